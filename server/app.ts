@@ -1,0 +1,35 @@
+// The demo server: serves the built client as the hosted web portal and answers the handlers the
+// client calls, from fixtures. Later subsystems add their handlers here.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+
+/** Where the server finds the client and its fixtures. */
+export interface DemoServerOptions {
+  /** The built client; omitted when only the handlers are wanted (the dev server). */
+  distDir?: string;
+  logger?: boolean;
+}
+
+/** Builds the demo server without starting it. */
+export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  await app.register(formbody);
+
+  if (options.distDir) {
+    if (!existsSync(join(options.distDir, "index.html"))) {
+      throw new Error(`no built client in ${options.distDir}: run "npm run build" first`);
+    }
+    await app.register(fastifyStatic, { root: options.distDir, index: ["index.html"] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .type("application/json")
+      .send({ ErrorCode: 404, ErrorMessage: `No handler at ${request.url}` });
+  });
+  return app;
+}

@@ -1,0 +1,17 @@
+// Starts the demo server over the built client: PORT (default 8080) and HOST (default 127.0.0.1).
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildDemoServer } from "./app.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const port = Number.parseInt(process.env.PORT ?? "8080", 10);
+const host = process.env.HOST ?? "127.0.0.1";
+
+try {
+  const app = await buildDemoServer({ distDir: join(root, "dist") });
+  await app.listen({ port, host });
+  console.log(`Demo server: http://${host === "127.0.0.1" ? "localhost" : host}:${port}/`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

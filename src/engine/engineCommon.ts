@@ -1,0 +1,28 @@
+// The engine's shared helpers (`engineCommon`, also `eUtil`).
+// The helpers issue adds the type tests, param lists and data paths; this holds what start-up calls.
+import { appDefaults, publish, registerModule } from "../utils/appTables";
+
+const NOTCH_STYLE_ID = "handleIOSNotchCSS";
+
+/** Rewrites the notch style element from the top safe-area inset (device app on iOS 11 and later). */
+export function handleIOSNotchCSS(): void {
+  const style = document.getElementById(NOTCH_STYLE_ID);
+  if (!style) return;
+  const inset = Number(appDefaults.safeAreaInsetTop) || 0;
+  const scope = "body.device-App.orvanta-ios-11-above";
+  const shown = [`${scope}.device-Phone.orientation-portrait`, `${scope}.device-Tablet`];
+  const within = (suffix: string): string => shown.map((prefix) => `${prefix} ${suffix}`).join(", ");
+  const tabTop = "#engineMain.hasTabNavigation.tabNavigationPositionTop";
+  style.textContent = [
+    `${within("#engineMain .engineViewElement")} { top: ${42 + inset}px; }`,
+    `${within(`${tabTop} .engineViewElement`)} { top: ${91 + inset}px; }`,
+    `${within(`${tabTop} .engineTabNavigation`)} { top: ${42 + inset}px; }`,
+    `${scope} .ui-page .ui-header, ${scope} .ui-panel .ui-listview > li:first-child .ui-btn { border-top-width: ${1 + inset}px !important; }`,
+  ].join("\n");
+}
+
+/** The `engineCommon` module. */
+export const engineCommon = { handleIOSNotchCSS };
+registerModule("engineCommon", engineCommon);
+publish("engineCommon", engineCommon);
+publish("eUtil", engineCommon);

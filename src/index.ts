@@ -1,0 +1,33 @@
+// The entry: every module's start registration, called in the fixed load order, which is also the
+// order in which their start handlers run.
+import "../css/app.css";
+import { registerMainStart } from "./app/main";
+import { registerKpiPageLoad, registerKpiPageStart } from "./chart/kpiPage";
+import "./engine/engineCommon";
+import { registerEngineLoad, registerEngineStart } from "./engine/engine";
+import "./engine/engineLocation";
+import "./engine/enginePage";
+import "./extensions/browser";
+import "./extensions/numberLocales";
+import { bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
+import { startRegistry } from "./platform/startRegistry";
+import { showFirstPage } from "./platform/toolkit";
+import { appDefaults, publish } from "./utils/appTables";
+import { registerErrorSystemStart } from "./utils/ErrorSystem";
+
+// The toolkit shows the first screen before any of the client's own start handlers.
+documentReady.register("toolkit.showFirstPage", () => {
+  const first = showFirstPage(document);
+  if (first) appDefaults.utilPageValueCurrentPage = `#${first.id}`;
+});
+
+registerErrorSystemStart(startRegistry);
+registerKpiPageLoad();
+registerKpiPageStart(startRegistry);
+registerEngineLoad();
+registerEngineStart(startRegistry);
+registerMainStart(startRegistry);
+
+// The start events and their traces, for the debug console.
+publish("startEvents", { documentReady, deviceReady });
+bindStartEvents(document);

@@ -1,0 +1,69 @@
+// What the client expects of the device container. The container (container.ts, or a phone's native
+// one) installs these on `window`; the client reaches them only through ./index.ts.
+
+/** Success and failure callbacks of a native call. */
+export type NativeSuccess = (result?: unknown) => void;
+export type NativeFailure = (error?: unknown) => void;
+
+/** The device plugin's facts. */
+export interface DevicePlugin {
+  platform: string;
+  model: string;
+  version: string;
+}
+
+/** Safe-area insets for the current orientation, in pixels. */
+export interface ReportedInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The device container's services. */
+export interface DeviceContainer {
+  device: DevicePlugin;
+  splashScreen: { hide(): void };
+  statusBar: { hide(): void; show(): void; readonly isVisible: boolean };
+  safeArea: { getInsets(success: (insets: ReportedInsets) => void, failure: NativeFailure): void };
+  /** The screen-orientation type ("portrait-primary" ...). */
+  orientationType(): string;
+  /** Leaves the app (Android). */
+  exitApp(): void;
+  /** Calls a service of the native layer by service and action name. */
+  exec(
+    service: string,
+    action: string,
+    args: unknown[],
+    success: NativeSuccess,
+    failure: NativeFailure,
+  ): void;
+}
+
+/** A scripted answer to a native call: return the result, or throw to fail it. */
+export type NativeAnswer = (args: unknown[]) => unknown;
+
+/** Settings of the simulated container, read from `window.deviceSimulatorConfig` before it loads. */
+export interface DeviceSimulatorConfig {
+  platform?: string;
+  model?: string;
+  version?: string;
+  orientationType?: string;
+  windowOrientation?: number;
+  insets?: ReportedInsets | null;
+  /** Milliseconds after document ready at which device ready fires. */
+  readyDelay?: number;
+  answers?: Record<string, NativeAnswer>;
+}
+
+/** The scripting interface tests use to play the device. */
+export interface DeviceSimulator {
+  readonly calls: { service: string; action: string; args: unknown[] }[];
+  readonly exited: boolean;
+  readonly splashHidden: boolean;
+  readonly statusBarVisible: boolean;
+  answer(service: string, action: string, answer: NativeAnswer): void;
+  pressBackButton(): void;
+  setOnline(online: boolean): void;
+  setOrientation(type: string, windowOrientation: number): void;
+}

@@ -1,0 +1,55 @@
+// The head scripts of the page: they declare the configuration globals, derive the cache key and
+// write every style sheet and script of the client with "?" and that key. The build serialises
+// `writePageHead` into the page, so it must stay self-contained: no imports, no outer names.
+
+/** The client's files in load order. */
+export interface HeadAssets {
+  styles: string[];
+  scripts: string[];
+  /** Loaded only under the device-app test (the device container's bridge). */
+  deviceScripts: string[];
+}
+
+/** What the head wrote, for tests. */
+export interface HeadResult {
+  deviceApp: boolean;
+  fileVersion: string;
+  addresses: string[];
+}
+
+/** Declares the globals, computes the cache key and writes the files through `write`. */
+export function writePageHead(
+  win: { location: { protocol: string; pathname: string }; navigator: { userAgent: string } },
+  globals: Record<string, unknown>,
+  assets: HeadAssets,
+  write: (markup: string) => void,
+): HeadResult {
+  const target = win as unknown as Record<string, unknown>;
+  for (const name of Object.keys(globals)) target[name] = globals[name];
+  target.fileVersionEncodeURI = false;
+
+  const deviceApp =
+    win.location.protocol === "file:" &&
+    !/atom/i.test(win.navigator.userAgent) &&
+    win.location.pathname.toLowerCase().indexOf("users") < 0;
+  // The device app keys its files by the release text alone.
+  if (deviceApp) target.fileVersion = "";
+  const seed = String(target.fileVersion || target.applicationRelease || "");
+  let bytes = "";
+  for (let i = 0; i < seed.length; i++) bytes += String.fromCharCode(seed.charCodeAt(i) & 255);
+  const key = seed ? btoa(bytes) : "";
+  target.fileVersion = key;
+
+  const escapeAttribute = (text: string): string =>
+    text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  const addresses: string[] = [];
+  const address = (path: string): string => {
+    const full = `${path}?${key}`;
+    addresses.push(full);
+    return escapeAttribute(full);
+  };
+  for (const path of assets.styles) write(`<link rel="stylesheet" href="${address(path)}">`);
+  if (deviceApp) for (const path of assets.deviceScripts) write(`<script src="${address(path)}"></script>`);
+  for (const path of assets.scripts) write(`<script src="${address(path)}"></script>`);
+  return { deviceApp, fileVersion: key, addresses };
+}

@@ -1,0 +1,87 @@
+// The three process-wide tables. Each subsystem writes its own keys and reads the others'; they are
+// also set on `window` for the debug console and for callers from the device side.
+
+/** Safe-area insets of the device app, kept in the portrait frame with the notch at the top. */
+export interface SafeAreaInsets {
+  safeAreaInsetTop?: number;
+  safeAreaInsetRight?: number;
+  safeAreaInsetBottom?: number;
+  safeAreaInsetLeft?: number;
+}
+
+/** Configuration and device facts. */
+export interface AppDefaults extends SafeAreaInsets {
+  isDeviceApp?: boolean;
+  hostedApplication?: boolean;
+  devicePlatform?: string;
+  deviceModel?: string;
+  deviceName?: string;
+  deviceVersion?: string;
+  deviceTypePhone?: boolean;
+  deviceTypeTablet?: boolean;
+  deviceTypeDesktop?: boolean;
+  deviceTypeWeb?: boolean;
+  DeviceInfo?: Record<string, unknown>;
+  online?: boolean;
+  utilPageValueCurrentPage?: string | undefined;
+  utilPageValuePreviousPage?: string | undefined;
+  pageTilesMaxSize?: number;
+  factoryDefaults?: Record<string, unknown>;
+  factoryDownloadDefaults?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+/** Run-time state; emptied at logout. */
+export interface AppValues {
+  isLogin?: boolean;
+  networkErrorDialogShown?: boolean;
+  [key: string]: unknown;
+}
+
+/** A named module: a table of functions. */
+export type AppModule = Record<string, unknown>;
+
+/** The registry of named modules, looked up by callers that must not import them (no cycles). */
+export interface AppFunctions {
+  [name: string]: AppModule | undefined;
+}
+
+interface SharedTablesHost {
+  appValues?: AppValues;
+  appDefaults?: AppDefaults;
+  appFunctions?: AppFunctions;
+}
+
+const host = globalThis as SharedTablesHost;
+
+/** Run-time state table. */
+export const appValues: AppValues = host.appValues ?? {};
+/** Configuration table. */
+export const appDefaults: AppDefaults = host.appDefaults ?? {};
+/** Module registry. */
+export const appFunctions: AppFunctions = host.appFunctions ?? {};
+
+host.appValues = appValues;
+host.appDefaults = appDefaults;
+host.appFunctions = appFunctions;
+
+/** Empties `appValues` in place (every importer holds the same object), keeping the named keys. */
+export function emptyAppValues(keep: readonly string[] = []): void {
+  for (const key of Object.keys(appValues)) if (!keep.includes(key)) delete appValues[key];
+}
+
+/** Registers a named module in `appFunctions`. */
+export function registerModule(name: string, module: AppModule): void {
+  appFunctions[name] = module;
+}
+
+/** Calls a function of a named module when both exist; how lower layers reach modules above them. */
+export function callModule(name: string, fn: string, ...args: unknown[]): unknown {
+  const member = appFunctions[name]?.[fn];
+  return typeof member === "function" ? member(...args) : undefined;
+}
+
+/** Publishes a process-wide name on `window`, for the debug console and the device side. */
+export function publish(name: string, value: unknown): void {
+  (globalThis as Record<string, unknown>)[name] = value;
+}

@@ -1,0 +1,31 @@
+// The default request time-out rule, applied at start-up, when a profile is put in use and when the
+// definition's request time-out feature starts or ends.
+import { setDefaultRequestTimeout } from "../platform/http";
+import { appDefaults } from "./appTables";
+
+const TIMEOUT_KEY = "storage_server_timeoutDuration";
+const FALLBACK_MS = 30000;
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
+
+/** The time-out in ms: the first non-empty of the feature's own, the downloaded profile's, the factory file's and the setting, else 30000. */
+export function requestTimeoutFrom(featureTimeout?: unknown): number {
+  const candidates = [
+    featureTimeout,
+    appDefaults.factoryDownloadDefaults?.[TIMEOUT_KEY],
+    appDefaults.factoryDefaults?.[TIMEOUT_KEY],
+    appDefaults[TIMEOUT_KEY],
+  ];
+  const first = candidates.find((value) => !isEmpty(value));
+  const whole = Number.parseInt(String(first ?? FALLBACK_MS), 10);
+  return Number.isFinite(whole) && whole > 0 ? whole : FALLBACK_MS;
+}
+
+/** Applies the rule to every later HTTP request. */
+export function applyDefaultRequestTimeout(featureTimeout?: unknown): number {
+  const ms = requestTimeoutFrom(featureTimeout);
+  setDefaultRequestTimeout(ms);
+  return ms;
+}

@@ -1,0 +1,267 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, screenshot } from "./chromium";
+
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+const IPHONE =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 16_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+const DESKTOP_SHELL =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Orvanta/7.0.0 Chrome/120.0 Atom-Shell/1.7.9 Safari/537.36";
+
+interface StartState {
+  documentTrace: string[];
+  deviceTrace: string[];
+  isDeviceApp: unknown;
+  classes: string[];
+  platform: string | null;
+  currentPage: unknown;
+  loginShown: boolean;
+  title: string;
+}
+
+function startState(page: Page): Promise<StartState> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      startEvents: { documentReady: { trace: string[] }; deviceReady: { trace: string[] } };
+      appDefaults: Record<string, unknown>;
+    };
+    return {
+      documentTrace: [...w.startEvents.documentReady.trace],
+      deviceTrace: [...w.startEvents.deviceReady.trace],
+      isDeviceApp: w.appDefaults.isDeviceApp,
+      classes: [...document.body.classList],
+      platform: document.body.getAttribute("data-platform"),
+      currentPage: w.appDefaults.utilPageValueCurrentPage,
+      loginShown: document.getElementById("login")?.classList.contains("ui-page-active") ?? false,
+      title: document.title,
+    };
+  });
+}
+
+const WEB_ORDER = [
+  "toolkit.showFirstPage",
+  "kpiPage.documentReady",
+  "kpiPage.platformLayout",
+  "engineNetworkListeners",
+  "main",
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(url);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { startEvents?: { documentReady: { fired: boolean } } }).startEvents
+        ?.documentReady.fired,
+  );
+  return { page, errors };
+}
+
+describe("web portal", () => {
+  it("shows the login screen first, titled with the display name, as a web tablet", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const { page, errors } = await open(context, inject("baseUrl"));
+    const state = await startState(page);
+    expect(state.loginShown).toBe(true);
+    expect(state.currentPage).toBe("#login");
+    expect(state.title).toBe("Orvanta Mobile Client");
+    expect(state.classes).toEqual(
+      expect.arrayContaining(["device-Tablet", "device-Web", "orientation-landscape"]),
+    );
+    expect(state.classes).not.toContain("device-Desktop");
+    expect(state.platform).toBe("Web");
+    expect(state.isDeviceApp).toBe(false);
+    expect(state.documentTrace).toEqual(WEB_ORDER);
+    expect(state.deviceTrace).toEqual([]);
+    await expect(page.isVisible("#storage_user_default_username")).resolves.toBe(true);
+    await expect(page.isVisible("#settings")).resolves.toBe(false);
+    await screenshot(page, "web-portal-login");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("writes every file with the cache key and the factory file is served", async () => {
+    const context = await browser.newContext();
+    const { page } = await open(context, inject("baseUrl"));
+    const addresses = await page.evaluate(() => [
+      ...[...document.querySelectorAll("link[rel=stylesheet]")].map((l) => l.getAttribute("href") ?? ""),
+      ...[...document.querySelectorAll("script[src]")].map((s) => s.getAttribute("src") ?? ""),
+    ]);
+    expect(addresses.length).toBeGreaterThanOrEqual(2);
+    for (const address of addresses) expect(address.endsWith("?")).toBe(true);
+    const factory = await page.evaluate(async () => (await fetch("factoryConfig.json")).json());
+    expect(factory).toEqual({});
+    const missing = await page.evaluate(
+      async () => (await fetch("ebbrant/Group/NoSuchHandler", { method: "POST" })).status,
+    );
+    expect(missing).toBe(404);
+    await context.close();
+  });
+});
+
+describe("desktop shell", () => {
+  it("starts from document ready with the desktop class", async () => {
+    const context = await browser.newContext({ userAgent: DESKTOP_SHELL });
+    const { page, errors } = await open(
+      context,
+      pathToFileURL(join(inject("packageDir"), "index.html")).href,
+    );
+    const state = await startState(page);
+    expect(state.classes).toEqual(expect.arrayContaining(["device-Tablet", "device-Web", "device-Desktop"]));
+    expect(state.isDeviceApp).toBe(false);
+    expect(state.documentTrace).toEqual(WEB_ORDER);
+    expect(await page.evaluate(() => typeof (window as { deviceContainer?: unknown }).deviceContainer)).toBe(
+      "undefined",
+    );
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { appDefaults: { deviceTypeDesktop: unknown } }).appDefaults
+            .deviceTypeDesktop,
+      ),
+    ).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("device app", () => {
+  const packageUrl = () => pathToFileURL(join(inject("packageDir"), "index.html")).href;
+
+  async function openDeviceApp(userAgent: string, config: string, viewport = { width: 390, height: 844 }) {
+    const context = await browser.newContext({
+      userAgent,
+      viewport,
+      screen: viewport,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(`window.deviceSimulatorConfig = ${config};`);
+    const opened = await open(context, packageUrl());
+    await opened.page.waitForFunction(
+      () =>
+        (window as unknown as { startEvents: { deviceReady: { fired: boolean } } }).startEvents.deviceReady
+          .fired,
+    );
+    return { context, ...opened };
+  }
+
+  it("runs device ready after document ready and becomes the device app (Android)", async () => {
+    const { context, page, errors } = await openDeviceApp(
+      ANDROID_PHONE,
+      `{ platform: "Android", model: "Pixel,7,Pro", version: "13.0",
+         answers: { "NativePlugin.deviceInfo": () => ({ Name: "Pixel", UUID: "u-1" }) } }`,
+    );
+    await page.waitForFunction(
+      () => (window as unknown as { appDefaults: { DeviceInfo?: unknown } }).appDefaults.DeviceInfo,
+    );
+    const state = await startState(page);
+    expect(state.isDeviceApp).toBe(true);
+    expect(state.classes).toEqual(
+      expect.arrayContaining([
+        "device-App",
+        "device-Native",
+        "device-Phone",
+        "device-AndroidPhone",
+        "orvanta-app-android-13-above",
+      ]),
+    );
+    expect(state.documentTrace).toEqual([
+      "toolkit.showFirstPage",
+      "kpiPage.documentReady",
+      "kpiPage.platformLayout",
+      "main",
+    ]);
+    expect(state.deviceTrace).toEqual(["ErrorSystem", "engineNetworkListeners", "main"]);
+    const facts = await page.evaluate(() => {
+      const d = (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults;
+      return [d.devicePlatform, d.deviceModel, d.deviceName, d.deviceTypeWeb, d.DeviceInfo];
+    });
+    expect(facts).toEqual(["Android", "Pixel.7,Pro", "Pixel.7,Pro", false, { Name: "Pixel", UUID: "u-1" }]);
+    await screenshot(page, "device-app-android-login");
+
+    // The hardware back button on the login screen leaves the app.
+    await page.evaluate(() =>
+      (
+        window as unknown as { deviceSimulator: { pressBackButton(): void } }
+      ).deviceSimulator.pressBackButton(),
+    );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { deviceSimulator: { exited: boolean } }).deviceSimulator.exited,
+      ),
+    ).toBe(true);
+
+    // The container's network events reach the engine's listeners.
+    await page.evaluate(() =>
+      (window as unknown as { deviceSimulator: { setOnline(o: boolean): void } }).deviceSimulator.setOnline(
+        false,
+      ),
+    );
+    expect((await startState(page)).classes).toContain("isOffline");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("turns the safe-area insets into the portrait frame and hides the status bar in landscape (iPhone)", async () => {
+    const { context, page } = await openDeviceApp(
+      IPHONE,
+      `{ platform: "iOS", model: "iPhone14,2", version: "16.4", orientationType: "landscape-primary",
+         windowOrientation: 90, insets: { top: 0, right: 47, bottom: 21, left: 44 } }`,
+      { width: 844, height: 390 },
+    );
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: { safeAreaInsetTop?: number } }).appDefaults.safeAreaInsetTop !==
+        undefined,
+    );
+    const result = await page.evaluate(() => {
+      const w = window as unknown as {
+        appDefaults: Record<string, unknown>;
+        deviceSimulator: { statusBarVisible: boolean };
+      };
+      return {
+        insets: [
+          w.appDefaults.safeAreaInsetTop,
+          w.appDefaults.safeAreaInsetRight,
+          w.appDefaults.safeAreaInsetBottom,
+          w.appDefaults.safeAreaInsetLeft,
+        ],
+        statusBar: w.deviceSimulator.statusBarVisible,
+        notch: document.getElementById("handleIOSNotchCSS")?.textContent ?? "",
+        backBound: w.appDefaults.devicePlatform,
+      };
+    });
+    expect(result.insets).toEqual([44, 0, 47, 21]);
+    expect(result.statusBar).toBe(false);
+    expect(result.notch).toContain("top: 86px");
+    await context.close();
+  });
+
+  it("starts a packaged page in a users folder like the web portal", async () => {
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE });
+    const url = pathToFileURL(join(inject("packageDir"), "..", "Users-copy", "index.html")).href;
+    const { cpSync } = await import("node:fs");
+    cpSync(inject("packageDir"), join(inject("packageDir"), "..", "Users-copy"), { recursive: true });
+    const { page } = await open(context, url);
+    const state = await startState(page);
+    expect(state.isDeviceApp).toBe(false);
+    expect(await page.evaluate(() => typeof (window as { deviceContainer?: unknown }).deviceContainer)).toBe(
+      "undefined",
+    );
+    expect(state.documentTrace).toEqual(WEB_ORDER);
+    await context.close();
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { PAGE_GLOBALS } from "../../src/platform/pageGlobals";
+import { writePageHead } from "../../src/platform/pageHead";
+
+const assets = {
+  styles: ["./assets/style.css"],
+  scripts: ["./assets/index.js"],
+  deviceScripts: ["./assets/device.js"],
+};
+
+function run(
+  protocol: string,
+  pathname: string,
+  userAgent: string,
+  fileVersion: string,
+  applicationRelease: string,
+) {
+  const win = { location: { protocol, pathname }, navigator: { userAgent } } as Record<string, unknown> & {
+    location: { protocol: string; pathname: string };
+    navigator: { userAgent: string };
+  };
+  const written: string[] = [];
+  const result = writePageHead(win, { ...PAGE_GLOBALS, fileVersion, applicationRelease }, assets, (m) =>
+    written.push(m),
+  );
+  return { win, written, result };
+}
+
+const b64 = (text: string) => Buffer.from(text, "latin1").toString("base64");
+
+describe("cache key", () => {
+  it.each([
+    ["normal build, web portal", "http:", "/", "", "", ""],
+    ["normal build, device app", "file:", "/android_asset/www/index.html", "", "", ""],
+    ["file version, web portal", "https:", "/", "build42", "", b64("build42")],
+    ["file version, desktop shell", "file:", "/app/index.html", "build42", "", b64("build42")],
+    ["file version, device app keys by release only", "file:", "/www/index.html", "build42", "", ""],
+    ["release text, web portal", "http:", "/", "", "R1 spécial", b64("R1 spécial")],
+    ["release text, device app", "file:", "/www/index.html", "", "R1", b64("R1")],
+  ])("%s", (_name, protocol, path, fileVersion, release, expected) => {
+    const ua = _name.includes("desktop") ? "Mozilla/5.0 Atom-Shell/1.7" : "Mozilla/5.0";
+    const { win, written, result } = run(protocol, path, ua, fileVersion, release);
+    expect(result.fileVersion).toBe(expected);
+    expect(win.fileVersion).toBe(expected);
+    expect(win.fileVersionEncodeURI).toBe(false);
+    for (const address of result.addresses) expect(address.endsWith(`?${expected}`)).toBe(true);
+    expect(written[0]).toBe(`<link rel="stylesheet" href="./assets/style.css?${expected}">`);
+  });
+
+  it("loads the device container only under the device-app test", () => {
+    const cases: [string, string, string, boolean][] = [
+      ["file:", "/www/index.html", "Mozilla/5.0 (Linux; Android 14)", true],
+      ["file:", "/Users/ann/client/index.html", "Mozilla/5.0", false],
+      ["file:", "/www/index.html", "Mozilla/5.0 atom/2", false],
+      ["http:", "/", "Mozilla/5.0", false],
+    ];
+    for (const [protocol, path, ua, deviceApp] of cases) {
+      const { written, result } = run(protocol, path, ua, "", "");
+      expect(result.deviceApp).toBe(deviceApp);
+      expect(written.some((m) => m.includes("device.js"))).toBe(deviceApp);
+      // The container's bridge comes before the client's modules, which look for it.
+      if (deviceApp)
+        expect(written.findIndex((m) => m.includes("device.js"))).toBeLessThan(
+          written.findIndex((m) => m.includes("index.js")),
+        );
+    }
+  });
+
+  it("declares every configuration global", () => {
+    const { win } = run("http:", "/", "Mozilla/5.0", "", "");
+    expect(win.applicationName).toBe("Orvanta Mobile Client");
+    expect(win.fendralSchemaVersion).toBe(5.9);
+    expect(win.storageSystemKeys).toEqual([]);
+    expect(win.languageParsingKey).toBe("data-text");
+  });
+});

@@ -1,0 +1,86 @@
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+import { demoServerPlugin } from "./server/vitePlugin.ts";
+import { PAGE_GLOBALS } from "./src/platform/pageGlobals.ts";
+import { writePageHead } from "./src/platform/pageHead.ts";
+
+const DEVICE_CONTAINER = "./assets/device.js";
+
+// The built page loads classic scripts (a packaged page from "file:" cannot load module scripts) and
+// writes every file with the cache key, so Vite's own tags are replaced by the page-head writer.
+function pageHead(): Plugin {
+  return {
+    name: "page-head",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const styles: string[] = [];
+        const scripts: string[] = [];
+        let page = html;
+        if (!context.server) {
+          page = page.replace(
+            /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/g,
+            (_m, src: string) => {
+              scripts.push(relative(src));
+              return "";
+            },
+          );
+          page = page.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g, (_m, href: string) => {
+            styles.push(relative(href));
+            return "";
+          });
+        }
+        const assets = { styles, scripts, deviceScripts: context.server ? [] : [DEVICE_CONTAINER] };
+        const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
+        return page.replace("<!--page-head-->", `<script>${call}</script>`);
+      },
+    },
+  };
+}
+
+// Vite writes "./assets/x" or "/assets/x"; the page addresses its files relative to itself.
+function relative(path: string): string {
+  return `./${path.replace(/^\.?\//, "")}`;
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [pageHead(), demoServerPlugin()],
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    modulePreload: false,
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: {
+        format: "iife",
+        entryFileNames: "assets/[name].js",
+        assetFileNames: "assets/[name][extname]",
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          environment: "happy-dom",
+          include: ["test/unit/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          environment: "node",
+          include: ["test/browser/**/*.test.ts"],
+          globalSetup: ["test/browser/globalSetup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
