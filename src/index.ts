@@ -4,6 +4,7 @@ import "../css/app.css";
 import { registerMainStart } from "./app/main";
 import { registerKpiPageLoad, registerKpiPageStart } from "./chart/kpiPage";
 import "./engine/engineCommon";
+import "./engine/EngineEvent";
 import { registerEngineLoad, registerEngineStart } from "./engine/engine";
 import "./engine/engineLocation";
 import "./engine/enginePage";

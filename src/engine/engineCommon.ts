@@ -1,6 +1,7 @@
-// The engine's shared helpers (`engineCommon`, also `eUtil`).
-// The helpers issue adds the type tests, param lists and data paths; this holds what start-up calls.
+// The engine's shared helpers (`engineCommon`, also `eUtil`): one table of functions.
+// Date, colour and rule helpers join it with their issues.
 import { appDefaults, publish, registerModule } from "../utils/appTables";
+import * as values from "./common/values";
 
 const NOTCH_STYLE_ID = "handleIOSNotchCSS";
 
@@ -22,7 +23,10 @@ export function handleIOSNotchCSS(): void {
 }
 
 /** The `engineCommon` module. */
-export const engineCommon = { handleIOSNotchCSS };
+export const engineCommon = { ...values, handleIOSNotchCSS };
+/** The same table under its short name. */
+export const eUtil = engineCommon;
+
 registerModule("engineCommon", engineCommon);
 publish("engineCommon", engineCommon);
 publish("eUtil", engineCommon);

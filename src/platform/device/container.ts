@@ -9,6 +9,7 @@ import type {
   NativeFailure,
   NativeSuccess,
   ReportedInsets,
+  SimulatedDialog,
 } from "./types";
 
 interface SimulatorHost {
@@ -28,6 +29,17 @@ let orientationType = config.orientationType ?? "portrait-primary";
 let windowOrientation = config.windowOrientation ?? 0;
 const insets: ReportedInsets | null =
   config.insets === undefined ? { top: 0, right: 0, bottom: 0, left: 0 } : config.insets;
+
+interface OpenDialog extends SimulatedDialog {
+  close: (buttonIndex: number) => void;
+}
+const openDialogs: OpenDialog[] = [];
+
+function closeDialog(buttonIndex: number): void {
+  const dialog = openDialogs.shift();
+  // Native boxes answer in a later step than the press.
+  if (dialog) setTimeout(() => dialog.close(buttonIndex), 0);
+}
 
 Object.defineProperty(window, "orientation", { configurable: true, get: () => windowOrientation });
 
@@ -59,6 +71,15 @@ const container: DeviceContainer = {
     },
   },
   orientationType: () => orientationType,
+  dialogs: {
+    alert: (message, done, title, buttonName) => {
+      openDialogs.push({ kind: "alert", message, title, buttons: [buttonName], close: () => done() });
+    },
+    confirm: (message, done, title, buttonLabels) => {
+      openDialogs.push({ kind: "confirm", message, title, buttons: buttonLabels.split(","), close: done });
+    },
+    dismiss: () => closeDialog(0),
+  },
   exitApp: () => {
     exited = true;
   },
@@ -97,6 +118,10 @@ const simulator: DeviceSimulator = {
   get statusBarVisible() {
     return statusBarVisible;
   },
+  get dialogs() {
+    return openDialogs.map(({ kind, message, title, buttons }) => ({ kind, message, title, buttons }));
+  },
+  pressDialogButton: (buttonIndex) => closeDialog(buttonIndex),
   answer: (service, action, answer) => {
     answers.set(`${service}.${action}`, answer);
   },

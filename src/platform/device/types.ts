@@ -30,6 +30,8 @@ export interface DeviceContainer {
   orientationType(): string;
   /** Leaves the app (Android). */
   exitApp(): void;
+  /** Native dialog boxes; buttons are numbered from 1, 0 means closed without a button. */
+  dialogs: NativeDialogs;
   /** Calls a service of the native layer by service and action name. */
   exec(
     service: string,
@@ -38,6 +40,23 @@ export interface DeviceContainer {
     success: NativeSuccess,
     failure: NativeFailure,
   ): void;
+}
+
+/** The device's native dialog boxes. */
+export interface NativeDialogs {
+  alert(message: string, done: () => void, title: string, buttonName: string): void;
+  /** `buttonLabels` are the button names joined by commas. */
+  confirm(message: string, done: (buttonIndex: number) => void, title: string, buttonLabels: string): void;
+  /** Closes the box on show, if any, as if closed without a button. */
+  dismiss(): void;
+}
+
+/** A native box on show in the simulator. */
+export interface SimulatedDialog {
+  kind: "alert" | "confirm";
+  message: string;
+  title: string;
+  buttons: string[];
 }
 
 /** A scripted answer to a native call: return the result, or throw to fail it. */
@@ -62,6 +81,10 @@ export interface DeviceSimulator {
   readonly exited: boolean;
   readonly splashHidden: boolean;
   readonly statusBarVisible: boolean;
+  /** The native boxes on show, the oldest first. */
+  readonly dialogs: readonly SimulatedDialog[];
+  /** Closes the oldest box with its button number (1 on), or 0 for closed without a button. */
+  pressDialogButton(buttonIndex: number): void;
   answer(service: string, action: string, answer: NativeAnswer): void;
   pressBackButton(): void;
   setOnline(online: boolean): void;
