@@ -5,7 +5,14 @@ import { registerMainStart } from "./app/main";
 import { registerKpiPageLoad, registerKpiPageStart } from "./chart/kpiPage";
 import "./engine/engineCommon";
 import "./engine/EngineEvent";
+import { registerDefinitionInfoStart } from "./engine/EngineDefinitionInfo";
+import { registerEmmAppConfigStart } from "./engine/EngineEmmAppConfig";
 import { registerEngineLoad, registerEngineStart } from "./engine/engine";
+import "./engine/EngineObjectStorage";
+import "./engine/EngineProfileInfo";
+import "./engine/EngineSettings";
+import { registerEngineStorageStart } from "./engine/EngineStorage";
+import "./engine/EngineUserPreference";
 import "./engine/engineLocation";
 import "./engine/enginePage";
 import "./extensions/browser";
@@ -15,6 +22,7 @@ import { startRegistry } from "./platform/startRegistry";
 import { showFirstPage } from "./platform/toolkit";
 import { appDefaults, publish } from "./utils/appTables";
 import { registerErrorSystemStart } from "./utils/ErrorSystem";
+import "./utils/StorageSystem";
 
 // The toolkit shows the first screen before any of the client's own start handlers.
 documentReady.register("toolkit.showFirstPage", () => {
@@ -25,6 +33,9 @@ documentReady.register("toolkit.showFirstPage", () => {
 registerErrorSystemStart(startRegistry);
 registerKpiPageLoad();
 registerKpiPageStart(startRegistry);
+registerEmmAppConfigStart(startRegistry);
+registerEngineStorageStart(startRegistry);
+registerDefinitionInfoStart(startRegistry);
 registerEngineLoad();
 registerEngineStart(startRegistry);
 registerMainStart(startRegistry);

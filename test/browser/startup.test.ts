@@ -45,6 +45,8 @@ const WEB_ORDER = [
   "toolkit.showFirstPage",
   "kpiPage.documentReady",
   "kpiPage.platformLayout",
+  "EngineStorage",
+  "EngineDefinitionInfo",
   "engineNetworkListeners",
   "main",
 ];
@@ -184,7 +186,14 @@ describe("device app", () => {
       "kpiPage.platformLayout",
       "main",
     ]);
-    expect(state.deviceTrace).toEqual(["ErrorSystem", "engineNetworkListeners", "main"]);
+    expect(state.deviceTrace).toEqual([
+      "ErrorSystem",
+      "EngineEmmAppConfig",
+      "EngineStorage",
+      "EngineDefinitionInfo",
+      "engineNetworkListeners",
+      "main",
+    ]);
     const facts = await page.evaluate(() => {
       const d = (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults;
       return [d.devicePlatform, d.deviceModel, d.deviceName, d.deviceTypeWeb, d.DeviceInfo];

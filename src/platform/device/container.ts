@@ -1,6 +1,7 @@
 // A browser-backed device container: what the device app's native shell provides, for running the
 // packaged page from "file:" in a plain browser. It is loaded only under the device-app test. Tests
 // play the device through `window.deviceSimulator`.
+import { type NativeKeyValueStore, openNativeStore } from "./nativeStore";
 import type {
   DeviceContainer,
   DeviceSimulator,
@@ -21,6 +22,19 @@ interface SimulatorHost {
 const host = window as unknown as SimulatorHost & Window;
 const config: DeviceSimulatorConfig = host.deviceSimulatorConfig ?? {};
 const answers = new Map<string, NativeAnswer>(Object.entries(config.answers ?? {}));
+let nativeStore: NativeKeyValueStore | undefined;
+
+// The container's own services; a scripted answer of the same name takes their place.
+const builtIn: Record<string, NativeAnswer> = {
+  "NativeStorage.set": ([key, text]) => nativeStore?.set(String(key), String(text)),
+  "NativeStorage.get": ([key]) => nativeStore?.get(String(key)) ?? "",
+  "NativeStorage.del": ([key]) => nativeStore?.del(String(key)),
+  "NativeStorage.clr": ([prefix]) => nativeStore?.clr(String(prefix ?? "")),
+  "EmmAppConfig.getAppConfig": () => {
+    if (config.appConfig === undefined) throw new Error("no managed configuration");
+    return config.appConfig;
+  },
+};
 const calls: { service: string; action: string; args: unknown[] }[] = [];
 let exited = false;
 let splashHidden = false;
@@ -71,6 +85,12 @@ const container: DeviceContainer = {
     },
   },
   orientationType: () => orientationType,
+  secureStore: {
+    key: async (name) => {
+      if (!nativeStore) throw new Error("the secure store is not open");
+      return nativeStore.secureKey(name);
+    },
+  },
   dialogs: {
     alert: (message, done, title, buttonName) => {
       openDialogs.push({ kind: "alert", message, title, buttons: [buttonName], close: () => done() });
@@ -91,19 +111,19 @@ const container: DeviceContainer = {
     failure: NativeFailure,
   ) => {
     calls.push({ service, action, args });
-    const answer = answers.get(`${service}.${action}`);
-    // Native calls answer later, never within the caller's own step.
-    setTimeout(() => {
-      if (!answer) {
-        failure(`${service}.${action} is not available`);
-        return;
-      }
+    const answer = answers.get(`${service}.${action}`) ?? builtIn[`${service}.${action}`];
+    // The native side takes the call at once; its answer comes in a later step, never within the
+    // caller's own (so a write made while the page unloads is not lost).
+    let outcome: { ok: true; value: unknown } | { ok: false; error: unknown };
+    if (!answer) outcome = { ok: false, error: `${service}.${action} is not available` };
+    else {
       try {
-        success(answer(args));
+        outcome = { ok: true, value: answer(args) };
       } catch (error) {
-        failure(error);
+        outcome = { ok: false, error };
       }
-    }, 0);
+    }
+    setTimeout(() => (outcome.ok ? success(outcome.value) : failure(outcome.error)), 0);
   },
 };
 
@@ -145,9 +165,18 @@ host.deviceSimulator = simulator;
 window.addEventListener("online", () => document.dispatchEvent(new Event("online")));
 window.addEventListener("offline", () => document.dispatchEvent(new Event("offline")));
 
-// Device ready comes once the bridge is up: always after the page's document-ready handlers.
+// Device ready comes once the bridge is up and its store is loaded: always after the page's
+// document-ready handlers.
+const storeOpened = openNativeStore().then(
+  (store) => {
+    nativeStore = store;
+  },
+  (error: unknown) => console.error("native storage is not available", error),
+);
 const fireReady = (): void => {
-  setTimeout(() => document.dispatchEvent(new Event("deviceready")), config.readyDelay ?? 0);
+  void storeOpened.then(() => {
+    setTimeout(() => document.dispatchEvent(new Event("deviceready")), config.readyDelay ?? 0);
+  });
 };
 if (document.readyState === "loading")
   document.addEventListener("DOMContentLoaded", fireReady, { once: true });

@@ -1,0 +1,94 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./chromium";
+
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+
+interface StorageWindow {
+  startEvents: { documentReady: { fired: boolean }; deviceReady: { fired: boolean } };
+  appFunctions: {
+    engineStorage: {
+      set(k: string, v: unknown, shared?: boolean, withoutPrefix?: boolean): void;
+      get(k: string, shared?: boolean, withoutPrefix?: boolean, f?: (v: unknown) => void): unknown;
+    };
+  };
+  EngineSettings: new () => {
+    setProperty(k: string, v: unknown): void;
+    init(cb: (v: Record<string, unknown>) => void): void;
+  };
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function ready(page: Page, event: "documentReady" | "deviceReady"): Promise<void> {
+  await page.waitForFunction((name) => (window as unknown as StorageWindow).startEvents?.[name].fired, event);
+}
+
+function saveAndLeave(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as StorageWindow;
+    w.appFunctions.engineStorage.set("Fendral_Queue", [{ id: "r1", body: "Grüße" }]);
+    const settings = new w.EngineSettings();
+    settings.setProperty("storage_server_uri", "demo.example");
+  });
+}
+
+function readBack(page: Page): Promise<{ queue: unknown; settings: Record<string, unknown> }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const w = window as unknown as StorageWindow;
+        w.appFunctions.engineStorage.get("Fendral_Queue", false, false, (queue) => {
+          new w.EngineSettings().init((settings) => resolve({ queue, settings }));
+        });
+      }),
+  );
+}
+
+describe("stored values survive a reload", () => {
+  it("in the web portal, with nothing readable in local storage", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await ready(page, "documentReady");
+    await saveAndLeave(page);
+    // The settings write is debounced; a reload (page hide) must not lose it.
+    await page.reload();
+    await ready(page, "documentReady");
+    const { queue, settings } = await readBack(page);
+    expect(JSON.parse(String(queue))).toEqual([{ id: "r1", body: "Grüße" }]);
+    expect(settings.storage_server_uri).toBe("demo.example");
+    const dump = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const readable of ["Fendral_Queue", "Grüße", "demo.example", "storage_server_uri", "Settings"]) {
+      expect(dump).not.toContain(readable);
+    }
+    await context.close();
+  });
+
+  it("in the device app, through the container's native storage", async () => {
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await context.newPage();
+    await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+    await ready(page, "deviceReady");
+    await saveAndLeave(page);
+    await page.reload();
+    await ready(page, "deviceReady");
+    const { queue, settings } = await readBack(page);
+    expect(JSON.parse(String(queue))).toEqual([{ id: "r1", body: "Grüße" }]);
+    expect(settings.storage_server_uri).toBe("demo.example");
+    const local = await page.evaluate(() => Object.keys(localStorage));
+    // The page keeps nothing of its own in local storage in the device app.
+    expect(local.filter((key) => !key.startsWith("orvanta.nativeStorage."))).toEqual(["ZRT_STORAGE_VERSION"]);
+    await context.close();
+  });
+});
