@@ -258,7 +258,7 @@ describe("engine storage on native storage", () => {
 describe("migration of the old layout", () => {
   it("moves old entries into the saved objects once, the manual profile winning", () => {
     browser.File = true;
-    Object.entries({
+    const oldLayout = {
       storage_server_uri: "old-default",
       storage_server_port: "443",
       "[manual]storage_server_uri": "manual-host",
@@ -267,7 +267,8 @@ describe("migration of the old layout", () => {
       "[VV]Fendral_Definition_Name": "Sales",
       "[VV]Fendral_Queue": "[]",
       "[p7][VV]last_username": vEncode("ann"),
-    }).forEach(([k, v]) => localStorage.setItem(k, v));
+    };
+    for (const [k, v] of Object.entries(oldLayout)) localStorage.setItem(k, v);
     const storage = new EngineStorage(false);
     storage._dataMigration();
 
