@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { demoServerPlugin } from "./server/vitePlugin.ts";
+import { settingsScreenMarkup } from "./src/app/settings/settingsLayout.ts";
 import { PAGE_GLOBALS } from "./src/platform/pageGlobals.ts";
 import { writePageHead } from "./src/platform/pageHead.ts";
 
@@ -32,7 +33,9 @@ function pageHead(): Plugin {
         }
         const assets = { styles, scripts, deviceScripts: context.server ? [] : [DEVICE_CONTAINER] };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
-        return page.replace("<!--page-head-->", `<script>${call}</script>`);
+        return page
+          .replace("<!--page-head-->", `<script>${call}</script>`)
+          .replace("<!--settings-screen-->", settingsScreenMarkup());
       },
     },
   };

@@ -16,12 +16,15 @@ import "./engine/EngineUserPreference";
 import "./engine/engineLocation";
 import "./engine/enginePage";
 import "./extensions/browser";
+import "./extensions/classPatterns";
 import "./extensions/numberLocales";
+import "./language";
 import { bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
 import { startRegistry } from "./platform/startRegistry";
 import { showFirstPage } from "./platform/toolkit";
 import { appDefaults, publish } from "./utils/appTables";
 import { registerErrorSystemStart } from "./utils/ErrorSystem";
+import "./utils/PageControl";
 import "./utils/StorageSystem";
 
 // The toolkit shows the first screen before any of the client's own start handlers.

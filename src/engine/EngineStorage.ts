@@ -75,6 +75,20 @@ export class EngineStorage implements EngineStorageApi {
     this._uniqueKey = key;
   }
 
+  /** Runs fn with another profile's key current, then restores both keys (to reach another profile's entries). */
+  withProfileKey(key: string, fn: () => void): void {
+    flushPendingSaves();
+    const current = this._uniqueKey;
+    const previous = this._prevUniqueKey;
+    this._uniqueKey = key;
+    try {
+      fn();
+    } finally {
+      this._uniqueKey = current;
+      this._prevUniqueKey = previous;
+    }
+  }
+
   _isUniqueKeyDiffFromPrev(): boolean {
     return this._uniqueKey !== this._prevUniqueKey;
   }

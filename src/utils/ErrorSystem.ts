@@ -8,7 +8,10 @@ import { deviceContainer } from "../platform/device";
 import { shellAlert, shellConfirm } from "../platform/dialogs/shellDialogs";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
-import { appDefaults, publish } from "./appTables";
+import { appDefaults, publish, util } from "./appTables";
+
+export { util } from "./appTables";
+
 import { L } from "./LanguageSystem";
 import { redactFormBody, redactSecrets, stringify } from "./stringify";
 
@@ -262,9 +265,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-/** The service registry's presence flags. */
-export const util: Record<string, boolean> = (globalThis as { util?: Record<string, boolean> }).util ?? {};
-
 appDefaults.isDeviceApp = false;
 if (pageGlobal("utilErrorConfig")) {
   utilError.config({
@@ -276,7 +276,6 @@ if (pageGlobal("utilErrorConfig")) {
   });
 }
 util.Error = true;
-publish("util", util);
 publish("utilError", utilError);
 publish("log", log);
 publish("benchmark", benchmark);

@@ -1,8 +1,201 @@
-// Text lookup by key.
-// Stand-in: answers the caller's fallback text until the text-lookup issue brings `utilLang` with
-// the definition's messages and the language tables.
+// The language system (`utilLang`) and the text lookup `L`: every shown text comes from a table of
+// texts by key, one table per language. `L` prefers the definition's own messages; `process` writes
+// the current language's texts into a page's marked-up elements.
+import { type LanguageTable, languageFileEn, type TextKey } from "../language/languageFile.en";
+import { pageGlobal } from "../platform/pageGlobals";
+import { appDefaults, appFunctions, appValues, publish, util } from "./appTables";
 
-/** The text of a key, else the fallback, else the empty text. */
-export function L(_key: string, fallback = ""): string {
-  return fallback;
+type TextTable = Record<string, string>;
+
+const HEADING_STATUS = " click to expand contents";
+
+/** The language system. */
+export const utilLang = {
+  defaultKey: "data-text",
+  defaultLanguage: "en",
+  currentLanguage: "en",
+  language: {} as Record<string, TextTable>,
+  process,
+  update,
+  config,
+};
+
+function text(table: TextTable | undefined, key: string): string {
+  const value = table?.[key];
+  return typeof value === "string" ? value : "";
 }
+
+/** The text of a key: the definition's message, else the current language's, else the default language's, else the fallback. */
+export function L(keyword: string, fallback = ""): string {
+  const messages = appValues.engineMessages as TextTable | undefined;
+  return (
+    text(messages, keyword) ||
+    text(utilLang.language[utilLang.currentLanguage], keyword) ||
+    text(utilLang.language[utilLang.defaultLanguage], keyword) ||
+    fallback ||
+    ""
+  );
+}
+
+/** Adds or overrides texts of a language at run time. */
+export function update(lang: string, define: TextTable): void {
+  log(`START: LanguageSystem | update ${lang}`);
+  utilLang.language[lang] = { ...(utilLang.language[lang] ?? {}), ...define };
+  log(`End: LanguageSystem | update ${lang}`);
+}
+
+/** Merges options into the language system. */
+export function config(
+  options: Partial<Pick<typeof utilLang, "defaultKey" | "defaultLanguage" | "currentLanguage">>,
+): void {
+  log("START: LanguageSystem | config");
+  Object.assign(utilLang, options);
+  log("End: LanguageSystem | config");
+}
+
+/** The keys a table lacks and the keys it has beyond English. */
+export function keySetDifference(table: Record<string, unknown>): { missing: string[]; extra: string[] } {
+  const english = Object.keys(languageFileEn);
+  const own = new Set(Object.keys(table));
+  return {
+    missing: english.filter((key) => !own.has(key)),
+    extra: [...own].filter((key) => !(key in languageFileEn)),
+  };
+}
+
+/** Registers a language table; a table that does not hold exactly the English key set is reported. */
+export function registerLanguage(code: string, table: LanguageTable): void {
+  const { missing, extra } = keySetDifference(table);
+  if (missing.length > 0 || extra.length > 0) {
+    log(
+      `ERROR: LanguageSystem | table ${code} differs from English: missing ${missing.join(",")} extra ${extra.join(",")}`,
+    );
+  }
+  utilLang.language[code] = { ...table };
+}
+
+function excluded(element: Element): boolean {
+  return element.classList.contains("excludeLanguage");
+}
+
+function isFlipswitchSelect(select: Element | null): boolean {
+  return select?.classList.contains("ui-flipswitch-input") === true;
+}
+
+function refreshSelectMenu(select: HTMLSelectElement): void {
+  // Only a select the toolkit has wrapped has a shown choice to update.
+  if (!select.closest(".ui-select")) return;
+  const toolkit = (globalThis as { toolkit?: { refresh?: (element: Element) => void } }).toolkit;
+  toolkit?.refresh?.(select);
+}
+
+/** Writes the current language's texts into the marked-up elements of one page, then calls f. */
+export function process(page: string, f?: () => void): void {
+  const started = performance.now();
+  log(`START: LanguageSystem | process ${page}`);
+  const current = utilLang.language[utilLang.currentLanguage];
+  const fallback = utilLang.language[utilLang.defaultLanguage];
+  let root: Element | null = null;
+  try {
+    root = document.querySelector(page);
+  } catch {
+    root = null;
+  }
+  if (current && root) translate(root, (key) => text(current, key) || text(fallback, key));
+  if (!current) processDefaultLanguage();
+  log(`End: LanguageSystem | process ${page} ${Math.round(performance.now() - started)} ms`);
+  if (typeof f === "function") f();
+}
+
+function processDefaultLanguage(): void {
+  const settingsFallback = appFunctions.settingsPage?.processDefaultLanguage;
+  if (typeof settingsFallback === "function") {
+    settingsFallback();
+    return;
+  }
+  // Until the settings module is there, the language falls back here, without storing the choice.
+  if (utilLang.currentLanguage === utilLang.defaultLanguage) return;
+  utilLang.currentLanguage = utilLang.defaultLanguage;
+  const shown = appDefaults.utilPageValueCurrentPage;
+  if (typeof shown === "string" && shown !== "") process(shown);
+}
+
+function translate(root: Element, textOf: (key: string) => string): void {
+  const attribute = utilLang.defaultKey;
+  const marked = (selector: string): Element[] =>
+    [...root.querySelectorAll(`${selector}[${attribute}]`)].filter((element) => !excluded(element));
+  const keyOf = (element: Element): string => element.getAttribute(attribute) ?? "";
+  // Elements of the kinds that the last pass leaves out.
+  const handled = new Set<Element>();
+  const visit = (
+    elements: Element[],
+    write: (element: Element, value: string) => void,
+    exclusive = true,
+  ): void => {
+    for (const element of elements) {
+      if (exclusive) handled.add(element);
+      write(element, textOf(keyOf(element)));
+    }
+  };
+
+  visit(marked('input[type="text"]'), (e, v) => e.setAttribute("placeholder", v));
+  visit(marked('input[type="password"]'), (e, v) => e.setAttribute("placeholder", v));
+  // A button element of type button also gets its content in the last pass.
+  visit(marked('[type="button"]'), (e, v) => e.setAttribute("value", v), false);
+  for (const input of marked('input[type="button"]')) handled.add(input);
+  visit(marked("button.ui-btn-hidden"), (e, v) => {
+    const parent = e.parentElement;
+    if (!parent?.classList.contains("ui-btn")) return;
+    // The enhanced button shows the text; the native button inside it stays, with its listeners.
+    for (const child of [...parent.childNodes]) if (child !== e) child.remove();
+    parent.insertBefore(document.createTextNode(v), e);
+  });
+  visit(marked("a.ui-btn"), (e, v) => {
+    e.textContent = v;
+  });
+  visit(marked(".ui-collapsible-heading"), (e, v) => {
+    const button = [...e.children].find((child) => child.classList.contains("ui-btn"));
+    if (!button) return;
+    button.innerHTML = v;
+    const status = document.createElement("span");
+    status.className = "ui-collapsible-heading-status";
+    status.textContent = HEADING_STATUS;
+    button.appendChild(status);
+  });
+  visit(marked("optgroup"), (e, v) => e.setAttribute("label", v));
+  const refreshed = new Set<HTMLSelectElement>();
+  const optionWrite = (e: Element, v: string): void => {
+    const select = e.closest("select");
+    if (!select || excluded(select) || isFlipswitchSelect(select)) return;
+    e.innerHTML = v;
+    refreshed.add(select);
+  };
+  visit(
+    marked("select > option").filter((option) => !isFlipswitchSelect(option.parentElement)),
+    optionWrite,
+  );
+  visit(
+    marked("select > optgroup > option").filter((option) => !isFlipswitchSelect(option.closest("select"))),
+    optionWrite,
+  );
+  for (const select of refreshed) refreshSelectMenu(select);
+  for (const element of marked("*")) {
+    if (handled.has(element) || element.tagName === "OPTION" || element.tagName === "OPTGROUP") continue;
+    element.innerHTML = textOf(keyOf(element));
+  }
+}
+
+function log(line: string): void {
+  const logger = (globalThis as { log?: (value: unknown) => void }).log;
+  if (typeof logger === "function") logger(line);
+}
+
+if (pageGlobal("utilLangConfig")) {
+  config({ defaultKey: pageGlobal("languageParsingKey"), defaultLanguage: pageGlobal("languageDefault") });
+}
+util.Lang = true;
+util.Language = true;
+publish("utilLang", utilLang);
+publish("L", L);
+
+export type { TextKey };

@@ -85,3 +85,7 @@ export function callModule(name: string, fn: string, ...args: unknown[]): unknow
 export function publish(name: string, value: unknown): void {
   (globalThis as Record<string, unknown>)[name] = value;
 }
+
+/** The service registry's presence flags: each service sets its own while it loads. */
+export const util: Record<string, boolean> = (globalThis as { util?: Record<string, boolean> }).util ?? {};
+(globalThis as { util?: Record<string, boolean> }).util = util;

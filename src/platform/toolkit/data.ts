@@ -1,0 +1,89 @@
+// Per-element data and namespaced events: what the toolkit's widgets and the client's screens keep
+// on elements, and listeners that a module binds under its own namespace and removes in one call.
+
+const store = new WeakMap<Element, Map<string, unknown>>();
+
+/** Reads a data item of an element. */
+export function getData<T = unknown>(element: Element, name: string): T | undefined {
+  return store.get(element)?.get(name) as T | undefined;
+}
+
+/** Stores a data item on an element. */
+export function setData(element: Element, name: string, value: unknown): void {
+  let items = store.get(element);
+  if (!items) {
+    items = new Map();
+    store.set(element, items);
+  }
+  items.set(name, value);
+}
+
+/** Removes a data item (or all of them without a name). */
+export function removeData(element: Element, name?: string): void {
+  if (name === undefined) store.delete(element);
+  else store.get(element)?.delete(name);
+}
+
+/** Whether the element has any data stored. */
+export function hasData(element: Element): boolean {
+  return (store.get(element)?.size ?? 0) > 0;
+}
+
+interface BoundListener {
+  type: string;
+  namespace: string;
+  handler: EventListener;
+  options?: AddEventListenerOptions | undefined;
+}
+
+const listeners = new WeakMap<EventTarget, BoundListener[]>();
+
+function parse(eventName: string): { type: string; namespace: string } {
+  const dot = eventName.indexOf(".");
+  return dot < 0
+    ? { type: eventName, namespace: "" }
+    : { type: eventName.slice(0, dot), namespace: eventName.slice(dot + 1) };
+}
+
+/** Binds a listener under "type.namespace"; several types may be given separated by blanks. */
+export function on(
+  target: EventTarget,
+  eventNames: string,
+  handler: EventListener,
+  options?: AddEventListenerOptions,
+): void {
+  const bound = listeners.get(target) ?? [];
+  for (const name of eventNames.split(/\s+/).filter(Boolean)) {
+    const { type, namespace } = parse(name);
+    target.addEventListener(type, handler, options);
+    bound.push({ type, namespace, handler, options });
+  }
+  listeners.set(target, bound);
+}
+
+/**
+ * Removes listeners: "type.namespace" those of one type in one namespace, ".namespace" every type of
+ * the namespace, "type" every listener of the type; with a handler only that handler.
+ */
+export function off(target: EventTarget, eventNames: string, handler?: EventListener): void {
+  const bound = listeners.get(target);
+  if (!bound) return;
+  const remaining: BoundListener[] = [];
+  const specs = eventNames.split(/\s+/).filter(Boolean).map(parse);
+  for (const listener of bound) {
+    const matches = specs.some(
+      (spec) =>
+        (spec.type === "" || spec.type === listener.type) &&
+        (spec.namespace === "" || spec.namespace === listener.namespace) &&
+        (handler === undefined || handler === listener.handler),
+    );
+    if (matches) target.removeEventListener(listener.type, listener.handler, listener.options);
+    else remaining.push(listener);
+  }
+  listeners.set(target, remaining);
+}
+
+/** Dispatches a custom event with its detail; it bubbles unless told not to. */
+export function trigger(target: EventTarget, type: string, detail?: unknown, bubbles = true): boolean {
+  return target.dispatchEvent(new CustomEvent(type, { bubbles, cancelable: true, detail }));
+}

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/language";
+import { languageFileEn } from "../../src/language/languageFile.en";
+import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
+import {
+  keySetDifference,
+  L,
+  process,
+  registerLanguage,
+  update,
+  utilLang,
+} from "../../src/utils/LanguageSystem";
+
+afterEach(() => {
+  utilLang.currentLanguage = "en";
+  delete utilLang.language.xx;
+  delete appValues.engineMessages;
+  delete appFunctions.settingsPage;
+  document.body.innerHTML = "";
+});
+
+describe("the English table", () => {
+  it("holds the 425 keys, twelve of them empty", () => {
+    const texts = Object.values(languageFileEn);
+    expect(texts).toHaveLength(425);
+    expect(texts.filter((text) => text === "")).toHaveLength(12);
+    expect(languageFileEn.char_counter_pretext).toBe("");
+  });
+
+  it("keeps spaces at either end and the paragraph breaks", () => {
+    expect(languageFileEn.profileSelection_none).toBe(" - ");
+    expect(languageFileEn.fendral_dialog_offlineModeInvalidLimit_suffix).toBe(" attempt(s) remaining");
+    expect(languageFileEn.dialog_message_sendErrorReport).toBe("Application Error\n\nSend error report?");
+    expect(languageFileEn.loginPage_title).toBe("Orvanta Mobile Client");
+  });
+
+  it("is the key set every other table is checked against", () => {
+    const table: Record<string, unknown> = { ...languageFileEn, extra_key: "x" };
+    delete table.loginPage_title;
+    expect(keySetDifference(table)).toEqual({ missing: ["loginPage_title"], extra: ["extra_key"] });
+    expect(keySetDifference(languageFileEn)).toEqual({ missing: [], extra: [] });
+  });
+});
+
+describe("L", () => {
+  beforeEach(() => {
+    update("xx", { loginPage_username: "Benutzer", loginPage_password: "" });
+  });
+
+  it.each([
+    ["the current language's text", "xx", undefined, "loginPage_username", undefined, "Benutzer"],
+    [
+      "an empty translation falls through to English",
+      "xx",
+      undefined,
+      "loginPage_password",
+      undefined,
+      "Password",
+    ],
+    [
+      "a definition message comes first",
+      "xx",
+      { loginPage_username: "Kennung" },
+      "loginPage_username",
+      undefined,
+      "Kennung",
+    ],
+    [
+      "an empty definition message replaces nothing",
+      "en",
+      { loginPage_username: "" },
+      "loginPage_username",
+      undefined,
+      "Username",
+    ],
+    ["an unknown key gives the fallback", "en", undefined, "no_such_key", "fallback", "fallback"],
+    ["an unknown key without fallback gives the empty text", "en", undefined, "no_such_key", undefined, ""],
+    ["an empty text in every table shows nothing", "en", undefined, "char_counter_pretext", undefined, ""],
+  ])("%s", (_name, language, messages, key, fallback, expected) => {
+    utilLang.currentLanguage = language;
+    if (messages) appValues.engineMessages = messages;
+    expect(L(key, fallback)).toBe(expected);
+  });
+});
+
+describe("process", () => {
+  const FIXTURE = `
+    <div id="page">
+      <input type="text" data-text="loginPage_username">
+      <input type="password" data-text="loginPage_password">
+      <input type="button" data-text="loginPage_loginButton">
+      <div class="ui-btn"><span>old</span><button class="ui-btn-hidden" data-text="loginPage_clearButton"></button></div>
+      <a class="ui-btn" data-text="settingsPage_title"><b>x</b></a>
+      <div class="ui-collapsible-heading" data-text="settingsPage_share_advance"><a class="ui-btn">old</a></div>
+      <select id="plain"><optgroup data-text="profileSelection_label"><option data-text="common_switch_on">x</option></optgroup>
+        <option data-text="profileSelection_none">y</option></select>
+      <select class="ui-flipswitch-input"><option data-text="common_switch_on">keep on</option></select>
+      <select class="excludeLanguage"><option data-text="common_switch_off">keep off</option></select>
+      <p data-text="loginPage_title">old title</p>
+      <p class="excludeLanguage" data-text="loginPage_title">excluded</p>
+      <button type="button" data-text="loginPage_loginButton">old</button>
+    </div>
+    <p id="outside" data-text="loginPage_title">outside</p>`;
+
+  it("writes each element kind where its text belongs", () => {
+    document.body.innerHTML = FIXTURE;
+    appValues.engineMessages = { loginPage_title: "Server title" };
+    const done = vi.fn();
+    process("#page", done);
+    const q = (selector: string) => document.querySelector(selector) as HTMLElement;
+    expect(q('input[type="text"]').getAttribute("placeholder")).toBe("Username");
+    expect(q('input[type="password"]').getAttribute("placeholder")).toBe("Password");
+    expect(q('input[type="button"]').getAttribute("value")).toBe("Login");
+    expect(q("div.ui-btn").textContent).toBe("Clear");
+    expect(q("div.ui-btn button.ui-btn-hidden")).not.toBeNull();
+    expect(q("a.ui-btn[data-text]").innerHTML).toBe("Settings");
+    expect(q(".ui-collapsible-heading .ui-btn").innerHTML).toBe(
+      'Advanced<span class="ui-collapsible-heading-status"> click to expand contents</span>',
+    );
+    expect(q("optgroup").getAttribute("label")).toBe("Profile");
+    expect([...q("#plain").querySelectorAll("option")].map((o) => o.textContent)).toEqual(["On", " - "]);
+    expect(q(".ui-flipswitch-input option").textContent).toBe("keep on");
+    expect(q("select.excludeLanguage option").textContent).toBe("keep off");
+    // Static markup never takes the definition's messages.
+    expect(q("p[data-text]").textContent).toBe("Orvanta Mobile Client");
+    expect(q("p.excludeLanguage").textContent).toBe("excluded");
+    expect(q("button[type=button][data-text]").textContent).toBe("Login");
+    expect(q("#outside").textContent).toBe("outside");
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("refreshes an enhanced select menu after its options changed", () => {
+    document.body.innerHTML =
+      '<div id="page"><div class="ui-select"><select><option data-text="common_switch_on">x</option></select></div></div>';
+    const refresh = vi.fn();
+    (globalThis as { toolkit?: { refresh?: unknown } }).toolkit = {
+      ...(globalThis as { toolkit?: object }).toolkit,
+      refresh,
+    };
+    process("#page");
+    expect(refresh).toHaveBeenCalledWith(document.querySelector("select"));
+  });
+
+  it("falls back to the default language when the current one has no table", () => {
+    document.body.innerHTML = '<div id="page"><p data-text="loginPage_title">old</p></div>';
+    appDefaults.utilPageValueCurrentPage = "#page";
+    utilLang.currentLanguage = "EN";
+    process("#page");
+    expect(utilLang.currentLanguage).toBe("en");
+    expect(document.querySelector("p")?.textContent).toBe("Orvanta Mobile Client");
+  });
+
+  it("hands the fallback to the settings module when it is there", () => {
+    const processDefaultLanguage = vi.fn();
+    appFunctions.settingsPage = { processDefaultLanguage };
+    utilLang.currentLanguage = "EN";
+    process("#nothing");
+    expect(processDefaultLanguage).toHaveBeenCalledTimes(1);
+  });
+
+  it("still calls back on a page without marked elements", () => {
+    document.body.innerHTML = '<div id="page"></div>';
+    const done = vi.fn();
+    process("#page", done);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("registers a table with a report of a differing key set", () => {
+    const log = vi.fn();
+    const previous = (globalThis as { log?: unknown }).log;
+    (globalThis as { log?: unknown }).log = log;
+    registerLanguage("xx", { loginPage_title: "T" } as never);
+    (globalThis as { log?: unknown }).log = previous;
+    expect(
+      log.mock.calls.some(([line]) => String(line).startsWith("ERROR: LanguageSystem | table xx differs")),
+    ).toBe(true);
+    expect(utilLang.language.xx?.loginPage_title).toBe("T");
+  });
+});
