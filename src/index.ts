@@ -1,7 +1,11 @@
 // The entry: every module's start registration, called in the fixed load order, which is also the
 // order in which their start handlers run.
 import "../css/app.css";
+import "./app/common";
+import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
+import { registerSettingsStart } from "./app/settingsPage";
+import { bindStaticScreens } from "./app/staticScreens";
 import { registerKpiPageLoad, registerKpiPageStart } from "./chart/kpiPage";
 import "./engine/engineCommon";
 import "./engine/EngineEvent";
@@ -31,6 +35,8 @@ import "./utils/StorageSystem";
 documentReady.register("toolkit.showFirstPage", () => {
   const first = showFirstPage(document);
   if (first) appDefaults.utilPageValueCurrentPage = `#${first.id}`;
+  bindLoginScreen();
+  bindStaticScreens();
 });
 
 registerErrorSystemStart(startRegistry);
@@ -41,6 +47,7 @@ registerEngineStorageStart(startRegistry);
 registerDefinitionInfoStart(startRegistry);
 registerEngineLoad();
 registerEngineStart(startRegistry);
+registerSettingsStart(startRegistry);
 registerMainStart(startRegistry);
 
 // The start events and their traces, for the debug console.

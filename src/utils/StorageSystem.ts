@@ -66,7 +66,8 @@ export function encodeCredential(text: string): string {
 export function decodeCredential(value: string): string {
   if (!value.startsWith(ENCODED_MARKER)) return value;
   const body = value.slice(ENCODED_MARKER.length);
-  return body !== "" && vCode(body) ? vDecode(body) : value;
+  if (body === "") return "";
+  return vCode(body) ? vDecode(body) : value;
 }
 
 /** The installation prefix: a digest of the page's address and the application name on served pages and in the desktop shell. */

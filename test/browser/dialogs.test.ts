@@ -61,6 +61,13 @@ describe("dialogs", () => {
     const page = await context.newPage();
     await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
     await page.waitForFunction(() => (window as unknown as DialogWindow).startEvents?.deviceReady.fired);
+    // A new install has no server yet: start-up asks for the set-up first.
+    await page.waitForFunction(
+      () => (window as unknown as DialogWindow).deviceSimulator.dialogs.length === 1,
+    );
+    const setup = await page.evaluate(() => (window as unknown as DialogWindow).deviceSimulator.dialogs[0]);
+    expect(setup?.buttons).toEqual(["Go to Settings", "Download Profile"]);
+    await page.evaluate(() => (window as unknown as DialogWindow).deviceSimulator.pressDialogButton(0));
     const boxes = await page.evaluate(() => {
       const w = window as unknown as DialogWindow;
       w.answers = [];

@@ -48,6 +48,7 @@ const WEB_ORDER = [
   "EngineStorage",
   "EngineDefinitionInfo",
   "engineNetworkListeners",
+  "settingsPage",
   "main",
 ];
 
@@ -192,6 +193,7 @@ describe("device app", () => {
       "EngineStorage",
       "EngineDefinitionInfo",
       "engineNetworkListeners",
+      "settingsPage",
       "main",
     ]);
     const facts = await page.evaluate(() => {

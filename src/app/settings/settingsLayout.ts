@@ -373,13 +373,13 @@ function controlMarkup(control: Control, rowClasses: string): string {
         type: "text",
         id: control.id,
         name: control.id,
-        "data-listener": control.tag ?? "none",
+        "data-settings-listener": control.tag ?? "none",
         autocomplete: "off",
       });
     case "select":
       return el(
         "select",
-        { id: control.id, name: control.id, "data-listener": control.tag ?? "none" },
+        { id: control.id, name: control.id, "data-settings-listener": control.tag ?? "none" },
         ...control.options.map(([value, key]) => el("option", { value, "data-text": key }, text(value))),
       );
     case "switch":
@@ -389,7 +389,7 @@ function controlMarkup(control: Control, rowClasses: string): string {
           id: control.id,
           name: control.id,
           "data-role": "flipswitch",
-          "data-listener": control.tag ?? "none",
+          "data-settings-listener": control.tag ?? "none",
         },
         el("option", { value: "false" }, text("Off")),
         el("option", { value: "true" }, text("On")),

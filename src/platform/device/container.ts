@@ -85,6 +85,11 @@ const container: DeviceContainer = {
     },
   },
   orientationType: () => orientationType,
+  locale: {
+    getPreferredLanguage: (success) => {
+      setTimeout(() => success(config.locale ?? navigator.language), 0);
+    },
+  },
   secureStore: {
     key: async (name) => {
       if (!nativeStore) throw new Error("the secure store is not open");

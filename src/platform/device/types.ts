@@ -32,6 +32,8 @@ export interface DeviceContainer {
   exitApp(): void;
   /** Native dialog boxes; buttons are numbered from 1, 0 means closed without a button. */
   dialogs: NativeDialogs;
+  /** The device's locale service: the preferred locale name, such as "de-CH". */
+  locale?: { getPreferredLanguage(success: (value: string) => void, failure: NativeFailure): void };
   /** The secure key store: non-extractable keys that never leave the device. */
   secureStore?: { key(name: string): Promise<CryptoKey> };
   /** Calls a service of the native layer by service and action name. */
@@ -75,6 +77,8 @@ export interface DeviceSimulatorConfig {
   /** Milliseconds after document ready at which device ready fires. */
   readyDelay?: number;
   answers?: Record<string, NativeAnswer>;
+  /** What the device's locale service answers; absent: the browser's language. */
+  locale?: string;
   /** What the managed-configuration service answers; absent: the read fails. */
   appConfig?: Record<string, unknown>;
 }

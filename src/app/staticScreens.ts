@@ -1,0 +1,13 @@
+// The static screens' header buttons: each back button calls its screen's close operation.
+import { callModule } from "../utils/appTables";
+
+/** Binds every back button that names its screen's module, and the settings screen's back button. */
+export function bindStaticScreens(doc: Document = document): void {
+  for (const button of doc.querySelectorAll<HTMLElement>("[data-close]")) {
+    const module = button.dataset.close;
+    if (module) button.addEventListener("click", () => callModule(module, "close"));
+  }
+  doc
+    .getElementById("settingsPage_backButton")
+    ?.addEventListener("click", () => callModule("settingsPage", "close"));
+}
