@@ -5,6 +5,7 @@ import { join } from "node:path";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerLogin } from "./handlers/login.ts";
 
 /** Where the server finds the client and its fixtures. */
 export interface DemoServerOptions {
@@ -24,6 +25,8 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     }
     await app.register(fastifyStatic, { root: options.distDir, index: ["index.html"] });
   }
+
+  registerLogin(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply

@@ -28,6 +28,7 @@ import { startRegistry } from "./platform/startRegistry";
 import { showFirstPage } from "./platform/toolkit";
 import { appDefaults, publish } from "./utils/appTables";
 import { registerErrorSystemStart } from "./utils/ErrorSystem";
+import "./utils/LoaderUI";
 import "./utils/PageControl";
 import "./utils/StorageSystem";
 

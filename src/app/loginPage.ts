@@ -1,13 +1,64 @@
-// The login screen's module (`loginPage`).
-// Stand-in until the login issue: the checks before a login and the screen's buttons; the online
-// and offline login and logout arrive with that issue.
-import { appDefaults, callModule, registerModule } from "../utils/appTables";
-import { dialog, log } from "../utils/ErrorSystem";
+// The login module (`loginPage`): from the login screen to a running definition. Checks the server
+// settings and the user name, then logs in offline against the stored verifier when there is no
+// network, or posts the login handler; a 202 reply hands the definition to the engine.
+import type { EngineDefinitionInfo } from "../engine/EngineDefinitionInfo";
+import type { EngineStorage } from "../engine/EngineStorage";
+import { EngineUserPreference } from "../engine/EngineUserPreference";
+import { browser } from "../extensions/browser";
+import { type HttpReply, httpRequest } from "../platform/http";
+import {
+  appDefaults,
+  appFunctions,
+  appValues,
+  callModule,
+  emptyAppValues,
+  registerModule,
+} from "../utils/appTables";
+import { dialog, log, recordServerError } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
+import { utilLoader } from "../utils/LoaderUI";
+import { utilPage } from "../utils/PageControl";
+import { verifyCredential } from "./credentialVerifier";
+import { ajaxFailHandling } from "./failureClassification";
+import { getUsername, handlerParams, uriHandler } from "./requestEnvelope";
+import { clearSessionCredentials, currentPassword, setSessionPassword } from "./sessionCredentials";
 
-/** Checks the settings and the user name; a login that passes them is not sent yet. */
+const text = (key: string): string => String(appDefaults[key] ?? "");
+
+function storage(): EngineStorage | undefined {
+  return appFunctions.engineStorage as unknown as EngineStorage | undefined;
+}
+
+function userPreference(): EngineUserPreference | undefined {
+  return appValues.userPreference as EngineUserPreference | undefined;
+}
+
+function serverSetupPrompt(): void {
+  const message = L("dialog_message_serverConfigurationRequired");
+  const answer = (value?: number): void => {
+    callModule("settingsPage", "_loadConfiguration", value);
+  };
+  if (browser.Android) dialog(message, answer, L("dialog_button_goToSettings"), L("settingsPage_download"));
+  else
+    dialog(
+      message,
+      answer,
+      [L("dialog_button_goToSettings"), L("settingsPage_download")],
+      L("dialog_button_dismiss"),
+    );
+}
+
+/** Logs in: the checks, the stored verifier, then offline or online. */
 export function login(): void {
-  const type = appDefaults.storage_server_authentication_type;
+  if (appValues.engineDefinition) {
+    callModule("enginePage", "dealloc");
+    callModule("engineViewController", "dealloc");
+  }
+  emptyAppValues();
+  appValues.userPreference = new EngineUserPreference();
+  appDefaults.storage_server_handler_group_fendral = appDefaults.storage_server_handler_group;
+
+  const type = text("storage_server_authentication_type");
   if (type !== "connect" && type !== "saml") {
     const required = [
       "storage_server_uri",
@@ -15,33 +66,184 @@ export function login(): void {
       "storage_server_handler_group",
       "storage_server_handler_login",
     ];
-    if (required.some((key) => String(appDefaults[key] ?? "").trim() === "")) {
-      dialog(
-        L("dialog_message_serverConfigurationRequired"),
-        (answer) => callModule("settingsPage", "_loadConfiguration", answer),
-        [L("dialog_button_goToSettings"), L("settingsPage_download")],
-        L("dialog_button_dismiss"),
-      );
+    if (required.some((key) => text(key).trim() === "")) {
+      serverSetupPrompt();
+      return;
+    }
+    const field = document.getElementById("storage_user_default_username") as HTMLInputElement | null;
+    const typed = (field?.value ?? "").trim();
+    if (typed === "") {
+      dialog(L("dialog_message_requiresUsername"));
+      return;
+    }
+    if (typed.includes(":")) {
+      dialog(L("dialog_message_notAllowedColonInUsername"));
       return;
     }
   }
-  const field = document.getElementById("storage_user_default_username") as HTMLInputElement | null;
-  const user = field?.value ?? "";
-  if (user.trim() === "") {
-    dialog(L("dialog_message_requiresUsername"));
+  // The password lives in memory for the session, never in the field after login.
+  setSessionPassword(currentPassword());
+  utilLoader.show(L("loader_message_login"));
+  const read = (stored: string | null | undefined): void => void afterVerifierRead(stored ?? "");
+  const engineStorage = storage();
+  if (engineStorage) engineStorage.get("CachedAuthentication", false, false, read);
+  else read("");
+}
+
+async function afterVerifierRead(stored: string): Promise<void> {
+  appValues.cachedAuthentication = stored;
+  const username = getUsername();
+  const password = currentPassword();
+  if (appDefaults.online === false || navigator.onLine === false) {
+    await offlineLogin(stored, username, password);
     return;
   }
-  if (user.includes(":")) {
-    dialog(L("dialog_message_notAllowedColonInUsername"));
+  const maxLength = Number.parseInt(text("storage_user_default_usernameMaxLength"), 10);
+  if (Number.isFinite(maxLength) && username.length > maxLength) {
+    utilLoader.hide();
+    dialog(L("fendral_dialog_usernameTooLong"));
     return;
   }
-  log("INFO: loginPage | login checks passed");
+  const sameUser = stored !== "" && (await verifyCredential(stored, username, password));
+  if (sameUser) userPreference()?.init(() => _login());
+  else _login();
+}
+
+/** Logs in without the server when the stored verifier matches; counts failed attempts. */
+export async function offlineLogin(stored: string, username: string, password: string): Promise<void> {
+  if (
+    text("storage_offlineMode_support") !== "true" ||
+    text("storage_server_authentication_type") === "saml"
+  ) {
+    utilLoader.hide();
+    dialog(L("fendral_dialog_offlineModeNotSupported"));
+    return;
+  }
+  if (stored === "") {
+    utilLoader.hide();
+    dialog(L("fendral_dialog_offlineModeMissingCredentials"));
+    return;
+  }
+  if (await verifyCredential(stored, username, password)) {
+    appValues.isLogin = true;
+    clearPasswordField();
+    userPreference()?.init(() => callModule("engine", "init", { OfflineAuthentication: true }));
+    return;
+  }
+  utilLoader.hide();
+  let limit = Number.parseInt(text("storage_offlineMode_attemptLimit"), 10) || 0;
+  if (limit > 10) limit = 10;
+  let count = (Number.parseInt(text("storage_offlineMode_attemptCount"), 10) || 0) + 1;
+  if (count < 0) count = 0;
+  const remaining = limit - count;
+  if (text("storage_offlineMode_attempt") === "true") {
+    if (remaining <= 0) {
+      storage()?.clr(true);
+      delete appValues.userPreference;
+      dialog(
+        `${L("fendral_dialog_offlineModeCacheDestroy_prefix")}${limit}${L("fendral_dialog_offlineModeCacheDestroy_suffix")}`,
+      );
+    } else {
+      dialog(
+        `${L("fendral_dialog_offlineModeInvalidLimit_prefix")}${remaining}${L("fendral_dialog_offlineModeInvalidLimit_suffix")}`,
+      );
+    }
+  } else {
+    dialog(L("fendral_dialog_offlineModeInvalidCredentials"));
+  }
+  appDefaults.storage_offlineMode_attemptCount = String(count);
+  (
+    appFunctions.engineSettings as { setProperty?: (k: string, v: unknown) => void } | undefined
+  )?.setProperty?.("storage_offlineMode_attemptCount", String(count));
+}
+
+function loginFields(): Record<string, unknown> {
+  const info =
+    (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined)?.getDefinitionInfo() ??
+    {};
+  const fields: Record<string, unknown> = { ..._prependUserPreference() };
+  if (info.Fendral_Definition_Name !== undefined) {
+    fields.FRWName = info.Fendral_Definition_Name;
+    fields.FRWTag = info.Fendral_Definition_Tag;
+    fields.FRWVersion = info.Fendral_Definition_Version;
+  }
+  fields.RequestTimestamp = Date.now();
+  fields.IsNative = appDefaults.isDeviceApp === true;
+  fields.IsPhone = appDefaults.deviceTypePhone;
+  fields.IsTablet = appDefaults.deviceTypeTablet;
+  fields.IsDesktop = appDefaults.deviceTypeDesktop;
+  fields.IsWeb = appDefaults.deviceTypeWeb;
+  fields.ClientType = appDefaults.isDeviceApp ? "ZRTApp" : "ZRTWebapp";
+  return fields;
+}
+
+/** Posts the login request and handles the reply. */
+export function _login(): void {
+  utilLoader.show(L(appValues.isReLogin === true ? "loader_message_loading" : "loader_message_login"));
+  const url = uriHandler(text("storage_server_handler_login"));
+  const form = handlerParams(loginFields());
+  void httpRequest({ url, form }).then((reply) => {
+    utilLoader.hide();
+    if (reply.status >= 200 && reply.status < 300 && !(reply.error instanceof Error)) {
+      _onSuccessLogin(reply.json, reply.statusText, reply);
+      return;
+    }
+    recordServerError({ url, data: reply.body }, reply);
+    if (reply.status === 401 && text("storage_server_authentication_type") === "saml") {
+      callModule("engineSAMLAuthentication", "handleLoginChallenge", reply.responseText);
+      return;
+    }
+    emptyAppValues();
+    ajaxFailHandling("loginPage", "login", reply, reply.statusText, reply.error);
+  });
+}
+
+interface LoginReply {
+  HasLoginMessage?: unknown;
+  LoginMessage?: unknown;
+  ReturnToLoginPage?: unknown;
+}
+
+/** Handles a success status: 202 logs in and starts the engine; any other is an unknown server error. */
+export function _onSuccessLogin(data: unknown, _statusText: string, reply: Pick<HttpReply, "status">): void {
+  const body = (data !== null && typeof data === "object" ? data : {}) as LoginReply;
+  if (reply.status === 202) {
+    if (body.HasLoginMessage === true) dialog(String(body.LoginMessage ?? ""));
+    if (body.ReturnToLoginPage !== true) {
+      appValues.isLogin = true;
+      clearPasswordField();
+      callModule("engine", "init", data);
+    }
+  } else if (appDefaults.developerMode === true) {
+    dialog(`Unknown login success\n\nFunction: _login\n\nStatus Code: ${reply.status}`);
+  } else {
+    dialog(L("dialog_message_unknownServerError"));
+  }
+  _loginCredential();
+  if (body.ReturnToLoginPage === true) callModule("loginPage", "logout");
+}
+
+function clearPasswordField(): void {
+  const field = document.getElementById("storage_user_default_password") as HTMLInputElement | null;
+  if (field) field.value = "";
+}
+
+/** Remembers the typed user name through the settings. */
+export function _loginCredential(): void {
+  callModule("settingsPage", "storeCredential");
+}
+
+/** The stored preferences as handler fields. */
+export function _prependUserPreference(): Record<string, unknown> {
+  return userPreference()?.getHandlerParams() ?? {};
 }
 
 /** Empties the credential fields. */
 export function clear(): void {
-  for (const element of document.querySelectorAll<HTMLInputElement>("input.loginCredential"))
-    element.value = "";
+  for (const id of ["storage_user_default_username", "storage_user_default_password"]) {
+    const field = document.getElementById(id) as HTMLInputElement | null;
+    if (field) field.value = "";
+  }
 }
 
 /** Binds the login screen's buttons. */
@@ -53,6 +255,33 @@ export function bindLoginScreen(doc: Document = document): void {
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
 }
 
+/**
+ * Logs out: the engine is released, the run-time state emptied and the login screen returns.
+ * Stand-in until the logout issue, which adds the logout feedback and the re-login.
+ */
+export function logout(): void {
+  for (const name of ["definitionName", "definitionVersion", "definitiontag"])
+    delete (globalThis as Record<string, unknown>)[name];
+  callModule("engine", "dealloc");
+  emptyAppValues();
+  clearSessionCredentials();
+  const field = document.getElementById("storage_user_default_username") as HTMLInputElement | null;
+  if (field)
+    field.value =
+      appDefaults.storage_user_storeAccount === "true" ? text("storage_user_default_username") : "";
+  clearPasswordField();
+  utilPage.slideReturn("#login");
+}
+
 /** The `loginPage` module. */
-export const loginPage: Record<string, unknown> = { login, clear };
+export const loginPage: Record<string, unknown> = {
+  login,
+  logout,
+  _login,
+  _onSuccessLogin,
+  _loginCredential,
+  _prependUserPreference,
+  clear,
+  offlineLogin,
+};
 registerModule("loginPage", loginPage);

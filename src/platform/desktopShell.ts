@@ -5,6 +5,11 @@
 export interface DesktopShell {
   flashFrame?(): void;
   dock?: { bounce?(): void; setBadge?(text: string): void };
+  /** The operating system's network interfaces by name, each with its hardware addresses. */
+  networkInterfaces?(): Record<string, { mac: string }[]>;
+  /** Reads and writes a text file beside the application archive. */
+  readAppFile?(name: string): string | undefined;
+  writeAppFile?(name: string, text: string): void;
 }
 
 /** The shell's services, when present. */

@@ -18,3 +18,75 @@ export const toolkit: Toolkit = host.toolkit ?? {};
 host.toolkit = toolkit;
 
 export { activePage, changePage, showFirstPage } from "./pages";
+
+import {
+  closePanel,
+  closePopup,
+  enhance,
+  openPanel,
+  openPopup,
+  refresh,
+  refreshCheckbox,
+  refreshFlipswitch,
+  refreshListview,
+  refreshSelectmenu,
+  refreshTextinput,
+  setCollapsed,
+  setDisabled,
+  togglePanel,
+} from "./enhance";
+import { blockInput, hideLoadingWidget, isInputBlocked, showLoadingWidget, unblockInput } from "./loading";
+
+/** The widget and loading functions, also hung on the toolkit's global object. */
+export const toolkitFunctions = {
+  enhance,
+  refresh,
+  setDisabled,
+  refreshListview,
+  refreshSelectmenu,
+  refreshFlipswitch,
+  refreshCheckbox,
+  refreshTextinput,
+  setCollapsed,
+  openPopup,
+  closePopup,
+  openPanel,
+  closePanel,
+  togglePanel,
+  showLoadingWidget,
+  hideLoadingWidget,
+  blockInput,
+  unblockInput,
+  isInputBlocked,
+};
+
+/** The functions' types on the global object; they are there once this module has loaded. */
+export type ToolkitFunctions = typeof toolkitFunctions;
+
+// Merged with the declaration above: the global object may predate this module, so its members
+// stay optional to the type checker.
+export interface Toolkit extends Partial<ToolkitFunctions> {}
+
+Object.assign(toolkit, toolkitFunctions);
+
+export {
+  blockInput,
+  closePanel,
+  closePopup,
+  enhance,
+  hideLoadingWidget,
+  isInputBlocked,
+  openPanel,
+  openPopup,
+  refresh,
+  refreshCheckbox,
+  refreshFlipswitch,
+  refreshListview,
+  refreshSelectmenu,
+  refreshTextinput,
+  setCollapsed,
+  setDisabled,
+  showLoadingWidget,
+  togglePanel,
+  unblockInput,
+};

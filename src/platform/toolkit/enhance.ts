@@ -1,0 +1,225 @@
+// Enhancing: turns the toolkit's markup inside a container into widgets, once per element, and
+// refreshes a widget after the page changed it. Markup inside data-enhance="false", and elements with
+// data-role="none", stay as they are.
+import { BUTTON_SELECTOR, enhanceButton, refreshButton } from "./widgets/button";
+import {
+  CHECKBOX_SELECTOR,
+  enhanceCheckbox,
+  labelOf,
+  refreshCheckbox as refreshCheckboxWidget,
+} from "./widgets/checkbox";
+import {
+  COLLAPSIBLE_SELECTOR,
+  COLLAPSIBLE_SET_SELECTOR,
+  enhanceCollapsible,
+  enhanceCollapsibleSet,
+  refreshCollapsible,
+  refreshCollapsibleSet,
+  setCollapsed,
+} from "./widgets/collapsible";
+import { claim, isClaimed, isFormControl, ownerOf, widgetKind, wrapperOf } from "./widgets/common";
+import {
+  enhanceFlipswitch,
+  FLIPSWITCH_SELECTOR,
+  refreshFlipswitch as refreshFlipswitchWidget,
+} from "./widgets/flipswitch";
+import { enhanceListview, LISTVIEW_SELECTOR, updateListview } from "./widgets/listview";
+import {
+  closePanel,
+  enhancePanel,
+  openPanel,
+  PANEL_SELECTOR,
+  refreshPanel,
+  togglePanel,
+} from "./widgets/panel";
+import { closePopup, enhancePopup, openPopup, POPUP_SELECTOR, refreshPopup } from "./widgets/popup";
+import {
+  enhanceSelectmenu,
+  refreshSelectmenu as refreshSelectmenuWidget,
+  SELECTMENU_SELECTOR,
+} from "./widgets/selectmenu";
+import { enhanceSlider, refreshSlider, SLIDER_SELECTOR } from "./widgets/slider";
+import {
+  enhanceTextinput,
+  refreshTextinput as refreshTextinputWidget,
+  TEXTINPUT_SELECTOR,
+} from "./widgets/textinput";
+import {
+  CONTAINER_SELECTOR,
+  enhanceToolbar,
+  isContainer,
+  refreshContainer,
+  refreshToolbar,
+  TOOLBAR_SELECTOR,
+} from "./widgets/toolbar";
+
+/** One kind of widget: the markup it takes, and how it is built and refreshed. */
+interface WidgetKind {
+  name: string;
+  selector: string;
+  accepts?: (element: HTMLElement) => boolean;
+  create: (element: HTMLElement) => void;
+  refresh: (element: HTMLElement) => void;
+}
+
+// The first kind whose selector matches an element takes it, so the narrower kinds come first.
+const KINDS: readonly WidgetKind[] = [
+  {
+    name: "flipswitch",
+    selector: FLIPSWITCH_SELECTOR,
+    create: (e) => enhanceFlipswitch(e as HTMLSelectElement | HTMLInputElement),
+    refresh: (e) => refreshFlipswitchWidget(e as HTMLSelectElement | HTMLInputElement),
+  },
+  {
+    name: "selectmenu",
+    selector: SELECTMENU_SELECTOR,
+    create: (e) => enhanceSelectmenu(e as HTMLSelectElement),
+    refresh: (e) => refreshSelectmenuWidget(e as HTMLSelectElement),
+  },
+  {
+    name: "checkbox",
+    selector: CHECKBOX_SELECTOR,
+    accepts: (e) => labelOf(e as HTMLInputElement) !== undefined,
+    create: (e) => enhanceCheckbox(e as HTMLInputElement),
+    refresh: (e) => refreshCheckboxWidget(e as HTMLInputElement),
+  },
+  {
+    name: "slider",
+    selector: SLIDER_SELECTOR,
+    create: (e) => enhanceSlider(e as HTMLInputElement),
+    refresh: (e) => refreshSlider(e as HTMLInputElement),
+  },
+  { name: "button", selector: BUTTON_SELECTOR, create: enhanceButton, refresh: refreshButton },
+  {
+    name: "textinput",
+    selector: TEXTINPUT_SELECTOR,
+    create: (e) => enhanceTextinput(e as HTMLInputElement | HTMLTextAreaElement),
+    refresh: (e) => refreshTextinputWidget(e as HTMLInputElement | HTMLTextAreaElement),
+  },
+  {
+    name: "listview",
+    selector: LISTVIEW_SELECTOR,
+    create: enhanceListview,
+    refresh: (e) => refreshListview(e),
+  },
+  {
+    name: "collapsibleset",
+    selector: COLLAPSIBLE_SET_SELECTOR,
+    create: enhanceCollapsibleSet,
+    refresh: refreshCollapsibleSet,
+  },
+  {
+    name: "collapsible",
+    selector: COLLAPSIBLE_SELECTOR,
+    create: enhanceCollapsible,
+    refresh: refreshCollapsible,
+  },
+  { name: "popup", selector: POPUP_SELECTOR, create: enhancePopup, refresh: refreshPopup },
+  { name: "panel", selector: PANEL_SELECTOR, create: enhancePanel, refresh: refreshPanel },
+  { name: "toolbar", selector: TOOLBAR_SELECTOR, create: enhanceToolbar, refresh: refreshToolbar },
+  {
+    name: "container",
+    selector: CONTAINER_SELECTOR,
+    accepts: isContainer,
+    create: refreshContainer,
+    refresh: refreshContainer,
+  },
+];
+
+const ANY_WIDGET = KINDS.map((kind) => kind.selector).join(", ");
+const BY_NAME = new Map(KINDS.map((kind) => [kind.name, kind]));
+
+/**
+ * Enhances the toolkit's markup inside the container (and the container itself), in document order.
+ * Elements enhanced before, and the elements the toolkit built, are left alone, so a second call
+ * changes nothing.
+ */
+export function enhance(container: ParentNode): void {
+  const found = [...container.querySelectorAll(ANY_WIDGET)];
+  if (container instanceof Element && container.matches(ANY_WIDGET)) found.unshift(container);
+  for (const element of found) {
+    if (!(element instanceof HTMLElement) || isClaimed(element) || isExcluded(element)) continue;
+    const kind = kindFor(element);
+    if (!kind) continue;
+    claim(element, kind.name);
+    kind.create(element);
+  }
+}
+
+/**
+ * Refreshes the widget that the element is or belongs to after the page changed it; an element that
+ * is not enhanced yet is enhanced.
+ */
+export function refresh(element: Element): void {
+  if (element instanceof HTMLElement && !isClaimed(element) && kindFor(element)) {
+    enhance(element);
+    return;
+  }
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    const owner = ownerOf(node);
+    const kind = owner ? BY_NAME.get(widgetKind(owner) ?? "") : undefined;
+    if (owner && kind) {
+      kind.refresh(owner);
+      return;
+    }
+  }
+}
+
+/**
+ * Disables or enables a widget: the native attribute (aria-disabled for other elements) and
+ * "ui-state-disabled" on what shows the widget.
+ */
+export function setDisabled(element: HTMLElement, disabled: boolean): void {
+  const owner = ownerOf(element) ?? element;
+  if (isFormControl(owner)) owner.disabled = disabled;
+  else if (disabled) owner.setAttribute("aria-disabled", "true");
+  else owner.removeAttribute("aria-disabled");
+  if (!disabled) owner.classList.remove("ui-state-disabled");
+  wrapperOf(owner).classList.toggle("ui-state-disabled", disabled);
+  // Widgets that draw more than the wrapper (a switch's focus stop) catch up with the new state.
+  BY_NAME.get(widgetKind(owner) ?? "")?.refresh(owner);
+}
+
+/** Re-applies a list view's item classes, and enhances the items that are new to it. */
+export function refreshListview(list: HTMLElement): void {
+  if (widgetKind(list) !== "listview") {
+    refresh(list);
+    return;
+  }
+  for (const item of updateListview(list)) enhance(item);
+}
+
+/** Re-reads a select menu's options and chosen value. */
+export function refreshSelectmenu(select: HTMLSelectElement): void {
+  refreshAs(select, "selectmenu");
+}
+
+/** Re-reads a flip switch's state. */
+export function refreshFlipswitch(input: HTMLSelectElement | HTMLInputElement): void {
+  refreshAs(input, "flipswitch");
+}
+
+/** Re-reads a check box's or radio button's checked state. */
+export function refreshCheckbox(input: HTMLInputElement): void {
+  refreshAs(input, "checkbox");
+}
+
+/** Re-reads a text input's state and fits a text area to its content. */
+export function refreshTextinput(field: HTMLInputElement | HTMLTextAreaElement): void {
+  refreshAs(field, "textinput");
+}
+
+export { closePanel, closePopup, openPanel, openPopup, setCollapsed, togglePanel };
+
+function refreshAs(element: HTMLElement, name: string): void {
+  if (widgetKind(element) === name) BY_NAME.get(name)?.refresh(element);
+  else refresh(element);
+}
+
+function kindFor(element: HTMLElement): WidgetKind | undefined {
+  return KINDS.find((kind) => element.matches(kind.selector) && (kind.accepts?.(element) ?? true));
+}
+
+function isExcluded(element: HTMLElement): boolean {
+  return element.getAttribute("data-role") === "none" || element.closest('[data-enhance="false"]') !== null;
+}

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/language";
+import { createVerifier, parseVerifier, verifyCredential } from "../../src/app/credentialVerifier";
+import { classifyFailure } from "../../src/app/failureClassification";
+import { _onSuccessLogin, offlineLogin } from "../../src/app/loginPage";
+import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
+
+const ITERATIONS = 1000;
+
+beforeEach(() => {
+  appDefaults.hasFactory = true;
+  Object.assign(appDefaults, {
+    storage_offlineMode_support: "true",
+    storage_offlineMode_attempt: "true",
+    storage_offlineMode_attemptLimit: "3",
+    storage_offlineMode_attemptCount: "0",
+    storage_server_authentication_type: "basic",
+  });
+});
+
+describe("offline-login verifier", () => {
+  it("accepts the right password only, with a fresh salt each time", async () => {
+    const stored = await createVerifier("alice_eu", "secret", ITERATIONS);
+    expect(stored).not.toContain("secret");
+    expect(await verifyCredential(stored, "alice_eu", "secret")).toBe(true);
+    expect(await verifyCredential(stored, "alice_eu", "Secret")).toBe(false);
+    expect(await verifyCredential(stored, "bob", "secret")).toBe(false);
+    const again = await createVerifier("alice_eu", "secret", ITERATIONS);
+    expect(parseVerifier(again)?.salt).not.toBe(parseVerifier(stored)?.salt);
+  });
+
+  it("rejects what is not a verifier of this form", async () => {
+    expect(await verifyCredential("d41d8cd98f00b204e9800998ecf8427e", "a", "b")).toBe(false);
+    expect(await verifyCredential("", "a", "b")).toBe(false);
+    expect(parseVerifier('{"v":2}')).toBeUndefined();
+  });
+});
+
+describe("offline login", () => {
+  function harness() {
+    const alerts: string[] = [];
+    Object.assign(window, { alert: (message: string) => alerts.push(message), confirm: () => true });
+    const clr = vi.fn();
+    appFunctions.engineStorage = { clr } as unknown as Record<string, unknown>;
+    const setProperty = vi.fn();
+    appFunctions.engineSettings = { setProperty } as unknown as Record<string, unknown>;
+    const init = vi.fn();
+    appFunctions.engine = { init };
+    return { alerts, clr, setProperty, init };
+  }
+
+  it("counts wrong passwords down to the wipe and never resets the count itself", async () => {
+    const { alerts, clr, setProperty } = harness();
+    const stored = await createVerifier("alice", "right", ITERATIONS);
+    for (let i = 0; i < 3; i++) await offlineLogin(stored, "alice", "wrong");
+    expect(alerts).toEqual([
+      "Invalid user credentials, 2 attempt(s) remaining",
+      "Invalid user credentials, 1 attempt(s) remaining",
+      "Offline authentication attempts failed more than 3 time(s), all stored data is cleared.",
+    ]);
+    expect(clr).toHaveBeenCalledWith(true);
+    expect(appDefaults.storage_offlineMode_attemptCount).toBe("3");
+    expect(setProperty).toHaveBeenLastCalledWith("storage_offlineMode_attemptCount", "3");
+    await offlineLogin("", "alice", "wrong");
+    expect(alerts.at(-1)).toBe(
+      "Unable to authenticate user while offline as the user credentials are not stored",
+    );
+  });
+
+  it.each([
+    [
+      "a limit above 10 counts as 10",
+      { storage_offlineMode_attemptLimit: "25" },
+      "Invalid user credentials, 9 attempt(s) remaining",
+    ],
+    [
+      "without counting every attempt reads the same",
+      { storage_offlineMode_attempt: "false" },
+      "Invalid user credentials",
+    ],
+    [
+      "offline support off",
+      { storage_offlineMode_support: "false" },
+      "Offline authentication support is disabled",
+    ],
+    [
+      "single sign-on",
+      { storage_server_authentication_type: "saml" },
+      "Offline authentication support is disabled",
+    ],
+  ])("%s", async (_name, settings, message) => {
+    const { alerts } = harness();
+    Object.assign(appDefaults, settings);
+    await offlineLogin(await createVerifier("alice", "right", ITERATIONS), "alice", "wrong");
+    expect(alerts).toEqual([message]);
+  });
+
+  it("logs in with the right password and hands the engine the offline record", async () => {
+    const { init, alerts } = harness();
+    appValues.userPreference = { init: (done: () => void) => done() };
+    await offlineLogin(await createVerifier("alice", "right", ITERATIONS), "alice", "right");
+    expect(appValues.isLogin).toBe(true);
+    expect(init).toHaveBeenCalledWith({ OfflineAuthentication: true });
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe("login replies", () => {
+  it("starts the engine on a 202 and shows the login message", () => {
+    const alerts: string[] = [];
+    Object.assign(window, { alert: (message: string) => alerts.push(message) });
+    const init = vi.fn();
+    appFunctions.engine = { init };
+    _onSuccessLogin({ HasLoginMessage: true, LoginMessage: "Hello", HasDefinition: true }, "Accepted", {
+      status: 202,
+    });
+    expect(alerts).toEqual(["Hello"]);
+    expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([200, 204])("treats %i as an unknown server error", (status) => {
+    const alerts: string[] = [];
+    Object.assign(window, { alert: (message: string) => alerts.push(message) });
+    const init = vi.fn();
+    appFunctions.engine = { init };
+    appValues.isLogin = false;
+    _onSuccessLogin(undefined, "", { status });
+    expect(alerts).toEqual(["Unknown server error"]);
+    expect(init).not.toHaveBeenCalled();
+  });
+
+  it("returns to the login screen when the reply asks for it", () => {
+    const logout = vi.fn();
+    appFunctions.loginPage = { ...appFunctions.loginPage, logout };
+    const init = vi.fn();
+    appFunctions.engine = { init };
+    Object.assign(window, { alert: () => {} });
+    _onSuccessLogin({ HasLoginMessage: true, LoginMessage: "Bye", ReturnToLoginPage: true }, "", {
+      status: 202,
+    });
+    expect(init).not.toHaveBeenCalled();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("failure classification", () => {
+  it.each([
+    [{ status: 0, responseText: "" }, "timeout", "basic", 2, "Unable to connect to the server"],
+    [
+      { status: 503, responseText: "" },
+      "Service Unavailable",
+      "basic",
+      3,
+      "Able to connect to the server but the service is not available",
+    ],
+    [
+      { status: 400, responseText: '{"ErrorCode":17,"ErrorMessage":"Locked"}' },
+      "Bad Request",
+      "basic",
+      5,
+      "Locked",
+    ],
+    [{ status: 400, responseText: "plain text" }, "Bad Request", "basic", 5, "plain text"],
+    [
+      { status: 401, responseText: "" },
+      "Unauthorized",
+      "none",
+      6,
+      "Please ensure that your authentication settings are correct",
+    ],
+    [
+      { status: 401, responseText: "" },
+      "Unauthorized",
+      "basic",
+      7,
+      "Invalid user credentials. Please check your credentials and try again.",
+    ],
+    [{ status: 404, responseText: "" }, "Not Found", "basic", 10, "Invalid handler configuration"],
+    [{ status: 405, responseText: "" }, "", "basic", 11, "Invalid server configuration"],
+    [{ status: 200, responseText: "{" }, new SyntaxError("bad"), "basic", 13, "Unknown server error"],
+    [{ status: 500, responseText: "" }, "", "basic", 18, "Unknown server error"],
+  ])("%o with %s", (reply, error, type, row, text) => {
+    appDefaults.storage_server_authentication_type = type;
+    const found = classifyFailure("login", reply, error, false);
+    expect(found.row).toBe(row);
+    expect(found.text).toBe(text);
+  });
+
+  it("puts an offline device first", () => {
+    expect(classifyFailure("login", { status: 500, responseText: "" }, "", true).row).toBe(1);
+  });
+});

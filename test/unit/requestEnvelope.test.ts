@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  _prepareDefaultHandleParams,
+  getUsername,
+  handlerParams,
+  isDST,
+  offsetDST,
+  supportsDST,
+  uriHandler,
+  utcText,
+  webAPIHandler,
+} from "../../src/app/requestEnvelope";
+import { clearSessionCredentials, setSessionPassword } from "../../src/app/sessionCredentials";
+import { formEncode } from "../../src/platform/http";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+
+const settings = {
+  storage_server_scheme: "https",
+  storage_server_uri: "crm.example.com",
+  storage_server_port: "8443",
+  storage_server_apiPort: "8444",
+  storage_server_directoryPath: "mc",
+  storage_server_proxyGroup: "p1",
+  storage_server_handler_group: "mobileclient",
+  storage_server_handler_group_fendral: "fieldservice",
+  storage_server_handler_diagnostic: "diagnostic",
+  storage_server_authentication_type: "basic",
+  storage_user_default_usernameSuffix: " _EU ",
+  storage_language_selection: "de",
+  storage_region_selection: "ch",
+  hostedApplication: false,
+};
+
+beforeEach(() => {
+  Object.assign(appDefaults, settings);
+  appDefaults.hasFactory = true;
+  appDefaults.DeviceInfo = { UUID: "u-1", Name: "Web" };
+  emptyAppValues();
+  document.body.innerHTML =
+    '<input id="storage_user_default_username" value="  Alice "><input id="storage_user_default_password" value="p@ss word">';
+});
+
+afterEach(() => clearSessionCredentials());
+
+describe("handler addresses", () => {
+  const page = { protocol: "https:", hostname: "portal.example", port: "" };
+  it.each([
+    [
+      "before login, with directory and proxy group",
+      {},
+      false,
+      "login",
+      undefined,
+      "https://crm.example.com:8443/mc/ebbrant/p1/mobileclient/login",
+    ],
+    [
+      "without directory and proxy group",
+      { storage_server_directoryPath: "", storage_server_proxyGroup: "" },
+      false,
+      "login",
+      undefined,
+      "https://crm.example.com:8443/ebbrant/mobileclient/login",
+    ],
+    [
+      "a data handler after login uses the definition's group",
+      {},
+      true,
+      "Jobs",
+      undefined,
+      "https://crm.example.com:8443/mc/ebbrant/p1/fieldservice/Jobs",
+    ],
+    [
+      "the diagnostic handler keeps the base group",
+      {},
+      true,
+      "diagnostic",
+      undefined,
+      "https://crm.example.com:8443/mc/ebbrant/p1/mobileclient/diagnostic",
+    ],
+    [
+      "the literal logout keeps the base group",
+      {},
+      true,
+      "logout",
+      undefined,
+      "https://crm.example.com:8443/mc/ebbrant/p1/mobileclient/logout",
+    ],
+    [
+      "an empty group argument falls back",
+      {},
+      true,
+      "Jobs",
+      "",
+      "https://crm.example.com:8443/mc/ebbrant/p1/fieldservice/Jobs",
+    ],
+    [
+      "a named group argument wins",
+      {},
+      true,
+      "Doc",
+      "docs",
+      "https://crm.example.com:8443/mc/ebbrant/p1/docs/Doc",
+    ],
+    [
+      "the web portal takes its own origin and port",
+      { hostedApplication: true },
+      false,
+      "login",
+      undefined,
+      "https://portal.example:443/mc/ebbrant/p1/mobileclient/login",
+    ],
+  ])("%s", (_name, overrides, loggedIn, handler, group, expected) => {
+    Object.assign(appDefaults, overrides);
+    appValues.isLogin = loggedIn;
+    expect(uriHandler(handler, group, page)).toBe(expected);
+  });
+
+  it("builds the web API address with the API port, or the portal's own", () => {
+    expect(webAPIHandler(page)).toBe("https://crm.example.com:8444/mc/webapi/p1");
+    appDefaults.hostedApplication = true;
+    expect(webAPIHandler({ protocol: "http:", hostname: "portal", port: "" })).toBe(
+      "http://portal:80/mc/webapi/p1",
+    );
+  });
+});
+
+describe("request envelope", () => {
+  it("trims and lower-cases the user name with its suffix", () => {
+    expect(getUsername()).toBe("alice_eu");
+  });
+
+  it("sets its fields in their order, with basic credentials", () => {
+    _prepareDefaultHandleParams();
+    const keys = Reflect.ownKeys(appValues.defaultHandlerParams as object);
+    expect(keys.slice(0, 8)).toEqual([
+      "FRWOffset",
+      "FRWDST",
+      "FRWUTC",
+      "FRWDSTSupported",
+      "FRWDSTOffset",
+      "OriginRequired",
+      "Origin",
+      "Diagnostic",
+    ]);
+    expect(keys.indexOf("Locale")).toBeLessThan(keys.indexOf("AuthenticationRequired"));
+    expect(
+      keys.slice(keys.indexOf("AuthenticationRequired"), keys.indexOf("AuthenticationRequired") + 3),
+    ).toEqual(["AuthenticationRequired", "AuthUsername", "AuthPassword"]);
+    const envelope = appValues.defaultHandlerParams as Record<string, unknown>;
+    expect(envelope.Region).toBe("CH");
+    expect(envelope.Origin).toBe("https://crm.example.com:8443");
+    expect(envelope.UUID).toBe("u-1");
+  });
+
+  it("keeps the password out of dumps but sends it", () => {
+    setSessionPassword("p@ss word");
+    (document.getElementById("storage_user_default_password") as HTMLInputElement).value = "";
+    const record = handlerParams({ Extra: 1 });
+    expect(record.AuthPassword).toBe("p@ss word");
+    expect(JSON.stringify(appValues)).not.toContain("p@ss word");
+  });
+
+  it("sends only the filtered fields, credentials, origin, the caller's fields and the time zone in filtered mode", () => {
+    _prepareDefaultHandleParams();
+    appValues.dumpDefaultHandlerParams = false;
+    appValues.filteredDefaultHandlerParams = ["AppVersion", "NotThere"];
+    const record = handlerParams({ Page: "Jobs" });
+    expect(Object.keys(record)).toEqual([
+      "AppVersion",
+      "NotThere",
+      "AuthenticationRequired",
+      "AuthUsername",
+      "AuthPassword",
+      "OriginRequired",
+      "Origin",
+      "Page",
+      "ActionTimestamp",
+      "Offset",
+      "DSTSupported",
+      "DSTOffset",
+      "DST",
+      "UTC",
+    ]);
+    expect(record.NotThere).toBeUndefined();
+  });
+
+  it("adds location, preferences and information, the caller's fields winning", () => {
+    appValues.coordinates = { latitude: 1, longitude: 2, resolved: 3, accuracy: 4, isGPS: true };
+    appValues.userInformation = { Team: "North" };
+    appValues.filteredDefaultUserInformation = ["Team", "Missing"];
+    const record = handlerParams({ Locale: "fr" });
+    expect(record.LocationLatitude).toBe(1);
+    expect(record.Team).toBe("North");
+    expect("Missing" in record).toBe(true);
+    expect(record.Locale).toBe("fr");
+    expect(typeof record.ActionTimestamp).toBe("number");
+  });
+});
+
+describe("time-zone fields", () => {
+  it.each([
+    [-8, "UTC+8"],
+    [3, "UTC-3"],
+    [-5.5, "UTC+5.5"],
+    [0, "UTC"],
+  ])("offset %s reads %s", (offset, text) => {
+    expect(utcText(offset)).toBe(text);
+  });
+
+  it("agrees on daylight saving in the test's own zone", () => {
+    const january = new Date(2026, 0, 15);
+    const july = new Date(2026, 6, 15);
+    if (supportsDST(january)) {
+      expect(isDST(january) !== isDST(july)).toBe(true);
+      expect(Math.abs(offsetDST(january))).toBe(1);
+    } else {
+      expect([isDST(january), isDST(july), offsetDST(july)]).toEqual([false, false, 0]);
+    }
+  });
+});
+
+describe("form encoding", () => {
+  it.each([
+    [{ a: "x y", b: true, c: 3.5, d: undefined, e: null }, "a=x+y&b=true&c=3.5&d=&e="],
+    [{ rec: { x: 1, y: "ä&=" } }, "rec%5Bx%5D=1&rec%5By%5D=%C3%A4%26%3D"],
+    [{ list: [1, 2], rows: [{ k: "v" }] }, "list%5B%5D=1&list%5B%5D=2&rows%5B0%5D%5Bk%5D=v"],
+  ])("encodes %o", (record, expected) => {
+    expect(formEncode(record)).toBe(expected);
+  });
+});
