@@ -25,7 +25,7 @@ import "./extensions/numberLocales";
 import "./language";
 import { bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
 import { startRegistry } from "./platform/startRegistry";
-import { showFirstPage } from "./platform/toolkit";
+import { enhance, showFirstPage } from "./platform/toolkit";
 import { appDefaults, publish } from "./utils/appTables";
 import { registerErrorSystemStart } from "./utils/ErrorSystem";
 import "./utils/LoaderUI";
@@ -34,6 +34,7 @@ import "./utils/StorageSystem";
 
 // The toolkit shows the first screen before any of the client's own start handlers.
 documentReady.register("toolkit.showFirstPage", () => {
+  enhance(document.body);
   const first = showFirstPage(document);
   if (first) appDefaults.utilPageValueCurrentPage = `#${first.id}`;
   bindLoginScreen();

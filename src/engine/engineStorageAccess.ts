@@ -27,6 +27,7 @@ export interface EngineStorageApi {
     forceUseLocalStorage?: boolean,
     useCoreDataStorage?: boolean,
   ): void;
+  clr(shared?: boolean, forceUseUniqueKey?: string, forceUseLocalStorage?: boolean): void;
 }
 
 /** The engine storage in use (`engineStorage` of `appFunctions`). */

@@ -1,6 +1,7 @@
 // Page navigation (`utilPage`): every switch between the screens goes through it. It records the
 // current and previous screen, runs the toolkit's page change, and once the new screen is shown runs
 // the caller's continuation and the screen's set-up (texts, app bar, input widgets).
+import { enhance } from "../platform/toolkit/enhance";
 import { type ChangeOptions, changePage, resolvePage } from "../platform/toolkit/pages";
 import { appDefaults, appFunctions, publish } from "./appTables";
 import { log, util } from "./ErrorSystem";
@@ -53,6 +54,9 @@ export function _commonInputHandling(page: string): void {
 }
 
 function screenSetUp(page: string): void {
+  // Markup added since the last visit (rows, lists) becomes toolkit widgets; enhancing is idempotent.
+  const element = resolvePage(page);
+  if (element) enhance(element);
   const language = (globalThis as { utilLang?: { process?: (page: string) => void } }).utilLang;
   if (util.Language && typeof language?.process === "function") language.process(page);
   const appBar = (globalThis as { appBarWidget?: (element: Element, method: string) => void }).appBarWidget;

@@ -109,7 +109,12 @@ export function iconClasses(element: Element, fallbackIcon?: string, fallbackPos
  * shadow to its author unless it asks for them.
  */
 export function buttonClasses(element: Element, styledByMarkup = false): string[] {
-  const classes = iconClasses(element);
+  return [...iconClasses(element), ...buttonLook(element, styledByMarkup)];
+}
+
+/** The classes of a button's swatch, size, corners and shadow from its data-* options. */
+export function buttonLook(element: Element, styledByMarkup = false): string[] {
+  const classes: string[] = [];
   const theme = swatch(element);
   if (theme) classes.push(`ui-btn-${theme}`);
   if (flag(element, "inline", false)) classes.push("ui-btn-inline");

@@ -2,7 +2,7 @@
 // transparent, so that a tap opens the device's own picker and the select keeps its form role.
 import { getData, on, setData } from "../data";
 import {
-  buttonClasses,
+  buttonLook,
   flag,
   iconClassNames,
   mirrorFocus,
@@ -12,6 +12,7 @@ import {
   setOwnClasses,
   syncDisabled,
   wrap,
+  wrapperOf,
 } from "./common";
 
 /** The markup that is enhanced as a select menu (flip switches are selects too, and come first). */
@@ -44,15 +45,13 @@ export function enhanceSelectmenu(select: HTMLSelectElement): void {
 export function refreshSelectmenu(select: HTMLSelectElement): void {
   const parts = getData<SelectParts>(select, PARTS);
   if (!parts) return;
-  const wrapper = parts.button.parentElement;
-  if (wrapper)
+  const wrapper = wrapperOf(select);
+  if (wrapper !== select)
     setOwnClasses(wrapper, "selectmenu", ["ui-select", ...(flag(select, "mini", false) ? ["ui-mini"] : [])]);
   const icon = option(select, "icon") ?? "carat-d";
   setOwnClasses(parts.button, "selectmenu", [
     "ui-btn",
-    ...buttonClasses(select).filter(
-      (name) => !name.startsWith("ui-icon-") && !name.startsWith("ui-btn-icon-"),
-    ),
+    ...buttonLook(select),
     ...iconClassNames(icon, option(select, "iconpos"), "right"),
   ]);
   parts.text.textContent = chosenText(select) || EMPTY_TEXT;
