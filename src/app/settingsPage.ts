@@ -363,6 +363,9 @@ export function _createHandlers(): void {
   all.addEventListener("click", () => callModule("diagnosticPage", "diagnoseAll"));
   rows.push(all);
   container.replaceChildren(...rows);
+  container.setAttribute("data-role", "collapsible");
+  const toolkit = (globalThis as { toolkit?: { enhance?: (root: ParentNode) => void } }).toolkit;
+  toolkit?.enhance?.(container.parentElement ?? container);
 }
 
 /** Sets the chart-apply flag (a chart setting changed). */

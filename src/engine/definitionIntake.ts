@@ -28,7 +28,12 @@ export function mergeDocument(target: Envelope, source: Envelope): Envelope {
     const current = target[key];
     const bothLists = Array.isArray(value) && Array.isArray(current);
     const bothRecords =
-      value !== null && typeof value === "object" && !Array.isArray(value) && current !== null && typeof current === "object" && !Array.isArray(current);
+      value !== null &&
+      typeof value === "object" &&
+      !Array.isArray(value) &&
+      current !== null &&
+      typeof current === "object" &&
+      !Array.isArray(current);
     if (bothLists || bothRecords) mergeDocument(current as Envelope, value as Envelope);
     else target[key] = value;
   }
@@ -40,7 +45,9 @@ export function parseDocument(text: unknown): Envelope | undefined {
   if (typeof text !== "string") return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Envelope) : undefined;
+    return value !== null && typeof value === "object" && !Array.isArray(value)
+      ? (value as Envelope)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -62,7 +69,9 @@ function queueHasEntries(text: string | undefined): boolean {
   if (!text) return false;
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.length > 0 : value !== null && typeof value === "object" && Object.keys(value).length > 0;
+    return Array.isArray(value)
+      ? value.length > 0
+      : value !== null && typeof value === "object" && Object.keys(value).length > 0;
   } catch {
     return text.trim() !== "";
   }
@@ -80,7 +89,9 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
   storage?.clr(false);
   for (const [key, text] of queues) if (text !== undefined) storage?.set(key, text);
   if (userChanged && queues.some(([, text]) => queueHasEntries(text))) {
-    log("NOTICE: engine | another user logs in while requests of the previous one are waiting; they are kept");
+    log(
+      "NOTICE: engine | another user logs in while requests of the previous one are waiting; they are kept",
+    );
     dialog(
       L(
         "fendral_dialog_pendingRequestsKept",
@@ -124,15 +135,20 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
 /** The intake; ends in `process` or in the missing-definition dialog. */
 export async function preprocess(envelope: Envelope): Promise<void> {
   const stored = appValues.cachedAuthentication;
-  const matches = typeof stored === "string" && stored !== "" && (await verifyCredential(stored, getUsername(), currentPassword()));
+  const matches =
+    typeof stored === "string" &&
+    stored !== "" &&
+    (await verifyCredential(stored, getUsername(), currentPassword()));
   appDefaults.storage_offlineMode_attemptCount = "0";
-  (appFunctions.engineSettings as { setProperty?: (k: string, v: unknown) => void } | undefined)?.setProperty?.(
-    "storage_offlineMode_attemptCount",
-    "0",
-  );
+  (
+    appFunctions.engineSettings as { setProperty?: (k: string, v: unknown) => void } | undefined
+  )?.setProperty?.("storage_offlineMode_attemptCount", "0");
   const userChanged = isDeviceApp() && typeof stored === "string" && stored !== "" && !matches;
   let purged = false;
-  if (envelope.OfflineAuthentication !== true && !sameIdentity(definitionInfo()?.getDefinitionInfo() ?? {}, envelope)) {
+  if (
+    envelope.OfflineAuthentication !== true &&
+    !sameIdentity(definitionInfo()?.getDefinitionInfo() ?? {}, envelope)
+  ) {
     await pudgeStorageData(userChanged);
     purged = true;
   }
@@ -175,7 +191,8 @@ async function fromStoredEnvelope(envelope: Envelope, matches: boolean, userChan
   if (!matches && !offline) {
     await pudgeStorageData(userChanged);
     await storeVerifier();
-    if (text !== undefined) engineStorage()?.set("Fendral_Definition", text, false, false, undefined, false, true);
+    if (text !== undefined)
+      engineStorage()?.set("Fendral_Definition", text, false, false, undefined, false, true);
   }
   const storedEnvelope = parseDocument(text);
   const document = parseDocument(storedEnvelope?.JSON);

@@ -15,7 +15,11 @@ export function registerFeature(operations: Record<string, FeatureOperation>): v
 }
 
 /** Calls the operation of that name when there is one. */
-export function runFeatureOperation(name: string, feature: Record<string, unknown>, ...args: unknown[]): void {
+export function runFeatureOperation(
+  name: string,
+  feature: Record<string, unknown>,
+  ...args: unknown[]
+): void {
   const operation = engineFeature[name];
   if (typeof operation === "function") operation(feature, ...args);
 }

@@ -10,7 +10,9 @@ type Control =
   | { kind: "value"; id: string; extraClass?: string }
   | { kind: "button"; id?: string; textKey: string; action: string }
   | { kind: "link"; textKey: string; action: string; extraClass?: string }
-  | { kind: "collapsible"; titleKey: string; rows: Row[]; id?: string };
+  | { kind: "collapsible"; titleKey: string; rows: Row[]; id?: string }
+  /** Filled with the server-handler rows at start, then made a collapsible. */
+  | { kind: "handlerList"; id: string };
 
 /** One row of a section. */
 export interface Row {
@@ -411,6 +413,8 @@ function controlMarkup(control: Control, rowClasses: string): string {
         "data-action": control.action,
         "data-text": control.textKey,
       });
+    case "handlerList":
+      return el("div", { id: control.id, class: rowClasses });
     case "collapsible":
       return el(
         "div",
@@ -425,7 +429,10 @@ function controlMarkup(control: Control, rowClasses: string): string {
 export function rowMarkup(row: Row): string {
   const rowClasses = classes(row.markers, row.rowClass);
   const labelClasses = classes(row.labelMarkers ?? row.markers, row.rowClass);
-  const forId = "id" in row.control && row.control.kind !== "collapsible" ? row.control.id : undefined;
+  const forId =
+    "id" in row.control && row.control.kind !== "collapsible" && row.control.kind !== "handlerList"
+      ? row.control.id
+      : undefined;
   const helpKey =
     row.helpKey === null
       ? undefined

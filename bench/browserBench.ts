@@ -1,0 +1,52 @@
+// Shared set-up of the browser benchmarks: the built client on the demo server, in headless Chromium.
+import { execFileSync, spawnSync } from "node:child_process";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { buildDemoServer } from "../server/app.ts";
+
+const root = resolve(import.meta.dirname, "..");
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  });
+  if (found.status !== 0) throw new Error("No Chromium found: install chromium or set CHROMIUM_PATH");
+  return found.stdout.trim();
+}
+
+/** Builds (unless SKIP_BUILD), serves and opens the client; returns the page and a closer. */
+export async function openClient(): Promise<{ page: Page; close: () => Promise<void> }> {
+  if (!process.env.SKIP_BUILD)
+    execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
+  const server = await buildDemoServer({ distDir: join(root, "dist") });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = server.server.address() as AddressInfo;
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+  });
+  const page = await browser.newPage();
+  page.on("dialog", (box) => void box.dismiss());
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+        .storage_server_handler_group !== undefined,
+  );
+  return {
+    page,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The median and the spread of a list of timings. */
+export function summary(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return `median ${median.toFixed(2)} ms (min ${(sorted[0] ?? 0).toFixed(2)}, max ${(sorted.at(-1) ?? 0).toFixed(2)}, n=${sorted.length})`;
+}
