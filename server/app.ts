@@ -2,10 +2,11 @@
 // client calls, from fixtures. Later subsystems add their handlers here.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerDataHandlers } from "./handlers/data.ts";
 import { registerLogin } from "./handlers/login.ts";
+import { registerWebApi } from "./handlers/webapi.ts";
 
 /** Where the server finds the client and its fixtures. */
 export interface DemoServerOptions {
@@ -17,7 +18,8 @@ export interface DemoServerOptions {
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
-  await app.register(formbody);
+  // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
+  registerWebApi(app);
 
   if (options.distDir) {
     if (!existsSync(join(options.distDir, "index.html"))) {
@@ -26,7 +28,17 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     await app.register(fastifyStatic, { root: options.distDir, index: ["index.html"] });
   }
 
+  // The device app's page comes from "file:" (origin "null"); its handler calls are cross-origin.
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.url.startsWith("/ebbrant/") || request.url.startsWith("/webapi")) {
+      reply.header("Access-Control-Allow-Origin", "*");
+      reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout");
+    }
+    return payload;
+  });
+
   registerLogin(app);
+  registerDataHandlers(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply

@@ -12,6 +12,7 @@ import "./engine/EngineEvent";
 import { registerDefinitionInfoStart } from "./engine/EngineDefinitionInfo";
 import { registerEmmAppConfigStart } from "./engine/EngineEmmAppConfig";
 import { registerEngineLoad, registerEngineStart } from "./engine/engine";
+import "./engine/engineData";
 import "./engine/EngineObjectStorage";
 import "./engine/EngineProfileInfo";
 import "./engine/EngineSettings";

@@ -1,121 +1,92 @@
-// The engine: network listeners and status, window resize, and taking the definition from the login.
-// Stand-in for `init`: the definition is parsed and its messages taken, and a plain engine screen
-// names it; the engine-intake and views issues replace this with the intake, the run-time tables and
-// the view controller.
+// The engine module: the entry to and exit from the definition engine (`init`, `dealloc`) and the
+// fan-out of network changes and window resizes to the parts that care.
 import { deviceAppTest } from "../extensions/hostTests";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
-import { appDefaults, appValues, emptyAppValues, registerModule } from "../utils/appTables";
-import { dialog, log } from "../utils/ErrorSystem";
+import { appDefaults, appFunctions, appValues, callModule, registerModule } from "../utils/appTables";
+import { dialog } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
-import { utilPage } from "../utils/PageControl";
+import { preprocess } from "./definitionIntake";
+import { runFeatureOperation } from "./engineFeature";
+import { process } from "./engineProcess";
 
-/** Puts `isOnline` or `isOffline` on the body; a return of the network lets the offline message show again. */
+interface ViewController {
+  dealloc?(): void;
+  networkStatusUpdate?(online: boolean): void;
+  windowResize?(): void;
+}
+
+function viewController(): ViewController | undefined {
+  return (appFunctions.engineViewController ?? undefined) as ViewController | undefined;
+}
+
+function features(): Record<string, unknown>[] {
+  const definition = appValues.engineDefinition as { Feature?: unknown } | undefined;
+  return Array.isArray(definition?.Feature) ? (definition.Feature as Record<string, unknown>[]) : [];
+}
+
+/** Puts `isOnline` or `isOffline` on the body and tells the controller, the page stack and the features. */
 export function networkStatusUpdate(status: boolean): void {
   document.body.classList.remove(status ? "isOffline" : "isOnline");
   document.body.classList.add(status ? "isOnline" : "isOffline");
-  if (status) appValues.networkErrorDialogShown = false;
+  if (status === true) appValues.networkErrorDialogShown = false;
+  viewController()?.networkStatusUpdate?.(status);
+  callModule("enginePage", "networkStatusUpdate", status);
+  for (const feature of features())
+    runFeatureOperation(`${String(feature.Type)}_NetworkStatusUpdate`, feature, status);
 }
 
-/** Forwards a window resize to the view controller (none exists before the views issue). */
-export function windowResize(): void {}
-
-function deepMerge(
-  target: Record<string, unknown>,
-  source: Record<string, unknown>,
-): Record<string, unknown> {
-  for (const [key, value] of Object.entries(source)) {
-    const current = target[key];
-    if (
-      value !== null &&
-      typeof value === "object" &&
-      current !== null &&
-      typeof current === "object" &&
-      Array.isArray(value) === Array.isArray(current)
-    ) {
-      deepMerge(current as Record<string, unknown>, value as Record<string, unknown>);
-    } else target[key] = value;
-  }
-  return target;
+/** Forwards a window resize to the view controller. */
+export function windowResize(): void {
+  viewController()?.windowResize?.();
 }
 
-/** Parses the envelope's definition text; undefined when it is missing or no JSON object. */
-export function parseDefinition(envelope: Record<string, unknown>): Record<string, unknown> | undefined {
-  if (typeof envelope.JSON !== "string") return undefined;
-  try {
-    const document: unknown = JSON.parse(envelope.JSON);
-    return document !== null && typeof document === "object" && !Array.isArray(document)
-      ? (document as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function failedIntake(): void {
-  emptyAppValues();
-  utilLoader.hide();
-  dialog(L("fendral_dialog_initializationFailed"));
-}
-
-/** Takes the definition from the login reply. */
+/** Takes the definition envelope of a login and starts the intake behind the loader. */
 export function init(data: unknown): void {
   if (data === null || typeof data !== "object") {
-    failedIntake();
+    dialog(L("fendral_dialog_initializationFailed"));
     return;
   }
   const envelope = data as Record<string, unknown>;
-  if (Number(envelope.SchemaVersion) > Number(pageGlobal("fendralSchemaVersion")))
+  if (
+    envelope.SchemaVersion !== undefined &&
+    Number(envelope.SchemaVersion) > Number(pageGlobal("fendralSchemaVersion"))
+  ) {
     dialog(L("fendral_dialog_minimumApplicationVersion"));
-  const document = envelope.HasDefinition === true ? parseDefinition(envelope) : undefined;
-  if (!document) {
-    // A reply whose definition does not parse is a failed login; nothing of it is kept.
-    log("ERROR: engine | init | the definition could not be read");
-    failedIntake();
-    return;
   }
-  const definition = deepMerge(envelope, document);
-  appValues.engineDefinition = definition;
-  appValues.hasEngineDefinition = true;
-  const messages: Record<string, string> = {};
-  for (const record of Array.isArray(definition.Message) ? definition.Message : []) {
-    const { Identifier, Message } = (record ?? {}) as { Identifier?: unknown; Message?: unknown };
-    if (typeof Identifier === "string") messages[Identifier] = String(Message ?? "");
-  }
-  appValues.engineMessages = messages;
-  appValues.hasEngineMessages = Object.keys(messages).length > 0;
-  showEngineScreen(String(definition.Name ?? ""));
+  utilLoader.show(L("fendral_loader_processingDefinition"), () => {
+    void preprocess(envelope);
+  });
 }
 
-function showEngineScreen(name: string): void {
-  let screen = document.getElementById("engineMain");
-  if (!screen) {
-    screen = document.createElement("div");
-    screen.id = "engineMain";
-    screen.className = "ui-page";
-    screen.setAttribute("data-role", "page");
-    const header = document.createElement("div");
-    header.className = "ui-header";
-    const title = document.createElement("h1");
-    title.className = "ui-title";
-    header.appendChild(title);
-    screen.appendChild(header);
-    document.body.appendChild(screen);
-  }
-  const title = screen.querySelector(".ui-title");
-  if (title) title.textContent = name;
-  utilLoader.hide();
-  utilPage.slideShow("#engineMain");
-}
-
-/** Releases what the engine built. */
+/** Releases what the engine built: menu, feature clean-ups, page stack, view controller, transports. */
 export function dealloc(): void {
-  document.getElementById("engineMain")?.remove();
+  const menu = appValues.engineViewMenuPanel as { destroy?: () => void } | undefined;
+  if (menu) {
+    menu.destroy?.();
+    delete appValues.engineViewMenuPanel;
+  }
+  for (const feature of features()) runFeatureOperation(`${String(feature.Type)}_Cleanup`, feature);
+  callModule("enginePage", "dealloc");
+  const controller = viewController();
+  if (controller) {
+    controller.dealloc?.();
+    appFunctions.engineViewController = undefined;
+  }
+  callModule("APITypeHttpHandler", "cleanup");
+  callModule("APITypeWebAPI", "cleanup");
 }
 
 /** The `engine` module. */
-export const engine = { networkStatusUpdate, windowResize, init, dealloc };
+export const engine: Record<string, unknown> = {
+  init,
+  dealloc,
+  networkStatusUpdate,
+  windowResize,
+  preprocess,
+  process,
+};
 registerModule("engine", engine);
 
 /** Registers the window-resize listener at load. */

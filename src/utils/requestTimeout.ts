@@ -1,7 +1,7 @@
 // The default request time-out rule, applied at start-up, when a profile is put in use and when the
 // definition's request time-out feature starts or ends.
 import { setDefaultRequestTimeout } from "../platform/http";
-import { appDefaults } from "./appTables";
+import { appDefaults, publish } from "./appTables";
 
 const TIMEOUT_KEY = "storage_server_timeoutDuration";
 const FALLBACK_MS = 30000;
@@ -29,3 +29,5 @@ export function applyDefaultRequestTimeout(featureTimeout?: unknown): number {
   setDefaultRequestTimeout(ms);
   return ms;
 }
+
+publish("applyDefaultRequestTimeout", applyDefaultRequestTimeout);

@@ -1,0 +1,73 @@
+// The data handlers: each answers with its fixture reply; a long job answers 202, then 204 a few
+// times, then its data; and switches for tests that fail or delay on purpose.
+import { randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { readFixture } from "../fixtures.ts";
+
+type Form = Record<string, string | undefined>;
+
+const NOT_READY_POLLS = 2;
+const MAX_DELAY_MS = 30000;
+const jobs = new Map<string, number>();
+
+/** Scripted replies for tests: `Test_Status_<code>`, `Test_Slow` (DelayMs), `Test_Drop` (connection closed). */
+async function testSwitch(handler: string, form: Form, reply: FastifyReply): Promise<boolean> {
+  const status = /^Test_Status_(\d{3})$/.exec(handler)?.[1];
+  if (status) {
+    const code = Number(status);
+    const body =
+      code === 400
+        ? { ErrorCode: 40017, ErrorMessage: form.ErrorMessage ?? "The request was refused." }
+        : { ErrorCode: code, ErrorMessage: `Scripted ${code}` };
+    await reply.code(code).type("application/json").send(body);
+    return true;
+  }
+  if (handler === "Test_Slow") {
+    const delay = Math.min(MAX_DELAY_MS, Math.max(0, Number(form.DelayMs ?? 1000)));
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    await reply.code(200).type("application/json").send({ Slow: true, DelayMs: delay });
+    return true;
+  }
+  if (handler === "Test_Drop") {
+    reply.raw.destroy();
+    return true;
+  }
+  return false;
+}
+
+/** Registers POST /ebbrant/:group/:handler for the data handlers (the login handler has its own route). */
+export function registerDataHandlers(app: FastifyInstance): void {
+  app.post<{ Params: { group: string; handler: string }; Body: Form }>(
+    "/ebbrant/:group/:handler",
+    async (request, reply) => {
+      const { handler } = request.params;
+      const form = request.body ?? {};
+      if (await testSwitch(handler, form, reply)) return reply;
+      if (handler === "LongJob") {
+        const jobId = form.ZRT_PollingRequestJobId;
+        if (!jobId) {
+          const id = randomUUID();
+          jobs.set(id, 0);
+          return reply.code(202).header("X-Job-Id", id).header("X-Retry-Timeout", "200").send();
+        }
+        const polls = (jobs.get(jobId) ?? 0) + 1;
+        jobs.set(jobId, polls);
+        if (polls <= NOT_READY_POLLS) return reply.code(204).header("X-Retry-Timeout", "200").send();
+        jobs.delete(jobId);
+        return reply.code(200).type("application/json").send({ JobId: jobId, Result: "done", Polls: polls });
+      }
+      if (!/^[A-Za-z0-9_]+$/.test(handler))
+        return reply
+          .code(404)
+          .type("application/json")
+          .send({ ErrorCode: 404, ErrorMessage: "No such handler" });
+      const data = readFixture<unknown>(`handlers/${handler}.json`);
+      if (data === undefined)
+        return reply
+          .code(404)
+          .type("application/json")
+          .send({ ErrorCode: 404, ErrorMessage: `No handler ${handler}` });
+      return reply.code(200).type("application/json").send(data);
+    },
+  );
+}

@@ -1,0 +1,112 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./chromium";
+
+type DataWindow = Window & {
+  appDefaults: Record<string, unknown>;
+  appFunctions: { engineData: { _serverTransaction: (...args: unknown[]) => void } };
+};
+
+let browser: Browser;
+let page: Page;
+const dialogs: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  page = await browser.newPage();
+  page.on("dialog", (box) => {
+    dialogs.push(box.message());
+    void box.dismiss();
+  });
+  await page.goto(inject("baseUrl"));
+  await page.waitForFunction(
+    () => (window as unknown as DataWindow).appDefaults.storage_server_handler_group !== undefined,
+  );
+  await page.evaluate(() => {
+    (window as unknown as DataWindow).appDefaults.online = true;
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function transaction(
+  handler: string,
+  params: Record<string, unknown>,
+  config?: Record<string, unknown>,
+  quiet = false,
+) {
+  return page.evaluate(
+    ([h, p, c, q]) =>
+      new Promise<unknown[]>((resolve) => {
+        const w = window as unknown as DataWindow;
+        w.appFunctions.engineData._serverTransaction(
+          h,
+          p,
+          (...args: unknown[]) => resolve(["ok", ...args.slice(0, 3)]),
+          (status: unknown) => resolve(["failed", status]),
+          q,
+          c,
+        );
+      }),
+    [handler, params, config, quiet] as const,
+  );
+}
+
+describe("server transaction against the demo server", () => {
+  it("answers a data handler from its fixture", async () => {
+    const [outcome, status, hasData, data] = await transaction("GetCustomers", {});
+    expect([outcome, status, hasData]).toEqual(["ok", 200, true]);
+    expect(JSON.stringify(data)).toContain("Customers");
+  });
+
+  it("follows a long job through 202 and 204 to its data", async () => {
+    const [outcome, status, , data] = await transaction("LongJob", {}, { IsPollingEnabled: true });
+    expect([outcome, status]).toEqual(["ok", 200]);
+    expect(data).toMatchObject({ Result: "done", Polls: 3 });
+  });
+
+  it("ends a long job that outlasts its deadline with the time-out text", async () => {
+    dialogs.length = 0;
+    const result = await transaction("LongJob", {}, { IsPollingEnabled: true, MaxPollingDuration: 150 });
+    expect(result).toEqual(["failed", 204]);
+    expect(dialogs[0]).toContain("Communications between the app and the server has timed out");
+  });
+
+  it.each([
+    ["Test_Status_400", "The request was refused."],
+    ["Test_Status_503", "Able to connect to the server but the service is not available"],
+  ])("shows the text of %s", async (handler, text) => {
+    dialogs.length = 0;
+    const result = await transaction(handler, {});
+    expect(result[0]).toBe("failed");
+    await expect.poll(() => dialogs).toEqual([text]);
+  });
+
+  it("turns a request that outlasts the time-out into a quiet connection failure", async () => {
+    dialogs.length = 0;
+    const result = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve) => {
+          const w = window as unknown as DataWindow;
+          w.appDefaults.storage_server_timeoutDuration = 200;
+          (window as unknown as { applyDefaultRequestTimeout: () => void }).applyDefaultRequestTimeout();
+          w.appFunctions.engineData._serverTransaction(
+            "Test_Slow",
+            { DelayMs: 2000 },
+            () => resolve(["ok"]),
+            (status: unknown) => resolve(["failed", status]),
+          );
+        }),
+    );
+    expect(result).toEqual(["failed", 0]);
+    // No answer (status 0) is classified silently on the data road.
+    expect(dialogs).toEqual([]);
+  });
+
+  it("talks JSON-RPC to the web API with a token", async () => {
+    const [outcome, status, , data] = await transaction("GetCustomers", {}, { API: { Type: "WebAPI" } });
+    expect([outcome, status]).toEqual(["ok", 200]);
+    expect(data).toMatchObject({ Result: { StatusCode: 0 } });
+  });
+});

@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/language";
+import { createVerifier } from "../../src/app/credentialVerifier";
+import { setSessionPassword } from "../../src/app/sessionCredentials";
+import { mergeDocument, preprocess, pudgeStorageData, sameIdentity } from "../../src/engine/definitionIntake";
+import { EngineDefinitionInfo } from "../../src/engine/EngineDefinitionInfo";
+import { EngineStorage } from "../../src/engine/EngineStorage";
+import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
+import { browser } from "../../src/extensions/browser";
+import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+
+const DOCUMENT = { Name: "FieldService", View: [{ ViewKey: "V1" }], Message: [] };
+const envelope = (overrides: Record<string, unknown> = {}) => ({
+  HasDefinition: true,
+  JSON: JSON.stringify(DOCUMENT),
+  Name: "FieldService",
+  Tag: "fs",
+  VersionFull: "2.4.1",
+  SchemaVersion: 5.2,
+  ...overrides,
+});
+
+let storage: EngineStorage;
+let processed: ReturnType<typeof vi.fn>;
+let alerts: string[];
+
+function storeVerifierFor(user: string, password: string): Promise<string> {
+  return createVerifier(user, password, 1000);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  browser.File = true;
+  browser.Server = false;
+  appDefaults.hasFactory = true;
+  appDefaults.isDeviceApp = true;
+  emptyAppValues();
+  storage = new EngineStorage(false);
+  appFunctions.engineStorage = storage as unknown as Record<string, unknown>;
+  const info = new EngineDefinitionInfo();
+  info.init();
+  appFunctions.engineDefinitionInfo = info as unknown as Record<string, unknown>;
+  appValues.userPreference = new EngineUserPreference();
+  processed = vi.fn();
+  appFunctions.engine = { process: processed, networkStatusUpdate: () => {} };
+  alerts = [];
+  Object.assign(window, { alert: (message: string) => alerts.push(message) });
+  document.body.innerHTML =
+    '<input id="storage_user_default_username" value="alice"><input id="storage_user_default_password" value="pw">';
+  setSessionPassword("pw");
+});
+
+describe("definition intake", () => {
+  it("stores envelope, identity and a verifier on a first online login in the device app", async () => {
+    await preprocess(envelope());
+    expect(processed).toHaveBeenCalledTimes(1);
+    expect((appValues.engineDefinition as Record<string, unknown>).View).toEqual([{ ViewKey: "V1" }]);
+    expect(JSON.parse(String(storage.get("Fendral_Definition"))).Name).toBe("FieldService");
+    expect(String(storage.get("CachedAuthentication"))).toContain("PBKDF2-SHA-256");
+    expect(
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo(),
+    ).toEqual({
+      Fendral_Definition_Name: "FieldService",
+      Fendral_Definition_Tag: "fs",
+      Fendral_Definition_Version: "2.4.1",
+    });
+    expect(appDefaults.storage_offlineMode_attemptCount).toBe("0");
+  });
+
+  it("reuses the stored definition for a reply without one, keeping the reply's own members", async () => {
+    await preprocess(envelope());
+    appValues.cachedAuthentication = storage.get("CachedAuthentication");
+    appValues.engineDefinition = undefined;
+    storage.set("DataObjectX", "cached reply");
+    await preprocess({
+      HasDefinition: false,
+      Name: "FieldService",
+      Tag: "fs",
+      VersionFull: "2.4.1",
+      LoginMessage: "hi",
+    });
+    const definition = appValues.engineDefinition as Record<string, unknown>;
+    expect(definition.LoginMessage).toBe("hi");
+    expect(definition.View).toEqual([{ ViewKey: "V1" }]);
+    expect(storage.get("DataObjectX")).toBe("cached reply");
+  });
+
+  it("purges the cached replies of a new version but keeps the request queues", async () => {
+    await preprocess(envelope());
+    appValues.cachedAuthentication = storage.get("CachedAuthentication");
+    storage.set("DataObjectX", "cached reply");
+    storage.set("Fendral_Queue", '[{"id":"r1"}]');
+    await preprocess(envelope({ VersionFull: "2.5.0" }));
+    expect(storage.get("DataObjectX")).toBeNull();
+    expect(storage.get("Fendral_Queue")).toBe('[{"id":"r1"}]');
+    expect(alerts).toEqual([]);
+  });
+
+  it("warns and keeps the waiting requests when another user logs in", async () => {
+    appValues.cachedAuthentication = await storeVerifierFor("bob", "other");
+    storage.set("Fendral_Queue", '[{"id":"r1"}]');
+    (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).initDefaultValue({
+      Fendral_Definition_Name: "FieldService",
+      Fendral_Definition_Tag: "fs",
+      Fendral_Definition_Version: "2.4.1",
+    });
+    await preprocess(envelope());
+    expect(storage.get("Fendral_Queue")).toBe('[{"id":"r1"}]');
+    expect(alerts).toHaveLength(1);
+  });
+
+  it("logs in offline from the stored envelope without storing anything", async () => {
+    await preprocess(envelope());
+    appValues.cachedAuthentication = storage.get("CachedAuthentication");
+    appValues.engineDefinition = undefined;
+    const set = vi.spyOn(storage, "set");
+    await preprocess({ OfflineAuthentication: true });
+    expect((appValues.engineDefinition as Record<string, unknown>).Name).toBe("FieldService");
+    expect(set.mock.calls.filter(([key]) => key !== "Settings")).toEqual([]);
+    expect(processed).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a definition that does not parse", { JSON: "{broken" }],
+    ["a reply without a definition outside the device app", { HasDefinition: false }],
+  ])("shows the missing-definition dialog for %s and caches nothing", async (_name, overrides) => {
+    if ((overrides as Record<string, unknown>).HasDefinition === false) appDefaults.isDeviceApp = false;
+    await preprocess(envelope(overrides));
+    expect(alerts).toEqual(["Unable to work offline as there is no cached FRW"]);
+    expect(processed).not.toHaveBeenCalled();
+    expect(storage.get("Fendral_Definition")).toBeNull();
+  });
+
+  it("stores nothing in the web portal", async () => {
+    appDefaults.isDeviceApp = false;
+    await preprocess(envelope());
+    expect(processed).toHaveBeenCalledTimes(1);
+    expect(storage.get("Fendral_Definition")).toBeNull();
+    expect(storage.get("CachedAuthentication")).toBeNull();
+  });
+});
+
+describe("intake helpers", () => {
+  it.each([
+    [
+      { Fendral_Definition_Name: "A", Fendral_Definition_Tag: "t", Fendral_Definition_Version: "2.4" },
+      { Name: "A", Tag: "t", VersionFull: 2.4 },
+      true,
+    ],
+    [
+      { Fendral_Definition_Name: "A", Fendral_Definition_Tag: "t", Fendral_Definition_Version: "2.4" },
+      { Name: "A", Tag: "t", VersionFull: "2.5" },
+      false,
+    ],
+    [{}, { Name: "A", Tag: "t", VersionFull: "1" }, false],
+    [{ Fendral_Definition_Version: "1" }, { VersionFull: "1" }, true],
+  ])("identity %o against %o: %s", (stored, env, same) => {
+    expect(sameIdentity(stored, env)).toBe(same);
+  });
+
+  it("merges records and lists member by member", () => {
+    const target = { a: { x: 1, y: 2 }, list: [{ k: 1 }, { k: 2 }], keep: "yes" };
+    mergeDocument(target, { a: { y: 3 }, list: [{ j: 9 }], keep: null });
+    expect(target).toEqual({ a: { x: 1, y: 3 }, list: [{ k: 1, j: 9 }, { k: 2 }], keep: null });
+  });
+
+  it("clears preferences unless it is a re-login", async () => {
+    const preference = appValues.userPreference as EngineUserPreference;
+    preference.initDefaultValue({ a: 1 });
+    appValues.isReLogin = true;
+    await pudgeStorageData();
+    expect(preference.getUserPreference()).toEqual({ a: 1 });
+    appValues.isReLogin = false;
+    await pudgeStorageData();
+    expect(preference.getUserPreference()).toEqual({});
+  });
+});

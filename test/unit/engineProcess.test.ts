@@ -1,0 +1,157 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/language";
+import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
+import { registerFeature } from "../../src/engine/engineFeature";
+import { firstViewKey, MORE_TAB_PAGE_KEY, process, userInformationKey } from "../../src/engine/engineProcess";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+
+type Rec = Record<string, unknown>;
+const sample = (): Rec =>
+  JSON.parse(readFileSync(join(import.meta.dirname, "../../server/fixtures/definition.json"), "utf8")) as Rec;
+
+beforeEach(() => {
+  appDefaults.hasFactory = true;
+  emptyAppValues();
+  document.body.innerHTML = "";
+  appDefaults.storage_server_handler_group = "mobileclient";
+});
+
+function load(definition: Rec): Rec {
+  appValues.engineDefinition = definition;
+  appValues.userPreference = new EngineUserPreference();
+  process();
+  return definition;
+}
+
+describe("run-time tables of the sample definition", () => {
+  it("builds views, pages, features, messages and user information", () => {
+    const definition = load(sample());
+    const views = appValues.engineViewDefinition as Record<string, Rec>;
+    expect(Object.keys(views)).toEqual(["JobsView", "CustomersView", "TimeView"]);
+    expect(views.JobsView?.HasPage).toBe(true);
+    expect(views.JobsView?.PageNavigationStack).toEqual([]);
+    expect(views.JobsView?.Params).toEqual({ ViewContext: "Jobs" });
+    const pages = appValues.enginePageDefinition as Record<string, Rec>;
+    for (const key of [
+      "JobListPage",
+      "JobDetailPage",
+      "CustomerListPage",
+      "CustomerDetailPage",
+      "TimeSchedulePage",
+      "TimeEntryPage",
+    ]) {
+      expect(pages[key]).toBeDefined();
+    }
+    expect(Object.keys(appValues.engineFeatureDefinition as Rec)).toContain("QueueSystem");
+    expect(
+      ((appValues.engineFeatureDefinition as Record<string, Rec>).QueueSystem?.Configuration as Rec)
+        .RetryCount,
+    ).toBe(3);
+    expect((appValues.engineMessages as Rec).menuPanel_logout_confirmation).toBe("Sign out of FieldService?");
+    expect(appValues.userInformation).toEqual({ TechnicianId: "T-1042", Region: "North" });
+    expect(definition.FinalizedDefaultViewKey).toBe("JobsView");
+    expect(appValues.engineViewCurrent).toBe("JobsView");
+    const envelope = appValues.defaultHandlerParams as Rec;
+    expect(envelope.FRWName).toBe("FieldService");
+    expect(envelope.CompanyCode).toBe("NORTHPORT-HVAC");
+    expect((globalThis as Rec).definitionName).toBe("FieldService");
+    expect((appValues.userPreference as EngineUserPreference).getProperty("Jobs.|.DefaultRegion")).toBe(
+      "North",
+    );
+  });
+
+  it("runs each feature's switch once per list entry", () => {
+    const seen: string[] = [];
+    registerFeature({ QueueSystem: (feature) => seen.push(String(feature.FeatureKey)) });
+    const definition = sample();
+    (definition.Feature as Rec[]).push({ Type: "QueueSystem", FeatureKey: "second" });
+    load(definition);
+    expect(seen).toEqual(["Feature_QueueSystem", "second"]);
+    expect(((appValues.engineFeatureDefinition as Record<string, Rec>).QueueSystem as Rec).FeatureKey).toBe(
+      "second",
+    );
+  });
+});
+
+describe("schema behaviours and first view", () => {
+  it.each([
+    [1.4, true, true, undefined],
+    [1.9, false, true, undefined],
+    [2.0, false, undefined, undefined],
+    [3.2, false, undefined, true],
+    [undefined, false, undefined, undefined],
+  ])("schema %s", (schema, _sendData, ignorePath, fixedAppBar) => {
+    const definition = sample();
+    if (schema === undefined) delete definition.SchemaVersion;
+    else definition.SchemaVersion = schema;
+    load(definition);
+    expect(appValues.ignorePageDataPathForListview).toBe(ignorePath);
+    expect(appValues.fixedPageLevelAppBarBehaviour).toBe(fixedAppBar);
+  });
+
+  it.each([
+    [
+      "the default tab",
+      {
+        TabNavigationTabItem: [
+          { TabItemKey: "a", ViewKey: "A" },
+          { TabItemKey: "b", ViewKey: "B" },
+        ],
+        DefaultTabItemKey: "b",
+      },
+      {},
+      "B",
+    ],
+    [
+      "the first tab when the default names none",
+      { TabNavigationTabItem: [{ TabItemKey: "a", ViewKey: "A" }], DefaultTabItemKey: "x" },
+      {},
+      "A",
+    ],
+    ["the default view key", undefined, { DefaultViewKey: "V2" }, "V2"],
+    ["the first view with a key", undefined, { View: [{ ViewKey: "" }, { ViewKey: "V3" }] }, "V3"],
+    ["nothing", undefined, {}, ""],
+  ])("opens %s", (_name, tabs, definition, expected) => {
+    expect(firstViewKey(definition as Rec, tabs)).toBe(expected);
+  });
+
+  it("adds the More tab and marks the views behind it", () => {
+    const definition = sample();
+    const views = definition.View as Rec[];
+    for (let i = 0; i < 6; i++)
+      views.push({ ViewKey: `Extra${i}`, TagKey: `Extra${i}`, Title: `Extra ${i}` });
+    definition.TabNavigation = {
+      TabNavigationTabItem: views.map((view, i) => ({ TabItemKey: `t${i}`, ViewKey: view.ViewKey })),
+    };
+    load(definition);
+    const table = appValues.engineViewDefinition as Record<string, Rec>;
+    expect((appValues.enginePageDefinition as Rec)[MORE_TAB_PAGE_KEY]).toMatchObject({
+      Type: "MoreTabSelection",
+    });
+    expect(table.CustomView_MoreTab_ViewKey).toBeDefined();
+    expect(table.JobsView?._isMoreTabView).toBe(false);
+    // Nine tabs for at most seven slots (5 on small screens): the last ones sit behind More.
+    expect(table.Extra5?._isMoreTabView).toBe(true);
+  });
+
+  it("reads user-information labels without their first colon", () => {
+    expect(userInformationKey("  Depot: North: A ")).toBe("Depot North: A");
+  });
+
+  it("skips a user entry without a label", () => {
+    const definition = sample();
+    (definition.User as Rec[]).push({ IsUserInformation: true, Text: "orphan" });
+    expect(() => load(definition)).not.toThrow();
+    expect(Object.values(appValues.userInformation as Rec)).not.toContain("orphan");
+  });
+});
+
+vi.mock("../../src/utils/PageControl", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../../src/utils/PageControl")>();
+  return {
+    ...original,
+    utilPage: { ...original.utilPage, slideShow: (_page: string, f?: () => void) => f?.() },
+  };
+});
