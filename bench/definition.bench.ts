@@ -2,59 +2,52 @@
 // pages), as a ratio to JSON.parse of the same text, in headless Chromium.
 import { openClient, summary } from "./browserBench.ts";
 
-const { page, close } = await openClient();
-try {
-  const result = await page.evaluate(() => {
-    type W = Window & {
-      appValues: Record<string, unknown>;
-      appFunctions: Record<string, Record<string, (...args: unknown[]) => unknown>>;
-      EngineUserPreference: new () => unknown;
-    };
-    const w = window as unknown as W;
-    const param = (name: string, value: string) => ({
+const PAGE_CODE = `
+    const w = window;
+    const param = (name, value) => ({
       KeyName: name,
       KeyValue: "ValueString",
       ValueString: value,
     });
-    const entry = (p: number, g: number, e: number) => ({
-      EntryKey: `E_${p}_${g}_${e}`,
-      TagKey: `E_${p}_${g}_${e}`,
+    const entry = (p, g, e) => ({
+      EntryKey: \`E_\${p}_\${g}_\${e}\`,
+      TagKey: \`E_\${p}_\${g}_\${e}\`,
       Type: e % 3 === 0 ? "StringEditable" : "String",
-      Label: `Field ${e} of group ${g}`,
-      ValueKey: `Field${e}`,
-      Parameter: `Field${e}`,
+      Label: \`Field \${e} of group \${g}\`,
+      ValueKey: \`Field\${e}\`,
+      Parameter: \`Field\${e}\`,
       IsEditable: e % 3 === 0,
     });
-    const views: unknown[] = [];
-    const pages: unknown[] = [];
+    const views = [];
+    const pages = [];
     let p = 0;
     while (p < 600) {
-      const key = `Page_${p}`;
+      const key = \`Page_\${p}\`;
       pages.push({
         PageKey: key,
         TagKey: key,
-        Title: `Page ${p}`,
+        Title: \`Page \${p}\`,
         Type: p % 2 === 0 ? "Form" : "Listview",
         DefaultParam: [param("Mode", "Default")],
         Data: {
           DataSource: "Handler",
-          Handler: `Get${p}`,
+          Handler: \`Get\${p}\`,
           API: { Type: "HttpHandler" },
           IsCachable: true,
           CacheDuration: 60000,
         },
         Group: Array.from({ length: 4 }, (_, g) => ({
-          GroupKey: `G_${p}_${g}`,
+          GroupKey: \`G_\${p}_\${g}\`,
           HasPath: true,
-          Path: `Group${g}`,
-          Label: `Group ${g}`,
+          Path: \`Group\${g}\`,
+          Label: \`Group \${g}\`,
           Entry: Array.from({ length: 12 }, (_, e) => entry(p, g, e)),
         })),
-        Action: [{ ActionKey: `A_${p}`, ActionType: "Push", PageKey: `Page_${(p + 1) % 600}` }],
+        Action: [{ ActionKey: \`A_\${p}\`, ActionType: "Push", PageKey: \`Page_\${(p + 1) % 600}\` }],
         AppBar: [
           {
-            AppBarKey: `AB_${p}`,
-            TagKey: `AB_${p}`,
+            AppBarKey: \`AB_\${p}\`,
+            TagKey: \`AB_\${p}\`,
             Text: "Refresh",
             ImageID: "engine-refresh",
             ActionType: "Refresh",
@@ -63,9 +56,9 @@ try {
       });
       if (p % 4 === 0)
         views.push({
-          ViewKey: `View_${p}`,
-          TagKey: `View_${p}`,
-          Title: `View ${p}`,
+          ViewKey: \`View_\${p}\`,
+          TagKey: \`View_\${p}\`,
+          Title: \`View \${p}\`,
           PageKey: key,
           DefaultParam: [param("V", "x")],
         });
@@ -79,23 +72,29 @@ try {
       View: views,
       Page: pages,
       Feature: [],
-      Message: Array.from({ length: 200 }, (_, i) => ({ Identifier: `msg_${i}`, Message: `Text ${i}` })),
+      Message: Array.from({ length: 200 }, (_, i) => ({ Identifier: \`msg_\${i}\`, Message: \`Text \${i}\` })),
     });
-    const parse: number[] = [];
-    const build: number[] = [];
+    const parse = [];
+    const build = [];
     for (let round = 0; round < 5; round++) {
       let started = performance.now();
-      const definition = JSON.parse(text) as Record<string, unknown>;
+      const definition = JSON.parse(text);
       parse.push(performance.now() - started);
       w.appValues.engineDefinition = definition;
       w.appValues.userPreference = new w.EngineUserPreference();
       started = performance.now();
-      w.appFunctions.engine?.process?.();
+      w.appFunctions.engine.process();
       build.push(performance.now() - started);
-      w.appFunctions.engine?.dealloc?.();
+      w.appFunctions.engine.dealloc();
     }
     return { bytes: text.length, parse, build };
-  });
+  `;
+
+const { page, close } = await openClient();
+try {
+  // The page code is a plain script: the bundler's helpers do not exist inside the page.
+  const pageCode = `(() => {${PAGE_CODE}})()`;
+  const result = (await page.evaluate(pageCode)) as { bytes: number; parse: number[]; build: number[] };
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
   console.log(`definition of ${(result.bytes / 1e6).toFixed(1)} MB`);
   console.log(`JSON.parse: ${summary(result.parse)}`);

@@ -14,7 +14,7 @@ import {
   emptyAppValues,
   registerModule,
 } from "../utils/appTables";
-import { dialog, log, recordServerError } from "../utils/ErrorSystem";
+import { dialog, recordServerError } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";

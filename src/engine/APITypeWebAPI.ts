@@ -192,7 +192,7 @@ export class APITypeWebAPI extends APIType {
         }
         const decoded = this.decodeResult(member);
         const result = isRecord(decoded?.Result) ? decoded.Result : undefined;
-        if (!result || result.StatusCode !== 0)
+        if (result?.StatusCode !== 0)
           entries.push({ id: member.id, StatusCode: result?.StatusCode, StatusText: result?.StatusMessage });
         else entries.push({ id: member.id, StatusCode: 200, StatusText: result.StatusMessage });
       }
