@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerLogin } from "./handlers/login.ts";
+import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerWebApi } from "./handlers/webapi.ts";
 
 /** Where the server finds the client and its fixtures. */
@@ -38,6 +39,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   registerLogin(app);
+  registerQueueHandlers(app);
   registerDataHandlers(app);
 
   app.setNotFoundHandler((request, reply) => {

@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { readFixture } from "../fixtures.ts";
+import { failIfSwitched, recordReceived } from "./queue.ts";
 
 type Form = Record<string, string | undefined>;
 
@@ -43,6 +44,7 @@ export function registerDataHandlers(app: FastifyInstance): void {
       const { handler } = request.params;
       const form = request.body ?? {};
       if (await testSwitch(handler, form, reply)) return reply;
+      if (failIfSwitched(reply)) return reply;
       if (handler === "LongJob") {
         const jobId = form.ZRT_PollingRequestJobId;
         if (!jobId) {
@@ -62,6 +64,7 @@ export function registerDataHandlers(app: FastifyInstance): void {
           .type("application/json")
           .send({ ErrorCode: 404, ErrorMessage: "No such handler" });
       const data = readFixture<unknown>(`handlers/${handler}.json`);
+      if (data !== undefined && !handler.startsWith("Get")) recordReceived(handler, form);
       if (data === undefined)
         return reply
           .code(404)

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const transaction = vi.fn();
+vi.mock("../../src/engine/engineData", () => ({
+  _serverTransaction: (...args: unknown[]) => transaction(...args),
+}));
+
+import "../../src/language";
+import { _prepareDefaultHandleParams } from "../../src/app/requestEnvelope";
+import { EngineStorage } from "../../src/engine/EngineStorage";
+import {
+  engineQueue,
+  failQueue,
+  type QueueRecord,
+  requestStatus,
+  storedForm,
+} from "../../src/engine/engineQueue";
+import { browser } from "../../src/extensions/browser";
+import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+
+type Outcome = { ok: true; data?: unknown } | { ok: false; status: number; body?: string };
+let outcomes: Outcome[];
+
+function answerWith(...list: Outcome[]): void {
+  outcomes.push(...list);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  browser.File = true;
+  browser.Server = false;
+  emptyAppValues();
+  Object.assign(appDefaults, {
+    hasFactory: true,
+    isDeviceApp: false,
+    storage_server_authentication_type: "basic",
+    DeviceInfo: { Name: "Web" },
+  });
+  document.body.innerHTML =
+    '<input id="storage_user_default_username" value="ann"><input id="storage_user_default_password" value="secret">';
+  outcomes = [];
+  transaction.mockReset();
+  transaction.mockImplementation((_handler, _params, success, failed) => {
+    setTimeout(() => {
+      const next = outcomes.shift() ?? { ok: false, status: 503 };
+      if (next.ok) success(200, true, next.data ?? {}, Date.now());
+      else failed(next.status, false, { responseText: next.body ?? "", status: next.status });
+    }, 10);
+  });
+  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => true });
+  appFunctions.engineStorage = new EngineStorage(false) as unknown as Record<string, unknown>;
+  failQueue._queue.length = 0;
+});
+
+afterEach(() => {
+  engineQueue.dealloc();
+  engineQueue._requestQueue.length = 0;
+  vi.useRealTimers();
+});
+
+const start = (QueueType = "individual") => engineQueue.init({ QueueType });
+const statuses = () => engineQueue._requestQueue.map((record) => record.status);
+
+describe("individual sending and retries", () => {
+  it("follows the retry ladder: 5000, 5000, then 60000 ms, holding back the records behind", async () => {
+    start();
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    engineQueue.addToQueue("Submit", { n: 2 });
+    engineQueue.addToQueue("Submit", { n: 3 });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(statuses()).toEqual([requestStatus.RETRYING, requestStatus.PENDING, requestStatus.PENDING]);
+    expect(queued).toHaveBeenCalledWith(false, true);
+    await vi.advanceTimersByTimeAsync(5010);
+    expect(statuses()[0]).toBe(requestStatus.RETRYING);
+    await vi.advanceTimersByTimeAsync(5010);
+    expect(statuses()[0]).toBe(requestStatus.LONG_RETRYING);
+    expect(transaction).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(transaction).toHaveBeenCalledTimes(3);
+    answerWith({ ok: true }, { ok: true }, { ok: true });
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(transaction).toHaveBeenCalledTimes(6);
+  });
+
+  it("sends held records once the watchdog finds the network back", async () => {
+    let isOnline = false;
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => isOnline });
+    start();
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", {}, {}, 0, undefined, undefined, queued);
+    expect(queued).toHaveBeenCalledWith(true, false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(transaction).not.toHaveBeenCalled();
+    isOnline = true;
+    answerWith({ ok: true });
+    await vi.advanceTimersByTimeAsync(10010);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    [400, true],
+    [500, false],
+  ])(
+    "takes HTTP %i as final: a queued record enters the fail queue with the reply body",
+    async (status, nextAtOnce) => {
+      start();
+      engineQueue.addToQueue("Submit", { n: 0 }, {}, 0, undefined, undefined, undefined, undefined, true);
+      engineQueue.addToQueue("Submit", { n: 1 });
+      const failed = vi.fn();
+      engineQueue._requestQueue[0] && (engineQueue._requestQueue[0].onFailedCallback = failed);
+      answerWith({ ok: false, status, body: "Refused" }, { ok: true });
+      await vi.advanceTimersByTimeAsync(25);
+      expect(failQueue._queue[0]?.statusText).toBe("Refused");
+      expect(failQueue._queue[0]?.status).toBe(requestStatus.FAILED);
+      expect(failed).toHaveBeenCalledWith(status, false, expect.anything());
+      expect(transaction).toHaveBeenCalledTimes(nextAtOnce ? 2 : 1);
+    },
+  );
+
+  it("keeps an immediate request's final failure out of the fail queue", async () => {
+    start();
+    answerWith({ ok: false, status: 400 });
+    engineQueue.addToQueue("Submit", {});
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failQueue._queue).toHaveLength(0);
+  });
+});
+
+describe("bulk sending", () => {
+  const record = (type: string) => ({ Data: { API: { Type: type } } });
+
+  it("batches the leading records of one type and reads each record's result", async () => {
+    start("bulk");
+    const outcomes1: unknown[] = [];
+    const cb =
+      (name: string) =>
+      (...args: unknown[]) =>
+        outcomes1.push([name, args[0]]);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {}, record("HttpHandler"), 0, cb("ok-A"), cb("fail-A"));
+    engineQueue.addToQueue("B", {}, record("HttpHandler"), 0, cb("ok-B"), cb("fail-B"));
+    engineQueue.addToQueue("C", {}, record("HttpHandler"), 0, cb("ok-C"), cb("fail-C"));
+    engineQueue.addToQueue("D", {}, record("WebAPI"), 0, cb("ok-D"), cb("fail-D"));
+    engineQueue._isConnected = true;
+    answerWith(
+      {
+        ok: true,
+        data: {
+          ZRTReply: [
+            { StatusCode: 200, StatusText: "OK" },
+            { StatusCode: "200", StatusText: "text" },
+          ],
+        },
+      },
+      { ok: true },
+    );
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(transaction.mock.calls[0]?.[0]).toEqual(["A", "B", "C"]);
+    expect(outcomes1).toEqual([
+      ["ok-A", 200],
+      ["fail-B", -1],
+      ["fail-C", -1],
+      ["ok-D", 200],
+    ]);
+    expect(failQueue._queue.map((r) => [r.handler, r.statusText])).toEqual([
+      ["C", "No Response"],
+      ["B", "text"],
+    ]);
+  });
+
+  it.each([
+    ["a bare list", [{ StatusCode: 200 }, { StatusCode: 200 }]],
+    ["Reply", { Reply: [{ StatusCode: 200 }, { StatusCode: 200 }] }],
+    ["ZRTReply over Reply", { ZRTReply: [{ StatusCode: 200 }, { StatusCode: 200 }], Reply: [] }],
+  ])("reads %s alike", async (_name, data) => {
+    start("bulk");
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    engineQueue._isConnected = true;
+    answerWith({ ok: true, data });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(failQueue._queue).toHaveLength(0);
+  });
+});
+
+describe("persistence", () => {
+  it("stores records without the password and restores them ahead of new submissions", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    await vi.advanceTimersByTimeAsync(150);
+    const stored = (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue");
+    expect(stored).toContain('"n":1');
+    expect(stored).not.toContain("secret");
+    expect(stored).not.toContain("AuthPassword");
+    expect(JSON.stringify(appValues)).not.toContain("secret");
+
+    engineQueue._requestQueue.length = 0;
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((r) => r.params.n)).toEqual([1, 2]);
+  });
+
+  it("sends a restored record with the current login's password, and another user's not at all", async () => {
+    start();
+    engineQueue._isConnected = false;
+    const mine = {
+      handler: "Submit",
+      params: { n: 1 },
+      submittedBy: "ann",
+      status: 0,
+      config: {},
+      retryCounter: 3,
+    } as unknown as QueueRecord;
+    const theirs = {
+      handler: "Submit",
+      params: { n: 2 },
+      submittedBy: "bob",
+      status: 0,
+      config: {},
+      retryCounter: 3,
+    } as unknown as QueueRecord;
+    engineQueue._requestQueue.push(theirs, mine);
+    _prepareDefaultHandleParams();
+    engineQueue._isConnected = true;
+    answerWith({ ok: true });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(transaction.mock.calls[0]?.[1]).toMatchObject({ n: 1, AuthPassword: "secret" });
+    expect(engineQueue._requestQueue).toEqual([theirs]);
+  });
+
+  it("stores no callbacks", () => {
+    const text = storedForm([
+      {
+        handler: "H",
+        params: { AuthPassword: "x", Password: "y", a: 1 },
+        onSuccessCallback: () => {},
+      } as unknown as QueueRecord,
+    ]);
+    expect(JSON.parse(text)).toEqual([{ handler: "H", params: { a: 1 } }]);
+  });
+});
+
+describe("subscriptions", () => {
+  it("populates a new subscriber, refuses duplicates and survives a throwing one", () => {
+    start();
+    const events: string[] = [];
+    expect(engineQueue.subscribe("screen", (event) => events.push(event))).toBe(true);
+    expect(engineQueue.subscribe("screen", () => {})).toBe(false);
+    expect(engineQueue.subscribe("", () => {})).toBe(false);
+    engineQueue.subscribe("broken", (event) => {
+      if (event !== "populate") throw new Error("bad");
+    });
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", {});
+    expect(events).toEqual(["populate", "add"]);
+    expect(engineQueue.unsubscribe("nobody")).toBe(false);
+  });
+});
