@@ -7,6 +7,7 @@ const PAGE_CODE = `(async () => {
   window.appDefaults.isDeviceApp = true;
   window.appDefaults.online = true;
   queue.init({ QueueType: "bulk" });
+  await new Promise((resolve) => setTimeout(resolve, 50));
   queue._isConnected = false;
   let started = performance.now();
   for (let i = 0; i < 1000; i++) queue.addToQueue("SubmitTimeEntry", { Seq: i, Hours: 1.5, Note: "Replaced the filter and checked the pressure" });

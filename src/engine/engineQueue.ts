@@ -154,6 +154,7 @@ function parseList(text: string | undefined, key: string): QueueRecord[] {
 class FailQueue extends PublishSubscribe {
   _queue: QueueRecord[] = [];
   _updateFailQueueCacheDelayId: ReturnType<typeof setTimeout> | 0 = 0;
+  restoring = false;
 
   constructor(private readonly maxSize: () => number) {
     super(() => this._queue);
@@ -181,7 +182,7 @@ class FailQueue extends PublishSubscribe {
   }
 
   scheduleSave(): void {
-    if (!isDeviceApp()) return;
+    if (!isDeviceApp() || this.restoring) return;
     if (this._updateFailQueueCacheDelayId) clearTimeout(this._updateFailQueueCacheDelayId);
     this._updateFailQueueCacheDelayId = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
   }
@@ -189,7 +190,12 @@ class FailQueue extends PublishSubscribe {
   saveNow(): void {
     if (this._updateFailQueueCacheDelayId) clearTimeout(this._updateFailQueueCacheDelayId);
     this._updateFailQueueCacheDelayId = 0;
-    if (isDeviceApp()) engineStorage()?.set("Fendral_FailQueue", storedForm(this._queue));
+    if (isDeviceApp() && !this.restoring) engineStorage()?.set("Fendral_FailQueue", storedForm(this._queue));
+  }
+
+  /** Writes a save that is still waiting for its timer. */
+  flushPendingSave(): void {
+    if (this._updateFailQueueCacheDelayId) this.saveNow();
   }
 }
 
@@ -208,6 +214,9 @@ class EngineQueue extends PublishSubscribe {
   _watchDogIntervalId: ReturnType<typeof setInterval> | 0 = 0;
   _updateRequestQueueCacheDelayId: ReturnType<typeof setTimeout> | 0 = 0;
   readonly failQueue = new FailQueue(() => this.number("MaxFailQueueSize"));
+  // Until the stored lists have been read, nothing is written: a write then would replace them.
+  private restoring = false;
+  private saveWanted = false;
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
     setTimeout(() => {
@@ -242,7 +251,11 @@ class EngineQueue extends PublishSubscribe {
       this._initWatchDog();
     }
     this._requestQueue.length = 0;
-    if (isDeviceApp()) void this.restore();
+    if (isDeviceApp()) {
+      this.restoring = true;
+      this.failQueue.restoring = true;
+      void this.restore();
+    }
   }
 
   private async restore(): Promise<void> {
@@ -250,14 +263,20 @@ class EngineQueue extends PublishSubscribe {
     // Submissions made while the stored list was being read go behind the restored records.
     const submittedMeanwhile = this._requestQueue.splice(0);
     this._requestQueue.push(...pending, ...submittedMeanwhile);
-    const state = (appValues.engineQueue ??= {}) as Record<string, unknown>;
+    appValues.engineQueue = appValues.engineQueue ?? {};
+    const state = appValues.engineQueue as Record<string, unknown>;
     state._requestQueue = this._requestQueue;
     this._dispatchUpdate("populate", this._requestQueue);
-    if (submittedMeanwhile.length > 0) this.scheduleSave();
+    this.restoring = false;
+    if (submittedMeanwhile.length > 0 || this.saveWanted) this.scheduleSave();
+    this.saveWanted = false;
     const failed = parseList(await readStored("Fendral_FailQueue"), "Fendral_FailQueue");
-    this.failQueue._queue = failed;
-    state._failQueue = failed;
-    this.failQueue._dispatchUpdate("populate", failed);
+    const failedMeanwhile = this.failQueue._queue.splice(0);
+    this.failQueue._queue.push(...failedMeanwhile, ...failed);
+    state._failQueue = this.failQueue._queue;
+    this.failQueue.restoring = false;
+    if (failedMeanwhile.length > 0) this.failQueue.scheduleSave();
+    this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
   }
 
   /** Stops the queue; the lists and scheduled saves stay. */
@@ -362,15 +381,25 @@ class EngineQueue extends PublishSubscribe {
 
   scheduleSave(): void {
     if (!isDeviceApp()) return;
+    if (this.restoring) {
+      this.saveWanted = true;
+      return;
+    }
     if (this._updateRequestQueueCacheDelayId) clearTimeout(this._updateRequestQueueCacheDelayId);
     this._updateRequestQueueCacheDelayId = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
   }
 
-  /** Writes the pending list now (also when the page is hidden or unloaded). */
+  /** Writes the pending list now. */
   saveNow(): void {
     if (this._updateRequestQueueCacheDelayId) clearTimeout(this._updateRequestQueueCacheDelayId);
     this._updateRequestQueueCacheDelayId = 0;
-    if (isDeviceApp()) engineStorage()?.set("Fendral_Queue", storedForm(this._requestQueue));
+    if (isDeviceApp() && !this.restoring)
+      engineStorage()?.set("Fendral_Queue", storedForm(this._requestQueue));
+  }
+
+  /** Writes a save that is still waiting for its timer (the page is hidden or unloaded). */
+  flushPendingSave(): void {
+    if (this._updateRequestQueueCacheDelayId) this.saveNow();
   }
 
   /** Whether the current login may send a record: only the user that submitted it. */
@@ -620,8 +649,8 @@ export const failQueue = engineQueue.failQueue;
 if (typeof window !== "undefined") {
   // In the device app the pending list is written at once when the page goes away.
   const flush = (): void => {
-    engineQueue.saveNow();
-    failQueue.saveNow();
+    engineQueue.flushPendingSave();
+    failQueue.flushPendingSave();
   };
   window.addEventListener("pagehide", flush);
   document.addEventListener("visibilitychange", () => {

@@ -46,7 +46,7 @@ describe("run-time tables of the sample definition", () => {
     }
     expect(Object.keys(appValues.engineFeatureDefinition as Rec)).toContain("QueueSystem");
     expect(
-      ((appValues.engineFeatureDefinition as Record<string, Rec>).QueueSystem?.Configuration as Rec)
+      (((appValues.engineFeatureDefinition as Record<string, Rec>).QueueSystem ?? {}).Configuration as Rec)
         .RetryCount,
     ).toBe(3);
     expect((appValues.engineMessages as Rec).menuPanel_logout_confirmation).toBe("Sign out of FieldService?");

@@ -111,7 +111,8 @@ describe("individual sending and retries", () => {
       engineQueue.addToQueue("Submit", { n: 0 }, {}, 0, undefined, undefined, undefined, undefined, true);
       engineQueue.addToQueue("Submit", { n: 1 });
       const failed = vi.fn();
-      engineQueue._requestQueue[0] && (engineQueue._requestQueue[0].onFailedCallback = failed);
+      const first = engineQueue._requestQueue[0];
+      if (first) first.onFailedCallback = failed;
       answerWith({ ok: false, status, body: "Refused" }, { ok: true });
       await vi.advanceTimersByTimeAsync(25);
       expect(failQueue._queue[0]?.statusText).toBe("Refused");
@@ -240,6 +241,32 @@ describe("persistence", () => {
     expect(transaction).toHaveBeenCalledTimes(1);
     expect(transaction.mock.calls[0]?.[1]).toMatchObject({ n: 1, AuthPassword: "secret" });
     expect(engineQueue._requestQueue).toEqual([theirs]);
+  });
+
+  it("writes nothing before the stored list has been read, so a hidden page never wipes it", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    storage.set(
+      "Fendral_Queue",
+      JSON.stringify([{ handler: "Old", params: {}, status: 0, config: {}, retryCounter: 3 }]),
+    );
+    const get = storage.get.bind(storage);
+    let answer: (() => void) | undefined;
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (key !== "Fendral_Queue" || !f) return get(key, shared, withoutPrefix, f, ...rest);
+      answer = () => get(key, shared, withoutPrefix, f, ...rest);
+      return undefined;
+    });
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("New", {});
+    window.dispatchEvent(new Event("pagehide"));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(String(storage.get("Fendral_Queue"))).toContain('"Old"');
+    answer?.();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue.map((r) => r.handler)).toEqual(["Old", "New"]);
+    expect(String(get("Fendral_Queue"))).toContain('"New"');
   });
 
   it("stores no callbacks", () => {
