@@ -13,6 +13,8 @@ import { registerDefinitionInfoStart } from "./engine/EngineDefinitionInfo";
 import { registerEmmAppConfigStart } from "./engine/EngineEmmAppConfig";
 import { registerEngineLoad, registerEngineStart } from "./engine/engine";
 import "./engine/engineData";
+import "./engine/engineDataRequests";
+import "./engine/pageTypes";
 import "./engine/engineQueue";
 import "./engine/EngineObjectStorage";
 import "./engine/EngineProfileInfo";

@@ -2,6 +2,18 @@
 // Stand-in until the views issue: the engine's screen with the view's title in its header and a way
 // back out (logout); the menu, tab bar, page stacks and chrome are built by that issue.
 import { appDefaults, appValues, callModule, publish } from "../utils/appTables";
+
+interface ViewLike {
+  Title?: unknown;
+  TagKey?: unknown;
+  PageKey?: unknown;
+  PageNavigationStack?: string[];
+  _currentPages?: Record<
+    string,
+    { Title?: unknown; TitleReference?: unknown; DataObjectIsValidForPageReferenceTitle?: unknown }
+  >;
+}
+
 import { dialog } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
@@ -30,7 +42,7 @@ export class EngineViewController {
       dialog(L("fendral_dialog_viewKey_missing"));
       return;
     }
-    const views = (appValues.engineViewDefinition ?? {}) as Record<string, { Title?: unknown }>;
+    const views = (appValues.engineViewDefinition ?? {}) as Record<string, ViewLike>;
     const view = views[viewKey];
     if (!view) {
       utilLoader.hide();
@@ -38,14 +50,46 @@ export class EngineViewController {
       return;
     }
     appValues.engineViewCurrent = viewKey;
-    const title = this.element.querySelector(".ui-title");
-    if (title) title.textContent = String(view.Title ?? "");
-    const shown = (): void => {
-      utilLoader.hide();
-      if (typeof callback === "function") callback();
+    // Menu navigation keeps pages of the shown view only.
+    callModule("enginePage", "clearPages");
+    const element = this.viewElement(viewKey, view as ViewLike);
+    for (const other of this.element.querySelectorAll<HTMLElement>(".engineView"))
+      other.hidden = other !== element;
+    this.updateHeader(viewKey);
+    const openPage = (): void => {
+      callModule("enginePage", "process", viewKey, (view as ViewLike).PageKey, 0, undefined, false, () => {
+        if (typeof callback === "function") callback();
+      });
     };
-    if (appDefaults.utilPageValueCurrentPage === "#engineMain") shown();
-    else utilPage.slideShow("#engineMain", shown);
+    if (appDefaults.utilPageValueCurrentPage === "#engineMain") openPage();
+    else utilPage.slideShow("#engineMain", openPage);
+  }
+
+  /** The title of the view, or of its top page when that page's data gives one. */
+  updateHeader(viewKey: string): void {
+    const views = (appValues.engineViewDefinition ?? {}) as Record<string, ViewLike>;
+    const view = views[viewKey];
+    if (!view || appValues.engineViewCurrent !== viewKey) return;
+    const top = view.PageNavigationStack?.at(-1);
+    const page = top ? view._currentPages?.[top] : undefined;
+    const reference = page?.DataObjectIsValidForPageReferenceTitle ? page.TitleReference : undefined;
+    const title = this.element.querySelector(".engineHeader .ui-title");
+    if (title) title.textContent = String(reference ?? page?.Title ?? view.Title ?? "");
+  }
+
+  private viewElement(viewKey: string, view: ViewLike): HTMLElement {
+    const tag = String(view.TagKey ?? viewKey);
+    let element = document.getElementById(tag);
+    if (!element) {
+      element = document.createElement("div");
+      element.id = tag;
+      element.className = "engineView engineViewElement contentPages-0";
+      const content = document.createElement("div");
+      content.className = "engineViewContent";
+      element.appendChild(content);
+      this.element.querySelector(".engineViews")?.appendChild(element);
+    }
+    return element;
   }
 
   networkStatusUpdate(_online: boolean): void {}
@@ -64,7 +108,7 @@ export class EngineViewController {
     page.className = "ui-page";
     page.setAttribute("data-role", "page");
     const header = document.createElement("div");
-    header.className = "ui-header";
+    header.className = "ui-header engineHeader";
     header.setAttribute("data-role", "header");
     const title = document.createElement("h1");
     title.className = "ui-title";
@@ -75,7 +119,7 @@ export class EngineViewController {
     logout.addEventListener("click", () => callModule("loginPage", "logout"));
     header.append(title, logout);
     const content = document.createElement("div");
-    content.className = "ui-content engineViewElement";
+    content.className = "engineViews";
     page.append(header, content);
     document.body.appendChild(page);
     return page;

@@ -11,6 +11,7 @@ import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import type { EngineDefinitionInfo } from "./EngineDefinitionInfo";
 import type { EngineUserPreference } from "./EngineUserPreference";
+import { pruneReplyCache, resetReplyCache } from "./replyCache";
 import { engineStorage, readStored } from "./storageReads";
 
 type Envelope = Record<string, unknown>;
@@ -153,6 +154,9 @@ export async function preprocess(envelope: Envelope): Promise<void> {
     purged = true;
   }
   appValues.cacheStore = {};
+  resetReplyCache();
+  // Offline, stale replies are all there is: expired ones are only dropped while online.
+  if (navigator.onLine) void pruneReplyCache();
   if (!appValues.engineDefinition) {
     appValues.engineDefinition = {};
     callModule("enginePage", "init");

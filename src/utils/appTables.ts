@@ -77,8 +77,10 @@ export function registerModule(name: string, module: AppModule): void {
 
 /** Calls a function of a named module when both exist; how lower layers reach modules above them. */
 export function callModule(name: string, fn: string, ...args: unknown[]): unknown {
-  const member = appFunctions[name]?.[fn];
-  return typeof member === "function" ? member(...args) : undefined;
+  const module = appFunctions[name];
+  const member = module?.[fn];
+  // Modules that are class instances (the view controller) need themselves as receiver.
+  return typeof member === "function" ? member.apply(module, args) : undefined;
 }
 
 /** Publishes a process-wide name on `window`, for the debug console and the device side. */
