@@ -20,7 +20,7 @@ interface DefinitionHead {
 
 type Form = Record<string, string | undefined>;
 
-/** Registers POST /ebbrant/:group/login. */
+/** Registers POST /ebbrant/:group/login and /ebbrant/:group/logout. */
 export function registerLogin(app: FastifyInstance): void {
   app.post<{ Params: { group: string }; Body: Form }>("/ebbrant/:group/login", async (request, reply) => {
     const form = request.body ?? {};
@@ -57,4 +57,9 @@ export function registerLogin(app: FastifyInstance): void {
         ReturnToLoginPage: false,
       });
   });
+
+  // The logout report: the demo only acknowledges it.
+  app.post("/ebbrant/:group/logout", async (_request, reply) =>
+    reply.code(202).type("application/json").send({}),
+  );
 }

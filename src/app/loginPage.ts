@@ -4,6 +4,7 @@
 import type { EngineDefinitionInfo } from "../engine/EngineDefinitionInfo";
 import type { EngineStorage } from "../engine/EngineStorage";
 import { EngineUserPreference } from "../engine/EngineUserPreference";
+import { registerFeature } from "../engine/engineFeature";
 import { browser } from "../extensions/browser";
 import { type HttpReply, httpRequest } from "../platform/http";
 import {
@@ -255,28 +256,129 @@ export function bindLoginScreen(doc: Document = document): void {
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
 }
 
-/**
- * Logs out: the engine is released, the run-time state emptied and the login screen returns.
- * Stand-in until the logout issue, which adds the logout feedback and the re-login.
- */
-export function logout(): void {
-  for (const name of ["definitionName", "definitionVersion", "definitiontag"])
+interface LogoutFeedback {
+  Enable?: unknown;
+  CustomFailureMessage?: unknown;
+  DenyOnFailure?: unknown;
+}
+
+/** Ends the login; with `relogin` logs the same user in again at once. */
+export function logout(relogin?: boolean): void {
+  const feedback = appValues.LogoutFeedback as LogoutFeedback | undefined;
+  if (feedback && feedback.Enable === true) _logout(relogin);
+  else logoutProcess(relogin);
+}
+
+/** Logs out, first asking the user when confirmation is required; false when the user declined. */
+export function logoutCheckConfirmation(hasConfirmation?: boolean): boolean {
+  if (hasConfirmation !== true) {
+    logout();
+    return true;
+  }
+  let declined = false;
+  let answered = false;
+  dialog(
+    L("menuPanel_logout_confirmation"),
+    (answer) => {
+      answered = true;
+      if (answer === 1) logout();
+      else declined = true;
+    },
+    "[Default]",
+  );
+  return !(answered && declined);
+}
+
+/** Reports the logout to the server; the feature's settings decide what a failed report does. */
+export function _logout(relogin?: boolean): void {
+  utilLoader.show(L(relogin === true ? "loader_message_loading" : "loader_message_logout"));
+  const envelopeFilter = appValues.dumpDefaultHandlerParams;
+  appValues.dumpDefaultHandlerParams = true;
+  const fields: Record<string, unknown> = { ..._prependUserPreference() };
+  fields.RequestTimestamp = Date.now();
+  fields.IsNative = appDefaults.isDeviceApp === true;
+  fields.IsPhone = appDefaults.deviceTypePhone;
+  fields.IsTablet = appDefaults.deviceTypeTablet;
+  fields.IsDesktop = appDefaults.deviceTypeDesktop;
+  fields.IsWeb = appDefaults.deviceTypeWeb;
+  const url = uriHandler(text("storage_server_handler_logout"));
+  const form = handlerParams(fields);
+  void httpRequest({ url, form }).then((reply) => {
+    utilLoader.hide();
+    if (reply.status >= 200 && reply.status < 300 && !(reply.error instanceof Error)) {
+      if (reply.status !== 202) {
+        if (appDefaults.developerMode === true)
+          dialog(`Unknown logout success\n\nFunction: _logout\n\nStatus Code: ${reply.status}`);
+        else dialog(L("dialog_message_unknownServerError"));
+      }
+      logoutProcess(relogin);
+      return;
+    }
+    if (appDefaults.online === false || navigator.onLine === false) {
+      logoutProcess(relogin);
+      return;
+    }
+    const feedback = (appValues.LogoutFeedback ?? {}) as LogoutFeedback;
+    const custom = feedback.CustomFailureMessage;
+    dialog(typeof custom === "string" && custom !== "" ? custom : L("dialog_message_logout_serverError"));
+    if (feedback.DenyOnFailure === true) {
+      // The user stays in: later calls go out with the envelope filter they had before.
+      if (envelopeFilter === undefined) delete appValues.dumpDefaultHandlerParams;
+      else appValues.dumpDefaultHandlerParams = envelopeFilter;
+      return;
+    }
+    logoutProcess(relogin);
+  });
+}
+
+/** The local part of a logout: globals cleared, engine released, login screen or re-login. */
+export function logoutProcess(relogin?: boolean): void {
+  for (const name of ["definitionName", "definitionVersion", "definitiontag", "modelName"])
     delete (globalThis as Record<string, unknown>)[name];
+  document.getElementById("squareGridKPI")?.replaceChildren();
   callModule("engine", "dealloc");
+  if (relogin === true) {
+    reLogin();
+    return;
+  }
   emptyAppValues();
   clearSessionCredentials();
+  const login = document.getElementById("login");
+  if (login) login.hidden = false;
   const field = document.getElementById("storage_user_default_username") as HTMLInputElement | null;
   if (field)
     field.value =
       appDefaults.storage_user_storeAccount === "true" ? text("storage_user_default_username") : "";
   clearPasswordField();
+  if (text("storage_server_authentication_type") === "saml")
+    callModule("engineSAMLAuthentication", "logoutSAML");
   utilPage.slideReturn("#login");
+}
+
+/** Logs in again with the same credentials, without the login screen, keeping the preferences. */
+export function reLogin(): void {
+  if (appValues.engineDefinition) {
+    callModule("enginePage", "dealloc");
+    const controller = appFunctions.engineViewController as { dealloc?: () => void } | undefined;
+    controller?.dealloc?.();
+    appFunctions.engineViewController = undefined;
+  }
+  const preference = appValues.userPreference;
+  emptyAppValues();
+  appValues.isReLogin = true;
+  appValues.userPreference = preference;
+  delete appDefaults.utilPageValueCurrentPage;
+  _login();
 }
 
 /** The `loginPage` module. */
 export const loginPage: Record<string, unknown> = {
   login,
   logout,
+  logoutCheckConfirmation,
+  _logout,
+  logoutProcess,
+  reLogin,
   _login,
   _onSuccessLogin,
   _loginCredential,
@@ -285,3 +387,10 @@ export const loginPage: Record<string, unknown> = {
   offlineLogin,
 };
 registerModule("loginPage", loginPage);
+
+// The logout-feedback feature: its settings decide whether a logout is reported first.
+registerFeature({
+  LogoutFeedbackService: (feature) => {
+    appValues.LogoutFeedback = feature.Configuration;
+  },
+});

@@ -8,6 +8,7 @@ import { dialog } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { preprocess } from "./definitionIntake";
+import { EngineMenu, type MenuItemEvent } from "./EngineMenu";
 import { runFeatureOperation } from "./engineFeature";
 import { process } from "./engineProcess";
 
@@ -78,6 +79,36 @@ export function dealloc(): void {
   callModule("APITypeWebAPI", "cleanup");
 }
 
+/** Builds the side menu from the definition (again with a reply's menu data) and binds its items. */
+export function processMenuPanel(referenceData?: unknown): void {
+  const definition = (appValues.engineDefinition ?? {}) as Record<string, unknown>;
+  const old = appValues.engineViewMenuPanel as EngineMenu | undefined;
+  old?.destroy();
+  const menu = new EngineMenu("body");
+  appValues.engineViewMenuPanel = menu;
+  const mainMenu = definition.MainMenu2;
+  if (mainMenu !== null && typeof mainMenu === "object" && !Array.isArray(mainMenu))
+    menu.constructMenu(definition.User, (mainMenu as Record<string, unknown>).MainMenu2Item, referenceData);
+  else menu.constructMenu(definition.User, definition.MenuItem);
+  menu.menuItemEvent.addHandler<Record<string, never>>(
+    (event: MenuItemEvent) => {
+      const item = event.param;
+      if (item.IsSettings === true) callModule("settingsPage", "open");
+      else if (item.IsLogout === true) {
+        const accepted = callModule(
+          "loginPage",
+          "logoutCheckConfirmation",
+          item.HasLogoutConfirmation === true,
+        );
+        if (accepted === false) event.isDefaultPrevented = true;
+      } else (viewController() as { init?: (key: unknown) => void } | undefined)?.init?.(item.ViewKey);
+      return true;
+    },
+    {},
+    true,
+  );
+}
+
 /** The `engine` module. */
 export const engine: Record<string, unknown> = {
   init,
@@ -86,6 +117,7 @@ export const engine: Record<string, unknown> = {
   windowResize,
   preprocess,
   process,
+  processMenuPanel,
 };
 registerModule("engine", engine);
 

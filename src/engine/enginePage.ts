@@ -429,6 +429,64 @@ export function retrieveData(
   delete page.DataObjectForceReload;
 }
 
+/**
+ * Closes the pages from `pageIndex` up and shows the uncovered page, reloading it when asked or
+ * when it was marked for fresh data. A view with only its root page reloads that page.
+ */
+export function pageBackNavigation(viewKey: string, pageIndex: number, forceReload?: boolean): void {
+  const record = view(viewKey);
+  if (!record) return;
+  const stack = record.PageNavigationStack;
+  if (stack.length === 1) {
+    reloadPage(viewKey, stack[0]);
+    return;
+  }
+  const index = Math.max(1, pageIndex);
+  const uncoveredKey = stack[index - 1];
+  pageCleanup(viewKey, index);
+  renderPageContent(viewKey);
+  const uncovered = uncoveredKey ? record._currentPages[uncoveredKey] : undefined;
+  if (uncovered) {
+    const type = typeOf(uncovered);
+    safeInvoke(type?.onFocusOut, undefined, [viewKey, uncovered.PageKey]);
+    safeInvoke(type?.reactivate, undefined, [viewKey, uncovered.PageKey]);
+    if (forceReload === true || uncovered.DataObjectForceReload === true) reloadPage(viewKey, uncoveredKey);
+  }
+  callModule("engineViewController", "updateHeader", viewKey);
+}
+
+/**
+ * Reloads the view's top page (or the named page when it is the top one) with fresh data.
+ * A named page below the top is marked so that it fetches fresh data when it is shown again.
+ */
+export function reloadPage(viewKey: string, pageKey?: unknown): void {
+  const record = view(viewKey);
+  if (!record) return;
+  const stack = record.PageNavigationStack;
+  const top = stack.length - 1;
+  const key = typeof pageKey === "string" ? pageKey : stack[top];
+  const index = typeof key === "string" ? stack.indexOf(key) : -1;
+  if (index < 0 || key === NOTICE_PAGE_KEY) return;
+  if (index < top) {
+    const live = record._currentPages[key as string];
+    if (live) live.DataObjectForceReload = true;
+    return;
+  }
+  const definitions = (appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>;
+  const definition = definitions[key as string];
+  if (!definition) return;
+  const additional = record._currentPages[key as string]?.[additionalKey(viewKey, index)];
+  const hadFlag = Object.hasOwn(definition, "DataObjectForceReload");
+  const previous = definition.DataObjectForceReload;
+  definition.DataObjectForceReload = true;
+  try {
+    processing(viewKey, key, index, additional);
+  } finally {
+    if (hadFlag) definition.DataObjectForceReload = previous;
+    else delete definition.DataObjectForceReload;
+  }
+}
+
 /** Handles the hardware back button while an engine screen is current; nothing while logged out. */
 export function androidBackButtonTapped(): void {
   if (!appValues.isLogin) return;
@@ -452,10 +510,11 @@ function installDisplayRules(): void {
   if (typeof document === "undefined" || document.getElementById("enginePageDisplayRules")) return;
   const rules = [
     ".engineViewContent > .pageLayout { display: none; }",
+    ".engineViewElement:not(.activeView) { display: none; }",
     ".pageIndex-0 > .pageHeader .headerBackButton { display: none; }",
   ];
   for (let n = 1; n <= 99; n++)
-    rules.push(`.contentPages-${n} > .engineViewContent > .pageLayout:nth-child(${n}) { display: block; }`);
+    rules.push(`.contentPages-${n} .engineViewContent > .pageLayout:nth-child(${n}) { display: block; }`);
   rules.push(
     ".fendral_noticePage .appBar { opacity: 0.25; }",
     ".isNotice { font-size: 1.3em; color: #8a9099; text-align: center; margin: 48px 16px; }",
@@ -485,5 +544,7 @@ export const enginePage: Record<string, unknown> = {
   retrieveData,
   androidBackButtonTapped,
   getPageInView,
+  pageBackNavigation,
+  reloadPage,
 };
 registerModule("enginePage", enginePage);

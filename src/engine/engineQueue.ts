@@ -2,7 +2,7 @@
 // and online, otherwise holds the request, stores held requests (device app) so that they survive
 // restarts, retries them, and keeps a bounded list of requests that failed for good.
 import { getUsername, handlerParams } from "../app/requestEnvelope";
-import { appDefaults, appValues, registerModule } from "../utils/appTables";
+import { appDefaults, appFunctions, appValues, registerModule } from "../utils/appTables";
 import { log, stringify } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import type { Params } from "./APIType";
@@ -669,6 +669,12 @@ appDefaults.engineQueue = { config: DEFAULT_CONFIG, requestStatus };
 
 // Until the feature switches arrive with their issue, the queue is the least of the QueueSystem feature.
 registerFeature({
-  QueueSystem: (feature) => engineQueue.init(feature.Configuration as Record<string, unknown> | undefined),
+  QueueSystem: (feature) => {
+    engineQueue.init(feature.Configuration as Record<string, unknown> | undefined);
+    const controller = appFunctions.engineViewController as
+      | { header?: { initQueueIcon?(feature: unknown): void } }
+      | undefined;
+    controller?.header?.initQueueIcon?.(feature);
+  },
   QueueSystem_Cleanup: () => engineQueue.dealloc(),
 });

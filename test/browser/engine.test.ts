@@ -101,7 +101,11 @@ describe("engine start", () => {
       [base.hostname, base.port],
     );
     await logIn(page);
-    await page.click(".engineLogoutButton");
+    await page.evaluate(() =>
+      (
+        window as unknown as { appFunctions: { loginPage: { logout(): void } } }
+      ).appFunctions.loginPage.logout(),
+    );
     await page.waitForSelector("#login.ui-page-active");
 
     await context.setOffline(true);

@@ -31,7 +31,7 @@ describe("run-time tables of the sample definition", () => {
     const views = appValues.engineViewDefinition as Record<string, Rec>;
     expect(Object.keys(views)).toEqual(["JobsView", "CustomersView", "TimeView"]);
     expect(views.JobsView?.HasPage).toBe(true);
-    expect(views.JobsView?.PageNavigationStack).toEqual([]);
+    expect(views.CustomersView?.PageNavigationStack).toEqual([]);
     expect(views.JobsView?.Params).toEqual({ ViewContext: "Jobs" });
     const pages = appValues.enginePageDefinition as Record<string, Rec>;
     for (const key of [

@@ -1,0 +1,166 @@
+import type { Browser, Dialog, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium, screenshot } from "./chromium";
+
+type ViewsWindow = Window & {
+  appValues: Record<string, unknown>;
+  appFunctions: Record<string, unknown>;
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(inject("baseUrl"));
+  await page.fill("#storage_user_default_username", "demo");
+  await page.fill("#storage_user_default_password", "demo");
+  await page.click("#loginButton");
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+}
+
+const headerState = (page: Page) =>
+  page.evaluate(() => ({
+    title: document.querySelector("#engineHeaderContainer .headerTitle")?.textContent,
+    buttons: [...document.querySelectorAll("#engineHeaderContainer > .headerButton")].map((b) => b.id),
+    menuIcon: document.getElementById("engineHeaderMenuBackButton")?.classList.contains("ui-icon-menu"),
+    activeView: document.querySelector(".engineViewElement.activeView")?.id,
+  }));
+
+describe("views, menu and header", () => {
+  it("shows the default view under its header, opens another view from the side menu and logs out", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const dialogs: string[] = [];
+    let answer: "accept" | "dismiss" = "dismiss";
+    page.on("dialog", (box: Dialog) => {
+      dialogs.push(box.message());
+      void (answer === "accept" ? box.accept() : box.dismiss());
+    });
+    await logIn(page);
+
+    // The definition's NavBar overrides the right buttons: home, queue, refresh, network.
+    expect(await headerState(page)).toEqual({
+      title: "My jobs",
+      buttons: [
+        "engineHeaderMenuBackButton",
+        "engineHeaderHome",
+        "engineHeaderQueueButton",
+        "engineHeaderRefreshButton",
+        "engineHeaderNetworkIndicator",
+      ],
+      menuIcon: true,
+      activeView: "JobsView",
+    });
+    // An empty queue leaves its button disabled.
+    expect(
+      await page.evaluate(() =>
+        document.getElementById("engineHeaderQueueButton")?.classList.contains("disableInteraction"),
+      ),
+    ).toBe(true);
+    await screenshot(page, "views-default-portrait");
+
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    const menu = await page.evaluate(() => ({
+      user: document.querySelector(".engineUserInfo")?.textContent,
+      items: [...document.querySelectorAll(".menuPanelItems")].map((item) => ({
+        text: item.textContent,
+        header: item.classList.contains("ui-li-divider"),
+      })),
+    }));
+    expect(menu.items).toEqual([
+      { text: "Work", header: true },
+      { text: "My jobs", header: false },
+      { text: "Customers", header: false },
+      { text: "Time sheet", header: false },
+      { text: "Account", header: true },
+      { text: "Settings", header: false },
+      { text: "Sign out", header: false },
+    ]);
+    await page.waitForTimeout(350);
+    await screenshot(page, "views-side-menu");
+
+    await page.click(".menuPanelItems a:text('Customers')");
+    await page.waitForSelector("#CustomersView.activeView .pageLayout", { timeout: 10000 });
+    expect(
+      await page.evaluate(() =>
+        document.querySelector(".engineMenuContainer")?.classList.contains("engineMenuOpened"),
+      ),
+    ).toBe(false);
+    const customers = await headerState(page);
+    expect(customers.title).toBe("Customers");
+    expect(customers.activeView).toBe("CustomersView");
+    // Menu navigation keeps only the shown view's pages.
+    expect(await page.evaluate(() => document.querySelectorAll("#JobsView .pageLayout").length)).toBe(0);
+    // The Customers root page is a page type that is not built yet: it shows its notice.
+    expect(await page.locator("#CustomersView .isNotice").first().textContent()).toMatch(/\S/);
+
+    // Declining the confirmation keeps the user in and the menu open.
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    answer = "dismiss";
+    await page.click(".menuPanelItems a:text('Sign out')");
+    // The definition's own message replaces the built-in confirmation text.
+    expect(dialogs.at(-1)).toBe("Sign out of FieldService?");
+    expect(await page.evaluate(() => (window as unknown as ViewsWindow).appValues.isLogin)).toBe(true);
+    expect(await page.locator(".engineMenuContainer.engineMenuOpened").count()).toBe(1);
+
+    answer = "accept";
+    await page.click(".menuPanelItems a:text('Sign out')");
+    await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    const after = await page.evaluate(() => {
+      const w = window as unknown as ViewsWindow;
+      return {
+        password: (document.getElementById("storage_user_default_password") as HTMLInputElement).value,
+        engineMain: document.getElementById("engineMain") !== null,
+        menu: document.querySelector(".engineMenuContainer") !== null,
+        isLogin: w.appValues.isLogin,
+        controller: w.appFunctions.engineViewController,
+      };
+    });
+    expect(after).toEqual({
+      password: "",
+      engineMain: false,
+      menu: false,
+      isLogin: undefined,
+      controller: undefined,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("lays a master-detail view out side by side in landscape with the view's title", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 700 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await logIn(page);
+    await page.click("#engineHeaderMenuBackButton");
+    await page.click(".menuPanelItems a:text('Customers')");
+    await page.waitForSelector("#CustomersView.activeView .pageLayout", { timeout: 10000 });
+    const state = await page.evaluate(() => ({
+      classes: document.getElementById("CustomersView")?.className,
+      title: document.querySelector("#engineHeaderContainer .headerTitle")?.textContent,
+      menuIcon: document.getElementById("engineHeaderMenuBackButton")?.classList.contains("ui-icon-menu"),
+    }));
+    expect(state.classes).toContain("containerMD-landscape");
+    expect(state.classes).toContain("containerMD-persistent");
+    expect(state.title).toBe("Customers");
+    expect(state.menuIcon).toBe(true);
+    await screenshot(page, "views-md-landscape");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
