@@ -1,0 +1,357 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/language";
+import { getStatusRenderClass } from "../../src/engine/common/chrome";
+import { EngineHeader, EngineHeaderButton } from "../../src/engine/EngineHeader";
+import { EngineMenu, type MenuItemEvent } from "../../src/engine/EngineMenu";
+import {
+  EngineViewStandardController,
+  formatDuration,
+  networkAnalysis,
+} from "../../src/engine/EngineViewController";
+import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+
+type Rec = Record<string, unknown>;
+
+beforeEach(() => {
+  appDefaults.hasFactory = true;
+  emptyAppValues();
+  document.body.innerHTML = '<div id="parent"></div>';
+  document.body.className = "";
+  appDefaults.isDeviceApp = false;
+});
+
+const rightButtons = () =>
+  [...document.querySelectorAll("#engineHeaderContainer > .headerButton")]
+    .map((button) => button.id)
+    .filter((id) => id !== "engineHeaderMenuBackButton");
+
+describe("header buttons", () => {
+  it.each([
+    ["no NavBar", undefined, false, ["engineHeaderRefreshButton", "engineHeaderNetworkIndicator"]],
+    [
+      "only the first four of an override list",
+      {
+        OverrideNavBarButton: true,
+        NavBarButton: ["Home", "Queue", "Refresh", "NetworkIndicator", "Notification"].map((Type) => ({
+          Type,
+        })),
+      },
+      true,
+      [
+        "engineHeaderHome",
+        "engineHeaderQueueButton",
+        "engineHeaderRefreshButton",
+        "engineHeaderNetworkIndicator",
+      ],
+    ],
+    [
+      "no notification button outside the device app",
+      { OverrideNavBarButton: true, NavBarButton: [{ Type: "Notification" }, { Type: "Refresh" }] },
+      false,
+      ["engineHeaderRefreshButton"],
+    ],
+    ["an empty override list", { OverrideNavBarButton: true, NavBarButton: [] }, false, []],
+  ])("%s", (_name, navBar, device, expected) => {
+    appDefaults.isDeviceApp = device;
+    new EngineHeader("parent", navBar);
+    expect(rightButtons()).toEqual(expected);
+  });
+
+  it("adds the queue and notification icons after the buttons only when not overridden", () => {
+    appValues.engineNotificationIsInit = true;
+    const queue = { subscribe: vi.fn(() => true), failQueue: { subscribe: vi.fn(() => true) } };
+    appFunctions.engineQueue = queue as unknown as Rec;
+    const header = new EngineHeader("parent");
+    header.initQueueIcon({ Configuration: { QueueType: "Individual" } });
+    header.initNotificationIcon();
+    expect(rightButtons()).toEqual([
+      "engineHeaderRefreshButton",
+      "engineHeaderNetworkIndicator",
+      "engineHeaderQueueButton",
+      "engineHeaderNotificationButton",
+    ]);
+    document.body.innerHTML = '<div id="parent"></div>';
+    const overridden = new EngineHeader("parent", { OverrideNavBarButton: true, NavBarButton: [] });
+    overridden.initQueueIcon({ Configuration: { QueueType: "Individual" } });
+    overridden.initNotificationIcon();
+    expect(rightButtons()).toEqual([]);
+    // No queue type counts as "none".
+    document.body.innerHTML = '<div id="parent"></div>';
+    new EngineHeader("parent").initQueueIcon({ Configuration: {} });
+    expect(rightButtons()).not.toContain("engineHeaderQueueButton");
+  });
+
+  it.each([
+    [0, true, "", ""],
+    [7, false, "7", ""],
+    [42, false, "42", "twoDigitWidth"],
+    [150, false, "99", "threeDigitWidth"],
+    ["x", true, "", ""],
+  ])("badge %s", (count, hidden, text, widthClass) => {
+    const button = new EngineHeaderButton("Queue", "q", "headerQueueButton", "engine-offline-queue");
+    document.body.append(button.onContent());
+    button.setBadge(count);
+    const badge = document.querySelector("#q .badge") as HTMLElement;
+    expect(badge.classList.contains("hidden")).toBe(hidden);
+    expect(badge.querySelector(".badgeNumber")?.textContent).toBe(text);
+    for (const name of ["twoDigitWidth", "threeDigitWidth"])
+      expect(badge.classList.contains(name)).toBe(name === widthClass);
+  });
+
+  it("paints the queue icon from the request and fail queue events", () => {
+    let onQueue: (event: string, ...args: unknown[]) => void = () => {};
+    let onFail: (event: string, ...args: unknown[]) => void = () => {};
+    const failList = [{ isSeenByUser: true }];
+    appFunctions.engineQueue = {
+      subscribe: (_id: string, handler: typeof onQueue) => {
+        onQueue = handler;
+        handler("populate", [{}, {}]);
+        return true;
+      },
+      failQueue: {
+        subscribe: (_id: string, handler: typeof onFail) => {
+          onFail = handler;
+          handler("populate", []);
+          return true;
+        },
+      },
+    } as unknown as Rec;
+    const header = new EngineHeader("parent", {
+      OverrideNavBarButton: true,
+      NavBarButton: [{ Type: "Queue" }],
+    });
+    header.initQueueIcon({ Configuration: { QueueType: "bulk" } });
+    const button = document.getElementById("engineHeaderQueueButton") as HTMLElement;
+    const state = () => ({
+      body: [...document.body.classList].filter((name) => name.startsWith("queueIcon")),
+      disabled: button.classList.contains("disableState"),
+      badge: button.querySelector(".badge")?.classList.contains("hidden")
+        ? ""
+        : button.querySelector(".badgeNumber")?.textContent,
+    });
+    expect(state()).toEqual({ body: ["queueIconNormal"], disabled: false, badge: "2" });
+    onFail("populate", failList);
+    failList.unshift({ isSeenByUser: false });
+    onFail("add");
+    expect(state()).toEqual({ body: ["queueIconRed"], disabled: false, badge: "2" });
+    failList[0] = { isSeenByUser: true };
+    onFail("update", failList);
+    expect(state().body).toEqual(["queueIconNormal"]);
+    onQueue("remove");
+    onQueue("remove");
+    onFail("remove");
+    onFail("remove");
+    expect(state()).toEqual({ body: [], disabled: true, badge: "" });
+  });
+
+  it("shows back and the top page's title for a stacked view, menu and the view's title in master-detail", () => {
+    const header = new EngineHeader("parent");
+    const view = {
+      Title: "Jobs",
+      MDLandscapeMode: true,
+      PageNavigationStack: ["a", "b", "c"],
+      _currentPages: {
+        c: { Title: "Job", TitleReference: "Job 42", DataObjectIsValidForPageReferenceTitle: true },
+      },
+    };
+    const button = document.getElementById("engineHeaderMenuBackButton") as HTMLElement;
+    Object.defineProperty(window, "innerWidth", { value: 400, configurable: true });
+    Object.defineProperty(window, "innerHeight", { value: 800, configurable: true });
+    header.updateHeader(view);
+    expect([button.classList.contains("ui-icon-metro-arrow-left-3"), header.title.textContent]).toEqual([
+      true,
+      "Job 42",
+    ]);
+    Object.defineProperty(window, "innerWidth", { value: 1200, configurable: true });
+    header.updateHeader(view);
+    expect([button.classList.contains("ui-icon-menu"), header.title.textContent]).toEqual([true, "Jobs"]);
+  });
+});
+
+describe("side menu", () => {
+  const items = [
+    {
+      Text: "Work",
+      IsGroupHeader: true,
+      HasStatusReference: true,
+      OnStatus: "Enable",
+      KeyStatus: "k",
+      StatusKey: "s",
+    },
+    { Text: "<b>Jobs</b>", ViewKey: "JobsView", HasPage: true, PageCachable: true },
+    {
+      Text: "Locked",
+      ViewKey: "X",
+      HasStatusReference: true,
+      OnStatus: "Enable",
+      KeyStatus: "k",
+      StatusKey: "s",
+      k: 1,
+    },
+  ];
+
+  it("renders user information, group headers and items as text with their classes", () => {
+    const menu = new EngineMenu("#parent");
+    menu.constructMenu(
+      [
+        { Text: "Field team", IsHeader: true },
+        { Label: " Depot ", Text: "North" },
+        { Label: "Region:", Text: "East" },
+        { Label: "Shift", Text: "" },
+        { Label: "Hidden", Text: "x", IsUserInformation: true },
+      ],
+      items,
+    );
+    const info = [...document.querySelectorAll(".engineUserInfo h2, .engineUserInfo p")].map(
+      (e) => e.textContent,
+    );
+    expect(info).toEqual(["Field team", "Depot: North", "Region: East", "Shift"]);
+    const rows = [...document.querySelectorAll(".menuPanelItems")];
+    expect(rows[0]?.className).toContain("engineRender_Enable");
+    expect(rows[0]?.className).toContain("pageGroupHeader");
+    expect(rows[1]?.querySelector("a")?.textContent).toBe("<b>Jobs</b>");
+    expect(rows[1]?.className).toContain("pageDataCachable pageDataSession");
+    expect(rows[2]?.className).toContain("engineRender_Disable");
+    expect(rows[2]?.querySelector("a")?.id).toBe("menu_itemIndex_1");
+    expect(getStatusRenderClass(items[2], { s: 1 })).toBe(" engineRender_Enable engineRender_Visible");
+  });
+
+  it("closes after a tap unless a handler prevents it, and builds one container only", () => {
+    const menu = new EngineMenu("#parent");
+    menu.constructMenu([], items);
+    menu.constructMenu([], items);
+    expect(document.querySelectorAll("#parent > .engineMenuContainer")).toHaveLength(1);
+    const states: string[] = [];
+    menu.menuStateEvent.addHandler((state) => states.push(state));
+    const taps: unknown[] = [];
+    let prevent = true;
+    menu.menuItemEvent.addHandler((event: MenuItemEvent) => {
+      taps.push(event.param.ViewKey);
+      event.isDefaultPrevented = prevent;
+      return true;
+    });
+    menu.openMenu();
+    (document.querySelector("#menu_itemIndex_0") as HTMLElement).click();
+    expect(menu.isOpened()).toBe(true);
+    prevent = false;
+    (document.querySelector("#menu_itemIndex_0") as HTMLElement).click();
+    expect(menu.isOpened()).toBe(false);
+    menu.closeMenu();
+    expect(taps).toEqual(["JobsView", "JobsView"]);
+    expect(states).toEqual(["menuopen", "menuclose", "menuclose"]);
+  });
+});
+
+describe("view controller", () => {
+  function controller(views: Rec[]): EngineViewStandardController {
+    appValues.engineViewDefinition = Object.fromEntries(
+      views.map((view) => [view.ViewKey, { PageNavigationStack: [], _currentPages: {}, ...view }]),
+    );
+    appValues.enginePageDefinition = {};
+    return new EngineViewStandardController({ FinalizedDefaultViewKey: "A" });
+  }
+
+  it("refuses missing and unknown views and leaves the screen as it was", () => {
+    const alerts: string[] = [];
+    window.alert = (message: string) => alerts.push(message);
+    const view = controller([{ ViewKey: "A", TagKey: "A" }]);
+    view.init("");
+    view.init("Nope");
+    expect(alerts).toEqual([
+      "View Identifier is missing, unable to process view.",
+      "Unidentified View definition, unable to process view.",
+    ]);
+    expect(view.currentViewKey).toBe("");
+  });
+
+  it("builds a view's container once, with the master-detail classes its flags ask for", () => {
+    const view = controller([
+      { ViewKey: "A", TagKey: "A", MDLandscapeMode: true, IsMasterViewPersistent: false },
+      {
+        ViewKey: "B",
+        TagKey: "B",
+        MDPortraitMode: false,
+        MDLandscapeMode: false,
+        IsMasterViewPersistent: true,
+      },
+    ]);
+    view.currentViewKey = "A";
+    view.viewLoad();
+    view.viewLoad();
+    view.currentViewKey = "B";
+    view.viewLoad();
+    expect(document.querySelectorAll("#A")).toHaveLength(1);
+    expect(document.getElementById("A")?.className).toBe(
+      "contentPages-0 engineViewElement containerMD-landscape containerMD-nonPersistent",
+    );
+    expect(document.getElementById("B")?.className).toBe("contentPages-0 engineViewElement");
+    expect(
+      document.querySelector("#A > #EngineContainer_A > #EngineContent_A.engineViewContent"),
+    ).not.toBeNull();
+    expect(view.viewTagList).toEqual(["A", "B"]);
+  });
+
+  it("opens control-panel pages at the root, the panel's level or above the stack", () => {
+    const process = vi.fn();
+    appFunctions.enginePage = { process };
+    const view = controller([{ ViewKey: "A", TagKey: "A", PageKey: "root" }]);
+    view.currentViewKey = "A";
+    const record = (appValues.engineViewDefinition as Record<string, Rec>).A as Rec;
+    record.PageNavigationStack = ["root", "list", "fendral_noticePage_pageKey"];
+    view.controlSelection("detail", false);
+    record.ControlPanelPageIndex = 1;
+    view.controlSelection("detail", "false");
+    view.controlSelection("detail", "1");
+    view.controlSelection("root", false);
+    expect(process.mock.calls).toEqual([
+      ["A", "detail", 2, undefined, true],
+      ["A", "detail", 1, undefined, true],
+      ["A", "detail", 0, undefined, true],
+      ["A", "root", 0],
+    ]);
+    expect(record.ControlPanelPageIndex).toBeUndefined();
+  });
+
+  it("describes a page's data and cache in the network dialog", () => {
+    appDefaults.online = true;
+    appDefaults.systemShortDateTimeFormat = "HH:mm";
+    const at = (hour: number) => new Date(2026, 0, 1, hour).getTime();
+    const bare = networkAnalysis({ Title: "Jobs", Group: [] });
+    expect(bare).toContain("Data not available");
+    expect(bare).toContain("Cache does not exist");
+    expect(bare).not.toContain("Page Element(s)");
+    const elements = networkAnalysis({
+      Title: "Jobs",
+      Group: [
+        {
+          EntryWithData: true,
+          Entry: [
+            {
+              HasDataObject: true,
+              DataObjectTimestamp: at(10),
+              IsCachable: true,
+              Data: { CacheDuration: 60000 },
+            },
+            {
+              HasDataObject: true,
+              DataObjectTimestamp: at(12),
+              IsCachable: true,
+              Data: { CacheDuration: 3600000 },
+            },
+          ],
+        },
+      ],
+    });
+    expect(elements).toContain("Downloaded On:\n12:00 - 10:00");
+    expect(elements).toContain("Cache Validity: \n0 day(s), 1 minute(s) - 0 day(s), 1 hour(s)");
+  });
+
+  it.each([
+    [90061001, "1 day(s), 1 hour(s), 1 minute(s), 1 second(s), 1 milli(s)"],
+    [3600000, "0 day(s), 1 hour(s)"],
+    // Zero parts are dropped once each, so a zero day count stays.
+    [1500, "0 day(s), 1 second(s), 500 milli(s)"],
+  ])("formats %s ms as a duration", (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+});
