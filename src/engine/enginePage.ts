@@ -490,6 +490,11 @@ export function reloadPage(viewKey: string, pageKey?: unknown): void {
 /** Handles the hardware back button while an engine screen is current; nothing while logged out. */
 export function androidBackButtonTapped(): void {
   if (!appValues.isLogin) return;
+  const menu = appValues.engineViewMenuPanel as { isOpened?(): boolean; closeMenu?(): void } | undefined;
+  if (menu?.isOpened?.() === true) {
+    menu.closeMenu?.();
+    return;
+  }
   const current = appValues.engineViewCurrent as string | undefined;
   const stack = current ? view(current)?.PageNavigationStack : undefined;
   if (stack && stack.length > 1) {

@@ -40,6 +40,33 @@ const headerState = (page: Page) =>
 describe("views, menu and header", () => {
   it("shows the default view under its header, opens another view from the side menu and logs out", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // Keep count of the timers that are still due, with where they were set.
+    await context.addInitScript(`(() => {
+      const live = new Map();
+      window.liveTimers = live;
+      window.timersSet = 0;
+      const wrap = (set, clear, repeat) => {
+        const original = window[set];
+        const originalClear = window[clear];
+        window[set] = function (fn, delay, ...rest) {
+          const stack = new Error().stack.split("\\n").slice(2, 4).join(" | ");
+          let id;
+          id = original.call(window, function (...args) {
+            if (!repeat) live.delete(id);
+            return typeof fn === "function" ? fn.apply(this, args) : undefined;
+          }, delay, ...rest);
+          live.set(id, { delay: Number(delay) || 0, repeat, stack });
+          window.timersSet += 1;
+          return id;
+        };
+        window[clear] = function (id) {
+          live.delete(id);
+          return originalClear.call(window, id);
+        };
+      };
+      wrap("setTimeout", "clearTimeout", false);
+      wrap("setInterval", "clearInterval", true);
+    })();`);
     const page = await context.newPage();
     const errors = collectErrors(page);
     const dialogs: string[] = [];

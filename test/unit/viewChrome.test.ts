@@ -8,6 +8,7 @@ import {
   formatDuration,
   networkAnalysis,
 } from "../../src/engine/EngineViewController";
+import { processMenuPanel } from "../../src/engine/engine";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -353,5 +354,57 @@ describe("view controller", () => {
     [1500, "0 day(s), 1 second(s), 500 milli(s)"],
   ])("formats %s ms as a duration", (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe("menu panel", () => {
+  const gated = {
+    Text: "Approve",
+    ViewKey: "A",
+    HasStatusReference: true,
+    OnStatus: "Enable",
+    KeyStatus: "want",
+    StatusKey: "role",
+    want: "lead",
+  };
+
+  it("uses MainMenu2 with a reply's menu data, and the legacy list without it", () => {
+    appValues.engineDefinition = { MainMenu2: { MainMenu2Item: [gated] }, MenuItem: [{ Text: "Legacy" }] };
+    processMenuPanel();
+    expect(document.querySelector(".menuPanelItems")?.className).toContain("engineRender_Disable");
+    processMenuPanel({ role: "lead" });
+    expect(document.querySelectorAll(".engineMenuContainer")).toHaveLength(1);
+    expect(document.querySelector(".menuPanelItems")?.className).toContain("engineRender_Enable");
+    appValues.engineDefinition = { MenuItem: [gated] };
+    processMenuPanel({ role: "lead" });
+    expect(document.querySelector(".menuPanelItems")?.className).toContain("engineRender_Disable");
+  });
+
+  it("routes a tap to settings, logout or the view, keeping the menu open on a declined logout", () => {
+    const open = vi.fn();
+    const init = vi.fn();
+    const logoutCheckConfirmation = vi.fn(() => false);
+    appFunctions.settingsPage = { open };
+    appFunctions.loginPage = { logoutCheckConfirmation };
+    appFunctions.engineViewController = { init } as unknown as Rec;
+    appValues.engineDefinition = {
+      MenuItem: [
+        { Text: "Both", IsSettings: true, IsLogout: true },
+        { Text: "Out", IsLogout: true, HasLogoutConfirmation: true },
+        { Text: "Jobs", ViewKey: "JobsView" },
+      ],
+    };
+    processMenuPanel();
+    const menu = appValues.engineViewMenuPanel as EngineMenu;
+    for (const index of [0, 1, 2]) {
+      menu.openMenu();
+      (document.getElementById(`menu_itemIndex_${index}`) as HTMLElement).click();
+      expect(menu.isOpened()).toBe(index === 1);
+    }
+    expect([open.mock.calls.length, logoutCheckConfirmation.mock.calls, init.mock.calls]).toEqual([
+      1,
+      [[true]],
+      [["JobsView"]],
+    ]);
   });
 });
