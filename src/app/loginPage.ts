@@ -158,6 +158,18 @@ export async function offlineLogin(stored: string, username: string, password: s
   )?.setProperty?.("storage_offlineMode_attemptCount", String(count));
 }
 
+/** The request time and the kind of host, as login and logout report them. */
+function hostFields(): Record<string, unknown> {
+  return {
+    RequestTimestamp: Date.now(),
+    IsNative: appDefaults.isDeviceApp === true,
+    IsPhone: appDefaults.deviceTypePhone,
+    IsTablet: appDefaults.deviceTypeTablet,
+    IsDesktop: appDefaults.deviceTypeDesktop,
+    IsWeb: appDefaults.deviceTypeWeb,
+  };
+}
+
 function loginFields(): Record<string, unknown> {
   const info =
     (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined)?.getDefinitionInfo() ??
@@ -168,12 +180,7 @@ function loginFields(): Record<string, unknown> {
     fields.FRWTag = info.Fendral_Definition_Tag;
     fields.FRWVersion = info.Fendral_Definition_Version;
   }
-  fields.RequestTimestamp = Date.now();
-  fields.IsNative = appDefaults.isDeviceApp === true;
-  fields.IsPhone = appDefaults.deviceTypePhone;
-  fields.IsTablet = appDefaults.deviceTypeTablet;
-  fields.IsDesktop = appDefaults.deviceTypeDesktop;
-  fields.IsWeb = appDefaults.deviceTypeWeb;
+  Object.assign(fields, hostFields());
   fields.ClientType = appDefaults.isDeviceApp ? "ZRTApp" : "ZRTWebapp";
   return fields;
 }
@@ -294,13 +301,7 @@ export function _logout(relogin?: boolean): void {
   utilLoader.show(L(relogin === true ? "loader_message_loading" : "loader_message_logout"));
   const envelopeFilter = appValues.dumpDefaultHandlerParams;
   appValues.dumpDefaultHandlerParams = true;
-  const fields: Record<string, unknown> = { ..._prependUserPreference() };
-  fields.RequestTimestamp = Date.now();
-  fields.IsNative = appDefaults.isDeviceApp === true;
-  fields.IsPhone = appDefaults.deviceTypePhone;
-  fields.IsTablet = appDefaults.deviceTypeTablet;
-  fields.IsDesktop = appDefaults.deviceTypeDesktop;
-  fields.IsWeb = appDefaults.deviceTypeWeb;
+  const fields: Record<string, unknown> = { ..._prependUserPreference(), ...hostFields() };
   const url = uriHandler(text("storage_server_handler_logout"));
   const form = handlerParams(fields);
   void httpRequest({ url, form }).then((reply) => {
