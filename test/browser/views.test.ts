@@ -190,4 +190,46 @@ describe("views, menu and header", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("logs in again without the login screen and rebuilds the views", async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await logIn(page);
+    const seen = await page.evaluate(async () => {
+      const w = window as unknown as ViewsWindow & { loginPage?: unknown };
+      const screens = new Set<string>();
+      const watch = new MutationObserver(() => {
+        for (const shown of document.querySelectorAll(".ui-page-active")) screens.add(shown.id);
+      });
+      watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+      const first = w.appFunctions.engineViewController;
+      (w.appFunctions.loginPage as { logout(relogin: boolean): void }).logout(true);
+      for (let i = 0; i < 100; i++) {
+        const controller = w.appFunctions.engineViewController;
+        if (controller && controller !== first && document.querySelector("#JobsView.activeView .pageLayout"))
+          break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      watch.disconnect();
+      return {
+        screens: [...screens],
+        reLogin: w.appValues.isReLogin,
+        renewed: w.appFunctions.engineViewController !== first,
+        mains: document.querySelectorAll("#engineMain").length,
+        menus: document.querySelectorAll(".engineMenuContainer").length,
+        title: document.querySelector("#engineHeaderContainer .headerTitle")?.textContent,
+      };
+    });
+    expect(seen).toEqual({
+      screens: ["engineMain"],
+      reLogin: true,
+      renewed: true,
+      mains: 1,
+      menus: 1,
+      title: "My jobs",
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
