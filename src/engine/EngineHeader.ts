@@ -150,13 +150,16 @@ export class EngineHeader {
   _isQueueIconInitialize = false;
   _isNotificationIconInitialize = false;
   private readonly overridden: boolean;
+  private readonly usesList: boolean;
   private readonly buttonList: unknown[] = [];
 
   constructor(parentSelector: string, navBarConfig?: unknown) {
     registerChromeIcons();
     const config = isRecord(navBarConfig) ? navBarConfig : {};
-    this.overridden = config.OverrideNavBarButton === true && Array.isArray(config.NavBarButton);
-    if (this.overridden) this.buttonList = config.NavBarButton as unknown[];
+    this.overridden = config.OverrideNavBarButton === true;
+    // Without a list an override keeps the default buttons but still adds no queue or bell icon.
+    this.usesList = this.overridden && Array.isArray(config.NavBarButton);
+    if (this.usesList) this.buttonList = config.NavBarButton as unknown[];
     this.element = document.createElement("div");
     this.title = document.createElement("h1");
     this.menuBackButton = new EngineHeaderButton(
@@ -202,7 +205,7 @@ export class EngineHeader {
 
   /** The right buttons: Refresh and NetworkIndicator, or the first four types of an override list. */
   constructRightNavBarButtonInstance(): Record<string, EngineHeaderButton> {
-    const types = this.overridden
+    const types = this.usesList
       ? this.buttonList.filter(isRecord).map((entry) => entry.Type)
       : [ENGINE_HEADER_BUTTON_TYPE_REFRESH, ENGINE_HEADER_BUTTON_TYPE_NETWORK_INDICATOR];
     const buttons: Record<string, EngineHeaderButton> = {};

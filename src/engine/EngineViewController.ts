@@ -95,6 +95,11 @@ export class EngineViewController {
     this.currentViewKey = "";
   }
 
+  /** Whether this controller's screen is still in the document (false once released). */
+  isLive(): boolean {
+    return this.element.isConnected && this.currentViewKey !== "";
+  }
+
   /** Removes the main screen with everything in it. */
   destroy(): void {
     this.element.remove();
@@ -479,23 +484,37 @@ export function networkAnalysis(page: Rec): string {
   return lines.join("\n");
 }
 
-/** A duration in the settings' pattern: d, h, m, s and S stand for the parts, [..] is literal text. */
+/**
+ * A duration in the settings' pattern: d, h, m, s and S stand for the parts, [..] is literal text.
+ * Leading parts of value zero are dropped with the text that follows them, then a few zero parts
+ * further on are removed as well.
+ */
 export function formatDuration(ms: number): string {
   const pattern = String(
     appDefaults.storage_formatting_duration ??
       "d [day(s)], h [hour(s)], m [minute(s)], s [second(s)], S [milli(s)]",
   );
   const value = Math.max(0, Math.floor(Number.isFinite(ms) ? ms : 0));
-  const parts: Record<string, number> = {
+  const values: Record<string, number> = {
     d: Math.floor(value / 86400000),
     h: Math.floor(value / 3600000) % 24,
     m: Math.floor(value / 60000) % 60,
     s: Math.floor(value / 1000) % 60,
     S: value % 1000,
   };
-  let text = pattern.replace(/\[([^\]]*)\]|[dhmsS]+/g, (token, literal) =>
-    literal !== undefined ? literal : String(parts[token[0] as string] ?? token),
-  );
+  let prefix = "";
+  const groups: { value: number; text: string }[] = [];
+  for (const [piece, literal, token] of pattern.matchAll(/\[([^\]]*)\]|([dhmsS])\2*|[^[dhmsS]+/g)) {
+    if (token !== undefined) groups.push({ value: values[token] ?? 0, text: String(values[token] ?? 0) });
+    else {
+      const text = literal ?? piece;
+      const last = groups.at(-1);
+      if (last) last.text += text;
+      else prefix += text;
+    }
+  }
+  while (groups.length > 1 && groups[0]?.value === 0) groups.shift();
+  let text = prefix + groups.map((group) => group.text).join("");
   for (const zero of [", 0 milli(s)", ", 0 second(s)", ", 0 minute(s)", ", 0 hour(s)"])
     text = text.replace(zero, "");
   return text;
@@ -520,6 +539,8 @@ export class EngineViewStandardController extends EngineViewController {
   }
 
   override viewMainShow(params?: Rec, callback?: () => void): void {
+    // A view-data reply that arrives after logout finds the screen released.
+    if (!this.isLive()) return;
     this.setControlPanelItems();
     const view = this.getCurrentView();
     document.body.classList.toggle(
@@ -539,14 +560,19 @@ export class EngineViewStandardController extends EngineViewController {
       main.classList.remove("slide", "in");
       this.viewContentShow(params, callback);
     };
-    main.addEventListener("animationend", finish, { once: true });
+    const onEnd = (event: Event): void => {
+      if (event.target !== main) return;
+      main.removeEventListener("animationend", onEnd);
+      finish();
+    };
+    main.addEventListener("animationend", onEnd);
     // Without an animation (reduced motion, hidden page) the end event never comes.
     setTimeout(finish, 400);
   }
 
   override viewContentShow(_params?: Rec, callback?: () => void): void {
     const view = this.getCurrentView();
-    if (!view) return;
+    if (!view || !this.isLive()) return;
     for (const active of document.querySelectorAll(".activeView")) active.classList.remove("activeView");
     document.getElementById(String(view.TagKey ?? view.ViewKey))?.classList.add("activeView");
     callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);

@@ -81,7 +81,9 @@ export function dealloc(): void {
 
 /** Builds the side menu from the definition (again with a reply's menu data) and binds its items. */
 export function processMenuPanel(referenceData?: unknown): void {
-  const definition = (appValues.engineDefinition ?? {}) as Record<string, unknown>;
+  // A late reply after logout builds nothing.
+  if (!appValues.engineDefinition || appValues.isLogin !== true) return;
+  const definition = appValues.engineDefinition as Record<string, unknown>;
   const old = appValues.engineViewMenuPanel as EngineMenu | undefined;
   old?.destroy();
   const menu = new EngineMenu("body");

@@ -450,8 +450,16 @@ export function pageBackNavigation(viewKey: string, pageIndex: number, forceRelo
     const type = typeOf(uncovered);
     safeInvoke(type?.onFocusOut, undefined, [viewKey, uncovered.PageKey]);
     safeInvoke(type?.reactivate, undefined, [viewKey, uncovered.PageKey]);
-    if (forceReload === true || uncovered.DataObjectForceReload === true) reloadPage(viewKey, uncoveredKey);
   }
+  // In a non-persistent master-detail view the page below the uncovered one becomes the master again.
+  const masterKey = index > 1 ? stack[index - 2] : undefined;
+  const master = masterKey ? record._currentPages[masterKey] : undefined;
+  if (master && record.MDLandscapeMode === true && record.IsMasterViewPersistent !== true) {
+    if (master.DataObjectForceReload === true) reloadPage(viewKey, masterKey);
+    else safeInvoke(typeOf(master)?.reactivate, undefined, [viewKey, master.PageKey]);
+  }
+  if (uncovered && (forceReload === true || uncovered.DataObjectForceReload === true))
+    reloadPage(viewKey, uncoveredKey);
   callModule("engineViewController", "updateHeader", viewKey);
 }
 

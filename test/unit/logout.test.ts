@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/language";
 
-const requests: { url: string; form: Record<string, unknown> }[] = [];
+const requests: { url: string; form: Record<string, unknown>; fullEnvelope?: unknown }[] = [];
 let nextReply: { status: number; error: string } = { status: 202, error: "" };
 vi.mock("../../src/platform/http", async (original) => ({
   ...(await original<typeof import("../../src/platform/http")>()),
   httpRequest: vi.fn(async (options: { url: string; form: Record<string, unknown> }) => {
-    requests.push(options);
+    const values = (globalThis as { appValues?: Record<string, unknown> }).appValues;
+    requests.push({ ...options, fullEnvelope: values?.dumpDefaultHandlerParams });
     return { statusText: "", responseText: "", headers: {}, url: options.url, body: "", ...nextReply };
   }),
 }));
 
 const { logout, logoutCheckConfirmation } = await import("../../src/app/loginPage");
+const { utilPage } = await import("../../src/utils/PageControl");
 const { appDefaults, appFunctions, appValues, emptyAppValues } = await import("../../src/utils/appTables");
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -29,6 +31,7 @@ beforeEach(() => {
   Object.assign(appDefaults, {
     storage_server_handler_logout: "logout",
     storage_server_handler_login: "login",
+    deviceTypeWeb: true,
     storage_user_storeAccount: "false",
     storage_server_authentication_type: "basic",
     online: true,
@@ -70,6 +73,10 @@ describe("logout", () => {
     logout();
     await flush();
     expect(requests[0]?.url).toMatch(/\/logout$/);
+    // The report carries the whole envelope and the host fields.
+    expect(requests[0]?.fullEnvelope).toBe(true);
+    const form = JSON.stringify(requests[0]?.form);
+    for (const name of ["RequestTimestamp", "IsNative", "IsWeb"]) expect(form).toContain(name);
     expect(alerts).toEqual([shown]);
     expect(dealloc).toHaveBeenCalledTimes(leaves ? 1 : 0);
     if (!leaves) {
@@ -123,13 +130,14 @@ describe("logout", () => {
     appValues.somethingElse = 1;
     appDefaults.utilPageValueCurrentPage = "#engineMain";
     nextReply = { status: 500, error: "x" };
+    const slideReturn = vi.spyOn(utilPage, "slideReturn");
     logout(true);
+    expect(slideReturn).not.toHaveBeenCalled();
     expect(appValues.userPreference).toBe(preference);
     expect(appValues.isReLogin).toBe(true);
     expect(appValues.somethingElse).toBeUndefined();
     expect(appDefaults.utilPageValueCurrentPage).toBeUndefined();
     expect(requests[0]?.url).toMatch(/\/login$/);
     expect(JSON.stringify(requests[0]?.form)).toContain("dark");
-    expect(document.getElementById("login")?.classList.contains("ui-page-active")).toBe(false);
   });
 });

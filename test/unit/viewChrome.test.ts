@@ -52,6 +52,12 @@ describe("header buttons", () => {
       ["engineHeaderRefreshButton"],
     ],
     ["an empty override list", { OverrideNavBarButton: true, NavBarButton: [] }, false, []],
+    [
+      "an override without a list",
+      { OverrideNavBarButton: true },
+      false,
+      ["engineHeaderRefreshButton", "engineHeaderNetworkIndicator"],
+    ],
   ])("%s", (_name, navBar, device, expected) => {
     appDefaults.isDeviceApp = device;
     new EngineHeader("parent", navBar);
@@ -76,6 +82,12 @@ describe("header buttons", () => {
     overridden.initQueueIcon({ Configuration: { QueueType: "Individual" } });
     overridden.initNotificationIcon();
     expect(rightButtons()).toEqual([]);
+    // An override without a list keeps the defaults but adds no icons.
+    document.body.innerHTML = '<div id="parent"></div>';
+    const noList = new EngineHeader("parent", { OverrideNavBarButton: true });
+    noList.initQueueIcon({ Configuration: { QueueType: "Individual" } });
+    noList.initNotificationIcon();
+    expect(rightButtons()).toEqual(["engineHeaderRefreshButton", "engineHeaderNetworkIndicator"]);
     // No queue type counts as "none".
     document.body.innerHTML = '<div id="parent"></div>';
     new EngineHeader("parent").initQueueIcon({ Configuration: {} });
@@ -344,14 +356,15 @@ describe("view controller", () => {
       ],
     });
     expect(elements).toContain("Downloaded On:\n12:00 - 10:00");
-    expect(elements).toContain("Cache Validity: \n0 day(s), 1 minute(s) - 0 day(s), 1 hour(s)");
+    expect(elements).toContain("Cache Validity: \n1 minute(s) - 1 hour(s)");
   });
 
   it.each([
     [90061001, "1 day(s), 1 hour(s), 1 minute(s), 1 second(s), 1 milli(s)"],
-    [3600000, "0 day(s), 1 hour(s)"],
-    // Zero parts are dropped once each, so a zero day count stays.
-    [1500, "0 day(s), 1 second(s), 500 milli(s)"],
+    [3600000, "1 hour(s)"],
+    [1500, "1 second(s), 500 milli(s)"],
+    [86400000, "1 day(s)"],
+    [0, "0 milli(s)"],
   ])("formats %s ms as a duration", (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
   });
@@ -369,6 +382,7 @@ describe("menu panel", () => {
   };
 
   it("uses MainMenu2 with a reply's menu data, and the legacy list without it", () => {
+    appValues.isLogin = true;
     appValues.engineDefinition = { MainMenu2: { MainMenu2Item: [gated] }, MenuItem: [{ Text: "Legacy" }] };
     processMenuPanel();
     expect(document.querySelector(".menuPanelItems")?.className).toContain("engineRender_Disable");
@@ -387,6 +401,7 @@ describe("menu panel", () => {
     appFunctions.settingsPage = { open };
     appFunctions.loginPage = { logoutCheckConfirmation };
     appFunctions.engineViewController = { init } as unknown as Rec;
+    appValues.isLogin = true;
     appValues.engineDefinition = {
       MenuItem: [
         { Text: "Both", IsSettings: true, IsLogout: true },
