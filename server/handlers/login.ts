@@ -9,6 +9,8 @@ interface DemoUser {
   displayName?: string;
   reply?: { status: number; [field: string]: unknown };
   loginMessage?: string;
+  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows. */
+  definition?: string;
 }
 
 interface DefinitionHead {
@@ -38,7 +40,8 @@ export function registerLogin(app: FastifyInstance): void {
         .type("application/json")
         .send({ ErrorCode: 401, ErrorMessage: "Invalid user name or password" });
     }
-    const definitionText = readFixtureText("definition.json");
+    const sample = readFixtureText("definition.json");
+    const definitionText = sample && user.definition === "tabs" ? tabbedDefinition(sample) : sample;
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
@@ -62,4 +65,33 @@ export function registerLogin(app: FastifyInstance): void {
   app.post("/ebbrant/:group/logout", async (_request, reply) =>
     reply.code(202).type("application/json").send({}),
   );
+}
+
+// Seven tabs over the sample's views and four more of the same shape: a phone shows four and More.
+function tabbedDefinition(text: string): string {
+  const definition = JSON.parse(text) as { View: Record<string, unknown>[]; [key: string]: unknown };
+  const template = definition.View[0] ?? {};
+  for (const name of ["Parts", "Vans", "Reports", "Messages"])
+    definition.View.push({
+      ...template,
+      ViewKey: `${name}View`,
+      TagKey: `${name}View`,
+      Title: name,
+      Subscribe: [],
+    });
+  definition.TabNavigation = {
+    TagKey: "MainTabs",
+    Position: "Bottom",
+    Color: "#1f5fa8",
+    IsForegroundColor: true,
+    DefaultTabItemKey: "Tab_JobsView",
+    TabNavigationTabItem: definition.View.map((view) => ({
+      TabItemKey: `Tab_${String(view.ViewKey)}`,
+      TagKey: `Tab_${String(view.ViewKey)}`,
+      Title: view.Title,
+      Icon: "engine-home",
+      ViewKey: view.ViewKey,
+    })),
+  };
+  return JSON.stringify(definition);
 }

@@ -12,7 +12,9 @@ import { getPageByPageKey, getViewByViewKey, isMDView } from "./common/chrome";
 import { dataSelection, isTrueish } from "./common/values";
 import { EngineHeader, type HeaderButtonEvent } from "./EngineHeader";
 import type { EngineMenu } from "./EngineMenu";
+import { ENGINE_TAB_ITEM_MORE_TAG, EngineTab, maxNoOfTabItems, type TabItemEvent } from "./EngineTab";
 import { NOTICE_PAGE_KEY } from "./enginePage";
+import "./pages/moreTabSelection";
 
 type Rec = Record<string, unknown>;
 type FetchCallback = (...values: unknown[]) => void;
@@ -38,7 +40,7 @@ export const MORETAB_ROOT_VIEWKEY = "CustomView_MoreTab_ViewKey";
 
 /** The most tab slots the tab bar offers: 7 on screens whose shorter side is at least 768 px, else 5. */
 export function getMaxNoOfTabItems(): number {
-  return Math.min(screen.width, screen.height) >= 768 ? 7 : 5;
+  return maxNoOfTabItems();
 }
 
 const isRecord = (value: unknown): value is Rec =>
@@ -602,22 +604,131 @@ export class EngineViewStandardController extends EngineViewController {
   }
 }
 
-/**
- * Tab navigation. Stand-in until the tab bar is built: views open as under menu navigation but keep
- * their pages, and the root page opens on the first visit only.
- */
-export class EngineViewTabController extends EngineViewStandardController {
-  override viewShow(params?: Rec, callback?: () => void): void {
-    EngineViewController.prototype.viewShow.call(this, params, callback);
+/** Tab navigation: a tab bar, views keep their pages, a More tab for the tabs that do not fit. */
+export class EngineViewTabController extends EngineViewController {
+  readonly _tabNavigation: Rec;
+  _moreTabViewKey = MORETAB_ROOT_VIEWKEY;
+  readonly tab: EngineTab;
+  readonly MORETAB_ROOT_VIEWKEY = MORETAB_ROOT_VIEWKEY;
+
+  constructor(engineDefinition: Rec) {
+    super(engineDefinition);
+    this._tabNavigation = isRecord(engineDefinition.TabNavigation) ? engineDefinition.TabNavigation : {};
+    this.element.classList.add(
+      "hasTabNavigation",
+      this._tabNavigation.Position === "Top" ? "tabNavigationPositionTop" : "tabNavigationPositionBottom",
+    );
+    this.tab = new EngineTab(ENGINE_MAIN_CONTAINER_TAG, this._tabNavigation);
+    this.tab.setTabItems();
+    this.tab.tabItemEvent.addHandler((event) => {
+      this.tabSelection(event);
+      return true;
+    });
   }
 
-  override viewContentShow(_params?: Rec, callback?: () => void): void {
+  /** A tab tap: the More tab opens the More list or the view last reached behind it. */
+  tabSelection(event: TabItemEvent): void {
+    if (event.tabItemId === ENGINE_TAB_ITEM_MORE_TAG) this.init(this._moreTabViewKey);
+    else this.init(String(event.tabItemObj.ViewKey ?? ""));
+  }
+
+  /** The last tab naming the current view. */
+  _resolveCurrentTabItem(): Rec | undefined {
+    const items = Array.isArray(this._tabNavigation.TabNavigationTabItem)
+      ? this._tabNavigation.TabNavigationTabItem.filter(isRecord)
+      : [];
+    return items.filter((item) => item.ViewKey === this.currentViewKey).at(-1);
+  }
+
+  setActiveTabItem(): void {
     const view = this.getCurrentView();
-    if (!view) return;
+    if (this.currentViewKey === MORETAB_ROOT_VIEWKEY || view?._isMoreTabView === true) {
+      this.tab.setActiveTabItem(ENGINE_TAB_ITEM_MORE_TAG);
+      this._moreTabViewKey = this.currentViewKey;
+      return;
+    }
+    this.tab.setActiveTabItem(String(this._resolveCurrentTabItem()?.TagKey ?? ""));
+  }
+
+  /** The transition for the change of tab. */
+  _resolveNavigationClass(): string {
+    const previous = this.tab.prevActiveTabItemIndex;
+    const current = this.tab.currActiveTabItemIndex;
+    const view = this.getCurrentView();
+    if (previous < current || view?._isMoreTabView === true) return "slide in";
+    if (previous > current || this.currentViewKey === MORETAB_ROOT_VIEWKEY) return "slide in reverse";
+    return "fade in";
+  }
+
+  override viewInit(params?: Rec, callback?: () => void): void {
+    this.setActiveTabItem();
+    const view = this.getCurrentView();
+    if (view?.IsCorvath === true) {
+      // KPI views do not open under tab navigation; the busy indicator still goes.
+      utilLoader.hide();
+      return;
+    }
+    this.viewLoad();
+    this.viewShow(params, callback);
+  }
+
+  override viewMainShow(params?: Rec, callback?: () => void): void {
+    if (!this.isLive()) return;
+    this.setControlPanelItems();
+    const view = this.getCurrentView();
+    document.body.classList.toggle(
+      "hasControlPanel",
+      appDefaults.deviceTypeTablet === true && view?.ControlPanelObj !== undefined,
+    );
+    if (appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`)
+      utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
+    else this.viewContentShow(params, callback);
+  }
+
+  override viewContentShow(params?: Rec, callback?: () => void): void {
+    const view = this.getCurrentView();
+    if (!view || !this.isLive()) return;
+    const container = document.getElementById(String(view.TagKey ?? view.ViewKey));
+    if (!container) return;
+    const hasPages = container.querySelector(".pageLayout") !== null;
     for (const active of document.querySelectorAll(".activeView")) active.classList.remove("activeView");
-    document.getElementById(String(view.TagKey ?? view.ViewKey))?.classList.add("activeView");
-    if (view.PageNavigationStack.length === 0)
-      callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
+    if (hasPages) this.header.updateHeader(view);
+    const classes = this._resolveNavigationClass().split(" ");
+    container.classList.add("activeView", ...classes);
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      container.removeEventListener("animationend", onEnd);
+      if (!hasPages)
+        callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
+      else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
+      else reactivateCurrentVisiblePages(view);
+      container.classList.remove(...classes);
+    };
+    const onEnd = (event: Event): void => {
+      if (event.target === container) finish();
+    };
+    container.addEventListener("animationend", onEnd);
+    // Without an animation the end event never comes.
+    setTimeout(finish, 400);
+  }
+}
+
+/** Reactivates the pages on show: the top page, and the master beside it in master-detail. */
+export function reactivateCurrentVisiblePages(view: ViewRecord): void {
+  const stack = view.PageNavigationStack;
+  const keys = [stack.at(-1)];
+  if (isMDView(view) && stack.length > 1)
+    keys.unshift(view.IsMasterViewPersistent === true ? stack[0] : stack[stack.length - 2]);
+  const types = (appFunctions.enginePageType ?? {}) as unknown as Record<
+    string,
+    { reactivate?(viewKey: string, pageKey: string): void }
+  >;
+  for (const key of keys) {
+    const page = key ? view._currentPages[key] : undefined;
+    if (!page) continue;
+    types[String(page.Type)]?.reactivate?.(view.ViewKey, String(page.PageKey ?? key));
   }
 }
 

@@ -232,4 +232,63 @@ describe("views, menu and header", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("navigates by tabs with a More list on a phone, keeping each view's pages", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await page.goto(inject("baseUrl"));
+    await page.fill("#storage_user_default_username", "tabs");
+    await page.fill("#storage_user_default_password", "tabs");
+    await page.click("#loginButton");
+    await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 15000 });
+    const bar = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(".engineTabNavigationTabItem")].map((tab) => ({
+          id: tab.id,
+          title: tab.textContent,
+          active: tab.classList.contains("isActive"),
+          width: Math.round((tab as HTMLElement).getBoundingClientRect().width),
+        })),
+      );
+    expect(await bar()).toEqual([
+      { id: "Tab_JobsView", title: "My jobs", active: true, width: 78 },
+      { id: "Tab_CustomersView", title: "Customers", active: false, width: 78 },
+      { id: "Tab_TimeView", title: "Time sheet", active: false, width: 78 },
+      { id: "Tab_PartsView", title: "Parts", active: false, width: 78 },
+      { id: "TabItem_more", title: "More", active: false, width: 78 },
+    ]);
+    await page.evaluate(() => {
+      (document.querySelector("#JobsView .pageLayout") as HTMLElement & { marked?: boolean }).marked = true;
+    });
+    await screenshot(page, "views-tabs-phone");
+
+    await page.click("#TabItem_more");
+    await page.waitForSelector(".engineMoreTabList .engineMoreTab");
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll(".engineMoreTab .label")].map((e) => e.textContent),
+      ),
+    ).toEqual(["Vans", "Reports", "Messages"]);
+    await screenshot(page, "views-tabs-more");
+    await page.click(".engineMoreTab:has-text('Reports')");
+    await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });
+    expect((await bar()).find((tab) => tab.active)?.id).toBe("TabItem_more");
+    // A view behind the More tab with one page shows the back button, which returns to the list.
+    await page.click("#engineHeaderMenuBackButton.ui-icon-metro-arrow-left-3");
+    await page.waitForSelector("#CustomView_MoreTab_TagKey.activeView .engineMoreTab");
+
+    await page.click("#Tab_JobsView");
+    await page.waitForSelector("#JobsView.activeView");
+    await page.waitForTimeout(500);
+    // The Jobs view kept its page: the same frame is still there.
+    expect(
+      await page.evaluate(
+        () => (document.querySelector("#JobsView .pageLayout") as HTMLElement & { marked?: boolean }).marked,
+      ),
+    ).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,6 +3,7 @@ import "../../src/language";
 import { getStatusRenderClass } from "../../src/engine/common/chrome";
 import { EngineHeader, EngineHeaderButton } from "../../src/engine/EngineHeader";
 import { EngineMenu, type MenuItemEvent } from "../../src/engine/EngineMenu";
+import { EngineTab } from "../../src/engine/EngineTab";
 import {
   EngineViewStandardController,
   formatDuration,
@@ -420,6 +421,95 @@ describe("menu panel", () => {
       1,
       [[true]],
       [["JobsView"]],
+    ]);
+  });
+});
+
+describe("tab bar", () => {
+  const tabs = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      TabItemKey: `T${i}`,
+      TagKey: `Tab${i}`,
+      Title: `<i>${i}</i>`,
+      ViewKey: `V${i}`,
+    }));
+  const setScreen = (width: number, height: number) => {
+    Object.defineProperty(screen, "width", { value: width, configurable: true });
+    Object.defineProperty(screen, "height", { value: height, configurable: true });
+  };
+
+  it.each([
+    ["phone, 5 tabs", [390, 844], 5, ["Tab0", "Tab1", "Tab2", "Tab3", "Tab4"], "20%"],
+    ["phone, 8 tabs", [390, 844], 8, ["Tab0", "Tab1", "Tab2", "Tab3", "TabItem_more"], "20%"],
+    [
+      "tablet, 8 tabs",
+      [1024, 768],
+      8,
+      ["Tab0", "Tab1", "Tab2", "Tab3", "Tab4", "Tab5", "TabItem_more"],
+      `${100 / 7}%`,
+    ],
+    ["three tabs", [390, 844], 3, ["Tab0", "Tab1", "Tab2"], `${100 / 3}%`],
+  ])("%s", (_name, [width, height], n, ids, share) => {
+    setScreen(width as number, height as number);
+    const bar = new EngineTab("parent", {
+      TagKey: "Bar",
+      TabNavigationTabItem: tabs(n as number),
+      Color: "#123456",
+    });
+    bar.setTabItems();
+    expect([...document.querySelectorAll(".engineTabNavigationTabItem")].map((tab) => tab.id)).toEqual(ids);
+    expect(document.getElementById("Style_Bar")?.textContent).toContain(`width: ${share};`);
+    expect(document.querySelector("#Tab0 .tabTitle")?.textContent).toBe("<i>0</i>");
+  });
+
+  it("colours the bar or the active tab, and never writes a colour that is not one", () => {
+    setScreen(390, 844);
+    new EngineTab("parent", {
+      TagKey: "Bar",
+      TabNavigationTabItem: tabs(2),
+      Color: "#123456",
+      IsForegroundColor: false,
+    }).setTabItems();
+    expect(document.getElementById("Style_Bar")?.textContent).toContain(
+      "#Bar { background-color: #123456; }",
+    );
+    document.body.innerHTML = '<div id="parent"></div>';
+    new EngineTab("parent", {
+      TagKey: "Bar",
+      TabNavigationTabItem: tabs(2),
+      Color: "red; } body { display: none",
+    }).setTabItems();
+    expect(document.getElementById("Style_Bar")?.textContent).not.toContain("display: none");
+  });
+
+  it("remembers the previous and current positions and fires a copy of the tapped tab", () => {
+    setScreen(390, 844);
+    const bar = new EngineTab("parent", { TagKey: "Bar", TabNavigationTabItem: tabs(8) });
+    bar.setTabItems();
+    bar.setActiveTabItem("Tab2");
+    expect([bar.prevActiveTabItemIndex, bar.currActiveTabItemIndex]).toEqual([2, 2]);
+    bar.setActiveTabItem("TabItem_more");
+    expect([bar.prevActiveTabItemIndex, bar.currActiveTabItemIndex]).toEqual([2, 4]);
+    expect(document.querySelectorAll(".isActive")).toHaveLength(1);
+    const events: unknown[] = [];
+    bar.tabItemEvent.addHandler((event) => events.push(event));
+    (document.getElementById("Tab1") as HTMLElement).click();
+    (document.getElementById("TabItem_more") as HTMLElement).click();
+    expect(events).toEqual([
+      {
+        tabItemId: "Tab1",
+        tabItemDataIndex: "1",
+        tabItemDisplayIndex: "1",
+        tabItemObj: tabs(8)[1],
+        fromMoreTabList: false,
+      },
+      {
+        tabItemId: "TabItem_more",
+        tabItemDataIndex: "-1",
+        tabItemDisplayIndex: "4",
+        tabItemObj: {},
+        fromMoreTabList: false,
+      },
     ]);
   });
 });
