@@ -102,6 +102,21 @@ export class EngineViewController {
     return this.element.isConnected && this.currentViewKey !== "";
   }
 
+  /**
+   * The control panel refilled and the body's control-panel class set; false when the screen was
+   * released meanwhile (a view-data reply that arrives after logout).
+   */
+  prepareMainShow(): boolean {
+    if (!this.isLive()) return false;
+    this.setControlPanelItems();
+    const view = this.getCurrentView();
+    document.body.classList.toggle(
+      "hasControlPanel",
+      appDefaults.deviceTypeTablet === true && view?.ControlPanelObj !== undefined,
+    );
+    return true;
+  }
+
   /** Removes the main screen with everything in it. */
   destroy(): void {
     this.element.remove();
@@ -541,14 +556,7 @@ export class EngineViewStandardController extends EngineViewController {
   }
 
   override viewMainShow(params?: Rec, callback?: () => void): void {
-    // A view-data reply that arrives after logout finds the screen released.
-    if (!this.isLive()) return;
-    this.setControlPanelItems();
-    const view = this.getCurrentView();
-    document.body.classList.toggle(
-      "hasControlPanel",
-      appDefaults.deviceTypeTablet === true && view?.ControlPanelObj !== undefined,
-    );
+    if (!this.prepareMainShow()) return;
     if (appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`) {
       utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
       return;
@@ -673,13 +681,7 @@ export class EngineViewTabController extends EngineViewController {
   }
 
   override viewMainShow(params?: Rec, callback?: () => void): void {
-    if (!this.isLive()) return;
-    this.setControlPanelItems();
-    const view = this.getCurrentView();
-    document.body.classList.toggle(
-      "hasControlPanel",
-      appDefaults.deviceTypeTablet === true && view?.ControlPanelObj !== undefined,
-    );
+    if (!this.prepareMainShow()) return;
     if (appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`)
       utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
     else this.viewContentShow(params, callback);
