@@ -10,6 +10,7 @@ import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
 import { getPageByPageKey, getViewByViewKey, isMDView } from "./common/chrome";
 import { dataSelection, isTrueish } from "./common/values";
+import { EngineControlPanel2 } from "./EngineControlPanel2";
 import { EngineHeader, type HeaderButtonEvent } from "./EngineHeader";
 import type { EngineMenu } from "./EngineMenu";
 import { ENGINE_TAB_ITEM_MORE_TAG, EngineTab, maxNoOfTabItems, type TabItemEvent } from "./EngineTab";
@@ -181,15 +182,8 @@ export class EngineViewController {
     style.id = `Style_${tag}`;
     container.append(holder, style);
     this.element.append(container);
-    // The control panel, app bar and floating button join through the module registry once built.
-    const panel = appFunctions.EngineControlPanel2 as unknown as
-      | (new (
-          tag: string,
-          config: unknown,
-        ) => ViewRecord["ControlPanelObj"])
-      | undefined;
-    if (isRecord(view.ControlPanel2) && typeof panel === "function")
-      view.ControlPanelObj = new panel(tag, view.ControlPanel2);
+    if (isRecord(view.ControlPanel2)) view.ControlPanelObj = new EngineControlPanel2(tag, view.ControlPanel2);
+    // The app bar and floating button join through the module registry once built.
     const appBar = appFunctions.EngineAppBar2 as unknown as
       | (new (
           tag: string,

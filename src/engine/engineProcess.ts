@@ -295,7 +295,11 @@ function openFirstView(definition: Rec, tabNavigation: unknown): void {
     const view = (appValues.engineViewDefinition as Record<string, Rec>)[key];
     const landscape = window.innerWidth / Math.max(1, window.innerHeight) >= 11 / 9;
     if (view?.MDLandscapeMode && landscape && definition.HasDefaultDetailPageKey === true) {
-      callModule("enginePage", "process", key, definition.DefaultDetailPageKey, 1);
+      const panel = view.ControlPanelObj as
+        | { isPageFromControlPanelItem?(key: unknown): boolean }
+        | undefined;
+      const fromPanel = panel?.isPageFromControlPanelItem?.(definition.DefaultDetailPageKey) === true;
+      callModule("enginePage", "process", key, definition.DefaultDetailPageKey, 1, undefined, fromPanel);
     }
   });
 }

@@ -291,4 +291,43 @@ describe("views, menu and header", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("shows a view's control panel beside its pages in a browser and opens pages from it", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await logIn(page);
+    expect(await page.evaluate(() => document.body.classList.contains("hasControlPanel"))).toBe(false);
+    await page.click("#engineHeaderMenuBackButton");
+    await page.click(".menuPanelItems a:text('Time sheet')");
+    await page.waitForSelector("#TimeView.activeView .pageLayout", { timeout: 10000 });
+    const panel = await page.evaluate(() => ({
+      body: document.body.classList.contains("hasControlPanel"),
+      elements: [...document.querySelectorAll("#ControlPanel_TimeView > .controlElement")].map(
+        (e) => e.textContent,
+      ),
+      width: Math.round(document.getElementById("ControlPanel_TimeView")?.getBoundingClientRect().width ?? 0),
+    }));
+    expect(panel).toEqual({
+      body: true,
+      elements: ["Time", "This week", "", "Jobs for the week"],
+      width: 200,
+    });
+
+    // The page types are not built, so the stack only holds notices; a tap still opens the page anew.
+    await page.evaluate(() => {
+      (document.querySelector("#TimeView .pageLayout") as HTMLElement & { marked?: boolean }).marked = true;
+    });
+    await page.click("#TimePanel_Jobs");
+    await page.waitForFunction(() => {
+      const frame = document.querySelector("#TimeView .pageLayout") as
+        | (HTMLElement & { marked?: boolean })
+        | null;
+      return frame !== null && frame.marked !== true;
+    });
+    await screenshot(page, "views-control-panel");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/language";
 import { getStatusRenderClass } from "../../src/engine/common/chrome";
+import { EngineControlPanel2 } from "../../src/engine/EngineControlPanel2";
 import { EngineHeader, EngineHeaderButton } from "../../src/engine/EngineHeader";
 import { EngineMenu, type MenuItemEvent } from "../../src/engine/EngineMenu";
 import { EngineTab } from "../../src/engine/EngineTab";
@@ -511,5 +512,55 @@ describe("tab bar", () => {
         fromMoreTabList: false,
       },
     ]);
+  });
+});
+
+describe("control panel", () => {
+  const rule = {
+    HasStatusReference: true,
+    OnStatus: "Enable",
+    KeyStatus: "want",
+    StatusKey: "state",
+    want: "open",
+  };
+  const config = {
+    TagKey: "Panel",
+    ControlPanelItem: [
+      { TagKey: "H", Type: "GroupHeader", Text: "Group", ...rule },
+      { TagKey: "I", Type: "Item", Text: "<b>Open</b>", PageKey: "P1", OpenAtRoot: true, ...rule },
+      { TagKey: "X", Type: "Unknown", Text: "skipped" },
+      { TagKey: "D", Type: "Divider", PageKey: "P2" },
+    ],
+  };
+
+  it("renders headers, items and dividers in order, items alone taking taps", () => {
+    const panel = new EngineControlPanel2("parent", config);
+    panel.setControlPanelItems();
+    const elements = [...document.querySelectorAll("#Panel > .controlElement")];
+    expect(elements.map((element) => element.id)).toEqual(["H", "I", "D"]);
+    expect(elements[0]?.className).toContain("engineRender_Enable");
+    expect(elements[1]?.className).toContain("engineRender_Disable");
+    expect(elements[1]?.textContent).toBe("<b>Open</b>");
+    const taps: unknown[] = [];
+    panel.onClickEvent.addHandler((item) => taps.push(item.TagKey));
+    for (const id of ["H", "I", "D"]) (document.getElementById(id) as HTMLElement).click();
+    expect(taps).toEqual(["I"]);
+    expect([panel.isPageFromControlPanelItem("P2"), panel.isPageFromControlPanelItem("P3")]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it("fills again with one set of elements and only the handler added after the fill", () => {
+    const panel = new EngineControlPanel2("parent", config);
+    const taps: string[] = [];
+    panel.setControlPanelItems({ state: "open" });
+    panel.onClickEvent.addHandler(() => taps.push("first"));
+    panel.setControlPanelItems({ state: "open" });
+    panel.onClickEvent.addHandler(() => taps.push("second"));
+    expect(document.querySelectorAll("#Panel > .controlElement")).toHaveLength(3);
+    expect(document.getElementById("I")?.className).toContain("engineRender_Enable");
+    (document.getElementById("I") as HTMLElement).click();
+    expect(taps).toEqual(["second"]);
   });
 });
