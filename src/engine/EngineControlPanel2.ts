@@ -1,14 +1,11 @@
 // A view's control panel: group headers, dividers and items that open pages of the view. Texts go in
 // as text; the owner adds its tap handler again after every fill.
-import { getStatusRenderClass } from "./common/chrome";
+import { getStatusRenderClass, isRecord, textOf } from "./common/chrome";
 import { EngineEvent } from "./EngineEvent";
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 const ELEMENT_ID = /^[A-Za-z][\w:.-]*$/;
-const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The control panel of one view. */
 export class EngineControlPanel2 {

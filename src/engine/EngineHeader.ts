@@ -4,7 +4,7 @@
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../utils/appTables";
 import { dialog } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
-import { getPageByPageKey, iconElement, isMDView, registerChromeIcons } from "./common/chrome";
+import { getPageByPageKey, iconElement, isMDView, isRecord, registerChromeIcons } from "./common/chrome";
 import { EngineEvent } from "./EngineEvent";
 
 type Rec = Record<string, unknown>;
@@ -26,9 +26,6 @@ export interface HeaderButtonEvent {
   id: string;
   buttonType: "menuBack" | "refresh" | "network" | "home";
 }
-
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 /** One button of the header. */
 export class EngineHeaderButton {

@@ -2,7 +2,7 @@
 // from the definition or a reply goes in as text.
 
 import { publish } from "../utils/appTables";
-import { getStatusRenderClass } from "./common/chrome";
+import { getStatusRenderClass, isRecord, textOf } from "./common/chrome";
 import { EngineEvent } from "./EngineEvent";
 
 type Rec = Record<string, unknown>;
@@ -16,10 +16,6 @@ export interface MenuItemEvent {
   param: Rec;
   isDefaultPrevented: boolean;
 }
-
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /** The side menu. */
 export class EngineMenu {

@@ -1,7 +1,7 @@
 // The tab bar of tab navigation: one tab per view up to the screen's limit, the rest behind a More
 // tab. Titles go in as text; colours are checked before they reach the generated style rules.
 import { L } from "../utils/LanguageSystem";
-import { iconElement, safeColour } from "./common/chrome";
+import { iconElement, isRecord, safeColour } from "./common/chrome";
 import { EngineEvent } from "./EngineEvent";
 
 type Rec = Record<string, unknown>;
@@ -23,9 +23,6 @@ export interface TabItemEvent {
   tabItemObj: Rec;
   fromMoreTabList: boolean;
 }
-
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 /** The most tabs shown: 7 when the screen's shorter side is at least 768 px, else 5. */
 export function maxNoOfTabItems(): number {

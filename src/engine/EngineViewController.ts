@@ -8,7 +8,7 @@ import { dialog } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
-import { getPageByPageKey, getViewByViewKey, isMDView } from "./common/chrome";
+import { getPageByPageKey, getViewByViewKey, isMDView, isRecord } from "./common/chrome";
 import { dataSelection, isTrueish } from "./common/values";
 import { EngineControlPanel2 } from "./EngineControlPanel2";
 import { EngineHeader, type HeaderButtonEvent } from "./EngineHeader";
@@ -43,9 +43,6 @@ export const MORETAB_ROOT_VIEWKEY = "CustomView_MoreTab_ViewKey";
 export function getMaxNoOfTabItems(): number {
   return maxNoOfTabItems();
 }
-
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 /** The view controller base: what both navigations share. */
 export class EngineViewController {

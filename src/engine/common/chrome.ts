@@ -4,8 +4,13 @@ import { appDefaults, appValues } from "../../utils/appTables";
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Rec =>
+/** A record: an object that is not a list. */
+export const isRecord = (value: unknown): value is Rec =>
   value !== null && typeof value === "object" && !Array.isArray(value);
+
+/** A value as display text; nothing shows as the empty text. */
+export const textOf = (value: unknown): string =>
+  value === undefined || value === null ? "" : String(value);
 
 /** The View record of that key in the run-time table, else the fallback. */
 export function getViewByViewKey<T = Rec>(viewKey: unknown, fallback?: T): T | undefined {

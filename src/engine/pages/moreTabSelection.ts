@@ -1,15 +1,12 @@
 // The More page of tab navigation: the tabs the bar has no room for, each opening its view.
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { utilLoader } from "../../utils/LoaderUI";
-import { iconElement } from "../common/chrome";
+import { iconElement, isRecord } from "../common/chrome";
 import { maxNoOfTabItems } from "../EngineTab";
 import { getPageInView } from "../enginePage";
 import { registerPageType } from "../pageTypes";
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 function tabItems(): Rec[] {
   const definition = (appValues.engineDefinition ?? {}) as Rec;
