@@ -16,6 +16,7 @@ import "./engine/engineData";
 import "./engine/engineDataRequests";
 import "./engine/pageTypes";
 import "./engine/engineQueue";
+import "./engine/engineAutoLogout";
 import "./engine/EngineObjectStorage";
 import "./engine/EngineProfileInfo";
 import "./engine/EngineSettings";

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dealloc, init } from "../../src/engine/engineAutoLogout";
+import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
+
+let logout: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  appDefaults.hasFactory = true;
+  logout = vi.fn();
+  appFunctions.loginPage = { logout };
+  appValues.isLogin = true;
+  appDefaults.utilPageValueCurrentPage = "#engineMain";
+});
+afterEach(() => {
+  dealloc();
+  vi.useRealTimers();
+});
+
+const scroll = () => document.body.dispatchEvent(new Event("scroll"));
+
+describe("auto logout", () => {
+  it.each([
+    ["disabled", { Enable: false, LogoutTimer: 1000 }],
+    ["a zero idle time", { Enable: true, LogoutTimer: 0 }],
+    ["Enable not exactly true", { Enable: "true", LogoutTimer: 1000 }],
+  ])("stays off when %s", (_name, config) => {
+    init(config);
+    vi.advanceTimersByTime(10000);
+    expect(logout).not.toHaveBeenCalled();
+    expect(appDefaults.sessionLogoutTimer).toBeUndefined();
+  });
+
+  it("logs out after the idle time, each tap restarting the full length", () => {
+    init({ Enable: true, LogoutTimer: 1000 });
+    vi.advanceTimersByTime(900);
+    document.body.click();
+    vi.advanceTimersByTime(900);
+    expect(logout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(logout).toHaveBeenCalledExactlyOnceWith();
+    expect(appDefaults.sessionLogoutTimer).toBeUndefined();
+  });
+
+  it("lets scrolling re-arm the timer at most once a second", () => {
+    init({ Enable: true, LogoutTimer: 1500 });
+    vi.advanceTimersByTime(1000);
+    scroll();
+    vi.advanceTimersByTime(800);
+    scroll(); // within the second: ignored
+    vi.advanceTimersByTime(700);
+    expect(logout).toHaveBeenCalledOnce();
+  });
+
+  it("keeps the timer running on the settings screen while nobody is logged in", () => {
+    init({ Enable: true, LogoutTimer: 1000 });
+    appValues.isLogin = false;
+    appDefaults.utilPageValueCurrentPage = "#settings";
+    vi.advanceTimersByTime(900);
+    document.body.click();
+    vi.advanceTimersByTime(100);
+    expect(logout).toHaveBeenCalledOnce();
+  });
+
+  it("stops watching at dealloc: no timer, no listener", () => {
+    init({ Enable: true, LogoutTimer: 1000 });
+    scroll();
+    dealloc();
+    expect(vi.getTimerCount()).toBe(0);
+    document.body.click();
+    vi.advanceTimersByTime(5000);
+    expect(logout).not.toHaveBeenCalled();
+  });
+});
