@@ -187,7 +187,8 @@ function loginFields(): Record<string, unknown> {
 
 /** Posts the login request and handles the reply. */
 export function _login(): void {
-  utilLoader.show(L(appValues.isReLogin === true ? "loader_message_loading" : "loader_message_login"));
+  const relogin = appValues.isReLogin === true;
+  utilLoader.show(L(relogin ? "loader_message_loading" : "loader_message_login"));
   const url = uriHandler(text("storage_server_handler_login"));
   const form = handlerParams(loginFields());
   void httpRequest({ url, form }).then((reply) => {
@@ -203,6 +204,9 @@ export function _login(): void {
     }
     emptyAppValues();
     ajaxFailHandling("loginPage", "login", reply, reply.statusText, reply.error);
+    // A failed re-login has no screen left (the views are gone): bring the login screen back,
+    // unless the failure handling already went there.
+    if (relogin && appDefaults.utilPageValueCurrentPage === undefined) utilPage.slideReturn("#login");
   });
 }
 

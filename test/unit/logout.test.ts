@@ -139,5 +139,8 @@ describe("logout", () => {
     expect(appDefaults.utilPageValueCurrentPage).toBeUndefined();
     expect(requests[0]?.url).toMatch(/\/login$/);
     expect(JSON.stringify(requests[0]?.form)).toContain("dark");
+    // The re-login fails: with the views gone, the login screen comes back.
+    await flush();
+    expect(slideReturn).toHaveBeenCalledWith("#login");
   });
 });
