@@ -49,3 +49,16 @@ export function collectErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** Types the credentials into the login screen and waits until the engine has opened a view. */
+export async function logIn(page: Page, user = "demo", password = "demo", timeout = 15000): Promise<void> {
+  await page.fill("#storage_user_default_username", user);
+  await page.fill("#storage_user_default_password", password);
+  await page.click("#loginButton");
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appValues: Record<string, unknown> }).appValues.engineViewCurrent !== undefined,
+    undefined,
+    { timeout },
+  );
+}

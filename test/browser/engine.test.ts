@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -25,17 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function logIn(page: Page): Promise<void> {
-  await page.fill("#storage_user_default_username", "demo");
-  await page.fill("#storage_user_default_password", "demo");
-  await page.click("#loginButton");
-  await page.waitForFunction(
-    () => (window as unknown as EngineWindow).appValues.engineViewCurrent !== undefined,
-    undefined,
-    { timeout: 15000 },
-  );
-}
 
 describe("engine start", () => {
   it("builds the engine's screen and opens the default view in the web portal", async () => {

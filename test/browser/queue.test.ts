@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./chromium";
+import { launchChromium, logIn } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -42,17 +42,6 @@ async function started(page: Page): Promise<void> {
   });
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.fill("#storage_user_default_username", "demo");
-  await page.fill("#storage_user_default_password", "demo");
-  await page.click("#loginButton");
-  await page.waitForFunction(
-    () => (window as unknown as QueueWindow).appValues.engineViewCurrent !== undefined,
-    undefined,
-    { timeout: 20000 },
-  );
-}
-
 describe("request queue in the device app", () => {
   it("sends every record submitted while unreachable exactly once, in order, after a reload", async () => {
     const base = new URL(inject("baseUrl"));
@@ -81,7 +70,7 @@ describe("request queue in the device app", () => {
       },
       [base.hostname, base.port],
     );
-    await logIn(page);
+    await logIn(page, "demo", "demo", 20000);
 
     await context.setOffline(true);
     await page.evaluate(() => {
@@ -96,7 +85,7 @@ describe("request queue in the device app", () => {
 
     await page.reload();
     await started(page);
-    await logIn(page);
+    await logIn(page, "demo", "demo", 20000);
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 50,
     );

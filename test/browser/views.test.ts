@@ -1,6 +1,6 @@
 import type { Browser, Dialog, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
 
 type ViewsWindow = Window & {
   appValues: Record<string, unknown>;
@@ -15,17 +15,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return errors;
-}
-
-async function logIn(page: Page): Promise<void> {
+/** Logs in from a fresh page load and waits for the first view's page. */
+async function openView(page: Page, user = "demo", password = "demo"): Promise<void> {
   await page.goto(inject("baseUrl"));
-  await page.fill("#storage_user_default_username", "demo");
-  await page.fill("#storage_user_default_password", "demo");
-  await page.click("#loginButton");
+  await logIn(page, user, password);
   await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
 }
 
@@ -75,7 +68,7 @@ describe("views, menu and header", () => {
       dialogs.push(box.message());
       void (answer === "accept" ? box.accept() : box.dismiss());
     });
-    await logIn(page);
+    await openView(page);
 
     // The definition's NavBar overrides the right buttons: home, queue, refresh, network.
     expect(await headerState(page)).toEqual({
@@ -173,7 +166,7 @@ describe("views, menu and header", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     page.on("dialog", (box) => void box.dismiss());
-    await logIn(page);
+    await openView(page);
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Customers')");
     await page.waitForSelector("#CustomersView.activeView .pageLayout", { timeout: 10000 });
@@ -195,7 +188,7 @@ describe("views, menu and header", () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
     page.on("dialog", (box) => void box.dismiss());
-    await logIn(page);
+    await openView(page);
     const seen = await page.evaluate(async () => {
       const w = window as unknown as ViewsWindow & { loginPage?: unknown };
       const screens = new Set<string>();
@@ -238,11 +231,7 @@ describe("views, menu and header", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     page.on("dialog", (box) => void box.dismiss());
-    await page.goto(inject("baseUrl"));
-    await page.fill("#storage_user_default_username", "tabs");
-    await page.fill("#storage_user_default_password", "tabs");
-    await page.click("#loginButton");
-    await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 15000 });
+    await openView(page, "tabs", "tabs");
     const bar = () =>
       page.evaluate(() =>
         [...document.querySelectorAll(".engineTabNavigationTabItem")].map((tab) => ({
@@ -297,7 +286,7 @@ describe("views, menu and header", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     page.on("dialog", (box) => void box.dismiss());
-    await logIn(page);
+    await openView(page);
     expect(await page.evaluate(() => document.body.classList.contains("hasControlPanel"))).toBe(false);
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Time sheet')");
