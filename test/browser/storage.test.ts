@@ -9,7 +9,9 @@ const ANDROID_PHONE =
 
 interface StorageWindow {
   startEvents: { documentReady: { fired: boolean }; deviceReady: { fired: boolean } };
+  appDefaults: Record<string, unknown>;
   appFunctions: {
+    engineSettings: { setProperty(k: string, v: unknown): void };
     engineStorage: {
       set(k: string, v: unknown, shared?: boolean, withoutPrefix?: boolean): void;
       get(k: string, shared?: boolean, withoutPrefix?: boolean, f?: (v: unknown) => void): unknown;
@@ -31,14 +33,18 @@ afterAll(async () => {
 
 async function ready(page: Page, event: "documentReady" | "deviceReady"): Promise<void> {
   await page.waitForFunction((name) => (window as unknown as StorageWindow).startEvents?.[name].fired, event);
+  // The start chain reads the stored settings into the page's one settings object after the start
+  // event, asynchronously; a value set before that would be read over.
+  await page.waitForFunction(
+    () => (window as unknown as StorageWindow).appDefaults.storage_server_handler_group !== undefined,
+  );
 }
 
 function saveAndLeave(page: Page): Promise<void> {
   return page.evaluate(() => {
     const w = window as unknown as StorageWindow;
     w.appFunctions.engineStorage.set("Fendral_Queue", [{ id: "r1", body: "Grüße" }]);
-    const settings = new w.EngineSettings();
-    settings.setProperty("storage_server_uri", "demo.example");
+    w.appFunctions.engineSettings.setProperty("storage_server_uri", "demo.example");
   });
 }
 
