@@ -85,6 +85,13 @@ describe("request queue in the device app", () => {
 
     await page.reload();
     await started(page);
+    // The browser's offline emulation does not always reach a reloaded page's online flag:
+    // set it again so that the login after the reload is the offline one.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await logIn(page, "demo", "demo", 20000);
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 50,
