@@ -4,11 +4,13 @@ import "../css/app.css";
 import "./app/common";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
+import { bindSettingsScreen } from "./app/settings/settingsScreen";
 import { registerSettingsStart } from "./app/settingsPage";
 import { bindStaticScreens } from "./app/staticScreens";
 import { registerKpiPageLoad, registerKpiPageStart } from "./chart/kpiPage";
 import "./engine/engineCommon";
 import "./engine/EngineEvent";
+import "./engine/EngineDataCollection";
 import { registerDefinitionInfoStart } from "./engine/EngineDefinitionInfo";
 import { registerEmmAppConfigStart } from "./engine/EngineEmmAppConfig";
 import { registerEngineLoad, registerEngineStart } from "./engine/engine";
@@ -44,6 +46,7 @@ documentReady.register("toolkit.showFirstPage", () => {
   if (first) appDefaults.utilPageValueCurrentPage = `#${first.id}`;
   bindLoginScreen();
   bindStaticScreens();
+  bindSettingsScreen();
 });
 
 registerErrorSystemStart(startRegistry);

@@ -7,12 +7,10 @@ import { browser } from "../extensions/browser";
 import { deviceAppTest, isHostedApplicationPage } from "../extensions/hostTests";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
-import { off, on } from "../platform/toolkit/data";
 import { activePage } from "../platform/toolkit/pages";
 import { appDefaults, appFunctions, appValues, callModule, registerModule, util } from "../utils/appTables";
 import { dialog, log, utilError } from "../utils/ErrorSystem";
 import { L, utilLang } from "../utils/LanguageSystem";
-import { utilPage } from "../utils/PageControl";
 import { applyDefaultRequestTimeout } from "../utils/requestTimeout";
 import { getDefaultUserLocale, getDurationText } from "./common";
 import { loadDownloadFactory, loadEmmAppConfig, loadFactory } from "./settings/configLayers";
@@ -400,30 +398,6 @@ export function localeChange(): void {
   window.dispatchEvent(new Event("settingChanged.DateTimeFormat"));
 }
 
-const LISTENER_NAMESPACE = "settingsPageListener";
-
-/**
- * Opens the settings screen: fills the controls and binds their change to `store`.
- * Stand-in until the settings-screen issue adds help, developer mode, resets and listener tags.
- */
-export function open(): void {
-  utilPage.flipShow("#settings", () => {
-    fill();
-    for (const field of document.querySelectorAll("#settings input, #settings select")) {
-      on(field, `change.${LISTENER_NAMESPACE}`, () => store());
-    }
-  });
-}
-
-/** Closes the settings screen back to the screen it was opened from. */
-export function close(): void {
-  for (const field of document.querySelectorAll("#settings input, #settings select"))
-    off(field, `.${LISTENER_NAMESPACE}`);
-  store();
-  const previous = appDefaults.utilPageValuePreviousPage;
-  utilPage.flipReturn(typeof previous === "string" && previous !== "#settings" ? previous : "#login");
-}
-
 function writeStyle(id: string, rule: string): void {
   const style = document.getElementById(id);
   if (style) style.textContent = rule;
@@ -453,8 +427,6 @@ export const settingsPage: Record<string, unknown> = {
   applyChart,
   _applyChart,
   localeChange,
-  open,
-  close,
 };
 
 appDefaults.hostedApplication = typeof location !== "undefined" && isHostedApplicationPage(location.protocol);

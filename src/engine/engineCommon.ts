@@ -1,6 +1,15 @@
 // The engine's shared helpers (`engineCommon`, also `eUtil`): one table of functions.
-// Date, colour and rule helpers join it with their issues.
 import { appDefaults, publish, registerModule } from "../utils/appTables";
+import * as addresses from "./common/addresses";
+import {
+  getPageByPageKey,
+  getStatusRenderClass,
+  getViewByViewKey,
+  isEnabled,
+  isMDView,
+  isVisible,
+} from "./common/chrome";
+import * as pages from "./common/pages";
 import * as values from "./common/values";
 
 const NOTCH_STYLE_ID = "handleIOSNotchCSS";
@@ -23,7 +32,18 @@ export function handleIOSNotchCSS(): void {
 }
 
 /** The `engineCommon` module. */
-export const engineCommon = { ...values, handleIOSNotchCSS };
+export const engineCommon = {
+  ...values,
+  isEnabled,
+  isVisible,
+  getStatusRenderClass,
+  isMDView,
+  getViewByViewKey,
+  getPageByPageKey,
+  ...pages,
+  ...addresses,
+  handleIOSNotchCSS,
+};
 /** The same table under its short name. */
 export const eUtil = engineCommon;
 

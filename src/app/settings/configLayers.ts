@@ -16,6 +16,7 @@ import {
   isSensitiveKey,
   type SettingsGroup,
   settingLeaves,
+  settingsKey,
 } from "./defaultSettings";
 
 /** A configuration file: one flat JSON object. */
@@ -132,11 +133,14 @@ function writeProfileList(info: EngineProfileInfo, list: ProfileRecord[]): void 
 }
 
 /** Resets every setting (but the reporter's name and reference) from the downloaded file, the factory file and the default. */
-export function resetSettingsFromLayers(table: SettingsGroup = defaultSettingValues): void {
+export function resetSettingsFromLayers(
+  table: SettingsGroup = defaultSettingValues,
+  prefix = settingsKey,
+): void {
   const downloaded = (appDefaults.factoryDownloadDefaults ?? {}) as ConfigFile;
   const factory = (appDefaults.factoryDefaults ?? {}) as ConfigFile;
   const settings = appFunctions.engineSettings as unknown as EngineSettings | undefined;
-  for (const leaf of settingLeaves(table)) {
+  for (const leaf of settingLeaves(table, prefix)) {
     if (KEPT_ON_RESET.has(leaf.key)) continue;
     const value = resetValue(leaf.key, leaf.value, downloaded, factory);
     appDefaults[leaf.key] = value;

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/language";
+import {
+  isValidPDFURL,
+  isValidURL,
+  processEmail,
+  validateEmail,
+  validateMultipleEmail,
+} from "../../src/engine/common/addresses";
+import {
+  getCurrentVisiblePages,
+  getPageInView,
+  getViewNamespace,
+  getViewNamespaceTagKey,
+  isWithinRange,
+  reactivateCurrentVisiblePages,
+  showOfflineMessage,
+} from "../../src/engine/common/pages";
+import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import * as errors from "../../src/utils/ErrorSystem";
+
+beforeEach(() => {
+  emptyAppValues();
+  vi.restoreAllMocks();
+});
+
+describe("e-mail lists", () => {
+  it.each([
+    ["", true],
+    ["   ", true],
+    ["anna@example.com", true],
+    ['"anna smith"@example.com', true],
+    ["anna@[10.0.0.1]", true],
+    ["anna@example", false],
+    ["anna@@example.com", false],
+    ["an na@example.com", false],
+    ["anna.@example.com", false],
+    ["anna@example.c", false],
+  ])("validateEmail(%j) is %s", (address, valid) => {
+    expect(validateEmail(address)).toBe(valid);
+  });
+
+  it.each([
+    ["anna@example.com; ben@example.org", true],
+    ["anna@example.com; ", true],
+    ["anna@example.com, word", false],
+    ["", true],
+  ])("validateMultipleEmail(%j) is %s", (text, valid) => {
+    expect(validateMultipleEmail(text)).toBe(valid);
+  });
+
+  it("keeps the passing pieces as written, with no trace of leading blanks", () => {
+    expect(processEmail("anna@example.com; word; ben@example.org")).toBe("anna@example.com, ben@example.org");
+    expect(processEmail(",anna@example.com")).toBe("anna@example.com");
+    expect(processEmail("anna@example.com, ,ben@example.org")).toBe("anna@example.com, ,ben@example.org");
+  });
+});
+
+describe("web addresses", () => {
+  it.each([
+    ["http://localhost:8080/path", true],
+    ["https://user:pw@example.com/x?y=1", true],
+    ["ftp://192.168.1.10", true],
+    ["http://intranet/path", false],
+    ["example.com/path", false],
+    ["http://0.1.2.3", false],
+    ["http://10.0.0.255", false],
+  ])("isValidURL(%j) is %s", (url, valid) => {
+    expect(isValidURL(url)).toBe(valid);
+  });
+
+  it("refuses an address of 2083 characters or more", () => {
+    const path = (length: number) => `https://example.com/${"a".repeat(length - 20)}`;
+    expect(isValidURL(path(2082))).toBe(true);
+    expect(isValidURL(path(2083))).toBe(false);
+  });
+
+  it.each([
+    ["https://example.com/report.PDF", true],
+    ["https://example.com/report.pdf?page=2", true],
+    ["https://example.com/report.pdf.html", false],
+  ])("isValidPDFURL(%j) is %s", (url, valid) => {
+    expect(isValidPDFURL(url)).toBe(valid);
+  });
+});
+
+describe("ranges", () => {
+  const range = { KeyValueFrom: "From", KeyValueTo: "To", From: 10, To: 20 };
+  it.each([
+    [10, undefined, true],
+    [20, undefined, false],
+    [5, { HasOffset: true, Offset: 5 }, true],
+    [15, { HasOffset: true, Offset: 5 }, false],
+    [5, { HasOffset: false, Offset: 5 }, false],
+  ])("%d within 10 to 20 with rule %j is %s", (value, rule, within) => {
+    expect(isWithinRange(value, range, rule)).toBe(within);
+  });
+
+  it("is absent without a range parameter", () => {
+    expect(isWithinRange(1, undefined)).toBeUndefined();
+  });
+});
+
+describe("view namespaces", () => {
+  it.each([
+    ["entry1-of-viewA", "viewB", "entry1-of-viewB"],
+    ["entry1", "", "entry1"],
+    ["entry1", "viewB", "entry1-of-viewB"],
+  ])("getViewNamespaceTagKey(%j, %j) is %j", (element, view, expected) => {
+    expect(getViewNamespaceTagKey(element, view)).toBe(expected);
+  });
+
+  it("has no namespace without a tag", () => {
+    expect(getViewNamespace(" ")).toBe("");
+    expect(getViewNamespace("viewA")).toBe("-of-viewA");
+  });
+});
+
+describe("visible pages", () => {
+  function landscapeView(persistent: boolean): void {
+    Object.defineProperty(document.body, "clientWidth", { configurable: true, value: 1100 });
+    Object.defineProperty(document.body, "clientHeight", { configurable: true, value: 900 });
+    appValues.engineViewCurrent = "V";
+    appValues.engineViewDefinition = {
+      V: {
+        ViewKey: "V",
+        MDLandscapeMode: true,
+        IsMasterViewPersistent: persistent,
+        PageNavigationStack: ["A", "B", "C"],
+        _currentPages: { C: { PageKey: "C", Type: "list" }, A: { PageKey: "A", Type: "form" } },
+      },
+    };
+    appValues.enginePageDefinition = { B: { PageKey: "B", Type: "form" } };
+  }
+
+  it.each([
+    [false, ["C", "B"]],
+    [true, ["C", "A"]],
+  ])("a master-detail view in landscape (persistent master %s) shows %j", (persistent, pages) => {
+    landscapeView(persistent);
+    expect(getCurrentVisiblePages()).toEqual(pages);
+  });
+
+  it("wakes the live copy of each visible page through its page type", () => {
+    landscapeView(false);
+    const list = vi.fn();
+    const form = vi.fn();
+    appFunctions.enginePageType = { list: { reactivate: list }, form: { reactivate: form } };
+    reactivateCurrentVisiblePages();
+    expect(list).toHaveBeenCalledWith("V", "C");
+    expect(form).toHaveBeenCalledWith("V", "B");
+    expect(getPageInView("V", "A")).toEqual({ PageKey: "A", Type: "form" });
+    expect(getPageInView("V", "B")).toEqual({ PageKey: "B", Type: "form" });
+  });
+
+  it("has no visible pages without a current view", () => {
+    expect(getCurrentVisiblePages()).toEqual([]);
+  });
+});
+
+describe("background messages", () => {
+  it("shows the offline message once per loss of network", () => {
+    const shown = vi.spyOn(errors, "dialog").mockImplementation(() => {});
+    showOfflineMessage();
+    showOfflineMessage();
+    expect(shown).toHaveBeenCalledTimes(1);
+    appValues.networkErrorDialogShown = false;
+    showOfflineMessage();
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
