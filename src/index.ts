@@ -4,6 +4,7 @@ import "../css/app.css";
 import "./app/common";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
+import { bindProfileControl } from "./app/settings/profiles";
 import { bindSettingsScreen } from "./app/settings/settingsScreen";
 import { registerSettingsStart } from "./app/settingsPage";
 import { bindStaticScreens } from "./app/staticScreens";
@@ -47,6 +48,7 @@ documentReady.register("toolkit.showFirstPage", () => {
   bindLoginScreen();
   bindStaticScreens();
   bindSettingsScreen();
+  bindProfileControl();
 });
 
 registerErrorSystemStart(startRegistry);

@@ -2,7 +2,6 @@
 // launch, the final load, storing and filling, the server-setup prompt, the default-language
 // fallback, the remembered user name and the automatic login.
 import { EngineSettings } from "../engine/EngineSettings";
-import type { EngineStorage } from "../engine/EngineStorage";
 import { browser } from "../extensions/browser";
 import { deviceAppTest, isHostedApplicationPage } from "../extensions/hostTests";
 import { pageGlobal } from "../platform/pageGlobals";
@@ -11,9 +10,8 @@ import { activePage } from "../platform/toolkit/pages";
 import { appDefaults, appFunctions, appValues, callModule, registerModule, util } from "../utils/appTables";
 import { dialog, log, utilError } from "../utils/ErrorSystem";
 import { L, utilLang } from "../utils/LanguageSystem";
-import { applyDefaultRequestTimeout } from "../utils/requestTimeout";
 import { getDefaultUserLocale, getDurationText } from "./common";
-import { loadDownloadFactory, loadEmmAppConfig, loadFactory } from "./settings/configLayers";
+import { loadFactory } from "./settings/configLayers";
 import { dateTimeOptionsByLocale } from "./settings/dateTimeOptions";
 import { defaultSettingValues, handlerConfig, handlerOptions, settingsKey } from "./settings/defaultSettings";
 import { _fillObject, _loadObject, _storeObject, savedForm } from "./settings/settingsValues";
@@ -40,36 +38,14 @@ export function startChain(): void {
   log("START: settingsPage | startChain");
   getDefaultUserLocale(() => {
     engineSettings().init(() => {
-      void loadFactory(() => profileManagement(_load));
+      void loadFactory(() => {
+        // The profiles module joins this table at load; without it the empty namespace is used.
+        if (typeof settingsPage.profileManagement === "function")
+          (settingsPage.profileManagement as (done: () => void) => void)(_load);
+        else _load();
+      });
     });
   });
-}
-
-/**
- * Picks the active profile on pages from local files, then calls done.
- * Stand-in until the profiles issue: the managed profile (device app) or the stored selection is
- * switched to; the profile list itself is not shown yet.
- */
-export function profileManagement(done: () => void): void {
-  if (!hasProfileManagement()) {
-    done();
-    return;
-  }
-  const useProfile = (profileId: string | undefined): void => {
-    const storage = appFunctions.engineStorage as unknown as EngineStorage | undefined;
-    const key = profileId && profileId !== "manual" ? `[${profileId}]` : "";
-    storage?.setUniqueKey(key);
-    const continueLoad = (): void =>
-      loadDownloadFactory(() => {
-        _loadObject(PATH, defaultSettingValues);
-        applyDefaultRequestTimeout();
-        done();
-      });
-    if (storage) storage.reInitObjectStorage(continueLoad);
-    else continueLoad();
-  };
-  if (appDefaults.isDeviceApp) loadEmmAppConfig(useProfile);
-  else useProfile(undefined);
 }
 
 /** The final load: prepares the screens, loads every setting and ends start-up. */
@@ -285,10 +261,11 @@ export function errorSystemManagement(): void {
     ["ConsoleErrorLength", "consoleErrorLength"],
     ["LocationDataLength", "locationDataLength"],
   ];
-  for (const file of [appDefaults.factoryDefaults, appDefaults.factoryDownloadDefaults] as (
-    | Record<string, unknown>
-    | undefined
-  )[]) {
+  const files = [
+    appDefaults.hasFactory === true ? appDefaults.factoryDefaults : undefined,
+    appDefaults.hasDownloadFactory === true ? appDefaults.factoryDownloadDefaults : undefined,
+  ] as (Record<string, unknown> | undefined)[];
+  for (const file of files) {
     for (const [member, field] of lengths) {
       const value = file?.[member];
       if (value === undefined || value === null || value === "") continue;

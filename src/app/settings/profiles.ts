@@ -1,0 +1,263 @@
+// Server profiles: the stored list and selection, the login screen's profile control, the start
+// profile, the switch to a profile, registering, deleting and clearing profiles.
+import { EngineProfileInfo } from "../../engine/EngineProfileInfo";
+import type { EngineStorage } from "../../engine/EngineStorage";
+import { refresh } from "../../platform/toolkit/enhance";
+import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
+import { dialog, log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+import { applyDefaultRequestTimeout } from "../../utils/requestTimeout";
+import { addFullstopIfNotExist } from "../common";
+import {
+  authenticationManagement,
+  errorSystemManagement,
+  hasProfileManagement,
+  localeChange,
+  settingsPage,
+} from "../settingsPage";
+import {
+  disableProfileControl,
+  loadDownloadFactory,
+  loadEmmAppConfig,
+  type ProfileRecord,
+  readProfileList,
+} from "./configLayers";
+import { defaultSettingValues, emmAppConfigProfileID, settingsKey } from "./defaultSettings";
+import { _fillObject, _loadObject } from "./settingsValues";
+
+const PATH = `${settingsKey}_`;
+// While a stored profile is selected it fixes the server address: only the handler list and the
+// section title stay.
+const HIDE_SERVER_ROWS =
+  '.settingsPage_server:not(.settingsPage_server_handler):not([data-text="settingsPage_server_title"]) { display: none !important; }';
+
+function storage(): EngineStorage | undefined {
+  return appFunctions.engineStorage as unknown as EngineStorage | undefined;
+}
+
+function profileInfo(): EngineProfileInfo {
+  let info = appFunctions.engineProfileInfo as unknown as EngineProfileInfo | undefined;
+  if (!info) {
+    info = new EngineProfileInfo();
+    appFunctions.engineProfileInfo = info as unknown as Record<string, unknown>;
+  }
+  return info;
+}
+
+function selection(): HTMLSelectElement | null {
+  return document.getElementById("profileSelection") as HTMLSelectElement | null;
+}
+
+const isManual = (id: unknown): boolean =>
+  id === undefined || id === null || id === "" || id === "manual" || id === "undefined" || id === "null";
+
+/** Picks the start profile where profiles exist, then calls done. */
+export function profileManagement(done: () => void): void {
+  if (!hasProfileManagement()) {
+    done();
+    return;
+  }
+  const select = selection();
+  if (select && !select.classList.contains("profileManagerBinded")) {
+    select.classList.add("profileManagerBinded");
+    select.addEventListener("change", () => profileSelectionEvent());
+  }
+  const info = profileInfo();
+  info.init(() => {
+    const selected = info.getProperty("SelectedProfile") as string | undefined;
+    if (!location.pathname.toLowerCase().includes("users"))
+      loadEmmAppConfig((profileId) => profileInit(profileId, done));
+    else profileInit(selected, done);
+  });
+}
+
+/** Renders the control for the profile, then switches to it. */
+export function profileInit(profileId: string | undefined, done?: () => void): void {
+  renderProfile(profileId);
+  useProfile(profileId, done);
+}
+
+/** Rebuilds the stored profiles' options ahead of "manual" and selects the given one. */
+export function renderProfile(profileId: unknown): void {
+  const list = readProfileList(profileInfo());
+  if (list === undefined) {
+    log("PROFILE RETRIEVAL FAILED");
+    return;
+  }
+  const select = selection();
+  if (!select) return;
+  for (const option of select.querySelectorAll("option.profiles")) option.remove();
+  const manual = select.querySelector('option[value="manual"]');
+  for (const entry of list) {
+    const option = document.createElement("option");
+    option.className = "profiles";
+    option.value = String(entry.ProfileID);
+    // Names come from downloaded files: text only.
+    option.textContent =
+      entry.DoNotDisplayProfileId === true
+        ? String(entry.ProfileName)
+        : `${String(entry.ProfileName)} - ${String(entry.ProfileID)}`;
+    select.insertBefore(option, manual);
+  }
+  const wanted = String(profileId ?? "");
+  select.selectedIndex = [...select.options].findIndex((option) => option.value === wanted);
+  refresh(select);
+}
+
+function showAction(plus: boolean): void {
+  for (const button of document.querySelectorAll(".profileAction")) {
+    const shown = button.classList.contains(plus ? "plus" : "minus");
+    button.classList.toggle("show", shown);
+    button.classList.toggle("hide", !shown);
+  }
+}
+
+function writeRule(rule: string): void {
+  const style = document.getElementById("settingsPage_profileManagement");
+  if (style) style.textContent = rule;
+}
+
+/** Switches to a profile: its namespace, saved objects, downloaded file, settings and locale. */
+export function useProfile(profileId?: unknown, done?: () => void): void {
+  const manual = isManual(profileId);
+  const id = manual ? "" : String(profileId);
+  const engineStorage = storage();
+  engineStorage?.setUniqueKey(manual ? "" : `[${id}]`);
+  const afterReinit = (): void => {
+    const info = profileInfo();
+    if (manual) {
+      if (profileId === "manual") info.setProperty("SelectedProfile", "manual");
+      else info.deleteProperty("SelectedProfile");
+      writeRule("");
+      showAction(true);
+    } else {
+      info.setProperty("SelectedProfile", id);
+      writeRule(HIDE_SERVER_ROWS);
+      showAction(false);
+      if (
+        appDefaults.hasEmmAppConfig === true &&
+        id === emmAppConfigProfileID &&
+        appDefaults.emmAppConfigSupersede
+      )
+        disableProfileControl();
+    }
+    loadDownloadFactory(() => {
+      errorSystemManagement();
+      applyDefaultRequestTimeout();
+      _loadObject(PATH, defaultSettingValues);
+      localeChange();
+      authenticationManagement();
+      if (typeof done === "function") done();
+    });
+  };
+  if (engineStorage) engineStorage.reInitObjectStorage(afterReinit);
+  else afterReinit();
+}
+
+/** The control's change. */
+export function profileSelectionEvent(): void {
+  useProfile(selection()?.value);
+}
+
+/** The plus button downloads a profile; the minus button deletes the selected one. */
+export function profileAction(): void {
+  const value = selection()?.value;
+  if (isManual(value) || value === "manual") callModule("settingsPage", "downloadSettings");
+  else deleteProfile(value);
+}
+
+/** Adds a profile first in the list, or updates it in place. */
+export function registerProfile(id: unknown, name?: unknown, hideId?: unknown, noRefresh?: unknown): void {
+  const profileName = typeof name === "string" && name !== "" ? name : id;
+  if (typeof profileName !== "string" || profileName === "") return;
+  const info = profileInfo();
+  const list = readProfileList(info);
+  if (list === undefined) {
+    log("PROFILE REGISTRATION FAILED");
+    return;
+  }
+  const record: ProfileRecord = {
+    ProfileID: String(id),
+    ProfileName: profileName,
+    DoNotDisplayProfileId: hideId === true,
+  };
+  let found = false;
+  for (const entry of list) {
+    if (entry.ProfileID !== record.ProfileID) continue;
+    Object.assign(entry, record);
+    found = true;
+  }
+  if (!found) list.unshift(record);
+  info.setProperty("ProfileList", JSON.stringify(list));
+  if (noRefresh !== true) {
+    renderProfile(record.ProfileID);
+    useProfile(record.ProfileID);
+  }
+}
+
+/** Removes a profile and its stored data, then shows the first remaining profile or "manual". */
+export function deleteProfile(id: unknown, noRefresh?: unknown): void {
+  if (typeof id !== "string" || id === "") return;
+  const info = profileInfo();
+  const list = readProfileList(info);
+  if (list === undefined) {
+    log("PROFILE DELETION FAILED");
+    return;
+  }
+  const at = list.findIndex((entry) => entry.ProfileID === id);
+  if (at >= 0) {
+    list.splice(at, 1);
+    storage()?.clr(false, `[${id}]`);
+    info.setProperty("ProfileList", JSON.stringify(list));
+  }
+  const next = list[0]?.ProfileID ?? "manual";
+  if (noRefresh !== true) {
+    renderProfile(next);
+    useProfile(next);
+  }
+}
+
+/** Asks, then removes every profile from the list. */
+export function clearProfile(): void {
+  let message = L("dialog_message_confirmation_clearProfile");
+  if (appValues.isLogin === true) message += `\n${addFullstopIfNotExist(L("dialog_message_logout_warning"))}`;
+  dialog(
+    message,
+    (answer) => {
+      if (answer === 1) _clearProfile();
+    },
+    "[Default]",
+  );
+}
+
+/** Empties the profile list and switches to "manual"; the profiles' stored data stays. */
+export function _clearProfile(): void {
+  profileInfo().deleteProperty("ProfileList");
+  for (const option of selection()?.querySelectorAll("option.profiles") ?? []) option.remove();
+  useProfile("manual", () => {
+    _fillObject(PATH, defaultSettingValues);
+    appValues.forceLogout = true;
+  });
+}
+
+/** Binds the profile control's buttons once. */
+export function bindProfileControl(doc: Document = document): void {
+  for (const button of doc.querySelectorAll(".profileAction"))
+    button.addEventListener("click", () => {
+      if (!button.classList.contains("disable")) profileAction();
+    });
+}
+
+Object.assign(settingsPage, {
+  profileManagement,
+  profileInit,
+  renderProfile,
+  useProfile,
+  profileSelectionEvent,
+  profileAction,
+  registerProfile,
+  deleteProfile,
+  clearProfile,
+  _clearProfile,
+  deleteAllProfiles: clearProfile,
+});

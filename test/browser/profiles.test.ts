@@ -1,0 +1,104 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, screenshot } from "./chromium";
+
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+
+type ProfilesWindow = Window & {
+  startEvents: { deviceReady: { fired: boolean } };
+  appDefaults: Record<string, unknown>;
+  appFunctions: { settingsPage: Record<string, (...args: unknown[]) => void> };
+  deviceSimulator?: { dialogs: unknown[]; pressDialogButton(i: number): void };
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as ProfilesWindow).startEvents?.deviceReady.fired);
+  await page.waitForFunction(
+    () => (window as unknown as ProfilesWindow).appDefaults.storage_server_handler_group !== undefined,
+  );
+  await page.waitForFunction(
+    () => ((window as unknown as ProfilesWindow).deviceSimulator?.dialogs.length ?? 0) > 0,
+  );
+  await page.evaluate(() => (window as unknown as ProfilesWindow).deviceSimulator?.pressDialogButton(0));
+}
+
+const visible = (page: Page, selector: string): Promise<boolean> =>
+  page.evaluate((s) => {
+    const element = document.querySelector<HTMLElement>(s);
+    return element !== null && element.offsetParent !== null;
+  }, selector);
+
+describe("server profiles in the device app", () => {
+  it("switches between profiles on the login screen, each with its own settings, and deletes one", async () => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+    await started(page);
+    // Two profiles as a download registers them.
+    await page.evaluate(() => {
+      const settings = (window as unknown as ProfilesWindow).appFunctions.settingsPage;
+      settings.registerProfile("north", "North office", false, true);
+      settings.registerProfile("south", "South office", true, true);
+      settings.renderProfile("manual");
+    });
+    const labels = await page.$$eval("#profileSelection option", (list) =>
+      list.map((option) => option.textContent),
+    );
+    expect(labels).toEqual(["South office", "North office - north", " - "]);
+    expect(await visible(page, ".profileAction.plus")).toBe(true);
+
+    await page.selectOption("#profileSelection", "north");
+    await page.waitForFunction(() => document.querySelector(".profileAction.minus.show") !== null);
+    await page.click("#loginSettingsButton");
+    await page.waitForSelector("#settings.ui-page-active");
+    expect(await visible(page, "#storage_server_uri")).toBe(false);
+    await screenshot(page, "profiles-settings-of-profile");
+    await page.click("#settingsPage_backButton");
+    await page.waitForSelector("#login.ui-page-active");
+
+    // The manual profile keeps its own server address.
+    await page.selectOption("#profileSelection", "manual");
+    await page.waitForFunction(() => document.querySelector(".profileAction.plus.show") !== null);
+    await page.click("#loginSettingsButton");
+    await page.waitForSelector("#settings.ui-page-active");
+    expect(await visible(page, "#storage_server_uri")).toBe(true);
+    await page.fill("#storage_server_uri", "manual.example.com");
+    await page.dispatchEvent("#storage_server_uri", "change");
+    await page.click("#settingsPage_backButton");
+    await page.waitForSelector("#login.ui-page-active");
+    await page.selectOption("#profileSelection", "north");
+    await page.waitForFunction(() => document.querySelector(".profileAction.minus.show") !== null);
+    expect(
+      await page.evaluate(() => (window as unknown as ProfilesWindow).appDefaults.storage_server_uri),
+    ).not.toBe("manual.example.com");
+
+    await page.click(".profileAction.minus");
+    await page.waitForFunction(
+      () => (document.getElementById("profileSelection") as HTMLSelectElement).value === "south",
+    );
+    await screenshot(page, "profiles-login-after-delete");
+    expect(
+      await page.$$eval("#profileSelection option", (list) =>
+        list.map((option) => (option as HTMLOptionElement).value),
+      ),
+    ).toEqual(["south", "manual"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
