@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerLogin } from "./handlers/login.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
+import { registerReports } from "./handlers/reports.ts";
 import { registerWebApi } from "./handlers/webapi.ts";
 
 /** Where the server finds the client and its fixtures. */
@@ -41,6 +42,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerLogin(app);
   registerQueueHandlers(app);
   registerDataHandlers(app);
+  registerReports(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply

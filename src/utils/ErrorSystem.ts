@@ -61,6 +61,8 @@ export const utilError = {
   serverErrorLength: 10,
   serverErrorLog: [] as ServerErrorRecord[],
   stringifyFunction: false,
+  /** The message of the last report offered (the error reports keep it). */
+  latestErrorMessage: "",
   /** Merges options deeply into the module object. */
   config(options: Record<string, unknown>): void {
     deepMerge(this as unknown as Record<string, unknown>, options);
