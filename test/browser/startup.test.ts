@@ -189,6 +189,8 @@ describe("device app", () => {
     ]);
     expect(state.deviceTrace).toEqual([
       "ErrorSystem",
+      "PushNotificationSystem",
+      "OrientationLock",
       "EngineEmmAppConfig",
       "EngineStorage",
       "EngineDefinitionInfo",

@@ -1,11 +1,19 @@
 // A browser-backed device container: what the device app's native shell provides, for running the
 // packaged page from "file:" in a plain browser. It is loaded only under the device-app test. Tests
 // play the device through `window.deviceSimulator`.
+import { installPhoneCheck } from "../../plugins/PhoneCheck";
 import { type NativeKeyValueStore, openNativeStore } from "./nativeStore";
+import {
+  APP_RESUME_EVENT,
+  type NativeServicesSimulator,
+  type NativeServicesSimulatorConfig,
+  type PushEventName,
+  type PushInitOptions,
+  type PushRegistration,
+  type PushService,
+} from "./services";
 import type {
   DeviceContainer,
-  DeviceSimulator,
-  DeviceSimulatorConfig,
   NativeAnswer,
   NativeFailure,
   NativeSuccess,
@@ -14,15 +22,17 @@ import type {
 } from "./types";
 
 interface SimulatorHost {
-  deviceSimulatorConfig?: DeviceSimulatorConfig;
-  deviceContainer?: DeviceContainer;
-  deviceSimulator?: DeviceSimulator;
+  deviceSimulatorConfig?: NativeServicesSimulatorConfig;
+  deviceContainer?: DeviceContainer & { push: PushService };
+  deviceSimulator?: NativeServicesSimulator;
 }
 
 const host = window as unknown as SimulatorHost & Window;
-const config: DeviceSimulatorConfig = host.deviceSimulatorConfig ?? {};
+const config: NativeServicesSimulatorConfig = host.deviceSimulatorConfig ?? {};
 const answers = new Map<string, NativeAnswer>(Object.entries(config.answers ?? {}));
 let nativeStore: NativeKeyValueStore | undefined;
+let orientationLock: string | undefined;
+let cookieClears = 0;
 
 // The container's own services; a scripted answer of the same name takes their place.
 const builtIn: Record<string, NativeAnswer> = {
@@ -34,7 +44,66 @@ const builtIn: Record<string, NativeAnswer> = {
     if (config.appConfig === undefined) throw new Error("no managed configuration");
     return config.appConfig;
   },
+  "OrientationLock.lock": ([orientation]) => {
+    orientationLock = String(orientation);
+  },
+  "OrientationLock.unlock": () => {
+    orientationLock = undefined;
+  },
+  // A page from "file:" has no cookies of its own; the count is what tests check.
+  "SAMLPlugin.clearCookie": () => {
+    cookieClears++;
+  },
+  "PhoneCheck.check": () => config.phoneStatus ?? "CANCALL",
 };
+
+// The push service: one registration at a time; its events reach the handlers the client bound.
+const pushHandlers = new Map<PushEventName, Set<(data: unknown) => void>>();
+let pushOptions: PushInitOptions | undefined;
+let pushFinished = 0;
+let pushBadge: number | undefined;
+let pushUnregistered = false;
+let unregisterFails = false;
+
+function emitPush(event: PushEventName, data: unknown): void {
+  for (const handler of [...(pushHandlers.get(event) ?? [])]) handler(data);
+}
+
+const pushRegistration: PushRegistration = {
+  on: (event, handler) => {
+    const handlers = pushHandlers.get(event) ?? new Set();
+    handlers.add(handler);
+    pushHandlers.set(event, handlers);
+  },
+  off: (event, handler) => {
+    pushHandlers.get(event)?.delete(handler);
+  },
+  unregister: (success, failure) => {
+    const fails = unregisterFails;
+    unregisterFails = false;
+    if (!fails) pushUnregistered = true;
+    setTimeout(() => (fails ? failure(new Error("unregister failed")) : success()), 0);
+  },
+  finish: (success) => {
+    pushFinished++;
+    setTimeout(() => success("finished"), 0);
+  },
+  setApplicationIconBadgeNumber: (success, _failure, count) => {
+    pushBadge = count;
+    setTimeout(() => success("badge set"), 0);
+  },
+};
+
+const push: PushService = {
+  init: (options) => {
+    pushOptions = structuredClone(options);
+    pushUnregistered = false;
+    const token = config.pushToken;
+    if (token !== undefined) setTimeout(() => emitPush("registration", { registrationId: token }), 0);
+    return pushRegistration;
+  },
+};
+
 const calls: { service: string; action: string; args: unknown[] }[] = [];
 let exited = false;
 let splashHidden = false;
@@ -57,7 +126,8 @@ function closeDialog(buttonIndex: number): void {
 
 Object.defineProperty(window, "orientation", { configurable: true, get: () => windowOrientation });
 
-const container: DeviceContainer = {
+const container: DeviceContainer & { push: PushService } = {
+  push,
   device: {
     platform: config.platform ?? "Android",
     model: config.model ?? "Pixel,7",
@@ -132,7 +202,7 @@ const container: DeviceContainer = {
   },
 };
 
-const simulator: DeviceSimulator = {
+const simulator: NativeServicesSimulator = {
   calls,
   get exited() {
     return exited;
@@ -161,10 +231,40 @@ const simulator: DeviceSimulator = {
     windowOrientation = angle;
     window.dispatchEvent(new Event("orientationchange"));
   },
+  get pushOptions() {
+    return pushOptions === undefined ? undefined : structuredClone(pushOptions);
+  },
+  pushListening: (event) => (pushHandlers.get(event)?.size ?? 0) > 0,
+  answerPushRegistration: (data) => emitPush("registration", data),
+  failPushRegistration: (error) => emitPush("error", error),
+  deliverPush: (notification) => emitPush("notification", notification),
+  get pushFinished() {
+    return pushFinished;
+  },
+  get pushBadge() {
+    return pushBadge;
+  },
+  get pushUnregistered() {
+    return pushUnregistered;
+  },
+  failNextUnregister: () => {
+    unregisterFails = true;
+  },
+  resumeApp: () => {
+    document.dispatchEvent(new Event(APP_RESUME_EVENT));
+  },
+  get orientationLock() {
+    return orientationLock;
+  },
+  get cookieClears() {
+    return cookieClears;
+  },
 };
 
 host.deviceContainer = container;
 host.deviceSimulator = simulator;
+// The plugin loader: local plugins are created once the bridge is up, before device ready.
+installPhoneCheck();
 
 // The web view's own network events reach the page as the container's document events.
 window.addEventListener("online", () => document.dispatchEvent(new Event("online")));
