@@ -10,6 +10,7 @@ import {
   isVisible,
 } from "./common/chrome";
 import * as pages from "./common/pages";
+import * as temporal from "./common/temporal";
 import * as values from "./common/values";
 
 const NOTCH_STYLE_ID = "handleIOSNotchCSS";
@@ -34,6 +35,7 @@ export function handleIOSNotchCSS(): void {
 /** The `engineCommon` module. */
 export const engineCommon = {
   ...values,
+  ...temporal,
   isEnabled,
   isVisible,
   getStatusRenderClass,

@@ -10,7 +10,12 @@ const ANDROID_PHONE =
 type ProfilesWindow = Window & {
   startEvents: { deviceReady: { fired: boolean } };
   appDefaults: Record<string, unknown>;
-  appFunctions: { settingsPage: Record<string, (...args: unknown[]) => void> };
+  appFunctions: {
+    settingsPage: {
+      registerProfile(id: string, name: string, hideId: boolean, noRefresh: boolean): void;
+      renderProfile(id: string): void;
+    };
+  };
   deviceSimulator?: { dialogs: unknown[]; pressDialogButton(i: number): void };
 };
 

@@ -5,6 +5,7 @@
 import { validateMultipleEmail } from "../../engine/common/addresses";
 import { reactivateCurrentVisiblePages } from "../../engine/common/pages";
 import type { EngineStorage } from "../../engine/EngineStorage";
+import { deviceAppTest } from "../../extensions/hostTests";
 import { pageGlobal } from "../../platform/pageGlobals";
 import { getData, off, on, setData } from "../../platform/toolkit/data";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
@@ -47,9 +48,46 @@ export function resetApp(): void {
   appValues.forceLogout = true;
 }
 
+type PushBridge = { stagingMode(value?: unknown, interval?: unknown): void };
+const pushBridge = (): PushBridge | undefined => (globalThis as { utilPush?: PushBridge }).utilPush;
+
+/** The staging interval: the downloaded file's, the factory file's, the setting; 5000 ms otherwise. */
+export function pushStagingInterval(): number {
+  const key = "storage_push_interval";
+  const downloaded = (appDefaults.factoryDownloadDefaults ?? {}) as Record<string, unknown>;
+  const factory = (appDefaults.factoryDefaults ?? {}) as Record<string, unknown>;
+  const first = [downloaded[key], factory[key], appDefaults[key]].find(
+    (value) => value !== undefined && value !== null && value !== "",
+  );
+  const whole = Number.parseInt(String(first ?? ""), 10);
+  return Number.isFinite(whole) ? whole : 5000;
+}
+
 /** Push staging by the setting, when the push bridge is there. */
 export function pushSystem(): void {
-  callModule("push", "stagingMode", String(appDefaults.storage_push_stagingMode ?? ""));
+  pushBridge()?.stagingMode(String(appDefaults.storage_push_stagingMode ?? ""), pushStagingInterval());
+}
+
+/** Hides the push rows, then stages by the value. */
+export function pushSystemWebPortal(value: unknown): void {
+  display(".PushSystem", false);
+  pushBridge()?.stagingMode(value, pushStagingInterval());
+}
+
+/** Starts staging: by the setting in the device app, always elsewhere. */
+export function triggerPushSystemStaging(): void {
+  if (deviceAppTest) pushSystem();
+  else if (appDefaults.isDeviceApp !== true) pushSystemWebPortal("true");
+}
+
+/** Stops staging. */
+export function terminatePushSystemStaging(): void {
+  pushBridge()?.stagingMode();
+}
+
+/** The duration pickers take the selected language. */
+export function durationPickerChange(): void {
+  callModule("durationPicker", "setLanguage", String(appDefaults.storage_language_selection ?? "en"));
 }
 
 // What a control's listener tag runs after the store; "locale" and "dateTime" belong to the locale
@@ -208,6 +246,8 @@ export function SendErrorReport(): void {
     dialog(L("settingsPage_report_emailInvalid"));
     return;
   }
+  // The report reads the addresses from the settings: a change not yet stored must not be lost.
+  store();
   callModule("errorReport", "sendReport");
 }
 
@@ -295,4 +335,8 @@ Object.assign(settingsPage, {
   _loadDefault,
   resetApp,
   pushSystem,
+  pushSystemWebPortal,
+  triggerPushSystemStaging,
+  terminatePushSystemStaging,
+  durationPickerChange,
 });
