@@ -9,6 +9,22 @@ import {
   isMDView,
   isVisible,
 } from "./common/chrome";
+import {
+  _generateSegmentList,
+  _generateSegmentPercentList,
+  color,
+  convertRGBToHex,
+  extractRGBA,
+  generateDynamicCss,
+  generateHighlightLinearGradientCSS,
+  generateSegment,
+  generateSegmentLinearGradientCSS,
+  generateSegmentLinearGradientPositionSizeCSS,
+  generateSegmentPositionSize,
+  getBrowserPrefix,
+  getSizingUnit,
+} from "./common/colours";
+import { checkIconUsed, icon } from "./common/icons";
 import * as pages from "./common/pages";
 import * as temporal from "./common/temporal";
 import * as values from "./common/values";
@@ -44,6 +60,21 @@ export const engineCommon = {
   getPageByPageKey,
   ...pages,
   ...addresses,
+  color,
+  extractRGBA,
+  convertRGBToHex,
+  getBrowserPrefix,
+  getSizingUnit,
+  generateDynamicCss,
+  generateSegment,
+  generateSegmentPositionSize,
+  generateHighlightLinearGradientCSS,
+  generateSegmentLinearGradientCSS,
+  generateSegmentLinearGradientPositionSizeCSS,
+  _generateSegmentList,
+  _generateSegmentPercentList,
+  checkIconUsed,
+  icon,
   handleIOSNotchCSS,
 };
 /** The same table under its short name. */

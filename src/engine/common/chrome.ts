@@ -1,6 +1,6 @@
 // Helpers that the view chrome shares: view and page look-up, the master-detail test, the status
 // rules of items (enable and visible) and their render classes, and inline icons.
-import { appDefaults, appValues } from "../../utils/appTables";
+import { appValues } from "../../utils/appTables";
 
 type Rec = Record<string, unknown>;
 
@@ -98,55 +98,6 @@ export function getStatusRenderClass(record: unknown, data: unknown): string {
   );
 }
 
-const ICON_NAME = /^[A-Za-z0-9_-]+$/;
-const COLOUR = /^(#[0-9A-Fa-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|hsla?\(\s*[\d.\s,%deg]+\)|[A-Za-z]+)$/;
-
-/** A colour in one of the forms a style accepts, else the empty text. */
-export function safeColour(colour: unknown): string {
-  return typeof colour === "string" && COLOUR.test(colour.trim()) ? colour.trim() : "";
-}
-
-/** An icon element: inline vector for names beginning "engine-", else a font-icon span; nothing when empty. */
-export function iconElement(name: unknown, colour?: unknown, extraClass?: string): Element | null {
-  if (typeof name !== "string" || name === "" || !ICON_NAME.test(name)) return null;
-  const fill = safeColour(colour);
-  if (name.startsWith("engine-")) {
-    const map = (appDefaults.engineIconMap ?? {}) as Record<string, string>;
-    const body = Object.hasOwn(map, name) ? map[name] : map.default;
-    const holder = document.createElement("div");
-    // The map holds our own vector shapes, never server text.
-    holder.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg" ${body ?? 'viewBox="0 0 24 24"></svg>'}`;
-    const svg = holder.firstElementChild;
-    if (!svg) return null;
-    svg.setAttribute("class", `svgIcon${extraClass ? ` ${extraClass}` : ""}`);
-    if (fill) svg.setAttribute("fill", fill);
-    return svg;
-  }
-  const span = document.createElement("span");
-  span.className = `ui-icon-${name} fontIcon${extraClass ? ` ${extraClass}` : ""}`;
-  if (fill) span.style.color = fill;
-  return span;
-}
-
-// The shapes of the icons the chrome draws itself. The full icon presets arrive with the icon map;
-// entries are what follows the opening "<svg ".
-const CHROME_ICONS: Record<string, string> = {
-  default: 'viewBox="0 0 24 24"><circle cx="12" cy="12" r="6"/></svg>',
-  "engine-refresh":
-    'viewBox="0 0 24 24"><path d="M17.6 6.4A8 8 0 1 0 19.7 14h-2.1a6 6 0 1 1-1.4-6.2L13 11h7V4z"/></svg>',
-  "engine-wireless-x":
-    'viewBox="0 0 24 24"><path d="M12 18.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zM2 8.5a14 14 0 0 1 20 0l-1.5 1.5a12 12 0 0 0-17 0zm3.5 3.5a9 9 0 0 1 13 0L17 13.5a7 7 0 0 0-10 0zm3.5 3.5a4 4 0 0 1 6 0L13.5 17a2 2 0 0 0-3 0z"/></svg>',
-  "engine-offline-queue": 'viewBox="0 0 24 24"><path d="M4 5h16v3H4zm0 5.5h16v3H4zM4 16h16v3H4z"/></svg>',
-  "engine-bell":
-    'viewBox="0 0 24 24"><path d="M12 22a2.5 2.5 0 0 0 2.5-2.5h-5A2.5 2.5 0 0 0 12 22zm7-6V11a7 7 0 0 0-5.5-6.8V3a1.5 1.5 0 0 0-3 0v1.2A7 7 0 0 0 5 11v5l-2 2v1h18v-1z"/></svg>',
-  "engine-home": 'viewBox="0 0 24 24"><path d="M12 3 2 12h3v8h5v-6h4v6h5v-8h3z"/></svg>',
-  "engine-more":
-    'viewBox="0 0 24 24"><circle cx="5" cy="12" r="2.2"/><circle cx="12" cy="12" r="2.2"/><circle cx="19" cy="12" r="2.2"/></svg>',
-};
-
-/** Adds the chrome's icons to the icon map without replacing entries already there. */
-export function registerChromeIcons(): void {
-  const map = (appDefaults.engineIconMap ?? {}) as Record<string, string>;
-  for (const [name, body] of Object.entries(CHROME_ICONS)) if (!Object.hasOwn(map, name)) map[name] = body;
-  appDefaults.engineIconMap = map;
-}
+// The colour and icon helpers live in their own modules; the chrome draws through them.
+export { safeColour } from "./colours";
+export { iconElement, registerChromeIcons } from "./icons";
