@@ -23,6 +23,7 @@ import { verifyCredential } from "./credentialVerifier";
 import { ajaxFailHandling } from "./failureClassification";
 import { getUsername, handlerParams, uriHandler } from "./requestEnvelope";
 import { clearSessionCredentials, currentPassword, setSessionPassword } from "./sessionCredentials";
+import { warnInsecureCredentialTransportOnce } from "./settings/configLayers";
 
 const text = (key: string): string => String(appDefaults[key] ?? "");
 
@@ -105,6 +106,8 @@ async function afterVerifierRead(stored: string): Promise<void> {
     dialog(L("fendral_dialog_usernameTooLong"));
     return;
   }
+  // Plain http to a remote host sends the password readable on the way: say so, once per profile.
+  warnInsecureCredentialTransportOnce((message) => dialog(message));
   const sameUser = stored !== "" && (await verifyCredential(stored, username, password));
   if (sameUser) userPreference()?.init(() => _login());
   else _login();

@@ -8,6 +8,13 @@ import {
   validateMultipleEmail,
 } from "../../src/engine/common/addresses";
 import {
+  getPageByPageKey,
+  getStatusRenderClass,
+  getViewByViewKey,
+  isEnabled,
+  isVisible,
+} from "../../src/engine/common/chrome";
+import {
   getCurrentVisiblePages,
   getPageInView,
   getViewNamespace,
@@ -167,5 +174,74 @@ describe("background messages", () => {
     appValues.networkErrorDialogShown = false;
     showOfflineMessage();
     expect(shown).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("status rules", () => {
+  const enableRule = {
+    StatusReference: [
+      {
+        Type: "Enable",
+        StatusReferenceParam: { KeyName: "Status", KeyValue: "ValueNumber", ValueNumber: 1 },
+      },
+    ],
+  };
+  const visibleOnly = {
+    StatusReference: [
+      { Type: "Visible", StatusReferenceParam: { KeyName: "Status", KeyValue: "Value", Value: 1 } },
+    ],
+  };
+  const older = (OnStatus: string) => ({
+    HasStatusReference: true,
+    OnStatus,
+    StatusKey: "Status",
+    KeyStatus: "Own",
+    Own: 1,
+  });
+
+  it.each([
+    ["an Enable rule with the same number", enableRule, { Status: 1 }, true],
+    ["an Enable rule with another number", enableRule, { Status: 2 }, false],
+    ["an Enable rule with the number as text", enableRule, { Status: "1" }, false],
+    ["an Enable rule without data", enableRule, undefined, false],
+    ["only visibility rules", visibleOnly, undefined, true],
+    ["an older Enable rule without data", older("Enable"), undefined, false],
+    ["an older Disable rule with another value", older("Disable"), { Status: 2 }, true],
+    ["an older Render rule without data", older("Render"), undefined, true],
+    ["no item", undefined, { Status: 1 }, false],
+  ])("isEnabled: %s", (_name, item, data, enabled) => {
+    expect(isEnabled(item, data)).toBe(enabled);
+  });
+
+  it.each([
+    ["an older Enable rule without data", older("Enable"), undefined, false],
+    ["an older Enable rule with any data", older("Enable"), { Status: 5 }, true],
+    ["an older Render rule with the same value", older("Render"), { Status: 1 }, true],
+    ["an older Hidden rule with the same value", older("Hidden"), { Status: 1 }, false],
+    ["a Visible rule with matching data", visibleOnly, { Status: 1 }, true],
+  ])("isVisible: %s", (_name, item, data, visible) => {
+    expect(isVisible(item, data)).toBe(visible);
+  });
+
+  it("renders an item with only visibility rules as enabled and visible for matching data", () => {
+    expect(getStatusRenderClass(visibleOnly, { Status: 1 })).toBe(
+      " engineRender_Enable engineRender_Visible",
+    );
+  });
+});
+
+describe("view and page look-up", () => {
+  it("reads the raw definition before the run-time tables exist, and gives the fallback otherwise", () => {
+    appValues.engineDefinition = {
+      View: [{ ViewKey: "A" }],
+      Page: [{ PageKey: "P1" }],
+      Page3: [{ PageKey: "P3", Type: "Layout" }],
+    };
+    expect(getViewByViewKey("A")).toEqual({ ViewKey: "A" });
+    expect(getPageByPageKey("P3")).toEqual({ PageKey: "P3", Type: "Layout" });
+    expect(getPageByPageKey("none", "fallback")).toBe("fallback");
+    appValues.engineViewDefinition = { A: { ViewKey: "A", TagKey: "a" } };
+    expect(getViewByViewKey("B", "fallback")).toBe("fallback");
+    expect(getViewByViewKey("__proto__")).toBeUndefined();
   });
 });

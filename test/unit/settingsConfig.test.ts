@@ -322,10 +322,12 @@ describe("credentials over plain http", () => {
 
   it("warns once per profile", () => {
     const show = vi.fn();
-    expect(warnInsecureCredentialTransportOnce(show, "http", "crm.example.com")).toBe(true);
-    expect(warnInsecureCredentialTransportOnce(show, "http", "crm.example.com")).toBe(false);
+    warnInsecureCredentialTransportOnce(show, "http", "crm.example.com");
+    warnInsecureCredentialTransportOnce(show, "http", "crm.example.com");
+    expect(show).toHaveBeenCalledTimes(1);
     (appFunctions.engineStorage as unknown as EngineStorage).setUniqueKey("[p2]");
-    expect(warnInsecureCredentialTransportOnce(show, "http", "crm.example.com")).toBe(true);
+    warnInsecureCredentialTransportOnce(show, "http", "crm.example.com");
     expect(show).toHaveBeenCalledTimes(2);
+    expect(warnInsecureCredentialTransportOnce(show, "https", "crm.example.com")).toBe(false);
   });
 });

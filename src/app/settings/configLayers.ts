@@ -264,15 +264,23 @@ export function warnInsecureCredentialTransportOnce(
   host: unknown = appDefaults.storage_server_uri,
 ): boolean {
   if (!isInsecureCredentialTransport(scheme, host)) return false;
+  const warn = (): void =>
+    show(
+      L(
+        "dialog_message_insecureTransport",
+        `The server ${String(host)} is reached over plain http: user names and passwords are sent unencrypted.`,
+      ),
+    );
   const engineStorage = storage();
-  const warned = engineStorage?.get(INSECURE_WARNING_KEY, false, true);
-  if (warned === "true") return false;
-  engineStorage?.set(INSECURE_WARNING_KEY, "true", false, true);
-  show(
-    L(
-      "dialog_message_insecureTransport",
-      `The server ${String(host)} is reached over plain http: user names and passwords are sent unencrypted.`,
-    ),
-  );
+  if (!engineStorage) {
+    warn();
+    return true;
+  }
+  // Native storage answers later: the warning follows the answer, the login does not wait for it.
+  engineStorage.get(INSECURE_WARNING_KEY, false, true, (warned) => {
+    if (warned === "true") return;
+    engineStorage.set(INSECURE_WARNING_KEY, "true", false, true);
+    warn();
+  });
   return true;
 }

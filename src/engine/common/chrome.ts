@@ -12,18 +12,37 @@ export const isRecord = (value: unknown): value is Rec =>
 export const textOf = (value: unknown): string =>
   value === undefined || value === null ? "" : String(value);
 
-/** The View record of that key in the run-time table, else the fallback. */
-export function getViewByViewKey<T = Rec>(viewKey: unknown, fallback?: T): T | undefined {
-  const views = appValues.engineViewDefinition as Record<string, T> | undefined;
-  if (typeof viewKey !== "string" || !views || !Object.hasOwn(views, viewKey)) return fallback;
-  return views[viewKey];
+function firstWithKey<T>(lists: unknown[], field: string, key: unknown): T | undefined {
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    const found = list.find((entry) => isRecord(entry) && entry[field] === key);
+    if (found !== undefined) return found as T;
+  }
+  return undefined;
 }
 
-/** The page record of that key in the run-time table, else the fallback. */
+/** The View record of that key in the run-time table (or the raw definition before it is built), else the fallback. */
+export function getViewByViewKey<T = Rec>(viewKey: unknown, fallback?: T): T | undefined {
+  const views = appValues.engineViewDefinition as Record<string, T> | undefined;
+  if (isRecord(views)) {
+    const view = typeof viewKey === "string" && Object.hasOwn(views, viewKey) ? views[viewKey] : undefined;
+    return view || fallback;
+  }
+  const definition = appValues.engineDefinition as Rec | undefined;
+  return firstWithKey<T>([definition?.View], "ViewKey", viewKey) ?? fallback;
+}
+
+/** The page record of that key in the run-time table (or the raw definition's page lists), else the fallback. */
 export function getPageByPageKey<T = Rec>(pageKey: unknown, fallback?: T): T | undefined {
   const pages = appValues.enginePageDefinition as Record<string, T> | undefined;
-  if (typeof pageKey !== "string" || !pages || !Object.hasOwn(pages, pageKey)) return fallback;
-  return pages[pageKey];
+  if (isRecord(pages)) {
+    const page = typeof pageKey === "string" && Object.hasOwn(pages, pageKey) ? pages[pageKey] : undefined;
+    return page || fallback;
+  }
+  const definition = appValues.engineDefinition as Rec | undefined;
+  return (
+    firstWithKey<T>([definition?.Page, definition?.Page2, definition?.Page3], "PageKey", pageKey) ?? fallback
+  );
 }
 
 /** Portrait is a width to height ratio below 11/9. */
@@ -55,28 +74,25 @@ function statusRule(component: unknown, data: unknown, kind: RuleKind): boolean 
   const [positive, negative] = RULE_TYPES[kind];
   const references = component.StatusReference;
   if (Array.isArray(references) && references.length > 0) {
-    const rule = references.find(
-      (entry): entry is Rec =>
-        isRecord(entry) &&
-        (entry.Type === positive || entry.Type === negative) &&
-        isRecord(entry.StatusReferenceParam),
-    );
-    if (rule) {
+    // The first rule of this kind with a parameter decides; without row data no rule holds.
+    for (const rule of references) {
+      if (!isRecord(rule) || (rule.Type !== positive && rule.Type !== negative)) continue;
       if (!isRecord(data)) return false;
-      const param = rule.StatusReferenceParam as Rec;
-      const expected = param[String(param.KeyValue)];
-      const equal = expected === data[String(param.KeyName)];
+      const param = rule.StatusReferenceParam;
+      if (!isRecord(param)) continue;
+      const equal = param[String(param.KeyValue)] === data[String(param.KeyName)];
       return rule.Type === positive ? equal : !equal;
     }
     return true;
   }
-  if (component.HasStatusReference === true) {
-    if (!isRecord(data)) return false;
-    const [on, off] = STATUS_WORDS[kind];
-    const equal = component[String(component.KeyStatus)] === data[String(component.StatusKey)];
-    if (component.OnStatus === on) return equal;
-    if (component.OnStatus === off) return !equal;
-  }
+  if (component.HasStatusReference !== true) return true;
+  const [on, off] = STATUS_WORDS[kind];
+  // The older form: enabling looks only at its own two words, visibility at any word.
+  if (kind === "enable" && component.OnStatus !== on && component.OnStatus !== off) return true;
+  if (!isRecord(data)) return false;
+  const equal = component[String(component.KeyStatus)] === data[String(component.StatusKey)];
+  if (component.OnStatus === on) return equal;
+  if (component.OnStatus === off) return !equal;
   return true;
 }
 
