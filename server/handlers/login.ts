@@ -79,17 +79,26 @@ function tabbedDefinition(text: string): string {
       Title: name,
       Subscribe: [],
     });
+  const TAB_ICONS = [
+    "engine-home2",
+    "engine-team2",
+    "engine-calendar2",
+    "engine-detail2",
+    "engine-search2",
+    "engine-chat-list2",
+    "engine-bell2",
+  ];
   definition.TabNavigation = {
     TagKey: "MainTabs",
     Position: "Bottom",
     Color: "#1f5fa8",
     IsForegroundColor: true,
     DefaultTabItemKey: "Tab_JobsView",
-    TabNavigationTabItem: definition.View.map((view) => ({
+    TabNavigationTabItem: definition.View.map((view, index) => ({
       TabItemKey: `Tab_${String(view.ViewKey)}`,
       TagKey: `Tab_${String(view.ViewKey)}`,
       Title: view.Title,
-      Icon: "engine-home",
+      Icon: TAB_ICONS[index % TAB_ICONS.length],
       ViewKey: view.ViewKey,
     })),
   };

@@ -2,7 +2,9 @@
 // tab. Titles go in as text; colours are checked before they reach the generated style rules.
 import { L } from "../utils/LanguageSystem";
 import { iconElement, isRecord, safeColour } from "./common/chrome";
+import { checkIconUsed } from "./common/icons";
 import { EngineEvent } from "./EngineEvent";
+import { DEFAULT_PALETTE_NAME, engineColorPaletteRepo } from "./engineColorPaletteRepo";
 
 type Rec = Record<string, unknown>;
 
@@ -57,9 +59,15 @@ export class EngineTab {
     return maxNoOfTabItems();
   }
 
-  /** The colour of the bar or of the active tab. The palettes are not built yet: a colour given as a colour is used. */
+  /** The colour of the bar or of the active tab: the rank in the bar's palette, else a colour given as a colour. */
   private paletteColour(): string {
-    return safeColour(this._tabNavigation.Color);
+    const palette = engineColorPaletteRepo.findPalette(
+      this._tabNavigation.ColorPalette,
+      DEFAULT_PALETTE_NAME,
+    );
+    return (
+      safeColour(palette.getColorRGB(this._tabNavigation.Color, "")) || safeColour(this._tabNavigation.Color)
+    );
   }
 
   /** (Re)builds the bar; handlers of the tab event are dropped. */
@@ -110,8 +118,10 @@ export class EngineTab {
     foreground.className = "engineTabNavigationForeground";
     const iconHolder = document.createElement("div");
     iconHolder.className = "foregroundElement";
+    const name = typeof icon === "string" && icon !== "" ? icon : "default";
+    const mapped = data === -1 ? name : checkIconUsed(name, "tabNavigationIcon");
     const drawn =
-      iconElement(typeof icon === "string" && icon !== "" ? icon : "default") ?? iconElement("default");
+      iconElement(typeof mapped === "string" && mapped !== "" ? mapped : name) ?? iconElement("default");
     if (drawn) iconHolder.append(drawn);
     const label = document.createElement("div");
     label.className = "foregroundElement tabTitle";
