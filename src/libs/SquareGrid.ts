@@ -85,9 +85,8 @@ export class SquareGrid {
     this.options = mergeDeep(defaults(), options);
     const parent = document.createElement("div");
     parent.id = `${grid.id}_parent`;
+    // Full width and height come from the class rule, so a page's own rules can still size the viewport.
     parent.className = `squareGrid_parent ${grid.id}_parent`;
-    parent.style.width = "100%";
-    parent.style.height = "100%";
     grid.replaceWith(parent);
     parent.append(grid);
     const style = document.createElement("style");
