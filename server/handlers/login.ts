@@ -94,7 +94,7 @@ function tabbedDefinition(text: string): string {
     Color: "#1f5fa8",
     IsForegroundColor: true,
     DefaultTabItemKey: "Tab_JobsView",
-    TabNavigationTabItem: definition.View.map((view, index) => ({
+    TabNavigationTabItem: definition.View.filter((view) => view.IsCorvath !== true).map((view, index) => ({
       TabItemKey: `Tab_${String(view.ViewKey)}`,
       TagKey: `Tab_${String(view.ViewKey)}`,
       Title: view.Title,

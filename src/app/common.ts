@@ -3,6 +3,7 @@
 // the duration text of the settings screen.
 import { deviceContainer } from "../platform/device";
 import { appDefaults, registerModule } from "../utils/appTables";
+import { log } from "../utils/ErrorSystem";
 import { defaultSettingValues, type SettingsGroup } from "./settings/defaultSettings";
 
 const REGION_LOCALES: Readonly<Record<string, string>> = {
@@ -104,6 +105,22 @@ export function addFullstopIfNotExist(text: string): string {
   return text.endsWith(".") ? text : `${text}.`;
 }
 
+/** A drill-down parameter list as a flat record from `Name` to `Value`; a later equal name wins. */
+export function paramJSON(obj: unknown): Record<string, unknown> {
+  const list = obj !== null && typeof obj === "object" ? (obj as { Param?: unknown }).Param : undefined;
+  if (!Array.isArray(list)) {
+    log("ERROR: Invalid Param JSON");
+    return {};
+  }
+  const params: Record<string, unknown> = {};
+  for (const item of list) {
+    if (item === null || typeof item !== "object") continue;
+    const { Name, Value } = item as { Name?: unknown; Value?: unknown };
+    if (typeof Name === "string" || typeof Name === "number") params[String(Name)] = Value;
+  }
+  return params;
+}
+
 /** The `common` module. */
 export const common: Record<string, unknown> = {
   getDefaultUserLocale,
@@ -114,5 +131,6 @@ export const common: Record<string, unknown> = {
   getMappedRegionForLanguage,
   getDurationText,
   addFullstopIfNotExist,
+  paramJSON,
 };
 registerModule("common", common);

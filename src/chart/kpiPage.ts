@@ -1,50 +1,415 @@
-// The KPI page's start-up part: tile size, first orientation class and platform classes.
-// Stand-in: the KPI issue adds the tile grid, the breadcrumb and `content`.
+// The KPI page: asks the view's KPI handler for a page object, lays its tiles out on the tile grid
+// through the renderer registered under each tile's type, and keeps the pages visited as a stack
+// shown as a breadcrumb bar. Its requests are plain form posts: never cached, queued or polled.
+import { ajaxFailHandling } from "../app/failureClassification";
+import { handlerParams, uriHandler } from "../app/requestEnvelope";
 import { browser } from "../extensions/browser";
 import { renewOrientationClass } from "../extensions/orientation";
+import { squareGrid, squareGridOf } from "../libs/SquareGrid";
+import { type HttpReply, httpRequest } from "../platform/http";
 import type { StartRegistry } from "../platform/startRegistry";
-import { appDefaults, registerModule } from "../utils/appTables";
+import { closePopup } from "../platform/toolkit/enhance";
+import { appDefaults, appValues, registerModule } from "../utils/appTables";
+import { dialog, log } from "../utils/ErrorSystem";
+import { L } from "../utils/LanguageSystem";
+import { utilLoader } from "../utils/LoaderUI";
+import { utilPage } from "../utils/PageControl";
+import { rankColor } from "./kpiThemes";
+import { kpiState, parseTileContent, tileGrid, tileRegistry } from "./kpiTiles";
 
-/** Re-lays the tile grid after the window changed shape (no grid before the KPI issue). */
-export function windowChanges(): void {}
+type Rec = Record<string, unknown>;
+
+/** How long a page object waits after its reply (or a crumb tap) before it is rendered. */
+const RENDER_DELAY_MS = 100;
+const PAGE_ID = "kpipage";
+
+/** Opens the KPI page for the current KPI view and requests its root page. */
+export function show(kpiDrilldown?: unknown): void {
+  const drilldown = kpiDrilldown === true || kpiDrilldown === "true";
+  appDefaults.chartDrilldown = drilldown;
+  const page = document.getElementById(PAGE_ID);
+  page?.classList.toggle("ui-breadcrumb", drilldown);
+  const bar = page?.querySelector<HTMLElement>(".breadcrumb");
+  if (bar) bar.hidden = !drilldown;
+  const state = kpiState();
+  state.pageInfoList = [];
+  state.breadcrumbList = [];
+  state.breadcrumbUriList = [];
+  state.breadcrumbParamsList = [];
+  breadcrumb();
+  utilPage.slideShow(`#${PAGE_ID}`, () => index());
+}
+
+/** Requests the current view's root page. */
+export function index(): void {
+  _index();
+}
+
+/** Requests a page object from a drill-down handler. */
+export function subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean): void {
+  _subIndex(uri, params, excludeFromBreadcrumb);
+}
+
+function _index(): void {
+  const state = kpiState();
+  state.typeAlert = [];
+  state.AdvancedTableCurrentPage = -1;
+  request(
+    String(appDefaults.storage_server_handler_corvath ?? "getcorvath"),
+    undefined,
+    "_index",
+    (reply) => {
+      state.pageInfoList = [];
+      state.breadcrumbList = [];
+      state.breadcrumbUriList = [];
+      state.breadcrumbParamsList = [];
+      removePopups();
+      utilLoader.show(L("loader_message_processData", "Processing data..."));
+      later(() => {
+        state.breadcrumbUriList.push("");
+        state.breadcrumbParamsList.push({});
+        content(reply);
+      });
+    },
+  );
+}
+
+function _subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean): void {
+  const state = kpiState();
+  state.typeAlert = [];
+  request(uri, params, "_subIndex", (reply) => {
+    removePopups();
+    utilLoader.show(L("loader_message_processData", "Processing data..."));
+    later(() => {
+      if (excludeFromBreadcrumb !== true) {
+        state.breadcrumbUriList.push(uri);
+        state.breadcrumbParamsList.push(params ?? {});
+      }
+      content(reply, excludeFromBreadcrumb);
+    });
+  });
+}
+
+/** Renders a page object on the grid, pushing it on the stacks unless told otherwise. */
+export function content(obj: Rec, excludeFromBreadcrumb?: boolean, cachedIndex?: number): void {
+  log("START: kpiPage | content");
+  const state = kpiState();
+  let pageIndex = state.pageInfoList.length;
+  if (excludeFromBreadcrumb !== true) {
+    state.pageInfoList.push(obj);
+    state.breadcrumbList.push(typeof obj.Title === "string" ? obj.Title : String(obj.Title ?? ""));
+  } else if (typeof cachedIndex === "number") pageIndex = cachedIndex;
+  else state.pageInfoList.push(obj);
+
+  state.apiVersion = apiVersionOf(obj.LibVersion);
+  breadcrumb();
+  const tiles = Array.isArray(obj.Tile) ? (obj.Tile as unknown[]) : [];
+  appValues.pageTileSize = tiles.length;
+  const grid = tileGrid();
+  const widget = squareGridOf(grid);
+  widget?.optionChanges({ gridConfig: { size: tilesMaxSize() } });
+  for (const renderer of Object.values(tileRegistry())) renderer.reset();
+  windowChanges();
+  grid?.replaceChildren();
+  widget?.reloadGrid();
+  tiles.forEach((tile, itemIndex) => {
+    const record = (tile !== null && typeof tile === "object" ? tile : {}) as Rec;
+    tileVersion(
+      String(record.Type ?? ""),
+      state.apiVersion,
+      parseTileContent(record.Content),
+      pageIndex,
+      itemIndex,
+    );
+  });
+  widget?.refreshSpan();
+  color();
+  utilLoader.hide();
+  windowChanges();
+  widget?.reloadGrid();
+  log("END: kpiPage | content");
+}
+
+/** Hands one tile to its renderer; a type without one is reported once between two requests. */
+export function tileVersion(
+  type: string,
+  version: number,
+  obj: Rec,
+  pageIndex: number,
+  itemIndex: number,
+): void {
+  log(`TILE: Processing Tile Rendering | Type: ${type} | Page: ${pageIndex} | Item: ${itemIndex}`);
+  const renderer = tileRegistry()[type];
+  if (renderer) {
+    renderer.processVersion(version, obj, pageIndex, itemIndex);
+    return;
+  }
+  const state = kpiState();
+  if (state.typeAlert.includes(type)) return;
+  state.typeAlert.push(type);
+  dialog(
+    `${L("kpiPage_tile_type_error_header", "Chart Type")} [ ${type} ] ${L("kpiPage_tile_type_error_footer", "is not available")}`,
+  );
+}
+
+/** Renders the breadcrumb bar: one link per page along the stack, then an empty one. */
+export function breadcrumb(): void {
+  const bar = document.getElementById("KPIPageBreadcrumb");
+  if (!bar) return;
+  const links = kpiState().breadcrumbList.map((title, crumb) => {
+    const link = document.createElement("a");
+    link.href = "#";
+    link.textContent = title;
+    link.addEventListener("click", (event) => {
+      event.preventDefault();
+      breadcrumbSelection(crumb);
+    });
+    return link;
+  });
+  const end = document.createElement("a");
+  end.className = "breadcrumbEnd";
+  bar.replaceChildren(...links, end);
+}
+
+/** A tap on a crumb: the last one asks for its page again, an earlier one renders it from the stack. */
+export function breadcrumbSelection(crumb: number): void {
+  const state = kpiState();
+  state.AdvancedTableCurrentPage = -1;
+  const last = state.breadcrumbList.length - 1;
+  if (crumb < 0 || crumb > last) return;
+  if (crumb === last) {
+    if (crumb === 0) {
+      index();
+      return;
+    }
+    const uri = state.breadcrumbUriList[crumb] ?? "";
+    const params = state.breadcrumbParamsList[crumb] ?? {};
+    cutStacks(state, crumb, crumb);
+    subIndex(uri, params);
+    return;
+  }
+  removePopups();
+  utilLoader.show(L("loader_message_processData", "Processing data..."));
+  later(() => {
+    const obj = state.pageInfoList[crumb];
+    cutStacks(state, crumb, crumb + 1);
+    if (obj) content(obj);
+    else utilLoader.hide();
+  });
+}
+
+/** Paints every element of the grid that carries a colour rank with the current theme. */
+export function color(): void {
+  for (const element of tileGrid()?.querySelectorAll<HTMLElement>("[rank]") ?? []) {
+    const colour = rankColor(element.getAttribute("rank"));
+    if (colour) element.style.color = colour;
+  }
+}
+
+/** Upkeep after a resize or an orientation change: closes popups and marks the grid parent. */
+export function windowChanges(): void {
+  for (const popup of document.querySelectorAll<HTMLElement>(`#${PAGE_ID} [data-role="popup"]`))
+    closePopup(popup);
+  const parent = document.querySelector<HTMLElement>(".squareGridKPI_parent");
+  if (!parent) return;
+  const portrait = window.innerHeight > window.innerWidth;
+  if (browser.Android) {
+    const version = browser.OSVersion;
+    if (version < 4.0 || (browser.AndroidPhone && version < 4.4))
+      parent.setAttribute("data-orientation", portrait ? "portrait" : "landscape");
+    else if (browser.AndroidTablet && version < 4.4)
+      parent.setAttribute("data-orientation", portrait ? "port" : "land");
+  } else if (browser.Mac && browser.OSX) {
+    document.body.classList.toggle("device-ScrollBarFix", parent.clientWidth < parent.offsetWidth);
+  }
+}
+
+/** Document-ready set-up: popup scroll lock, tile columns, orientation, height rules and the grid. */
+export function documentReady(): void {
+  document.addEventListener("popupafteropen", () => setParentScrolling(false));
+  document.addEventListener("popupafterclose", () => setParentScrolling(true));
+  document.getElementById("kpiMenuButton")?.addEventListener("click", () => {
+    (appValues.engineViewMenuPanel as { openMenu?(): void } | undefined)?.openMenu?.();
+  });
+  appDefaults.pageTilesMaxSize ??= 1;
+  renewOrientationClass();
+  writeHeightRules();
+  const grid = tileGrid();
+  if (grid && !squareGridOf(grid))
+    squareGrid(grid, {
+      gridConfig: { size: tilesMaxSize(), paddingOffset: 10 },
+      itemConfig: { minSize: 195 },
+    });
+}
+
+/** The preferred tile columns of the platform. */
+export function tilesMaxSizeFor(flags: typeof browser): number {
+  if (flags.iOS) return flags.iPhone ? 1 : 2;
+  if (flags.Android) return flags.AndroidTablet ? 2 : 1;
+  return flags.ChromePhone || flags.TizenPhone || flags.FirefoxPhone || flags.WindowsPhone ? 1 : 2;
+}
 
 /** The `kpiPage` module. */
-export const kpiPage = { windowChanges };
+export const kpiPage = {
+  show,
+  index,
+  subIndex,
+  _index,
+  _subIndex,
+  content,
+  tileVersion,
+  breadcrumb,
+  breadcrumbSelection,
+  color,
+  documentReady,
+  windowChanges,
+};
 registerModule("kpiPage", kpiPage);
+tileRegistry();
 
 /** Registers the window-resize listener at load. */
 export function registerKpiPageLoad(): void {
   window.addEventListener("resize", windowChanges);
 }
 
-/** The preferred tile size of the platform. */
-export function tilesMaxSizeFor(flags: typeof browser, deviceTypePhone: boolean): number {
-  if (flags.iOS) return flags.iPadNative ? 2 : 1;
-  if (flags.Android) return flags.AndroidTablet ? 2 : 1;
-  return deviceTypePhone || flags.iPhone || flags.AndroidPhone ? 1 : 2;
-}
-
-/** Start registration: the two document-ready handlers. */
+/** Start registration: the page's set-up, then the platform's. */
 export function registerKpiPageStart(register: StartRegistry): void {
   register.documentReady("kpiPage.documentReady", () => {
-    appDefaults.pageTilesMaxSize ??= 1;
-    renewOrientationClass();
+    documentReady();
     // The start-up module's later handler sets it again.
     document.body.removeAttribute("data-platform");
   });
   register.documentReady("kpiPage.platformLayout", () => {
-    appDefaults.pageTilesMaxSize = tilesMaxSizeFor(browser, false);
+    appDefaults.pageTilesMaxSize = tilesMaxSizeFor(browser);
     const body = document.body.classList;
-    if (browser.Android && browser.OSVersion < 4.4) body.add("orvanta-android-beforeKitKat");
-    if (browser.Windows) body.add("device-Windows", "device-ScrollBarFix");
-    else if (browser.Mac && browser.OSX && !browser.iOS) {
-      const grid = document.getElementById("squareGridKPI");
-      const scrollBarWidth = grid ? grid.offsetWidth - grid.clientWidth : 0;
-      body.toggle("device-ScrollBarFix", scrollBarWidth > 0);
-    }
     if (browser.iOS) {
       window.removeEventListener("resize", windowChanges);
       window.addEventListener("orientationchange", windowChanges);
-    }
+    } else if (browser.Android) {
+      windowChanges();
+      if (browser.OSVersion < 4.4) body.add("orvanta-android-beforeKitKat");
+    } else if (browser.Windows) body.add("device-Windows", "device-ScrollBarFix");
+    else if (browser.Mac && browser.OSX) windowChanges();
+    squareGridOf(tileGrid())?.optionChanges({
+      gridConfig: { size: tilesMaxSize(), paddingOffset: 10 },
+    });
   });
+}
+
+function tilesMaxSize(): number {
+  const size = Number(appDefaults.pageTilesMaxSize);
+  return Number.isFinite(size) && size > 0 ? size : 1;
+}
+
+function apiVersionOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value === "string" && value.trim() !== "") {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : 0;
+  }
+  return 0;
+}
+
+function request(
+  handler: string,
+  params: Rec | undefined,
+  functionName: string,
+  onPage: (reply: Rec) => void,
+): void {
+  utilLoader.show(L("loader_message_fetchData", "Fetching data..."));
+  const defaults = appValues.defaultCorvathParams;
+  const viewParams = defaults !== null && typeof defaults === "object" ? (defaults as Rec) : {};
+  const body = handlerParams(viewParams, { RequestTimestamp: Date.now() }, params);
+  const sentAfterLogin = appValues.isLogin === true;
+  void httpRequest({ url: uriHandler(handler), form: body }).then((reply) => {
+    utilLoader.hide();
+    // A reply that arrives after logout renders nothing.
+    if (sentAfterLogin && appValues.isLogin !== true) return;
+    if (reply.status === 200 && isPageObject(reply)) onPage(reply.json as Rec);
+    else if (reply.status >= 200 && reply.status < 300) unknownSuccess(functionName, reply.status);
+    else failed(functionName, reply);
+  });
+}
+
+function isPageObject(reply: HttpReply): boolean {
+  return reply.json !== null && typeof reply.json === "object" && !Array.isArray(reply.json);
+}
+
+function unknownSuccess(functionName: string, status: number): void {
+  if (appDefaults.developerMode === true)
+    dialog(`Unknown success to fetch data\n\nFunction: ${functionName}\n\nStatus Code: ${status}`);
+  else dialog(L("dialog_message_unknownServerError", "Unknown server error"));
+}
+
+function failed(functionName: string, reply: HttpReply): void {
+  const offline = appDefaults.online === false || navigator.onLine === false;
+  const silent = offline || reply.status <= 0 || reply.error === "timeout";
+  ajaxFailHandling("kpiPage", functionName, reply, reply.statusText, reply.error, silent);
+}
+
+function cutStacks(state: ReturnType<typeof kpiState>, pages: number, requests: number): void {
+  state.pageInfoList.length = Math.min(state.pageInfoList.length, pages);
+  state.breadcrumbList.length = Math.min(state.breadcrumbList.length, pages);
+  state.breadcrumbUriList.length = Math.min(state.breadcrumbUriList.length, requests);
+  state.breadcrumbParamsList.length = Math.min(state.breadcrumbParamsList.length, requests);
+}
+
+function removePopups(): void {
+  for (const popup of document.querySelectorAll<HTMLElement>(`#${PAGE_ID} [data-role="popup"]`)) {
+    const container = popup.closest(".ui-popup-container");
+    const screen = container?.previousElementSibling;
+    if (screen?.classList.contains("ui-popup-screen")) screen.remove();
+    (container ?? popup).remove();
+  }
+}
+
+function setParentScrolling(on: boolean): void {
+  const parent = document.querySelector<HTMLElement>(".squareGridKPI_parent");
+  if (parent) parent.style.setProperty("-webkit-overflow-scrolling", on ? "touch" : "auto");
+}
+
+function later(step: () => void): void {
+  setTimeout(step, RENDER_DELAY_MS);
+}
+
+function writeHeightRules(): void {
+  const style = document.getElementById("squareGridKPI_parent_css");
+  if (!style) return;
+  const H = window.innerHeight;
+  const W = window.innerWidth;
+  const tall = H > W;
+  const parent = "#kpipage .squareGridKPI_parent";
+  const withBar = "#kpipage.ui-breadcrumb .squareGridKPI_parent";
+  const rules = [
+    `${parent}{position:fixed;height:90%;height:calc(100% - 42px)}`,
+    `${withBar}{height:80%;height:calc(100% - 76px)}`,
+    `body.device-Web.device-ScrollBarFix ${parent}{height:calc(100% - 62px)}`,
+    `body.device-Web.device-ScrollBarFix ${withBar}{height:calc(100% - 94px)}`,
+    `body.device-App.orvanta-ios-7-above ${parent}{height:calc(100% - 62px)}`,
+    `body.device-App.orvanta-ios-7-above ${withBar}{height:calc(100% - 96px)}`,
+    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${parent}{height:calc(100% - 42px)}`,
+    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${withBar}{height:calc(100% - 76px)}`,
+  ];
+  for (const [selector, base] of [
+    [parent, 42],
+    [withBar, 76],
+  ] as const) {
+    const rule = (orientation: string, top: number | undefined, height: number): string =>
+      `${selector}[data-orientation="${orientation}"]{${top === undefined ? "" : `top:${top}px;`}height:${height - base}px}`;
+    if (tall)
+      rules.push(
+        rule("portrait", base, H),
+        rule("landscape", base, W),
+        rule("port", base, W),
+        rule("land", base, H),
+      );
+    else
+      rules.push(
+        rule("portrait", undefined, H),
+        rule("landscape", 80, W),
+        rule("port", undefined, W),
+        rule("land", 80, H),
+      );
+  }
+  style.textContent = rules.join("\n");
 }

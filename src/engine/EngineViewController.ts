@@ -582,7 +582,7 @@ export class EngineViewStandardController extends EngineViewController {
   _viewCorvathInit(view: ViewRecord): void {
     const handler = view.CorvathHandler;
     appDefaults.storage_server_handler_corvath =
-      typeof handler === "string" && handler !== "" ? handler : "getcorvath";
+      typeof handler === "string" && handler.trim() !== "" ? handler : "getcorvath";
     appValues.defaultCorvathParams = view.Params;
     const title = document.querySelector("#kpipage #DashboardTitle");
     if (title) title.textContent = String(view.Title ?? "");

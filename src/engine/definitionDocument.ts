@@ -502,7 +502,7 @@ export interface View {
   IsMasterViewPersistent?: boolean;
   IsCorvath?: boolean;
   CorvathHandler?: string;
-  CorvathDrilldown?: string;
+  CorvathDrilldown?: string | boolean;
   ViewType?: string;
   RefreshDataWithPageRefresh?: boolean;
   Subscribe?: SubscriptionEntry[];
@@ -888,7 +888,7 @@ const view = record({
   IsMasterViewPersistent: flag,
   IsCorvath: flag,
   CorvathHandler: text,
-  CorvathDrilldown: text,
+  CorvathDrilldown: setValue,
   ViewType: text,
   RefreshDataWithPageRefresh: flag,
   Subscribe: subscriptions,

@@ -105,6 +105,7 @@ describe("views, menu and header", () => {
       { text: "My jobs", header: false },
       { text: "Customers", header: false },
       { text: "Time sheet", header: false },
+      { text: "Dashboard", header: false },
       { text: "Account", header: true },
       { text: "Settings", header: false },
       { text: "Sign out", header: false },

@@ -114,8 +114,10 @@ const layoutPages = records(definition.Page3);
 const allPages = [...classicPages, ...basePages, ...layoutPages];
 const pageKeys = allPages.map((page) => text(page, "PageKey"));
 const pagesByKey = new Map(allPages.map((page) => [text(page, "PageKey"), page]));
-const views = records(definition.View);
-const viewKeys = views.map((view) => text(view, "ViewKey"));
+const allViews = records(definition.View);
+const kpiViews = allViews.filter((view) => view.IsCorvath === true);
+const views = allViews.filter((view) => view.IsCorvath !== true);
+const viewKeys = allViews.map((view) => text(view, "ViewKey"));
 const menuItems = records(isRecord(definition.MainMenu2) ? definition.MainMenu2.MainMenu2Item : undefined);
 const features = records(definition.Feature);
 const featuresByType = new Map(features.map((feature) => [text(feature, "Type"), feature]));
@@ -179,6 +181,19 @@ function namedHandlers(): string[] {
       if (typeof handler === "string") names.add(handler);
     }
   });
+  // A dashboard names its root handler, and the tiles of each dashboard reply name their drill-downs.
+  const pending = kpiViews.map((view) => text(view, "CorvathHandler"));
+  while (pending.length > 0) {
+    const handler = pending.pop() as string;
+    if (names.has(handler)) continue;
+    names.add(handler);
+    if (!handlerFiles.includes(`${handler}.json`)) continue;
+    const page = reply(handler);
+    for (const tile of isRecord(page) ? records(page.Tile) : [])
+      walk(JSON.parse(text(tile, "Content") || "{}"), (element) => {
+        if (text(element, "URI") !== "") pending.push(text(element, "URI"));
+      });
+  }
   return [...names];
 }
 
@@ -247,7 +262,7 @@ describe("views and navigation", () => {
     expect(duplicates(menuItems.map((item) => text(item, "MenuItemKey")))).toEqual([]);
   });
 
-  it("has three views whose root page and page stack name existing pages", () => {
+  it("has three page views whose root page and page stack name existing pages", () => {
     expect(views).toHaveLength(3);
     for (const view of views) {
       const stack = Array.isArray(view.PageNavigationStack) ? (view.PageNavigationStack as unknown[]) : [];

@@ -1,0 +1,363 @@
+// The square tile grid: lays the direct children of one element out as cells of one common size,
+// picks the scroll direction from the space it is given, sizes children that span several cells and
+// publishes the cell size as classes on the grid, so tile styles scale without any script.
+import { appLibrary } from "../utils/PageControl";
+
+/** The grid's options, merged deeply over the defaults at creation and by `optionChanges`. */
+export interface SquareGridOptions {
+  gridFeature: { variableSizes: boolean; sortable: boolean };
+  gridConfig: {
+    paddingOffset: number;
+    scrollDirection: "a" | "v" | "h";
+    size: number;
+    direction: { portrait: "v" | "h"; landscape: "v" | "h" };
+  };
+  horizontalScrollingGridWidthSafetyValue: number;
+  itemConfig: { aspectRatio: number; margin: number; minSize: number; maxSize: number };
+}
+
+/** Options as callers give them: any subset of the tables. */
+export type SquareGridOptionsInput = DeepPartial<SquareGridOptions>;
+
+type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
+/** The events the grid triggers on the document; nothing in the client listens to them. */
+export const SQUARE_GRID_EVENTS = {
+  reloadStart: "orvanta_squareGrid_reloadGrid_start",
+  reloadEnd: "orvanta_squareGrid_reloadGrid_end",
+  spanStart: "orvanta_squareGrid_refreshSpan_start",
+  spanEnd: "orvanta_squareGrid_refreshSpan_end",
+  refreshStart: "orvanta_squareGrid_refresh_start",
+  refreshEnd: "orvanta_squareGrid_refresh_end",
+} as const;
+
+const IGNORE_LANDSCAPE = "squareGrid-ignoreElement-orientationLandscape";
+const BUCKETS = [5, 10, 20, 25, 50, 75, 100] as const;
+
+function defaults(): SquareGridOptions {
+  return {
+    gridFeature: { variableSizes: true, sortable: false },
+    gridConfig: {
+      paddingOffset: 0,
+      scrollDirection: "a",
+      size: 6,
+      direction: { portrait: "v", landscape: "h" },
+    },
+    horizontalScrollingGridWidthSafetyValue: 0,
+    itemConfig: { aspectRatio: 1.0, margin: 5, minSize: 0, maxSize: 0 },
+  };
+}
+
+/** What the layout reads of the grid parent; the browser's measures unless a test gives its own. */
+export interface GridMeasures {
+  /** Content width of the grid parent. */
+  width: number;
+  /** Inner height (content and padding), 0 when the parent has none. */
+  innerHeight: number;
+  /** Content height of the grid parent. */
+  contentHeight: number;
+}
+
+/** Whether the layout runs in the device app on a tablet, where the parent loses 24 px of height. */
+export type TabletAppTest = () => boolean;
+
+/** One grid instance. */
+export class SquareGrid {
+  readonly grid: HTMLElement;
+  readonly parent: HTMLElement;
+  readonly style: HTMLStyleElement;
+  options: SquareGridOptions;
+  direction: "v" | "h" | "" = "";
+  cellWidth = 0;
+  cellHeight = 0;
+  spanCount = 0;
+  widestSpan = 1;
+  private observer: ResizeObserver | undefined;
+  private dragged: HTMLElement | null = null;
+
+  constructor(
+    grid: HTMLElement,
+    options: SquareGridOptionsInput = {},
+    private readonly measure: (parent: HTMLElement) => GridMeasures = measureParent,
+    private readonly tabletApp: TabletAppTest = () => false,
+  ) {
+    this.grid = grid;
+    this.options = mergeDeep(defaults(), options);
+    const parent = document.createElement("div");
+    parent.id = `${grid.id}_parent`;
+    // Full width and height come from the class rule, so a page's own rules can still size the viewport.
+    parent.className = `squareGrid_parent ${grid.id}_parent`;
+    grid.replaceWith(parent);
+    parent.append(grid);
+    const style = document.createElement("style");
+    style.id = `squareGridCSS_${grid.id}`;
+    parent.append(style);
+    this.parent = parent;
+    this.style = style;
+    grid.classList.add("squareGrid");
+    grid.style.width = "100%";
+    grid.style.height = "100%";
+    if (this.options.gridFeature.sortable) this.makeSortable();
+    if (typeof ResizeObserver === "function") {
+      this.observer = new ResizeObserver(() => this.reloadGrid());
+      this.observer.observe(parent);
+    }
+    this.census(false, 0);
+    this.reloadGrid();
+  }
+
+  /** Merges options into the current ones; nothing is laid out until the next layout. */
+  optionChanges(options: SquareGridOptionsInput): void {
+    this.options = mergeDeep(this.options, options);
+  }
+
+  /** Computes direction, cell size, the grid's size, the size rules and the size classes. */
+  reloadGrid(): void {
+    trigger(SQUARE_GRID_EVENTS.reloadStart);
+    const { W, H } = this.measures();
+    const { paddingOffset: p, size: n, scrollDirection } = this.options.gridConfig;
+    const { aspectRatio: r, margin: m } = this.options.itemConfig;
+    const direction =
+      scrollDirection === "a"
+        ? W - p > H - p
+          ? this.options.gridConfig.direction.landscape
+          : this.options.gridConfig.direction.portrait
+        : scrollDirection;
+
+    const L = direction === "v" ? W - p : H - p;
+    let firstWidth: number;
+    let firstHeight: number;
+    if (direction === "v") {
+      firstWidth = Math.floor(L / n);
+      firstHeight = Math.ceil(firstWidth * r);
+    } else {
+      firstHeight = Math.floor(L / n);
+      firstWidth = Math.ceil(firstHeight / r);
+    }
+    const k = Math.floor(L / Math.max(firstWidth, firstHeight)) || 1;
+    const cell = this.limit(Math.floor(L / k), Math.floor(L / k));
+
+    this.sizeGridElement(direction, k, cell.width, "auto");
+    this.direction = direction;
+    const rules = this.sizeRules(L, cell.width, cell.height, m);
+    this.cellWidth = cell.width;
+    this.cellHeight = cell.height;
+    this.writeSizeClasses(cell.width, cell.height, m);
+    this.style.textContent = rules;
+    trigger(SQUARE_GRID_EVENTS.reloadEnd);
+  }
+
+  /** Recounts the children's spans, writes their span classes and resizes the grid for the count. */
+  refreshSpan(): void {
+    trigger(SQUARE_GRID_EVENTS.spanStart);
+    const { W, H } = this.measures();
+    const p = this.options.gridConfig.paddingOffset;
+    const cap = Math.floor((H - p) / Math.max(this.cellWidth, this.cellHeight));
+    this.census(true, Number.isFinite(cap) ? cap : 0);
+    if (this.direction === "v" || this.direction === "h") {
+      const k = cap > 0 && Number.isFinite(cap) ? cap : 1;
+      const side = Math.floor(((this.direction === "v" ? W : H) - p) / k);
+      const cell = this.limit(side, side);
+      this.sizeGridElement(this.direction, k, cell.width, "100%");
+      this.cellWidth = cell.width;
+      this.cellHeight = cell.height;
+    }
+    trigger(SQUARE_GRID_EVENTS.spanEnd);
+  }
+
+  /** A recount followed by a layout. */
+  refresh(): void {
+    trigger(SQUARE_GRID_EVENTS.refreshStart);
+    this.refreshSpan();
+    this.reloadGrid();
+    trigger(SQUARE_GRID_EVENTS.refreshEnd);
+  }
+
+  /** Stops following the parent's size. */
+  destroy(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+  }
+
+  private measures(): { W: number; H: number } {
+    const measured = this.measure(this.parent);
+    let H = measured.innerHeight !== 0 ? measured.innerHeight : measured.contentHeight;
+    if (measured.innerHeight !== 0 && this.tabletApp()) H -= 24;
+    return { W: measured.width, H };
+  }
+
+  private limit(width: number, height: number): { width: number; height: number } {
+    const { aspectRatio: r, minSize, maxSize } = this.options.itemConfig;
+    let w = width;
+    let h = height;
+    if (r > 1) {
+      if (maxSize && h > maxSize) [h, w] = [maxSize, Math.ceil(maxSize / r)];
+      else if (minSize && h < minSize) [h, w] = [minSize, Math.ceil(minSize / r)];
+    } else if (r < 1) {
+      if (maxSize && w > maxSize) [w, h] = [maxSize, Math.ceil(maxSize * r)];
+      else if (minSize && w < minSize) [w, h] = [minSize, Math.ceil(minSize * r)];
+    } else if (maxSize && w > maxSize) w = h = maxSize;
+    else if (minSize && w < minSize) w = h = minSize;
+    return { width: w, height: h };
+  }
+
+  private sizeGridElement(direction: "v" | "h", k: number, cellWidth: number, height: string): void {
+    if (direction === "v") {
+      this.grid.style.width = "100%";
+      this.grid.style.height = "auto";
+      return;
+    }
+    const ignored = this.grid.querySelectorAll(`:scope > .${IGNORE_LANDSCAPE}`).length;
+    const columns = roundUpTo(Math.ceil((this.spanCount - ignored) / k), this.widestSpan);
+    const width =
+      columns * cellWidth +
+      this.options.horizontalScrollingGridWidthSafetyValue * cellWidth +
+      this.options.gridConfig.paddingOffset;
+    this.grid.style.height = height;
+    this.grid.style.width = `${width}px`;
+  }
+
+  private sizeRules(L: number, cellWidth: number, cellHeight: number, m: number): string {
+    const id = this.grid.id;
+    const rule = (selector: string, width: number, height: number): string => {
+      const parts = [`margin:${m}px`];
+      if (width >= 0) parts.push(`width:${width}px`);
+      if (height >= 0) parts.push(`height:${height}px`);
+      return `${selector}{${parts.join(";")}}`;
+    };
+    const rules = [rule(`#${id} > *`, cellWidth - 2 * m, cellHeight - 2 * m)];
+    if (this.options.gridFeature.variableSizes) {
+      const k2 = Math.floor(L / Math.max(cellWidth, cellHeight));
+      for (let x = 1; x <= 9; x++) {
+        const width = x === 1 ? cellWidth - 2 * m : cellWidth * Math.min(x, k2) - 2 * m;
+        const selectors = [`#${id} > .span-${x}`];
+        for (let t = 1; t <= 9; t++) selectors.push(`#${id} > .span-${x}-${t}`);
+        rules.push(rule(selectors.join(","), width, cellHeight - 2 * m));
+      }
+      // Measured while the previous layout's rules are still in force.
+      const whole = contentSize(this.grid);
+      rules.push(rule(`#${id} > .span-0,#${id} > .span-0-0`, whole.width - 2 * m, whole.height - 2 * m));
+    }
+    return rules.join("\n");
+  }
+
+  private writeSizeClasses(cellWidth: number, cellHeight: number, m: number): void {
+    const s = Math.min(cellWidth, cellHeight) - 2 * m;
+    const w = cellWidth - 2 * m;
+    const h = cellHeight - 2 * m;
+    const classes = [`item-size-${s}`, `item-width-${w}`, `item-height-${h}`];
+    for (const b of BUCKETS)
+      classes.push(
+        `item-size-${b}-${Math.floor(s / b)}`,
+        `item-width-${b}-${Math.floor(w / b)}`,
+        `item-height-${b}-${Math.floor(h / b)}`,
+      );
+    const list = this.grid.classList;
+    for (const name of [...list]) if (name.startsWith("item-")) list.remove(name);
+    list.add(...classes);
+  }
+
+  private census(withCap: boolean, cap: number): void {
+    let count = 0;
+    let widest = 1;
+    for (const child of Array.from(this.grid.children)) {
+      const span = child.getAttribute("data-span") ?? "";
+      if (span === "") {
+        count += 1;
+        continue;
+      }
+      const [wText = "", hText] = span.split(",");
+      const w = Number(wText);
+      if (w > widest) widest = w;
+      if (wText === "") count += 1;
+      else if (withCap && w > cap) count += Math.max(cap, 1);
+      else count += w;
+      for (const name of [...child.classList]) if (name.startsWith("span")) child.classList.remove(name);
+      child.classList.add(hText === undefined ? `span-${wText}` : `span-${wText}-${hText}`);
+      if (withCap) child.classList.add(`spanCol-${wText}`, `spanRow-${hText ?? ""}`);
+    }
+    this.spanCount = count;
+    this.widestSpan = widest;
+  }
+
+  private makeSortable(): void {
+    this.grid.addEventListener("dragstart", (event) => {
+      const target = event.target as HTMLElement;
+      if (target.parentElement === this.grid) this.dragged = target;
+    });
+    this.grid.addEventListener("dragover", (event) => event.preventDefault());
+    this.grid.addEventListener("drop", (event) => {
+      event.preventDefault();
+      const target = (event.target as HTMLElement).closest(`#${this.grid.id} > *`);
+      if (this.dragged && target && target !== this.dragged) target.before(this.dragged);
+      this.dragged = null;
+    });
+    for (const child of Array.from(this.grid.children)) child.setAttribute("draggable", "true");
+  }
+}
+
+const instances = new WeakMap<HTMLElement, SquareGrid>();
+
+/**
+ * The widget entry: options build the grid on an element without one, or merge into an existing
+ * one; a method name runs that method, or builds the grid with the defaults when there is none.
+ */
+export function squareGrid(
+  element: HTMLElement,
+  optionsOrMethod: SquareGridOptionsInput | "reloadGrid" | "refreshSpan" | "refresh" = {},
+): SquareGrid {
+  const existing = instances.get(element);
+  if (!existing) {
+    const created = new SquareGrid(element, typeof optionsOrMethod === "string" ? {} : optionsOrMethod);
+    instances.set(element, created);
+    return created;
+  }
+  if (typeof optionsOrMethod === "string") existing[optionsOrMethod]();
+  else existing.optionChanges(optionsOrMethod);
+  return existing;
+}
+
+/** The grid built on an element, if any. */
+export function squareGridOf(element: HTMLElement | null): SquareGrid | undefined {
+  return element ? instances.get(element) : undefined;
+}
+
+appLibrary.SquareGrid = true;
+
+function measureParent(parent: HTMLElement): GridMeasures {
+  const style = getComputedStyle(parent);
+  const px = (value: string): number => Number.parseFloat(value) || 0;
+  const width = parent.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+  const innerHeight = parent.clientHeight;
+  const contentHeight = innerHeight - px(style.paddingTop) - px(style.paddingBottom);
+  return { width: Math.max(0, width), innerHeight, contentHeight: Math.max(0, contentHeight) };
+}
+
+function contentSize(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  const px = (value: string): number => Number.parseFloat(value) || 0;
+  return {
+    width: element.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
+    height: element.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
+  };
+}
+
+function roundUpTo(value: number, multiple: number): number {
+  const step = multiple > 0 ? multiple : 1;
+  return Math.ceil(value / step) * step;
+}
+
+function trigger(name: string): void {
+  document.dispatchEvent(new CustomEvent(name));
+}
+
+function mergeDeep<T extends object>(target: T, source: object): T {
+  const record = target as Record<string, unknown>;
+  for (const [key, value] of Object.entries(source)) {
+    const current = record[key];
+    if (value && typeof value === "object" && !Array.isArray(value) && current && typeof current === "object")
+      mergeDeep(current, value);
+    else if (value !== undefined) record[key] = value;
+  }
+  return target;
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { breadcrumbSelection, content, documentReady, tilesMaxSizeFor } from "../../src/chart/kpiPage";
+import { kpiState, registerTile, type TileRenderer } from "../../src/chart/kpiTiles";
+import type { browser } from "../../src/extensions/browser";
+import { appValues } from "../../src/utils/appTables";
+
+type Rec = Record<string, unknown>;
+
+const drawn: { type: string; version: number; obj: Rec; pageIndex: number; itemIndex: number }[] = [];
+function stubRenderer(type: string): TileRenderer {
+  return {
+    reset: () => {},
+    process: () => {},
+    processVersion: (version, obj, pageIndex, itemIndex) => {
+      drawn.push({ type, version, obj, pageIndex, itemIndex });
+      const tile = document.createElement("div");
+      tile.textContent = String(obj.Title ?? "");
+      document.getElementById("squareGridKPI")?.append(tile);
+    },
+  };
+}
+registerTile("Stub", stubRenderer("Stub"));
+
+const page = (title: string, libVersion: unknown, ...tiles: Rec[]): Rec => ({
+  Title: title,
+  LibVersion: libVersion,
+  Tile: tiles.map((content) => ({ Type: "Stub", Content: JSON.stringify(content) })),
+});
+const crumbs = () =>
+  [...document.querySelectorAll("#KPIPageBreadcrumb a:not(.breadcrumbEnd)")].map((link) => link.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = `<style id="squareGridKPI_parent_css"></style>
+    <div id="kpipage" class="ui-breadcrumb"><div class="breadcrumb"><div id="KPIPageBreadcrumb"></div></div>
+    <div id="squareGridKPI"></div></div>`;
+  documentReady();
+  delete appValues.chart;
+  drawn.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("KPI page render", () => {
+  it("stacks the pages it renders and hands each tile its page, index and API version", () => {
+    content(page("Overview", "1", { Title: "A" }, { Title: "B" }));
+    content(page("Region", 0.5, { Title: "C" }));
+    const state = kpiState();
+    expect(state.breadcrumbList).toEqual(["Overview", "Region"]);
+    expect(crumbs()).toEqual(["Overview", "Region"]);
+    expect(
+      drawn.map(({ obj, version, pageIndex, itemIndex }) => [obj.Title, version, pageIndex, itemIndex]),
+    ).toEqual([
+      ["A", 1, 0, 0],
+      ["B", 1, 0, 1],
+      ["C", 0.5, 1, 0],
+    ]);
+    // The grid holds the last page's tiles only.
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("C");
+  });
+
+  it.each([
+    [undefined, 0],
+    ["", 0],
+    ["2", 2],
+    ["x", 0],
+    [Number.NaN, 0],
+  ])("reads the API version %j as %j", (libVersion, version) => {
+    content(page("P", libVersion, { Title: "A" }));
+    expect(drawn[0]?.version).toBe(version);
+  });
+
+  it("reports an unknown tile type once between two requests and draws the others", () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    content({
+      Title: "P",
+      Tile: [
+        { Type: "Gizmo", Content: "{}" },
+        { Type: "Stub", Content: '{"Title":"A"}' },
+        { Type: "Gizmo", Content: "{}" },
+      ],
+    });
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(String(alert.mock.calls[0]?.[0])).toBe("Chart Type [ Gizmo ] is not available");
+    expect(drawn).toHaveLength(1);
+  });
+
+  it("goes back to an earlier crumb from the stack without asking the server", () => {
+    const state = kpiState();
+    for (const [title, uri] of [
+      ["Overview", ""],
+      ["Region", "GetRegion"],
+      ["Site", "GetSite"],
+    ]) {
+      state.breadcrumbUriList.push(uri as string);
+      state.breadcrumbParamsList.push({});
+      content(page(title as string, 1, { Title: title }));
+    }
+    const fetch = vi.spyOn(globalThis, "fetch");
+    breadcrumbSelection(0);
+    vi.advanceTimersByTime(100);
+    expect(crumbs()).toEqual(["Overview"]);
+    expect(state.breadcrumbUriList).toEqual([""]);
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("Overview");
+    // A crumb that is not there changes nothing.
+    breadcrumbSelection(5);
+    breadcrumbSelection(-1);
+    vi.advanceTimersByTime(100);
+    expect(crumbs()).toEqual(["Overview"]);
+    expect(fetch).not.toHaveBeenCalled();
+    fetch.mockRestore();
+  });
+});
+
+describe("tile columns per platform", () => {
+  const flags = (set: Partial<Record<keyof typeof browser, unknown>>) => set as unknown as typeof browser;
+  it.each([
+    ["iPhone", { iOS: true, iPhone: true }, 1],
+    ["iPad", { iOS: true }, 2],
+    ["Android phone", { Android: true }, 1],
+    ["Android tablet", { Android: true, AndroidTablet: true }, 2],
+    ["Chrome on a phone", { ChromePhone: true }, 1],
+    ["desktop", {}, 2],
+  ])("%s", (_name, set, columns) => {
+    expect(tilesMaxSizeFor(flags(set))).toBe(columns);
+  });
+});
