@@ -14,7 +14,7 @@ import { dialog, log } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
-import { rankColor } from "./kpiThemes";
+import { installChartThemes, rankColor } from "./kpiThemes";
 import { kpiState, parseTileContent, tileGrid, tileRegistry } from "./kpiTiles";
 
 type Rec = Record<string, unknown>;
@@ -232,6 +232,7 @@ export function documentReady(): void {
     (appValues.engineViewMenuPanel as { openMenu?(): void } | undefined)?.openMenu?.();
   });
   appDefaults.pageTilesMaxSize ??= 1;
+  installChartThemes();
   renewOrientationClass();
   writeHeightRules();
   const grid = tileGrid();

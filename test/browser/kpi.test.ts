@@ -41,6 +41,22 @@ describe("KPI dashboard", () => {
         dividers: [...(grid?.querySelectorAll("[data-role='list-divider']") ?? [])].map(
           (li) => li.textContent,
         ),
+        gauge: (() => {
+          const panel = grid?.querySelector<HTMLElement>("#KPIApp_ObjectID_GaugePanel_0_2");
+          return panel
+            ? [
+                panel.querySelector(".value")?.textContent,
+                getComputedStyle(panel).backgroundColor,
+                getComputedStyle(panel.querySelector(".progressBar") as Element).backgroundColor,
+              ]
+            : null;
+        })(),
+        miniCells: [...(grid?.querySelectorAll(".QuadGaugePanel > .GaugePanel") ?? [])].map((cell) =>
+          Math.round(cell.getBoundingClientRect().width),
+        ),
+        miniDrilldown: [...(grid?.querySelectorAll(".QuadGaugePanel > .GaugePanel") ?? [])].map((cell) =>
+          cell.classList.contains("hasDrilldown"),
+        ),
         textPanel: grid?.querySelector(".TextPanelContent")?.innerHTML ?? "",
         injected: (window as unknown as { __kpiInjected?: number }).__kpiInjected,
         onerror: grid?.querySelector("img")?.getAttribute("onerror") ?? null,
@@ -51,8 +67,8 @@ describe("KPI dashboard", () => {
     });
     // One tile per record (the empty panel shows on tablets, which a desktop browser counts as), all
     // one size: two columns asked for, but 190-pixel cells are below the 195 minimum.
-    expect(tiles.count).toBe(5);
-    expect(tiles.widths).toEqual([185, 185, 185, 185, 185]);
+    expect(tiles.count).toBe(7);
+    expect(tiles.widths).toEqual([185, 185, 185, 185, 185, 185, 185]);
     expect(tiles.text).toContain("Field service");
     expect(tiles.text).toContain("North");
     expect(tiles.text).toContain("First-time fix rate");
@@ -67,6 +83,12 @@ describe("KPI dashboard", () => {
     expect(tiles.onerror).toBeNull();
     // Natural is the default theme; its rank 5 is "rgb(  0,163,104)".
     expect(tiles.ranked).toBe("rgb(0, 163, 104)");
+    // Above the upper threshold: the gauge's bar takes rank 5, the panel keeps its blue.
+    expect(tiles.gauge).toEqual(["87.25%", "rgb(79, 129, 189)", "rgb(0, 163, 104)"]);
+    // Four panels in a 2 × 2 container, 10 px apart.
+    expect(tiles.miniCells).toEqual([88, 88, 88, 88]);
+    // Only the panel that names a handler drills down.
+    expect(tiles.miniDrilldown).toEqual([false, true, false, false]);
     expect(await crumbs(page)).toEqual(["Overview"]);
     await screenshot(page, "kpi-dashboard");
 
@@ -99,8 +121,10 @@ describe("KPI dashboard", () => {
       tiles.map((tile) => Math.round(tile.getBoundingClientRect().width)),
     );
     // The empty panel stays hidden on a phone; each cell is 350 wide, the tile inside it 340.
-    expect(widths).toEqual([340, 340, 340, 340, 0]);
+    expect(widths).toEqual([340, 340, 340, 340, 340, 340, 0]);
     await screenshot(page, "kpi-phone");
+    await page.evaluate(() => document.getElementById("KPIApp_ObjectID_GaugePanel_0_2")?.scrollIntoView());
+    await screenshot(page, "kpi-phone-gauges");
     await context.close();
   });
 });
