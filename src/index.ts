@@ -12,6 +12,7 @@ import { registerKpiPageLoad, registerKpiPageStart } from "./chart/kpiPage";
 import "./chart/tiles/gaugePanelTiles";
 import "./chart/tiles/listTile";
 import "./chart/tiles/panelTiles";
+import "./chart/tiles/tableTiles";
 import "./engine/engineCommon";
 import "./engine/engineColorPaletteRepo";
 import "./engine/engineIconMap";

@@ -109,6 +109,61 @@ describe("KPI dashboard", () => {
     await context.close();
   });
 
+  it("sorts a table tile by its headers, alone or by several columns, and hides columns from the chooser", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openDashboard(page);
+    await page.click("#squareGridKPI .ListPanel li a:has-text('North')");
+    const table = "#KPIApp_ObjectID_SimpleTable_1_2 table";
+    await page.waitForSelector(table);
+    const column = (index: number) =>
+      page.$$eval(`${table} tbody tr`, (rows, k) => rows.map((row) => row.children[k]?.textContent), index);
+    expect(await column(0)).toEqual(["Boiler service", "Alarm check", "Roof <repair>"]);
+    const look = await page.evaluate((selector) => {
+      const cells = [...document.querySelectorAll(`${selector} tbody tr:first-child td`)] as HTMLElement[];
+      return cells.map((cell) => [
+        getComputedStyle(cell).textAlign,
+        cell.className,
+        getComputedStyle(cell).color,
+      ]);
+    }, table);
+    expect(look[0]?.[0]).toBe("left");
+    expect(look[1]?.[1]).toContain("ui-icon-moon-clock");
+    expect(look[2]?.slice(0, 1)).toEqual(["right"]);
+    // Rank -10 in the natural theme.
+    expect(look[2]?.[2]).toBe("rgb(196, 2, 51)");
+
+    // Hours sort as numbers: 3, 7.25, 12.5; a second tap reverses.
+    await page.click(`${table} th:text('Hours')`);
+    expect(await column(2)).toEqual(["3", "7.25", "12.5"]);
+    await page.click(`${table} th:text('Hours')`);
+    expect(await column(2)).toEqual(["12.5", "7.25", "3"]);
+    // The icon column sorts on its hidden values.
+    await page.click(`${table} th:text('State')`);
+    expect(await column(0)).toEqual(["Alarm check", "Boiler service", "Roof <repair>"]);
+    await screenshot(page, "kpi-table-sorted");
+
+    // Multi-sort on ends the sort in force; the headers then add keys.
+    await page.click("#KPIApp_ObjectID_SimpleTable_1_2 .multiSortToggleButton.OffMode");
+    expect(await page.getAttribute("#KPIApp_ObjectID_SimpleTable_1_2", "data-multiSortActive")).toBe("true");
+    expect(
+      await page.$$eval(`${table} th.headerSortUp, ${table} th.headerSortDown`, (cells) => cells.length),
+    ).toBe(0);
+    await page.click(`${table} th:text('Job')`);
+    await page.click(`${table} th:text('Hours')`);
+    expect(await page.$$eval(`${table} th.headerSortUp`, (cells) => cells.map((c) => c.textContent))).toEqual(
+      ["Job", "Hours"],
+    );
+
+    // Hide the Hours column from the chooser.
+    await page.click("#KPIApp_ObjectID_SimpleTable_1_2 .tableColumnChooser");
+    await page.click(".ui-table-columntoggle-popup label:has-text('Hours') input");
+    expect(await page.isVisible(`${table} th:text('Hours')`)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("gives a phone one column of tiles across the width", async () => {
     const context = await browser.newContext({
       viewport: { width: 360, height: 640 },
