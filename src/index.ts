@@ -9,6 +9,7 @@ import { bindSettingsScreen } from "./app/settings/settingsScreen";
 import { registerSettingsStart } from "./app/settingsPage";
 import { bindStaticScreens } from "./app/staticScreens";
 import { registerKpiPageLoad, registerKpiPageStart } from "./chart/kpiPage";
+import "./chart/tiles/advancedTableTile";
 import "./chart/tiles/gaugePanelTiles";
 import "./chart/tiles/listTile";
 import "./chart/tiles/panelTiles";

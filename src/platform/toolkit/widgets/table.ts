@@ -49,6 +49,8 @@ export function tableParser(id: string): TableParser | undefined {
 
 interface SorterState {
   options: Required<SorterOptions>;
+  /** The rows in the order the sorter found them. */
+  built: HTMLTableRowElement[][];
   onHeaderTap: (event: Event) => void;
 }
 const sorters = new WeakMap<HTMLTableElement, SorterState>();
@@ -119,6 +121,7 @@ export function tableSorter(table: HTMLTableElement, options: SorterOptions = {}
       multiSort: options.multiSort ?? false,
       sortList: [...(options.sortList ?? [])],
     },
+    built: bodies(table).map(rowsOf),
     onHeaderTap: (event) => {
       const cell = (event.target as Element).closest("th");
       const column = cell ? headerCells(table).indexOf(cell as HTMLTableCellElement) : -1;
@@ -154,6 +157,17 @@ export function destroyTableSorter(table: HTMLTableElement): void {
 export function setMultiSort(table: HTMLTableElement, on: boolean): void {
   const state = sorters.get(table);
   if (state) state.options.multiSort = on;
+}
+
+/** Ends the sort in force and puts the rows back in the order the sorter found them. */
+export function resetTableSort(table: HTMLTableElement): void {
+  const state = sorters.get(table);
+  if (!state) return;
+  state.options.sortList = [];
+  bodies(table).forEach((body, k) => {
+    body.append(...(state.built[k] ?? []));
+  });
+  applySort(table, state);
 }
 
 export function sortListOf(table: HTMLTableElement): [number, 0 | 1][] {
