@@ -109,6 +109,139 @@ describe("KPI dashboard", () => {
     await context.close();
   });
 
+  it("sorts a table tile by its headers, alone or by several columns, and hides columns from the chooser", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openDashboard(page);
+    await page.click("#squareGridKPI .ListPanel li a:has-text('North')");
+    const table = "#KPIApp_ObjectID_SimpleTable_1_2 table";
+    await page.waitForSelector(table);
+    const column = (index: number) =>
+      page.$$eval(`${table} tbody tr`, (rows, k) => rows.map((row) => row.children[k]?.textContent), index);
+    expect(await column(0)).toEqual(["Boiler service", "Alarm check", "Roof <repair>"]);
+    const look = await page.evaluate((selector) => {
+      const cells = [...document.querySelectorAll(`${selector} tbody tr:first-child td`)] as HTMLElement[];
+      return cells.map((cell) => [
+        getComputedStyle(cell).textAlign,
+        cell.className,
+        getComputedStyle(cell).color,
+      ]);
+    }, table);
+    expect(look[0]?.[0]).toBe("left");
+    expect(look[1]?.[1]).toContain("ui-icon-moon-clock");
+    expect(look[2]?.slice(0, 1)).toEqual(["right"]);
+    // Rank -10 in the natural theme.
+    expect(look[2]?.[2]).toBe("rgb(196, 2, 51)");
+
+    // Hours sort as numbers: 3, 7.25, 12.5; a second tap reverses.
+    await page.click(`${table} th:text('Hours')`);
+    expect(await column(2)).toEqual(["3", "7.25", "12.5"]);
+    await page.click(`${table} th:text('Hours')`);
+    expect(await column(2)).toEqual(["12.5", "7.25", "3"]);
+    // The icon column sorts on its hidden values.
+    await page.click(`${table} th:text('State')`);
+    expect(await column(0)).toEqual(["Alarm check", "Boiler service", "Roof <repair>"]);
+    await screenshot(page, "kpi-table-sorted");
+
+    // Multi-sort on ends the sort in force; the headers then add keys.
+    await page.click("#KPIApp_ObjectID_SimpleTable_1_2 .multiSortToggleButton.OffMode");
+    expect(await page.getAttribute("#KPIApp_ObjectID_SimpleTable_1_2", "data-multiSortActive")).toBe("true");
+    expect(
+      await page.$$eval(`${table} th.headerSortUp, ${table} th.headerSortDown`, (cells) => cells.length),
+    ).toBe(0);
+    await page.click(`${table} th:text('Job')`);
+    await page.click(`${table} th:text('Hours')`);
+    expect(await page.$$eval(`${table} th.headerSortUp`, (cells) => cells.map((c) => c.textContent))).toEqual(
+      ["Job", "Hours"],
+    );
+
+    // Hide the Hours column from the chooser.
+    await page.click("#KPIApp_ObjectID_SimpleTable_1_2 .tableColumnChooser");
+    await page.click(".ui-table-columntoggle-popup label:has-text('Hours') input");
+    expect(await page.isVisible(`${table} th:text('Hours')`)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("pages a full-screen table through the server once per new page and filters its rows", async () => {
+    const context = await browser.newContext({ viewport: { width: 800, height: 700 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const requests: string[] = [];
+    page.on("request", (request) => {
+      const name = /GetDashboardJobs(Next)?(?=[^A-Za-z]|$)/.exec(request.url())?.[0];
+      if (name) requests.push(name);
+    });
+    await openDashboard(page);
+    await page.click("#squareGridKPI .ListPanel li a:has-text('Unassigned')");
+    // Each table page is drawn as its own page of the list, so the tile's id changes with it.
+    const tile = "#squareGridKPI > .AdvancedTable";
+    await page.waitForSelector("#KPIApp_ObjectID_AdvancedTable_1_0 table");
+    const state = () =>
+      page.evaluate((selector) => {
+        const element = document.querySelector(selector) as HTMLElement;
+        const visible = [...element.querySelectorAll("tbody tr")].filter(
+          (row) => getComputedStyle(row).display !== "none",
+        );
+        return {
+          rows: visible.map((row) => row.children[0]?.textContent),
+          counter: element.querySelector(".paginationContainer")?.textContent,
+          previous: element.querySelector(".paginationButton.previous")?.classList.contains("disable"),
+          next: element.querySelector(".paginationButton.next")?.classList.contains("disable"),
+          filter: element.getAttribute("data-filterActive"),
+        };
+      }, tile);
+    expect(await state()).toMatchObject({
+      rows: ["J-101", "J-107", "J-112"],
+      counter: "1/2",
+      previous: true,
+      next: false,
+    });
+    expect(await page.isVisible(`${tile} .scrollToggleButton`)).toBe(false);
+
+    await page.click(`${tile} .paginationButton.next`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.includes("J-120"),
+      tile,
+    );
+    expect(await state()).toMatchObject({
+      rows: ["J-120", "J-124"],
+      counter: "2/2",
+      previous: false,
+      next: true,
+    });
+    // Paging adds no crumb.
+    expect(await crumbs(page)).toEqual(["Overview", "Unassigned"]);
+
+    await page.click(`${tile} .paginationButton.previous`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.includes("J-101"),
+      tile,
+    );
+    await page.click(`${tile} .paginationButton.next`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent?.includes("J-120"),
+      tile,
+    );
+    // Pages seen before come from the page list.
+    expect(requests).toEqual(["GetDashboardJobs", "GetDashboardJobsNext"]);
+
+    await page.click(`${tile} .filterButton.OffMode`);
+    expect(await page.getAttribute(tile, "id")).toBe("KPIApp_ObjectID_AdvancedTable_2_0");
+    await page.fill(`${tile} .tablePagePopupInput`, "fabri");
+    expect(await state()).toMatchObject({ rows: ["J-124"], filter: "true" });
+    expect(await page.isVisible(`${tile} .filterButton.OnMode`)).toBe(true);
+    expect(await page.getAttribute(`${tile} .tableFilterPopup`, "data-state")).toBe("open");
+    // Let the content finish sliding down over its half second.
+    await page.waitForTimeout(600);
+    await screenshot(page, "kpi-advanced-table");
+    await page.click(`${tile} .tableFilterPopup .clearable`);
+    expect(await state()).toMatchObject({ rows: ["J-120", "J-124"], filter: "false" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("gives a phone one column of tiles across the width", async () => {
     const context = await browser.newContext({
       viewport: { width: 360, height: 640 },
