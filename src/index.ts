@@ -31,6 +31,7 @@ import "./engine/EngineUserPreference";
 import "./engine/engineLocation";
 import "./engine/enginePage";
 import "./engine/enginePageNavigation";
+import "./engine/engineFormData";
 import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
