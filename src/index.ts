@@ -32,6 +32,7 @@ import "./engine/engineLocation";
 import "./engine/enginePage";
 import "./engine/enginePageNavigation";
 import "./engine/engineFormData";
+import "./engine/engineDebug";
 import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
