@@ -24,6 +24,7 @@ import {
   isPageCurrentlyVisible,
   pageBackNavigation,
   reloadPage,
+  subscribeToPageNotification,
 } from "../../src/engine/enginePageNavigation";
 import { registerPageType } from "../../src/engine/pageTypes";
 import { registerPickerInstance } from "../../src/platform/picker/instances";
@@ -318,6 +319,42 @@ describe("invalidation", () => {
     const marked = ["V1", "V2"].filter((key) => stacked(pageKey, key)?.DataObjectForceReload === true);
     // A reload marks its page too, and its data retrieval clears the mark again.
     expect(marked).toEqual(dirty);
+  });
+
+  it("subscribes a page once per subscribing entry; a notification reloads it where shown and marks it elsewhere", () => {
+    const subscriptions: { actionKey: unknown; elementKey: unknown; callback: () => void }[] = [];
+    appFunctions.engineNotification = {
+      subscribe: (actionKey: unknown, elementKey: unknown, callback: () => void) =>
+        subscriptions.push({ actionKey, elementKey, callback }),
+    };
+    subscribeToPageNotification(
+      {
+        Subscribe: [
+          { ActionKey: "job_changed", IsNotificationSubscribe: true },
+          { ActionKey: "job_viewed", IsNotificationSubscribe: false },
+          { ActionKey: "job_closed", IsNotificationSubscribe: true },
+        ],
+      },
+      "P1",
+    );
+    expect(subscriptions.map((s) => `${String(s.actionKey)}/${String(s.elementKey)}`)).toEqual([
+      "job_changed/P1",
+      "job_closed/P1",
+    ]);
+    open("V1", "P0", "P1");
+    open("V2", "P0", "P1", "P2");
+    subscriptions[0]?.callback();
+    expect(calls).toEqual(["destroy:P1:true", "handler:P1"]);
+    expect(stacked("P1", "V2").DataObjectForceReload).toBeUndefined();
+    appValues.engineViewCurrent = "V2";
+    calls.length = 0;
+    subscriptions[1]?.callback();
+    expect(calls).toEqual([]);
+    expect([stacked("P1", "V1").DataObjectForceReload, stacked("P1", "V2").DataObjectForceReload]).toEqual([
+      true,
+      true,
+    ]);
+    delete appFunctions.engineNotification;
   });
 
   it("sees a master-detail master as visible only where the view is configured for it", () => {
