@@ -206,7 +206,13 @@ registerFeature({
 
   LockOrientation: (feature) => {
     if (!isDeviceApp()) return;
-    lockScreenOrientation(String(configuration(feature).Orientation ?? ""), (error) =>
+    const orientation = configuration(feature).Orientation;
+    // Without a named orientation there is nothing to hold the screen in; the screen keeps turning.
+    if (typeof orientation !== "string" || orientation === "") {
+      log(`INFO: ${FILE} | LockOrientation | no orientation given`);
+      return;
+    }
+    lockScreenOrientation(orientation, (error) =>
       log(`INFO: ${FILE} | LockOrientation | refused: ${String(error)}`),
     );
   },

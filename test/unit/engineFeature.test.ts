@@ -95,11 +95,12 @@ describe("device controls", () => {
   });
 
   it.each([
-    ["the device app", true, "landscape"],
-    ["the web portal", false, undefined],
-  ])("locks the orientation in %s and unlocks it at release", async (_host, deviceApp, held) => {
+    ["the device app", true, "landscape", "landscape"],
+    ["the web portal", false, "landscape", undefined],
+    ["the device app without an orientation", true, "", undefined],
+  ])("locks the orientation in %s and unlocks it at release", async (_host, deviceApp, orientation, held) => {
     appDefaults.isDeviceApp = deviceApp;
-    login([feature("LockOrientation", { Orientation: "landscape" })]);
+    login([feature("LockOrientation", { Orientation: orientation })]);
     expect(simulator.screenOrientationLock).toBe(held);
     expect(appValues.feature_LockOrientation).toBeUndefined();
     releaseEngine();
