@@ -141,9 +141,13 @@ async function openPortal(page: Page): Promise<void> {
 }
 
 describe("closing pages", () => {
-  it("closes the detail page with the header's back arrow on a phone and brings the list back", async () => {
+  it("closes the detail page with the header's back arrow on a phone, and the refresh button fetches the list again", async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors = collectErrors(page);
+    let listRequests = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/GetJobs")) listRequests++;
+    });
     await openPortal(page);
     await openFirstRow(page);
     expect(await page.locator("#engineHeaderContainer .headerTitle").textContent()).toBe("Job");
@@ -163,7 +167,20 @@ describe("closing pages", () => {
       "reactivate:JobListPage",
     ]);
     expect(await page.locator(".standInRow").first().isVisible()).toBe(true);
+    // Uncovering the list only reactivates it: its data is not fetched again.
+    expect(listRequests).toBe(1);
     await screenshot(page, "back-navigation-detail-closed");
+
+    // The list is cachable; a reload goes past the reply cache to the server all the same.
+    await clearTypeCalls(page);
+    await page.click("#engineHeaderRefreshButton");
+    await expect.poll(() => typeCalls(page)).toEqual(["destroy:JobListPage", "draw:JobListPage"]);
+    expect(listRequests).toBe(2);
+    expect(await page.locator(".standInRow").allTextContents()).toEqual([
+      "Boiler service",
+      "Radiator leak",
+      "Thermostat replacement",
+    ]);
     expect(errors).toEqual([]);
     await page.close();
   });
