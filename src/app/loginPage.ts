@@ -4,7 +4,6 @@
 import type { EngineDefinitionInfo } from "../engine/EngineDefinitionInfo";
 import type { EngineStorage } from "../engine/EngineStorage";
 import { EngineUserPreference } from "../engine/EngineUserPreference";
-import { registerFeature } from "../engine/engineFeature";
 import { browser } from "../extensions/browser";
 import { type HttpReply, httpRequest } from "../platform/http";
 import {
@@ -395,10 +394,3 @@ export const loginPage: Record<string, unknown> = {
   offlineLogin,
 };
 registerModule("loginPage", loginPage);
-
-// The logout-feedback feature: its settings decide whether a logout is reported first.
-registerFeature({
-  LogoutFeedbackService: (feature) => {
-    appValues.LogoutFeedback = feature.Configuration;
-  },
-});

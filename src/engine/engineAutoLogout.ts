@@ -2,7 +2,6 @@
 // the AutoLogout feature at login and stopped by its clean-up when the engine is released.
 import { appDefaults, appValues, callModule, registerModule } from "../utils/appTables";
 import { dismiss } from "../utils/ErrorSystem";
-import { registerFeature } from "./engineFeature";
 
 type Rec = Record<string, unknown>;
 
@@ -91,8 +90,3 @@ export const engineAutoLogout: Record<string, unknown> = {
   endSession,
 };
 registerModule("engineAutoLogout", engineAutoLogout);
-
-registerFeature({
-  AutoLogout: (feature) => init(feature.Configuration as Rec | undefined),
-  AutoLogout_Cleanup: (feature) => dealloc(feature.Configuration as Rec | undefined),
-});

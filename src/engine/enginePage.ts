@@ -1,7 +1,6 @@
 // The page stack of each view: the view's own page at index 0 and the pages opened from it above.
 // It opens pages at an index (cutting what stands there), builds their frames under the view, shows
 // notices for pages that cannot be shown, fetches page data and drives the page types.
-import { nativeCall } from "../platform/device";
 import { appValues, callModule, registerModule } from "../utils/appTables";
 import { log } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
@@ -429,95 +428,6 @@ export function retrieveData(
   delete page.DataObjectForceReload;
 }
 
-/**
- * Closes the pages from `pageIndex` up and shows the uncovered page, reloading it when asked or
- * when it was marked for fresh data. A view with only its root page reloads that page.
- */
-export function pageBackNavigation(viewKey: string, pageIndex: number, forceReload?: boolean): void {
-  const record = view(viewKey);
-  if (!record) return;
-  const stack = record.PageNavigationStack;
-  if (stack.length === 1) {
-    reloadPage(viewKey, stack[0]);
-    return;
-  }
-  const index = Math.max(1, pageIndex);
-  const uncoveredKey = stack[index - 1];
-  pageCleanup(viewKey, index);
-  renderPageContent(viewKey);
-  const uncovered = uncoveredKey ? record._currentPages[uncoveredKey] : undefined;
-  if (uncovered) {
-    const type = typeOf(uncovered);
-    safeInvoke(type?.onFocusOut, undefined, [viewKey, uncovered.PageKey]);
-    safeInvoke(type?.reactivate, undefined, [viewKey, uncovered.PageKey]);
-  }
-  // In a non-persistent master-detail view the page below the uncovered one becomes the master again.
-  const masterKey = index > 1 ? stack[index - 2] : undefined;
-  const master = masterKey ? record._currentPages[masterKey] : undefined;
-  if (master && record.MDLandscapeMode === true && record.IsMasterViewPersistent !== true) {
-    if (master.DataObjectForceReload === true) reloadPage(viewKey, masterKey);
-    else safeInvoke(typeOf(master)?.reactivate, undefined, [viewKey, master.PageKey]);
-  }
-  if (uncovered && (forceReload === true || uncovered.DataObjectForceReload === true))
-    reloadPage(viewKey, uncoveredKey);
-  callModule("engineViewController", "updateHeader", viewKey);
-}
-
-/**
- * Reloads the view's top page (or the named page when it is the top one) with fresh data.
- * A named page below the top is marked so that it fetches fresh data when it is shown again.
- */
-export function reloadPage(viewKey: string, pageKey?: unknown): void {
-  const record = view(viewKey);
-  if (!record) return;
-  const stack = record.PageNavigationStack;
-  const top = stack.length - 1;
-  const key = typeof pageKey === "string" ? pageKey : stack[top];
-  const index = typeof key === "string" ? stack.indexOf(key) : -1;
-  if (index < 0 || key === NOTICE_PAGE_KEY) return;
-  if (index < top) {
-    const live = record._currentPages[key as string];
-    if (live) live.DataObjectForceReload = true;
-    return;
-  }
-  const definitions = (appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>;
-  const definition = definitions[key as string];
-  if (!definition) return;
-  const additional = record._currentPages[key as string]?.[additionalKey(viewKey, index)];
-  const hadFlag = Object.hasOwn(definition, "DataObjectForceReload");
-  const previous = definition.DataObjectForceReload;
-  definition.DataObjectForceReload = true;
-  try {
-    processing(viewKey, key, index, additional);
-  } finally {
-    if (hadFlag) definition.DataObjectForceReload = previous;
-    else delete definition.DataObjectForceReload;
-  }
-}
-
-/** Handles the hardware back button while an engine screen is current; nothing while logged out. */
-export function androidBackButtonTapped(): void {
-  if (!appValues.isLogin) return;
-  const menu = appValues.engineViewMenuPanel as { isOpened?(): boolean; closeMenu?(): void } | undefined;
-  if (menu?.isOpened?.() === true) {
-    menu.closeMenu?.();
-    return;
-  }
-  const current = appValues.engineViewCurrent as string | undefined;
-  const stack = current ? view(current)?.PageNavigationStack : undefined;
-  if (stack && stack.length > 1) {
-    processing(current as string, stack[stack.length - 2], stack.length - 2);
-    return;
-  }
-  nativeCall(
-    "NativePlugin",
-    "minimizeApp",
-    [],
-    () => log("INFO: minimizeApp succeeded"),
-    () => log("INFO: minimizeApp failed"),
-  );
-}
-
 // One frame on show per view: the top page (the n-th frame of "contentPages-n").
 function installDisplayRules(): void {
   if (typeof document === "undefined" || document.getElementById("enginePageDisplayRules")) return;
@@ -555,9 +465,6 @@ export const enginePage: Record<string, unknown> = {
   renderPageContent,
   updatePageTitle,
   retrieveData,
-  androidBackButtonTapped,
   getPageInView,
-  pageBackNavigation,
-  reloadPage,
 };
 registerModule("enginePage", enginePage);

@@ -2,12 +2,11 @@
 // and online, otherwise holds the request, stores held requests (device app) so that they survive
 // restarts, retries them, and keeps a bounded list of requests that failed for good.
 import { getUsername, handlerParams } from "../app/requestEnvelope";
-import { appDefaults, appFunctions, appValues, registerModule } from "../utils/appTables";
+import { appDefaults, appValues, registerModule } from "../utils/appTables";
 import { log, stringify } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import type { Params } from "./APIType";
 import { _serverTransaction, type DataHandlerConfig } from "./engineData";
-import { registerFeature } from "./engineFeature";
 import { engineStorage, readStored } from "./storageReads";
 
 /** The status codes of a queue request record. */
@@ -666,15 +665,3 @@ if (typeof window !== "undefined") {
 
 registerModule("engineQueue", engineQueue as unknown as Record<string, unknown>);
 appDefaults.engineQueue = { config: DEFAULT_CONFIG, requestStatus };
-
-// Until the feature switches arrive with their issue, the queue is the least of the QueueSystem feature.
-registerFeature({
-  QueueSystem: (feature) => {
-    engineQueue.init(feature.Configuration as Record<string, unknown> | undefined);
-    const controller = appFunctions.engineViewController as
-      | { header?: { initQueueIcon?(feature: unknown): void } }
-      | undefined;
-    controller?.header?.initQueueIcon?.(feature);
-  },
-  QueueSystem_Cleanup: () => engineQueue.dealloc(),
-});

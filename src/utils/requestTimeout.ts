@@ -6,11 +6,14 @@ import { appDefaults, publish } from "./appTables";
 const TIMEOUT_KEY = "storage_server_timeoutDuration";
 const FALLBACK_MS = 30000;
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === "";
+// Absent, empty and zero values (and texts without leading digits) give way to the next source.
+function isUsable(value: unknown): boolean {
+  if (value === undefined || value === null || value === "") return false;
+  const whole = Number.parseInt(String(value), 10);
+  return Number.isFinite(whole) && whole > 0;
 }
 
-/** The time-out in ms: the first non-empty of the feature's own, the downloaded profile's, the factory file's and the setting, else 30000. */
+/** The time-out in ms: the first non-empty, non-zero of the feature's own, the downloaded profile's, the factory file's and the setting, else 30000. */
 export function requestTimeoutFrom(featureTimeout?: unknown): number {
   const candidates = [
     featureTimeout,
@@ -18,9 +21,8 @@ export function requestTimeoutFrom(featureTimeout?: unknown): number {
     appDefaults.factoryDefaults?.[TIMEOUT_KEY],
     appDefaults[TIMEOUT_KEY],
   ];
-  const first = candidates.find((value) => !isEmpty(value));
-  const whole = Number.parseInt(String(first ?? FALLBACK_MS), 10);
-  return Number.isFinite(whole) && whole > 0 ? whole : FALLBACK_MS;
+  const first = candidates.find(isUsable);
+  return first === undefined ? FALLBACK_MS : Number.parseInt(String(first), 10);
 }
 
 /** Applies the rule to every later HTTP request. */

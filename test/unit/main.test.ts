@@ -221,6 +221,8 @@ describe("default request time-out", () => {
     ["downloaded profile over factory", undefined, "12000", 20000, "45000", 12000],
     ["empty texts are skipped", undefined, "", "", "15000", 15000],
     ["the feature's own first", "5000.9", "12000", 20000, "45000", 5000],
+    ["zero values give way to the next", 0, "0", undefined, "15000", 15000],
+    ["a text without digits gives way", "soon", undefined, 20000, "45000", 20000],
   ])("%s", (_name, feature, downloaded, factory, setting, expected) => {
     if (downloaded !== undefined)
       appDefaults.factoryDownloadDefaults = { storage_server_timeoutDuration: downloaded };

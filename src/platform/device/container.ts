@@ -32,6 +32,7 @@ const config: NativeServicesSimulatorConfig = host.deviceSimulatorConfig ?? {};
 const answers = new Map<string, NativeAnswer>(Object.entries(config.answers ?? {}));
 let nativeStore: NativeKeyValueStore | undefined;
 let orientationLock: string | undefined;
+let screenOrientationLock: string | undefined;
 let cookieClears = 0;
 
 // The container's own services; a scripted answer of the same name takes their place.
@@ -155,6 +156,14 @@ const container: DeviceContainer & { push: PushService } = {
     },
   },
   orientationType: () => orientationType,
+  screenOrientation: {
+    lock: async (orientation) => {
+      screenOrientationLock = orientation;
+    },
+    unlock: () => {
+      screenOrientationLock = undefined;
+    },
+  },
   locale: {
     getPreferredLanguage: (success) => {
       setTimeout(() => success(config.locale ?? navigator.language), 0);
@@ -255,6 +264,9 @@ const simulator: NativeServicesSimulator = {
   },
   get orientationLock() {
     return orientationLock;
+  },
+  get screenOrientationLock() {
+    return screenOrientationLock;
   },
   get cookieClears() {
     return cookieClears;

@@ -72,6 +72,8 @@ export interface NativeServicesSimulator extends DeviceSimulator {
   resumeApp(): void;
   /** Whether the orientation lock holds, and the orientation it holds. */
   readonly orientationLock: string | undefined;
+  /** The orientation the screen-orientation service holds the screen in, or none. */
+  readonly screenOrientationLock: string | undefined;
   /** How many times the single-sign-on cookies were cleared. */
   readonly cookieClears: number;
 }

@@ -28,6 +28,8 @@ export interface DeviceContainer {
   safeArea: { getInsets(success: (insets: ReportedInsets) => void, failure: NativeFailure): void };
   /** The screen-orientation type ("portrait-primary" ...). */
   orientationType(): string;
+  /** The screen-orientation service (lock to one orientation, unlock). */
+  screenOrientation?: { lock(orientation: string): Promise<void>; unlock(): void };
   /** Leaves the app (Android). */
   exitApp(): void;
   /** Native dialog boxes; buttons are numbered from 1, 0 means closed without a button. */
