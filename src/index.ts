@@ -30,6 +30,7 @@ import { registerEngineStorageStart } from "./engine/EngineStorage";
 import "./engine/EngineUserPreference";
 import "./engine/engineLocation";
 import "./engine/enginePage";
+import "./engine/engineActionFactory";
 import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
