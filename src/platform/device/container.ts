@@ -33,6 +33,7 @@ const answers = new Map<string, NativeAnswer>(Object.entries(config.answers ?? {
 let nativeStore: NativeKeyValueStore | undefined;
 let orientationLock: string | undefined;
 let cookieClears = 0;
+const openedLinks: { address: string; target: string }[] = [];
 
 // The container's own services; a scripted answer of the same name takes their place.
 const builtIn: Record<string, NativeAnswer> = {
@@ -178,6 +179,13 @@ const container: DeviceContainer & { push: PushService } = {
   exitApp: () => {
     exited = true;
   },
+  // The system's own apps are not there to take an address; tests read what was handed over.
+  inAppBrowser: {
+    open: (address, target) => {
+      openedLinks.push({ address, target });
+      return {};
+    },
+  },
   exec: (
     service: string,
     action: string,
@@ -258,6 +266,9 @@ const simulator: NativeServicesSimulator = {
   },
   get cookieClears() {
     return cookieClears;
+  },
+  get openedLinks() {
+    return openedLinks.map((link) => ({ ...link }));
   },
 };
 
