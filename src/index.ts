@@ -31,6 +31,7 @@ import "./engine/EngineUserPreference";
 import "./engine/engineLocation";
 import "./engine/enginePage";
 import "./engine/engineActionFactory";
+import "./engine/EngineRuleEngine";
 import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
