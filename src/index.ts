@@ -32,6 +32,7 @@ import "./engine/engineLocation";
 import "./engine/enginePage";
 import "./engine/engineActionFactory";
 import "./engine/EngineRuleEngine";
+import "./engine/engineRuleProcessor";
 import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
