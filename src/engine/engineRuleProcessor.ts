@@ -152,7 +152,7 @@ function rightOperand(scope: Scope, referenceType: unknown, item: unknown): unkn
 
 function leftOperand(scope: Scope, entry: RuleEntry, referenceType: unknown, item: unknown): unknown {
   const type = typeof referenceType === "string" ? referenceType.toLowerCase() : "";
-  if (type === "data") return pageData(scope.page, isRecord(item) ? item.KeyName : undefined);
+  if (type === "data") return isRecord(item) ? pageData(scope.page, item.KeyName) : undefined;
   if (type === "entry") return valueGet(entry);
   return undefined;
 }

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-const stack = vi.hoisted(() => ({ reloadPage: vi.fn() }));
-
 import "../../src/language";
 import { EngineEvent } from "../../src/engine/EngineEvent";
 import { EnginePageFact, EngineRuleEngine } from "../../src/engine/EngineRuleEngine";
@@ -13,6 +11,7 @@ type Rec = Record<string, unknown>;
 
 let shown: string[];
 let trace: string[];
+const reloadPage = vi.fn();
 
 /** A component as the engine sees it: properties, rule sets, violations and change announcements. */
 class Fact implements RuleFact {
@@ -113,13 +112,13 @@ function engineWith(...facts: Fact[]): EngineRuleEngine {
 }
 
 beforeEach(() => {
-  stack.reloadPage.mockReset();
+  reloadPage.mockReset();
   emptyAppValues();
   utilError.consoleLog.length = 0;
   shown = [];
   trace = [];
   window.alert = (text?: unknown) => void shown.push(String(text));
-  appFunctions.enginePage = { reloadPage: stack.reloadPage };
+  appFunctions.enginePage = { reloadPage };
   appValues.engineViewDefinition = {
     V: {
       ViewKey: "V",
@@ -537,18 +536,28 @@ describe("rule actions", () => {
 
   it("reloads the page once after a user's chain with the data and current values, never at initialisation", () => {
     const reload = { ActionType: "ReloadPage" };
-    const a = new Fact("A", common({ RuleAction: [reload, reload] }), { Value: 0 });
+    const a = new Fact("A", common({ RuleAction: [reload, reload] }), {
+      Value: 0,
+      IsEditable: true,
+      IsEnabled: true,
+      ValueKey: "Hours",
+    });
+    const views = appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>;
+    const formPage = views.V?._currentPages.P as Rec;
+    formPage._componentListRoot = [a];
     const engine = engineWith(a);
     engine.initializeRuleEngine();
-    expect(stack.reloadPage).not.toHaveBeenCalled();
+    expect(reloadPage).not.toHaveBeenCalled();
     a.setProperty("Value", 1);
-    expect(stack.reloadPage).toHaveBeenCalledOnce();
-    const [viewKey, pageKey, data, failed] = stack.reloadPage.mock.calls[0] ?? [];
+    expect(reloadPage).toHaveBeenCalledOnce();
+    const [viewKey, pageKey, data, failed] = reloadPage.mock.calls[0] ?? [];
     expect([viewKey, pageKey, data]).toEqual([
       "V",
       "P",
-      { Limit: 8, "a.b": "dotted", Why: "Over the limit", Zero: 0 },
+      { Limit: 8, "a.b": "dotted", Why: "Over the limit", Zero: 0, Hours: 1 },
     ]);
+    // The page's own data object is copied, not changed.
+    expect(formPage.DataObject).not.toHaveProperty("Hours");
     (failed as () => void)();
     expect(shown).toEqual(["Failed to retrieve data from server"]);
   });
