@@ -94,7 +94,9 @@ function render(formPage: Rec): void {
   applyEntryRuleOnGroup({ ViewKey: "V" }, formPage, 0, group, decorator);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A suppressed message stays suppressed until the next turn of the event loop.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   emptyAppValues();
   values = {};
   calls = [];
@@ -259,6 +261,16 @@ describe("changes", () => {
       "Circularity detected on head",
     ]);
     expect(calls.slice(0, 2)).toEqual(['set B="B"', 'set C="C"']);
+  });
+
+  it("option reloads that lead back along the path stop there instead of looping", () => {
+    const reload = (target: string) => when([{ EntryTagKey: target, IsSelectionSourceChange: true }]);
+    render(page([entry("A", [reload("B")]), entry("B", [reload("A")])]));
+    expect(calls).toEqual(["load B", "load A"]);
+    expect(shown.filter((text) => text.startsWith("Circularity"))).toEqual([
+      "Circularity detected on head",
+      "Circularity detected on head",
+    ]);
   });
 
   it("selection states go to selection entries only, with the commas as blanks", () => {
