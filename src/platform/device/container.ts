@@ -34,6 +34,7 @@ let nativeStore: NativeKeyValueStore | undefined;
 let orientationLock: string | undefined;
 let screenOrientationLock: string | undefined;
 let cookieClears = 0;
+const openedLinks: { address: string; target: string }[] = [];
 
 // The container's own services; a scripted answer of the same name takes their place.
 const builtIn: Record<string, NativeAnswer> = {
@@ -187,6 +188,13 @@ const container: DeviceContainer & { push: PushService } = {
   exitApp: () => {
     exited = true;
   },
+  // The system's own apps are not there to take an address; tests read what was handed over.
+  inAppBrowser: {
+    open: (address, target) => {
+      openedLinks.push({ address, target });
+      return {};
+    },
+  },
   exec: (
     service: string,
     action: string,
@@ -270,6 +278,9 @@ const simulator: NativeServicesSimulator = {
   },
   get cookieClears() {
     return cookieClears;
+  },
+  get openedLinks() {
+    return openedLinks.map((link) => ({ ...link }));
   },
 };
 

@@ -76,4 +76,6 @@ export interface NativeServicesSimulator extends DeviceSimulator {
   readonly screenOrientationLock: string | undefined;
   /** How many times the single-sign-on cookies were cleared. */
   readonly cookieClears: number;
+  /** The addresses handed to the in-app browser, the oldest first. */
+  readonly openedLinks: readonly { address: string; target: string }[];
 }

@@ -38,6 +38,8 @@ export interface DeviceContainer {
   locale?: { getPreferredLanguage(success: (value: string) => void, failure: NativeFailure): void };
   /** The secure key store: non-extractable keys that never leave the device. */
   secureStore?: { key(name: string): Promise<CryptoKey> };
+  /** The in-app browser service; the target "_system" hands the address to the system. */
+  inAppBrowser?: InAppBrowserService;
   /** Calls a service of the native layer by service and action name. */
   exec(
     service: string,
@@ -46,6 +48,11 @@ export interface DeviceContainer {
     success: NativeSuccess,
     failure: NativeFailure,
   ): void;
+}
+
+/** The device's in-app browser: opens an address in a target ("_system", "_blank", "_self"). */
+export interface InAppBrowserService {
+  open(address: string, target: string): unknown;
 }
 
 /** The device's native dialog boxes. */

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const stack = vi.hoisted(() => ({ processFormSubmission: vi.fn(), pageBackNavigation: vi.fn() }));
+vi.mock("../../src/engine/enginePage", () => ({
+  enginePage: {},
+  process: vi.fn(),
+  pageBackNavigation: stack.pageBackNavigation,
+  reloadPage: vi.fn(),
+}));
+vi.mock("../../src/engine/engineDataRequests", () => ({
+  processFormSubmission: stack.processFormSubmission,
+}));
+
+import "../../src/language";
+import type { EngineActionParams } from "../../src/engine/engineActionCommon";
+import {
+  constructActionEmail,
+  constructActionOpenPDF,
+  constructActionPhoneCall,
+  constructActionSMS,
+} from "../../src/engine/engineActionFactory";
+import { OpenPDF, smsLink } from "../../src/engine/engineStockLogic";
+import { browser } from "../../src/extensions/browser";
+import { browserLinks } from "../../src/platform/externalLinks";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+
+type Rec = Record<string, unknown>;
+
+let shown: string[];
+let navigated: string[];
+let windows: string[][];
+const platform = { iOS: browser.iOS, OSVersionMajor: browser.OSVersionMajor };
+
+function setPhoneStatus(status: string | undefined): void {
+  const host = globalThis as { PhoneCheck?: { status: string } };
+  if (status === undefined) delete host.PhoneCheck;
+  else host.PhoneCheck = { status };
+}
+
+function record(settings: Rec, selectionData: Rec = {}): EngineActionParams {
+  return {
+    view: { ViewKey: "V" },
+    page: { PageKey: "Contacts" },
+    pageIndex: 0,
+    selectionData,
+    actionActionParams: settings,
+  };
+}
+
+beforeEach(() => {
+  for (const fn of Object.values(stack)) fn.mockReset();
+  emptyAppValues();
+  appValues.engineViewDefinition = { V: { ViewKey: "V", _currentPages: {} } };
+  appDefaults.isDeviceApp = false;
+  appDefaults.hostedApplication = false;
+  shown = [];
+  navigated = [];
+  windows = [];
+  window.alert = (text?: unknown) => void shown.push(String(text));
+  browserLinks.navigate = (address) => void navigated.push(address);
+  browserLinks.openWindow = (address, target) => {
+    windows.push([address, target]);
+    return {};
+  };
+  setPhoneStatus("CANCALL");
+});
+
+afterEach(() => {
+  Object.assign(browser, platform);
+  setPhoneStatus(undefined);
+});
+
+describe("calls, text messages and e-mails", () => {
+  it.each([
+    [
+      "the fixed number wins over the path",
+      { PhoneNumberFixed: "555 0100", PhoneNumber: "Contact.Mobile" },
+      "tel:555 0100",
+    ],
+    ["the number at the path, as it stands", { PhoneNumber: "Contact.Mobile" }, "tel:+44 (0)20 7946-0000"],
+  ])("%s", (_name, settings, link) => {
+    const action = constructActionPhoneCall(record(settings, { Contact: { Mobile: "+44 (0)20 7946-0000" } }));
+    action.run();
+    expect(navigated).toEqual([link]);
+  });
+
+  it.each([
+    [true, 7, "sms:555?body=".replace("?", ";")],
+    [true, 8, "sms:555&body="],
+    [true, 17, "sms:555&body="],
+    [false, 14, "sms:555?body="],
+  ])("on iOS %s version %i the text message link is %s", (iOS, version, link) => {
+    Object.assign(browser, { iOS, OSVersionMajor: version });
+    constructActionSMS(record({ PhoneNumberFixed: "555" })).run();
+    expect(navigated).toEqual([link]);
+    expect(smsLink(undefined, undefined)).toBe(link.replace("555", ""));
+  });
+
+  it.each([
+    [undefined, "Call is not supported in browser"],
+    ["IMPOSSIBLE", "Call is not supported by this device"],
+    ["UNKNOWN", "Call cannot be made at this moment"],
+    ["NOSIGNAL", "Call cannot be made at this moment"],
+  ])("phone status %s refuses the call with its message and sends no acknowledgement", (status, message) => {
+    setPhoneStatus(status);
+    const action = constructActionPhoneCall(
+      record({ PhoneNumberFixed: "555", HasAcknowledgeHandler: true, HandlerName: "AckCall" }),
+      { Alert: [{ AlertType: "PostMessageFail", Message: "No call" }] },
+    );
+    action.run();
+    expect(navigated).toEqual([]);
+    expect(shown).toEqual([message]);
+    expect(stack.processFormSubmission).not.toHaveBeenCalled();
+  });
+
+  it("the text message checks name text messages", () => {
+    setPhoneStatus("IMPOSSIBLE");
+    constructActionSMS(record({ PhoneNumberFixed: "555" })).run();
+    expect(shown).toEqual(["SMS is not supported by this device"]);
+  });
+
+  it("an e-mail needs no device check, also in the web portal", () => {
+    setPhoneStatus(undefined);
+    constructActionEmail(record({ Email: "Contact.Mail" }, { Contact: { Mail: "ops@example.org" } })).run();
+    expect(navigated).toEqual(["mailto:ops@example.org?Subject="]);
+    expect(shown).toEqual([]);
+  });
+
+  it("without a number nothing happens, not even the pre-alerts", () => {
+    const action = constructActionPhoneCall(record({ PhoneNumber: "Contact.Mobile" }));
+    action.setAlerts([{ AlertType: "PreMessage", Message: "Calling" }], {}, false, false).run();
+    expect([shown, navigated]).toEqual([[], []]);
+  });
+
+  it("a handed-over call submits its acknowledgement with its queue title and the number", () => {
+    const params = record({ PhoneNumberFixed: "555", HasAcknowledgeHandler: true, HandlerName: "AckCall" });
+    constructActionPhoneCall(params, {}).run();
+    expect(navigated).toEqual(["tel:555"]);
+    const [configuration, , handler] = stack.processFormSubmission.mock.calls[0] ?? [];
+    expect(handler).toBe("AckCall");
+    expect(configuration).toEqual({
+      Title: "Call Acknowledgement",
+      Group: [{ Entry: [{ ValueKey: "555", Label: "Phone Number: ", Prefix: "", Suffix: "" }] }],
+    });
+  });
+
+  it("an acknowledged action asks its pre-alerts before the call and shows its post-alerts after the acknowledgement", () => {
+    window.confirm = (text?: string) => {
+      shown.push(String(text));
+      return true;
+    };
+    const params = record({
+      EmailFixed: "a@example.org",
+      HasAcknowledgeHandler: true,
+      HandlerName: "AckMail",
+    });
+    constructActionEmail(params, {
+      Alert: [
+        { AlertType: "PreConfirmation", Message: "Write to them?" },
+        { AlertType: "PostMessageSuccess", Message: "Acknowledged" },
+      ],
+    }).run();
+    expect(shown).toEqual(["Write to them?"]);
+    expect(stack.processFormSubmission.mock.calls[0]?.[0]).toMatchObject({ Title: "Email Acknowledgement" });
+    const passed = stack.processFormSubmission.mock.calls[0]?.[8] as () => void;
+    passed();
+    expect(shown).toEqual(["Write to them?", "Acknowledged"]);
+  });
+
+  it("on iOS in the device app the link goes to the system through the in-app browser", () => {
+    const opened: string[][] = [];
+    const container = (globalThis as { deviceContainer?: Rec }).deviceContainer;
+    Object.assign(browser, { iOS: true, OSVersionMajor: 16 });
+    appDefaults.isDeviceApp = true;
+    (globalThis as { deviceContainer?: Rec }).deviceContainer = {
+      ...container,
+      inAppBrowser: { open: (address: string, target: string) => opened.push([address, target]) },
+    };
+    try {
+      constructActionPhoneCall(record({ PhoneNumberFixed: "555" })).run();
+    } finally {
+      (globalThis as { deviceContainer?: Rec }).deviceContainer = container;
+    }
+    expect([opened, navigated]).toEqual([[["tel:555", "_system"]], []]);
+  });
+});
+
+describe("document addresses", () => {
+  it.each([
+    [
+      "an address ending in .PDF",
+      "https://docs.example.org/manual.PDF",
+      [["https://docs.example.org/manual.PDF", "_blank"]],
+      [],
+    ],
+    [
+      "a .pdf address with a query",
+      "https://docs.example.org/m.pdf?v=2",
+      [["https://docs.example.org/m.pdf?v=2", "_blank"]],
+      [],
+    ],
+    [
+      "a fragment after .pdf",
+      "https://docs.example.org/m.pdf#page=2",
+      [],
+      ["PDF link provided is not valid"],
+    ],
+    ["no document", "https://docs.example.org/m.html", [], ["PDF link provided is not valid"]],
+    ["blanks only", "   ", [], []],
+  ])("%s from the selection data", (_name, address, opened, messages) => {
+    constructActionOpenPDF(record({ PDFLinkValueKey: "Doc" }, { Doc: address })).run();
+    expect([windows, shown]).toEqual([opened, messages]);
+  });
+
+  it("a handler address gets a bare query mark when no listed key has a value", () => {
+    appDefaults.hostedApplication = true;
+    constructActionOpenPDF(
+      record({ IsHandlerCall: true, PDFHandlerName: "GetReport", QueryStringList: "Id,Year" }, {}),
+    ).run();
+    expect(windows.map(([address]) => address?.replace(location.origin, ""))).toEqual([
+      expect.stringMatching(/^\/ebbrant\/.*\/GetReport\?$/),
+    ]);
+  });
+
+  it("listed values go into the query encoded, so they cannot add parameters", () => {
+    constructActionOpenPDF(
+      record(
+        { PDFLinkValueKey: "Doc", QueryStringList: "Id,Missing,Name" },
+        {
+          Doc: "https://docs.example.org/r.pdf",
+          Id: 7,
+          Name: "a&admin=1",
+        },
+      ),
+    ).run();
+    expect(windows).toEqual([["https://docs.example.org/r.pdf?Id=7&Name=a%26admin%3D1", "_blank"]]);
+  });
+
+  it("a refused window says the pop-up blocker stopped it", () => {
+    browserLinks.openWindow = () => null;
+    OpenPDF("https://docs.example.org/m.pdf");
+    expect(shown).toEqual([
+      "New tab is blocked by popup blocker. Please allow this website to open tabs in browser settings.",
+    ]);
+  });
+});

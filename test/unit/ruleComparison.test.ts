@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  adjusted,
+  entryCompareFunc,
+  layoutRuleOperators,
+  numberForm,
+  orderOf,
+  round6,
+  textForm,
+} from "../../src/engine/ruleComparison";
+
+const op = (name: string) => {
+  const found = layoutRuleOperators[name];
+  if (!found) throw new Error(`no operator ${name}`);
+  return found.test;
+};
+
+describe("text and number forms", () => {
+  it.each([
+    [7, "7"],
+    [0.5, "0.5"],
+    [1e21, "1e+21"],
+    [1e-7, "1e-7"],
+    [0.000001, "0.000001"],
+    [true, "true"],
+    [null, "null"],
+    [[1, null, "a", undefined, [2, 3]], "1,,a,,2,3"],
+  ])("text form of %j is %s", (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it.each([
+    [" 12 ", 12],
+    ["", 0],
+    ["  ", 0],
+    ["-1.5e2", -150],
+    [".5", 0.5],
+    ["0x1F", 31],
+    ["12px", Number.NaN],
+    ["Infinity", Number.NaN],
+    [true, 1],
+    [null, 0],
+    [["4"], 4],
+    [{}, Number.NaN],
+    [undefined, Number.NaN],
+  ])("number form of %j is %d", (value, number) => {
+    expect(numberForm(value)).toBe(number);
+  });
+});
+
+describe("operators of layout rules", () => {
+  it.each([
+    ["equal", 5, "5", true],
+    ["equal", "x", null, false],
+    ["equal", null, null, true],
+    ["equal", "", 0, true],
+    ["equal", "", false, true],
+    ["equal", null, 0, false],
+    ["equal", [1, 2], "1,2", true],
+    ["equal", [1], [1], false],
+    ["equal", { a: 1 }, { a: 1 }, false],
+    ["notEqual", "a", "b", true],
+    ["greater", "10", "9", false],
+    ["greater", 10, "9", true],
+    ["greater", "b", "abc", true],
+    ["lesser", "ab", "abc", true],
+    ["greater", "x", 1, false],
+    ["lesser", "x", 1, false],
+    ["greaterEqual", null, 0, true],
+    ["lesserEqual", 3, 3, true],
+    ["greaterEqual", [2], "10", true],
+    ["inArray", 2, ["1", "2"], true],
+    ["inArray", 2, "1,2", false],
+    ["notInArray", 2, "1,2", true],
+    ["notInArray", 3, [1, 2], true],
+    ["passRegex", "Pump 7", "^Pump \\d$", true],
+    ["passRegex", "pump 7", "^Pump", false],
+    ["passRegex", "a\nb", "a.b", false],
+    ["passRegex", 1234, "23", true],
+    ["emptyValue", undefined, undefined, true],
+    ["emptyValue", "   ", undefined, true],
+    ["emptyValue", 0, undefined, false],
+    ["emptyValue", false, undefined, false],
+    ["emptyValue", [], undefined, false],
+    ["notEmptyValue", null, undefined, false],
+  ])("%s of %j and %j is %s", (name, left, right, outcome) => {
+    expect(op(name)(left, right)).toBe(outcome);
+  });
+
+  it("a pattern that does not compile throws", () => {
+    expect(() => op("passRegex")("a", "(")).toThrow();
+  });
+
+  it("only emptyValue and notEmptyValue do without the comparability check", () => {
+    const unchecked = Object.entries(layoutRuleOperators)
+      .filter(([, operator]) => !operator.checksComparability)
+      .map(([name]) => name);
+    expect(unchecked).toEqual(["emptyValue", "notEmptyValue"]);
+  });
+
+  it("records order against nothing", () => {
+    expect(orderOf({}, 1)).toBeUndefined();
+  });
+});
+
+describe("weekdays", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  const midnight = Date.UTC(2024, 0, 7);
+  // The device's zone decides: east of UTC (or at it) midnight UTC is still Sunday, west it is Saturday.
+  const expected = new Date(midnight).getDay();
+
+  it.each([
+    ["2024-01-07", expected],
+    [midnight, expected],
+    [["2024-01-07"], expected],
+    ["2024-01-07T12:00:00Z", 0],
+  ])("the weekday of %j", (value, day) => {
+    expect(op("isWeekDay")(value, day)).toBe(true);
+    expect(op("isWeekDay")(value, String(day))).toBe(true);
+    expect(op("isWeekDay")(value, (day + 1) % 7)).toBe(false);
+  });
+
+  it.each([
+    ["America/New_York", 6],
+    ["UTC", 0],
+    ["Asia/Tokyo", 0],
+  ])("a date alone is midnight UTC, so in %s the 7th of January 2024 is weekday %i", (zone, day) => {
+    vi.stubEnv("TZ", zone);
+    expect([op("isWeekDay")("2024-01-07", day), op("isWeekDay")(midnight, day)]).toEqual([true, true]);
+    expect(op("isWeekDay")("2024-01-07T00:30:00", 0)).toBe(true);
+  });
+
+  it("a list counts through its text form", () => {
+    expect(op("isWeekDay")([midnight], expected)).toBe(false);
+  });
+
+  it.each(["7 January 2024", "2024-13-45", "", "yesterday"])("the text %j gives no weekday", (text) => {
+    for (let day = 0; day < 7; day += 1) expect(op("isWeekDay")(text, day)).toBe(false);
+  });
+});
+
+describe("classic comparators", () => {
+  it("has failRegex and none of the empty-value tests", () => {
+    expect(entryCompareFunc.failRegex?.("abc", "b")).toBe(false);
+    expect(entryCompareFunc.failRegex?.("abc", "x")).toBe(true);
+    expect(Object.keys(entryCompareFunc)).not.toContain("emptyValue");
+  });
+});
+
+describe("rounding of adjusted numbers", () => {
+  it.each([
+    [0.1, 0.2, 0.3],
+    [1.0000004, 0, 1],
+    [1.0000005, 0, 1.000001],
+    [-1.0000005, 0, -1.000001],
+    [10, -2.5, 7.5],
+  ])("%d adjusted by %d is %d", (value, adjustment, result) => {
+    expect(adjusted(value, adjustment)).toBe(result);
+  });
+
+  it("halves go away from zero", () => {
+    expect([round6(0.0000005), round6(-0.0000005), round6(2.0000015)]).toEqual([
+      0.000001, -0.000001, 2.000002,
+    ]);
+  });
+});
