@@ -9,7 +9,7 @@ import { getPageInView } from "./common/pages";
 import { joinStr } from "./common/values";
 import type { EngineRuleEngineDataResolver } from "./EngineRuleEngineDataResolver";
 import type { EngineRuleEngineFactStore } from "./EngineRuleEngineFactStore";
-import { collectFormData } from "./pageStackServices";
+import { collectFormData } from "./engineFormData";
 import { changeablePropertiesOf, type RuleFact } from "./ruleFact";
 
 type Rec = Record<string, unknown>;

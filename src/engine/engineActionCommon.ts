@@ -2,7 +2,7 @@
 // signature, the page invalidation after an action, and the follow-up types allowed after a success.
 import { isRecord } from "./common/chrome";
 import type { EngineAction } from "./EngineAction";
-import { invalidatePageData } from "./pageStackServices";
+import { invalidatePageData } from "./enginePageNavigation";
 
 type Rec = Record<string, unknown>;
 

@@ -52,7 +52,7 @@ import {
   constructDefaultOnSuccessAction,
   constructProcessSubmissionAction,
 } from "./engineActionSubmission";
-import { collectFormData } from "./pageStackServices";
+import { collectFormData } from "./engineFormData";
 
 export type { ActionConfig, ActionConstructor, EngineActionParams } from "./engineActionCommon";
 export {

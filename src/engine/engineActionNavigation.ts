@@ -17,7 +17,8 @@ import {
   type EngineActionParams,
   nonEmptyText,
 } from "./engineActionCommon";
-import { pageBackNavigation, process, reloadPage } from "./enginePage";
+import { process } from "./enginePage";
+import { pageBackNavigation, reloadPage } from "./enginePageNavigation";
 import { pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;

@@ -544,7 +544,7 @@ describe("rule actions", () => {
     });
     const views = appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>;
     const formPage = views.V?._currentPages.P as Rec;
-    formPage._componentListRoot = [a];
+    formPage._componentList = formPage._componentListRoot = [a];
     const engine = engineWith(a);
     engine.initializeRuleEngine();
     expect(reloadPage).not.toHaveBeenCalled();

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const stack = vi.hoisted(() => ({ processFormSubmission: vi.fn(), pageBackNavigation: vi.fn() }));
+const pageInvalidation = vi.hoisted(() => vi.fn());
 vi.mock("../../src/engine/enginePage", () => ({
   enginePage: {},
   process: vi.fn(),
+}));
+vi.mock("../../src/engine/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: vi.fn(),
+  invalidatePageData: pageInvalidation,
 }));
 vi.mock("../../src/engine/engineDataRequests", () => ({
   processFormSubmission: stack.processFormSubmission,
@@ -48,6 +52,7 @@ function record(settings: Rec, selectionData: Rec = {}): EngineActionParams {
 }
 
 beforeEach(() => {
+  pageInvalidation.mockClear();
   for (const fn of Object.values(stack)) fn.mockReset();
   emptyAppValues();
   appValues.engineViewDefinition = { V: { ViewKey: "V", _currentPages: {} } };

@@ -6,11 +6,15 @@ const stack = vi.hoisted(() => ({
   reloadPage: vi.fn(),
   processFormSubmission: vi.fn(),
 }));
+const pageInvalidation = vi.hoisted(() => vi.fn());
 vi.mock("../../src/engine/enginePage", () => ({
   enginePage: {},
   process: stack.process,
+}));
+vi.mock("../../src/engine/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: stack.reloadPage,
+  invalidatePageData: pageInvalidation,
 }));
 vi.mock("../../src/engine/engineDataRequests", () => ({
   processFormSubmission: stack.processFormSubmission,
@@ -64,6 +68,7 @@ function current(): Rec {
 }
 
 beforeEach(() => {
+  pageInvalidation.mockClear();
   for (const fn of [
     ...Object.values(stack),
     login.logout,
@@ -161,13 +166,10 @@ describe("each action type built from its definition record", () => {
       "InvalidatePageData",
       { InvalidatePageData: "Mid, Root" },
       () => {
-        const pages = (
-          appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>
-        ).V?._currentPages;
-        // The piece after the comma keeps its blank and names no page.
-        expect([pages?.Mid?.DataObjectForceReload, pages?.Root?.DataObjectForceReload]).toEqual([
-          true,
-          undefined,
+        // The piece after the comma keeps its blank, so it names no page of the view.
+        expect(pageInvalidation.mock.calls.map((call) => call.slice(0, 3))).toEqual([
+          ["Mid", false, true],
+          [" Root", false, true],
         ]);
       },
     ],
@@ -233,7 +235,7 @@ describe("the data an action works on", () => {
   const sent = () => stack.processFormSubmission.mock.calls[0]?.[7] as Rec | undefined;
 
   it("merges page data, the caller's reference data and the event's, then the enabled editable values", () => {
-    current()._componentListRoot = [
+    current()._componentList = current()._componentListRoot = [
       component({ IsEditable: true, IsEnabled: true, ValueKey: "shared", Value: "typed" }),
       component({ IsEditable: true, IsEnabled: false, ValueKey: "hidden", Value: "x" }),
       component({ IsEditable: false, IsEnabled: true, ValueKey: "label", Value: "y" }),
@@ -256,7 +258,7 @@ describe("the data an action works on", () => {
   });
 
   it("without RequiresPageData neither page data nor component values are read", () => {
-    current()._componentListRoot = [
+    current()._componentList = current()._componentListRoot = [
       component({ IsEditable: true, IsEnabled: true, ValueKey: "v", Value: 1 }),
     ];
     tap("Submit", { Handler: "Save", MonitorChanges: true });
@@ -292,14 +294,14 @@ describe("the data an action works on", () => {
       ["[Job] is required"],
     ],
   ])("%s stops the action with one message", (_name, components, messages) => {
-    current()._componentListRoot = components;
+    current()._componentList = current()._componentListRoot = components;
     tap("Submit", { Handler: "Save", RequiresPageData: true, MonitorChanges: true });
     expect(shown).toEqual(messages);
     expect(stack.processFormSubmission).not.toHaveBeenCalled();
   });
 
   it("a disabled required component without value passes and is not sent", () => {
-    current()._componentListRoot = [
+    current()._componentList = current()._componentListRoot = [
       component({ IsEditable: true, IsEnabled: false, IsRequired: true, ValueKey: "a", Label: "Job" }),
     ];
     tap("Submit", { Handler: "Save", RequiresPageData: true, MonitorChanges: true });

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const stack = vi.hoisted(() => ({ process: vi.fn(), pageBackNavigation: vi.fn(), reloadPage: vi.fn() }));
+const pageInvalidation = vi.hoisted(() => vi.fn());
 vi.mock("../../src/engine/enginePage", () => ({
   enginePage: {},
   process: stack.process,
+}));
+vi.mock("../../src/engine/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: stack.reloadPage,
+  invalidatePageData: pageInvalidation,
 }));
 
 import "../../src/language";
@@ -39,6 +43,7 @@ function record(extra: Partial<EngineActionParams> = {}): EngineActionParams {
 }
 
 beforeEach(() => {
+  pageInvalidation.mockClear();
   for (const fn of Object.values(stack)) fn.mockReset();
   emptyAppValues();
   shown = [];
@@ -101,10 +106,8 @@ describe("page actions", () => {
     (params.view as Rec)._currentPages = { Templates: { PageKey: "Templates" } };
     (params.view as Rec).PageNavigationStack = ["Thread", "Templates"];
     constructActionRefresh(params, { InvalidatePageData: "Templates" }).run();
-    expect(stack.reloadPage.mock.calls).toEqual([
-      ["V", "Templates"],
-      ["V", "Templates"],
-    ]);
+    expect(stack.reloadPage.mock.calls).toEqual([["V", "Templates"]]);
+    expect(pageInvalidation.mock.calls).toEqual([["Templates", false, true, params.view]]);
   });
 
   it("Clear on a form page empties its editable entries with their clearers, then renders the form again", () => {

@@ -6,11 +6,15 @@ const stack = vi.hoisted(() => ({
   reloadPage: vi.fn(),
   processFormSubmission: vi.fn(),
 }));
+const pageInvalidation = vi.hoisted(() => vi.fn());
 vi.mock("../../src/engine/enginePage", () => ({
   enginePage: {},
   process: stack.process,
+}));
+vi.mock("../../src/engine/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: stack.reloadPage,
+  invalidatePageData: pageInvalidation,
 }));
 vi.mock("../../src/engine/engineDataRequests", () => ({
   processFormSubmission: stack.processFormSubmission,
@@ -59,6 +63,7 @@ function submit(settings: Rec, params = record()): Outcomes {
 }
 
 beforeEach(() => {
+  pageInvalidation.mockClear();
   for (const fn of Object.values(stack)) fn.mockReset();
   emptyAppValues();
   shown = [];
@@ -116,11 +121,9 @@ describe("the outcomes of a submission", () => {
     ]);
   });
 
-  it("a success marks the listed hidden pages stale", () => {
+  it("a success invalidates the listed pages in the action's view", () => {
     submit({ InvalidatePageData: "Root" }).passed();
-    const root = (appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>).V
-      ?._currentPages.Root;
-    expect(root?.DataObjectForceReload).toBe(true);
+    expect(pageInvalidation.mock.calls.map((call) => call.slice(0, 3))).toEqual([["Root", false, true]]);
   });
 });
 
