@@ -105,6 +105,7 @@ describe("views, menu and header", () => {
       { text: "My jobs", header: false },
       { text: "Customers", header: false },
       { text: "Time sheet", header: false },
+      { text: "Summary", header: false },
       { text: "Account", header: true },
       { text: "Settings", header: false },
       { text: "Sign out", header: false },
@@ -245,7 +246,7 @@ describe("views, menu and header", () => {
       { id: "Tab_JobsView", title: "My jobs", active: true, width: 78 },
       { id: "Tab_CustomersView", title: "Customers", active: false, width: 78 },
       { id: "Tab_TimeView", title: "Time sheet", active: false, width: 78 },
-      { id: "Tab_PartsView", title: "Parts", active: false, width: 78 },
+      { id: "Tab_SummaryView", title: "Summary", active: false, width: 78 },
       { id: "TabItem_more", title: "More", active: false, width: 78 },
     ]);
     await page.evaluate(() => {
@@ -259,7 +260,7 @@ describe("views, menu and header", () => {
       await page.evaluate(() =>
         [...document.querySelectorAll(".engineMoreTab .label")].map((e) => e.textContent),
       ),
-    ).toEqual(["Vans", "Reports", "Messages"]);
+    ).toEqual(["Parts", "Vans", "Reports", "Messages"]);
     await screenshot(page, "views-tabs-more");
     await page.click(".engineMoreTab:has-text('Reports')");
     await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });
