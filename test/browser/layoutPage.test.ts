@@ -53,7 +53,19 @@ describe("layout page", () => {
     });
     expect(shown).toMatchObject({
       notice: null,
-      labels: ["Your week at a glance", "Hours logged", "18.75"],
+      labels: [
+        "Your week at a glance",
+        "Hours logged",
+        "18.75",
+        ...[
+          ["24002 Heat pump install", "3.25"],
+          ["24005 Radiator replacement", "4.25"],
+          ["24009 Annual safety check", "3"],
+          ["24011 Leak repair", "3.5"],
+          ["24014 Thermostat upgrade", "3"],
+          ["24017 Boiler service", "1.75"],
+        ].flat(),
+      ],
       buttons: ["Log time", "Refresh"],
       firstButtonColour: "rgb(255, 163, 0)",
       icon: true,
@@ -63,6 +75,49 @@ describe("layout page", () => {
     expect(Math.abs(shown.logTime - shown.wrap / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(shown.refresh - shown.wrap / 2)).toBeLessThanOrEqual(1);
     await screenshot(page, "layout-page-summary");
+
+    // Each entry row is a copy of the template with its own keys; closing the section hides them
+    // and the buttons move up into the space it gave back.
+    const entryRows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("#SummaryView .layoutStack.templateEvent")].map((row) => ({
+          id: row.id,
+          shown: row.getBoundingClientRect().height > 0,
+        })),
+      );
+    expect((await entryRows()).map((row) => row.id)).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => `WeekSummary_EntryTemplate_${i}_WeekSummary_EntryRow-of-SummaryView`),
+    );
+    expect((await entryRows()).every((row) => row.shown)).toBe(true);
+    const buttonsTop = () =>
+      page.evaluate(
+        () => document.getElementById("WeekSummary_Actions-of-SummaryView")?.getBoundingClientRect().top ?? 0,
+      );
+    const openTop = await buttonsTop();
+    await page.click("#WeekSummary_EntriesSection-of-SummaryView .ui-collapsible-heading-toggle");
+    expect((await entryRows()).some((row) => row.shown)).toBe(false);
+    expect(await buttonsTop()).toBeLessThan(openTop - 100);
+    await screenshot(page, "layout-page-section-closed");
+
+    // A rule message may carry simple markup, never anything that runs.
+    const message = await page.evaluate(() => {
+      const views = (window as unknown as LayoutWindow).appValues.engineViewDefinition as Rec;
+      const pages = (views.SummaryView as Rec)._currentPages as Rec;
+      const map = (pages.WeekSummaryPage as Rec)._componentMap as Record<
+        string,
+        { getComponentKey(): string; addRuleViolation(id: string, hard: boolean, text: string): void }
+      >;
+      const heading = map.WeekSummary_Heading;
+      if (!heading) return null;
+      const holder = document.createElement("div");
+      holder.id = `${heading.getComponentKey()}_violationMessage`;
+      document.getElementById(heading.getComponentKey())?.after(holder);
+      heading.addRuleViolation("r1", true, 'Too <b>many</b> hours<img src="" onerror="window.ran = 1">');
+      return { html: holder.innerHTML, text: holder.textContent };
+    });
+    expect(message?.text).toBe("Too many hours");
+    expect(message?.html).toContain("<b>many</b>");
+    expect(message?.html).not.toContain("onerror");
 
     // The action factory is another module; a recording one stands in for it here.
     await page.evaluate(() => {
