@@ -298,10 +298,10 @@ describe("focus", () => {
 describe("state across reloads", () => {
   const tree = () => ({ Type: "Stack", TagKey: "Root", Layout: [field("F")] });
 
-  function reload(page: Rec): void {
+  function reload(page: Rec, count = 1): void {
     destroy("V", "P", true);
     content("V", "P", 0);
-    expect(components(page)).toHaveLength(1);
+    expect(components(page)).toHaveLength(count);
   }
 
   it.each([
@@ -314,6 +314,19 @@ describe("state across reloads", () => {
     reload(page);
     expect((document.getElementById("FC-of-Orders") as HTMLInputElement).value).toBe(shown);
     expect(page.ComponentState).toEqual(on ? { "FC-of-Orders": { currentValue: "typed" } } : {});
+  });
+
+  it("keeps a calendar's state with refreshing all visible pages off", () => {
+    registerComponent("Calendar", Field);
+    const page = render({
+      Type: "Stack",
+      TagKey: "Root",
+      Layout: [item("Cal", { Type: "Calendar", CalendarConfig: {} }), field("F")],
+    });
+    (document.getElementById("CalC-of-Orders") as HTMLInputElement).value = "June";
+    reload(page, 2);
+    expect(page.ComponentState).toEqual({ "CalC-of-Orders": { currentValue: "June" } });
+    expect((document.getElementById("CalC-of-Orders") as HTMLInputElement).value).toBe("June");
   });
 
   it("keeps no state when the page is left rather than reloaded, and releases the components", () => {

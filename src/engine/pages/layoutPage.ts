@@ -170,8 +170,7 @@ export function destroy(viewKey: string, pageKey: string, isReloading?: boolean)
 
 /** Keeps one component's state and reload parameters, while the page collects state. */
 export function _collectComponentState(page: LayoutPage, component: EngineComponent): void {
-  if (appValues.refreshAllVisiblePages !== true && component.constructor.name !== "EngineComponentCalendar")
-    return;
+  if (appValues.refreshAllVisiblePages !== true && component.getType() !== "Calendar") return;
   const key = component.getComponentKey();
   const state = component.getCurrentState();
   const params = component.getCurrentStateParams();
