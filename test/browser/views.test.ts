@@ -305,17 +305,24 @@ describe("views, menu and header", () => {
       width: 200,
     });
 
-    // The page types are not built, so the stack only holds notices; a tap still opens the page anew.
+    // The time-entry page stays at the root; "Jobs for the week" opens above it (a notice while the
+    // list page type is not there).
     await page.evaluate(() => {
       (document.querySelector("#TimeView .pageLayout") as HTMLElement & { marked?: boolean }).marked = true;
     });
     await page.click("#TimePanel_Jobs");
-    await page.waitForFunction(() => {
-      const frame = document.querySelector("#TimeView .pageLayout") as
-        | (HTMLElement & { marked?: boolean })
-        | null;
-      return frame !== null && frame.marked !== true;
-    });
+    await page.waitForSelector("#TimeView .pageLayout.pageIndex-1", { timeout: 10000 });
+    const frames = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement & { marked?: boolean }>("#TimeView .pageLayout")].map(
+        (frame) => ({
+          id: frame.id,
+          marked: frame.marked === true,
+        }),
+      ),
+    );
+    expect(frames).toHaveLength(2);
+    expect(frames[0]).toEqual({ id: "TimeEntryPage-of-TimeView", marked: true });
+    expect(frames[1]?.marked).toBe(false);
     await screenshot(page, "views-control-panel");
     expect(errors).toEqual([]);
     await context.close();
