@@ -370,6 +370,27 @@ describe("Tiles sizes", () => {
     );
   });
 
+  it("applies the sizes to the grid, its scroll panel and each tile", () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      width: 600,
+      height: 310,
+    } as DOMRect);
+    render({
+      Type: "Tiles",
+      TagKey: "Grid",
+      LayoutTilesConfig: { RowOrColumnSize: 0 },
+      Layout: [1, 1, 2, 1, 1, 1].map((ratio, i) => probe(`T${i}`, { WidthRatio: ratio })),
+    });
+    const grid = document.getElementById("Grid-of-Orders") as HTMLElement;
+    const panel = grid.querySelector(".layoutTilesScrollPanel") as HTMLElement;
+    expect(grid.classList.contains("layoutTilesDirectionHorizontal")).toBe(true);
+    expect([panel.style.padding, panel.style.minWidth]).toEqual(["5px", "610px"]);
+    const tiles = [0, 1, 2, 3, 4, 5].map((i) => document.getElementById(`T${i}-of-Orders`) as HTMLElement);
+    expect(tiles.map((tile) => [tile.style.width, tile.style.height])).toEqual(
+      [150, 150, 300, 150, 150, 150].map((width) => [`${width}px`, "150px"]),
+    );
+  });
+
   it("shows notice tiles for children it does not take", () => {
     render({
       Type: "Tiles",
