@@ -4,7 +4,7 @@
 // component is shown or hidden.
 import { appFunctions } from "../utils/appTables";
 import { log } from "../utils/ErrorSystem";
-import { getPageInView } from "./common/pages";
+import { getPageInView, getViewNamespaceTagKey, getViewTagKeyByViewKey } from "./common/pages";
 import { joinStr } from "./common/values";
 import type { ComponentNode, EngineComponent, PropertyChange } from "./EngineComponent";
 import { canConstructComponent, constructComponent } from "./engineComponentFactory";
@@ -64,7 +64,10 @@ export function layout(
   if (component && canConstructComponent(component)) {
     passLayoutDownstreamInfo(node, component);
     const page = getPageInView(viewKey, pageKey) as LayoutPageRecord | undefined;
-    const stateKey = joinStr(component._keyPrefix, component.TagKey, "_");
+    // The key of the instance the last reload destroyed: inside a Template copy the node is a fresh
+    // copy whose tag is not yet tied to the view, so the tag is namespaced here too.
+    const tagKey = getViewNamespaceTagKey(component.TagKey, getViewTagKeyByViewKey(viewKey));
+    const stateKey = joinStr(component._keyPrefix, tagKey, "_");
     const saved = page?.ComponentState?.[stateKey];
     const built = constructComponent(viewKey, pageKey, component, data, page?.DataObjectTimestamp, saved);
     if (built) {

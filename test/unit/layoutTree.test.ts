@@ -3,6 +3,7 @@ import "../../src/language";
 import "../../src/engine/engineLayoutItem";
 import "../../src/engine/engineLayoutStack";
 import "../../src/engine/engineLayoutWrap";
+import "../../src/engine/engineLayoutTemplate";
 import "../../src/engine/components/EngineComponentButton";
 import "../../src/engine/components/EngineComponentLabel";
 import type { EngineComponent } from "../../src/engine/EngineComponent";
@@ -327,6 +328,30 @@ describe("state across reloads", () => {
     reload(page, 2);
     expect(page.ComponentState).toEqual({ "CalC-of-Orders": { currentValue: "June" } });
     expect((document.getElementById("CalC-of-Orders") as HTMLInputElement).value).toBe("June");
+  });
+
+  it("gives saved state back inside a Template by copy position, not by data row", () => {
+    appValues.refreshAllVisiblePages = true;
+    const page = render(
+      {
+        Type: "Stack",
+        TagKey: "Root",
+        Layout: [
+          {
+            Type: "Template",
+            TagKey: "Lines",
+            LayoutTemplateConfig: { BasePath: "Rows" },
+            Layout: [field("F")],
+          },
+        ],
+      },
+      { DataObject: { Rows: [{ id: 1 }, { id: 2 }] } },
+    );
+    (document.getElementById("Lines_1_FC-of-Orders") as HTMLInputElement).value = "second";
+    page.DataObject = { Rows: [{ id: 2 }, { id: 1 }] };
+    reload(page, 2);
+    expect((document.getElementById("Lines_1_FC-of-Orders") as HTMLInputElement).value).toBe("second");
+    expect((document.getElementById("Lines_0_FC-of-Orders") as HTMLInputElement).value).toBe("");
   });
 
   it("keeps no state when the page is left rather than reloaded, and releases the components", () => {
