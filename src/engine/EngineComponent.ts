@@ -554,6 +554,8 @@ export class EngineComponentDataParser {
   }
 }
 
+// Stand-ins for the picker components until they are built: the value helpers tell the picker kinds
+// apart by these classes, and the picker modules are to extend them.
 /** The date-time input component. */
 export class EngineComponentDateTimePicker extends EngineComponent {}
 /** The date input component. */
