@@ -14,7 +14,7 @@ import {
   constructSizingCSS,
   contructLayoutInfo,
 } from "../../src/engine/engineLayoutCommon";
-import { engineLayoutType, type LayoutNode } from "../../src/engine/engineLayoutType";
+import type { LayoutNode } from "../../src/engine/engineLayoutType";
 import {
   content,
   destroy,
