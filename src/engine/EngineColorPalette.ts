@@ -147,7 +147,8 @@ function offsetOf(rule: Rec): unknown {
   return rule.HasOffset === true ? rule.Offset : 0;
 }
 
-function ruleMatches(rule: Rec, value: unknown): boolean {
+/** Whether a colour or icon selection rule ("Equal" or "Range") matches the value. */
+export function ruleMatches(rule: Rec, value: unknown): boolean {
   if (rule.ComparisonType === "Equal") {
     const param = rule.EqualParam;
     if (!isRecord(param)) return false;

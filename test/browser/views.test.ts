@@ -106,6 +106,7 @@ describe("views, menu and header", () => {
       { text: "Customers", header: false },
       { text: "Time sheet", header: false },
       { text: "Dashboard", header: false },
+      { text: "Summary", header: false },
       { text: "Account", header: true },
       { text: "Settings", header: false },
       { text: "Sign out", header: false },
@@ -246,7 +247,7 @@ describe("views, menu and header", () => {
       { id: "Tab_JobsView", title: "My jobs", active: true, width: 78 },
       { id: "Tab_CustomersView", title: "Customers", active: false, width: 78 },
       { id: "Tab_TimeView", title: "Time sheet", active: false, width: 78 },
-      { id: "Tab_PartsView", title: "Parts", active: false, width: 78 },
+      { id: "Tab_SummaryView", title: "Summary", active: false, width: 78 },
       { id: "TabItem_more", title: "More", active: false, width: 78 },
     ]);
     await page.evaluate(() => {
@@ -260,7 +261,7 @@ describe("views, menu and header", () => {
       await page.evaluate(() =>
         [...document.querySelectorAll(".engineMoreTab .label")].map((e) => e.textContent),
       ),
-    ).toEqual(["Vans", "Reports", "Messages"]);
+    ).toEqual(["Parts", "Vans", "Reports", "Messages"]);
     await screenshot(page, "views-tabs-more");
     await page.click(".engineMoreTab:has-text('Reports')");
     await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });
@@ -305,17 +306,24 @@ describe("views, menu and header", () => {
       width: 200,
     });
 
-    // The page types are not built, so the stack only holds notices; a tap still opens the page anew.
+    // The time-entry page stays at the root; "Jobs for the week" opens above it (a notice while the
+    // list page type is not there).
     await page.evaluate(() => {
       (document.querySelector("#TimeView .pageLayout") as HTMLElement & { marked?: boolean }).marked = true;
     });
     await page.click("#TimePanel_Jobs");
-    await page.waitForFunction(() => {
-      const frame = document.querySelector("#TimeView .pageLayout") as
-        | (HTMLElement & { marked?: boolean })
-        | null;
-      return frame !== null && frame.marked !== true;
-    });
+    await page.waitForSelector("#TimeView .pageLayout.pageIndex-1", { timeout: 10000 });
+    const frames = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement & { marked?: boolean }>("#TimeView .pageLayout")].map(
+        (frame) => ({
+          id: frame.id,
+          marked: frame.marked === true,
+        }),
+      ),
+    );
+    expect(frames).toHaveLength(2);
+    expect(frames[0]).toEqual({ id: "TimeEntryPage-of-TimeView", marked: true });
+    expect(frames[1]?.marked).toBe(false);
     await screenshot(page, "views-control-panel");
     expect(errors).toEqual([]);
     await context.close();

@@ -262,8 +262,8 @@ describe("views and navigation", () => {
     expect(duplicates(menuItems.map((item) => text(item, "MenuItemKey")))).toEqual([]);
   });
 
-  it("has three page views whose root page and page stack name existing pages", () => {
-    expect(views).toHaveLength(3);
+  it("has four page views whose root page and page stack name existing pages", () => {
+    expect(views).toHaveLength(4);
     for (const view of views) {
       const stack = Array.isArray(view.PageNavigationStack) ? (view.PageNavigationStack as unknown[]) : [];
       expect(stack.length, text(view, "ViewKey")).toBeGreaterThan(0);
@@ -348,11 +348,11 @@ describe("pages", () => {
   });
 
   it("builds layout pages from known layout and component types, with a config block per component", () => {
+    const used = layoutPages.flatMap((page) => components(page).map((component) => text(component, "Type")));
+    for (const type of ["Label", "Icon", "Textbox", "DatePicker", "Button"]) expect(used).toContain(type);
     for (const page of layoutPages) {
       const nodes = layoutNodes(page.Layout);
       expect(nodes.every((node) => LAYOUT_TYPES.includes(text(node, "Type")))).toBe(true);
-      const used = components(page).map((component) => text(component, "Type"));
-      for (const type of ["Label", "Textbox", "DatePicker", "Button"]) expect(used).toContain(type);
       for (const component of components(page)) {
         const type = text(component, "Type");
         expect(COMPONENT_TYPES).toContain(type);

@@ -594,10 +594,13 @@ describe("queue form description of a Layout page", () => {
   it("lists the components with a value key and a label, typing the pickers", () => {
     const page = {
       _componentList: [
-        new EngineComponent({ ValueKey: "name", Label: "Name" }),
-        new EngineComponentDatePicker({ ValueKey: "due", Label: "Due" }),
-        new EngineComponent({ ValueKey: "hidden", Label: " " }),
-        new EngineComponentDurationPicker({}, { ValueKey: "spent", Label: "Spent" }),
+        new EngineComponent("V", "P", { ValueKey: "name" }, {}, 0, undefined, { Label: "Name" }),
+        new EngineComponentDatePicker("V", "P", {}, {}, 0, undefined, { ValueKey: "due", Label: "Due" }),
+        new EngineComponent("V", "P", {}, {}, 0, undefined, { ValueKey: "hidden", Label: " " }),
+        new EngineComponentDurationPicker("V", "P", {}, {}, 0, undefined, {
+          ValueKey: "spent",
+          Label: "Spent",
+        }),
       ],
     };
     expect(U.convertPage3ToGroupDefinition(page)).toEqual({

@@ -29,7 +29,13 @@ describe("run-time tables of the sample definition", () => {
   it("builds views, pages, features, messages and user information", () => {
     const definition = load(sample());
     const views = appValues.engineViewDefinition as Record<string, Rec>;
-    expect(Object.keys(views)).toEqual(["JobsView", "CustomersView", "TimeView", "DashboardView"]);
+    expect(Object.keys(views)).toEqual([
+      "JobsView",
+      "CustomersView",
+      "TimeView",
+      "DashboardView",
+      "SummaryView",
+    ]);
     expect(views.JobsView?.HasPage).toBe(true);
     expect(views.CustomersView?.PageNavigationStack).toEqual([]);
     expect(views.JobsView?.Params).toEqual({ ViewContext: "Jobs" });
@@ -41,6 +47,7 @@ describe("run-time tables of the sample definition", () => {
       "CustomerDetailPage",
       "TimeSchedulePage",
       "TimeEntryPage",
+      "WeekSummaryPage",
     ]) {
       expect(pages[key]).toBeDefined();
     }

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { EngineComponent } from "../../src/engine/EngineComponent";
 import {
   collectComponentData,
   collectFormData,
@@ -12,12 +11,10 @@ import { enginePage } from "../../src/engine/enginePage";
 
 type Rec = Record<string, unknown>;
 
-// A component as the layout pages create it: properties from its definition node, its data record.
+// What collection reads of a layout component: its properties by name and its data record.
 function component(props: Rec, data?: Rec): FormComponent {
-  const created = new EngineComponent({ IsEditable: true, IsEnabled: true, ...props }) as EngineComponent &
-    FormComponent;
-  if (data) created._data = data;
-  return created;
+  const properties: Rec = { IsEditable: true, IsEnabled: true, ...props };
+  return { getProperty: (name: string) => properties[name], ...(data ? { _data: data } : {}) };
 }
 
 const field = (ValueKey: string, Value: unknown, extra: Rec = {}, data?: Rec) =>

@@ -127,6 +127,7 @@ describe("the sample definition", () => {
       "CustomerDetailPage",
       "TimeSchedulePage",
       "TimeEntryPage",
+      "WeekSummaryPage",
     ]);
     expect(appValues.hasEnginePageDefinition).toBe(true);
     expect(prepared.table.JobListPage).toBe(prepared.definition.Page?.[0]);
@@ -293,6 +294,8 @@ describe("the sample definition", () => {
 
   it("subscribes each page, base-page group and component under its page's key, in load order", () => {
     const components = Object.keys(page(prepared, "TimeEntryPage").Layout?.ComponentDefinition ?? {});
+    const summary = Object.keys(page(prepared, "WeekSummaryPage").Layout?.ComponentDefinition ?? {});
+    expect(summary).toHaveLength(8);
     expect(prepared.subscribed).toEqual([
       ["JobListPage", "JobListPage"],
       ["JobDetailPage", "JobDetailPage"],
@@ -302,6 +305,8 @@ describe("the sample definition", () => {
       ["TimeSchedulePage", "TimeSchedulePage"],
       ...components.map((key): [string, string] => [key, "TimeEntryPage"]),
       ["TimeEntryPage", "TimeEntryPage"],
+      ...summary.map((key): [string, string] => [key, "WeekSummaryPage"]),
+      ["WeekSummaryPage", "WeekSummaryPage"],
     ]);
   });
 });
