@@ -22,6 +22,7 @@ import "./engine/engineData";
 import "./engine/engineDataRequests";
 import "./engine/pageTypes";
 import "./engine/engineQueue";
+import "./engine/engineQueuePage";
 import "./engine/engineAutoLogout";
 import "./engine/EngineObjectStorage";
 import "./engine/EngineProfileInfo";
