@@ -155,6 +155,11 @@ const container: DeviceContainer & { push: PushService } = {
     },
   },
   orientationType: () => orientationType,
+  connection: {
+    get type() {
+      return navigator.onLine ? (config.connectionType ?? "wifi") : "none";
+    },
+  },
   locale: {
     getPreferredLanguage: (success) => {
       setTimeout(() => success(config.locale ?? navigator.language), 0);

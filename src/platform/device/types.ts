@@ -34,6 +34,8 @@ export interface DeviceContainer {
   dialogs: NativeDialogs;
   /** The device's locale service: the preferred locale name, such as "de-CH". */
   locale?: { getPreferredLanguage(success: (value: string) => void, failure: NativeFailure): void };
+  /** The device's network information: the connection type, "none" while there is no connection. */
+  connection?: { readonly type: string };
   /** The secure key store: non-extractable keys that never leave the device. */
   secureStore?: { key(name: string): Promise<CryptoKey> };
   /** Calls a service of the native layer by service and action name. */
@@ -79,6 +81,8 @@ export interface DeviceSimulatorConfig {
   answers?: Record<string, NativeAnswer>;
   /** What the device's locale service answers; absent: the browser's language. */
   locale?: string;
+  /** The connection type the network information reports while online; absent: "wifi". */
+  connectionType?: string;
   /** What the managed-configuration service answers; absent: the read fails. */
   appConfig?: Record<string, unknown>;
 }
