@@ -117,6 +117,8 @@ function buildRow(
     button.type = "button";
     button.className = deleteButton.className;
     button.setAttribute("aria-label", "Delete");
+    // The row styles the button itself; the toolkit's wrapper would hide it behind a blank field.
+    button.setAttribute("data-role", "none");
     const icon = iconElement(deleteButton.icon);
     if (icon) button.append(icon);
     button.addEventListener("click", (event) => {
