@@ -5,6 +5,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
+import { registerDiagnostic } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerReports } from "./handlers/reports.ts";
@@ -34,7 +35,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   app.addHook("onSend", async (request, reply, payload) => {
     if (request.url.startsWith("/ebbrant/") || request.url.startsWith("/webapi")) {
       reply.header("Access-Control-Allow-Origin", "*");
-      reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout");
+      reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout, Server");
     }
     return payload;
   });
@@ -43,6 +44,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerQueueHandlers(app);
   registerDataHandlers(app);
   registerReports(app);
+  registerDiagnostic(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply
