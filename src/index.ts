@@ -3,6 +3,7 @@
 import "../css/app.css";
 import "./app/common";
 import "./app/diagnosticPage";
+import "./app/engineSAMLAuthentication";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
 import { bindProfileControl } from "./app/settings/profiles";

@@ -38,6 +38,8 @@ export interface DeviceContainer {
   connection?: { readonly type: string };
   /** The secure key store: non-extractable keys that never leave the device. */
   secureStore?: { key(name: string): Promise<CryptoKey> };
+  /** The in-app browser: opens a browser window over the app; `options` are "name=value" pairs joined by commas. */
+  inAppBrowser?: { open(url: string, target: string, options: string): InAppBrowserWindow };
   /** Calls a service of the native layer by service and action name. */
   exec(
     service: string,
@@ -46,6 +48,33 @@ export interface DeviceContainer {
     success: NativeSuccess,
     failure: NativeFailure,
   ): void;
+}
+
+/** The in-app browser's events: a page starts to load, a page fails to load, the window closed. */
+export type InAppBrowserEventName = "loadstart" | "loaderror" | "exit";
+
+/** What an in-app browser event carries: the address concerned, and the error text of a load error. */
+export interface InAppBrowserEvent {
+  type: InAppBrowserEventName;
+  url: string;
+  message?: string;
+}
+
+/** One window of the in-app browser. Closing it, by the user or by `close`, raises "exit". */
+export interface InAppBrowserWindow {
+  addEventListener(type: InAppBrowserEventName, handler: (event: InAppBrowserEvent) => void): void;
+  removeEventListener(type: InAppBrowserEventName, handler: (event: InAppBrowserEvent) => void): void;
+  close(): void;
+}
+
+/** An in-app browser window as the simulator shows it to tests. */
+export interface SimulatedBrowserWindow {
+  url: string;
+  target: string;
+  options: string;
+  closed: boolean;
+  /** The events that have listeners. */
+  listening: InAppBrowserEventName[];
 }
 
 /** The device's native dialog boxes. */
@@ -101,4 +130,12 @@ export interface DeviceSimulator {
   pressBackButton(): void;
   setOnline(online: boolean): void;
   setOrientation(type: string, windowOrientation: number): void;
+  /** The in-app browser windows opened so far, the oldest first. */
+  readonly browserWindows: readonly SimulatedBrowserWindow[];
+  /** The newest open browser window starts to load the address. */
+  browserNavigate(url: string): void;
+  /** The newest open browser window fails to load its page. */
+  browserLoadError(message?: string): void;
+  /** The user closes the newest open browser window. */
+  browserCloseByUser(): void;
 }
