@@ -29,6 +29,8 @@ function storeVerifierFor(user: string, password: string): Promise<string> {
 }
 
 beforeEach(() => {
+  // A save still pending from the test before would otherwise land in this test's storage.
+  (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined)?.flushPendingSave();
   localStorage.clear();
   browser.File = true;
   browser.Server = false;
