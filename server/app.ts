@@ -9,6 +9,7 @@ import { registerDiagnostic } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerReports } from "./handlers/reports.ts";
+import { registerSingleSignOn } from "./handlers/sso.ts";
 import { registerWebApi } from "./handlers/webapi.ts";
 
 /** Where the server finds the client and its fixtures. */
@@ -45,6 +46,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerDataHandlers(app);
   registerReports(app);
   registerDiagnostic(app);
+  registerSingleSignOn(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply
