@@ -5,7 +5,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
-import { registerDiagnostic } from "./handlers/diagnostic.ts";
+import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerReports } from "./handlers/reports.ts";
@@ -35,6 +35,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   // The device app's page comes from "file:" (origin "null"); its handler calls are cross-origin.
   app.addHook("onSend", async (request, reply, payload) => {
     if (request.url.startsWith("/ebbrant/") || request.url.startsWith("/webapi")) {
+      reply.header("Server", SERVER_NAME);
       reply.header("Access-Control-Allow-Origin", "*");
       reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout, Server");
     }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { failIfSwitched } from "./queue.ts";
 
-/** The Server header the demo announces, by which the client recognises the server. */
+/** The Server header the demo's handlers announce, by which the client recognises the server. */
 export const SERVER_NAME = "Orvanta Demo";
 
 /** Registers POST /ebbrant/:group/diagnostic. */
@@ -12,7 +12,6 @@ export function registerDiagnostic(app: FastifyInstance): void {
   app.post<{ Params: { group: string }; Body: Record<string, string | undefined> }>(
     "/ebbrant/:group/diagnostic",
     async (request, reply) => {
-      reply.header("Server", SERVER_NAME);
       if (failIfSwitched(reply)) return reply;
       if (request.body?.Diagnostic === "true") return reply.code(202).send();
       return reply.code(200).type("application/json").send({ Server: SERVER_NAME, Time: Date.now() });

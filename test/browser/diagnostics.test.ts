@@ -195,12 +195,6 @@ describe("connection diagnostics on the settings screen", () => {
 
   it("reports a failing Orvanta server with warnings and the developer section", async () => {
     const base = new URL(inject("baseUrl"));
-    const failMode = (mode: string) =>
-      fetch(new URL("demo/fail", base), {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: `mode=${mode}`,
-      });
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
       viewport: { width: 390, height: 844 },
@@ -212,13 +206,10 @@ describe("connection diagnostics on the settings screen", () => {
       (window as unknown as DiagnosticsWindow).appDefaults.developerMode = true;
     });
     await openSettings(page);
-    await failMode("500");
-    try {
-      await page.click(BUTTON);
-      await finished(page);
-    } finally {
-      await failMode("off");
-    }
+    // The diagnosed handler's name points at a demo handler that always answers 500.
+    await setSettings(page, { storage_server_handler_diagnostic: "Test_Status_500" });
+    await page.click(BUTTON);
+    await finished(page);
     // The diagnostic handler declares probe support, so a 500 fails even from an Orvanta server.
     expect(await buttonState(page)).toEqual({ status: "failed", classes: ["state_failed"] });
     await page.click(BUTTON);
@@ -232,7 +223,7 @@ describe("connection diagnostics on the settings screen", () => {
       "Name: Server Analysis | Orvanta: Response is from Orvanta | Server: Orvanta Demo | Cookie: ",
     );
     expect(rows.find((row) => row.startsWith("Name: Handler Response Result"))).toContain(
-      'Message: {"ErrorCode":500,"ErrorMessage":"Failing on purpose (500)"}',
+      'Message: {"ErrorCode":500,"ErrorMessage":"Scripted 500"}',
     );
     await screenshot(page, "diagnostics-report-warning");
     await context.close();

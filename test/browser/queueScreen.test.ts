@@ -99,7 +99,6 @@ const rowTexts = (page: Page, list: string): Promise<string[][]> =>
 describe("the queue screen", () => {
   it("opens from the header's queue button and deletes, retries and lists failures", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
       viewport: { width: 390, height: 844 },
@@ -114,7 +113,8 @@ describe("the queue screen", () => {
     await page.evaluate((config) => {
       const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
       queue.addToQueue(
-        "SubmitTimeEntry",
+        // A handler of the demo server that refuses every request with 400.
+        "Test_Status_400",
         { Job: "Roof repair", Hours: 3, Date: "2026-12-30", Note: "<b>done</b>", Place: "Bern", Rate: 80 },
         config,
         0,
@@ -175,35 +175,22 @@ describe("the queue screen", () => {
       ),
     ).toBe(1);
 
-    // Back online against a server that refuses with 400: the request moves to the failed list.
-    await fetch(new URL("demo/fail", base), {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "mode=400",
-    });
-    try {
-      await context.setOffline(false);
-      await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === true);
-      await page.click("#queueRetryButton");
-      await page.waitForFunction(
-        () => document.querySelectorAll("#failRequestList > li").length === 1,
-        undefined,
-        {
-          timeout: 20000,
-        },
-      );
-    } finally {
-      await fetch(new URL("demo/fail", base), {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: "mode=off",
-      });
-    }
+    // Back online: the server refuses the remaining request with 400, which moves it to the failed list.
+    await context.setOffline(false);
+    await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === true);
+    await page.click("#queueRetryButton");
+    await page.waitForFunction(
+      () => document.querySelectorAll("#failRequestList > li").length === 1,
+      undefined,
+      {
+        timeout: 20000,
+      },
+    );
     await closeDialogs(page);
     expect(await page.$$eval("#queueList > li", (rows) => rows.length)).toBe(0);
     const [failed] = await rowTexts(page, "failRequestList");
     expect(failed?.[0]).toBe("Time entry");
-    expect(failed?.[1]).toMatch(/^Error: .*Failing on purpose \(400\)/);
+    expect(failed?.[1]).toMatch(/^Error: .*The request was refused\./);
     await screenshot(page, "queue-screen-failed");
 
     await page.click("#failRequestList > li:first-child .failQueueDeleteButton");
