@@ -204,6 +204,26 @@ describe("the login's hand-off on a 401 under saml", () => {
 });
 
 describe("ending the single sign-on", () => {
+  it.each([
+    [400, 1],
+    [403, 1],
+    [404, 1],
+    [500, 1],
+    [503, 0],
+    [401, 0],
+  ])("after a login under saml refused with %i, clears the sign-in %i times", async (status, clearings) => {
+    Object.assign(appDefaults, {
+      storage_server_authentication_type: "saml",
+      storage_server_handler_login: "login",
+    });
+    nextReply = { status, responseText: status === 401 ? challenge() : "{}" };
+    _login();
+    await settle();
+    await settle();
+    const hidden = opened().filter((window) => window.options.startsWith("hidden=yes"));
+    expect(hidden).toHaveLength(clearings);
+  });
+
   it("opens a hidden browser with a cleared session store in the device app, and shows nothing", async () => {
     startSAMLLogin(SIGN_IN, vi.fn(), vi.fn());
     logoutSAML();
