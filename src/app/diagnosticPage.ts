@@ -104,6 +104,7 @@ export function diagnoseAll(): void {
 
 /** Every finished button becomes idle again; running ones and the records stay. */
 export function resetButtons(): void {
+  trace("START", "resetButtons");
   for (const button of document.querySelectorAll<HTMLElement>(".diagnosticsButton")) {
     const status = button.getAttribute("status");
     if (status === "processing" || status === "none") continue;
@@ -111,15 +112,19 @@ export function resetButtons(): void {
     button.classList.add(STATE_CLASS.none);
     button.setAttribute("status", "none");
   }
+  trace("END", "resetButtons");
 }
 
 /** A fresh record under the scope. */
 export function _prepareDiagnostics(scope: string): void {
+  trace("START", "_prepareDiagnostics", [scope]);
   table()[scope] = freshRecord();
+  trace("END", "_prepareDiagnostics");
 }
 
 /** The network check: the device's connection type in the device app, else the web view's flag. */
 export function _hasNetworkConnection(scope: string): boolean {
+  trace("START", "_hasNetworkConnection", [scope]);
   const record = recordOf(scope);
   if (appDefaults.isDeviceApp === true) {
     const type = deviceContainer()?.connection?.type ?? (navigator.onLine ? "unknown" : "none");
@@ -128,17 +133,21 @@ export function _hasNetworkConnection(scope: string): boolean {
   } else {
     record.networkStatus = navigator.onLine !== false;
   }
+  trace("END", "_hasNetworkConnection");
   return record.networkStatus;
 }
 
 /** The server-setting check; every setting is judged each time. */
 export function _hasValidConfiguration(scope: string): boolean {
-  return checkServerSettings(recordOf(scope), {
+  trace("START", "_hasValidConfiguration", [scope]);
+  const valid = checkServerSettings(recordOf(scope), {
     uri: text("storage_server_uri"),
     port: text("storage_server_port"),
     group: text("storage_server_handler_group"),
     acceptsBareHost: browser.OSX || browser.iOS || browser.Windows || browser.WindowsPhone,
   });
+  trace("END", "_hasValidConfiguration");
+  return valid;
 }
 
 /** Runs the checks in order, then probes the handler or ends the run. */
@@ -196,10 +205,11 @@ export function _diagnosticsTesting(scope: string, storage: string, key: string,
 }
 
 /** Sets the message of a probe that got no HTTP reply, from how the other buttons fared. */
-export function _statusZero(scope: string, _storage?: string, _key?: string, _label?: string): void {
+export function _statusZero(scope: string, storage?: string, key?: string, label?: string): void {
+  trace("START", "_statusZero", [scope, storage, key, label]);
   const record = recordOf(scope);
-  if (!record.handlerResponseZero) return;
-  record.handlerResponseDescription = L(statusZeroKey(scope, table()));
+  if (record.handlerResponseZero) record.handlerResponseDescription = L(statusZeroKey(scope, table()));
+  trace("END", "_statusZero");
 }
 
 function outcomeMessage(
@@ -226,6 +236,7 @@ export function show(scope: string, storage: string, key: string, label: string)
 
 /** Builds the report of the button's latest run into the report list. */
 export function content(scope: string, storage: string, key: string, label: string): void {
+  trace("START", "content", [scope, storage, key, label]);
   const record = recordOf(scope);
   if (record.handlerResponse && record.handlerResponseCode === 0) _statusZero(scope, storage, key, label);
   const handlerName = text(storage);
@@ -243,11 +254,14 @@ export function content(scope: string, storage: string, key: string, label: stri
       handlerAddress: uriHandler(handlerName),
     }),
   );
+  trace("END", "content");
 }
 
 /** Returns to the settings screen; the buttons keep their status. */
 export function close(): void {
+  trace("START", "close");
   utilPage.slideReturn("#settings");
+  trace("END", "close");
 }
 
 /** The `diagnosticPage` module. */
