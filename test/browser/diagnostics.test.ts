@@ -190,6 +190,15 @@ describe("connection diagnostics on the settings screen", () => {
     );
     expect(rows.some((row) => row.includes("Finalized Handler URL"))).toBe(false);
     await screenshot(page, "diagnostics-report-offline");
+
+    // The Android back button leaves the report for the settings screen, the button keeping its state.
+    await page.evaluate(() =>
+      (
+        window as unknown as { deviceSimulator: { pressBackButton(): void } }
+      ).deviceSimulator.pressBackButton(),
+    );
+    await screenShown(page, "#settings");
+    expect((await buttonState(page)).status).toBe("connection");
     await context.close();
   });
 
