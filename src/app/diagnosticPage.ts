@@ -199,7 +199,8 @@ export function _diagnosticsTesting(scope: string, storage: string, key: string,
       L,
     );
     _statusZero(scope, storage, key, label);
-    setStatus(scope, outcome);
+    // A button made anew meanwhile may have started a run of its own: only that run may name its state.
+    if (table()[scope] === record) setStatus(scope, outcome);
     trace("END", "_diagnosticsTesting");
   });
 }

@@ -240,6 +240,24 @@ describe("a diagnostics run", () => {
   });
 });
 
+describe("a button made anew during a run", () => {
+  it("keeps the state of its own run when the earlier run's reply comes late", async () => {
+    tap("diagnostic");
+    await vi.advanceTimersByTimeAsync(100);
+    // The settings screen builds its buttons again: the new one is idle and is tapped.
+    button("diagnostic").setAttribute("status", "none");
+    tap("diagnostic");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(probes).toHaveLength(2);
+    probes[0]?.answer({ status: 404, error: "Not Found" });
+    await settle();
+    expect(button("diagnostic").getAttribute("status")).toBe("processing");
+    probes[1]?.answer({ status: 202 });
+    await settle();
+    expect(button("diagnostic").getAttribute("status")).toBe("success");
+  });
+});
+
 describe("the status-zero message", () => {
   it("is worked out again from the other runs each time the outcome is shown", async () => {
     diagnoseAll();
