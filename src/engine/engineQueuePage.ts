@@ -70,7 +70,7 @@ export function generateRequestDetailList(
   if (!Array.isArray(entries)) return lines;
   for (const entry of entries) {
     if (!isRecord(entry)) continue;
-    const value = (record.params ?? {})[String(entry.ValueKey)];
+    const value = record.params?.[String(entry.ValueKey)];
     if (value === undefined || value === null || value === "") continue;
     const renderer =
       (typeof entry.ValueType === "string" ? listEntryRenderers[entry.ValueType] : undefined) ??
