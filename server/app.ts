@@ -5,9 +5,11 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
+import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerReports } from "./handlers/reports.ts";
+import { registerSingleSignOn } from "./handlers/sso.ts";
 import { registerWebApi } from "./handlers/webapi.ts";
 
 /** Where the server finds the client and its fixtures. */
@@ -33,8 +35,9 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   // The device app's page comes from "file:" (origin "null"); its handler calls are cross-origin.
   app.addHook("onSend", async (request, reply, payload) => {
     if (request.url.startsWith("/ebbrant/") || request.url.startsWith("/webapi")) {
+      reply.header("Server", SERVER_NAME);
       reply.header("Access-Control-Allow-Origin", "*");
-      reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout");
+      reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout, Server");
     }
     return payload;
   });
@@ -43,6 +46,8 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerQueueHandlers(app);
   registerDataHandlers(app);
   registerReports(app);
+  registerDiagnostic(app);
+  registerSingleSignOn(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply

@@ -2,6 +2,8 @@
 // order in which their start handlers run.
 import "../css/app.css";
 import "./app/common";
+import "./app/diagnosticPage";
+import "./app/engineSAMLAuthentication";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
 import { bindProfileControl } from "./app/settings/profiles";
@@ -27,6 +29,7 @@ import "./engine/engineData";
 import "./engine/engineDataRequests";
 import "./engine/pageTypes";
 import "./engine/engineQueue";
+import "./engine/engineQueuePage";
 import "./engine/engineAutoLogout";
 import "./engine/EngineObjectStorage";
 import "./engine/EngineProfileInfo";

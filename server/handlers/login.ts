@@ -2,6 +2,7 @@
 // definition envelope; a fixture user may carry a scripted failure reply instead.
 import type { FastifyInstance } from "fastify";
 import { readFixture, readFixtureText } from "../fixtures.ts";
+import { sendSignInChallenge, takeSignIn } from "./sso.ts";
 
 interface DemoUser {
   username: string;
@@ -22,19 +23,27 @@ interface DefinitionHead {
 
 type Form = Record<string, string | undefined>;
 
+const SINGLE_SIGN_ON_USER: DemoUser = { username: "sso", password: "", displayName: "Single Sign-On User" };
+
 /** Registers POST /ebbrant/:group/login and /ebbrant/:group/logout. */
 export function registerLogin(app: FastifyInstance): void {
   app.post<{ Params: { group: string }; Body: Form }>("/ebbrant/:group/login", async (request, reply) => {
     const form = request.body ?? {};
+    // Single sign-on sends no user name: the sign-in at the identity provider stands for it.
+    const singleSignOn = form.AuthUsername === undefined && form.Username === undefined;
+    if (singleSignOn && !takeSignIn(request))
+      return sendSignInChallenge(request, reply, String(form.ClientType ?? ""));
     const username = String(form.AuthUsername ?? form.Username ?? "").toLowerCase();
     const password = String(form.AuthPassword ?? form.Password ?? "");
     const users = readFixture<{ users: DemoUser[] }>("users.json")?.users ?? [];
-    const user = users.find((candidate) => candidate.username.toLowerCase() === username);
+    const user = singleSignOn
+      ? SINGLE_SIGN_ON_USER
+      : users.find((candidate) => candidate.username.toLowerCase() === username);
     if (user?.reply) {
       const { status, ...body } = user.reply;
       return reply.code(status).type("application/json").send(body);
     }
-    if (!user || user.password !== password) {
+    if (!user || (!singleSignOn && user.password !== password)) {
       return reply
         .code(401)
         .type("application/json")

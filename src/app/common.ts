@@ -1,9 +1,12 @@
 // The `common` module: shared screen helpers. Here: the locale vocabulary (the device's or browser's
-// locale as default language and region, resolving a locale against what a consumer supports) and
-// the duration text of the settings screen.
+// locale as default language and region, resolving a locale against what a consumer supports), the
+// duration text of the settings screen, small text formatters, and the glue that turns a shown
+// screen's new markup into widgets.
 import { deviceContainer } from "../platform/device";
+import { refreshTextinput } from "../platform/toolkit";
 import { appDefaults, registerModule } from "../utils/appTables";
 import { log } from "../utils/ErrorSystem";
+import { generateCharacterCounter, initSortableList, setCharacterCounterMode } from "./inputWidgets";
 import { defaultSettingValues, type SettingsGroup } from "./settings/defaultSettings";
 
 const REGION_LOCALES: Readonly<Record<string, string>> = {
@@ -25,10 +28,12 @@ export function getMappedRegionForLanguage(language: string): string {
   return LANGUAGE_REGIONS[language] ?? language;
 }
 
-/** The browser's first preferred language, else its language, else "en". */
-export function getBrowserLocale(nav: Pick<Navigator, "languages" | "language"> = navigator): string {
+/** The browser's first preferred language, else its language, else older browsers' user language, else "en". */
+export function getBrowserLocale(
+  nav: Pick<Navigator, "languages" | "language"> & { userLanguage?: string } = navigator,
+): string {
   if (Array.isArray(nav.languages) && nav.languages.length > 0 && nav.languages[0]) return nav.languages[0];
-  return nav.language || "en";
+  return nav.language || nav.userLanguage || "en";
 }
 
 /** Writes a locale's language and region (lower case) as the table's defaults of the two selections. */
@@ -100,9 +105,47 @@ export function getDurationText(ms: unknown): string {
   return parts.join(" ");
 }
 
-/** The text with "." appended unless it already ends in one. */
+/** The text with "." appended unless it already ends in one; an empty text stays empty. */
 export function addFullstopIfNotExist(text: string): string {
-  return text.endsWith(".") ? text : `${text}.`;
+  return text === "" || text.endsWith(".") ? text : `${text}.`;
+}
+
+// A property list makes JSON read these names also when inherited or not enumerable (an Error's own).
+const ERROR_PROPERTIES = ["code", "message", "arguments", "type", "name", "stack"];
+
+/** The JSON text of an error's code, message, arguments, type, name and stack, as far as it has them. */
+export function stringifyError(error: unknown): string {
+  try {
+    return JSON.stringify(error, ERROR_PROPERTIES) ?? "{}";
+  } catch {
+    return "{}";
+  }
+}
+
+/** Sets every generated character counter up again; counters always count up. */
+export function characterCounterModeChange(): void {
+  for (const field of document.querySelectorAll<HTMLElement>(".characterCounterGenerated"))
+    setCharacterCounterMode(field, { isCountDown: false });
+}
+
+/** Turns the page's new sortable lists into drag-sortable lists, once each. */
+export function sortableEntryHandling(pageID: string): void {
+  const lists = [...document.querySelectorAll<HTMLElement>(`${pageID} .sortableList`)].filter(
+    (list) => !list.classList.contains("sortableListGenerated"),
+  );
+  if (lists.length === 0) return;
+  initSortableList(lists);
+  for (const list of lists) list.classList.add("sortableListGenerated");
+}
+
+/** Enhances the page's new text areas once each, and generates the footer's character counters. */
+export function textAreaEntryHandling(pageID: string): void {
+  const areas = [
+    ...document.querySelectorAll<HTMLTextAreaElement>(`${pageID} textarea.textAreaEntry`),
+  ].filter((area) => !area.classList.contains("textAreaGenerated"));
+  for (const area of areas) refreshTextinput(area);
+  generateCharacterCounter(`${pageID} .pageFooter`);
+  for (const area of areas) area.classList.add("textAreaGenerated");
 }
 
 /** A drill-down parameter list as a flat record from `Name` to `Value`; a later equal name wins. */
@@ -132,5 +175,11 @@ export const common: Record<string, unknown> = {
   getDurationText,
   addFullstopIfNotExist,
   paramJSON,
+  stringifyError,
+  characterCounterModeChange,
+  sortableEntryHandling,
+  textAreaEntryHandling,
+  generateCharacterCounter,
+  initSortableList,
 };
 registerModule("common", common);

@@ -204,6 +204,9 @@ export function _login(): void {
       callModule("engineSAMLAuthentication", "handleLoginChallenge", reply.responseText);
       return;
     }
+    // A sign-on that the server refused is not kept for the next try.
+    if (text("storage_server_authentication_type") === "saml" && [400, 403, 404, 500].includes(reply.status))
+      callModule("engineSAMLAuthentication", "logoutSAML");
     emptyAppValues();
     ajaxFailHandling("loginPage", "login", reply, reply.statusText, reply.error);
     // A failed re-login has no screen left (the views are gone): bring the login screen back,

@@ -1,4 +1,5 @@
-// The static screens' header buttons: each back button calls its screen's close operation.
+// The static screens' header buttons: each back button calls its screen's close operation, and a
+// button marked data-call="module.function" calls that function of its module.
 import { callModule } from "../utils/appTables";
 
 /** Binds every back button that names its screen's module, and the settings screen's back button. */
@@ -6,6 +7,10 @@ export function bindStaticScreens(doc: Document = document): void {
   for (const button of doc.querySelectorAll<HTMLElement>("[data-close]")) {
     const module = button.dataset.close;
     if (module) button.addEventListener("click", () => callModule(module, "close"));
+  }
+  for (const button of doc.querySelectorAll<HTMLElement>("[data-call]")) {
+    const [module, fn] = (button.dataset.call ?? "").split(".");
+    if (module && fn) button.addEventListener("click", () => callModule(module, fn));
   }
   doc
     .getElementById("settingsPage_backButton")

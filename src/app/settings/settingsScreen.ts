@@ -96,7 +96,7 @@ const LISTENER_ACTIONS: Record<string, () => void> = {
   reset: resetApp,
   chart: applyChart,
   push: pushSystem,
-  characterCounterMode: () => callModule("characterCounter", "characterCounterModeChange"),
+  characterCounterMode: () => callModule("common", "characterCounterModeChange"),
 };
 
 /** Binds every control's store and its tag's action, all in the one listener group. */

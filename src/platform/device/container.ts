@@ -14,6 +14,9 @@ import {
 } from "./services";
 import type {
   DeviceContainer,
+  InAppBrowserEvent,
+  InAppBrowserEventName,
+  InAppBrowserWindow,
   NativeAnswer,
   NativeFailure,
   NativeSuccess,
@@ -128,6 +131,47 @@ function closeDialog(buttonIndex: number): void {
 
 Object.defineProperty(window, "orientation", { configurable: true, get: () => windowOrientation });
 
+// The in-app browser: windows that load nothing; tests say which addresses they load.
+interface BrowserWindowState {
+  url: string;
+  target: string;
+  options: string;
+  closed: boolean;
+  handlers: Map<InAppBrowserEventName, Set<(event: InAppBrowserEvent) => void>>;
+}
+const browserWindows: BrowserWindowState[] = [];
+
+function browserEmit(state: BrowserWindowState, event: InAppBrowserEvent): void {
+  for (const handler of [...(state.handlers.get(event.type) ?? [])]) handler(event);
+}
+
+function newestOpenBrowser(): BrowserWindowState | undefined {
+  return browserWindows.filter((state) => !state.closed && !/(^|,)hidden=yes/.test(state.options)).at(-1);
+}
+
+function closeBrowser(state: BrowserWindowState): void {
+  if (state.closed) return;
+  state.closed = true;
+  // The native window reports its exit in a later step.
+  setTimeout(() => browserEmit(state, { type: "exit", url: state.url }), 0);
+}
+
+function openBrowser(url: string, target: string, options: string): InAppBrowserWindow {
+  const state: BrowserWindowState = { url, target, options, closed: false, handlers: new Map() };
+  browserWindows.push(state);
+  return {
+    addEventListener: (type, handler) => {
+      const handlers = state.handlers.get(type) ?? new Set();
+      handlers.add(handler);
+      state.handlers.set(type, handlers);
+    },
+    removeEventListener: (type, handler) => {
+      state.handlers.get(type)?.delete(handler);
+    },
+    close: () => closeBrowser(state),
+  };
+}
+
 const container: DeviceContainer & { push: PushService } = {
   push,
   device: {
@@ -165,6 +209,11 @@ const container: DeviceContainer & { push: PushService } = {
       screenOrientationLock = undefined;
     },
   },
+  connection: {
+    get type() {
+      return navigator.onLine ? (config.connectionType ?? "wifi") : "none";
+    },
+  },
   locale: {
     getPreferredLanguage: (success) => {
       setTimeout(() => success(config.locale ?? navigator.language), 0);
@@ -188,11 +237,12 @@ const container: DeviceContainer & { push: PushService } = {
   exitApp: () => {
     exited = true;
   },
-  // The system's own apps are not there to take an address; tests read what was handed over.
+  // The system's own apps are not there to take an address; tests read what was handed over, and
+  // drive the windows opened over the app.
   inAppBrowser: {
-    open: (address, target) => {
+    open: (address, target, options = "") => {
       openedLinks.push({ address, target });
-      return {};
+      return openBrowser(address, target, options);
     },
   },
   exec: (
@@ -247,6 +297,29 @@ const simulator: NativeServicesSimulator = {
     orientationType = type;
     windowOrientation = angle;
     window.dispatchEvent(new Event("orientationchange"));
+  },
+  get browserWindows() {
+    return browserWindows.map(({ url, target, options, closed, handlers }) => ({
+      url,
+      target,
+      options,
+      closed,
+      listening: [...handlers].filter(([, set]) => set.size > 0).map(([type]) => type),
+    }));
+  },
+  browserNavigate: (url) => {
+    const state = newestOpenBrowser();
+    if (!state) return;
+    state.url = url;
+    browserEmit(state, { type: "loadstart", url });
+  },
+  browserLoadError: (message = "net::ERR_NAME_NOT_RESOLVED") => {
+    const state = newestOpenBrowser();
+    if (state) browserEmit(state, { type: "loaderror", url: state.url, message });
+  },
+  browserCloseByUser: () => {
+    const state = newestOpenBrowser();
+    if (state) closeBrowser(state);
   },
   get pushOptions() {
     return pushOptions === undefined ? undefined : structuredClone(pushOptions);

@@ -36,9 +36,14 @@ export interface DeviceContainer {
   dialogs: NativeDialogs;
   /** The device's locale service: the preferred locale name, such as "de-CH". */
   locale?: { getPreferredLanguage(success: (value: string) => void, failure: NativeFailure): void };
+  /** The device's network information: the connection type, "none" while there is no connection. */
+  connection?: { readonly type: string };
   /** The secure key store: non-extractable keys that never leave the device. */
   secureStore?: { key(name: string): Promise<CryptoKey> };
-  /** The in-app browser service; the target "_system" hands the address to the system. */
+  /**
+   * The in-app browser: opens a browser window over the app, or with the target "_system" hands the
+   * address to the system; `options` are "name=value" pairs joined by commas.
+   */
   inAppBrowser?: InAppBrowserService;
   /** Calls a service of the native layer by service and action name. */
   exec(
@@ -52,7 +57,34 @@ export interface DeviceContainer {
 
 /** The device's in-app browser: opens an address in a target ("_system", "_blank", "_self"). */
 export interface InAppBrowserService {
-  open(address: string, target: string): unknown;
+  open(address: string, target: string, options?: string): InAppBrowserWindow;
+}
+
+/** The in-app browser's events: a page starts to load, a page fails to load, the window closed. */
+export type InAppBrowserEventName = "loadstart" | "loaderror" | "exit";
+
+/** What an in-app browser event carries: the address concerned, and the error text of a load error. */
+export interface InAppBrowserEvent {
+  type: InAppBrowserEventName;
+  url: string;
+  message?: string;
+}
+
+/** One window of the in-app browser. Closing it, by the user or by `close`, raises "exit". */
+export interface InAppBrowserWindow {
+  addEventListener(type: InAppBrowserEventName, handler: (event: InAppBrowserEvent) => void): void;
+  removeEventListener(type: InAppBrowserEventName, handler: (event: InAppBrowserEvent) => void): void;
+  close(): void;
+}
+
+/** An in-app browser window as the simulator shows it to tests. */
+export interface SimulatedBrowserWindow {
+  url: string;
+  target: string;
+  options: string;
+  closed: boolean;
+  /** The events that have listeners. */
+  listening: InAppBrowserEventName[];
 }
 
 /** The device's native dialog boxes. */
@@ -88,6 +120,8 @@ export interface DeviceSimulatorConfig {
   answers?: Record<string, NativeAnswer>;
   /** What the device's locale service answers; absent: the browser's language. */
   locale?: string;
+  /** The connection type the network information reports while online; absent: "wifi". */
+  connectionType?: string;
   /** What the managed-configuration service answers; absent: the read fails. */
   appConfig?: Record<string, unknown>;
 }
@@ -106,4 +140,12 @@ export interface DeviceSimulator {
   pressBackButton(): void;
   setOnline(online: boolean): void;
   setOrientation(type: string, windowOrientation: number): void;
+  /** The in-app browser windows opened so far, the oldest first. */
+  readonly browserWindows: readonly SimulatedBrowserWindow[];
+  /** The newest open browser window starts to load the address. */
+  browserNavigate(url: string): void;
+  /** The newest open browser window fails to load its page. */
+  browserLoadError(message?: string): void;
+  /** The user closes the newest open browser window. */
+  browserCloseByUser(): void;
 }

@@ -1,0 +1,210 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+
+type QueueWindow = Window & {
+  appDefaults: Record<string, unknown>;
+  appFunctions: {
+    engineQueue: {
+      addToQueue(handler: string, params: Record<string, unknown>, config?: unknown, status?: number): void;
+      _requestQueue: unknown[];
+      failQueue: { _queue: unknown[] };
+    };
+    engineSettings: { setProperty(key: string, value: unknown): void };
+  };
+  deviceSimulator?: { dialogs: { message: string }[]; pressDialogButton(i: number): void };
+  startEvents: { deviceReady: { fired: boolean } };
+};
+
+const TIME_ENTRY = {
+  Title: "Time entry",
+  Type: "Form",
+  Group: [
+    {
+      Entry: ["Job", "Hours", "Date", "Note", "Place", "Rate"].map((key) => ({
+        ValueKey: key,
+        Label: `${key}:`,
+      })),
+    },
+  ],
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function closeDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const simulator = (window as unknown as QueueWindow).deviceSimulator;
+    const messages: string[] = [];
+    while ((simulator?.dialogs.length ?? 0) > 0) {
+      messages.push(simulator?.dialogs[0]?.message ?? "");
+      simulator?.pressDialogButton(0);
+    }
+    return messages;
+  });
+}
+
+async function openDeviceApp(context: BrowserContext, base: URL): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+  await page.waitForFunction(() => (window as unknown as QueueWindow).startEvents?.deviceReady.fired);
+  await page.waitForFunction(
+    () => (window as unknown as QueueWindow).appDefaults.storage_server_handler_group !== undefined,
+  );
+  // A set-up prompt of an incomplete server address is closed when it shows.
+  await page.waitForTimeout(200);
+  await closeDialogs(page);
+  await page.evaluate(
+    ([host, port]) => {
+      const w = window as unknown as QueueWindow;
+      const settings = { storage_server_scheme: "http", storage_server_uri: host, storage_server_port: port };
+      for (const [key, value] of Object.entries(settings)) {
+        w.appDefaults[key] = value;
+        w.appFunctions.engineSettings.setProperty(key, value);
+      }
+    },
+    [base.hostname, base.port],
+  );
+  return page;
+}
+
+const screenShown = (page: Page, id: string): Promise<unknown> =>
+  page.waitForFunction(
+    (selector) =>
+      document.querySelector(".ui-page.in, .ui-page.out") === null &&
+      document.querySelector(`${selector}.ui-page-active`) !== null,
+    id,
+  );
+
+const rowTexts = (page: Page, list: string): Promise<string[][]> =>
+  page.$$eval(`#${list} > li`, (rows) =>
+    rows.map((row) => [
+      row.querySelector(".queueDesc")?.textContent ?? "",
+      ...[...row.querySelectorAll<HTMLElement>(".queueDetail > p")]
+        .filter((line) => line.offsetParent !== null)
+        .map((line) => line.textContent ?? ""),
+    ]),
+  );
+
+describe("the queue screen", () => {
+  it("opens from the header's queue button and deletes, retries and lists failures", async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    await logIn(page, "demo", "demo", 20000);
+
+    // Unreachable: both submissions wait in the queue.
+    await context.setOffline(true);
+    await page.evaluate((config) => {
+      const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+      queue.addToQueue(
+        // A handler of the demo server that refuses every request with 400.
+        "Test_Status_400",
+        { Job: "Roof repair", Hours: 3, Date: "2026-12-30", Note: "<b>done</b>", Place: "Bern", Rate: 80 },
+        config,
+        0,
+      );
+      queue.addToQueue("SubmitTimeEntry", { Job: "Fence", Hours: 1 }, config, 0);
+    }, TIME_ENTRY);
+
+    const queueButton = ".ui-page-active .headerQueueButton";
+    await page.waitForSelector(`${queueButton}:not(.disableState)`);
+    expect(await page.textContent(`${queueButton} .badgeNumber`)).toBe("2");
+    await page.click(queueButton);
+    await screenShown(page, "#queuePage");
+    expect(await rowTexts(page, "queueList")).toEqual([
+      ["Time entry", "Status: Pending", "Job:Roof repair", "Hours:3", "Date:2026-12-30", "..."],
+      // "..." follows from the six entries defined, not from the lines shown.
+      ["Time entry", "Status: Pending", "Job:Fence", "Hours:1", "..."],
+    ]);
+    await screenshot(page, "queue-screen-pending");
+    // The delete buttons are the small round buttons at the rows' right, not toolkit-wrapped fields.
+    const deleteBoxes = await page.$$eval("#queueList .queueDeleteButton", (buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return { width: Math.round(box.width), right: Math.round(window.innerWidth - box.right) };
+      }),
+    );
+    expect(deleteBoxes).toHaveLength(2);
+    for (const box of deleteBoxes) {
+      expect(box.width).toBeLessThanOrEqual(40);
+      expect(box.right).toBeLessThan(60);
+    }
+
+    // A tap expands the row: every line, no "...", and markup of a value stays text.
+    await page.click("#queueList > li:first-child .queueDesc");
+    expect((await rowTexts(page, "queueList"))[0]).toEqual([
+      "Time entry",
+      "Status: Pending",
+      "Job:Roof repair",
+      "Hours:3",
+      "Date:2026-12-30",
+      "Note:done",
+      "Place:Bern",
+      "Rate:80",
+    ]);
+    await screenshot(page, "queue-screen-expanded");
+
+    // Retry while offline only says so.
+    await page.click("#queueRetryButton");
+    await page.waitForFunction(
+      () => ((window as unknown as QueueWindow).deviceSimulator?.dialogs.length ?? 0) > 0,
+    );
+    expect(await closeDialogs(page)).toEqual(["The device does not have a network connection"]);
+
+    await page.click("#queueList > li:nth-child(2) .queueDeleteButton");
+    await page.waitForFunction(() => document.querySelectorAll("#queueList > li").length === 1);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length,
+      ),
+    ).toBe(1);
+
+    // Back online: the server refuses the remaining request with 400, which moves it to the failed list.
+    await context.setOffline(false);
+    await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === true);
+    await page.click("#queueRetryButton");
+    await page.waitForFunction(
+      () => document.querySelectorAll("#failRequestList > li").length === 1,
+      undefined,
+      {
+        timeout: 20000,
+      },
+    );
+    await closeDialogs(page);
+    expect(await page.$$eval("#queueList > li", (rows) => rows.length)).toBe(0);
+    const [failed] = await rowTexts(page, "failRequestList");
+    expect(failed?.[0]).toBe("Time entry");
+    expect(failed?.[1]).toMatch(/^Error: .*The request was refused\./);
+    await screenshot(page, "queue-screen-failed");
+
+    await page.click("#failRequestList > li:first-child .failQueueDeleteButton");
+    await page.waitForFunction(() => document.querySelectorAll("#failRequestList > li").length === 0);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as QueueWindow).appFunctions.engineQueue.failQueue._queue.length,
+      ),
+    ).toBe(0);
+
+    await page.click("#queuePage .screenClose");
+    await page.waitForFunction(() => document.querySelector("#queuePage.ui-page-active") === null);
+    // The browser logs the refused request itself; nothing else may go wrong.
+    expect(errors.filter((error) => !error.includes("status of 400"))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const transaction = vi.fn();
+vi.mock("../../src/engine/engineData", () => ({
+  _serverTransaction: (...args: unknown[]) => transaction(...args),
+}));
+
+import "../../src/language";
+import { engineQueue, failQueue, type QueueRecord, requestStatus } from "../../src/engine/engineQueue";
+import { engineQueuePage } from "../../src/engine/engineQueuePage";
+import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
+
+type Outcome = { ok: true } | { ok: false; status: number; body?: string };
+let outcomes: Outcome[];
+let online: boolean;
+
+const SIX_ENTRIES = {
+  Title: "Time entry",
+  Type: "Form",
+  Group: [
+    {
+      Entry: ["A", "B", "C", "D", "E", "F"].map((key) => ({ ValueKey: key, Label: `${key}:` })),
+    },
+  ],
+};
+const GPS = {
+  Title: "locationServices_queueHeader_gpsFeedback",
+  Group: [
+    {
+      Entry: [
+        { ValueKey: "LocationLatitude", Label: "LocationLatitude:" },
+        { ValueKey: "LocationLongitude", Label: "LocationLongitude:" },
+      ],
+    },
+  ],
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  emptyAppValues();
+  Object.assign(appDefaults, { isDeviceApp: false, storage_server_authentication_type: "basic" });
+  document.body.innerHTML = `
+    <div data-role="page" id="queuePage"><ul id="queueList"></ul><ul id="failRequestList"></ul></div>
+    <input id="storage_user_default_username" value="ann">`;
+  outcomes = [];
+  online = false;
+  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => online });
+  appDefaults.online = false;
+  transaction.mockReset();
+  transaction.mockImplementation((_handler, _params, success, failed) => {
+    setTimeout(() => {
+      const next = outcomes.shift() ?? { ok: false, status: 503 };
+      if (next.ok) success(200, true, {}, Date.now());
+      else failed(next.status, false, { responseText: next.body ?? "", status: next.status });
+    }, 10);
+  });
+  failQueue._queue.length = 0;
+  engineQueue.init({ QueueType: "individual" });
+});
+
+afterEach(() => {
+  engineQueuePage.close();
+  engineQueue.dealloc();
+  engineQueue._requestQueue.length = 0;
+  vi.useRealTimers();
+});
+
+const rows = (id: string) => [...document.querySelectorAll<HTMLElement>(`#${id} > li`)];
+const lines = (row: HTMLElement) =>
+  [...row.querySelectorAll<HTMLElement>(".queueDetail > p")].map((p) => p.textContent);
+
+describe("the queue screen's pending list", () => {
+  it("shows queued requests with their lines, follows additions and deletes as cancelled by the user", () => {
+    const cancelled = vi.fn();
+    engineQueue.addToQueue("SubmitTimeEntry", { A: 1, B: 2, C: 3, D: 4, E: 5, F: 6 }, SIX_ENTRIES, 0);
+    engineQueue.addToQueue("GpsFeedback", { LocationLatitude: 1.5, LocationLongitude: "" }, GPS, 0);
+    engineQueuePage.show();
+
+    const [first, second] = rows("queueList");
+    expect(first?.querySelector(".queueDesc")?.textContent).toBe("Time entry");
+    expect(lines(first as HTMLElement)).toEqual([
+      "Status: Pending",
+      "A:1",
+      "B:2",
+      "C:3",
+      "D:4",
+      "E:5",
+      "F:6",
+      "...",
+    ]);
+    // A definition without Type still shows its labelled lines; an empty value gives no line.
+    expect(second?.querySelector(".queueDesc")?.textContent).toBe("GPS Feedback");
+    expect(lines(second as HTMLElement)).toEqual(["Status: Pending", "LocationLatitude:1.5"]);
+    expect(first?.querySelector(".queueDeleteButton svg")).not.toBeNull();
+
+    first?.click();
+    expect(first?.classList.contains("showAll")).toBe(true);
+
+    engineQueue.addToQueue(
+      "SubmitTimeEntry",
+      { A: "x" },
+      SIX_ENTRIES,
+      0,
+      undefined,
+      undefined,
+      undefined,
+      cancelled,
+    );
+    expect(rows("queueList")).toHaveLength(3);
+    expect(lines(rows("queueList")[2] as HTMLElement)).toEqual(["Status: Pending", "A:x", "..."]);
+
+    rows("queueList")[2]?.querySelector<HTMLElement>(".queueDeleteButton")?.click();
+    expect(cancelled).toHaveBeenCalledTimes(1);
+    expect(rows("queueList")).toHaveLength(2);
+    expect(engineQueue._requestQueue).toHaveLength(2);
+  });
+
+  it.each([
+    [requestStatus.PENDING, "Status: Pending", true],
+    [requestStatus.PROCESSING, "Status: Processing", false],
+    [requestStatus.RETRYING, "Status: Processing", false],
+    [requestStatus.LONG_RETRYING, "Status: Pending (Retry)", true],
+    [requestStatus.SUCCESS, "Status: Success", true],
+    [99, "Status: ", true],
+  ])("a record in status %i reads %j, delete button %s", (status, line, deletable) => {
+    engineQueue.addToQueue("SubmitTimeEntry", {}, SIX_ENTRIES, 0);
+    engineQueuePage.show();
+    const record = engineQueue._requestQueue[0];
+    if (!record) throw new Error("no record");
+    record.status = status;
+    engineQueuePage.updateQueueItemEvent(0, record);
+    const row = rows("queueList")[0] as HTMLElement;
+    expect(lines(row)[0]).toBe(line);
+    expect(row.querySelector(".queueDeleteButton") !== null).toBe(deletable);
+  });
+
+  it("retries at once only while online", () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const retry = vi.spyOn(engineQueue, "retryRequests");
+    engineQueuePage.retryRequests();
+    expect(alert).toHaveBeenCalledWith("The device does not have a network connection");
+    expect(retry).not.toHaveBeenCalled();
+    appDefaults.online = true;
+    engineQueuePage.retryRequests();
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the queue screen's fail list", () => {
+  it("moves final failures of queued requests to the top, seen, with the reply text, and deletes the newest", async () => {
+    const updates: string[] = [];
+    failQueue.subscribe("watcher", (event) => updates.push(event));
+    for (const n of [1, 2, 3]) engineQueue.addToQueue("SubmitTimeEntry", { A: n }, SIX_ENTRIES, 0);
+    engineQueuePage.show();
+    expect(rows("queueList")).toHaveLength(3);
+
+    online = true;
+    appDefaults.online = true;
+    // The queue has seen the network come back; the manual retry sends without waiting for its watchdog.
+    engineQueue._isConnected = true;
+    outcomes.push(
+      { ok: false, status: 400, body: "<p>Bad <i>date</i></p>" },
+      { ok: false, status: 400, body: "second" },
+      { ok: false, status: 400, body: "third<br>line" },
+    );
+    engineQueuePage.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+
+    expect(rows("queueList")).toHaveLength(0);
+    expect(failQueue._queue.map((record) => record.params.A)).toEqual([3, 2, 1]);
+    expect(failQueue._queue.every((record) => record.isSeenByUser)).toBe(true);
+    const failed = rows("failRequestList");
+    expect(failed.map((row) => lines(row)[0])).toEqual([
+      "Error: thirdline",
+      "Error: second",
+      "Error: Bad date",
+    ]);
+    expect(failed[0]?.querySelector(".queueDetail b")?.innerHTML).toBe("third<br>line");
+
+    failed[0]?.querySelector<HTMLElement>(".failQueueDeleteButton")?.click();
+    expect(failQueue._queue.map((record) => record.params.A)).toEqual([2, 1]);
+    expect(rows("failRequestList")).toHaveLength(2);
+
+    updates.length = 0;
+    engineQueuePage.close();
+    expect(updates).toEqual(["update"]);
+    // Closed: later changes no longer reach the screen.
+    failQueue.removeRequest(0);
+    expect(rows("failRequestList")).toHaveLength(2);
+    failQueue.unsubscribe("watcher");
+  });
+
+  it("marks stored failures as seen when the screen opens and publishes that", () => {
+    const events: string[] = [];
+    failQueue._queue.push({
+      params: {},
+      config: SIX_ENTRIES,
+      isSeenByUser: false,
+      statusText: "Server said no",
+      status: requestStatus.FAILED,
+    } as unknown as QueueRecord);
+    failQueue.subscribe("watcher", (event) => events.push(event));
+    engineQueuePage.show();
+    expect(failQueue._queue[0]?.isSeenByUser).toBe(true);
+    expect(events).toEqual(["populate", "update"]);
+    expect(lines(rows("failRequestList")[0] as HTMLElement)[0]).toBe("Error: Server said no");
+    failQueue.unsubscribe("watcher");
+  });
+});
