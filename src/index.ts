@@ -2,6 +2,9 @@
 // order in which their start handlers run.
 import "../css/app.css";
 import "./app/common";
+import "./app/chartSettingsPage";
+import "./app/licensePage";
+import "./app/localeSettingsPage";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
 import { bindProfileControl } from "./app/settings/profiles";
