@@ -5,6 +5,7 @@ import "./app/common";
 import "./app/chartSettingsPage";
 import "./app/licensePage";
 import "./app/localeSettingsPage";
+import "./app/settings/profileDownload";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
 import { bindProfileControl } from "./app/settings/profiles";
