@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerLogin } from "./handlers/login.ts";
+import { registerProfiles } from "./handlers/profiles.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerReports } from "./handlers/reports.ts";
 import { registerWebApi } from "./handlers/webapi.ts";
@@ -43,6 +44,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerQueueHandlers(app);
   registerDataHandlers(app);
   registerReports(app);
+  registerProfiles(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply
