@@ -168,7 +168,10 @@ export class EngineFAB {
     const items = isRecord(config) && Array.isArray(config.FABItem) ? config.FABItem.filter(isRecord) : [];
     if (!config || items.length === 0) return "";
     const palette = engineColorPaletteRepo.findPalette(config.ColorPalette, "ZRT_Vivid");
-    const buttonColour = String(palette.getColorRGB(config.Color, "neutral5"));
+    // A rank the palette lacks takes the palette's "neutral5", so the button always has a colour.
+    const buttonColour = String(
+      palette.getColorRGB(config.Color) ?? palette.getColorRGB("neutral5") ?? "rgb(13,71,161)",
+    );
     const iconColour = palette.getForegroundColor(buttonColour);
     let childColour = buttonColour;
     let childIconColour = iconColour;

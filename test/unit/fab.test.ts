@@ -141,6 +141,16 @@ describe("the buttons", () => {
     ]);
   });
 
+  it.each([undefined, "noSuchRank"])(
+    "give a button whose colour rank is %s the palette's neutral5",
+    (rank) => {
+      setView([page("p0", { FABItem: [item("a")], Color: rank })]);
+      renderFAB("v1");
+      const button = control("singleControl").querySelector(".fab_item") as HTMLElement;
+      expect(button.getAttribute("style")).toBe(`background:${vivid}`);
+    },
+  );
+
   it("escape definition texts", () => {
     setView([page("p0", { FABItem: [item("a", { Label: "<img src=x>" }), item("b")] })]);
     renderFAB("v1");
