@@ -50,6 +50,9 @@ export class EngineAppBar2 {
   constructor(viewTagKey: string, view: Rec) {
     this._viewTagKey = viewTagKey;
     this._view = view;
+    // The view record holds this bar: kept out of copies and dumps of the run-time tables, which
+    // would otherwise meet a cycle.
+    Object.defineProperty(this, "_view", { enumerable: false });
     this._tagKey = `AppBar2_${viewTagKey}`;
     this.parentObj = document.getElementById(viewTagKey);
     const bar = document.createElement("div");

@@ -72,6 +72,8 @@ export class EngineFAB {
     this._viewKey = viewKey;
     const views = appValues.engineViewDefinition as Record<string, Rec> | undefined;
     this._view = views?.[viewKey];
+    // The view record holds this button: kept out of copies and dumps of the run-time tables.
+    Object.defineProperty(this, "_view", { enumerable: false });
     this._tagKey = `FAB_${viewTagKey}`;
     this.parentObj = document.getElementById(viewTagKey);
     const fab = document.createElement("div");

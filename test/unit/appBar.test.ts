@@ -3,6 +3,7 @@ import "../../src/language";
 import { EngineAppBar2 } from "../../src/engine/EngineAppBar2";
 import { EngineComponent } from "../../src/engine/EngineComponent";
 import { EngineEvent } from "../../src/engine/EngineEvent";
+import { EngineFAB } from "../../src/engine/EngineFAB";
 import {
   _appBarSelection,
   belongsToAppBarLandscapeLeftControl,
@@ -308,5 +309,15 @@ describe("the bar and the floating button", () => {
     const other = new EngineAppBar2("view2", {});
     other.open();
     expect(closeAllFABControlItem).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the run-time tables", () => {
+  it("still serialise once a view holds its bar and button", () => {
+    const { view } = setView([layoutPage("p0", { AppBarItem: [item("a")] })]);
+    view.FAB = new EngineFAB("view1", "v1");
+    renderAppBar("v1");
+    expect(() => JSON.stringify(appValues)).not.toThrow();
+    expect((view.AppBar as EngineAppBar2)._view).toBe(view);
   });
 });
