@@ -2,6 +2,11 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { demoServerPlugin } from "./server/vitePlugin.ts";
 import { settingsScreenMarkup } from "./src/app/settings/settingsLayout.ts";
+import {
+  chartSettingsScreenMarkup,
+  licenseScreenMarkup,
+  localeSettingsScreenMarkup,
+} from "./src/app/settings/subScreenLayout.ts";
 import { PAGE_GLOBALS } from "./src/platform/pageGlobals.ts";
 import { writePageHead } from "./src/platform/pageHead.ts";
 
@@ -35,7 +40,10 @@ function pageHead(): Plugin {
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         return page
           .replace("<!--page-head-->", `<script>${call}</script>`)
-          .replace("<!--settings-screen-->", settingsScreenMarkup());
+          .replace("<!--settings-screen-->", settingsScreenMarkup())
+          .replace("<!--locale-settings-screen-->", localeSettingsScreenMarkup())
+          .replace("<!--chart-settings-screen-->", chartSettingsScreenMarkup())
+          .replace("<!--license-screen-->", licenseScreenMarkup());
       },
     },
   };

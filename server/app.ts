@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
+import { registerProfiles } from "./handlers/profiles.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerReports } from "./handlers/reports.ts";
 import { registerSingleSignOn } from "./handlers/sso.ts";
@@ -48,6 +49,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerReports(app);
   registerDiagnostic(app);
   registerSingleSignOn(app);
+  registerProfiles(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply

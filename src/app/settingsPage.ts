@@ -360,19 +360,9 @@ export function _applyChart(): void {
   appDefaults.applyChartTheme = false;
 }
 
-/**
- * Applies the language and region to texts and formats.
- * Stand-in until the locale screen's issue: the language system takes the language setting and the
- * shown screen is translated again; formats and widgets follow with that issue.
- */
+/** The locale switch of the locale settings module: texts, formats, pickers and the request envelope. */
 export function localeChange(): void {
-  const language = String(appDefaults.storage_language_selection ?? "en");
-  const region = String(appDefaults.storage_region_selection ?? "us");
-  utilLang.currentLanguage = language;
-  appDefaults.userLocale = `${language}-${region.toUpperCase()}`;
-  const shown = appDefaults.utilPageValueCurrentPage;
-  if (typeof shown === "string" && shown !== "") utilLang.process(shown);
-  window.dispatchEvent(new Event("settingChanged.DateTimeFormat"));
+  callModule("localeSettingsPage", "localeChange");
 }
 
 function writeStyle(id: string, rule: string): void {

@@ -7,6 +7,7 @@ type Control =
   | { kind: "text"; id: string; tag?: string }
   | { kind: "select"; id: string; options: [value: string, textKey: string][]; tag?: string }
   | { kind: "switch"; id: string; tag?: string }
+  | { kind: "range"; id: string; min: number; max: number; step: number; tag?: string }
   | { kind: "value"; id: string; extraClass?: string }
   | { kind: "button"; id?: string; textKey: string; action: string }
   | { kind: "link"; textKey: string; action: string; extraClass?: string }
@@ -396,6 +397,16 @@ function controlMarkup(control: Control, rowClasses: string): string {
         el("option", { value: "false" }, text("Off")),
         el("option", { value: "true" }, text("On")),
       );
+    case "range":
+      return el("input", {
+        type: "range",
+        id: control.id,
+        name: control.id,
+        min: control.min,
+        max: control.max,
+        step: control.step,
+        "data-settings-listener": control.tag ?? "none",
+      });
     case "value":
       return el("span", { id: control.id, class: classes("settingsValue", control.extraClass) });
     case "button":

@@ -296,9 +296,11 @@ const ACTIONS: Record<string, () => void> = {
   disableDeveloperMode: cancelDeveloperMode,
   deleteAllProfiles: () => callModule("settingsPage", "deleteAllProfiles"),
   downloadProfile: () => callModule("settingsPage", "downloadSettings"),
-  openLocaleSettings: () => callModule("localeSettingsPage", "open"),
-  openChartSettings: () => callModule("chartSettingsPage", "open"),
-  openLicense: () => callModule("licensePage", "open"),
+  openLocaleSettings: () => callModule("localeSettingsPage", "show"),
+  applyLocaleSettings: () => callModule("localeSettingsPage", "apply"),
+  cancelLocaleSettings: () => callModule("localeSettingsPage", "cancel"),
+  openChartSettings: () => callModule("chartSettingsPage", "show"),
+  openLicense: () => callModule("licensePage", "show"),
 };
 
 /** Binds the title taps, the help buttons, the Send Report press and the action buttons once. */

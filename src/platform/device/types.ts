@@ -94,6 +94,14 @@ export interface NativeDialogs {
   confirm(message: string, done: (buttonIndex: number) => void, title: string, buttonLabels: string): void;
   /** Closes the box on show, if any, as if closed without a button. */
   dismiss(): void;
+  /** A box with a text field; answers the pressed button (1 for the first) and the text. */
+  prompt?(
+    message: string,
+    done: (result: { buttonIndex: number; input1: string }) => void,
+    title: string,
+    buttonLabels: string[],
+    defaultText: string,
+  ): void;
 }
 
 /** A native box on show in the simulator. */

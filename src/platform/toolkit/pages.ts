@@ -76,6 +76,8 @@ export function changePage(target: string | HTMLElement, options: ChangeOptions 
   };
 
   next.classList.add(ACTIVE);
+  // A page opens at its top, not at the scroll position of the page it replaces.
+  next.ownerDocument.defaultView?.scrollTo?.(0, 0);
   if (transition === "none" || !prev) {
     prev?.classList.remove(ACTIVE);
     done();

@@ -1,0 +1,20 @@
+// The notices screen (`licensePage`): the notices of the published packages the client ships.
+import { registerModule } from "../utils/appTables";
+import { utilPage } from "../utils/PageControl";
+
+/** Slides to the screen. */
+export function show(): void {
+  utilPage.slideShow("#license", () => content());
+}
+
+/** Nothing to prepare: the notices are static. */
+export function content(): void {}
+
+/** Slides back to the settings screen, whatever was shown before it. */
+export function close(): void {
+  utilPage.slideReturn("#settings");
+}
+
+/** The `licensePage` module. */
+export const licensePage: Record<string, unknown> = { show, content, close };
+registerModule("licensePage", licensePage);

@@ -1,0 +1,147 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+type Rec = Record<string, unknown>;
+type EngineWindow = Window & {
+  startEvents: { documentReady: { fired: boolean } };
+  appValues: Rec;
+  appFunctions: Record<string, Record<string, (...args: unknown[]) => unknown>>;
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const BAR = "#AppBar2_JobsView";
+const VIEW = "#JobsView";
+
+/**
+ * The list page type is not built yet, so the demo's job list shows as a notice page. This stands in
+ * for the page stack after a render: it puts the page's live record on the stack (with a floating
+ * button for the second case) and asks for the chrome as the stack does.
+ */
+async function showJobList(page: Page, fab?: Rec): Promise<void> {
+  await page.evaluate((fabRecord) => {
+    const w = window as unknown as EngineWindow;
+    const view = (w.appValues.engineViewDefinition as Record<string, Rec>).JobsView as Rec;
+    const record = structuredClone(
+      (w.appValues.enginePageDefinition as Record<string, Rec>).JobListPage,
+    ) as Rec;
+    if (fabRecord) record.FAB = fabRecord;
+    view._currentPages = { JobListPage: record };
+    view.PageNavigationStack = ["JobListPage"];
+    document.getElementById("JobsView")?.classList.remove("fendral_noticePage");
+    w.appFunctions.engineAppBar?.renderAppBar?.("JobsView");
+    w.appFunctions.engineFAB?.renderFAB?.("JobsView");
+  }, fab);
+}
+
+async function loggedIn(page: Page): Promise<void> {
+  await page.goto(inject("baseUrl"));
+  await page.waitForFunction(() => (window as unknown as EngineWindow).startEvents?.documentReady.fired);
+  await logIn(page, "demo", "demo", 20000);
+  // The stack has shown its notice page and the busy indicator is gone.
+  await page.waitForSelector("#JobsView .isNotice");
+  await page.waitForFunction(() => document.querySelector(".ui-loader, .ui-input-block") === null);
+  await page.waitForTimeout(500);
+}
+
+const viewClasses = async (page: Page): Promise<string> => (await page.getAttribute(VIEW, "class")) ?? "";
+
+describe("the app bar of a view", () => {
+  it("shows a list page's items behind its dots and opens and closes by them only", async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    await loggedIn(page);
+    // The notice page has no page record: the bar stays hidden.
+    expect(await viewClasses(page)).toContain("appBar-hidden");
+    await showJobList(page);
+    const labels = await page.$$eval(`${BAR} .singleControl .labelText`, (spans) =>
+      spans.map((span) => span.textContent),
+    );
+    expect(labels).toEqual(["Refresh", "Log time"]);
+    const ids = await page.$$eval(`${BAR} .singleControl [id^='AppBar_Item_']`, (items) =>
+      items.map((item) => item.id),
+    );
+    expect(ids).toEqual([
+      "AppBar_Item_JobList_Refresh-of-JobsView",
+      "AppBar_Item_JobList_LogTime-of-JobsView",
+    ]);
+    expect(await viewClasses(page)).toContain("appBar-closed");
+    expect(await viewClasses(page)).toContain("appBar-hasPortraitContent");
+    await screenshot(page, "app-bar-closed");
+
+    await page.click(`${BAR} .appBar-dots`);
+    expect(await viewClasses(page)).toContain("appBar-opened");
+    await page.waitForTimeout(300);
+    const box = await page.$eval(`${BAR} .singleControl [id^='AppBar_Item_']`, (item) => {
+      const rect = item.getBoundingClientRect();
+      return { top: rect.top, bottom: rect.bottom, height: window.innerHeight };
+    });
+    expect(box.top).toBeGreaterThan(box.height / 2);
+    expect(box.bottom).toBeLessThanOrEqual(box.height);
+    await screenshot(page, "app-bar-opened");
+
+    await page.mouse.click(640, 300);
+    expect(await viewClasses(page)).toContain("appBar-opened");
+    await page.click(`${BAR} .appBar-dots`);
+    expect(await viewClasses(page)).toContain("appBar-closed");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("the floating action button", () => {
+  it("expands its menu over the veil, closes it by the veil and when the app bar opens", async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    await loggedIn(page);
+    await showJobList(page, {
+      Color: "neutral5",
+      FABItem: [
+        { TagKey: "fab_call", ImageID: "engine-phone", Label: "Call customer" },
+        { TagKey: "fab_note", ImageID: "", Label: "Add note" },
+        { TagKey: "fab_photo", ImageID: "", Label: "" },
+      ],
+    });
+    const control = "#FAB_JobsView > .singleControl";
+    const expand = `${control} .fab_expand_item`;
+    await page.waitForSelector(expand);
+    await screenshot(page, "fab-closed");
+
+    await page.click(expand);
+    await page.waitForTimeout(300);
+    expect(await page.$$eval(`${control} .fab_child.expanded`, (children) => children.length)).toBe(3);
+    const labels = await page.$$eval(`${control} .fab_label`, (spans) =>
+      spans.map((span) => span.textContent),
+    );
+    expect(labels).toEqual(["Add note", "Call customer"]);
+    const [nearest, expandTop] = await page.evaluate((selector) => {
+      const children = [...document.querySelectorAll(`${selector} .fab_child`)];
+      const last = children.at(-1)?.getBoundingClientRect();
+      return [
+        last?.bottom ?? 0,
+        document.querySelector(`${selector} .fab_expand_item`)?.getBoundingClientRect().top ?? 0,
+      ];
+    }, control);
+    expect(nearest).toBeLessThanOrEqual(expandTop);
+    expect(await page.$eval(`${control} .fabVeil`, (veil) => getComputedStyle(veil).display)).toBe("block");
+    await screenshot(page, "fab-expanded");
+
+    await page.mouse.click(100, 300);
+    await page.waitForTimeout(300);
+    expect(await page.$eval(`${control} .fabVeil`, (veil) => getComputedStyle(veil).display)).toBe("none");
+
+    await page.click(expand);
+    await page.waitForTimeout(300);
+    await page.evaluate(() => document.querySelector<HTMLElement>("#AppBar2_JobsView .appBar-dots")?.click());
+    expect(await page.$eval(expand, (button) => button.classList.contains("showFabItem"))).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

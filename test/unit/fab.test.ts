@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/engine/engineAppBar";
+import { EngineFAB, fittingChildCount, renderFAB } from "../../src/engine/EngineFAB";
+import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
+import { appFunctions, appValues } from "../../src/utils/appTables";
+
+type Rec = Record<string, unknown>;
+
+const performAction = vi.fn();
+const item = (tag: string, extra: Rec = {}): Rec => ({ TagKey: tag, ImageID: "", ...extra });
+const items = (count: number): Rec[] =>
+  Array.from({ length: count }, (_, i) => item(`i${i}`, { Label: `Item ${i}` }));
+
+function page(key: string, fab?: Rec): Rec {
+  return { PageKey: key, Type: "Layout", DataObject: { State: "open" }, FAB: fab };
+}
+
+function setView(pages: Rec[], view: Rec = {}, height = 640): EngineFAB {
+  const record: Rec = {
+    ViewKey: "v1",
+    TagKey: "view1",
+    PageNavigationStack: pages.map((entry) => entry.PageKey),
+    _currentPages: Object.fromEntries(pages.map((entry) => [entry.PageKey, entry])),
+    ...view,
+  };
+  appValues.engineViewDefinition = { v1: record };
+  const element = document.getElementById("view1") as HTMLElement;
+  vi.spyOn(element, "getBoundingClientRect").mockReturnValue({ height } as DOMRect);
+  const fab = new EngineFAB("view1", "v1");
+  record.FAB = fab;
+  return fab;
+}
+
+function control(name: string): HTMLElement {
+  return document.querySelector(`#FAB_view1 > .${name}`) as HTMLElement;
+}
+
+const childTags = (name: string): string[] =>
+  [...control(name).querySelectorAll(".fab_child")].map((child) => child.id.replace("FAB_Item_", ""));
+
+const vivid = String(engineColorPaletteRepo.findPalette("ZRT_Vivid").getColorRGB("neutral5"));
+
+beforeEach(() => {
+  document.body.innerHTML = `<div id="view1" class="engineViewElement"></div>`;
+  performAction.mockReset();
+  appFunctions.engineActionFactory = { performAction };
+  for (const key of Object.keys(appValues)) delete appValues[key];
+});
+
+afterEach(() => {
+  delete appFunctions.engineActionFactory;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("the buttons", () => {
+  it("are one circular button for one item, whose tap runs the action with the page's data", () => {
+    const only = item("add", { ActionHandler: { ActionHandlerType: "Navigation" } });
+    setView([page("p0", { FABItem: [only], Color: "neutral5" })]);
+    renderFAB("v1");
+    const button = control("singleControl").querySelector(".fab_item") as HTMLElement;
+    expect(button.id).toBe("FAB_Item_add-of-view1");
+    expect(control("singleControl").querySelector(".fabVeil")).toBeNull();
+    expect(button.style.background).not.toBe("");
+    button.click();
+    expect(performAction).toHaveBeenCalledWith(only, {
+      CurrentViewKey: "v1",
+      CurrentPageKey: "p0",
+      CurrentPageIndex: 0,
+      referenceData: {},
+      fabItemReferenceData: { State: "open" },
+    });
+  });
+
+  it.each([
+    [640, 10, 8],
+    [640, 3, 3],
+    [150, 4, 0],
+  ])(
+    "in a view of %i pixels with %i items show %i children, the first nearest the expand button",
+    (height, count, shown) => {
+      expect(fittingChildCount(640)).toBe(8);
+      setView([page("p0", { FABItem: items(count) })], {}, height);
+      renderFAB("v1");
+      expect(control("singleControl").querySelector(".fab_expand_item")).not.toBeNull();
+      const expected = items(count)
+        .slice(0, shown)
+        .map((entry) => `${entry.TagKey}-of-view1`)
+        .reverse();
+      expect(childTags("singleControl")).toEqual(expected);
+    },
+  );
+
+  it("draw a hidden item anyway, disabled by its enable rule", () => {
+    const rule = (type: string): Rec[] => [
+      {
+        Type: type,
+        StatusReferenceParam: { KeyName: "State", KeyValue: "ValueString", ValueString: "open" },
+      },
+    ];
+    setView([
+      page("p0", {
+        FABItem: [
+          item("a", { StatusReference: rule("Hidden") }),
+          item("b", { StatusReference: rule("Disable") }),
+        ],
+      }),
+    ]);
+    renderFAB("v1");
+    const classes = [...control("singleControl").querySelectorAll(".fab_child")].map(
+      (child) => child.className,
+    );
+    expect(classes).toEqual([
+      "fab_item fab_child fabItemProp engineRender_Disable engineRender_Visible b-of-view1",
+      "fab_item fab_child fabItemProp engineRender_Enable a-of-view1",
+    ]);
+  });
+
+  it("colour the children by the scheme and label them only with a label", () => {
+    setView([
+      page("p0", {
+        FABItem: [item("a", { Label: "  " }), item("b", { Label: "Add" })],
+        Color: "neutral5",
+        ColorScheme: "Grey",
+        LabelStyle: "black",
+      }),
+    ]);
+    renderFAB("v1");
+    const expand = control("singleControl").querySelector(".fab_expand_item") as HTMLElement;
+    expect(expand.getAttribute("style")).toBe(`background:${vivid}`);
+    const backgrounds = [...control("singleControl").querySelectorAll(".fab_background")].map((span) =>
+      span.getAttribute("style"),
+    );
+    expect(backgrounds).toEqual(["background:rgb(255,255,255)", "background:rgb(255,255,255)"]);
+    expect(control("singleControl").querySelector(".fab_child svg")?.getAttribute("style")).toBe(
+      "fill:rgb(173,177,181)",
+    );
+    const labels = [...control("singleControl").querySelectorAll(".fab_label")];
+    expect(labels.map((label) => [label.className, label.textContent])).toEqual([
+      ["fab_label styleBlack", "Add"],
+    ]);
+  });
+
+  it.each([undefined, "noSuchRank"])(
+    "give a button whose colour rank is %s the palette's neutral5",
+    (rank) => {
+      setView([page("p0", { FABItem: [item("a")], Color: rank })]);
+      renderFAB("v1");
+      const button = control("singleControl").querySelector(".fab_item") as HTMLElement;
+      expect(button.getAttribute("style")).toBe(`background:${vivid}`);
+    },
+  );
+
+  it("escape definition texts", () => {
+    setView([page("p0", { FABItem: [item("a", { Label: "<img src=x>" }), item("b")] })]);
+    renderFAB("v1");
+    expect(control("singleControl").querySelector("img")).toBeNull();
+    expect(control("singleControl").querySelector(".fab_label")?.textContent).toBe("<img src=x>");
+  });
+});
+
+describe("the menu", () => {
+  it("opens by the expand button, and a second tap while animating only hides the children", async () => {
+    vi.useFakeTimers();
+    setView([page("p0", { FABItem: items(3) })]);
+    renderFAB("v1");
+    const single = control("singleControl");
+    const expand = single.querySelector(".fab_expand_item") as HTMLElement;
+    const container = single.querySelector(".fabItemContainer") as HTMLElement;
+    expand.click();
+    expect([container.style.display, expand.classList.contains("showFabItem")]).toEqual(["block", true]);
+    expect(single.querySelector(".fabVeil")?.classList.contains("showVeil")).toBe(true);
+    expand.click();
+    expect([container.style.display, expand.classList.contains("showFabItem")]).toEqual(["none", true]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(single.querySelectorAll(".fab_child.expanded")).toHaveLength(3);
+    expand.click();
+    expect(expand.classList.contains("showFabItem")).toBe(false);
+    expect(single.querySelector(".fabVeil")?.classList.contains("showVeil")).toBe(false);
+  });
+
+  it("closes on a child's tap and runs that child's action", () => {
+    setView([page("p0", { FABItem: items(2) })]);
+    renderFAB("v1");
+    const single = control("singleControl");
+    (single.querySelector(".fab_expand_item") as HTMLElement).click();
+    (single.querySelector(".i1-of-view1") as HTMLElement).click();
+    expect(performAction.mock.calls[0]?.[0]).toMatchObject({ TagKey: "i1-of-view1" });
+    expect((single.querySelector(".fabItemContainer") as HTMLElement).style.display).toBe("none");
+  });
+});
+
+describe("the controls", () => {
+  it("in master-detail with a persistent master show the root page left and the third page right", () => {
+    setView(
+      [
+        page("p0", { FABItem: [item("root")] }),
+        page("p1", { FABItem: [item("mid")] }),
+        page("p2", { FABItem: [item("top")] }),
+      ],
+      { MDLandscapeMode: true, IsMasterViewPersistent: true },
+    );
+    renderFAB("v1");
+    const tag = (name: string): string | undefined => control(name).querySelector(".fab_item")?.id;
+    expect([tag("leftControl"), tag("rightControl"), tag("singleControl")]).toEqual([
+      "FAB_Item_root-of-view1",
+      "FAB_Item_top-of-view1",
+      "FAB_Item_top-of-view1",
+    ]);
+  });
+
+  it("keep what they showed when the current stack entry has no page record", () => {
+    const pages = [page("p0", { FABItem: [item("a")] })];
+    setView(pages);
+    renderFAB("v1");
+    const view = (appValues.engineViewDefinition as Record<string, Rec>).v1 as Rec;
+    view.PageNavigationStack = ["p0", "notice"];
+    renderFAB("v1");
+    expect(control("singleControl").querySelector(".fab_item")?.id).toBe("FAB_Item_a-of-view1");
+  });
+
+  it("re-render on resize when configured items were left out", () => {
+    const fab = setView([page("p0", { FABItem: items(10) })], {}, 400);
+    renderFAB("v1");
+    expect(childTags("singleControl")).toHaveLength(4);
+    vi.spyOn(document.getElementById("view1") as HTMLElement, "getBoundingClientRect").mockReturnValue({
+      height: 900,
+    } as DOMRect);
+    fab.resize();
+    expect(childTags("singleControl")).toHaveLength(10);
+  });
+});
