@@ -1,12 +1,16 @@
 // The entry module `enginePageEntry`: the form renderer table with the entry display operations, the
 // wrappers and icon sources, and the value access tables of editable entries.
 import { publish, registerModule } from "../../utils/appTables";
+import { entryDecorator } from "./entryDecorator";
 import { EntryValueGet, EntryValueSet, IsValidEntry, ValueClear, ValueGet, ValueSet } from "./entryValues";
 import { entryCommon, entryIcon } from "./entryWrappers";
+import * as formMembers from "./formEntries";
 import { Form } from "./formEntries";
-import { HideEntry, IsEntryDisable, ShowEntry } from "./formEntryDisplay";
 
-Object.assign(Form, { HideEntry, ShowEntry, IsEntryDisable });
+// The shared functions and the photo steps are members of the renderer table too, for the grid
+// components and the markup's buttons; the rule processor takes the table as its default decorator.
+const { Form: _table, ...shared } = formMembers;
+Object.assign(Form, shared, entryDecorator);
 
 /** The `enginePageEntry` module. */
 export const enginePageEntry: Record<string, unknown> = {

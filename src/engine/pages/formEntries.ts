@@ -3,7 +3,11 @@
 // `TagKey`), the field (id `TagKey`) that value access, widgets and rules find, and the violation
 // message area. Texts from the definition and the data are escaped; only our own markup is joined.
 import { type Attributes, el, escapeHtml } from "../../app/settings/markup";
-import { appValues } from "../../utils/appTables";
+import { appFunctions, appValues } from "../../utils/appTables";
+import { dialog } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+import { icon } from "../common/icons";
+import { getPageInView } from "../common/pages";
 import {
   realDecimalFormat,
   renderDate,
@@ -18,6 +22,7 @@ import {
   selectReal,
 } from "../common/temporal";
 import { dataSelection, isObject, isTrueish, strip } from "../common/values";
+import { EntryValueSet } from "./entryValues";
 import { constructEntryFormContent, constructEntryHeader, type WrappedEntry } from "./entryWrappers";
 
 type Rec = Record<string, unknown>;
@@ -52,6 +57,7 @@ type ContentFunction = (item: unknown, value: unknown, config: FormEntry, format
 const NUMBER_MIN = -2147483647;
 const NUMBER_MAX = 2147483647;
 const GPS_FORMAT = "0,0.000000";
+const PHOTO_PREFIX = "data:image/jpeg;base64,";
 
 /** Whether the page lets its fields be edited. */
 export function _isEditable(page: unknown): boolean {
@@ -438,34 +444,192 @@ export const Form: Record<string, FormRenderer> = {
       violationArea(config)
     );
   },
-  BarcodeScannerEditable: (page, _item, value, config) => {
-    const editablePage = _isEditable(page);
-    const limited = config.HasMaxLength === true;
-    const typing = config.IsBarcodeEditable === true && editablePage;
-    const classes = [
-      "barcodeScanner",
-      limited ? "characterCounter" : "",
-      editablePage ? "" : "ui-state-disabled",
-    ]
-      .filter(Boolean)
-      .join(" ");
-    return (
-      _createEntryLabel(config) +
-      el("input", {
-        id: text(config.TagKey),
-        type: "text",
-        maxlength: limited ? text(config.MaxLength) : undefined,
-        class: classes,
-        readonly: typing ? undefined : "readonly",
-        required: config.IsRequired === true ? "required" : undefined,
-        value: value === undefined || value === null ? "" : String(value),
-        showscannerbutton: "true",
-        mode: !editablePage ? "none" : typing ? undefined : "partial",
-      }) +
-      violationArea(config)
-    );
-  },
+  BarcodeScannerEditable: (page, item, value, config, format) =>
+    _barcodeScannerContent(page, item, value, config, format),
+  Sortable: (_page, _item, value, config) =>
+    _constructSortableEntryHTML(config, value, false, config.EnableDirection),
+  SortableEditable: (page, _item, value, config) =>
+    _constructSortableEntryHTML(
+      config,
+      value,
+      isObject(page) && (page as Rec).IsEditOnly === true,
+      config.EnableSortingOrder,
+    ),
+  PhotoAttachment: (page, _item, value, config, _format, view) =>
+    _photoAttachmentContent(page, config, value, false, view),
+  PhotoAttachmentEditable: (page, _item, value, config, _format, view) =>
+    _photoAttachmentContent(page, config, value, _isEditable(page), view),
+  List: arrayMember("List"),
+  BoxList: arrayMember("BoxList"),
+  SpanList: arrayMember("SpanList"),
+  Process: arrayMember("Process"),
+  BoxProcess: arrayMember("BoxProcess"),
+  SpanProcess: arrayMember("SpanProcess"),
 };
+
+/** A sortable list's element: options as joined values and labels, the sort text in data-value. */
+export function _constructSortableEntryHTML(
+  config: FormEntry,
+  value: unknown,
+  isEditable: unknown,
+  isDirectionEnable: unknown,
+): string {
+  const options = (Array.isArray(config.Entry_Option) ? config.Entry_Option : []).filter(isObject) as Rec[];
+  const values = options.map((option) => text(option[String(option.KeyValue)]));
+  const labels = options.map((option) => text(option.Label));
+  return (
+    _createEntryLabel(config) +
+    el("div", {
+      id: text(config.TagKey),
+      class: isEditable === true ? "sortableList isSortable" : "sortableList ui-state-disabled",
+      "data-selectionsValue": values.join(","),
+      "data-selectionsLabel": labels.join(","),
+      "data-direction": isDirectionEnable === true ? "true" : "false",
+      "data-value": text(value),
+    })
+  );
+}
+
+/** The barcode field: scan button always, typing only where the entry and the page allow it. */
+export function _barcodeScannerContent(
+  page: unknown,
+  _item: unknown,
+  value: unknown,
+  config: FormEntry,
+  _format?: unknown,
+): string {
+  const editablePage = _isEditable(page);
+  const limited = config.HasMaxLength === true;
+  const typing = config.IsBarcodeEditable === true && editablePage;
+  const classes = [
+    "barcodeScanner",
+    limited ? "characterCounter" : "",
+    editablePage ? "" : "ui-state-disabled",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    _createEntryLabel(config) +
+    el("input", {
+      id: text(config.TagKey),
+      type: "text",
+      maxlength: limited ? text(config.MaxLength) : undefined,
+      class: classes,
+      readonly: typing ? undefined : "readonly",
+      required: config.IsRequired === true ? "required" : undefined,
+      value: text(value),
+      showscannerbutton: "true",
+      mode: !editablePage ? "none" : typing ? undefined : "partial",
+    }) +
+    violationArea(config)
+  );
+}
+
+/**
+ * The photo container: the picture first when there is one, then on an editable page the capture
+ * and clear buttons. The styles show the capture button only as first child and the clear button
+ * only after a picture, so adding or removing the picture switches them.
+ */
+export function _photoAttachmentContent(
+  page: unknown,
+  config: FormEntry,
+  value: unknown,
+  isEditable: unknown,
+  view: unknown,
+): string {
+  const picture = text(value);
+  const image = picture === "" ? "" : el("img", { src: `${PHOTO_PREFIX}${picture}` });
+  let buttons = "";
+  if (isEditable === true) {
+    const pageRecord = (isObject(page) ? page : {}) as Rec;
+    const viewRecord = (isObject(view) ? view : {}) as Rec;
+    const capture = icon("engine-camera2", "", "photoAttachmentBtn photoAttachmentCaptureBtn").replace(
+      "<svg ",
+      `<svg data-photo-action="capture" data-view-key="${escapeHtml(text(viewRecord.ViewKey))}" data-page-key="${escapeHtml(text(pageRecord.PageKey))}" data-entry-key="${escapeHtml(text(config.EntryKey))}" `,
+    );
+    buttons = capture + clearButton(text(config.TagKey));
+  }
+  return (
+    _createEntryLabel(config) +
+    el("div", { id: text(config.TagKey), class: "photoAttachmentContainer" }, image, buttons)
+  );
+}
+
+/** Takes a picture with the camera for the entry, where the device offers a camera. */
+export function _onAddPhotoAttachment(viewKey: unknown, pageKey: unknown, entryKey: unknown): void {
+  const page = getPageInView(viewKey, pageKey) as Rec | undefined;
+  const group = page && Array.isArray(page.Group) ? page.Group[0] : undefined;
+  const byKey = isObject(group) ? (group as Rec).EntryDefinition : undefined;
+  const entry = isObject(byKey) ? ((byKey as Rec)[String(entryKey)] as FormEntry | undefined) : undefined;
+  const camera = cameraService();
+  if (!camera) {
+    dialog(L("photoAttachment_not_supported"));
+    return;
+  }
+  if (!entry) return;
+  let quality = entry.Quality;
+  if (typeof quality === "number" && quality > 100) quality = 100;
+  else if (typeof quality === "number" && quality < 0) quality = 0;
+  camera.getPicture(
+    (picture: unknown) => _onPopulatePhoto.call(entry, picture),
+    // A cancel and a failure look alike, and a message on every cancel would be a nuisance.
+    () => {},
+    {
+      quality,
+      destinationType: 0,
+      sourceType: 1,
+      encodingType: 0,
+      correctOrientation: true,
+      allowEdit: false,
+      targetWidth: entry.Width,
+      targetHeight: entry.Height,
+    },
+  );
+}
+
+/** Writes a picture into the entry whose record is the receiver. */
+export function _onPopulatePhoto(this: FormEntry, picture: unknown): void {
+  EntryValueSet.PhotoAttachmentEditable?.(this, picture);
+}
+
+/** Removes the picture from the container with that id. */
+export function _onRemovePhotoAttachment(tagKey: unknown): void {
+  const container = typeof tagKey === "string" ? document.getElementById(tagKey) : null;
+  for (const image of container?.querySelectorAll("img") ?? []) image.remove();
+}
+
+/** What the form needs of the device's camera plugin. */
+interface CameraService {
+  getPicture(success: (picture: unknown) => void, fail: () => void, options: Rec): void;
+}
+
+function cameraService(): CameraService | undefined {
+  const camera = (globalThis.navigator as { camera?: Partial<CameraService> } | undefined)?.camera;
+  return typeof camera?.getPicture === "function" ? (camera as CameraService) : undefined;
+}
+
+// A white disc with a ring and a diagonal cross on a 512 by 512 grid.
+function clearButton(tagKey: string): string {
+  return (
+    `<svg class="svgIcon photoAttachmentClearBtn" viewBox="0 0 512 512" data-photo-action="clear" data-tag-key="${escapeHtml(tagKey)}">` +
+    '<circle cx="256" cy="256" r="240" fill="#ffffff" stroke="#444444" stroke-width="24"></circle>' +
+    '<path d="M176 176 L336 336 M336 176 L176 336" stroke="#444444" stroke-width="40" stroke-linecap="round"></path>' +
+    "</svg>"
+  );
+}
+
+// The array renderers hand in their source and wrapper names; without them the entry shows as text.
+function arrayMember(name: string): FormRenderer {
+  return (page, item, value, config, format) => {
+    const arrays = (appFunctions.enginePageEntry as Rec | undefined)?.Array as Rec | undefined;
+    const member = arrays?.[name];
+    if (typeof member === "function")
+      return String(
+        member(page, item, value, config, format, "Form", "constructEntryFormArrayContent") ?? "",
+      );
+    return Form.String?.(page, item, value, config, format) ?? "";
+  };
+}
 
 interface Choice {
   value: string;

@@ -14,10 +14,10 @@ import { _adjustValue as adjustInZone } from "../common/temporal";
 import { isObject, isValidValue } from "../common/values";
 import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "../enginePage";
 import { registerPageType } from "../pageTypes";
+import { HideEntry, populateDynamicEntryData } from "./entryDecorator";
 import { ValueGet, ValueSet } from "./entryValues";
 import { isClearEvent, showStoredValue } from "./entryWidgets";
-import { Form, type FormEntry } from "./formEntries";
-import { HideEntry } from "./formEntryDisplay";
+import { _onAddPhotoAttachment, _onRemovePhotoAttachment, Form, type FormEntry } from "./formEntries";
 import {
   actionButtons,
   actionSelection,
@@ -131,6 +131,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     area.classList.add("pageType_Form");
     enhance(area);
     bindActionButtons(area, viewKey, pageKey, pageIndex);
+    bindPhotoButtons(area);
     for (const field of area.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
       showStoredValue(field);
   }
@@ -317,12 +318,20 @@ function loadDynamicSelections(
   log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
 }
 
-// Handler-fed options belong to the entry decorator; until it is there the loader must not stay up.
-function populateDynamicEntryData(entry: FormEntry, view: unknown, page: unknown, pageIndex: unknown): void {
-  const decorator = Form as unknown as Record<string, unknown>;
-  const populate = decorator.populateDynamicEntryData;
-  if (typeof populate === "function") populate(entry, view, page, pageIndex);
-  else utilLoader.hide();
+// The capture and clear buttons of photo entries carry the keys their steps are called with.
+function bindPhotoButtons(area: HTMLElement): void {
+  on(area, "click.engineFormPhoto", (event) => {
+    const button = (event.target as Element | null)?.closest("[data-photo-action]");
+    if (!button || !area.contains(button)) return;
+    const action = button.getAttribute("data-photo-action");
+    if (action === "capture")
+      _onAddPhotoAttachment(
+        button.getAttribute("data-view-key"),
+        button.getAttribute("data-page-key"),
+        button.getAttribute("data-entry-key"),
+      );
+    else if (action === "clear") _onRemovePhotoAttachment(button.getAttribute("data-tag-key"));
+  });
 }
 
 function pageElement(page: FormPageRecord): HTMLElement | null {

@@ -12,9 +12,9 @@ import { isEnabled, isVisible } from "../common/chrome";
 import { selectDate, selectDateTime } from "../common/temporal";
 import { isEmptyOrNaN, isObject } from "../common/values";
 import { getPageInView } from "../enginePage";
+import { IsEntryDisable } from "./entryDecorator";
 import { ValueGet } from "./entryValues";
 import type { FormEntry } from "./formEntries";
-import { IsEntryDisable } from "./formEntryDisplay";
 import { submitStandIn } from "./formSubmitStandIn";
 
 type Rec = Record<string, unknown>;
@@ -163,7 +163,7 @@ export function actionSelection(
     return;
   }
   const action = actionsOf(page)[actionIndex];
-  if (!action || action.IsFormAction !== true) return;
+  if (action?.IsFormAction !== true) return;
   const params: EngineActionParams = {
     view,
     page,
