@@ -217,8 +217,14 @@ export function processFormSubmission(
   onCancelCallback?: () => void,
   doInBackground?: boolean,
 ): void {
+  // An absent value (an emptied entry) takes nothing away: an earlier record's value of that name stays.
+  const present = [paramsView, paramsPage, paramsData, paramsAction, paramsForm].map((map) =>
+    isObject(map) && !Array.isArray(map)
+      ? Object.fromEntries(Object.entries(map).filter(([, value]) => value !== undefined))
+      : map,
+  );
   const params = {
-    ...mergeParams(paramsView, paramsPage, paramsData, paramsAction, paramsForm),
+    ...mergeParams(...present),
     ..._collectUserParam(configObject),
   };
   engineQueue.addToQueue(

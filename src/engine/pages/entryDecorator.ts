@@ -270,15 +270,16 @@ export function dynamicContent(
     const records = block.HasPath === true ? dataSelection(data, block.Path) : data;
     if (Array.isArray(records)) {
       const options: HTMLOptionElement[] = [];
-      if (entry.IsRequired !== true) options.push(new Option("", ""));
+      let selected = -1;
+      if (entry.IsRequired !== true) options.push(optionOf("", ""));
       for (const record of records) {
         const row = (isObject(record) ? record : {}) as Rec;
         const raw = row[String(dynamicValueKey)];
-        const option = new Option(text(row[String(dynamicLabelKey)]), text(raw));
-        option.selected = raw === chosen;
-        options.push(option);
+        options.push(optionOf(text(row[String(dynamicLabelKey)]), text(raw)));
+        if (raw === chosen && selected < 0) selected = options.length - 1;
       }
       field.replaceChildren(...options);
+      field.selectedIndex = selected >= 0 ? selected : options.length > 0 ? 0 : -1;
       refreshSelectmenu(field);
       // The rule listeners react to the value the new options give.
       field.dispatchEvent(new Event("change", { bubbles: true }));
@@ -428,6 +429,13 @@ function fieldOf(page: HTMLElement, entry: DecoratedEntry): HTMLElement | null {
 
 function byId(root: ParentNode, id: string): HTMLElement | null {
   return root.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
+}
+
+function optionOf(label: string, value: string): HTMLOptionElement {
+  const option = document.createElement("option");
+  option.value = value;
+  option.textContent = label;
+  return option;
 }
 
 function text(value: unknown): string {

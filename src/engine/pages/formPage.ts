@@ -106,11 +106,13 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     _appendViewTagKeyToRuleEntry(viewKey, entry.Entry_RuleSet);
     _appendViewTagKeyToRuleEntry(viewKey, entry.Entry_VerticalRuleSet);
     const { value, rendererKey } = chooseValue(page, entry);
-    if (!isObject(page.DataObject)) page.DataObject = {};
+    // Renderers always receive a record; the page keeps its absent data, so that its buttons
+    // (whose rules need data) stay enabled.
+    const item = isObject(page.DataObject) ? page.DataObject : {};
     const adjusted = _adjustValue(entry, value);
     const format = entry.HasFormat === true ? entry.Format : "";
     const renderer = (Object.hasOwn(Form, rendererKey) ? Form[rendererKey] : undefined) ?? Form.String;
-    markup += renderer?.(page, page.DataObject, adjusted, entry, format, view) ?? "";
+    markup += renderer?.(page, item, adjusted, entry, format, view) ?? "";
     const block = isObject(entry.Data) ? (entry.Data as Rec) : undefined;
     if (
       entry.Type === "SelectionEditable" &&
