@@ -416,6 +416,44 @@ describe("buttons", () => {
   });
 });
 
+describe("actions without the action chain", () => {
+  it("clears the editable entries and draws the form again from its data", () => {
+    open(
+      formPage([entry("A"), entry("B", { Type: "NumberEditable" })], {
+        DataObject: { A: "from data" },
+        Action: [{ IsFormAction: true, FormActionType: "clear", ActionType: "Clear" }],
+      }),
+    );
+    content("V", "P", 0);
+    input("A-of-V").value = "typed";
+    input("B-of-V").value = "4";
+    const cleared: boolean[] = [];
+    input("B-of-V").addEventListener("change", (event) =>
+      cleared.push((event as CustomEvent).detail?.action === "clear"),
+    );
+    (document.getElementById("Action_Item_0") as HTMLElement).click();
+    expect(cleared).toEqual([true]);
+    expect(input("A-of-V").value).toBe("from data");
+    expect(input("B-of-V").value).toBe("");
+  });
+
+  it.each([
+    [{ FormActionType: "close" }, [["V", 2]]],
+    [{ FormActionType: "close", PostActionViewNavigation: "Pop" }, [["V", 2, true]]],
+    [{ ActionType: "PopToRoot" }, [["V", 1, true]]],
+    [{ ActionType: "OpenPDF" }, []],
+  ])("navigates for %j", (action, calls) => {
+    const navigations: unknown[][] = [];
+    const stack = appFunctions.enginePage;
+    appFunctions.enginePage = { pageBackNavigation: (...args: unknown[]) => navigations.push(args) };
+    open(formPage([], { Action: [{ IsFormAction: true, ...action }] }));
+    content("V", "P", 2);
+    (document.getElementById("Action_Item_0") as HTMLElement).click();
+    appFunctions.enginePage = stack;
+    expect(navigations).toEqual(calls);
+  });
+});
+
 describe("collection and validation", () => {
   const submitting = (entries: Rec[], extra: Rec = {}): Rec =>
     open(

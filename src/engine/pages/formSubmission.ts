@@ -15,7 +15,7 @@ import { getPageInView } from "../enginePage";
 import { IsEntryDisable } from "./entryDecorator";
 import { ValueGet } from "./entryValues";
 import type { FormEntry } from "./formEntries";
-import { submitStandIn } from "./formSubmitStandIn";
+import { standInAction, submitStandIn } from "./formSubmitStandIn";
 
 type Rec = Record<string, unknown>;
 
@@ -191,7 +191,9 @@ export function actionSelection(
   const build =
     factoryConstructor(`constructAction${String(action.ActionType)}`) ??
     factoryConstructor(`constructFormAction${String(actionType)}`);
+  const standIn = build ? undefined : standInAction(action.ActionType, actionType);
   if (build) build(params, action)?.setAlerts(action.Alert, selectionData).run();
+  else if (standIn) standIn(params, action);
   else log(`INFO: enginePageType.Form | actionSelection | no action for ${String(action.ActionType)}`);
 }
 

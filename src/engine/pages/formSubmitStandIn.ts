@@ -1,33 +1,93 @@
-// Stands in for the submit action of the action factory (`constructActionSubmit` of
-// `engineActionFactory`) while the action chain is not loaded: the pre-alerts, the submission through
-// the request queue with the merged parameters, the post alerts and the navigation follow-ups of
-// "Pop", "PopToRoot", "Back" and "Refresh". The form calls it only when the factory lacks that constructor.
+// Stands in for the action factory (`engineActionFactory`) while the action chain is not loaded: its
+// submit action (the pre-alerts, the submission through the request queue with the merged parameters,
+// the post alerts and the navigation follow-ups), its Clear action, and the navigation actions Back,
+// Pop, BackToRoot, PopToRoot and Refresh with the legacy kinds "clear" and "close". The form calls it
+// only for what the factory does not offer.
 import { appValues, callModule } from "../../utils/appTables";
-import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
-import { showOfflineMessage, showRequestFailMessage } from "../common/pages";
+import {
+  showBusyMessage,
+  showNoNetworkRequestFailMessage,
+  showOfflineMessage,
+  showRequestFailMessage,
+} from "../common/pages";
 import { isObject } from "../common/values";
 import { processFormSubmission } from "../engineDataRequests";
+import { pageTypeRegistry } from "../pageTypes";
+import { addPreAlerts, showPostAlerts } from "./basePage";
+import { ValueClear } from "./entryValues";
 import type { EngineActionParams, FormAction } from "./formSubmission";
 
 type Rec = Record<string, unknown>;
 
-interface Alert {
-  AlertType?: unknown;
-  Message?: unknown;
-}
-
 /** Runs a form submission the way the factory's submit action does. */
 export function submitStandIn(params: EngineActionParams, action: FormAction): void {
-  const alerts = (Array.isArray(action.Alert) ? action.Alert.filter(isObject) : []) as Alert[];
-  confirmAll(
-    alerts.filter((alert) => String(alert.AlertType ?? "").startsWith("Pre")),
-    () => send(params, action, alerts),
+  addPreAlerts(action.Alert, params.selectionData, () => send(params, action))();
+}
+
+/** The stand-in of a non-submit action type or legacy kind, when there is one. */
+export function standInAction(
+  actionType: unknown,
+  formActionType: unknown,
+): ((params: EngineActionParams, action: FormAction) => void) | undefined {
+  const kind =
+    typeof actionType === "string" && Object.hasOwn(NAVIGATION, actionType)
+      ? actionType
+      : formActionType === "clear"
+        ? "Clear"
+        : formActionType === "close"
+          ? "close"
+          : undefined;
+  if (kind === undefined) return undefined;
+  return (params, action) =>
+    addPreAlerts(action.Alert, params.selectionData, () => {
+      const viewKey = String(params.view?.ViewKey ?? "");
+      if (kind === "Clear") clearForm(viewKey, params);
+      else if (kind === "close")
+        followUp(viewKey, params.pageIndex, action.PostActionViewNavigation === "Pop" ? "Pop" : "Back");
+      else followUp(viewKey, params.pageIndex, kind);
+      if (kind === "Refresh") invalidate(action.InvalidatePageData, viewKey);
+    })();
+}
+
+const NAVIGATION: Record<string, true> = {
+  Clear: true,
+  Back: true,
+  Pop: true,
+  BackToRoot: true,
+  PopToRoot: true,
+  Refresh: true,
+};
+
+// Every editable entry is cleared (as a text field where its type has no clearer); the form is then
+// drawn again, so that data, defaults and stored preferences show anew.
+function clearForm(viewKey: string, params: EngineActionParams): void {
+  const { page, pageIndex } = params;
+  const group = Array.isArray(page.Group) ? page.Group[0] : undefined;
+  const entries =
+    isObject(group) && Array.isArray((group as Rec).Entry) ? ((group as Rec).Entry as unknown[]) : [];
+  for (const entry of entries.filter(isObject) as Rec[]) {
+    if (entry.IsEditable !== true) continue;
+    const clear = Object.hasOwn(ValueClear, String(entry.Type))
+      ? ValueClear[String(entry.Type)]
+      : ValueClear.StringEditable;
+    clear?.(entry);
+  }
+  const form = pageTypeRegistry().Form;
+  form?.handler?.(
+    viewKey,
+    String(page.PageKey),
+    pageIndex,
+    false,
+    true,
+    page.DataObject,
+    Number(page.DataObjectTimestamp) || 0,
+    () => {},
   );
 }
 
-function send(params: EngineActionParams, action: FormAction, alerts: Alert[]): void {
+function send(params: EngineActionParams, action: FormAction): void {
   const { view, page, groupIndex, handler } = params;
   const viewKey = String(view?.ViewKey ?? "");
   utilLoader.show(L("fendral_loader_processingDataSubmission"), () => {
@@ -47,16 +107,21 @@ function send(params: EngineActionParams, action: FormAction, alerts: Alert[]): 
       () => {
         utilLoader.hide();
         invalidate(action.InvalidatePageData, viewKey);
-        postAlerts(alerts, true, () => followUp(viewKey, params.pageIndex, action.PostActionViewNavigation));
+        showPostAlerts(action.Alert, params.selectionData, true);
+        followUp(viewKey, params.pageIndex, action.PostActionViewNavigation);
       },
-      () => {
+      (status) => {
         utilLoader.hide();
-        postAlerts(alerts, false);
+        if (status === -1 || status === 0) showNoNetworkRequestFailMessage();
+        showPostAlerts(action.Alert, params.selectionData, false);
       },
       (isOffline, isRequestFail) => {
         utilLoader.hide();
         if (isOffline) showOfflineMessage();
-        else if (isRequestFail) showRequestFailMessage();
+        else if (isRequestFail) {
+          showRequestFailMessage();
+          showPostAlerts(action.Alert, params.selectionData, false);
+        } else showBusyMessage();
         const navigation = action.PostActionViewNavigation;
         if (navigation === "Pop") followUp(viewKey, params.pageIndex, "Back");
         else if (navigation === "PopToRoot") followUp(viewKey, params.pageIndex, "BackToRoot");
@@ -64,36 +129,6 @@ function send(params: EngineActionParams, action: FormAction, alerts: Alert[]): 
       () => utilLoader.hide(),
     );
   });
-}
-
-function confirmAll(alerts: Alert[], then: () => void): void {
-  const [first, ...rest] = alerts;
-  if (!first) {
-    then();
-    return;
-  }
-  const type = String(first.AlertType);
-  const message = first.Message ?? "";
-  if (type.includes("Confirmation"))
-    dialog(message, (answer) => answer === 1 && confirmAll(rest, then), "[Default]");
-  else if (type.includes("Message")) dialog(message, () => confirmAll(rest, then));
-  else confirmAll(rest, then);
-}
-
-function postAlerts(alerts: Alert[], isSuccess: boolean, then?: () => void): void {
-  const shown = alerts.filter((alert) => {
-    const type = String(alert.AlertType ?? "");
-    if (!type.startsWith("Post")) return false;
-    if (type.includes("MessageSuccess")) return isSuccess;
-    if (type.includes("MessageFail")) return !isSuccess;
-    return type.includes("Message");
-  });
-  const next = (index: number): void => {
-    const alert = shown[index];
-    if (!alert) then?.();
-    else dialog(alert.Message ?? "", () => next(index + 1));
-  };
-  next(0);
 }
 
 function invalidate(pageKeys: unknown, viewKey: string): void {
