@@ -89,6 +89,12 @@ describe("form page", () => {
     expect(dialogs).toEqual(["[Workers on site] is required", "[Workers on site] is required"]);
     expect(await received(base)).toEqual([]);
 
+    // Clear empties the fields and draws the form again from the reply.
+    await page.fill(field("Site"), "Somewhere else");
+    await page.click("#Action_Item_1");
+    await expect.poll(() => page.inputValue(field("Site")), { timeout: 5000 }).toBe("Harbour depot");
+    expect(await page.inputValue(field("Workers"))).toBe("4");
+
     await page.fill(field("Site"), "North quay");
     await page.fill(field("Inspector"), "Anna Field");
     await page.fill(field("Workers"), "7");

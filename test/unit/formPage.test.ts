@@ -104,6 +104,19 @@ describe("rendering", () => {
     expect(ruleCalls).toEqual(["attach", "apply"]);
   });
 
+  it("marks switches with words of their own, and keeps the words out of the text lookup", () => {
+    open(
+      formPage([
+        entry("F", { Type: "FlipSwitchEditable", FlipSwitchOffText: "No" }),
+        entry("G", { Type: "FlipSwitchEditable" }),
+      ]),
+    );
+    content("V", "P", 0);
+    const container = (id: string): string[] => [...(input(id).closest(".ui-flipswitch")?.classList ?? [])];
+    expect(container("F-of-V")).toEqual(expect.arrayContaining(["excludeLanguage", "customText"]));
+    expect(container("G-of-V")).not.toContain("customText");
+  });
+
   it("refuses a page-level entry list without marking the view", () => {
     open({ Entry: [], Group: [{ Entry: [entry("A")] }] });
     content("V", "P", 0);
@@ -388,6 +401,24 @@ describe("buttons", () => {
     expect(built).toEqual([]);
     actionSelection("V", "P", 0, 0, 9, "open");
     expect(built).toEqual([]);
+  });
+
+  it("run once per tap after the form was drawn again", () => {
+    let runs = 0;
+    appFunctions.engineActionFactory = {
+      constructActionPush: () => ({
+        setAlerts: () => ({
+          run: () => {
+            runs += 1;
+          },
+        }),
+      }),
+    };
+    open(formPage([], { Action: [{ IsFormAction: true, ActionType: "Push" }] }));
+    content("V", "P", 0);
+    content("V", "P", 0);
+    (document.getElementById("Action_Item_0") as HTMLElement).click();
+    expect(runs).toBe(1);
   });
 
   it("run the factory's constructor of the action type, else of the legacy kind", () => {

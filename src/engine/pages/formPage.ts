@@ -2,7 +2,7 @@
 // first group drawn by their renderers, then its action buttons. After drawing it wires the page:
 // button and app-bar states, input widgets, entries kept as user preferences, the classic entry
 // rules, dynamic selections and the entries the definition hides.
-import { on } from "../../platform/toolkit/data";
+import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues, callModule } from "../../utils/appTables";
 import { benchmark, log } from "../../utils/ErrorSystem";
@@ -132,6 +132,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     area.innerHTML = markup;
     area.classList.add("pageType_Form");
     enhance(area);
+    markFlipSwitches(area);
     bindActionButtons(area, viewKey, pageKey, pageIndex);
     bindPhotoButtons(area);
     for (const field of area.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
@@ -320,8 +321,20 @@ function loadDynamicSelections(
   log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
 }
 
+// A switch's words are the definition's, never looked up; "customText" styles a switch that has some.
+function markFlipSwitches(area: HTMLElement): void {
+  for (const input of area.querySelectorAll<HTMLInputElement>('input[data-role="flipswitch"]')) {
+    const container = input.closest<HTMLElement>(".ui-flipswitch");
+    if (!container) continue;
+    container.classList.add("excludeLanguage");
+    const words = `${input.getAttribute("data-on-text") ?? ""}${input.getAttribute("data-off-text") ?? ""}`;
+    container.classList.toggle("customText", words !== "");
+  }
+}
+
 // The capture and clear buttons of photo entries carry the keys their steps are called with.
 function bindPhotoButtons(area: HTMLElement): void {
+  off(area, "click.engineFormPhoto");
   on(area, "click.engineFormPhoto", (event) => {
     const button = (event.target as Element | null)?.closest("[data-photo-action]");
     if (!button || !area.contains(button)) return;

@@ -3,7 +3,7 @@
 // action factory (`engineActionFactory` of `appFunctions`), which runs it with its alerts and
 // follow-ups; a submission ends in the request queue.
 import { el, escapeHtml } from "../../app/settings/markup";
-import { on } from "../../platform/toolkit/data";
+import { off, on } from "../../platform/toolkit/data";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -96,6 +96,8 @@ export function bindActionButtons(
   pageKey: string,
   pageIndex: number,
 ): void {
+  // The page content stays across renders (a reload, the Clear action): one listener, not one per render.
+  off(area, "click.engineFormAction");
   on(area, "click.engineFormAction", (event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>("a[data-action-index]");
     if (!button || !area.contains(button)) return;
