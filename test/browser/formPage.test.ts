@@ -79,6 +79,14 @@ describe("form page", () => {
       ],
     });
 
+    // The supervisors come from their own handler, with the reply's choice selected.
+    await expect
+      .poll(() =>
+        page.$$eval(`${field("Supervisor")} option`, (options) => options.map((o) => o.textContent)),
+      )
+      .toEqual(["", "Maria Lopez", "Tom Becker", "Ines Okafor"]);
+    expect(await page.inputValue(field("Supervisor"))).toBe("S-12");
+
     // An emptied required field, and one holding no number, are both refused before anything is sent.
     await page.fill(field("Workers"), "");
     await page.click("#Action_Item_0");
@@ -100,6 +108,7 @@ describe("form page", () => {
     await page.fill(field("Workers"), "7");
     await page.fill(field("Temperature"), "-3.5");
     await page.selectOption(field("Weather"), "Rain");
+    await page.selectOption(field("Supervisor"), "S-13");
     await page.click(`${FORM} .ui-flipswitch`);
     await page.fill(field("Notes"), "Loose railing at gate 2 <b>fixed</b>");
     await screenshot(page, "form-page-filled");
@@ -114,6 +123,7 @@ describe("form page", () => {
       Workers: "7",
       Temperature: "-3.5",
       Weather: "Rain",
+      SupervisorId: "S-13",
       HazardsFound: "true",
       LeftClean: "true",
       Notes: "Loose railing at gate 2 <b>fixed</b>",
