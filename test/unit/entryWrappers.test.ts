@@ -7,10 +7,13 @@ import {
   constructEntryHeader,
   constructEntryListArrayContent,
   constructEntryListContent,
+  entryColor,
   getIconClass,
+  groupColor,
   Icon,
   type WrappedEntry,
 } from "../../src/engine/pages/entryWrappers";
+import { appDefaults } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
 
@@ -172,5 +175,63 @@ describe("icons", () => {
   ])("selection of the value %j with offset %j draws %s", (value, offset, expected) => {
     const markup = Icon({ V: value }, undefined, { HasIcon: true, Icon: rules(offset) });
     expect(named(markup)).toBe(drawn(expected));
+  });
+});
+
+describe("older colour resolvers", () => {
+  beforeEach(() => {
+    appDefaults.engineColor = {
+      test: { "1": "rgb(1,1,1)", "2": "rgb(2,2,2)", "3": "rgb(3,3,3)", "": "rgb(9,9,9)" },
+    };
+    appDefaults.storage_engine_themeColor = "test";
+  });
+  const equal = (value: number, rank: number): Rec => ({
+    IsEqual: true,
+    EqualParam: { KeyValue: "ValueNumber", ValueNumber: value },
+    ColorRank: rank,
+  });
+
+  it.each([
+    [{ ColorSource: "None" }, {}, 5, ""],
+    [{ ColorSource: "Fixed", ColorRank: 1 }, {}, 5, "rgb(1,1,1)"],
+    [{ ColorSource: "Reference", ColorKey: "R" }, { R: 2 }, 5, "rgb(2,2,2)"],
+    [
+      { ColorSource: "Selection", ColorRank: 1, Entry_ColorSelection: [equal(5, 2), equal(5, 3)] },
+      {},
+      5,
+      "rgb(3,3,3)",
+    ],
+    [{ ColorSource: "Selection", ColorRank: 1, Entry_ColorSelection: [equal(5, 2)] }, {}, "5", "rgb(1,1,1)"],
+    [
+      {
+        ColorSource: "Selection",
+        ColorRank: 1,
+        Entry_ColorSelection: [
+          {
+            IsRange: true,
+            HasOffset: true,
+            Offset: 2,
+            RangeParam: {
+              KeyValueFrom: "ValueNumber",
+              KeyValueTo: "ValueReal",
+              ValueNumber: 10,
+              ValueReal: 20,
+            },
+            ColorRank: 2,
+          },
+        ],
+      },
+      {},
+      8,
+      "rgb(2,2,2)",
+    ],
+    [{ ColorSource: "Other" }, {}, 5, "rgb(9,9,9)"],
+  ])("an entry coloured by %j", (config, row, value, colour) => {
+    expect(entryColor.Color(row, value, config)).toBe(colour);
+  });
+
+  it("colours a group by a fixed or a referenced rank only", () => {
+    expect(groupColor.Color({ R: 3 }, { ColorSource: "Reference", ColorKey: "R" })).toBe("rgb(3,3,3)");
+    expect(groupColor.Color({}, { ColorSource: "Selection", ColorRank: 1 })).toBe("rgb(9,9,9)");
   });
 });

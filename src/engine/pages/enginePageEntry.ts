@@ -3,7 +3,7 @@
 import { publish, registerModule } from "../../utils/appTables";
 import { entryDecorator } from "./entryDecorator";
 import { EntryValueGet, EntryValueSet, IsValidEntry, ValueClear, ValueGet, ValueSet } from "./entryValues";
-import { entryCommon, entryIcon } from "./entryWrappers";
+import { entryColor, entryCommon, entryIcon, groupColor } from "./entryWrappers";
 import * as formMembers from "./formEntries";
 import { Form } from "./formEntries";
 
@@ -17,6 +17,7 @@ export const enginePageEntry: Record<string, unknown> = {
   Form,
   Common: entryCommon,
   Icon: entryIcon,
+  Color: entryColor,
   EntryValueGet,
   EntryValueSet,
   ValueGet,
@@ -26,4 +27,5 @@ export const enginePageEntry: Record<string, unknown> = {
 };
 
 registerModule("enginePageEntry", enginePageEntry);
+registerModule("enginePageGroup", { Color: groupColor });
 publish("enginePageEntry", enginePageEntry);

@@ -4,7 +4,7 @@
 // here before it joins it.
 import { el, escapeHtml } from "../../app/settings/markup";
 import { publish } from "../../utils/appTables";
-import { safeColour } from "../common/colours";
+import { color, safeColour } from "../common/colours";
 import { checkIconUsed, icon } from "../common/icons";
 import { isWithinRange } from "../common/pages";
 import { isObject } from "../common/values";
@@ -221,6 +221,58 @@ export const entryCommon = {
 export const entryIcon = { Icon, Fixed, Reference, Selection };
 
 publish("eEntryUtil", entryCommon);
+
+// The older colour resolvers, by the entry's and group's own colour keys; the wrappers above resolve
+// colours through the palettes instead.
+const legacyEntryColour: Record<string, (item: unknown, value: unknown, config: Rec) => string> = {
+  None: () => "",
+  Fixed: (_item, _value, config) => color(config.ColorRank),
+  Reference: (item, _value, config) => color((isObject(item) ? (item as Rec) : {})[String(config.ColorKey)]),
+  Selection: (item, value, config) => {
+    let rank = config.ColorRank;
+    const rules = Array.isArray(config.Entry_ColorSelection) ? config.Entry_ColorSelection : [];
+    if (item !== undefined && item !== null && value !== undefined && value !== null) {
+      // Every matching rule replaces the rank, so the last one wins.
+      for (const rule of rules.filter(isObject) as Rec[])
+        if (legacyRuleMatches(rule, value)) rank = rule.ColorRank;
+    }
+    return color(rank);
+  },
+};
+
+/** `Color` of `enginePageEntry`: the colour of an entry by its `ColorSource`. */
+export const entryColor = {
+  ...legacyEntryColour,
+  Color(item: unknown, value: unknown, config: Rec | undefined): string {
+    const record = isObject(config) ? (config as Rec) : {};
+    const source = typeof record.ColorSource === "string" ? record.ColorSource : "";
+    const resolve = Object.hasOwn(legacyEntryColour, source) ? legacyEntryColour[source] : undefined;
+    return resolve ? resolve(item, value, record) : color("");
+  },
+};
+
+/** `Color` of `enginePageGroup`: a group's colour, fixed or named by a row field. */
+export const groupColor = {
+  Color(item: unknown, config: Rec | undefined): string {
+    const record = isObject(config) ? (config as Rec) : {};
+    if (record.ColorSource === "Fixed") return color(record.ColorRank);
+    if (record.ColorSource === "Reference")
+      return color((isObject(item) ? (item as Rec) : {})[String(record.ColorKey)]);
+    return color("");
+  },
+};
+
+function legacyRuleMatches(rule: Rec, value: unknown): boolean {
+  const offset = rule.HasOffset === true ? Number(rule.Offset) || 0 : 0;
+  if (rule.IsEqual === true) {
+    const param = isObject(rule.EqualParam) ? (rule.EqualParam as Rec) : {};
+    let expected = param[String(param.KeyValue)];
+    if (offset !== 0 && typeof expected === "number") expected -= offset;
+    return value === expected;
+  }
+  if (rule.IsRange === true) return isWithinRange(value, rule.RangeParam, rule) === true;
+  return false;
+}
 
 function ruleMatches(rule: Rec, compared: unknown): boolean {
   const offset = rule.HasOffset === true ? Number(rule.Offset) || 0 : 0;
