@@ -108,6 +108,8 @@ describe("writing", () => {
     expect(ValueGet(entry("PhotoAttachmentEditable"))).toBe("TkVX");
     EntryValueSet.PhotoAttachmentEditable?.(entry("PhotoAttachmentEditable"), "data:image/png;base64,UE5H");
     expect(element.firstElementChild?.getAttribute("src")).toBe("data:image/png;base64,UE5H");
+    EntryValueSet.PhotoAttachmentEditable?.(entry("PhotoAttachmentEditable"), "javascript:alert(1)//data:");
+    expect(element.firstElementChild?.getAttribute("src")?.startsWith("data:image/jpeg;base64,")).toBe(true);
     ValueClear.PhotoAttachmentEditable?.(entry("PhotoAttachmentEditable"));
     expect(ValueGet(entry("PhotoAttachmentEditable"))).toBe("");
   });

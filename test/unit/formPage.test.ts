@@ -337,6 +337,35 @@ describe("dynamic selections", () => {
   });
 });
 
+describe("a handler-fed selection kept as a preference", () => {
+  it("is restored before its options exist, then takes the page data's value and stores it", async () => {
+    const stored: Rec = { "Pref.D": "a" };
+    appValues.userPreference = {
+      getProperty: (name: string) => stored[name],
+      setProperty: (name: string, value: unknown) => {
+        stored[name] = value;
+      },
+      saveUserPreference: () => {},
+    };
+    transaction.mockImplementation((_handler, _params, success) =>
+      success(200, true, [{ v: "a" }, { v: "b" }], 1),
+    );
+    const dynamic = entry("D", {
+      Type: "SelectionEditable",
+      IsDynamicSelection: true,
+      IsUserPreference: true,
+      UserPreferenceKey: "Pref.D",
+      DynamicValueKey: "v",
+      DynamicLabelKey: "v",
+      Data: { DataSource: "Handler", Handler: "GetOptions" },
+    });
+    open(formPage([dynamic], { DataObject: { D: "b" } }));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(stored["Pref.D"]).toBe("b"));
+    expect((document.getElementById("D-of-V") as HTMLSelectElement).value).toBe("b");
+  });
+});
+
 describe("buttons", () => {
   const actions = [
     { IsFormAction: true, FormActionType: "submit", ActionType: "Submit" },

@@ -178,7 +178,8 @@ export const EntryValueSet: Record<string, Writer> = {
     for (const image of element.querySelectorAll("img")) image.remove();
     const text = value === undefined || value === null ? "" : String(value);
     const image = document.createElement("img");
-    image.src = text.includes("data:") ? text : `${PHOTO_PREFIX}${text}`;
+    // Only a picture's own data address is taken as it is; anything else is base-64 data of a JPEG.
+    image.src = /^data:image\/[a-z+.-]+;base64,/i.test(text) ? text : `${PHOTO_PREFIX}${text}`;
     element.prepend(image);
   }),
 };
