@@ -132,6 +132,8 @@ describe("rendering", () => {
           entry("B", { Default: "default" }),
           { EntryKey: "S", TagKey: "S", Type: "StaticString", ValueKey: "Read this first", Label: "" },
           { EntryKey: "N", TagKey: "N", Type: "NoSuchType", ValueKey: "A", Label: "N" },
+          // A type naming one of the table's other functions is no renderer either.
+          { EntryKey: "H", TagKey: "H", Type: "populateDynamicEntryData", ValueKey: "A", Label: "H" },
         ],
         { DataObject: { A: "" } },
       ),
@@ -142,6 +144,8 @@ describe("rendering", () => {
     expect(pageContent().querySelector("label.S-of-V + big")?.textContent).toBe("Read this first");
     // A type without renderer is drawn as a string display.
     expect(pageContent().querySelector("label.N-of-V + big")?.textContent).toBe("");
+    expect(pageContent().querySelector("label.H-of-V + big")?.textContent).toBe("");
+    expect(transaction).not.toHaveBeenCalled();
   });
 
   it("gives every entry of the same page in two views its own element id, also on a second render", () => {

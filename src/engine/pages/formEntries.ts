@@ -467,6 +467,9 @@ export const Form: Record<string, FormRenderer> = {
   SpanProcess: arrayMember("SpanProcess"),
 };
 
+/** The entry types that have a renderer; the table also carries shared functions and the decorator. */
+export const FORM_RENDERERS: ReadonlySet<string> = new Set(Object.keys(Form));
+
 /** A sortable list's element: options as joined values and labels, the sort text in data-value. */
 export function _constructSortableEntryHTML(
   config: FormEntry,

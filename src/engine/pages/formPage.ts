@@ -17,7 +17,13 @@ import { registerPageType } from "../pageTypes";
 import { HideEntry, populateDynamicEntryData } from "./entryDecorator";
 import { ValueGet, ValueSet } from "./entryValues";
 import { isClearEvent, showStoredValue } from "./entryWidgets";
-import { _onAddPhotoAttachment, _onRemovePhotoAttachment, Form, type FormEntry } from "./formEntries";
+import {
+  _onAddPhotoAttachment,
+  _onRemovePhotoAttachment,
+  FORM_RENDERERS,
+  Form,
+  type FormEntry,
+} from "./formEntries";
 import {
   actionButtons,
   actionSelection,
@@ -111,7 +117,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     const item = isObject(page.DataObject) ? page.DataObject : {};
     const adjusted = _adjustValue(entry, value);
     const format = entry.HasFormat === true ? entry.Format : "";
-    const renderer = (Object.hasOwn(Form, rendererKey) ? Form[rendererKey] : undefined) ?? Form.String;
+    const renderer = (FORM_RENDERERS.has(rendererKey) ? Form[rendererKey] : undefined) ?? Form.String;
     markup += renderer?.(page, item, adjusted, entry, format, view) ?? "";
     const block = isObject(entry.Data) ? (entry.Data as Rec) : undefined;
     if (
