@@ -116,6 +116,25 @@ describe("colours", () => {
     expect(field.getAttribute("style") ?? "").toBe("");
   });
 
+  it("colours a date picker's display field and leaves list entries alone", () => {
+    const date = { Type: "DateEditable", TagKey: "Dt" };
+    const list = { Type: "BoxList", TagKey: "L" };
+    page([date]);
+    document
+      .querySelector(".pageContent")
+      ?.insertAdjacentHTML(
+        "beforeend",
+        '<span id="dateTimePicker-display-Dt"></span><div id="L" style="color: blue"></div>',
+      );
+    ChangeEntryColor("P", date, "red");
+    ChangeEntryColor("P", list, "red");
+    expect(
+      (document.getElementById("dateTimePicker-display-Dt") as HTMLElement).style.getPropertyValue("color"),
+    ).toBe("rgb(200, 0, 0)");
+    expect((document.getElementById("Dt") as HTMLElement).style.getPropertyValue("color")).toBe("");
+    expect((document.getElementById("L") as HTMLElement).style.getPropertyValue("color")).toBe("blue");
+  });
+
   it("colours the shown text of a selection", () => {
     const entry = { Type: "SelectionEditable", TagKey: "Sel", Entry_Option: [] };
     page([entry]);
