@@ -506,11 +506,19 @@ describe("actions without the action chain", () => {
     [{ FormActionType: "close", PostActionViewNavigation: "Pop" }, [["V", 2, true]]],
     [{ ActionType: "PopToRoot" }, [["V", 1, true]]],
     [{ ActionType: "OpenPDF" }, []],
+    [
+      { FormActionType: "open", PageKey: "Next", Params: { Extra: 1 } },
+      [["process", "V", "Next", 3, { Own: 2, Extra: 1 }]],
+    ],
+    [{ ActionType: "Push" }, []],
   ])("navigates for %j", (action, calls) => {
     const navigations: unknown[][] = [];
     const stack = appFunctions.enginePage;
-    appFunctions.enginePage = { pageBackNavigation: (...args: unknown[]) => navigations.push(args) };
-    open(formPage([], { Action: [{ IsFormAction: true, ...action }] }));
+    appFunctions.enginePage = {
+      pageBackNavigation: (...args: unknown[]) => navigations.push(args),
+      process: (...args: unknown[]) => navigations.push(["process", ...args]),
+    };
+    open(formPage([], { Action: [{ IsFormAction: true, ...action }], DataObject: { Own: 2 } }));
     content("V", "P", 2);
     (document.getElementById("Action_Item_0") as HTMLElement).click();
     appFunctions.enginePage = stack;

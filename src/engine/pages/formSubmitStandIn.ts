@@ -1,8 +1,8 @@
 // Stands in for the action factory (`engineActionFactory`) while the action chain is not loaded: its
 // submit action (the pre-alerts, the submission through the request queue with the merged parameters,
 // the post alerts and the navigation follow-ups), its Clear action, and the navigation actions Back,
-// Pop, BackToRoot, PopToRoot and Refresh with the legacy kinds "clear" and "close". The form calls it
-// only for what the factory does not offer.
+// Pop, BackToRoot, PopToRoot, Refresh, Push and OpenPage with the legacy kinds "clear", "close" and
+// "open". The form calls it only for what the factory does not offer.
 import { appValues, callModule } from "../../utils/appTables";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
@@ -38,7 +38,9 @@ export function standInAction(
         ? "Clear"
         : formActionType === "close"
           ? "close"
-          : undefined;
+          : formActionType === "open"
+            ? "Push"
+            : undefined;
   if (kind === undefined) return undefined;
   return (params, action) =>
     addPreAlerts(action.Alert, params.selectionData, () => {
@@ -46,12 +48,15 @@ export function standInAction(
       if (kind === "Clear") clearForm(viewKey, params);
       else if (kind === "close")
         followUp(viewKey, params.pageIndex, action.PostActionViewNavigation === "Pop" ? "Pop" : "Back");
+      else if (kind === "Push" || kind === "OpenPage") openAbove(viewKey, params);
       else followUp(viewKey, params.pageIndex, kind);
       if (kind === "Refresh") invalidate(action.InvalidatePageData, viewKey);
     })();
 }
 
 const NAVIGATION: Record<string, true> = {
+  Push: true,
+  OpenPage: true,
   Clear: true,
   Back: true,
   Pop: true,
@@ -59,6 +64,19 @@ const NAVIGATION: Record<string, true> = {
   PopToRoot: true,
   Refresh: true,
 };
+
+// The page above the current one, with the page data, the action's parameters and the selection
+// data as its additional parameters; without a page key nothing opens.
+function openAbove(viewKey: string, params: EngineActionParams): void {
+  const pageKey = params.actionPageKey;
+  if (typeof pageKey !== "string" || pageKey === "") return;
+  const additional = {
+    ...(isObject(params.page.DataObject) ? (params.page.DataObject as Rec) : {}),
+    ...(isObject(params.actionParams) ? (params.actionParams as Rec) : {}),
+    ...(isObject(params.selectionData) ? (params.selectionData as Rec) : {}),
+  };
+  callModule("enginePage", "process", viewKey, pageKey, params.pageIndex + 1, additional);
+}
 
 // Every editable entry is cleared (as a text field where its type has no clearer); the form is then
 // drawn again, so that data, defaults and stored preferences show anew.
