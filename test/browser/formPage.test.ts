@@ -159,11 +159,18 @@ describe("form page", () => {
       .poll(() => dialogs.at(-1), { timeout: 10000 })
       .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
     expect(await received(base)).toEqual([]);
+    // The held submission shows in the header's queue count.
+    const queued = (): Promise<string | null> =>
+      page.evaluate(
+        () => document.querySelector("#engineMain .badge:not(.hidden) .badgeNumber")?.textContent ?? null,
+      );
+    await expect.poll(queued, { timeout: 5000 }).toBe("1");
     await screenshot(page, "form-page-queued");
 
     await context.setOffline(false);
     await expect.poll(async () => (await received(base)).length, { timeout: 20000 }).toBe(1);
     expect((await received(base))[0]?.params.SiteName).toBe("Offline yard");
+    await expect.poll(queued, { timeout: 5000 }).toBe(null);
     await context.close();
   });
 });
