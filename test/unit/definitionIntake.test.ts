@@ -4,6 +4,7 @@ import { createVerifier } from "../../src/app/credentialVerifier";
 import { setSessionPassword } from "../../src/app/sessionCredentials";
 import { mergeDocument, preprocess, pudgeStorageData, sameIdentity } from "../../src/engine/definitionIntake";
 import { EngineDefinitionInfo } from "../../src/engine/EngineDefinitionInfo";
+import { flushPendingSaves } from "../../src/engine/EngineObjectStorage";
 import { EngineStorage } from "../../src/engine/EngineStorage";
 import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
@@ -113,6 +114,9 @@ describe("definition intake", () => {
     await preprocess(envelope());
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     appValues.engineDefinition = undefined;
+    // Saves of the online login (and of earlier cases) may still wait for their timers; on a busy
+    // machine they would land inside the offline login.
+    flushPendingSaves();
     const set = vi.spyOn(storage, "set");
     await preprocess({ OfflineAuthentication: true });
     expect((appValues.engineDefinition as Record<string, unknown>).Name).toBe("FieldService");
