@@ -10,7 +10,7 @@ interface DemoUser {
   displayName?: string;
   reply?: { status: number; [field: string]: unknown };
   loginMessage?: string;
-  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows. */
+  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views. */
   definition?: string;
 }
 
@@ -50,7 +50,12 @@ export function registerLogin(app: FastifyInstance): void {
         .send({ ErrorCode: 401, ErrorMessage: "Invalid user name or password" });
     }
     const sample = readFixtureText("definition.json");
-    const definitionText = sample && user.definition === "tabs" ? tabbedDefinition(sample) : sample;
+    const definitionText =
+      sample && user.definition === "tabs"
+        ? tabbedDefinition(sample)
+        : sample && user.definition === "forms"
+          ? formsDefinition(sample)
+          : sample;
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
@@ -111,5 +116,31 @@ function tabbedDefinition(text: string): string {
       ViewKey: view.ViewKey,
     })),
   };
+  return JSON.stringify(definition);
+}
+
+interface FormsAddition {
+  DefaultViewKey?: string;
+  MenuItems?: Record<string, unknown>[];
+  View?: Record<string, unknown>[];
+  Page?: Record<string, unknown>[];
+  Page2?: Record<string, unknown>[];
+}
+
+// The sample with the site-report views added (a form page and a base page), opening on the form.
+function formsDefinition(text: string): string {
+  const definition = JSON.parse(text) as Record<string, unknown>;
+  const addition = readFixture<FormsAddition>("definition-forms.json") ?? {};
+  for (const list of ["View", "Page", "Page2"] as const) {
+    const current = Array.isArray(definition[list]) ? (definition[list] as unknown[]) : [];
+    definition[list] = [...current, ...(addition[list] ?? [])];
+  }
+  const menu = definition.MainMenu2 as { MainMenu2Item?: Record<string, unknown>[] } | undefined;
+  const items = menu?.MainMenu2Item;
+  if (items) {
+    const after = items.findIndex((item) => item.MenuItemKey === "Menu_Time");
+    items.splice(after + 1, 0, ...(addition.MenuItems ?? []));
+  }
+  if (addition.DefaultViewKey) definition.DefaultViewKey = addition.DefaultViewKey;
   return JSON.stringify(definition);
 }

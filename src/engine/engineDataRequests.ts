@@ -217,8 +217,14 @@ export function processFormSubmission(
   onCancelCallback?: () => void,
   doInBackground?: boolean,
 ): void {
+  // An absent value (an emptied entry) takes nothing away: an earlier record's value of that name stays.
+  const present = [paramsView, paramsPage, paramsData, paramsAction, paramsForm].map((map) =>
+    isObject(map) && !Array.isArray(map)
+      ? Object.fromEntries(Object.entries(map).filter(([, value]) => value !== undefined))
+      : map,
+  );
   const params = {
-    ...mergeParams(paramsView, paramsPage, paramsData, paramsAction, paramsForm),
+    ...mergeParams(...present),
     ..._collectUserParam(configObject),
   };
   engineQueue.addToQueue(
@@ -240,9 +246,82 @@ export function processFormSubmission(
   );
 }
 
+/** The callback of an option fetch: the element's position, then failed, hasData, data and stamp. */
+export type SelectionCallback = (
+  viewKey: string,
+  pageKey: string,
+  pageIndex: number,
+  elementKey: unknown,
+  elementIndex: unknown,
+  failed: boolean,
+  hasData: boolean,
+  data: unknown,
+  stamp: number,
+) => void;
+
+/** Fetches the options of one element of a page (a dynamic selection) through the reply cache. */
+export function processFormSelection(
+  configObject: ConfigObject,
+  viewKey: string,
+  pageKey: string,
+  pageIndex: number,
+  elementKey: unknown,
+  elementIndex: unknown,
+  dataConfig: Rec | undefined,
+  paramsView?: unknown,
+  paramsPage?: unknown,
+  paramsDataConfig?: unknown,
+  paramsEntryData?: unknown,
+  returnFunction?: SelectionCallback,
+): void {
+  const params = {
+    ...mergeParams(paramsView, paramsPage, paramsDataConfig, paramsEntryData),
+    ..._collectUserParam(configObject),
+  };
+  const done = (failed: boolean, hasData: boolean, data: unknown, stamp: number): void => {
+    if (configObject.HasDataObject === true) {
+      _setGlobalData({ ...configObject, Data: dataConfig ?? configObject.Data });
+    }
+    returnFunction?.(viewKey, pageKey, pageIndex, elementKey, elementIndex, failed, hasData, data, stamp);
+  };
+  void _cachingValidator(configObject, params).then((decision) => {
+    if (decision.found && decision.key) {
+      const { data, stamp, inMemory, inStore } = decision.found;
+      if (!inMemory) putMemory(decision.key, data, stamp, inStore ? stamp : undefined);
+      hold(configObject, data, stamp, decision.key);
+      done(false, true, data, stamp);
+      return;
+    }
+    const duration = Number(configObject.Data?.CacheDuration) || 0;
+    const dataKey = keyOf(dataConfig, params);
+    _serverTransaction(
+      String(dataConfig?.Handler ?? ""),
+      handlerParams(params),
+      (_status, hasData, data, stamp) => {
+        if (isObject(data)) {
+          if (decision.cachable && decision.key) {
+            putMemory(decision.key, data, stamp, decision.storable ? stamp : undefined);
+            if (decision.storable) void writePersistent(decision.key, data, stamp, duration);
+          }
+          hold(configObject, data, stamp, dataKey);
+        }
+        done(false, hasData === true, data, Number(stamp) || 0);
+      },
+      () => {
+        if (configObject.HasDataObject === true && configObject.DataObject !== undefined)
+          done(true, true, configObject.DataObject, Number(configObject.DataObjectTimestamp) || 0);
+        else done(true, false, [], 0);
+      },
+      false,
+      dataConfig,
+    );
+  });
+}
+
 Object.assign(engineData, {
   processHandler,
   processFormSubmission,
+  processFormSelection,
   _collectUserParam,
   _cachingValidator,
   _setGlobalData,

@@ -116,6 +116,9 @@ describe("definition intake", () => {
     await preprocess(envelope());
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     appValues.engineDefinition = undefined;
+    // Saves of the online login (and of earlier cases) may still wait for their timers; on a busy
+    // machine they would land inside the offline login.
+    flushPendingSaves();
     const set = vi.spyOn(storage, "set");
     await preprocess({ OfflineAuthentication: true });
     expect((appValues.engineDefinition as Record<string, unknown>).Name).toBe("FieldService");

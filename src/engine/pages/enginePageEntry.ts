@@ -1,0 +1,31 @@
+// The entry module `enginePageEntry`: the form renderer table with the entry display operations, the
+// wrappers and icon sources, and the value access tables of editable entries.
+import { publish, registerModule } from "../../utils/appTables";
+import { entryDecorator } from "./entryDecorator";
+import { EntryValueGet, EntryValueSet, IsValidEntry, ValueClear, ValueGet, ValueSet } from "./entryValues";
+import { entryColor, entryCommon, entryIcon, groupColor } from "./entryWrappers";
+import * as formMembers from "./formEntries";
+import { Form } from "./formEntries";
+
+// The shared functions and the photo steps are members of the renderer table too, for the grid
+// components and the markup's buttons; the rule processor takes the table as its default decorator.
+const { Form: _table, ...shared } = formMembers;
+Object.assign(Form, shared, entryDecorator);
+
+/** The `enginePageEntry` module. */
+export const enginePageEntry: Record<string, unknown> = {
+  Form,
+  Common: entryCommon,
+  Icon: entryIcon,
+  Color: entryColor,
+  EntryValueGet,
+  EntryValueSet,
+  ValueGet,
+  ValueSet,
+  ValueClear,
+  IsValidEntry,
+};
+
+registerModule("enginePageEntry", enginePageEntry);
+registerModule("enginePageGroup", { Color: groupColor });
+publish("enginePageEntry", enginePageEntry);

@@ -1,0 +1,373 @@
+// The Form page type: a classic page of `Type` "Form" shown as one vertical form, the entries of its
+// first group drawn by their renderers, then its action buttons. After drawing it wires the page:
+// button and app-bar states, input widgets, entries kept as user preferences, the classic entry
+// rules, dynamic selections and the entries the definition hides.
+import { off, on } from "../../platform/toolkit/data";
+import { enhance } from "../../platform/toolkit/enhance";
+import { appValues, callModule } from "../../utils/appTables";
+import { benchmark, log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+import { utilLoader } from "../../utils/LoaderUI";
+import { _commonInputHandling } from "../../utils/PageControl";
+import { getViewTagKeyByViewKey } from "../common/pages";
+import { _adjustValue as adjustInZone } from "../common/temporal";
+import { isObject, isValidValue } from "../common/values";
+import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "../enginePage";
+import { registerPageType } from "../pageTypes";
+import { HideEntry, populateDynamicEntryData } from "./entryDecorator";
+import { ValueGet, ValueSet } from "./entryValues";
+import { isClearEvent, showStoredValue } from "./entryWidgets";
+import {
+  _onAddPhotoAttachment,
+  _onRemovePhotoAttachment,
+  FORM_RENDERERS,
+  Form,
+  type FormEntry,
+} from "./formEntries";
+import {
+  actionButtons,
+  actionSelection,
+  bindActionButtons,
+  CollectFormData,
+  updateActionState,
+} from "./formSubmission";
+
+type Rec = Record<string, unknown>;
+
+/** A form page as this type reads it: the view's live copy of the page. */
+export interface FormPageRecord extends Rec {
+  PageKey: string;
+  TagKey?: string;
+  Title?: unknown;
+  Group?: unknown;
+  Entry?: unknown;
+  Action?: unknown;
+  DataObject?: unknown;
+  Selection?: unknown;
+}
+
+interface ViewRecord extends Rec {
+  ViewKey?: string;
+  TagKey?: string;
+  Title?: unknown;
+}
+
+/** Logs only; nothing to set up per login. */
+export function init(): void {
+  log("INFO: enginePageType.Form | init");
+}
+
+/** Logs only; the page keeps no state of its own. */
+export function dealloc(): void {
+  log("INFO: enginePageType.Form | dealloc");
+}
+
+/** Renders the form once its data is fetched; exactly no data shows the notice instead. */
+export function handler(
+  viewKey: string,
+  pageKey: string,
+  pageIndex: number,
+  _isFailToLoadData: boolean,
+  hasDataObject: boolean | undefined,
+  _data: unknown,
+  _timestamp: number | undefined,
+  onFinishCallback?: () => void,
+): void {
+  utilLoader.show(L("fendral_loader_displayingPage"), () => {
+    if (hasDataObject === false) {
+      utilLoader.hide();
+      processNotice(viewKey, pageKey, L("fendral_notice_page_noData"));
+    } else {
+      updatePageTitle(viewKey, pageKey);
+      content(viewKey, pageKey, pageIndex);
+    }
+  });
+  if (typeof onFinishCallback === "function") onFinishCallback();
+}
+
+/** Draws and wires the form. */
+export function content(viewKey: string, pageKey: string, pageIndex: number): void {
+  const started = Date.now();
+  const page = getPageInView(viewKey, pageKey) as FormPageRecord | undefined;
+  const view = ((appValues.engineViewDefinition ?? {}) as Record<string, ViewRecord>)[viewKey];
+  if (!page) {
+    utilLoader.hide();
+    return;
+  }
+  if (Array.isArray(page.Entry)) {
+    processNotice(viewKey, pageKey, L("fendral_notice_page_noRenderConfiguration"), false);
+    utilLoader.hide();
+    return;
+  }
+  const group = firstGroup(page);
+  const entries = groupEntries(group);
+  const viewTag = getViewTagKeyByViewKey(viewKey);
+  const dynamic: FormEntry[] = [];
+  const preferences: FormEntry[] = [];
+  const hidden: FormEntry[] = [];
+  let markup = "";
+  entries.forEach((entry, index) => {
+    entry.EntryIndex = index;
+    entry.TagKey = getViewNamespaceTagKey(entry.TagKey, viewTag);
+    _appendViewTagKeyToRuleEntry(viewKey, entry.Entry_RuleSet);
+    _appendViewTagKeyToRuleEntry(viewKey, entry.Entry_VerticalRuleSet);
+    const { value, rendererKey } = chooseValue(page, entry);
+    // Renderers always receive a record; the page keeps its absent data, so that its buttons
+    // (whose rules need data) stay enabled.
+    const item = isObject(page.DataObject) ? page.DataObject : {};
+    const adjusted = _adjustValue(entry, value);
+    const format = entry.HasFormat === true ? entry.Format : "";
+    const renderer = (FORM_RENDERERS.has(rendererKey) ? Form[rendererKey] : undefined) ?? Form.String;
+    markup += renderer?.(page, item, adjusted, entry, format, view) ?? "";
+    const block = isObject(entry.Data) ? (entry.Data as Rec) : undefined;
+    if (
+      entry.Type === "SelectionEditable" &&
+      entry.IsDynamicSelection === true &&
+      block?.DataSource === "Handler"
+    )
+      dynamic.push(entry);
+    if (entry.IsUserPreference === true) preferences.push(entry);
+    if (entry.IsHidden === true) hidden.push(entry);
+  });
+  markup += actionButtons(viewKey, page, pageIndex);
+
+  const frame = pageElement(page);
+  const area = frame?.querySelector<HTMLElement>(".pageContent");
+  if (area) {
+    // Safe: the renderers escape every text of the definition and the data they put in.
+    area.innerHTML = markup;
+    area.classList.add("pageType_Form");
+    enhance(area);
+    markFlipSwitches(area);
+    bindActionButtons(area, viewKey, pageKey, pageIndex);
+    bindPhotoButtons(area);
+    for (const field of area.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
+      showStoredValue(field);
+  }
+  updateActionState(viewKey, pageKey, pageIndex);
+  callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
+  if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
+  for (const entry of preferences) _attachStorageElementUpdateCallback(page, entry);
+  if (group) {
+    callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
+    callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
+  }
+  frame?.classList.remove("pageTypeNotice");
+  frame?.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
+  if (dynamic.length === 0) utilLoader.hide();
+  else loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
+  for (const entry of hidden) HideEntry(page.TagKey, entry);
+  const ended = Date.now();
+  const data = page.DataObject;
+  benchmark(
+    `Form | view ${String(view?.Title ?? "")} (${viewKey}) | page ${String(page.Title ?? "")} (${pageKey}) | index ${pageIndex}` +
+      `${Array.isArray(data) ? ` | rows ${data.length}` : ""} | ${ended - started} ms (${started} to ${ended})`,
+  );
+}
+
+/** The value moved by the entry's adjustment: negated, shifted in time, or added to. */
+export function _adjustValue(entry: FormEntry, value: unknown): unknown {
+  const adjustment = entry.AdjustmentParam;
+  if (adjustment === undefined || adjustment === null) return value;
+  const param = (isObject(adjustment) ? adjustment : {}) as Rec;
+  if (param.KeyValue === "ValueBoolean" && param.ValueBoolean === true) return !value;
+  if (typeof entry.ValueType === "string" && entry.ValueType.startsWith("Date")) {
+    const start = value === "now" ? Date.now() : value;
+    if (!["millisecond", "month", "year"].includes(String(entry.OffsetType))) return start;
+    return adjustInZone(entry, start, entry.ValueType === "Date");
+  }
+  if (
+    param.KeyValue === "ValueDuration" ||
+    param.KeyValue === "ValueReal" ||
+    param.KeyValue === "ValueNumber"
+  ) {
+    const amount = Number(param[param.KeyValue]);
+    return Number(value) + (Number.isFinite(amount) ? amount : 0);
+  }
+  return value;
+}
+
+/** Namespaces the entry references of a rule set by the view, so two open views never share ids. */
+export function _appendViewTagKeyToRuleEntry(viewKey: string, ruleSet: unknown): void {
+  const viewTag = getViewTagKeyByViewKey(viewKey);
+  const sets = Array.isArray(ruleSet) ? ruleSet : isObject(ruleSet) ? [ruleSet] : [];
+  for (const set of sets) {
+    const rules =
+      isObject(set) && Array.isArray((set as Rec).Entry_Rule) ? ((set as Rec).Entry_Rule as unknown[]) : [];
+    for (const rule of rules.filter(isObject) as Rec[]) {
+      for (const condition of listOf(rule.Entry_RuleCondition)) {
+        const right = referenceSides(condition.ReferenceType)[1];
+        if (right.toLowerCase() === "entry" && isObject(condition.RightOperandParam)) {
+          const operand = condition.RightOperandParam as Rec;
+          operand.KeyName = getViewNamespaceTagKey(operand.KeyName, viewTag);
+        }
+      }
+      for (const change of listOf(rule.Entry_RuleChange)) {
+        change.EntryTagKey = getViewNamespaceTagKey(change.EntryTagKey, viewTag);
+        if (String(change.ReferenceType).toLowerCase() === "entry" && isObject(change.Param)) {
+          const param = change.Param as Rec;
+          param.KeyName = getViewNamespaceTagKey(param.KeyName, viewTag);
+        }
+      }
+    }
+  }
+}
+
+/** Restores a user-preference entry from the stored preference and keeps the preference current. */
+export function _attachStorageElementUpdateCallback(page: FormPageRecord, entry: FormEntry): void {
+  const preferences = appValues.userPreference as
+    | {
+        getProperty(name: string): unknown;
+        setProperty(name: string, value: unknown): void;
+        saveUserPreference(): void;
+      }
+    | undefined;
+  if (!preferences || typeof entry.UserPreferenceKey !== "string") return;
+  const key = entry.UserPreferenceKey;
+  const stored = preferences.getProperty(key);
+  // A stored value wins over the page data and the default; null and NaN are not restored.
+  if (stored !== undefined && stored !== null && !(typeof stored === "number" && Number.isNaN(stored)))
+    ValueSet(entry, stored);
+  if (entry.IsEditable !== true) return;
+  const element = pageElement(page)?.querySelector(`[id="${CSS.escape(String(entry.TagKey))}"]`);
+  if (!element) return;
+  const type = String(entry.Type);
+  const eventName = /DateTimeEditable|DateEditable/.test(type)
+    ? "change.dateTimePickerEvent"
+    : /SortableEditable/.test(type)
+      ? "change.sortableEntryEvent"
+      : "change.engineForm";
+  on(element, eventName, (event) => {
+    preferences.setProperty(key, isClearEvent(event) ? undefined : ValueGet(entry));
+    preferences.saveUserPreference();
+  });
+}
+
+/** Reloads the options of the page's dynamic selections that the notification names. */
+export function handleEntryUpdateNotification(
+  _elementKey: unknown,
+  notification: unknown,
+  params: unknown,
+): void {
+  const record = (isObject(params) ? params : {}) as Rec;
+  const actionKey = isObject(notification) ? (notification as Rec).ActionKey : undefined;
+  for (const entry of Array.isArray(record.dynamicElement) ? (record.dynamicElement as FormEntry[]) : []) {
+    entry.DataObjectForceReload = true;
+    if (listOf(entry.Subscribe).some((item) => item.ActionKey === actionKey))
+      populateDynamicEntryData(entry, record.view, record.page, record.pageIndex);
+  }
+}
+
+// The form's other operations live in the same entry: the rules, the decorator and the Clear action
+// reach them through the registry.
+const formPageType = {
+  init,
+  dealloc,
+  handler,
+  content,
+  actionSelection,
+  CollectFormData,
+  updateActionState,
+  handleEntryUpdateNotification,
+  _adjustValue,
+  _appendViewTagKeyToRuleEntry,
+  _attachStorageElementUpdateCallback,
+};
+registerPageType("Form", formPageType);
+
+function firstGroup(page: FormPageRecord): Rec | undefined {
+  const groups = Array.isArray(page.Group) ? page.Group : [];
+  return isObject(groups[0]) ? (groups[0] as Rec) : undefined;
+}
+
+function groupEntries(group: Rec | undefined): FormEntry[] {
+  return Array.isArray(group?.Entry) ? (group.Entry.filter(isObject) as FormEntry[]) : [];
+}
+
+// The page data's field, else the default, else for a static text its value key itself.
+function chooseValue(page: FormPageRecord, entry: FormEntry): { value: unknown; rendererKey: string } {
+  const type = String(entry.Type ?? "");
+  const data = isObject(page.DataObject) ? (page.DataObject as Rec) : undefined;
+  const key = typeof entry.ValueKey === "string" ? entry.ValueKey : "";
+  if (data && key !== "" && isValidValue(data[key]) && data[key] !== null)
+    return { value: data[key], rendererKey: type };
+  if (entry.Default !== undefined && entry.Default !== null)
+    return { value: entry.Default, rendererKey: type };
+  if (/static/i.test(type)) return { value: entry.ValueKey, rendererKey: type.replace(/static/gi, "") };
+  return { value: undefined, rendererKey: type };
+}
+
+function loadDynamicSelections(
+  viewKey: string,
+  page: FormPageRecord,
+  pageIndex: number,
+  view: ViewRecord | undefined,
+  dynamic: FormEntry[],
+): void {
+  for (const entry of dynamic) {
+    for (const item of listOf(entry.Subscribe)) {
+      if (item.IsNotificationSubscribe !== true) continue;
+      if (callModule("engineNotification", "isSubscribed", item.ActionKey, page.PageKey) === true) continue;
+      callModule(
+        "engineNotification",
+        "subscribe",
+        item.ActionKey,
+        entry.EntryKey,
+        handleEntryUpdateNotification,
+        {
+          dynamicElement: dynamic,
+          view,
+          page,
+          pageIndex,
+        },
+      );
+    }
+    populateDynamicEntryData(entry, view, page, pageIndex);
+  }
+  log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
+}
+
+// A switch's words are the definition's, never looked up; "customText" styles a switch that has some.
+function markFlipSwitches(area: HTMLElement): void {
+  for (const input of area.querySelectorAll<HTMLInputElement>('input[data-role="flipswitch"]')) {
+    const container = input.closest<HTMLElement>(".ui-flipswitch");
+    if (!container) continue;
+    container.classList.add("excludeLanguage");
+    const words = `${input.getAttribute("data-on-text") ?? ""}${input.getAttribute("data-off-text") ?? ""}`;
+    container.classList.toggle("customText", words !== "");
+  }
+}
+
+// The capture and clear buttons of photo entries carry the keys their steps are called with.
+function bindPhotoButtons(area: HTMLElement): void {
+  off(area, "click.engineFormPhoto");
+  on(area, "click.engineFormPhoto", (event) => {
+    const button = (event.target as Element | null)?.closest("[data-photo-action]");
+    if (!button || !area.contains(button)) return;
+    const action = button.getAttribute("data-photo-action");
+    if (action === "capture")
+      _onAddPhotoAttachment(
+        button.getAttribute("data-view-key"),
+        button.getAttribute("data-page-key"),
+        button.getAttribute("data-entry-key"),
+      );
+    else if (action === "clear") _onRemovePhotoAttachment(button.getAttribute("data-tag-key"));
+  });
+}
+
+function pageElement(page: FormPageRecord): HTMLElement | null {
+  return page.TagKey ? document.getElementById(page.TagKey) : null;
+}
+
+function listOf(value: unknown): Rec[] {
+  return Array.isArray(value) ? (value.filter(isObject) as Rec[]) : [];
+}
+
+// "left|right" names the sides of a condition; a text without "|" names both.
+function referenceSides(referenceType: unknown): [string, string] {
+  if (typeof referenceType !== "string") return ["", ""];
+  const bar = referenceType.indexOf("|");
+  return bar < 0
+    ? [referenceType, referenceType]
+    : [referenceType.slice(0, bar), referenceType.slice(bar + 1)];
+}

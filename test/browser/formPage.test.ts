@@ -1,0 +1,176 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+interface Received {
+  handler: string;
+  params: Record<string, string | undefined>;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const FORM = "#SiteReportPage-of-SiteReportView";
+const field = (key: string): string => `#SiteReport_${key}-of-SiteReportView`;
+
+async function received(base: URL): Promise<Received[]> {
+  const all = (await (await fetch(new URL("demo/received", base))).json()) as Received[];
+  return all.filter((request) => request.handler === "SubmitSiteReport");
+}
+
+async function openForm(page: Page): Promise<void> {
+  await page.goto(inject("baseUrl"));
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+        .storage_server_handler_group !== undefined,
+  );
+  await logIn(page, "forms", "forms");
+  await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
+}
+
+describe("form page", () => {
+  it("shows the entries from the page data, refuses a missing required value, and submits what was typed", async () => {
+    const base = new URL(inject("baseUrl"));
+    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const dialogs: string[] = [];
+    page.on("dialog", (box) => {
+      dialogs.push(box.message());
+      void box.accept();
+    });
+    await openForm(page);
+
+    // Values of the reply, the default of the switch, the static text, and the read-only number.
+    expect(
+      await page.evaluate(
+        ([site, workers, weather, hazards, clean]) => ({
+          site: (document.querySelector(site as string) as HTMLInputElement).value,
+          workers: (document.querySelector(workers as string) as HTMLInputElement).value,
+          weather: (document.querySelector(weather as string) as HTMLSelectElement).value,
+          hazards: (document.querySelector(hazards as string) as HTMLInputElement).checked,
+          clean: (document.querySelector(clean as string) as HTMLInputElement).checked,
+          intro: document.querySelector("#SiteReportPage-of-SiteReportView .pageContent big")?.textContent,
+          buttons: [...document.querySelectorAll("#SiteReportPage-of-SiteReportView [id^=Action_Item_]")].map(
+            (button) => [button.textContent, button.classList.contains("engineRender_Enable")],
+          ),
+        }),
+        [field("Site"), field("Workers"), field("Weather"), field("Hazards"), field("Clean")],
+      ),
+    ).toEqual({
+      site: "Harbour depot",
+      workers: "4",
+      weather: "Cloudy",
+      hazards: false,
+      clean: true,
+      intro: "Record what you found on site. Fields marked as required must be filled in.",
+      // The escalation needs data the reply does not grant, so it is dimmed.
+      buttons: [
+        ["Send report", true],
+        ["Clear", true],
+        ["Escalate", false],
+      ],
+    });
+
+    // The supervisors come from their own handler, with the reply's choice selected.
+    await expect
+      .poll(() =>
+        page.$$eval(`${field("Supervisor")} option`, (options) => options.map((o) => o.textContent)),
+      )
+      .toEqual(["", "Maria Lopez", "Tom Becker", "Ines Okafor"]);
+    expect(await page.inputValue(field("Supervisor"))).toBe("S-12");
+
+    // An emptied required field, and one holding no number, are both refused before anything is sent.
+    await page.fill(field("Workers"), "");
+    await page.click("#Action_Item_0");
+    await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(1);
+    await page.fill(field("Workers"), "many");
+    await page.click("#Action_Item_0");
+    await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(2);
+    expect(dialogs).toEqual(["[Workers on site] is required", "[Workers on site] is required"]);
+    expect(await received(base)).toEqual([]);
+
+    // Clear empties the fields and draws the form again from the reply.
+    await page.fill(field("Site"), "Somewhere else");
+    await page.click("#Action_Item_1");
+    await expect.poll(() => page.inputValue(field("Site")), { timeout: 5000 }).toBe("Harbour depot");
+    expect(await page.inputValue(field("Workers"))).toBe("4");
+
+    await page.fill(field("Site"), "North quay");
+    await page.fill(field("Inspector"), "Anna Field");
+    await page.fill(field("Workers"), "7");
+    await page.fill(field("Temperature"), "-3.5");
+    await page.selectOption(field("Weather"), "Rain");
+    await page.selectOption(field("Supervisor"), "S-13");
+    await page.click(`${FORM} .ui-flipswitch`);
+    await page.fill(field("Notes"), "Loose railing at gate 2 <b>fixed</b>");
+    await screenshot(page, "form-page-filled");
+    await page.click("#Action_Item_0");
+    await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Site report sent.");
+
+    const sent = await received(base);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.params).toMatchObject({
+      SiteName: "North quay",
+      Inspector: "Anna Field",
+      Workers: "7",
+      Temperature: "-3.5",
+      Weather: "Rain",
+      SupervisorId: "S-13",
+      HazardsFound: "true",
+      LeftClean: "true",
+      Notes: "Loose railing at gate 2 <b>fixed</b>",
+      VisitDate: "1798934400000",
+      TimeOnSite: "5400000",
+      ViewContext: "SiteReport",
+      Source: "SiteReport",
+      // Fields of the reply that no entry edits travel along.
+      OpenIssues: "2",
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("queues the submission while offline and sends it once back online", async () => {
+    const base = new URL(inject("baseUrl"));
+    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on("dialog", (box) => {
+      dialogs.push(box.message());
+      void box.accept();
+    });
+    await openForm(page);
+    await page.fill(field("Site"), "Offline yard");
+    await context.setOffline(true);
+    await page.waitForFunction(
+      () => (window as unknown as { appDefaults: { online?: boolean } }).appDefaults.online === false,
+    );
+    await page.click("#Action_Item_0");
+    await expect
+      .poll(() => dialogs.at(-1), { timeout: 10000 })
+      .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
+    expect(await received(base)).toEqual([]);
+    // The held submission shows in the header's queue count.
+    const queued = (): Promise<string | null> =>
+      page.evaluate(
+        () => document.querySelector("#engineMain .badge:not(.hidden) .badgeNumber")?.textContent ?? null,
+      );
+    await expect.poll(queued, { timeout: 5000 }).toBe("1");
+    await screenshot(page, "form-page-queued");
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await received(base)).length, { timeout: 20000 }).toBe(1);
+    expect((await received(base))[0]?.params.SiteName).toBe("Offline yard");
+    await expect.poll(queued, { timeout: 5000 }).toBe(null);
+    await context.close();
+  });
+});
