@@ -33,6 +33,8 @@ const answers = new Map<string, NativeAnswer>(Object.entries(config.answers ?? {
 let nativeStore: NativeKeyValueStore | undefined;
 let orientationLock: string | undefined;
 let cookieClears = 0;
+// Scans answer in order with what tests queued; without one the user cancelled.
+const scanAnswers: ({ ok: true; result: unknown } | { ok: false; error: unknown })[] = [];
 
 // The container's own services; a scripted answer of the same name takes their place.
 const builtIn: Record<string, NativeAnswer> = {
@@ -55,6 +57,12 @@ const builtIn: Record<string, NativeAnswer> = {
     cookieClears++;
   },
   "PhoneCheck.check": () => config.phoneStatus ?? "CANCALL",
+  "BarcodeScanner.scan": () => {
+    const next = scanAnswers.shift();
+    if (next && !next.ok) throw next.error;
+    const iOS = (config.platform ?? "Android") === "iOS";
+    return next ? next.result : { text: "", format: "", cancelled: iOS ? 1 : true };
+  },
 };
 
 // The push service: one registration at a time; its events reach the handlers the client bound.
@@ -258,6 +266,12 @@ const simulator: NativeServicesSimulator = {
   },
   get cookieClears() {
     return cookieClears;
+  },
+  answerScan: (result) => {
+    scanAnswers.push({ ok: true, result });
+  },
+  failScan: (error) => {
+    scanAnswers.push({ ok: false, error: error ?? new Error("scan failed") });
   },
 };
 

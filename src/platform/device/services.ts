@@ -74,4 +74,8 @@ export interface NativeServicesSimulator extends DeviceSimulator {
   readonly orientationLock: string | undefined;
   /** How many times the single-sign-on cookies were cleared. */
   readonly cookieClears: number;
+  /** Queues the answer of the next barcode scan ({ text, format, cancelled }). */
+  answerScan(result: unknown): void;
+  /** Makes the next barcode scan fail. */
+  failScan(error?: unknown): void;
 }
