@@ -149,7 +149,7 @@ function groupsOf(kind: DateKind, settings: ScrollerSettings, values: readonly s
 
 function datePatternParts(pattern: string): Part[] {
   const found: [number, Part][] = [];
-  const day = pattern.search(/d/);
+  const day = pattern.search(/d|D/);
   const month = pattern.search(/M|m/);
   const year = pattern.search(/Y|y/);
   if (day >= 0) found.push([day, "day"]);
