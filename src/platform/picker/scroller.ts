@@ -118,6 +118,11 @@ export class Scroller {
     }
   }
 
+  /** Forgets the values held, so the scroller reads its (emptied) input again. */
+  clearValues(): void {
+    this.values = undefined;
+  }
+
   /** Opens the popup on the values held (or read from the input). */
   open(): void {
     if (this.frame?.isOpen) return;
