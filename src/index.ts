@@ -2,6 +2,7 @@
 // order in which their start handlers run.
 import "../css/app.css";
 import "./app/common";
+import "./app/controlSetUp";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
 import { bindProfileControl } from "./app/settings/profiles";
