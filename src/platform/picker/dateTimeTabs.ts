@@ -3,6 +3,7 @@
 // side, or a separator line between them in separator mode. The themes' earlier hooks still run,
 // after these.
 import { type PickerFrame, type PickerTheme, pickerThemes } from "./frame";
+import { WHEELS_SHOWN_EVENT } from "./scroller";
 
 const EXTENDED: readonly [theme: string, separatorId: string][] = [
   ["android-holo", "date-time-picker-seperator-android-holo"],
@@ -80,6 +81,7 @@ function markupReady(markup: HTMLElement, frame: PickerFrame, separatorId: strin
     event.stopPropagation();
     area.classList.toggle("selected-date", showDate);
     area.classList.toggle("selected-time", !showDate);
+    area.dispatchEvent(new Event(WHEELS_SHOWN_EVENT));
   };
   for (const type of events) {
     dateTab.addEventListener(type, select(true));
@@ -116,6 +118,7 @@ function position(markup: HTMLElement, windowWidth: number, frame: PickerFrame, 
     area.classList.remove("selected-time");
     area.classList.add("selected-date");
   }
+  area.dispatchEvent(new Event(WHEELS_SHOWN_EVENT));
 }
 
 function outerWidth(element: HTMLElement): number {

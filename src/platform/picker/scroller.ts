@@ -49,6 +49,9 @@ export interface ScrollerPreset {
   validate?(values: string[], settings: ScrollerSettings): string[];
 }
 
+/** Fired on the wheel area when hidden wheel groups have been shown again. */
+export const WHEELS_SHOWN_EVENT = "pickerwheelsshown";
+
 const ITEM_HEIGHT = 40;
 const VISIBLE_ROWS = 5;
 const scrollers = new WeakMap<HTMLElement, Scroller>();
@@ -129,6 +132,8 @@ export class Scroller {
     this.turning = this.getValues() ?? this.preset.initial(this.settings);
     const content = this.input.ownerDocument.createElement("div");
     content.className = "picker-wheels";
+    // A wheel group that was hidden while the wheels were scrolled shows its first value otherwise.
+    content.addEventListener(WHEELS_SHOWN_EVENT, () => this.scrollWheels());
     const frame = new PickerFrame(this.input, content, {
       theme: this.settings.theme,
       display: this.settings.display,
@@ -239,6 +244,8 @@ export class Scroller {
         list.addEventListener("scroll", () => {
           clearTimeout(settle);
           settle = setTimeout(() => {
+            // A wheel drawn again in the meantime is gone; its scroll position says nothing.
+            if (!list.isConnected) return;
             const index = Math.round(list.scrollTop / ITEM_HEIGHT);
             const item = wheel.items[Math.max(0, Math.min(wheel.items.length - 1, index))];
             if (item && item.value !== this.turning[at]) this.turn(wheel.key, item.value);
