@@ -40,7 +40,7 @@ async function openFields(page: Page): Promise<void> {
   }, FIELDS);
 }
 
-const valueOf = (page: Page, selector: string, attribute?: string) =>
+const fieldValue = (page: Page, selector: string, attribute?: string) =>
   page.evaluate(
     ([s, a]) => {
       const element = document.querySelector<HTMLInputElement>(s as string);
@@ -56,8 +56,8 @@ describe("input widgets in the page", () => {
     const errors = collectErrors(page);
     await openFields(page);
 
-    expect(await valueOf(page, "#dateTimePicker-display-widgetDate")).toBe("2016-05-11");
-    expect(await valueOf(page, "#widgetDuration")).toBe("1 Days 2 Hrs 30 Mins");
+    expect(await fieldValue(page, "#dateTimePicker-display-widgetDate")).toBe("2016-05-11");
+    expect(await fieldValue(page, "#widgetDuration")).toBe("1 Days 2 Hrs 30 Mins");
 
     // The date: the tap lands on the transparent input over the display and opens the wheels.
     await page.click("#dateTimePicker-display-widgetDate", { force: true });
@@ -65,8 +65,8 @@ describe("input widgets in the page", () => {
     await page.click(".picker-wheel-day .picker-wheel-item[data-value='20']");
     await screenshot(page, "widgets-date-picker");
     await page.click(".picker-button-set");
-    expect(await valueOf(page, "#widgetDate", "data-dtValue")).toBe(String(Date.UTC(2016, 4, 20)));
-    expect(await valueOf(page, "#dateTimePicker-display-widgetDate")).toBe("2016-05-20");
+    expect(await fieldValue(page, "#widgetDate", "data-dtValue")).toBe(String(Date.UTC(2016, 4, 20)));
+    expect(await fieldValue(page, "#dateTimePicker-display-widgetDate")).toBe("2016-05-20");
     expect(await page.isVisible("#dateTimePicker-clearButton-widgetDate")).toBe(true);
 
     // The duration: five hours instead of two.
@@ -75,8 +75,8 @@ describe("input widgets in the page", () => {
     await page.click(".picker-wheel-hours .picker-wheel-item[data-value='5']");
     await screenshot(page, "widgets-duration-picker");
     await page.click(".picker-button-set");
-    expect(await valueOf(page, "#widgetDuration")).toBe("1 Days 5 Hrs 30 Mins");
-    expect(await valueOf(page, "#widgetDuration", "data-dpValue")).toBe(String(29 * 3600000 + 30 * 60000));
+    expect(await fieldValue(page, "#widgetDuration")).toBe("1 Days 5 Hrs 30 Mins");
+    expect(await fieldValue(page, "#widgetDuration", "data-dpValue")).toBe(String(29 * 3600000 + 30 * 60000));
 
     // The keypad: 1 2 3 4 breaks the maximum, a backspace mends it, then two decimals.
     await page.click("#widgetAmount");
@@ -92,12 +92,12 @@ describe("input widgets in the page", () => {
     expect(await page.inputValue(".numpad-input")).toBe("123.50");
     await screenshot(page, "widgets-numpad");
     await page.click(".picker-button-set");
-    expect(await valueOf(page, "#widgetAmount")).toBe("123.5");
+    expect(await fieldValue(page, "#widgetAmount")).toBe("123.5");
 
     // Clearing the date.
     await page.click("#dateTimePicker-clearButton-widgetDate");
-    expect(await valueOf(page, "#widgetDate", "data-dtValue")).toBe("");
-    expect(await valueOf(page, "#dateTimePicker-display-widgetDate")).toBe("");
+    expect(await fieldValue(page, "#widgetDate", "data-dtValue")).toBe("");
+    expect(await fieldValue(page, "#dateTimePicker-display-widgetDate")).toBe("");
     await screenshot(page, "widgets-filled");
     expect(errors).toEqual([]);
     await context.close();
