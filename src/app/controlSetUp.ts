@@ -9,7 +9,7 @@ import { dateTime } from "../libs/DateTime";
 import { durationPicker } from "../libs/DurationPicker";
 import { numpad } from "../libs/Numpad";
 import { sortableList } from "../libs/Sortable";
-import type { WidgetTarget } from "../libs/widgetConvention";
+import { instanceOf, type WidgetTarget } from "../libs/widgetConvention";
 import { off, on } from "../platform/toolkit/data";
 import { appDefaults, appValues } from "../utils/appTables";
 import { log } from "../utils/ErrorSystem";
@@ -204,7 +204,18 @@ export function isLowerSpecAppleDevice(): boolean {
   return false;
 }
 
+/** At engine teardown: destroys every built keypad, date and date-and-time field and duration field. */
+export function destroyAllPickers(): void {
+  const built = (selector: string, name: string): HTMLElement[] =>
+    select("", selector).filter((field) => instanceOf(field, name) !== undefined);
+  for (const field of built(".numpad", "numpad")) numpad(field, "destroy");
+  const dateFields = 'input[type="date"], input[type="datetime"], input[type="datetime-local"]';
+  for (const field of built(dateFields, "dateTime")) dateTime(field, "destroy");
+  for (const field of built("input.mfDurationPicker", "durationPicker")) durationPicker(field, "destroy");
+}
+
 Object.assign(common, {
+  destroyAllPickers,
   disableTextInputAssist,
   generateBarcodeScanner,
   generateCharacterCounter,

@@ -16,6 +16,7 @@ import { dateTime } from "../../src/libs/DateTime";
 import { durationPicker } from "../../src/libs/DurationPicker";
 import { numpad } from "../../src/libs/Numpad";
 import { sortableList } from "../../src/libs/Sortable";
+import { instanceOf } from "../../src/libs/widgetConvention";
 import { getScroller } from "../../src/platform/picker/scroller";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import { _commonInputHandling, appLibrary } from "../../src/utils/PageControl";
@@ -167,6 +168,26 @@ describe("the set-up pass", () => {
     expect(root.querySelector(".charCounter")?.textContent).toBe("3");
     expect(root.querySelector('.counterBubble [data-text="char_counter_separator"]')).not.toBeNull();
     expect(root.querySelector(".counterBubble")?.textContent?.endsWith("5")).toBe(true);
+  });
+});
+
+describe("engine teardown", () => {
+  it("destroys the built keypads, date and duration fields and builds none", () => {
+    const root = page(`
+      <input type="text" id="amount" class="numpad" value="4">
+      <input type="date" id="day" value="2016-05-11">
+      <input type="text" id="span" class="mfDurationPicker" data-dpValue="60000">`);
+    _commonInputHandling("#formPage");
+    const bare = document.createElement("input");
+    bare.className = "numpad";
+    root.append(bare);
+    const day = root.querySelector("#day") as HTMLInputElement;
+    (appFunctions.common as { destroyAllPickers(): void }).destroyAllPickers();
+    expect(getNumpad(root.querySelector("#amount") as HTMLElement)).toBeUndefined();
+    expect(day.isConnected).toBe(false);
+    expect(getScroller(root.querySelector("#span") as HTMLElement)).toBeUndefined();
+    expect((root.querySelector("#span") as HTMLInputElement).value).toBe("");
+    expect(instanceOf(bare, "numpad")).toBeUndefined();
   });
 });
 
