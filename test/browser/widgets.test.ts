@@ -19,7 +19,11 @@ const FIELDS = `
   <label for="widgetAmount">Amount</label>
   <input type="text" id="widgetAmount" class="numpad" data-npFraction="true" data-npDecimalPlaces="2" data-npMax="1000">
   <label for="widgetMoment">Moment</label>
-  <input type="datetime" id="widgetMoment">`;
+  <input type="datetime" id="widgetMoment">
+  <label for="widgetNote">Note</label>
+  <input type="text" id="widgetNote" class="characterCounter" maxlength="5">
+  <div id="widgetOrder" class="sortableList isSortable" data-direction="true"
+    data-selectionsValue="a,b,c" data-selectionsLabel="Alpha,Beta,Gamma"></div>`;
 
 async function openFields(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
@@ -37,6 +41,10 @@ async function openFields(page: Page): Promise<void> {
     document.querySelector(".ui-page-active")?.prepend(host);
     const w = window as unknown as { utilPage: { _commonInputHandling(page: string): void } };
     w.utilPage._commonInputHandling("#widgetForm");
+    // Sortable lists are built by the page types' own step; this form asks for it directly.
+    const common = (window as unknown as { appFunctions: { common: Record<string, (set: unknown) => void> } })
+      .appFunctions.common;
+    common.initSortableList?.(document.querySelector("#widgetOrder"));
   }, FIELDS);
 }
 
@@ -132,6 +140,48 @@ describe("input widgets in the page", () => {
     expect(await page.isVisible(".picker-wheel-hour")).toBe(true);
     expect(await page.isVisible(".picker-wheel-day")).toBe(true);
     await screenshot(page, "widgets-datetime-wide");
+    await context.close();
+  });
+
+  it("counts typed characters and reorders a sortable list by dragging", async () => {
+    const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openFields(page);
+
+    await page.click("#widgetNote");
+    await page.keyboard.type("abcdefg");
+    expect(await page.inputValue("#widgetNote")).toBe("abcde");
+    expect(await page.textContent(".counterBubble")).toBe("5/5");
+    expect(await page.getAttribute(".counterBubble", "class")).toContain("counterBubble-min");
+    await page.keyboard.press("Backspace");
+    expect(await page.textContent(".counterBubble")).toBe("4/5");
+
+    await page.evaluate(() => {
+      const list = document.querySelector("#widgetOrder");
+      list?.addEventListener("change", () => {
+        (window as unknown as { orderChanges: number }).orderChanges =
+          ((window as unknown as { orderChanges?: number }).orderChanges ?? 0) + 1;
+      });
+    });
+    const gamma = await page.locator("#widgetOrder li[value='c']").boundingBox();
+    const alpha = await page.locator("#widgetOrder li[value='a']").boundingBox();
+    if (!gamma || !alpha) throw new Error("no list items");
+    await page.mouse.move(gamma.x + 40, gamma.y + gamma.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(200);
+    await page.mouse.move(alpha.x + 40, alpha.y + 10, { steps: 8 });
+    await screenshot(page, "widgets-sortable-drag");
+    await page.mouse.up();
+    await page.click("#widgetOrder li[value='b'] .sortableEntryDirectionBtn");
+    const order = await page.evaluate(() => {
+      const w = window as unknown as { widgets: Record<string, (e: unknown, m: string) => unknown> };
+      return w.widgets.sortableList?.(document.querySelector("#widgetOrder"), "getValue");
+    });
+    expect(order).toBe("c|A,a|A,b|D");
+    expect(await page.evaluate(() => (window as unknown as { orderChanges?: number }).orderChanges)).toBe(2);
+    await screenshot(page, "widgets-sortable");
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
