@@ -208,6 +208,7 @@ export class Numpad {
   private ticks = 0;
   private speed = 0;
   private readonly onTap: (event: Event) => void;
+  private readonly wasReadOnly: boolean;
 
   constructor(
     readonly field: HTMLInputElement,
@@ -223,6 +224,8 @@ export class Numpad {
       this.open();
     };
     field.addEventListener("click", this.onTap);
+    // The keypad is the only way in; a field that was read-only before stays so after destroy.
+    this.wasReadOnly = field.readOnly;
     field.readOnly = true;
   }
 
@@ -301,7 +304,7 @@ export class Numpad {
     this.frame?.close("cancel");
     this.stopRepeat();
     this.field.removeEventListener("click", this.onTap);
-    this.field.readOnly = false;
+    this.field.readOnly = this.wasReadOnly;
     if (keypads.get(this.field) === this) keypads.delete(this.field);
   }
 

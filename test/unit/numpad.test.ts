@@ -275,6 +275,17 @@ describe("the keypad popup", () => {
   });
 });
 
+describe("read-only state", () => {
+  it("a field is read-only while it has a keypad and keeps its own state after", () => {
+    const editable = field();
+    const readOnly = field({ readonly: "" });
+    for (const input of [editable, readOnly]) attachNumpad(input, {});
+    expect([editable.readOnly, readOnly.readOnly]).toEqual([true, true]);
+    for (const input of [editable, readOnly]) getNumpad(input)?.destroy();
+    expect([editable.readOnly, readOnly.readOnly]).toEqual([false, true]);
+  });
+});
+
 describe("numpad widget", () => {
   it("registers its flag", () => {
     expect(appLibrary.Numpad).toBe(true);

@@ -46,6 +46,16 @@ describe("scroller wheels", () => {
     expect(input.value).toBe(expected);
   });
 
+  it("a field that was read-only before stays read-only after the scroller is removed", () => {
+    const editable = dateField("");
+    const readOnly = dateField("");
+    readOnly.readOnly = true;
+    for (const input of [editable, readOnly]) attachScroller(input, datePreset("date"), {});
+    expect([editable.readOnly, readOnly.readOnly]).toEqual([true, true]);
+    for (const input of [editable, readOnly]) getScroller(input)?.destroy();
+    expect([editable.readOnly, readOnly.readOnly]).toEqual([false, true]);
+  });
+
   it("Cancel leaves the input and fires no change", () => {
     const input = dateField("2016-05-11");
     const changes = vi.fn();

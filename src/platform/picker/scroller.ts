@@ -98,7 +98,8 @@ export class Scroller {
       this.open();
     };
     input.addEventListener("click", this.onTap);
-    if (input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) {
+    // The wheels are the only way in; a field that was read-only before stays so after destroy.
+    if ((input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) && !input.readOnly) {
       input.readOnly = true;
       input.setAttribute("data-picker-readonly", "true");
     }
