@@ -471,11 +471,12 @@ extendDateTimeThemes();
 function storeBeforeBuild(input: HTMLInputElement, value: unknown): void {
   const type = (input.getAttribute("type") ?? "").toLowerCase();
   let read: Dayjs | undefined;
-  if (type === "time" && (typeof value === "string" || typeof value === "number")) {
+  // Only a time text takes today's date in front; milliseconds would read as a garbled time.
+  if (type === "time" && typeof value === "string" && !/^-?\d+$/.test(value.trim())) {
     read = dayjs(`${dayjs().format("YYYY-MM-DD")}T${value}`);
   }
-  if (!read?.isValid()) read = dayjs(value as ConfigType);
-  if (!read.isValid()) return;
+  if (!read?.isValid()) read = freeRead(value, "datetime");
+  if (!read?.isValid()) return;
   input.value = read.format(PRE_BUILD_PATTERNS[type] ?? "YYYY-MM-DD");
 }
 

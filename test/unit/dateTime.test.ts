@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ZoneConfiguration } from "../../src/engine/common/temporal";
+import { dateLocale } from "../../src/extensions/dateLocales";
 import { type DateTime, dateTime, offsetText, wallTimeToMillis } from "../../src/libs/DateTime";
 import { getScroller } from "../../src/platform/picker/scroller";
 import { on } from "../../src/platform/toolkit/data";
@@ -205,6 +206,35 @@ describe("dateTime values", () => {
     expect(input.classList.contains("dtGenerated")).toBe(false);
     dateTime(input, { timezone: { mode: "Server", utc: 1 } });
     expect(display()).toBe("07:45");
+  });
+
+  it.each([
+    ["date", "2016-05-11T22:00:00Z", "2016-05-12"],
+    ["datetime-local", Date.UTC(2016, 4, 11, 7, 30), "2016-05-11T09:30"],
+    ["time", "07:45", "07:45"],
+    ["time", Date.UTC(2016, 4, 11, 7, 30), "09:30"],
+    ["date", "no date at all", ""],
+  ])(
+    "setValue before the build on a %s input writes %j as %j in the device's zone",
+    (type, value, written) => {
+      const input = dateInput(type);
+      dateTime(input, "setValue", value);
+      expect(input.value).toBe(written);
+      expect(input.classList.contains("dtGenerated")).toBe(false);
+    },
+  );
+
+  it.each([
+    ["ml", "ms-my"],
+    ["CN", "zh-cn"],
+    ["kr", "ko"],
+    ["no", "nb"],
+    ["tl", "tl-ph"],
+    ["de-CH", "de"],
+    ["xx", "en"],
+    [undefined, "en"],
+  ])("the language %j formats with the date names of %s", (code, locale) => {
+    expect(dateLocale(code)).toBe(locale);
   });
 
   it("the language ml formats as ms-my", () => {
