@@ -22,7 +22,7 @@ export interface WidgetInstance {
 export type WidgetTarget = Element | Iterable<Element> | ArrayLike<Element> | string | null | undefined;
 
 /** How one widget departs from the shared dispatcher. */
-export interface WidgetSpec<W extends WidgetInstance> {
+export interface WidgetDefinition<W extends WidgetInstance> {
   name: string;
   /** Its flag in `appLibrary`. */
   flag: string;
@@ -78,11 +78,11 @@ export function baseInstance(
 }
 
 /** Defines a widget: registers its flag and returns its calling function. */
-export function defineWidget<W extends WidgetInstance>(spec: WidgetSpec<W>): WidgetCall {
-  appLibrary[spec.flag] = true;
-  const key = `plugin_${spec.name}`;
+export function defineWidget<W extends WidgetInstance>(definition: WidgetDefinition<W>): WidgetCall {
+  appLibrary[definition.flag] = true;
+  const key = `plugin_${definition.name}`;
   const build = (element: HTMLElement, options: unknown): W => {
-    const instance = spec.create(element, options);
+    const instance = definition.create(element, options);
     setData(element, key, instance);
     return instance;
   };
@@ -107,9 +107,9 @@ export function defineWidget<W extends WidgetInstance>(spec: WidgetSpec<W>): Wid
     const isQuery = OPTION_QUERIES.has(lower) || DATA_QUERIES.has(lower) || ITEM_QUERIES.has(lower);
     if (isQuery || lower.startsWith("get")) {
       for (const element of elements) if (!record(element)) build(element, args);
-      if (OPTION_QUERIES.has(lower)) return optionQuery(spec.name, elements[0] && record(elements[0]), args);
+      if (OPTION_QUERIES.has(lower)) return optionQuery(definition.name, elements[0] && record(elements[0]), args);
       if (DATA_QUERIES.has(lower)) return elements.map(record);
-      if (ITEM_QUERIES.has(lower)) return itemQuery(spec.name, elements.map(record), args);
+      if (ITEM_QUERIES.has(lower)) return itemQuery(definition.name, elements.map(record), args);
       const results = elements.map((element) => runMethod(record(element), method, [args]));
       if (results.length === 0) return undefined;
       return results.length === 1 ? results[0] : results;
@@ -117,16 +117,16 @@ export function defineWidget<W extends WidgetInstance>(spec: WidgetSpec<W>): Wid
     for (const element of elements) {
       const existing = record(element);
       if (existing) {
-        runMethod(existing, method, spec.spreadArguments ? args : [args]);
-      } else if (lower === "setvalue" && spec.storeBeforeBuild) {
-        spec.storeBeforeBuild(element, args);
-      } else if (!spec.noBuild?.includes(lower)) {
+        runMethod(existing, method, definition.spreadArguments ? args : [args]);
+      } else if (lower === "setvalue" && definition.storeBeforeBuild) {
+        definition.storeBeforeBuild(element, args);
+      } else if (!definition.noBuild?.includes(lower)) {
         build(element, args);
       }
     }
     return elements;
   };
-  widgets[spec.name] = call;
+  widgets[definition.name] = call;
   return call;
 }
 
