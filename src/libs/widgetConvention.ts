@@ -107,7 +107,8 @@ export function defineWidget<W extends WidgetInstance>(definition: WidgetDefinit
     const isQuery = OPTION_QUERIES.has(lower) || DATA_QUERIES.has(lower) || ITEM_QUERIES.has(lower);
     if (isQuery || lower.startsWith("get")) {
       for (const element of elements) if (!record(element)) build(element, args);
-      if (OPTION_QUERIES.has(lower)) return optionQuery(definition.name, elements[0] && record(elements[0]), args);
+      if (OPTION_QUERIES.has(lower))
+        return optionQuery(definition.name, elements[0] && record(elements[0]), args);
       if (DATA_QUERIES.has(lower)) return elements.map(record);
       if (ITEM_QUERIES.has(lower)) return itemQuery(definition.name, elements.map(record), args);
       const results = elements.map((element) => runMethod(record(element), method, [args]));
