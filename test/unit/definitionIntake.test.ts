@@ -4,6 +4,7 @@ import { createVerifier } from "../../src/app/credentialVerifier";
 import { setSessionPassword } from "../../src/app/sessionCredentials";
 import { mergeDocument, preprocess, pudgeStorageData, sameIdentity } from "../../src/engine/definitionIntake";
 import { EngineDefinitionInfo } from "../../src/engine/EngineDefinitionInfo";
+import { flushPendingSaves } from "../../src/engine/EngineObjectStorage";
 import { EngineStorage } from "../../src/engine/EngineStorage";
 import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
@@ -29,6 +30,8 @@ function storeVerifierFor(user: string, password: string): Promise<string> {
 }
 
 beforeEach(() => {
+  // A save still pending from the test before would land in this test's storage.
+  flushPendingSaves();
   localStorage.clear();
   browser.File = true;
   browser.Server = false;
