@@ -8,6 +8,7 @@ import "./app/chartSettingsPage";
 import "./app/licensePage";
 import "./app/localeSettingsPage";
 import "./app/settings/profileDownload";
+import "./app/controlSetUp";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
 import { bindProfileControl } from "./app/settings/profiles";

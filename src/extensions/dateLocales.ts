@@ -1,5 +1,5 @@
-// The date library's languages: month and weekday names of the 26 interface languages. Two codes
-// differ from the date library's own: Norwegian is "nb" there and Filipino "tl-ph".
+// The date library's languages: month and weekday names of the interface languages, bundled so a
+// date shows in the user's language also offline, and the code under which the library knows each.
 import dayjs from "dayjs";
 import "dayjs/locale/ar";
 import "dayjs/locale/cs";
@@ -13,8 +13,10 @@ import "dayjs/locale/he";
 import "dayjs/locale/hu";
 import "dayjs/locale/id";
 import "dayjs/locale/it";
+import "dayjs/locale/ko";
 import "dayjs/locale/lt";
 import "dayjs/locale/lv";
+import "dayjs/locale/ms-my";
 import "dayjs/locale/nb";
 import "dayjs/locale/nl";
 import "dayjs/locale/pl";
@@ -26,13 +28,36 @@ import "dayjs/locale/th";
 import "dayjs/locale/tl-ph";
 import "dayjs/locale/tr";
 import "dayjs/locale/vi";
+import "dayjs/locale/zh-cn";
 
-const DATE_LIBRARY_CODES: Readonly<Record<string, string>> = { no: "nb", tl: "tl-ph" };
+// Codes the client uses that the date library spells differently.
+const ALIASES: Readonly<Record<string, string>> = {
+  ml: "ms-my",
+  cn: "zh-cn",
+  kr: "ko",
+  no: "nb",
+  tl: "tl-ph",
+};
+
+/** The client's language codes mapped to the date library's: "ml" to "ms-my", "cn" to "zh-cn", "kr" to "ko". */
+export function mapDateLanguage(code: unknown): string {
+  const lower = typeof code === "string" ? code.toLowerCase() : "";
+  return ALIASES[lower] ?? lower;
+}
+
+/** The date library's name of a language: its mapped code, its base language, else English. */
+export function dateLocale(code: unknown): string {
+  const mapped = mapDateLanguage(code);
+  const known = dayjs.Ls;
+  if (mapped in known) return mapped;
+  const base = mapped.split(/[-_]/)[0] ?? "";
+  const alias = ALIASES[base] ?? base;
+  return alias in known ? alias : "en";
+}
 
 /** The date library's code of an interface language. */
 export function dateLibraryLanguage(language: string): string {
-  const code = language.toLowerCase();
-  return DATE_LIBRARY_CODES[code] ?? code;
+  return mapDateLanguage(language);
 }
 
 /** Makes a language the date library's global language; one it does not know leaves English. */

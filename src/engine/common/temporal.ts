@@ -81,10 +81,12 @@ export function constructMomentDateTime(ms?: unknown, offset?: unknown, fallback
   return value;
 }
 
-/** A valid value re-expressed in the configured zone, the instant unchanged. Needs the Timezone feature. */
-export function convertMomentDateTimeToConfigTimezone(value: Dayjs): Dayjs {
+/** A valid value re-expressed in the configured zone (or the given one), the instant unchanged. */
+export function convertMomentDateTimeToConfigTimezone(
+  value: Dayjs,
+  config: ZoneConfiguration = zoneConfiguration(),
+): Dayjs {
   if (!value.isValid()) return value;
-  const config = zoneConfiguration();
   switch (config.mode) {
     case "Server":
       return atOffset(value, serverOffset(config));
@@ -374,7 +376,8 @@ const OFFSET_AMOUNTS: Readonly<Record<string, { field: string; unit: ManipulateT
 
 // ---- Private helpers ----
 
-interface ZoneConfiguration {
+/** A time-zone configuration: mode "Server", "Device" or "Custom", daylight saving, offset and region. */
+export interface ZoneConfiguration {
   mode?: unknown;
   isDSTEnabled?: unknown;
   utc?: unknown;

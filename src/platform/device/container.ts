@@ -38,6 +38,8 @@ let orientationLock: string | undefined;
 let screenOrientationLock: string | undefined;
 let cookieClears = 0;
 const openedLinks: { address: string; target: string }[] = [];
+// Scans answer in order with what tests queued; without one the user cancelled.
+const scanAnswers: ({ ok: true; result: unknown } | { ok: false; error: unknown })[] = [];
 
 // The container's own services; a scripted answer of the same name takes their place.
 const builtIn: Record<string, NativeAnswer> = {
@@ -60,6 +62,12 @@ const builtIn: Record<string, NativeAnswer> = {
     cookieClears++;
   },
   "PhoneCheck.check": () => config.phoneStatus ?? "CANCALL",
+  "BarcodeScanner.scan": () => {
+    const next = scanAnswers.shift();
+    if (next && !next.ok) throw next.error;
+    const iOS = (config.platform ?? "Android") === "iOS";
+    return next ? next.result : { text: "", format: "", cancelled: iOS ? 1 : true };
+  },
 };
 
 // The push service: one registration at a time; its events reach the handlers the client bound.
@@ -354,6 +362,12 @@ const simulator: NativeServicesSimulator = {
   },
   get openedLinks() {
     return openedLinks.map((link) => ({ ...link }));
+  },
+  answerScan: (result) => {
+    scanAnswers.push({ ok: true, result });
+  },
+  failScan: (error) => {
+    scanAnswers.push({ ok: false, error: error ?? new Error("scan failed") });
   },
 };
 

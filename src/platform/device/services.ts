@@ -78,4 +78,8 @@ export interface NativeServicesSimulator extends DeviceSimulator {
   readonly cookieClears: number;
   /** The addresses handed to the in-app browser, the oldest first. */
   readonly openedLinks: readonly { address: string; target: string }[];
+  /** Queues the answer of the next barcode scan ({ text, format, cancelled }). */
+  answerScan(result: unknown): void;
+  /** Makes the next barcode scan fail. */
+  failScan(error?: unknown): void;
 }

@@ -33,7 +33,14 @@ interface BoundListener {
   type: string;
   namespace: string;
   handler: EventListener;
+  filtered: EventListener;
   options?: AddEventListenerOptions | undefined;
+}
+
+const firedNamespaces = new WeakMap<Event, string>();
+
+function namespaceOf(event: Event): string {
+  return firedNamespaces.get(event) ?? "";
 }
 
 const listeners = new WeakMap<EventTarget, BoundListener[]>();
@@ -55,8 +62,13 @@ export function on(
   const bound = listeners.get(target) ?? [];
   for (const name of eventNames.split(/\s+/).filter(Boolean)) {
     const { type, namespace } = parse(name);
-    target.addEventListener(type, handler, options);
-    bound.push({ type, namespace, handler, options });
+    // An event fired in a namespace reaches only the listeners bound in that namespace.
+    const filtered: EventListener = (event) => {
+      const fired = namespaceOf(event);
+      if (fired === "" || fired === namespace) handler(event);
+    };
+    target.addEventListener(type, filtered, options);
+    bound.push({ type, namespace, handler, filtered, options });
   }
   listeners.set(target, bound);
 }
@@ -77,13 +89,19 @@ export function off(target: EventTarget, eventNames: string, handler?: EventList
         (spec.namespace === "" || spec.namespace === listener.namespace) &&
         (handler === undefined || handler === listener.handler),
     );
-    if (matches) target.removeEventListener(listener.type, listener.handler, listener.options);
+    if (matches) target.removeEventListener(listener.type, listener.filtered, listener.options);
     else remaining.push(listener);
   }
   listeners.set(target, remaining);
 }
 
-/** Dispatches a custom event with its detail; it bubbles unless told not to. */
+/**
+ * Dispatches a custom event with its detail; it bubbles unless told not to. A "type.namespace" name
+ * fires the type for the listeners bound in that namespace only.
+ */
 export function trigger(target: EventTarget, type: string, detail?: unknown, bubbles = true): boolean {
-  return target.dispatchEvent(new CustomEvent(type, { bubbles, cancelable: true, detail }));
+  const { type: plain, namespace } = parse(type);
+  const event = new CustomEvent(plain, { bubbles, cancelable: true, detail });
+  if (namespace !== "") firedNamespaces.set(event, namespace);
+  return target.dispatchEvent(event);
 }

@@ -1,0 +1,196 @@
+// The count bubble of text fields with a maximum length: shown while the field has the focus, in the
+// warning colour once the limit is reached; text beyond the limit is cut off.
+import { removeClass } from "../extensions/classPatterns";
+import { off, on } from "../platform/toolkit/data";
+import { L } from "../utils/LanguageSystem";
+import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "./widgetConvention";
+
+/** The counter's default options. */
+export const characterCounterDefaults = {
+  opacity: 0.75,
+  position: "top-right",
+  separatorLangId: "",
+  separator: "/",
+  preTextLangId: "",
+  preText: "",
+  postTextLangId: "",
+  postText: "",
+  showMaxLength: true,
+  isCountDown: false,
+};
+
+const POSITIONS: Readonly<Record<string, string>> = {
+  tl: "top-left",
+  "top-left": "top-left",
+  tr: "top-right",
+  "top-right": "top-right",
+  bl: "bottom-left",
+  "bottom-left": "bottom-left",
+  br: "bottom-right",
+  "bottom-right": "bottom-right",
+};
+const NAMESPACE = "chatacterCounter";
+
+/** The number of characters a field holds, each line break counting twice (as the server stores it). */
+export function countCharacters(text: string): number {
+  const breaks = text.match(/\r\n|\n|\r/g)?.length ?? 0;
+  return text.length + breaks;
+}
+
+/** One field's counter. */
+export class CharacterCounter implements WidgetInstance {
+  element: HTMLElement;
+  wrapper: HTMLElement[];
+  options: Record<string, unknown>;
+  _defaults: Record<string, unknown>;
+  _name = "characterCounter";
+  maxLength = Number.NaN;
+  isMaxLengthValid = false;
+  isCountDown = false;
+  container: HTMLElement | undefined;
+  bubble: HTMLElement | undefined;
+  countElement: HTMLElement | undefined;
+
+  constructor(element: HTMLElement, options: unknown) {
+    const merged = deepMerge(characterCounterDefaults, options);
+    const base = baseInstance(element, this._name, characterCounterDefaults, merged);
+    this.element = base.element;
+    this.wrapper = base.wrapper;
+    this.options = base.options;
+    this._defaults = base._defaults;
+    this.render();
+  }
+
+  /** Builds the bubble on the first call and returns it. */
+  render(): HTMLElement {
+    if (this.bubble) return this.bubble;
+    const doc = this.element.ownerDocument;
+    this.maxLength = Number.parseInt(this.element.getAttribute("maxlength") ?? "", 10);
+    this.isMaxLengthValid = !Number.isNaN(this.maxLength);
+    if (!this.isMaxLengthValid) this.options.showMaxLength = false;
+    this.isCountDown = this.isMaxLengthValid && this.options.isCountDown === true;
+
+    const parent = this.element.parentElement;
+    const wrapped = parent?.classList.contains("ui-input-text") ? parent : this.element;
+    const container = doc.createElement("div");
+    container.className = "characterCounterContainer";
+    container.style.position = "relative";
+    wrapped.parentNode?.insertBefore(container, wrapped);
+    container.append(wrapped);
+
+    const bubble = doc.createElement("span");
+    bubble.className = "counterBubble";
+    this.appendText(bubble, "preTextLangId", "preText");
+    const count = doc.createElement("span");
+    count.className = "charCounter";
+    count.textContent = "\u00a0";
+    bubble.append(count);
+    if (this.options.showMaxLength === true) {
+      const key = stringOption(this.options.separatorLangId);
+      if (key) {
+        bubble.append(keyedSpan(doc, key), plainSpan(doc, String(this.maxLength)));
+      } else {
+        bubble.append(plainSpan(doc, `${stringOption(this.options.separator)}${this.maxLength}`));
+      }
+    }
+    this.appendText(bubble, "postTextLangId", "postText");
+    container.append(bubble);
+    this.container = container;
+    this.bubble = bubble;
+    this.countElement = count;
+    bubble.style.display = "none";
+    this.setOpacity([this.options.opacity]);
+    this.setPosition([this.options.position]);
+
+    on(this.element, `input.${NAMESPACE}`, () => this.refreshCharCounter());
+    on(this.element, `focus.${NAMESPACE}`, () => this.onFocusIn());
+    on(this.element, `blur.${NAMESPACE}`, () => this.onFocusOut());
+    this.refreshCharCounter();
+    return bubble;
+  }
+
+  /** Merges new options; what the bubble shows stays as first rendered. */
+  optionChanges(options: unknown): void {
+    this.options = deepMerge(this.options, options);
+  }
+
+  /** Recounts, cutting text beyond the maximum. */
+  refreshCharCounter(): void {
+    const field = this.element as HTMLInputElement | HTMLTextAreaElement;
+    const text = field.value ?? "";
+    const length = countCharacters(text);
+    let left = this.maxLength - length;
+    if (left <= 0) {
+      if (left < 0) {
+        field.value = text.slice(0, this.maxLength);
+        left = 0;
+      }
+      this.bubble?.classList.add("counterBubble-min");
+    } else {
+      this.bubble?.classList.remove("counterBubble-min");
+    }
+    if (this.countElement) this.countElement.textContent = String(this.isCountDown ? left : length);
+  }
+
+  /** Recounts and shows the bubble. */
+  onFocusIn(): void {
+    this.refreshCharCounter();
+    if (this.bubble) this.bubble.style.display = "";
+  }
+
+  /** Hides the bubble. */
+  onFocusOut(): void {
+    if (this.bubble) this.bubble.style.display = "none";
+  }
+
+  /** Sets the bubble's opacity. */
+  setOpacity(args: unknown): void {
+    const value = Array.isArray(args) ? args[0] : args;
+    if (this.bubble) this.bubble.style.opacity = String(value);
+  }
+
+  /** Puts the bubble at a corner of the field: "tl", "tr", "bl", "br" or their long names. */
+  setPosition(args: unknown): void {
+    const value = Array.isArray(args) ? args[0] : args;
+    if (!this.bubble) return;
+    removeClass(this.bubble, /counterBubble-position-/);
+    this.bubble.classList.add(`counterBubble-position-${POSITIONS[String(value)] ?? "top-right"}`);
+  }
+
+  /** Unbinds the counter's listeners; the bubble stays. */
+  destroy(): void {
+    off(this.element, `.${NAMESPACE}`);
+  }
+
+  private appendText(bubble: HTMLElement, keyOption: string, textOption: string): void {
+    const key = stringOption(this.options[keyOption]);
+    const text = stringOption(this.options[textOption]);
+    const doc = bubble.ownerDocument;
+    if (key) bubble.append(keyedSpan(doc, key));
+    else if (text) bubble.append(plainSpan(doc, text));
+  }
+}
+
+/** The counter widget's calling function. */
+export const characterCounter = defineWidget<CharacterCounter>({
+  name: "characterCounter",
+  flag: "CharacterCounter",
+  create: (element, options) => new CharacterCounter(element, options),
+});
+
+function stringOption(value: unknown): string {
+  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+}
+
+function keyedSpan(doc: Document, key: string): HTMLElement {
+  const span = doc.createElement("span");
+  span.setAttribute("data-text", key);
+  span.textContent = L(key);
+  return span;
+}
+
+function plainSpan(doc: Document, text: string): HTMLElement {
+  const span = doc.createElement("span");
+  span.textContent = text;
+  return span;
+}

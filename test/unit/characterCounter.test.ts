@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { characterCounter, countCharacters } from "../../src/libs/CharacterCounter";
+import { appLibrary } from "../../src/utils/PageControl";
+
+function field(markup: string): HTMLInputElement | HTMLTextAreaElement {
+  const host = document.createElement("div");
+  host.innerHTML = markup;
+  document.body.append(host);
+  const found = host.querySelector<HTMLInputElement | HTMLTextAreaElement>("input, textarea");
+  if (!found) throw new Error("no field");
+  return found;
+}
+
+function bubble(): HTMLElement {
+  const found = document.querySelector<HTMLElement>(".counterBubble");
+  if (!found) throw new Error("no bubble");
+  return found;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("character count", () => {
+  it.each([
+    ["plain text", "abc", 3],
+    ["a line feed counts twice", "a\nb", 4],
+    ["a carriage return and line feed is one break", "a\r\nb", 5],
+    ["a lone carriage return", "a\rb", 4],
+    ["nothing", "", 0],
+  ])("%s", (_name, text, count) => {
+    expect(countCharacters(text)).toBe(count);
+  });
+});
+
+describe("characterCounter widget", () => {
+  it("registers its flag", () => {
+    expect(appLibrary.CharacterCounter).toBe(true);
+  });
+
+  it("at the limit shows the warning; deleting a character restores the grey", () => {
+    const input = field('<input type="text" maxlength="10" value="0123456789">');
+    characterCounter(input);
+    expect(bubble().textContent).toBe("10/10");
+    expect(bubble().classList.contains("counterBubble-min")).toBe(true);
+    input.value = "012345678";
+    input.dispatchEvent(new Event("input"));
+    expect(bubble().textContent).toBe("9/10");
+    expect(bubble().classList.contains("counterBubble-min")).toBe(false);
+  });
+
+  it("cuts a longer text to the maximum as soon as it is built", () => {
+    const input = field('<input type="text" maxlength="4" value="abcdefgh">');
+    characterCounter(input);
+    expect(input.value).toBe("abcd");
+    expect(bubble().style.display).toBe("none");
+  });
+
+  it("counts a line break twice in a text area and keeps what fits", () => {
+    const area = field('<textarea maxlength="3"></textarea>');
+    area.value = "a\nb";
+    characterCounter(area);
+    expect(bubble().textContent).toBe("4/3");
+    expect(bubble().classList.contains("counterBubble-min")).toBe(true);
+    expect(area.value).toBe("a\nb");
+  });
+
+  it("without a valid maximum shows the running count only and never cuts", () => {
+    const area = field("<textarea></textarea>");
+    area.value = "x".repeat(500);
+    characterCounter(area, { separator: "/" });
+    expect(bubble().textContent).toBe("500");
+    expect(area.value).toHaveLength(500);
+  });
+
+  it("shows while the field has the focus", () => {
+    const input = field('<input type="text" maxlength="5" value="ab">');
+    characterCounter(input);
+    input.dispatchEvent(new Event("focus"));
+    expect(bubble().style.display).toBe("");
+    input.dispatchEvent(new Event("blur"));
+    expect(bubble().style.display).toBe("none");
+  });
+
+  it("an option change after creation changes nothing visible", () => {
+    const input = field('<input type="text" maxlength="5" value="ab">');
+    characterCounter(input);
+    characterCounter(input, { isCountDown: true, position: "bl" });
+    input.dispatchEvent(new Event("input"));
+    expect(bubble().textContent).toBe("2/5");
+    expect(bubble().className).toContain("counterBubble-position-top-right");
+  });
+
+  it("counts down when built so, and keyed texts carry their keys", () => {
+    const input = field('<input type="text" maxlength="5" value="ab">');
+    characterCounter(input, {
+      isCountDown: true,
+      preText: "left: ",
+      separatorLangId: "char_counter_separator",
+    });
+    expect(bubble().querySelector(".charCounter")?.textContent).toBe("3");
+    expect(bubble().querySelector('[data-text="char_counter_separator"]')).not.toBeNull();
+    expect(bubble().textContent?.startsWith("left: 3")).toBe(true);
+  });
+
+  it.each([
+    ["bl", "counterBubble-position-bottom-left"],
+    ["top-left", "counterBubble-position-top-left"],
+    ["br", "counterBubble-position-bottom-right"],
+    ["middle", "counterBubble-position-top-right"],
+  ])("the position %s gives %s", (position, className) => {
+    const input = field('<input type="text" maxlength="5">');
+    characterCounter(input, { position: "tl" });
+    characterCounter(input, "setPosition", position);
+    const positions = [...bubble().classList].filter((name) => name.includes("counterBubble-position-"));
+    expect(positions).toEqual([className]);
+  });
+
+  it("wraps the toolkit's text-input wrapper, not the bare field", () => {
+    const input = field('<div class="ui-input-text"><input type="text" maxlength="5"></div>');
+    characterCounter(input);
+    const container = bubble().parentElement;
+    expect(container?.firstElementChild?.classList.contains("ui-input-text")).toBe(true);
+  });
+});

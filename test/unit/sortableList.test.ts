@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { orderItems, sortableList } from "../../src/libs/Sortable";
+import { on } from "../../src/platform/toolkit/data";
+import { appLibrary } from "../../src/utils/PageControl";
+
+function list(attributes: Record<string, string>, classes = "sortableList isSortable"): HTMLElement {
+  const element = document.createElement("div");
+  element.className = classes;
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  document.body.append(element);
+  return element;
+}
+
+const abc = {
+  "data-selectionsValue": "a,b,c",
+  "data-selectionsLabel": "Alpha,Beta,Gamma",
+  "data-direction": "true",
+};
+
+function buttonOf(element: HTMLElement, value: string): HTMLElement {
+  const button = element.querySelector<HTMLElement>(`li[value="${value}"] .sortableEntryDirectionBtn`);
+  if (!button) throw new Error(`no button for ${value}`);
+  return button;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("order of the items", () => {
+  it.each([
+    ["named options first, the others after", "c|D,a|A", ["c:D", "a:A", "b:A"]],
+    ["values naming no option are dropped", "x|D,b|D", ["b:D", "a:A", "c:A"]],
+    ["an empty value keeps the given order", "", ["a:A", "b:A", "c:A"]],
+    ["a missing direction means ascending", " b , a|", ["b:A", "a:A", "c:A"]],
+    ["a text of another format gives the options", "nonsense", ["a:A", "b:A", "c:A"]],
+  ])("%s", (_name, value, expected) => {
+    const items = orderItems(["a", "b", "c"], ["A", "B", "C"], value);
+    expect(items.map((item) => `${item.value}:${item.direction}`)).toEqual(expected);
+  });
+
+  it("labels of another length fall back to the values", () => {
+    expect(orderItems(["a", "b"], ["Only one"], "").map((item) => item.label)).toEqual(["a", "b"]);
+  });
+});
+
+describe("sortableList widget", () => {
+  it("registers its flag", () => {
+    expect(appLibrary.SortableList).toBe(true);
+  });
+
+  it("shows a value and reads it back with every option", () => {
+    const element = list({ ...abc, "data-value": "c|D,a|A" });
+    sortableList(element);
+    expect(sortableList(element, "getValue")).toBe("c|D,a|A,b|A");
+    expect([...element.querySelectorAll("li > a:first-child")].map((a) => a.textContent)).toEqual([
+      "Gamma",
+      "Alpha",
+      "Beta",
+    ]);
+  });
+
+  it("flips a direction and back, each flip firing a change", () => {
+    const element = list(abc);
+    sortableList(element);
+    let changes = 0;
+    on(element, "change", () => changes++);
+    buttonOf(element, "b").click();
+    expect(sortableList(element, "getValue")).toBe("a|A,b|D,c|A");
+    expect(buttonOf(element, "b").classList.contains("ui-icon-carat-d")).toBe(true);
+    buttonOf(element, "b").click();
+    expect(sortableList(element, "getValue")).toBe("a|A,b|A,c|A");
+    expect(changes).toBe(2);
+  });
+
+  it("a list that is not editable takes no flips", () => {
+    const element = list(abc, "sortableList ui-state-disabled");
+    sortableList(element);
+    buttonOf(element, "a").click();
+    expect(sortableList(element, "getValue")).toBe("a|A,b|A,c|A");
+    expect(element.querySelector("ul")?.classList.contains("isSortable")).toBe(false);
+  });
+
+  it("keeps a value set before creation", () => {
+    const element = list(abc);
+    sortableList(element, "setValue", "c|D");
+    expect(element.children).toHaveLength(0);
+    sortableList(element);
+    expect(sortableList(element, "getValue")).toBe("c|D,a|A,b|A");
+  });
+
+  it("clearing fires two changes, the second carrying {action: clear}", () => {
+    const element = list({ ...abc, "data-value": "c|D" });
+    sortableList(element);
+    const details: unknown[] = [];
+    on(element, "change", (event) => details.push((event as CustomEvent).detail));
+    sortableList(element, "clearValue");
+    expect(details).toEqual([null, { action: "clear" }]);
+    expect(sortableList(element, "getValue")).toBe("a|A,b|A,c|A");
+  });
+
+  it("without directions shows no buttons and still writes ascending", () => {
+    const element = list({ ...abc, "data-direction": "false" });
+    sortableList(element);
+    expect(element.querySelector(".sortableEntryDirectionBtn")).toBeNull();
+    expect(sortableList(element, "getValue")).toBe("a|A,b|A,c|A");
+  });
+
+  it("an option change shows the last set value again, not the user's flips", () => {
+    const element = list({ ...abc, "data-value": "b|A" });
+    sortableList(element);
+    buttonOf(element, "b").click();
+    sortableList(element, { extra: true });
+    expect(sortableList(element, "getValue")).toBe("b|A,a|A,c|A");
+  });
+
+  it("labels enter the page as text", () => {
+    const element = list({
+      "data-selectionsValue": "a",
+      "data-selectionsLabel": "<img src=x onerror=alert(1)>",
+    });
+    sortableList(element);
+    expect(element.querySelector("img")).toBeNull();
+    expect(element.querySelector("li > a")?.textContent).toBe("<img src=x onerror=alert(1)>");
+  });
+});
