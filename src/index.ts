@@ -67,6 +67,7 @@ import "./engine/EngineFAB";
 import "./libs/AppBar";
 import "./engine/pages/enginePageEntry";
 import "./engine/pages/formPage";
+import "./engine/pages/entryWidgetBindings";
 import "./engine/pages/basePage";
 import "./extensions/browser";
 import "./extensions/classPatterns";

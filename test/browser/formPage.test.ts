@@ -34,6 +34,19 @@ async function openForm(page: Page): Promise<void> {
   await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
 }
 
+/** Enters a number through the keypad a number entry opens (a plain field is filled as it is). */
+async function keypad(page: Page, selector: string, text: string): Promise<void> {
+  if (!(await page.$eval(selector, (input) => input.classList.contains("numpad")))) {
+    await page.fill(selector, text);
+    return;
+  }
+  await page.click(selector);
+  await page.waitForSelector(".numpad-container");
+  while ((await page.inputValue(".numpad-input")) !== "") await page.click(".numpad-bksp");
+  for (const key of text) await page.click(`.numpad-key[data-key='${key === "-" ? "sign" : key}']`);
+  await page.click(".picker-button-set");
+}
+
 describe("form page", () => {
   it("shows the entries from the page data, refuses a missing required value, and submits what was typed", async () => {
     const base = new URL(inject("baseUrl"));
@@ -87,14 +100,12 @@ describe("form page", () => {
       .toEqual(["", "Maria Lopez", "Tom Becker", "Ines Okafor"]);
     expect(await page.inputValue(field("Supervisor"))).toBe("S-12");
 
-    // An emptied required field, and one holding no number, are both refused before anything is sent.
-    await page.fill(field("Workers"), "");
+    // An emptied required field is refused before anything is sent. The number keypad takes no letters,
+    // so a text that is no number cannot be entered at all.
+    await keypad(page, field("Workers"), "");
     await page.click("#Action_Item_0");
     await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(1);
-    await page.fill(field("Workers"), "many");
-    await page.click("#Action_Item_0");
-    await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(2);
-    expect(dialogs).toEqual(["[Workers on site] is required", "[Workers on site] is required"]);
+    expect(dialogs).toEqual(["[Workers on site] is required"]);
     expect(await received(base)).toEqual([]);
 
     // Clear empties the fields and draws the form again from the reply.
@@ -105,8 +116,8 @@ describe("form page", () => {
 
     await page.fill(field("Site"), "North quay");
     await page.fill(field("Inspector"), "Anna Field");
-    await page.fill(field("Workers"), "7");
-    await page.fill(field("Temperature"), "-3.5");
+    await keypad(page, field("Workers"), "7");
+    await keypad(page, field("Temperature"), "-3.5");
     await page.selectOption(field("Weather"), "Rain");
     await page.selectOption(field("Supervisor"), "S-13");
     await page.click(`${FORM} .ui-flipswitch`);

@@ -64,7 +64,8 @@ describe("input widgets in the page", () => {
     const errors = collectErrors(page);
     await openFields(page);
 
-    expect(await fieldValue(page, "#dateTimePicker-display-widgetDate")).toBe("2016-05-11");
+    // The English default short date of the locale settings.
+    expect(await fieldValue(page, "#dateTimePicker-display-widgetDate")).toBe("5/11/2016");
     expect(await fieldValue(page, "#widgetDuration")).toBe("1 Days 2 Hrs 30 Mins");
 
     // The date: the tap lands on the transparent input over the display and opens the wheels.
@@ -74,7 +75,7 @@ describe("input widgets in the page", () => {
     await screenshot(page, "widgets-date-picker");
     await page.click(".picker-button-set");
     expect(await fieldValue(page, "#widgetDate", "data-dtValue")).toBe(String(Date.UTC(2016, 4, 20)));
-    expect(await fieldValue(page, "#dateTimePicker-display-widgetDate")).toBe("2016-05-20");
+    expect(await fieldValue(page, "#dateTimePicker-display-widgetDate")).toBe("5/20/2016");
     expect(await page.isVisible("#dateTimePicker-clearButton-widgetDate")).toBe(true);
 
     // The duration: five hours instead of two.
