@@ -71,6 +71,7 @@ const _colorPaletteMap: Record<string, EngineColorPalette> = {};
 
 /** The palette registered under colorPaletteName, else under the default name, else `ZRT_Vivid`. */
 function findPalette(colorPaletteName?: unknown, defaultColorPaletteName?: unknown): EngineColorPalette {
+  ensureFilled();
   return (
     registered(colorPaletteName) ??
     registered(defaultColorPaletteName) ??
@@ -80,16 +81,36 @@ function findPalette(colorPaletteName?: unknown, defaultColorPaletteName?: unkno
 
 /** Registers the palette under its name, replacing one of the same name. */
 function addPalette(engineColorPalette: EngineColorPalette): void {
+  ensureFilled();
   _colorPaletteMap[engineColorPalette.name] = engineColorPalette;
 }
 
 /** The `engineColorPaletteRepo` module. */
-export const engineColorPaletteRepo = { _colorPaletteMap, findPalette, addPalette };
+export const engineColorPaletteRepo = {
+  get _colorPaletteMap(): Record<string, EngineColorPalette> {
+    ensureFilled();
+    return _colorPaletteMap;
+  },
+  findPalette,
+  addPalette,
+};
 
 function registered(name: unknown): EngineColorPalette | undefined {
   return typeof name === "string" && Object.hasOwn(_colorPaletteMap, name)
     ? _colorPaletteMap[name]
     : undefined;
+}
+
+let filled = false;
+
+// Filled on first use rather than at load: the palette classes sit in an import cycle (palette,
+// colour helpers, value helpers, components, this repository), so at load they may not exist yet.
+function ensureFilled(): void {
+  if (filled || typeof EngineColorPalette !== "function") return;
+  filled = true;
+  fillRepository();
+  publish("EngineColorPalette", EngineColorPalette);
+  publish("EngineColorMixer", EngineColorMixer);
 }
 
 function fillRepository(): void {
@@ -103,8 +124,6 @@ function fillRepository(): void {
   addPalette(new EngineColorPalette(DEFAULT_PALETTE_NAME, vivid, mixer));
 }
 
-fillRepository();
 registerModule("engineColorPaletteRepo", engineColorPaletteRepo);
 publish("engineColorPaletteRepo", engineColorPaletteRepo);
-publish("EngineColorPalette", EngineColorPalette);
-publish("EngineColorMixer", EngineColorMixer);
+queueMicrotask(ensureFilled);
