@@ -18,9 +18,18 @@ afterAll(async () => {
 const FORM = "#SiteReportPage-of-SiteReportView";
 const field = (key: string): string => `#SiteReport_${key}-of-SiteReportView`;
 
-async function received(base: URL): Promise<Received[]> {
+// The server's record is shared with the other test files running at the same time: each test
+// reads only the site reports that arrived after it started, and never empties the record.
+let seen = 0;
+async function allReports(base: URL): Promise<Received[]> {
   const all = (await (await fetch(new URL("demo/received", base))).json()) as Received[];
   return all.filter((request) => request.handler === "SubmitSiteReport");
+}
+async function received(base: URL): Promise<Received[]> {
+  return (await allReports(base)).slice(seen);
+}
+async function startRecord(base: URL): Promise<void> {
+  seen = (await allReports(base)).length;
 }
 
 async function openForm(page: Page): Promise<void> {
@@ -50,7 +59,7 @@ async function keypad(page: Page, selector: string, text: string): Promise<void>
 describe("form page", () => {
   it("shows the entries from the page data, refuses a missing required value, and submits what was typed", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    await startRecord(base);
     const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -151,7 +160,7 @@ describe("form page", () => {
 
   it("queues the submission while offline and sends it once back online", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    await startRecord(base);
     const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
     const page = await context.newPage();
     const dialogs: string[] = [];

@@ -45,7 +45,8 @@ async function started(page: Page): Promise<void> {
 describe("request queue in the device app", () => {
   it("sends every record submitted while unreachable exactly once, in order, after a reload", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    // The server's record is shared with other test files: this run's records carry their own mark.
+    const run = `queue-${Date.now()}`;
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
       viewport: { width: 390, height: 844 },
@@ -73,10 +74,10 @@ describe("request queue in the device app", () => {
     await logIn(page, "demo", "demo", 20000);
 
     await context.setOffline(true);
-    await page.evaluate(() => {
+    await page.evaluate((mark) => {
       const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
-      for (let i = 1; i <= 50; i++) queue.addToQueue("SubmitTimeEntry", { Seq: i });
-    });
+      for (let i = 1; i <= 50; i++) queue.addToQueue("SubmitTimeEntry", { Seq: i, Run: mark });
+    }, run);
     expect(
       await page.evaluate(
         () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length,
@@ -109,12 +110,11 @@ describe("request queue in the device app", () => {
       handler: string;
       params: Record<string, string>;
     }[];
-    const sequence = received
-      .filter((entry) => entry.handler === "SubmitTimeEntry")
-      .map((entry) => Number(entry.params.Seq));
+    const ours = received.filter((entry) => entry.handler === "SubmitTimeEntry" && entry.params.Run === run);
+    const sequence = ours.map((entry) => Number(entry.params.Seq));
     expect(sequence).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
     expect(
-      received.some(
+      ours.some(
         (entry) =>
           JSON.stringify(entry.params).includes("AuthPassword") && entry.params.AuthPassword !== "demo",
       ),
