@@ -1,10 +1,11 @@
-// The language tables, registered into the language system in their load order. Tables of the other
-// languages join here as they are translated.
+// The language tables, registered into the language system in the page's load order.
 import { registerLanguage } from "../utils/LanguageSystem";
+import { languageFileDe } from "./languageFile.de";
 import { languageFileEn } from "./languageFile.en";
 
-/** Registers every shipped table. */
+/** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
+  registerLanguage("de", languageFileDe);
   registerLanguage("en", languageFileEn);
 }
 
