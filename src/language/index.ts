@@ -1,10 +1,14 @@
 // The language tables, registered into the language system in the page's load order.
 import { registerLanguage } from "../utils/LanguageSystem";
+import { languageFileCs } from "./languageFile.cs";
+import { languageFileDa } from "./languageFile.da";
 import { languageFileDe } from "./languageFile.de";
 import { languageFileEn } from "./languageFile.en";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
+  registerLanguage("cs", languageFileCs);
+  registerLanguage("da", languageFileDa);
   registerLanguage("de", languageFileDe);
   registerLanguage("en", languageFileEn);
 }
