@@ -4,6 +4,7 @@ import { languageFileCs } from "./languageFile.cs";
 import { languageFileDa } from "./languageFile.da";
 import { languageFileDe } from "./languageFile.de";
 import { languageFileEn } from "./languageFile.en";
+import { languageFileEs } from "./languageFile.es";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -11,6 +12,7 @@ export function registerLanguageTables(): void {
   registerLanguage("da", languageFileDa);
   registerLanguage("de", languageFileDe);
   registerLanguage("en", languageFileEn);
+  registerLanguage("es", languageFileEs);
 }
 
 registerLanguageTables();
