@@ -5,6 +5,7 @@ import { languageFileDa } from "./languageFile.da";
 import { languageFileDe } from "./languageFile.de";
 import { languageFileEn } from "./languageFile.en";
 import { languageFileEs } from "./languageFile.es";
+import { languageFileFi } from "./languageFile.fi";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -12,6 +13,7 @@ export function registerLanguageTables(): void {
   registerLanguage("da", languageFileDa);
   registerLanguage("de", languageFileDe);
   registerLanguage("en", languageFileEn);
+  registerLanguage("fi", languageFileFi);
   registerLanguage("es", languageFileEs);
 }
 
