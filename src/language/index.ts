@@ -6,6 +6,7 @@ import { languageFileDe } from "./languageFile.de";
 import { languageFileEn } from "./languageFile.en";
 import { languageFileEs } from "./languageFile.es";
 import { languageFileFi } from "./languageFile.fi";
+import { languageFileFr } from "./languageFile.fr";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -14,6 +15,7 @@ export function registerLanguageTables(): void {
   registerLanguage("de", languageFileDe);
   registerLanguage("en", languageFileEn);
   registerLanguage("fi", languageFileFi);
+  registerLanguage("fr", languageFileFr);
   registerLanguage("es", languageFileEs);
 }
 

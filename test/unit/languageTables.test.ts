@@ -14,6 +14,12 @@ const LOAD_ORDER = [
   "lt", "pl", "pt", "ru", "hu", "id", "no", "sk", "th", "tl", "vi", "ar", "he",
 ];
 
+// Labels whose colon stands after an ordinary space, the handler heading being two words there.
+const SPACED_COLON: Record<string, string[]> = { fr: ["diagnosticPage_handler"] };
+
+// French sets a no-break space before a colon; the text is otherwise the English one.
+const withoutColonSpace = (text: string | undefined) => text?.replace("\u00A0:", ":");
+
 // The languages whose two long texts break paragraphs with CR LF pairs; the others use LF as English does.
 const CRLF_LANGUAGES = new Set(["ar", "cs", "et", "he", "hu", "lt"]);
 
@@ -30,7 +36,6 @@ const FIXED_ROWS = [
   "fendral_dialog_networkAnalysis_pageDivider",
   "fendral_dialog_networkAnalysis_pageEntryTimestamp_divider",
   "fendral_dialog_networkAnalysis_pageEntryCacheValidity_divider",
-  "diagnosticPage_label_orvanta",
 ];
 
 const BUTTON_ROWS = [
@@ -87,6 +92,7 @@ describe.each(members)("the $code table", ({ code, table }) => {
 
   it("keeps the fixed rows and leaves empty exactly the rows English leaves empty", () => {
     for (const key of FIXED_ROWS) expect(table[key], key).toBe(english[key]);
+    expect(withoutColonSpace(table.diagnosticPage_label_orvanta)).toBe("Orvanta: ");
     const empty = englishKeys.filter((key) => english[key] === "");
     expect(rowsWith(table, /^$/)).toEqual(empty);
   });
@@ -101,7 +107,8 @@ describe.each(members)("the $code table", ({ code, table }) => {
 
   it("ends every colon label with a colon and its space, with none before the colon", () => {
     const labels = englishKeys.filter((key) => english[key]?.endsWith(": "));
-    for (const key of labels) expect(table[key], key).toMatch(/[^ ]: $/);
+    const spaced = SPACED_COLON[code] ?? [];
+    for (const key of labels) expect(table[key], key).toMatch(spaced.includes(key) ? /[^ ] : $/ : /[^ ]: $/);
     expect(table.fendral_dialog_networkAnalysis_pageEntryTimestamp).toMatch(/[^ ]:$/);
     expect(table.fendral_dialog_formRequired_suffix).toMatch(/^\] [^ ]/);
   });
