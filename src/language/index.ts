@@ -7,6 +7,7 @@ import { languageFileEn } from "./languageFile.en";
 import { languageFileEs } from "./languageFile.es";
 import { languageFileFi } from "./languageFile.fi";
 import { languageFileFr } from "./languageFile.fr";
+import { languageFileIt } from "./languageFile.it";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -16,6 +17,7 @@ export function registerLanguageTables(): void {
   registerLanguage("en", languageFileEn);
   registerLanguage("fi", languageFileFi);
   registerLanguage("fr", languageFileFr);
+  registerLanguage("it", languageFileIt);
   registerLanguage("es", languageFileEs);
 }
 
