@@ -5,6 +5,7 @@ import { languageFileDa } from "./languageFile.da";
 import { languageFileDe } from "./languageFile.de";
 import { languageFileEn } from "./languageFile.en";
 import { languageFileEs } from "./languageFile.es";
+import { languageFileEt } from "./languageFile.et";
 import { languageFileFi } from "./languageFile.fi";
 import { languageFileFr } from "./languageFile.fr";
 import { languageFileIt } from "./languageFile.it";
@@ -19,6 +20,7 @@ export function registerLanguageTables(): void {
   registerLanguage("fr", languageFileFr);
   registerLanguage("it", languageFileIt);
   registerLanguage("es", languageFileEs);
+  registerLanguage("et", languageFileEt);
 }
 
 registerLanguageTables();

@@ -134,7 +134,8 @@ describe.each(members)("the $code table", ({ code, table }) => {
 
   it("carries each name in the same rows as English", () => {
     for (const name of NAMES) {
-      const pattern = new RegExp(`\\b${name}\\b`);
+      // A case ending may follow the name directly, as in Estonian "Orvantai".
+      const pattern = new RegExp(`\\b${name}`);
       expect(rowsWith(table, pattern), name).toEqual(rowsWith(english, pattern));
     }
   });
