@@ -8,6 +8,7 @@ import { languageFileEs } from "./languageFile.es";
 import { languageFileEt } from "./languageFile.et";
 import { languageFileFi } from "./languageFile.fi";
 import { languageFileFr } from "./languageFile.fr";
+import { languageFileHu } from "./languageFile.hu";
 import { languageFileIt } from "./languageFile.it";
 
 /** Registers every shipped table, in load order. */
@@ -21,6 +22,7 @@ export function registerLanguageTables(): void {
   registerLanguage("it", languageFileIt);
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
+  registerLanguage("hu", languageFileHu);
 }
 
 registerLanguageTables();
