@@ -9,6 +9,7 @@ import { languageFileEt } from "./languageFile.et";
 import { languageFileFi } from "./languageFile.fi";
 import { languageFileFr } from "./languageFile.fr";
 import { languageFileHu } from "./languageFile.hu";
+import { languageFileId } from "./languageFile.id";
 import { languageFileIt } from "./languageFile.it";
 
 /** Registers every shipped table, in load order. */
@@ -23,6 +24,7 @@ export function registerLanguageTables(): void {
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
   registerLanguage("hu", languageFileHu);
+  registerLanguage("id", languageFileId);
 }
 
 registerLanguageTables();
