@@ -11,6 +11,7 @@ import { languageFileFr } from "./languageFile.fr";
 import { languageFileHu } from "./languageFile.hu";
 import { languageFileId } from "./languageFile.id";
 import { languageFileIt } from "./languageFile.it";
+import { languageFileLt } from "./languageFile.lt";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -23,6 +24,7 @@ export function registerLanguageTables(): void {
   registerLanguage("it", languageFileIt);
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
+  registerLanguage("lt", languageFileLt);
   registerLanguage("hu", languageFileHu);
   registerLanguage("id", languageFileId);
 }

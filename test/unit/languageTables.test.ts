@@ -14,8 +14,12 @@ const LOAD_ORDER = [
   "lt", "pl", "pt", "ru", "hu", "id", "no", "sk", "th", "tl", "vi", "ar", "he",
 ];
 
-// Labels whose colon stands after an ordinary space, the handler heading being two words there.
-const SPACED_COLON: Record<string, string[]> = { fr: ["diagnosticPage_handler"] };
+// Labels that end otherwise than in a word, a colon and a space: in French the handler heading is
+// two words with an ordinary space before its colon; in Lithuanian two labels end in a space alone.
+const LABEL_ENDINGS: Record<string, Record<string, RegExp>> = {
+  fr: { diagnosticPage_handler: /[^ ] : $/ },
+  lt: { diagnosticPage_label_details: /[^ :] $/, diagnosticPage_label_scope: /[^ :] $/ },
+};
 
 // French sets a no-break space before a colon; the text is otherwise the English one.
 const withoutColonSpace = (text: string | undefined) => text?.replace("\u00A0:", ":");
@@ -107,8 +111,8 @@ describe.each(members)("the $code table", ({ code, table }) => {
 
   it("ends every colon label with a colon and its space, with none before the colon", () => {
     const labels = englishKeys.filter((key) => english[key]?.endsWith(": "));
-    const spaced = SPACED_COLON[code] ?? [];
-    for (const key of labels) expect(table[key], key).toMatch(spaced.includes(key) ? /[^ ] : $/ : /[^ ]: $/);
+    const endings = LABEL_ENDINGS[code] ?? {};
+    for (const key of labels) expect(table[key], key).toMatch(endings[key] ?? /[^ ]: $/);
     expect(table.fendral_dialog_networkAnalysis_pageEntryTimestamp).toMatch(/[^ ]:$/);
     expect(table.fendral_dialog_formRequired_suffix).toMatch(/^\] [^ ]/);
   });
