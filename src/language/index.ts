@@ -12,6 +12,7 @@ import { languageFileHu } from "./languageFile.hu";
 import { languageFileId } from "./languageFile.id";
 import { languageFileIt } from "./languageFile.it";
 import { languageFileLt } from "./languageFile.lt";
+import { languageFileLv } from "./languageFile.lv";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -24,6 +25,7 @@ export function registerLanguageTables(): void {
   registerLanguage("it", languageFileIt);
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
+  registerLanguage("lv", languageFileLv);
   registerLanguage("lt", languageFileLt);
   registerLanguage("hu", languageFileHu);
   registerLanguage("id", languageFileId);
