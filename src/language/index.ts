@@ -13,6 +13,7 @@ import { languageFileId } from "./languageFile.id";
 import { languageFileIt } from "./languageFile.it";
 import { languageFileLt } from "./languageFile.lt";
 import { languageFileLv } from "./languageFile.lv";
+import { languageFileNl } from "./languageFile.nl";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -23,6 +24,7 @@ export function registerLanguageTables(): void {
   registerLanguage("fi", languageFileFi);
   registerLanguage("fr", languageFileFr);
   registerLanguage("it", languageFileIt);
+  registerLanguage("nl", languageFileNl);
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
   registerLanguage("lv", languageFileLv);
