@@ -14,6 +14,7 @@ import { languageFileIt } from "./languageFile.it";
 import { languageFileLt } from "./languageFile.lt";
 import { languageFileLv } from "./languageFile.lv";
 import { languageFileNl } from "./languageFile.nl";
+import { languageFileNo } from "./languageFile.no";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -31,6 +32,7 @@ export function registerLanguageTables(): void {
   registerLanguage("lt", languageFileLt);
   registerLanguage("hu", languageFileHu);
   registerLanguage("id", languageFileId);
+  registerLanguage("no", languageFileNo);
 }
 
 registerLanguageTables();
