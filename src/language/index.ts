@@ -15,6 +15,7 @@ import { languageFileLt } from "./languageFile.lt";
 import { languageFileLv } from "./languageFile.lv";
 import { languageFileNl } from "./languageFile.nl";
 import { languageFileNo } from "./languageFile.no";
+import { languageFilePl } from "./languageFile.pl";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -30,6 +31,7 @@ export function registerLanguageTables(): void {
   registerLanguage("et", languageFileEt);
   registerLanguage("lv", languageFileLv);
   registerLanguage("lt", languageFileLt);
+  registerLanguage("pl", languageFilePl);
   registerLanguage("hu", languageFileHu);
   registerLanguage("id", languageFileId);
   registerLanguage("no", languageFileNo);
