@@ -16,6 +16,7 @@ import { languageFileLv } from "./languageFile.lv";
 import { languageFileNl } from "./languageFile.nl";
 import { languageFileNo } from "./languageFile.no";
 import { languageFilePl } from "./languageFile.pl";
+import { languageFilePt } from "./languageFile.pt";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -32,6 +33,7 @@ export function registerLanguageTables(): void {
   registerLanguage("lv", languageFileLv);
   registerLanguage("lt", languageFileLt);
   registerLanguage("pl", languageFilePl);
+  registerLanguage("pt", languageFilePt);
   registerLanguage("hu", languageFileHu);
   registerLanguage("id", languageFileId);
   registerLanguage("no", languageFileNo);
