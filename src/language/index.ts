@@ -17,6 +17,7 @@ import { languageFileNl } from "./languageFile.nl";
 import { languageFileNo } from "./languageFile.no";
 import { languageFilePl } from "./languageFile.pl";
 import { languageFilePt } from "./languageFile.pt";
+import { languageFileSv } from "./languageFile.sv";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -28,6 +29,7 @@ export function registerLanguageTables(): void {
   registerLanguage("fr", languageFileFr);
   registerLanguage("it", languageFileIt);
   registerLanguage("nl", languageFileNl);
+  registerLanguage("sv", languageFileSv);
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
   registerLanguage("lv", languageFileLv);
