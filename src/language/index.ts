@@ -17,6 +17,7 @@ import { languageFileNl } from "./languageFile.nl";
 import { languageFileNo } from "./languageFile.no";
 import { languageFilePl } from "./languageFile.pl";
 import { languageFilePt } from "./languageFile.pt";
+import { languageFileSk } from "./languageFile.sk";
 import { languageFileSv } from "./languageFile.sv";
 
 /** Registers every shipped table, in load order. */
@@ -39,6 +40,7 @@ export function registerLanguageTables(): void {
   registerLanguage("hu", languageFileHu);
   registerLanguage("id", languageFileId);
   registerLanguage("no", languageFileNo);
+  registerLanguage("sk", languageFileSk);
 }
 
 registerLanguageTables();
