@@ -19,6 +19,7 @@ import { languageFilePl } from "./languageFile.pl";
 import { languageFilePt } from "./languageFile.pt";
 import { languageFileSk } from "./languageFile.sk";
 import { languageFileSv } from "./languageFile.sv";
+import { languageFileTl } from "./languageFile.tl";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -41,6 +42,7 @@ export function registerLanguageTables(): void {
   registerLanguage("id", languageFileId);
   registerLanguage("no", languageFileNo);
   registerLanguage("sk", languageFileSk);
+  registerLanguage("tl", languageFileTl);
 }
 
 registerLanguageTables();
