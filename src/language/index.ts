@@ -17,6 +17,7 @@ import { languageFileNl } from "./languageFile.nl";
 import { languageFileNo } from "./languageFile.no";
 import { languageFilePl } from "./languageFile.pl";
 import { languageFilePt } from "./languageFile.pt";
+import { languageFileRu } from "./languageFile.ru";
 import { languageFileSk } from "./languageFile.sk";
 import { languageFileSv } from "./languageFile.sv";
 import { languageFileTl } from "./languageFile.tl";
@@ -38,6 +39,7 @@ export function registerLanguageTables(): void {
   registerLanguage("lt", languageFileLt);
   registerLanguage("pl", languageFilePl);
   registerLanguage("pt", languageFilePt);
+  registerLanguage("ru", languageFileRu);
   registerLanguage("hu", languageFileHu);
   registerLanguage("id", languageFileId);
   registerLanguage("no", languageFileNo);
