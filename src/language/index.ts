@@ -1,5 +1,6 @@
 // The language tables, registered into the language system in the page's load order.
 import { registerLanguage } from "../utils/LanguageSystem";
+import { languageFileAr } from "./languageFile.ar";
 import { languageFileCs } from "./languageFile.cs";
 import { languageFileDa } from "./languageFile.da";
 import { languageFileDe } from "./languageFile.de";
@@ -45,6 +46,7 @@ export function registerLanguageTables(): void {
   registerLanguage("no", languageFileNo);
   registerLanguage("sk", languageFileSk);
   registerLanguage("tl", languageFileTl);
+  registerLanguage("ar", languageFileAr);
 }
 
 registerLanguageTables();
