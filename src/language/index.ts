@@ -9,6 +9,7 @@ import { languageFileEs } from "./languageFile.es";
 import { languageFileEt } from "./languageFile.et";
 import { languageFileFi } from "./languageFile.fi";
 import { languageFileFr } from "./languageFile.fr";
+import { languageFileHe } from "./languageFile.he";
 import { languageFileHu } from "./languageFile.hu";
 import { languageFileId } from "./languageFile.id";
 import { languageFileIt } from "./languageFile.it";
@@ -47,6 +48,7 @@ export function registerLanguageTables(): void {
   registerLanguage("sk", languageFileSk);
   registerLanguage("tl", languageFileTl);
   registerLanguage("ar", languageFileAr);
+  registerLanguage("he", languageFileHe);
 }
 
 registerLanguageTables();
