@@ -22,6 +22,7 @@ import { languageFilePt } from "./languageFile.pt";
 import { languageFileRu } from "./languageFile.ru";
 import { languageFileSk } from "./languageFile.sk";
 import { languageFileSv } from "./languageFile.sv";
+import { languageFileTh } from "./languageFile.th";
 import { languageFileTl } from "./languageFile.tl";
 
 /** Registers every shipped table, in load order. */
@@ -46,6 +47,7 @@ export function registerLanguageTables(): void {
   registerLanguage("id", languageFileId);
   registerLanguage("no", languageFileNo);
   registerLanguage("sk", languageFileSk);
+  registerLanguage("th", languageFileTh);
   registerLanguage("tl", languageFileTl);
   registerLanguage("ar", languageFileAr);
   registerLanguage("he", languageFileHe);
