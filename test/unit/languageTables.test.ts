@@ -27,6 +27,9 @@ const withoutColonSpace = (text: string | undefined) => text?.replace("\u00A0:",
 // The languages whose two long texts break paragraphs with CR LF pairs; the others use LF as English does.
 const CRLF_LANGUAGES = new Set(["ar", "cs", "et", "he", "hu", "lt"]);
 
+// Languages whose typography binds words with no-break spaces; every other table holds none.
+const NO_BREAK_LANGUAGES = new Set(["cs", "fr", "no", "sk"]);
+
 const english: Record<string, string> = languageFileEn;
 const englishKeys = Object.keys(english);
 
@@ -124,6 +127,14 @@ describe.each(members)("the $code table", ({ code, table }) => {
       (key) => placeholders(table[key] ?? "") !== placeholders(english[key] ?? ""),
     );
     expect(differing).toEqual([]);
+  });
+
+  it("uses no-break spaces only where the language's typography calls for them", () => {
+    const bound = rowsWith(table, /\u00A0/);
+    if (NO_BREAK_LANGUAGES.has(code)) expect(bound.length).toBeGreaterThan(0);
+    else expect(bound).toEqual([]);
+    // A no-break space never stands at an edge, where the caller's value is spliced on.
+    expect(rowsWith(table, /^\u00A0|\u00A0$/)).toEqual([]);
   });
 
   it("breaks lines only between the paragraphs of the two long texts", () => {
