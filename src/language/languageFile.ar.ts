@@ -43,7 +43,7 @@ export const languageFileAr: LanguageTable = {
   dialog_message_invalidCredentialsBasicResponse: "بيانات اعتماد المستخدم صالحة لكن تم رفض الوصول",
   dialog_message_requiresUsername: "يرجى إدخال اسم المستخدم",
   dialog_message_notAllowedColonInUsername: "لا يمكن أن يحتوي اسم المستخدم على ':'",
-  dialog_message_diagnosticProcessing: "يقوم التشخيص حاليا بمعالجة هذا المعالج",
+  dialog_message_diagnosticProcessing: "يقوم التشخيص حاليًا بمعالجة هذا المعالج",
   dialog_message_diagnosticSystemError: "خطأ غير معروف في نظام التشخيص",
   dialog_message_noNetworkConnection: "لم يتم اكتشاف اتصال بالشبكة",
   dialog_message_invalidURIConfiguration: "تم اكتشاف تكوين غير صالح لـ URI الخادم",
@@ -62,7 +62,7 @@ export const languageFileAr: LanguageTable = {
   dialog_message_serverResponseIsInvalid: "التطبيق غير قادر على معالجة استجابة الخادم",
   dialog_message_serverResponseDataInvalid: "البيانات المستلمة من الخادم غير صالحة",
   dialog_message_serverTimeout:
-    "انتهت مهلة الاتصالات بين التطبيق والخادم. إما أن زمن انتقال الشبكة مرتفع جدا أو أن الخادم يستغرق وقتا طويلا جدا لمعالجة البيانات.",
+    "انتهت مهلة الاتصالات بين التطبيق والخادم. إما أن زمن انتقال الشبكة مرتفع جدًا أو أن الخادم يستغرق وقتًا طويلا جدًا لمعالجة البيانات.",
   dialog_message_actionAborted: "تم إلغاء التشخيص بواسطة نظامك",
   dialog_message_authenticationIssue:
     "واجه التطبيق مشكلات في المصادقة مع الخادم. يرجى تقديم بيانات اعتماد مصادقة صالحة.",
@@ -83,7 +83,7 @@ export const languageFileAr: LanguageTable = {
   loginPage_password: "كلمة المرور",
   loginPage_loginButton: "تسجيل الدخول",
   loginPage_clearButton: "مسح",
-  loginPage_saml_server_unreachable: "خدمة تسجيل الدخول غير متاحة حاليا. يرجى المحاولة مرة أخرى لاحقا.",
+  loginPage_saml_server_unreachable: "خدمة تسجيل الدخول غير متاحة حاليًا. يرجى المحاولة مرة أخرى لاحقًا.",
   loginPage_saml_token_invalid: "تعذرت مصادقة المستخدم باستخدام بيانات الاعتماد المقدمة",
   settingsPage_title: "الإعدادات",
   settingsPage_share_advance: "متقدم",
@@ -92,7 +92,7 @@ export const languageFileAr: LanguageTable = {
   settingsPage_application_title: "إعدادات التطبيق",
   settingsPage_application_characterCounterMode: "وضع عداد الأحرف",
   settingsPage_application_characterCounterModeDescription:
-    "بالنسبة لحقول النص ذات الحد الأقصى للأحرف، سيعد العداد تصاعديا أو تنازليا.",
+    "بالنسبة لحقول النص ذات الحد الأقصى للأحرف، سيعد العداد تصاعديًا أو تنازليًا.",
   settingsPage_application_characterCounterMode_countUp: "عد تصاعدي",
   settingsPage_application_characterCounterMode_countDown: "عد تنازلي",
   settingsPage_application_serverConnectIssueLogout: "تسجيل الخروج عند مشكلة الاتصال",
@@ -102,7 +102,7 @@ export const languageFileAr: LanguageTable = {
   settingsPage_application_serverErrorLogoutDescription: "تسجيل خروج المستخدم عند تلقي أخطاء من الخادم",
   settingsPage_locale_title: "الإعدادات المحلية",
   settingsPage_localeSettings_title: "إعدادات اللغة والمنطقة",
-  settingsPage_localeSettings_applyDescription: "سيتم تسجيل دخولك مجددا عند تطبيق التغييرات",
+  settingsPage_localeSettings_applyDescription: "سيتم تسجيل دخولك مجددًا عند تطبيق التغييرات",
   settingsPage_localeSettings_apply: "تطبيق",
   settingsPage_localeSettings_cancel: "إلغاء",
   settingsPage_language_option: "اللغة",
@@ -145,7 +145,7 @@ export const languageFileAr: LanguageTable = {
   settingsPage_login_title: "سلوك تسجيل الدخول",
   settingsPage_login_auto: "الاستئناف التلقائي عند التشغيل",
   settingsPage_login_autoDescription:
-    "يسمح تسجيل الدخول التلقائي للتطبيق بالمصادقة تلقائيا مع خادم Orvanta عند تشغيل التطبيق",
+    "يسمح تسجيل الدخول التلقائي للتطبيق بالمصادقة تلقائيًا مع خادم Orvanta عند تشغيل التطبيق",
   settingsPage_login_remember: "تذكر اسم المستخدم",
   settingsPage_login_rememberDescription: "سيحفظ التطبيق اسم المستخدم المستخدم",
   settingsPage_login_suffix: "لاحقة اسم المستخدم",
@@ -262,7 +262,7 @@ export const languageFileAr: LanguageTable = {
   fendral_loader_processingDataSubmission: "جار معالجة إرسال البيانات...",
   fendral_loader_displayingPage: "جار التحميل...",
   fendral_dialog_offlineModeNotSupported: "دعم المصادقة دون اتصال معطل",
-  fendral_dialog_offlineModeMissingDefinition: "تعذر العمل دون اتصال لعدم وجود FRW مخزن مؤقتا",
+  fendral_dialog_offlineModeMissingDefinition: "تعذر العمل دون اتصال لعدم وجود FRW مخزن مؤقتًا",
   fendral_dialog_offlineModeMissingCredentials:
     "تعذرت مصادقة المستخدم دون اتصال لأن بيانات اعتماد المستخدم غير مخزنة",
   fendral_dialog_offlineModeInvalidCredentials: "بيانات اعتماد المستخدم غير صالحة",
@@ -279,7 +279,7 @@ export const languageFileAr: LanguageTable = {
   fendral_dialog_generic_formValidation_fail: "فشل التحقق من صحة النموذج",
   fendral_dialog_developerReleaseNotice:
     "يرجى ملاحظة أن هذا الإصدار من ZRT تجريبي.\r\n\r\nيعتقد أن البرنامج التجريبي المقدم هنا يحتوي على عيوب. الغرض الأساسي من هذا الإصدار هو اختبار التطوير والعروض التوضيحية. ينصح المستخدمون بحماية البيانات المهمة، وتوخي الحذر وعدم الاعتماد بأي شكل من الأشكال على الأداء الصحيح للبرنامج.",
-  fendral_dialog_usernameTooLong: "اسم المستخدم طويل جدا. يرجى تقصيره.",
+  fendral_dialog_usernameTooLong: "اسم المستخدم طويل جدًا. يرجى تقصيره.",
   fendral_dialog_networkAnalysis_header: "معلومات البيانات",
   fendral_dialog_networkAnalysis_pageName: "الصفحة: ",
   fendral_dialog_networkAnalysis_pageTimestamp: "تم التنزيل في: ",
@@ -357,8 +357,8 @@ export const languageFileAr: LanguageTable = {
   diagnosticPage_server_configurations_uri: "URI الخادم",
   diagnosticPage_server_configurations_uri_pass: "تم تكوين URI الخادم",
   diagnosticPage_server_configurations_uri_domain:
-    "يتطلب نظام التشغيل لديك اسم نطاق مؤهلا بالكامل أو عنوان IP",
-  diagnosticPage_server_configurations_uri_domain_mobile: "يتطلب جهازك اسم نطاق مؤهلا بالكامل أو عنوان IP",
+    "يتطلب نظام التشغيل لديك اسم نطاق مؤهلًا بالكامل أو عنوان IP",
+  diagnosticPage_server_configurations_uri_domain_mobile: "يتطلب جهازك اسم نطاق مؤهلًا بالكامل أو عنوان IP",
   diagnosticPage_server_configurations_uri_white: "تم اكتشاف مسافات فارغة في URI الخادم",
   diagnosticPage_server_configurations_uri_empty: "URI الخادم فارغ",
   diagnosticPage_server_configurations_port: "منفذ الخادم",
@@ -408,10 +408,10 @@ export const languageFileAr: LanguageTable = {
   queuePage_status_retrying: "قيد الانتظار (إعادة المحاولة)",
   queuePage_dialog_offlineRetryError: "الجهاز ليس لديه اتصال بالشبكة",
   queueSystem_dialog_requestOnBackground_fail:
-    "فشل إرسال الطلب إلى الخادم. ستتم إعادة محاولة الطلب (الطلبات) تلقائيا لاحقا.",
+    "فشل إرسال الطلب إلى الخادم. ستتم إعادة محاولة الطلب (الطلبات) تلقائيًا لاحقًا.",
   queueSystem_dialog_requestOnBackground_offline:
     "الجهاز غير متصل. ستتم معالجة الطلب (الطلبات) بمجرد استعادة الاتصال.",
-  queueSystem_dialog_requestOnBackground_busy: "توجد طلبات قيد الانتظار، وستتم معالجتها لاحقا.",
+  queueSystem_dialog_requestOnBackground_busy: "توجد طلبات قيد الانتظار، وستتم معالجتها لاحقًا.",
   activityBlock_noNetwork_actionSubmitFailed: "الجهاز غير متصل. فشل إرسال الطلب إلى الخادم.",
   notificationSystem_queueHeader_acknowledgeNotification: "إقرار الإشعار",
   notificationSystem_dialog_error: "حدث خطأ. تعذر تلقي الإشعارات في الوقت الحالي.",
@@ -452,5 +452,5 @@ export const languageFileAr: LanguageTable = {
     "تم حظر علامة التبويب الجديدة بواسطة مانع النوافذ المنبثقة. يرجى السماح لموقع الويب هذا بفتح علامات التبويب في إعدادات المتصفح.",
   pdf_link_is_invalid: "رابط PDF المقدم غير صالح",
   tab_more: "المزيد",
-  page_selection_data_deleted: "العنصر لم يعد موجودا",
+  page_selection_data_deleted: "العنصر لم يعد موجودًا",
 };

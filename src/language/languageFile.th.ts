@@ -99,7 +99,7 @@ export const languageFileTh: LanguageTable = {
   settingsPage_application_serverErrorLogoutDescription: "นำผู้ใช้ออกจากระบบเมื่อได้รับข้อผิดพลาดจากเซิร์ฟเวอร์",
   settingsPage_locale_title: "ภาษาและภูมิภาค",
   settingsPage_localeSettings_title: "การตั้งค่าภาษาและภูมิภาค",
-  settingsPage_localeSettings_applyDescription: "ผู้ใช้จะถูกนำเข้าสู่ระบบใหม่เมื่อใช้การเปลี่ยนแปลง",
+  settingsPage_localeSettings_applyDescription: "คุณจะถูกนำเข้าสู่ระบบใหม่เมื่อใช้การเปลี่ยนแปลง",
   settingsPage_localeSettings_apply: "ใช้",
   settingsPage_localeSettings_cancel: "ยกเลิก",
   settingsPage_language_option: "ภาษา",
