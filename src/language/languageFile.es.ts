@@ -43,7 +43,7 @@ export const languageFileEs: LanguageTable = {
   dialog_message_invalidAuthorizationSettings:
     "Asegúrese de que su configuración de autenticación sea correcta",
   dialog_message_invalidAuthorizationBasicSettings:
-    "Credenciales de usuario no válidas; compruebe sus credenciales e inténtelo de nuevo.",
+    "Credenciales de usuario no válidas. Compruebe sus credenciales e inténtelo de nuevo.",
   dialog_message_invalidCredentialsResponse: "Credenciales de usuario válidas, pero se ha denegado el acceso",
   dialog_message_invalidCredentialsBasicResponse:
     "Credenciales de usuario válidas, pero se ha denegado el acceso",
@@ -62,16 +62,16 @@ export const languageFileEs: LanguageTable = {
   dialog_message_invalidHandlerConfigurationDetection:
     "Se ha detectado una configuración de controlador no válida",
   dialog_message_unableToCommunicateWithServer:
-    "No se puede comunicar con el servidor; asegúrese de que la configuración del servidor sea correcta y de que pueda comunicarse con el servidor.",
+    "No se puede comunicar con el servidor. Asegúrese de que la configuración del servidor sea correcta y de que pueda comunicarse con el servidor.",
   dialog_message_unableToCommunicateWithServerOrHandler:
-    "No se puede comunicar con el servidor; asegúrese de que la configuración del servidor y del controlador sea correcta y de que pueda comunicarse con el servidor.",
+    "No se puede comunicar con el servidor. Asegúrese de que la configuración del servidor y del controlador sea correcta y de que pueda comunicarse con el servidor.",
   dialog_message_serverHandlerNotFound: "El servidor respondió que no se encuentra el controlador",
   dialog_message_serverHandlerInvalidResponse: "La respuesta del servidor para el controlador no es válida",
   dialog_message_serverUnexpectedResponse: "La aplicación no esperaba la respuesta del servidor",
   dialog_message_serverResponseIsInvalid: "La aplicación no puede procesar la respuesta del servidor",
   dialog_message_serverResponseDataInvalid: "Los datos recibidos del servidor no son válidos",
   dialog_message_serverTimeout:
-    "Se agotó el tiempo de comunicación entre la aplicación y el servidor; la latencia de la red es demasiado alta o el servidor tarda demasiado en procesar los datos.",
+    "Se agotó el tiempo de comunicación entre la aplicación y el servidor. La latencia de la red es demasiado alta o el servidor tarda demasiado en procesar los datos.",
   dialog_message_actionAborted: "Su sistema canceló el diagnóstico",
   dialog_message_authenticationIssue:
     "La aplicación tuvo problemas de autenticación con el servidor. Proporcione credenciales de autenticación válidas.",
@@ -196,7 +196,7 @@ export const languageFileEs: LanguageTable = {
     "El informe se enviará a Orvanta y a las direcciones de correo electrónico indicadas",
   settingsPage_report_promptConfirmationText: "¿Está seguro de que desea enviar el informe?",
   settingsPage_report_promptEmailValidityConfirmationText:
-    "Se ha detectado una dirección de correo electrónico con formato no válido; el informe de error solo se enviará a las direcciones con formato correcto.",
+    "Se ha detectado una dirección de correo electrónico con formato no válido. El informe de error solo se enviará a las direcciones con formato correcto.",
   settingsPage_report_emailInvalid: "Correo electrónico no válido",
   settingsPage_appInfo_title: "Información de la aplicación",
   settingsPage_appInfo_version: "Versión",
@@ -229,7 +229,7 @@ export const languageFileEs: LanguageTable = {
   settingsPage_download_error:
     "No se puede procesar la configuración del perfil a partir del ID/enlace proporcionado; inténtelo de nuevo.",
   settingsPage_download_done: "La configuración del perfil se ha descargado y configurado correctamente",
-  settingsPage_profileChange_logout: "La configuración ha cambiado; se cerrará su sesión.",
+  settingsPage_profileChange_logout: "La configuración ha cambiado. Se cerrará su sesión.",
   settingsPage_profileChange: "La configuración ha cambiado",
   settingsPage_license_title: "Créditos",
   settingsPage_appInfo_license: "Licencia",
@@ -319,9 +319,9 @@ export const languageFileEs: LanguageTable = {
   fendral_notice_page_unidentifiedPage: "Página no identificada. No se puede procesar la página.",
   fendral_notice_page_missingPageKey: "Falta el identificador de la página. No se puede procesar la página.",
   fendral_notice_page_circular:
-    "Se ha detectado una jerarquía de páginas circular; se ha detenido el procesamiento de la página.",
+    "Se ha detectado una jerarquía de páginas circular. Se ha detenido el procesamiento de la página.",
   fendral_notice_page_pageTypeConfigurationError:
-    "Error en la configuración del tipo de página; no se puede continuar.",
+    "Error en la configuración del tipo de página. No se puede continuar.",
   fendral_notice_page_noRenderConfiguration:
     "Declaración/definición no disponible. No se puede procesar la página.",
   fendral_notice_page_noDataConfiguration:
@@ -332,7 +332,7 @@ export const languageFileEs: LanguageTable = {
     "La información del servidor no es válida. No se puede mostrar la página.",
   fendral_notice_page_typeNotSupported: "El tipo de página no es compatible con esta versión de ZRT",
   fendral_notice_page_noLayoutConfiguration:
-    "La configuración del diseño no está disponible; no se puede procesar el diseño.",
+    "La configuración del diseño no está disponible. No se puede procesar el diseño.",
   fendral_notice_page_layoutTypeNotSupported: "El tipo de diseño no es compatible con esta versión de ZRT",
   fendral_notice_page_renderTypeNotSupported:
     "El tipo de declaración/definición no es compatible con esta versión de ZRT",
