@@ -61,6 +61,8 @@ import "./engine/components/EngineComponentLabel";
 import "./engine/components/EngineComponentIcon";
 import "./engine/components/EngineComponentButton";
 import "./engine/pages/layoutPage";
+import "./chart/components/EngineComponentChartGaugePanel";
+import "./chart/components/EngineComponentChartTextPanel";
 import "./engine/engineAppBar";
 import "./engine/EngineAppBar2";
 import "./engine/EngineFAB";
