@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/language";
 import { generateDateTimePickers, generateDurationPickers } from "../../src/app/controlSetUp";
-import { EngineComponentBarcodeScanner } from "../../src/engine/components/EngineComponentBarcodeScanner";
+import "../../src/engine/components/EngineComponentBarcodeScanner";
 import { EngineComponentDatePicker } from "../../src/engine/components/EngineComponentDatePicker";
 import { EngineComponentDateTimePicker } from "../../src/engine/components/EngineComponentDateTimePicker";
-import { EngineComponentDurationPicker } from "../../src/engine/components/EngineComponentDurationPicker";
-import { EngineComponentGSPInput } from "../../src/engine/components/EngineComponentGSPInput";
-import { EngineComponentPhotoAttachment } from "../../src/engine/components/EngineComponentPhotoAttachment";
+import "../../src/engine/components/EngineComponentDurationPicker";
+import "../../src/engine/components/EngineComponentGSPInput";
+import "../../src/engine/components/EngineComponentPhotoAttachment";
 import {
   canvasPlacement,
   type EngineComponentSignature,
@@ -512,9 +512,10 @@ describe("photo attachment", () => {
     Object.defineProperty(navigator, "camera", {
       configurable: true,
       value: {
-        getPicture: (ok: (p: unknown) => void, _fail: unknown, options: Rec) => (
-          asked.push(options), ok("BBBB")
-        ),
+        getPicture: (ok: (p: unknown) => void, _fail: unknown, options: Rec) => {
+          asked.push(options);
+          ok("BBBB");
+        },
       },
     });
     try {
