@@ -18,6 +18,17 @@ afterAll(async () => {
 const FORM = "#SiteReportPage-of-SiteReportView";
 const field = (key: string): string => `#SiteReport_${key}-of-SiteReportView`;
 
+/** Enters a number on the field's keypad: the old value wiped, the keys tapped, then Set. */
+async function keypad(page: Page, selector: string, keys: string[]): Promise<void> {
+  await page.click(selector);
+  await page.waitForSelector(".numpad-bksp");
+  const shown = await page.inputValue(selector);
+  for (let i = 0; i < shown.length; i++) await page.click(".numpad-bksp");
+  for (const key of keys) await page.click(`.numpad-key[data-key='${key}']`);
+  await page.click(".picker-button-set");
+  await page.waitForSelector(".numpad-bksp", { state: "detached" });
+}
+
 async function received(base: URL): Promise<Received[]> {
   const all = (await (await fetch(new URL("demo/received", base))).json()) as Received[];
   return all.filter((request) => request.handler === "SubmitSiteReport");
@@ -88,10 +99,14 @@ describe("form page", () => {
     expect(await page.inputValue(field("Supervisor"))).toBe("S-12");
 
     // An emptied required field, and one holding no number, are both refused before anything is sent.
-    await page.fill(field("Workers"), "");
+    await keypad(page, field("Workers"), []);
+    expect(await page.inputValue(field("Workers"))).toBe("");
     await page.click("#Action_Item_0");
     await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(1);
-    await page.fill(field("Workers"), "many");
+    // The keypad types only numbers; a text that is none still reaches the field from elsewhere.
+    await page.$eval(field("Workers"), (input) => {
+      (input as HTMLInputElement).value = "many";
+    });
     await page.click("#Action_Item_0");
     await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(2);
     expect(dialogs).toEqual(["[Workers on site] is required", "[Workers on site] is required"]);
@@ -105,8 +120,9 @@ describe("form page", () => {
 
     await page.fill(field("Site"), "North quay");
     await page.fill(field("Inspector"), "Anna Field");
-    await page.fill(field("Workers"), "7");
-    await page.fill(field("Temperature"), "-3.5");
+    await keypad(page, field("Workers"), ["7"]);
+    await keypad(page, field("Temperature"), ["3", ".", "5", "sign"]);
+    expect(await page.inputValue(field("Temperature"))).toBe("-3.5");
     await page.selectOption(field("Weather"), "Rain");
     await page.selectOption(field("Supervisor"), "S-13");
     await page.click(`${FORM} .ui-flipswitch`);
