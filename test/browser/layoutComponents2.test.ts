@@ -74,7 +74,18 @@ describe("input components of a layout page", () => {
     expect(await componentValue(page, "SiteVisit_Duration")).toBe(5400000);
     await screenshot(page, "layout-components2-start");
 
-    // A date picked on the wheels becomes midnight UTC of the day.
+    // A date picked on the wheels becomes midnight UTC of the day, announced as a Value change.
+    await page.evaluate(() => {
+      const w = window as unknown as { appValues: Rec; valueChanges: unknown[] };
+      const views = w.appValues.engineViewDefinition as Rec;
+      const pages = (views.SiteVisitView as Rec)._currentPages as Rec;
+      const map = (pages.SiteVisitPage as Rec)._componentMap as Record<
+        string,
+        { subscribePropertyChange(callback: (change: Rec) => void): void }
+      >;
+      w.valueChanges = [];
+      map.SiteVisit_Date?.subscribePropertyChange((change) => w.valueChanges.push(change));
+    });
     await page.click("#dateTimePicker-display-SiteVisit_Date-of-SiteVisitView", { force: true });
     await page.waitForSelector(".picker .picker-wheel-day");
     await page.click(".picker-wheel-day .picker-wheel-item[data-value='20']");
@@ -83,6 +94,9 @@ describe("input components of a layout page", () => {
     await page.waitForSelector(".picker", { state: "detached" });
     expect(await display("Date")).toBe("3/20/2026");
     expect(await componentValue(page, "SiteVisit_Date")).toBe(Date.UTC(2026, 2, 20));
+    expect(
+      await page.evaluate(() => (window as unknown as { valueChanges: unknown[] }).valueChanges),
+    ).toEqual([{ propertyName: "Value", newValue: Date.UTC(2026, 2, 20) }]);
 
     // Five hours instead of one, the thirty minutes kept.
     await page.click("#SiteVisit_Duration-of-SiteVisitView");
