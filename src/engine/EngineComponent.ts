@@ -554,8 +554,8 @@ export class EngineComponentDataParser {
   }
 }
 
-// Stand-ins for the picker components until they are built: the value helpers tell the picker kinds
-// apart by these classes, and the picker modules are to extend them.
+// The picker kinds: the value helpers tell them apart by these classes, which the picker components
+// in components/ extend.
 /** The date-time input component. */
 export class EngineComponentDateTimePicker extends EngineComponent {}
 /** The date input component. */

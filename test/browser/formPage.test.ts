@@ -18,6 +18,17 @@ afterAll(async () => {
 const FORM = "#SiteReportPage-of-SiteReportView";
 const field = (key: string): string => `#SiteReport_${key}-of-SiteReportView`;
 
+/** Enters a number on the field's keypad: the old value wiped, the keys tapped, then Set. */
+async function keypad(page: Page, selector: string, keys: string[]): Promise<void> {
+  await page.click(selector);
+  await page.waitForSelector(".numpad-bksp");
+  const shown = await page.inputValue(selector);
+  for (let i = 0; i < shown.length; i++) await page.click(".numpad-bksp");
+  for (const key of keys) await page.click(`.numpad-key[data-key='${key}']`);
+  await page.click(".picker-button-set");
+  await page.waitForSelector(".numpad-bksp", { state: "detached" });
+}
+
 // The server's record is shared with the other test files running at the same time: each test
 // reads only the site reports that arrived after it started, and never empties the record.
 let seen = 0;
@@ -41,19 +52,6 @@ async function openForm(page: Page): Promise<void> {
   );
   await logIn(page, "forms", "forms");
   await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
-}
-
-/** Enters a number through the keypad a number entry opens (a plain field is filled as it is). */
-async function keypad(page: Page, selector: string, text: string): Promise<void> {
-  if (!(await page.$eval(selector, (input) => input.classList.contains("numpad")))) {
-    await page.fill(selector, text);
-    return;
-  }
-  await page.click(selector);
-  await page.waitForSelector(".numpad-container");
-  while ((await page.inputValue(".numpad-input")) !== "") await page.click(".numpad-bksp");
-  for (const key of text) await page.click(`.numpad-key[data-key='${key === "-" ? "sign" : key}']`);
-  await page.click(".picker-button-set");
 }
 
 describe("form page", () => {
@@ -109,12 +107,18 @@ describe("form page", () => {
       .toEqual(["", "Maria Lopez", "Tom Becker", "Ines Okafor"]);
     expect(await page.inputValue(field("Supervisor"))).toBe("S-12");
 
-    // An emptied required field is refused before anything is sent. The number keypad takes no letters,
-    // so a text that is no number cannot be entered at all.
-    await keypad(page, field("Workers"), "");
+    // An emptied required field, and one holding no number, are both refused before anything is sent.
+    await keypad(page, field("Workers"), []);
+    expect(await page.inputValue(field("Workers"))).toBe("");
     await page.click("#Action_Item_0");
     await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(1);
-    expect(dialogs).toEqual(["[Workers on site] is required"]);
+    // The keypad types only numbers; a text that is none still reaches the field from elsewhere.
+    await page.$eval(field("Workers"), (input) => {
+      (input as HTMLInputElement).value = "many";
+    });
+    await page.click("#Action_Item_0");
+    await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(2);
+    expect(dialogs).toEqual(["[Workers on site] is required", "[Workers on site] is required"]);
     expect(await received(base)).toEqual([]);
 
     // Clear empties the fields and draws the form again from the reply.
@@ -125,8 +129,9 @@ describe("form page", () => {
 
     await page.fill(field("Site"), "North quay");
     await page.fill(field("Inspector"), "Anna Field");
-    await keypad(page, field("Workers"), "7");
-    await keypad(page, field("Temperature"), "-3.5");
+    await keypad(page, field("Workers"), ["7"]);
+    await keypad(page, field("Temperature"), ["3", ".", "5", "sign"]);
+    expect(await page.inputValue(field("Temperature"))).toBe("-3.5");
     await page.selectOption(field("Weather"), "Rain");
     await page.selectOption(field("Supervisor"), "S-13");
     await page.click(`${FORM} .ui-flipswitch`);

@@ -128,6 +128,7 @@ describe("the sample definition", () => {
       "TimeSchedulePage",
       "TimeEntryPage",
       "WeekSummaryPage",
+      "SiteVisitPage",
     ]);
     expect(appValues.hasEnginePageDefinition).toBe(true);
     expect(prepared.table.JobListPage).toBe(prepared.definition.Page?.[0]);
@@ -296,6 +297,8 @@ describe("the sample definition", () => {
     const components = Object.keys(page(prepared, "TimeEntryPage").Layout?.ComponentDefinition ?? {});
     const summary = Object.keys(page(prepared, "WeekSummaryPage").Layout?.ComponentDefinition ?? {});
     expect(summary).toHaveLength(10);
+    const visit = Object.keys(page(prepared, "SiteVisitPage").Layout?.ComponentDefinition ?? {});
+    expect(visit).toHaveLength(9);
     expect(prepared.subscribed).toEqual([
       ["JobListPage", "JobListPage"],
       ["JobDetailPage", "JobDetailPage"],
@@ -307,6 +310,8 @@ describe("the sample definition", () => {
       ["TimeEntryPage", "TimeEntryPage"],
       ...summary.map((key): [string, string] => [key, "WeekSummaryPage"]),
       ["WeekSummaryPage", "WeekSummaryPage"],
+      ...visit.map((key): [string, string] => [key, "SiteVisitPage"]),
+      ["SiteVisitPage", "SiteVisitPage"],
     ]);
   });
 });

@@ -1,34 +1,71 @@
-// Hands the form entries' value access to the input widgets: a field the date/time, duration or
-// sortable-list widget was built on is read and written through that widget; a field without one
-// (the widget's module not loaded, or not built yet) keeps the plain-field handling.
+// Hands the value access of form entry fields to the real widgets: the date/time field and the
+// duration field. A field the page's input set-up has not turned into a widget yet is read from the
+// attribute the renderer wrote, which the widget takes up when it is built.
 import { dateTime } from "../../libs/DateTime";
 import { durationPicker } from "../../libs/DurationPicker";
-import { sortableList } from "../../libs/Sortable";
-import type { WidgetCall } from "../../libs/widgetConvention";
-import { getData } from "../../platform/toolkit/data";
-import { type EntryWidget, type EntryWidgetKind, entryWidget, registerEntryWidget } from "./entryWidgets";
+import { instanceOf } from "../../libs/widgetConvention";
+import { getScroller } from "../../platform/picker/scroller";
+import { type EntryWidget, registerEntryWidget } from "./entryWidgets";
 
-function bind(kind: EntryWidgetKind, name: string, call: WidgetCall): void {
-  const plain = entryWidget(kind);
-  const built = (element: HTMLElement): boolean => getData(element, `plugin_${name}`) !== undefined;
-  const widget: EntryWidget = {
-    getValue(element) {
-      if (!built(element)) return plain.getValue(element);
-      const value = call(element, "getValue");
-      return typeof value === "number" && Number.isNaN(value) ? undefined : value;
-    },
-    setValue(element, value) {
-      if (built(element)) call(element, "setValue", value);
-      else plain.setValue(element, value);
-    },
-    clearValue(element) {
-      if (built(element)) call(element, "clearValue");
-      else plain.clearValue(element);
-    },
-  };
-  registerEntryWidget(kind, widget);
+/** The date/time widget's side of entry value access. */
+export const dateTimeEntryWidget: EntryWidget = {
+  getValue(element) {
+    const raw = instanceOf(element, "dateTime")
+      ? dateTime(element, "getValue")
+      : attribute(element, "data-dtvalue");
+    return numberOrAbsent(raw);
+  },
+  setValue(element, value) {
+    if (isAbsent(value)) {
+      // Emptied without the widget's clear, which would announce a change.
+      if (element instanceof HTMLInputElement) element.value = "";
+      if (instanceOf(element, "dateTime")) dateTime(element, "refresh");
+      else element.setAttribute("data-dtvalue", "");
+      return;
+    }
+    if (instanceOf(element, "dateTime")) dateTime(element, "setValue", value);
+    else element.setAttribute("data-dtvalue", String(value));
+  },
+  clearValue(element) {
+    dateTime(element, "clearValue");
+  },
+};
+
+/** The duration widget's side of entry value access. */
+export const durationEntryWidget: EntryWidget = {
+  getValue(element) {
+    const raw = instanceOf(element, "durationPicker")
+      ? durationPicker(element, "getValue")
+      : attribute(element, "data-dpvalue");
+    return numberOrAbsent(raw);
+  },
+  setValue(element, value) {
+    if (isAbsent(value)) {
+      if (element instanceof HTMLInputElement) element.value = "";
+      getScroller(element)?.clearValues();
+      element.setAttribute("data-dpvalue", "");
+      return;
+    }
+    durationPicker(element, "setValue", value);
+  },
+  clearValue(element) {
+    durationPicker(element, "clearValue");
+  },
+};
+
+registerEntryWidget("dateTime", dateTimeEntryWidget);
+registerEntryWidget("duration", durationEntryWidget);
+
+function attribute(element: HTMLElement, name: string): string | null {
+  return element.getAttribute(name);
 }
 
-bind("dateTime", "dateTime", dateTime);
-bind("duration", "durationPicker", durationPicker);
-bind("sortable", "sortableList", sortableList);
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
+
+function numberOrAbsent(raw: unknown): number | undefined {
+  if (raw === undefined || raw === null || raw === "") return undefined;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : undefined;
+}

@@ -114,12 +114,16 @@ const PLAIN: Record<EntryWidgetKind, EntryWidget> = {
   sortable: plainSortable,
 };
 
-/** Gives a plain stand-in field its shown text from the value the renderer stored. */
+/**
+ * Gives a plain stand-in field its shown text from the value the renderer stored. A field that a
+ * registered widget takes over is left alone: the widget reads the stored value when it is built.
+ */
 export function showStoredValue(element: HTMLElement): void {
-  if (element.hasAttribute("data-dtvalue"))
-    plainDateTime.setValue(element, element.getAttribute("data-dtvalue"));
-  else if (element.hasAttribute("data-dpvalue"))
-    plainDuration.setValue(element, element.getAttribute("data-dpvalue"));
+  if (element.hasAttribute("data-dtvalue")) {
+    if (!widgets.dateTime) plainDateTime.setValue(element, element.getAttribute("data-dtvalue"));
+  } else if (element.hasAttribute("data-dpvalue")) {
+    if (!widgets.duration) plainDuration.setValue(element, element.getAttribute("data-dpvalue"));
+  }
 }
 
 function isDateField(element: HTMLElement): boolean {

@@ -22,6 +22,7 @@ import {
   selectReal,
 } from "../common/temporal";
 import { dataSelection, isObject, isTrueish, strip } from "../common/values";
+import { cameraService, captureOptions, photoClearButton } from "../photoCamera";
 import { EntryValueSet } from "./entryValues";
 import { constructEntryFormContent, constructEntryHeader, type WrappedEntry } from "./entryWrappers";
 
@@ -550,7 +551,9 @@ export function _photoAttachmentContent(
       "<svg ",
       `<svg data-photo-action="capture" data-view-key="${escapeHtml(text(viewRecord.ViewKey))}" data-page-key="${escapeHtml(text(pageRecord.PageKey))}" data-entry-key="${escapeHtml(text(config.EntryKey))}" `,
     );
-    buttons = capture + clearButton(text(config.TagKey));
+    buttons =
+      capture +
+      photoClearButton(`data-photo-action="clear" data-tag-key="${escapeHtml(text(config.TagKey))}"`);
   }
   return (
     _createEntryLabel(config) +
@@ -570,23 +573,11 @@ export function _onAddPhotoAttachment(viewKey: unknown, pageKey: unknown, entryK
     return;
   }
   if (!entry) return;
-  let quality = entry.Quality;
-  if (typeof quality === "number" && quality > 100) quality = 100;
-  else if (typeof quality === "number" && quality < 0) quality = 0;
   camera.getPicture(
     (picture: unknown) => _onPopulatePhoto.call(entry, picture),
     // A cancel and a failure look alike, and a message on every cancel would be a nuisance.
     () => {},
-    {
-      quality,
-      destinationType: 0,
-      sourceType: 1,
-      encodingType: 0,
-      correctOrientation: true,
-      allowEdit: false,
-      targetWidth: entry.Width,
-      targetHeight: entry.Height,
-    },
+    captureOptions(entry.Quality, entry.Width, entry.Height),
   );
 }
 
@@ -599,26 +590,6 @@ export function _onPopulatePhoto(this: FormEntry, picture: unknown): void {
 export function _onRemovePhotoAttachment(tagKey: unknown): void {
   const container = typeof tagKey === "string" ? document.getElementById(tagKey) : null;
   for (const image of container?.querySelectorAll("img") ?? []) image.remove();
-}
-
-/** What the form needs of the device's camera plugin. */
-interface CameraService {
-  getPicture(success: (picture: unknown) => void, fail: () => void, options: Rec): void;
-}
-
-function cameraService(): CameraService | undefined {
-  const camera = (globalThis.navigator as { camera?: Partial<CameraService> } | undefined)?.camera;
-  return typeof camera?.getPicture === "function" ? (camera as CameraService) : undefined;
-}
-
-// A white disc with a ring and a diagonal cross on a 512 by 512 grid.
-function clearButton(tagKey: string): string {
-  return (
-    `<svg class="svgIcon photoAttachmentClearBtn" viewBox="0 0 512 512" data-photo-action="clear" data-tag-key="${escapeHtml(tagKey)}">` +
-    '<circle cx="256" cy="256" r="240" fill="#ffffff" stroke="#444444" stroke-width="24"></circle>' +
-    '<path d="M176 176 L336 336 M336 176 L176 336" stroke="#444444" stroke-width="40" stroke-linecap="round"></path>' +
-    "</svg>"
-  );
 }
 
 // The array renderers hand in their source and wrapper names; without them the entry shows as text.

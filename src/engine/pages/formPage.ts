@@ -17,6 +17,7 @@ import { registerPageType } from "../pageTypes";
 import { HideEntry, populateDynamicEntryData } from "./entryDecorator";
 import { ValueGet, ValueSet } from "./entryValues";
 import { isClearEvent, showStoredValue } from "./entryWidgets";
+import "./entryWidgetBindings";
 import {
   _onAddPhotoAttachment,
   _onRemovePhotoAttachment,
