@@ -184,7 +184,7 @@ function onPush(event: Event): void {
   engineNotification._onNotificationReceived(isRecord(detail) ? detail : undefined);
 }
 
-let scrollListener: EventListener | undefined;
+let scrollTrigger: { element: Element; listener: EventListener } | undefined;
 
 /** The notification service's module object. */
 export const engineNotification = {
@@ -476,8 +476,10 @@ export const engineNotification = {
   /** Listens to the screen's scrolling and asks for a further page near its end. */
   _attachPaginationListener(payload: unknown, ignoreLogoutNotification?: boolean): void {
     const content = document.querySelector(CONTENT_SELECTOR);
-    if (!content || scrollListener) return;
-    scrollListener = () => {
+    if (!content) return;
+    // One trigger for the run: a later login replaces the earlier one instead of adding a second.
+    scrollTrigger?.element.removeEventListener("scroll", scrollTrigger.listener);
+    const listener = () => {
       if (engineNotification._isLoadingNotification || engineNotification._noMoreNotification) return;
       const list = listElement();
       if (!list) return;
@@ -491,7 +493,8 @@ export const engineNotification = {
       if (fraction >= SCROLLED_FRACTION)
         engineNotification.callNotificationHandler(payload, ignoreLogoutNotification, true);
     };
-    content.addEventListener("scroll", scrollListener);
+    content.addEventListener("scroll", listener);
+    scrollTrigger = { element: content, listener };
   },
 
   /** Asks for a further page at once while the rows cannot fill the window. */
