@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { buildDemoServer } from "../../server/app";
+import { notificationPage } from "../../server/handlers/notifications";
+
+describe("the demo server's notification list", () => {
+  const all = [1, 2, 3, 4, 5];
+
+  it.each([
+    ["page 1 when none is sent", undefined, [1, 2]],
+    ["the second page", "2", [3, 4]],
+    ["the last, short page", "3", [5]],
+    ["past the end is empty", "4", []],
+    ["a broken number is page 1", "x", [1, 2]],
+    ["zero is page 1", "0", [1, 2]],
+  ])("%s", (_name, page, expected) => {
+    expect(notificationPage(all, 2, page)).toEqual(expected);
+  });
+
+  it("answers pages of the fixture under ZRTNotification", async () => {
+    const app = await buildDemoServer();
+    const ask = async (body: string) => {
+      const reply = await app.inject({
+        method: "POST",
+        url: "/ebbrant/demo/GetNotifications",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: body,
+      });
+      return (reply.json() as { ZRTNotification: { ID: number }[] }).ZRTNotification.map((n) => n.ID);
+    };
+    expect(await ask("PageIndex=1")).toEqual([1001, 1002, 1003, 1004]);
+    expect(await ask("PageIndex=4")).toEqual([1013, 1014]);
+    expect(await ask("PageIndex=5")).toEqual([]);
+    await app.close();
+  });
+});
