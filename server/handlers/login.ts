@@ -147,11 +147,15 @@ function formsDefinition(text: string): string {
   return JSON.stringify(definition);
 }
 
-// The sample with the notification feature added: a list handler paged by number and acknowledgements.
+// The sample with the notification feature added (a list handler paged by number, acknowledgements)
+// and a header that shows the notification button.
 function notificationsDefinition(text: string): string {
   const definition = JSON.parse(text) as Record<string, unknown>;
-  const addition = readFixture<{ Feature?: unknown[] }>("definition-notifications.json") ?? {};
+  const addition =
+    readFixture<{ Feature?: unknown[]; NavBar?: unknown }>("definition-notifications.json") ?? {};
   const current = Array.isArray(definition.Feature) ? definition.Feature : [];
   definition.Feature = [...current, ...(addition.Feature ?? [])];
+  // The header's buttons, with the notification button among the four shown.
+  if (addition.NavBar) definition.NavBar = addition.NavBar;
   return JSON.stringify(definition);
 }
