@@ -1,5 +1,6 @@
-// The notification list handler: the fixture's notifications, one page per request, paged by the
-// page number the client sends (page 1 when it sends none); a page past the end is an empty list.
+// The notification list handler: the fixture's notifications (newest first), one page per request,
+// paged by the page number the client sends (page 1 when it sends none); a page past the end is an
+// empty list. Each page lists its oldest first: the client puts the last item of a reply highest.
 import type { FastifyInstance } from "fastify";
 import { readFixture } from "../fixtures.ts";
 import { failIfSwitched } from "./queue.ts";
@@ -28,6 +29,6 @@ export function registerNotificationHandlers(app: FastifyInstance): void {
     const fixture = readFixture<NotificationFixture>("notifications.json") ?? {};
     const all = Array.isArray(fixture.Notification) ? fixture.Notification : [];
     const page = notificationPage(all, Number(fixture.PageSize), request.body?.[PAGE_PARAM]);
-    return reply.code(200).type("application/json").send({ ZRTNotification: page });
+    return reply.code(200).type("application/json").send({ ZRTNotification: page.reverse() });
   });
 }

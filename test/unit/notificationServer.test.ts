@@ -16,7 +16,7 @@ describe("the demo server's notification list", () => {
     expect(notificationPage(all, 2, page)).toEqual(expected);
   });
 
-  it("answers pages of the fixture under ZRTNotification", async () => {
+  it("answers pages of the fixture under ZRTNotification, each page oldest first", async () => {
     const app = await buildDemoServer();
     const ask = async (body: string) => {
       const reply = await app.inject({
@@ -27,8 +27,8 @@ describe("the demo server's notification list", () => {
       });
       return (reply.json() as { ZRTNotification: { ID: number }[] }).ZRTNotification.map((n) => n.ID);
     };
-    expect(await ask("PageIndex=1")).toEqual([1001, 1002, 1003, 1004]);
-    expect(await ask("PageIndex=4")).toEqual([1013, 1014]);
+    expect(await ask("PageIndex=1")).toEqual([1004, 1003, 1002, 1001]);
+    expect(await ask("PageIndex=4")).toEqual([1014, 1013]);
     expect(await ask("PageIndex=5")).toEqual([]);
     await app.close();
   });
