@@ -465,7 +465,7 @@ export const engineNotification = {
         dialog(
           `Server Error Code: ${String(body.ErrorCode ?? "")}\n\nServer Error Message: ${String(body.ErrorMessage ?? "")}`,
         );
-      else dialog(String(body.ErrorMessage ?? ""));
+      else if (nonEmptyText(body.ErrorMessage)) dialog(body.ErrorMessage);
       appValues.getNotificationErrorOccurred = true;
       refreshHeaderIcon();
       return;
@@ -530,7 +530,7 @@ export const engineNotification = {
   _onNotificationReceived(payload: Rec | undefined): void {
     if (appValues.isLogin !== true) return;
     if (payload) {
-      const target = String(payload.ContentID ?? payload.AppID ?? "");
+      const target = nonEmptyText(payload.ContentID) ? payload.ContentID : String(payload.AppID ?? "");
       const name = definition().Name;
       if (nonEmptyText(name) && target.toUpperCase() !== name.toUpperCase()) return;
     }

@@ -173,6 +173,35 @@ describe("the notification screen", () => {
     await page.click("#notificationPage .screenClose");
     await page.waitForFunction(() => document.querySelector("#notificationPage.ui-page-active") === null);
     expect(await page.$eval(`${bell} .badge`, (badge) => badge.classList.contains("hidden"))).toBe(true);
+
+    // A row whose action key a view subscribed opens that view and acknowledges it shortly after.
+    await page.click(bell);
+    await screenShown(page, "#notificationPage");
+    await page.click("#notificationList > li.notificationItem:nth-child(2) > a.notificationOpen");
+    await page.waitForFunction(() => document.querySelector("#notificationPage.ui-page-active") === null);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as NotifyWindow).appFunctions.engineNotification._notificationList[1]?.Status ===
+        "ACKNOWLEDGED",
+      undefined,
+      { timeout: 10000 },
+    );
+    const acknowledged = (await (await fetch(new URL("demo/received", base))).json()) as {
+      handler: string;
+      params: Record<string, string>;
+    }[];
+    expect(
+      acknowledged
+        .filter((entry) => entry.handler === "AcknowledgeNotification")
+        .map((entry) => entry.params.NotificationID),
+    ).toEqual(["1001", "1002"]);
+    // "Parts ready" has no view subscriber: its row opens nothing.
+    expect(
+      await page.$$eval(
+        "#notificationList > li.notificationItem:nth-child(3) > a.notificationOpen",
+        (a) => a.length,
+      ),
+    ).toBe(0);
     expect(await closeDialogs(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

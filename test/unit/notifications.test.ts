@@ -16,7 +16,10 @@ vi.mock("../../src/engine/engineDataRequests", async (original) => ({
   processFormSubmission: (...args: unknown[]) => submission(...args),
 }));
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import "../../src/language";
+import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
 import {
   engineNotification,
   holdsNotifications,
@@ -29,6 +32,7 @@ import {
   unreadCount,
 } from "../../src/engine/engineNotification";
 import { buttonState, engineNotificationPage } from "../../src/engine/engineNotificationPage";
+import { process as processDefinition } from "../../src/engine/engineProcess";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { PUSH_NOTIFICATION_EVENT } from "../../src/utils/PushNotificationSystem";
 
@@ -503,6 +507,13 @@ describe("list requests and paging", () => {
       true,
     ],
     [
+      "a JSON body without a message shows no empty dialog",
+      false,
+      { status: 400, json: { ErrorCode: 3 } },
+      [],
+      true,
+    ],
+    [
       "a plain-text body is shown as it is",
       false,
       { status: 502, body: "Bad gateway" },
@@ -559,6 +570,8 @@ describe("push intake", () => {
     push({ ContentID: "fieldservice", ID: 1, ActionKey: "a", message: "Hello", DA: "t", secret: 1 });
     push({ ContentID: "OtherApp", ID: 2, ActionKey: "a" });
     push({ AppID: "FIELDSERVICE", ID: 3, ActionKey: "b" });
+    push({ ContentID: "", AppID: "OtherApp", ID: 4, ActionKey: "c" });
+    push({ ID: 5, ActionKey: "d" });
     push();
     expect(ids()).toEqual([3, 1]);
     expect(shown).toEqual(["Hello"]);
@@ -726,5 +739,24 @@ describe("the screen's rows", () => {
     expect(document.querySelectorAll("#notificationList > li")).toHaveLength(2);
     engineNotificationPage.updateView();
     expect(document.querySelectorAll("#notificationList > li")).toHaveLength(0);
+  });
+});
+
+describe("starting from the definition", () => {
+  const fixture = (name: string): Rec =>
+    JSON.parse(readFileSync(join(import.meta.dirname, "../../server/fixtures", name), "utf8")) as Rec;
+
+  it("subscribes the views, which the engine builds after the features", () => {
+    const definition = fixture("definition.json");
+    const addition = fixture("definition-notifications.json");
+    definition.Feature = [...(definition.Feature as unknown[]), ...(addition.Feature as unknown[])];
+    appValues.engineDefinition = definition;
+    appValues.userPreference = new EngineUserPreference();
+    appDefaults.storage_server_handler_group = "mobileclient";
+    processDefinition();
+    expect(appValues.engineNotificationIsInit).toBe(true);
+    expect(engineNotification.isSubscribed("job_assigned", "JobsView")).toBe(true);
+    expect(engineNotification.isSubscribed("logout", "FieldService")).toBe(true);
+    expect(transaction.mock.calls[0]?.[0]).toBe("GetNotifications");
   });
 });
