@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildDemoServer } from "../../server/app";
 import { notificationPage } from "../../server/handlers/notifications";
+import { receivedRequests } from "../../server/handlers/queue";
 
 describe("the demo server's notification list", () => {
   const all = [1, 2, 3, 4, 5];
@@ -30,6 +31,17 @@ describe("the demo server's notification list", () => {
     expect(await ask("PageIndex=1")).toEqual([1004, 1003, 1002, 1001]);
     expect(await ask("PageIndex=4")).toEqual([1014, 1013]);
     expect(await ask("PageIndex=5")).toEqual([]);
+    const acknowledged = await app.inject({
+      method: "POST",
+      url: "/ebbrant/demo/AcknowledgeNotification",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "NotificationID=1003",
+    });
+    expect(acknowledged.statusCode).toBe(200);
+    expect(receivedRequests().at(-1)).toEqual({
+      handler: "AcknowledgeNotification",
+      params: { NotificationID: "1003" },
+    });
     await app.close();
   });
 });
