@@ -734,6 +734,18 @@ describe("the screen's rows", () => {
     });
   });
 
+  it("opening clears the badge, news while open raise it, and closing clears it again", () => {
+    start();
+    engineNotification.handleNotifications([note(1), note(2)]);
+    expect(lastUpdate()?.newNotificationCount).toBe(2);
+    engineNotificationPage.show();
+    expect(lastUpdate()?.newNotificationCount).toBe(0);
+    engineNotification.handleNotifications([note(3)]);
+    expect(lastUpdate()?.newNotificationCount).toBe(1);
+    engineNotificationPage.close();
+    expect(lastUpdate()?.newNotificationCount).toBe(0);
+  });
+
   it("redraws the whole list and empties it for no list", () => {
     engineNotificationPage.updateView([note(1), note(2)], true, false);
     expect(document.querySelectorAll("#notificationList > li")).toHaveLength(2);
