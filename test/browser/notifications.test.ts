@@ -12,9 +12,16 @@ type NotifyWindow = Window & {
   appValues: Record<string, unknown>;
   appFunctions: {
     engineSettings: { setProperty(key: string, value: unknown): void };
-    engineNotification: { _notificationList: { ID: number; Status?: string }[] };
+    engineNotification: {
+      _notificationList: { ID: number; Status?: string }[];
+      _notificationHandler: string;
+    };
   };
-  deviceSimulator?: { dialogs: { message: string }[]; pressDialogButton(i: number): void };
+  deviceSimulator?: {
+    dialogs: { message: string }[];
+    pressDialogButton(i: number): void;
+    deliverPush(notification: unknown): void;
+  };
   startEvents: { deviceReady: { fired: boolean } };
 };
 
@@ -204,6 +211,51 @@ describe("the notification screen", () => {
     ).toBe(0);
     expect(await closeDialogs(page)).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("turns the header button red after a refused list request, until a request succeeds", async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 560 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    await logIn(page, "notify", "notify", 20000);
+    const bell = ".ui-page-active .headerNotificationButton";
+    await page.waitForSelector(`${bell}:not(.disableState)`);
+
+    // A push prompts a list request; the demo server refuses this handler with 400.
+    const push = (handler: string) =>
+      page.evaluate((name) => {
+        const w = window as unknown as NotifyWindow;
+        w.appFunctions.engineNotification._notificationHandler = name;
+        w.deviceSimulator?.deliverPush({
+          message: "Check your list",
+          additionalData: { ContentID: "FieldService", ActionKey: "job_assigned", ID: 77 },
+        });
+      }, handler);
+    await push("Test_Status_400");
+    await page.waitForFunction(() => document.body.classList.contains("notificationIconRed"));
+    expect(await closeDialogs(page)).toEqual(["The request was refused."]);
+    await page.waitForFunction(() => document.querySelector(".ui-page.in, .ui-page.out") === null);
+    expect(await page.$eval(bell, (button) => getComputedStyle(button).backgroundColor)).toBe(
+      "rgb(211, 28, 10)",
+    );
+    await screenshot(page, "notifications-header-error");
+    await page.click(bell);
+    expect(await closeDialogs(page)).toEqual([
+      "An error occurred. Unable to receive notifications at this time.",
+    ]);
+    expect(await page.$("#notificationPage.ui-page-active")).toBeNull();
+
+    await push("GetNotifications");
+    await page.waitForFunction(() => !document.body.classList.contains("notificationIconRed"));
+    expect(await closeDialogs(page)).toEqual([]);
+    // The browser reports the refused request itself; nothing else went wrong.
+    expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
     await context.close();
   });
 });
