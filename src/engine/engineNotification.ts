@@ -189,7 +189,8 @@ let scrollTrigger: { element: Element; listener: EventListener } | undefined;
 /** The notification service's module object. */
 export const engineNotification = {
   _notificationList: [] as NotificationRecord[],
-  _subscribersList: {} as Record<string, Map<string, Subscriber>>,
+  // Maps, not plain objects: action keys come from the server and may be any text.
+  _subscribersList: new Map<string, Map<string, Subscriber>>(),
   _recentNotificationLimit: DEFAULT_LIMIT,
   _showNotificationID: true,
   _hasNotificationHandler: false,
@@ -217,7 +218,7 @@ export const engineNotification = {
       if (engineNotification.notificationStorage === storage)
         engineNotification._updateNotificationUnreadCount();
     });
-    engineNotification._subscribersList = {};
+    engineNotification._subscribersList = new Map();
     engineNotification._notificationList = [];
 
     appValues.notificationTimestampOffset =
@@ -258,7 +259,7 @@ export const engineNotification = {
     log(`START: ${FILE} | dealloc`);
     appValues.engineNotificationIsInit = false;
     off(document, `${PUSH_NOTIFICATION_EVENT}.${NAMESPACE}`);
-    engineNotification._subscribersList = {};
+    engineNotification._subscribersList = new Map();
     engineNotification._notificationList = [];
     callModule("engineNotificationPage", "updateView");
     engineNotification.notificationStorage?.destroy();
@@ -271,8 +272,8 @@ export const engineNotification = {
   subscribe(actionKey: unknown, elementKey: unknown, callback: unknown, params?: Rec): void {
     if (appValues.engineNotificationIsInit !== true) return;
     const action = String(actionKey);
-    const subscribers = engineNotification._subscribersList[action] ?? new Map<string, Subscriber>();
-    engineNotification._subscribersList[action] = subscribers;
+    const subscribers = engineNotification._subscribersList.get(action) ?? new Map<string, Subscriber>();
+    engineNotification._subscribersList.set(action, subscribers);
     subscribers.set(String(elementKey), { callback, params });
   },
 
@@ -280,21 +281,21 @@ export const engineNotification = {
   unsubscribe(actionKey: unknown, elementKey: unknown): void {
     if (appValues.engineNotificationIsInit !== true) return;
     const action = String(actionKey);
-    const subscribers = engineNotification._subscribersList[action];
+    const subscribers = engineNotification._subscribersList.get(action);
     if (!subscribers) return;
     subscribers.delete(String(elementKey));
-    if (subscribers.size === 0) delete engineNotification._subscribersList[action];
+    if (subscribers.size === 0) engineNotification._subscribersList.delete(action);
   },
 
   /** Whether a subscriber stands under the action key and element key. */
   isSubscribed(actionKey: unknown, elementKey: unknown): boolean {
     if (appValues.engineNotificationIsInit !== true) return false;
-    return engineNotification._subscribersList[String(actionKey)]?.has(String(elementKey)) === true;
+    return engineNotification._subscribersList.get(String(actionKey))?.has(String(elementKey)) === true;
   },
 
   /** The element keys subscribed under an action key, in subscription order. */
   subscriberKeys(actionKey: unknown): string[] {
-    return [...(engineNotification._subscribersList[String(actionKey)]?.keys() ?? [])];
+    return [...(engineNotification._subscribersList.get(String(actionKey))?.keys() ?? [])];
   },
 
   /** Adds a batch to the list, calls its subscribers, shows alerts, redraws and recounts. */
@@ -324,7 +325,7 @@ export const engineNotification = {
         const action = String(record.ActionKey);
         if (dispatched.has(action)) continue;
         dispatched.add(action);
-        for (const [elementKey, subscriber] of engineNotification._subscribersList[action] ?? []) {
+        for (const [elementKey, subscriber] of engineNotification._subscribersList.get(action) ?? []) {
           if (called.has(elementKey)) continue;
           called.add(elementKey);
           if (typeof subscriber.callback === "function")

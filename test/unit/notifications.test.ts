@@ -313,6 +313,16 @@ describe("handling a batch", () => {
     delete appFunctions.settingsPage;
   });
 
+  it.each(["__proto__", "constructor", "toString"])("takes %j as an ordinary action key", (key) => {
+    start();
+    const heard: unknown[] = [];
+    engineNotification.handleNotifications([note(1, { ActionKey: key })]);
+    engineNotification.subscribe(key, "PageA", (_k: string, n: NotificationRecord) => heard.push(n.ID));
+    engineNotification.handleNotifications([note(2, { ActionKey: key })]);
+    expect(heard).toEqual([2]);
+    expect(engineNotification.isSubscribed(key, "PageB")).toBe(false);
+  });
+
   it("does nothing while logged out", () => {
     start();
     appValues.isLogin = false;
@@ -378,7 +388,7 @@ describe("read state", () => {
     expect(engineNotification.isSubscribed("a", "View1")).toBe(true);
     engineNotification.unsubscribe("a", "View1");
     expect(engineNotification.isSubscribed("a", "View1")).toBe(false);
-    expect(engineNotification._subscribersList).toEqual({});
+    expect(engineNotification._subscribersList.size).toBe(0);
   });
 });
 
