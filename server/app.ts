@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
+import { registerNotificationHandlers } from "./handlers/notifications.ts";
 import { registerProfiles } from "./handlers/profiles.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
 import { registerReports } from "./handlers/reports.ts";
@@ -50,6 +51,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerDiagnostic(app);
   registerSingleSignOn(app);
   registerProfiles(app);
+  registerNotificationHandlers(app);
 
   app.setNotFoundHandler((request, reply) => {
     reply

@@ -35,6 +35,8 @@ import "./engine/engineDataRequests";
 import "./engine/pageTypes";
 import "./engine/engineQueue";
 import "./engine/engineQueuePage";
+import "./engine/engineNotification";
+import "./engine/engineNotificationPage";
 import "./engine/engineAutoLogout";
 import "./engine/EngineObjectStorage";
 import "./engine/EngineProfileInfo";

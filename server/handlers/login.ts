@@ -10,7 +10,7 @@ interface DemoUser {
   displayName?: string;
   reply?: { status: number; [field: string]: unknown };
   loginMessage?: string;
-  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views. */
+  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "notifications": with the notification feature. */
   definition?: string;
 }
 
@@ -55,7 +55,9 @@ export function registerLogin(app: FastifyInstance): void {
         ? tabbedDefinition(sample)
         : sample && user.definition === "forms"
           ? formsDefinition(sample)
-          : sample;
+          : sample && user.definition === "notifications"
+            ? notificationsDefinition(sample)
+            : sample;
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
@@ -142,5 +144,18 @@ function formsDefinition(text: string): string {
     items.splice(after + 1, 0, ...(addition.MenuItems ?? []));
   }
   if (addition.DefaultViewKey) definition.DefaultViewKey = addition.DefaultViewKey;
+  return JSON.stringify(definition);
+}
+
+// The sample with the notification feature added (a list handler paged by number, acknowledgements)
+// and a header that shows the notification button.
+function notificationsDefinition(text: string): string {
+  const definition = JSON.parse(text) as Record<string, unknown>;
+  const addition =
+    readFixture<{ Feature?: unknown[]; NavBar?: unknown }>("definition-notifications.json") ?? {};
+  const current = Array.isArray(definition.Feature) ? definition.Feature : [];
+  definition.Feature = [...current, ...(addition.Feature ?? [])];
+  // The header's buttons, with the notification button among the four shown.
+  if (addition.NavBar) definition.NavBar = addition.NavBar;
   return JSON.stringify(definition);
 }

@@ -92,6 +92,10 @@ export function process(): void {
 
   if (isRecord(tabNavigation)) addMoreTab(definition);
   buildViews(definition);
+  // The features started before the view table existed: the notification service subscribes the
+  // views now that there are views to subscribe.
+  if (appValues.engineNotificationIsInit === true)
+    callModule("engineViewController", "subscribeViewsToNotificationSystem");
   buildTabs(definition, tabNavigation);
   buildMenuItems(definition);
   callModule("engine", "processMenuPanel");

@@ -1,0 +1,261 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+
+type NotifyWindow = Window & {
+  appDefaults: Record<string, unknown>;
+  appValues: Record<string, unknown>;
+  appFunctions: {
+    engineSettings: { setProperty(key: string, value: unknown): void };
+    engineNotification: {
+      _notificationList: { ID: number; Status?: string }[];
+      _notificationHandler: string;
+    };
+  };
+  deviceSimulator?: {
+    dialogs: { message: string }[];
+    pressDialogButton(i: number): void;
+    deliverPush(notification: unknown): void;
+  };
+  startEvents: { deviceReady: { fired: boolean } };
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function closeDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const simulator = (window as unknown as NotifyWindow).deviceSimulator;
+    const messages: string[] = [];
+    while ((simulator?.dialogs.length ?? 0) > 0) {
+      messages.push(simulator?.dialogs[0]?.message ?? "");
+      simulator?.pressDialogButton(0);
+    }
+    return messages;
+  });
+}
+
+async function openDeviceApp(context: BrowserContext, base: URL): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+  await page.waitForFunction(() => (window as unknown as NotifyWindow).startEvents?.deviceReady.fired);
+  await page.waitForFunction(
+    () => (window as unknown as NotifyWindow).appDefaults.storage_server_handler_group !== undefined,
+  );
+  // A set-up prompt of an incomplete server address is closed when it shows.
+  await page.waitForTimeout(200);
+  await closeDialogs(page);
+  await page.evaluate(
+    ([host, port]) => {
+      const w = window as unknown as NotifyWindow;
+      const settings = { storage_server_scheme: "http", storage_server_uri: host, storage_server_port: port };
+      for (const [key, value] of Object.entries(settings)) {
+        w.appDefaults[key] = value;
+        w.appFunctions.engineSettings.setProperty(key, value);
+      }
+    },
+    [base.hostname, base.port],
+  );
+  return page;
+}
+
+const screenShown = (page: Page, id: string): Promise<unknown> =>
+  page.waitForFunction(
+    (selector) =>
+      document.querySelector(".ui-page.in, .ui-page.out") === null &&
+      document.querySelector(`${selector}.ui-page-active`) !== null,
+    id,
+  );
+
+const rowCount = (page: Page): Promise<number> =>
+  page.$$eval("#notificationList > li.notificationItem", (rows) => rows.length);
+
+const rowTexts = (page: Page, count: number): Promise<string[][]> =>
+  page.$$eval(
+    "#notificationList > li.notificationItem",
+    (rows, n) =>
+      rows.slice(0, n).map((row) => [...row.querySelectorAll("h1, p")].map((line) => line.textContent ?? "")),
+    count,
+  );
+
+describe("the notification screen", () => {
+  it("shows the count in the header, lists, pages further and acknowledges", async () => {
+    const base = new URL(inject("baseUrl"));
+    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      // Short enough that two pages of four rows fill it, so the third comes only by scrolling.
+      viewport: { width: 390, height: 560 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    await logIn(page, "notify", "notify", 20000);
+
+    // Page 1 (four rows) cannot fill the window, so page 2 follows at once: eight unread.
+    const bell = ".ui-page-active .headerNotificationButton";
+    await page.waitForSelector(`${bell}:not(.disableState)`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(`${selector} .badgeNumber`)?.textContent === "8",
+      bell,
+    );
+    await screenshot(page, "notifications-header-badge");
+
+    await page.click(bell);
+    await screenShown(page, "#notificationPage");
+    expect(await page.textContent("#notificationPage .ui-title")).toBe("Recent Notifications");
+    expect(await rowCount(page)).toBe(8);
+    // Opening marks everything read: the badge is gone at once.
+    expect(
+      await page.$eval(".headerNotificationButton .badge", (badge) => badge.classList.contains("hidden")),
+    ).toBe(true);
+    const first = await rowTexts(page, 6);
+    expect(first[0]).toEqual([
+      "New job: roof repair",
+      "Roof repair at 14 Harbour Rd was assigned to you.",
+      expect.stringMatching(/^\[ID: 1001\] \S/),
+    ]);
+    // Markup in server texts is shown as text, not obeyed.
+    expect(first[3]?.slice(0, 2)).toEqual([
+      "<b>Urgent</b> & boiler",
+      "Boiler check at <Elm St> 3 before noon.",
+    ]);
+    expect(await page.$$eval("#notificationList b", (bold) => bold.length)).toBe(0);
+    // An empty header shows the alert as the title and no message.
+    expect(first[5]?.slice(0, 1)).toEqual(["Filter set delivered to van 7."]);
+    expect(first[5]).toHaveLength(2);
+    await screenshot(page, "notifications-screen");
+
+    // Scrolling to the end asks for page 3, which joins the end: the list stays newest first.
+    await page.$eval("#notificationPage .ui-content", (content) => {
+      content.scrollTop = content.scrollHeight;
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll("#notificationList > li.notificationItem").length === 12,
+    );
+    const ids = await page.evaluate(() =>
+      (window as unknown as NotifyWindow).appFunctions.engineNotification._notificationList.map((n) => n.ID),
+    );
+    expect(ids).toEqual(Array.from({ length: 12 }, (_, i) => 1001 + i));
+    await page.waitForSelector("#notificationList .ui-icon-engine-loading", { state: "detached" });
+    await screenshot(page, "notifications-paged");
+
+    // Acknowledging: the button turns green and the server hears the ID.
+    const firstButton = "#notificationList > li.notificationItem:first-child .acknowledgeButton";
+    await page.$eval("#notificationPage .ui-content", (content) => {
+      content.scrollTop = 0;
+    });
+    await page.click(firstButton);
+    await page.waitForSelector(`${firstButton}.acknowledged`);
+    expect(await page.$eval(firstButton, (button) => getComputedStyle(button).color)).toBe(
+      "rgb(163, 201, 57)",
+    );
+    const received = (await (await fetch(new URL("demo/received", base))).json()) as {
+      handler: string;
+      params: Record<string, string>;
+    }[];
+    expect(
+      received
+        .filter((entry) => entry.handler === "AcknowledgeNotification")
+        .map((e) => e.params.NotificationID),
+    ).toEqual(["1001"]);
+    // The acknowledged row's button takes no more taps.
+    await page.click(firstButton, { force: true });
+    await page.waitForTimeout(300);
+    const again = (await (await fetch(new URL("demo/received", base))).json()) as { handler: string }[];
+    expect(again.filter((entry) => entry.handler === "AcknowledgeNotification")).toHaveLength(1);
+    await screenshot(page, "notifications-acknowledged");
+
+    // Back to the view: everything shown counts as read, so the badge stays hidden.
+    await page.click("#notificationPage .screenClose");
+    await page.waitForFunction(() => document.querySelector("#notificationPage.ui-page-active") === null);
+    expect(await page.$eval(`${bell} .badge`, (badge) => badge.classList.contains("hidden"))).toBe(true);
+
+    // A row whose action key a view subscribed opens that view and acknowledges it shortly after.
+    await page.click(bell);
+    await screenShown(page, "#notificationPage");
+    await page.click("#notificationList > li.notificationItem:nth-child(2) > a.notificationOpen");
+    await page.waitForFunction(() => document.querySelector("#notificationPage.ui-page-active") === null);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as NotifyWindow).appFunctions.engineNotification._notificationList[1]?.Status ===
+        "ACKNOWLEDGED",
+      undefined,
+      { timeout: 10000 },
+    );
+    const acknowledged = (await (await fetch(new URL("demo/received", base))).json()) as {
+      handler: string;
+      params: Record<string, string>;
+    }[];
+    expect(
+      acknowledged
+        .filter((entry) => entry.handler === "AcknowledgeNotification")
+        .map((entry) => entry.params.NotificationID),
+    ).toEqual(["1001", "1002"]);
+    // "Parts ready" has no view subscriber: its row opens nothing.
+    expect(
+      await page.$$eval(
+        "#notificationList > li.notificationItem:nth-child(3) > a.notificationOpen",
+        (a) => a.length,
+      ),
+    ).toBe(0);
+    expect(await closeDialogs(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("turns the header button red after a refused list request, until a request succeeds", async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 560 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    await logIn(page, "notify", "notify", 20000);
+    const bell = ".ui-page-active .headerNotificationButton";
+    await page.waitForSelector(`${bell}:not(.disableState)`);
+
+    // A push prompts a list request; the demo server refuses this handler with 400.
+    const push = (handler: string) =>
+      page.evaluate((name) => {
+        const w = window as unknown as NotifyWindow;
+        w.appFunctions.engineNotification._notificationHandler = name;
+        w.deviceSimulator?.deliverPush({
+          message: "Check your list",
+          additionalData: { ContentID: "FieldService", ActionKey: "job_assigned", ID: 77 },
+        });
+      }, handler);
+    await push("Test_Status_400");
+    await page.waitForFunction(() => document.body.classList.contains("notificationIconRed"));
+    expect(await closeDialogs(page)).toEqual(["The request was refused."]);
+    await page.waitForFunction(() => document.querySelector(".ui-page.in, .ui-page.out") === null);
+    expect(await page.$eval(bell, (button) => getComputedStyle(button).backgroundColor)).toBe(
+      "rgb(211, 28, 10)",
+    );
+    await screenshot(page, "notifications-header-error");
+    await page.click(bell);
+    expect(await closeDialogs(page)).toEqual([
+      "An error occurred. Unable to receive notifications at this time.",
+    ]);
+    expect(await page.$("#notificationPage.ui-page-active")).toBeNull();
+
+    await push("GetNotifications");
+    await page.waitForFunction(() => !document.body.classList.contains("notificationIconRed"));
+    expect(await closeDialogs(page)).toEqual([]);
+    // The browser reports the refused request itself; nothing else went wrong.
+    expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
+    await context.close();
+  });
+});
