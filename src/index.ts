@@ -68,6 +68,7 @@ import "./libs/AppBar";
 import "./engine/pages/enginePageEntry";
 import "./engine/pages/formPage";
 import "./engine/pages/basePage";
+import "./engine/pages/listPage";
 import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
