@@ -25,15 +25,26 @@ async function openList(page: Page): Promise<void> {
   await page.waitForSelector(`${LIST} .pageContent.pageType_Listview .Listview_RowItem`, { timeout: 15000 });
 }
 
-const stackOf = (page: Page) =>
+const stackOf = (page: Page, viewKey = "JobsView") =>
   page.evaluate(
-    () =>
+    (key) =>
       (
         window as unknown as {
           appValues: { engineViewDefinition: Record<string, { PageNavigationStack: string[] }> };
         }
-      ).appValues.engineViewDefinition.JobsView?.PageNavigationStack,
+      ).appValues.engineViewDefinition[key]?.PageNavigationStack,
+    viewKey,
   );
+
+interface Received {
+  handler: string;
+  params: Record<string, string | undefined>;
+}
+
+async function received(base: URL, handler: string): Promise<Received[]> {
+  const all = (await (await fetch(new URL("demo/received", base))).json()) as Received[];
+  return all.filter((request) => request.handler === handler);
+}
 
 describe("list page", () => {
   it("shows the job list in its two groups, and a row tap opens the job's detail", async () => {
@@ -86,6 +97,74 @@ describe("list page", () => {
     await page.waitForSelector("#JobDetailPage-of-JobsView .pageContent.pageType_Form", { timeout: 10000 });
     expect(await page.textContent("#JobDetailPage-of-JobsView .pageContent h2")).toContain("Radiator leak");
     await screenshot(page, "list-page-detail");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("messaging page", () => {
+  const THREAD = "#MessagesPage-of-MessagesView";
+  const FIELD = `${THREAD} #messages_new_message`;
+
+  it("shows the thread as bubbles, sends a typed text, fills a template and acknowledges a server message once", async () => {
+    const base = new URL(inject("baseUrl"));
+    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+          .storage_server_handler_group !== undefined,
+    );
+    await logIn(page, "forms", "forms");
+    await page.waitForSelector("#engineHeaderMenuBackButton", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.click(".menuPanelItems a:text('Messages')");
+    await page.waitForSelector(`${THREAD} .pageType_Messaging .Messaging_RowItem`, { timeout: 15000 });
+
+    const bubbles = await page.$$eval(`${THREAD} .Messaging_RowItem > a`, (links) =>
+      links.map((link) => [
+        link.className,
+        link.querySelector("h2")?.textContent,
+        link.querySelectorAll("p").length,
+      ]),
+    );
+    // The heading entry comes first in each bubble, before the text and the time.
+    expect(bubbles).toEqual([
+      ["from-server", "Dispatch", 2],
+      ["to-server", "You", 2],
+      ["from-server", "Dispatch", 2],
+    ]);
+    expect(await page.getAttribute(FIELD, "maxlength")).toBe("160");
+    await screenshot(page, "messaging-page");
+
+    // Blanks alone send nothing; a text is sent as typed and the field empties.
+    await page.fill(FIELD, "   ");
+    await page.click(`${THREAD} .messageSendButton`);
+    await page.fill(FIELD, " Arrived on site ");
+    await page.click(`${THREAD} .messageSendButton`);
+    await expect.poll(async () => (await received(base, "SendMessage")).length, { timeout: 10000 }).toBe(1);
+    expect((await received(base, "SendMessage"))[0]?.params.Message).toBe(" Arrived on site ");
+    await expect.poll(() => page.inputValue(FIELD)).toBe("");
+
+    // A prepared text fills the field and the template page closes again.
+    await page.click(`${THREAD} .messageTemplateButton`);
+    await page.waitForSelector("#MessageTemplatePage-of-MessagesView .Listview_RowItem", { timeout: 10000 });
+    await page.click("#MessageTemplatePage-of-MessagesView_list_0_RowIndex_1 > a");
+    await expect.poll(() => stackOf(page, "MessagesView"), { timeout: 10000 }).toEqual(["MessagesPage"]);
+    expect(await page.inputValue(FIELD)).toBe("Job finished, report follows.");
+
+    // The acknowledged message and the user's own take no acknowledgement; the new one is sent once.
+    await page.click(`${THREAD}_RowIndex_0 > a`);
+    await page.click(`${THREAD}_RowIndex_1 > a`);
+    await page.click(`${THREAD}_RowIndex_2 > a`);
+    await expect
+      .poll(async () => (await received(base, "AcknowledgeMessage")).length, { timeout: 10000 })
+      .toBe(1);
+    expect((await received(base, "AcknowledgeMessage"))[0]?.params.MessageID).toBe("503");
+    await screenshot(page, "messaging-page-after");
     expect(errors).toEqual([]);
     await context.close();
   });
