@@ -138,6 +138,9 @@ describe("messaging page", () => {
       ["from-server", "Dispatch", 2],
     ]);
     expect(await page.getAttribute(FIELD, "maxlength")).toBe("160");
+    expect(await page.$eval(FIELD, (input) => input.classList.contains("characterCounterGenerated"))).toBe(
+      true,
+    );
     await screenshot(page, "messaging-page");
 
     // Blanks alone send nothing; a text is sent as typed and the field empties.
