@@ -438,6 +438,8 @@ function showMessages(viewKey: string, page: MessagingPageRecord, group: Rec, me
   if (page[flag] !== false) {
     const container = frame.querySelector<HTMLElement>(".pageContainer") ?? area;
     container.scrollTop = container.scrollHeight;
+    // Where the document scrolls rather than the container, the newest message is brought into view.
+    if (container.scrollHeight <= container.clientHeight) frame.scrollIntoView?.({ block: "end" });
   } else page[flag] = true;
   frame.classList.remove("pageTypeNotice");
   frame.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
