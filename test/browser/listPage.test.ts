@@ -97,6 +97,12 @@ describe("list page", () => {
     await page.waitForSelector("#JobDetailPage-of-JobsView .pageContent.pageType_Form", { timeout: 10000 });
     expect(await page.textContent("#JobDetailPage-of-JobsView .pageContent h2")).toContain("Radiator leak");
     await screenshot(page, "list-page-detail");
+
+    // Back on the list the selection is gone, highlight included.
+    expect(await page.getAttribute(row(0, 1), "class")).toContain("ui-selected");
+    await page.click("#engineHeaderMenuBackButton");
+    await expect.poll(() => stackOf(page), { timeout: 10000 }).toEqual(["JobListPage"]);
+    await expect.poll(() => page.locator(`${LIST} .ui-selected`).count(), { timeout: 10000 }).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
