@@ -379,7 +379,8 @@ describe("taps on a row", () => {
     const button = rowEl(0, 0).querySelector(":scope > a + a");
     const errorIcon = String((appDefaults.engineIconMap as Record<string, string>)["engine-error"]);
     expect(button?.querySelector("svg path")?.getAttribute("d")).toBe(/ d="([^"]+)"/.exec(errorIcon)?.[1]);
-    expect(rowEl(0, 0).querySelector(":scope > a")?.hasAttribute("data-list-tap")).toBe(false);
+    const main = rowEl(0, 0).querySelector(":scope > a");
+    expect([main?.hasAttribute("data-list-tap"), main?.hasAttribute("href")]).toEqual([false, false]);
   });
 
   it("opens the app bar judged against the row, and coming back clears the selection and judges again", () => {

@@ -322,7 +322,9 @@ export function generateListView(
       "data-action-index": index === undefined ? undefined : String(index),
     });
     const mainTap = boundToAppBar ? tap(OPEN_APP_BAR) : quick ? {} : tap(n >= 1 ? 0 : undefined);
-    let markup = el("a", { href: "#", class: "ui-btn", ...mainTap }, rowEntries(page, row, entries));
+    // A main area without a tap handler gets no link target either, so a tap goes nowhere.
+    const target = "data-list-tap" in mainTap ? "#" : undefined;
+    let markup = el("a", { href: target, class: "ui-btn", ...mainTap }, rowEntries(page, row, entries));
     if (hasSide) markup += sideButton(actions, n, boundToAppBar, tap);
     return el(
       "li",
