@@ -81,6 +81,8 @@ import "./engine/pages/enginePageEntry";
 import "./engine/pages/formPage";
 import "./engine/pages/entryWidgetBindings";
 import "./engine/pages/basePage";
+import "./engine/pages/listPage";
+import "./engine/pages/messagingPage";
 import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";

@@ -10,7 +10,7 @@ import { iconElement } from "./common/icons";
 import { reactivateCurrentVisiblePages } from "./common/pages";
 import { pageGroupSelection } from "./common/values";
 import { engineQueue, failQueue, type QueueRecord, requestStatus } from "./engineQueue";
-import { type ListEntry, listEntryRenderers, renderStringEntry } from "./pages/listEntryRenderers";
+import { type ListEntry, Listview, listRenderer } from "./pages/listEntryRenderers";
 
 type Rec = Record<string, unknown>;
 
@@ -65,18 +65,24 @@ export function generateRequestDetailList(
   status: string,
 ): HTMLElement[] {
   const definition = record.config ?? {};
-  const lines = [renderStringEntry(definition, record.params, status, { Label: `${statusLabel}: ` })];
+  const lines = [
+    lineOf(
+      Listview.String(definition, record.params, status, {
+        Label: `${statusLabel}: `,
+        Prefix: "",
+        Suffix: "",
+      }),
+    ),
+  ];
   const entries = requestGroup(definition)?.Entry;
   if (!Array.isArray(entries)) return lines;
   for (const entry of entries) {
     if (!isRecord(entry)) continue;
     const value = record.params?.[String(entry.ValueKey)];
     if (value === undefined || value === null || value === "") continue;
-    const renderer =
-      (typeof entry.ValueType === "string" ? listEntryRenderers[entry.ValueType] : undefined) ??
-      renderStringEntry;
+    const renderer = listRenderer(entry.ValueType);
     const format = entry.HasFormat === true && typeof entry.Format === "string" ? entry.Format : "";
-    lines.push(renderer(definition, record.params, value, entry as ListEntry, format));
+    lines.push(lineOf(renderer(definition, record.params, value, entry as ListEntry, format)));
   }
   if (entries.length > MORE_THAN_SHOWN) {
     const more = document.createElement("p");
@@ -85,6 +91,14 @@ export function generateRequestDetailList(
     lines.push(more);
   }
   return lines;
+}
+
+// Safe: the row renderers escape every text of the request they put in.
+function lineOf(markup: string): HTMLElement {
+  const holder = document.createElement("template");
+  holder.innerHTML = markup;
+  const first = holder.content.firstElementChild;
+  return first instanceof HTMLElement ? first : document.createElement("p");
 }
 
 function titleOf(record: QueueRecord): string {

@@ -21,9 +21,8 @@ const BAR = "#AppBar2_JobsView";
 const VIEW = "#JobsView";
 
 /**
- * The list page type is not built yet, so the demo's job list shows as a notice page. This stands in
- * for the page stack after a render: it puts the page's live record on the stack (with a floating
- * button for the second case) and asks for the chrome as the stack does.
+ * Puts the job list's live record on the stack again (with a floating button for the second case)
+ * and asks for the chrome as the stack does after a render.
  */
 async function showJobList(page: Page, fab?: Rec): Promise<void> {
   await page.evaluate((fabRecord) => {
@@ -45,8 +44,8 @@ async function loggedIn(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
   await page.waitForFunction(() => (window as unknown as EngineWindow).startEvents?.documentReady.fired);
   await logIn(page, "demo", "demo", 20000);
-  // The stack has shown its notice page and the busy indicator is gone.
-  await page.waitForSelector("#JobsView .isNotice");
+  // The stack has shown the job list and the busy indicator is gone.
+  await page.waitForSelector("#JobsView .pageType_Listview .Listview_RowItem");
   await page.waitForFunction(() => document.querySelector(".ui-loader, .ui-input-block") === null);
   await page.waitForTimeout(500);
 }
@@ -58,8 +57,8 @@ describe("the app bar of a view", () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
     await loggedIn(page);
-    // The notice page has no page record: the bar stays hidden.
-    expect(await viewClasses(page)).toContain("appBar-hidden");
+    // The rendered job list already has its items in the bar, closed.
+    expect(await viewClasses(page)).toContain("appBar-closed");
     await showJobList(page);
     const labels = await page.$$eval(`${BAR} .singleControl .labelText`, (spans) =>
       spans.map((span) => span.textContent),
@@ -87,7 +86,8 @@ describe("the app bar of a view", () => {
     expect(box.bottom).toBeLessThanOrEqual(box.height);
     await screenshot(page, "app-bar-opened");
 
-    await page.mouse.click(640, 300);
+    // A tap on the page below the job list (not on a row, which would run its action).
+    await page.mouse.click(640, 600);
     expect(await viewClasses(page)).toContain("appBar-opened");
     await page.click(`${BAR} .appBar-dots`);
     expect(await viewClasses(page)).toContain("appBar-closed");

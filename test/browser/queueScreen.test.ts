@@ -128,9 +128,9 @@ describe("the queue screen", () => {
     await page.click(queueButton);
     await screenShown(page, "#queuePage");
     expect(await rowTexts(page, "queueList")).toEqual([
-      ["Time entry", "Status: Pending", "Job:Roof repair", "Hours:3", "Date:2026-12-30", "..."],
+      ["Time entry", "Status: Pending", "Job: Roof repair", "Hours: 3", "Date: 2026-12-30", "..."],
       // "..." follows from the six entries defined, not from the lines shown.
-      ["Time entry", "Status: Pending", "Job:Fence", "Hours:1", "..."],
+      ["Time entry", "Status: Pending", "Job: Fence", "Hours: 1", "..."],
     ]);
     await screenshot(page, "queue-screen-pending");
     // The delete buttons are the small round buttons at the rows' right, not toolkit-wrapped fields.
@@ -151,12 +151,12 @@ describe("the queue screen", () => {
     expect((await rowTexts(page, "queueList"))[0]).toEqual([
       "Time entry",
       "Status: Pending",
-      "Job:Roof repair",
-      "Hours:3",
-      "Date:2026-12-30",
-      "Note:done",
-      "Place:Bern",
-      "Rate:80",
+      "Job: Roof repair",
+      "Hours: 3",
+      "Date: 2026-12-30",
+      "Note: done",
+      "Place: Bern",
+      "Rate: 80",
     ]);
     await screenshot(page, "queue-screen-expanded");
 

@@ -127,8 +127,9 @@ describe("views, menu and header", () => {
     expect(customers.activeView).toBe("CustomersView");
     // Menu navigation keeps only the shown view's pages.
     expect(await page.evaluate(() => document.querySelectorAll("#JobsView .pageLayout").length)).toBe(0);
-    // The Customers root page is a page type that is not built yet: it shows its notice.
-    expect(await page.locator("#CustomersView .isNotice").first().textContent()).toMatch(/\S/);
+    // The Customers root page is a list: it shows the customers' rows.
+    await page.waitForSelector("#CustomersView .pageType_Listview .Listview_RowItem", { timeout: 10000 });
+    expect(await page.locator("#CustomersView .Listview_RowItem").count()).toBeGreaterThan(0);
 
     // Declining the confirmation keeps the user in and the menu open.
     await page.click("#engineHeaderMenuBackButton");
@@ -307,8 +308,7 @@ describe("views, menu and header", () => {
       width: 200,
     });
 
-    // The time-entry page stays at the root; "Jobs for the week" opens above it (a notice while the
-    // list page type is not there).
+    // The time-entry page stays at the root; "Jobs for the week" opens above it.
     await page.evaluate(() => {
       (document.querySelector("#TimeView .pageLayout") as HTMLElement & { marked?: boolean }).marked = true;
     });

@@ -181,6 +181,7 @@ function namedHandlers(): string[] {
   const names = new Set<string>();
   walk({ definition, addition: FORMS_ADDITION }, (record) => {
     if (record.DataSource === "Handler") names.add(text(record, "Handler"));
+    if (record.IsHandlerAction === true) names.add(text(record, "Handler"));
     if (isRecord(record.ActionHandler)) {
       const handler = paramMap(record.ActionHandler.ActionHandlerParam).Handler;
       if (typeof handler === "string") names.add(handler);

@@ -80,17 +80,17 @@ describe("the queue screen's pending list", () => {
     expect(first?.querySelector(".queueDesc")?.textContent).toBe("Time entry");
     expect(lines(first as HTMLElement)).toEqual([
       "Status: Pending",
-      "A:1",
-      "B:2",
-      "C:3",
-      "D:4",
-      "E:5",
-      "F:6",
+      "A: 1",
+      "B: 2",
+      "C: 3",
+      "D: 4",
+      "E: 5",
+      "F: 6",
       "...",
     ]);
     // A definition without Type still shows its labelled lines; an empty value gives no line.
     expect(second?.querySelector(".queueDesc")?.textContent).toBe("GPS Feedback");
-    expect(lines(second as HTMLElement)).toEqual(["Status: Pending", "LocationLatitude:1.5"]);
+    expect(lines(second as HTMLElement)).toEqual(["Status: Pending", "LocationLatitude: 1.5"]);
     expect(first?.querySelector(".queueDeleteButton svg")).not.toBeNull();
 
     first?.click();
@@ -107,7 +107,7 @@ describe("the queue screen's pending list", () => {
       cancelled,
     );
     expect(rows("queueList")).toHaveLength(3);
-    expect(lines(rows("queueList")[2] as HTMLElement)).toEqual(["Status: Pending", "A:x", "..."]);
+    expect(lines(rows("queueList")[2] as HTMLElement)).toEqual(["Status: Pending", "A: x", "..."]);
 
     rows("queueList")[2]?.querySelector<HTMLElement>(".queueDeleteButton")?.click();
     expect(cancelled).toHaveBeenCalledTimes(1);
@@ -121,7 +121,7 @@ describe("the queue screen's pending list", () => {
     [requestStatus.RETRYING, "Status: Processing", false],
     [requestStatus.LONG_RETRYING, "Status: Pending (Retry)", true],
     [requestStatus.SUCCESS, "Status: Success", true],
-    [99, "Status: ", true],
+    [99, "Status:", true],
   ])("a record in status %i reads %j, delete button %s", (status, line, deletable) => {
     engineQueue.addToQueue("SubmitTimeEntry", {}, SIX_ENTRIES, 0);
     engineQueuePage.show();

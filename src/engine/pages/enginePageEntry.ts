@@ -1,11 +1,13 @@
-// The entry module `enginePageEntry`: the form renderer table with the entry display operations, the
-// wrappers and icon sources, and the value access tables of editable entries.
+// The entry module `enginePageEntry`: the form and list row renderer tables, the array entries, the
+// entry display operations, the wrappers and icon sources, and the value access tables of editable entries.
 import { publish, registerModule } from "../../utils/appTables";
+import { entryArray } from "./arrayEntries";
 import { entryDecorator } from "./entryDecorator";
 import { EntryValueGet, EntryValueSet, IsValidEntry, ValueClear, ValueGet, ValueSet } from "./entryValues";
 import { entryColor, entryCommon, entryIcon, groupColor } from "./entryWrappers";
 import * as formMembers from "./formEntries";
 import { Form } from "./formEntries";
+import { Listview } from "./listEntryRenderers";
 
 // The shared functions and the photo steps are members of the renderer table too, for the grid
 // components and the markup's buttons; the rule processor takes the table as its default decorator.
@@ -15,6 +17,8 @@ Object.assign(Form, shared, entryDecorator);
 /** The `enginePageEntry` module. */
 export const enginePageEntry: Record<string, unknown> = {
   Form,
+  Listview,
+  Array: entryArray,
   Common: entryCommon,
   Icon: entryIcon,
   Color: entryColor,

@@ -1,0 +1,425 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import "../../src/language";
+import "../../src/engine/engineIconMap";
+import "../../src/engine/engineIconPreset";
+import "../../src/engine/pages/enginePageEntry";
+import { actionSelection, content, handler, onFocusOut } from "../../src/engine/pages/listPage";
+import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+
+type Rec = Record<string, unknown>;
+
+interface Built {
+  type: string;
+  params: Rec;
+  alerts: unknown;
+}
+
+let built: Built[];
+let appBar: string[];
+let barStates: unknown[];
+
+beforeEach(() => {
+  emptyAppValues();
+  built = [];
+  appBar = [];
+  barStates = [];
+  Object.assign(appDefaults, {
+    decimalChar: ".",
+    systemShortDateFormat: "YYYY-MM-DD",
+    systemShortDateTimeFormat: "YYYY-MM-DD HH:mm",
+  });
+  // Each constructor records what it was built with and what it ran with.
+  const recorder = (type: string) => (params: Rec) => {
+    const record: Built = { type, params, alerts: "none" };
+    const action = {
+      setAlerts(alerts: unknown) {
+        record.alerts = alerts;
+        return action;
+      },
+      run: () => built.push(record),
+    };
+    return action;
+  };
+  appFunctions.engineActionFactory = {
+    constructActionPush: recorder("Push"),
+    constructActionPhoneCall: recorder("PhoneCall"),
+    constructActionSubmit: recorder("Submit"),
+  };
+  appFunctions.engineAppBar = {
+    updateAppBarState: (viewKey: string, pageKey: string) => {
+      const views = appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>;
+      barStates.push(structuredClone(views[viewKey]?._currentPages[pageKey]?.Selection));
+    },
+  };
+  appValues.engineDefinition = {};
+});
+
+const entries = [
+  { TagKey: "T", Type: "StringHeader", ValueKey: "Title" },
+  { TagKey: "C", Type: "String", Label: "Customer", ValueKey: "Customer" },
+];
+const jobs = [
+  { Title: "Boiler", Customer: "Harbor" },
+  { Title: "Leak", Customer: "School" },
+];
+
+// Opens the page as the page stack would: its frame in view V, its copy in the view's table.
+function open(page: Rec): Rec {
+  document.body.innerHTML =
+    '<div id="V" class="engineViewElement fendral_noticePage"><div class="engineViewContent">' +
+    '<div id="P-of-V" class="pageLayout pageTypeNotice"><div class="pageContainer"><div class="pageContent"></div></div></div></div></div>';
+  const copy = { PageKey: "P", Type: "Listview", Title: "Jobs", TagKey: "P-of-V", ...structuredClone(page) };
+  appValues.engineViewDefinition = {
+    V: {
+      ViewKey: "V",
+      TagKey: "V",
+      Title: "View",
+      PageNavigationStack: ["P"],
+      _currentPages: { P: copy },
+      AppBar: { open: () => appBar.push("open"), close: () => appBar.push("close") },
+    },
+  };
+  return copy;
+}
+
+const area = () => document.querySelector("#P-of-V .pageContent") as HTMLElement;
+const rowEl = (g: number, r: number) =>
+  document.getElementById(`P-of-V_list_${g}_RowIndex_${r}`) as HTMLElement;
+const action = (type: string, extra: Rec = {}): Rec => ({ ActionType: type, Icon: "", ...extra });
+
+describe("what the list page shows", () => {
+  it("shows one group as a plain list, whatever its heading and collapsing fields say", () => {
+    open({
+      Group: [{ Path: "", HasHeader: true, Label: "Head", IsCollapsible: true, Entry: entries }],
+      DataObject: jobs,
+    });
+    content("V", "P", 0);
+    expect(area().querySelector("[data-role=collapsible], h2:not(.T)")).toBeNull();
+    expect([...area().querySelectorAll("li h2.T")].map((h) => h.textContent)).toEqual(["Boiler", "Leak"]);
+    expect(rowEl(0, 0).className).toBe("Listview_RowItem ui-first-child");
+    expect(rowEl(0, 1).className).toBe("Listview_RowItem ui-last-child");
+    expect(area().classList.contains("pageType_Listview")).toBe(true);
+    expect(document.getElementById("P-of-V")?.classList.contains("pageTypeNotice")).toBe(false);
+    expect(document.getElementById("V")?.classList.contains("fendral_noticePage")).toBe(false);
+  });
+
+  it.each([
+    [
+      "no groups",
+      { Group: [], DataObject: jobs },
+      "Declaration/definition not available. Unable to process page.",
+    ],
+    ["rows missing", { Group: [{ Path: "Rows", Entry: entries }], DataObject: {} }, "Data is not available"],
+    [
+      "rows a plain value",
+      { Group: [{ Path: "Rows", Entry: entries }], DataObject: { Rows: 3 } },
+      "Data is not available",
+    ],
+    ["an empty list", { Group: [{ Path: "", Entry: entries }], DataObject: [] }, "Server returned no data"],
+  ])("with %s shows the notice %j, the view not marked", (_name, page, text) => {
+    open(page);
+    content("V", "P", 0);
+    expect(area().querySelector("p.isNotice")?.textContent).toBe(text);
+    expect(document.getElementById("P-of-V")?.classList.contains("pageTypeNotice")).toBe(true);
+  });
+
+  it("puts the paragraph into the list area when the lone group's rows are a record", () => {
+    open({ Group: [{ Path: "Rows", Entry: entries }], DataObject: { Rows: { A: 1 } } });
+    content("V", "P", 0);
+    expect(area().querySelector("p.isNotice")?.textContent).toBe("Server returned no data");
+    expect(document.getElementById("P-of-V")?.classList.contains("pageTypeNotice")).toBe(false);
+  });
+
+  it("shows the data notice and marks the view when the data source gave no data", () => {
+    open({ Group: [{ Entry: entries }], DataObject: jobs });
+    document.getElementById("V")?.classList.remove("fendral_noticePage");
+    const finished = vi.fn();
+    handler("V", "P", 0, false, false, undefined, undefined, finished);
+    expect(area().querySelector("p.isNotice")?.textContent).toBe("Data is not available");
+    expect(document.getElementById("V")?.classList.contains("fendral_noticePage")).toBe(true);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws two groups as blocks, headings from the data or the label, collapsing as configured", () => {
+    open({
+      Group: [
+        {
+          Path: "A",
+          LabelKey: "Sum.A",
+          Label: "First",
+          HasHeader: true,
+          IsCollapsible: true,
+          Entry: entries,
+        },
+        {
+          Path: "B",
+          LabelKey: "Sum.B",
+          Label: "Second",
+          HasHeader: true,
+          IsDefaultCollapsed: true,
+          Entry: entries,
+        },
+        { Path: "C", Label: "Third", Entry: entries },
+      ],
+      DataObject: { Sum: { A: "Today (2)", B: "" }, A: jobs, B: jobs.slice(0, 1) },
+    });
+    content("V", "P", 0);
+    const blocks = [...area().querySelectorAll<HTMLElement>("[data-role=collapsible]")];
+    expect(
+      blocks.map((b) => b.querySelector("h2:not(.T)")?.textContent?.replace(/ click to.*$/, "")),
+    ).toEqual(["Today (2)", "Second", undefined]);
+    expect(blocks.map((b) => b.classList.contains("ui-collapsible-collapsed"))).toEqual([false, true, false]);
+    expect(blocks.map((b) => b.classList.contains("disable-collapse"))).toEqual([false, true, true]);
+    expect(blocks[2]?.querySelector("p.isNotice")?.textContent).toBe("Data is not available");
+  });
+
+  it.each([
+    ["a text holding null in any case", "Nullable part", false],
+    ["the text null", "NULL", false],
+    ["false", false, true],
+    ["zero", 0, true],
+    ["a missing value", undefined, false],
+  ])("shows an entry whose value is %s: %s", (_name, value, shown) => {
+    open({
+      Group: [{ Entry: [{ TagKey: "X", Type: "String", ValueKey: "X" }] }],
+      DataObject: [{ X: value }],
+    });
+    content("V", "P", 0);
+    expect(rowEl(0, 0).querySelector("p.X") !== null).toBe(shown);
+    if (shown) expect(rowEl(0, 0).querySelector("p.X b")?.textContent).toBe(String(value));
+  });
+
+  it("renders icon and label entries without value, static types with their default, unknown types as text", () => {
+    open({
+      Group: [
+        {
+          Entry: [
+            {
+              TagKey: "I",
+              Type: "Icon",
+              Label: "State",
+              ValueKey: "None",
+              IsIcon: true,
+              Icon: { Source: "Fixed", Name: "engine-more" },
+            },
+            { TagKey: "L", Type: "StringLabel", Label: "Only label", ValueKey: "None" },
+            { TagKey: "S", Type: "NumberStatic", ValueKey: "Ignored", Default: 1234 },
+            { TagKey: "K", Type: "stringSTATIC", ValueKey: "Key text" },
+            { TagKey: "U", Type: "Gauge", ValueKey: "V" },
+          ],
+        },
+      ],
+      DataObject: [{ V: "plain", Ignored: 9 }],
+    });
+    content("V", "P", 0);
+    const row = rowEl(0, 0);
+    expect(row.querySelector("p.I svg")).not.toBeNull();
+    expect(row.querySelector("p.L")?.textContent).toBe("Only label");
+    expect(row.querySelector("p.S b")?.textContent).toBe("1,234");
+    expect(row.querySelector("p.K b")?.textContent).toBe("Key text");
+    expect(row.querySelector("p.U b")?.textContent).toBe("plain");
+  });
+
+  it("gives rows a colour strip when the group asks for one", () => {
+    open({
+      Group: [{ HasColorSource: true, Color: { Source: "Fixed", Rank: "no-such-rank" }, Entry: entries }],
+      DataObject: jobs,
+    });
+    content("V", "P", 0);
+    expect(rowEl(0, 0).style.borderLeft).toBe("10px solid rgb(0, 0, 0)");
+  });
+
+  it("writes the benchmark line with the row count over all groups", () => {
+    open({
+      Group: [
+        { Path: "A", Entry: entries },
+        { Path: "B", Entry: entries },
+      ],
+      DataObject: { A: jobs, B: jobs },
+    });
+    content("V", "P", 3);
+    const lines = (window as unknown as { utilError?: { consoleBenchmark?: unknown[] } }).utilError
+      ?.consoleBenchmark;
+    const last = String(Array.isArray(lines) ? lines[0] : "");
+    expect(last).toMatch(
+      /Listview: \{View: View \( V \) \}\|\{Page: Jobs \( P \) \}\|\{Index: 3 \}\|\{Length: 4 \}\|\{Duration: \d+ \( \d+ - \d+ \) \}$/,
+    );
+  });
+});
+
+describe("taps on a row", () => {
+  const bound = [{ IsListViewBound: true }];
+  // app bar bound, actions, what the row tap runs, what the side button shows and runs.
+  it.each([
+    [false, [], "select", undefined, undefined],
+    [false, [action("Push")], "Push", undefined, undefined],
+    [false, [action("PhoneCall", { Icon: "engine-call" })], undefined, "engine-call", "PhoneCall"],
+    [false, [action("Push"), action("PhoneCall")], "Push", "engine-arrow-right", "PhoneCall"],
+    [false, [action("Push"), action("PhoneCall"), action("Push")], "Push", "more", "select"],
+    [true, [], "appBar", undefined, undefined],
+    [true, [action("Push")], "appBar", "engine-arrow-right", "Push"],
+    [true, [action("Push"), action("PhoneCall")], "appBar", "more", "select"],
+  ])(
+    "app bar bound %s with actions %j: row %s, side button %s running %s",
+    (isBound, actions, rowTap, side, sideTap) => {
+      open({ Group: [{ Entry: entries }], Action: actions, AppBar: isBound ? bound : [], DataObject: jobs });
+      content("V", "P", 0);
+      const [main, button] = [...rowEl(0, 1).querySelectorAll<HTMLElement>(":scope > a")];
+      const outcome = (): string | undefined => {
+        const page = (appValues.engineViewDefinition as Rec as Record<string, { _currentPages: Rec }>).V
+          ?._currentPages.P as Rec;
+        if (built.length > 0) return built.map((b) => b.type).join(",");
+        if (appBar.includes("open")) return "appBar";
+        return Array.isArray(page.Selection) ? "select" : undefined;
+      };
+      main?.click();
+      expect(outcome()).toBe(rowTap);
+      expect(rowEl(0, 1).classList.contains("ui-li-has-alt")).toBe(side !== undefined);
+      if (side === undefined) {
+        expect(button).toBeUndefined();
+        return;
+      }
+      const drawn = side === "more" ? "span.ui-icon-metrize-three-points" : "svg.svgIcon";
+      expect(button?.querySelector(drawn)).not.toBeNull();
+      expect(button?.classList.contains("engineSVGIcon")).toBe(side !== "more");
+      built = [];
+      appBar = [];
+      button?.click();
+      expect(outcome()).toBe(sideTap);
+    },
+  );
+
+  it("selects and highlights the tapped row of the second group, with that group's row as data", () => {
+    open({
+      Group: [
+        { HasPath: true, Path: "A", Entry: entries },
+        { HasPath: true, Path: "B", Entry: entries },
+      ],
+      Action: [action("Push", { PageKey: "Detail", Alert: ["a"] })],
+      DataObject: { A: jobs, B: [{ Title: "Other" }, { Title: "Second of B" }] },
+    });
+    content("V", "P", 0);
+    (rowEl(1, 1).querySelector("a") as HTMLElement).click();
+    const page = (appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>).V
+      ?._currentPages.P;
+    expect(page?.Selection).toEqual([1, 1]);
+    expect(rowEl(1, 1).classList.contains("ui-selected")).toBe(true);
+    expect(built).toHaveLength(1);
+    expect(built[0]?.params).toMatchObject({
+      groupIndex: 1,
+      pageIndex: 0,
+      actionPageKey: "Detail",
+      selectionData: { Title: "Second of B" },
+    });
+    expect(built[0]?.alerts).toEqual(["a"]);
+    expect(appBar).toEqual(["close"]);
+
+    (rowEl(0, 0).querySelector("a") as HTMLElement).click();
+    expect(document.querySelectorAll(".ui-selected")).toHaveLength(1);
+    expect(rowEl(0, 0).classList.contains("ui-selected")).toBe(true);
+  });
+
+  it("runs handler actions as submissions, keeps the contact actions' alerts to themselves, never runs form actions", () => {
+    open({
+      Group: [{ Entry: entries }],
+      Action: [
+        action("Anything", { IsHandlerAction: true, Handler: "UpdateJob", Alert: ["sure?"] }),
+        action("PhoneCall", { Alert: ["call?"] }),
+      ],
+      DataObject: jobs,
+    });
+    content("V", "P", 0);
+    actionSelection("V", "P", 0, 0, 0, 0);
+    actionSelection("V", "P", 0, 0, 0, 1);
+    expect(built.map((b) => [b.type, b.params.handler, b.alerts])).toEqual([
+      ["Submit", "UpdateJob", ["sure?"]],
+      ["PhoneCall", undefined, "none"],
+    ]);
+
+    built = [];
+    appBar = [];
+    open({
+      Group: [{ Entry: entries }],
+      Action: [action("Push", { IsFormAction: true }), action("Unknown")],
+      DataObject: jobs,
+    });
+    content("V", "P", 0);
+    actionSelection("V", "P", 0, 0, 0, 0);
+    actionSelection("V", "P", 0, 0, 0, 1);
+    actionSelection("V", "P", 0, 0, 0, 5);
+    expect(built).toEqual([]);
+    expect(appBar).toEqual(["close", "close", "close"]);
+  });
+
+  it("counts only the actions visible for the row", () => {
+    const visibleWithContact = {
+      StatusReference: [
+        {
+          Type: "Visible",
+          StatusReferenceParam: { KeyName: "HasContact", KeyValue: "ValueBoolean", ValueBoolean: true },
+        },
+      ],
+    };
+    open({
+      Group: [{ Entry: entries }],
+      Action: [action("Push"), action("PhoneCall", { Icon: "engine-call", ...visibleWithContact })],
+      DataObject: [
+        { Title: "a", HasContact: true },
+        { Title: "b", HasContact: false },
+      ],
+    });
+    content("V", "P", 0);
+    expect(rowEl(0, 0).classList.contains("ui-li-has-alt")).toBe(true);
+    expect(rowEl(0, 1).classList.contains("ui-li-has-alt")).toBe(false);
+  });
+
+  it("draws the error icon for an action without an Icon field", () => {
+    open({ Group: [{ Entry: entries }], Action: [{ ActionType: "Push" }], DataObject: jobs });
+    content("V", "P", 0);
+    const button = rowEl(0, 0).querySelector(":scope > a + a");
+    const errorIcon = String((appDefaults.engineIconMap as Record<string, string>)["engine-error"]);
+    expect(button?.querySelector("svg path")?.getAttribute("d")).toBe(/ d="([^"]+)"/.exec(errorIcon)?.[1]);
+    const main = rowEl(0, 0).querySelector(":scope > a");
+    expect([main?.hasAttribute("data-list-tap"), main?.hasAttribute("href")]).toEqual([false, false]);
+  });
+
+  it("opens the app bar judged against the row, and coming back clears the selection and judges again", () => {
+    open({ Group: [{ Entry: entries }], AppBar: [{ IsListViewBound: true }], DataObject: jobs });
+    content("V", "P", 0);
+    (rowEl(0, 1).querySelector("a") as HTMLElement).click();
+    expect(appBar).toEqual(["open"]);
+    expect(barStates.at(-1)).toEqual([0, 1]);
+    onFocusOut("V", "P");
+    expect(barStates.at(-1)).toBeUndefined();
+    expect(document.querySelectorAll(".ui-selected")).toHaveLength(0);
+  });
+
+  it("forgets the selection on every render", () => {
+    const page = open({ Group: [{ Entry: entries }], Action: [action("Push")], DataObject: jobs });
+    content("V", "P", 0);
+    (rowEl(0, 0).querySelector("a") as HTMLElement).click();
+    content("V", "P", 0);
+    const current = (appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>)
+      .V?._currentPages.P;
+    expect(current?.Selection).toBeUndefined();
+    expect(page).toBe(current);
+    expect(document.querySelectorAll(".ui-selected")).toHaveLength(0);
+  });
+
+  it("keeps server text out of the markup", () => {
+    open({
+      Group: [
+        { Path: "A", Label: "<img src=x onerror=alert(1)>", HasHeader: true, Entry: entries },
+        { Path: "B", Entry: entries },
+      ],
+      DataObject: { A: [{ Title: "<script>x</script>", Customer: "<b onclick=y>" }], B: jobs },
+    });
+    content("V", "P", 0);
+    expect(area().querySelector("img, script, b[onclick]")).toBeNull();
+    // Text values lose their tags; the heading label is shown as written.
+    expect(rowEl(0, 0).querySelector("h2.T")?.textContent).toBe("x");
+    expect(
+      area().querySelector("[data-role=collapsible] > h2, .ui-collapsible-heading")?.textContent,
+    ).toContain("<img src=x onerror=alert(1)>");
+  });
+});
