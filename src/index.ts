@@ -60,6 +60,8 @@ import "./engine/engineLayoutTemplate";
 import "./engine/components/EngineComponentLabel";
 import "./engine/components/EngineComponentIcon";
 import "./engine/components/EngineComponentButton";
+import "./engine/components/EngineComponentListview";
+import "../css/listview.css";
 import "./engine/pages/layoutPage";
 import "./engine/engineAppBar";
 import "./engine/EngineAppBar2";
