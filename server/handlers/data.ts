@@ -70,8 +70,11 @@ export function registerDataHandlers(app: FastifyInstance): void {
           .code(404)
           .type("application/json")
           .send({ ErrorCode: 404, ErrorMessage: `No handler ${handler}` });
-      if (handler === "GetJobBoard" && Array.isArray(data))
-        return reply.code(200).type("application/json").send(pageOfRows(data, form));
+      if (handler === "GetJobBoard" && Array.isArray((data as { Rows?: unknown }).Rows))
+        return reply
+          .code(200)
+          .type("application/json")
+          .send(pageOfRows((data as { Rows: unknown[] }).Rows, form));
       return reply.code(200).type("application/json").send(data);
     },
   );

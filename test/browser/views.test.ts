@@ -107,6 +107,7 @@ describe("views, menu and header", () => {
       { text: "Time sheet", header: false },
       { text: "Dashboard", header: false },
       { text: "Summary", header: false },
+      { text: "Job board", header: false },
       { text: "Account", header: true },
       { text: "Settings", header: false },
       { text: "Sign out", header: false },
@@ -261,7 +262,7 @@ describe("views, menu and header", () => {
       await page.evaluate(() =>
         [...document.querySelectorAll(".engineMoreTab .label")].map((e) => e.textContent),
       ),
-    ).toEqual(["Parts", "Vans", "Reports", "Messages"]);
+    ).toEqual(["Job board", "Parts", "Vans", "Reports", "Messages"]);
     await screenshot(page, "views-tabs-more");
     await page.click(".engineMoreTab:has-text('Reports')");
     await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });

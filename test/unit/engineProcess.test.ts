@@ -35,6 +35,7 @@ describe("run-time tables of the sample definition", () => {
       "TimeView",
       "DashboardView",
       "SummaryView",
+      "BoardView",
     ]);
     expect(views.JobsView?.HasPage).toBe(true);
     expect(views.CustomersView?.PageNavigationStack).toEqual([]);
