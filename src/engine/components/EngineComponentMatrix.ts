@@ -322,7 +322,8 @@ export class EngineComponentMatrix extends EngineComponent {
         const read = ValueGet(editorConfig);
         if (!acceptRequired(value.IsRequired, read, value.Label)) return false;
         let text: string;
-        if (rawColumn.ValueType === "DateTime") text = selectDateTimeAsString(read, rawColumn.Offset);
+        if (rawColumn.ValueType === "DateTime")
+          text = selectDateTimeAsString(read, -(Number(rawColumn.Offset) || 0));
         else if (rawColumn.ValueType === "Date") text = selectDateAsString(read);
         else text = read === undefined || read === null ? "" : String(read);
         this.applyEdit(cell, r, c, text, current);

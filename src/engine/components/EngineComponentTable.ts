@@ -172,8 +172,8 @@ export class EngineComponentTable extends EngineComponent {
         let value = ValueGet(column);
         if (!acceptRequired(column.IsRequired, value, column.Label)) return false;
         if (!isEmptyEdit(value)) {
-          if (column.ValueType === "DateTime") value = selectDateTime(value, column.Offset) || 0;
-          else if (column.ValueType === "Date") value = selectDate(value) || 0;
+          if (column.ValueType === "DateTime") value = selectDateTime(value, -(Number(column.Offset) || 0));
+          else if (column.ValueType === "Date") value = selectDate(value);
         }
         this.applyEdit(cell, r, column, value, current);
         return true;

@@ -7,6 +7,7 @@ import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { _commonInputHandling } from "../../utils/PageControl";
 import type { DisposableStore } from "../DisposableStore";
+import * as formMembers from "../pages/formEntries";
 import { Form, type FormEntry } from "../pages/formEntries";
 
 type Rec = Record<string, unknown>;
@@ -22,7 +23,7 @@ export function cellText(
   column: Rec,
   format: string,
 ): string {
-  const table = Form as unknown as Record<string, unknown>;
+  const table = formMembers as unknown as Record<string, unknown>;
   const name = `_${String(valueType)}Content`;
   const renderer = (Object.hasOwn(table, name) ? table[name] : table._StringContent) as ContentFunction;
   return renderer(row, value, column as FormEntry, format);
