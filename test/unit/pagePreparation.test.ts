@@ -128,6 +128,8 @@ describe("the sample definition", () => {
       "TimeSchedulePage",
       "TimeEntryPage",
       "WeekSummaryPage",
+      "JobBoardPage",
+      "JobBoardDetailPage",
     ]);
     expect(appValues.hasEnginePageDefinition).toBe(true);
     expect(prepared.table.JobListPage).toBe(prepared.definition.Page?.[0]);
@@ -296,6 +298,9 @@ describe("the sample definition", () => {
     const components = Object.keys(page(prepared, "TimeEntryPage").Layout?.ComponentDefinition ?? {});
     const summary = Object.keys(page(prepared, "WeekSummaryPage").Layout?.ComponentDefinition ?? {});
     expect(summary).toHaveLength(8);
+    const board = Object.keys(page(prepared, "JobBoardPage").Layout?.ComponentDefinition ?? {});
+    const boardJob = Object.keys(page(prepared, "JobBoardDetailPage").Layout?.ComponentDefinition ?? {});
+    expect(board).toEqual(["JobBoard_List"]);
     expect(prepared.subscribed).toEqual([
       ["JobListPage", "JobListPage"],
       ["JobDetailPage", "JobDetailPage"],
@@ -307,6 +312,10 @@ describe("the sample definition", () => {
       ["TimeEntryPage", "TimeEntryPage"],
       ...summary.map((key): [string, string] => [key, "WeekSummaryPage"]),
       ["WeekSummaryPage", "WeekSummaryPage"],
+      ["JobBoard_List", "JobBoardPage"],
+      ["JobBoardPage", "JobBoardPage"],
+      ...boardJob.map((key): [string, string] => [key, "JobBoardDetailPage"]),
+      ["JobBoardDetailPage", "JobBoardDetailPage"],
     ]);
   });
 });
