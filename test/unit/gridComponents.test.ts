@@ -110,9 +110,13 @@ describe("matrix", () => {
     const data = matrixData();
     const row = (data.MatrixRow as Rec[])[0] as Rec;
     row.Label = "<b>Ann</b>";
+    data.RowHeaderHorizontalAlignment = "right;background:url(https://example.invalid/)";
     ((row.MatrixValue as Rec[])[0] as Rec).TextColor = "alert1";
     matrix({ IsColumnHeaderFixed: true }, data);
     expect(document.getElementById("Grid-of-Orders_matrix_headerRowIndex_0")?.textContent).toBe("<b>Ann</b>");
+    expect(document.getElementById("Grid-of-Orders_matrix_headerRowIndex_0")?.getAttribute("style")).toBe(
+      "text-align:left;",
+    );
     expect(matrixCell(0, 0)?.textContent).toBe("5");
     expect((matrixCell(0, 0) as HTMLElement).style.color).toBe("rgb(244, 67, 54)");
     const copied = [...document.querySelectorAll(".matrixComponentTableColumnHeader th")].map(

@@ -137,10 +137,9 @@ export class EngineComponentMatrix extends EngineComponent {
   }
 
   private rowHeaderCell(row: Rec, r: number): string {
-    const align =
-      typeof record(this._data).RowHeaderHorizontalAlignment === "string"
-        ? String(record(this._data).RowHeaderHorizontalAlignment)
-        : "Left";
+    // Only a plain word may reach the style; anything else keeps the default.
+    const given = record(this._data).RowHeaderHorizontalAlignment;
+    const align = typeof given === "string" && /^[A-Za-z]+$/.test(given) ? given : "Left";
     return `<th id="${escapeHtml(`${this.getComponentKey()}_matrix_headerRowIndex_${r}`)}" style="text-align:${escapeHtml(align.toLowerCase())};">${label(row.Label)}</th>`;
   }
 
