@@ -13,7 +13,7 @@ afterAll(async () => {
 const LIST = "#BoardView .componentListview";
 
 describe("list-view component", () => {
-  it("shows handler rows from its row template, opens a tapped row and loads more rows on scroll", async () => {
+  it("shows handler rows from its row template, loads more rows on scroll and opens a tapped row with its grids", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -111,6 +111,46 @@ describe("list-view component", () => {
       customer: document.querySelector("#BoardView [id^='JobBoardDetail_Customer']")?.textContent,
     }));
     expect(detail.customer).toBe("Northport Library");
+
+    // The job's hours are a matrix and its parts a table; both edit a cell in a popup.
+    const hoursCell = "#BoardView [id$='_matrix_rowIndex_1_columnIndex_2']";
+    await page.waitForSelector(hoursCell, { timeout: 5000 });
+    await page.click(hoursCell);
+    const hoursInput = ".matrixComponentPopupContainer.ui-popup-active input";
+    await page.waitForSelector(hoursInput, { timeout: 5000 });
+    // Number fields take their input through the keypad widget; the value is set as it would leave it.
+    await page.$eval(hoursInput, (input) => {
+      (input as HTMLInputElement).value = "6.5";
+    });
+    await page.click(".matrixComponentPopupContainer.ui-popup-active a.formActionButton");
+    await page.waitForSelector(`${hoursCell}.isEdited`, { timeout: 5000 });
+    const partsCell = "#BoardView [id$='_table_contentRowIndex_0_contentColumnIndex_1']";
+    await page.click(partsCell);
+    const qtyInput = ".tableComponentPopupContainer.ui-popup-active input";
+    await page.waitForSelector(qtyInput, { timeout: 5000 });
+    await page.$eval(qtyInput, (input) => {
+      (input as HTMLInputElement).value = "9";
+    });
+    await page.click(".tableComponentPopupContainer.ui-popup-active a.formActionButton");
+    await page.waitForFunction((cell) => document.querySelector(cell)?.textContent === "9", partsCell, {
+      timeout: 5000,
+    });
+    const grids = await page.evaluate(() => ({
+      hoursText: document.querySelector("#BoardView [id$='_matrix_rowIndex_1_columnIndex_2']")?.textContent,
+      parts: [...document.querySelectorAll("#BoardView .tableComponentTable tbody tr")].map((row) =>
+        [...row.children].map((cell) => cell.textContent),
+      ),
+      popupOpen: document.querySelector(".ui-popup-container.ui-popup-active") !== null,
+    }));
+    expect(grids).toEqual({
+      hoursText: "6.5",
+      parts: [
+        ["Gasket", "9", "B1"],
+        ["Thermostat", "1", "C7"],
+        ["Valve", "2", "A3"],
+      ],
+      popupOpen: false,
+    });
     await screenshot(page, "list-view-detail");
     expect(errors).toEqual([]);
     await context.close();

@@ -51,6 +51,7 @@ const COMPONENT_TYPES = [
   "TimePicker",
   "Listview",
   "Matrix",
+  "Table",
 ];
 const LAYOUT_TYPES = ["Stack", "Wrap", "Collapsible", "Panel", "Template", "Tiles", "Item"];
 const PARAM_LIST_KEYS = [
