@@ -7,6 +7,7 @@ import {
 import type { ComponentNode } from "../../src/engine/EngineComponent";
 import { constructComponent } from "../../src/engine/engineComponentFactory";
 import * as engineData from "../../src/engine/engineData";
+import { collectComponentData } from "../../src/engine/engineFormData";
 import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 
@@ -380,6 +381,36 @@ describe("list view taps", () => {
     tap(document.querySelector(".multiSelectButton"));
     expect(component.getValue()).toBe("[]");
     expect(component.getProperty("IsEditable")).toBe(false);
+  });
+
+  it("expands a row to its content and collapses it back to its rendered height", () => {
+    vi.useFakeTimers();
+    build({ ListviewItem: { IsExpandable: true, Height: 64, HeightUnit: "px" } }, jobs().slice(0, 1));
+    const row = rowEl(0, 0);
+    const strip = row.querySelector(".listviewItemExpand") as HTMLElement;
+    expect(row.style.height).toBe("94px");
+    tap(strip);
+    expect(row.classList.contains("listviewItemExpandable")).toBe(false);
+    expect(strip.classList.contains("listviewItemExpanded")).toBe(true);
+    tap(strip);
+    expect(row.classList.contains("listviewItemExpandable")).toBe(true);
+    expect(row.style.height).toBe("94px");
+    expect(strip.style.height).toBe("30px");
+  });
+
+  it("hands its checked rows to the form only in Edit mode", () => {
+    vi.useFakeTimers();
+    const component = build({ IsMultiSelectEnabled: true, ValueKey: "Picked" }, jobs());
+    const collect = () => {
+      const form: Rec = {};
+      collectComponentData(component, form);
+      return form;
+    };
+    expect(collect()).toEqual({});
+    tap(document.querySelector(".multiSelectButton"));
+    vi.advanceTimersByTime(600);
+    tap(anchor(0, 2));
+    expect(collect()).toEqual({ Picked: JSON.stringify([(component._data as Rec[])[2]]) });
   });
 
   it("clears the selection on focus loss", () => {
