@@ -623,7 +623,11 @@ export class EngineComponentListview extends EngineComponent {
       }
       if (row.classList.contains("hasFavourite")) row.classList.add("ui-li-has-alt");
       const done = () => row.classList.remove("showUtilityItem");
-      if (anchor && anchor.style.transform !== "" && Number.parseFloat(getComputedStyle(anchor).transitionDuration) > 0) {
+      if (
+        anchor &&
+        anchor.style.transform !== "" &&
+        Number.parseFloat(getComputedStyle(anchor).transitionDuration) > 0
+      ) {
         anchor.addEventListener("transitionend", done, { once: true });
       } else done();
       if (anchor) anchor.style.transform = "translateX(0px)";
