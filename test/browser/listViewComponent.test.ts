@@ -41,7 +41,7 @@ describe("list-view component", () => {
           rows[2]?.querySelector(".JobBoard_CustomerPart img")?.getAttribute("onerror") ?? null,
         height: Math.round(row.getBoundingClientRect().height),
         bar: getComputedStyle(row).borderLeftColor,
-        accessory: row.querySelector(".listviewItemAccessory svg") !== null,
+        accessory: row.querySelector(".listviewItemAccessory.ui-icon-engine-list-arrow-right svg") !== null,
         rowWidth: Math.round(box(".JobBoard_Row-of-BoardView")?.width ?? -1),
         textWidth: Math.round(text.getBoundingClientRect().width),
         iconWidth: Math.round(box(".JobBoard_RowIcon-of-BoardView")?.width ?? -1),
