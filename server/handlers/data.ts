@@ -70,7 +70,21 @@ export function registerDataHandlers(app: FastifyInstance): void {
           .code(404)
           .type("application/json")
           .send({ ErrorCode: 404, ErrorMessage: `No handler ${handler}` });
+      if (handler === "GetJobBoard" && Array.isArray((data as { Rows?: unknown }).Rows))
+        return reply
+          .code(200)
+          .type("application/json")
+          .send(pageOfRows((data as { Rows: unknown[] }).Rows, form));
       return reply.code(200).type("application/json").send(data);
     },
   );
+}
+
+/** One page of the job board: PageSize rows after the row whose JobId is AfterJobId. */
+function pageOfRows(rows: unknown[], form: Form): unknown[] {
+  const size = Math.min(100, Math.max(0, Number(form.PageSize ?? 20) || 0));
+  const after = form.AfterJobId ?? "";
+  const start =
+    after === "" ? 0 : rows.findIndex((row) => (row as Record<string, unknown>).JobId === after) + 1;
+  return start <= 0 && after !== "" ? [] : rows.slice(start, start + size);
 }

@@ -54,7 +54,15 @@ describe("engine start", () => {
     expect(state).toEqual({
       isLogin: true,
       view: "JobsView",
-      views: ["JobsView", "CustomersView", "TimeView", "DashboardView", "SummaryView", "SiteVisitView"],
+      views: [
+        "JobsView",
+        "CustomersView",
+        "TimeView",
+        "DashboardView",
+        "SummaryView",
+        "SiteVisitView",
+        "BoardView",
+      ],
       shown: "engineMain",
       title: "My jobs",
     });

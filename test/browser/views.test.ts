@@ -108,6 +108,7 @@ describe("views, menu and header", () => {
       { text: "Dashboard", header: false },
       { text: "Summary", header: false },
       { text: "Site visit", header: false },
+      { text: "Job board", header: false },
       { text: "Account", header: true },
       { text: "Settings", header: false },
       { text: "Sign out", header: false },
@@ -263,7 +264,7 @@ describe("views, menu and header", () => {
       await page.evaluate(() =>
         [...document.querySelectorAll(".engineMoreTab .label")].map((e) => e.textContent),
       ),
-    ).toEqual(["Site visit", "Parts", "Vans", "Reports", "Messages"]);
+    ).toEqual(["Site visit", "Job board", "Parts", "Vans", "Reports", "Messages"]);
     await screenshot(page, "views-tabs-more");
     await page.click(".engineMoreTab:has-text('Reports')");
     await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });

@@ -53,6 +53,7 @@ const COMPONENT_TYPES = [
   "Matrix",
   "GaugePanel",
   "TextPanel",
+  "Table",
 ];
 const LAYOUT_TYPES = ["Stack", "Wrap", "Collapsible", "Panel", "Template", "Tiles", "Item"];
 const PARAM_LIST_KEYS = [
@@ -268,8 +269,8 @@ describe("views and navigation", () => {
     expect(duplicates(menuItems.map((item) => text(item, "MenuItemKey")))).toEqual([]);
   });
 
-  it("has five page views whose root page and page stack name existing pages", () => {
-    expect(views).toHaveLength(5);
+  it("has six page views whose root page and page stack name existing pages", () => {
+    expect(views).toHaveLength(6);
     for (const view of views) {
       const stack = Array.isArray(view.PageNavigationStack) ? (view.PageNavigationStack as unknown[]) : [];
       expect(stack.length, text(view, "ViewKey")).toBeGreaterThan(0);

@@ -36,6 +36,7 @@ describe("run-time tables of the sample definition", () => {
       "DashboardView",
       "SummaryView",
       "SiteVisitView",
+      "BoardView",
     ]);
     expect(views.JobsView?.HasPage).toBe(true);
     expect(views.CustomersView?.PageNavigationStack).toEqual([]);

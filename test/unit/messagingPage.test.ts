@@ -298,7 +298,9 @@ describe("acknowledging", () => {
     const shown: string[] = [];
     Object.assign(window, { alert: (message: string) => shown.push(message) });
     submissions[0]?.queued(true, false);
-    expect(shown).toEqual(["The device is offline. Request(s) will be processed once the connection is restored."]);
+    expect(shown).toEqual([
+      "The device is offline. Request(s) will be processed once the connection is restored.",
+    ]);
     content("V", "M", 0);
     expect(acknowledgedMessages()).toEqual([1]);
   });

@@ -129,6 +129,8 @@ describe("the sample definition", () => {
       "TimeEntryPage",
       "WeekSummaryPage",
       "SiteVisitPage",
+      "JobBoardPage",
+      "JobBoardDetailPage",
     ]);
     expect(appValues.hasEnginePageDefinition).toBe(true);
     expect(prepared.table.JobListPage).toBe(prepared.definition.Page?.[0]);
@@ -299,6 +301,9 @@ describe("the sample definition", () => {
     expect(summary).toHaveLength(10);
     const visit = Object.keys(page(prepared, "SiteVisitPage").Layout?.ComponentDefinition ?? {});
     expect(visit).toHaveLength(9);
+    const board = Object.keys(page(prepared, "JobBoardPage").Layout?.ComponentDefinition ?? {});
+    const boardJob = Object.keys(page(prepared, "JobBoardDetailPage").Layout?.ComponentDefinition ?? {});
+    expect(board).toEqual(["JobBoard_List"]);
     expect(prepared.subscribed).toEqual([
       ["JobListPage", "JobListPage"],
       ["JobDetailPage", "JobDetailPage"],
@@ -312,6 +317,10 @@ describe("the sample definition", () => {
       ["WeekSummaryPage", "WeekSummaryPage"],
       ...visit.map((key): [string, string] => [key, "SiteVisitPage"]),
       ["SiteVisitPage", "SiteVisitPage"],
+      ["JobBoard_List", "JobBoardPage"],
+      ["JobBoardPage", "JobBoardPage"],
+      ...boardJob.map((key): [string, string] => [key, "JobBoardDetailPage"]),
+      ["JobBoardDetailPage", "JobBoardDetailPage"],
     ]);
   });
 });

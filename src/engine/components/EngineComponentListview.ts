@@ -1,0 +1,1072 @@
+// The list-view component: handler rows in groups under (collapsible) headers, each row drawn from a
+// row template or from the row entries, with a colour bar, favourite, accessory and swipe buttons,
+// expandable rows, multi-select behind an Edit header, and rows loaded page by page on demand.
+// Rows are the data's own records and are never copied: selection, actions and the page share them.
+// Definition and row texts enter the markup escaped; entry renderers build their own elements.
+
+import { handlerParams } from "../../app/requestEnvelope";
+import { escapeHtml } from "../../app/settings/markup";
+import type { HttpReply } from "../../platform/http";
+import { appDefaults, appValues } from "../../utils/appTables";
+import { dialog } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+import { utilLoader } from "../../utils/LoaderUI";
+import { isVisible } from "../common/chrome";
+import { getSizingUnit, safeColour } from "../common/colours";
+import { checkIconUsed, icon } from "../common/icons";
+import { fixIOSRenderingIssue } from "../common/pages";
+import {
+  isValidReal,
+  renderDate,
+  renderDateTime,
+  renderDuration,
+  renderNumber,
+  renderReal,
+} from "../common/temporal";
+import { dataSelection, isEqualObject, isObject } from "../common/values";
+import { DisposableStore } from "../DisposableStore";
+import { type ComponentNode, EngineComponent } from "../EngineComponent";
+import { type DataGroup, EngineDataCollection } from "../EngineDataCollection";
+import { EngineEvent } from "../EngineEvent";
+import { registerComponent } from "../engineComponentFactory";
+import { _serverTransaction } from "../engineData";
+import { type ListEntry, listRenderer } from "../pages/listEntryRenderers";
+import {
+  type EngineComponentListviewItemLayout,
+  engineComponentListviewItemLayoutFactory,
+} from "./listviewItemLayouts";
+
+type Rec = Record<string, unknown>;
+
+/** The payload of a load-more event. */
+export interface ListviewLoadMoreEvent {
+  config: ComponentNode;
+  view: string;
+  page: string;
+  dataConfig: unknown;
+  viewParams: unknown;
+  pageParams: unknown;
+  additionalParams: Rec;
+  onListviewLoadMoreEventCB: (failed: unknown, hasData: unknown, rows: unknown) => void;
+}
+
+const record = (value: unknown): Rec => (isObject(value) && !Array.isArray(value) ? (value as Rec) : {});
+const asText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+const isNonBlank = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
+const indexOf = (value: string | null): number | undefined => {
+  if (value === null || value.trim() === "") return undefined;
+  const number = Number(value);
+  return Number.isInteger(number) ? number : undefined;
+};
+
+const TAP_GUARD_MS = 600;
+const SWIPE_GUARD_MS = 800;
+const EMPTY_PAUSE_MS = 1200;
+const UTILITY_WIDTH = 70;
+const FIRST_PAGE_ROWS = 20;
+const SWIPE_DISTANCE = 40;
+const HEADER_COLOUR = "rgb(50,50,50)";
+
+const CHECKBOX_ICONS =
+  '<svg class="icon-checkbox icon-checkbox-unchecked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="11" fill="none" stroke="rgb(170,170,170)" stroke-width="2"/></svg>' +
+  '<svg class="icon-checkbox icon-checkbox-checked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="12" fill="rgb(120,120,120)"/><path d="M7 13.5l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.4"/></svg>';
+const CHEVRONS =
+  '<svg class="icon-collapsible icon-collapsible-collapse" viewBox="0 0 14 14"><path d="M2 5l5 5 5-5" fill="none" stroke="currentColor" stroke-width="2"/></svg>' +
+  '<svg class="icon-collapsible icon-collapsible-expand" viewBox="0 0 14 14"><path d="M2 9l5-5 5 5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+
+/** The list-view component. */
+export class EngineComponentListview extends EngineComponent {
+  readonly onListviewItemClickEvent = new EngineEvent<Rec>();
+  readonly onListviewItemAccessoryClickEvent = new EngineEvent<Rec>();
+  readonly onListviewItemUtilityClickEvent = new EngineEvent<Rec>();
+  readonly onListviewLoadMoreEvent = new EngineEvent<ListviewLoadMoreEvent>();
+  dataCollection = new EngineDataCollection();
+  _listData: unknown;
+  _processedData: DataGroup<Rec>[] = [];
+  _groupConfigs: Rec[] = [];
+  _groupConfig: Rec = {};
+  _groupBy = "";
+  _hasHighlightColor: boolean;
+  _listviewItemLayoutInstance: EngineComponentListviewItemLayout[] = [];
+  _onDemandScroll: boolean;
+  _isMultiSelectEditing = false;
+  _prevGroupBy: string | undefined;
+  _prevGroupCollapseStates: Record<string, boolean> | undefined;
+  /** Set after a handled tap; most taps are ignored while it is set. One per rendering. */
+  _tapGuard = false;
+  /** The paging record sent with every load of this rendering, updated in place. */
+  _additionalParams: Rec = {};
+  _paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
+  _pagingNames = { lastItemIdKey: "", noOfItemsParam: "", lastItemIdParam: "" };
+  // What the on-demand scroll watch bound on the layout item, which outlives a rendering.
+  private readonly _scrollBindings = new DisposableStore();
+
+  constructor(
+    viewKey: string,
+    pageKey: string,
+    componentConfig: ComponentNode,
+    data: unknown,
+    dataObjectTimestamp: unknown,
+    componentState: unknown,
+  ) {
+    super(
+      viewKey,
+      pageKey,
+      componentConfig,
+      data,
+      dataObjectTimestamp,
+      componentState,
+      componentConfig.ListviewConfig,
+    );
+    const config = this._config;
+    this.AppBar = config.AppBar2;
+    this._hasHighlightColor = isObject(config.Color);
+    const dataBlock = componentConfig.Data;
+    this._onDemandScroll =
+      isObject(dataBlock) &&
+      (dataBlock as Rec).DataSource === "Handler" &&
+      isObject(config.ListviewPagination);
+    this._lifetime.add(() => this._scrollBindings.dispose());
+    if (this._onDemandScroll) return;
+    if (isNonBlank(config.SortingOrderUserPreference)) {
+      const store = record(appValues.userPreference) as { getProperty?: (key: string) => unknown };
+      const stored =
+        typeof store.getProperty === "function"
+          ? store.getProperty(config.SortingOrderUserPreference)
+          : undefined;
+      this.dataCollection.setSortingOrder(typeof stored === "string" ? stored : "");
+    } else if (isNonBlank(config.SortingOrder)) this.dataCollection.setSortingOrder(config.SortingOrder);
+    if (isObject(config.ListviewGroup)) {
+      const group = config.ListviewGroup as Rec;
+      let configs: unknown = group.ListviewGroupConfig;
+      if (group.ConfigSource === "Reference") {
+        configs = isNonBlank(group.GroupConfigReference)
+          ? dataSelection(this._data, `${group.GroupConfigReference}.ListviewGroupConfig`)
+          : record(this._data).ListviewGroupConfig;
+      }
+      if (Array.isArray(configs) && configs.length > 0) {
+        this._groupConfigs = configs.map(record);
+        this._groupConfig = this._groupConfigs[0] as Rec;
+        this._groupBy = asText(this._groupConfig.GroupByAttrName);
+      }
+      this.dataCollection.setGroupBy(this._groupBy);
+      this.dataCollection.setGroupBySortingOrder(group.DefaultSortingOrder === "D" ? "D" : "A");
+      this.dataCollection.setEnableEmptyGroup(group.ShowEmptyGroup === true);
+    }
+  }
+
+  // ----- rendering -----
+
+  override content(): string {
+    const config = this._config;
+    const key = escapeHtml(this.getComponentKey());
+    const multi = config.IsMultiSelectEnabled === true;
+    this._listviewItemLayoutInstance = [];
+    let list: string;
+    if (this._onDemandScroll) {
+      utilLoader.show(L("fendral_loader_processingDataDownload"));
+      list = '<ul class="ui-listview"></ul>';
+    } else {
+      this._listData =
+        config.HasListDataPath === true ? dataSelection(this._data, config.ListDataPath) : this._data;
+      if (!isObject(this._listData)) return this.notice("fendral_notice_page_noData");
+      if (!Array.isArray(this._listData) || this._listData.length === 0)
+        return this.notice("fendral_notice_page_emptyDataRetrived");
+      list = this.listMarkup();
+    }
+    const header = multi
+      ? '<div class="listviewHeader"><a class="multiSelectButton multiSelectButton-edit">Edit</a></div>'
+      : "";
+    const body = multi ? `<div class="listviewContent">${list}</div>` : list;
+    return `<div id="${key}" data-enhance="false"${multi ? ' class="multiSelect"' : ""} style="height:100%;overflow:visible;">${header}${body}</div>`;
+  }
+
+  /** The notice that replaces the component; nothing when the notices are switched off. */
+  private notice(textKey: string): string {
+    if (this._config.ShowNoDataLabel === false) return "";
+    return `<p id="${escapeHtml(this.getComponentKey())}" class="isNotice">${escapeHtml(L(textKey))}</p>`;
+  }
+
+  private listMarkup(): string {
+    const rows = this._listData as Rec[];
+    this._processedData = this.dataCollection.processData(rows, true) as DataGroup<Rec>[];
+    const config = this._config;
+    const stamp = escapeHtml(asText(this._dataObjectTimestamp));
+    if (!isObject(config.ListviewGroup)) {
+      const first = this._processedData[0];
+      return `<ul class="ui-listview" data-timestamp="${stamp}">${first ? this._generateListviewItems(0, first.data, 0) : ""}</ul>`;
+    }
+    const group = config.ListviewGroup as Rec;
+    const key = this.getComponentKey();
+    const collapsed = group.IsDefaultCollapsed === true;
+    let markup = `<div class="listviewGroup ${group.IsCollapsible === true ? "listviewGroup-collapsible" : "listviewGroup-noncollapsible"}" data-listviewGroupBy="${escapeHtml(this._groupBy)}">`;
+    this._processedData.forEach((entry, index) => {
+      const last = index === this._processedData.length - 1;
+      const { title, colour } = this._resolveGroupHeader(entry.groupName);
+      const count = entry.data.length > 99 ? "99+" : String(entry.data.length);
+      const checkbox =
+        config.IsMultiSelectEnabled === true
+          ? `<span class="listviewGroupHeaderCheckbox state-unchecked"${this._hasHighlightColor ? ' style="margin-left:10px;"' : ""}>${CHECKBOX_ICONS}</span>`
+          : "";
+      const countMarkup =
+        group.ShowItemsCount === true ? `<span class="groupItemsCount">${count}</span>` : "";
+      markup +=
+        `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Header`)}" class="listviewGroupHeader${collapsed ? " listviewGroupHeader-collapsed" : ""}${last ? " ui-last-group" : ""}" data-listviewGroupIndex="${index}">` +
+        `${checkbox}<span class="listviewGroupHeaderTitle" style="color:${colour};">${escapeHtml(title)}</span>${countMarkup}${CHEVRONS}</div>` +
+        `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Items`)}" class="listviewGroupItems${collapsed ? " listviewGroupItems-collapsed" : ""}" data-listviewGroupIndex="${index}">` +
+        `<ul class="ui-listview" data-timestamp="${stamp}">${this._generateListviewItems(index, entry.data, 0)}</ul></div>`;
+    });
+    return `${markup}</div>`;
+  }
+
+  /** The header title and colour of a group value. */
+  _resolveGroupHeader(groupName: unknown): { title: string; colour: string } {
+    const config = this._groupConfig;
+    const offset = config.ValueOffset ?? 0;
+    const format = config.HasValueFormat === true ? asText(config.ValueFormat) : "";
+    let rendered: unknown = groupName;
+    switch (config.ValueType) {
+      case "DateTime":
+        rendered = renderDateTime(groupName, offset, format);
+        break;
+      case "Date":
+        rendered = renderDate(groupName, offset, format);
+        break;
+      case "Real":
+        rendered = isValidReal(groupName) ? renderReal(groupName, format) : groupName;
+        break;
+      case "Number":
+        rendered = renderNumber(groupName, format);
+        break;
+      case "Duration":
+        rendered = renderDuration(groupName, format);
+        break;
+    }
+    let title = asText(rendered) + asText(config.ValueSuffix);
+    let colour = HEADER_COLOUR;
+    const rules = Array.isArray(config.ListviewGroupHeaderSelectionRule)
+      ? config.ListviewGroupHeaderSelectionRule
+      : [];
+    for (const entry of rules) {
+      const rule = record(entry);
+      const param = record(rule.EqualParam);
+      if (param[String(param.KeyValue)] !== groupName) continue;
+      if (isNonBlank(rule.HeaderTitle)) title = rule.HeaderTitle;
+      colour = safeColour(this._palette.getColorRGB(rule.HeaderTextColor, HEADER_COLOUR)) || HEADER_COLOUR;
+      break;
+    }
+    return { title, colour };
+  }
+
+  /** The markup of a batch of rows of one group, numbered from offset. */
+  _generateListviewItems(groupIndex: number, rows: readonly Rec[], offset: number): string {
+    const config = this._config;
+    const key = this.getComponentKey();
+    const item = record(config.ListviewItem);
+    const hasLayout = isObject(item.ListviewItemLayout);
+    const expandable = item.IsExpandable === true;
+    const favourites = Array.isArray(config.ListviewItemFavourite)
+      ? config.ListviewItemFavourite.map(record)
+      : [];
+    const favourite = favourites[0];
+    const utilities = this.utilityItems().slice(0, 3);
+    const accessories = Array.isArray(config.ListviewItemAccessory)
+      ? config.ListviewItemAccessory.map(record)
+      : [];
+    let markup = "";
+    rows.forEach((row, j) => {
+      const p = j + offset;
+      const visible = accessories.filter((accessory) => isVisible(accessory, row));
+      const hasAccessory = visible.length > 0;
+      const classes = ["Listview_RowItem"];
+      if (p === 0) classes.push("ui-first-child");
+      if (j === rows.length - 1) classes.push("ui-last-child");
+      if (hasAccessory || favourite) classes.push("ui-li-has-alt");
+      if (!hasAccessory) classes.push("noAccessory");
+      classes.push(favourite ? "hasFavourite" : "noFavourite");
+      if (expandable) classes.push("listviewItemExpandable");
+      let style = "";
+      if (this._hasHighlightColor) {
+        const colour =
+          safeColour(this._palette.resolveColor(config.Color, row, "rgb(0,0,0)")) || "rgb(0,0,0)";
+        style += `border-left:10px solid ${colour};`;
+      }
+      if (hasLayout || expandable) style += `height:${this.rowHeight(item)};overflow:hidden;`;
+      const start = `${key}_listview_rowIndex_${groupIndex}_${p}`;
+      const indexes = `data-listviewGroupIndex="${groupIndex}" data-listviewItemIndex="${p}"`;
+      let children = "";
+      if (config.IsMultiSelectEnabled === true)
+        children += `<span id="${escapeHtml(`${start}_listviewItemCheckbox`)}" class="listviewItemCheckbox state-unchecked" ${indexes}>${CHECKBOX_ICONS}</span>`;
+      utilities.forEach((utility, u) => {
+        const background =
+          safeColour(this._palette.resolveColor(utility.Color, utility, "rgb(205,205,205)")) ||
+          "rgb(205,205,205)";
+        const foreground = safeColour(this._palette.getForegroundColor(background));
+        children +=
+          `<a id="${escapeHtml(`${start}_listviewUtilityItem_${u}`)}" class="listviewUtilityItem ${escapeHtml(asText(utility.TagKey))}" ${indexes} data-listviewUtilityItemIndex="${u}" style="width:${UTILITY_WIDTH}px;right:${u * UTILITY_WIDTH}px;background:${background};">` +
+          `<span class="listviewUtilityItemText" style="color:${foreground};">${escapeHtml(asText(utility.Text))}</span></a>`;
+      });
+      const anchorClasses = ["ui-btn", "listviewItem"];
+      if (hasLayout) anchorClasses.push("listviewItem-hasLayoutSystem");
+      if (hasAccessory) anchorClasses.push("listviewItem-hasAccessory");
+      if (favourite) anchorClasses.push("listviewItem-HasFavourite");
+      children += `<a class="${anchorClasses.join(" ")}" data-role="none" ${indexes}>${this._generateListviewItemContent(row)}</a>`;
+      if (favourite) {
+        const flag = Object.hasOwn(row, String(favourite.ValueKey))
+          ? asText(row[String(favourite.ValueKey)])
+          : "";
+        const shared = `${hasAccessory ? "hasAccessory" : "noAccessory"} ${escapeHtml(asText(favourite.TagKey))}`;
+        for (const name of ["engine-favourite", "engine-unfavourite"]) {
+          const shown = asText(checkIconUsed(name, "listviewFavouriteAction"));
+          children += `<a id="${escapeHtml(`${start}_listviewItemFavourite`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${shown.startsWith("engine-") ? " engineSVGIcon" : ""} listviewItemFavourite ${shared} Isfav${escapeHtml(flag)}" data-role="none" ${indexes}>${icon(shown)}</a>`;
+        }
+      }
+      const accessory = visible[0];
+      if (accessory) {
+        const requested = accessory.ImageID === "" ? "engine-arrow-right" : asText(accessory.ImageID);
+        const shown = asText(checkIconUsed(requested, "listItemActionButton"));
+        const svg = shown.startsWith("engine-");
+        children += `<a id="${escapeHtml(`${start}_listviewItemAccessory`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${svg ? " engineSVGIcon" : ""} listviewItemAccessory ${escapeHtml(asText(accessory.TagKey))}" data-role="none" ${indexes}>${svg ? icon(shown) : ""}</a>`;
+      }
+      if (expandable)
+        children +=
+          '<a class="listviewItemExpand listviewItemExpandAnimation" data-role="none"><span class="listviewItemExpandIcon ui-icon-more"></span><span class="blurSection"></span></a>';
+      markup += `<li id="${escapeHtml(`${key}_RowIndex_${groupIndex}_${p}`)}" class="${classes.join(" ")}" data-row="${p}" style="${style}">${children}</li>`;
+    });
+    return markup;
+  }
+
+  /** A row's rendered height: `Height` in its unit, 30 px more for an expandable row. */
+  private rowHeight(item: Rec): string {
+    const height = Number(item.Height) || 0;
+    const unit = getSizingUnit(item.HeightUnit);
+    if (item.IsExpandable !== true) return `${height}${unit}`;
+    return unit === "px" ? `${height + 30}px` : `calc(${height}% + 30px)`;
+  }
+
+  /** One row's content: its row template, or its entries joined. */
+  _generateListviewItemContent(row: Rec): string {
+    const config = this._config;
+    const item = record(config.ListviewItem);
+    if (isObject(item.ListviewItemLayout)) {
+      const instance = engineComponentListviewItemLayoutFactory.constructLayout(
+        this._viewTagKey,
+        item,
+        item.ListviewItemLayout,
+        row,
+        this._palette,
+      );
+      if (!instance) return "";
+      this._listviewItemLayoutInstance.push(instance);
+      return instance.layout();
+    }
+    const entries = Array.isArray(config.Entry) ? config.Entry.map(record) : [];
+    let markup = "";
+    for (const entry of entries) {
+      let value: unknown = row[String(entry.ValueKey)];
+      let type = asText(entry.Type);
+      if (/static/i.test(type)) {
+        value =
+          entry.Default === undefined || entry.Default === null || entry.Default === ""
+            ? entry.ValueKey
+            : entry.Default;
+        type = type.replace(/static/gi, "");
+      }
+      const shown =
+        ((typeof value === "boolean" ||
+          typeof value === "number" ||
+          typeof value === "string" ||
+          isObject(value)) &&
+          !/null/i.test(typeof value === "object" ? JSON.stringify(value) : String(value))) ||
+        Array.isArray(value) ||
+        entry.IsIcon === true ||
+        /label/i.test(type);
+      if (!shown) continue;
+      const format = entry.HasFormat === true ? asText(entry.Format) : "";
+      // The list page's renderers escape every text they write.
+      markup += listRenderer(type)({}, row, value, entry as ListEntry, format, this._palette);
+    }
+    return markup;
+  }
+
+  /** Runs the row layouts' sizing once the rows are in the document. */
+  private layoutsLoaded(): void {
+    for (const instance of this._listviewItemLayoutInstance) instance.onLayoutLoaded();
+  }
+
+  override onContentLoaded(_viewKey?: string, _pageKey?: string): void {
+    this._contentBindings.dispose();
+    this._tapGuard = false;
+    this.layoutsLoaded();
+    const root = this.getElement();
+    if (this._onDemandScroll) this.startOnDemand();
+    if (!root || root.classList.contains("isNotice")) return;
+    this._contentBindings.listen(root, "click", (event) => this.onRootTap(event));
+    let start: { x: number; y: number } | undefined;
+    this._contentBindings.listen(root, "pointerdown", (event) => {
+      const pointer = event as PointerEvent;
+      start = { x: pointer.clientX, y: pointer.clientY };
+    });
+    this._contentBindings.listen(root, "pointerup", (event) => {
+      const pointer = event as PointerEvent;
+      if (!start) return;
+      const dx = pointer.clientX - start.x;
+      const dy = pointer.clientY - start.y;
+      start = undefined;
+      if (dx <= -SWIPE_DISTANCE && Math.abs(dx) > Math.abs(dy) * 1.5) this.onSwipeLeft(pointer.target);
+    });
+  }
+
+  override getClassTag(): string {
+    return "componentListview";
+  }
+
+  override onSizeChange(): void {
+    fixIOSRenderingIssue(this.getComponentKey());
+  }
+
+  override onDestroy(): void {
+    this.onListviewItemClickEvent.removeAllHandler();
+    this.onListviewItemAccessoryClickEvent.removeAllHandler();
+    this.onListviewItemUtilityClickEvent.removeAllHandler();
+    this.onListviewLoadMoreEvent.removeAllHandler();
+    super.onDestroy();
+  }
+
+  // ----- interaction -----
+
+  private utilityItems(): Rec[] {
+    const holder = record(this._config.ListviewItemUtility);
+    return Array.isArray(holder.ListviewItemUtilityItem) ? holder.ListviewItemUtilityItem.map(record) : [];
+  }
+
+  /** The row an element addresses through its index attributes. */
+  private rowOf(element: Element): { row: Rec; groupIndex: number; rowIndex: number } | undefined {
+    const groupIndex = indexOf(element.getAttribute("data-listviewGroupIndex"));
+    const rowIndex = indexOf(element.getAttribute("data-listviewItemIndex"));
+    if (groupIndex === undefined || rowIndex === undefined) return undefined;
+    const row = this._processedData[groupIndex]?.data[rowIndex];
+    return isObject(row) ? { row: row as Rec, groupIndex, rowIndex } : undefined;
+  }
+
+  private rowElement(groupIndex: number, rowIndex: number): HTMLElement | null {
+    return document.getElementById(`${this.getComponentKey()}_RowIndex_${groupIndex}_${rowIndex}`);
+  }
+
+  private highlight(groupIndex: number, rowIndex: number): void {
+    const root = this.getElement();
+    for (const row of root?.querySelectorAll(".Listview_RowItem.ui-selected") ?? [])
+      row.classList.remove("ui-selected");
+    this.rowElement(groupIndex, rowIndex)?.classList.add("ui-selected");
+  }
+
+  private guard(ms: number): void {
+    this._tapGuard = true;
+    this._contentBindings.timeout(() => {
+      this._tapGuard = false;
+    }, ms);
+  }
+
+  /** Every tap inside the list: the tapped element's handler first, then the list's own step. */
+  private onRootTap(event: Event): void {
+    const root = this.getElement();
+    const target = event.target instanceof Element ? event.target : null;
+    if (!root || !target) return;
+    const within = (selector: string): Element | null => {
+      const found = target.closest(selector);
+      return found && root.contains(found) ? found : null;
+    };
+    const utilityOpen = root.querySelector(".showUtilityItem") !== null;
+    const free = !this._tapGuard && !utilityOpen;
+    const utility = within(".listviewUtilityItem");
+    const expand = within(".listviewItemExpand");
+    const button = within(".multiSelectButton");
+    const header = within(".listviewGroupHeader");
+    const rowItem = within(".Listview_RowItem");
+    if (utility) this.onUtilityTap(utility);
+    else if (expand) this.onExpandTap(expand);
+    else if (button) {
+      if (free) this.toggleEditMode();
+    } else if (header) {
+      if (free) this.onGroupHeaderTap(header);
+    } else if (rowItem && this._isMultiSelectEditing) this.onEditRowTap(rowItem);
+    else if (free) {
+      const accessory = within(".listviewItemAccessory");
+      const favourite = within(".listviewItemFavourite");
+      const anchor = within(".listviewItem");
+      if (accessory) this.onRowTap(accessory, "accessory");
+      else if (favourite) this.onFavouriteTap(favourite);
+      else if (anchor) this.onRowTap(anchor, "row");
+    }
+    if (!this._tapGuard) {
+      this.guard(TAP_GUARD_MS);
+      this._closeUtilityItem();
+    }
+  }
+
+  private onRowTap(element: Element, kind: "row" | "accessory"): void {
+    const found = this.rowOf(element);
+    if (!found) return;
+    this.selectionData = found.row;
+    this.highlight(found.groupIndex, found.rowIndex);
+    const alreadyInFocus = !this.gainFocus();
+    if (kind === "row")
+      this.onListviewItemClickEvent.fire({
+        ...record(this._config.ListviewItem),
+        listviewItemIndex: found.rowIndex,
+        alreadyInFocus,
+      });
+    else {
+      const accessories = Array.isArray(this._config.ListviewItemAccessory)
+        ? this._config.ListviewItemAccessory.map(record)
+        : [];
+      const definition =
+        accessories.find((entry) => isNonBlank(entry.TagKey) && element.classList.contains(entry.TagKey)) ??
+        {};
+      this.onListviewItemAccessoryClickEvent.fire({
+        ...definition,
+        listviewItemIndex: found.rowIndex,
+        alreadyInFocus,
+      });
+    }
+    this.dispatchPropertyChange("Selection", undefined);
+  }
+
+  private onFavouriteTap(element: Element): void {
+    const found = this.rowOf(element);
+    if (!found) return;
+    this.selectionData = found.row;
+    this.highlight(found.groupIndex, found.rowIndex);
+    this.gainFocus();
+    const favourites = Array.isArray(this._config.ListviewItemFavourite)
+      ? this._config.ListviewItemFavourite.map(record)
+      : [];
+    const definition = favourites.find(
+      (entry) => isNonBlank(entry.TagKey) && element.classList.contains(entry.TagKey),
+    );
+    if (!definition) return;
+    const row = found.row;
+    const valueKey = String(definition.ValueKey);
+    const flag = Object.hasOwn(row, valueKey) ? row[valueKey] : "";
+    const params = { ...handlerParams(), ...row };
+    const rowElement = this.rowElement(found.groupIndex, found.rowIndex);
+    _serverTransaction(
+      asText(definition.HandlerKey),
+      params,
+      () => {
+        const wasSet = !(flag === false || flag === 0 || flag === "" || flag === null || flag === undefined);
+        row[valueKey] = !wasSet;
+        for (const button of rowElement?.querySelectorAll(".listviewItemFavourite") ?? []) {
+          button.classList.remove(wasSet ? "Isfavtrue" : "Isfavfalse");
+          button.classList.add(wasSet ? "Isfavfalse" : "Isfavtrue");
+        }
+      },
+      (status, _hasData, reply?: HttpReply) => {
+        if (status === -1 || !reply || reply.responseText === "") return;
+        dialog(favouriteFailureText(reply.responseText));
+      },
+      true,
+    );
+  }
+
+  private onSwipeLeft(target: EventTarget | null): void {
+    if (this._tapGuard || this._isMultiSelectEditing) return;
+    const count = this.utilityItems().slice(0, 3).length;
+    if (count === 0) return;
+    const root = this.getElement();
+    const anchor =
+      target instanceof Element
+        ? target.closest(".listviewItem, .listviewItemFavourite, .listviewItemAccessory, .listviewItemExpand")
+        : null;
+    if (!root || !anchor || !root.contains(anchor)) return;
+    this.guard(SWIPE_GUARD_MS);
+    this._closeUtilityItem();
+    const found = this.rowOf(anchor);
+    if (!found) return;
+    this.highlight(found.groupIndex, found.rowIndex);
+    this.selectionData = found.row;
+    const rowElement = this.rowElement(found.groupIndex, found.rowIndex);
+    if (!rowElement) return;
+    rowElement.classList.add("showUtilityItem");
+    for (const slide of rowElement.querySelectorAll<HTMLElement>(".listviewItem, .listviewItemExpand"))
+      slide.style.transform = `translateX(-${count * UTILITY_WIDTH}px)`;
+    rowElement.classList.remove("ui-li-has-alt");
+    rowElement.querySelector(".listviewItem")?.classList.remove("listviewItem-hasAccessory");
+    this.dispatchPropertyChange("Selection", undefined);
+  }
+
+  private onUtilityTap(element: Element): void {
+    if (this._tapGuard) return;
+    this.guard(TAP_GUARD_MS);
+    const found = this.rowOf(element);
+    const utilityIndex = indexOf(element.getAttribute("data-listviewUtilityItemIndex"));
+    if (!found || utilityIndex === undefined) return;
+    this.selectionData = found.row;
+    const alreadyInFocus = !this.gainFocus();
+    this.onListviewItemUtilityClickEvent.fire({
+      ...(this.utilityItems()[utilityIndex] ?? {}),
+      listviewItemIndex: found.rowIndex,
+      alreadyInFocus,
+    });
+  }
+
+  /** Slides every open row of the document back, and gives back its accessory look. */
+  _closeUtilityItem(): void {
+    for (const row of document.querySelectorAll<HTMLElement>(".showUtilityItem")) {
+      const anchor = row.querySelector<HTMLElement>(".listviewItem");
+      if (!row.classList.contains("noAccessory")) {
+        anchor?.classList.add("listviewItem-hasAccessory");
+        row.classList.add("ui-li-has-alt");
+      }
+      if (row.classList.contains("hasFavourite")) row.classList.add("ui-li-has-alt");
+      const done = () => row.classList.remove("showUtilityItem");
+      if (
+        anchor &&
+        anchor.style.transform !== "" &&
+        Number.parseFloat(getComputedStyle(anchor).transitionDuration) > 0
+      ) {
+        anchor.addEventListener("transitionend", done, { once: true });
+      } else done();
+      if (anchor) anchor.style.transform = "translateX(0px)";
+      for (const strip of row.parentElement?.querySelectorAll<HTMLElement>(".listviewItemExpand") ?? [])
+        strip.style.transform = "translateX(0px)";
+    }
+  }
+
+  private onGroupHeaderTap(header: Element): void {
+    const groupIndex = indexOf(header.getAttribute("data-listviewGroupIndex"));
+    if (groupIndex === undefined) return;
+    const key = this.getComponentKey();
+    const items = document.getElementById(`${key}_GroupIndex_${groupIndex}_Items`);
+    if (this._isMultiSelectEditing) {
+      const box = header.querySelector(".listviewGroupHeaderCheckbox");
+      if (!box) return;
+      const checked = toggleBox(box);
+      for (const rowBox of items?.querySelectorAll(".listviewItemCheckbox") ?? []) setBox(rowBox, checked);
+      return;
+    }
+    if (record(this._config.ListviewGroup).IsCollapsible !== true || !items) return;
+    const collapse = !items.classList.contains("listviewGroupItems-collapsed");
+    header.classList.toggle("listviewGroupHeader-collapsed", collapse);
+    items.classList.toggle("listviewGroupItems-collapsed", collapse);
+  }
+
+  private onExpandTap(strip: Element): void {
+    const row = strip.closest<HTMLElement>(".Listview_RowItem");
+    if (!row || !(strip instanceof HTMLElement)) return;
+    const current = row.getBoundingClientRect().height;
+    if (row.classList.contains("listviewItemExpandable")) {
+      strip.classList.add("listviewItemExpanded");
+      row.classList.remove("listviewItemExpandable");
+      const full = row.scrollHeight;
+      animateHeight(row, current, `${full}px`);
+      strip.style.height = `${full - current + 30}px`;
+    } else {
+      strip.classList.remove("listviewItemExpanded");
+      row.classList.add("listviewItemExpandable");
+      animateHeight(row, current, this.rowHeight(record(this._config.ListviewItem)));
+      strip.style.height = "30px";
+    }
+  }
+
+  private toggleEditMode(): void {
+    const root = this.getElement();
+    const button = root?.querySelector<HTMLElement>(".multiSelectButton");
+    if (!root || !button) return;
+    const editing = button.classList.contains("multiSelectButton-edit");
+    button.classList.toggle("multiSelectButton-edit", !editing);
+    button.classList.toggle("multiSelectButton-cancel", editing);
+    button.textContent = editing ? "Cancel" : "Edit";
+    const shift = editing ? `calc(1em + ${26 + (this._hasHighlightColor ? 10 : 0)}px)` : "0px";
+    for (const title of root.querySelectorAll<HTMLElement>(".listviewGroupHeaderTitle"))
+      title.style.transform = `translateX(${shift})`;
+    const collapsible = record(this._config.ListviewGroup).IsCollapsible === true;
+    for (const count of root.querySelectorAll<HTMLElement>(".groupItemsCount"))
+      count.style.transform = `translateX(${editing ? (collapsible ? 21 : 0) : 0}px)`;
+    for (const chevron of root.querySelectorAll<SVGElement>(".icon-collapsible"))
+      chevron.style.opacity = editing ? "0" : "1";
+    for (const anchor of root.querySelectorAll<HTMLElement>(".listviewItem")) {
+      anchor.classList.toggle("multiSelect-setItemWidth", editing);
+      anchor.style.transform = editing ? "translateX(calc(1em + 26px))" : "translateX(0px)";
+    }
+    for (const accessory of root.querySelectorAll(".listviewItemAccessory"))
+      accessory.classList.toggle("multiSelect-hideAccessory", editing);
+    for (const favourite of root.querySelectorAll(".listviewItemFavourite"))
+      favourite.classList.toggle("multiSelect-hideFavourite", editing);
+    for (const row of root.querySelectorAll(".Listview_RowItem")) {
+      if (row.querySelector(".listviewItemAccessory, .listviewItemFavourite"))
+        row.classList.toggle("ui-li-has-alt", !editing);
+    }
+    root.classList.toggle("multiSelect-editing", editing);
+    this._isMultiSelectEditing = editing;
+    if (!editing)
+      for (const box of root.querySelectorAll(".listviewItemCheckbox, .listviewGroupHeaderCheckbox"))
+        setBox(box, false);
+  }
+
+  private onEditRowTap(rowItem: Element): void {
+    const box = rowItem.querySelector(".listviewItemCheckbox");
+    if (!box) return;
+    const checked = toggleBox(box);
+    const found = this.rowOf(box);
+    if (found) this.highlight(found.groupIndex, found.rowIndex);
+    const items = rowItem.closest(".listviewGroupItems");
+    const groupIndex = found?.groupIndex;
+    const header =
+      groupIndex === undefined
+        ? null
+        : document.getElementById(`${this.getComponentKey()}_GroupIndex_${groupIndex}_Header`);
+    const headerBox = header?.querySelector(".listviewGroupHeaderCheckbox");
+    if (!items || !headerBox) return;
+    if (checked && items.querySelector(".listviewItemCheckbox.state-unchecked") === null)
+      setBox(headerBox, true);
+    else if (!checked && headerBox.classList.contains("state-checked")) setBox(headerBox, false);
+  }
+
+  /** Ends the selection: no selected row, no open utility row, then the base's focus-out. */
+  override onFocusOut(): void {
+    this.selectionData = undefined;
+    this.selectionDataForSubsequentPage = undefined;
+    for (const row of this.getElement()?.querySelectorAll(".Listview_RowItem.ui-selected") ?? [])
+      row.classList.remove("ui-selected");
+    this._closeUtilityItem();
+    super.onFocusOut();
+  }
+
+  /** Whether Edit mode is on. */
+  getIsEditable(): boolean {
+    return this._isMultiSelectEditing;
+  }
+
+  // ----- loading on demand -----
+
+  private startOnDemand(): void {
+    const pagination = record(this._config.ListviewPagination);
+    const name = (value: unknown) => (typeof value === "string" ? value : "");
+    this._pagingNames = {
+      lastItemIdKey: name(pagination.LastItemIDValueKey),
+      noOfItemsParam: name(pagination.handlerParamsNameForNoOfItems),
+      lastItemIdParam: name(pagination.handlerParamsNameforLastItemID),
+    };
+    this._additionalParams = { [this._pagingNames.noOfItemsParam]: FIRST_PAGE_ROWS };
+    this._paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
+    this._scrollBindings.dispose();
+    const container = this.scrollContainer();
+    if (!container) {
+      utilLoader.hide();
+      return;
+    }
+    const rendering = this.getElement();
+    this._scrollBindings.listen(
+      container,
+      "touchmove",
+      (event) => {
+        if (this._paging.scrollBlocked) event.preventDefault();
+      },
+      { passive: false },
+    );
+    this.fireLoad((failed, hasData, rows) => {
+      // A reply for a rendering that has been replaced in the meantime is dropped.
+      if (rendering !== this.getElement()) return;
+      this.onFirstPage(failed, hasData, rows);
+    });
+    this._scrollBindings.listen(container, "scroll", () => this.onScroll());
+  }
+
+  /** The element whose scrolling drives paging: the list area below an Edit header, else the layout item. */
+  private scrollContainer(): HTMLElement | null {
+    const root = this.getElement();
+    if (!root) return null;
+    return root.querySelector<HTMLElement>(":scope > .listviewContent") ?? root.parentElement;
+  }
+
+  private rowList(): HTMLElement | null {
+    return this.getElement()?.querySelector<HTMLElement>("ul.ui-listview") ?? null;
+  }
+
+  private fireLoad(callback: (failed: unknown, hasData: unknown, rows: unknown) => void): void {
+    const views = record(appValues.engineViewDefinition);
+    const view = record(views[this._viewKey]);
+    const page = record(record(view._currentPages)[this._pageKey]);
+    this.onListviewLoadMoreEvent.fire({
+      config: this._componentConfig,
+      view: this._viewKey,
+      page: this._pageKey,
+      dataConfig: this._componentConfig.Data,
+      viewParams: view.Params,
+      pageParams: page.Params,
+      additionalParams: this._additionalParams,
+      onListviewLoadMoreEventCB: callback,
+    });
+  }
+
+  private onFirstPage(failed: unknown, hasData: unknown, rows: unknown): void {
+    const root = this.getElement();
+    if (hasData !== true || failed === true) this.replaceWithNotice(root, "fendral_notice_page_noData");
+    else if (!Array.isArray(rows) || rows.length === 0)
+      this.replaceWithNotice(root, "fendral_notice_page_emptyDataRetrived");
+    else {
+      this._data = rows;
+      this._processedData = this.dataCollection.processData(rows as Rec[], true) as DataGroup<Rec>[];
+      this.rowList()?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, rows as Rec[], 0));
+      this.layoutsLoaded();
+      this.updatePagingParams(rows as Rec[]);
+    }
+    utilLoader.hide();
+  }
+
+  private replaceWithNotice(root: HTMLElement | null, textKey: string): void {
+    if (!root) return;
+    const notice = document.createElement("p");
+    notice.id = this.getComponentKey();
+    notice.className = "isNotice";
+    if (this._config.ShowNoDataLabel !== false) notice.textContent = L(textKey);
+    root.replaceWith(notice);
+    this._scrollBindings.dispose();
+  }
+
+  /** The last row's identifier and how many rows fill the container once. */
+  private updatePagingParams(rows: Rec[]): void {
+    const last = rows[rows.length - 1] ?? {};
+    const id = last[this._pagingNames.lastItemIdKey];
+    this._additionalParams[this._pagingNames.lastItemIdParam] =
+      id === undefined || id === null || id === 0 || id === "" ? "" : id;
+    const container = this.scrollContainer();
+    const firstRow = this.rowList()?.querySelector<HTMLElement>(".Listview_RowItem");
+    const rowHeight = firstRow?.getBoundingClientRect().height ?? 0;
+    const containerHeight = container?.getBoundingClientRect().height ?? 0;
+    if (rowHeight > 0)
+      this._additionalParams[this._pagingNames.noOfItemsParam] = Math.ceil(containerHeight / rowHeight);
+  }
+
+  /** Loads the next page once the list is scrolled far enough. */
+  onScroll(): void {
+    if (this._paging.loading || this._paging.emptyPause) return;
+    const container = this.scrollContainer();
+    const list = this.rowList();
+    if (!container || !list) return;
+    const contentHeight = list.getBoundingClientRect().height;
+    const containerHeight = container.getBoundingClientRect().height;
+    const fraction = container.scrollTop / (contentHeight - containerHeight);
+    if (!(fraction >= this._paging.threshold || containerHeight >= contentHeight)) return;
+    this._paging.loading = true;
+    list.insertAdjacentHTML(
+      "beforeend",
+      '<li class="Listview_RowItem ui-icon-engine-loading listviewLoadingRow"><span class="listviewLoadingIcon"></span></li>',
+    );
+    const rendering = this.getElement();
+    this.fireLoad((failed, _hasData, rows) => {
+      if (rendering !== this.getElement()) return;
+      this.onNextPage(failed, rows);
+    });
+  }
+
+  private onNextPage(failed: unknown, rows: unknown): void {
+    const list = this.rowList();
+    const removeLoadingRow = () => {
+      for (const row of list?.querySelectorAll(".listviewLoadingRow") ?? []) row.remove();
+    };
+    if (failed !== true && Array.isArray(rows) && rows.length > 0) {
+      this._paging.threshold = 0.8;
+      const loaded = Array.isArray(this._data) ? (this._data as Rec[]) : [];
+      const offset = loaded.length;
+      this._data = [...loaded, ...(rows as Rec[])];
+      this._processedData = this.dataCollection.processData(this._data as Rec[], true) as DataGroup<Rec>[];
+      for (const row of list?.querySelectorAll(".ui-last-child") ?? []) row.classList.remove("ui-last-child");
+      removeLoadingRow();
+      list?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, rows as Rec[], offset));
+      this.layoutsLoaded();
+      this.updatePagingParams(rows as Rec[]);
+      this._paging.emptyPause = false;
+    } else if (this._paging.threshold >= 1) {
+      this._paging.emptyPause = true;
+      this._paging.scrollBlocked = true;
+      this._scrollBindings.timeout(() => {
+        removeLoadingRow();
+        this._paging.scrollBlocked = false;
+      }, SWIPE_GUARD_MS);
+      this._scrollBindings.timeout(() => {
+        this._paging.emptyPause = false;
+      }, EMPTY_PAUSE_MS);
+    } else removeLoadingRow();
+    if (!(failed !== true && Array.isArray(rows) && rows.length > 0)) this._paging.threshold = 1;
+    this._paging.loading = false;
+  }
+
+  // ----- value, state and rule properties -----
+
+  /** The selected row without a `ValueKey`; with one, the checked rows as JSON text. */
+  getValue(): unknown {
+    if (!isNonBlank(this._config.ValueKey)) return this.selectionData;
+    const rows: Rec[] = [];
+    for (const box of this.getElement()?.querySelectorAll(".listviewItemCheckbox.state-checked") ?? []) {
+      const found = this.rowOf(box);
+      if (!found) continue;
+      for (const [field, value] of Object.entries(found.row)) if (value === null) delete found.row[field];
+      rows.push(found.row);
+    }
+    return JSON.stringify(rows);
+  }
+
+  getValueKey(): unknown {
+    return this._config.ValueKey;
+  }
+
+  /** The selected row, for rules that read the component's data. */
+  getSelectedObject(): unknown {
+    return this.selectionData;
+  }
+
+  override getChangeableProperty(): string[] {
+    return ["Source", "Selection", "Value", "RuleSet"];
+  }
+
+  override getCurrentState(): unknown {
+    return {
+      currentSelectionData: this.selectionData,
+      currentSelectionDataForSubsequentPage: this.selectionDataForSubsequentPage,
+    };
+  }
+
+  /** Selects again, after a page reload, the row that equals the saved one. */
+  override setComponentStateSelection(): void {
+    if (this._onDemandScroll) return;
+    const state = record(this._componentState);
+    const selected = isObject(state.currentSelectionData) ? state.currentSelectionData : undefined;
+    const subsequent = isObject(state.currentSelectionDataForSubsequentPage)
+      ? state.currentSelectionDataForSubsequentPage
+      : undefined;
+    if (!selected && !subsequent) return;
+    let candidate: { row: Rec; groupIndex: number; rowIndex: number } | undefined;
+    let subsequentMatch: Rec | undefined;
+    scan: for (const [groupIndex, group] of this._processedData.entries()) {
+      for (const [rowIndex, row] of group.data.entries()) {
+        if (selected && isEqualObject(row, selected)) candidate = { row, groupIndex, rowIndex };
+        if (subsequent && !subsequentMatch && isEqualObject(row, subsequent)) subsequentMatch = row;
+        if ((!selected || candidate) && (!subsequent || subsequentMatch)) break scan;
+      }
+    }
+    if (candidate) {
+      this.selectionData = candidate.row;
+      this.highlight(candidate.groupIndex, candidate.rowIndex);
+      this.rowElement(candidate.groupIndex, candidate.rowIndex)?.scrollIntoView?.({ block: "end" });
+      this.gainFocus();
+      this.dispatchPropertyChange("Selection", undefined);
+    }
+    if (subsequentMatch) this.selectionDataForSubsequentPage = subsequentMatch;
+    else if (subsequent) this.onReloadedSelectionDataDeleted();
+  }
+
+  addFilter(uniqueId: unknown, propertyName: unknown, value: unknown, comparator?: unknown): void {
+    if (this._onDemandScroll) return;
+    this.dataCollection.addFilter(uniqueId, {
+      Comparator: isNonBlank(comparator) ? comparator : "equal",
+      PropertyName: propertyName,
+      Value: value,
+    });
+    this.delayComponentReload();
+  }
+
+  clearFilter(uniqueId: unknown): void {
+    if (this._onDemandScroll) return;
+    this.dataCollection.removeFilter(uniqueId);
+    this.delayComponentReload();
+  }
+
+  setSortingOrder(sortingOrder: unknown): void {
+    if (this._onDemandScroll) return;
+    this.dataCollection.setSortingOrder(sortingOrder);
+    this.delayComponentReload();
+  }
+
+  setGroupBy(groupBy: unknown): void {
+    if (this._onDemandScroll) return;
+    this.dataCollection.setGroupBy(groupBy);
+    this._groupBy = asText(groupBy);
+    const found = this._groupConfigs.find((config) => config.GroupByAttrName === groupBy);
+    if (found) this._groupConfig = found;
+    this.delayComponentReload();
+  }
+
+  setGroupBySortingOrder(sortingOrder: unknown): void {
+    if (this._onDemandScroll) return;
+    this.dataCollection.setGroupBySortingOrder(
+      sortingOrder === "A"
+        ? "A"
+        : sortingOrder === "" || sortingOrder === undefined || sortingOrder === null
+          ? ""
+          : "D",
+    );
+    this.delayComponentReload();
+  }
+
+  /** Notes each group's collapse state before a delayed re-render. */
+  override willReloadComponent(): void {
+    const group = this._config.ListviewGroup;
+    if (!isObject(group)) return;
+    const root = this.getElement();
+    this._prevGroupBy =
+      root?.querySelector(".listviewGroup")?.getAttribute("data-listviewGroupBy") ?? undefined;
+    const states: Record<string, boolean> = {};
+    const key = this.getComponentKey();
+    this._processedData.forEach((entry, index) => {
+      const items = document.getElementById(`${key}_GroupIndex_${index}_Items`);
+      states[asText(entry.groupName)] = items
+        ? items.classList.contains("listviewGroupItems-collapsed")
+        : (group as Rec).IsDefaultCollapsed === true;
+    });
+    this._prevGroupCollapseStates = states;
+  }
+
+  /** Gives the groups of the new rendering their noted states, unless the grouping changed. */
+  override didReloadComponent(): void {
+    const states = this._prevGroupCollapseStates;
+    if (!isObject(this._config.ListviewGroup) || !states || this._processedData.length === 0) return;
+    if (this._prevGroupBy !== this._groupBy) return;
+    const key = this.getComponentKey();
+    this._processedData.forEach((entry, index) => {
+      const name = asText(entry.groupName);
+      const header = document.getElementById(`${key}_GroupIndex_${index}_Header`);
+      const items = document.getElementById(`${key}_GroupIndex_${index}_Items`);
+      if (!header || !items || !Object.hasOwn(states, name)) return;
+      header.classList.toggle("listviewGroupHeader-collapsed", states[name] === true);
+      items.classList.toggle("listviewGroupItems-collapsed", states[name] === true);
+    });
+  }
+}
+
+/** The favourite call's failure text: the server's message, with its code in developer mode. */
+export function favouriteFailureText(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (!isObject(parsed)) return body;
+  const reply = parsed as Rec;
+  if (appDefaults.developerMode === true)
+    return `Server Error Code: ${asText(reply.ErrorCode)}\n\nServer Error Message: ${asText(reply.ErrorMessage)}`;
+  return asText(reply.ErrorMessage);
+}
+
+function setBox(box: Element, checked: boolean): void {
+  box.classList.toggle("state-checked", checked);
+  box.classList.toggle("state-unchecked", !checked);
+}
+
+function toggleBox(box: Element): boolean {
+  const checked = !box.classList.contains("state-checked");
+  setBox(box, checked);
+  return checked;
+}
+
+function animateHeight(element: HTMLElement, from: number, to: string): void {
+  element.style.transition = "none";
+  element.style.height = `${from}px`;
+  void element.offsetHeight;
+  element.style.transition = "height 300ms";
+  element.style.height = to;
+}
+
+registerComponent("Listview", EngineComponentListview);

@@ -1,0 +1,249 @@
+// The table component: data rows under the definition's columns, filtered and sorted through a data
+// collection, with cells that can be edited in a popup. Each changed row is kept as a flat copy and the
+// copies are handed to the form as one JSON text. Server texts enter the table as text.
+import { escapeHtml } from "../../app/settings/markup";
+import { appDefaults, appValues } from "../../utils/appTables";
+import { L } from "../../utils/LanguageSystem";
+import { safeColour } from "../common/colours";
+import { getViewNamespaceTagKey } from "../common/pages";
+import { selectDate, selectDateTime } from "../common/temporal";
+import { isObject } from "../common/values";
+import { type ComponentNode, EngineComponent } from "../EngineComponent";
+import { EngineDataCollection } from "../EngineDataCollection";
+import { registerComponent } from "../engineComponentFactory";
+import { ValueGet } from "../pages/entryValues";
+import {
+  acceptRequired,
+  cellText,
+  destroyPopup,
+  editorMarkup,
+  isEmptyEdit,
+  openCellEditor,
+  preparePopup,
+} from "./gridEditing";
+
+type Rec = Record<string, unknown>;
+
+const record = (value: unknown): Rec => (isObject(value) && !Array.isArray(value) ? (value as Rec) : {});
+const isNonBlank = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
+const CLASS_WORD = /^[A-Za-z0-9_-]+$/;
+
+/** The table component. */
+export class EngineComponentTable extends EngineComponent {
+  dataCollection = new EngineDataCollection();
+  _processedData: Rec[] = [];
+  _editedRows: Record<number, Rec> = {};
+
+  constructor(
+    viewKey: string,
+    pageKey: string,
+    componentConfig: ComponentNode,
+    data: unknown,
+    dataObjectTimestamp: unknown,
+    componentState: unknown,
+  ) {
+    super(
+      viewKey,
+      pageKey,
+      componentConfig,
+      data,
+      dataObjectTimestamp,
+      componentState,
+      componentConfig.TableConfig,
+    );
+    const config = this._config;
+    if (isNonBlank(config.SortingOrderUserPreference)) {
+      const store = record(appValues.userPreference) as { getProperty?: (key: string) => unknown };
+      const stored =
+        typeof store.getProperty === "function"
+          ? store.getProperty(config.SortingOrderUserPreference)
+          : undefined;
+      if (typeof stored === "string") this.dataCollection.setSortingOrder(stored);
+    } else if (isNonBlank(config.SortingOrder)) this.dataCollection.setSortingOrder(config.SortingOrder);
+  }
+
+  override init(): void {}
+
+  private get columns(): Rec[] {
+    return Array.isArray(this._config.TableColumn) ? this._config.TableColumn.map(record) : [];
+  }
+
+  private popupId(): string {
+    return `${this.getComponentKey()}_TablePopup_`;
+  }
+
+  override content(): string {
+    const key = escapeHtml(this.getComponentKey());
+    if (!isObject(this._data))
+      return `<p id="${key}" class="isNotice">${escapeHtml(L("fendral_notice_page_noData"))}</p>`;
+    if (!Array.isArray(this._data) || this._data.length === 0)
+      return `<p id="${key}" class="isNotice">${escapeHtml(L("fendral_notice_page_emptyDataRetrived"))}</p>`;
+    const config = this._config;
+    let classes = "tableComponentTable";
+    if (config.ShowBorder === true) classes += " showBorder";
+    if (typeof config.TextOverflowType === "string" && CLASS_WORD.test(config.TextOverflowType))
+      classes += ` overflow-${config.TextOverflowType}`;
+    const editable = config.IsEditable === true;
+    let header = "<tr>";
+    this.columns.forEach((column, c) => {
+      column.TagKey = getViewNamespaceTagKey(column.TagKey, this._viewTagKey);
+      const text =
+        column.IsReferenceLabel === true ? record(this._data)[String(column.LabelKey)] : column.Label;
+      header += `<th id="${key}_table_headerColumnIndex_${c}"${editable && column.IsEditable === true ? ' class="isEditable"' : ""}>${escapeHtml(text === undefined || text === null ? "" : String(text))}</th>`;
+    });
+    header += "</tr>";
+    return (
+      `<div id="${key}" class="engineComponentTable"><div class="engineComponentTableContent">` +
+      `<table class="${classes}" data-role="none"><thead>${header}</thead><tbody>${this.constructTableBody()}</tbody></table></div>` +
+      `<div data-role="popup" id="${escapeHtml(this.popupId())}" class="tableComponentPopup"></div></div>`
+    );
+  }
+
+  /** The body rows: the data filtered and sorted, kept as the processed rows. */
+  constructTableBody(): string {
+    const key = this.getComponentKey();
+    const rows = Array.isArray(this._data) ? (this._data as Rec[]) : [];
+    this._processedData = this.dataCollection.processData(rows) as Rec[];
+    const editable = this._config.IsEditable === true;
+    const columns = this.columns;
+    let markup = "";
+    this._processedData.forEach((row, r) => {
+      markup += `<tr id="${escapeHtml(`${key}_table_rowIndex_${r}`)}">`;
+      columns.forEach((column, c) => {
+        const cell = document.createElement("td");
+        cell.id = `${key}_table_contentRowIndex_${r}_contentColumnIndex_${c}`;
+        cell.dataset.rowIndex = String(r);
+        cell.dataset.columnIndex = String(c);
+        cell.className = editable && column.IsEditable === true ? "tableCell isEditable" : "tableCell";
+        let style = "";
+        const colour = safeColour(this._palette.resolveColor(column.Color, row, false));
+        if (colour) style += `color:${colour};`;
+        if (typeof column.HorizontalAlignment === "string" && /^[A-Za-z]+$/.test(column.HorizontalAlignment))
+          style += `text-align:${column.HorizontalAlignment.toLowerCase()};`;
+        if (style) cell.setAttribute("style", style);
+        cell.textContent = this.display(row, row[String(column.ValueKey)], column);
+        markup += cell.outerHTML;
+      });
+      markup += "</tr>";
+    });
+    return markup;
+  }
+
+  private display(row: Rec, value: unknown, column: Rec): string {
+    const format = column.HasFormat === true ? String(column.Format ?? "") : "";
+    return cellText(column.ValueType, row, value, column, format);
+  }
+
+  override onContentLoaded(_viewKey?: string, _pageKey?: string): void {
+    this._contentBindings.dispose();
+    preparePopup(this.popupId(), "tableComponentPopupContainer");
+    this.setupTableEvents();
+  }
+
+  /** Binds the editable cells: a tap edits the cell in the popup. Drops the edits made so far. */
+  setupTableEvents(): void {
+    this._editedRows = {};
+    if (this._config.IsEditable !== true) return;
+    for (const cell of this.getElement()?.querySelectorAll<HTMLElement>(".tableCell.isEditable") ?? [])
+      this._contentBindings.listen(cell, "click", () => this.editCell(cell));
+  }
+
+  private editCell(cell: HTMLElement): void {
+    const r = Number(cell.dataset.rowIndex);
+    const c = Number(cell.dataset.columnIndex);
+    if (!Number.isInteger(r) || !Number.isInteger(c)) return;
+    const column = this.columns[c];
+    const row = this._editedRows[r] ?? this._processedData[r];
+    if (!column || !row) return;
+    const valueKey = String(column.ValueKey);
+    const current = row[valueKey];
+    const format = column.HasFormat === true ? String(column.Format ?? "") : "";
+    const type = column.ValueType === "Boolean" ? "CheckboxEditable" : `${String(column.ValueType)}Editable`;
+    const popup = document.getElementById(this.popupId());
+    if (!popup) return;
+    const editor = editorMarkup(type, row, current, column, format);
+    openCellEditor(
+      popup,
+      `${this.getComponentKey()}_TablePopup_OK_`,
+      editor,
+      this._contentBindings,
+      "tableComponentPopupContainer",
+      () => {
+        let value = ValueGet(column);
+        if (!acceptRequired(column.IsRequired, value, column.Label)) return false;
+        if (!isEmptyEdit(value)) {
+          if (column.ValueType === "DateTime") value = selectDateTime(value, -(Number(column.Offset) || 0));
+          else if (column.ValueType === "Date") value = selectDate(value);
+        }
+        this.applyEdit(cell, r, column, value, current);
+        return true;
+      },
+    );
+  }
+
+  /** Records one confirmed edit (the popup has closed). */
+  applyEdit(cell: HTMLElement, r: number, column: Rec, value: unknown, current: unknown): void {
+    if (value === current) return;
+    const valueKey = String(column.ValueKey);
+    const source = this._processedData[r] as Rec;
+    cell.textContent = this.display(this._editedRows[r] ?? source, value, column);
+    const copy = this._editedRows[r];
+    if (copy) copy[valueKey] = value;
+    else {
+      // The server's import of edited rows fails on nested values, so the copy keeps flat fields only.
+      const flat: Rec = {};
+      for (const [field, fieldValue] of Object.entries(source))
+        if (!(typeof fieldValue === "object" && fieldValue !== null)) flat[field] = fieldValue;
+      flat[valueKey] = value;
+      this._editedRows[r] = flat;
+    }
+  }
+
+  override onDestroy(): void {
+    destroyPopup(this.popupId());
+    super.onDestroy();
+  }
+
+  override getClassTag(): string {
+    return appDefaults.isDeviceApp === true ? "componentTable disableScrollbar" : "componentTable";
+  }
+
+  /** The edited rows as JSON text, by display position; nothing without a `ValueKey`. */
+  getValue(): string | undefined {
+    const valueKey = this._config.ValueKey;
+    if (typeof valueKey !== "string" || valueKey === "") return undefined;
+    const positions = Object.keys(this._editedRows)
+      .map(Number)
+      .sort((a, b) => a - b);
+    return JSON.stringify(positions.map((position) => this._editedRows[position]));
+  }
+
+  addFilter(filterId: unknown, propertyName: unknown, value: unknown, comparator?: unknown): void {
+    this.dataCollection.addFilter(filterId, {
+      Comparator: isNonBlank(comparator) ? comparator : "equal",
+      PropertyName: propertyName,
+      Value: value,
+    });
+    this.reloadComponent();
+  }
+
+  clearFilter(filterId: unknown): void {
+    this.dataCollection.removeFilter(filterId);
+    this.reloadComponent();
+  }
+
+  setSortingOrder(sortingOrder: unknown): void {
+    this.dataCollection.setSortingOrder(sortingOrder);
+    this.reloadComponent();
+  }
+
+  /** Draws the body again (the same filters and order give the same rows) and drops every edit. */
+  clearValue(): void {
+    const body = this.getElement()?.querySelector(".tableComponentTable tbody");
+    if (body) body.innerHTML = this.constructTableBody();
+    this._contentBindings.dispose();
+    this.setupTableEvents();
+  }
+}
+
+registerComponent("Table", EngineComponentTable);

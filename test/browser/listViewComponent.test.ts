@@ -1,0 +1,158 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LIST = "#BoardView .componentListview";
+
+describe("list-view component", () => {
+  it("shows handler rows from its row template, loads more rows on scroll and opens a tapped row with its grids", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Job board')");
+    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 10000 });
+
+    const first = await page.evaluate((list) => {
+      const rows = [...document.querySelectorAll<HTMLElement>(`${list} .Listview_RowItem`)];
+      const row = rows[0] as HTMLElement;
+      const box = (selector: string) => row.querySelector<HTMLElement>(selector)?.getBoundingClientRect();
+      const text = row.querySelector(".listviewItemLayoutStackVertical") as HTMLElement;
+      return {
+        count: rows.length,
+        titles: rows.slice(0, 3).map((r) => r.querySelector(".JobBoard_TitlePart")?.textContent),
+        customer: rows[2]?.querySelector(".JobBoard_CustomerPart")?.textContent,
+        italic: rows[2]?.querySelector(".JobBoard_CustomerPart i")?.textContent ?? null,
+        injected: (window as Window & { boardInjected?: boolean }).boardInjected === true,
+        handlerAttribute:
+          rows[2]?.querySelector(".JobBoard_CustomerPart img")?.getAttribute("onerror") ?? null,
+        height: Math.round(row.getBoundingClientRect().height),
+        bar: getComputedStyle(row).borderLeftColor,
+        accessory: row.querySelector(".listviewItemAccessory.ui-icon-engine-list-arrow-right svg") !== null,
+        rowWidth: Math.round(box(".JobBoard_Row-of-BoardView")?.width ?? -1),
+        textWidth: Math.round(text.getBoundingClientRect().width),
+        iconWidth: Math.round(box(".JobBoard_RowIcon-of-BoardView")?.width ?? -1),
+        numberWidth: Math.round(box(".JobBoard_RowNumber-of-BoardView")?.width ?? -1),
+        loader: document.querySelector(".ui-loader:not(.ui-loader-hidden)") !== null,
+      };
+    }, LIST);
+    expect(first).toMatchObject({
+      count: 20,
+      titles: ["Boiler service", "Radiator replacement", "Annual safety check"],
+      italic: "Clinic",
+      injected: false,
+      handlerAttribute: null,
+      height: 64,
+      bar: "rgb(244, 67, 54)",
+      accessory: true,
+    });
+    expect(first.customer).toContain("Customer: Riverside Clinic");
+    // The text column takes what the 40 px icon and the 64 px number leave of the row.
+    expect(Math.abs(first.textWidth - (first.rowWidth - 104))).toBeLessThanOrEqual(1);
+    await screenshot(page, "list-view-first-page");
+
+    // Scrolling to the end asks for the next page after the last row shown.
+    const requests: Record<string, string>[] = [];
+    page.on("request", (request) => {
+      if (!request.url().endsWith("/GetJobBoard")) return;
+      requests.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
+    });
+    await page.evaluate((list) => {
+      const item = document.querySelector(list) as HTMLElement;
+      item.scrollTop = item.scrollHeight;
+    }, LIST);
+    await page.waitForFunction(
+      (list) => document.querySelectorAll(`${list} .Listview_RowItem:not(.listviewLoadingRow)`).length > 20,
+      LIST,
+      { timeout: 10000 },
+    );
+    const more = await page.evaluate((list) => {
+      const rows = [
+        ...document.querySelectorAll<HTMLElement>(`${list} .Listview_RowItem:not(.listviewLoadingRow)`),
+      ];
+      return {
+        ids: rows.slice(19, 21).map((row) => row.id),
+        lastChild: rows.filter((row) => row.classList.contains("ui-last-child")).length,
+        titleOf21: rows[20]?.querySelector(".JobBoard_TitlePart")?.textContent,
+      };
+    }, LIST);
+    expect(requests[0]?.AfterJobId).toBe("B-30020");
+    expect(Number(requests[0]?.PageSize)).toBeGreaterThan(0);
+    expect(more).toEqual({
+      ids: ["JobBoard_List-of-BoardView_RowIndex_0_19", "JobBoard_List-of-BoardView_RowIndex_0_20"],
+      lastChild: 1,
+      titleOf21: "Boiler service",
+    });
+    await screenshot(page, "list-view-more-rows");
+
+    // A tap on a row opens the detail page with that row's data.
+    await page.click(`${LIST} #JobBoard_List-of-BoardView_RowIndex_0_1 .listviewItem`);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("#BoardView [id^='JobBoardDetail_Title']")?.textContent ===
+        "Radiator replacement",
+      undefined,
+      { timeout: 10000 },
+    );
+    const detail = await page.evaluate(() => ({
+      customer: document.querySelector("#BoardView [id^='JobBoardDetail_Customer']")?.textContent,
+    }));
+    expect(detail.customer).toBe("Northport Library");
+
+    // The job's hours are a matrix and its parts a table; both edit a cell in a popup.
+    const hoursCell = "#BoardView [id$='_matrix_rowIndex_1_columnIndex_2']";
+    await page.waitForSelector(hoursCell, { timeout: 5000 });
+    await page.click(hoursCell);
+    const hoursInput = ".matrixComponentPopupContainer.ui-popup-active input";
+    await page.waitForSelector(hoursInput, { timeout: 5000 });
+    // Number fields take their input through the keypad widget; the value is set as it would leave it.
+    await page.$eval(hoursInput, (input) => {
+      (input as HTMLInputElement).value = "6.5";
+    });
+    await page.click(".matrixComponentPopupContainer.ui-popup-active a.formActionButton");
+    await page.waitForSelector(`${hoursCell}.isEdited`, { timeout: 5000 });
+    const partsCell = "#BoardView [id$='_table_contentRowIndex_0_contentColumnIndex_1']";
+    await page.click(partsCell);
+    const qtyInput = ".tableComponentPopupContainer.ui-popup-active input";
+    await page.waitForSelector(qtyInput, { timeout: 5000 });
+    await page.$eval(qtyInput, (input) => {
+      (input as HTMLInputElement).value = "9";
+    });
+    await page.click(".tableComponentPopupContainer.ui-popup-active a.formActionButton");
+    await page.waitForFunction((cell) => document.querySelector(cell)?.textContent === "9", partsCell, {
+      timeout: 5000,
+    });
+    const grids = await page.evaluate(() => ({
+      hoursText: document.querySelector("#BoardView [id$='_matrix_rowIndex_1_columnIndex_2']")?.textContent,
+      parts: [...document.querySelectorAll("#BoardView .tableComponentTable tbody tr")].map((row) =>
+        [...row.children].map((cell) => cell.textContent),
+      ),
+      popupOpen: document.querySelector(".ui-popup-container.ui-popup-active") !== null,
+    }));
+    expect(grids).toEqual({
+      hoursText: "6.5",
+      parts: [
+        ["Gasket", "9", "B1"],
+        ["Thermostat", "1", "C7"],
+        ["Valve", "2", "A3"],
+      ],
+      popupOpen: false,
+    });
+    await screenshot(page, "list-view-detail");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
