@@ -42,6 +42,7 @@ import "./engine/EngineSettings";
 import { registerEngineStorageStart } from "./engine/EngineStorage";
 import "./engine/EngineUserPreference";
 import "./engine/engineLocation";
+import "./engine/engineGeofence";
 import "./engine/enginePage";
 import "./engine/enginePageNavigation";
 import "./engine/engineFormData";

@@ -2,6 +2,7 @@
 // packaged page from "file:" in a plain browser. It is loaded only under the device-app test. Tests
 // play the device through `window.deviceSimulator`.
 import { installPhoneCheck } from "../../plugins/PhoneCheck";
+import { createSimulatedGeofence } from "./geofenceSimulator";
 import { type NativeKeyValueStore, openNativeStore } from "./nativeStore";
 import {
   APP_RESUME_EVENT,
@@ -373,6 +374,10 @@ const simulator: NativeServicesSimulator = {
 
 host.deviceContainer = container;
 host.deviceSimulator = simulator;
+// The geofence monitor and its test hooks (`window.deviceGeofenceSimulator`).
+const simulatedGeofence = createSimulatedGeofence();
+Object.assign(container, { geofence: simulatedGeofence.monitor });
+Object.assign(window, { deviceGeofenceSimulator: simulatedGeofence.simulator });
 // The plugin loader: local plugins are created once the bridge is up, before device ready.
 installPhoneCheck();
 
