@@ -10,7 +10,7 @@ interface DemoUser {
   displayName?: string;
   reply?: { status: number; [field: string]: unknown };
   loginMessage?: string;
-  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views. */
+  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "location": with position and geofence services. */
   definition?: string;
 }
 
@@ -55,7 +55,9 @@ export function registerLogin(app: FastifyInstance): void {
         ? tabbedDefinition(sample)
         : sample && user.definition === "forms"
           ? formsDefinition(sample)
-          : sample;
+          : sample && user.definition === "location"
+            ? locationDefinition(sample)
+            : sample;
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
@@ -142,5 +144,13 @@ function formsDefinition(text: string): string {
     items.splice(after + 1, 0, ...(addition.MenuItems ?? []));
   }
   if (addition.DefaultViewKey) definition.DefaultViewKey = addition.DefaultViewKey;
+  return JSON.stringify(definition);
+}
+
+// The sample with the position and geofence services switched on.
+function locationDefinition(text: string): string {
+  const definition = JSON.parse(text) as { Feature?: unknown[]; [key: string]: unknown };
+  const addition = readFixture<{ Feature?: unknown[] }>("definition-location.json") ?? {};
+  definition.Feature = [...(definition.Feature ?? []), ...(addition.Feature ?? [])];
   return JSON.stringify(definition);
 }
