@@ -66,6 +66,7 @@ import "./engine/engineAppBar";
 import "./engine/EngineAppBar2";
 import "./engine/EngineFAB";
 import "./libs/AppBar";
+import "./libs/MapPlugin/mapPlugin";
 import "./engine/pages/enginePageEntry";
 import "./engine/pages/formPage";
 import "./engine/pages/basePage";
