@@ -167,7 +167,12 @@ describe("route batches", () => {
   ])("%i locations ask for %j (origin, destination, waypoints)", (count, expected) => {
     const map = widget();
     const requests: Rec[] = [];
-    map._directionsService = { route: (request, done) => (requests.push(request), done(route(1), "OK")) };
+    map._directionsService = {
+      route: (request, done) => {
+        requests.push(request);
+        done(route(1), "OK");
+      },
+    };
     map.setLocations(Array.from({ length: count }, (_, i) => loc(i, i)));
     map.showAllRoutesBetweenLocations();
     const at = (p: unknown) => (p as { lat: number }).lat;
