@@ -23,6 +23,11 @@ type LocationWindow = Window & {
     watched: { id: string; transitionType: number }[];
     trigger(transitions: { id: string; handledTransition: number }[]): void;
   };
+  deviceGpsBroadcastSimulator?: {
+    running: boolean;
+    startArgs: unknown[] | undefined;
+    report(record: unknown): void;
+  };
   startEvents: { deviceReady: { fired: boolean } };
 };
 
@@ -197,4 +202,64 @@ describe("position and geofences", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60000);
+
+  it("in the Android device app hands watching and feedback to the native broadcast service", async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(ZURICH);
+    await context.addInitScript(
+      "window.deviceSimulatorConfig = { platform: 'Android', gpsBroadcast: true };",
+    );
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    await logIn(page, "field", "field", 20000);
+    await page.waitForFunction(
+      () => (window as unknown as LocationWindow).deviceGpsBroadcastSimulator?.running,
+    );
+    const [params, extra] = (await page.evaluate(
+      () => (window as unknown as LocationWindow).deviceGpsBroadcastSimulator?.startArgs,
+    )) as [Record<string, unknown>, Record<string, unknown>];
+    expect(extra).toMatchObject({
+      gpsFeedbackHandlerUri: `http://${base.hostname}:${base.port}/ebbrant/mobileclient/PostGPSFeedback`,
+      gpsFeedbackInterval: 5000,
+      gpsUpdateInterval: 60000,
+      failedRetryCount: 3,
+    });
+    expect(typeof params.ActionTimestamp).toBe("number");
+    await page.evaluate(() => {
+      const service = (window as unknown as LocationWindow).deviceGpsBroadcastSimulator;
+      service?.report({ operation: "serviceStart" });
+      service?.report({
+        operation: "update",
+        isGPS: true,
+        resolved: 1700000000000,
+        latitude: 46.948,
+        longitude: 7.4474,
+        accuracy: 8,
+      });
+    });
+    expect(await page.evaluate(() => (window as unknown as LocationWindow).appValues.coordinates)).toEqual({
+      isWatched: true,
+      isGPS: true,
+      resolved: 1700000000000,
+      latitude: 46.948,
+      longitude: 7.4474,
+      accuracy: 8,
+    });
+    // The native service does the work: the page runs no watch of its own.
+    expect(
+      await page.evaluate(
+        () =>
+          ((window as unknown as LocationWindow).appDefaults.geolocation as Record<string, unknown>)
+            .usingWebLocationWatch,
+      ),
+    ).not.toBe(true);
+    await closeDialogs(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 40000);
 });

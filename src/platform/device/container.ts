@@ -3,6 +3,7 @@
 // play the device through `window.deviceSimulator`.
 import { installPhoneCheck } from "../../plugins/PhoneCheck";
 import { createSimulatedGeofence } from "./geofenceSimulator";
+import { createSimulatedGpsBroadcast } from "./gpsBroadcastSimulator";
 import { type NativeKeyValueStore, openNativeStore } from "./nativeStore";
 import {
   APP_RESUME_EVENT,
@@ -119,6 +120,9 @@ const push: PushService = {
 };
 
 const calls: { service: string; action: string; args: unknown[] }[] = [];
+const gpsBroadcast = createSimulatedGpsBroadcast(
+  (config as { gpsBroadcast?: boolean }).gpsBroadcast === true,
+);
 let exited = false;
 let splashHidden = false;
 let statusBarVisible = true;
@@ -262,6 +266,10 @@ const container: DeviceContainer & { push: PushService } = {
     failure: NativeFailure,
   ) => {
     calls.push({ service, action, args });
+    if (gpsBroadcast.handles(service, action)) {
+      gpsBroadcast.exec(action, args, success, failure);
+      return;
+    }
     const answer = answers.get(`${service}.${action}`) ?? builtIn[`${service}.${action}`];
     // The native side takes the call at once; its answer comes in a later step, never within the
     // caller's own (so a write made while the page unloads is not lost).
@@ -378,6 +386,7 @@ host.deviceSimulator = simulator;
 const simulatedGeofence = createSimulatedGeofence();
 Object.assign(container, { geofence: simulatedGeofence.monitor });
 Object.assign(window, { deviceGeofenceSimulator: simulatedGeofence.simulator });
+Object.assign(window, { deviceGpsBroadcastSimulator: gpsBroadcast.simulator });
 // The plugin loader: local plugins are created once the bridge is up, before device ready.
 installPhoneCheck();
 
