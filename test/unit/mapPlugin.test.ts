@@ -5,8 +5,8 @@ import { installEngineIconMap } from "../../src/engine/engineIconMap";
 import { installEngineIconPreset } from "../../src/engine/engineIconPreset";
 import { browser } from "../../src/extensions/browser";
 import { BaseMap, type MapMarkerParams, type RouteResult } from "../../src/libs/MapPlugin/BaseMap";
-import { type GoogleNativeMap, nativeMapSettings } from "../../src/libs/MapPlugin/GoogleNativeMap";
-import type { iOSAppleMap } from "../../src/libs/MapPlugin/iOSAppleMap";
+import { GoogleNativeMap, nativeMapSettings } from "../../src/libs/MapPlugin/GoogleNativeMap";
+import { iOSAppleMap } from "../../src/libs/MapPlugin/iOSAppleMap";
 import { mapPlugin } from "../../src/libs/MapPlugin/mapPlugin";
 import { appDefaults, appValues } from "../../src/utils/appTables";
 
@@ -405,6 +405,100 @@ describe("native providers", () => {
     provider.setDiv("a");
     provider.setDiv(undefined);
     expect(view.map.divs).toEqual([null]);
+  });
+});
+
+describe("iOS provider", () => {
+  function iosMap() {
+    const bridge = fakeBridge();
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = { MKInterface: bridge };
+    document.body.innerHTML = '<div id="a"></div>';
+    mapPlugin._addHtmlElements("a");
+    const canvas = document.querySelector("#a #map_canvas") as HTMLElement;
+    const rect = { left: 0, top: 50, width: 390, height: 300 };
+    vi.spyOn(canvas, "getBoundingClientRect").mockImplementation(() => ({ ...rect }) as DOMRect);
+    return { bridge, rect, provider: new iOSAppleMap("a", {}) };
+  }
+
+  it("places the native view at the canvas and moves it only when the rectangle changes", () => {
+    vi.useFakeTimers();
+    const { bridge, rect, provider } = iosMap();
+    expect(bridge.log.slice(0, 4)).toEqual(["MKMap MapKit", "setBounds", "setPosition", "createMap"]);
+    bridge.log.length = 0;
+    vi.advanceTimersByTime(1000);
+    expect(bridge.log).toEqual([]);
+    rect.height = 200;
+    vi.advanceTimersByTime(500);
+    expect(bridge.log).toEqual(["setBounds", "setPosition"]);
+    provider.setDiv(undefined);
+    rect.height = 100;
+    vi.advanceTimersByTime(500);
+    expect(bridge.log).toEqual(["setBounds", "setPosition", "hideMap"]);
+    clearInterval(provider.watchDogId);
+  });
+
+  it("wires the GPS button, once, to the bridge's zoom", () => {
+    const { bridge, provider } = iosMap();
+    provider._bindActionToElements();
+    const button = document.querySelector<HTMLElement>("#a #gps_button");
+    expect(button?.style.display).toBe("");
+    button?.click();
+    expect(bridge.log.filter((c) => c === "zoomToCurrentLocation")).toHaveLength(1);
+    clearInterval(provider.watchDogId);
+  });
+
+  it("a pin without a convertible picture is the bridge's own, and its tap reports the element", () => {
+    const { provider } = iosMap();
+    const pins: Rec[] = [];
+    (provider.map as { addComplexMapPin(pin: Rec): void }).addComplexMapPin = (pin) => pins.push(pin);
+    const taps: Rec[] = [];
+    provider.onMarkerTappedEvent.addHandler((data) => taps.push(data));
+    provider.addMarker({ position: { lat: 1, lon: 2 }, zoomToMarker: true, markerTitle: "Depot" });
+    expect(pins[0]).toMatchObject({ lat: 1, lon: 2, canShowCallout: false, zoomToPin: true });
+    expect(pins[0]?.pinImage).toBeUndefined();
+    (pins[0]?.pinClickCallback as () => void)();
+    expect(taps[0]).toMatchObject({ markerTitle: "Depot", mapDivId: "a" });
+    clearInterval(provider.watchDogId);
+  });
+});
+
+describe("Android route", () => {
+  it("draws one line through every point of every step, then fits the route's corners", () => {
+    browser.Android = true;
+    browser.iOS = false;
+    const view = fakeNativeView();
+    const lines: Rec[] = [];
+    view.map.addPolyline = (options: Rec) => lines.push(options);
+    const moves: unknown[] = [];
+    view.map.moveCamera = (camera: unknown) => moves.push(camera);
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = { nativeMapView: view };
+    document.body.innerHTML = '<div id="a"></div>';
+    mapPlugin._addHtmlElements("a");
+    const provider = new GoogleNativeMap("a", {});
+    const point = (lat: number) => ({ lat: () => lat, lng: () => lat + 10 });
+    provider._drawRoutes({
+      routes: [
+        {
+          legs: [{ steps: [{ path: [point(1), point(2)] }] }, { steps: [{ path: [point(3)] }] }],
+          overview_path: [],
+          bounds: { extend: () => {}, getNorthEast: () => point(3), getSouthWest: () => point(1) },
+        },
+      ],
+    });
+    expect(lines).toEqual([
+      {
+        points: [
+          { lat: 1, lng: 11 },
+          { lat: 2, lng: 12 },
+          { lat: 3, lng: 13 },
+        ],
+        color: "#33CCFF",
+        width: 5,
+        zIndex: 98,
+        geodesic: true,
+      },
+    ]);
+    expect(moves).toHaveLength(1);
   });
 });
 
