@@ -456,7 +456,7 @@ describe("iOS provider", () => {
     provider.addMarker({ position: { lat: 1, lon: 2 }, zoomToMarker: true, markerTitle: "Depot" });
     expect(pins[0]).toMatchObject({ lat: 1, lon: 2, canShowCallout: false, zoomToPin: true });
     expect(pins[0]?.pinImage).toBeUndefined();
-    (pins[0]?.pinClickCallback as () => void)();
+    (pins[0]?.pinClickCallback as (() => void) | undefined)?.();
     expect(taps[0]).toMatchObject({ markerTitle: "Depot", mapDivId: "a" });
     clearInterval(provider.watchDogId);
   });
@@ -468,9 +468,13 @@ describe("Android route", () => {
     browser.iOS = false;
     const view = fakeNativeView();
     const lines: Rec[] = [];
-    view.map.addPolyline = (options: Rec) => lines.push(options);
+    view.map.addPolyline = (options: Rec) => {
+      lines.push(options);
+    };
     const moves: unknown[] = [];
-    view.map.moveCamera = (camera: unknown) => moves.push(camera);
+    view.map.moveCamera = (camera: unknown) => {
+      moves.push(camera);
+    };
     (globalThis as { deviceContainer?: unknown }).deviceContainer = { nativeMapView: view };
     document.body.innerHTML = '<div id="a"></div>';
     mapPlugin._addHtmlElements("a");
@@ -544,7 +548,7 @@ function fakeNativeView() {
     setClickable: () => {},
     clear: () => {},
     remove: () => {},
-    moveCamera: () => {},
+    moveCamera: (_camera: unknown) => {},
     setCameraTarget: () => {},
     setCameraZoom: () => {},
     refreshLayout: () => {},
@@ -564,7 +568,7 @@ function fakeNativeView() {
       markers.push(marker);
       created(marker);
     },
-    addPolyline: () => {},
+    addPolyline: (_options: Rec) => {},
   };
   return {
     map,
