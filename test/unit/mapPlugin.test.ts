@@ -8,7 +8,7 @@ import { BaseMap, type MapMarkerParams, type RouteResult } from "../../src/libs/
 import { GoogleNativeMap, nativeMapSettings } from "../../src/libs/MapPlugin/GoogleNativeMap";
 import { iOSAppleMap } from "../../src/libs/MapPlugin/iOSAppleMap";
 import { mapPlugin } from "../../src/libs/MapPlugin/mapPlugin";
-import { appDefaults, appValues } from "../../src/utils/appTables";
+import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
 
@@ -258,6 +258,27 @@ describe("information panel", () => {
     map.onMapSingleTappedEvent.fire({});
     expect(canvas?.classList.contains("fullMapWithMarkerInfo")).toBe(false);
     expect(map.named("refreshLayout")).toHaveLength(2);
+  });
+
+  it("a tap on an item with an action hands the selected marker and the item's action to the map group", () => {
+    const selections: unknown[][] = [];
+    appFunctions.engineGroupType = {
+      Map: { onMapInfoPanelItemSelected: (data: unknown, user: unknown) => selections.push([data, user]) },
+    };
+    const map = widget();
+    map.init();
+    map.setMapInfoPanel(structuredClone(PANEL), { CurrentViewTagKey: "JobsView", GroupKey: "G1" });
+    const marker = { position: {}, markerTitle: "Depot", dataObject: { Id: 7 } };
+    map.onMarkerTappedEvent.fire(marker);
+    document.querySelector<HTMLElement>("#MapInfoPanelItem_Call-of-JobsView")?.click();
+    document.querySelector<HTMLElement>("#MapInfoPanelItem_Detail-of-JobsView")?.click();
+    expect(selections).toEqual([
+      [
+        marker,
+        { CurrentViewTagKey: "JobsView", GroupKey: "G1", actionHandler: { ActionHandlerType: "Call" } },
+      ],
+    ]);
+    delete appFunctions.engineGroupType;
   });
 
   it("the side menu makes the map untouchable while it is open, until the handlers are removed", () => {

@@ -7,6 +7,7 @@ import { isEnabled, isVisible } from "../../engine/common/chrome";
 import { checkIconUsed, icon } from "../../engine/common/icons";
 import { getViewNamespaceTagKey } from "../../engine/common/pages";
 import { EngineEvent } from "../../engine/EngineEvent";
+import { webGeolocation } from "../../platform/device/geolocation";
 import type { MapBounds } from "../../platform/maps";
 import { appDefaults, appFunctions, appValues } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
@@ -241,10 +242,11 @@ export class BaseMap {
       container?.append(element);
       if (isRecord(item.ActionHandler)) {
         const selected = new EngineEvent<unknown>();
-        const groupType = (appFunctions.engineGroupType as Rec | undefined)?.Map as
-          | { onMapInfoPanelItemSelected?: (data: unknown, user: unknown) => unknown }
-          | undefined;
-        selected.addHandler((data, user) => groupType?.onMapInfoPanelItemSelected?.(data, user), {
+        const groupType = () =>
+          (appFunctions.engineGroupType as Rec | undefined)?.Map as
+            | { onMapInfoPanelItemSelected?: (data: unknown, user: unknown) => unknown }
+            | undefined;
+        selected.addHandler((data, user) => groupType()?.onMapInfoPanelItemSelected?.(data, user), {
           ...userData,
           actionHandler: item.ActionHandler,
         });
@@ -283,7 +285,7 @@ export class BaseMap {
   /** The default centre, then the device's position. */
   displayCurrentLocation(): void {
     this._displayDefaultLocation();
-    const geolocation = typeof navigator === "undefined" ? undefined : navigator.geolocation;
+    const geolocation = webGeolocation();
     if (!geolocation) return;
     geolocation.getCurrentPosition(
       (position) => {
