@@ -4,6 +4,7 @@
 import { installPhoneCheck } from "../../plugins/PhoneCheck";
 import { createSimulatedGeofence } from "./geofenceSimulator";
 import { createSimulatedGpsBroadcast } from "./gpsBroadcastSimulator";
+import { createSimulatedMaps } from "./mapSimulator";
 import { type NativeKeyValueStore, openNativeStore } from "./nativeStore";
 import {
   APP_RESUME_EVENT,
@@ -387,6 +388,13 @@ const simulatedGeofence = createSimulatedGeofence();
 Object.assign(container, { geofence: simulatedGeofence.monitor });
 Object.assign(window, { deviceGeofenceSimulator: simulatedGeofence.simulator });
 Object.assign(window, { deviceGpsBroadcastSimulator: gpsBroadcast.simulator });
+// The native map views and their test hooks (`window.deviceMapSimulator`).
+const simulatedMaps = createSimulatedMaps();
+Object.assign(container, {
+  nativeMapView: simulatedMaps.nativeMapView,
+  MKInterface: simulatedMaps.MKInterface,
+});
+Object.assign(window, { deviceMapSimulator: simulatedMaps.simulator });
 // The plugin loader: local plugins are created once the bridge is up, before device ready.
 installPhoneCheck();
 
