@@ -10,7 +10,7 @@ interface DemoUser {
   displayName?: string;
   reply?: { status: number; [field: string]: unknown };
   loginMessage?: string;
-  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "notifications": with the notification feature. */
+  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "notifications": with the notification feature; "location": with position and geofence services. */
   definition?: string;
 }
 
@@ -57,7 +57,9 @@ export function registerLogin(app: FastifyInstance): void {
           ? formsDefinition(sample)
           : sample && user.definition === "notifications"
             ? notificationsDefinition(sample)
-            : sample;
+            : sample && user.definition === "location"
+              ? locationDefinition(sample)
+              : sample;
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
@@ -157,5 +159,13 @@ function notificationsDefinition(text: string): string {
   definition.Feature = [...current, ...(addition.Feature ?? [])];
   // The header's buttons, with the notification button among the four shown.
   if (addition.NavBar) definition.NavBar = addition.NavBar;
+  return JSON.stringify(definition);
+}
+
+// The sample with the position and geofence services switched on.
+function locationDefinition(text: string): string {
+  const definition = JSON.parse(text) as { Feature?: unknown[]; [key: string]: unknown };
+  const addition = readFixture<{ Feature?: unknown[] }>("definition-location.json") ?? {};
+  definition.Feature = [...(definition.Feature ?? []), ...(addition.Feature ?? [])];
   return JSON.stringify(definition);
 }

@@ -177,6 +177,9 @@ function pageActions(page: Json): { key: string; opens: string; invalidates: str
 /** Every handler that the definition names: data blocks and the `Handler` setting of action handlers. */
 // The form user's views are added to the sample at login, so their handlers count too.
 const FORMS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-forms.json"), "utf8")) as Json;
+const LOCATION_ADDITION = JSON.parse(
+  readFileSync(join(FIXTURES, "definition-location.json"), "utf8"),
+) as Json;
 
 function namedHandlers(): string[] {
   const names = new Set<string>();
@@ -187,6 +190,15 @@ function namedHandlers(): string[] {
       const handler = paramMap(record.ActionHandler.ActionHandlerParam).Handler;
       if (typeof handler === "string") names.add(handler);
     }
+  });
+  // The position and geofence services name their handlers in their features, and geofence replies
+  // name the handlers that receive the transitions.
+  for (const feature of records(LOCATION_ADDITION.Feature))
+    for (const [key, value] of Object.entries(paramMap(feature.DefaultParam)))
+      if (key.endsWith("Handler") && typeof value === "string") names.add(value);
+  walk({ settings: reply("GetGeofenceSettings"), list: reply("GetGeofenceList") }, (record) => {
+    for (const key of ["HttpHandlerCall", "DefaultHttpHandlerCall"])
+      if (text(record, key) !== "") names.add(text(record, key));
   });
   // A dashboard names its root handler, and the tiles of each dashboard reply name their drill-downs.
   const pending = kpiViews.map((view) => text(view, "CorvathHandler"));

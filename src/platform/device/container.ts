@@ -2,6 +2,9 @@
 // packaged page from "file:" in a plain browser. It is loaded only under the device-app test. Tests
 // play the device through `window.deviceSimulator`.
 import { installPhoneCheck } from "../../plugins/PhoneCheck";
+import { createSimulatedGeofence } from "./geofenceSimulator";
+import { createSimulatedGpsBroadcast } from "./gpsBroadcastSimulator";
+import { createSimulatedMaps } from "./mapSimulator";
 import { type NativeKeyValueStore, openNativeStore } from "./nativeStore";
 import {
   APP_RESUME_EVENT,
@@ -118,6 +121,9 @@ const push: PushService = {
 };
 
 const calls: { service: string; action: string; args: unknown[] }[] = [];
+const gpsBroadcast = createSimulatedGpsBroadcast(
+  (config as { gpsBroadcast?: boolean }).gpsBroadcast === true,
+);
 let exited = false;
 let splashHidden = false;
 let statusBarVisible = true;
@@ -261,6 +267,10 @@ const container: DeviceContainer & { push: PushService } = {
     failure: NativeFailure,
   ) => {
     calls.push({ service, action, args });
+    if (gpsBroadcast.handles(service, action)) {
+      gpsBroadcast.exec(action, args, success, failure);
+      return;
+    }
     const answer = answers.get(`${service}.${action}`) ?? builtIn[`${service}.${action}`];
     // The native side takes the call at once; its answer comes in a later step, never within the
     // caller's own (so a write made while the page unloads is not lost).
@@ -373,6 +383,18 @@ const simulator: NativeServicesSimulator = {
 
 host.deviceContainer = container;
 host.deviceSimulator = simulator;
+// The geofence monitor and its test hooks (`window.deviceGeofenceSimulator`).
+const simulatedGeofence = createSimulatedGeofence();
+Object.assign(container, { geofence: simulatedGeofence.monitor });
+Object.assign(window, { deviceGeofenceSimulator: simulatedGeofence.simulator });
+Object.assign(window, { deviceGpsBroadcastSimulator: gpsBroadcast.simulator });
+// The native map views and their test hooks (`window.deviceMapSimulator`).
+const simulatedMaps = createSimulatedMaps();
+Object.assign(container, {
+  nativeMapView: simulatedMaps.nativeMapView,
+  MKInterface: simulatedMaps.MKInterface,
+});
+Object.assign(window, { deviceMapSimulator: simulatedMaps.simulator });
 // The plugin loader: local plugins are created once the bridge is up, before device ready.
 installPhoneCheck();
 

@@ -1,0 +1,196 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+
+type Rec = Record<string, unknown>;
+type MapWindow = Window & {
+  appDefaults: Rec;
+  appFunctions: {
+    engineSettings: { setProperty(key: string, value: unknown): void };
+    mapPlugin: {
+      initMap(divId: string, mapProp: Rec, callback: () => void): void;
+      mapControl?: {
+        setLocations(locations: Rec[]): void;
+        setMapInfoPanel(panel: Rec, userData: Rec): void;
+        showAllMarkersOnLocations(message?: string): void;
+      };
+    };
+  };
+  deviceSimulator?: { dialogs: unknown[]; pressDialogButton(i: number): void };
+  deviceMapSimulator?: {
+    settings?: Rec;
+    attachedTo: string;
+    markers: { options: Rec; removed: boolean }[];
+    tapMarker(index: number): void;
+    tapMap(latitude: number, longitude: number): void;
+  };
+  startEvents: { deviceReady: { fired: boolean } };
+  mapReady?: boolean;
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("map widget in the Android device app", () => {
+  it("places the locations' markers on the native map and opens the information panel on a tap", async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+    await page.waitForFunction(() => (window as unknown as MapWindow).startEvents?.deviceReady.fired);
+    await page.waitForFunction(
+      () => (window as unknown as MapWindow).appDefaults.storage_server_handler_group !== undefined,
+    );
+    await page.waitForTimeout(200);
+    await page.evaluate(
+      ([host, port]) => {
+        const w = window as unknown as MapWindow;
+        while ((w.deviceSimulator?.dialogs.length ?? 0) > 0) w.deviceSimulator?.pressDialogButton(0);
+        const settings = {
+          storage_server_scheme: "http",
+          storage_server_uri: host,
+          storage_server_port: port,
+        };
+        for (const [key, value] of Object.entries(settings)) {
+          w.appDefaults[key] = value;
+          w.appFunctions.engineSettings.setProperty(key, value);
+        }
+      },
+      [base.hostname, base.port],
+    );
+    await logIn(page, "demo", "demo", 20000);
+
+    await page.evaluate(() => {
+      const w = window as unknown as MapWindow;
+      const holder = document.createElement("div");
+      holder.id = "mapTest-of-JobsView";
+      holder.style.cssText = "position:fixed;left:0;top:120px;width:390px;height:420px;z-index:50";
+      document.body.append(holder);
+      w.appFunctions.mapPlugin.initMap(
+        holder.id,
+        {
+          compassControl: true,
+          myLocationButtonControl: true,
+          rotateGesture: true,
+          backgroundColor: "#FDFDFD",
+        },
+        () => {
+          w.mapReady = true;
+        },
+      );
+    });
+    await page.waitForFunction(() => (window as unknown as MapWindow).mapReady === true);
+    const simulator = () => page.evaluate(() => (window as unknown as MapWindow).deviceMapSimulator);
+    expect(await simulator()).toMatchObject({
+      attachedTo: "mapTest-of-JobsView",
+      settings: { backgroundColor: "#FDFDFD", controls: { compass: true, myLocationButton: true } },
+    });
+    expect(await page.evaluate(() => document.documentElement.getAttribute("style"))).toBe(
+      "background-color: black",
+    );
+
+    await page.evaluate(() => {
+      const map = (window as unknown as MapWindow).appFunctions.mapPlugin.mapControl;
+      map?.setLocations([
+        {
+          latitude: 47.3769,
+          longitude: 8.5417,
+          label: "1",
+          title: "Zurich depot",
+          dataObject: { Open: true },
+        },
+        {
+          latitude: 46.948,
+          longitude: 7.4474,
+          label: "2",
+          title: "Bern <site>",
+          color: "#C0392B",
+          icon: "coffee",
+          dataObject: { Open: false },
+        },
+        { latitude: 46.2044, longitude: 6.1432, label: "3&4", title: "Geneva", icon: "toilet" },
+      ]);
+      map?.setMapInfoPanel(
+        {
+          MapInfoPanelItem: [
+            { TagKey: "Call", ImageID: "engine-call", Text: "Call site" },
+            {
+              TagKey: "Checkin",
+              ImageID: "engine-check",
+              Text: "Check in",
+              StatusReference: [
+                {
+                  Type: "Enable",
+                  StatusReferenceParam: { KeyName: "Open", KeyValue: "ValueBoolean", ValueBoolean: true },
+                },
+              ],
+            },
+            { TagKey: "Detail", Text: "Details" },
+          ],
+        },
+        { CurrentViewTagKey: "JobsView" },
+      );
+      map?.showAllMarkersOnLocations("No locations");
+    });
+    // Each marker picture is converted to a 50 x 50 PNG before the map view takes it.
+    await page.waitForFunction(
+      () => (window as unknown as MapWindow).deviceMapSimulator?.markers.length === 3,
+    );
+    const markers = (await simulator())?.markers ?? [];
+    for (const marker of markers) {
+      const icon = marker.options.icon as { url: string; size: Rec };
+      expect(icon.url.startsWith("data:image/png;base64,")).toBe(true);
+      expect(icon.size).toEqual({ width: 50, height: 50 });
+    }
+    expect(markers.map((m) => [m.options.markerTitle, m.options.zoomToMarker])).toEqual([
+      ["Zurich depot", false],
+      ["Bern <site>", false],
+      ["Geneva", true],
+    ]);
+
+    await page.evaluate(() => (window as unknown as MapWindow).deviceMapSimulator?.tapMarker(1));
+    await page.waitForSelector("#mapTest-of-JobsView .mapInfoPanel", { state: "visible" });
+    expect(await page.textContent("#mapTest-of-JobsView .mapInfoPanel > span")).toBe("Bern <site>");
+    expect(await page.getAttribute("#MapInfoPanelItem_Checkin-of-JobsView", "class")).toBe(
+      "engineRender_Disable engineRender_Visible",
+    );
+    const pictures = await page.evaluate(() =>
+      (window as unknown as MapWindow).deviceMapSimulator?.markers.map(
+        (m) => (m.options.icon as { url: string }).url,
+      ),
+    );
+    // The PNGs of the three pictures, to look at beside the panel.
+    await page.evaluate((urls) => {
+      const strip = document.createElement("div");
+      strip.style.cssText = "position:fixed;left:0;top:560px;display:flex;gap:8px;z-index:60;background:#fff";
+      for (const url of urls ?? []) {
+        const image = document.createElement("img");
+        image.src = url;
+        image.width = 64;
+        strip.append(image);
+      }
+      document.body.append(strip);
+    }, pictures);
+    await screenshot(page, "map-widget-info-panel");
+
+    await page.evaluate(() => (window as unknown as MapWindow).deviceMapSimulator?.tapMap(46, 7));
+    await page.waitForSelector("#mapTest-of-JobsView .mapInfoPanel", { state: "hidden" });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 40000);
+});
