@@ -276,7 +276,8 @@ export class EngineComponentSelection extends EngineComponent {
           ? (state as Rec).currentValue
           : this.getInitialValue(false, page.DataObject);
       this.buildOptions(dynamicOptions(rows, labelKey, valueKey));
-      select.innerHTML = this.optionsMarkup(start);
+      // A reply's options keep the empty choice even when the reply holds no rows.
+      select.innerHTML = this.optionsMarkup(start, true);
     }
     refreshSelectmenu(select);
     raise(select, "change");
@@ -321,9 +322,9 @@ export class EngineComponentSelection extends EngineComponent {
     this._optionList = rows.map((row) => byRow.get(row) as SelectionOption);
   }
 
-  private optionsMarkup(start: unknown): string {
+  private optionsMarkup(start: unknown, keepEmptyOption = false): string {
     const list = this._optionList;
-    if (list.length === 0) return "";
+    if (list.length === 0 && !keepEmptyOption) return "";
     const position = Number(this._config.DefaultSelectedItem) || 0;
     let selected = -1;
     list.forEach((option, index) => {
