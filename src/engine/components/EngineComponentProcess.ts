@@ -11,6 +11,8 @@ import { captionOf, labelElement } from "./inputForms";
 const DEFAULT_COLOUR = "rgb(25,25,25)";
 const INDENT = "margin-left:12px";
 const ARROW = "engine-arrow-down";
+// The vector icon fills its box, so the box sets the arrow's size: about one line of text.
+const ARROW_BOX = "display:inline-block;width:1.5em;height:1.5em;vertical-align:middle";
 
 /** The Process component. */
 export class EngineComponentProcess extends EngineComponent {
@@ -78,7 +80,7 @@ export class EngineComponentProcess extends EngineComponent {
     const arrow = el(
       "div",
       { class: "SequenceConnector", style: `text-align:center;font-weight:bold;color:${connectorColour}` },
-      icon(ARROW, connectorColour),
+      el("span", { class: "SequenceArrow", style: ARROW_BOX }, icon(ARROW, connectorColour)),
     );
     switch (config.DecoratorType ?? "") {
       case "":
