@@ -1,5 +1,6 @@
 // The Process component: an array of the page's data as steps joined by downward arrows, plain,
 // boxed or spanned by coloured bars.
+import "../../../css/components.css";
 import { el, escapeHtml } from "../../app/settings/markup";
 import { safeColour } from "../common/colours";
 import { icon } from "../common/icons";

@@ -1,6 +1,7 @@
 // The Search component: a search box with a search and a clear button. Typing changes nothing
 // outside the box; only a search (the button, Enter, a written value, a clear) announces "Value", and
 // the page's rules decide what it filters or reloads.
+import "../../../css/components.css";
 import { el } from "../../app/settings/markup";
 import { L } from "../../utils/LanguageSystem";
 import { icon } from "../common/icons";
