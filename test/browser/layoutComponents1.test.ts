@@ -35,13 +35,46 @@ describe("input and display components of a layout page", () => {
         const pages = (views.SummaryView as Rec)._currentPages as Rec;
         const map = (pages.WeekSummaryPage as Rec)._componentMap as ComponentMap;
         return Object.fromEntries(
-          ["Note", "Focus", "Target", "Reviewed", "Ready"].map((name) => [
+          ["Find", "Remarks", "Note", "Focus", "Target", "Reviewed", "Ready"].map((name) => [
             name,
             map[`WeekSummary_${name}`]?.getProperty("Value"),
           ]),
         );
       });
-    expect(await values()).toEqual({ Note: "", Focus: undefined, Target: 40, Reviewed: false, Ready: false });
+    expect(await values()).toEqual({
+      Find: "",
+      Remarks: "",
+      Note: "",
+      Focus: undefined,
+      Target: 40,
+      Reviewed: false,
+      Ready: false,
+    });
+
+    // The search box announces its text only when a search is raised; its clear button shows with text.
+    const searchChanges = () =>
+      page.evaluate(() => (window as unknown as { searchValues: unknown[] }).searchValues);
+    await page.evaluate(() => {
+      const w = window as unknown as { appValues: Rec; searchValues: unknown[] };
+      w.searchValues = [];
+      const views = w.appValues.engineViewDefinition as Rec;
+      const pages = (views.SummaryView as Rec)._currentPages as Rec;
+      const map = (pages.WeekSummaryPage as Rec)._componentMap as Record<
+        string,
+        { subscribePropertyChange(f: (change: { propertyName: string; newValue: unknown }) => void): void }
+      >;
+      map.WeekSummary_Find?.subscribePropertyChange((change) => {
+        if (change.propertyName === "Value") w.searchValues.push(change.newValue);
+      });
+    });
+    const clearShown = () => page.locator("#SummaryView .searchComponent .clearButton").isVisible();
+    expect(await clearShown()).toBe(false);
+    await page.fill(key("WeekSummary_Find"), "boiler");
+    expect(await clearShown()).toBe(true);
+    expect(await searchChanges()).toEqual([]);
+    await page.press(key("WeekSummary_Find"), "Enter");
+    expect(await searchChanges()).toEqual(["boiler"]);
+    await page.fill(key("WeekSummary_Remarks"), "Two visits moved\nto next week");
 
     // The character counter takes over the field: at most 40 characters.
     await page.fill(key("WeekSummary_Note"), "Handover to the night shift on Thursday, keys at desk");
@@ -83,6 +116,8 @@ describe("input and display components of a layout page", () => {
     expect(shown.steps).toEqual(["Log time", "Review", "Submit"]);
     expect(shown.arrows).toBe(2);
     expect(await values()).toEqual({
+      Find: "boiler",
+      Remarks: "Two visits moved\nto next week",
       Note: "Handover to the night shift on Thursday,",
       Focus: "delivery",
       Target: 40,
@@ -90,7 +125,7 @@ describe("input and display components of a layout page", () => {
       Ready: true,
     });
 
-    await page.locator(key("WeekSummary_Note")).scrollIntoViewIfNeeded();
+    await page.locator(key("WeekSummary_Find")).scrollIntoViewIfNeeded();
     await screenshot(page, "layout-components-week-review");
     expect(errors).toEqual([]);
     await context.close();
