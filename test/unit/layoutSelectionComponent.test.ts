@@ -300,6 +300,34 @@ describe("options from a handler", () => {
     expect(document.querySelectorAll("option")).toHaveLength(0);
   });
 
+  it("a filter asks the handler again and filters its reply; a new source is asked for through Source", () => {
+    reply = {
+      failed: false,
+      hasData: true,
+      data: {
+        rows: [
+          { name: "East", id: "e", zone: 1 },
+          { name: "West", id: "w", zone: 2 },
+        ],
+      },
+    };
+    const component = selection(handlerConfig(), {});
+    component.addFilter("zone", "zone", "2");
+    expect(requests).toHaveLength(2);
+    expect([...document.querySelectorAll("option")].map((o) => o.textContent)).toEqual(["", "West"]);
+    const other = {
+      DataSource: "Handler",
+      Handler: "Depots",
+      DynamicLabelKey: "name",
+      DynamicValueKey: "id",
+    };
+    reply = { failed: false, hasData: true, data: [{ name: "Depot 2", id: "d2", zone: 2 }] };
+    component.setProperty("Source", other);
+    expect(requests).toHaveLength(3);
+    expect(requests[2]?.[6]).toMatchObject({ Handler: "Depots" });
+    expect([...document.querySelectorAll("option")].map((o) => o.textContent)).toEqual(["", "Depot 2"]);
+  });
+
   it("a reply after logout is ignored", () => {
     reply = { failed: false, hasData: true, data: { rows: [{ name: "East", id: "e" }] } };
     const component = build<Selection>("Selection", handlerConfig(), {});
