@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import "../../src/language";
 import "../../src/engine/components/EngineComponentNumberInput";
 import "../../src/engine/components/EngineComponentFloatingPointInput";
+import { EngineRuleEngine } from "../../src/engine/EngineRuleEngine";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { build, changes, elementOf, place, placed, raised } from "../fixtures/componentHarness";
 import { setUpView } from "../fixtures/layoutView";
@@ -222,5 +223,42 @@ describe("display text", () => {
     expect(
       elementOf(component).closest(".layoutItem")?.classList.contains("componentFloatingPointInput"),
     ).toBe(true);
+  });
+});
+
+describe("numbers and rules", () => {
+  it("a hard rule on too large a number shows its message in the violation element until the number fits", () => {
+    const hours = build("NumberInput", { ValueKey: "h", IsEditable: true }, { h: 4 }, undefined, {
+      ComponentKey: "Hours",
+      RuleConfig: {
+        CommonRuleSet: [
+          {
+            RuleKey: "tooMany",
+            IsHardRule: true,
+            RuleViolationMessage: "At most 24 hours",
+            RuleCondition: [
+              {
+                ConditionalOperator: "greater",
+                LeftOperandParam: {
+                  SourceType: "Component",
+                  ComponentKey: "Hours",
+                  PropertyName: "Value",
+                },
+                RightOperandParam: { SourceType: "StaticValue", StaticValue: 24 },
+              },
+            ],
+          },
+        ],
+      },
+    });
+    place(hours);
+    new EngineRuleEngine("V", "P").addFactAccessor(hours);
+    const message = () => document.getElementById("C-of-Orders_violationMessage")?.textContent;
+    const input = field(hours);
+    input.value = "30";
+    input.dispatchEvent(new Event("change"));
+    expect([message(), hours.isHardRuleViolated()]).toEqual(["At most 24 hours", true]);
+    hours.setProperty("Value", 8);
+    expect([message(), hours.isHardRuleViolated()]).toEqual(["", false]);
   });
 });
