@@ -35,7 +35,7 @@ describe("input and display components of a layout page", () => {
         const pages = (views.SummaryView as Rec)._currentPages as Rec;
         const map = (pages.WeekSummaryPage as Rec)._componentMap as ComponentMap;
         return Object.fromEntries(
-          ["Find", "Remarks", "Note", "Focus", "Target", "Reviewed", "Ready"].map((name) => [
+          ["Find", "Remarks", "Note", "Focus", "Target", "Reviewed", "Ready", "Order"].map((name) => [
             name,
             map[`WeekSummary_${name}`]?.getProperty("Value"),
           ]),
@@ -49,6 +49,7 @@ describe("input and display components of a layout page", () => {
       Target: 40,
       Reviewed: false,
       Ready: false,
+      Order: "repairs|A,installs|A,checks|A",
     });
 
     // The search box announces its text only when a search is raised; its clear button shows with text.
@@ -74,6 +75,8 @@ describe("input and display components of a layout page", () => {
     expect(await searchChanges()).toEqual([]);
     await page.press(key("WeekSummary_Find"), "Enter");
     expect(await searchChanges()).toEqual(["boiler"]);
+    // A tap on the second item's direction button turns it descending.
+    await page.click(`${key("WeekSummary_Order")} li:nth-child(2) .sortableEntryDirectionBtn`);
     await page.fill(key("WeekSummary_Remarks"), "Two visits moved\nto next week");
 
     // The character counter takes over the field: at most 40 characters.
@@ -123,9 +126,10 @@ describe("input and display components of a layout page", () => {
       Target: 40,
       Reviewed: true,
       Ready: true,
+      Order: "repairs|A,installs|D,checks|A",
     });
 
-    await page.locator(key("WeekSummary_Find")).scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, "layout-components-week-review");
     expect(errors).toEqual([]);
     await context.close();
