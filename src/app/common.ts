@@ -134,7 +134,10 @@ export function sortableEntryHandling(pageID: string): void {
     (list) => !list.classList.contains("sortableListGenerated"),
   );
   if (lists.length === 0) return;
-  initSortableList(lists);
+  // Through the module table, so that the sortable-list widget, once its set-up has replaced this
+  // plain fallback there, builds the lists.
+  const build = typeof common.initSortableList === "function" ? common.initSortableList : initSortableList;
+  build(lists);
   for (const list of lists) list.classList.add("sortableListGenerated");
 }
 
