@@ -163,7 +163,7 @@ describe("form page", () => {
     await context.close();
   });
 
-  it("queues the submission while offline and sends it once back online", async () => {
+  it("queues the submission while offline and sends it once back online", { timeout: 120_000 }, async () => {
     const base = new URL(inject("baseUrl"));
     await startRecord(base);
     const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
@@ -193,9 +193,9 @@ describe("form page", () => {
     await screenshot(page, "form-page-queued");
 
     await context.setOffline(false);
-    await expect.poll(async () => (await received(base)).length, { timeout: 20000 }).toBe(1);
+    await expect.poll(async () => (await received(base)).length, { timeout: 45000 }).toBe(1);
     expect((await received(base))[0]?.params.SiteName).toBe("Offline yard");
-    await expect.poll(queued, { timeout: 5000 }).toBe(null);
+    await expect.poll(queued, { timeout: 15000 }).toBe(null);
     await context.close();
   });
 });

@@ -194,9 +194,10 @@ describe("position and geofences", () => {
     const titles = await page.$$eval("#queueList > li .queueDesc", (rows) => rows.map((r) => r.textContent));
     expect(titles).toContain("GPS Feedback");
     expect(titles).toContain("Geofence Feedback");
+    // Each detail line is its label, a colon and a blank, then the value.
     const details = await page.textContent("#queueList");
-    expect(details).toContain("LocationLatitude:47.3769");
-    expect(details).toContain("GeofenceID:Site-Bern");
+    expect(details).toContain("LocationLatitude: 47.3769");
+    expect(details).toContain("GeofenceID: Site-Bern");
     await screenshot(page, "location-queue-offline");
     expect(await closeDialogs(page)).toEqual([]);
     expect(errors).toEqual([]);
