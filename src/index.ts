@@ -60,6 +60,7 @@ import "./engine/engineLayoutTemplate";
 import "./engine/components/EngineComponentLabel";
 import "./engine/components/EngineComponentIcon";
 import "./engine/components/EngineComponentButton";
+import "./engine/components/EngineComponentCalendar";
 import "./engine/pages/layoutPage";
 import "./engine/engineAppBar";
 import "./engine/EngineAppBar2";

@@ -54,7 +54,7 @@ describe("engine start", () => {
     expect(state).toEqual({
       isLogin: true,
       view: "JobsView",
-      views: ["JobsView", "CustomersView", "TimeView", "DashboardView", "SummaryView"],
+      views: ["JobsView", "CustomersView", "TimeView", "DashboardView", "SummaryView", "CalendarView"],
       shown: "engineMain",
       title: "My jobs",
     });

@@ -107,6 +107,7 @@ describe("views, menu and header", () => {
       { text: "Time sheet", header: false },
       { text: "Dashboard", header: false },
       { text: "Summary", header: false },
+      { text: "Calendar", header: false },
       { text: "Account", header: true },
       { text: "Settings", header: false },
       { text: "Sign out", header: false },

@@ -51,6 +51,7 @@ const COMPONENT_TYPES = [
   "TimePicker",
   "Listview",
   "Matrix",
+  "Calendar",
 ];
 const LAYOUT_TYPES = ["Stack", "Wrap", "Collapsible", "Panel", "Template", "Tiles", "Item"];
 const PARAM_LIST_KEYS = [
@@ -265,8 +266,8 @@ describe("views and navigation", () => {
     expect(duplicates(menuItems.map((item) => text(item, "MenuItemKey")))).toEqual([]);
   });
 
-  it("has four page views whose root page and page stack name existing pages", () => {
-    expect(views).toHaveLength(4);
+  it("has five page views whose root page and page stack name existing pages", () => {
+    expect(views).toHaveLength(5);
     for (const view of views) {
       const stack = Array.isArray(view.PageNavigationStack) ? (view.PageNavigationStack as unknown[]) : [];
       expect(stack.length, text(view, "ViewKey")).toBeGreaterThan(0);

@@ -35,6 +35,7 @@ describe("run-time tables of the sample definition", () => {
       "TimeView",
       "DashboardView",
       "SummaryView",
+      "CalendarView",
     ]);
     expect(views.JobsView?.HasPage).toBe(true);
     expect(views.CustomersView?.PageNavigationStack).toEqual([]);
@@ -48,6 +49,7 @@ describe("run-time tables of the sample definition", () => {
       "TimeSchedulePage",
       "TimeEntryPage",
       "WeekSummaryPage",
+      "CalendarPage",
     ]) {
       expect(pages[key]).toBeDefined();
     }
