@@ -133,4 +133,54 @@ describe("calendar component", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("draws the calendar group of a base page and selects a tapped event in its group", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, timezoneId: "UTC" });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Time sheet')");
+    await page.waitForSelector("#TimeView.activeView .pageLayout", { timeout: 10000 });
+    await page.waitForSelector("#AppBar2_TimeView .appBar-dots", { timeout: 10000 });
+    await page.click("#AppBar2_TimeView .appBar-dots");
+    await page.click("#AppBar2_TimeView .labelText:text('My week')");
+    const GROUP = "#TimeView .groupCalendar";
+    await page.waitForSelector(`${GROUP}.calendarLoaded .fc-event`, { timeout: 10000 });
+    const titles = await page.$$eval(`${GROUP} .fc-event .fc-title`, (list) =>
+      list.map((e) => e.textContent),
+    );
+    expect(titles).toEqual([
+      "24002 Heat pump install",
+      "24005 Radiator replacement",
+      "24009 Annual safety check",
+      "24011 Leak repair",
+      "24014 Thermostat upgrade",
+    ]);
+    const holders = await page.$$eval(`${GROUP} > style`, (list) => list.map((e) => e.id.split("_").pop()));
+    expect(holders).toEqual(["css", "css", "css", "css"]);
+    await page.click(`${GROUP} .fc-event:has-text('Leak repair')`);
+    const selection = () =>
+      page.evaluate(() => {
+        const views = (window as unknown as CalendarWindow).appValues.engineViewDefinition as Rec;
+        const pages = (views.TimeView as Rec)._currentPages as Rec;
+        const base = pages.TimeSchedulePage as Rec;
+        const group = ((base.PortraitLayout as Rec).GroupDefinition as Rec).TimeSchedule_Calendar as Rec;
+        return {
+          page: base.Selection,
+          row: (group.Selection as Rec | undefined)?.EntryId,
+          marked: document.querySelectorAll("#TimeView .groupCalendar .fc-event-selected").length,
+        };
+      });
+    expect(await selection()).toEqual({ page: "TimeSchedule_Calendar", row: "TE-8804", marked: 1 });
+    await screenshot(page, "calendar-group-selected");
+    await page.click(`${GROUP} .fc-day-column.fc-sun`, { position: { x: 10, y: 5 } });
+    expect(await selection()).toEqual({ page: undefined, row: undefined, marked: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -21,6 +21,7 @@ import {
 } from "../common/colours";
 import { constructMomentDateTime, isValidDateTime } from "../common/temporal";
 import { dataSelection, isArrayWithEntries, isEqualObject, isObject } from "../common/values";
+import type { EngineColorPalette } from "../EngineColorPalette";
 import { type ComponentNode, EngineComponent } from "../EngineComponent";
 import { EngineEvent } from "../EngineEvent";
 import { registerComponent } from "../engineComponentFactory";
@@ -245,11 +246,7 @@ export class EngineComponentCalendar extends EngineComponent {
       eventOrder: "sortOrder",
       buttonText,
       ...this.tapCallbacks(true),
-      eventAfterRender: (record, element) => this._addEventCSS(record as CalendarEvent, element),
-      viewRender: () => {
-        const holder = this.holder("calendar_event_custom_css");
-        if (holder) holder.textContent = "";
-      },
+      ...this.renderCallbacks(),
       windowResize: () => this._loadCalendar(viewKey, pageKey),
     };
   }
@@ -316,10 +313,12 @@ export class EngineComponentCalendar extends EngineComponent {
       };
       if (config.MonthViewOnTappedToWeekView === false) Object.assign(definition, this.tapCallbacks(false));
       definition.header = calendarHeader(config.ShowMonthButton !== false, config.ShowWeekButton !== false);
-      const today = config.HasCurrentDatePath ? dataSelection(this._data, config.CurrentDatePath) : undefined;
+      const today = config.HasCurrentDatePath
+        ? dataSelection(this._dateData(), config.CurrentDatePath)
+        : undefined;
       definition.now = constructMomentDateTime(wholeNumber(today), config.DateTimeOffset, Date.now());
       if (config.HasDefaultViewDatePath) {
-        const value = dataSelection(this._data, config.DefaultViewDatePath);
+        const value = dataSelection(this._dateData(), config.DefaultViewDatePath);
         defaultViewDate = constructMomentDateTime(wholeNumber(value), config.DateTimeOffset, Date.now());
       }
       const holder = this.holder("calendar_view_custom_css");
@@ -439,7 +438,7 @@ export class EngineComponentCalendar extends EngineComponent {
                 ? [segmentRows]
                 : [];
             if (rowsList.length === 0) continue;
-            const fallback = this._palette.getOverlapColor(record.color);
+            const fallback = this._eventPalette().getOverlapColor(record.color);
             for (const segmentRow of rowsList)
               if (isObject(segmentRow))
                 this._constructEventSegmentObject(record, segment, segmentRow as Rec, fallback);
@@ -468,10 +467,11 @@ export class EngineComponentCalendar extends EngineComponent {
     const id = `${timeStamp}_${eventConfigCounter}_${eventDataCounter}`;
     const title = row[String(eventConfig.TitleKey)];
     const background = eventConfig.Rendering === "background";
-    const colour = this._palette.resolveColor(
+    const palette = this._eventPalette();
+    const colour = palette.resolveColor(
       eventConfig.Color,
       row,
-      this._palette.getColorRGB(background ? "inactive1" : "successful2"),
+      palette.getColorRGB(background ? "inactive1" : "successful2"),
     );
     const offset = this._config.DateTimeOffset;
     let start = constructMomentDateTime(row[String(eventConfig.StartKey)], offset);
@@ -522,7 +522,7 @@ export class EngineComponentCalendar extends EngineComponent {
       day.segments.push({
         start: Math.floor(piece.start.valueOf() / 1000) * 1000,
         end: Math.floor(piece.end.valueOf() / 1000) * 1000,
-        color: this._palette.resolveColor(
+        color: this._eventPalette().resolveColor(
           eventSegmentConfig.Color,
           eventSegmentData,
           eventSegmentDefaultColor,
@@ -540,10 +540,10 @@ export class EngineComponentCalendar extends EngineComponent {
     const scope = this.scope();
     let layers = "";
     if (eventObject.highlight === true) {
-      const highlightColour = this._palette.resolveColor(
+      const highlightColour = this._eventPalette().resolveColor(
         eventObject.config.HighlightColor,
         eventObject.dataObject,
-        this._palette.getColorRGB("notification3"),
+        this._eventPalette().getColorRGB("notification3"),
       );
       const isMonthStart =
         element.classList.contains("fc-day-grid-event") && element.classList.contains("fc-start");
@@ -566,7 +566,8 @@ export class EngineComponentCalendar extends EngineComponent {
       const endDate = cssAttr(element.getAttribute("end-date"));
       rules += `${scope} .${unique}[start-date="${startDate}"][end-date="${endDate}"]{background:${layers.replace(/,\s*$/, "")};background-repeat:no-repeat;}`;
     }
-    const foreground = safeColour(this._palette.getForegroundColor(eventObject.color)) || "rgb(60, 60, 60)";
+    const foreground =
+      safeColour(this._eventPalette().getForegroundColor(eventObject.color)) || "rgb(60, 60, 60)";
     rules += `${scope} .${unique} .fc-time,${scope} .${unique} .fc-title{color:${foreground};}`;
     holder.textContent = (holder.textContent ?? "") + rules;
   }
@@ -646,7 +647,7 @@ export class EngineComponentCalendar extends EngineComponent {
     }
   }
 
-  private tapCallbacks(toWeekFromMonth: boolean): Pick<CalendarViewOptions, "eventClick" | "dayClick"> {
+  protected tapCallbacks(toWeekFromMonth: boolean): Pick<CalendarViewOptions, "eventClick" | "dayClick"> {
     if (!toWeekFromMonth)
       return {
         eventClick: (record) => {
@@ -700,19 +701,40 @@ export class EngineComponentCalendar extends EngineComponent {
     });
   }
 
-  private records(): CalendarEvent[] {
+  /** Event rules follow each rendering: emptied with the view, one call per drawn element. */
+  protected renderCallbacks(): Pick<CalendarViewOptions, "eventAfterRender" | "viewRender"> {
+    return {
+      eventAfterRender: (record, element) => this._addEventCSS(record as CalendarEvent, element),
+      viewRender: () => {
+        const holder = this.holder("calendar_event_custom_css");
+        if (holder) holder.textContent = "";
+      },
+    };
+  }
+
+  /** The palette that event and segment colours resolve in. */
+  protected _eventPalette(): EngineColorPalette {
+    return this._palette;
+  }
+
+  /** The data that today's date and the default view date are read from. */
+  protected _dateData(): unknown {
+    return this._data;
+  }
+
+  protected records(): CalendarEvent[] {
     return (this.calendarView()?.clientEvents() ?? []) as CalendarEvent[];
   }
 
-  private calendarView(): CalendarView | undefined {
+  protected calendarView(): CalendarView | undefined {
     return calendarViewOf(this.getElement());
   }
 
-  private holder(name: (typeof HOLDERS)[number]): HTMLStyleElement | null {
+  protected holder(name: (typeof HOLDERS)[number]): HTMLStyleElement | null {
     return this.getElement()?.querySelector<HTMLStyleElement>(`style.${name}`) ?? null;
   }
 
-  private scope(): string {
+  protected scope(): string {
     return `#${CSS.escape(this.getComponentKey())}.calendar`;
   }
 }

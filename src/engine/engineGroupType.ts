@@ -1,0 +1,8 @@
+// The registry of panel-group types of Base pages, by the group's `Type`. The Panel and Item layouts
+// start and stop every entry, so it holds the group types only, in their fixed order.
+import { registerModule } from "../utils/appTables";
+import { Calendar } from "./groups/calendarGroup";
+
+/** The group types by name. */
+export const engineGroupType: Record<string, unknown> = { Calendar };
+registerModule("engineGroupType", engineGroupType);
