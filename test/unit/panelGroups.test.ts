@@ -1,0 +1,247 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import "../../src/language";
+import "../../src/engine/pages/basePage";
+import { calendarViewOf } from "../../src/engine/components/EngineComponentCalendar";
+import { EngineGroup, instanceGroupType } from "../../src/engine/EngineGroup";
+import { engineGroupType } from "../../src/engine/engineGroupType";
+import { Calendar } from "../../src/engine/groups/calendarGroup";
+import { appFunctions, emptyAppValues } from "../../src/utils/appTables";
+import { setUpView } from "../fixtures/layoutView";
+
+type Rec = Record<string, unknown>;
+
+const ms = (text: string) => Date.parse(text);
+const calls: unknown[][] = [];
+const saved: Record<string, unknown> = {};
+const originalZone = process.env.TZ;
+
+// Stand-ins for the notification service (not built yet) and for the page stack's reload and open.
+beforeAll(() => {
+  process.env.TZ = "UTC";
+  for (const name of ["engineNotification", "enginePage", "engineAppBar"]) saved[name] = appFunctions[name];
+  appFunctions.engineNotification = {
+    subscribe: (...args: unknown[]) => calls.push(["subscribe", ...args]),
+    unsubscribe: (...args: unknown[]) => calls.push(["unsubscribe", ...args]),
+  };
+  appFunctions.enginePage = {
+    reloadPage: (...args: unknown[]) => calls.push(["reloadPage", ...args]),
+    process: (...args: unknown[]) => calls.push(["process", ...args]),
+  };
+  appFunctions.engineAppBar = { updateAppBarState: (...args: unknown[]) => calls.push(["appBar", ...args]) };
+});
+afterAll(() => {
+  process.env.TZ = originalZone;
+  for (const [name, module] of Object.entries(saved)) appFunctions[name] = module as Rec | undefined;
+});
+beforeEach(() => {
+  emptyAppValues();
+  calls.length = 0;
+});
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+const subscribe = [{ ActionKey: "changed" }, "not a record", { ActionKey: "moved" }];
+
+describe("panel-group instances", () => {
+  it("subscribe each record of Subscribe under the group key and reload their page on a notification", () => {
+    const group = new EngineGroup(
+      { ViewKey: "V" },
+      { PageKey: "P" },
+      {},
+      { GroupKey: "G", Subscribe: subscribe },
+    );
+    group.init();
+    expect(calls.map((call) => call.slice(0, 3))).toEqual([
+      ["subscribe", "changed", "G"],
+      ["subscribe", "moved", "G"],
+    ]);
+    const callback = calls[0]?.[3] as (...args: unknown[]) => void;
+    calls.length = 0;
+    callback("G", { ActionKey: "changed" });
+    expect(calls).toEqual([["reloadPage", "V", "P"]]);
+    calls.length = 0;
+    group.onDestroy();
+    expect(calls).toEqual([
+      ["unsubscribe", "changed", "G"],
+      ["unsubscribe", "moved", "G"],
+    ]);
+  });
+
+  it("subscribe nothing for an absent or empty list", () => {
+    for (const list of [undefined, [], "changed"])
+      new EngineGroup({}, {}, {}, { GroupKey: "G", Subscribe: list }).init();
+    expect(calls).toEqual([]);
+  });
+
+  it("keep one instance per group definition: a rebuild destroys the previous one first", () => {
+    class Marked extends EngineGroup {
+      override content(): string {
+        return `<p>${String(this.groupDefinition.GroupKey)}</p>`;
+      }
+    }
+    setUpView();
+    const type = instanceGroupType("Marked", Marked);
+    const group: Rec = { GroupKey: "G", Subscribe: [{ ActionKey: "changed" }] };
+    expect(type.content("V", "P", 0, {}, group)).toBe("<p>G</p>");
+    const first = group._instance;
+    type.content("V", "P", 0, {}, group);
+    expect(group._instance).not.toBe(first);
+    expect(calls.map((call) => call.slice(0, 3))).toEqual([
+      ["subscribe", "changed", "G"],
+      ["unsubscribe", "changed", "G"],
+      ["subscribe", "changed", "G"],
+    ]);
+    type.onDestroy("V", "P", group);
+    type.onDestroy("V", "P", group);
+    expect(group._instance).toBeUndefined();
+    expect(calls.filter((call) => call[0] === "unsubscribe")).toHaveLength(2);
+  });
+
+  it("are registered as group types, the calendar first", () => {
+    expect(Object.keys(engineGroupType)[0]).toBe("Calendar");
+    expect(appFunctions.engineGroupType).toBe(engineGroupType);
+  });
+});
+
+describe("the calendar group", () => {
+  const row = { Id: 7, Title: "Visit", Start: ms("2025-06-10T09:00:00Z"), End: ms("2025-06-10T11:00:00Z") };
+
+  function basePage(config: Rec = {}): { page: Rec; group: Rec; panel: Rec } {
+    const group: Rec = {
+      GroupKey: "G",
+      Type: "Calendar",
+      ParentLayoutKey: "PanelKey",
+      HasPath: true,
+      Path: "Week",
+      Subscribe: [{ ActionKey: "changed" }],
+      CalendarConfig: {
+        HasDefaultViewDatePath: true,
+        DefaultViewDatePath: "ViewDate",
+        CurrentDatePath: "ShownDate",
+        FocusOnCurrentViewedDate: true,
+        CalendarEvent: [
+          {
+            HasPath: true,
+            Path: "Rows",
+            TitleKey: "Title",
+            StartKey: "Start",
+            EndKey: "End",
+            ActionHandler: {
+              ActionHandlerType: "OpenPage",
+              ActionHandlerParam: [{ KeyName: "PageKey", KeyValue: "ValueString", ValueString: "Detail" }],
+            },
+          },
+        ],
+        ...config,
+      },
+    };
+    const panel: Rec = { LayoutKey: "PanelKey", TagKey: "Panel-of-Orders", Type: "Panel", Group2: group };
+    const page = setUpView({
+      Type: "Base",
+      DataObject: { ViewDate: ms("2025-06-10T00:00:00Z"), Week: { Rows: [row] } },
+      LayoutDefinition: { PanelKey: panel },
+      PortraitLayout: { GroupDefinition: { G: group } },
+    });
+    const element = document.createElement("div");
+    element.id = "Panel-of-Orders";
+    element.className = "layoutPanel";
+    element.innerHTML = Calendar.content("V", "P", 0, panel, group);
+    document.querySelector(".pageContent")?.appendChild(element);
+    Calendar.onContentLoaded("V", "P", 0, panel, group);
+    return { page, group, panel };
+  }
+
+  const element = () => document.getElementById("Panel-of-Orders") as HTMLElement;
+
+  it("draws into the panel element with its four holders found by id", () => {
+    basePage();
+    expect(element().classList.contains("groupCalendar")).toBe(true);
+    expect(element().classList.contains("calendarLoaded")).toBe(true);
+    expect([...element().querySelectorAll("style")].map((style) => style.id)).toEqual([
+      "Panel-of-Orders_calendar_view_custom_css",
+      "Panel-of-Orders_calendar_windowresize_custom_css",
+      "Panel-of-Orders_calendar_dayhighlight_custom_css",
+      "Panel-of-Orders_calendar_event_custom_css",
+    ]);
+    expect(element().querySelector(".fc-event .fc-title")?.textContent).toBe("Visit");
+  });
+
+  it("selects a tapped event in the group and the page, then runs its tap action with the row", () => {
+    const { page, group } = basePage();
+    calls.length = 0;
+    element().querySelector<HTMLElement>(".fc-event")?.click();
+    expect(page.Selection).toBe("G");
+    expect(group.Selection).toBe(row);
+    expect(calls).toEqual([
+      ["appBar", "V", "P", 0],
+      ["process", "V", "Detail", 1, row],
+    ]);
+    expect(element().querySelectorAll(".fc-event-selected")).toHaveLength(1);
+
+    // A tap on a day unselects through the page.
+    calls.length = 0;
+    element().querySelector<HTMLElement>(".fc-day-column")?.click();
+    expect(page.Selection).toBeUndefined();
+    expect(group.Selection).toBeUndefined();
+    expect(group.SelectedEvent).toBeUndefined();
+    expect(element().querySelectorAll(".fc-event-selected")).toHaveLength(0);
+    expect(calls).toEqual([["appBar", "V", "P", 0]]);
+  });
+
+  it("keeps the viewed date and view on the page record across a reload only", () => {
+    const { page, group, panel } = basePage();
+    const view = calendarViewOf(element());
+    view?.changeView("month");
+    view?.gotoDate(ms("2025-09-03T00:00:00Z"));
+    calls.length = 0;
+    Calendar.onDestroy("V", "P", group, true);
+    expect(calls).toEqual([["unsubscribe", "changed", "G"]]);
+    expect((page.CalendarCurrentViewedView as Rec).name).toBe("month");
+    element().innerHTML = Calendar.content("V", "P", 0, panel, group);
+    element().className = "layoutPanel";
+    Calendar.onContentLoaded("V", "P", 0, panel, group);
+    const rebuilt = calendarViewOf(element());
+    expect([rebuilt?.getView().name, rebuilt?.getDate().format("YYYY-MM-DD")]).toEqual([
+      "month",
+      "2025-09-03",
+    ]);
+    Calendar.onDestroy("V", "P", group);
+    expect(page.CalendarCurrentViewedDate).toBeUndefined();
+    expect(page.CalendarCurrentViewedView).toBeUndefined();
+  });
+
+  it("reloads its page on a notification with the shown date under the name of CurrentDatePath", () => {
+    basePage();
+    const subscription = calls.find((call) => call[0] === "subscribe") as unknown[];
+    expect(subscription.slice(1, 3)).toEqual(["changed", "G"]);
+    calls.length = 0;
+    const [, , , callback, params] = subscription as [
+      unknown,
+      unknown,
+      unknown,
+      typeof Calendar.onReceivePushNotification,
+      Rec,
+    ];
+    callback("G", {}, params);
+    expect(calls).toEqual([["reloadPage", "V", "P", { ShownDate: ms("2025-06-10T00:00:00Z") }]]);
+  });
+
+  it("runs no tap action for other action types; a tap only selects", () => {
+    const { group } = basePage({
+      CalendarEvent: [
+        {
+          HasPath: true,
+          Path: "Rows",
+          StartKey: "Start",
+          EndKey: "End",
+          ActionHandler: { ActionHandlerType: "Submit" },
+        },
+      ],
+    });
+    calls.length = 0;
+    element().querySelector<HTMLElement>(".fc-event")?.click();
+    expect(group.Selection).toBe(row);
+    expect(calls.filter((call) => call[0] === "process" || call[0] === "reloadPage")).toEqual([]);
+  });
+});
