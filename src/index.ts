@@ -61,6 +61,7 @@ import "./engine/components/EngineComponentLabel";
 import "./engine/components/EngineComponentIcon";
 import "./engine/components/EngineComponentButton";
 import "./engine/components/EngineComponentCalendar";
+import "./engine/components/EngineComponentDayReport";
 import "./engine/engineGroupType";
 import "./engine/pages/layoutPage";
 import "./engine/engineAppBar";
