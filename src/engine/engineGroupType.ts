@@ -2,7 +2,8 @@
 // start and stop every entry, so it holds the group types only, in their fixed order.
 import { registerModule } from "../utils/appTables";
 import { Calendar } from "./groups/calendarGroup";
+import { DayReport } from "./groups/dayReportGroup";
 
 /** The group types by name. */
-export const engineGroupType: Record<string, unknown> = { Calendar };
+export const engineGroupType: Record<string, unknown> = { Calendar, DayReport };
 registerModule("engineGroupType", engineGroupType);

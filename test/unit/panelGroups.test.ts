@@ -99,7 +99,7 @@ describe("panel-group instances", () => {
   });
 
   it("are registered as group types, the calendar first", () => {
-    expect(Object.keys(engineGroupType)[0]).toBe("Calendar");
+    expect(Object.keys(engineGroupType)).toEqual(["Calendar", "DayReport"]);
     expect(appFunctions.engineGroupType).toBe(engineGroupType);
   });
 });
@@ -243,5 +243,84 @@ describe("the calendar group", () => {
     element().querySelector<HTMLElement>(".fc-event")?.click();
     expect(group.Selection).toBe(row);
     expect(calls.filter((call) => call[0] === "process" || call[0] === "reloadPage")).toEqual([]);
+  });
+});
+
+describe("the day-report group", () => {
+  const dayStart = ms("2025-06-10T00:00:00Z");
+  const hour = (h: number) => dayStart + h * 3600000;
+
+  function build(group: Rec): string {
+    setUpView({
+      Type: "Base",
+      DataObject: {
+        Report: {
+          Date: dayStart,
+          Rows: [
+            {
+              Label: "Anna",
+              Tasks: [
+                { From: hour(8), To: hour(10) },
+                { From: hour(9), To: hour(11) },
+              ],
+            },
+          ],
+        },
+      },
+    });
+    const type = engineGroupType.DayReport as {
+      content: (...args: unknown[]) => string;
+      onContentLoaded: (...args: unknown[]) => void;
+    };
+    const markup = type.content("V", "P", 0, {}, group);
+    document.querySelector(".pageContent")?.insertAdjacentHTML("beforeend", markup);
+    type.onContentLoaded("V", "P", 0, {}, group);
+    return markup;
+  }
+
+  const group = (extra: Rec = {}): Rec => ({
+    GroupKey: "DR",
+    Type: "DayReport",
+    TagKey: "DRField",
+    HasPath: true,
+    Path: "Report",
+    Subscribe: [{ ActionKey: "changed" }],
+    DayReportConfig: {
+      HasPath: true,
+      Path: "Rows",
+      RowTextKey: "Label",
+      HasDayReportDate: true,
+      DayReportDateKey: "Date",
+      IsDateSelectionEnabled: true,
+      DayReportEvent: [{ Path: "Tasks", StartDateTimeKey: "From", EndDateTimeKey: "To" }],
+    },
+    ...extra,
+  });
+
+  it("draws bars without ids, lanes 24 px apart, rows 1 px over their lanes", () => {
+    build(group());
+    const report = document.querySelector(".dayReport") as HTMLElement;
+    expect(report.className).toBe("dayReport");
+    const bars = [...report.querySelectorAll<HTMLElement>(".dayReportEvent")];
+    expect(bars.map((bar) => [bar.id, bar.className, bar.style.top])).toEqual([
+      ["", "dayReportEvent", "0px"],
+      ["", "dayReportEvent", "24px"],
+    ]);
+    expect(report.querySelector<HTMLElement>("tbody tr")?.style.height).toBe("49px");
+  });
+
+  it("uses GroupTagKey over TagKey as the date field's class", () => {
+    build(group({ GroupTagKey: "OldField" }));
+    expect(document.querySelector("input.OldField")).not.toBeNull();
+    expect(document.querySelector("input.DRField")).toBeNull();
+  });
+
+  it("reloads the page with the start of the day shown when a notification arrives", () => {
+    const definition = group();
+    build(definition);
+    const subscription = calls.find((call) => call[0] === "subscribe") as unknown[];
+    calls.length = 0;
+    (subscription[3] as (...args: unknown[]) => void)("DR", {});
+    expect(calls).toEqual([["reloadPage", "V", "P", { Date: dayStart }]]);
   });
 });
