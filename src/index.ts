@@ -62,6 +62,7 @@ import "./engine/components/EngineComponentIcon";
 import "./engine/components/EngineComponentButton";
 import "./engine/components/EngineComponentCalendar";
 import "./engine/components/EngineComponentDayReport";
+import "./engine/components/EngineComponentMonthReport";
 import "./engine/engineGroupType";
 import "./engine/pages/layoutPage";
 import "./engine/engineAppBar";
