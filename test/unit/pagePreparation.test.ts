@@ -128,6 +128,7 @@ describe("the sample definition", () => {
       "TimeSchedulePage",
       "TimeEntryPage",
       "WeekSummaryPage",
+      "CalendarPage",
     ]);
     expect(appValues.hasEnginePageDefinition).toBe(true);
     expect(prepared.table.JobListPage).toBe(prepared.definition.Page?.[0]);
@@ -307,6 +308,8 @@ describe("the sample definition", () => {
       ["TimeEntryPage", "TimeEntryPage"],
       ...summary.map((key): [string, string] => [key, "WeekSummaryPage"]),
       ["WeekSummaryPage", "WeekSummaryPage"],
+      ["Calendar_Schedule", "CalendarPage"],
+      ["CalendarPage", "CalendarPage"],
     ]);
   });
 });
