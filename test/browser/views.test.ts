@@ -262,7 +262,7 @@ describe("views, menu and header", () => {
       await page.evaluate(() =>
         [...document.querySelectorAll(".engineMoreTab .label")].map((e) => e.textContent),
       ),
-    ).toEqual(["Parts", "Vans", "Reports", "Messages"]);
+    ).toEqual(["Calendar", "Parts", "Vans", "Reports", "Messages"]);
     await screenshot(page, "views-tabs-more");
     await page.click(".engineMoreTab:has-text('Reports')");
     await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });
