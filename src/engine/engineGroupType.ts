@@ -3,7 +3,8 @@
 import { registerModule } from "../utils/appTables";
 import { Calendar } from "./groups/calendarGroup";
 import { DayReport } from "./groups/dayReportGroup";
+import { MapGroupType } from "./groups/mapGroup";
 
 /** The group types by name. */
-export const engineGroupType: Record<string, unknown> = { Calendar, DayReport };
+export const engineGroupType: Record<string, unknown> = { Calendar, DayReport, Map: MapGroupType };
 registerModule("engineGroupType", engineGroupType);

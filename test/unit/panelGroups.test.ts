@@ -2,10 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import "../../src/language";
 import "../../src/engine/pages/basePage";
 import { calendarViewOf } from "../../src/engine/components/EngineComponentCalendar";
-import { EngineGroup, instanceGroupType } from "../../src/engine/EngineGroup";
+import { EngineGroup, instanceGroupType, viewRecord } from "../../src/engine/EngineGroup";
+import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
 import { engineGroupType } from "../../src/engine/engineGroupType";
 import { Calendar } from "../../src/engine/groups/calendarGroup";
-import { appFunctions, emptyAppValues } from "../../src/utils/appTables";
+import { MapGroup, mapLocations } from "../../src/engine/groups/mapGroup";
+import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -99,7 +101,7 @@ describe("panel-group instances", () => {
   });
 
   it("are registered as group types, the calendar first", () => {
-    expect(Object.keys(engineGroupType)).toEqual(["Calendar", "DayReport"]);
+    expect(Object.keys(engineGroupType)).toEqual(["Calendar", "DayReport", "Map"]);
     expect(appFunctions.engineGroupType).toBe(engineGroupType);
   });
 });
@@ -322,5 +324,146 @@ describe("the day-report group", () => {
     calls.length = 0;
     (subscription[3] as (...args: unknown[]) => void)("DR", {});
     expect(calls).toEqual([["reloadPage", "V", "P", { Date: dayStart }]]);
+  });
+});
+
+describe("the map group", () => {
+  const rows = [
+    { Name: "Depot", Lat: 52.1, Lng: 5.1, Tag: "DEP", Hot: true },
+    { Name: "Site", Lat: 52.2, Lng: 5.2, Tag: "S" },
+  ];
+  const mapConfig: Rec = {
+    MapLocation: {
+      HasPath: true,
+      Path: "Places",
+      TitleKey: "Name",
+      LatitudeKey: "Lat",
+      LongitudeKey: "Lng",
+      LabelKey: "Tag",
+      HasColor: false,
+    },
+    MapInfoPanel: { MapInfoPanelItem: [] },
+  };
+  const views = (view: Rec, pages: Record<string, Rec>) => {
+    appValues.engineViewDefinition = { V: { ViewKey: "V", TagKey: "Orders", ...view, _currentPages: pages } };
+  };
+
+  it.each([
+    [
+      "the first page of a persistent master-detail view",
+      { MDLandscapeMode: true, IsMasterViewPersistent: true },
+      "A",
+      true,
+    ],
+    [
+      "a later page beside a persistent master map",
+      { MDLandscapeMode: true, IsMasterViewPersistent: true },
+      "C",
+      false,
+    ],
+    ["the page after a map page", { MDLandscapeMode: true }, "B", false],
+    ["two pages after a map page, master not persistent", { MDLandscapeMode: true }, "C", true],
+    ["a view without master-detail", {}, "B", true],
+  ])("%s: acceptable %s", (_name, view, pageKey, acceptable) => {
+    const pages: Record<string, Rec> = {
+      A: { PageKey: "A", hasMapGroupType: true },
+      B: { PageKey: "B" },
+      C: { PageKey: "C" },
+    };
+    views({ PageNavigationStack: ["A", "B", "C"], ...view }, pages);
+    const group = new MapGroup(viewRecord("V"), pages[pageKey] as Rec, {}, { GroupKey: "M" });
+    expect(group.isPageConfigurationAcceptable()).toBe(acceptable);
+  });
+
+  it("shows a notice outside the device app and never opens the map", () => {
+    appDefaults.isDeviceApp = false;
+    const group = new MapGroup({}, {}, { TagKey: "Map-of-Orders" }, { GroupKey: "M", MapConfig: mapConfig });
+    expect(group.content()).toBe('<p class="isNotice">Map is not supported in web browsers</p>');
+    expect(group.disableMap).toBe(true);
+    delete appDefaults.isDeviceApp;
+  });
+
+  it("turns rows into locations, coloured only with HasColor", () => {
+    const palette = engineColorPaletteRepo.findPalette("ZRT_Vivid");
+    const group = { HasPath: true, Path: "Map" };
+    const plain = mapLocations(group, mapConfig, { Map: { Places: rows } }, palette);
+    expect(
+      plain?.map((location) => [location.title, location.latitude, location.label, location.color]),
+    ).toEqual([
+      ["Depot", 52.1, "DEP", ""],
+      ["Site", 52.2, "S", ""],
+    ]);
+    expect(plain?.[0]?.dataObject).toBe(rows[0]);
+    const coloured = mapLocations(
+      group,
+      {
+        MapLocation: {
+          ...(mapConfig.MapLocation as Rec),
+          HasColor: true,
+          Color: { Source: "Fixed", Rank: "red" },
+        },
+      },
+      { Map: { Places: rows } },
+      palette,
+    );
+    expect(coloured?.[0]?.color).toBe(palette.getColorRGB("red"));
+    expect(mapLocations(group, mapConfig, { Map: { Places: [] } }, palette)).toBeUndefined();
+  });
+
+  it("drives the map widget: locations, panel, marker taps for its own element only", () => {
+    appDefaults.isDeviceApp = true;
+    const control = {
+      locations: [] as unknown[],
+      handlers: [] as ((data: Rec) => void)[],
+      setLocations(list: unknown[]) {
+        this.locations = list;
+      },
+      setMapInfoPanel: () => {},
+      showAllMarkersOnLocations: () => {},
+      showAllRoutesBetweenLocations: () => {},
+      setDiv: (id?: string) => calls.push(["setDiv", id]),
+      onMarkerTappedEvent: {
+        addHandler: (callback: (data: Rec) => void) => control.handlers.push(callback),
+        removeHandler: (id: number) => calls.push(["removeHandler", id]),
+      },
+    };
+    const saved = appFunctions.mapPlugin;
+    // Stand-in for the map widget, which is built elsewhere.
+    appFunctions.mapPlugin = {
+      mapControl: control,
+      initMap: (_id: string, _properties: Rec, callback: () => void) => callback(),
+    };
+    try {
+      const groupRecord: Rec = {
+        GroupKey: "M",
+        Type: "Map",
+        MapConfig: mapConfig,
+        HasPath: true,
+        Path: "Map",
+      };
+      const page = setUpView({
+        Type: "Base",
+        DataObject: { Map: { Places: rows } },
+        PortraitLayout: { GroupDefinition: { M: groupRecord } },
+      });
+      const group = new MapGroup(viewRecord("V"), page, { TagKey: "Map-of-Orders" }, groupRecord);
+      expect(group.content()).toBe("");
+      group.onContentLoaded();
+      expect(control.locations).toHaveLength(2);
+      control.handlers[0]?.({ mapDivId: "Other-of-Orders", dataObject: rows[1] });
+      expect(groupRecord.Selection).toBeUndefined();
+      control.handlers[0]?.({ mapDivId: "Map-of-Orders", dataObject: rows[1] });
+      expect(groupRecord.Selection).toBe(rows[1]);
+      expect(page.Selection).toBe("M");
+      calls.length = 0;
+      group.onDestroy();
+      expect(calls).toEqual([
+        ["removeHandler", 1],
+        ["setDiv", undefined],
+      ]);
+    } finally {
+      appFunctions.mapPlugin = saved;
+      delete appDefaults.isDeviceApp;
+    }
   });
 });
