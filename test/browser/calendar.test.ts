@@ -183,4 +183,69 @@ describe("calendar component", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("draws the day and month reports of the demo page and selects a tapped bar", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 1400 }, timezoneId: "UTC" });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await openCalendar(page);
+    const DAY = "#CalendarView .dayReport";
+    await page.waitForSelector(`${DAY} .dayReportEvent`);
+    const day = await page.evaluate((selector) => {
+      const root = document.querySelector(selector) as HTMLElement;
+      const cell = root.querySelector("tbody .chart-column") as HTMLElement;
+      const width = cell.getBoundingClientRect().width;
+      return {
+        labels: [...root.querySelectorAll("tbody .label-column")].map((e) => e.textContent),
+        bars: [...root.querySelectorAll<HTMLElement>(".dayReportEvent")].map((bar) => {
+          const box = bar.getBoundingClientRect();
+          const from = cell.getBoundingClientRect().left;
+          return [bar.textContent, Math.round(((box.left - from) / width) * 24 * 10) / 10, bar.style.top];
+        }),
+        grid: root.querySelector("canvas.gridCanvas") !== null,
+        bands: root.querySelectorAll(".dayReportHighlightEvent").length,
+      };
+    }, DAY);
+    expect(day.labels).toEqual(["Anna", "Ben"]);
+    // Survey 08:00 lane 0, Repair 09:00 lane 1, Report 12:00 back in lane 0; Ben's install at 13:00.
+    expect(day.bars).toEqual([
+      ["Survey", 8, "2px"],
+      ["Repair", 9, "26px"],
+      ["Report", 12, "2px"],
+      ["Install", 13, "2px"],
+    ]);
+    expect(day).toMatchObject({ grid: true, bands: 1 });
+    await page.click(`${DAY} .dayReportEvent:has-text('Repair')`);
+    expect(await page.locator(`${DAY}.onFocus .dayReportEvent.selectedEvent`).count()).toBe(1);
+
+    const MONTH = "#CalendarView .monthReport";
+    const month = await page.evaluate((selector) => {
+      const root = document.querySelector(selector) as HTMLElement;
+      return {
+        evenLabels: [...root.querySelectorAll(".day-header-even")].filter(
+          (e) => getComputedStyle(e).display !== "none",
+        ).length,
+        bars: [...root.querySelectorAll<HTMLElement>(".monthReportEvent")].map((bar) => [
+          bar.textContent,
+          bar.style.top,
+        ]),
+      };
+    }, MONTH);
+    expect(month).toEqual({
+      evenLabels: 15,
+      bars: [
+        ["Heat pumps", "2px"],
+        ["Audit", "2px"],
+        ["Boilers", "2px"],
+      ],
+    });
+    await page.click(`${MONTH} .monthReportEvent:has-text('Audit')`);
+    expect(await page.locator(`${MONTH} .monthReportEvent.selectedEvent`).count()).toBe(1);
+    // The day report lost the focus to the month report.
+    expect(await page.locator(`${DAY}.onFocus`).count()).toBe(0);
+    await screenshot(page, "calendar-reports");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -52,6 +52,8 @@ const COMPONENT_TYPES = [
   "Listview",
   "Matrix",
   "Calendar",
+  "DayReport",
+  "MonthReport",
 ];
 const LAYOUT_TYPES = ["Stack", "Wrap", "Collapsible", "Panel", "Template", "Tiles", "Item"];
 const PARAM_LIST_KEYS = [

@@ -309,6 +309,8 @@ describe("the sample definition", () => {
       ...summary.map((key): [string, string] => [key, "WeekSummaryPage"]),
       ["WeekSummaryPage", "WeekSummaryPage"],
       ["Calendar_Schedule", "CalendarPage"],
+      ["Calendar_CrewDay", "CalendarPage"],
+      ["Calendar_CrewMonth", "CalendarPage"],
       ["CalendarPage", "CalendarPage"],
     ]);
   });

@@ -443,6 +443,8 @@ export class EngineComponentMonthReport extends EngineComponent {
       canvas.height = Math.ceil(body.offsetHeight);
       table.prepend(canvas);
     }
+    // The lines run beside the body rows only, beneath the bars.
+    canvas.style.top = `${body.offsetTop}px`;
     canvas.width = Math.ceil(cell.offsetWidth);
     const context = canvas.getContext?.("2d");
     if (!context) return;
