@@ -130,6 +130,20 @@ describe("calendar component", () => {
     // A tap on an empty slot clears the selection.
     await page.click(`${CALENDAR} .fc-day-column.fc-mon`, { position: { x: 10, y: 5 } });
     expect(await page.locator(`${CALENDAR} .fc-event-selected`).count()).toBe(0);
+
+    // A page reload comes back to the viewed month, as the calendar asks to.
+    await page.click(`${CALENDAR} .fc-month-button`);
+    await page.click(`${CALENDAR} .fc-next-button`);
+    // Marks the old element, so that the wait below finds the rebuilt one.
+    await page.evaluate(
+      (selector) => document.querySelector(selector)?.classList.add("beforeReload"),
+      CALENDAR,
+    );
+    await page.click("#engineHeaderRefreshButton");
+    await page.waitForSelector(`${CALENDAR}.calendarLoaded:not(.beforeReload) .fc-month-view`, {
+      timeout: 10000,
+    });
+    expect((await shown(page)).title).toBe("July 2025");
     expect(errors).toEqual([]);
     await context.close();
   });
