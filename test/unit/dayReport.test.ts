@@ -6,6 +6,8 @@ import {
   gridLines,
 } from "../../src/engine/components/EngineComponentDayReport";
 import { type BarRecord, placeBars } from "../../src/engine/components/timeReportLayout";
+import { EngineColorPalette } from "../../src/engine/EngineColorPalette";
+import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
 import { constructComponent } from "../../src/engine/engineComponentFactory";
 import { appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
@@ -266,5 +268,30 @@ describe("the day report", () => {
     setUpView();
     expect(report(config, data).getCurrentStateParams()).toBeUndefined();
     expect(appValues.feature_Timezone).toBeUndefined();
+  });
+});
+
+describe("colours in the report's style", () => {
+  it("paints a band whose colour text is no colour transparent instead of writing it into the style", () => {
+    engineColorPaletteRepo.addPalette(new EngineColorPalette("Broken", { inactive1: "red;position:fixed" }));
+    const node = {
+      ComponentKey: "DR",
+      TagKey: "DR",
+      Type: "DayReport",
+      ColorPaletteName: "Broken",
+      DayReportConfig: {
+        HasPath: true,
+        Path: "Rows",
+        RowHighlightKey: "Off",
+        RowHighlightStartTimeKey: "From",
+        RowHighlightEndTimeKey: "To",
+      },
+    };
+    const data = { Rows: [{ Off: [{ From: hour(12), To: hour(13) }] }] };
+    const component = constructComponent("V", "P", node, data, 0, undefined) as EngineComponentDayReport;
+    mount(component.content(), component.getClassTag());
+    const band = component.getElement()?.querySelector<HTMLElement>(".dayReportHighlightEvent");
+    expect(band?.getAttribute("style")).toContain("background-color:transparent;");
+    expect(band?.style.position).toBe("");
   });
 });

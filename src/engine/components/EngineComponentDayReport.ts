@@ -6,6 +6,7 @@ import dayjs from "dayjs";
 import { dateTime } from "../../libs/DateTime";
 import { wallClock } from "../../platform/calendarView/CalendarView";
 import { appValues, callModule } from "../../utils/appTables";
+import { safeColour } from "../common/colours";
 import {
   constructMomentDateConfigTimezone,
   constructMomentDateTime,
@@ -338,7 +339,10 @@ export class EngineComponentDayReport extends EngineComponent {
         band.data,
         this._palette.getColorRGB("inactive1"),
       );
-      div.setAttribute("style", `background-color:${colour};width:${width}%;left:${left}%;`);
+      div.setAttribute(
+        "style",
+        `background-color:${safeColour(colour) || "transparent"};width:${width}%;left:${left}%;`,
+      );
       chart.appendChild(div);
     });
     for (const item of placed) {

@@ -5,6 +5,7 @@ import dayjs from "dayjs";
 import { off, on } from "../../platform/toolkit/data";
 import { refreshSelectmenu } from "../../platform/toolkit/enhance";
 import { appDefaults, callModule } from "../../utils/appTables";
+import { safeColour } from "../common/colours";
 import { constructMomentDateTime, isValidDate, isValidDateTime, isValidDuration } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
 import { type ComponentNode, EngineComponent } from "../EngineComponent";
@@ -348,7 +349,10 @@ export class EngineComponentMonthReport extends EngineComponent {
         band.data,
         this._palette.getColorRGB("inactive1"),
       );
-      div.setAttribute("style", `background-color:${colour};width:${width}%;left:${left}%;`);
+      div.setAttribute(
+        "style",
+        `background-color:${safeColour(colour) || "transparent"};width:${width}%;left:${left}%;`,
+      );
       chart.appendChild(div);
     });
     for (const item of placed) {
