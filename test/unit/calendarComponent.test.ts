@@ -361,3 +361,40 @@ function calendarDate(text: string) {
   setUpView();
   return date;
 }
+
+describe("month-view elements", () => {
+  it("mark the day they are drawn on, and only the first day's element as the start", () => {
+    const multi = {
+      Title: "Trip",
+      Start: ms("2025-06-10T10:00:00Z"),
+      End: ms("2025-06-12T12:00:00Z"),
+      Urgent: true,
+    };
+    const component = placed(
+      {
+        DefaultView: "month",
+        EnableMultiDaysEvent: true,
+        CalendarEvent: [eventConfig()],
+        HasDefaultViewDatePath: true,
+        DefaultViewDatePath: "At",
+      },
+      { Rows: [multi], At: multi.Start },
+    );
+    const elements = [...(component.getElement()?.querySelectorAll<HTMLElement>(".fc-day-grid-event") ?? [])];
+    expect(
+      elements.map((element) => [
+        element.getAttribute("start-date"),
+        element.getAttribute("end-date"),
+        element.classList.contains("fc-start"),
+      ]),
+    ).toEqual([
+      [String(ms("2025-06-10")), String(ms("2025-06-10")), true],
+      [String(ms("2025-06-11")), String(ms("2025-06-11")), false],
+      [String(ms("2025-06-12")), String(ms("2025-06-12")), false],
+    ]);
+    // The highlight bar is 9 px on the start's element and 7 px on the others.
+    const rules = component.getElement()?.querySelector(".calendar_event_custom_css")?.textContent ?? "";
+    expect(rules.match(/ 9px/g)?.length).toBe(2);
+    expect(rules.match(/ 7px/g)?.length).toBe(4);
+  });
+});

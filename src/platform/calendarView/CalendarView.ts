@@ -335,7 +335,7 @@ export class CalendarView {
           if ((tap.target as Element | null)?.closest(".fc-event")) return;
           this.options.dayClick?.(dayjs.utc(day), this.getView());
         });
-        for (const piece of this.piecesOn(day, day)) cell.appendChild(this.eventElement(piece, "month"));
+        for (const piece of this.piecesOn(day, day)) cell.appendChild(this.eventElement(piece, "month", day));
         row.appendChild(cell);
       }
       table.appendChild(row);
@@ -429,12 +429,12 @@ export class CalendarView {
     event.dataset.recordIndex = String(piece.index);
     const first = wallClockDay(record.start);
     const last = wallClockDay(record.end ?? record.start);
-    const shownFirst = kind === "week" && day !== undefined ? Math.max(first, day) : first;
-    const shownLast = kind === "week" && day !== undefined ? Math.min(last, day) : last;
+    // Each element covers the one day cell or column it is drawn in.
+    const shownFirst = day !== undefined ? Math.max(first, day) : first;
+    const shownLast = day !== undefined ? Math.min(last, day) : last;
     event.setAttribute("start-date", String(shownFirst));
     event.setAttribute("end-date", String(shownLast));
-    if (kind === "month" && day !== undefined && first === day) event.classList.add("fc-start");
-    if (kind === "month" && first === shownFirst) event.classList.add("fc-start");
+    if (first === shownFirst) event.classList.add("fc-start");
     if (typeof record.color === "string") event.style.backgroundColor = record.color;
     event.style.color = this.options.eventTextColor ?? "black";
     if (kind === "week" && day !== undefined) {
