@@ -10,7 +10,7 @@ import {
   splitEventToDays,
   textPadding,
 } from "../../src/engine/components/calendarLayout";
-import { wallClock, wallClockDay } from "../../src/platform/calendarView/CalendarView";
+import { CalendarView, wallClock, wallClockDay } from "../../src/platform/calendarView/CalendarView";
 
 dayjs.extend(utc);
 
@@ -167,4 +167,32 @@ describe("wall-clock days of the calendar view", () => {
     expect(wallClockDay(evening)).toBe(Date.parse("2025-06-10T00:00:00Z"));
     expect(wallClockDay("no date")).toBeNaN();
   });
+});
+
+describe("week numbers of the calendar view", () => {
+  function weekNumberShown(calculation: string | undefined, firstDay: number, date: string): string {
+    document.body.innerHTML = '<div id="host"></div>';
+    const view = new CalendarView(document.getElementById("host") as HTMLElement, {
+      weekNumbers: true,
+      weekNumberCalculation: calculation,
+      firstDay,
+      defaultView: "month",
+      now: Date.parse(date),
+    });
+    const shown = document.querySelector(".fc-week .fc-week-number")?.textContent ?? "";
+    view.destroy();
+    return shown;
+  }
+
+  it.each([
+    // 1 January 2021 was a Friday: ISO puts it in week 53 of 2020; counted from 1 January it is week 1.
+    ["ISO", 1, "2021-01-15T12:00:00Z", "53"],
+    ["local", 0, "2021-01-15T12:00:00Z", "1"],
+    [undefined, 0, "2021-01-15T12:00:00Z", "1"],
+  ])(
+    "%s weeks from weekday %i: the first row of the month of %s is week %s",
+    (calculation, firstDay, date, week) => {
+      expect(weekNumberShown(calculation, firstDay, date)).toBe(week);
+    },
+  );
 });

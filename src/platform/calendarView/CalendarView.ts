@@ -218,6 +218,21 @@ export class CalendarView {
     this.render();
   }
 
+  /** The week's number: ISO weeks ("ISO"), else weeks counted from the one holding 1 January. */
+  private weekNumber(weekStart: number): number {
+    if (this.options.weekNumberCalculation === "ISO") return isoWeek(weekStart);
+    const year = new Date(weekStart + 6 * DAY).getUTCFullYear();
+    const firstWeek = this.weekStart(Date.UTC(year, 0, 1));
+    return Math.floor((weekStart - firstWeek) / (7 * DAY)) + 1;
+  }
+
+  // Dates are written in the view's locale when the date library has it.
+  private localised(value: Dayjs): Dayjs {
+    const locale = this.options.locale;
+    const known = (dayjs as unknown as { Ls?: Record<string, unknown> }).Ls ?? {};
+    return typeof locale === "string" && Object.hasOwn(known, locale) ? value.locale(locale) : value;
+  }
+
   private firstDay(): number {
     const first = Number(this.options.firstDay ?? 0);
     return Number.isInteger(first) && first >= 0 && first <= 6 ? first : 0;
@@ -236,10 +251,10 @@ export class CalendarView {
       const at = dayjs.utc(this.date);
       const names = this.options.monthNames;
       const name = names?.[at.month()];
-      return name ? `${name} ${at.year()}` : at.format(format);
+      return name ? `${name} ${at.year()}` : this.localised(at).format(format);
     }
     const start = this.weekStart(this.date);
-    return `${dayjs.utc(start).format(format)} – ${dayjs.utc(start + 6 * DAY).format(format)}`;
+    return `${this.localised(dayjs.utc(start)).format(format)} – ${this.localised(dayjs.utc(start + 6 * DAY)).format(format)}`;
   }
 
   private toolbar(): HTMLElement {
@@ -320,7 +335,7 @@ export class CalendarView {
       const row = element("tr", "fc-week");
       const weekStart = start + week * 7 * DAY;
       if (this.options.weekNumbers === true)
-        row.appendChild(textCell("td", "fc-week-number", String(isoWeek(weekStart))));
+        row.appendChild(textCell("td", "fc-week-number", String(this.weekNumber(weekStart))));
       for (let i = 0; i < 7; i++) {
         const day = weekStart + i * DAY;
         const cell = element("td", `fc-day ${this.dayCellClasses(day)}`);
@@ -353,7 +368,9 @@ export class CalendarView {
       textCell(
         "th",
         "fc-axis",
-        this.options.weekNumbers === true ? `${this.options.weekNumberTitle ?? "W"}${isoWeek(start)}` : "",
+        this.options.weekNumbers === true
+          ? `${this.options.weekNumberTitle ?? "W"}${this.weekNumber(start)}`
+          : "",
       ),
     );
     for (let i = 0; i < 7; i++) {
@@ -372,7 +389,7 @@ export class CalendarView {
         textCell(
           "td",
           "fc-slot-label",
-          dayjs.utc(hour * 3600000).format(this.options.slotLabelFormat || "HH:mm"),
+          this.localised(dayjs.utc(hour * 3600000)).format(this.options.slotLabelFormat || "HH:mm"),
         ),
       );
       slats.appendChild(slot);
@@ -446,7 +463,9 @@ export class CalendarView {
     if (!background) {
       const time = element("div", "fc-time");
       const start = toDayjs(record.start);
-      time.textContent = start?.isValid() ? start.format(this.options.timeFormat || "HH:mm") : "";
+      time.textContent = start?.isValid()
+        ? this.localised(start).format(this.options.timeFormat || "HH:mm")
+        : "";
       const title = element("div", "fc-title");
       title.textContent = record.title === undefined || record.title === null ? "" : String(record.title);
       event.append(time, title);
