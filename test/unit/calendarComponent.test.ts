@@ -398,3 +398,20 @@ describe("month-view elements", () => {
     expect(rules.match(/ 7px/g)?.length).toBe(4);
   });
 });
+
+describe("destruction", () => {
+  it("ends the calendar view with the component, so no window listener outlives the page", () => {
+    const component = placed({ CalendarEvent: [eventConfig()] }, { Rows: rows });
+    const element = component.getElement() as HTMLElement;
+    const resized: unknown[] = [];
+    const view = calendarViewOf(element);
+    expect(view).toBeDefined();
+    component.onDestroy();
+    expect(calendarViewOf(element)).toBeUndefined();
+    expect(element.querySelector(".fc")).toBeNull();
+    // A window resize after the page is gone reloads nothing.
+    component._loadCalendar = (...args: [string, string]) => void resized.push(args);
+    window.dispatchEvent(new Event("resize"));
+    expect(resized).toEqual([]);
+  });
+});

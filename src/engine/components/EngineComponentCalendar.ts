@@ -103,6 +103,14 @@ export function calendarViewOf(element: Element | null | undefined): CalendarVie
   return element instanceof HTMLElement ? views.get(element) : undefined;
 }
 
+/** Ends the calendar view drawn in an element; the element may get a new one. */
+export function releaseCalendarView(element: Element | null | undefined): void {
+  if (!(element instanceof HTMLElement)) return;
+  views.get(element)?.destroy();
+  views.delete(element);
+  element.classList.remove("calendarLoaded");
+}
+
 /** The Calendar component. */
 export class EngineComponentCalendar extends EngineComponent {
   onCalendarSelectionChangeEvent = new EngineEvent<CalendarSelection | undefined>();
@@ -179,6 +187,12 @@ export class EngineComponentCalendar extends EngineComponent {
     }
     if (next) this.selectionDataForSubsequentPage = next.dataObject;
     else if (isObject(wantedNext)) this.onReloadedSelectionDataDeleted();
+  }
+
+  /** Also ends the calendar view, whose window listener would outlive the page. */
+  override onDestroy(): void {
+    releaseCalendarView(this.getElement());
+    super.onDestroy();
   }
 
   /** Draws again: a calendar rebuilt while its page was hidden is drawn when it shows. */

@@ -19,6 +19,7 @@ import {
   type CalendarEvent,
   calendarViewOf,
   EngineComponentCalendar,
+  releaseCalendarView,
 } from "../components/EngineComponentCalendar";
 import type { EngineColorPalette } from "../EngineColorPalette";
 import { EngineEvent } from "../EngineEvent";
@@ -333,6 +334,8 @@ export const Calendar = {
       delete page.CalendarCurrentViewedView;
     }
     Calendar.onFocusOut(viewRecord(viewKey), page, group);
+    // The calendar view's window listener would outlive the page.
+    releaseCalendarView(panelElement(page, group));
   },
 
   /** Draws again, for a calendar rebuilt while its page was hidden. */
