@@ -62,6 +62,7 @@ describe("engine start", () => {
         "SummaryView",
         "SiteVisitView",
         "BoardView",
+        "CalendarView",
       ],
       shown: "engineMain",
       title: "My jobs",

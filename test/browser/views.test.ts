@@ -109,6 +109,7 @@ describe("views, menu and header", () => {
       { text: "Summary", header: false },
       { text: "Site visit", header: false },
       { text: "Job board", header: false },
+      { text: "Calendar", header: false },
       { text: "Account", header: true },
       { text: "Settings", header: false },
       { text: "Sign out", header: false },
@@ -264,7 +265,7 @@ describe("views, menu and header", () => {
       await page.evaluate(() =>
         [...document.querySelectorAll(".engineMoreTab .label")].map((e) => e.textContent),
       ),
-    ).toEqual(["Site visit", "Job board", "Parts", "Vans", "Reports", "Messages"]);
+    ).toEqual(["Site visit", "Job board", "Calendar", "Parts", "Vans", "Reports", "Messages"]);
     await screenshot(page, "views-tabs-more");
     await page.click(".engineMoreTab:has-text('Reports')");
     await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });

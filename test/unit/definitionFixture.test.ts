@@ -54,6 +54,9 @@ const COMPONENT_TYPES = [
   "GaugePanel",
   "TextPanel",
   "Table",
+  "Calendar",
+  "DayReport",
+  "MonthReport",
 ];
 const LAYOUT_TYPES = ["Stack", "Wrap", "Collapsible", "Panel", "Template", "Tiles", "Item"];
 const PARAM_LIST_KEYS = [
@@ -281,8 +284,8 @@ describe("views and navigation", () => {
     expect(duplicates(menuItems.map((item) => text(item, "MenuItemKey")))).toEqual([]);
   });
 
-  it("has six page views whose root page and page stack name existing pages", () => {
-    expect(views).toHaveLength(6);
+  it("has seven page views whose root page and page stack name existing pages", () => {
+    expect(views).toHaveLength(7);
     for (const view of views) {
       const stack = Array.isArray(view.PageNavigationStack) ? (view.PageNavigationStack as unknown[]) : [];
       expect(stack.length, text(view, "ViewKey")).toBeGreaterThan(0);

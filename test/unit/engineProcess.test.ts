@@ -37,6 +37,7 @@ describe("run-time tables of the sample definition", () => {
       "SummaryView",
       "SiteVisitView",
       "BoardView",
+      "CalendarView",
     ]);
     expect(views.JobsView?.HasPage).toBe(true);
     expect(views.CustomersView?.PageNavigationStack).toEqual([]);
@@ -51,6 +52,7 @@ describe("run-time tables of the sample definition", () => {
       "TimeEntryPage",
       "WeekSummaryPage",
       "SiteVisitPage",
+      "CalendarPage",
     ]) {
       expect(pages[key]).toBeDefined();
     }

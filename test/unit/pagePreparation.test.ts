@@ -131,6 +131,7 @@ describe("the sample definition", () => {
       "SiteVisitPage",
       "JobBoardPage",
       "JobBoardDetailPage",
+      "CalendarPage",
     ]);
     expect(appValues.hasEnginePageDefinition).toBe(true);
     expect(prepared.table.JobListPage).toBe(prepared.definition.Page?.[0]);
@@ -321,6 +322,10 @@ describe("the sample definition", () => {
       ["JobBoardPage", "JobBoardPage"],
       ...boardJob.map((key): [string, string] => [key, "JobBoardDetailPage"]),
       ["JobBoardDetailPage", "JobBoardDetailPage"],
+      ["Calendar_Schedule", "CalendarPage"],
+      ["Calendar_CrewDay", "CalendarPage"],
+      ["Calendar_CrewMonth", "CalendarPage"],
+      ["CalendarPage", "CalendarPage"],
     ]);
   });
 });

@@ -1,0 +1,515 @@
+// The calendar view: a month grid ("month") and a week with a time grid ("agendaWeek"), drawn with the
+// DOM into one element. Days are handled as wall-clock dates: the 00:00 of a day read as UTC, so that
+// an event is placed at the time of day its own offset shows. Every rendered event element carries the
+// record's classes and the "start-date" and "end-date" marks; day header and day-number cells carry a
+// weekday class and a date class, so that style rules written by the caller can find them.
+import dayjs, { type Dayjs } from "dayjs";
+import utc from "dayjs/plugin/utc";
+
+dayjs.extend(utc);
+
+const DAY = 86400000;
+const WEEKDAY_CLASSES = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
+
+/** One event record as the view holds it; the caller's own fields travel along. */
+export interface CalendarEventRecord {
+  id?: unknown;
+  title?: unknown;
+  start?: unknown;
+  end?: unknown;
+  allDay?: boolean;
+  rendering?: unknown;
+  color?: unknown;
+  className?: unknown;
+  sortOrder?: unknown;
+  [field: string]: unknown;
+}
+
+/** The view currently shown. */
+export interface CalendarViewInfo {
+  name: string;
+  title: string;
+}
+
+/** The options record the view is created with. */
+export interface CalendarViewOptions {
+  locale?: string;
+  monthNames?: string[];
+  monthNamesShort?: string[];
+  dayNames?: string[];
+  dayNamesShort?: string[];
+  weekNumberTitle?: string;
+  nextDayThreshold?: string;
+  header?: { left?: string; center?: string; right?: string };
+  allDaySlot?: boolean;
+  slotLabelFormat?: string;
+  timeFormat?: string;
+  titleFormat?: { month?: string; agendaWeek?: string };
+  displayEventEnd?: boolean;
+  height?: string;
+  slotDuration?: string;
+  eventTextColor?: string;
+  eventOrder?: string;
+  buttonText?: { today?: string; month?: string; week?: string };
+  defaultView?: string;
+  firstDay?: number;
+  weekNumbers?: boolean;
+  weekNumberCalculation?: unknown;
+  now?: unknown;
+  eventClick?: (event: CalendarEventRecord, view: CalendarViewInfo) => void;
+  dayClick?: (date: Dayjs, view: CalendarViewInfo) => void;
+  eventAfterRender?: (event: CalendarEventRecord, element: HTMLElement) => void;
+  viewRender?: (view: CalendarViewInfo) => void;
+  windowResize?: (view: CalendarViewInfo) => void;
+}
+
+/** Language data the view carries per language code: button texts and the week-number title. */
+export const calendarLanguageData: Readonly<
+  Record<
+    string,
+    {
+      buttonText?: { today?: string; month?: string; week?: string };
+      buttonTextShort?: { today?: string; month?: string; week?: string };
+      weekNumberTitle?: string;
+    }
+  >
+> = {
+  en: {
+    buttonText: { today: "Today", month: "Month", week: "Week" },
+    buttonTextShort: { today: "T", month: "M", week: "W" },
+    weekNumberTitle: "W",
+  },
+  de: {
+    buttonText: { today: "Heute", month: "Monat", week: "Woche" },
+    buttonTextShort: { today: "H", month: "M", week: "W" },
+    weekNumberTitle: "KW",
+  },
+  fr: {
+    buttonText: { today: "Aujourd'hui", month: "Mois", week: "Semaine" },
+    buttonTextShort: { today: "A", month: "M", week: "S" },
+    weekNumberTitle: "Sem.",
+  },
+  nl: {
+    buttonText: { today: "Vandaag", month: "Maand", week: "Week" },
+    buttonTextShort: { today: "V", month: "M", week: "W" },
+    weekNumberTitle: "Wk",
+  },
+};
+
+/** Whether the view has language data for the code. */
+export function hasCalendarLanguage(code: unknown): boolean {
+  return typeof code === "string" && Object.hasOwn(calendarLanguageData, code);
+}
+
+/** The 00:00 of the wall-clock date that the value shows, read as UTC. */
+export function wallClockDay(value: unknown): number {
+  const at = wallClock(value);
+  return Number.isNaN(at) ? Number.NaN : Math.floor(at / DAY) * DAY;
+}
+
+/** The wall-clock reading of a date-time: its local date and time at its own offset, read as UTC. */
+export function wallClock(value: unknown): number {
+  const date = toDayjs(value);
+  if (!date?.isValid()) return Number.NaN;
+  return Date.UTC(
+    date.year(),
+    date.month(),
+    date.date(),
+    date.hour(),
+    date.minute(),
+    date.second(),
+    date.millisecond(),
+  );
+}
+
+/** The calendar view of one element. */
+export class CalendarView {
+  readonly element: HTMLElement;
+  private readonly options: CalendarViewOptions;
+  private viewName: string;
+  private date: number;
+  private records: CalendarEventRecord[] = [];
+  private readonly root: HTMLElement;
+  private readonly onResize = (): void => this.options.windowResize?.(this.getView());
+
+  constructor(element: HTMLElement, options: CalendarViewOptions) {
+    this.element = element;
+    this.options = options;
+    this.viewName = options.defaultView === "month" ? "month" : "agendaWeek";
+    this.date = wallClockDay(this.today());
+    this.root = document.createElement("div");
+    this.root.className = "fc fc-ltr";
+    // Drawn in front of whatever the element already holds (the caller's style holders stay).
+    element.prepend(this.root);
+    window.addEventListener("resize", this.onResize);
+    this.render();
+  }
+
+  /** Removes the view's markup and listeners; the element and its other children stay. */
+  destroy(): void {
+    window.removeEventListener("resize", this.onResize);
+    this.root.remove();
+  }
+
+  /** Draws the current view again. */
+  render(): void {
+    this.root.replaceChildren(this.toolbar(), this.viewRender());
+    this.options.viewRender?.(this.getView());
+    for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
+      const record = this.records[Number(element.dataset.recordIndex)];
+      if (record) this.options.eventAfterRender?.(record, element);
+    }
+  }
+
+  /** The next month or week. */
+  next(): void {
+    this.move(1);
+  }
+
+  /** The previous month or week. */
+  prev(): void {
+    this.move(-1);
+  }
+
+  /** Shows the view of that name ("month", "agendaWeek"); other names are ignored. */
+  changeView(name: unknown): void {
+    if (name !== "month" && name !== "agendaWeek") return;
+    this.viewName = name;
+    this.render();
+  }
+
+  /** Shows the period holding the date. */
+  gotoDate(value: unknown): void {
+    const day = wallClockDay(value);
+    if (Number.isNaN(day)) return;
+    this.date = day;
+    this.render();
+  }
+
+  /** The shown view. */
+  getView(): CalendarViewInfo {
+    return { name: this.viewName, title: this.title() };
+  }
+
+  /** The shown date, as a date-time in UTC whose date is the shown day. */
+  getDate(): Dayjs {
+    return dayjs.utc(this.date);
+  }
+
+  /** Every event record the view holds, in source order. */
+  clientEvents(): CalendarEventRecord[] {
+    return [...this.records];
+  }
+
+  /** Adds records as one more source and draws them. */
+  addEventSource(list: readonly CalendarEventRecord[]): void {
+    this.records.push(...list);
+    this.render();
+  }
+
+  private today(): unknown {
+    const now = this.options.now;
+    return toDayjs(now)?.isValid() ? now : dayjs();
+  }
+
+  private move(step: number): void {
+    const at = dayjs.utc(this.date);
+    this.date = (this.viewName === "month" ? at.add(step, "month") : at.add(step * 7, "day")).valueOf();
+    this.render();
+  }
+
+  /** The week's number: ISO weeks ("ISO"), else weeks counted from the one holding 1 January. */
+  private weekNumber(weekStart: number): number {
+    if (this.options.weekNumberCalculation === "ISO") return isoWeek(weekStart);
+    const year = new Date(weekStart + 6 * DAY).getUTCFullYear();
+    const firstWeek = this.weekStart(Date.UTC(year, 0, 1));
+    return Math.floor((weekStart - firstWeek) / (7 * DAY)) + 1;
+  }
+
+  // Dates are written in the view's locale when the date library has it.
+  private localised(value: Dayjs): Dayjs {
+    const locale = this.options.locale;
+    const known = (dayjs as unknown as { Ls?: Record<string, unknown> }).Ls ?? {};
+    return typeof locale === "string" && Object.hasOwn(known, locale) ? value.locale(locale) : value;
+  }
+
+  private firstDay(): number {
+    const first = Number(this.options.firstDay ?? 0);
+    return Number.isInteger(first) && first >= 0 && first <= 6 ? first : 0;
+  }
+
+  private weekStart(day: number): number {
+    const weekday = new Date(day).getUTCDay();
+    return day - ((weekday - this.firstDay() + 7) % 7) * DAY;
+  }
+
+  private title(): string {
+    const format =
+      (this.viewName === "month" ? this.options.titleFormat?.month : this.options.titleFormat?.agendaWeek) ||
+      "YYYY-MM-DD";
+    if (this.viewName === "month") {
+      const at = dayjs.utc(this.date);
+      const names = this.options.monthNames;
+      const name = names?.[at.month()];
+      return name ? `${name} ${at.year()}` : this.localised(at).format(format);
+    }
+    const start = this.weekStart(this.date);
+    return `${this.localised(dayjs.utc(start)).format(format)} – ${this.localised(dayjs.utc(start + 6 * DAY)).format(format)}`;
+  }
+
+  private toolbar(): HTMLElement {
+    const bar = element("div", "fc-toolbar fc-header-toolbar");
+    const header = this.options.header ?? {};
+    for (const side of ["left", "center", "right"] as const) {
+      const box = element("div", `fc-${side}`);
+      for (const item of String(header[side] ?? "")
+        .split(",")
+        .filter(Boolean))
+        box.appendChild(this.toolbarItem(item));
+      bar.appendChild(box);
+    }
+    return bar;
+  }
+
+  private toolbarItem(name: string): HTMLElement {
+    if (name === "title") {
+      const title = element("h2", "fc-title-text");
+      title.textContent = this.title();
+      return title;
+    }
+    const texts = this.options.buttonText ?? {};
+    const button = element("button", `fc-button fc-${name}-button`);
+    button.type = "button";
+    const label: Record<string, string> = {
+      today: texts.today ?? "Today",
+      month: texts.month ?? "Month",
+      agendaWeek: texts.week ?? "Week",
+      prev: "‹",
+      next: "›",
+    };
+    button.textContent = label[name] ?? name;
+    if (name === this.viewName) button.classList.add("fc-state-active");
+    button.addEventListener("click", () => {
+      if (name === "prev") this.prev();
+      else if (name === "next") this.next();
+      else if (name === "today") this.gotoDate(this.today());
+      else this.changeView(name);
+    });
+    return button;
+  }
+
+  private viewRender(): HTMLElement {
+    return this.viewName === "month" ? this.monthView() : this.weekView();
+  }
+
+  private dayNameShort(weekday: number): string {
+    return this.options.dayNamesShort?.[weekday] ?? (WEEKDAY_CLASSES[weekday] as string);
+  }
+
+  private dayCellClasses(day: number): string {
+    const weekday = new Date(day).getUTCDay();
+    const today = day === wallClockDay(this.today()) ? " fc-today" : "";
+    return `fc-${WEEKDAY_CLASSES[weekday]} fc-date-${day}${today}`;
+  }
+
+  private monthView(): HTMLElement {
+    const view = element("div", "fc-view fc-month-view");
+    const first = Date.UTC(new Date(this.date).getUTCFullYear(), new Date(this.date).getUTCMonth(), 1);
+    const month = new Date(first).getUTCMonth();
+    const start = this.weekStart(first);
+    const table = element("table", "fc-month-grid");
+    const head = element("tr", "fc-head-row");
+    if (this.options.weekNumbers === true) head.appendChild(textCell("th", "fc-week-number", ""));
+    for (let i = 0; i < 7; i++) {
+      const day = start + i * DAY;
+      head.appendChild(
+        textCell(
+          "th",
+          `fc-day-header ${this.dayCellClasses(day)}`,
+          this.dayNameShort(new Date(day).getUTCDay()),
+        ),
+      );
+    }
+    table.appendChild(head);
+    for (let week = 0; week < 6; week++) {
+      const row = element("tr", "fc-week");
+      const weekStart = start + week * 7 * DAY;
+      if (this.options.weekNumbers === true)
+        row.appendChild(textCell("td", "fc-week-number", String(this.weekNumber(weekStart))));
+      for (let i = 0; i < 7; i++) {
+        const day = weekStart + i * DAY;
+        const cell = element("td", `fc-day ${this.dayCellClasses(day)}`);
+        if (new Date(day).getUTCMonth() !== month) cell.classList.add("fc-other-month");
+        const number = textCell(
+          "div",
+          `fc-day-number ${this.dayCellClasses(day)}`,
+          String(new Date(day).getUTCDate()),
+        );
+        cell.appendChild(number);
+        cell.addEventListener("click", (tap) => {
+          if ((tap.target as Element | null)?.closest(".fc-event")) return;
+          this.options.dayClick?.(dayjs.utc(day), this.getView());
+        });
+        for (const piece of this.piecesOn(day, day)) cell.appendChild(this.eventElement(piece, "month", day));
+        row.appendChild(cell);
+      }
+      table.appendChild(row);
+    }
+    view.appendChild(table);
+    return view;
+  }
+
+  private weekView(): HTMLElement {
+    const view = element("div", "fc-view fc-agendaWeek-view");
+    const start = this.weekStart(this.date);
+    const table = element("table", "fc-time-grid-table");
+    const head = element("tr", "fc-head-row");
+    head.appendChild(
+      textCell(
+        "th",
+        "fc-axis",
+        this.options.weekNumbers === true
+          ? `${this.options.weekNumberTitle ?? "W"}${this.weekNumber(start)}`
+          : "",
+      ),
+    );
+    for (let i = 0; i < 7; i++) {
+      const day = start + i * DAY;
+      const label = `${this.dayNameShort(new Date(day).getUTCDay())} ${new Date(day).getUTCDate()}`;
+      head.appendChild(textCell("th", `fc-day-header ${this.dayCellClasses(day)}`, label));
+    }
+    table.appendChild(head);
+    const hours = slotHours(this.options.slotDuration);
+    const body = element("tr", "fc-time-grid-row");
+    const axis = element("td", "fc-axis fc-time-axis");
+    const slats = element("table", "fc-slats");
+    for (let hour = 0; hour < 24; hour += hours) {
+      const slot = element("tr", "fc-slot");
+      slot.appendChild(
+        textCell(
+          "td",
+          "fc-slot-label",
+          this.localised(dayjs.utc(hour * 3600000)).format(this.options.slotLabelFormat || "HH:mm"),
+        ),
+      );
+      slats.appendChild(slot);
+    }
+    axis.appendChild(slats);
+    body.appendChild(axis);
+    for (let i = 0; i < 7; i++) {
+      const day = start + i * DAY;
+      const column = element("td", `fc-day-column ${this.dayCellClasses(day)}`);
+      const grid = element("table", "fc-slats");
+      for (let hour = 0; hour < 24; hour += hours) {
+        const slot = element("tr", "fc-slot");
+        slot.appendChild(element("td", "fc-slot-cell"));
+        grid.appendChild(slot);
+      }
+      column.appendChild(grid);
+      const layer = element("div", "fc-event-layer");
+      for (const piece of this.piecesOn(day, day)) layer.appendChild(this.eventElement(piece, "week", day));
+      column.appendChild(layer);
+      column.addEventListener("click", (tap) => {
+        if ((tap.target as Element | null)?.closest(".fc-event")) return;
+        this.options.dayClick?.(dayjs.utc(day), this.getView());
+      });
+      body.appendChild(column);
+    }
+    table.appendChild(body);
+    view.appendChild(table);
+    return view;
+  }
+
+  // The records (by index) that cover a day; all-day copies only show in the month grid.
+  private piecesOn(from: number, to: number): { index: number; record: CalendarEventRecord }[] {
+    const found: { index: number; record: CalendarEventRecord }[] = [];
+    this.records.forEach((record, index) => {
+      if (record.allDay === true && this.viewName !== "month") return;
+      const start = wallClockDay(record.start);
+      const end = wallClockDay(record.end ?? record.start);
+      if (Number.isNaN(start) || Number.isNaN(end)) return;
+      if (start <= to && end >= from) found.push({ index, record });
+    });
+    return found.sort((a, b) => Number(a.record.sortOrder ?? 0) - Number(b.record.sortOrder ?? 0));
+  }
+
+  private eventElement(
+    piece: { index: number; record: CalendarEventRecord },
+    kind: "month" | "week",
+    day?: number,
+  ): HTMLElement {
+    const { record } = piece;
+    const background = record.rendering === "background";
+    const base = kind === "month" ? "fc-day-grid-event" : "fc-time-grid-event";
+    const event = element("a", `fc-event ${base}${background ? " fc-bgevent" : ""}`);
+    for (const name of classList(record.className)) event.classList.add(name);
+    event.dataset.recordIndex = String(piece.index);
+    const first = wallClockDay(record.start);
+    const last = wallClockDay(record.end ?? record.start);
+    // Each element covers the one day cell or column it is drawn in.
+    const shownFirst = day !== undefined ? Math.max(first, day) : first;
+    const shownLast = day !== undefined ? Math.min(last, day) : last;
+    event.setAttribute("start-date", String(shownFirst));
+    event.setAttribute("end-date", String(shownLast));
+    if (first === shownFirst) event.classList.add("fc-start");
+    if (typeof record.color === "string") event.style.backgroundColor = record.color;
+    event.style.color = this.options.eventTextColor ?? "black";
+    if (kind === "week" && day !== undefined) {
+      const from = Math.max(wallClock(record.start), day);
+      const to = Math.min(wallClock(record.end ?? record.start), day + DAY);
+      event.style.top = `${((from - day) / DAY) * 100}%`;
+      event.style.height = `${(Math.max(0, to - from) / DAY) * 100}%`;
+    }
+    if (!background) {
+      const time = element("div", "fc-time");
+      const start = toDayjs(record.start);
+      time.textContent = start?.isValid()
+        ? this.localised(start).format(this.options.timeFormat || "HH:mm")
+        : "";
+      const title = element("div", "fc-title");
+      title.textContent = record.title === undefined || record.title === null ? "" : String(record.title);
+      event.append(time, title);
+      event.addEventListener("click", (tap) => {
+        tap.preventDefault();
+        this.options.eventClick?.(record, this.getView());
+      });
+    }
+    return event;
+  }
+}
+
+/** The slot length in hours of a "HH:00:00" text; 1 when unreadable. */
+export function slotHours(duration: unknown): number {
+  const hours = Number(String(duration ?? "").split(":")[0]);
+  return Number.isInteger(hours) && hours >= 1 && hours <= 24 ? hours : 1;
+}
+
+function isoWeek(day: number): number {
+  const date = new Date(day + 3 * DAY - ((new Date(day).getUTCDay() + 6) % 7) * DAY);
+  const yearStart = Date.UTC(date.getUTCFullYear(), 0, 1);
+  return Math.floor((date.getTime() - yearStart) / (7 * DAY)) + 1;
+}
+
+function toDayjs(value: unknown): Dayjs | undefined {
+  if (dayjs.isDayjs(value)) return value;
+  if (typeof value === "number" || value instanceof Date) return dayjs(value);
+  if (typeof value === "string" && value !== "") return dayjs(value);
+  return undefined;
+}
+
+function classList(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : String(value ?? "").split(" ");
+  return list.filter((name): name is string => typeof name === "string" && /^[\w-]+$/.test(name));
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  created.className = className;
+  return created;
+}
+
+function textCell(tag: "th" | "td" | "div", className: string, text: string): HTMLElement {
+  const cell = element(tag, className);
+  cell.textContent = text;
+  return cell;
+}
