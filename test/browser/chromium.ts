@@ -62,3 +62,20 @@ export async function logIn(page: Page, user = "demo", password = "demo", timeou
     { timeout },
   );
 }
+
+// The demo server's record of what it received is shared by the test files running side by side, so
+// nobody empties it: a test notes where the record stood when it began and reads only what came after.
+let receivedMark = 0;
+async function allReceived(base: URL): Promise<unknown[]> {
+  return (await (await fetch(new URL("demo/received", base))).json()) as unknown[];
+}
+
+/** Notes the record's end; later reads of `receivedSinceMark` start there. */
+export async function markReceived(base: URL): Promise<void> {
+  receivedMark = (await allReceived(base)).length;
+}
+
+/** What the demo server received since the last `markReceived`. */
+export async function receivedSinceMark(base: URL): Promise<unknown[]> {
+  return (await allReceived(base)).slice(receivedMark);
+}

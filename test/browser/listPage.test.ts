@@ -1,6 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import {
+  collectErrors,
+  launchChromium,
+  logIn,
+  markReceived,
+  receivedSinceMark,
+  screenshot,
+} from "./chromium";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,7 +49,7 @@ interface Received {
 }
 
 async function received(base: URL, handler: string): Promise<Received[]> {
-  const all = (await (await fetch(new URL("demo/received", base))).json()) as Received[];
+  const all = (await receivedSinceMark(base)) as Received[];
   return all.filter((request) => request.handler === handler);
 }
 
@@ -114,7 +121,7 @@ describe("messaging page", () => {
 
   it("shows the thread as bubbles, sends a typed text, fills a template and acknowledges a server message once", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    await markReceived(base);
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
     const errors = collectErrors(page);

@@ -2,7 +2,14 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import {
+  collectErrors,
+  launchChromium,
+  logIn,
+  markReceived,
+  receivedSinceMark,
+  screenshot,
+} from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -40,7 +47,7 @@ afterAll(async () => {
 });
 
 async function received(base: URL): Promise<Received> {
-  return (await (await fetch(new URL("demo/received", base))).json()) as Received;
+  return (await receivedSinceMark(base)) as Received;
 }
 
 async function closeDialogs(page: Page): Promise<string[]> {
@@ -81,7 +88,7 @@ async function openDeviceApp(context: BrowserContext, base: URL): Promise<Page> 
 describe("position and geofences", () => {
   it("in the web portal reports the browser's position and says geofences need the app", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    await markReceived(base);
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(ZURICH);
@@ -117,7 +124,7 @@ describe("position and geofences", () => {
 
   it("in the Android device app falls back to the web watch, registers fences and reports their transitions", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    await markReceived(base);
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
       viewport: { width: 390, height: 844 },

@@ -2,7 +2,14 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import {
+  collectErrors,
+  launchChromium,
+  logIn,
+  markReceived,
+  receivedSinceMark,
+  screenshot,
+} from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -91,7 +98,7 @@ const rowTexts = (page: Page, count: number): Promise<string[][]> =>
 describe("the notification screen", () => {
   it("shows the count in the header, lists, pages further and acknowledges", async () => {
     const base = new URL(inject("baseUrl"));
-    await fetch(new URL("demo/received/reset", base), { method: "POST" });
+    await markReceived(base);
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
       // Short enough that two pages of four rows fill it, so the third comes only by scrolling.
@@ -160,7 +167,7 @@ describe("the notification screen", () => {
     expect(await page.$eval(firstButton, (button) => getComputedStyle(button).color)).toBe(
       "rgb(163, 201, 57)",
     );
-    const received = (await (await fetch(new URL("demo/received", base))).json()) as {
+    const received = (await receivedSinceMark(base)) as {
       handler: string;
       params: Record<string, string>;
     }[];
@@ -172,7 +179,7 @@ describe("the notification screen", () => {
     // The acknowledged row's button takes no more taps.
     await page.click(firstButton, { force: true });
     await page.waitForTimeout(300);
-    const again = (await (await fetch(new URL("demo/received", base))).json()) as { handler: string }[];
+    const again = (await receivedSinceMark(base)) as { handler: string }[];
     expect(again.filter((entry) => entry.handler === "AcknowledgeNotification")).toHaveLength(1);
     await screenshot(page, "notifications-acknowledged");
 
@@ -193,7 +200,7 @@ describe("the notification screen", () => {
       undefined,
       { timeout: 10000 },
     );
-    const acknowledged = (await (await fetch(new URL("demo/received", base))).json()) as {
+    const acknowledged = (await receivedSinceMark(base)) as {
       handler: string;
       params: Record<string, string>;
     }[];
