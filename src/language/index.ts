@@ -24,6 +24,7 @@ import { languageFileSk } from "./languageFile.sk";
 import { languageFileSv } from "./languageFile.sv";
 import { languageFileTh } from "./languageFile.th";
 import { languageFileTl } from "./languageFile.tl";
+import { languageFileTr } from "./languageFile.tr";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -36,6 +37,7 @@ export function registerLanguageTables(): void {
   registerLanguage("it", languageFileIt);
   registerLanguage("nl", languageFileNl);
   registerLanguage("sv", languageFileSv);
+  registerLanguage("tr", languageFileTr);
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
   registerLanguage("lv", languageFileLv);
