@@ -58,9 +58,9 @@ export const languageFileTr: LanguageTable = {
   dialog_message_emptyHandlerConfiguration: "Boş İşleyici yapılandırması algılandı",
   dialog_message_invalidHandlerConfigurationDetection: "Geçersiz İşleyici yapılandırması algılandı",
   dialog_message_unableToCommunicateWithServer:
-    "Sunucuyla iletişim kurulamıyor. Lütfen sunucu yapılandırmalarının doğru olduğundan ve sunucuyla iletişim kurabildiğinizden emin olun.",
+    "Sunucuyla iletişim kurulamıyor. Lütfen sunucu yapılandırmalarınızın doğru olduğundan ve sunucuyla iletişim kurabildiğinizden emin olun.",
   dialog_message_unableToCommunicateWithServerOrHandler:
-    "Sunucuyla iletişim kurulamıyor. Lütfen sunucu ve İşleyici yapılandırmalarının doğru olduğundan ve sunucuyla iletişim kurabildiğinizden emin olun.",
+    "Sunucuyla iletişim kurulamıyor. Lütfen sunucu ve İşleyici yapılandırmalarınızın doğru olduğundan ve sunucuyla iletişim kurabildiğinizden emin olun.",
   dialog_message_serverHandlerNotFound: "Sunucu İşleyicinin bulunamadığını bildirdi",
   dialog_message_serverHandlerInvalidResponse: "Sunucunun İşleyici yanıtı geçersiz",
   dialog_message_serverUnexpectedResponse: "Sunucudan gelen yanıt uygulama tarafından beklenmiyordu",
@@ -368,9 +368,9 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_server_configurations_uri: "Sunucu URI",
   diagnosticPage_server_configurations_uri_pass: "Sunucu URI'si yapılandırıldı",
   diagnosticPage_server_configurations_uri_domain:
-    "İşletim Sistemi tam nitelikli bir alan adı veya bir IP Adresi gerektirir",
+    "İşletim Sisteminiz tam nitelikli bir alan adı veya bir IP Adresi gerektirir",
   diagnosticPage_server_configurations_uri_domain_mobile:
-    "Cihaz tam nitelikli bir alan adı veya bir IP Adresi gerektirir",
+    "Cihazınız tam nitelikli bir alan adı veya bir IP Adresi gerektirir",
   diagnosticPage_server_configurations_uri_white: "Sunucu URI'sinde boşluklar algılandı",
   diagnosticPage_server_configurations_uri_empty: "Sunucu URI boş",
   diagnosticPage_server_configurations_port: "Sunucu Bağlantı Noktası",
