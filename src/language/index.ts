@@ -25,6 +25,7 @@ import { languageFileSv } from "./languageFile.sv";
 import { languageFileTh } from "./languageFile.th";
 import { languageFileTl } from "./languageFile.tl";
 import { languageFileTr } from "./languageFile.tr";
+import { languageFileVi } from "./languageFile.vi";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -51,6 +52,7 @@ export function registerLanguageTables(): void {
   registerLanguage("sk", languageFileSk);
   registerLanguage("th", languageFileTh);
   registerLanguage("tl", languageFileTl);
+  registerLanguage("vi", languageFileVi);
   registerLanguage("ar", languageFileAr);
   registerLanguage("he", languageFileHe);
 }
