@@ -263,7 +263,7 @@ export const languageFileVi: LanguageTable = {
   fendral_loader_displayingPage: "Đang tải...",
   fendral_dialog_offlineModeNotSupported: "Hỗ trợ xác thực ngoại tuyến đã bị tắt",
   fendral_dialog_offlineModeMissingDefinition:
-    "Không thể làm việc ngoại tuyến vì không có FRW trong bộ nhớ đệm",
+    "Không thể làm việc ngoại tuyến vì không có FRW trong bộ nhớ lưu trữ",
   fendral_dialog_offlineModeMissingCredentials:
     "Không thể xác thực người dùng ngoại tuyến vì thông tin xác thực người dùng chưa được lưu",
   fendral_dialog_offlineModeInvalidCredentials: "Thông tin xác thực người dùng không hợp lệ",
@@ -444,9 +444,9 @@ export const languageFileVi: LanguageTable = {
   callist_queue_action_phone_label: "Số điện thoại: ",
   callist_queue_action_email_label: "Địa chỉ email: ",
   call_action_not_supported_by_device: "Thiết bị này không hỗ trợ cuộc gọi",
-  call_action_not_supported_in_browser: "Cuộc gọi không được hỗ trợ trong trình duyệt web",
+  call_action_not_supported_in_browser: "Cuộc gọi không được hỗ trợ trong trình duyệt",
   call_action_not_supported_moment: "Hiện không thể thực hiện cuộc gọi",
-  sms_action_not_supported_in_browser: "SMS không được hỗ trợ trong trình duyệt web",
+  sms_action_not_supported_in_browser: "SMS không được hỗ trợ trong trình duyệt",
   sms_action_not_supported_by_device: "Thiết bị này không hỗ trợ SMS",
   sms_action_not_supported_moment: "Hiện không thể gửi SMS",
   entryRule_circular_rule_head: "Phát hiện vòng lặp trong phần đầu",
@@ -456,7 +456,7 @@ export const languageFileVi: LanguageTable = {
   tilesLayout_only_support_layoutItem: "Bố cục đã cấu hình không được phép trong Bố cục ô",
   tilesLayout_only_support_chart_gauge_textpanel: "Thành phần đã cấu hình không được phép trong Bố cục ô",
   pdf_tab_is_blocked_by_browser_popupblocker:
-    "Tab mới bị trình chặn cửa sổ bật lên chặn. Vui lòng cho phép trang web này mở tab trong Cài đặt trình duyệt web của bạn.",
+    "Tab mới bị trình chặn cửa sổ bật lên chặn. Vui lòng cho phép trang web này mở tab trong cài đặt trình duyệt.",
   pdf_link_is_invalid: "Liên kết PDF đã cung cấp không hợp lệ",
   tab_more: "Thêm",
   page_selection_data_deleted: "Mục này không còn tồn tại",
