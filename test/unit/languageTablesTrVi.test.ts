@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { storeDefaultUserLocale } from "../../src/app/common";
+import { buildDefaultSettingValues, type SettingsGroup } from "../../src/app/settings/defaultSettings";
 import "../../src/language";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import { languageFileTr } from "../../src/language/languageFile.tr";
@@ -146,5 +148,35 @@ describe("the Vietnamese table", () => {
       "localeSettingsPage_region_th",
       "localeSettingsPage_region_tl",
     ]);
+  });
+});
+
+describe("a first start from the device locale", () => {
+  it.each([
+    ["tr", "tr", "tr"],
+    ["TR-tr", "tr", "tr"],
+    ["tr_CY", "tr", "tr"],
+    ["vi", "vi", "vi"],
+    ["vi-VN", "vi", "vi"],
+    ["VI_vn", "vi", "vi"],
+    ["tur-TR", "tur", "en"],
+    ["vie", "vie", "en"],
+  ])("%s chooses the language %s and shows the %s table", (locale, language, shown) => {
+    const table = buildDefaultSettingValues();
+    storeDefaultUserLocale(locale, table);
+    const selection = (table.language as SettingsGroup).selection as string;
+    expect(selection).toBe(language);
+    // A code without a table falls back to English.
+    const code = utilLang.language[selection] ? selection : "en";
+    expect(code).toBe(shown);
+  });
+
+  it("takes the region vn for vi-VN but Vietnam's own entry, vi, for vi alone", () => {
+    const table = buildDefaultSettingValues();
+    storeDefaultUserLocale("vi-VN", table);
+    expect((table.region as SettingsGroup).selection).toBe("vn");
+    storeDefaultUserLocale("vi", table);
+    expect((table.region as SettingsGroup).selection).toBe("vi");
+    expect(vietnamese.localeSettingsPage_region_vi).toBe("Việt Nam");
   });
 });
