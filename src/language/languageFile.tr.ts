@@ -179,12 +179,12 @@ export const languageFileTr: LanguageTable = {
   settingsPage_error_userContactInfo_email: "E-posta",
   settingsPage_error_userContactInfo_reference: "Referans",
   settingsPage_error_userContactInfo_referenceDescription: "",
-  settingsPage_report_invalid: "Geçersiz e-posta adresi girildi, lütfen yeniden deneyin.",
+  settingsPage_report_invalid: "Geçersiz E-posta adresi girildi, lütfen yeniden deneyin.",
   settingsPage_report_incidentReport_title: "Olay Raporu",
   settingsPage_report_incidentReport_emailDescription:
-    "Olay raporu aşağıdaki e-posta adreslerine gönderilecek",
+    "Olay raporu aşağıdaki E-posta adreslerine gönderilecek",
   settingsPage_report_button: "Rapor Gönder",
-  settingsPage_report_promptText: "Rapor Orvanta ve belirtilen e-posta adreslerine gönderilecek",
+  settingsPage_report_promptText: "Rapor Orvanta ve belirtilen E-posta adreslerine gönderilecek",
   settingsPage_report_promptConfirmationText: "Raporu göndermek istediğinizden emin misiniz?",
   settingsPage_report_promptEmailValidityConfirmationText:
     "Geçersiz biçimde e-posta adresi algılandı. Hata raporu yalnızca doğru biçimdeki e-posta adreslerine gönderilecek.",
