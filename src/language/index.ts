@@ -24,6 +24,8 @@ import { languageFileSk } from "./languageFile.sk";
 import { languageFileSv } from "./languageFile.sv";
 import { languageFileTh } from "./languageFile.th";
 import { languageFileTl } from "./languageFile.tl";
+import { languageFileTr } from "./languageFile.tr";
+import { languageFileVi } from "./languageFile.vi";
 
 /** Registers every shipped table, in load order. */
 export function registerLanguageTables(): void {
@@ -36,6 +38,7 @@ export function registerLanguageTables(): void {
   registerLanguage("it", languageFileIt);
   registerLanguage("nl", languageFileNl);
   registerLanguage("sv", languageFileSv);
+  registerLanguage("tr", languageFileTr);
   registerLanguage("es", languageFileEs);
   registerLanguage("et", languageFileEt);
   registerLanguage("lv", languageFileLv);
@@ -49,6 +52,7 @@ export function registerLanguageTables(): void {
   registerLanguage("sk", languageFileSk);
   registerLanguage("th", languageFileTh);
   registerLanguage("tl", languageFileTl);
+  registerLanguage("vi", languageFileVi);
   registerLanguage("ar", languageFileAr);
   registerLanguage("he", languageFileHe);
 }

@@ -19,6 +19,8 @@ describe("the login screen in the browser's language", () => {
     ["ar-SA", "Orvanta Mobile Client", "تسجيل الدخول"],
     ["th-TH", "Orvanta Mobile Client", "เข้าสู่ระบบ"],
     ["nb-NO", "Orvanta Mobile Client", "Login"],
+    ["tr-TR", "Orvanta Mobil İstemci", "Oturum aç"],
+    ["vi-VN", "Orvanta Mobile Client", "Đăng nhập"],
   ])("%s shows its title and login button", async (locale, title, button) => {
     const context = await browser.newContext({ locale });
     const page = await context.newPage();
