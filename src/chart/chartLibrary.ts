@@ -1,0 +1,78 @@
+// The charting library, loaded on first use: only the chart kinds and parts that our charts draw
+// are imported, and only when a chart is about to be shown, so the start-up bundle stays small.
+import type { EChartsType } from "echarts/core";
+import { type ChartDescription, helperCountBefore, toEChartsOption } from "./chartDescription";
+
+type EChartsCore = typeof import("echarts/core");
+
+let loading: Promise<EChartsCore> | undefined;
+
+/** The library with our chart kinds registered; one load for the whole session. */
+export function loadChartLibrary(): Promise<EChartsCore> {
+  loading ??= Promise.all([
+    import("echarts/core"),
+    import("echarts/charts"),
+    import("echarts/components"),
+    import("echarts/renderers"),
+  ]).then(([core, charts, components, renderers]) => {
+    core.use([
+      charts.BarChart,
+      charts.LineChart,
+      charts.ScatterChart,
+      charts.PieChart,
+      charts.FunnelChart,
+      charts.GaugeChart,
+      components.TitleComponent,
+      components.TooltipComponent,
+      components.LegendComponent,
+      components.GridComponent,
+      components.PolarComponent,
+      components.DataZoomComponent,
+      components.MarkLineComponent,
+      components.VisualMapComponent,
+      renderers.CanvasRenderer,
+      renderers.SVGRenderer,
+    ]);
+    return core;
+  });
+  return loading;
+}
+
+/** Which renderer charts draw with; tests may ask for SVG to read the drawing. */
+export const chartRenderer: { kind: "canvas" | "svg" } = { kind: "canvas" };
+
+/** A chart drawn from a description, with the tap handler it reports points to. */
+export interface DrawnChart {
+  chart: EChartsType;
+  description: ChartDescription;
+}
+
+/**
+ * Draws a description into an element once the library is loaded. A tap on a point reaches
+ * `description.onPointTap`. The chart is dropped when its element has left the document meanwhile.
+ */
+export async function drawChart(
+  element: HTMLElement,
+  description: ChartDescription,
+): Promise<DrawnChart | undefined> {
+  const library = await loadChartLibrary();
+  if (!element.isConnected) return undefined;
+  library.getInstanceByDom(element)?.dispose();
+  const chart = library.init(element, undefined, { renderer: chartRenderer.kind });
+  chart.setOption(toEChartsOption(description));
+  const onTap = description.onPointTap;
+  if (onTap)
+    chart.on("click", (params) => {
+      const p = params as { seriesIndex?: number; dataIndex?: number; data?: unknown };
+      const librarySeries = p.seriesIndex ?? 0;
+      const seriesIndex = librarySeries - helperCountBefore(description, librarySeries);
+      onTap({ seriesIndex, index: p.dataIndex ?? 0, data: p.data });
+    });
+  return { chart, description };
+}
+
+/** Fits a drawn chart to its element's current size. */
+export function refitChart(drawn: unknown): void {
+  const chart = (drawn as DrawnChart | undefined)?.chart;
+  if (chart && !chart.isDisposed()) chart.resize();
+}
