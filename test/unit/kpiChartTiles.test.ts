@@ -8,6 +8,7 @@ import {
   parseChartDate,
   stackingOf,
 } from "../../src/chart/tiles/multiSeriesTiles";
+import "../../src/chart/tiles/pieTiles";
 import { distinctRanks } from "../../src/chart/tiles/singleSeriesTiles";
 import { appDefaults, appValues, registerModule } from "../../src/utils/appTables";
 
@@ -48,7 +49,7 @@ function draw(type: string, content: Record<string, unknown>, version = 1, pageI
   };
   tileRegistry()[type]?.processVersion(version, content, pageIndex, itemIndex);
   const tile = grid().lastElementChild as HTMLElement;
-  const family = tile.id.split("_")[2] as string;
+  const family = tile.className.split(" ")[0] as string;
   const config = (state[`${family}Config`] as Record<string, ChartDescription>)[tile.id] as ChartDescription;
   return { tile, config, state };
 }
@@ -377,5 +378,95 @@ describe("clustered and stacked tiles", () => {
     expect(Object.keys(state.StackedSeriesSet as object)).toEqual(["KPIApp_ObjectID_Stacked_0_0"]);
     tileRegistry().Stacked?.reset();
     expect(state.StackedSeriesSet).toEqual({});
+  });
+});
+
+describe("pie tiles", () => {
+  const donut = {
+    Element: [
+      {
+        x: "North",
+        y: 10,
+        ColorRank: 15,
+        URI: "",
+        SubElement: [
+          { x: "n1", y: 6, URI: "" },
+          { x: "n2", y: 4, URI: "GetN2", ParamJSON: "" },
+        ],
+      },
+      { x: "South", y: 0, ColorRank: 0, URI: "", SubElement: [{ x: "s1", y: 0, URI: "" }] },
+    ],
+  };
+
+  it("a donut shades each ring segment from its parent and drills down with the sub-element", () => {
+    const { tile, config } = draw("DonutPie", donut, 1, 2, 3);
+    expect([tile.id, tile.className, tile.getAttribute("data-span")]).toEqual([
+      "KPIApp_ObjectID_DonutBar_2_3",
+      "DonutPie hasDrilldown",
+      "1,1",
+    ]);
+    const [inner, ring] = config.series;
+    // Neon rank 15 is rgb(0,0,255): lightened by 0.2 and 0.1 of the range; rank 0 stands for the number 0.
+    expect(inner?.data.map((p) => p?.color)).toEqual([neon["15"], neon["0"]]);
+    expect(ring?.data.map((p) => p?.color)).toEqual(["rgb(51,51,255)", "rgb(26,26,255)", "rgb(255,255,51)"]);
+    expect([inner?.size, ring?.size, ring?.innerSize]).toEqual(["30%", "50%", "30%"]);
+    // No labels on slices or segments of 0.
+    expect(inner?.data.map((p) => (p ? inner.dataLabels?.formatter?.(p, "") : ""))).toEqual(["10", ""]);
+    expect(ring?.data.map((p) => (p ? ring.dataLabels?.formatter?.(p, "") : ""))).toEqual([
+      "n1\n6 ",
+      "n2\n4 ",
+      "",
+    ]);
+    tap(config, 0, 1);
+    expect(subIndex).not.toHaveBeenCalled();
+    tap(config, 1, 1);
+    expect(subIndex).toHaveBeenCalledWith("GetN2", {});
+  });
+
+  it("a donut's inner slice tooltip starts with an empty small line; a segment's names its parent", () => {
+    const { config } = draw("DonutPie", donut);
+    const format = (seriesIndex: number, index: number) => {
+      const point = config.series[seriesIndex]?.data[index] ?? { y: null };
+      return (
+        config.tooltip.formatter?.({
+          point,
+          seriesName: "",
+          seriesIndex,
+          index,
+          color: "",
+          percentage: 60,
+        }) ?? ""
+      );
+    };
+    expect(format(0, 0).startsWith("<small></small><br/>North")).toBe(true);
+    expect(format(1, 0)).toContain("<small>North</small><br/>n1");
+    expect(format(1, 0)).toContain("<b>60.0%</b>");
+  });
+
+  it("version 0 names, sizes, and a single full-screen pie stays one cell", () => {
+    appValues.pageTileSize = 1;
+    const { tile, config } = draw(
+      "SimplePie",
+      {
+        SimplePieElement: [{ x: "a", y: 3, PieChartColorRank: 20 }],
+        Size: "80%",
+        AllowFullScreen: true,
+        Uom: "h",
+      },
+      0,
+    );
+    expect(tile.getAttribute("data-span")).toBe("1,1");
+    expect(config.colors).toEqual([neon["20"]]);
+    expect(config.series[0]?.size).toBe("80%");
+    const point = config.series[0]?.data[0] ?? { y: null };
+    expect(config.series[0]?.dataLabels?.formatter?.(point, "")).toBe("a\n3 h");
+  });
+
+  it("with drill-down off no pie is marked and taps do nothing", () => {
+    appDefaults.chartDrilldown = false;
+    const { tile, config } = draw("DonutPie", donut);
+    expect(tile.classList.contains("hasDrilldown")).toBe(false);
+    tap(config, 1, 1);
+    expect(subIndex).not.toHaveBeenCalled();
   });
 });
