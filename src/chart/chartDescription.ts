@@ -245,6 +245,7 @@ function markLines(lines: PlotLine[] | undefined, onX: boolean): Option | undefi
 
 function pointValue(kind: ChartKind, point: ChartPoint | null, category: boolean, index: number): unknown {
   if (point === null || point.y === null || point.y === undefined) return null;
+  if (!isAxisKind(kind)) return point.y;
   if (kind === "bubble") return [category ? index : (point.x ?? 0), point.y, point.z ?? 0];
   if (!category) return [point.x, point.y];
   return point.y;
@@ -340,7 +341,9 @@ export function toEChartsOption(description: ChartDescription): Option {
       entry.stackStrategy = "all";
     }
     const data = s.data.map((point, index) => {
-      const value = pointValue(kind, point, hasCategories, index);
+      let value = pointValue(kind, point, hasCategories, index);
+      // A gap in a stack adds nothing; the library would drop the points stacked on it.
+      if (value === null && d.plot.stacking && axisChart && hasCategories && kind !== "bubble") value = 0;
       const pointColour = point?.color ?? (d.colorByPoint ? colours?.[index] : undefined);
       const item: Option = { value };
       if (point?.name !== undefined) item.name = point.name;
@@ -386,6 +389,7 @@ export function toEChartsOption(description: ChartDescription): Option {
     if (labels) {
       entry.label = {
         show: labels.enabled,
+        lineHeight: 14,
         ...(type === "pie" && labels.inside !== undefined ? { position: "inside" } : {}),
         ...(labels.color ? { color: labels.color } : {}),
         ...(labels.formatter
