@@ -22,6 +22,7 @@ import "./chart/tiles/listTile";
 import "./chart/tiles/multiSeriesTiles";
 import "./chart/tiles/panelTiles";
 import "./chart/tiles/pieTiles";
+import "./chart/tiles/simpleGaugeTile";
 import "./chart/tiles/singleSeriesTiles";
 import "./chart/tiles/tableTiles";
 import "./engine/engineCommon";

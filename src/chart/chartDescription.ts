@@ -506,3 +506,83 @@ export function helperCountBefore(d: ChartDescription, librarySeriesIndex: numbe
   }
   return count;
 }
+
+/** A gauge: a meter with a needle over coloured bands, or a solid half-circle filled to the value. */
+export interface GaugeDescription {
+  kind: "meter" | "solidgauge";
+  title: string;
+  /** Below the gauge (the meter's label, the solid gauge's subtitle). */
+  label: string;
+  min: number;
+  max: number;
+  value: number | null;
+  /** Upper ends of the bands and their colours, lowest first. */
+  bands: { to: number; color?: string }[];
+  allowDecimals: boolean;
+  colors: { title: string; desc: string; indicator: string; lines: string; label: string };
+  animation: boolean;
+}
+
+export const isGaugeDescription = (d: ChartDescription | GaugeDescription): d is GaugeDescription =>
+  d.kind === "meter" || d.kind === "solidgauge";
+
+/** The colour of the band a value falls in; above every band the last one's. */
+export function bandColor(bands: GaugeDescription["bands"], value: number | null): string | undefined {
+  if (value === null) return undefined;
+  return (bands.find((band) => value <= band.to) ?? bands[bands.length - 1])?.color;
+}
+
+/** The library's options for a gauge. */
+export function toGaugeOption(g: GaugeDescription): Option {
+  const span = g.max - g.min || 1;
+  const stops = g.bands.map((band) => [
+    Math.max(0, Math.min(1, (band.to - g.min) / span)),
+    band.color ?? "transparent",
+  ]);
+  if (stops.length > 0) (stops[stops.length - 1] as unknown[])[0] = 1;
+  const text = (value: number) =>
+    g.allowDecimals ? String(Math.round(value * 100) / 100) : String(Math.round(value));
+  const solid = g.kind === "solidgauge";
+  return {
+    backgroundColor: "transparent",
+    animation: g.animation,
+    title: {
+      text: g.title,
+      left: "center",
+      top: solid ? 20 : 0,
+      textStyle: { color: g.colors.title, fontSize: 14 },
+    },
+    tooltip: { show: false },
+    series: [
+      {
+        type: "gauge",
+        min: g.min,
+        max: g.max,
+        startAngle: solid ? 180 : 225,
+        endAngle: solid ? 0 : -45,
+        center: solid ? ["50%", "65%"] : ["50%", "55%"],
+        radius: solid ? "90%" : "75%",
+        progress: solid
+          ? { show: true, width: 40, itemStyle: { color: bandColor(g.bands, g.value) } }
+          : { show: false },
+        axisLine: solid
+          ? { lineStyle: { width: 40, color: [[1, "rgba(0,0,0,0.06)"]] } }
+          : { lineStyle: { width: 10, color: stops } },
+        pointer: solid ? { show: false } : { itemStyle: { color: g.colors.indicator } },
+        anchor: solid ? { show: false } : { show: true, size: 10, itemStyle: { color: g.colors.indicator } },
+        axisTick: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
+        splitLine: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
+        splitNumber: solid ? 1 : 5,
+        axisLabel: { color: g.colors.label, distance: solid ? -16 : 14, formatter: text },
+        title: { show: true, offsetCenter: [0, solid ? "25%" : "80%"], color: g.colors.desc },
+        detail: {
+          valueAnimation: false,
+          offsetCenter: [0, solid ? "-20%" : "45%"],
+          fontSize: solid ? 21 : 14,
+          formatter: (value: number) => text(value),
+        },
+        data: [{ value: g.value ?? 0, name: g.label }],
+      },
+    ],
+  };
+}

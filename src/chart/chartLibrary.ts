@@ -1,7 +1,14 @@
 // The charting library, loaded on first use: only the chart kinds and parts that our charts draw
 // are imported, and only when a chart is about to be shown, so the start-up bundle stays small.
 import type { EChartsType } from "echarts/core";
-import { type ChartDescription, helperCountBefore, toEChartsOption } from "./chartDescription";
+import {
+  type ChartDescription,
+  type GaugeDescription,
+  helperCountBefore,
+  isGaugeDescription,
+  toEChartsOption,
+  toGaugeOption,
+} from "./chartDescription";
 
 type EChartsCore = typeof import("echarts/core");
 
@@ -44,7 +51,7 @@ export const chartRenderer: { kind: "canvas" | "svg" } = { kind: "canvas" };
 /** A chart drawn from a description, with the tap handler it reports points to. */
 export interface DrawnChart {
   chart: EChartsType;
-  description: ChartDescription;
+  description: ChartDescription | GaugeDescription;
 }
 
 /**
@@ -53,12 +60,16 @@ export interface DrawnChart {
  */
 export async function drawChart(
   element: HTMLElement,
-  description: ChartDescription,
+  description: ChartDescription | GaugeDescription,
 ): Promise<DrawnChart | undefined> {
   const library = await loadChartLibrary();
   if (!element.isConnected) return undefined;
   library.getInstanceByDom(element)?.dispose();
   const chart = library.init(element, undefined, { renderer: chartRenderer.kind });
+  if (isGaugeDescription(description)) {
+    chart.setOption(toGaugeOption(description));
+    return { chart, description };
+  }
   chart.setOption(toEChartsOption(description));
   const onTap = description.onPointTap;
   if (onTap)
@@ -75,4 +86,11 @@ export async function drawChart(
 export function refitChart(drawn: unknown): void {
   const chart = (drawn as DrawnChart | undefined)?.chart;
   if (chart && !chart.isDisposed()) chart.resize();
+}
+
+/** Releases a drawn chart and empties its element. */
+export function destroyChart(drawn: unknown, element: HTMLElement): void {
+  const chart = (drawn as DrawnChart | undefined)?.chart;
+  if (chart && !chart.isDisposed()) chart.dispose();
+  element.replaceChildren();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChartDescription } from "../../src/chart/chartDescription";
+import { destroyChart, drawChart } from "../../src/chart/chartLibrary";
 import { chartThemes } from "../../src/chart/kpiThemes";
 import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
 import {
@@ -8,7 +9,9 @@ import {
   parseChartDate,
   stackingOf,
 } from "../../src/chart/tiles/multiSeriesTiles";
+import "../../src/chart/tiles/gaugePanelTiles";
 import "../../src/chart/tiles/pieTiles";
+import { gaugeBands, gaugeDescription, windowChanges } from "../../src/chart/tiles/simpleGaugeTile";
 import { distinctRanks } from "../../src/chart/tiles/singleSeriesTiles";
 import { appDefaults, appValues, registerModule } from "../../src/utils/appTables";
 
@@ -16,6 +19,7 @@ import { appDefaults, appValues, registerModule } from "../../src/utils/appTable
 vi.mock("../../src/chart/chartLibrary", () => ({
   drawChart: vi.fn(async () => undefined),
   refitChart: vi.fn(),
+  destroyChart: vi.fn(),
   chartRenderer: { kind: "svg" },
 }));
 
@@ -468,5 +472,128 @@ describe("pie tiles", () => {
     expect(tile.classList.contains("hasDrilldown")).toBe(false);
     tap(config, 1, 1);
     expect(subIndex).not.toHaveBeenCalled();
+  });
+});
+
+describe("simple gauge tile", () => {
+  it.each([
+    [
+      "an upper threshold of 0 ends the middle band at the bound",
+      { BoundMax: 100, ThresholdUpper: 0, ThresholdLower: 20 },
+      [0, 100, 20, 100, 100],
+    ],
+    [
+      "band ends round halves up",
+      { BoundMax: 100, ThresholdLower: 33.5, ThresholdUpper: 66.5 },
+      [0, 100, 34, 67, 100],
+    ],
+    [
+      "the scale rounds outwards, the last band keeps the bound",
+      { BoundMin: 0.4, BoundMax: 99.2, ThresholdUpper: 50 },
+      [0, 100, 0, 50, 99.2],
+    ],
+  ])("%s", (_name, obj, [min, max, lowerEnd, middleEnd, last]) => {
+    const bands = gaugeBands(obj);
+    expect([bands.min, bands.max, bands.lowerEnd, bands.middleEnd]).toEqual([min, max, lowerEnd, middleEnd]);
+    expect(gaugeDescription("meter", obj).bands.map((band) => band.to)).toEqual([lowerEnd, middleEnd, last]);
+    expect(gaugeDescription("solidgauge", obj).bands[2]?.to).toBe(max);
+  });
+
+  it.each([
+    [{}, ["-10", "0", "5"]],
+    [{ ColorRankMiddle: 0, MiddleColorRank: 20 }, ["-10", "20", "5"]],
+    [{ ColorRankLower: 15, LowerColorRank: 25, UpperColorRank: 10 }, ["15", "0", "10"]],
+  ])("band ranks %o", (obj, ranks) => {
+    expect(gaugeBands(obj).colours).toEqual(ranks.map((rank) => neon[rank]));
+  });
+
+  it.each([
+    ["detailed", "KPIApp_ObjectID_SimpleGauge_0_1", "SimpleGauge meterPlot"],
+    ["simple", "KPIApp_ObjectID_SimpleGauge_0_1", "SimpleGauge hasDrilldown"],
+    ["solid", "KPIApp_ObjectID_SimpleGauge_0_1", "SimpleGauge hasDrilldown"],
+    ["gaugepanel", "KPIApp_ObjectID_GaugePanel_0_1", "GaugePanel hasDrilldown"],
+  ])("style %s", (style, id, className) => {
+    appDefaults.storage_chart_simpleGaugeType = style;
+    const content = { Value: 5, BoundMax: 10, URI: "GetNext" };
+    kpiState().pageInfoList[0] = { Tile: [{}, { Type: "SimpleGauge", Content: JSON.stringify(content) }] };
+    tileRegistry().SimpleGauge?.processVersion(1, content, 0, 1);
+    const element = document.getElementById(id);
+    expect(element?.className).toBe(className);
+    element?.click();
+    expect(subIndex).toHaveBeenCalledWith("GetNext", {});
+  });
+
+  it("a style of no name shows one dialog per tile and draws nothing", () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    appDefaults.storage_chart_simpleGaugeType = "meter ";
+    tileRegistry().SimpleGauge?.processVersion(1, {}, 0, 0);
+    tileRegistry().SimpleGauge?.processVersion(1, {}, 0, 1);
+    expect(grid().children).toHaveLength(0);
+    expect(alert.mock.calls.map((call) => call[0])).toEqual([
+      "Gauge Style [meter ] is not found",
+      "Gauge Style [meter ] is not found",
+    ]);
+  });
+
+  describe("rebuild after window changes", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      appValues.isLogin = true;
+      appDefaults.applyChartTheme = false;
+      appDefaults.storage_chart_simpleGaugeType = "detailed";
+      for (const renderer of Object.values(tileRegistry())) renderer.reset();
+      tileRegistry().SimpleGauge?.processVersion(1, { Value: 5, BoundMax: 10 }, 0, 0);
+      // Stands for the plot the library would have drawn.
+      (kpiState().SimpleGauge as Record<string, unknown>).KPIApp_ObjectID_SimpleGauge_0_0 = { chart: {} };
+      vi.mocked(drawChart).mockClear();
+      vi.mocked(destroyChart).mockClear();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      appValues.isLogin = undefined;
+    });
+
+    it("on Android each of three resizes rebuilds once, a second after it", () => {
+      appDefaults.devicePlatform = "Android";
+      windowChanges();
+      vi.advanceTimersByTime(100);
+      windowChanges();
+      vi.advanceTimersByTime(100);
+      windowChanges();
+      vi.advanceTimersByTime(799);
+      expect(drawChart).toHaveBeenCalledTimes(0);
+      vi.advanceTimersByTime(1);
+      expect(drawChart).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(200);
+      expect(drawChart).toHaveBeenCalledTimes(3);
+      expect(destroyChart).toHaveBeenCalledTimes(3);
+    });
+
+    it.each([
+      ["iOS 5", "iOS", "5.1", 1000],
+      ["iOS 12", "iOS", "12.4", 500],
+      ["the web", "Web", "", 0],
+    ])("on %s after %s ms", (_name, platform, version, delay) => {
+      appDefaults.devicePlatform = platform;
+      appDefaults.deviceVersion = version;
+      windowChanges();
+      if (delay > 0) {
+        vi.advanceTimersByTime(delay - 1);
+        expect(drawChart).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+      }
+      expect(drawChart).toHaveBeenCalledTimes(1);
+    });
+
+    it("nothing while a chart-settings change waits, or after logout", () => {
+      appDefaults.devicePlatform = "Web";
+      appDefaults.applyChartTheme = true;
+      windowChanges();
+      appDefaults.applyChartTheme = false;
+      appValues.isLogin = false;
+      windowChanges();
+      expect(drawChart).not.toHaveBeenCalled();
+    });
   });
 });
