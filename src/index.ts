@@ -64,6 +64,8 @@ import "./engine/engineLayoutTemplate";
 import "./engine/components/EngineComponentLabel";
 import "./engine/components/EngineComponentIcon";
 import "./engine/components/EngineComponentButton";
+import "./engine/components/axisChartComponents";
+import "./engine/components/pieChartComponents";
 import "./engine/pages/layoutPage";
 import "./engine/engineAppBar";
 import "./engine/EngineAppBar2";

@@ -246,7 +246,8 @@ function markLines(lines: PlotLine[] | undefined, onX: boolean): Option | undefi
 function pointValue(kind: ChartKind, point: ChartPoint | null, category: boolean, index: number): unknown {
   if (point === null || point.y === null || point.y === undefined) return null;
   if (!isAxisKind(kind)) return point.y;
-  if (kind === "bubble") return [category ? index : (point.x ?? 0), point.y, point.z ?? 0];
+  if (kind === "bubble")
+    return [typeof point.x === "number" || !category ? (point.x ?? 0) : index, point.y, point.z ?? 0];
   if (!category) return [point.x, point.y];
   return point.y;
 }
