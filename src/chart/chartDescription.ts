@@ -453,7 +453,16 @@ export function toEChartsOption(description: ChartDescription): Option {
   );
   if ((option.visualMap as Option[]).length === 0) delete option.visualMap;
   option.series = series;
-  return option;
+  return withoutUnset(option) as Option;
+}
+
+/** The options without unset entries: the library reads an entry that is present but unset as "none". */
+function withoutUnset(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutUnset);
+  if (value === null || typeof value !== "object") return value;
+  const out: Option = {};
+  for (const [key, entry] of Object.entries(value)) if (entry !== undefined) out[key] = withoutUnset(entry);
+  return out;
 }
 
 const halve = (size: string): string => {

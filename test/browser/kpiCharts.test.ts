@@ -48,7 +48,7 @@ describe("KPI chart tiles", () => {
     await openCharts(page);
     expect(await crumbs(page)).toEqual(["Overview", "Charts"]);
     // Every tile draws after the library has loaded.
-    await page.waitForFunction(() => document.querySelectorAll("#squareGridKPI > * canvas").length === 9);
+    await page.waitForFunction(() => document.querySelectorAll("#squareGridKPI > * canvas").length === 10);
     const tiles = await drawings(page);
     expect(tiles.map((tile) => tile.id)).toEqual([
       "KPIApp_ObjectID_Simple_1_0",
@@ -60,7 +60,10 @@ describe("KPI chart tiles", () => {
       "KPIApp_ObjectID_SimplePie_1_6",
       "KPIApp_ObjectID_DonutBar_1_7",
       "KPIApp_ObjectID_Distinct_1_8",
+      // The meter gauge's tile has no id; its plot inside carries it.
+      "",
     ]);
+    expect(await page.isVisible("#KPIApp_ObjectID_SimpleGauge_1_9.meterPlot canvas")).toBe(true);
     for (const tile of tiles) {
       expect(tile.width, tile.id).toBeGreaterThan(100);
       expect(tile.height, tile.id).toBeGreaterThan(100);
@@ -101,7 +104,7 @@ describe("KPI chart tiles", () => {
 
     // Back to the charts; the pie's first slice (Valves) drills down too.
     await page.click("#KPIPageBreadcrumb a:text('Charts')");
-    await page.waitForFunction(() => document.querySelectorAll("#squareGridKPI > * canvas").length === 9);
+    await page.waitForFunction(() => document.querySelectorAll("#squareGridKPI > * canvas").length === 10);
     // The middle of the first slice (Valves), from the slice's own layout.
     const slice = await page.evaluate(() => {
       const state = (window as unknown as { appValues: { chart: Record<string, Record<string, unknown>> } })
