@@ -51,6 +51,8 @@ const COMPONENT_TYPES = [
   "TimePicker",
   "Listview",
   "Matrix",
+  "BarChart",
+  "PieChart",
 ];
 const LAYOUT_TYPES = ["Stack", "Wrap", "Collapsible", "Panel", "Template", "Tiles", "Item"];
 const PARAM_LIST_KEYS = [

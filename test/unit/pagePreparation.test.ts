@@ -295,7 +295,7 @@ describe("the sample definition", () => {
   it("subscribes each page, base-page group and component under its page's key, in load order", () => {
     const components = Object.keys(page(prepared, "TimeEntryPage").Layout?.ComponentDefinition ?? {});
     const summary = Object.keys(page(prepared, "WeekSummaryPage").Layout?.ComponentDefinition ?? {});
-    expect(summary).toHaveLength(8);
+    expect(summary).toHaveLength(10);
     expect(prepared.subscribed).toEqual([
       ["JobListPage", "JobListPage"],
       ["JobDetailPage", "JobDetailPage"],
