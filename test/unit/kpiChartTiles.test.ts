@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChartDescription } from "../../src/chart/chartDescription";
-import { destroyChart, drawChart } from "../../src/chart/chartLibrary";
+import { destroyChart, drawChart, refitChart } from "../../src/chart/chartLibrary";
 import { chartThemes } from "../../src/chart/kpiThemes";
 import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
 import {
@@ -178,6 +178,28 @@ describe("simple tiles", () => {
       span,
     );
   });
+
+  it.each([
+    [1, true, 1],
+    [2, true, 0],
+    [1, undefined, 0],
+  ])(
+    "page of %s tile(s), AllowFullScreen %s: %s re-fit 10 ms after drawing",
+    async (tiles, allow, refits) => {
+      vi.useFakeTimers();
+      appValues.pageTileSize = tiles;
+      const handle = { chart: "drawn" };
+      vi.mocked(drawChart).mockResolvedValueOnce(handle as never);
+      vi.mocked(refitChart).mockClear();
+      draw("SimpleLine", { Element: [], AllowFullScreen: allow });
+      await vi.advanceTimersByTimeAsync(9);
+      expect(refitChart).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(vi.mocked(refitChart).mock.calls).toEqual(Array.from({ length: refits }, () => [handle]));
+      expect((kpiState().Simple as Record<string, unknown>).KPIApp_ObjectID_Simple_0_0).toBe(handle);
+      vi.useRealTimers();
+    },
+  );
 
   it("a SimpleLine tile at page 2, item 3 is a Simple tile", () => {
     const { tile } = draw("SimpleLine", { Element: [] }, 1, 2, 3);
