@@ -84,6 +84,10 @@ describe("KPI chart tiles", () => {
     });
     expect(axis).toEqual(["2026-01-01", "2026-01-15", "2026-02-01", "2026-03-01"]);
     await screenshot(page, "kpi-charts");
+    await page.locator("#KPIApp_ObjectID_SimpleGauge_1_9").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, "kpi-charts-gauge");
+    await page.locator("#KPIApp_ObjectID_Simple_1_0").scrollIntoViewIfNeeded();
 
     // The third column (March) names a handler: a tap on it drills down.
     const column = await page.evaluate(() => {
