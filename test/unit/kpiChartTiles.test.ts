@@ -9,6 +9,7 @@ import {
   parseChartDate,
   stackingOf,
 } from "../../src/chart/tiles/multiSeriesTiles";
+import { numeral } from "../../src/extensions/numberLocales";
 import "../../src/chart/tiles/gaugePanelTiles";
 import "../../src/chart/tiles/pieTiles";
 import { gaugeBands, gaugeDescription, windowChanges } from "../../src/chart/tiles/simpleGaugeTile";
@@ -467,6 +468,30 @@ describe("pie tiles", () => {
     expect(format(0, 0).startsWith("<small></small><br/>North")).toBe(true);
     expect(format(1, 0)).toContain("<small>North</small><br/>n1");
     expect(format(1, 0)).toContain("<b>60.0%</b>");
+  });
+
+  it.each([
+    ["en", 1234.5, "1,234.50", "12.5%"],
+    ["de", 1234.5, "1.234,50", "12,5%"],
+  ])("pie tooltip numbers in the %s locale", (locale, value, shown, share) => {
+    numeral.locale(locale);
+    try {
+      const { config } = draw("SimplePie", { Element: [{ x: "a", y: value }] });
+      const point = config.series[0]?.data[0] ?? { y: null };
+      const text =
+        config.tooltip.formatter?.({
+          point,
+          seriesName: "",
+          seriesIndex: 0,
+          index: 0,
+          color: "",
+          percentage: 12.5,
+        }) ?? "";
+      expect(text).toContain(`<b>${shown} </b>`);
+      expect(text).toContain(`<b>${share}</b>`);
+    } finally {
+      numeral.locale("en");
+    }
   });
 
   it("version 0 names, sizes, and a single full-screen pie stays one cell", () => {

@@ -1,5 +1,6 @@
 // The pie tiles: `SimplePie`, one slice per element, and `DonutPie`, an inner pie of the elements
 // with a ring of their sub-elements around it, each ring segment a lighter shade of its parent.
+import { numeral } from "../../extensions/numberLocales";
 import { appDefaults } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import {
@@ -43,7 +44,7 @@ export function pieTooltip(unit: string, withParentLine: boolean) {
     const paragraphs = [
       `${escapeChartText(point.name)}`,
       `<small>Value: </small><b>${escapeChartText(formatChartNumber(point.y, 2))} ${escapeChartText(unit)}</b>`,
-      `<small>Percentage: </small><b>${escapeChartText(formatChartNumber(context.percentage, 1).replace(/,/g, ""))}%</b>`,
+      `<small>Percentage: </small><b>${escapeChartText(numeral(context.percentage).format("0.0"))}%</b>`,
     ];
     if (withParentLine)
       paragraphs.unshift(`<small>${escapeChartText(point.extra?.parentName ?? "")}</small>`);
