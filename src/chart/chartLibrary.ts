@@ -1,5 +1,5 @@
-// The charting library, loaded on first use: only the chart kinds and parts that our charts draw
-// are imported, and only when a chart is about to be shown, so the start-up bundle stays small.
+// Drawing through the charting library, which is loaded when the first chart is about to be shown,
+// so the start-up bundle stays small.
 import type { EChartsType } from "echarts/core";
 import {
   type ChartDescription,
@@ -9,39 +9,16 @@ import {
   toEChartsOption,
   toGaugeOption,
 } from "./chartDescription";
+import type { ChartLibrary } from "./chartLibraryBundle";
+import { loadChartModules } from "./chartModules";
 
-type EChartsCore = typeof import("echarts/core");
+type EChartsCore = ChartLibrary;
 
 let loading: Promise<EChartsCore> | undefined;
 
 /** The library with our chart kinds registered; one load for the whole session. */
 export function loadChartLibrary(): Promise<EChartsCore> {
-  loading ??= Promise.all([
-    import("echarts/core"),
-    import("echarts/charts"),
-    import("echarts/components"),
-    import("echarts/renderers"),
-  ]).then(([core, charts, components, renderers]) => {
-    core.use([
-      charts.BarChart,
-      charts.LineChart,
-      charts.ScatterChart,
-      charts.PieChart,
-      charts.FunnelChart,
-      charts.GaugeChart,
-      components.TitleComponent,
-      components.TooltipComponent,
-      components.LegendComponent,
-      components.GridComponent,
-      components.PolarComponent,
-      components.DataZoomComponent,
-      components.MarkLineComponent,
-      components.VisualMapComponent,
-      renderers.CanvasRenderer,
-      renderers.SVGRenderer,
-    ]);
-    return core;
-  });
+  loading ??= loadChartModules();
   return loading;
 }
 
