@@ -1,6 +1,7 @@
 // Drawing through the charting library, which is loaded when the first chart is about to be shown,
 // so the start-up bundle stays small.
 import type { EChartsType } from "echarts/core";
+import { log } from "../utils/ErrorSystem";
 import {
   type ChartDescription,
   type GaugeDescription,
@@ -39,7 +40,15 @@ export async function drawChart(
   element: HTMLElement,
   description: ChartDescription | GaugeDescription,
 ): Promise<DrawnChart | undefined> {
-  const library = await loadChartLibrary();
+  let library: EChartsCore;
+  try {
+    library = await loadChartLibrary();
+  } catch {
+    // The next chart tries again; this one stays empty.
+    loading = undefined;
+    log("ERROR: chartLibrary | drawChart | the chart library did not load");
+    return undefined;
+  }
   if (!element.isConnected) return undefined;
   library.getInstanceByDom(element)?.dispose();
   const chart = library.init(element, undefined, { renderer: chartRenderer.kind });
