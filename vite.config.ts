@@ -49,6 +49,21 @@ function pageHead(): Plugin {
   };
 }
 
+// The classic-script build cannot split modules, so the charting library is a script of its own
+// (vite.charts.config.ts) that the page loads on first use.
+function chartLibraryScript(): Plugin {
+  return {
+    name: "chart-library-script",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "./chartModules" && importer?.endsWith("chartLibrary.ts"))
+        return new URL("./src/chart/chartModulesScript.ts", import.meta.url).pathname;
+      return null;
+    },
+  };
+}
+
 // Vite writes "./assets/x" or "/assets/x"; the page addresses its files relative to itself.
 function relative(path: string): string {
   return `./${path.replace(/^\.?\//, "")}`;
@@ -56,7 +71,7 @@ function relative(path: string): string {
 
 export default defineConfig({
   base: "./",
-  plugins: [pageHead(), demoServerPlugin()],
+  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -57,6 +57,8 @@ const COMPONENT_TYPES = [
   "Calendar",
   "DayReport",
   "MonthReport",
+  "BarChart",
+  "PieChart",
 ];
 const LAYOUT_TYPES = ["Stack", "Wrap", "Collapsible", "Panel", "Template", "Tiles", "Item"];
 const PARAM_LIST_KEYS = [

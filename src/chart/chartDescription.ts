@@ -1,0 +1,598 @@
+// The chart description every chart of ours is built as (kind, titles, legend, tooltip, plot
+// settings, axes, series), and its one translation into the charting library's options. Renderers
+// fill descriptions; only this file knows the library's option names.
+import { numeral } from "../extensions/numberLocales";
+
+export type ChartKind =
+  | "area"
+  | "areaspline"
+  | "column"
+  | "bar"
+  | "line"
+  | "spline"
+  | "scatter"
+  | "bubble"
+  | "pie"
+  | "funnel"
+  | "pyramid";
+
+/** One point of a series; `y` null is a gap. */
+export interface ChartPoint {
+  y: number | null;
+  x?: unknown;
+  z?: number | null;
+  name?: string;
+  color?: string;
+  /** Text of the point's data label, where labels show it. */
+  label?: string;
+  /** Anything the renderer wants back on a tap or in the tooltip. */
+  extra?: Record<string, unknown>;
+}
+
+/** A line straight across the plot at one value of an axis. */
+export interface PlotLine {
+  value: unknown;
+  color?: string;
+  width: number;
+  zIndex: number;
+}
+
+export interface AxisDescription {
+  categories?: unknown[];
+  title?: string;
+  type?: "linear" | "datetime";
+  tickInterval?: number;
+  allowDecimals?: boolean;
+  labelFormatter?: (value: unknown) => string;
+  plotLines?: PlotLine[];
+}
+
+export interface DataLabels {
+  enabled: boolean;
+  /** Builds the label of a point; the empty text shows none. */
+  formatter?: (point: ChartPoint, seriesName: string) => string;
+  color?: string;
+  /** Place labels this many pixels inside the slice's outer edge. */
+  inside?: number;
+}
+
+export interface SeriesDescription {
+  name?: string;
+  kind?: ChartKind;
+  data: (ChartPoint | null)[];
+  color?: string;
+  /** Values below it take `negativeColor`; columns and areas rise or hang from it. */
+  threshold?: number;
+  negativeColor?: string;
+  /** Which value the threshold is compared with. */
+  thresholdOn?: "y" | "z";
+  step?: "left" | "right";
+  /** Pie diameter and inner diameter, percentage texts. */
+  size?: string;
+  innerSize?: string;
+  /** Funnel and pyramid geometry, percentage texts. */
+  center?: [string, string];
+  width?: string;
+  neckWidth?: string;
+  neckHeight?: string;
+  dataLabels?: DataLabels;
+}
+
+/** What a tooltip callback is told about the hovered point. */
+export interface TooltipContext {
+  point: ChartPoint;
+  seriesName: string;
+  seriesIndex: number;
+  index: number;
+  color: string;
+  /** The point's share of its series' total, in per cent (pies). */
+  percentage: number;
+}
+
+export interface ChartDescription {
+  kind: ChartKind;
+  polar?: boolean;
+  inverted?: boolean;
+  zoomX?: boolean;
+  plotBorderWidth?: number;
+  marginRight?: number;
+  title: { text: string; color?: string };
+  subtitle: { text: string; color?: string };
+  legend: {
+    enabled: boolean;
+    layout?: "horizontal" | "vertical";
+    align?: "left" | "center" | "right";
+    verticalAlign?: "top" | "middle" | "bottom";
+    /** Taps on legend entries do nothing. */
+    ignoreTaps?: boolean;
+  };
+  tooltip: {
+    enabled: boolean;
+    formatter?: (context: TooltipContext) => string;
+    suffix?: string;
+    decimals?: number;
+    backgroundColor?: string;
+    textColor?: string;
+  };
+  plot: {
+    dataLabels?: DataLabels;
+    stacking?: "normal" | "percent";
+    pointPadding?: number;
+    groupPadding?: number;
+  };
+  xAxis: AxisDescription;
+  yAxis: AxisDescription;
+  axisColors?: { label: string; lines: string; subLines: string };
+  /** One colour per series, or per point for the kinds coloured by the list. */
+  colors?: (string | undefined)[];
+  /** Per-point colours come from `colors` (columns, funnels, pyramids, pies). */
+  colorByPoint?: boolean;
+  series: SeriesDescription[];
+  animation: boolean;
+  onPointTap?: (tap: PointTap) => void;
+}
+
+/** A tapped point: its series' place in the description and its own place in the series. */
+export interface PointTap {
+  seriesIndex: number;
+  index: number;
+  data: unknown;
+}
+
+/** A number with the locale's separators and the given decimals. */
+export function formatChartNumber(value: unknown, decimals: number): string {
+  const number = Number(value);
+  if (!Number.isFinite(number)) return String(value ?? "");
+  return numeral(number).format(decimals > 0 ? `0,0.${"0".repeat(decimals)}` : "0,0");
+}
+
+/** Escapes text that goes into tooltip markup. */
+export function escapeChartText(value: unknown): string {
+  return String(value ?? "")
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;");
+}
+
+/** Parses "rgb(r,g,b)", "rgba(...)" or "#rrggbb" into its channels. */
+function channels(colour: string): [number, number, number, number] | undefined {
+  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(
+    colour.trim(),
+  );
+  if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour.trim());
+  if (hex?.[1]) {
+    const n = Number.parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  }
+  return undefined;
+}
+
+/**
+ * Lightens (positive) or darkens (negative) each channel by the fraction of the full range, capped
+ * at 0 and 255; gives an rgb text, or the colour unchanged when it cannot be read.
+ */
+export function brighten(colour: string | undefined, amount: number): string | undefined {
+  if (colour === undefined) return undefined;
+  const parts = channels(colour);
+  if (!parts) return colour;
+  const [r, g, b, a] = parts;
+  const shift = (c: number) => Math.max(0, Math.min(255, Math.round(c + amount * 255)));
+  return a === 1
+    ? `rgb(${shift(r)},${shift(g)},${shift(b)})`
+    : `rgba(${shift(r)},${shift(g)},${shift(b)},${a})`;
+}
+
+type Option = Record<string, unknown>;
+
+const isAxisKind = (kind: ChartKind) => !["pie", "funnel", "pyramid"].includes(kind);
+
+function libraryType(kind: ChartKind): string {
+  switch (kind) {
+    case "area":
+    case "areaspline":
+    case "line":
+    case "spline":
+      return "line";
+    case "column":
+    case "bar":
+      return "bar";
+    case "scatter":
+    case "bubble":
+      return "scatter";
+    case "pyramid":
+      return "funnel";
+    default:
+      return kind;
+  }
+}
+
+function axisOption(
+  axis: AxisDescription,
+  category: boolean,
+  colours: ChartDescription["axisColors"],
+): Option {
+  const option: Option = {
+    type: category && axis.categories ? "category" : axis.type === "datetime" ? "time" : "value",
+    axisLabel: { color: colours?.label, ...(axis.labelFormatter ? { formatter: axis.labelFormatter } : {}) },
+    axisLine: { lineStyle: { color: colours?.lines } },
+    axisTick: { lineStyle: { color: colours?.lines } },
+    splitLine: { lineStyle: { color: colours?.lines } },
+    minorTick: { lineStyle: { color: colours?.subLines } },
+    minorSplitLine: { lineStyle: { color: colours?.subLines } },
+  };
+  if (category && axis.categories) option.data = axis.categories.map((c) => String(c ?? ""));
+  if (axis.title) option.name = axis.title;
+  if (axis.allowDecimals === false) option.minInterval = 1;
+  if (axis.tickInterval !== undefined) option.interval = axis.tickInterval;
+  return option;
+}
+
+function markLines(lines: PlotLine[] | undefined, onX: boolean): Option | undefined {
+  if (!lines || lines.length === 0) return undefined;
+  return {
+    silent: true,
+    symbol: "none",
+    label: { show: false },
+    data: lines.map((line) => ({
+      [onX ? "xAxis" : "yAxis"]: line.value,
+      lineStyle: { width: line.width, type: "solid", ...(line.color ? { color: line.color } : {}) },
+    })),
+    z: Math.max(...lines.map((l) => l.zIndex)),
+  };
+}
+
+function pointValue(kind: ChartKind, point: ChartPoint | null, category: boolean, index: number): unknown {
+  if (point === null || point.y === null || point.y === undefined) return null;
+  if (!isAxisKind(kind)) return point.y;
+  if (kind === "bubble")
+    return [typeof point.x === "number" || !category ? (point.x ?? 0) : index, point.y, point.z ?? 0];
+  if (!category) return [point.x, point.y];
+  return point.y;
+}
+
+/** The library's options for one description. Helper series that only carry a column base are silent. */
+export function toEChartsOption(description: ChartDescription): Option {
+  const d = description;
+  const option: Option = {
+    backgroundColor: "transparent",
+    animation: d.animation,
+    title: {
+      text: d.title.text,
+      subtext: d.subtitle.text,
+      left: "center",
+      textStyle: { color: d.title.color, fontSize: 14 },
+      subtextStyle: { color: d.subtitle.color },
+    },
+  };
+  const axisChart = isAxisKind(d.kind);
+  const colours = d.colors;
+  if (d.legend.enabled) {
+    option.legend = {
+      show: true,
+      orient: d.legend.layout === "vertical" ? "vertical" : "horizontal",
+      left: d.legend.align ?? "center",
+      top: d.legend.verticalAlign === "middle" ? "middle" : (d.legend.verticalAlign ?? "bottom"),
+      ...(d.legend.ignoreTaps ? { selectedMode: false } : {}),
+    };
+  } else option.legend = { show: false };
+
+  option.tooltip = d.tooltip.enabled
+    ? {
+        trigger: "item",
+        confine: true,
+        backgroundColor: d.tooltip.backgroundColor,
+        textStyle: { color: d.tooltip.textColor },
+        formatter: (params: unknown) => tooltipText(d, params),
+      }
+    : { show: false };
+
+  const categoryOnX = !d.inverted;
+  const hasCategories = axisChart && d.xAxis.categories !== undefined;
+  const xOpt = axisOption(d.xAxis, hasCategories, d.axisColors);
+  const yOpt = axisOption(d.yAxis, false, d.axisColors);
+  if (axisChart) {
+    if (d.polar) {
+      option.polar = {};
+      option.angleAxis = xOpt;
+      option.radiusAxis = yOpt;
+    } else {
+      option.grid = {
+        containLabel: true,
+        left: 8,
+        right: d.marginRight ?? 16,
+        bottom: d.legend.enabled ? 40 : 8,
+        top: d.subtitle.text ? 56 : 40,
+      };
+      if (d.plotBorderWidth) (option.grid as Option).show = true;
+      option.xAxis = categoryOnX ? xOpt : yOpt;
+      option.yAxis = categoryOnX ? yOpt : xOpt;
+    }
+    if (d.zoomX) option.dataZoom = [{ type: "inside", [categoryOnX ? "xAxisIndex" : "yAxisIndex"]: 0 }];
+  }
+
+  const series: Option[] = [];
+  const visualMaps: Option[] = [];
+  d.series.forEach((s, seriesIndex) => {
+    const kind = s.kind ?? d.kind;
+    const type = libraryType(kind);
+    const colour = s.color ?? (d.colorByPoint ? undefined : colours?.[seriesIndex]);
+    const labels = s.dataLabels ?? d.plot.dataLabels;
+    const entry: Option = { type, name: s.name ?? "", z: 2 };
+    if (d.polar && axisChart) entry.coordinateSystem = "polar";
+    if (colour) entry.itemStyle = { color: colour };
+    if (colour && type === "line") entry.lineStyle = { color: colour };
+    if (kind === "areaspline" || kind === "spline") entry.smooth = true;
+    if (kind === "area" || kind === "areaspline")
+      entry.areaStyle = s.threshold !== undefined ? { origin: s.threshold } : {};
+    if (s.step && type === "line") entry.step = s.step === "left" ? "start" : "end";
+    if (type === "line") {
+      entry.connectNulls = false;
+      entry.showSymbol = true;
+    }
+    if (type === "bar") {
+      const group = d.plot.groupPadding ?? 0.2;
+      const point = d.plot.pointPadding ?? 0.1;
+      entry.barCategoryGap = `${Math.round(group * 2 * 100)}%`;
+      entry.barGap = `${Math.round(point * 2 * 100)}%`;
+    }
+    if (d.plot.stacking && axisChart) {
+      entry.stack = "total";
+      entry.stackStrategy = "all";
+    }
+    const data = s.data.map((point, index) => {
+      let value = pointValue(kind, point, hasCategories, index);
+      // A gap in a stack adds nothing; the library would drop the points stacked on it.
+      if (value === null && d.plot.stacking && axisChart && hasCategories && kind !== "bubble") value = 0;
+      const pointColour = point?.color ?? (d.colorByPoint ? colours?.[index] : undefined);
+      const item: Option = { value };
+      if (point?.name !== undefined) item.name = point.name;
+      if (pointColour) item.itemStyle = { color: pointColour };
+      return item;
+    });
+    if (d.plot.stacking === "percent" && axisChart) {
+      // Shares of each category's total; the tooltip still reads the point's own value.
+      data.forEach((item, index) => {
+        const total = d.series.reduce(
+          (sum, other) => sum + Math.abs(Number(other.data[index]?.y ?? 0) || 0),
+          0,
+        );
+        const own = s.data[index]?.y;
+        if (own !== null && own !== undefined && total > 0) item.value = (own / total) * 100;
+      });
+      const valueAxis = (d.polar ? option.radiusAxis : categoryOnX ? option.yAxis : option.xAxis) as Option;
+      valueAxis.max = 100;
+    }
+    entry.data = data;
+    if (kind === "bubble") {
+      const sizes = s.data.map((p) => Math.abs(Number(p?.z ?? 0)) || 0);
+      const largest = Math.max(1, ...sizes);
+      entry.symbolSize = (value: unknown) => {
+        const z = Array.isArray(value) ? Math.abs(Number(value[2]) || 0) : 0;
+        return 8 + 32 * Math.sqrt(z / largest);
+      };
+    }
+    if (type === "pie") {
+      entry.radius = s.innerSize ? [halve(s.innerSize), halve(s.size ?? "75%")] : halve(s.size ?? "75%");
+      entry.center = ["50%", "55%"];
+    }
+    if (type === "funnel") {
+      const [left, top] = s.center ?? ["50%", "50%"];
+      const width = s.width ?? "60%";
+      entry.width = width;
+      entry.top = top === "50%" ? 48 : top;
+      entry.bottom = 8;
+      entry.sort = kind === "pyramid" ? "ascending" : "none";
+      entry.minSize = kind === "pyramid" ? "0%" : (s.neckWidth ?? "0%");
+      entry.left = leftOf(left, width);
+    }
+    if (labels) {
+      entry.label = {
+        show: labels.enabled,
+        lineHeight: 14,
+        ...(type === "pie" && labels.inside !== undefined ? { position: "inside" } : {}),
+        ...(labels.color ? { color: labels.color } : {}),
+        ...(labels.formatter
+          ? {
+              formatter: (params: { dataIndex: number }) => {
+                const point = s.data[params.dataIndex];
+                return point ? (labels.formatter?.(point, s.name ?? "") ?? "") : "";
+              },
+            }
+          : {}),
+      };
+    }
+    const lines = [markLines(d.yAxis.plotLines, !categoryOnX), markLines(d.xAxis.plotLines, categoryOnX)];
+    if (seriesIndex === 0 && axisChart) {
+      const data = lines.flatMap((l) => (l ? (l.data as Option[]) : []));
+      if (data.length > 0) entry.markLine = { ...(lines[0] ?? lines[1]), data };
+    }
+    if (s.threshold !== undefined && s.negativeColor !== undefined && axisChart) {
+      visualMaps.push({
+        show: false,
+        type: "piecewise",
+        seriesIndex: series.length + (type === "bar" ? 1 : 0),
+        dimension: kind === "bubble" ? 2 : categoryOnX || d.polar ? 1 : 0,
+        pieces: [
+          { lt: s.threshold, color: s.negativeColor },
+          { gte: s.threshold, color: colour },
+        ],
+        outOfRange: { color: colour },
+      });
+    }
+    if (type === "bar" && s.threshold !== undefined) {
+      // Columns rise or hang from the threshold: a silent base of the threshold, and the difference on top.
+      const base: Option = {
+        type: "bar",
+        name: "",
+        stack: `threshold${seriesIndex}`,
+        stackStrategy: "all",
+        silent: true,
+        itemStyle: { color: "transparent" },
+        tooltip: { show: false },
+        data: s.data.map(() => s.threshold),
+      };
+      entry.stack = `threshold${seriesIndex}`;
+      entry.stackStrategy = "all";
+      entry.data = s.data.map((point) => {
+        const y = point?.y;
+        if (y === null || y === undefined) return { value: null };
+        return {
+          value: y - (s.threshold ?? 0),
+          itemStyle: { color: y < (s.threshold ?? 0) ? s.negativeColor : colour },
+        };
+      });
+      series.push(base);
+    }
+    series.push(entry);
+  });
+  // Visual maps would repaint the columns coloured point by point above, so bars keep their own.
+  option.visualMap = visualMaps.filter(
+    (map) => (series[map.seriesIndex as number]?.type as string) !== "bar",
+  );
+  if ((option.visualMap as Option[]).length === 0) delete option.visualMap;
+  option.series = series;
+  return withoutUnset(option) as Option;
+}
+
+/** The options without unset entries: the library reads an entry that is present but unset as "none". */
+function withoutUnset(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutUnset);
+  if (value === null || typeof value !== "object") return value;
+  const out: Option = {};
+  for (const [key, entry] of Object.entries(value)) if (entry !== undefined) out[key] = withoutUnset(entry);
+  return out;
+}
+
+const halve = (size: string): string => {
+  const match = /^([\d.]+)%$/.exec(size.trim());
+  return match ? `${Number(match[1]) / 2}%` : size;
+};
+
+function leftOf(centre: string, width: string): string {
+  const c = /^([\d.]+)%$/.exec(centre.trim());
+  const w = /^([\d.]+)%$/.exec(width.trim());
+  if (c && w) return `${Number(c[1]) - Number(w[1]) / 2}%`;
+  return centre;
+}
+
+function tooltipText(d: ChartDescription, params: unknown): string {
+  const p = params as { seriesIndex?: number; dataIndex?: number; color?: unknown; seriesName?: string };
+  // Helper series carry no tooltip, so the library's series index may run ahead of ours.
+  const offset = helperCountBefore(d, p.seriesIndex ?? 0);
+  const seriesIndex = (p.seriesIndex ?? 0) - offset;
+  const series = d.series[seriesIndex];
+  const point = series?.data[p.dataIndex ?? 0];
+  if (!series || !point) return "";
+  const total = series.data.reduce((sum, q) => sum + (Number(q?.y) || 0), 0);
+  const context: TooltipContext = {
+    point,
+    seriesName: series.name ?? "",
+    seriesIndex,
+    index: p.dataIndex ?? 0,
+    color: typeof p.color === "string" ? p.color : (point.color ?? series.color ?? ""),
+    percentage: total !== 0 ? ((Number(point.y) || 0) / total) * 100 : 0,
+  };
+  if (d.tooltip.formatter) return d.tooltip.formatter(context);
+  const decimals = d.tooltip.decimals;
+  const value = decimals ? formatChartNumber(point.y, decimals) : String(point.y ?? "");
+  return `${escapeChartText(point.name ?? series.name ?? "")}<br/><span style="color:${escapeChartText(context.color)}">●</span> ${escapeChartText(series.name ?? "")}: <b>${escapeChartText(value)}${escapeChartText(d.tooltip.suffix ?? "")}</b>`;
+}
+
+/** How many silent column-base series the translation puts before the library's series index. */
+export function helperCountBefore(d: ChartDescription, librarySeriesIndex: number): number {
+  let count = 0;
+  let index = 0;
+  for (const s of d.series) {
+    const kind = s.kind ?? d.kind;
+    if (libraryType(kind) === "bar" && s.threshold !== undefined) {
+      if (index >= librarySeriesIndex) break;
+      count += 1;
+      index += 1;
+    }
+    if (index >= librarySeriesIndex) break;
+    index += 1;
+  }
+  return count;
+}
+
+/** A gauge: a meter with a needle over coloured bands, or a solid half-circle filled to the value. */
+export interface GaugeDescription {
+  kind: "meter" | "solidgauge";
+  title: string;
+  /** Below the gauge (the meter's label, the solid gauge's subtitle). */
+  label: string;
+  min: number;
+  max: number;
+  value: number | null;
+  /** Upper ends of the bands and their colours, lowest first. */
+  bands: { to: number; color?: string }[];
+  allowDecimals: boolean;
+  colors: { title: string; desc: string; indicator: string; lines: string; label: string };
+  animation: boolean;
+}
+
+export const isGaugeDescription = (d: ChartDescription | GaugeDescription): d is GaugeDescription =>
+  d.kind === "meter" || d.kind === "solidgauge";
+
+/** The colour of the band a value falls in; above every band the last one's. */
+export function bandColor(bands: GaugeDescription["bands"], value: number | null): string | undefined {
+  if (value === null) return undefined;
+  return (bands.find((band) => value <= band.to) ?? bands[bands.length - 1])?.color;
+}
+
+/** The library's options for a gauge. */
+export function toGaugeOption(g: GaugeDescription): Option {
+  const span = g.max - g.min || 1;
+  const stops = g.bands.map((band) => [
+    Math.max(0, Math.min(1, (band.to - g.min) / span)),
+    band.color ?? "transparent",
+  ]);
+  if (stops.length > 0) (stops[stops.length - 1] as unknown[])[0] = 1;
+  const text = (value: number) =>
+    g.allowDecimals ? String(Math.round(value * 100) / 100) : String(Math.round(value));
+  const solid = g.kind === "solidgauge";
+  return {
+    backgroundColor: "transparent",
+    animation: g.animation,
+    title: {
+      text: g.title,
+      left: "center",
+      top: solid ? 20 : 0,
+      textStyle: { color: g.colors.title, fontSize: 14 },
+    },
+    tooltip: { show: false },
+    series: [
+      {
+        type: "gauge",
+        min: g.min,
+        max: g.max,
+        startAngle: solid ? 180 : 225,
+        endAngle: solid ? 0 : -45,
+        center: solid ? ["50%", "65%"] : ["50%", "55%"],
+        radius: solid ? "90%" : "75%",
+        progress: solid
+          ? { show: true, width: 40, itemStyle: { color: bandColor(g.bands, g.value) } }
+          : { show: false },
+        axisLine: solid
+          ? { lineStyle: { width: 40, color: [[1, "rgba(0,0,0,0.06)"]] } }
+          : { lineStyle: { width: 10, color: stops } },
+        pointer: solid ? { show: false } : { itemStyle: { color: g.colors.indicator } },
+        anchor: solid ? { show: false } : { show: true, size: 10, itemStyle: { color: g.colors.indicator } },
+        axisTick: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
+        splitLine: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
+        splitNumber: solid ? 1 : 5,
+        axisLabel: { color: g.colors.label, distance: solid ? -16 : 14, formatter: text },
+        title: { show: true, offsetCenter: [0, solid ? "25%" : "80%"], color: g.colors.desc },
+        detail: {
+          valueAnimation: false,
+          offsetCenter: [0, solid ? "-20%" : "45%"],
+          fontSize: solid ? 21 : 14,
+          formatter: (value: number) => text(value),
+        },
+        data: [{ value: g.value ?? 0, name: g.label }],
+      },
+    ],
+  };
+}

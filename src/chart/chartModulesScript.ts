@@ -1,0 +1,23 @@
+// The library's parts in the classic-script build: their own script file, written with the page's
+// cache key and loaded the first time a chart is drawn, so the start-up script does not carry them.
+import type { ChartLibrary } from "./chartLibraryBundle";
+
+export function loadChartModules(): Promise<ChartLibrary> {
+  const target = window as unknown as {
+    chartLibraryBundle?: { chartLibrary: ChartLibrary };
+    fileVersion?: unknown;
+  };
+  if (target.chartLibraryBundle) return Promise.resolve(target.chartLibraryBundle.chartLibrary);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement("script");
+    const key = typeof target.fileVersion === "string" ? target.fileVersion : "";
+    script.src = `./assets/charts.js?${key}`;
+    script.addEventListener("load", () => {
+      const bundle = target.chartLibraryBundle;
+      if (bundle) resolve(bundle.chartLibrary);
+      else reject(new Error("The chart library did not load"));
+    });
+    script.addEventListener("error", () => reject(new Error("The chart library did not load")));
+    document.head.append(script);
+  });
+}

@@ -1,0 +1,179 @@
+import { describe, expect, it } from "vitest";
+import {
+  bandColor,
+  brighten,
+  type ChartDescription,
+  helperCountBefore,
+  toEChartsOption,
+  toGaugeOption,
+} from "../../src/chart/chartDescription";
+
+type Rec = Record<string, unknown>;
+
+function description(over: Partial<ChartDescription> = {}): ChartDescription {
+  return {
+    kind: "column",
+    title: { text: "T" },
+    subtitle: { text: "" },
+    legend: { enabled: false },
+    tooltip: { enabled: true },
+    plot: {},
+    xAxis: { categories: ["a", "b", "c"] },
+    yAxis: {},
+    series: [{ name: "s", data: [{ y: 70 }, { y: 50 }, { y: 30 }] }],
+    animation: false,
+    ...over,
+  };
+}
+
+const seriesOf = (option: Rec) => option.series as Rec[];
+const values = (series: Rec | undefined) =>
+  ((series?.data ?? []) as unknown[]).map((item) =>
+    item !== null && typeof item === "object" ? (item as Rec).value : item,
+  );
+
+describe("chart options", () => {
+  it("columns rise and hang from the threshold over a silent base", () => {
+    const option = toEChartsOption(
+      description({
+        series: [
+          { data: [{ y: 70 }, { y: 50 }, { y: 30 }], threshold: 50, color: "up", negativeColor: "down" },
+        ],
+        yAxis: { plotLines: [{ value: 50, width: 2, zIndex: 5, color: "line" }] },
+      }),
+    );
+    const [base, columns] = seriesOf(option);
+    expect(base?.silent).toBe(true);
+    expect(values(base)).toEqual([50, 50, 50]);
+    expect(values(columns)).toEqual([20, 0, -20]);
+    expect(((columns?.data ?? []) as Rec[]).map((item) => (item.itemStyle as Rec).color)).toEqual([
+      "up",
+      "up",
+      "down",
+    ]);
+    expect(base?.stack).toBe(columns?.stack);
+    // The base is no series of ours: taps and tooltips count from the columns.
+    expect(helperCountBefore(description({ series: [{ data: [], threshold: 50 }] }), 1)).toBe(1);
+    expect(option.visualMap).toBeUndefined();
+  });
+
+  it.each([
+    ["line", 1],
+    ["bubble", 2],
+  ] as const)("a %s threshold colours by dimension %s", (kind, dimension) => {
+    const option = toEChartsOption(
+      description({
+        kind,
+        series: [{ data: [{ y: 1, z: 2 }], threshold: 10, color: "up", negativeColor: "down" }],
+      }),
+    );
+    expect(option.visualMap).toEqual([
+      {
+        show: false,
+        type: "piecewise",
+        seriesIndex: 0,
+        dimension,
+        pieces: [
+          { lt: 10, color: "down" },
+          { gte: 10, color: "up" },
+        ],
+        outOfRange: { color: "up" },
+      },
+    ]);
+  });
+
+  it("percent stacking scales each category to its share and caps the value axis", () => {
+    const option = toEChartsOption(
+      description({
+        plot: { stacking: "percent" },
+        series: [{ data: [{ y: 1 }, { y: 3 }, null] }, { data: [{ y: 3 }, { y: 1 }, { y: 2 }] }],
+      }),
+    );
+    expect(seriesOf(option).map(values)).toEqual([
+      [25, 75, 0],
+      [75, 25, 100],
+    ]);
+    expect((option.yAxis as Rec).max).toBe(100);
+  });
+
+  it.each([
+    [{ inverted: true }, "value", "category", undefined],
+    [{}, "category", "value", undefined],
+    [{ polar: true }, undefined, undefined, "polar"],
+  ])("orientation %o", (over, x, y, system) => {
+    const option = toEChartsOption(description(over));
+    expect([(option.xAxis as Rec | undefined)?.type, (option.yAxis as Rec | undefined)?.type]).toEqual([
+      x,
+      y,
+    ]);
+    expect(seriesOf(option)[0]?.coordinateSystem).toBe(system);
+    if (system) expect((option.angleAxis as Rec).data).toEqual(["a", "b", "c"]);
+  });
+
+  it("a legend that ignores taps cannot switch series off", () => {
+    const option = toEChartsOption(description({ legend: { enabled: true, ignoreTaps: true } }));
+    expect((option.legend as Rec).selectedMode).toBe(false);
+  });
+
+  it("the standard tooltip escapes names and adds the suffix", () => {
+    const option = toEChartsOption(
+      description({
+        tooltip: { enabled: true, suffix: " h", decimals: 2 },
+        series: [{ name: "<i>", data: [{ y: 3 }] }],
+      }),
+    );
+    const formatter = (option.tooltip as { formatter: (p: unknown) => string }).formatter;
+    const text = formatter({ seriesIndex: 0, dataIndex: 0, color: "red" });
+    expect(text).toContain("&lt;i&gt;: <b>3.00 h</b>");
+    expect(text).not.toContain("<i>");
+  });
+
+  it.each([
+    ["rgb(  0,  0,255)", 0.2, "rgb(51,51,255)"],
+    ["rgb(255,127,0)", -0.25, "rgb(191,63,0)"],
+    ["#ffffff", 0.1, "rgb(255,255,255)"],
+    ["plum", 0.1, "plum"],
+  ])("brighten %s by %s", (colour, amount, result) => {
+    expect(brighten(colour, amount)).toBe(result);
+  });
+});
+
+describe("gauge options", () => {
+  const gauge = {
+    title: "G",
+    label: "L",
+    min: 0,
+    max: 100,
+    value: 70,
+    bands: [
+      { to: 34, color: "low" },
+      { to: 67, color: "mid" },
+      { to: 99.2, color: "high" },
+    ],
+    allowDecimals: true,
+    colors: { title: "t", desc: "d", indicator: "i", lines: "l", label: "b" },
+    animation: false,
+  };
+
+  it("a meter's bands end where they say, the last at the top of the scale", () => {
+    const series = (toGaugeOption({ ...gauge, kind: "meter" }).series as Rec[])[0] as Rec;
+    expect(((series.axisLine as Rec).lineStyle as Rec).color).toEqual([
+      [0.34, "low"],
+      [0.67, "mid"],
+      [1, "high"],
+    ]);
+  });
+
+  it.each([
+    [10, "low"],
+    [34, "low"],
+    [50, "mid"],
+    [90, "high"],
+    [120, "high"],
+    [null, undefined],
+  ])("a solid gauge at %s fills in %s", (value, colour) => {
+    expect(bandColor(gauge.bands, value)).toBe(colour);
+    const series = (toGaugeOption({ ...gauge, kind: "solidgauge", value }).series as Rec[])[0] as Rec;
+    expect((series.progress as Rec).itemStyle).toEqual(colour ? { color: colour } : {});
+  });
+});
