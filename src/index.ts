@@ -100,6 +100,7 @@ import "./engine/components/pieChartComponents";
 import "./engine/pages/layoutPage";
 import "./chart/components/EngineComponentChartGaugePanel";
 import "./chart/components/EngineComponentChartTextPanel";
+import "./chart/components/EngineComponentChartSimpleGaugePanel";
 import "./engine/engineAppBar";
 import "./engine/EngineAppBar2";
 import "./engine/EngineFAB";

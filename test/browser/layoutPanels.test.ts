@@ -60,6 +60,19 @@ describe("gauge and text panels on a layout page", () => {
     );
     // Outside a tile layout the text scrolls by itself and no toggle shows.
     expect(seen.toggles).toEqual(["none", "none"]);
+    // The meter gauge draws into its plot.
+    await page.waitForFunction(
+      () => {
+        const drawn = document.querySelector(
+          "#SummaryView .engineLayoutSimpleGauge .meterPlot canvas, #SummaryView .engineLayoutSimpleGauge .meterPlot svg",
+        );
+        return drawn !== null && drawn.getBoundingClientRect().width > 0;
+      },
+      undefined,
+      { timeout: 15000 },
+    );
+    await page.locator("#SummaryView .engineLayoutSimpleGauge").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800);
     await screenshot(page, "layout-panels");
     expect(errors).toEqual([]);
     await context.close();

@@ -53,6 +53,7 @@ const COMPONENT_TYPES = [
   "Matrix",
   "GaugePanel",
   "TextPanel",
+  "SimpleGaugePanel",
   "Table",
   "Calendar",
   "DayReport",

@@ -134,3 +134,35 @@ describe("gauge panel component element", () => {
     component.onDestroy();
   });
 });
+
+describe("meter gauge component", () => {
+  it("takes its figures from the data or the settings and its band colours from the palette", async () => {
+    const { simpleGaugePanelDescription } = await import(
+      "../../src/chart/components/EngineComponentChartSimpleGaugePanel"
+    );
+    const config = {
+      Title: "Hours",
+      DynamicValueKey: "Total",
+      Value: 3,
+      BoundMin: 0.4,
+      BoundMax: 39.6,
+      ThresholdLower: 20.4,
+      ThresholdUpper: 0,
+      ColorRankLower: "-10",
+      ColorRankMiddle: "nope",
+      ColorRankUpper: "5",
+    };
+    const described = simpleGaugePanelDescription(config, { Total: 18.75 }, palette());
+    expect(described.value).toBe(18.75);
+    expect([described.min, described.max]).toEqual([0, 40]);
+    // Bands end at the rounded lower threshold, at the upper bound (upper threshold 0), and at the bound.
+    expect(described.bands.map((band: { to: number }) => band.to)).toEqual([20, 40, 39.6]);
+    // Hex colours from the palette; a rank it lacks leaves that band without a colour.
+    expect(described.bands.map((band: { color?: string }) => band.color)).toEqual([
+      "#c40233",
+      undefined,
+      "#00a368",
+    ]);
+    expect(simpleGaugePanelDescription(config, { Total: 0 }, palette()).value).toBe(3);
+  });
+});

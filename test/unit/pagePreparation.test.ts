@@ -299,7 +299,7 @@ describe("the sample definition", () => {
   it("subscribes each page, base-page group and component under its page's key, in load order", () => {
     const components = Object.keys(page(prepared, "TimeEntryPage").Layout?.ComponentDefinition ?? {});
     const summary = Object.keys(page(prepared, "WeekSummaryPage").Layout?.ComponentDefinition ?? {});
-    expect(summary).toHaveLength(22);
+    expect(summary).toHaveLength(23);
     const visit = Object.keys(page(prepared, "SiteVisitPage").Layout?.ComponentDefinition ?? {});
     expect(visit).toHaveLength(9);
     const board = Object.keys(page(prepared, "JobBoardPage").Layout?.ComponentDefinition ?? {});

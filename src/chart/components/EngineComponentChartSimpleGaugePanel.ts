@@ -1,0 +1,113 @@
+// The meter gauge of layout pages: the dashboard's meter gauge as a component, with its figures from
+// the settings or the data and its band colours from the component's palette. Its plot is kept with
+// the dashboard's meter gauges, so the redraw after a window change draws it too.
+import { extractValue } from "../../engine/common/values";
+import { type ComponentNode, EngineComponent } from "../../engine/EngineComponent";
+import { registerComponent } from "../../engine/engineComponentFactory";
+import { drawChart } from "../chartLibrary";
+import { chartElementThemes } from "../kpiThemes";
+import { stateMap } from "../tiles/chartFrame";
+import { gaugeDescription } from "../tiles/simpleGaugeTile";
+
+type Rec = Record<string, unknown>;
+
+const FIGURES = [
+  "Title",
+  "Description",
+  "Value",
+  "BoundMin",
+  "BoundMax",
+  "ThresholdLower",
+  "ThresholdUpper",
+  "ColorRankLower",
+  "ColorRankMiddle",
+  "ColorRankUpper",
+] as const;
+
+interface HexPalette {
+  getColorHEX(rank: unknown, fallback?: string): string | undefined;
+}
+
+/** The gauge's figures: each from the data under its dynamic key when set there, else configured. */
+export function simpleGaugeFigures(config: Rec, data: unknown): Rec {
+  const figures: Rec = {};
+  for (const name of FIGURES) figures[name] = extractValue(data, config[`Dynamic${name}Key`], config[name]);
+  return figures;
+}
+
+/** The meter gauge description, its bands coloured by the palette (empty where it lacks a rank). */
+export function simpleGaugePanelDescription(config: Rec, data: unknown, palette: HexPalette) {
+  const figures = simpleGaugeFigures(config, data);
+  const description = gaugeDescription("meter", figures);
+  const ranks = [figures.ColorRankLower, figures.ColorRankMiddle, figures.ColorRankUpper];
+  description.bands = description.bands.map((band, k) => {
+    const { color: _theme, ...rest } = band;
+    const colour = palette.getColorHEX(ranks[k], "") ?? "";
+    return colour === "" ? rest : { ...rest, color: colour };
+  });
+  return description;
+}
+
+/** The `SimpleGaugePanel` component. */
+export class EngineComponentChartSimpleGaugePanel extends EngineComponent {
+  constructor(
+    viewKey: string,
+    pageKey: string,
+    componentConfig: ComponentNode,
+    data: unknown,
+    dataObjectTimestamp: unknown,
+    componentState: unknown,
+  ) {
+    super(
+      viewKey,
+      pageKey,
+      componentConfig,
+      data,
+      dataObjectTimestamp,
+      componentState,
+      componentConfig.SimpleGaugePanelConfig,
+    );
+  }
+
+  override init(): void {}
+
+  /** The plot inside its framed block, and the plot's title and label colours. */
+  override content(): string {
+    stateMap("SimpleGauge");
+    stateMap("SimpleGaugeConfig");
+    const key = this.getComponentKey();
+    const outer = document.createElement("div");
+    outer.className = "ui-shadow-inset ui-corner-all ui-shadow engineLayoutSimpleGauge";
+    outer.style.cssText = "height:80%;padding:10% 0;background:#fff;box-sizing:content-box";
+    const plot = document.createElement("div");
+    plot.id = key;
+    plot.className = "SimpleGauge meterPlot";
+    plot.style.cssText = "height:80%;width:100%";
+    const style = document.createElement("style");
+    const id = CSS.escape(key);
+    style.textContent =
+      `#${id} .gaugeTitle{color:${chartElementThemes.title}}` +
+      `#${id} .gaugeLabel{color:${chartElementThemes.desc}}`;
+    outer.append(plot, style);
+    return outer.outerHTML;
+  }
+
+  override onContentLoaded(_viewKey?: string, _pageKey?: string): void {
+    const element = this.getElement();
+    if (!element) return;
+    const key = this.getComponentKey();
+    const description = simpleGaugePanelDescription(
+      this._config,
+      this._data,
+      this._palette as unknown as HexPalette,
+    );
+    const configs = stateMap("SimpleGaugeConfig");
+    configs[`${key}_data`] = [[description.value]];
+    configs[key] = description;
+    void drawChart(element, description).then((drawn) => {
+      if (drawn && stateMap("SimpleGaugeConfig")[key] === description) stateMap("SimpleGauge")[key] = drawn;
+    });
+  }
+}
+
+registerComponent("SimpleGaugePanel", EngineComponentChartSimpleGaugePanel);
