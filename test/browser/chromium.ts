@@ -2,7 +2,9 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { pathToFileURL } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -78,4 +80,49 @@ export async function markReceived(base: URL): Promise<void> {
 /** What the demo server received since the last `markReceived`. */
 export async function receivedSinceMark(base: URL): Promise<unknown[]> {
   return (await allReceived(base)).slice(receivedMark);
+}
+
+type DeviceWindow = Window & {
+  appDefaults: Record<string, unknown>;
+  appFunctions: { engineSettings: { setProperty(key: string, value: unknown): void } };
+  deviceSimulator?: { dialogs: { message: string }[]; pressDialogButton(index: number): void };
+  startEvents?: { deviceReady: { fired: boolean } };
+};
+
+/** Answers every native dialog of the simulated device with its first button; their messages. */
+export async function closeDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const simulator = (window as unknown as DeviceWindow).deviceSimulator;
+    const messages: string[] = [];
+    while ((simulator?.dialogs.length ?? 0) > 0) {
+      messages.push(simulator?.dialogs[0]?.message ?? "");
+      simulator?.pressDialogButton(0);
+    }
+    return messages;
+  });
+}
+
+/** Opens the packaged device app from `file:` and points its server settings at the demo server. */
+export async function openDeviceApp(context: BrowserContext, base: URL): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+  await page.waitForFunction(() => (window as unknown as DeviceWindow).startEvents?.deviceReady.fired);
+  await page.waitForFunction(
+    () => (window as unknown as DeviceWindow).appDefaults.storage_server_handler_group !== undefined,
+  );
+  // A set-up prompt of an incomplete server address is closed when it shows.
+  await page.waitForTimeout(200);
+  await closeDialogs(page);
+  await page.evaluate(
+    ([host, port]) => {
+      const w = window as unknown as DeviceWindow;
+      const settings = { storage_server_scheme: "http", storage_server_uri: host, storage_server_port: port };
+      for (const [key, value] of Object.entries(settings)) {
+        w.appDefaults[key] = value;
+        w.appFunctions.engineSettings.setProperty(key, value);
+      }
+    },
+    [base.hostname, base.port],
+  );
+  return page;
 }

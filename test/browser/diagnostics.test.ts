@@ -1,8 +1,6 @@
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { closeDialogs, collectErrors, launchChromium, openDeviceApp, screenshot } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -23,18 +21,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function closeDialogs(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const simulator = (window as unknown as DiagnosticsWindow).deviceSimulator;
-    const messages: string[] = [];
-    while ((simulator?.dialogs.length ?? 0) > 0) {
-      messages.push(simulator?.dialogs[0]?.message ?? "");
-      simulator?.pressDialogButton(0);
-    }
-    return messages;
-  });
-}
-
 async function setSettings(page: Page, settings: Record<string, string>): Promise<void> {
   await page.evaluate((values) => {
     const w = window as unknown as DiagnosticsWindow;
@@ -43,24 +29,6 @@ async function setSettings(page: Page, settings: Record<string, string>): Promis
       w.appFunctions.engineSettings.setProperty(key, value);
     }
   }, settings);
-}
-
-async function openDeviceApp(context: BrowserContext, base: URL): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
-  await page.waitForFunction(() => (window as unknown as DiagnosticsWindow).startEvents?.deviceReady.fired);
-  await page.waitForFunction(
-    () => (window as unknown as DiagnosticsWindow).appDefaults.storage_server_handler_group !== undefined,
-  );
-  // A set-up prompt of an incomplete server address is closed when it shows.
-  await page.waitForTimeout(200);
-  await closeDialogs(page);
-  await setSettings(page, {
-    storage_server_scheme: "http",
-    storage_server_uri: base.hostname,
-    storage_server_port: base.port,
-  });
-  return page;
 }
 
 const screenShown = (page: Page, id: string): Promise<unknown> =>

@@ -1,12 +1,12 @@
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
+  closeDialogs,
   collectErrors,
   launchChromium,
   logIn,
   markReceived,
+  openDeviceApp,
   receivedSinceMark,
   screenshot,
 } from "./chromium";
@@ -39,42 +39,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function closeDialogs(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const simulator = (window as unknown as NotifyWindow).deviceSimulator;
-    const messages: string[] = [];
-    while ((simulator?.dialogs.length ?? 0) > 0) {
-      messages.push(simulator?.dialogs[0]?.message ?? "");
-      simulator?.pressDialogButton(0);
-    }
-    return messages;
-  });
-}
-
-async function openDeviceApp(context: BrowserContext, base: URL): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
-  await page.waitForFunction(() => (window as unknown as NotifyWindow).startEvents?.deviceReady.fired);
-  await page.waitForFunction(
-    () => (window as unknown as NotifyWindow).appDefaults.storage_server_handler_group !== undefined,
-  );
-  // A set-up prompt of an incomplete server address is closed when it shows.
-  await page.waitForTimeout(200);
-  await closeDialogs(page);
-  await page.evaluate(
-    ([host, port]) => {
-      const w = window as unknown as NotifyWindow;
-      const settings = { storage_server_scheme: "http", storage_server_uri: host, storage_server_port: port };
-      for (const [key, value] of Object.entries(settings)) {
-        w.appDefaults[key] = value;
-        w.appFunctions.engineSettings.setProperty(key, value);
-      }
-    },
-    [base.hostname, base.port],
-  );
-  return page;
-}
 
 const screenShown = (page: Page, id: string): Promise<unknown> =>
   page.waitForFunction(
