@@ -17,9 +17,10 @@ import {
   selectDateAsString,
 } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
+import type { ComponentNode } from "../EngineComponent";
 import { EngineEvent } from "../EngineEvent";
 import { registerComponent } from "../engineComponentFactory";
+import { EngineComponentTimeReport } from "./timeReportComponent";
 import {
   type BarRecord,
   barStyle,
@@ -66,11 +67,8 @@ export function dayScale(base: number): (drawnStart: number, end: number) => { l
 }
 
 /** The DayReport component. */
-export class EngineComponentDayReport extends EngineComponent {
-  currentDate = 0;
-  _eventList: BarRecord[][] | null = null;
+export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSelection> {
   onDayReportTaskSelectionChangeEvent = new EngineEvent<ReportSelection | null>();
-  private resizeObserver: ResizeObserver | undefined;
 
   constructor(
     viewKey: string,
@@ -93,13 +91,8 @@ export class EngineComponentDayReport extends EngineComponent {
     this._lifetime.add(() => this.onDayReportTaskSelectionChangeEvent.removeAllHandler());
   }
 
-  override init(): void {}
-
-  override getCurrentState(): Rec {
-    return {
-      currentSelectionData: this.selectionData,
-      currentSelectionDataForSubsequentPage: this.selectionDataForSubsequentPage,
-    };
+  protected selectionEvent(): EngineEvent<ReportSelection | null> {
+    return this.onDayReportTaskSelectionChangeEvent;
   }
 
   override getCurrentStateParams(): Rec | undefined {
@@ -180,7 +173,9 @@ export class EngineComponentDayReport extends EngineComponent {
       this.onItemSelected(bar);
       this.gainFocus();
     });
-    this.watchSize(element);
+    this.watchSize(element, () => {
+      if (this._config.EnableVerticalLine === true) this.drawGrid(element);
+    });
     if (this._config.EnableVerticalLine === true) this.drawGrid(element);
   }
 
@@ -204,32 +199,6 @@ export class EngineComponentDayReport extends EngineComponent {
     }
     if (next) this.selectionDataForSubsequentPage = next.data;
     else if (isObject(wantedNext)) this.onReloadedSelectionDataDeleted();
-  }
-
-  override onDestroy(): void {
-    this.resizeObserver?.disconnect();
-    this.resizeObserver = undefined;
-    super.onDestroy();
-  }
-
-  override getChangeableProperty(): string[] {
-    return ["SelectionChanged"];
-  }
-
-  override onFocusIn(): void {
-    this.getElement()?.classList.add("onFocus");
-    super.onFocusIn();
-  }
-
-  override onFocusOut(): void {
-    const element = this.getElement();
-    element?.classList.remove("onFocus");
-    for (const marked of element?.querySelectorAll(".selectedEvent") ?? [])
-      marked.classList.remove("selectedEvent");
-    this.selectionData = null;
-    this.selectionDataForSubsequentPage = null;
-    this.onDayReportTaskSelectionChangeEvent.fire(null);
-    super.onFocusOut();
   }
 
   /** Marks the tapped bar (all its pieces) and, when it is a new selection, announces it. */
@@ -391,62 +360,11 @@ export class EngineComponentDayReport extends EngineComponent {
     return [...root.querySelectorAll<HTMLElement>(selector)].filter((element) => element.tagName === "INPUT");
   }
 
-  private watchSize(element: HTMLElement): void {
-    this.resizeObserver?.disconnect();
-    if (typeof ResizeObserver === "undefined") return;
-    this.resizeObserver = new ResizeObserver(() => {
-      if (this._config.EnableVerticalLine === true) this.drawGrid(element);
-    });
-    this.resizeObserver.observe(element);
-  }
-
   private drawGrid(element: HTMLElement): void {
-    const table = element.querySelector("table");
-    const cell = element.querySelector<HTMLElement>("tbody .chart-column");
-    const body = element.querySelector<HTMLElement>("tbody");
-    if (!table || !cell || !body) return;
-    let canvas = element.querySelector<HTMLCanvasElement>("canvas.gridCanvas");
-    if (!canvas) {
-      canvas = document.createElement("canvas");
-      canvas.id = `${this.getComponentKey()}_gridCanvas`;
-      canvas.className = "gridCanvas";
-      canvas.height = Math.ceil(body.offsetHeight);
-      table.prepend(canvas);
-    }
-    // The lines run beside the body rows only, beneath the bars.
-    canvas.style.top = `${body.offsetTop}px`;
-    canvas.width = Math.ceil(cell.offsetWidth);
-    const context = canvas.getContext?.("2d");
-    if (!context) return;
-    context.translate(0.5, 0.5);
-    for (const line of gridLines(
-      canvas.width,
-      24,
-      this._config.EnableDetailVerticalLine === true,
-      (i) => i % 2 === 1,
-    )) {
-      context.strokeStyle = line.major ? "#a5a5a5" : "#d1d1d1";
-      context.beginPath();
-      context.moveTo(line.x, 0);
-      context.lineTo(line.x, canvas.height);
-      context.stroke();
-    }
+    this.drawGridLines(element, 24, (i) => i % 2 === 1);
   }
 }
 
-/** The vertical grid lines of a chart cell: n lines, the majors always, the minors on request. */
-export function gridLines(
-  width: number,
-  count: number,
-  withMinor: boolean,
-  isMajor: (i: number) => boolean,
-): { x: number; major: boolean }[] {
-  const lines: { x: number; major: boolean }[] = [];
-  for (let i = 1; i <= count; i++) {
-    const major = isMajor(i);
-    if (major || withMinor) lines.push({ x: Math.round((i * width) / count), major });
-  }
-  return lines;
-}
+export { gridLines } from "./timeReportComponent";
 
 registerComponent("DayReport", EngineComponentDayReport);

@@ -8,10 +8,11 @@ import { appDefaults, callModule } from "../../utils/appTables";
 import { safeColour } from "../common/colours";
 import { constructMomentDateTime, isValidDate, isValidDateTime, isValidDuration } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
+import type { ComponentNode } from "../EngineComponent";
 import { EngineEvent } from "../EngineEvent";
 import { registerComponent } from "../engineComponentFactory";
-import { gridLines, type ReportSelection } from "./EngineComponentDayReport";
+import type { ReportSelection } from "./EngineComponentDayReport";
+import { EngineComponentTimeReport } from "./timeReportComponent";
 import {
   type BarRecord,
   barStyle,
@@ -62,13 +63,10 @@ export function dayLabels(days: number): {
 }
 
 /** The MonthReport component. */
-export class EngineComponentMonthReport extends EngineComponent {
-  currentDate = 0;
-  _eventList: BarRecord[][] | null = null;
+export class EngineComponentMonthReport extends EngineComponentTimeReport<ReportSelection> {
   onMonthReportTaskSelectionChangeEvent = new EngineEvent<ReportSelection | null>();
   _settingChangedEventUniqueId: string;
   _onSettingChangedCallback: (event: Event) => void;
-  private resizeObserver: ResizeObserver | undefined;
 
   constructor(
     viewKey: string,
@@ -100,13 +98,8 @@ export class EngineComponentMonthReport extends EngineComponent {
     this._lifetime.add(() => this.onMonthReportTaskSelectionChangeEvent.removeAllHandler());
   }
 
-  override init(): void {}
-
-  override getCurrentState(): Rec {
-    return {
-      currentSelectionData: this.selectionData,
-      currentSelectionDataForSubsequentPage: this.selectionDataForSubsequentPage,
-    };
+  protected selectionEvent(): EngineEvent<ReportSelection | null> {
+    return this.onMonthReportTaskSelectionChangeEvent;
   }
 
   override getCurrentStateParams(): Rec | undefined {
@@ -164,14 +157,10 @@ export class EngineComponentMonthReport extends EngineComponent {
       this.gainFocus();
     });
     this.applySqueeze(element);
-    this.resizeObserver?.disconnect();
-    if (typeof ResizeObserver !== "undefined") {
-      this.resizeObserver = new ResizeObserver(() => {
-        this.applySqueeze(element);
-        if (this._config.EnableVerticalLine === true) this.drawGrid(element);
-      });
-      this.resizeObserver.observe(element);
-    }
+    this.watchSize(element, () => {
+      this.applySqueeze(element);
+      if (this._config.EnableVerticalLine === true) this.drawGrid(element);
+    });
     if (this._config.EnableVerticalLine === true) this.drawGrid(element);
   }
 
@@ -204,32 +193,6 @@ export class EngineComponentMonthReport extends EngineComponent {
     }
     if (next) this.selectionDataForSubsequentPage = (next as BarRecord).data;
     else if (isObject(wantedNext)) this.onReloadedSelectionDataDeleted();
-  }
-
-  override onDestroy(): void {
-    this.resizeObserver?.disconnect();
-    this.resizeObserver = undefined;
-    super.onDestroy();
-  }
-
-  override getChangeableProperty(): string[] {
-    return ["SelectionChanged"];
-  }
-
-  override onFocusIn(): void {
-    this.getElement()?.classList.add("onFocus");
-    super.onFocusIn();
-  }
-
-  override onFocusOut(): void {
-    const element = this.getElement();
-    element?.classList.remove("onFocus");
-    for (const marked of element?.querySelectorAll(".selectedEvent") ?? [])
-      marked.classList.remove("selectedEvent");
-    this.selectionData = null;
-    this.selectionDataForSubsequentPage = null;
-    this.onMonthReportTaskSelectionChangeEvent.fire(null);
-    super.onFocusOut();
   }
 
   /** Marks the tapped bar alone and, when it is a new selection, announces it. */
@@ -435,37 +398,8 @@ export class EngineComponentMonthReport extends EngineComponent {
   }
 
   private drawGrid(element: HTMLElement): void {
-    const table = element.querySelector("table");
-    const cell = element.querySelector<HTMLElement>("tbody .chart-column");
-    const body = element.querySelector<HTMLElement>("tbody");
-    if (!table || !cell || !body) return;
-    let canvas = element.querySelector<HTMLCanvasElement>("canvas.gridCanvas");
-    if (!canvas) {
-      canvas = document.createElement("canvas");
-      canvas.id = `${this.getComponentKey()}_gridCanvas`;
-      canvas.className = "gridCanvas";
-      canvas.height = Math.ceil(body.offsetHeight);
-      table.prepend(canvas);
-    }
-    // The lines run beside the body rows only, beneath the bars.
-    canvas.style.top = `${body.offsetTop}px`;
-    canvas.width = Math.ceil(cell.offsetWidth);
-    const context = canvas.getContext?.("2d");
-    if (!context) return;
-    context.translate(0.5, 0.5);
     const squeezed = element.classList.contains("squeeze");
-    for (const line of gridLines(
-      canvas.width,
-      this.daysInMonth(),
-      this._config.EnableDetailVerticalLine === true,
-      (i) => monthMajor(i, squeezed),
-    )) {
-      context.strokeStyle = line.major ? "#a5a5a5" : "#d1d1d1";
-      context.beginPath();
-      context.moveTo(line.x, 0);
-      context.lineTo(line.x, canvas.height);
-      context.stroke();
-    }
+    this.drawGridLines(element, this.daysInMonth(), (i) => monthMajor(i, squeezed));
   }
 }
 
