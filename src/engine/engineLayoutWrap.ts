@@ -1,14 +1,14 @@
 // The Wrap layout: its children side by side like words on a line, breaking to a new line when the
 // width runs out, with the free width shared among its Stretch-width children.
+
 import {
   bindTemplateTap,
-  calculateLayoutSize,
   calculateLayoutSizeInfo,
   constructDynamicSizingCss,
   containerMarkup,
-  forwardToChildren,
   layoutElement,
 } from "./engineLayoutCommon";
+import { onHidden, onShow, onSizeChange } from "./engineLayoutStack";
 import {
   childrenOf,
   type LayoutNode,
@@ -61,22 +61,8 @@ export function onLayoutLoaded(
   bindTemplateTap(viewKey, pageKey, pageIndex, node, parentNode);
 }
 
-/** Forwards to the children. */
-export function onShow(viewKey: string, pageKey: string, pageIndex: number, node: LayoutNode): void {
-  forwardToChildren("onShow", viewKey, pageKey, pageIndex, node);
-}
-
-/** Forwards to the children. */
-export function onHidden(viewKey: string, pageKey: string, pageIndex: number, node: LayoutNode): void {
-  forwardToChildren("onHidden", viewKey, pageKey, pageIndex, node);
-}
-
-/** Re-sizes by the Stack's rule (along the node's orientation), then forwards. */
-export function onSizeChange(viewKey: string, pageKey: string, pageIndex: number, node: LayoutNode): void {
-  if (childrenOf(node).length === 0) return;
-  calculateLayoutSize(viewKey, pageKey, node);
-  forwardToChildren("onSizeChange", viewKey, pageKey, pageIndex, node);
-}
+// Shown, hidden and re-sized as a Stack is (along the node's orientation).
+export { onHidden, onShow, onSizeChange };
 
 /** The `Wrap` layout type. */
 export const Wrap: LayoutTypeModule = {
