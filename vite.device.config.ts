@@ -8,7 +8,7 @@ export default defineConfig({
     emptyOutDir: false,
     target: "es2022",
     lib: {
-      entry: "src/platform/device/container.ts",
+      entry: "src/plugins/deviceContainerEntry.ts",
       formats: ["iife"],
       name: "deviceContainerBridge",
       fileName: () => "device.js",

@@ -5,28 +5,16 @@
 import { deviceContainer } from "../platform/device";
 import { refreshTextinput } from "../platform/toolkit";
 import { appDefaults, registerModule } from "../utils/appTables";
+import {
+  getMappedLocaleForRegion,
+  getMappedRegionForLanguage,
+  getValidLocale,
+  paramJSON,
+  stringifyError,
+} from "../utils/commonValues";
 import { log } from "../utils/ErrorSystem";
 import { generateCharacterCounter, initSortableList, setCharacterCounterMode } from "./inputWidgets";
 import { defaultSettingValues, type SettingsGroup } from "./settings/defaultSettings";
-
-const REGION_LOCALES: Readonly<Record<string, string>> = {
-  GB: "en-GB",
-  US: "en",
-  MY: "ms-MY",
-  SE: "sv",
-  DK: "da",
-};
-const LANGUAGE_REGIONS: Readonly<Record<string, string>> = { en: "US", sv: "SE", ms: "MY", da: "DK" };
-
-/** The locale of a region whose locale is not simply the region code; any other region unchanged. */
-export function getMappedLocaleForRegion(region: string): string {
-  return REGION_LOCALES[region] ?? region;
-}
-
-/** The default region of a bare language code; any other language unchanged. */
-export function getMappedRegionForLanguage(language: string): string {
-  return LANGUAGE_REGIONS[language] ?? language;
-}
 
 /** The browser's first preferred language, else its language, else older browsers' user language, else "en". */
 export function getBrowserLocale(
@@ -73,24 +61,6 @@ export function getDefaultUserLocale(callback?: () => void): void {
   );
 }
 
-/** The first candidate of a locale that validate accepts: as given, lower case, region mapped, language, else "en". */
-export function getValidLocale(validate?: unknown, optionalLocale?: string): string {
-  const locale =
-    optionalLocale ??
-    (typeof appDefaults.userLocale === "string" ? appDefaults.userLocale : undefined) ??
-    "en";
-  if (typeof validate !== "function") return locale;
-  const accepts = (candidate: string): boolean => validate(candidate) === true;
-  const candidates = [locale, locale.toLowerCase()];
-  const separator = locale.includes("-") ? "-" : "_";
-  if (locale.includes(separator)) {
-    const [language = "", region = ""] = locale.split(separator);
-    const mapped = getMappedLocaleForRegion(region);
-    candidates.push(mapped, mapped.toLowerCase(), language.toLowerCase());
-  }
-  return candidates.find(accepts) ?? "en";
-}
-
 /** An English text of a duration: hours, minutes and seconds above 0, days and milliseconds dropped. */
 export function getDurationText(ms: unknown): string {
   const value = Number(ms);
@@ -108,18 +78,6 @@ export function getDurationText(ms: unknown): string {
 /** The text with "." appended unless it already ends in one; an empty text stays empty. */
 export function addFullstopIfNotExist(text: string): string {
   return text === "" || text.endsWith(".") ? text : `${text}.`;
-}
-
-// A property list makes JSON read these names also when inherited or not enumerable (an Error's own).
-const ERROR_PROPERTIES = ["code", "message", "arguments", "type", "name", "stack"];
-
-/** The JSON text of an error's code, message, arguments, type, name and stack, as far as it has them. */
-export function stringifyError(error: unknown): string {
-  try {
-    return JSON.stringify(error, ERROR_PROPERTIES) ?? "{}";
-  } catch {
-    return "{}";
-  }
 }
 
 /** Sets every generated character counter up again; counters always count up. */
@@ -149,22 +107,6 @@ export function textAreaEntryHandling(pageID: string): void {
   for (const area of areas) refreshTextinput(area);
   generateCharacterCounter(`${pageID} .pageFooter`);
   for (const area of areas) area.classList.add("textAreaGenerated");
-}
-
-/** A drill-down parameter list as a flat record from `Name` to `Value`; a later equal name wins. */
-export function paramJSON(obj: unknown): Record<string, unknown> {
-  const list = obj !== null && typeof obj === "object" ? (obj as { Param?: unknown }).Param : undefined;
-  if (!Array.isArray(list)) {
-    log("ERROR: Invalid Param JSON");
-    return {};
-  }
-  const params: Record<string, unknown> = {};
-  for (const item of list) {
-    if (item === null || typeof item !== "object") continue;
-    const { Name, Value } = item as { Name?: unknown; Value?: unknown };
-    if (typeof Name === "string" || typeof Name === "number") params[String(Name)] = Value;
-  }
-  return params;
 }
 
 /** The `common` module. */

@@ -2,6 +2,8 @@
 // checks (network, server settings, the handler's setting) and then a probe of the handler; the
 // button's icon shows the outcome, and a further tap explains it, as one message in the "simple"
 // mode and on the report screen otherwise. Results live in memory only.
+
+import { handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
 import { browser } from "../extensions/browser";
 import { deviceContainer } from "../platform/device";
 import { httpRequest } from "../platform/http";
@@ -21,7 +23,6 @@ import {
   statusZeroKey,
 } from "./diagnostics/diagnosticChecks";
 import { buildReport } from "./diagnostics/diagnosticReport";
-import { handlerParams, uriHandler } from "./requestEnvelope";
 import { handlerOptions } from "./settings/defaultSettings";
 
 const FILE = "diagnosticPage.ts";

@@ -3,16 +3,16 @@
 // the running client in line with the stored language and region: texts, request envelope, number
 // formatter, date library, system formats, chart texts and the built pickers.
 import dayjs from "dayjs";
-import type { EngineSettings } from "../engine/EngineSettings";
+import type { EngineSettings } from "../engine/storage/EngineSettings";
 import { setDateLanguage } from "../extensions/dateLocales";
 import { numeral } from "../extensions/numberLocales";
 import { off, on, trigger } from "../platform/toolkit/data";
 import { refresh } from "../platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues, callModule, registerModule } from "../utils/appTables";
+import { getValidLocale } from "../utils/commonValues";
 import { log } from "../utils/ErrorSystem";
 import { utilLang } from "../utils/LanguageSystem";
 import { utilPage } from "../utils/PageControl";
-import { getValidLocale } from "./common";
 import { type ChartLanguageTexts, chartLangByLanguage } from "./settings/chartTexts";
 import { type DateOption, dateTimeOptionsByLocale, type TimeOption } from "./settings/dateTimeOptions";
 import { durationPickerChange } from "./settings/settingsScreen";

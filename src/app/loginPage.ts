@@ -1,9 +1,18 @@
 // The login module (`loginPage`): from the login screen to a running definition. Checks the server
 // settings and the user name, then logs in offline against the stored verifier when there is no
 // network, or posts the login handler; a 202 reply hands the definition to the engine.
-import type { EngineDefinitionInfo } from "../engine/EngineDefinitionInfo";
-import type { EngineStorage } from "../engine/EngineStorage";
-import { EngineUserPreference } from "../engine/EngineUserPreference";
+
+import { verifyCredential } from "../engine/requests/credentialVerifier";
+import { ajaxFailHandling } from "../engine/requests/failureClassification";
+import { getUsername, handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
+import {
+  clearSessionCredentials,
+  currentPassword,
+  setSessionPassword,
+} from "../engine/requests/sessionCredentials";
+import type { EngineDefinitionInfo } from "../engine/storage/EngineDefinitionInfo";
+import type { EngineStorage } from "../engine/storage/EngineStorage";
+import { EngineUserPreference } from "../engine/storage/EngineUserPreference";
 import { browser } from "../extensions/browser";
 import { type HttpReply, httpRequest } from "../platform/http";
 import {
@@ -18,10 +27,6 @@ import { dialog, recordServerError } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
-import { verifyCredential } from "./credentialVerifier";
-import { ajaxFailHandling } from "./failureClassification";
-import { getUsername, handlerParams, uriHandler } from "./requestEnvelope";
-import { clearSessionCredentials, currentPassword, setSessionPassword } from "./sessionCredentials";
 import { warnInsecureCredentialTransportOnce } from "./settings/configLayers";
 
 const text = (key: string): string => String(appDefaults[key] ?? "");

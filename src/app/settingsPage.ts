@@ -1,7 +1,7 @@
 // The settings module (`settingsPage`): the start chain that brings the settings to life at every
 // launch, the final load, storing and filling, the server-setup prompt, the default-language
 // fallback, the remembered user name and the automatic login.
-import { EngineSettings } from "../engine/EngineSettings";
+import { EngineSettings } from "../engine/storage/EngineSettings";
 import { browser } from "../extensions/browser";
 import { deviceAppTest, isHostedApplicationPage } from "../extensions/hostTests";
 import { pageGlobal } from "../platform/pageGlobals";

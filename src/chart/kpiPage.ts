@@ -1,8 +1,8 @@
 // The KPI page: asks the view's KPI handler for a page object, lays its tiles out on the tile grid
 // through the renderer registered under each tile's type, and keeps the pages visited as a stack
 // shown as a breadcrumb bar. Its requests are plain form posts: never cached, queued or polled.
-import { ajaxFailHandling } from "../app/failureClassification";
-import { handlerParams, uriHandler } from "../app/requestEnvelope";
+import { ajaxFailHandling } from "../engine/requests/failureClassification";
+import { handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
 import { browser } from "../extensions/browser";
 import { renewOrientationClass } from "../extensions/orientation";
 import { squareGrid, squareGridOf } from "../libs/SquareGrid";

@@ -1,6 +1,6 @@
 // The colours every KPI tile draws with: the five colour-rank themes (the rank entries of the engine
 // themes of the same names), the fixed colours of chart elements and the animation flag.
-import { engineColor, THEME_NAMES, type ThemeTable } from "../engine/engineColor";
+import { engineColor, THEME_NAMES, type ThemeTable } from "../engine/theme/engineColor";
 import { appDefaults } from "../utils/appTables";
 
 /** The 41 colour ranks: -10 to 25 and the five greys from darkest to lightest. */

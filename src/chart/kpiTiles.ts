@@ -1,8 +1,9 @@
 // The contract between the KPI page and its tile renderers: the registry `chart` of `appFunctions`
 // keyed by tile type, the KPI state `chart` of `appValues`, the tile ids, the drill-down every
 // renderer shares, and the scroll toggle of the panels that clip their content.
-import { paramJSON } from "../app/common";
+
 import { appDefaults, appFunctions, appValues, callModule } from "../utils/appTables";
+import { paramJSON } from "../utils/commonValues";
 import { dialog, log, stringify } from "../utils/ErrorSystem";
 
 /** One tile renderer, as the KPI page calls it. */

@@ -1,19 +1,19 @@
 // Error reports: the global error handler, the questions before a report, and the report itself (a
 // JSON object of named sections, zipped, with the histories as zipped attachments) posted once to
 // the report service. Reports carry no credentials: the copies they are built from lose them first.
-import { isSensitiveKey } from "../app/settings/defaultSettings";
-import { processEmail, validateEmail, validateMultipleEmail } from "../engine/common/addresses";
+
 import { browser } from "../extensions/browser";
 import { deviceContainer } from "../platform/device";
 import { shellPrompt } from "../platform/dialogs/shellPrompt";
 import { formEncode, httpRequest } from "../platform/http";
 import { canPostMultipart, postMultipart } from "../platform/multipartPost";
 import { pageGlobal } from "../platform/pageGlobals";
+import { processEmail, validateEmail, validateMultipleEmail } from "./addresses";
 import { appDefaults, appValues, registerModule, util } from "./appTables";
 import { dialog, log, recordError, stringify, timestamp, utilError, zip } from "./ErrorSystem";
 import { L } from "./LanguageSystem";
 import { utilLoader } from "./LoaderUI";
-import { redactSecrets } from "./stringify";
+import { isSensitiveKey, redactSecrets } from "./stringify";
 
 /** Names the script language in error-history lines and in the report's "Type". */
 export const SCRIPT_ERROR_LABEL = "JavaScript Error";

@@ -3,6 +3,7 @@
 // the current language's texts into a page's marked-up elements.
 import { type LanguageTable, languageFileEn, type TextKey } from "../language/languageFile.en";
 import { pageGlobal } from "../platform/pageGlobals";
+import { setPickerTextLookup } from "../platform/picker/texts";
 import { appDefaults, appFunctions, appValues, publish, util } from "./appTables";
 
 type TextTable = Record<string, string>;
@@ -64,6 +65,8 @@ export function keySetDifference(table: Record<string, unknown>): { missing: str
 }
 
 /** Registers a language table; a table that does not hold exactly the English key set is reported. */
+setPickerTextLookup(L);
+
 export function registerLanguage(code: string, table: LanguageTable): void {
   const { missing, extra } = keySetDifference(table);
   if (missing.length > 0 || extra.length > 0) {

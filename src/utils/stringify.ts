@@ -102,3 +102,11 @@ function decodeName(pair: string): string {
     return name;
   }
 }
+
+const SENSITIVE_NAME = /username|user|usr|password|pass|pwd/i;
+
+/** Whether a flat key is sensitive: its leaf's own name names a user or a password. */
+export function isSensitiveKey(flatKey: string): boolean {
+  const name = flatKey.slice(flatKey.lastIndexOf("_") + 1);
+  return SENSITIVE_NAME.test(name);
+}

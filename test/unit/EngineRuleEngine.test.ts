@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-import "../../src/language";
-import { EngineEvent } from "../../src/engine/EngineEvent";
-import { EnginePageFact, EngineRuleEngine } from "../../src/engine/EngineRuleEngine";
-import type { PropertyChange, PropertyListener, RuleFact } from "../../src/engine/ruleFact";
+import "../../src/utils/languageTables";
+import { EngineEvent } from "../../src/engine/common/EngineEvent";
+import { EnginePageFact, EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
+import type { PropertyChange, PropertyListener, RuleFact } from "../../src/engine/rules/ruleFact";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 

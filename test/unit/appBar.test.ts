@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { EngineAppBar2 } from "../../src/engine/EngineAppBar2";
-import { EngineComponent } from "../../src/engine/EngineComponent";
-import { EngineFAB } from "../../src/engine/EngineFAB";
+import "../../src/utils/languageTables";
+import { EngineComponent } from "../../src/engine/components/EngineComponent";
+import { EngineFAB } from "../../src/engine/navigation/EngineFAB";
 import {
   _appBarSelection,
   belongsToAppBarLandscapeLeftControl,
@@ -12,7 +11,8 @@ import {
   setAppBarItems,
   subscribeAppBarToComponentDataChanges,
   updateAppBarState,
-} from "../../src/engine/engineAppBar";
+} from "../../src/engine/navigation/engineAppBar";
+import { EngineAppBar2 } from "../../src/engine/navigation/viewAppBar";
 import { appFunctions, appValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dealloc, init } from "../../src/engine/engineAutoLogout";
+import { dealloc, init } from "../../src/engine/definition/engineAutoLogout";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 
 let logout: ReturnType<typeof vi.fn>;

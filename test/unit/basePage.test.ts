@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   addPreAlerts,
   content,

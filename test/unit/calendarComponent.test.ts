@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
+import type { ComponentNode, PropertyChange } from "../../src/engine/components/EngineComponent";
 import {
   type CalendarEvent,
   type CalendarState,
   calendarViewOf,
   type EngineComponentCalendar,
 } from "../../src/engine/components/EngineComponentCalendar";
-import type { ComponentNode, PropertyChange } from "../../src/engine/EngineComponent";
-import { constructComponent } from "../../src/engine/engineComponentFactory";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 

@@ -6,7 +6,7 @@ import {
   EngineComponentChartBubble,
   EngineComponentChartLine,
   EngineComponentChartScatter,
-} from "../../src/engine/components/axisChartComponents";
+} from "../../src/chart/components/axisChartComponents";
 import {
   _configureAxis,
   _getFormatterFunction,
@@ -15,14 +15,14 @@ import {
   configureTooltip,
   configureYAxisPlotLine,
   emptyChartConfig,
-} from "../../src/engine/components/engineComponentChartCommon";
+} from "../../src/chart/components/engineComponentChartCommon";
 import {
   EngineComponentChartFunnel,
   EngineComponentChartPie,
   EngineComponentChartPyramid,
-} from "../../src/engine/components/pieChartComponents";
-import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
-import { canConstructComponent } from "../../src/engine/engineComponentFactory";
+} from "../../src/chart/components/pieChartComponents";
+import { canConstructComponent } from "../../src/engine/components/engineComponentFactory";
+import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 
 vi.mock("../../src/chart/chartLibrary", () => ({
   drawChart: vi.fn(async () => undefined),

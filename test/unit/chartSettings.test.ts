@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import { defaultSettingValues, settingLeaves } from "../../src/app/settings/defaultSettings";
 import { bindListeners, unbindListeners } from "../../src/app/settings/settingsScreen";
 import {
@@ -10,7 +10,7 @@ import {
   SHIPPED_PACKAGES,
 } from "../../src/app/settings/subScreenLayout";
 import { _applyChart } from "../../src/app/settingsPage";
-import { EngineSettings } from "../../src/engine/EngineSettings";
+import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 
 function page(id: string, markup: string): string {

@@ -3,12 +3,10 @@ import {
   addFullstopIfNotExist,
   characterCounterModeChange,
   getBrowserLocale,
-  getMappedLocaleForRegion,
-  paramJSON,
   sortableEntryHandling,
-  stringifyError,
   textAreaEntryHandling,
 } from "../../src/app/common";
+import { getMappedLocaleForRegion, paramJSON, stringifyError } from "../../src/utils/commonValues";
 
 describe("common text helpers", () => {
   it.each([

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   dayScale,
   type EngineComponentDayReport,
   gridLines,
 } from "../../src/engine/components/EngineComponentDayReport";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { type BarRecord, placeBars } from "../../src/engine/components/timeReportLayout";
-import { EngineColorPalette } from "../../src/engine/EngineColorPalette";
-import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
-import { constructComponent } from "../../src/engine/engineComponentFactory";
+import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
+import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 

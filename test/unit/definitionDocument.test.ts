@@ -24,7 +24,7 @@ import {
   readTabNavigation,
   readUser,
   readView,
-} from "../../src/engine/definitionDocument";
+} from "../../src/engine/definition/definitionDocument";
 import { appDefaults } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 

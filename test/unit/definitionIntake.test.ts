@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { createVerifier } from "../../src/app/credentialVerifier";
-import { setSessionPassword } from "../../src/app/sessionCredentials";
-import { mergeDocument, preprocess, pudgeStorageData, sameIdentity } from "../../src/engine/definitionIntake";
-import { EngineDefinitionInfo } from "../../src/engine/EngineDefinitionInfo";
-import { flushPendingSaves } from "../../src/engine/EngineObjectStorage";
-import { EngineStorage } from "../../src/engine/EngineStorage";
-import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
+import "../../src/utils/languageTables";
+import {
+  mergeDocument,
+  preprocess,
+  pudgeStorageData,
+  sameIdentity,
+} from "../../src/engine/definition/definitionIntake";
+import { createVerifier } from "../../src/engine/requests/credentialVerifier";
+import { setSessionPassword } from "../../src/engine/requests/sessionCredentials";
+import { EngineDefinitionInfo } from "../../src/engine/storage/EngineDefinitionInfo";
+import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
+import { EngineStorage } from "../../src/engine/storage/EngineStorage";
+import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 

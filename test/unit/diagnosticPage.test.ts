@@ -36,7 +36,7 @@ vi.mock("../../src/utils/ErrorSystem", async (original) => ({
   dialog: vi.fn(),
 }));
 
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   _prepareDiagnostics,
   content,

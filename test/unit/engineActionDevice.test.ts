@@ -2,28 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const stack = vi.hoisted(() => ({ processFormSubmission: vi.fn(), pageBackNavigation: vi.fn() }));
 const pageInvalidation = vi.hoisted(() => vi.fn());
-vi.mock("../../src/engine/enginePage", () => ({
+vi.mock("../../src/engine/pages/enginePage", () => ({
   enginePage: {},
   process: vi.fn(),
 }));
-vi.mock("../../src/engine/enginePageNavigation", () => ({
+vi.mock("../../src/engine/pages/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: vi.fn(),
   invalidatePageData: pageInvalidation,
 }));
-vi.mock("../../src/engine/engineDataRequests", () => ({
+vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   processFormSubmission: stack.processFormSubmission,
 }));
 
-import "../../src/language";
-import type { EngineActionParams } from "../../src/engine/engineActionCommon";
+import "../../src/utils/languageTables";
+import type { EngineActionParams } from "../../src/engine/actions/engineActionCommon";
 import {
   constructActionEmail,
   constructActionOpenPDF,
   constructActionPhoneCall,
   constructActionSMS,
-} from "../../src/engine/engineActionFactory";
-import { OpenPDF, smsLink } from "../../src/engine/engineStockLogic";
+} from "../../src/engine/actions/engineActionFactory";
+import { OpenPDF, smsLink } from "../../src/engine/actions/engineStockLogic";
 import { browser } from "../../src/extensions/browser";
 import { browserLinks } from "../../src/platform/externalLinks";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";

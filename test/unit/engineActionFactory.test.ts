@@ -7,21 +7,21 @@ const stack = vi.hoisted(() => ({
   processFormSubmission: vi.fn(),
 }));
 const pageInvalidation = vi.hoisted(() => vi.fn());
-vi.mock("../../src/engine/enginePage", () => ({
+vi.mock("../../src/engine/pages/enginePage", () => ({
   enginePage: {},
   process: stack.process,
 }));
-vi.mock("../../src/engine/enginePageNavigation", () => ({
+vi.mock("../../src/engine/pages/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: stack.reloadPage,
   invalidatePageData: pageInvalidation,
 }));
-vi.mock("../../src/engine/engineDataRequests", () => ({
+vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   processFormSubmission: stack.processFormSubmission,
 }));
 
-import "../../src/language";
-import { performAction } from "../../src/engine/engineActionFactory";
+import "../../src/utils/languageTables";
+import { performAction } from "../../src/engine/actions/engineActionFactory";
 import { browserLinks } from "../../src/platform/externalLinks";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";

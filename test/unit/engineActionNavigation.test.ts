@@ -2,19 +2,18 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const stack = vi.hoisted(() => ({ process: vi.fn(), pageBackNavigation: vi.fn(), reloadPage: vi.fn() }));
 const pageInvalidation = vi.hoisted(() => vi.fn());
-vi.mock("../../src/engine/enginePage", () => ({
+vi.mock("../../src/engine/pages/enginePage", () => ({
   enginePage: {},
   process: stack.process,
 }));
-vi.mock("../../src/engine/enginePageNavigation", () => ({
+vi.mock("../../src/engine/pages/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: stack.reloadPage,
   invalidatePageData: pageInvalidation,
 }));
 
-import "../../src/language";
-import { EngineComponent } from "../../src/engine/EngineComponent";
-import type { EngineActionParams } from "../../src/engine/engineActionCommon";
+import "../../src/utils/languageTables";
+import type { EngineActionParams } from "../../src/engine/actions/engineActionCommon";
 import {
   constructActionClear,
   constructActionOrphanOpen,
@@ -22,8 +21,9 @@ import {
   constructActionRefresh,
   constructActionSelectMessageTemplate,
   constructFormActionclose,
-} from "../../src/engine/engineActionFactory";
-import { pageTypeRegistry } from "../../src/engine/pageTypes";
+} from "../../src/engine/actions/engineActionFactory";
+import { EngineComponent } from "../../src/engine/components/EngineComponent";
+import { pageTypeRegistry } from "../../src/engine/pages/pageTypes";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

@@ -7,22 +7,22 @@ const stack = vi.hoisted(() => ({
   processFormSubmission: vi.fn(),
 }));
 const pageInvalidation = vi.hoisted(() => vi.fn());
-vi.mock("../../src/engine/enginePage", () => ({
+vi.mock("../../src/engine/pages/enginePage", () => ({
   enginePage: {},
   process: stack.process,
 }));
-vi.mock("../../src/engine/enginePageNavigation", () => ({
+vi.mock("../../src/engine/pages/enginePageNavigation", () => ({
   pageBackNavigation: stack.pageBackNavigation,
   reloadPage: stack.reloadPage,
   invalidatePageData: pageInvalidation,
 }));
-vi.mock("../../src/engine/engineDataRequests", () => ({
+vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   processFormSubmission: stack.processFormSubmission,
 }));
 
-import "../../src/language";
-import type { EngineActionParams } from "../../src/engine/engineActionCommon";
-import { constructActionSubmit } from "../../src/engine/engineActionFactory";
+import "../../src/utils/languageTables";
+import type { EngineActionParams } from "../../src/engine/actions/engineActionCommon";
+import { constructActionSubmit } from "../../src/engine/actions/engineActionFactory";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

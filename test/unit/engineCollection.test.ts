@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DataGroup, EngineDataCollection } from "../../src/engine/EngineDataCollection";
+import { type DataGroup, EngineDataCollection } from "../../src/engine/common/EngineDataCollection";
 
 type Row = Record<string, unknown>;
 

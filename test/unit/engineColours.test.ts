@@ -14,9 +14,9 @@ import {
   getBrowserPrefix,
   getSizingUnit,
 } from "../../src/engine/common/colours";
-import { EngineColorMixer, EngineColorPalette } from "../../src/engine/EngineColorPalette";
-import { engineColor, THEME_NAMES } from "../../src/engine/engineColor";
-import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
+import { EngineColorMixer, EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
+import { engineColor, THEME_NAMES } from "../../src/engine/theme/engineColor";
+import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { toolkit } from "../../src/platform/toolkit";
 import { appDefaults } from "../../src/utils/appTables";
 

@@ -1,12 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import {
-  isValidPDFURL,
-  isValidURL,
-  processEmail,
-  validateEmail,
-  validateMultipleEmail,
-} from "../../src/engine/common/addresses";
+import "../../src/utils/languageTables";
 import {
   getPageByPageKey,
   getStatusRenderClass,
@@ -23,6 +16,13 @@ import {
   reactivateCurrentVisiblePages,
   showOfflineMessage,
 } from "../../src/engine/common/pages";
+import {
+  isValidPDFURL,
+  isValidURL,
+  processEmail,
+  validateEmail,
+  validateMultipleEmail,
+} from "../../src/utils/addresses";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import * as errors from "../../src/utils/ErrorSystem";
 

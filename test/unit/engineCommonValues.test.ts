@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
+import { engineCommon, eUtil } from "../../src/engine/common/engineCommon";
 import {
   EngineComponent,
   EngineComponentDatePicker,
   EngineComponentDurationPicker,
-} from "../../src/engine/EngineComponent";
-import { engineCommon, eUtil } from "../../src/engine/engineCommon";
+} from "../../src/engine/components/EngineComponent";
 
 const U = engineCommon;
 const fn = () => 1;

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { _edDataObject, _edPage, edDataObject, edPage, edView } from "../../src/engine/engineDebug";
-import { NOTICE_PAGE_KEY } from "../../src/engine/enginePage";
+import {
+  _edDataObject,
+  _edPage,
+  edDataObject,
+  edPage,
+  edView,
+} from "../../src/engine/definition/engineDebug";
+import { NOTICE_PAGE_KEY } from "../../src/engine/pages/enginePage";
 import { appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { EngineEvent } from "../../src/engine/EngineEvent";
+import { EngineEvent } from "../../src/engine/common/EngineEvent";
 import { appDefaults } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 

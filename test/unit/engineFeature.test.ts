@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
-import { networkStatusUpdate, dealloc as releaseEngine } from "../../src/engine/engine";
-import { process } from "../../src/engine/engineProcess";
-import { engineQueue } from "../../src/engine/engineQueue";
+import "../../src/utils/languageTables";
+import { networkStatusUpdate, dealloc as releaseEngine } from "../../src/engine/definition/engine";
+import { process } from "../../src/engine/definition/engineProcess";
+import { engineQueue } from "../../src/engine/requests/engineQueue";
+import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import type { NativeServicesSimulator } from "../../src/platform/device/services";
 import { defaultRequestTimeout } from "../../src/platform/http";
@@ -16,7 +16,7 @@ let simulator: NativeServicesSimulator;
 const platform = { Android: browser.Android, iOS: browser.iOS };
 
 beforeAll(async () => {
-  await import("../../src/platform/device/container");
+  await import("../../src/plugins/deviceContainerEntry");
   simulator = (window as unknown as { deviceSimulator: NativeServicesSimulator }).deviceSimulator;
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { engineGeofence, geofenceState } from "../../src/engine/engineGeofence";
+import "../../src/utils/languageTables";
+import { engineGeofence, geofenceState } from "../../src/engine/location/engineGeofence";
 import { createSimulatedGeofence, type GeofenceSimulator } from "../../src/platform/device/geofenceSimulator";
 import { deviceReady } from "../../src/platform/startEvents";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
@@ -22,11 +22,11 @@ const io = vi.hoisted(() => ({
   monitor: undefined as unknown,
 }));
 
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (handler: string, params: Rec, ok: Reply, fail: (status: number) => void) =>
     io.direct.push({ handler, params, ok, fail }),
 }));
-vi.mock("../../src/engine/engineDataRequests", () => ({
+vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   processFormSubmission: (...args: unknown[]) =>
     io.queued.push({
       definition: args[0] as Rec,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { checkIconUsed, icon, iconElement } from "../../src/engine/common/icons";
-import { engineIconMap, FILLED_ICONS, PLAIN_ICONS, SOLID_ICONS } from "../../src/engine/engineIconMap";
-import { engineIconPreset } from "../../src/engine/engineIconPreset";
+import { engineIconMap, FILLED_ICONS, PLAIN_ICONS, SOLID_ICONS } from "../../src/engine/theme/engineIconMap";
+import { engineIconPreset } from "../../src/engine/theme/engineIconPreset";
 import { appDefaults } from "../../src/utils/appTables";
 
 describe("icon presets", () => {

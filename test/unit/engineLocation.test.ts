@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { engineLocation, type GeolocationState } from "../../src/engine/engineLocation";
+import "../../src/utils/languageTables";
+import { engineLocation, type GeolocationState } from "../../src/engine/location/engineLocation";
 import { browser } from "../../src/extensions/browser";
 import type { PositionFailure, ReportedPosition } from "../../src/platform/device/geolocation";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
@@ -20,11 +20,11 @@ const sent = vi.hoisted(() => ({
   }[],
 }));
 
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (handler: unknown, params: Rec, ok: () => void, fail: (status: number) => void) =>
     sent.direct.push({ handler, params, ok, fail }),
 }));
-vi.mock("../../src/engine/engineDataRequests", () => ({
+vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   processFormSubmission: (
     definition: Rec,
     _g: number,

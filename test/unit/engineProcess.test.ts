@@ -1,10 +1,15 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
-import { registerFeature } from "../../src/engine/engineFeature";
-import { firstViewKey, MORE_TAB_PAGE_KEY, process, userInformationKey } from "../../src/engine/engineProcess";
+import "../../src/utils/languageTables";
+import { registerFeature } from "../../src/engine/definition/engineFeature";
+import {
+  firstViewKey,
+  MORE_TAB_PAGE_KEY,
+  process,
+  userInformationKey,
+} from "../../src/engine/definition/engineProcess";
+import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const transaction = vi.fn();
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (...args: unknown[]) => transaction(...args),
 }));
 
-import "../../src/language";
-import { _prepareDefaultHandleParams } from "../../src/app/requestEnvelope";
-import { EngineStorage } from "../../src/engine/EngineStorage";
+import "../../src/utils/languageTables";
 import {
   engineQueue,
   failQueue,
   type QueueRecord,
   requestStatus,
   storedForm,
-} from "../../src/engine/engineQueue";
+} from "../../src/engine/requests/engineQueue";
+import { _prepareDefaultHandleParams } from "../../src/engine/requests/requestEnvelope";
+import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
+import { pageTypeRegistry } from "../../src/engine/pages/pageTypes";
 import {
   _retrieveReferenceType,
   applyEntryRuleOnGroup,
   attachEntryListener,
   processorState,
   type RuleEntry,
-} from "../../src/engine/engineRuleProcessor";
-import { pageTypeRegistry } from "../../src/engine/pageTypes";
+} from "../../src/engine/rules/engineRuleProcessor";
 import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 

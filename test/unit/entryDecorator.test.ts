@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const transaction = vi.fn();
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (...args: unknown[]) => transaction(...args),
   engineData: {},
 }));
 
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   ChangeEntryColor,
   ChangeSelectionEditableListState,

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import "../../src/engine/engineIconMap";
-import "../../src/engine/engineIconPreset";
-import { EngineColorPalette } from "../../src/engine/EngineColorPalette";
+import "../../src/engine/theme/engineIconMap";
+import "../../src/engine/theme/engineIconPreset";
 import {
   constructEntryFormContent,
   constructEntryHeader,
@@ -13,6 +12,7 @@ import {
   Icon,
   type WrappedEntry,
 } from "../../src/engine/pages/entryWrappers";
+import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
 import { appDefaults } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

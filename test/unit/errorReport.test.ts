@@ -1,6 +1,6 @@
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import { buildDemoServer } from "../../server/app";
 import { receivedReports } from "../../server/handlers/reports";
 import { browser } from "../../src/extensions/browser";

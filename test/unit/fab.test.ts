@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/engine/engineAppBar";
-import { EngineFAB, fittingChildCount, renderFAB } from "../../src/engine/EngineFAB";
-import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
+import "../../src/engine/navigation/engineAppBar";
+import { EngineFAB, fittingChildCount, renderFAB } from "../../src/engine/navigation/EngineFAB";
+import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

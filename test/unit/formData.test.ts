@@ -6,8 +6,8 @@ import {
   type FormComponent,
   type FormTreeItem,
   VALIDATION_FAILED,
-} from "../../src/engine/engineFormData";
-import { enginePage } from "../../src/engine/enginePage";
+} from "../../src/engine/pages/engineFormData";
+import { enginePage } from "../../src/engine/pages/enginePage";
 
 type Rec = Record<string, unknown>;
 

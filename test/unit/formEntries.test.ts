@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import "../../src/engine/engineIconMap";
+import "../../src/utils/languageTables";
+import "../../src/engine/theme/engineIconMap";
 import {
   _calculateTextAreaHeight,
   _onAddPhotoAttachment,

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const transaction = vi.fn();
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (...args: unknown[]) => transaction(...args),
   engineData: {},
 }));
 
-import "../../src/language";
-import "../../src/engine/engineIconMap";
+import "../../src/utils/languageTables";
+import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";

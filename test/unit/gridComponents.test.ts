@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
+import type { EngineComponent } from "../../src/engine/components/EngineComponent";
 import { EngineComponentMatrix } from "../../src/engine/components/EngineComponentMatrix";
 import { EngineComponentTable } from "../../src/engine/components/EngineComponentTable";
-import type { EngineComponent } from "../../src/engine/EngineComponent";
-import { constructComponent } from "../../src/engine/engineComponentFactory";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import * as entryValues from "../../src/engine/pages/entryValues";
 import { emptyAppValues } from "../../src/utils/appTables";
 import * as errors from "../../src/utils/ErrorSystem";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import { generateDateTimePickers, generateDurationPickers } from "../../src/app/controlSetUp";
 import "../../src/engine/components/EngineComponentBarcodeScanner";
 import { EngineComponentDatePicker } from "../../src/engine/components/EngineComponentDatePicker";
@@ -7,14 +7,18 @@ import { EngineComponentDateTimePicker } from "../../src/engine/components/Engin
 import "../../src/engine/components/EngineComponentDurationPicker";
 import "../../src/engine/components/EngineComponentGSPInput";
 import "../../src/engine/components/EngineComponentPhotoAttachment";
+import type {
+  ComponentNode,
+  EngineComponent,
+  PropertyChange,
+} from "../../src/engine/components/EngineComponent";
 import {
   canvasPlacement,
   type EngineComponentSignature,
   greyPixels,
 } from "../../src/engine/components/EngineComponentSignature";
 import { EngineComponentTimePicker } from "../../src/engine/components/EngineComponentTimePicker";
-import type { ComponentNode, EngineComponent, PropertyChange } from "../../src/engine/EngineComponent";
-import { constructComponent } from "../../src/engine/engineComponentFactory";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { getScroller } from "../../src/platform/picker/scroller";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import {

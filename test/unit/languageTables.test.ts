@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import { utilLang } from "../../src/utils/LanguageSystem";
 

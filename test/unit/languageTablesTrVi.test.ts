@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { storeDefaultUserLocale } from "../../src/app/common";
 import { buildDefaultSettingValues, type SettingsGroup } from "../../src/app/settings/defaultSettings";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import { languageFileTr } from "../../src/language/languageFile.tr";
 import { languageFileVi } from "../../src/language/languageFile.vi";

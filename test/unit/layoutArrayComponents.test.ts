@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import "../../src/engine/components/EngineComponentList";
 import "../../src/engine/components/EngineComponentProcess";
 import { listStyleType } from "../../src/engine/components/EngineComponentList";
-import { EngineRuleEngine } from "../../src/engine/EngineRuleEngine";
+import { EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
 import { emptyAppValues } from "../../src/utils/appTables";
 import { build, changes, elementOf, place, placed, raised } from "../fixtures/componentHarness";
 import { setUpView } from "../fixtures/layoutView";

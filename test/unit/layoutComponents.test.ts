@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { EngineComponentButton } from "../../src/engine/components/EngineComponentButton";
-import { EngineComponentIcon } from "../../src/engine/components/EngineComponentIcon";
-import { EngineComponentLabel } from "../../src/engine/components/EngineComponentLabel";
+import "../../src/utils/languageTables";
 import {
   type ComponentNode,
   EngineComponent,
   EngineComponentDataParser,
   type PropertyChange,
-} from "../../src/engine/EngineComponent";
+} from "../../src/engine/components/EngineComponent";
+import { EngineComponentButton } from "../../src/engine/components/EngineComponentButton";
+import { EngineComponentIcon } from "../../src/engine/components/EngineComponentIcon";
+import { EngineComponentLabel } from "../../src/engine/components/EngineComponentLabel";
 import {
   canConstructComponent,
   constructComponent,
   registerComponent,
-} from "../../src/engine/engineComponentFactory";
+} from "../../src/engine/components/engineComponentFactory";
 import { appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import "../../src/engine/components/EngineComponentNumberInput";
 import "../../src/engine/components/EngineComponentFloatingPointInput";
-import { EngineRuleEngine } from "../../src/engine/EngineRuleEngine";
+import { EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { build, changes, elementOf, place, placed, raised } from "../fixtures/componentHarness";
 import { setUpView } from "../fixtures/layoutView";

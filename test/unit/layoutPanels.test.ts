@@ -5,8 +5,8 @@ import {
   gaugeComponentSizes,
 } from "../../src/chart/components/EngineComponentChartGaugePanel";
 import { EngineComponentChartTextPanel } from "../../src/chart/components/EngineComponentChartTextPanel";
-import type { ComponentNode } from "../../src/engine/EngineComponent";
-import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
+import type { ComponentNode } from "../../src/engine/components/EngineComponent";
+import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 
 type Rec = Record<string, unknown>;
 const palette = () => engineColorPaletteRepo.findPalette("Corvath_Natural") as never;

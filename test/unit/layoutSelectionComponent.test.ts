@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 
 type Rec = Record<string, unknown>;
 type Reply = { failed: boolean; hasData: boolean; data: unknown };
@@ -7,7 +7,7 @@ type Reply = { failed: boolean; hasData: boolean; data: unknown };
 // The handler request stands in for the server: each call is recorded and answered from `reply`.
 const requests: unknown[][] = [];
 let reply: Reply = { failed: false, hasData: true, data: [] };
-vi.mock("../../src/engine/engineDataRequests", () => ({
+vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   processFormSelection: (...args: unknown[]) => {
     requests.push(args);
     const done = args[11] as (...a: unknown[]) => void;
@@ -16,7 +16,7 @@ vi.mock("../../src/engine/engineDataRequests", () => ({
 }));
 
 const { EngineComponentSelection } = await import("../../src/engine/components/EngineComponentSelection");
-const { EngineRuleEngine } = await import("../../src/engine/EngineRuleEngine");
+const { EngineRuleEngine } = await import("../../src/engine/rules/EngineRuleEngine");
 const { appValues, emptyAppValues } = await import("../../src/utils/appTables");
 const { build, changes, elementOf, place, placed, raised } = await import("../fixtures/componentHarness");
 const { setUpView } = await import("../fixtures/layoutView");

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 
 import "../../src/engine/components/EngineComponentCheckbox";
 import "../../src/engine/components/EngineComponentFlipSwitch";
 import "../../src/engine/components/EngineComponentSortable";
 import { sortableEntryHandling } from "../../src/app/common";
-import type { EngineComponent } from "../../src/engine/EngineComponent";
-import { EngineRuleEngine } from "../../src/engine/EngineRuleEngine";
+import type { EngineComponent } from "../../src/engine/components/EngineComponent";
+import { EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
 import { appValues, emptyAppValues } from "../../src/utils/appTables";
 import "../../src/app/controlSetUp";
 import { build, changes, elementOf, place, placed, raised } from "../fixtures/componentHarness";

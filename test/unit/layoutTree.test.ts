@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import "../../src/engine/engineLayoutItem";
-import "../../src/engine/engineLayoutStack";
-import "../../src/engine/engineLayoutWrap";
-import "../../src/engine/engineLayoutTemplate";
+import "../../src/utils/languageTables";
+import "../../src/engine/layouts/engineLayoutItem";
+import "../../src/engine/layouts/engineLayoutStack";
+import "../../src/engine/layouts/engineLayoutWrap";
+import "../../src/engine/layouts/engineLayoutTemplate";
 import "../../src/engine/components/EngineComponentButton";
 import "../../src/engine/components/EngineComponentLabel";
-import type { EngineComponent } from "../../src/engine/EngineComponent";
-import { EngineComponent as Base } from "../../src/engine/EngineComponent";
-import { registerComponent } from "../../src/engine/engineComponentFactory";
+import type { EngineComponent } from "../../src/engine/components/EngineComponent";
+import { EngineComponent as Base } from "../../src/engine/components/EngineComponent";
+import { registerComponent } from "../../src/engine/components/engineComponentFactory";
 import {
   constructLayoutMarginCSS,
   constructSizingCSS,
   contructLayoutInfo,
-} from "../../src/engine/engineLayoutCommon";
-import type { LayoutNode } from "../../src/engine/engineLayoutType";
+} from "../../src/engine/layouts/engineLayoutCommon";
+import type { LayoutNode } from "../../src/engine/layouts/engineLayoutType";
 import {
   content,
   destroy,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
-import "../../src/engine/engineIconMap";
-import "../../src/engine/engineIconPreset";
+import "../../src/utils/languageTables";
+import "../../src/engine/theme/engineIconMap";
+import "../../src/engine/theme/engineIconPreset";
 import { _ItemContent, entryArray } from "../../src/engine/pages/arrayEntries";
 import {
   _RealFormat,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import "../../src/engine/engineIconMap";
-import "../../src/engine/engineIconPreset";
+import "../../src/utils/languageTables";
+import "../../src/engine/theme/engineIconMap";
+import "../../src/engine/theme/engineIconPreset";
 import "../../src/engine/pages/enginePageEntry";
 import { actionSelection, content, handler, onFocusOut } from "../../src/engine/pages/listPage";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";

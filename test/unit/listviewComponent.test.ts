@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
+import type { ComponentNode } from "../../src/engine/components/EngineComponent";
 import {
   EngineComponentListview,
   favouriteFailureText,
 } from "../../src/engine/components/EngineComponentListview";
-import type { ComponentNode } from "../../src/engine/EngineComponent";
-import { constructComponent } from "../../src/engine/engineComponentFactory";
-import * as engineData from "../../src/engine/engineData";
-import { collectComponentData } from "../../src/engine/engineFormData";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
+import { collectComponentData } from "../../src/engine/pages/engineFormData";
+import * as engineData from "../../src/engine/requests/engineData";
 import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   EngineComponentListviewItemLayout,
   engineComponentListviewItemLayoutFactory as layouts,
 } from "../../src/engine/components/listviewItemLayouts";
 import { engineComponentListviewItemComponentFactory as parts } from "../../src/engine/components/listviewItemParts";
-import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
+import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 
 type Rec = Record<string, unknown>;
 

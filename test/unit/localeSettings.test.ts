@@ -1,10 +1,10 @@
 import dayjs from "dayjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import * as locale from "../../src/app/localeSettingsPage";
 import { chartLangByLanguage } from "../../src/app/settings/chartTexts";
 import { LANGUAGE_OPTIONS, localeSettingsScreenMarkup } from "../../src/app/settings/subScreenLayout";
-import { EngineSettings } from "../../src/engine/EngineSettings";
+import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { setDateLanguage } from "../../src/extensions/dateLocales";
 import { numeral } from "../../src/extensions/numberLocales";
 import { enhance } from "../../src/platform/toolkit/enhance";

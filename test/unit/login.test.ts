@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
-import { createVerifier, parseVerifier, verifyCredential } from "../../src/app/credentialVerifier";
-import { classifyFailure } from "../../src/app/failureClassification";
+import "../../src/utils/languageTables";
 import { _onSuccessLogin, offlineLogin } from "../../src/app/loginPage";
+import {
+  createVerifier,
+  parseVerifier,
+  verifyCredential,
+} from "../../src/engine/requests/credentialVerifier";
+import { classifyFailure } from "../../src/engine/requests/failureClassification";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 
 const ITERATIONS = 1000;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 
 const requests: { url: string; form: Record<string, unknown>; fullEnvelope?: unknown }[] = [];
 let nextReply: { status: number; error: string } = { status: 202, error: "" };

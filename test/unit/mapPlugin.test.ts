@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/engine/engineIconMap";
-import { EngineEvent } from "../../src/engine/EngineEvent";
-import { installEngineIconMap } from "../../src/engine/engineIconMap";
-import { installEngineIconPreset } from "../../src/engine/engineIconPreset";
+import "../../src/engine/theme/engineIconMap";
+import { EngineEvent } from "../../src/engine/common/EngineEvent";
+import { installEngineIconMap } from "../../src/engine/theme/engineIconMap";
+import { installEngineIconPreset } from "../../src/engine/theme/engineIconPreset";
 import { browser } from "../../src/extensions/browser";
 import { BaseMap, type MapMarkerParams, type RouteResult } from "../../src/libs/MapPlugin/BaseMap";
 import { GoogleNativeMap, nativeMapSettings } from "../../src/libs/MapPlugin/GoogleNativeMap";

@@ -14,7 +14,7 @@ interface Submission {
 const submissions: Submission[] = [];
 const reloads: string[] = [];
 
-vi.mock("../../src/engine/engineDataRequests", async (importOriginal) => ({
+vi.mock("../../src/engine/requests/engineDataRequests", async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   processFormSubmission: (...args: unknown[]) =>
     submissions.push({
@@ -28,13 +28,13 @@ vi.mock("../../src/engine/engineDataRequests", async (importOriginal) => ({
       cancelled: args[11] as () => void,
     }),
 }));
-vi.mock("../../src/engine/enginePageNavigation", async (importOriginal) => ({
+vi.mock("../../src/engine/pages/enginePageNavigation", async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   reloadPage: (_viewKey: string, pageKey: string) => reloads.push(pageKey),
 }));
 
-import "../../src/language";
-import "../../src/engine/engineIconMap";
+import "../../src/utils/languageTables";
+import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
 import {
   acknowledgedMessages,

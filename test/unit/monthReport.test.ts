@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   dayLabels,
   type EngineComponentMonthReport,
@@ -7,7 +7,7 @@ import {
   monthStart,
   monthsBetween,
 } from "../../src/engine/components/EngineComponentMonthReport";
-import { constructComponent } from "../../src/engine/engineComponentFactory";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 

@@ -16,7 +16,7 @@ const platform = { Android: browser.Android, iOS: browser.iOS, File: browser.Fil
 beforeAll(async () => {
   consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
   (window as { deviceSimulatorConfig?: unknown }).deviceSimulatorConfig = { phoneStatus: "CANCALL" };
-  await import("../../src/platform/device/container");
+  await import("../../src/plugins/deviceContainerEntry");
   simulator = (window as unknown as { deviceSimulator: NativeServicesSimulator }).deviceSimulator;
 });
 

@@ -7,19 +7,19 @@ vi.mock("../../src/utils/ErrorSystem", async (original) => ({
   ...(await original<typeof import("../../src/utils/ErrorSystem")>()),
   dialog: (message: unknown) => shown.push(String(message)),
 }));
-vi.mock("../../src/engine/engineData", async (original) => ({
-  ...(await original<typeof import("../../src/engine/engineData")>()),
+vi.mock("../../src/engine/requests/engineData", async (original) => ({
+  ...(await original<typeof import("../../src/engine/requests/engineData")>()),
   _serverTransaction: (...args: unknown[]) => transaction(...args),
 }));
-vi.mock("../../src/engine/engineDataRequests", async (original) => ({
-  ...(await original<typeof import("../../src/engine/engineDataRequests")>()),
+vi.mock("../../src/engine/requests/engineDataRequests", async (original) => ({
+  ...(await original<typeof import("../../src/engine/requests/engineDataRequests")>()),
   processFormSubmission: (...args: unknown[]) => submission(...args),
 }));
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import "../../src/language";
-import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
+import "../../src/utils/languageTables";
+import { process as processDefinition } from "../../src/engine/definition/engineProcess";
 import {
   engineNotification,
   holdsNotifications,
@@ -30,9 +30,9 @@ import {
   notificationItems,
   pushRecord,
   unreadCount,
-} from "../../src/engine/engineNotification";
-import { buttonState, engineNotificationPage } from "../../src/engine/engineNotificationPage";
-import { process as processDefinition } from "../../src/engine/engineProcess";
+} from "../../src/engine/notifications/engineNotification";
+import { buttonState, engineNotificationPage } from "../../src/engine/notifications/engineNotificationPage";
+import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { PUSH_NOTIFICATION_EVENT } from "../../src/utils/PushNotificationSystem";
 

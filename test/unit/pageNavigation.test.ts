@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const transaction = vi.fn();
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (...args: unknown[]) => transaction(...args),
   engineData: {},
 }));
@@ -14,8 +14,8 @@ vi.mock("../../src/platform/device", () => ({
   deviceContainer: () => undefined,
 }));
 
-import "../../src/language";
-import { processing } from "../../src/engine/enginePage";
+import "../../src/utils/languageTables";
+import { processing } from "../../src/engine/pages/enginePage";
 import {
   androidBackButtonTapped,
   collectComponentStateParams,
@@ -25,8 +25,8 @@ import {
   pageBackNavigation,
   reloadPage,
   subscribeToPageNotification,
-} from "../../src/engine/enginePageNavigation";
-import { registerPageType } from "../../src/engine/pageTypes";
+} from "../../src/engine/pages/enginePageNavigation";
+import { registerPageType } from "../../src/engine/pages/pageTypes";
 import { registerPickerInstance } from "../../src/platform/picker/instances";
 import { enhance, openPopup } from "../../src/platform/toolkit";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";

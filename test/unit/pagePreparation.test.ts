@@ -10,8 +10,8 @@ import type {
   Page3,
   PageDefinition,
   Rule,
-} from "../../src/engine/definitionDocument";
-import { readDefinition } from "../../src/engine/definitionDocument";
+} from "../../src/engine/definition/definitionDocument";
+import { readDefinition } from "../../src/engine/definition/definitionDocument";
 import {
   _processEntryRule,
   _processListviewConfig,
@@ -22,7 +22,7 @@ import {
   _processRuleSet,
   _validateDataSource,
   type PageSubscriber,
-} from "../../src/engine/pagePreparation";
+} from "../../src/engine/definition/pagePreparation";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 

@@ -1,23 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const transaction = vi.fn();
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (...args: unknown[]) => transaction(...args),
   engineData: {},
 }));
 
-import "../../src/language";
-import { EngineUserPreference } from "../../src/engine/EngineUserPreference";
-import { _collectUserParam, mergeParams, processHandler } from "../../src/engine/engineDataRequests";
+import "../../src/utils/languageTables";
 import {
   clearPages,
   getViewNamespaceTagKey,
   NOTICE_PAGE_KEY,
   processing,
   retrieveData,
-} from "../../src/engine/enginePage";
-import { registerPageType } from "../../src/engine/pageTypes";
-import { cacheKey } from "../../src/engine/replyCache";
+} from "../../src/engine/pages/enginePage";
+import { registerPageType } from "../../src/engine/pages/pageTypes";
+import { _collectUserParam, mergeParams, processHandler } from "../../src/engine/requests/engineDataRequests";
+import { cacheKey } from "../../src/engine/requests/replyCache";
+import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

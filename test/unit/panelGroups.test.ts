@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import "../../src/engine/pages/basePage";
 import { calendarViewOf } from "../../src/engine/components/EngineComponentCalendar";
-import { EngineGroup, instanceGroupType, viewRecord } from "../../src/engine/EngineGroup";
-import { engineColorPaletteRepo } from "../../src/engine/engineColorPaletteRepo";
-import { engineGroupType } from "../../src/engine/engineGroupType";
 import { Calendar } from "../../src/engine/groups/calendarGroup";
+import { EngineGroup, instanceGroupType, viewRecord } from "../../src/engine/groups/EngineGroup";
+import { engineGroupType } from "../../src/engine/groups/engineGroupType";
 import { MapGroup, mapLocations } from "../../src/engine/groups/mapGroup";
+import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { setUpView } from "../fixtures/layoutView";
 

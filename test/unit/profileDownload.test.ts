@@ -15,7 +15,7 @@ vi.mock("../../src/utils/ErrorSystem", async (importOriginal) => ({
   dialog: vi.fn(),
 }));
 
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   _processDownloadSettings,
   downloadSettings,
@@ -23,9 +23,9 @@ import {
   isProfileLink,
   updateProfileSettings,
 } from "../../src/app/settings/profileDownload";
-import { EngineProfileInfo } from "../../src/engine/EngineProfileInfo";
-import { EngineSettings } from "../../src/engine/EngineSettings";
-import { EngineStorage } from "../../src/engine/EngineStorage";
+import { EngineProfileInfo } from "../../src/engine/storage/EngineProfileInfo";
+import { EngineSettings } from "../../src/engine/storage/EngineSettings";
+import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { type HttpReply, httpRequest } from "../../src/platform/http";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";

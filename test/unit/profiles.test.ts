@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   _clearProfile,
   deleteProfile,
@@ -8,9 +8,9 @@ import {
   useProfile,
 } from "../../src/app/settings/profiles";
 import { errorSystemManagement } from "../../src/app/settingsPage";
-import { EngineProfileInfo } from "../../src/engine/EngineProfileInfo";
-import { EngineSettings } from "../../src/engine/EngineSettings";
-import { EngineStorage } from "../../src/engine/EngineStorage";
+import { EngineProfileInfo } from "../../src/engine/storage/EngineProfileInfo";
+import { EngineSettings } from "../../src/engine/storage/EngineSettings";
+import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { defaultRequestTimeout } from "../../src/platform/http";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";

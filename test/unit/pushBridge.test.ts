@@ -20,7 +20,7 @@ const platform = { iOS: browser.iOS, Android: browser.Android };
 beforeAll(async () => {
   vi.spyOn(console, "error").mockImplementation(() => {});
   (window as { deviceSimulatorConfig?: unknown }).deviceSimulatorConfig = { platform: "Android" };
-  await import("../../src/platform/device/container");
+  await import("../../src/plugins/deviceContainerEntry");
   simulator = (window as unknown as { deviceSimulator: NativeServicesSimulator }).deviceSimulator;
 });
 

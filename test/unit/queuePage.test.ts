@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const transaction = vi.fn();
-vi.mock("../../src/engine/engineData", () => ({
+vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (...args: unknown[]) => transaction(...args),
 }));
 
-import "../../src/language";
-import { engineQueue, failQueue, type QueueRecord, requestStatus } from "../../src/engine/engineQueue";
-import { engineQueuePage } from "../../src/engine/engineQueuePage";
+import "../../src/utils/languageTables";
+import {
+  engineQueue,
+  failQueue,
+  type QueueRecord,
+  requestStatus,
+} from "../../src/engine/requests/engineQueue";
+import { engineQueuePage } from "../../src/engine/requests/engineQueuePage";
 import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 
 type Outcome = { ok: true } | { ok: false; status: number; body?: string };

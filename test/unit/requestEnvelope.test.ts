@@ -9,8 +9,8 @@ import {
   uriHandler,
   utcText,
   webAPIHandler,
-} from "../../src/app/requestEnvelope";
-import { clearSessionCredentials, setSessionPassword } from "../../src/app/sessionCredentials";
+} from "../../src/engine/requests/requestEnvelope";
+import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
 import { formEncode } from "../../src/platform/http";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 

@@ -7,7 +7,7 @@ import {
   orderOf,
   round6,
   textForm,
-} from "../../src/engine/ruleComparison";
+} from "../../src/engine/rules/ruleComparison";
 
 const op = (name: string) => {
   const found = layoutRuleOperators[name];

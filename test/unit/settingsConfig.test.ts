@@ -23,19 +23,19 @@ import {
   emmAppConfigProfileID,
   handlerConfig,
   handlerOptions,
-  isSensitiveKey,
   settingLeaves,
 } from "../../src/app/settings/defaultSettings";
 import { SETTINGS_SECTIONS, settingsScreenMarkup } from "../../src/app/settings/settingsLayout";
-import { EngineEmmAppConfig } from "../../src/engine/EngineEmmAppConfig";
-import { EngineProfileInfo } from "../../src/engine/EngineProfileInfo";
-import { EngineSettings } from "../../src/engine/EngineSettings";
-import { EngineStorage } from "../../src/engine/EngineStorage";
+import { EngineEmmAppConfig } from "../../src/engine/storage/EngineEmmAppConfig";
+import { EngineProfileInfo } from "../../src/engine/storage/EngineProfileInfo";
+import { EngineSettings } from "../../src/engine/storage/EngineSettings";
+import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { httpGetText } from "../../src/platform/http";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 import { decodeCredential } from "../../src/utils/StorageSystem";
+import { isSensitiveKey } from "../../src/utils/stringify";
 
 const get = vi.mocked(httpGetText);
 

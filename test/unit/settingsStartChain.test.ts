@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   getBrowserLocale,
   getDefaultUserLocale,
   getDurationText,
-  getValidLocale,
   storeDefaultUserLocale,
 } from "../../src/app/common";
 import { dateTimeOptionsByLocale } from "../../src/app/settings/dateTimeOptions";
@@ -26,8 +25,9 @@ import {
   shouldLogInAutomatically,
   triggerSetupConfiguration,
 } from "../../src/app/settingsPage";
-import { EngineSettings } from "../../src/engine/EngineSettings";
+import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
+import { getValidLocale } from "../../src/utils/commonValues";
 import { utilLang } from "../../src/utils/LanguageSystem";
 import { decodeCredential } from "../../src/utils/StorageSystem";
 

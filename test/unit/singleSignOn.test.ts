@@ -23,7 +23,7 @@ vi.mock("../../src/app/loginPage", async (original) => ({
   login: vi.fn(),
 }));
 
-import "../../src/language";
+import "../../src/utils/languageTables";
 import {
   handleLoginChallenge,
   logoutSAML,
@@ -44,7 +44,7 @@ const challenge = (link: unknown = SIGN_IN): string => JSON.stringify({ Authenti
 
 beforeAll(async () => {
   vi.spyOn(console, "error").mockImplementation(() => {});
-  await import("../../src/platform/device/container");
+  await import("../../src/plugins/deviceContainerEntry");
   simulator = (window as unknown as { deviceSimulator: NativeServicesSimulator }).deviceSimulator;
 });
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EngineDefinitionInfo } from "../../src/engine/EngineDefinitionInfo";
-import { EngineEmmAppConfig } from "../../src/engine/EngineEmmAppConfig";
-import { flushPendingSaves } from "../../src/engine/EngineObjectStorage";
-import { EngineSettings } from "../../src/engine/EngineSettings";
-import { EngineStorage } from "../../src/engine/EngineStorage";
-import { EngineUserPreference, preferenceParamName } from "../../src/engine/EngineUserPreference";
+import { EngineDefinitionInfo } from "../../src/engine/storage/EngineDefinitionInfo";
+import { EngineEmmAppConfig } from "../../src/engine/storage/EngineEmmAppConfig";
+import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
+import { EngineSettings } from "../../src/engine/storage/EngineSettings";
+import { EngineStorage } from "../../src/engine/storage/EngineStorage";
+import { EngineUserPreference, preferenceParamName } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import { VBASE_CHARACTERS, vbaseEncode } from "../../src/platform/vbase";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";

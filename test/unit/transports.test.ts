@@ -5,10 +5,10 @@ vi.mock("../../src/platform/http", async (importOriginal) => ({
   httpRequest: vi.fn(),
 }));
 
-import "../../src/language";
-import { APITypeHttpHandler } from "../../src/engine/APITypeHttpHandler";
-import { APITypeWebAPI } from "../../src/engine/APITypeWebAPI";
-import { _serverTransaction, cancelScheduledPolls } from "../../src/engine/engineData";
+import "../../src/utils/languageTables";
+import { APITypeHttpHandler } from "../../src/engine/requests/APITypeHttpHandler";
+import { APITypeWebAPI } from "../../src/engine/requests/APITypeWebAPI";
+import { _serverTransaction, cancelScheduledPolls } from "../../src/engine/requests/engineData";
 import { type HttpReply, type HttpRequestOptions, httpRequest } from "../../src/platform/http";
 import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 

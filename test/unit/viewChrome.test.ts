@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import "../../src/language";
+import "../../src/utils/languageTables";
 import { getStatusRenderClass } from "../../src/engine/common/chrome";
-import { EngineControlPanel2 } from "../../src/engine/EngineControlPanel2";
-import { EngineHeader, EngineHeaderButton } from "../../src/engine/EngineHeader";
-import { EngineMenu, type MenuItemEvent } from "../../src/engine/EngineMenu";
-import { EngineTab } from "../../src/engine/EngineTab";
+import { processMenuPanel } from "../../src/engine/definition/engine";
+import { EngineHeader, EngineHeaderButton } from "../../src/engine/navigation/EngineHeader";
+import { EngineMenu, type MenuItemEvent } from "../../src/engine/navigation/EngineMenu";
+import { EngineTab } from "../../src/engine/navigation/EngineTab";
 import {
   EngineViewStandardController,
   formatDuration,
   networkAnalysis,
-} from "../../src/engine/EngineViewController";
-import { processMenuPanel } from "../../src/engine/engine";
+} from "../../src/engine/navigation/EngineViewController";
+import { EngineControlPanel2 } from "../../src/engine/navigation/viewControlPanel";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

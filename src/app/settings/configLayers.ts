@@ -1,19 +1,19 @@
 // The configuration file and its layers: the factory file shipped with the client, the active
 // profile's downloaded (or managed) file, and the managed configuration of device management.
-import type { EngineEmmAppConfig } from "../../engine/EngineEmmAppConfig";
-import type { EngineProfileInfo } from "../../engine/EngineProfileInfo";
-import type { EngineSettings } from "../../engine/EngineSettings";
-import type { EngineStorage } from "../../engine/EngineStorage";
+import type { EngineEmmAppConfig } from "../../engine/storage/EngineEmmAppConfig";
+import type { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
+import type { EngineSettings } from "../../engine/storage/EngineSettings";
+import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { httpGetText } from "../../platform/http";
 import { appDefaults, appFunctions } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { encodeCredential } from "../../utils/StorageSystem";
+import { isSensitiveKey } from "../../utils/stringify";
 import {
   defaultSettingValues,
   emmAppConfigProfileID,
   emmAppConfigProfileName,
-  isSensitiveKey,
   type SettingsGroup,
   settingLeaves,
   settingsKey,

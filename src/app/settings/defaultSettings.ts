@@ -90,14 +90,6 @@ export function settingLeaves(table: SettingsGroup, prefix = settingsKey): Setti
   return leaves;
 }
 
-const SENSITIVE_NAME = /username|user|usr|password|pass|pwd/i;
-
-/** Whether a flat key is sensitive: its leaf's own name names a user or a password. */
-export function isSensitiveKey(flatKey: string): boolean {
-  const name = flatKey.slice(flatKey.lastIndexOf("_") + 1);
-  return SENSITIVE_NAME.test(name);
-}
-
 /** Options of one server handler's row and diagnostics. */
 export interface HandlerOptions {
   storage: string;

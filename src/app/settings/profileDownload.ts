@@ -1,9 +1,9 @@
 // Profile download: a configuration fetched from a typed profile link or from the profile service by
 // ID becomes a stored profile and resets the settings to its values; a pushed notification can fetch
 // a listed profile's configuration again.
-import type { EngineProfileInfo } from "../../engine/EngineProfileInfo";
-import type { EngineSettings } from "../../engine/EngineSettings";
-import type { EngineStorage } from "../../engine/EngineStorage";
+import type { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
+import type { EngineSettings } from "../../engine/storage/EngineSettings";
+import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { browser } from "../../extensions/browser";
 import { deviceContainer } from "../../platform/device";
 import { shellPrompt } from "../../platform/dialogs/shellPrompt";

@@ -1,7 +1,7 @@
 // Server profiles: the stored list and selection, the login screen's profile control, the start
 // profile, the switch to a profile, registering, deleting and clearing profiles.
-import { EngineProfileInfo } from "../../engine/EngineProfileInfo";
-import type { EngineStorage } from "../../engine/EngineStorage";
+import { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
+import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { refresh } from "../../platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";

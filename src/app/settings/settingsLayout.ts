@@ -1,7 +1,7 @@
 // The settings screen's layout: the header, the sections in order and every row with its text keys,
 // control and classes. Control ids are the settings' flat keys; row classes are the vocabulary that
 // the option lists of the configuration files select rows by.
-import { el, text } from "./markup.ts";
+import { el, text } from "../../extensions/markup.ts";
 
 type Control =
   | { kind: "text"; id: string; tag?: string }

@@ -2,12 +2,12 @@
 // changes demand), help texts, developer mode, the three row lists, the error-report form, the
 // listener tags of the controls, the server-change reset and the reset to the profile's defaults.
 
-import { validateMultipleEmail } from "../../engine/common/addresses";
 import { reactivateCurrentVisiblePages } from "../../engine/common/pages";
-import type { EngineStorage } from "../../engine/EngineStorage";
+import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { deviceAppTest } from "../../extensions/hostTests";
 import { pageGlobal } from "../../platform/pageGlobals";
 import { getData, off, on, setData } from "../../platform/toolkit/data";
+import { validateMultipleEmail } from "../../utils/addresses";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";

@@ -1,12 +1,13 @@
 // Loading, storing and filling settings: walks of the settings table that never name a setting.
 // `appDefaults` holds every value in plain text; the saved `Settings` object holds sensitive values
 // encoded.
-import type { EngineSettings } from "../../engine/EngineSettings";
+import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import { appDefaults, appFunctions } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { decodeCredential, ENCODED_MARKER, encodeCredential } from "../../utils/StorageSystem";
+import { isSensitiveKey } from "../../utils/stringify";
 import { type ConfigFile, counts } from "./configLayers";
-import { isSensitiveKey, type SettingsGroup } from "./defaultSettings";
+import type { SettingsGroup } from "./defaultSettings";
 
 function settings(): EngineSettings | undefined {
   return appFunctions.engineSettings as unknown as EngineSettings | undefined;

@@ -1,8 +1,9 @@
 // The layouts of the screens below the settings screen: locale settings, chart settings and the
 // notices of the shipped packages. Like the settings screen they are written into the page at build
 // time; control ids are the settings' flat keys.
+
+import { el, text } from "../../extensions/markup.ts";
 import { dateTimeOptionsByLocale } from "./dateTimeOptions.ts";
-import { el, text } from "./markup.ts";
 import { type Row, rowMarkup } from "./settingsLayout.ts";
 
 const OVERRIDE = "DeveloperMode_Override";

@@ -3,8 +3,8 @@
 // size (its height, or its width when it had no height when it loaded).
 import { realDecimalFormat, renderReal } from "../../engine/common/temporal";
 import { extractValue } from "../../engine/common/values";
-import { type ComponentNode, EngineComponent } from "../../engine/EngineComponent";
-import { registerComponent } from "../../engine/engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
+import { registerComponent } from "../../engine/components/engineComponentFactory";
 import { browser } from "../../extensions/browser";
 import { appDefaults } from "../../utils/appTables";
 import { roundGaugeValue, unitPlacement } from "../tiles/gaugePanelTiles";

@@ -2,8 +2,8 @@
 // the settings or the data and its band colours from the component's palette. Its plot is kept with
 // the dashboard's meter gauges, so the redraw after a window change draws it too.
 import { extractValue } from "../../engine/common/values";
-import { type ComponentNode, EngineComponent } from "../../engine/EngineComponent";
-import { registerComponent } from "../../engine/engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
+import { registerComponent } from "../../engine/components/engineComponentFactory";
 import { drawChart } from "../chartLibrary";
 import { chartElementThemes } from "../kpiThemes";
 import { stateMap } from "../tiles/chartFrame";

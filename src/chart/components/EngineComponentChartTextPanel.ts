@@ -2,8 +2,8 @@
 // line breaks, taken from the component's settings or its data. Inside a tile layout it clips its
 // text until the scroll toggle is tapped; elsewhere the text simply scrolls.
 import { extractValue } from "../../engine/common/values";
-import { type ComponentNode, EngineComponent } from "../../engine/EngineComponent";
-import { registerComponent } from "../../engine/engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
+import { registerComponent } from "../../engine/components/engineComponentFactory";
 import { toggleScroll } from "../kpiTiles";
 import { bodyWithBreaks } from "../tiles/panelTiles";
 

@@ -2,9 +2,10 @@
 // rows and paging through further pages the server supplies one request at a time; beside other
 // tiles it is a simple table. Pages reached by paging are kept after the breadcrumb's pages in the
 // KPI page's list, so going back draws them without a request.
-import { paramJSON } from "../../app/common";
+
 import { resetTableSort, setMultiSort, tableRowFilter } from "../../platform/toolkit/widgets/table";
 import { appDefaults, appValues, callModule } from "../../utils/appTables";
+import { paramJSON } from "../../utils/commonValues";
 import { dialog, log, stringify } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";

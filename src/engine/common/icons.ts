@@ -2,8 +2,8 @@
 // colours come from the definition, so both are checked before they enter markup; the vector shapes
 // of the icon map are our own and go in as they are.
 import { appDefaults } from "../../utils/appTables";
-import { installEngineIconMap } from "../engineIconMap";
-import { installEngineIconPreset } from "../engineIconPreset";
+import { installEngineIconMap } from "../theme/engineIconMap";
+import { installEngineIconPreset } from "../theme/engineIconPreset";
 import { safeColour } from "./colours";
 
 type Rec = Record<string, unknown>;

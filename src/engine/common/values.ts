@@ -1,12 +1,6 @@
 // The engine's helpers for kinds of values, texts, lists, param lists, data paths and page selection.
 // Values come from JSON documents, so every helper takes `unknown` and answers for any input.
-import {
-  type EngineComponent,
-  EngineComponentDatePicker,
-  EngineComponentDateTimePicker,
-  EngineComponentDurationPicker,
-  EngineComponentTimePicker,
-} from "../EngineComponent";
+import type { EngineComponent } from "../components/EngineComponent";
 
 type Obj = Record<string, unknown>;
 
@@ -346,12 +340,9 @@ function isGiven(v: unknown): boolean {
   return v !== undefined && v !== null && !isEmptyString(v);
 }
 
+// The picker kinds name their value type themselves, so these helpers need not import the components.
 function pickerValueType(component: EngineComponent): QueueFormEntry["ValueType"] {
-  if (component instanceof EngineComponentDateTimePicker) return "DateTime";
-  if (component instanceof EngineComponentDatePicker) return "Date";
-  if (component instanceof EngineComponentDurationPicker) return "Duration";
-  if (component instanceof EngineComponentTimePicker) return "Time";
-  return undefined;
+  return (component as { queueValueType?: QueueFormEntry["ValueType"] }).queueValueType;
 }
 
 /** The queue form description of a Layout page, from its components in creation order. */

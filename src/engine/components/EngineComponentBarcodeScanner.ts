@@ -1,9 +1,9 @@
 // The BarcodeScanner component: a text field that can be typed into or filled by scanning a barcode;
 // the page's input set-up adds the scan button (and the character counter) to it.
-import { el } from "../../app/settings/markup";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { el } from "../../extensions/markup";
 import { fireClearChange } from "../pages/entryWidgets";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import { inputField, keptValue, labelMarkup, textOf, violationMarkup } from "./inputForms";
 
 /** The BarcodeScanner component. */

@@ -1,8 +1,9 @@
 // The Button component: a raised toolkit button with its caption and an optional colour; a tap runs
 // its action.
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { EngineEvent } from "../EngineEvent";
-import { registerComponent } from "../engineComponentFactory";
+
+import { EngineEvent } from "../common/EngineEvent";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import { applyEnable, bindTap, type ClickEventRecord } from "./tapTarget";
 
 const COLOUR_CLASSES: Record<string, string> = {

@@ -4,7 +4,6 @@
 // assembles its options, fits the time grid to the height it is given and writes the style rules the
 // view has no option for, into four holders inside the calendar element.
 import dayjs, { type Dayjs } from "dayjs";
-import { getValidLocale } from "../../app/common";
 import {
   type CalendarEventRecord,
   CalendarView,
@@ -14,17 +13,16 @@ import {
   hasCalendarLanguage,
 } from "../../platform/calendarView/CalendarView";
 import { appDefaults } from "../../utils/appTables";
+import { getValidLocale } from "../../utils/commonValues";
 import {
   generateHighlightLinearGradientCSS,
   generateSegmentLinearGradientPositionSizeCSS,
   safeColour,
 } from "../common/colours";
+import { EngineEvent } from "../common/EngineEvent";
 import { constructMomentDateTime, isValidDateTime } from "../common/temporal";
 import { dataSelection, isArrayWithEntries, isEqualObject, isObject } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { EngineEvent } from "../EngineEvent";
-import { registerComponent } from "../engineComponentFactory";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
 import {
   calculateTimeSlots,
   calendarHeader,
@@ -39,6 +37,8 @@ import {
   textPadding,
   viewRules,
 } from "./calendarLayout";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 
 type Rec = Record<string, unknown>;
 

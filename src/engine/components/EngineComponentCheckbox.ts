@@ -1,10 +1,10 @@
 // The Checkbox component: a boolean shown as a check box with its caption.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { refreshCheckbox } from "../../platform/toolkit/enhance";
 import { isTrueish } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { captionOf, raise, startValue, violationElement } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 /** The Checkbox component. */
 export class EngineComponentCheckbox extends EngineComponent {

@@ -1,8 +1,8 @@
 // The DatePicker component: a calendar day, kept as 00:00 UTC of the day, with no time zone.
 import { isValidDate, renderDate } from "../common/temporal";
-import { type ComponentNode, EngineComponentDatePicker as DatePickerKind } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
 import { dateTimePickerComponent } from "./dateTimePickerComponent";
+import { type ComponentNode, EngineComponentDatePicker as DatePickerKind } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 
 /** The DatePicker component. */
 export class EngineComponentDatePicker extends dateTimePickerComponent(DatePickerKind, {

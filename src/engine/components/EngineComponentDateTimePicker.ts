@@ -1,8 +1,8 @@
 // The DateTimePicker component: an instant, shown and picked in the configured time zone.
 import { isValidDateTime, renderDateTime } from "../common/temporal";
-import { type ComponentNode, EngineComponentDateTimePicker as DateTimePickerKind } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
 import { dateTimePickerComponent } from "./dateTimePickerComponent";
+import { type ComponentNode, EngineComponentDateTimePicker as DateTimePickerKind } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 
 /** The DateTimePicker component. */
 export class EngineComponentDateTimePicker extends dateTimePickerComponent(DateTimePickerKind, {

@@ -7,6 +7,7 @@ import { dateTime } from "../../libs/DateTime";
 import { wallClock } from "../../platform/calendarView/CalendarView";
 import { appValues, callModule } from "../../utils/appTables";
 import { safeColour } from "../common/colours";
+import { EngineEvent } from "../common/EngineEvent";
 import {
   constructMomentDateConfigTimezone,
   constructMomentDateTime,
@@ -17,9 +18,8 @@ import {
   selectDateAsString,
 } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import type { ComponentNode } from "../EngineComponent";
-import { EngineEvent } from "../EngineEvent";
-import { registerComponent } from "../engineComponentFactory";
+import type { ComponentNode } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import { EngineComponentTimeReport } from "./timeReportComponent";
 import {
   type BarRecord,

@@ -1,12 +1,12 @@
 // The DurationPicker component: a length of time in milliseconds, shown as formatted text or edited
 // in a field that the page's input set-up turns into the duration widget (days, hours, minutes).
-import { el } from "../../app/settings/markup";
+import { el } from "../../extensions/markup";
 import { durationPicker } from "../../libs/DurationPicker";
 import { instanceOf } from "../../libs/widgetConvention";
 import { renderDuration, selectDuration } from "../common/temporal";
 import { isObject } from "../common/values";
-import { type ComponentNode, EngineComponentDurationPicker as DurationKind } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { type ComponentNode, EngineComponentDurationPicker as DurationKind } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import {
   displayMarkup,
   headerMarkup,

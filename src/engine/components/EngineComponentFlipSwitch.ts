@@ -1,10 +1,10 @@
 // The FlipSwitch component: a boolean shown as an on/off switch with optional on and off texts.
-import { el } from "../../app/settings/markup";
+import { el } from "../../extensions/markup";
 import { refreshFlipswitch } from "../../platform/toolkit/enhance";
 import { isTrueish } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { asText, captionOf, labelElement, raise, startValue, violationElement } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 /** The FlipSwitch component. */
 export class EngineComponentFlipSwitch extends EngineComponent {

@@ -1,6 +1,6 @@
 // The FloatingPointInput component: the NumberInput for real numbers, with the locale's decimal
 // character in the field and an optional fixed count of decimal places.
-import type { Attributes } from "../../app/settings/markup";
+import type { Attributes } from "../../extensions/markup";
 import {
   getRealISOString,
   getRealLocaleString,
@@ -9,9 +9,9 @@ import {
   renderReal,
   selectReal,
 } from "../common/temporal";
-import { registerComponent } from "../engineComponentFactory";
 import { EngineComponentNumberInput } from "./EngineComponentNumberInput";
 import { asText, multiValueText } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 type Rec = Record<string, unknown>;
 

@@ -1,14 +1,14 @@
 // The GPSInput component: one coordinate of the device's last known position, or the data's value
 // when no recent position is known; editable, a numeric field with sign and decimal keys. The
 // position is read only while rendering; the component never asks for one.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { trigger } from "../../platform/toolkit/data";
 import { appValues } from "../../utils/appTables";
 import { getRealISOString, getRealLocaleString, renderReal, selectReal } from "../common/temporal";
 import { isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
 import { fireClearChange } from "../pages/entryWidgets";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import { inputField, keptValue, labelMarkup, textOf, violationMarkup } from "./inputForms";
 
 type Rec = Record<string, unknown>;

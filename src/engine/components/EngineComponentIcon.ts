@@ -1,8 +1,9 @@
 // The Icon component: one icon in the colour its setting resolves to; a tap runs its action.
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { EngineEvent } from "../EngineEvent";
-import { registerComponent } from "../engineComponentFactory";
-import { Icon } from "../entryIconRenderer";
+
+import { EngineEvent } from "../common/EngineEvent";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
+import { Icon } from "./entryIconRenderer";
 import { applyEnable, bindTap, type ClickEventRecord } from "./tapTarget";
 
 const DEFAULT_COLOUR = "rgb(25,25,25)";

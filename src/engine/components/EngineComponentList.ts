@@ -1,10 +1,10 @@
 // The List component: an array of the page's data as an ordered list with a configurable marker.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { safeColour } from "../common/colours";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
 import { clearStoredValue, elementContent, shownArray, storedValue, storeValue } from "./arrayElements";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { asText, captionOf, labelElement } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 const DEFAULT_COLOUR = "rgb(25,25,25)";
 const SAFE_NAME = /^[A-Za-z0-9_-]+$/;

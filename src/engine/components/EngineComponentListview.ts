@@ -4,8 +4,7 @@
 // Rows are the data's own records and are never copied: selection, actions and the page share them.
 // Definition and row texts enter the markup escaped; entry renderers build their own elements.
 
-import { handlerParams } from "../../app/requestEnvelope";
-import { escapeHtml } from "../../app/settings/markup";
+import { escapeHtml } from "../../extensions/markup";
 import type { HttpReply } from "../../platform/http";
 import { appDefaults, appValues } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
@@ -13,6 +12,9 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isVisible } from "../common/chrome";
 import { getSizingUnit, safeColour } from "../common/colours";
+import { DisposableStore } from "../common/DisposableStore";
+import { type DataGroup, EngineDataCollection } from "../common/EngineDataCollection";
+import { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
 import { fixIOSRenderingIssue } from "../common/pages";
 import {
@@ -24,13 +26,11 @@ import {
   renderReal,
 } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import { DisposableStore } from "../DisposableStore";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { type DataGroup, EngineDataCollection } from "../EngineDataCollection";
-import { EngineEvent } from "../EngineEvent";
-import { registerComponent } from "../engineComponentFactory";
-import { _serverTransaction } from "../engineData";
 import { type ListEntry, listRenderer } from "../pages/listEntryRenderers";
+import { _serverTransaction } from "../requests/engineData";
+import { handlerParams } from "../requests/requestEnvelope";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import {
   type EngineComponentListviewItemLayout,
   engineComponentListviewItemLayoutFactory,

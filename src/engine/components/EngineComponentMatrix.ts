@@ -1,15 +1,15 @@
 // The matrix component: a handler's grid of rows by columns with row and column headers that can stay
 // fixed while the grid scrolls, and cells that can be edited in a popup. Edited cells are kept per row
 // and column and handed to the form as one JSON text. Server texts enter the grid as text.
-import { escapeHtml } from "../../app/settings/markup";
+import { escapeHtml } from "../../extensions/markup";
 import { appDefaults } from "../../utils/appTables";
 import { L } from "../../utils/LanguageSystem";
 import { safeColour } from "../common/colours";
 import { selectDateAsString, selectDateTimeAsString } from "../common/temporal";
 import { isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
 import { ValueGet } from "../pages/entryValues";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import {
   acceptRequired,
   cellText,

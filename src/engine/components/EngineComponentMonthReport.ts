@@ -6,12 +6,12 @@ import { off, on } from "../../platform/toolkit/data";
 import { refreshSelectmenu } from "../../platform/toolkit/enhance";
 import { appDefaults, callModule } from "../../utils/appTables";
 import { safeColour } from "../common/colours";
+import { EngineEvent } from "../common/EngineEvent";
 import { constructMomentDateTime, isValidDate, isValidDateTime, isValidDuration } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import type { ComponentNode } from "../EngineComponent";
-import { EngineEvent } from "../EngineEvent";
-import { registerComponent } from "../engineComponentFactory";
+import type { ComponentNode } from "./EngineComponent";
 import type { ReportSelection } from "./EngineComponentDayReport";
+import { registerComponent } from "./engineComponentFactory";
 import { EngineComponentTimeReport } from "./timeReportComponent";
 import {
   type BarRecord,

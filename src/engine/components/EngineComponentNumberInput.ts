@@ -1,11 +1,10 @@
 // The NumberInput component: a whole number, shown as a header, as a keypad field bounded by the
 // definition's number range, or as a label with the formatted number.
-import { type Attributes, el } from "../../app/settings/markup";
+import { type Attributes, el } from "../../extensions/markup";
 import { appValues } from "../../utils/appTables";
 import { isValidNumber, renderNumber, selectNumber } from "../common/temporal";
 import { isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import {
   asText,
   captionOf,
@@ -17,6 +16,7 @@ import {
   raise,
   violationElement,
 } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 type Rec = Record<string, unknown>;
 

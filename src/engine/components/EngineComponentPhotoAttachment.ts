@@ -1,15 +1,15 @@
 // The PhotoAttachment component: at most one photo, taken with the device camera and removed with
 // its clear button; the value is the photo's bare base64 JPEG text, read back from the shown image.
 // The style sheet shows the capture button only while no photo is shown, the clear button only over one.
-import { el } from "../../app/settings/markup";
+import { el } from "../../extensions/markup";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { icon } from "../common/icons";
 import { isNotEmptyString } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
-import { cameraService, captureOptions, photoClearButton } from "../photoCamera";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import { keptValue, labelMarkup, labelText, textOf } from "./inputForms";
+import { cameraService, captureOptions, photoClearButton } from "./photoCamera";
 
 const PHOTO_PREFIX = "data:image/jpeg;base64,";
 const BASE64_MARK = "base64,";

@@ -1,13 +1,13 @@
 // The Process component: an array of the page's data as steps joined by downward arrows, plain,
 // boxed or spanned by coloured bars.
 import "../../../css/components.css";
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { safeColour } from "../common/colours";
 import { icon } from "../common/icons";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
 import { clearStoredValue, elementContent, shownArray, storedValue, storeValue } from "./arrayElements";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { captionOf, labelElement } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 const DEFAULT_COLOUR = "rgb(25,25,25)";
 const INDENT = "margin-left:12px";

@@ -2,13 +2,13 @@
 // outside the box; only a search (the button, Enter, a written value, a clear) announces "Value", and
 // the page's rules decide what it filters or reloads.
 import "../../../css/components.css";
-import { el } from "../../app/settings/markup";
+import { el } from "../../extensions/markup";
 import { L } from "../../utils/LanguageSystem";
 import { icon } from "../common/icons";
 import { isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { asText, isField, raise, startValue } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 type Rec = Record<string, unknown>;
 

@@ -2,20 +2,20 @@
 // the page's data, the global data or a handler. Tags let rules hide, disable and re-select options;
 // the option rows pass a filter and sorting stage that rules can change, and the row behind the
 // chosen option is offered to the rule engine.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { refreshSelectmenu } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
+import { EngineDataCollection } from "../common/EngineDataCollection";
 import { getPageInView } from "../common/pages";
 import { dataSelection, isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { EngineDataCollection } from "../EngineDataCollection";
-import { registerComponent } from "../engineComponentFactory";
-import { type ConfigObject, processFormSelection } from "../engineDataRequests";
-import { collectFormData } from "../engineFormData";
+import { collectFormData } from "../pages/engineFormData";
+import { type ConfigObject, processFormSelection } from "../requests/engineDataRequests";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { asText, captionOf, labelElement, raise, startValue, violationElement } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 type Rec = Record<string, unknown>;
 

@@ -1,14 +1,14 @@
 // The Signature component: a canvas on which the user signs with a finger or the mouse; the value is
 // the drawing as bare base64 JPEG text. A stored signature is shown in grey; read-only, it is shown
 // lighter and yields no value. The canvas follows the size of its container.
-import { el } from "../../app/settings/markup";
+import { el } from "../../extensions/markup";
+import { resizeImage } from "../../utils/addresses";
 import { log } from "../../utils/ErrorSystem";
-import { resizeImage } from "../common/addresses";
+import { DisposableStore } from "../common/DisposableStore";
 import { icon } from "../common/icons";
 import { isObject } from "../common/values";
-import { DisposableStore } from "../DisposableStore";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import { keptValue, labelMarkup, textOf } from "./inputForms";
 
 type Rec = Record<string, unknown>;

@@ -1,13 +1,13 @@
 // The Sortable component: fixed items the user puts in order by dragging, each optionally with an
 // ascending or descending direction. It writes only the container; the page's input set-up turns it
 // into the sortable-list widget, whose value text ("b|D,a|A") is the component's value.
-import { el } from "../../app/settings/markup";
+import { el } from "../../extensions/markup";
 import { readItems, sortableList } from "../../libs/Sortable";
 import { instanceOf } from "../../libs/widgetConvention";
 import { isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { asText, captionOf, labelElement, raise, startValue } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 type Rec = Record<string, unknown>;
 

@@ -1,17 +1,17 @@
 // The table component: data rows under the definition's columns, filtered and sorted through a data
 // collection, with cells that can be edited in a popup. Each changed row is kept as a flat copy and the
 // copies are handed to the form as one JSON text. Server texts enter the table as text.
-import { escapeHtml } from "../../app/settings/markup";
+import { escapeHtml } from "../../extensions/markup";
 import { appDefaults, appValues } from "../../utils/appTables";
 import { L } from "../../utils/LanguageSystem";
 import { safeColour } from "../common/colours";
+import { EngineDataCollection } from "../common/EngineDataCollection";
 import { getViewNamespaceTagKey } from "../common/pages";
 import { selectDate, selectDateTime } from "../common/temporal";
 import { isObject } from "../common/values";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { EngineDataCollection } from "../EngineDataCollection";
-import { registerComponent } from "../engineComponentFactory";
 import { ValueGet } from "../pages/entryValues";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 import {
   acceptRequired,
   cellText,

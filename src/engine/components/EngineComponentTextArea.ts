@@ -1,9 +1,8 @@
 // The TextArea component: several lines of text between a minimum and an optional maximum height,
 // with an optional character counter; a non-editable area is disabled and shows the text.
-import { el, escapeHtml } from "../../app/settings/markup";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { el, escapeHtml } from "../../extensions/markup";
 import { _calculateTextAreaHeight } from "../pages/formEntries";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import {
   asText,
   captionOf,
@@ -13,6 +12,7 @@ import {
   startValue,
   violationElement,
 } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 /** The TextArea component. */
 export class EngineComponentTextArea extends EngineComponent {

@@ -1,9 +1,8 @@
 // The Textbox component: one line of text, shown as a header, as an editable field with an optional
 // character counter, or as a label with the text.
-import { el } from "../../app/settings/markup";
-import { type ComponentNode, EngineComponent } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
+import { el } from "../../extensions/markup";
 import { _StringLength } from "../pages/formEntries";
+import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import {
   asText,
   captionOf,
@@ -16,6 +15,7 @@ import {
   startValue,
   violationElement,
 } from "./editableForms";
+import { registerComponent } from "./engineComponentFactory";
 
 type Rec = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // The TimePicker component: a time of day, kept as that time on 1 January 1970 in the configured time zone.
 import { isValidDateTime, renderTime } from "../common/temporal";
-import { type ComponentNode, EngineComponentTimePicker as TimePickerKind } from "../EngineComponent";
-import { registerComponent } from "../engineComponentFactory";
 import { dateTimePickerComponent } from "./dateTimePickerComponent";
+import { type ComponentNode, EngineComponentTimePicker as TimePickerKind } from "./EngineComponent";
+import { registerComponent } from "./engineComponentFactory";
 
 /** The TimePicker component. */
 export class EngineComponentTimePicker extends dateTimePickerComponent(TimePickerKind, {

@@ -10,7 +10,7 @@ import {
   renderTime,
 } from "../common/temporal";
 import { isObject } from "../common/values";
-import type { EngineComponent } from "../EngineComponent";
+import type { EngineComponent } from "./EngineComponent";
 import { asText, raise } from "./editableForms";
 
 type Rec = Record<string, unknown>;

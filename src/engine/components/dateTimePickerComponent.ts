@@ -2,8 +2,9 @@
 // each member's differences in a small record. The editable form is an input that the page's input
 // set-up turns into the date/time widget; the value is milliseconds since 1970 UTC, and date-and-time
 // and time pickers show and pick the value moved by `Offset`.
-import { el } from "../../app/settings/markup";
+
 import { browser } from "../../extensions/browser";
+import { el } from "../../extensions/markup";
 import { dateTime } from "../../libs/DateTime";
 import { instanceOf } from "../../libs/widgetConvention";
 import { trigger } from "../../platform/toolkit/data";
@@ -11,7 +12,7 @@ import { appDefaults } from "../../utils/appTables";
 import { safeColour } from "../common/colours";
 import { selectInitialDateTime } from "../common/temporal";
 import { isNumeric } from "../common/values";
-import type { EngineComponent } from "../EngineComponent";
+import type { EngineComponent } from "./EngineComponent";
 import {
   DEFAULT_TEXT_COLOUR,
   displayMarkup,

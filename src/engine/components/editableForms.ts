@@ -2,13 +2,13 @@
 // (a saved state of an editable component wins over the initial value), the header and display
 // forms with their icon and colour, and the field events the base turns into "Value" changes.
 // Texts of the definition and of the data go in escaped; only markup built here is joined.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { trigger } from "../../platform/toolkit/data";
 import { safeColour } from "../common/colours";
 import { isObject } from "../common/values";
-import type { EngineComponent } from "../EngineComponent";
-import { Icon } from "../entryIconRenderer";
 import { getIconClass } from "../pages/entryWrappers";
+import type { EngineComponent } from "./EngineComponent";
+import { Icon } from "./entryIconRenderer";
 
 type Rec = Record<string, unknown>;
 

@@ -1,12 +1,12 @@
 // What the matrix and the table share: a cell's display text through the entries' display renderers,
 // and the popup that edits one cell with the entry editor of its type and an OK button.
-import { escapeHtml } from "../../app/settings/markup";
+import { escapeHtml } from "../../extensions/markup";
 import { enhance } from "../../platform/toolkit/enhance";
 import { closePopup, isPopupOpen, openPopup } from "../../platform/toolkit/widgets/popup";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { _commonInputHandling } from "../../utils/PageControl";
-import type { DisposableStore } from "../DisposableStore";
+import type { DisposableStore } from "../common/DisposableStore";
 import * as formMembers from "../pages/formEntries";
 import { Form, type FormEntry } from "../pages/formEntries";
 

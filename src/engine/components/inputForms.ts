@@ -1,12 +1,12 @@
 // What the input components share: the label, the violation element, the colour of their text and
 // the header and display forms around a display text. Every text of the definition or of the data is
 // escaped here; icon markup comes from the icon renderer, which admits only checked names.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { safeColour } from "../common/colours";
 import { isObject } from "../common/values";
-import type { EngineComponent } from "../EngineComponent";
-import { Icon } from "../entryIconRenderer";
 import { getIconClass } from "../pages/entryWrappers";
+import type { EngineComponent } from "./EngineComponent";
+import { Icon } from "./entryIconRenderer";
 
 type Rec = Record<string, unknown>;
 

@@ -2,12 +2,12 @@
 // other, and Item layouts that hold one row part. One tree of instances is built per row from the
 // shared template records; once the rows are in the document the root sizes its stretching children
 // from what the first row measures, and applies those sizes to every row at once.
-import { escapeHtml } from "../../app/settings/markup";
+import { escapeHtml } from "../../extensions/markup";
 import { getSizingUnit } from "../common/colours";
 import { getViewNamespaceTagKey } from "../common/pages";
 import { isObject, joinStr } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { getHTMLElementHeight, getHTMLElementWidth } from "../engineLayoutCommon";
+import { getHTMLElementHeight, getHTMLElementWidth } from "../layouts/engineLayoutCommon";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
 import {
   type EngineComponentListviewItemComponent,
   engineComponentListviewItemComponentFactory,

@@ -2,7 +2,7 @@
 // same part record and one row's data into a piece of markup for its Item layout. Definition and row
 // texts are escaped; a "String" value that carries markup is sanitised, never inserted as it is.
 import DOMPurify from "dompurify";
-import { escapeHtml } from "../../app/settings/markup";
+import { escapeHtml } from "../../extensions/markup";
 import { safeColour } from "../common/colours";
 import {
   realDecimalFormat,
@@ -13,8 +13,8 @@ import {
   renderReal,
 } from "../common/temporal";
 import { isObject, strip } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { Icon as iconMarkup } from "../entryIconRenderer";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
+import { Icon as iconMarkup } from "./entryIconRenderer";
 
 type Rec = Record<string, unknown>;
 

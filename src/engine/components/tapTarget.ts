@@ -1,7 +1,7 @@
 // What the Icon and Button components share: the tap that fires their click event with a copy of
 // their configuration, and the enabled and disabled look that a rule can switch.
-import type { DisposableStore } from "../DisposableStore";
-import type { EngineEvent } from "../EngineEvent";
+import type { DisposableStore } from "../common/DisposableStore";
+import type { EngineEvent } from "../common/EngineEvent";
 
 type Rec = Record<string, unknown>;
 

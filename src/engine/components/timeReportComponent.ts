@@ -1,7 +1,8 @@
 // What the day report and the month report share: their kept selection, focus handling, the size
 // watch and the vertical grid drawn on a canvas beside the body rows.
-import { EngineComponent } from "../EngineComponent";
-import type { EngineEvent } from "../EngineEvent";
+
+import type { EngineEvent } from "../common/EngineEvent";
+import { EngineComponent } from "./EngineComponent";
 import type { BarRecord } from "./timeReportLayout";
 
 type Rec = Record<string, unknown>;

@@ -9,7 +9,7 @@ import {
 } from "../common/colours";
 import { isValidDateTime } from "../common/temporal";
 import { dataSelection, isObject } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
 
 type Rec = Record<string, unknown>;
 

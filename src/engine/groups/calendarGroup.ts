@@ -12,6 +12,7 @@ import {
   generateSegmentLinearGradientCSS,
   safeColour,
 } from "../common/colours";
+import { EngineEvent } from "../common/EngineEvent";
 import { constructMomentDateTime, isSameDate } from "../common/temporal";
 import { dataSelection, isArrayWithEntries, isObject, param } from "../common/values";
 import { splitEvents } from "../components/calendarLayout";
@@ -21,11 +22,10 @@ import {
   EngineComponentCalendar,
   releaseCalendarView,
 } from "../components/EngineComponentCalendar";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { EngineEvent } from "../EngineEvent";
-import { pageRecord, viewRecord } from "../EngineGroup";
-import { engineColorPaletteRepo } from "../engineColorPaletteRepo";
-import type { LayoutNode } from "../engineLayoutType";
+import type { LayoutNode } from "../layouts/engineLayoutType";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
+import { pageRecord, viewRecord } from "./EngineGroup";
 
 type Rec = Record<string, unknown>;
 

@@ -16,10 +16,10 @@ import {
   sortByStart,
   touchesDay,
 } from "../components/timeReportLayout";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { EngineGroup, instanceGroupType } from "../EngineGroup";
-import { engineColorPaletteRepo } from "../engineColorPaletteRepo";
-import type { LayoutNode } from "../engineLayoutType";
+import type { LayoutNode } from "../layouts/engineLayoutType";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
+import { EngineGroup, instanceGroupType } from "./EngineGroup";
 
 type Rec = Record<string, unknown>;
 

@@ -7,10 +7,10 @@ import { appDefaults, appFunctions } from "../../utils/appTables";
 import { L } from "../../utils/LanguageSystem";
 import { getPageInView } from "../common/pages";
 import { dataSelection, isObject, param } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { EngineGroup, instanceGroupType, viewRecord } from "../EngineGroup";
-import { engineColorPaletteRepo } from "../engineColorPaletteRepo";
-import type { LayoutNode } from "../engineLayoutType";
+import type { LayoutNode } from "../layouts/engineLayoutType";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
+import { EngineGroup, instanceGroupType, viewRecord } from "./EngineGroup";
 
 type Rec = Record<string, unknown>;
 

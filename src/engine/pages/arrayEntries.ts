@@ -1,7 +1,7 @@
 // `Array` of `enginePageEntry`: entries whose value is a list of records, drawn as a list or as a
 // process (steps joined by downward arrows) inside a form or a list row. The caller names its family
 // ("Form" or "Listview") and the wrapper that frames the result; item texts are escaped here.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { safeColour } from "../common/colours";
 import {
   renderDate,
@@ -12,8 +12,8 @@ import {
   renderTime,
 } from "../common/temporal";
 import { isObject } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { engineColorPaletteRepo } from "../engineColorPaletteRepo";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { entryCommon, type WrappedEntry } from "./entryWrappers";
 
 type Rec = Record<string, unknown>;

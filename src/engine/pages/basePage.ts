@@ -9,8 +9,8 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { _commonInputHandling } from "../../utils/PageControl";
 import { isObject } from "../common/values";
-import { getPageInView, processNotice, updatePageTitle } from "../enginePage";
-import { registerPageType } from "../pageTypes";
+import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
+import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

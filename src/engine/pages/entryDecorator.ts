@@ -9,9 +9,9 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { color } from "../common/colours";
 import { dataSelection, isObject } from "../common/values";
-import { type ConfigObject, processFormSelection } from "../engineDataRequests";
-import { getPageInView } from "../enginePage";
-import { pageTypeRegistry } from "../pageTypes";
+import { type ConfigObject, processFormSelection } from "../requests/engineDataRequests";
+import { getPageInView } from "./enginePage";
+import { pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

@@ -2,14 +2,14 @@
 // element, the icon beside or instead of the value, and the frame of array values. The content a
 // renderer hands in is markup it built itself; every text of the definition or of a row is escaped
 // here before it joins it.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { publish } from "../../utils/appTables";
 import { color, safeColour } from "../common/colours";
 import { checkIconUsed, icon } from "../common/icons";
 import { isWithinRange } from "../common/pages";
 import { isObject } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
-import { engineColorPaletteRepo } from "../engineColorPaletteRepo";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 
 type Rec = Record<string, unknown>;
 

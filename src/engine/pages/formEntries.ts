@@ -2,7 +2,7 @@
 // value into the markup text of that entry on a form page. Editable members give the label (class
 // `TagKey`), the field (id `TagKey`) that value access, widgets and rules find, and the violation
 // message area. Texts from the definition and the data are escaped; only our own markup is joined.
-import { type Attributes, el, escapeHtml } from "../../app/settings/markup";
+import { type Attributes, el, escapeHtml } from "../../extensions/markup";
 import { appFunctions, appValues } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -22,7 +22,7 @@ import {
   selectReal,
 } from "../common/temporal";
 import { dataSelection, isObject, isTrueish, strip } from "../common/values";
-import { cameraService, captureOptions, photoClearButton } from "../photoCamera";
+import { cameraService, captureOptions, photoClearButton } from "../components/photoCamera";
 import { EntryValueSet } from "./entryValues";
 import { constructEntryFormContent, constructEntryHeader, type WrappedEntry } from "./entryWrappers";
 

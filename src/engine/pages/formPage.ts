@@ -12,11 +12,11 @@ import { _commonInputHandling } from "../../utils/PageControl";
 import { getViewTagKeyByViewKey } from "../common/pages";
 import { _adjustValue as adjustInZone } from "../common/temporal";
 import { isObject, isValidValue } from "../common/values";
-import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "../enginePage";
-import { registerPageType } from "../pageTypes";
+import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "./enginePage";
 import { HideEntry, populateDynamicEntryData } from "./entryDecorator";
 import { ValueGet, ValueSet } from "./entryValues";
 import { isClearEvent, showStoredValue } from "./entryWidgets";
+import { registerPageType } from "./pageTypes";
 import "./entryWidgetBindings";
 import {
   _onAddPhotoAttachment,

@@ -2,7 +2,7 @@
 // the collection and validation of the form's values for a submission. A tap hands the action to the
 // action factory (`engineActionFactory` of `appFunctions`), which runs it with its alerts and
 // follow-ups; a submission ends in the request queue.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { off, on } from "../../platform/toolkit/data";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
@@ -11,7 +11,7 @@ import { utilLoader } from "../../utils/LoaderUI";
 import { isEnabled, isVisible } from "../common/chrome";
 import { selectDate, selectDateTime } from "../common/temporal";
 import { isEmptyOrNaN, isObject } from "../common/values";
-import { getPageInView } from "../enginePage";
+import { getPageInView } from "./enginePage";
 import { IsEntryDisable } from "./entryDecorator";
 import { ValueGet } from "./entryValues";
 import type { FormEntry } from "./formEntries";

@@ -13,11 +13,11 @@ import {
   showRequestFailMessage,
 } from "../common/pages";
 import { isObject } from "../common/values";
-import { processFormSubmission } from "../engineDataRequests";
-import { pageTypeRegistry } from "../pageTypes";
+import { processFormSubmission } from "../requests/engineDataRequests";
 import { addPreAlerts, showPostAlerts } from "./basePage";
 import { ValueClear } from "./entryValues";
 import type { EngineActionParams, FormAction } from "./formSubmission";
+import { pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

@@ -9,17 +9,17 @@ import { benchmark, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { _commonInputHandling } from "../../utils/PageControl";
-import { type ActionUserData, callActionChain } from "../actionChain";
+import { type ActionUserData, callActionChain } from "../actions/actionChain";
+import { DisposableStore } from "../common/DisposableStore";
+import { EngineEvent } from "../common/EngineEvent";
 import { isEmpty, isObject } from "../common/values";
-import { DisposableStore } from "../DisposableStore";
-import { EngineComponent } from "../EngineComponent";
-import { EngineEvent } from "../EngineEvent";
-import { type ConfigObject, processHandler } from "../engineDataRequests";
-import type { LayoutPageRecord } from "../engineLayoutItem";
-import { type LayoutNode, layoutTypeOf } from "../engineLayoutType";
-import { getPageInView, processNotice, updatePageTitle } from "../enginePage";
-import { registerPageType } from "../pageTypes";
-import { type RuleEngine, startRuleEngine } from "../ruleEngineBridge";
+import { EngineComponent } from "../components/EngineComponent";
+import type { LayoutPageRecord } from "../layouts/engineLayoutItem";
+import { type LayoutNode, layoutTypeOf } from "../layouts/engineLayoutType";
+import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
+import { type RuleEngine, startRuleEngine } from "../rules/ruleEngineBridge";
+import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
+import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // `Listview` of `enginePageEntry`: one renderer per entry type, each turning one entry of a list row
 // into markup text. Display only: rows hold no fields. The renderers build the value text (escaped
 // here, line breaks kept) and leave the heading or label line around it to the entry wrappers.
-import { escapeHtml } from "../../app/settings/markup";
+import { escapeHtml } from "../../extensions/markup";
 import {
   realDecimalFormat,
   renderDate,
@@ -11,7 +11,7 @@ import {
   renderReal,
 } from "../common/temporal";
 import { isObject, strip } from "../common/values";
-import type { EngineColorPalette } from "../EngineColorPalette";
+import type { EngineColorPalette } from "../theme/EngineColorPalette";
 import { entryArray } from "./arrayEntries";
 import { constructEntryHeader, constructEntryListContent, type WrappedEntry } from "./entryWrappers";
 

@@ -2,7 +2,7 @@
 // list for a single group or one collapsible block per group. A row tap selects the row and runs the
 // row's first visible action or opens the view's app bar; a button at the row's end runs one more
 // action or stands for further ones. The selected row is the page's `Selection`.
-import { el, escapeHtml } from "../../app/settings/markup";
+import { el, escapeHtml } from "../../extensions/markup";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
@@ -13,10 +13,10 @@ import { isVisible } from "../common/chrome";
 import { safeColour } from "../common/colours";
 import { checkIconUsed, icon } from "../common/icons";
 import { dataSelection, isObject, pageDataSelection, safeInvoke } from "../common/values";
-import { engineColorPaletteRepo } from "../engineColorPaletteRepo";
-import { getPageInView, processNotice, updatePageTitle } from "../enginePage";
-import { registerPageType } from "../pageTypes";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
+import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
 import { type ListEntry, listRenderer } from "./listEntryRenderers";
+import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

@@ -7,17 +7,17 @@ import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { benchmark, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
+import { EngineAction } from "../actions/EngineAction";
 import { safeColour } from "../common/colours";
 import { iconElement } from "../common/icons";
 import { showOfflineMessage, showRequestFailMessage } from "../common/pages";
 import { dataSelection, isObject, safeInvoke } from "../common/values";
-import { EngineAction } from "../EngineAction";
-import { engineColorPaletteRepo } from "../engineColorPaletteRepo";
-import { processFormSubmission } from "../engineDataRequests";
-import { getPageInView, process, processNotice, updatePageTitle } from "../enginePage";
-import { reloadPage } from "../enginePageNavigation";
-import { registerPageType } from "../pageTypes";
+import { processFormSubmission } from "../requests/engineDataRequests";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
+import { getPageInView, process, processNotice, updatePageTitle } from "./enginePage";
+import { reloadPage } from "./enginePageNavigation";
 import { type ListEntry, listRenderer } from "./listEntryRenderers";
+import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

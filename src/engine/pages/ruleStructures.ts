@@ -9,7 +9,7 @@ import {
   readParamList,
   readRule,
   readRuleConfig,
-} from "../definitionDocument";
+} from "../definition/definitionDocument";
 import { isRecord } from "./indexing";
 
 /** Prepares the common rules and every rule set of a page's or component's rule configuration. */

@@ -4,9 +4,9 @@
 // touches a map service goes through the provider slots, which each provider fills.
 
 import { isEnabled, isVisible } from "../../engine/common/chrome";
+import { EngineEvent } from "../../engine/common/EngineEvent";
 import { checkIconUsed, icon } from "../../engine/common/icons";
 import { getViewNamespaceTagKey } from "../../engine/common/pages";
-import { EngineEvent } from "../../engine/EngineEvent";
 import { webGeolocation } from "../../platform/device/geolocation";
 import type { MapBounds } from "../../platform/maps";
 import { appDefaults, appFunctions, appValues } from "../../utils/appTables";

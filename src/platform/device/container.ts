@@ -1,7 +1,6 @@
 // A browser-backed device container: what the device app's native shell provides, for running the
 // packaged page from "file:" in a plain browser. It is loaded only under the device-app test. Tests
 // play the device through `window.deviceSimulator`.
-import { installPhoneCheck } from "../../plugins/PhoneCheck";
 import { createSimulatedGeofence } from "./geofenceSimulator";
 import { createSimulatedGpsBroadcast } from "./gpsBroadcastSimulator";
 import { createSimulatedMaps } from "./mapSimulator";
@@ -395,8 +394,6 @@ Object.assign(container, {
   MKInterface: simulatedMaps.MKInterface,
 });
 Object.assign(window, { deviceMapSimulator: simulatedMaps.simulator });
-// The plugin loader: local plugins are created once the bridge is up, before device ready.
-installPhoneCheck();
 
 // The web view's own network events reach the page as the container's document events.
 window.addEventListener("online", () => document.dispatchEvent(new Event("online")));

@@ -2,7 +2,7 @@
 // shown as a bubble under its field, as a modal box in the middle of the window, or docked at the
 // bottom. Page scrolling is locked while it is open. Themes may add hooks after the markup is built
 // and after every layout; the client's extensions wrap those hooks.
-import { L } from "../../utils/LanguageSystem";
+import { pickerText } from "./texts";
 
 /** A frame button's action name. */
 export type FrameAction = "set" | "cancel" | "clear";
@@ -110,7 +110,7 @@ export class PickerFrame {
       button.type = "button";
       button.className = `picker-button picker-button-${action}`;
       const [key, english] = CAPTIONS[action];
-      button.textContent = L(key, english);
+      button.textContent = pickerText(key, english);
       button.addEventListener("click", (event) => {
         event.preventDefault();
         this.close(action);

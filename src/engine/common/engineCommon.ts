@@ -1,0 +1,86 @@
+// The engine's shared helpers (`engineCommon`, also `eUtil`): one table of functions.
+
+import * as addresses from "../../utils/addresses";
+import { appDefaults, publish, registerModule } from "../../utils/appTables";
+import {
+  getPageByPageKey,
+  getStatusRenderClass,
+  getViewByViewKey,
+  isEnabled,
+  isMDView,
+  isVisible,
+} from "./chrome";
+import {
+  _generateSegmentList,
+  _generateSegmentPercentList,
+  color,
+  convertRGBToHex,
+  extractRGBA,
+  generateDynamicCss,
+  generateHighlightLinearGradientCSS,
+  generateSegment,
+  generateSegmentLinearGradientCSS,
+  generateSegmentLinearGradientPositionSizeCSS,
+  generateSegmentPositionSize,
+  getBrowserPrefix,
+  getSizingUnit,
+} from "./colours";
+import { checkIconUsed, icon } from "./icons";
+import * as pages from "./pages";
+import * as temporal from "./temporal";
+import * as values from "./values";
+
+const NOTCH_STYLE_ID = "handleIOSNotchCSS";
+
+/** Rewrites the notch style element from the top safe-area inset (device app on iOS 11 and later). */
+export function handleIOSNotchCSS(): void {
+  const style = document.getElementById(NOTCH_STYLE_ID);
+  if (!style) return;
+  const inset = Number(appDefaults.safeAreaInsetTop) || 0;
+  const scope = "body.device-App.orvanta-ios-11-above";
+  const shown = [`${scope}.device-Phone.orientation-portrait`, `${scope}.device-Tablet`];
+  const within = (suffix: string): string => shown.map((prefix) => `${prefix} ${suffix}`).join(", ");
+  const tabTop = "#engineMain.hasTabNavigation.tabNavigationPositionTop";
+  style.textContent = [
+    `${within("#engineMain .engineViewElement")} { top: ${42 + inset}px; }`,
+    `${within(`${tabTop} .engineViewElement`)} { top: ${91 + inset}px; }`,
+    `${within(`${tabTop} .engineTabNavigation`)} { top: ${42 + inset}px; }`,
+    `${scope} .ui-page .ui-header, ${scope} .ui-panel .ui-listview > li:first-child .ui-btn { border-top-width: ${1 + inset}px !important; }`,
+  ].join("\n");
+}
+
+/** The `engineCommon` module. */
+export const engineCommon = {
+  ...values,
+  ...temporal,
+  isEnabled,
+  isVisible,
+  getStatusRenderClass,
+  isMDView,
+  getViewByViewKey,
+  getPageByPageKey,
+  ...pages,
+  ...addresses,
+  color,
+  extractRGBA,
+  convertRGBToHex,
+  getBrowserPrefix,
+  getSizingUnit,
+  generateDynamicCss,
+  generateSegment,
+  generateSegmentPositionSize,
+  generateHighlightLinearGradientCSS,
+  generateSegmentLinearGradientCSS,
+  generateSegmentLinearGradientPositionSizeCSS,
+  _generateSegmentList,
+  _generateSegmentPercentList,
+  checkIconUsed,
+  icon,
+  handleIOSNotchCSS,
+};
+/** The same table under its short name. */
+export const eUtil = engineCommon;
+
+registerModule("engineCommon", engineCommon);
+publish("engineCommon", engineCommon);
+publish("eUtil", engineCommon);

@@ -1,0 +1,220 @@
+// The definition intake: where the definition comes from (the login reply, or the envelope an
+// earlier online login left on the device), purging the profile's stored data when the definition
+// or the user changed, caching the envelope and the credential verifier in the device app, and
+// turning the definition text into `appValues.engineDefinition`.
+
+import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
+import { dialog, log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+import { utilLoader } from "../../utils/LoaderUI";
+import { createVerifier, verifyCredential } from "../requests/credentialVerifier";
+import { pruneReplyCache, resetReplyCache } from "../requests/replyCache";
+import { getUsername } from "../requests/requestEnvelope";
+import { currentPassword } from "../requests/sessionCredentials";
+import type { EngineDefinitionInfo } from "../storage/EngineDefinitionInfo";
+import type { EngineUserPreference } from "../storage/EngineUserPreference";
+import { engineStorage, readStored } from "../storage/storageReads";
+
+type Envelope = Record<string, unknown>;
+
+const QUEUE_KEYS = ["Fendral_Queue", "Fendral_FailQueue"];
+
+/** Whether the page is the device app (the only host that stores a definition). */
+function isDeviceApp(): boolean {
+  return appDefaults.isDeviceApp === true;
+}
+
+/** Merges a document into the envelope: records and lists member by member, anything else replaced. */
+export function mergeDocument(target: Envelope, source: Envelope): Envelope {
+  for (const [key, value] of Object.entries(source)) {
+    const current = target[key];
+    const bothLists = Array.isArray(value) && Array.isArray(current);
+    const bothRecords =
+      value !== null &&
+      typeof value === "object" &&
+      !Array.isArray(value) &&
+      current !== null &&
+      typeof current === "object" &&
+      !Array.isArray(current);
+    if (bothLists || bothRecords) mergeDocument(current as Envelope, value as Envelope);
+    else target[key] = value;
+  }
+  return target;
+}
+
+/** Parses a definition text into a record; undefined when it is none. */
+export function parseDocument(text: unknown): Envelope | undefined {
+  if (typeof text !== "string") return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === "object" && !Array.isArray(value)
+      ? (value as Envelope)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const asText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/** Whether the stored identity equals the envelope's; compared as text, so 2.4 and "2.4" agree. */
+export function sameIdentity(stored: Record<string, unknown>, envelope: Envelope): boolean {
+  return (
+    asText(stored.Fendral_Definition_Name) === asText(envelope.Name) &&
+    asText(stored.Fendral_Definition_Tag) === asText(envelope.Tag) &&
+    asText(stored.Fendral_Definition_Version) === asText(envelope.VersionFull) &&
+    envelope.VersionFull !== undefined
+  );
+}
+
+function queueHasEntries(text: string | undefined): boolean {
+  if (!text) return false;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value)
+      ? value.length > 0
+      : value !== null && typeof value === "object" && Object.keys(value).length > 0;
+  } catch {
+    return text.trim() !== "";
+  }
+}
+
+/**
+ * Clears the profile's marked stored entries (cached replies, definition, verifier, preferences) but
+ * keeps the request queues: submissions are never lost by a login. When another user takes over
+ * while requests are still waiting, the user is told so.
+ */
+export async function pudgeStorageData(userChanged = false): Promise<void> {
+  const storage = engineStorage();
+  const queues: [string, string | undefined][] = [];
+  for (const key of QUEUE_KEYS) queues.push([key, await readStored(key)]);
+  storage?.clr(false);
+  for (const [key, text] of queues) if (text !== undefined) storage?.set(key, text);
+  if (userChanged && queues.some(([, text]) => queueHasEntries(text))) {
+    log(
+      "NOTICE: engine | another user logs in while requests of the previous one are waiting; they are kept",
+    );
+    dialog(
+      L(
+        "fendral_dialog_pendingRequestsKept",
+        "Requests of the previous user are still waiting to be sent; they are kept and will be sent.",
+      ),
+    );
+  }
+  if (appValues.isReLogin !== true) (appValues.userPreference as EngineUserPreference | undefined)?.clear();
+}
+
+function missingDefinition(): void {
+  utilLoader.hide();
+  dialog(L("fendral_dialog_offlineModeMissingDefinition"));
+}
+
+function definitionInfo(): EngineDefinitionInfo | undefined {
+  return appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined;
+}
+
+function setIdentity(source: Envelope): void {
+  const info = definitionInfo();
+  info?.setProperty("Fendral_Definition_Name", source.Name);
+  info?.setProperty("Fendral_Definition_Tag", source.Tag);
+  info?.setProperty("Fendral_Definition_Version", source.VersionFull);
+}
+
+async function storeVerifier(): Promise<void> {
+  engineStorage()?.set("CachedAuthentication", await createVerifier(getUsername(), currentPassword()));
+}
+
+function storeEnvelope(envelope: Envelope): void {
+  engineStorage()?.set("Fendral_Definition", JSON.stringify(envelope), false, false, undefined, false, true);
+}
+
+function takeDefinition(envelope: Envelope, document: Envelope): void {
+  appValues.engineDefinition = mergeDocument(envelope, document);
+  appValues.hasEngineDefinition = true;
+  callModule("engine", "process");
+}
+
+/** The intake; ends in `process` or in the missing-definition dialog. */
+export async function preprocess(envelope: Envelope): Promise<void> {
+  const stored = appValues.cachedAuthentication;
+  const matches =
+    typeof stored === "string" &&
+    stored !== "" &&
+    (await verifyCredential(stored, getUsername(), currentPassword()));
+  appDefaults.storage_offlineMode_attemptCount = "0";
+  (
+    appFunctions.engineSettings as { setProperty?: (k: string, v: unknown) => void } | undefined
+  )?.setProperty?.("storage_offlineMode_attemptCount", "0");
+  const userChanged = isDeviceApp() && typeof stored === "string" && stored !== "" && !matches;
+  let purged = false;
+  if (
+    envelope.OfflineAuthentication !== true &&
+    !sameIdentity(definitionInfo()?.getDefinitionInfo() ?? {}, envelope)
+  ) {
+    await pudgeStorageData(userChanged);
+    purged = true;
+  }
+  appValues.cacheStore = {};
+  resetReplyCache();
+  // Offline, stale replies are all there is: expired ones are only dropped while online.
+  if (navigator.onLine) void pruneReplyCache();
+  if (!appValues.engineDefinition) {
+    appValues.engineDefinition = {};
+    callModule("enginePage", "init");
+  }
+  appDefaults.online = navigator.onLine;
+  callModule("engine", "networkStatusUpdate", navigator.onLine);
+  appValues.communicationProtocol = "HTTP|HTTPS";
+
+  if (envelope.HasDefinition === true) {
+    // The text is read before anything is stored: a definition that does not parse is not cached.
+    const document = parseDocument(envelope.JSON);
+    if (!document) {
+      appValues.engineDefinition = {};
+      missingDefinition();
+      return;
+    }
+    if (isDeviceApp()) {
+      if (!matches && !purged) await pudgeStorageData(userChanged);
+      await storeVerifier();
+      setIdentity(envelope);
+      storeEnvelope(envelope);
+    }
+    takeDefinition(envelope, document);
+    return;
+  }
+  if (!isDeviceApp()) {
+    missingDefinition();
+    return;
+  }
+  await fromStoredEnvelope(envelope, matches, userChanged);
+}
+
+async function fromStoredEnvelope(envelope: Envelope, matches: boolean, userChanged: boolean): Promise<void> {
+  const text = await readStored("Fendral_Definition", false, false, true);
+  const offline = envelope.OfflineAuthentication === true;
+  if (!matches && !offline) {
+    await pudgeStorageData(userChanged);
+    await storeVerifier();
+    if (text !== undefined)
+      engineStorage()?.set("Fendral_Definition", text, false, false, undefined, false, true);
+  }
+  const storedEnvelope = parseDocument(text);
+  const document = parseDocument(storedEnvelope?.JSON);
+  if (!storedEnvelope || !document) {
+    appValues.engineDefinition = {};
+    missingDefinition();
+    return;
+  }
+  let chosen: Envelope;
+  if (offline) chosen = storedEnvelope;
+  else {
+    envelope.JSON = storedEnvelope.JSON;
+    chosen = envelope;
+    if (!matches) {
+      storeEnvelope(envelope);
+      setIdentity(storedEnvelope);
+    }
+  }
+  takeDefinition(chosen, document);
+}

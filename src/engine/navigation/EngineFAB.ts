@@ -1,0 +1,395 @@
+// The floating action button of one view (`EngineFAB`): one circular button that runs an action, or
+// an expand button that opens a column of child buttons over a veil. Three controls (single, left,
+// right) follow the app bar's slot rule; each reports taps through its own event.
+import "../../../css/fab.css";
+import { el, text } from "../../extensions/markup";
+import { appValues, callModule, publish, registerModule } from "../../utils/appTables";
+import { getStatusRenderClass } from "../common/chrome";
+import { safeColour } from "../common/colours";
+import { EngineEvent } from "../common/EngineEvent";
+import { checkIconUsed, icon } from "../common/icons";
+import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
+import { EngineComponent } from "../components/EngineComponent";
+import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
+
+type Rec = Record<string, unknown>;
+
+/** A page's floating button record. */
+export interface FabConfig {
+  FABItem?: Rec[];
+  ColorPalette?: string;
+  Color?: string;
+  ColorScheme?: string;
+  LabelStyle?: string;
+  [field: string]: unknown;
+}
+
+/** The record handed with every tap to the action factory. */
+export interface FabUserData {
+  CurrentViewKey: string;
+  CurrentPageKey: string;
+  CurrentPageIndex: number;
+  referenceData: unknown;
+  referenceDataSourceComponent?: unknown;
+  fabItemReferenceData?: unknown;
+}
+
+/** The height of the header bar above the view. */
+const HEADER_HEIGHT = 42;
+/** The expand button's room: 16 bottom margin, 56 button, 20 top margin. */
+const EXPAND_ROOM = 92;
+/** One child button with its spacing. */
+const CHILD_ROOM = 58;
+/** The length of the open and close animations. */
+export const FAB_ANIMATION_MS = 200;
+
+const isRecord = (value: unknown): value is Rec =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+/** How many child buttons fit in a view of that height, by the fitting rule. */
+export function fittingChildCount(viewHeight: number): number {
+  return Math.floor((0.85 * viewHeight - HEADER_HEIGHT - EXPAND_ROOM) / CHILD_ROOM) + 1;
+}
+
+/** The floating action button of one view. */
+export class EngineFAB {
+  readonly _viewKey: string;
+  readonly _view: Rec | undefined;
+  readonly _tagKey: string;
+  readonly parentObj: HTMLElement | null;
+  readonly singleControlJObj: HTMLElement;
+  readonly leftControlJObj: HTMLElement;
+  readonly rightControlJObj: HTMLElement;
+  singleControlFabConfig: FabConfig | undefined;
+  leftControlFabConfig: FabConfig | undefined;
+  rightControlFabConfig: FabConfig | undefined;
+  readonly onSingleControlFabItemClickEvent = new EngineEvent<Rec>();
+  readonly onLeftControlFabItemClickEvent = new EngineEvent<Rec>();
+  readonly onRightControlFabItemClickEvent = new EngineEvent<Rec>();
+  _renderFABTimerId: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(viewTagKey: string, viewKey: string) {
+    this._viewKey = viewKey;
+    const views = appValues.engineViewDefinition as Record<string, Rec> | undefined;
+    this._view = views?.[viewKey];
+    // The view record holds this button: kept out of copies and dumps of the run-time tables.
+    Object.defineProperty(this, "_view", { enumerable: false });
+    this._tagKey = `FAB_${viewTagKey}`;
+    this.parentObj = document.getElementById(viewTagKey);
+    const fab = document.createElement("div");
+    fab.id = this._tagKey;
+    fab.className = "fab";
+    const control = (className: string): HTMLElement => {
+      const element = document.createElement("div");
+      element.className = className;
+      fab.append(element);
+      return element;
+    };
+    this.singleControlJObj = control("fabControl singleControl");
+    this.leftControlJObj = control("fabControl dualControl leftControl");
+    this.rightControlJObj = control("fabControl dualControl rightControl");
+    this.parentObj?.append(fab);
+  }
+
+  /** Fills the controls for the pages on screen: the master first in master-detail landscape. */
+  renderFAB(): void {
+    const { current, master, detail } = this.indices();
+    if (detail && current > 0) this.setFABItems(master);
+    this.setFABItems(current);
+  }
+
+  /** Fills the controls that the page at that stack index occupies. */
+  setFABItems(pageIndex: number): void {
+    const pageKey = this.stack()[pageIndex];
+    const page = pageKey === undefined ? undefined : getPageInView(this._viewKey, pageKey);
+    if (!isRecord(page) || pageKey === undefined) return;
+    const config = isRecord(page.FAB) ? (page.FAB as FabConfig) : undefined;
+    const userData = this.constructUserData(pageIndex, pageKey, page);
+    const markup = this.generateFABItemsHTML(config, userData);
+    const controls: [boolean, HTMLElement, EngineEvent<Rec>, (config: FabConfig | undefined) => void][] = [
+      [
+        this.belongsToFABPortraitSingleControl(pageIndex),
+        this.singleControlJObj,
+        this.onSingleControlFabItemClickEvent,
+        (value) => {
+          this.singleControlFabConfig = value;
+        },
+      ],
+      [
+        this.belongsToFABLandscapeLeftControl(pageIndex),
+        this.leftControlJObj,
+        this.onLeftControlFabItemClickEvent,
+        (value) => {
+          this.leftControlFabConfig = value;
+        },
+      ],
+      [
+        this.belongsToFABLandscapeRightControl(pageIndex),
+        this.rightControlJObj,
+        this.onRightControlFabItemClickEvent,
+        (value) => {
+          this.rightControlFabConfig = value;
+        },
+      ],
+    ];
+    for (const [occupies, element, clicked, remember] of controls) {
+      if (!occupies) continue;
+      remember(config);
+      element.innerHTML = markup;
+      clicked.removeAllHandler();
+      clicked.addHandler(
+        (item: Rec, data: FabUserData) => callModule("engineActionFactory", "performAction", item, data),
+        userData,
+      );
+      this.setFABEvent(config, element, clicked);
+    }
+  }
+
+  /** The data a page's actions and status rules read: the focused component's selection, else the page's form data. */
+  constructUserData(pageIndex: number, pageKey: string, page: Rec): FabUserData {
+    const userData: FabUserData = {
+      CurrentViewKey: this._viewKey,
+      CurrentPageKey: pageKey,
+      CurrentPageIndex: pageIndex,
+      referenceData: {},
+    };
+    const focused = page.componentInFocus;
+    if (focused instanceof EngineComponent) {
+      userData.referenceData = (focused as unknown as Rec).selectionData;
+      userData.referenceDataSourceComponent = focused;
+    } else {
+      const collected: Rec = { ...(isRecord(page.DataObject) ? page.DataObject : {}) };
+      callModule("enginePage", "collectFormData", page, collected);
+      userData.fabItemReferenceData = collected;
+    }
+    return userData;
+  }
+
+  /** A control's markup: nothing, one button, or the veil, the expand button and the children that fit. */
+  generateFABItemsHTML(config: FabConfig | undefined, userData: FabUserData): string {
+    const items = isRecord(config) && Array.isArray(config.FABItem) ? config.FABItem.filter(isRecord) : [];
+    if (!config || items.length === 0) return "";
+    const palette = engineColorPaletteRepo.findPalette(config.ColorPalette, "ZRT_Vivid");
+    // A rank the palette lacks takes the palette's "neutral5", so the button always has a colour.
+    const buttonColour = String(
+      palette.getColorRGB(config.Color) ?? palette.getColorRGB("neutral5") ?? "rgb(13,71,161)",
+    );
+    const iconColour = palette.getForegroundColor(buttonColour);
+    let childColour = buttonColour;
+    let childIconColour = iconColour;
+    if (config.ColorScheme === "Grey") {
+      childColour = "rgb(255,255,255)";
+      childIconColour = "rgb(173,177,181)";
+    } else if (config.ColorScheme === "Foreground") {
+      childColour = iconColour;
+      childIconColour = buttonColour;
+    }
+    const statusData = {
+      ...(isRecord(userData.referenceData) ? userData.referenceData : {}),
+      ...(isRecord(userData.fabItemReferenceData) ? userData.fabItemReferenceData : {}),
+    };
+    const viewTag = this._view?.TagKey;
+    const stateOf = (item: Rec): string => {
+      item.TagKey = getViewNamespaceTagKey(item.TagKey, viewTag);
+      // A floating button is never hidden; it can be disabled.
+      return getStatusRenderClass(item, statusData).replace(" engineRender_Hidden", "");
+    };
+    const iconOf = (item: Rec, colour: string): string =>
+      icon(checkIconUsed(item.ImageID || "default", "fab"), colour);
+    const background = (colour: string): string | undefined => {
+      const safe = safeColour(colour);
+      return safe ? `background:${safe}` : undefined;
+    };
+    if (items.length === 1) {
+      const item = items[0] as Rec;
+      const state = stateOf(item);
+      const tagKey = String(item.TagKey ?? "");
+      return el(
+        "div",
+        {
+          id: `FAB_Item_${tagKey}`,
+          class: `fab_item fabItemProp${state} ${tagKey}`,
+          style: background(buttonColour),
+        },
+        iconOf(item, iconColour),
+      );
+    }
+    const shown = items.slice(0, Math.max(0, fittingChildCount(this.viewHeight())));
+    const labelClass = config.LabelStyle === "black" ? "styleBlack" : "styleWhite";
+    const children = shown
+      .map((item) => {
+        const state = stateOf(item);
+        const tagKey = String(item.TagKey ?? "");
+        const label = typeof item.Label === "string" && item.Label.trim() !== "" ? item.Label : "";
+        return el(
+          "div",
+          { id: `FAB_Item_${tagKey}`, class: `fab_item fab_child fabItemProp${state} ${tagKey}` },
+          label ? el("span", { class: `fab_label ${labelClass}` }, text(label)) : "",
+          el("span", { class: "fab_background", style: background(childColour) }),
+          iconOf(item, childIconColour),
+        );
+      })
+      .reverse();
+    return (
+      el("div", { class: "fabVeil" }) +
+      el(
+        "div",
+        {
+          id: `${this._tagKey}_fab_expand_item`,
+          class: "fab_expand_item fab_item_parent fabItemProp",
+          style: background(buttonColour),
+        },
+        icon("engine-plus2", iconColour),
+      ) +
+      el("div", { class: "fabItemContainer" }, ...children)
+    );
+  }
+
+  /** Binds the expand button, the buttons and the veil of one control, once each. */
+  setFABEvent(config: FabConfig | undefined, control: HTMLElement, clicked: EngineEvent<Rec>): void {
+    const expand = control.querySelector<HTMLElement>(".fab_expand_item");
+    if (expand) {
+      expand.onclick = () => {
+        if (expand.classList.contains("showFabItem")) this.closeFABItem(control);
+        else this.openFABItem(control);
+      };
+    }
+    for (const button of control.querySelectorAll<HTMLElement>(".fab_item"))
+      button.onclick = () => {
+        this.closeFABItem(control);
+        clicked.fire(this.getFabItem(config, button));
+      };
+    const veil = control.querySelector<HTMLElement>(".fabVeil");
+    if (veil) veil.onclick = () => this.closeFABItem(control);
+  }
+
+  /** Re-renders when the shown buttons no longer fit the view's height, or items were left out. */
+  resize(): void {
+    const room = Math.floor((0.85 * this.viewHeight() - EXPAND_ROOM) / CHILD_ROOM);
+    const controls: [HTMLElement, FabConfig | undefined][] = [
+      [this.singleControlJObj, this.singleControlFabConfig],
+      [this.leftControlJObj, this.leftControlFabConfig],
+      [this.rightControlJObj, this.rightControlFabConfig],
+    ];
+    for (const [control, config] of controls) {
+      const drawn = control.querySelectorAll(".fab_item").length;
+      const configured = isRecord(config) && Array.isArray(config.FABItem) ? config.FABItem.length : 0;
+      if (drawn > room || configured > drawn) {
+        this.closeFABItem(control);
+        this.renderFAB();
+      }
+    }
+  }
+
+  /** Closes every control whose menu is open. */
+  closeAllFABControlItem(): void {
+    for (const control of [this.singleControlJObj, this.leftControlJObj, this.rightControlJObj])
+      if (control.querySelector(".fab_expand_item.showFabItem")) this.closeFABItem(control);
+  }
+
+  /** Closes a control's menu: the container hides at once, the children shrink one after another. */
+  closeFABItem(control: HTMLElement): void {
+    const container = control.querySelector<HTMLElement>(".fabItemContainer");
+    if (container) container.style.display = "none";
+    const expand = control.querySelector<HTMLElement>(".fab_expand_item");
+    if (!expand || expand.classList.contains("fabAnimating")) return;
+    control.querySelector(".fabVeil")?.classList.remove("showVeil");
+    expand.classList.remove("showFabItem");
+    expand.classList.add("fabAnimating");
+    const children = [...control.querySelectorAll(".fab_child")];
+    const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
+    children.forEach((child, k) => {
+      setTimeout(() => child.classList.remove("expanded"), k * step);
+    });
+    setTimeout(() => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+  }
+
+  /** Opens a control's menu: the veil, then the children grow, the first configured first. */
+  openFABItem(control: HTMLElement): void {
+    const container = control.querySelector<HTMLElement>(".fabItemContainer");
+    if (container) container.style.display = "block";
+    const expand = control.querySelector<HTMLElement>(".fab_expand_item");
+    if (!expand || expand.classList.contains("fabAnimating")) return;
+    control.querySelector(".fabVeil")?.classList.add("showVeil");
+    expand.classList.add("showFabItem", "fabAnimating");
+    const children = [...control.querySelectorAll(".fab_child")].reverse();
+    const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
+    children.forEach((child, k) => {
+      setTimeout(() => child.classList.add("expanded"), k * step);
+    });
+    setTimeout(() => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+  }
+
+  /** The item whose tag key is among the tapped element's classes; an empty record when none is. */
+  getFabItem(config: FabConfig | undefined, element: Element): Rec {
+    const items = isRecord(config) && Array.isArray(config.FABItem) ? config.FABItem : [];
+    return (
+      items.find(
+        (item) =>
+          isRecord(item) && typeof item.TagKey === "string" && element.classList.contains(item.TagKey),
+      ) ?? {}
+    );
+  }
+
+  /** Whether the page fills the single control (the app bar's portrait slot). */
+  belongsToFABPortraitSingleControl(pageIndex: number): boolean {
+    return callModule("engineAppBar", "belongsToAppBarPortraitMode", this._viewKey, pageIndex) === true;
+  }
+
+  /** Whether the page fills the left control. */
+  belongsToFABLandscapeLeftControl(pageIndex: number): boolean {
+    return (
+      callModule("engineAppBar", "belongsToAppBarLandscapeLeftControl", this._viewKey, pageIndex) === true
+    );
+  }
+
+  /** Whether the page fills the right control. */
+  belongsToFABLandscapeRightControl(pageIndex: number): boolean {
+    return (
+      callModule("engineAppBar", "belongsToAppBarLandscapeRightControl", this._viewKey, pageIndex) === true
+    );
+  }
+
+  /** Re-renders, debounced, whenever an editable component's value changes. */
+  subscribeFABToComponentDataChanges(component: unknown, userData: FabUserData): void {
+    if (!(component instanceof EngineComponent) || component.getProperty("IsEditable") !== true) return;
+    const page = getPageInView(this._viewKey, userData.CurrentPageKey);
+    const fab = isRecord(page) && isRecord(page.FAB) ? page.FAB : undefined;
+    if (!Array.isArray(fab?.FABItem) || fab.FABItem.length === 0) return;
+    const changed = (component as unknown as Rec).onPropertyChangedEvent as EngineEvent<Rec> | undefined;
+    changed?.addHandler((change: Rec) => {
+      if (change?.propertyName !== "Value") return;
+      clearTimeout(this._renderFABTimerId);
+      this._renderFABTimerId = setTimeout(() => this.renderFAB(), 1);
+    });
+  }
+
+  private stack(): string[] {
+    const stack = this._view?.PageNavigationStack;
+    return Array.isArray(stack) ? (stack as string[]) : [];
+  }
+
+  private indices(): { current: number; master: number; detail: boolean } {
+    const current = this.stack().length - 1;
+    return {
+      current,
+      master: this._view?.IsMasterViewPersistent === true ? 0 : current - 1,
+      detail: this._view?.MDLandscapeMode === true,
+    };
+  }
+
+  private viewHeight(): number {
+    return this.parentObj?.getBoundingClientRect().height || this.parentObj?.clientHeight || 0;
+  }
+}
+
+/** The page stack's entry: renders the floating button of a view. */
+export function renderFAB(viewKey: string): void {
+  const views = appValues.engineViewDefinition as Record<string, Rec> | undefined;
+  const fab = views?.[viewKey]?.FAB;
+  if (fab instanceof EngineFAB) fab.renderFAB();
+}
+
+registerModule("EngineFAB", EngineFAB as unknown as Record<string, unknown>);
+registerModule("engineFAB", { renderFAB });
+publish("EngineFAB", EngineFAB);

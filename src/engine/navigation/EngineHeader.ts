@@ -1,0 +1,393 @@
+// The header bar of the engine's screen: the menu/back button, the title, the right buttons of the
+// definition's NavBar (refresh and network indicator by default) and the queue and notification
+// icons that their features add.
+import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
+import { dialog } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+import { getPageByPageKey, iconElement, isMDView, isRecord, registerChromeIcons } from "../common/chrome";
+import { EngineEvent } from "../common/EngineEvent";
+
+type Rec = Record<string, unknown>;
+
+export const ENGINE_HEADER_EVENT_NAMESPACE = "EngineHeader";
+export const ENGINE_HEADER_CONTAINER_TAG = "engineHeaderContainer";
+export const ENGINE_HEADER_TITLE_TAG = "headerTitle";
+export const ENGINE_HEADER_BUTTON_TYPE_REFRESH = "Refresh";
+export const ENGINE_HEADER_BUTTON_TYPE_NETWORK_INDICATOR = "NetworkIndicator";
+export const ENGINE_HEADER_BUTTON_TYPE_QUEUE = "Queue";
+export const ENGINE_HEADER_BUTTON_TYPE_NOTIFICATION = "Notification";
+export const ENGINE_HEADER_BUTTON_TYPE_HOME = "Home";
+
+const MENU_ICON = "ui-icon-menu";
+const BACK_ICON = "ui-icon-metro-arrow-left-3";
+
+/** What a header tap reports to the view controller. */
+export interface HeaderButtonEvent {
+  id: string;
+  buttonType: "menuBack" | "refresh" | "network" | "home";
+}
+
+/** One button of the header. */
+export class EngineHeaderButton {
+  static readonly ENGINE_HEADER_BUTTON_TAG = "headerButton";
+  static readonly STATE_DISABLE_TAG = "disableState";
+  static readonly STATE_DISABLE_INTERACTION_TAG = "disableInteraction";
+
+  readonly onClickEvent = new EngineEvent<void>();
+  _disable = false;
+  _disableInteraction = false;
+  private element: HTMLElement | null = null;
+  private readonly onTap = (event: Event): void => {
+    event.stopPropagation();
+    this.onClickEvent.fire(undefined);
+  };
+
+  constructor(
+    readonly _type: string,
+    readonly _id: string,
+    readonly classIds: string,
+    readonly _dataIcon?: string,
+  ) {}
+
+  /** The button's type. */
+  getType(): string {
+    return this._type;
+  }
+
+  /** The button's element, carrying the states set so far. */
+  onContent(): HTMLElement {
+    const icon = this._dataIcon;
+    let element: HTMLElement;
+    if (typeof icon === "string" && icon.startsWith("engine-")) {
+      element = document.createElement("span");
+      const states = [
+        this._disable ? EngineHeaderButton.STATE_DISABLE_TAG : "",
+        this._disableInteraction ? EngineHeaderButton.STATE_DISABLE_INTERACTION_TAG : "",
+      ].filter(Boolean);
+      element.className = ["ui-btn", "badgeButton", ...states, this.classIds, "headerButton"].join(" ");
+      const badge = document.createElement("span");
+      badge.className = "badge hidden";
+      const number = document.createElement("span");
+      number.className = "badgeNumber";
+      const plus = document.createElement("span");
+      plus.className = "overflowPlus";
+      plus.textContent = "+";
+      badge.append(number, plus);
+      element.append(badge);
+      const svg = iconElement(icon);
+      if (svg) element.append(svg);
+    } else {
+      element = document.createElement("a");
+      element.className = `ui-btn ui-btn-right ui-btn-icon-notext ${this.classIds} headerButton`;
+      element.setAttribute("role", "button");
+      element.setAttribute("aria-label", this._type);
+      if (icon) element.setAttribute("data-icon", icon);
+    }
+    element.id = this._id;
+    this.element = element;
+    return element;
+  }
+
+  /** Binds the tap once the element is in the document. */
+  onContentLoaded(): void {
+    const element = document.getElementById(this._id) ?? this.element;
+    if (!element) return;
+    element.removeEventListener("click", this.onTap);
+    element.addEventListener("click", this.onTap);
+    this.element = element;
+  }
+
+  /** Shows the count on the badge; zero or less hides it. */
+  setBadge(count: unknown): void {
+    const value = typeof count === "number" && !Number.isNaN(count) ? count : 0;
+    const badge = this.element?.querySelector<HTMLElement>(".badge");
+    if (!badge) return;
+    if (value <= 0) {
+      badge.classList.add("hidden");
+      return;
+    }
+    badge.classList.remove("hidden", "twoDigitWidth", "threeDigitWidth");
+    const number = badge.querySelector(".badgeNumber");
+    if (number) number.textContent = String(value > 99 ? 99 : value);
+    if (value > 99) badge.classList.add("threeDigitWidth");
+    else if (value >= 10) badge.classList.add("twoDigitWidth");
+  }
+
+  /** Enables or disables the button; a disabled one takes no taps unless allowed. */
+  setEnable(isEnable: boolean, allowInteraction: boolean = isEnable): void {
+    this._disable = !isEnable;
+    this._disableInteraction = !allowInteraction;
+    this.element?.classList.toggle(EngineHeaderButton.STATE_DISABLE_TAG, this._disable);
+    this.element?.classList.toggle(
+      EngineHeaderButton.STATE_DISABLE_INTERACTION_TAG,
+      this._disableInteraction,
+    );
+  }
+}
+
+interface QueueList {
+  subscribe(id: string, handler: (event: string, ...args: unknown[]) => void): boolean;
+}
+
+interface ViewRecord {
+  IsCorvath?: unknown;
+  _isMoreTabView?: unknown;
+  Title?: unknown;
+  PageNavigationStack?: unknown;
+  _currentPages?: Record<string, Rec>;
+}
+
+/** The header bar. */
+export class EngineHeader {
+  readonly onHeaderButtonClickEvent = new EngineEvent<HeaderButtonEvent>();
+  readonly element: HTMLElement;
+  readonly title: HTMLElement;
+  readonly menuBackButton: EngineHeaderButton;
+  _navBarButtonsMap: Record<string, EngineHeaderButton>;
+  _isQueueIconInitialize = false;
+  _isNotificationIconInitialize = false;
+  private readonly overridden: boolean;
+  private readonly usesList: boolean;
+  private readonly buttonList: unknown[] = [];
+
+  constructor(parentSelector: string, navBarConfig?: unknown) {
+    registerChromeIcons();
+    const config = isRecord(navBarConfig) ? navBarConfig : {};
+    this.overridden = config.OverrideNavBarButton === true;
+    // Without a list an override keeps the default buttons but still adds no queue or bell icon.
+    this.usesList = this.overridden && Array.isArray(config.NavBarButton);
+    if (this.usesList) this.buttonList = config.NavBarButton as unknown[];
+    this.element = document.createElement("div");
+    this.title = document.createElement("h1");
+    this.menuBackButton = new EngineHeaderButton(
+      "Back",
+      "engineHeaderMenuBackButton",
+      `headerMenuBackButton ${MENU_ICON}`,
+    );
+    this._navBarButtonsMap = this.constructHeaderButton(parentSelector);
+  }
+
+  /** Builds the header in the parent and binds its buttons; returns the right buttons by type. */
+  constructHeaderButton(parentSelector: string): Record<string, EngineHeaderButton> {
+    const buttons = this.constructRightNavBarButtonInstance();
+    const header = this.element;
+    header.id = ENGINE_HEADER_CONTAINER_TAG;
+    header.className = "ui-header ui-bar-b";
+    header.setAttribute("data-role", "header");
+    header.setAttribute("data-theme", "b");
+    header.setAttribute("data-tap-toggle", "false");
+    this.title.className = `${ENGINE_HEADER_TITLE_TAG} ui-title`;
+    header.append(this.menuBackButton.onContent(), this.title);
+    for (const button of Object.values(buttons)) header.append(button.onContent());
+    document.getElementById(parentSelector)?.append(header);
+    this.menuBackButton.onContentLoaded();
+    for (const button of Object.values(buttons)) button.onContentLoaded();
+    const fire = (button: EngineHeaderButton, buttonType: HeaderButtonEvent["buttonType"]) =>
+      button.onClickEvent.addHandler(() => {
+        this.onHeaderButtonClickEvent.fire({ id: button._id, buttonType });
+        return true;
+      });
+    fire(this.menuBackButton, "menuBack");
+    const taps: Record<string, HeaderButtonEvent["buttonType"]> = {
+      [ENGINE_HEADER_BUTTON_TYPE_REFRESH]: "refresh",
+      [ENGINE_HEADER_BUTTON_TYPE_NETWORK_INDICATOR]: "network",
+      [ENGINE_HEADER_BUTTON_TYPE_HOME]: "home",
+    };
+    for (const [type, button] of Object.entries(buttons)) {
+      const buttonType = taps[type];
+      if (buttonType) fire(button, buttonType);
+    }
+    return buttons;
+  }
+
+  /** The right buttons: Refresh and NetworkIndicator, or the first four types of an override list. */
+  constructRightNavBarButtonInstance(): Record<string, EngineHeaderButton> {
+    const types = this.usesList
+      ? this.buttonList.filter(isRecord).map((entry) => entry.Type)
+      : [ENGINE_HEADER_BUTTON_TYPE_REFRESH, ENGINE_HEADER_BUTTON_TYPE_NETWORK_INDICATOR];
+    const buttons: Record<string, EngineHeaderButton> = {};
+    for (const type of types.slice(0, 4)) {
+      if (typeof type !== "string" || buttons[type]) continue;
+      switch (type) {
+        case ENGINE_HEADER_BUTTON_TYPE_REFRESH:
+          buttons[type] = new EngineHeaderButton(
+            type,
+            "engineHeaderRefreshButton",
+            "headerRefreshButton",
+            "engine-refresh",
+          );
+          break;
+        case ENGINE_HEADER_BUTTON_TYPE_NETWORK_INDICATOR:
+          buttons[type] = new EngineHeaderButton(
+            type,
+            "engineHeaderNetworkIndicator",
+            "headerNetworkIndicator",
+            "engine-wireless-x",
+          );
+          break;
+        case ENGINE_HEADER_BUTTON_TYPE_HOME:
+          buttons[type] = new EngineHeaderButton(type, "engineHeaderHome", "headerHome", "engine-home");
+          break;
+        case ENGINE_HEADER_BUTTON_TYPE_QUEUE:
+          buttons[type] = this.createQueueIconInstance();
+          buttons[type].setEnable(false);
+          this._isQueueIconInitialize = true;
+          break;
+        case ENGINE_HEADER_BUTTON_TYPE_NOTIFICATION:
+          if (appDefaults.isDeviceApp === true) {
+            buttons[type] = this.createNotificationIconInstance();
+            buttons[type].setEnable(false);
+            this._isNotificationIconInitialize = true;
+          }
+          break;
+      }
+    }
+    return buttons;
+  }
+
+  createQueueIconInstance(): EngineHeaderButton {
+    return new EngineHeaderButton(
+      ENGINE_HEADER_BUTTON_TYPE_QUEUE,
+      "engineHeaderQueueButton",
+      "headerQueueButton",
+      "engine-offline-queue",
+    );
+  }
+
+  /** Adds or activates the queue icon: counts of pending and failed requests, red while a failure is unseen. */
+  initQueueIcon(queueFeature: unknown): void {
+    if (!isRecord(queueFeature)) return;
+    const configuration = isRecord(queueFeature.Configuration) ? queueFeature.Configuration : {};
+    const queueType = typeof configuration.QueueType === "string" ? configuration.QueueType : "none";
+    if (queueType.toLowerCase() === "none") return;
+    if (this.overridden && !this._isQueueIconInitialize) return;
+    let button = this._navBarButtonsMap[ENGINE_HEADER_BUTTON_TYPE_QUEUE];
+    if (!button) {
+      button = this.createQueueIconInstance();
+      button.setEnable(false);
+      this.element.append(button.onContent());
+      button.onContentLoaded();
+      this._navBarButtonsMap[ENGINE_HEADER_BUTTON_TYPE_QUEUE] = button;
+    }
+    const queueButton = button;
+    let pending = 0;
+    let failed = 0;
+    let failList: { isSeenByUser?: unknown }[] = [];
+    const refresh = (): void => {
+      document.body.classList.remove("queueIconRed", "queueIconNormal", "queueIconDisable");
+      if (failList.some((request) => request.isSeenByUser === false)) {
+        document.body.classList.add("queueIconRed");
+        queueButton.setEnable(true);
+      } else if (pending > 0 || failed > 0) {
+        document.body.classList.add("queueIconNormal");
+        queueButton.setEnable(true);
+      } else queueButton.setEnable(false);
+      queueButton.setBadge(pending);
+    };
+    const queue = appFunctions.engineQueue as unknown as (QueueList & { failQueue?: QueueList }) | undefined;
+    const failQueue = queue?.failQueue;
+    queue?.subscribe("engineHeaderQueueButton", (event, ...args) => {
+      if (event === "populate") pending = Array.isArray(args[0]) ? args[0].length : 0;
+      else if (event === "add") pending += 1;
+      else if (event === "remove") pending = Math.max(0, pending - 1);
+      else return;
+      refresh();
+    });
+    failQueue?.subscribe("engineHeaderQueueButton", (event, ...args) => {
+      if (event === "populate") {
+        failList = Array.isArray(args[0]) ? (args[0] as typeof failList) : [];
+        failed = failList.length;
+      } else if (event === "add") failed += 1;
+      else if (event === "remove") failed = Math.max(0, failed - 1);
+      refresh();
+    });
+    queueButton.onClickEvent.addHandler(() => {
+      callModule("engineQueuePage", "show");
+      return true;
+    });
+  }
+
+  createNotificationIconInstance(): EngineHeaderButton {
+    return new EngineHeaderButton(
+      ENGINE_HEADER_BUTTON_TYPE_NOTIFICATION,
+      "engineHeaderNotificationButton",
+      "headerNotificationButton",
+      "engine-bell",
+    );
+  }
+
+  /** Adds or activates the notification icon once the notification service has started. */
+  initNotificationIcon(): void {
+    if (appValues.engineNotificationIsInit !== true) return;
+    if (this.overridden && !this._isNotificationIconInitialize) return;
+    let button = this._navBarButtonsMap[ENGINE_HEADER_BUTTON_TYPE_NOTIFICATION];
+    if (!button) {
+      button = this.createNotificationIconInstance();
+      button.setEnable(false);
+      this.element.append(button.onContent());
+      button.onContentLoaded();
+      this._navBarButtonsMap[ENGINE_HEADER_BUTTON_TYPE_NOTIFICATION] = button;
+    }
+    const notificationButton = button;
+    const service = appFunctions.engineNotification as unknown as
+      | {
+          updateEvent?: EngineEvent<{
+            notificationList?: unknown;
+            notificationListLen?: unknown;
+            newNotificationCount?: unknown;
+          }>;
+        }
+      | undefined;
+    service?.updateEvent?.addHandler((event) => {
+      const enabled = Array.isArray(event?.notificationList) && Number(event.notificationListLen) > 0;
+      notificationButton.setEnable(enabled);
+      notificationButton.setBadge(event?.newNotificationCount ?? 0);
+      return true;
+    });
+    notificationButton.onClickEvent.addHandler(() => {
+      if (appDefaults.online === true && appValues.getNotificationErrorOccurred === true)
+        dialog(L("notificationSystem_dialog_error"));
+      else callModule("engineNotificationPage", "show");
+      return true;
+    });
+  }
+
+  /** Menu or back icon and the title for the view's page stack. */
+  updateHeader(view: unknown): void {
+    if (!isRecord(view)) return;
+    const record = view as ViewRecord;
+    if (record.IsCorvath === true) return;
+    const stack = Array.isArray(record.PageNavigationStack) ? (record.PageNavigationStack as string[]) : [];
+    const md = isMDView(view);
+    const menu = record._isMoreTabView !== true && (md || stack.length <= 1);
+    const button = document.getElementById(this.menuBackButton._id);
+    if (button) {
+      if (menu && button.classList.contains(BACK_ICON)) button.classList.replace(BACK_ICON, MENU_ICON);
+      if (!menu && button.classList.contains(MENU_ICON)) button.classList.replace(MENU_ICON, BACK_ICON);
+      button.setAttribute("aria-label", menu ? "Menu" : "Back");
+    }
+    let title = record.Title;
+    if (!md) {
+      const top = stack.at(-1);
+      const page = top ? (record._currentPages?.[top] ?? getPageByPageKey<Rec>(top)) : undefined;
+      if (page) {
+        const reference = page.TitleReference;
+        title =
+          page.DataObjectIsValidForPageReferenceTitle && typeof reference === "string" && reference !== ""
+            ? reference
+            : page.Title;
+      }
+    }
+    const text = title === undefined || title === null ? "" : String(title);
+    if (this.title.textContent !== text) this.title.textContent = text;
+  }
+
+  /** Removes the handlers and the header element. */
+  destroy(): void {
+    this.onHeaderButtonClickEvent.removeAllHandler();
+    this.element.remove();
+  }
+}
+
+publish("EngineHeader", EngineHeader);
+publish("EngineHeaderButton", EngineHeaderButton);

@@ -1,0 +1,207 @@
+// The side menu: the user's information and the menu items, sliding in from the left. Every text
+// from the definition or a reply goes in as text.
+
+import { publish } from "../../utils/appTables";
+import { getStatusRenderClass, isRecord, textOf } from "../common/chrome";
+import { EngineEvent } from "../common/EngineEvent";
+
+type Rec = Record<string, unknown>;
+
+export const ENGINE_MENU_CONTAINER_TAG = "engineMenuContainer";
+export const ENGINE_MENU_CONTENT_TAG = "engineMenuContent";
+export const ENGINE_MENU_TAG = "engineMenu";
+
+/** What an item tap reports: a copy of the item, and whether a handler keeps the menu open. */
+export interface MenuItemEvent {
+  param: Rec;
+  isDefaultPrevented: boolean;
+}
+
+/** The side menu. */
+export class EngineMenu {
+  readonly parentSelector: string;
+  jqMenuContainer: HTMLElement | null = null;
+  readonly menuItemStorage: Rec[] = [];
+  readonly menuItemEvent = new EngineEvent<MenuItemEvent>();
+  readonly menuStateEvent = new EngineEvent<"menuopen" | "menuclose">();
+  private readonly onOrientation = (): void => this.sizeScrollPanel();
+  private readonly onTap = (event: Event): void => {
+    const target = event.target as Element | null;
+    if (target?.closest(".dismissPanel")) {
+      this.closeMenu();
+      return;
+    }
+    const link = target?.closest<HTMLElement>("a[data-menuItemDataIndex]");
+    if (link) this._onMenuItemTrigger(link);
+  };
+
+  constructor(parentSelector?: string) {
+    this.parentSelector = parentSelector || "body";
+  }
+
+  private parent(): Element | null {
+    return document.querySelector(this.parentSelector);
+  }
+
+  /** Builds the whole menu in the parent, replacing any menu already there. */
+  constructMenu(userInfo: unknown, menuItem: unknown, referenceData?: unknown): void {
+    const parent = this.parent();
+    if (!parent) return;
+    for (const old of parent.querySelectorAll(`:scope > .${ENGINE_MENU_CONTAINER_TAG}`)) old.remove();
+    this.destroy();
+    const container = document.createElement("div");
+    container.className = ENGINE_MENU_CONTAINER_TAG;
+    const dismiss = document.createElement("div");
+    dismiss.className = "dismissPanel";
+    const content = document.createElement("div");
+    content.className = `ui-panel ui-body-inherit ${ENGINE_MENU_CONTENT_TAG}`;
+    const userList = document.createElement("ul");
+    userList.className = `${ENGINE_MENU_TAG} ui-listview ui-group-theme-b`;
+    userList.setAttribute("data-enhance", "false");
+    const info = this._constructUserInfoPanel(userInfo);
+    if (info) userList.append(info);
+    const scroll = document.createElement("div");
+    scroll.className = "engineMenuItemScrollPanel";
+    const itemList = document.createElement("ul");
+    itemList.className = "ui-listview ui-group-theme-b";
+    itemList.setAttribute("data-enhance", "false");
+    itemList.append(...this._constructMenuItemPanel(menuItem, referenceData));
+    scroll.append(itemList);
+    content.append(userList, scroll);
+    container.append(dismiss, content);
+    parent.append(container);
+    this.jqMenuContainer = container;
+    container.addEventListener("click", this.onTap);
+    window.addEventListener("orientationchange", this.onOrientation);
+    window.addEventListener("resize", this.onOrientation);
+    this.sizeScrollPanel();
+  }
+
+  private sizeScrollPanel(): void {
+    const container = this.jqMenuContainer;
+    if (!container) return;
+    const userList = container.querySelector<HTMLElement>(`.${ENGINE_MENU_TAG}`);
+    const scroll = container.querySelector<HTMLElement>(".engineMenuItemScrollPanel");
+    if (scroll) scroll.style.height = `${window.innerHeight - (userList?.offsetHeight ?? 0)}px`;
+  }
+
+  /** Unbinds the taps and the orientation listener and removes the markup. */
+  destroy(): void {
+    window.removeEventListener("orientationchange", this.onOrientation);
+    window.removeEventListener("resize", this.onOrientation);
+    if (!this.jqMenuContainer) return;
+    this.jqMenuContainer.removeEventListener("click", this.onTap);
+    this.jqMenuContainer.remove();
+    this.jqMenuContainer = null;
+  }
+
+  /** The user-information block, or nothing when no entry is shown. */
+  _constructUserInfoPanel(userInfo: unknown): HTMLElement | null {
+    if (!Array.isArray(userInfo) || userInfo.length === 0) return null;
+    const item = document.createElement("li");
+    item.className = "engineUserInfo ui-first-child";
+    item.setAttribute("data-theme", "b");
+    const link = document.createElement("a");
+    link.className = "ui-btn ui-btn-b";
+    for (const entry of userInfo) {
+      if (!isRecord(entry) || entry.IsUserInformation === true) continue;
+      if (entry.IsHeader === true) {
+        const heading = document.createElement("h2");
+        heading.textContent = textOf(entry.Text);
+        link.append(heading);
+        continue;
+      }
+      const label = textOf(entry.Label).trim();
+      const text = textOf(entry.Text);
+      const paragraph = document.createElement("p");
+      paragraph.textContent =
+        label !== "" && text !== "" ? `${label.endsWith(":") ? label : `${label}:`} ` : label;
+      const bold = document.createElement("strong");
+      bold.textContent = text;
+      paragraph.append(bold);
+      link.append(paragraph);
+    }
+    item.append(link);
+    return item;
+  }
+
+  /** The item list elements, with page-data and status classes. */
+  _constructMenuItemPanel(menuItem: unknown, referenceData?: unknown): HTMLElement[] {
+    if (!Array.isArray(menuItem) || menuItem.length === 0) return [];
+    const elements: HTMLElement[] = [];
+    let number = 0;
+    const items = menuItem.filter(isRecord);
+    items.forEach((item, position) => {
+      const element = document.createElement("li");
+      let status = getStatusRenderClass(item, referenceData);
+      const classes = ["menuPanelItems", pageDataClasses(item)];
+      if (position === items.length - 1) classes.push("ui-last-child");
+      if (item.IsGroupHeader === true) {
+        status = status.replace(" engineRender_Disable", " engineRender_Enable");
+        element.className = `${classes.join(" ")}${status} ui-li-divider ui-bar-b`;
+        element.textContent = textOf(item.Text);
+      } else {
+        element.className = `${classes.join(" ")}${status}`;
+        const link = document.createElement("a");
+        link.id = `menu_itemIndex_${number}`;
+        link.className = "ui-btn";
+        link.setAttribute("data-menuItemDataIndex", String(this._storeMenuData(item)));
+        link.textContent = textOf(item.Text);
+        element.append(link);
+        number += 1;
+      }
+      elements.push(element);
+    });
+    return elements;
+  }
+
+  /** Keeps the item; its position is what the markup refers to. */
+  _storeMenuData(item: Rec): number {
+    this.menuItemStorage.push(item);
+    return this.menuItemStorage.length - 1;
+  }
+
+  /** The stored item at a position, or an empty record. */
+  _getMenuData(index: unknown): Rec {
+    const position = Number(index);
+    if (typeof index !== "string" && typeof index !== "number") return {};
+    return Number.isInteger(position) ? (this.menuItemStorage[position] ?? {}) : {};
+  }
+
+  _onMenuItemTrigger(element: Element): void {
+    const item = this._getMenuData(element.getAttribute("data-menuItemDataIndex"));
+    const event: MenuItemEvent = { param: { ...item }, isDefaultPrevented: false };
+    this.menuItemEvent.fire(event);
+    if (event.isDefaultPrevented !== true) this.closeMenu();
+  }
+
+  /** Slides the menu in. */
+  openMenu(): void {
+    this.jqMenuContainer?.classList.add("engineMenuOpened");
+    this.menuStateEvent.fire("menuopen");
+  }
+
+  /** Slides the menu out; tells listeners even when it was closed. */
+  closeMenu(): void {
+    this.jqMenuContainer?.classList.remove("engineMenuOpened");
+    this.menuStateEvent.fire("menuclose");
+  }
+
+  /** Whether the menu is open. */
+  isOpened(): boolean {
+    return this.jqMenuContainer?.classList.contains("engineMenuOpened") === true;
+  }
+}
+
+function pageDataClasses(item: Rec): string {
+  const view = isRecord(item.View) ? item.View : undefined;
+  if (item.HasPage === true)
+    return `${item.PageCachable === true ? "pageDataCachable" : "pageDataInstance"} ${
+      item.PageStorable === true ? "pageDataStorable" : "pageDataSession"
+    }`;
+  if (item.IsGroupHeader === true) return "pageGroupHeader";
+  if (view?.IsCorvath === true) return "pageDataInstance pageDataSession pageCorvath";
+  return "pageDataUndefined";
+}
+
+publish("EngineMenu", EngineMenu);

@@ -1,0 +1,470 @@
+// The page stack of each view: the view's own page at index 0 and the pages opened from it above.
+// It opens pages at an index (cutting what stands there), builds their frames under the view, shows
+// notices for pages that cannot be shown, fetches page data and drives the page types.
+import { appValues, callModule, registerModule } from "../../utils/appTables";
+import { log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+import { utilLoader } from "../../utils/LoaderUI";
+import { dataSelection, isObject, pageDataSelection, safeInvoke } from "../common/values";
+import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
+import { type PageTypeEntry, pageTypeRegistry } from "./pageTypes";
+
+type Rec = Record<string, unknown>;
+
+/** The pseudo key of a notice page. */
+export const NOTICE_PAGE_KEY = "fendral_noticePage_pageKey";
+
+interface ViewRecord extends Rec {
+  ViewKey: string;
+  TagKey?: string;
+  Params?: Rec;
+  PageNavigationStack: string[];
+  _currentPages: Record<string, PageRecord>;
+  ControlPanelPageIndex?: number;
+}
+
+/** A stacked page: a deep copy of the page's definition with its run-time fields. */
+export interface PageRecord extends ConfigObject {
+  PageKey: string;
+  TagKey?: string;
+  Type?: string;
+  Title?: unknown;
+  TitleKey?: unknown;
+  HasForwardAction?: boolean;
+  Selection?: unknown;
+  TitleReference?: unknown;
+}
+
+function views(): Record<string, ViewRecord> {
+  return (appValues.engineViewDefinition ?? {}) as Record<string, ViewRecord>;
+}
+
+function view(viewKey: string): ViewRecord | undefined {
+  return views()[viewKey];
+}
+
+/** The stacked copy of a page in a view, else its definition. */
+export function getPageInView(viewKey: string, pageKey: string): PageRecord | undefined {
+  return (
+    view(viewKey)?._currentPages?.[pageKey] ??
+    ((appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>)[pageKey]
+  );
+}
+
+/** A page tag namespaced by its view: the tag up to "-of-", then "-of-" and the view's tag. */
+export function getViewNamespaceTagKey(tagKey: unknown, viewTagKey: unknown): string {
+  const base = String(tagKey ?? "").split("-of-")[0];
+  return `${base}-of-${String(viewTagKey ?? "")}`;
+}
+
+function typeOf(page: PageRecord | undefined): PageTypeEntry | undefined {
+  return page?.Type ? pageTypeRegistry()[page.Type] : undefined;
+}
+
+function viewElement(viewKey: string): HTMLElement | null {
+  const tag = view(viewKey)?.TagKey;
+  return tag ? document.getElementById(tag) : null;
+}
+
+function viewContent(viewKey: string): HTMLElement | null {
+  return viewElement(viewKey)?.querySelector<HTMLElement>(".engineViewContent") ?? null;
+}
+
+function frameOf(viewKey: string, pageKey: string): HTMLElement | null {
+  const tag = getPageInView(viewKey, pageKey)?.TagKey;
+  if (!tag) return null;
+  return viewContent(viewKey)?.querySelector<HTMLElement>(`[id="${CSS.escape(tag)}"]`) ?? null;
+}
+
+function additionalKey(viewKey: string, pageIndex: number): string {
+  return `Additional_${viewKey}_[${pageIndex}]`;
+}
+
+/** Calls `init` of every page type. */
+export function init(): void {
+  for (const entry of Object.values(pageTypeRegistry())) safeInvoke(entry.init);
+}
+
+/** Calls `dealloc` of every page type, then closes open pickers. */
+export function dealloc(): void {
+  for (const entry of Object.values(pageTypeRegistry())) safeInvoke(entry.dealloc);
+  _closeAllPopup();
+}
+
+/** Destroys every keypad and picker widget. */
+export function _closeAllPopup(): void {
+  callModule("common", "destroyAllPickers");
+}
+
+/** Network changes reach the stack too; it has nothing to do with them. */
+export function networkStatusUpdate(status: boolean): void {
+  log(`INFO: enginePage | networkStatusUpdate ${String(status)}`);
+}
+
+/** Opens a page behind the busy indicator. */
+export function process(
+  viewKey: string,
+  pageKey: unknown,
+  pageIndex: number,
+  additionalParams?: unknown,
+  isOpenedFromControlPanel?: boolean,
+  onFinishCallback?: () => void,
+): void {
+  utilLoader.show(L("fendral_loader_processingPageDefinition"), () =>
+    processing(viewKey, pageKey, pageIndex, additionalParams, isOpenedFromControlPanel, onFinishCallback),
+  );
+}
+
+/** The opening of a page at an index. */
+export function processing(
+  viewKey: string,
+  pageKey: unknown,
+  pageIndex: number,
+  additionalParams?: unknown,
+  isOpenedFromControlPanel?: boolean,
+  onFinishCallback?: () => void,
+): void {
+  const record = view(viewKey);
+  if (!record) {
+    utilLoader.hide();
+    log(`ERROR: enginePage | processing | no view ${viewKey}`);
+    return;
+  }
+  const definitions = (appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>;
+  const definition = typeof pageKey === "string" ? definitions[pageKey] : undefined;
+  const copy = definition ? (structuredClone(definition) as PageRecord) : undefined;
+  pageCleanup(viewKey, pageIndex);
+  if (isOpenedFromControlPanel === true) record.ControlPanelPageIndex = pageIndex;
+
+  const notice = (textKey: string): void => {
+    const stack = record.PageNavigationStack;
+    let index = pageIndex;
+    if (stack.includes(NOTICE_PAGE_KEY)) index = pageIndex - 1;
+    else stack.push(NOTICE_PAGE_KEY);
+    processEmptyPageNoticeLayout(viewKey, NOTICE_PAGE_KEY, index, L(textKey));
+    renderPageContent(viewKey);
+  };
+
+  if (typeof pageKey !== "string" || pageKey === "") notice("fendral_notice_page_missingPageKey");
+  else if (!copy) notice("fendral_notice_page_unidentifiedPage");
+  else if (record.PageNavigationStack.includes(pageKey)) notice("fendral_notice_page_circular");
+  else {
+    copy.TagKey = getViewNamespaceTagKey(copy.TagKey, record.TagKey);
+    const type = typeOf(copy);
+    if (!type) notice("fendral_notice_page_typeNotSupported");
+    else if (!isObject(copy.Data)) {
+      record.PageNavigationStack.push(pageKey);
+      record._currentPages[pageKey] = copy;
+      processPageLayout(viewKey, pageKey, pageIndex);
+      processNotice(viewKey, pageKey, L("fendral_notice_page_noDataConfiguration"));
+      renderPageContent(viewKey);
+    } else {
+      record.PageNavigationStack.push(pageKey);
+      record._currentPages[pageKey] = copy;
+      processPageLayout(viewKey, pageKey, pageIndex);
+      renderPageContent(viewKey, true);
+      copy[additionalKey(viewKey, pageIndex)] = additionalParams;
+      retrieveData(viewKey, pageKey, pageIndex, additionalParams, (...values) => {
+        const entry = typeOf(getPageInView(viewKey, pageKey));
+        // A retrieval without data gives fewer values; the finish callback always comes eighth.
+        const seven = Array.from({ length: 7 }, (_, i) => values[i]);
+        safeInvoke(entry?.handler, undefined, [
+          ...seven,
+          () => {
+            callModule("engineAppBar", "renderAppBar", viewKey);
+            callModule("engineFAB", "renderFAB", viewKey);
+            safeInvoke(onFinishCallback);
+          },
+        ]);
+      });
+    }
+  }
+  callModule("engineViewController", "updateHeader", viewKey);
+  if (copy) callModule("engineActionFactory", "actionInvalidatePageData", copy, true, record);
+}
+
+/** Cuts the stack so that the pages from `pageIndex` up leave it. */
+export function pageCleanup(viewKey: string, pageIndex: number): void {
+  const record = view(viewKey);
+  if (!record) return;
+  const stack = record.PageNavigationStack;
+  for (let i = Math.max(0, pageIndex); i < stack.length; i++) {
+    const key = stack[i] as string;
+    const page = record._currentPages[key];
+    if (!page) continue;
+    page.DataObjectIsValidForPageReferenceTitle = false;
+    delete page.Selection;
+    delete page.TitleReference;
+    delete page[additionalKey(viewKey, i)];
+    safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+  }
+  viewElement(viewKey)?.classList.remove("fendral_noticePage");
+  const keep = (frame: Element): boolean => {
+    for (let i = 0; i < pageIndex; i++) if (frame.classList.contains(`pageIndex-${i}`)) return true;
+    return false;
+  };
+  for (const frame of [...(viewContent(viewKey)?.children ?? [])]) if (!keep(frame)) frame.remove();
+  for (const key of stack.slice(Math.max(0, pageIndex))) delete record._currentPages[key];
+  stack.length = Math.max(0, Math.min(stack.length, pageIndex));
+  if (typeof record.ControlPanelPageIndex === "number" && record.ControlPanelPageIndex >= stack.length)
+    delete record.ControlPanelPageIndex;
+}
+
+/** Empties every view's stack. */
+export function clearPages(): void {
+  for (const [viewKey, record] of Object.entries(views())) {
+    for (const key of record.PageNavigationStack ?? []) {
+      const page = record._currentPages?.[key];
+      if (!page) continue;
+      page.DataObjectIsValidForPageReferenceTitle = false;
+      delete page.Selection;
+      safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+    }
+    if (record.PageNavigationStack) record.PageNavigationStack.length = 0;
+    record._currentPages = {};
+    delete record.ControlPanelPageIndex;
+    const element = viewElement(viewKey);
+    if (element) setPagesClass(element, 0);
+  }
+  for (const frame of document.querySelectorAll(".pageLayout")) frame.remove();
+  const grid = document.getElementById("squareGridKPI");
+  if (grid) grid.replaceChildren();
+}
+
+function setPagesClass(element: HTMLElement, count: number): void {
+  for (const name of [...element.classList])
+    if (name.startsWith("contentPages-")) element.classList.remove(name);
+  element.classList.add(`contentPages-${count}`);
+}
+
+function header(title: string, backId: string, onBack: () => void): HTMLElement {
+  const bar = document.createElement("div");
+  bar.className = "pageHeader ui-header";
+  const back = document.createElement("button");
+  back.type = "button";
+  back.id = backId;
+  back.className = "headerBackButton ui-btn ui-btn-icon-notext ui-icon-back";
+  back.setAttribute("aria-label", "Back");
+  back.addEventListener("click", onBack);
+  const heading = document.createElement("h2");
+  heading.className = "pageTitle";
+  heading.textContent = title;
+  bar.append(back, heading);
+  return bar;
+}
+
+function container(): { box: HTMLElement; content: HTMLElement } {
+  const box = document.createElement("div");
+  box.className = "pageContainer";
+  const content = document.createElement("div");
+  content.className = "pageContent";
+  box.appendChild(content);
+  return { box, content };
+}
+
+/** Appends the frame of a stacked page. */
+export function processPageLayout(viewKey: string, pageKey: string, pageIndex: number): void {
+  const page = getPageInView(viewKey, pageKey);
+  const content = viewContent(viewKey);
+  if (!page || !content) return;
+  const frame = document.createElement("div");
+  frame.id = String(page.TagKey);
+  frame.className = `pageLayout ${page.HasForwardAction === true ? "pageActionable" : "pageStatic"} pageIndex-${pageIndex}`;
+  const { box } = container();
+  frame.append(
+    header(String(page.Title ?? ""), `HeaderBackButton_${String(page.TagKey)}`, () =>
+      callModule("enginePage", "headerSelection", "back", viewKey, pageKey, pageIndex),
+    ),
+    box,
+  );
+  content.appendChild(frame);
+}
+
+/** Appends a notice frame for the pseudo key. */
+export function processEmptyPageNoticeLayout(
+  viewKey: string,
+  pagePageKey: string,
+  pageIndex: number,
+  text: string,
+): void {
+  const content = viewContent(viewKey);
+  if (!content) return;
+  content.querySelector(`[id="${CSS.escape(pagePageKey)}"]`)?.remove();
+  viewElement(viewKey)?.classList.add("fendral_noticePage");
+  const frame = document.createElement("div");
+  frame.id = pagePageKey;
+  frame.className = `pageLayout pageTypeNotice pageTypeEmpty pageIndex-${pageIndex}`;
+  const { box, content: area } = container();
+  const paragraph = document.createElement("p");
+  paragraph.className = "isNotice";
+  paragraph.textContent = text;
+  area.appendChild(paragraph);
+  frame.append(
+    header("", `HeaderBackButton_${pagePageKey}`, () =>
+      callModule("enginePage", "headerSelection", "backEmpty", viewKey, pagePageKey, pageIndex),
+    ),
+    box,
+  );
+  content.appendChild(frame);
+}
+
+/** Shows a notice inside a stacked page's frame. */
+export function processNotice(viewKey: string, pageKey: string, text: string, isNoticePage?: boolean): void {
+  const frame = frameOf(viewKey, pageKey);
+  const area = frame?.querySelector(".pageContent");
+  if (!frame || !area) return;
+  const paragraph = document.createElement("p");
+  paragraph.className = "isNotice";
+  paragraph.textContent = text;
+  area.replaceChildren(paragraph);
+  frame.classList.add("pageTypeNotice");
+  if (isNoticePage !== false) viewElement(viewKey)?.classList.add("fendral_noticePage");
+}
+
+/** Brings the view's chrome up to date after its stack changed. */
+export function renderPageContent(viewKey: string, skipAppBarRendering?: boolean): void {
+  const element = viewElement(viewKey);
+  if (element) setPagesClass(element, view(viewKey)?.PageNavigationStack.length ?? 0);
+  if (skipAppBarRendering !== true) callModule("engineAppBar", "renderAppBar", viewKey);
+  callModule("engineFAB", "renderFAB", viewKey);
+  callModule("engineViewController", "updateHeader", viewKey);
+  utilLoader.hide();
+}
+
+/** Sets the page title from its data when the definition names a title key. */
+export function updatePageTitle(viewKey: string, pageKey: string): void {
+  const page = getPageInView(viewKey, pageKey);
+  if (
+    !page ||
+    typeof page.TitleKey !== "string" ||
+    page.TitleKey === "" ||
+    page.DataObjectIsValidForPageReferenceTitle !== true
+  )
+    return;
+  page.TitleReference = dataSelection(page.DataObject, page.TitleKey);
+  const title = frameOf(viewKey, pageKey)?.querySelector(".pageTitle");
+  if (title)
+    title.textContent =
+      page.TitleReference === undefined || page.TitleReference === null ? "" : String(page.TitleReference);
+  callModule("engineViewController", "updateHeader", viewKey);
+}
+
+/** Fetches a page's data as its data block says and hands it on. */
+export function retrieveData(
+  viewKey: string,
+  pageKey: string,
+  pageIndex: number,
+  additionalParams: unknown,
+  onFetchDataCB: (...values: unknown[]) => void,
+): void {
+  const record = view(viewKey);
+  const page = getPageInView(viewKey, pageKey);
+  if (!record || !page) return;
+  delete page.Selection;
+  const block = (page.Data ?? {}) as Rec;
+  const source = block.DataSource;
+  if (source === "Handler") {
+    utilLoader.show(L("fendral_loader_processingDataDownload"), () => {
+      processHandler(
+        page,
+        viewKey,
+        pageKey,
+        pageIndex,
+        block,
+        record.Params,
+        page.Params,
+        block.Params,
+        additionalParams,
+        (...values) => {
+          const [, , , failed] = values;
+          const listLike = page.Type === "Listview" || page.Type === "Messaging";
+          if (
+            failed === false &&
+            block.HasPath === true &&
+            !(listLike && appValues.ignorePageDataPathForListview === true)
+          ) {
+            page.DataObject = dataSelection(page.DataObject, block.Path);
+          }
+          callModule("engineActionFactory", "actionInvalidatePageData", block, false, record);
+          onFetchDataCB(...values);
+        },
+      );
+    });
+    return;
+  }
+  if (source === "Selection") {
+    const below = record.PageNavigationStack[pageIndex - 1];
+    const belowPage = below ? record._currentPages[below] : undefined;
+    if (!belowPage) {
+      processNotice(viewKey, pageKey, L("fendral_notice_page_invalidSelectionData"));
+      renderPageContent(viewKey);
+    } else {
+      const selected = belowPage.Type === "Layout" ? additionalParams : pageDataSelection(belowPage);
+      if (isObject(selected)) {
+        page.IsCachable = belowPage.IsCachable;
+        page.IsStorable = belowPage.IsStorable;
+        page.DataObjectIsValidForPageReferenceTitle = true;
+        page.HasDataObject = true;
+        page.DataObject = selected;
+        page.DataObjectTimestamp = belowPage.DataObjectTimestamp;
+        onFetchDataCB(viewKey, pageKey, pageIndex, false, true, selected, belowPage.DataObjectTimestamp);
+      } else onFetchDataCB(viewKey, pageKey, pageIndex, false);
+    }
+    delete page.DataObjectForceReload;
+    return;
+  }
+  if (source === "Global") {
+    const entry = ((appValues.globalData ?? {}) as Rec)[String(block.GlobalDataKey)];
+    if (isObject(entry)) {
+      page.DataObjectIsValidForPageReferenceTitle = true;
+      page.HasDataObject = true;
+      page.DataObject = block.HasPath === true ? dataSelection(entry, block.Path) : entry;
+      onFetchDataCB(viewKey, pageKey, pageIndex, false, true, entry, 0);
+    } else onFetchDataCB(viewKey, pageKey, pageIndex, false);
+    delete page.DataObjectForceReload;
+    return;
+  }
+  onFetchDataCB(viewKey, pageKey, pageIndex, false);
+  delete page.DataObjectForceReload;
+}
+
+// One frame on show per view: the top page (the n-th frame of "contentPages-n").
+function installDisplayRules(): void {
+  if (typeof document === "undefined" || document.getElementById("enginePageDisplayRules")) return;
+  const rules = [
+    ".engineViewContent > .pageLayout { display: none; }",
+    ".engineViewElement:not(.activeView) { display: none; }",
+    ".pageIndex-0 > .pageHeader .headerBackButton { display: none; }",
+  ];
+  for (let n = 1; n <= 99; n++)
+    rules.push(`.contentPages-${n} .engineViewContent > .pageLayout:nth-child(${n}) { display: block; }`);
+  rules.push(
+    ".fendral_noticePage .appBar { opacity: 0.25; }",
+    ".isNotice { font-size: 1.3em; color: #8a9099; text-align: center; margin: 48px 16px; }",
+  );
+  const style = document.createElement("style");
+  style.id = "enginePageDisplayRules";
+  style.textContent = rules.join("\n");
+  document.head.appendChild(style);
+}
+
+installDisplayRules();
+
+/** The `enginePage` module. */
+export const enginePage: Record<string, unknown> = {
+  init,
+  dealloc,
+  networkStatusUpdate,
+  process,
+  processing,
+  pageCleanup,
+  clearPages,
+  processPageLayout,
+  processEmptyPageNoticeLayout,
+  processNotice,
+  renderPageContent,
+  updatePageTitle,
+  retrieveData,
+  getPageInView,
+};
+registerModule("enginePage", enginePage);

@@ -1,0 +1,51 @@
+// The page-type registry: one entry of operations per page `Type`. Each page type's module adds its
+// entry when it loads; a type without an entry gets the stack's "not supported" notice.
+import { appFunctions } from "../../utils/appTables";
+import { utilLoader } from "../../utils/LoaderUI";
+
+/** What a page type's handler receives after the data retrieval. */
+export type PageHandler = (
+  viewKey: string,
+  pageKey: string,
+  pageIndex: number,
+  isFailToLoadData: boolean,
+  hasDataObject: boolean | undefined,
+  data: unknown,
+  timestamp: number | undefined,
+  onFinishCallback: () => void,
+) => void;
+
+/** The operations a page type offers the page stack. */
+export interface PageTypeEntry {
+  init?(): void;
+  dealloc?(): void;
+  handler?: PageHandler;
+  content?(viewKey: string, pageKey: string, pageIndex: number, data?: unknown): void;
+  destroy?(viewKey: string, pageKey: string, isReloading?: boolean): void;
+  reactivate?(viewKey: string, pageKey: string): void;
+  onFocusIn?(viewKey: string, pageKey: string, groupKey: string): void;
+  onFocusOut?(viewKey: string, pageKey: string): void;
+  setComponentStateSelection?(viewKey: string, pageKey: string): void;
+}
+
+/** The registry, in load order. */
+export function pageTypeRegistry(): Record<string, PageTypeEntry> {
+  appFunctions.enginePageType ??= {};
+  return appFunctions.enginePageType as unknown as Record<string, PageTypeEntry>;
+}
+
+/** Adds a page type under its name. */
+export function registerPageType(type: string, entry: PageTypeEntry): void {
+  pageTypeRegistry()[type] = entry;
+}
+
+// The placeholder type renders nothing, but its load ends: the busy indicator goes and the stack
+// carries on, so no caller waits for a page that never comes.
+registerPageType("Common", {
+  init: () => {},
+  dealloc: () => {},
+  handler: (_viewKey, _pageKey, _pageIndex, _failed, _hasData, _data, _stamp, onFinishCallback) => {
+    utilLoader.hide();
+    onFinishCallback();
+  },
+});

@@ -1,0 +1,245 @@
+// The one classification of a failed HTTP request: sorted by network state, status and the HTTP
+// client's error into one dialog and log line, with a logout when the settings ask for one.
+import type { HttpReply } from "../../platform/http";
+import { appDefaults, callModule } from "../../utils/appTables";
+import { dialog, log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
+
+type Logout = "connection" | "server" | "none";
+
+/** One row of the classification. */
+export interface FailureRow {
+  row: number;
+  text: string;
+  developerText: string;
+  logout: Logout;
+  level: "NOTICE" | "ERROR" | "";
+  phrase: string;
+}
+
+/** Whether the web view reports the device offline. */
+function offline(): boolean {
+  return appDefaults.online === false || (typeof navigator !== "undefined" && navigator.onLine === false);
+}
+
+function developer(heading: string, functionLabel: string, status: number, detail: string): string {
+  return `${heading}\n\nFunction: ${functionLabel}\n\nStatus Code: ${status}${detail}`;
+}
+
+/** Finds the row of a failure. */
+export function classifyFailure(
+  functionLabel: string,
+  reply: Pick<HttpReply, "status" | "responseText">,
+  error: unknown,
+  isOffline = offline(),
+): FailureRow {
+  const status = reply.status;
+  const type = appDefaults.storage_server_authentication_type;
+  const withError = (heading: string): string =>
+    developer(heading, functionLabel, status, `\n\nError: ${String(error)}`);
+  const withResponse = (heading: string): string =>
+    developer(heading, functionLabel, status, `\n\nResponse: ${reply.responseText}`);
+  const row = (
+    n: number,
+    key: string,
+    developerText: string | undefined,
+    logout: Logout,
+    level: FailureRow["level"],
+    phrase: string,
+  ): FailureRow => {
+    const text = L(key);
+    return { row: n, text, developerText: developerText ?? text, logout, level, phrase };
+  };
+  if (isOffline)
+    return row(
+      1,
+      "dialog_message_noNetworkAccess",
+      undefined,
+      "connection",
+      "NOTICE",
+      "No Network Available",
+    );
+  if (status <= 0)
+    return row(
+      2,
+      "dialog_message_unableToConnectToServer",
+      undefined,
+      "connection",
+      "NOTICE",
+      "Unable to conect to server",
+    );
+  if (status === 502 || status === 503) {
+    return row(
+      3,
+      "dialog_message_unableToConnectToServerProxy",
+      undefined,
+      "connection",
+      "NOTICE",
+      "Unable to conect to server",
+    );
+  }
+  if (status === 504)
+    return row(
+      4,
+      "dialog_message_connectionTimeoutProxy",
+      undefined,
+      "connection",
+      "NOTICE",
+      "Unable to conect to server",
+    );
+  if (status === 400) {
+    let text = reply.responseText;
+    let developerText = reply.responseText;
+    try {
+      const body: unknown = JSON.parse(reply.responseText);
+      if (body !== null && typeof body === "object") {
+        const { ErrorCode, ErrorMessage } = body as { ErrorCode?: unknown; ErrorMessage?: unknown };
+        text = String(ErrorMessage ?? "");
+        developerText = `Server Error Code: ${String(ErrorCode ?? "")}\n\nServer Error Message: ${String(ErrorMessage ?? "")}`;
+      }
+    } catch {
+      // A body that is no JSON object is shown as it came.
+    }
+    return { row: 5, text, developerText, logout: "none", level: "", phrase: "" };
+  }
+  if (status === 401) {
+    return type === "none"
+      ? row(
+          6,
+          "dialog_message_invalidAuthorizationSettings",
+          withError("Authentication Issue"),
+          "none",
+          "NOTICE",
+          "Invalid Authorization Settings",
+        )
+      : row(
+          7,
+          "dialog_message_invalidAuthorizationBasicSettings",
+          withError("Credential Issue"),
+          "none",
+          "NOTICE",
+          "Invalid Credentials Settings",
+        );
+  }
+  if (status === 403) {
+    return type === "none"
+      ? row(
+          8,
+          "dialog_message_invalidCredentialsResponse",
+          withError("Authorization Access Issue"),
+          "none",
+          "NOTICE",
+          "Invalid Authorization Settings",
+        )
+      : row(
+          9,
+          "dialog_message_invalidCredentialsBasicResponse",
+          withError("Access Level Issue"),
+          "none",
+          "NOTICE",
+          "Invalid Access Level Settings",
+        );
+  }
+  if (status === 404)
+    return row(
+      10,
+      "dialog_message_invalidHandlerConfiguration",
+      withError("Invalid Handler"),
+      "none",
+      "NOTICE",
+      "Invalid handler configuration",
+    );
+  if (status === 405)
+    return row(
+      11,
+      "dialog_message_invalidServerConfiguration",
+      withError("Server Config Error"),
+      "none",
+      "NOTICE",
+      "Invalid server configuration",
+    );
+  if (error === undefined || error === null)
+    return row(12, "dialog_message_unknownServerError", withResponse("Unknown Error"), "server", "ERROR", "");
+  if (error instanceof Error) {
+    return row(
+      13,
+      "dialog_message_unknownServerError",
+      `${withResponse("Unknown Error")}\n\nError: ${error.message}`,
+      "server",
+      "ERROR",
+      "",
+    );
+  }
+  const errorText = String(error);
+  if (errorText.includes("redirects"))
+    return row(
+      14,
+      "dialog_message_invalidHandlerConfiguration",
+      withError("Handler Not Found"),
+      "none",
+      "NOTICE",
+      "Invalid handler configuration",
+    );
+  if (errorText === "parsererror")
+    return row(
+      15,
+      "dialog_message_invalidData",
+      withError("Parsing Data Error"),
+      "server",
+      "NOTICE",
+      "Invalid handler configuration",
+    );
+  if (errorText === "timeout")
+    return row(
+      16,
+      "dialog_message_connectionTimeout",
+      withError("Connection Timeout"),
+      "none",
+      "NOTICE",
+      "Invalid handler configuration",
+    );
+  if (errorText === "abort")
+    return row(
+      17,
+      "dialog_message_unknownServerError",
+      withError("Data Error"),
+      "none",
+      "NOTICE",
+      "Invalid handler configuration",
+    );
+  return row(18, "dialog_message_unknownServerError", withResponse("Server Error"), "server", "ERROR", "");
+}
+
+/** Classifies a failed request, shows its one dialog, logs it and logs out where the settings say so. */
+export function ajaxFailHandling(
+  fileLabel: string,
+  functionLabel: string,
+  reply: Pick<HttpReply, "status" | "responseText">,
+  _statusText?: string,
+  error?: unknown,
+  silent?: boolean,
+): FailureRow {
+  const prefix = `${fileLabel} | appFunctions.${fileLabel}.${functionLabel}`;
+  log(`INFO: ${prefix} | ACTION: Fail Fetch Data`);
+  const found = classifyFailure(functionLabel, reply, error);
+  if (found.level === "ERROR")
+    log(`ERROR: ${prefix} | STATUS: Unknown Index Error Status | CODE: ${reply.status}`);
+  else if (found.level) log(`${found.level}: ${prefix} | STATUS: ${found.phrase}`);
+
+  const developerMode = appDefaults.developerMode === true;
+  let logout = false;
+  if (found.row <= 4) {
+    if (!silent) {
+      dialog(found.text);
+      logout = appDefaults.storage_application_serverConnectIssueLogout === "true";
+    }
+  } else if (found.row === 5) {
+    dialog(developerMode ? found.developerText : found.text);
+  } else {
+    if (developerMode) dialog(found.developerText);
+    else if (!silent) dialog(found.text);
+    logout = found.logout === "server" && appDefaults.storage_application_serverErrorLogout === "true";
+  }
+  if (logout) callModule("loginPage", "logout");
+  return found;
+}

@@ -1,0 +1,302 @@
+// Handler addresses and the request envelope: every server call goes to a named handler and carries
+// one common set of parameters, built once per login and completed per call.
+import { browser } from "../../extensions/browser";
+import { desktopShell } from "../../platform/desktopShell";
+import { nativeCall } from "../../platform/device";
+import { pageGlobal } from "../../platform/pageGlobals";
+import { appDefaults, appValues } from "../../utils/appTables";
+import { log } from "../../utils/ErrorSystem";
+import { utilStorage, vHash } from "../../utils/StorageSystem";
+import { currentPassword } from "./sessionCredentials";
+
+type Record_ = Record<string, unknown>;
+
+const text = (key: string): string => String(appDefaults[key] ?? "");
+
+function pageBase(loc: Pick<Location, "protocol" | "hostname" | "port">): string {
+  const port = loc.port || (loc.protocol === "http:" ? "80" : "443");
+  return `${loc.protocol}//${loc.hostname}:${port}`;
+}
+
+/** The address of a handler: base, directory, "ebbrant", proxy group, handler group and name. */
+export function uriHandler(
+  uri: string,
+  handlerGroup?: unknown,
+  loc: Pick<Location, "protocol" | "hostname" | "port"> = location,
+): string {
+  const base = appDefaults.hostedApplication
+    ? pageBase(loc)
+    : `${text("storage_server_scheme")}://${text("storage_server_uri")}:${text("storage_server_port")}`;
+  const directory = text("storage_server_directoryPath");
+  const proxy = text("storage_server_proxyGroup");
+  let group = text("storage_server_handler_group");
+  if (typeof handlerGroup === "string" && handlerGroup !== "") group = handlerGroup;
+  else if (
+    appValues.isLogin === true &&
+    uri !== text("storage_server_handler_diagnostic") &&
+    uri !== "logout"
+  ) {
+    group = text("storage_server_handler_group_fendral");
+  }
+  return `${base}${directory ? `/${directory}` : ""}/ebbrant/${proxy ? `${proxy}/` : ""}${group}/${uri}`;
+}
+
+/** The address of the JSON-RPC web API. */
+export function webAPIHandler(loc: Pick<Location, "protocol" | "hostname" | "port"> = location): string {
+  const base = appDefaults.hostedApplication
+    ? pageBase(loc)
+    : `${text("storage_server_scheme")}://${text("storage_server_uri")}:${text("storage_server_apiPort")}`;
+  const directory = text("storage_server_directoryPath");
+  const proxy = text("storage_server_proxyGroup");
+  return `${base}${directory ? `/${directory}` : ""}/webapi${proxy ? `/${proxy}` : ""}`;
+}
+
+/** The login user name: the field and the suffix, each trimmed, in lower case. */
+export function getUsername(doc: Document = document): string {
+  const field = doc.getElementById("storage_user_default_username") as HTMLInputElement | null;
+  return `${(field?.value ?? "").trim()}${text("storage_user_default_usernameSuffix").trim()}`.toLowerCase();
+}
+
+function toDate(reference: unknown): Date {
+  if (reference instanceof Date) return reference;
+  if (typeof reference === "number" || typeof reference === "string") return new Date(reference);
+  return new Date();
+}
+
+function referenceOffsets(date: Date): [number, number] {
+  const year = date.getFullYear();
+  return [new Date(year, 7, 1).getTimezoneOffset(), new Date(year, 11, 1).getTimezoneOffset()];
+}
+
+/** Whether daylight saving is in force at the date. */
+export function isDST(dateReference?: unknown): boolean {
+  const date = toDate(dateReference);
+  return date.getTimezoneOffset() < Math.max(...referenceOffsets(date));
+}
+
+/** Whether the date's zone shifts for daylight saving in its year. */
+export function supportsDST(dateReference?: unknown): boolean {
+  const [august, december] = referenceOffsets(toDate(dateReference));
+  return august !== december;
+}
+
+/** The daylight-saving shift at the date, in hours. */
+export function offsetDST(dateReference?: unknown): number {
+  const date = toDate(dateReference);
+  const [august, december] = referenceOffsets(date);
+  const offset = date.getTimezoneOffset();
+  return (offset === august ? offset - december : offset - august) / 60;
+}
+
+/** The zone offset in hours, UTC minus local time (a device at UTC+08:00 gives -8). */
+export function zoneOffsetHours(date: Date = new Date()): number {
+  return date.getTimezoneOffset() / 60;
+}
+
+/** The offset as a UTC text: "UTC+8", "UTC-3", "UTC+5.5", or "UTC". */
+export function utcText(offset: number): string {
+  if (offset < 0) return `UTC+${Math.abs(offset)}`;
+  if (offset > 0) return `UTC-${offset}`;
+  return "UTC";
+}
+
+function timeZoneFields(now: Date): {
+  Offset: number;
+  DSTSupported: boolean;
+  DSTOffset: number;
+  DST: boolean;
+  UTC: string;
+} {
+  const offset = zoneOffsetHours(now);
+  return {
+    Offset: offset,
+    DSTSupported: supportsDST(now),
+    DSTOffset: offsetDST(now),
+    DST: isDST(now),
+    UTC: utcText(offset),
+  };
+}
+
+function secret(envelope: Record_, name: string): void {
+  Object.defineProperty(envelope, name, {
+    enumerable: false,
+    configurable: true,
+    get: () => currentPassword(),
+  });
+}
+
+/** Builds the request envelope `defaultHandlerParams` from scratch. */
+export function _prepareDefaultHandleParams(): void {
+  const now = new Date();
+  const zone = timeZoneFields(now);
+  const envelope: Record_ = {
+    FRWOffset: zone.Offset,
+    FRWDST: zone.DST,
+    FRWUTC: zone.UTC,
+    FRWDSTSupported: zone.DSTSupported,
+    FRWDSTOffset: zone.DSTOffset,
+    OriginRequired: typeof location === "undefined" || location.protocol !== "file:",
+    Origin: `${text("storage_server_scheme")}://${text("storage_server_uri")}:${text("storage_server_port")}`,
+    Diagnostic: "false",
+    AppVersion: pageGlobal("applicationVersion"),
+    AppRelease: pageGlobal("applicationRelease"),
+    AppBuild: pageGlobal("applicationBuild"),
+    ErrRef: text("storage_error_reference"),
+    ErrName: text("storage_error_name"),
+    ErrMail: text("storage_error_email"),
+    ServerSchema: text("storage_server_scheme"),
+    ServerURI: text("storage_server_uri"),
+    ServerPort: text("storage_server_port"),
+    APIPort: text("storage_server_apiPort"),
+    ServerType: text("storage_server_type"),
+    HandlerGroup: text("storage_server_handler_group"),
+    DevicePlatform: text("devicePlatform"),
+    DeviceModel: text("deviceModel"),
+    DeviceName: text("deviceName"),
+    DeviceVersion: text("deviceVersion"),
+    Offset: zone.Offset,
+    DSTSupported: zone.DSTSupported,
+    DSTOffset: zone.DSTOffset,
+    DST: zone.DST,
+    UTC: zone.UTC,
+    Locale: text("storage_language_selection"),
+    Language: text("storage_language_selection"),
+    Region: text("storage_region_selection").toUpperCase(),
+    DateFormat: text("systemShortDateFormat"),
+    TimeFormat: text("systemShortTimeFormat"),
+    DateTimeFormat: text("systemShortDateTimeFormat"),
+  };
+  const type = text("storage_server_authentication_type");
+  if (type === "none") {
+    envelope.AuthenticationRequired = false;
+    envelope.Username = getUsername();
+    // The password stays out of dumps of `appValues`; it is read only when a request is built.
+    secret(envelope, "Password");
+  } else if (type === "basic") {
+    envelope.AuthenticationRequired = true;
+    envelope.AuthUsername = getUsername();
+    secret(envelope, "AuthPassword");
+  } else {
+    envelope.AuthenticationRequired = false;
+  }
+  const push = (globalThis as { utilPush?: { activated?: boolean; token?: string } }).utilPush;
+  if (push?.activated === true) envelope.TokenID = push.token ?? "";
+  addDeviceRecord(envelope);
+  appValues.defaultHandlerParams = envelope;
+}
+
+function addDeviceRecord(envelope: Record_): void {
+  const known = appDefaults.DeviceInfo;
+  if (known && typeof known === "object") {
+    Object.assign(envelope, known);
+    return;
+  }
+  if (appDefaults.isDeviceApp && browser.Mobile) {
+    nativeCall(
+      "NativePlugin",
+      "deviceInfo",
+      [],
+      (info) => {
+        if (!info || typeof info !== "object") return;
+        appDefaults.DeviceInfo = info as Record_;
+        const current = appValues.defaultHandlerParams as Record_ | undefined;
+        if (current) Object.assign(current, info);
+      },
+      () => log("INFO: Failed to gather device info"),
+    );
+    return;
+  }
+  if (browser.Atom) {
+    const record = desktopDeviceRecord();
+    appDefaults.DeviceInfo = record;
+    Object.assign(envelope, record);
+    return;
+  }
+  log("INFO: Not mobile device");
+  const record = { UUID: "", AdsUUID: "", VendorUUID: "", AppInstanceUUID: "", TokenID: "", Name: "Web" };
+  appDefaults.DeviceInfo = record;
+  Object.assign(envelope, record);
+}
+
+function desktopDeviceRecord(): Record_ {
+  const shell = desktopShell();
+  const interfaces = shell?.networkInterfaces?.() ?? {};
+  let hardware = "";
+  for (let i = 0; i <= 9; i++) {
+    const addresses = interfaces[`en${i}`];
+    if (!addresses) continue;
+    hardware = [...new Set(addresses.map((address) => vHash(`[VV]${address.mac}[VV]`)))].join(",");
+    break;
+  }
+  let vendor = utilStorage.getItem("StorageID", false);
+  if (!vendor) {
+    vendor = vHash(`[VV]StorageID_${Date.now()}_StorageID[VV]`);
+    utilStorage.setItem("StorageID", vendor, false);
+  }
+  let instance = shell?.readAppFile?.("instance.txt");
+  if (!instance) {
+    instance = vHash(`[VV]InstanceID_${Date.now()}_InstanceID[VV]`);
+    shell?.writeAppFile?.("instance.txt", instance);
+  }
+  return {
+    UUID: hardware,
+    AdsUUID: hardware,
+    VendorUUID: vendor,
+    AppInstanceUUID: instance,
+    Name: "Desktop",
+    TokenID: "",
+  };
+}
+
+interface PreferenceSource {
+  getHandlerParamByKey(key: string): Record_;
+  getHandlerParamsByScope(scope: string): Record_;
+}
+
+const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
+
+/** The parameter record of one call: preferences, user information, envelope or its filter, location, the caller's fields. */
+export function handlerParams(params0?: Record_, params1?: Record_, params2?: Record_): Record_ {
+  if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
+  const envelope = appValues.defaultHandlerParams as Record_;
+  const record: Record_ = {};
+  const preference = appValues.userPreference as PreferenceSource | undefined;
+  for (const key of list(appValues.filteredDefaultUserPreference))
+    Object.assign(record, preference?.getHandlerParamByKey(key));
+  for (const scope of list(appValues.filteredDefaultUserPreferenceScope)) {
+    Object.assign(record, preference?.getHandlerParamsByScope(scope));
+  }
+  const information = (appValues.userInformation ?? {}) as Record_;
+  for (const label of list(appValues.filteredDefaultUserInformation)) record[label] = information[label];
+  const position = appValues.coordinates as Record_ | undefined;
+  const locationFields = (): void => {
+    if (!position) return;
+    record.LocationLatitude = position.latitude;
+    record.LocationLongitude = position.longitude;
+    record.LocationResolved = position.resolved;
+    record.LocationAccuracy = position.accuracy;
+    record.LocationIsGPS = position.isGPS;
+  };
+  const copy = (name: string): void => {
+    record[name] = envelope[name];
+  };
+  if (appValues.dumpDefaultHandlerParams === false) {
+    for (const name of list(appValues.filteredDefaultHandlerParams)) copy(name);
+    if (envelope.AuthenticationRequired === true)
+      for (const name of ["AuthenticationRequired", "AuthUsername", "AuthPassword"]) copy(name);
+    if (envelope.OriginRequired === true) for (const name of ["OriginRequired", "Origin"]) copy(name);
+    if (appValues.dumpLocationInformation === true) locationFields();
+  } else {
+    locationFields();
+    for (const name of Reflect.ownKeys(envelope)) if (typeof name === "string") copy(name);
+  }
+  Object.assign(record, params0 ?? {}, params1 ?? {}, params2 ?? {});
+  record.ActionTimestamp = Date.now();
+  const now = new Date();
+  if (record.Offset !== zoneOffsetHours(now)) {
+    const zone = timeZoneFields(now);
+    Object.assign(envelope, zone);
+    Object.assign(record, zone);
+  }
+  return record;
+}

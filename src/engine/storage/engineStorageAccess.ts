@@ -1,0 +1,36 @@
+// The one engine storage instance, reached by the saved objects without importing its class.
+import { appFunctions } from "../../utils/appTables";
+
+/** What the saved objects call on the engine storage. */
+export interface EngineStorageApi {
+  set(
+    key: string,
+    value: unknown,
+    shared?: boolean,
+    withoutPrefix?: boolean,
+    forceUseUniqueKey?: string,
+    forceUseLocalStorage?: boolean,
+    useCoreDataStorage?: boolean,
+  ): void;
+  get(
+    key: string,
+    shared?: boolean,
+    withoutPrefix?: boolean,
+    f?: (value: string | null | undefined) => void,
+    forceUseLocalStorage?: boolean,
+    useCoreDataStorage?: boolean,
+  ): string | null | undefined;
+  del(
+    key: string,
+    shared?: boolean,
+    withoutPrefix?: boolean,
+    forceUseLocalStorage?: boolean,
+    useCoreDataStorage?: boolean,
+  ): void;
+  clr(shared?: boolean, forceUseUniqueKey?: string, forceUseLocalStorage?: boolean): void;
+}
+
+/** The engine storage in use (`engineStorage` of `appFunctions`). */
+export function currentEngineStorage(): EngineStorageApi | undefined {
+  return appFunctions.engineStorage as unknown as EngineStorageApi | undefined;
+}
