@@ -2,6 +2,7 @@
 // client calls, from fixtures. Later subsystems add their handlers here.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
@@ -21,17 +22,36 @@ export interface DemoServerOptions {
   logger?: boolean;
 }
 
+/** A file addressed with a cache key changes only under a new key, so the browser may keep it. */
+const KEYED_FILE_CACHE = "public, max-age=31536000, immutable";
+
+/** Whether a client file's address carries a (non-empty) cache key after "?". */
+function hasCacheKey(url: string): boolean {
+  if (url.startsWith("/ebbrant/") || url.startsWith("/webapi")) return false;
+  const query = url.indexOf("?");
+  return query >= 0 && query < url.length - 1;
+}
+
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
 
+  // Brotli or gzip, as the request's Accept-Encoding allows: the page and the login reply shrink to
+  // a fraction on a slow line.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
+
   if (options.distDir) {
     if (!existsSync(join(options.distDir, "index.html"))) {
       throw new Error(`no built client in ${options.distDir}: run "npm run build" first`);
     }
     await app.register(fastifyStatic, { root: options.distDir, index: ["index.html"] });
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (request.method === "GET" && reply.statusCode === 200 && hasCacheKey(request.url))
+        reply.header("Cache-Control", KEYED_FILE_CACHE);
+      return payload;
+    });
   }
 
   // The device app's page comes from "file:" (origin "null"); its handler calls are cross-origin.
