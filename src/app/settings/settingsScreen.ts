@@ -11,6 +11,7 @@ import { validateMultipleEmail } from "../../utils/addresses";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
+import { ensureLanguage } from "../../utils/languageLoader";
 import { utilPage } from "../../utils/PageControl";
 import { addFullstopIfNotExist } from "../common";
 import {
@@ -279,7 +280,7 @@ export function resetSettings(isResetFactory: boolean): void {
       appValues.forceLogout = true;
       fill();
       applyChart();
-      localeChange();
+      ensureLanguage(appDefaults.storage_language_selection, localeChange);
       callModule("diagnosticPage", "resetButtons");
       bindListeners();
     }
