@@ -94,8 +94,8 @@ const SUBMISSION_FIELDS = new Set([
 export function submissionParams(params: Params): Params {
   const full = handlerParams(params);
   const kept: Params = {};
-  for (const [name, value] of Object.entries(full))
-    if (Object.hasOwn(params, name) || SUBMISSION_FIELDS.has(name)) kept[name] = value;
+  for (const name of Object.keys(params)) kept[name] = full[name];
+  for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
   return kept;
 }
 const SAVE_DELAY_MS = 100;
