@@ -31,7 +31,9 @@ try {
         await page.waitForFunction(() => (window as unknown as { plainDone?: boolean }).plainDone === true);
         plain.push(
           await page.evaluate(
-            () => performance.getEntriesByType("navigation")[0]?.domContentLoadedEventEnd ?? 0,
+            () =>
+              (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
+                ?.domContentLoadedEventEnd ?? 0,
           ),
         );
       } else {
