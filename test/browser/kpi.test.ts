@@ -66,9 +66,10 @@ describe("KPI dashboard", () => {
       };
     });
     // One tile per record (the empty panel shows on tablets, which a desktop browser counts as), all
-    // one size: two columns asked for, but 190-pixel cells are below the 195 minimum.
+    // one size: two columns asked for, but 190-pixel cells are below the 195 minimum, so one column
+    // takes the whole width.
     expect(tiles.count).toBe(7);
-    expect(tiles.widths).toEqual([185, 185, 185, 185, 185, 185, 185]);
+    expect(tiles.widths).toEqual([370, 370, 370, 370, 370, 370, 370]);
     expect(tiles.text).toContain("Field service");
     expect(tiles.text).toContain("North");
     expect(tiles.text).toContain("First-time fix rate");
@@ -86,7 +87,7 @@ describe("KPI dashboard", () => {
     // Above the upper threshold: the gauge's bar takes rank 5, the panel keeps its blue.
     expect(tiles.gauge).toEqual(["87.25%", "rgb(79, 129, 189)", "rgb(0, 163, 104)"]);
     // Four panels in a 2 × 2 container, 10 px apart.
-    expect(tiles.miniCells).toEqual([88, 88, 88, 88]);
+    expect(tiles.miniCells).toEqual([180, 180, 180, 180]);
     // Only the panel that names a handler drills down.
     expect(tiles.miniDrilldown).toEqual([false, true, false, false]);
     expect(await crumbs(page)).toEqual(["Overview"]);
@@ -199,6 +200,14 @@ describe("KPI dashboard", () => {
       next: false,
     });
     expect(await page.isVisible(`${tile} .scrollToggleButton`)).toBe(false);
+    // The only tile of the page fills the grid parent (800 × 624 under the header and crumbs) less
+    // the grid's padding and its own margins.
+    const fill = await page.evaluate((selector) => {
+      const parent = document.querySelector(".squareGridKPI_parent")?.getBoundingClientRect();
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      return [parent?.width, parent?.height, box?.width, box?.height];
+    }, tile);
+    expect(fill).toEqual([800, 624, 780, 604]);
 
     await page.click(`${tile} .paginationButton.next`);
     await page.waitForFunction(
