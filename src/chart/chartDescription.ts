@@ -322,7 +322,9 @@ export function toEChartsOption(description: ChartDescription): Option {
     const entry: Option = { type, name: s.name ?? "", z: 2 };
     if (d.polar && axisChart) entry.coordinateSystem = "polar";
     if (colour) entry.itemStyle = { color: colour };
-    if (colour && type === "line") entry.lineStyle = { color: colour };
+    const thresholdColoured = s.threshold !== undefined && s.negativeColor !== undefined && axisChart;
+    // A line of its own colour would hide the threshold's colour bands.
+    if (colour && type === "line" && !thresholdColoured) entry.lineStyle = { color: colour };
     if (kind === "areaspline" || kind === "spline") entry.smooth = true;
     if (kind === "area" || kind === "areaspline")
       entry.areaStyle = s.threshold !== undefined ? { origin: s.threshold } : {};
@@ -408,16 +410,13 @@ export function toEChartsOption(description: ChartDescription): Option {
       const data = lines.flatMap((l) => (l ? (l.data as Option[]) : []));
       if (data.length > 0) entry.markLine = { ...(lines[0] ?? lines[1]), data };
     }
-    if (s.threshold !== undefined && s.negativeColor !== undefined && axisChart) {
+    if (thresholdColoured) {
       visualMaps.push({
         show: false,
         type: "piecewise",
         seriesIndex: series.length + (type === "bar" ? 1 : 0),
         dimension: kind === "bubble" ? 2 : categoryOnX || d.polar ? 1 : 0,
-        pieces: [
-          { lt: s.threshold, color: s.negativeColor },
-          { gte: s.threshold, color: colour },
-        ],
+        pieces: thresholdPieces(s, kind === "bubble" ? "z" : "y", colour),
         outOfRange: { color: colour },
       });
     }
@@ -454,6 +453,25 @@ export function toEChartsOption(description: ChartDescription): Option {
   if ((option.visualMap as Option[]).length === 0) delete option.visualMap;
   option.series = series;
   return withoutUnset(option) as Option;
+}
+
+/**
+ * The colour bands of a threshold: below it the second colour, from it up to the largest value the
+ * series colour. The upper band ends at a finite value because the library draws a line's gradient
+ * only from finite bands; above it the out-of-range colour (the series colour) carries on.
+ */
+function thresholdPieces(
+  s: ChartDescription["series"][number],
+  dimension: "y" | "z",
+  colour: string | undefined,
+): Option[] {
+  const threshold = s.threshold ?? 0;
+  const values = s.data.map((point) => Number(point?.[dimension])).filter(Number.isFinite);
+  const top = Math.max(threshold + 1, ...values);
+  return [
+    { lt: threshold, color: s.negativeColor },
+    { gte: threshold, lte: top, color: colour },
+  ];
 }
 
 /** The options without unset entries: the library reads an entry that is present but unset as "none". */

@@ -64,9 +64,20 @@ describe("chart options", () => {
     const option = toEChartsOption(
       description({
         kind,
-        series: [{ data: [{ y: 1, z: 2 }], threshold: 10, color: "up", negativeColor: "down" }],
+        series: [
+          {
+            data: [
+              { y: 1, z: 2 },
+              { y: 14, z: 12 },
+            ],
+            threshold: 10,
+            color: "up",
+            negativeColor: "down",
+          },
+        ],
       }),
     );
+    // The upper band ends at the largest value: two bands without a finite end draw nothing.
     expect(option.visualMap).toEqual([
       {
         show: false,
@@ -75,11 +86,13 @@ describe("chart options", () => {
         dimension,
         pieces: [
           { lt: 10, color: "down" },
-          { gte: 10, color: "up" },
+          { gte: 10, lte: dimension === 1 ? 14 : 12, color: "up" },
         ],
         outOfRange: { color: "up" },
       },
     ]);
+    // The line takes its colours from the bands.
+    expect(seriesOf(option)[0]?.lineStyle).toBeUndefined();
   });
 
   it("percent stacking scales each category to its share and caps the value axis", () => {
