@@ -198,6 +198,20 @@ export function breadcrumbSelection(crumb: number): void {
   });
 }
 
+/**
+ * Draws the page on screen again (after a change of the chart theme or the gauge style): its crumb
+ * and page are dropped and rendered anew, which pushes them back. Cached table pages go with it.
+ */
+export function redrawLastPage(): void {
+  const state = kpiState();
+  const crumb = state.breadcrumbList.length - 1;
+  const obj = state.pageInfoList[crumb];
+  if (crumb < 0 || !obj) return;
+  state.pageInfoList.length = crumb;
+  state.breadcrumbList.length = crumb;
+  content(obj);
+}
+
 /** Paints every element of the grid that carries a colour rank with the current theme. */
 export function color(): void {
   for (const element of tileGrid()?.querySelectorAll<HTMLElement>("[rank]") ?? []) {
@@ -261,6 +275,7 @@ export const kpiPage = {
   tileVersion,
   breadcrumb,
   breadcrumbSelection,
+  redrawLastPage,
   color,
   documentReady,
   windowChanges,
