@@ -50,6 +50,17 @@ export function subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boole
   _subIndex(uri, params, excludeFromBreadcrumb);
 }
 
+/**
+ * Requests the page of a crumb again; its reply takes the crumb's place. The stacks are cut only
+ * once the reply has come, so a failed request leaves the page on screen as it was.
+ */
+function refreshCrumb(crumb: number): void {
+  const state = kpiState();
+  const uri = state.breadcrumbUriList[crumb] ?? "";
+  const params = state.breadcrumbParamsList[crumb] ?? {};
+  _subIndex(uri, params, false, crumb);
+}
+
 function _index(): void {
   const state = kpiState();
   state.typeAlert = [];
@@ -74,13 +85,14 @@ function _index(): void {
   );
 }
 
-function _subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean): void {
+function _subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean, replacesCrumb?: number): void {
   const state = kpiState();
   state.typeAlert = [];
   request(uri, params, "_subIndex", (reply) => {
     removePopups();
     utilLoader.show(L("loader_message_processData", "Processing data..."));
     later(() => {
+      if (replacesCrumb !== undefined) cutStacks(state, replacesCrumb, replacesCrumb);
       if (excludeFromBreadcrumb !== true) {
         state.breadcrumbUriList.push(uri);
         state.breadcrumbParamsList.push(params ?? {});
@@ -182,10 +194,7 @@ export function breadcrumbSelection(crumb: number): void {
       index();
       return;
     }
-    const uri = state.breadcrumbUriList[crumb] ?? "";
-    const params = state.breadcrumbParamsList[crumb] ?? {};
-    cutStacks(state, crumb, crumb);
-    subIndex(uri, params);
+    refreshCrumb(crumb);
     return;
   }
   removePopups();
