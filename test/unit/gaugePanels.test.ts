@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { gaugeComponentLayout } from "../../src/chart/components/EngineComponentChartGaugePanel";
 import { chartThemes } from "../../src/chart/kpiThemes";
 import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
 import { gaugeLayout, roundGaugeValue, thresholdRank } from "../../src/chart/tiles/gaugePanelTiles";
@@ -66,10 +67,13 @@ describe("gauge panel rules", () => {
   });
 
   it.each([
-    [{ BoundMin: 0, BoundMax: 200, Value: 250 }, 125],
+    // Measured from the lower bound and held between empty and full.
+    [{ BoundMin: 0, BoundMax: 200, Value: 250 }, 100],
     [{ BoundMin: 0, BoundMax: 200, Value: -20 }, 0],
-    // The value is divided by the span, not measured from the lower bound.
-    [{ BoundMin: 50, BoundMax: 150, Value: 100 }, 100],
+    [{ BoundMin: 50, BoundMax: 150, Value: 100 }, 50],
+    [{ BoundMin: 50, BoundMax: 150, Value: 33 }, 0],
+    [{ BoundMin: 50, BoundMax: 150, Value: 150 }, 100],
+    [{ BoundMin: -50, BoundMax: 50, Value: 0 }, 50],
   ])("bar of %j is %s per cent", (record, percent) => {
     expect(gaugeLayout(record).percent).toBe(percent);
   });
@@ -168,5 +172,23 @@ describe("gauge panel tiles", () => {
     expect(subIndex).not.toHaveBeenCalled();
     b?.click();
     expect(subIndex).toHaveBeenCalledWith("GetB", { Id: "7" });
+  });
+});
+
+describe("gauge panel components", () => {
+  const palette = { getColorRGB: () => "rgb(1, 2, 3)", getForegroundColor: () => "#000" };
+  it.each([
+    // [data, value text, bar]: a figure of 0 in the data is shown, not the configured one.
+    [{ v: 0, lo: 0 }, "0", 0],
+    [{ v: 120, lo: 100 }, "120", 40],
+    [{ v: "", lo: null }, "75", 25],
+    [{}, "75", 25],
+  ])("data %j shows %s with a bar of %s per cent", (data, valueText, percent) => {
+    const layout = gaugeComponentLayout(
+      { Value: 75, DynamicValueKey: "v", BoundMin: 50, DynamicBoundMinKey: "lo", BoundMax: 150 },
+      data,
+      palette,
+    );
+    expect([layout.valueText, layout.percent]).toEqual([valueText, percent]);
   });
 });

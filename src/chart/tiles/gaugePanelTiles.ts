@@ -90,13 +90,19 @@ export function gaugeLayout(obj: Rec): GaugeLayout {
   };
   if (kindB) layout.unitLine = unit.line;
   if (withBar) {
-    const span = Number(obj.BoundMax) - Number(obj.BoundMin);
-    const percent = Number.isFinite(value) ? (value / span) * 100 : 0;
-    layout.percent = Number.isFinite(percent) && percent > 0 ? percent : 0;
+    layout.percent = gaugeShare(value, obj.BoundMin, obj.BoundMax);
   }
   if (withDescription) layout.description = text(obj.Description);
   if (colour) layout.colour = colour;
   return layout;
+}
+
+/** How far a value stands between the bounds, in percent from 0 to 100; 0 when it cannot be told. */
+export function gaugeShare(value: number, boundMin: unknown, boundMax: unknown): number {
+  const min = Number(boundMin) || 0;
+  const max = Number(boundMax) || 0;
+  const share = ((value - min) / (max - min)) * 100;
+  return Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0;
 }
 
 function part(className: string, content?: string): HTMLElement {
