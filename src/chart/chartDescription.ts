@@ -376,7 +376,8 @@ export function toEChartsOption(description: ChartDescription): Option {
       };
     }
     if (type === "pie") {
-      entry.radius = s.innerSize ? [halve(s.innerSize), halve(s.size ?? "75%")] : halve(s.size ?? "75%");
+      const outer = radiusOf(s.size ?? "75%");
+      entry.radius = s.innerSize ? [radiusOf(s.innerSize), outer] : outer;
       entry.center = ["50%", "55%"];
     }
     if (type === "funnel") {
@@ -483,9 +484,13 @@ function withoutUnset(value: unknown): unknown {
   return out;
 }
 
-const halve = (size: string): string => {
-  const match = /^([\d.]+)%$/.exec(size.trim());
-  return match ? `${Number(match[1]) / 2}%` : size;
+/**
+ * A pie's size is a diameter; the library takes a radius. A percentage of the plot's shorter side
+ * is already one of half that side to the library, so it stands; pixels are halved.
+ */
+const radiusOf = (size: string): string | number => {
+  const pixels = /^([\d.]+)(px)?$/.exec(size.trim());
+  return pixels ? Number(pixels[1]) / 2 : size;
 };
 
 function leftOf(centre: string, width: string): string {

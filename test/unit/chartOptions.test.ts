@@ -95,6 +95,19 @@ describe("chart options", () => {
     expect(seriesOf(option)[0]?.lineStyle).toBeUndefined();
   });
 
+  it.each([
+    // [size, inner size, radius]: a percentage of the shorter side stands, pixels are a diameter.
+    ["75%", undefined, "75%"],
+    ["50%", "30%", ["30%", "50%"]],
+    ["120", undefined, 60],
+    ["200px", "80px", [40, 100]],
+  ])("a pie of size %s (inside %s) has the radius %j", (size, innerSize, radius) => {
+    const option = toEChartsOption(
+      description({ kind: "pie", series: [{ data: [{ y: 1 }], size, ...(innerSize ? { innerSize } : {}) }] }),
+    );
+    expect(seriesOf(option)[0]?.radius).toEqual(radius);
+  });
+
   it("percent stacking scales each category to its share and caps the value axis", () => {
     const option = toEChartsOption(
       description({
