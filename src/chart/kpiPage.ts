@@ -421,17 +421,20 @@ function writeHeightRules(): void {
   ] as const) {
     const rule = (orientation: string, top: number | undefined, height: number): string =>
       `${selector}[data-orientation="${orientation}"]{${top === undefined ? "" : `top:${top}px;`}height:${height - base}px}`;
+    // Whichever way the window stood at start, portrait is the long side high and landscape the short.
+    const long = Math.max(H, W);
+    const short = Math.min(H, W);
     if (tall)
       rules.push(
-        rule("portrait", base, H),
-        rule("landscape", base, W),
+        rule("portrait", base, long),
+        rule("landscape", base, short),
         rule("port", base, W),
         rule("land", base, H),
       );
     else
       rules.push(
-        rule("portrait", undefined, H),
-        rule("landscape", 80, W),
+        rule("portrait", undefined, long),
+        rule("landscape", 80, short),
         rule("port", undefined, W),
         rule("land", 80, H),
       );

@@ -177,6 +177,32 @@ describe("a tap on the last crumb", () => {
   });
 });
 
+describe("grid-parent height rules for old Android", () => {
+  it.each([
+    // [window at start, landscape height without and with the crumb bar]
+    ["portrait", 360, 664, 318, 284],
+    ["landscape", 664, 360, 318, 284],
+  ])(
+    "give landscape the short side less the bars when the window starts in %s",
+    (_name, W, H, plain, bar) => {
+      const width = vi.spyOn(window, "innerWidth", "get").mockReturnValue(W);
+      const height = vi.spyOn(window, "innerHeight", "get").mockReturnValue(H);
+      documentReady();
+      const rules = document.getElementById("squareGridKPI_parent_css")?.textContent ?? "";
+      const heightOf = (selector: string) =>
+        new RegExp(
+          `${selector.replace(/[.[\]]/g, "\\$&")}\\[data-orientation="landscape"\\]\\{[^}]*height:(\\d+)px`,
+        ).exec(rules)?.[1];
+      expect([
+        heightOf("#kpipage .squareGridKPI_parent"),
+        heightOf("#kpipage.ui-breadcrumb .squareGridKPI_parent"),
+      ]).toEqual([String(plain), String(bar)]);
+      width.mockRestore();
+      height.mockRestore();
+    },
+  );
+});
+
 describe("tile columns per platform", () => {
   const flags = (set: Partial<Record<keyof typeof browser, unknown>>) => set as unknown as typeof browser;
   it.each([
