@@ -252,6 +252,8 @@ function pointValue(kind: ChartKind, point: ChartPoint | null, category: boolean
   return point.y;
 }
 
+const STACKED_HERE: ChartKind[] = ["line", "spline", "scatter", "bubble"];
+
 /** The library's options for one description. Helper series that only carry a column base are silent. */
 export function toEChartsOption(description: ChartDescription): Option {
   const d = description;
@@ -314,6 +316,7 @@ export function toEChartsOption(description: ChartDescription): Option {
 
   const series: Option[] = [];
   const visualMaps: Option[] = [];
+  const stackTops: number[] = [];
   d.series.forEach((s, seriesIndex) => {
     const kind = s.kind ?? d.kind;
     const type = libraryType(kind);
@@ -339,14 +342,18 @@ export function toEChartsOption(description: ChartDescription): Option {
       entry.barCategoryGap = `${Math.round(group * 2 * 100)}%`;
       entry.barGap = `${Math.round(point * 2 * 100)}%`;
     }
-    if (d.plot.stacking && axisChart) {
+    // Columns and areas stack in the library, where a gap filled with 0 shows nothing; lines and
+    // points are stacked here, because the library leaves points out of its stacks and turns a gap
+    // into a point at 0 or drops what lies on it.
+    const stacked = Boolean(d.plot.stacking) && axisChart;
+    const stackedHere = stacked && hasCategories && STACKED_HERE.includes(kind);
+    if (stacked && !stackedHere) {
       entry.stack = "total";
       entry.stackStrategy = "all";
     }
     const data = s.data.map((point, index) => {
       let value = pointValue(kind, point, hasCategories, index);
-      // A gap in a stack adds nothing; the library would drop the points stacked on it.
-      if (value === null && d.plot.stacking && axisChart && hasCategories && kind !== "bubble") value = 0;
+      if (value === null && stacked && hasCategories && !stackedHere && kind !== "bubble") value = 0;
       const pointColour = point?.color ?? (d.colorByPoint ? colours?.[index] : undefined);
       const item: Option = { value };
       if (point?.name !== undefined) item.name = point.name;
@@ -366,6 +373,14 @@ export function toEChartsOption(description: ChartDescription): Option {
       const valueAxis = (d.polar ? option.radiusAxis : categoryOnX ? option.yAxis : option.xAxis) as Option;
       valueAxis.max = 100;
     }
+    if (stackedHere)
+      data.forEach((item, index) => {
+        const own = Array.isArray(item.value) ? item.value[1] : item.value;
+        if (typeof own !== "number" || !Number.isFinite(own)) return;
+        const top = (stackTops[index] ?? 0) + own;
+        stackTops[index] = top;
+        item.value = Array.isArray(item.value) ? [item.value[0], top, ...item.value.slice(2)] : top;
+      });
     entry.data = data;
     if (kind === "bubble") {
       const sizes = s.data.map((p) => Math.abs(Number(p?.z ?? 0)) || 0);

@@ -108,6 +108,63 @@ describe("chart options", () => {
     expect(seriesOf(option)[0]?.radius).toEqual(radius);
   });
 
+  it.each([
+    // [kind, values of the two series, stacked by the library]: gaps stay gaps where a 0 would show.
+    [
+      "column",
+      [
+        [1, 0, 2],
+        [3, 4, 0],
+      ],
+      true,
+    ],
+    [
+      "area",
+      [
+        [1, 0, 2],
+        [3, 4, 0],
+      ],
+      true,
+    ],
+    [
+      "line",
+      [
+        [1, null, 2],
+        [4, 4, null],
+      ],
+      false,
+    ],
+    [
+      "scatter",
+      [
+        [1, null, 2],
+        [4, 4, null],
+      ],
+      false,
+    ],
+    [
+      "bubble",
+      [
+        [[0, 1, 5], null, [2, 2, 5]],
+        [[0, 4, 5], [1, 4, 5], null],
+      ],
+      false,
+    ],
+  ] as const)("a stacked %s with gaps", (kind, expected, inLibrary) => {
+    const option = toEChartsOption(
+      description({
+        kind,
+        plot: { stacking: "normal" },
+        series: [
+          { data: [{ y: 1, z: 5 }, null, { y: 2, z: 5 }] },
+          { data: [{ y: 3, z: 5 }, { y: 4, z: 5 }, null] },
+        ],
+      }),
+    );
+    expect(seriesOf(option).map(values)).toEqual(expected);
+    expect(seriesOf(option).map((series) => series.stack !== undefined)).toEqual([inLibrary, inLibrary]);
+  });
+
   it("percent stacking scales each category to its share and caps the value axis", () => {
     const option = toEChartsOption(
       description({
