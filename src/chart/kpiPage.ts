@@ -281,10 +281,10 @@ export const kpiPage = {
   _index,
   _subIndex,
   content,
+  redrawLastPage,
   tileVersion,
   breadcrumb,
   breadcrumbSelection,
-  redrawLastPage,
   color,
   documentReady,
   windowChanges,
@@ -440,4 +440,10 @@ function writeHeightRules(): void {
       );
   }
   style.textContent = rules.join("\n");
+}
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    kpiPage: typeof kpiPage;
+  }
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { defaultSettingValues, settingLeaves } from "../../src/app/settings/defaultSettings";
 import { bindListeners, unbindListeners } from "../../src/app/settings/settingsScreen";
@@ -10,7 +10,7 @@ import {
   SHIPPED_PACKAGES,
 } from "../../src/app/settings/subScreenLayout";
 import { _applyChart } from "../../src/app/settingsPage";
-import { content, documentReady, kpiPage } from "../../src/chart/kpiPage";
+import { content, documentReady } from "../../src/chart/kpiPage";
 import { rankColor } from "../../src/chart/kpiThemes";
 import "../../src/chart/tiles/gaugePanelTiles";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
@@ -30,6 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unbindListeners();
+  vi.restoreAllMocks();
   for (const key of Object.keys(appValues)) delete appValues[key];
 });
 
@@ -61,7 +62,6 @@ describe("the chart-settings screen", () => {
       `<style id="squareGridKPI_parent_css"></style><div id="kpipage" class="ui-breadcrumb">
       <div class="breadcrumb"><div id="KPIPageBreadcrumb"></div></div><div id="squareGridKPI"></div></div>`,
     );
-    appFunctions.kpiPage = kpiPage;
     appDefaults.storage_chart_themeColor = "natural";
     documentReady();
     // Above its upper threshold, the gauge's bar takes the theme's rank-5 colour.
