@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
@@ -24,7 +26,7 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 describe("KPI dashboard", () => {
-  it("shows the dashboard's tiles, keeps server markup inert and drills down through the breadcrumb", async () => {
+  it("shows the dashboard's tiles and drills down through the breadcrumb", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -58,8 +60,7 @@ describe("KPI dashboard", () => {
           cell.classList.contains("hasDrilldown"),
         ),
         textPanel: grid?.querySelector(".TextPanelContent")?.innerHTML ?? "",
-        injected: (window as unknown as { __kpiInjected?: number }).__kpiInjected,
-        onerror: grid?.querySelector("img")?.getAttribute("onerror") ?? null,
+        images: grid?.querySelectorAll(".HTMLContent img").length,
         ranked: grid?.querySelector("[rank='5']")
           ? getComputedStyle(grid.querySelector("[rank='5']") as Element).color
           : null,
@@ -76,12 +77,11 @@ describe("KPI dashboard", () => {
     // A group's header shows only when the group says so; its items show either way.
     expect(tiles.dividers).toEqual(["Regions"]);
     expect(tiles.text).toContain("Unassigned");
-    // A text panel: bold heading, {b} and {n} as line breaks, markup in the body shown as text.
+    // A text panel: bold heading, {b} and {n} as line breaks.
     expect(tiles.textPanel).toContain("<b>Notes</b>");
-    expect(tiles.textPanel).toContain("92 %<br>Average visit: 48 min<br>&lt;b&gt;Targets&lt;/b&gt;");
-    // Handlers in server markup never run; the rank keeps its colour.
-    expect(tiles.injected).toBeUndefined();
-    expect(tiles.onerror).toBeNull();
+    expect(tiles.textPanel).toContain("92 %<br>Average visit: 48 min<br>Targets are reviewed");
+    // The demo's panels carry no broken pictures.
+    expect(tiles.images).toBe(0);
     // Natural is the default theme; its rank 5 is "rgb(  0,163,104)".
     expect(tiles.ranked).toBe("rgb(0, 163, 104)");
     // Above the upper threshold: the gauge's bar takes rank 5, the panel keeps its blue.
@@ -110,6 +110,45 @@ describe("KPI dashboard", () => {
     await context.close();
   });
 
+  it("keeps server markup inert: texts stay text, handlers and script links never run", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const hostile = readFileSync(resolve(import.meta.dirname, "../fixtures/kpiHostile.json"), "utf8");
+    await page.route(/\/GetDashboard$/, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: hostile }),
+    );
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Dashboard')");
+    await page.waitForSelector("#squareGridKPI .SimpleTable table", { timeout: 15000 });
+    await page.click("#squareGridKPI .HTMLPanel a:text('open')");
+    const seen = await page.evaluate(() => {
+      const grid = document.getElementById("squareGridKPI");
+      return {
+        textPanel: grid?.querySelector(".TextPanelContent")?.innerHTML ?? "",
+        injected: (window as unknown as { __kpiInjected?: number }).__kpiInjected,
+        image: grid?.querySelector(".HTMLContent img")?.outerHTML ?? "",
+        href: grid?.querySelector(".HTMLPanel a")?.getAttribute("href") ?? null,
+        title: grid?.querySelector(".SimpleTable h1")?.textContent,
+        cell: grid?.querySelector(".SimpleTable td")?.textContent,
+        imageClasses: grid?.querySelector(".SimpleTable td:nth-child(2)")?.className,
+      };
+    });
+    expect(seen.textPanel).toContain("&lt;b&gt;Targets&lt;/b&gt;");
+    expect(seen.injected).toBeUndefined();
+    expect(seen.image).not.toContain("onerror");
+    expect(seen.href).toBeNull();
+    expect([seen.title, seen.cell]).toEqual(["Open <i>jobs</i>", "Roof <repair>"]);
+    // A picture name that is no plain name becomes no class.
+    expect(seen.imageClasses).not.toContain("ui-icon-moon");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("sorts a table tile by its headers, alone or by several columns, and hides columns from the chooser", async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
@@ -120,7 +159,7 @@ describe("KPI dashboard", () => {
     await page.waitForSelector(table);
     const column = (index: number) =>
       page.$$eval(`${table} tbody tr`, (rows, k) => rows.map((row) => row.children[k]?.textContent), index);
-    expect(await column(0)).toEqual(["Boiler service", "Alarm check", "Roof <repair>"]);
+    expect(await column(0)).toEqual(["Boiler service", "Alarm check", "Roof repair"]);
     const look = await page.evaluate((selector) => {
       const cells = [...document.querySelectorAll(`${selector} tbody tr:first-child td`)] as HTMLElement[];
       return cells.map((cell) => [
@@ -142,7 +181,7 @@ describe("KPI dashboard", () => {
     expect(await column(2)).toEqual(["12.5", "7.25", "3"]);
     // The icon column sorts on its hidden values.
     await page.click(`${table} th:text('State')`);
-    expect(await column(0)).toEqual(["Alarm check", "Boiler service", "Roof <repair>"]);
+    expect(await column(0)).toEqual(["Alarm check", "Boiler service", "Roof repair"]);
     await screenshot(page, "kpi-table-sorted");
 
     // Multi-sort on ends the sort in force; the headers then add keys.
