@@ -391,7 +391,8 @@ export function toEChartsOption(description: ChartDescription): Option {
       };
     }
     if (type === "pie") {
-      const outer = radiusOf(s.size ?? "75%");
+      // Without a size the pie leaves room around it for its outside labels.
+      const outer = radiusOf(s.size ?? (labels?.enabled && labels.inside === undefined ? "60%" : "75%"));
       entry.radius = s.innerSize ? [radiusOf(s.innerSize), outer] : outer;
       entry.center = ["50%", "55%"];
     }
@@ -405,11 +406,14 @@ export function toEChartsOption(description: ChartDescription): Option {
       entry.minSize = kind === "pyramid" ? "0%" : (s.neckWidth ?? "0%");
       entry.left = leftOf(left, width);
     }
+    if (labels && type === "pie" && labels.inside === undefined) entry.labelLine = { length: 8, length2: 8 };
     if (labels) {
       entry.label = {
         show: labels.enabled,
         lineHeight: 14,
         ...(type === "pie" && labels.inside !== undefined ? { position: "inside" } : {}),
+        // Outside labels stay between the pie and the chart's edge, wrapped to the room there.
+        ...(type === "pie" && labels.inside === undefined ? { alignTo: "edge", edgeDistance: 4 } : {}),
         ...(labels.color ? { color: labels.color } : {}),
         ...(labels.formatter
           ? {
