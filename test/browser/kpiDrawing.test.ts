@@ -359,4 +359,137 @@ describe("the KPI dashboard as drawn", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("draws every chart component of a layout page inside its tile of a Tiles layout", async () => {
+    const fixture = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, "../fixtures/chartComponents.json"), "utf8"),
+    ) as {
+      data: unknown;
+      components: Record<string, Record<string, unknown>>;
+      axis: Record<string, unknown>;
+    };
+    const types = Object.keys(fixture.components);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    // The week summary page becomes a Tiles layout of one tile per component, fed by the fixture.
+    await page.route(/\/login(\?|$)|\/Login[A-Za-z]*$/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { JSON: string };
+      const definition = JSON.parse(body.JSON) as Record<string, Record<string, unknown>[] | undefined>;
+      const summary = [definition.Page, definition.Page2, definition.Page3]
+        .flatMap((list) => list ?? [])
+        .find((record) => record.PageKey === "WeekSummaryPage");
+      if (summary)
+        summary.Layout = {
+          LayoutKey: "Charts_Root",
+          TagKey: "Charts_Root",
+          Type: "Tiles",
+          Width: 100,
+          WidthUnit: "%",
+          // Tall enough for every tile in two columns of tiles about 185 pixels square.
+          Height: 1200,
+          HeightUnit: "px",
+          LayoutTilesConfig: { RowOrColumnSize: 2 },
+          Layout: types.map((type) => ({
+            LayoutKey: `Charts_${type}Item`,
+            TagKey: `Charts_${type}Item`,
+            Type: "Item",
+            Component: {
+              ComponentKey: `Charts_${type}`,
+              TagKey: `Charts_${type}`,
+              Type: type,
+              [`${type}Config`]:
+                type.endsWith("Chart") && !/Pie|Funnel|Pyramid/.test(type)
+                  ? { ...fixture.axis, ...fixture.components[type] }
+                  : fixture.components[type],
+            },
+          })),
+        };
+      await route.fulfill({ response: reply, json: { ...body, JSON: JSON.stringify(definition) } });
+    });
+    await page.route(/\/GetTimeEntries$/, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(fixture.data) }),
+    );
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Summary')");
+    await page.waitForFunction(
+      (count) => document.querySelectorAll("#SummaryView .layoutTiles canvas").length >= count,
+      types.filter((type) => type.endsWith("Chart") || type === "SimpleGaugePanel").length,
+      { timeout: 15000 },
+    );
+    const drawn = await page.evaluate((keys) => {
+      type Chart = {
+        getWidth(): number;
+        getHeight(): number;
+        getModel(): {
+          getSeries(): {
+            subType: string;
+            getData(): { count(): number; getItemLayout(i: number): { r: number } | undefined };
+          }[];
+        };
+      };
+      const library = (
+        window as unknown as {
+          chartLibraryBundle: { chartLibrary: { getInstanceByDom(el: Element): Chart | undefined } };
+        }
+      ).chartLibraryBundle.chartLibrary;
+      return keys.map((type) => {
+        const element = document.querySelector(`[id^="Charts_${type}-of-"]`) as HTMLElement | null;
+        const tile = element?.closest(".layoutItem")?.getBoundingClientRect();
+        const box = element?.getBoundingClientRect();
+        const chart = element
+          ? (library.getInstanceByDom(element) ??
+            [...element.querySelectorAll("*")].map((child) => library.getInstanceByDom(child)).find(Boolean))
+          : undefined;
+        const series = chart?.getModel().getSeries() ?? [];
+        const pie = series
+          .find((s) => s.subType === "pie")
+          ?.getData()
+          .getItemLayout(0);
+        return {
+          type,
+          found: Boolean(element),
+          inside: Boolean(
+            tile &&
+              box &&
+              box.top >= tile.top - 0.5 &&
+              box.bottom <= tile.bottom + 0.5 &&
+              box.left >= tile.left - 0.5 &&
+              box.right <= tile.right + 0.5,
+          ),
+          size: box ? [Math.round(box.width), Math.round(box.height)] : [],
+          tile: tile ? [Math.round(tile.width), Math.round(tile.height)] : [],
+          series: series.map((s) => s.getData().count()),
+          pie: pie && chart ? Math.round(pie.r) / Math.min(chart.getWidth(), chart.getHeight()) : undefined,
+          text: element?.textContent ?? "",
+        };
+      });
+    }, types);
+    for (const item of drawn) {
+      expect(item.found, item.type).toBe(true);
+      // Each component fits its tile, however small the tile.
+      expect(item.inside, `${item.type} ${item.size} in ${item.tile}`).toBe(true);
+      expect(item.size[0], item.type).toBeGreaterThan(100);
+      if (item.type.endsWith("Chart")) {
+        expect(item.series.length, item.type).toBeGreaterThan(0);
+        for (const count of item.series) expect(count, item.type).toBeGreaterThan(0);
+      }
+    }
+    const byType = (type: string) => drawn.find((item) => item.type === type);
+    // A main pie of 40 % of the shorter side across: its radius is 20 % of it.
+    expect(byType("PieChart")?.pie).toBeCloseTo(0.2, 2);
+    // A data value of 0 shows as 0, not as the configured 80.
+    expect(byType("GaugePanel")?.text).toContain("0%");
+    expect(byType("GaugePanel")?.text).not.toContain("80");
+    // These charts animate in; the picture is taken once they stand.
+    await page.waitForTimeout(1500);
+    await screenshot(page, "layout-chart-components-390");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
