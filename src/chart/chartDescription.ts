@@ -412,7 +412,9 @@ export function toEChartsOption(description: ChartDescription): Option {
         show: labels.enabled,
         lineHeight: 14,
         ...(type === "pie" && labels.inside !== undefined ? { position: "inside" } : {}),
-        // Outside labels stay between the pie and the chart's edge, wrapped to the room there.
+        // A point's label stands above its marker rather than on it.
+        ...(kind === "scatter" ? { position: "top" } : {}),
+        // Outside labels stay between the pie and the chart's edge.
         ...(type === "pie" && labels.inside === undefined ? { alignTo: "edge", edgeDistance: 4 } : {}),
         ...(labels.color ? { color: labels.color } : {}),
         ...(labels.formatter
@@ -585,7 +587,7 @@ export function bandColor(bands: GaugeDescription["bands"], value: number | null
 }
 
 /** The library's options for a gauge. */
-export function toGaugeOption(g: GaugeDescription): Option {
+export function toGaugeOption(g: GaugeDescription, area?: { width: number; height: number }): Option {
   const span = g.max - g.min || 1;
   const stops = g.bands.map((band) => [
     Math.max(0, Math.min(1, (band.to - g.min) / span)),
@@ -595,14 +597,19 @@ export function toGaugeOption(g: GaugeDescription): Option {
   const text = (value: number) =>
     g.allowDecimals ? String(Math.round(value * 100) / 100) : String(Math.round(value));
   const solid = g.kind === "solidgauge";
+  // Sizes follow the drawing area, so labels keep apart in a small tile.
+  const side = area && area.width > 0 && area.height > 0 ? Math.min(area.width, area.height) : 300;
+  const scale = Math.max(0.45, Math.min(1, side / 300));
+  const px = (value: number) => Math.round(value * scale);
+  const band = px(40);
   return {
     backgroundColor: "transparent",
     animation: g.animation,
     title: {
       text: g.title,
       left: "center",
-      top: solid ? 20 : 0,
-      textStyle: { color: g.colors.title, fontSize: 14 },
+      top: solid ? px(20) : 0,
+      textStyle: { color: g.colors.title, fontSize: Math.max(11, px(14)) },
     },
     tooltip: { show: false },
     series: [
@@ -613,24 +620,46 @@ export function toGaugeOption(g: GaugeDescription): Option {
         startAngle: solid ? 180 : 225,
         endAngle: solid ? 0 : -45,
         center: solid ? ["50%", "65%"] : ["50%", "55%"],
-        radius: solid ? "90%" : "75%",
+        radius: solid ? "90%" : side < 200 ? "88%" : "75%",
         progress: solid
-          ? { show: true, width: 40, itemStyle: { color: bandColor(g.bands, g.value) } }
+          ? { show: true, width: band, itemStyle: { color: bandColor(g.bands, g.value) } }
           : { show: false },
         axisLine: solid
-          ? { lineStyle: { width: 40, color: [[1, "rgba(0,0,0,0.06)"]] } }
-          : { lineStyle: { width: 10, color: stops } },
-        pointer: solid ? { show: false } : { itemStyle: { color: g.colors.indicator } },
-        anchor: solid ? { show: false } : { show: true, size: 10, itemStyle: { color: g.colors.indicator } },
-        axisTick: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
-        splitLine: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
-        splitNumber: solid ? 1 : 5,
-        axisLabel: { color: g.colors.label, distance: solid ? -16 : 14, formatter: text },
-        title: { show: true, offsetCenter: [0, solid ? "25%" : "80%"], color: g.colors.desc },
+          ? { lineStyle: { width: band, color: [[1, "rgba(0,0,0,0.06)"]] } }
+          : { lineStyle: { width: px(10), color: stops } },
+        pointer: solid ? { show: false } : { width: px(6), itemStyle: { color: g.colors.indicator } },
+        anchor: solid
+          ? { show: false }
+          : { show: true, size: px(10), itemStyle: { color: g.colors.indicator } },
+        axisTick: solid
+          ? { show: false }
+          : {
+              distance: px(2),
+              length: px(6),
+              splitNumber: side < 200 ? 2 : 5,
+              lineStyle: { color: g.colors.lines },
+            },
+        splitLine: solid
+          ? { show: false }
+          : { distance: px(2), length: px(10), lineStyle: { color: g.colors.lines } },
+        // Fewer figures on a small dial; the solid gauge's bounds stand inside its band's ends.
+        splitNumber: solid ? 1 : side < 200 ? 2 : 5,
+        axisLabel: {
+          color: g.colors.label,
+          fontSize: Math.max(8, px(12)),
+          distance: solid ? band + px(6) : px(14),
+          formatter: text,
+        },
+        title: {
+          show: true,
+          offsetCenter: [0, solid ? "25%" : "80%"],
+          color: g.colors.desc,
+          fontSize: Math.max(9, px(14)),
+        },
         detail: {
           valueAnimation: false,
           offsetCenter: [0, solid ? "-20%" : "45%"],
-          fontSize: solid ? 21 : 14,
+          fontSize: Math.max(10, px(solid ? 21 : 14)),
           formatter: (value: number) => text(value),
         },
         data: [{ value: g.value ?? 0, name: g.label }],

@@ -53,7 +53,7 @@ export async function drawChart(
   library.getInstanceByDom(element)?.dispose();
   const chart = library.init(element, undefined, { renderer: chartRenderer.kind });
   if (isGaugeDescription(description)) {
-    chart.setOption(toGaugeOption(description));
+    chart.setOption(toGaugeOption(description, { width: element.clientWidth, height: element.clientHeight }));
     return { chart, description };
   }
   chart.setOption(toEChartsOption(description));

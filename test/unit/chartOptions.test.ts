@@ -165,6 +165,16 @@ describe("chart options", () => {
     expect(seriesOf(option).map((series) => series.stack !== undefined)).toEqual([inLibrary, inLibrary]);
   });
 
+  it.each([
+    ["scatter", "top"],
+    ["bubble", undefined],
+  ] as const)("a %s's data labels stand at %s", (kind, position) => {
+    const option = toEChartsOption(
+      description({ kind, plot: { dataLabels: { enabled: true } }, series: [{ data: [{ y: 1, z: 2 }] }] }),
+    );
+    expect((seriesOf(option)[0]?.label as Rec | undefined)?.position).toBe(position);
+  });
+
   it("percent stacking scales each category to its share and caps the value axis", () => {
     const option = toEChartsOption(
       description({
@@ -258,5 +268,22 @@ describe("gauge options", () => {
     expect(bandColor(gauge.bands, value)).toBe(colour);
     const series = (toGaugeOption({ ...gauge, kind: "solidgauge", value }).series as Rec[])[0] as Rec;
     expect((series.progress as Rec).itemStyle).toEqual(colour ? { color: colour } : {});
+  });
+
+  it.each([
+    // [area, figures on the dial, label size]: a small dial shows fewer, smaller figures.
+    [{ width: 328, height: 328 }, 5, 12],
+    [{ width: 179, height: 115 }, 2, 8],
+  ])("a meter in %o shows %s steps in %s px figures", (area, steps, fontSize) => {
+    const series = (toGaugeOption({ ...gauge, kind: "meter" }, area).series as Rec[])[0] as Rec;
+    expect([series.splitNumber, (series.axisLabel as Rec).fontSize]).toEqual([steps, fontSize]);
+  });
+
+  it("a solid gauge's bounds stand inside the band's ends, not under the band", () => {
+    const series = (
+      toGaugeOption({ ...gauge, kind: "solidgauge" }, { width: 300, height: 300 }).series as Rec[]
+    )[0] as Rec;
+    const band = (series.progress as Rec).width as number;
+    expect((series.axisLabel as Rec).distance).toBeGreaterThan(band);
   });
 });

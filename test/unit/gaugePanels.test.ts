@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { gaugeComponentLayout } from "../../src/chart/components/EngineComponentChartGaugePanel";
 import { chartThemes } from "../../src/chart/kpiThemes";
 import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
-import { gaugeLayout, roundGaugeValue, thresholdRank } from "../../src/chart/tiles/gaugePanelTiles";
+import {
+  gaugeFontRules,
+  gaugeLayout,
+  roundGaugeValue,
+  thresholdRank,
+} from "../../src/chart/tiles/gaugePanelTiles";
 import { appDefaults, registerModule } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -190,5 +195,20 @@ describe("gauge panel components", () => {
       palette,
     );
     expect([layout.valueText, layout.percent]).toEqual([valueText, percent]);
+  });
+});
+
+describe("mini panel texts", () => {
+  it.each([
+    // [container, cell size class, smallest title size]: titles stay legible in every container.
+    ["NonaGaugePanel", "item-size-20-16", 8],
+    ["HexaDecGaugePanel", "item-size-20-9", 7],
+    ["TrigintiHexaGaugePanel", "item-size-20-9", 6],
+  ])("%s titles in a %s grid are at least %s px", (container, sizeClass, floor) => {
+    const rule = gaugeFontRules()
+      .split("\n")
+      .find((line) => line.startsWith(`#squareGridKPI.${sizeClass} > .${container} .title`));
+    const size = Number(/\.title[^{]*\{font-size:(\d+)px/.exec(rule ?? "")?.[1]);
+    expect(size).toBeGreaterThanOrEqual(floor);
   });
 });

@@ -235,11 +235,12 @@ export function gaugeFontRules(): string {
     hundred
       ? [Math.floor((n + 30) / 2), 2 * n + 40]
       : [Math.floor((n + 5) / 2), n <= 20 ? n + 10 : 2 * n - 10];
+  // The small texts keep a legible floor: their cells are at least 40 pixels across.
   const scaled: [string, number, number, number, number][] = [
-    ["NonaGaugePanel", 3, 13, 10, 40],
-    ["HexaDecGaugePanel", 2, 10, 8, 30],
-    ["QuinVigenGaugePanel", 2, 8, 6, 24],
-    ["TrigintiHexaGaugePanel", 2, 6, 5, 20],
+    ["NonaGaugePanel", 8, 13, 10, 40],
+    ["HexaDecGaugePanel", 7, 10, 8, 30],
+    ["QuinVigenGaugePanel", 6, 8, 6, 24],
+    ["TrigintiHexaGaugePanel", 6, 6, 5, 20],
   ];
   const scale = (min: number, max: number, side: number): number =>
     Math.max(min, Math.min(max, Math.round((max * side) / 1000)));
