@@ -61,11 +61,13 @@ describe("gauge panel rules", () => {
     [{ Value: 75, UnitOfMeasurement: "%", Description: "", BoundMin: 0, BoundMax: 100 }, 3, "75%", undefined],
     [{ Value: 75, UnitOfMeasurement: "kg", Description: "", BoundMin: 0, BoundMax: 100 }, 4, "75", "kg"],
     [{ Value: 75, UnitOfMeasurement: "%", Description: "d" }, 5, "75%", undefined],
-    [{ Value: 75, Uom: "kWh" }, 6, "75", "kWh"],
-    [{ Value: 75, UnitOfMeasurement: "%", BoundMin: 0, BoundMax: 1 }, 7, "75%", undefined],
+    [{ Value: 75, Uom: "kWh", Description: "d" }, 6, "75", "kWh"],
+    [{ Value: 75, UnitOfMeasurement: "%", BoundMin: 0, BoundMax: 1, Description: "d" }, 7, "75%", undefined],
     [{ Value: 75, UnitOfMeasurement: "kWh", Uom: "%", Description: "" }, 1, "75%", undefined],
     [{ Value: 75, UnitOfMeasurement: "", Description: "" }, 2, "75", ""],
     [{ Value: 75, Description: "" }, 1, "75", undefined],
+    // No description at all is no description either.
+    [{ Value: 75, UnitOfMeasurement: "%" }, 1, "75%", undefined],
   ])("%j has style %s", (record, style, valueText, unitLine) => {
     const layout = gaugeLayout(record);
     expect([layout.style, layout.valueText, layout.unitLine]).toEqual([style, valueText, unitLine]);

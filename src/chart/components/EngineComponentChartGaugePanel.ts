@@ -71,7 +71,8 @@ export function gaugeComponentLayout(config: Rec, data: unknown, palette: Palett
     layout.percent = gaugeShare(value, boundMin, boundMax);
   }
   const description = figure("Description");
-  if (description !== "") layout.description = text(description);
+  if (description !== undefined && description !== null && description !== "")
+    layout.description = text(description);
   if (colour) layout.colour = colour;
   return layout;
 }

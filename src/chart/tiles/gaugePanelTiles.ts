@@ -82,7 +82,8 @@ export function gaugeLayout(obj: Rec): GaugeLayout {
   const unit = unitPlacement(obj);
   const valueText = Number.isFinite(value) ? `${value}${unit.inline}` : unit.inline;
   const withBar = obj.BoundMin !== obj.BoundMax;
-  const withDescription = obj.Description !== "";
+  // An absent description is an empty one.
+  const withDescription = obj.Description !== undefined && obj.Description !== null && obj.Description !== "";
   const kindB = unit.line !== undefined;
   const layout: GaugeLayout = {
     style: 1 + (kindB ? 1 : 0) + (withBar ? 2 : 0) + (withDescription ? 4 : 0),
