@@ -308,4 +308,51 @@ describe("KPI dashboard", () => {
     await screenshot(page, "kpi-phone-gauges");
     await context.close();
   });
+
+  it("keeps the page and its crumbs when a refresh of the last crumb fails, and refreshes it later", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    await openDashboard(page);
+    await page.click("#squareGridKPI .ListPanel li a:has-text('North')");
+    await page.waitForSelector("#KPIApp_ObjectID_SimpleTable_1_2 table");
+    // The network drops the refresh.
+    await page.route(/\/GetDashboardRegion$/, (route) => route.abort("internetdisconnected"));
+    const failed = page.waitForEvent("requestfailed");
+    await page.click("#KPIPageBreadcrumb a:text('Region')");
+    await failed;
+    // The request has ended: the loader is gone and the page takes taps again.
+    await page.waitForFunction(() => !document.querySelector(".ui-loader, .ui-input-block"));
+    expect(await crumbs(page)).toEqual(["Overview", "Region"]);
+    expect(await page.isVisible("#KPIApp_ObjectID_SimpleTable_1_2 table")).toBe(true);
+    // Back online, the same crumb asks again and its page takes the crumb's place.
+    await page.unroute(/\/GetDashboardRegion$/);
+    const refreshed = page.waitForResponse(/\/GetDashboardRegion$/);
+    await page.click("#KPIPageBreadcrumb a:text('Region')");
+    const request = (await refreshed).request();
+    expect(request.postData()).toContain("Region=North");
+    await page.waitForFunction(() => document.querySelector("#KPIApp_ObjectID_SimpleTable_1_2 table"));
+    expect(await crumbs(page)).toEqual(["Overview", "Region"]);
+    await context.close();
+  });
+
+  it("reads a current Android phone as current: no old-Android rules, the grid as high as the window", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 664, height: 360 },
+      userAgent:
+        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36",
+    });
+    const page = await context.newPage();
+    await openDashboard(page);
+    const seen = await page.evaluate(() => {
+      const parent = document.querySelector(".squareGridKPI_parent") as HTMLElement;
+      return {
+        oldAndroid: document.body.classList.contains("orvanta-android-beforeKitKat"),
+        orientation: parent.getAttribute("data-orientation"),
+        height: Math.round(parent.getBoundingClientRect().height),
+      };
+    });
+    // 360 less the header and the crumb bar.
+    expect(seen).toEqual({ oldAndroid: false, orientation: null, height: 284 });
+    await context.close();
+  });
 });
