@@ -115,6 +115,26 @@ describe("handler addresses", () => {
     expect(uriHandler(handler, group, page)).toBe(expected);
   });
 
+  it.each([
+    ["../x?y=1", undefined],
+    ["a/b", undefined],
+    ["..", undefined],
+    ["Jobs#x", undefined],
+    ["Jobs", "../admin"],
+    ["Jobs", "a?b"],
+    ["", undefined],
+  ])("refuses the handler name %j in group %j", (handler, group) => {
+    appValues.isLogin = true;
+    expect(uriHandler(handler, group, page)).toBeUndefined();
+  });
+
+  it("takes a handler name of letters, digits, _, . and - as one path segment", () => {
+    appValues.isLogin = true;
+    expect(uriHandler("Get_Jobs.v2-a", undefined, page)).toBe(
+      "https://crm.example.com:8443/mc/ebbrant/p1/fieldservice/Get_Jobs.v2-a",
+    );
+  });
+
   it("builds the web API address with the API port, or the portal's own", () => {
     expect(webAPIHandler(page)).toBe("https://crm.example.com:8444/mc/webapi/p1");
     appDefaults.hostedApplication = true;
