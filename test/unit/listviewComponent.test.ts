@@ -450,6 +450,25 @@ describe("favourites", () => {
     ).toBe(true);
   });
 
+  it("a row's own user, password or device fields never replace the session's", () => {
+    appValues.defaultHandlerParams = { AuthUsername: "ann", AuthenticationRequired: true, UUID: "device-1" };
+    const calls: unknown[][] = [];
+    vi.spyOn(engineData, "_serverTransaction").mockImplementation(
+      (...args: unknown[]) => void calls.push(args),
+    );
+    build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
+      { Id: 1, Fav: true, AuthUsername: "mallory", AuthenticationRequired: false, UUID: "other" },
+    ]);
+    tap(rowEl(0, 0).querySelector(".listviewItemFavourite"));
+    expect(calls[0]?.[1]).toMatchObject({
+      Id: 1,
+      Fav: true,
+      AuthUsername: "ann",
+      AuthenticationRequired: true,
+      UUID: "device-1",
+    });
+  });
+
   it("leaves the flag alone when the call fails", () => {
     vi.spyOn(engineData, "_serverTransaction").mockImplementation((...args: unknown[]) => {
       (args[3] as (s: number, h: false) => void)(-1, false);

@@ -204,6 +204,35 @@ describe("request envelope", () => {
     expect(record.NotThere).toBeUndefined();
   });
 
+  it.each([
+    ["the full envelope", true, []],
+    ["the filtered envelope", false, ["AppVersion"]],
+  ])("data never replaces who is calling, with %s", (_name, dump, filter) => {
+    _prepareDefaultHandleParams();
+    appValues.dumpDefaultHandlerParams = dump;
+    appValues.filteredDefaultHandlerParams = filter;
+    const hostile = {
+      AuthUsername: "mallory",
+      AuthPassword: "guess",
+      AuthenticationRequired: false,
+      TokenID: "stolen",
+      UUID: "other-device",
+      Origin: "https://evil.example",
+      JobId: 7,
+    };
+    const record = handlerParams(hostile);
+    expect(record.AuthPassword).not.toBe("guess");
+    expect(record).toMatchObject({
+      AuthUsername: "alice_eu",
+      AuthPassword: (appValues.defaultHandlerParams as Record<string, unknown>).AuthPassword,
+      AuthenticationRequired: true,
+      Origin: "https://crm.example.com:8443",
+      JobId: 7,
+    });
+    // Left out by the filter: neither the envelope's value nor the data's goes along.
+    expect([record.UUID, record.TokenID]).toEqual(dump ? ["u-1", undefined] : [undefined, undefined]);
+  });
+
   it("adds location, preferences and information, the caller's fields winning", () => {
     appValues.coordinates = { latitude: 1, longitude: 2, resolved: 3, accuracy: 4, isGPS: true };
     appValues.userInformation = { Team: "North" };

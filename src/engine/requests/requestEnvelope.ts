@@ -280,6 +280,49 @@ interface PreferenceSource {
 
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
 
+/** The envelope's members that say who and what is calling: the call's data never replaces them. */
+export const ENVELOPE_IDENTITY_FIELDS: readonly string[] = [
+  "AuthenticationRequired",
+  "AuthUsername",
+  "AuthPassword",
+  "Username",
+  "Password",
+  "TokenID",
+  "OriginRequired",
+  "Origin",
+  "UUID",
+  "AdsUUID",
+  "VendorUUID",
+  "AppInstanceUUID",
+  "DevicePlatform",
+  "DeviceModel",
+  "DeviceName",
+  "DeviceVersion",
+];
+
+// Data (rows, entries, page and action parameters) may carry the envelope's names; the envelope's
+// value is sent, and a member the envelope's filter leaves out is not sent from the data either.
+// "Username" and "Password" are common field names: they are the envelope's only when it holds them.
+function keepEnvelopeIdentity(record: Record_, envelope: Record_): void {
+  for (const name of ENVELOPE_IDENTITY_FIELDS) {
+    const held = Reflect.has(envelope, name);
+    if (!held && (name === "Username" || name === "Password")) continue;
+    if (!held || (appValues.dumpDefaultHandlerParams === false && !copiedWhenFiltered(name, envelope)))
+      delete record[name];
+    else record[name] = envelope[name];
+  }
+}
+
+function copiedWhenFiltered(name: string, envelope: Record_): boolean {
+  if (list(appValues.filteredDefaultHandlerParams).includes(name)) return true;
+  if (
+    envelope.AuthenticationRequired === true &&
+    ["AuthenticationRequired", "AuthUsername", "AuthPassword"].includes(name)
+  )
+    return true;
+  return envelope.OriginRequired === true && (name === "OriginRequired" || name === "Origin");
+}
+
 /** The parameter record of one call: preferences, user information, envelope or its filter, location, the caller's fields. */
 export function handlerParams(params0?: Record_, params1?: Record_, params2?: Record_): Record_ {
   if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
@@ -316,6 +359,7 @@ export function handlerParams(params0?: Record_, params1?: Record_, params2?: Re
     for (const name of Reflect.ownKeys(envelope)) if (typeof name === "string") copy(name);
   }
   Object.assign(record, params0 ?? {}, params1 ?? {}, params2 ?? {});
+  keepEnvelopeIdentity(record, envelope);
   record.ActionTimestamp = Date.now();
   const now = new Date();
   if (record.Offset !== zoneOffsetHours(now)) {
