@@ -63,7 +63,7 @@ export function report(message: string): void {
   }
   setLatest(message);
   dialog(
-    L("dialog_message_sendErrorReport"),
+    withRecipients(L("dialog_message_sendErrorReport")),
     (answer) => {
       if (answer === 1) _sendReport(latestErrorMessage);
     },
@@ -82,7 +82,7 @@ export function manualReport(message: string, specific?: unknown): void {
   }
   setLatest(message);
   dialog(
-    specific !== undefined && specific !== false ? message : general,
+    withRecipients(specific !== undefined && specific !== false ? message : general),
     (answer) => _processReport(answer),
     "Send",
   );
@@ -91,7 +91,9 @@ export function manualReport(message: string, specific?: unknown): void {
 
 /** Asks whether to send a report, then sends it; without a message it is a manual report. */
 export function sendReport(message?: string, errorObject?: unknown): void {
-  const question = `${L("settingsPage_report_promptText")}\n\n${L("settingsPage_report_promptConfirmationText")}`;
+  const question = withRecipients(
+    `${L("settingsPage_report_promptText")}\n\n${L("settingsPage_report_promptConfirmationText")}`,
+  );
   const native = appDefaults.isDeviceApp ? deviceContainer()?.dialogs : undefined;
   if (native) {
     native.confirm(
@@ -372,6 +374,16 @@ export function getLatestErrorMessage(): string {
 
 /** The report operations, as the module registry and the error system's object offer them. */
 export const errorReport = { report, manualReport, sendReport, send, _sendReport, _processReport };
+
+/** The question before a report, with the addresses that get a copy named, so the user sees them before sending. */
+export function withRecipients(question: string): string {
+  const addresses = processEmail(appDefaults.storage_error_email ?? "");
+  if (addresses === "") return question;
+  return `${question}\n\n${L("dialog_message_reportRecipients", "A copy goes to:")} ${addresses
+    .split(",")
+    .map((a) => a.trim())
+    .join(", ")}`;
+}
 
 function setLatest(message: string): void {
   latestErrorMessage = message;

@@ -13,7 +13,7 @@ import { appDefaults, publish, util } from "./appTables";
 export { util } from "./appTables";
 
 import { L } from "./LanguageSystem";
-import { redactFormBody, redactSecrets, stringify } from "./stringify";
+import { redactFormBody, redactSecrets, redactText, stringify } from "./stringify";
 
 export { stringify } from "./stringify";
 
@@ -79,7 +79,7 @@ export function timestamp(at: Date = new Date()): string {
 
 /** A history line: the stamp in brackets and the value as text, secrets redacted. */
 export function historyLine(value: unknown): string {
-  const text = typeof value === "string" ? value : stringify(redactSecrets(value));
+  const text = typeof value === "string" ? redactText(value) : stringify(redactSecrets(value));
   return `[${timestamp()}] ${text}`;
 }
 

@@ -8,7 +8,7 @@ import {
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { collectComponentData } from "../../src/engine/pages/engineFormData";
 import * as engineData from "../../src/engine/requests/engineData";
-import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
