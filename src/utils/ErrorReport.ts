@@ -156,6 +156,15 @@ export function _processReport(
 ): void {
   if (button !== 1) return;
   if (!utilError.sendErrorReport && !emailAddress) return;
+  if (serviceBase() === "") {
+    dialog(
+      L(
+        "dialog_message_reportsNotSetUp",
+        "Error reports are not set up: no report service or server address is configured.",
+      ),
+    );
+    return;
+  }
   utilLoader.show(L("loader_message_sendingReport"));
   const built = buildReport({ message: message ?? latestErrorMessage, errorObject, emailAddress });
   utilError.defaultConsole.log(built.report);
@@ -404,10 +413,17 @@ function isSingleAddress(address: string): boolean {
   return address.trim() !== "" && validateEmail(address);
 }
 
-function serviceBase(): string {
+/** Where reports go: the build's report service, else the server's own origin (the portal's page, or the configured server); "" when neither is known. */
+export function serviceBase(): string {
   if (reportService.baseUrl) return reportService.baseUrl.replace(/\/+$/, "");
   // Without a build setting the hosted portal reports to its own server (the demo server answers there).
-  return typeof location !== "undefined" && /^https?:$/.test(location.protocol) ? location.origin : "";
+  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) return location.origin;
+  // The device app's page comes from "file:": its server is the configured one, never a file address.
+  const scheme = text(appDefaults.storage_server_scheme).toLowerCase();
+  const host = text(appDefaults.storage_server_uri).trim();
+  if (!/^https?$/.test(scheme) || host === "" || /[/?#@\s]/.test(host)) return "";
+  const port = text(appDefaults.storage_server_port).trim();
+  return `${scheme}://${host}${/^\d{1,5}$/.test(port) ? `:${port}` : ""}`;
 }
 
 function isTable(value: unknown): value is Table {

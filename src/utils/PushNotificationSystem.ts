@@ -50,6 +50,12 @@ function register(): void {
     log(`End: ${FILE} | register`);
     return;
   }
+  // Android registers under the build's sender; without one there is nothing to register with.
+  if (browser.Android && utilPush.androidDeveloperAPI === "") {
+    failureHandler("Push notifications are not set up: this build names no push sender.");
+    log(`End: ${FILE} | register`);
+    return;
+  }
   // Registering again must not pass each notification on twice.
   if (utilPush.pushSystem) stopListening(utilPush.pushSystem);
   const registration = service.init({
