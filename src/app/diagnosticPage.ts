@@ -266,7 +266,7 @@ export function close(): void {
 }
 
 /** The `diagnosticPage` module. */
-export const diagnosticPage: Record<string, unknown> = {
+export const diagnosticPage = {
   diagnose,
   diagnoseAll,
   resetButtons,
@@ -281,3 +281,9 @@ export const diagnosticPage: Record<string, unknown> = {
   close,
 };
 registerModule("diagnosticPage", diagnosticPage);
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    diagnosticPage: typeof diagnosticPage;
+  }
+}
