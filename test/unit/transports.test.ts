@@ -70,7 +70,7 @@ describe("form transport", () => {
     new APITypeHttpHandler().sendRequest("../x?y=1", { A: 1 }, vi.fn(), failed);
     await vi.waitFor(() => expect(failed).toHaveBeenCalled());
     expect(send).not.toHaveBeenCalled();
-    expect((failed.mock.calls[0]?.[0] as HttpReply).status).toBe(400);
+    expect((failed.mock.calls[0]?.[0] as HttpReply | undefined)?.status).toBe(400);
   });
 
   it("sends a batch as one bulk post whose items carry their own parameters", async () => {
