@@ -52,12 +52,11 @@ function register(): void {
     log(`End: ${FILE} | register`);
     return;
   }
-  // Android registers under the build's sender; without one there is nothing to register with.
-  if (browser.Android && utilPush.androidDeveloperAPI === "") {
-    failureHandler("Push notifications are not set up: this build names no push sender.");
-    log(`End: ${FILE} | register`);
-    return;
-  }
+  // The platform may take its sender from its own configuration; the log says where to look when not.
+  if (browser.Android && utilPush.androidDeveloperAPI === "")
+    log(
+      "WARNING: this build names no push sender (VITE_PUSH_SENDER_ID); registration relies on the platform's own configuration",
+    );
   // Registering again must not pass each notification on twice.
   if (utilPush.pushSystem) stopListening(utilPush.pushSystem);
   const registration = service.init({
