@@ -155,7 +155,11 @@ export function _processReport(
   emailAddress?: string,
 ): void {
   if (button !== 1) return;
-  if (!utilError.sendErrorReport && !emailAddress) return;
+  // Reports switched off stay off, also when an address was typed for this one.
+  if (!utilError.sendErrorReport) {
+    log(`Reporting Denied: ${message ?? latestErrorMessage}`);
+    return;
+  }
   if (serviceBase() === "") {
     dialog(
       L(

@@ -114,8 +114,19 @@ export function redactFormBody(body: string): string {
   return body
     .split("&")
     .filter((pair) => !/password/i.test(decodeName(pair)))
-    .map((pair) => (isSecretName(decodeName(pair)) ? `${pair.split("=")[0]}=${REDACTED}` : pair))
+    .map((pair) =>
+      isSecretName(decodeName(pair)) ? `${pair.split("=")[0]}=${REDACTED}` : redactPairValue(pair),
+    )
     .join("&");
+}
+
+// A value that holds an address with a secret query ("Link=https%3A…%3Ftoken%3D…") loses that value.
+function redactPairValue(pair: string): string {
+  const at = pair.indexOf("=");
+  if (at < 0) return pair;
+  const value = safeDecode(pair.slice(at + 1));
+  const redacted = redactText(value);
+  return redacted === value ? pair : `${pair.slice(0, at)}=${encodeURIComponent(redacted)}`;
 }
 
 function decodeName(pair: string): string {

@@ -6,6 +6,7 @@ import { receivedReports } from "../../server/handlers/reports";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, util } from "../../src/utils/appTables";
 import {
+  _processReport,
   buildReport,
   getLatestErrorMessage,
   manualReport,
@@ -162,6 +163,16 @@ describe("the global error handler", () => {
     onGlobalError("quiet", "q.js", 3, 4);
     expect(confirm).not.toHaveBeenCalled();
     expect(utilError.consoleLog.some((entry) => entry.includes("Reporting Denied: "))).toBe(true);
+  });
+});
+
+describe("reports switched off", () => {
+  it("stay off when an address was typed in the desktop shell", async () => {
+    utilError.sendErrorReport = false;
+    _processReport(1, "Manual", undefined, "ann@example.com");
+    await settle();
+    expect(posted).toHaveLength(0);
+    expect(utilError.consoleLog.some((entry) => entry.includes("Reporting Denied: Manual"))).toBe(true);
   });
 });
 
