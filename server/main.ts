@@ -11,6 +11,7 @@ try {
   // DEMO_TEST_SWITCHES=1 starts it for tests: with the switches that make handlers fail or stall.
   const app = await buildDemoServer({
     distDir: join(root, "dist"),
+    mapTiles: true,
     testSwitches: process.env.DEMO_TEST_SWITCHES === "1",
   });
   await app.listen({ port, host });
