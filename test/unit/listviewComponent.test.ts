@@ -207,24 +207,37 @@ describe("list view rendering", () => {
       { ValueKey: "Name", Type: "StringStatic", Default: "" },
       "Name",
     ],
-    ["a text holding 'null' is left out", { ValueKey: "Note", Type: "String" }, ""],
+    ["a word holding the letters null is rendered", { ValueKey: "Note", Type: "String" }, "annulled"],
+    ["the text null is left out", { ValueKey: "Gone", Type: "String" }, ""],
+    ["a null value is left out", { ValueKey: "Empty", Type: "String" }, ""],
     ["the number 0 is rendered", { ValueKey: "Zero", Type: "String" }, "0"],
     ["false is rendered", { ValueKey: "No", Type: "String" }, "false"],
   ])("entries: %s", (_name, config, shown) => {
-    build({ Entry: [config] }, [{ Name: "Row name", Note: "annulled", Zero: 0, No: false }]);
+    build({ Entry: [config] }, [
+      { Name: "Row name", Note: "annulled", Gone: "null", Empty: null, Zero: 0, No: false },
+    ]);
     expect(texts()).toEqual([shown]);
   });
 
-  it("marks favourite buttons with the row's flag, and only Isfav without one", () => {
+  it("marks favourite buttons with the row's flag read as a boolean, and only Isfav without one", () => {
     build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
       { Id: 1, Name: "a", Fav: true },
       { Id: 2, Name: "b" },
+      { Id: 3, Name: "c", Fav: "false" },
+      { Id: 4, Name: "d", Fav: "TRUE" },
+      { Id: 5, Name: "e", Fav: 0 },
     ]);
-    const classes = (r: number) =>
-      [...rowEl(0, r).querySelectorAll(".listviewItemFavourite")].map((b) => b.className);
-    expect(classes(0).every((c) => c.split(" ").includes("Isfavtrue"))).toBe(true);
-    expect(classes(1).every((c) => c.split(" ").includes("Isfav"))).toBe(true);
-    expect(classes(0)).toHaveLength(2);
+    const flags = (r: number) =>
+      [...rowEl(0, r).querySelectorAll(".listviewItemFavourite")].map((b) =>
+        b.className.split(" ").find((name) => name.startsWith("Isfav")),
+      );
+    expect([0, 1, 2, 3, 4].map(flags)).toEqual([
+      ["Isfavtrue", "Isfavtrue"],
+      ["Isfav", "Isfav"],
+      ["Isfavfalse", "Isfavfalse"],
+      ["Isfavtrue", "Isfavtrue"],
+      ["Isfavfalse", "Isfavfalse"],
+    ]);
   });
 
   it("gives an on-demand list no grouping and no sorting", () => {
@@ -383,6 +396,23 @@ describe("list view taps", () => {
     expect(component.getProperty("IsEditable")).toBe(false);
   });
 
+  it("ends Edit mode when it is drawn again, so a row tap selects the row", () => {
+    vi.useFakeTimers();
+    const component = build({ IsMultiSelectEnabled: true, ValueKey: "Picked" }, jobs());
+    const fired: Rec[] = [];
+    component.onListviewItemClickEvent.addHandler((payload) => fired.push(payload));
+    tap(document.querySelector(".multiSelectButton"));
+    expect(component.getIsEditable()).toBe(true);
+    component.setSortingOrder("Name");
+    vi.advanceTimersByTime(600);
+    expect(document.querySelector(".multiSelectButton")?.textContent).toBe("Edit");
+    expect(component.getIsEditable()).toBe(false);
+    tap(anchor(0, 0));
+    expect(fired).toHaveLength(1);
+    expect(component.selectionData).toMatchObject({ Name: "Alarm" });
+    expect(rowEl(0, 0).querySelector(".state-checked")).toBeNull();
+  });
+
   it("expands a row to its content and collapses it back to its rendered height", () => {
     vi.useFakeTimers();
     build({ ListviewItem: { IsExpandable: true, Height: 64, HeightUnit: "px" } }, jobs().slice(0, 1));
@@ -424,30 +454,34 @@ describe("list view taps", () => {
 });
 
 describe("favourites", () => {
-  function favouriteList() {
+  function favouriteList(flag: unknown = "false") {
     return build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
-      { Id: 1, Name: "a", Fav: "false" },
+      { Id: 1, Name: "a", Fav: flag },
     ]);
   }
 
-  it("posts the row over the envelope and stores the toggled flag on success", () => {
+  it.each([
+    ["the text false", "false", true],
+    ["the text true", "true", false],
+    ["the boolean false", false, true],
+    ["the boolean true", true, false],
+    ["the number 1", 1, false],
+    ["an empty text", "", true],
+  ])("toggles a flag held as %s on success", (_name, flag, stored) => {
     const calls: unknown[][] = [];
     vi.spyOn(engineData, "_serverTransaction").mockImplementation((...args: unknown[]) => {
       calls.push(args);
       (args[2] as (s: number, h: boolean, d: unknown, t: number) => void)(200, true, {}, 0);
     });
-    const component = favouriteList();
+    const component = favouriteList(flag);
     tap(rowEl(0, 0).querySelector(".listviewItemFavourite"));
     expect(calls[0]?.[0]).toBe("ToggleFav");
-    expect(calls[0]?.[1]).toMatchObject({ Id: 1, Name: "a", Fav: "false" });
+    expect(calls[0]?.[1]).toMatchObject({ Id: 1, Name: "a", Fav: flag });
     expect(calls[0]?.[4]).toBe(true);
-    // The text "false" counts as set, so the call stores the boolean false.
-    expect((component._data as Rec[])[0]?.Fav).toBe(false);
-    expect(
-      [...rowEl(0, 0).querySelectorAll(".listviewItemFavourite")].every((b) =>
-        b.classList.contains("Isfavfalse"),
-      ),
-    ).toBe(true);
+    expect((component._data as Rec[])[0]?.Fav).toBe(stored);
+    const buttons = [...rowEl(0, 0).querySelectorAll(".listviewItemFavourite")];
+    expect(buttons.every((b) => b.classList.contains(`Isfav${stored}`))).toBe(true);
+    expect(buttons.some((b) => b.classList.contains(`Isfav${!stored}`))).toBe(false);
   });
 
   it("leaves the flag alone when the call fails", () => {
@@ -664,12 +698,50 @@ describe("loading on demand", () => {
     expect(all[28]?.id).toBe(`${key}_RowIndex_0_28`);
   });
 
-  it("sends an empty identifier after a last row whose identifier is 0", () => {
+  it("sends the identifier 0 of a last row as 0", () => {
     const { loads, container } = onDemand();
-    loads[0]?.onListviewLoadMoreEventCB(false, true, [{ Id: 0, Name: "zero" }]);
+    loads[0]?.onListviewLoadMoreEventCB(false, true, [
+      { Id: 3, Name: "three" },
+      { Id: 0, Name: "zero" },
+    ]);
     sizeRows(70);
     scrollTo(container, 0);
-    expect(loads[1]?.additionalParams.After).toBe("");
+    expect(loads[1]?.additionalParams.After).toBe(0);
+  });
+
+  it("never shows a row twice, whatever pages the server sends", () => {
+    const { component, loads, container } = onDemand();
+    loads[0]?.onListviewLoadMoreEventCB(false, true, [...rows(1, 3), { Id: 2, Name: "again" }]);
+    sizeRows(70);
+    scrollTo(container, 0);
+    // A server that starts again sends rows already shown, with one new one between them.
+    loads[1]?.onListviewLoadMoreEventCB(false, true, [
+      ...rows(1, 2),
+      { Id: "4", Name: "job 4" },
+      ...rows(3, 1),
+    ]);
+    const names = () => [...document.querySelectorAll(".listviewItem")].map((a) => a.textContent);
+    expect(names()).toEqual(["job 1", "job 2", "job 3", "job 4"]);
+    expect((component._data as Rec[]).map((row) => row.Id)).toEqual([1, 2, 3, "4"]);
+    expect(loads).toHaveLength(2);
+    sizeRows(70);
+    scrollTo(container, 0);
+    expect(loads[2]?.additionalParams.After).toBe("4");
+    // A page of rows all shown already counts as an empty page.
+    loads[2]?.onListviewLoadMoreEventCB(false, true, rows(1, 4));
+    expect(names()).toHaveLength(4);
+    expect(component._paging.threshold).toBe(1);
+    expect(document.querySelector(".listviewLoadingRow")).toBeNull();
+  });
+
+  it("drops a page that arrives after the list was drawn again", () => {
+    const { component, loads } = onDemand();
+    const stale = loads[0];
+    component.reloadComponent();
+    loads[1]?.onListviewLoadMoreEventCB(false, true, rows(1, 2));
+    stale?.onListviewLoadMoreEventCB(false, true, rows(50, 3));
+    const names = [...document.querySelectorAll(".listviewItem")].map((a) => a.textContent);
+    expect(names).toEqual(["job 1", "job 2"]);
   });
 
   it("pauses after two empty pages and needs the very end after one", () => {

@@ -98,6 +98,8 @@ export class EngineComponentListview extends EngineComponent {
   _additionalParams: Rec = {};
   _paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
   _pagingNames = { lastItemIdKey: "", noOfItemsParam: "", lastItemIdParam: "" };
+  /** The identifiers of the rows loaded on demand in this rendering. */
+  _loadedIds = new Set<string>();
   // What the on-demand scroll watch bound on the layout item, which outlives a rendering.
   private readonly _scrollBindings = new DisposableStore();
 
@@ -162,6 +164,8 @@ export class EngineComponentListview extends EngineComponent {
     const key = escapeHtml(this.getComponentKey());
     const multi = config.IsMultiSelectEnabled === true;
     this._listviewItemLayoutInstance = [];
+    // A new rendering draws the Edit header and unchecked boxes, so Edit mode ends with it.
+    this._isMultiSelectEditing = false;
     let list: string;
     if (this._onDemandScroll) {
       utilLoader.show(L("fendral_loader_processingDataDownload"));
@@ -312,9 +316,8 @@ export class EngineComponentListview extends EngineComponent {
       if (favourite) anchorClasses.push("listviewItem-HasFavourite");
       children += `<a class="${anchorClasses.join(" ")}" data-role="none" ${indexes}>${this._generateListviewItemContent(row)}</a>`;
       if (favourite) {
-        const flag = Object.hasOwn(row, String(favourite.ValueKey))
-          ? asText(row[String(favourite.ValueKey)])
-          : "";
+        const set = favouriteFlag(row, favourite.ValueKey);
+        const flag = set === undefined ? "" : String(set);
         const shared = `${hasAccessory ? "hasAccessory" : "noAccessory"} ${escapeHtml(asText(favourite.TagKey))}`;
         for (const name of ["engine-favourite", "engine-unfavourite"]) {
           const shown = asText(checkIconUsed(name, "listviewFavouriteAction"));
@@ -372,12 +375,13 @@ export class EngineComponentListview extends EngineComponent {
             : entry.Default;
         type = type.replace(/static/gi, "");
       }
+      // Only a missing value, or the server's own text for one, is left out: "annulled" is a word.
       const shown =
         ((typeof value === "boolean" ||
           typeof value === "number" ||
           typeof value === "string" ||
           isObject(value)) &&
-          !/null/i.test(typeof value === "object" ? JSON.stringify(value) : String(value))) ||
+          value !== "null") ||
         Array.isArray(value) ||
         entry.IsIcon === true ||
         /label/i.test(type);
@@ -547,14 +551,13 @@ export class EngineComponentListview extends EngineComponent {
     if (!definition) return;
     const row = found.row;
     const valueKey = String(definition.ValueKey);
-    const flag = Object.hasOwn(row, valueKey) ? row[valueKey] : "";
+    const wasSet = favouriteFlag(row, valueKey) === true;
     const params = { ...handlerParams(), ...row };
     const rowElement = this.rowElement(found.groupIndex, found.rowIndex);
     _serverTransaction(
       asText(definition.HandlerKey),
       params,
       () => {
-        const wasSet = !(flag === false || flag === 0 || flag === "" || flag === null || flag === undefined);
         row[valueKey] = !wasSet;
         for (const button of rowElement?.querySelectorAll(".listviewItemFavourite") ?? []) {
           button.classList.remove(wasSet ? "Isfavtrue" : "Isfavfalse");
@@ -806,11 +809,13 @@ export class EngineComponentListview extends EngineComponent {
     else if (!Array.isArray(rows) || rows.length === 0)
       this.replaceWithNotice(root, "fendral_notice_page_emptyDataRetrived");
     else {
-      this._data = rows;
-      this._processedData = this.dataCollection.processData(rows as Rec[], true) as DataGroup<Rec>[];
-      this.rowList()?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, rows as Rec[], 0));
+      this._loadedIds = new Set();
+      const fresh = this.unseenRows(rows);
+      this._data = fresh;
+      this._processedData = this.dataCollection.processData(fresh, true) as DataGroup<Rec>[];
+      this.rowList()?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, fresh, 0));
       this.layoutsLoaded();
-      this.updatePagingParams(rows as Rec[]);
+      this.updatePagingParams(fresh);
     }
     utilLoader.hide();
   }
@@ -825,12 +830,34 @@ export class EngineComponentListview extends EngineComponent {
     this._scrollBindings.dispose();
   }
 
-  /** The last row's identifier and how many rows fill the container once. */
+  /**
+   * The rows of a page that are not shown yet, keyed by their identifier: a server that starts
+   * again or overlaps its pages never shows a row twice. Rows without an identifier all count.
+   */
+  private unseenRows(rows: unknown[]): Rec[] {
+    const key = this._pagingNames.lastItemIdKey;
+    const fresh: Rec[] = [];
+    for (const row of rows) {
+      const id = isObject(row) ? (row as Rec)[key] : undefined;
+      if (id === undefined || id === null || id === "") {
+        fresh.push(record(row));
+        continue;
+      }
+      const identity = String(id);
+      if (this._loadedIds.has(identity)) continue;
+      this._loadedIds.add(identity);
+      fresh.push(row as Rec);
+    }
+    return fresh;
+  }
+
+  /** The last row's identifier (0 is one) and how many rows fill the container once. */
   private updatePagingParams(rows: Rec[]): void {
+    if (rows.length === 0) return;
     const last = rows[rows.length - 1] ?? {};
     const id = last[this._pagingNames.lastItemIdKey];
     this._additionalParams[this._pagingNames.lastItemIdParam] =
-      id === undefined || id === null || id === 0 || id === "" ? "" : id;
+      id === undefined || id === null || id === "" ? "" : id;
     const container = this.scrollContainer();
     const firstRow = this.rowList()?.querySelector<HTMLElement>(".Listview_RowItem");
     const rowHeight = firstRow?.getBoundingClientRect().height ?? 0;
@@ -866,17 +893,19 @@ export class EngineComponentListview extends EngineComponent {
     const removeLoadingRow = () => {
       for (const row of list?.querySelectorAll(".listviewLoadingRow") ?? []) row.remove();
     };
-    if (failed !== true && Array.isArray(rows) && rows.length > 0) {
+    // A page of rows that are all shown already brings nothing, as an empty page does.
+    const fresh = failed !== true && Array.isArray(rows) ? this.unseenRows(rows) : [];
+    if (fresh.length > 0) {
       this._paging.threshold = 0.8;
       const loaded = Array.isArray(this._data) ? (this._data as Rec[]) : [];
       const offset = loaded.length;
-      this._data = [...loaded, ...(rows as Rec[])];
+      this._data = [...loaded, ...fresh];
       this._processedData = this.dataCollection.processData(this._data as Rec[], true) as DataGroup<Rec>[];
       for (const row of list?.querySelectorAll(".ui-last-child") ?? []) row.classList.remove("ui-last-child");
       removeLoadingRow();
-      list?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, rows as Rec[], offset));
+      list?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, fresh, offset));
       this.layoutsLoaded();
-      this.updatePagingParams(rows as Rec[]);
+      this.updatePagingParams(fresh);
       this._paging.emptyPause = false;
     } else if (this._paging.threshold >= 1) {
       this._paging.emptyPause = true;
@@ -889,7 +918,7 @@ export class EngineComponentListview extends EngineComponent {
         this._paging.emptyPause = false;
       }, EMPTY_PAUSE_MS);
     } else removeLoadingRow();
-    if (!(failed !== true && Array.isArray(rows) && rows.length > 0)) this._paging.threshold = 1;
+    if (fresh.length === 0) this._paging.threshold = 1;
     this._paging.loading = false;
   }
 
@@ -1033,6 +1062,22 @@ export class EngineComponentListview extends EngineComponent {
       items.classList.toggle("listviewGroupItems-collapsed", states[name] === true);
     });
   }
+}
+
+/**
+ * A row's favourite flag: booleans and the texts "true" and "false" as what they say, any other
+ * value set unless it is 0 or empty; undefined when the row has no such field.
+ */
+export function favouriteFlag(row: Rec, valueKey: unknown): boolean | undefined {
+  const key = String(valueKey);
+  if (!Object.hasOwn(row, key)) return undefined;
+  const value = row[key];
+  if (typeof value === "string") {
+    const text = value.trim().toLowerCase();
+    if (text === "true") return true;
+    if (text === "false" || text === "") return false;
+  }
+  return !(value === false || value === 0 || value === "" || value === null || value === undefined);
 }
 
 /** The favourite call's failure text: the server's message, with its code in developer mode. */
