@@ -1,0 +1,206 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  COMBO_HANDLER,
+  COMBO_ROWS,
+  COMBO_VIEW,
+  FAVOURITE_HANDLER,
+  type ListCase,
+  listKey,
+  withListCombinations,
+} from "../fixtures/listviewCombinations";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CASES: ListCase[] = [
+  { name: "plain rows" },
+  { name: "swipe buttons", utilities: 2 },
+  { name: "swipe buttons and an accessory", utilities: 2, accessory: true },
+  { name: "swipe buttons and a favourite", utilities: 1, favourite: true },
+  { name: "swipe buttons, accessory and favourite", utilities: 3, accessory: true, favourite: true },
+  { name: "accessory and favourite", accessory: true, favourite: true },
+  { name: "multi-select with swipe buttons and accessory", utilities: 2, accessory: true, multiSelect: true },
+  { name: "groups with swipe buttons and favourite", utilities: 2, favourite: true, grouped: true },
+  { name: "row template with swipe buttons and accessory", utilities: 2, accessory: true, template: true },
+  {
+    name: "everything with a colour bar",
+    utilities: 3,
+    accessory: true,
+    favourite: true,
+    multiSelect: true,
+    grouped: true,
+    template: true,
+    colourBar: true,
+  },
+];
+
+/** Logs in to a definition whose first view is the page of list combinations. */
+async function openCombinations(): Promise<{ page: Page; errors: string[]; favourites: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const favourites: string[] = [];
+  page.on("dialog", (box) => void box.dismiss());
+  await page.route("**/ebbrant/*/login", async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as Record<string, unknown>;
+    body.JSON = withListCombinations(String(body.JSON), CASES);
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.route(`**/ebbrant/*/${COMBO_HANDLER}`, (route) => route.fulfill({ json: COMBO_ROWS }));
+  await page.route(`**/ebbrant/*/${FAVOURITE_HANDLER}`, (route) => {
+    favourites.push(route.request().postData() ?? "");
+    return route.fulfill({ json: {} });
+  });
+  await page.goto(inject("baseUrl"));
+  await logIn(page);
+  await page.waitForSelector(
+    `#${COMBO_VIEW} #${listKey(CASES.length - 1)}-of-${COMBO_VIEW} .Listview_RowItem`,
+    {
+      timeout: 15000,
+    },
+  );
+  return { page, errors, favourites };
+}
+
+const rowId = (index: number, group: number, row: number) =>
+  `${listKey(index)}-of-${COMBO_VIEW}_RowIndex_${group}_${row}`;
+
+/** The boxes of a row, its main anchor and its visible buttons, relative to the row. */
+function measure(page: Page, id: string) {
+  return page.evaluate((rowElementId) => {
+    const row = document.getElementById(rowElementId) as HTMLElement;
+    row.scrollIntoView({ block: "center" });
+    const rowBox = row.getBoundingClientRect();
+    const anchor = row.querySelector(".listviewItem") as HTMLElement;
+    const box = anchor.getBoundingClientRect();
+    const style = getComputedStyle(row);
+    const inner =
+      rowBox.width - Number.parseFloat(style.borderLeftWidth) - Number.parseFloat(style.borderRightWidth);
+    const shown = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      const css = getComputedStyle(element);
+      return rect.width > 0 && css.visibility !== "hidden" && css.display !== "none";
+    };
+    // A swipe button is reachable where a tap at its centre lands on it.
+    const reachable = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      return hit !== null && element.contains(hit);
+    };
+    // The text the anchor shows at its centre is its own, not covered by a button.
+    const hit = document.elementFromPoint(box.left + 30, box.top + box.height / 2);
+    return {
+      widthShare: box.width / inner,
+      leftGap: Math.round(box.left - (rowBox.left + Number.parseFloat(style.borderLeftWidth))),
+      height: Math.round(box.height),
+      text: (anchor.textContent ?? "").trim(),
+      textHit: hit !== null && anchor.contains(hit),
+      utilitiesShown: [...row.querySelectorAll(".listviewUtilityItem")].filter(reachable).length,
+      buttonsInRow: [...row.querySelectorAll(".listviewItemFavourite, .listviewItemAccessory")]
+        .filter(shown)
+        .every((button) => {
+          const rect = button.getBoundingClientRect();
+          return rect.right <= rowBox.right + 0.5 && rect.left >= rowBox.left && rect.width <= 46;
+        }),
+      center: { x: box.left + box.width / 2, y: box.top + box.height / 2 },
+    };
+  }, id);
+}
+
+async function swipeLeft(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(at.x + 60, at.y);
+  await page.mouse.down();
+  await page.mouse.move(at.x - 20, at.y, { steps: 4 });
+  await page.mouse.move(at.x - 60, at.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+describe("list views with every row option", () => {
+  it("show full-width rows whose text is readable and which open their swipe buttons", async () => {
+    const { page, errors } = await openCombinations();
+    await screenshot(page, "list-view-combinations");
+    const results: Record<string, unknown>[] = [];
+    for (const [index, item] of CASES.entries()) {
+      const id = rowId(index, 0, 0);
+      const before = await measure(page, id);
+      const result: Record<string, unknown> = {
+        name: item.name,
+        fullWidth: before.widthShare > 0.99 && Math.abs(before.leftGap) <= 1,
+        tall: before.height >= 44,
+        text: before.text,
+        textHit: before.textHit,
+        buttonsInRow: before.buttonsInRow,
+        hiddenUtilities: before.utilitiesShown,
+      };
+      if (item.utilities) {
+        await swipeLeft(page, before.center);
+        const opened = await page
+          .waitForFunction(
+            (rowElementId) => document.getElementById(rowElementId)?.classList.contains("showUtilityItem"),
+            id,
+            { timeout: 3000 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        // The row slides open: each button is tappable once the slide has ended.
+        const open = await page
+          .waitForFunction(
+            ({ rowElementId, count }) => {
+              const row = document.getElementById(rowElementId) as HTMLElement;
+              const rowBox = row.getBoundingClientRect();
+              const buttons = [...row.querySelectorAll<HTMLElement>(".listviewUtilityItem")];
+              return (
+                buttons.filter((button) => {
+                  const rect = button.getBoundingClientRect();
+                  const hit = document.elementFromPoint(
+                    rect.left + rect.width / 2,
+                    rect.top + rect.height / 2,
+                  );
+                  return (
+                    hit !== null &&
+                    button.contains(hit) &&
+                    Math.round(rect.width) === 70 &&
+                    rect.right <= rowBox.right + 0.5
+                  );
+                }).length === count
+              );
+            },
+            { rowElementId: id, count: item.utilities },
+            { timeout: 3000 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        result.swipeOpens = opened && open;
+        if (index === 4) await screenshot(page, "list-view-combination-swiped");
+      }
+      results.push(result);
+    }
+    expect(results).toEqual(
+      CASES.map((item) => ({
+        name: item.name,
+        fullWidth: true,
+        tall: true,
+        // Groups come in ascending order, so a grouped list starts with the row that is done.
+        text: item.grouped ? COMBO_ROWS[2]?.Name : COMBO_ROWS[0]?.Name,
+        textHit: true,
+        buttonsInRow: true,
+        hiddenUtilities: 0,
+        ...(item.utilities ? { swipeOpens: true } : {}),
+      })),
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
