@@ -203,4 +203,34 @@ describe("list views with every row option", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("turns a favourite flag stored as the text false on with one tap", async () => {
+    const { page, errors, favourites } = await openCombinations();
+    const index = CASES.findIndex((item) => item.name === "accessory and favourite");
+    const id = rowId(index, 0, 0);
+    const shownIcon = () =>
+      page.evaluate((rowElementId) => {
+        const buttons = [
+          ...(document.getElementById(rowElementId)?.querySelectorAll(".listviewItemFavourite") ?? []),
+        ];
+        return buttons
+          .filter((button) => getComputedStyle(button).display !== "none")
+          .map((button) => [...button.classList].filter((name) => /^(Isfav|ui-icon-)/.test(name)).join(" "));
+      }, id);
+    expect(await shownIcon()).toEqual(["ui-icon-engine-unfavourite Isfavfalse"]);
+    await page.evaluate((rowElementId) => document.getElementById(rowElementId)?.scrollIntoView(), id);
+    await page.click(`#${id} .listviewItemFavourite:visible`);
+    await page.waitForFunction(
+      (rowElementId) =>
+        document.getElementById(rowElementId)?.querySelector(".listviewItemFavourite.Isfavtrue") !== null,
+      id,
+      { timeout: 5000 },
+    );
+    expect(await shownIcon()).toEqual(["ui-icon-engine-favourite Isfavtrue"]);
+    expect(favourites).toHaveLength(1);
+    expect(new URLSearchParams(favourites[0]).get("Fav")).toBe("false");
+    await screenshot(page, "list-view-favourite-on");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
