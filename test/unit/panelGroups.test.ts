@@ -317,6 +317,15 @@ describe("the day-report group", () => {
     expect(document.querySelector("input.DRField")).toBeNull();
   });
 
+  it("reloads a cleared date field with the day it showed", () => {
+    build(group());
+    calls.length = 0;
+    const field = document.querySelector("input.DRField") as HTMLInputElement;
+    field.setAttribute("data-dtvalue", "");
+    field.dispatchEvent(new Event("blur"));
+    expect(calls).toEqual([["reloadPage", "V", "P", { Date: dayStart }]]);
+  });
+
   it("reloads the page with the start of the day shown when a notification arrives", () => {
     const definition = group();
     build(definition);
