@@ -287,7 +287,7 @@ describe("calendar component", () => {
     };
     const session = await context.newCDPSession(page);
     const y = box.y + Math.min(200, box.height / 2);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
       session.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: x === undefined ? [] : [{ x, y }],
