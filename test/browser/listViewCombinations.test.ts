@@ -42,7 +42,10 @@ const CASES: ListCase[] = [
 ];
 
 /** Logs in to a definition whose first view is the page of list combinations. */
-async function openCombinations(): Promise<{ page: Page; errors: string[]; favourites: string[] }> {
+async function openCombinations(
+  cases: ListCase[] = CASES,
+  rows: unknown[] = COMBO_ROWS,
+): Promise<{ page: Page; errors: string[]; favourites: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const errors = collectErrors(page);
@@ -51,10 +54,10 @@ async function openCombinations(): Promise<{ page: Page; errors: string[]; favou
   await page.route("**/ebbrant/*/login", async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as Record<string, unknown>;
-    body.JSON = withListCombinations(String(body.JSON), CASES);
+    body.JSON = withListCombinations(String(body.JSON), cases);
     await route.fulfill({ response: reply, json: body });
   });
-  await page.route(`**/ebbrant/*/${COMBO_HANDLER}`, (route) => route.fulfill({ json: COMBO_ROWS }));
+  await page.route(`**/ebbrant/*/${COMBO_HANDLER}`, (route) => route.fulfill({ json: rows }));
   await page.route(`**/ebbrant/*/${FAVOURITE_HANDLER}`, (route) => {
     favourites.push(route.request().postData() ?? "");
     return route.fulfill({ json: {} });
@@ -62,7 +65,7 @@ async function openCombinations(): Promise<{ page: Page; errors: string[]; favou
   await page.goto(inject("baseUrl"));
   await logIn(page);
   await page.waitForSelector(
-    `#${COMBO_VIEW} #${listKey(CASES.length - 1)}-of-${COMBO_VIEW} .Listview_RowItem`,
+    `#${COMBO_VIEW} #${listKey(cases.length - 1)}-of-${COMBO_VIEW} .Listview_RowItem`,
     {
       timeout: 15000,
     },
@@ -230,6 +233,25 @@ describe("list views with every row option", () => {
     expect(favourites).toHaveLength(1);
     expect(new URLSearchParams(favourites[0]).get("Fav")).toBe("false");
     await screenshot(page, "list-view-favourite-on");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("draws a long list's rows as it is scrolled, each once and in order", async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ Id: i, Name: `Job ${i}`, Status: "Open" }));
+    const { page, errors } = await openCombinations([{ name: "long list", accessory: true }], rows);
+    const list = `#${listKey(0)}-of-${COMBO_VIEW}`;
+    const count = () => page.locator(`${list} .Listview_RowItem`).count();
+    expect(await count()).toBeLessThan(200);
+    for (let step = 0; step < 200 && (await count()) < rows.length; step++)
+      await page.evaluate((selector) => {
+        const item = document.querySelector(selector)?.parentElement as HTMLElement;
+        item.scrollTop = item.scrollHeight;
+      }, list);
+    const names = await page.$$eval(`${list} .listviewItem`, (anchors) =>
+      anchors.map((anchor) => anchor.textContent?.trim()),
+    );
+    expect(names).toEqual(rows.map((row) => row.Name));
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -617,6 +617,104 @@ describe("rule properties and state", () => {
   });
 });
 
+describe("drawing rows as they come into view", () => {
+  const many = (count: number, groups = 1) =>
+    Array.from({ length: count }, (_, i) => ({ Id: i, Name: `job ${i}`, Group: `g${i % groups}` }));
+  const drawn = () => [...document.querySelectorAll(".Listview_RowItem")];
+  // The test document has no layout: every row reads as near the end, so each look draws a batch.
+  const nextFrame = () => vi.advanceTimersByTime(20);
+
+  it("draws a first screenful, then the rest batch by batch, in order and each row once", () => {
+    vi.useFakeTimers();
+    build({}, many(250));
+    expect(drawn()).toHaveLength(40);
+    nextFrame();
+    expect(drawn()).toHaveLength(100);
+    for (let frame = 0; frame < 5; frame++) nextFrame();
+    const rows = drawn();
+    expect(rows.map((row) => row.id)).toEqual(
+      Array.from({ length: 250 }, (_, i) => `${key}_RowIndex_0_${i}`),
+    );
+    expect(rows.filter((row) => row.classList.contains("ui-last-child"))).toEqual([rows[249]]);
+    expect(texts().at(-1)).toBe("job 249");
+  });
+
+  it("draws a collapsed group's rows once it is expanded", () => {
+    vi.useFakeTimers();
+    build(
+      {
+        ListviewGroup: {
+          IsCollapsible: true,
+          IsDefaultCollapsed: true,
+          ListviewGroupConfig: [{ GroupByAttrName: "Group" }],
+        },
+      },
+      many(300, 3),
+    );
+    for (let frame = 0; frame < 5; frame++) nextFrame();
+    expect(document.querySelectorAll(".listviewGroupHeader")).toHaveLength(3);
+    expect(drawn()).toHaveLength(0);
+    tap(document.getElementById(`${key}_GroupIndex_1_Header`));
+    for (let frame = 0; frame < 5; frame++) nextFrame();
+    const items = document.getElementById(`${key}_GroupIndex_1_Items`) as HTMLElement;
+    expect(items.querySelectorAll(".Listview_RowItem")).toHaveLength(100);
+    expect(drawn()).toHaveLength(100);
+  });
+
+  it("counts rows not drawn yet of a checked group in its value, and draws them checked", () => {
+    vi.useFakeTimers();
+    const screen = window.innerHeight;
+    const setScreen = (height: number) =>
+      Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    // A screen of no height keeps the end of the drawn rows out of reach while taps wait their turn.
+    setScreen(0);
+    const rows = many(300, 2);
+    try {
+      const component = build(
+        {
+          IsMultiSelectEnabled: true,
+          ValueKey: "Picked",
+          ListviewGroup: { ListviewGroupConfig: [{ GroupByAttrName: "Group" }] },
+        },
+        rows,
+      );
+      tap(document.querySelector(".multiSelectButton"));
+      vi.advanceTimersByTime(600);
+      tap(document.getElementById(`${key}_GroupIndex_0_Header`));
+      const picked = () => (JSON.parse(String(component.getValue())) as Rec[]).map((row) => row.Id);
+      const group0 = document.getElementById(`${key}_GroupIndex_0_Items`) as HTMLElement;
+      expect(group0.querySelectorAll(".Listview_RowItem").length).toBeLessThan(150);
+      expect(picked()).toEqual(rows.filter((row) => row.Group === "g0").map((row) => row.Id));
+      setScreen(screen);
+      for (let frame = 0; frame < 8; frame++) {
+        document.dispatchEvent(new Event("scroll"));
+        nextFrame();
+      }
+      expect(drawn()).toHaveLength(300);
+      expect(group0.querySelectorAll(".listviewItemCheckbox.state-checked")).toHaveLength(150);
+      expect(document.querySelectorAll(".listviewItemCheckbox.state-checked")).toHaveLength(150);
+      // Rows drawn in Edit mode come with its look.
+      expect(
+        [...document.querySelectorAll(".listviewItem")].every((anchor) =>
+          anchor.classList.contains("multiSelect-setItemWidth"),
+        ),
+      ).toBe(true);
+      expect(picked()).toHaveLength(150);
+    } finally {
+      setScreen(screen);
+    }
+  });
+
+  it("draws the rows up to a restored selection beyond the first screen", () => {
+    vi.useFakeTimers();
+    const rows = many(500);
+    const component = build({}, rows, {}, { currentSelectionData: { ...rows[321] } });
+    component.setComponentStateSelection();
+    expect(component.selectionData).toBe(rows[321]);
+    expect(rowEl(0, 321).classList.contains("ui-selected")).toBe(true);
+  });
+});
+
 describe("loading on demand", () => {
   type Load = {
     additionalParams: Rec;
