@@ -264,7 +264,8 @@ export class EngineComponentListview extends EngineComponent {
   private startsCollapsed(groupName: unknown): boolean {
     const states = this._prevGroupCollapseStates;
     const name = asText(groupName);
-    if (states && this._prevGroupBy === this._groupBy && Object.hasOwn(states, name)) return states[name] === true;
+    if (states && this._prevGroupBy === this._groupBy && Object.hasOwn(states, name))
+      return states[name] === true;
     return record(this._config.ListviewGroup).IsDefaultCollapsed === true;
   }
 
@@ -302,7 +303,8 @@ export class EngineComponentListview extends EngineComponent {
         const before = this._drawnRows[frontier] ?? 0;
         const markup = this.rowsMarkup(frontier, budget);
         budget -= (this._drawnRows[frontier] ?? 0) - before;
-        for (const row of list.querySelectorAll(":scope > .ui-last-child")) row.classList.remove("ui-last-child");
+        for (const row of list.querySelectorAll(":scope > .ui-last-child"))
+          row.classList.remove("ui-last-child");
         list.append(this.fragment(markup));
         continue;
       }
@@ -1138,7 +1140,9 @@ export class EngineComponentListview extends EngineComponent {
     if (!root) return [];
     const checked = new Set<string>();
     for (const box of root.querySelectorAll(".listviewItemCheckbox.state-checked"))
-      checked.add(`${box.getAttribute("data-listviewGroupIndex")}_${box.getAttribute("data-listviewItemIndex")}`);
+      checked.add(
+        `${box.getAttribute("data-listviewGroupIndex")}_${box.getAttribute("data-listviewItemIndex")}`,
+      );
     const rows: Rec[] = [];
     this._processedData.forEach((group, groupIndex) => {
       const drawn = this._drawnRows[groupIndex] ?? 0;
