@@ -45,6 +45,7 @@ const CASES: ListCase[] = [
 async function openCombinations(
   cases: ListCase[] = CASES,
   rows: unknown[] = COMBO_ROWS,
+  prepare?: (page: Page) => Promise<unknown>,
 ): Promise<{ page: Page; errors: string[]; favourites: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -62,6 +63,7 @@ async function openCombinations(
     favourites.push(route.request().postData() ?? "");
     return route.fulfill({ json: {} });
   });
+  await prepare?.(page);
   await page.goto(inject("baseUrl"));
   await logIn(page);
   await page.waitForSelector(
@@ -252,6 +254,46 @@ describe("list views with every row option", () => {
       anchors.map((anchor) => anchor.textContent?.trim()),
     );
     expect(names).toEqual(rows.map((row) => row.Name));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("pages down to a last row whose id is 0, sends that 0, and shows every row once", async () => {
+    // Ids count down to 0; an empty "after" id means the first page, as many servers read it.
+    const ids = Array.from({ length: 40 }, (_, i) => 39 - i);
+    const asked: string[] = [];
+    const { page, errors } = await openCombinations(
+      [{ name: "countdown", pagingHandler: "GetCountdownJobs" }],
+      COMBO_ROWS,
+      (opening) =>
+        opening.route("**/ebbrant/*/GetCountdownJobs", (route) => {
+          const form = new URLSearchParams(route.request().postData() ?? "");
+          const after = form.get("AfterId") ?? "";
+          asked.push(after);
+          const size = Math.max(1, Number(form.get("PageSize") ?? 20));
+          const start = after === "" ? 0 : ids.indexOf(Number(after)) + 1;
+          return route.fulfill({
+            json: ids.slice(start, start + size).map((id) => ({ Id: id, Name: `Job ${id}` })),
+          });
+        }),
+    );
+    const list = `#${listKey(0)}-of-${COMBO_VIEW}`;
+    // Scrolls to the end until the server has been asked after the row with id 0.
+    for (let step = 0; step < 60 && !asked.includes("0"); step++) {
+      const answered = page.waitForResponse("**/ebbrant/*/GetCountdownJobs", { timeout: 3000 });
+      await page.evaluate((selector) => {
+        const item = document.querySelector(selector)?.parentElement as HTMLElement;
+        item.scrollTop = item.scrollHeight;
+      }, list);
+      await answered.catch(() => undefined);
+    }
+    expect(asked[0]).toBe("");
+    expect(asked).toContain("0");
+    expect(asked.slice(1).filter((after) => after === "")).toEqual([]);
+    const names = await page.$$eval(`${list} .listviewItem`, (anchors) =>
+      anchors.map((anchor) => anchor.textContent?.trim()),
+    );
+    expect(names).toEqual(ids.map((id) => `Job ${id}`));
     expect(errors).toEqual([]);
     await page.context().close();
   });
