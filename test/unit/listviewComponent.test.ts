@@ -219,6 +219,31 @@ describe("list view rendering", () => {
     expect(texts()).toEqual([shown]);
   });
 
+  it.each([
+    ["a name in angle brackets", { Type: "String" }, "<Smith>", "<Smith>"],
+    ["a name with tags", { Type: "String" }, "<b>Smith</b>", "<b>Smith</b>"],
+    ["a heading entry", { Type: "StringHeader" }, "<i>Dock</i>", "<i>Dock</i>"],
+    [
+      "a value cut to its length",
+      { Type: "String", HasMaxLength: true, MaxLength: 5 },
+      "<b>Smith</b>",
+      "<b>Sm",
+    ],
+    ["a script", { Type: "String" }, "<img src=x onerror=alert(1)>", "<img src=x onerror=alert(1)>"],
+  ])("entries show %s as text", (_name, config, value, shown) => {
+    build({ Entry: [{ ValueKey: "Name", ...config }] }, [{ Name: value }]);
+    const anchorElement = anchor(0, 0);
+    expect(anchorElement.textContent).toBe(shown);
+    expect(anchorElement.querySelector("img, i, script")).toBeNull();
+    expect([...anchorElement.querySelectorAll("b")].every((bold) => bold.children.length === 0)).toBe(true);
+  });
+
+  it("keeps the line breaks of an entry's text", () => {
+    build({ Entry: [{ ValueKey: "Name", Type: "String" }] }, [{ Name: "Dock 4<br>Gate <b>B</b>" }]);
+    expect(anchor(0, 0).querySelectorAll("br")).toHaveLength(1);
+    expect(anchor(0, 0).textContent).toBe("Dock 4Gate <b>B</b>");
+  });
+
   it("marks favourite buttons with the row's flag read as a boolean, and only Isfav without one", () => {
     build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
       { Id: 1, Name: "a", Fav: true },

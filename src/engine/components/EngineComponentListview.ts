@@ -26,7 +26,7 @@ import {
   renderReal,
 } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import { type ListEntry, listRenderer } from "../pages/listEntryRenderers";
+import { type ListEntry, listviewRowRenderer } from "../pages/listEntryRenderers";
 import { _serverTransaction } from "../requests/engineData";
 import { handlerParams } from "../requests/requestEnvelope";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
@@ -570,8 +570,8 @@ export class EngineComponentListview extends EngineComponent {
         /label/i.test(type);
       if (!shown) continue;
       const format = entry.HasFormat === true ? asText(entry.Format) : "";
-      // The list page's renderers escape every text they write.
-      markup += listRenderer(type)({}, row, value, entry as ListEntry, format, this._palette);
+      // The list page's renderers escape every text they write; text values keep their markup as text.
+      markup += listviewRowRenderer(type)({}, row, value, entry as ListEntry, format, this._palette);
     }
     return markup;
   }
