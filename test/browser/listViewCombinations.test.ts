@@ -46,8 +46,12 @@ async function openCombinations(
   cases: ListCase[] = CASES,
   rows: unknown[] = COMBO_ROWS,
   prepare?: (page: Page) => Promise<unknown>,
+  touch = false,
 ): Promise<{ page: Page; errors: string[]; favourites: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   const errors = collectErrors(page);
   const favourites: string[] = [];
@@ -294,6 +298,30 @@ describe("list views with every row option", () => {
       anchors.map((anchor) => anchor.textContent?.trim()),
     );
     expect(names).toEqual(ids.map((id) => `Job ${id}`));
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("opens a row's swipe buttons with a sideways touch swipe, which the browser leaves to the row", async () => {
+    const cases = CASES.filter((item) => item.name === "swipe buttons, accessory and favourite");
+    const { page, errors } = await openCombinations(cases, COMBO_ROWS, undefined, true);
+    const id = rowId(0, 0, 1);
+    const before = await measure(page, id);
+    expect(await page.$eval(`#${id}`, (row) => getComputedStyle(row).touchAction)).toBe("pan-y");
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      session.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: before.center.y }],
+      });
+    await touch("touchStart", before.center.x + 80);
+    for (let step = 1; step <= 8; step++) await touch("touchMove", before.center.x + 80 - step * 20);
+    await touch("touchEnd");
+    await page.waitForFunction(
+      (rowElementId) => document.getElementById(rowElementId)?.classList.contains("showUtilityItem"),
+      id,
+      { timeout: 5000 },
+    );
     expect(errors).toEqual([]);
     await page.context().close();
   });
