@@ -648,6 +648,11 @@ describe("drawing rows as they come into view", () => {
   const drawn = () => [...document.querySelectorAll(".Listview_RowItem")];
   // The test document has no layout: every row reads as near the end, so each look draws a batch.
   const nextFrame = () => vi.advanceTimersByTime(20);
+  // The view and its page are shown, as the active view's are.
+  beforeEach(() => {
+    for (const element of document.querySelectorAll<HTMLElement>(".engineViewElement, .pageLayout"))
+      element.style.display = "block";
+  });
 
   it("draws a first screenful, then the rest batch by batch, in order and each row once", () => {
     vi.useFakeTimers();
@@ -662,6 +667,22 @@ describe("drawing rows as they come into view", () => {
     );
     expect(rows.filter((row) => row.classList.contains("ui-last-child"))).toEqual([rows[249]]);
     expect(texts().at(-1)).toBe("job 249");
+  });
+
+  it("draws nothing more while its page is not shown, and goes on once it is", () => {
+    vi.useFakeTimers();
+    build({}, many(250));
+    const page = document.querySelector(".pageContent") as HTMLElement;
+    page.style.display = "none";
+    for (let frame = 0; frame < 5; frame++) {
+      document.dispatchEvent(new Event("scroll"));
+      nextFrame();
+    }
+    expect(drawn()).toHaveLength(40);
+    page.style.display = "";
+    document.dispatchEvent(new Event("scroll"));
+    nextFrame();
+    expect(drawn()).toHaveLength(100);
   });
 
   it("draws a collapsed group's rows once it is expanded", () => {

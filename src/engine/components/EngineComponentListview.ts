@@ -393,7 +393,8 @@ export class EngineComponentListview extends EngineComponent {
   /** Whether the last drawn row is within a screen of the visible part of the list. */
   private nearDrawnEnd(): boolean {
     const root = this.getElement();
-    if (!root) return false;
+    // A list on a page that is not shown has no positions to go by; it draws on once it is seen.
+    if (!root || root.checkVisibility?.() === false) return false;
     const frontier = this.frontierGroup();
     const sentinel =
       frontier !== undefined
