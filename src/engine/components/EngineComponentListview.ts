@@ -949,6 +949,7 @@ export class EngineComponentListview extends EngineComponent {
       lastItemIdParam: name(pagination.handlerParamsNameforLastItemID),
     };
     this._additionalParams = { [this._pagingNames.noOfItemsParam]: FIRST_PAGE_ROWS };
+    this._loadedIds = new Set();
     this._paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
     this._scrollBindings.dispose();
     const container = this.scrollContainer();
@@ -1006,7 +1007,6 @@ export class EngineComponentListview extends EngineComponent {
     else if (!Array.isArray(rows) || rows.length === 0)
       this.replaceWithNotice(root, "fendral_notice_page_emptyDataRetrived");
     else {
-      this._loadedIds = new Set();
       const fresh = this.unseenRows(rows);
       this._data = fresh;
       this._processedData = this.dataCollection.processData(fresh, true) as DataGroup<Rec>[];
