@@ -325,4 +325,45 @@ describe("list views with every row option", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("makes room for the check boxes in Edit mode, with every option on", async () => {
+    const cases = CASES.filter((item) => item.name === "everything with a colour bar");
+    const { page, errors } = await openCombinations(cases);
+    const list = `#${listKey(0)}-of-${COMBO_VIEW}`;
+    await page.click(`${list} .multiSelectButton`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.classList.contains("multiSelect-editing"),
+      list,
+    );
+    // The anchors slide right over 200 ms: each row is measured until it stands as it should.
+    const clear = await page
+      .waitForFunction(
+        (selector) =>
+          [...document.querySelectorAll(`${selector} .Listview_RowItem`)].every((row) => {
+            const rowBox = row.getBoundingClientRect();
+            const box = row.querySelector(".listviewItemCheckbox")?.getBoundingClientRect();
+            const anchor = row.querySelector(".listviewItem")?.getBoundingClientRect();
+            const buttons = [...row.querySelectorAll(".listviewItemFavourite, .listviewItemAccessory")];
+            return (
+              box !== undefined &&
+              anchor !== undefined &&
+              box.width > 0 &&
+              anchor.left >= box.right - 0.5 &&
+              anchor.right <= rowBox.right + 0.5 &&
+              buttons.every((button) => getComputedStyle(button).display === "none")
+            );
+          }),
+        list,
+        { timeout: 3000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(clear).toBe(true);
+    expect(await page.locator(`${list} .Listview_RowItem`).count()).toBe(COMBO_ROWS.length);
+    await screenshot(page, "list-view-combination-editing");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
