@@ -132,83 +132,102 @@ async function swipeLeft(page: Page, at: { x: number; y: number }): Promise<void
   await page.mouse.up();
 }
 
+/** Each case's first row: its box, its text and, with swipe buttons, whether a swipe opens them. */
+async function rowResults(page: Page, cases: ListCase[]): Promise<Record<string, unknown>[]> {
+  const results: Record<string, unknown>[] = [];
+  for (const [index, item] of cases.entries()) {
+    const id = rowId(index, 0, 0);
+    const before = await measure(page, id);
+    const result: Record<string, unknown> = {
+      name: item.name,
+      fullWidth: before.widthShare > 0.99 && Math.abs(before.leftGap) <= 1,
+      tall: before.height >= 44,
+      text: before.text,
+      textHit: before.textHit,
+      buttonsInRow: before.buttonsInRow,
+      hiddenUtilities: before.utilitiesShown,
+    };
+    if (item.utilities) {
+      await swipeLeft(page, before.center);
+      // The row slides open: each button is tappable once the slide has ended.
+      result.swipeOpens = await page
+        .waitForFunction(
+          ({ rowElementId, count }) => {
+            const row = document.getElementById(rowElementId) as HTMLElement;
+            if (!row.classList.contains("showUtilityItem")) return false;
+            const rowBox = row.getBoundingClientRect();
+            const buttons = [...row.querySelectorAll<HTMLElement>(".listviewUtilityItem")];
+            return (
+              buttons.filter((button) => {
+                const rect = button.getBoundingClientRect();
+                const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+                return (
+                  hit !== null &&
+                  button.contains(hit) &&
+                  Math.round(rect.width) === 70 &&
+                  rect.right <= rowBox.right + 0.5
+                );
+              }).length === count
+            );
+          },
+          { rowElementId: id, count: item.utilities },
+          { timeout: 3000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    results.push(result);
+  }
+  return results;
+}
+
+/** What every case's first row should show. */
+function expectedResults(cases: ListCase[]): Record<string, unknown>[] {
+  return cases.map((item) => ({
+    name: item.name,
+    fullWidth: true,
+    tall: true,
+    // Groups come in ascending order, so a grouped list starts with the row that is done.
+    text: item.grouped ? COMBO_ROWS[2]?.Name : COMBO_ROWS[0]?.Name,
+    textHit: true,
+    buttonsInRow: true,
+    hiddenUtilities: 0,
+    ...(item.utilities ? { swipeOpens: true } : {}),
+  }));
+}
+
+/** Every mix of the six row options, each on or off. */
+const EVERY_MIX: ListCase[] = Array.from({ length: 64 }, (_, bits) => {
+  const on = (bit: number) => (bits & (1 << bit)) !== 0;
+  const item: ListCase = {
+    name: "",
+    utilities: on(0) ? 2 : 0,
+    accessory: on(1),
+    favourite: on(2),
+    multiSelect: on(3),
+    grouped: on(4),
+    template: on(5),
+  };
+  const names = ["swipe", "accessory", "favourite", "multi-select", "groups", "template"];
+  item.name = names.filter((_name, bit) => on(bit)).join(" + ") || "plain";
+  return item;
+});
+
 describe("list views with every row option", () => {
   it("show full-width rows whose text is readable and which open their swipe buttons", async () => {
     const { page, errors } = await openCombinations();
     await screenshot(page, "list-view-combinations");
-    const results: Record<string, unknown>[] = [];
-    for (const [index, item] of CASES.entries()) {
-      const id = rowId(index, 0, 0);
-      const before = await measure(page, id);
-      const result: Record<string, unknown> = {
-        name: item.name,
-        fullWidth: before.widthShare > 0.99 && Math.abs(before.leftGap) <= 1,
-        tall: before.height >= 44,
-        text: before.text,
-        textHit: before.textHit,
-        buttonsInRow: before.buttonsInRow,
-        hiddenUtilities: before.utilitiesShown,
-      };
-      if (item.utilities) {
-        await swipeLeft(page, before.center);
-        const opened = await page
-          .waitForFunction(
-            (rowElementId) => document.getElementById(rowElementId)?.classList.contains("showUtilityItem"),
-            id,
-            { timeout: 3000 },
-          )
-          .then(
-            () => true,
-            () => false,
-          );
-        // The row slides open: each button is tappable once the slide has ended.
-        const open = await page
-          .waitForFunction(
-            ({ rowElementId, count }) => {
-              const row = document.getElementById(rowElementId) as HTMLElement;
-              const rowBox = row.getBoundingClientRect();
-              const buttons = [...row.querySelectorAll<HTMLElement>(".listviewUtilityItem")];
-              return (
-                buttons.filter((button) => {
-                  const rect = button.getBoundingClientRect();
-                  const hit = document.elementFromPoint(
-                    rect.left + rect.width / 2,
-                    rect.top + rect.height / 2,
-                  );
-                  return (
-                    hit !== null &&
-                    button.contains(hit) &&
-                    Math.round(rect.width) === 70 &&
-                    rect.right <= rowBox.right + 0.5
-                  );
-                }).length === count
-              );
-            },
-            { rowElementId: id, count: item.utilities },
-            { timeout: 3000 },
-          )
-          .then(
-            () => true,
-            () => false,
-          );
-        result.swipeOpens = opened && open;
-        if (index === 4) await screenshot(page, "list-view-combination-swiped");
-      }
-      results.push(result);
-    }
-    expect(results).toEqual(
-      CASES.map((item) => ({
-        name: item.name,
-        fullWidth: true,
-        tall: true,
-        // Groups come in ascending order, so a grouped list starts with the row that is done.
-        text: item.grouped ? COMBO_ROWS[2]?.Name : COMBO_ROWS[0]?.Name,
-        textHit: true,
-        buttonsInRow: true,
-        hiddenUtilities: 0,
-        ...(item.utilities ? { swipeOpens: true } : {}),
-      })),
-    );
+    expect(await rowResults(page, CASES)).toEqual(expectedResults(CASES));
+    await screenshot(page, "list-view-combination-swiped");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("hold up in every mix of swipe buttons, accessory, favourite, multi-select, groups and row template", async () => {
+    const { page, errors } = await openCombinations(EVERY_MIX);
+    expect(await rowResults(page, EVERY_MIX)).toEqual(expectedResults(EVERY_MIX));
     expect(errors).toEqual([]);
     await page.context().close();
   });
