@@ -230,7 +230,8 @@ describe("list views with every row option", () => {
     expect(await rowResults(page, EVERY_MIX)).toEqual(expectedResults(EVERY_MIX));
     expect(errors).toEqual([]);
     await page.context().close();
-  });
+    // Sixty-four lists, half of them swiped: more time than one page's test on a busy machine.
+  }, 150_000);
 
   it("turns a favourite flag stored as the text false on with one tap", async () => {
     const { page, errors, favourites } = await openCombinations();
