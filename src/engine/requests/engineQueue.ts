@@ -443,7 +443,8 @@ class EngineQueue extends PublishSubscribe {
     const params = { ...handlerParams(), ...record.params };
     const envelope = (appValues.defaultHandlerParams ?? {}) as Params;
     for (const field of PASSWORD_FIELDS) {
-      if (!(field in record.params) && Reflect.has(envelope, field)) params[field] = envelope[field];
+      // The session's own password is sent, never one that came with the record's data.
+      if (Reflect.has(envelope, field)) params[field] = envelope[field];
     }
     return params;
   }
