@@ -44,12 +44,11 @@ function hasCacheKey(url: string): boolean {
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  // Brotli or gzip, as the request's Accept-Encoding allows: the page and the login reply shrink to
+  // a fraction on a slow line. Registered first: awaiting it builds the routes already declared.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
-
-  // Brotli or gzip, as the request's Accept-Encoding allows: the page and the login reply shrink to
-  // a fraction on a slow line.
-  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
 
   if (options.distDir) {
     if (!existsSync(join(options.distDir, "index.html"))) {
