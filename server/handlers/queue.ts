@@ -1,6 +1,7 @@
 // The bulk handler of the request queue, the record of what the server received, and a switch that
 // makes every handler fail for tests (400, 500, 503, or a dropped connection).
 import type { FastifyInstance } from "fastify";
+import { answerLive } from "../demoState.ts";
 
 interface ReceivedRequest {
   handler: string;
@@ -63,10 +64,15 @@ export function registerQueueHandlers(app: FastifyInstance): void {
         } catch {
           return { StatusCode: 400, StatusText: "Params is no JSON" };
         }
-        received.push({
-          handler: String(item.Handler ?? ""),
-          params: Object.fromEntries(pairs.map((pair) => [pair.Param, pair.Value])),
-        });
+        const handler = String(item.Handler ?? "");
+        const params = Object.fromEntries(pairs.map((pair) => [pair.Param, pair.Value]));
+        received.push({ handler, params });
+        // A queued submission changes the demo's data as a single post would.
+        const live = answerLive(handler, { ...request.body, ...params }, request);
+        if (live && live.status !== 200) {
+          const message = (live.body as { ErrorMessage?: string }).ErrorMessage ?? "Refused";
+          return { StatusCode: live.status, StatusText: message };
+        }
         return { StatusCode: 200, StatusText: "OK" };
       });
       return reply.code(200).type("application/json").send({ ZRTReply: results });
