@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
 
 const WIDTH = 390;
+// The web portal draws no maps (the README says so); the map group says that in place of the map.
+const MAPS_IN_PORTAL = "Map is not supported in web browsers";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,29 +55,33 @@ async function settle(walk: Walk): Promise<void> {
 
 /** What is wrong with the shown screen: a notice page, a notice, an element beyond the screen's sides. */
 async function screenFaults(page: Page): Promise<string[]> {
-  return page.evaluate((width) => {
-    const faults: string[] = [];
-    const kpi = document.querySelector<HTMLElement>("#kpiPage.ui-page-active");
-    const view = kpi ?? document.querySelector<HTMLElement>(".engineViewElement.activeView");
-    if (!view) return ["nothing shown"];
-    if (view.classList.contains("fendral_noticePage")) faults.push("notice page");
-    for (const notice of view.querySelectorAll<HTMLElement>(".isNotice"))
-      if (notice.offsetParent !== null) faults.push(`notice: ${notice.textContent}`);
-    // What a scrolling or clipping box holds is reached by scrolling it; the box itself must fit.
-    const clipped = (element: HTMLElement): boolean => {
-      for (let parent = element.parentElement; parent && parent !== view; parent = parent.parentElement)
-        if (getComputedStyle(parent).overflowX !== "visible") return true;
-      return false;
-    };
-    for (const element of view.querySelectorAll<HTMLElement>("*")) {
-      if (element.offsetParent === null || clipped(element)) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.left < -1 || box.right > width + 1)
-        faults.push(`off screen: ${element.tagName}#${element.id}.${element.className}`);
-    }
-    return faults;
-  }, WIDTH);
+  return page.evaluate(
+    ([width, known]) => {
+      const faults: string[] = [];
+      const kpi = document.querySelector<HTMLElement>("#kpiPage.ui-page-active");
+      const view = kpi ?? document.querySelector<HTMLElement>(".engineViewElement.activeView");
+      if (!view) return ["nothing shown"];
+      if (view.classList.contains("fendral_noticePage")) faults.push("notice page");
+      for (const notice of view.querySelectorAll<HTMLElement>(".isNotice"))
+        if (notice.offsetParent !== null && notice.textContent !== known)
+          faults.push(`notice: ${notice.textContent}`);
+      // What a scrolling or clipping box holds is reached by scrolling it; the box itself must fit.
+      const clipped = (element: HTMLElement): boolean => {
+        for (let parent = element.parentElement; parent && parent !== view; parent = parent.parentElement)
+          if (getComputedStyle(parent).overflowX !== "visible") return true;
+        return false;
+      };
+      for (const element of view.querySelectorAll<HTMLElement>("*")) {
+        if (element.offsetParent === null || clipped(element)) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.left < -1 || box.right > width + 1)
+          faults.push(`off screen: ${element.tagName}#${element.id}.${element.className}`);
+      }
+      return faults;
+    },
+    [WIDTH, MAPS_IN_PORTAL] as const,
+  );
 }
 
 /** The screens a user opens from the side menu or the tab bar and its More list, by their names. */
@@ -167,6 +173,64 @@ describe("every view of every demo user at phone width", () => {
       }
     }
     expect(faults).toEqual([]);
+    expect(walk.problems).toEqual([]);
+    expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
+  });
+});
+
+/** Logs in again after a reload when the login screen shows. */
+async function reloadLoggedIn(walk: Walk): Promise<void> {
+  await walk.page.reload();
+  await walk.page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", { timeout: 15000 });
+  if (await walk.page.isVisible("#login.ui-page-active")) await logIn(walk.page);
+  await settle(walk);
+}
+
+describe("the demo keeps what a user sends", () => {
+  it("shows a job update, a time entry and a site visit again after a reload", async () => {
+    const walk = await startWalk();
+    const { page } = walk;
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await settle(walk);
+
+    // The job update: the first job of today goes on site.
+    await tapFirstRow(page);
+    await settle(walk);
+    await page.selectOption("#JobDetailPage-of-JobsView select", "OnSite");
+    await page.click("#JobDetailPage-of-JobsView [id^=Action_Item_]:has-text('Send update')");
+    await settle(walk);
+    await reloadLoggedIn(walk);
+    const status = () =>
+      page.textContent("#JobsView .Listview_RowItem:has-text('Boiler service') .JobList_Today_Status");
+    await expect.poll(status, { timeout: 10000 }).toContain("OnSite");
+
+    // The time entry shows on the week's summary.
+    await open(page, false, "Time sheet");
+    await settle(walk);
+    await page.fill("#TimeEntry_JobNumber-of-TimeView", "24019");
+    await page.click("#TimeEntry_Hours-of-TimeView");
+    for (const key of ["2", ".", "5"]) await page.click(`.numpad-key[data-key='${key}']`);
+    await page.click(".picker-button-set");
+    await page.fill("#TimeEntry_Description-of-TimeView", "Thermostat fitted");
+    await page.click("#TimeEntry_SubmitButton-of-TimeView");
+    await settle(walk);
+    await reloadLoggedIn(walk);
+    await open(page, false, "Summary");
+    await settle(walk);
+    expect(await page.textContent("#SummaryView")).toContain("24019 Thermostat fitted");
+
+    // The site visit comes back with the scanned asset tag.
+    await open(page, false, "Site visit");
+    await settle(walk);
+    await page.fill("#SiteVisit_Asset-of-SiteVisitView", "HP-7731");
+    await page.click("#SiteVisit_SubmitButton-of-SiteVisitView");
+    await settle(walk);
+    await reloadLoggedIn(walk);
+    await open(page, false, "Site visit");
+    await settle(walk);
+    expect(await page.inputValue("#SiteVisit_Asset-of-SiteVisitView")).toBe("HP-7731");
+
     expect(walk.problems).toEqual([]);
     expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
   });
