@@ -1,5 +1,5 @@
 // What demo users change, kept in memory for the server's run: job updates, time entries, site
-// visits and reports, messages and their acknowledgements. Each browser session (a cookie set at
+// visits and reports, messages and their acknowledgements, favourite parts and part bookings. Each browser session (a cookie set at
 // login) has its own copy started from the fixtures, so that people and tests trying the demo side
 // by side do not see each other's changes; calls without the cookie (the device app from "file:")
 // share one copy per user name. A restart goes back to the fixtures.
@@ -94,7 +94,8 @@ const LIVE: Record<string, Live> = {
       if (form[key] !== undefined && form[key] !== "" && Number.isFinite(Number(form[key])))
         visit[key] = Number(form[key]);
     for (const key of ["AssetTag", "Photo", "Signature"]) if (form[key] !== undefined) visit[key] = form[key];
-    return ok({ Result: "OK", VisitId: `SV-${4000 + session.nextId++}`, Message: "Site visit saved." });
+    const fixture = readFixture<Row>("handlers/SubmitSiteVisit.json") ?? {};
+    return ok({ ...fixture, VisitId: `SV-${4000 + session.nextId++}` });
   },
   GetSiteReport: (session) => ok(kept(session, "GetSiteReport")),
   SubmitSiteReport: (session, form) => {
@@ -104,6 +105,32 @@ const LIVE: Record<string, Live> = {
         report[key] =
           typeof report[key] === "number" && Number.isFinite(Number(value)) ? Number(value) : value;
     return ok(readFixture<Row>("handlers/SubmitSiteReport.json") ?? { Result: "OK" });
+  },
+  GetPartsCatalogue: (session) => ok(kept(session, "GetPartsCatalogue")),
+  ToggleFavouritePart: (session, form) => {
+    const part = partOf(session, form);
+    if (!part) return refused(`There is no part ${form.PartId ?? ""}.`);
+    part.IsFavourite = part.IsFavourite !== true;
+    return ok({ Result: "OK", PartId: part.PartId, IsFavourite: part.IsFavourite });
+  },
+  ReservePart: (session, form) => {
+    const part = partOf(session, form);
+    if (!part) return refused(`There is no part ${form.PartId ?? ""}.`);
+    const stock = Number(part.InStock ?? 0);
+    if (stock <= 0) return refused(`${String(part.Name)} is out of stock.`);
+    part.InStock = stock - 1;
+    return ok({ Result: "OK", PartId: part.PartId, InStock: part.InStock, Message: "Part reserved." });
+  },
+  OrderPart: (session, form) => {
+    const part = partOf(session, form);
+    if (!part) return refused(`There is no part ${form.PartId ?? ""}.`);
+    part.OnOrder = Number(part.OnOrder ?? 0) + 1;
+    return ok({
+      Result: "OK",
+      PartId: part.PartId,
+      OrderId: `PO-${7000 + session.nextId++}`,
+      Message: "Part ordered.",
+    });
   },
   GetMessages: (session) => ok(kept(session, "GetMessages")),
   SendMessage: (session, form) => {
@@ -163,6 +190,11 @@ function kept(session: Session, handler: string): Row {
     session.replies.set(handler, reply);
   }
   return reply;
+}
+
+function partOf(session: Session, form: Form): Row | undefined {
+  const parts = kept(session, "GetPartsCatalogue").Parts;
+  return Array.isArray(parts) ? (parts as Row[]).find((row) => row.PartId === form.PartId) : undefined;
 }
 
 function jobRows(jobs: Row): Row[] {

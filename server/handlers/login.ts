@@ -97,7 +97,7 @@ export function registerLogin(app: FastifyInstance): void {
 function tabbedDefinition(text: string): string {
   const definition = JSON.parse(text) as Record<string, unknown>;
   const addition = readFixture<TabsAddition>("definition-tabs.json") ?? {};
-  for (const list of ["View", "Page", "Page2"] as const) {
+  for (const list of ["View", "Page", "Page2", "Page3"] as const) {
     const current = Array.isArray(definition[list]) ? (definition[list] as unknown[]) : [];
     definition[list] = [...current, ...(addition[list] ?? [])];
   }
@@ -131,6 +131,7 @@ interface TabsAddition {
   View?: Record<string, unknown>[];
   Page?: Record<string, unknown>[];
   Page2?: Record<string, unknown>[];
+  Page3?: Record<string, unknown>[];
 }
 
 interface UserLine {

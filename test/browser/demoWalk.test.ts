@@ -179,10 +179,10 @@ describe("every view of every demo user at phone width", () => {
 });
 
 /** Logs in again after a reload when the login screen shows. */
-async function reloadLoggedIn(walk: Walk): Promise<void> {
+async function reloadLoggedIn(walk: Walk, user = "demo"): Promise<void> {
   await walk.page.reload();
   await walk.page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", { timeout: 15000 });
-  if (await walk.page.isVisible("#login.ui-page-active")) await logIn(walk.page);
+  if (await walk.page.isVisible("#login.ui-page-active")) await logIn(walk.page, user, user);
   await settle(walk);
 }
 
@@ -231,6 +231,51 @@ describe("the demo keeps what a user sends", () => {
     await settle(walk);
     expect(await page.inputValue("#SiteVisit_Asset-of-SiteVisitView")).toBe("HP-7731");
 
+    expect(walk.problems).toEqual([]);
+    expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
+  });
+
+  it("keeps a part reserved by a swipe button and a favourite part after a reload", async () => {
+    const walk = await startWalk();
+    const { page } = walk;
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "tabs", "tabs");
+    await settle(walk);
+    const openParts = async () => {
+      await open(page, true, "more:Parts");
+      await settle(walk);
+    };
+    const row = (name: string) => page.locator(`#PartsView .Listview_RowItem:has-text('${name}')`);
+    const favourite = (name: string) =>
+      row(name).evaluate((element) =>
+        element.querySelector(".listviewItemFavourite")?.classList.contains("Isfavtrue"),
+      );
+    await openParts();
+    expect(await row("Boiler pump, 6 m").textContent()).toMatch(/In stock\W*4\b/);
+
+    // A swipe to the left shows the row's buttons; Reserve takes one from the stock.
+    const box = await row("Boiler pump, 6 m").boundingBox();
+    if (!box) throw new Error("the row is not shown");
+    await page.mouse.move(box.x + 250, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 22, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForSelector("#PartsView .showUtilityItem .Parts_Reserve");
+    // The buttons take taps once the swipe's own guard time is over, as for a finger.
+    await page.waitForTimeout(900);
+    await page.click("#PartsView .showUtilityItem .Parts_Reserve");
+    await settle(walk);
+    await reloadLoggedIn(walk, "tabs");
+    await openParts();
+    expect(await row("Boiler pump, 6 m").textContent()).toMatch(/In stock\W*3\b/);
+
+    expect(await favourite("Zone valve actuator")).toBe(false);
+    await row("Zone valve actuator").locator(".listviewItemFavourite:visible").click();
+    await settle(walk);
+    expect(await favourite("Zone valve actuator")).toBe(true);
+    await reloadLoggedIn(walk, "tabs");
+    await openParts();
+    expect(await favourite("Zone valve actuator")).toBe(true);
     expect(walk.problems).toEqual([]);
     expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
   });
