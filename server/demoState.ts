@@ -1,5 +1,5 @@
 // What demo users change, kept in memory for the server's run: job updates, time entries, site
-// visits and reports, messages and their acknowledgements, favourite parts and part bookings. Each browser session (a cookie set at
+// visits and reports, messages and their acknowledgements, favourite parts, part bookings and van checks. Each browser session (a cookie set at
 // login) has its own copy started from the fixtures, so that people and tests trying the demo side
 // by side do not see each other's changes; calls without the cookie (the device app from "file:")
 // share one copy per user name. A restart goes back to the fixtures.
@@ -131,6 +131,21 @@ const LIVE: Record<string, Live> = {
       OrderId: `PO-${7000 + session.nextId++}`,
       Message: "Part ordered.",
     });
+  },
+  GetVanCheck: (session) => ok(kept(session, "GetVanCheck")),
+  SubmitVanCheck: (session, form) => {
+    const mileage = Number(form.Mileage);
+    if (form.Mileage !== undefined && (!Number.isFinite(mileage) || mileage < 0))
+      return refused("The mileage must be a whole number of miles.");
+    const check = kept(session, "GetVanCheck");
+    if (form.Mileage !== undefined) check.Mileage = mileage;
+    for (const key of ["ServiceNote", "TagCode", "DamagePhoto", "LoadOrder"])
+      if (form[key] !== undefined) check[key] = form[key];
+    for (const key of ["Latitude", "Longitude"])
+      if (form[key] !== undefined && form[key] !== "" && Number.isFinite(Number(form[key])))
+        check[key] = Number(form[key]);
+    const fixture = readFixture<Row>("handlers/SubmitVanCheck.json") ?? {};
+    return ok({ ...fixture, CheckId: `VC-${3100 + session.nextId++}` });
   },
   GetMessages: (session) => ok(kept(session, "GetMessages")),
   SendMessage: (session, form) => {

@@ -280,3 +280,50 @@ describe("the demo keeps what a user sends", () => {
     expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
   });
 });
+
+describe("the tabs user's van check", () => {
+  it("opens from the van page's floating button, warns of a service due and keeps what was sent", async () => {
+    const walk = await startWalk();
+    const { page } = walk;
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "tabs", "tabs");
+    await settle(walk);
+    await open(page, true, "more:Vans");
+    await settle(walk);
+    await tapFirstRow(page);
+    await settle(walk);
+    await screenshot(page, "van-detail-fab");
+    await page.click("#VansView .fab .singleControl .fab_expand_item");
+    await page.click("#VansView .fab .singleControl .fab_item:has-text('Van check')");
+    await settle(walk);
+    await screenshot(page, "van-check");
+    const mileage = "#VanCheck_Mileage-of-VansView";
+    const openCheck = async () => {
+      await open(page, true, "more:Vans");
+      await settle(walk);
+      await tapFirstRow(page);
+      await settle(walk);
+      await page.click("#VansView .fab .singleControl .fab_expand_item");
+      await page.click("#VansView .fab .singleControl .fab_item:has-text('Van check')");
+      await settle(walk);
+    };
+    expect(await page.inputValue(mileage)).toBe("148200");
+    expect(await page.textContent("#VansView")).not.toContain("Service due");
+    // Past 150,000 miles the entry's rule warns; the check can still be sent.
+    await page.click(mileage);
+    for (let i = 0; i < 6; i++) await page.click(".numpad-bksp");
+    for (const key of "151300") await page.click(`.numpad-key[data-key='${key}']`);
+    await page.click(".picker-button-set");
+    await expect
+      .poll(() => page.textContent("#VansView"))
+      .toContain("Service due: book the van in at the depot.");
+    await screenshot(page, "van-check-service-due");
+    await page.click("#VanCheckPage-of-VansView [id^=Action_Item_]:has-text('Send check')");
+    await settle(walk);
+    await reloadLoggedIn(walk, "tabs");
+    await openCheck();
+    expect(await page.inputValue(mileage)).toBe("151300");
+    expect(walk.problems).toEqual([]);
+    expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
+  });
+});
