@@ -235,6 +235,41 @@ describe("the demo keeps what a user sends", () => {
     expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
   });
 
+  it("sends a job update held while offline once back online, and the list shows it", {
+    timeout: 90_000,
+  }, async () => {
+    const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
+    const page = await context.newPage();
+    page.on("dialog", (box) => void box.accept());
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    const row = "#JobsView .Listview_RowItem:has-text('Radiator leak')";
+    await page.click(`${row} > a`);
+    await page.waitForSelector("#JobDetailPage-of-JobsView select");
+    await context.setOffline(true);
+    await page.waitForFunction(
+      () => (window as unknown as { appDefaults: { online?: boolean } }).appDefaults.online === false,
+    );
+    await page.selectOption("#JobDetailPage-of-JobsView select", "InProgress");
+    await page.click("#JobDetailPage-of-JobsView [id^=Action_Item_]:has-text('Send update')");
+    const queued = (): Promise<string | null> =>
+      page.evaluate(
+        () => document.querySelector("#engineMain .badge:not(.hidden) .badgeNumber")?.textContent ?? null,
+      );
+    await expect.poll(queued, { timeout: 10000 }).toBe("1");
+    await context.setOffline(false);
+    await expect.poll(queued, { timeout: 45000 }).toBe(null);
+    await page.reload();
+    await page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", { timeout: 15000 });
+    if (await page.isVisible("#login.ui-page-active")) await logIn(page);
+    await expect
+      .poll(() => page.textContent(`${row} .JobList_Today_Status`), { timeout: 10000 })
+      .toContain("InProgress");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keeps a part reserved by a swipe button and a favourite part after a reload", async () => {
     const walk = await startWalk();
     const { page } = walk;
