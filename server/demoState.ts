@@ -1,5 +1,5 @@
 // What demo users change, kept in memory for the server's run: job updates, time entries, site
-// visits and reports, messages and their acknowledgements, favourite parts, part bookings and van checks. Each browser session (a cookie set at
+// visits and reports, messages and their acknowledgements, acknowledged notifications, favourite parts, part bookings and van checks. Each browser session (a cookie set at
 // login) has its own copy started from the fixtures, so that people and tests trying the demo side
 // by side do not see each other's changes; calls without the cookie (the device app from "file:")
 // share one copy per user name. A restart goes back to the fixtures.
@@ -19,6 +19,7 @@ export interface LiveReply {
 
 interface Session {
   replies: Map<string, Row>;
+  acknowledged: Set<string>;
   nextId: number;
 }
 
@@ -132,6 +133,11 @@ const LIVE: Record<string, Live> = {
       Message: "Part ordered.",
     });
   },
+  // Queued acknowledgements come through the bulk handler; single ones have their own route.
+  AcknowledgeNotification: (session, form) => {
+    if (form.NotificationID) session.acknowledged.add(String(form.NotificationID));
+    return ok({ Result: "OK", Message: "Notification acknowledged." });
+  },
   GetVanCheck: (session) => ok(kept(session, "GetVanCheck")),
   SubmitVanCheck: (session, form) => {
     const mileage = Number(form.Mileage);
@@ -173,6 +179,21 @@ const LIVE: Record<string, Live> = {
   },
 };
 
+/** Notes a notification the session acknowledged. */
+export function acknowledgeNotification(request: FastifyRequest, form: Form): void {
+  if (form.NotificationID) session(request, form).acknowledged.add(String(form.NotificationID));
+}
+
+/** The notifications the session has not acknowledged yet: an acknowledged one leaves the list. */
+export function unacknowledged<T extends { ID?: unknown }>(
+  request: FastifyRequest,
+  form: Form,
+  all: readonly T[],
+): T[] {
+  const done = session(request, form).acknowledged;
+  return all.filter((notification) => !done.has(String(notification.ID)));
+}
+
 function sessionCookie(request: FastifyRequest): string | undefined {
   const header = request.headers.cookie ?? "";
   const found = header
@@ -189,7 +210,7 @@ function session(request: FastifyRequest, form: Form): Session {
     : `user:${(form.AuthUsername ?? form.Username ?? "").toLowerCase()}`;
   let found = sessions.get(key);
   if (!found) {
-    found = { replies: new Map(), nextId: 1 };
+    found = { replies: new Map(), acknowledged: new Set(), nextId: 1 };
     sessions.set(key, found);
     // The oldest session goes first, so that a long run cannot fill the memory.
     if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);

@@ -81,6 +81,19 @@ describe("the demo server's kept data", () => {
     expect((await post("SendMessage", { Message: "  " }, cookie)).status).toBe(400);
   });
 
+  it("leaves an acknowledged notification out of the session's later lists", async () => {
+    const { post, session } = await demo();
+    const cookie = await session("notify");
+    const ids = async (who: string) =>
+      ((await post("GetNotifications", { PageIndex: "1" }, who)).body.ZRTNotification as Row[]).map(
+        (n) => n.ID,
+      );
+    expect(await ids(cookie)).toEqual([1004, 1003, 1002, 1001]);
+    expect((await post("AcknowledgeNotification", { NotificationID: "1003" }, cookie)).status).toBe(200);
+    expect(await ids(cookie)).toEqual([1005, 1004, 1002, 1001]);
+    expect(await ids(await session("notify"))).toEqual([1004, 1003, 1002, 1001]);
+  });
+
   it("gives each demo user their own lines in the menu", async () => {
     const { post } = await demo();
     const lines = async (user: string, password = user) => {
