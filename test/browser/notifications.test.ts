@@ -93,7 +93,8 @@ describe("the notification screen", () => {
 
     await page.click(bell);
     await screenShown(page, "#notificationPage");
-    expect(await page.textContent("#notificationPage .ui-title")).toBe("Recent Notifications");
+    // The title comes with the list, which passes through the test's reply editing first.
+    await expect.poll(() => page.textContent("#notificationPage .ui-title")).toBe("Recent Notifications");
     expect(await rowCount(page)).toBe(8);
     // Opening marks everything read: the badge is gone at once.
     expect(
