@@ -8,6 +8,7 @@ import { configureDates } from "./demoDates.ts";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
+import { registerDemoMaps } from "./handlers/maps.ts";
 import { registerNotificationHandlers } from "./handlers/notifications.ts";
 import { registerProfiles } from "./handlers/profiles.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
@@ -22,6 +23,12 @@ export interface DemoServerOptions {
   logger?: boolean;
   /** Replies keep the fixtures' own days instead of moving them to today (tests that compare dates). */
   fixedDates?: boolean;
+  /**
+   * Serves the factory configuration with the demo's own map tiles added. A non-empty factory file
+   * also changes what the client allows (developer mode), so the test harness leaves it off unless
+   * a test asks for it.
+   */
+  mapTiles?: boolean;
 }
 
 /** Builds the demo server without starting it. */
@@ -35,7 +42,12 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     if (!existsSync(join(options.distDir, "index.html"))) {
       throw new Error(`no built client in ${options.distDir}: run "npm run build" first`);
     }
-    await app.register(fastifyStatic, { root: options.distDir, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      index: ["index.html"],
+      // With its map tiles, the demo answers the factory configuration itself.
+      allowedPath: (pathName) => options.mapTiles !== true || pathName !== "/factoryConfig.json",
+    });
   }
 
   // The device app's page comes from "file:" (origin "null"); its handler calls are cross-origin.
@@ -56,6 +68,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerSingleSignOn(app);
   registerProfiles(app);
   registerNotificationHandlers(app);
+  registerDemoMaps(app, options.mapTiles === true ? options.distDir : undefined);
 
   app.setNotFoundHandler((request, reply) => {
     reply
