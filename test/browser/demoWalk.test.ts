@@ -3,8 +3,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
 
 const WIDTH = 390;
-// The web portal draws no maps (the README says so); the map group says that in place of the map.
-const MAPS_IN_PORTAL = "Map is not supported in web browsers";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,33 +53,29 @@ async function settle(walk: Walk): Promise<void> {
 
 /** What is wrong with the shown screen: a notice page, a notice, an element beyond the screen's sides. */
 async function screenFaults(page: Page): Promise<string[]> {
-  return page.evaluate(
-    ([width, known]) => {
-      const faults: string[] = [];
-      const kpi = document.querySelector<HTMLElement>("#kpiPage.ui-page-active");
-      const view = kpi ?? document.querySelector<HTMLElement>(".engineViewElement.activeView");
-      if (!view) return ["nothing shown"];
-      if (view.classList.contains("fendral_noticePage")) faults.push("notice page");
-      for (const notice of view.querySelectorAll<HTMLElement>(".isNotice"))
-        if (notice.offsetParent !== null && notice.textContent !== known)
-          faults.push(`notice: ${notice.textContent}`);
-      // What a scrolling or clipping box holds is reached by scrolling it; the box itself must fit.
-      const clipped = (element: HTMLElement): boolean => {
-        for (let parent = element.parentElement; parent && parent !== view; parent = parent.parentElement)
-          if (getComputedStyle(parent).overflowX !== "visible") return true;
-        return false;
-      };
-      for (const element of view.querySelectorAll<HTMLElement>("*")) {
-        if (element.offsetParent === null || clipped(element)) continue;
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        if (box.left < -1 || box.right > width + 1)
-          faults.push(`off screen: ${element.tagName}#${element.id}.${element.className}`);
-      }
-      return faults;
-    },
-    [WIDTH, MAPS_IN_PORTAL] as const,
-  );
+  return page.evaluate((width) => {
+    const faults: string[] = [];
+    const kpi = document.querySelector<HTMLElement>("#kpiPage.ui-page-active");
+    const view = kpi ?? document.querySelector<HTMLElement>(".engineViewElement.activeView");
+    if (!view) return ["nothing shown"];
+    if (view.classList.contains("fendral_noticePage")) faults.push("notice page");
+    for (const notice of view.querySelectorAll<HTMLElement>(".isNotice"))
+      if (notice.offsetParent !== null) faults.push(`notice: ${notice.textContent}`);
+    // What a scrolling or clipping box holds is reached by scrolling it; the box itself must fit.
+    const clipped = (element: HTMLElement): boolean => {
+      for (let parent = element.parentElement; parent && parent !== view; parent = parent.parentElement)
+        if (getComputedStyle(parent).overflowX !== "visible") return true;
+      return false;
+    };
+    for (const element of view.querySelectorAll<HTMLElement>("*")) {
+      if (element.offsetParent === null || clipped(element)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -1 || box.right > width + 1)
+        faults.push(`off screen: ${element.tagName}#${element.id}.${element.className}`);
+    }
+    return faults;
+  }, WIDTH);
 }
 
 /** The screens a user opens from the side menu or the tab bar and its More list, by their names. */
