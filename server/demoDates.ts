@@ -42,7 +42,7 @@ export function demoNow(): number {
 
 /** How far a handler's fixture stamps move; 0 when dates are fixed or the handler has no dates. */
 export function dateShift(handler: string): number {
-  const fixture = FIXTURE_DAYS[handler];
+  const fixture = Object.hasOwn(FIXTURE_DAYS, handler) ? FIXTURE_DAYS[handler] : undefined;
   if (!fixture || fixedDates) return 0;
   const today = Math.floor(clock() / DAY) * DAY;
   const day = Date.parse(`${fixture.day}T00:00:00Z`);

@@ -1,8 +1,9 @@
 // What demo users change, kept in memory for the server's run: job updates, time entries, site
-// visits and reports, messages and their acknowledgements, acknowledged notifications, favourite parts, part bookings and van checks. Each browser session (a cookie set at
-// login) has its own copy started from the fixtures, so that people and tests trying the demo side
-// by side do not see each other's changes; calls without the cookie (the device app from "file:")
-// share one copy per user name. A restart goes back to the fixtures.
+// visits and reports, messages and their acknowledgements, acknowledged notifications, favourite
+// parts, part bookings and van checks. Each browser session (a cookie set at login) has its own copy
+// started from the fixtures, so that people and tests trying the demo side by side do not see each
+// other's changes; calls without the cookie (the device app from "file:") share one copy per user
+// name. A restart goes back to the fixtures.
 import { randomUUID } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { dated, demoNow } from "./demoDates.ts";
@@ -35,7 +36,8 @@ export function startSession(request: FastifyRequest, reply: FastifyReply): void
 
 /** The handlers whose replies come from the kept data; other handlers answer from their fixtures. */
 export function answerLive(handler: string, form: Form, request: FastifyRequest): LiveReply | undefined {
-  const live = LIVE[handler];
+  // A handler name is outside input: only the table's own entries answer, never what objects inherit.
+  const live = Object.hasOwn(LIVE, handler) ? LIVE[handler] : undefined;
   if (!live) return undefined;
   return live(session(request, form), form);
 }

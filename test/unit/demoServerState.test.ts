@@ -94,6 +94,14 @@ describe("the demo server's kept data", () => {
     expect(await ids(await session("notify"))).toEqual([1004, 1003, 1002, 1001]);
   });
 
+  it.each(["constructor", "toString", "hasOwnProperty"])(
+    "answers %s as any unknown handler",
+    async (name) => {
+      const { post, session } = await demo();
+      expect((await post(name, {}, await session())).status).toBe(404);
+    },
+  );
+
   it("gives each demo user their own lines in the menu", async () => {
     const { post } = await demo();
     const lines = async (user: string, password = user) => {
