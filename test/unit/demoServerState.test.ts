@@ -102,6 +102,29 @@ describe("the demo server's kept data", () => {
     },
   );
 
+  it("gives the tabs user a view of its own behind every tab, each with the icon of its view", async () => {
+    const { post } = await demo();
+    const body = (await post("login", { AuthUsername: "tabs", AuthPassword: "tabs" })).body;
+    const definition = JSON.parse(String(body.JSON)) as Record<string, Row[]> & {
+      TabNavigation: { TabNavigationTabItem: Row[] };
+    };
+    const tabs = definition.TabNavigation.TabNavigationTabItem;
+    const icon = (view: string) => tabs.find((tab) => tab.ViewKey === view)?.Icon;
+    expect([icon("SiteVisitView"), icon("CalendarView"), icon("MessagesView")]).toEqual([
+      "engine-camera2",
+      "engine-calendar2",
+      "engine-chat-list2",
+    ]);
+    expect(new Set(tabs.map((tab) => tab.Icon)).size).toBe(tabs.length);
+    const pages = new Set(
+      ["Page", "Page2", "Page3"].flatMap((list) => (definition[list] ?? []).map((page) => page.PageKey)),
+    );
+    const views = definition.View as Row[];
+    const roots = tabs.map((tab) => views.find((view) => view.ViewKey === tab.ViewKey)?.PageKey);
+    expect(new Set(roots).size).toBe(roots.length);
+    for (const root of roots) expect(pages.has(root)).toBe(true);
+  });
+
   it("gives each demo user their own lines in the menu", async () => {
     const { post } = await demo();
     const lines = async (user: string, password = user) => {
