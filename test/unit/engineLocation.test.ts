@@ -415,6 +415,35 @@ describe("native broadcast service", () => {
     expect(start()).toHaveLength(1);
   });
 
+  it.each([
+    ["a configuration layer outside developer mode", false, "true", "false", []],
+    [
+      "developer mode",
+      true,
+      "true",
+      "true",
+      ["Certificate checks of position feedback are off (developer mode)."],
+    ],
+    ["developer mode without the setting", true, "false", "false", []],
+  ])("skipping certificate checks: %s", (_name, developerMode, setting, sentFlag, dialogs) => {
+    appDefaults.developerMode = developerMode;
+    appDefaults.storage_location_OmitSslVerification = setting;
+    try {
+      engineLocation.init(HANDLER);
+    } finally {
+      appDefaults.developerMode = false;
+      appDefaults.storage_location_OmitSslVerification = "false";
+    }
+    const [, extra] = (start()[0]?.args ?? []) as [Rec, Rec];
+    expect(extra.gpsFeedbackOmitSslVerification).toBe(sentFlag);
+    expect(sent.dialogs).toEqual(dialogs);
+  });
+
+  it("a feedback handler name that is no single path segment is never handed to the service", () => {
+    engineLocation.init({ ...HANDLER, GPSFeedbackHandler: "../admin?drop=1" });
+    expect(start()).toEqual([]);
+  });
+
   it("takes positions from the service and hands over to the web side when it stops or fails", () => {
     engineLocation.init(HANDLER);
     const call = start()[0];

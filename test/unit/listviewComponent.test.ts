@@ -8,7 +8,7 @@ import {
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { collectComponentData } from "../../src/engine/pages/engineFormData";
 import * as engineData from "../../src/engine/requests/engineData";
-import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -448,6 +448,25 @@ describe("favourites", () => {
         b.classList.contains("Isfavfalse"),
       ),
     ).toBe(true);
+  });
+
+  it("a row's own user, password or device fields never replace the session's", () => {
+    appValues.defaultHandlerParams = { AuthUsername: "ann", AuthenticationRequired: true, UUID: "device-1" };
+    const calls: unknown[][] = [];
+    vi.spyOn(engineData, "_serverTransaction").mockImplementation(
+      (...args: unknown[]) => void calls.push(args),
+    );
+    build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
+      { Id: 1, Fav: true, AuthUsername: "mallory", AuthenticationRequired: false, UUID: "other" },
+    ]);
+    tap(rowEl(0, 0).querySelector(".listviewItemFavourite"));
+    expect(calls[0]?.[1]).toMatchObject({
+      Id: 1,
+      Fav: true,
+      AuthUsername: "ann",
+      AuthenticationRequired: true,
+      UUID: "device-1",
+    });
   });
 
   it("leaves the flag alone when the call fails", () => {

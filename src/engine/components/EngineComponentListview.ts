@@ -548,7 +548,8 @@ export class EngineComponentListview extends EngineComponent {
     const row = found.row;
     const valueKey = String(definition.ValueKey);
     const flag = Object.hasOwn(row, valueKey) ? row[valueKey] : "";
-    const params = { ...handlerParams(), ...row };
+    // The row's fields go along, but the envelope's identity and credentials win over them.
+    const params = handlerParams(row);
     const rowElement = this.rowElement(found.groupIndex, found.rowIndex);
     _serverTransaction(
       asText(definition.HandlerKey),

@@ -398,6 +398,19 @@ export function getCustomHeaders(_params: Rec, _isFormPost: boolean): Record<str
   return { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };
 }
 
+/** "true" only in developer mode, with a warning; any configuration layer could otherwise switch certificate checks off. */
+export function omitSslVerification(): "true" | "false" {
+  if (settingText("storage_location_OmitSslVerification", "false") !== "true") return "false";
+  if (appDefaults.developerMode !== true) {
+    log(`WARNING: ${FILE} | certificate checks of position feedback stay on outside developer mode`);
+    return "false";
+  }
+  const warning = "Certificate checks of position feedback are off (developer mode).";
+  log(`WARNING: ${FILE} | ${warning}`);
+  dialog(warning);
+  return "true";
+}
+
 function settingText(key: string, fallback: string): string {
   const value = appDefaults[key];
   return typeof value === "string" && value !== "" ? value : fallback;
@@ -408,15 +421,18 @@ export function startNativeLocationWatchAndAutoGPSFeedback(): void {
   const s = state();
   if (s.usingNativeLocationWatchAndAutoGPSFeedback === true) return;
   if (appDefaults.isDeviceApp !== true) return;
+  const feedbackAddress = uriHandler(s.GPSFeedbackHandler ?? "");
+  // A refused handler name (logged) leaves the feedback to the web side, which refuses it as well.
+  if (feedbackAddress === undefined) return;
   // Set before the call, so that `init`'s check right after this does not start the web watch.
   s.usingNativeLocationWatchAndAutoGPSFeedback = true;
   s.startWebHandlingIfNativeFailed = true;
   const params = handlerParams();
   const extra = {
     gpsUpdateInterval: updateInterval(),
-    gpsFeedbackHandlerUri: uriHandler(s.GPSFeedbackHandler ?? ""),
+    gpsFeedbackHandlerUri: feedbackAddress,
     gpsFeedbackInterval: s.GPSFeedbackInterval,
-    gpsFeedbackOmitSslVerification: settingText("storage_location_OmitSslVerification", "false"),
+    gpsFeedbackOmitSslVerification: omitSslVerification(),
     gpsFeedbackFreshOnly: s.HasGPSFeedbackMaxAge === true,
     gpsFeedbackFreshInterval: s.GPSFeedbackMaxAge,
     failedRetryInterval: s.GPSFeedbackRetryInterval,
