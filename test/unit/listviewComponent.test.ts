@@ -207,11 +207,12 @@ describe("list view rendering", () => {
       { ValueKey: "Name", Type: "StringStatic", Default: "" },
       "Name",
     ],
-    ["a text holding 'null' is left out", { ValueKey: "Note", Type: "String" }, ""],
+    ["a text holding 'null' is rendered", { ValueKey: "Note", Type: "String" }, "contract annulled"],
+    ["a null value is left out", { ValueKey: "Gone", Type: "String" }, ""],
     ["the number 0 is rendered", { ValueKey: "Zero", Type: "String" }, "0"],
     ["false is rendered", { ValueKey: "No", Type: "String" }, "false"],
   ])("entries: %s", (_name, config, shown) => {
-    build({ Entry: [config] }, [{ Name: "Row name", Note: "annulled", Zero: 0, No: false }]);
+    build({ Entry: [config] }, [{ Name: "Row name", Note: "contract annulled", Gone: null, Zero: 0, No: false }]);
     expect(texts()).toEqual([shown]);
   });
 

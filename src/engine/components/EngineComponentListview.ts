@@ -373,11 +373,12 @@ export class EngineComponentListview extends EngineComponent {
         type = type.replace(/static/gi, "");
       }
       const shown =
-        ((typeof value === "boolean" ||
-          typeof value === "number" ||
-          typeof value === "string" ||
-          isObject(value)) &&
-          !/null/i.test(typeof value === "object" ? JSON.stringify(value) : String(value))) ||
+        // Only a missing value is skipped: a text such as "Annulled" is shown as it is.
+        (value !== null &&
+          (typeof value === "boolean" ||
+            typeof value === "number" ||
+            typeof value === "string" ||
+            isObject(value))) ||
         Array.isArray(value) ||
         entry.IsIcon === true ||
         /label/i.test(type);

@@ -306,9 +306,10 @@ export function _appBarSelection(
         : item.RequiresPageData === true
           ? page.DataObject
           : undefined;
+    // The actions read the view's and the page's records (their keys, parameters and data).
     const params: Rec = {
-      view: viewKey,
-      page: pageKey,
+      view: viewOf(viewKey),
+      page,
       pageIndex,
       groupIndex: Array.isArray(page.Selection) ? page.Selection[0] : undefined,
       selectionData: referenceData,

@@ -439,12 +439,10 @@ function rowEntries(page: ListPageRecord, row: Rec, entries: ListEntry[]): strin
   return markup;
 }
 
-// A value whose text holds "null" anywhere is taken for a missing one.
+// Only a missing value is skipped: a text such as "Annulled" is shown as it is.
 function isShown(value: unknown): boolean {
-  if (Array.isArray(value)) return true;
   if (value === undefined || value === null) return false;
-  if (!["boolean", "number", "string", "object"].includes(typeof value)) return false;
-  return !String(value).toLowerCase().includes("null");
+  return ["boolean", "number", "string", "object"].includes(typeof value);
 }
 
 function notice(text: string): string {
