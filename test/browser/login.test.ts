@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, onDialog, screenshot } from "./chromium";
 
 type LoginWindow = Window & {
   startEvents: { documentReady: { fired: boolean } };
@@ -20,7 +20,7 @@ async function openLogin(): Promise<{ page: Page; dialogs: string[]; errors: str
   const page = await browser.newPage();
   const errors = collectErrors(page);
   const dialogs: string[] = [];
-  page.on("dialog", (box) => {
+  await onDialog(page, (box) => {
     dialogs.push(box.message());
     void box.dismiss();
   });

@@ -37,6 +37,19 @@ let confirmAnswers: boolean[];
 const confirm = vi.fn((_text?: string) => confirmAnswers.shift() ?? false);
 const alert = vi.fn();
 
+// The web portal's dialogs are drawn in the page: each one is read and answered as it shows, a
+// confirmation by the next of `confirmAnswers`.
+const answerer = new MutationObserver(() => {
+  for (const box of document.querySelectorAll<HTMLElement>(".popupDialog")) {
+    const text = box.querySelector(".popupDialog-message")?.textContent ?? "";
+    let role = "accept";
+    if (box.getAttribute("data-kind") === "confirm") role = confirm(text) ? "accept" : "cancel";
+    else alert(text);
+    box.querySelector<HTMLButtonElement>(`.popupDialog-${role}`)?.click();
+  }
+});
+answerer.observe(document.body, { childList: true, subtree: true });
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function lastForm(): FormData {
@@ -75,7 +88,6 @@ beforeEach(() => {
   confirmAnswers = [];
   confirm.mockClear();
   alert.mockClear();
-  Object.assign(window, { confirm, alert });
   for (const history of [utilError.consoleError, utilError.consoleLog, utilError.consoleBenchmark])
     history.length = 0;
   utilError.serverErrorLog.length = 0;
@@ -111,6 +123,7 @@ describe("the global error handler", () => {
     expect(utilError.consoleError[0]).toMatch(/^\[\d{4}-\d{2}-\d{2} [\d:.]+ [+-]\d{4}\] /);
     expect(utilError.consoleError[0]?.endsWith(line)).toBe(true);
     expect(utilError.consoleLog.filter((entry) => entry.endsWith(line))).toHaveLength(1);
+    await settle();
     expect(confirm).toHaveBeenCalledWith("Application Error\n\nSend error report?");
     await settle();
     const info = (await postedReport())["Report Info"] as Record<string, unknown>;
@@ -121,7 +134,7 @@ describe("the global error handler", () => {
     expect(alert).toHaveBeenCalledWith("Report is received by the server and is being processed");
   });
 
-  it("logs the block for a message object and asks with the manual-report prompt", () => {
+  it("logs the block for a message object and asks with the manual-report prompt", async () => {
     onGlobalError({ reason: "odd" });
     const lines = utilError.consoleLog.map((entry) => entry.replace(/^\[[^\]]+\] /, "")).reverse();
     const start = lines.indexOf("---===---== START LOG OF ERROR MESSAGE OBJECT ==---===---") - 1;
@@ -137,8 +150,10 @@ describe("the global error handler", () => {
     expect(utilError.consoleError[0]).toContain(
       `] SILENT REPORT: ${SCRIPT_ERROR_LABEL} | Message: [ {"reason":"odd"} ] | Line: [ N/A ] | Column: [ N/A ] | File: [ N/A ]`,
     );
+    await settle();
     expect(confirm).toHaveBeenCalledWith(PROMPT);
-    expect(lines.indexOf("NOTICE: Manual Error Report Canceled")).toBeGreaterThan(start);
+    const logged = utilError.consoleLog.map((entry) => entry.replace(/^\[[^\]]+\] /, "")).reverse();
+    expect(logged.indexOf("NOTICE: Manual Error Report Canceled")).toBeGreaterThan(start);
     expect(posted).toHaveLength(0);
   });
 
@@ -172,8 +187,8 @@ describe("the manual report", () => {
   ])("of a caught failure shows its message only when specific is %s", async (_name, specific, shown) => {
     confirmAnswers = [true];
     manualReport("Saving failed", specific);
-    expect(confirm).toHaveBeenCalledWith(shown);
     await settle();
+    expect(confirm).toHaveBeenCalledWith(shown);
     expect(((await postedReport())["Report Info"] as Record<string, unknown>).Message).toBe("Saving failed");
   });
 
@@ -208,6 +223,7 @@ describe("the manual report", () => {
     appDefaults.storage_error_email = "ann@example.com;not an address";
     confirmAnswers = [true, true];
     sendReport();
+    await settle();
     expect(confirm.mock.calls.map((call) => call[0])).toEqual([PROMPT, ADDRESS_WARNING]);
     await settle();
     expect(lastForm().get("to")).toBe("ann@example.com");
@@ -229,8 +245,9 @@ describe("the manual report", () => {
     document.querySelector<HTMLButtonElement>(".shellPrompt-ok")?.click();
     await settle();
     expect(posted).toHaveLength(reports);
-    expect(document.body.textContent?.includes("Invalid Email provided, please try again.")).toBe(warned);
-    for (const box of document.querySelectorAll(".shellDialog-overlay")) box.remove();
+    expect(alert.mock.calls.some(([text]) => text === "Invalid Email provided, please try again.")).toBe(
+      warned,
+    );
   });
 });
 

@@ -212,7 +212,9 @@ describe("list view rendering", () => {
     ["the number 0 is rendered", { ValueKey: "Zero", Type: "String" }, "0"],
     ["false is rendered", { ValueKey: "No", Type: "String" }, "false"],
   ])("entries: %s", (_name, config, shown) => {
-    build({ Entry: [config] }, [{ Name: "Row name", Note: "contract annulled", Gone: null, Zero: 0, No: false }]);
+    build({ Entry: [config] }, [
+      { Name: "Row name", Note: "contract annulled", Gone: null, Zero: 0, No: false },
+    ]);
     expect(texts()).toEqual([shown]);
   });
 
