@@ -94,6 +94,7 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           include: ["test/unit/**/*.test.ts"],
+          setupFiles: ["test/fixtures/pageDialogAnswers.ts"],
         },
       },
       {

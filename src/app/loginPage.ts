@@ -290,24 +290,32 @@ export function logout(relogin?: boolean): void {
   else logoutProcess(relogin);
 }
 
-/** Logs out, first asking the user when confirmation is required; false when the user declined. */
-export function logoutCheckConfirmation(hasConfirmation?: boolean): boolean {
+/**
+ * Logs out, first asking the user when confirmation is required; false when the user declined.
+ * `answered` learns the outcome once it is known: true after the logout began, false on a decline.
+ */
+export function logoutCheckConfirmation(
+  hasConfirmation?: boolean,
+  answered?: (loggedOut: boolean) => void,
+): boolean {
   if (hasConfirmation !== true) {
     logout();
+    answered?.(true);
     return true;
   }
   let declined = false;
-  let answered = false;
+  let hasAnswer = false;
   dialog(
     L("menuPanel_logout_confirmation"),
     (answer) => {
-      answered = true;
+      hasAnswer = true;
       if (answer === 1) logout();
       else declined = true;
+      answered?.(answer === 1);
     },
     "[Default]",
   );
-  return !(answered && declined);
+  return !(hasAnswer && declined);
 }
 
 /** Reports the logout to the server; the feature's settings decide what a failed report does. */

@@ -165,11 +165,18 @@ export async function onDialog(page: Page, handler: DialogHandler): Promise<void
   }
   const handlers = [handler];
   dialogHandlers.set(page, handlers);
-  const press = (id: string, selector: string) =>
+  // The first of the roles that the box has: an alert has only its accepting button.
+  const press = (id: string, roles: string[]) =>
     page
       .evaluate(
-        ([boxId, buttons]) => document.getElementById(boxId)?.querySelector<HTMLElement>(buttons)?.click(),
-        [id, selector] as const,
+        ([boxId, wanted]) => {
+          const box = document.getElementById(boxId);
+          const button = wanted
+            .map((role) => box?.querySelector<HTMLElement>(`.popupDialog-${role}`))
+            .find((found) => found);
+          button?.click();
+        },
+        [id, roles] as const,
       )
       .then(
         () => undefined,
@@ -181,8 +188,8 @@ export async function onDialog(page: Page, handler: DialogHandler): Promise<void
       const dialog: PageDialog = {
         type: () => shown.kind,
         message: () => shown.message,
-        accept: () => press(shown.id, ".popupDialog-accept"),
-        dismiss: () => press(shown.id, ".popupDialog-cancel, .popupDialog-accept"),
+        accept: () => press(shown.id, ["accept"]),
+        dismiss: () => press(shown.id, ["cancel", "accept"]),
       };
       for (const each of handlers) each(dialog);
     },

@@ -2,7 +2,7 @@
 // the texts of list rows, each tapped and read where the user taps and reads them.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, PHONE, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, PHONE, screenshot } from "./chromium";
 
 type Rec = Record<string, unknown>;
 type EngineWindow = Window & {
@@ -195,6 +195,56 @@ describe("texts of list rows", () => {
     });
     expect(shown[0]).toContain("Status: Annulled");
     expect(shown[1]).not.toContain("Status:");
+    await page.close();
+  });
+});
+
+describe("a logout action with confirmation", () => {
+  it("reports success only after Yes; a No keeps the user in and reports nothing", async () => {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openJobs(page);
+    const shown: string[] = [];
+    let answer: "accept" | "dismiss" = "dismiss";
+    await onDialog(page, (box) => {
+      shown.push(box.message());
+      void (answer === "accept" ? box.accept() : box.dismiss());
+    });
+    const logOut = () =>
+      page.evaluate(() => {
+        const w = window as unknown as {
+          engineActionFactory: { performAction(eventData: unknown, userData: unknown): void };
+        };
+        w.engineActionFactory.performAction(
+          {
+            ActionHandler: {
+              ActionHandlerType: "Logout",
+              ActionHandlerParam: [
+                { KeyName: "hasConfirmation", KeyValue: "ValueBoolean", ValueBoolean: true },
+              ],
+              Alert: [
+                { AlertType: "PostMessageSuccess", Message: "You have been signed out" },
+                { AlertType: "PostMessageFail", Message: "Sign-out failed" },
+              ],
+            },
+          },
+          { CurrentViewKey: "JobsView", CurrentPageKey: "JobListPage", CurrentPageIndex: 0 },
+        );
+      });
+    await logOut();
+    await expect.poll(() => shown).toEqual(["Sign out of FieldService?"]);
+    // A message asked for after the No comes next: nothing was reported in between.
+    await page.evaluate(() => (window as unknown as { dialog(message: string): void }).dialog("Still here"));
+    await expect.poll(() => shown).toEqual(["Sign out of FieldService?", "Still here"]);
+    expect(await page.evaluate(() => (window as unknown as { appValues: Rec }).appValues.isLogin)).toBe(true);
+
+    answer = "accept";
+    await logOut();
+    await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    await expect
+      .poll(() => shown.slice(2))
+      .toEqual(["Sign out of FieldService?", "You have been signed out"]);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

@@ -139,7 +139,8 @@ describe("views, menu and header", () => {
     answer = "dismiss";
     await page.click(".menuPanelItems a:text('Sign out')");
     // The definition's own message replaces the built-in confirmation text.
-    expect(dialogs.at(-1)).toBe("Sign out of FieldService?");
+    await expect.poll(() => dialogs.at(-1)).toBe("Sign out of FieldService?");
+    await page.waitForSelector(".popupDialog", { state: "detached" });
     expect(await page.evaluate(() => (window as unknown as ViewsWindow).appValues.isLogin)).toBe(true);
     expect(await page.locator(".engineMenuContainer.engineMenuOpened").count()).toBe(1);
 

@@ -37,19 +37,6 @@ let confirmAnswers: boolean[];
 const confirm = vi.fn((_text?: string) => confirmAnswers.shift() ?? false);
 const alert = vi.fn();
 
-// The web portal's dialogs are drawn in the page: each one is read and answered as it shows, a
-// confirmation by the next of `confirmAnswers`.
-const answerer = new MutationObserver(() => {
-  for (const box of document.querySelectorAll<HTMLElement>(".popupDialog")) {
-    const text = box.querySelector(".popupDialog-message")?.textContent ?? "";
-    let role = "accept";
-    if (box.getAttribute("data-kind") === "confirm") role = confirm(text) ? "accept" : "cancel";
-    else alert(text);
-    box.querySelector<HTMLButtonElement>(`.popupDialog-${role}`)?.click();
-  }
-});
-answerer.observe(document.body, { childList: true, subtree: true });
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function lastForm(): FormData {
@@ -88,6 +75,7 @@ beforeEach(() => {
   confirmAnswers = [];
   confirm.mockClear();
   alert.mockClear();
+  Object.assign(window, { confirm, alert });
   for (const history of [utilError.consoleError, utilError.consoleLog, utilError.consoleBenchmark])
     history.length = 0;
   utilError.serverErrorLog.length = 0;
@@ -123,7 +111,6 @@ describe("the global error handler", () => {
     expect(utilError.consoleError[0]).toMatch(/^\[\d{4}-\d{2}-\d{2} [\d:.]+ [+-]\d{4}\] /);
     expect(utilError.consoleError[0]?.endsWith(line)).toBe(true);
     expect(utilError.consoleLog.filter((entry) => entry.endsWith(line))).toHaveLength(1);
-    await settle();
     expect(confirm).toHaveBeenCalledWith("Application Error\n\nSend error report?");
     await settle();
     const info = (await postedReport())["Report Info"] as Record<string, unknown>;
@@ -134,7 +121,7 @@ describe("the global error handler", () => {
     expect(alert).toHaveBeenCalledWith("Report is received by the server and is being processed");
   });
 
-  it("logs the block for a message object and asks with the manual-report prompt", async () => {
+  it("logs the block for a message object and asks with the manual-report prompt", () => {
     onGlobalError({ reason: "odd" });
     const lines = utilError.consoleLog.map((entry) => entry.replace(/^\[[^\]]+\] /, "")).reverse();
     const start = lines.indexOf("---===---== START LOG OF ERROR MESSAGE OBJECT ==---===---") - 1;
@@ -150,10 +137,8 @@ describe("the global error handler", () => {
     expect(utilError.consoleError[0]).toContain(
       `] SILENT REPORT: ${SCRIPT_ERROR_LABEL} | Message: [ {"reason":"odd"} ] | Line: [ N/A ] | Column: [ N/A ] | File: [ N/A ]`,
     );
-    await settle();
     expect(confirm).toHaveBeenCalledWith(PROMPT);
-    const logged = utilError.consoleLog.map((entry) => entry.replace(/^\[[^\]]+\] /, "")).reverse();
-    expect(logged.indexOf("NOTICE: Manual Error Report Canceled")).toBeGreaterThan(start);
+    expect(lines.indexOf("NOTICE: Manual Error Report Canceled")).toBeGreaterThan(start);
     expect(posted).toHaveLength(0);
   });
 
@@ -187,8 +172,8 @@ describe("the manual report", () => {
   ])("of a caught failure shows its message only when specific is %s", async (_name, specific, shown) => {
     confirmAnswers = [true];
     manualReport("Saving failed", specific);
-    await settle();
     expect(confirm).toHaveBeenCalledWith(shown);
+    await settle();
     expect(((await postedReport())["Report Info"] as Record<string, unknown>).Message).toBe("Saving failed");
   });
 
@@ -223,7 +208,6 @@ describe("the manual report", () => {
     appDefaults.storage_error_email = "ann@example.com;not an address";
     confirmAnswers = [true, true];
     sendReport();
-    await settle();
     expect(confirm.mock.calls.map((call) => call[0])).toEqual([PROMPT, ADDRESS_WARNING]);
     await settle();
     expect(lastForm().get("to")).toBe("ann@example.com");

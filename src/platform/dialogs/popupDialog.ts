@@ -34,26 +34,25 @@ interface Waiting {
 
 const queue: Waiting[] = [];
 let shown: HTMLElement | undefined;
+let dropShown: (() => void) | undefined;
 let counter = 0;
 
 /** Shows the dialog now, or after the dialogs before it have been answered. */
 export function popupDialog(options: PopupDialogOptions, doc: Document = document): void {
   queue.push({ options, doc });
-  if (!shown?.isConnected) showNext();
-}
-
-/** The dialog on screen, if any. */
-export function shownPopupDialog(): HTMLElement | undefined {
-  return shown?.isConnected ? shown : undefined;
+  // A box that left the page unanswered (its document was rebuilt) counts as closed.
+  if (shown && !shown.isConnected) dropShown?.();
+  if (!shown) showNext();
 }
 
 function showNext(): void {
   shown = undefined;
+  dropShown = undefined;
   const next = queue.shift();
-  if (next) shown = build(next.options, next.doc);
+  if (next) build(next.options, next.doc);
 }
 
-function build(options: PopupDialogOptions, doc: Document): HTMLElement {
+function build(options: PopupDialogOptions, doc: Document): void {
   const popup = doc.createElement("div");
   popup.className = `popupDialog${options.menu === true ? " popupDialog-menu" : ""}`;
   counter += 1;
@@ -68,11 +67,15 @@ function build(options: PopupDialogOptions, doc: Document): HTMLElement {
     if (answered) return;
     answered = true;
     doc.removeEventListener("keydown", onKey, true);
-    if (isPopupOpen(popup)) closePopup(popup);
-    popup.closest(".ui-popup-container")?.previousElementSibling?.remove();
-    popup.closest(".ui-popup-container")?.remove();
-    popup.remove();
-    showNext();
+    try {
+      if (isPopupOpen(popup)) closePopup(popup);
+    } finally {
+      const container = popup.closest(".ui-popup-container");
+      container?.previousElementSibling?.remove();
+      container?.remove();
+      popup.remove();
+      if (shown === popup) showNext();
+    }
     options.done(value);
   };
   const onKey = (event: KeyboardEvent): void => {
@@ -115,12 +118,15 @@ function build(options: PopupDialogOptions, doc: Document): HTMLElement {
   }
   popup.append(row);
   doc.body.append(popup);
+  shown = popup;
+  dropShown = () => answer(undefined);
   popup.addEventListener("popupafterclose", () => answer(undefined));
   doc.addEventListener("keydown", onKey, true);
-  openPopup(popup);
   popup.setAttribute("aria-modal", "true");
-  popup.querySelector<HTMLButtonElement>("button")?.focus({ preventScroll: true });
-  return popup;
+  openPopup(popup);
+  if (options.menu !== true) popup.setAttribute("role", "alertdialog");
+  // Answered as it opened (a test tool can do that): nothing is left to focus.
+  if (!answered) popup.querySelector<HTMLButtonElement>("button")?.focus({ preventScroll: true });
 }
 
 /** An alert in the page with one OK button; answers 0 when closed (also by Escape). */
