@@ -275,6 +275,13 @@ export function bindLoginScreen(doc: Document = document): void {
     ?.addEventListener("click", () => callModule("settingsPage", "open"));
   doc.getElementById("loginButton")?.addEventListener("click", () => login());
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
+  // Enter in either field logs in, as on every login form (not while a word is being composed).
+  for (const id of ["storage_user_default_username", "storage_user_default_password"])
+    doc.getElementById(id)?.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      login();
+    });
 }
 
 interface LogoutFeedback {
