@@ -248,3 +248,40 @@ describe("a logout action with confirmation", () => {
     await page.close();
   });
 });
+
+describe("the floating button's menu on a small phone", () => {
+  it("shows only the children that fit the visible height, all on screen", async () => {
+    const small = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 640 } });
+    const page = await small.newPage();
+    await openJobs(page);
+    // Both groups open: the list is longer than the screen and the document scrolls.
+    await page.tap(`${JOBS} .ui-collapsible-collapsed .ui-collapsible-heading-toggle`);
+    await page.waitForSelector(row(1, 3), { state: "visible" });
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(640);
+    await page.evaluate(() => {
+      const w = window as unknown as EngineWindow;
+      const view = w.appValues.engineViewDefinition.JobsView as unknown as Rec;
+      const record = (view._currentPages as Record<string, Rec>).JobListPage as Rec;
+      record.FAB = {
+        FABItem: Array.from({ length: 10 }, (_, index) => ({
+          TagKey: `fab_${index}`,
+          ImageID: "engine-phone",
+          Label: `Item ${index + 1}`,
+        })),
+      };
+      (
+        w.appFunctions as unknown as Record<string, Record<string, (key: string) => void>>
+      ).engineFAB?.renderFAB?.("JobsView");
+    });
+    const control = "#FAB_JobsView > .singleControl";
+    await page.tap(`${control} .fab_expand_item`);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const tops = await page.$$eval(`${control} .fab_child.expanded`, (children) =>
+      children.map((child) => child.getBoundingClientRect().top),
+    );
+    expect(tops).toHaveLength(8);
+    expect(Math.min(...tops)).toBeGreaterThanOrEqual(0);
+    await screenshot(page, "phone-fab-menu-360");
+    await small.close();
+  });
+});
