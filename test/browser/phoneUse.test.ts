@@ -2,7 +2,7 @@
 // the texts of list rows, each tapped and read where the user taps and reads them.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, PHONE, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, PHONE, screenshot, WINDOW_1024 } from "./chromium";
 
 type Rec = Record<string, unknown>;
 type EngineWindow = Window & {
@@ -283,5 +283,28 @@ describe("the floating button's menu on a small phone", () => {
     expect(Math.min(...tops)).toBeGreaterThanOrEqual(0);
     await screenshot(page, "phone-fab-menu-360");
     await small.close();
+  });
+});
+
+describe("a view's control panel", () => {
+  it.each([
+    ["a phone-sized window hides it and gives the page the whole width", PHONE, 0, 390],
+    ["a 1024 px window shows it beside the page", WINDOW_1024, 200, 824],
+  ])("%s", async (_name, size, panelWidth, pageWidth) => {
+    const sized = await browser.newContext(size);
+    const page = await sized.newPage();
+    await openJobs(page);
+    await page.evaluate(() =>
+      (
+        window as unknown as { appFunctions: { engineViewController: { init(key: string): void } } }
+      ).appFunctions.engineViewController.init("TimeView"),
+    );
+    await page.waitForSelector("#TimeView.activeView .pageLayout");
+    const widths = await page.evaluate(() => ({
+      panel: Math.round(document.getElementById("ControlPanel_TimeView")?.getBoundingClientRect().width ?? 0),
+      page: Math.round(document.querySelector("#TimeView .pageLayout")?.getBoundingClientRect().width ?? 0),
+    }));
+    expect(widths).toEqual({ panel: panelWidth, page: pageWidth });
+    await sized.close();
   });
 });
