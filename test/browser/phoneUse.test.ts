@@ -308,3 +308,45 @@ describe("a view's control panel", () => {
     await sized.close();
   });
 });
+
+describe("work that takes a while", () => {
+  it("shows the loader while a slow view opens, and the header's refresh turns until it is done", async () => {
+    const page = await context.newPage();
+    await openJobs(page);
+    // The server's answers wait until the test lets them through.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/ebbrant/**/GetCustomers*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() =>
+      (
+        window as unknown as { appFunctions: { engineViewController: { init(key: string): void } } }
+      ).appFunctions.engineViewController.init("CustomersView"),
+    );
+    await page.waitForSelector(".ui-loader", { state: "visible" });
+    release();
+    await page.waitForSelector("#CustomersView .Listview_RowItem");
+    await page.waitForSelector(".ui-loader", { state: "detached" });
+
+    let releaseAgain: () => void = () => {};
+    const heldAgain = new Promise<void>((resolve) => {
+      releaseAgain = resolve;
+    });
+    await page.unroute("**/ebbrant/**/GetCustomers*");
+    await page.route("**/ebbrant/**/GetCustomers*", async (route) => {
+      await heldAgain;
+      await route.continue();
+    });
+    const refresh = page.getByRole("button", { name: "Refresh", exact: true }).first();
+    await refresh.tap();
+    await expect.poll(() => refresh.getAttribute("aria-busy")).toBe("true");
+    releaseAgain();
+    await page.waitForSelector(".ui-loader", { state: "detached" });
+    await expect.poll(() => refresh.getAttribute("aria-busy")).toBeNull();
+    await page.close();
+  });
+});
