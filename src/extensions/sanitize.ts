@@ -2,6 +2,20 @@
 // handlers and script addresses, and keeps the colour-rank attribute that KPI markup paints by.
 import DOMPurify from "dompurify";
 
+// A server's image without a text alternative is taken for decoration: screen readers skip it
+// instead of reading out its address.
+DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+  if (node.nodeName === "IMG" && !(node as Element).hasAttribute("alt"))
+    (node as Element).setAttribute("alt", "");
+});
+
+/** The sanitised markup as text, with style elements removed. */
+export function sanitizeMarkup(markup: unknown): string {
+  return DOMPurify.sanitize(typeof markup === "string" ? markup : String(markup ?? ""), {
+    FORBID_TAGS: ["style"],
+  });
+}
+
 /** Replaces the element's content with the sanitised markup. */
 export function setSanitizedMarkup(element: Element, markup: unknown): void {
   const text = typeof markup === "string" ? markup : "";

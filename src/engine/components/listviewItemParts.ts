@@ -1,8 +1,9 @@
 // The leaves of a list row's template: a label, a label with a value, an icon. Each part turns the
 // same part record and one row's data into a piece of markup for its Item layout. Definition and row
 // texts are escaped; a "String" value that carries markup is sanitised, never inserted as it is.
-import DOMPurify from "dompurify";
+
 import { escapeHtml } from "../../extensions/markup";
+import { sanitizeMarkup } from "../../extensions/sanitize";
 import { safeColour } from "../common/colours";
 import {
   realDecimalFormat,
@@ -33,7 +34,7 @@ const asText = (value: unknown): string => (value === undefined || value === nul
 const isShowable = (value: unknown): value is boolean | number | string =>
   typeof value === "boolean" || typeof value === "number" || typeof value === "string";
 // Allows the line breaks and simple inline tags a server value may carry, nothing that runs.
-const sanitize = (markup: string): string => DOMPurify.sanitize(markup, { FORBID_TAGS: ["style"] });
+const sanitize = (markup: string): string => sanitizeMarkup(markup);
 
 /** Renders a raw value by data type with the given offset, format and decimal places. */
 function renderByType(

@@ -400,7 +400,10 @@ export class EngineHeader {
     if (button) {
       if (menu && button.classList.contains(BACK_ICON)) button.classList.replace(BACK_ICON, MENU_ICON);
       if (!menu && button.classList.contains(MENU_ICON)) button.classList.replace(MENU_ICON, BACK_ICON);
-      button.setAttribute("aria-label", menu ? L("header_button_menu", "Menu") : L("header_button_back", "Back"));
+      button.setAttribute(
+        "aria-label",
+        menu ? L("header_button_menu", "Menu") : L("header_button_back", "Back"),
+      );
     }
     let title = record.Title;
     if (!md) {
