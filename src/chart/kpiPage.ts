@@ -2,11 +2,11 @@
 // through the renderer registered under each tile's type, and keeps the pages visited as a stack
 // shown as a breadcrumb bar. Its requests are plain form posts: never cached, queued or polled.
 import { ajaxFailHandling } from "../engine/requests/failureClassification";
-import { handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
+import { handlerParams, handlerRequest, uriHandler } from "../engine/requests/requestEnvelope";
 import { browser } from "../extensions/browser";
 import { renewOrientationClass } from "../extensions/orientation";
 import { squareGrid, squareGridOf } from "../libs/SquareGrid";
-import { type HttpReply, httpRequest } from "../platform/http";
+import type { HttpReply } from "../platform/http";
 import type { StartRegistry } from "../platform/startRegistry";
 import { closePopup } from "../platform/toolkit/enhance";
 import { appDefaults, appValues, registerModule } from "../utils/appTables";
@@ -333,7 +333,7 @@ function request(
   const viewParams = defaults !== null && typeof defaults === "object" ? (defaults as Rec) : {};
   const body = handlerParams(viewParams, { RequestTimestamp: Date.now() }, params);
   const sentAfterLogin = appValues.isLogin === true;
-  void httpRequest({ url: uriHandler(handler), form: body }).then((reply) => {
+  void handlerRequest(uriHandler(handler), { form: body }).then((reply) => {
     utilLoader.hide();
     // A reply that arrives after logout renders nothing.
     if (sentAfterLogin && appValues.isLogin !== true) return;

@@ -9,13 +9,6 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
     (node as Element).setAttribute("alt", "");
 });
 
-/** The sanitised markup as text, with style elements removed. */
-export function sanitizeMarkup(markup: unknown): string {
-  return DOMPurify.sanitize(typeof markup === "string" ? markup : String(markup ?? ""), {
-    FORBID_TAGS: ["style"],
-  });
-}
-
 /** Replaces the element's content with the sanitised markup. */
 export function setSanitizedMarkup(element: Element, markup: unknown): void {
   const text = typeof markup === "string" ? markup : "";

@@ -453,9 +453,9 @@ function rowEntries(page: ListPageRecord, row: Rec, entries: ListEntry[]): strin
   return markup;
 }
 
-// Only a missing value is skipped: a text such as "Annulled" is shown as it is.
+// Only a missing value, or the server's own text for one, is skipped: "Annulled" is a word.
 function isShown(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
+  if (value === undefined || value === null || value === "null") return false;
   return ["boolean", "number", "string", "object"].includes(typeof value);
 }
 
