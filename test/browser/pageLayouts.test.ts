@@ -63,6 +63,14 @@ describe.each(SIZES)("page types at %s size", (name, size) => {
     expect(row).toBeGreaterThanOrEqual(16);
     expect(await smallTargets(page, "#engineHeaderContainer")).toEqual([]);
     expect(await smallTargets(page, "#JobsView .Listview_RowItem")).toEqual([]);
+    // The app bar's items are named buttons of 44 px.
+    await page.getByRole("button", { name: "More actions" }).first().click();
+    await expect.poll(() => page.getAttribute("#JobsView", "class")).toContain("appBar-opened");
+    await settle(page);
+    const items = page.locator("#AppBar2_JobsView .singleControl").getByRole("button");
+    expect(await items.allTextContents()).toEqual(["Refresh", "Log time"]);
+    expect(await smallTargets(page, "#AppBar2_JobsView .singleControl")).toEqual([]);
+    await screenshot(page, `layout-${name}-list-app-bar`);
     await page.context().close();
   });
 
