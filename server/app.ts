@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { configureDates } from "./demoDates.ts";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
@@ -20,6 +21,8 @@ export interface DemoServerOptions {
   /** The built client; omitted when only the handlers are wanted (the dev server). */
   distDir?: string;
   logger?: boolean;
+  /** Replies keep the fixtures' own days instead of moving them to today (tests that compare dates). */
+  fixedDates?: boolean;
   /** Started for tests: offers `POST /demo/fail` and the scripted `Test_` handlers that fail or stall on purpose. */
   testSwitches?: boolean;
   /**
@@ -33,6 +36,7 @@ export interface DemoServerOptions {
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  configureDates({ fixed: options.fixedDates });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
 
