@@ -3,6 +3,7 @@
 // and a description, and takes a colour from two thresholds.
 import { appDefaults } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
+import { formatGaugeNumber } from "../chartDescription";
 import { rankColor } from "../kpiThemes";
 import { cachedTileContent, drillDown, registerTile, type TileRenderer, tileGrid, tileId } from "../kpiTiles";
 
@@ -80,7 +81,8 @@ export function gaugeLayout(obj: Rec): GaugeLayout {
       ? roundGaugeValue(raw)
       : Number.NaN;
   const unit = unitPlacement(obj);
-  const valueText = Number.isFinite(value) ? `${value}${unit.inline}` : unit.inline;
+  // The figure keeps the four decimals it was rounded to, in the locale's number format.
+  const valueText = Number.isFinite(value) ? `${formatGaugeNumber(value, 4)}${unit.inline}` : unit.inline;
   const withBar = obj.BoundMin !== obj.BoundMax;
   // An absent description is an empty one.
   const withDescription = obj.Description !== undefined && obj.Description !== null && obj.Description !== "";
