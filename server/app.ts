@@ -47,9 +47,8 @@ function hasCacheKey(url: string): boolean {
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
-  configureDates({ fixed: options.fixedDates });
-  // Failures answer with a short message; internal error texts stay in the server's log. Set before
-  // any route, so the routes built while a plugin loads below answer their failures this way too.
+  // Failures answer with a short message; internal error texts stay in the server's log. Set first,
+  // so that the routes registered before a plugin is awaited take it too.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =
       typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
@@ -59,7 +58,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     const message = status === 500 ? "Internal server error" : shortMessage(error.message);
     return reply.code(status).type("application/json").send({ ErrorCode: status, ErrorMessage: message });
   });
-
+  configureDates({ fixed: options.fixedDates });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
 
@@ -101,6 +100,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     if (problem)
       return reply.code(400).type("application/json").send({ ErrorCode: 400, ErrorMessage: problem });
   });
+
   const switches = { testSwitches: options.testSwitches === true };
   registerLogin(app);
   registerQueueHandlers(app, switches);
