@@ -1,6 +1,7 @@
 // The chart description every chart of ours is built as (kind, titles, legend, tooltip, plot
 // settings, axes, series), and its one translation into the charting library's options. Renderers
 // fill descriptions; only this file knows the library's option names.
+import { renderReal } from "../engine/common/temporal";
 import { numeral } from "../extensions/numberLocales";
 
 export type ChartKind =
@@ -144,6 +145,11 @@ export function formatChartNumber(value: unknown, decimals: number): string {
   const number = Number(value);
   if (!Number.isFinite(number)) return String(value ?? "");
   return numeral(number).format(decimals > 0 ? `0,0.${"0".repeat(decimals)}` : "0,0");
+}
+
+/** A gauge's figure in the locale's number format, with up to the given decimals where it has them. */
+export function formatGaugeNumber(value: number, decimals: number): string {
+  return renderReal(value, decimals > 0 ? `0,0.[${"0".repeat(decimals)}]` : "0,0");
 }
 
 /** Escapes text that goes into tooltip markup. */
@@ -594,8 +600,7 @@ export function toGaugeOption(g: GaugeDescription, area?: { width: number; heigh
     band.color ?? "transparent",
   ]);
   if (stops.length > 0) (stops[stops.length - 1] as unknown[])[0] = 1;
-  const text = (value: number) =>
-    g.allowDecimals ? String(Math.round(value * 100) / 100) : String(Math.round(value));
+  const text = (value: number) => formatGaugeNumber(value, g.allowDecimals ? 2 : 0);
   const solid = g.kind === "solidgauge";
   // Sizes follow the drawing area, so labels keep apart in a small tile.
   const side = area && area.width > 0 && area.height > 0 ? Math.min(area.width, area.height) : 300;

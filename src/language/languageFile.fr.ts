@@ -285,7 +285,7 @@ export const languageFileFr: LanguageTable = {
     "Les tentatives d'authentification hors ligne ont échoué plus de ",
   fendral_dialog_offlineModeCacheDestroy_suffix:
     " fois\u00A0; toutes les données enregistrées sont effacées.",
-  fendral_dialog_initializationFailed: "Impossible de traiter le FRW du serveur",
+  fendral_dialog_initializationFailed: "Échec du traitement du FRW reçu du serveur",
   fendral_dialog_minimumApplicationVersion:
     "Une version plus récente du ZRT est disponible. Veuillez mettre à jour pour une meilleure compatibilité.",
   fendral_dialog_viewKey_unidentified:

@@ -12,7 +12,7 @@ export const languageFileSv: LanguageTable = {
   dialog_button_no: "Nej",
   dialog_button_yes: "Ja",
   dialog_button_send: "Skicka",
-  dialog_button_dismiss: "Avvisa",
+  dialog_button_dismiss: "Stäng",
   dialog_button_download: "Ladda ned",
   dialog_button_goToSettings: "Gå till Inställningar",
   dialog_message_confirmation_resetSettings:
@@ -103,7 +103,7 @@ export const languageFileSv: LanguageTable = {
   settingsPage_application_serverErrorLogout: "Logga ut vid serverfel",
   settingsPage_application_serverErrorLogoutDescription: "Logga ut användaren vid serverfel",
   settingsPage_locale_title: "Språk och region",
-  settingsPage_localeSettings_title: "Inställningar för språk och region",
+  settingsPage_localeSettings_title: "Språk och region",
   settingsPage_localeSettings_applyDescription: "Du loggas in igen när ändringarna tillämpas",
   settingsPage_localeSettings_apply: "Tillämpa",
   settingsPage_localeSettings_cancel: "Avbryt",
@@ -322,11 +322,11 @@ export const languageFileSv: LanguageTable = {
     "Deklarations-/definitionstypen stöds inte av denna ZRT-version",
   fendral_notice_page_componentTypeNotSupported: "Komponenttypen stöds inte av denna ZRT-version",
   fendral_predefinedText_ok: "OK",
-  fendral_predefinedText_submit: "Skicka in",
+  fendral_predefinedText_submit: "Skicka",
   fendral_predefinedText_clear: "Rensa",
   fendral_predefinedText_send: "Skicka",
   fendral_predefinedText_view: "Visa",
-  fendral_predefinedText_dismiss: "Avvisa",
+  fendral_predefinedText_dismiss: "Stäng",
   fendral_predefinedText_close: "Stäng",
   diagnosticPage_title: "Diagnosresultat",
   diagnosticPage_label_name: "Namn: ",
@@ -368,7 +368,7 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_server_configurations_fail:
     "Det finns vissa problem med konfigurationerna. Läs konfigurationerna för att hitta problemet.",
   diagnosticPage_server_configurations_uri: "Server-URI",
-  diagnosticPage_server_configurations_uri_pass: "Server-URI är konfigurerad",
+  diagnosticPage_server_configurations_uri_pass: "Server-URI:n är konfigurerad",
   diagnosticPage_server_configurations_uri_domain:
     "Operativsystemet kräver ett fullständigt kvalificerat domännamn eller en IP-adress",
   diagnosticPage_server_configurations_uri_domain_mobile:

@@ -290,6 +290,41 @@ describe("KPI dashboard", () => {
     await context.close();
   });
 
+  it("writes gauge figures in the number format of a German device", async () => {
+    const context = await browser.newContext({ locale: "de-DE", viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openDashboard(page);
+    const shown = await page.evaluate(() => ({
+      gauge: document.querySelector("#KPIApp_ObjectID_GaugePanel_0_2 .value")?.textContent,
+      rating: [...document.querySelectorAll(".QuadGaugePanel .value")].map((value) => value.textContent),
+    }));
+    expect(shown).toEqual({ gauge: "87,25%", rating: ["19", "3", "4d", "4,6667"] });
+    await page.evaluate(() => document.getElementById("KPIApp_ObjectID_GaugePanel_0_2")?.scrollIntoView());
+    await screenshot(page, "kpi-gauge-german");
+
+    // The drawn meter gauge of the charts page labels its figures the same way.
+    await page.click("#squareGridKPI .ListPanel li a:has-text('Charts')");
+    const meter = "KPIApp_ObjectID_SimpleGauge_1_9";
+    await page.waitForSelector(`#${meter} canvas`, { timeout: 15000 });
+    const figures = await page.evaluate((id) => {
+      type Series = {
+        detail: { formatter: (v: number) => string };
+        axisLabel: { formatter: (v: number) => string };
+      };
+      const state = (window as unknown as { appValues: { chart: Record<string, Record<string, unknown>> } })
+        .appValues.chart;
+      const drawn = state.SimpleGauge?.[id] as { chart: { getOption(): { series: Series[] } } } | undefined;
+      const series = drawn?.chart.getOption().series[0];
+      return series
+        ? [series.detail.formatter(72), series.detail.formatter(87.25), series.axisLabel.formatter(1500)]
+        : [];
+    }, meter);
+    expect(figures).toEqual(["72", "87,25", "1.500"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("gives a phone one column of tiles across the width", async () => {
     const context = await browser.newContext({
       viewport: { width: 360, height: 640 },

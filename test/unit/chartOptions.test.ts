@@ -7,6 +7,7 @@ import {
   toEChartsOption,
   toGaugeOption,
 } from "../../src/chart/chartDescription";
+import { numeral } from "../../src/extensions/numberLocales";
 
 type Rec = Record<string, unknown>;
 
@@ -278,6 +279,30 @@ describe("gauge options", () => {
     const series = (toGaugeOption({ ...gauge, kind: "meter" }, area).series as Rec[])[0] as Rec;
     expect([series.splitNumber, (series.axisLabel as Rec).fontSize]).toEqual([steps, fontSize]);
   });
+
+  it.each([
+    // [number locale, kind, whole numbers only, value, shown figure, a dial figure]
+    ["en", "meter", false, 87.254, "87.25", 1000, "1,000"],
+    ["de", "meter", false, 87.254, "87,25", 1000, "1.000"],
+    ["ru", "solidgauge", false, 87.25, "87,25", 1000, "1 000"],
+    ["fr", "solidgauge", false, 0.5, "0,5", 20, "20"],
+    ["de", "meter", true, 87.5, "88", 2500, "2.500"],
+  ] as const)(
+    "under %s a %s shows its figures as the locale writes them",
+    (locale, kind, whole, value, shown, dial, dialShown) => {
+      numeral.locale(locale);
+      try {
+        const series = (
+          toGaugeOption({ ...gauge, kind, value, allowDecimals: !whole }).series as Rec[]
+        )[0] as Rec;
+        const detail = (series.detail as { formatter: (v: number) => string }).formatter;
+        const label = (series.axisLabel as { formatter: (v: number) => string }).formatter;
+        expect([detail(value), label(dial)]).toEqual([shown, dialShown]);
+      } finally {
+        numeral.locale("en");
+      }
+    },
+  );
 
   it("a solid gauge's bounds stand inside the band's ends, not under the band", () => {
     const series = (

@@ -8,6 +8,7 @@ import {
   roundGaugeValue,
   thresholdRank,
 } from "../../src/chart/tiles/gaugePanelTiles";
+import { numeral } from "../../src/extensions/numberLocales";
 import { appDefaults, registerModule } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -71,6 +72,22 @@ describe("gauge panel rules", () => {
   ])("%j has style %s", (record, style, valueText, unitLine) => {
     const layout = gaugeLayout(record);
     expect([layout.style, layout.valueText, layout.unitLine]).toEqual([style, valueText, unitLine]);
+  });
+
+  it.each([
+    // [number locale, value, value text]: the figure is written as the locale writes numbers.
+    ["en", 87.25, "87.25%"],
+    ["de", 87.25, "87,25%"],
+    ["ru", 87.25, "87,25%"],
+    ["de", 12345.678912, "12.345,6789%"],
+    ["fr", -0.5, "-0,5%"],
+  ])("under %s the value %s reads %s", (locale, value, valueText) => {
+    numeral.locale(locale);
+    try {
+      expect(gaugeLayout({ Value: value, UnitOfMeasurement: "%" }).valueText).toBe(valueText);
+    } finally {
+      numeral.locale("en");
+    }
   });
 
   it.each([

@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
-import { languageFileEn } from "../../src/language/languageFile.en";
 import { utilLang } from "../../src/utils/LanguageSystem";
-
-// Every shipped table, found by file name, so a table that is built but never registered shows up.
-const files = import.meta.glob<Record<string, unknown>>("../../src/language/languageFile.*.ts", {
-  eager: true,
-});
+import { english, englishKeys, FIXED_ROWS, rowsWith, shippedTables } from "./languageTableFiles";
 
 // biome-ignore format: the codes read as one list
 const LOAD_ORDER = [
@@ -30,21 +25,6 @@ const CRLF_LANGUAGES = new Set(["ar", "cs", "et", "he", "hu", "lt"]);
 // Languages whose typography binds words with no-break spaces; every other table holds none.
 const NO_BREAK_LANGUAGES = new Set(["cs", "fr", "no", "sk"]);
 
-const english: Record<string, string> = languageFileEn;
-const englishKeys = Object.keys(english);
-
-const FIXED_ROWS = [
-  "char_counter_separator",
-  "settingsPage_server_config_scheme_http",
-  "settingsPage_server_config_scheme_https",
-  "settingsPage_server_auth_type_saml",
-  "profileSelection_none",
-  "fendral_dialog_formRequired_prefix",
-  "fendral_dialog_networkAnalysis_pageDivider",
-  "fendral_dialog_networkAnalysis_pageEntryTimestamp_divider",
-  "fendral_dialog_networkAnalysis_pageEntryCacheValidity_divider",
-];
-
 const BUTTON_ROWS = [
   "dialog_button_yes",
   "dialog_button_no",
@@ -62,29 +42,11 @@ const LONG_TEXTS = ["dialog_message_sendErrorReport", "fendral_dialog_developerR
 
 const NAMES = ["Orvanta", "ZRT", "FRW"];
 
-function codeOf(path: string): string {
-  const match = /languageFile\.([a-z]+)\.ts$/.exec(path);
-  if (!match?.[1]) throw new Error(`unexpected language file ${path}`);
-  return match[1];
-}
-
-function tableOf(module: Record<string, unknown>): Record<string, string> {
-  const tables = Object.values(module).filter((value) => typeof value === "object" && value !== null);
-  expect(tables).toHaveLength(1);
-  return tables[0] as Record<string, string>;
-}
-
-function rowsWith(table: Record<string, string>, pattern: RegExp): string[] {
-  return Object.keys(table).filter((key) => pattern.test(table[key] ?? ""));
-}
-
-const members = Object.entries(files)
-  .map(([path, module]) => ({ code: codeOf(path), table: tableOf(module) }))
-  .filter(({ code }) => code !== "en");
+const members = shippedTables.filter(({ code }) => code !== "en");
 
 describe("the registry", () => {
   it("holds every shipped table under its code, in the page's load order", () => {
-    const shipped = new Set(Object.entries(files).map(([path]) => codeOf(path)));
+    const shipped = new Set(shippedTables.map(({ code }) => code));
     const registered = Object.keys(utilLang.language).filter((code) => LOAD_ORDER.includes(code));
     expect(registered).toEqual(LOAD_ORDER.filter((code) => shipped.has(code)));
     for (const { code, table } of members) expect(utilLang.language[code]).toEqual(table);

@@ -4,6 +4,7 @@
 import { readableTextColour } from "../../engine/common/colours";
 import { appDefaults } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
+import { formatGaugeNumber } from "../chartDescription";
 import { rankColor } from "../kpiThemes";
 import { cachedTileContent, drillDown, registerTile, type TileRenderer, tileGrid, tileId } from "../kpiTiles";
 
@@ -81,7 +82,8 @@ export function gaugeLayout(obj: Rec): GaugeLayout {
       ? roundGaugeValue(raw)
       : Number.NaN;
   const unit = unitPlacement(obj);
-  const valueText = Number.isFinite(value) ? `${value}${unit.inline}` : unit.inline;
+  // The figure keeps the four decimals it was rounded to, in the locale's number format.
+  const valueText = Number.isFinite(value) ? `${formatGaugeNumber(value, 4)}${unit.inline}` : unit.inline;
   const withBar = obj.BoundMin !== obj.BoundMax;
   // An absent description is an empty one.
   const withDescription = obj.Description !== undefined && obj.Description !== null && obj.Description !== "";
