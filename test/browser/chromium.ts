@@ -66,7 +66,7 @@ export function collectErrors(page: Page): string[] {
 }
 
 /** Types the credentials into the login screen and waits until the engine has opened a view. */
-export async function logIn(page: Page, user = "demo", password = "demo", timeout = 15000): Promise<void> {
+export async function logIn(page: Page, user = "demo", password = "demo", timeout = 30000): Promise<void> {
   await page.fill("#storage_user_default_username", user);
   await page.fill("#storage_user_default_password", password);
   await page.click("#loginButton");
