@@ -28,8 +28,8 @@ import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
 import { engineActionFactory } from "../../src/engine/actions/engineActionFactory";
-import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { HideEntry, ShowEntry } from "../../src/engine/pages/entryDecorator";
+import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
