@@ -1,6 +1,7 @@
 // The bulk handler of the request queue, the record of what the server received, and a switch that
 // makes every handler fail for tests (400, 500, 503, or a dropped connection).
 import type { FastifyInstance } from "fastify";
+import { answerLive } from "../demoState.ts";
 
 interface ReceivedRequest {
   /** Counts up over the run, so a reader can ask for what came after the last one it saw. */
@@ -126,11 +127,17 @@ export function registerQueueHandlers(app: FastifyInstance, options: { testSwitc
       const refused = read.find((item): item is { error: string } => "error" in item);
       if (refused) return badRequest(reply, refused.error);
       const results = read.map((item, index) => {
-        if ("pairs" in item)
-          recordReceived(
-            String((items[index] as { Handler: string }).Handler),
-            Object.fromEntries(item.pairs),
-          );
+        if ("pairs" in item) {
+          const handler = String((items[index] as { Handler: string }).Handler);
+          const params = Object.fromEntries(item.pairs);
+          recordReceived(handler, params);
+          // A queued submission changes the demo's data as a single post would.
+          const live = answerLive(handler, { ...request.body, ...params }, request);
+          if (live && live.status !== 200) {
+            const message = (live.body as { ErrorMessage?: string }).ErrorMessage ?? "Refused";
+            return { StatusCode: live.status, StatusText: message };
+          }
+        }
         return { StatusCode: 200, StatusText: "OK" };
       });
       return reply.code(200).type("application/json").send({ ZRTReply: results });

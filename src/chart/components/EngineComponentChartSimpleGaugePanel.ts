@@ -1,13 +1,13 @@
 // The meter gauge of layout pages: the dashboard's meter gauge as a component, with its figures from
 // the settings or the data and its band colours from the component's palette. Its plot is kept with
 // the dashboard's meter gauges, so the redraw after a window change draws it too.
-import { extractValue } from "../../engine/common/values";
 import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
 import { registerComponent } from "../../engine/components/engineComponentFactory";
 import { drawChart } from "../chartLibrary";
 import { chartElementThemes } from "../kpiThemes";
 import { stateMap } from "../tiles/chartFrame";
 import { gaugeDescription } from "../tiles/simpleGaugeTile";
+import { dataFigure } from "./engineComponentChartCommon";
 
 type Rec = Record<string, unknown>;
 
@@ -31,7 +31,7 @@ interface HexPalette {
 /** The gauge's figures: each from the data under its dynamic key when set there, else configured. */
 export function simpleGaugeFigures(config: Rec, data: unknown): Rec {
   const figures: Rec = {};
-  for (const name of FIGURES) figures[name] = extractValue(data, config[`Dynamic${name}Key`], config[name]);
+  for (const name of FIGURES) figures[name] = dataFigure(data, config[`Dynamic${name}Key`], config[name]);
   return figures;
 }
 
@@ -78,7 +78,10 @@ export class EngineComponentChartSimpleGaugePanel extends EngineComponent {
     const key = this.getComponentKey();
     const outer = document.createElement("div");
     outer.className = "ui-shadow-inset ui-corner-all ui-shadow engineLayoutSimpleGauge";
-    outer.style.cssText = "height:80%;padding:10% 0;background:#fff;box-sizing:content-box";
+    // The plot takes the middle 80% of the frame's height. A padding in per cent would follow the
+    // width, and in a wide window push the frame out of its item.
+    outer.style.cssText =
+      "height:100%;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;background:#fff";
     const plot = document.createElement("div");
     plot.id = key;
     plot.className = "SimpleGauge meterPlot";
