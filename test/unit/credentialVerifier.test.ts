@@ -34,7 +34,7 @@ describe("the offline-login verifier", () => {
       ["anna", "s3cret!!"],
       ["Anna", "s3cret!"],
       ["anna:s3cret!", ""],
-    ])
+    ] as const)
       expect(await verifyCredential(stored, user, password)).toBe(false);
   });
 
