@@ -40,19 +40,24 @@ for (const name of names) {
   const file = MODULES[name];
   if (!file) throw new Error(`No such module: ${name} (one of ${Object.keys(MODULES).join(", ")})`);
   const reportFile = join(outDir, `${name}.json`);
-  execFileSync(
-    "npx",
-    [
-      "stryker",
-      "run",
-      "bench/stryker.config.json",
-      "--mutate",
-      file,
-      "--concurrency",
-      process.env.STRYKER_CONCURRENCY ?? "2",
-    ],
-    { cwd: root, stdio: "inherit" },
-  );
+  try {
+    execFileSync(
+      "npx",
+      [
+        "stryker",
+        "run",
+        "bench/stryker.config.json",
+        "--mutate",
+        file,
+        "--concurrency",
+        process.env.STRYKER_CONCURRENCY ?? "2",
+      ],
+      { cwd: root, stdio: "inherit" },
+    );
+  } catch {
+    results.push(`${name.padEnd(12)} ${file.padEnd(44)} run failed (see the output above)`);
+    continue;
+  }
   copyFileSync(join(outDir, "mutation.json"), reportFile);
   const s = score(reportFile);
   results.push(

@@ -1,5 +1,6 @@
 // The unit suite alone, for mutation runs: the browser suite builds and serves the client, which a
-// mutated copy cannot afford per mutant. Forked workers, so that a test's time-zone switch applies.
+// mutated copy cannot afford per mutant. The runner runs the tests in worker threads, where a test's
+// switch of time zone does not apply, so the time-zone cases of the rule comparison fail there.
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -7,6 +8,5 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["test/unit/**/*.test.ts"],
     setupFiles: ["test/fixtures/pageDialogAnswers.ts"],
-    pool: "forks",
   },
 });
