@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { closeDialogs, launchChromium, logIn, openDeviceApp } from "./chromium";
+import { closeDialogs, launchChromium, logIn, onDialog, openDeviceApp } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -41,10 +41,10 @@ async function reportsTo(address: string): Promise<Received[]> {
   return all.filter((report) => report.fields.reply === address);
 }
 
-/** Every box the page raises is answered yes; their texts, in order. */
-function acceptDialogs(page: Page): string[] {
+/** Every box the page draws is answered yes; their texts, in order. */
+async function acceptDialogs(page: Page): Promise<string[]> {
   const messages: string[] = [];
-  page.on("dialog", (box) => {
+  await onDialog(page, (box) => {
     messages.push(box.message());
     void box.accept();
   });
@@ -127,7 +127,7 @@ describe("error reports from the web client", () => {
   it("a script error is offered as a report and arrives with its message and histories", async () => {
     const address = `error-${Date.now()}@example.com`;
     const page = await browser.newPage();
-    const dialogs = acceptDialogs(page);
+    const dialogs = await acceptDialogs(page);
     await page.goto(inject("baseUrl"));
     await page.waitForFunction(
       () =>
