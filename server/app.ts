@@ -59,12 +59,11 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     return reply.code(status).type("application/json").send({ ErrorCode: status, ErrorMessage: message });
   });
   configureDates({ fixed: options.fixedDates });
-  // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
-  registerWebApi(app);
-
   // Brotli or gzip, as the request's Accept-Encoding allows: the page and the login reply shrink to
   // a fraction on a slow line.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
+  // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
+  registerWebApi(app);
 
   if (options.distDir) {
     if (!existsSync(join(options.distDir, "index.html"))) {
