@@ -115,8 +115,13 @@ describe("actions in the web portal", () => {
   it("a declined question sends nothing and shows nothing more", async () => {
     answer = "dismiss";
     await tapRow(submitStatus, { JobId: 8 });
-    await page.waitForTimeout(300);
-    expect([dialogs, posted]).toEqual([["Mark the job done?"], []]);
+    // The next action, answered yes, settles after the declined one: only its own row goes out.
+    answer = "accept";
+    await tapRow(submitStatus, { JobId: 9 });
+    await expect
+      .poll(() => dialogs, { timeout: 10000 })
+      .toEqual(["Mark the job done?", "Mark the job done?", "Job updated"]);
+    expect(posted.map((body) => new URLSearchParams(body).get("JobId"))).toEqual(["9"]);
   });
 
   it("a push opens the detail page above the list, and a pop closes it again", async () => {

@@ -150,11 +150,9 @@ describe("the notification screen", () => {
         .filter((entry) => entry.handler === "AcknowledgeNotification")
         .map((e) => e.params.NotificationID),
     ).toEqual(["1001"]);
-    // The acknowledged row's button takes no more taps.
+    // The acknowledged row's button takes no more taps: the next acknowledgement (1002, below) is
+    // heard right after the first, with no second 1001 between them.
     await page.click(firstButton, { force: true });
-    await page.waitForTimeout(300);
-    const again = (await receivedSinceMark(base)) as { handler: string }[];
-    expect(again.filter((entry) => entry.handler === "AcknowledgeNotification")).toHaveLength(1);
     await screenshot(page, "notifications-acknowledged");
 
     // Back to the view: everything shown counts as read, so the badge stays hidden.

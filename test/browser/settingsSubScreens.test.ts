@@ -51,6 +51,23 @@ const visible = (page: Page, selector: string): Promise<boolean> =>
 
 const DATES = "storage_dateTimeOption_dateIndex";
 
+/** Waits until the stored settings, read back from storage, hold each value given (the save written). */
+async function stored(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const storage = (
+      window as unknown as {
+        appFunctions: {
+          engineStorage?: { get(key: string, shared: boolean, withoutPrefix: boolean): unknown };
+        };
+      }
+    ).appFunctions.engineStorage;
+    const text = storage?.get("Settings", false, true);
+    if (typeof text !== "string") return false;
+    const saved = JSON.parse(text) as Record<string, unknown>;
+    return Object.entries(wanted).every(([name, value]) => String(saved[name]) === value);
+  }, settings);
+}
+
 describe("the locale settings screen", () => {
   it("previews another language, drops it on cancel, and applies a region with its formats", async () => {
     const page = await browser.newPage();
@@ -100,7 +117,7 @@ describe("the locale settings screen", () => {
     expect(await setting(page, "systemShortDateFormat")).toBeTruthy();
 
     // What was applied is what the settings keep across a reload.
-    await page.waitForTimeout(400);
+    await stored(page, { storage_region_selection: "de", [DATES]: "1" });
     await openSettingsFromLogin(page);
     expect(await setting(page, "userLocale")).toBe("en-DE");
     await page.click("#settingsPage_localeSettingButton");
@@ -178,7 +195,7 @@ describe("the chart-settings screen", () => {
     await page.click("#chartSettings .screenClose");
     await pageShown(page, "#settings");
 
-    await page.waitForTimeout(400);
+    await stored(page, { storage_chart_themeColor: "dark", storage_chart_simpleGaugeType: "gaugepanel" });
     await openSettingsFromLogin(page);
     expect(await setting(page, "storage_chart_themeColor")).toBe("dark");
     expect(await setting(page, "storage_chart_simpleGaugeType")).toBe("gaugepanel");

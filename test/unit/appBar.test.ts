@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
+import { engineActionFactory } from "../../src/engine/actions/engineActionFactory";
 import { EngineComponent } from "../../src/engine/components/EngineComponent";
 import { EngineFAB } from "../../src/engine/navigation/EngineFAB";
 import {
@@ -148,11 +149,13 @@ describe("classic pages", () => {
   it("run the item's action by its type on a tap, alerts and all", () => {
     const run = vi.fn();
     const setAlerts = vi.fn();
-    const constructActionNavigation = vi.fn(() => ({ setAlerts, run }));
-    const constructActionPhoneCall = vi.fn(() => ({ setAlerts, run }));
-    appFunctions.engineActionFactory = { performAction, constructActionNavigation, constructActionPhoneCall };
+    // The real factory, its constructors watched: the actions they build are not this test's subject.
+    const factory = engineActionFactory as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const constructActionPush = vi.spyOn(factory, "constructActionPush").mockReturnValue({ setAlerts, run });
+    vi.spyOn(factory, "constructActionPhoneCall").mockReturnValue({ setAlerts, run });
+    appFunctions.engineActionFactory = factory;
     const page = classicPage("p0", [
-      item("nav", { ActionType: "Navigation", PageKey: "next", Alert: ["a"] }),
+      item("nav", { ActionType: "Push", PageKey: "next", Alert: ["a"] }),
       item("call", { ActionType: "PhoneCall" }),
       item("none", { ActionType: "Unknown" }),
     ]);
@@ -160,7 +163,7 @@ describe("classic pages", () => {
     setView([page]);
     renderAppBar("v1");
     (document.querySelector(".singleControl > [data-app-bar-item='0']") as HTMLElement).click();
-    expect(constructActionNavigation).toHaveBeenCalledWith(
+    expect(constructActionPush).toHaveBeenCalledWith(
       expect.objectContaining({
         view: expect.objectContaining({ ViewKey: "v1" }),
         page,
@@ -177,6 +180,7 @@ describe("classic pages", () => {
     expect(run).toHaveBeenCalledTimes(2);
     _appBarSelection("v1", "p0", 0, 2);
     expect(run).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 });
 

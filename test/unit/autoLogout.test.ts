@@ -51,13 +51,21 @@ describe("auto logout", () => {
     expect(logout).toHaveBeenCalledOnce();
   });
 
-  it("keeps the timer running on the settings screen while nobody is logged in", () => {
+  // A tap re-arms the timer on the settings screens only for a logged-in user.
+  it.each([
+    ["#settings", false, 1000],
+    ["#localeSettings", false, 1000],
+    ["#settings", true, 1900],
+    ["#localeSettings", true, 1900],
+  ])("on %s with a user logged in %s, a tap at 900 ms logs out at %i ms", (screen, loggedIn, at) => {
     init({ Enable: true, LogoutTimer: 1000 });
-    appValues.isLogin = false;
-    appDefaults.utilPageValueCurrentPage = "#settings";
+    appValues.isLogin = loggedIn;
+    appDefaults.utilPageValueCurrentPage = screen;
     vi.advanceTimersByTime(900);
     document.body.click();
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(at - 900 - 1);
+    expect(logout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(logout).toHaveBeenCalledOnce();
   });
 

@@ -196,3 +196,41 @@ describe("week numbers of the calendar view", () => {
     },
   );
 });
+
+describe("the first day of the week in the calendar view", () => {
+  // June 2025 began on a Sunday.
+  function firstRow(firstDay: unknown): { headers: string[]; days: string[] } {
+    document.body.innerHTML = '<div id="host"></div>';
+    const view = new CalendarView(document.getElementById("host") as HTMLElement, {
+      firstDay: firstDay as number,
+      defaultView: "month",
+      now: Date.parse("2025-06-15T12:00:00Z"),
+    });
+    const weekday = (cell: Element) =>
+      [...cell.classList].find((name) => /^fc-(sun|mon|tue|wed|thu|fri|sat)$/.test(name)) ?? "";
+    const shown = {
+      headers: [...document.querySelectorAll(".fc-head-row .fc-day-header")].map(weekday),
+      days: [...document.querySelectorAll(".fc-week:first-of-type .fc-day-number, .fc-week .fc-day-number")]
+        .slice(0, 7)
+        .map((cell) => cell.textContent ?? ""),
+    };
+    view.destroy();
+    return shown;
+  }
+
+  const week = ["fc-sun", "fc-mon", "fc-tue", "fc-wed", "fc-thu", "fc-fri", "fc-sat"];
+  it.each([
+    [0, 0, ["1", "2", "3", "4", "5", "6", "7"]],
+    [1, 1, ["26", "27", "28", "29", "30", "31", "1"]],
+    [5, 5, ["30", "31", "1", "2", "3", "4", "5"]],
+    [6, 6, ["31", "1", "2", "3", "4", "5", "6"]],
+    [7, 0, ["1", "2", "3", "4", "5", "6", "7"]],
+    [-1, 0, ["1", "2", "3", "4", "5", "6", "7"]],
+    [2.5, 0, ["1", "2", "3", "4", "5", "6", "7"]],
+    [undefined, 0, ["1", "2", "3", "4", "5", "6", "7"]],
+  ])("first day %s starts the week on weekday %i", (firstDay, start, days) => {
+    const shown = firstRow(firstDay);
+    expect(shown.headers).toEqual([...week.slice(start), ...week.slice(0, start)]);
+    expect(shown.days).toEqual(days);
+  });
+});

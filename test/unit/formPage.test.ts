@@ -28,6 +28,7 @@ import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
 import { engineActionFactory } from "../../src/engine/actions/engineActionFactory";
+import { HideEntry, ShowEntry } from "../../src/engine/pages/entryDecorator";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
@@ -567,6 +568,27 @@ describe("collection and validation", () => {
     submit();
     expect(alerts).toEqual(["[Amount] is required"]);
     expect(transaction).not.toHaveBeenCalled();
+  });
+
+  it("submits a form whose empty required entry a rule hid, without that entry, and asks again once it shows", async () => {
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, {}, 1));
+    submitting([entry("A", { IsRequired: true, Label: "Amount" }), entry("B")]);
+    content("V", "P", 0);
+    input("B-of-V").value = "kept";
+    const record = (
+      ((appValues.engineViewDefinition as Rec).V as { _currentPages: { P: { Group: { Entry: Rec[] }[] } } })
+        ._currentPages.P.Group[0] as { Entry: Rec[] }
+    ).Entry[0] as Rec;
+    HideEntry("P-of-V", record);
+    submit();
+    await vi.waitFor(() => expect(alerts).toEqual(["Saved."]));
+    const [, params] = transaction.mock.calls[0] ?? [];
+    expect(params).toMatchObject({ B: "kept" });
+    expect(Object.hasOwn(params as Rec, "A")).toBe(false);
+    ShowEntry("P-of-V", record);
+    submit();
+    expect(alerts).toEqual(["Saved.", "[Amount] is required"]);
+    expect(transaction).toHaveBeenCalledTimes(1);
   });
 
   it("treats a number field holding no number as empty", () => {

@@ -580,6 +580,28 @@ describe("rule properties and state", () => {
     expect(texts()).toEqual(["Cable", "Boiler"]);
   });
 
+  it("reorders its groups when the group order changes at run time", () => {
+    vi.useFakeTimers();
+    const component = build(
+      { ListviewGroup: { ListviewGroupConfig: [{ GroupByAttrName: "Status" }] } },
+      jobs(),
+    );
+    const titles = () =>
+      [...document.querySelectorAll(".listviewGroupHeader .listviewGroupHeaderTitle")].map(
+        (title) => title.textContent,
+      );
+    expect(titles()).toEqual(["Done", "Open"]);
+    for (const [order, shown] of [
+      ["D", ["Open", "Done"]],
+      ["A", ["Done", "Open"]],
+      ["descending", ["Open", "Done"]],
+    ] as const) {
+      component.setProperty("GroupBySortingOrder", order);
+      vi.advanceTimersByTime(1);
+      expect(titles()).toEqual(shown);
+    }
+  });
+
   it("keeps collapse states by group name across a sorting change, but not across a group-by change", () => {
     vi.useFakeTimers();
     const component = build(

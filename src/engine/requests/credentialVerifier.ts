@@ -75,7 +75,8 @@ export function parseVerifier(stored: unknown): CredentialVerifier | undefined {
   return undefined;
 }
 
-function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
+/** Whether two byte strings are equal, in a time that does not depend on where they differ. */
+export function equalInConstantTime(a: Uint8Array, b: Uint8Array): boolean {
   let difference = a.length ^ b.length;
   for (let i = 0; i < Math.max(a.length, b.length); i++) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
   return difference === 0;
