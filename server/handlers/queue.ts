@@ -1,5 +1,7 @@
 // The bulk handler of the request queue, the record of what the server received, and a switch that
-// makes every handler fail for tests (400, 500, 503, or a dropped connection).
+// makes every handler fail for tests (400, 500, 503, or a dropped connection). A submission that
+// carries a request id is processed once: a resend of an id already processed is answered as before
+// and not recorded again.
 import type { FastifyInstance } from "fastify";
 
 interface ReceivedRequest {
@@ -9,8 +11,19 @@ interface ReceivedRequest {
 
 type FailMode = "off" | "400" | "500" | "503" | "drop";
 
+const REQUEST_ID_PARAM = "ZRT_RequestId";
 const received: ReceivedRequest[] = [];
+const processedIds = new Set<string>();
 let failMode: FailMode = "off";
+
+/** Whether a submission is new: true for one without a request id, and for the first of each id. */
+function firstOfItsId(params: Record<string, string>): boolean {
+  const id = params[REQUEST_ID_PARAM];
+  if (!id) return true;
+  if (processedIds.has(id)) return false;
+  processedIds.add(id);
+  return true;
+}
 
 /** What the server received, in order (single posts and the items of bulk posts). */
 export function receivedRequests(): readonly ReceivedRequest[] {
@@ -34,10 +47,8 @@ export function failIfSwitched(reply: {
 
 /** Records a single submission. */
 export function recordReceived(handler: string, params: Record<string, string | undefined>): void {
-  received.push({
-    handler,
-    params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v ?? "")])),
-  });
+  const text = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v ?? "")]));
+  if (firstOfItsId(text)) received.push({ handler, params: text });
 }
 
 /** Registers the bulk handler and the test endpoints under /demo/. */
@@ -63,10 +74,10 @@ export function registerQueueHandlers(app: FastifyInstance): void {
         } catch {
           return { StatusCode: 400, StatusText: "Params is no JSON" };
         }
-        received.push({
-          handler: String(item.Handler ?? ""),
-          params: Object.fromEntries(pairs.map((pair) => [pair.Param, pair.Value])),
-        });
+        recordReceived(
+          String(item.Handler ?? ""),
+          Object.fromEntries(pairs.map((pair) => [pair.Param, String(pair.Value)])),
+        );
         return { StatusCode: 200, StatusText: "OK" };
       });
       return reply.code(200).type("application/json").send({ ZRTReply: results });

@@ -3,6 +3,7 @@
 // network, or posts the login handler; a 202 reply hands the definition to the engine.
 
 import { verifyCredential } from "../engine/requests/credentialVerifier";
+import { engineQueue } from "../engine/requests/engineQueue";
 import { ajaxFailHandling } from "../engine/requests/failureClassification";
 import { getUsername, handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
 import {
@@ -292,14 +293,18 @@ export function logout(relogin?: boolean): void {
 
 /** Logs out, first asking the user when confirmation is required; false when the user declined. */
 export function logoutCheckConfirmation(hasConfirmation?: boolean): boolean {
-  if (hasConfirmation !== true) {
+  // Unsent submissions are kept for the next login, but the user decides knowing of them.
+  const unsent = engineQueue.unsentCount();
+  if (hasConfirmation !== true && unsent === 0) {
     logout();
     return true;
   }
+  const question = L("menuPanel_logout_confirmation");
+  const warning = unsent > 0 ? L("dialog_message_logout_unsentRequests").replace("{0}", String(unsent)) : "";
   let declined = false;
   let answered = false;
   dialog(
-    L("menuPanel_logout_confirmation"),
+    [warning, question].filter((part) => part !== "").join("\n\n"),
     (answer) => {
       answered = true;
       if (answer === 1) logout();

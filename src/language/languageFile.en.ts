@@ -414,6 +414,8 @@ export const languageFileEn = {
   diagnosticPage_handler_orvanta_fail: "Unable to identify Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
+  dialog_message_logout_unsentRequests:
+    "{0} submissions have not been sent yet. They are kept and sent when you log in again on this device.",
   queuePage_status_success: "Success",
   queuePage_status_pending: "Pending",
   queuePage_status_failed: "Failed",

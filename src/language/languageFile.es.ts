@@ -440,6 +440,8 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "No se puede identificar a Orvanta",
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
+  dialog_message_logout_unsentRequests:
+    "{0} envíos aún no se han enviado. Se conservan y se enviarán cuando vuelva a iniciar sesión en este dispositivo.",
   queuePage_status_success: "Correcto",
   queuePage_status_pending: "Pendiente",
   queuePage_status_failed: "Fallido",

@@ -406,6 +406,8 @@ export const languageFileEt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvantait ei õnnestu tuvastada",
   diagnosticPage_disclaimer: "Lahtiütlus",
   queuePage_title: "Päringute järjekord",
+  dialog_message_logout_unsentRequests:
+    "{0} saadetist pole veel saadetud. Need säilitatakse ja saadetakse, kui logite selles seadmes uuesti sisse.",
   queuePage_status_success: "Õnnestus",
   queuePage_status_pending: "Ootel",
   queuePage_status_failed: "Ebaõnnestus",

@@ -428,6 +428,8 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan Orvanta niet identificeren",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
+  dialog_message_logout_unsentRequests:
+    "{0} inzendingen zijn nog niet verzonden. Ze blijven bewaard en worden verzonden wanneer u opnieuw inlogt op dit apparaat.",
   queuePage_status_success: "Gelukt",
   queuePage_status_pending: "In behandeling",
   queuePage_status_failed: "Mislukt",

@@ -416,6 +416,8 @@ export const languageFilePl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie można zidentyfikować Orvanta",
   diagnosticPage_disclaimer: "Zastrzeżenie",
   queuePage_title: "Kolejka żądań",
+  dialog_message_logout_unsentRequests:
+    "{0} zgłoszeń nie zostało jeszcze wysłanych. Zostaną zachowane i wysłane po ponownym zalogowaniu na tym urządzeniu.",
   queuePage_status_success: "Powodzenie",
   queuePage_status_pending: "Oczekujące",
   queuePage_status_failed: "Niepowodzenie",

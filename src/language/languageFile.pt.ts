@@ -431,6 +431,8 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Não é possível identificar a Orvanta",
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
+  dialog_message_logout_unsentRequests:
+    "{0} envios ainda não foram enviados. Eles são mantidos e enviados quando você entrar novamente neste dispositivo.",
   queuePage_status_success: "Êxito",
   queuePage_status_pending: "Pendente",
   queuePage_status_failed: "Falhado",

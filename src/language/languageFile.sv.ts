@@ -417,6 +417,8 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Det går inte att identifiera Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
+  dialog_message_logout_unsentRequests:
+    "{0} inskick har inte skickats än. De sparas och skickas när du loggar in igen på den här enheten.",
   queuePage_status_success: "Lyckades",
   queuePage_status_pending: "Väntar",
   queuePage_status_failed: "Misslyckades",

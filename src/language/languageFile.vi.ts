@@ -406,6 +406,8 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Không thể xác định Orvanta",
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
+  dialog_message_logout_unsentRequests:
+    "{0} mục gửi chưa được gửi. Chúng được giữ lại và sẽ được gửi khi bạn đăng nhập lại trên thiết bị này.",
   queuePage_status_success: "Thành công",
   queuePage_status_pending: "Đang chờ",
   queuePage_status_failed: "Thất bại",
