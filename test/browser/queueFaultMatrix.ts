@@ -101,8 +101,18 @@ function faultRoute(fault: QueueFault): (route: Route) => Promise<void> {
   };
 }
 
-async function openHost(context: BrowserContext, host: QueueHost, base: URL): Promise<Page> {
-  if (host === "device") return openDeviceApp(context, base);
+/** Where the cells run: the demo server and the device app's package folder. */
+export interface QueueTarget {
+  base: URL;
+  packageDir: string;
+}
+
+async function openHost(
+  context: BrowserContext,
+  host: QueueHost,
+  { base, packageDir }: QueueTarget,
+): Promise<Page> {
+  if (host === "device") return openDeviceApp(context, base, packageDir);
   const page = await context.newPage();
   await page.goto(base.href);
   await page.waitForFunction(
@@ -113,8 +123,8 @@ async function openHost(context: BrowserContext, host: QueueHost, base: URL): Pr
   return page;
 }
 
-async function openAndLogIn(context: BrowserContext, host: QueueHost, base: URL): Promise<Page> {
-  const page = await openHost(context, host, base);
+async function openAndLogIn(context: BrowserContext, host: QueueHost, target: QueueTarget): Promise<Page> {
+  const page = await openHost(context, host, target);
   await logIn(page, "demo", "demo", 20000);
   return page;
 }
@@ -138,10 +148,11 @@ async function receivedSeqs(base: URL, run: string): Promise<number[]> {
 /** Runs one cell with `count` submissions and counts what the server processed. */
 export async function runQueueCell(
   browser: Browser,
-  base: URL,
+  target: QueueTarget,
   cell: QueueCell,
   count: number,
 ): Promise<QueueCellResult> {
+  const { base } = target;
   const run = `matrix-${cell.host}-${cell.mode}-${cell.fault}-${Date.now()}-${Math.random()}`;
   const context = await browser.newContext(
     cell.host === "device" ? { userAgent: ANDROID_PHONE, viewport: { width: 390, height: 844 } } : {},
@@ -150,7 +161,7 @@ export async function runQueueCell(
     if (cell.host === "device")
       await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     await context.route(LOGIN, (route) => withQueueSettings(route, cell.mode));
-    let page = await openAndLogIn(context, cell.host, base);
+    let page = await openAndLogIn(context, cell.host, target);
     // Leaving the portal with unsent submissions asks first: a reload goes on, a close is called off.
     const answerLeaving = (target: Page): void => {
       target.on("dialog", (box) => {
@@ -176,7 +187,7 @@ export async function runQueueCell(
       const crashed = new Promise((resolve) => page.once("crash", resolve));
       void session.send("Page.crash").catch(() => undefined);
       await crashed;
-      page = await openAndLogIn(context, cell.host, base);
+      page = await openAndLogIn(context, cell.host, target);
     } else if (cell.fault === "closed") {
       await page.close({ runBeforeUnload: true });
       await page.waitForTimeout(300);

@@ -17,7 +17,12 @@ describe("request queue under network and page faults", () => {
   it.each(queueCells().map((cell) => [`${cell.host} ${cell.mode} ${cell.fault}`, cell] as const))(
     "%s: every submission reaches the server exactly once and the user stays logged in",
     async (_name, cell) => {
-      const result = await runQueueCell(browser, new URL(inject("baseUrl")), cell, SUBMISSIONS_PER_CELL);
+      const result = await runQueueCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        cell,
+        SUBMISSIONS_PER_CELL,
+      );
       expect(result).toEqual({ once: SUBMISSIONS_PER_CELL, lost: 0, extra: 0, loggedIn: true });
     },
   );
