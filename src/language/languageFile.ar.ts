@@ -399,6 +399,8 @@ export const languageFileAr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "تعذر التعرف على Orvanta",
   diagnosticPage_disclaimer: "إخلاء المسؤولية",
   queuePage_title: "قائمة انتظار الطلبات",
+  settingsPage_dialog_serverChangeUnsent:
+    "لم يتم إرسال {0} من الطلبات إلى الخادم الحالي بعد. يؤدي تغيير الخادم إلى تجاهلها. هل تريد تغيير الخادم؟",
   dialog_message_logout_unsentRequests:
     "لم يتم إرسال {0} من الطلبات بعد. سيتم الاحتفاظ بها وإرسالها عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
   queuePage_status_success: "نجاح",

@@ -409,6 +409,8 @@ export const languageFileCs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nelze identifikovat Orvanta",
   diagnosticPage_disclaimer: "Vyloučení odpovědnosti za škody",
   queuePage_title: "Fronta požadavků",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} odeslání ještě nebylo odesláno na současný server. Změna serveru je zahodí. Změnit server?",
   dialog_message_logout_unsentRequests:
     "{0} odeslání ještě nebylo odesláno. Zůstanou uložena a odešlou se, až se na tomto zařízení znovu přihlásíte.",
   queuePage_status_success: "Úspěšně dokončeno",

@@ -419,6 +419,8 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identificere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} indsendelser er endnu ikke sendt til den nuværende server. Skift af server kasserer dem. Skift server?",
   dialog_message_logout_unsentRequests:
     "{0} indsendelser er ikke sendt endnu. De gemmes og sendes, når du logger ind igen på denne enhed.",
   queuePage_status_success: "Gennemført",

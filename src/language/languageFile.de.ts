@@ -434,6 +434,8 @@ export const languageFileDe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta kann nicht identifiziert werden",
   diagnosticPage_disclaimer: "Haftungsausschluss",
   queuePage_title: "Anforderungswarteschlange",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} Übermittlungen wurden noch nicht an den aktuellen Server gesendet. Ein Serverwechsel verwirft sie. Server wechseln?",
   dialog_message_logout_unsentRequests:
     "{0} Übermittlungen wurden noch nicht gesendet. Sie bleiben erhalten und werden gesendet, wenn Sie sich auf diesem Gerät wieder anmelden.",
   queuePage_status_success: "Erfolgreich",

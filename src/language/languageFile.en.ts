@@ -414,6 +414,8 @@ export const languageFileEn = {
   diagnosticPage_handler_orvanta_fail: "Unable to identify Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} submissions have not been sent to the current server yet. Changing the server discards them. Change the server?",
   dialog_message_logout_unsentRequests:
     "{0} submissions have not been sent yet. They are kept and sent when you log in again on this device.",
   queuePage_status_success: "Success",

@@ -440,6 +440,8 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "No se puede identificar a Orvanta",
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} envíos aún no se han enviado al servidor actual. Cambiar de servidor los descarta. ¿Cambiar el servidor?",
   dialog_message_logout_unsentRequests:
     "{0} envíos aún no se han enviado. Se conservan y se enviarán cuando vuelva a iniciar sesión en este dispositivo.",
   queuePage_status_success: "Correcto",

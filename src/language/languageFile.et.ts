@@ -406,6 +406,8 @@ export const languageFileEt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvantait ei õnnestu tuvastada",
   diagnosticPage_disclaimer: "Lahtiütlus",
   queuePage_title: "Päringute järjekord",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} saadetist pole veel praegusele serverile saadetud. Serveri vahetamine loobub neist. Kas vahetada server?",
   dialog_message_logout_unsentRequests:
     "{0} saadetist pole veel saadetud. Need säilitatakse ja saadetakse, kui logite selles seadmes uuesti sisse.",
   queuePage_status_success: "Õnnestus",

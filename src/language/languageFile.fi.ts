@@ -414,6 +414,8 @@ export const languageFileFi: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Ei voida tunnistaa Orvanta:ä",
   diagnosticPage_disclaimer: "Vastuuvapaus",
   queuePage_title: "Pyyntö-Jono",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} lähetystä ei ole vielä lähetetty nykyiselle palvelimelle. Palvelimen vaihtaminen hylkää ne. Vaihdetaanko palvelin?",
   dialog_message_logout_unsentRequests:
     "{0} lähetystä ei ole vielä lähetetty. Ne säilytetään ja lähetetään, kun kirjaudut uudelleen tällä laitteella.",
   queuePage_status_success: "Onnistui",

@@ -434,6 +434,8 @@ export const languageFileFr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossible d'identifier Orvanta",
   diagnosticPage_disclaimer: "Avertissement",
   queuePage_title: "File d'attente des requêtes",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} envois n'ont pas encore été transmis au serveur actuel. Changer de serveur les supprime. Changer de serveur ?",
   dialog_message_logout_unsentRequests:
     "{0} envois n'ont pas encore été transmis. Ils sont conservés et envoyés lors de votre prochaine connexion sur cet appareil.",
   queuePage_status_success: "Réussi",

@@ -388,6 +388,8 @@ export const languageFileHe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "לא ניתן לזהות את Orvanta",
   diagnosticPage_disclaimer: "הצהרת אחריות",
   queuePage_title: "תור בקשות",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} שליחות טרם נשלחו לשרת הנוכחי. החלפת השרת תמחק אותן. להחליף שרת?",
   dialog_message_logout_unsentRequests: "{0} שליחות טרם נשלחו. הן נשמרות ויישלחו כשתתחבר שוב במכשיר זה.",
   queuePage_status_success: "הצלחה",
   queuePage_status_pending: "ממתין",

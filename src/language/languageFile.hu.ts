@@ -422,6 +422,8 @@ export const languageFileHu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Az Orvanta nem azonosítható",
   diagnosticPage_disclaimer: "Jogi nyilatkozat",
   queuePage_title: "Kérések sora",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} beküldés még nem lett elküldve a jelenlegi kiszolgálónak. A kiszolgáló cseréje elveti őket. Lecseréli a kiszolgálót?",
   dialog_message_logout_unsentRequests:
     "{0} beküldés még nem lett elküldve. Megmaradnak, és elküldjük őket, amikor újra bejelentkezik ezen az eszközön.",
   queuePage_status_success: "Sikeres",

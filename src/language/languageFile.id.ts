@@ -413,6 +413,8 @@ export const languageFileId: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Tidak dapat mengidentifikasi Orvanta",
   diagnosticPage_disclaimer: "Penafian",
   queuePage_title: "Antrean Permintaan",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} kiriman belum terkirim ke server saat ini. Mengganti server akan membuangnya. Ganti server?",
   dialog_message_logout_unsentRequests:
     "{0} kiriman belum terkirim. Kiriman disimpan dan dikirim saat Anda masuk lagi di perangkat ini.",
   queuePage_status_success: "Berhasil",

@@ -424,6 +424,8 @@ export const languageFileIt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossibile identificare Orvanta",
   diagnosticPage_disclaimer: "Esclusione di responsabilità",
   queuePage_title: "Coda delle richieste",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} invii non sono ancora stati spediti al server attuale. Cambiare server li scarta. Cambiare server?",
   dialog_message_logout_unsentRequests:
     "{0} invii non sono ancora stati spediti. Vengono conservati e spediti al prossimo accesso su questo dispositivo.",
   queuePage_status_success: "Riuscito",

@@ -413,6 +413,8 @@ export const languageFileLt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta nepavyko identifikuoti",
   diagnosticPage_disclaimer: "Atsakomybės ribojimas",
   queuePage_title: "Užklausų eilė",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} pateikimų dar neišsiųsta į dabartinį serverį. Pakeitus serverį jie bus atmesti. Keisti serverį?",
   dialog_message_logout_unsentRequests:
     "{0} pateikimų dar neišsiųsta. Jie išsaugomi ir bus išsiųsti, kai vėl prisijungsite šiame įrenginyje.",
   queuePage_status_success: "Sėkminga",

@@ -414,6 +414,8 @@ export const languageFileLv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nevar identificēt Orvanta",
   diagnosticPage_disclaimer: "Atruna",
   queuePage_title: "Pieprasījumu rinda",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} iesniegumi vēl nav nosūtīti uz pašreizējo serveri. Mainot serveri, tie tiks atmesti. Mainīt serveri?",
   dialog_message_logout_unsentRequests:
     "{0} iesniegumi vēl nav nosūtīti. Tie tiek saglabāti un tiks nosūtīti, kad atkal pieteiksieties šajā ierīcē.",
   queuePage_status_success: "Izdevās",

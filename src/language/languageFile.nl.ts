@@ -428,6 +428,8 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan Orvanta niet identificeren",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} inzendingen zijn nog niet naar de huidige server verzonden. Als u van server wisselt, vervallen ze. Server wijzigen?",
   dialog_message_logout_unsentRequests:
     "{0} inzendingen zijn nog niet verzonden. Ze blijven bewaard en worden verzonden wanneer u opnieuw inlogt op dit apparaat.",
   queuePage_status_success: "Gelukt",

@@ -414,6 +414,8 @@ export const languageFileNo: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identifisere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Forespørselskø",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} innsendinger er ikke sendt til den nåværende serveren ennå. Bytte av server forkaster dem. Bytte server?",
   dialog_message_logout_unsentRequests:
     "{0} innsendinger er ikke sendt ennå. De beholdes og sendes når du logger inn igjen på denne enheten.",
   queuePage_status_success: "Vellykket",

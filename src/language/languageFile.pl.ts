@@ -416,6 +416,8 @@ export const languageFilePl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie można zidentyfikować Orvanta",
   diagnosticPage_disclaimer: "Zastrzeżenie",
   queuePage_title: "Kolejka żądań",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} zgłoszeń nie wysłano jeszcze do obecnego serwera. Zmiana serwera je odrzuci. Zmienić serwer?",
   dialog_message_logout_unsentRequests:
     "{0} zgłoszeń nie zostało jeszcze wysłanych. Zostaną zachowane i wysłane po ponownym zalogowaniu na tym urządzeniu.",
   queuePage_status_success: "Powodzenie",

@@ -431,6 +431,8 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Não é possível identificar a Orvanta",
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor os descarta. Mudar o servidor?",
   dialog_message_logout_unsentRequests:
     "{0} envios ainda não foram enviados. Eles são mantidos e enviados quando você entrar novamente neste dispositivo.",
   queuePage_status_success: "Êxito",

@@ -417,6 +417,8 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Не удается идентифицировать Orvanta",
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} отправок ещё не отправлено на текущий сервер. Смена сервера удалит их. Сменить сервер?",
   dialog_message_logout_unsentRequests:
     "{0} отправок ещё не отправлено. Они сохраняются и будут отправлены при следующем входе на этом устройстве.",
   queuePage_status_success: "Успешно",

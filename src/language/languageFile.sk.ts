@@ -417,6 +417,8 @@ export const languageFileSk: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie je možné identifikovať Orvanta",
   diagnosticPage_disclaimer: "Vyhlásenie o\u00A0odmietnutí zodpovednosti",
   queuePage_title: "Front požiadaviek",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} odoslaní ešte nebolo odoslaných na súčasný server. Zmena servera ich zahodí. Zmeniť server?",
   dialog_message_logout_unsentRequests:
     "{0} odoslaní ešte nebolo odoslaných. Zostanú uložené a odošlú sa, keď sa na tomto zariadení znova prihlásite.",
   queuePage_status_success: "Úspech",

@@ -417,6 +417,8 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Det går inte att identifiera Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} inskick har inte skickats till den nuvarande servern än. Byte av server kastar dem. Byta server?",
   dialog_message_logout_unsentRequests:
     "{0} inskick har inte skickats än. De sparas och skickas när du loggar in igen på den här enheten.",
   queuePage_status_success: "Lyckades",

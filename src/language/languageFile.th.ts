@@ -388,6 +388,8 @@ export const languageFileTh: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "ไม่สามารถระบุ Orvanta ได้",
   diagnosticPage_disclaimer: "ข้อจำกัดความรับผิดชอบ",
   queuePage_title: "คิวคำขอ",
+  settingsPage_dialog_serverChangeUnsent:
+    "ยังไม่ได้ส่งรายการ {0} รายการไปยังเซิร์ฟเวอร์ปัจจุบัน การเปลี่ยนเซิร์ฟเวอร์จะทิ้งรายการเหล่านี้ เปลี่ยนเซิร์ฟเวอร์หรือไม่",
   dialog_message_logout_unsentRequests:
     "ยังไม่ได้ส่งรายการ {0} รายการ ระบบจะเก็บไว้และส่งเมื่อคุณเข้าสู่ระบบอีกครั้งบนอุปกรณ์นี้",
   queuePage_status_success: "สำเร็จ",

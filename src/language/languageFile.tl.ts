@@ -424,6 +424,8 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Hindi makilala ang Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} na pagsusumite ang hindi pa naipapadala sa kasalukuyang server. Itatapon ang mga ito kapag pinalitan ang server. Palitan ang server?",
   dialog_message_logout_unsentRequests:
     "{0} na pagsusumite ang hindi pa naipapadala. Itatago ang mga ito at ipapadala kapag nag-log in ka muli sa device na ito.",
   queuePage_status_success: "Matagumpay",

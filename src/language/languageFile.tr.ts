@@ -415,6 +415,8 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta tanımlanamıyor",
   diagnosticPage_disclaimer: "Feragatname",
   queuePage_title: "İstek Kuyruğu",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} gönderim henüz mevcut sunucuya gönderilmedi. Sunucuyu değiştirmek bunları siler. Sunucu değiştirilsin mi?",
   dialog_message_logout_unsentRequests:
     "{0} gönderim henüz gönderilmedi. Saklanırlar ve bu cihazda tekrar oturum açtığınızda gönderilirler.",
   queuePage_status_success: "Başarılı",

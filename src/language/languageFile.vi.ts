@@ -406,6 +406,8 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Không thể xác định Orvanta",
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} mục gửi chưa được gửi đến máy chủ hiện tại. Đổi máy chủ sẽ loại bỏ chúng. Đổi máy chủ?",
   dialog_message_logout_unsentRequests:
     "{0} mục gửi chưa được gửi. Chúng được giữ lại và sẽ được gửi khi bạn đăng nhập lại trên thiết bị này.",
   queuePage_status_success: "Thành công",

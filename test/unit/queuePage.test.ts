@@ -43,6 +43,7 @@ const GPS = {
 beforeEach(() => {
   vi.useFakeTimers();
   emptyAppValues();
+  sessionStorage.clear();
   Object.assign(appDefaults, { isDeviceApp: false, storage_server_authentication_type: "basic" });
   document.body.innerHTML = `
     <div data-role="page" id="queuePage"><ul id="queueList"></ul><ul id="failRequestList"></ul></div>

@@ -758,6 +758,25 @@ class EngineQueue extends PublishSubscribe {
     return this._requestQueue.length > 0;
   }
 
+  /** How many submissions wait to be sent, stored or in memory, whoever made them. */
+  async storedCount(): Promise<number> {
+    const stored = parseList(await readList("Fendral_Queue"), "Fendral_Queue");
+    return Math.max(stored.length, this._requestQueue.length);
+  }
+
+  /** Drops every waiting submission, in memory and stored (the user gave them up). */
+  discardAll(): void {
+    this._requestQueue.splice(0);
+    this.failQueue._queue.splice(0);
+    this._dispatchUpdate("populate", this._requestQueue);
+    this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
+    if (this.restoring) this.restoreRun++;
+    this.restoring = false;
+    this.failQueue.restoring = false;
+    this.saveNow();
+    this.failQueue.saveNow();
+  }
+
   /** How many of the current login's submissions still wait to be sent. */
   unsentCount(): number {
     return this._requestQueue.filter((record) => this.isSendable(record)).length;
