@@ -409,6 +409,8 @@ export const languageFileCs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nelze identifikovat Orvanta",
   diagnosticPage_disclaimer: "Vyloučení odpovědnosti za škody",
   queuePage_title: "Fronta požadavků",
+  dialog_message_deleteProfile_unsent: "{0} odeslání tohoto profilu ještě nebylo odesláno; smažou se s ním.",
+  dialog_message_confirmation_deleteProfile: "Smazat profil {0} a vše, co je pro něj uloženo?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odeslání ještě nebylo odesláno na současný server. Změna serveru je zahodí. Změnit server?",
   dialog_message_logout_unsentRequests:

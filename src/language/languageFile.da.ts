@@ -419,6 +419,9 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identificere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
+  dialog_message_deleteProfile_unsent:
+    "{0} indsendelser fra denne profil er ikke sendt endnu; de slettes sammen med den.",
+  dialog_message_confirmation_deleteProfile: "Slet profilen {0} og alt, der er gemt for den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} indsendelser er endnu ikke sendt til den nuværende server. Skift af server kasserer dem. Skift server?",
   dialog_message_logout_unsentRequests:

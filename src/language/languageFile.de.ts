@@ -434,6 +434,9 @@ export const languageFileDe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta kann nicht identifiziert werden",
   diagnosticPage_disclaimer: "Haftungsausschluss",
   queuePage_title: "Anforderungswarteschlange",
+  dialog_message_deleteProfile_unsent:
+    "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit ihm gelöscht.",
+  dialog_message_confirmation_deleteProfile: "Das Profil {0} und alles dafür Gespeicherte löschen?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} Übermittlungen wurden noch nicht an den aktuellen Server gesendet. Ein Serverwechsel verwirft sie. Server wechseln?",
   dialog_message_logout_unsentRequests:

@@ -414,6 +414,9 @@ export const languageFileEn = {
   diagnosticPage_handler_orvanta_fail: "Unable to identify Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
+  dialog_message_deleteProfile_unsent:
+    "{0} submissions of this profile have not been sent yet; they are deleted with it.",
+  dialog_message_confirmation_deleteProfile: "Delete the profile {0} and everything stored for it?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} submissions have not been sent to the current server yet. Changing the server discards them. Change the server?",
   dialog_message_logout_unsentRequests:

@@ -440,6 +440,8 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "No se puede identificar a Orvanta",
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
+  dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",
+  dialog_message_confirmation_deleteProfile: "¿Eliminar el perfil {0} y todo lo guardado para él?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envíos aún no se han enviado al servidor actual. Cambiar de servidor los descarta. ¿Cambiar el servidor?",
   dialog_message_logout_unsentRequests:

@@ -406,6 +406,9 @@ export const languageFileEt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvantait ei õnnestu tuvastada",
   diagnosticPage_disclaimer: "Lahtiütlus",
   queuePage_title: "Päringute järjekord",
+  dialog_message_deleteProfile_unsent:
+    "{0} selle profiili saadetist pole veel saadetud; need kustutatakse koos sellega.",
+  dialog_message_confirmation_deleteProfile: "Kas kustutada profiil {0} ja kõik selle jaoks salvestatu?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} saadetist pole veel praegusele serverile saadetud. Serveri vahetamine loobub neist. Kas vahetada server?",
   dialog_message_logout_unsentRequests:

@@ -414,6 +414,9 @@ export const languageFileFi: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Ei voida tunnistaa Orvanta:ä",
   diagnosticPage_disclaimer: "Vastuuvapaus",
   queuePage_title: "Pyyntö-Jono",
+  dialog_message_deleteProfile_unsent:
+    "{0} tämän profiilin lähetystä ei ole vielä lähetetty; ne poistetaan sen mukana.",
+  dialog_message_confirmation_deleteProfile: "Poistetaanko profiili {0} ja kaikki sille tallennettu?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} lähetystä ei ole vielä lähetetty nykyiselle palvelimelle. Palvelimen vaihtaminen hylkää ne. Vaihdetaanko palvelin?",
   dialog_message_logout_unsentRequests:

@@ -434,6 +434,10 @@ export const languageFileFr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossible d'identifier Orvanta",
   diagnosticPage_disclaimer: "Avertissement",
   queuePage_title: "File d'attente des requêtes",
+  dialog_message_deleteProfile_unsent:
+    "{0} envois de ce profil n'ont pas encore été transmis ; ils sont supprimés avec lui.",
+  dialog_message_confirmation_deleteProfile:
+    "Supprimer le profil {0} et tout ce qui est enregistré pour lui ?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envois n'ont pas encore été transmis au serveur actuel. Changer de serveur les supprime. Changer de serveur ?",
   dialog_message_logout_unsentRequests:

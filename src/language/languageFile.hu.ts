@@ -422,6 +422,9 @@ export const languageFileHu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Az Orvanta nem azonosítható",
   diagnosticPage_disclaimer: "Jogi nyilatkozat",
   queuePage_title: "Kérések sora",
+  dialog_message_deleteProfile_unsent:
+    "A profil {0} beküldése még nem lett elküldve; ezek vele együtt törlődnek.",
+  dialog_message_confirmation_deleteProfile: "Törli a(z) {0} profilt és minden hozzá tárolt adatot?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} beküldés még nem lett elküldve a jelenlegi kiszolgálónak. A kiszolgáló cseréje elveti őket. Lecseréli a kiszolgálót?",
   dialog_message_logout_unsentRequests:

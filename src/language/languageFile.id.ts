@@ -413,6 +413,8 @@ export const languageFileId: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Tidak dapat mengidentifikasi Orvanta",
   diagnosticPage_disclaimer: "Penafian",
   queuePage_title: "Antrean Permintaan",
+  dialog_message_deleteProfile_unsent: "{0} kiriman profil ini belum terkirim; kiriman ikut terhapus.",
+  dialog_message_confirmation_deleteProfile: "Hapus profil {0} dan semua yang tersimpan untuknya?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} kiriman belum terkirim ke server saat ini. Mengganti server akan membuangnya. Ganti server?",
   dialog_message_logout_unsentRequests:

@@ -424,6 +424,9 @@ export const languageFileIt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossibile identificare Orvanta",
   diagnosticPage_disclaimer: "Esclusione di responsabilità",
   queuePage_title: "Coda delle richieste",
+  dialog_message_deleteProfile_unsent:
+    "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con esso.",
+  dialog_message_confirmation_deleteProfile: "Eliminare il profilo {0} e tutto ciò che è salvato per esso?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} invii non sono ancora stati spediti al server attuale. Cambiare server li scarta. Cambiare server?",
   dialog_message_logout_unsentRequests:

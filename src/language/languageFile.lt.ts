@@ -413,6 +413,9 @@ export const languageFileLt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta nepavyko identifikuoti",
   diagnosticPage_disclaimer: "Atsakomybės ribojimas",
   queuePage_title: "Užklausų eilė",
+  dialog_message_deleteProfile_unsent:
+    "{0} šio profilio pateikimų dar neišsiųsta; jie bus ištrinti kartu su juo.",
+  dialog_message_confirmation_deleteProfile: "Ištrinti profilį {0} ir viską, kas jam išsaugota?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} pateikimų dar neišsiųsta į dabartinį serverį. Pakeitus serverį jie bus atmesti. Keisti serverį?",
   dialog_message_logout_unsentRequests:

@@ -414,6 +414,9 @@ export const languageFileLv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nevar identificēt Orvanta",
   diagnosticPage_disclaimer: "Atruna",
   queuePage_title: "Pieprasījumu rinda",
+  dialog_message_deleteProfile_unsent:
+    "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar to.",
+  dialog_message_confirmation_deleteProfile: "Dzēst profilu {0} un visu tam saglabāto?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} iesniegumi vēl nav nosūtīti uz pašreizējo serveri. Mainot serveri, tie tiks atmesti. Mainīt serveri?",
   dialog_message_logout_unsentRequests:

@@ -428,6 +428,9 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan Orvanta niet identificeren",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
+  dialog_message_deleteProfile_unsent:
+    "{0} inzendingen van dit profiel zijn nog niet verzonden; ze worden ermee verwijderd.",
+  dialog_message_confirmation_deleteProfile: "Het profiel {0} en alles wat ervoor is opgeslagen verwijderen?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} inzendingen zijn nog niet naar de huidige server verzonden. Als u van server wisselt, vervallen ze. Server wijzigen?",
   dialog_message_logout_unsentRequests:

@@ -414,6 +414,9 @@ export const languageFileNo: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identifisere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Forespørselskø",
+  dialog_message_deleteProfile_unsent:
+    "{0} innsendinger fra denne profilen er ikke sendt ennå; de slettes sammen med den.",
+  dialog_message_confirmation_deleteProfile: "Slette profilen {0} og alt som er lagret for den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} innsendinger er ikke sendt til den nåværende serveren ennå. Bytte av server forkaster dem. Bytte server?",
   dialog_message_logout_unsentRequests:

@@ -416,6 +416,9 @@ export const languageFilePl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie można zidentyfikować Orvanta",
   diagnosticPage_disclaimer: "Zastrzeżenie",
   queuePage_title: "Kolejka żądań",
+  dialog_message_deleteProfile_unsent:
+    "{0} zgłoszeń z tego profilu nie wysłano jeszcze; zostaną usunięte razem z nim.",
+  dialog_message_confirmation_deleteProfile: "Usunąć profil {0} i wszystko, co jest dla niego zapisane?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} zgłoszeń nie wysłano jeszcze do obecnego serwera. Zmiana serwera je odrzuci. Zmienić serwer?",
   dialog_message_logout_unsentRequests:

@@ -431,6 +431,9 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Não é possível identificar a Orvanta",
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
+  dialog_message_deleteProfile_unsent:
+    "{0} envios deste perfil ainda não foram enviados; eles são excluídos junto com ele.",
+  dialog_message_confirmation_deleteProfile: "Excluir o perfil {0} e tudo o que está guardado para ele?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor os descarta. Mudar o servidor?",
   dialog_message_logout_unsentRequests:

@@ -417,6 +417,9 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Не удается идентифицировать Orvanta",
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
+  dialog_message_deleteProfile_unsent:
+    "{0} отправок этого профиля ещё не отправлено; они будут удалены вместе с ним.",
+  dialog_message_confirmation_deleteProfile: "Удалить профиль {0} и всё, что для него сохранено?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} отправок ещё не отправлено на текущий сервер. Смена сервера удалит их. Сменить сервер?",
   dialog_message_logout_unsentRequests:

@@ -417,6 +417,9 @@ export const languageFileSk: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie je možné identifikovať Orvanta",
   diagnosticPage_disclaimer: "Vyhlásenie o\u00A0odmietnutí zodpovednosti",
   queuePage_title: "Front požiadaviek",
+  dialog_message_deleteProfile_unsent:
+    "{0} odoslaní tohto profilu ešte nebolo odoslaných; odstránia sa spolu s ním.",
+  dialog_message_confirmation_deleteProfile: "Odstrániť profil {0} a všetko, čo je preň uložené?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odoslaní ešte nebolo odoslaných na súčasný server. Zmena servera ich zahodí. Zmeniť server?",
   dialog_message_logout_unsentRequests:

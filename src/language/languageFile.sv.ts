@@ -417,6 +417,9 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Det går inte att identifiera Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
+  dialog_message_deleteProfile_unsent:
+    "{0} inskick från den här profilen har inte skickats än; de tas bort med den.",
+  dialog_message_confirmation_deleteProfile: "Ta bort profilen {0} och allt som sparats för den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} inskick har inte skickats till den nuvarande servern än. Byte av server kastar dem. Byta server?",
   dialog_message_logout_unsentRequests:

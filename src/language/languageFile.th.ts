@@ -388,6 +388,8 @@ export const languageFileTh: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "ไม่สามารถระบุ Orvanta ได้",
   diagnosticPage_disclaimer: "ข้อจำกัดความรับผิดชอบ",
   queuePage_title: "คิวคำขอ",
+  dialog_message_deleteProfile_unsent: "ยังไม่ได้ส่งรายการ {0} รายการของโปรไฟล์นี้ รายการเหล่านี้จะถูกลบไปด้วย",
+  dialog_message_confirmation_deleteProfile: "ลบโปรไฟล์ {0} และทุกอย่างที่บันทึกไว้สำหรับโปรไฟล์นี้หรือไม่",
   settingsPage_dialog_serverChangeUnsent:
     "ยังไม่ได้ส่งรายการ {0} รายการไปยังเซิร์ฟเวอร์ปัจจุบัน การเปลี่ยนเซิร์ฟเวอร์จะทิ้งรายการเหล่านี้ เปลี่ยนเซิร์ฟเวอร์หรือไม่",
   dialog_message_logout_unsentRequests:

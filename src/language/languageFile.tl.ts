@@ -424,6 +424,9 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Hindi makilala ang Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
+  dialog_message_deleteProfile_unsent:
+    "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nito.",
+  dialog_message_confirmation_deleteProfile: "Burahin ang profile na {0} at lahat ng naka-imbak para dito?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} na pagsusumite ang hindi pa naipapadala sa kasalukuyang server. Itatapon ang mga ito kapag pinalitan ang server. Palitan ang server?",
   dialog_message_logout_unsentRequests:

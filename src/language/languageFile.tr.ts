@@ -415,6 +415,9 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta tanımlanamıyor",
   diagnosticPage_disclaimer: "Feragatname",
   queuePage_title: "İstek Kuyruğu",
+  dialog_message_deleteProfile_unsent:
+    "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinirler.",
+  dialog_message_confirmation_deleteProfile: "{0} profili ve onun için saklanan her şey silinsin mi?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} gönderim henüz mevcut sunucuya gönderilmedi. Sunucuyu değiştirmek bunları siler. Sunucu değiştirilsin mi?",
   dialog_message_logout_unsentRequests:

@@ -406,6 +406,8 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Không thể xác định Orvanta",
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
+  dialog_message_deleteProfile_unsent: "{0} mục gửi của hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng hồ sơ.",
+  dialog_message_confirmation_deleteProfile: "Xóa hồ sơ {0} và mọi thứ được lưu cho hồ sơ này?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} mục gửi chưa được gửi đến máy chủ hiện tại. Đổi máy chủ sẽ loại bỏ chúng. Đổi máy chủ?",
   dialog_message_logout_unsentRequests:

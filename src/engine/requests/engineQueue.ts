@@ -758,10 +758,10 @@ class EngineQueue extends PublishSubscribe {
     return this._requestQueue.length > 0;
   }
 
-  /** How many submissions wait to be sent, stored or in memory, whoever made them. */
-  async storedCount(): Promise<number> {
+  /** How many submissions wait to be sent, whoever made them: stored, and with those in memory. */
+  async storedCount(withMemory = true): Promise<number> {
     const stored = parseList(await readList("Fendral_Queue"), "Fendral_Queue");
-    return Math.max(stored.length, this._requestQueue.length);
+    return Math.max(stored.length, withMemory ? this._requestQueue.length : 0);
   }
 
   /** Drops every waiting submission, in memory and stored (the user gave them up). */
