@@ -419,6 +419,8 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identificere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
+  fendral_dialog_unreadableDefinition:
+    "Serveren sendte en programdefinition, som denne klient ikke kan læse. Intet gemt på denne enhed er ændret; kontakt din administrator.",
   dialog_message_deleteProfile_unsent:
     "{0} indsendelser fra denne profil er ikke sendt endnu; de slettes sammen med den.",
   dialog_message_confirmation_deleteProfile: "Slet profilen {0} og alt, der er gemt for den?",

@@ -434,6 +434,8 @@ export const languageFileDe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta kann nicht identifiziert werden",
   diagnosticPage_disclaimer: "Haftungsausschluss",
   queuePage_title: "Anforderungswarteschlange",
+  fendral_dialog_unreadableDefinition:
+    "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
   dialog_message_deleteProfile_unsent:
     "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit ihm gelöscht.",
   dialog_message_confirmation_deleteProfile: "Das Profil {0} und alles dafür Gespeicherte löschen?",

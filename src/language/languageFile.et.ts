@@ -406,6 +406,8 @@ export const languageFileEt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvantait ei õnnestu tuvastada",
   diagnosticPage_disclaimer: "Lahtiütlus",
   queuePage_title: "Päringute järjekord",
+  fendral_dialog_unreadableDefinition:
+    "Server saatis rakenduse definitsiooni, mida see klient ei suuda lugeda. Selles seadmes salvestatut ei muudetud; võtke ühendust administraatoriga.",
   dialog_message_deleteProfile_unsent:
     "{0} selle profiili saadetist pole veel saadetud; need kustutatakse koos sellega.",
   dialog_message_confirmation_deleteProfile: "Kas kustutada profiil {0} ja kõik selle jaoks salvestatu?",

@@ -388,6 +388,8 @@ export const languageFileHe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "לא ניתן לזהות את Orvanta",
   diagnosticPage_disclaimer: "הצהרת אחריות",
   queuePage_title: "תור בקשות",
+  fendral_dialog_unreadableDefinition:
+    "השרת שלח הגדרת יישום שלקוח זה אינו יכול לקרוא. דבר מהשמור במכשיר זה לא שונה; פנה למנהל המערכת.",
   dialog_message_deleteProfile_unsent: "{0} שליחות של פרופיל זה טרם נשלחו; הן יימחקו יחד איתו.",
   dialog_message_confirmation_deleteProfile: "למחוק את הפרופיל {0} ואת כל מה שנשמר עבורו?",
   settingsPage_dialog_serverChangeUnsent:

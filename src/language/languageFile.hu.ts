@@ -422,6 +422,8 @@ export const languageFileHu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Az Orvanta nem azonosítható",
   diagnosticPage_disclaimer: "Jogi nyilatkozat",
   queuePage_title: "Kérések sora",
+  fendral_dialog_unreadableDefinition:
+    "A kiszolgáló olyan alkalmazásdefiníciót küldött, amelyet ez az ügyfél nem tud olvasni. Az eszközön tárolt adatok nem változtak; forduljon a rendszergazdához.",
   dialog_message_deleteProfile_unsent:
     "A profil {0} beküldése még nem lett elküldve; ezek vele együtt törlődnek.",
   dialog_message_confirmation_deleteProfile: "Törli a(z) {0} profilt és minden hozzá tárolt adatot?",

@@ -424,6 +424,8 @@ export const languageFileIt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossibile identificare Orvanta",
   diagnosticPage_disclaimer: "Esclusione di responsabilità",
   queuePage_title: "Coda delle richieste",
+  fendral_dialog_unreadableDefinition:
+    "Il server ha inviato una definizione dell'applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l'amministratore.",
   dialog_message_deleteProfile_unsent:
     "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con esso.",
   dialog_message_confirmation_deleteProfile: "Eliminare il profilo {0} e tutto ciò che è salvato per esso?",

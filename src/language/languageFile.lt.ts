@@ -413,6 +413,8 @@ export const languageFileLt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta nepavyko identifikuoti",
   diagnosticPage_disclaimer: "Atsakomybės ribojimas",
   queuePage_title: "Užklausų eilė",
+  fendral_dialog_unreadableDefinition:
+    "Serveris atsiuntė programos apibrėžtį, kurios šis klientas negali perskaityti. Niekas, kas išsaugota šiame įrenginyje, nepakeista; kreipkitės į administratorių.",
   dialog_message_deleteProfile_unsent:
     "{0} šio profilio pateikimų dar neišsiųsta; jie bus ištrinti kartu su juo.",
   dialog_message_confirmation_deleteProfile: "Ištrinti profilį {0} ir viską, kas jam išsaugota?",

@@ -414,6 +414,8 @@ export const languageFileLv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nevar identificēt Orvanta",
   diagnosticPage_disclaimer: "Atruna",
   queuePage_title: "Pieprasījumu rinda",
+  fendral_dialog_unreadableDefinition:
+    "Serveris nosūtīja lietotnes definīciju, ko šis klients nevar nolasīt. Nekas šajā ierīcē saglabātais netika mainīts; sazinieties ar administratoru.",
   dialog_message_deleteProfile_unsent:
     "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar to.",
   dialog_message_confirmation_deleteProfile: "Dzēst profilu {0} un visu tam saglabāto?",

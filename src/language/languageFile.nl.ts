@@ -428,6 +428,8 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan Orvanta niet identificeren",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
+  fendral_dialog_unreadableDefinition:
+    "De server stuurde een toepassingsdefinitie die deze client niet kan lezen. Er is niets gewijzigd aan wat op dit apparaat is opgeslagen; neem contact op met uw beheerder.",
   dialog_message_deleteProfile_unsent:
     "{0} inzendingen van dit profiel zijn nog niet verzonden; ze worden ermee verwijderd.",
   dialog_message_confirmation_deleteProfile: "Het profiel {0} en alles wat ervoor is opgeslagen verwijderen?",

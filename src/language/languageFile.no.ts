@@ -414,6 +414,8 @@ export const languageFileNo: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identifisere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Forespørselskø",
+  fendral_dialog_unreadableDefinition:
+    "Serveren sendte en programdefinisjon som denne klienten ikke kan lese. Ingenting lagret på denne enheten er endret; kontakt administratoren.",
   dialog_message_deleteProfile_unsent:
     "{0} innsendinger fra denne profilen er ikke sendt ennå; de slettes sammen med den.",
   dialog_message_confirmation_deleteProfile: "Slette profilen {0} og alt som er lagret for den?",

@@ -416,6 +416,8 @@ export const languageFilePl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie można zidentyfikować Orvanta",
   diagnosticPage_disclaimer: "Zastrzeżenie",
   queuePage_title: "Kolejka żądań",
+  fendral_dialog_unreadableDefinition:
+    "Serwer wysłał definicję aplikacji, której ten klient nie może odczytać. Nic zapisanego na tym urządzeniu nie zostało zmienione; skontaktuj się z administratorem.",
   dialog_message_deleteProfile_unsent:
     "{0} zgłoszeń z tego profilu nie wysłano jeszcze; zostaną usunięte razem z nim.",
   dialog_message_confirmation_deleteProfile: "Usunąć profil {0} i wszystko, co jest dla niego zapisane?",

@@ -431,6 +431,8 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Não é possível identificar a Orvanta",
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
+  fendral_dialog_unreadableDefinition:
+    "O servidor enviou uma definição de aplicação que este cliente não consegue ler. Nada guardado neste dispositivo foi alterado; contacte o seu administrador.",
   dialog_message_deleteProfile_unsent:
     "{0} envios deste perfil ainda não foram enviados; eles são excluídos junto com ele.",
   dialog_message_confirmation_deleteProfile: "Excluir o perfil {0} e tudo o que está guardado para ele?",

@@ -417,6 +417,8 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Не удается идентифицировать Orvanta",
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
+  fendral_dialog_unreadableDefinition:
+    "Сервер прислал определение приложения, которое этот клиент не может прочитать. Ничего из сохранённого на этом устройстве не изменено; обратитесь к администратору.",
   dialog_message_deleteProfile_unsent:
     "{0} отправок этого профиля ещё не отправлено; они будут удалены вместе с ним.",
   dialog_message_confirmation_deleteProfile: "Удалить профиль {0} и всё, что для него сохранено?",

@@ -424,6 +424,8 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Hindi makilala ang Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
+  fendral_dialog_unreadableDefinition:
+    "Nagpadala ang server ng application definition na hindi mabasa ng client na ito. Walang binago sa naka-imbak sa device na ito; makipag-ugnayan sa iyong administrator.",
   dialog_message_deleteProfile_unsent:
     "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nito.",
   dialog_message_confirmation_deleteProfile: "Burahin ang profile na {0} at lahat ng naka-imbak para dito?",

@@ -415,6 +415,8 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta tanımlanamıyor",
   diagnosticPage_disclaimer: "Feragatname",
   queuePage_title: "İstek Kuyruğu",
+  fendral_dialog_unreadableDefinition:
+    "Sunucu, bu istemcinin okuyamadığı bir uygulama tanımı gönderdi. Bu cihazda saklanan hiçbir şey değiştirilmedi; lütfen yöneticinize başvurun.",
   dialog_message_deleteProfile_unsent:
     "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinirler.",
   dialog_message_confirmation_deleteProfile: "{0} profili ve onun için saklanan her şey silinsin mi?",

@@ -131,16 +131,44 @@ describe("definition intake", () => {
     expect(processed).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ["a definition that does not parse", { JSON: "{broken" }],
-    ["a reply without a definition outside the device app", { HasDefinition: false }],
-  ])("shows the missing-definition dialog for %s and caches nothing", async (_name, overrides) => {
-    if ((overrides as Record<string, unknown>).HasDefinition === false) appDefaults.isDeviceApp = false;
-    await preprocess(envelope(overrides));
+  it("shows the missing-definition dialog for a reply without a definition outside the device app", async () => {
+    appDefaults.isDeviceApp = false;
+    await preprocess(envelope({ HasDefinition: false }));
     expect(alerts).toEqual(["Unable to work offline as there is no cached FRW"]);
     expect(processed).not.toHaveBeenCalled();
     expect(storage.get("Fendral_Definition")).toBeNull();
   });
+
+  it.each([
+    ["text that does not parse", "{broken"],
+    ["an empty text", ""],
+    ["a list", "[1]"],
+    ["a number", "42"],
+    ["null", "null"],
+  ])(
+    "keeps everything stored when a new version's definition is %s, and ends the login",
+    async (_name, text) => {
+      await preprocess(envelope());
+      flushPendingSaves();
+      const kept = ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
+        storage.get(key),
+      );
+      appValues.isLogin = true;
+      alerts.length = 0;
+      await preprocess(envelope({ JSON: text, VersionFull: "2.5.0" }));
+      flushPendingSaves();
+      expect(alerts).toEqual([
+        "The server sent an application definition this client cannot read. Nothing stored on this device was changed; please contact your administrator.",
+      ]);
+      expect(appValues.isLogin).toBe(false);
+      expect(processed).toHaveBeenCalledTimes(1);
+      expect(
+        ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
+          storage.get(key),
+        ),
+      ).toEqual(kept);
+    },
+  );
 
   it("stores nothing in the web portal", async () => {
     appDefaults.isDeviceApp = false;

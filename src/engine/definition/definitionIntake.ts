@@ -104,6 +104,13 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
   if (appValues.isReLogin !== true) (appValues.userPreference as EngineUserPreference | undefined)?.clear();
 }
 
+function unreadableDefinition(): void {
+  log("ERROR: engine | the login reply's definition is not a definition this client can read");
+  utilLoader.hide();
+  appValues.isLogin = false;
+  dialog(L("fendral_dialog_unreadableDefinition"));
+}
+
 function missingDefinition(): void {
   utilLoader.hide();
   dialog(L("fendral_dialog_offlineModeMissingDefinition"));
@@ -146,6 +153,12 @@ export async function preprocess(envelope: Envelope): Promise<void> {
     appFunctions.engineSettings as { setProperty?: (k: string, v: unknown) => void } | undefined
   )?.setProperty?.("storage_offlineMode_attemptCount", "0");
   const userChanged = isDeviceApp() && typeof stored === "string" && stored !== "" && !matches;
+  // The definition is read before anything stored is purged: one the client cannot read changes nothing.
+  const document = envelope.HasDefinition === true ? parseDocument(envelope.JSON) : undefined;
+  if (envelope.HasDefinition === true && !document) {
+    unreadableDefinition();
+    return;
+  }
   let purged = false;
   if (
     envelope.OfflineAuthentication !== true &&
@@ -166,14 +179,7 @@ export async function preprocess(envelope: Envelope): Promise<void> {
   callModule("engine", "networkStatusUpdate", navigator.onLine);
   appValues.communicationProtocol = "HTTP|HTTPS";
 
-  if (envelope.HasDefinition === true) {
-    // The text is read before anything is stored: a definition that does not parse is not cached.
-    const document = parseDocument(envelope.JSON);
-    if (!document) {
-      appValues.engineDefinition = {};
-      missingDefinition();
-      return;
-    }
+  if (document) {
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
       await storeVerifier();
