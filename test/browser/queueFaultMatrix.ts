@@ -199,11 +199,14 @@ export async function runQueueCell(
       await reLogIn(page, cell.host);
     }
 
-    await page.waitForFunction(
-      () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
-      undefined,
-      { timeout: 40000 },
-    );
+    // A queue that never empties (a logout, a lost list) is counted as it stands.
+    await page
+      .waitForFunction(
+        () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
+        undefined,
+        { timeout: 40000 },
+      )
+      .catch(() => undefined);
     const loggedIn = await page.evaluate(() => (window as unknown as QueueWindow).appValues.isLogin === true);
     const seqs = await receivedSeqs(base, run);
     const distinct = new Set(seqs);

@@ -104,18 +104,31 @@ describe("definition intake", () => {
     expect(alerts).toEqual([]);
   });
 
-  it("warns and keeps the waiting requests when another user logs in", async () => {
-    appValues.cachedAuthentication = await storeVerifierFor("bob", "other");
-    storage.set("Fendral_Queue", '[{"id":"r1"}]');
-    (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).initDefaultValue({
-      Fendral_Definition_Name: "FieldService",
-      Fendral_Definition_Tag: "fs",
-      Fendral_Definition_Version: "2.4.1",
-    });
-    await preprocess(envelope());
-    expect(storage.get("Fendral_Queue")).toBe('[{"id":"r1"}]');
-    expect(alerts).toHaveLength(1);
-  });
+  it.each([
+    ["another user's", '[{"id":"r1","submittedBy":"bob"}]', true],
+    ["the new user's own", '[{"id":"r1","submittedBy":"alice"}]', false],
+    ["ownerless", '[{"id":"r1"}]', false],
+  ])(
+    "keeps %s waiting requests when the user changes, and warns only of another user's",
+    async (_name, queue, warns) => {
+      appValues.cachedAuthentication = await storeVerifierFor("bob", "other");
+      storage.set("Fendral_Queue", queue);
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).initDefaultValue({
+        Fendral_Definition_Name: "FieldService",
+        Fendral_Definition_Tag: "fs",
+        Fendral_Definition_Version: "2.4.1",
+      });
+      await preprocess(envelope());
+      expect(storage.get("Fendral_Queue")).toBe(queue);
+      expect(alerts).toEqual(
+        warns
+          ? [
+              "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
+            ]
+          : [],
+      );
+    },
+  );
 
   it("logs in offline from the stored envelope without storing anything", async () => {
     await preprocess(envelope());

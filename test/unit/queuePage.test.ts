@@ -153,6 +153,39 @@ describe("the queue screen's pending list", () => {
   });
 });
 
+describe("the queue screen with another user's records", () => {
+  it("shows and deletes only the current user's records; the others stay in the lists", () => {
+    const record = (submittedBy: string, status: number = requestStatus.PENDING) =>
+      ({
+        handler: "SubmitTimeEntry",
+        params: { A: submittedBy },
+        config: SIX_ENTRIES,
+        status,
+        submittedBy,
+      }) as unknown as QueueRecord;
+    const bobs = record("bob");
+    engineQueue._requestQueue.push(bobs);
+    engineQueue.addToQueue("SubmitTimeEntry", { A: "mine" }, SIX_ENTRIES, 0);
+    const bobsFailure = record("bob", requestStatus.FAILED);
+    failQueue._queue.push(bobsFailure, record("ann", requestStatus.FAILED));
+    engineQueuePage.show();
+    const shown = (id: string) => rows(id).map((row) => [row.hidden, row.querySelector("button") !== null]);
+    expect(shown("queueList")).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(shown("failRequestList")).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    (rows("queueList")[1]?.querySelector("button") as HTMLButtonElement).click();
+    (rows("failRequestList")[1]?.querySelector("button") as HTMLButtonElement).click();
+    expect(engineQueue._requestQueue).toEqual([bobs]);
+    expect(failQueue._queue).toEqual([bobsFailure]);
+    engineQueuePage.close();
+  });
+});
+
 describe("the queue screen's fail list", () => {
   it("moves final failures of queued requests to the top, seen, with the reply text, and deletes the newest", async () => {
     const updates: string[] = [];

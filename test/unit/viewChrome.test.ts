@@ -11,6 +11,7 @@ import {
   networkAnalysis,
 } from "../../src/engine/navigation/EngineViewController";
 import { EngineControlPanel2 } from "../../src/engine/navigation/viewControlPanel";
+import { engineQueue, type QueueRecord } from "../../src/engine/requests/engineQueue";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -157,6 +158,35 @@ describe("header buttons", () => {
     onFail("remove");
     onFail("remove");
     expect(state()).toEqual({ body: [], disabled: true, badge: "" });
+  });
+
+  it("counts only the current user's pending requests on the queue badge", () => {
+    document.body.insertAdjacentHTML("beforeend", '<input id="storage_user_default_username" value="ann">');
+    engineQueue._requestQueue.splice(
+      0,
+      engineQueue._requestQueue.length,
+      ...([
+        { submittedBy: "bob" },
+        { submittedBy: "ann" },
+        { submittedBy: "bob" },
+      ] as unknown as QueueRecord[]),
+    );
+    appFunctions.engineQueue = engineQueue as unknown as Rec;
+    const header = new EngineHeader("parent", {
+      OverrideNavBarButton: true,
+      NavBarButton: [{ Type: "Queue" }],
+    });
+    header.initQueueIcon({ Configuration: { QueueType: "individual" } });
+    const badge = () => document.querySelector("#engineHeaderQueueButton .badgeNumber")?.textContent;
+    expect(badge()).toBe("1");
+    engineQueue.removeRequest(0);
+    expect(badge()).toBe("1");
+    engineQueue.removeRequest(0);
+    expect(document.querySelector("#engineHeaderQueueButton .badge")?.classList.contains("hidden")).toBe(
+      true,
+    );
+    engineQueue.dealloc();
+    engineQueue._requestQueue.length = 0;
   });
 
   it("shows back and the top page's title for a stacked view, menu and the view's title in master-detail", () => {

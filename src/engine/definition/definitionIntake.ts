@@ -67,15 +67,20 @@ export function sameIdentity(stored: Record<string, unknown>, envelope: Envelope
   );
 }
 
-function queueHasEntries(text: string | undefined): boolean {
+/** Whether a stored queue holds records another user submitted (they wait for that user's login). */
+function queueHoldsOthers(text: string | undefined, user: string): boolean {
   if (!text) return false;
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value)
-      ? value.length > 0
-      : value !== null && typeof value === "object" && Object.keys(value).length > 0;
+    return (
+      Array.isArray(value) &&
+      value.some((record) => {
+        const owner = (record as { submittedBy?: unknown } | null)?.submittedBy;
+        return typeof owner === "string" && owner !== user;
+      })
+    );
   } catch {
-    return text.trim() !== "";
+    return false;
   }
 }
 
@@ -90,14 +95,14 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
   for (const key of QUEUE_KEYS) queues.push([key, await readStored(key)]);
   storage?.clr(false);
   for (const [key, text] of queues) if (text !== undefined) storage?.set(key, text);
-  if (userChanged && queues.some(([, text]) => queueHasEntries(text))) {
+  if (userChanged && queues.some(([, text]) => queueHoldsOthers(text, getUsername()))) {
     log(
       "NOTICE: engine | another user logs in while requests of the previous one are waiting; they are kept",
     );
     dialog(
       L(
         "fendral_dialog_pendingRequestsKept",
-        "Requests of the previous user are still waiting to be sent; they are kept and will be sent.",
+        "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
       ),
     );
   }
