@@ -18,5 +18,11 @@ export function close(): void {
 }
 
 /** The `chartSettingsPage` module. */
-export const chartSettingsPage: Record<string, unknown> = { show, content, close };
+export const chartSettingsPage = { show, content, close };
 registerModule("chartSettingsPage", chartSettingsPage);
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    chartSettingsPage: typeof chartSettingsPage;
+  }
+}

@@ -12,7 +12,6 @@ import {
   paramJSON,
   stringifyError,
 } from "../utils/commonValues";
-import { log } from "../utils/ErrorSystem";
 import { generateCharacterCounter, initSortableList, setCharacterCounterMode } from "./inputWidgets";
 import { defaultSettingValues, type SettingsGroup } from "./settings/defaultSettings";
 
@@ -110,7 +109,7 @@ export function textAreaEntryHandling(pageID: string): void {
 }
 
 /** The `common` module. */
-export const common: Record<string, unknown> = {
+export const common = {
   getDefaultUserLocale,
   storeDefaultUserLocale,
   getBrowserLocale,
@@ -128,3 +127,14 @@ export const common: Record<string, unknown> = {
   initSortableList,
 };
 registerModule("common", common);
+
+// The input-widget builders of the control set-up replace these two when it loads.
+type CommonCore = Omit<typeof common, "generateCharacterCounter" | "initSortableList">;
+/** The `common` module: its own members and those that other files add to it. */
+export interface CommonModule extends CommonCore {}
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    common: CommonModule;
+  }
+}

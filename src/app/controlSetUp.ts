@@ -214,7 +214,7 @@ export function destroyAllPickers(): void {
   for (const field of built("input.mfDurationPicker", "durationPicker")) durationPicker(field, "destroy");
 }
 
-Object.assign(common, {
+const controlSetUpMembers = {
   destroyAllPickers,
   disableTextInputAssist,
   generateBarcodeScanner,
@@ -226,7 +226,9 @@ Object.assign(common, {
   unbindInputHandlingEvent,
   initSortableList,
   isLowerSpecAppleDevice,
-});
+};
+Object.assign(common, controlSetUpMembers);
+type ControlSetUpMembers = typeof controlSetUpMembers;
 
 /** The fields of a selector's scope ("" or nothing: the whole document) that match. */
 function select(pageID: unknown, selector: string): HTMLElement[] {
@@ -244,4 +246,8 @@ function safeQuery(root: ParentNode, selector: string): HTMLElement[] {
     log(`ERROR: common | no such scope ${selector}`);
     return [];
   }
+}
+
+declare module "./common" {
+  interface CommonModule extends ControlSetUpMembers {}
 }

@@ -267,7 +267,7 @@ export function close(): void {
 }
 
 /** The `diagnosticPage` module. */
-export const diagnosticPage: Record<string, unknown> = {
+export const diagnosticPage = {
   diagnose,
   diagnoseAll,
   resetButtons,
@@ -282,3 +282,9 @@ export const diagnosticPage: Record<string, unknown> = {
   close,
 };
 registerModule("diagnosticPage", diagnosticPage);
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    diagnosticPage: typeof diagnosticPage;
+  }
+}

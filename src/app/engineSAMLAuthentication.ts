@@ -106,10 +106,16 @@ export function handleLoginChallenge(responseText: string): void {
 }
 
 /** The `engineSAMLAuthentication` module. */
-export const engineSAMLAuthentication: Record<string, unknown> = {
+export const engineSAMLAuthentication = {
   startSAMLLogin,
   logoutSAML,
   handleLoginChallenge,
   browser: samlBrowser,
 };
 registerModule("engineSAMLAuthentication", engineSAMLAuthentication);
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    engineSAMLAuthentication: typeof engineSAMLAuthentication;
+  }
+}

@@ -16,5 +16,11 @@ export function close(): void {
 }
 
 /** The `licensePage` module. */
-export const licensePage: Record<string, unknown> = { show, content, close };
+export const licensePage = { show, content, close };
 registerModule("licensePage", licensePage);
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    licensePage: typeof licensePage;
+  }
+}

@@ -2,10 +2,13 @@
 // format out of the chosen locale's options, with a live preview; and the locale switch, which brings
 // the running client in line with the stored language and region: texts, request envelope, number
 // formatter, date library, system formats, chart texts and the built pickers.
+
 import dayjs from "dayjs";
 import type { EngineSettings } from "../engine/storage/EngineSettings";
 import { setDateLanguage } from "../extensions/dateLocales";
 import { numeral } from "../extensions/numberLocales";
+import { dateTime } from "../libs/DateTime";
+import { instanceOf } from "../libs/widgetConvention";
 import { off, on, trigger } from "../platform/toolkit/data";
 import { refresh } from "../platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues, callModule, registerModule } from "../utils/appTables";
@@ -296,10 +299,9 @@ export function setSystemDateTimeFormat(): void {
       },
     },
   };
-  // The date-time widget of the input widgets takes new options on a built input and renders its
-  // value again; until that widget module is loaded no input carries it.
-  for (const input of document.querySelectorAll(".dateTimePicker.excludeDT"))
-    callModule("dateTime", "update", input, structuredClone(options));
+  // A built date-time widget takes the new options and renders its value again.
+  for (const input of document.querySelectorAll<HTMLElement>(".dateTimePicker.excludeDT"))
+    if (instanceOf(input, "dateTime")) dateTime(input, structuredClone(options));
   trigger(window, SETTING_CHANGED_EVENT, { setting: DATE_TIME_FORMAT_NAMESPACE }, false);
 }
 
@@ -345,7 +347,7 @@ export function setChartLocale(): void {
 }
 
 /** The `localeSettingsPage` module. */
-export const localeSettingsPage: Record<string, unknown> = {
+export const localeSettingsPage = {
   show,
   content,
   apply,
@@ -363,3 +365,9 @@ export const localeSettingsPage: Record<string, unknown> = {
   setChartLocale,
 };
 registerModule("localeSettingsPage", localeSettingsPage);
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    localeSettingsPage: typeof localeSettingsPage;
+  }
+}

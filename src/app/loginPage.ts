@@ -2,6 +2,8 @@
 // settings and the user name, then logs in offline against the stored verifier when there is no
 // network, or posts the login handler; a 202 reply hands the definition to the engine.
 
+import { engine } from "../engine/definition/engine";
+import { enginePage } from "../engine/pages/enginePage";
 import { verifyCredential } from "../engine/requests/credentialVerifier";
 import { engineQueue } from "../engine/requests/engineQueue";
 import { ajaxFailHandling } from "../engine/requests/failureClassification";
@@ -58,7 +60,7 @@ function serverSetupPrompt(): void {
 /** Logs in: the checks, the stored verifier, then offline or online. */
 export function login(): void {
   if (appValues.engineDefinition) {
-    callModule("enginePage", "dealloc");
+    enginePage.dealloc();
     callModule("engineViewController", "dealloc");
   }
   emptyAppValues();
@@ -136,7 +138,7 @@ export async function offlineLogin(stored: string, username: string, password: s
   if (await verifyCredential(stored, username, password)) {
     appValues.isLogin = true;
     clearPasswordField();
-    userPreference()?.init(() => callModule("engine", "init", { OfflineAuthentication: true }));
+    userPreference()?.init(() => engine.init({ OfflineAuthentication: true }));
     return;
   }
   utilLoader.hide();
@@ -235,7 +237,7 @@ export function _onSuccessLogin(data: unknown, _statusText: string, reply: Pick<
     if (body.ReturnToLoginPage !== true) {
       appValues.isLogin = true;
       clearPasswordField();
-      callModule("engine", "init", data);
+      engine.init(data);
     }
   } else if (appDefaults.developerMode === true) {
     dialog(`Unknown login success\n\nFunction: _login\n\nStatus Code: ${reply.status}`);
@@ -356,7 +358,7 @@ export function logoutProcess(relogin?: boolean): void {
   for (const name of ["definitionName", "definitionVersion", "definitiontag", "modelName"])
     delete (globalThis as Record<string, unknown>)[name];
   document.getElementById("squareGridKPI")?.replaceChildren();
-  callModule("engine", "dealloc");
+  engine.dealloc();
   if (relogin === true) {
     reLogin();
     return;
@@ -378,7 +380,7 @@ export function logoutProcess(relogin?: boolean): void {
 /** Logs in again with the same credentials, without the login screen, keeping the preferences. */
 export function reLogin(): void {
   if (appValues.engineDefinition) {
-    callModule("enginePage", "dealloc");
+    enginePage.dealloc();
     const controller = appFunctions.engineViewController as { dealloc?: () => void } | undefined;
     controller?.dealloc?.();
     appFunctions.engineViewController = undefined;
@@ -392,7 +394,7 @@ export function reLogin(): void {
 }
 
 /** The `loginPage` module. */
-export const loginPage: Record<string, unknown> = {
+export const loginPage = {
   login,
   logout,
   logoutCheckConfirmation,
@@ -407,3 +409,9 @@ export const loginPage: Record<string, unknown> = {
   offlineLogin,
 };
 registerModule("loginPage", loginPage);
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    loginPage: typeof loginPage;
+  }
+}

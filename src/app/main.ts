@@ -1,5 +1,10 @@
 // The start-up module: host facts, body classes, the request time-out, orientation and safe-area
 // handling and the Android back button. It loads last, so its handlers end each start event.
+import { engineCommon } from "../engine/common/engineCommon";
+import { engineLocation } from "../engine/location/engineLocation";
+import { type EnginePageModule, enginePage } from "../engine/pages/enginePage";
+// Adds the back navigation to the page module.
+import "../engine/pages/enginePageNavigation";
 import { browser } from "../extensions/browser";
 import { deviceAppTest } from "../extensions/hostTests";
 import { renewOrientationClass } from "../extensions/orientation";
@@ -8,7 +13,7 @@ import { deviceContainer, nativeCall } from "../platform/device";
 import type { ReportedInsets } from "../platform/device/types";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
-import { type AppDefaults, appDefaults, callModule, type SafeAreaInsets } from "../utils/appTables";
+import { type AppDefaults, appDefaults, callModuleByName, type SafeAreaInsets } from "../utils/appTables";
 import { log } from "../utils/ErrorSystem";
 import { applyDefaultRequestTimeout } from "../utils/requestTimeout";
 
@@ -168,8 +173,8 @@ export function backButtonHandler(): void {
     return;
   }
   const closing = BACK_BUTTON_ROUTES[current];
-  if (closing) callModule(closing, "close");
-  else callModule("enginePage", "androidBackButtonTapped");
+  if (closing) callModuleByName(closing, "close");
+  else (enginePage as EnginePageModule).androidBackButtonTapped();
 }
 
 /** Renews the orientation class, the iPhone status bar and the notch styles. */
@@ -180,7 +185,7 @@ export function orientationHandler(): void {
     if (isLandscapeAngle()) statusBar.hide();
     else statusBar.show();
   }
-  if (browser.iOS) callModule("engineCommon", "handleIOSNotchCSS");
+  if (browser.iOS) engineCommon.handleIOSNotchCSS();
 }
 
 function isLandscapeAngle(): boolean {
@@ -261,7 +266,7 @@ export function deviceReadyHandler(): void {
   }
   if (browser.Android) {
     document.addEventListener("backbutton", backButtonHandler);
-    callModule("engineLocation", "stopNativeLocationWatchAndAutoGPSFeedback");
+    engineLocation.stopNativeLocationWatchAndAutoGPSFeedback();
   }
 }
 
@@ -270,7 +275,7 @@ export function safeAreaHandler(orientationType: string, insets: ReportedInsets)
   const frame = portraitInsets(orientationType, insets);
   if (!frame) return;
   Object.assign(appDefaults, frame);
-  callModule("engineCommon", "handleIOSNotchCSS");
+  engineCommon.handleIOSNotchCSS();
 }
 
 /** Load-time part and start registration of the start-up module. */

@@ -1,6 +1,7 @@
 // The settings module (`settingsPage`): the start chain that brings the settings to life at every
 // launch, the final load, storing and filling, the server-setup prompt, the default-language
 // fallback, the remembered user name and the automatic login.
+import { kpiPage } from "../chart/kpiPage";
 import { EngineSettings } from "../engine/storage/EngineSettings";
 import { browser } from "../extensions/browser";
 import { deviceAppTest, isHostedApplicationPage } from "../extensions/hostTests";
@@ -40,8 +41,8 @@ export function startChain(): void {
     engineSettings().init(() => {
       void loadFactory(() => {
         // The profiles module joins this table at load; without it the empty namespace is used.
-        if (typeof settingsPage.profileManagement === "function")
-          (settingsPage.profileManagement as (done: () => void) => void)(_load);
+        const profileManagement = (settingsPage as Partial<SettingsPageModule>).profileManagement;
+        if (typeof profileManagement === "function") profileManagement(_load);
         else _load();
       });
     });
@@ -355,7 +356,7 @@ export function _applyChart(): void {
     appValues.isLogin &&
     appDefaults.utilPageValueCurrentPage === "#kpipage"
   ) {
-    callModule("kpiPage", "redrawLastPage");
+    kpiPage.redrawLastPage();
   }
   appDefaults.applyChartTheme = false;
 }
@@ -371,7 +372,7 @@ function writeStyle(id: string, rule: string): void {
 }
 
 /** The `settingsPage` module. */
-export const settingsPage: Record<string, unknown> = {
+export const settingsPage = {
   defaultSettingValues,
   handlerConfig,
   dateTimeOptionsByLocale,
@@ -408,4 +409,14 @@ registerModule("settingsPage", settingsPage);
 export function registerSettingsStart(register: StartRegistry): void {
   if (deviceAppTest) register.deviceReady("settingsPage", startChain);
   else register.documentReady("settingsPage", startChain);
+}
+
+type SettingsPageCore = typeof settingsPage;
+/** The `settingsPage` module: its own members and those that other files add to it. */
+export interface SettingsPageModule extends SettingsPageCore {}
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    settingsPage: SettingsPageModule;
+  }
 }

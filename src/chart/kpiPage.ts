@@ -198,6 +198,16 @@ export function breadcrumbSelection(crumb: number): void {
   });
 }
 
+/** Draws the page on screen again after a chart setting changed: its page and crumb leave the stacks and return. */
+export function redrawLastPage(): void {
+  const state = kpiState();
+  const last = state.pageInfoList.length - 1;
+  const obj = state.pageInfoList[last];
+  if (!obj) return;
+  cutStacks(state, last, state.breadcrumbUriList.length);
+  content(obj);
+}
+
 /** Paints every element of the grid that carries a colour rank with the current theme. */
 export function color(): void {
   for (const element of tileGrid()?.querySelectorAll<HTMLElement>("[rank]") ?? []) {
@@ -258,6 +268,7 @@ export const kpiPage = {
   _index,
   _subIndex,
   content,
+  redrawLastPage,
   tileVersion,
   breadcrumb,
   breadcrumbSelection,
@@ -413,4 +424,10 @@ function writeHeightRules(): void {
       );
   }
   style.textContent = rules.join("\n");
+}
+
+declare module "../utils/appTables" {
+  interface AppModules {
+    kpiPage: typeof kpiPage;
+  }
 }

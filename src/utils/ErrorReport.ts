@@ -590,3 +590,9 @@ function historySection(history: readonly string[]): string[] | string {
 Object.assign(utilError, errorReport);
 registerModule("errorReport", errorReport);
 if (typeof window !== "undefined") installGlobalErrorHandler();
+
+declare module "./appTables" {
+  interface AppModules {
+    errorReport: typeof errorReport;
+  }
+}

@@ -8,7 +8,7 @@ import { deviceContainer } from "../platform/device";
 import { shellAlert, shellConfirm } from "../platform/dialogs/shellDialogs";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
-import { appDefaults, publish, util } from "./appTables";
+import { appDefaults, publish, setMissingModuleReporter, util } from "./appTables";
 
 export { util } from "./appTables";
 
@@ -104,6 +104,8 @@ export function log(value: unknown): void {
   if (consoleEchoAllowed()) utilError.defaultConsole.log(value);
   addLine(utilError.consoleLog, utilError.consoleLogLength, value);
 }
+
+setMissingModuleReporter(log);
 
 /** Adds a line to the benchmark history (and the console where allowed). */
 export function benchmark(value: unknown): void {

@@ -75,12 +75,49 @@ export function registerModule(name: string, module: AppModule): void {
   appFunctions[name] = module;
 }
 
-/** Calls a function of a named module when both exist; how lower layers reach modules above them. */
-export function callModule(name: string, fn: string, ...args: unknown[]): unknown {
+/**
+ * The interfaces of the named modules that are called through `callModule`. Each module adds its own
+ * entry beside its registration (`declare module` of this file), so that this layer never imports the
+ * layers above it and a call to a missing member fails the type check.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the modules.
+export interface AppModules {}
+
+type Callable = (...args: never[]) => unknown;
+/** The names of a module's members that are functions. */
+export type FunctionMembers<T> = { [K in keyof T]-?: T[K] extends Callable ? K : never }[keyof T] & string;
+type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
+type ResultOf<F> = F extends (...args: never[]) => infer R ? R : never;
+
+let reportMissing: (message: string) => void = () => {};
+
+/** Installs where calls to a module or member that is not loaded are logged (the error system's log). */
+export function setMissingModuleReporter(report: (message: string) => void): void {
+  reportMissing = report;
+}
+
+/**
+ * Calls a function of a named module; how lower layers reach modules above them. A module that this
+ * host does not load, or a member it lacks, makes the call a logged no-op that answers undefined.
+ */
+export function callModule<N extends keyof AppModules, F extends FunctionMembers<AppModules[N]>>(
+  name: N,
+  fn: F,
+  ...args: ArgsOf<AppModules[N][F]>
+): ResultOf<AppModules[N][F]> | undefined {
+  return callModuleByName(name, fn, ...args) as ResultOf<AppModules[N][F]> | undefined;
+}
+
+/** `callModule` for names that come from the page's markup (the static screens' buttons). */
+export function callModuleByName(name: string, fn: string, ...args: unknown[]): unknown {
   const module = appFunctions[name];
   const member = module?.[fn];
+  if (typeof member !== "function") {
+    reportMissing(`WARNING: appTables | callModule | ${name}.${fn} is not loaded`);
+    return undefined;
+  }
   // Modules that are class instances (the view controller) need themselves as receiver.
-  return typeof member === "function" ? member.apply(module, args) : undefined;
+  return member.apply(module, args);
 }
 
 /** Publishes a process-wide name on `window`, for the debug console and the device side. */

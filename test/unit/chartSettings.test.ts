@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { defaultSettingValues, settingLeaves } from "../../src/app/settings/defaultSettings";
 import { bindListeners, unbindListeners } from "../../src/app/settings/settingsScreen";
@@ -10,6 +10,7 @@ import {
   SHIPPED_PACKAGES,
 } from "../../src/app/settings/subScreenLayout";
 import { _applyChart } from "../../src/app/settingsPage";
+import { kpiPage } from "../../src/chart/kpiPage";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 
@@ -27,7 +28,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unbindListeners();
-  delete appFunctions.kpiPage;
+  vi.restoreAllMocks();
   for (const key of Object.keys(appValues)) delete appValues[key];
 });
 
@@ -55,7 +56,9 @@ describe("the chart-settings screen", () => {
 
   it("stores a chosen theme and re-draws the KPI page on show when the settings screen closes", () => {
     const redrawn: unknown[] = [];
-    appFunctions.kpiPage = { redrawLastPage: () => redrawn.push(appDefaults.storage_chart_themeColor) };
+    vi.spyOn(kpiPage, "redrawLastPage").mockImplementation(() => {
+      redrawn.push(appDefaults.storage_chart_themeColor);
+    });
     appValues.isLogin = true;
     appDefaults.utilPageValueCurrentPage = "#kpipage";
     appDefaults.applyChartTheme = false;

@@ -7,7 +7,7 @@ import {
   type FormTreeItem,
   VALIDATION_FAILED,
 } from "../../src/engine/pages/engineFormData";
-import { enginePage } from "../../src/engine/pages/enginePage";
+import { type EnginePageModule, enginePage } from "../../src/engine/pages/enginePage";
 
 type Rec = Record<string, unknown>;
 
@@ -149,7 +149,7 @@ describe("templates", () => {
 
 describe("module", () => {
   it("offers the operations on the page module", () => {
-    expect(enginePage.collectFormData).toBe(collectFormData);
-    expect(enginePage.collectSubFormData).toBe(collectSubFormData);
+    expect((enginePage as EnginePageModule).collectFormData).toBe(collectFormData);
+    expect((enginePage as EnginePageModule).collectSubFormData).toBe(collectSubFormData);
   });
 });

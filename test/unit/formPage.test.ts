@@ -1,6 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const transaction = vi.fn();
+// The page stack's navigation is recorded while a test asks for it and runs for real otherwise.
+const navigation = vi.hoisted(() => ({ calls: undefined as unknown[][] | undefined }));
+vi.mock("../../src/engine/pages/enginePageNavigation", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../src/engine/pages/enginePageNavigation")>();
+  return {
+    ...real,
+    pageBackNavigation: (...args: Parameters<typeof real.pageBackNavigation>) =>
+      navigation.calls ? navigation.calls.push(args) : real.pageBackNavigation(...args),
+  };
+});
+vi.mock("../../src/engine/pages/enginePage", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../src/engine/pages/enginePage")>();
+  return {
+    ...real,
+    process: (...args: Parameters<typeof real.process>) =>
+      navigation.calls ? navigation.calls.push(["process", ...args]) : real.process(...args),
+  };
+});
 vi.mock("../../src/engine/requests/engineData", () => ({
   _serverTransaction: (...args: unknown[]) => transaction(...args),
   engineData: {},
@@ -9,6 +27,7 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
+import { engineActionFactory } from "../../src/engine/actions/engineActionFactory";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
@@ -36,7 +55,7 @@ beforeEach(() => {
     systemShortDateTimeFormat: "YYYY-MM-DD HH:mm",
     DeviceInfo: { Name: "Web" },
   });
-  delete appFunctions.engineActionFactory;
+  appFunctions.engineActionFactory = engineActionFactory;
   delete appFunctions.engineNotification;
   appFunctions.engineRuleProcessor = {
     attachEntryListener: () => ruleCalls.push("attach"),
@@ -480,7 +499,7 @@ describe("buttons", () => {
   });
 });
 
-describe("actions without the action chain", () => {
+describe("form actions through the action factory", () => {
   it("clears the editable entries and draws the form again from its data", () => {
     open(
       formPage([entry("A"), entry("B", { Type: "NumberEditable" })], {
@@ -508,20 +527,16 @@ describe("actions without the action chain", () => {
     [{ ActionType: "OpenPDF" }, []],
     [
       { FormActionType: "open", PageKey: "Next", Params: { Extra: 1 } },
-      [["process", "V", "Next", 3, { Own: 2, Extra: 1 }]],
+      [["process", "V", "Next", 3, { Own: 2, Extra: 1 }, false, expect.any(Function)]],
     ],
     [{ ActionType: "Push" }, []],
   ])("navigates for %j", (action, calls) => {
     const navigations: unknown[][] = [];
-    const stack = appFunctions.enginePage;
-    appFunctions.enginePage = {
-      pageBackNavigation: (...args: unknown[]) => navigations.push(args),
-      process: (...args: unknown[]) => navigations.push(["process", ...args]),
-    };
     open(formPage([], { Action: [{ IsFormAction: true, ...action }], DataObject: { Own: 2 } }));
     content("V", "P", 2);
+    navigation.calls = navigations;
     (document.getElementById("Action_Item_0") as HTMLElement).click();
-    appFunctions.enginePage = stack;
+    navigation.calls = undefined;
     expect(navigations).toEqual(calls);
   });
 });

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { _onSuccessLogin, offlineLogin } from "../../src/app/loginPage";
+import { engine } from "../../src/engine/definition/engine";
 import {
   createVerifier,
   parseVerifier,
@@ -40,6 +41,10 @@ describe("offline-login verifier", () => {
   });
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe("offline login", () => {
   function harness() {
     const alerts: string[] = [];
@@ -48,8 +53,7 @@ describe("offline login", () => {
     appFunctions.engineStorage = { clr } as unknown as Record<string, unknown>;
     const setProperty = vi.fn();
     appFunctions.engineSettings = { setProperty } as unknown as Record<string, unknown>;
-    const init = vi.fn();
-    appFunctions.engine = { init };
+    const init = vi.spyOn(engine, "init").mockImplementation(() => {});
     return { alerts, clr, setProperty, init };
   }
 
@@ -113,8 +117,7 @@ describe("login replies", () => {
   it("starts the engine on a 202 and shows the login message", () => {
     const alerts: string[] = [];
     Object.assign(window, { alert: (message: string) => alerts.push(message) });
-    const init = vi.fn();
-    appFunctions.engine = { init };
+    const init = vi.spyOn(engine, "init").mockImplementation(() => {});
     _onSuccessLogin({ HasLoginMessage: true, LoginMessage: "Hello", HasDefinition: true }, "Accepted", {
       status: 202,
     });
@@ -125,8 +128,7 @@ describe("login replies", () => {
   it.each([200, 204])("treats %i as an unknown server error", (status) => {
     const alerts: string[] = [];
     Object.assign(window, { alert: (message: string) => alerts.push(message) });
-    const init = vi.fn();
-    appFunctions.engine = { init };
+    const init = vi.spyOn(engine, "init").mockImplementation(() => {});
     appValues.isLogin = false;
     _onSuccessLogin(undefined, "", { status });
     expect(alerts).toEqual(["Unknown server error"]);
@@ -136,8 +138,7 @@ describe("login replies", () => {
   it("returns to the login screen when the reply asks for it", () => {
     const logout = vi.fn();
     appFunctions.loginPage = { ...appFunctions.loginPage, logout };
-    const init = vi.fn();
-    appFunctions.engine = { init };
+    const init = vi.spyOn(engine, "init").mockImplementation(() => {});
     Object.assign(window, { alert: () => {} });
     _onSuccessLogin({ HasLoginMessage: true, LoginMessage: "Bye", ReturnToLoginPage: true }, "", {
       status: 202,

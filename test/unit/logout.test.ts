@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { engine } from "../../src/engine/definition/engine";
 import "../../src/utils/languageTables";
 
 const requests: { url: string; form: Record<string, unknown>; fullEnvelope?: unknown }[] = [];
@@ -14,12 +15,12 @@ vi.mock("../../src/platform/http", async (original) => ({
 
 const { logout, logoutCheckConfirmation } = await import("../../src/app/loginPage");
 const { utilPage } = await import("../../src/utils/PageControl");
-const { appDefaults, appFunctions, appValues, emptyAppValues } = await import("../../src/utils/appTables");
+const { appDefaults, appValues, emptyAppValues } = await import("../../src/utils/appTables");
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let alerts: string[];
-let dealloc: ReturnType<typeof vi.fn>;
+let dealloc: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   appDefaults.hasFactory = true;
   emptyAppValues();
@@ -36,11 +37,14 @@ beforeEach(() => {
     storage_server_authentication_type: "basic",
     online: true,
   });
-  dealloc = vi.fn();
-  appFunctions.engine = { dealloc };
+  dealloc = vi.spyOn(engine, "dealloc").mockImplementation(() => {});
   appValues.isLogin = true;
   appValues.engineDefinition = {};
   (globalThis as Record<string, unknown>).definitionName = "FieldService";
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const field = (id: string) => (document.getElementById(id) as HTMLInputElement).value;

@@ -6,6 +6,7 @@ import {
   iosVersionClasses,
   portraitInsets,
 } from "../../src/app/main";
+import { type EnginePageModule, enginePage } from "../../src/engine/pages/enginePage";
 import { detectPlatform } from "../../src/extensions/platformDetection";
 import { defaultRequestTimeout } from "../../src/platform/http";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
@@ -187,7 +188,7 @@ describe("hardware back button", () => {
     const engineBack = vi.fn();
     appFunctions.settingsPage = { close: settingsClose };
     appFunctions.diagnosticPage = { close: diagnosticClose };
-    appFunctions.enginePage = { androidBackButtonTapped: engineBack };
+    vi.spyOn(enginePage as EnginePageModule, "androidBackButtonTapped").mockImplementation(engineBack);
 
     const route = (page: string) => {
       appDefaults.utilPageValueCurrentPage = page;

@@ -236,10 +236,16 @@ export function updateProfileSettings(notification: unknown): void {
   }, PROFILE_UPDATE_DELAY_MS);
 }
 
-Object.assign(settingsPage, {
+const profileDownloadMembers = {
   downloadSettings,
   _processDownloadSettings,
   _handleDownloadFactory,
   _handleProfileChange,
   updateProfileSettings,
-});
+};
+Object.assign(settingsPage, profileDownloadMembers);
+type ProfileDownloadMembers = typeof profileDownloadMembers;
+
+declare module "../settingsPage" {
+  interface SettingsPageModule extends ProfileDownloadMembers {}
+}

@@ -268,7 +268,7 @@ export function bindProfileControl(doc: Document = document): void {
     });
 }
 
-Object.assign(settingsPage, {
+const profileMembers = {
   profileManagement,
   profileInit,
   renderProfile,
@@ -280,4 +280,10 @@ Object.assign(settingsPage, {
   clearProfile,
   _clearProfile,
   deleteAllProfiles: clearProfile,
-});
+};
+Object.assign(settingsPage, profileMembers);
+type ProfileMembers = typeof profileMembers;
+
+declare module "../settingsPage" {
+  interface SettingsPageModule extends ProfileMembers {}
+}

@@ -10,10 +10,13 @@ import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import type { EngineUserPreference } from "../../engine/storage/EngineUserPreference";
 import { deviceAppTest } from "../../extensions/hostTests";
+import { durationPicker } from "../../libs/DurationPicker";
+import { instanceOf } from "../../libs/widgetConvention";
 import { pageGlobal } from "../../platform/pageGlobals";
 import { getData, off, on, setData } from "../../platform/toolkit/data";
 import { validateMultipleEmail } from "../../utils/addresses";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
+import { errorReport } from "../../utils/ErrorReport";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilPage } from "../../utils/PageControl";
@@ -162,7 +165,9 @@ export function terminatePushSystemStaging(): void {
 
 /** The duration pickers take the selected language. */
 export function durationPickerChange(): void {
-  callModule("durationPicker", "setLanguage", String(appDefaults.storage_language_selection ?? "en"));
+  const lang = String(appDefaults.storage_language_selection ?? "en");
+  for (const field of document.querySelectorAll<HTMLElement>("input.mfDurationPicker"))
+    if (instanceOf(field, "durationPicker")) durationPicker(field, { pickerSettings: { lang } });
 }
 
 // What a control's listener tag runs after the store; "locale" and "dateTime" belong to the locale
@@ -331,7 +336,7 @@ export function SendErrorReport(): void {
   }
   // The report reads the addresses from the settings: a change not yet stored must not be lost.
   store();
-  callModule("errorReport", "sendReport");
+  errorReport.sendReport();
 }
 
 /** Asks, then resets the settings to the profile's defaults. */
@@ -404,7 +409,7 @@ export function bindSettingsScreen(doc: Document = document): void {
   }
 }
 
-Object.assign(settingsPage, {
+const settingsScreenMembers = {
   open,
   close,
   toggleHelp,
@@ -424,4 +429,10 @@ Object.assign(settingsPage, {
   triggerPushSystemStaging,
   terminatePushSystemStaging,
   durationPickerChange,
-});
+};
+Object.assign(settingsPage, settingsScreenMembers);
+type SettingsScreenMembers = typeof settingsScreenMembers;
+
+declare module "../settingsPage" {
+  interface SettingsPageModule extends SettingsScreenMembers {}
+}

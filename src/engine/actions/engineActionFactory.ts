@@ -138,7 +138,9 @@ export const actionConstructors: Record<string, ActionConstructor> = {
 export function actionConstructor(type: unknown): ActionConstructor | undefined {
   if (typeof type !== "string" || type === "") return undefined;
   const name = `constructAction${type}`;
-  const build = Object.hasOwn(engineActionFactory, name) ? engineActionFactory[name] : undefined;
+  const build = Object.hasOwn(engineActionFactory, name)
+    ? (engineActionFactory as Record<string, unknown>)[name]
+    : undefined;
   return typeof build === "function" ? (build as ActionConstructor) : undefined;
 }
 
@@ -225,7 +227,7 @@ export function performAction(eventData: unknown, userData: unknown): void {
 }
 
 /** The `engineActionFactory` module: `performAction` and every constructor by its name. */
-export const engineActionFactory: Record<string, unknown> = {
+export const engineActionFactory = {
   performAction,
   actionInvalidatePageData,
   isViewNavigationAction,
@@ -246,3 +248,9 @@ appFunctions.engineActionFactory = engineActionFactory;
 publish("engineActionFactory", engineActionFactory);
 
 export { EngineAction };
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineActionFactory: typeof engineActionFactory;
+  }
+}

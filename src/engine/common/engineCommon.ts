@@ -84,3 +84,9 @@ export const eUtil = engineCommon;
 registerModule("engineCommon", engineCommon);
 publish("engineCommon", engineCommon);
 publish("eUtil", engineCommon);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineCommon: typeof engineCommon;
+  }
+}

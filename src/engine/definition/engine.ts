@@ -112,7 +112,7 @@ export function processMenuPanel(referenceData?: unknown): void {
 }
 
 /** The `engine` module. */
-export const engine: Record<string, unknown> = {
+export const engine = {
   init,
   dealloc,
   networkStatusUpdate,
@@ -140,4 +140,10 @@ export function registerEngineStart(register: StartRegistry): void {
   };
   if (deviceAppTest) register.deviceReady("engineNetworkListeners", () => bind(document));
   else register.documentReady("engineNetworkListeners", () => bind(window));
+}
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engine: typeof engine;
+  }
 }

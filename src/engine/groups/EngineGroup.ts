@@ -78,7 +78,12 @@ export class EngineGroup {
 
   /** Reloads the group's page. */
   onReceivePushNotification(_elementKey?: unknown, _notification?: unknown, _params?: unknown): void {
-    callModule("enginePage", "reloadPage", this.viewDefinition.ViewKey, this.pageDefinition.PageKey);
+    callModule(
+      "enginePage",
+      "reloadPage",
+      this.viewDefinition.ViewKey as string,
+      this.pageDefinition.PageKey as string,
+    );
   }
 }
 

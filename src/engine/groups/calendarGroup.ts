@@ -351,7 +351,13 @@ export const Calendar = {
     delete group.Selection;
     delete group.SelectedEvent;
     const stack = Array.isArray(view?.PageNavigationStack) ? (view.PageNavigationStack as unknown[]) : [];
-    callModule("engineAppBar", "updateAppBarState", view?.ViewKey, page.PageKey, stack.indexOf(page.PageKey));
+    callModule(
+      "engineAppBar",
+      "updateAppBarState",
+      view?.ViewKey as string,
+      page.PageKey as string,
+      stack.indexOf(page.PageKey),
+    );
   },
 
   /** Reloads the page with the date the calendar shows, under the name `CurrentDatePath` gives. */
@@ -366,7 +372,7 @@ export const Calendar = {
       .valueOf();
     const name = config.CurrentDatePath;
     const extra = typeof name === "string" && name !== "" ? { [name]: shown } : undefined;
-    callModule("enginePage", "reloadPage", viewKey, pageKey, extra);
+    callModule("enginePage", "reloadPage", viewKey as string, pageKey as string, extra);
   },
 
   /** Opens the handler's page above the calendar's page, with the event's row. */

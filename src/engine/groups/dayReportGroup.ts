@@ -43,7 +43,7 @@ export class DayReportGroup extends EngineGroup {
     const dateKey = String(this.componentConfig.DayReportDateKey);
     this.onDateChange = (event: Event) => {
       const field = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
-      callModule("enginePage", "reloadPage", viewKey, pageKey, {
+      callModule("enginePage", "reloadPage", viewKey as string, pageKey as string, {
         [dateKey]: field ? dateTime(field, "getValue") : undefined,
       });
     };
@@ -119,9 +119,15 @@ export class DayReportGroup extends EngineGroup {
 
   /** Reloads the page with the start of the day shown. */
   override onReceivePushNotification(): void {
-    callModule("enginePage", "reloadPage", this.viewDefinition.ViewKey, this.pageDefinition.PageKey, {
-      [String(this.componentConfig.DayReportDateKey)]: this.currentDate,
-    });
+    callModule(
+      "enginePage",
+      "reloadPage",
+      this.viewDefinition.ViewKey as string,
+      this.pageDefinition.PageKey as string,
+      {
+        [String(this.componentConfig.DayReportDateKey)]: this.currentDate,
+      },
+    );
   }
 
   isMultiDayMode(): boolean {

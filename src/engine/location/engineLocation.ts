@@ -492,3 +492,9 @@ export const engineLocation = {
   stopNativeLocationWatchAndAutoGPSFeedback,
 };
 registerModule("engineLocation", engineLocation);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineLocation: typeof engineLocation;
+  }
+}

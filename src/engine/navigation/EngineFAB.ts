@@ -391,5 +391,24 @@ export function renderFAB(viewKey: string): void {
 }
 
 registerModule("EngineFAB", EngineFAB as unknown as Record<string, unknown>);
-registerModule("engineFAB", { renderFAB });
+/** The layout page's entry: the view's floating button follows the edited values of a component. */
+export function subscribeFABToComponentDataChanges(
+  viewKey: string,
+  component: unknown,
+  userData: FabUserData,
+): void {
+  const views = appValues.engineViewDefinition as Record<string, Rec> | undefined;
+  const fab = views?.[viewKey]?.FAB;
+  if (fab instanceof EngineFAB) fab.subscribeFABToComponentDataChanges(component, userData);
+}
+
+/** The `engineFAB` module. */
+export const engineFAB = { renderFAB, subscribeFABToComponentDataChanges };
+registerModule("engineFAB", engineFAB);
 publish("EngineFAB", EngineFAB);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineFAB: typeof engineFAB;
+  }
+}

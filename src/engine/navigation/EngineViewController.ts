@@ -366,6 +366,24 @@ export class EngineViewController {
   }
 
   /** Subscribes the views that ask for notifications. */
+  /** Opens the app bar of a view (the form's "more" button). */
+  openAppBar(viewKey: string): void {
+    this.viewAppBar(viewKey)?.open();
+  }
+
+  /** Closes the app bar of a view. */
+  closeAppBar(viewKey: string): void {
+    this.viewAppBar(viewKey)?.close();
+  }
+
+  private viewAppBar(viewKey: string): { open(): void; close(): void } | undefined {
+    const views = (appValues.engineViewDefinition ?? {}) as Record<string, Rec | undefined>;
+    const bar = views[viewKey]?.AppBar as { open?: unknown; close?: unknown } | undefined;
+    return typeof bar?.open === "function" && typeof bar.close === "function"
+      ? (bar as { open(): void; close(): void })
+      : undefined;
+  }
+
   subscribeViewsToNotificationSystem(): void {
     const views = (appValues.engineViewDefinition ?? {}) as Record<string, ViewRecord>;
     for (const [viewKey, view] of Object.entries(views)) {
@@ -728,3 +746,9 @@ export function reactivateCurrentVisiblePages(view: ViewRecord): void {
 publish("EngineViewController", EngineViewController);
 publish("EngineViewStandardController", EngineViewStandardController);
 publish("EngineViewTabController", EngineViewTabController);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineViewController: EngineViewController;
+  }
+}

@@ -366,3 +366,9 @@ export const engineAppBar = {
   _appBarSelection,
 };
 registerModule("engineAppBar", engineAppBar as unknown as Record<string, unknown>);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineAppBar: typeof engineAppBar;
+  }
+}

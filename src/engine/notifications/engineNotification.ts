@@ -604,3 +604,9 @@ function innerHeight(element: HTMLElement): number {
 }
 
 registerModule("engineNotification", engineNotification as unknown as Record<string, unknown>);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineNotification: typeof engineNotification;
+  }
+}

@@ -221,3 +221,9 @@ function acknowledgeButton(record: NotificationRecord): HTMLAnchorElement {
 }
 
 registerModule("engineNotificationPage", engineNotificationPage as unknown as Record<string, unknown>);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineNotificationPage: typeof engineNotificationPage;
+  }
+}

@@ -94,7 +94,9 @@ export function collectComponentData(
   if (typeof valueKey === "string" && valueKey !== "") resultParam[valueKey] = value;
 }
 
-Object.assign(enginePage, { collectFormData, collectSubFormData, collectComponentData });
+const formDataMembers = { collectFormData, collectSubFormData, collectComponentData };
+Object.assign(enginePage, formDataMembers);
+type FormDataMembers = typeof formDataMembers;
 
 function asValidation(value: unknown): ValidationFunction | undefined {
   return typeof value === "function" ? (value as ValidationFunction) : undefined;
@@ -111,4 +113,8 @@ function isSubFormNode(item: unknown): item is SubFormNode {
 
 function isRecord(value: unknown): value is Rec {
   return isObject(value) && !Array.isArray(value);
+}
+
+declare module "./enginePage" {
+  interface EnginePageModule extends FormDataMembers {}
 }

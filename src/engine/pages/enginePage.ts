@@ -451,7 +451,7 @@ function installDisplayRules(): void {
 installDisplayRules();
 
 /** The `enginePage` module. */
-export const enginePage: Record<string, unknown> = {
+export const enginePage = {
   init,
   dealloc,
   networkStatusUpdate,
@@ -468,3 +468,13 @@ export const enginePage: Record<string, unknown> = {
   getPageInView,
 };
 registerModule("enginePage", enginePage);
+
+type EnginePageCore = typeof enginePage;
+/** The `enginePage` module: its own members and those that other files add to it. */
+export interface EnginePageModule extends EnginePageCore {}
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    enginePage: EnginePageModule;
+  }
+}

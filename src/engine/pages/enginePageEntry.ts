@@ -15,7 +15,7 @@ const { Form: _table, ...shared } = formMembers;
 Object.assign(Form, shared, entryDecorator);
 
 /** The `enginePageEntry` module. */
-export const enginePageEntry: Record<string, unknown> = {
+export const enginePageEntry = {
   Form,
   Listview,
   Array: entryArray,
@@ -33,3 +33,9 @@ export const enginePageEntry: Record<string, unknown> = {
 registerModule("enginePageEntry", enginePageEntry);
 registerModule("enginePageGroup", { Color: groupColor });
 publish("enginePageEntry", enginePageEntry);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    enginePageEntry: typeof enginePageEntry;
+  }
+}

@@ -324,7 +324,7 @@ function actionInvalidatePageData(record: unknown, delayRefresh: unknown, viewRe
   for (const key of list.split(",")) invalidatePageData(key, delayRefresh, true, viewRecord);
 }
 
-Object.assign(enginePage, {
+const pageNavigationMembers = {
   headerSelection,
   pageBackNavigation,
   reloadPage,
@@ -335,6 +335,12 @@ Object.assign(enginePage, {
   subscribeToPageNotification,
   collectComponentStateParams,
   handlePageSelectionDataDeleted,
-});
+};
+Object.assign(enginePage, pageNavigationMembers);
+type PageNavigationMembers = typeof pageNavigationMembers;
 appFunctions.engineActionFactory ??= {};
 appFunctions.engineActionFactory.actionInvalidatePageData ??= actionInvalidatePageData;
+
+declare module "./enginePage" {
+  interface EnginePageModule extends PageNavigationMembers {}
+}

@@ -15,7 +15,6 @@ import { getPageInView } from "./enginePage";
 import { IsEntryDisable } from "./entryDecorator";
 import { ValueGet } from "./entryValues";
 import type { FormEntry } from "./formEntries";
-import { standInAction, submitStandIn } from "./formSubmitStandIn";
 
 type Rec = Record<string, unknown>;
 
@@ -187,15 +186,13 @@ export function actionSelection(
     params.selectionData = collected;
     const build = factoryConstructor("constructActionSubmit");
     if (build) build(params, action)?.setAlerts(action.Alert, collected).run();
-    else submitStandIn(params, action);
+    else log("WARNING: enginePageType.Form | actionSelection | the action factory is not loaded");
     return;
   }
   const build =
     factoryConstructor(`constructAction${String(action.ActionType)}`) ??
     factoryConstructor(`constructFormAction${String(actionType)}`);
-  const standIn = build ? undefined : standInAction(action.ActionType, actionType);
   if (build) build(params, action)?.setAlerts(action.Alert, selectionData).run();
-  else if (standIn) standIn(params, action);
   else log(`INFO: enginePageType.Form | actionSelection | no action for ${String(action.ActionType)}`);
 }
 

@@ -3,6 +3,7 @@
 // tree), wires each component's events to actions, app bar and floating button, builds the page's
 // rule engine over the components, keeps component state across reloads and restores selections
 // in the order of the components' dependencies.
+
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues, callModule } from "../../utils/appTables";
 import { benchmark, log } from "../../utils/ErrorSystem";
@@ -16,6 +17,7 @@ import { isEmpty, isObject } from "../common/values";
 import { EngineComponent } from "../components/EngineComponent";
 import type { LayoutPageRecord } from "../layouts/engineLayoutItem";
 import { type LayoutNode, layoutTypeOf } from "../layouts/engineLayoutType";
+import type { AppBarConfig } from "../navigation/viewAppBar";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
 import { type RuleEngine, startRuleEngine } from "../rules/ruleEngineBridge";
 import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
@@ -273,7 +275,13 @@ function onSelection(component: EngineComponent, eventData: unknown, userData: A
   };
   if (component.AppBar !== undefined) {
     const alreadyInFocus = isObject(eventData) ? (eventData as Rec).alreadyInFocus : undefined;
-    callModule("engineAppBar", "setAppBarItemsForLayoutSystem", component.AppBar, copied, alreadyInFocus);
+    callModule(
+      "engineAppBar",
+      "setAppBarItemsForLayoutSystem",
+      component.AppBar as AppBarConfig | undefined,
+      copied,
+      alreadyInFocus as boolean | undefined,
+    );
   }
   callModule("engineFAB", "renderFAB", userData.CurrentViewKey);
   callActionChain(eventData, copied);

@@ -140,12 +140,26 @@ export function _serverTransaction(
 }
 
 /** The `engineData` module (the data layer issue adds page data and the reply cache). */
-export const engineData: Record<string, unknown> = { _serverTransaction, apiTypeHttpHandler, apiTypeWebAPI };
+export const engineData = { _serverTransaction, apiTypeHttpHandler, apiTypeWebAPI };
 registerModule("engineData", engineData);
-registerModule("APITypeHttpHandler", { cleanup: () => apiTypeHttpHandler.cleanup() });
-registerModule("APITypeWebAPI", {
+const httpHandlerModule = { cleanup: () => apiTypeHttpHandler.cleanup() };
+registerModule("APITypeHttpHandler", httpHandlerModule);
+const webApiModule = {
   cleanup: () => {
     cancelScheduledPolls();
     apiTypeWebAPI.cleanup();
   },
-});
+};
+registerModule("APITypeWebAPI", webApiModule);
+
+type EngineDataCore = typeof engineData;
+/** The `engineData` module: the transports here, page data and the reply cache added by their file. */
+export interface EngineDataModule extends EngineDataCore {}
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineData: EngineDataModule;
+    APITypeHttpHandler: typeof httpHandlerModule;
+    APITypeWebAPI: typeof webApiModule;
+  }
+}

@@ -319,12 +319,18 @@ export function processFormSelection(
   });
 }
 
-Object.assign(engineData, {
+const dataRequestMembers = {
   processHandler,
   processFormSubmission,
   processFormSelection,
   _collectUserParam,
   _cachingValidator,
   _setGlobalData,
-});
+};
+Object.assign(engineData, dataRequestMembers);
+type DataRequestMembers = typeof dataRequestMembers;
 registerModule("engineData", engineData);
+
+declare module "./engineData" {
+  interface EngineDataModule extends DataRequestMembers {}
+}

@@ -324,3 +324,9 @@ export const engineQueuePage = {
 };
 
 registerModule("engineQueuePage", engineQueuePage as unknown as Record<string, unknown>);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineQueuePage: typeof engineQueuePage;
+  }
+}

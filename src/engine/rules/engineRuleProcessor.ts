@@ -320,7 +320,14 @@ function applyChange(
   if (change.IsUpdateActionState === true)
     formPageType()?.updateActionState?.(scope.viewKey, page.PageKey, scope.pageIndex, true);
   if (change.IsUpdateAppBarState === true)
-    callModule("engineAppBar", "updateAppBarState", scope.viewKey, page.PageKey, scope.pageIndex, true);
+    callModule(
+      "engineAppBar",
+      "updateAppBarState",
+      scope.viewKey,
+      page.PageKey as string,
+      scope.pageIndex as number | undefined,
+      true,
+    );
   return follow ? target : undefined;
 }
 
@@ -468,3 +475,9 @@ export const engineRuleProcessor = {
 
 appFunctions.engineRuleProcessor = engineRuleProcessor as unknown as AppModule;
 publish("engineRuleProcessor", engineRuleProcessor);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineRuleProcessor: typeof engineRuleProcessor;
+  }
+}
