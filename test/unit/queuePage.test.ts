@@ -178,8 +178,8 @@ describe("the queue screen with another user's records", () => {
       [true, false],
       [false, true],
     ]);
-    (rows("queueList")[1]?.querySelector("button") as HTMLButtonElement).click();
-    (rows("failRequestList")[1]?.querySelector("button") as HTMLButtonElement).click();
+    for (const id of ["queueList", "failRequestList"])
+      document.querySelector<HTMLButtonElement>(`#${id} > li:nth-child(2) button`)?.click();
     expect(engineQueue._requestQueue).toEqual([bobs]);
     expect(failQueue._queue).toEqual([bobsFailure]);
     engineQueuePage.close();
