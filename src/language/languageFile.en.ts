@@ -415,7 +415,7 @@ export const languageFileEn = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
   fendral_dialog_unreadableDefinition:
-    "The server sent an application definition this client cannot read. Nothing stored on this device was changed; please contact your administrator.",
+    "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
   dialog_message_deleteProfile_unsent:
     "{0} submissions of this profile have not been sent yet; they are deleted with it.",
   dialog_message_confirmation_deleteProfile: "Delete the profile {0} and everything stored for it?",

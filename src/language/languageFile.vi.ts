@@ -407,7 +407,7 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
   fendral_dialog_unreadableDefinition:
-    "Máy chủ đã gửi định nghĩa ứng dụng mà ứng dụng khách này không đọc được. Không có dữ liệu nào lưu trên thiết bị này bị thay đổi; vui lòng liên hệ quản trị viên.",
+    "Máy chủ đã gửi định nghĩa ứng dụng mà ứng dụng khách này không đọc được. Không có dữ liệu nào lưu trên thiết bị này bị thay đổi. Hãy liên hệ quản trị viên.",
   dialog_message_deleteProfile_unsent: "{0} mục gửi của hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng hồ sơ.",
   dialog_message_confirmation_deleteProfile: "Xóa hồ sơ {0} và mọi thứ được lưu cho hồ sơ này?",
   settingsPage_dialog_serverChangeUnsent:

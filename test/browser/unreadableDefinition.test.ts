@@ -86,7 +86,7 @@ describe("a login reply whose definition the device app cannot read", () => {
       },
     );
     expect(await closeDialogs(page)).toEqual([
-      "The server sent an application definition this client cannot read. Nothing stored on this device was changed; please contact your administrator.",
+      "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
     ]);
     await screenshot(page, "unreadable-definition-login");
     expect(await page.evaluate(() => (window as unknown as DeviceWindow).appValues.isLogin)).toBe(false);

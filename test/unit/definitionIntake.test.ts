@@ -171,7 +171,7 @@ describe("definition intake", () => {
       await preprocess(envelope({ JSON: text, VersionFull: "2.5.0" }));
       flushPendingSaves();
       expect(alerts).toEqual([
-        "The server sent an application definition this client cannot read. Nothing stored on this device was changed; please contact your administrator.",
+        "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
       ]);
       expect(appValues.isLogin).toBe(false);
       expect(processed).toHaveBeenCalledTimes(1);
