@@ -902,8 +902,8 @@ export class EngineComponentListview extends EngineComponent {
     for (const box of this.getElement()?.querySelectorAll(".listviewItemCheckbox.state-checked") ?? []) {
       const found = this.rowOf(box);
       if (!found) continue;
-      for (const [field, value] of Object.entries(found.row)) if (value === null) delete found.row[field];
-      rows.push(found.row);
+      // The text leaves null fields out; the live row keeps them.
+      rows.push(Object.fromEntries(Object.entries(found.row).filter(([, value]) => value !== null)));
     }
     return JSON.stringify(rows);
   }
