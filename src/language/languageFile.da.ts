@@ -419,6 +419,7 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identificere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
+  fendral_dialog_invalidDate: "[{0}] indeholder ingen gyldig dato; ændringen gemmes ikke.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinition, som denne klient ikke kan læse. Intet gemt på denne enhed er ændret; kontakt din administrator.",
   dialog_message_deleteProfile_unsent:

@@ -434,6 +434,7 @@ export const languageFileDe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta kann nicht identifiziert werden",
   diagnosticPage_disclaimer: "Haftungsausschluss",
   queuePage_title: "Anforderungswarteschlange",
+  fendral_dialog_invalidDate: "[{0}] enthält kein gültiges Datum; die Änderung wird nicht übernommen.",
   fendral_dialog_unreadableDefinition:
     "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
   dialog_message_deleteProfile_unsent:

@@ -414,6 +414,7 @@ export const languageFileEn = {
   diagnosticPage_handler_orvanta_fail: "Unable to identify Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
+  fendral_dialog_invalidDate: "[{0}] holds no valid date; the edit is not kept.",
   fendral_dialog_unreadableDefinition:
     "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
   dialog_message_deleteProfile_unsent:

@@ -440,6 +440,7 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "No se puede identificar a Orvanta",
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
+  fendral_dialog_invalidDate: "[{0}] no contiene una fecha válida; el cambio no se conserva.",
   fendral_dialog_unreadableDefinition:
     "El servidor envió una definición de aplicación que este cliente no puede leer. No se ha cambiado nada guardado en este dispositivo; póngase en contacto con su administrador.",
   dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",

@@ -428,6 +428,7 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan Orvanta niet identificeren",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
+  fendral_dialog_invalidDate: "[{0}] bevat geen geldige datum; de wijziging wordt niet bewaard.",
   fendral_dialog_unreadableDefinition:
     "De server stuurde een toepassingsdefinitie die deze client niet kan lezen. Er is niets gewijzigd aan wat op dit apparaat is opgeslagen; neem contact op met uw beheerder.",
   dialog_message_deleteProfile_unsent:

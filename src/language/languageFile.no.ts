@@ -414,6 +414,7 @@ export const languageFileNo: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identifisere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Forespørselskø",
+  fendral_dialog_invalidDate: "[{0}] inneholder ingen gyldig dato; endringen beholdes ikke.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinisjon som denne klienten ikke kan lese. Ingenting lagret på denne enheten er endret; kontakt administratoren.",
   dialog_message_deleteProfile_unsent:

@@ -417,6 +417,7 @@ export const languageFileSk: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie je možné identifikovať Orvanta",
   diagnosticPage_disclaimer: "Vyhlásenie o\u00A0odmietnutí zodpovednosti",
   queuePage_title: "Front požiadaviek",
+  fendral_dialog_invalidDate: "[{0}] neobsahuje platný dátum; úprava sa neuloží.",
   fendral_dialog_unreadableDefinition:
     "Server poslal definíciu aplikácie, ktorú tento klient nedokáže prečítať. Nič uložené v tomto zariadení sa nezmenilo; obráťte sa na správcu.",
   dialog_message_deleteProfile_unsent:

@@ -417,6 +417,7 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Det går inte att identifiera Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
+  fendral_dialog_invalidDate: "[{0}] innehåller inget giltigt datum; ändringen sparas inte.",
   fendral_dialog_unreadableDefinition:
     "Servern skickade en programdefinition som den här klienten inte kan läsa. Inget som sparats på enheten har ändrats; kontakta din administratör.",
   dialog_message_deleteProfile_unsent:

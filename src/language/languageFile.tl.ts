@@ -424,6 +424,7 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Hindi makilala ang Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
+  fendral_dialog_invalidDate: "Walang wastong petsa ang [{0}]; hindi itatago ang pagbabago.",
   fendral_dialog_unreadableDefinition:
     "Nagpadala ang server ng application definition na hindi mabasa ng client na ito. Walang binago sa naka-imbak sa device na ito; makipag-ugnayan sa iyong administrator.",
   dialog_message_deleteProfile_unsent:

@@ -415,6 +415,7 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta tanımlanamıyor",
   diagnosticPage_disclaimer: "Feragatname",
   queuePage_title: "İstek Kuyruğu",
+  fendral_dialog_invalidDate: "[{0}] geçerli bir tarih içermiyor; değişiklik saklanmaz.",
   fendral_dialog_unreadableDefinition:
     "Sunucu, bu istemcinin okuyamadığı bir uygulama tanımı gönderdi. Bu cihazda saklanan hiçbir şey değiştirilmedi; lütfen yöneticinize başvurun.",
   dialog_message_deleteProfile_unsent:
