@@ -1,5 +1,5 @@
 // The data handlers: each answers with its fixture reply; a long job answers 202, then 204 a few
-// times, then its data; and switches for tests that fail or delay on purpose.
+// times, then its data; and, when started for tests, scripted handlers that fail or delay on purpose.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { readFixture } from "../fixtures.ts";
@@ -36,14 +36,14 @@ async function testSwitch(handler: string, form: Form, reply: FastifyReply): Pro
   return false;
 }
 
-/** Registers POST /ebbrant/:group/:handler for the data handlers (the login handler has its own route). */
-export function registerDataHandlers(app: FastifyInstance): void {
+/** Registers POST /ebbrant/:group/:handler for the data handlers (the login handler has its own route); the scripted `Test_` handlers only when started for tests. */
+export function registerDataHandlers(app: FastifyInstance, options: { testSwitches?: boolean } = {}): void {
   app.post<{ Params: { group: string; handler: string }; Body: Form }>(
     "/ebbrant/:group/:handler",
     async (request, reply) => {
       const { handler } = request.params;
       const form = request.body ?? {};
-      if (await testSwitch(handler, form, reply)) return reply;
+      if (options.testSwitches && (await testSwitch(handler, form, reply))) return reply;
       if (failIfSwitched(reply)) return reply;
       if (handler === "LongJob") {
         const jobId = form.ZRT_PollingRequestJobId;

@@ -52,14 +52,15 @@ describe("list-view component", () => {
     expect(first).toMatchObject({
       count: 20,
       titles: ["Boiler service", "Radiator replacement", "Annual safety check"],
-      italic: "Clinic",
+      italic: null,
       injected: false,
       handlerAttribute: null,
       height: 64,
       bar: "rgb(244, 67, 54)",
       accessory: true,
     });
-    expect(first.customer).toContain("Customer: Riverside Clinic");
+    // A value with markup shows as the text it is, cut to the part's 28 characters.
+    expect(first.customer).toBe("Customer: Riverside <i>Clinic</i> <img");
     // The text column takes what the 40 px icon and the 64 px number leave of the row.
     expect(Math.abs(first.textWidth - (first.rowWidth - 104))).toBeLessThanOrEqual(1);
     await screenshot(page, "list-view-first-page");
