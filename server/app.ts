@@ -2,8 +2,10 @@
 // client calls, from fixtures. Later subsystems add their handlers here.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { configureDates } from "./demoDates.ts";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
@@ -20,6 +22,8 @@ export interface DemoServerOptions {
   /** The built client; omitted when only the handlers are wanted (the dev server). */
   distDir?: string;
   logger?: boolean;
+  /** Replies keep the fixtures' own days instead of moving them to today (tests that compare dates). */
+  fixedDates?: boolean;
   /** Started for tests: offers `POST /demo/fail` and the scripted `Test_` handlers that fail or stall on purpose. */
   testSwitches?: boolean;
   /**
@@ -30,11 +34,26 @@ export interface DemoServerOptions {
   mapTiles?: boolean;
 }
 
+/** A file addressed with a cache key changes only under a new key, so the browser may keep it. */
+const KEYED_FILE_CACHE = "public, max-age=31536000, immutable";
+
+/** Whether a client file's address carries a (non-empty) cache key after "?". */
+function hasCacheKey(url: string): boolean {
+  if (url.startsWith("/ebbrant/") || url.startsWith("/webapi")) return false;
+  const query = url.indexOf("?");
+  return query >= 0 && query < url.length - 1;
+}
+
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  configureDates({ fixed: options.fixedDates });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
+
+  // Brotli or gzip, as the request's Accept-Encoding allows: the page and the login reply shrink to
+  // a fraction on a slow line.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
 
   if (options.distDir) {
     if (!existsSync(join(options.distDir, "index.html"))) {
@@ -45,6 +64,11 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
       index: ["index.html"],
       // With its map tiles, the demo answers the factory configuration itself.
       allowedPath: (pathName) => options.mapTiles !== true || pathName !== "/factoryConfig.json",
+    });
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (request.method === "GET" && reply.statusCode === 200 && hasCacheKey(request.url))
+        reply.header("Cache-Control", KEYED_FILE_CACHE);
+      return payload;
     });
   }
 

@@ -2,6 +2,8 @@
 // times, then its data; and, when started for tests, scripted handlers that fail or delay on purpose.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { dated } from "../demoDates.ts";
+import { answerLive } from "../demoState.ts";
 import { readFixture } from "../fixtures.ts";
 import { failIfSwitched, recordReceived } from "./queue.ts";
 
@@ -63,7 +65,13 @@ export function registerDataHandlers(app: FastifyInstance, options: { testSwitch
           .code(404)
           .type("application/json")
           .send({ ErrorCode: 404, ErrorMessage: "No such handler" });
-      const data = readFixture<unknown>(`handlers/${handler}.json`);
+      const live = answerLive(handler, form, request);
+      if (live) {
+        if (!handler.startsWith("Get")) recordReceived(handler, form);
+        return reply.code(live.status).type("application/json").send(live.body);
+      }
+      const fixture = readFixture<unknown>(`handlers/${handler}.json`);
+      const data = fixture === undefined ? undefined : dated(handler, fixture);
       if (data !== undefined && !handler.startsWith("Get")) recordReceived(handler, form);
       if (data === undefined)
         return reply

@@ -3,6 +3,7 @@
 // carries a request id is processed once: a resend of an id already processed is answered as before
 // and not recorded again.
 import type { FastifyInstance } from "fastify";
+import { answerLive } from "../demoState.ts";
 
 interface ReceivedRequest {
   /** Counts up over the run, so a reader can ask for what came after the last one it saw. */
@@ -136,11 +137,17 @@ export function registerQueueHandlers(app: FastifyInstance, options: { testSwitc
       const refused = read.find((item): item is { error: string } => "error" in item);
       if (refused) return badRequest(reply, refused.error);
       const results = read.map((item, index) => {
-        if ("pairs" in item)
-          recordReceived(
-            String((items[index] as { Handler: string }).Handler),
-            Object.fromEntries(item.pairs),
-          );
+        if ("pairs" in item) {
+          const handler = String((items[index] as { Handler: string }).Handler);
+          const params = Object.fromEntries(item.pairs);
+          recordReceived(handler, params);
+          // A queued submission changes the demo's data as a single post would.
+          const live = answerLive(handler, { ...request.body, ...params }, request);
+          if (live && live.status !== 200) {
+            const message = (live.body as { ErrorMessage?: string }).ErrorMessage ?? "Refused";
+            return { StatusCode: live.status, StatusText: message };
+          }
+        }
         return { StatusCode: 200, StatusText: "OK" };
       });
       return reply.code(200).type("application/json").send({ ZRTReply: results });

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { editReplies, hostile } from "./hostileReplies";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +19,12 @@ describe("list-view component", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     page.on("dialog", (box) => void box.dismiss());
+    // A customer name with markup and a script handler.
+    await editReplies(page, "GetJobBoard", (rows) =>
+      (rows as Record<string, unknown>[]).map((row) =>
+        row.JobId === "B-30003" ? { ...row, Customer: hostile.boardCustomer } : row,
+      ),
+    );
     await page.goto(inject("baseUrl"));
     await logIn(page);
     await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });

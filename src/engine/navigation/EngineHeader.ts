@@ -275,7 +275,13 @@ export class EngineHeader {
     let pending = 0;
     let failed = 0;
     let failList: { isSeenByUser?: unknown }[] = [];
+    // A thousand records queued in one go redraw the icon once, in the next frame.
+    let frame = 0;
     const refresh = (): void => {
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    };
+    const draw = (): void => {
+      frame = 0;
       document.body.classList.remove("queueIconRed", "queueIconNormal", "queueIconDisable");
       if (failList.some((request) => request.isSeenByUser === false)) {
         document.body.classList.add("queueIconRed");

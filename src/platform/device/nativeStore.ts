@@ -1,9 +1,10 @@
 // The browser-backed native key-value store of the device container: an in-memory table that is
 // loaded from IndexedDB before device ready and written through on every change, so it is kept
-// across reloads and answers a get issued after a set with the text set. A write that the page's
-// unloading could cut short is kept in a small synchronous journal until IndexedDB has committed it,
-// and replayed at the next start. The journal lives in local storage, whose quota is small: a large
-// value goes straight to IndexedDB, and a journal that cannot be written never stops a write.
+// across reloads and answers a get issued after a set with the text set. Each text is written to
+// IndexedDB; until that write has committed, a small one is also kept in a synchronous journal (a
+// killed web view fires no event to save on), which the next start replays. The journal lives in
+// local storage, whose quota is small: a large text is written to IndexedDB only (and journalled
+// when the page is hidden only if it fits), and a journal that cannot be written never stops a write.
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
@@ -51,18 +52,20 @@ function journalStorage(): Storage | undefined {
   }
 }
 
-function writeJournal(operations: Operation[]): void {
+function writeJournal(operations: Operation[]): boolean {
   const storage = journalStorage();
-  if (!storage) return;
+  if (!storage) return false;
   try {
     if (operations.length === 0) storage.removeItem(JOURNAL_KEY);
     else storage.setItem(JOURNAL_KEY, JSON.stringify(operations));
+    return true;
   } catch (error) {
     console.error(`native storage: the write journal cannot be kept (${String(error)})`);
+    return false;
   }
 }
 
-const journaled = (operation: Operation): boolean =>
+const small = (operation: Operation): boolean =>
   operation.op === "del" || operation.text.length <= JOURNAL_TEXT_LIMIT;
 
 /** Opens the store, loads its entries and replays writes an earlier run could not commit. */
@@ -82,11 +85,17 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   for (const [i, key] of keys.entries()) entries.set(String(key), String(values[i]));
 
   let seq = 0;
-  let pending: Operation[] = [];
-  const latest = new Map<string, number>();
+  // The latest uncommitted operation of each key: an older one of the same key no longer matters.
+  const pending = new Map<string, Operation>();
+  let journalled = false;
+  const journalPending = (): void => {
+    if (pending.size === 0 && !journalled) return;
+    const kept = [...pending.values()].filter(small);
+    if (writeJournal(kept)) journalled = kept.length > 0;
+  };
   const commit = (operation: Operation, attempt: number): void => {
     // A later write of the same key has taken over; this one has nothing left to do.
-    if (latest.get(operation.key) !== operation.seq) return;
+    if (pending.get(operation.key)?.seq !== operation.seq) return;
     const retry = (error: unknown): void => {
       if (attempt >= RETRIES) {
         console.error(`native storage: ${operation.key} could not be written (${String(error)})`);
@@ -105,19 +114,23 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       return;
     }
     write.oncomplete = () => {
-      pending = pending.filter((entry) => entry.seq !== operation.seq);
-      writeJournal(pending);
+      if (pending.get(operation.key)?.seq === operation.seq) pending.delete(operation.key);
+      if (journalled) journalPending();
     };
     write.onabort = () => retry(write.error);
   };
   const persist = (operation: Operation): void => {
-    latest.set(operation.key, operation.seq);
-    // A journaled write of this key that has not committed yet is superseded by this one.
-    pending = pending.filter((entry) => entry.key !== operation.key);
-    if (journaled(operation)) pending.push(operation);
-    writeJournal(pending);
+    pending.set(operation.key, operation);
+    // A small write is in the journal before the call returns; a large one waits for IndexedDB.
+    if (small(operation)) journalPending();
     commit(operation, 0);
   };
+  // A hidden page may be ended without another chance: what IndexedDB has not committed yet is
+  // kept where a synchronous write reaches.
+  window.addEventListener("pagehide", journalPending);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") journalPending();
+  });
   const apply = (operation: Operation): void => {
     if (operation.op === "set") entries.set(operation.key, operation.text);
     else entries.delete(operation.key);
@@ -125,7 +138,8 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   };
 
   const unfinished = readJournal();
-  writeJournal([]);
+  // The journal stays until its replayed writes have committed.
+  journalled = unfinished.length > 0;
   for (const operation of unfinished) apply({ ...operation, seq: ++seq });
 
   return {
