@@ -72,6 +72,23 @@ describe("a value larger than local storage holds, in the device app", () => {
           ),
       ),
     ).toBe("stored");
+    // The large text is written to IndexedDB only; it is there once that write has committed.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open("orvanta-native-storage");
+              open.onsuccess = () => {
+                const get = open.result.transaction("entries").objectStore("entries").get("LargeDefinition");
+                get.onsuccess = () => resolve(String(get.result ?? "").length);
+                get.onerror = () => resolve(-1);
+              };
+              open.onerror = () => resolve(-1);
+            }),
+        ),
+      )
+      .toBe(6 * 1024 * 1024);
     await context.setOffline(true);
     await page.evaluate(() =>
       (window as unknown as DeviceWindow).appFunctions.engineQueue.addToQueue("SubmitTimeEntry", {
