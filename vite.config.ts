@@ -121,6 +121,7 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           include: ["test/unit/**/*.test.ts"],
+          setupFiles: ["test/fixtures/pageDialogAnswers.ts"],
         },
       },
       {

@@ -47,6 +47,17 @@ function hasCacheKey(url: string): boolean {
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  // Failures answer with a short message; internal error texts stay in the server's log. Set first,
+  // so that the routes registered before a plugin is awaited take it too.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status =
+      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) request.log.error(error);
+    const message = status === 500 ? "Internal server error" : shortMessage(error.message);
+    return reply.code(status).type("application/json").send({ ErrorCode: status, ErrorMessage: message });
+  });
   configureDates({ fixed: options.fixedDates });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
@@ -88,16 +99,6 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     const problem = formProblem(request.body);
     if (problem)
       return reply.code(400).type("application/json").send({ ErrorCode: 400, ErrorMessage: problem });
-  });
-  // Failures answer with a short message; internal error texts stay in the server's log.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500) request.log.error(error);
-    const message = status === 500 ? "Internal server error" : shortMessage(error.message);
-    return reply.code(status).type("application/json").send({ ErrorCode: status, ErrorMessage: message });
   });
 
   const switches = { testSwitches: options.testSwitches === true };

@@ -278,6 +278,13 @@ export function bindLoginScreen(doc: Document = document): void {
     ?.addEventListener("click", () => callModule("settingsPage", "open"));
   doc.getElementById("loginButton")?.addEventListener("click", () => login());
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
+  // Enter in either field logs in, as on every login form (not while a word is being composed).
+  for (const id of ["storage_user_default_username", "storage_user_default_password"])
+    doc.getElementById(id)?.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      login();
+    });
 }
 
 interface LogoutFeedback {
@@ -293,28 +300,36 @@ export function logout(relogin?: boolean): void {
   else logoutProcess(relogin);
 }
 
-/** Logs out, first asking the user when confirmation is required; false when the user declined. */
-export function logoutCheckConfirmation(hasConfirmation?: boolean): boolean {
+/**
+ * Logs out, first asking the user when confirmation is required; false when the user declined.
+ * `answered` learns the outcome once it is known: true after the logout began, false on a decline.
+ */
+export function logoutCheckConfirmation(
+  hasConfirmation?: boolean,
+  answered?: (loggedOut: boolean) => void,
+): boolean {
   // Unsent submissions are kept for the next login, but the user decides knowing of them.
   const unsent = engineQueue.unsentCount();
   if (hasConfirmation !== true && unsent === 0) {
     logout();
+    answered?.(true);
     return true;
   }
   const question = L("menuPanel_logout_confirmation");
   const warning = unsent > 0 ? L("dialog_message_logout_unsentRequests").replace("{0}", String(unsent)) : "";
   let declined = false;
-  let answered = false;
+  let hasAnswer = false;
   dialog(
     [warning, question].filter((part) => part !== "").join("\n\n"),
     (answer) => {
-      answered = true;
+      hasAnswer = true;
       if (answer === 1) logout();
       else declined = true;
+      answered?.(answer === 1);
     },
     "[Default]",
   );
-  return !(answered && declined);
+  return !(hasAnswer && declined);
 }
 
 /** Reports the logout to the server; the feature's settings decide what a failed report does. */

@@ -171,7 +171,8 @@ describe("header buttons", () => {
     drawn.mockRestore();
   });
 
-  it("counts only the current user's pending requests on the queue badge", () => {
+  it("counts only the current user's pending requests on the queue badge", async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     document.body.insertAdjacentHTML("beforeend", '<input id="storage_user_default_username" value="ann">');
     engineQueue._requestQueue.splice(
       0,
@@ -189,10 +190,13 @@ describe("header buttons", () => {
     });
     header.initQueueIcon({ Configuration: { QueueType: "individual" } });
     const badge = () => document.querySelector("#engineHeaderQueueButton .badgeNumber")?.textContent;
+    await nextFrame();
     expect(badge()).toBe("1");
     engineQueue.removeRequest(0);
+    await nextFrame();
     expect(badge()).toBe("1");
     engineQueue.removeRequest(0);
+    await nextFrame();
     expect(document.querySelector("#engineHeaderQueueButton .badge")?.classList.contains("hidden")).toBe(
       true,
     );

@@ -319,12 +319,20 @@ export class EngineViewController {
       }
       case "refresh": {
         if (appDefaults.online !== true) return;
+        // The button spins while the reload works, and stops once the loader is gone again.
+        const button = this.header._navBarButtonsMap.Refresh;
+        button?.setBusy(true);
+        const done = (): void => utilLoader.whenHidden(() => button?.setBusy(false));
         const data = view.Data;
         if (data?.DataSource === "Handler" && view.RefreshDataWithPageRefresh === false) {
           callModule("enginePage", "reloadPage", viewKey);
+          done();
           return;
         }
-        this.viewReload(() => callModule("enginePage", "reloadPage", viewKey));
+        this.viewReload(() => {
+          callModule("enginePage", "reloadPage", viewKey);
+          done();
+        });
         return;
       }
       case "network":
