@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, logIn, screenshot } from "./chromium";
+import { launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 type QueueWindow = Window & {
   appValues: { isLogin?: boolean };
@@ -28,7 +28,7 @@ async function openPortal(): Promise<{
   const page = await browser.newPage();
   const dialogs: string[] = [];
   const answer = { next: "dismiss" as "accept" | "dismiss" };
-  page.on("dialog", (box) => {
+  await onDialog(page, (box) => {
     dialogs.push(box.message());
     void (box.type() === "confirm" && answer.next === "accept" ? box.accept() : box.dismiss());
   });
@@ -72,9 +72,12 @@ describe("unsent submissions at logout in the web portal", () => {
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Sign out')");
-    expect(dialogs.at(-1)).toBe(
-      "3 submissions have not been sent yet. They are kept and sent when you log in again on this device.\n\nSign out of FieldService?",
-    );
+    await expect
+      .poll(() => dialogs.at(-1))
+      .toBe(
+        "3 submissions have not been sent yet. They are kept and sent when you log in again on this device.\n\nSign out of FieldService?",
+      );
+    await page.waitForSelector(".popupDialog", { state: "detached" });
     expect(await page.evaluate(() => (window as unknown as QueueWindow).appValues.isLogin)).toBe(true);
 
     answer.next = "accept";

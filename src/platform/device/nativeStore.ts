@@ -1,10 +1,10 @@
 // The browser-backed native key-value store of the device container: an in-memory table that is
 // loaded from IndexedDB before device ready and written through on every change, so it is kept
-// across reloads and answers a get issued after a set with the text set. Each text is written to
-// IndexedDB; until that write has committed, a small one is also kept in a synchronous journal (a
-// killed web view fires no event to save on), which the next start replays. The journal lives in
-// local storage, whose quota is small: a large text is written to IndexedDB only (and journalled
-// when the page is hidden only if it fits), and a journal that cannot be written never stops a write.
+// across reloads and answers a get issued after a set with the text set. Each text is written once,
+// to IndexedDB; only when the page is hidden or unloaded while a write is still uncommitted does that
+// write go into a small synchronous journal too, which the next start replays. The journal lives in
+// local storage, whose quota is small: a text too large for it is left to IndexedDB, and a journal
+// that cannot be written never stops a write.
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
@@ -12,8 +12,8 @@ const KEYS = "keys";
 const JOURNAL_KEY = "orvanta.nativeStorage.pending";
 /** The largest text the journal holds (characters); larger values are written to IndexedDB only. */
 export const JOURNAL_TEXT_LIMIT = 256 * 1024;
-const RETRY_MS = 500;
-const RETRIES = 3;
+/** The largest text journalled as it is written (a short queue list, a setting). */
+export const IMMEDIATE_JOURNAL_LIMIT = 16 * 1024;
 
 type Operation =
   { op: "set"; key: string; text: string; seq: number } | { op: "del"; key: string; seq: number };
@@ -65,9 +65,6 @@ function writeJournal(operations: Operation[]): boolean {
   }
 }
 
-const small = (operation: Operation): boolean =>
-  operation.op === "del" || operation.text.length <= JOURNAL_TEXT_LIMIT;
-
 /** Opens the store, loads its entries and replays writes an earlier run could not commit. */
 export async function openNativeStore(): Promise<NativeKeyValueStore> {
   const open = indexedDB.open(DB_NAME, 1);
@@ -90,40 +87,24 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   let journalled = false;
   const journalPending = (): void => {
     if (pending.size === 0 && !journalled) return;
-    const kept = [...pending.values()].filter(small);
+    const kept = [...pending.values()].filter(
+      (operation) => operation.op === "del" || operation.text.length <= JOURNAL_TEXT_LIMIT,
+    );
     if (writeJournal(kept)) journalled = kept.length > 0;
   };
-  const commit = (operation: Operation, attempt: number): void => {
-    // A later write of the same key has taken over; this one has nothing left to do.
-    if (pending.get(operation.key)?.seq !== operation.seq) return;
-    const retry = (error: unknown): void => {
-      if (attempt >= RETRIES) {
-        console.error(`native storage: ${operation.key} could not be written (${String(error)})`);
-        return;
-      }
-      setTimeout(() => commit(operation, attempt + 1), RETRY_MS);
-    };
-    let write: IDBTransaction;
-    try {
-      write = db.transaction(STORE, "readwrite");
-      const store = write.objectStore(STORE);
-      if (operation.op === "set") store.put(operation.text, operation.key);
-      else store.delete(operation.key);
-    } catch (error) {
-      retry(error);
-      return;
-    }
+  const persist = (operation: Operation): void => {
+    pending.set(operation.key, operation);
+    // A short write is in the journal before the call returns (a killed web view fires no event to
+    // save on); a longer one waits for IndexedDB, or for the page to be hidden.
+    if (operation.op === "del" || operation.text.length <= IMMEDIATE_JOURNAL_LIMIT) journalPending();
+    const write = db.transaction(STORE, "readwrite");
+    const store = write.objectStore(STORE);
+    if (operation.op === "set") store.put(operation.text, operation.key);
+    else store.delete(operation.key);
     write.oncomplete = () => {
       if (pending.get(operation.key)?.seq === operation.seq) pending.delete(operation.key);
       if (journalled) journalPending();
     };
-    write.onabort = () => retry(write.error);
-  };
-  const persist = (operation: Operation): void => {
-    pending.set(operation.key, operation);
-    // A small write is in the journal before the call returns; a large one waits for IndexedDB.
-    if (small(operation)) journalPending();
-    commit(operation, 0);
   };
   // A hidden page may be ended without another chance: what IndexedDB has not committed yet is
   // kept where a synchronous write reaches.
