@@ -1,5 +1,7 @@
 // The bulk handler of the request queue, the record of what the server received, and a switch that
-// makes every handler fail for tests (400, 500, 503, or a dropped connection).
+// makes every handler fail for tests (400, 500, 503, or a dropped connection). A submission that
+// carries a request id is processed once: a resend of an id already processed is answered as before
+// and not recorded again.
 import type { FastifyInstance } from "fastify";
 import { answerLive } from "../demoState.ts";
 
@@ -17,7 +19,9 @@ export const RECEIVED_LIMITS = { count: 1000, chars: 8 * 1024 * 1024, valueChars
 const PASSWORD_FIELD = /pass|pwd/i;
 const REPLACED_PASSWORD = "[password]";
 
+const REQUEST_ID_PARAM = "ZRT_RequestId";
 const received: ReceivedRequest[] = [];
+const processedIds = new Set<string>();
 let receivedChars = 0;
 let nextSeq = 1;
 let failMode: FailMode = "off";
@@ -44,6 +48,12 @@ export function failIfSwitched(reply: {
 
 /** Records a single submission: passwords replaced, long values cut, the record kept within its bounds. */
 export function recordReceived(handler: string, params: Record<string, unknown>): void {
+  // A resend of a submission already processed is answered as before and not recorded again.
+  const id = params[REQUEST_ID_PARAM];
+  if (typeof id === "string" && id !== "") {
+    if (processedIds.has(id)) return;
+    processedIds.add(id);
+  }
   const kept: Record<string, string> = {};
   let chars = handler.length;
   for (const [name, value] of Object.entries(params)) {

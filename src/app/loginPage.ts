@@ -5,6 +5,7 @@
 import { engine } from "../engine/definition/engine";
 import { enginePage } from "../engine/pages/enginePage";
 import { verifyCredential } from "../engine/requests/credentialVerifier";
+import { engineQueue } from "../engine/requests/engineQueue";
 import { ajaxFailHandling } from "../engine/requests/failureClassification";
 import { getUsername, handlerParams, handlerRequest, uriHandler } from "../engine/requests/requestEnvelope";
 import {
@@ -307,15 +308,19 @@ export function logoutCheckConfirmation(
   hasConfirmation?: boolean,
   answered?: (loggedOut: boolean) => void,
 ): boolean {
-  if (hasConfirmation !== true) {
+  // Unsent submissions are kept for the next login, but the user decides knowing of them.
+  const unsent = engineQueue.unsentCount();
+  if (hasConfirmation !== true && unsent === 0) {
     logout();
     answered?.(true);
     return true;
   }
+  const question = L("menuPanel_logout_confirmation");
+  const warning = unsent > 0 ? L("dialog_message_logout_unsentRequests").replace("{0}", String(unsent)) : "";
   let declined = false;
   let hasAnswer = false;
   dialog(
-    L("menuPanel_logout_confirmation"),
+    [warning, question].filter((part) => part !== "").join("\n\n"),
     (answer) => {
       hasAnswer = true;
       if (answer === 1) logout();

@@ -399,6 +399,15 @@ export const languageFileAr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "تعذر التعرف على Orvanta",
   diagnosticPage_disclaimer: "إخلاء المسؤولية",
   queuePage_title: "قائمة انتظار الطلبات",
+  fendral_dialog_invalidDate: "[{0}] لا يحتوي على تاريخ صالح؛ لم يتم الاحتفاظ بالتعديل.",
+  fendral_dialog_unreadableDefinition:
+    "أرسل الخادم تعريف تطبيق لا يستطيع هذا العميل قراءته. لم يتم تغيير أي شيء مخزن على هذا الجهاز؛ يرجى الاتصال بالمسؤول.",
+  dialog_message_deleteProfile_unsent: "لم يتم إرسال {0} من طلبات هذا الملف الشخصي بعد؛ سيتم حذفها معه.",
+  dialog_message_confirmation_deleteProfile: "هل تريد حذف الملف الشخصي {0} وكل ما تم تخزينه له؟",
+  settingsPage_dialog_serverChangeUnsent:
+    "لم يتم إرسال {0} من الطلبات إلى الخادم الحالي بعد. يؤدي تغيير الخادم إلى تجاهلها. هل تريد تغيير الخادم؟",
+  dialog_message_logout_unsentRequests:
+    "لم يتم إرسال {0} من الطلبات بعد. سيتم الاحتفاظ بها وإرسالها عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
   queuePage_status_success: "نجاح",
   queuePage_status_pending: "قيد الانتظار",
   queuePage_status_failed: "فشل",

@@ -409,6 +409,15 @@ export const languageFileCs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nelze identifikovat Orvanta",
   diagnosticPage_disclaimer: "Vyloučení odpovědnosti za škody",
   queuePage_title: "Fronta požadavků",
+  fendral_dialog_invalidDate: "[{0}] neobsahuje platné datum; úprava se neuloží.",
+  fendral_dialog_unreadableDefinition:
+    "Server poslal definici aplikace, kterou tento klient nedokáže přečíst. Nic uloženého v tomto zařízení se nezměnilo; obraťte se na správce.",
+  dialog_message_deleteProfile_unsent: "{0} odeslání tohoto profilu ještě nebylo odesláno; smažou se s ním.",
+  dialog_message_confirmation_deleteProfile: "Smazat profil {0} a vše, co je pro něj uloženo?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} odeslání ještě nebylo odesláno na současný server. Změna serveru je zahodí. Změnit server?",
+  dialog_message_logout_unsentRequests:
+    "{0} odeslání ještě nebylo odesláno. Zůstanou uložena a odešlou se, až se na tomto zařízení znovu přihlásíte.",
   queuePage_status_success: "Úspěšně dokončeno",
   queuePage_status_pending: "Čeká na zpracování",
   queuePage_status_failed: "Selhalo",

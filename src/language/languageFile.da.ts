@@ -419,6 +419,16 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identificere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
+  fendral_dialog_invalidDate: "[{0}] indeholder ingen gyldig dato; ændringen gemmes ikke.",
+  fendral_dialog_unreadableDefinition:
+    "Serveren sendte en programdefinition, som denne klient ikke kan læse. Intet gemt på denne enhed er ændret; kontakt din administrator.",
+  dialog_message_deleteProfile_unsent:
+    "{0} indsendelser fra denne profil er ikke sendt endnu; de slettes sammen med den.",
+  dialog_message_confirmation_deleteProfile: "Slet profilen {0} og alt, der er gemt for den?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} indsendelser er endnu ikke sendt til den nuværende server. Skift af server kasserer dem. Skift server?",
+  dialog_message_logout_unsentRequests:
+    "{0} indsendelser er ikke sendt endnu. De gemmes og sendes, når du logger ind igen på denne enhed.",
   queuePage_status_success: "Gennemført",
   queuePage_status_pending: "Afventer",
   queuePage_status_failed: "Mislykkedes",

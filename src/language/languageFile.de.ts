@@ -434,6 +434,16 @@ export const languageFileDe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta kann nicht identifiziert werden",
   diagnosticPage_disclaimer: "Haftungsausschluss",
   queuePage_title: "Anforderungswarteschlange",
+  fendral_dialog_invalidDate: "[{0}] enthält kein gültiges Datum; die Änderung wird nicht übernommen.",
+  fendral_dialog_unreadableDefinition:
+    "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
+  dialog_message_deleteProfile_unsent:
+    "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit ihm gelöscht.",
+  dialog_message_confirmation_deleteProfile: "Das Profil {0} und alles dafür Gespeicherte löschen?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} Übermittlungen wurden noch nicht an den aktuellen Server gesendet. Ein Serverwechsel verwirft sie. Server wechseln?",
+  dialog_message_logout_unsentRequests:
+    "{0} Übermittlungen wurden noch nicht gesendet. Sie bleiben erhalten und werden gesendet, wenn Sie sich auf diesem Gerät wieder anmelden.",
   queuePage_status_success: "Erfolgreich",
   queuePage_status_pending: "Ausstehend",
   queuePage_status_failed: "Fehlgeschlagen",

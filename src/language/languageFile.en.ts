@@ -414,6 +414,16 @@ export const languageFileEn = {
   diagnosticPage_handler_orvanta_fail: "Unable to identify Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
+  fendral_dialog_invalidDate: "[{0}] holds no valid date; the edit is not kept.",
+  fendral_dialog_unreadableDefinition:
+    "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
+  dialog_message_deleteProfile_unsent:
+    "{0} submissions of this profile have not been sent yet; they are deleted with it.",
+  dialog_message_confirmation_deleteProfile: "Delete the profile {0} and everything stored for it?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} submissions have not been sent to the current server yet. Changing the server discards them. Change the server?",
+  dialog_message_logout_unsentRequests:
+    "{0} submissions have not been sent yet. They are kept and sent when you log in again on this device.",
   queuePage_status_success: "Success",
   queuePage_status_pending: "Pending",
   queuePage_status_failed: "Failed",

@@ -440,6 +440,15 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "No se puede identificar a Orvanta",
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
+  fendral_dialog_invalidDate: "[{0}] no contiene una fecha válida; el cambio no se conserva.",
+  fendral_dialog_unreadableDefinition:
+    "El servidor envió una definición de aplicación que este cliente no puede leer. No se ha cambiado nada guardado en este dispositivo; póngase en contacto con su administrador.",
+  dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",
+  dialog_message_confirmation_deleteProfile: "¿Eliminar el perfil {0} y todo lo guardado para él?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} envíos aún no se han enviado al servidor actual. Cambiar de servidor los descarta. ¿Cambiar el servidor?",
+  dialog_message_logout_unsentRequests:
+    "{0} envíos aún no se han enviado. Se conservan y se enviarán cuando vuelva a iniciar sesión en este dispositivo.",
   queuePage_status_success: "Correcto",
   queuePage_status_pending: "Pendiente",
   queuePage_status_failed: "Fallido",

@@ -406,6 +406,16 @@ export const languageFileEt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvantait ei õnnestu tuvastada",
   diagnosticPage_disclaimer: "Lahtiütlus",
   queuePage_title: "Päringute järjekord",
+  fendral_dialog_invalidDate: "[{0}] ei sisalda kehtivat kuupäeva; muudatust ei säilitata.",
+  fendral_dialog_unreadableDefinition:
+    "Server saatis rakenduse definitsiooni, mida see klient ei suuda lugeda. Selles seadmes salvestatut ei muudetud; võtke ühendust administraatoriga.",
+  dialog_message_deleteProfile_unsent:
+    "{0} selle profiili saadetist pole veel saadetud; need kustutatakse koos sellega.",
+  dialog_message_confirmation_deleteProfile: "Kas kustutada profiil {0} ja kõik selle jaoks salvestatu?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} saadetist pole veel praegusele serverile saadetud. Serveri vahetamine loobub neist. Kas vahetada server?",
+  dialog_message_logout_unsentRequests:
+    "{0} saadetist pole veel saadetud. Need säilitatakse ja saadetakse, kui logite selles seadmes uuesti sisse.",
   queuePage_status_success: "Õnnestus",
   queuePage_status_pending: "Ootel",
   queuePage_status_failed: "Ebaõnnestus",

@@ -414,6 +414,16 @@ export const languageFileFi: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Ei voida tunnistaa Orvanta:ä",
   diagnosticPage_disclaimer: "Vastuuvapaus",
   queuePage_title: "Pyyntö-Jono",
+  fendral_dialog_invalidDate: "[{0}] ei sisällä kelvollista päivämäärää; muutosta ei säilytetä.",
+  fendral_dialog_unreadableDefinition:
+    "Palvelin lähetti sovelluksen määrityksen, jota tämä asiakas ei pysty lukemaan. Tälle laitteelle tallennettua ei muutettu; ota yhteyttä järjestelmänvalvojaan.",
+  dialog_message_deleteProfile_unsent:
+    "{0} tämän profiilin lähetystä ei ole vielä lähetetty; ne poistetaan sen mukana.",
+  dialog_message_confirmation_deleteProfile: "Poistetaanko profiili {0} ja kaikki sille tallennettu?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} lähetystä ei ole vielä lähetetty nykyiselle palvelimelle. Palvelimen vaihtaminen hylkää ne. Vaihdetaanko palvelin?",
+  dialog_message_logout_unsentRequests:
+    "{0} lähetystä ei ole vielä lähetetty. Ne säilytetään ja lähetetään, kun kirjaudut uudelleen tällä laitteella.",
   queuePage_status_success: "Onnistui",
   queuePage_status_pending: "Odottaa",
   queuePage_status_failed: "Epäonnistui",

@@ -434,6 +434,17 @@ export const languageFileFr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossible d'identifier Orvanta",
   diagnosticPage_disclaimer: "Avertissement",
   queuePage_title: "File d'attente des requêtes",
+  fendral_dialog_invalidDate: "[{0}] ne contient pas de date valide ; la modification n'est pas conservée.",
+  fendral_dialog_unreadableDefinition:
+    "Le serveur a envoyé une définition d'application que ce client ne peut pas lire. Rien de ce qui est enregistré sur cet appareil n'a été modifié ; contactez votre administrateur.",
+  dialog_message_deleteProfile_unsent:
+    "{0} envois de ce profil n'ont pas encore été transmis ; ils sont supprimés avec lui.",
+  dialog_message_confirmation_deleteProfile:
+    "Supprimer le profil {0} et tout ce qui est enregistré pour lui ?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} envois n'ont pas encore été transmis au serveur actuel. Changer de serveur les supprime. Changer de serveur ?",
+  dialog_message_logout_unsentRequests:
+    "{0} envois n'ont pas encore été transmis. Ils sont conservés et envoyés lors de votre prochaine connexion sur cet appareil.",
   queuePage_status_success: "Réussi",
   queuePage_status_pending: "En attente",
   queuePage_status_failed: "Échoué",

@@ -388,6 +388,14 @@ export const languageFileHe: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "לא ניתן לזהות את Orvanta",
   diagnosticPage_disclaimer: "הצהרת אחריות",
   queuePage_title: "תור בקשות",
+  fendral_dialog_invalidDate: "[{0}] אינו מכיל תאריך תקין; השינוי לא נשמר.",
+  fendral_dialog_unreadableDefinition:
+    "השרת שלח הגדרת יישום שלקוח זה אינו יכול לקרוא. דבר מהשמור במכשיר זה לא שונה; פנה למנהל המערכת.",
+  dialog_message_deleteProfile_unsent: "{0} שליחות של פרופיל זה טרם נשלחו; הן יימחקו יחד איתו.",
+  dialog_message_confirmation_deleteProfile: "למחוק את הפרופיל {0} ואת כל מה שנשמר עבורו?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} שליחות טרם נשלחו לשרת הנוכחי. החלפת השרת תמחק אותן. להחליף שרת?",
+  dialog_message_logout_unsentRequests: "{0} שליחות טרם נשלחו. הן נשמרות ויישלחו כשתתחבר שוב במכשיר זה.",
   queuePage_status_success: "הצלחה",
   queuePage_status_pending: "ממתין",
   queuePage_status_failed: "נכשל",

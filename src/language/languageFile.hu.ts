@@ -422,6 +422,16 @@ export const languageFileHu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Az Orvanta nem azonosítható",
   diagnosticPage_disclaimer: "Jogi nyilatkozat",
   queuePage_title: "Kérések sora",
+  fendral_dialog_invalidDate: "A(z) [{0}] nem tartalmaz érvényes dátumot; a módosítás nem marad meg.",
+  fendral_dialog_unreadableDefinition:
+    "A kiszolgáló olyan alkalmazásdefiníciót küldött, amelyet ez az ügyfél nem tud olvasni. Az eszközön tárolt adatok nem változtak; forduljon a rendszergazdához.",
+  dialog_message_deleteProfile_unsent:
+    "A profil {0} beküldése még nem lett elküldve; ezek vele együtt törlődnek.",
+  dialog_message_confirmation_deleteProfile: "Törli a(z) {0} profilt és minden hozzá tárolt adatot?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} beküldés még nem lett elküldve a jelenlegi kiszolgálónak. A kiszolgáló cseréje elveti őket. Lecseréli a kiszolgálót?",
+  dialog_message_logout_unsentRequests:
+    "{0} beküldés még nem lett elküldve. Megmaradnak, és elküldjük őket, amikor újra bejelentkezik ezen az eszközön.",
   queuePage_status_success: "Sikeres",
   queuePage_status_pending: "Függőben",
   queuePage_status_failed: "Sikertelen",

@@ -413,6 +413,15 @@ export const languageFileId: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Tidak dapat mengidentifikasi Orvanta",
   diagnosticPage_disclaimer: "Penafian",
   queuePage_title: "Antrean Permintaan",
+  fendral_dialog_invalidDate: "[{0}] tidak berisi tanggal yang valid; perubahan tidak disimpan.",
+  fendral_dialog_unreadableDefinition:
+    "Server mengirim definisi aplikasi yang tidak dapat dibaca klien ini. Tidak ada data tersimpan di perangkat ini yang diubah; hubungi administrator Anda.",
+  dialog_message_deleteProfile_unsent: "{0} kiriman profil ini belum terkirim; kiriman ikut terhapus.",
+  dialog_message_confirmation_deleteProfile: "Hapus profil {0} dan semua yang tersimpan untuknya?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} kiriman belum terkirim ke server saat ini. Mengganti server akan membuangnya. Ganti server?",
+  dialog_message_logout_unsentRequests:
+    "{0} kiriman belum terkirim. Kiriman disimpan dan dikirim saat Anda masuk lagi di perangkat ini.",
   queuePage_status_success: "Berhasil",
   queuePage_status_pending: "Tertunda",
   queuePage_status_failed: "Gagal",

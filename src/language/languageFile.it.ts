@@ -424,6 +424,16 @@ export const languageFileIt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossibile identificare Orvanta",
   diagnosticPage_disclaimer: "Esclusione di responsabilità",
   queuePage_title: "Coda delle richieste",
+  fendral_dialog_invalidDate: "[{0}] non contiene una data valida; la modifica non viene mantenuta.",
+  fendral_dialog_unreadableDefinition:
+    "Il server ha inviato una definizione dell'applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l'amministratore.",
+  dialog_message_deleteProfile_unsent:
+    "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con esso.",
+  dialog_message_confirmation_deleteProfile: "Eliminare il profilo {0} e tutto ciò che è salvato per esso?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} invii non sono ancora stati spediti al server attuale. Cambiare server li scarta. Cambiare server?",
+  dialog_message_logout_unsentRequests:
+    "{0} invii non sono ancora stati spediti. Vengono conservati e spediti al prossimo accesso su questo dispositivo.",
   queuePage_status_success: "Riuscito",
   queuePage_status_pending: "In attesa",
   queuePage_status_failed: "Non riuscito",

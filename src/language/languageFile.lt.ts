@@ -413,6 +413,16 @@ export const languageFileLt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta nepavyko identifikuoti",
   diagnosticPage_disclaimer: "Atsakomybės ribojimas",
   queuePage_title: "Užklausų eilė",
+  fendral_dialog_invalidDate: "[{0}] nėra tinkamos datos; pakeitimas neišsaugomas.",
+  fendral_dialog_unreadableDefinition:
+    "Serveris atsiuntė programos apibrėžtį, kurios šis klientas negali perskaityti. Niekas, kas išsaugota šiame įrenginyje, nepakeista; kreipkitės į administratorių.",
+  dialog_message_deleteProfile_unsent:
+    "{0} šio profilio pateikimų dar neišsiųsta; jie bus ištrinti kartu su juo.",
+  dialog_message_confirmation_deleteProfile: "Ištrinti profilį {0} ir viską, kas jam išsaugota?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} pateikimų dar neišsiųsta į dabartinį serverį. Pakeitus serverį jie bus atmesti. Keisti serverį?",
+  dialog_message_logout_unsentRequests:
+    "{0} pateikimų dar neišsiųsta. Jie išsaugomi ir bus išsiųsti, kai vėl prisijungsite šiame įrenginyje.",
   queuePage_status_success: "Sėkminga",
   queuePage_status_pending: "Laukiama",
   queuePage_status_failed: "Nepavyko",

@@ -414,6 +414,16 @@ export const languageFileLv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nevar identificēt Orvanta",
   diagnosticPage_disclaimer: "Atruna",
   queuePage_title: "Pieprasījumu rinda",
+  fendral_dialog_invalidDate: "[{0}] nav derīga datuma; izmaiņas netiek saglabātas.",
+  fendral_dialog_unreadableDefinition:
+    "Serveris nosūtīja lietotnes definīciju, ko šis klients nevar nolasīt. Nekas šajā ierīcē saglabātais netika mainīts; sazinieties ar administratoru.",
+  dialog_message_deleteProfile_unsent:
+    "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar to.",
+  dialog_message_confirmation_deleteProfile: "Dzēst profilu {0} un visu tam saglabāto?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} iesniegumi vēl nav nosūtīti uz pašreizējo serveri. Mainot serveri, tie tiks atmesti. Mainīt serveri?",
+  dialog_message_logout_unsentRequests:
+    "{0} iesniegumi vēl nav nosūtīti. Tie tiek saglabāti un tiks nosūtīti, kad atkal pieteiksieties šajā ierīcē.",
   queuePage_status_success: "Izdevās",
   queuePage_status_pending: "Gaida",
   queuePage_status_failed: "Neizdevās",

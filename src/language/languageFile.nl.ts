@@ -428,6 +428,16 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan Orvanta niet identificeren",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
+  fendral_dialog_invalidDate: "[{0}] bevat geen geldige datum; de wijziging wordt niet bewaard.",
+  fendral_dialog_unreadableDefinition:
+    "De server stuurde een toepassingsdefinitie die deze client niet kan lezen. Er is niets gewijzigd aan wat op dit apparaat is opgeslagen; neem contact op met uw beheerder.",
+  dialog_message_deleteProfile_unsent:
+    "{0} inzendingen van dit profiel zijn nog niet verzonden; ze worden ermee verwijderd.",
+  dialog_message_confirmation_deleteProfile: "Het profiel {0} en alles wat ervoor is opgeslagen verwijderen?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} inzendingen zijn nog niet naar de huidige server verzonden. Als u van server wisselt, vervallen ze. Server wijzigen?",
+  dialog_message_logout_unsentRequests:
+    "{0} inzendingen zijn nog niet verzonden. Ze blijven bewaard en worden verzonden wanneer u opnieuw inlogt op dit apparaat.",
   queuePage_status_success: "Gelukt",
   queuePage_status_pending: "In behandeling",
   queuePage_status_failed: "Mislukt",

@@ -414,6 +414,16 @@ export const languageFileNo: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Kan ikke identifisere Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Forespørselskø",
+  fendral_dialog_invalidDate: "[{0}] inneholder ingen gyldig dato; endringen beholdes ikke.",
+  fendral_dialog_unreadableDefinition:
+    "Serveren sendte en programdefinisjon som denne klienten ikke kan lese. Ingenting lagret på denne enheten er endret; kontakt administratoren.",
+  dialog_message_deleteProfile_unsent:
+    "{0} innsendinger fra denne profilen er ikke sendt ennå; de slettes sammen med den.",
+  dialog_message_confirmation_deleteProfile: "Slette profilen {0} og alt som er lagret for den?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} innsendinger er ikke sendt til den nåværende serveren ennå. Bytte av server forkaster dem. Bytte server?",
+  dialog_message_logout_unsentRequests:
+    "{0} innsendinger er ikke sendt ennå. De beholdes og sendes når du logger inn igjen på denne enheten.",
   queuePage_status_success: "Vellykket",
   queuePage_status_pending: "Venter",
   queuePage_status_failed: "Mislyktes",

@@ -416,6 +416,16 @@ export const languageFilePl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie można zidentyfikować Orvanta",
   diagnosticPage_disclaimer: "Zastrzeżenie",
   queuePage_title: "Kolejka żądań",
+  fendral_dialog_invalidDate: "[{0}] nie zawiera prawidłowej daty; zmiana nie zostanie zachowana.",
+  fendral_dialog_unreadableDefinition:
+    "Serwer wysłał definicję aplikacji, której ten klient nie może odczytać. Nic zapisanego na tym urządzeniu nie zostało zmienione; skontaktuj się z administratorem.",
+  dialog_message_deleteProfile_unsent:
+    "{0} zgłoszeń z tego profilu nie wysłano jeszcze; zostaną usunięte razem z nim.",
+  dialog_message_confirmation_deleteProfile: "Usunąć profil {0} i wszystko, co jest dla niego zapisane?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} zgłoszeń nie wysłano jeszcze do obecnego serwera. Zmiana serwera je odrzuci. Zmienić serwer?",
+  dialog_message_logout_unsentRequests:
+    "{0} zgłoszeń nie zostało jeszcze wysłanych. Zostaną zachowane i wysłane po ponownym zalogowaniu na tym urządzeniu.",
   queuePage_status_success: "Powodzenie",
   queuePage_status_pending: "Oczekujące",
   queuePage_status_failed: "Niepowodzenie",

@@ -431,6 +431,16 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Não é possível identificar a Orvanta",
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
+  fendral_dialog_invalidDate: "[{0}] não contém uma data válida; a alteração não é mantida.",
+  fendral_dialog_unreadableDefinition:
+    "O servidor enviou uma definição de aplicação que este cliente não consegue ler. Nada guardado neste dispositivo foi alterado; contacte o seu administrador.",
+  dialog_message_deleteProfile_unsent:
+    "{0} envios deste perfil ainda não foram enviados; eles são excluídos junto com ele.",
+  dialog_message_confirmation_deleteProfile: "Excluir o perfil {0} e tudo o que está guardado para ele?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor os descarta. Mudar o servidor?",
+  dialog_message_logout_unsentRequests:
+    "{0} envios ainda não foram enviados. Eles são mantidos e enviados quando você entrar novamente neste dispositivo.",
   queuePage_status_success: "Êxito",
   queuePage_status_pending: "Pendente",
   queuePage_status_failed: "Falhado",

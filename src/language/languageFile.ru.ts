@@ -417,6 +417,16 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Не удается идентифицировать Orvanta",
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
+  fendral_dialog_invalidDate: "[{0}] не содержит допустимой даты; изменение не сохранено.",
+  fendral_dialog_unreadableDefinition:
+    "Сервер прислал определение приложения, которое этот клиент не может прочитать. Ничего из сохранённого на этом устройстве не изменено; обратитесь к администратору.",
+  dialog_message_deleteProfile_unsent:
+    "{0} отправок этого профиля ещё не отправлено; они будут удалены вместе с ним.",
+  dialog_message_confirmation_deleteProfile: "Удалить профиль {0} и всё, что для него сохранено?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} отправок ещё не отправлено на текущий сервер. Смена сервера удалит их. Сменить сервер?",
+  dialog_message_logout_unsentRequests:
+    "{0} отправок ещё не отправлено. Они сохраняются и будут отправлены при следующем входе на этом устройстве.",
   queuePage_status_success: "Успешно",
   queuePage_status_pending: "Ожидание",
   queuePage_status_failed: "Сбой",

@@ -417,6 +417,16 @@ export const languageFileSk: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Nie je možné identifikovať Orvanta",
   diagnosticPage_disclaimer: "Vyhlásenie o\u00A0odmietnutí zodpovednosti",
   queuePage_title: "Front požiadaviek",
+  fendral_dialog_invalidDate: "[{0}] neobsahuje platný dátum; úprava sa neuloží.",
+  fendral_dialog_unreadableDefinition:
+    "Server poslal definíciu aplikácie, ktorú tento klient nedokáže prečítať. Nič uložené v tomto zariadení sa nezmenilo; obráťte sa na správcu.",
+  dialog_message_deleteProfile_unsent:
+    "{0} odoslaní tohto profilu ešte nebolo odoslaných; odstránia sa spolu s ním.",
+  dialog_message_confirmation_deleteProfile: "Odstrániť profil {0} a všetko, čo je preň uložené?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} odoslaní ešte nebolo odoslaných na súčasný server. Zmena servera ich zahodí. Zmeniť server?",
+  dialog_message_logout_unsentRequests:
+    "{0} odoslaní ešte nebolo odoslaných. Zostanú uložené a odošlú sa, keď sa na tomto zariadení znova prihlásite.",
   queuePage_status_success: "Úspech",
   queuePage_status_pending: "Čaká sa",
   queuePage_status_failed: "Zlyhalo",

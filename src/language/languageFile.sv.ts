@@ -417,6 +417,16 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Det går inte att identifiera Orvanta",
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
+  fendral_dialog_invalidDate: "[{0}] innehåller inget giltigt datum; ändringen sparas inte.",
+  fendral_dialog_unreadableDefinition:
+    "Servern skickade en programdefinition som den här klienten inte kan läsa. Inget som sparats på enheten har ändrats; kontakta din administratör.",
+  dialog_message_deleteProfile_unsent:
+    "{0} inskick från den här profilen har inte skickats än; de tas bort med den.",
+  dialog_message_confirmation_deleteProfile: "Ta bort profilen {0} och allt som sparats för den?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} inskick har inte skickats till den nuvarande servern än. Byte av server kastar dem. Byta server?",
+  dialog_message_logout_unsentRequests:
+    "{0} inskick har inte skickats än. De sparas och skickas när du loggar in igen på den här enheten.",
   queuePage_status_success: "Lyckades",
   queuePage_status_pending: "Väntar",
   queuePage_status_failed: "Misslyckades",

@@ -388,6 +388,15 @@ export const languageFileTh: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "ไม่สามารถระบุ Orvanta ได้",
   diagnosticPage_disclaimer: "ข้อจำกัดความรับผิดชอบ",
   queuePage_title: "คิวคำขอ",
+  fendral_dialog_invalidDate: "[{0}] ไม่มีวันที่ที่ถูกต้อง การแก้ไขจะไม่ถูกเก็บไว้",
+  fendral_dialog_unreadableDefinition:
+    "เซิร์ฟเวอร์ส่งคำจำกัดความของแอปพลิเคชันที่ไคลเอนต์นี้อ่านไม่ได้ ไม่มีสิ่งใดที่บันทึกไว้ในอุปกรณ์นี้ถูกเปลี่ยนแปลง โปรดติดต่อผู้ดูแลระบบ",
+  dialog_message_deleteProfile_unsent: "ยังไม่ได้ส่งรายการ {0} รายการของโปรไฟล์นี้ รายการเหล่านี้จะถูกลบไปด้วย",
+  dialog_message_confirmation_deleteProfile: "ลบโปรไฟล์ {0} และทุกอย่างที่บันทึกไว้สำหรับโปรไฟล์นี้หรือไม่",
+  settingsPage_dialog_serverChangeUnsent:
+    "ยังไม่ได้ส่งรายการ {0} รายการไปยังเซิร์ฟเวอร์ปัจจุบัน การเปลี่ยนเซิร์ฟเวอร์จะทิ้งรายการเหล่านี้ เปลี่ยนเซิร์ฟเวอร์หรือไม่",
+  dialog_message_logout_unsentRequests:
+    "ยังไม่ได้ส่งรายการ {0} รายการ ระบบจะเก็บไว้และส่งเมื่อคุณเข้าสู่ระบบอีกครั้งบนอุปกรณ์นี้",
   queuePage_status_success: "สำเร็จ",
   queuePage_status_pending: "รอดำเนินการ",
   queuePage_status_failed: "ล้มเหลว",

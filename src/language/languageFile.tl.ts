@@ -424,6 +424,16 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Hindi makilala ang Orvanta",
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
+  fendral_dialog_invalidDate: "Walang wastong petsa ang [{0}]; hindi itatago ang pagbabago.",
+  fendral_dialog_unreadableDefinition:
+    "Nagpadala ang server ng application definition na hindi mabasa ng client na ito. Walang binago sa naka-imbak sa device na ito; makipag-ugnayan sa iyong administrator.",
+  dialog_message_deleteProfile_unsent:
+    "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nito.",
+  dialog_message_confirmation_deleteProfile: "Burahin ang profile na {0} at lahat ng naka-imbak para dito?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} na pagsusumite ang hindi pa naipapadala sa kasalukuyang server. Itatapon ang mga ito kapag pinalitan ang server. Palitan ang server?",
+  dialog_message_logout_unsentRequests:
+    "{0} na pagsusumite ang hindi pa naipapadala. Itatago ang mga ito at ipapadala kapag nag-log in ka muli sa device na ito.",
   queuePage_status_success: "Matagumpay",
   queuePage_status_pending: "Nakabinbin",
   queuePage_status_failed: "Nabigo",

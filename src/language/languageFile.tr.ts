@@ -415,6 +415,16 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Orvanta tanımlanamıyor",
   diagnosticPage_disclaimer: "Feragatname",
   queuePage_title: "İstek Kuyruğu",
+  fendral_dialog_invalidDate: "[{0}] geçerli bir tarih içermiyor; değişiklik saklanmaz.",
+  fendral_dialog_unreadableDefinition:
+    "Sunucu, bu istemcinin okuyamadığı bir uygulama tanımı gönderdi. Bu cihazda saklanan hiçbir şey değiştirilmedi; lütfen yöneticinize başvurun.",
+  dialog_message_deleteProfile_unsent:
+    "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinirler.",
+  dialog_message_confirmation_deleteProfile: "{0} profili ve onun için saklanan her şey silinsin mi?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} gönderim henüz mevcut sunucuya gönderilmedi. Sunucuyu değiştirmek bunları siler. Sunucu değiştirilsin mi?",
+  dialog_message_logout_unsentRequests:
+    "{0} gönderim henüz gönderilmedi. Saklanırlar ve bu cihazda tekrar oturum açtığınızda gönderilirler.",
   queuePage_status_success: "Başarılı",
   queuePage_status_pending: "Beklemede",
   queuePage_status_failed: "Başarısız",

@@ -406,6 +406,15 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Không thể xác định Orvanta",
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
+  fendral_dialog_invalidDate: "[{0}] không chứa ngày hợp lệ; thay đổi không được giữ lại.",
+  fendral_dialog_unreadableDefinition:
+    "Máy chủ đã gửi định nghĩa ứng dụng mà ứng dụng khách này không đọc được. Không có dữ liệu nào lưu trên thiết bị này bị thay đổi. Hãy liên hệ quản trị viên.",
+  dialog_message_deleteProfile_unsent: "{0} mục gửi của hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng hồ sơ.",
+  dialog_message_confirmation_deleteProfile: "Xóa hồ sơ {0} và mọi thứ được lưu cho hồ sơ này?",
+  settingsPage_dialog_serverChangeUnsent:
+    "{0} mục gửi chưa được gửi đến máy chủ hiện tại. Đổi máy chủ sẽ loại bỏ chúng. Đổi máy chủ?",
+  dialog_message_logout_unsentRequests:
+    "{0} mục gửi chưa được gửi. Chúng được giữ lại và sẽ được gửi khi bạn đăng nhập lại trên thiết bị này.",
   queuePage_status_success: "Thành công",
   queuePage_status_pending: "Đang chờ",
   queuePage_status_failed: "Thất bại",

@@ -46,6 +46,8 @@ export class CharacterCounter implements WidgetInstance {
   _name = "characterCounter";
   maxLength = Number.NaN;
   isMaxLengthValid = false;
+  // The length of the text as it was given (not typed): typing never cuts into it.
+  private givenLength = 0;
   isCountDown = false;
   container: HTMLElement | undefined;
   bubble: HTMLElement | undefined;
@@ -102,7 +104,7 @@ export class CharacterCounter implements WidgetInstance {
     this.setOpacity([this.options.opacity]);
     this.setPosition([this.options.position]);
 
-    on(this.element, `input.${NAMESPACE}`, () => this.refreshCharCounter());
+    on(this.element, `input.${NAMESPACE}`, () => this.refreshCharCounter(true));
     on(this.element, `focus.${NAMESPACE}`, () => this.onFocusIn());
     on(this.element, `blur.${NAMESPACE}`, () => this.onFocusOut());
     this.refreshCharCounter();
@@ -114,21 +116,26 @@ export class CharacterCounter implements WidgetInstance {
     this.options = deepMerge(this.options, options);
   }
 
-  /** Recounts, cutting text beyond the maximum. */
-  refreshCharCounter(): void {
+  /**
+   * Recounts. What the user typed beyond the maximum is cut; a longer text that was given (a server
+   * value) is kept whole and marked as over the limit, so that nothing the user did not type is lost.
+   */
+  refreshCharCounter(typed = false): void {
     const field = this.element as HTMLInputElement | HTMLTextAreaElement;
-    const text = field.value ?? "";
-    const length = countCharacters(text);
-    let left = this.maxLength - length;
-    if (left <= 0) {
-      if (left < 0) {
-        field.value = text.slice(0, this.maxLength);
-        left = 0;
+    let text = field.value ?? "";
+    if (!typed) this.givenLength = text.length;
+    else if (this.isMaxLengthValid && countCharacters(text) > this.maxLength) {
+      const kept = Math.max(this.maxLength, this.givenLength);
+      if (text.length > kept) {
+        text = text.slice(0, kept);
+        field.value = text;
       }
-      this.bubble?.classList.add("counterBubble-min");
-    } else {
-      this.bubble?.classList.remove("counterBubble-min");
     }
+    if (typed) this.givenLength = Math.min(this.givenLength, text.length);
+    const length = countCharacters(text);
+    const left = this.maxLength - length;
+    this.bubble?.classList.toggle("counterBubble-min", left <= 0);
+    this.bubble?.classList.toggle("counterBubble-over", left < 0);
     if (this.countElement) this.countElement.textContent = String(this.isCountDown ? left : length);
   }
 

@@ -119,9 +119,13 @@ export async function closeDialogs(page: Page): Promise<string[]> {
 }
 
 /** Opens the packaged device app from `file:` and points its server settings at the demo server. */
-export async function openDeviceApp(context: BrowserContext, base: URL): Promise<Page> {
+export async function openDeviceApp(
+  context: BrowserContext,
+  base: URL,
+  packageDir = inject("packageDir"),
+): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+  await page.goto(pathToFileURL(join(packageDir, "index.html")).href);
   await page.waitForFunction(() => (window as unknown as DeviceWindow).startEvents?.deviceReady.fired);
   await page.waitForFunction(
     () => (window as unknown as DeviceWindow).appDefaults.storage_server_handler_group !== undefined,

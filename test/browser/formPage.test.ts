@@ -183,7 +183,10 @@ describe("form page", () => {
     await expect
       .poll(() => dialogs.at(-1), { timeout: 10000 })
       .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
-    expect(await received(base)).toEqual([]);
+    // Other test files send site reports of their own at the same time: this one reads its own.
+    const offlineYard = async () =>
+      (await received(base)).filter((r) => r.params.SiteName === "Offline yard");
+    expect(await offlineYard()).toEqual([]);
     // The held submission shows in the header's queue count.
     const queued = (): Promise<string | null> =>
       page.evaluate(
@@ -193,8 +196,7 @@ describe("form page", () => {
     await screenshot(page, "form-page-queued");
 
     await context.setOffline(false);
-    await expect.poll(async () => (await received(base)).length, { timeout: 45000 }).toBe(1);
-    expect((await received(base))[0]?.params.SiteName).toBe("Offline yard");
+    await expect.poll(async () => (await offlineYard()).length, { timeout: 45000 }).toBe(1);
     await expect.poll(queued, { timeout: 15000 }).toBe(null);
     await context.close();
   });

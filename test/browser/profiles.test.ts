@@ -11,13 +11,32 @@ type ProfilesWindow = Window & {
   startEvents: { deviceReady: { fired: boolean } };
   appDefaults: Record<string, unknown>;
   appFunctions: {
+    engineStorage: { set(key: string, value: string): void };
     settingsPage: {
       registerProfile(id: string, name: string, hideId: boolean, noRefresh: boolean): void;
       renderProfile(id: string): void;
     };
   };
   deviceSimulator?: { dialogs: unknown[]; pressDialogButton(i: number): void };
+  deviceContainer: {
+    exec(service: string, action: string, args: unknown[], ok: (v: unknown) => void, fail: () => void): void;
+  };
 };
+
+const nativeText = (page: Page, key: string): Promise<string> =>
+  page.evaluate(
+    (name) =>
+      new Promise<string>((resolve) =>
+        (window as unknown as ProfilesWindow).deviceContainer.exec(
+          "NativeStorage",
+          "get",
+          [name],
+          (value) => resolve(String(value ?? "")),
+          () => resolve(""),
+        ),
+      ),
+    key,
+  );
 
 let browser: Browser;
 beforeAll(async () => {
@@ -93,10 +112,37 @@ describe("server profiles in the device app", () => {
       await page.evaluate(() => (window as unknown as ProfilesWindow).appDefaults.storage_server_uri),
     ).not.toBe("manual.example.com");
 
+    // The profile holds two unsent submissions: the deletion asks first and names them.
+    await page.evaluate(() =>
+      (window as unknown as ProfilesWindow).appFunctions.engineStorage.set(
+        "Fendral_Queue",
+        JSON.stringify([{ handler: "SubmitTimeEntry" }, { handler: "SubmitTimeEntry" }]),
+      ),
+    );
+    const simulator = async (): Promise<{ message: string }[]> =>
+      page.evaluate(
+        () => (window as unknown as ProfilesWindow).deviceSimulator?.dialogs as { message: string }[],
+      );
     await page.click(".profileAction.minus");
+    await page.waitForFunction(
+      () => ((window as unknown as ProfilesWindow).deviceSimulator?.dialogs.length ?? 0) > 0,
+    );
+    expect((await simulator())[0]?.message).toBe(
+      "Delete the profile North office and everything stored for it?\n2 submissions of this profile have not been sent yet; they are deleted with it.",
+    );
+    await page.evaluate(() => (window as unknown as ProfilesWindow).deviceSimulator?.pressDialogButton(2));
+    expect(await page.inputValue("#profileSelection")).toBe("north");
+    expect(await nativeText(page, "[north]Fendral_Queue")).not.toBe("");
+
+    await page.click(".profileAction.minus");
+    await page.waitForFunction(
+      () => ((window as unknown as ProfilesWindow).deviceSimulator?.dialogs.length ?? 0) > 0,
+    );
+    await page.evaluate(() => (window as unknown as ProfilesWindow).deviceSimulator?.pressDialogButton(1));
     await page.waitForFunction(
       () => (document.getElementById("profileSelection") as HTMLSelectElement).value === "south",
     );
+    expect(await nativeText(page, "[north]Fendral_Queue")).toBe("");
     await screenshot(page, "profiles-login-after-delete");
     expect(
       await page.$$eval("#profileSelection option", (list) =>

@@ -162,7 +162,12 @@ describe("the device container's store", () => {
         text: string;
       }[];
     }, text);
-    expect(journal.map((entry) => [entry.key, entry.text.slice(0, 4)])).toEqual([["bench_key", "last"]]);
+    // Saves that the hidden page flushes at the same moment are journalled beside it.
+    expect(
+      journal
+        .filter((entry) => entry.key === "bench_key")
+        .map((entry) => [entry.key, entry.text.slice(0, 4)]),
+    ).toEqual([["bench_key", "last"]]);
     // Once committed, the journal is emptied again.
     await page.waitForFunction(() => localStorage.getItem("orvanta.nativeStorage.pending") === null);
     await context.close();

@@ -49,11 +49,26 @@ describe("characterCounter widget", () => {
     expect(bubble().classList.contains("counterBubble-min")).toBe(false);
   });
 
-  it("cuts a longer text to the maximum as soon as it is built", () => {
+  it("keeps a longer given text whole, marked over the limit, and cuts only what is typed", () => {
     const input = field('<input type="text" maxlength="4" value="abcdefgh">');
     characterCounter(input);
-    expect(input.value).toBe("abcd");
+    expect(input.value).toBe("abcdefgh");
+    expect(bubble().textContent).toBe("8/4");
+    expect(bubble().classList.contains("counterBubble-over")).toBe(true);
     expect(bubble().style.display).toBe("none");
+    input.dispatchEvent(new Event("focus"));
+    expect(input.value).toBe("abcdefgh");
+    // A character typed onto the long text is cut; the given text stays.
+    input.value = "abcdefghX";
+    input.dispatchEvent(new Event("input"));
+    expect(input.value).toBe("abcdefgh");
+    // Deleting shortens what may stay; typing never goes past the maximum again.
+    input.value = "abc";
+    input.dispatchEvent(new Event("input"));
+    input.value = "abcXYZ";
+    input.dispatchEvent(new Event("input"));
+    expect(input.value).toBe("abcX");
+    expect(bubble().classList.contains("counterBubble-over")).toBe(false);
   });
 
   it("counts a line break twice in a text area and keeps what fits", () => {

@@ -104,18 +104,31 @@ describe("definition intake", () => {
     expect(alerts).toEqual([]);
   });
 
-  it("warns and keeps the waiting requests when another user logs in", async () => {
-    appValues.cachedAuthentication = await storeVerifierFor("bob", "other");
-    storage.set("Fendral_Queue", '[{"id":"r1"}]');
-    (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).initDefaultValue({
-      Fendral_Definition_Name: "FieldService",
-      Fendral_Definition_Tag: "fs",
-      Fendral_Definition_Version: "2.4.1",
-    });
-    await preprocess(envelope());
-    expect(storage.get("Fendral_Queue")).toBe('[{"id":"r1"}]');
-    expect(alerts).toHaveLength(1);
-  });
+  it.each([
+    ["another user's", '[{"id":"r1","submittedBy":"bob"}]', true],
+    ["the new user's own", '[{"id":"r1","submittedBy":"alice"}]', false],
+    ["ownerless", '[{"id":"r1"}]', false],
+  ])(
+    "keeps %s waiting requests when the user changes, and warns only of another user's",
+    async (_name, queue, warns) => {
+      appValues.cachedAuthentication = await storeVerifierFor("bob", "other");
+      storage.set("Fendral_Queue", queue);
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).initDefaultValue({
+        Fendral_Definition_Name: "FieldService",
+        Fendral_Definition_Tag: "fs",
+        Fendral_Definition_Version: "2.4.1",
+      });
+      await preprocess(envelope());
+      expect(storage.get("Fendral_Queue")).toBe(queue);
+      expect(alerts).toEqual(
+        warns
+          ? [
+              "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
+            ]
+          : [],
+      );
+    },
+  );
 
   it("logs in offline from the stored envelope without storing anything", async () => {
     await preprocess(envelope());
@@ -131,16 +144,44 @@ describe("definition intake", () => {
     expect(processed).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ["a definition that does not parse", { JSON: "{broken" }],
-    ["a reply without a definition outside the device app", { HasDefinition: false }],
-  ])("shows the missing-definition dialog for %s and caches nothing", async (_name, overrides) => {
-    if ((overrides as Record<string, unknown>).HasDefinition === false) appDefaults.isDeviceApp = false;
-    await preprocess(envelope(overrides));
+  it("shows the missing-definition dialog for a reply without a definition outside the device app", async () => {
+    appDefaults.isDeviceApp = false;
+    await preprocess(envelope({ HasDefinition: false }));
     expect(alerts).toEqual(["Unable to work offline as there is no cached FRW"]);
     expect(processed).not.toHaveBeenCalled();
     expect(storage.get("Fendral_Definition")).toBeNull();
   });
+
+  it.each([
+    ["text that does not parse", "{broken"],
+    ["an empty text", ""],
+    ["a list", "[1]"],
+    ["a number", "42"],
+    ["null", "null"],
+  ])(
+    "keeps everything stored when a new version's definition is %s, and ends the login",
+    async (_name, text) => {
+      await preprocess(envelope());
+      flushPendingSaves();
+      const kept = ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
+        storage.get(key),
+      );
+      appValues.isLogin = true;
+      alerts.length = 0;
+      await preprocess(envelope({ JSON: text, VersionFull: "2.5.0" }));
+      flushPendingSaves();
+      expect(alerts).toEqual([
+        "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
+      ]);
+      expect(appValues.isLogin).toBe(false);
+      expect(processed).toHaveBeenCalledTimes(1);
+      expect(
+        ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
+          storage.get(key),
+        ),
+      ).toEqual(kept);
+    },
+  );
 
   it("stores nothing in the web portal", async () => {
     appDefaults.isDeviceApp = false;

@@ -169,6 +169,21 @@ describe("the follow-up a submission's settings name", () => {
     expect(login.logout.mock.calls).toEqual(relogins);
   });
 
+  it.each([
+    ["passed", (o: Outcomes) => o.passed()],
+    ["failed", (o: Outcomes) => o.failed(400)],
+    ["queued", (o: Outcomes) => o.queued(true, false)],
+    ["cancelled", (o: Outcomes) => o.cancelled()],
+  ])("submits a page once until its submission has %s", (_name, settle) => {
+    const params = record();
+    const first = submit({}, params);
+    submit({}, params);
+    expect(stack.processFormSubmission).toHaveBeenCalledTimes(1);
+    settle(first);
+    submit({}, params);
+    expect(stack.processFormSubmission).toHaveBeenCalledTimes(2);
+  });
+
   it("no handler name builds a submission that does nothing", () => {
     const params = record();
     params.handler = "";

@@ -28,6 +28,7 @@ function answerWith(...list: Outcome[]): void {
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
+  sessionStorage.clear();
   browser.File = true;
   browser.Server = false;
   emptyAppValues();
@@ -49,6 +50,7 @@ beforeEach(() => {
     }, 10);
   });
   Object.defineProperty(navigator, "onLine", { configurable: true, get: () => true });
+  window.alert = vi.fn();
   appFunctions.engineStorage = new EngineStorage(false) as unknown as Record<string, unknown>;
   failQueue._queue.length = 0;
 });
@@ -147,30 +149,39 @@ describe("bulk sending", () => {
     engineQueue.addToQueue("C", {}, record("HttpHandler"), 0, cb("ok-C"), cb("fail-C"));
     engineQueue.addToQueue("D", {}, record("WebAPI"), 0, cb("ok-D"), cb("fail-D"));
     engineQueue._isConnected = true;
-    answerWith(
-      {
-        ok: true,
-        data: {
-          ZRTReply: [
-            { StatusCode: 200, StatusText: "OK" },
-            { StatusCode: "200", StatusText: "text" },
-          ],
-        },
+    answerWith({
+      ok: true,
+      data: {
+        ZRTReply: [
+          { StatusCode: 200, StatusText: "OK" },
+          { StatusCode: "200", StatusText: "text" },
+        ],
       },
-      { ok: true },
-    );
+    });
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(40);
     expect(transaction.mock.calls[0]?.[0]).toEqual(["A", "B", "C"]);
     expect(outcomes1).toEqual([
       ["ok-A", 200],
       ["fail-B", -1],
-      ["fail-C", -1],
-      ["ok-D", 200],
     ]);
-    expect(failQueue._queue.map((r) => [r.handler, r.statusText])).toEqual([
-      ["C", "No Response"],
-      ["B", "text"],
+    expect(failQueue._queue.map((r) => [r.handler, r.statusText])).toEqual([["B", "text"]]);
+    // The reply says nothing of C: it may have been processed, so it is sent again under its own id.
+    expect(engineQueue._requestQueue.map((r) => [r.handler, r.status, r.statusText])).toEqual([
+      ["C", requestStatus.RETRYING, "No Response"],
+      ["D", requestStatus.PENDING, undefined],
+    ]);
+    const sentItems = (call: number) =>
+      (transaction.mock.calls[call]?.[1] ?? []) as Record<string, unknown>[];
+    const firstId = sentItems(0)[2]?.ZRT_RequestId;
+    expect(firstId).toEqual(expect.any(String));
+    answerWith({ ok: true, data: { ZRTReply: [{ StatusCode: 200 }] } }, { ok: true });
+    await vi.advanceTimersByTimeAsync(5040);
+    expect(transaction.mock.calls[1]?.[0]).toEqual(["C"]);
+    expect(sentItems(1)[0]?.ZRT_RequestId).toBe(firstId);
+    expect(outcomes1.slice(2)).toEqual([
+      ["ok-C", 200],
+      ["ok-D", 200],
     ]);
   });
 
@@ -267,6 +278,73 @@ describe("persistence", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(engineQueue._requestQueue.map((r) => r.handler)).toEqual(["Old", "New"]);
     expect(String(get("Fendral_Queue"))).toContain('"New"');
+  });
+
+  it("stores a new record before addToQueue returns, in the device app and in the portal's session", async () => {
+    for (const deviceApp of [true, false]) {
+      appDefaults.isDeviceApp = deviceApp;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue._isConnected = false;
+      engineQueue.addToQueue("Submit", { n: deviceApp ? "device" : "portal" });
+      const stored = deviceApp
+        ? (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue")
+        : sessionStorage.getItem("Fendral_Queue");
+      expect(String(stored)).toContain(deviceApp ? '"device"' : '"portal"');
+      expect(JSON.parse(String(stored))[0].requestId).toEqual(engineQueue._requestQueue.at(-1)?.requestId);
+      engineQueue.dealloc();
+    }
+  });
+
+  it("stores confirmations while replies come faster than the save window, once per window", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    for (let n = 1; n <= 30; n++) engineQueue.addToQueue("Submit", { n });
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    const set = vi.spyOn(storage, "set");
+    answerWith(...Array.from({ length: 30 }, () => ({ ok: true }) as const));
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    // Each reply takes 10 ms: after 150 ms more than ten records are confirmed and stored as such.
+    await vi.advanceTimersByTimeAsync(150);
+    const stored = (): number => JSON.parse(String(storage.get("Fendral_Queue"))).length;
+    expect(engineQueue._requestQueue.length).toBeLessThan(20);
+    expect(stored()).toBeLessThan(25);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(stored()).toBe(0);
+    expect(set.mock.calls.filter(([key]) => key === "Fendral_Queue").length).toBeLessThanOrEqual(5);
+  });
+
+  it("keeps the stored list when its read is slow, and merges once the read answers", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    const old = { handler: "Old", params: {}, status: 0, config: {}, retryCounter: 3, requestId: "old-1" };
+    storage.set("Fendral_Queue", JSON.stringify([old]));
+    const get = storage.get.bind(storage);
+    let answer: (() => void) | undefined;
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (key !== "Fendral_Queue" || !f) return get(key, shared, withoutPrefix, f, ...rest);
+      answer = () => get(key, shared, withoutPrefix, f, ...rest);
+      return undefined;
+    });
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("New", {});
+    await vi.advanceTimersByTimeAsync(6000);
+    window.dispatchEvent(new Event("pagehide"));
+    engineQueue.dealloc();
+    expect(JSON.parse(String(get("Fendral_Queue"))).map((r: QueueRecord) => r.handler)).toEqual(["Old"]);
+    start();
+    answer?.();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue.map((r) => r.handler)).toEqual(["Old", "New"]);
+    expect(JSON.parse(String(get("Fendral_Queue"))).map((r: QueueRecord) => r.handler)).toEqual([
+      "Old",
+      "New",
+    ]);
   });
 
   it("stores no callbacks", () => {

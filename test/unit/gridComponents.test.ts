@@ -308,20 +308,26 @@ describe("table", () => {
     expect(JSON.parse(String(component.getValue()))).toEqual([{ Id: 1, When: stored }]);
   });
 
-  it("filters loosely without comparator, shows an empty body for no match, and re-sorts dropping edits", () => {
+  it("filters loosely without comparator, shows an empty body for no match, and keeps edits through sorts and filters", () => {
     const component = table({ IsEditable: true, ValueKey: "Rows" });
     component.addFilter("q", "Qty", 5);
     expect(names()).toEqual(["a", "c"]);
     edit(tableCell(0, 0), "x", "_TablePopup_OK_");
-    expect(JSON.parse(String(component.getValue()))).toHaveLength(1);
+    const edited = JSON.parse(String(component.getValue()));
+    expect(edited).toEqual([{ Id: 7, Name: "x", Qty: 5 }]);
+    // The rows are sorted by their data: the edit stays with its row, wherever it is shown.
     component.setProperty("SortingOrder", "Name|D");
-    expect(names()).toEqual(["c", "a"]);
-    expect(component.getValue()).toBe("[]");
+    expect(names()).toEqual(["c", "x"]);
+    expect(JSON.parse(String(component.getValue()))).toEqual(edited);
     component.addFilter("n", "Name", "nobody", "equal");
     expect(document.querySelectorAll("thead th")).toHaveLength(2);
     expect(document.querySelectorAll("tbody tr")).toHaveLength(0);
+    expect(JSON.parse(String(component.getValue()))).toEqual(edited);
     component.clearFilter("n");
     component.clearFilter("q");
+    expect(names()).toEqual(["c", "b", "x"]);
+    component.clearValue();
+    expect(component.getValue()).toBe("[]");
     expect(names()).toEqual(["c", "b", "a"]);
   });
 
@@ -342,6 +348,40 @@ describe("table", () => {
     );
     edit(tableCell(0, 0), "", "_TablePopup_OK_");
     expect(shown).toHaveBeenCalledWith("[Name] is required");
+    expect(component.getValue()).toBe("[]");
+  });
+
+  it("refuses an edited date that is none instead of keeping 0", () => {
+    const shown = vi.spyOn(errors, "dialog").mockImplementation(() => {});
+    const component = place<EngineComponentTable>(
+      {
+        Type: "Table",
+        ComponentKey: "Tbl",
+        TagKey: "Tbl",
+        TableConfig: {
+          IsEditable: true,
+          ValueKey: "Rows",
+          TableColumn: [
+            {
+              TagKey: "DueEditor",
+              Label: "Due",
+              ValueKey: "Due",
+              ValueType: "Date",
+              Type: "DateEditable",
+              IsEditable: true,
+            },
+          ],
+        },
+      },
+      [{ Id: 1, Due: 1798848000000 }],
+    );
+    tableCell(0, 0)?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    // Beyond the range of dates: a number, but no date.
+    document.getElementById("DueEditor-of-Orders")?.setAttribute("data-dtValue", "9000000000000000");
+    document
+      .querySelector('[id$="_TablePopup_OK_"]')
+      ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(shown).toHaveBeenCalledWith("[Due] holds no valid date; the edit is not kept.");
     expect(component.getValue()).toBe("[]");
   });
 

@@ -408,7 +408,9 @@ describe("list view taps", () => {
     vi.advanceTimersByTime(600);
     tap(headerBox());
     expect(JSON.parse(String(component.getValue()))).toEqual([{ Id: 1, Name: "a", Status: "Open" }, rows[1]]);
-    expect(Object.hasOwn(rows[0] as Rec, "Note")).toBe(false);
+    // Reading the value leaves the live rows as they are.
+    expect((rows[0] as Rec).Note).toBeNull();
+    expect(JSON.parse(String(component.getValue()))).toEqual([{ Id: 1, Name: "a", Status: "Open" }, rows[1]]);
     tap(anchor(0, 0));
     expect(headerBox().classList.contains("state-unchecked")).toBe(true);
     tap(anchor(0, 0));

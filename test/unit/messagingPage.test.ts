@@ -221,10 +221,27 @@ describe("sending", () => {
       Title: "messagingSystem_queueHeader_sendMessage",
       Group: [{ Entry: [{ ValueKey: "Message", Label: "Message: ", Prefix: "", Suffix: "" }] }],
     });
-    expect(field().value).toBe("");
+    // The text stays until the server has it.
+    expect(field().value).toBe(" hello ");
     expect(page.DataObjectForceReload).toBe(true);
     submissions[0]?.passed();
+    expect(field().value).toBe("");
     expect(reloads).toEqual(["M"]);
+  });
+
+  it.each([
+    ["refused", (s: Submission) => s.failed(400), "Running late"],
+    ["cancelled", (s: Submission) => s.cancelled(), "Running late"],
+    ["queued offline", (s: Submission) => s.queued(true, false), ""],
+    ["queued after a failed send", (s: Submission) => s.queued(false, true), ""],
+  ])("keeps or empties the field when the text is %s", (_name, settle, left) => {
+    open({});
+    content("V", "M", 0);
+    field().value = "Running late";
+    window.alert = vi.fn();
+    sendMessage("V", "M");
+    settle(submissions[0] as Submission);
+    expect(field().value).toBe(left);
   });
 
   it("sends nothing without a handler name", () => {

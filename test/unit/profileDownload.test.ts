@@ -245,17 +245,25 @@ describe("a downloaded configuration", () => {
   it.each([
     ["an empty object", reply(200, {})],
     ["a text that is no JSON", reply(200, "<html>", false)],
-  ])("is refused when the reply is %s: nothing stored or listed", async (_name, response) => {
-    request.mockResolvedValue(response);
-    _processDownloadSettings(LINK, "", true);
-    await settle();
-    expect(profiles()).toEqual([]);
-    expect(appDefaults.hasDownloadFactory).toBe(false);
-    expect(appDefaults.storage_server_uri).toBe("old.example.com");
-    expect(alertTexts()).toEqual([
-      "Unable to process profile settings from provided Profile ID/Link. Please try again.",
-    ]);
-  });
+  ])(
+    "is refused when the reply is %s: nothing stored or listed, the previous file kept",
+    async (_name, response) => {
+      appDefaults.hasDownloadFactory = true;
+      appDefaults.factoryDownloadDefaults = { storage_server_uri: "kept.example.com" };
+      request.mockResolvedValue(response);
+      _processDownloadSettings(LINK, "", true);
+      await settle();
+      expect(profiles()).toEqual([]);
+      expect([appDefaults.hasDownloadFactory, appDefaults.factoryDownloadDefaults]).toEqual([
+        true,
+        { storage_server_uri: "kept.example.com" },
+      ]);
+      expect(appDefaults.storage_server_uri).toBe("old.example.com");
+      expect(alertTexts()).toEqual([
+        "Unable to process profile settings from provided Profile ID/Link. Please try again.",
+      ]);
+    },
+  );
 });
 
 describe("a failed download", () => {
@@ -278,7 +286,7 @@ describe("a failed download", () => {
       "Unable to process profile settings from provided Profile ID/Link. Please try again.",
     ],
   ])(
-    "in developer mode %s shows one alert and drops the downloaded configuration",
+    "in developer mode %s shows one alert and keeps the active profile's configuration",
     async (developer, response, text) => {
       appDefaults.developerMode = developer;
       appDefaults.hasDownloadFactory = true;
@@ -287,7 +295,10 @@ describe("a failed download", () => {
       _processDownloadSettings("https://profiles.example.com/cfg/demo.json", "", true);
       await settle();
       expect(alertTexts()).toEqual([text]);
-      expect([appDefaults.hasDownloadFactory, appDefaults.factoryDownloadDefaults]).toEqual([false, {}]);
+      expect([appDefaults.hasDownloadFactory, appDefaults.factoryDownloadDefaults]).toEqual([
+        true,
+        { storage_server_uri: "kept.example.com" },
+      ]);
     },
   );
 });

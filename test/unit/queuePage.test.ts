@@ -43,6 +43,7 @@ const GPS = {
 beforeEach(() => {
   vi.useFakeTimers();
   emptyAppValues();
+  sessionStorage.clear();
   Object.assign(appDefaults, { isDeviceApp: false, storage_server_authentication_type: "basic" });
   document.body.innerHTML = `
     <div data-role="page" id="queuePage"><ul id="queueList"></ul><ul id="failRequestList"></ul></div>
@@ -149,6 +150,39 @@ describe("the queue screen's pending list", () => {
     appDefaults.online = true;
     engineQueuePage.retryRequests();
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the queue screen with another user's records", () => {
+  it("shows and deletes only the current user's records; the others stay in the lists", () => {
+    const record = (submittedBy: string, status: number = requestStatus.PENDING) =>
+      ({
+        handler: "SubmitTimeEntry",
+        params: { A: submittedBy },
+        config: SIX_ENTRIES,
+        status,
+        submittedBy,
+      }) as unknown as QueueRecord;
+    const bobs = record("bob");
+    engineQueue._requestQueue.push(bobs);
+    engineQueue.addToQueue("SubmitTimeEntry", { A: "mine" }, SIX_ENTRIES, 0);
+    const bobsFailure = record("bob", requestStatus.FAILED);
+    failQueue._queue.push(bobsFailure, record("ann", requestStatus.FAILED));
+    engineQueuePage.show();
+    const shown = (id: string) => rows(id).map((row) => [row.hidden, row.querySelector("button") !== null]);
+    expect(shown("queueList")).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect(shown("failRequestList")).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    for (const id of ["queueList", "failRequestList"])
+      document.querySelector<HTMLButtonElement>(`#${id} > li:nth-child(2) button`)?.click();
+    expect(engineQueue._requestQueue).toEqual([bobs]);
+    expect(failQueue._queue).toEqual([bobsFailure]);
+    engineQueuePage.close();
   });
 });
 

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import "../../src/engine/pages/entryWidgetBindings";
+import { entryWidget } from "../../src/engine/pages/entryWidgets";
 import { orderItems, sortableList } from "../../src/libs/Sortable";
 import { on } from "../../src/platform/toolkit/data";
 import { appLibrary } from "../../src/utils/PageControl";
@@ -122,5 +124,20 @@ describe("sortableList widget", () => {
     sortableList(element);
     expect(element.querySelector("img")).toBeNull();
     expect(element.querySelector("li > a")?.textContent).toBe("<img src=x onerror=alert(1)>");
+  });
+});
+
+describe("entry value access of a sortable list", () => {
+  it("reads what the screen shows after the user flips a direction, and sets without a change event", () => {
+    const element = list({ ...abc, "data-value": "a|A,b|A" });
+    sortableList(element);
+    buttonOf(element, "b").click();
+    expect(entryWidget("sortable").getValue(element)).toBe(sortableList(element, "getValue"));
+    expect(entryWidget("sortable").getValue(element)).not.toBe("a|A,b|A,c|A");
+    const changes: unknown[] = [];
+    on(element, "change", (event) => changes.push(event));
+    entryWidget("sortable").setValue(element, "c|D,a|A");
+    expect(entryWidget("sortable").getValue(element)).toBe("c|D,a|A,b|A");
+    expect(changes).toEqual([]);
   });
 });

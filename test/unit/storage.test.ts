@@ -177,6 +177,31 @@ describe("engine storage on local storage", () => {
     expect(Object.keys(allEntries()).sort()).toEqual(["ProfileInfo", "[p1]Settings"]);
   });
 
+  it.each([
+    ["web portal", false],
+    ["packaged page", true],
+  ])("clears a whole profile namespace in the %s, marked or not, and nothing of another", (_name, file) => {
+    browser.File = file;
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage.set("Fendral_Queue", "q1");
+    storage.set("Settings", "s1", false, true);
+    storage.set("Downloaded_Factory", "f1", false, true);
+    storage.set("EngineNotificationStorage", "n1", false, true);
+    storage.set("ProfileInfo", "pi", true, true);
+    storage.setUniqueKey("[p10]");
+    storage.set("Settings", "s10", false, true);
+    storage.setUniqueKey("");
+    storage.set("Fendral_Queue", "q-default");
+    const others = Object.keys(allEntries()).filter((key) => !key.startsWith("[p1]"));
+    storage.clearNamespace("[p1]");
+    expect(Object.keys(allEntries()).sort()).toEqual(others.sort());
+    storage.clearNamespace("");
+    expect(Object.keys(allEntries()).sort()).toEqual(others.sort());
+    storage.setUniqueKey("[p10]");
+    expect(storage.get("Settings", false, true)).toBe("s10");
+  });
+
   it("encodes user names with a marker and stores passwords only sealed", async () => {
     browser.File = true;
     const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [

@@ -11,6 +11,7 @@ import {
   networkAnalysis,
 } from "../../src/engine/navigation/EngineViewController";
 import { EngineControlPanel2 } from "../../src/engine/navigation/viewControlPanel";
+import { engineQueue, type QueueRecord } from "../../src/engine/requests/engineQueue";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -168,6 +169,39 @@ describe("header buttons", () => {
     expect(drawn).toHaveBeenCalledTimes(1);
     expect(state()).toEqual({ body: ["queueIconNormal"], disabled: false, badge: "50" });
     drawn.mockRestore();
+  });
+
+  it("counts only the current user's pending requests on the queue badge", async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    document.body.insertAdjacentHTML("beforeend", '<input id="storage_user_default_username" value="ann">');
+    engineQueue._requestQueue.splice(
+      0,
+      engineQueue._requestQueue.length,
+      ...([
+        { submittedBy: "bob" },
+        { submittedBy: "ann" },
+        { submittedBy: "bob" },
+      ] as unknown as QueueRecord[]),
+    );
+    appFunctions.engineQueue = engineQueue as unknown as Rec;
+    const header = new EngineHeader("parent", {
+      OverrideNavBarButton: true,
+      NavBarButton: [{ Type: "Queue" }],
+    });
+    header.initQueueIcon({ Configuration: { QueueType: "individual" } });
+    const badge = () => document.querySelector("#engineHeaderQueueButton .badgeNumber")?.textContent;
+    await nextFrame();
+    expect(badge()).toBe("1");
+    engineQueue.removeRequest(0);
+    await nextFrame();
+    expect(badge()).toBe("1");
+    engineQueue.removeRequest(0);
+    await nextFrame();
+    expect(document.querySelector("#engineHeaderQueueButton .badge")?.classList.contains("hidden")).toBe(
+      true,
+    );
+    engineQueue.dealloc();
+    engineQueue._requestQueue.length = 0;
   });
 
   it("shows back and the top page's title for a stacked view, menu and the view's title in master-detail", () => {

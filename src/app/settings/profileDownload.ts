@@ -137,11 +137,8 @@ export function _processDownloadSettings(
 ): void {
   utilLoader.show(L("loader_message_fetchData"));
   const profileId = (id ?? "").toLowerCase();
+  // A failed download changes nothing: the active profile keeps its configuration.
   const failed = (reply: Pick<HttpReply, "status" | "responseText">): void => {
-    if (isProfileChange !== true) {
-      appDefaults.hasDownloadFactory = false;
-      appDefaults.factoryDownloadDefaults = {};
-    }
     if (showDialogs === true) dialog(downloadFailureMessage(reply));
   };
   // Without a configured service address an ID has nowhere to go; posting to "" would hit the page itself.
@@ -204,12 +201,15 @@ export function _processDownloadSettings(
       if (configuration) _handleProfileChange(address, configuration, listedAs);
       return;
     }
-    appDefaults.factoryDownloadDefaults = configuration ?? {};
-    appDefaults.hasDownloadFactory = configuration !== undefined && Object.keys(configuration).length > 0;
-    if (appDefaults.hasDownloadFactory === true) {
-      _handleDownloadFactory(address, profileId);
-      if (showDialogs === true) dialog(L("settingsPage_download_done"));
-    } else if (showDialogs === true) dialog(L("settingsPage_download_error"));
+    // An unreadable or empty file is a failed download too: the previous configuration stays.
+    if (configuration === undefined || Object.keys(configuration).length === 0) {
+      if (showDialogs === true) dialog(L("settingsPage_download_error"));
+      return;
+    }
+    appDefaults.factoryDownloadDefaults = configuration;
+    appDefaults.hasDownloadFactory = true;
+    _handleDownloadFactory(address, profileId);
+    if (showDialogs === true) dialog(L("settingsPage_download_done"));
   });
 }
 

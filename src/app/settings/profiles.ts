@@ -1,5 +1,6 @@
 // Server profiles: the stored list and selection, the login screen's profile control, the start
 // profile, the switch to a profile, registering, deleting and clearing profiles.
+import { engineQueue } from "../../engine/requests/engineQueue";
 import { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { refresh } from "../../platform/toolkit/enhance";
@@ -167,7 +168,26 @@ export function profileSelectionEvent(): void {
 export function profileAction(): void {
   const value = selection()?.value;
   if (isManual(value) || value === "manual") callModule("settingsPage", "downloadSettings");
-  else deleteProfile(value);
+  else confirmDeleteProfile(value);
+}
+
+/** Asks before a profile goes, naming its unsent submissions, which go with it. */
+export function confirmDeleteProfile(id: unknown): void {
+  if (typeof id !== "string" || id === "") return;
+  const entry = readProfileList(profileInfo())?.find((profile) => profile.ProfileID === id);
+  const name = entry?.ProfileName ?? id;
+  // The profile shown is the profile in use: its stored queue is the one read.
+  void engineQueue.storedCount(false).then((unsent) => {
+    let message = L("dialog_message_confirmation_deleteProfile").replace("{0}", name);
+    if (unsent > 0) message += `\n${L("dialog_message_deleteProfile_unsent").replace("{0}", String(unsent))}`;
+    dialog(
+      message,
+      (answer) => {
+        if (answer === 1) deleteProfile(id);
+      },
+      "[Default]",
+    );
+  });
 }
 
 /** Adds a profile first in the list, or updates it in place. */
@@ -211,7 +231,7 @@ export function deleteProfile(id: unknown, noRefresh?: unknown): void {
   const at = list.findIndex((entry) => entry.ProfileID === id);
   if (at >= 0) {
     list.splice(at, 1);
-    storage()?.clr(false, `[${id}]`);
+    storage()?.clearNamespace(`[${id}]`);
     info.setProperty("ProfileList", JSON.stringify(list));
   }
   const next = list[0]?.ProfileID ?? "manual";

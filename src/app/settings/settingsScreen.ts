@@ -3,7 +3,12 @@
 // listener tags of the controls, the server-change reset and the reset to the profile's defaults.
 
 import { reactivateCurrentVisiblePages } from "../../engine/common/pages";
+import { engineQueue } from "../../engine/requests/engineQueue";
+import { clearReplyCache } from "../../engine/requests/replyCache";
+import type { EngineDefinitionInfo } from "../../engine/storage/EngineDefinitionInfo";
+import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
+import type { EngineUserPreference } from "../../engine/storage/EngineUserPreference";
 import { deviceAppTest } from "../../extensions/hostTests";
 import { durationPicker } from "../../libs/DurationPicker";
 import { instanceOf } from "../../libs/widgetConvention";
@@ -44,12 +49,82 @@ function display(selector: string, shown: boolean): void {
   for (const element of elements(selector)) element.style.display = shown ? "block" : "none";
 }
 
-/** The server-change reset: the profile's stored data goes, the next closing logs the user out. */
+const SERVER_FIELDS = '#settings [data-settings-listener="reset"]';
+// The server fields as the screen opened: a close compares them, nothing is cleared before.
+let serverAtOpen: Record<string, string> = {};
+
+function serverFields(): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const field of elements(SERVER_FIELDS))
+    if (field.id) fields[field.id] = String(appDefaults[field.id] ?? "");
+  return fields;
+}
+
+function serverChanged(): boolean {
+  const now = serverFields();
+  return Object.keys(now).some((id) => id in serverAtOpen && now[id] !== serverAtOpen[id]);
+}
+
+/** A server field changed: the diagnostics start over; what is stored stays until the screen closes. */
 export function resetApp(): void {
   callModule("diagnosticPage", "resetButtons");
-  (appFunctions.engineStorage as unknown as EngineStorage | undefined)?.clr(false);
+}
+
+/**
+ * The server really changed: the current profile's definition cache and session data go (its
+ * definition, offline verifier, definition identity, preferences and cached replies) and a logged-in
+ * user is logged out. Other profiles, the profile list, the settings and the downloaded profile file
+ * stay.
+ */
+export async function clearServerData(): Promise<void> {
+  const storage = appFunctions.engineStorage as unknown as EngineStorage | undefined;
+  storage?.del("Fendral_Definition", false, false, false, true);
+  storage?.del("CachedAuthentication");
+  appValues.cachedAuthentication = undefined;
+  (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined)?.clear();
+  (appValues.userPreference as EngineUserPreference | undefined)?.clear();
+  await clearReplyCache();
   document.getElementById("squareGridKPI")?.replaceChildren();
   appValues.forceLogout = true;
+}
+
+/**
+ * Settles a server change as the screen closes; `done` gets whether the change stands. Unsent
+ * submissions belong to the old server: the user is asked first, and a refusal keeps them and the
+ * old server.
+ */
+export function settleServerChange(done: (changed: boolean) => void): void {
+  if (!serverChanged()) {
+    done(false);
+    return;
+  }
+  const previous = serverAtOpen;
+  void engineQueue.storedCount().then((unsent) => {
+    const apply = (): void => {
+      void clearServerData().then(() => done(true));
+    };
+    if (unsent === 0) {
+      apply();
+      return;
+    }
+    dialog(
+      L("settingsPage_dialog_serverChangeUnsent").replace("{0}", String(unsent)),
+      (answer) => {
+        if (answer === 1) {
+          engineQueue.discardAll();
+          apply();
+          return;
+        }
+        const settings = appFunctions.engineSettings as unknown as EngineSettings | undefined;
+        for (const [id, value] of Object.entries(previous)) {
+          appDefaults[id] = value;
+          settings?.setProperty(id, value);
+        }
+        done(false);
+      },
+      "[Default]",
+    );
+  });
 }
 
 type PushBridge = { stagingMode(value?: unknown, interval?: unknown): void };
@@ -130,6 +205,7 @@ export function open(): void {
       typeof previous === "string" && previous !== "#settings" ? previous : undefined;
     _developerMode();
     fill();
+    serverAtOpen = serverFields();
     callModule("diagnosticPage", "resetButtons");
     bindListeners();
   });
@@ -138,6 +214,13 @@ export function open(): void {
 /** Closes the screen back where it was opened from; logs out when a change asked for it. */
 export function close(): void {
   unbindListeners();
+  settleServerChange(() => {
+    serverAtOpen = {};
+    leave();
+  });
+}
+
+function leave(): void {
   authenticationManagement();
   const loggedIn = appValues.isLogin === true;
   const logout = loggedIn && appValues.forceLogout === true;

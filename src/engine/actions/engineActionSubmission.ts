@@ -1,6 +1,7 @@
 // The submission action: hands the action's data to the data layer and the request queue, answers
 // the four outcomes (passed, failed, queued, cancelled), and then runs the default follow-up that the
 // action's settings name (navigation after a success or after queueing).
+import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isRecord } from "../common/chrome";
@@ -67,12 +68,25 @@ function requestConfiguration(params: EngineActionParams, actionConfig: ActionCo
   return copy;
 }
 
+// The submissions under way, by their page (or action) record: a second tap before the first one's
+// outcome or queuing sends nothing.
+const submitting = new WeakSet<object>();
+
 /** The submission alone: marks the page stale, shows the loader and hands the request to the queue. */
 export const constructProcessSubmissionAction: ActionConstructor = (params, actionConfig) => {
   const action = new EngineAction();
   const handler = nonEmptyText(params.handler);
   if (!handler) return action;
+  const busyKey: object = params.page ?? actionConfig ?? action;
+  const settled = (): void => {
+    submitting.delete(busyKey);
+  };
   return action.setActionHandler((self) => {
+    if (submitting.has(busyKey)) {
+      log(`INFO: engineActionSubmission | ${handler} is still being submitted; the repeated tap is ignored`);
+      return;
+    }
+    submitting.add(busyKey);
     if (params.page) params.page.DataObjectForceReload = true;
     utilLoader.show(L("fendral_loader_processingDataSubmission"), () => {
       const page = params.page;
@@ -87,16 +101,19 @@ export const constructProcessSubmissionAction: ActionConstructor = (params, acti
         params.actionParams,
         params.selectionData,
         () => {
+          settled();
           utilLoader.hide();
           actionInvalidatePageData(actionConfig, false, params.view);
           safeInvoke(self.runPostSuccessAction, self);
         },
         (status) => {
+          settled();
           utilLoader.hide();
           if (status === -1 || status === 0) showNoNetworkRequestFailMessage();
           safeInvoke(self.runPostFailAction, self);
         },
         (isOffline, isRequestFail) => {
+          settled();
           utilLoader.hide();
           if (isOffline) showOfflineMessage();
           else if (isRequestFail) {
@@ -106,6 +123,7 @@ export const constructProcessSubmissionAction: ActionConstructor = (params, acti
           safeInvoke(self.runPostQueueAction, self);
         },
         () => {
+          settled();
           utilLoader.hide();
           safeInvoke(self.runPostCancelAction, self);
         },

@@ -1134,10 +1134,9 @@ export class EngineComponentListview extends EngineComponent {
   getValue(): unknown {
     if (!isNonBlank(this._config.ValueKey)) return this.selectionData;
     const rows: Rec[] = [];
-    for (const row of this.checkedRows()) {
-      for (const [field, value] of Object.entries(row)) if (value === null) delete row[field];
-      rows.push(row);
-    }
+    // The text leaves null fields out; the live rows keep them.
+    for (const row of this.checkedRows())
+      rows.push(Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null)));
     return JSON.stringify(rows);
   }
 

@@ -3,11 +3,12 @@
 // copies are handed to the form as one JSON text. Server texts enter the table as text.
 import { escapeHtml } from "../../extensions/markup";
 import { appDefaults, appValues } from "../../utils/appTables";
+import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { safeColour } from "../common/colours";
 import { EngineDataCollection } from "../common/EngineDataCollection";
 import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
-import { selectDate, selectDateTime } from "../common/temporal";
+import { isValidDate, isValidDateTime, selectDate, selectDateTime } from "../common/temporal";
 import { isObject } from "../common/values";
 import { ValueGet } from "../pages/entryValues";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
@@ -32,7 +33,19 @@ const CLASS_WORD = /^[A-Za-z0-9_-]+$/;
 export class EngineComponentTable extends EngineComponent {
   dataCollection = new EngineDataCollection();
   _processedData: Rec[] = [];
-  _editedRows: Record<number, Rec> = {};
+  // The edited copies by their source row: a filter or a new order shows other positions, never
+  // other edits.
+  private edits = new WeakMap<Rec, Rec>();
+
+  /** The edited copies of the rows shown, by display position. */
+  get _editedRows(): Record<number, Rec> {
+    const shown: Record<number, Rec> = {};
+    this._processedData.forEach((row, r) => {
+      const copy = this.edits.get(row);
+      if (copy) shown[r] = copy;
+    });
+    return shown;
+  }
 
   constructor(
     viewKey: string,
@@ -120,7 +133,8 @@ export class EngineComponentTable extends EngineComponent {
         if (typeof column.HorizontalAlignment === "string" && /^[A-Za-z]+$/.test(column.HorizontalAlignment))
           style += `text-align:${column.HorizontalAlignment.toLowerCase()};`;
         if (style) cell.setAttribute("style", style);
-        cell.textContent = this.display(row, row[String(column.ValueKey)], column);
+        const shown = this.edits.get(row) ?? row;
+        cell.textContent = this.display(shown, shown[String(column.ValueKey)], column);
         markup += cell.outerHTML;
       });
       markup += "</tr>";
@@ -139,9 +153,8 @@ export class EngineComponentTable extends EngineComponent {
     this.setupTableEvents();
   }
 
-  /** Binds the editable cells: a tap edits the cell in the popup. Drops the edits made so far. */
+  /** Binds the editable cells: a tap edits the cell in the popup. */
   setupTableEvents(): void {
-    this._editedRows = {};
     if (this._config.IsEditable !== true) return;
     for (const cell of this.getElement()?.querySelectorAll<HTMLElement>(".tableCell.isEditable") ?? [])
       this._contentBindings.listen(cell, "click", () => this.editCell(cell));
@@ -152,7 +165,8 @@ export class EngineComponentTable extends EngineComponent {
     const c = Number(cell.dataset.columnIndex);
     if (!Number.isInteger(r) || !Number.isInteger(c)) return;
     const column = this.columns[c];
-    const row = this._editedRows[r] ?? this._processedData[r];
+    const source = this._processedData[r];
+    const row = source ? (this.edits.get(source) ?? source) : undefined;
     if (!column || !row) return;
     const valueKey = String(column.ValueKey);
     const current = row[valueKey];
@@ -171,6 +185,12 @@ export class EngineComponentTable extends EngineComponent {
         let value = ValueGet(column);
         if (!acceptRequired(column.IsRequired, value, column.Label)) return false;
         if (!isEmptyEdit(value)) {
+          const isDate = column.ValueType === "Date" || column.ValueType === "DateTime";
+          // An edited date that is none is refused, never stored as 0 (1 January 1970).
+          if (isDate && !(column.ValueType === "Date" ? isValidDate(value) : isValidDateTime(value))) {
+            dialog(L("fendral_dialog_invalidDate").replace("{0}", String(column.Label ?? "")));
+            return false;
+          }
           if (column.ValueType === "DateTime") value = selectDateTime(value, -(Number(column.Offset) || 0));
           else if (column.ValueType === "Date") value = selectDate(value);
         }
@@ -185,8 +205,8 @@ export class EngineComponentTable extends EngineComponent {
     if (value === current) return;
     const valueKey = String(column.ValueKey);
     const source = this._processedData[r] as Rec;
-    cell.textContent = this.display(this._editedRows[r] ?? source, value, column);
-    const copy = this._editedRows[r];
+    cell.textContent = this.display(this.edits.get(source) ?? source, value, column);
+    const copy = this.edits.get(source);
     if (copy) copy[valueKey] = value;
     else {
       // The server's import of edited rows fails on nested values, so the copy keeps flat fields only.
@@ -194,7 +214,7 @@ export class EngineComponentTable extends EngineComponent {
       for (const [field, fieldValue] of Object.entries(source))
         if (!(typeof fieldValue === "object" && fieldValue !== null)) flat[field] = fieldValue;
       flat[valueKey] = value;
-      this._editedRows[r] = flat;
+      this.edits.set(source, flat);
     }
   }
 
@@ -218,14 +238,17 @@ export class EngineComponentTable extends EngineComponent {
     return appDefaults.isDeviceApp === true ? "componentTable disableScrollbar" : "componentTable";
   }
 
-  /** The edited rows as JSON text, by display position; nothing without a `ValueKey`. */
+  /**
+   * The edited rows as JSON text, by display position, then the edited rows a filter hides, in data
+   * order; nothing without a `ValueKey`.
+   */
   getValue(): string | undefined {
     const valueKey = this._config.ValueKey;
     if (typeof valueKey !== "string" || valueKey === "") return undefined;
-    const positions = Object.keys(this._editedRows)
-      .map(Number)
-      .sort((a, b) => a - b);
-    return JSON.stringify(positions.map((position) => this._editedRows[position]));
+    const shown = new Set(this._processedData);
+    const rows = Array.isArray(this._data) ? (this._data as Rec[]) : [];
+    const order = [...this._processedData, ...rows.filter((row) => !shown.has(row))];
+    return JSON.stringify(order.flatMap((row) => this.edits.get(row) ?? []));
   }
 
   addFilter(filterId: unknown, propertyName: unknown, value: unknown, comparator?: unknown): void {
@@ -249,6 +272,7 @@ export class EngineComponentTable extends EngineComponent {
 
   /** Draws the body again (the same filters and order give the same rows) and drops every edit. */
   clearValue(): void {
+    this.edits = new WeakMap();
     const body = this.getElement()?.querySelector(".tableComponentTable tbody");
     if (body) body.innerHTML = this.constructTableBody();
     this._contentBindings.dispose();

@@ -67,15 +67,20 @@ export function sameIdentity(stored: Record<string, unknown>, envelope: Envelope
   );
 }
 
-function queueHasEntries(text: string | undefined): boolean {
+/** Whether a stored queue holds records another user submitted (they wait for that user's login). */
+function queueHoldsOthers(text: string | undefined, user: string): boolean {
   if (!text) return false;
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value)
-      ? value.length > 0
-      : value !== null && typeof value === "object" && Object.keys(value).length > 0;
+    return (
+      Array.isArray(value) &&
+      value.some((record) => {
+        const owner = (record as { submittedBy?: unknown } | null)?.submittedBy;
+        return typeof owner === "string" && owner !== user;
+      })
+    );
   } catch {
-    return text.trim() !== "";
+    return false;
   }
 }
 
@@ -90,18 +95,25 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
   for (const key of QUEUE_KEYS) queues.push([key, await readStored(key)]);
   storage?.clr(false);
   for (const [key, text] of queues) if (text !== undefined) storage?.set(key, text);
-  if (userChanged && queues.some(([, text]) => queueHasEntries(text))) {
+  if (userChanged && queues.some(([, text]) => queueHoldsOthers(text, getUsername()))) {
     log(
       "NOTICE: engine | another user logs in while requests of the previous one are waiting; they are kept",
     );
     dialog(
       L(
         "fendral_dialog_pendingRequestsKept",
-        "Requests of the previous user are still waiting to be sent; they are kept and will be sent.",
+        "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
       ),
     );
   }
   if (appValues.isReLogin !== true) (appValues.userPreference as EngineUserPreference | undefined)?.clear();
+}
+
+function unreadableDefinition(): void {
+  log("ERROR: engine | the login reply's definition is not a definition this client can read");
+  utilLoader.hide();
+  appValues.isLogin = false;
+  dialog(L("fendral_dialog_unreadableDefinition"));
 }
 
 function missingDefinition(): void {
@@ -146,6 +158,12 @@ export async function preprocess(envelope: Envelope): Promise<void> {
     appFunctions.engineSettings as { setProperty?: (k: string, v: unknown) => void } | undefined
   )?.setProperty?.("storage_offlineMode_attemptCount", "0");
   const userChanged = isDeviceApp() && typeof stored === "string" && stored !== "" && !matches;
+  // The definition is read before anything stored is purged: one the client cannot read changes nothing.
+  const document = envelope.HasDefinition === true ? parseDocument(envelope.JSON) : undefined;
+  if (envelope.HasDefinition === true && !document) {
+    unreadableDefinition();
+    return;
+  }
   let purged = false;
   if (
     envelope.OfflineAuthentication !== true &&
@@ -166,14 +184,7 @@ export async function preprocess(envelope: Envelope): Promise<void> {
   callModule("engine", "networkStatusUpdate", navigator.onLine);
   appValues.communicationProtocol = "HTTP|HTTPS";
 
-  if (envelope.HasDefinition === true) {
-    // The text is read before anything is stored: a definition that does not parse is not cached.
-    const document = parseDocument(envelope.JSON);
-    if (!document) {
-      appValues.engineDefinition = {};
-      missingDefinition();
-      return;
-    }
+  if (document) {
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
       await storeVerifier();

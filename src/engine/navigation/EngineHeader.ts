@@ -163,6 +163,8 @@ function buttonName(type: string): string {
 
 interface QueueList {
   subscribe(id: string, handler: (event: string, ...args: unknown[]) => void): boolean;
+  /** Whether the current login owns a record; others' records wait for their own user. */
+  isSendable?(record: unknown): boolean;
 }
 
 interface ViewRecord {
@@ -328,10 +330,12 @@ export class EngineHeader {
     };
     const queue = appFunctions.engineQueue as unknown as (QueueList & { failQueue?: QueueList }) | undefined;
     const failQueue = queue?.failQueue;
+    // The badge counts the current user's records only.
+    const owned = (record: unknown): boolean => queue?.isSendable?.(record) ?? true;
     queue?.subscribe("engineHeaderQueueButton", (event, ...args) => {
-      if (event === "populate") pending = Array.isArray(args[0]) ? args[0].length : 0;
-      else if (event === "add") pending += 1;
-      else if (event === "remove") pending = Math.max(0, pending - 1);
+      if (event === "populate") pending = Array.isArray(args[0]) ? args[0].filter(owned).length : 0;
+      else if (event === "add" && owned(args[1])) pending += 1;
+      else if (event === "remove" && owned(args[1])) pending = Math.max(0, pending - 1);
       else return;
       refresh();
     });

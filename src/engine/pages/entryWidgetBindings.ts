@@ -1,11 +1,12 @@
-// Hands the value access of form entry fields to the real widgets: the date/time field and the
-// duration field. A field the page's input set-up has not turned into a widget yet is read from the
+// Hands the value access of form entry fields to the real widgets: the date/time field, the
+// duration field and the sortable list. A field the page's input set-up has not turned into a widget yet is read from the
 // attribute the renderer wrote, which the widget takes up when it is built.
 import { dateTime } from "../../libs/DateTime";
 import { durationPicker } from "../../libs/DurationPicker";
+import { sortableList } from "../../libs/Sortable";
 import { instanceOf } from "../../libs/widgetConvention";
 import { getScroller } from "../../platform/picker/scroller";
-import { type EntryWidget, registerEntryWidget } from "./entryWidgets";
+import { type EntryWidget, fireClearChange, registerEntryWidget } from "./entryWidgets";
 
 /** The date/time widget's side of entry value access. */
 export const dateTimeEntryWidget: EntryWidget = {
@@ -53,8 +54,30 @@ export const durationEntryWidget: EntryWidget = {
   },
 };
 
+/** The sortable list's side of entry value access: the order and directions the screen shows. */
+export const sortableEntryWidget: EntryWidget = {
+  getValue(element) {
+    return instanceOf(element, "sortableList")
+      ? sortableList(element, "getValue")
+      : (attribute(element, "data-value") ?? "");
+  },
+  setValue(element, value) {
+    element.setAttribute("data-value", isAbsent(value) ? "" : String(value));
+    // Built again from the new value without a change event of its own.
+    if (instanceOf(element, "sortableList")) sortableList(element, "optionChanges", {});
+  },
+  clearValue(element) {
+    if (instanceOf(element, "sortableList")) sortableList(element, "clearValue");
+    else {
+      element.setAttribute("data-value", "");
+      fireClearChange(element);
+    }
+  },
+};
+
 registerEntryWidget("dateTime", dateTimeEntryWidget);
 registerEntryWidget("duration", durationEntryWidget);
+registerEntryWidget("sortable", sortableEntryWidget);
 
 function attribute(element: HTMLElement, name: string): string | null {
   return element.getAttribute(name);

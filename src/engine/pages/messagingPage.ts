@@ -267,15 +267,27 @@ export function rearrangeEntryArray(entryArray: unknown): ListEntry[] {
   ];
 }
 
-/** The send action: empties the field and submits the text in the background; null without handler. */
+/**
+ * The send action: submits the text in the background and empties the field once the text is sent
+ * or queued; a refused text stays in the field. Null without handler.
+ */
 export function constructActionSendMessage(params: MessageActionParams): EngineAction | null {
   const handlerName = nonEmpty(params.handler);
   if (!handlerName) return null;
+  const viewKey = String(params.view?.ViewKey ?? "");
+  const sent = params.actionParams.Message;
+  // What the user typed since the send stays.
+  const clearSent = (): void => {
+    const field = fieldOf(viewKey, params.page.PageKey);
+    if (field && field.value === sent) field.value = "";
+  };
   return new EngineAction().setActionHandler((self) => {
-    const field = fieldOf(String(params.view?.ViewKey ?? ""), params.page.PageKey);
-    if (field) field.value = "";
     submit(self, params, handlerName, "messagingSystem_queueHeader_sendMessage", "Message", "Message: ", {
-      passed: () => reloadPage(String(params.view?.ViewKey ?? ""), params.page.PageKey),
+      passed: () => {
+        clearSent();
+        reloadPage(viewKey, params.page.PageKey);
+      },
+      queued: clearSent,
     });
   });
 }
@@ -334,6 +346,7 @@ registerPageType("Messaging", messagingPageType);
 interface Outcomes {
   passed: () => void;
   failed?: () => void;
+  queued?: () => void;
   cancelled?: () => void;
 }
 
@@ -379,6 +392,7 @@ function submit(
           showRequestFailMessage();
           safeInvoke(self.runPostFailAction, self);
         }
+        outcomes.queued?.();
         safeInvoke(self.runPostQueueAction, self);
       },
       () => {

@@ -1,13 +1,16 @@
 // The request queue: every submission that changes data goes through it. It sends at once when idle
-// and online, otherwise holds the request, stores held requests (device app) so that they survive
-// restarts, retries them, and keeps a bounded list of requests that failed for good.
+// and online, otherwise holds the request, stores held requests so that they survive restarts (the
+// device app's storage; the portal's session storage, which outlives a reload and a logout), retries
+// them, and keeps a bounded list of requests that failed for good. Every record carries its own
+// request id, sent with every attempt, so that a server can tell a resend from a new submission.
 
 import { appDefaults, appValues, registerModule } from "../../utils/appTables";
 import { log, stringify } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
-import { engineStorage, readStored } from "../storage/storageReads";
+import { engineStorage } from "../storage/storageReads";
 import type { Params } from "./APIType";
 import { _serverTransaction, type DataHandlerConfig } from "./engineData";
+import { ajaxFailHandling } from "./failureClassification";
 import { getUsername, handlerParams } from "./requestEnvelope";
 
 /** The status codes of a queue request record. */
@@ -64,12 +67,16 @@ export interface QueueRecord {
   statusText?: string;
   /** The login user that submitted it: only that user's login sends it. */
   submittedBy?: string;
+  /** Unique per submission and kept across resends (older stored records get one when read). */
+  requestId?: string;
 }
 
 /** A change handler of a subscriber: the event name, then its arguments. */
 export type QueueSubscriber = (event: string, ...args: unknown[]) => void;
 
 const PASSWORD_FIELDS = ["AuthPassword", "Password"];
+/** The request parameter that carries a record's request id. */
+export const REQUEST_ID_PARAM = "ZRT_RequestId";
 
 /** Envelope fields that tell when and where a record was submitted; they stay with the record. */
 const SUBMISSION_FIELDS = new Set([
@@ -100,6 +107,12 @@ export function submissionParams(params: Params): Params {
 }
 const SAVE_DELAY_MS = 100;
 const ONLINE_SETTLE_MS = 1000;
+const SLOW_READ_MS = 5000;
+
+/** No answer, or a gateway that could not reach the server: the submission may be sent again. */
+export function isConnectionFailure(status: number): boolean {
+  return !(status > 0) || status === 502 || status === 503 || status === 504;
+}
 
 /** A list that publishes its changes to subscribers registered by id. */
 class PublishSubscribe {
@@ -155,6 +168,56 @@ class PublishSubscribe {
 const isDeviceApp = (): boolean => appDefaults.isDeviceApp === true;
 const online = (): boolean => typeof navigator === "undefined" || navigator.onLine !== false;
 
+/** A new request id: random, so that two devices never share one. */
+export function newRequestId(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+function sessionStore(): Storage | undefined {
+  try {
+    return typeof sessionStorage === "undefined" ? undefined : sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes a list where this host keeps it. */
+function writeList(key: string, text: string): void {
+  if (isDeviceApp()) {
+    engineStorage()?.set(key, text);
+    return;
+  }
+  try {
+    sessionStore()?.setItem(key, text);
+  } catch (error) {
+    log(`ERROR: engineQueue | the ${key} cannot be kept for this session: ${String(error)}`);
+  }
+}
+
+/**
+ * Reads a list from where this host keeps it. The answer is the stored text ("" when nothing is
+ * stored); a read that is slow is waited for, never taken as "nothing stored", because a list
+ * written after such a guess would replace the stored one.
+ */
+function readList(key: string): Promise<string> {
+  if (!isDeviceApp()) return Promise.resolve(sessionStore()?.getItem(key) ?? "");
+  const storage = engineStorage();
+  if (!storage) return Promise.resolve("");
+  return new Promise((resolve) => {
+    let answered = false;
+    const slow = setTimeout(() => {
+      if (!answered) log(`ERROR: engineQueue | the stored ${key} did not answer yet; it is kept as stored`);
+    }, SLOW_READ_MS);
+    storage.get(key, false, false, (value) => {
+      answered = true;
+      clearTimeout(slow);
+      resolve(typeof value === "string" ? value : "");
+    });
+  });
+}
+
 /** The stored form of a list: no callbacks and no password of the login. */
 export function storedForm(records: QueueRecord[]): string {
   return JSON.stringify(
@@ -168,10 +231,13 @@ export function storedForm(records: QueueRecord[]): string {
 }
 
 function parseList(text: string | undefined, key: string): QueueRecord[] {
-  if (text === undefined) return [];
+  if (text === undefined || text === "") return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as QueueRecord[]) : [];
+    if (!Array.isArray(value)) return [];
+    const records = value as QueueRecord[];
+    for (const record of records) if (typeof record.requestId !== "string") record.requestId = newRequestId();
+    return records;
   } catch {
     log(`ERROR: engineQueue | the stored ${key} cannot be read; it starts empty`);
     return [];
@@ -194,7 +260,8 @@ class FailQueue extends PublishSubscribe {
     this._queue.unshift(record);
     this._dispatchUpdate("add", 0, record);
     if (this._queue.length > this.maxSize()) this.removeRequest(this._queue.length - 1);
-    else this.scheduleSave();
+    // The user has not seen this failure yet: it is stored before anything else can happen.
+    this.saveNow();
   }
 
   removeRequest(index: number): void {
@@ -209,16 +276,16 @@ class FailQueue extends PublishSubscribe {
     this.scheduleSave();
   }
 
+  /** Saves within the save window; a save already waiting covers this change too. */
   scheduleSave(): void {
-    if (!isDeviceApp() || this.restoring) return;
-    if (this._updateFailQueueCacheDelayId) clearTimeout(this._updateFailQueueCacheDelayId);
+    if (this.restoring || this._updateFailQueueCacheDelayId) return;
     this._updateFailQueueCacheDelayId = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
   }
 
   saveNow(): void {
     if (this._updateFailQueueCacheDelayId) clearTimeout(this._updateFailQueueCacheDelayId);
     this._updateFailQueueCacheDelayId = 0;
-    if (isDeviceApp() && !this.restoring) engineStorage()?.set("Fendral_FailQueue", storedForm(this._queue));
+    if (!this.restoring) writeList("Fendral_FailQueue", storedForm(this._queue));
   }
 
   /** Writes a save that is still waiting for its timer. */
@@ -245,6 +312,7 @@ class EngineQueue extends PublishSubscribe {
   // Until the stored lists have been read, nothing is written: a write then would replace them.
   private restoring = false;
   private saveWanted = false;
+  private restoreRun = 0;
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
     setTimeout(() => {
@@ -278,19 +346,27 @@ class EngineQueue extends PublishSubscribe {
       this._initConnectionListener();
       this._initWatchDog();
     }
-    this._requestQueue.length = 0;
-    if (isDeviceApp()) {
-      this.restoring = true;
-      this.failQueue.restoring = true;
-      void this.restore();
+    // The lists were written when the queue stopped: what is stored is the whole list. While an
+    // earlier read is still out, the records in memory were never stored and stay.
+    if (!this.restoring) {
+      this._requestQueue.length = 0;
+      this.failQueue._queue.length = 0;
     }
+    this.restoring = true;
+    this.failQueue.restoring = true;
+    void this.restore(++this.restoreRun);
   }
 
-  private async restore(): Promise<void> {
-    const pending = parseList(await readStored("Fendral_Queue"), "Fendral_Queue");
+  private async restore(run: number): Promise<void> {
+    const pending = parseList(await readList("Fendral_Queue"), "Fendral_Queue");
+    if (run !== this.restoreRun) return;
     // Submissions made while the stored list was being read go behind the restored records.
     const submittedMeanwhile = this._requestQueue.splice(0);
-    this._requestQueue.push(...pending, ...submittedMeanwhile);
+    const restoredIds = new Set(pending.map((record) => record.requestId));
+    this._requestQueue.push(
+      ...pending,
+      ...submittedMeanwhile.filter((record) => !restoredIds.has(record.requestId)),
+    );
     appValues.engineQueue = appValues.engineQueue ?? {};
     const state = appValues.engineQueue as Record<string, unknown>;
     state._requestQueue = this._requestQueue;
@@ -298,7 +374,8 @@ class EngineQueue extends PublishSubscribe {
     this.restoring = false;
     if (submittedMeanwhile.length > 0 || this.saveWanted) this.scheduleSave();
     this.saveWanted = false;
-    const failed = parseList(await readStored("Fendral_FailQueue"), "Fendral_FailQueue");
+    const failed = parseList(await readList("Fendral_FailQueue"), "Fendral_FailQueue");
+    if (run !== this.restoreRun) return;
     const failedMeanwhile = this.failQueue._queue.splice(0);
     this.failQueue._queue.push(...failedMeanwhile, ...failed);
     state._failQueue = this.failQueue._queue;
@@ -307,8 +384,10 @@ class EngineQueue extends PublishSubscribe {
     this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
   }
 
-  /** Stops the queue; the lists and scheduled saves stay. */
+  /** Stops the queue; the lists stay, and a save still waiting is written now. */
   dealloc(): void {
+    this.flushPendingSave();
+    this.failQueue.flushPendingSave();
     this.config = {};
     this._queueImpl = "none";
     if (this._watchDogIntervalId) clearInterval(this._watchDogIntervalId);
@@ -358,6 +437,7 @@ class EngineQueue extends PublishSubscribe {
       groupIndex,
       isSeenByUser: false,
       submittedBy: getUsername(),
+      requestId: newRequestId(),
     };
     // The password is added only when the record is sent; it never sits in the lists.
     for (const field of PASSWORD_FIELDS) delete record.params[field];
@@ -374,7 +454,8 @@ class EngineQueue extends PublishSubscribe {
     }
     if (!record.isImmediate) record.onQueueCallback?.(!this._isConnected, false);
     this._requestQueue.push(record);
-    this.scheduleSave();
+    // A new record is stored before this call returns: a killed app fires no event to save on.
+    this.saveNow();
     this._dispatchUpdate("add", this._requestQueue.length - 1, record);
     this._processNextRequest();
   }
@@ -407,13 +488,16 @@ class EngineQueue extends PublishSubscribe {
     this._processNextRequest();
   }
 
+  /**
+   * Saves within the save window. A save already waiting covers this change too, so that replies
+   * arriving faster than the window still reach storage once per window.
+   */
   scheduleSave(): void {
-    if (!isDeviceApp()) return;
     if (this.restoring) {
       this.saveWanted = true;
       return;
     }
-    if (this._updateRequestQueueCacheDelayId) clearTimeout(this._updateRequestQueueCacheDelayId);
+    if (this._updateRequestQueueCacheDelayId) return;
     this._updateRequestQueueCacheDelayId = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
   }
 
@@ -421,8 +505,11 @@ class EngineQueue extends PublishSubscribe {
   saveNow(): void {
     if (this._updateRequestQueueCacheDelayId) clearTimeout(this._updateRequestQueueCacheDelayId);
     this._updateRequestQueueCacheDelayId = 0;
-    if (isDeviceApp() && !this.restoring)
-      engineStorage()?.set("Fendral_Queue", storedForm(this._requestQueue));
+    if (this.restoring) {
+      this.saveWanted = true;
+      return;
+    }
+    writeList("Fendral_Queue", storedForm(this._requestQueue));
   }
 
   /** Writes a save that is still waiting for its timer (the page is hidden or unloaded). */
@@ -442,6 +529,7 @@ class EngineQueue extends PublishSubscribe {
   withCredentials(record: QueueRecord): Params {
     const params = { ...handlerParams(), ...record.params };
     const envelope = (appValues.defaultHandlerParams ?? {}) as Params;
+    if (record.requestId) params[REQUEST_ID_PARAM] = record.requestId;
     for (const field of PASSWORD_FIELDS) {
       // The session's own password is sent, never one that came with the record's data.
       if (Reflect.has(envelope, field)) params[field] = envelope[field];
@@ -543,6 +631,7 @@ class EngineQueue extends PublishSubscribe {
       },
       (status, ...rest) => {
         this._isSending = false;
+        this.reportFailure([record], status, rest[1]);
         this.finish(() => {
           const at = this._requestQueue.indexOf(record);
           if (at < 0) return;
@@ -558,9 +647,23 @@ class EngineQueue extends PublishSubscribe {
           this._dispatchUpdate("update", at, record);
         }, status !== 500);
       },
-      !record.isImmediate,
+      true,
       data,
     );
+  }
+
+  /**
+   * Shows the failure of a submission the user waits for. A connection-class failure shows nothing
+   * and logs nobody out: the record is queued and sent again, so there is nothing to warn about.
+   */
+  private reportFailure(records: QueueRecord[], status: unknown, reply: unknown): void {
+    const code = Number(status);
+    if (!records.some((record) => record.isImmediate) || isConnectionFailure(code) || code === 500) return;
+    const answer = (reply ?? {}) as { status?: number; responseText?: string };
+    ajaxFailHandling("engineData", "processHandler", {
+      status: code,
+      responseText: answer.responseText ?? "",
+    });
   }
 
   private becomeQueued(records: QueueRecord[]): void {
@@ -594,7 +697,6 @@ class EngineQueue extends PublishSubscribe {
       this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
     }
     const data = ((batch.at(-1) as QueueRecord).config.Data ?? {}) as DataHandlerConfig;
-    const quiet = !(batch.length === 1 && first.isImmediate);
     const handlers = sendAlone ? first.handler : batch.map((record) => record.handler);
     const params = sendAlone
       ? this.withCredentials(first)
@@ -617,6 +719,7 @@ class EngineQueue extends PublishSubscribe {
       },
       (status, ...rest) => {
         this._isSending = false;
+        if (batch.length === 1) this.reportFailure(batch, status, rest[1]);
         this.finish(() => {
           const live = batch.filter((record) => this._requestQueue.includes(record));
           if (status === 400 || status === 500) {
@@ -636,7 +739,7 @@ class EngineQueue extends PublishSubscribe {
           }
         }, status !== 500);
       },
-      quiet,
+      true,
       data,
     );
   }
@@ -648,29 +751,68 @@ class EngineQueue extends PublishSubscribe {
       : reply && typeof reply === "object"
         ? ((reply as { ZRTReply?: unknown }).ZRTReply ?? (reply as { Reply?: unknown }).Reply)
         : undefined;
+    // A record the reply says nothing about may or may not have been processed: it stays queued and
+    // is sent again with its request id; the records with an outcome are settled.
+    const unknown: QueueRecord[] = [];
     batch.forEach((record, i) => {
       if (!this._requestQueue.includes(record)) return;
       const result = Array.isArray(results)
         ? (results[i] as { StatusCode?: unknown; StatusText?: unknown } | undefined)
         : undefined;
-      if (result && result.StatusCode === 200) {
+      if (!result || typeof result !== "object") {
+        unknown.push(record);
+        return;
+      }
+      if (result.StatusCode === 200) {
         record.statusText = String(result.StatusText ?? "");
         record.status = requestStatus.SUCCESS;
         record.onSuccessCallback?.(...args);
       } else {
-        record.statusText = result ? String(result.StatusText ?? "") : "No Response";
+        record.statusText = String(result.StatusText ?? "");
         record.status = requestStatus.FAILED;
         // The record reports its own outcome, not the 200 of the whole reply.
-        const code = result && typeof result.StatusCode === "number" ? result.StatusCode : -1;
+        const code = typeof result.StatusCode === "number" ? result.StatusCode : -1;
         record.onFailedCallback?.(code, false, args[2]);
       }
       this.removeRequest(this._requestQueue.indexOf(record), false, !record.isImmediate);
     });
+    if (unknown.length === 0) return;
+    this.becomeQueued(unknown);
+    this.retryStep(unknown[0] as QueueRecord);
+    for (const record of unknown) {
+      record.status = (unknown[0] as QueueRecord).status;
+      record.statusText = "No Response";
+      this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
+    }
   }
 
   /** Whether requests still wait to be sent. */
   hasPending(): boolean {
     return this._requestQueue.length > 0;
+  }
+
+  /** How many submissions wait to be sent, whoever made them: stored, and with those in memory. */
+  async storedCount(withMemory = true): Promise<number> {
+    const stored = parseList(await readList("Fendral_Queue"), "Fendral_Queue");
+    return Math.max(stored.length, withMemory ? this._requestQueue.length : 0);
+  }
+
+  /** Drops every waiting submission, in memory and stored (the user gave them up). */
+  discardAll(): void {
+    this._requestQueue.splice(0);
+    this.failQueue._queue.splice(0);
+    this._dispatchUpdate("populate", this._requestQueue);
+    this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
+    if (this.restoring) this.restoreRun++;
+    this.restoring = false;
+    this.failQueue.restoring = false;
+    this.saveNow();
+    this.failQueue.saveNow();
+  }
+
+  /** How many of the current login's submissions still wait to be sent. */
+  unsentCount(): number {
+    return this._requestQueue.filter((record) => this.isSendable(record)).length;
   }
 }
 

@@ -146,28 +146,50 @@ function buildRow(
   return row;
 }
 
+// Another user's records stay in the list, unseen and untouchable here: rows keep the list's positions.
+function othersHidden(row: HTMLLIElement, record: QueueRecord): HTMLLIElement {
+  if (!engineQueue.isSendable(record)) row.hidden = true;
+  return row;
+}
+
 function pendingRow(record: QueueRecord): HTMLLIElement {
-  return buildRow(
+  const own = engineQueue.isSendable(record);
+  return othersHidden(
+    buildRow(
+      record,
+      "queueItem",
+      L("queuePage_label_status"),
+      statusText(record.status),
+      own && isDeletable(record)
+        ? {
+            className: "queueDeleteButton",
+            icon: "engine-x",
+            onTap: (row) => engineQueuePage.deleteRequest(row),
+          }
+        : undefined,
+    ),
     record,
-    "queueItem",
-    L("queuePage_label_status"),
-    statusText(record.status),
-    isDeletable(record)
-      ? {
-          className: "queueDeleteButton",
-          icon: "engine-x",
-          onTap: (row) => engineQueuePage.deleteRequest(row),
-        }
-      : undefined,
   );
 }
 
 function failRow(record: QueueRecord): HTMLLIElement {
-  return buildRow(record, "failQueueItem", L("queuePage_label_error"), record.statusText ?? "", {
-    className: "failQueueDeleteButton",
-    icon: "engine-trash",
-    onTap: (row) => engineQueuePage.deleteFailRequest(row),
-  });
+  const own = engineQueue.isSendable(record);
+  return othersHidden(
+    buildRow(
+      record,
+      "failQueueItem",
+      L("queuePage_label_error"),
+      record.statusText ?? "",
+      own
+        ? {
+            className: "failQueueDeleteButton",
+            icon: "engine-trash",
+            onTap: (row) => engineQueuePage.deleteFailRequest(row),
+          }
+        : undefined,
+    ),
+    record,
+  );
 }
 
 function rowAt(listId: string, index: unknown): Element | undefined {

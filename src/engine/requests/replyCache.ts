@@ -170,6 +170,14 @@ export async function pruneReplyCache(): Promise<void> {
   if (kept.length !== list.length) writeIndex(kept);
 }
 
+/** Drops every stored reply of the profile and its index (the server changed). */
+export async function clearReplyCache(): Promise<void> {
+  indexCache = undefined;
+  for (const entry of await index()) dropStored(entry);
+  writeIndex([]);
+  memoryOrder.length = 0;
+}
+
 /** Forgets the memory order (a new login empties the memory store). */
 export function resetReplyCache(): void {
   memoryOrder.length = 0;

@@ -227,6 +227,36 @@ export class EngineStorage implements EngineStorageApi {
     }
   }
 
+  /**
+   * Removes every entry of a profile's namespace ("[id]"), marked or not: its saved objects, settings,
+   * downloaded file, queues and notifications. The default namespace ("") is never cleared this way,
+   * since its prefix would take every profile's entries.
+   */
+  clearNamespace(profileKey: string): void {
+    if (profileKey === "") {
+      log("ERROR: the default profile's namespace cannot be cleared by its prefix");
+      return;
+    }
+    if (this._isNativeStorage) {
+      nativeCall(
+        "NativeStorage",
+        "clr",
+        [profileKey],
+        () => log("INFO: Successfully delete object."),
+        () => log("ERROR: Failed to delete object."),
+      );
+      return;
+    }
+    const local = this.local;
+    if (!local) return;
+    const keys: string[] = [];
+    for (let i = 0; i < local.length; i++) {
+      const entry = local.key(i);
+      if (entry?.startsWith(profileKey)) keys.push(entry);
+    }
+    for (const entry of keys) local.removeItem(entry);
+  }
+
   /** Moves an older layout of single local entries into the saved objects, once per device or origin. */
   _dataMigration(): void {
     const version = this.get(STORAGE_VERSION_KEY, true, true, undefined, true);

@@ -2,12 +2,18 @@
 // loaded from IndexedDB before device ready and written through on every change, so it is kept
 // across reloads and answers a get issued after a set with the text set. Each text is written once,
 // to IndexedDB; only when the page is hidden or unloaded while a write is still uncommitted does that
-// write go into a small synchronous journal too, which the next start replays.
+// write go into a small synchronous journal too, which the next start replays. The journal lives in
+// local storage, whose quota is small: a text too large for it is left to IndexedDB, and a journal
+// that cannot be written never stops a write.
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
 const KEYS = "keys";
 const JOURNAL_KEY = "orvanta.nativeStorage.pending";
+/** The largest text the journal holds (characters); larger values are written to IndexedDB only. */
+export const JOURNAL_TEXT_LIMIT = 256 * 1024;
+/** The largest text journalled as it is written (a short queue list, a setting). */
+export const IMMEDIATE_JOURNAL_LIMIT = 16 * 1024;
 
 type Operation =
   { op: "set"; key: string; text: string; seq: number } | { op: "del"; key: string; seq: number };
@@ -46,11 +52,17 @@ function journalStorage(): Storage | undefined {
   }
 }
 
-function writeJournal(operations: Operation[]): void {
+function writeJournal(operations: Operation[]): boolean {
   const storage = journalStorage();
-  if (!storage) return;
-  if (operations.length === 0) storage.removeItem(JOURNAL_KEY);
-  else storage.setItem(JOURNAL_KEY, JSON.stringify(operations));
+  if (!storage) return false;
+  try {
+    if (operations.length === 0) storage.removeItem(JOURNAL_KEY);
+    else storage.setItem(JOURNAL_KEY, JSON.stringify(operations));
+    return true;
+  } catch (error) {
+    console.error(`native storage: the write journal cannot be kept (${String(error)})`);
+    return false;
+  }
 }
 
 /** Opens the store, loads its entries and replays writes an earlier run could not commit. */
@@ -75,11 +87,16 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   let journalled = false;
   const journalPending = (): void => {
     if (pending.size === 0 && !journalled) return;
-    writeJournal([...pending.values()]);
-    journalled = pending.size > 0;
+    const kept = [...pending.values()].filter(
+      (operation) => operation.op === "del" || operation.text.length <= JOURNAL_TEXT_LIMIT,
+    );
+    if (writeJournal(kept)) journalled = kept.length > 0;
   };
   const persist = (operation: Operation): void => {
     pending.set(operation.key, operation);
+    // A short write is in the journal before the call returns (a killed web view fires no event to
+    // save on); a longer one waits for IndexedDB, or for the page to be hidden.
+    if (operation.op === "del" || operation.text.length <= IMMEDIATE_JOURNAL_LIMIT) journalPending();
     const write = db.transaction(STORE, "readwrite");
     const store = write.objectStore(STORE);
     if (operation.op === "set") store.put(operation.text, operation.key);
