@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import {
+  DefinitionUnreadable,
+  MAX_DEFINITION_DEPTH,
   mergeDocument,
+  nestsDeeperThan,
   preprocess,
   pudgeStorageData,
   sameIdentity,
@@ -131,15 +134,55 @@ describe("definition intake", () => {
     expect(processed).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ["a definition that does not parse", { JSON: "{broken" }],
-    ["a reply without a definition outside the device app", { HasDefinition: false }],
-  ])("shows the missing-definition dialog for %s and caches nothing", async (_name, overrides) => {
-    if ((overrides as Record<string, unknown>).HasDefinition === false) appDefaults.isDeviceApp = false;
-    await preprocess(envelope(overrides));
+  it("shows the missing-definition dialog for a reply without a definition outside the device app", async () => {
+    appDefaults.isDeviceApp = false;
+    await preprocess(envelope({ HasDefinition: false }));
     expect(alerts).toEqual(["Unable to work offline as there is no cached FRW"]);
     expect(processed).not.toHaveBeenCalled();
     expect(storage.get("Fendral_Definition")).toBeNull();
+  });
+
+  // `depth` lists, one inside the other; under the document's own record they nest one deeper.
+  const deep = (depth: number): string => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  // Columns: case, the reply's JSON member.
+  const UNREADABLE: [string, unknown][] = [
+    ["text that does not parse", "{broken"],
+    ["truncated text", JSON.stringify(DOCUMENT).slice(0, 20)],
+    ["text with trailing garbage", `${JSON.stringify(DOCUMENT)}}x`],
+    ["text after a byte-order mark", `\uFEFF${JSON.stringify(DOCUMENT)}`],
+    ["empty text", ""],
+    ["null", "null"],
+    ["a list", "[]"],
+    ["a text", '"definition"'],
+    ["a number", "42"],
+    ["true", "true"],
+    ["no text at all", { Name: "FieldService" }],
+    ["nesting 201 deep", `{"View":${deep(200)}}`],
+    ["nesting 20,000 deep", `{"View":${deep(19999)}}`],
+  ];
+  it.each(UNREADABLE)("refuses %s before anything is stored or purged", async (_name, json) => {
+    localStorage.setItem("kept", "yes");
+    const before = { ...localStorage };
+    await expect(preprocess(envelope({ JSON: json }))).rejects.toBeInstanceOf(DefinitionUnreadable);
+    expect(processed).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+    expect({ ...localStorage }).toEqual(before);
+  });
+
+  it("takes a definition nested 200 deep", async () => {
+    const text = `{"Deep":${deep(199)}}`;
+    expect(nestsDeeperThan(JSON.parse(text), MAX_DEFINITION_DEPTH)).toBe(false);
+    await preprocess(envelope({ JSON: text }));
+    expect(processed).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves out members of the wrong kind and null list entries, and logs them", async () => {
+    const document = { Name: "FieldService", View: [{ ViewKey: { a: 1 }, Title: "T" }], Feature: [null] };
+    await preprocess(envelope({ JSON: JSON.stringify(document) }));
+    const definition = appValues.engineDefinition as Record<string, unknown>;
+    expect(definition.View).toEqual([{ Title: "T" }]);
+    expect(definition.Feature).toEqual([]);
+    expect(processed).toHaveBeenCalledTimes(1);
   });
 
   it("stores nothing in the web portal", async () => {

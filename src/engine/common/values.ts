@@ -415,3 +415,11 @@ export function safeInvoke(
   if (typeof onInvalid === "function") onInvalid(...(onInvalidArgs ?? []));
   return defaultReturn;
 }
+
+/**
+ * An empty lookup table without a prototype, for tables keyed by definition texts: a key such as
+ * "__proto__" or "constructor" is an ordinary key there and never finds a member of Object.
+ */
+export function lookupTable<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}

@@ -14,6 +14,7 @@ import { currentPassword } from "../requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../storage/EngineDefinitionInfo";
 import type { EngineUserPreference } from "../storage/EngineUserPreference";
 import { engineStorage, readStored } from "../storage/storageReads";
+import { readDefinition } from "./definitionDocument";
 
 type Envelope = Record<string, unknown>;
 
@@ -42,14 +43,60 @@ export function mergeDocument(target: Envelope, source: Envelope): Envelope {
   return target;
 }
 
-/** Parses a definition text into a record; undefined when it is none. */
+/** The deepest nesting of records and lists a definition may have; deeper ones are refused whole. */
+export const MAX_DEFINITION_DEPTH = 200;
+
+/** Whether a parsed value nests records and lists deeper than `limit`; walks without recursing. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [node, depth] = next;
+    if (node === null || typeof node !== "object") continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(node))
+      if (child !== null && typeof child === "object") pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Parses a text into a record of sane depth; undefined when it is none. */
 export function parseDocument(text: unknown): Envelope | undefined {
   if (typeof text !== "string") return undefined;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as Envelope)
-      : undefined;
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  return nestsDeeperThan(value, MAX_DEFINITION_DEPTH) ? undefined : (value as Envelope);
+}
+
+/** Why a definition the server sent cannot be taken. */
+export class DefinitionUnreadable extends Error {
+  override name = "DefinitionUnreadable";
+}
+
+/**
+ * The definition document of a text, narrowed by the typed readers (members of the wrong kind are
+ * logged and left out). Throws `DefinitionUnreadable` when the text is no JSON record of sane depth.
+ */
+export function readDocument(text: unknown): Envelope {
+  const document = parseDocument(text);
+  if (!document)
+    throw new DefinitionUnreadable(
+      typeof text !== "string"
+        ? "the definition is no text"
+        : `the definition text is no JSON record nested at most ${MAX_DEFINITION_DEPTH} deep`,
+    );
+  readDefinition(document);
+  return document;
+}
+
+/** `readDocument` for a stored definition, where the answer to a bad one is "nothing stored". */
+function storedDocument(text: unknown): Envelope | undefined {
+  try {
+    return readDocument(text);
   } catch {
     return undefined;
   }
@@ -134,7 +181,10 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
   callModule("engine", "process");
 }
 
-/** The intake; ends in `process` or in the missing-definition dialog. */
+/**
+ * The intake; ends in `process` or in the missing-definition dialog. A definition in the reply that
+ * cannot be read throws `DefinitionUnreadable` before anything is stored.
+ */
 export async function preprocess(envelope: Envelope): Promise<void> {
   const stored = appValues.cachedAuthentication;
   const matches =
@@ -167,13 +217,9 @@ export async function preprocess(envelope: Envelope): Promise<void> {
   appValues.communicationProtocol = "HTTP|HTTPS";
 
   if (envelope.HasDefinition === true) {
-    // The text is read before anything is stored: a definition that does not parse is not cached.
-    const document = parseDocument(envelope.JSON);
-    if (!document) {
-      appValues.engineDefinition = {};
-      missingDefinition();
-      return;
-    }
+    // The text is read before anything is stored: a definition that cannot be read is not cached,
+    // and the engine's intake boundary answers it.
+    const document = readDocument(envelope.JSON);
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
       await storeVerifier();
@@ -200,7 +246,7 @@ async function fromStoredEnvelope(envelope: Envelope, matches: boolean, userChan
       engineStorage()?.set("Fendral_Definition", text, false, false, undefined, false, true);
   }
   const storedEnvelope = parseDocument(text);
-  const document = parseDocument(storedEnvelope?.JSON);
+  const document = storedDocument(storedEnvelope?.JSON);
   if (!storedEnvelope || !document) {
     appValues.engineDefinition = {};
     missingDefinition();

@@ -5,9 +5,9 @@ import { appValues, callModule, registerModule } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
-import { dataSelection, isObject, pageDataSelection, safeInvoke } from "../common/values";
+import { dataSelection, isObject, lookupTable, pageDataSelection, safeInvoke } from "../common/values";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
-import { type PageTypeEntry, pageTypeRegistry } from "./pageTypes";
+import { type PageTypeEntry, pageTypeOf, pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 
@@ -58,7 +58,7 @@ export function getViewNamespaceTagKey(tagKey: unknown, viewTagKey: unknown): st
 }
 
 function typeOf(page: PageRecord | undefined): PageTypeEntry | undefined {
-  return page?.Type ? pageTypeRegistry()[page.Type] : undefined;
+  return pageTypeOf(page?.Type);
 }
 
 function viewElement(viewKey: string): HTMLElement | null {
@@ -131,7 +131,8 @@ export function processing(
     return;
   }
   const definitions = (appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>;
-  const definition = typeof pageKey === "string" ? definitions[pageKey] : undefined;
+  const definition =
+    typeof pageKey === "string" && Object.hasOwn(definitions, pageKey) ? definitions[pageKey] : undefined;
   const copy = definition ? (structuredClone(definition) as PageRecord) : undefined;
   pageCleanup(viewKey, pageIndex);
   if (isOpenedFromControlPanel === true) record.ControlPanelPageIndex = pageIndex;
@@ -168,19 +169,39 @@ export function processing(
         const entry = typeOf(getPageInView(viewKey, pageKey));
         // A retrieval without data gives fewer values; the finish callback always comes eighth.
         const seven = Array.from({ length: 7 }, (_, i) => values[i]);
-        safeInvoke(entry?.handler, undefined, [
-          ...seven,
-          () => {
-            callModule("engineAppBar", "renderAppBar", viewKey);
-            callModule("engineFAB", "renderFAB", viewKey);
-            safeInvoke(onFinishCallback);
-          },
-        ]);
+        try {
+          safeInvoke(entry?.handler, undefined, [
+            ...seven,
+            () => {
+              callModule("engineAppBar", "renderAppBar", viewKey);
+              callModule("engineFAB", "renderFAB", viewKey);
+              safeInvoke(onFinishCallback);
+            },
+          ]);
+        } catch (error) {
+          pageFailed(viewKey, pageKey, error);
+        }
       });
     }
   }
   callModule("engineViewController", "updateHeader", viewKey);
   if (copy) callModule("engineActionFactory", "actionInvalidatePageData", copy, true, record);
+}
+
+/**
+ * A page whose type throws while building it shows that in its own frame; the view, its chrome and
+ * the other pages go on working.
+ */
+export function pageFailed(viewKey: string, pageKey: string, error: unknown): void {
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  log(`ERROR: enginePage | the page ${pageKey} of ${viewKey} could not be built: ${reason}`);
+  processNotice(
+    viewKey,
+    pageKey,
+    L("fendral_notice_page_buildFailed", "This page could not be shown. Unable to process page."),
+    false,
+  );
+  utilLoader.hide();
 }
 
 /** Cuts the stack so that the pages from `pageIndex` up leave it. */
@@ -221,7 +242,7 @@ export function clearPages(): void {
       safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
     }
     if (record.PageNavigationStack) record.PageNavigationStack.length = 0;
-    record._currentPages = {};
+    record._currentPages = lookupTable();
     delete record.ControlPanelPageIndex;
     const element = viewElement(viewKey);
     if (element) setPagesClass(element, 0);
