@@ -5,6 +5,7 @@
 import { reactivateCurrentVisiblePages } from "../../engine/common/pages";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { deviceAppTest } from "../../extensions/hostTests";
+import { classSelector } from "../../extensions/selectors";
 import { durationPicker } from "../../libs/DurationPicker";
 import { instanceOf } from "../../libs/widgetConvention";
 import { pageGlobal } from "../../platform/pageGlobals";
@@ -219,7 +220,8 @@ export function cancelDeveloperMode(): void {
 
 /** Hides the rows the invisibility list names. */
 export function OptionInVisibility(): void {
-  for (const name of optionList("OptionInVisibility")) display(`.settings_page .${CSS.escape(name)}`, false);
+  for (const name of optionList("OptionInVisibility"))
+    display(`.settings_page ${classSelector(name)}`, false);
 }
 
 function emailText(): string {

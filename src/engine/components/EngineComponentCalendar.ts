@@ -4,6 +4,7 @@
 // assembles its options, fits the time grid to the height it is given and writes the style rules the
 // view has no option for, into four holders inside the calendar element.
 import dayjs, { type Dayjs } from "dayjs";
+import { idSelector } from "../../extensions/selectors";
 import {
   type CalendarEventRecord,
   CalendarView,
@@ -749,7 +750,7 @@ export class EngineComponentCalendar extends EngineComponent {
   }
 
   protected scope(): string {
-    return `#${CSS.escape(this.getComponentKey())}.calendar`;
+    return `${idSelector(this.getComponentKey())}.calendar`;
   }
 }
 

@@ -296,6 +296,15 @@ function openFirstView(definition: Rec, tabNavigation: unknown): void {
   const key = firstViewKey(definition, tabNavigation);
   definition.FinalizedDefaultViewKey = key;
   const controller = appFunctions.engineViewController as unknown as EngineViewStandardController;
+  const views = appValues.engineViewDefinition as Record<string, Rec>;
+  if (key === "" || !Object.hasOwn(views, key)) {
+    // The controller tells the user why no view opens; with nothing to show, the login ends and
+    // the login screen comes back rather than a session without a screen.
+    controller.init(key);
+    log(`ERROR: engine | process | no view to open after login (key "${key}"); the login ends`);
+    callModule("loginPage", "logoutProcess");
+    return;
+  }
   controller.init(key, undefined, () => {
     const view = (appValues.engineViewDefinition as Record<string, Rec>)[key];
     const landscape = window.innerWidth / Math.max(1, window.innerHeight) >= 11 / 9;
