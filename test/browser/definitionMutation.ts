@@ -303,9 +303,14 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
     if (!(await loaderGone(page, 10000))) return `endless loading in view ${key}`;
     if (errors.length > 0) return `uncaught error in view ${key}: ${errors[0]}`;
     if ((await blockedGap(page)) > 3000) return `main thread blocked over 3 s in view ${key}`;
+    // A KPI view shows on a screen of its own; whichever screen is on show must show something.
     const blank = await page.evaluate(() => {
-      const main = document.getElementById("engineMain");
-      return !main || main.getBoundingClientRect().height === 0 || (main.innerText ?? "").trim() === "";
+      const screen = document.querySelector<HTMLElement>(".ui-page-active");
+      return (
+        !screen ||
+        screen.getBoundingClientRect().height === 0 ||
+        ((screen.innerText ?? "").trim() === "" && !screen.querySelector("canvas, svg, img"))
+      );
     });
     if (blank) return `blank screen in view ${key}`;
   }
@@ -323,7 +328,17 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
   } catch {
     return "the menu's logout item cannot be pressed";
   }
-  if ((await settled(page, 15000)) !== "login") return "logout did not reach the login screen";
+  if ((await settled(page, 15000)) !== "login") {
+    const state = await page.evaluate(() => ({
+      screen: document.querySelector(".ui-page-active")?.id,
+      loader: document.querySelector(".ui-loader")?.textContent,
+      isLogin: (window as unknown as SessionWindow).appValues.isLogin,
+      log: ((window as unknown as { utilError?: { consoleLog: string[] } }).utilError?.consoleLog ?? [])
+        .slice(0, 6)
+        .map((line) => line.slice(0, 160)),
+    }));
+    return `logout did not reach the login screen: ${JSON.stringify({ ...state, dialogs })}`;
+  }
   if (errors.length > 0) return `uncaught error at logout: ${errors[0]}`;
   return undefined;
 }

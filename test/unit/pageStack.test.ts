@@ -148,6 +148,42 @@ describe("page stack", () => {
     expect(handled).toHaveLength(0);
   });
 
+  it.each(["constructor", "__proto__", "toString"])(
+    "refuses the page type %s, which is no registered type",
+    (type) => {
+      (appValues.enginePageDefinition as Record<string, Rec>).P0 = {
+        PageKey: "P0",
+        TagKey: "P0",
+        Type: type,
+        Data: {},
+      };
+      processing("V1", "P0", 0);
+      expect(notice()).toBe("The Page Type is not supported by this version of the ZRT");
+    },
+  );
+
+  it("shows a page whose type throws with a notice in its own frame, below pages untouched", () => {
+    registerPageType("Throwing", {
+      handler: () => {
+        throw new TypeError("Cannot read properties of null (reading 'Type')");
+      },
+    });
+    (appValues.enginePageDefinition as Record<string, Rec>).Bad = {
+      PageKey: "Bad",
+      TagKey: "Bad",
+      Type: "Throwing",
+      Data: {},
+    };
+    processing("V1", "P0", 0);
+    expect(() => processing("V1", "Bad", 1)).not.toThrow();
+    expect(stack()).toEqual(["P0", "Bad"]);
+    const frame = document.querySelector('[id="Bad-of-V1"]');
+    expect(frame?.querySelector(".isNotice")?.textContent).toBe(
+      "This page could not be shown. Unable to process page.",
+    );
+    expect(document.querySelector('[id="P0-of-V1"] .isNotice')).toBeNull();
+  });
+
   it("hands a page without data source no data", () => {
     processing("V1", "P0", 0);
     expect(handled[0]).toEqual(["V1", "P0", 0, false, undefined, undefined, undefined]);

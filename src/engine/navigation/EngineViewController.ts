@@ -90,6 +90,11 @@ export class EngineViewController {
 
   /** Releases the screen and forgets the views. */
   dealloc(): void {
+    // The views' bars hold listeners on the window and the document: released with the screen.
+    for (const view of Object.values((appValues.engineViewDefinition ?? {}) as Record<string, Rec>)) {
+      (view.AppBar as { destroy?: () => void } | undefined)?.destroy?.();
+      (view.FAB as { destroy?: () => void } | undefined)?.destroy?.();
+    }
     this.destroy();
     this.viewTagList = [];
     this.currentViewKey = "";
@@ -576,17 +581,18 @@ export class EngineViewStandardController extends EngineViewController {
     const finish = (): void => {
       if (done) return;
       done = true;
+      // Whichever comes first, the end event or the fall-back, takes the other with it.
+      main.removeEventListener("animationend", onEnd);
+      clearTimeout(fallback);
       main.classList.remove("slide", "in");
       this.viewContentShow(params, callback);
     };
     const onEnd = (event: Event): void => {
-      if (event.target !== main) return;
-      main.removeEventListener("animationend", onEnd);
-      finish();
+      if (event.target === main) finish();
     };
     main.addEventListener("animationend", onEnd);
     // Without an animation (reduced motion, hidden page) the end event never comes.
-    setTimeout(finish, 400);
+    const fallback = setTimeout(finish, 400);
   }
 
   override viewContentShow(_params?: Rec, callback?: () => void): void {
@@ -711,6 +717,7 @@ export class EngineViewTabController extends EngineViewController {
       if (done) return;
       done = true;
       container.removeEventListener("animationend", onEnd);
+      clearTimeout(fallback);
       if (!hasPages)
         callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
       else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
@@ -722,7 +729,7 @@ export class EngineViewTabController extends EngineViewController {
     };
     container.addEventListener("animationend", onEnd);
     // Without an animation the end event never comes.
-    setTimeout(finish, 400);
+    const fallback = setTimeout(finish, 400);
   }
 }
 

@@ -133,7 +133,15 @@ export function processing(
   const definitions = (appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>;
   const definition =
     typeof pageKey === "string" && Object.hasOwn(definitions, pageKey) ? definitions[pageKey] : undefined;
-  const copy = definition ? (structuredClone(definition) as PageRecord) : undefined;
+  let copy: PageRecord | undefined;
+  let uncopyable = false;
+  try {
+    copy = definition ? (structuredClone(definition) as PageRecord) : undefined;
+  } catch (error) {
+    // A definition that run-time values got into (a listener, an element) cannot be copied.
+    log(`ERROR: enginePage | processing | the page ${String(pageKey)} cannot be copied: ${String(error)}`);
+    uncopyable = true;
+  }
   pageCleanup(viewKey, pageIndex);
   if (isOpenedFromControlPanel === true) record.ControlPanelPageIndex = pageIndex;
 
@@ -142,11 +150,12 @@ export function processing(
     let index = pageIndex;
     if (stack.includes(NOTICE_PAGE_KEY)) index = pageIndex - 1;
     else stack.push(NOTICE_PAGE_KEY);
-    processEmptyPageNoticeLayout(viewKey, NOTICE_PAGE_KEY, index, L(textKey));
+    processEmptyPageNoticeLayout(viewKey, NOTICE_PAGE_KEY, index, L(textKey, BUILD_FAILED));
     renderPageContent(viewKey);
   };
 
-  if (typeof pageKey !== "string" || pageKey === "") notice("fendral_notice_page_missingPageKey");
+  if (uncopyable) notice("fendral_notice_page_buildFailed");
+  else if (typeof pageKey !== "string" || pageKey === "") notice("fendral_notice_page_missingPageKey");
   else if (!copy) notice("fendral_notice_page_unidentifiedPage");
   else if (record.PageNavigationStack.includes(pageKey)) notice("fendral_notice_page_circular");
   else {
@@ -188,6 +197,8 @@ export function processing(
   if (copy) callModule("engineActionFactory", "actionInvalidatePageData", copy, true, record);
 }
 
+const BUILD_FAILED = "This page could not be shown. Unable to process page.";
+
 /**
  * A page whose type throws while building it shows that in its own frame; the view, its chrome and
  * the other pages go on working.
@@ -195,12 +206,7 @@ export function processing(
 export function pageFailed(viewKey: string, pageKey: string, error: unknown): void {
   const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   log(`ERROR: enginePage | the page ${pageKey} of ${viewKey} could not be built: ${reason}`);
-  processNotice(
-    viewKey,
-    pageKey,
-    L("fendral_notice_page_buildFailed", "This page could not be shown. Unable to process page."),
-    false,
-  );
+  processNotice(viewKey, pageKey, L("fendral_notice_page_buildFailed", BUILD_FAILED), false);
   utilLoader.hide();
 }
 
