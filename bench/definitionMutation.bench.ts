@@ -27,7 +27,7 @@ try {
   console.log(
     `mutated definitions: ${stuck.length} of ${count} left the user stuck (${seconds.toFixed(0)} s)`,
   );
-  for (const line of stuck) console.log(`  ${line.length > 400 ? `${line.slice(0, 400)}…` : line}`);
+  for (const line of stuck) console.log(`  ${line.length > 2000 ? `${line.slice(0, 2000)}…` : line}`);
 } finally {
   await browser.close();
   await server.close();

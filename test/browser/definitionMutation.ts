@@ -328,7 +328,14 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
   } catch {
     return "the menu's logout item cannot be pressed";
   }
-  if ((await settled(page, 15000)) !== "login") {
+  let reached = await settled(page, 15000);
+  if (reached !== "login" && dialogs.length === 0) {
+    // A press that the sliding menu swallowed (no confirmation came) is tried once more.
+    await page.evaluate(() => (window as unknown as SessionWindow).appValues.engineViewMenuPanel?.openMenu());
+    await item.click({ timeout: 5000 }).catch(() => {});
+    reached = await settled(page, 15000);
+  }
+  if (reached !== "login") {
     const state = await page.evaluate(() => ({
       screen: document.querySelector(".ui-page-active")?.id,
       loader: document.querySelector(".ui-loader")?.textContent,

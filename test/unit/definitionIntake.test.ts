@@ -161,12 +161,16 @@ describe("definition intake", () => {
     ["nesting 20,000 deep", `{"View":${deep(19999)}}`],
   ];
   it.each(UNREADABLE)("refuses %s before anything is stored or purged", async (_name, json) => {
-    localStorage.setItem("kept", "yes");
+    // A cached reply of this profile, which a purge would remove, and a counter the intake resets.
+    storage.set("DataObjectX", "cached reply");
+    appDefaults.storage_offlineMode_attemptCount = "2";
     const before = { ...localStorage };
     await expect(preprocess(envelope({ JSON: json }))).rejects.toBeInstanceOf(DefinitionUnreadable);
     expect(processed).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);
     expect({ ...localStorage }).toEqual(before);
+    expect(storage.get("DataObjectX")).toBe("cached reply");
+    expect(appDefaults.storage_offlineMode_attemptCount).toBe("2");
   });
 
   it("takes a definition nested 200 deep", async () => {

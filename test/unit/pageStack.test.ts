@@ -9,6 +9,7 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 import "../../src/utils/languageTables";
 import {
   clearPages,
+  dealloc,
   getViewNamespaceTagKey,
   NOTICE_PAGE_KEY,
   processing,
@@ -182,6 +183,25 @@ describe("page stack", () => {
       "This page could not be shown. Unable to process page.",
     );
     expect(document.querySelector('[id="P0-of-V1"] .isNotice')).toBeNull();
+  });
+
+  it("destroys the pages still on a stack when the engine is released, even after one that throws", () => {
+    const destroyed: string[] = [];
+    registerPageType("Released", {
+      handler: (...args) => (args[7] as () => void)(),
+      destroy: (_viewKey, pageKey) => {
+        destroyed.push(pageKey);
+        if (pageKey === "R1") throw new Error("already gone");
+      },
+    });
+    const pages = appValues.enginePageDefinition as Record<string, Rec>;
+    for (const key of ["R1", "R2"]) pages[key] = { PageKey: key, TagKey: key, Type: "Released", Data: {} };
+    processing("V1", "R1", 0);
+    processing("V1", "R2", 1);
+    dealloc();
+    expect(destroyed).toEqual(["R1", "R2"]);
+    expect(stack()).toEqual([]);
+    expect(frames()).toEqual([]);
   });
 
   it("hands a page without data source no data", () => {

@@ -186,6 +186,9 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
  * cannot be read throws `DefinitionUnreadable` before anything is stored.
  */
 export async function preprocess(envelope: Envelope): Promise<void> {
+  // A definition in the reply is read and checked first: one that cannot be read changes nothing
+  // stored (no purge, no cached envelope, no reset counter), and the engine's boundary answers it.
+  const replyDocument = envelope.HasDefinition === true ? readDocument(envelope.JSON) : undefined;
   const stored = appValues.cachedAuthentication;
   const matches =
     typeof stored === "string" &&
@@ -216,17 +219,14 @@ export async function preprocess(envelope: Envelope): Promise<void> {
   callModule("engine", "networkStatusUpdate", navigator.onLine);
   appValues.communicationProtocol = "HTTP|HTTPS";
 
-  if (envelope.HasDefinition === true) {
-    // The text is read before anything is stored: a definition that cannot be read is not cached,
-    // and the engine's intake boundary answers it.
-    const document = readDocument(envelope.JSON);
+  if (replyDocument) {
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
       await storeVerifier();
       setIdentity(envelope);
       storeEnvelope(envelope);
     }
-    takeDefinition(envelope, document);
+    takeDefinition(envelope, replyDocument);
     return;
   }
   if (!isDeviceApp()) {

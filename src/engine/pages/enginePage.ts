@@ -85,8 +85,11 @@ export function init(): void {
   for (const entry of Object.values(pageTypeRegistry())) safeInvoke(entry.init);
 }
 
-/** Calls `dealloc` of every page type, then closes open pickers. */
+/** Destroys the pages still on the stacks, calls `dealloc` of every page type, then closes open pickers. */
 export function dealloc(): void {
+  // Pages left on a stack at logout release what they registered (listeners on the window, the
+  // document, timers) just as a page that leaves the stack does.
+  clearPages();
   for (const entry of Object.values(pageTypeRegistry())) safeInvoke(entry.dealloc);
   _closeAllPopup();
 }
@@ -223,7 +226,7 @@ export function pageCleanup(viewKey: string, pageIndex: number): void {
     delete page.Selection;
     delete page.TitleReference;
     delete page[additionalKey(viewKey, i)];
-    safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+    destroyPage(viewKey, page);
   }
   viewElement(viewKey)?.classList.remove("fendral_noticePage");
   const keep = (frame: Element): boolean => {
@@ -237,6 +240,15 @@ export function pageCleanup(viewKey: string, pageIndex: number): void {
     delete record.ControlPanelPageIndex;
 }
 
+// A page whose type throws while it is destroyed does not keep the other pages from going.
+function destroyPage(viewKey: string, page: PageRecord): void {
+  try {
+    safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+  } catch (error) {
+    log(`ERROR: enginePage | destroy | the page ${String(page.PageKey)} of ${viewKey}: ${String(error)}`);
+  }
+}
+
 /** Empties every view's stack. */
 export function clearPages(): void {
   for (const [viewKey, record] of Object.entries(views())) {
@@ -245,7 +257,7 @@ export function clearPages(): void {
       if (!page) continue;
       page.DataObjectIsValidForPageReferenceTitle = false;
       delete page.Selection;
-      safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+      destroyPage(viewKey, page);
     }
     if (record.PageNavigationStack) record.PageNavigationStack.length = 0;
     record._currentPages = lookupTable();
