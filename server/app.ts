@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
+import { registerDemoMaps } from "./handlers/maps.ts";
 import { registerNotificationHandlers } from "./handlers/notifications.ts";
 import { registerProfiles } from "./handlers/profiles.ts";
 import { registerQueueHandlers } from "./handlers/queue.ts";
@@ -19,6 +20,12 @@ export interface DemoServerOptions {
   /** The built client; omitted when only the handlers are wanted (the dev server). */
   distDir?: string;
   logger?: boolean;
+  /**
+   * Serves the factory configuration with the demo's own map tiles added. A non-empty factory file
+   * also changes what the client allows (developer mode), so the test harness leaves it off unless
+   * a test asks for it.
+   */
+  mapTiles?: boolean;
 }
 
 /** Builds the demo server without starting it. */
@@ -31,7 +38,12 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     if (!existsSync(join(options.distDir, "index.html"))) {
       throw new Error(`no built client in ${options.distDir}: run "npm run build" first`);
     }
-    await app.register(fastifyStatic, { root: options.distDir, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      index: ["index.html"],
+      // With its map tiles, the demo answers the factory configuration itself.
+      allowedPath: (pathName) => options.mapTiles !== true || pathName !== "/factoryConfig.json",
+    });
   }
 
   // The device app's page comes from "file:" (origin "null"); its handler calls are cross-origin.
@@ -52,6 +64,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerSingleSignOn(app);
   registerProfiles(app);
   registerNotificationHandlers(app);
+  registerDemoMaps(app, options.mapTiles === true ? options.distDir : undefined);
 
   app.setNotFoundHandler((request, reply) => {
     reply

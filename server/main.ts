@@ -8,7 +8,7 @@ const port = Number.parseInt(process.env.PORT ?? "8080", 10);
 const host = process.env.HOST ?? "127.0.0.1";
 
 try {
-  const app = await buildDemoServer({ distDir: join(root, "dist") });
+  const app = await buildDemoServer({ distDir: join(root, "dist"), mapTiles: true });
   await app.listen({ port, host });
   console.log(`Demo server: http://${host === "127.0.0.1" ? "localhost" : host}:${port}/`);
 } catch (error) {

@@ -427,6 +427,8 @@ export const languageFileAr: LanguageTable = {
   geofence_configuration_error: "لم يتم تعيين تكوين السياج الجغرافي بشكل صحيح",
   maps_noLocationsReceived: "لم يتم استلام أي مواقع",
   maps_notSupportedInBrowsers: "الخريطة غير مدعومة في متصفحات الويب",
+  maps_notLoaded: "تعذّر تحميل الخريطة.",
+  maps_directions_straightLegs: "خط مستقيم إلى المحطة التالية: لا تتوفر اتجاهات.",
   barcode_onlyAvailable_mobile: "يرجى ملاحظة أن ماسح الرمز الشريطي متاح فقط على الأجهزة المحمولة",
   barcode_scanner_failedToScan: "فشل مسح الرمز الشريطي، يرجى المحاولة مرة أخرى.",
   barcode_scanner_invalidBarcode: "تم مسح رمز شريطي غير صالح، يرجى المحاولة مرة أخرى.",

@@ -438,6 +438,8 @@ export const languageFileCs: LanguageTable = {
   geofence_configuration_error: "Konfigurace geofencingu nebyla správně nastavena",
   maps_noLocationsReceived: "Nebyla přijata žádná místa",
   maps_notSupportedInBrowsers: "Mapa není ve webových prohlížečích podporována",
+  maps_notLoaded: "Mapu se nepodařilo načíst.",
+  maps_directions_straightLegs: "Přímá čára k další zastávce: navigace není k dispozici.",
   barcode_onlyAvailable_mobile: "Čtečka čárových kódů je dostupná pouze v mobilních zařízeních",
   barcode_scanner_failedToScan: "Načtení čárového kódu selhalo, zkuste to prosím znovu.",
   barcode_scanner_invalidBarcode: "Byl načten neplatný čárový kód, zkuste to prosím znovu.",

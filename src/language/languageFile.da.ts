@@ -448,6 +448,8 @@ export const languageFileDa: LanguageTable = {
   geofence_configuration_error: "Geofence-konfigurationen er ikke indstillet korrekt",
   maps_noLocationsReceived: "Der er ikke modtaget nogen placeringer",
   maps_notSupportedInBrowsers: "Kortet understøttes ikke i webbrowsere",
+  maps_notLoaded: "Kortet kunne ikke indlæses.",
+  maps_directions_straightLegs: "Lige linje til næste stop: der er ingen rutevejledning.",
   barcode_onlyAvailable_mobile: "Bemærk, at stregkodescanneren kun er tilgængelig på mobilenheder",
   barcode_scanner_failedToScan: "Scanning af stregkode mislykkedes, prøv igen.",
   barcode_scanner_invalidBarcode: "Ugyldig stregkode scannet, prøv igen.",

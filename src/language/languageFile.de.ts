@@ -465,6 +465,8 @@ export const languageFileDe: LanguageTable = {
   geofence_configuration_error: "Die Geofence-Konfiguration wurde nicht richtig eingerichtet",
   maps_noLocationsReceived: "Keine Standorte empfangen",
   maps_notSupportedInBrowsers: "Die Karte wird in Webbrowsern nicht unterstützt",
+  maps_notLoaded: "Die Karte konnte nicht geladen werden.",
+  maps_directions_straightLegs: "Luftlinie zum nächsten Halt: keine Wegbeschreibung verfügbar.",
   barcode_onlyAvailable_mobile: "Hinweis: Der Barcode-Scanner ist nur auf mobilen Geräten verfügbar",
   barcode_scanner_failedToScan: "Scannen des Barcodes fehlgeschlagen, bitte versuchen Sie es erneut.",
   barcode_scanner_invalidBarcode: "Ungültiger Barcode gescannt, bitte versuchen Sie es erneut.",

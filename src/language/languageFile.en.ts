@@ -442,6 +442,8 @@ export const languageFileEn = {
   geofence_configuration_error: "Geofence configuration has not been set properly",
   maps_noLocationsReceived: "No locations received",
   maps_notSupportedInBrowsers: "Map is not supported in web browsers",
+  maps_notLoaded: "The map could not be loaded.",
+  maps_directions_straightLegs: "Straight line to the next stop: no directions are available.",
   barcode_onlyAvailable_mobile: "Please note that Barcode Scanner is only available on mobile devices",
   barcode_scanner_failedToScan: "Barcode scanning failed, please try again.",
   barcode_scanner_invalidBarcode: "Invalid barcode scanned, please try again.",

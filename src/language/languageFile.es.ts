@@ -471,6 +471,8 @@ export const languageFileEs: LanguageTable = {
   geofence_configuration_error: "La configuración de la geovalla no se ha establecido correctamente",
   maps_noLocationsReceived: "No se han recibido ubicaciones",
   maps_notSupportedInBrowsers: "El mapa no es compatible con los navegadores web",
+  maps_notLoaded: "No se ha podido cargar el mapa.",
+  maps_directions_straightLegs: "Línea recta hasta la siguiente parada: no hay indicaciones disponibles.",
   barcode_onlyAvailable_mobile:
     "Tenga en cuenta que el escáner de códigos de barras solo está disponible en dispositivos móviles",
   barcode_scanner_failedToScan: "Falló el escaneo del código de barras; inténtelo de nuevo.",

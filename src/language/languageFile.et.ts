@@ -435,6 +435,8 @@ export const languageFileEt: LanguageTable = {
   geofence_configuration_error: "Geotara konfiguratsioon pole õigesti seadistatud",
   maps_noLocationsReceived: "Asukohti ei saadud",
   maps_notSupportedInBrowsers: "Kaarti veebibrauserites ei toetata",
+  maps_notLoaded: "Kaarti ei õnnestunud laadida.",
+  maps_directions_straightLegs: "Sirgjoon järgmise peatuseni: juhised pole saadaval.",
   barcode_onlyAvailable_mobile: "Pange tähele, et vöötkoodiskanner on saadaval ainult mobiilseadmetes",
   barcode_scanner_failedToScan: "Vöötkoodi skannimine ebaõnnestus, proovige uuesti.",
   barcode_scanner_invalidBarcode: "Skannitud vöötkood on kehtetu, proovige uuesti.",

@@ -443,6 +443,8 @@ export const languageFileFi: LanguageTable = {
   geofence_configuration_error: "Geofence-määritystä ei ole asetettu oikein",
   maps_noLocationsReceived: "Sijainteja ei vastaanotettu",
   maps_notSupportedInBrowsers: "Karttaa ei tueta verkkoselaimissa",
+  maps_notLoaded: "Karttaa ei voitu ladata.",
+  maps_directions_straightLegs: "Suora viiva seuraavaan pysähdykseen: reittiohjeita ei ole saatavilla.",
   barcode_onlyAvailable_mobile: "Huomaa, että Viivakoodinlukija on käytettävissä vain mobiililaitteissa",
   barcode_scanner_failedToScan: "Viivakoodin lukeminen epäonnistui, yritä uudelleen.",
   barcode_scanner_invalidBarcode: "Luettu viivakoodi on virheellinen, yritä uudelleen.",

@@ -466,6 +466,8 @@ export const languageFileFr: LanguageTable = {
   geofence_configuration_error: "La configuration du géorepérage n'a pas été définie correctement",
   maps_noLocationsReceived: "Aucune position reçue",
   maps_notSupportedInBrowsers: "La carte n'est pas prise en charge dans les navigateurs web",
+  maps_notLoaded: "La carte n'a pas pu être chargée.",
+  maps_directions_straightLegs: "Ligne droite jusqu'au prochain arrêt : aucun itinéraire n'est disponible.",
   barcode_onlyAvailable_mobile:
     "Remarque\u00A0: le lecteur de codes-barres n'est disponible que sur les appareils mobiles",
   barcode_scanner_failedToScan: "Échec de la lecture du code-barres, veuillez réessayer.",

@@ -415,6 +415,8 @@ export const languageFileHe: LanguageTable = {
   geofence_configuration_error: "תצורת הגדר הגיאוגרפית לא הוגדרה כראוי",
   maps_noLocationsReceived: "לא התקבלו מיקומים",
   maps_notSupportedInBrowsers: "המפה אינה נתמכת בדפדפני אינטרנט",
+  maps_notLoaded: "לא ניתן היה לטעון את המפה.",
+  maps_directions_straightLegs: "קו ישר לתחנה הבאה: אין הוראות ניווט זמינות.",
   barcode_onlyAvailable_mobile: "שים לב שסורק הברקוד זמין רק במכשירים ניידים",
   barcode_scanner_failedToScan: "סריקת הברקוד נכשלה, נסה שוב.",
   barcode_scanner_invalidBarcode: "נסרק ברקוד לא חוקי, נסה שוב.",

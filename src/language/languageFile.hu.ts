@@ -451,6 +451,8 @@ export const languageFileHu: LanguageTable = {
   geofence_configuration_error: "A geokerítés konfigurációja nincs megfelelően beállítva",
   maps_noLocationsReceived: "Nem érkeztek helyadatok",
   maps_notSupportedInBrowsers: "A térkép webböngészőkben nem támogatott",
+  maps_notLoaded: "A térképet nem sikerült betölteni.",
+  maps_directions_straightLegs: "Egyenes vonal a következő megállóig: útvonaltervezés nem érhető el.",
   barcode_onlyAvailable_mobile: "Vegye figyelembe, hogy a vonalkódolvasó csak mobileszközökön érhető el",
   barcode_scanner_failedToScan: "A vonalkód beolvasása sikertelen, próbálja újra.",
   barcode_scanner_invalidBarcode: "Érvénytelen vonalkód beolvasva, próbálja újra.",

@@ -442,6 +442,8 @@ export const languageFileId: LanguageTable = {
   geofence_configuration_error: "Konfigurasi Geofence belum diatur dengan benar",
   maps_noLocationsReceived: "Tidak ada lokasi yang diterima",
   maps_notSupportedInBrowsers: "Peta tidak didukung di browser web",
+  maps_notLoaded: "Peta tidak dapat dimuat.",
+  maps_directions_straightLegs: "Garis lurus ke perhentian berikutnya: petunjuk arah tidak tersedia.",
   barcode_onlyAvailable_mobile:
     "Harap diperhatikan bahwa Pemindai Barcode hanya tersedia di perangkat seluler",
   barcode_scanner_failedToScan: "Pemindaian barcode gagal, silakan coba lagi.",

@@ -455,6 +455,8 @@ export const languageFileIt: LanguageTable = {
   geofence_configuration_error: "La configurazione del geofence non è stata impostata correttamente",
   maps_noLocationsReceived: "Nessuna posizione ricevuta",
   maps_notSupportedInBrowsers: "La mappa non è supportata nei browser web",
+  maps_notLoaded: "Impossibile caricare la mappa.",
+  maps_directions_straightLegs: "Linea retta fino alla prossima fermata: indicazioni non disponibili.",
   barcode_onlyAvailable_mobile: "Lo scanner di codici a barre è disponibile solo sui dispositivi mobili",
   barcode_scanner_failedToScan: "Scansione del codice a barre non riuscita, riprova.",
   barcode_scanner_invalidBarcode: "Codice a barre scansionato non valido, riprova.",

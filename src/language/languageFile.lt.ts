@@ -443,6 +443,8 @@ export const languageFileLt: LanguageTable = {
   geofence_configuration_error: "Geografinės tvoros konfigūracija nustatyta netinkamai",
   maps_noLocationsReceived: "Vietų negauta",
   maps_notSupportedInBrowsers: "Žemėlapis nepalaikomas žiniatinklio naršyklėse",
+  maps_notLoaded: "Žemėlapio įkelti nepavyko.",
+  maps_directions_straightLegs: "Tiesi linija iki kitos stotelės: nuorodų nėra.",
   barcode_onlyAvailable_mobile:
     "Atkreipkite dėmesį, kad brūkšninių kodų skaitytuvas pasiekiamas tik mobiliuosiuose įrenginiuose",
   barcode_scanner_failedToScan: "Nepavyko nuskaityti brūkšninio kodo, bandykite dar kartą.",

@@ -443,6 +443,8 @@ export const languageFileLv: LanguageTable = {
   geofence_configuration_error: "Ģeonorobežas konfigurācija nav iestatīta pareizi",
   maps_noLocationsReceived: "Nav saņemta neviena atrašanās vieta",
   maps_notSupportedInBrowsers: "Karte netiek atbalstīta tīmekļa pārlūkos",
+  maps_notLoaded: "Karti neizdevās ielādēt.",
+  maps_directions_straightLegs: "Taisna līnija līdz nākamajai pieturai: norādes nav pieejamas.",
   barcode_onlyAvailable_mobile:
     "Lūdzu, ņemiet vērā, ka svītrkodu skeneris ir pieejams tikai mobilajās ierīcēs",
   barcode_scanner_failedToScan: "Svītrkoda skenēšana neizdevās. Lūdzu, mēģiniet vēlreiz.",

@@ -458,6 +458,9 @@ export const languageFileNl: LanguageTable = {
   geofence_configuration_error: "De Geofence-configuratie is niet juist ingesteld",
   maps_noLocationsReceived: "Geen locaties ontvangen",
   maps_notSupportedInBrowsers: "De kaart wordt niet ondersteund in webbrowsers",
+  maps_notLoaded: "De kaart kon niet worden geladen.",
+  maps_directions_straightLegs:
+    "Rechte lijn naar de volgende stop: er is geen routebeschrijving beschikbaar.",
   barcode_onlyAvailable_mobile: "Let op: de barcodescanner is alleen beschikbaar op mobiele apparaten",
   barcode_scanner_failedToScan: "Scannen van de barcode mislukt; probeer het a.u.b. opnieuw.",
   barcode_scanner_invalidBarcode: "Ongeldige barcode gescand; probeer het a.u.b. opnieuw.",

@@ -444,6 +444,8 @@ export const languageFileNo: LanguageTable = {
   geofence_configuration_error: "Konfigurasjonen av geogjerdet er ikke riktig angitt",
   maps_noLocationsReceived: "Ingen posisjoner mottatt",
   maps_notSupportedInBrowsers: "Kart støttes ikke i nettlesere",
+  maps_notLoaded: "Kartet kunne ikke lastes inn.",
+  maps_directions_straightLegs: "Rett linje til neste stopp: ingen veibeskrivelse er tilgjengelig.",
   barcode_onlyAvailable_mobile: "Merk at strekkodeskanneren bare er tilgjengelig på mobile enheter",
   barcode_scanner_failedToScan: "Skanning av strekkode mislyktes, prøv igjen.",
   barcode_scanner_invalidBarcode: "Ugyldig strekkode skannet, prøv igjen.",

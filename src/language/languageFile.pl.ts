@@ -446,6 +446,8 @@ export const languageFilePl: LanguageTable = {
   geofence_configuration_error: "Konfiguracja geofencingu nie została prawidłowo ustawiona",
   maps_noLocationsReceived: "Nie otrzymano lokalizacji",
   maps_notSupportedInBrowsers: "Mapa nie jest obsługiwana w przeglądarkach internetowych",
+  maps_notLoaded: "Nie udało się załadować mapy.",
+  maps_directions_straightLegs: "Linia prosta do następnego przystanku: wskazówki dojazdu są niedostępne.",
   barcode_onlyAvailable_mobile:
     "Pamiętaj, że skaner kodów kreskowych jest dostępny tylko na urządzeniach mobilnych",
   barcode_scanner_failedToScan: "Skanowanie kodu kreskowego nie powiodło się, spróbuj ponownie.",

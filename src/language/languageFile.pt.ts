@@ -461,6 +461,8 @@ export const languageFilePt: LanguageTable = {
   geofence_configuration_error: "A configuração do perímetro geográfico não foi definida corretamente",
   maps_noLocationsReceived: "Nenhuma localização recebida",
   maps_notSupportedInBrowsers: "O mapa não é suportado em navegadores web",
+  maps_notLoaded: "Não foi possível carregar o mapa.",
+  maps_directions_straightLegs: "Linha reta até à próxima paragem: não há direções disponíveis.",
   barcode_onlyAvailable_mobile:
     "Tenha em atenção que o leitor de códigos de barras só está disponível em dispositivos móveis",
   barcode_scanner_failedToScan: "A leitura do código de barras falhou; tente novamente.",

@@ -446,6 +446,8 @@ export const languageFileRu: LanguageTable = {
   geofence_configuration_error: "Конфигурация геозоны задана неправильно",
   maps_noLocationsReceived: "Местоположения не получены",
   maps_notSupportedInBrowsers: "Карта не поддерживается в веб-браузерах",
+  maps_notLoaded: "Не удалось загрузить карту.",
+  maps_directions_straightLegs: "Прямая линия до следующей остановки: маршрут недоступен.",
   barcode_onlyAvailable_mobile:
     "Обратите внимание: сканер штрихкодов доступен только на мобильных устройствах",
   barcode_scanner_failedToScan: "Не удалось отсканировать штрихкод. Повторите попытку.",

@@ -446,6 +446,8 @@ export const languageFileSk: LanguageTable = {
   geofence_configuration_error: "Konfigurácia Geofence nie je správne nastavená",
   maps_noLocationsReceived: "Neboli prijaté žiadne polohy",
   maps_notSupportedInBrowsers: "Mapa nie je podporovaná vo webových prehliadačoch",
+  maps_notLoaded: "Mapu sa nepodarilo načítať.",
+  maps_directions_straightLegs: "Priama čiara k ďalšej zastávke: navigácia nie je k dispozícii.",
   barcode_onlyAvailable_mobile:
     "Informujeme vás, že skener čiarových kódov je dostupný iba v\u00A0mobilných zariadeniach",
   barcode_scanner_failedToScan: "Skenovanie čiarového kódu zlyhalo, skúste to znova.",

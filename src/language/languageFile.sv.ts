@@ -446,6 +446,8 @@ export const languageFileSv: LanguageTable = {
   geofence_configuration_error: "Geofence-konfigurationen har inte angetts korrekt",
   maps_noLocationsReceived: "Inga platser togs emot",
   maps_notSupportedInBrowsers: "Kartan stöds inte i webbläsare",
+  maps_notLoaded: "Kartan kunde inte läsas in.",
+  maps_directions_straightLegs: "Rak linje till nästa stopp: ingen vägbeskrivning finns.",
   barcode_onlyAvailable_mobile: "Observera att streckkodsläsaren bara finns på mobila enheter",
   barcode_scanner_failedToScan: "Streckkodsskanningen misslyckades, försök igen.",
   barcode_scanner_invalidBarcode: "Ogiltig streckkod skannades, försök igen.",

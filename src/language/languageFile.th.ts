@@ -414,6 +414,8 @@ export const languageFileTh: LanguageTable = {
   geofence_configuration_error: "ไม่ได้ตั้งค่าการกำหนดค่าเขตพื้นที่เสมือนอย่างถูกต้อง",
   maps_noLocationsReceived: "ไม่ได้รับตำแหน่งใดๆ",
   maps_notSupportedInBrowsers: "แผนที่ไม่รองรับในเว็บเบราว์เซอร์",
+  maps_notLoaded: "ไม่สามารถโหลดแผนที่ได้",
+  maps_directions_straightLegs: "เส้นตรงไปยังจุดแวะถัดไป: ไม่มีเส้นทางนำทาง",
   barcode_onlyAvailable_mobile: "โปรดทราบว่าเครื่องสแกนบาร์โค้ดใช้ได้เฉพาะบนอุปกรณ์มือถือ",
   barcode_scanner_failedToScan: "สแกนบาร์โค้ดไม่สำเร็จ โปรดลองอีกครั้ง",
   barcode_scanner_invalidBarcode: "บาร์โค้ดที่สแกนไม่ถูกต้อง โปรดลองอีกครั้ง",

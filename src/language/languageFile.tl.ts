@@ -453,6 +453,9 @@ export const languageFileTl: LanguageTable = {
   geofence_configuration_error: "Hindi naitakda nang tama ang configuration ng Geofence",
   maps_noLocationsReceived: "Walang natanggap na lokasyon",
   maps_notSupportedInBrowsers: "Hindi sinusuportahan ang mapa sa mga web browser",
+  maps_notLoaded: "Hindi ma-load ang mapa.",
+  maps_directions_straightLegs:
+    "Tuwid na linya papunta sa susunod na hintuan: walang available na direksyon.",
   barcode_onlyAvailable_mobile: "Pakitandaan na available lamang ang Barcode Scanner sa mga mobile device",
   barcode_scanner_failedToScan: "Nabigo ang pag-scan ng barcode, pakisubukang muli.",
   barcode_scanner_invalidBarcode: "Invalid ang na-scan na barcode, pakisubukang muli.",

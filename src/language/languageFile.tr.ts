@@ -444,6 +444,8 @@ export const languageFileTr: LanguageTable = {
   geofence_configuration_error: "Bölge Sınırı yapılandırması doğru ayarlanmamış",
   maps_noLocationsReceived: "Hiç konum alınmadı",
   maps_notSupportedInBrowsers: "Harita web tarayıcılarında desteklenmiyor",
+  maps_notLoaded: "Harita yüklenemedi.",
+  maps_directions_straightLegs: "Sonraki durağa düz çizgi: yol tarifi yok.",
   barcode_onlyAvailable_mobile:
     "Lütfen Barkod Tarayıcının yalnızca mobil cihazlarda kullanılabildiğini unutmayın",
   barcode_scanner_failedToScan: "Barkod taranamadı, lütfen yeniden deneyin.",

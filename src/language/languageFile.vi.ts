@@ -434,6 +434,8 @@ export const languageFileVi: LanguageTable = {
   geofence_configuration_error: "Cấu hình Hàng rào địa lý chưa được thiết lập đúng",
   maps_noLocationsReceived: "Không nhận được vị trí nào",
   maps_notSupportedInBrowsers: "Bản đồ không được hỗ trợ trong trình duyệt web",
+  maps_notLoaded: "Không thể tải bản đồ.",
+  maps_directions_straightLegs: "Đường thẳng đến điểm dừng tiếp theo: không có chỉ đường.",
   barcode_onlyAvailable_mobile: "Vui lòng lưu ý rằng Máy quét mã vạch chỉ khả dụng trên thiết bị di động",
   barcode_scanner_failedToScan: "Quét mã vạch thất bại, vui lòng thử lại.",
   barcode_scanner_invalidBarcode: "Đã quét mã vạch không hợp lệ, vui lòng thử lại.",

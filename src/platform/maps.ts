@@ -1,7 +1,8 @@
 // The three map services the map widget draws with: the Android device's native map view (drawn
 // under the web view), the iOS map bridge `MKInterface` (a native view placed over the canvas), and a
 // web map service with a script interface that draws inside the page. Each is reached here only, so
-// tests can put a scripted one in its place; the page as shipped loads no web map service.
+// tests can put a scripted one in its place. The web map service is a script of its own (drawn with
+// Leaflet), loaded with its style sheet and the page's cache key the first time a map is shown.
 import { deviceContainer } from "./device/index";
 
 /** A position of a map service. */
@@ -91,6 +92,8 @@ export interface WebMapService {
 
 interface MapHosts {
   webMapService?: WebMapService;
+  webMapBundle?: { service: WebMapService };
+  fileVersion?: unknown;
 }
 
 /** The Android native map view, when the device container carries one. */
@@ -105,5 +108,33 @@ export function mapKitBridge(): MKInterface | undefined {
 
 /** The web map service, when the page has loaded its script interface. */
 export function webMapService(): WebMapService | undefined {
-  return (globalThis as MapHosts).webMapService;
+  const host = globalThis as MapHosts;
+  return host.webMapService ?? host.webMapBundle?.service;
+}
+
+let loading: Promise<WebMapService | undefined> | undefined;
+
+/** Loads the web map service's script and style sheet once; undefined when they cannot be loaded. */
+export function loadWebMapService(): Promise<WebMapService | undefined> {
+  const present = webMapService();
+  if (present) return Promise.resolve(present);
+  loading ??= new Promise<WebMapService | undefined>((resolve) => {
+    const host = globalThis as MapHosts;
+    const key = typeof host.fileVersion === "string" ? host.fileVersion : "";
+    const style = document.createElement("link");
+    style.rel = "stylesheet";
+    style.href = `./assets/webmap.css?${key}`;
+    document.head.append(style);
+    const script = document.createElement("script");
+    script.src = `./assets/webmap.js?${key}`;
+    script.addEventListener("load", () => resolve(webMapService()));
+    script.addEventListener("error", () => {
+      // The next map tries again.
+      loading = undefined;
+      script.remove();
+      resolve(undefined);
+    });
+    document.head.append(script);
+  });
+  return loading;
 }

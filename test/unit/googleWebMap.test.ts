@@ -257,13 +257,13 @@ describe("web map", () => {
     expect(line.map !== null).toBe(highlight === "true");
   });
 
-  it("leg 0 is never highlighted, and the last location in direction after has no leg", () => {
+  it("highlights leg 0 of the first location, and the last location in direction after has no leg", () => {
     appDefaults.storage_application_routeDirection = "after";
     appDefaults.storage_application_highlightRoute = "true";
     const map = webMap(4);
     fake.tap(fake.made.markers[0]);
     vi.advanceTimersByTime(10);
-    expect(map.mapElements.shortRoutePolylines).toBeUndefined();
+    expect(map.mapElements.shortRoutePolylines).toBeDefined();
     fake.tap(fake.made.markers[3]);
     vi.advanceTimersByTime(10);
     expect(map.mapElements.shortRoutePolylines).toBeUndefined();
@@ -318,6 +318,6 @@ describe("directions view", () => {
     const map = webMap(3);
     map.showTurnByTurn(0);
     fake.tap(fake.made.markers[2]);
-    expect(fake.made.callouts).toHaveLength(0);
+    expect(fake.made.callouts.map((callout) => callout.openAt)).toEqual([undefined]);
   });
 });

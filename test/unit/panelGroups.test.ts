@@ -375,11 +375,11 @@ describe("the map group", () => {
     expect(group.isPageConfigurationAcceptable()).toBe(acceptable);
   });
 
-  it("shows a notice outside the device app and never opens the map", () => {
+  it("draws the map outside the device app too (the web map)", () => {
     appDefaults.isDeviceApp = false;
     const group = new MapGroup({}, {}, { TagKey: "Map-of-Orders" }, { GroupKey: "M", MapConfig: mapConfig });
-    expect(group.content()).toBe('<p class="isNotice">Map is not supported in web browsers</p>');
-    expect(group.disableMap).toBe(true);
+    expect(group.content()).toBe("");
+    expect(group.disableMap).toBe(false);
     delete appDefaults.isDeviceApp;
   });
 

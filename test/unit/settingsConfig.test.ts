@@ -68,7 +68,7 @@ afterEach(() => {
 describe("settings table", () => {
   it("gives every leaf its flat key, in the table's order", () => {
     const keys = settingLeaves(defaultSettingValues).map((leaf) => leaf.key);
-    expect(keys).toHaveLength(51);
+    expect(keys).toHaveLength(54);
     expect(keys.slice(0, 3)).toEqual([
       "storage_application_serverErrorLogout",
       "storage_application_serverConnectIssueLogout",
@@ -76,6 +76,7 @@ describe("settings table", () => {
     ]);
     expect(keys).toContain("storage_user_default_username");
     expect(keys).toContain("storage_server_handler_diagnostic");
+    expect(keys).toContain("storage_map_tileUrlTemplate");
     expect(keys.at(-1)).toBe("storage_queue_maxRetryCount");
   });
 
@@ -87,6 +88,8 @@ describe("settings table", () => {
     expect(values.storage_server_port).toBe("1688");
     expect(values.storage_server_timeoutDuration).toBe(30000);
     expect(values.storage_chart_simpleGaugeType).toBe("detailed");
+    // No tile server and no routing service unless a configuration names them.
+    expect([values.storage_map_tileUrlTemplate, values.storage_map_routingServiceUrl]).toEqual(["", ""]);
   });
 
   it("draws an error reference of one to nine base-36 characters", () => {

@@ -61,6 +61,9 @@ export function buildDefaultSettingValues(): SettingsGroup {
       simpleGaugeType: "detailed",
       gradient: { barChart: "false", gauge: "false" },
     },
+    // Web maps: a tile address template ("https://host/{z}/{x}/{y}.png"; empty: no tiles) with the
+    // credit its tiles require, and an OSRM routing service address (empty: straight legs).
+    map: { tileUrlTemplate: "", tileAttribution: "", routingServiceUrl: "" },
     location: { updateInterval: 60000, OmitSslVerification: "false", touchNotificationToStop: "false" },
     queue: { processQueueInterval: 10000, maxRetryCount: 3 },
   };

@@ -2,8 +2,8 @@
 // information panel whose items run actions, and a marker tap that makes the row the page's
 // selection. The map widget is reached as the `mapPlugin` module; until it is loaded the group
 // shows its panel empty and touches nothing. A second map that would share a master-detail screen
-// with this one, and any host other than the device app, get a notice instead.
-import { appDefaults, appFunctions } from "../../utils/appTables";
+// with this one gets a notice instead.
+import { appFunctions } from "../../utils/appTables";
 import { L } from "../../utils/LanguageSystem";
 import { getPageInView } from "../common/pages";
 import { dataSelection, isObject, param } from "../common/values";
@@ -32,6 +32,7 @@ interface MapControl {
   showAllMarkersOnLocations?(noLocationsText: string): void;
   showAllRoutesBetweenLocations?(): void;
   setDiv?(elementId?: string): void;
+  refreshLayout?(): void;
   onMarkerTappedEvent?: {
     addHandler(callback: (eventData: Rec, userData: Rec) => void, userData?: Rec): number;
     removeHandler(id: number): void;
@@ -44,6 +45,8 @@ interface MapPlugin {
   uninitMap?(): void;
   mapControl?: MapControl;
 }
+
+const MIN_MAP_HEIGHT = 240;
 
 const MAP_PROPERTIES = {
   compassControl: true,
@@ -73,18 +76,37 @@ export class MapGroup extends EngineGroup {
     this.mapDivId = String(panel.TagKey ?? "");
   }
 
-  /** A notice outside the device app or for a second map on the screen; else nothing. */
+  /** A notice for a second map on the screen; else nothing. */
   override content(): string {
-    if (appDefaults.isDeviceApp !== true) return this.notice("maps_notSupportedInBrowsers");
     if (!this.isPageConfigurationAcceptable())
       return this.notice("fendral_notice_page_pageTypeConfigurationError");
     return "";
   }
 
-  /** Opens the map in the panel's element. */
+  /** Opens the map in the panel's element, which fills what the view shows below it. */
   override onContentLoaded(): void {
     if (this.disableMap) return;
+    this.fitPanel();
+    if (!this.fitOnResize) {
+      this.fitOnResize = () => {
+        this.fitPanel();
+        mapPlugin()?.mapControl?.refreshLayout?.();
+      };
+      window.addEventListener("resize", this.fitOnResize);
+    }
     mapPlugin()?.initMap?.(this.mapDivId, { ...MAP_PROPERTIES }, () => this.onMapInit());
+  }
+
+  private fitOnResize: (() => void) | undefined;
+
+  // The page's frames take their content's height, so a map panel would stay at its minimum: it
+  // takes the height from its top to the bottom of the view's content area instead.
+  private fitPanel(): void {
+    const panel = document.getElementById(this.mapDivId);
+    const area = panel?.closest<HTMLElement>(".engineViewContent");
+    if (!panel || !area) return;
+    const free = Math.floor(area.getBoundingClientRect().bottom - panel.getBoundingClientRect().top);
+    panel.style.height = `${Math.max(MIN_MAP_HEIGHT, free)}px`;
   }
 
   onMapInit(): void {
@@ -161,6 +183,8 @@ export class MapGroup extends EngineGroup {
   /** Ends the subscriptions, the marker tap and the map's place in this panel. */
   override onDestroy(): void {
     super.onDestroy();
+    if (this.fitOnResize) window.removeEventListener("resize", this.fitOnResize);
+    this.fitOnResize = undefined;
     if (this.disableMap) return;
     const control = mapPlugin()?.mapControl;
     if (!control) return;

@@ -42,6 +42,8 @@ export interface MapMarkerParams {
   dataObject?: unknown;
   zIndex?: number;
   zoomToMarker?: boolean;
+  /** The index of the location in the list the marker stands for. */
+  locationIndex?: number;
 }
 
 /** A directions result as the web map service gives it. */
@@ -58,6 +60,8 @@ export interface MapElements {
   fullRoute: RouteResult | undefined;
   markers: Record<string, unknown>;
   markerArray: unknown[];
+  /** The marker of each location, by its index in the list (locations without coordinates have none). */
+  locationMarkers: Record<number, unknown>;
   polylineArray: unknown[];
   clickedMarker: number | undefined;
   routeIndex: number | undefined;
@@ -452,7 +456,7 @@ export class BaseMap {
     }
   }
 
-  _addMarkerForLocation(_index: number, location: MapLocationEntry, zoomToMarker: boolean): void {
+  _addMarkerForLocation(index: number, location: MapLocationEntry, zoomToMarker: boolean): void {
     const { defaultMarkerColor, defaultMarkerZIndex } = this.mapElements;
     const color =
       typeof location.color === "string" && location.color !== "" ? location.color : defaultMarkerColor;
@@ -468,13 +472,14 @@ export class BaseMap {
       dataObject: location.dataObject,
       zIndex,
       zoomToMarker,
+      locationIndex: index,
     });
   }
 
-  /** Gives every location's marker back the stacking it was placed with (matched by position). */
+  /** Gives every location's marker back the stacking it was placed with. */
   _resetMarkerZIndex(): void {
     (this.mapElements.locations ?? []).forEach((location, index) => {
-      const marker = this.mapElements.markerArray[index] as { setZIndex?(z: number): void } | undefined;
+      const marker = this.mapElements.locationMarkers[index] as { setZIndex?(z: number): void } | undefined;
       marker?.setZIndex?.(Number(location.markerZIndex) || this.mapElements.defaultMarkerZIndex);
     });
   }
@@ -516,6 +521,7 @@ export function initialElements(): MapElements {
     fullRoute: undefined,
     markers: {},
     markerArray: [],
+    locationMarkers: {},
     polylineArray: [],
     clickedMarker: undefined,
     routeIndex: undefined,

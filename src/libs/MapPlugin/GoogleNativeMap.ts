@@ -86,6 +86,7 @@ export class GoogleNativeMap extends BaseMap {
     this.native?.clear();
     this.mapElements.markers = {};
     this.mapElements.markerArray = [];
+    this.mapElements.locationMarkers = {};
     this.mapElements.polylineArray = [];
   }
 
@@ -117,7 +118,11 @@ export class GoogleNativeMap extends BaseMap {
       else delete options.icon;
       this.native?.addMarker(options, (marker) => {
         if (params.name) this.mapElements.markers[params.name] = marker;
-        else this.mapElements.markerArray.push(marker);
+        else {
+          this.mapElements.markerArray.push(marker);
+          if (params.locationIndex !== undefined)
+            this.mapElements.locationMarkers[params.locationIndex] = marker;
+        }
         marker.on?.("click", () => this.onMarkerTappedEvent.fire({ ...params, mapDivId: this._mapDivId }));
       });
     });
@@ -134,6 +139,7 @@ export class GoogleNativeMap extends BaseMap {
     this.removeMarker("currentLocationMarker");
     for (const marker of this.mapElements.markerArray as NativeMapOverlay[]) marker.remove();
     this.mapElements.markerArray = [];
+    this.mapElements.locationMarkers = {};
   }
 
   override _drawRoutes(joined: RouteResult): void {

@@ -1,10 +1,13 @@
 // The provider for hosts that are neither Android nor iOS: draws with the web map service's script
 // interface inside the canvas. Beyond the base it highlights the leg of a tapped marker, opens a
-// callout with a turn-by-turn and an activities button, and steps through a leg's directions.
+// callout with a turn-by-turn and an activities button, and steps through a leg's directions. A marker
+// tap also reaches the widget's tap event, so the information panel and the map group's selection
+// follow it as they do on the device's map views.
 import { browser } from "../../extensions/browser";
 import { type MapBounds, type WebMapService, webMapService } from "../../platform/maps";
 import { appDefaults } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
 import { BaseMap, DEFAULT_CENTER, DEFAULT_ZOOM, type MapMarkerParams, type RouteResult } from "./BaseMap";
 import { tryGetValue } from "./GoogleNativeMap";
 import { createLatLngBounds } from "./mapDrawing";
@@ -61,12 +64,97 @@ export class GoogleWebMap extends BaseMap {
     set("scaleControl", options.zoomControl);
     for (const key of ["panControl", "mapTypeControl", "streetViewControl", "overviewMapControl"])
       set(key, false);
+    options.tileUrlTemplate = appDefaults.storage_map_tileUrlTemplate;
+    options.tileAttribution = appDefaults.storage_map_tileAttribution;
     const canvas = document.getElementById(divId)?.querySelector("#map_canvas") ?? null;
     this.map = new this.service.Map(...([canvas, options] as never[]));
-    this._directionsService = new this.service.DirectionsService() as BaseMap["_directionsService"];
+    this._directionsService = new this.service.DirectionsService(
+      ...([{ routingServiceUrl: appDefaults.storage_map_routingServiceUrl }] as never[]),
+    ) as BaseMap["_directionsService"];
     this._directionsRenderer = new this.service.DirectionsRenderer(
       ...([{ suppressMarkers: true }] as never[]),
     );
+    this.mapElements.infowindow = new this.service.InfoWindow();
+    this.showGpsButton = typeof navigator !== "undefined" && "geolocation" in navigator;
+    this.init();
+    this.service.event.addListener(this.map, "click", (position) =>
+      this.onMapSingleTappedEvent.fire(position),
+    );
+    this._bindActionToElements();
+  }
+
+  /** Moves the map into another widget element: its canvas goes along, with what is drawn on it. */
+  override setDiv(divId?: string): void {
+    if (!divId || divId === this._mapDivId) return;
+    const canvas = this._element("#map_canvas");
+    const target = document.getElementById(divId)?.querySelector("#map_canvas");
+    this._mapDivId = divId;
+    if (canvas && target && canvas !== target) target.replaceWith(canvas);
+    this.refreshLayout();
+  }
+
+  /** The device's position as a marker, and the map centred on it (the GPS button). */
+  override zoomToCurrentLocation(): void {
+    navigator.geolocation?.getCurrentPosition(
+      (position) => {
+        const here = new this.service.LatLng(
+          ...([position.coords.latitude, position.coords.longitude] as never[]),
+        );
+        this.removeMarker("currentLocationMarker");
+        this.addMarker({
+          name: "currentLocationMarker",
+          position: here,
+          icon: "./css/images/map/icon-current-location.svg",
+        });
+        this.setCenterWithZoom(here, CLOSE_ZOOM - 3);
+      },
+      () => log("ERROR: GoogleWebMap | zoomToCurrentLocation | the position could not be resolved"),
+      { maximumAge: 60000, timeout: 10000, enableHighAccuracy: true },
+    );
+  }
+
+  /** Shows a location's details: the information panel with its actions, as a tap on it does. */
+  override viewLocationDetails(index: number): void {
+    this.callout().close();
+    this._disableDirectionsView();
+    const marker = this.mapElements.locationMarkers[index] as Overlay | undefined;
+    const location = this.mapElements.locations?.[index];
+    if (!marker || !location) return;
+    this.onMarkerTappedEvent.fire({
+      markerTitle: location.title,
+      position: marker.getPosition?.(),
+      dataObject: location.dataObject,
+      locationIndex: index,
+      mapDivId: this._mapDivId,
+    });
+  }
+
+  /** The directions view's close button and its step and location buttons. */
+  override _bindActionToElements(): void {
+    super._bindActionToElements();
+    const bind = (selector: string, run: () => void) => {
+      const old = this._element(selector);
+      if (!old) return;
+      // A fresh element drops the handlers an earlier binding left.
+      const button = old.cloneNode(true) as HTMLElement;
+      old.replaceWith(button);
+      button.addEventListener("click", (event) => {
+        event.stopPropagation();
+        run();
+      });
+    };
+    bind("#close_map", () => this.refreshMap());
+    bind("#previousTurn", () => this.stepTurn(-1));
+    bind("#nextTurn", () => this.stepTurn(1));
+    bind("#showPreviousLocation .mapButton", () => this.showTurnByTurn(this.mapElements.currentLocation - 1));
+    bind("#showNextLocation .mapButton", () => this.showTurnByTurn(this.mapElements.currentLocation + 1));
+    bind("#showTransitions .mapButton", () => this.viewLocationDetails(this.mapElements.currentLocation));
+  }
+
+  private stepTurn(by: number): void {
+    if (!this.mapElements.isDirectionView) return;
+    this.mapElements.currentTurn += by;
+    this.turnByTurn();
   }
 
   private locationCount(): number {
@@ -107,10 +195,18 @@ export class GoogleWebMap extends BaseMap {
     if (browser.trident && !browser.ie && typeof params.icon === "string" && params.icon.startsWith("data:"))
       options.icon = undefined;
     const marker = new this.service.Marker(...([options] as never[]));
-    let index = -1;
-    if (params.name) this.mapElements.markers[params.name] = marker;
-    else index = this.mapElements.markerArray.push(marker) - 1;
+    if (params.name) {
+      this.mapElements.markers[params.name] = marker;
+      return;
+    }
+    this.mapElements.markerArray.push(marker);
+    const index = params.locationIndex ?? -1;
+    if (index >= 0) this.mapElements.locationMarkers[index] = marker;
     this.bindInfoWindow(marker, this.map, this.mapElements.infowindow, params.markerTitle, index);
+    this.service.event.addListener(marker, "click", () => {
+      if (!this.mapElements.isDirectionView)
+        this.onMarkerTappedEvent.fire({ ...params, mapDivId: this._mapDivId });
+    });
   }
 
   override removeMarker(name: string): void {
@@ -124,6 +220,7 @@ export class GoogleWebMap extends BaseMap {
     this.removeMarker("currentLocationMarker");
     for (const marker of this.mapElements.markerArray as Overlay[]) marker.setMap(null);
     this.mapElements.markerArray = [];
+    this.mapElements.locationMarkers = {};
   }
 
   override _drawRoutes(joined: RouteResult): void {
@@ -139,7 +236,7 @@ export class GoogleWebMap extends BaseMap {
     renderer.setMap(this.map);
   }
 
-  /** The callout: one per map, made when first needed. */
+  /** The callout: one per map, made with the map. */
   private callout(): {
     setContent(c: unknown): void;
     open(map: unknown, marker: unknown): void;
@@ -160,7 +257,7 @@ export class GoogleWebMap extends BaseMap {
       if (this.mapElements.isDirectionView) return;
       const n = this.locationCount();
       this._resetMarkerZIndex();
-      const markers = this.mapElements.markerArray as Overlay[];
+      const markers = this.mapElements.locationMarkers as Record<number, Overlay | undefined>;
       const z = this.mapElements.infoWindowZIndex;
       if (index > 0) markers[index - 1]?.setZIndex?.(z - 2);
       if (index < n - 1) markers[index + 1]?.setZIndex?.(z - 1);
@@ -219,7 +316,9 @@ export class GoogleWebMap extends BaseMap {
   }
 
   private clickedPosition(): unknown {
-    const marker = this.mapElements.markerArray[this.mapElements.clickedMarker ?? -1] as Overlay | undefined;
+    const marker = this.mapElements.locationMarkers[this.mapElements.clickedMarker ?? -1] as
+      | Overlay
+      | undefined;
     return marker?.getPosition?.();
   }
 
@@ -249,8 +348,7 @@ export class GoogleWebMap extends BaseMap {
     const route = this.mapElements.fullRoute;
     if (!route) return;
     setTimeout(() => {
-      // A leg of 0 counts as missing here, as a missing one does.
-      if (!leg || Number.isNaN(leg)) return;
+      if (Number.isNaN(leg)) return;
       const line = new this.service.Polyline(
         ...([
           {
@@ -367,8 +465,18 @@ export class GoogleWebMap extends BaseMap {
       ) as Overlay;
       e.turnByTurnPolylines = line;
       const text = this._element("#directionText");
-      // The service's instruction text may carry markup: shown as text.
-      if (text) text.textContent = stripTags(String(step.instructions ?? ""));
+      // The service's instruction text may carry markup: shown as text. Straight legs have none, and
+      // the panel says so rather than inventing directions.
+      const instruction = stripTags(String(step.instructions ?? ""));
+      const straight = (e.fullRoute as { straightLegs?: unknown } | undefined)?.straightLegs === true;
+      if (text)
+        text.textContent =
+          instruction !== "" || !straight
+            ? instruction
+            : L(
+                "maps_directions_straightLegs",
+                "Straight line to the next stop: no directions are available.",
+              );
       const bounds = createLatLngBounds();
       if (path.length > 0) {
         bounds.extend(path[0]);

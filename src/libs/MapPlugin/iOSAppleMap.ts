@@ -75,6 +75,7 @@ export class iOSAppleMap extends BaseMap {
     this.bridge?.removeAllMapPins();
     this.mapElements.markers = {};
     this.mapElements.markerArray = [];
+    this.mapElements.locationMarkers = {};
     this.mapElements.polylineArray = [];
   }
 

@@ -2,8 +2,9 @@
 // builds the widget's elements inside the page element it is given, moves the map between elements
 // and releases it when the engine stops.
 import { browser } from "../../extensions/browser";
-import { webMapService } from "../../platform/maps";
+import { loadWebMapService, webMapService } from "../../platform/maps";
 import { registerModule } from "../../utils/appTables";
+import { L } from "../../utils/LanguageSystem";
 import type { BaseMap } from "./BaseMap";
 import { GoogleNativeMap } from "./GoogleNativeMap";
 import { GoogleWebMap } from "./GoogleWebMap";
@@ -47,7 +48,27 @@ export const mapPlugin = {
     } else if (webMapService()) {
       mapPlugin.mapControl = new GoogleWebMap(divId, mapProp);
       setTimeout(() => callback?.(), 0);
+    } else {
+      void loadWebMapService().then((service) => {
+        // Another call may have built the map, or the widget left the page, while the script loaded.
+        if (!service || mapPlugin.mapControl || !document.getElementById(divId)) {
+          if (!service) mapPlugin._showLoadFailure(divId);
+          return;
+        }
+        mapPlugin.mapControl = new GoogleWebMap(divId, mapProp);
+        setTimeout(() => callback?.(), 0);
+      });
     }
+  },
+
+  /** Says in the widget that the map could not be loaded. */
+  _showLoadFailure(divId: string): void {
+    const overlay = document.getElementById(divId)?.querySelector<HTMLElement>("#overlay-msg");
+    if (!overlay) return;
+    const text = document.createElement("span");
+    text.textContent = L("maps_notLoaded", "The map could not be loaded.");
+    overlay.replaceChildren(text);
+    overlay.style.display = "";
   },
 
   /** Releases the provider; a second call finds none and does nothing. */

@@ -1,0 +1,171 @@
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildDemoServer } from "../../server/app";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+type Rec = Record<string, unknown>;
+interface LeafletLike {
+  latLngToContainerPoint(position: [number, number]): { x: number; y: number };
+  getContainer(): HTMLElement;
+}
+type MapWindow = Window & {
+  appDefaults: Rec;
+  appValues: Rec;
+  appFunctions: { mapPlugin: { mapControl?: { map: { leaflet: LeafletLike } } } };
+};
+
+// The demo's site map (server/fixtures/handlers/GetSiteMap.json).
+const SITES = [
+  { label: "HD", title: "Harbour depot", lat: 52.379, lng: 4.9 },
+  { label: "NP", title: "North pumping station", lat: 52.401, lng: 4.917 },
+  { label: "RO", title: "Riverside offices", lat: 52.3655, lng: 4.87 },
+  { label: "WS", title: "West substation", lat: 52.354, lng: 4.805 },
+  { label: "LW", title: "Lakeside warehouse", lat: 52.332, lng: 4.962 },
+];
+const MAP = "#SiteOverviewView .mapPlugin";
+
+// The demo as `npm start` serves it: with its factory configuration pointing the map at its tiles.
+let browser: Browser;
+let server: FastifyInstance;
+let baseUrl: string;
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await buildDemoServer({
+    distDir: join(resolve(import.meta.dirname, "../.."), "dist"),
+    mapTiles: true,
+  });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openSiteMap(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    geolocation: { latitude: 52.37, longitude: 4.89 },
+    permissions: ["geolocation"],
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  page.on("dialog", (box) => void box.dismiss());
+  await page.goto(baseUrl);
+  await logIn(page, "forms", "forms");
+  await page.click("#engineHeaderMenuBackButton");
+  await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+  await page.click(".menuPanelItems a:text('Site overview')");
+  await page.waitForFunction(
+    (selector) => document.querySelectorAll(`${selector} .leaflet-marker-icon`).length === 5,
+    MAP,
+    { timeout: 15000 },
+  );
+  // The route between the sites comes a moment after the markers.
+  await page.waitForSelector(`${MAP} .leaflet-overlay-pane path`, { timeout: 10000 });
+  return { page, errors };
+}
+
+/** Where the library projects each site, and where its marker's tip is drawn, in page pixels. */
+function markerPlacement(page: Page) {
+  return page.evaluate((sites) => {
+    const map = (window as unknown as MapWindow).appFunctions.mapPlugin.mapControl?.map.leaflet;
+    if (!map) return [];
+    const origin = map.getContainer().getBoundingClientRect();
+    const icons = [...map.getContainer().querySelectorAll<HTMLImageElement>(".leaflet-marker-icon")];
+    return sites.map((site) => {
+      const projected = map.latLngToContainerPoint([site.lat, site.lng]);
+      const icon = icons.find((element) => element.title === site.title);
+      const box = icon?.getBoundingClientRect();
+      return {
+        title: site.title,
+        projected: { x: origin.x + projected.x, y: origin.y + projected.y },
+        tip: box ? { x: box.x + box.width / 2, y: box.y + box.height } : undefined,
+        inside: box
+          ? box.x >= origin.x && box.right <= origin.right && box.y >= origin.y && box.bottom <= origin.bottom
+          : false,
+      };
+    });
+  }, SITES);
+}
+
+describe("the web map in the web portal", () => {
+  it.each([
+    [390, 844],
+    [1024, 768],
+  ])("places every site at its coordinates and fills the panel at %ix%i", async (width, height) => {
+    const { page, errors } = await openSiteMap(width, height);
+    const placement = await markerPlacement(page);
+    expect(placement).toHaveLength(SITES.length);
+    for (const marker of placement) {
+      expect(marker.tip, marker.title).toBeDefined();
+      expect(Math.abs((marker.tip?.x ?? 0) - marker.projected.x), marker.title).toBeLessThan(1.5);
+      expect(Math.abs((marker.tip?.y ?? 0) - marker.projected.y), marker.title).toBeLessThan(1.5);
+      expect(marker.inside, marker.title).toBe(true);
+    }
+    // The map takes the view's whole content area below the header.
+    const sizes = await page.evaluate((selector) => {
+      const map = document.querySelector(selector)?.getBoundingClientRect();
+      const area = document.querySelector("#SiteOverviewView .engineViewContent")?.getBoundingClientRect();
+      return { map: map && [map.width, map.bottom], area: area && [area.width, area.bottom] };
+    }, MAP);
+    expect(sizes.map?.[0]).toBeGreaterThanOrEqual((sizes.area?.[0] ?? 0) - 1);
+    expect(Math.abs((sizes.map?.[1] ?? 0) - (sizes.area?.[1] ?? 0))).toBeLessThan(2);
+    // Drawn tiles come from the demo server; the attribution line stays visible.
+    const tiles = await page.$$eval(`${MAP} .leaflet-tile-loaded`, (list) =>
+      list.map((tile) => (tile as HTMLImageElement).src),
+    );
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const tile of tiles) expect(tile).toMatch(/\/demo\/tiles\/\d+\/\d+\/\d+\.png$/);
+    await expect(page.textContent(`${MAP} .leaflet-control-attribution`)).resolves.toContain("Leaflet");
+    await screenshot(page, `web-map-${width}`);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("opens a site's panel and callout on a tap, runs the panel's action and steps through the legs", async () => {
+    const { page, errors } = await openSiteMap(390, 844);
+    await page.evaluate(() => {
+      const defaults = (window as unknown as MapWindow).appDefaults;
+      defaults.storage_application_routeDirection = "after";
+      defaults.storage_application_showNavigation = "true";
+    });
+    await page.click(`${MAP} .leaflet-marker-icon[title='Riverside offices']`);
+    await expect(page.textContent(`${MAP} .mapInfoPanel > span`)).resolves.toBe("Riverside offices");
+    await expect(page.isVisible(`${MAP} .mapInfoPanel`)).resolves.toBe(true);
+    await expect(page.textContent(`${MAP} .webMapCallout .calloutText`)).resolves.toContain(
+      "Riverside offices",
+    );
+    await screenshot(page, "web-map-callout");
+
+    // The route leaves the third site for the fourth: a straight leg, and the panel says so.
+    await page.click(`${MAP} .webMapCallout #navigationButton`);
+    await page.waitForSelector(`${MAP} #direction_canvas`, { state: "visible" });
+    await expect(page.textContent(`${MAP} #directionText`)).resolves.toContain("no directions");
+    await page.click(`${MAP} #nextTurn`);
+    await expect(page.textContent(`${MAP} #showTransitions .mapButton`)).resolves.toBe(
+      "Show location details",
+    );
+    await page.click(`${MAP} #previousTurn`);
+    await expect(page.isVisible(`${MAP} #directionTextDiv`)).resolves.toBe(true);
+    await page.click(`${MAP} #close_map`);
+    await page.waitForSelector(`${MAP} #direction_canvas`, { state: "hidden" });
+
+    // The device's position joins the map from the GPS button.
+    await page.click(`${MAP} #gps_button`);
+    await page.waitForSelector(`${MAP} .leaflet-marker-icon[src*='icon-current-location']`);
+
+    // The panel's item runs its action with the tapped site: the site report opens above the map.
+    await page.click(`${MAP} #MapInfoPanelItem_SiteOverview_MapReport-of-SiteOverviewView`);
+    await page.waitForFunction(() => {
+      const views = (window as unknown as MapWindow).appValues.engineViewDefinition as Rec;
+      const stack = (views.SiteOverviewView as Rec).PageNavigationStack as string[];
+      return stack.length === 2 && stack[1] === "SiteReportPage";
+    });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from "vitest";
+import { osrmRoute, straightRoute, toLatLng } from "../../src/platform/webMap/leafletMapService";
+
+const stop = (lat: number, lng: number) => toLatLng({ lat, lng });
+
+describe("routes of the web map", () => {
+  it("joins the stops with straight legs, one step each and no invented instruction", () => {
+    const stops = [stop(52.1, 4.1), stop(52.2, 4.2), stop(52.3, 4.05)].filter((p) => p !== undefined);
+    const route = straightRoute(stops);
+    expect(route.straightLegs).toBe(true);
+    const legs = route.routes[0]?.legs ?? [];
+    expect(
+      legs.map((leg) => leg.steps.map((step) => [step.path.map((p) => [p.lat, p.lng]), step.instructions])),
+    ).toEqual([
+      [
+        [
+          [
+            [52.1, 4.1],
+            [52.2, 4.2],
+          ],
+          "",
+        ],
+      ],
+      [
+        [
+          [
+            [52.2, 4.2],
+            [52.3, 4.05],
+          ],
+          "",
+        ],
+      ],
+    ]);
+    expect(route.routes[0]?.bounds.getSouthWest()?.lat).toBe(52.1);
+    expect(route.routes[0]?.bounds.getNorthEast()?.lng).toBe(4.2);
+  });
+
+  it("reads a routing service's answer: legs of steps with their points and words", () => {
+    const reply = {
+      code: "Ok",
+      routes: [
+        {
+          legs: [
+            {
+              steps: [
+                {
+                  geometry: {
+                    coordinates: [
+                      [4.1, 52.1],
+                      [4.15, 52.12],
+                    ],
+                  },
+                  name: "Dijkweg",
+                  maneuver: { type: "depart" },
+                },
+                {
+                  geometry: {
+                    coordinates: [
+                      [4.15, 52.12],
+                      [4.2, 52.2],
+                    ],
+                  },
+                  name: "Kade",
+                  maneuver: { type: "turn", modifier: "left" },
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    const route = osrmRoute(reply);
+    expect(route?.straightLegs).toBe(false);
+    const steps = route?.routes[0]?.legs[0]?.steps ?? [];
+    expect(steps.map((step) => step.instructions)).toEqual(["depart Dijkweg", "turn left Kade"]);
+    expect(steps[1]?.path.map((p) => [p.lat, p.lng])).toEqual([
+      [52.12, 4.15],
+      [52.2, 4.2],
+    ]);
+    expect(route?.routes[0]?.overview_path).toHaveLength(4);
+  });
+
+  it.each([
+    ["a refusal", { code: "NoRoute", routes: [] }],
+    ["no routes", { code: "Ok" }],
+    ["not an object", "<html>"],
+    ["nothing", null],
+  ])("answers nothing for %s", (_name, reply) => {
+    expect(osrmRoute(reply)).toBeUndefined();
+  });
+
+  it.each([
+    [{ lat: 1, lng: 2 }, [1, 2]],
+    [{ lat: () => 3, lng: () => 4 }, [3, 4]],
+    [{ lat: 5, lon: 6 }, [5, 6]],
+    [{ lat: "x", lng: 1 }, undefined],
+    [null, undefined],
+  ])("reads the position %j", (position, expected) => {
+    const read = toLatLng(position);
+    expect(read ? [read.lat, read.lng] : undefined).toEqual(expected);
+  });
+});
