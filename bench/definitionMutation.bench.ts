@@ -20,12 +20,21 @@ const browser = await launchChromium();
 const started = performance.now();
 try {
   const seeds = Array.from({ length: count }, (_, i) => first + i);
-  const stuck = await runMutations(browser, `http://127.0.0.1:${port}/`, seeds, parallel, {}, (done) => {
-    if (done % 100 === 0) console.log(`  ${done} of ${count} sessions`);
-  });
+  const { flagged, stuck } = await runMutations(
+    browser,
+    `http://127.0.0.1:${port}/`,
+    seeds,
+    parallel,
+    {},
+    (done) => {
+      if (done % 100 === 0) console.log(`  ${done} of ${count} sessions`);
+    },
+  );
   const seconds = (performance.now() - started) / 1000;
+  console.log(`sessions flagged while ${parallel} ran side by side: ${flagged.length}`);
+  for (const line of flagged) console.log(`  ${line.length > 2000 ? `${line.slice(0, 2000)}…` : line}`);
   console.log(
-    `mutated definitions: ${stuck.length} of ${count} left the user stuck (${seconds.toFixed(0)} s)`,
+    `mutated definitions: ${stuck.length} of ${count} left the user stuck, run again alone (${seconds.toFixed(0)} s)`,
   );
   for (const line of stuck) console.log(`  ${line.length > 2000 ? `${line.slice(0, 2000)}…` : line}`);
 } finally {

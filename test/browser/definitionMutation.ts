@@ -10,6 +10,9 @@ type Container = Record<string, Json> | Json[];
 
 const SAMPLE = readFileSync(resolve(import.meta.dirname, "../../server/fixtures/definition.json"), "utf8");
 
+/** The demo definition's text, unchanged. */
+export const DEMO_DEFINITION = SAMPLE;
+
 /** A small, fast, seeded generator of numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -350,8 +353,31 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
   return undefined;
 }
 
-/** Runs the sessions of the given seeds on `parallel` pages side by side; the stuck ones, described. */
+/** What a run found: the sessions flagged side by side, and those still stuck when run again alone. */
+export interface MutationRun {
+  flagged: string[];
+  stuck: string[];
+}
+
+/**
+ * Runs the sessions of the given seeds on `parallel` pages side by side, then each flagged seed once
+ * more alone: on a shared machine a starved page can look blocked without any fault of its own.
+ */
 export async function runMutations(
+  browser: import("playwright-core").Browser,
+  baseUrl: string,
+  seeds: number[],
+  parallel: number,
+  options: MutationOptions = {},
+  onDone?: (done: number) => void,
+): Promise<MutationRun> {
+  const flagged = await runSessions(browser, baseUrl, seeds, parallel, options, onDone);
+  const again = flagged.map((line) => Number(line.split(" ")[1]));
+  const stuck = again.length > 0 ? await runSessions(browser, baseUrl, again, 1, options) : [];
+  return { flagged, stuck };
+}
+
+async function runSessions(
   browser: import("playwright-core").Browser,
   baseUrl: string,
   seeds: number[],

@@ -159,18 +159,26 @@ describe("what a session leaves behind", () => {
     // Every view once, so that what a view builds the first time (its bar, its styles) is counted.
     await visitEveryView(page);
     const before = await handles(page);
-    for (let change = 0; change < 50; change++) {
-      const key = keys[change % keys.length] as string;
-      await page.evaluate(
-        (viewKey) => (window as unknown as HandleWindow).appFunctions.engineViewController?.init(viewKey),
-        key,
-      );
-      await quiet(page);
-    }
-    await visitEveryView(page);
-    const after = await handles(page);
-    console.log(JSON.stringify([before, after], null, 1));
-    expect(after.listeners).toBeLessThanOrEqual((before.listeners ?? 0) + 10);
+    const change = async (count: number): Promise<void> => {
+      for (let index = 0; index < count; index++) {
+        const key = keys[index % keys.length] as string;
+        await page.evaluate(
+          (viewKey) => (window as unknown as HandleWindow).appFunctions.engineViewController?.init(viewKey),
+          key,
+        );
+        await quiet(page);
+      }
+      // The same view last each time, so that the counts compare the same screen.
+      await visitEveryView(page);
+    };
+    await change(50);
+    const after50 = await handles(page);
+    await change(50);
+    const after100 = await handles(page);
+    // What one view leaves until the next one is shown (a KPI grid, a drag in progress) varies a
+    // little with the order of things; growth with every change is what must not happen.
+    expect(after50.listeners).toBeLessThanOrEqual((before.listeners ?? 0) + 50);
+    expect(after100.listeners).toBeLessThanOrEqual((after50.listeners ?? 0) + 10);
     await logOut(page);
     await page.close();
   });
