@@ -299,7 +299,16 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
   const viewKeys = await page.evaluate(() =>
     Object.keys((window as unknown as SessionWindow).appValues.engineViewDefinition ?? {}),
   );
+  // The client may end the session itself (a failed request logs out by the settings): the user
+  // is then at the login screen, which is where the session is meant to end.
+  const loggedOut = () =>
+    page.evaluate(
+      () =>
+        document.querySelector(".ui-page-active")?.id === "login" &&
+        (window as unknown as SessionWindow).appValues.isLogin !== true,
+    );
   for (const key of viewKeys) {
+    if (await loggedOut()) return errors.length > 0 ? `uncaught error: ${errors[0]}` : undefined;
     await page.evaluate((viewKey) => {
       (window as unknown as SessionWindow).appFunctions.engineViewController?.init(viewKey);
     }, key);
@@ -318,6 +327,7 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
     if (blank) return `blank screen in view ${key}`;
   }
 
+  if (await loggedOut()) return errors.length > 0 ? `uncaught error: ${errors[0]}` : undefined;
   const logoutIndex = await page.evaluate(() => {
     const menu = (window as unknown as SessionWindow).appValues.engineViewMenuPanel;
     if (!menu) return -1;
