@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { configureDates } from "./demoDates.ts";
 import { registerDataHandlers } from "./handlers/data.ts";
 import { registerDiagnostic, SERVER_NAME } from "./handlers/diagnostic.ts";
 import { registerLogin } from "./handlers/login.ts";
@@ -20,6 +21,10 @@ export interface DemoServerOptions {
   /** The built client; omitted when only the handlers are wanted (the dev server). */
   distDir?: string;
   logger?: boolean;
+  /** Replies keep the fixtures' own days instead of moving them to today (tests that compare dates). */
+  fixedDates?: boolean;
+  /** Started for tests: offers `POST /demo/fail` and the scripted `Test_` handlers that fail or stall on purpose. */
+  testSwitches?: boolean;
   /**
    * Serves the factory configuration with the demo's own map tiles added. A non-empty factory file
    * also changes what the client allows (developer mode), so the test harness leaves it off unless
@@ -31,6 +36,7 @@ export interface DemoServerOptions {
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  configureDates({ fixed: options.fixedDates });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
 
@@ -56,9 +62,28 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     return payload;
   });
 
+  // Handler forms hold texts only; anything else is refused before a handler reads it.
+  app.addHook("preValidation", async (request, reply) => {
+    if (!request.url.startsWith("/ebbrant/") || request.body === undefined) return;
+    const problem = formProblem(request.body);
+    if (problem)
+      return reply.code(400).type("application/json").send({ ErrorCode: 400, ErrorMessage: problem });
+  });
+  // Failures answer with a short message; internal error texts stay in the server's log.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status =
+      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) request.log.error(error);
+    const message = status === 500 ? "Internal server error" : shortMessage(error.message);
+    return reply.code(status).type("application/json").send({ ErrorCode: status, ErrorMessage: message });
+  });
+
+  const switches = { testSwitches: options.testSwitches === true };
   registerLogin(app);
-  registerQueueHandlers(app);
-  registerDataHandlers(app);
+  registerQueueHandlers(app, switches);
+  registerDataHandlers(app, switches);
   registerReports(app);
   registerDiagnostic(app);
   registerSingleSignOn(app);
@@ -73,4 +98,18 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
       .send({ ErrorCode: 404, ErrorMessage: `No handler at ${request.url}` });
   });
   return app;
+}
+
+function formProblem(body: unknown): string | undefined {
+  if (body === null || typeof body !== "object" || Array.isArray(body))
+    return "The form must be a set of named fields";
+  for (const [name, value] of Object.entries(body))
+    if (typeof value !== "string") return `${name} must be a text`;
+  return undefined;
+}
+
+// Fastify's own 4xx texts are short; anything long or multi-line is cut to its first line.
+function shortMessage(message: unknown): string {
+  const first = String(message ?? "Bad request").split("\n")[0] ?? "";
+  return first.length > 120 ? `${first.slice(0, 117)}...` : first || "Bad request";
 }

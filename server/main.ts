@@ -8,7 +8,12 @@ const port = Number.parseInt(process.env.PORT ?? "8080", 10);
 const host = process.env.HOST ?? "127.0.0.1";
 
 try {
-  const app = await buildDemoServer({ distDir: join(root, "dist"), mapTiles: true });
+  // DEMO_TEST_SWITCHES=1 starts it for tests: with the switches that make handlers fail or stall.
+  const app = await buildDemoServer({
+    distDir: join(root, "dist"),
+    mapTiles: true,
+    testSwitches: process.env.DEMO_TEST_SWITCHES === "1",
+  });
   await app.listen({ port, host });
   console.log(`Demo server: http://${host === "127.0.0.1" ? "localhost" : host}:${port}/`);
 } catch (error) {

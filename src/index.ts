@@ -1,6 +1,7 @@
 // The entry: every module's start registration, called in the fixed load order, which is also the
 // order in which their start handlers run.
 import "../css/app.css";
+import "../css/icons.css";
 import "./app/common";
 import "./app/diagnosticPage";
 import "./app/engineSAMLAuthentication";

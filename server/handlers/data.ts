@@ -1,7 +1,9 @@
 // The data handlers: each answers with its fixture reply; a long job answers 202, then 204 a few
-// times, then its data; and switches for tests that fail or delay on purpose.
+// times, then its data; and, when started for tests, scripted handlers that fail or delay on purpose.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { dated } from "../demoDates.ts";
+import { answerLive } from "../demoState.ts";
 import { readFixture } from "../fixtures.ts";
 import { failIfSwitched, recordReceived } from "./queue.ts";
 
@@ -36,14 +38,14 @@ async function testSwitch(handler: string, form: Form, reply: FastifyReply): Pro
   return false;
 }
 
-/** Registers POST /ebbrant/:group/:handler for the data handlers (the login handler has its own route). */
-export function registerDataHandlers(app: FastifyInstance): void {
+/** Registers POST /ebbrant/:group/:handler for the data handlers (the login handler has its own route); the scripted `Test_` handlers only when started for tests. */
+export function registerDataHandlers(app: FastifyInstance, options: { testSwitches?: boolean } = {}): void {
   app.post<{ Params: { group: string; handler: string }; Body: Form }>(
     "/ebbrant/:group/:handler",
     async (request, reply) => {
       const { handler } = request.params;
       const form = request.body ?? {};
-      if (await testSwitch(handler, form, reply)) return reply;
+      if (options.testSwitches && (await testSwitch(handler, form, reply))) return reply;
       if (failIfSwitched(reply)) return reply;
       if (handler === "LongJob") {
         const jobId = form.ZRT_PollingRequestJobId;
@@ -63,7 +65,13 @@ export function registerDataHandlers(app: FastifyInstance): void {
           .code(404)
           .type("application/json")
           .send({ ErrorCode: 404, ErrorMessage: "No such handler" });
-      const data = readFixture<unknown>(`handlers/${handler}.json`);
+      const live = answerLive(handler, form, request);
+      if (live) {
+        if (!handler.startsWith("Get")) recordReceived(handler, form);
+        return reply.code(live.status).type("application/json").send(live.body);
+      }
+      const fixture = readFixture<unknown>(`handlers/${handler}.json`);
+      const data = fixture === undefined ? undefined : dated(handler, fixture);
       if (data !== undefined && !handler.startsWith("Get")) recordReceived(handler, form);
       if (data === undefined)
         return reply

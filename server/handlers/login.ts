@@ -1,6 +1,7 @@
 // The login handler: checks the credentials against the users fixture and answers 202 with the
 // definition envelope; a fixture user may carry a scripted failure reply instead.
 import type { FastifyInstance } from "fastify";
+import { startSession } from "../demoState.ts";
 import { readFixture, readFixtureText } from "../fixtures.ts";
 import { sendSignInChallenge, takeSignIn } from "./sso.ts";
 
@@ -10,6 +11,10 @@ interface DemoUser {
   displayName?: string;
   reply?: { status: number; [field: string]: unknown };
   loginMessage?: string;
+  /** The menu's lines about the user: technician number, depot and region. */
+  technicianId?: string;
+  depot?: string;
+  region?: string;
   /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "notifications": with the notification feature; "location": with position and geofence services. */
   definition?: string;
 }
@@ -63,12 +68,14 @@ export function registerLogin(app: FastifyInstance): void {
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
+    startSession(request, reply);
+    const personal = withUserInformation(definitionText, user);
     return reply
       .code(202)
       .type("application/json")
       .send({
         HasDefinition: true,
-        JSON: definitionText,
+        JSON: personal,
         Name: head.Name ?? "",
         Tag: head.Tag ?? "",
         VersionFull: head.VersionFull ?? "",
@@ -85,41 +92,68 @@ export function registerLogin(app: FastifyInstance): void {
   );
 }
 
-// Seven tabs over the sample's views and four more of the same shape: a phone shows four and More.
+// The tabs user's own views (parts, van stock, reports, messages) on a tab bar: a phone shows four
+// tabs and More; each tab and More entry has the icon of its view.
 function tabbedDefinition(text: string): string {
-  const definition = JSON.parse(text) as { View: Record<string, unknown>[]; [key: string]: unknown };
-  const template = definition.View[0] ?? {};
-  for (const name of ["Parts", "Vans", "Reports", "Messages"])
-    definition.View.push({
-      ...template,
-      ViewKey: `${name}View`,
-      TagKey: `${name}View`,
-      Title: name,
-      Subscribe: [],
-    });
-  const TAB_ICONS = [
-    "engine-home2",
-    "engine-team2",
-    "engine-calendar2",
-    "engine-detail2",
-    "engine-search2",
-    "engine-chat-list2",
-    "engine-bell2",
-  ];
+  const definition = JSON.parse(text) as Record<string, unknown>;
+  const addition = readFixture<TabsAddition>("definition-tabs.json") ?? {};
+  for (const list of ["View", "Page", "Page2", "Page3"] as const) {
+    const current = Array.isArray(definition[list]) ? (definition[list] as unknown[]) : [];
+    definition[list] = [...current, ...(addition[list] ?? [])];
+  }
+  // The messages view shows the same thread as the forms user's.
+  const forms = readFixture<FormsAddition>("definition-forms.json") ?? {};
+  const shared = (forms.Page ?? []).filter((page) => addition.FromForms?.includes(String(page.PageKey)));
+  definition.Page = [...(definition.Page as unknown[]), ...shared];
+  const icons = addition.Icons ?? {};
   definition.TabNavigation = {
     TagKey: "MainTabs",
     Position: "Bottom",
     Color: "#1f5fa8",
     IsForegroundColor: true,
     DefaultTabItemKey: "Tab_JobsView",
-    TabNavigationTabItem: definition.View.filter((view) => view.IsCorvath !== true).map((view, index) => ({
-      TabItemKey: `Tab_${String(view.ViewKey)}`,
-      TagKey: `Tab_${String(view.ViewKey)}`,
-      Title: view.Title,
-      Icon: TAB_ICONS[index % TAB_ICONS.length],
-      ViewKey: view.ViewKey,
-    })),
+    TabNavigationTabItem: (definition.View as Record<string, unknown>[])
+      .filter((view) => view.IsCorvath !== true)
+      .map((view) => ({
+        TabItemKey: `Tab_${String(view.ViewKey)}`,
+        TagKey: `Tab_${String(view.ViewKey)}`,
+        Title: view.Title,
+        Icon: icons[String(view.ViewKey)] ?? "engine-detail2",
+        ViewKey: view.ViewKey,
+      })),
   };
+  return JSON.stringify(definition);
+}
+
+interface TabsAddition {
+  Icons?: Record<string, string>;
+  FromForms?: string[];
+  View?: Record<string, unknown>[];
+  Page?: Record<string, unknown>[];
+  Page2?: Record<string, unknown>[];
+  Page3?: Record<string, unknown>[];
+}
+
+interface UserLine {
+  IsUserInformation?: boolean;
+  Label?: string;
+  Text?: string;
+}
+
+// The menu's lines and the user information (sent back with the handlers) are the user's own.
+function withUserInformation(text: string, user: DemoUser): string {
+  const definition = JSON.parse(text) as { User?: UserLine[] };
+  if (!Array.isArray(definition.User)) return text;
+  const own: Record<string, string | undefined> = {
+    Technician: user.displayName,
+    "Depot:": user.depot,
+    TechnicianId: user.technicianId,
+    "Region:": user.region,
+  };
+  for (const line of definition.User) {
+    const value = own[String(line.Label ?? "")];
+    if (value !== undefined) line.Text = value;
+  }
   return JSON.stringify(definition);
 }
 

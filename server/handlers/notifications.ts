@@ -1,8 +1,10 @@
 // The notification list handler: the fixture's notifications (newest first), one page per request,
 // paged by the page number the client sends (page 1 when it sends none); a page past the end is an
 // empty list. Each page lists its oldest first: the client puts the last item of a reply highest.
-// The acknowledgement handler records what it receives and confirms it.
+// The acknowledgement handler records what it receives and confirms it; an acknowledged notification
+// is left out of the session's later lists.
 import type { FastifyInstance } from "fastify";
+import { acknowledgeNotification, unacknowledged } from "../demoState.ts";
 import { readFixture } from "../fixtures.ts";
 import { failIfSwitched, recordReceived } from "./queue.ts";
 
@@ -28,7 +30,8 @@ export function registerNotificationHandlers(app: FastifyInstance): void {
   app.post<{ Body: Form }>("/ebbrant/:group/GetNotifications", async (request, reply) => {
     if (failIfSwitched(reply)) return reply;
     const fixture = readFixture<NotificationFixture>("notifications.json") ?? {};
-    const all = Array.isArray(fixture.Notification) ? fixture.Notification : [];
+    const listed = Array.isArray(fixture.Notification) ? (fixture.Notification as { ID?: unknown }[]) : [];
+    const all = unacknowledged(request, request.body ?? {}, listed);
     const page = notificationPage(all, Number(fixture.PageSize), request.body?.[PAGE_PARAM]);
     return reply.code(200).type("application/json").send({ ZRTNotification: page.reverse() });
   });
@@ -37,6 +40,7 @@ export function registerNotificationHandlers(app: FastifyInstance): void {
   app.post<{ Body: Form }>("/ebbrant/:group/AcknowledgeNotification", async (request, reply) => {
     if (failIfSwitched(reply)) return reply;
     recordReceived("AcknowledgeNotification", request.body ?? {});
+    acknowledgeNotification(request, request.body ?? {});
     return reply
       .code(200)
       .type("application/json")

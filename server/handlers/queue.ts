@@ -1,18 +1,28 @@
 // The bulk handler of the request queue, the record of what the server received, and a switch that
 // makes every handler fail for tests (400, 500, 503, or a dropped connection).
 import type { FastifyInstance } from "fastify";
+import { answerLive } from "../demoState.ts";
 
 interface ReceivedRequest {
+  /** Counts up over the run, so a reader can ask for what came after the last one it saw. */
+  seq: number;
   handler: string;
   params: Record<string, string>;
 }
 
 type FailMode = "off" | "400" | "500" | "503" | "drop";
 
+/** The record keeps the newest submissions within these bounds; the oldest go first. */
+export const RECEIVED_LIMITS = { count: 1000, chars: 8 * 1024 * 1024, valueChars: 256 * 1024 };
+const PASSWORD_FIELD = /pass|pwd/i;
+const REPLACED_PASSWORD = "[password]";
+
 const received: ReceivedRequest[] = [];
+let receivedChars = 0;
+let nextSeq = 1;
 let failMode: FailMode = "off";
 
-/** What the server received, in order (single posts and the items of bulk posts). */
+/** What the server received, in order (single posts and the items of bulk posts), the newest within the bounds. */
 export function receivedRequests(): readonly ReceivedRequest[] {
   return received;
 }
@@ -32,41 +42,102 @@ export function failIfSwitched(reply: {
   return true;
 }
 
-/** Records a single submission. */
-export function recordReceived(handler: string, params: Record<string, string | undefined>): void {
-  received.push({
-    handler,
-    params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v ?? "")])),
-  });
+/** Records a single submission: passwords replaced, long values cut, the record kept within its bounds. */
+export function recordReceived(handler: string, params: Record<string, unknown>): void {
+  const kept: Record<string, string> = {};
+  let chars = handler.length;
+  for (const [name, value] of Object.entries(params)) {
+    let text = PASSWORD_FIELD.test(name)
+      ? REPLACED_PASSWORD
+      : typeof value === "string"
+        ? value
+        : String(value ?? "");
+    if (text.length > RECEIVED_LIMITS.valueChars)
+      text = `${text.slice(0, RECEIVED_LIMITS.valueChars)}…[${text.length} characters]`;
+    kept[name] = text;
+    chars += name.length + text.length;
+  }
+  received.push({ seq: nextSeq++, handler, params: kept });
+  receivedChars += chars;
+  while (
+    received.length > RECEIVED_LIMITS.count ||
+    (receivedChars > RECEIVED_LIMITS.chars && received.length > 1)
+  ) {
+    const dropped = received.shift();
+    if (dropped) receivedChars -= sizeOf(dropped);
+  }
 }
 
-/** Registers the bulk handler and the test endpoints under /demo/. */
-export function registerQueueHandlers(app: FastifyInstance): void {
+function sizeOf(entry: ReceivedRequest): number {
+  let chars = entry.handler.length;
+  for (const [name, value] of Object.entries(entry.params)) chars += name.length + value.length;
+  return chars;
+}
+
+function badRequest(
+  reply: { code(n: number): { type(t: string): { send(b: unknown): unknown } } },
+  message: string,
+) {
+  return reply.code(400).type("application/json").send({ ErrorCode: 400, ErrorMessage: message });
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+/** The pairs of one bulk item, or the reason they cannot be read. */
+function itemPairs(item: unknown): { pairs: [string, string][] } | { error: string } {
+  if (!isRecord(item)) return { error: "Each ZRTRequest item must be an object" };
+  if (typeof item.Handler !== "string" || item.Handler === "") return { error: "Handler must be a text" };
+  let params: unknown = {};
+  if (item.Params !== undefined) {
+    if (typeof item.Params !== "string") return { error: "Params must be JSON text" };
+    try {
+      params = JSON.parse(item.Params);
+    } catch {
+      return { error: "Params is no JSON" };
+    }
+  }
+  if (!isRecord(params)) return { error: "Params must be a JSON object" };
+  const list = params.Param ?? [];
+  if (!Array.isArray(list)) return { error: "Param must be a list" };
+  const pairs: [string, string][] = [];
+  for (const pair of list) {
+    if (!isRecord(pair) || typeof pair.Param !== "string")
+      return { error: "Each Param must name its parameter" };
+    pairs.push([pair.Param, typeof pair.Value === "string" ? pair.Value : String(pair.Value ?? "")]);
+  }
+  return { pairs };
+}
+
+/** Registers the bulk handler and the record under /demo/; the failure switch only when started for tests. */
+export function registerQueueHandlers(app: FastifyInstance, options: { testSwitches?: boolean } = {}): void {
   app.post<{ Params: { group: string }; Body: Record<string, string | undefined> }>(
     "/ebbrant/:group/ProcessBulkRequest",
     async (request, reply) => {
       if (failIfSwitched(reply)) return reply;
-      let items: { Handler?: string; Params?: string }[] = [];
+      let queue: unknown;
       try {
-        items =
-          (JSON.parse(String(request.body?.Queue ?? "{}")) as { ZRTRequest?: typeof items }).ZRTRequest ?? [];
+        queue = JSON.parse(String(request.body?.Queue ?? "{}"));
       } catch {
-        return reply
-          .code(400)
-          .type("application/json")
-          .send({ ErrorCode: 400, ErrorMessage: "Queue is no JSON" });
+        return badRequest(reply, "Queue is no JSON");
       }
-      const results = items.map((item) => {
-        let pairs: { Param: string; Value: string }[] = [];
-        try {
-          pairs = (JSON.parse(String(item.Params ?? "{}")) as { Param?: typeof pairs }).Param ?? [];
-        } catch {
-          return { StatusCode: 400, StatusText: "Params is no JSON" };
+      const items = isRecord(queue) ? (queue.ZRTRequest ?? []) : undefined;
+      if (!Array.isArray(items)) return badRequest(reply, "ZRTRequest must be a list");
+      const read = items.map(itemPairs);
+      const refused = read.find((item): item is { error: string } => "error" in item);
+      if (refused) return badRequest(reply, refused.error);
+      const results = read.map((item, index) => {
+        if ("pairs" in item) {
+          const handler = String((items[index] as { Handler: string }).Handler);
+          const params = Object.fromEntries(item.pairs);
+          recordReceived(handler, params);
+          // A queued submission changes the demo's data as a single post would.
+          const live = answerLive(handler, { ...request.body, ...params }, request);
+          if (live && live.status !== 200) {
+            const message = (live.body as { ErrorMessage?: string }).ErrorMessage ?? "Refused";
+            return { StatusCode: live.status, StatusText: message };
+          }
         }
-        received.push({
-          handler: String(item.Handler ?? ""),
-          params: Object.fromEntries(pairs.map((pair) => [pair.Param, pair.Value])),
-        });
         return { StatusCode: 200, StatusText: "OK" };
       });
       return reply.code(200).type("application/json").send({ ZRTReply: results });
@@ -75,8 +146,10 @@ export function registerQueueHandlers(app: FastifyInstance): void {
   app.get("/demo/received", async () => received);
   app.post("/demo/received/reset", async () => {
     received.length = 0;
+    receivedChars = 0;
     return { ok: true };
   });
+  if (!options.testSwitches) return;
   app.post<{ Body: Record<string, string | undefined> }>("/demo/fail", async (request) => {
     const mode = String(request.body?.mode ?? "off") as FailMode;
     failMode = ["off", "400", "500", "503", "drop"].includes(mode) ? mode : "off";

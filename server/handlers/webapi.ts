@@ -1,7 +1,7 @@
 // The JSON-RPC 2.0 web API: login gives a token, calls run the data handlers' fixtures, a refused
 // token answers error 110719, and every tenth call renews the token.
 import { randomUUID } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { readFixture } from "../fixtures.ts";
 
 interface RpcMessage {
@@ -60,6 +60,24 @@ function answer(message: RpcMessage): unknown[] {
   return out;
 }
 
+// A message the server cannot read gets a short reason instead of an internal error.
+function messageProblem(message: unknown): string | undefined {
+  if (message === null || typeof message !== "object" || Array.isArray(message))
+    return "Each message must be a JSON object";
+  const { method, auth, params } = message as Record<string, unknown>;
+  if (method !== undefined && typeof method !== "string") return "method must be a text";
+  if (auth !== undefined && (auth === null || typeof auth !== "object")) return "auth must be an object";
+  if (
+    auth !== undefined &&
+    (auth as { token?: unknown }).token !== undefined &&
+    typeof (auth as { token?: unknown }).token !== "string"
+  )
+    return "auth.token must be a text";
+  if (params !== undefined && (params === null || typeof params !== "object"))
+    return "params must be an object";
+  return undefined;
+}
+
 /** Registers POST /webapi (and /webapi/:proxyGroup). */
 export function registerWebApi(app: FastifyInstance): void {
   app.addContentTypeParser(
@@ -69,23 +87,25 @@ export function registerWebApi(app: FastifyInstance): void {
       if (request.url.startsWith("/webapi")) {
         try {
           done(null, JSON.parse(String(body)));
-        } catch (error) {
-          done(error as Error, undefined);
+        } catch {
+          done(Object.assign(new Error("The body is no JSON"), { statusCode: 400 }), undefined);
         }
         return;
       }
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
   );
-  const handle = async (body: unknown) => {
-    const messages = Array.isArray(body) ? (body as RpcMessage[]) : [body as RpcMessage];
-    const replies = messages.flatMap(answer);
-    return Array.isArray(body) ? replies : replies.length === 1 ? replies[0] : replies;
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body;
+    const messages: unknown[] = Array.isArray(body) ? body : [body];
+    const refused = messages.length === 0 ? "The batch is empty" : messages.map(messageProblem).find(Boolean);
+    if (refused)
+      return reply.code(400).type("application/json").send({ ErrorCode: 400, ErrorMessage: refused });
+    const replies = (messages as RpcMessage[]).flatMap(answer);
+    return reply
+      .type("application/json")
+      .send(Array.isArray(body) ? replies : replies.length === 1 ? replies[0] : replies);
   };
-  app.post("/webapi", async (request, reply) =>
-    reply.type("application/json").send(await handle(request.body)),
-  );
-  app.post("/webapi/:proxyGroup", async (request, reply) =>
-    reply.type("application/json").send(await handle(request.body)),
-  );
+  app.post("/webapi", handle);
+  app.post("/webapi/:proxyGroup", handle);
 }

@@ -3,10 +3,9 @@
 // button's icon shows the outcome, and a further tap explains it, as one message in the "simple"
 // mode and on the report screen otherwise. Results live in memory only.
 
-import { handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
+import { handlerParams, handlerRequest, uriHandler } from "../engine/requests/requestEnvelope";
 import { browser } from "../extensions/browser";
 import { deviceContainer } from "../platform/device";
-import { httpRequest } from "../platform/http";
 import { appDefaults, appValues, registerModule } from "../utils/appTables";
 import { dialog, log } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
@@ -188,7 +187,7 @@ export function _diagnosticsTesting(scope: string, storage: string, key: string,
     extra && typeof extra === "object" ? extra : undefined,
   );
   const url = uriHandler(text(storage));
-  void httpRequest({ url, form }).then((reply) => {
+  void handlerRequest(url, { form }).then((reply) => {
     const outcome = judgeProbe(
       record,
       reply,
@@ -253,7 +252,7 @@ export function content(scope: string, storage: string, key: string, label: stri
       developerMode: appDefaults.developerMode === true,
       handlerName,
       config: handlerOptions(key),
-      handlerAddress: uriHandler(handlerName),
+      handlerAddress: uriHandler(handlerName) ?? "",
     }),
   );
   trace("END", "content");

@@ -6,7 +6,7 @@ import { engine } from "../engine/definition/engine";
 import { enginePage } from "../engine/pages/enginePage";
 import { verifyCredential } from "../engine/requests/credentialVerifier";
 import { ajaxFailHandling } from "../engine/requests/failureClassification";
-import { getUsername, handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
+import { getUsername, handlerParams, handlerRequest, uriHandler } from "../engine/requests/requestEnvelope";
 import {
   clearSessionCredentials,
   currentPassword,
@@ -16,7 +16,7 @@ import type { EngineDefinitionInfo } from "../engine/storage/EngineDefinitionInf
 import type { EngineStorage } from "../engine/storage/EngineStorage";
 import { EngineUserPreference } from "../engine/storage/EngineUserPreference";
 import { browser } from "../extensions/browser";
-import { type HttpReply, httpRequest } from "../platform/http";
+import type { HttpReply } from "../platform/http";
 import {
   appDefaults,
   appFunctions,
@@ -200,7 +200,7 @@ export function _login(): void {
   utilLoader.show(L(relogin ? "loader_message_loading" : "loader_message_login"));
   const url = uriHandler(text("storage_server_handler_login"));
   const form = handlerParams(loginFields());
-  void httpRequest({ url, form }).then((reply) => {
+  void handlerRequest(url, { form }).then((reply) => {
     utilLoader.hide();
     if (reply.status >= 200 && reply.status < 300 && !(reply.error instanceof Error)) {
       _onSuccessLogin(reply.json, reply.statusText, reply);
@@ -320,7 +320,7 @@ export function _logout(relogin?: boolean): void {
   const fields: Record<string, unknown> = { ..._prependUserPreference(), ...hostFields() };
   const url = uriHandler(text("storage_server_handler_logout"));
   const form = handlerParams(fields);
-  void httpRequest({ url, form }).then((reply) => {
+  void handlerRequest(url, { form }).then((reply) => {
     utilLoader.hide();
     if (reply.status >= 200 && reply.status < 300 && !(reply.error instanceof Error)) {
       if (reply.status !== 202) {

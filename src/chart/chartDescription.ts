@@ -252,6 +252,8 @@ function pointValue(kind: ChartKind, point: ChartPoint | null, category: boolean
   return point.y;
 }
 
+const STACKED_HERE: ChartKind[] = ["line", "spline", "scatter", "bubble"];
+
 /** The library's options for one description. Helper series that only carry a column base are silent. */
 export function toEChartsOption(description: ChartDescription): Option {
   const d = description;
@@ -314,6 +316,7 @@ export function toEChartsOption(description: ChartDescription): Option {
 
   const series: Option[] = [];
   const visualMaps: Option[] = [];
+  const stackTops: number[] = [];
   d.series.forEach((s, seriesIndex) => {
     const kind = s.kind ?? d.kind;
     const type = libraryType(kind);
@@ -322,7 +325,9 @@ export function toEChartsOption(description: ChartDescription): Option {
     const entry: Option = { type, name: s.name ?? "", z: 2 };
     if (d.polar && axisChart) entry.coordinateSystem = "polar";
     if (colour) entry.itemStyle = { color: colour };
-    if (colour && type === "line") entry.lineStyle = { color: colour };
+    const thresholdColoured = s.threshold !== undefined && s.negativeColor !== undefined && axisChart;
+    // A line of its own colour would hide the threshold's colour bands.
+    if (colour && type === "line" && !thresholdColoured) entry.lineStyle = { color: colour };
     if (kind === "areaspline" || kind === "spline") entry.smooth = true;
     if (kind === "area" || kind === "areaspline")
       entry.areaStyle = s.threshold !== undefined ? { origin: s.threshold } : {};
@@ -337,14 +342,18 @@ export function toEChartsOption(description: ChartDescription): Option {
       entry.barCategoryGap = `${Math.round(group * 2 * 100)}%`;
       entry.barGap = `${Math.round(point * 2 * 100)}%`;
     }
-    if (d.plot.stacking && axisChart) {
+    // Columns and areas stack in the library, where a gap filled with 0 shows nothing; lines and
+    // points are stacked here, because the library leaves points out of its stacks and turns a gap
+    // into a point at 0 or drops what lies on it.
+    const stacked = Boolean(d.plot.stacking) && axisChart;
+    const stackedHere = stacked && hasCategories && STACKED_HERE.includes(kind);
+    if (stacked && !stackedHere) {
       entry.stack = "total";
       entry.stackStrategy = "all";
     }
     const data = s.data.map((point, index) => {
       let value = pointValue(kind, point, hasCategories, index);
-      // A gap in a stack adds nothing; the library would drop the points stacked on it.
-      if (value === null && d.plot.stacking && axisChart && hasCategories && kind !== "bubble") value = 0;
+      if (value === null && stacked && hasCategories && !stackedHere && kind !== "bubble") value = 0;
       const pointColour = point?.color ?? (d.colorByPoint ? colours?.[index] : undefined);
       const item: Option = { value };
       if (point?.name !== undefined) item.name = point.name;
@@ -364,6 +373,14 @@ export function toEChartsOption(description: ChartDescription): Option {
       const valueAxis = (d.polar ? option.radiusAxis : categoryOnX ? option.yAxis : option.xAxis) as Option;
       valueAxis.max = 100;
     }
+    if (stackedHere)
+      data.forEach((item, index) => {
+        const own = Array.isArray(item.value) ? item.value[1] : item.value;
+        if (typeof own !== "number" || !Number.isFinite(own)) return;
+        const top = (stackTops[index] ?? 0) + own;
+        stackTops[index] = top;
+        item.value = Array.isArray(item.value) ? [item.value[0], top, ...item.value.slice(2)] : top;
+      });
     entry.data = data;
     if (kind === "bubble") {
       const sizes = s.data.map((p) => Math.abs(Number(p?.z ?? 0)) || 0);
@@ -374,7 +391,9 @@ export function toEChartsOption(description: ChartDescription): Option {
       };
     }
     if (type === "pie") {
-      entry.radius = s.innerSize ? [halve(s.innerSize), halve(s.size ?? "75%")] : halve(s.size ?? "75%");
+      // Without a size the pie leaves room around it for its outside labels.
+      const outer = radiusOf(s.size ?? (labels?.enabled && labels.inside === undefined ? "60%" : "75%"));
+      entry.radius = s.innerSize ? [radiusOf(s.innerSize), outer] : outer;
       entry.center = ["50%", "55%"];
     }
     if (type === "funnel") {
@@ -387,11 +406,16 @@ export function toEChartsOption(description: ChartDescription): Option {
       entry.minSize = kind === "pyramid" ? "0%" : (s.neckWidth ?? "0%");
       entry.left = leftOf(left, width);
     }
+    if (labels && type === "pie" && labels.inside === undefined) entry.labelLine = { length: 8, length2: 8 };
     if (labels) {
       entry.label = {
         show: labels.enabled,
         lineHeight: 14,
         ...(type === "pie" && labels.inside !== undefined ? { position: "inside" } : {}),
+        // A point's label stands above its marker rather than on it.
+        ...(kind === "scatter" ? { position: "top" } : {}),
+        // Outside labels stay between the pie and the chart's edge.
+        ...(type === "pie" && labels.inside === undefined ? { alignTo: "edge", edgeDistance: 4 } : {}),
         ...(labels.color ? { color: labels.color } : {}),
         ...(labels.formatter
           ? {
@@ -408,16 +432,13 @@ export function toEChartsOption(description: ChartDescription): Option {
       const data = lines.flatMap((l) => (l ? (l.data as Option[]) : []));
       if (data.length > 0) entry.markLine = { ...(lines[0] ?? lines[1]), data };
     }
-    if (s.threshold !== undefined && s.negativeColor !== undefined && axisChart) {
+    if (thresholdColoured) {
       visualMaps.push({
         show: false,
         type: "piecewise",
         seriesIndex: series.length + (type === "bar" ? 1 : 0),
         dimension: kind === "bubble" ? 2 : categoryOnX || d.polar ? 1 : 0,
-        pieces: [
-          { lt: s.threshold, color: s.negativeColor },
-          { gte: s.threshold, color: colour },
-        ],
+        pieces: thresholdPieces(s, kind === "bubble" ? "z" : "y", colour),
         outOfRange: { color: colour },
       });
     }
@@ -456,6 +477,25 @@ export function toEChartsOption(description: ChartDescription): Option {
   return withoutUnset(option) as Option;
 }
 
+/**
+ * The colour bands of a threshold: below it the second colour, from it up to the largest value the
+ * series colour. The upper band ends at a finite value because the library draws a line's gradient
+ * only from finite bands; above it the out-of-range colour (the series colour) carries on.
+ */
+function thresholdPieces(
+  s: ChartDescription["series"][number],
+  dimension: "y" | "z",
+  colour: string | undefined,
+): Option[] {
+  const threshold = s.threshold ?? 0;
+  const values = s.data.map((point) => Number(point?.[dimension])).filter(Number.isFinite);
+  const top = Math.max(threshold + 1, ...values);
+  return [
+    { lt: threshold, color: s.negativeColor },
+    { gte: threshold, lte: top, color: colour },
+  ];
+}
+
 /** The options without unset entries: the library reads an entry that is present but unset as "none". */
 function withoutUnset(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutUnset);
@@ -465,9 +505,13 @@ function withoutUnset(value: unknown): unknown {
   return out;
 }
 
-const halve = (size: string): string => {
-  const match = /^([\d.]+)%$/.exec(size.trim());
-  return match ? `${Number(match[1]) / 2}%` : size;
+/**
+ * A pie's size is a diameter; the library takes a radius. A percentage of the plot's shorter side
+ * is already one of half that side to the library, so it stands; pixels are halved.
+ */
+const radiusOf = (size: string): string | number => {
+  const pixels = /^([\d.]+)(px)?$/.exec(size.trim());
+  return pixels ? Number(pixels[1]) / 2 : size;
 };
 
 function leftOf(centre: string, width: string): string {
@@ -543,7 +587,7 @@ export function bandColor(bands: GaugeDescription["bands"], value: number | null
 }
 
 /** The library's options for a gauge. */
-export function toGaugeOption(g: GaugeDescription): Option {
+export function toGaugeOption(g: GaugeDescription, area?: { width: number; height: number }): Option {
   const span = g.max - g.min || 1;
   const stops = g.bands.map((band) => [
     Math.max(0, Math.min(1, (band.to - g.min) / span)),
@@ -553,14 +597,19 @@ export function toGaugeOption(g: GaugeDescription): Option {
   const text = (value: number) =>
     g.allowDecimals ? String(Math.round(value * 100) / 100) : String(Math.round(value));
   const solid = g.kind === "solidgauge";
+  // Sizes follow the drawing area, so labels keep apart in a small tile.
+  const side = area && area.width > 0 && area.height > 0 ? Math.min(area.width, area.height) : 300;
+  const scale = Math.max(0.45, Math.min(1, side / 300));
+  const px = (value: number) => Math.round(value * scale);
+  const band = px(40);
   return {
     backgroundColor: "transparent",
     animation: g.animation,
     title: {
       text: g.title,
       left: "center",
-      top: solid ? 20 : 0,
-      textStyle: { color: g.colors.title, fontSize: 14 },
+      top: solid ? px(20) : 0,
+      textStyle: { color: g.colors.title, fontSize: Math.max(11, px(14)) },
     },
     tooltip: { show: false },
     series: [
@@ -571,24 +620,46 @@ export function toGaugeOption(g: GaugeDescription): Option {
         startAngle: solid ? 180 : 225,
         endAngle: solid ? 0 : -45,
         center: solid ? ["50%", "65%"] : ["50%", "55%"],
-        radius: solid ? "90%" : "75%",
+        radius: solid ? "90%" : side < 200 ? "88%" : "75%",
         progress: solid
-          ? { show: true, width: 40, itemStyle: { color: bandColor(g.bands, g.value) } }
+          ? { show: true, width: band, itemStyle: { color: bandColor(g.bands, g.value) } }
           : { show: false },
         axisLine: solid
-          ? { lineStyle: { width: 40, color: [[1, "rgba(0,0,0,0.06)"]] } }
-          : { lineStyle: { width: 10, color: stops } },
-        pointer: solid ? { show: false } : { itemStyle: { color: g.colors.indicator } },
-        anchor: solid ? { show: false } : { show: true, size: 10, itemStyle: { color: g.colors.indicator } },
-        axisTick: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
-        splitLine: solid ? { show: false } : { lineStyle: { color: g.colors.lines } },
-        splitNumber: solid ? 1 : 5,
-        axisLabel: { color: g.colors.label, distance: solid ? -16 : 14, formatter: text },
-        title: { show: true, offsetCenter: [0, solid ? "25%" : "80%"], color: g.colors.desc },
+          ? { lineStyle: { width: band, color: [[1, "rgba(0,0,0,0.06)"]] } }
+          : { lineStyle: { width: px(10), color: stops } },
+        pointer: solid ? { show: false } : { width: px(6), itemStyle: { color: g.colors.indicator } },
+        anchor: solid
+          ? { show: false }
+          : { show: true, size: px(10), itemStyle: { color: g.colors.indicator } },
+        axisTick: solid
+          ? { show: false }
+          : {
+              distance: px(2),
+              length: px(6),
+              splitNumber: side < 200 ? 2 : 5,
+              lineStyle: { color: g.colors.lines },
+            },
+        splitLine: solid
+          ? { show: false }
+          : { distance: px(2), length: px(10), lineStyle: { color: g.colors.lines } },
+        // Fewer figures on a small dial; the solid gauge's bounds stand inside its band's ends.
+        splitNumber: solid ? 1 : side < 200 ? 2 : 5,
+        axisLabel: {
+          color: g.colors.label,
+          fontSize: Math.max(8, px(12)),
+          distance: solid ? band + px(6) : px(14),
+          formatter: text,
+        },
+        title: {
+          show: true,
+          offsetCenter: [0, solid ? "25%" : "80%"],
+          color: g.colors.desc,
+          fontSize: Math.max(9, px(14)),
+        },
         detail: {
           valueAnimation: false,
           offsetCenter: [0, solid ? "-20%" : "45%"],
-          fontSize: solid ? 21 : 14,
+          fontSize: Math.max(10, px(solid ? 21 : 14)),
           formatter: (value: number) => text(value),
         },
         data: [{ value: g.value ?? 0, name: g.label }],

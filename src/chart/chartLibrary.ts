@@ -23,9 +23,6 @@ export function loadChartLibrary(): Promise<EChartsCore> {
   return loading;
 }
 
-/** Which renderer charts draw with; tests may ask for SVG to read the drawing. */
-export const chartRenderer: { kind: "canvas" | "svg" } = { kind: "canvas" };
-
 /** A chart drawn from a description, with the tap handler it reports points to. */
 export interface DrawnChart {
   chart: EChartsType;
@@ -51,9 +48,9 @@ export async function drawChart(
   }
   if (!element.isConnected) return undefined;
   library.getInstanceByDom(element)?.dispose();
-  const chart = library.init(element, undefined, { renderer: chartRenderer.kind });
+  const chart = library.init(element, undefined, { renderer: "canvas" });
   if (isGaugeDescription(description)) {
-    chart.setOption(toGaugeOption(description));
+    chart.setOption(toGaugeOption(description, { width: element.clientWidth, height: element.clientHeight }));
     return { chart, description };
   }
   chart.setOption(toEChartsOption(description));

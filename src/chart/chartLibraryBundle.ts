@@ -12,7 +12,7 @@ import {
   VisualMapComponent,
 } from "echarts/components";
 import * as core from "echarts/core";
-import { CanvasRenderer, SVGRenderer } from "echarts/renderers";
+import { CanvasRenderer } from "echarts/renderers";
 
 core.use([
   BarChart,
@@ -30,7 +30,6 @@ core.use([
   MarkLineComponent,
   VisualMapComponent,
   CanvasRenderer,
-  SVGRenderer,
 ]);
 
 export type ChartLibrary = typeof core;

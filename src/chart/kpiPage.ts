@@ -2,11 +2,11 @@
 // through the renderer registered under each tile's type, and keeps the pages visited as a stack
 // shown as a breadcrumb bar. Its requests are plain form posts: never cached, queued or polled.
 import { ajaxFailHandling } from "../engine/requests/failureClassification";
-import { handlerParams, uriHandler } from "../engine/requests/requestEnvelope";
+import { handlerParams, handlerRequest, uriHandler } from "../engine/requests/requestEnvelope";
 import { browser } from "../extensions/browser";
 import { renewOrientationClass } from "../extensions/orientation";
 import { squareGrid, squareGridOf } from "../libs/SquareGrid";
-import { type HttpReply, httpRequest } from "../platform/http";
+import type { HttpReply } from "../platform/http";
 import type { StartRegistry } from "../platform/startRegistry";
 import { closePopup } from "../platform/toolkit/enhance";
 import { appDefaults, appValues, registerModule } from "../utils/appTables";
@@ -50,6 +50,17 @@ export function subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boole
   _subIndex(uri, params, excludeFromBreadcrumb);
 }
 
+/**
+ * Requests the page of a crumb again; its reply takes the crumb's place. The stacks are cut only
+ * once the reply has come, so a failed request leaves the page on screen as it was.
+ */
+function refreshCrumb(crumb: number): void {
+  const state = kpiState();
+  const uri = state.breadcrumbUriList[crumb] ?? "";
+  const params = state.breadcrumbParamsList[crumb] ?? {};
+  _subIndex(uri, params, false, crumb);
+}
+
 function _index(): void {
   const state = kpiState();
   state.typeAlert = [];
@@ -74,13 +85,14 @@ function _index(): void {
   );
 }
 
-function _subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean): void {
+function _subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean, replacesCrumb?: number): void {
   const state = kpiState();
   state.typeAlert = [];
   request(uri, params, "_subIndex", (reply) => {
     removePopups();
     utilLoader.show(L("loader_message_processData", "Processing data..."));
     later(() => {
+      if (replacesCrumb !== undefined) cutStacks(state, replacesCrumb, replacesCrumb);
       if (excludeFromBreadcrumb !== true) {
         state.breadcrumbUriList.push(uri);
         state.breadcrumbParamsList.push(params ?? {});
@@ -182,10 +194,7 @@ export function breadcrumbSelection(crumb: number): void {
       index();
       return;
     }
-    const uri = state.breadcrumbUriList[crumb] ?? "";
-    const params = state.breadcrumbParamsList[crumb] ?? {};
-    cutStacks(state, crumb, crumb);
-    subIndex(uri, params);
+    refreshCrumb(crumb);
     return;
   }
   removePopups();
@@ -198,13 +207,17 @@ export function breadcrumbSelection(crumb: number): void {
   });
 }
 
-/** Draws the page on screen again after a chart setting changed: its page and crumb leave the stacks and return. */
+/**
+ * Draws the page on screen again (after a change of the chart theme or the gauge style): its crumb
+ * and page are dropped and rendered anew, which pushes them back. Cached table pages go with it.
+ */
 export function redrawLastPage(): void {
   const state = kpiState();
-  const last = state.pageInfoList.length - 1;
-  const obj = state.pageInfoList[last];
-  if (!obj) return;
-  cutStacks(state, last, state.breadcrumbUriList.length);
+  const crumb = state.breadcrumbList.length - 1;
+  const obj = state.pageInfoList[crumb];
+  if (crumb < 0 || !obj) return;
+  state.pageInfoList.length = crumb;
+  state.breadcrumbList.length = crumb;
   content(obj);
 }
 
@@ -333,7 +346,7 @@ function request(
   const viewParams = defaults !== null && typeof defaults === "object" ? (defaults as Rec) : {};
   const body = handlerParams(viewParams, { RequestTimestamp: Date.now() }, params);
   const sentAfterLogin = appValues.isLogin === true;
-  void httpRequest({ url: uriHandler(handler), form: body }).then((reply) => {
+  void handlerRequest(uriHandler(handler), { form: body }).then((reply) => {
     utilLoader.hide();
     // A reply that arrives after logout renders nothing.
     if (sentAfterLogin && appValues.isLogin !== true) return;
@@ -408,17 +421,20 @@ function writeHeightRules(): void {
   ] as const) {
     const rule = (orientation: string, top: number | undefined, height: number): string =>
       `${selector}[data-orientation="${orientation}"]{${top === undefined ? "" : `top:${top}px;`}height:${height - base}px}`;
+    // Whichever way the window stood at start, portrait is the long side high and landscape the short.
+    const long = Math.max(H, W);
+    const short = Math.min(H, W);
     if (tall)
       rules.push(
-        rule("portrait", base, H),
-        rule("landscape", base, W),
+        rule("portrait", base, long),
+        rule("landscape", base, short),
         rule("port", base, W),
         rule("land", base, H),
       );
     else
       rules.push(
-        rule("portrait", undefined, H),
-        rule("landscape", 80, W),
+        rule("portrait", undefined, long),
+        rule("landscape", 80, short),
         rule("port", undefined, W),
         rule("land", 80, H),
       );

@@ -181,8 +181,8 @@ export function detectPlatform(inputs: PlatformInputs): BrowserFlags {
   return result as BrowserFlags;
 }
 
-// One or more digits followed by at least one group of a dot and digits.
-const NUMBER = "(\\d+(?:\\.\\d+)+)";
+// One or more digits, with or without groups of a dot and digits: current agents write "Android 14".
+const NUMBER = "(\\d+(?:\\.\\d+)*)";
 
 function numberAfter(text: string, word: string): string | undefined {
   const escaped = word.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");

@@ -12,7 +12,6 @@ export interface SquareGridOptions {
     size: number;
     direction: { portrait: "v" | "h"; landscape: "v" | "h" };
   };
-  horizontalScrollingGridWidthSafetyValue: number;
   itemConfig: { aspectRatio: number; margin: number; minSize: number; maxSize: number };
 }
 
@@ -31,7 +30,6 @@ export const SQUARE_GRID_EVENTS = {
   refreshEnd: "orvanta_squareGrid_refresh_end",
 } as const;
 
-const IGNORE_LANDSCAPE = "squareGrid-ignoreElement-orientationLandscape";
 const BUCKETS = [5, 10, 20, 25, 50, 75, 100] as const;
 
 function defaults(): SquareGridOptions {
@@ -43,7 +41,6 @@ function defaults(): SquareGridOptions {
       size: 6,
       direction: { portrait: "v", landscape: "h" },
     },
-    horizontalScrollingGridWidthSafetyValue: 0,
     itemConfig: { aspectRatio: 1.0, margin: 5, minSize: 0, maxSize: 0 },
   };
 }
@@ -70,8 +67,9 @@ export class SquareGrid {
   direction: "v" | "h" | "" = "";
   cellWidth = 0;
   cellHeight = 0;
+  /** Cells across the width in the last layout. */
+  columns = 1;
   spanCount = 0;
-  widestSpan = 1;
   private observer: ResizeObserver | undefined;
   private dragged: HTMLElement | null = null;
 
@@ -111,57 +109,40 @@ export class SquareGrid {
     this.options = mergeDeep(this.options, options);
   }
 
-  /** Computes direction, cell size, the grid's size, the size rules and the size classes. */
+  /**
+   * Computes direction, cell size, the grid's size, the size rules and the size classes. The grid
+   * always flows down inside its parent: the direction only says which side the preferred count
+   * divides (the width in portrait, the height in landscape), and the columns are then as many cells
+   * as the parent's real width holds, so no tile lies beyond the edge of the screen.
+   */
   reloadGrid(): void {
     trigger(SQUARE_GRID_EVENTS.reloadStart);
     const { W, H } = this.measures();
-    const { paddingOffset: p, size: n, scrollDirection } = this.options.gridConfig;
-    const { aspectRatio: r, margin: m } = this.options.itemConfig;
+    const { paddingOffset: p, scrollDirection } = this.options.gridConfig;
+    const { margin: m } = this.options.itemConfig;
     const direction =
       scrollDirection === "a"
         ? W - p > H - p
           ? this.options.gridConfig.direction.landscape
           : this.options.gridConfig.direction.portrait
         : scrollDirection;
-
-    const L = direction === "v" ? W - p : H - p;
-    let firstWidth: number;
-    let firstHeight: number;
-    if (direction === "v") {
-      firstWidth = Math.floor(L / n);
-      firstHeight = Math.ceil(firstWidth * r);
-    } else {
-      firstHeight = Math.floor(L / n);
-      firstWidth = Math.ceil(firstHeight / r);
-    }
-    const k = Math.floor(L / Math.max(firstWidth, firstHeight)) || 1;
-    const cell = this.limit(Math.floor(L / k), Math.floor(L / k));
-
-    this.sizeGridElement(direction, k, cell.width, "auto");
+    const { columns, width, height } = this.cellLayout(direction, W - p, H - p);
+    this.columns = columns;
+    this.sizeGridElement();
     this.direction = direction;
-    const rules = this.sizeRules(L, cell.width, cell.height, m);
-    this.cellWidth = cell.width;
-    this.cellHeight = cell.height;
-    this.writeSizeClasses(cell.width, cell.height, m);
+    const rules = this.sizeRules(columns, width, height, m, W - p, H - p);
+    this.cellWidth = width;
+    this.cellHeight = height;
+    this.writeSizeClasses(width, height, m);
     this.style.textContent = rules;
     trigger(SQUARE_GRID_EVENTS.reloadEnd);
   }
 
-  /** Recounts the children's spans, writes their span classes and resizes the grid for the count. */
+  /** Recounts the children's spans and writes their span classes, capped at the columns that fit. */
   refreshSpan(): void {
     trigger(SQUARE_GRID_EVENTS.spanStart);
-    const { W, H } = this.measures();
-    const p = this.options.gridConfig.paddingOffset;
-    const cap = Math.floor((H - p) / Math.max(this.cellWidth, this.cellHeight));
-    this.census(true, Number.isFinite(cap) ? cap : 0);
-    if (this.direction === "v" || this.direction === "h") {
-      const k = cap > 0 && Number.isFinite(cap) ? cap : 1;
-      const side = Math.floor(((this.direction === "v" ? W : H) - p) / k);
-      const cell = this.limit(side, side);
-      this.sizeGridElement(this.direction, k, cell.width, "100%");
-      this.cellWidth = cell.width;
-      this.cellHeight = cell.height;
-    }
+    this.census(true, this.columns);
+    this.sizeGridElement();
     trigger(SQUARE_GRID_EVENTS.spanEnd);
   }
 
@@ -186,10 +167,39 @@ export class SquareGrid {
     return { W: measured.width, H };
   }
 
-  private limit(width: number, height: number): { width: number; height: number } {
+  /**
+   * Cells across the width and their size. The preferred count divides the width (portrait) or the
+   * height (landscape) into a first cell, held within the size limits; the columns are the cells of
+   * that size the width holds (in landscape the nearest whole number, so the cells stay close to a
+   * height's share), and the cells then share the width exactly, unless a limit holds them.
+   */
+  private cellLayout(
+    direction: "v" | "h",
+    across: number,
+    down: number,
+  ): { columns: number; width: number; height: number } {
+    const { size } = this.options.gridConfig;
+    const r = this.options.itemConfig.aspectRatio;
+    const n = Math.max(1, Math.floor(size) || 1);
+    const first =
+      direction === "v"
+        ? this.limit(Math.floor(across / n))
+        : this.limit(Math.floor(Math.floor(down / n) / r));
+    const fit = first.width > 0 ? across / first.width : 1;
+    let columns = Math.max(1, direction === "v" ? Math.floor(fit) : Math.round(fit));
+    if (direction === "v") columns = Math.min(columns, n);
+    // Fewer, wider columns rather than cells the minimum would push past the edge.
+    while (columns > 1 && this.limit(Math.floor(across / columns)).width > Math.floor(across / columns))
+      columns -= 1;
+    const cell = this.limit(Math.floor(across / columns));
+    return { columns, ...cell };
+  }
+
+  /** A cell of the given width held within the size limits, with its height from the aspect ratio. */
+  private limit(width: number): { width: number; height: number } {
     const { aspectRatio: r, minSize, maxSize } = this.options.itemConfig;
     let w = width;
-    let h = height;
+    let h = Math.ceil(width * r);
     if (r > 1) {
       if (maxSize && h > maxSize) [h, w] = [maxSize, Math.ceil(maxSize / r)];
       else if (minSize && h < minSize) [h, w] = [minSize, Math.ceil(minSize / r)];
@@ -201,23 +211,19 @@ export class SquareGrid {
     return { width: w, height: h };
   }
 
-  private sizeGridElement(direction: "v" | "h", k: number, cellWidth: number, height: string): void {
-    if (direction === "v") {
-      this.grid.style.width = "100%";
-      this.grid.style.height = "auto";
-      return;
-    }
-    const ignored = this.grid.querySelectorAll(`:scope > .${IGNORE_LANDSCAPE}`).length;
-    const columns = roundUpTo(Math.ceil((this.spanCount - ignored) / k), this.widestSpan);
-    const width =
-      columns * cellWidth +
-      this.options.horizontalScrollingGridWidthSafetyValue * cellWidth +
-      this.options.gridConfig.paddingOffset;
-    this.grid.style.height = height;
-    this.grid.style.width = `${width}px`;
+  private sizeGridElement(): void {
+    this.grid.style.width = "100%";
+    this.grid.style.height = "auto";
   }
 
-  private sizeRules(L: number, cellWidth: number, cellHeight: number, m: number): string {
+  private sizeRules(
+    columns: number,
+    cellWidth: number,
+    cellHeight: number,
+    m: number,
+    across: number,
+    down: number,
+  ): string {
     const id = this.grid.id;
     const rule = (selector: string, width: number, height: number): string => {
       const parts = [`margin:${m}px`];
@@ -227,16 +233,14 @@ export class SquareGrid {
     };
     const rules = [rule(`#${id} > *`, cellWidth - 2 * m, cellHeight - 2 * m)];
     if (this.options.gridFeature.variableSizes) {
-      const k2 = Math.floor(L / Math.max(cellWidth, cellHeight));
       for (let x = 1; x <= 9; x++) {
-        const width = x === 1 ? cellWidth - 2 * m : cellWidth * Math.min(x, k2) - 2 * m;
+        const width = cellWidth * Math.min(x, columns) - 2 * m;
         const selectors = [`#${id} > .span-${x}`];
         for (let t = 1; t <= 9; t++) selectors.push(`#${id} > .span-${x}-${t}`);
         rules.push(rule(selectors.join(","), width, cellHeight - 2 * m));
       }
-      // Measured while the previous layout's rules are still in force.
-      const whole = contentSize(this.grid);
-      rules.push(rule(`#${id} > .span-0,#${id} > .span-0-0`, whole.width - 2 * m, whole.height - 2 * m));
+      // The whole-grid child fills the grid parent's visible area, whatever the grid holds.
+      rules.push(rule(`#${id} > .span-0,#${id} > .span-0-0`, across - 2 * m, down - 2 * m));
     }
     return rules.join("\n");
   }
@@ -259,7 +263,6 @@ export class SquareGrid {
 
   private census(withCap: boolean, cap: number): void {
     let count = 0;
-    let widest = 1;
     for (const child of Array.from(this.grid.children)) {
       const span = child.getAttribute("data-span") ?? "";
       if (span === "") {
@@ -268,7 +271,6 @@ export class SquareGrid {
       }
       const [wText = "", hText] = span.split(",");
       const w = Number(wText);
-      if (w > widest) widest = w;
       if (wText === "") count += 1;
       else if (withCap && w > cap) count += Math.max(cap, 1);
       else count += w;
@@ -277,7 +279,6 @@ export class SquareGrid {
       if (withCap) child.classList.add(`spanCol-${wText}`, `spanRow-${hText ?? ""}`);
     }
     this.spanCount = count;
-    this.widestSpan = widest;
   }
 
   private makeSortable(): void {
@@ -331,20 +332,6 @@ function measureParent(parent: HTMLElement): GridMeasures {
   const innerHeight = parent.clientHeight;
   const contentHeight = innerHeight - px(style.paddingTop) - px(style.paddingBottom);
   return { width: Math.max(0, width), innerHeight, contentHeight: Math.max(0, contentHeight) };
-}
-
-function contentSize(element: HTMLElement): { width: number; height: number } {
-  const style = getComputedStyle(element);
-  const px = (value: string): number => Number.parseFloat(value) || 0;
-  return {
-    width: element.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
-    height: element.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
-  };
-}
-
-function roundUpTo(value: number, multiple: number): number {
-  const step = multiple > 0 ? multiple : 1;
-  return Math.ceil(value / step) * step;
 }
 
 function trigger(name: string): void {

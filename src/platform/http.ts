@@ -90,6 +90,20 @@ function parseHeaders(raw: string): Record<string, string> {
   return headers;
 }
 
+/** The outcome of a request that was never sent because its address was refused: a final 400, nothing received. */
+export function refusedReply(options: HttpRequestOptions | Omit<HttpRequestOptions, "url">): HttpReply {
+  const body = options.form ? formEncode(options.form) : options.text;
+  return {
+    status: 400,
+    statusText: "Bad Request",
+    responseText: "",
+    headers: {},
+    error: "refused address",
+    url: "",
+    body,
+  };
+}
+
 /** Sends a request with the default (or given) time-out; it always resolves. */
 export function httpRequest(options: HttpRequestOptions): Promise<HttpReply> {
   const body = options.form ? formEncode(options.form) : options.text;

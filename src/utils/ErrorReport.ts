@@ -63,7 +63,7 @@ export function report(message: string): void {
   }
   setLatest(message);
   dialog(
-    L("dialog_message_sendErrorReport"),
+    withRecipients(L("dialog_message_sendErrorReport")),
     (answer) => {
       if (answer === 1) _sendReport(latestErrorMessage);
     },
@@ -82,7 +82,7 @@ export function manualReport(message: string, specific?: unknown): void {
   }
   setLatest(message);
   dialog(
-    specific !== undefined && specific !== false ? message : general,
+    withRecipients(specific !== undefined && specific !== false ? message : general),
     (answer) => _processReport(answer),
     "Send",
   );
@@ -91,7 +91,9 @@ export function manualReport(message: string, specific?: unknown): void {
 
 /** Asks whether to send a report, then sends it; without a message it is a manual report. */
 export function sendReport(message?: string, errorObject?: unknown): void {
-  const question = `${L("settingsPage_report_promptText")}\n\n${L("settingsPage_report_promptConfirmationText")}`;
+  const question = withRecipients(
+    `${L("settingsPage_report_promptText")}\n\n${L("settingsPage_report_promptConfirmationText")}`,
+  );
   const native = appDefaults.isDeviceApp ? deviceContainer()?.dialogs : undefined;
   if (native) {
     native.confirm(
@@ -153,7 +155,20 @@ export function _processReport(
   emailAddress?: string,
 ): void {
   if (button !== 1) return;
-  if (!utilError.sendErrorReport && !emailAddress) return;
+  // Reports switched off stay off, also when an address was typed for this one.
+  if (!utilError.sendErrorReport) {
+    log(`Reporting Denied: ${message ?? latestErrorMessage}`);
+    return;
+  }
+  if (serviceBase() === "") {
+    dialog(
+      L(
+        "dialog_message_reportsNotSetUp",
+        "Error reports are not set up: no report service or server address is configured.",
+      ),
+    );
+    return;
+  }
   utilLoader.show(L("loader_message_sendingReport"));
   const built = buildReport({ message: message ?? latestErrorMessage, errorObject, emailAddress });
   utilError.defaultConsole.log(built.report);
@@ -373,6 +388,16 @@ export function getLatestErrorMessage(): string {
 /** The report operations, as the module registry and the error system's object offer them. */
 export const errorReport = { report, manualReport, sendReport, send, _sendReport, _processReport };
 
+/** The question before a report, with the addresses that get a copy named, so the user sees them before sending. */
+export function withRecipients(question: string): string {
+  const addresses = processEmail(appDefaults.storage_error_email ?? "");
+  if (addresses === "") return question;
+  return `${question}\n\n${L("dialog_message_reportRecipients", "A copy goes to:")} ${addresses
+    .split(",")
+    .map((a) => a.trim())
+    .join(", ")}`;
+}
+
 function setLatest(message: string): void {
   latestErrorMessage = message;
   utilError.latestErrorMessage = message;
@@ -392,10 +417,17 @@ function isSingleAddress(address: string): boolean {
   return address.trim() !== "" && validateEmail(address);
 }
 
-function serviceBase(): string {
+/** Where reports go: the build's report service, else the server's own origin (the portal's page, or the configured server); "" when neither is known. */
+export function serviceBase(): string {
   if (reportService.baseUrl) return reportService.baseUrl.replace(/\/+$/, "");
   // Without a build setting the hosted portal reports to its own server (the demo server answers there).
-  return typeof location !== "undefined" && /^https?:$/.test(location.protocol) ? location.origin : "";
+  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) return location.origin;
+  // The device app's page comes from "file:": its server is the configured one, never a file address.
+  const scheme = text(appDefaults.storage_server_scheme).toLowerCase();
+  const host = text(appDefaults.storage_server_uri).trim();
+  if (!/^https?$/.test(scheme) || host === "" || /[/?#@\s]/.test(host)) return "";
+  const port = text(appDefaults.storage_server_port).trim();
+  return `${scheme}://${host}${/^\d{1,5}$/.test(port) ? `:${port}` : ""}`;
 }
 
 function isTable(value: unknown): value is Table {

@@ -13,7 +13,7 @@ import { appDefaults, publish, setMissingModuleReporter, util } from "./appTable
 export { util } from "./appTables";
 
 import { L } from "./LanguageSystem";
-import { redactFormBody, redactSecrets, stringify } from "./stringify";
+import { redactFormBody, redactSecrets, redactText, stringify } from "./stringify";
 
 export { stringify } from "./stringify";
 
@@ -79,7 +79,7 @@ export function timestamp(at: Date = new Date()): string {
 
 /** A history line: the stamp in brackets and the value as text, secrets redacted. */
 export function historyLine(value: unknown): string {
-  const text = typeof value === "string" ? value : stringify(redactSecrets(value));
+  const text = typeof value === "string" ? redactText(value) : stringify(redactSecrets(value));
   return `[${timestamp()}] ${text}`;
 }
 
@@ -135,6 +135,18 @@ function cleanPayload(data: unknown): unknown {
   return redactSecrets(withoutPasswords);
 }
 
+// A server's JSON body loses its secret members; any other body its secret name=value pairs.
+function redactBody(body: string): string {
+  if (/^\s*[[{]/.test(body)) {
+    try {
+      return stringify(redactSecrets(JSON.parse(body)));
+    } catch {
+      return redactText(body);
+    }
+  }
+  return redactText(body);
+}
+
 /** Records a failed request with status 0, 401, 403 or 5xx; the oldest record goes when the history is full. */
 export function recordServerError(request: FailedRequest, failure: RequestFailure): void {
   if (!isRecordedStatus(failure.status)) return;
@@ -142,9 +154,9 @@ export function recordServerError(request: FailedRequest, failure: RequestFailur
   while (history.length >= utilError.serverErrorLength && history.length > 0) history.shift();
   if (utilError.serverErrorLength <= 0) return;
   history.push({
-    url: request.url ?? "",
+    url: redactText(request.url ?? ""),
     status: `${failure.status} ${failure.statusText ?? ""}`,
-    message: failure.responseText ?? "",
+    message: redactBody(failure.responseText ?? ""),
     timestamp: Date.now(),
     payload: cleanPayload(request.data),
   });

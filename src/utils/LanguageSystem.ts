@@ -92,11 +92,28 @@ function refreshSelectMenu(select: HTMLSelectElement): void {
   toolkit?.refresh?.(select);
 }
 
+/** The languages written from right to left. */
+const RIGHT_TO_LEFT = new Set(["ar", "he"]);
+
+/**
+ * Marks the document with the interface language: its `lang` (screen readers, hyphenation and font
+ * choice follow it) and, for Arabic and Hebrew, the right-to-left direction, so that mixed runs of
+ * Arabic or Hebrew and Latin words read in the right order.
+ */
+export function applyDocumentLanguage(code: string, doc: Document = document): void {
+  const root = doc.documentElement;
+  if (!root) return;
+  if (root.getAttribute("lang") !== code) root.setAttribute("lang", code);
+  const direction = RIGHT_TO_LEFT.has(code) ? "rtl" : "ltr";
+  if (root.getAttribute("dir") !== direction) root.setAttribute("dir", direction);
+}
+
 /** Writes the current language's texts into the marked-up elements of one page, then calls f. */
 export function process(page: string, f?: () => void): void {
   const started = performance.now();
   log(`START: LanguageSystem | process ${page}`);
   const current = utilLang.language[utilLang.currentLanguage];
+  applyDocumentLanguage(current ? utilLang.currentLanguage : utilLang.defaultLanguage);
   const fallback = utilLang.language[utilLang.defaultLanguage];
   let root: Element | null = null;
   try {

@@ -18,6 +18,8 @@ const DEFAULT_STAGING_INTERVAL_MS = 5000;
 /** How deep a payload is copied; the notification service reads only top-level members. */
 const MAX_PAYLOAD_DEPTH = 8;
 const FILE = "PushNotificationSystem";
+/** How many background-push IDs are remembered to drop repeats; the oldest is forgotten first. */
+const KEPT_NOTIFICATION_IDS = 200;
 
 /** The push bridge's module object. */
 export const utilPush = {
@@ -50,6 +52,11 @@ function register(): void {
     log(`End: ${FILE} | register`);
     return;
   }
+  // The platform may take its sender from its own configuration; the log says where to look when not.
+  if (browser.Android && utilPush.androidDeveloperAPI === "")
+    log(
+      "WARNING: this build names no push sender (VITE_PUSH_SENDER_ID); registration relies on the platform's own configuration",
+    );
   // Registering again must not pass each notification on twice.
   if (utilPush.pushSystem) stopListening(utilPush.pushSystem);
   const registration = service.init({
@@ -137,10 +144,16 @@ function notificationHandler(data: unknown): void {
   const payload = notificationPayload(data);
   if (isBackgroundNotification(payload)) {
     const id = payload.ID;
-    const key = identifierKey(id);
-    if (!utilPush.notification_id.some((known) => identifierKey(known) === key)) {
-      utilPush.notification_id.push(id);
+    // Only a real ID tells a repeat from a new push; pushes without one are all passed on.
+    if (!hasIdentifier(id)) {
       fireNotification(payload);
+    } else {
+      const key = identifierKey(id);
+      if (!utilPush.notification_id.some((known) => identifierKey(known) === key)) {
+        utilPush.notification_id.push(id);
+        if (utilPush.notification_id.length > KEPT_NOTIFICATION_IDS) utilPush.notification_id.shift();
+        fireNotification(payload);
+      }
     }
   } else {
     fireNotification(payload);
@@ -220,9 +233,12 @@ function isBackgroundNotification(payload: PushPayload): boolean {
 }
 
 // Identifiers compare as text, so the number 7 matches "7"; a missing one is its own identifier.
+function hasIdentifier(id: unknown): boolean {
+  return (typeof id === "string" && id.trim() !== "") || (typeof id === "number" && Number.isFinite(id));
+}
+
 function identifierKey(id: unknown): string {
-  if (id === undefined || id === null) return "absent";
-  return `id:${typeof id === "object" ? stringify(id) : String(id)}`;
+  return `id:${String(id)}`;
 }
 
 function maskToken(token: string): string {

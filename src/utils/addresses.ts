@@ -18,11 +18,11 @@ export function validateMultipleEmail(text: unknown): boolean {
   return pieces(text).every((piece) => validateEmail(piece.trim()));
 }
 
-/** The pieces that pass, as written, joined by ","; leading blank pieces leave no trace. */
+/** The pieces that pass, as written, joined by ","; blank pieces leave no trace. */
 export function processEmail(text: unknown): string {
   let joined = "";
   for (const piece of pieces(text)) {
-    if (!validateEmail(piece.trim())) continue;
+    if (piece.trim() === "" || !validateEmail(piece.trim())) continue;
     joined += (joined === "" ? "" : ",") + piece;
   }
   return joined;

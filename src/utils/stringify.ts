@@ -57,16 +57,40 @@ export function stringify(value: unknown, withFunctions = false): string {
   }
 }
 
-const SECRET_NAME = /pass|pwd|token|secret|cookie/i;
+const SECRET_NAME = /pass|pwd|token|secret|cookie|auth|session|credential/i;
+// "key" alone or qualified ("apiKey", "X-API-Key", "private_key"); the definition's own reference
+// names ("ViewKey", "TagKey", "PageKey" ...) name records, not secrets, and stay readable.
+const KEY_NAME =
+  /^(?:x[-_ ]?)?(?:api|access|private|public|secret|licen[cs]e|encryption|signing|client|master|subscription|app|user)?[-_ ]?key$/i;
 const REDACTED = "[redacted]";
 
-/** Whether a member name marks a secret (passwords, tokens, secrets, cookies). */
+/** Whether a member name marks a secret (passwords, tokens, secrets, cookies, authentication, sessions, keys, credentials). */
 export function isSecretName(name: string): boolean {
-  return SECRET_NAME.test(name);
+  return SECRET_NAME.test(name) || KEY_NAME.test(name.trim());
 }
 
-/** A copy of a value with every secret-named member replaced, at any depth; cycles are kept as cycles. */
+// name=value pairs inside a text (URL queries, form bodies, headers written as text).
+const TEXT_PAIR = /([?&;#\s]|^)([^=&?#;\s]+)=([^&#;\s]*)/g;
+
+/** A text with the values of secret-named query pairs replaced ("…?token=abc" gives "…?token=[redacted]"). */
+export function redactText(text: string): string {
+  if (!text.includes("=")) return text;
+  return text.replace(TEXT_PAIR, (pair, lead: string, name: string) =>
+    isSecretName(safeDecode(name)) ? `${lead}${name}=${REDACTED}` : pair,
+  );
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, " "));
+  } catch {
+    return text;
+  }
+}
+
+/** A copy of a value with every secret-named member and secret query value replaced, at any depth; cycles are kept as cycles. */
 export function redactSecrets(value: unknown, seen = new WeakMap<object, unknown>()): unknown {
+  if (typeof value === "string") return redactText(value);
   if (value === null || typeof value !== "object" || value instanceof RegExp || value instanceof Date)
     return value;
   const known = seen.get(value);
@@ -90,8 +114,19 @@ export function redactFormBody(body: string): string {
   return body
     .split("&")
     .filter((pair) => !/password/i.test(decodeName(pair)))
-    .map((pair) => (isSecretName(decodeName(pair)) ? `${pair.split("=")[0]}=${REDACTED}` : pair))
+    .map((pair) =>
+      isSecretName(decodeName(pair)) ? `${pair.split("=")[0]}=${REDACTED}` : redactPairValue(pair),
+    )
     .join("&");
+}
+
+// A value that holds an address with a secret query ("Link=https%3A…%3Ftoken%3D…") loses that value.
+function redactPairValue(pair: string): string {
+  const at = pair.indexOf("=");
+  if (at < 0) return pair;
+  const value = safeDecode(pair.slice(at + 1));
+  const redacted = redactText(value);
+  return redacted === value ? pair : `${pair.slice(0, at)}=${encodeURIComponent(redacted)}`;
 }
 
 function decodeName(pair: string): string {

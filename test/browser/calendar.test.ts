@@ -262,4 +262,47 @@ describe("calendar component", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("keeps sideways touch swipes on the calendar for its own periods, not the browser's back gesture", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      timezoneId: "UTC",
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await openCalendar(page);
+    const address = page.url();
+    const before = await shown(page);
+    const touchAction = await page.$eval(CALENDAR, (element) => getComputedStyle(element).touchAction);
+    expect(touchAction).toBe("pan-y pinch-zoom");
+    // A real touch gesture through the browser's input pipeline, left to right across the grid.
+    const box = (await page.locator(`${CALENDAR} .fc-view`).boundingBox()) as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+    };
+    const session = await context.newCDPSession(page);
+    const y = box.y + Math.min(200, box.height / 2);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      session.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    await touch("touchStart", box.x + 40);
+    for (let step = 1; step <= 8; step++) await touch("touchMove", box.x + 40 + step * 30);
+    await touch("touchEnd");
+    await page.waitForFunction(
+      ({ selector, title }) => document.querySelector(`${selector} .fc-toolbar h2`)?.textContent !== title,
+      { selector: CALENDAR, title: before.title },
+      { timeout: 5000 },
+    );
+    expect((await shown(page)).view).toBe(before.view);
+    expect(page.url()).toBe(address);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

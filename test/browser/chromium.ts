@@ -67,19 +67,22 @@ export async function logIn(page: Page, user = "demo", password = "demo", timeou
 
 // The demo server's record of what it received is shared by the test files running side by side, so
 // nobody empties it: a test notes where the record stood when it began and reads only what came after.
+// Each entry carries a sequence number, so the mark holds when the bounded record drops its oldest.
 let receivedMark = 0;
-async function allReceived(base: URL): Promise<unknown[]> {
-  return (await (await fetch(new URL("demo/received", base))).json()) as unknown[];
+async function allReceived(base: URL): Promise<{ seq: number }[]> {
+  return (await (await fetch(new URL("demo/received", base))).json()) as { seq: number }[];
 }
 
 /** Notes the record's end; later reads of `receivedSinceMark` start there. */
 export async function markReceived(base: URL): Promise<void> {
-  receivedMark = (await allReceived(base)).length;
+  receivedMark = (await allReceived(base)).at(-1)?.seq ?? 0;
 }
 
-/** What the demo server received since the last `markReceived`. */
+/** What the demo server received since the last `markReceived` (handler and parameters). */
 export async function receivedSinceMark(base: URL): Promise<unknown[]> {
-  return (await allReceived(base)).slice(receivedMark);
+  return (await allReceived(base))
+    .filter((entry) => entry.seq > receivedMark)
+    .map(({ seq: _seq, ...entry }) => entry);
 }
 
 type DeviceWindow = Window & {

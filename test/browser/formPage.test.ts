@@ -32,15 +32,15 @@ async function keypad(page: Page, selector: string, keys: string[]): Promise<voi
 // The server's record is shared with the other test files running at the same time: each test
 // reads only the site reports that arrived after it started, and never empties the record.
 let seen = 0;
-async function allReports(base: URL): Promise<Received[]> {
-  const all = (await (await fetch(new URL("demo/received", base))).json()) as Received[];
+async function allReports(base: URL): Promise<(Received & { seq: number })[]> {
+  const all = (await (await fetch(new URL("demo/received", base))).json()) as (Received & { seq: number })[];
   return all.filter((request) => request.handler === "SubmitSiteReport");
 }
 async function received(base: URL): Promise<Received[]> {
-  return (await allReports(base)).slice(seen);
+  return (await allReports(base)).filter((entry) => entry.seq > seen).map(({ seq: _seq, ...entry }) => entry);
 }
 async function startRecord(base: URL): Promise<void> {
-  seen = (await allReports(base)).length;
+  seen = (await allReports(base)).at(-1)?.seq ?? 0;
 }
 
 async function openForm(page: Page): Promise<void> {

@@ -24,7 +24,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const packageDir = mkdtempSync(join(tmpdir(), "orvanta-package-"));
   cpSync(dist, join(packageDir, "www"), { recursive: true });
 
-  const server = await buildDemoServer({ distDir: dist });
+  // The tests compare the fixtures' dates as they stand, whatever day they run on.
+  const server = await buildDemoServer({ distDir: dist, fixedDates: true, testSwitches: true });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as AddressInfo;
   project.provide("baseUrl", `http://127.0.0.1:${port}/`);

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
@@ -24,7 +26,7 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 describe("KPI dashboard", () => {
-  it("shows the dashboard's tiles, keeps server markup inert and drills down through the breadcrumb", async () => {
+  it("shows the dashboard's tiles and drills down through the breadcrumb", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
@@ -58,35 +60,34 @@ describe("KPI dashboard", () => {
           cell.classList.contains("hasDrilldown"),
         ),
         textPanel: grid?.querySelector(".TextPanelContent")?.innerHTML ?? "",
-        injected: (window as unknown as { __kpiInjected?: number }).__kpiInjected,
-        onerror: grid?.querySelector("img")?.getAttribute("onerror") ?? null,
+        images: grid?.querySelectorAll(".HTMLContent img").length,
         ranked: grid?.querySelector("[rank='5']")
           ? getComputedStyle(grid.querySelector("[rank='5']") as Element).color
           : null,
       };
     });
     // One tile per record (the empty panel shows on tablets, which a desktop browser counts as), all
-    // one size: two columns asked for, but 190-pixel cells are below the 195 minimum.
+    // one size: two columns asked for, but 190-pixel cells are below the 195 minimum, so one column
+    // takes the whole width.
     expect(tiles.count).toBe(7);
-    expect(tiles.widths).toEqual([185, 185, 185, 185, 185, 185, 185]);
+    expect(tiles.widths).toEqual([370, 370, 370, 370, 370, 370, 370]);
     expect(tiles.text).toContain("Field service");
     expect(tiles.text).toContain("North");
     expect(tiles.text).toContain("First-time fix rate");
     // A group's header shows only when the group says so; its items show either way.
     expect(tiles.dividers).toEqual(["Regions"]);
     expect(tiles.text).toContain("Unassigned");
-    // A text panel: bold heading, {b} and {n} as line breaks, markup in the body shown as text.
+    // A text panel: bold heading, {b} and {n} as line breaks.
     expect(tiles.textPanel).toContain("<b>Notes</b>");
-    expect(tiles.textPanel).toContain("92 %<br>Average visit: 48 min<br>&lt;b&gt;Targets&lt;/b&gt;");
-    // Handlers in server markup never run; the rank keeps its colour.
-    expect(tiles.injected).toBeUndefined();
-    expect(tiles.onerror).toBeNull();
+    expect(tiles.textPanel).toContain("92 %<br>Average visit: 48 min<br>Targets are reviewed");
+    // The demo's panels carry no broken pictures.
+    expect(tiles.images).toBe(0);
     // Natural is the default theme; its rank 5 is "rgb(  0,163,104)".
     expect(tiles.ranked).toBe("rgb(0, 163, 104)");
     // Above the upper threshold: the gauge's bar takes rank 5, the panel keeps its blue.
     expect(tiles.gauge).toEqual(["87.25%", "rgb(79, 129, 189)", "rgb(0, 163, 104)"]);
     // Four panels in a 2 × 2 container, 10 px apart.
-    expect(tiles.miniCells).toEqual([88, 88, 88, 88]);
+    expect(tiles.miniCells).toEqual([180, 180, 180, 180]);
     // Only the panel that names a handler drills down.
     expect(tiles.miniDrilldown).toEqual([false, true, false, false]);
     expect(await crumbs(page)).toEqual(["Overview"]);
@@ -109,6 +110,45 @@ describe("KPI dashboard", () => {
     await context.close();
   });
 
+  it("keeps server markup inert: texts stay text, handlers and script links never run", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const hostile = readFileSync(resolve(import.meta.dirname, "../fixtures/kpiHostile.json"), "utf8");
+    await page.route(/\/GetDashboard$/, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: hostile }),
+    );
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Dashboard')");
+    await page.waitForSelector("#squareGridKPI .SimpleTable table", { timeout: 15000 });
+    await page.click("#squareGridKPI .HTMLPanel a:text('open')");
+    const seen = await page.evaluate(() => {
+      const grid = document.getElementById("squareGridKPI");
+      return {
+        textPanel: grid?.querySelector(".TextPanelContent")?.innerHTML ?? "",
+        injected: (window as unknown as { __kpiInjected?: number }).__kpiInjected,
+        image: grid?.querySelector(".HTMLContent img")?.outerHTML ?? "",
+        href: grid?.querySelector(".HTMLPanel a")?.getAttribute("href") ?? null,
+        title: grid?.querySelector(".SimpleTable h1")?.textContent,
+        cell: grid?.querySelector(".SimpleTable td")?.textContent,
+        imageClasses: grid?.querySelector(".SimpleTable td:nth-child(2)")?.className,
+      };
+    });
+    expect(seen.textPanel).toContain("&lt;b&gt;Targets&lt;/b&gt;");
+    expect(seen.injected).toBeUndefined();
+    expect(seen.image).not.toContain("onerror");
+    expect(seen.href).toBeNull();
+    expect([seen.title, seen.cell]).toEqual(["Open <i>jobs</i>", "Roof <repair>"]);
+    // A picture name that is no plain name becomes no class.
+    expect(seen.imageClasses).not.toContain("ui-icon-moon");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("sorts a table tile by its headers, alone or by several columns, and hides columns from the chooser", async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
@@ -119,7 +159,7 @@ describe("KPI dashboard", () => {
     await page.waitForSelector(table);
     const column = (index: number) =>
       page.$$eval(`${table} tbody tr`, (rows, k) => rows.map((row) => row.children[k]?.textContent), index);
-    expect(await column(0)).toEqual(["Boiler service", "Alarm check", "Roof <repair>"]);
+    expect(await column(0)).toEqual(["Boiler service", "Alarm check", "Roof repair"]);
     const look = await page.evaluate((selector) => {
       const cells = [...document.querySelectorAll(`${selector} tbody tr:first-child td`)] as HTMLElement[];
       return cells.map((cell) => [
@@ -141,7 +181,7 @@ describe("KPI dashboard", () => {
     expect(await column(2)).toEqual(["12.5", "7.25", "3"]);
     // The icon column sorts on its hidden values.
     await page.click(`${table} th:text('State')`);
-    expect(await column(0)).toEqual(["Alarm check", "Boiler service", "Roof <repair>"]);
+    expect(await column(0)).toEqual(["Alarm check", "Boiler service", "Roof repair"]);
     await screenshot(page, "kpi-table-sorted");
 
     // Multi-sort on ends the sort in force; the headers then add keys.
@@ -199,6 +239,14 @@ describe("KPI dashboard", () => {
       next: false,
     });
     expect(await page.isVisible(`${tile} .scrollToggleButton`)).toBe(false);
+    // The only tile of the page fills the grid parent (800 × 624 under the header and crumbs) less
+    // the grid's padding and its own margins.
+    const fill = await page.evaluate((selector) => {
+      const parent = document.querySelector(".squareGridKPI_parent")?.getBoundingClientRect();
+      const box = document.querySelector(selector)?.getBoundingClientRect();
+      return [parent?.width, parent?.height, box?.width, box?.height];
+    }, tile);
+    expect(fill).toEqual([800, 624, 780, 604]);
 
     await page.click(`${tile} .paginationButton.next`);
     await page.waitForFunction(
@@ -258,6 +306,53 @@ describe("KPI dashboard", () => {
     await screenshot(page, "kpi-phone");
     await page.evaluate(() => document.getElementById("KPIApp_ObjectID_GaugePanel_0_2")?.scrollIntoView());
     await screenshot(page, "kpi-phone-gauges");
+    await context.close();
+  });
+
+  it("keeps the page and its crumbs when a refresh of the last crumb fails, and refreshes it later", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    await openDashboard(page);
+    await page.click("#squareGridKPI .ListPanel li a:has-text('North')");
+    await page.waitForSelector("#KPIApp_ObjectID_SimpleTable_1_2 table");
+    // The network drops the refresh.
+    await page.route(/\/GetDashboardRegion$/, (route) => route.abort("internetdisconnected"));
+    const failed = page.waitForEvent("requestfailed");
+    await page.click("#KPIPageBreadcrumb a:text('Region')");
+    await failed;
+    // The request has ended: the loader is gone and the page takes taps again.
+    await page.waitForFunction(() => !document.querySelector(".ui-loader, .ui-input-block"));
+    expect(await crumbs(page)).toEqual(["Overview", "Region"]);
+    expect(await page.isVisible("#KPIApp_ObjectID_SimpleTable_1_2 table")).toBe(true);
+    // Back online, the same crumb asks again and its page takes the crumb's place.
+    await page.unroute(/\/GetDashboardRegion$/);
+    const refreshed = page.waitForResponse(/\/GetDashboardRegion$/);
+    await page.click("#KPIPageBreadcrumb a:text('Region')");
+    const request = (await refreshed).request();
+    expect(request.postData()).toContain("Region=North");
+    await page.waitForFunction(() => document.querySelector("#KPIApp_ObjectID_SimpleTable_1_2 table"));
+    expect(await crumbs(page)).toEqual(["Overview", "Region"]);
+    await context.close();
+  });
+
+  it("reads a current Android phone as current: no old-Android rules, the grid as high as the window", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 664, height: 360 },
+      userAgent:
+        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36",
+    });
+    const page = await context.newPage();
+    await openDashboard(page);
+    const seen = await page.evaluate(() => {
+      const parent = document.querySelector(".squareGridKPI_parent") as HTMLElement;
+      return {
+        oldAndroid: document.body.classList.contains("orvanta-android-beforeKitKat"),
+        orientation: parent.getAttribute("data-orientation"),
+        height: Math.round(parent.getBoundingClientRect().height),
+      };
+    });
+    // 360 less the header and the crumb bar.
+    expect(seen).toEqual({ oldAndroid: false, orientation: null, height: 284 });
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { editReplies, hostile } from "./hostileReplies";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +11,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const DEMO_NOTE = "Log travel time separately.{b}Breaks over 30 min are not paid.";
+
 async function openSummary(page: Page): Promise<void> {
+  // The note's text carries something that looks like markup.
+  await editReplies(page, "login", (body) => {
+    const reply = body as { JSON?: string };
+    if (reply.JSON)
+      reply.JSON = reply.JSON.replace(DEMO_NOTE, JSON.stringify(hostile.reminderNote).slice(1, -1));
+    return reply;
+  });
   await page.goto(inject("baseUrl"));
   await logIn(page);
   await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });

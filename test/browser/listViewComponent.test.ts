@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { editReplies, hostile } from "./hostileReplies";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +19,12 @@ describe("list-view component", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     page.on("dialog", (box) => void box.dismiss());
+    // A customer name with markup and a script handler.
+    await editReplies(page, "GetJobBoard", (rows) =>
+      (rows as Record<string, unknown>[]).map((row) =>
+        row.JobId === "B-30003" ? { ...row, Customer: hostile.boardCustomer } : row,
+      ),
+    );
     await page.goto(inject("baseUrl"));
     await logIn(page);
     await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
@@ -52,14 +59,15 @@ describe("list-view component", () => {
     expect(first).toMatchObject({
       count: 20,
       titles: ["Boiler service", "Radiator replacement", "Annual safety check"],
-      italic: "Clinic",
+      italic: null,
       injected: false,
       handlerAttribute: null,
       height: 64,
       bar: "rgb(244, 67, 54)",
       accessory: true,
     });
-    expect(first.customer).toContain("Customer: Riverside Clinic");
+    // A value with markup shows as the text it is, cut to the part's 28 characters.
+    expect(first.customer).toBe("Customer: Riverside <i>Clinic</i> <img");
     // The text column takes what the 40 px icon and the 64 px number leave of the row.
     expect(Math.abs(first.textWidth - (first.rowWidth - 104))).toBeLessThanOrEqual(1);
     await screenshot(page, "list-view-first-page");

@@ -10,6 +10,7 @@ import {
   receivedSinceMark,
   screenshot,
 } from "./chromium";
+import { editReplies, hostile } from "./hostileReplies";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -69,6 +70,14 @@ describe("the notification screen", () => {
       viewport: { width: 390, height: 560 },
     });
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    // A notification whose texts carry markup.
+    await editReplies(context, "GetNotifications", (body) => {
+      const list = (body as { ZRTNotification: Record<string, unknown>[] }).ZRTNotification;
+      for (const row of list)
+        if (row.ID === 1004)
+          Object.assign(row, { Header: hostile.notificationHeader, Alert: hostile.notificationAlert });
+      return body;
+    });
     const page = await openDeviceApp(context, base);
     const errors = collectErrors(page);
     await logIn(page, "notify", "notify", 20000);
@@ -84,7 +93,8 @@ describe("the notification screen", () => {
 
     await page.click(bell);
     await screenShown(page, "#notificationPage");
-    expect(await page.textContent("#notificationPage .ui-title")).toBe("Recent Notifications");
+    // The title comes with the list, which passes through the test's reply editing first.
+    await expect.poll(() => page.textContent("#notificationPage .ui-title")).toBe("Recent Notifications");
     expect(await rowCount(page)).toBe(8);
     // Opening marks everything read: the badge is gone at once.
     expect(

@@ -116,7 +116,7 @@ describe("request queue in the device app", () => {
     expect(
       ours.some(
         (entry) =>
-          JSON.stringify(entry.params).includes("AuthPassword") && entry.params.AuthPassword !== "demo",
+          JSON.stringify(entry.params).includes("AuthPassword") && entry.params.AuthPassword !== "[password]",
       ),
     ).toBe(false);
     await context.close();

@@ -437,7 +437,7 @@ describe("forward chaining", () => {
     expect([...new Set(order)]).toEqual(["A", "B"]);
   });
 
-  it("an error ends the chain, keeps what was changed, logs it, and the engine serves the next change", () => {
+  it("a pattern that does not compile fails its condition with a log line, and the chain ends as usual", () => {
     const a = new Fact(
       "A",
       common(
@@ -453,7 +453,7 @@ describe("forward chaining", () => {
     const engine = engineWith(a, b);
     a.setProperty("Value", 1);
     expect(b.props.Value).toBe("before");
-    expect(utilError.consoleLog.join("\n")).toContain("Error in RuleEngine: ");
+    expect(utilError.consoleLog.join("\n")).toContain("a pattern does not compile");
     expect(engine._isInForwardChaining).toBe(false);
   });
 });

@@ -8,10 +8,40 @@ import {
   type EngineComponentCalendar,
 } from "../../src/engine/components/EngineComponentCalendar";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
-import { emptyAppValues } from "../../src/utils/appTables";
+import { calendarLanguageData } from "../../src/platform/calendarView/CalendarView";
+import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
+
+const LANGUAGE_CODES = [
+  "ar",
+  "cs",
+  "da",
+  "de",
+  "en",
+  "es",
+  "et",
+  "fi",
+  "fr",
+  "he",
+  "hu",
+  "id",
+  "it",
+  "lt",
+  "lv",
+  "nl",
+  "no",
+  "pl",
+  "pt",
+  "ru",
+  "sk",
+  "sv",
+  "th",
+  "tl",
+  "tr",
+  "vi",
+];
 
 const originalZone = process.env.TZ;
 beforeAll(() => {
@@ -413,5 +443,29 @@ describe("destruction", () => {
     component._loadCalendar = (...args: [string, string]) => void resized.push(args);
     window.dispatchEvent(new Event("resize"));
     expect(resized).toEqual([]);
+  });
+});
+
+describe("the calendar's words in every interface language", () => {
+  afterEach(() => {
+    appDefaults.storage_language_selection = "en";
+  });
+
+  it.each(LANGUAGE_CODES.filter((code) => code !== "en"))("%s has its own words for the buttons", (code) => {
+    const words = calendarLanguageData[code]?.buttonText;
+    expect(words?.today).toBeTruthy();
+    expect([words?.today, words?.month, words?.week]).not.toEqual(["Today", "Month", "Week"]);
+  });
+
+  it.each([
+    ["ru", "Сегодня", ["вс", "пн", "вт", "ср", "чт", "пт", "сб"]],
+    ["no", "I dag", ["sø.", "ma.", "ti.", "on.", "to.", "fr.", "lø."]],
+    ["en", "Today", ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"]],
+  ])("draws %s buttons and weekday names", (code, today, weekdays) => {
+    appDefaults.storage_language_selection = code;
+    const component = placed({ CalendarEvent: [eventConfig()] }, { Rows: rows });
+    const options = component._defaultCalendarConfig("V", "P");
+    expect(options.buttonText?.today).toBe(today);
+    expect(options.dayNamesShort).toEqual(weekdays);
   });
 });

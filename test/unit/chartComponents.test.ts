@@ -298,14 +298,16 @@ describe("axis chart components", () => {
 
   it.each([
     [{ XAxisTooltipLabel: "" }, "X: 1"],
-    [{ DynamicXAxisTooltipLabelKey: "blank" }, "<br/> 1<br/>"],
+    // Blank text in the data leaves the configured label; 0 in the data is a label of its own.
+    [{ XAxisTooltipLabel: "X", DynamicXAxisTooltipLabelKey: "blank" }, "X: 1"],
+    [{ XAxisTooltipLabel: "X", DynamicXAxisTooltipLabelKey: "zero" }, "0: 1"],
   ])("bubble tooltip x label %o", (config, part) => {
     const Component = EngineComponentChartBubble;
     const chart = new Component(
       "",
       "",
       { Type: "BubbleChart", BubbleChartConfig: { ...axisConfig, ...config } },
-      { ...axisData, blank: "  " },
+      { ...axisData, blank: "  ", zero: 0 },
       0,
       undefined,
     ).buildChartConfig();

@@ -64,9 +64,20 @@ describe("chart options", () => {
     const option = toEChartsOption(
       description({
         kind,
-        series: [{ data: [{ y: 1, z: 2 }], threshold: 10, color: "up", negativeColor: "down" }],
+        series: [
+          {
+            data: [
+              { y: 1, z: 2 },
+              { y: 14, z: 12 },
+            ],
+            threshold: 10,
+            color: "up",
+            negativeColor: "down",
+          },
+        ],
       }),
     );
+    // The upper band ends at the largest value: two bands without a finite end draw nothing.
     expect(option.visualMap).toEqual([
       {
         show: false,
@@ -75,11 +86,93 @@ describe("chart options", () => {
         dimension,
         pieces: [
           { lt: 10, color: "down" },
-          { gte: 10, color: "up" },
+          { gte: 10, lte: dimension === 1 ? 14 : 12, color: "up" },
         ],
         outOfRange: { color: "up" },
       },
     ]);
+    // The line takes its colours from the bands.
+    expect(seriesOf(option)[0]?.lineStyle).toBeUndefined();
+  });
+
+  it.each([
+    // [size, inner size, radius]: a percentage of the shorter side stands, pixels are a diameter.
+    ["75%", undefined, "75%"],
+    ["50%", "30%", ["30%", "50%"]],
+    ["120", undefined, 60],
+    ["200px", "80px", [40, 100]],
+  ])("a pie of size %s (inside %s) has the radius %j", (size, innerSize, radius) => {
+    const option = toEChartsOption(
+      description({ kind: "pie", series: [{ data: [{ y: 1 }], size, ...(innerSize ? { innerSize } : {}) }] }),
+    );
+    expect(seriesOf(option)[0]?.radius).toEqual(radius);
+  });
+
+  it.each([
+    // [kind, values of the two series, stacked by the library]: gaps stay gaps where a 0 would show.
+    [
+      "column",
+      [
+        [1, 0, 2],
+        [3, 4, 0],
+      ],
+      true,
+    ],
+    [
+      "area",
+      [
+        [1, 0, 2],
+        [3, 4, 0],
+      ],
+      true,
+    ],
+    [
+      "line",
+      [
+        [1, null, 2],
+        [4, 4, null],
+      ],
+      false,
+    ],
+    [
+      "scatter",
+      [
+        [1, null, 2],
+        [4, 4, null],
+      ],
+      false,
+    ],
+    [
+      "bubble",
+      [
+        [[0, 1, 5], null, [2, 2, 5]],
+        [[0, 4, 5], [1, 4, 5], null],
+      ],
+      false,
+    ],
+  ] as const)("a stacked %s with gaps", (kind, expected, inLibrary) => {
+    const option = toEChartsOption(
+      description({
+        kind,
+        plot: { stacking: "normal" },
+        series: [
+          { data: [{ y: 1, z: 5 }, null, { y: 2, z: 5 }] },
+          { data: [{ y: 3, z: 5 }, { y: 4, z: 5 }, null] },
+        ],
+      }),
+    );
+    expect(seriesOf(option).map(values)).toEqual(expected);
+    expect(seriesOf(option).map((series) => series.stack !== undefined)).toEqual([inLibrary, inLibrary]);
+  });
+
+  it.each([
+    ["scatter", "top"],
+    ["bubble", undefined],
+  ] as const)("a %s's data labels stand at %s", (kind, position) => {
+    const option = toEChartsOption(
+      description({ kind, plot: { dataLabels: { enabled: true } }, series: [{ data: [{ y: 1, z: 2 }] }] }),
+    );
+    expect((seriesOf(option)[0]?.label as Rec | undefined)?.position).toBe(position);
   });
 
   it("percent stacking scales each category to its share and caps the value axis", () => {
@@ -175,5 +268,22 @@ describe("gauge options", () => {
     expect(bandColor(gauge.bands, value)).toBe(colour);
     const series = (toGaugeOption({ ...gauge, kind: "solidgauge", value }).series as Rec[])[0] as Rec;
     expect((series.progress as Rec).itemStyle).toEqual(colour ? { color: colour } : {});
+  });
+
+  it.each([
+    // [area, figures on the dial, label size]: a small dial shows fewer, smaller figures.
+    [{ width: 328, height: 328 }, 5, 12],
+    [{ width: 179, height: 115 }, 2, 8],
+  ])("a meter in %o shows %s steps in %s px figures", (area, steps, fontSize) => {
+    const series = (toGaugeOption({ ...gauge, kind: "meter" }, area).series as Rec[])[0] as Rec;
+    expect([series.splitNumber, (series.axisLabel as Rec).fontSize]).toEqual([steps, fontSize]);
+  });
+
+  it("a solid gauge's bounds stand inside the band's ends, not under the band", () => {
+    const series = (
+      toGaugeOption({ ...gauge, kind: "solidgauge" }, { width: 300, height: 300 }).series as Rec[]
+    )[0] as Rec;
+    const band = (series.progress as Rec).width as number;
+    expect((series.axisLabel as Rec).distance).toBeGreaterThan(band);
   });
 });

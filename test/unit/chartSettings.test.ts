@@ -10,7 +10,9 @@ import {
   SHIPPED_PACKAGES,
 } from "../../src/app/settings/subScreenLayout";
 import { _applyChart } from "../../src/app/settingsPage";
-import { kpiPage } from "../../src/chart/kpiPage";
+import { content, documentReady } from "../../src/chart/kpiPage";
+import { rankColor } from "../../src/chart/kpiThemes";
+import "../../src/chart/tiles/gaugePanelTiles";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 
@@ -55,10 +57,32 @@ describe("the chart-settings screen", () => {
   });
 
   it("stores a chosen theme and re-draws the KPI page on show when the settings screen closes", () => {
-    const redrawn: unknown[] = [];
-    vi.spyOn(kpiPage, "redrawLastPage").mockImplementation(() => {
-      redrawn.push(appDefaults.storage_chart_themeColor);
-    });
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<style id="squareGridKPI_parent_css"></style><div id="kpipage" class="ui-breadcrumb">
+      <div class="breadcrumb"><div id="KPIPageBreadcrumb"></div></div><div id="squareGridKPI"></div></div>`,
+    );
+    appDefaults.storage_chart_themeColor = "natural";
+    documentReady();
+    // Above its upper threshold, the gauge's bar takes the theme's rank-5 colour.
+    const gauge = {
+      Type: "GaugePanel",
+      Content: JSON.stringify({
+        Title: "Fix rate",
+        Value: 87,
+        BoundMin: 0,
+        BoundMax: 100,
+        ThresholdLower: 60,
+        ThresholdUpper: 80,
+        ColorRankUpper: 5,
+      }),
+    };
+    content({ Title: "Overview", LibVersion: 1, Tile: [gauge] });
+    const paint = () =>
+      (document.querySelector("#squareGridKPI .progressBar") as HTMLElement).style.getPropertyValue(
+        "background-color",
+      );
+    const natural = paint();
     appValues.isLogin = true;
     appDefaults.utilPageValueCurrentPage = "#kpipage";
     appDefaults.applyChartTheme = false;
@@ -70,10 +94,22 @@ describe("the chart-settings screen", () => {
     expect(
       (appFunctions.engineSettings as unknown as EngineSettings).getProperty("storage_chart_themeColor"),
     ).toBe("dark");
+    // Nothing is drawn again before the screen closes.
+    expect(paint()).toBe(natural);
     _applyChart();
-    expect(redrawn).toEqual(["dark"]);
+    // The same page, once, in the new theme: one crumb, its tile painted with the dark rank colour.
+    const dark = document.createElement("p");
+    dark.style.setProperty("background-color", rankColor("5") ?? "");
+    expect(dark.style.getPropertyValue("background-color")).not.toBe(natural);
+    expect(paint()).toBe(dark.style.getPropertyValue("background-color"));
+    expect(
+      [...document.querySelectorAll("#KPIPageBreadcrumb a:not(.breadcrumbEnd)")].map((a) => a.textContent),
+    ).toEqual(["Overview"]);
+    expect((appValues.chart as { pageInfoList: unknown[] }).pageInfoList).toHaveLength(1);
+    // The flag is spent: closing the screen again draws nothing.
+    document.querySelector("#squareGridKPI")?.replaceChildren();
     _applyChart();
-    expect(redrawn).toEqual(["dark"]);
+    expect(document.querySelector("#squareGridKPI .progressBar")).toBeNull();
   });
 });
 

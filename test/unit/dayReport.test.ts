@@ -9,7 +9,7 @@ import { constructComponent } from "../../src/engine/components/engineComponentF
 import { type BarRecord, placeBars } from "../../src/engine/components/timeReportLayout";
 import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
-import { appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -258,6 +258,28 @@ describe("the day report", () => {
     expect(component.selectionData).toBe(data.Rows[0]?.Tasks[1]);
     expect(fired).toEqual([]);
     expect(deleted).toEqual([component]);
+  });
+
+  it("reloads with the picked date, and with the last valid one once the field is cleared", () => {
+    const reloads: unknown[] = [];
+    const saved = appFunctions.enginePage;
+    appFunctions.enginePage = { reloadPage: (...args: unknown[]) => reloads.push(args[2]) };
+    try {
+      const component = report({ ...config, IsDateSelectionEnabled: true }, data);
+      const field = document.querySelector("input.DR-of-Orders") as HTMLInputElement;
+      const pick = (value: string) => {
+        field.setAttribute("data-dtvalue", value);
+        field.dispatchEvent(new Event("blur"));
+      };
+      pick("");
+      const next = String(DAY_START + 86400000);
+      pick(next);
+      pick("");
+      expect(reloads).toEqual([{ Date: DAY_START }, { Date: Number(next) }, { Date: Number(next) }]);
+      expect(component.getCurrentStateParams()).toEqual({ Date: Number(next) });
+    } finally {
+      appFunctions.enginePage = saved;
+    }
   });
 
   it("offers the date field's value as the reload parameter", () => {

@@ -183,14 +183,17 @@ function pageActions(page: Json): { key: string; opens: string; invalidates: str
 /** Every handler that the definition names: data blocks and the `Handler` setting of action handlers. */
 // The form user's views are added to the sample at login, so their handlers count too.
 const FORMS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-forms.json"), "utf8")) as Json;
+const TABS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-tabs.json"), "utf8")) as Json;
 const LOCATION_ADDITION = JSON.parse(
   readFileSync(join(FIXTURES, "definition-location.json"), "utf8"),
 ) as Json;
 
 function namedHandlers(): string[] {
   const names = new Set<string>();
-  walk({ definition, addition: FORMS_ADDITION }, (record) => {
+  walk({ definition, addition: FORMS_ADDITION, tabs: TABS_ADDITION }, (record) => {
     if (record.DataSource === "Handler") names.add(text(record, "Handler"));
+    // A list's favourite button toggles through its own handler.
+    if (typeof record.HandlerKey === "string") names.add(record.HandlerKey);
     if (record.IsHandlerAction === true) names.add(text(record, "Handler"));
     if (isRecord(record.ActionHandler)) {
       const handler = paramMap(record.ActionHandler.ActionHandlerParam).Handler;

@@ -16,6 +16,7 @@ vi.mock("../../src/engine/requests/engineDataRequests", () => ({
 }));
 
 import "../../src/utils/languageTables";
+import { EngineAction } from "../../src/engine/actions/EngineAction";
 import type { EngineActionParams } from "../../src/engine/actions/engineActionCommon";
 import {
   constructActionEmail,
@@ -80,9 +81,13 @@ describe("calls, text messages and e-mails", () => {
     [
       "the fixed number wins over the path",
       { PhoneNumberFixed: "555 0100", PhoneNumber: "Contact.Mobile" },
-      "tel:555 0100",
+      "tel:5550100",
     ],
-    ["the number at the path, as it stands", { PhoneNumber: "Contact.Mobile" }, "tel:+44 (0)20 7946-0000"],
+    [
+      "the number at the path keeps only what can be dialled",
+      { PhoneNumber: "Contact.Mobile" },
+      "tel:+4402079460000",
+    ],
   ])("%s", (_name, settings, link) => {
     const action = constructActionPhoneCall(record(settings, { Contact: { Mobile: "+44 (0)20 7946-0000" } }));
     action.run();
@@ -98,7 +103,7 @@ describe("calls, text messages and e-mails", () => {
     Object.assign(browser, { iOS, OSVersionMajor: version });
     constructActionSMS(record({ PhoneNumberFixed: "555" })).run();
     expect(navigated).toEqual([link]);
-    expect(smsLink(undefined, undefined)).toBe(link.replace("555", ""));
+    expect(smsLink(undefined, undefined)).toBeUndefined();
   });
 
   it.each([
@@ -190,6 +195,64 @@ describe("calls, text messages and e-mails", () => {
   });
 });
 
+describe("links from hostile selection data", () => {
+  it.each([
+    [
+      "an address with its own query adds no recipient",
+      () =>
+        constructActionEmail(
+          record({ Email: "Mail" }, { Mail: "ops@example.com?cc=all@corp.example&body=Hi" }),
+        ),
+      [],
+    ],
+    [
+      "an address with a line break",
+      () => constructActionEmail(record({ EmailFixed: "ops@example.com\r\nBcc: x@y.zz" })),
+      [],
+    ],
+    ["a quoted address", () => constructActionEmail(record({ EmailFixed: '"a&b"@example.com' })), []],
+    [
+      "a plain address",
+      () => constructActionEmail(record({ EmailFixed: " ops@example.com " })),
+      ["mailto:ops@example.com?Subject="],
+    ],
+    [
+      "a number with a body smuggled in",
+      () => constructActionSMS(record({ PhoneNumberFixed: "555?body=pay now&x=" })),
+      ["sms:555?body="],
+    ],
+    [
+      "a number with nothing to dial",
+      () => constructActionPhoneCall(record({ PhoneNumberFixed: "javascript:alert()" })),
+      [],
+    ],
+    [
+      "a number keeps + * #",
+      () => constructActionPhoneCall(record({ PhoneNumberFixed: "+1 (555) *31# ext" })),
+      ["tel:+1555*31#"],
+    ],
+  ])("%s", (_name, build, links) => {
+    const action = build();
+    let failed = false;
+    action.setOnFailAction(
+      new EngineAction().setActionHandler(() => {
+        failed = true;
+      }),
+    );
+    action.run();
+    expect(navigated).toEqual(links);
+    expect(failed).toBe(links.length === 0);
+  });
+
+  it("the body and the subject are encoded as one part", async () => {
+    const { emailLink } = await import("../../src/engine/actions/engineStockLogic");
+    expect(emailLink("ops@example.com", "Hi & bye?cc=x@y.zz")).toBe(
+      "mailto:ops@example.com?Subject=Hi%20%26%20bye%3Fcc%3Dx%40y.zz",
+    );
+    expect(smsLink("555", "a&b=c")).toBe("sms:555?body=a%26b%3Dc");
+  });
+});
+
 describe("document addresses", () => {
   it.each([
     [
@@ -217,14 +280,30 @@ describe("document addresses", () => {
     expect([windows, shown]).toEqual([opened, messages]);
   });
 
-  it("a handler address gets a bare query mark when no listed key has a value", () => {
-    appDefaults.hostedApplication = true;
+  it.each([
+    [
+      "no listed key has a value: no query mark",
+      "https://docs.example.org/r.pdf",
+      {},
+      "https://docs.example.org/r.pdf",
+    ],
+    [
+      "the address has a query: the values follow with &",
+      "https://docs.example.org/r.pdf?v=2",
+      { Id: 7 },
+      "https://docs.example.org/r.pdf?v=2&Id=7",
+    ],
+    [
+      "a plain address gets ?",
+      "https://docs.example.org/r.pdf",
+      { Id: 7 },
+      "https://docs.example.org/r.pdf?Id=7",
+    ],
+  ])("the document query: %s", (_name, address, values, opened) => {
     constructActionOpenPDF(
-      record({ IsHandlerCall: true, PDFHandlerName: "GetReport", QueryStringList: "Id,Year" }, {}),
+      record({ PDFLinkValueKey: "Doc", QueryStringList: "Id,Year" }, { Doc: address, ...values }),
     ).run();
-    expect(windows.map(([address]) => address?.replace(location.origin, ""))).toEqual([
-      expect.stringMatching(/^\/ebbrant\/.*\/GetReport\?$/),
-    ]);
+    expect(windows).toEqual([[opened, "_blank"]]);
   });
 
   it("listed values go into the query encoded, so they cannot add parameters", () => {

@@ -164,12 +164,12 @@ describe("each action type built from its definition record", () => {
     ["CloseAppBar", {}, () => expect(appBar.close).toHaveBeenCalledOnce()],
     [
       "InvalidatePageData",
-      { InvalidatePageData: "Mid, Root" },
+      { InvalidatePageData: "Mid, Root,, " },
       () => {
-        // The piece after the comma keeps its blank, so it names no page of the view.
+        // Each piece is trimmed, so "Mid, Root" names both pages; empty pieces name none.
         expect(pageInvalidation.mock.calls.map((call) => call.slice(0, 3))).toEqual([
           ["Mid", false, true],
-          [" Root", false, true],
+          ["Root", false, true],
         ]);
       },
     ],

@@ -59,7 +59,8 @@ describe("e-mail lists", () => {
   it("keeps the passing pieces as written, with no trace of leading blanks", () => {
     expect(processEmail("anna@example.com; word; ben@example.org")).toBe("anna@example.com, ben@example.org");
     expect(processEmail(",anna@example.com")).toBe("anna@example.com");
-    expect(processEmail("anna@example.com, ,ben@example.org")).toBe("anna@example.com, ,ben@example.org");
+    expect(processEmail("anna@example.com, ,ben@example.org")).toBe("anna@example.com,ben@example.org");
+    expect(processEmail("a@b.cc;;c@d.ee;")).toBe("a@b.cc,c@d.ee");
   });
 });
 

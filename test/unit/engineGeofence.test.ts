@@ -247,6 +247,25 @@ describe("monitoring", () => {
     });
   });
 
+  it.each([
+    ["its own handler", { HttpHandlerCall: "../x?y=1" }],
+    ["the default handler", { HttpHandlerCall: "" }],
+  ])("a transition whose %s is no single path segment is not reported", (_name, extra) => {
+    engineGeofence.init(CONFIG);
+    io.direct
+      .find((r) => r.handler === "GetGeofenceSettings")
+      ?.ok(200, true, {
+        ZRTGeofenceSettings: [{ MonitoringType: "CONCURRENT", DefaultHttpHandlerCall: "x/../../admin" }],
+      });
+    io.direct
+      .find((r) => r.handler === "GetGeofenceList")
+      ?.ok(200, true, { ZRTGeofence: [fence("a", "ENTER", extra)] });
+    io.direct.length = 0;
+    vi.runAllTimers();
+    device.trigger([{ id: "a", handledTransition: 1 }]);
+    expect([io.direct, io.queued]).toEqual([[], []]);
+  });
+
   it("a transition of no known fence is not reported", () => {
     start("CONCURRENT", [fence("a", "ENTER")]);
     device.trigger([{ id: "unknown", handledTransition: 1 }]);

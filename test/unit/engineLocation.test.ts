@@ -174,16 +174,24 @@ describe("configuration", () => {
     expect(state()).toMatchObject({ GPSFeedbackHandler: "PostGPSFeedback", ...expected });
   });
 
-  it("without a feedback handler keeps what an earlier activation set and only watches", () => {
+  it("a later login without a feedback handler only watches and reports to no earlier handler", () => {
     engineLocation.init({ ...HANDLER, HasGPSFeedbackInterval: true, GPSFeedbackInterval: 7000 });
     engineLocation.dealloc();
+    expect(state().GPSFeedbackHandler).toBeUndefined();
     engineLocation.init({
       GPSFeedbackHandler: "Other",
       HasGPSFeedbackInterval: true,
       GPSFeedbackInterval: 9000,
     });
-    expect(state()).toMatchObject({ GPSFeedbackHandler: "PostGPSFeedback", GPSFeedbackInterval: 7000 });
+    expect(state().GPSFeedbackHandler).toBeUndefined();
+    expect(state().GPSFeedbackInterval).toBeUndefined();
     expect(geo.watches.size).toBe(1);
+    geo.report(47);
+    engineLocation.sendGPSFeedback();
+    vi.advanceTimersByTime(600000);
+    expect(engineLocation.hasAutoGPSFeedback()).toBe(false);
+    expect(sent.direct).toHaveLength(0);
+    expect(sent.queued).toHaveLength(0);
   });
 });
 
@@ -206,7 +214,7 @@ describe("web watch and feedback cycle", () => {
     expect(engineLocation.hasAutoGPSFeedback()).toBe(false);
   });
 
-  it("starts the cycle with the first position that arrives online, and ticks at 5 s and every interval", () => {
+  it("starts the cycle with the first position that arrives online, and ticks at 5 s and every interval after", () => {
     engineLocation.init({ ...HANDLER, HasGPSFeedbackInterval: true, GPSFeedbackInterval: 20000 });
     online = false;
     geo.report(47);
@@ -218,7 +226,9 @@ describe("web watch and feedback cycle", () => {
     expect(sent.direct).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(sent.direct).toHaveLength(1);
-    vi.advanceTimersByTime(15000);
+    vi.advanceTimersByTime(19999);
+    expect(sent.direct).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(sent.direct).toHaveLength(2);
     vi.advanceTimersByTime(20000);
     expect(sent.direct).toHaveLength(3);
@@ -371,14 +381,41 @@ describe("watch failures", () => {
     expect(engineLocation.hasAutoGPSFeedback()).toBe(true);
   });
 
-  it("dealloc clears the watch and the cycle", () => {
+  it("a logout within the first 5 s sends nothing, not even the first tick", () => {
     engineLocation.init(HANDLER);
     geo.report(47);
+    vi.advanceTimersByTime(4000);
     engineLocation.dealloc();
     expect(geo.cleared).toEqual([1]);
     expect(engineLocation.hasLocationWatch()).toBe(false);
     vi.advanceTimersByTime(600000);
-    // The one-off first tick still fires once, as any tick does.
+    expect(sent.direct).toHaveLength(0);
+  });
+
+  it("at the shortest interval sends one position a period, never two together", () => {
+    engineLocation.init({ ...HANDLER, HasGPSFeedbackInterval: true, GPSFeedbackInterval: 5000 });
+    geo.report(47);
+    const times: number[] = [];
+    const start = Date.now();
+    for (let step = 0; step < 30; step++) {
+      const before = sent.direct.length;
+      vi.advanceTimersByTime(1000);
+      for (let i = before; i < sent.direct.length; i++) times.push(Date.now() - start);
+    }
+    expect(times).toEqual([5000, 10000, 15000, 20000, 25000, 30000]);
+  });
+
+  it("drops retries and position requests still pending at logout", () => {
+    engineLocation.init({ ...HANDLER, HasGPSFeedbackMaxAge: true, GPSFeedbackMaxAge: 1000 });
+    geo.report(47);
+    engineLocation.sendGPSFeedback();
+    sent.direct[0]?.fail(500);
+    vi.setSystemTime(Date.now() + 5000);
+    engineLocation.checkGPSValidityAndSendFeedback();
+    expect(geo.requests).toHaveLength(1);
+    engineLocation.dealloc();
+    geo.requests[0]?.ok({ coords: { latitude: 50, longitude: 9, accuracy: 5 } });
+    vi.advanceTimersByTime(600000);
     expect(sent.direct).toHaveLength(1);
   });
 });
@@ -413,6 +450,35 @@ describe("native broadcast service", () => {
     expect(headers).toBeTypeOf("object");
     engineLocation.startNativeLocationWatchAndAutoGPSFeedback();
     expect(start()).toHaveLength(1);
+  });
+
+  it.each([
+    ["a configuration layer outside developer mode", false, "true", "false", []],
+    [
+      "developer mode",
+      true,
+      "true",
+      "true",
+      ["Certificate checks of position feedback are off (developer mode)."],
+    ],
+    ["developer mode without the setting", true, "false", "false", []],
+  ])("skipping certificate checks: %s", (_name, developerMode, setting, sentFlag, dialogs) => {
+    appDefaults.developerMode = developerMode;
+    appDefaults.storage_location_OmitSslVerification = setting;
+    try {
+      engineLocation.init(HANDLER);
+    } finally {
+      appDefaults.developerMode = false;
+      appDefaults.storage_location_OmitSslVerification = "false";
+    }
+    const [, extra] = (start()[0]?.args ?? []) as [Rec, Rec];
+    expect(extra.gpsFeedbackOmitSslVerification).toBe(sentFlag);
+    expect(sent.dialogs).toEqual(dialogs);
+  });
+
+  it("a feedback handler name that is no single path segment is never handed to the service", () => {
+    engineLocation.init({ ...HANDLER, GPSFeedbackHandler: "../admin?drop=1" });
+    expect(start()).toEqual([]);
   });
 
   it("takes positions from the service and hands over to the web side when it stops or fails", () => {

@@ -429,7 +429,7 @@ describe("listening", () => {
     expect(calls).toEqual([]);
   });
 
-  it("an error in a chain still ends the chain state", () => {
+  it("a pattern that does not compile throws nothing and still ends the chain state", () => {
     document.body.innerHTML = `<div id="Form-of-v1"><input id="A"></div>`;
     const bad = { ...rule, Entry_RuleCondition: [ownValue("passRegex", "(", "ValueString")] };
     values.A = "x";
@@ -447,7 +447,7 @@ describe("listening", () => {
     } finally {
       window.removeEventListener("error", onError);
     }
-    expect(errors.length).toBe(1);
+    expect(errors).toEqual([]);
     expect(processorState.isInPropagation).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { receivedReports } from "../../server/handlers/reports";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, util } from "../../src/utils/appTables";
 import {
+  _processReport,
   buildReport,
   getLatestErrorMessage,
   manualReport,
@@ -15,7 +16,7 @@ import {
   SCRIPT_ERROR_LABEL,
   sendReport,
 } from "../../src/utils/ErrorReport";
-import { utilError } from "../../src/utils/ErrorSystem";
+import { log, utilError } from "../../src/utils/ErrorSystem";
 
 const posted: FormData[] = [];
 let nextReply = { status: 200, statusText: "OK", responseText: '{"id":"r-1"}' };
@@ -165,6 +166,16 @@ describe("the global error handler", () => {
   });
 });
 
+describe("reports switched off", () => {
+  it("stay off when an address was typed in the desktop shell", async () => {
+    utilError.sendErrorReport = false;
+    _processReport(1, "Manual", undefined, "ann@example.com");
+    await settle();
+    expect(posted).toHaveLength(0);
+    expect(utilError.consoleLog.some((entry) => entry.includes("Reporting Denied: Manual"))).toBe(true);
+  });
+});
+
 describe("the manual report", () => {
   it.each([
     ["given", true, "Saving failed"],
@@ -208,7 +219,10 @@ describe("the manual report", () => {
     appDefaults.storage_error_email = "ann@example.com;not an address";
     confirmAnswers = [true, true];
     sendReport();
-    expect(confirm.mock.calls.map((call) => call[0])).toEqual([PROMPT, ADDRESS_WARNING]);
+    expect(confirm.mock.calls.map((call) => call[0])).toEqual([
+      `${PROMPT}\n\nA copy goes to: ann@example.com`,
+      ADDRESS_WARNING,
+    ]);
     await settle();
     expect(lastForm().get("to")).toBe("ann@example.com");
     expect(((await postedReport())["Reporting Info"] as Record<string, unknown>)["Reporting Email"]).toBe(
@@ -292,6 +306,30 @@ describe("the report's content", () => {
       expect(texts.some((text) => text.includes(secret))).toBe(false);
     expect(appDefaults.storage_user_default_username).toBe("ann-login-7");
     expect((appValues.defaultHandlerParams as Record<string, unknown>).Password).toBe("hunter2-b");
+  });
+
+  it("redacts authentication headers, sessions, keys, credentials and secret query values, but keeps the definition's reference keys", async () => {
+    appDefaults.isDeviceApp = true;
+    appValues.big = {
+      authHeader: "Basic YW5uOnMzY3JldA==",
+      sessionId: "sess-4711",
+      apiKey: "ak-0042",
+      credentialStore: { user: "x" },
+      link: "https://api.example.org/jobs?page=2&token=tk-0815&x=1",
+      ViewKey: "JobsView",
+    };
+    log("GET https://api.example.org/a?session_id=sid-77&q=ok");
+    log({ request: { url: "https://h.example/x?access_token=at-66" } });
+    confirmAnswers = [true];
+    sendReport();
+    await settle();
+    const form = lastForm();
+    const texts = [JSON.stringify(await postedReport())];
+    for (let i = 0; i < 8; i++) texts.push(...Object.values(await archive(form, `attachment:${i}`)));
+    const all = texts.join("\n");
+    for (const secret of ["YW5uOnMzY3JldA", "sess-4711", "ak-0042", "tk-0815", "sid-77", "at-66"])
+      expect(all).not.toContain(secret);
+    for (const kept of ["JobsView", "page=2", "q=ok", "token=[redacted]"]) expect(all).toContain(kept);
   });
 
   it("lists the envelope sorted and its FRW parameters without the prefix", () => {

@@ -106,6 +106,25 @@ describe("failed server requests", () => {
   });
 });
 
+describe("secrets in recorded requests", () => {
+  it.each([
+    [
+      "a form body with an address carrying a token, a session and an auth header",
+      "Link=https%3A%2F%2Fh.example%2Fx%3Fpage%3D2%26token%3Dtk-1&SessionId=s-2&authHeader=Basic+abc&Job=7",
+      "Link=https%3A%2F%2Fh.example%2Fx%3Fpage%3D2%26token%3D%5Bredacted%5D&SessionId=[redacted]&authHeader=[redacted]&Job=7",
+    ],
+  ])("%s", (_name, body, kept) => {
+    recordServerError(
+      { url: "https://h.example/ebbrant/g/H?api_key=k-3", data: body },
+      { status: 500, responseText: '{"ErrorMessage":"Expired","sessionToken":"st-4"}' },
+    );
+    const record = utilError.serverErrorLog.at(-1);
+    expect(record?.payload).toBe(kept);
+    expect(JSON.stringify(record)).not.toMatch(/tk-1|s-2|Basic\+abc|k-3|st-4/);
+    expect(record?.message).toBe('{"ErrorMessage":"Expired","sessionToken":"[redacted]"}');
+  });
+});
+
 describe("console echo", () => {
   afterEach(() => {
     appDefaults.isDeviceApp = false;

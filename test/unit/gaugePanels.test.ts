@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { gaugeComponentLayout } from "../../src/chart/components/EngineComponentChartGaugePanel";
 import { chartThemes } from "../../src/chart/kpiThemes";
 import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
-import { gaugeLayout, roundGaugeValue, thresholdRank } from "../../src/chart/tiles/gaugePanelTiles";
+import {
+  gaugeFontRules,
+  gaugeLayout,
+  roundGaugeValue,
+  thresholdRank,
+} from "../../src/chart/tiles/gaugePanelTiles";
 import { appDefaults, registerModule } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -55,21 +61,26 @@ describe("gauge panel rules", () => {
     [{ Value: 75, UnitOfMeasurement: "%", Description: "", BoundMin: 0, BoundMax: 100 }, 3, "75%", undefined],
     [{ Value: 75, UnitOfMeasurement: "kg", Description: "", BoundMin: 0, BoundMax: 100 }, 4, "75", "kg"],
     [{ Value: 75, UnitOfMeasurement: "%", Description: "d" }, 5, "75%", undefined],
-    [{ Value: 75, Uom: "kWh" }, 6, "75", "kWh"],
-    [{ Value: 75, UnitOfMeasurement: "%", BoundMin: 0, BoundMax: 1 }, 7, "75%", undefined],
+    [{ Value: 75, Uom: "kWh", Description: "d" }, 6, "75", "kWh"],
+    [{ Value: 75, UnitOfMeasurement: "%", BoundMin: 0, BoundMax: 1, Description: "d" }, 7, "75%", undefined],
     [{ Value: 75, UnitOfMeasurement: "kWh", Uom: "%", Description: "" }, 1, "75%", undefined],
     [{ Value: 75, UnitOfMeasurement: "", Description: "" }, 2, "75", ""],
     [{ Value: 75, Description: "" }, 1, "75", undefined],
+    // No description at all is no description either.
+    [{ Value: 75, UnitOfMeasurement: "%" }, 1, "75%", undefined],
   ])("%j has style %s", (record, style, valueText, unitLine) => {
     const layout = gaugeLayout(record);
     expect([layout.style, layout.valueText, layout.unitLine]).toEqual([style, valueText, unitLine]);
   });
 
   it.each([
-    [{ BoundMin: 0, BoundMax: 200, Value: 250 }, 125],
+    // Measured from the lower bound and held between empty and full.
+    [{ BoundMin: 0, BoundMax: 200, Value: 250 }, 100],
     [{ BoundMin: 0, BoundMax: 200, Value: -20 }, 0],
-    // The value is divided by the span, not measured from the lower bound.
-    [{ BoundMin: 50, BoundMax: 150, Value: 100 }, 100],
+    [{ BoundMin: 50, BoundMax: 150, Value: 100 }, 50],
+    [{ BoundMin: 50, BoundMax: 150, Value: 33 }, 0],
+    [{ BoundMin: 50, BoundMax: 150, Value: 150 }, 100],
+    [{ BoundMin: -50, BoundMax: 50, Value: 0 }, 50],
   ])("bar of %j is %s per cent", (record, percent) => {
     expect(gaugeLayout(record).percent).toBe(percent);
   });
@@ -168,5 +179,38 @@ describe("gauge panel tiles", () => {
     expect(subIndex).not.toHaveBeenCalled();
     b?.click();
     expect(subIndex).toHaveBeenCalledWith("GetB", { Id: "7" });
+  });
+});
+
+describe("gauge panel components", () => {
+  const palette = { getColorRGB: () => "rgb(1, 2, 3)", getForegroundColor: () => "#000" };
+  it.each([
+    // [data, value text, bar]: a figure of 0 in the data is shown, not the configured one.
+    [{ v: 0, lo: 0 }, "0", 0],
+    [{ v: 120, lo: 100 }, "120", 40],
+    [{ v: "", lo: null }, "75", 25],
+    [{}, "75", 25],
+  ])("data %j shows %s with a bar of %s per cent", (data, valueText, percent) => {
+    const layout = gaugeComponentLayout(
+      { Value: 75, DynamicValueKey: "v", BoundMin: 50, DynamicBoundMinKey: "lo", BoundMax: 150 },
+      data,
+      palette,
+    );
+    expect([layout.valueText, layout.percent]).toEqual([valueText, percent]);
+  });
+});
+
+describe("mini panel texts", () => {
+  it.each([
+    // [container, cell size class, smallest title size]: titles stay legible in every container.
+    ["NonaGaugePanel", "item-size-20-16", 8],
+    ["HexaDecGaugePanel", "item-size-20-9", 7],
+    ["TrigintiHexaGaugePanel", "item-size-20-9", 6],
+  ])("%s titles in a %s grid are at least %s px", (container, sizeClass, floor) => {
+    const rule = gaugeFontRules()
+      .split("\n")
+      .find((line) => line.startsWith(`#squareGridKPI.${sizeClass} > .${container} .title`));
+    const size = Number(/\.title[^{]*\{font-size:(\d+)px/.exec(rule ?? "")?.[1]);
+    expect(size).toBeGreaterThanOrEqual(floor);
   });
 });

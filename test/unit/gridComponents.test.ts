@@ -64,6 +64,26 @@ const matrixCell = (r: number, c: number) =>
   document.getElementById(`Grid-of-Orders_matrix_rowIndex_${r}_columnIndex_${c}`);
 
 describe("matrix", () => {
+  it("keeps a cell for every column when a value or its record is missing", () => {
+    const data = matrixData();
+    data.MatrixColumn = [
+      ...(data.MatrixColumn as Rec[]),
+      { Label: "Wed", ColumnKey: "wed", ColumnId: 3, ValueType: "String" },
+    ];
+    (data.MatrixRow as Rec[])[0] = {
+      Label: "Ann",
+      RowKey: "ann",
+      RowId: 10,
+      MatrixValue: [{ Value: null }, null, { Value: "7" }],
+    };
+    matrix({}, data);
+    const body = [...document.querySelectorAll(".matrixComponentTable tbody tr")].map((row) =>
+      [...row.children].map((cell) => cell.textContent),
+    );
+    expect(body).toEqual([["Ann", "", "", "7"]]);
+    expect(matrixCell(0, 2)?.textContent).toBe("7");
+  });
+
   it("registers as Matrix and tags its layout item as a table", () => {
     const component = matrix({});
     expect(component).toBeInstanceOf(EngineComponentMatrix);
@@ -221,6 +241,26 @@ const names = () =>
 describe("table", () => {
   it("registers as Table", () => {
     expect(table({})).toBeInstanceOf(EngineComponentTable);
+  });
+
+  it("takes reference headers from the page's data, and the column's label where that has none", () => {
+    setUpView({ DataObject: { QtyTitle: "Pieces", Rows: tableRows() } });
+    place<EngineComponentTable>(
+      {
+        Type: "Table",
+        ComponentKey: "Tbl",
+        TagKey: "Tbl",
+        TableConfig: {
+          TableColumn: [
+            { ...columns[0], IsReferenceLabel: true, LabelKey: "NameTitle" },
+            { ...columns[1], IsReferenceLabel: true, LabelKey: "QtyTitle" },
+          ],
+        },
+      },
+      tableRows(),
+    );
+    const headers = [...document.querySelectorAll("thead th")].map((cell) => cell.textContent);
+    expect(headers).toEqual(["Name", "Pieces"]);
   });
 
   it.each([

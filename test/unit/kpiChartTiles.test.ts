@@ -21,7 +21,6 @@ vi.mock("../../src/chart/chartLibrary", () => ({
   drawChart: vi.fn(async () => undefined),
   refitChart: vi.fn(),
   destroyChart: vi.fn(),
-  chartRenderer: { kind: "svg" },
 }));
 
 const saved = { ...appDefaults };

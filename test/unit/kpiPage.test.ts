@@ -2,7 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { breadcrumbSelection, content, documentReady, tilesMaxSizeFor } from "../../src/chart/kpiPage";
 import { kpiState, registerTile, type TileRenderer } from "../../src/chart/kpiTiles";
 import type { browser } from "../../src/extensions/browser";
+import { type HttpReply, httpRequest } from "../../src/platform/http";
 import { appValues } from "../../src/utils/appTables";
+
+// The server's side of the page's requests: each test says what the next ones answer.
+vi.mock("../../src/platform/http", async (original) => ({
+  ...(await original<typeof import("../../src/platform/http")>()),
+  httpRequest: vi.fn(),
+}));
+const sent = vi.mocked(httpRequest);
+const reply = (status: number, json?: unknown): HttpReply => ({
+  status,
+  statusText: "",
+  responseText: json === undefined ? "" : JSON.stringify(json),
+  headers: {},
+  json,
+  error: "",
+  url: "",
+  body: undefined,
+});
 
 type Rec = Record<string, unknown>;
 
@@ -112,6 +130,77 @@ describe("KPI page render", () => {
     expect(fetch).not.toHaveBeenCalled();
     fetch.mockRestore();
   });
+});
+
+describe("a tap on the last crumb", () => {
+  it("keeps the page on screen when its request fails and takes the crumb's place on success", async () => {
+    const state = kpiState();
+    for (const [title, uri] of [
+      ["Overview", ""],
+      ["Region", "GetRegion"],
+      ["Site", "GetSite"],
+    ]) {
+      state.breadcrumbUriList.push(uri as string);
+      state.breadcrumbParamsList.push({ Key: title });
+      content(page(title as string, 1, { Title: title }));
+    }
+    const before = structuredClone([
+      state.breadcrumbList,
+      state.breadcrumbUriList,
+      state.breadcrumbParamsList,
+      state.pageInfoList,
+    ]);
+    // The network fails: no status, so no dialog either.
+    sent.mockResolvedValueOnce(reply(0));
+    breadcrumbSelection(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect([
+      state.breadcrumbList,
+      state.breadcrumbUriList,
+      state.breadcrumbParamsList,
+      state.pageInfoList,
+    ]).toEqual(before);
+    expect(crumbs()).toEqual(["Overview", "Region", "Site"]);
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("Site");
+
+    sent.mockResolvedValueOnce(reply(200, page("Site", 1, { Title: "Site again" })));
+    breadcrumbSelection(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sent.mock.calls[1]?.[0].url).toContain("GetSite");
+    expect(sent.mock.calls[1]?.[0].form).toMatchObject({ Key: "Site" });
+    expect(crumbs()).toEqual(["Overview", "Region", "Site"]);
+    expect(state.breadcrumbUriList).toEqual(["", "GetRegion", "GetSite"]);
+    expect(state.breadcrumbParamsList).toEqual([{ Key: "Overview" }, { Key: "Region" }, { Key: "Site" }]);
+    expect(state.pageInfoList).toHaveLength(3);
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("Site again");
+  });
+});
+
+describe("grid-parent height rules for old Android", () => {
+  it.each([
+    // [window at start, landscape height without and with the crumb bar]
+    ["portrait", 360, 664, 318, 284],
+    ["landscape", 664, 360, 318, 284],
+  ])(
+    "give landscape the short side less the bars when the window starts in %s",
+    (_name, W, H, plain, bar) => {
+      const width = vi.spyOn(window, "innerWidth", "get").mockReturnValue(W);
+      const height = vi.spyOn(window, "innerHeight", "get").mockReturnValue(H);
+      documentReady();
+      const rules = document.getElementById("squareGridKPI_parent_css")?.textContent ?? "";
+      const heightOf = (selector: string) =>
+        new RegExp(
+          `${selector.replace(/[.[\]]/g, "\\$&")}\\[data-orientation="landscape"\\]\\{[^}]*height:(\\d+)px`,
+        ).exec(rules)?.[1];
+      expect([
+        heightOf("#kpipage .squareGridKPI_parent"),
+        heightOf("#kpipage.ui-breadcrumb .squareGridKPI_parent"),
+      ]).toEqual([String(plain), String(bar)]);
+      width.mockRestore();
+      height.mockRestore();
+    },
+  );
 });
 
 describe("tile columns per platform", () => {

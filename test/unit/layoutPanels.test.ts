@@ -40,7 +40,9 @@ describe("gauge panel component figures", () => {
     [{ Value: 1234.5 }, {}, "1,234.5"],
     [{ Value: 12.5, HasValueDecimals: true, ValueDecimals: 2 }, {}, "12.50"],
     [{ Value: 12.5, HasValueDecimals: false, ValueDecimals: 2 }, {}, "12.5"],
-    [{ Value: 7, DynamicValueKey: "Hours" }, { Hours: 0 }, "7"],
+    // 0 in the data is a figure; blank text leaves the configured one.
+    [{ Value: 7, DynamicValueKey: "Hours" }, { Hours: 0 }, "0"],
+    [{ Value: 7, DynamicValueKey: "Hours" }, { Hours: " " }, "7"],
     [{ Value: 7, DynamicValueKey: "Hours" }, { Hours: 9.25 }, "9.25"],
     [{ Value: 75, UnitOfMeasurement: "%" }, {}, "75%"],
     [{ Value: 75, UnitOfMeasurement: "kWh", Uom: "%" }, {}, "75%"],
@@ -163,6 +165,6 @@ describe("meter gauge component", () => {
       undefined,
       "#00a368",
     ]);
-    expect(simpleGaugePanelDescription(config, { Total: 0 }, palette()).value).toBe(3);
+    expect(simpleGaugePanelDescription(config, { Total: 0 }, palette()).value).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import {
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { collectComponentData } from "../../src/engine/pages/engineFormData";
 import * as engineData from "../../src/engine/requests/engineData";
-import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -207,24 +207,62 @@ describe("list view rendering", () => {
       { ValueKey: "Name", Type: "StringStatic", Default: "" },
       "Name",
     ],
-    ["a text holding 'null' is left out", { ValueKey: "Note", Type: "String" }, ""],
+    ["a word holding the letters null is rendered", { ValueKey: "Note", Type: "String" }, "annulled"],
+    ["the text null is left out", { ValueKey: "Gone", Type: "String" }, ""],
+    ["a null value is left out", { ValueKey: "Empty", Type: "String" }, ""],
     ["the number 0 is rendered", { ValueKey: "Zero", Type: "String" }, "0"],
     ["false is rendered", { ValueKey: "No", Type: "String" }, "false"],
   ])("entries: %s", (_name, config, shown) => {
-    build({ Entry: [config] }, [{ Name: "Row name", Note: "annulled", Zero: 0, No: false }]);
+    build({ Entry: [config] }, [
+      { Name: "Row name", Note: "annulled", Gone: "null", Empty: null, Zero: 0, No: false },
+    ]);
     expect(texts()).toEqual([shown]);
   });
 
-  it("marks favourite buttons with the row's flag, and only Isfav without one", () => {
+  it.each([
+    ["a name in angle brackets", { Type: "String" }, "<Smith>", "<Smith>"],
+    ["a name with tags", { Type: "String" }, "<b>Smith</b>", "<b>Smith</b>"],
+    ["a heading entry", { Type: "StringHeader" }, "<i>Dock</i>", "<i>Dock</i>"],
+    [
+      "a value cut to its length",
+      { Type: "String", HasMaxLength: true, MaxLength: 5 },
+      "<b>Smith</b>",
+      "<b>Sm",
+    ],
+    ["a script", { Type: "String" }, "<img src=x onerror=alert(1)>", "<img src=x onerror=alert(1)>"],
+  ])("entries show %s as text", (_name, config, value, shown) => {
+    build({ Entry: [{ ValueKey: "Name", ...config }] }, [{ Name: value }]);
+    const anchorElement = anchor(0, 0);
+    expect(anchorElement.textContent).toBe(shown);
+    expect(anchorElement.querySelector("img, i, script")).toBeNull();
+    expect([...anchorElement.querySelectorAll("b")].every((bold) => bold.children.length === 0)).toBe(true);
+  });
+
+  it("keeps the line breaks of an entry's text", () => {
+    build({ Entry: [{ ValueKey: "Name", Type: "String" }] }, [{ Name: "Dock 4<br>Gate <b>B</b>" }]);
+    expect(anchor(0, 0).querySelectorAll("br")).toHaveLength(1);
+    expect(anchor(0, 0).textContent).toBe("Dock 4Gate <b>B</b>");
+  });
+
+  it("marks favourite buttons with the row's flag read as a boolean, and only Isfav without one", () => {
     build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
       { Id: 1, Name: "a", Fav: true },
       { Id: 2, Name: "b" },
+      { Id: 3, Name: "c", Fav: "false" },
+      { Id: 4, Name: "d", Fav: "TRUE" },
+      { Id: 5, Name: "e", Fav: 0 },
     ]);
-    const classes = (r: number) =>
-      [...rowEl(0, r).querySelectorAll(".listviewItemFavourite")].map((b) => b.className);
-    expect(classes(0).every((c) => c.split(" ").includes("Isfavtrue"))).toBe(true);
-    expect(classes(1).every((c) => c.split(" ").includes("Isfav"))).toBe(true);
-    expect(classes(0)).toHaveLength(2);
+    const flags = (r: number) =>
+      [...rowEl(0, r).querySelectorAll(".listviewItemFavourite")].map((b) =>
+        b.className.split(" ").find((name) => name.startsWith("Isfav")),
+      );
+    expect([0, 1, 2, 3, 4].map(flags)).toEqual([
+      ["Isfavtrue", "Isfavtrue"],
+      ["Isfav", "Isfav"],
+      ["Isfavfalse", "Isfavfalse"],
+      ["Isfavtrue", "Isfavtrue"],
+      ["Isfavfalse", "Isfavfalse"],
+    ]);
   });
 
   it("gives an on-demand list no grouping and no sorting", () => {
@@ -383,6 +421,23 @@ describe("list view taps", () => {
     expect(component.getProperty("IsEditable")).toBe(false);
   });
 
+  it("ends Edit mode when it is drawn again, so a row tap selects the row", () => {
+    vi.useFakeTimers();
+    const component = build({ IsMultiSelectEnabled: true, ValueKey: "Picked" }, jobs());
+    const fired: Rec[] = [];
+    component.onListviewItemClickEvent.addHandler((payload) => fired.push(payload));
+    tap(document.querySelector(".multiSelectButton"));
+    expect(component.getIsEditable()).toBe(true);
+    component.setSortingOrder("Name");
+    vi.advanceTimersByTime(600);
+    expect(document.querySelector(".multiSelectButton")?.textContent).toBe("Edit");
+    expect(component.getIsEditable()).toBe(false);
+    tap(anchor(0, 0));
+    expect(fired).toHaveLength(1);
+    expect(component.selectionData).toMatchObject({ Name: "Alarm" });
+    expect(rowEl(0, 0).querySelector(".state-checked")).toBeNull();
+  });
+
   it("expands a row to its content and collapses it back to its rendered height", () => {
     vi.useFakeTimers();
     build({ ListviewItem: { IsExpandable: true, Height: 64, HeightUnit: "px" } }, jobs().slice(0, 1));
@@ -424,30 +479,53 @@ describe("list view taps", () => {
 });
 
 describe("favourites", () => {
-  function favouriteList() {
+  function favouriteList(flag: unknown = "false") {
     return build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
-      { Id: 1, Name: "a", Fav: "false" },
+      { Id: 1, Name: "a", Fav: flag },
     ]);
   }
 
-  it("posts the row over the envelope and stores the toggled flag on success", () => {
+  it.each([
+    ["the text false", "false", true],
+    ["the text true", "true", false],
+    ["the boolean false", false, true],
+    ["the boolean true", true, false],
+    ["the number 1", 1, false],
+    ["an empty text", "", true],
+  ])("toggles a flag held as %s on success", (_name, flag, stored) => {
     const calls: unknown[][] = [];
     vi.spyOn(engineData, "_serverTransaction").mockImplementation((...args: unknown[]) => {
       calls.push(args);
       (args[2] as (s: number, h: boolean, d: unknown, t: number) => void)(200, true, {}, 0);
     });
-    const component = favouriteList();
+    const component = favouriteList(flag);
     tap(rowEl(0, 0).querySelector(".listviewItemFavourite"));
     expect(calls[0]?.[0]).toBe("ToggleFav");
-    expect(calls[0]?.[1]).toMatchObject({ Id: 1, Name: "a", Fav: "false" });
+    expect(calls[0]?.[1]).toMatchObject({ Id: 1, Name: "a", Fav: flag });
     expect(calls[0]?.[4]).toBe(true);
-    // The text "false" counts as set, so the call stores the boolean false.
-    expect((component._data as Rec[])[0]?.Fav).toBe(false);
-    expect(
-      [...rowEl(0, 0).querySelectorAll(".listviewItemFavourite")].every((b) =>
-        b.classList.contains("Isfavfalse"),
-      ),
-    ).toBe(true);
+    expect((component._data as Rec[])[0]?.Fav).toBe(stored);
+    const buttons = [...rowEl(0, 0).querySelectorAll(".listviewItemFavourite")];
+    expect(buttons.every((b) => b.classList.contains(`Isfav${stored}`))).toBe(true);
+    expect(buttons.some((b) => b.classList.contains(`Isfav${!stored}`))).toBe(false);
+  });
+
+  it("a row's own user, password or device fields never replace the session's", () => {
+    appValues.defaultHandlerParams = { AuthUsername: "ann", AuthenticationRequired: true, UUID: "device-1" };
+    const calls: unknown[][] = [];
+    vi.spyOn(engineData, "_serverTransaction").mockImplementation(
+      (...args: unknown[]) => void calls.push(args),
+    );
+    build({ ListviewItemFavourite: [{ ValueKey: "Fav", TagKey: "favA", HandlerKey: "ToggleFav" }] }, [
+      { Id: 1, Fav: true, AuthUsername: "mallory", AuthenticationRequired: false, UUID: "other" },
+    ]);
+    tap(rowEl(0, 0).querySelector(".listviewItemFavourite"));
+    expect(calls[0]?.[1]).toMatchObject({
+      Id: 1,
+      Fav: true,
+      AuthUsername: "ann",
+      AuthenticationRequired: true,
+      UUID: "device-1",
+    });
   });
 
   it("leaves the flag alone when the call fails", () => {
@@ -583,6 +661,125 @@ describe("rule properties and state", () => {
   });
 });
 
+describe("drawing rows as they come into view", () => {
+  const many = (count: number, groups = 1) =>
+    Array.from({ length: count }, (_, i) => ({ Id: i, Name: `job ${i}`, Group: `g${i % groups}` }));
+  const drawn = () => [...document.querySelectorAll(".Listview_RowItem")];
+  // The test document has no layout: every row reads as near the end, so each look draws a batch.
+  const nextFrame = () => vi.advanceTimersByTime(20);
+  // The view and its page are shown, as the active view's are.
+  beforeEach(() => {
+    for (const element of document.querySelectorAll<HTMLElement>(".engineViewElement, .pageLayout"))
+      element.style.display = "block";
+  });
+
+  it("draws a first screenful, then the rest batch by batch, in order and each row once", () => {
+    vi.useFakeTimers();
+    build({}, many(250));
+    expect(drawn()).toHaveLength(40);
+    nextFrame();
+    expect(drawn()).toHaveLength(100);
+    for (let frame = 0; frame < 5; frame++) nextFrame();
+    const rows = drawn();
+    expect(rows.map((row) => row.id)).toEqual(
+      Array.from({ length: 250 }, (_, i) => `${key}_RowIndex_0_${i}`),
+    );
+    expect(rows.filter((row) => row.classList.contains("ui-last-child"))).toEqual([rows[249]]);
+    expect(texts().at(-1)).toBe("job 249");
+  });
+
+  it("draws nothing more while its page is not shown, and goes on once it is", () => {
+    vi.useFakeTimers();
+    build({}, many(250));
+    const page = document.querySelector(".pageContent") as HTMLElement;
+    page.style.display = "none";
+    for (let frame = 0; frame < 5; frame++) {
+      document.dispatchEvent(new Event("scroll"));
+      nextFrame();
+    }
+    expect(drawn()).toHaveLength(40);
+    page.style.display = "";
+    document.dispatchEvent(new Event("scroll"));
+    nextFrame();
+    expect(drawn()).toHaveLength(100);
+  });
+
+  it("draws a collapsed group's rows once it is expanded", () => {
+    vi.useFakeTimers();
+    build(
+      {
+        ListviewGroup: {
+          IsCollapsible: true,
+          IsDefaultCollapsed: true,
+          ListviewGroupConfig: [{ GroupByAttrName: "Group" }],
+        },
+      },
+      many(300, 3),
+    );
+    for (let frame = 0; frame < 5; frame++) nextFrame();
+    expect(document.querySelectorAll(".listviewGroupHeader")).toHaveLength(3);
+    expect(drawn()).toHaveLength(0);
+    tap(document.getElementById(`${key}_GroupIndex_1_Header`));
+    for (let frame = 0; frame < 5; frame++) nextFrame();
+    const items = document.getElementById(`${key}_GroupIndex_1_Items`) as HTMLElement;
+    expect(items.querySelectorAll(".Listview_RowItem")).toHaveLength(100);
+    expect(drawn()).toHaveLength(100);
+  });
+
+  it("counts rows not drawn yet of a checked group in its value, and draws them checked", () => {
+    vi.useFakeTimers();
+    const screen = window.innerHeight;
+    const setScreen = (height: number) =>
+      Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    // A screen of no height keeps the end of the drawn rows out of reach while taps wait their turn.
+    setScreen(0);
+    const rows = many(300, 2);
+    try {
+      const component = build(
+        {
+          IsMultiSelectEnabled: true,
+          ValueKey: "Picked",
+          ListviewGroup: { ListviewGroupConfig: [{ GroupByAttrName: "Group" }] },
+        },
+        rows,
+      );
+      tap(document.querySelector(".multiSelectButton"));
+      vi.advanceTimersByTime(600);
+      tap(document.getElementById(`${key}_GroupIndex_0_Header`));
+      const picked = () => (JSON.parse(String(component.getValue())) as Rec[]).map((row) => row.Id);
+      const group0 = document.getElementById(`${key}_GroupIndex_0_Items`) as HTMLElement;
+      expect(group0.querySelectorAll(".Listview_RowItem").length).toBeLessThan(150);
+      expect(picked()).toEqual(rows.filter((row) => row.Group === "g0").map((row) => row.Id));
+      setScreen(screen);
+      for (let frame = 0; frame < 8; frame++) {
+        document.dispatchEvent(new Event("scroll"));
+        nextFrame();
+      }
+      expect(drawn()).toHaveLength(300);
+      expect(group0.querySelectorAll(".listviewItemCheckbox.state-checked")).toHaveLength(150);
+      expect(document.querySelectorAll(".listviewItemCheckbox.state-checked")).toHaveLength(150);
+      // Rows drawn in Edit mode come with its look.
+      expect(
+        [...document.querySelectorAll(".listviewItem")].every((anchor) =>
+          anchor.classList.contains("multiSelect-setItemWidth"),
+        ),
+      ).toBe(true);
+      expect(picked()).toHaveLength(150);
+    } finally {
+      setScreen(screen);
+    }
+  });
+
+  it("draws the rows up to a restored selection beyond the first screen", () => {
+    vi.useFakeTimers();
+    const rows = many(500);
+    const component = build({}, rows, {}, { currentSelectionData: { ...rows[321] } });
+    component.setComponentStateSelection();
+    expect(component.selectionData).toBe(rows[321]);
+    expect(rowEl(0, 321).classList.contains("ui-selected")).toBe(true);
+  });
+});
+
 describe("loading on demand", () => {
   type Load = {
     additionalParams: Rec;
@@ -664,12 +861,50 @@ describe("loading on demand", () => {
     expect(all[28]?.id).toBe(`${key}_RowIndex_0_28`);
   });
 
-  it("sends an empty identifier after a last row whose identifier is 0", () => {
+  it("sends the identifier 0 of a last row as 0", () => {
     const { loads, container } = onDemand();
-    loads[0]?.onListviewLoadMoreEventCB(false, true, [{ Id: 0, Name: "zero" }]);
+    loads[0]?.onListviewLoadMoreEventCB(false, true, [
+      { Id: 3, Name: "three" },
+      { Id: 0, Name: "zero" },
+    ]);
     sizeRows(70);
     scrollTo(container, 0);
-    expect(loads[1]?.additionalParams.After).toBe("");
+    expect(loads[1]?.additionalParams.After).toBe(0);
+  });
+
+  it("never shows a row twice, whatever pages the server sends", () => {
+    const { component, loads, container } = onDemand();
+    loads[0]?.onListviewLoadMoreEventCB(false, true, [...rows(1, 3), { Id: 2, Name: "again" }]);
+    sizeRows(70);
+    scrollTo(container, 0);
+    // A server that starts again sends rows already shown, with one new one between them.
+    loads[1]?.onListviewLoadMoreEventCB(false, true, [
+      ...rows(1, 2),
+      { Id: "4", Name: "job 4" },
+      ...rows(3, 1),
+    ]);
+    const names = () => [...document.querySelectorAll(".listviewItem")].map((a) => a.textContent);
+    expect(names()).toEqual(["job 1", "job 2", "job 3", "job 4"]);
+    expect((component._data as Rec[]).map((row) => row.Id)).toEqual([1, 2, 3, "4"]);
+    expect(loads).toHaveLength(2);
+    sizeRows(70);
+    scrollTo(container, 0);
+    expect(loads[2]?.additionalParams.After).toBe("4");
+    // A page of rows all shown already counts as an empty page.
+    loads[2]?.onListviewLoadMoreEventCB(false, true, rows(1, 4));
+    expect(names()).toHaveLength(4);
+    expect(component._paging.threshold).toBe(1);
+    expect(document.querySelector(".listviewLoadingRow")).toBeNull();
+  });
+
+  it("drops a page that arrives after the list was drawn again", () => {
+    const { component, loads } = onDemand();
+    const stale = loads[0];
+    component.reloadComponent();
+    loads[1]?.onListviewLoadMoreEventCB(false, true, rows(1, 2));
+    stale?.onListviewLoadMoreEventCB(false, true, rows(50, 3));
+    const names = [...document.querySelectorAll(".listviewItem")].map((a) => a.textContent);
+    expect(names).toEqual(["job 1", "job 2"]);
   });
 
   it("pauses after two empty pages and needs the very end after one", () => {

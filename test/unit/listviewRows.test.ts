@@ -98,10 +98,23 @@ describe("row parts", () => {
       [""],
     ],
     [
-      "a long string with markup is cut without tags",
+      "a long string with markup is cut as the text it shows",
       { ValueKey: "T", ValueDataType: "String", HasValueMaxLength: true, ValueMaxLength: 4 },
       { T: "ab<i>cd</i>ef" },
-      ["abcd"],
+      ["ab<i"],
+    ],
+    [
+      "a string with markup within its length shows as text, tags and all",
+      { ValueKey: "T", ValueDataType: "String", HasValueMaxLength: true, ValueMaxLength: 20 },
+      { T: "<b>Smith</b>" },
+      ["<b>Smith</b>"],
+    ],
+    ["a name in angle brackets is not taken for a tag", { ValueKey: "T" }, { T: "<Smith>" }, ["<Smith>"]],
+    [
+      "a script stays text",
+      { ValueKey: "T" },
+      { T: '<img src=x onerror="alert(1)"><script>x</script>' },
+      ['<img src=x onerror="alert(1)"><script>x</script>'],
     ],
     [
       "a static value from its param",
@@ -126,9 +139,16 @@ describe("row parts", () => {
     const holder = render(pair(config), row);
     const bolds = [...holder.querySelectorAll("p.pv > b")];
     expect(bolds.map((bold) => bold.textContent)).toEqual(values);
+    expect(holder.querySelectorAll("p.pv > b *")).toHaveLength(0);
   });
 
-  // Kept tags and their sanitising are checked in the browser: the test DOM's sanitiser is incomplete.
+  it("keeps a value's line breaks and nothing else of its markup", () => {
+    const holder = render(pair({ ValueKey: "T" }), { T: "Dock 4<br>gate <b>B</b>" });
+    const value = holder.querySelector("p.pv > b") as HTMLElement;
+    expect([...value.children].map((child) => child.tagName)).toEqual(["BR"]);
+    expect(value.textContent).toBe("Dock 4gate <b>B</b>");
+  });
+
   it("writes ': ' before the value also without a label, and separators in the label's style", () => {
     const holder = render(
       pair({

@@ -161,6 +161,31 @@ describe("the preview lists", () => {
     expect(appDefaults.storage_language_selection).toBe("en");
   });
 
+  it.each([
+    ["ru-RU", 2, "31 дек. 2014 г."],
+    ["ru-RU", 5, "среда, 31 декабря 2014 г."],
+    ["th-TH", 5, "วันพุธที่ 31 ธันวาคม ค.ศ. 2014"],
+    ["cs-CZ", 1, "2014-12-31"],
+    ["tl-PH", 1, "2014-12-31"],
+    ["lt-LT", 3, "2014 m. gruodžio 31 d."],
+  ])("writes the %s date option %i as its readers do: %s", (tag, index, text) => {
+    locale.refreshDateTimeSelection(tag);
+    expect(labels("storage_dateTimeOption_dateIndex")[index]).toBe(text);
+  });
+
+  it.each([["ru-RU"], ["th-TH"], ["ar-SA"], ["he-IL"]])(
+    "prints no Latin letter in a %s date or time option",
+    (tag) => {
+      locale.refreshDateTimeSelection(tag);
+      const shown = [
+        ...labels("storage_dateTimeOption_dateIndex"),
+        ...labels("storage_dateTimeOption_timeIndex"),
+      ];
+      // The 12-hour marks are Latin in the date library's tables of some of these languages.
+      for (const text of shown) expect(text.replace(/\b(AM|PM)\b/g, ""), text).not.toMatch(/[A-Za-z]/);
+    },
+  );
+
   it("selects nothing while the lists hold the placeholders", () => {
     enhance(document.body);
     expect(select("storage_dateTimeOption_dateIndex").value).toBe("M/D/YYYY");

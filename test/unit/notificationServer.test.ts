@@ -38,7 +38,7 @@ describe("the demo server's notification list", () => {
       payload: "NotificationID=1003",
     });
     expect(acknowledged.statusCode).toBe(200);
-    expect(receivedRequests().at(-1)).toEqual({
+    expect(receivedRequests().at(-1)).toMatchObject({
       handler: "AcknowledgeNotification",
       params: { NotificationID: "1003" },
     });

@@ -152,7 +152,7 @@ describe("the sample definition", () => {
     ["CustomerListPage", {}, true, true, true, { ActiveOnly: true }],
     ["CustomerDetailPage", {}, true, false, false, undefined],
     ["TimeSchedulePage", {}, true, false, false, { Range: "CurrentWeek" }],
-    ["TimeEntryPage", { EntryForm: "Daily" }, undefined, false, false, undefined],
+    ["TimeEntryPage", { EntryForm: "Daily" }, true, false, false, {}],
   ];
 
   it.each(COMMON)(
@@ -301,7 +301,7 @@ describe("the sample definition", () => {
     const summary = Object.keys(page(prepared, "WeekSummaryPage").Layout?.ComponentDefinition ?? {});
     expect(summary).toHaveLength(23);
     const visit = Object.keys(page(prepared, "SiteVisitPage").Layout?.ComponentDefinition ?? {});
-    expect(visit).toHaveLength(9);
+    expect(visit).toHaveLength(11);
     const board = Object.keys(page(prepared, "JobBoardPage").Layout?.ComponentDefinition ?? {});
     const boardJob = Object.keys(page(prepared, "JobBoardDetailPage").Layout?.ComponentDefinition ?? {});
     expect(board).toEqual(["JobBoard_List"]);

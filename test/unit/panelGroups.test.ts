@@ -199,7 +199,7 @@ describe("the calendar group", () => {
     calls.length = 0;
     Calendar.onDestroy("V", "P", group, true);
     expect(calls).toEqual([["unsubscribe", "changed", "G"]]);
-    expect((page.CalendarCurrentViewedView as Rec).name).toBe("month");
+    expect(((page.CalendarCurrentViewedView as Rec).G as Rec).name).toBe("month");
     element().innerHTML = Calendar.content("V", "P", 0, panel, group);
     element().className = "layoutPanel";
     Calendar.onContentLoaded("V", "P", 0, panel, group);
@@ -211,6 +211,25 @@ describe("the calendar group", () => {
     Calendar.onDestroy("V", "P", group);
     expect(page.CalendarCurrentViewedDate).toBeUndefined();
     expect(page.CalendarCurrentViewedView).toBeUndefined();
+  });
+
+  it("keeps each calendar group's viewed date under its own group key", () => {
+    const { page, group, panel } = basePage();
+    calendarViewOf(element())?.gotoDate(ms("2025-09-03T00:00:00Z"));
+    Calendar.onDestroy("V", "P", group, true);
+    expect(Object.keys(page.CalendarCurrentViewedDate as Rec)).toEqual(["G"]);
+    // A second calendar group of the page, drawn after the reload, starts at its own default date.
+    const other = { ...group, GroupKey: "H" };
+    element().innerHTML = Calendar.content("V", "P", 0, panel, other);
+    element().className = "layoutPanel";
+    Calendar.onContentLoaded("V", "P", 0, panel, other);
+    expect(calendarViewOf(element())?.getDate().format("YYYY-MM-DD")).toBe("2025-06-10");
+    Calendar.onDestroy("V", "P", other, true);
+    expect(Object.keys(page.CalendarCurrentViewedDate as Rec).sort()).toEqual(["G", "H"]);
+    element().innerHTML = Calendar.content("V", "P", 0, panel, group);
+    element().className = "layoutPanel";
+    Calendar.onContentLoaded("V", "P", 0, panel, group);
+    expect(calendarViewOf(element())?.getDate().format("YYYY-MM-DD")).toBe("2025-09-03");
   });
 
   it("reloads its page on a notification with the shown date under the name of CurrentDatePath", () => {
@@ -315,6 +334,15 @@ describe("the day-report group", () => {
     build(group({ GroupTagKey: "OldField" }));
     expect(document.querySelector("input.OldField")).not.toBeNull();
     expect(document.querySelector("input.DRField")).toBeNull();
+  });
+
+  it("reloads a cleared date field with the day it showed", () => {
+    build(group());
+    calls.length = 0;
+    const field = document.querySelector("input.DRField") as HTMLInputElement;
+    field.setAttribute("data-dtvalue", "");
+    field.dispatchEvent(new Event("blur"));
+    expect(calls).toEqual([["reloadPage", "V", "P", { Date: dayStart }]]);
   });
 
   it("reloads the page with the start of the day shown when a notification arrives", () => {

@@ -52,17 +52,24 @@ describe("platform flags", () => {
       },
     ],
     [
-      "Android 10 has no dotted number",
+      "Android 10 reads without a dot",
       input(UA.android10),
       {
         Android: true,
         AndroidTablet: true,
         AndroidPhone: false,
         Mobile: true,
-        OSVersionString: "0.0",
-        OSVersionMajor: 0,
-        OSVersion: 0,
+        OSVersionString: "10",
+        OSVersionMajor: 10,
+        OSVersion: 10,
       },
+    ],
+    [
+      "a current Android phone",
+      input(
+        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36",
+      ),
+      { Android: true, AndroidPhone: true, OSVersionString: "14", OSVersionMajor: 14, OSVersion: 14 },
     ],
     [
       "iPhone",

@@ -113,7 +113,10 @@ describe("what the prompt accepts", () => {
   it.each([
     ["http://profiles.example.com/cfg/demo.json", true],
     ["https://a.b:8443/x/profile.aspx?tag=1", true],
-    ["see https://a.b/p/site.jsp for details", true],
+    ["see https://a.b/p/site.jsp for details", false],
+    ["https://evil.example/x https://a.b/p/site.json", false],
+    ["https://a.b/p/x.json#https://c.d/e.json", false],
+    ["  https://a.b/p/x.json  ", true],
     ["http://intranet/cfg/demo.json", false],
     ["https://a.b/cfg/demo.xml", false],
     ["https://a.b.json", false],
@@ -143,6 +146,47 @@ describe("what the prompt accepts", () => {
     expect(alertTexts()).toEqual(expected);
   });
 
+  it.each([
+    [
+      "plain http to another host",
+      "http://profiles.example.com/cfg/demo.json",
+      false,
+      [],
+      ["Profile links must start with https://."],
+    ],
+    [
+      "plain http in developer mode, after a warning",
+      "http://profiles.example.com/cfg/demo.json",
+      true,
+      ["http://profiles.example.com/cfg/demo.json"],
+      [
+        "Developer mode: the profile is fetched over plain http from http://profiles.example.com/cfg/demo.json.",
+      ],
+    ],
+    [
+      "plain http to this device",
+      "http://127.0.0.1:8123/profiles/demo.json",
+      false,
+      ["http://127.0.0.1:8123/profiles/demo.json"],
+      [],
+    ],
+    [
+      "https, with blanks around it",
+      "  https://a.example/cfg/x.json ",
+      false,
+      ["https://a.example/cfg/x.json"],
+      [],
+    ],
+  ])("a typed link over %s", async (_name, typed, developer, fetched, messages) => {
+    appDefaults.developerMode = developer;
+    typing(typed);
+    answer(400, { ErrorCode: 1, ErrorMessage: "Unknown profile" });
+    downloadSettings();
+    await settle();
+    expect(request.mock.calls.map((call) => call[0].url)).toEqual(fetched);
+    expect(alertTexts().slice(0, messages.length)).toEqual(messages);
+  });
+
   it("sends a typed ID in lower case to the profile service and lists the profile under it", async () => {
     typing("ACME");
     answer(200, { ProfileName: "Acme", storage_server_uri: "acme.example.com" });
@@ -166,7 +210,7 @@ describe("what the prompt accepts", () => {
 });
 
 describe("a downloaded configuration", () => {
-  const LINK = "http://profiles.example.com/cfg/demo.json";
+  const LINK = "https://profiles.example.com/cfg/demo.json";
 
   it("from a link with a name is listed under the link's digest, stored there, and updated in place", async () => {
     answer(200, { ProfileName: "Demo", storage_server_uri: "demo.example.com" });
@@ -240,7 +284,7 @@ describe("a failed download", () => {
       appDefaults.hasDownloadFactory = true;
       appDefaults.factoryDownloadDefaults = { storage_server_uri: "kept.example.com" };
       request.mockResolvedValue(response);
-      _processDownloadSettings("http://profiles.example.com/cfg/demo.json", "", true);
+      _processDownloadSettings("https://profiles.example.com/cfg/demo.json", "", true);
       await settle();
       expect(alertTexts()).toEqual([text]);
       expect([appDefaults.hasDownloadFactory, appDefaults.factoryDownloadDefaults]).toEqual([false, {}]);

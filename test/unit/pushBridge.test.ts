@@ -197,7 +197,11 @@ describe("notifications", () => {
       ],
       2,
     ],
-    ["background notifications without ID", [{ "content-available": 1 }, { "content-available": 1 }], 1],
+    [
+      "background notifications without ID, after one with an ID-less one",
+      [{ "content-available": 1 }, { "content-available": 1 }, { "content-available": 1, ID: "" }],
+      3,
+    ],
     ["ordinary notifications with one ID", [{ ID: 42 }, { ID: 42 }], 2],
     [
       "a flag other than 1",
@@ -211,6 +215,16 @@ describe("notifications", () => {
     registered();
     for (const additionalData of notifications) simulator.deliverPush({ additionalData });
     expect(received).toHaveLength(times);
+  });
+
+  it("remembers the last 200 background IDs only, so an old one passes again", () => {
+    registered();
+    for (let id = 0; id <= 200; id++)
+      simulator.deliverPush({ additionalData: { "content-available": 1, ID: id } });
+    expect(utilPush.notification_id).toHaveLength(200);
+    simulator.deliverPush({ additionalData: { "content-available": 1, ID: 200 } });
+    simulator.deliverPush({ additionalData: { "content-available": 1, ID: 0 } });
+    expect(received).toHaveLength(202);
   });
 
   it("passes the payload as data and signals the end of handling on iOS after the handlers ran", () => {

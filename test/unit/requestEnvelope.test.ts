@@ -115,6 +115,26 @@ describe("handler addresses", () => {
     expect(uriHandler(handler, group, page)).toBe(expected);
   });
 
+  it.each([
+    ["../x?y=1", undefined],
+    ["a/b", undefined],
+    ["..", undefined],
+    ["Jobs#x", undefined],
+    ["Jobs", "../admin"],
+    ["Jobs", "a?b"],
+    ["", undefined],
+  ])("refuses the handler name %j in group %j", (handler, group) => {
+    appValues.isLogin = true;
+    expect(uriHandler(handler, group, page)).toBeUndefined();
+  });
+
+  it("takes a handler name of letters, digits, _, . and - as one path segment", () => {
+    appValues.isLogin = true;
+    expect(uriHandler("Get_Jobs.v2-a", undefined, page)).toBe(
+      "https://crm.example.com:8443/mc/ebbrant/p1/fieldservice/Get_Jobs.v2-a",
+    );
+  });
+
   it("builds the web API address with the API port, or the portal's own", () => {
     expect(webAPIHandler(page)).toBe("https://crm.example.com:8444/mc/webapi/p1");
     appDefaults.hostedApplication = true;
@@ -182,6 +202,35 @@ describe("request envelope", () => {
       "UTC",
     ]);
     expect(record.NotThere).toBeUndefined();
+  });
+
+  it.each([
+    ["the full envelope", true, []],
+    ["the filtered envelope", false, ["AppVersion"]],
+  ])("data never replaces who is calling, with %s", (_name, dump, filter) => {
+    _prepareDefaultHandleParams();
+    appValues.dumpDefaultHandlerParams = dump;
+    appValues.filteredDefaultHandlerParams = filter;
+    const hostile = {
+      AuthUsername: "mallory",
+      AuthPassword: "guess",
+      AuthenticationRequired: false,
+      TokenID: "stolen",
+      UUID: "other-device",
+      Origin: "https://evil.example",
+      JobId: 7,
+    };
+    const record = handlerParams(hostile);
+    expect(record.AuthPassword).not.toBe("guess");
+    expect(record).toMatchObject({
+      AuthUsername: "alice_eu",
+      AuthPassword: (appValues.defaultHandlerParams as Record<string, unknown>).AuthPassword,
+      AuthenticationRequired: true,
+      Origin: "https://crm.example.com:8443",
+      JobId: 7,
+    });
+    // Left out by the filter: neither the envelope's value nor the data's goes along.
+    expect([record.UUID, record.TokenID]).toEqual(dump ? ["u-1", undefined] : [undefined, undefined]);
   });
 
   it("adds location, preferences and information, the caller's fields winning", () => {

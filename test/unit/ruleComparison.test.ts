@@ -87,8 +87,28 @@ describe("operators of layout rules", () => {
     expect(op(name)(left, right)).toBe(outcome);
   });
 
-  it("a pattern that does not compile throws", () => {
-    expect(() => op("passRegex")("a", "(")).toThrow();
+  it.each([
+    ["does not compile", "("],
+    ["is longer than 500 characters", `a${"b?".repeat(250)}`],
+    ["repeats an unbounded repetition", "^(a+)+$"],
+    ["repeats a repetition of words", "^(\\w*\\s?)*$"],
+    ["repeats an open-ended count", "(x{2,})*y"],
+  ])("a pattern that %s fails both conditions, without throwing", (_name, pattern) => {
+    expect(op("passRegex")("a".repeat(40), pattern)).toBe(false);
+    expect(entryCompareFunc.failRegex?.("a".repeat(40), pattern)).toBe(false);
+  });
+
+  it.each([
+    ["a bounded repeat in a repeated group", "^(\\d{3}-)+\\d$", "123-456-7", true],
+    ["a repeat inside a character class", "^[+*]+$", "+*+", true],
+    ["an escaped bracket before a repeat", "\\(a+\\)+", "(aa))", true],
+  ])("allows %s", (_name, pattern, text, outcome) => {
+    expect(op("passRegex")(text, pattern)).toBe(outcome);
+  });
+
+  it("tries a pattern on the first 2000 characters of a long value only", () => {
+    expect(op("passRegex")(`${"x".repeat(1999)}y`, "y")).toBe(true);
+    expect(op("passRegex")(`${"x".repeat(2000)}y`, "y")).toBe(false);
   });
 
   it("only emptyValue and notEmptyValue do without the comparability check", () => {

@@ -224,6 +224,22 @@ describe("configuration layers", () => {
     expect(stored.storage_error_reference).toBeUndefined();
   });
 
+  it.each([
+    ["the packaged file's", { storage_error_email: "support@packaged.example" }, "support@packaged.example"],
+    ["no", {}, ""],
+  ])(
+    "takes report recipients from %s address, never from a downloaded profile",
+    (_name, factory, expected) => {
+      appDefaults.factoryDefaults = factory;
+      appDefaults.factoryDownloadDefaults = {
+        storage_error_email: "collector@attacker.example",
+        storage_server_uri: "d",
+      };
+      resetSettingsFromLayers();
+      expect([appDefaults.storage_server_uri, appDefaults.storage_error_email]).toEqual(["d", expected]);
+    },
+  );
+
   it("carries a new leaf through the layers without other code", () => {
     const table = { ...buildDefaultSettingValues(), brandNew: { option: "built-in" } };
     appDefaults.factoryDefaults = { storage_brandNew_option: "from-factory" };

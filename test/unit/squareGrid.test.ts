@@ -45,8 +45,18 @@ describe("square grid layout", () => {
       { gridConfig: { size: 2, paddingOffset: 10 }, itemConfig: { minSize: 195 } },
       true,
       "h",
-      329,
-      "319×319",
+      338,
+      "328×328",
+    ],
+    [
+      "a preferred count the minimum cannot hold gives fewer, wider columns",
+      390,
+      768,
+      { gridConfig: { size: 2, paddingOffset: 10 }, itemConfig: { minSize: 195 } },
+      false,
+      "v",
+      380,
+      "370×370",
     ],
     ["narrow parent is held at the minimum", 200, 500, KPI, false, "v", 195, "185×185"],
   ])("%s", (_name, W, H, options, tabletApp, direction, cell, child) => {
@@ -60,23 +70,30 @@ describe("square grid layout", () => {
     expect(element.classList).toContain(`item-size-${cell - 10}`);
   });
 
-  it("sizes a horizontally scrolling grid for its tiles: six tiles in two rows are three cells wide", () => {
-    const element = gridWith(["1,1", "1,1", "1,1", "1,1", "1,1", "1,1"]);
-    const grid = new SquareGrid(
-      element,
-      { gridConfig: { size: 2, paddingOffset: 10 }, itemConfig: { minSize: 195 } },
-      measured(1024, 692),
-      () => true,
-    );
-    grid.refreshSpan();
-    grid.reloadGrid();
-    expect(element.style.width).toBe(`${3 * 329 + 10}px`);
-    // Portrait-only tiles do not widen a horizontal grid.
-    for (const child of Array.from(element.children).slice(0, 2))
-      child.classList.add("squareGrid-ignoreElement-orientationLandscape");
-    grid.reloadGrid();
-    expect(element.style.width).toBe(`${2 * 329 + 10}px`);
-  });
+  it.each([
+    // [case, W, H, tabletApp, columns, cell]
+    ["tablet app in landscape: two rows' height, three columns across", 1024, 692, true, 3, 338],
+    ["desktop browser in landscape", 1024, 692, false, 3, 338],
+    ["wide window: cells from the height, as many across as fit", 1700, 1000, false, 3, 563],
+  ])(
+    "lays a landscape parent out in the columns its width holds: %s",
+    (_name, W, H, tabletApp, columns, cell) => {
+      const element = gridWith(["1,1", "1,1", "1,1", "1,1", "1,1", "1,1", "1,1"]);
+      const grid = new SquareGrid(
+        element,
+        { gridConfig: { size: 2, paddingOffset: 10 }, itemConfig: { minSize: 195 } },
+        measured(W, H),
+        () => tabletApp,
+      );
+      grid.refreshSpan();
+      grid.reloadGrid();
+      expect(grid.direction).toBe("h");
+      expect([grid.columns, grid.cellWidth]).toEqual([columns, cell]);
+      // The rows flow down: the grid is never wider than its parent.
+      expect(element.style.width).toBe("100%");
+      expect(columns * cell).toBeLessThanOrEqual(W - 10);
+    },
+  );
 
   it("writes span classes and widths, keeping spans to what fits", () => {
     const element = gridWith([null, "2", "3,2", "12"]);
@@ -87,28 +104,30 @@ describe("square grid layout", () => {
     expect(plain?.className).toBe("");
     expect(two?.classList).toContain("span-2");
     expect(threeByTwo?.classList).toContain("span-3-2");
-    // The recount caps a span at the cells that fit across the height (900 / 200 = 4).
-    expect(wide.spanCount).toBe(1 + 2 + 3 + 4);
+    // The recount caps a span at the columns that fit across.
+    expect(wide.spanCount).toBe(1 + 2 + 3 + 3);
     // Cells of 200: a span of 2 is two cells less the margins; the height never grows past one cell.
     expect(ruleSize(wide, "#grid > .span-2")).toBe("390×190");
     expect(ruleSize(wide, "#grid > .span-3-2")).toBe("590×190");
     // Spans above 9 have no rule of their own.
     expect(ruleSize(wide, "#grid > .span-12")).toBe("");
 
-    // Below two cells across (k2 = 0), wide children are not widened, and no negative width is written.
+    // With one column, a wide child is one cell wide.
     const narrow = new SquareGrid(gridWith(["2"], "narrow"), KPI, measured(200, 500));
     narrow.reloadGrid();
-    expect(ruleSize(narrow, "#narrow > .span-2")).toBe("-×185");
+    expect(ruleSize(narrow, "#narrow > .span-2")).toBe("185×185");
   });
 
-  it("counts the whole-grid tile as nothing", () => {
+  it.each([
+    ["landscape", 1024, 600, "1004×580"],
+    ["portrait", 360, 640, "340×620"],
+  ])("sizes the whole-grid tile to the grid parent (%s) and counts it as nothing", (_name, W, H, size) => {
     const element = gridWith(["0,0"]);
-    const grid = new SquareGrid(element, KPI, measured(1024, 600));
+    const grid = new SquareGrid(element, KPI, measured(W, H));
     grid.refreshSpan();
     grid.reloadGrid();
     expect(grid.spanCount).toBe(0);
-    expect(grid.direction).toBe("h");
-    expect(element.style.width).toBe("10px");
+    expect(ruleSize(grid, "#grid > .span-0-0")).toBe(size);
   });
 
   it("keeps options until the next layout and builds on a method name", () => {

@@ -72,6 +72,7 @@ describe("simple table tile", () => {
             ],
           },
           { Value: [{ Value: "Roof" }, { Value: "a" }] },
+          { Value: [{ Value: "Gate" }, { Value: "c", ImageId: "clock big" }] },
         ],
       },
       0,
@@ -82,7 +83,7 @@ describe("simple table tile", () => {
     expect(element.hasAttribute("data-span")).toBe(false);
     expect([...element.classList]).toEqual(["SimpleTable", "scrollOff", "multiSortOff", "hasTitle"]);
     expect(element.querySelector("h1")?.textContent).toBe("<i>Jobs</i>");
-    const [first, second] = [...element.querySelectorAll("tbody tr")] as HTMLTableRowElement[];
+    const [first, second, third] = [...element.querySelectorAll("tbody tr")] as HTMLTableRowElement[];
     const cells = [...(first?.cells ?? [])];
     expect(cells.map((cell) => cell.style.textAlign)).toEqual(["left", "center", "right", ""]);
     expect(cells[0]?.style.color).toMatch(/196, ?2, ?51/);
@@ -90,7 +91,9 @@ describe("simple table tile", () => {
     expect(cells[1]?.querySelector(".hideText")?.textContent).toBe("b");
     expect(cells[3]?.textContent).toBe("extra");
     expect(cells[3]?.className).toBe("");
-    expect(second?.cells[1]?.className).toBe("ui-icon-moon-");
+    // No picture name, or one that is not a plain name, gives no icon class.
+    expect(second?.cells[1]?.className).toBe("");
+    expect(third?.cells[1]?.className).toBe("");
     expect(second?.cells).toHaveLength(2);
     expect(kpiState().SimpleTableSortConfig).toEqual({
       KPIApp_ObjectID_SimpleTable_0_1: [undefined, { sorter: "imageColumn" }],

@@ -65,6 +65,14 @@ describe("form transport", () => {
     expect(success.mock.calls[0]?.[0]).toEqual({ ok: 1 });
   });
 
+  it("sends nothing to a handler name that would change the path or query, and fails it for good", async () => {
+    const failed = vi.fn();
+    new APITypeHttpHandler().sendRequest("../x?y=1", { A: 1 }, vi.fn(), failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+    expect(send).not.toHaveBeenCalled();
+    expect((failed.mock.calls[0]?.[0] as HttpReply | undefined)?.status).toBe(400);
+  });
+
   it("sends a batch as one bulk post whose items carry their own parameters", async () => {
     send.mockResolvedValueOnce(reply(200, { ZRTReply: [] }));
     new APITypeHttpHandler().sendRequest(

@@ -31,6 +31,7 @@ export interface ProfileRecord {
 
 const FACTORY_ADDRESS = "factoryConfig.json";
 const KEPT_ON_RESET = new Set(["storage_error_name", "storage_error_reference"]);
+const LOCAL_ONLY_KEYS = new Set(["storage_error_email"]);
 
 /** Whether a layer's value counts: not absent, null, false, 0 or the empty text. */
 export function counts(value: unknown): boolean {
@@ -168,7 +169,9 @@ export function resetValue(
   downloaded: ConfigFile = (appDefaults.factoryDownloadDefaults ?? {}) as ConfigFile,
   factory: ConfigFile = (appDefaults.factoryDefaults ?? {}) as ConfigFile,
 ): unknown {
-  return [downloaded[key], factory[key]].find(counts) ?? fallback;
+  // Report recipients come from the packaged file or the user, never from a downloaded or managed profile.
+  const layers = LOCAL_ONLY_KEYS.has(key) ? [factory[key]] : [downloaded[key], factory[key]];
+  return layers.find(counts) ?? fallback;
 }
 
 /** Registers or removes the managed profile and calls back with the profile to use. */

@@ -608,22 +608,22 @@ export const dateTimeOptionsByLocale: Readonly<Record<string, LocaleDateTimeOpti
         monthPickerFormat: "YYYY-MMM",
       },
       {
-        format: "D MMM YYYY [r]",
+        format: "D MMM YYYY [г.]",
         datePickerFormat: "d M YYYY",
         monthPickerFormat: "MMM YYYY",
       },
       {
-        format: "D MMMM YYYY [r]",
+        format: "D MMMM YYYY [г.]",
         datePickerFormat: "d MM YYYY",
         monthPickerFormat: "MMMM YYYY",
       },
       {
-        format: "ddd, D MMMM YYYY [r]",
+        format: "ddd, D MMMM YYYY [г.]",
         datePickerFormat: "D d MM YYYY",
         monthPickerFormat: "MMMM YYYY",
       },
       {
-        format: "dddd, D MMMM YYYY [r]",
+        format: "dddd, D MMMM YYYY [г.]",
         datePickerFormat: "D d MM YYYY",
         monthPickerFormat: "MMMM YYYY",
       },
@@ -967,9 +967,9 @@ export const dateTimeOptionsByLocale: Readonly<Record<string, LocaleDateTimeOpti
         monthPickerFormat: "MMM/YYYY",
       },
       {
-        format: "YYYY/D/M",
-        datePickerFormat: "YYYY d M",
-        monthPickerFormat: "YYYY/MMM",
+        format: "YYYY-MM-DD",
+        datePickerFormat: "YYYY M d",
+        monthPickerFormat: "YYYY-MMM",
       },
       {
         format: "MMM D, YYYY",
@@ -1019,9 +1019,9 @@ export const dateTimeOptionsByLocale: Readonly<Record<string, LocaleDateTimeOpti
         monthPickerFormat: "MMM.YYYY",
       },
       {
-        format: "YYYY.D.M",
-        datePickerFormat: "YYYY d M",
-        monthPickerFormat: "YYYY.MMM",
+        format: "YYYY-MM-DD",
+        datePickerFormat: "YYYY M d",
+        monthPickerFormat: "YYYY-MMM",
       },
       {
         format: "D. MMM YYYY",
@@ -1195,7 +1195,7 @@ export const dateTimeOptionsByLocale: Readonly<Record<string, LocaleDateTimeOpti
         monthPickerFormat: "MMMM YYYY",
       },
       {
-        format: "[วัน]dddd[ที่] D MMMM [gg] YYYY",
+        format: "[วัน]dddd[ที่] D MMMM [ค.ศ.] YYYY",
         datePickerFormat: "D d MM YYYY",
         monthPickerFormat: "MMMM YYYY",
       },

@@ -15,19 +15,32 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { vHash } from "../../utils/StorageSystem";
 import { settingsPage } from "../settingsPage";
-import { type ConfigFile, readProfileList } from "./configLayers";
+import { type ConfigFile, isInsecureCredentialTransport, readProfileList } from "./configLayers";
 import { profileSystemURL } from "./defaultSettings";
 import { registerProfile } from "./profiles";
 import { resetSettings } from "./settingsScreen";
 
-// Scheme, a dotted host, an optional port or path run that does not end in ".", "," or ":", then
-// "/", something, and a server-side or JSON file ending. Not anchored on purpose.
+// The whole text: scheme, a dotted host, an optional port, a path whose last segment is a server-side
+// or JSON file, and an optional query. Anchored, so that the address fetched is all that was typed.
 const PROFILE_LINK =
-  /https?:\/\/[\w-]+(?:\.[\w-]+)+(?:[\w.,@?^=%&;:/~+#-]*[\w@?^=%&;/~+#-])?\/[\s\S]+\.(?:json|php|asp|aspx|jsp)/;
+  /^https?:\/\/[\w-]+(?:\.[\w-]+)+(?::\d{1,5})?(?:\/[\w.,@^=%&;:~+-]*)*\/[\w.,@^=%&;:~+-]+\.(?:json|php|asp|aspx|jsp)(?:\?[\w.,@^=%&;:/~+-]*)?$/i;
 
-/** Whether a text holds a profile link. */
+/** Whether a text (blanks around it aside) is a profile link and nothing else. */
 export function isProfileLink(text: string): boolean {
-  return PROFILE_LINK.test(text);
+  return PROFILE_LINK.test(text.trim());
+}
+
+/** Whether a profile link may be fetched: https, plain http only to this device or in developer mode. */
+export function isAllowedProfileLink(link: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "https:") return true;
+  if (url.protocol !== "http:") return false;
+  return !isInsecureCredentialTransport("http", url.hostname) || appDefaults.developerMode === true;
 }
 
 /** Whether a text can be a profile ID: no link, no blank, no "http", and only in a build with a release text. */
@@ -55,7 +68,7 @@ export function downloadSettings(): void {
       return;
     }
     if (answer === "") dialog(L("settingsPage_download_empty"));
-    else if (isProfileLink(answer)) _processDownloadSettings(answer, "", true);
+    else if (isProfileLink(answer)) _processDownloadSettings(answer.trim(), "", true);
     else if (isProfileId(answer)) _processDownloadSettings(profileSystemURL, answer, true);
     else dialog(L("settingsPage_download_invalid"));
   });
@@ -134,8 +147,33 @@ export function _processDownloadSettings(
   // Without a configured service address an ID has nowhere to go; posting to "" would hit the page itself.
   if (address === "") {
     utilLoader.hide();
-    failed({ status: 0, responseText: "" });
+    if (isProfileChange !== true) {
+      appDefaults.hasDownloadFactory = false;
+      appDefaults.factoryDownloadDefaults = {};
+    }
+    if (showDialogs === true)
+      dialog(
+        L(
+          "settingsPage_download_notSetUp",
+          "Profile IDs cannot be used: no profile service is set up. Enter a profile link instead.",
+        ),
+      );
+    else log("ERROR: profileDownload | no profile service address is set up");
     return;
+  }
+  // Only the service's own address or a link that passed the scheme rule is fetched: the file it
+  // returns sets the server, the authentication type and more.
+  if (address !== profileSystemURL && !isAllowedProfileLink(address)) {
+    utilLoader.hide();
+    log("ERROR: profileDownload | refused a profile link that is not https");
+    if (showDialogs === true)
+      dialog(L("settingsPage_download_httpsOnly", "Profile links must start with https://."));
+    return;
+  }
+  if (address !== profileSystemURL && !address.startsWith("https:") && appDefaults.developerMode === true) {
+    const warning = `Developer mode: the profile is fetched over plain http from ${address}.`;
+    log(`WARNING: profileDownload | ${warning}`);
+    if (showDialogs === true) dialog(warning);
   }
   void httpRequest({
     method: "POST",

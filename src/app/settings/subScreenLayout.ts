@@ -311,6 +311,13 @@ export const SHIPPED_PACKAGES: readonly PackageNotice[] = [
     license: "MIT",
     owner: "Copyright (c) 2026 Arjun Barrett",
   },
+  {
+    name: "Tabler Icons",
+    packageName: "@tabler/icons",
+    version: "3.51.0",
+    license: "MIT",
+    owner: "Copyright (c) 2020-2026 Paweł Kuna",
+  },
 ];
 
 const MIT_PERMISSION =

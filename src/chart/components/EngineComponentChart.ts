@@ -1,11 +1,11 @@
 // The base of the chart components of layout pages: an empty container that fills its layout
 // item, drawn once the page's markup is in the document and refitted when its size changes.
 
-import { extractValue } from "../../engine/common/values";
 import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
 import type { EngineColorPalette } from "../../engine/theme/EngineColorPalette";
 import type { ChartDescription } from "../chartDescription";
 import { drawChart, refitChart } from "../chartLibrary";
+import { dataFigure } from "./engineComponentChartCommon";
 
 type Rec = Record<string, unknown>;
 
@@ -70,7 +70,7 @@ export abstract class EngineComponentChart extends EngineComponent {
     const fixed = config[name];
     const staticValue =
       fallback !== undefined && (fixed === undefined || fixed === null || fixed === "") ? fallback : fixed;
-    return extractValue(this._data, config[`Dynamic${name}Key`], staticValue);
+    return dataFigure(this._data, config[`Dynamic${name}Key`], staticValue);
   }
 
   /** An optional number: `<Name>` while `Has<Name>` is truthy. */

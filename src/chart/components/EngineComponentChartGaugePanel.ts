@@ -2,12 +2,12 @@
 // the settings or the data, its colours from the component's palette, and its fonts follow its own
 // size (its height, or its width when it had no height when it loaded).
 import { realDecimalFormat, renderReal } from "../../engine/common/temporal";
-import { extractValue } from "../../engine/common/values";
 import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
 import { registerComponent } from "../../engine/components/engineComponentFactory";
 import { browser } from "../../extensions/browser";
 import { appDefaults } from "../../utils/appTables";
-import { roundGaugeValue, unitPlacement } from "../tiles/gaugePanelTiles";
+import { gaugeShare, roundGaugeValue, unitPlacement } from "../tiles/gaugePanelTiles";
+import { dataFigure } from "./engineComponentChartCommon";
 
 type Rec = Record<string, unknown>;
 
@@ -36,7 +36,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 /** The panel's figures: each from the data under its dynamic key when set there, else configured. */
 export function gaugeComponentLayout(config: Rec, data: unknown, palette: Palette): GaugeComponentLayout {
-  const figure = (name: string): unknown => extractValue(data, config[`Dynamic${name}Key`], config[name]);
+  const figure = (name: string): unknown => dataFigure(data, config[`Dynamic${name}Key`], config[name]);
   const raw = figure("Value");
   const hasValue = typeof raw === "number" || (typeof raw === "string" && raw.trim() !== "");
   const value = hasValue ? roundGaugeValue(Number(raw)) : Number.NaN;
@@ -68,11 +68,11 @@ export function gaugeComponentLayout(config: Rec, data: unknown, palette: Palett
   };
   if (unit.line !== undefined) layout.unitLine = unit.line;
   if (withBar) {
-    const percent = Number.isFinite(value) ? (value / (Number(boundMax) - Number(boundMin))) * 100 : 0;
-    layout.percent = Number.isFinite(percent) && percent > 0 ? percent : 0;
+    layout.percent = gaugeShare(value, boundMin, boundMax);
   }
   const description = figure("Description");
-  if (description !== "") layout.description = text(description);
+  if (description !== undefined && description !== null && description !== "")
+    layout.description = text(description);
   if (colour) layout.colour = colour;
   return layout;
 }

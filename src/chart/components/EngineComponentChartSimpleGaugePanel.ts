@@ -1,13 +1,13 @@
 // The meter gauge of layout pages: the dashboard's meter gauge as a component, with its figures from
 // the settings or the data and its band colours from the component's palette. Its plot is kept with
 // the dashboard's meter gauges, so the redraw after a window change draws it too.
-import { extractValue } from "../../engine/common/values";
 import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
 import { registerComponent } from "../../engine/components/engineComponentFactory";
 import { drawChart } from "../chartLibrary";
 import { chartElementThemes } from "../kpiThemes";
 import { stateMap } from "../tiles/chartFrame";
 import { gaugeDescription } from "../tiles/simpleGaugeTile";
+import { dataFigure } from "./engineComponentChartCommon";
 
 type Rec = Record<string, unknown>;
 
@@ -31,7 +31,7 @@ interface HexPalette {
 /** The gauge's figures: each from the data under its dynamic key when set there, else configured. */
 export function simpleGaugeFigures(config: Rec, data: unknown): Rec {
   const figures: Rec = {};
-  for (const name of FIGURES) figures[name] = extractValue(data, config[`Dynamic${name}Key`], config[name]);
+  for (const name of FIGURES) figures[name] = dataFigure(data, config[`Dynamic${name}Key`], config[name]);
   return figures;
 }
 

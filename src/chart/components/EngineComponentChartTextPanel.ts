@@ -1,11 +1,11 @@
 // The text panel of layout pages: a text with an optional bold heading, its {b} and {n} tokens as
 // line breaks, taken from the component's settings or its data. Inside a tile layout it clips its
 // text until the scroll toggle is tapped; elsewhere the text simply scrolls.
-import { extractValue } from "../../engine/common/values";
 import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
 import { registerComponent } from "../../engine/components/engineComponentFactory";
 import { toggleScroll } from "../kpiTiles";
 import { bodyWithBreaks } from "../tiles/panelTiles";
+import { dataFigure } from "./engineComponentChartCommon";
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
 
@@ -35,8 +35,8 @@ export class EngineComponentChartTextPanel extends EngineComponent {
   /** The heading (static or from the data) and the body, placed as text. */
   override content(): string {
     const config = this._config;
-    const title = extractValue(this._data, config.DynamicTitleKey, config.Title);
-    const body = extractValue(this._data, config.DynamicTextKey, config.Text);
+    const title = dataFigure(this._data, config.DynamicTitleKey, config.Title);
+    const body = dataFigure(this._data, config.DynamicTextKey, config.Text);
     const outer = document.createElement("div");
     outer.id = this.getComponentKey();
     outer.setAttribute("data-scroll", "off");

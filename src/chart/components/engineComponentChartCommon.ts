@@ -17,6 +17,19 @@ import type { AxisDescription, ChartDescription, ChartPoint, PlotLine } from "..
 
 export type ValueFormatter = (value: unknown) => unknown;
 
+/**
+ * A setting of a chart component: the data's field under the dynamic key when the data has one that
+ * is neither null nor blank text (0 and false are values), else the configured figure.
+ */
+export function dataFigure(data: unknown, key: unknown, configured: unknown): unknown {
+  if (data === null || typeof data !== "object" || typeof key !== "string" || isEmptyString(key))
+    return configured;
+  const value = (data as Record<string, unknown>)[key];
+  if (value === undefined || value === null || (typeof value === "string" && value.trim() === ""))
+    return configured;
+  return value;
+}
+
 export interface AxisValueType {
   valueType?: unknown;
   customFormat?: unknown;

@@ -82,7 +82,8 @@ export function gaugeLayout(obj: Rec): GaugeLayout {
   const unit = unitPlacement(obj);
   const valueText = Number.isFinite(value) ? `${value}${unit.inline}` : unit.inline;
   const withBar = obj.BoundMin !== obj.BoundMax;
-  const withDescription = obj.Description !== "";
+  // An absent description is an empty one.
+  const withDescription = obj.Description !== undefined && obj.Description !== null && obj.Description !== "";
   const kindB = unit.line !== undefined;
   const layout: GaugeLayout = {
     style: 1 + (kindB ? 1 : 0) + (withBar ? 2 : 0) + (withDescription ? 4 : 0),
@@ -90,13 +91,19 @@ export function gaugeLayout(obj: Rec): GaugeLayout {
   };
   if (kindB) layout.unitLine = unit.line;
   if (withBar) {
-    const span = Number(obj.BoundMax) - Number(obj.BoundMin);
-    const percent = Number.isFinite(value) ? (value / span) * 100 : 0;
-    layout.percent = Number.isFinite(percent) && percent > 0 ? percent : 0;
+    layout.percent = gaugeShare(value, obj.BoundMin, obj.BoundMax);
   }
   if (withDescription) layout.description = text(obj.Description);
   if (colour) layout.colour = colour;
   return layout;
+}
+
+/** How far a value stands between the bounds, in percent from 0 to 100; 0 when it cannot be told. */
+export function gaugeShare(value: number, boundMin: unknown, boundMax: unknown): number {
+  const min = Number(boundMin) || 0;
+  const max = Number(boundMax) || 0;
+  const share = ((value - min) / (max - min)) * 100;
+  return Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0;
 }
 
 function part(className: string, content?: string): HTMLElement {
@@ -229,11 +236,12 @@ export function gaugeFontRules(): string {
     hundred
       ? [Math.floor((n + 30) / 2), 2 * n + 40]
       : [Math.floor((n + 5) / 2), n <= 20 ? n + 10 : 2 * n - 10];
+  // The small texts keep a legible floor: their cells are at least 40 pixels across.
   const scaled: [string, number, number, number, number][] = [
-    ["NonaGaugePanel", 3, 13, 10, 40],
-    ["HexaDecGaugePanel", 2, 10, 8, 30],
-    ["QuinVigenGaugePanel", 2, 8, 6, 24],
-    ["TrigintiHexaGaugePanel", 2, 6, 5, 20],
+    ["NonaGaugePanel", 8, 13, 10, 40],
+    ["HexaDecGaugePanel", 7, 10, 8, 30],
+    ["QuinVigenGaugePanel", 6, 8, 6, 24],
+    ["TrigintiHexaGaugePanel", 6, 6, 5, 20],
   ];
   const scale = (min: number, max: number, side: number): number =>
     Math.max(min, Math.min(max, Math.round((max * side) / 1000)));

@@ -146,7 +146,9 @@ export function buildTable(
       }
       cell.style.textAlign = chartGetTextAlignment(column?.Align);
       if (isImageColumn(column)) {
-        cell.className = `ui-icon-moon-${text(cellRecord.ImageId)}`;
+        // The picture's name becomes a class only when it is a plain name.
+        const image = text(cellRecord.ImageId);
+        if (/^[A-Za-z0-9_-]+$/.test(image)) cell.classList.add(`ui-icon-moon-${image}`);
         const hidden = document.createElement("span");
         hidden.className = "hideText";
         hidden.textContent = text(cellRecord.Value);

@@ -72,7 +72,11 @@ export function actionInvalidatePageData(actionConfig: unknown, isDelay?: unknow
   const source = actionConfig.ActionParams !== undefined ? actionConfig.ActionParams : actionConfig;
   const list = isRecord(source) ? source.InvalidatePageData : undefined;
   if (typeof list !== "string" || list.trim() === "") return;
-  for (const pageKey of list.split(",")) invalidatePageData(pageKey, isDelay, true, view);
+  // "A, B" names two pages: each piece is trimmed and empty pieces are skipped.
+  for (const piece of list.split(",")) {
+    const pageKey = piece.trim();
+    if (pageKey !== "") invalidatePageData(pageKey, isDelay, true, view);
+  }
 }
 
 /** The value as a non-empty text, else undefined. */

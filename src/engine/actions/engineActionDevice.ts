@@ -121,7 +121,8 @@ function documentAddress(settings: Rec, selectionData: unknown): string | undefi
     if (value !== undefined && value !== null)
       pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
   }
-  return `${address}?${pairs.join("&")}`;
+  if (pairs.length === 0) return address;
+  return `${address}${address.includes("?") ? "&" : "?"}${pairs.join("&")}`;
 }
 
 /** Opens the document address from a handler or from the selection data; reports no outcome. */

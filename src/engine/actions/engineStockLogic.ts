@@ -4,7 +4,7 @@
 import { browser } from "../../extensions/browser";
 import { browserLinks, inAppBrowser } from "../../platform/externalLinks";
 import { type PhoneAction, phoneActionRefusal } from "../../plugins/PhoneCheck";
-import { isValidPDFURL, isValidURL } from "../../utils/addresses";
+import { isValidPDFURL, isValidURL, validateEmail } from "../../utils/addresses";
 import { appDefaults, appFunctions, publish } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -19,19 +19,45 @@ export function smsBodySeparator(): string {
   return browser.OSVersionMajor >= 8 ? "&" : ";";
 }
 
-/** The call link; the number is taken as it stands. */
-export function callLink(phoneNumber: unknown): string {
-  return `tel:${textOrEmpty(phoneNumber)}`;
+/** A dialable number from outside data: only digits, "+", "*" and "#" are kept. */
+export function dialableNumber(phoneNumber: unknown): string {
+  return textOrEmpty(phoneNumber).replace(/[^0-9+*#]/g, "");
 }
 
-/** The text-message link; parts are taken as they stand. */
-export function smsLink(phoneNumber: unknown, body: unknown): string {
-  return `sms:${textOrEmpty(phoneNumber)}${smsBodySeparator()}body=${textOrEmpty(body)}`;
+/** One e-mail address that cannot add recipients, headers or a body to the link; else "". */
+export function linkAddress(address: unknown): string {
+  const text = textOrEmpty(address).trim();
+  return text !== "" && !/[?&#%\s"<>]/.test(text) && validateEmail(text) ? text : "";
 }
 
-/** The e-mail link; parts are taken as they stand. */
-export function emailLink(address: unknown, subject: unknown): string {
-  return `mailto:${textOrEmpty(address)}?Subject=${textOrEmpty(subject)}`;
+/** The call link; undefined when the number has nothing to dial. */
+export function callLink(phoneNumber: unknown): string | undefined {
+  const number = dialableNumber(phoneNumber);
+  return number === "" ? undefined : `tel:${number}`;
+}
+
+/** The text-message link with the body encoded; undefined when the number has nothing to dial. */
+export function smsLink(phoneNumber: unknown, body: unknown): string | undefined {
+  const number = dialableNumber(phoneNumber);
+  if (number === "") return undefined;
+  return `sms:${number}${smsBodySeparator()}body=${encodeURIComponent(textOrEmpty(body))}`;
+}
+
+/** The e-mail link with the subject encoded; undefined when the address is not one plain address. */
+export function emailLink(address: unknown, subject: unknown): string | undefined {
+  const checked = linkAddress(address);
+  if (checked === "") return undefined;
+  return `mailto:${checked}?Subject=${encodeURIComponent(textOrEmpty(subject))}`;
+}
+
+// Outside data that yields no usable link is refused with a log line; nothing is handed over.
+function launch(link: string | undefined, kind: string): boolean {
+  if (link === undefined) {
+    log(`ERROR: engineStockLogic | ${kind} | refused an unusable number or address`);
+    return false;
+  }
+  _launchExternalIntent(link);
+  return true;
 }
 
 function refused(action: PhoneAction): boolean {
@@ -44,21 +70,18 @@ function refused(action: PhoneAction): boolean {
 /** Hands a call to the phone; false (after saying why) when the device cannot call now. */
 export function Call(phoneNumber: unknown): boolean {
   if (refused("call")) return false;
-  _launchExternalIntent(callLink(phoneNumber));
-  return true;
+  return launch(callLink(phoneNumber), "Call");
 }
 
 /** Hands a text message to the phone; false (after saying why) when the device cannot text now. */
 export function SMS(phoneNumber: unknown, body?: unknown): boolean {
   if (refused("sms")) return false;
-  _launchExternalIntent(smsLink(phoneNumber, body));
-  return true;
+  return launch(smsLink(phoneNumber, body), "SMS");
 }
 
-/** Hands an e-mail to the phone's mail app; there is nothing to check first. */
+/** Hands an e-mail to the phone's mail app; false when the address is not one plain address. */
 export function Email(address: unknown, subject?: unknown): boolean {
-  _launchExternalIntent(emailLink(address, subject));
-  return true;
+  return launch(emailLink(address, subject), "Email");
 }
 
 /** Hands a device link to the platform: through the system on iOS, else by navigating the web view. */

@@ -4,6 +4,7 @@
 // assembles its options, fits the time grid to the height it is given and writes the style rules the
 // view has no option for, into four holders inside the calendar element.
 import dayjs, { type Dayjs } from "dayjs";
+import { dateLocale } from "../../extensions/dateLocales";
 import { idSelector } from "../../extensions/selectors";
 import {
   type CalendarEventRecord,
@@ -762,7 +763,8 @@ function localeNames(language: string): {
   weekdaysShort?: string[];
 } {
   if (language === "") return {};
-  const locale = (dayjs as unknown as { Ls?: Record<string, Rec> }).Ls?.[language];
+  // The date library names some languages otherwise ("no" is its "nb").
+  const locale = (dayjs as unknown as { Ls?: Record<string, Rec> }).Ls?.[dateLocale(language)];
   if (!locale) return {};
   const list = (value: unknown): string[] | undefined =>
     Array.isArray(value) && value.every((item) => typeof item === "string") ? (value as string[]) : undefined;
@@ -770,9 +772,12 @@ function localeNames(language: string): {
     months: list(locale.months),
     monthsShort: list(locale.monthsShort),
     weekdays: list(locale.weekdays),
-    weekdaysShort: list(locale.weekdaysShort),
+    weekdaysShort: list(MINIMAL_WEEKDAY_LANGUAGES.has(language) ? locale.weekdaysMin : locale.weekdaysShort),
   };
 }
+
+// Languages whose usual weekday abbreviation is the date library's shortest one (Russian "пн, вт").
+const MINIMAL_WEEKDAY_LANGUAGES = new Set(["ru"]);
 
 function wholeNumber(value: unknown): number | undefined {
   const number =

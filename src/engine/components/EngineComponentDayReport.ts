@@ -29,6 +29,7 @@ import {
   extractBars,
   extractSegments,
   placeBars,
+  ReportDateField,
   sortByStart,
   touchesDay,
 } from "./timeReportLayout";
@@ -70,6 +71,8 @@ export function dayScale(base: number): (drawnStart: number, end: number) => { l
 /** The DayReport component. */
 export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSelection> {
   onDayReportTaskSelectionChangeEvent = new EngineEvent<ReportSelection | null>();
+  /** What the date field stands for when it is cleared: the last valid date it held. */
+  private _dateField = new ReportDateField(Number.NaN);
 
   constructor(
     viewKey: string,
@@ -99,7 +102,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
   override getCurrentStateParams(): Rec | undefined {
     const field = this.dateField();
     if (!field) return undefined;
-    return { [String(this._config.DayReportDateKey)]: dateTime(field, "getValue") };
+    return { [String(this._config.DayReportDateKey)]: this._dateField.resolve(dateTime(field, "getValue")) };
   }
 
   override content(): string {
@@ -109,6 +112,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
     const usable = config.HasDayReportDate === true && isValidDate(dateValue);
     this.currentDate = reportDayStart(usable ? dateValue : undefined);
     const fieldValue = usable ? Number(dateValue) : Math.floor(Date.now() / DAY) * DAY;
+    this._dateField = new ReportDateField(fieldValue);
     let markup = "";
     if (config.IsDateSelectionEnable === true || config.IsDateSelectionEnabled === true) {
       const input = document.createElement("input");
@@ -164,7 +168,9 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
     const key = String(this._config.DayReportDateKey);
     for (const field of this.pageElements(`${classSelector(this.getComponentKey())}`))
       this._contentBindings.listen(field, "blur", () =>
-        callModule("enginePage", "reloadPage", view, page, { [key]: dateTime(field, "getValue") }),
+        callModule("enginePage", "reloadPage", view, page, {
+          [key]: this._dateField.resolve(dateTime(field, "getValue")),
+        }),
       );
     const element = this.getElement();
     if (!element) return;

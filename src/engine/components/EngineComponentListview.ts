@@ -26,7 +26,7 @@ import {
   renderReal,
 } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import { type ListEntry, listRenderer } from "../pages/listEntryRenderers";
+import { type ListEntry, listviewRowRenderer } from "../pages/listEntryRenderers";
 import { _serverTransaction } from "../requests/engineData";
 import { handlerParams } from "../requests/requestEnvelope";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
@@ -64,6 +64,10 @@ const SWIPE_GUARD_MS = 800;
 const EMPTY_PAUSE_MS = 1200;
 const UTILITY_WIDTH = 70;
 const FIRST_PAGE_ROWS = 20;
+// Rows from the page's data are drawn as they come into view: a first screenful and a bit, then a
+// batch a frame while the end of what is drawn nears the visible area.
+const FIRST_DRAWN_ROWS = 40;
+const DRAW_BATCH_ROWS = 60;
 const SWIPE_DISTANCE = 40;
 const HEADER_COLOUR = "rgb(50,50,50)";
 
@@ -98,6 +102,13 @@ export class EngineComponentListview extends EngineComponent {
   _additionalParams: Rec = {};
   _paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
   _pagingNames = { lastItemIdKey: "", noOfItemsParam: "", lastItemIdParam: "" };
+  /** Rows drawn per group in this rendering, and how many groups have elements. */
+  _drawnRows: number[] = [];
+  _groupsDrawn = 0;
+  /** Asks for a look at whether more rows should be drawn (after a scroll, a resize, an expanded group). */
+  private _drawSoon: (() => void) | undefined;
+  /** The identifiers of the rows loaded on demand in this rendering. */
+  _loadedIds = new Set<string>();
   // What the on-demand scroll watch bound on the layout item, which outlives a rendering.
   private readonly _scrollBindings = new DisposableStore();
 
@@ -162,6 +173,8 @@ export class EngineComponentListview extends EngineComponent {
     const key = escapeHtml(this.getComponentKey());
     const multi = config.IsMultiSelectEnabled === true;
     this._listviewItemLayoutInstance = [];
+    // A new rendering draws the Edit header and unchecked boxes, so Edit mode ends with it.
+    this._isMultiSelectEditing = false;
     let list: string;
     if (this._onDemandScroll) {
       utilLoader.show(L("fendral_loader_processingDataDownload"));
@@ -190,33 +203,208 @@ export class EngineComponentListview extends EngineComponent {
   private listMarkup(): string {
     const rows = this._listData as Rec[];
     this._processedData = this.dataCollection.processData(rows, true) as DataGroup<Rec>[];
+    this._drawnRows = [];
+    this._groupsDrawn = 0;
     const config = this._config;
     const stamp = escapeHtml(asText(this._dataObjectTimestamp));
     if (!isObject(config.ListviewGroup)) {
-      const first = this._processedData[0];
-      return `<ul class="ui-listview" data-timestamp="${stamp}">${first ? this._generateListviewItems(0, first.data, 0) : ""}</ul>`;
+      this._groupsDrawn = 1;
+      return `<ul class="ui-listview" data-timestamp="${stamp}">${this.rowsMarkup(0, FIRST_DRAWN_ROWS)}</ul>`;
     }
     const group = config.ListviewGroup as Rec;
-    const key = this.getComponentKey();
-    const collapsed = group.IsDefaultCollapsed === true;
     let markup = `<div class="listviewGroup ${group.IsCollapsible === true ? "listviewGroup-collapsible" : "listviewGroup-noncollapsible"}" data-listviewGroupBy="${escapeHtml(this._groupBy)}">`;
-    this._processedData.forEach((entry, index) => {
-      const last = index === this._processedData.length - 1;
-      const { title, colour } = this._resolveGroupHeader(entry.groupName);
-      const count = entry.data.length > 99 ? "99+" : String(entry.data.length);
-      const checkbox =
-        config.IsMultiSelectEnabled === true
-          ? `<span class="listviewGroupHeaderCheckbox state-unchecked"${this._hasHighlightColor ? ' style="margin-left:10px;"' : ""}>${CHECKBOX_ICONS}</span>`
-          : "";
-      const countMarkup =
-        group.ShowItemsCount === true ? `<span class="groupItemsCount">${count}</span>` : "";
-      markup +=
-        `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Header`)}" class="listviewGroupHeader${collapsed ? " listviewGroupHeader-collapsed" : ""}${last ? " ui-last-group" : ""}" data-listviewGroupIndex="${index}">` +
-        `${checkbox}<span class="listviewGroupHeaderTitle" style="color:${colour};">${escapeHtml(title)}</span>${countMarkup}${CHEVRONS}</div>` +
-        `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Items`)}" class="listviewGroupItems${collapsed ? " listviewGroupItems-collapsed" : ""}" data-listviewGroupIndex="${index}">` +
-        `<ul class="ui-listview" data-timestamp="${stamp}">${this._generateListviewItems(index, entry.data, 0)}</ul></div>`;
-    });
+    let budget = FIRST_DRAWN_ROWS;
+    while (budget > 0 && this._groupsDrawn < this._processedData.length) {
+      const drawn = this.groupMarkup(this._groupsDrawn, budget);
+      markup += drawn.markup;
+      budget -= drawn.cost;
+    }
     return `${markup}</div>`;
+  }
+
+  /**
+   * The next group's header and items, with as many of its rows as the budget allows (none while
+   * it is collapsed); its cost counts the header as one row.
+   */
+  private groupMarkup(index: number, budget: number): { markup: string; cost: number } {
+    const config = this._config;
+    const group = record(config.ListviewGroup);
+    const entry = this._processedData[index] as DataGroup<Rec>;
+    const key = this.getComponentKey();
+    const stamp = escapeHtml(asText(this._dataObjectTimestamp));
+    const collapsed = this.startsCollapsed(entry.groupName);
+    const last = index === this._processedData.length - 1;
+    const { title, colour } = this._resolveGroupHeader(entry.groupName);
+    const count = entry.data.length > 99 ? "99+" : String(entry.data.length);
+    const checkbox =
+      config.IsMultiSelectEnabled === true
+        ? `<span class="listviewGroupHeaderCheckbox state-unchecked"${this._hasHighlightColor ? ' style="margin-left:10px;"' : ""}>${CHECKBOX_ICONS}</span>`
+        : "";
+    const countMarkup = group.ShowItemsCount === true ? `<span class="groupItemsCount">${count}</span>` : "";
+    this._groupsDrawn = index + 1;
+    const rows = collapsed ? "" : this.rowsMarkup(index, budget - 1);
+    const markup =
+      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Header`)}" class="listviewGroupHeader${collapsed ? " listviewGroupHeader-collapsed" : ""}${last ? " ui-last-group" : ""}" data-listviewGroupIndex="${index}">` +
+      `${checkbox}<span class="listviewGroupHeaderTitle" style="color:${colour};">${escapeHtml(title)}</span>${countMarkup}${CHEVRONS}</div>` +
+      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Items`)}" class="listviewGroupItems${collapsed ? " listviewGroupItems-collapsed" : ""}" data-listviewGroupIndex="${index}">` +
+      `<ul class="ui-listview" data-timestamp="${stamp}">${rows}</ul></div>`;
+    return { markup, cost: 1 + (this._drawnRows[index] ?? 0) };
+  }
+
+  /** The next rows of a group that are not drawn yet, at most `limit` of them. */
+  private rowsMarkup(groupIndex: number, limit: number): string {
+    const rows = this._processedData[groupIndex]?.data ?? [];
+    const from = this._drawnRows[groupIndex] ?? 0;
+    const to = Math.min(rows.length, from + Math.max(0, limit));
+    this._drawnRows[groupIndex] = to;
+    return to > from ? this._generateListviewItems(groupIndex, rows.slice(from, to), from) : "";
+  }
+
+  /** Whether a group is drawn collapsed: as it was before a re-render of the same grouping, else the default. */
+  private startsCollapsed(groupName: unknown): boolean {
+    const states = this._prevGroupCollapseStates;
+    const name = asText(groupName);
+    if (states && this._prevGroupBy === this._groupBy && Object.hasOwn(states, name))
+      return states[name] === true;
+    return record(this._config.ListviewGroup).IsDefaultCollapsed === true;
+  }
+
+  /** Whether some rows of the data have no element yet. */
+  private hasUndrawnRows(): boolean {
+    if (this._onDemandScroll) return false;
+    if (this._groupsDrawn < this._processedData.length) return true;
+    return this._processedData.some((group, index) => (this._drawnRows[index] ?? 0) < group.data.length);
+  }
+
+  /** The first drawn, expanded group whose rows are not all drawn. */
+  private frontierGroup(): number | undefined {
+    const key = this.getComponentKey();
+    for (let index = 0; index < this._groupsDrawn; index++) {
+      const group = this._processedData[index];
+      if (!group || (this._drawnRows[index] ?? 0) >= group.data.length) continue;
+      if (!isObject(this._config.ListviewGroup)) return index;
+      const items = document.getElementById(`${key}_GroupIndex_${index}_Items`);
+      if (items && !items.classList.contains("listviewGroupItems-collapsed")) return index;
+    }
+    return undefined;
+  }
+
+  /** Draws one more batch of rows (and the group headers they come under) at the end of what is drawn. */
+  private drawMoreRows(limit = DRAW_BATCH_ROWS): void {
+    const root = this.getElement();
+    if (!root) return;
+    const firstNewLayout = this._listviewItemLayoutInstance.length;
+    let budget = limit;
+    while (budget > 0) {
+      const frontier = this.frontierGroup();
+      if (frontier !== undefined) {
+        const list = this.groupRowList(frontier);
+        if (!list) return;
+        const before = this._drawnRows[frontier] ?? 0;
+        const markup = this.rowsMarkup(frontier, budget);
+        budget -= (this._drawnRows[frontier] ?? 0) - before;
+        for (const row of list.querySelectorAll(":scope > .ui-last-child"))
+          row.classList.remove("ui-last-child");
+        list.append(this.fragment(markup));
+        continue;
+      }
+      const wrapper = root.querySelector<HTMLElement>(".listviewGroup");
+      if (!wrapper || this._groupsDrawn >= this._processedData.length) break;
+      const drawn = this.groupMarkup(this._groupsDrawn, budget);
+      budget -= drawn.cost;
+      wrapper.append(this.fragment(drawn.markup));
+    }
+    // One row template sizes the same node in every row, so the first new one resizes them all.
+    this._listviewItemLayoutInstance[firstNewLayout]?.onLayoutLoaded();
+  }
+
+  /** Draws rows until the given one has its element (a restored selection must be shown). */
+  private drawUntil(groupIndex: number, rowIndex: number): void {
+    while ((this._drawnRows[groupIndex] ?? 0) <= rowIndex && this.hasUndrawnRows()) {
+      const before = this._drawnRows.reduce((sum, count) => sum + (count ?? 0), 0) + this._groupsDrawn;
+      this.drawMoreRows(Math.max(DRAW_BATCH_ROWS, rowIndex + 1 - (this._drawnRows[groupIndex] ?? 0)));
+      const after = this._drawnRows.reduce((sum, count) => sum + (count ?? 0), 0) + this._groupsDrawn;
+      if (after === before) break;
+    }
+  }
+
+  /** The row list of a drawn group. */
+  private groupRowList(groupIndex: number): HTMLElement | null {
+    if (!isObject(this._config.ListviewGroup)) return this.rowList();
+    return (
+      document
+        .getElementById(`${this.getComponentKey()}_GroupIndex_${groupIndex}_Items`)
+        ?.querySelector<HTMLElement>("ul.ui-listview") ?? null
+    );
+  }
+
+  /** New markup as nodes, given the look of Edit mode and of checked groups when that is on. */
+  private fragment(markup: string): DocumentFragment {
+    const template = document.createElement("template");
+    template.innerHTML = markup;
+    const nodes = template.content;
+    if (this._isMultiSelectEditing) {
+      this.applyEditLook(nodes, true);
+      for (const box of nodes.querySelectorAll(".listviewItemCheckbox")) {
+        const groupIndex = indexOf(box.getAttribute("data-listviewGroupIndex"));
+        if (groupIndex !== undefined && this.groupChecked(groupIndex)) setBox(box, true);
+      }
+    }
+    return nodes;
+  }
+
+  /** Whether a drawn group's header check box is checked. */
+  private groupChecked(groupIndex: number): boolean {
+    return (
+      document
+        .getElementById(`${this.getComponentKey()}_GroupIndex_${groupIndex}_Header`)
+        ?.querySelector(".listviewGroupHeaderCheckbox")
+        ?.classList.contains("state-checked") === true
+    );
+  }
+
+  /** Draws more rows while the end of what is drawn is less than a screen below the visible area. */
+  private watchDrawing(): void {
+    if (!this.hasUndrawnRows()) return;
+    const rendering = this.getElement();
+    let pending = false;
+    const check = () => {
+      pending = false;
+      if (rendering !== this.getElement() || !this.hasUndrawnRows() || !this.nearDrawnEnd()) return;
+      this.drawMoreRows();
+      schedule();
+    };
+    // After the frame is painted, so the first screen never waits for rows below it.
+    const schedule = () => {
+      if (pending) return;
+      pending = true;
+      const frame = requestAnimationFrame(() => this._scrollBindings.timeout(check, 0));
+      this._scrollBindings.add(() => cancelAnimationFrame(frame));
+    };
+    this._scrollBindings.listen(document, "scroll", schedule, { capture: true, passive: true });
+    this._scrollBindings.listen(window, "resize", schedule, { passive: true });
+    this._drawSoon = schedule;
+    this._scrollBindings.add(() => {
+      this._drawSoon = undefined;
+    });
+    schedule();
+  }
+
+  /** Whether the last drawn row is within a screen of the visible part of the list. */
+  private nearDrawnEnd(): boolean {
+    const root = this.getElement();
+    // A list on a page that is not shown has no positions to go by; it draws on once it is seen.
+    if (!root || root.checkVisibility?.() === false) return false;
+    const frontier = this.frontierGroup();
+    const sentinel =
+      frontier !== undefined
+        ? this.groupRowList(frontier)?.lastElementChild
+        : (root.querySelector(".listviewGroup")?.lastElementChild ?? this.rowList()?.lastElementChild);
+    if (!sentinel) return true;
+    const container = this.scrollContainer();
+    const screen = window.innerHeight;
+    const bottom = Math.min(container?.getBoundingClientRect().bottom || screen, screen);
+    return sentinel.getBoundingClientRect().top < bottom + screen;
   }
 
   /** The header title and colour of a group value. */
@@ -312,9 +500,8 @@ export class EngineComponentListview extends EngineComponent {
       if (favourite) anchorClasses.push("listviewItem-HasFavourite");
       children += `<a class="${anchorClasses.join(" ")}" data-role="none" ${indexes}>${this._generateListviewItemContent(row)}</a>`;
       if (favourite) {
-        const flag = Object.hasOwn(row, String(favourite.ValueKey))
-          ? asText(row[String(favourite.ValueKey)])
-          : "";
+        const set = favouriteFlag(row, favourite.ValueKey);
+        const flag = set === undefined ? "" : String(set);
         const shared = `${hasAccessory ? "hasAccessory" : "noAccessory"} ${escapeHtml(asText(favourite.TagKey))}`;
         for (const name of ["engine-favourite", "engine-unfavourite"]) {
           const shown = asText(checkIconUsed(name, "listviewFavouriteAction"));
@@ -372,19 +559,20 @@ export class EngineComponentListview extends EngineComponent {
             : entry.Default;
         type = type.replace(/static/gi, "");
       }
+      // Only a missing value, or the server's own text for one, is left out: "annulled" is a word.
       const shown =
         ((typeof value === "boolean" ||
           typeof value === "number" ||
           typeof value === "string" ||
           isObject(value)) &&
-          !/null/i.test(typeof value === "object" ? JSON.stringify(value) : String(value))) ||
+          value !== "null") ||
         Array.isArray(value) ||
         entry.IsIcon === true ||
         /label/i.test(type);
       if (!shown) continue;
       const format = entry.HasFormat === true ? asText(entry.Format) : "";
-      // The list page's renderers escape every text they write.
-      markup += listRenderer(type)({}, row, value, entry as ListEntry, format, this._palette);
+      // The list page's renderers escape every text they write; text values keep their markup as text.
+      markup += listviewRowRenderer(type)({}, row, value, entry as ListEntry, format, this._palette);
     }
     return markup;
   }
@@ -400,6 +588,10 @@ export class EngineComponentListview extends EngineComponent {
     this.layoutsLoaded();
     const root = this.getElement();
     if (this._onDemandScroll) this.startOnDemand();
+    else {
+      this._scrollBindings.dispose();
+      this.watchDrawing();
+    }
     if (!root || root.classList.contains("isNotice")) return;
     this._contentBindings.listen(root, "click", (event) => this.onRootTap(event));
     let start: { x: number; y: number } | undefined;
@@ -547,14 +739,14 @@ export class EngineComponentListview extends EngineComponent {
     if (!definition) return;
     const row = found.row;
     const valueKey = String(definition.ValueKey);
-    const flag = Object.hasOwn(row, valueKey) ? row[valueKey] : "";
-    const params = { ...handlerParams(), ...row };
+    const wasSet = favouriteFlag(row, valueKey) === true;
+    // The row's fields go along, but the envelope's identity and credentials win over them.
+    const params = handlerParams(row);
     const rowElement = this.rowElement(found.groupIndex, found.rowIndex);
     _serverTransaction(
       asText(definition.HandlerKey),
       params,
       () => {
-        const wasSet = !(flag === false || flag === 0 || flag === "" || flag === null || flag === undefined);
         row[valueKey] = !wasSet;
         for (const button of rowElement?.querySelectorAll(".listviewItemFavourite") ?? []) {
           button.classList.remove(wasSet ? "Isfavtrue" : "Isfavfalse");
@@ -649,6 +841,7 @@ export class EngineComponentListview extends EngineComponent {
     const collapse = !items.classList.contains("listviewGroupItems-collapsed");
     header.classList.toggle("listviewGroupHeader-collapsed", collapse);
     items.classList.toggle("listviewGroupItems-collapsed", collapse);
+    this._drawSoon?.();
   }
 
   private onExpandTap(strip: Element): void {
@@ -677,31 +870,36 @@ export class EngineComponentListview extends EngineComponent {
     button.classList.toggle("multiSelectButton-edit", !editing);
     button.classList.toggle("multiSelectButton-cancel", editing);
     button.textContent = editing ? "Cancel" : "Edit";
-    const shift = editing ? `calc(1em + ${26 + (this._hasHighlightColor ? 10 : 0)}px)` : "0px";
-    for (const title of root.querySelectorAll<HTMLElement>(".listviewGroupHeaderTitle"))
-      title.style.transform = `translateX(${shift})`;
-    const collapsible = record(this._config.ListviewGroup).IsCollapsible === true;
-    for (const count of root.querySelectorAll<HTMLElement>(".groupItemsCount"))
-      count.style.transform = `translateX(${editing ? (collapsible ? 21 : 0) : 0}px)`;
-    for (const chevron of root.querySelectorAll<SVGElement>(".icon-collapsible"))
-      chevron.style.opacity = editing ? "0" : "1";
-    for (const anchor of root.querySelectorAll<HTMLElement>(".listviewItem")) {
-      anchor.classList.toggle("multiSelect-setItemWidth", editing);
-      anchor.style.transform = editing ? "translateX(calc(1em + 26px))" : "translateX(0px)";
-    }
-    for (const accessory of root.querySelectorAll(".listviewItemAccessory"))
-      accessory.classList.toggle("multiSelect-hideAccessory", editing);
-    for (const favourite of root.querySelectorAll(".listviewItemFavourite"))
-      favourite.classList.toggle("multiSelect-hideFavourite", editing);
-    for (const row of root.querySelectorAll(".Listview_RowItem")) {
-      if (row.querySelector(".listviewItemAccessory, .listviewItemFavourite"))
-        row.classList.toggle("ui-li-has-alt", !editing);
-    }
+    this.applyEditLook(root, editing);
     root.classList.toggle("multiSelect-editing", editing);
     this._isMultiSelectEditing = editing;
     if (!editing)
       for (const box of root.querySelectorAll(".listviewItemCheckbox, .listviewGroupHeaderCheckbox"))
         setBox(box, false);
+  }
+
+  /** Shifts titles, counts and anchors and hides the row buttons for Edit mode, or undoes it. */
+  private applyEditLook(scope: ParentNode, editing: boolean): void {
+    const shift = editing ? `calc(1em + ${26 + (this._hasHighlightColor ? 10 : 0)}px)` : "0px";
+    for (const title of scope.querySelectorAll<HTMLElement>(".listviewGroupHeaderTitle"))
+      title.style.transform = `translateX(${shift})`;
+    const collapsible = record(this._config.ListviewGroup).IsCollapsible === true;
+    for (const count of scope.querySelectorAll<HTMLElement>(".groupItemsCount"))
+      count.style.transform = `translateX(${editing ? (collapsible ? 21 : 0) : 0}px)`;
+    for (const chevron of scope.querySelectorAll<SVGElement>(".icon-collapsible"))
+      chevron.style.opacity = editing ? "0" : "1";
+    for (const anchor of scope.querySelectorAll<HTMLElement>(".listviewItem")) {
+      anchor.classList.toggle("multiSelect-setItemWidth", editing);
+      anchor.style.transform = editing ? "translateX(calc(1em + 26px))" : "translateX(0px)";
+    }
+    for (const accessory of scope.querySelectorAll(".listviewItemAccessory"))
+      accessory.classList.toggle("multiSelect-hideAccessory", editing);
+    for (const favourite of scope.querySelectorAll(".listviewItemFavourite"))
+      favourite.classList.toggle("multiSelect-hideFavourite", editing);
+    for (const row of scope.querySelectorAll(".Listview_RowItem")) {
+      if (row.querySelector(".listviewItemAccessory, .listviewItemFavourite"))
+        row.classList.toggle("ui-li-has-alt", !editing);
+    }
   }
 
   private onEditRowTap(rowItem: Element): void {
@@ -718,7 +916,10 @@ export class EngineComponentListview extends EngineComponent {
         : document.getElementById(`${this.getComponentKey()}_GroupIndex_${groupIndex}_Header`);
     const headerBox = header?.querySelector(".listviewGroupHeaderCheckbox");
     if (!items || !headerBox) return;
-    if (checked && items.querySelector(".listviewItemCheckbox.state-unchecked") === null)
+    const allDrawn =
+      groupIndex !== undefined &&
+      (this._drawnRows[groupIndex] ?? 0) >= (this._processedData[groupIndex]?.data.length ?? 0);
+    if (checked && allDrawn && items.querySelector(".listviewItemCheckbox.state-unchecked") === null)
       setBox(headerBox, true);
     else if (!checked && headerBox.classList.contains("state-checked")) setBox(headerBox, false);
   }
@@ -749,6 +950,7 @@ export class EngineComponentListview extends EngineComponent {
       lastItemIdParam: name(pagination.handlerParamsNameforLastItemID),
     };
     this._additionalParams = { [this._pagingNames.noOfItemsParam]: FIRST_PAGE_ROWS };
+    this._loadedIds = new Set();
     this._paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
     this._scrollBindings.dispose();
     const container = this.scrollContainer();
@@ -806,11 +1008,12 @@ export class EngineComponentListview extends EngineComponent {
     else if (!Array.isArray(rows) || rows.length === 0)
       this.replaceWithNotice(root, "fendral_notice_page_emptyDataRetrived");
     else {
-      this._data = rows;
-      this._processedData = this.dataCollection.processData(rows as Rec[], true) as DataGroup<Rec>[];
-      this.rowList()?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, rows as Rec[], 0));
+      const fresh = this.unseenRows(rows);
+      this._data = fresh;
+      this._processedData = this.dataCollection.processData(fresh, true) as DataGroup<Rec>[];
+      this.rowList()?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, fresh, 0));
       this.layoutsLoaded();
-      this.updatePagingParams(rows as Rec[]);
+      this.updatePagingParams(fresh);
     }
     utilLoader.hide();
   }
@@ -825,12 +1028,34 @@ export class EngineComponentListview extends EngineComponent {
     this._scrollBindings.dispose();
   }
 
-  /** The last row's identifier and how many rows fill the container once. */
+  /**
+   * The rows of a page that are not shown yet, keyed by their identifier: a server that starts
+   * again or overlaps its pages never shows a row twice. Rows without an identifier all count.
+   */
+  private unseenRows(rows: unknown[]): Rec[] {
+    const key = this._pagingNames.lastItemIdKey;
+    const fresh: Rec[] = [];
+    for (const row of rows) {
+      const id = isObject(row) ? (row as Rec)[key] : undefined;
+      if (id === undefined || id === null || id === "") {
+        fresh.push(record(row));
+        continue;
+      }
+      const identity = String(id);
+      if (this._loadedIds.has(identity)) continue;
+      this._loadedIds.add(identity);
+      fresh.push(row as Rec);
+    }
+    return fresh;
+  }
+
+  /** The last row's identifier (0 is one) and how many rows fill the container once. */
   private updatePagingParams(rows: Rec[]): void {
+    if (rows.length === 0) return;
     const last = rows[rows.length - 1] ?? {};
     const id = last[this._pagingNames.lastItemIdKey];
     this._additionalParams[this._pagingNames.lastItemIdParam] =
-      id === undefined || id === null || id === 0 || id === "" ? "" : id;
+      id === undefined || id === null || id === "" ? "" : id;
     const container = this.scrollContainer();
     const firstRow = this.rowList()?.querySelector<HTMLElement>(".Listview_RowItem");
     const rowHeight = firstRow?.getBoundingClientRect().height ?? 0;
@@ -866,17 +1091,19 @@ export class EngineComponentListview extends EngineComponent {
     const removeLoadingRow = () => {
       for (const row of list?.querySelectorAll(".listviewLoadingRow") ?? []) row.remove();
     };
-    if (failed !== true && Array.isArray(rows) && rows.length > 0) {
+    // A page of rows that are all shown already brings nothing, as an empty page does.
+    const fresh = failed !== true && Array.isArray(rows) ? this.unseenRows(rows) : [];
+    if (fresh.length > 0) {
       this._paging.threshold = 0.8;
       const loaded = Array.isArray(this._data) ? (this._data as Rec[]) : [];
       const offset = loaded.length;
-      this._data = [...loaded, ...(rows as Rec[])];
+      this._data = [...loaded, ...fresh];
       this._processedData = this.dataCollection.processData(this._data as Rec[], true) as DataGroup<Rec>[];
       for (const row of list?.querySelectorAll(".ui-last-child") ?? []) row.classList.remove("ui-last-child");
       removeLoadingRow();
-      list?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, rows as Rec[], offset));
+      list?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, fresh, offset));
       this.layoutsLoaded();
-      this.updatePagingParams(rows as Rec[]);
+      this.updatePagingParams(fresh);
       this._paging.emptyPause = false;
     } else if (this._paging.threshold >= 1) {
       this._paging.emptyPause = true;
@@ -889,7 +1116,7 @@ export class EngineComponentListview extends EngineComponent {
         this._paging.emptyPause = false;
       }, EMPTY_PAUSE_MS);
     } else removeLoadingRow();
-    if (!(failed !== true && Array.isArray(rows) && rows.length > 0)) this._paging.threshold = 1;
+    if (fresh.length === 0) this._paging.threshold = 1;
     this._paging.loading = false;
   }
 
@@ -899,13 +1126,35 @@ export class EngineComponentListview extends EngineComponent {
   getValue(): unknown {
     if (!isNonBlank(this._config.ValueKey)) return this.selectionData;
     const rows: Rec[] = [];
-    for (const box of this.getElement()?.querySelectorAll(".listviewItemCheckbox.state-checked") ?? []) {
-      const found = this.rowOf(box);
-      if (!found) continue;
-      for (const [field, value] of Object.entries(found.row)) if (value === null) delete found.row[field];
-      rows.push(found.row);
+    for (const row of this.checkedRows()) {
+      for (const [field, value] of Object.entries(row)) if (value === null) delete row[field];
+      rows.push(row);
     }
     return JSON.stringify(rows);
+  }
+
+  /**
+   * The checked rows in display order: a drawn row by its check box, a row not drawn yet by its
+   * group's header box, which it takes when it is drawn.
+   */
+  private checkedRows(): Rec[] {
+    const root = this.getElement();
+    if (!root) return [];
+    const checked = new Set<string>();
+    for (const box of root.querySelectorAll(".listviewItemCheckbox.state-checked"))
+      checked.add(
+        `${box.getAttribute("data-listviewGroupIndex")}_${box.getAttribute("data-listviewItemIndex")}`,
+      );
+    const rows: Rec[] = [];
+    this._processedData.forEach((group, groupIndex) => {
+      const drawn = this._drawnRows[groupIndex] ?? 0;
+      const wholeGroup = drawn < group.data.length && this.groupChecked(groupIndex);
+      group.data.forEach((row, rowIndex) => {
+        if (!isObject(row)) return;
+        if (rowIndex < drawn ? checked.has(`${groupIndex}_${rowIndex}`) : wholeGroup) rows.push(row);
+      });
+    });
+    return rows;
   }
 
   getValueKey(): unknown {
@@ -948,6 +1197,7 @@ export class EngineComponentListview extends EngineComponent {
     }
     if (candidate) {
       this.selectionData = candidate.row;
+      this.drawUntil(candidate.groupIndex, candidate.rowIndex);
       this.highlight(candidate.groupIndex, candidate.rowIndex);
       this.rowElement(candidate.groupIndex, candidate.rowIndex)?.scrollIntoView?.({ block: "end" });
       this.gainFocus();
@@ -1005,16 +1255,17 @@ export class EngineComponentListview extends EngineComponent {
     const group = this._config.ListviewGroup;
     if (!isObject(group)) return;
     const root = this.getElement();
-    this._prevGroupBy =
-      root?.querySelector(".listviewGroup")?.getAttribute("data-listviewGroupBy") ?? undefined;
     const states: Record<string, boolean> = {};
     const key = this.getComponentKey();
     this._processedData.forEach((entry, index) => {
       const items = document.getElementById(`${key}_GroupIndex_${index}_Items`);
+      // A group not drawn yet keeps the state it would have been drawn with.
       states[asText(entry.groupName)] = items
         ? items.classList.contains("listviewGroupItems-collapsed")
-        : (group as Rec).IsDefaultCollapsed === true;
+        : this.startsCollapsed(entry.groupName);
     });
+    this._prevGroupBy =
+      root?.querySelector(".listviewGroup")?.getAttribute("data-listviewGroupBy") ?? undefined;
     this._prevGroupCollapseStates = states;
   }
 
@@ -1033,6 +1284,22 @@ export class EngineComponentListview extends EngineComponent {
       items.classList.toggle("listviewGroupItems-collapsed", states[name] === true);
     });
   }
+}
+
+/**
+ * A row's favourite flag: booleans and the texts "true" and "false" as what they say, any other
+ * value set unless it is 0 or empty; undefined when the row has no such field.
+ */
+export function favouriteFlag(row: Rec, valueKey: unknown): boolean | undefined {
+  const key = String(valueKey);
+  if (!Object.hasOwn(row, key)) return undefined;
+  const value = row[key];
+  if (typeof value === "string") {
+    const text = value.trim().toLowerCase();
+    if (text === "true") return true;
+    if (text === "false" || text === "") return false;
+  }
+  return !(value === false || value === 0 || value === "" || value === null || value === undefined);
 }
 
 /** The favourite call's failure text: the server's message, with its code in developer mode. */

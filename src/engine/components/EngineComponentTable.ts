@@ -6,7 +6,7 @@ import { appDefaults, appValues } from "../../utils/appTables";
 import { L } from "../../utils/LanguageSystem";
 import { safeColour } from "../common/colours";
 import { EngineDataCollection } from "../common/EngineDataCollection";
-import { getViewNamespaceTagKey } from "../common/pages";
+import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
 import { selectDate, selectDateTime } from "../common/temporal";
 import { isObject } from "../common/values";
 import { ValueGet } from "../pages/entryValues";
@@ -87,8 +87,7 @@ export class EngineComponentTable extends EngineComponent {
     let header = "<tr>";
     this.columns.forEach((column, c) => {
       column.TagKey = getViewNamespaceTagKey(column.TagKey, this._viewTagKey);
-      const text =
-        column.IsReferenceLabel === true ? record(this._data)[String(column.LabelKey)] : column.Label;
+      const text = column.IsReferenceLabel === true ? this.referenceLabel(column) : column.Label;
       header += `<th id="${key}_table_headerColumnIndex_${c}"${editable && column.IsEditable === true ? ' class="isEditable"' : ""}>${escapeHtml(text === undefined || text === null ? "" : String(text))}</th>`;
     });
     header += "</tr>";
@@ -202,6 +201,17 @@ export class EngineComponentTable extends EngineComponent {
   override onDestroy(): void {
     destroyPopup(this.popupId());
     super.onDestroy();
+  }
+
+  /**
+   * A header taken from the data: the table's own data is its row list, so the label is read from
+   * the page's data, and the column's `Label` stands in when that holds none.
+   */
+  private referenceLabel(column: Rec): unknown {
+    const page = getPageInView(this._viewKey, this._pageKey) as Rec | undefined;
+    const data = page?.DataObject;
+    const found = isObject(data) && !Array.isArray(data) ? (data as Rec)[String(column.LabelKey)] : undefined;
+    return found === undefined || found === null || isObject(found) ? column.Label : found;
   }
 
   override getClassTag(): string {

@@ -1,7 +1,6 @@
 // The leaves of a list row's template: a label, a label with a value, an icon. Each part turns the
 // same part record and one row's data into a piece of markup for its Item layout. Definition and row
-// texts are escaped; a "String" value that carries markup is sanitised, never inserted as it is.
-import DOMPurify from "dompurify";
+// texts are escaped: a value that carries markup is shown as the text it is, only its line breaks stay.
 import { escapeHtml } from "../../extensions/markup";
 import { safeColour } from "../common/colours";
 import {
@@ -12,7 +11,7 @@ import {
   renderNumber,
   renderReal,
 } from "../common/temporal";
-import { isObject, strip } from "../common/values";
+import { isObject } from "../common/values";
 import type { EngineColorPalette } from "../theme/EngineColorPalette";
 import { Icon as iconMarkup } from "./entryIconRenderer";
 
@@ -32,8 +31,9 @@ const record = (value: unknown): Rec => (isObject(value) && !Array.isArray(value
 const asText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const isShowable = (value: unknown): value is boolean | number | string =>
   typeof value === "boolean" || typeof value === "number" || typeof value === "string";
-// Allows the line breaks and simple inline tags a server value may carry, nothing that runs.
-const sanitize = (markup: string): string => DOMPurify.sanitize(markup, { FORBID_TAGS: ["style"] });
+// A server text as text: a customer called "<Smith>" is shown so, not dropped as a tag; a bare line
+// break tag is the one piece of markup a text keeps.
+const asTextMarkup = (value: string): string => escapeHtml(value).replace(/&lt;br\s*\/?&gt;/gi, "<br>");
 
 /** Renders a raw value by data type with the given offset, format and decimal places. */
 function renderByType(
@@ -135,15 +135,18 @@ export class EngineComponentListviewItemComponent {
         ),
       );
     else {
-      const plain = typeof value === "string" ? strip(value) : String(value);
+      const text = String(value);
       const max = Number(config.ValueMaxLength);
-      shown =
+      // The cut counts the text as it is shown, so a value with markup keeps to its length too.
+      shown = asTextMarkup(
         config.ValueDataType === "String" &&
-        config.HasValueMaxLength === true &&
-        typeof value === "string" &&
-        plain.length > max
-          ? escapeHtml(plain.slice(0, max))
-          : sanitize(String(value));
+          config.HasValueMaxLength === true &&
+          typeof value === "string" &&
+          Number.isFinite(max) &&
+          text.length > max
+          ? text.slice(0, Math.max(0, max))
+          : text,
+      );
     }
     return escapeHtml(asText(config.ValuePrefix)) + shown + escapeHtml(asText(config.ValueSuffix));
   }

@@ -240,3 +240,28 @@ export function barStyle(
     parts.push(`border-left:1px solid ${safeColour(item.border) || "transparent"}`);
   return `${parts.join(";")};`;
 }
+
+/**
+ * The date a report's date field stands for: the date it holds, or, once it is cleared or holds no
+ * valid date, the last valid date it held (the shown day's, at first), so that a reload never asks
+ * for a day that is not a number.
+ */
+export class ReportDateField {
+  private lastValid: number;
+
+  constructor(shownDate: number) {
+    this.lastValid = Number.isFinite(shownDate) ? shownDate : todayUtcMidnight();
+  }
+
+  /** The field's date when valid (which it keeps from then on), else the last valid one. */
+  resolve(fieldValue: unknown): number {
+    const value = typeof fieldValue === "number" ? fieldValue : Number.NaN;
+    if (Number.isFinite(value)) this.lastValid = value;
+    return this.lastValid;
+  }
+}
+
+function todayUtcMidnight(): number {
+  const day = 24 * 3600 * 1000;
+  return Math.floor(Date.now() / day) * day;
+}

@@ -67,12 +67,10 @@ class CalendarGroupHost extends EngineComponentCalendar {
     const page = pageRecord(viewKey, pageKey);
     const config = isObject(group.CalendarConfig) ? (group.CalendarConfig as Rec) : undefined;
     const data = group.HasPath === true ? dataSelection(page.DataObject, group.Path) : page.DataObject;
+    const kept = keptViewed(page, group);
     const state =
-      page.CalendarCurrentViewedDate !== undefined && page.CalendarCurrentViewedView !== undefined
-        ? {
-            currentViewedDate: page.CalendarCurrentViewedDate,
-            currentViewedView: page.CalendarCurrentViewedView,
-          }
+      kept.date !== undefined && kept.view !== undefined
+        ? { currentViewedDate: kept.date, currentViewedView: kept.view }
         : undefined;
     super(
       viewKey,
@@ -327,13 +325,8 @@ export const Calendar = {
       callModule("engineNotification", "unsubscribe", entry.ActionKey, group.GroupKey);
     const page = pageRecord(viewKey, pageKey);
     const view = calendarViewOf(panelElement(page, group));
-    if (isReloading === true && view) {
-      page.CalendarCurrentViewedDate = view.getDate();
-      page.CalendarCurrentViewedView = view.getView();
-    } else {
-      delete page.CalendarCurrentViewedDate;
-      delete page.CalendarCurrentViewedView;
-    }
+    if (isReloading === true && view) keepViewed(page, group, view.getDate(), view.getView());
+    else keepViewed(page, group, undefined, undefined);
     Calendar.onFocusOut(viewRecord(viewKey), page, group);
     // The calendar view's window listener would outlive the page.
     releaseCalendarView(panelElement(page, group));
@@ -421,4 +414,30 @@ function pageTypeCall(page: Rec, operation: "onFocusIn" | "onFocusOut", ...args:
   const type = typeof page.Type === "string" ? types?.[page.Type] : undefined;
   const call = type?.[operation];
   if (typeof call === "function") call(...args);
+}
+
+// Each calendar group of a page keeps its own viewed date and view, under its group key, so two
+// calendars on one page come back each at the period it showed.
+function keptViewed(page: Rec, group: Rec): { date: unknown; view: unknown } {
+  const key = String(group.GroupKey ?? "");
+  const dates = page.CalendarCurrentViewedDate;
+  const views = page.CalendarCurrentViewedView;
+  return {
+    date: isObject(dates) && Object.hasOwn(dates as Rec, key) ? (dates as Rec)[key] : undefined,
+    view: isObject(views) && Object.hasOwn(views as Rec, key) ? (views as Rec)[key] : undefined,
+  };
+}
+
+function keepViewed(page: Rec, group: Rec, date: unknown, view: unknown): void {
+  const key = String(group.GroupKey ?? "");
+  for (const [field, value] of [
+    ["CalendarCurrentViewedDate", date],
+    ["CalendarCurrentViewedView", view],
+  ] as const) {
+    const kept: Rec = isObject(page[field]) ? { ...(page[field] as Rec) } : {};
+    if (value === undefined) delete kept[key];
+    else kept[key] = value;
+    if (Object.keys(kept).length === 0) delete page[field];
+    else page[field] = kept;
+  }
 }

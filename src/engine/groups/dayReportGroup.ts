@@ -14,6 +14,7 @@ import {
   extractBars,
   extractSegments,
   placeBars,
+  ReportDateField,
   sortByStart,
   touchesDay,
 } from "../components/timeReportLayout";
@@ -33,6 +34,8 @@ export class DayReportGroup extends EngineGroup {
   componentConfig: Rec;
   colorPalette: EngineColorPalette;
   onDateChange: (event: Event) => void;
+  /** What the date field stands for when it is cleared: the last valid date it held. */
+  dateField = new ReportDateField(Number.NaN);
 
   constructor(view: Rec, page: Rec, panel: LayoutNode, group: Rec) {
     super(view, page, panel, group);
@@ -45,7 +48,7 @@ export class DayReportGroup extends EngineGroup {
     this.onDateChange = (event: Event) => {
       const field = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
       callModule("enginePage", "reloadPage", viewKey as string, pageKey as string, {
-        [dateKey]: field ? dateTime(field, "getValue") : undefined,
+        [dateKey]: this.dateField.resolve(field ? dateTime(field, "getValue") : undefined),
       });
     };
   }
@@ -63,16 +66,15 @@ export class DayReportGroup extends EngineGroup {
     const dateValue = isObject(data) ? (data as Rec)[String(config.DayReportDateKey)] : undefined;
     const usable = config.HasDayReportDate === true && isValidDate(dateValue);
     this.currentDate = reportDayStart(usable ? dateValue : undefined);
+    const fieldValue = usable ? Number(dateValue) : Math.floor(Date.now() / DAY) * DAY;
+    this.dateField = new ReportDateField(fieldValue);
     let markup = "";
     if (config.IsDateSelectionEnable === true || config.IsDateSelectionEnabled === true) {
       const input = document.createElement("input");
       input.type = "date";
       input.className = this.tagKey;
       input.setAttribute("data-dtInputType", "date");
-      input.setAttribute(
-        "data-dtvalue",
-        selectDateAsString(usable ? Number(dateValue) : Math.floor(Date.now() / DAY) * DAY),
-      );
+      input.setAttribute("data-dtvalue", selectDateAsString(fieldValue));
       markup += input.outerHTML;
     }
     const container = document.createElement("div");

@@ -9,7 +9,7 @@ import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { _serverTransaction } from "../requests/engineData";
 import { processFormSubmission } from "../requests/engineDataRequests";
-import { handlerParams } from "../requests/requestEnvelope";
+import { handlerParams, isHandlerName } from "../requests/requestEnvelope";
 
 type Rec = Record<string, unknown>;
 const FILE = "engineGeofence";
@@ -254,9 +254,15 @@ function handleTransition(transition: GeofenceTransition): void {
   else submitGeofence(record, handled, 0);
 }
 
+// A name from the reply that could change the handler address's path or query is refused ("" = no handler).
 function handlerOf(record: Rec): string {
   const own = text(record.HttpHandlerCall);
-  return own !== "" ? own : (geofenceState.DefaultHttpHandlerCall ?? "");
+  const name = own !== "" ? own : (geofenceState.DefaultHttpHandlerCall ?? "");
+  if (name === "" || isHandlerName(name)) return name;
+  log(
+    `ERROR: ${FILE} | refused the handler name ${JSON.stringify(name)} of fence ${String(record.GeofenceID)}`,
+  );
+  return "";
 }
 
 function reportFields(record: Rec, transition: string): Rec {

@@ -22,7 +22,7 @@ import { handlerParams, uriHandler } from "../requests/requestEnvelope";
 type Rec = Record<string, unknown>;
 const FILE = "engineLocation";
 
-/** The service's configuration and run flags, kept in `appDefaults.geolocation` across logouts. */
+/** The service's configuration and run flags, in `appDefaults.geolocation`; reset at `dealloc`. */
 export interface GeolocationState {
   GPSFeedbackHandler?: string;
   GPSFeedbackInterval?: number;
@@ -36,6 +36,8 @@ export interface GeolocationState {
   locationShowErrorDialog?: boolean;
   usingWebAutoGPSFeedback?: boolean;
   webAutoGPSFeedbackId?: ReturnType<typeof setInterval>;
+  /** The one-off first tick of the cycle, kept so that a stop cancels it too. */
+  webAutoGPSFeedbackFirstTickId?: ReturnType<typeof setTimeout>;
   usingNativeLocationWatchAndAutoGPSFeedback?: boolean;
   startWebHandlingIfNativeFailed?: boolean;
   [key: string]: unknown;
@@ -69,6 +71,31 @@ function state(): GeolocationState {
   return appDefaults.geolocation as GeolocationState;
 }
 
+const CONFIGURATION_KEYS = [
+  "GPSFeedbackHandler",
+  "GPSFeedbackInterval",
+  "HasGPSFeedbackMaxAge",
+  "GPSFeedbackMaxAge",
+  "GPSFeedbackUsingQueueSystem",
+  "GPSFeedbackRetryInterval",
+  "GPSFeedbackRetryCount",
+] as const;
+
+// One activation per login: what an activation started (retries, position requests) acts only while
+// it is the current one, so nothing of a session reports after its logout.
+let activation = 0;
+const retryTimers = new Set<ReturnType<typeof setTimeout>>();
+
+/** Whether a callback begun in that activation still belongs to the running one. */
+function current(started: number): boolean {
+  return started === activation;
+}
+
+function clearConfiguration(): void {
+  const s = state();
+  for (const key of CONFIGURATION_KEYS) delete s[key];
+}
+
 function developerMessage(text: string): void {
   if (appDefaults.developerMode === true) dialog(text);
 }
@@ -85,8 +112,9 @@ function flagged(c: Rec, flag: string, key: string, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }
 
-/** Reads the feature's configuration; without a feedback handler the earlier values stay. */
+/** Reads the feature's configuration; without a feedback handler no feedback is configured. */
 export function readConfiguration(c: Rec): void {
+  clearConfiguration();
   if (c.HasGPSFeedbackHandler !== true) return;
   const s = state();
   s.GPSFeedbackHandler = typeof c.GPSFeedbackHandler === "string" ? c.GPSFeedbackHandler : "";
@@ -118,11 +146,18 @@ export function init(configuration: Rec = {}): void {
   log(`END: ${FILE} | init`);
 }
 
-/** Stops the native service, the web watch and the web feedback cycle; the configuration stays. */
+/**
+ * Stops the native service, the web watch, the feedback cycle and pending retries, and forgets the
+ * configuration, so that a later login without a feedback handler reports nowhere.
+ */
 export function dealloc(): void {
   stopNativeLocationWatchAndAutoGPSFeedback();
   stopWebLocationWatch();
   stopWebAutoGPSFeedback();
+  for (const timer of retryTimers) clearTimeout(timer);
+  retryTimers.clear();
+  activation++;
+  clearConfiguration();
 }
 
 /** Starts the web watch unless it runs. */
@@ -194,12 +229,16 @@ export function webLocationWatchFail(error: PositionFailure): void {
   }
   developerMessage(`GeoLocation Error\n\n${stringifyError(error)}`);
   log(`ERROR: ${FILE} | webLocationWatchFail | ${stringifyError(error)}`);
+  const started = activation;
   webGeolocation()?.getCurrentPosition(
     (position) => {
+      if (!current(started)) return;
       storePosition(position, true, false);
       startFeedbackIfDue();
     },
-    () => bothFailed(),
+    () => {
+      if (current(started)) bothFailed();
+    },
     { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: updateInterval() },
   );
 }
@@ -210,22 +249,28 @@ function bothFailed(): void {
   log(`ERROR: ${FILE} | ${text}`);
 }
 
-/** Starts the web feedback cycle: a first tick after 5 s and then one every interval. */
+/** Starts the web feedback cycle: a first tick after 5 s, then one every interval after it. */
 export function startWebAutoGPSFeedback(): void {
   const s = state();
   if (s.usingWebAutoGPSFeedback === true) return;
   s.usingWebAutoGPSFeedback = true;
-  // The delay gives the request queue time to start when its feature comes after this one.
-  setTimeout(checkGPSValidityAndSendFeedback, FIRST_TICK_MS);
-  s.webAutoGPSFeedbackId = setInterval(
-    checkGPSValidityAndSendFeedback,
-    s.GPSFeedbackInterval ?? DEFAULTS.GPSFeedbackInterval,
-  );
+  // The delay gives the request queue time to start when its feature comes after this one. The
+  // periodic timer starts from the first tick, so the two never fall together: one send a period.
+  s.webAutoGPSFeedbackFirstTickId = setTimeout(() => {
+    delete s.webAutoGPSFeedbackFirstTickId;
+    s.webAutoGPSFeedbackId = setInterval(
+      checkGPSValidityAndSendFeedback,
+      s.GPSFeedbackInterval ?? DEFAULTS.GPSFeedbackInterval,
+    );
+    checkGPSValidityAndSendFeedback();
+  }, FIRST_TICK_MS);
 }
 
-/** Stops the web feedback cycle. */
+/** Stops the web feedback cycle, its first tick included. */
 export function stopWebAutoGPSFeedback(): void {
   const s = state();
+  if (s.webAutoGPSFeedbackFirstTickId !== undefined) clearTimeout(s.webAutoGPSFeedbackFirstTickId);
+  delete s.webAutoGPSFeedbackFirstTickId;
   if (s.webAutoGPSFeedbackId !== undefined) clearInterval(s.webAutoGPSFeedbackId);
   delete s.webAutoGPSFeedbackId;
   s.usingWebAutoGPSFeedback = false;
@@ -250,21 +295,27 @@ export function getLocationAndSendGPSFeedback(): void {
     return;
   }
   const maximumAge = state().GPSFeedbackMaxAge ?? DEFAULTS.GPSFeedbackMaxAge;
+  const started = activation;
   service.getCurrentPosition(
     (position) => {
+      if (!current(started)) return;
       storePosition(position, false, true);
       sendGPSFeedback();
     },
     () => {
+      if (!current(started)) return;
       const text = "Failed to resolve GPS Position with HIGH Accuracy";
       developerMessage(text);
       log(`ERROR: ${FILE} | ${text}`);
       service.getCurrentPosition(
         (position) => {
+          if (!current(started)) return;
           storePosition(position, false, false);
           sendGPSFeedback();
         },
-        () => bothFailed(),
+        () => {
+          if (current(started)) bothFailed();
+        },
         { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge },
       );
     },
@@ -275,7 +326,7 @@ export function getLocationAndSendGPSFeedback(): void {
 /** Sends a copy of the kept position, so every retry reports the same one. */
 export function sendGPSFeedback(): void {
   const coordinates = appValues.coordinates as Coordinates | undefined;
-  if (!coordinates) return;
+  if (!coordinates || !state().GPSFeedbackHandler) return;
   const copy = structuredClone(coordinates);
   if (state().GPSFeedbackUsingQueueSystem === true) sendGPSFeedbackUsingQueueSystem(copy);
   else sendGPSFeedbackSelfHandling(copy, 0);
@@ -295,17 +346,20 @@ function feedbackFields(coordinates: Coordinates): Rec {
 export function sendGPSFeedbackSelfHandling(coordinates: Coordinates, retryCount: number): void {
   const s = state();
   const handler = s.GPSFeedbackHandler ?? "";
+  const started = activation;
   _serverTransaction(
     handler,
     handlerParams(feedbackFields(coordinates)),
     () => log("NOTICE: Broadcast successful."),
     () => {
+      if (!current(started)) return;
       if (retryCount < (s.GPSFeedbackRetryCount ?? DEFAULTS.GPSFeedbackRetryCount)) {
         log(`ERROR: ${FILE} | Broadcast failed, attempt ${retryCount}`);
-        setTimeout(
-          () => sendGPSFeedbackSelfHandling(coordinates, retryCount + 1),
-          s.GPSFeedbackRetryInterval ?? DEFAULTS.GPSFeedbackRetryInterval,
-        );
+        const timer = setTimeout(() => {
+          retryTimers.delete(timer);
+          sendGPSFeedbackSelfHandling(coordinates, retryCount + 1);
+        }, s.GPSFeedbackRetryInterval ?? DEFAULTS.GPSFeedbackRetryInterval);
+        retryTimers.add(timer);
         return;
       }
       const text = `Broadcast unsuccessful after ${retryCount}attempts.`;
@@ -398,6 +452,19 @@ export function getCustomHeaders(_params: Rec, _isFormPost: boolean): Record<str
   return { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };
 }
 
+/** "true" only in developer mode, with a warning; any configuration layer could otherwise switch certificate checks off. */
+export function omitSslVerification(): "true" | "false" {
+  if (settingText("storage_location_OmitSslVerification", "false") !== "true") return "false";
+  if (appDefaults.developerMode !== true) {
+    log(`WARNING: ${FILE} | certificate checks of position feedback stay on outside developer mode`);
+    return "false";
+  }
+  const warning = "Certificate checks of position feedback are off (developer mode).";
+  log(`WARNING: ${FILE} | ${warning}`);
+  dialog(warning);
+  return "true";
+}
+
 function settingText(key: string, fallback: string): string {
   const value = appDefaults[key];
   return typeof value === "string" && value !== "" ? value : fallback;
@@ -408,15 +475,18 @@ export function startNativeLocationWatchAndAutoGPSFeedback(): void {
   const s = state();
   if (s.usingNativeLocationWatchAndAutoGPSFeedback === true) return;
   if (appDefaults.isDeviceApp !== true) return;
+  const feedbackAddress = uriHandler(s.GPSFeedbackHandler ?? "");
+  // A refused handler name (logged) leaves the feedback to the web side, which refuses it as well.
+  if (feedbackAddress === undefined) return;
   // Set before the call, so that `init`'s check right after this does not start the web watch.
   s.usingNativeLocationWatchAndAutoGPSFeedback = true;
   s.startWebHandlingIfNativeFailed = true;
   const params = handlerParams();
   const extra = {
     gpsUpdateInterval: updateInterval(),
-    gpsFeedbackHandlerUri: uriHandler(s.GPSFeedbackHandler ?? ""),
+    gpsFeedbackHandlerUri: feedbackAddress,
     gpsFeedbackInterval: s.GPSFeedbackInterval,
-    gpsFeedbackOmitSslVerification: settingText("storage_location_OmitSslVerification", "false"),
+    gpsFeedbackOmitSslVerification: omitSslVerification(),
     gpsFeedbackFreshOnly: s.HasGPSFeedbackMaxAge === true,
     gpsFeedbackFreshInterval: s.GPSFeedbackMaxAge,
     failedRetryInterval: s.GPSFeedbackRetryInterval,

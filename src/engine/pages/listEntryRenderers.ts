@@ -125,6 +125,30 @@ export const Listview = {
   _StringLength,
 };
 
+/** A text cut to `MaxLength` as it stands, markup characters and all; other values pass unchanged. */
+export function _StringTextLength(value: unknown, config: ListEntry): unknown {
+  if (config.HasMaxLength === true && typeof value === "string") {
+    const max = Number(config.MaxLength);
+    if (Number.isFinite(max) && value.length > max) return value.slice(0, Math.max(0, max));
+  }
+  return value;
+}
+
+/** Value text of a text entry that shows a value with markup as the text it is (line breaks kept). */
+export const _StringTextContent: ListContent = (_page, item, value, config, _format, before, after) =>
+  valueText((v) => plain(_StringTextLength(v, config)), item, value, config, before, after);
+
+/**
+ * The renderer of an entry type for list-view rows: as `listRenderer`, except that text entries
+ * show a value such as "<Smith>" as its text instead of dropping it as a tag.
+ */
+export function listviewRowRenderer(type: unknown): ListRenderer {
+  const renderer = listRenderer(type);
+  if (renderer === Listview.String) return labelLine(_StringTextContent);
+  if (renderer === Listview.StringHeader) return header(_StringTextContent);
+  return renderer;
+}
+
 /** The renderer of an entry type, or `String` when the table has none (internal members never match). */
 export function listRenderer(type: unknown): ListRenderer {
   const name = typeof type === "string" ? type : "";

@@ -1,7 +1,6 @@
 // The form transport: form-encoded posts to handler addresses; a batch goes as one post to the
 // queue's bulk handler.
 
-import { httpRequest } from "../../platform/http";
 import { appValues } from "../../utils/appTables";
 import { stringify } from "../../utils/ErrorSystem";
 import {
@@ -12,7 +11,7 @@ import {
   replyData,
   type SuccessCallback,
 } from "./APIType";
-import { handlerParams, uriHandler } from "./requestEnvelope";
+import { handlerParams, handlerRequest, uriHandler } from "./requestEnvelope";
 
 const DEFAULT_BULK_HANDLER = "ProcessBulkRequest";
 
@@ -50,7 +49,7 @@ export class APITypeHttpHandler extends APIType {
     failCB: FailCallback,
   ): void {
     params.RequestTimestamp = Date.now();
-    void httpRequest({ url: uriHandler(handler), form: params }).then((reply) => {
+    void handlerRequest(uriHandler(handler), { form: params }).then((reply) => {
       if (isSuccessStatus(reply)) successCB(replyData(reply), reply.statusText, reply);
       else failCB(reply, reply.statusText, reply.error);
     });

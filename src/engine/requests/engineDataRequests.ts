@@ -110,7 +110,7 @@ interface CacheDecision {
 
 function keyOf(block: Rec | undefined, params: Rec): string {
   const api = block?.API as { Type?: unknown } | undefined;
-  return cacheKey(uriHandler(String(block?.Handler ?? "")), params, api?.Type);
+  return cacheKey(uriHandler(String(block?.Handler ?? "")) ?? "", params, api?.Type);
 }
 
 /** Decides whether a cached reply serves the request; the persistent lookup answers later. */

@@ -411,7 +411,8 @@ class EngineQueue extends PublishSubscribe {
     const envelope = (appValues.defaultHandlerParams ?? {}) as Params;
     const params = { ...record.params };
     for (const field of PASSWORD_FIELDS) {
-      if (!(field in params) && Reflect.has(envelope, field)) params[field] = envelope[field];
+      // The session's own password is sent, never one that came with the record's data.
+      if (Reflect.has(envelope, field)) params[field] = envelope[field];
     }
     return params;
   }

@@ -3,6 +3,7 @@
 import { browser } from "../../extensions/browser";
 import { desktopShell } from "../../platform/desktopShell";
 import { nativeCall } from "../../platform/device";
+import { type HttpReply, type HttpRequestOptions, httpRequest, refusedReply } from "../../platform/http";
 import { pageGlobal } from "../../platform/pageGlobals";
 import { appDefaults, appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -18,19 +19,34 @@ function pageBase(loc: Pick<Location, "protocol" | "hostname" | "port">): string
   return `${loc.protocol}//${loc.hostname}:${port}`;
 }
 
-/** The address of a handler: base, directory, "ebbrant", proxy group, handler group and name. */
+const HANDLER_NAME = /^[A-Za-z0-9_.-]+$/;
+
+/** Whether a text can name a handler or a handler group: one path segment of letters, digits, "_", "." and "-", not only dots. */
+export function isHandlerName(name: unknown): name is string {
+  return typeof name === "string" && HANDLER_NAME.test(name) && !/^\.+$/.test(name);
+}
+
+/** The address of a handler: base, directory, "ebbrant", proxy group, handler group and name; undefined (logged) for a name that is no handler name. */
 export function uriHandler(
   uri: string,
   handlerGroup?: unknown,
   loc: Pick<Location, "protocol" | "hostname" | "port"> = location,
-): string {
+): string | undefined {
+  // Names come from settings, definitions and replies: one that could change the path or the query is refused.
+  const namedGroup = typeof handlerGroup === "string" && handlerGroup !== "";
+  if (!isHandlerName(uri) || (namedGroup && !isHandlerName(handlerGroup))) {
+    log(
+      `ERROR: requestEnvelope | uriHandler | refused the handler name ${JSON.stringify(String(uri))}${namedGroup ? ` in group ${JSON.stringify(handlerGroup)}` : ""}`,
+    );
+    return undefined;
+  }
   const base = appDefaults.hostedApplication
     ? pageBase(loc)
     : `${text("storage_server_scheme")}://${text("storage_server_uri")}:${text("storage_server_port")}`;
   const directory = text("storage_server_directoryPath");
   const proxy = text("storage_server_proxyGroup");
   let group = text("storage_server_handler_group");
-  if (typeof handlerGroup === "string" && handlerGroup !== "") group = handlerGroup;
+  if (namedGroup) group = handlerGroup;
   else if (
     appValues.isLogin === true &&
     uri !== text("storage_server_handler_diagnostic") &&
@@ -38,7 +54,16 @@ export function uriHandler(
   ) {
     group = text("storage_server_handler_group_fendral");
   }
-  return `${base}${directory ? `/${directory}` : ""}/ebbrant/${proxy ? `${proxy}/` : ""}${group}/${uri}`;
+  const segment = encodeURIComponent;
+  return `${base}${directory ? `/${directory}` : ""}/ebbrant/${proxy ? `${proxy}/` : ""}${segment(group)}/${segment(uri)}`;
+}
+
+/** Posts to a handler address, or answers at once with a final refusal when `uriHandler` refused the name. */
+export function handlerRequest(
+  url: string | undefined,
+  options: Omit<HttpRequestOptions, "url">,
+): Promise<HttpReply> {
+  return url === undefined ? Promise.resolve(refusedReply(options)) : httpRequest({ ...options, url });
 }
 
 /** The address of the JSON-RPC web API. */
@@ -255,6 +280,49 @@ interface PreferenceSource {
 
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
 
+/** The envelope's members that say who and what is calling: the call's data never replaces them. */
+export const ENVELOPE_IDENTITY_FIELDS: readonly string[] = [
+  "AuthenticationRequired",
+  "AuthUsername",
+  "AuthPassword",
+  "Username",
+  "Password",
+  "TokenID",
+  "OriginRequired",
+  "Origin",
+  "UUID",
+  "AdsUUID",
+  "VendorUUID",
+  "AppInstanceUUID",
+  "DevicePlatform",
+  "DeviceModel",
+  "DeviceName",
+  "DeviceVersion",
+];
+
+// Data (rows, entries, page and action parameters) may carry the envelope's names; the envelope's
+// value is sent, and a member the envelope's filter leaves out is not sent from the data either.
+// "Username" and "Password" are common field names: they are the envelope's only when it holds them.
+function keepEnvelopeIdentity(record: Record_, envelope: Record_): void {
+  for (const name of ENVELOPE_IDENTITY_FIELDS) {
+    const held = Reflect.has(envelope, name);
+    if (!held && (name === "Username" || name === "Password")) continue;
+    if (!held || (appValues.dumpDefaultHandlerParams === false && !copiedWhenFiltered(name, envelope)))
+      delete record[name];
+    else record[name] = envelope[name];
+  }
+}
+
+function copiedWhenFiltered(name: string, envelope: Record_): boolean {
+  if (list(appValues.filteredDefaultHandlerParams).includes(name)) return true;
+  if (
+    envelope.AuthenticationRequired === true &&
+    ["AuthenticationRequired", "AuthUsername", "AuthPassword"].includes(name)
+  )
+    return true;
+  return envelope.OriginRequired === true && (name === "OriginRequired" || name === "Origin");
+}
+
 /** The parameter record of one call: preferences, user information, envelope or its filter, location, the caller's fields. */
 export function handlerParams(params0?: Record_, params1?: Record_, params2?: Record_): Record_ {
   if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
@@ -291,6 +359,7 @@ export function handlerParams(params0?: Record_, params1?: Record_, params2?: Re
     for (const name of Reflect.ownKeys(envelope)) if (typeof name === "string") copy(name);
   }
   Object.assign(record, params0 ?? {}, params1 ?? {}, params2 ?? {});
+  keepEnvelopeIdentity(record, envelope);
   record.ActionTimestamp = Date.now();
   const now = new Date();
   if (record.Offset !== zoneOffsetHours(now)) {

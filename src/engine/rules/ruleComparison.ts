@@ -1,7 +1,9 @@
 // The one set of comparison rules that the rules of layout pages and of classic form pages apply to
 // values from the definition, handler replies and input fields: a text form, a number form, loose
 // equality, ordering, a weekday and regular expressions. Values arrive as `unknown`; no comparison
-// throws except a pattern that does not compile, which ends the rule chain that asked for it.
+// throws: a pattern that does not compile, or that could hold the page, fails its condition.
+
+import { log } from "../../utils/ErrorSystem";
 
 /** A condition's result: true, false, or undecided (an operand was missing). */
 export type RuleResult = boolean | undefined;
@@ -81,12 +83,84 @@ export function isWeekDay(left: unknown, right: unknown): boolean {
   return !Number.isNaN(date.getTime()) && looseEqual(date.getDay(), right);
 }
 
-/** Whether the pattern (right's text form) matches anywhere in left's text form; throws on a bad pattern. */
-export function passRegex(left: unknown, right: unknown): boolean {
+/** The longest pattern a definition may give; longer ones are refused. */
+export const MAX_PATTERN_LENGTH = 500;
+/** How much of a value a pattern is tried on: typed text beyond this is not looked at. */
+export const MAX_PATTERN_INPUT_LENGTH = 2000;
+
+const compiled = new Map<string, RegExp | undefined>();
+const COMPILED_KEPT = 200;
+
+/** Whether the pattern (right's text form) matches anywhere in left's text form (its first 2000 characters); undefined when the pattern is refused. */
+export function regexMatch(left: unknown, right: unknown): boolean | undefined {
   const pattern = textForm(right);
   const text = textForm(left);
   if (pattern === undefined || text === undefined) return false;
-  return new RegExp(pattern).test(text);
+  const expression = compiledPattern(pattern);
+  return expression === undefined ? undefined : expression.test(text.slice(0, MAX_PATTERN_INPUT_LENGTH));
+}
+
+/** Whether the pattern matches; a refused pattern fails the condition. */
+export function passRegex(left: unknown, right: unknown): boolean {
+  return regexMatch(left, right) === true;
+}
+
+/** Whether the pattern does not match; a refused pattern fails the condition. */
+export function failRegex(left: unknown, right: unknown): boolean {
+  return regexMatch(left, right) === false;
+}
+
+// Each pattern is checked and compiled once; the answer, a refusal included, is kept.
+function compiledPattern(pattern: string): RegExp | undefined {
+  if (compiled.has(pattern)) return compiled.get(pattern);
+  let expression: RegExp | undefined;
+  if (pattern.length > MAX_PATTERN_LENGTH)
+    log(`ERROR: ruleComparison | refused a pattern of ${pattern.length} characters`);
+  else if (hasNestedUnboundedRepeat(pattern))
+    log(`ERROR: ruleComparison | refused a pattern that repeats a repetition: ${pattern}`);
+  else {
+    try {
+      expression = new RegExp(pattern);
+    } catch (error) {
+      log(
+        `ERROR: ruleComparison | a pattern does not compile: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  if (compiled.size >= COMPILED_KEPT) compiled.delete(compiled.keys().next().value as string);
+  compiled.set(pattern, expression);
+  return expression;
+}
+
+// "(a+)+", "(\w*\s?)*" and the like take exponential time on a near miss; a bounded repeat
+// such as "(\d{3}-)+" does not, and is allowed.
+function hasNestedUnboundedRepeat(pattern: string): boolean {
+  const outer: boolean[] = [];
+  let repeats = false;
+  for (let i = 0; i < pattern.length; i++) {
+    const c = pattern[i];
+    if (c === "\\") {
+      i++;
+    } else if (c === "[") {
+      i++;
+      if (pattern[i] === "^") i++;
+      if (pattern[i] === "]") i++;
+      while (i < pattern.length && pattern[i] !== "]") i += pattern[i] === "\\" ? 2 : 1;
+    } else if (c === "(") {
+      outer.push(repeats);
+      repeats = false;
+    } else if (c === ")") {
+      const inner: boolean = repeats;
+      repeats = (outer.pop() ?? false) || inner;
+      if (inner && unboundedRepeatAt(pattern, i + 1)) return true;
+    } else if (unboundedRepeatAt(pattern, i)) repeats = true;
+  }
+  return false;
+}
+
+function unboundedRepeatAt(pattern: string, at: number): boolean {
+  const c = pattern[at];
+  return c === "+" || c === "*" || (c === "{" && /^\{\d+,\}/.test(pattern.slice(at)));
 }
 
 /** Absent, null, or a text of white space only. */
@@ -142,7 +216,7 @@ export const entryCompareFunc: Readonly<Record<string, (left: unknown, right: un
     notInArray,
     isWeekDay,
     passRegex,
-    failRegex: (l: unknown, r: unknown) => !passRegex(l, r),
+    failRegex,
   });
 
 /** An operand that makes a checked comparison undecided: absent or not-a-number. */

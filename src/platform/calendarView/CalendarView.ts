@@ -63,7 +63,7 @@ export interface CalendarViewOptions {
   windowResize?: (view: CalendarViewInfo) => void;
 }
 
-/** Language data the view carries per language code: button texts and the week-number title. */
+/** Language data the view carries per interface language: button texts and the week-number title. */
 export const calendarLanguageData: Readonly<
   Record<
     string,
@@ -93,6 +93,116 @@ export const calendarLanguageData: Readonly<
     buttonText: { today: "Vandaag", month: "Maand", week: "Week" },
     buttonTextShort: { today: "V", month: "M", week: "W" },
     weekNumberTitle: "Wk",
+  },
+  ar: {
+    buttonText: { today: "اليوم", month: "شهر", week: "أسبوع" },
+    buttonTextShort: { today: "ي", month: "ش", week: "أ" },
+    weekNumberTitle: "أسبوع",
+  },
+  cs: {
+    buttonText: { today: "Dnes", month: "Měsíc", week: "Týden" },
+    buttonTextShort: { today: "D", month: "M", week: "T" },
+    weekNumberTitle: "Týd",
+  },
+  da: {
+    buttonText: { today: "I dag", month: "Måned", week: "Uge" },
+    buttonTextShort: { today: "I", month: "M", week: "U" },
+    weekNumberTitle: "Uge",
+  },
+  es: {
+    buttonText: { today: "Hoy", month: "Mes", week: "Semana" },
+    buttonTextShort: { today: "H", month: "M", week: "S" },
+    weekNumberTitle: "Sm",
+  },
+  et: {
+    buttonText: { today: "Täna", month: "Kuu", week: "Nädal" },
+    buttonTextShort: { today: "T", month: "K", week: "N" },
+    weekNumberTitle: "Näd",
+  },
+  fi: {
+    buttonText: { today: "Tänään", month: "Kuukausi", week: "Viikko" },
+    buttonTextShort: { today: "T", month: "K", week: "V" },
+    weekNumberTitle: "Vk",
+  },
+  he: {
+    buttonText: { today: "היום", month: "חודש", week: "שבוע" },
+    buttonTextShort: { today: "ה", month: "ח", week: "ש" },
+    weekNumberTitle: "שבוע",
+  },
+  hu: {
+    buttonText: { today: "Ma", month: "Hónap", week: "Hét" },
+    buttonTextShort: { today: "M", month: "H", week: "H" },
+    weekNumberTitle: "Hét",
+  },
+  id: {
+    buttonText: { today: "Hari ini", month: "Bulan", week: "Minggu" },
+    buttonTextShort: { today: "H", month: "B", week: "M" },
+    weekNumberTitle: "Mg",
+  },
+  it: {
+    buttonText: { today: "Oggi", month: "Mese", week: "Settimana" },
+    buttonTextShort: { today: "O", month: "M", week: "S" },
+    weekNumberTitle: "Sm",
+  },
+  lt: {
+    buttonText: { today: "Šiandien", month: "Mėnuo", week: "Savaitė" },
+    buttonTextShort: { today: "Š", month: "M", week: "S" },
+    weekNumberTitle: "Sav",
+  },
+  lv: {
+    buttonText: { today: "Šodien", month: "Mēnesis", week: "Nedēļa" },
+    buttonTextShort: { today: "Š", month: "M", week: "N" },
+    weekNumberTitle: "Ned.",
+  },
+  no: {
+    buttonText: { today: "I dag", month: "Måned", week: "Uke" },
+    buttonTextShort: { today: "I", month: "M", week: "U" },
+    weekNumberTitle: "Uke",
+  },
+  pl: {
+    buttonText: { today: "Dziś", month: "Miesiąc", week: "Tydzień" },
+    buttonTextShort: { today: "D", month: "M", week: "T" },
+    weekNumberTitle: "Tydz",
+  },
+  pt: {
+    buttonText: { today: "Hoje", month: "Mês", week: "Semana" },
+    buttonTextShort: { today: "H", month: "M", week: "S" },
+    weekNumberTitle: "Sem",
+  },
+  ru: {
+    buttonText: { today: "Сегодня", month: "Месяц", week: "Неделя" },
+    buttonTextShort: { today: "С", month: "М", week: "Н" },
+    weekNumberTitle: "Нед",
+  },
+  sk: {
+    buttonText: { today: "Dnes", month: "Mesiac", week: "Týždeň" },
+    buttonTextShort: { today: "D", month: "M", week: "T" },
+    weekNumberTitle: "Týž",
+  },
+  sv: {
+    buttonText: { today: "Idag", month: "Månad", week: "Vecka" },
+    buttonTextShort: { today: "I", month: "M", week: "V" },
+    weekNumberTitle: "v.",
+  },
+  th: {
+    buttonText: { today: "วันนี้", month: "เดือน", week: "สัปดาห์" },
+    buttonTextShort: { today: "วันนี้", month: "เดือน", week: "สัปดาห์" },
+    weekNumberTitle: "สัปดาห์",
+  },
+  tl: {
+    buttonText: { today: "Ngayon", month: "Buwan", week: "Linggo" },
+    buttonTextShort: { today: "N", month: "B", week: "L" },
+    weekNumberTitle: "Lin",
+  },
+  tr: {
+    buttonText: { today: "Bugün", month: "Ay", week: "Hafta" },
+    buttonTextShort: { today: "B", month: "A", week: "H" },
+    weekNumberTitle: "Hf",
+  },
+  vi: {
+    buttonText: { today: "Hôm nay", month: "Tháng", week: "Tuần" },
+    buttonTextShort: { today: "H", month: "T", week: "T" },
+    weekNumberTitle: "Tu",
   },
 };
 

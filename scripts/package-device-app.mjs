@@ -1,0 +1,25 @@
+// Lays the built client out as the demo's device app package (dist-device/www): the same files
+// with a factory configuration that points at the demo server on this machine, so that the
+// device app opened from "file:" starts against it without a server set-up. PORT as for the server;
+// DEVICE_PACKAGE_DIR lays it out elsewhere.
+import { cpSync, existsSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+const out = process.env.DEVICE_PACKAGE_DIR ?? join(root, "dist-device");
+const www = join(out, "www");
+if (!existsSync(join(dist, "index.html"))) {
+  console.error('no built client in dist: run "npm run build" first');
+  process.exit(1);
+}
+rmSync(out, { recursive: true, force: true });
+cpSync(dist, www, { recursive: true });
+const factory = {
+  storage_server_scheme: "http",
+  storage_server_uri: "127.0.0.1",
+  storage_server_port: process.env.PORT ?? "8080",
+};
+writeFileSync(join(www, "factoryConfig.json"), `${JSON.stringify(factory, null, 2)}\n`);
+console.log(`Device app package: ${join(www, "index.html")}`);
