@@ -6,7 +6,7 @@ import { DEMO_DEFINITION, prepareMutationPage, runMutations } from "./definition
 // The first seeds of the benchmark's run (bench/definitionMutation.bench.ts runs a thousand and more).
 const COUNT = Number(process.env.MUTATION_COUNT ?? 200);
 // Side by side, but leaving the machine to the browser tests that run beside this one.
-const PARALLEL = 3;
+const PARALLEL = 2;
 
 let browser: Browser;
 beforeAll(async () => {
