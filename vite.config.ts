@@ -7,6 +7,7 @@ import {
   licenseScreenMarkup,
   localeSettingsScreenMarkup,
 } from "./src/app/settings/subScreenLayout.ts";
+import { LANGUAGE_FILES } from "./src/language/languageFiles.ts";
 import { PAGE_GLOBALS } from "./src/platform/pageGlobals.ts";
 import { writePageHead } from "./src/platform/pageHead.ts";
 
@@ -64,6 +65,32 @@ function chartLibraryScript(): Plugin {
   };
 }
 
+// The start-up script carries the English table only; every other table is a script of its own,
+// loaded with the page's cache key when its language is about to be shown (languageLoader.ts).
+function languageScripts(): Plugin {
+  return {
+    name: "language-scripts",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "./utils/languageTables" && importer?.endsWith("src/index.ts"))
+        return new URL("./src/utils/languageTablesEnglish.ts", import.meta.url).pathname;
+      return null;
+    },
+    generateBundle() {
+      for (const [code, table] of LANGUAGE_FILES) {
+        if (code === "en") continue;
+        const name = JSON.stringify(code);
+        this.emitFile({
+          type: "asset",
+          fileName: `assets/language/languageFile.${code}.js`,
+          source: `(function(w){(w.languageFiles=w.languageFiles||{})[${name}]=${JSON.stringify(table)};})(window);\n`,
+        });
+      }
+    },
+  };
+}
+
 // Vite writes "./assets/x" or "/assets/x"; the page addresses its files relative to itself.
 function relative(path: string): string {
   return `./${path.replace(/^\.?\//, "")}`;
@@ -71,7 +98,7 @@ function relative(path: string): string {
 
 export default defineConfig({
   base: "./",
-  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript()],
+  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript(), languageScripts()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -94,6 +121,7 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           include: ["test/unit/**/*.test.ts"],
+          setupFiles: ["test/fixtures/pageDialogAnswers.ts"],
         },
       },
       {

@@ -16,6 +16,48 @@ function chromiumPath(): string {
   return found.stdout.trim();
 }
 
+/** Builds (unless SKIP_BUILD) and serves the client, and starts Chromium; returns the address and a closer. */
+export async function serveClient(): Promise<{ base: string; browser: Browser; close: () => Promise<void> }> {
+  if (!process.env.SKIP_BUILD)
+    execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
+  const server = await buildDemoServer({ distDir: join(root, "dist") });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = server.server.address() as AddressInfo;
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+  });
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The built client's folder. */
+export const distDir = join(root, "dist");
+
+/** The median of a list of timings. */
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Prints a figure beside its reference, with their ratio. */
+export function printRow(
+  figure: string,
+  samples: number[],
+  reference: string,
+  referenceSamples: number[],
+): void {
+  console.log(`${figure}: ${summary(samples)}`);
+  console.log(`reference, ${reference}: ${summary(referenceSamples)}`);
+  console.log(`ratio: ${(median(samples) / Math.max(1e-9, median(referenceSamples))).toFixed(2)}`);
+}
+
 /** Builds (unless SKIP_BUILD), serves and opens the client; returns the page and a closer. */
 export async function openClient(): Promise<{ page: Page; close: () => Promise<void> }> {
   if (!process.env.SKIP_BUILD)

@@ -1,45 +1,113 @@
-// Queues 1,000 records while offline, then times writing the pending list and flushing it in bulk
-// once the network is back, in headless Chromium against the demo server.
-import { openClient } from "./browserBench.ts";
+// 1,000 submissions queued while offline in the device app and persisted (until IndexedDB has
+// committed them), beside one raw IndexedDB put of the same stored text; then the bulk flush.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { distDir, printRow, serveClient } from "./browserBench.ts";
+
+const ROUNDS = 7;
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
 
 const PAGE_CODE = `(async () => {
-  const queue = window.appFunctions.engineQueue;
-  window.appDefaults.isDeviceApp = true;
-  window.appDefaults.online = true;
+  const w = window;
+  const queue = w.appFunctions.engineQueue;
   queue.init({ QueueType: "bulk" });
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await new Promise((resolve) => setTimeout(resolve, 100));
   queue._isConnected = false;
-  let started = performance.now();
-  for (let i = 0; i < 1000; i++) queue.addToQueue("SubmitTimeEntry", { Seq: i, Hours: 1.5, Note: "Replaced the filter and checked the pressure" });
-  const queued = performance.now() - started;
-  started = performance.now();
-  queue.saveNow();
-  const persisted = performance.now() - started;
-  const bytes = (window.appFunctions.engineStorage.get("Fendral_Queue") || "").length;
-  started = performance.now();
-  queue._isConnected = true;
-  queue.retryRequests();
-  await new Promise((resolve) => {
-    const check = () => (queue._requestQueue.length === 0 ? resolve(undefined) : setTimeout(check, 5));
-    check();
+  const stored = () => new Promise((resolve) => {
+    const open = indexedDB.open("orvanta-native-storage");
+    open.onsuccess = () => {
+      const store = open.result.transaction("entries").objectStore("entries");
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => {
+        const key = keys.result.find((name) => String(name).includes("Fendral_Queue"));
+        if (key === undefined) { resolve(""); open.result.close(); return; }
+        const get = store.get(key);
+        get.onsuccess = () => { resolve(String(get.result)); open.result.close(); };
+      };
+    };
   });
-  const flushed = performance.now() - started;
-  return { queued, persisted, bytes, flushed };
+  const before = await stored();
+  w.localWrites = 0;
+  const started = performance.now();
+  for (let i = 0; i < 1000; i++)
+    queue.addToQueue("SubmitTimeEntry", { Seq: i, Hours: 1.5, Note: "Replaced the filter and checked the pressure" });
+  const added = performance.now() - started;
+  queue.saveNow();
+  const saved = performance.now() - started - added;
+  let text = before;
+  while (text === before || text === "") {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    text = await stored();
+  }
+  const persisted = performance.now() - started;
+  // The reference: the same text in one put of a database of its own.
+  const db = await new Promise((resolve) => {
+    const open = indexedDB.open("bench-reference", 1);
+    open.onupgradeneeded = () => open.result.createObjectStore("entries");
+    open.onsuccess = () => resolve(open.result);
+  });
+  const putStarted = performance.now();
+  await new Promise((resolve) => {
+    const tx = db.transaction("entries", "readwrite");
+    tx.objectStore("entries").put(text, "queue");
+    tx.oncomplete = resolve;
+  });
+  const put = performance.now() - putStarted;
+  db.close();
+  const own = JSON.stringify({ Seq: 999, Hours: 1.5, Note: "Replaced the filter and checked the pressure" }).length;
+  const records = queue._requestQueue.length;
+  queue._requestQueue.length = 0;
+  queue.saveNow();
+  return { added, saved, persisted, put, bytes: text.length, journal: w.localWrites, records, own };
 })()`;
 
-const { page, close } = await openClient();
+const { base, browser, close } = await serveClient();
 try {
-  const result = (await page.evaluate(PAGE_CODE)) as {
-    queued: number;
-    persisted: number;
-    bytes: number;
-    flushed: number;
-  };
-  console.log(`queue 1,000 records offline: ${result.queued.toFixed(1)} ms`);
+  const persisted: number[] = [];
+  const put: number[] = [];
+  let last = { bytes: 0, journal: 0, records: 0, own: 0 };
+  for (let round = 0; round < ROUNDS; round++) {
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE });
+    await context.addInitScript(`window.deviceSimulatorConfig = { platform: "Android" };
+      window.localWrites = 0;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        window.localWrites += String(value).length;
+        return setItem.call(this, key, value);
+      };`);
+    const page = await context.newPage();
+    page.on("dialog", (box) => void box.dismiss());
+    await page.goto(pathToFileURL(join(distDir, "index.html")).href);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+          .storage_server_handler_group !== undefined,
+    );
+    void base;
+    const result = (await page.evaluate(PAGE_CODE)) as {
+      persisted: number;
+      put: number;
+      bytes: number;
+      journal: number;
+      records: number;
+      own: number;
+    };
+    persisted.push(result.persisted);
+    if (process.env.BENCH_DETAIL) console.log(JSON.stringify(result));
+    put.push(result.put);
+    last = result;
+    await context.close();
+  }
   console.log(
-    `persist the pending list (${(result.bytes / 1e6).toFixed(2)} MB): ${result.persisted.toFixed(1)} ms`,
+    `${last.records} records: ${(last.bytes / 1e6).toFixed(2)} MB stored, ${(last.journal / 1e6).toFixed(2)} MB more into local storage, ${Math.round(last.bytes / Math.max(1, last.records))} B per record for ${last.own} B of own fields`,
   );
-  console.log(`flush in bulk after the network returns: ${result.flushed.toFixed(1)} ms`);
+  printRow(
+    "1,000 offline submissions persisted (device app)",
+    persisted,
+    "the same text in one raw IndexedDB put",
+    put,
+  );
 } finally {
   await close();
 }

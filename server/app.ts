@@ -2,6 +2,7 @@
 // client calls, from fixtures. Later subsystems add their handlers here.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { configureDates } from "./demoDates.ts";
@@ -33,12 +34,37 @@ export interface DemoServerOptions {
   mapTiles?: boolean;
 }
 
+/** A file addressed with a cache key changes only under a new key, so the browser may keep it. */
+const KEYED_FILE_CACHE = "public, max-age=31536000, immutable";
+
+/** Whether a client file's address carries a (non-empty) cache key after "?". */
+function hasCacheKey(url: string): boolean {
+  if (url.startsWith("/ebbrant/") || url.startsWith("/webapi")) return false;
+  const query = url.indexOf("?");
+  return query >= 0 && query < url.length - 1;
+}
+
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
+  // Failures answer with a short message; internal error texts stay in the server's log. Set first,
+  // so that the routes registered before a plugin is awaited take it too.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status =
+      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) request.log.error(error);
+    const message = status === 500 ? "Internal server error" : shortMessage(error.message);
+    return reply.code(status).type("application/json").send({ ErrorCode: status, ErrorMessage: message });
+  });
   configureDates({ fixed: options.fixedDates });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
+
+  // Brotli or gzip, as the request's Accept-Encoding allows: the page and the login reply shrink to
+  // a fraction on a slow line.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
 
   if (options.distDir) {
     if (!existsSync(join(options.distDir, "index.html"))) {
@@ -49,6 +75,11 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
       index: ["index.html"],
       // With its map tiles, the demo answers the factory configuration itself.
       allowedPath: (pathName) => options.mapTiles !== true || pathName !== "/factoryConfig.json",
+    });
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (request.method === "GET" && reply.statusCode === 200 && hasCacheKey(request.url))
+        reply.header("Cache-Control", KEYED_FILE_CACHE);
+      return payload;
     });
   }
 
@@ -68,16 +99,6 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     const problem = formProblem(request.body);
     if (problem)
       return reply.code(400).type("application/json").send({ ErrorCode: 400, ErrorMessage: problem });
-  });
-  // Failures answer with a short message; internal error texts stay in the server's log.
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500) request.log.error(error);
-    const message = status === 500 ? "Internal server error" : shortMessage(error.message);
-    return reply.code(status).type("application/json").send({ ErrorCode: status, ErrorMessage: message });
   });
 
   const switches = { testSwitches: options.testSwitches === true };

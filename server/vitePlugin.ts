@@ -36,7 +36,9 @@ export function demoServerPlugin(): Plugin {
         });
         res.statusCode = answer.status;
         answer.headers.forEach((value, name) => {
-          if (name !== "content-encoding" && name !== "transfer-encoding") res.setHeader(name, value);
+          // The body below is the decoded one, so the coded length does not apply to it.
+          if (name !== "content-encoding" && name !== "transfer-encoding" && name !== "content-length")
+            res.setHeader(name, value);
         });
         res.end(Buffer.from(await answer.arrayBuffer()));
       });

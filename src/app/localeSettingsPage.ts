@@ -15,6 +15,7 @@ import { appDefaults, appFunctions, appValues, callModule, registerModule } from
 import { getValidLocale } from "../utils/commonValues";
 import { log } from "../utils/ErrorSystem";
 import { utilLang } from "../utils/LanguageSystem";
+import { ensureLanguage } from "../utils/languageLoader";
 import { utilPage } from "../utils/PageControl";
 import { type ChartLanguageTexts, chartLangByLanguage } from "./settings/chartTexts";
 import { type DateOption, dateTimeOptionsByLocale, type TimeOption } from "./settings/dateTimeOptions";
@@ -80,7 +81,8 @@ export function content(): void {
 export function preview(): void {
   const language = select(LANGUAGE_SELECT)?.value ?? languageSetting();
   const region = select(REGION_SELECT)?.value ?? regionSetting();
-  refreshRegionSelectionLang(language);
+  // The region names come from the previewed language's table, which may still have to load.
+  ensureLanguage(language, () => refreshRegionSelectionLang(language));
   refreshDateTimeSelection(`${language}-${region.toUpperCase()}`);
 }
 
@@ -111,10 +113,12 @@ export function apply(): void {
     return;
   }
   store();
-  localeChange();
   cleanup();
-  if (loggedInWithoutForcedLogout()) callModule("loginPage", "logout", true);
-  else utilPage.slideReturn("#settings");
+  ensureLanguage(languageSetting(), () => {
+    localeChange();
+    if (loggedInWithoutForcedLogout()) callModule("loginPage", "logout", true);
+    else utilPage.slideReturn("#settings");
+  });
 }
 
 /** Drops the choice and returns to the settings screen with the applied values. */

@@ -277,6 +277,13 @@ export function bindLoginScreen(doc: Document = document): void {
     ?.addEventListener("click", () => callModule("settingsPage", "open"));
   doc.getElementById("loginButton")?.addEventListener("click", () => login());
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
+  // Enter in either field logs in, as on every login form (not while a word is being composed).
+  for (const id of ["storage_user_default_username", "storage_user_default_password"])
+    doc.getElementById(id)?.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      event.preventDefault();
+      login();
+    });
 }
 
 interface LogoutFeedback {
@@ -292,24 +299,32 @@ export function logout(relogin?: boolean): void {
   else logoutProcess(relogin);
 }
 
-/** Logs out, first asking the user when confirmation is required; false when the user declined. */
-export function logoutCheckConfirmation(hasConfirmation?: boolean): boolean {
+/**
+ * Logs out, first asking the user when confirmation is required; false when the user declined.
+ * `answered` learns the outcome once it is known: true after the logout began, false on a decline.
+ */
+export function logoutCheckConfirmation(
+  hasConfirmation?: boolean,
+  answered?: (loggedOut: boolean) => void,
+): boolean {
   if (hasConfirmation !== true) {
     logout();
+    answered?.(true);
     return true;
   }
   let declined = false;
-  let answered = false;
+  let hasAnswer = false;
   dialog(
     L("menuPanel_logout_confirmation"),
     (answer) => {
-      answered = true;
+      hasAnswer = true;
       if (answer === 1) logout();
       else declined = true;
+      answered?.(answer === 1);
     },
     "[Default]",
   );
-  return !(answered && declined);
+  return !(hasAnswer && declined);
 }
 
 /** Reports the logout to the server; the feature's settings decide what a failed report does. */

@@ -12,6 +12,7 @@ import { activePage } from "../platform/toolkit/pages";
 import { appDefaults, appFunctions, appValues, callModule, registerModule, util } from "../utils/appTables";
 import { dialog, log, utilError } from "../utils/ErrorSystem";
 import { L, utilLang } from "../utils/LanguageSystem";
+import { ensureLanguage } from "../utils/languageLoader";
 import { getDefaultUserLocale, getDurationText } from "./common";
 import { loadFactory } from "./settings/configLayers";
 import { dateTimeOptionsByLocale } from "./settings/dateTimeOptions";
@@ -66,6 +67,11 @@ export function _load(): void {
   _loadObject(PATH, defaultSettingValues);
   appDefaults.applyChartTheme = true;
   _applyChart();
+  // The chosen language's table may come as a script of its own; the screens are filled once it is in.
+  ensureLanguage(appDefaults.storage_language_selection, finishLoad);
+}
+
+function finishLoad(): void {
   const shown = activePage();
   if (shown?.id) appDefaults.utilPageValueCurrentPage = `#${shown.id}`;
   localeChange();

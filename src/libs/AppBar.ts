@@ -2,6 +2,7 @@
 // opened. The state lives as classes on the parent so that the parent's other content can make room
 // for the bar; the widget only switches classes and fires document-wide events, and its style sheet
 // draws the transitions.
+import { L } from "../utils/LanguageSystem";
 import "../../css/appBar.css";
 import { getData, off, on, setData } from "../platform/toolkit/data";
 import { publish } from "../utils/appTables";
@@ -112,6 +113,9 @@ export class AppBar {
     const toggle = bar.ownerDocument.createElement("div");
     toggle.className = "appBar-dots";
     toggle.setAttribute("data-visible", "false");
+    toggle.setAttribute("role", "button");
+    toggle.tabIndex = 0;
+    toggle.setAttribute("aria-label", L("appbar_toggle", "More actions"));
     toggle.textContent = DOTS;
     bar.prepend(toggle);
     this.toggle = toggle;
@@ -126,6 +130,12 @@ export class AppBar {
       }
     if (!this.options.dualControl) this.itemAlignment(this.options.itemAlign);
     on(toggle, `click.${NAMESPACE}`, () => this.dotClick());
+    on(toggle, `keydown.${NAMESPACE}`, (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== "Enter" && key !== " ") return;
+      event.preventDefault();
+      this.dotClick();
+    });
     on(window, `click.${NAMESPACE}`, this.onWindowClick);
     this.toggleSwitchOnHover(this.options.switchOnHover);
     this.pluginValues.isVisible = false;

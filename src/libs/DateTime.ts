@@ -14,6 +14,7 @@ import {
   type ScrollerSettings,
 } from "../platform/picker/scroller";
 import { off, on, trigger } from "../platform/toolkit/data";
+import { L } from "../utils/LanguageSystem";
 import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "./widgetConvention";
 
 /** The widget's default options. */
@@ -337,6 +338,11 @@ export class DateTime implements WidgetInstance {
     display.readOnly = true;
     display.disabled = this.options.enable === false;
     display.setAttribute("data-role", "none");
+    // The shown field carries the name of the field it stands for.
+    const label = input.labels?.[0];
+    if (label?.id) display.setAttribute("aria-labelledby", label.id);
+    else if (input.getAttribute("aria-label"))
+      display.setAttribute("aria-label", input.getAttribute("aria-label") ?? "");
     parent.append(display);
     this.parent = parent;
     this.display = display;
@@ -413,7 +419,16 @@ export class DateTime implements WidgetInstance {
     const button = doc.createElement("span");
     button.id = this.clearButtonId;
     button.className = "dateTimeClearButton ui-btn-icon-right ui-icon-moon-close-2";
+    button.setAttribute("role", "button");
+    button.tabIndex = 0;
+    button.setAttribute("aria-label", L("fendral_predefinedText_clear", "Clear"));
     on(button, `click.${NAMESPACE}`, () => this.clear());
+    on(button, `keydown.${NAMESPACE}`, (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== "Enter" && key !== " ") return;
+      event.preventDefault();
+      this.clear();
+    });
     (this.parent ?? this.element.parentElement)?.append(button);
     this.clearButton = button;
   }

@@ -49,7 +49,12 @@ export function writePageHead(
     return escapeAttribute(full);
   };
   for (const path of assets.styles) write(`<link rel="stylesheet" href="${address(path)}">`);
-  if (deviceApp) for (const path of assets.deviceScripts) write(`<script src="${address(path)}"></script>`);
-  for (const path of assets.scripts) write(`<script src="${address(path)}"></script>`);
+  // Served pages defer the scripts, so the markup paints while they download; they keep their order
+  // and run before document ready. The device app's page comes from local files and its container
+  // fires device ready from a timer, so its scripts run in place as they always did.
+  const scriptTag = (path: string): string =>
+    deviceApp ? `<script src="${address(path)}"></script>` : `<script defer src="${address(path)}"></script>`;
+  if (deviceApp) for (const path of assets.deviceScripts) write(scriptTag(path));
+  for (const path of assets.scripts) write(scriptTag(path));
   return { deviceApp, fileVersion: key, addresses };
 }

@@ -4,6 +4,7 @@
 
 import { browser } from "../extensions/browser";
 import { deviceContainer } from "../platform/device";
+import { confirmInPage } from "../platform/dialogs/popupDialog";
 import { shellPrompt } from "../platform/dialogs/shellPrompt";
 import { formEncode, httpRequest } from "../platform/http";
 import { canPostMultipart, postMultipart } from "../platform/multipartPost";
@@ -121,8 +122,10 @@ export function sendReport(message?: string, errorObject?: unknown): void {
     });
     return;
   }
-  if (window.confirm(question)) _sendReport(message, errorObject);
-  else log(CANCELED_NOTICE);
+  confirmInPage(question, utilError.appName, (answer) => {
+    if (answer === 1) _sendReport(message, errorObject);
+    else log(CANCELED_NOTICE);
+  });
 }
 
 /** Builds and sends an error report at once, without asking. */

@@ -5,7 +5,7 @@ import { strToU8, zipSync } from "fflate";
 import { browser } from "../extensions/browser";
 import { clearAttentionBadge, requestAttention } from "../platform/desktopShell";
 import { deviceContainer } from "../platform/device";
-import { shellAlert, shellConfirm } from "../platform/dialogs/shellDialogs";
+import { alertInPage, confirmInPage } from "../platform/dialogs/popupDialog";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
 import { appDefaults, publish, setMissingModuleReporter, util } from "./appTables";
@@ -180,20 +180,16 @@ export function dialog(
   const text = messageText(message);
   if (popupBlockerContext.has(text)) return;
   popupBlockerContext.set(text, true);
-  if (appDefaults.isDeviceApp) {
-    _dialog(
-      message,
-      (...answer) => {
-        popupBlockerContext.delete(text);
-        if (typeof alertCallback === "function") alertCallback(...answer);
-      },
-      okButtonName,
-      cancelButtonName,
-    );
-  } else {
-    _dialog(message, alertCallback, okButtonName, cancelButtonName);
-    setTimeout(() => popupBlockerContext.delete(text), 0);
-  }
+  // Every host's dialog answers later (native or drawn in the page): the text stays suppressed until then.
+  _dialog(
+    message,
+    (...answer) => {
+      popupBlockerContext.delete(text);
+      if (typeof alertCallback === "function") alertCallback(...answer);
+    },
+    okButtonName,
+    cancelButtonName,
+  );
 }
 
 function messageText(message: unknown): string {
@@ -239,18 +235,13 @@ export function _dialog(
     }
     return;
   }
-  if (browser.Atom) {
-    requestAttention(browser.OSX);
-    if (confirmation) shellConfirm(text, (value) => answer(value));
-    else shellAlert(text, (value) => answer(value));
-    if (browser.OSX) clearAttentionBadge();
-    return;
-  }
-  if (confirmation) answer(window.confirm(text) ? 1 : 0);
-  else {
-    window.alert(text);
-    answer(0);
-  }
+  // The web portal and the desktop shell draw their dialogs in the page: nothing blocks the page,
+  // and each answers through its callback once.
+  const title = utilError.appName;
+  if (browser.Atom) requestAttention(browser.OSX);
+  if (confirmation) confirmInPage(text, title, (value) => answer(value), browser.Atom === true);
+  else alertInPage(text, title, (value) => answer(value));
+  if (browser.Atom && browser.OSX) clearAttentionBadge();
 }
 
 /** Closes the device's open native dialog; nothing on other hosts. */

@@ -1,13 +1,21 @@
 // The loader overlay (`utilLoader`): one busy indicator with a message that blocks all input while
 // the client works. Calls do not nest or count: the first `hide` removes it.
 import { pageGlobal } from "../platform/pageGlobals";
-import { blockInput, hideLoadingWidget, showLoadingWidget, unblockInput } from "../platform/toolkit/loading";
+import {
+  blockInput,
+  hideLoadingWidget,
+  isInputBlocked,
+  showLoadingWidget,
+  unblockInput,
+} from "../platform/toolkit/loading";
 import { publish } from "./appTables";
 import { log, util } from "./ErrorSystem";
 import { L } from "./LanguageSystem";
 
 /** A continuation called with true once the overlay is up or gone. */
 export type LoaderContinuation = (done: true) => void;
+
+const idleWaiters: (() => void)[] = [];
 
 /** The loader overlay. */
 export const utilLoader = {
@@ -34,6 +42,13 @@ export const utilLoader = {
     hideLoadingWidget();
     log("END: LoaderUI | hide");
     if (typeof f === "function") f(true);
+    for (const waiter of idleWaiters.splice(0)) waiter();
+  },
+
+  /** Calls f once the overlay is gone: at once when it is not up. */
+  whenHidden(f: () => void): void {
+    if (isInputBlocked()) idleWaiters.push(f);
+    else f();
   },
 };
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, onDialog, screenshot } from "./chromium";
 
 type ActionWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -32,7 +32,7 @@ beforeEach(async () => {
   dialogs = [];
   posted = [];
   answer = "accept";
-  page.on("dialog", (box) => {
+  await onDialog(page, (box) => {
     dialogs.push(box.message());
     void (answer === "accept" ? box.accept() : box.dismiss());
   });

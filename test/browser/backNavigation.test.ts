@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -131,7 +131,7 @@ async function openFirstRow(page: Page, viewKey = "JobsView"): Promise<void> {
 }
 
 async function openPortal(page: Page): Promise<void> {
-  page.on("dialog", (box) => void box.dismiss());
+  await onDialog(page, (box) => void box.dismiss());
   await page.goto(inject("baseUrl"));
   await page.waitForFunction(
     () => (window as unknown as BackWindow).appDefaults.storage_server_handler_group !== undefined,
@@ -281,7 +281,7 @@ describe("auto logout", () => {
   it("returns an idle user to the login screen", async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     // The demo definition waits an hour; the same definition with a two-second idle time.
     await page.route("**/ebbrant/*/login", async (route) => {
       const reply = await route.fetch();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 type Rec = Record<string, unknown>;
 type CalendarWindow = Window & { appValues: Rec };
@@ -41,7 +41,7 @@ describe("calendar component", () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, timezoneId: "UTC" });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await openCalendar(page);
 
     const week = await shown(page);
@@ -152,7 +152,7 @@ describe("calendar component", () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 800 }, timezoneId: "UTC" });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
     await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
@@ -202,7 +202,7 @@ describe("calendar component", () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 1400 }, timezoneId: "UTC" });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await openCalendar(page);
     const DAY = "#CalendarView .dayReport";
     await page.waitForSelector(`${DAY} .dayReportEvent`);
@@ -272,7 +272,7 @@ describe("calendar component", () => {
     });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await openCalendar(page);
     const address = page.url();
     const before = await shown(page);

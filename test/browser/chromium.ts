@@ -32,6 +32,19 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** A phone: 390×844, touch, a mobile user agent. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36",
+};
+
+/** A small desktop or tablet window: 1024×768 with a mouse. */
+export const WINDOW_1024 = { viewport: { width: 1024, height: 768 } };
+
 const SHOTS = resolve(import.meta.dirname, "../../test-results");
 
 /** Saves a screenshot under test-results/ to look at. */
@@ -128,4 +141,76 @@ export async function openDeviceApp(context: BrowserContext, base: URL): Promise
     [base.hostname, base.port],
   );
   return page;
+}
+
+/** A dialog that the web portal or the desktop shell drew in the page. */
+export interface PageDialog {
+  type(): string;
+  message(): string;
+  /** Presses the confirming button (OK). */
+  accept(): Promise<void>;
+  /** Presses the cancelling button (Cancel; OK for an alert). */
+  dismiss(): Promise<void>;
+}
+
+type DialogHandler = (dialog: PageDialog) => void;
+const dialogHandlers = new WeakMap<Page, DialogHandler[]>();
+
+/**
+ * Calls the handler with every dialog that the page draws from now on, in the order they show;
+ * one that no handler answers stays on screen, as it would for the user.
+ */
+export async function onDialog(page: Page, handler: DialogHandler): Promise<void> {
+  const known = dialogHandlers.get(page);
+  if (known) {
+    known.push(handler);
+    return;
+  }
+  const handlers = [handler];
+  dialogHandlers.set(page, handlers);
+  // The first of the roles that the box has: an alert has only its accepting button.
+  const press = (id: string, roles: string[]) =>
+    page
+      .evaluate(
+        ([boxId, wanted]) => {
+          const box = document.getElementById(boxId);
+          const button = wanted
+            .map((role) => box?.querySelector<HTMLElement>(`.popupDialog-${role}`))
+            .find((found) => found);
+          button?.click();
+        },
+        [id, roles] as const,
+      )
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  await page.exposeBinding(
+    "reportPageDialog",
+    (_source, shown: { id: string; kind: string; message: string }) => {
+      const dialog: PageDialog = {
+        type: () => shown.kind,
+        message: () => shown.message,
+        accept: () => press(shown.id, ["accept"]),
+        dismiss: () => press(shown.id, ["cancel", "accept"]),
+      };
+      for (const each of handlers) each(dialog);
+    },
+  );
+  const watch = (): void => {
+    const w = window as unknown as { reportPageDialog(shown: unknown): void; pageDialogWatched?: boolean };
+    if (w.pageDialogWatched) return;
+    w.pageDialogWatched = true;
+    document.addEventListener("popupafteropen", (event) => {
+      const box = event.target as HTMLElement;
+      if (!box.classList?.contains("popupDialog") || box.classList.contains("popupDialog-menu")) return;
+      w.reportPageDialog({
+        id: box.id,
+        kind: box.getAttribute("data-kind") ?? "",
+        message: box.querySelector(".popupDialog-message")?.textContent ?? "",
+      });
+    });
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch).catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 const WIDTH = 390;
 
@@ -38,7 +38,7 @@ async function startWalk(): Promise<Walk> {
     if (new URL(response.url()).host === base.host && response.status() >= 400)
       problems.push(`${response.status()} from ${response.url()}`);
   });
-  page.on("dialog", (box) => void box.accept());
+  await onDialog(page, (box) => void box.accept());
   Object.defineProperty(problems, "errors", { value: errors });
   return { page, problems, inFlight };
 }
@@ -234,7 +234,7 @@ describe("the demo keeps what a user sends", () => {
   }, async () => {
     const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
     const page = await context.newPage();
-    page.on("dialog", (box) => void box.accept());
+    await onDialog(page, (box) => void box.accept());
     const errors = collectErrors(page);
     await page.goto(inject("baseUrl"));
     await logIn(page);

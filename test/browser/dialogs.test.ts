@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, screenshot } from "./chromium";
+import { launchChromium, onDialog, PHONE, screenshot } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -31,24 +31,42 @@ afterAll(async () => {
 });
 
 describe("dialogs", () => {
-  it("asks for a confirmation through the browser's box in the web portal", async () => {
-    const page = await browser.newPage();
+  it("draws the web portal's dialogs in the page, one after the other, OK first and focused", async () => {
+    const page = await browser.newPage(PHONE);
+    const native: string[] = [];
+    page.on("dialog", (box) => {
+      native.push(box.message());
+      void box.dismiss();
+    });
     await page.goto(inject("baseUrl"));
     await page.waitForFunction(() => (window as unknown as DialogWindow).startEvents?.documentReady.fired);
     const shown: string[] = [];
-    page.on("dialog", (box) => {
-      shown.push(`${box.type()}:${box.message()}`);
-      void (box.type() === "confirm" ? box.accept() : box.dismiss());
-    });
-    const answers = await page.evaluate(() => {
+    await onDialog(page, (box) => shown.push(`${box.type()}:${box.message()}`));
+    await page.evaluate(() => {
       const w = window as unknown as DialogWindow;
-      const got: unknown[] = [];
-      w.dialog("Log out now?", (answer) => got.push(answer), "[Default]");
-      w.dialog("Saved.", (answer) => got.push(answer));
-      return got;
+      w.answers = [];
+      w.dialog("Log out now?", (answer) => w.answers.push(answer), "[Default]");
+      w.dialog("Saved.", (answer) => w.answers.push(answer));
+      w.dialog("Really?", (answer) => w.answers.push(answer), "[Default]");
     });
-    expect(shown).toEqual(["confirm:Log out now?", "alert:Saved."]);
-    expect(answers).toEqual([1, 0]);
+    const box = page.locator(".popupDialog");
+    await expect.poll(() => shown).toEqual(["confirm:Log out now?"]);
+    expect(await box.getByRole("button").allTextContents()).toEqual(["OK", "Cancel"]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await screenshot(page, "web-portal-confirm");
+    // The page behind is not blocked: the test reads it while the box is up.
+    expect(await page.locator("#loginButton").count()).toBe(1);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => shown).toEqual(["confirm:Log out now?", "alert:Saved."]);
+    await box.getByRole("button", { name: "OK" }).tap();
+    await expect.poll(() => shown.length).toBe(3);
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as DialogWindow).answers))
+      .toEqual([1, 0, 0]);
+    expect(await box.count()).toBe(0);
+    expect(native).toEqual([]);
     await page.close();
   });
 
@@ -99,9 +117,15 @@ describe("dialogs", () => {
       w.dialog("Discard the changes?", (answer) => w.answers.push(answer), "Discard", "Keep");
     });
     await screenshot(page, "desktop-shell-confirm");
+    // The shell's own buttons and order; the first has the focus.
+    expect(await page.locator(".popupDialog").getByRole("button").allTextContents()).toEqual([
+      "Cancel",
+      "OK",
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Cancel");
     await page.getByRole("button", { name: "OK" }).click();
-    expect(await page.evaluate(() => (window as unknown as DialogWindow).answers)).toEqual([1]);
-    expect(await page.locator(".shellDialog-overlay").count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as DialogWindow).answers)).toEqual([1]);
+    expect(await page.locator(".popupDialog").count()).toBe(0);
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -30,7 +30,7 @@ describe("engine start", () => {
   it("builds the engine's screen and opens the default view in the web portal", async () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await page.waitForFunction(
       () => (window as unknown as EngineWindow).appDefaults.storage_server_handler_group !== undefined,

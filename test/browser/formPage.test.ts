@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 interface Received {
   handler: string;
@@ -62,7 +62,7 @@ describe("form page", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     const dialogs: string[] = [];
-    page.on("dialog", (box) => {
+    await onDialog(page, (box) => {
       dialogs.push(box.message());
       void box.accept();
     });
@@ -169,7 +169,7 @@ describe("form page", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
     const page = await context.newPage();
     const dialogs: string[] = [];
-    page.on("dialog", (box) => {
+    await onDialog(page, (box) => {
       dialogs.push(box.message());
       void box.accept();
     });

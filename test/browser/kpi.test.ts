@@ -85,7 +85,7 @@ describe("KPI dashboard", () => {
     // Natural is the default theme; its rank 5 is "rgb(  0,163,104)".
     expect(tiles.ranked).toBe("rgb(0, 163, 104)");
     // Above the upper threshold: the gauge's bar takes rank 5, the panel keeps its blue.
-    expect(tiles.gauge).toEqual(["87.25%", "rgb(79, 129, 189)", "rgb(0, 163, 104)"]);
+    expect(tiles.gauge).toEqual(["87.25%", "rgb(61, 111, 168)", "rgb(0, 163, 104)"]);
     // Four panels in a 2 × 2 container, 10 px apart.
     expect(tiles.miniCells).toEqual([180, 180, 180, 180]);
     // Only the panel that names a handler drills down.

@@ -208,3 +208,52 @@ describe("right-to-left languages", () => {
     await context.close();
   });
 });
+
+// The start-up script carries English; the interface language's table is its own script.
+describe("the language tables the page fetches", () => {
+  it.each([
+    ["de-DE", ["de"], "Anmelden"],
+    ["en-US", [], "Login"],
+  ])("%s fetches %j", async (locale, expected, button) => {
+    const context = await browser.newContext({ locale });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      const found = /\/assets\/language\/languageFile\.(\w+)\.js\?/.exec(request.url());
+      if (found?.[1]) fetched.push(found[1]);
+    });
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      (text) => document.querySelector("#loginButton")?.textContent?.trim() === text,
+      button,
+      { timeout: 15000 },
+    );
+    expect(fetched).toEqual(expected);
+    // The registry keeps the order of a build that carries every table.
+    expect(
+      await page.evaluate(() =>
+        Object.keys((window as unknown as { utilLang: { language: object } }).utilLang.language),
+      ),
+    ).toEqual(locale === "de-DE" ? ["de", "en"] : ["en"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a language table that cannot be fetched", () => {
+  it("leaves the login screen in English and usable", async () => {
+    const context = await browser.newContext({ locale: "it-IT" });
+    const page = await context.newPage();
+    await page.route(/languageFile\.it\.js/, (route) => route.abort());
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+          .storage_server_handler_group !== undefined,
+    );
+    await page.waitForFunction(() => document.querySelector("#loginButton")?.textContent?.trim() === "Login");
+    expect(await page.isEnabled("#loginButton")).toBe(true);
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 type Rec = Record<string, unknown>;
 type ComponentMap = Record<string, { getProperty(name: string): unknown }>;
@@ -20,7 +20,7 @@ describe("input and display components of a layout page", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
     await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });

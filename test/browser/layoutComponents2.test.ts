@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 type Rec = Record<string, unknown>;
 
@@ -37,7 +37,7 @@ describe("input components of a layout page", () => {
     const page = await context.newPage();
     const errors = collectErrors(page);
     const dialogs: string[] = [];
-    page.on("dialog", (box) => {
+    await onDialog(page, (box) => {
       dialogs.push(box.message());
       void box.dismiss();
     });

@@ -62,7 +62,7 @@ describe("gauge and text panels on a layout page", () => {
     expect(seen.value).toBe("18.75h");
     expect(seen.description).toBe("Target 40 h");
     expect(seen.bar).toEqual(["46.875%", "rgb(196, 2, 51)"]);
-    expect(seen.panel).toBe("rgb(79, 129, 189)");
+    expect(seen.panel).toBe("rgb(61, 111, 168)");
     // Fonts follow the panel's height.
     expect(seen.valueFont).toBeCloseTo(seen.height / 5, 1);
     expect(seen.note).toBe(

@@ -9,7 +9,7 @@ import {
   listKey,
   withListCombinations,
 } from "../fixtures/listviewCombinations";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,7 +55,7 @@ async function openCombinations(
   const page = await context.newPage();
   const errors = collectErrors(page);
   const favourites: string[] = [];
-  page.on("dialog", (box) => void box.dismiss());
+  await onDialog(page, (box) => void box.dismiss());
   await page.route("**/ebbrant/*/login", async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 import { editReplies, hostile } from "./hostileReplies";
 
 let browser: Browser;
@@ -18,7 +18,7 @@ describe("list-view component", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     // A customer name with markup and a script handler.
     await editReplies(page, "GetJobBoard", (rows) =>
       (rows as Record<string, unknown>[]).map((row) =>

@@ -6,6 +6,7 @@ import {
   launchChromium,
   logIn,
   markReceived,
+  onDialog,
   openDeviceApp,
   receivedSinceMark,
   screenshot,
@@ -59,7 +60,7 @@ describe("position and geofences", () => {
     await context.setGeolocation(ZURICH);
     const page = await context.newPage();
     const alerts: string[] = [];
-    page.on("dialog", (box) => {
+    await onDialog(page, (box) => {
       alerts.push(box.message());
       void box.dismiss();
     });

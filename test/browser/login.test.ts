@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, onDialog, PHONE, screenshot } from "./chromium";
 
 type LoginWindow = Window & {
   startEvents: { documentReady: { fired: boolean } };
@@ -20,7 +20,7 @@ async function openLogin(): Promise<{ page: Page; dialogs: string[]; errors: str
   const page = await browser.newPage();
   const errors = collectErrors(page);
   const dialogs: string[] = [];
-  page.on("dialog", (box) => {
+  await onDialog(page, (box) => {
     dialogs.push(box.message());
     void box.dismiss();
   });
@@ -103,6 +103,31 @@ describe("login against the demo server", () => {
     await logIn(page, "ann:x", "pw");
     await expect.poll(() => dialogs).toEqual(["Username cannot contain ':'"]);
     expect(requests).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    ["the user name", "#storage_user_default_username"],
+    ["the password", "#storage_user_default_password"],
+  ])("logs in by Enter in %s on a phone", async (_name, field) => {
+    const page = await browser.newPage(PHONE);
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      () => (window as unknown as LoginWindow).appDefaults.storage_server_handler_group !== undefined,
+    );
+    await page.fill("#storage_user_default_username", "demo");
+    await page.fill("#storage_user_default_password", "demo");
+    const sent = page.waitForRequest(
+      (request) => request.method() === "POST" && /login/i.test(request.url()),
+    );
+    await page.focus(field);
+    await page.keyboard.press("Enter");
+    await sent;
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appValues: Record<string, unknown> }).appValues.engineViewCurrent !==
+        undefined,
+    );
     await page.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, screenshot } from "./chromium";
+import { launchChromium, onDialog, screenshot } from "./chromium";
 
 type NavWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -15,7 +15,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
-  page.on("dialog", (box) => void box.dismiss());
+  await onDialog(page, (box) => void box.dismiss());
   await page.goto(inject("baseUrl"));
   await page.waitForFunction(
     () => (window as unknown as NavWindow).appDefaults.storage_server_handler_group !== undefined,

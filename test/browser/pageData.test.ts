@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./chromium";
+import { launchChromium, onDialog } from "./chromium";
 
 type PageWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -33,7 +33,7 @@ describe("page data through the page stack", () => {
   it("asks the handler once, serves a reopen from the cache, and the cached data offline", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     let requests = 0;
     await page.route("**/ebbrant/*/GetJobs", (route) => {
       requests++;

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, logIn } from "./chromium";
+import { launchChromium, logIn, onDialog } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -53,7 +53,7 @@ describe("request queue in the device app", () => {
     });
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await context.newPage();
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
     await started(page);
     await page.evaluate(

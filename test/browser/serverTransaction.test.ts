@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./chromium";
+import { launchChromium, onDialog } from "./chromium";
 
 type DataWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -14,7 +14,7 @@ const dialogs: string[] = [];
 beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
-  page.on("dialog", (box) => {
+  await onDialog(page, (box) => {
     dialogs.push(box.message());
     void box.dismiss();
   });

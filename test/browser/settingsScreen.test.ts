@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -86,7 +86,7 @@ describe("the settings screen", () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
     const dialogs: string[] = [];
-    page.on("dialog", (box) => {
+    await onDialog(page, (box) => {
       dialogs.push(box.message());
       void box.accept();
     });

@@ -98,3 +98,73 @@ describe("stored values survive a reload", () => {
     await context.close();
   });
 });
+
+// The container's store writes each text to IndexedDB once; the synchronous journal is written only
+// for what a hidden page has not committed yet.
+describe("the device container's store", () => {
+  type ExecWindow = {
+    deviceContainer: {
+      exec(service: string, action: string, args: unknown[], ok: () => void, fail: () => void): void;
+    };
+    localWrites: number;
+  };
+
+  it("keeps local storage out of the way while the page is shown, and journals an uncommitted write on hide", async () => {
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE });
+    await context.addInitScript(`window.deviceSimulatorConfig = { platform: 'Android' };
+      window.localWrites = 0;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (key === "orvanta.nativeStorage.pending") window.localWrites += String(value).length;
+        return setItem.call(this, key, value);
+      };`);
+    const page = await context.newPage();
+    await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+    await ready(page, "deviceReady");
+    const text = "x".repeat(100_000);
+    await page.evaluate((value) => {
+      const w = window as unknown as ExecWindow;
+      w.localWrites = 0;
+      for (let i = 0; i < 10; i++)
+        w.deviceContainer.exec(
+          "NativeStorage",
+          "set",
+          ["bench_key", `${i}${value}`],
+          () => {},
+          () => {},
+        );
+    }, text);
+    // A read back through a fresh IndexedDB transaction comes after the writes have committed.
+    await page.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open("orvanta-native-storage");
+          open.onsuccess = () => {
+            const get = open.result.transaction("entries").objectStore("entries").get("bench_key");
+            get.onsuccess = () => resolve(String(get.result).startsWith("9"));
+          };
+        }),
+    );
+    expect(await page.evaluate(() => (window as unknown as ExecWindow).localWrites)).toBe(0);
+
+    const journal = await page.evaluate((value) => {
+      const w = window as unknown as ExecWindow;
+      w.deviceContainer.exec(
+        "NativeStorage",
+        "set",
+        ["bench_key", `last${value}`],
+        () => {},
+        () => {},
+      );
+      window.dispatchEvent(new PageTransitionEvent("pagehide"));
+      return JSON.parse(localStorage.getItem("orvanta.nativeStorage.pending") ?? "[]") as {
+        key: string;
+        text: string;
+      }[];
+    }, text);
+    expect(journal.map((entry) => [entry.key, entry.text.slice(0, 4)])).toEqual([["bench_key", "last"]]);
+    // Once committed, the journal is emptied again.
+    await page.waitForFunction(() => localStorage.getItem("orvanta.nativeStorage.pending") === null);
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
-import type { Browser, Dialog, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, type PageDialog, screenshot } from "./chromium";
 
 type ViewsWindow = Window & {
   appValues: Record<string, unknown>;
@@ -64,7 +64,7 @@ describe("views, menu and header", () => {
     const errors = collectErrors(page);
     const dialogs: string[] = [];
     let answer: "accept" | "dismiss" = "dismiss";
-    page.on("dialog", (box: Dialog) => {
+    await onDialog(page, (box: PageDialog) => {
       dialogs.push(box.message());
       void (answer === "accept" ? box.accept() : box.dismiss());
     });
@@ -139,7 +139,8 @@ describe("views, menu and header", () => {
     answer = "dismiss";
     await page.click(".menuPanelItems a:text('Sign out')");
     // The definition's own message replaces the built-in confirmation text.
-    expect(dialogs.at(-1)).toBe("Sign out of FieldService?");
+    await expect.poll(() => dialogs.at(-1)).toBe("Sign out of FieldService?");
+    await page.waitForSelector(".popupDialog", { state: "detached" });
     expect(await page.evaluate(() => (window as unknown as ViewsWindow).appValues.isLogin)).toBe(true);
     expect(await page.locator(".engineMenuContainer.engineMenuOpened").count()).toBe(1);
 
@@ -171,7 +172,7 @@ describe("views, menu and header", () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 700 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await openView(page);
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Customers')");
@@ -193,7 +194,7 @@ describe("views, menu and header", () => {
   it("logs in again without the login screen and rebuilds the views", async () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await openView(page);
     const seen = await page.evaluate(async () => {
       const w = window as unknown as ViewsWindow & { loginPage?: unknown };
@@ -236,7 +237,7 @@ describe("views, menu and header", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await openView(page, "tabs", "tabs");
     const bar = () =>
       page.evaluate(() =>
@@ -291,7 +292,7 @@ describe("views, menu and header", () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
-    page.on("dialog", (box) => void box.dismiss());
+    await onDialog(page, (box) => void box.dismiss());
     await openView(page);
     expect(await page.evaluate(() => document.body.classList.contains("hasControlPanel"))).toBe(false);
     await page.click("#engineHeaderMenuBackButton");

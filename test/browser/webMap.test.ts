@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildDemoServer } from "../../server/app";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 type Rec = Record<string, unknown>;
 interface LeafletLike {
@@ -53,7 +53,7 @@ async function openSiteMap(width: number, height: number): Promise<{ page: Page;
   });
   const page = await context.newPage();
   const errors = collectErrors(page);
-  page.on("dialog", (box) => void box.dismiss());
+  await onDialog(page, (box) => void box.dismiss());
   await page.goto(baseUrl);
   await logIn(page, "forms", "forms");
   await page.click("#engineHeaderMenuBackButton");

@@ -161,7 +161,13 @@ describe("classic pages", () => {
     renderAppBar("v1");
     (document.querySelector(".singleControl > [data-app-bar-item='0']") as HTMLElement).click();
     expect(constructActionNavigation).toHaveBeenCalledWith(
-      expect.objectContaining({ view: "v1", page: "p0", pageIndex: 0, groupIndex: 2, actionPageKey: "next" }),
+      expect.objectContaining({
+        view: expect.objectContaining({ ViewKey: "v1" }),
+        page,
+        pageIndex: 0,
+        groupIndex: 2,
+        actionPageKey: "next",
+      }),
       (page.AppBar as Rec[])[0],
     );
     expect(setAlerts).toHaveBeenCalledWith(["a"], undefined);

@@ -157,7 +157,7 @@ describe("each action type built from its definition record", () => {
     [
       "Logout",
       { hasConfirmation: true },
-      () => expect(login.logoutCheckConfirmation.mock.calls).toEqual([[true]]),
+      () => expect(login.logoutCheckConfirmation.mock.calls).toEqual([[true, expect.any(Function)]]),
     ],
     ["Relogin", {}, () => expect(login.logout.mock.calls).toEqual([[true]])],
     ["OpenAppBar", {}, () => expect(appBar.open).toHaveBeenCalledOnce()],

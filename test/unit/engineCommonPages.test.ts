@@ -126,8 +126,8 @@ describe("view namespaces", () => {
 
 describe("visible pages", () => {
   function landscapeView(persistent: boolean): void {
-    Object.defineProperty(document.body, "clientWidth", { configurable: true, value: 1100 });
-    Object.defineProperty(document.body, "clientHeight", { configurable: true, value: 900 });
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 1100 });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 900 });
     appValues.engineViewCurrent = "V";
     appValues.engineViewDefinition = {
       V: {

@@ -297,3 +297,53 @@ describe("subscriptions", () => {
     expect(engineQueue.unsubscribe("nobody")).toBe(false);
   });
 });
+
+describe("what a record keeps and what it is sent with", () => {
+  it("stores its own fields and the submission's moment; the envelope and the password join when it is sent", async () => {
+    appDefaults.isDeviceApp = true;
+    vi.setSystemTime(new Date("2026-03-02T08:00:00Z"));
+    start("bulk");
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("SubmitTime", { Hours: 1.5, Note: "Filter" });
+    await vi.advanceTimersByTimeAsync(150);
+    const stored = JSON.parse(storageText()) as QueueRecord[];
+    const kept = Object.keys(stored[0]?.params ?? {});
+    expect(kept).toEqual(expect.arrayContaining(["Hours", "Note", "ActionTimestamp", "Offset"]));
+    for (const field of ["AppVersion", "DeviceName", "ServerURI", "AuthUsername", "AuthPassword"])
+      expect(kept).not.toContain(field);
+    vi.setSystemTime(new Date("2026-03-02T09:00:00Z"));
+    answerWith({ ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(transaction.mock.calls[0]?.[1]).toMatchObject({
+      Hours: 1.5,
+      Note: "Filter",
+      AppVersion: "v7.0.0",
+      AuthUsername: "ann",
+      AuthPassword: "secret",
+      ActionTimestamp: Date.parse("2026-03-02T08:00:00Z"),
+    });
+  });
+
+  it("sends a record stored with the whole envelope as it was stored", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    const old = { Hours: 2, AppVersion: "v6.9.0", ServerURI: "old.example", ActionTimestamp: 111 };
+    storage.set(
+      "Fendral_Queue",
+      JSON.stringify([{ handler: "SubmitTime", params: old, status: 0, config: {}, retryCounter: 3 }]),
+    );
+    answerWith({ ok: true });
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(50);
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(engineQueue._requestQueue.length).toBe(0);
+    expect(transaction.mock.calls[0]?.[1]).toMatchObject({ ...old, AuthPassword: "secret" });
+  });
+});
+
+function storageText(): string {
+  return String((appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue"));
+}

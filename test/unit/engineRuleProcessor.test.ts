@@ -366,6 +366,8 @@ describe("changes", () => {
   });
 
   it("an option reload that fails says so once while it is on screen", () => {
+    // Nobody answers the message: it stays on screen.
+    window.alert = undefined as unknown as typeof window.alert;
     render(
       page([
         entry("A", [
@@ -379,7 +381,8 @@ describe("changes", () => {
       ]),
     );
     expect(calls).toEqual(["load B", "load C"]);
-    expect(shown).toEqual(["Failed to retrieve data from server"]);
+    const boxes = [...document.querySelectorAll(".popupDialog-message")].map((box) => box.textContent);
+    expect(boxes).toEqual(["Failed to retrieve data from server"]);
   });
 
   it("a page reload waits for the chain, runs once with the current values, and never while rendering", () => {

@@ -243,8 +243,9 @@ describe("the manual report", () => {
     document.querySelector<HTMLButtonElement>(".shellPrompt-ok")?.click();
     await settle();
     expect(posted).toHaveLength(reports);
-    expect(document.body.textContent?.includes("Invalid Email provided, please try again.")).toBe(warned);
-    for (const box of document.querySelectorAll(".shellDialog-overlay")) box.remove();
+    expect(alert.mock.calls.some(([text]) => text === "Invalid Email provided, please try again.")).toBe(
+      warned,
+    );
   });
 });
 

@@ -263,51 +263,69 @@ describe("dialog on the device app", () => {
   });
 });
 
-describe("dialog in the web portal", () => {
-  afterEach(() => vi.restoreAllMocks());
+// The dialogs drawn in the page, in the order they show; the one on screen first.
+const shownBoxes = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(".popupDialog")];
+const press = (role: "accept" | "cancel"): void =>
+  shownBoxes()[0]?.querySelector<HTMLButtonElement>(`.popupDialog-${role}`)?.click();
+const buttonsOf = (box: HTMLElement | undefined): string[] =>
+  [...(box?.querySelectorAll("button") ?? [])].map((button) => button.textContent ?? "");
 
-  it("uses the browser's boxes and answers 1 for a confirmed box, 0 otherwise", () => {
-    const confirm = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false);
-    const alert = vi.fn();
-    Object.assign(window, { confirm, alert });
+describe("dialog in the web portal", () => {
+  afterEach(() => {
+    while (shownBoxes().length > 0) press("cancel");
+    vi.restoreAllMocks();
+  });
+
+  it("draws its boxes in the page, one at a time, answering 1 for OK and 0 otherwise", () => {
     const answers: unknown[] = [];
     dialog("Sure?", (a) => answers.push(a), "Delete", "Keep");
     dialog("Sure?", (a) => answers.push(a), "Delete", "Keep");
     dialog("Note", (a) => answers.push(a));
+    expect(shownBoxes()).toHaveLength(1);
+    expect(shownBoxes()[0]?.querySelector(".popupDialog-message")?.textContent).toBe("Sure?");
+    expect(buttonsOf(shownBoxes()[0])).toEqual(["OK", "Cancel"]);
+    // The first button has the focus; Escape answers as Cancel does.
+    expect(document.activeElement?.textContent).toBe("OK");
+    press("accept");
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    expect(shownBoxes()[0]?.querySelector(".popupDialog-message")?.textContent).toBe("Note");
+    expect(buttonsOf(shownBoxes()[0])).toEqual(["OK"]);
+    press("accept");
     expect(answers).toEqual([1, 0, 0]);
-    expect(confirm).toHaveBeenCalledWith("Sure?");
-    expect(alert).toHaveBeenCalledWith("Note");
+    expect(shownBoxes()).toHaveLength(0);
   });
 
-  it("drops an identical suppressible alert until the 0 ms timer has run", async () => {
-    const alert = vi.fn();
-    Object.assign(window, { alert });
-    dialog("Once", undefined, undefined, undefined, true);
-    dialog("Once", undefined, undefined, undefined, true);
-    expect(alert).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    dialog("Once", undefined, undefined, undefined, true);
-    expect(alert).toHaveBeenCalledTimes(2);
+  it("drops an identical suppressible alert while the first is on screen", () => {
+    const calls: string[] = [];
+    dialog("Once", () => calls.push("first"), undefined, undefined, true);
+    dialog("Once", () => calls.push("second"), undefined, undefined, true);
+    expect(shownBoxes()).toHaveLength(1);
+    press("accept");
+    dialog("Once", () => calls.push("third"), undefined, undefined, true);
+    expect(shownBoxes()).toHaveLength(1);
+    press("accept");
+    expect(calls).toEqual(["first", "third"]);
   });
 });
 
 describe("dialog in the desktop shell", () => {
   afterEach(() => {
     browser.Atom = false;
-    for (const box of document.querySelectorAll(".shellDialog-overlay")) box.remove();
+    while (shownBoxes().length > 0) press("cancel");
   });
 
-  it("shows its own boxes without the names passed in, and never suppresses", () => {
+  it("shows its own buttons, Cancel first, without the names passed in, and never suppresses", () => {
     browser.Atom = true;
     const answers: unknown[] = [];
     dialog("Leave?", (a) => answers.push(a), "Leave now", "Stay here");
-    dialog("Same", undefined, undefined, undefined, true);
-    dialog("Same", undefined, undefined, undefined, true);
-    const boxes = document.querySelectorAll(".shellDialog-overlay");
-    expect(boxes).toHaveLength(3);
-    expect(boxes[0]?.textContent).not.toContain("Leave now");
-    document.querySelector<HTMLButtonElement>(".shellDialog-overlay .shellDialog-ok")?.click();
+    dialog("Same", () => answers.push("same"), undefined, undefined, true);
+    dialog("Same", () => answers.push("same"), undefined, undefined, true);
+    expect(buttonsOf(shownBoxes()[0])).toEqual(["Cancel", "OK"]);
+    expect(document.activeElement?.textContent).toBe("Cancel");
+    press("accept");
     expect(answers).toEqual([1]);
-    expect(document.querySelectorAll(".shellDialog-overlay")).toHaveLength(2);
+    press("accept");
+    press("accept");
+    expect(answers).toEqual([1, "same", "same"]);
   });
 });

@@ -219,14 +219,24 @@ describe("the controls", () => {
     expect(control("singleControl").querySelector(".fab_item")?.id).toBe("FAB_Item_a-of-view1");
   });
 
-  it("re-render on resize when configured items were left out", () => {
+  it("re-render on resize only when a different number fits, never taller than the window", () => {
     const fab = setView([page("p0", { FABItem: items(10) })], {}, 400);
     renderFAB("v1");
     expect(childTags("singleControl")).toHaveLength(4);
-    vi.spyOn(document.getElementById("view1") as HTMLElement, "getBoundingClientRect").mockReturnValue({
-      height: 900,
-    } as DOMRect);
+    const viewHeight = (height: number) =>
+      vi.spyOn(document.getElementById("view1") as HTMLElement, "getBoundingClientRect").mockReturnValue({
+        height,
+      } as DOMRect);
+    viewHeight(700);
     fab.resize();
-    expect(childTags("singleControl")).toHaveLength(10);
+    expect(childTags("singleControl")).toHaveLength(8);
+    const first = control("singleControl").querySelector(".fab_item");
+    fab.resize();
+    expect(control("singleControl").querySelector(".fab_item")).toBe(first);
+    // A view that grew with its content past the window's 768 pixels shows what the window has room for.
+    expect(window.innerHeight).toBe(768);
+    viewHeight(2000);
+    fab.resize();
+    expect(childTags("singleControl")).toHaveLength(9);
   });
 });

@@ -174,8 +174,9 @@ describe("what the list page shows", () => {
   });
 
   it.each([
-    ["a text holding null in any case", "Nullable part", false],
-    ["the text null", "NULL", false],
+    ["a text holding null in any case", "Nullable part", true],
+    ["a word holding null", "Annulled", true],
+    ["a null value", null, false],
     ["false", false, true],
     ["zero", 0, true],
     ["a missing value", undefined, false],

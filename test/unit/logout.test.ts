@@ -119,13 +119,21 @@ describe("logout", () => {
     ]);
   });
 
-  it("asks first when confirmation is required and reports a decline", () => {
-    window.confirm = () => false;
-    expect(logoutCheckConfirmation(true)).toBe(false);
+  it("asks first when confirmation is required and tells the outcome only once it is answered", () => {
+    const press = (role: string) =>
+      document.querySelector<HTMLButtonElement>(`.popupDialog .popupDialog-${role}`)?.click();
+    const outcomes: boolean[] = [];
+    logoutCheckConfirmation(true, (loggedOut) => outcomes.push(loggedOut));
+    expect(outcomes).toEqual([]);
+    press("cancel");
+    expect(outcomes).toEqual([false]);
     expect(dealloc).not.toHaveBeenCalled();
-    window.confirm = () => true;
-    expect(logoutCheckConfirmation(true)).toBe(true);
+    logoutCheckConfirmation(true, (loggedOut) => outcomes.push(loggedOut));
+    press("accept");
+    expect(outcomes).toEqual([false, true]);
     expect(dealloc).toHaveBeenCalledOnce();
+    logoutCheckConfirmation(false, (loggedOut) => outcomes.push(loggedOut));
+    expect(outcomes).toEqual([false, true, true]);
   });
 
   it("logs in again without the login screen, keeping the preferences", async () => {

@@ -166,7 +166,8 @@ describe("what the messaging page shows", () => {
   });
 
   it.each([
-    ["a word holding null", "Annulled", false],
+    ["a word holding null", "Annulled", true],
+    ["a null value", null, false],
     ["plain text", "hello", true],
     ["a number", 0, true],
     ["a list", ["a"], false],

@@ -66,6 +66,18 @@ describe("cache key", () => {
     }
   });
 
+  it("defers the scripts of a served page and runs the device app's in place", () => {
+    const served = run("https:", "/", "Mozilla/5.0", "", "").written;
+    expect(served.filter((m) => m.startsWith("<script"))).toEqual([
+      '<script defer src="./assets/index.js?"></script>',
+    ]);
+    const device = run("file:", "/www/index.html", "Mozilla/5.0 (Linux; Android 14)", "", "").written;
+    expect(device.filter((m) => m.startsWith("<script"))).toEqual([
+      '<script src="./assets/device.js?"></script>',
+      '<script src="./assets/index.js?"></script>',
+    ]);
+  });
+
   it("declares every configuration global", () => {
     const { win } = run("http:", "/", "Mozilla/5.0", "", "");
     expect(win.applicationName).toBe("Orvanta Mobile Client");

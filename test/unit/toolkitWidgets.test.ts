@@ -509,18 +509,24 @@ describe("text inputs", () => {
     expect(find(root, ".ui-input-text").classList.contains("ui-focus")).toBe(false);
   });
 
-  it("fits a text area to its content on input and on a refresh, and leaves an unmeasurable one", () => {
-    const root = mount("<textarea></textarea>");
+  it("fits a text area to its content on input and, in the next frame, on a refresh; it leaves an unmeasurable one", async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const root = mount("<textarea></textarea><textarea></textarea>");
     enhance(root);
-    const area = find<HTMLTextAreaElement>(root, "textarea");
+    const [area, other] = [...root.querySelectorAll("textarea")] as HTMLTextAreaElement[];
+    if (!area || !other) throw new Error("no text areas");
     setScrollHeight(area, 120);
     area.dispatchEvent(new Event("input", { bubbles: true }));
     expect(area.style.height).toBe("120px");
     setScrollHeight(area, 60);
+    setScrollHeight(other, 80);
     refreshTextinput(area);
-    expect(area.style.height).toBe("60px");
+    refreshTextinput(other);
+    await nextFrame();
+    expect([area.style.height, other.style.height]).toEqual(["60px", "80px"]);
     setScrollHeight(area, 0);
     refreshTextinput(area);
+    await nextFrame();
     expect(area.style.height).toBe("60px");
   });
 

@@ -113,7 +113,7 @@ describe("header buttons", () => {
       expect(badge.classList.contains(name)).toBe(name === widthClass);
   });
 
-  it("paints the queue icon from the request and fail queue events", () => {
+  it("paints the queue icon from the request and fail queue events", async () => {
     let onQueue: (event: string, ...args: unknown[]) => void = () => {};
     let onFail: (event: string, ...args: unknown[]) => void = () => {};
     const failList = [{ isSeenByUser: true }];
@@ -137,6 +137,8 @@ describe("header buttons", () => {
     });
     header.initQueueIcon({ Configuration: { QueueType: "bulk" } });
     const button = document.getElementById("engineHeaderQueueButton") as HTMLElement;
+    const drawn = vi.spyOn(EngineHeaderButton.prototype, "setBadge");
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const state = () => ({
       body: [...document.body.classList].filter((name) => name.startsWith("queueIcon")),
       disabled: button.classList.contains("disableState"),
@@ -144,19 +146,28 @@ describe("header buttons", () => {
         ? ""
         : button.querySelector(".badgeNumber")?.textContent,
     });
+    await nextFrame();
     expect(state()).toEqual({ body: ["queueIconNormal"], disabled: false, badge: "2" });
     onFail("populate", failList);
     failList.unshift({ isSeenByUser: false });
     onFail("add");
+    await nextFrame();
     expect(state()).toEqual({ body: ["queueIconRed"], disabled: false, badge: "2" });
     failList[0] = { isSeenByUser: true };
     onFail("update", failList);
+    await nextFrame();
     expect(state().body).toEqual(["queueIconNormal"]);
+    // Many changes in one step are drawn once.
+    drawn.mockClear();
+    for (let i = 0; i < 50; i++) onQueue("add");
     onQueue("remove");
     onQueue("remove");
     onFail("remove");
     onFail("remove");
-    expect(state()).toEqual({ body: [], disabled: true, badge: "" });
+    await nextFrame();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(state()).toEqual({ body: ["queueIconNormal"], disabled: false, badge: "50" });
+    drawn.mockRestore();
   });
 
   it("shows back and the top page's title for a stacked view, menu and the view's title in master-detail", () => {

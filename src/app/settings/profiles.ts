@@ -6,6 +6,7 @@ import { refresh } from "../../platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
+import { ensureLanguage } from "../../utils/languageLoader";
 import { applyDefaultRequestTimeout } from "../../utils/requestTimeout";
 import { addFullstopIfNotExist } from "../common";
 import {
@@ -145,9 +146,12 @@ export function useProfile(profileId?: unknown, done?: () => void): void {
       errorSystemManagement();
       applyDefaultRequestTimeout();
       _loadObject(PATH, defaultSettingValues);
-      localeChange();
-      authenticationManagement();
-      if (typeof done === "function") done();
+      // Another profile may use a language whose table has not been loaded yet.
+      ensureLanguage(appDefaults.storage_language_selection, () => {
+        localeChange();
+        authenticationManagement();
+        if (typeof done === "function") done();
+      });
     });
   };
   if (engineStorage) engineStorage.reInitObjectStorage(afterReinit);

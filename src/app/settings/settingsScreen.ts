@@ -15,6 +15,7 @@ import { appDefaults, appFunctions, appValues, callModule } from "../../utils/ap
 import { errorReport } from "../../utils/ErrorReport";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
+import { ensureLanguage } from "../../utils/languageLoader";
 import { utilPage } from "../../utils/PageControl";
 import { addFullstopIfNotExist } from "../common";
 import {
@@ -286,7 +287,7 @@ export function resetSettings(isResetFactory: boolean): void {
       appValues.forceLogout = true;
       fill();
       applyChart();
-      localeChange();
+      ensureLanguage(appDefaults.storage_language_selection, localeChange);
       callModule("diagnosticPage", "resetButtons");
       bindListeners();
     }

@@ -78,7 +78,10 @@ export class EngineComponentChartSimpleGaugePanel extends EngineComponent {
     const key = this.getComponentKey();
     const outer = document.createElement("div");
     outer.className = "ui-shadow-inset ui-corner-all ui-shadow engineLayoutSimpleGauge";
-    outer.style.cssText = "height:80%;padding:10% 0;background:#fff;box-sizing:content-box";
+    // The plot takes the middle 80% of the frame's height. A padding in per cent would follow the
+    // width, and in a wide window push the frame out of its item.
+    outer.style.cssText =
+      "height:100%;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;background:#fff";
     const plot = document.createElement("div");
     plot.id = key;
     plot.className = "SimpleGauge meterPlot";

@@ -1,6 +1,7 @@
 // Key-figure panels without a chart: `GaugePanel` draws one panel per tile, `MiniGaugePanel` up to 36
 // small panels in one tile. A panel shows title, value and unit, optionally a bar between two bounds
 // and a description, and takes a colour from two thresholds.
+import { readableTextColour } from "../../engine/common/colours";
 import { appDefaults } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { rankColor } from "../kpiThemes";
@@ -136,8 +137,11 @@ function buildPanel(obj: Rec, id: string, onTap: () => void): HTMLElement {
     content.append(area);
   } else if (layout.description !== undefined) content.append(part("divider"));
   if (layout.description !== undefined) content.append(part("desc", layout.description));
-  if (layout.colour && layout.percent === undefined)
+  if (layout.colour && layout.percent === undefined) {
     panel.style.setProperty("background-color", layout.colour, "important");
+    // A light threshold colour gets dark text, so that the figure stays readable.
+    panel.style.color = readableTextColour(layout.colour);
+  }
   panel.append(content);
   panel.addEventListener("click", onTap);
   return panel;

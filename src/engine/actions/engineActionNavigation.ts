@@ -186,11 +186,21 @@ export const constructActionClear: ActionConstructor = (params) =>
 export const constructActionRelogin: ActionConstructor = () =>
   reportingSuccess(() => callModule("loginPage", "logout", true));
 
-/** Logs out, first asking when the settings say `hasConfirmation`. */
+/**
+ * Logs out, first asking when the settings say `hasConfirmation`. Success is reported once the
+ * logout began; a declined logout reports nothing, being neither a success nor a failure.
+ */
 export const constructActionLogout: ActionConstructor = (params) =>
-  reportingSuccess(() =>
-    callModule("loginPage", "logoutCheckConfirmation", params.actionActionParams?.hasConfirmation === true),
-  );
+  new EngineAction().setActionHandler((action) => {
+    callModule(
+      "loginPage",
+      "logoutCheckConfirmation",
+      params.actionActionParams?.hasConfirmation === true,
+      (loggedOut: boolean) => {
+        if (loggedOut) safeInvoke(action.runPostSuccessAction, action);
+      },
+    );
+  });
 
 /** Opens the view's app bar. */
 export const constructActionOpenAppBar: ActionConstructor = (params) =>

@@ -45,11 +45,10 @@ export function getPageByPageKey<T = Rec>(pageKey: unknown, fallback?: T): T | u
   );
 }
 
-/** Portrait is a width to height ratio below 11/9. */
+/** Portrait is a width to height ratio below 11/9. The window's size needs no layout, unlike the body's,
+ * so asking in the middle of a build costs nothing. */
 export function isPortrait(): boolean {
-  const width = document.body?.clientWidth || window.innerWidth;
-  const height = document.body?.clientHeight || window.innerHeight;
-  return width / Math.max(1, height) < 11 / 9;
+  return window.innerWidth / Math.max(1, window.innerHeight) < 11 / 9;
 }
 
 /** Whether the view shows master and detail side by side at the current orientation. */

@@ -80,6 +80,25 @@ export function extractRGBA<T = RGBA>(cssText: unknown, defaultValue?: T): RGBA 
   return { r, g, b: pieceNumber(beforeParenthesis(third)), a: 1 };
 }
 
+/** The text colour that reads on that background: white when it has 4.5:1 contrast, else near-black. */
+export function readableTextColour(background: unknown): string {
+  const text = typeof background === "string" ? background.trim() : "";
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
+  const rgba = hex ? null : extractRGBA<null>(text, null);
+  const channels = hex
+    ? [hex[1], hex[2], hex[3]].map((part) => Number.parseInt(part ?? "0", 16))
+    : rgba
+      ? [rgba.r, rgba.g, rgba.b]
+      : undefined;
+  if (!channels?.every(Number.isFinite)) return "#fff";
+  const linear = channels.map((value) => {
+    const c = Math.min(Math.max(value, 0), 255) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * (linear[0] ?? 0) + 0.7152 * (linear[1] ?? 0) + 0.0722 * (linear[2] ?? 0);
+  return 1.05 / (luminance + 0.05) >= 4.5 ? "#fff" : "#1b1f24";
+}
+
 /** "#rrggbb" of an rgb or rgba text (opacity dropped), else defaultValue. */
 export function convertRGBToHex<T = undefined>(cssText: unknown, defaultValue?: T): string | T | undefined {
   const rgba = extractRGBA<null>(cssText, null);

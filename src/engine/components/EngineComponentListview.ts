@@ -498,7 +498,7 @@ export class EngineComponentListview extends EngineComponent {
       if (hasLayout) anchorClasses.push("listviewItem-hasLayoutSystem");
       if (hasAccessory) anchorClasses.push("listviewItem-hasAccessory");
       if (favourite) anchorClasses.push("listviewItem-HasFavourite");
-      children += `<a class="${anchorClasses.join(" ")}" data-role="none" ${indexes}>${this._generateListviewItemContent(row)}</a>`;
+      children += `<a class="${anchorClasses.join(" ")}" data-role="none" role="button" tabindex="0" ${indexes}>${this._generateListviewItemContent(row)}</a>`;
       if (favourite) {
         const set = favouriteFlag(row, favourite.ValueKey);
         const flag = set === undefined ? "" : String(set);
@@ -594,6 +594,14 @@ export class EngineComponentListview extends EngineComponent {
     }
     if (!root || root.classList.contains("isNotice")) return;
     this._contentBindings.listen(root, "click", (event) => this.onRootTap(event));
+    // A row is a button to the keyboard too: Enter and Space tap it.
+    this._contentBindings.listen(root, "keydown", (event) => {
+      const key = (event as KeyboardEvent).key;
+      const target = event.target as HTMLElement | null;
+      if ((key !== "Enter" && key !== " ") || !target?.matches?.(".listviewItem[role=button]")) return;
+      event.preventDefault();
+      target.click();
+    });
     let start: { x: number; y: number } | undefined;
     this._contentBindings.listen(root, "pointerdown", (event) => {
       const pointer = event as PointerEvent;

@@ -32,7 +32,7 @@ export function captionOf(config: Rec, data: unknown): string {
 
 /** The label element whose class is the component key. */
 export function labelElement(key: string, caption: string, forId?: string): string {
-  return el("label", { class: key, for: forId }, escapeHtml(caption));
+  return el("label", { class: key, id: `${key}-label`, for: forId ?? key }, escapeHtml(caption));
 }
 
 /** The element that shows rule messages of an editable component. */

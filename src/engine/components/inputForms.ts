@@ -29,9 +29,10 @@ export function labelText(component: EngineComponent): string {
   return textOf(config.Label);
 }
 
-/** The label element whose class is the component key. */
+/** The label element whose class is the component key; it names the component's field. */
 export function labelMarkup(component: EngineComponent): string {
-  return el("label", { class: component.getComponentKey() }, escapeHtml(labelText(component)));
+  const key = component.getComponentKey();
+  return el("label", { class: key, id: `${key}-label`, for: key }, escapeHtml(labelText(component)));
 }
 
 /** The element that shows rule messages. */

@@ -647,7 +647,19 @@ export function readParamItemValue(item: unknown, legacyValueKey = false): unkno
 }
 
 // Each check answers whether a present, non-null member may stay; it reports when it may not.
-type Check = (value: unknown, path: string, report: DefinitionReport) => boolean;
+// Where a check stands: the text is built only when a problem is reported, so a sound definition
+// costs no path strings.
+type Path = string | { up: Path; member: string | number };
+type Check = (value: unknown, path: Path, report: DefinitionReport) => boolean;
+
+// Each reader's own check, so that a list reads its items without building their paths.
+const checks = new WeakMap<DefinitionReader<unknown>, Check>();
+
+function pathText(path: Path): string {
+  if (typeof path === "string") return path;
+  const up = pathText(path.up);
+  return typeof path.member === "number" ? `${up}[${path.member}]` : `${up}.${path.member}`;
+}
 type Shape = Readonly<Record<string, Check>>;
 
 const text = kind("a text", isString);
@@ -1015,7 +1027,7 @@ export function readList<T>(
     return [];
   }
   const kept = value.filter((item, index) => {
-    if (item !== undefined && item !== null) return read(item, report, `${path}[${index}]`) !== undefined;
+    if (item !== undefined && item !== null) return readAt(read, item, report, { up: path, member: index });
     report({ path: `${path}[${index}]`, expected: "a record", found: kindOf(item) });
     return false;
   });
@@ -1025,28 +1037,40 @@ export function readList<T>(
 
 // An absent or null value is no record but no fault either, so it goes unreported.
 function reader<T>(check: Check, name: string): DefinitionReader<T> {
-  return (value, report = logDefinitionProblem, path = name) =>
+  const read: DefinitionReader<T> = (value, report = logDefinitionProblem, path = name) =>
     value !== undefined && value !== null && check(value, path, report) ? (value as T) : undefined;
+  checks.set(read, check);
+  return read;
+}
+
+// A list item is read by the reader's own check where there is one, with its position left unbuilt.
+function readAt<T>(read: DefinitionReader<T>, item: unknown, report: DefinitionReport, path: Path): boolean {
+  const check = checks.get(read as DefinitionReader<unknown>);
+  return check ? check(item, path, report) : read(item, report, pathText(path)) !== undefined;
 }
 
 function kind(expected: string, test: (value: unknown) => boolean): Check {
   return (value, path, report) => {
     if (test(value)) return true;
-    report({ path, expected, found: kindOf(value) });
+    report({ path: pathText(path), expected, found: kindOf(value) });
     return false;
   };
 }
 
 function record(shape: Shape): Check {
+  // A record holds a few of its kind's many members: its own are walked and looked up.
+  const members = new Map(Object.entries(shape));
   return (value, path, report) => {
     if (!isRecord(value)) {
-      report({ path, expected: "a record", found: kindOf(value) });
+      report({ path: pathText(path), expected: "a record", found: kindOf(value) });
       return false;
     }
-    for (const [member, check] of Object.entries(shape)) {
+    for (const member of Object.keys(value)) {
+      const check = members.get(member);
+      if (!check) continue;
       const memberValue = value[member];
       if (memberValue === undefined) continue;
-      if (memberValue === null || !check(memberValue, `${path}.${member}`, report)) delete value[member];
+      if (memberValue === null || !check(memberValue, { up: path, member }, report)) delete value[member];
     }
     return true;
   };
@@ -1055,10 +1079,10 @@ function record(shape: Shape): Check {
 function list(element: Check): Check {
   return (value, path, report) => {
     if (!Array.isArray(value)) {
-      report({ path, expected: "a list", found: kindOf(value) });
+      report({ path: pathText(path), expected: "a list", found: kindOf(value) });
       return false;
     }
-    const kept = value.filter((item, index) => element(item, `${path}[${index}]`, report));
+    const kept = value.filter((item, index) => element(item, { up: path, member: index }, report));
     if (kept.length !== value.length) value.splice(0, value.length, ...kept);
     return true;
   };

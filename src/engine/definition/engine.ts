@@ -175,7 +175,9 @@ export function processMenuPanel(referenceData?: unknown): void {
           "logoutCheckConfirmation",
           item.HasLogoutConfirmation === true,
         );
-        if (accepted === false) event.isDefaultPrevented = true;
+        // The menu stays open while the question is up, and after a No; a Yes takes it down with
+        // the engine.
+        if (accepted === false || item.HasLogoutConfirmation === true) event.isDefaultPrevented = true;
       } else (viewController() as { init?: (key: unknown) => void } | undefined)?.init?.(item.ViewKey);
       return true;
     },

@@ -263,9 +263,10 @@ export class EngineFAB {
     if (veil) veil.onclick = () => this.closeFABItem(control);
   }
 
-  /** Re-renders when the shown buttons no longer fit the view's height, or items were left out. */
+  /** Re-renders when the buttons that fit the view's height are no longer the ones shown. */
   resize(): void {
-    const room = Math.floor((0.85 * this.viewHeight() - EXPAND_ROOM) / CHILD_ROOM);
+    // The same rule as the fill, so that a resize that changes nothing re-renders nothing.
+    const room = Math.max(0, fittingChildCount(this.viewHeight()));
     const controls: [HTMLElement, FabConfig | undefined][] = [
       [this.singleControlJObj, this.singleControlFabConfig],
       [this.leftControlJObj, this.leftControlFabConfig],
@@ -274,7 +275,8 @@ export class EngineFAB {
     for (const [control, config] of controls) {
       const drawn = control.querySelectorAll(".fab_item").length;
       const configured = isRecord(config) && Array.isArray(config.FABItem) ? config.FABItem.length : 0;
-      if (drawn > room || configured > drawn) {
+      const fitting = configured <= 1 ? configured : Math.min(configured, room);
+      if (drawn !== fitting) {
         this.closeFABItem(control);
         this.renderFAB();
       }
@@ -378,8 +380,12 @@ export class EngineFAB {
     };
   }
 
+  // The height the user sees: the view's own, but never more than the window shows. The view's
+  // element grows with its content when the document scrolls.
   private viewHeight(): number {
-    return this.parentObj?.getBoundingClientRect().height || this.parentObj?.clientHeight || 0;
+    const own = this.parentObj?.getBoundingClientRect().height || this.parentObj?.clientHeight || 0;
+    const visible = window.visualViewport?.height || window.innerHeight || 0;
+    return visible > 0 && (own === 0 || own > visible) ? visible : own;
   }
 }
 

@@ -41,6 +41,12 @@ export class EngineHeaderButton {
     event.stopPropagation();
     this.onClickEvent.fire(undefined);
   };
+  // A button to the keyboard too: Enter and Space press it.
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    this.onTap(event);
+  };
 
   constructor(
     readonly _type: string,
@@ -79,13 +85,21 @@ export class EngineHeaderButton {
     } else {
       element = document.createElement("a");
       element.className = `ui-btn ui-btn-right ui-btn-icon-notext ${this.classIds} headerButton`;
-      element.setAttribute("role", "button");
-      element.setAttribute("aria-label", this._type);
       if (icon) element.setAttribute("data-icon", icon);
     }
     element.id = this._id;
+    element.setAttribute("role", "button");
+    element.tabIndex = 0;
+    element.setAttribute("aria-label", buttonName(this._type));
     this.element = element;
     return element;
+  }
+
+  /** Shows that the button's work is under way (a spinning icon, busy to assistive technology). */
+  setBusy(busy: boolean): void {
+    this.element?.classList.toggle("isBusy", busy);
+    if (busy) this.element?.setAttribute("aria-busy", "true");
+    else this.element?.removeAttribute("aria-busy");
   }
 
   /** Binds the tap once the element is in the document. */
@@ -94,6 +108,8 @@ export class EngineHeaderButton {
     if (!element) return;
     element.removeEventListener("click", this.onTap);
     element.addEventListener("click", this.onTap);
+    element.removeEventListener("keydown", this.onKey);
+    element.addEventListener("keydown", this.onKey);
     this.element = element;
   }
 
@@ -122,6 +138,26 @@ export class EngineHeaderButton {
       EngineHeaderButton.STATE_DISABLE_INTERACTION_TAG,
       this._disableInteraction,
     );
+  }
+}
+
+// The text of a header button's purpose, its name to assistive technology.
+function buttonName(type: string): string {
+  switch (type) {
+    case "Back":
+      return L("header_button_menu", "Menu");
+    case ENGINE_HEADER_BUTTON_TYPE_REFRESH:
+      return L("header_button_refresh", "Refresh");
+    case ENGINE_HEADER_BUTTON_TYPE_NETWORK_INDICATOR:
+      return L("header_button_network", "Network status");
+    case ENGINE_HEADER_BUTTON_TYPE_HOME:
+      return L("header_button_home", "Home");
+    case ENGINE_HEADER_BUTTON_TYPE_QUEUE:
+      return L("queuePage_title", "Request Queue");
+    case ENGINE_HEADER_BUTTON_TYPE_NOTIFICATION:
+      return L("header_button_notifications", "Notifications");
+    default:
+      return type;
   }
 }
 
@@ -273,7 +309,13 @@ export class EngineHeader {
     let pending = 0;
     let failed = 0;
     let failList: { isSeenByUser?: unknown }[] = [];
+    // A thousand records queued in one go redraw the icon once, in the next frame.
+    let frame = 0;
     const refresh = (): void => {
+      if (frame === 0) frame = requestAnimationFrame(draw);
+    };
+    const draw = (): void => {
+      frame = 0;
       document.body.classList.remove("queueIconRed", "queueIconNormal", "queueIconDisable");
       if (failList.some((request) => request.isSeenByUser === false)) {
         document.body.classList.add("queueIconRed");
@@ -364,7 +406,10 @@ export class EngineHeader {
     if (button) {
       if (menu && button.classList.contains(BACK_ICON)) button.classList.replace(BACK_ICON, MENU_ICON);
       if (!menu && button.classList.contains(MENU_ICON)) button.classList.replace(MENU_ICON, BACK_ICON);
-      button.setAttribute("aria-label", menu ? "Menu" : "Back");
+      button.setAttribute(
+        "aria-label",
+        menu ? L("header_button_menu", "Menu") : L("header_button_back", "Back"),
+      );
     }
     let title = record.Title;
     if (!md) {

@@ -24,7 +24,6 @@ export class EngineMenu {
   readonly menuItemStorage: Rec[] = [];
   readonly menuItemEvent = new EngineEvent<MenuItemEvent>();
   readonly menuStateEvent = new EngineEvent<"menuopen" | "menuclose">();
-  private readonly onOrientation = (): void => this.sizeScrollPanel();
   private readonly onTap = (event: Event): void => {
     const target = event.target as Element | null;
     if (target?.closest(".dismissPanel")) {
@@ -71,24 +70,13 @@ export class EngineMenu {
     container.append(dismiss, content);
     parent.append(container);
     this.jqMenuContainer = container;
+    // The item list takes the height below the user block by the style sheet's column layout, so
+    // building the menu never waits for a layout.
     container.addEventListener("click", this.onTap);
-    window.addEventListener("orientationchange", this.onOrientation);
-    window.addEventListener("resize", this.onOrientation);
-    this.sizeScrollPanel();
   }
 
-  private sizeScrollPanel(): void {
-    const container = this.jqMenuContainer;
-    if (!container) return;
-    const userList = container.querySelector<HTMLElement>(`.${ENGINE_MENU_TAG}`);
-    const scroll = container.querySelector<HTMLElement>(".engineMenuItemScrollPanel");
-    if (scroll) scroll.style.height = `${window.innerHeight - (userList?.offsetHeight ?? 0)}px`;
-  }
-
-  /** Unbinds the taps and the orientation listener and removes the markup. */
+  /** Unbinds the taps and removes the markup. */
   destroy(): void {
-    window.removeEventListener("orientationchange", this.onOrientation);
-    window.removeEventListener("resize", this.onOrientation);
     if (!this.jqMenuContainer) return;
     this.jqMenuContainer.removeEventListener("click", this.onTap);
     this.jqMenuContainer.remove();

@@ -3,6 +3,7 @@
 // notifications and the network-information dialog. The standard controller navigates by the side
 // menu and hands KPI views to the KPI page.
 import dayjs from "dayjs";
+import { prefersReducedMotion } from "../../platform/motion";
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -323,12 +324,20 @@ export class EngineViewController {
       }
       case "refresh": {
         if (appDefaults.online !== true) return;
+        // The button spins while the reload works, and stops once the loader is gone again.
+        const button = this.header._navBarButtonsMap.Refresh;
+        button?.setBusy(true);
+        const done = (): void => utilLoader.whenHidden(() => button?.setBusy(false));
         const data = view.Data;
         if (data?.DataSource === "Handler" && view.RefreshDataWithPageRefresh === false) {
           callModule("enginePage", "reloadPage", viewKey);
+          done();
           return;
         }
-        this.viewReload(() => callModule("enginePage", "reloadPage", viewKey));
+        this.viewReload(() => {
+          callModule("enginePage", "reloadPage", viewKey);
+          done();
+        });
         return;
       }
       case "network":
@@ -575,24 +584,9 @@ export class EngineViewStandardController extends EngineViewController {
       utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
       return;
     }
-    const main = this.element;
-    main.classList.add("slide", "in");
-    let done = false;
-    const finish = (): void => {
-      if (done) return;
-      done = true;
-      // Whichever comes first, the end event or the fall-back, takes the other with it.
-      main.removeEventListener("animationend", onEnd);
-      clearTimeout(fallback);
-      main.classList.remove("slide", "in");
-      this.viewContentShow(params, callback);
-    };
-    const onEnd = (event: Event): void => {
-      if (event.target === main) finish();
-    };
-    main.addEventListener("animationend", onEnd);
-    // Without an animation (reduced motion, hidden page) the end event never comes.
-    const fallback = setTimeout(finish, 400);
+    // The data request and the build start at the tap; the slide then plays on the built page.
+    this.viewContentShow(params, callback);
+    playOnce(this.element, ["slide", "in"]);
   }
 
   override viewContentShow(_params?: Rec, callback?: () => void): void {
@@ -711,26 +705,36 @@ export class EngineViewTabController extends EngineViewController {
     for (const active of document.querySelectorAll(".activeView")) active.classList.remove("activeView");
     if (hasPages) this.header.updateHeader(view);
     const classes = this._resolveNavigationClass().split(" ");
-    container.classList.add("activeView", ...classes);
-    let done = false;
-    const finish = (): void => {
-      if (done) return;
-      done = true;
-      container.removeEventListener("animationend", onEnd);
-      clearTimeout(fallback);
-      if (!hasPages)
-        callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
-      else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
-      else reactivateCurrentVisiblePages(view);
-      container.classList.remove(...classes);
-    };
-    const onEnd = (event: Event): void => {
-      if (event.target === container) finish();
-    };
-    container.addEventListener("animationend", onEnd);
-    // Without an animation the end event never comes.
-    const fallback = setTimeout(finish, 400);
+    container.classList.add("activeView");
+    // The view's pages are built or brought back at the tap; the transition then plays on them.
+    if (!hasPages)
+      callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
+    else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
+    else reactivateCurrentVisiblePages(view);
+    playOnce(container, classes);
   }
+}
+
+/**
+ * Plays a transition of classes on an element and takes them off when it ends, or at once under
+ * reduced motion. A transition that never starts (a hidden element) is taken off by a timer.
+ */
+export function playOnce(element: HTMLElement, classes: string[]): void {
+  if (prefersReducedMotion()) return;
+  element.classList.add(...classes);
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    element.removeEventListener("animationend", onEnd);
+    clearTimeout(timer);
+    element.classList.remove(...classes);
+  };
+  const onEnd = (event: Event): void => {
+    if (event.target === element) finish();
+  };
+  element.addEventListener("animationend", onEnd);
+  const timer = setTimeout(finish, 400);
 }
 
 /** Reactivates the pages on show: the top page, and the master beside it in master-detail. */

@@ -234,6 +234,8 @@ export function generateAppBarContent(viewKey: string, pageKey: string, pageInde
         {
           id: `AppBar_Item_${String(entry.TagKey ?? "")}`,
           class: `appBarObj${state}`,
+          role: "button",
+          tabindex: "0",
           "data-app-bar-view": viewKey,
           "data-app-bar-page": pageKey,
           "data-app-bar-page-index": pageIndex,
@@ -306,9 +308,10 @@ export function _appBarSelection(
         : item.RequiresPageData === true
           ? page.DataObject
           : undefined;
+    // The actions read the view's and the page's records (their keys, parameters and data).
     const params: Rec = {
-      view: viewKey,
-      page: pageKey,
+      view: viewOf(viewKey),
+      page,
       pageIndex,
       groupIndex: Array.isArray(page.Selection) ? page.Selection[0] : undefined,
       selectionData: referenceData,
@@ -349,7 +352,19 @@ function onClassicItemTap(event: Event): void {
   );
 }
 
-if (typeof document !== "undefined") document.addEventListener("click", onClassicItemTap);
+// Every item of a bar is a button to the keyboard too: Enter and Space tap it.
+function onItemKey(event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  const target = event.target instanceof HTMLElement ? event.target : null;
+  if (!target?.matches(".appBar [role=button]")) return;
+  event.preventDefault();
+  target.click();
+}
+
+if (typeof document !== "undefined") {
+  document.addEventListener("click", onClassicItemTap);
+  document.addEventListener("keydown", onItemKey);
+}
 
 /** The `engineAppBar` module. */
 export const engineAppBar = {

@@ -200,6 +200,8 @@ export class EngineAppBar2 {
           {
             id: `AppBar_Item_${tagKey}`,
             class: `appBarObj appBarItem${getStatusRenderClass(item, referenceData)} ${tagKey}`,
+            role: "button",
+            tabindex: "0",
           },
           icon(iconName, "white"),
           el("span", { class: "labelText" }, text(String(item.Text ?? ""))),

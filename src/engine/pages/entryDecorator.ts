@@ -51,6 +51,8 @@ export function IsEntryDisable(pageTagKey: unknown, config: DecoratedEntry): boo
   const page = pageOf(pageTagKey);
   const field = page && isObject(config) ? fieldOf(page, config) : null;
   if (!page || !field) return true;
+  // One style check for the whole chain where the browser offers it, not one per ancestor.
+  if (typeof field.checkVisibility === "function" && field.isConnected) return !field.checkVisibility();
   for (let node: HTMLElement | null = field; node; node = node.parentElement) {
     if (node.style.display === "none" || getComputedStyle(node).display === "none") return true;
   }

@@ -156,11 +156,11 @@ export function actionSelection(
   if (!button?.classList.contains(ENABLE)) return;
   if (actionIndex === -2) {
     callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
-    callModule("engineViewController", "openAppBar", viewKey);
+    viewAppBar(view)?.open();
     return;
   }
   if (actionIndex === -1) {
-    callModule("engineViewController", "closeAppBar", viewKey);
+    viewAppBar(view)?.close();
     return;
   }
   const action = actionsOf(page)[actionIndex];
@@ -175,7 +175,7 @@ export function actionSelection(
     actionParams: action.Params,
     actionActionParams: action.ActionParams,
   };
-  callModule("engineViewController", "closeAppBar", viewKey);
+  viewAppBar(view)?.close();
 
   if (action.ActionType === "Submit" || actionType === "submit") {
     const collected = (isObject(page.DataObject) ? structuredClone(page.DataObject) : {}) as Rec;
@@ -274,5 +274,13 @@ function factoryConstructor(name: string): ActionConstructor | undefined {
   const member = factory?.[name];
   return typeof member === "function"
     ? (params, action) => member.call(factory, params, action) as RunnableAction | undefined
+    : undefined;
+}
+
+// The view's own app bar (an app bar set to stay open ignores the close).
+function viewAppBar(view: Rec | undefined): { open(): void; close(): void } | undefined {
+  const bar = view?.AppBar as { open?: unknown; close?: unknown } | undefined;
+  return typeof bar?.open === "function" && typeof bar.close === "function"
+    ? (bar as { open(): void; close(): void })
     : undefined;
 }

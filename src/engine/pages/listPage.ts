@@ -3,6 +3,7 @@
 // row's first visible action or opens the view's app bar; a button at the row's end runs one more
 // action or stands for further ones. The selected row is the page's `Selection`.
 import { el, escapeHtml } from "../../extensions/markup";
+import { popupDialog } from "../../platform/dialogs/popupDialog";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
@@ -194,7 +195,11 @@ export function processActionSelection(
     return;
   }
   safeInvoke(view?.AppBar?.close, view?.AppBar);
-  if (actionIndex === MORE || actionIndex === undefined) return;
+  if (actionIndex === MORE) {
+    showRowActionMenu(view, page, pageIndex, groupIndex, getListItemAction(page, selectionData));
+    return;
+  }
+  if (actionIndex === undefined) return;
   const action = getListItemAction(page, selectionData)[actionIndex];
   if (!action || action.IsFormAction === true) return;
   const params: Rec = {
@@ -404,7 +409,14 @@ function sideButton(
   if ((boundToAppBar && n >= 2) || n >= 3)
     return el(
       "a",
-      { href: "#", class: "ui-btn listItemMore", ...tap(MORE) },
+      {
+        href: "#",
+        role: "button",
+        "aria-haspopup": "dialog",
+        "aria-label": L("listview_more_actions", "More actions"),
+        class: "ui-btn listItemMore",
+        ...tap(MORE),
+      },
       icon("metrize-three-points", "#000000"),
     );
   const action = actions[n - 1];
@@ -415,6 +427,8 @@ function sideButton(
     "a",
     {
       href: "#",
+      role: "button",
+      "aria-label": actionLabel(action),
       class: `ui-btn listItemAction${drawn ? " engineSVGIcon" : ""}`,
       ...tap(n - 1),
     },
@@ -439,12 +453,48 @@ function rowEntries(page: ListPageRecord, row: Rec, entries: ListEntry[]): strin
   return markup;
 }
 
-// A value whose text holds "null" anywhere is taken for a missing one.
+// Only a missing value, or the server's own text for one, is skipped: "Annulled" is a word.
 function isShown(value: unknown): boolean {
-  if (Array.isArray(value)) return true;
-  if (value === undefined || value === null) return false;
-  if (!["boolean", "number", "string", "object"].includes(typeof value)) return false;
-  return !String(value).toLowerCase().includes("null");
+  if (value === undefined || value === null || value === "null") return false;
+  return ["boolean", "number", "string", "object"].includes(typeof value);
+}
+
+// The "more" button's list: every visible action of the selected row, each run as its own tap would.
+function showRowActionMenu(
+  view: ListViewRecord | undefined,
+  page: ListPageRecord,
+  pageIndex: number,
+  groupIndex: number,
+  actions: RowAction[],
+): void {
+  if (actions.length === 0) return;
+  popupDialog({
+    title: L("listview_more_actions", "More actions"),
+    menu: true,
+    choices: actions.map((action, index) => ({ label: actionLabel(action), answer: index })),
+    done: (index) => {
+      if (index !== undefined) processActionSelection(view, page, pageIndex, groupIndex, index);
+    },
+  });
+}
+
+// The name an action goes by in the "more" list and to assistive technology: its title, else the
+// title of the page it opens, else its kind in words.
+function actionLabel(action: RowAction | undefined): string {
+  if (!action) return "";
+  const title = action.Title;
+  if (typeof title === "string" && title.trim() !== "") return title;
+  const target = typeof action.PageKey === "string" ? pageDefinitionTitle(action.PageKey) : "";
+  if (target !== "") return target;
+  const kind = String(action.ActionType ?? "");
+  const words = kind.replace(/([a-z])([A-Z])/g, "$1 $2").toLowerCase();
+  return L(`listview_action_${kind}`, words.charAt(0).toUpperCase() + words.slice(1));
+}
+
+function pageDefinitionTitle(pageKey: string): string {
+  const pages = appValues.enginePageDefinition as Record<string, Rec> | undefined;
+  const title = pages?.[pageKey]?.Title;
+  return typeof title === "string" ? title.trim() : "";
 }
 
 function notice(text: string): string {

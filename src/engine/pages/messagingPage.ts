@@ -478,7 +478,8 @@ function bubbleEntries(page: MessagingPageRecord, row: Rec, entries: ListEntry[]
       type = type.replace(/static/gi, "");
     }
     const primitive = typeof value === "boolean" || typeof value === "number" || typeof value === "string";
-    if (!primitive || String(value).toLowerCase().includes("null")) continue;
+    // Only a missing value, or the server's own text for one, is skipped: "Annulled" is a word.
+    if (!primitive || value === "null") continue;
     const format = (entry as Rec).HasFormat === true ? (entry as Rec).Format : "";
     markup += listRenderer(type)(page, row, value, entry, format);
   }

@@ -70,6 +70,34 @@ export interface QueueRecord {
 export type QueueSubscriber = (event: string, ...args: unknown[]) => void;
 
 const PASSWORD_FIELDS = ["AuthPassword", "Password"];
+
+/** Envelope fields that tell when and where a record was submitted; they stay with the record. */
+const SUBMISSION_FIELDS = new Set([
+  "ActionTimestamp",
+  "LocationLatitude",
+  "LocationLongitude",
+  "LocationResolved",
+  "LocationAccuracy",
+  "LocationIsGPS",
+  "Offset",
+  "DSTSupported",
+  "DSTOffset",
+  "DST",
+  "UTC",
+]);
+
+/**
+ * What a record keeps of its parameters: the caller's own and the submission's moment and place.
+ * The rest of the envelope (device, server, formats, user) is the same for every record of a login,
+ * so it is added when the record is sent rather than stored a thousand times.
+ */
+export function submissionParams(params: Params): Params {
+  const full = handlerParams(params);
+  const kept: Params = {};
+  for (const name of Object.keys(params)) kept[name] = full[name];
+  for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
+  return kept;
+}
 const SAVE_DELAY_MS = 100;
 const ONLINE_SETTLE_MS = 1000;
 
@@ -316,7 +344,7 @@ class EngineQueue extends PublishSubscribe {
       requestType: String(data.API?.Type ?? "HttpHandler"),
       timestamp: Date.now(),
       handler,
-      params: handlerParams(params),
+      params: submissionParams(params),
       onSuccessCallback: onSuccess,
       onFailedCallback: onFailed,
       onQueueCallback: onQueued,
@@ -407,9 +435,13 @@ class EngineQueue extends PublishSubscribe {
     return record.submittedBy === undefined || record.submittedBy === getUsername();
   }
 
+  /**
+   * The parameters a record is sent with: the login's envelope under the record's own fields, and
+   * the password. A record stored with the whole envelope (by an earlier version) sends as it was.
+   */
   withCredentials(record: QueueRecord): Params {
+    const params = { ...handlerParams(), ...record.params };
     const envelope = (appValues.defaultHandlerParams ?? {}) as Params;
-    const params = { ...record.params };
     for (const field of PASSWORD_FIELDS) {
       // The session's own password is sent, never one that came with the record's data.
       if (Reflect.has(envelope, field)) params[field] = envelope[field];

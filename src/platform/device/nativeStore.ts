@@ -1,8 +1,8 @@
 // The browser-backed native key-value store of the device container: an in-memory table that is
 // loaded from IndexedDB before device ready and written through on every change, so it is kept
-// across reloads and answers a get issued after a set with the text set. A write that the page's
-// unloading could cut short is kept in a small synchronous journal until IndexedDB has committed it,
-// and replayed at the next start.
+// across reloads and answers a get issued after a set with the text set. Each text is written once,
+// to IndexedDB; only when the page is hidden or unloaded while a write is still uncommitted does that
+// write go into a small synchronous journal too, which the next start replays.
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
@@ -70,19 +70,31 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   for (const [i, key] of keys.entries()) entries.set(String(key), String(values[i]));
 
   let seq = 0;
-  let pending: Operation[] = [];
+  // The latest uncommitted operation of each key: an older one of the same key no longer matters.
+  const pending = new Map<string, Operation>();
+  let journalled = false;
+  const journalPending = (): void => {
+    if (pending.size === 0 && !journalled) return;
+    writeJournal([...pending.values()]);
+    journalled = pending.size > 0;
+  };
   const persist = (operation: Operation): void => {
-    pending.push(operation);
-    writeJournal(pending);
+    pending.set(operation.key, operation);
     const write = db.transaction(STORE, "readwrite");
     const store = write.objectStore(STORE);
     if (operation.op === "set") store.put(operation.text, operation.key);
     else store.delete(operation.key);
     write.oncomplete = () => {
-      pending = pending.filter((entry) => entry.seq !== operation.seq);
-      writeJournal(pending);
+      if (pending.get(operation.key)?.seq === operation.seq) pending.delete(operation.key);
+      if (journalled) journalPending();
     };
   };
+  // A hidden page may be ended without another chance: what IndexedDB has not committed yet is
+  // kept where a synchronous write reaches.
+  window.addEventListener("pagehide", journalPending);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") journalPending();
+  });
   const apply = (operation: Operation): void => {
     if (operation.op === "set") entries.set(operation.key, operation.text);
     else entries.delete(operation.key);
@@ -90,7 +102,8 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   };
 
   const unfinished = readJournal();
-  writeJournal([]);
+  // The journal stays until its replayed writes have committed.
+  journalled = unfinished.length > 0;
   for (const operation of unfinished) apply({ ...operation, seq: ++seq });
 
   return {

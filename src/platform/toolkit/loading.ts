@@ -31,8 +31,10 @@ const BLOCK_EVENTS = [
 ]
   .map((type) => `${type}.toolkitInputBlock`)
   .join(" ");
-// The host's own modal dialogs stack above the block and must stay answerable.
-const HOST_DIALOG = '[role="dialog"]:not(.ui-popup), [role="alertdialog"]';
+// The host's own modal dialogs, and the dialogs drawn in the page for the web portal and the
+// desktop shell, stack above the block and must stay answerable.
+const HOST_DIALOG =
+  '[role="dialog"]:not(.ui-popup), [role="alertdialog"], .popupDialog:not(.popupDialog-menu)';
 
 let loader: HTMLElement | undefined;
 let block: { layer: HTMLElement; view: Window } | undefined;

@@ -40,6 +40,9 @@ export function enhanceFlipswitch(input: SwitchInput): void {
   input.classList.add("ui-flipswitch-input");
   // The switch takes the focus; the hidden input would be a second, invisible stop.
   input.tabIndex = -1;
+  // The wrapper is the switch to assistive technology and the keyboard; a check box inside only
+  // keeps the value, out of reach of both (a script's click still flips it).
+  if (input instanceof HTMLInputElement) input.inert = true;
   setData(input, PARTS, { onLabel, offLabel } satisfies SwitchParts);
 
   on(wrapper, "click.toolkitFlipswitch", (event) => {

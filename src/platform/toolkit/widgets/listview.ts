@@ -57,7 +57,15 @@ function styleItem(list: HTMLElement, item: HTMLLIElement): void {
   const theme = swatch(item);
   if (item.getAttribute("data-role") === "list-divider") {
     const dividerTheme = theme ?? swatch(list, "divider-theme");
-    item.setAttribute("role", "heading");
+    // The divider stays an item of the list; its text inside is the heading of the rows below.
+    if (!item.querySelector(":scope > .ui-li-divider-text")) {
+      const heading = item.ownerDocument.createElement("span");
+      heading.className = "ui-li-divider-text";
+      heading.setAttribute("role", "heading");
+      heading.setAttribute("aria-level", "3");
+      heading.append(...item.childNodes);
+      item.append(heading);
+    }
     setOwnClasses(item, "listitem", [
       "ui-li-divider",
       dividerTheme ? `ui-bar-${dividerTheme}` : "ui-bar-inherit",

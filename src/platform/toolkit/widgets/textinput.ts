@@ -46,7 +46,44 @@ export function refreshTextinput(field: HTMLInputElement | HTMLTextAreaElement):
     ...(flag(field, "mini", false) ? ["ui-mini"] : []),
   ]);
   syncDisabled(field);
-  if (field instanceof HTMLTextAreaElement) fitHeight(field);
+  if (field instanceof HTMLTextAreaElement) fitSoon(field);
+}
+
+// Text areas built or refreshed in one step are measured together in the next frame: one layout for
+// a whole form instead of one per area.
+const waiting = new Set<HTMLTextAreaElement>();
+let frame = 0;
+
+function fitSoon(area: HTMLTextAreaElement): void {
+  waiting.add(area);
+  if (frame === 0) frame = requestAnimationFrame(fitWaiting);
+}
+
+function fitWaiting(): void {
+  frame = 0;
+  const areas = [...waiting].filter((area) => area.isConnected);
+  waiting.clear();
+  const first = areas[0];
+  if (!first) return;
+  const scroller = first.ownerDocument.scrollingElement;
+  const scrollTop = scroller?.scrollTop ?? 0;
+  const previous = areas.map((area) => area.style.height);
+  for (const area of areas) area.style.height = "auto";
+  const measured = areas.map((area) => ({ content: area.scrollHeight, extra: chromeHeight(area) }));
+  areas.forEach((area, i) => {
+    const { content, extra } = measured[i] as { content: number; extra: number };
+    area.style.height = content > 0 ? `${content + extra}px` : (previous[i] ?? "");
+  });
+  if (scroller && scroller.scrollTop !== scrollTop) scroller.scrollTop = scrollTop;
+}
+
+// What the height adds to or takes from the content's scroll height, by the area's box sizing.
+function chromeHeight(area: HTMLTextAreaElement): number {
+  const style = area.ownerDocument.defaultView?.getComputedStyle(area);
+  const px = (value: string | undefined): number => Number.parseFloat(value ?? "") || 0;
+  return style?.boxSizing === "border-box"
+    ? px(style.borderTopWidth) + px(style.borderBottomWidth)
+    : -(px(style?.paddingTop) + px(style?.paddingBottom));
 }
 
 /**
@@ -65,12 +102,6 @@ function fitHeight(area: HTMLTextAreaElement): void {
     area.style.height = previous;
     return;
   }
-  const style = doc.defaultView?.getComputedStyle(area);
-  const px = (value: string | undefined): number => Number.parseFloat(value ?? "") || 0;
-  const extra =
-    style?.boxSizing === "border-box"
-      ? px(style.borderTopWidth) + px(style.borderBottomWidth)
-      : -(px(style?.paddingTop) + px(style?.paddingBottom));
-  area.style.height = `${content + extra}px`;
+  area.style.height = `${content + chromeHeight(area)}px`;
   if (scroller && scroller.scrollTop !== scrollTop) scroller.scrollTop = scrollTop;
 }

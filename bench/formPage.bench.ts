@@ -1,0 +1,131 @@
+// Opening a form page of 200 entries (the demo's site report, its entries repeated), from the call to
+// the page laid out with its buttons, beside plain DOM building 200 labelled inputs in the same
+// document.
+import { buildDemoServer } from "../server/app.ts";
+import { printRow, serveClient } from "./browserBench.ts";
+
+const ROUNDS = 9;
+const ENTRIES = 200;
+
+async function formsReply(): Promise<string> {
+  const server = await buildDemoServer();
+  const answer = await server.inject({
+    method: "POST",
+    url: "/ebbrant/demo/login",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: "Username=forms&Password=forms",
+  });
+  await server.close();
+  const reply = JSON.parse(answer.body) as { JSON: string };
+  const definition = JSON.parse(reply.JSON) as {
+    Page: { PageKey: string; Group: { Entry: Record<string, unknown>[] }[] }[];
+  };
+  const form = definition.Page.find((page) => page.PageKey === "SiteReportPage");
+  const group = form?.Group[0];
+  if (!group) throw new Error("the site report page is missing");
+  const editable = group.Entry.filter((entry) => String(entry.Type).endsWith("Editable"));
+  const entries = [...group.Entry];
+  for (let n = 0; entries.length < ENTRIES; n++) {
+    const entry = editable[n % editable.length] as Record<string, unknown>;
+    entries.push({
+      ...entry,
+      EntryKey: `${entry.EntryKey}_${n}`,
+      TagKey: `${entry.TagKey}_${n}`,
+      IsRequired: false,
+    });
+  }
+  group.Entry = entries;
+  reply.JSON = JSON.stringify(definition);
+  return JSON.stringify(reply);
+}
+
+// The page code is a plain script: the bundler's helpers do not exist inside the page.
+function openCode(form: string): string {
+  return `new Promise((resolve) => {
+    const form = ${JSON.stringify(form)};
+    const started = performance.now();
+    const watch = new MutationObserver(() => {
+      const button = document.querySelector(form + " #Action_Item_0");
+      if (!button) return;
+      void document.body.offsetHeight;
+      watch.disconnect();
+      resolve(performance.now() - started);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    window.appFunctions.engineViewController.init("SiteReportView");
+  })`;
+}
+
+const reply = await formsReply();
+const { base, browser, close } = await serveClient();
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on("dialog", (box) => void box.dismiss());
+  await page.route(/\/ebbrant\/[^/]+\/login$/, (route) =>
+    route.fulfill({ status: 202, contentType: "application/json", body: reply }),
+  );
+  await page.goto(base);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+        .storage_server_handler_group !== undefined,
+  );
+  await page.fill("#storage_user_default_username", "forms");
+  await page.fill("#storage_user_default_password", "forms");
+  await page.click("#loginButton");
+  const FORM = "#SiteReportPage-of-SiteReportView .pageContent.pageType_Form";
+  await page.waitForSelector(`${FORM} #Action_Item_0`, { timeout: 20000 });
+  const fields = await page.evaluate(
+    (form) => document.querySelectorAll(`${form} input, ${form} select, ${form} textarea`).length,
+    FORM,
+  );
+  const open: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Another view first, so that the form is built anew.
+    await page.evaluate(() =>
+      (
+        window as unknown as { appFunctions: { engineViewController: { init(key: string): void } } }
+      ).appFunctions.engineViewController.init("JobsView"),
+    );
+    await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 10000 });
+    await page.waitForTimeout(300);
+    open.push((await page.evaluate(openCode(FORM))) as number);
+    await page.waitForTimeout(300);
+    plain.push(
+      await page.evaluate((count) => {
+        const host = document.querySelector("#engineMain") as HTMLElement;
+        const started = performance.now();
+        const box = document.createElement("div");
+        for (let i = 0; i < count; i++) {
+          const row = document.createElement("div");
+          const label = document.createElement("label");
+          label.textContent = `Field ${i}`;
+          label.htmlFor = `plain_${i}`;
+          const input = document.createElement("input");
+          input.id = `plain_${i}`;
+          input.type = "text";
+          input.value = `Value ${i}`;
+          row.append(label, input);
+          box.append(row);
+        }
+        host.append(box);
+        void document.body.offsetHeight;
+        const took = performance.now() - started;
+        box.remove();
+        return took;
+      }, fields),
+    );
+  }
+  console.log(`form page of ${ENTRIES} entries, ${fields} fields`);
+  printRow(
+    "open a 200-entry form page, call to laid out",
+    open,
+    `plain DOM building ${fields} labelled inputs`,
+    plain,
+  );
+  await context.close();
+} finally {
+  await close();
+}
