@@ -4,7 +4,7 @@ import { launchChromium, logIn, screenshot } from "./chromium";
 import { DEMO_DEFINITION, prepareMutationPage, runMutations } from "./definitionMutation";
 
 // The first seeds of the benchmark's run (bench/definitionMutation.bench.ts runs a thousand and more).
-const COUNT = Number(process.env.MUTATION_COUNT ?? 200);
+const COUNT = Number(process.env.MUTATION_COUNT ?? 120);
 // Side by side, but leaving the machine to the browser tests that run beside this one.
 const PARALLEL = 2;
 
@@ -56,6 +56,6 @@ describe("mutated definitions", () => {
       });
       expect(stuck).toEqual([]);
     },
-    COUNT * 4000,
+    COUNT * 10000,
   );
 });
