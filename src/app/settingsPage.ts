@@ -5,6 +5,7 @@ import { kpiPage } from "../chart/kpiPage";
 import { EngineSettings } from "../engine/storage/EngineSettings";
 import { browser } from "../extensions/browser";
 import { deviceAppTest, isHostedApplicationPage } from "../extensions/hostTests";
+import { classSelector } from "../extensions/selectors";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
 import { activePage } from "../platform/toolkit/pages";
@@ -232,7 +233,7 @@ export function optionList(name: "OptionInVisibility" | "OptionDeveloper" | "Opt
 }
 
 function settingsElementsWith(className: string): Element[] {
-  return [...document.querySelectorAll(`.settings_page .${CSS.escape(className)}`)];
+  return [...document.querySelectorAll(`.settings_page ${classSelector(className)}`)];
 }
 
 /** Rows of the developer-only list become developer-only. */

@@ -136,16 +136,19 @@ export class AppBar {
       event.preventDefault();
       this.dotClick();
     });
-    on(window, `click.${NAMESPACE}`, (event) => this.windowClick(event));
+    on(window, `click.${NAMESPACE}`, this.onWindowClick);
     this.toggleSwitchOnHover(this.options.switchOnHover);
     this.pluginValues.isVisible = false;
   }
 
-  /** Detaches the widget's listeners; the window's tap listeners are shared by all bars. */
+  // One window listener per bar, so that a bar that goes takes only its own.
+  private readonly onWindowClick = (event: Event): void => this.windowClick(event);
+
+  /** Detaches the widget's listeners, its own window listener among them; other bars keep theirs. */
   destroy(): void {
     off(this.element, `.${NAMESPACE}`);
     if (this.toggle) off(this.toggle, `.${NAMESPACE}`);
-    off(window, `.${NAMESPACE}`);
+    off(window, `.${NAMESPACE}`, this.onWindowClick);
   }
 
   /** Opens on pointer enter and closes on pointer leave, where pointers hover. */

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import {
+  DefinitionUnreadable,
+  MAX_DEFINITION_DEPTH,
   mergeDocument,
+  nestsDeeperThan,
   preprocess,
   pudgeStorageData,
   sameIdentity,
@@ -166,14 +169,11 @@ describe("definition intake", () => {
       const kept = ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
         storage.get(key),
       );
-      appValues.isLogin = true;
       alerts.length = 0;
-      await preprocess(envelope({ JSON: text, VersionFull: "2.5.0" }));
+      await expect(preprocess(envelope({ JSON: text, VersionFull: "2.5.0" }))).rejects.toBeInstanceOf(
+        DefinitionUnreadable,
+      );
       flushPendingSaves();
-      expect(alerts).toEqual([
-        "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
-      ]);
-      expect(appValues.isLogin).toBe(false);
       expect(processed).toHaveBeenCalledTimes(1);
       expect(
         ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
@@ -182,6 +182,52 @@ describe("definition intake", () => {
       ).toEqual(kept);
     },
   );
+  // `depth` lists, one inside the other; under the document's own record they nest one deeper.
+  const deep = (depth: number): string => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  // Columns: case, the reply's JSON member.
+  const UNREADABLE: [string, unknown][] = [
+    ["text that does not parse", "{broken"],
+    ["truncated text", JSON.stringify(DOCUMENT).slice(0, 20)],
+    ["text with trailing garbage", `${JSON.stringify(DOCUMENT)}}x`],
+    ["text after a byte-order mark", `\uFEFF${JSON.stringify(DOCUMENT)}`],
+    ["empty text", ""],
+    ["null", "null"],
+    ["a list", "[]"],
+    ["a text", '"definition"'],
+    ["a number", "42"],
+    ["true", "true"],
+    ["no text at all", { Name: "FieldService" }],
+    ["nesting 201 deep", `{"View":${deep(200)}}`],
+    ["nesting 20,000 deep", `{"View":${deep(19999)}}`],
+  ];
+  it.each(UNREADABLE)("refuses %s before anything is stored or purged", async (_name, json) => {
+    // A cached reply of this profile, which a purge would remove, and a counter the intake resets.
+    storage.set("DataObjectX", "cached reply");
+    appDefaults.storage_offlineMode_attemptCount = "2";
+    const before = { ...localStorage };
+    await expect(preprocess(envelope({ JSON: json }))).rejects.toBeInstanceOf(DefinitionUnreadable);
+    expect(processed).not.toHaveBeenCalled();
+    expect(alerts).toEqual([]);
+    expect({ ...localStorage }).toEqual(before);
+    expect(storage.get("DataObjectX")).toBe("cached reply");
+    expect(appDefaults.storage_offlineMode_attemptCount).toBe("2");
+  });
+
+  it("takes a definition nested 200 deep", async () => {
+    const text = `{"Deep":${deep(199)}}`;
+    expect(nestsDeeperThan(JSON.parse(text), MAX_DEFINITION_DEPTH)).toBe(false);
+    await preprocess(envelope({ JSON: text }));
+    expect(processed).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves out members of the wrong kind and null list entries, and logs them", async () => {
+    const document = { Name: "FieldService", View: [{ ViewKey: { a: 1 }, Title: "T" }], Feature: [null] };
+    await preprocess(envelope({ JSON: JSON.stringify(document) }));
+    const definition = appValues.engineDefinition as Record<string, unknown>;
+    expect(definition.View).toEqual([{ Title: "T" }]);
+    expect(definition.Feature).toEqual([]);
+    expect(processed).toHaveBeenCalledTimes(1);
+  });
 
   it("stores nothing in the web portal", async () => {
     appDefaults.isDeviceApp = false;

@@ -507,6 +507,19 @@ describe("object and list helpers", () => {
     expect(U.param("x")).toEqual({});
   });
 
+  it("reads only own members of param items, and keeps prototype-like names as plain keys", () => {
+    const read = U.param([
+      { KeyName: "__proto__", KeyValue: "V", V: { polluted: true } },
+      { KeyName: "Named", KeyValue: "constructor" },
+      { KeyName: { a: 1 }, KeyValue: "V", V: 1 },
+    ]);
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(Object.keys(read)).toEqual(["__proto__", "Named"]);
+    expect(Object.getOwnPropertyDescriptor(read, "__proto__")?.value).toEqual({ polluted: true });
+    expect(read.Named).toBeUndefined();
+    expect((read as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
   it("cleans nested values out of a parameter object", () => {
     expect(U.paramCleanup({ a: 1, b: { c: 1 }, d: [1], e: null, f: "x" })).toEqual({ a: 1, f: "x" });
     expect(U.paramCleanup("text")).toBe("text");

@@ -413,3 +413,32 @@ describe("Tiles sizes", () => {
     expect(document.getElementById("Chart-of-Orders")?.getAttribute("style")).not.toContain("9px");
   });
 });
+
+describe("a component that throws", () => {
+  let failIn = "";
+  class Broken extends EngineComponent {
+    override content(): string {
+      if (failIn === "content") throw new TypeError("Cannot convert object to primitive value");
+      return '<span class="brokenReady">ready</span>';
+    }
+    override onContentLoaded(): void {
+      if (failIn === "loaded") throw new RangeError("Maximum call stack size exceeded");
+    }
+  }
+  registerComponent("BrokenProbe", Broken);
+  const broken: Rec = {
+    Type: "Item",
+    TagKey: "B",
+    Component: { Type: "BrokenProbe", ComponentKey: "B", TagKey: "BC" },
+  };
+
+  it.each(["content", "loaded"])("while it builds (%s) shows a notice in its own place only", (step) => {
+    failIn = step;
+    const page = render({ Type: "Stack", TagKey: "Root", Layout: [broken, probe("Ok")] }, { Name: "Kept" });
+    const notices = [...document.querySelectorAll(".layoutItem .isNotice")].map((p) => p.textContent);
+    expect(notices).toEqual(["This part of the page could not be shown."]);
+    expect(document.querySelector('[id="B-of-Orders"] .isNotice')).not.toBeNull();
+    expect(document.getElementById("OkC-of-Orders")?.textContent).toBe("Kept");
+    expect(uniqueKeys(page)).toContain("Ok");
+  });
+});

@@ -9,6 +9,7 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 import "../../src/utils/languageTables";
 import {
   clearPages,
+  dealloc,
   getViewNamespaceTagKey,
   NOTICE_PAGE_KEY,
   processing,
@@ -146,6 +147,61 @@ describe("page stack", () => {
     processing("V1", "Sel", 0);
     expect(document.querySelector(".isNotice")).not.toBeNull();
     expect(handled).toHaveLength(0);
+  });
+
+  it.each(["constructor", "__proto__", "toString"])(
+    "refuses the page type %s, which is no registered type",
+    (type) => {
+      (appValues.enginePageDefinition as Record<string, Rec>).P0 = {
+        PageKey: "P0",
+        TagKey: "P0",
+        Type: type,
+        Data: {},
+      };
+      processing("V1", "P0", 0);
+      expect(notice()).toBe("The Page Type is not supported by this version of the ZRT");
+    },
+  );
+
+  it("shows a page whose type throws with a notice in its own frame, below pages untouched", () => {
+    registerPageType("Throwing", {
+      handler: () => {
+        throw new TypeError("Cannot read properties of null (reading 'Type')");
+      },
+    });
+    (appValues.enginePageDefinition as Record<string, Rec>).Bad = {
+      PageKey: "Bad",
+      TagKey: "Bad",
+      Type: "Throwing",
+      Data: {},
+    };
+    processing("V1", "P0", 0);
+    expect(() => processing("V1", "Bad", 1)).not.toThrow();
+    expect(stack()).toEqual(["P0", "Bad"]);
+    const frame = document.querySelector('[id="Bad-of-V1"]');
+    expect(frame?.querySelector(".isNotice")?.textContent).toBe(
+      "This page could not be shown. Unable to process page.",
+    );
+    expect(document.querySelector('[id="P0-of-V1"] .isNotice')).toBeNull();
+  });
+
+  it("destroys the pages still on a stack when the engine is released, even after one that throws", () => {
+    const destroyed: string[] = [];
+    registerPageType("Released", {
+      handler: (...args) => (args[7] as () => void)(),
+      destroy: (_viewKey, pageKey) => {
+        destroyed.push(pageKey);
+        if (pageKey === "R1") throw new Error("already gone");
+      },
+    });
+    const pages = appValues.enginePageDefinition as Record<string, Rec>;
+    for (const key of ["R1", "R2"]) pages[key] = { PageKey: key, TagKey: key, Type: "Released", Data: {} };
+    processing("V1", "R1", 0);
+    processing("V1", "R2", 1);
+    dealloc();
+    expect(destroyed).toEqual(["R1", "R2"]);
+    expect(stack()).toEqual([]);
+    expect(frames()).toEqual([]);
   });
 
   it("hands a page without data source no data", () => {

@@ -10,6 +10,7 @@ import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import type { EngineUserPreference } from "../../engine/storage/EngineUserPreference";
 import { deviceAppTest } from "../../extensions/hostTests";
+import { classSelector } from "../../extensions/selectors";
 import { durationPicker } from "../../libs/DurationPicker";
 import { instanceOf } from "../../libs/widgetConvention";
 import { pageGlobal } from "../../platform/pageGlobals";
@@ -303,7 +304,8 @@ export function cancelDeveloperMode(): void {
 
 /** Hides the rows the invisibility list names. */
 export function OptionInVisibility(): void {
-  for (const name of optionList("OptionInVisibility")) display(`.settings_page .${CSS.escape(name)}`, false);
+  for (const name of optionList("OptionInVisibility"))
+    display(`.settings_page ${classSelector(name)}`, false);
 }
 
 function emailText(): string {

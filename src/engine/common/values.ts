@@ -1,5 +1,6 @@
 // The engine's helpers for kinds of values, texts, lists, param lists, data paths and page selection.
 // Values come from JSON documents, so every helper takes `unknown` and answers for any input.
+import { log } from "../../utils/ErrorSystem";
 import type { EngineComponent } from "../components/EngineComponent";
 
 type Obj = Record<string, unknown>;
@@ -248,7 +249,18 @@ export function _param(list: unknown): Obj {
     const record = item as Obj;
     const name = record.KeyName;
     if (name === undefined || name === null) continue;
-    result[String(name)] = record[String(record.KeyValue)];
+    if (typeof name !== "string" && typeof name !== "number" && typeof name !== "boolean") {
+      log("ERROR: engineCommon | param | a KeyName that is no text is left out");
+      continue;
+    }
+    const valueName = String(record.KeyValue);
+    // Own members only, and an own member even for a name such as "__proto__".
+    Object.defineProperty(result, String(name), {
+      value: Object.hasOwn(record, valueName) ? record[valueName] : undefined,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return result;
 }
@@ -414,4 +426,12 @@ export function safeInvoke(
   if (typeof f === "function") return f.apply(receiver, args ?? []);
   if (typeof onInvalid === "function") onInvalid(...(onInvalidArgs ?? []));
   return defaultReturn;
+}
+
+/**
+ * An empty lookup table without a prototype, for tables keyed by definition texts: a key such as
+ * "__proto__" or "constructor" is an ordinary key there and never finds a member of Object.
+ */
+export function lookupTable<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
 }

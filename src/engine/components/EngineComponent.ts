@@ -4,6 +4,7 @@
 // Whatever an instance starts (listeners, the delayed reload) is registered in its stores, so that
 // `onDestroy` releases all of it.
 import DOMPurify from "dompurify";
+import { idSelector } from "../../extensions/selectors";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -188,7 +189,7 @@ export class EngineComponent {
         ".pageType_Layout .layoutItem:not(.excludeEnhanceWithin)",
       ))
         enhance(layoutItem);
-      if (page.id) _commonInputHandling(`#${CSS.escape(page.id)}`);
+      if (page.id) _commonInputHandling(`${idSelector(page.id)}`);
     }
     this.dispatchPropertyChange("Value", undefined);
   }

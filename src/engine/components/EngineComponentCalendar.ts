@@ -5,6 +5,7 @@
 // view has no option for, into four holders inside the calendar element.
 import dayjs, { type Dayjs } from "dayjs";
 import { dateLocale } from "../../extensions/dateLocales";
+import { idSelector } from "../../extensions/selectors";
 import {
   type CalendarEventRecord,
   CalendarView,
@@ -750,7 +751,7 @@ export class EngineComponentCalendar extends EngineComponent {
   }
 
   protected scope(): string {
-    return `#${CSS.escape(this.getComponentKey())}.calendar`;
+    return `${idSelector(this.getComponentKey())}.calendar`;
   }
 }
 

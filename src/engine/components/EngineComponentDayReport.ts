@@ -3,6 +3,7 @@
 // the display zone (so daylight-saving days do not shift them), stacked in first-fit lanes. An
 // optional date field reloads the page for another day; a tapped bar becomes the selection.
 import dayjs from "dayjs";
+import { classSelector } from "../../extensions/selectors";
 import { dateTime } from "../../libs/DateTime";
 import { wallClock } from "../../platform/calendarView/CalendarView";
 import { appValues, callModule } from "../../utils/appTables";
@@ -165,7 +166,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
     const view = viewKey ?? this._viewKey;
     const page = pageKey ?? this._pageKey;
     const key = String(this._config.DayReportDateKey);
-    for (const field of this.pageElements(`.${CSS.escape(this.getComponentKey())}`))
+    for (const field of this.pageElements(`${classSelector(this.getComponentKey())}`))
       this._contentBindings.listen(field, "blur", () =>
         callModule("enginePage", "reloadPage", view, page, {
           [key]: this._dateField.resolve(dateTime(field, "getValue")),
@@ -353,12 +354,12 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
     for (const marked of element?.querySelectorAll(".selectedEvent") ?? [])
       marked.classList.remove("selectedEvent");
     if (!bar.id) return;
-    for (const piece of element?.querySelectorAll(`.${CSS.escape(bar.id)}`) ?? [])
+    for (const piece of element?.querySelectorAll(`${classSelector(bar.id)}`) ?? [])
       piece.classList.add("selectedEvent");
   }
 
   private dateField(): HTMLElement | undefined {
-    return this.pageElements(`.${CSS.escape(this.getComponentKey())}`)[0];
+    return this.pageElements(`${classSelector(this.getComponentKey())}`)[0];
   }
 
   private pageElements(selector: string): HTMLElement[] {

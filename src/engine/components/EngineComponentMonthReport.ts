@@ -2,6 +2,7 @@
 // month, bars placed by plain instants across the month, an optional month select that reloads the
 // page, day labels that thin out below 501 px, and in multi-month mode each row's own start day.
 import dayjs from "dayjs";
+import { classSelector } from "../../extensions/selectors";
 import { off, on } from "../../platform/toolkit/data";
 import { refreshSelectmenu } from "../../platform/toolkit/enhance";
 import { appDefaults, callModule } from "../../utils/appTables";
@@ -389,7 +390,7 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
 
   private select(): HTMLSelectElement | undefined {
     const root = this.getLayoutItemElement()?.closest(".pageContent") ?? document;
-    const found = root.querySelector(`select.${CSS.escape(this.getComponentKey())}`);
+    const found = root.querySelector(`select${classSelector(this.getComponentKey())}`);
     return found instanceof HTMLSelectElement ? found : undefined;
   }
 

@@ -3,6 +3,7 @@
 // the option rows pass a filter and sorting stage that rules can change, and the row behind the
 // chosen option is offered to the rule engine.
 import { el, escapeHtml } from "../../extensions/markup";
+import { classSelector, idSelector } from "../../extensions/selectors";
 import { refreshSelectmenu } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
@@ -223,9 +224,9 @@ export class EngineComponentSelection extends EngineComponent {
       holder.append(style);
     }
     const kept = tagNames(visibleTags)
-      .map((tag) => `:not(.${CSS.escape(`Selection_${tag}`)})`)
+      .map((tag) => `:not(${classSelector(`Selection_${tag}`)})`)
       .join("");
-    style.textContent = `#${CSS.escape(key)} option${kept}{display:none}`;
+    style.textContent = `${idSelector(key)} option${kept}{display:none}`;
   }
 
   /** Enables the options that carry one of the enabled tags and disables the others. */

@@ -1,6 +1,7 @@
 // The TextArea component: several lines of text between a minimum and an optional maximum height,
 // with an optional character counter; a non-editable area is disabled and shows the text.
 import { el, escapeHtml } from "../../extensions/markup";
+import { idSelector } from "../../extensions/selectors";
 import { _calculateTextAreaHeight } from "../pages/formEntries";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import {
@@ -95,7 +96,7 @@ export function heightRule(key: string, minLine: unknown, maxLine: unknown): str
   const min = _calculateTextAreaHeight(minLine, 1);
   const max =
     typeof maxLine === "number" && maxLine > 1 ? `max-height:${_calculateTextAreaHeight(maxLine)}px;` : "";
-  return `#${CSS.escape(key)}{min-height:${min}px;${max}}`;
+  return `${idSelector(key)}{min-height:${min}px;${max}}`;
 }
 
 registerComponent("TextArea", EngineComponentTextArea);

@@ -1,6 +1,7 @@
 // What the matrix and the table share: a cell's display text through the entries' display renderers,
 // and the popup that edits one cell with the entry editor of its type and an OK button.
 import { escapeHtml } from "../../extensions/markup";
+import { idSelector } from "../../extensions/selectors";
 import { enhance } from "../../platform/toolkit/enhance";
 import { closePopup, isPopupOpen, openPopup } from "../../platform/toolkit/widgets/popup";
 import { dialog } from "../../utils/ErrorSystem";
@@ -71,7 +72,7 @@ export function openCellEditor(
   // The editor markup comes from the entry renderers, which escape every definition and data text.
   popup.innerHTML = `${editor}<a id="${escapeHtml(okId)}" class="${OK_CLASSES}">${escapeHtml(L("fendral_predefinedText_ok"))}</a>`;
   enhance(popup);
-  if (popup.id) _commonInputHandling(`#${CSS.escape(popup.id)}`);
+  if (popup.id) _commonInputHandling(`${idSelector(popup.id)}`);
   const ok = popup.querySelector<HTMLElement>(`[id="${CSS.escape(okId)}"]`);
   if (ok)
     bindings.listen(ok, "click", (event) => {

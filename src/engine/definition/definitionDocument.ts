@@ -569,7 +569,7 @@ export interface NavBar {
 export interface Definition {
   Name?: string;
   Tag?: string;
-  VersionFull?: string;
+  VersionFull?: string | number;
   /** Compared numerically, so a numeric text counts too. */
   SchemaVersion?: number | string;
   ModelName?: string;
@@ -668,6 +668,7 @@ const flag = kind("true or false", (value) => typeof value === "boolean");
 const anyList = kind("a list", Array.isArray);
 const setValue = kind("a text, number or truth value", isValidPrimitiveValue);
 const rank = kind("a colour rank", (value) => isString(value) || isNumber(value));
+const textOrNumber = kind("a text or number", (value) => isString(value) || isNumber(value));
 const looseRecord = record({});
 const paramItem = looseRecord;
 const paramList: Check = (value, path, report) =>
@@ -946,7 +947,8 @@ const bounds = Object.fromEntries(
 const definition = record({
   Name: text,
   Tag: text,
-  VersionFull: text,
+  // Servers send the version as a number too; identity checks compare it as text.
+  VersionFull: textOrNumber,
   SchemaVersion: kind("a number", isNumeric),
   ModelName: text,
   HasHandlerGroup: flag,

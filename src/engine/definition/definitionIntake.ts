@@ -14,6 +14,7 @@ import { currentPassword } from "../requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../storage/EngineDefinitionInfo";
 import type { EngineUserPreference } from "../storage/EngineUserPreference";
 import { engineStorage, readStored } from "../storage/storageReads";
+import { readDefinition } from "./definitionDocument";
 
 type Envelope = Record<string, unknown>;
 
@@ -42,14 +43,60 @@ export function mergeDocument(target: Envelope, source: Envelope): Envelope {
   return target;
 }
 
-/** Parses a definition text into a record; undefined when it is none. */
+/** The deepest nesting of records and lists a definition may have; deeper ones are refused whole. */
+export const MAX_DEFINITION_DEPTH = 200;
+
+/** Whether a parsed value nests records and lists deeper than `limit`; walks without recursing. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [node, depth] = next;
+    if (node === null || typeof node !== "object") continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(node))
+      if (child !== null && typeof child === "object") pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Parses a text into a record of sane depth; undefined when it is none. */
 export function parseDocument(text: unknown): Envelope | undefined {
   if (typeof text !== "string") return undefined;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as Envelope)
-      : undefined;
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  return nestsDeeperThan(value, MAX_DEFINITION_DEPTH) ? undefined : (value as Envelope);
+}
+
+/** Why a definition the server sent cannot be taken. */
+export class DefinitionUnreadable extends Error {
+  override name = "DefinitionUnreadable";
+}
+
+/**
+ * The definition document of a text, narrowed by the typed readers (members of the wrong kind are
+ * logged and left out). Throws `DefinitionUnreadable` when the text is no JSON record of sane depth.
+ */
+export function readDocument(text: unknown): Envelope {
+  const document = parseDocument(text);
+  if (!document)
+    throw new DefinitionUnreadable(
+      typeof text !== "string"
+        ? "the definition is no text"
+        : `the definition text is no JSON record nested at most ${MAX_DEFINITION_DEPTH} deep`,
+    );
+  readDefinition(document);
+  return document;
+}
+
+/** `readDocument` for a stored definition, where the answer to a bad one is "nothing stored". */
+function storedDocument(text: unknown): Envelope | undefined {
+  try {
+    return readDocument(text);
   } catch {
     return undefined;
   }
@@ -109,13 +156,6 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
   if (appValues.isReLogin !== true) (appValues.userPreference as EngineUserPreference | undefined)?.clear();
 }
 
-function unreadableDefinition(): void {
-  log("ERROR: engine | the login reply's definition is not a definition this client can read");
-  utilLoader.hide();
-  appValues.isLogin = false;
-  dialog(L("fendral_dialog_unreadableDefinition"));
-}
-
 function missingDefinition(): void {
   utilLoader.hide();
   dialog(L("fendral_dialog_offlineModeMissingDefinition"));
@@ -146,8 +186,14 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
   callModule("engine", "process");
 }
 
-/** The intake; ends in `process` or in the missing-definition dialog. */
+/**
+ * The intake; ends in `process` or in the missing-definition dialog. A definition in the reply that
+ * cannot be read throws `DefinitionUnreadable` before anything is stored.
+ */
 export async function preprocess(envelope: Envelope): Promise<void> {
+  // A definition in the reply is read and checked first: one that cannot be read changes nothing
+  // stored (no purge, no cached envelope, no reset counter), and the engine's boundary answers it.
+  const replyDocument = envelope.HasDefinition === true ? readDocument(envelope.JSON) : undefined;
   const stored = appValues.cachedAuthentication;
   const matches =
     typeof stored === "string" &&
@@ -158,12 +204,6 @@ export async function preprocess(envelope: Envelope): Promise<void> {
     appFunctions.engineSettings as { setProperty?: (k: string, v: unknown) => void } | undefined
   )?.setProperty?.("storage_offlineMode_attemptCount", "0");
   const userChanged = isDeviceApp() && typeof stored === "string" && stored !== "" && !matches;
-  // The definition is read before anything stored is purged: one the client cannot read changes nothing.
-  const document = envelope.HasDefinition === true ? parseDocument(envelope.JSON) : undefined;
-  if (envelope.HasDefinition === true && !document) {
-    unreadableDefinition();
-    return;
-  }
   let purged = false;
   if (
     envelope.OfflineAuthentication !== true &&
@@ -184,14 +224,14 @@ export async function preprocess(envelope: Envelope): Promise<void> {
   callModule("engine", "networkStatusUpdate", navigator.onLine);
   appValues.communicationProtocol = "HTTP|HTTPS";
 
-  if (document) {
+  if (replyDocument) {
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
       await storeVerifier();
       setIdentity(envelope);
       storeEnvelope(envelope);
     }
-    takeDefinition(envelope, document);
+    takeDefinition(envelope, replyDocument);
     return;
   }
   if (!isDeviceApp()) {
@@ -211,7 +251,7 @@ async function fromStoredEnvelope(envelope: Envelope, matches: boolean, userChan
       engineStorage()?.set("Fendral_Definition", text, false, false, undefined, false, true);
   }
   const storedEnvelope = parseDocument(text);
-  const document = parseDocument(storedEnvelope?.JSON);
+  const document = storedDocument(storedEnvelope?.JSON);
   if (!storedEnvelope || !document) {
     appValues.engineDefinition = {};
     missingDefinition();

@@ -4,11 +4,11 @@ import { deviceAppTest } from "../../extensions/hostTests";
 import { pageGlobal } from "../../platform/pageGlobals";
 import type { StartRegistry } from "../../platform/startRegistry";
 import { appDefaults, appFunctions, appValues, callModule, registerModule } from "../../utils/appTables";
-import { dialog } from "../../utils/ErrorSystem";
+import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { EngineMenu, type MenuItemEvent } from "../navigation/EngineMenu";
-import { preprocess } from "./definitionIntake";
+import { DefinitionUnreadable, preprocess } from "./definitionIntake";
 import { runFeatureOperation } from "./engineFeature";
 import { process } from "./engineProcess";
 
@@ -22,9 +22,32 @@ function viewController(): ViewController | undefined {
   return (appFunctions.engineViewController ?? undefined) as ViewController | undefined;
 }
 
+// Only records count: a definition may hold anything in its list, and logout must still work.
 function features(): Record<string, unknown>[] {
   const definition = appValues.engineDefinition as { Feature?: unknown } | undefined;
-  return Array.isArray(definition?.Feature) ? (definition.Feature as Record<string, unknown>[]) : [];
+  if (!Array.isArray(definition?.Feature)) return [];
+  return (definition.Feature as unknown[]).filter(
+    (feature): feature is Record<string, unknown> =>
+      feature !== null && typeof feature === "object" && !Array.isArray(feature),
+  );
+}
+
+function featureOperation(feature: Record<string, unknown>, suffix: string): string | undefined {
+  return typeof feature.Type === "string" ? `${feature.Type}_${suffix}` : undefined;
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+// One step of a teardown: a step that throws is logged and the next one still runs, so that logout
+// always reaches the login screen whatever the definition built.
+function releaseStep(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    log(`ERROR: engine | dealloc | ${name} failed: ${describeError(error)}`);
+  }
 }
 
 /** Puts `isOnline` or `isOffline` on the body and tells the controller, the page stack and the features. */
@@ -34,8 +57,10 @@ export function networkStatusUpdate(status: boolean): void {
   if (status === true) appValues.networkErrorDialogShown = false;
   viewController()?.networkStatusUpdate?.(status);
   callModule("enginePage", "networkStatusUpdate", status);
-  for (const feature of features())
-    runFeatureOperation(`${String(feature.Type)}_NetworkStatusUpdate`, feature, status);
+  for (const feature of features()) {
+    const name = featureOperation(feature, "NetworkStatusUpdate");
+    if (name) runFeatureOperation(name, feature, status);
+  }
 }
 
 /** Forwards a window resize to the view controller. */
@@ -57,26 +82,78 @@ export function init(data: unknown): void {
     dialog(L("fendral_dialog_minimumApplicationVersion"));
   }
   utilLoader.show(L("fendral_loader_processingDefinition"), () => {
-    void preprocess(envelope);
+    void intake(envelope);
   });
+}
+
+/**
+ * The one boundary around the intake and the load of the run-time tables: whatever goes wrong while
+ * the definition is read, checked or loaded ends in a failed login with a clear message and the
+ * login screen, never in a loader that stays.
+ */
+export async function intake(envelope: Record<string, unknown>): Promise<void> {
+  try {
+    await preprocess(envelope);
+  } catch (error) {
+    refuseDefinition(error);
+  }
+}
+
+function refuseDefinition(error: unknown): void {
+  log(`ERROR: engine | init | the definition from the server could not be taken: ${describeError(error)}`);
+  releaseStep("loader", () => utilLoader.hide());
+  releaseStep("logout", () => callModule("loginPage", "logoutProcess"));
+  appValues.isLogin = false;
+  // A definition that cannot be read changed nothing stored, and the message says so.
+  dialog(
+    L(
+      error instanceof DefinitionUnreadable
+        ? "fendral_dialog_unreadableDefinition"
+        : "fendral_dialog_initializationFailed",
+    ),
+  );
 }
 
 /** Releases what the engine built: menu, feature clean-ups, page stack, view controller, transports. */
 export function dealloc(): void {
   const menu = appValues.engineViewMenuPanel as { destroy?: () => void } | undefined;
   if (menu) {
-    menu.destroy?.();
+    releaseStep("menu", () => menu.destroy?.());
     delete appValues.engineViewMenuPanel;
   }
-  for (const feature of features()) runFeatureOperation(`${String(feature.Type)}_Cleanup`, feature);
-  callModule("enginePage", "dealloc");
+  for (const feature of features()) {
+    const name = featureOperation(feature, "Cleanup");
+    if (name) releaseStep(name, () => runFeatureOperation(name, feature));
+  }
+  releaseStep("page stack", () => callModule("enginePage", "dealloc"));
   const controller = viewController();
   if (controller) {
-    controller.dealloc?.();
+    releaseStep("view controller", () => controller.dealloc?.());
     appFunctions.engineViewController = undefined;
   }
-  callModule("APITypeHttpHandler", "cleanup");
-  callModule("APITypeWebAPI", "cleanup");
+  releaseStep("transport", () => callModule("APITypeHttpHandler", "cleanup"));
+  releaseStep("web API", () => callModule("APITypeWebAPI", "cleanup"));
+}
+
+/** A logout item for a menu that lost its own: the user can always get out. */
+export const FALLBACK_LOGOUT_ITEM_KEY = "fendral_menu_logout";
+
+function withLogoutItem(items: unknown): unknown[] {
+  const list = Array.isArray(items) ? items : [];
+  const hasLogout = list.some(
+    (item) => item !== null && typeof item === "object" && (item as { IsLogout?: unknown }).IsLogout === true,
+  );
+  if (hasLogout) return list;
+  log("WARNING: engine | processMenuPanel | the menu has no logout item; one is added");
+  return [
+    ...list,
+    {
+      MenuItemKey: FALLBACK_LOGOUT_ITEM_KEY,
+      Text: L("menuPanel_logout"),
+      IsLogout: true,
+      HasLogoutConfirmation: true,
+    },
+  ];
 }
 
 /** Builds the side menu from the definition (again with a reply's menu data) and binds its items. */
@@ -90,8 +167,12 @@ export function processMenuPanel(referenceData?: unknown): void {
   appValues.engineViewMenuPanel = menu;
   const mainMenu = definition.MainMenu2;
   if (mainMenu !== null && typeof mainMenu === "object" && !Array.isArray(mainMenu))
-    menu.constructMenu(definition.User, (mainMenu as Record<string, unknown>).MainMenu2Item, referenceData);
-  else menu.constructMenu(definition.User, definition.MenuItem);
+    menu.constructMenu(
+      definition.User,
+      withLogoutItem((mainMenu as Record<string, unknown>).MainMenu2Item),
+      referenceData,
+    );
+  else menu.constructMenu(definition.User, withLogoutItem(definition.MenuItem));
   menu.menuItemEvent.addHandler<Record<string, never>>(
     (event: MenuItemEvent) => {
       const item = event.param;
@@ -120,6 +201,7 @@ export const engine = {
   networkStatusUpdate,
   windowResize,
   preprocess,
+  intake,
   process,
   processMenuPanel,
 };

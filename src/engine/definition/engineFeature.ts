@@ -61,10 +61,15 @@ export function registerFeature(operations: Record<string, FeatureOperation>): v
   Object.assign(engineFeature, operations);
 }
 
+/** The operation of that name; only the table's own entries count (a `Type` "constructor" finds none). */
+export function featureOperationOf(name: string): FeatureOperation | undefined {
+  const operation = Object.hasOwn(engineFeature, name) ? engineFeature[name] : undefined;
+  return typeof operation === "function" ? operation : undefined;
+}
+
 /** Calls the operation of that name when it is a function. */
 export function runFeatureOperation(name: string, feature: Rec, ...args: unknown[]): void {
-  const operation = engineFeature[name];
-  if (typeof operation === "function") operation(feature, ...args);
+  featureOperationOf(name)?.(feature, ...args);
 }
 
 /**
@@ -76,7 +81,8 @@ export function subscribeFeatureNotificationHooks(): void {
   if (!subscribe) return;
   for (const feature of definitionFeatures()) {
     const hookName = `${String(feature.Type)}_HandleNotification`;
-    if (typeof engineFeature[hookName] !== "function") continue;
+    const hook = featureOperationOf(hookName);
+    if (!hook) continue;
     const entries = Array.isArray(feature.Subscribe) ? feature.Subscribe : [];
     for (const entry of entries) {
       if (!isRecord(entry) || entry.IsNotificationSubscribe !== true) continue;

@@ -4,7 +4,7 @@
 
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
-import { param, tag } from "../common/values";
+import { lookupTable, param, tag } from "../common/values";
 import {
   EngineViewStandardController,
   EngineViewTabController,
@@ -85,7 +85,7 @@ export function process(): void {
   if (schema < 2.0) appValues.ignorePageDataPathForListview = true;
   if (schema >= 3.2) appValues.fixedPageLevelAppBarBehaviour = true;
 
-  appValues.enginePageDefinition = {};
+  appValues.enginePageDefinition = lookupTable();
   appValues.hasEnginePageDefinition = false;
   _processPage(definition, sendCurrentPageDataDefault);
   _processPage2(definition, sendCurrentPageDataDefault);
@@ -104,7 +104,7 @@ export function process(): void {
 }
 
 function buildMessages(definition: Rec): void {
-  const messages: Record<string, string> = {};
+  const messages: Record<string, string> = lookupTable();
   const list = records(definition.Message);
   for (const record of list)
     if (typeof record.Identifier === "string") messages[record.Identifier] = String(record.Message ?? "");
@@ -118,7 +118,7 @@ export function userInformationKey(label: string): string {
 }
 
 function buildUserInformation(definition: Rec): void {
-  const information: Record<string, unknown> = {};
+  const information: Record<string, unknown> = lookupTable();
   for (const entry of records(definition.User)) {
     if (entry.IsUserInformation !== true) continue;
     if (typeof entry.Label !== "string") {
@@ -142,7 +142,7 @@ function seedUserPreferences(definition: Rec): void {
 }
 
 function switchFeatures(definition: Rec): void {
-  const table: Record<string, Rec> = {};
+  const table: Record<string, Rec> = lookupTable();
   const list = records(definition.Feature);
   for (const feature of list) {
     table[String(feature.Type)] = feature;
@@ -180,7 +180,7 @@ function addMoreTab(definition: Rec): void {
 
 function buildViews(definition: Rec): void {
   const pages = (appValues.enginePageDefinition ?? {}) as Record<string, Rec>;
-  const views: Record<string, Rec> = {};
+  const views: Record<string, Rec> = lookupTable();
   const list = records(definition.View);
   for (const view of list) {
     view.PageCachable = false;
@@ -197,9 +197,9 @@ function buildViews(definition: Rec): void {
     }
     view.Params = param(view.DefaultParam);
     view.PageNavigationStack = [];
-    view._currentPages = {};
+    view._currentPages = lookupTable();
     views[String(view.ViewKey)] = view;
-    const panel: Record<string, Rec> = {};
+    const panel: Record<string, Rec> = lookupTable();
     view.ControlPanelDefinition = panel;
     view.hasEngineViewControlPanelDefinition = false;
     const items = records(view.ControlPanel);
@@ -240,7 +240,7 @@ function buildViews(definition: Rec): void {
 }
 
 function buildTabs(_definition: Rec, tabNavigation: unknown): void {
-  const tabs: Record<string, Rec> = {};
+  const tabs: Record<string, Rec> = lookupTable();
   appValues.engineTabDefinition = tabs;
   appValues.hasEngineTabDefinition = false;
   if (!isRecord(tabNavigation)) return;
@@ -261,7 +261,7 @@ function buildTabs(_definition: Rec, tabNavigation: unknown): void {
 
 function buildMenuItems(definition: Rec): void {
   const views = appValues.engineViewDefinition as Record<string, Rec>;
-  const table: Record<string, Rec> = {};
+  const table: Record<string, Rec> = lookupTable();
   const list = records(definition.MenuItem);
   for (const item of list) {
     table[String(item.MenuItemKey)] = item;
@@ -296,6 +296,15 @@ function openFirstView(definition: Rec, tabNavigation: unknown): void {
   const key = firstViewKey(definition, tabNavigation);
   definition.FinalizedDefaultViewKey = key;
   const controller = appFunctions.engineViewController as unknown as EngineViewStandardController;
+  const views = appValues.engineViewDefinition as Record<string, Rec>;
+  if (key === "" || !Object.hasOwn(views, key)) {
+    // The controller tells the user why no view opens; with nothing to show, the login ends and
+    // the login screen comes back rather than a session without a screen.
+    controller.init(key);
+    log(`ERROR: engine | process | no view to open after login (key "${key}"); the login ends`);
+    callModule("loginPage", "logoutProcess");
+    return;
+  }
   controller.init(key, undefined, () => {
     const view = (appValues.engineViewDefinition as Record<string, Rec>)[key];
     const landscape = window.innerWidth / Math.max(1, window.innerHeight) >= 11 / 9;

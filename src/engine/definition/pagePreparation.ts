@@ -3,6 +3,7 @@
 // entered into the page table. First-generation pages go first and layout pages last, so where two
 // pages share a key the later list wins.
 import { appValues, callModule } from "../../utils/appTables";
+import { lookupTable } from "../common/values";
 import { _processListviewConfig, convertLegacyColor, prepareEntry } from "../pages/entries";
 import { enterByKey, isRecord, logPreparation, readDataParams } from "../pages/indexing";
 import { _processRuleConfig, _validateDataSource } from "../pages/ruleStructures";
@@ -41,7 +42,7 @@ export type PageSubscriber = (record: { Subscribe?: SubscriptionEntry[] }, pageK
 export function pageDefinitionTable(): Record<string, PageDefinition> {
   const table = appValues.enginePageDefinition;
   if (isRecord(table)) return table as Record<string, PageDefinition>;
-  const created: Record<string, PageDefinition> = {};
+  const created: Record<string, PageDefinition> = lookupTable();
   appValues.enginePageDefinition = created;
   return created;
 }
@@ -95,7 +96,7 @@ export function _processPage3(
     page._componentList = [];
     page._componentListRoot = [];
     page._componentListTree = page._componentListRoot;
-    page._componentMap = {};
+    page._componentMap = lookupTable();
     _processRuleConfig(page.RuleConfig);
     prepareCommon(page, sendCurrentPageDataOnPageReload);
     prepareLayout(page, pageKey, subscribe);
@@ -163,7 +164,7 @@ function indexActions<T extends Action | AppBarItem>(
   classic: boolean,
   where: string,
 ): Record<string, T> {
-  const table: Record<string, T> = {};
+  const table: Record<string, T> = lookupTable();
   for (const item of items ?? []) {
     item.UserParam = page.UserParam;
     enterByKey(table, item[keyName], item, where, keyName === "ActionKey" ? "an action" : "an app-bar item");
@@ -182,10 +183,10 @@ interface DataTally {
 
 function prepareGroups(page: Page, pageKey: string): void {
   const where = `_processPage | page ${pageKey}`;
-  const groups: Record<string, Group> = {};
+  const groups: Record<string, Group> = lookupTable();
   page.GroupDefinition = groups;
-  page.EntryRuleMap = {};
-  page.EntryRuleSetMap = {};
+  page.EntryRuleMap = lookupTable();
+  page.EntryRuleSetMap = lookupTable();
   page.hasEnginePageGroupDefinition = (page.Group?.length ?? 0) > 0;
   const pageTally: DataTally = { withData: 0, cachable: 0, storable: 0 };
   for (const group of page.Group ?? []) {
@@ -214,7 +215,7 @@ function prepareGroups(page: Page, pageKey: string): void {
 }
 
 function prepareGroupEntries(page: Page, group: Group, where: string): DataTally {
-  const entries: Record<string, Entry> = {};
+  const entries: Record<string, Entry> = lookupTable();
   group.EntryDefinition = entries;
   group.hasEnginePageGroupEntryDefinition = (group.Entry?.length ?? 0) > 0;
   const tally: DataTally = { withData: 0, cachable: 0, storable: 0 };
@@ -244,13 +245,13 @@ function prepareGroupEntries(page: Page, group: Group, where: string): DataTally
 
 function preparePanels(page: Page2, pageKey: string, subscribe: PageSubscriber): void {
   const where = `_processPage2 | page ${pageKey}`;
-  const layouts: Record<string, PanelNode> = {};
+  const layouts: Record<string, PanelNode> = lookupTable();
   page.LayoutDefinition = layouts;
   const root = page.PortraitLayout;
   page.hasPortraitLayout = root !== undefined;
   page.hasEnginePageLayoutDefinition = root !== undefined;
   if (!root) return;
-  const groups: Record<string, Group2> = {};
+  const groups: Record<string, Group2> = lookupTable();
   root.GroupDefinition = groups;
   root.hasEnginePageLayoutGroupDefinition = false;
   for (const panel of walkPanels(root, layouts, where)) {
@@ -281,18 +282,18 @@ function walkPanels(node: PanelNode, layouts: Record<string, PanelNode>, where: 
 
 function prepareLayout(page: Page3, pageKey: string, subscribe: PageSubscriber): void {
   const where = `_processPage3 | page ${pageKey}`;
-  const layouts: Record<string, LayoutNode> = {};
+  const layouts: Record<string, LayoutNode> = lookupTable();
   page.LayoutDefinition = layouts;
   page.hasEnginePageLayoutDefinition = false;
   const root = page.Layout;
   if (!root) return;
   const items = walkLayout(root, layouts, where);
   page.hasEnginePageLayoutDefinition = true;
-  const components: Record<string, Component> = {};
+  const components: Record<string, Component> = lookupTable();
   root.ComponentDefinition = components;
   root.hasEnginePageLayoutComponentDefinition = false;
-  page.EntryRuleMap = {};
-  page.EntryRuleSetMap = {};
+  page.EntryRuleMap = lookupTable();
+  page.EntryRuleSetMap = lookupTable();
   for (const item of items) {
     const component = item.Component;
     if (!component) {

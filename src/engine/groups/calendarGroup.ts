@@ -4,6 +4,7 @@
 // (open a page, refresh a page, open the app bar) and reloads its page, at the shown date, when a
 // subscribed notification arrives. Event rules are written once per first load, from the records.
 
+import { idSelector } from "../../extensions/selectors";
 import type { CalendarViewOptions } from "../../platform/calendarView/CalendarView";
 import { appFunctions, callModule } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -178,7 +179,7 @@ class CalendarGroupHost extends EngineComponentCalendar {
   }
 
   protected override scope(): string {
-    return `#${CSS.escape(this.panelId)}`;
+    return `${idSelector(this.panelId)}`;
   }
 
   /** Removes both selection marks from every record and element. */

@@ -2,6 +2,7 @@
 // grid. Picking another date reloads the page with that date; a subscribed notification reloads it
 // with the day the group shows.
 import dayjs from "dayjs";
+import { classSelector } from "../../extensions/selectors";
 import { dateTime } from "../../libs/DateTime";
 import { callModule } from "../../utils/appTables";
 import { isValidDate, isValidDuration, selectDateAsString } from "../common/temporal";
@@ -115,7 +116,7 @@ export class DayReportGroup extends EngineGroup {
     const viewElement = typeof viewTag === "string" ? document.getElementById(viewTag) : null;
     const pageElement =
       typeof pageTag === "string" ? viewElement?.querySelector(`[id="${CSS.escape(pageTag)}"]`) : null;
-    for (const field of pageElement?.querySelectorAll<HTMLElement>(`.${CSS.escape(this.tagKey)}`) ?? [])
+    for (const field of pageElement?.querySelectorAll<HTMLElement>(`${classSelector(this.tagKey)}`) ?? [])
       field.addEventListener("blur", this.onDateChange);
   }
 

@@ -198,10 +198,10 @@ export function layoutElementFor(
 }
 
 /** A notice paragraph. */
-export function noticeParagraph(textKey: string): HTMLElement {
+export function noticeParagraph(textKey: string, fallback?: string): HTMLElement {
   const paragraph = document.createElement("p");
   paragraph.className = "isNotice";
-  paragraph.textContent = L(textKey);
+  paragraph.textContent = L(textKey, fallback);
   return paragraph;
 }
 

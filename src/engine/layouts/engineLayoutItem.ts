@@ -69,12 +69,18 @@ export function layout(
     const tagKey = getViewNamespaceTagKey(component.TagKey, getViewTagKeyByViewKey(viewKey));
     const stateKey = joinStr(component._keyPrefix, tagKey, "_");
     const saved = page?.ComponentState?.[stateKey];
-    const built = constructComponent(viewKey, pageKey, component, data, page?.DataObjectTimestamp, saved);
-    if (built) {
-      markup = built.content();
-      classTag = built.getClassTag();
-      node._componentInstance = built;
-      if (page) record(page, built);
+    try {
+      const built = constructComponent(viewKey, pageKey, component, data, page?.DataObjectTimestamp, saved);
+      if (built) {
+        markup = built.content();
+        classTag = built.getClassTag();
+        node._componentInstance = built;
+        if (page) record(page, built);
+      }
+    } catch (error) {
+      markup = componentFailed(pageKey, component, error);
+      classTag = "";
+      node._componentInstance = undefined;
     }
   } else if (component) markup = noticeParagraph("fendral_notice_page_componentTypeNotSupported").outerHTML;
   const element = layoutElementFor(node, classTag ? ["layoutItem", classTag] : ["layoutItem"], info);
@@ -94,7 +100,17 @@ export function onLayoutLoaded(
 ): void {
   const component = node._componentInstance;
   if (!component) return;
-  component.onContentLoaded(viewKey, pageKey);
+  try {
+    component.onContentLoaded(viewKey, pageKey);
+  } catch (error) {
+    const notice = componentFailed(pageKey, node.Component, error);
+    const element =
+      component.getLayoutItemElement() ??
+      (typeof node.TagKey === "string" ? document.getElementById(node.TagKey) : null);
+    if (element) element.innerHTML = notice;
+    node._componentInstance = undefined;
+    return;
+  }
   if (parentHasStretch === true && parentNode) {
     component.subscribePropertyChange((change: PropertyChange) => {
       if (change.propertyName === "Visibility") calculateLayoutSize(viewKey, pageKey, parentNode);
@@ -115,6 +131,18 @@ export function onHidden(_viewKey: string, _pageKey: string, _pageIndex: number,
 /** Forwards to the component. */
 export function onSizeChange(_viewKey: string, _pageKey: string, _pageIndex: number, node: LayoutNode): void {
   node._componentInstance?.onSizeChange();
+}
+
+// A component that throws while it is built shows a notice in its own place; the rest of the page
+// goes on working.
+function componentFailed(pageKey: string, component: unknown, error: unknown): string {
+  const key = isRecord(component) && typeof component.ComponentKey === "string" ? component.ComponentKey : "";
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  log(`ERROR: engineLayoutItem | the component ${key} of ${pageKey} could not be built: ${reason}`);
+  return noticeParagraph(
+    "fendral_notice_page_componentBuildFailed",
+    "This part of the page could not be shown.",
+  ).outerHTML;
 }
 
 function record(page: LayoutPageRecord, component: EngineComponent): void {

@@ -91,6 +91,11 @@ export class EngineViewController {
 
   /** Releases the screen and forgets the views. */
   dealloc(): void {
+    // The views' bars hold listeners on the window and the document: released with the screen.
+    for (const view of Object.values((appValues.engineViewDefinition ?? {}) as Record<string, Rec>)) {
+      (view.AppBar as { destroy?: () => void } | undefined)?.destroy?.();
+      (view.FAB as { destroy?: () => void } | undefined)?.destroy?.();
+    }
     this.destroy();
     this.viewTagList = [];
     this.currentViewKey = "";

@@ -78,16 +78,23 @@ export class EngineAppBar2 {
       bar.classList.add("appBarInitialized");
     }
     // An action menu never stays expanded under an opening bar, whichever view's bar it is. The
-    // subscription ends itself once the view's element has left the page.
-    const closeMenus = (): void => {
-      if (!bar.isConnected) {
-        document.removeEventListener(OPEN_EVENT, closeMenus);
-        return;
-      }
-      const fab = this._view.FAB as { closeAllFABControlItem?: () => void } | undefined;
-      fab?.closeAllFABControlItem?.();
-    };
-    document.addEventListener(OPEN_EVENT, closeMenus);
+    // subscription ends with `destroy`, or by itself once the view's element has left the page.
+    document.addEventListener(OPEN_EVENT, this.closeMenus);
+  }
+
+  private readonly closeMenus = (): void => {
+    if (!this._appBarPlugin.isConnected) {
+      document.removeEventListener(OPEN_EVENT, this.closeMenus);
+      return;
+    }
+    const fab = this._view.FAB as { closeAllFABControlItem?: () => void } | undefined;
+    fab?.closeAllFABControlItem?.();
+  };
+
+  /** Releases the bar's listeners (the document's and the widget's); the view's release calls it. */
+  destroy(): void {
+    document.removeEventListener(OPEN_EVENT, this.closeMenus);
+    appBarOf(this._appBarPlugin)?.destroy();
   }
 
   /** Brings the view's content classes and the bar's state in line with the three slots. */

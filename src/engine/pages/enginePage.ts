@@ -5,9 +5,9 @@ import { appValues, callModule, registerModule } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
-import { dataSelection, isObject, pageDataSelection, safeInvoke } from "../common/values";
+import { dataSelection, isObject, lookupTable, pageDataSelection, safeInvoke } from "../common/values";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
-import { type PageTypeEntry, pageTypeRegistry } from "./pageTypes";
+import { type PageTypeEntry, pageTypeOf, pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 
@@ -58,7 +58,7 @@ export function getViewNamespaceTagKey(tagKey: unknown, viewTagKey: unknown): st
 }
 
 function typeOf(page: PageRecord | undefined): PageTypeEntry | undefined {
-  return page?.Type ? pageTypeRegistry()[page.Type] : undefined;
+  return pageTypeOf(page?.Type);
 }
 
 function viewElement(viewKey: string): HTMLElement | null {
@@ -85,8 +85,11 @@ export function init(): void {
   for (const entry of Object.values(pageTypeRegistry())) safeInvoke(entry.init);
 }
 
-/** Calls `dealloc` of every page type, then closes open pickers. */
+/** Destroys the pages still on the stacks, calls `dealloc` of every page type, then closes open pickers. */
 export function dealloc(): void {
+  // Pages left on a stack at logout release what they registered (listeners on the window, the
+  // document, timers) just as a page that leaves the stack does.
+  clearPages();
   for (const entry of Object.values(pageTypeRegistry())) safeInvoke(entry.dealloc);
   _closeAllPopup();
 }
@@ -131,8 +134,17 @@ export function processing(
     return;
   }
   const definitions = (appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>;
-  const definition = typeof pageKey === "string" ? definitions[pageKey] : undefined;
-  const copy = definition ? (structuredClone(definition) as PageRecord) : undefined;
+  const definition =
+    typeof pageKey === "string" && Object.hasOwn(definitions, pageKey) ? definitions[pageKey] : undefined;
+  let copy: PageRecord | undefined;
+  let uncopyable = false;
+  try {
+    copy = definition ? (structuredClone(definition) as PageRecord) : undefined;
+  } catch (error) {
+    // A definition that run-time values got into (a listener, an element) cannot be copied.
+    log(`ERROR: enginePage | processing | the page ${String(pageKey)} cannot be copied: ${String(error)}`);
+    uncopyable = true;
+  }
   pageCleanup(viewKey, pageIndex);
   if (isOpenedFromControlPanel === true) record.ControlPanelPageIndex = pageIndex;
 
@@ -141,11 +153,12 @@ export function processing(
     let index = pageIndex;
     if (stack.includes(NOTICE_PAGE_KEY)) index = pageIndex - 1;
     else stack.push(NOTICE_PAGE_KEY);
-    processEmptyPageNoticeLayout(viewKey, NOTICE_PAGE_KEY, index, L(textKey));
+    processEmptyPageNoticeLayout(viewKey, NOTICE_PAGE_KEY, index, L(textKey, BUILD_FAILED));
     renderPageContent(viewKey);
   };
 
-  if (typeof pageKey !== "string" || pageKey === "") notice("fendral_notice_page_missingPageKey");
+  if (uncopyable) notice("fendral_notice_page_buildFailed");
+  else if (typeof pageKey !== "string" || pageKey === "") notice("fendral_notice_page_missingPageKey");
   else if (!copy) notice("fendral_notice_page_unidentifiedPage");
   else if (record.PageNavigationStack.includes(pageKey)) notice("fendral_notice_page_circular");
   else {
@@ -168,19 +181,36 @@ export function processing(
         const entry = typeOf(getPageInView(viewKey, pageKey));
         // A retrieval without data gives fewer values; the finish callback always comes eighth.
         const seven = Array.from({ length: 7 }, (_, i) => values[i]);
-        safeInvoke(entry?.handler, undefined, [
-          ...seven,
-          () => {
-            callModule("engineAppBar", "renderAppBar", viewKey);
-            callModule("engineFAB", "renderFAB", viewKey);
-            safeInvoke(onFinishCallback);
-          },
-        ]);
+        try {
+          safeInvoke(entry?.handler, undefined, [
+            ...seven,
+            () => {
+              callModule("engineAppBar", "renderAppBar", viewKey);
+              callModule("engineFAB", "renderFAB", viewKey);
+              safeInvoke(onFinishCallback);
+            },
+          ]);
+        } catch (error) {
+          pageFailed(viewKey, pageKey, error);
+        }
       });
     }
   }
   callModule("engineViewController", "updateHeader", viewKey);
   if (copy) callModule("engineActionFactory", "actionInvalidatePageData", copy, true, record);
+}
+
+const BUILD_FAILED = "This page could not be shown. Unable to process page.";
+
+/**
+ * A page whose type throws while building it shows that in its own frame; the view, its chrome and
+ * the other pages go on working.
+ */
+export function pageFailed(viewKey: string, pageKey: string, error: unknown): void {
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  log(`ERROR: enginePage | the page ${pageKey} of ${viewKey} could not be built: ${reason}`);
+  processNotice(viewKey, pageKey, L("fendral_notice_page_buildFailed", BUILD_FAILED), false);
+  utilLoader.hide();
 }
 
 /** Cuts the stack so that the pages from `pageIndex` up leave it. */
@@ -196,7 +226,7 @@ export function pageCleanup(viewKey: string, pageIndex: number): void {
     delete page.Selection;
     delete page.TitleReference;
     delete page[additionalKey(viewKey, i)];
-    safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+    destroyPage(viewKey, page);
   }
   viewElement(viewKey)?.classList.remove("fendral_noticePage");
   const keep = (frame: Element): boolean => {
@@ -210,6 +240,15 @@ export function pageCleanup(viewKey: string, pageIndex: number): void {
     delete record.ControlPanelPageIndex;
 }
 
+// A page whose type throws while it is destroyed does not keep the other pages from going.
+function destroyPage(viewKey: string, page: PageRecord): void {
+  try {
+    safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+  } catch (error) {
+    log(`ERROR: enginePage | destroy | the page ${String(page.PageKey)} of ${viewKey}: ${String(error)}`);
+  }
+}
+
 /** Empties every view's stack. */
 export function clearPages(): void {
   for (const [viewKey, record] of Object.entries(views())) {
@@ -218,10 +257,10 @@ export function clearPages(): void {
       if (!page) continue;
       page.DataObjectIsValidForPageReferenceTitle = false;
       delete page.Selection;
-      safeInvoke(typeOf(page)?.destroy, undefined, [viewKey, page.PageKey]);
+      destroyPage(viewKey, page);
     }
     if (record.PageNavigationStack) record.PageNavigationStack.length = 0;
-    record._currentPages = {};
+    record._currentPages = lookupTable();
     delete record.ControlPanelPageIndex;
     const element = viewElement(viewKey);
     if (element) setPagesClass(element, 0);

@@ -12,7 +12,7 @@ import { L } from "../../utils/LanguageSystem";
 import { isMDView } from "../common/chrome";
 import { isObject, safeInvoke } from "../common/values";
 import { enginePage, type PageRecord, pageCleanup, renderPageContent, retrieveData } from "./enginePage";
-import { type PageTypeEntry, pageTypeRegistry } from "./pageTypes";
+import { type PageTypeEntry, pageTypeOf } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 const FILE = "enginePageNavigation";
@@ -290,7 +290,7 @@ function masterIndex(record: StackView): number {
 }
 
 function typeOf(page: PageRecord | undefined): PageTypeEntry | undefined {
-  return page?.Type ? pageTypeRegistry()[page.Type] : undefined;
+  return pageTypeOf(page?.Type);
 }
 
 function frameContent(viewKey: string, page: PageRecord): HTMLElement | null {

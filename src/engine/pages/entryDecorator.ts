@@ -2,6 +2,8 @@
 // after rendering: hiding and showing it, recolouring it, rule messages under it, restricting the
 // options of a selection, and filling a selection's options from a handler. The rule processor
 // receives it (the form renderer table carries these operations); the form page calls some directly.
+
+import { classSelector, idSelector } from "../../extensions/selectors";
 import { refreshSelectmenu, refreshTextinput } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -133,7 +135,7 @@ export function _hideSelectionEditableItem(
     style.id = id;
     pageContent.append(style);
   }
-  style.textContent = `#${CSS.escape(selectionEntryTagKey)} option${exclusion(visibleTag)} { display:none; }`;
+  style.textContent = `${idSelector(selectionEntryTagKey)} option${exclusion(visibleTag)} { display:none; }`;
 }
 
 /** Disables the selection's options that carry none of the enable tags. */
@@ -327,7 +329,7 @@ function showOrHide(pageTagKey: unknown, entry: DecoratedEntry, show: boolean): 
     const container = field?.closest<HTMLElement>(".ui-checkbox") ?? field?.parentElement;
     if (container && container !== page && page.contains(container)) set(container);
   } else {
-    const first = page.querySelector<HTMLElement>(`.${CSS.escape(entry.TagKey)}`);
+    const first = page.querySelector<HTMLElement>(`${classSelector(entry.TagKey)}`);
     if (first) {
       set(first);
       if (!/^H[1-6]$/.test(first.tagName)) {

@@ -4,6 +4,7 @@
 // rule engine over the components, keeps component state across reloads and restores selections
 // in the order of the components' dependencies.
 
+import { idSelector } from "../../extensions/selectors";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues, callModule } from "../../utils/appTables";
 import { benchmark, log } from "../../utils/ErrorSystem";
@@ -119,7 +120,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
       area.innerHTML = markup;
       enhance(area);
     }
-    if (frame?.id) _commonInputHandling(`#${CSS.escape(frame.id)}`);
+    if (frame?.id) _commonInputHandling(`${idSelector(frame.id)}`);
     callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
     rootType.onLayoutLoaded?.(viewKey, pageKey, pageIndex, root);
     if (frame) watchSize(viewKey, pageKey, pageIndex, page, frame, root);

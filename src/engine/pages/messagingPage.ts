@@ -2,6 +2,8 @@
 // on the other, with a send bar at the foot of the page. Sending and acknowledging are actions that
 // submit through the request queue in the background; the page then reloads and shows the server's
 // new list. A template button opens a page of prepared texts that fill the text field.
+
+import { idSelector } from "../../extensions/selectors";
 import { off, on } from "../../platform/toolkit/data";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { benchmark, log } from "../../utils/ErrorSystem";
@@ -130,7 +132,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
       processNotice(viewKey, pageKey, L("fendral_notice_page_invalidDataRetrived"), true);
     }
     if (page.TagKey)
-      callModule("common", "generateCharacterCounter", `#${CSS.escape(page.TagKey)} .pageFooter`);
+      callModule("common", "generateCharacterCounter", `${idSelector(page.TagKey)} .pageFooter`);
   }
   utilLoader.hide();
   const ended = Date.now();

@@ -30,8 +30,15 @@ export interface PageTypeEntry {
 
 /** The registry, in load order. */
 export function pageTypeRegistry(): Record<string, PageTypeEntry> {
-  appFunctions.enginePageType ??= {};
+  // No prototype: a page `Type` such as "constructor" or "__proto__" finds nothing here.
+  appFunctions.enginePageType ??= Object.create(null) as Record<string, unknown>;
   return appFunctions.enginePageType as unknown as Record<string, PageTypeEntry>;
+}
+
+/** The page type of that name; only the registry's own entries count (never "constructor" or "toString"). */
+export function pageTypeOf(type: unknown): PageTypeEntry | undefined {
+  const registry = pageTypeRegistry();
+  return typeof type === "string" && Object.hasOwn(registry, type) ? registry[type] : undefined;
 }
 
 /** Adds a page type under its name. */

@@ -1,6 +1,7 @@
 // A saved object: one object kept whole as JSON under one engine-storage key, read once, changed
 // property by property and written back whole.
 import { publish } from "../../utils/appTables";
+import { log } from "../../utils/ErrorSystem";
 import { EngineEvent } from "../common/EngineEvent";
 import { currentEngineStorage } from "./engineStorageAccess";
 
@@ -86,7 +87,13 @@ export class EngineObjectStorage {
 
   /** Writes the whole object at once, as plain JSON. */
   save(): void {
-    currentEngineStorage()?.set(this._storageName, this._value, this._sharedStorage, this._withoutPrefix);
+    try {
+      currentEngineStorage()?.set(this._storageName, this._value, this._sharedStorage, this._withoutPrefix);
+    } catch (error) {
+      // A full store (a quota error) loses nothing of the session: the values stay in memory.
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      log(`ERROR: EngineObjectStorage | save | ${this._storageName} not stored (${reason}); kept in memory`);
+    }
   }
 
   /** Deletes the key and holds the default value. */

@@ -1,0 +1,185 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium, logIn } from "./chromium";
+
+// Counts, from before the client loads, the listeners on live targets (the window, the document and
+// connected nodes) and the timers that are still to fire.
+function countLiveHandles(): void {
+  const listeners = new Map<EventTarget, Set<string>>();
+  const ids = new WeakMap<object, number>();
+  let nextId = 0;
+  const keyOf = (type: string, listener: unknown, options: unknown): string => {
+    if (listener === null || (typeof listener !== "object" && typeof listener !== "function")) return "";
+    if (!ids.has(listener as object)) ids.set(listener as object, nextId++);
+    const capture =
+      typeof options === "boolean" ? options : Boolean((options as { capture?: boolean })?.capture);
+    return `${type}|${capture}|${ids.get(listener as object)}`;
+  };
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    const key = keyOf(type, listener, options);
+    const once = typeof options === "object" && options !== null && options.once === true;
+    if (key && !once) {
+      const set = listeners.get(this) ?? new Set<string>();
+      set.add(key);
+      listeners.set(this, set);
+    }
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    listeners.get(this)?.delete(keyOf(type, listener, options));
+    return remove.call(this, type, listener, options);
+  };
+  const timers = new Set<number>();
+  const setT = window.setTimeout.bind(window);
+  const clearT = window.clearTimeout.bind(window);
+  const setI = window.setInterval.bind(window);
+  const clearI = window.clearInterval.bind(window);
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    const id = setT(
+      (...args: unknown[]) => {
+        timers.delete(id);
+        if (typeof handler === "function") handler(...args);
+      },
+      delay,
+      ...rest,
+    );
+    timers.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) timers.delete(id);
+    clearT(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    const id = setI(handler, delay, ...rest);
+    timers.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) timers.delete(id);
+    clearI(id);
+  }) as typeof window.clearInterval;
+  const live = (target: EventTarget): boolean =>
+    target === window || target === document || (target instanceof Node && target.isConnected);
+  (window as unknown as { liveHandles: () => Record<string, number> }).liveHandles = () => {
+    const counts: Record<string, number> = { listeners: 0, timers: timers.size };
+    for (const [target, set] of listeners) {
+      if (!live(target)) continue;
+      counts.listeners = (counts.listeners ?? 0) + set.size;
+      const name =
+        target === window
+          ? "window"
+          : target === document
+            ? "document"
+            : (target as Element).id || (target as Element).className || (target as Node).nodeName;
+      for (const key of set) {
+        const label = `${String(name).slice(0, 40)} ${key.split("|")[0]}`;
+        counts[label] = (counts[label] ?? 0) + 1;
+      }
+    }
+    return counts;
+  };
+}
+
+type HandleWindow = Window & {
+  liveHandles: () => Record<string, number>;
+  appValues: Record<string, unknown> & { engineViewDefinition?: Record<string, unknown> };
+  appFunctions: { engineViewController?: { init(key: string): void }; loginPage: { logout(): void } };
+  appDefaults?: Record<string, unknown>;
+};
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const quiet = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector(".ui-loader"), undefined, { timeout: 15000 });
+
+async function visitEveryView(page: Page): Promise<void> {
+  const keys = await page.evaluate(() =>
+    Object.keys((window as unknown as HandleWindow).appValues.engineViewDefinition ?? {}),
+  );
+  for (const key of keys) {
+    await page.evaluate(
+      (viewKey) => (window as unknown as HandleWindow).appFunctions.engineViewController?.init(viewKey),
+      key,
+    );
+    await quiet(page);
+  }
+}
+
+async function logOut(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as HandleWindow).appFunctions.loginPage.logout());
+  await page.waitForFunction(
+    () =>
+      document.querySelector(".ui-page-active")?.id === "login" &&
+      (window as unknown as HandleWindow).appValues.isLogin !== true,
+  );
+  // Debounced saves of the session land before the count.
+  await page.waitForTimeout(1000);
+}
+
+const handles = (page: Page) => page.evaluate(() => (window as unknown as HandleWindow).liveHandles());
+
+describe("what a session leaves behind", () => {
+  it("is the same after the third logout as after the first", async () => {
+    const page = await browser.newPage();
+    page.on("dialog", (box) => void box.accept());
+    await page.addInitScript(countLiveHandles);
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      () => (window as unknown as HandleWindow).appDefaults?.storage_server_handler_group !== undefined,
+    );
+    const after: Record<string, number>[] = [];
+    for (let cycle = 0; cycle < 3; cycle++) {
+      await logIn(page);
+      await visitEveryView(page);
+      await logOut(page);
+      after.push(await handles(page));
+    }
+    expect(after[2]).toEqual(after[0]);
+    await page.close();
+  });
+
+  it("stays within a small bound of listeners over 50 page changes in one session", async () => {
+    const page = await browser.newPage();
+    page.on("dialog", (box) => void box.accept());
+    await page.addInitScript(countLiveHandles);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    const keys = await page.evaluate(() =>
+      Object.keys((window as unknown as HandleWindow).appValues.engineViewDefinition ?? {}),
+    );
+    // Every view once, so that what a view builds the first time (its bar, its styles) is counted.
+    await visitEveryView(page);
+    const before = await handles(page);
+    const change = async (count: number): Promise<void> => {
+      for (let index = 0; index < count; index++) {
+        const key = keys[index % keys.length] as string;
+        await page.evaluate(
+          (viewKey) => (window as unknown as HandleWindow).appFunctions.engineViewController?.init(viewKey),
+          key,
+        );
+        await quiet(page);
+      }
+      // The same view last each time, so that the counts compare the same screen.
+      await visitEveryView(page);
+    };
+    await change(50);
+    const after50 = await handles(page);
+    await change(50);
+    const after100 = await handles(page);
+    // What one view leaves until the next one is shown (a KPI grid, a drag in progress) varies a
+    // little with the order of things; growth with every change is what must not happen.
+    expect(after50.listeners).toBeLessThanOrEqual((before.listeners ?? 0) + 50);
+    expect(after100.listeners).toBeLessThanOrEqual((after50.listeners ?? 0) + 10);
+    await logOut(page);
+    await page.close();
+  });
+});
