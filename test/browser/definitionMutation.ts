@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page, Route } from "playwright-core";
+import { onDialog } from "./chromium";
 
 type Json = unknown;
 type Container = Record<string, Json> | Json[];
@@ -213,10 +214,15 @@ export async function prepareMutationPage(page: Page): Promise<MutationPage> {
   let current = SAMPLE;
   const errors: string[] = [];
   const dialogs: string[] = [];
+  // The web portal draws its dialogs in the page; the device app's native ones come as the browser's.
   page.removeAllListeners("dialog");
   page.on("dialog", (box) => {
     dialogs.push(box.message());
     void box.accept().catch(() => {});
+  });
+  await onDialog(page, (box) => {
+    dialogs.push(box.message());
+    void box.accept();
   });
   page.on("pageerror", (error) => errors.push(error.message));
   await page.route("**/ebbrant/*/login", (route: Route) =>
