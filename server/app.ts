@@ -2,6 +2,7 @@
 // client calls, from fixtures. Later subsystems add their handlers here.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -61,7 +62,12 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   configureDates({ fixed: options.fixedDates });
   // Brotli or gzip, as the request's Accept-Encoding allows: the page and the login reply shrink to
   // a fraction on a slow line.
-  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
+  // Brotli's top quality costs the server's one thread seconds on the large login replies; a middle
+  // quality keeps most of the saving at a fraction of the time.
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   // Form bodies and the web API's JSON text come under the same content type; one parser reads both.
   registerWebApi(app);
 
