@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import { collectErrors, launchChromium, screenshot } from "./chromium";
 
 let browser: Browser;
@@ -47,34 +48,8 @@ type StartWindow = Window & {
   appDefaults: Record<string, unknown>;
 };
 
-const LANGUAGES = [
-  "ar",
-  "cs",
-  "da",
-  "de",
-  "en",
-  "es",
-  "et",
-  "fi",
-  "fr",
-  "he",
-  "hu",
-  "id",
-  "it",
-  "lt",
-  "lv",
-  "nl",
-  "no",
-  "pl",
-  "pt",
-  "ru",
-  "sk",
-  "sv",
-  "th",
-  "tl",
-  "tr",
-  "vi",
-];
+// The interface languages, as the locale screen offers them.
+const LANGUAGES = LANGUAGE_OPTIONS.map(([code]) => code);
 
 async function pageShown(page: Page, id: string): Promise<void> {
   await page.waitForFunction(

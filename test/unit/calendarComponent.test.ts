@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
+import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import type { ComponentNode, PropertyChange } from "../../src/engine/components/EngineComponent";
 import {
   type CalendarEvent,
@@ -14,34 +15,8 @@ import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
 
-const LANGUAGE_CODES = [
-  "ar",
-  "cs",
-  "da",
-  "de",
-  "en",
-  "es",
-  "et",
-  "fi",
-  "fr",
-  "he",
-  "hu",
-  "id",
-  "it",
-  "lt",
-  "lv",
-  "nl",
-  "no",
-  "pl",
-  "pt",
-  "ru",
-  "sk",
-  "sv",
-  "th",
-  "tl",
-  "tr",
-  "vi",
-];
+// The interface languages, as the locale screen offers them.
+const LANGUAGE_CODES = LANGUAGE_OPTIONS.map(([code]) => code);
 
 const originalZone = process.env.TZ;
 beforeAll(() => {
