@@ -30,6 +30,7 @@ import {
   readPage3,
   readParamList,
   type SubscriptionEntry,
+  wasReadWhole,
 } from "./definitionDocument";
 
 export { _processEntryRule, _processListviewConfig } from "../pages/entries";
@@ -116,7 +117,9 @@ function keyedPages<T extends PageCommon>(
     return [];
   }
   const keyed: [T, string][] = [];
-  for (const page of readList(definition[listName], read, logDefinitionProblem, listName)) {
+  const list = definition[listName];
+  const pages = wasReadWhole(list, read) ? list : readList(list, read, logDefinitionProblem, listName);
+  for (const page of pages) {
     if (typeof page.PageKey === "string") keyed.push([page, page.PageKey]);
     else logPreparation("ERROR", operation, `a page of ${listName} ${titleOf(page)}has no PageKey; skipped`);
   }
