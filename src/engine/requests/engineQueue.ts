@@ -11,7 +11,7 @@ import { engineStorage } from "../storage/storageReads";
 import type { Params } from "./APIType";
 import { _serverTransaction, type DataHandlerConfig } from "./engineData";
 import { ajaxFailHandling } from "./failureClassification";
-import { getUsername, handlerParams } from "./requestEnvelope";
+import { getUsername, handlerParams, handlerParamsOf } from "./requestEnvelope";
 
 /** The status codes of a queue request record. */
 export const requestStatus = {
@@ -99,9 +99,10 @@ const SUBMISSION_FIELDS = new Set([
  * so it is added when the record is sent rather than stored a thousand times.
  */
 export function submissionParams(params: Params): Params {
-  const full = handlerParams(params);
+  const own = Object.keys(params);
+  const full = handlerParamsOf(new Set([...own, ...SUBMISSION_FIELDS]), params);
   const kept: Params = {};
-  for (const name of Object.keys(params)) kept[name] = full[name];
+  for (const name of own) kept[name] = full[name];
   for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
   return kept;
 }
