@@ -313,6 +313,14 @@ describe("what a form page submits is what it shows", () => {
         FORM_CASES.map((entry) => [`${entry.type} ${entry.param}`, entry.sent(shown[entry.param] ?? "")]),
       ),
     );
+    // The array entry only shows its rows; they travel along whole, as the page holds them.
+    const steps = await page.$$eval(`${formPage} ol li`, (items) => items.map((item) => item.textContent));
+    expect(steps).toEqual(["Check the valve", "Replace the seal"]);
+    // A form post carries nested records with bracketed names, as "Lines[0][Text]".
+    const params = sent[0]?.params ?? {};
+    const lines = steps.map((_step, index) => ({ Text: params[`Lines[${index}][Text]`] }));
+    expect(lines.map((line) => line.Text)).toEqual(steps);
+    expect(params[`Lines[${steps.length}][Text]`]).toBeUndefined();
     expect(errors).toEqual([]);
     await context.close();
   });
