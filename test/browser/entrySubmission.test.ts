@@ -1,10 +1,21 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { closeDialogs, collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+import {
+  closeDialogs,
+  collectErrors,
+  launchChromium,
+  logIn,
+  onDialog,
+  openDeviceApp,
+  screenshot,
+} from "./chromium";
+
+type Host = "device app" | "web portal";
 
 // Every editable entry of a form page and every input component of a layout page, filled as a user
-// does it in the device app (camera and scanner answered by the simulated container), submitted, and
-// what the demo server received compared with what the screen shows.
+// does it, submitted, and what the demo server received compared with what the screen shows: in the
+// device app (native date fields; camera and scanner answered by the simulated container) and in the
+// web portal (the wheel pickers; the scanner field typed into, no camera).
 
 interface Received {
   seq: number;
@@ -93,6 +104,55 @@ async function nativeDialog(page: Page): Promise<string> {
   return (await closeDialogs(page))[0] ?? "";
 }
 
+/** Opens the field's wheel picker, picks the given wheels' items, then Set. */
+async function wheels(page: Page, field: string, picks: Record<string, string>): Promise<void> {
+  await page.click(`#dateTimePicker-display-${field.slice(1)}`, { force: true });
+  await page.waitForSelector(".picker");
+  for (const [wheel, item] of Object.entries(picks)) {
+    // A narrow picker shows the date and the time wheels on two tabs.
+    if (!(await page.isVisible(`.picker-wheel-${wheel}`)))
+      await page.click(wheel === "day" ? ".switch-panel-date" : ".switch-panel-time");
+    await page.click(`.picker-wheel-${wheel} .picker-wheel-item[data-value='${item}']`);
+  }
+  await page.click(".picker-button-set");
+  await page.waitForSelector(".picker", { state: "detached" });
+}
+
+/** The client on the host, logged in; `nextDialog` answers the next dialog and gives its text. */
+async function openHost(
+  context: BrowserContext,
+  host: Host,
+): Promise<{ page: Page; nextDialog: () => Promise<string> }> {
+  const base = new URL(inject("baseUrl"));
+  if (host === "device app") {
+    const page = await openDeviceApp(context, base);
+    await logIn(page, "entries", "entries", 20000);
+    return { page, nextDialog: () => nativeDialog(page) };
+  }
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  await onDialog(page, (box) => {
+    dialogs.push(box.message());
+    void box.accept();
+  });
+  await page.goto(base.href);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+        .storage_server_handler_group !== undefined,
+  );
+  await logIn(page, "entries", "entries", 20000);
+  return {
+    page,
+    nextDialog: async () => {
+      await expect.poll(() => dialogs.length, { timeout: 10000 }).toBeGreaterThan(0);
+      return dialogs.shift() ?? "";
+    },
+  };
+}
+
+const HOSTS: Host[] = ["device app", "web portal"];
+
 const utcDay = (shown: string): string => {
   const [month, day, year] = shown.split("/").map(Number);
   return String(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 0));
@@ -118,7 +178,9 @@ const COLOURS: Record<string, string> = { Red: "red", Green: "green", Blue: "blu
 interface EntryCase {
   type: string;
   param: string;
-  fill: (page: Page, field: string) => Promise<void>;
+  fill: (page: Page, field: string, host: Host) => Promise<void>;
+  /** Only the device has it (the camera). */
+  deviceOnly?: true;
   shown: (page: Page, field: string) => Promise<string>;
   sent: (shown: string) => string;
 }
@@ -160,14 +222,18 @@ const FORM_CASES: EntryCase[] = [
   {
     type: "DateEditable",
     param: "Day",
-    fill: (page, field) => page.fill(field, "2026-03-20"),
+    fill: (page, field, host) =>
+      host === "device app" ? page.fill(field, "2026-03-20") : wheels(page, field, { day: "20" }),
     shown: display,
     sent: utcDay,
   },
   {
     type: "DateTimeEditable",
     param: "Moment",
-    fill: (page, field) => page.fill(field, "2026-03-20T09:45"),
+    fill: (page, field, host) =>
+      host === "device app"
+        ? page.fill(field, "2026-03-20T09:45")
+        : wheels(page, field, { day: "20", hour: "9", minute: "45" }),
     shown: display,
     sent: utcMoment,
   },
@@ -221,7 +287,12 @@ const FORM_CASES: EntryCase[] = [
   {
     type: "BarcodeScannerEditable",
     param: "Tag",
-    fill: async (page, field) => {
+    fill: async (page, field, host) => {
+      // The portal has no scanner: the field takes what the user types.
+      if (host === "web portal") {
+        await page.fill(field, "NEW-42");
+        return;
+      }
       await page.evaluate(() =>
         (window as unknown as SimulatorWindow).deviceSimulator.answerScan({
           text: "NEW-42",
@@ -238,6 +309,7 @@ const FORM_CASES: EntryCase[] = [
   {
     type: "PhotoAttachmentEditable",
     param: "Photo",
+    deviceOnly: true,
     fill: async (page, field) => {
       const picture = await cameraPicture(page);
       await page.evaluate(
@@ -270,15 +342,15 @@ const FORM_CASES: EntryCase[] = [
   },
 ];
 
-describe("what a form page submits is what it shows", () => {
+describe.each(HOSTS)("what a form page submits is what it shows, %s", (host) => {
   it("fills every entry type, submits, and the server receives each value as shown", {
     timeout: 120_000,
   }, async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({ viewport: { width: 390, height: 1800 }, timezoneId: "UTC" });
-    const page = await openDeviceApp(context, base);
+    const { page, nextDialog } = await openHost(context, host);
     const errors = collectErrors(page);
-    await logIn(page, "entries", "entries", 20000);
+    const cases = FORM_CASES.filter((entry) => host === "device app" || entry.deviceOnly !== true);
     const formPage = "#EntryFormPage-of-EntryFormView";
     await page.waitForSelector(`${formPage} #Action_Item_0`, { timeout: 15000 });
     const field = (param: string): string => `#EntryForm_${param}-of-EntryFormView`;
@@ -296,21 +368,21 @@ describe("what a form page submits is what it shows", () => {
     expect(mark).toEqual({ over: true, shown: true, text: "23/10" });
 
     const shown: Record<string, string> = {};
-    for (const entry of FORM_CASES) {
-      await entry.fill(page, field(entry.param));
+    for (const entry of cases) {
+      await entry.fill(page, field(entry.param), host);
       shown[entry.param] = await entry.shown(page, field(entry.param));
     }
-    await screenshot(page, "entry-submission-form");
+    await screenshot(page, `entry-submission-form-${host.replace(" ", "-")}`);
     const before = await lastSeq(base);
     await page.click(`${formPage} #Action_Item_0`);
-    expect(await nativeDialog(page)).toBe("Entries sent.");
+    expect(await nextDialog()).toBe("Entries sent.");
     const sent = await receivedAfter(base, before, "SubmitEntryForm");
     expect(sent).toHaveLength(1);
     const table = (params: Record<string, string | undefined>) =>
-      Object.fromEntries(FORM_CASES.map((entry) => [`${entry.type} ${entry.param}`, params[entry.param]]));
+      Object.fromEntries(cases.map((entry) => [`${entry.type} ${entry.param}`, params[entry.param]]));
     expect(table(sent[0]?.params ?? {})).toEqual(
       Object.fromEntries(
-        FORM_CASES.map((entry) => [`${entry.type} ${entry.param}`, entry.sent(shown[entry.param] ?? "")]),
+        cases.map((entry) => [`${entry.type} ${entry.param}`, entry.sent(shown[entry.param] ?? "")]),
       ),
     );
     // The array entry only shows its rows; they travel along whole, as the page holds them.
@@ -350,7 +422,8 @@ const LAYOUT_CASES: EntryCase[] = [
   {
     type: "TimePicker",
     param: "Start",
-    fill: (page, field) => page.fill(field, "09:15"),
+    fill: (page, field, host) =>
+      host === "device app" ? page.fill(field, "09:15") : wheels(page, field, { hour: "9", minute: "15" }),
     shown: display,
     sent: timeOfDay,
   },
@@ -372,15 +445,15 @@ const LAYOUT_CASES: EntryCase[] = [
   ...FORM_CASES.filter((entry) => entry.param === "Done").map((entry) => ({ ...entry, type: "Checkbox" })),
 ];
 
-describe("what a layout page submits is what it shows", () => {
+describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) => {
   it("fills every input component, submits, and the server receives each value as shown", {
     timeout: 120_000,
   }, async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({ viewport: { width: 390, height: 2000 }, timezoneId: "UTC" });
-    const page = await openDeviceApp(context, base);
+    const { page, nextDialog } = await openHost(context, host);
     const errors = collectErrors(page);
-    await logIn(page, "entries", "entries", 20000);
+    const cases = LAYOUT_CASES.filter((entry) => host === "device app" || entry.deviceOnly !== true);
     await page.waitForSelector("#EntryFormPage-of-EntryFormView #Action_Item_0", { timeout: 15000 });
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Every component')");
@@ -397,8 +470,8 @@ describe("what a layout page submits is what it shows", () => {
     ).toEqual([true, true]);
 
     const shown: Record<string, string> = {};
-    for (const entry of LAYOUT_CASES) {
-      await entry.fill(page, field(entry.param));
+    for (const entry of cases) {
+      await entry.fill(page, field(entry.param), host);
       shown[entry.param] = await entry.shown(page, field(entry.param));
     }
     // A signature: one stroke across the pad.
@@ -411,19 +484,19 @@ describe("what a layout page submits is what it shows", () => {
     for (let i = 1; i <= 12; i++)
       await page.mouse.move(box.x + 20 + i * 20, box.y + box.height * (0.7 - 0.4 * Math.sin(i / 2)));
     await page.mouse.up();
-    await screenshot(page, "entry-submission-layout");
+    await screenshot(page, `entry-submission-layout-${host.replace(" ", "-")}`);
 
     const before = await lastSeq(base);
     await page.click(`${view} button:text('Send'), ${view} a:text('Send')`);
-    expect(await nativeDialog(page)).toBe("Components sent.");
+    expect(await nextDialog()).toBe("Components sent.");
     const sent = await receivedAfter(base, before, "SubmitEntryLayout");
     expect(sent).toHaveLength(1);
     const params = sent[0]?.params ?? {};
     expect(
-      Object.fromEntries(LAYOUT_CASES.map((entry) => [`${entry.type} ${entry.param}`, params[entry.param]])),
+      Object.fromEntries(cases.map((entry) => [`${entry.type} ${entry.param}`, params[entry.param]])),
     ).toEqual(
       Object.fromEntries(
-        LAYOUT_CASES.map((entry) => [`${entry.type} ${entry.param}`, entry.sent(shown[entry.param] ?? "")]),
+        cases.map((entry) => [`${entry.type} ${entry.param}`, entry.sent(shown[entry.param] ?? "")]),
       ),
     );
     // The signature arrives as the image of the stroke: 600 by 200 with dark pixels in it.
