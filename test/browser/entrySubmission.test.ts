@@ -474,6 +474,16 @@ describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) =
       await entry.fill(page, field(entry.param), host);
       shown[entry.param] = await entry.shown(page, field(entry.param));
     }
+    // The list view in Edit mode: two of its three rows ticked.
+    const parts = field("Parts");
+    await page.click(`${parts} .multiSelectButton`);
+    for (const index of [0, 2]) await page.click(`${parts} .listviewItemCheckbox >> nth=${index}`);
+    const ticked = await page.$$eval(`${parts} .Listview_RowItem`, (rows) =>
+      rows
+        .filter((row) => row.querySelector(".listviewItemCheckbox.state-checked") !== null)
+        .map((row) => row.textContent?.trim()),
+    );
+    expect(ticked).toEqual(["Valve", "Gasket"]);
     // A signature: one stroke across the pad.
     const canvas = page.locator(`${view} .engineComponentSignature canvas`);
     await canvas.scrollIntoViewIfNeeded();
@@ -499,6 +509,9 @@ describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) =
         cases.map((entry) => [`${entry.type} ${entry.param}`, entry.sent(shown[entry.param] ?? "")]),
       ),
     );
+    // The ticked rows arrive as the list of their records.
+    const picked = JSON.parse(params.PickedParts ?? "null") as { Name: string }[] | null;
+    expect(picked?.map((part) => part.Name)).toEqual(ticked);
     // The signature arrives as the image of the stroke: 600 by 200 with dark pixels in it.
     const signature = await page.evaluate(async (data) => {
       const image = new Image();
