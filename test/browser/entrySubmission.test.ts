@@ -182,10 +182,14 @@ interface EntryCase {
   /** Only the device has it (the camera). */
   deviceOnly?: true;
   shown: (page: Page, field: string) => Promise<string>;
-  sent: (shown: string) => string;
+  sent: (shown: string) => string | undefined;
 }
 
 const asTyped = (shown: string): string => shown;
+const absent = (shown: string): undefined => {
+  if (shown !== "") throw new Error(`the emptied field shows ${shown}`);
+  return undefined;
+};
 const value = (page: Page, field: string): Promise<string> => page.inputValue(field);
 const display = (page: Page, field: string): Promise<string> =>
   page.inputValue(`#dateTimePicker-display-${field.slice(1)}`);
@@ -331,6 +335,32 @@ const FORM_CASES: EntryCase[] = [
     fill: (page, field) => keypad(page, field, ["4", "8", ".", "1", "2", "5"]),
     shown: value,
     sent: (shown) => String(Number(shown)),
+  },
+  // Emptied by the user: a date or a number field then sends no value at all (neither its own nor
+  // the one the page loaded), a text field the empty text.
+  {
+    type: "DateEditable (emptied)",
+    param: "Due",
+    fill: async (page, field, host) => {
+      if (host === "device app") await page.fill(field, "");
+      else await page.click(`#dateTimePicker-clearButton-${field.slice(1)}`);
+    },
+    shown: display,
+    sent: absent,
+  },
+  {
+    type: "NumberEditable (emptied)",
+    param: "Budget",
+    fill: (page, field) => keypad(page, field, []),
+    shown: value,
+    sent: absent,
+  },
+  {
+    type: "StringEditable (emptied)",
+    param: "Remark",
+    fill: (page, field) => page.fill(field, ""),
+    shown: value,
+    sent: asTyped,
   },
   // Left as the server sent it: shown with six places.
   {
