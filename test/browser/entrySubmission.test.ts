@@ -514,6 +514,18 @@ describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) =
         .map((row) => row.textContent?.trim()),
     );
     expect(ticked).toEqual(["Valve", "Gasket"]);
+    // A table cell edited in its popup: the second row's quantity.
+    const stock = field("Stock");
+    await page.click(`${stock} .tableCell.isEditable >> nth=1`);
+    await keypad(page, field("StockQty"), ["9"]);
+    await page.click(`[id^='EntryLayout_Stock-of-EntryLayoutView_TablePopup_OK_']`);
+    const stockRows = await page.$$eval(`${stock} tbody tr`, (rows) =>
+      rows.map((row) => [...row.querySelectorAll("td")].map((cell) => cell.textContent)),
+    );
+    expect(stockRows).toEqual([
+      ["Valve", "2"],
+      ["Seal", "9"],
+    ]);
     // A signature: one stroke across the pad.
     const canvas = page.locator(`${view} .engineComponentSignature canvas`);
     await canvas.scrollIntoViewIfNeeded();
@@ -542,6 +554,8 @@ describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) =
     // The ticked rows arrive as the list of their records.
     const picked = JSON.parse(params.PickedParts ?? "null") as { Name: string }[] | null;
     expect(picked?.map((part) => part.Name)).toEqual(ticked);
+    // The table sends the rows the user edited, as they now show.
+    expect(JSON.parse(params.Stock ?? "null")).toEqual([{ Part: "Seal", Qty: 9 }]);
     // The signature arrives as the image of the stroke: 600 by 200 with dark pixels in it.
     const signature = await page.evaluate(async (data) => {
       const image = new Image();
