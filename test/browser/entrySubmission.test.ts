@@ -526,6 +526,12 @@ describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) =
       ["Valve", "2"],
       ["Seal", "9"],
     ]);
+    // A matrix cell edited in its popup: Tuesday's hours.
+    const hours = field("Hours");
+    await page.click(`${hours}_matrix_rowIndex_0_columnIndex_1`);
+    await keypad(page, `#_MatrixPopup_Input_${hours.slice(1)}`, ["4", ".", "5"]);
+    await page.click(`[id='${hours.slice(1)}_MatrixPopup_OK_']`);
+    const hoursShown = await page.textContent(`${hours}_matrix_rowIndex_0_columnIndex_1`);
     // A signature: one stroke across the pad.
     const canvas = page.locator(`${view} .engineComponentSignature canvas`);
     await canvas.scrollIntoViewIfNeeded();
@@ -556,6 +562,10 @@ describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) =
     expect(picked?.map((part) => part.Name)).toEqual(ticked);
     // The table sends the rows the user edited, as they now show.
     expect(JSON.parse(params.Stock ?? "null")).toEqual([{ Part: "Seal", Qty: 9 }]);
+    // The matrix sends the cell the user edited, with the value it shows.
+    const editedHours = JSON.parse(params.Hours ?? "null") as { Id: unknown; Value: unknown }[] | null;
+    expect(editedHours?.map((cell) => [cell.Id, String(cell.Value)])).toEqual([[11, hoursShown]]);
+    expect(hoursShown).toBe("4.5");
     // The signature arrives as the image of the stroke: 600 by 200 with dark pixels in it.
     const signature = await page.evaluate(async (data) => {
       const image = new Image();
