@@ -413,6 +413,8 @@ export const languageFileCs: LanguageTable = {
   fendral_dialog_unreadableDefinition:
     "Server poslal definici aplikace, kterou tento klient nedokáže přečíst. Nic uloženého v tomto zařízení se nezměnilo; obraťte se na správce.",
   dialog_message_deleteProfile_unsent: "{0} odeslání tohoto profilu ještě nebylo odesláno; smažou se s ním.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} odeslání těchto profilů ještě nebylo odesláno; smažou se s nimi.",
   dialog_message_confirmation_deleteProfile: "Smazat profil {0} a vše, co je pro něj uloženo?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odeslání ještě nebylo odesláno na současný server. Změna serveru je zahodí. Změnit server?",

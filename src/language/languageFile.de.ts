@@ -439,6 +439,8 @@ export const languageFileDe: LanguageTable = {
     "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
   dialog_message_deleteProfile_unsent:
     "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit ihm gelöscht.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} Übermittlungen dieser Profile wurden noch nicht gesendet; sie werden mit ihnen gelöscht.",
   dialog_message_confirmation_deleteProfile: "Das Profil {0} und alles dafür Gespeicherte löschen?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} Übermittlungen wurden noch nicht an den aktuellen Server gesendet. Ein Serverwechsel verwirft sie. Server wechseln?",

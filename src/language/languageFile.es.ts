@@ -444,6 +444,8 @@ export const languageFileEs: LanguageTable = {
   fendral_dialog_unreadableDefinition:
     "El servidor envió una definición de aplicación que este cliente no puede leer. No se ha cambiado nada guardado en este dispositivo; póngase en contacto con su administrador.",
   dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} envíos de estos perfiles aún no se han enviado; se eliminan con ellos.",
   dialog_message_confirmation_deleteProfile: "¿Eliminar el perfil {0} y todo lo guardado para él?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envíos aún no se han enviado al servidor actual. Cambiar de servidor los descarta. ¿Cambiar el servidor?",

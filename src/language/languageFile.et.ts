@@ -411,6 +411,8 @@ export const languageFileEt: LanguageTable = {
     "Server saatis rakenduse definitsiooni, mida see klient ei suuda lugeda. Selles seadmes salvestatut ei muudetud; võtke ühendust administraatoriga.",
   dialog_message_deleteProfile_unsent:
     "{0} selle profiili saadetist pole veel saadetud; need kustutatakse koos sellega.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} nende profiilide saadetist pole veel saadetud; need kustutatakse koos nendega.",
   dialog_message_confirmation_deleteProfile: "Kas kustutada profiil {0} ja kõik selle jaoks salvestatu?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} saadetist pole veel praegusele serverile saadetud. Serveri vahetamine loobub neist. Kas vahetada server?",

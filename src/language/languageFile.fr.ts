@@ -439,6 +439,8 @@ export const languageFileFr: LanguageTable = {
     "Le serveur a envoyé une définition d'application que ce client ne peut pas lire. Rien de ce qui est enregistré sur cet appareil n'a été modifié ; contactez votre administrateur.",
   dialog_message_deleteProfile_unsent:
     "{0} envois de ce profil n'ont pas encore été transmis ; ils sont supprimés avec lui.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} envois de ces profils n'ont pas encore été transmis ; ils sont supprimés avec eux.",
   dialog_message_confirmation_deleteProfile:
     "Supprimer le profil {0} et tout ce qui est enregistré pour lui ?",
   settingsPage_dialog_serverChangeUnsent:

@@ -429,6 +429,8 @@ export const languageFileIt: LanguageTable = {
     "Il server ha inviato una definizione dell'applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l'amministratore.",
   dialog_message_deleteProfile_unsent:
     "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con esso.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} invii di questi profili non sono ancora stati spediti; vengono eliminati con essi.",
   dialog_message_confirmation_deleteProfile: "Eliminare il profilo {0} e tutto ciò che è salvato per esso?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} invii non sono ancora stati spediti al server attuale. Cambiare server li scarta. Cambiare server?",

@@ -421,6 +421,8 @@ export const languageFilePl: LanguageTable = {
     "Serwer wysłał definicję aplikacji, której ten klient nie może odczytać. Nic zapisanego na tym urządzeniu nie zostało zmienione; skontaktuj się z administratorem.",
   dialog_message_deleteProfile_unsent:
     "{0} zgłoszeń z tego profilu nie wysłano jeszcze; zostaną usunięte razem z nim.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} zgłoszeń z tych profili nie wysłano jeszcze; zostaną usunięte razem z nimi.",
   dialog_message_confirmation_deleteProfile: "Usunąć profil {0} i wszystko, co jest dla niego zapisane?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} zgłoszeń nie wysłano jeszcze do obecnego serwera. Zmiana serwera je odrzuci. Zmienić serwer?",

@@ -436,6 +436,8 @@ export const languageFilePt: LanguageTable = {
     "O servidor enviou uma definição de aplicação que este cliente não consegue ler. Nada guardado neste dispositivo foi alterado; contacte o seu administrador.",
   dialog_message_deleteProfile_unsent:
     "{0} envios deste perfil ainda não foram enviados; eles são excluídos junto com ele.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} envios destes perfis ainda não foram enviados; eles são excluídos junto com eles.",
   dialog_message_confirmation_deleteProfile: "Excluir o perfil {0} e tudo o que está guardado para ele?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor os descarta. Mudar o servidor?",

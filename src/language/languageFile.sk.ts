@@ -422,6 +422,8 @@ export const languageFileSk: LanguageTable = {
     "Server poslal definíciu aplikácie, ktorú tento klient nedokáže prečítať. Nič uložené v tomto zariadení sa nezmenilo; obráťte sa na správcu.",
   dialog_message_deleteProfile_unsent:
     "{0} odoslaní tohto profilu ešte nebolo odoslaných; odstránia sa spolu s ním.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} odoslaní týchto profilov ešte nebolo odoslaných; odstránia sa spolu s nimi.",
   dialog_message_confirmation_deleteProfile: "Odstrániť profil {0} a všetko, čo je preň uložené?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odoslaní ešte nebolo odoslaných na súčasný server. Zmena servera ich zahodí. Zmeniť server?",

@@ -422,6 +422,8 @@ export const languageFileSv: LanguageTable = {
     "Servern skickade en programdefinition som den här klienten inte kan läsa. Inget som sparats på enheten har ändrats; kontakta din administratör.",
   dialog_message_deleteProfile_unsent:
     "{0} inskick från den här profilen har inte skickats än; de tas bort med den.",
+  dialog_message_deleteAllProfiles_unsent:
+    "{0} inskick från de här profilerna har inte skickats än; de tas bort med dem.",
   dialog_message_confirmation_deleteProfile: "Ta bort profilen {0} och allt som sparats för den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} inskick har inte skickats till den nuvarande servern än. Byte av server kastar dem. Byta server?",

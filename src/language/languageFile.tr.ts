@@ -420,6 +420,8 @@ export const languageFileTr: LanguageTable = {
     "Sunucu, bu istemcinin okuyamadığı bir uygulama tanımı gönderdi. Bu cihazda saklanan hiçbir şey değiştirilmedi; lütfen yöneticinize başvurun.",
   dialog_message_deleteProfile_unsent:
     "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinirler.",
+  dialog_message_deleteAllProfiles_unsent:
+    "Bu profillerin {0} gönderimi henüz gönderilmedi; profillerle birlikte silinirler.",
   dialog_message_confirmation_deleteProfile: "{0} profili ve onun için saklanan her şey silinsin mi?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} gönderim henüz mevcut sunucuya gönderilmedi. Sunucuyu değiştirmek bunları siler. Sunucu değiştirilsin mi?",

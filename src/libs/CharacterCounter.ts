@@ -1,5 +1,6 @@
 // The count bubble of text fields with a maximum length: shown while the field has the focus, in the
-// warning colour once the limit is reached; text beyond the limit is cut off.
+// warning colour once the limit is reached, and shown without the focus too while a given text is over
+// the limit; typed text beyond the limit is cut off.
 import { removeClass } from "../extensions/classPatterns";
 import { off, on } from "../platform/toolkit/data";
 import { L } from "../utils/LanguageSystem";
@@ -48,6 +49,8 @@ export class CharacterCounter implements WidgetInstance {
   isMaxLengthValid = false;
   // The length of the text as it was given (not typed): typing never cuts into it.
   private givenLength = 0;
+  private focused = false;
+  private over = false;
   isCountDown = false;
   container: HTMLElement | undefined;
   bubble: HTMLElement | undefined;
@@ -137,17 +140,20 @@ export class CharacterCounter implements WidgetInstance {
     this.bubble?.classList.toggle("counterBubble-min", left <= 0);
     this.bubble?.classList.toggle("counterBubble-over", left < 0);
     if (this.countElement) this.countElement.textContent = String(this.isCountDown ? left : length);
+    this.over = left < 0;
+    this.showBubble();
   }
 
   /** Recounts and shows the bubble. */
   onFocusIn(): void {
+    this.focused = true;
     this.refreshCharCounter();
-    if (this.bubble) this.bubble.style.display = "";
   }
 
-  /** Hides the bubble. */
+  /** Hides the bubble unless the text is over the limit. */
   onFocusOut(): void {
-    if (this.bubble) this.bubble.style.display = "none";
+    this.focused = false;
+    this.showBubble();
   }
 
   /** Sets the bubble's opacity. */
@@ -167,6 +173,11 @@ export class CharacterCounter implements WidgetInstance {
   /** Unbinds the counter's listeners; the bubble stays. */
   destroy(): void {
     off(this.element, `.${NAMESPACE}`);
+  }
+
+  // A text over the limit stays marked when the field has no focus, so the user sees it at a glance.
+  private showBubble(): void {
+    if (this.bubble) this.bubble.style.display = this.focused || this.over ? "" : "none";
   }
 
   private appendText(bubble: HTMLElement, keyOption: string, textOption: string): void {

@@ -5,6 +5,7 @@ import {
   launchChromium,
   logIn,
   markReceived,
+  onDialog,
   receivedSinceMark,
   screenshot,
 } from "./chromium";
@@ -182,6 +183,80 @@ describe("messaging page", () => {
     expect((await received(base, "AcknowledgeMessage"))[0]?.params.MessageID).toBe("503");
     await screenshot(page, "messaging-page-after");
     expect(errors).toEqual([]);
+    await context.close();
+  });
+  it("keeps the typed text when the server refuses it, and empties the field once it is queued", {
+    timeout: 90_000,
+  }, async () => {
+    const base = new URL(inject("baseUrl"));
+    await markReceived(base);
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const dialogs: string[] = [];
+    await onDialog(page, (box) => {
+      dialogs.push(box.message());
+      void box.accept();
+    });
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+          .storage_server_handler_group !== undefined,
+    );
+    await logIn(page, "forms", "forms");
+    await page.waitForSelector("#engineHeaderMenuBackButton", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.click(".menuPanelItems a:text('Messages')");
+    await page.waitForSelector(`${THREAD} .pageType_Messaging .Messaging_RowItem`, { timeout: 15000 });
+    // The send goes to the demo server's handler that refuses every request with a 400.
+    const sendTo = (handler: string) =>
+      page.evaluate((name) => {
+        const views = (
+          window as unknown as {
+            appValues: {
+              engineViewDefinition: Record<
+                string,
+                {
+                  _currentPages: Record<
+                    string,
+                    { Action: { ActionType: string; Data: { Handler: string } }[] }
+                  >;
+                }
+              >;
+            };
+          }
+        ).appValues.engineViewDefinition;
+        const action = views.MessagesView?._currentPages.MessagesPage?.Action.find(
+          (each) => each.ActionType === "SendMessage",
+        );
+        if (action) action.Data.Handler = name;
+      }, handler);
+    const text = `Refused ${Date.now()}`;
+    await sendTo("Test_Status_400");
+    await page.fill(FIELD, text);
+    await page.click(`${THREAD} .messageSendButton`);
+    await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("The request was refused.");
+    expect(await page.inputValue(FIELD)).toBe(text);
+    await screenshot(page, "messaging-refused");
+
+    // Offline, the same text waits in the queue: the field empties, and the text is sent once online.
+    await sendTo("SendMessage");
+    await context.setOffline(true);
+    await page.waitForFunction(
+      () => (window as unknown as { appDefaults: { online?: boolean } }).appDefaults.online === false,
+    );
+    await page.click(`${THREAD} .messageSendButton`);
+    await expect
+      .poll(() => dialogs.at(-1), { timeout: 10000 })
+      .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
+    expect(await page.inputValue(FIELD)).toBe("");
+    const arrived = async () =>
+      (await received(base, "SendMessage")).filter((request) => request.params.Message === text);
+    expect(await arrived()).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(async () => (await arrived()).length, { timeout: 45000 }).toBe(1);
+    expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
     await context.close();
   });
 });

@@ -152,4 +152,109 @@ describe("server profiles in the device app", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("deletes all profiles only when confirmed, naming their unsent submissions, and leaves no key of theirs after a reload", async () => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const address = pathToFileURL(join(inject("packageDir"), "index.html")).href;
+    await page.goto(address);
+    await started(page);
+    await page.evaluate(() => {
+      const settings = (window as unknown as ProfilesWindow).appFunctions.settingsPage;
+      settings.registerProfile("east", "East office", false, true);
+      settings.registerProfile("west", "West office", false, true);
+      settings.renderProfile("manual");
+    });
+    await page.selectOption("#profileSelection", "east");
+    await page.waitForFunction(() => document.querySelector(".profileAction.minus.show") !== null);
+    // What each profile keeps, marked or not, and the manual profile's own entries beside them.
+    const seeded: Record<string, string> = {
+      "[east]Fendral_Queue": JSON.stringify([{ handler: "SubmitTimeEntry" }, { handler: "SubmitTimeEntry" }]),
+      "[east]Settings": '{"storage_server_uri":"east.example.com"}',
+      "[east]Downloaded_Factory": "{}",
+      "[east]Downloaded_Factory_Source": "https://east.example.com/profile.json",
+      "[east]EngineNotificationStorage": "{}",
+      "[east]UserPreference": "{}",
+      "[west]Fendral_FailQueue": JSON.stringify([{ handler: "SubmitVanCheck" }]),
+      "[west]Settings": '{"storage_server_uri":"west.example.com"}',
+      "[west]Downloaded_Factory": "{}",
+      Fendral_Queue: JSON.stringify([{ handler: "SubmitSiteReport" }]),
+      Settings: '{"storage_server_uri":"manual.example.com"}',
+    };
+    await page.evaluate((entries) => {
+      const container = (window as unknown as ProfilesWindow).deviceContainer;
+      for (const [key, text] of Object.entries(entries))
+        container.exec(
+          "NativeStorage",
+          "set",
+          [key, text],
+          () => {},
+          () => {},
+        );
+    }, seeded);
+
+    const simulator = (): Promise<{ message: string }[]> =>
+      page.evaluate(
+        () => (window as unknown as ProfilesWindow).deviceSimulator?.dialogs as { message: string }[],
+      );
+    const deleteAll = async (): Promise<string | undefined> => {
+      await page.click("#loginSettingsButton");
+      await page.waitForSelector("#settings.ui-page-active");
+      await page.click("#settingsPage_deleteAllProfileButton");
+      await page.waitForFunction(
+        () => ((window as unknown as ProfilesWindow).deviceSimulator?.dialogs.length ?? 0) > 0,
+      );
+      return (await simulator())[0]?.message;
+    };
+    // The manual profile's own waiting submission is not counted: it stays.
+    const question =
+      "Are you sure you want to delete all existing profiles?\n3 submissions of these profiles have not been sent yet; they are deleted with them.";
+    expect(await deleteAll()).toBe(question);
+    await page.evaluate(() => (window as unknown as ProfilesWindow).deviceSimulator?.pressDialogButton(2));
+    expect(await nativeText(page, "[east]Fendral_Queue")).toBe(seeded["[east]Fendral_Queue"]);
+    expect(await nativeText(page, "[west]Fendral_FailQueue")).toBe(seeded["[west]Fendral_FailQueue"]);
+
+    await page.click("#settingsPage_backButton");
+    await page.waitForSelector("#login.ui-page-active");
+    expect(await deleteAll()).toBe(question);
+    await page.evaluate(() => (window as unknown as ProfilesWindow).deviceSimulator?.pressDialogButton(1));
+    await page.waitForFunction(
+      () => document.querySelectorAll("#profileSelection option.profiles").length === 0,
+    );
+    await screenshot(page, "profiles-after-delete-all");
+
+    // After a reload the store holds no key of the deleted profiles, an empty list, and the rest.
+    await page.goto(address);
+    // The manual profile's server address is complete: no set-up prompt this time.
+    await page.waitForFunction(() => (window as unknown as ProfilesWindow).startEvents?.deviceReady.fired);
+    await page.waitForFunction(() => document.querySelector("#profileSelection option") !== null);
+    const keys = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open("orvanta-native-storage");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction("entries").objectStore("entries").getAllKeys();
+            all.onsuccess = () => resolve((all.result as string[]).map(String));
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+    expect(keys.filter((key) => key.startsWith("[east]") || key.startsWith("[west]"))).toEqual([]);
+    expect(keys).toEqual(expect.arrayContaining(["Fendral_Queue", "Settings", "ProfileInfo"]));
+    expect(await nativeText(page, "Fendral_Queue")).toBe(seeded.Fendral_Queue);
+    expect(JSON.parse(await nativeText(page, "ProfileInfo")).ProfileList).toBeUndefined();
+    expect(
+      await page.$$eval("#profileSelection option", (list) =>
+        list.map((option) => (option as HTMLOptionElement).value),
+      ),
+    ).toEqual(["manual"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

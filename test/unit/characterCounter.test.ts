@@ -55,7 +55,11 @@ describe("characterCounter widget", () => {
     expect(input.value).toBe("abcdefgh");
     expect(bubble().textContent).toBe("8/4");
     expect(bubble().classList.contains("counterBubble-over")).toBe(true);
-    expect(bubble().style.display).toBe("none");
+    // Over the limit it is marked before the field ever has the focus, and stays so after a blur.
+    expect(bubble().style.display).toBe("");
+    input.dispatchEvent(new Event("focus"));
+    input.dispatchEvent(new Event("blur"));
+    expect(bubble().style.display).toBe("");
     input.dispatchEvent(new Event("focus"));
     expect(input.value).toBe("abcdefgh");
     // A character typed onto the long text is cut; the given text stays.
@@ -69,6 +73,8 @@ describe("characterCounter widget", () => {
     input.dispatchEvent(new Event("input"));
     expect(input.value).toBe("abcX");
     expect(bubble().classList.contains("counterBubble-over")).toBe(false);
+    input.dispatchEvent(new Event("blur"));
+    expect(bubble().style.display).toBe("none");
   });
 
   it("counts a line break twice in a text area and keeps what fits", () => {

@@ -184,13 +184,14 @@ function pageActions(page: Json): { key: string; opens: string; invalidates: str
 // The form user's views are added to the sample at login, so their handlers count too.
 const FORMS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-forms.json"), "utf8")) as Json;
 const TABS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-tabs.json"), "utf8")) as Json;
+const ENTRIES_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-entries.json"), "utf8")) as Json;
 const LOCATION_ADDITION = JSON.parse(
   readFileSync(join(FIXTURES, "definition-location.json"), "utf8"),
 ) as Json;
 
 function namedHandlers(): string[] {
   const names = new Set<string>();
-  walk({ definition, addition: FORMS_ADDITION, tabs: TABS_ADDITION }, (record) => {
+  walk({ definition, addition: FORMS_ADDITION, tabs: TABS_ADDITION, entries: ENTRIES_ADDITION }, (record) => {
     if (record.DataSource === "Handler") names.add(text(record, "Handler"));
     // A list's favourite button toggles through its own handler.
     if (typeof record.HandlerKey === "string") names.add(record.HandlerKey);

@@ -294,3 +294,140 @@ describe("intake helpers", () => {
     expect(preference.getUserPreference()).toEqual({});
   });
 });
+
+describe("the login purge on each storage host", () => {
+  // What the purge removes of the current profile; everything else a profile or the client keeps stays.
+  const PURGED = [
+    "Fendral_Definition",
+    "CachedAuthentication",
+    "Fendral_Definition_Info",
+    "UserPreference",
+    "DataObject_a1",
+    "DataObjectTimestamp_a1",
+    "DataObjectIndex",
+  ];
+  const KEPT = [
+    "Fendral_Queue",
+    "Fendral_FailQueue",
+    "Settings",
+    "Downloaded_Factory",
+    "EngineNotificationStorage",
+  ];
+  const OTHER_PROFILE = [
+    "Fendral_Queue",
+    "Fendral_Definition",
+    "CachedAuthentication",
+    "DataObject_b2",
+    "Settings",
+  ];
+  const QUEUE = '[{"id":"r1","submittedBy":"bob"}]';
+
+  // A native store as the device container keeps it: a table behind the service's actions.
+  function nativeContainer(answersReads = true): Map<string, string> {
+    const store = new Map<string, string>();
+    const exec = (
+      service: string,
+      action: string,
+      args: unknown[],
+      ok: (value?: unknown) => void,
+      fail: () => void,
+    ) => {
+      if (service !== "NativeStorage") return fail();
+      const [key, text] = args as [string, string];
+      if (action === "get") {
+        if (answersReads) ok(store.get(key) ?? "");
+        return;
+      }
+      if (action === "set") store.set(key, text);
+      if (action === "del") store.delete(key);
+      if (action === "clr") for (const k of [...store.keys()]) if (k.startsWith(key)) store.delete(k);
+      ok();
+    };
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = { exec };
+    return store;
+  }
+
+  function seed(write: (key: string, text: string) => void, profile: string, other: string): void {
+    for (const key of [...PURGED, ...KEPT]) write(`${profile}${key}`, key === "Fendral_Queue" ? QUEUE : key);
+    for (const key of OTHER_PROFILE) write(`${other}${key}`, key === "Fendral_Queue" ? QUEUE : key);
+    write("ProfileInfo", '{"ProfileList":"[]"}');
+  }
+
+  function useStorage(next: EngineStorage, profile: string): void {
+    storage = next;
+    storage.setUniqueKey(profile);
+    appFunctions.engineStorage = storage as unknown as Record<string, unknown>;
+    const info = new EngineDefinitionInfo();
+    info.initDefaultValue({ Fendral_Definition_Name: "FieldService" });
+    appFunctions.engineDefinitionInfo = info as unknown as Record<string, unknown>;
+    appValues.userPreference = new EngineUserPreference();
+  }
+
+  // Columns: host, the current profile's key, the other profile's key.
+  it.each([
+    ["device app, manual profile", "", "[south]"],
+    ["device app, a downloaded profile", "[north]", ""],
+  ])(
+    "%s: removes the previous login's data by name and keeps every queue and profile",
+    async (_host, profile, other) => {
+      const store = nativeContainer();
+      seed((key, text) => store.set(key, text), profile, other);
+      useStorage(new EngineStorage(true), profile);
+      await pudgeStorageData(true);
+      const expected = [
+        ...KEPT.map((key) => profile + key),
+        ...OTHER_PROFILE.map((key) => other + key),
+        "ProfileInfo",
+      ].sort();
+      expect([...store.keys()].sort()).toEqual(expected);
+      expect(store.get(`${profile}Fendral_Queue`)).toBe(QUEUE);
+      expect(alerts).toEqual([
+        "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
+      ]);
+    },
+  );
+
+  it("local storage of a packaged page: removes the marked entries by name, the rest stays", async () => {
+    useStorage(new EngineStorage(false), "[north]");
+    for (const key of [...PURGED, "Fendral_Queue", "Fendral_FailQueue"]) storage.set(key, key);
+    for (const key of ["Settings", "Downloaded_Factory", "EngineNotificationStorage"])
+      storage.set(key, key, false, true);
+    storage.withProfileKey("[south]", () => {
+      for (const key of OTHER_PROFILE) storage.set(key, key);
+    });
+    storage.set("ProfileInfo", "{}", true, true);
+    await pudgeStorageData();
+    expect(Object.keys({ ...localStorage }).sort()).toEqual(
+      [
+        "[north][VV]Fendral_Queue",
+        "[north][VV]Fendral_FailQueue",
+        "[north]Settings",
+        "[north]Downloaded_Factory",
+        "[north]EngineNotificationStorage",
+        ...OTHER_PROFILE.map((key) => `[south][VV]${key}`),
+        "ProfileInfo",
+      ].sort(),
+    );
+  });
+
+  it("keeps the queues when their read never answers, and warns of nothing it could not read", async () => {
+    vi.useFakeTimers();
+    try {
+      const store = nativeContainer(false);
+      seed((key, text) => store.set(key, text), "", "[south]");
+      useStorage(new EngineStorage(true), "");
+      const done = pudgeStorageData(true);
+      await vi.advanceTimersByTimeAsync(11_000);
+      await done;
+      expect(store.get("Fendral_Queue")).toBe(QUEUE);
+      expect(store.get("Fendral_FailQueue")).toBe("Fendral_FailQueue");
+      expect(store.get("ProfileInfo")).toBe('{"ProfileList":"[]"}');
+      expect(store.get("[south]Fendral_Queue")).toBe(QUEUE);
+      expect(store.has("Fendral_Definition")).toBe(false);
+      expect(alerts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      delete (globalThis as { deviceContainer?: unknown }).deviceContainer;
+    }
+  });
+});

@@ -257,6 +257,27 @@ describe("the data an action works on", () => {
     });
   });
 
+  it("with RequiresPageData alone the components' values are sent, checked, over the loaded data", () => {
+    current()._componentList = current()._componentListRoot = [
+      component({ IsEditable: true, IsEnabled: true, ValueKey: "shared", Value: "typed" }),
+    ];
+    tap("Submit", { Handler: "Save", RequiresPageData: true });
+    expect(sent()).toMatchObject({ shared: "typed", pageOnly: "p" });
+    current()._componentList = current()._componentListRoot = [
+      component({
+        IsEditable: true,
+        IsEnabled: true,
+        IsRequired: true,
+        ValueKey: "a",
+        Label: "Job",
+        Value: "",
+      }),
+    ];
+    tap("Submit", { Handler: "Save", RequiresPageData: true });
+    expect(shown).toEqual(["[Job] is required"]);
+    expect(stack.processFormSubmission).toHaveBeenCalledTimes(1);
+  });
+
   it("without RequiresPageData neither page data nor component values are read", () => {
     current()._componentList = current()._componentListRoot = [
       component({ IsEditable: true, IsEnabled: true, ValueKey: "v", Value: 1 }),

@@ -286,6 +286,26 @@ describe("table", () => {
     expect(tableRows()[0]?.Name).toBe("a");
   });
 
+  it("reads a column without a Type by its editor's type: an edited number stays a number", () => {
+    const component = place<EngineComponentTable>(
+      {
+        Type: "Table",
+        ComponentKey: "Tbl",
+        TagKey: "Tbl",
+        TableConfig: {
+          IsEditable: true,
+          ValueKey: "Rows",
+          TableColumn: [
+            { TagKey: "QtyEditor", Label: "Qty", ValueKey: "Qty", ValueType: "Number", IsEditable: true },
+          ],
+        },
+      },
+      [{ Id: 7, Qty: 5 }],
+    );
+    edit(tableCell(0, 0), "9", "_TablePopup_OK_");
+    expect(JSON.parse(String(component.getValue()))).toEqual([{ Id: 7, Qty: 9 }]);
+  });
+
   it.each([
     ["Date as milliseconds", { ValueType: "Date" }, 86400000, 86400000],
     ["DateTime less the offset", { ValueType: "DateTime", Offset: 3600000 }, 7200000, 3600000],

@@ -234,6 +234,23 @@ describe("sending", () => {
     ["cancelled", (s: Submission) => s.cancelled(), "Running late"],
     ["queued offline", (s: Submission) => s.queued(true, false), ""],
     ["queued after a failed send", (s: Submission) => s.queued(false, true), ""],
+    // A background send is taken by the queue before the server answers.
+    [
+      "taken by the queue, then refused",
+      (s: Submission) => {
+        s.queued(false, false);
+        s.failed(400);
+      },
+      "Running late",
+    ],
+    [
+      "taken by the queue, then sent",
+      (s: Submission) => {
+        s.queued(false, false);
+        s.passed();
+      },
+      "",
+    ],
   ])("keeps or empties the field when the text is %s", (_name, settle, left) => {
     open({});
     content("V", "M", 0);

@@ -141,9 +141,10 @@ describe("switching profiles", () => {
     expect(options()).toEqual([["manual", " - "]]);
   });
 
-  it("clears the list, keeps the profiles' data and forces a logout at the next closing", async () => {
+  it("clears the list, removes the profiles' data, keeps the manual profile's and forces a logout at the next closing", async () => {
     registerProfile("alpha", "Alpha", false, true);
     storage().withProfileKey("[alpha]", () => storage().set("CachedAuthentication", "digest"));
+    storage().withProfileKey("", () => storage().set("CachedAuthentication", "manual digest"));
     useProfile("alpha");
     await flush();
     _clearProfile();
@@ -155,7 +156,11 @@ describe("switching profiles", () => {
     storage().withProfileKey("[alpha]", () => {
       cached = storage().get("CachedAuthentication");
     });
-    expect(cached).toBe("digest");
+    expect(cached).toBeNull();
+    storage().withProfileKey("", () => {
+      cached = storage().get("CachedAuthentication");
+    });
+    expect(cached).toBe("manual digest");
   });
 });
 

@@ -1,6 +1,6 @@
 // Server profiles: the stored list and selection, the login screen's profile control, the start
 // profile, the switch to a profile, registering, deleting and clearing profiles.
-import { engineQueue } from "../../engine/requests/engineQueue";
+import { flushPendingSaves } from "../../engine/storage/EngineObjectStorage";
 import { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { refresh } from "../../platform/toolkit/enhance";
@@ -176,8 +176,7 @@ export function confirmDeleteProfile(id: unknown): void {
   if (typeof id !== "string" || id === "") return;
   const entry = readProfileList(profileInfo())?.find((profile) => profile.ProfileID === id);
   const name = entry?.ProfileName ?? id;
-  // The profile shown is the profile in use: its stored queue is the one read.
-  void engineQueue.storedCount(false).then((unsent) => {
+  void unsentIn([id]).then((unsent) => {
     let message = L("dialog_message_confirmation_deleteProfile").replace("{0}", name);
     if (unsent > 0) message += `\n${L("dialog_message_deleteProfile_unsent").replace("{0}", String(unsent))}`;
     dialog(
@@ -231,6 +230,8 @@ export function deleteProfile(id: unknown, noRefresh?: unknown): void {
   const at = list.findIndex((entry) => entry.ProfileID === id);
   if (at >= 0) {
     list.splice(at, 1);
+    // A save still waiting for its timer would write into the namespace again after it is cleared.
+    flushPendingSaves();
     storage()?.clearNamespace(`[${id}]`);
     info.setProperty("ProfileList", JSON.stringify(list));
   }
@@ -241,24 +242,41 @@ export function deleteProfile(id: unknown, noRefresh?: unknown): void {
   }
 }
 
-/** Asks, then removes every profile from the list. */
+/** Asks, naming the profiles' unsent submissions, then removes every profile and its stored data. */
 export function clearProfile(): void {
-  let message = L("dialog_message_confirmation_clearProfile");
-  if (appValues.isLogin === true) message += `\n${addFullstopIfNotExist(L("dialog_message_logout_warning"))}`;
-  dialog(
-    message,
-    (answer) => {
-      if (answer === 1) _clearProfile();
-    },
-    "[Default]",
-  );
+  const ids = (readProfileList(profileInfo()) ?? []).map((entry) => entry.ProfileID);
+  void unsentIn(ids).then((unsent) => {
+    let message = L("dialog_message_confirmation_clearProfile");
+    if (unsent > 0)
+      message += `\n${L("dialog_message_deleteAllProfiles_unsent").replace("{0}", String(unsent))}`;
+    if (appValues.isLogin === true)
+      message += `\n${addFullstopIfNotExist(L("dialog_message_logout_warning"))}`;
+    dialog(
+      message,
+      (answer) => {
+        if (answer === 1) _clearProfile();
+      },
+      "[Default]",
+    );
+  });
 }
 
-/** Empties the profile list and switches to "manual"; the profiles' stored data stays. */
+/**
+ * Empties the profile list, removes every key of every listed profile's namespace (settings,
+ * downloaded file, saved objects, queues, notifications) and switches to "manual". The manual
+ * profile's own data and what every profile shares stay.
+ */
 export function _clearProfile(): void {
-  profileInfo().deleteProperty("ProfileList");
+  const info = profileInfo();
+  const ids = (readProfileList(info) ?? []).map((entry) => entry.ProfileID);
+  info.deleteProperty("ProfileList");
   for (const option of selection()?.querySelectorAll("option.profiles") ?? []) option.remove();
   useProfile("manual", () => {
+    // The switch has written the pending saves under the profile in use; now nothing of a deleted
+    // profile is left to be written back.
+    flushPendingSaves();
+    const engineStorage = storage();
+    for (const id of ids) if (id !== "") engineStorage?.clearNamespace(`[${id}]`);
     _fillObject(PATH, defaultSettingValues);
     appValues.forceLogout = true;
   });
@@ -270,6 +288,33 @@ export function bindProfileControl(doc: Document = document): void {
     button.addEventListener("click", () => {
       if (!button.classList.contains("disable")) profileAction();
     });
+}
+
+/**
+ * How many submissions wait in the stored queues (pending and failed) of the given profiles. Only the
+ * device app keeps queues under a profile; elsewhere they belong to the browser session.
+ */
+async function unsentIn(ids: string[]): Promise<number> {
+  const engineStorage = storage();
+  if (!engineStorage || appDefaults.isDeviceApp !== true) return 0;
+  let total = 0;
+  for (const id of ids)
+    for (const key of ["Fendral_Queue", "Fendral_FailQueue"])
+      total += await new Promise<number>((resolve) =>
+        engineStorage.withProfileKey(`[${id}]`, () =>
+          engineStorage.get(key, false, false, (text) => resolve(listLength(text))),
+        ),
+      );
+  return total;
+}
+
+function listLength(text: string | null | undefined): number {
+  try {
+    const value: unknown = JSON.parse(text ?? "");
+    return Array.isArray(value) ? value.length : 0;
+  } catch {
+    return 0;
+  }
 }
 
 const profileMembers = {

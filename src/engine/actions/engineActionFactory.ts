@@ -191,7 +191,10 @@ export function performAction(eventData: unknown, userData: unknown): void {
   let selectionData: Rec = { ...fieldsOf(user.referenceData), ...fieldsOf(eventData.referenceData) };
   if (settings.RequiresPageData === true) {
     selectionData = { ...fieldsOf(page?.DataObject), ...selectionData };
-    if (settings.MonitorChanges === true && !collectFormData(page, selectionData, checkComponent)) return;
+    // The page's data goes as the screen shows it: the values of its editable components, checked,
+    // replace what the page loaded, whether or not the action asks to watch for changes. Sending the
+    // loaded values would silently drop what the user changed.
+    if (!collectFormData(page, selectionData, checkComponent)) return;
   }
 
   const record: EngineActionParams = {

@@ -182,7 +182,11 @@ export class EngineComponentTable extends EngineComponent {
       this._contentBindings,
       "tableComponentPopupContainer",
       () => {
-        let value = ValueGet(column);
+        // Read by the editor's own type when the column names none: a number or a date editor read
+        // as text would send "9" for 9, or the shown text for a date or duration.
+        let value = ValueGet(
+          typeof column.Type === "string" && column.Type !== "" ? column : { ...column, Type: type },
+        );
         if (!acceptRequired(column.IsRequired, value, column.Label)) return false;
         if (!isEmptyEdit(value)) {
           const isDate = column.ValueType === "Date" || column.ValueType === "DateTime";

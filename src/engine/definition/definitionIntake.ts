@@ -19,6 +19,8 @@ import { readDefinition } from "./definitionDocument";
 type Envelope = Record<string, unknown>;
 
 const QUEUE_KEYS = ["Fendral_Queue", "Fendral_FailQueue"];
+// The stored replies, their time stamps and their index all begin so.
+const REPLY_CACHE_PREFIX = "DataObject";
 
 /** Whether the page is the device app (the only host that stores a definition). */
 function isDeviceApp(): boolean {
@@ -162,17 +164,29 @@ function queueHoldsOthers(text: string | undefined, user: string): boolean {
 }
 
 /**
- * Clears the profile's marked stored entries (cached replies, definition, verifier, preferences) but
- * keeps the request queues: submissions are never lost by a login. When another user takes over
- * while requests are still waiting, the user is told so.
+ * Clears what the current profile keeps of the previous login: the cached definition and its
+ * identity, the offline verifier, the cached replies and, unless the same user logs in again, the
+ * preferences. Each goes by its own key, never by a prefix of the namespace: the request queues (other
+ * users' submissions wait there for their next login), the profile list, the settings and the other
+ * profiles' entries stay. When another user takes over while requests are still waiting, the user is
+ * told so; a queue read that does not answer in time only leaves that notice out.
  */
 export async function pudgeStorageData(userChanged = false): Promise<void> {
   const storage = engineStorage();
-  const queues: [string, string | undefined][] = [];
-  for (const key of QUEUE_KEYS) queues.push([key, await readStored(key)]);
-  storage?.clr(false);
-  for (const [key, text] of queues) if (text !== undefined) storage?.set(key, text);
-  if (userChanged && queues.some(([, text]) => queueHoldsOthers(text, getUsername()))) {
+  storage?.del("Fendral_Definition", false, false, false, true);
+  storage?.del("CachedAuthentication");
+  definitionInfo()?.clear();
+  storage?.delByKeyPrefix(REPLY_CACHE_PREFIX);
+  resetReplyCache();
+  if (appValues.isReLogin !== true) {
+    const preference = appValues.userPreference as EngineUserPreference | undefined;
+    if (preference) preference.clear();
+    else storage?.del("UserPreference");
+  }
+  if (!userChanged) return;
+  const user = getUsername();
+  for (const key of QUEUE_KEYS) {
+    if (!queueHoldsOthers(await readStored(key), user)) continue;
     log(
       "NOTICE: engine | another user logs in while requests of the previous one are waiting; they are kept",
     );
@@ -182,8 +196,8 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
         "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
       ),
     );
+    return;
   }
-  if (appValues.isReLogin !== true) (appValues.userPreference as EngineUserPreference | undefined)?.clear();
 }
 
 function missingDefinition(): void {

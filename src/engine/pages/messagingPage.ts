@@ -15,6 +15,7 @@ import { iconElement } from "../common/icons";
 import { showOfflineMessage, showRequestFailMessage } from "../common/pages";
 import { dataSelection, isObject, safeInvoke } from "../common/values";
 import { processFormSubmission } from "../requests/engineDataRequests";
+import { ajaxFailHandling } from "../requests/failureClassification";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { getPageInView, process, processNotice, updatePageTitle } from "./enginePage";
 import { reloadPage } from "./enginePageNavigation";
@@ -270,8 +271,9 @@ export function rearrangeEntryArray(entryArray: unknown): ListEntry[] {
 }
 
 /**
- * The send action: submits the text in the background and empties the field once the text is sent
- * or queued; a refused text stays in the field. Null without handler.
+ * The send action: submits the text in the background and empties the field once the text is sent,
+ * or kept by the queue to be sent later (offline, or a send that failed and is retried). A text the
+ * server refuses stays in the field, with the server's message. Null without handler.
  */
 export function constructActionSendMessage(params: MessageActionParams): EngineAction | null {
   const handlerName = nonEmpty(params.handler);
@@ -289,7 +291,12 @@ export function constructActionSendMessage(params: MessageActionParams): EngineA
         clearSent();
         reloadPage(viewKey, params.page.PageKey);
       },
-      queued: clearSent,
+      failed: (status, reply) => showRefusal(status, reply),
+      // A background send is reported as queued as soon as the queue takes it, before the server
+      // answers: only a send that waits (offline, or failed and retried later) has left the field.
+      queued: (isOffline, isRequestFail) => {
+        if (isOffline || isRequestFail) clearSent();
+      },
     });
   });
 }
@@ -347,8 +354,8 @@ registerPageType("Messaging", messagingPageType);
 
 interface Outcomes {
   passed: () => void;
-  failed?: () => void;
-  queued?: () => void;
+  failed?: (status: number, reply: unknown) => void;
+  queued?: (isOffline: boolean, isRequestFail: boolean) => void;
   cancelled?: () => void;
 }
 
@@ -382,9 +389,9 @@ function submit(
         outcomes.passed();
         safeInvoke(self.runPostSuccessAction, self);
       },
-      () => {
+      (status, reply) => {
         utilLoader.hide();
-        outcomes.failed?.();
+        outcomes.failed?.(status, reply);
         safeInvoke(self.runPostFailAction, self);
       },
       (isOffline, isRequestFail) => {
@@ -394,7 +401,7 @@ function submit(
           showRequestFailMessage();
           safeInvoke(self.runPostFailAction, self);
         }
-        outcomes.queued?.();
+        outcomes.queued?.(isOffline, isRequestFail);
         safeInvoke(self.runPostQueueAction, self);
       },
       () => {
@@ -505,6 +512,15 @@ function messagePath(page: MessagingPageRecord, group: Rec): unknown {
   if (appValues.ignorePageDataPathForListview !== true) return group.Path;
   const block = isObject(page.Data) ? (page.Data as Rec) : {};
   return block.HasPath === true ? block.Path : "";
+}
+
+// The server's own message for a refused send, as a submission the user waits for shows it.
+function showRefusal(status: number, reply: unknown): void {
+  const answer = isObject(reply) ? (reply as Rec) : {};
+  ajaxFailHandling("engineData", "processHandler", {
+    status,
+    responseText: typeof answer.responseText === "string" ? answer.responseText : "",
+  });
 }
 
 function ackList(): unknown[] {

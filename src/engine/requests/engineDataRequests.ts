@@ -213,7 +213,7 @@ export function processFormSubmission(
   paramsAction?: unknown,
   paramsForm?: unknown,
   returnFunction?: (hasData: boolean, data: unknown, stamp: number) => void,
-  failedFunction?: (status: number) => void,
+  failedFunction?: (status: number, reply?: unknown) => void,
   onQueueFunction?: (isOffline: boolean, isRequestFail: boolean) => void,
   onCancelCallback?: () => void,
   doInBackground?: boolean,
@@ -237,7 +237,10 @@ export function processFormSubmission(
       ? (_status: unknown, hasData: unknown, data: unknown, stamp: unknown) =>
           returnFunction(hasData === true, data, Number(stamp))
       : undefined,
-    failedFunction ? (status: unknown) => failedFunction(Number(status)) : undefined,
+    // The queue passes the status, a flag, then the reply.
+    failedFunction
+      ? (status: unknown, _flag?: unknown, reply?: unknown) => failedFunction(Number(status), reply)
+      : undefined,
     onQueueFunction
       ? (isOffline: unknown, isRequestFail: unknown) =>
           onQueueFunction(isOffline === true, isRequestFail === true)

@@ -228,6 +228,36 @@ export class EngineStorage implements EngineStorageApi {
   }
 
   /**
+   * Removes the current profile's marked entries whose key begins with `keyPrefix` (a family of keys,
+   * such as the cached replies), and nothing else. The web portal hashes its keys, so no prefix reaches
+   * them there; nothing of such a family is kept in the portal.
+   */
+  delByKeyPrefix(keyPrefix: string): void {
+    // An empty prefix would reach every key of the namespace, and in the device app's manual profile
+    // every profile's keys.
+    if (keyPrefix === "") return;
+    if (this._isNativeStorage) {
+      nativeCall(
+        "NativeStorage",
+        "clr",
+        [this._uniqueKey + keyPrefix],
+        () => log("INFO: Successfully delete object."),
+        () => log("ERROR: Failed to delete object."),
+      );
+      return;
+    }
+    const local = this.local;
+    if (!local || this.portalLayout) return;
+    const start = this._uniqueKey + MARKER + keyPrefix;
+    const keys: string[] = [];
+    for (let i = 0; i < local.length; i++) {
+      const entry = local.key(i);
+      if (entry?.startsWith(start)) keys.push(entry);
+    }
+    for (const entry of keys) local.removeItem(entry);
+  }
+
+  /**
    * Removes every entry of a profile's namespace ("[id]"), marked or not: its saved objects, settings,
    * downloaded file, queues and notifications. The default namespace ("") is never cleared this way,
    * since its prefix would take every profile's entries.

@@ -28,6 +28,7 @@ export interface EngineStorageApi {
     useCoreDataStorage?: boolean,
   ): void;
   clr(shared?: boolean, forceUseUniqueKey?: string, forceUseLocalStorage?: boolean): void;
+  delByKeyPrefix(keyPrefix: string): void;
 }
 
 /** The engine storage in use (`engineStorage` of `appFunctions`). */

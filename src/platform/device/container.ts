@@ -43,6 +43,9 @@ const openedLinks: { address: string; target: string }[] = [];
 // Scans answer in order with what tests queued; without one the user cancelled.
 const scanAnswers: ({ ok: true; result: unknown } | { ok: false; error: unknown })[] = [];
 
+// Pictures answer the camera in order; without one the user cancelled.
+const pictureAnswers: string[] = [];
+
 // The container's own services; a scripted answer of the same name takes their place.
 const builtIn: Record<string, NativeAnswer> = {
   "NativeStorage.set": ([key, text]) => nativeStore?.set(String(key), String(text)),
@@ -400,10 +403,23 @@ const simulator: NativeServicesSimulator = {
   failScan: (error) => {
     scanAnswers.push({ ok: false, error: error ?? new Error("scan failed") });
   },
+  answerPicture: (picture) => {
+    pictureAnswers.push(picture);
+  },
 };
 
 host.deviceContainer = container;
 host.deviceSimulator = simulator;
+// The camera plugin's place on the navigator: the next queued picture, or a cancel.
+Object.defineProperty(navigator, "camera", {
+  configurable: true,
+  value: {
+    getPicture: (success: (picture: string) => void, fail: (reason: string) => void) => {
+      const next = pictureAnswers.shift();
+      setTimeout(() => (next === undefined ? fail("No Image Selected") : success(next)), 0);
+    },
+  },
+});
 // The geofence monitor and its test hooks (`window.deviceGeofenceSimulator`).
 const simulatedGeofence = createSimulatedGeofence();
 Object.assign(container, { geofence: simulatedGeofence.monitor });

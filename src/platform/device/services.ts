@@ -82,4 +82,6 @@ export interface NativeServicesSimulator extends DeviceSimulator {
   answerScan(result: unknown): void;
   /** Makes the next barcode scan fail. */
   failScan(error?: unknown): void;
+  /** Queues the picture (base64 JPEG) the camera delivers next; without one the user cancels. */
+  answerPicture(picture: string): void;
 }
