@@ -196,7 +196,8 @@ export function unacknowledged<T extends { ID?: unknown }>(
   return all.filter((notification) => !done.has(String(notification.ID)));
 }
 
-function sessionCookie(request: FastifyRequest): string | undefined {
+/** The browser session's own cookie, if the request carries one. */
+export function sessionCookie(request: FastifyRequest): string | undefined {
   const header = request.headers.cookie ?? "";
   const found = header
     .split(";")

@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { dated } from "../demoDates.ts";
-import { answerLive } from "../demoState.ts";
+import { answerLive, sessionCookie } from "../demoState.ts";
 import { readFixture } from "../fixtures.ts";
 import { failIfSwitched, recordReceived } from "./queue.ts";
 
@@ -67,12 +67,13 @@ export function registerDataHandlers(app: FastifyInstance, options: { testSwitch
           .send({ ErrorCode: 404, ErrorMessage: "No such handler" });
       const live = answerLive(handler, form, request);
       if (live) {
-        if (!handler.startsWith("Get")) recordReceived(handler, form);
+        if (!handler.startsWith("Get")) recordReceived(handler, form, sessionCookie(request));
         return reply.code(live.status).type("application/json").send(live.body);
       }
       const fixture = readFixture<unknown>(`handlers/${handler}.json`);
       const data = fixture === undefined ? undefined : dated(handler, fixture);
-      if (data !== undefined && !handler.startsWith("Get")) recordReceived(handler, form);
+      if (data !== undefined && !handler.startsWith("Get"))
+        recordReceived(handler, form, sessionCookie(request));
       if (data === undefined)
         return reply
           .code(404)

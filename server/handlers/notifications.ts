@@ -4,7 +4,7 @@
 // The acknowledgement handler records what it receives and confirms it; an acknowledged notification
 // is left out of the session's later lists.
 import type { FastifyInstance } from "fastify";
-import { acknowledgeNotification, unacknowledged } from "../demoState.ts";
+import { acknowledgeNotification, sessionCookie, unacknowledged } from "../demoState.ts";
 import { readFixture } from "../fixtures.ts";
 import { failIfSwitched, recordReceived } from "./queue.ts";
 
@@ -39,7 +39,7 @@ export function registerNotificationHandlers(app: FastifyInstance): void {
   // Acknowledgements are recorded, so tests can see which IDs the client acknowledged.
   app.post<{ Body: Form }>("/ebbrant/:group/AcknowledgeNotification", async (request, reply) => {
     if (failIfSwitched(reply)) return reply;
-    recordReceived("AcknowledgeNotification", request.body ?? {});
+    recordReceived("AcknowledgeNotification", request.body ?? {}, sessionCookie(request));
     acknowledgeNotification(request, request.body ?? {});
     return reply
       .code(200)

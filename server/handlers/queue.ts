@@ -3,13 +3,15 @@
 // carries a request id is processed once: a resend of an id already processed is answered as before
 // and not recorded again.
 import type { FastifyInstance } from "fastify";
-import { answerLive } from "../demoState.ts";
+import { answerLive, sessionCookie } from "../demoState.ts";
 
 interface ReceivedRequest {
   /** Counts up over the run, so a reader can ask for what came after the last one it saw. */
   seq: number;
   handler: string;
   params: Record<string, string>;
+  /** The browser session it came from, so a reader can tell its own submissions from others'. */
+  session?: string;
 }
 
 type FailMode = "off" | "400" | "500" | "503" | "drop";
@@ -47,7 +49,7 @@ export function failIfSwitched(reply: {
 }
 
 /** Records a single submission: passwords replaced, long values cut, the record kept within its bounds. */
-export function recordReceived(handler: string, params: Record<string, unknown>): void {
+export function recordReceived(handler: string, params: Record<string, unknown>, session?: string): void {
   // A resend of a submission already processed is answered as before and not recorded again.
   const id = params[REQUEST_ID_PARAM];
   if (typeof id === "string" && id !== "") {
@@ -67,7 +69,9 @@ export function recordReceived(handler: string, params: Record<string, unknown>)
     kept[name] = text;
     chars += name.length + text.length;
   }
-  received.push({ seq: nextSeq++, handler, params: kept });
+  received.push(
+    session ? { seq: nextSeq++, handler, params: kept, session } : { seq: nextSeq++, handler, params: kept },
+  );
   receivedChars += chars;
   while (
     received.length > RECEIVED_LIMITS.count ||
@@ -140,7 +144,7 @@ export function registerQueueHandlers(app: FastifyInstance, options: { testSwitc
         if ("pairs" in item) {
           const handler = String((items[index] as { Handler: string }).Handler);
           const params = Object.fromEntries(item.pairs);
-          recordReceived(handler, params);
+          recordReceived(handler, params, sessionCookie(request));
           // A queued submission changes the demo's data as a single post would.
           const live = answerLive(handler, { ...request.body, ...params }, request);
           if (live && live.status !== 200) {

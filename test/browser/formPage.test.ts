@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
@@ -30,14 +30,20 @@ async function keypad(page: Page, selector: string, keys: string[]): Promise<voi
 }
 
 // The server's record is shared with the other test files running at the same time: each test
-// reads only the site reports that arrived after it started, and never empties the record.
+// reads only the site reports of its own browser session that arrived after it started, and never
+// empties the record.
 let seen = 0;
-async function allReports(base: URL): Promise<(Received & { seq: number })[]> {
-  const all = (await (await fetch(new URL("demo/received", base))).json()) as (Received & { seq: number })[];
+type Recorded = Received & { seq: number; session?: string };
+async function allReports(base: URL): Promise<Recorded[]> {
+  const all = (await (await fetch(new URL("demo/received", base))).json()) as Recorded[];
   return all.filter((request) => request.handler === "SubmitSiteReport");
 }
-async function received(base: URL): Promise<Received[]> {
-  return (await allReports(base)).filter((entry) => entry.seq > seen).map(({ seq: _seq, ...entry }) => entry);
+async function received(base: URL, context: BrowserContext): Promise<Received[]> {
+  const session = (await context.cookies()).find((cookie) => cookie.name === "orvanta_demo_session")?.value;
+  expect(session).toBeTruthy();
+  return (await allReports(base))
+    .filter((entry) => entry.seq > seen && entry.session === session)
+    .map(({ seq: _seq, session: _session, ...entry }) => entry);
 }
 async function startRecord(base: URL): Promise<void> {
   seen = (await allReports(base)).at(-1)?.seq ?? 0;
@@ -119,7 +125,7 @@ describe("form page", () => {
     await page.click("#Action_Item_0");
     await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(2);
     expect(dialogs).toEqual(["[Workers on site] is required", "[Workers on site] is required"]);
-    expect(await received(base)).toEqual([]);
+    expect(await received(base, context)).toEqual([]);
 
     // Clear empties the fields and draws the form again from the reply.
     await page.fill(field("Site"), "Somewhere else");
@@ -140,7 +146,7 @@ describe("form page", () => {
     await page.click("#Action_Item_0");
     await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Site report sent.");
 
-    const sent = await received(base);
+    const sent = await received(base, context);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.params).toMatchObject({
       SiteName: "North quay",
@@ -185,7 +191,7 @@ describe("form page", () => {
       .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
     // Other test files send site reports of their own at the same time: this one reads its own.
     const offlineYard = async () =>
-      (await received(base)).filter((r) => r.params.SiteName === "Offline yard");
+      (await received(base, context)).filter((r) => r.params.SiteName === "Offline yard");
     expect(await offlineYard()).toEqual([]);
     // The held submission shows in the header's queue count.
     const queued = (): Promise<string | null> =>
