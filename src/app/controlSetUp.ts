@@ -126,7 +126,8 @@ export function generateDateTimePickers(pageID: unknown): void {
   for (const field of select(pageID, "input")) {
     const type = (field.getAttribute("type") ?? "").toLowerCase();
     if (!DATE_INPUTS.includes(type) || field.classList.contains("excludeDT")) continue;
-    dateTime(field, structuredClone(config));
+    // The widget merges the options into objects of its own; one configuration serves every field.
+    dateTime(field, config);
     field.classList.add("excludeDT");
   }
 }
@@ -144,7 +145,7 @@ export function generateDurationPickers(pageID: unknown): void {
   };
   for (const field of select(pageID, "input.mfDurationPicker")) {
     if (field.classList.contains("mfDurationPickerGenerated")) continue;
-    durationPicker(field, structuredClone(options));
+    durationPicker(field, options);
     field.classList.add("mfDurationPickerGenerated", "excludeReadOnlyDisable");
   }
 }
