@@ -109,11 +109,23 @@ export function resolveInputType(typeAttribute: string | null): string {
   return ["date", "datetime", "datetime-local", "time"].includes(type) ? type : "date";
 }
 
-/** Whether the web view has its own picker for an input type. */
+const nativePickers = new WeakMap<Document, Map<string, boolean>>();
+
+/** Whether the web view has its own picker for an input type (asked once per type and document). */
 export function hasNativePicker(type: string, doc: Document = document): boolean {
-  const probe = doc.createElement("input");
-  probe.setAttribute("type", type);
-  return probe.type === type;
+  let known = nativePickers.get(doc);
+  if (!known) {
+    known = new Map();
+    nativePickers.set(doc, known);
+  }
+  let answer = known.get(type);
+  if (answer === undefined) {
+    const probe = doc.createElement("input");
+    probe.setAttribute("type", type);
+    answer = probe.type === type;
+    known.set(type, answer);
+  }
+  return answer;
 }
 
 /**
