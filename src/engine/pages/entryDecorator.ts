@@ -3,7 +3,7 @@
 // options of a selection, and filling a selection's options from a handler. The rule processor
 // receives it (the form renderer table carries these operations); the form page calls some directly.
 
-import { classSelector, idSelector } from "../../extensions/selectors";
+import { classSelector, elementWithId, idSelector } from "../../extensions/selectors";
 import { refreshSelectmenu, refreshTextinput } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -468,7 +468,7 @@ function fieldOf(page: HTMLElement, entry: DecoratedEntry): HTMLElement | null {
 }
 
 function byId(root: ParentNode, id: string): HTMLElement | null {
-  return root.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
+  return elementWithId(root, id);
 }
 
 function optionOf(label: string, value: string): HTMLOptionElement {

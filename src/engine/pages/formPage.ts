@@ -2,6 +2,7 @@
 // first group drawn by their renderers, then its action buttons. After drawing it wires the page:
 // button and app-bar states, input widgets, entries kept as user preferences, the classic entry
 // rules, dynamic selections and the entries the definition hides.
+import { elementWithId } from "../../extensions/selectors";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues, callModule } from "../../utils/appTables";
@@ -242,7 +243,8 @@ export function _attachStorageElementUpdateCallback(page: FormPageRecord, entry:
   if (stored !== undefined && stored !== null && !(typeof stored === "number" && Number.isNaN(stored)))
     ValueSet(entry, stored);
   if (entry.IsEditable !== true) return;
-  const element = pageElement(page)?.querySelector(`[id="${CSS.escape(String(entry.TagKey))}"]`);
+  const frame = pageElement(page);
+  const element = frame ? elementWithId(frame, String(entry.TagKey)) : null;
   if (!element) return;
   const type = String(entry.Type);
   const eventName = /DateTimeEditable|DateEditable/.test(type)
