@@ -53,34 +53,6 @@ describe("opening a view from the side menu", () => {
   });
 });
 
-describe("opening the first view after the login", () => {
-  it("builds the view's page while the main screen slides in, not after", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(inject("baseUrl"));
-    await page.evaluate(() => {
-      const seen: boolean[] = [];
-      (window as unknown as { builtWhenShown: boolean[] }).builtWhenShown = seen;
-      document.addEventListener("pagecontainershow", (event) => {
-        const shown = (event as CustomEvent<{ toPage?: HTMLElement }>).detail?.toPage;
-        if (shown?.id === "engineMain")
-          seen.push(document.querySelector("#engineMain .activeView .pageLayout") !== null);
-      });
-    });
-    await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
-    await page.waitForFunction(
-      () => (window as unknown as { builtWhenShown: boolean[] }).builtWhenShown.length > 0,
-    );
-    expect(
-      await page.evaluate(() => (window as unknown as { builtWhenShown: boolean[] }).builtWhenShown),
-    ).toEqual([true]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-});
-
 describe("the side menu", () => {
   it("fits the item list between the user block and the bottom of the screen", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 500 } });

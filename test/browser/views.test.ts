@@ -20,8 +20,6 @@ async function openView(page: Page, user = "demo", password = "demo"): Promise<v
   await page.goto(inject("baseUrl"));
   await logIn(page, user, password);
   await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
-  // The page is built while the main screen slides in; the login screen goes when the slide ends.
-  await page.waitForSelector("#login.ui-page-active", { state: "detached" });
 }
 
 const headerState = (page: Page) =>

@@ -580,13 +580,11 @@ export class EngineViewStandardController extends EngineViewController {
 
   override viewMainShow(params?: Rec, callback?: () => void): void {
     if (!this.prepareMainShow()) return;
-    // The data request and the build start at the tap; the slide then plays on the built page.
     if (appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`) {
-      // The screen change shows the main screen at once, so the page is built where it is seen.
-      utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`);
-      this.viewContentShow(params, callback);
+      utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
       return;
     }
+    // The data request and the build start at the tap; the slide then plays on the built page.
     this.viewContentShow(params, callback);
     playOnce(this.element, ["slide", "in"]);
   }
@@ -629,8 +627,6 @@ export class EngineViewTabController extends EngineViewController {
   _moreTabViewKey = MORETAB_ROOT_VIEWKEY;
   readonly tab: EngineTab;
   readonly MORETAB_ROOT_VIEWKEY = MORETAB_ROOT_VIEWKEY;
-  /** Whether the main screen itself slides in while the view is shown. */
-  private screenSliding = false;
 
   constructor(engineDefinition: Rec) {
     super(engineDefinition);
@@ -695,17 +691,9 @@ export class EngineViewTabController extends EngineViewController {
 
   override viewMainShow(params?: Rec, callback?: () => void): void {
     if (!this.prepareMainShow()) return;
-    // The screen change shows the main screen at once; the view's page is fetched and built at the
-    // tap, not after the slide.
-    const sliding = appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`;
-    if (sliding) utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`);
-    // The screen's slide is the transition then; the tab's own would play inside it.
-    this.screenSliding = sliding;
-    try {
-      this.viewContentShow(params, callback);
-    } finally {
-      this.screenSliding = false;
-    }
+    if (appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`)
+      utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
+    else this.viewContentShow(params, callback);
   }
 
   override viewContentShow(params?: Rec, callback?: () => void): void {
@@ -723,7 +711,7 @@ export class EngineViewTabController extends EngineViewController {
       callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
     else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
     else reactivateCurrentVisiblePages(view);
-    if (!this.screenSliding) playOnce(container, classes);
+    playOnce(container, classes);
   }
 }
 
