@@ -102,8 +102,8 @@ export class DurationPicker implements WidgetInstance {
     const scroller = getScroller(this.element);
     if (scroller) return wheelsToDuration(scroller.getValues());
     // No wheels yet: what they would hold, from the stored milliseconds or else the shown text.
-    const stored = this.element.getAttribute("data-dpValue");
-    if (stored !== null && stored !== "") return wheelsToDuration(durationToWheels(Number(stored)));
+    const stored = storedMillis(this.element);
+    if (stored !== undefined) return wheelsToDuration(durationToWheels(stored));
     const text = this.element.value;
     return text === "" ? undefined : wheelsToDuration(durationPreset.parse(text, this.kitSettings()));
   }
@@ -115,8 +115,8 @@ export class DurationPicker implements WidgetInstance {
     const built = getScroller(input);
     if (built) return built;
     const scroller = attachScroller(input, durationPreset, this.kitSettings());
-    const stored = input.getAttribute("data-dpValue");
-    if (stored !== null && stored !== "") scroller.setValues(durationToWheels(Number(stored)), false);
+    const stored = storedMillis(input);
+    if (stored !== undefined) scroller.setValues(durationToWheels(stored), false);
     return scroller;
   }
 
@@ -253,6 +253,14 @@ export const durationPicker = defineWidget<DurationPicker>({
     element.setAttribute("data-dpValue", ms === undefined || ms === null ? "" : String(ms));
   },
 });
+
+// The milliseconds in data-dpValue; absent when empty or no number (the wheels then hold nothing).
+function storedMillis(input: HTMLElement): number | undefined {
+  const stored = input.getAttribute("data-dpValue");
+  if (stored === null || stored === "") return undefined;
+  const ms = Number(stored);
+  return Number.isFinite(ms) ? ms : undefined;
+}
 
 function markupOptions(element: HTMLElement): Record<string, unknown> {
   const attr = (name: string): string | undefined => element.getAttribute(name) ?? undefined;

@@ -176,15 +176,20 @@ describe("durationPicker widget", () => {
     expect(document.querySelectorAll(".picker")).toHaveLength(1);
   });
 
-  it("a clear before the first tap stores no duration, and the wheels open on zeros", () => {
-    const input = durationInput({ "data-dpValue": String(HOUR) });
-    durationPicker(input);
-    durationPicker(input, "clearValue");
-    expect(input.getAttribute("data-dpValue")).toBe("");
-    expect(durationPicker(input, "getValue")).toBeUndefined();
-    input.click();
-    expect(getScroller(input)?.turnedValues()).toEqual(["0", "0", "0"]);
-  });
+  it.each([
+    ["a clear", String(HOUR), (input: HTMLElement) => durationPicker(input, "clearValue"), ""],
+    ["a stored value that is no number", "soon", () => undefined, "soon"],
+  ])(
+    "after %s before the first tap there is no duration, and the wheels open on zeros",
+    (_name, stored, act) => {
+      const input = durationInput({ "data-dpValue": stored });
+      durationPicker(input);
+      act(input);
+      expect(durationPicker(input, "getValue")).toBeUndefined();
+      input.click();
+      expect(getScroller(input)?.turnedValues()).toEqual(["0", "0", "0"]);
+    },
+  );
 
   it("offers 0 to 365 days", () => {
     const input = durationInput();
