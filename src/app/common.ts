@@ -86,8 +86,8 @@ export function characterCounterModeChange(): void {
 }
 
 /** Turns the page's new sortable lists into drag-sortable lists, once each. */
-export function sortableEntryHandling(pageID: string): void {
-  const lists = [...document.querySelectorAll<HTMLElement>(`${pageID} .sortableList`)].filter(
+export function sortableEntryHandling(pageID: string | Element): void {
+  const lists = within<HTMLElement>(pageID, ".sortableList").filter(
     (list) => !list.classList.contains("sortableListGenerated"),
   );
   if (lists.length === 0) return;
@@ -99,13 +99,20 @@ export function sortableEntryHandling(pageID: string): void {
 }
 
 /** Enhances the page's new text areas once each, and generates the footer's character counters. */
-export function textAreaEntryHandling(pageID: string): void {
-  const areas = [
-    ...document.querySelectorAll<HTMLTextAreaElement>(`${pageID} textarea.textAreaEntry`),
-  ].filter((area) => !area.classList.contains("textAreaGenerated"));
+export function textAreaEntryHandling(pageID: string | Element): void {
+  const areas = within<HTMLTextAreaElement>(pageID, "textarea.textAreaEntry").filter(
+    (area) => !area.classList.contains("textAreaGenerated"),
+  );
   for (const area of areas) refreshTextinput(area);
-  generateCharacterCounter(`${pageID} .pageFooter`);
+  if (typeof pageID === "string") generateCharacterCounter(`${pageID} .pageFooter`);
+  else for (const footer of pageID.querySelectorAll(".pageFooter")) generateCharacterCounter(footer);
   for (const area of areas) area.classList.add("textAreaGenerated");
+}
+
+// The descendants of a scope that match: a selector in the document, or an element of a page being built.
+function within<E extends Element>(scope: string | Element, selector: string): E[] {
+  if (typeof scope === "string") return [...document.querySelectorAll<E>(`${scope} ${selector}`)];
+  return [...scope.querySelectorAll<E>(selector)];
 }
 
 /** The `common` module. */

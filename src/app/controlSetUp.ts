@@ -59,7 +59,7 @@ export function generateCharacterCounter(pageID: unknown): void {
 
 /** Builds the page's keypads; forced (after a locale change) it rebuilds every keypad of the scope. */
 export function generateNumpadControl(pageID: unknown, forceGenerate?: unknown): void {
-  const scope = typeof pageID === "string" ? pageID : "";
+  const scope = typeof pageID === "string" || isScopeElement(pageID) ? pageID : "";
   const options = { lang: appDefaults.storage_language_selection, decimalChar: appDefaults.decimalChar };
   let fields = select(scope, ".numpad");
   if (forceGenerate === true) {
@@ -126,7 +126,8 @@ export function generateDateTimePickers(pageID: unknown): void {
   for (const field of select(pageID, "input")) {
     const type = (field.getAttribute("type") ?? "").toLowerCase();
     if (!DATE_INPUTS.includes(type) || field.classList.contains("excludeDT")) continue;
-    dateTime(field, structuredClone(config));
+    // The widget merges the options into objects of its own; one configuration serves every field.
+    dateTime(field, config);
     field.classList.add("excludeDT");
   }
 }
@@ -144,7 +145,7 @@ export function generateDurationPickers(pageID: unknown): void {
   };
   for (const field of select(pageID, "input.mfDurationPicker")) {
     if (field.classList.contains("mfDurationPickerGenerated")) continue;
-    durationPicker(field, structuredClone(options));
+    durationPicker(field, options);
     field.classList.add("mfDurationPickerGenerated", "excludeReadOnlyDisable");
   }
 }
@@ -230,13 +231,21 @@ const controlSetUpMembers = {
 Object.assign(common, controlSetUpMembers);
 type ControlSetUpMembers = typeof controlSetUpMembers;
 
-/** The fields of a selector's scope ("" or nothing: the whole document) that match. */
+/**
+ * The fields of a scope that match: a selector of the scope ("" or nothing: the whole document), or
+ * the scope's element itself, which may still be out of the document while its page is built.
+ */
 function select(pageID: unknown, selector: string): HTMLElement[] {
+  if (isScopeElement(pageID)) return safeQuery(pageID, selector);
   const roots: ParentNode[] =
     typeof pageID === "string" && pageID !== "" ? [...safeQuery(document, pageID)] : [document];
   const found = new Set<HTMLElement>();
   for (const root of roots) for (const element of safeQuery(root, selector)) found.add(element);
   return [...found];
+}
+
+function isScopeElement(scope: unknown): scope is Element {
+  return typeof Element !== "undefined" && scope instanceof Element;
 }
 
 function safeQuery(root: ParentNode, selector: string): HTMLElement[] {

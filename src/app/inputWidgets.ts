@@ -11,10 +11,15 @@ export interface CharacterCounterOptions {
 const COUNTERS = new WeakMap<HTMLElement, { options: CharacterCounterOptions; counter: HTMLElement }>();
 
 /** Attaches counters to the text fields of class characterCounter under the selector, once each. */
-export function generateCharacterCounter(selector: string): void {
-  const fields = document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-    `${selector} input.characterCounter, ${selector} textarea.characterCounter`,
-  );
+export function generateCharacterCounter(selector: string | ParentNode): void {
+  const fields =
+    typeof selector === "string"
+      ? document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          `${selector} input.characterCounter, ${selector} textarea.characterCounter`,
+        )
+      : selector.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          "input.characterCounter, textarea.characterCounter",
+        );
   for (const field of fields) {
     if (field.classList.contains("characterCounterGenerated")) continue;
     const counter = document.createElement("span");

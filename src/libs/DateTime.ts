@@ -2,6 +2,8 @@
 // the value in the user's format, so a tap opens the web view's own picker or the picker kit's
 // wheels. The value is kept in data-dtValue as milliseconds: a date as 00:00 UTC of its calendar
 // day, a date-and-time or a time as the instant whose wall time in the configured zone was picked.
+// The kit's scroller is built at the first tap, from the options of that moment: a form of many
+// dates builds none of them until one is opened.
 import dayjs, { type ConfigType, type Dayjs } from "dayjs";
 import { convertMomentDateTimeToConfigTimezone, type ZoneConfiguration } from "../engine/common/temporal";
 import { dateLocale, mapDateLanguage } from "../extensions/dateLocales";
@@ -10,7 +12,10 @@ import { extendDateTimeThemes } from "../platform/picker/dateTimeTabs";
 import {
   attachScroller,
   getScroller,
+  holdReadOnly,
+  releaseReadOnly,
   removeScroller,
+  type Scroller,
   type ScrollerSettings,
 } from "../platform/picker/scroller";
 import { off, on, trigger } from "../platform/toolkit/data";
@@ -104,11 +109,23 @@ export function resolveInputType(typeAttribute: string | null): string {
   return ["date", "datetime", "datetime-local", "time"].includes(type) ? type : "date";
 }
 
-/** Whether the web view has its own picker for an input type. */
+const nativePickers = new WeakMap<Document, Map<string, boolean>>();
+
+/** Whether the web view has its own picker for an input type (asked once per type and document). */
 export function hasNativePicker(type: string, doc: Document = document): boolean {
-  const probe = doc.createElement("input");
-  probe.setAttribute("type", type);
-  return probe.type === type;
+  let known = nativePickers.get(doc);
+  if (!known) {
+    known = new Map();
+    nativePickers.set(doc, known);
+  }
+  let answer = known.get(type);
+  if (answer === undefined) {
+    const probe = doc.createElement("input");
+    probe.setAttribute("type", type);
+    answer = probe.type === type;
+    known.set(type, answer);
+  }
+  return answer;
 }
 
 /**
@@ -234,6 +251,7 @@ export class DateTime implements WidgetInstance {
     this.display = undefined;
     this.removeClearButton();
     removeScroller(this.element);
+    releaseReadOnly(this.element);
     this.parent?.remove();
     this.parent = undefined;
   }
@@ -250,7 +268,25 @@ export class DateTime implements WidgetInstance {
     const format = (this.options.format ?? {}) as Record<string, unknown>;
     format.locale = firstOf(args);
     this.options.format = format;
+    // A kit built before speaks the old language; the next tap builds it anew.
+    removeScroller(this.element);
+    if (this.kitMode) holdReadOnly(this.element);
     trigger(this.element, `change.${NAMESPACE}`);
+  }
+
+  /** The kit's scroller, built now on the value shown when there is none yet; absent in native mode. */
+  scroller(): Scroller | undefined {
+    if (!this.kitMode || !this.element.classList.contains("dtGenerated")) return undefined;
+    const built = getScroller(this.element);
+    if (built) return built;
+    const type = this.kind();
+    const scroller = attachScroller(this.element, datePreset(type), this.pickerSettings());
+    // The input holds the wall time the display shows; the wheels start on that.
+    const text = this.element.value;
+    const reading = text === "" ? undefined : this.readInput(text, type);
+    if (reading?.isValid())
+      scroller.setValues(valuesOfDate(kitDate(reading), type, scroller.settings), false);
+    return scroller;
   }
 
   /** Display and stored value from the input's value. */
@@ -350,7 +386,9 @@ export class DateTime implements WidgetInstance {
 
   private buildKit(first: boolean): void {
     const input = this.element;
-    attachScroller(input, datePreset(this.kind()), this.pickerSettings());
+    // Built at the first tap; one built before goes, so that the next tap takes the new options.
+    removeScroller(input);
+    holdReadOnly(input);
     if (this.options.clearButton === true) {
       if (!this.clearButton) this.addClearButton();
     } else {
@@ -361,12 +399,17 @@ export class DateTime implements WidgetInstance {
     if (!this.bound.kit) {
       this.bound.kit = true;
       on(input, `change.${NAMESPACE}`, () => this.refresh());
+      // Once built, the scroller answers taps itself.
+      on(input, `click.${NAMESPACE}`, (event) => {
+        if (this.kitMode && !getScroller(input)) this.scroller()?.tap(event);
+      });
     }
   }
 
   private buildNative(first: boolean): void {
     const input = this.element;
     removeScroller(input);
+    releaseReadOnly(input);
     this.removeClearButton();
     if (first) input.classList.add("dateTimePicker", "dtGenerated", "excludeReadOnlyDisable");
     if (this.bound.native) return;

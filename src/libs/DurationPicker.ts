@@ -1,12 +1,16 @@
 // The duration field: days, hours and minutes picked on the kit's wheels, shown in the input as
-// "1 Days 2 Hrs 30 Mins" and kept in data-dpValue as milliseconds.
+// "1 Days 2 Hrs 30 Mins" and kept in data-dpValue as milliseconds. The kit's scroller is built at
+// the first tap; until then the stored milliseconds are the value and the preset writes the text.
 
 import { durationPreset, durationPresetDefaults } from "../platform/picker/durationPreset";
 import { pickerThemes } from "../platform/picker/frame";
 import {
   attachScroller,
   getScroller,
+  holdReadOnly,
+  releaseReadOnly,
   removeScroller,
+  type Scroller,
   type ScrollerSettings,
 } from "../platform/picker/scroller";
 import { on, trigger } from "../platform/toolkit/data";
@@ -95,7 +99,25 @@ export class DurationPicker implements WidgetInstance {
 
   /** The wheels' duration in milliseconds; NaN for a wheel without a number, absent without values. */
   getValue(): number | undefined {
-    return wheelsToDuration(getScroller(this.element)?.getValues());
+    const scroller = getScroller(this.element);
+    if (scroller) return wheelsToDuration(scroller.getValues());
+    // No wheels yet: what they would hold, from the stored milliseconds or else the shown text.
+    const stored = storedMillis(this.element);
+    if (stored !== undefined) return wheelsToDuration(durationToWheels(stored));
+    const text = this.element.value;
+    return text === "" ? undefined : wheelsToDuration(durationPreset.parse(text, this.kitSettings()));
+  }
+
+  /** The kit's scroller, built now on the value held when there is none yet; absent once destroyed. */
+  scroller(): Scroller | undefined {
+    const input = this.element;
+    if (!input.classList.contains("dpGenerated")) return undefined;
+    const built = getScroller(input);
+    if (built) return built;
+    const scroller = attachScroller(input, durationPreset, this.kitSettings());
+    const stored = storedMillis(input);
+    if (stored !== undefined) scroller.setValues(durationToWheels(stored), false);
+    return scroller;
   }
 
   /** Same as `getValue`. */
@@ -113,7 +135,10 @@ export class DurationPicker implements WidgetInstance {
     const ms = value === undefined || value === null ? 0 : Number(value);
     // Only a number is kept: data-dpValue is read back as milliseconds everywhere.
     if (!Number.isFinite(ms)) return;
-    getScroller(this.element)?.setValues(durationToWheels(ms), true);
+    const wheels = durationToWheels(ms);
+    const scroller = getScroller(this.element);
+    if (scroller) scroller.setValues(wheels, true);
+    else this.element.value = durationPreset.format(wheels, this.kitSettings());
     this.element.setAttribute("data-dpValue", String(ms));
   }
 
@@ -135,6 +160,7 @@ export class DurationPicker implements WidgetInstance {
     this.element.value = "";
     // The wheels forget their values too, so the cleared field stores no duration.
     getScroller(this.element)?.clearValues();
+    this.element.setAttribute("data-dpValue", "");
     trigger(this.element, "change", { action: "clear" });
     trigger(this.element, "blur", undefined, false);
   }
@@ -149,6 +175,7 @@ export class DurationPicker implements WidgetInstance {
     this.element.classList.remove("dpGenerated");
     this.element.value = "";
     removeScroller(this.element);
+    releaseReadOnly(this.element);
   }
 
   /** Merges new options; a new language, kit settings or enable state renews the scroller. */
@@ -169,10 +196,9 @@ export class DurationPicker implements WidgetInstance {
   private build(renew: boolean): void {
     const input = this.element;
     const enabled = this.options.enable !== false;
-    if (renew || !input.classList.contains("dpGenerated") || !getScroller(input)) {
-      removeScroller(input);
-      attachScroller(input, durationPreset, this.kitSettings());
-    }
+    // The wheels come at the first tap; a renewal drops those built before, for the new settings.
+    if (renew || !input.classList.contains("dpGenerated")) removeScroller(input);
+    holdReadOnly(input);
     input.classList.add("dpGenerated");
     input.disabled = !enabled;
     const stored = input.getAttribute("data-dpValue");
@@ -182,6 +208,10 @@ export class DurationPicker implements WidgetInstance {
       on(input, `change.${NAMESPACE}`, () => {
         const ms = this.getValue();
         input.setAttribute("data-dpValue", ms === undefined ? "" : String(ms));
+      });
+      // Once built, the scroller answers taps itself.
+      on(input, `click.${NAMESPACE}`, (event) => {
+        if (!getScroller(input)) this.scroller()?.tap(event);
       });
     }
   }
@@ -223,6 +253,14 @@ export const durationPicker = defineWidget<DurationPicker>({
     element.setAttribute("data-dpValue", ms === undefined || ms === null ? "" : String(ms));
   },
 });
+
+// The milliseconds in data-dpValue; absent when empty or no number (the wheels then hold nothing).
+function storedMillis(input: HTMLElement): number | undefined {
+  const stored = input.getAttribute("data-dpValue");
+  if (stored === null || stored === "") return undefined;
+  const ms = Number(stored);
+  return Number.isFinite(ms) ? ms : undefined;
+}
 
 function markupOptions(element: HTMLElement): Record<string, unknown> {
   const attr = (name: string): string | undefined => element.getAttribute(name) ?? undefined;

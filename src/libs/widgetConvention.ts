@@ -74,7 +74,27 @@ export function baseInstance(
   defaults: Record<string, unknown>,
   options: Record<string, unknown>,
 ): WidgetInstance {
-  return { element, wrapper: [element], options, _defaults: structuredClone(defaults), _name: name };
+  return { element, wrapper: [element], options, _defaults: sharedDefaults(defaults), _name: name };
+}
+
+const defaultCopies = new WeakMap<object, Record<string, unknown>>();
+
+// One frozen copy of a widget's defaults for all its instances: a form of many fields copies them once.
+function sharedDefaults(defaults: Record<string, unknown>): Record<string, unknown> {
+  let copy = defaultCopies.get(defaults);
+  if (!copy) {
+    copy = deepFreeze(structuredClone(defaults));
+    defaultCopies.set(defaults, copy);
+  }
+  return copy;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === "object") {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 /** Defines a widget: registers its flag and returns its calling function. */

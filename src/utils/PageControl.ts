@@ -40,8 +40,11 @@ export const appLibrary: Record<string, unknown> =
   (globalThis as { appLibrary?: Record<string, unknown> }).appLibrary ?? {};
 publish("appLibrary", appLibrary);
 
-/** The input set-up of one screen; running it again changes nothing already set up. */
-export function _commonInputHandling(page: string): void {
+/**
+ * The input set-up of one screen (a selector, or a page's element that may still be out of the
+ * document while it is built); running it again changes nothing already set up.
+ */
+export function _commonInputHandling(page: string | HTMLElement): void {
   const common = appFunctions.common;
   if (!common) return;
   for (const [name, withPage] of INPUT_SET_UP) {

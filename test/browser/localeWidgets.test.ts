@@ -36,6 +36,29 @@ async function openSiteVisit(page: Page): Promise<void> {
   await page.waitForFunction((selector) => document.querySelector<HTMLInputElement>(selector)?.value, DATE);
 }
 
+/**
+ * The day, month and year the date picker opens on, as its wheels show them, the picker closed
+ * again. Tapped first on the freshly opened page, where the date at the top is in view.
+ */
+async function dateWheels(page: Page): Promise<{ day?: string; month?: string; year?: string }> {
+  // The field lies over its display; a tap reaches it once the view has slid into place.
+  await page.waitForFunction((display) => {
+    const box = document.querySelector(display)?.getBoundingClientRect();
+    const hit = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit?.id === display.replace("#dateTimePicker-display-", "");
+  }, DATE);
+  await page.click(DATE, { force: true });
+  await page.waitForSelector(".picker .picker-wheel-month .picker-selected");
+  const shown = await page.evaluate(() => {
+    const selected = (wheel: string) =>
+      document.querySelector(`.picker .picker-wheel-${wheel} .picker-selected`)?.textContent ?? undefined;
+    return { day: selected("day"), month: selected("month"), year: selected("year") };
+  });
+  await page.keyboard.press("Escape");
+  await page.waitForSelector(".picker", { state: "detached" });
+  return shown;
+}
+
 /** The unit labels on the duration picker's wheels, the picker closed again. */
 async function durationWheelLabels(page: Page): Promise<string[]> {
   await page.click(DURATION);
@@ -60,6 +83,7 @@ describe("date and duration pickers after a locale change", () => {
     await openSiteVisit(page);
     expect(await page.inputValue(DATE)).toBe("3/5/2026");
     expect(await page.inputValue(DURATION)).toBe("0 Days 1 Hrs 30 Mins");
+    expect(await dateWheels(page)).toEqual({ day: "5", month: "Mar", year: "2026" });
     expect(await durationWheelLabels(page)).toEqual(["Days", "Hrs", "Mins"]);
 
     await openMenuItem(page, "Settings");
@@ -89,6 +113,7 @@ describe("date and duration pickers after a locale change", () => {
     // German names and the first German date format, in the display and on the wheels.
     expect(await page.inputValue(DATE)).toBe("05.03.2026");
     expect(await page.inputValue(DURATION)).toBe("0 Tg. 1 Std. 30 Min.");
+    expect(await dateWheels(page)).toEqual({ day: "5", month: "Mär", year: "2026" });
     expect(await durationWheelLabels(page)).toEqual(["Tg.", "Std.", "Min."]);
     await screenshot(page, "locale-widgets-de");
     expect(errors).toEqual([]);

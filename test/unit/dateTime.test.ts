@@ -280,7 +280,10 @@ describe("dateTime building", () => {
     const input = dateInput("date");
     dateTime(input, options);
     expect(input.classList.contains("dateTimeNonNative")).toBe(kit);
+    expect(input.readOnly).toBe(kit);
+    input.click();
     expect(getScroller(input) !== undefined).toBe(kit);
+    expect(document.querySelector(".picker") !== null).toBe(kit);
   });
 
   it("the clear button is there in kit mode while enabled and visible only with a value", () => {
@@ -304,9 +307,9 @@ describe("dateTime building", () => {
   it("the kit offers no date more than 50 years ahead", () => {
     const input = dateInput("date");
     dateTime(input);
+    input.click();
     const latest = getScroller(input)?.settings.maxDate as Date;
     expect(latest.getFullYear()).toBe(2076);
-    getScroller(input)?.open();
     const years = [...document.querySelectorAll(".picker-wheel-year .picker-wheel-item")].map(
       (e) => e.textContent,
     );
@@ -319,14 +322,64 @@ describe("dateTime building", () => {
     dateTime(input, "setValue", "2016-05-11");
     const blurs = vi.fn();
     input.addEventListener("blur", blurs);
+    input.click();
     const scroller = getScroller(input);
-    scroller?.open();
     scroller?.turn("day", "20");
     scroller?.close("set");
     expect(input.value).toBe("2016-05-20");
     expect(display()).toBe("20.05.2016");
     expect(dateTime(input, "getValue")).toBe(Date.UTC(2016, 4, 20));
     expect(blurs).toHaveBeenCalledTimes(1);
+  });
+
+  it("builds no kit until the first tap, which opens it on the value shown", () => {
+    inZone("America/Los_Angeles");
+    const input = dateInput("datetime-local", { "data-dtValue": String(Date.UTC(2016, 6, 1, 10, 15)) });
+    dateTime(input, {
+      timezone: { mode: "Server", utc: 8 },
+      format: { display: { datetime: "DD.MM.YYYY HH:mm", datePicker: "d m YYYY", timePicker: "H:ii" } },
+    });
+    expect(display()).toBe("01.07.2016 18:15");
+    expect(getScroller(input)).toBeUndefined();
+    input.click();
+    // The server's wall time, not the device's, on the wheels.
+    expect(getScroller(input)?.turnedValues()).toEqual(["1", "6", "2016", "18", "15"]);
+    input.click();
+    expect(document.querySelectorAll(".picker")).toHaveLength(1);
+  });
+
+  it("a value set while the kit is open turns its wheels; one set before it is built is where it opens", () => {
+    const input = dateInput("date");
+    dateTime(input, { format: { display: { datePicker: "d m YYYY" } } });
+    dateTime(input, "setValue", "2016-05-11");
+    input.click();
+    expect(getScroller(input)?.turnedValues()).toEqual(["11", "4", "2016"]);
+    dateTime(input, "setValue", "2017-02-03");
+    expect(getScroller(input)?.turnedValues()).toEqual(["3", "1", "2017"]);
+  });
+
+  it.each([
+    ["new options", (input: HTMLElement) => dateTime(input, { format: { locale: "de" } })],
+    ["a language change", (input: HTMLElement) => dateTime(input, "changeLanguage", "de")],
+  ])("after %s the next tap builds the kit in the new language", (_name, change) => {
+    const input = dateInput("date");
+    dateTime(input, { format: { locale: "en", display: { datePicker: "d MM YYYY" } } });
+    dateTime(input, "setValue", "2016-03-05");
+    input.click();
+    getScroller(input)?.close("cancel");
+    change(input);
+    expect(getScroller(input)).toBeUndefined();
+    expect(input.readOnly).toBe(true);
+    input.click();
+    expect(getScroller(input)?.settings.lang).toBe("de");
+    expect(document.querySelector(".picker-wheel-month .picker-selected")?.textContent).toBe("März");
+  });
+
+  it("a disabled field opens no picker", () => {
+    const input = dateInput("date");
+    dateTime(input, { enable: false });
+    input.click();
+    expect(document.querySelector(".picker")).toBeNull();
   });
 
   it("rebuilds add no second listener", () => {
@@ -349,6 +402,9 @@ describe("dateTime building", () => {
     expect(input.isConnected).toBe(false);
     expect(page?.children.length).toBe(0);
     expect(input.classList.contains("dtGenerated")).toBe(false);
+    expect(input.readOnly).toBe(false);
+    input.click();
+    expect(getScroller(input)).toBeUndefined();
   });
 });
 

@@ -128,6 +128,7 @@ describe("durationPicker widget", () => {
   ])("on %s shows the picker as %s with the theme %s", (_name, device, display, theme) => {
     const input = durationInput();
     durationPicker(input, { device });
+    input.click();
     expect(getScroller(input)?.settings.display).toBe(display);
     expect(getScroller(input)?.settings.theme).toBe(theme);
   });
@@ -135,7 +136,7 @@ describe("durationPicker widget", () => {
   it("the duration theme hides the value header", () => {
     const input = durationInput();
     durationPicker(input, { pickerSettings: { headerText: true } });
-    getScroller(input)?.open();
+    input.click();
     expect(document.querySelector<HTMLElement>(".picker-header")?.hidden).toBe(true);
     expect(document.querySelector(".picker")?.classList.contains("popupDialog")).toBe(true);
   });
@@ -157,10 +158,43 @@ describe("durationPicker widget", () => {
     expect(input.value).toBe("1 j 2 h 30 min");
   });
 
+  it("shows its value without a kit, and the first tap opens the wheels on it", () => {
+    const input = durationInput({ "data-dpValue": String(ONE_DAY_TWO_HOURS_THIRTY + 15000) });
+    durationPicker(input, { pickerSettings: { lang: "de" } });
+    expect(input.value).toBe("1 Tg. 2 Std. 30 Min.");
+    expect(input.readOnly).toBe(true);
+    expect(getScroller(input)).toBeUndefined();
+    expect(durationPicker(input, "getValue")).toBe(ONE_DAY_TWO_HOURS_THIRTY);
+    input.click();
+    expect(getScroller(input)?.turnedValues()).toEqual(["1", "2", "30"]);
+    expect([...document.querySelectorAll(".picker-wheel-label")].map((e) => e.textContent)).toEqual([
+      "Tg.",
+      "Std.",
+      "Min.",
+    ]);
+    input.click();
+    expect(document.querySelectorAll(".picker")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a clear", String(HOUR), (input: HTMLElement) => durationPicker(input, "clearValue"), ""],
+    ["a stored value that is no number", "soon", () => undefined, "soon"],
+  ])(
+    "after %s before the first tap there is no duration, and the wheels open on zeros",
+    (_name, stored, act) => {
+      const input = durationInput({ "data-dpValue": stored });
+      durationPicker(input);
+      act(input);
+      expect(durationPicker(input, "getValue")).toBeUndefined();
+      input.click();
+      expect(getScroller(input)?.turnedValues()).toEqual(["0", "0", "0"]);
+    },
+  );
+
   it("offers 0 to 365 days", () => {
     const input = durationInput();
     durationPicker(input);
-    getScroller(input)?.open();
+    input.click();
     const days = [...document.querySelectorAll(".picker-wheel-days .picker-wheel-item")].map(
       (e) => e.textContent,
     );
@@ -175,8 +209,8 @@ describe("durationPicker widget", () => {
     durationPicker(input, { enable: true });
     const picker = instance(input);
     const reads = vi.spyOn(picker, "getValue");
+    input.click();
     const scroller = getScroller(input);
-    scroller?.open();
     scroller?.turn("hours", "5");
     scroller?.close("set");
     expect(reads).toHaveBeenCalledTimes(1);
@@ -192,7 +226,7 @@ describe("durationPicker widget", () => {
     durationPicker(input);
     expect(input.disabled).toBe(true);
     expect(durationPicker(input, "option", "device", "isDevice")).toBe(false);
-    expect(getScroller(input)?.settings.disabled).toBe(true);
+    expect(instance(input).scroller()?.settings.disabled).toBe(true);
   });
 
   it("destroy leaves the input and its surroundings", () => {
@@ -203,7 +237,9 @@ describe("durationPicker widget", () => {
     expect(input.parentElement).toBe(page);
     expect(input.value).toBe("");
     expect(input.classList.contains("dpGenerated")).toBe(false);
+    input.click();
     expect(getScroller(input)).toBeUndefined();
+    expect(input.readOnly).toBe(false);
     expect(durationPicker(input, "data")).toHaveLength(1);
   });
 });

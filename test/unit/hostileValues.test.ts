@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
 import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
-import { classSelector, idSelector } from "../../src/extensions/selectors";
+import { classSelector, elementWithId, idSelector } from "../../src/extensions/selectors";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 
@@ -29,6 +29,38 @@ describe("selectors from definition names", () => {
     expect(root.querySelector(classSelector(name)) === element).toBe(found);
     expect(root.querySelector(idSelector(name)) === element).toBe(found);
     expect(root.querySelectorAll(classSelector(name))).toHaveLength(found ? 1 : 0);
+  });
+});
+
+describe("the element of an id inside a root", () => {
+  // Two views may hold pages with the same entry ids: a lookup in one page never returns the other's.
+  it.each([
+    ["an id used once", "a.b[c]", ["page"], "page"],
+    ["an id used first in another page", "Entry", ["other", "page"], "page"],
+    ["an id only in another page", "Entry", ["other"], undefined],
+    ["the empty id", "", ["page"], undefined],
+  ])("%s", (_name, id, holders, expected) => {
+    const pages = Object.fromEntries(
+      ["other", "page"].map((name) => {
+        const element = document.createElement("section");
+        element.setAttribute("data-name", name);
+        document.body.append(element);
+        return [name, element];
+      }),
+    );
+    for (const holder of holders) {
+      const field = document.createElement("input");
+      field.id = id;
+      field.setAttribute("data-in", holder);
+      pages[holder]?.append(field);
+    }
+    const found = elementWithId(pages.page as HTMLElement, id);
+    expect(found?.getAttribute("data-in")).toBe(expected);
+    // Out of the document the root is searched.
+    const detached = pages.page as HTMLElement;
+    detached.remove();
+    expect(elementWithId(detached, id)?.getAttribute("data-in")).toBe(expected);
+    document.body.replaceChildren();
   });
 });
 

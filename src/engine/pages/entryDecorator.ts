@@ -3,7 +3,7 @@
 // options of a selection, and filling a selection's options from a handler. The rule processor
 // receives it (the form renderer table carries these operations); the form page calls some directly.
 
-import { classSelector, idSelector } from "../../extensions/selectors";
+import { classSelector, elementWithId, idSelector } from "../../extensions/selectors";
 import { refreshSelectmenu, refreshTextinput } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -182,10 +182,47 @@ export function populateDynamicEntryData(
   onFailToLoadDataCallback?: unknown,
 ): void {
   log(`START: ${FILE} | populateDynamicEntryData`);
+  requestDynamicEntryData(
+    config,
+    view,
+    page,
+    pageIndex,
+    collectPageValues(page),
+    dataConfig,
+    dynamicLabelKey,
+    dynamicValueKey,
+    clearSelectionOnFailToLoad,
+    onFailToLoadDataCallback,
+  );
+  log(`END: ${FILE} | populateDynamicEntryData`);
+}
+
+/** The page data with the values of the page's entries over it, as a selection's request sends them. */
+export function collectPageValues(page: unknown): Rec {
   const pageRecord = (isObject(page) ? page : {}) as Rec;
-  const viewRecord = (isObject(view) ? view : {}) as Rec;
   const values: Rec = { ...(isObject(pageRecord.DataObject) ? (pageRecord.DataObject as Rec) : {}) };
   formCollector()?.(pageRecord, values);
+  return values;
+}
+
+/**
+ * `populateDynamicEntryData` with the page's values collected already: the selections of one page
+ * build, which all send the same values, collect them once.
+ */
+export function requestDynamicEntryData(
+  config: DecoratedEntry,
+  view: unknown,
+  page: unknown,
+  pageIndex: unknown,
+  values: Rec,
+  dataConfig?: unknown,
+  dynamicLabelKey?: unknown,
+  dynamicValueKey?: unknown,
+  clearSelectionOnFailToLoad?: unknown,
+  onFailToLoadDataCallback?: unknown,
+): void {
+  const pageRecord = (isObject(page) ? page : {}) as Rec;
+  const viewRecord = (isObject(view) ? view : {}) as Rec;
   const messages = (appValues.engineMessages ?? {}) as Rec;
   const own = messages.fendral_loader_processingDataDownload;
   const text = typeof own === "string" && own !== "" ? own : L("fendral_loader_processingDataDownload");
@@ -225,7 +262,6 @@ export function populateDynamicEntryData(
       },
     );
   });
-  log(`END: ${FILE} | populateDynamicEntryData`);
 }
 
 /** Puts the options of a reply into the selection at elementIndex of the page's first group. */
@@ -432,7 +468,7 @@ function fieldOf(page: HTMLElement, entry: DecoratedEntry): HTMLElement | null {
 }
 
 function byId(root: ParentNode, id: string): HTMLElement | null {
-  return root.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
+  return elementWithId(root, id);
 }
 
 function optionOf(label: string, value: string): HTMLOptionElement {

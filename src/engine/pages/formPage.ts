@@ -2,6 +2,7 @@
 // first group drawn by their renderers, then its action buttons. After drawing it wires the page:
 // button and app-bar states, input widgets, entries kept as user preferences, the classic entry
 // rules, dynamic selections and the entries the definition hides.
+import { elementWithId } from "../../extensions/selectors";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues, callModule } from "../../utils/appTables";
@@ -13,7 +14,12 @@ import { getViewTagKeyByViewKey } from "../common/pages";
 import { _adjustValue as adjustInZone } from "../common/temporal";
 import { isObject, isValidValue } from "../common/values";
 import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "./enginePage";
-import { HideEntry, populateDynamicEntryData } from "./entryDecorator";
+import {
+  collectPageValues,
+  HideEntry,
+  populateDynamicEntryData,
+  requestDynamicEntryData,
+} from "./entryDecorator";
 import { ValueGet, ValueSet } from "./entryValues";
 import { isClearEvent, showStoredValue } from "./entryWidgets";
 import { registerPageType } from "./pageTypes";
@@ -135,6 +141,11 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   const frame = pageElement(page);
   const area = frame?.querySelector<HTMLElement>(".pageContent");
   if (area) {
+    // The toolkit's and the input set-up's widgets are built while the form is out of the
+    // document: their many small writes then cost no style work, which the one insertion does once.
+    const parent = area.parentNode;
+    const next = area.nextSibling;
+    area.remove();
     // Safe: the renderers escape every text of the definition and the data they put in.
     area.innerHTML = markup;
     area.classList.add("pageType_Form");
@@ -144,6 +155,8 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     bindPhotoButtons(area);
     for (const field of area.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
       showStoredValue(field);
+    _commonInputHandling(area);
+    parent?.insertBefore(area, next);
   }
   updateActionState(viewKey, pageKey, pageIndex);
   callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
@@ -230,7 +243,8 @@ export function _attachStorageElementUpdateCallback(page: FormPageRecord, entry:
   if (stored !== undefined && stored !== null && !(typeof stored === "number" && Number.isNaN(stored)))
     ValueSet(entry, stored);
   if (entry.IsEditable !== true) return;
-  const element = pageElement(page)?.querySelector(`[id="${CSS.escape(String(entry.TagKey))}"]`);
+  const frame = pageElement(page);
+  const element = frame ? elementWithId(frame, String(entry.TagKey)) : null;
   if (!element) return;
   const type = String(entry.Type);
   const eventName = /DateTimeEditable|DateEditable/.test(type)
@@ -305,6 +319,8 @@ function loadDynamicSelections(
   view: ViewRecord | undefined,
   dynamic: FormEntry[],
 ): void {
+  // The requests go out in one go, before any reply can change a value: one collection serves all.
+  const values = collectPageValues(page);
   for (const entry of dynamic) {
     for (const item of listOf(entry.Subscribe)) {
       if (item.IsNotificationSubscribe !== true) continue;
@@ -323,7 +339,7 @@ function loadDynamicSelections(
         },
       );
     }
-    populateDynamicEntryData(entry, view, page, pageIndex);
+    requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
   }
   log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
 }

@@ -4,6 +4,7 @@
 // colour, rule set, option list, action and app-bar states, page reload); entries whose value,
 // options or rule set changed are evaluated in turn, depth first. How entries look is left to an
 // entry decorator, by default the form's entry renderer.
+import { elementWithId } from "../../extensions/selectors";
 import { on } from "../../platform/toolkit/data";
 import { type AppModule, appDefaults, appFunctions, callModule, publish } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
@@ -434,7 +435,7 @@ export function attachEntryListener(
     entry._appliedRuleSetTagKey = entry.EntryRuleSetTagKey;
     const hasRules = listOf(entry.Entry_RuleSet).length > 0 || listOf(entry.Entry_VerticalRuleSet).length > 0;
     if (!hasRules || entry.IsEditable !== true || !pageElement) continue;
-    const element = pageElement.querySelector(`[id="${CSS.escape(String(entry.TagKey ?? ""))}"]`);
+    const element = elementWithId(pageElement, String(entry.TagKey ?? ""));
     if (!element) continue;
     const tagKey = element.id;
     on(element, `${entryChangeEventName(entry)}.engineRule`, () => {

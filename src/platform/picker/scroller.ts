@@ -78,6 +78,24 @@ export function removeScroller(input: HTMLElement): void {
   scrollers.get(input)?.destroy();
 }
 
+/**
+ * Makes a field read-only for as long as wheels are its only way in (also before they are built); a
+ * field that was read-only before stays so after `releaseReadOnly`.
+ */
+export function holdReadOnly(input: HTMLElement): void {
+  if ((input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) && !input.readOnly) {
+    input.readOnly = true;
+    input.setAttribute("data-picker-readonly", "true");
+  }
+}
+
+/** Undoes `holdReadOnly`. */
+export function releaseReadOnly(input: HTMLElement): void {
+  if (input.getAttribute("data-picker-readonly") !== "true") return;
+  (input as HTMLInputElement).readOnly = false;
+  input.removeAttribute("data-picker-readonly");
+}
+
 /** One input's scroller. */
 export class Scroller {
   /** The values held: what the wheels show when the popup opens, or showed when Set was pressed. */
@@ -92,17 +110,16 @@ export class Scroller {
     readonly preset: ScrollerPreset,
     readonly settings: ScrollerSettings,
   ) {
-    this.onTap = (event) => {
-      if (this.settings.disabled === true) return;
-      event.preventDefault();
-      this.open();
-    };
+    this.onTap = (event) => this.tap(event);
     input.addEventListener("click", this.onTap);
-    // The wheels are the only way in; a field that was read-only before stays so after destroy.
-    if ((input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) && !input.readOnly) {
-      input.readOnly = true;
-      input.setAttribute("data-picker-readonly", "true");
-    }
+    holdReadOnly(input);
+  }
+
+  /** Answers a tap on the input: opens the popup unless the scroller is disabled. */
+  tap(event: Event): void {
+    if (this.settings.disabled === true) return;
+    event.preventDefault();
+    this.open();
   }
 
   /** The values held, or none. */
@@ -176,10 +193,7 @@ export class Scroller {
   destroy(): void {
     this.frame?.close("cancel");
     this.input.removeEventListener("click", this.onTap);
-    if (this.input.getAttribute("data-picker-readonly") === "true") {
-      (this.input as HTMLInputElement).readOnly = false;
-      this.input.removeAttribute("data-picker-readonly");
-    }
+    releaseReadOnly(this.input);
     if (scrollers.get(this.input) === this) scrollers.delete(this.input);
   }
 

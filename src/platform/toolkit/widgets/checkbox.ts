@@ -27,8 +27,9 @@ export function labelOf(input: HTMLInputElement): HTMLLabelElement | undefined {
   if (around) return around;
   if (!input.id) return undefined;
   const root = input.getRootNode() as ParentNode;
-  if (typeof root.querySelectorAll !== "function") return undefined;
-  return [...root.querySelectorAll("label")].find((label) => label.htmlFor === input.id);
+  if (typeof root.querySelector !== "function") return undefined;
+  // The first label naming the id, found by the selector engine: a form of many boxes asks often.
+  return root.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(input.id)}"]`) ?? undefined;
 }
 
 /** Enhances one check box or radio button that has a label. */
