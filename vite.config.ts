@@ -1,5 +1,6 @@
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { classicChunks } from "./scripts/classicChunks.ts";
 import { demoServerPlugin } from "./server/vitePlugin.ts";
 import { settingsScreenMarkup } from "./src/app/settings/settingsLayout.ts";
 import {
@@ -98,7 +99,7 @@ function relative(path: string): string {
 
 export default defineConfig({
   base: "./",
-  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript(), languageScripts()],
+  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript(), languageScripts(), classicChunks()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -107,8 +108,10 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        format: "iife",
+        // CommonJS form, which classicChunks() turns into classic scripts that load on demand.
+        format: "cjs",
         entryFileNames: "assets/[name].js",
+        chunkFileNames: "assets/[name].js",
         assetFileNames: "assets/[name][extname]",
       },
     },
