@@ -39,7 +39,7 @@ export function classicChunks(): Plugin {
               `classic-chunks: ${chunk.fileName} has ${expected} on-demand imports, ${rewritten} rewritten`,
             );
           wrapped[chunk.fileName] =
-            `${LOADER}.define(${JSON.stringify(chunk.fileName)},function(require,exports,module){${code}\n});\n`;
+            `${LOADER}.define(${JSON.stringify(chunk.fileName)},(function(require,exports,module){${code}\n}));\n`;
         }
         // The page loads the entry alone, so the chunks it needs at once (the bundler's shared helpers)
         // go into its file, before it; on-demand loads find them defined.
