@@ -54,7 +54,7 @@ import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
 import "./utils/languageTables";
-import { bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
+import { afterNextPaint, bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
 import { startRegistry } from "./platform/startRegistry";
 import { enhance, showFirstPage } from "./platform/toolkit";
 import { appDefaults, publish } from "./utils/appTables";
@@ -79,6 +79,8 @@ documentReady.register("toolkit.showFirstPage", () => {
 });
 
 setViewModulesLoader(loadViewModules);
+// The login screen is painted before the rest of the start chain runs.
+documentReady.paintAfter("toolkit.showFirstPage", afterNextPaint);
 registerErrorSystemStart(startRegistry);
 registerKpiPageLoad();
 registerKpiPageStart(startRegistry);
