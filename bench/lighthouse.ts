@@ -50,6 +50,7 @@ type Lighthouse = (
 ) => Promise<LighthouseResult | undefined>;
 interface PuppeteerPage {
   evaluateOnNewDocument(script: string): Promise<unknown>;
+  evaluate<T>(run: () => T): Promise<T>;
   close(): Promise<void>;
 }
 interface PuppeteerBrowser {
@@ -124,6 +125,16 @@ try {
     if (script) await page.evaluateOnNewDocument(script);
     const result = await lighthouse(url, flags, undefined, page);
     if (!result) throw new Error(`Lighthouse gave no result for the ${label}`);
+    // The audit counts only where the view was drawn: the figures of a login that failed say nothing.
+    if (
+      script &&
+      !(await page.evaluate(
+        () =>
+          (window as unknown as { appValues?: { engineViewCurrent?: unknown } }).appValues
+            ?.engineViewCurrent !== undefined,
+      ))
+    )
+      throw new Error("The audited page did not reach the first view after login");
     print(label, result.lhr);
     await page.close();
   }
