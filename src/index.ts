@@ -3,7 +3,6 @@
 import "../css/app.css";
 import "../css/icons.css";
 import "./app/common";
-import "./app/diagnosticPage";
 import "./app/engineSAMLAuthentication";
 import "./app/chartSettingsPage";
 import "./app/licensePage";
