@@ -283,6 +283,10 @@ export function bindLoginScreen(doc: Document = document): void {
     ?.addEventListener("click", () => callModule("settingsPage", "open"));
   doc.getElementById("loginButton")?.addEventListener("click", () => login());
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
+  // The modules that draw the definition load while the user types, so the first view waits less.
+  doc.getElementById("login")?.addEventListener("focusin", () => loadViewModules().catch(() => {}), {
+    once: true,
+  });
   // Enter in either field logs in, as on every login form (not while a word is being composed).
   for (const id of ["storage_user_default_username", "storage_user_default_password"])
     doc.getElementById(id)?.addEventListener("keydown", (event) => {
