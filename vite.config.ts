@@ -1,5 +1,6 @@
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { classicChunks } from "./scripts/classicChunks.ts";
 import { demoServerPlugin } from "./server/vitePlugin.ts";
 import { settingsScreenMarkup } from "./src/app/settings/settingsLayout.ts";
 import {
@@ -12,6 +13,8 @@ import { PAGE_GLOBALS } from "./src/platform/pageGlobals.ts";
 import { writePageHead } from "./src/platform/pageHead.ts";
 
 const DEVICE_CONTAINER = "./assets/device.js";
+// The factory configuration, which the start chain reads first (configLayers.ts).
+const FACTORY_FILE = "factoryConfig.json";
 
 // The built page loads classic scripts (a packaged page from "file:" cannot load module scripts) and
 // writes every file with the cache key, so Vite's own tags are replaced by the page-head writer.
@@ -37,7 +40,12 @@ function pageHead(): Plugin {
             return "";
           });
         }
-        const assets = { styles, scripts, deviceScripts: context.server ? [] : [DEVICE_CONTAINER] };
+        const assets = {
+          styles,
+          scripts,
+          deviceScripts: context.server ? [] : [DEVICE_CONTAINER],
+          startRequests: context.server ? [] : [FACTORY_FILE],
+        };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         return page
           .replace("<!--page-head-->", `<script>${call}</script>`)
@@ -98,7 +106,7 @@ function relative(path: string): string {
 
 export default defineConfig({
   base: "./",
-  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript(), languageScripts()],
+  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript(), languageScripts(), classicChunks()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -107,8 +115,10 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       output: {
-        format: "iife",
+        // CommonJS form, which classicChunks() turns into classic scripts that load on demand.
+        format: "cjs",
         entryFileNames: "assets/[name].js",
+        chunkFileNames: "assets/[name].js",
         assetFileNames: "assets/[name][extname]",
       },
     },

@@ -1,11 +1,17 @@
-// Lighthouse's performance audit (mobile form factor, simulated slow 4G and a 4x slower CPU) of the
-// demo's login screen, run against the demo server with the Chromium of this machine. Lighthouse is
-// fetched from the npm registry by npx on first use; it is not part of the tests.
+// Lighthouse's performance audit (mobile form factor, simulated slow 4G and a 4x slower CPU), run
+// against the demo server with the Chromium of this machine, of two navigations:
+//  - the login screen, as a user first sees it;
+//  - the first view after login: the same cold start, where the page logs the demo user in as soon as
+//    its login screen is interactive, so the audit covers the login request, the load of the view
+//    modules and the first view drawn.
+// Lighthouse (with the puppeteer-core it brings) is fetched from the npm registry by npx on first use;
+// it is not part of the tests.
 //   npx tsx bench/lighthouse.ts        (SKIP_BUILD=1 to use the existing build)
-import { execFile, execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
+import { realpathSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { join, resolve } from "node:path";
-import { promisify } from "node:util";
+import { dirname, join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { buildDemoServer } from "../server/app.ts";
 
 const LIGHTHOUSE = "lighthouse@12.8.2";
@@ -20,44 +26,119 @@ function chromiumPath(): string {
   return found.stdout.trim();
 }
 
-interface Report {
-  categories: { performance: { score: number } };
-  audits: Record<string, { displayValue?: string; numericValue?: number }>;
+// The folder of the packages that npx installed for Lighthouse (lighthouse, puppeteer-core).
+function lighthousePackages(): string {
+  const bin = execFileSync("npx", ["--yes", "-p", LIGHTHOUSE, "-c", "command -v lighthouse"], {
+    cwd: root,
+    encoding: "utf8",
+  }).trim();
+  return dirname(dirname(dirname(realpathSync(bin))));
 }
 
-if (!process.env.SKIP_BUILD)
-  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
-const server = await buildDemoServer({ distDir: join(root, "dist") });
-await server.listen({ port: 0, host: "127.0.0.1" });
-const { port } = server.server.address() as AddressInfo;
-try {
-  // Asynchronous, so that the demo server in this process goes on answering the audited page.
-  const run = await promisify(execFile)(
-    "npx",
-    [
-      "--yes",
-      LIGHTHOUSE,
-      `http://127.0.0.1:${port}/`,
-      "--only-categories=performance",
-      "--output=json",
-      "--output-path=stdout",
-      "--quiet",
-      "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
-    ],
-    { encoding: "utf8", env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
-  );
-  const report = JSON.parse(run.stdout) as Report;
-  const audit = (name: string) => report.audits[name]?.displayValue ?? "-";
-  console.log(`login screen: performance ${Math.round(report.categories.performance.score * 100)}`);
-  for (const [name, label] of [
+interface Report {
+  categories: { performance: { score: number | null } };
+  audits: Record<string, { displayValue?: string; numericValue?: number }>;
+}
+interface LighthouseResult {
+  lhr: Report;
+}
+type Lighthouse = (
+  url: string,
+  flags: Record<string, unknown>,
+  config: undefined,
+  page: unknown,
+) => Promise<LighthouseResult | undefined>;
+interface PuppeteerPage {
+  evaluateOnNewDocument(script: string): Promise<unknown>;
+  evaluate<T>(run: () => T): Promise<T>;
+  close(): Promise<void>;
+}
+interface PuppeteerBrowser {
+  newPage(): Promise<PuppeteerPage>;
+  close(): Promise<void>;
+}
+interface Puppeteer {
+  launch(options: Record<string, unknown>): Promise<PuppeteerBrowser>;
+}
+
+// Logs the demo user in once the login screen is interactive (the settings loaded, the texts filled).
+const AUTO_LOGIN = `(() => {
+  if (window.top !== window) return;
+  const timer = setInterval(() => {
+    const button = document.querySelector("#loginButton");
+    if (!window.appDefaults || window.appDefaults.storage_server_handler_group === undefined) return;
+    if (!button || button.textContent.trim() === "") return;
+    clearInterval(timer);
+    document.querySelector("#storage_user_default_username").value = "demo";
+    document.querySelector("#storage_user_default_password").value = "demo";
+    button.click();
+  }, 20);
+})();`;
+
+function print(label: string, report: Report): void {
+  const score = report.categories.performance.score;
+  console.log(`${label}: performance ${score === null ? "-" : Math.round(score * 100)}`);
+  for (const [name, title] of [
     ["first-contentful-paint", "first contentful paint"],
     ["largest-contentful-paint", "largest contentful paint"],
     ["interactive", "time to interactive"],
     ["total-blocking-time", "total blocking time"],
     ["speed-index", "speed index"],
+    ["cumulative-layout-shift", "cumulative layout shift"],
     ["total-byte-weight", "bytes"],
   ] as const)
-    console.log(`  ${label}: ${audit(name)}`);
+    console.log(`  ${title}: ${report.audits[name]?.displayValue ?? "-"}`);
+}
+
+if (!process.env.SKIP_BUILD)
+  execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
+const packages = lighthousePackages();
+const lighthouse = (
+  (await import(pathToFileURL(join(packages, "lighthouse", "core", "index.js")).href)) as {
+    default: Lighthouse;
+  }
+).default;
+const puppeteer = (
+  (await import(
+    pathToFileURL(join(packages, "puppeteer-core", "lib", "esm", "puppeteer", "puppeteer-core.js")).href
+  )) as {
+    default: Puppeteer;
+  }
+).default;
+
+const server = await buildDemoServer({ distDir: join(root, "dist") });
+await server.listen({ port: 0, host: "127.0.0.1" });
+const { port } = server.server.address() as AddressInfo;
+const url = `http://127.0.0.1:${port}/`;
+const browser = await puppeteer.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ["--no-sandbox", "--disable-gpu"],
+});
+try {
+  const flags = { onlyCategories: ["performance"], output: "json", logLevel: "error" };
+  for (const [label, script] of [
+    ["login screen", undefined],
+    ["first view after login", AUTO_LOGIN],
+  ] as const) {
+    const page = await browser.newPage();
+    if (script) await page.evaluateOnNewDocument(script);
+    const result = await lighthouse(url, flags, undefined, page);
+    if (!result) throw new Error(`Lighthouse gave no result for the ${label}`);
+    // The audit counts only where the view was drawn: the figures of a login that failed say nothing.
+    if (
+      script &&
+      !(await page.evaluate(
+        () =>
+          (window as unknown as { appValues?: { engineViewCurrent?: unknown } }).appValues
+            ?.engineViewCurrent !== undefined,
+      ))
+    )
+      throw new Error("The audited page did not reach the first view after login");
+    print(label, result.lhr);
+    await page.close();
+  }
 } finally {
+  await browser.close();
   await server.close();
 }

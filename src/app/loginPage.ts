@@ -31,6 +31,7 @@ import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
 import { warnInsecureCredentialTransportOnce } from "./settings/configLayers";
+import { loadViewModules } from "./viewModulesLoader";
 
 const text = (key: string): string => String(appDefaults[key] ?? "");
 
@@ -138,6 +139,7 @@ export async function offlineLogin(stored: string, username: string, password: s
   if (await verifyCredential(stored, username, password)) {
     appValues.isLogin = true;
     clearPasswordField();
+    loadViewModules().catch(() => {});
     userPreference()?.init(() => engine.init({ OfflineAuthentication: true }));
     return;
   }
@@ -198,6 +200,9 @@ function loginFields(): Record<string, unknown> {
 /** Posts the login request and handles the reply. */
 export function _login(): void {
   const relogin = appValues.isReLogin === true;
+  // The modules that draw the definition load while the server answers; the intake awaits them and
+  // reports a load that failed.
+  loadViewModules().catch(() => {});
   utilLoader.show(L(relogin ? "loader_message_loading" : "loader_message_login"));
   const url = uriHandler(text("storage_server_handler_login"));
   const form = handlerParams(loginFields());
@@ -278,6 +283,10 @@ export function bindLoginScreen(doc: Document = document): void {
     ?.addEventListener("click", () => callModule("settingsPage", "open"));
   doc.getElementById("loginButton")?.addEventListener("click", () => login());
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
+  // The modules that draw the definition load while the user types, so the first view waits less.
+  doc.getElementById("login")?.addEventListener("focusin", () => loadViewModules().catch(() => {}), {
+    once: true,
+  });
   // Enter in either field logs in, as on every login form (not while a word is being composed).
   for (const id of ["storage_user_default_username", "storage_user_default_password"])
     doc.getElementById(id)?.addEventListener("keydown", (event) => {

@@ -14,6 +14,7 @@ import { dialog, log, utilError } from "../utils/ErrorSystem";
 import { L, utilLang } from "../utils/LanguageSystem";
 import { ensureLanguage } from "../utils/languageLoader";
 import { getDefaultUserLocale, getDurationText } from "./common";
+import { withDiagnostics } from "./diagnosticsLoader";
 import { loadFactory } from "./settings/configLayers";
 import { dateTimeOptionsByLocale } from "./settings/dateTimeOptions";
 import { defaultSettingValues, handlerConfig, handlerOptions, settingsKey } from "./settings/defaultSettings";
@@ -329,7 +330,7 @@ export function _createHandlers(): void {
         alt: "",
       });
       button.addEventListener("click", () =>
-        callModule("diagnosticPage", "diagnose", button.id, key, name, rowClass),
+        withDiagnostics(() => callModule("diagnosticPage", "diagnose", button.id, key, name, rowClass)),
       );
       holder.appendChild(button);
     }
@@ -343,7 +344,7 @@ export function _createHandlers(): void {
       "data-text": "settingsPage_server_handler_diagnosticsAll",
     },
   );
-  all.addEventListener("click", () => callModule("diagnosticPage", "diagnoseAll"));
+  all.addEventListener("click", () => withDiagnostics(() => callModule("diagnosticPage", "diagnoseAll")));
   rows.push(all);
   container.replaceChildren(...rows);
   container.setAttribute("data-role", "collapsible");

@@ -8,6 +8,8 @@ export interface HeadAssets {
   scripts: string[];
   /** Loaded only under the device-app test (the device container's bridge). */
   deviceScripts: string[];
+  /** Files the start chain requests first; a served page asks for them at once, beside the scripts. */
+  startRequests?: string[];
 }
 
 /** What the head wrote, for tests. */
@@ -49,6 +51,11 @@ export function writePageHead(
     return escapeAttribute(full);
   };
   for (const path of assets.styles) write(`<link rel="stylesheet" href="${address(path)}">`);
+  // Without this the start chain's first request would set off only once the scripts have run. The
+  // request is the chain's own (no cache key), so the preloaded reply is the one it is given.
+  if (!deviceApp && /^https?:$/.test(win.location.protocol))
+    for (const path of assets.startRequests ?? [])
+      write(`<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(path)}">`);
   // Served pages defer the scripts, so the markup paints while they download; they keep their order
   // and run before document ready. The device app's page comes from local files and its container
   // fires device ready from a timer, so its scripts run in place as they always did.

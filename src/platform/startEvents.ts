@@ -21,13 +21,17 @@ export function setStartFailureReporter(reporter: (name: string, error: unknown)
 /** An event that fires once and runs its handlers in registration order. */
 export class OrderedStartEvent {
   private readonly handlers: StartHandler[] = [];
+  private hasStarted = false;
   private hasFired = false;
+  private paused = false;
+  private paint: { after: string; wait: (resume: () => void) => void } | undefined;
+  private readonly completed: (() => void)[] = [];
   /** Names of the handlers in the order they ran (for diagnostics and tests). */
   readonly trace: string[] = [];
 
   constructor(readonly eventName: string) {}
 
-  /** Whether the event has fired. */
+  /** Whether the event has fired and every handler listed by then has run. */
   get fired(): boolean {
     return this.hasFired;
   }
@@ -35,16 +39,47 @@ export class OrderedStartEvent {
   /** Adds a handler; after the event has fired it runs at once. */
   register(name: string, run: () => void): void {
     const handler = { name, run };
-    if (this.hasFired) this.invoke(handler);
+    // While the page paints between two handlers, a new one waits its turn behind the listed ones.
+    if (this.paused) this.handlers.push(handler);
+    else if (this.hasStarted) this.invoke(handler);
     else this.handlers.push(handler);
   }
 
-  /** Fires the event; a second call does nothing. */
-  fire(): void {
-    if (this.hasFired) return;
+  /**
+   * Lets the page paint after the named handler before the next one runs: `wait` calls `resume` once
+   * the frame is on screen. Set before the event fires; the order of the handlers stays as it is.
+   */
+  paintAfter(name: string, wait: (resume: () => void) => void): void {
+    this.paint = { after: name, wait };
+  }
+
+  /** Fires the event; a second call does nothing. `done` runs once every handler has run. */
+  fire(done?: () => void): void {
+    if (done) {
+      if (this.hasFired) done();
+      else this.completed.push(done);
+    }
+    if (this.hasStarted) return;
+    this.hasStarted = true;
+    this.runListed();
+  }
+
+  private runListed(): void {
+    // Handlers added while one runs run at once through `register`, after the ones already run.
+    while (this.handlers.length > 0) {
+      const handler = this.handlers.shift() as StartHandler;
+      this.invoke(handler);
+      if (this.paint?.after === handler.name && this.handlers.length > 0) {
+        this.paused = true;
+        this.paint.wait(() => {
+          this.paused = false;
+          this.runListed();
+        });
+        return;
+      }
+    }
     this.hasFired = true;
-    // Handlers added while firing run at once through `register`, after the ones already listed.
-    for (const handler of this.handlers.splice(0)) this.invoke(handler);
+    for (const done of this.completed.splice(0)) done();
   }
 
   private invoke(handler: StartHandler): void {
@@ -56,6 +91,22 @@ export class OrderedStartEvent {
       reportFailure(handler.name, error);
     }
   }
+}
+
+/**
+ * Calls `resume` once after the next frame has been painted; a page that paints no frames (hidden)
+ * resumes from a timer, so its start never waits on a frame.
+ */
+export function afterNextPaint(resume: () => void): void {
+  let resumed = false;
+  const once = (): void => {
+    if (resumed) return;
+    resumed = true;
+    clearTimeout(fallback);
+    resume();
+  };
+  const fallback = setTimeout(once, 100);
+  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /** Document ready: the page is parsed and every module has loaded. */
@@ -70,8 +121,9 @@ export const deviceReady = new OrderedStartEvent("deviceReady");
 export function bindStartEvents(doc: Document): void {
   let deviceReadyPending = false;
   const fireDocumentReady = (): void => {
-    documentReady.fire();
-    if (deviceReadyPending) deviceReady.fire();
+    documentReady.fire(() => {
+      if (deviceReadyPending) deviceReady.fire();
+    });
   };
   doc.addEventListener(
     "deviceready",

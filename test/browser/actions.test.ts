@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, onDialog, screenshot } from "./chromium";
+import { collectErrors, launchChromium, onDialog, screenshot, viewModulesLoaded } from "./chromium";
 
 type ActionWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -46,6 +46,7 @@ beforeEach(async () => {
   );
   // The list and form page types come with their own issues; stand-ins that render nothing keep
   // the pages open.
+  await viewModulesLoaded(page);
   await page.evaluate(() => {
     const w = window as unknown as ActionWindow;
     const standIn = { handler: (...args: unknown[]) => (args[7] as () => void)() };

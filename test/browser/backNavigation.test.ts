@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot, viewModulesLoaded } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -50,6 +50,7 @@ const DETAIL_PAGE: Record<string, string> = {
 };
 
 async function installStandInPageTypes(page: Page): Promise<void> {
+  await viewModulesLoaded(page);
   await page.evaluate((detailPages) => {
     const w = window as unknown as BackWindow;
     w.typeCalls = [];

@@ -66,6 +66,20 @@ export function collectErrors(page: Page): string[] {
 }
 
 /** Types the credentials into the login screen and waits until the engine has opened a view. */
+/**
+ * Waits until the modules that draw the definition have registered; the first focus on the login
+ * screen starts their load, as a user's first tap does. A test that puts stand-ins into their tables
+ * does so after this, or the real modules would replace them when they load at login.
+ */
+export async function viewModulesLoaded(page: Page): Promise<void> {
+  await page.focus("#storage_user_default_username");
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appFunctions: { enginePageType?: Record<string, unknown> } }).appFunctions
+        .enginePageType?.Listview !== undefined,
+  );
+}
+
 export async function logIn(page: Page, user = "demo", password = "demo", timeout = 30000): Promise<void> {
   await page.fill("#storage_user_default_username", user);
   await page.fill("#storage_user_default_password", password);

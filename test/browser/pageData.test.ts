@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, onDialog } from "./chromium";
+import { launchChromium, onDialog, viewModulesLoaded } from "./chromium";
 
 type PageWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -44,6 +44,7 @@ describe("page data through the page stack", () => {
       () => (window as unknown as PageWindow).appDefaults.storage_server_handler_group !== undefined,
     );
     // The list page type comes with its own issue; a recording type stands in for it here.
+    await viewModulesLoaded(page);
     await page.evaluate(() => {
       const w = window as unknown as PageWindow;
       w.handled = [];

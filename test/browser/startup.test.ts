@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -92,6 +92,68 @@ describe("web portal", () => {
     await expect(page.isVisible("#settings")).resolves.toBe(false);
     await screenshot(page, "web-portal-login");
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("loads the modules that draw the definition only for a login, as a script with the cache key", async () => {
+    const context = await browser.newContext();
+    const { page, errors } = await open(context, inject("baseUrl"));
+    const scripts = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll("script[src]")].map((s) => s.getAttribute("src") ?? ""),
+      );
+    const atStart = await scripts();
+    // The login screen has what it needs; the page types are not there yet.
+    expect(atStart.filter((src) => src.includes("/assets/") && !src.includes("/index.js?"))).toEqual([]);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { appFunctions: { enginePageType?: Record<string, unknown> } }).appFunctions
+            .enginePageType?.Listview,
+      ),
+    ).toBeUndefined();
+    await logIn(page);
+    await page.waitForSelector("#JobsView.activeView .Listview_RowItem");
+    const added = (await scripts()).filter((src) => !atStart.includes(src));
+    expect(added.length).toBeGreaterThan(0);
+    for (const src of added) expect(src).toMatch(/^\.\/assets\/[^/]+\.js\?$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("ends a login whose view modules do not arrive with a message and the login screen, and the next one works", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    await onDialog(page, (box) => {
+      dialogs.push(box.message());
+      void box.accept();
+    });
+    // The script does not arrive until the first login has failed.
+    let unreachable = true;
+    let refused = 0;
+    await page.route(/\/assets\/viewModules\.js/, (route) => {
+      if (!unreachable) void route.continue();
+      else {
+        refused++;
+        void route.abort();
+      }
+    });
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { startEvents?: { documentReady: { fired: boolean } } }).startEvents
+          ?.documentReady.fired,
+    );
+    await page.fill("#storage_user_default_username", "demo");
+    await page.fill("#storage_user_default_password", "demo");
+    await page.click("#loginButton");
+    await expect.poll(() => dialogs).toEqual(["Unable to process FRW from server"]);
+    await page.waitForSelector("#login.ui-page-active");
+    expect(refused).toBeGreaterThan(0);
+    unreachable = false;
+    await logIn(page);
+    await page.waitForSelector("#JobsView.activeView .Listview_RowItem");
     await context.close();
   });
 

@@ -6,6 +6,7 @@ const assets = {
   styles: ["./assets/style.css"],
   scripts: ["./assets/index.js"],
   deviceScripts: ["./assets/device.js"],
+  startRequests: ["factoryConfig.json"],
 };
 
 function run(
@@ -84,5 +85,23 @@ describe("cache key", () => {
     expect(win.fendralSchemaVersion).toBe(5.9);
     expect(win.storageSystemKeys).toEqual([]);
     expect(win.languageParsingKey).toBe("data-text");
+  });
+});
+
+describe("the start chain's first request", () => {
+  it.each([
+    ["web portal over http", "http:", "/", "Mozilla/5.0", true],
+    ["web portal over https", "https:", "/portal/", "Mozilla/5.0", true],
+    ["device app", "file:", "/www/index.html", "Mozilla/5.0 (Linux; Android 14)", false],
+    ["packaged page in a users folder", "file:", "/Users/ann/client/index.html", "Mozilla/5.0", false],
+    ["desktop shell", "file:", "/app/index.html", "Mozilla/5.0 Atom-Shell/1.7", false],
+  ])("%s", (_name, protocol, path, ua, preloaded) => {
+    const { written, result } = run(protocol, path, ua, "build42", "");
+    const preload = written.filter((m) => m.startsWith('<link rel="preload"'));
+    expect(preload).toEqual(
+      preloaded ? ['<link rel="preload" as="fetch" crossorigin="anonymous" href="factoryConfig.json">'] : [],
+    );
+    // The chain asks for the file without the cache key, so the preload must not carry one either.
+    expect(result.addresses.some((address) => address.includes("factoryConfig"))).toBe(false);
   });
 });

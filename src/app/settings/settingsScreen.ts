@@ -23,6 +23,7 @@ import { L } from "../../utils/LanguageSystem";
 import { ensureLanguage } from "../../utils/languageLoader";
 import { utilPage } from "../../utils/PageControl";
 import { addFullstopIfNotExist } from "../common";
+import { resetDiagnostics } from "../diagnosticsLoader";
 import {
   _applyChart,
   _resetWebPortalConfigurations,
@@ -68,7 +69,7 @@ function serverChanged(): boolean {
 
 /** A server field changed: the diagnostics start over; what is stored stays until the screen closes. */
 export function resetApp(): void {
-  callModule("diagnosticPage", "resetButtons");
+  resetDiagnostics();
 }
 
 /**
@@ -207,7 +208,7 @@ export function open(): void {
     _developerMode();
     fill();
     serverAtOpen = serverFields();
-    callModule("diagnosticPage", "resetButtons");
+    resetDiagnostics();
     bindListeners();
   });
 }
@@ -371,7 +372,7 @@ export function resetSettings(isResetFactory: boolean): void {
       fill();
       applyChart();
       ensureLanguage(appDefaults.storage_language_selection, localeChange);
-      callModule("diagnosticPage", "resetButtons");
+      resetDiagnostics();
       bindListeners();
     }
     authenticationManagement();

@@ -86,6 +86,15 @@ export function init(data: unknown): void {
   });
 }
 
+// What the intake awaits before it reads a definition: the load of the modules that draw it, which
+// the start-up script does not carry. Set by the entry; nothing to wait for where they are bundled.
+let viewModulesReady: () => Promise<void> = () => Promise.resolve();
+
+/** Sets the load that the intake awaits first. */
+export function setViewModulesLoader(load: () => Promise<void>): void {
+  viewModulesReady = load;
+}
+
 /**
  * The one boundary around the intake and the load of the run-time tables: whatever goes wrong while
  * the definition is read, checked or loaded ends in a failed login with a clear message and the
@@ -93,6 +102,7 @@ export function init(data: unknown): void {
  */
 export async function intake(envelope: Record<string, unknown>): Promise<void> {
   try {
+    await viewModulesReady();
     await preprocess(envelope);
   } catch (error) {
     refuseDefinition(error);
