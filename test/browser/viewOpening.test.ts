@@ -89,25 +89,33 @@ describe("the side menu", () => {
     await page.click("#engineHeaderMenuBackButton");
     expect(await drawn()).toBe(true);
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
-    // Closing: the items are still there on the sliding panel, and gone once it has left.
-    const whileSliding = await page.evaluate(
-      () =>
-        new Promise<{ drawn: boolean; left: number }>((resolve) => {
-          const container = document.querySelector(".engineMenuContainer") as HTMLElement;
-          (container.querySelector(".dismissPanel") as HTMLElement).click();
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const link = document.querySelector(".menuPanelItems a") as HTMLElement;
-              resolve({
-                drawn: link.checkVisibility() && link.getBoundingClientRect().height > 0,
-                left: container.getBoundingClientRect().left,
-              });
-            }),
-          );
-        }),
+    await page.waitForFunction(
+      () => (document.querySelector(".engineMenuContainer") as HTMLElement).getBoundingClientRect().left === 0,
     );
+    // Closing: the items are still there on the sliding panel, and gone once it has left. The
+    // transitions are held half way, so a slow machine cannot skip past the moment looked at.
+    const whileSliding = await page.evaluate(() => {
+      const container = document.querySelector(".engineMenuContainer") as HTMLElement;
+      (container.querySelector(".dismissPanel") as HTMLElement).click();
+      getComputedStyle(container).transform;
+      const running = document.getAnimations();
+      for (const animation of running) {
+        animation.pause();
+        animation.currentTime = 150;
+      }
+      const link = document.querySelector(".menuPanelItems a") as HTMLElement;
+      const seen = {
+        transitions: running.length,
+        drawn: link.checkVisibility() && link.getBoundingClientRect().height > 0,
+        left: container.getBoundingClientRect().left,
+      };
+      for (const animation of running) animation.play();
+      return seen;
+    });
+    expect(whileSliding.transitions).toBeGreaterThan(0);
     expect(whileSliding.drawn).toBe(true);
     expect(whileSliding.left).toBeGreaterThan(-390);
+    expect(whileSliding.left).toBeLessThan(0);
     await page.waitForFunction(
       () =>
         (document.querySelector(".engineMenuContainer") as HTMLElement).getBoundingClientRect().left <= -390,
