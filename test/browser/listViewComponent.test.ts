@@ -185,6 +185,18 @@ describe("list-view component", () => {
     await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 10000 });
     const sort = "#JobBoard_Sort-of-BoardView";
     expect(await page.inputValue(sort)).toBe("JobNumber");
+    // The choice above the list takes its room from the list, not from below the screen.
+    const fit = await page.evaluate((list) => {
+      const item = document.querySelector(list) as HTMLElement;
+      return {
+        page: document.documentElement.scrollHeight,
+        listBottom: Math.round(item.getBoundingClientRect().bottom),
+        below: Math.round(item.getBoundingClientRect().top) > 100,
+      };
+    }, LIST);
+    expect(fit.page).toBe(844);
+    expect(fit.listBottom).toBeLessThanOrEqual(844);
+    expect(fit.below).toBe(true);
     expect((await shownNumbers(page)).slice(0, 3)).toEqual([30001, 30002, 30003]);
 
     // The server's rows, in the orders the board offers.
