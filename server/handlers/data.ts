@@ -83,17 +83,88 @@ export function registerDataHandlers(app: FastifyInstance, options: { testSwitch
         return reply
           .code(200)
           .type("application/json")
-          .send(pageOfRows((data as { Rows: unknown[] }).Rows, form));
+          .send(pageOfRows((data as { Rows: Row[] }).Rows, form, BOARD_PAGING));
       return reply.code(200).type("application/json").send(data);
     },
   );
 }
 
-/** One page of the job board: PageSize rows after the row whose JobId is AfterJobId. */
-function pageOfRows(rows: unknown[], form: Form): unknown[] {
-  const size = Math.min(100, Math.max(0, Number(form.PageSize ?? 20) || 0));
-  const after = form.AfterJobId ?? "";
-  const start =
-    after === "" ? 0 : rows.findIndex((row) => (row as Record<string, unknown>).JobId === after) + 1;
-  return start <= 0 && after !== "" ? [] : rows.slice(start, start + size);
+type Row = Record<string, unknown>;
+
+/** How a paged list names its parameters and its rows' identifier. */
+export interface Paging {
+  /** The row field that identifies a row. */
+  idKey: string;
+  /** The parameter with the number of rows to send. */
+  sizeParam: string;
+  /** The parameter with the identifier of the last row the client holds. */
+  afterParam: string;
+  /** The parameter with the sorting order the user picked. */
+  sortParam: string;
+}
+
+// The board's sort choice is the user preference JobBoard.|.SortBy, sent with every request.
+const BOARD_PAGING: Paging = {
+  idKey: "JobId",
+  sizeParam: "PageSize",
+  afterParam: "AfterJobId",
+  sortParam: "JobBoard_SortBy",
+};
+
+/**
+ * One page of a list: the rows sorted as the request asks, then the size parameter's number of rows
+ * after the row that the after parameter names. The rows' identifier breaks ties, so that the order
+ * is the same on every request and a page never repeats or skips a row of the one before.
+ */
+export function pageOfRows(rows: readonly Row[], form: Form, paging: Paging): Row[] {
+  const size = Math.min(100, Math.max(0, Number(form[paging.sizeParam] ?? 20) || 0));
+  const sorted = sortRows(rows, form[paging.sortParam] ?? "", paging.idKey);
+  const after = form[paging.afterParam] ?? "";
+  if (after === "") return sorted.slice(0, size);
+  const last = sorted.findIndex((row) => String(row[paging.idKey]) === after);
+  return last < 0 ? [] : sorted.slice(last + 1, last + 1 + size);
+}
+
+/**
+ * A sorted copy of the rows. The order is the list's own sorting text: fields joined by ",", each
+ * optionally followed by "|D" for descending. Only fields that hold a text or a number in the rows
+ * count; anything else in the text is left out, so a request cannot sort by what the rows do not show.
+ */
+export function sortRows(rows: readonly Row[], order: string, idKey: string): Row[] {
+  const keys = order
+    .split(",")
+    .map((part) => {
+      const [field = "", direction = ""] = part.split("|").map((text) => text.trim());
+      return { field, descending: direction === "D" };
+    })
+    .filter(({ field }) => field !== "" && rows.some((row) => sortable(row, field)));
+  keys.push({ field: idKey, descending: false });
+  return [...rows].sort((a, b) => {
+    for (const { field, descending } of keys) {
+      const [left, right] = [a[field], b[field]];
+      // A row without the value goes last in either direction.
+      if (missing(left) || missing(right)) {
+        if (missing(left) !== missing(right)) return missing(left) ? 1 : -1;
+        continue;
+      }
+      const compared = compareValues(left, right);
+      if (compared !== 0) return descending ? -compared : compared;
+    }
+    return 0;
+  });
+}
+
+function sortable(row: Row, field: string): boolean {
+  const value = Object.hasOwn(row, field) ? row[field] : undefined;
+  return typeof value === "string" || typeof value === "number";
+}
+
+const collator = new Intl.Collator("en", { sensitivity: "base", numeric: true });
+
+const missing = (value: unknown): boolean => value === undefined || value === null || value === "";
+
+// Numbers by value, texts as a reader sorts them.
+function compareValues(a: unknown, b: unknown): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  return collator.compare(String(a), String(b));
 }

@@ -144,4 +144,26 @@ describe("the floating action button", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it("takes no room while hidden, so that a page that fits the screen does not scroll", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text-is('Site visit')");
+    await page.waitForSelector(
+      "#SiteVisitView.activeView.appBar-hidden #SiteVisit_SubmitButton-of-SiteVisitView",
+    );
+    const sizes = await page.evaluate(() => ({
+      bar: Math.round(document.querySelector("#AppBar2_SiteVisitView")?.getBoundingClientRect().height ?? -1),
+      page: document.documentElement.scrollHeight,
+      screen: window.innerHeight,
+    }));
+    expect(sizes).toEqual({ bar: 0, page: 844, screen: 844 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -38,7 +38,10 @@ async function startWalk(): Promise<Walk> {
     if (new URL(response.url()).host === base.host && response.status() >= 400)
       problems.push(`${response.status()} from ${response.url()}`);
   });
-  await onDialog(page, (box) => void box.accept());
+  await onDialog(page, (box) => {
+    if (process.env.WALK_TRACE) console.log(`DIALOG ${box.type()}: ${box.message()}`);
+    void box.accept();
+  });
   Object.defineProperty(problems, "errors", { value: errors });
   return { page, problems, inFlight };
 }
@@ -55,12 +58,14 @@ async function settle(walk: Walk): Promise<void> {
 async function screenFaults(page: Page): Promise<string[]> {
   return page.evaluate((width) => {
     const faults: string[] = [];
-    const kpi = document.querySelector<HTMLElement>("#kpiPage.ui-page-active");
+    const kpi = document.querySelector<HTMLElement>("#kpipage.ui-page-active");
     const view = kpi ?? document.querySelector<HTMLElement>(".engineViewElement.activeView");
     if (!view) return ["nothing shown"];
     if (view.classList.contains("fendral_noticePage")) faults.push("notice page");
     for (const notice of view.querySelectorAll<HTMLElement>(".isNotice"))
       if (notice.offsetParent !== null) faults.push(`notice: ${notice.textContent}`);
+    if (document.documentElement.scrollWidth > width + 1)
+      faults.push(`the page is ${document.documentElement.scrollWidth} px wide`);
     // What a scrolling or clipping box holds is reached by scrolling it; the box itself must fit.
     const clipped = (element: HTMLElement): boolean => {
       for (let parent = element.parentElement; parent && parent !== view; parent = parent.parentElement)
@@ -104,8 +109,13 @@ async function openMenu(page: Page): Promise<void> {
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
 }
 
-/** Goes back until the header shows the menu button again. */
+/** Goes back until the header shows the menu button again; on the dashboard, to its first crumb. */
 async function backToRoot(walk: Walk): Promise<void> {
+  const crumb = walk.page.locator("#kpipage.ui-page-active #KPIPageBreadcrumb a:not(.breadcrumbEnd)");
+  if ((await crumb.count()) > 1) {
+    await crumb.first().click();
+    await settle(walk);
+  }
   const back = walk.page.locator("#engineHeaderMenuBackButton:visible:not(.ui-icon-menu)");
   for (let step = 0; step < 4 && (await back.count()) > 0; step++) {
     await back.click();
@@ -118,8 +128,13 @@ async function open(page: Page, tabs: boolean, name: string): Promise<void> {
     await openMenu(page);
     await page.click(`.menuPanelItems a:text-is('${name}')`);
   } else if (name.startsWith("more:")) {
-    await page.click("#TabItem_more");
-    await page.click(`.engineMoreTab:has(.label:text-is('${name.slice(5)}'))`);
+    // The More tab shows its list, or, when the list is up already, may take it down again.
+    const entry = page.locator(`.engineMoreTab:has(.label:text-is('${name.slice(5)}'))`);
+    for (let attempt = 0; attempt < 2 && !(await entry.isVisible()); attempt++) {
+      await page.click("#TabItem_more");
+      await entry.waitFor({ state: "visible", timeout: 3000 }).catch(() => undefined);
+    }
+    await entry.click();
   } else await page.click(`#${name}`);
 }
 
@@ -142,34 +157,266 @@ const USERS: [string, string][] = [
   ["field", "field"],
 ];
 
-describe("every view of every demo user at phone width", () => {
-  it.each(USERS)("walks %s's views and the pages a tap on them opens", async (user, password) => {
-    const walk = await startWalk();
-    const { page } = walk;
-    await page.goto(inject("baseUrl"));
-    await logIn(page, user, password);
-    await settle(walk);
-    const { tabs, names } = await entries(page);
-    expect(names.length).toBeGreaterThan(3);
-    const faults: string[] = [];
-    for (const name of names) {
-      await backToRoot(walk);
-      await open(page, tabs, name);
-      await settle(walk);
-      const shot = `walk-${user}-${name.replace(/\W+/g, "_")}`;
-      await screenshot(page, shot);
-      faults.push(...(await screenFaults(page)).map((fault) => `${name}: ${fault}`));
-      // One step further: the first row of a list opens its page, and that page's first row too.
-      for (let step = 1; step <= 2 && (await tapFirstRow(page)); step++) {
-        await settle(walk);
-        await screenshot(page, `${shot}-${step}`);
-        faults.push(...(await screenFaults(page)).map((fault) => `${name}, row tap ${step}: ${fault}`));
-      }
+/** What the screen shows: the KPI page with its crumbs, else the view and its top page; the login screen. */
+function screenKey(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    if (document.querySelector("#login.ui-page-active")) return "login";
+    const kpi = document.querySelector<HTMLElement>("#kpipage.ui-page-active");
+    if (kpi) {
+      const crumbs = [...kpi.querySelectorAll("#KPIPageBreadcrumb a:not(.breadcrumbEnd)")].map((crumb) =>
+        (crumb.textContent ?? "").trim(),
+      );
+      return `kpi:${crumbs.join(">")}`;
     }
-    expect(faults).toEqual([]);
-    expect(walk.problems).toEqual([]);
-    expect((walk.problems as unknown as { errors: string[] }).errors).toEqual([]);
+    const view = document.querySelector<HTMLElement>(".engineViewElement.activeView");
+    const pages = view?.querySelectorAll<HTMLElement>(".engineViewContent > .pageLayout");
+    return `${view?.id ?? "none"}/${pages?.[pages.length - 1]?.id ?? ""}`;
   });
+}
+
+interface Target {
+  /** Names the element for the walk: the same element, or a row of the same list group and kind. */
+  sig: string;
+  label: string;
+}
+
+// Elements a tap may navigate from: links and buttons, rows, app-bar and floating-button items.
+const TAPPABLE =
+  "a, button, [role=button], .appBarObj[id^='AppBar_Item_'], .fab_item, .fab_expand_item, [id^='Action_Item_'], .fc-event, .kpiTile, [class*=kpi][class*=Item]";
+// Widgets that edit or fold in place: a tap on them never opens a page.
+const IN_PLACE =
+  ".ui-collapsible-heading-toggle, .fc-button, .sortableEntryDirectionBtn, .dateTimeClearButton, .searchButton, .headerBackButton, label, .ui-flipswitch, .ui-checkbox, .numpad-key, select, input, textarea, .appBar-dots, .engineRender_Disable, .ui-state-disabled, .disableInteraction, [disabled], [aria-disabled=true], #engineHeaderMenuBackButton";
+
+/**
+ * Marks the tappable elements of the shown screen with data-walk and lists them. Rows are named by
+ * their list, their group and their kind, so one row stands for the rows like it.
+ */
+function markTargets(page: Page): Promise<(Target & { mark: number })[]> {
+  return page.evaluate(
+    ([tappable, inPlace]) => {
+      for (const old of document.querySelectorAll("[data-walk]")) old.removeAttribute("data-walk");
+      const kpi = document.querySelector<HTMLElement>("#kpipage.ui-page-active");
+      const view = document.querySelector<HTMLElement>(".engineViewElement.activeView");
+      const pages = view?.querySelectorAll<HTMLElement>(".engineViewContent > .pageLayout");
+      const top = pages?.[pages.length - 1];
+      const roots = kpi
+        ? [kpi.querySelector<HTMLElement>(".squareGrid") ?? kpi]
+        : [
+            top,
+            view?.querySelector<HTMLElement>(".appBar"),
+            view?.querySelector<HTMLElement>(".fab"),
+            document.querySelector<HTMLElement>("#engineMain > .ui-header"),
+          ];
+      const found: { sig: string; label: string; mark: number }[] = [];
+      const sigs = new Set<string>();
+      for (const root of roots) {
+        if (!root) continue;
+        for (const element of root.querySelectorAll<HTMLElement>(tappable)) {
+          if (element.matches(inPlace) || element.closest(".ui-select")) continue;
+          // A link to another site leaves the application; it opens no page of it.
+          const href = element.getAttribute("href");
+          if (
+            href &&
+            /^[a-z][a-z0-9+.-]*:/i.test(href) &&
+            new URL(href, location.href).origin !== location.origin
+          )
+            continue;
+          if (element.getClientRects().length === 0 || getComputedStyle(element).visibility === "hidden")
+            continue;
+          // A tappable inside another counts once, as the outer one.
+          if (
+            element.parentElement?.closest(tappable) &&
+            !element.matches(".listviewItemAccessory, .listItemAction")
+          )
+            continue;
+          const row = element.closest<HTMLElement>(".Listview_RowItem");
+          let sig: string;
+          if (row) {
+            const list = row.parentElement;
+            const listId = list?.closest<HTMLElement>("[id]")?.id ?? "";
+            const grouped = /_RowIndex_(\d+)_/i.exec(row.id)?.[1];
+            const collapsible = row.closest(".ui-collapsible");
+            const group =
+              grouped ??
+              (collapsible
+                ? String([...document.querySelectorAll(".ui-collapsible")].indexOf(collapsible))
+                : String(
+                    [...(list?.children ?? [])]
+                      .slice(0, [...(list?.children ?? [])].indexOf(row))
+                      .filter((item) => item.classList.contains("ui-li-divider")).length,
+                  ));
+            const kind = element.className.replace(/\s*ui-btn-active\s*/, " ").trim();
+            sig = `row ${listId} ${group} ${kind}`;
+          } else
+            sig =
+              element.id ||
+              `${element.tagName} ${element.className} ${(element.textContent ?? "").trim().slice(0, 40)}`;
+          if (sigs.has(sig)) continue;
+          sigs.add(sig);
+          const mark = found.length;
+          element.setAttribute("data-walk", String(mark));
+          const label = (element.textContent ?? "").trim().slice(0, 30) || element.id || element.className;
+          found.push({ sig, label, mark });
+        }
+      }
+      return found;
+    },
+    [TAPPABLE, IN_PLACE] as const,
+  );
+}
+
+/** Opens the groups a list shows folded and a folded app bar, so that what they hold can be tapped too. */
+async function unfold(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const dots = document.querySelector<HTMLElement>(
+      ".engineViewElement.activeView.appBar-closed .appBar-dots",
+    );
+    if (dots && dots.offsetParent !== null) dots.click();
+    // A floating button's items show once it is expanded.
+    for (const fab of document.querySelectorAll<HTMLElement>(
+      ".engineViewElement.activeView .fab .fabControl",
+    )) {
+      const items = [...fab.querySelectorAll<HTMLElement>(".fab_item:not(.fab_expand_item)")];
+      const expand = fab.querySelector<HTMLElement>(".fab_expand_item");
+      if (expand && expand.offsetParent !== null && !items.some((item) => item.offsetParent !== null))
+        expand.click();
+    }
+    for (const toggle of document.querySelectorAll<HTMLElement>(
+      ".engineViewElement.activeView .ui-collapsible-collapsed > .ui-collapsible-heading .ui-collapsible-heading-toggle",
+    ))
+      toggle.click();
+  });
+}
+
+/** Taps the element a walk target names on the shown screen; whether it was there. */
+async function tapTarget(walk: Walk, sig: string): Promise<boolean> {
+  await unfold(walk.page);
+  const mark = (await markTargets(walk.page)).find((target) => target.sig === sig)?.mark;
+  if (mark === undefined) return false;
+  await walk.page.click(`[data-walk="${mark}"]`, { timeout: 5000 });
+  await settle(walk);
+  return true;
+}
+
+/** Closes what a tap opened in place: a popup, a picker, the side menu. */
+async function closeInPlace(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await page.evaluate(() => {
+    for (const close of document.querySelectorAll<HTMLElement>(
+      ".ui-popup-active [data-rel=back], .ui-popup-active .popupCloseButton, .picker-button-cancel",
+    ))
+      if (close.offsetParent !== null) close.click();
+  });
+}
+
+/**
+ * Walks one user's screens: every view, every page one tap from it and every page one tap further,
+ * each page looked at once. Returns what was wrong, each fault with the taps that led to it.
+ */
+async function walkUser(user: string, password: string): Promise<{ faults: string[]; pages: string[] }> {
+  const walk = await startWalk();
+  const { page } = walk;
+  await page.goto(inject("baseUrl"));
+  await logIn(page, user, password);
+  await settle(walk);
+  const { tabs, names } = await entries(page);
+  const faults: string[] = names.length > 3 ? [] : [`only ${names.length} views`];
+  const seen = new Set<string>();
+  const tried = new Set<string>();
+
+  const look = async (key: string, how: string): Promise<boolean> => {
+    if (seen.has(key)) return false;
+    seen.add(key);
+    await screenshot(page, `walk-${user}-${key.replace(/\W+/g, "_")}`);
+    faults.push(...(await screenFaults(page)).map((fault) => `${how}: ${fault}`));
+    return true;
+  };
+  // Back to a screen by the same taps from its view.
+  const reach = async (name: string, path: Target[]): Promise<boolean> => {
+    await closeInPlace(page);
+    await backToRoot(walk);
+    await open(page, tabs, name);
+    await settle(walk);
+    for (const step of path) if (!(await tapTarget(walk, step.sig))) return false;
+    return true;
+  };
+  const explore = async (name: string, path: Target[], key: string, depth: number): Promise<void> => {
+    await unfold(page);
+    for (const target of await markTargets(page)) {
+      // The header's buttons are the same on every screen: each is tried once.
+      const once = target.sig.startsWith("engineHeader") ? target.sig : `${key} ${target.sig}`;
+      if (tried.has(once)) continue;
+      tried.add(once);
+      const how = [name, ...path.map((step) => step.label), target.label].join(" > ");
+      const back = async () => {
+        try {
+          return (await reach(name, path)) && (await screenKey(page)) === key;
+        } catch {
+          return false;
+        }
+      };
+      if ((await screenKey(page)) !== key && !(await back())) {
+        faults.push(`${how}: the walk could not come back to ${key}`);
+        return;
+      }
+      try {
+        if (process.env.WALK_TRACE) console.log(`TRACE ${user} ${how} [${target.sig}]`);
+        if (!(await tapTarget(walk, target.sig))) continue;
+      } catch (error) {
+        await screenshot(page, `walk-${user}-failed-tap-${tried.size}`);
+        faults.push(`${how}: ${String(error).split("\n")[0]} on ${await screenKey(page)}`);
+        continue;
+      }
+      const reached = await screenKey(page);
+      if (reached === "login" || reached === "none/") {
+        faults.push(`${how}: ${reached === "login" ? "signed out" : "left the application"}`);
+        if (reached !== "login") await page.goto(inject("baseUrl"));
+        await logIn(page, user, password);
+        await settle(walk);
+        continue;
+      }
+      if (reached === key) {
+        await closeInPlace(page);
+        continue;
+      }
+      if ((await look(reached, how)) && depth < 2) await explore(name, [...path, target], reached, depth + 1);
+    }
+  };
+
+  for (const name of names) {
+    try {
+      await reach(name, []);
+    } catch (error) {
+      await screenshot(page, `walk-${user}-failed-open-${name.replace(/\W+/g, "_")}`);
+      faults.push(`${name}: ${String(error).split("\n")[0]} on ${await screenKey(page)}`);
+      continue;
+    }
+    const key = await screenKey(page);
+    await look(key, name);
+    await explore(name, [], key, 1);
+  }
+  // Chromium lets a page hand a mail, call or message link to the system only within a short time
+  // of the tap; the walk's parallel browsers can stretch that time on a loaded machine. The hand-over
+  // itself is tested where the device actions are.
+  const handOver = /^Not allowed to launch '(mailto|tel|sms):[^']*' because a user gesture is required\.$/;
+  const errors = (walk.problems as unknown as { errors: string[] }).errors;
+  faults.push(...walk.problems, ...errors.filter((error) => !handOver.test(error)));
+  await page.context().close();
+  return { faults, pages: [...seen] };
+}
+
+describe("every view of every demo user at phone width", () => {
+  it.concurrent.for(USERS)(
+    "walks %s's views and every page one or two taps away",
+    { timeout: 240_000 },
+    async ([user, password], { expect }) => {
+      const { faults, pages } = await walkUser(user, password);
+      expect(faults).toEqual([]);
+      // Each user's application has pages below its views.
+      expect(pages.filter((key) => !key.endsWith("/")).length).toBeGreaterThan(3);
+      console.log(`${user}: ${pages.length} screens: ${pages.join(", ")}`);
+    },
+  );
 });
 
 /** Logs in again after a reload when the login screen shows. */

@@ -1,4 +1,6 @@
-import type { Browser } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 import { editReplies, hostile } from "./hostileReplies";
@@ -163,4 +165,105 @@ describe("list-view component", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("shows the rows in the order the user picks, and loads further pages in that order", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await onDialog(page, (box) => void box.dismiss());
+    const sent: Record<string, string>[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/GetJobBoard"))
+        sent.push(Object.fromEntries(new URLSearchParams(request.postData() ?? "")));
+    });
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Job board')");
+    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 10000 });
+    const sort = "#JobBoard_Sort-of-BoardView";
+    expect(await page.inputValue(sort)).toBe("JobNumber");
+    // The choice above the list takes its room from the list, not from below the screen.
+    const fit = await page.evaluate((list) => {
+      const item = document.querySelector(list) as HTMLElement;
+      return {
+        page: document.documentElement.scrollHeight,
+        listBottom: Math.round(item.getBoundingClientRect().bottom),
+        below: Math.round(item.getBoundingClientRect().top) > 100,
+      };
+    }, LIST);
+    expect(fit.page).toBe(844);
+    expect(fit.listBottom).toBeLessThanOrEqual(844);
+    expect(fit.below).toBe(true);
+    expect((await shownNumbers(page)).slice(0, 3)).toEqual([30001, 30002, 30003]);
+
+    // The server's rows, in the orders the board offers.
+    const fixture = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, "../../server/fixtures/handlers/GetJobBoard.json"), "utf8"),
+    ) as { Rows: { JobNumber: number; Customer: string; Title: string }[] };
+    const byText = (field: "Customer" | "Title") =>
+      [...fixture.Rows]
+        .sort((a, b) => a[field].localeCompare(b[field], "en") || a.JobNumber - b.JobNumber)
+        .map((row) => row.JobNumber);
+    const cases: [string, number[]][] = [
+      ["Customer,JobNumber", byText("Customer")],
+      ["JobNumber|D", fixture.Rows.map((row) => row.JobNumber).sort((a, b) => b - a)],
+      ["Title,JobNumber", byText("Title")],
+    ];
+    for (const [order, expected] of cases) {
+      const first = page.waitForResponse((response) => {
+        const form = new URLSearchParams(response.request().postData() ?? "");
+        return response.url().endsWith("/GetJobBoard") && form.get("JobBoard_SortBy") === order;
+      });
+      await page.selectOption(sort, order);
+      await first;
+      await page.waitForFunction(
+        ([list, number]) =>
+          document.querySelector(`${list} .JobBoard_NumberPart`)?.textContent?.includes(String(number)),
+        [LIST, expected[0]] as const,
+        { timeout: 10000 },
+      );
+      // Scrolling to the end of the list loads the next pages, until the server has no more rows.
+      while ((await shownNumbers(page)).length < expected.length) {
+        const count = (await shownNumbers(page)).length;
+        await page.evaluate((list) => {
+          const item = document.querySelector(list) as HTMLElement;
+          item.scrollTop = item.scrollHeight;
+        }, LIST);
+        await page.waitForFunction(
+          ([list, before]) =>
+            document.querySelectorAll(`${list} .Listview_RowItem:not(.listviewLoadingRow)`).length > before,
+          [LIST, count] as const,
+          { timeout: 10000 },
+        );
+      }
+      expect(await shownNumbers(page), order).toEqual(expected);
+      await screenshot(page, `list-view-sorted-${order.replace(/\W+/g, "_")}`);
+    }
+    // Each page after the first asked for the rows after the last one shown, in the order picked.
+    const paged = sent.filter((form) => form.AfterJobId);
+    expect(paged.length).toBeGreaterThan(6);
+    expect(new Set(paged.map((form) => form.JobBoard_SortBy))).toEqual(
+      new Set(cases.map(([order]) => order)),
+    );
+
+    // The choice is the user's preference: it stays when the board is opened again.
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Job board')");
+    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 10000 });
+    expect(await page.inputValue(sort)).toBe("Title,JobNumber");
+    expect((await shownNumbers(page)).slice(0, 20)).toEqual(cases[2]?.[1].slice(0, 20));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+
+/** The job numbers of the board's rows, top to bottom. */
+function shownNumbers(page: Page): Promise<number[]> {
+  return page.$$eval(`${LIST} .Listview_RowItem:not(.listviewLoadingRow) .JobBoard_NumberPart`, (parts) =>
+    parts.map((part) => Number(/\d+/.exec(part.textContent ?? "")?.[0])),
+  );
+}

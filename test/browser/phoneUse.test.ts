@@ -289,6 +289,12 @@ describe("the floating button's menu on a small phone", () => {
 describe("a view's control panel", () => {
   it.each([
     ["a phone-sized window hides it and gives the page the whole width", PHONE, 0, 390],
+    [
+      "a 390 px browser window (taken for a tablet) hides it too",
+      { viewport: { width: 390, height: 844 } },
+      0,
+      390,
+    ],
     ["a 1024 px window shows it beside the page", WINDOW_1024, 200, 824],
   ])("%s", async (_name, size, panelWidth, pageWidth) => {
     const sized = await browser.newContext(size);

@@ -304,7 +304,7 @@ describe("the sample definition", () => {
     expect(visit).toHaveLength(11);
     const board = Object.keys(page(prepared, "JobBoardPage").Layout?.ComponentDefinition ?? {});
     const boardJob = Object.keys(page(prepared, "JobBoardDetailPage").Layout?.ComponentDefinition ?? {});
-    expect(board).toEqual(["JobBoard_List"]);
+    expect(board).toEqual(["JobBoard_Sort", "JobBoard_List"]);
     expect(prepared.subscribed).toEqual([
       ["JobListPage", "JobListPage"],
       ["JobDetailPage", "JobDetailPage"],
@@ -318,6 +318,7 @@ describe("the sample definition", () => {
       ["WeekSummaryPage", "WeekSummaryPage"],
       ...visit.map((key): [string, string] => [key, "SiteVisitPage"]),
       ["SiteVisitPage", "SiteVisitPage"],
+      ["JobBoard_Sort", "JobBoardPage"],
       ["JobBoard_List", "JobBoardPage"],
       ["JobBoardPage", "JobBoardPage"],
       ...boardJob.map((key): [string, string] => [key, "JobBoardDetailPage"]),

@@ -587,6 +587,7 @@ export class EngineComponentListview extends EngineComponent {
     this._tapGuard = false;
     this.layoutsLoaded();
     const root = this.getElement();
+    this.fitBelowWhatIsAbove();
     if (this._onDemandScroll) this.startOnDemand();
     else {
       this._scrollBindings.dispose();
@@ -622,7 +623,21 @@ export class EngineComponentListview extends EngineComponent {
   }
 
   override onSizeChange(): void {
+    this.fitBelowWhatIsAbove();
     fixIOSRenderingIssue(this.getComponentKey());
+  }
+
+  /**
+   * A list that stretches over the rest of its page stops at the screen's bottom: what the page shows
+   * above it (a search or a choice) is taken off its height, so that the page itself does not scroll.
+   */
+  private fitBelowWhatIsAbove(): void {
+    const item = this.getElement()?.parentElement;
+    const content = item?.closest<HTMLElement>(".pageContent");
+    if (!item?.classList.contains("layoutHeightStretch") || !content || item.getClientRects().length === 0)
+      return;
+    const above = Math.round(item.getBoundingClientRect().top - content.getBoundingClientRect().top);
+    item.style.setProperty("--listview-above", `${Math.max(0, above)}px`);
   }
 
   override onDestroy(): void {

@@ -97,6 +97,7 @@ export function contructLayoutInfo(node: LayoutNode): LayoutInfo {
   let height = constructSizingCSS("height", node.Height, node.HeightUnit);
   if (node.WidthUnit === "Auto") classes.push("layoutWidthAuto");
   if (node.HeightUnit === "Auto") classes.push("layoutHeightAuto");
+  if (node.HeightUnit === "Stretch") classes.push("layoutHeightStretch");
   const alignment = ALIGNMENT_CLASSES[String(node.VerticalAlignment)];
   if (Object.hasOwn(ALIGNMENT_CLASSES, String(node.VerticalAlignment)) && alignment) classes.push(alignment);
   if (node.OverflowPolicy === "Visible") classes.push("layoutOverflowPolicyVisible");
