@@ -90,7 +90,8 @@ describe("the side menu", () => {
     expect(await drawn()).toBe(true);
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.waitForFunction(
-      () => (document.querySelector(".engineMenuContainer") as HTMLElement).getBoundingClientRect().left === 0,
+      () =>
+        (document.querySelector(".engineMenuContainer") as HTMLElement).getBoundingClientRect().left === 0,
     );
     // Closing: the items are still there on the sliding panel, and gone once it has left. The
     // transitions are held half way, so a slow machine cannot skip past the moment looked at.
