@@ -45,12 +45,23 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openSiteMap(width: number, height: number): Promise<{ page: Page; errors: string[] }> {
+async function openSiteMap(
+  width: number,
+  height: number,
+  attribution?: string,
+): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width, height },
     geolocation: { latitude: 52.37, longitude: 4.89 },
     permissions: ["geolocation"],
   });
+  // A factory configuration whose tile credits say what the test needs.
+  if (attribution !== undefined)
+    await context.route(/factoryConfig\.json/, async (route) => {
+      const response = await route.fetch();
+      const config = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...config, storage_map_tileAttribution: attribution } });
+    });
   const page = await context.newPage();
   const errors = collectErrors(page);
   await onDialog(page, (box) => void box.dismiss());
@@ -126,6 +137,35 @@ describe("the web map in the web portal", () => {
     await page.context().close();
   });
 
+  it("writes the tile credits as links and text only, and opens their links beside the app", async () => {
+    const credits =
+      'Tiles <a href="https://tiles.example/" onclick="window.hijacked=1">Example</a><img src=x onerror="window.hijacked=1">';
+    const { page, errors } = await openSiteMap(390, 844, credits);
+    const line = `${MAP} .leaflet-control-attribution`;
+    await page.waitForSelector(`${line} a[href="https://tiles.example/"]`);
+    const drawn = await page.$eval(line, (element) => ({
+      images: element.querySelectorAll("img").length,
+      handlers: element.querySelectorAll("[onclick], [onerror]").length,
+      text: element.textContent,
+    }));
+    expect(drawn).toEqual({ images: 0, handlers: 0, text: expect.stringContaining("Tiles Example") });
+    await page
+      .context()
+      .route("https://tiles.example/**", (route) =>
+        route.fulfill({ contentType: "text/html", body: "<p>Tiles</p>" }),
+      );
+    const address = page.url();
+    const [opened] = await Promise.all([
+      page.context().waitForEvent("page"),
+      page.click(`${line} a[href="https://tiles.example/"]`),
+    ]);
+    expect(opened.url()).toBe("https://tiles.example/");
+    expect(page.url()).toBe(address);
+    expect(await page.evaluate(() => (window as unknown as { hijacked?: number }).hijacked)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("opens a site's panel and callout on a tap, runs the panel's action and steps through the legs", async () => {
     const { page, errors } = await openSiteMap(390, 844);
     await page.evaluate(() => {
@@ -144,7 +184,8 @@ describe("the web map in the web portal", () => {
     // The route leaves the third site for the fourth: a straight leg, and the panel says so.
     await page.click(`${MAP} .webMapCallout #navigationButton`);
     await page.waitForSelector(`${MAP} #direction_canvas`, { state: "visible" });
-    await expect(page.textContent(`${MAP} #directionText`)).resolves.toContain("no directions");
+    // The legs are worked out after the panel opens.
+    await expect.poll(() => page.textContent(`${MAP} #directionText`)).toContain("no directions");
     await page.click(`${MAP} #nextTurn`);
     await expect(page.textContent(`${MAP} #showTransitions .mapButton`)).resolves.toBe(
       "Show location details",

@@ -3,6 +3,7 @@
 // library's map, markers, polylines and popups. Tiles come from a URL template; without one the map
 // is a neutral background under the markers and lines. Directions come from a routing service when
 // an address is configured, else as straight legs between the stops.
+import DOMPurify from "dompurify";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { MapBounds, MapPosition, WebMapService } from "../maps";
@@ -33,6 +34,15 @@ export function toLatLng(position: unknown): L.LatLng | undefined {
   return Number.isFinite(lat) && Number.isFinite(lng) ? L.latLng(lat, lng) : undefined;
 }
 
+/** The tile credits of the settings, which the map writes as markup: links and plain text only. */
+export function attributionMarkup(text: unknown): string {
+  if (typeof text !== "string" || text === "") return "";
+  return DOMPurify.sanitize(text, {
+    ALLOWED_TAGS: ["a", "b", "i", "em", "strong", "span"],
+    ALLOWED_ATTR: ["href", "title"],
+  });
+}
+
 class WebMap {
   readonly leaflet: L.Map;
 
@@ -48,9 +58,16 @@ class WebMap {
     if (template !== "") {
       L.tileLayer(template, {
         maxZoom: MAX_ZOOM,
-        attribution: typeof options.tileAttribution === "string" ? options.tileAttribution : "",
+        attribution: attributionMarkup(options.tileAttribution),
       }).addTo(this.leaflet);
     } else canvas.classList.add("webMapNoTiles");
+    // The credits' links open beside the app: followed in place they would leave the portal.
+    this.leaflet.attributionControl?.getContainer()?.addEventListener("click", (event) => {
+      const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+      if (!(link instanceof HTMLAnchorElement)) return;
+      event.preventDefault();
+      window.open(link.href, "_blank", "noopener");
+    });
   }
 
   setCenter(position: unknown): void {
