@@ -3,9 +3,9 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { dated } from "../demoDates.ts";
-import { answerLive, sessionCookie } from "../demoState.ts";
+import { sessionCookie } from "../demoState.ts";
 import { readFixture } from "../fixtures.ts";
-import { failIfSwitched, recordReceived } from "./queue.ts";
+import { answerLiveOnce, failIfSwitched, recordReceived } from "./queue.ts";
 
 type Form = Record<string, string | undefined>;
 
@@ -65,7 +65,7 @@ export function registerDataHandlers(app: FastifyInstance, options: { testSwitch
           .code(404)
           .type("application/json")
           .send({ ErrorCode: 404, ErrorMessage: "No such handler" });
-      const live = answerLive(handler, form, request);
+      const live = answerLiveOnce(handler, form, request);
       if (live) {
         if (!handler.startsWith("Get")) recordReceived(handler, form, sessionCookie(request));
         return reply.code(live.status).type("application/json").send(live.body);

@@ -1,9 +1,9 @@
 // The bulk handler of the request queue, the record of what the server received, and a switch that
 // makes every handler fail for tests (400, 500, 503, or a dropped connection). A submission that
 // carries a request id is processed once: a resend of an id already processed is answered as before
-// and not recorded again.
-import type { FastifyInstance } from "fastify";
-import { answerLive, sessionCookie } from "../demoState.ts";
+// and neither recorded nor applied to the demo's data again.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { answerLive, type LiveReply, sessionCookie } from "../demoState.ts";
 
 interface ReceivedRequest {
   /** Counts up over the run, so a reader can ask for what came after the last one it saw. */
@@ -24,6 +24,11 @@ const REPLACED_PASSWORD = "[password]";
 const REQUEST_ID_PARAM = "ZRT_RequestId";
 const received: ReceivedRequest[] = [];
 const processedIds = new Set<string>();
+// The answer each request id got from the kept data. A reply lost on its way (a dropped connection,
+// a reload while it was under way) makes the client send the same submission again, under the same
+// id: the second one must not book the same hours twice.
+const liveAnswers = new Map<string, LiveReply>();
+const LIVE_ANSWERS_LIMIT = 5000;
 let receivedChars = 0;
 let nextSeq = 1;
 let failMode: FailMode = "off";
@@ -80,6 +85,29 @@ export function recordReceived(handler: string, params: Record<string, unknown>,
     const dropped = received.shift();
     if (dropped) receivedChars -= sizeOf(dropped);
   }
+}
+
+/**
+ * Answers a submission from the kept data once per request id: a resend of an id already answered
+ * gets the first answer again and changes nothing. Reads and submissions without an id are answered
+ * each time.
+ */
+export function answerLiveOnce(
+  handler: string,
+  form: Record<string, string | undefined>,
+  request: FastifyRequest,
+): LiveReply | undefined {
+  const id = form[REQUEST_ID_PARAM];
+  if (handler.startsWith("Get") || typeof id !== "string" || id === "")
+    return answerLive(handler, form, request);
+  const earlier = liveAnswers.get(id);
+  if (earlier) return earlier;
+  const live = answerLive(handler, form, request);
+  if (live) {
+    liveAnswers.set(id, live);
+    if (liveAnswers.size > LIVE_ANSWERS_LIMIT) liveAnswers.delete(liveAnswers.keys().next().value as string);
+  }
+  return live;
 }
 
 function sizeOf(entry: ReceivedRequest): number {
@@ -146,7 +174,7 @@ export function registerQueueHandlers(app: FastifyInstance, options: { testSwitc
           const params = Object.fromEntries(item.pairs);
           recordReceived(handler, params, sessionCookie(request));
           // A queued submission changes the demo's data as a single post would.
-          const live = answerLive(handler, { ...request.body, ...params }, request);
+          const live = answerLiveOnce(handler, { ...request.body, ...params }, request);
           if (live && live.status !== 200) {
             const message = (live.body as { ErrorMessage?: string }).ErrorMessage ?? "Refused";
             return { StatusCode: live.status, StatusText: message };

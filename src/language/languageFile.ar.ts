@@ -405,6 +405,8 @@ export const languageFileAr: LanguageTable = {
   dialog_message_deleteProfile_unsent: "لم يتم إرسال {0} من طلبات هذا الملف الشخصي بعد؛ سيتم حذفها معه.",
   dialog_message_deleteAllProfiles_unsent:
     "لم يتم إرسال {0} من طلبات هذه الملفات الشخصية بعد؛ سيتم حذفها معها.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "تعذّر عدّ الطلبات غير المرسلة؛ ما ينتظر منها الإرسال يُحذف أيضًا.",
   dialog_message_confirmation_deleteProfile: "هل تريد حذف الملف الشخصي {0} وكل ما تم تخزينه له؟",
   settingsPage_dialog_serverChangeUnsent:
     "لم يتم إرسال {0} من الطلبات إلى الخادم الحالي بعد. يؤدي تغيير الخادم إلى تجاهلها. هل تريد تغيير الخادم؟",

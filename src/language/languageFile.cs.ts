@@ -415,6 +415,8 @@ export const languageFileCs: LanguageTable = {
   dialog_message_deleteProfile_unsent: "{0} odeslání tohoto profilu ještě nebylo odesláno; smažou se s ním.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} odeslání těchto profilů ještě nebylo odesláno; smažou se s nimi.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Neodeslaná odeslání se nepodařilo spočítat; případná čekající se smažou také.",
   dialog_message_confirmation_deleteProfile: "Smazat profil {0} a vše, co je pro něj uloženo?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odeslání ještě nebylo odesláno na současný server. Změna serveru je zahodí. Změnit server?",

@@ -426,6 +426,8 @@ export const languageFileDa: LanguageTable = {
     "{0} indsendelser fra denne profil er ikke sendt endnu; de slettes sammen med den.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} indsendelser fra disse profiler er ikke sendt endnu; de slettes sammen med dem.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "De ikke-sendte indsendelser kunne ikke tælles; dem, der venter, slettes også.",
   dialog_message_confirmation_deleteProfile: "Slet profilen {0} og alt, der er gemt for den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} indsendelser er endnu ikke sendt til den nuværende server. Skift af server kasserer dem. Skift server?",

@@ -441,6 +441,8 @@ export const languageFileDe: LanguageTable = {
     "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit ihm gelöscht.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} Übermittlungen dieser Profile wurden noch nicht gesendet; sie werden mit ihnen gelöscht.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Die noch nicht gesendeten Übermittlungen konnten nicht gezählt werden; wartende werden mitgelöscht.",
   dialog_message_confirmation_deleteProfile: "Das Profil {0} und alles dafür Gespeicherte löschen?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} Übermittlungen wurden noch nicht an den aktuellen Server gesendet. Ein Serverwechsel verwirft sie. Server wechseln?",

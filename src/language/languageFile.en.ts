@@ -421,6 +421,8 @@ export const languageFileEn = {
     "{0} submissions of this profile have not been sent yet; they are deleted with it.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} submissions of these profiles have not been sent yet; they are deleted with them.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "The unsent submissions could not be counted; any that are waiting are deleted too.",
   dialog_message_confirmation_deleteProfile: "Delete the profile {0} and everything stored for it?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} submissions have not been sent to the current server yet. Changing the server discards them. Change the server?",

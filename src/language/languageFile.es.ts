@@ -446,6 +446,8 @@ export const languageFileEs: LanguageTable = {
   dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} envíos de estos perfiles aún no se han enviado; se eliminan con ellos.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "No se pudieron contar los envíos pendientes; los que estén esperando también se eliminan.",
   dialog_message_confirmation_deleteProfile: "¿Eliminar el perfil {0} y todo lo guardado para él?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envíos aún no se han enviado al servidor actual. Cambiar de servidor los descarta. ¿Cambiar el servidor?",

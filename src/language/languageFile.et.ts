@@ -413,6 +413,8 @@ export const languageFileEt: LanguageTable = {
     "{0} selle profiili saadetist pole veel saadetud; need kustutatakse koos sellega.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} nende profiilide saadetist pole veel saadetud; need kustutatakse koos nendega.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Saatmata saadetisi ei õnnestunud loendada; ootel olevad kustutatakse samuti.",
   dialog_message_confirmation_deleteProfile: "Kas kustutada profiil {0} ja kõik selle jaoks salvestatu?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} saadetist pole veel praegusele serverile saadetud. Serveri vahetamine loobub neist. Kas vahetada server?",

@@ -421,6 +421,8 @@ export const languageFileFi: LanguageTable = {
     "{0} tämän profiilin lähetystä ei ole vielä lähetetty; ne poistetaan sen mukana.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} näiden profiilien lähetystä ei ole vielä lähetetty; ne poistetaan niiden mukana.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Lähettämättömiä lähetyksiä ei voitu laskea; odottavat poistetaan myös.",
   dialog_message_confirmation_deleteProfile: "Poistetaanko profiili {0} ja kaikki sille tallennettu?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} lähetystä ei ole vielä lähetetty nykyiselle palvelimelle. Palvelimen vaihtaminen hylkää ne. Vaihdetaanko palvelin?",

@@ -441,6 +441,8 @@ export const languageFileFr: LanguageTable = {
     "{0} envois de ce profil n'ont pas encore été transmis ; ils sont supprimés avec lui.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} envois de ces profils n'ont pas encore été transmis ; ils sont supprimés avec eux.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Les envois non transmis n'ont pas pu être comptés ; ceux en attente sont supprimés aussi.",
   dialog_message_confirmation_deleteProfile:
     "Supprimer le profil {0} et tout ce qui est enregistré pour lui ?",
   settingsPage_dialog_serverChangeUnsent:

@@ -393,6 +393,8 @@ export const languageFileHe: LanguageTable = {
     "השרת שלח הגדרת יישום שלקוח זה אינו יכול לקרוא. דבר מהשמור במכשיר זה לא שונה; פנה למנהל המערכת.",
   dialog_message_deleteProfile_unsent: "{0} שליחות של פרופיל זה טרם נשלחו; הן יימחקו יחד איתו.",
   dialog_message_deleteAllProfiles_unsent: "{0} שליחות של פרופילים אלה טרם נשלחו; הן יימחקו יחד איתם.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "לא ניתן היה לספור את השליחות שטרם נשלחו; שליחות ממתינות יימחקו גם הן.",
   dialog_message_confirmation_deleteProfile: "למחוק את הפרופיל {0} ואת כל מה שנשמר עבורו?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} שליחות טרם נשלחו לשרת הנוכחי. החלפת השרת תמחק אותן. להחליף שרת?",

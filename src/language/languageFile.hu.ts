@@ -429,6 +429,8 @@ export const languageFileHu: LanguageTable = {
     "A profil {0} beküldése még nem lett elküldve; ezek vele együtt törlődnek.",
   dialog_message_deleteAllProfiles_unsent:
     "A profilok {0} beküldése még nem lett elküldve; ezek velük együtt törlődnek.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Az el nem küldött beküldéseket nem sikerült megszámolni; a várakozók is törlődnek.",
   dialog_message_confirmation_deleteProfile: "Törli a(z) {0} profilt és minden hozzá tárolt adatot?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} beküldés még nem lett elküldve a jelenlegi kiszolgálónak. A kiszolgáló cseréje elveti őket. Lecseréli a kiszolgálót?",

@@ -419,6 +419,8 @@ export const languageFileId: LanguageTable = {
   dialog_message_deleteProfile_unsent: "{0} kiriman profil ini belum terkirim; kiriman ikut terhapus.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} kiriman profil-profil ini belum terkirim; kiriman ikut terhapus.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Kiriman yang belum terkirim tidak dapat dihitung; kiriman yang menunggu ikut terhapus.",
   dialog_message_confirmation_deleteProfile: "Hapus profil {0} dan semua yang tersimpan untuknya?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} kiriman belum terkirim ke server saat ini. Mengganti server akan membuangnya. Ganti server?",

@@ -431,6 +431,8 @@ export const languageFileIt: LanguageTable = {
     "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con esso.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} invii di questi profili non sono ancora stati spediti; vengono eliminati con essi.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Non è stato possibile contare gli invii non spediti; quelli in attesa vengono eliminati anch'essi.",
   dialog_message_confirmation_deleteProfile: "Eliminare il profilo {0} e tutto ciò che è salvato per esso?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} invii non sono ancora stati spediti al server attuale. Cambiare server li scarta. Cambiare server?",

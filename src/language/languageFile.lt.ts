@@ -420,6 +420,8 @@ export const languageFileLt: LanguageTable = {
     "{0} šio profilio pateikimų dar neišsiųsta; jie bus ištrinti kartu su juo.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} šių profilių pateikimų dar neišsiųsta; jie bus ištrinti kartu su jais.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Neišsiųstų pateikimų suskaičiuoti nepavyko; laukiantys taip pat bus ištrinti.",
   dialog_message_confirmation_deleteProfile: "Ištrinti profilį {0} ir viską, kas jam išsaugota?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} pateikimų dar neišsiųsta į dabartinį serverį. Pakeitus serverį jie bus atmesti. Keisti serverį?",

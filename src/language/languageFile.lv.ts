@@ -421,6 +421,8 @@ export const languageFileLv: LanguageTable = {
     "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar to.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} šo profilu iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar tiem.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Nenosūtītos iesniegumus neizdevās saskaitīt; gaidošie arī tiks dzēsti.",
   dialog_message_confirmation_deleteProfile: "Dzēst profilu {0} un visu tam saglabāto?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} iesniegumi vēl nav nosūtīti uz pašreizējo serveri. Mainot serveri, tie tiks atmesti. Mainīt serveri?",

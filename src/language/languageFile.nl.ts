@@ -435,6 +435,8 @@ export const languageFileNl: LanguageTable = {
     "{0} inzendingen van dit profiel zijn nog niet verzonden; ze worden ermee verwijderd.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} inzendingen van deze profielen zijn nog niet verzonden; ze worden ermee verwijderd.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "De niet-verzonden inzendingen konden niet worden geteld; wachtende worden ook verwijderd.",
   dialog_message_confirmation_deleteProfile: "Het profiel {0} en alles wat ervoor is opgeslagen verwijderen?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} inzendingen zijn nog niet naar de huidige server verzonden. Als u van server wisselt, vervallen ze. Server wijzigen?",

@@ -421,6 +421,8 @@ export const languageFileNo: LanguageTable = {
     "{0} innsendinger fra denne profilen er ikke sendt ennå; de slettes sammen med den.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} innsendinger fra disse profilene er ikke sendt ennå; de slettes sammen med dem.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "De ikke-sendte innsendingene kunne ikke telles; de som venter, slettes også.",
   dialog_message_confirmation_deleteProfile: "Slette profilen {0} og alt som er lagret for den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} innsendinger er ikke sendt til den nåværende serveren ennå. Bytte av server forkaster dem. Bytte server?",

@@ -423,6 +423,8 @@ export const languageFilePl: LanguageTable = {
     "{0} zgłoszeń z tego profilu nie wysłano jeszcze; zostaną usunięte razem z nim.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} zgłoszeń z tych profili nie wysłano jeszcze; zostaną usunięte razem z nimi.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Nie udało się policzyć niewysłanych zgłoszeń; oczekujące również zostaną usunięte.",
   dialog_message_confirmation_deleteProfile: "Usunąć profil {0} i wszystko, co jest dla niego zapisane?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} zgłoszeń nie wysłano jeszcze do obecnego serwera. Zmiana serwera je odrzuci. Zmienić serwer?",

@@ -438,6 +438,8 @@ export const languageFilePt: LanguageTable = {
     "{0} envios deste perfil ainda não foram enviados; eles são excluídos junto com ele.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} envios destes perfis ainda não foram enviados; eles são excluídos junto com eles.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Não foi possível contar os envios pendentes; os que estiverem aguardando também são excluídos.",
   dialog_message_confirmation_deleteProfile: "Excluir o perfil {0} e tudo o que está guardado para ele?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor os descarta. Mudar o servidor?",

@@ -424,6 +424,8 @@ export const languageFileRu: LanguageTable = {
     "{0} отправок этого профиля ещё не отправлено; они будут удалены вместе с ним.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} отправок этих профилей ещё не отправлено; они будут удалены вместе с ними.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Не удалось подсчитать неотправленные отправки; ожидающие тоже будут удалены.",
   dialog_message_confirmation_deleteProfile: "Удалить профиль {0} и всё, что для него сохранено?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} отправок ещё не отправлено на текущий сервер. Смена сервера удалит их. Сменить сервер?",

@@ -424,6 +424,8 @@ export const languageFileSk: LanguageTable = {
     "{0} odoslaní tohto profilu ešte nebolo odoslaných; odstránia sa spolu s ním.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} odoslaní týchto profilov ešte nebolo odoslaných; odstránia sa spolu s nimi.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Neodoslané odoslania sa nepodarilo spočítať; prípadné čakajúce sa odstránia tiež.",
   dialog_message_confirmation_deleteProfile: "Odstrániť profil {0} a všetko, čo je preň uložené?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odoslaní ešte nebolo odoslaných na súčasný server. Zmena servera ich zahodí. Zmeniť server?",

@@ -424,6 +424,8 @@ export const languageFileSv: LanguageTable = {
     "{0} inskick från den här profilen har inte skickats än; de tas bort med den.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} inskick från de här profilerna har inte skickats än; de tas bort med dem.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "De oskickade inskicken kunde inte räknas; de som väntar tas också bort.",
   dialog_message_confirmation_deleteProfile: "Ta bort profilen {0} och allt som sparats för den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} inskick har inte skickats till den nuvarande servern än. Byte av server kastar dem. Byta server?",

@@ -431,6 +431,8 @@ export const languageFileTl: LanguageTable = {
     "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nito.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} na pagsusumite ng mga profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nila.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Hindi mabilang ang mga pagsusumiteng hindi pa naipapadala; buburahin din ang mga naghihintay.",
   dialog_message_confirmation_deleteProfile: "Burahin ang profile na {0} at lahat ng naka-imbak para dito?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} na pagsusumite ang hindi pa naipapadala sa kasalukuyang server. Itatapon ang mga ito kapag pinalitan ang server. Palitan ang server?",

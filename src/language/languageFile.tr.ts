@@ -422,6 +422,8 @@ export const languageFileTr: LanguageTable = {
     "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinirler.",
   dialog_message_deleteAllProfiles_unsent:
     "Bu profillerin {0} gönderimi henüz gönderilmedi; profillerle birlikte silinirler.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Gönderilmemiş gönderimler sayılamadı; bekleyenler de silinir.",
   dialog_message_confirmation_deleteProfile: "{0} profili ve onun için saklanan her şey silinsin mi?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} gönderim henüz mevcut sunucuya gönderilmedi. Sunucuyu değiştirmek bunları siler. Sunucu değiştirilsin mi?",

@@ -412,6 +412,8 @@ export const languageFileVi: LanguageTable = {
   dialog_message_deleteProfile_unsent: "{0} mục gửi của hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng hồ sơ.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} mục gửi của các hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng các hồ sơ.",
+  dialog_message_deleteProfile_unsentUncounted:
+    "Không thể đếm các mục gửi chưa được gửi; các mục đang chờ cũng sẽ bị xóa.",
   dialog_message_confirmation_deleteProfile: "Xóa hồ sơ {0} và mọi thứ được lưu cho hồ sơ này?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} mục gửi chưa được gửi đến máy chủ hiện tại. Đổi máy chủ sẽ loại bỏ chúng. Đổi máy chủ?",

@@ -70,6 +70,40 @@ describe("the demo server's kept data", () => {
     );
   });
 
+  it.each([
+    ["a single post", "single"],
+    ["the queue's bulk post", "bulk"],
+  ])(
+    "books a time entry sent again under its request id once, through %s, and answers the resend as before",
+    async (_how, path) => {
+      const { app, post, session } = await demo();
+      const cookie = await session();
+      const count = async () => ((await post("GetTimeEntries", {}, cookie)).body.Entries as Row[]).length;
+      const before = await count();
+      const entry = { JobNumber: "24019", Hours: "1.5", ZRT_RequestId: `resend-${path}` };
+      const send = async () => {
+        if (path === "single") return (await post("SubmitTimeEntry", entry, cookie)).body;
+        const Params = JSON.stringify({
+          Param: Object.entries(entry).map(([Param, Value]) => ({ Param, Value })),
+        });
+        const Queue = JSON.stringify({ ZRTRequest: [{ Handler: "SubmitTimeEntry", Params }] });
+        const reply = await app.inject({
+          method: "POST",
+          url: "/ebbrant/demo/ProcessBulkRequest",
+          headers: { ...FORM, cookie },
+          payload: new URLSearchParams({ Queue }).toString(),
+        });
+        return reply.json() as Row;
+      };
+      const first = await send();
+      expect(await send()).toEqual(first);
+      expect(await count()).toBe(before + 1);
+      // Another request of the same entry is another booking.
+      await post("SubmitTimeEntry", { ...entry, ZRT_RequestId: `other-${path}` }, cookie);
+      expect(await count()).toBe(before + 2);
+    },
+  );
+
   it("keeps a sent message and an acknowledgement in the thread", async () => {
     const { post, session } = await demo();
     const cookie = await session("forms");

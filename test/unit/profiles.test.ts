@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import {
   _clearProfile,
+  clearProfile,
+  confirmDeleteProfile,
   deleteProfile,
   registerProfile,
   renderProfile,
@@ -15,6 +17,7 @@ import { browser } from "../../src/extensions/browser";
 import { defaultRequestTimeout } from "../../src/platform/http";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { L } from "../../src/utils/LanguageSystem";
 
 const info = () => appFunctions.engineProfileInfo as unknown as EngineProfileInfo;
 const storage = () => appFunctions.engineStorage as unknown as EngineStorage;
@@ -162,6 +165,93 @@ describe("switching profiles", () => {
     });
     expect(cached).toBe("manual digest");
   });
+});
+
+describe("deleting profiles while the device's store does not answer reads", () => {
+  // A native store that writes and deletes but never answers a read, and the device's confirmation
+  // dialog, answered with the button the case names (0: yes, 1: no).
+  function deadReadStore(button: number) {
+    const store = new Map<string, string>();
+    const asked: string[] = [];
+    const exec = (
+      service: string,
+      action: string,
+      args: unknown[],
+      ok: (value?: unknown) => void,
+      fail: () => void,
+    ) => {
+      if (service !== "NativeStorage") return fail();
+      const [key, text] = args as [string, string];
+      if (action === "get") return;
+      if (action === "set") store.set(key, text);
+      if (action === "del") store.delete(key);
+      if (action === "clr") for (const k of [...store.keys()]) if (k.startsWith(key)) store.delete(k);
+      ok();
+    };
+    const dialogs = {
+      confirm: (message: string, answer: (index: number) => void) => {
+        asked.push(message);
+        answer(button + 1);
+      },
+      alert: (message: string, done: () => void) => {
+        asked.push(message);
+        done();
+      },
+      dismiss: () => {},
+    };
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = { exec, dialogs };
+    return { store, asked };
+  }
+
+  const QUEUE = JSON.stringify([{ handler: "SubmitTimeEntry" }]);
+
+  it.each([
+    ["one profile", "yes", () => confirmDeleteProfile("beta"), "dialog_message_confirmation_deleteProfile"],
+    ["one profile", "no", () => confirmDeleteProfile("beta"), "dialog_message_confirmation_deleteProfile"],
+    ["all profiles", "yes", () => clearProfile(), "dialog_message_confirmation_clearProfile"],
+    ["all profiles", "no", () => clearProfile(), "dialog_message_confirmation_clearProfile"],
+  ])(
+    "asks about %s after a bounded wait, saying the unsent submissions could not be counted; %s",
+    async (_what, choice, ask, question) => {
+      vi.useFakeTimers();
+      try {
+        registerProfile("alpha", "Alpha", false, true);
+        registerProfile("beta", "Beta", false, true);
+        appDefaults.isDeviceApp = true;
+        const { store, asked } = deadReadStore(choice === "yes" ? 0 : 1);
+        appFunctions.engineStorage = new EngineStorage(true) as unknown as Record<string, unknown>;
+        store.set("[beta][VV]Fendral_Queue", QUEUE);
+        store.set("[alpha][VV]Fendral_Queue", QUEUE);
+        ask();
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(asked).toHaveLength(1);
+        const message = asked[0] ?? "";
+        expect(message.split("\n")[0]).toBe(L(question).replace("{0}", "Beta"));
+        expect(message).toContain(L("dialog_message_deleteProfile_unsentUncounted"));
+        expect(L("dialog_message_deleteProfile_unsentUncounted")).not.toBe(
+          "dialog_message_deleteProfile_unsentUncounted",
+        );
+        if (choice === "no") {
+          expect(list().map((entry: { ProfileID: string }) => entry.ProfileID)).toEqual(["beta", "alpha"]);
+          expect([store.get("[beta][VV]Fendral_Queue"), store.get("[alpha][VV]Fendral_Queue")]).toEqual([
+            QUEUE,
+            QUEUE,
+          ]);
+        } else if (question === "dialog_message_confirmation_deleteProfile") {
+          expect(list().map((entry: { ProfileID: string }) => entry.ProfileID)).toEqual(["alpha"]);
+          expect(store.has("[beta][VV]Fendral_Queue")).toBe(false);
+          expect(store.get("[alpha][VV]Fendral_Queue")).toBe(QUEUE);
+        } else {
+          expect(info().getProperty("ProfileList")).toBeUndefined();
+          expect(options()).toEqual([["manual", " - "]]);
+        }
+      } finally {
+        vi.useRealTimers();
+        appDefaults.isDeviceApp = false;
+        delete (globalThis as { deviceContainer?: unknown }).deviceContainer;
+      }
+    },
+  );
 });
 
 describe("log buffer lengths from the configurations", () => {

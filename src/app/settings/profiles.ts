@@ -3,6 +3,7 @@
 import { flushPendingSaves } from "../../engine/storage/EngineObjectStorage";
 import { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
+import { readStoredWithin, type StoredRead } from "../../engine/storage/storageReads";
 import { refresh } from "../../platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
@@ -28,6 +29,8 @@ import { defaultSettingValues, emmAppConfigProfileID, settingsKey } from "./defa
 import { _fillObject, _loadObject } from "./settingsValues";
 
 const PATH = `${settingsKey}_`;
+// How long a profile's deletion waits for its queues to be counted before asking without the count.
+const UNSENT_COUNT_WAIT_MS = 3000;
 // While a stored profile is selected it fixes the server address: only the handler list and the
 // section title stay.
 const HIDE_SERVER_ROWS =
@@ -171,14 +174,19 @@ export function profileAction(): void {
   else confirmDeleteProfile(value);
 }
 
-/** Asks before a profile goes, naming its unsent submissions, which go with it. */
+/**
+ * Asks before a profile goes, naming its unsent submissions, which go with it; when the stored
+ * queues do not answer in time it asks all the same and says they could not be counted.
+ */
 export function confirmDeleteProfile(id: unknown): void {
   if (typeof id !== "string" || id === "") return;
   const entry = readProfileList(profileInfo())?.find((profile) => profile.ProfileID === id);
   const name = entry?.ProfileName ?? id;
   void unsentIn([id]).then((unsent) => {
     let message = L("dialog_message_confirmation_deleteProfile").replace("{0}", name);
-    if (unsent > 0) message += `\n${L("dialog_message_deleteProfile_unsent").replace("{0}", String(unsent))}`;
+    if (unsent === undefined) message += `\n${L("dialog_message_deleteProfile_unsentUncounted")}`;
+    else if (unsent > 0)
+      message += `\n${L("dialog_message_deleteProfile_unsent").replace("{0}", String(unsent))}`;
     dialog(
       message,
       (answer) => {
@@ -242,12 +250,16 @@ export function deleteProfile(id: unknown, noRefresh?: unknown): void {
   }
 }
 
-/** Asks, naming the profiles' unsent submissions, then removes every profile and its stored data. */
+/**
+ * Asks, naming the profiles' unsent submissions (or saying they could not be counted), then removes
+ * every profile and its stored data.
+ */
 export function clearProfile(): void {
   const ids = (readProfileList(profileInfo()) ?? []).map((entry) => entry.ProfileID);
   void unsentIn(ids).then((unsent) => {
     let message = L("dialog_message_confirmation_clearProfile");
-    if (unsent > 0)
+    if (unsent === undefined) message += `\n${L("dialog_message_deleteProfile_unsentUncounted")}`;
+    else if (unsent > 0)
       message += `\n${L("dialog_message_deleteAllProfiles_unsent").replace("{0}", String(unsent))}`;
     if (appValues.isLogin === true)
       message += `\n${addFullstopIfNotExist(L("dialog_message_logout_warning"))}`;
@@ -291,21 +303,22 @@ export function bindProfileControl(doc: Document = document): void {
 }
 
 /**
- * How many submissions wait in the stored queues (pending and failed) of the given profiles. Only the
- * device app keeps queues under a profile; elsewhere they belong to the browser session.
+ * How many submissions wait in the stored queues (pending and failed) of the given profiles, or
+ * undefined when a queue's read did not answer in time: the question is then asked without the count
+ * rather than never. Only the device app keeps queues under a profile; elsewhere they belong to the
+ * browser session.
  */
-async function unsentIn(ids: string[]): Promise<number> {
+async function unsentIn(ids: string[]): Promise<number | undefined> {
   const engineStorage = storage();
   if (!engineStorage || appDefaults.isDeviceApp !== true) return 0;
-  let total = 0;
+  const reads: Promise<StoredRead>[] = [];
+  // All reads at once, each started under its profile's key, so that the wait is one bound in all.
   for (const id of ids)
     for (const key of ["Fendral_Queue", "Fendral_FailQueue"])
-      total += await new Promise<number>((resolve) =>
-        engineStorage.withProfileKey(`[${id}]`, () =>
-          engineStorage.get(key, false, false, (text) => resolve(listLength(text))),
-        ),
-      );
-  return total;
+      engineStorage.withProfileKey(`[${id}]`, () => reads.push(readStoredWithin(key, UNSENT_COUNT_WAIT_MS)));
+  const answers = await Promise.all(reads);
+  if (answers.some((read) => !read.answered)) return undefined;
+  return answers.reduce((total, read) => total + listLength(read.text), 0);
 }
 
 function listLength(text: string | null | undefined): number {

@@ -19,15 +19,37 @@ export function readStored(
   useCoreDataStorage = false,
   timeoutMs = READ_TIMEOUT_MS,
 ): Promise<string | undefined> {
+  return readStoredWithin(key, timeoutMs, shared, withoutPrefix, useCoreDataStorage).then(
+    (read) => read.text,
+  );
+}
+
+/** What a bounded read found: the text (undefined when absent or empty) and whether the store answered in time. */
+export interface StoredRead {
+  text: string | undefined;
+  answered: boolean;
+}
+
+/**
+ * Reads a key under the profile key current at the call, waiting at most `timeoutMs`; a caller that
+ * must tell "nothing stored" from "no answer" looks at `answered`.
+ */
+export function readStoredWithin(
+  key: string,
+  timeoutMs = READ_TIMEOUT_MS,
+  shared = false,
+  withoutPrefix = false,
+  useCoreDataStorage = false,
+): Promise<StoredRead> {
   const storage = engineStorage();
-  if (!storage) return Promise.resolve(undefined);
+  if (!storage) return Promise.resolve({ text: undefined, answered: true });
   return new Promise((resolve) => {
     let settled = false;
     const timer = setTimeout(() => {
       if (settled) return;
       settled = true;
       log(`ERROR: engine | the stored ${key} did not answer; going on without it`);
-      resolve(undefined);
+      resolve({ text: undefined, answered: false });
     }, timeoutMs);
     storage.get(
       key,
@@ -37,7 +59,7 @@ export function readStored(
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        resolve(typeof value === "string" && value !== "" ? value : undefined);
+        resolve({ text: typeof value === "string" && value !== "" ? value : undefined, answered: true });
       },
       false,
       useCoreDataStorage,
