@@ -163,7 +163,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
       markup += only ? first.markup : groupBlock(page, groupIndex, result.Label, first.markup);
     });
     const area = show(viewKey, page, pageIndex, markup, !only);
-    if (area) drawTheRest(viewKey, page, area, lists);
+    if (area) drawTheRest(drawingKey(viewKey, pageKey), page, area, lists);
   }
   utilLoader.hide();
   const ended = Date.now();
@@ -462,20 +462,16 @@ function drawingKey(viewKey: string, pageKey: string): string {
 }
 
 // Hands the rows a render did not draw to a drawing of their own; the lists are the area's, in group order.
-function drawTheRest(viewKey: string, page: ListPageRecord, area: HTMLElement, lists: ListRows[]): void {
+function drawTheRest(key: string, page: ListPageRecord, area: HTMLElement, lists: ListRows[]): void {
   const elements = area.querySelectorAll<HTMLElement>("ul.Listview_List");
   lists.forEach((rows, index) => {
     rows.list = elements[index];
   });
   const pending = lists.filter((rows) => rows.list !== undefined && rows.drawn < rows.rows.length);
   if (pending.length === 0) return;
-  const drawing = new RowDrawing(drawingKey(viewKey, pageKey(page)), page, area, pending);
-  drawings.set(drawing.key, drawing);
+  const drawing = new RowDrawing(key, page, area, pending);
+  drawings.set(key, drawing);
   drawing.start();
-}
-
-function pageKey(page: ListPageRecord): string {
-  return String(page.PageKey);
 }
 
 /**
