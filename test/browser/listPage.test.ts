@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
@@ -111,6 +113,198 @@ describe("list page", () => {
     await page.click("#engineHeaderMenuBackButton");
     await expect.poll(() => stackOf(page), { timeout: 10000 }).toEqual(["JobListPage"]);
     await expect.poll(() => page.locator(`${LIST} .ui-selected`).count(), { timeout: 10000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+// The demo's customers, many times over, each with a number of its own at the end of its name.
+const SAMPLE = (
+  JSON.parse(
+    readFileSync(join(import.meta.dirname, "../../server/fixtures/handlers/GetCustomers.json"), "utf8"),
+  ) as { Customers: Record<string, unknown>[] }
+).Customers;
+function customers(count: number, prefix = ""): string {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const row = SAMPLE[i % SAMPLE.length] as Record<string, unknown>;
+    return { ...row, CustomerId: `C-${100000 + i}`, Name: `${prefix}${String(row.Name)} #${i}` };
+  });
+  return JSON.stringify({ Customers: rows });
+}
+
+const CUSTOMERS = "#CustomerListPage-of-CustomersView";
+const customerRow = (index: number): string => `${CUSTOMERS}_list_0_RowIndex_${index}`;
+type ListWindow = Window & {
+  appFunctions: {
+    enginePageType: { Listview: { actionSelection(...args: unknown[]): void } };
+  };
+  firstDraw?: { rows: number; bottom: number; screen: number; selectedWasDrawn: boolean };
+};
+
+/** Logs in with the customers' handler answering with these replies in turn (the last one stays). */
+async function withCustomers(page: Page, ...bodies: string[]): Promise<void> {
+  let served = 0;
+  await page.route(/\/ebbrant\/[^/]+\/GetCustomers$/, (route) => {
+    const body = bodies[Math.min(served++, bodies.length - 1)] as string;
+    void route.fulfill({ status: 200, contentType: "application/json", body });
+  });
+  await page.goto(inject("baseUrl"));
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+        .storage_server_handler_group !== undefined,
+  );
+  await logIn(page, "demo", "demo");
+  await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 15000 });
+}
+
+async function openCustomers(page: Page): Promise<void> {
+  await page.click("#engineHeaderMenuBackButton");
+  await page.click(".menuPanelItems a:text-is('Customers')");
+  await page.waitForSelector(`${CUSTOMERS} .pageType_Listview .Listview_RowItem`, { timeout: 15000 });
+}
+
+const rowCount = (page: Page): Promise<number> => page.locator(`${CUSTOMERS} .Listview_RowItem`).count();
+
+// Whether the element lies wholly inside the window.
+const onScreen = (page: Page, selector: string): Promise<boolean> =>
+  page.evaluate((target) => {
+    const box = document.querySelector(target)?.getBoundingClientRect();
+    return box !== undefined && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+  }, selector);
+
+describe("a list page of 5,000 rows", () => {
+  const ROWS = 5000;
+
+  it("fills the first screen at once, and a row that code selects before it is drawn opens with its data", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await withCustomers(page, customers(ROWS));
+    // Notes what the first change to the list drew, and selects a row far below it there and then.
+    await page.evaluate(
+      ({ list, row }) => {
+        const w = window as unknown as ListWindow;
+        const watch = new MutationObserver(() => {
+          const rows = document.querySelectorAll(`${list} .Listview_RowItem`);
+          const last = rows[rows.length - 1];
+          if (!last) return;
+          watch.disconnect();
+          w.firstDraw = {
+            rows: rows.length,
+            bottom: last.getBoundingClientRect().bottom,
+            screen: window.innerHeight,
+            selectedWasDrawn: document.querySelector(row) !== null,
+          };
+          w.appFunctions.enginePageType.Listview.actionSelection(
+            "CustomersView",
+            "CustomerListPage",
+            0,
+            0,
+            4990,
+            0,
+          );
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      },
+      { list: CUSTOMERS, row: customerRow(4990) },
+    );
+    await page.click("#engineHeaderMenuBackButton");
+    await page.click(".menuPanelItems a:text-is('Customers')");
+    await page.waitForFunction(() => (window as unknown as ListWindow).firstDraw !== undefined, undefined, {
+      timeout: 15000,
+    });
+    const first = await page.evaluate(() => (window as unknown as ListWindow).firstDraw);
+    expect(first?.rows).toBeLessThan(ROWS);
+    expect(first?.bottom).toBeGreaterThan(first?.screen ?? Number.POSITIVE_INFINITY);
+    expect(first?.selectedWasDrawn).toBe(false);
+    // The selected row's own data opens on the next page.
+    await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
+      timeout: 10000,
+    });
+    expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(/ #4990$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("reaches its last row by scrolling, with every row drawn in order", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await withCustomers(page, customers(ROWS));
+    await openCustomers(page);
+    await page.mouse.move(200, 400);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 40000);
+          return onScreen(page, customerRow(ROWS - 1));
+        },
+        { timeout: 60000, interval: 50 },
+      )
+      .toBe(true);
+    const drawn = await page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) =>
+      rows.map((row) => [row.id, row.querySelector("h2")?.textContent?.split("#")[1], row.className]),
+    );
+    expect(drawn).toHaveLength(ROWS);
+    expect(
+      drawn.every(([id, number], index) => id?.endsWith(`_RowIndex_${index}`) && number === `${index}`),
+    ).toBe(true);
+    expect(drawn.filter(([, , name]) => name?.includes("ui-last-child")).map(([id]) => id)).toEqual([
+      customerRow(ROWS - 1).slice(1),
+    ]);
+    expect(drawn.filter(([, , name]) => name?.includes("ui-first-child")).map(([id]) => id)).toEqual([
+      customerRow(0).slice(1),
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("finds a row far down by its text once it is drawn, and a tap there opens it", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await withCustomers(page, customers(ROWS));
+    await openCustomers(page);
+    // As a search of the page's text would find it: the row that holds the text, wherever it is.
+    const found = page.locator(`${CUSTOMERS} .Listview_RowItem`, { hasText: "#4321" });
+    expect(await found.getAttribute("id", { timeout: 60000 })).toBe(customerRow(4321).slice(1));
+    await found.locator("> a:first-child").click();
+    await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
+      timeout: 10000,
+    });
+    expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(/ #4321$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows only the new reply's rows after a refresh while the old rows were still being drawn", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await withCustomers(page, customers(ROWS), customers(3, "Fresh "));
+    await openCustomers(page);
+    expect(await rowCount(page)).toBeLessThan(ROWS);
+    if (!((await page.getAttribute("#CustomersView", "class")) ?? "").includes("appBar-opened"))
+      await page.click("#AppBar2_CustomersView .appBar-dots");
+    await page
+      .locator("#AppBar2_CustomersView .singleControl [id^='AppBar_Item_']", { hasText: "Refresh" })
+      .click();
+    await page.waitForSelector(`${customerRow(0)} h2:text-matches('^Fresh ')`, { timeout: 15000 });
+    // Idle periods enough for the old drawing to have gone on, had it not been stopped.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let left = 20;
+          const next = () => (left-- > 0 ? requestIdleCallback(next) : resolve());
+          next();
+        }),
+    );
+    const names = await page.$$eval(`${CUSTOMERS} .Listview_RowItem h2`, (headings) =>
+      headings.map((heading) => heading.textContent),
+    );
+    expect(names).toHaveLength(3);
+    expect(names.every((name) => name?.startsWith("Fresh "))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

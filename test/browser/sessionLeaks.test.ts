@@ -86,7 +86,11 @@ function countLiveHandles(): void {
 type HandleWindow = Window & {
   liveHandles: () => Record<string, number>;
   appValues: Record<string, unknown> & { engineViewDefinition?: Record<string, unknown> };
-  appFunctions: { engineViewController?: { init(key: string): void }; loginPage: { logout(): void } };
+  appFunctions: {
+    engineViewController?: { init(key: string): void };
+    enginePage?: { reloadPage(viewKey: string): void };
+    loginPage: { logout(): void };
+  };
   appDefaults?: Record<string, unknown>;
 };
 
@@ -144,6 +148,52 @@ describe("what a session leaves behind", () => {
       after.push(await handles(page));
     }
     expect(after[2]).toEqual(after[0]);
+    await page.close();
+  });
+
+  it("keeps nothing of a long list that is left while its rows are still being drawn", async () => {
+    // A short list first, drawn whole; then enough rows that a drawing left running would still be
+    // running at the count.
+    const reply = (count: number) =>
+      JSON.stringify({
+        Customers: Array.from({ length: count }, (_, i) => ({ Name: `Customer ${i}`, City: "Northport" })),
+      });
+    // The view's own fetch, then a reload that goes past the reply cache, in each of two rounds.
+    const replies = [reply(3), reply(3), reply(100000)];
+    const page = await browser.newPage();
+    page.on("dialog", (box) => void box.accept());
+    await page.addInitScript(countLiveHandles);
+    await page.route(/\/ebbrant\/[^/]+\/GetCustomers$/, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: replies.shift() ?? reply(100000) }),
+    );
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    const open = async (viewKey: string): Promise<void> => {
+      await page.evaluate(
+        (key) => (window as unknown as HandleWindow).appFunctions.engineViewController?.init(key),
+        viewKey,
+      );
+      await quiet(page);
+      // The view's slide has ended, and with it the listener and the timer that wait for its end.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+    };
+    // Both views once, so that what they build the first time is in both counts.
+    const visitCustomers = async (): Promise<number> => {
+      await open("CustomersView");
+      await page.evaluate(() =>
+        (window as unknown as HandleWindow).appFunctions.enginePage?.reloadPage("CustomersView"),
+      );
+      await quiet(page);
+      const rows = await page.locator("#CustomersView .Listview_RowItem").count();
+      await open("JobsView");
+      return rows;
+    };
+    await visitCustomers();
+    const before = await handles(page);
+    const rows = await visitCustomers();
+    expect(rows).toBeGreaterThan(3);
+    expect(rows).toBeLessThan(100000);
+    expect(await handles(page)).toEqual(before);
     await page.close();
   });
 

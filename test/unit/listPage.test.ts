@@ -1,9 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/theme/engineIconPreset";
 import "../../src/engine/pages/enginePageEntry";
-import { actionSelection, content, handler, onFocusOut } from "../../src/engine/pages/listPage";
+import {
+  actionSelection,
+  content,
+  dealloc,
+  destroy,
+  handler,
+  onFocusOut,
+} from "../../src/engine/pages/listPage";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -422,5 +429,112 @@ describe("taps on a row", () => {
     expect(
       area().querySelector("[data-role=collapsible] > h2, .ui-collapsible-heading")?.textContent,
     ).toContain("<img src=x onerror=alert(1)>");
+  });
+});
+
+describe("a long list", () => {
+  const many = (count: number, name = "Job") =>
+    Array.from({ length: count }, (_, i) => ({ Title: `${name} ${i}`, Customer: `Customer ${i}` }));
+  const drawnRows = () => [...area().querySelectorAll<HTMLElement>(".Listview_RowItem")];
+  const drawnIds = () => drawnRows().map((row) => row.id);
+  const idsUpTo = (group: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `P-of-V_list_${group}_RowIndex_${i}`);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("draws its first screen with the page, then the other rows in order while the page is idle", () => {
+    open({ Group: [{ Entry: entries }], Action: [action("Push")], DataObject: many(500) });
+    content("V", "P", 0);
+    const first = drawnRows().length;
+    expect(first).toBeGreaterThan(10);
+    expect(first).toBeLessThan(500);
+    expect(area().querySelectorAll(".ui-last-child")).toHaveLength(0);
+    const lines = (window as unknown as { utilError?: { consoleBenchmark?: unknown[] } }).utilError
+      ?.consoleBenchmark;
+    expect(String(Array.isArray(lines) ? lines[0] : "")).toContain("{Length: 500 }");
+
+    vi.runAllTimers();
+    expect(drawnIds()).toEqual(idsUpTo(0, 500));
+    expect(area().querySelectorAll(".Listview_List")).toHaveLength(1);
+    expect([...area().querySelectorAll(".ui-first-child")].map((row) => row.id)).toEqual([
+      "P-of-V_list_0_RowIndex_0",
+    ]);
+    expect([...area().querySelectorAll(".ui-last-child")].map((row) => row.id)).toEqual([
+      "P-of-V_list_0_RowIndex_499",
+    ]);
+    expect(rowEl(0, 499).querySelector("h2.T")?.textContent).toBe("Job 499");
+    // Rows drawn later answer taps like the first ones.
+    (rowEl(0, 480).querySelector("a") as HTMLElement).click();
+    expect(built.map((b) => [b.type, (b.params.selectionData as Rec).Title])).toEqual([["Push", "Job 480"]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["a new render of other data", () => content("V", "P", 0), 3],
+    ["a reload or leaving the page", () => destroy("V", "P"), undefined],
+    ["a logout", () => dealloc(), undefined],
+  ])("stops drawing the rows still to come on %s", (_name, stop, after) => {
+    const page = open({ Group: [{ Entry: entries }], DataObject: many(500) });
+    content("V", "P", 0);
+    const first = drawnRows().length;
+    vi.advanceTimersToNextTimer();
+    const drawnBefore = drawnRows().length;
+    expect(drawnBefore).toBeGreaterThan(first);
+    page.DataObject = many(3, "New");
+    stop();
+    vi.runAllTimers();
+    expect(drawnRows().length).toBe(after ?? drawnBefore);
+    expect(vi.getTimerCount()).toBe(0);
+    if (after !== undefined)
+      expect(drawnRows().map((row) => row.querySelector("h2.T")?.textContent)).toEqual([
+        "New 0",
+        "New 1",
+        "New 2",
+      ]);
+  });
+
+  it("selects a row that is not drawn yet with its data, and draws it highlighted", () => {
+    const rows = many(500);
+    open({ Group: [{ Entry: entries }], Action: [action("Push")], DataObject: rows });
+    content("V", "P", 0);
+    expect(rowEl(0, 450)).toBeNull();
+    actionSelection("V", "P", 0, 0, 450, 0);
+    expect(built.map((b) => [b.type, b.params.selectionData])).toEqual([["Push", rows[450]]]);
+    vi.runAllTimers();
+    expect([...area().querySelectorAll(".ui-selected")].map((row) => row.id)).toEqual([
+      "P-of-V_list_0_RowIndex_450",
+    ]);
+    // Coming back clears it, and rows drawn after that are not highlighted.
+    content("V", "P", 0);
+    actionSelection("V", "P", 0, 0, 300, undefined);
+    onFocusOut("V", "P");
+    vi.runAllTimers();
+    expect(area().querySelectorAll(".ui-selected")).toHaveLength(0);
+  });
+
+  it("gives the first screen to the open blocks; those that start collapsed get what is left", () => {
+    open({
+      Group: [
+        { Path: "A", HasHeader: true, IsCollapsible: true, IsDefaultCollapsed: true, Entry: entries },
+        { Path: "B", HasHeader: true, IsCollapsible: true, Entry: entries },
+        { Path: "C", HasHeader: true, IsCollapsible: true, IsDefaultCollapsed: true, Entry: entries },
+      ],
+      DataObject: { A: many(300, "A"), B: many(12, "B"), C: many(2, "C") },
+    });
+    content("V", "P", 0);
+    const lists = () => [...area().querySelectorAll(".Listview_List")].map((list) => list.children.length);
+    const [a, b, c] = lists();
+    expect(b).toBe(12);
+    expect(a).toBeGreaterThan(0);
+    expect(a).toBeLessThan(300);
+    expect(c).toBe(0);
+    vi.runAllTimers();
+    expect(lists()).toEqual([300, 12, 2]);
+    expect(drawnIds()).toEqual([...idsUpTo(0, 300), ...idsUpTo(1, 12), ...idsUpTo(2, 2)]);
   });
 });

@@ -2,8 +2,11 @@
 // list for a single group or one collapsible block per group. A row tap selects the row and runs the
 // row's first visible action or opens the view's app bar; a button at the row's end runs one more
 // action or stands for further ones. The selected row is the page's `Selection`.
+// A long list draws the rows that fill the screen, and a margin, at once; the others follow in order,
+// in slices while the page is idle and sooner where the user scrolls toward them.
 import { el, escapeHtml } from "../../extensions/markup";
 import { popupDialog } from "../../platform/dialogs/popupDialog";
+import { whenIdle } from "../../platform/idle";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
@@ -12,6 +15,7 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isVisible } from "../common/chrome";
 import { safeColour } from "../common/colours";
+import { DisposableStore } from "../common/DisposableStore";
 import { checkIconUsed, icon } from "../common/icons";
 import { dataSelection, isObject, pageDataSelection, safeInvoke } from "../common/values";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
@@ -74,15 +78,30 @@ const OPEN_APP_BAR = -2;
 const MORE = -1;
 // These actions show their alerts themselves, after the user chose how to reach the contact.
 const OWN_ALERTS = new Set(["PhoneCall", "SMS", "Email"]);
+// Rows drawn with the page: more than a phone or a tablet shows at once, so the first screen is full.
+const FIRST_ROWS = 40;
+// Rows added in one go: by an idle slice (as many goes as its time allows), or in the frame after a
+// scroll that brought the end of the drawn rows near.
+const SLICE_ROWS = 20;
+const SCROLL_ROWS = 60;
+// The part of an idle period spent on new rows' markup; the frame that follows lays them out.
+const SLICE_SHARE = 0.5;
+const SCROLL_QUIET_MS = 250;
 
 /** Logs only; nothing to set up per login. */
 export function init(): void {
   log("INFO: enginePageType.Listview | init");
 }
 
-/** Logs only; the page keeps no state of its own. */
+/** Stops the rows still being drawn on every list page. */
 export function dealloc(): void {
   log("INFO: enginePageType.Listview | dealloc");
+  for (const drawing of [...drawings.values()]) drawing.stop();
+}
+
+/** The page leaves the stack or is about to be reloaded: the rows still to come are not drawn. */
+export function destroy(viewKey: string, pageKey: string): void {
+  drawings.get(drawingKey(viewKey, pageKey))?.stop();
 }
 
 /** Renders the list once its data is fetched; anything but data shows the notice instead. */
@@ -122,6 +141,8 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     return;
   }
   delete page.Selection;
+  // Rows of the data this page showed before must not land in the new list.
+  drawings.get(drawingKey(viewKey, pageKey))?.stop();
   const results = _processData(viewKey, pageKey, page.DataObject);
   let rowCount = 0;
   const only = results.length === 1 ? results[0] : undefined;
@@ -133,13 +154,16 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     processNotice(viewKey, pageKey, L("fendral_notice_page_emptyDataRetrived"), false);
   } else {
     let markup = "";
+    const lists: ListRows[] = [];
+    const limits = firstScreen(page, results, !only);
     results.forEach((result, groupIndex) => {
       if (Array.isArray(result.Data)) rowCount += result.Data.length;
-      markup += only
-        ? generateListView(view, page, pageIndex, groupIndex, result.Data)
-        : _generateCollapsableListview(view, page, pageIndex, groupIndex, result.Label, result.Data);
+      const first = firstRows(page, pageIndex, groupIndex, result.Data, limits[groupIndex] ?? 0);
+      if (first.rows) lists.push(first.rows);
+      markup += only ? first.markup : groupBlock(page, groupIndex, result.Label, first.markup);
     });
-    show(viewKey, page, pageIndex, markup, !only);
+    const area = show(viewKey, page, pageIndex, markup, !only);
+    if (area) drawTheRest(drawingKey(viewKey, pageKey), page, area, lists);
   }
   utilLoader.hide();
   const ended = Date.now();
@@ -156,7 +180,7 @@ export function onFocusOut(viewKey: string, pageKey: string): void {
   if (!page) return;
   const pageIndex = view?.PageNavigationStack?.indexOf(pageKey) ?? -1;
   delete page.Selection;
-  for (const row of rowsOf(page)) row.classList.remove("ui-selected");
+  for (const row of selectedRows(page)) row.classList.remove("ui-selected");
   callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
 }
 
@@ -173,7 +197,8 @@ export function actionSelection(
   const page = getPageInView(viewKey, pageKey) as ListPageRecord | undefined;
   if (!page) return;
   page.Selection = [groupIndex, dataIndex];
-  for (const row of rowsOf(page)) row.classList.remove("ui-selected");
+  for (const row of selectedRows(page)) row.classList.remove("ui-selected");
+  // A row that is not drawn yet is drawn highlighted.
   document.getElementById(rowId(page, groupIndex, dataIndex))?.classList.add("ui-selected");
   processActionSelection(view, page, pageIndex, groupIndex, actionIndex);
 }
@@ -264,6 +289,45 @@ export function _generateCollapsableListview(
   label: unknown,
   rows: unknown,
 ): string {
+  return groupBlock(page, groupIndex, label, generateListView(view, page, pageIndex, groupIndex, rows));
+}
+
+/** One group's list as markup, or the notice paragraph when it has no rows. */
+export function generateListView(
+  _view: ListViewRecord | undefined,
+  page: ListPageRecord,
+  pageIndex: number,
+  groupIndex: number,
+  rows: unknown,
+): string {
+  if (!isObject(rows)) return notice(L("fendral_notice_page_noData"));
+  if (!Array.isArray(rows) || rows.length === 0) return notice(L("fendral_notice_page_emptyDataRetrived"));
+  const build = rowBuilder(page, pageIndex, groupIndex, rows);
+  let items = "";
+  for (let rowIndex = 0; rowIndex < rows.length; rowIndex++) items += build(rowIndex, false);
+  return listElement(items);
+}
+
+// The operations the page stack and the row markup reach through the registry.
+const listPageType = {
+  init,
+  dealloc,
+  destroy,
+  handler,
+  content,
+  onFocusOut,
+  actionSelection,
+  processActionSelection,
+  getListItemAction,
+  _generateCollapsableListview,
+  generateListView,
+  _hasAppBarConfigured,
+  _processData,
+};
+registerPageType("Listview", listPageType);
+
+// One group's block around its list markup.
+function groupBlock(page: ListPageRecord, groupIndex: number, label: unknown, list: string): string {
   const group = groupsOf(page)[groupIndex] ?? {};
   const collapsible = group.IsCollapsible === true;
   const heading = label === undefined || label === null || label === "" ? group.Label : label;
@@ -283,25 +347,33 @@ export function _generateCollapsableListview(
     "div",
     attributes,
     group.HasHeader === true ? el("h2", {}, escapeHtml(textOf(heading))) : "",
-    generateListView(view, page, pageIndex, groupIndex, rows),
+    list,
   );
 }
 
-/** One group's list as markup, or the notice paragraph when it has no rows. */
-export function generateListView(
-  _view: ListViewRecord | undefined,
+function listElement(items: string): string {
+  return el(
+    "ul",
+    { class: "ui-listview Listview_List", "data-role": "none", "data-enhance": "false" },
+    items,
+  );
+}
+
+type RowBuilder = (rowIndex: number, selected: boolean) => string;
+
+// The markup of one row of a group's rows; what all rows share is worked out once.
+function rowBuilder(
   page: ListPageRecord,
   pageIndex: number,
   groupIndex: number,
-  rows: unknown,
-): string {
+  rows: unknown[],
+): RowBuilder {
   const boundToAppBar = _hasAppBarConfigured(page);
   const group = groupsOf(page)[groupIndex] ?? {};
   const entries = Array.isArray(group.Entry) ? (group.Entry.filter(isObject) as ListEntry[]) : [];
-  if (!isObject(rows)) return notice(L("fendral_notice_page_noData"));
-  if (!Array.isArray(rows) || rows.length === 0) return notice(L("fendral_notice_page_emptyDataRetrived"));
   const palette = engineColorPaletteRepo.findPalette(page.ColorPaletteName, DEFAULT_PALETTE);
-  const items = rows.map((element, rowIndex) => {
+  return (rowIndex, selected) => {
+    const element = rows[rowIndex];
     // Rows that are not records show what a record without fields shows.
     const row = (isObject(element) && !Array.isArray(element) ? element : {}) as Rec;
     const actions = getListItemAction(page, row);
@@ -313,6 +385,7 @@ export function generateListView(
       rowIndex === 0 ? "ui-first-child" : "",
       rowIndex === rows.length - 1 ? "ui-last-child" : "",
       hasSide ? "ui-li-has-alt" : "",
+      selected ? "ui-selected" : "",
     ];
     let style: string | undefined;
     if (group.HasColorSource === true) {
@@ -336,30 +409,182 @@ export function generateListView(
       { id: rowId(page, groupIndex, rowIndex), class: classes.filter(Boolean).join(" "), style },
       markup,
     );
-  });
-  return el(
-    "ul",
-    { class: "ui-listview Listview_List", "data-role": "none", "data-enhance": "false" },
-    items.join(""),
-  );
+  };
 }
 
-// The operations the page stack and the row markup reach through the registry.
-const listPageType = {
-  init,
-  dealloc,
-  handler,
-  content,
-  onFocusOut,
-  actionSelection,
-  processActionSelection,
-  getListItemAction,
-  _generateCollapsableListview,
-  generateListView,
-  _hasAppBarConfigured,
-  _processData,
-};
-registerPageType("Listview", listPageType);
+/** A group's rows, of which the first `drawn` have their elements in `list`. */
+interface ListRows {
+  groupIndex: number;
+  rows: unknown[];
+  build: RowBuilder;
+  drawn: number;
+  list?: HTMLElement;
+}
+
+// How many rows of each group the first render draws: the open blocks take the rows in group order;
+// blocks that start collapsed show none, and take only what is left.
+function firstScreen(page: ListPageRecord, results: GroupResult[], blocks: boolean): number[] {
+  const limits = results.map(() => 0);
+  let budget = FIRST_ROWS;
+  const groups = groupsOf(page);
+  for (const collapsed of [false, true])
+    results.forEach((result, groupIndex) => {
+      if ((blocks && groups[groupIndex]?.IsDefaultCollapsed === true) !== collapsed) return;
+      const count = Math.min(budget, Array.isArray(result.Data) ? result.Data.length : 0);
+      limits[groupIndex] = count;
+      budget -= count;
+    });
+  return limits;
+}
+
+// A group's list with at most `limit` of its rows (or its notice paragraph), and what it has to draw.
+function firstRows(
+  page: ListPageRecord,
+  pageIndex: number,
+  groupIndex: number,
+  rows: unknown,
+  limit: number,
+): { markup: string; rows?: ListRows } {
+  if (!Array.isArray(rows) || rows.length === 0)
+    return { markup: generateListView(undefined, page, pageIndex, groupIndex, rows) };
+  const build = rowBuilder(page, pageIndex, groupIndex, rows);
+  const drawn = Math.min(rows.length, Math.max(0, limit));
+  let items = "";
+  for (let rowIndex = 0; rowIndex < drawn; rowIndex++) items += build(rowIndex, false);
+  return { markup: listElement(items), rows: { groupIndex, rows, build, drawn } };
+}
+
+// The lists of each shown page whose rows are still being drawn, by view and page.
+const drawings = new Map<string, RowDrawing>();
+
+function drawingKey(viewKey: string, pageKey: string): string {
+  return `${viewKey}\n${pageKey}`;
+}
+
+// Hands the rows a render did not draw to a drawing of their own; the lists are the area's, in group order.
+function drawTheRest(key: string, page: ListPageRecord, area: HTMLElement, lists: ListRows[]): void {
+  const elements = area.querySelectorAll<HTMLElement>("ul.Listview_List");
+  lists.forEach((rows, index) => {
+    rows.list = elements[index];
+  });
+  const pending = lists.filter((rows) => rows.list !== undefined && rows.drawn < rows.rows.length);
+  if (pending.length === 0) return;
+  const drawing = new RowDrawing(key, page, area, pending);
+  drawings.set(key, drawing);
+  drawing.start();
+}
+
+/**
+ * The rows of one render that are still to be drawn, appended in order at the end of their list:
+ * a few at a time while the page is idle, and a batch in the frame after a scroll (or an opened
+ * block) brought the end of the drawn rows within a screen of the visible area.
+ */
+class RowDrawing {
+  private cancelIdle: (() => void) | undefined;
+  private frame: number | undefined;
+  private stopped = false;
+  private lastScroll = Number.NEGATIVE_INFINITY;
+  private readonly bindings = new DisposableStore();
+
+  constructor(
+    readonly key: string,
+    private readonly page: ListPageRecord,
+    private readonly area: HTMLElement,
+    private readonly pending: ListRows[],
+  ) {}
+
+  start(): void {
+    const soon = (): void => this.checkSoon();
+    const scrolled = (): void => {
+      this.lastScroll = performance.now();
+      this.checkSoon();
+    };
+    this.bindings.listen(document, "scroll", scrolled, { capture: true, passive: true });
+    this.bindings.listen(window, "resize", soon, { passive: true });
+    this.bindings.listen(this.area, "collapsibleexpand", soon);
+    this.idleSoon();
+    this.checkSoon();
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.bindings.dispose();
+    if (drawings.get(this.key) === this) drawings.delete(this.key);
+  }
+
+  private idleSoon(): void {
+    if (this.stopped || this.cancelIdle) return;
+    this.cancelIdle = whenIdle((time) => {
+      this.cancelIdle = undefined;
+      if (!this.stillShown()) return this.stop();
+      const next = this.pending[0];
+      // While the user scrolls, new rows come only where the scrolling needs them, so the scrolling
+      // itself stays smooth.
+      if (next && performance.now() - this.lastScroll >= SCROLL_QUIET_MS) {
+        // The frame after this slice lays the new rows out, so the slice takes part of the idle time.
+        const until = performance.now() + time.timeRemaining() * SLICE_SHARE;
+        let markup = "";
+        do markup += this.nextRows(next, SLICE_ROWS);
+        while (next.drawn < next.rows.length && performance.now() < until);
+        this.append(next, markup);
+      }
+      if (this.pending.length === 0) this.stop();
+      else this.idleSoon();
+    });
+  }
+
+  private checkSoon(): void {
+    if (this.stopped || this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      if (!this.stillShown()) return this.stop();
+      let drew = false;
+      for (const rows of [...this.pending]) {
+        if (!nearDrawnEnd(rows)) continue;
+        this.append(rows, this.nextRows(rows, SCROLL_ROWS));
+        drew = true;
+      }
+      if (this.pending.length === 0) this.stop();
+      // Until the drawn rows reach past the screen again.
+      else if (drew) this.checkSoon();
+    });
+  }
+
+  // The markup of the next rows of a list, which count as drawn from here on.
+  private nextRows(rows: ListRows, count: number): string {
+    const to = Math.min(rows.rows.length, rows.drawn + count);
+    const selection = this.page.Selection;
+    let markup = "";
+    for (let rowIndex = rows.drawn; rowIndex < to; rowIndex++)
+      markup += rows.build(rowIndex, selection?.[0] === rows.groupIndex && selection?.[1] === rowIndex);
+    rows.drawn = to;
+    return markup;
+  }
+
+  private append(rows: ListRows, markup: string): void {
+    // Safe: the renderers and this page escape every text of the definition and the data they put in.
+    rows.list?.insertAdjacentHTML("beforeend", markup);
+    if (rows.drawn >= rows.rows.length) this.pending.splice(this.pending.indexOf(rows), 1);
+  }
+
+  // A list whose page was emptied or replaced without this drawing being told.
+  private stillShown(): boolean {
+    return this.area.isConnected && this.pending.every((rows) => rows.list?.isConnected === true);
+  }
+}
+
+// Whether the last drawn row of a list that is shown is less than a screen below the visible area.
+function nearDrawnEnd(rows: ListRows): boolean {
+  const list = rows.list;
+  if (!list || list.getClientRects().length === 0) return false;
+  const last = list.lastElementChild ?? list;
+  return last.getBoundingClientRect().top < 2 * window.innerHeight;
+}
 
 function show(
   viewKey: string,
@@ -367,10 +592,10 @@ function show(
   pageIndex: number,
   markup: string,
   enhanced: boolean,
-): void {
+): HTMLElement | undefined {
   const frame = page.TagKey ? document.getElementById(page.TagKey) : null;
   const area = frame?.querySelector<HTMLElement>(".pageContent");
-  if (!frame || !area) return;
+  if (!frame || !area) return undefined;
   area.classList.add("pageType_Listview");
   // Safe: the renderers and this page escape every text of the definition and the data they put in.
   area.innerHTML = markup;
@@ -379,6 +604,7 @@ function show(
   if (enhanced) enhance(area);
   frame.classList.remove("pageTypeNotice");
   frame.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
+  return area;
 }
 
 // The page content stays across renders: one listener, not one per render.
@@ -505,9 +731,9 @@ function rowId(page: ListPageRecord, groupIndex: number, rowIndex: number): stri
   return `${String(page.TagKey)}_list_${groupIndex}_RowIndex_${rowIndex}`;
 }
 
-function rowsOf(page: ListPageRecord): HTMLElement[] {
+function selectedRows(page: ListPageRecord): HTMLElement[] {
   const frame = page.TagKey ? document.getElementById(page.TagKey) : null;
-  return frame ? [...frame.querySelectorAll<HTMLElement>(".Listview_RowItem")] : [];
+  return frame ? [...frame.querySelectorAll<HTMLElement>(".Listview_RowItem.ui-selected")] : [];
 }
 
 function groupsOf(page: ListPageRecord | undefined): Rec[] {

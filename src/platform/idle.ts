@@ -1,0 +1,25 @@
+// Work that can wait for the page to be idle: requestIdleCallback where the web view has it, else a
+// short timer with a fixed time budget (WebKit web views have no idle callbacks).
+
+/** How much of the current idle period is left, in milliseconds. */
+export interface IdleTime {
+  timeRemaining(): number;
+}
+
+const FALLBACK_DELAY_MS = 16;
+const FALLBACK_BUDGET_MS = 8;
+// A page that is never idle (an animation running) still gets its work done, one slice at a time.
+const LONGEST_WAIT_MS = 1000;
+
+/** Runs work once the page is idle; returns the cancellation, which is safe to call more than once. */
+export function whenIdle(work: (time: IdleTime) => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback((deadline) => work(deadline), { timeout: LONGEST_WAIT_MS });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(() => {
+    const end = performance.now() + FALLBACK_BUDGET_MS;
+    work({ timeRemaining: () => Math.max(0, end - performance.now()) });
+  }, FALLBACK_DELAY_MS);
+  return () => window.clearTimeout(id);
+}
