@@ -99,9 +99,11 @@ describe("what the list page shows", () => {
     open({
       Group: [{ Path: "", HasHeader: true, Label: "Head", IsCollapsible: true, Entry: entries }],
       DataObject: jobs,
+      DataObjectTimestamp: 1767096000000,
     });
     content("V", "P", 0);
     expect(area().querySelector("[data-role=collapsible], h2:not(.T)")).toBeNull();
+    expect(area().querySelector("ul.ui-listview")?.getAttribute("data-timestamp")).toBe("1767096000000");
     expect([...area().querySelectorAll("li h2.T")].map((h) => h.textContent)).toEqual(["Boiler", "Leak"]);
     expect(rowEl(0, 0).className).toBe("Listview_RowItem ui-first-child");
     expect(rowEl(0, 1).className).toBe("Listview_RowItem ui-last-child");
@@ -178,6 +180,10 @@ describe("what the list page shows", () => {
     expect(blocks.map((b) => b.classList.contains("ui-collapsible-collapsed"))).toEqual([false, true, false]);
     expect(blocks.map((b) => b.classList.contains("disable-collapse"))).toEqual([false, true, true]);
     expect(blocks[2]?.querySelector("p.isNotice")?.textContent).toBe("Data is not available");
+    // Each group's list carries the data's timestamp, empty when the page has none.
+    expect(
+      [...area().querySelectorAll("ul.ui-listview")].map((l) => l.getAttribute("data-timestamp")),
+    ).toEqual(["", ""]);
   });
 
   it.each([

@@ -305,7 +305,7 @@ export function generateListView(
   const build = rowBuilder(page, pageIndex, groupIndex, rows);
   let items = "";
   for (let rowIndex = 0; rowIndex < rows.length; rowIndex++) items += build(rowIndex, false);
-  return listElement(items);
+  return listElement(page, items);
 }
 
 // The operations the page stack and the row markup reach through the registry.
@@ -351,10 +351,16 @@ function groupBlock(page: ListPageRecord, groupIndex: number, label: unknown, li
   );
 }
 
-function listElement(items: string): string {
+// The list carries the timestamp of the data it shows, for code that tells fresh rows from old ones.
+function listElement(page: ListPageRecord, items: string): string {
   return el(
     "ul",
-    { class: "ui-listview Listview_List", "data-role": "none", "data-enhance": "false" },
+    {
+      class: "ui-listview Listview_List",
+      "data-role": "none",
+      "data-enhance": "false",
+      "data-timestamp": String(page.DataObjectTimestamp ?? ""),
+    },
     items,
   );
 }
@@ -451,7 +457,7 @@ function firstRows(
   const drawn = Math.min(rows.length, Math.max(0, limit));
   let items = "";
   for (let rowIndex = 0; rowIndex < drawn; rowIndex++) items += build(rowIndex, false);
-  return { markup: listElement(items), rows: { groupIndex, rows, build, drawn } };
+  return { markup: listElement(page, items), rows: { groupIndex, rows, build, drawn } };
 }
 
 // The lists of each shown page whose rows are still being drawn, by view and page.
