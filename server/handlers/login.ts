@@ -15,7 +15,7 @@ interface DemoUser {
   technicianId?: string;
   depot?: string;
   region?: string;
-  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "notifications": with the notification feature; "location": with position and geofence services. */
+  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "rules": with a form whose entries carry rules; "notifications": with the notification feature; "location": with position and geofence services. */
   definition?: string;
 }
 
@@ -60,11 +60,13 @@ export function registerLogin(app: FastifyInstance): void {
         ? tabbedDefinition(sample)
         : sample && user.definition === "forms"
           ? formsDefinition(sample)
-          : sample && user.definition === "notifications"
-            ? notificationsDefinition(sample)
-            : sample && user.definition === "location"
-              ? locationDefinition(sample)
-              : sample;
+          : sample && user.definition === "rules"
+            ? formsDefinition(sample, "definition-rules.json")
+            : sample && user.definition === "notifications"
+              ? notificationsDefinition(sample)
+              : sample && user.definition === "location"
+                ? locationDefinition(sample)
+                : sample;
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
@@ -165,10 +167,11 @@ interface FormsAddition {
   Page2?: Record<string, unknown>[];
 }
 
-// The sample with the site-report views added (a form page and a base page), opening on the form.
-function formsDefinition(text: string): string {
+// The sample with the site-report views added (a form page and a base page), opening on the form; or
+// with another addition of views that opens on its own (the rules user's equipment check).
+function formsDefinition(text: string, fixture = "definition-forms.json"): string {
   const definition = JSON.parse(text) as Record<string, unknown>;
-  const addition = readFixture<FormsAddition>("definition-forms.json") ?? {};
+  const addition = readFixture<FormsAddition>(fixture) ?? {};
   for (const list of ["View", "Page", "Page2"] as const) {
     const current = Array.isArray(definition[list]) ? (definition[list] as unknown[]) : [];
     definition[list] = [...current, ...(addition[list] ?? [])];

@@ -181,8 +181,10 @@ function pageActions(page: Json): { key: string; opens: string; invalidates: str
 }
 
 /** Every handler that the definition names: data blocks and the `Handler` setting of action handlers. */
-// The form user's views are added to the sample at login, so their handlers count too.
+// The form user's views (and the rules user's) are added to the sample at login, so their handlers
+// count too.
 const FORMS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-forms.json"), "utf8")) as Json;
+const RULES_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-rules.json"), "utf8")) as Json;
 const TABS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-tabs.json"), "utf8")) as Json;
 const LOCATION_ADDITION = JSON.parse(
   readFileSync(join(FIXTURES, "definition-location.json"), "utf8"),
@@ -190,7 +192,7 @@ const LOCATION_ADDITION = JSON.parse(
 
 function namedHandlers(): string[] {
   const names = new Set<string>();
-  walk({ definition, addition: FORMS_ADDITION, tabs: TABS_ADDITION }, (record) => {
+  walk({ definition, addition: FORMS_ADDITION, rules: RULES_ADDITION, tabs: TABS_ADDITION }, (record) => {
     if (record.DataSource === "Handler") names.add(text(record, "Handler"));
     // A list's favourite button toggles through its own handler.
     if (typeof record.HandlerKey === "string") names.add(record.HandlerKey);
