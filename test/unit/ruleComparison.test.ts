@@ -1,3 +1,4 @@
+import { isMainThread } from "node:worker_threads";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   adjusted,
@@ -143,7 +144,9 @@ describe("weekdays", () => {
     expect(op("isWeekDay")(value, (day + 1) % 7)).toBe(false);
   });
 
-  it.each([
+  // A worker thread keeps the zone it started with whatever TZ says (the mutation runner runs the
+  // unit tests in worker threads), so these cases run only where the switch reaches the clock.
+  it.skipIf(!isMainThread).each([
     ["America/New_York", 6],
     ["UTC", 0],
     ["Asia/Tokyo", 0],
