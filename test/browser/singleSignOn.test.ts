@@ -93,10 +93,6 @@ describe("single sign-on", () => {
     expect(signIn?.url).toBe(`${base.origin}/demo/sso/signin?client=app`);
     expect(signIn?.options).toContain("closebuttoncaption=Cancel");
     await page.evaluate(() => (window as unknown as SignOnWindow).deviceSimulator.browserCloseByUser());
-    await page.waitForTimeout(100);
-    expect(
-      await page.evaluate(() => (window as unknown as SignOnWindow).deviceSimulator.dialogs.length),
-    ).toBe(0);
     expect(await page.isVisible("#loginButton")).toBe(true);
 
     // The second try: the user signs in at the identity provider, which redirects to the app's marker.
@@ -104,6 +100,10 @@ describe("single sign-on", () => {
     await page.waitForFunction(
       () => (window as unknown as SignOnWindow).deviceSimulator.browserWindows.length === 2,
     );
+    // The first window's exit was told before the second try reached the server: nothing was said.
+    expect(
+      await page.evaluate(() => (window as unknown as SignOnWindow).deviceSimulator.dialogs.length),
+    ).toBe(0);
     const signedIn = await fetch(new URL("demo/sso/signin", base), {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
