@@ -4,6 +4,7 @@ import {
   getUsername,
   handlerParams,
   isDST,
+  isHandlerName,
   offsetDST,
   supportsDST,
   uriHandler,
@@ -11,6 +12,7 @@ import {
   webAPIHandler,
 } from "../../src/engine/requests/requestEnvelope";
 import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
+import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { formEncode } from "../../src/platform/http";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 
@@ -128,6 +130,18 @@ describe("handler addresses", () => {
     expect(uriHandler(handler, group, page)).toBeUndefined();
   });
 
+  it.each([
+    [".hidden", true],
+    ["Jobs.", true],
+    ["v1.2", true],
+    [".", false],
+    ["...", false],
+    [42, false],
+    [undefined, false],
+  ])("a handler name %j is taken: %s (dots alone could climb the path)", (name, taken) => {
+    expect(isHandlerName(name)).toBe(taken);
+  });
+
   it("takes a handler name of letters, digits, _, . and - as one path segment", () => {
     appValues.isLogin = true;
     expect(uriHandler("Get_Jobs.v2-a", undefined, page)).toBe(
@@ -231,6 +245,88 @@ describe("request envelope", () => {
     });
     // Left out by the filter: neither the envelope's value nor the data's goes along.
     expect([record.UUID, record.TokenID]).toEqual(dump ? ["u-1", undefined] : [undefined, undefined]);
+  });
+
+  it.each([
+    ["none", { AuthenticationRequired: false, Username: "alice_eu", Password: "p@ss word" }],
+    ["basic", { AuthenticationRequired: true, AuthUsername: "alice_eu", AuthPassword: "p@ss word" }],
+    ["saml", { AuthenticationRequired: false }],
+  ])("under authentication %s sends exactly its own credentials", (type, credentials) => {
+    appDefaults.storage_server_authentication_type = type;
+    setSessionPassword("p@ss word");
+    const record = handlerParams();
+    const sent = Object.fromEntries(
+      ["AuthenticationRequired", "AuthUsername", "AuthPassword", "Username", "Password"]
+        .filter((name) => name in record)
+        .map((name) => [name, record[name]]),
+    );
+    expect(sent).toEqual(credentials);
+    expect(JSON.stringify(appValues)).not.toContain("p@ss word");
+  });
+
+  it.each([
+    ["basic", { Username: "bob", Password: "new secret" }],
+    ["none", { Username: "alice_eu", Password: "p@ss word" }],
+  ])("a form's own Username and Password fields travel unless the envelope holds them (%s)", (type, sent) => {
+    appDefaults.storage_server_authentication_type = type;
+    setSessionPassword("p@ss word");
+    expect(handlerParams({ Username: "bob", Password: "new secret" })).toMatchObject(sent);
+  });
+
+  it("sends no credentials in filtered mode when the server asks for none", () => {
+    appDefaults.storage_server_authentication_type = "none";
+    appValues.dumpDefaultHandlerParams = false;
+    appValues.filteredDefaultHandlerParams = [];
+    const record = handlerParams();
+    expect(Object.keys(record).filter((name) => /Auth|Username|Password/.test(name))).toEqual([]);
+  });
+
+  it("sends the position in filtered mode only when asked to", () => {
+    appValues.coordinates = { latitude: 1, longitude: 2, resolved: 3, accuracy: 4, isGPS: true };
+    appValues.dumpDefaultHandlerParams = false;
+    appValues.filteredDefaultHandlerParams = [];
+    expect("LocationLatitude" in handlerParams()).toBe(false);
+    appValues.dumpLocationInformation = true;
+    expect(handlerParams()).toMatchObject({
+      LocationLatitude: 1,
+      LocationLongitude: 2,
+      LocationResolved: 3,
+      LocationAccuracy: 4,
+      LocationIsGPS: true,
+    });
+  });
+
+  it("adds the user's preferences by key and by scope", () => {
+    const preference = new EngineUserPreference();
+    preference._value = { Depot: "North", "Jobs.|.Sort": "date", "Parts.|.Sort": "name" };
+    appValues.userPreference = preference;
+    appValues.filteredDefaultUserPreference = ["Depot"];
+    appValues.filteredDefaultUserPreferenceScope = ["Jobs"];
+    const record = handlerParams();
+    expect(record).toMatchObject({ Preference_Depot: "North", Jobs_Sort: "date" });
+    expect("Parts_Sort" in record).toBe(false);
+  });
+
+  it("carries the push token once push messages are on", () => {
+    const holder = globalThis as { utilPush?: unknown };
+    holder.utilPush = { activated: true, token: "push-7" };
+    try {
+      _prepareDefaultHandleParams();
+      expect((appValues.defaultHandlerParams as Record<string, unknown>).TokenID).toBe("push-7");
+      holder.utilPush = { activated: false, token: "push-7" };
+      _prepareDefaultHandleParams();
+      expect("TokenID" in (appValues.defaultHandlerParams as Record<string, unknown>)).toBe(false);
+    } finally {
+      delete holder.utilPush;
+    }
+  });
+
+  it("describes a browser without device identifiers as the web client, once", () => {
+    delete appDefaults.DeviceInfo;
+    _prepareDefaultHandleParams();
+    const web = { UUID: "", AdsUUID: "", VendorUUID: "", AppInstanceUUID: "", TokenID: "", Name: "Web" };
+    expect(appValues.defaultHandlerParams).toMatchObject(web);
+    expect(appDefaults.DeviceInfo).toEqual(web);
   });
 
   it("adds location, preferences and information, the caller's fields winning", () => {
