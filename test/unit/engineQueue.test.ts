@@ -9,6 +9,7 @@ import "../../src/utils/languageTables";
 import {
   engineQueue,
   failQueue,
+  isConnectionFailure,
   type QueueRecord,
   requestStatus,
   storedForm,
@@ -425,3 +426,135 @@ describe("what a record keeps and what it is sent with", () => {
 function storageText(): string {
   return String((appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue"));
 }
+
+describe("what counts as a connection failure", () => {
+  it.each([
+    [0, true],
+    [-1, true],
+    [Number.NaN, true],
+    [502, true],
+    [503, true],
+    [504, true],
+    [500, false],
+    [501, false],
+    [400, false],
+    [401, false],
+    [200, false],
+  ])("HTTP %d may be sent again: %s", (status, again) => {
+    expect(isConnectionFailure(status)).toBe(again);
+  });
+});
+
+describe("the fail queue", () => {
+  const failure = (handler: string): QueueRecord =>
+    ({ handler, params: {}, status: requestStatus.FAILED, requestId: handler }) as unknown as QueueRecord;
+  const storedHandlers = () =>
+    (JSON.parse(sessionStorage.getItem("Fendral_FailQueue") ?? "[]") as QueueRecord[]).map((r) => r.handler);
+
+  it("keeps the newest failures up to its size, stores each at once and a removal within the save window", async () => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const name of ["first", "second", "third"]) failQueue.addFailRequest(failure(name));
+    expect(failQueue._queue.map((r) => r.handler)).toEqual(["third", "second"]);
+    expect(storedHandlers()).toEqual(["third", "second"]);
+    failQueue.removeRequest(5);
+    failQueue.removeRequest(-1);
+    failQueue.removeRequest(0);
+    expect(storedHandlers()).toEqual(["third", "second"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(storedHandlers()).toEqual(["second"]);
+  });
+
+  it("puts failures made while the stored list was read ahead of the stored ones, and stores both", async () => {
+    sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([failure("stored")]));
+    engineQueue.init({ QueueType: "individual" });
+    failQueue.addFailRequest(failure("meanwhile"));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(failQueue._queue.map((r) => r.handler)).toEqual(["meanwhile", "stored"]);
+    expect(storedHandlers()).toEqual(["meanwhile", "stored"]);
+  });
+});
+
+describe("taking records out and telling the caller", () => {
+  it("a record taken out by the user tells its caller; one taken out otherwise does not", async () => {
+    start();
+    engineQueue._isConnected = false;
+    const cancelled = [vi.fn(), vi.fn()];
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, cancelled[0]);
+    engineQueue.addToQueue("Submit", { n: 2 }, {}, 0, undefined, undefined, undefined, cancelled[1]);
+    engineQueue.removeRequest(1, true);
+    engineQueue.removeRequest(0, false);
+    engineQueue.removeRequest(3, true);
+    expect(cancelled.map((f) => f.mock.calls.length)).toEqual([0, 1]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sessionStorage.getItem("Fendral_Queue")).toBe("[]");
+  });
+
+  it("taking out the last waiting record ends its retry wait: the next submission goes at once", async () => {
+    start();
+    answerWith({ ok: false, status: 503 }, { ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    engineQueue.removeRequest(0, true);
+    engineQueue.addToQueue("Submit", { n: 2 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction.mock.calls.map((call) => (call[1] as { n?: number }).n)).toEqual([1, 2]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    ["offline", false, false, [[true, false]]],
+    ["behind a busy queue", true, true, [[false, false]]],
+    ["sent at once", true, false, []],
+  ])("a submission %s is reported as queued accordingly", async (_name, connected, busy, told) => {
+    start();
+    engineQueue._isConnected = connected;
+    if (busy)
+      engineQueue.addToQueue("Submit", { n: 0 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    expect(queued.mock.calls).toEqual(told);
+  });
+
+  it("without a queue sends at once with the caller's callbacks and stores nothing", async () => {
+    engineQueue.init({ QueueType: "none" });
+    await vi.advanceTimersByTimeAsync(0);
+    const success = vi.fn();
+    const failed = vi.fn();
+    answerWith({ ok: true, data: { Result: "OK" } }, { ok: false, status: 400 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, success, failed);
+    engineQueue.addToQueue("Submit", { n: 2 }, {}, 0, success, failed);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(success).toHaveBeenCalledWith(200, true, { Result: "OK" }, expect.any(Number));
+    expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(sessionStorage.getItem("Fendral_Queue")).toBeNull();
+  });
+});
+
+describe("reading the stored list", () => {
+  it.each([
+    ["not a list", '{"handler":"Submit"}'],
+    ["not JSON", "[{"],
+    ["empty", ""],
+  ])("a stored text that is %s starts an empty queue", async (_name, text) => {
+    sessionStorage.setItem("Fendral_Queue", text);
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("gives older stored records a request id of their own, and keeps the ones they have", async () => {
+    const old = { handler: "Submit", params: { n: 1 }, status: requestStatus.PENDING, submittedBy: "ann" };
+    sessionStorage.setItem("Fendral_Queue", JSON.stringify([old, { ...old }, { ...old, requestId: "kept" }]));
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    const ids = engineQueue._requestQueue.map((record) => record.requestId);
+    expect(ids[2]).toBe("kept");
+    expect(typeof ids[0]).toBe("string");
+    expect(new Set(ids).size).toBe(3);
+  });
+});

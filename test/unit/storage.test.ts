@@ -3,7 +3,7 @@ import { EngineDefinitionInfo } from "../../src/engine/storage/EngineDefinitionI
 import { EngineEmmAppConfig } from "../../src/engine/storage/EngineEmmAppConfig";
 import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
-import { EngineStorage } from "../../src/engine/storage/EngineStorage";
+import { EngineStorage, migrationItem } from "../../src/engine/storage/EngineStorage";
 import { EngineUserPreference, preferenceParamName } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import { VBASE_CHARACTERS, vbaseEncode } from "../../src/platform/vbase";
@@ -177,6 +177,28 @@ describe("engine storage on local storage", () => {
     expect(Object.keys(allEntries()).sort()).toEqual(["ProfileInfo", "[p1]Settings"]);
   });
 
+  it("clears a profile's marked entries in the web portal with the scrambled values they name", () => {
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p2]");
+    storage.set("Fendral_Queue", "q2");
+    const kept = allEntries();
+    storage.setUniqueKey("[p1]");
+    storage.set("Fendral_Queue", "q1");
+    storage.set("Notes", "n1");
+    storage.clr();
+    expect(allEntries()).toEqual(kept);
+    storage.setUniqueKey("[p2]");
+    expect(storage.get("Fendral_Queue")).toBe("q2");
+  });
+
+  it("keeps to local storage outside the device app even when asked for native storage", () => {
+    browser.File = true;
+    const storage = new EngineStorage(true);
+    storage.set("Fendral_Queue", "q");
+    expect(allEntries()).toEqual({ "[VV]Fendral_Queue": "q" });
+    expect(storage.get("Fendral_Queue")).toBe("q");
+  });
+
   it.each([
     ["web portal", false],
     ["packaged page", true],
@@ -323,6 +345,43 @@ describe("migration of the old layout", () => {
     expect(localStorage.getItem("storage_server_uri")).toBe("written-after");
   });
 
+  it("lets the manual profile win wherever its entries stand, and moves no other value decoded", () => {
+    browser.File = true;
+    const oldLayout = {
+      "[manual]storage_server_uri": "manual-host",
+      storage_server_uri: "old-default",
+      "[VV]Note": vEncode("hello"),
+      "[VV]last_username": "",
+    };
+    for (const [k, v] of Object.entries(oldLayout)) localStorage.setItem(k, v);
+    const storage = new EngineStorage(false);
+    storage._dataMigration();
+    expect(JSON.parse(storage.get("Settings", false, true) as string)).toEqual({
+      storage_server_uri: "manual-host",
+    });
+    // Only credential values were kept encoded without a marker; any other text moves as it stands.
+    expect(storage.get("Note")).toBe(vEncode("hello"));
+    expect(storage.get("last_username")).toBe("");
+  });
+
+  it.each([
+    ["[p7][VV]Fendral_Queue", { profile: "[p7]", hasPrefix: true, key: "Fendral_Queue" }],
+    [
+      "[p7]storage_server_uri",
+      { profile: "[p7]", hasPrefix: false, key: "storage_server_uri", group: "Settings" },
+    ],
+    ["a[VV]b[VV]c", { profile: "", hasPrefix: false, key: "a[VV]b[VV]c" }],
+    ["[open_key", { profile: "", hasPrefix: false, key: "[open_key" }],
+    ["x]ProfileList", { profile: "", hasPrefix: false, key: "x]ProfileList", group: "ProfileInfo" }],
+    [
+      "Fendral_Definition_Tag",
+      { profile: "", hasPrefix: false, key: "Fendral_Definition_Tag", group: "DefinitionInfo" },
+    ],
+  ])("reads the old key %j as its profile, marker, key and group", (entryKey, read) => {
+    const item = migrationItem(entryKey, "v");
+    expect(item).toEqual({ group: undefined, ...read, value: "v", originalKey: entryKey });
+  });
+
   it("only writes the version on a first start with empty storage", () => {
     browser.File = true;
     new EngineStorage(false)._dataMigration();
@@ -440,6 +499,42 @@ describe("saved objects", () => {
     expect(preference.getHandlerParamByKey("Theme", "")).toEqual({ Preference_Theme: "dark" });
     expect(preference.getHandlerParamByKey("Theme", "UiTheme")).toEqual({ UiTheme: "dark" });
     expect(preference.getHandlerParamByKey("Gone")).toEqual({});
+  });
+
+  it("after a switch of profile re-reads the settings, then the definition information, then answers", () => {
+    const storage = withStorage();
+    storage.setUniqueKey("[p1]");
+    storage.set("Settings", { storage_server_uri: "one" }, false, true);
+    storage.set("Fendral_Definition_Info", { Fendral_Definition_Name: "Sales" });
+    storage.setUniqueKey("[p2]");
+    storage.set("Settings", { storage_server_uri: "two" }, false, true);
+    const settings = new EngineSettings();
+    const definitionInfo = new EngineDefinitionInfo();
+    appFunctions.engineSettings = settings as unknown as Record<string, unknown>;
+    appFunctions.engineDefinitionInfo = definitionInfo as unknown as Record<string, unknown>;
+    storage.setUniqueKey("[p1]");
+    const seen: unknown[] = [];
+    storage.reInitObjectStorage(() =>
+      seen.push([{ ...settings.getSettings() }, { ...definitionInfo.getDefinitionInfo() }]),
+    );
+    expect(seen).toEqual([[{ storage_server_uri: "one" }, { Fendral_Definition_Name: "Sales" }]]);
+    storage.setUniqueKey("[p2]");
+    seen.length = 0;
+    storage.reInitObjectStorage(() =>
+      seen.push([{ ...settings.getSettings() }, { ...definitionInfo.getDefinitionInfo() }]),
+    );
+    // The other profile has no definition yet: nothing of the first one's is kept.
+    expect(seen).toEqual([[{ storage_server_uri: "two" }, {}]]);
+  });
+
+  it("after a switch of profile without saved objects to re-read still answers", () => {
+    const storage = withStorage();
+    delete appFunctions.engineSettings;
+    delete appFunctions.engineDefinitionInfo;
+    storage.setUniqueKey("[p9]");
+    const done = vi.fn();
+    storage.reInitObjectStorage(done);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it("re-reads nothing when the same profile key is set twice", () => {
