@@ -558,3 +558,88 @@ describe("reading the stored list", () => {
     expect(new Set(ids).size).toBe(3);
   });
 });
+
+describe("a bulk batch that fails as a whole", () => {
+  const queueTwo = () => {
+    start("bulk");
+    engineQueue._isConnected = false;
+    const failed = [vi.fn(), vi.fn()];
+    engineQueue.addToQueue("A", { n: 1 }, {}, 0, undefined, failed[0]);
+    engineQueue.addToQueue("B", { n: 2 }, {}, 0, undefined, failed[1]);
+    engineQueue._isConnected = true;
+    return failed;
+  };
+
+  it.each([400, 500])(
+    "HTTP %i puts every record of the batch in the fail queue with the reply's text",
+    async (status) => {
+      const failed = queueTwo();
+      answerWith({ ok: false, status, body: "Batch refused" });
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(engineQueue._requestQueue).toHaveLength(0);
+      expect(failQueue._queue.map((r) => [r.handler, r.status, r.statusText])).toEqual([
+        ["B", requestStatus.FAILED, "Batch refused"],
+        ["A", requestStatus.FAILED, "Batch refused"],
+      ]);
+      expect(failed.map((f) => f.mock.calls[0]?.[0])).toEqual([status, status]);
+    },
+  );
+
+  it("no connection keeps the batch, retries it later, and sends it whole then", async () => {
+    const failed = queueTwo();
+    answerWith(
+      { ok: false, status: 503 },
+      { ok: true, data: { ZRTReply: [{ StatusCode: 200 }, { StatusCode: 200 }] } },
+    );
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(statuses()).toEqual([requestStatus.RETRYING, requestStatus.RETRYING]);
+    expect(failQueue._queue).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5020);
+    expect(transaction.mock.calls.map((call) => call[0])).toEqual([
+      ["A", "B"],
+      ["A", "B"],
+    ]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(failed.map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+});
+
+describe("counting and giving up", () => {
+  it("counts the waiting submissions, stored or in memory, and drops them all when the user gives up", async () => {
+    sessionStorage.setItem(
+      "Fendral_Queue",
+      JSON.stringify(
+        [1, 2, 3].map((n) => ({ handler: "Submit", params: { n }, status: 0, submittedBy: "ann" })),
+      ),
+    );
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 4 });
+    expect(engineQueue.hasPending()).toBe(true);
+    expect(await engineQueue.storedCount()).toBe(4);
+    failQueue.addFailRequest({
+      handler: "Old",
+      params: {},
+      status: requestStatus.FAILED,
+    } as unknown as QueueRecord);
+    engineQueue.discardAll();
+    expect([engineQueue.hasPending(), failQueue._queue.length]).toEqual([false, 0]);
+    expect(await engineQueue.storedCount()).toBe(0);
+    expect([sessionStorage.getItem("Fendral_Queue"), sessionStorage.getItem("Fendral_FailQueue")]).toEqual([
+      "[]",
+      "[]",
+    ]);
+  });
+
+  it("counts the stored list alone when asked without memory", async () => {
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    sessionStorage.setItem("Fendral_Queue", "[]");
+    expect([await engineQueue.storedCount(false), await engineQueue.storedCount()]).toEqual([0, 1]);
+  });
+});
