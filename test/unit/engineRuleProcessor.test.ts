@@ -5,6 +5,7 @@ import {
   _retrieveReferenceType,
   applyEntryRuleOnGroup,
   attachEntryListener,
+  MAX_CHAIN_STEPS,
   processorState,
   type RuleEntry,
 } from "../../src/engine/rules/engineRuleProcessor";
@@ -919,5 +920,63 @@ describe("messages", () => {
     attachEntryListener({ ViewKey: "V" }, formPage, 0, group, partial);
     applyEntryRuleOnGroup({ ViewKey: "V" }, formPage, 0, group, partial);
     expect(calls).toEqual(["hide B"]);
+  });
+});
+
+describe("a chain without end", () => {
+  it("stops after its step limit with a log line when branches that meet multiply it", () => {
+    // Sixteen layers of two entries, each writing both of the next layer: 2^16 ways down, no loop.
+    const layers = 16;
+    const tag = (layer: number, side: string) => `L${layer}${side}`;
+    const entries: RuleEntry[] = [];
+    for (let layer = 0; layer < layers; layer++)
+      for (const side of ["a", "b"]) {
+        const writes =
+          layer + 1 < layers
+            ? ["a", "b"].map((next) => ({
+                EntryTagKey: tag(layer + 1, next),
+                IsValueChange: true,
+                Param: item("", "ValueNumber", layer),
+              }))
+            : [];
+        entries.push(
+          entry(
+            tag(layer, side),
+            [
+              {
+                EntryRuleKey: "w",
+                Entry_RuleCondition: [{ Comparator: "alwaysTrue" }],
+                Entry_RuleChange: writes,
+              },
+            ],
+            {
+              IgnoreOnPageInit: true,
+            },
+          ),
+        );
+      }
+    document.body.innerHTML = `<div id="Form-of-v1"><input id="L0a"></div>`;
+    render(page(entries));
+    calls = [];
+    document.getElementById("L0a")?.dispatchEvent(new Event("change"));
+    expect(calls.length).toBeGreaterThan(MAX_CHAIN_STEPS);
+    expect(calls.length).toBeLessThanOrEqual(2 * MAX_CHAIN_STEPS);
+    expect(utilError.consoleLog.join("\n")).toContain(
+      `the rules of L0a stopped after ${MAX_CHAIN_STEPS} steps`,
+    );
+    expect(processorState.isInPropagation).toBe(false);
+  });
+
+  it("runs a chain within the limit to its end without a word", () => {
+    const write = (target: string) => ({
+      EntryRuleKey: "w",
+      Entry_RuleCondition: [{ Comparator: "alwaysTrue" }],
+      Entry_RuleChange: [
+        { EntryTagKey: target, IsValueChange: true, Param: item("", "ValueString", target) },
+      ],
+    });
+    render(page([entry("A", [write("B")]), entry("B", [write("C")]), entry("C")]));
+    expect(calls).toEqual(['set B="B"', 'set C="C"', 'set C="C"']);
+    expect(utilError.consoleLog.join("\n")).not.toContain("stopped after");
   });
 });
