@@ -119,6 +119,16 @@ async function visitEveryView(page: Page): Promise<void> {
   }
 }
 
+// The page's requests still open: a reply that lands after the count would be counted next time.
+const openRequests = new WeakMap<Page, Set<unknown>>();
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  openRequests.set(page, open);
+  page.on("request", (request) => void open.add(request));
+  page.on("requestfinished", (request) => void open.delete(request));
+  page.on("requestfailed", (request) => void open.delete(request));
+}
+
 async function logOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as HandleWindow).appFunctions.loginPage.logout());
   await page.waitForFunction(
@@ -126,8 +136,15 @@ async function logOut(page: Page): Promise<void> {
       document.querySelector(".ui-page-active")?.id === "login" &&
       (window as unknown as HandleWindow).appValues.isLogin !== true,
   );
-  // Debounced saves of the session land before the count.
-  await page.waitForFunction(() => (window as unknown as HandleWindow).timersDueSoon() === 0);
+  // Every request has settled and the debounced saves of the session have landed before the count.
+  await expect
+    .poll(
+      async () =>
+        (openRequests.get(page)?.size ?? 0) === 0 &&
+        (await page.evaluate(() => (window as unknown as HandleWindow).timersDueSoon())) === 0,
+      { timeout: 15000 },
+    )
+    .toBe(true);
 }
 
 const handles = (page: Page) => page.evaluate(() => (window as unknown as HandleWindow).liveHandles());
@@ -136,6 +153,7 @@ describe("what a session leaves behind", () => {
   it("is the same after the third logout as after the first", async () => {
     const page = await browser.newPage();
     page.on("dialog", (box) => void box.accept());
+    trackRequests(page);
     await page.addInitScript(countLiveHandles);
     await page.goto(inject("baseUrl"));
     await page.waitForFunction(
@@ -155,6 +173,7 @@ describe("what a session leaves behind", () => {
   it("stays within a small bound of listeners over 50 page changes in one session", async () => {
     const page = await browser.newPage();
     page.on("dialog", (box) => void box.accept());
+    trackRequests(page);
     await page.addInitScript(countLiveHandles);
     await page.goto(inject("baseUrl"));
     await logIn(page);
