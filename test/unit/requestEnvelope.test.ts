@@ -13,8 +13,11 @@ import {
 } from "../../src/engine/requests/requestEnvelope";
 import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
+import { browser } from "../../src/extensions/browser";
 import { formEncode } from "../../src/platform/http";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { utilError } from "../../src/utils/ErrorSystem";
+import { vHash } from "../../src/utils/StorageSystem";
 
 const settings = {
   storage_server_scheme: "https",
@@ -371,5 +374,116 @@ describe("form encoding", () => {
     [{ list: [1, 2], rows: [{ k: "v" }] }, "list%5B%5D=1&list%5B%5D=2&rows%5B0%5D%5Bk%5D=v"],
   ])("encodes %o", (record, expected) => {
     expect(formEncode(record)).toBe(expected);
+  });
+});
+
+describe("the device's own identifiers", () => {
+  const flags = { Mobile: browser.Mobile, Atom: browser.Atom };
+  const host = globalThis as { deviceContainer?: unknown; desktopShell?: unknown };
+  beforeEach(() => {
+    delete appDefaults.DeviceInfo;
+    localStorage.clear();
+  });
+  afterEach(() => {
+    Object.assign(browser, flags);
+    appDefaults.isDeviceApp = false;
+    delete host.deviceContainer;
+    delete host.desktopShell;
+  });
+
+  // The native layer answers the device information after the envelope has been built.
+  function phoneAnswering(
+    answer: (ok: (info: unknown) => void, fail: (error: unknown) => void) => void,
+  ): unknown[][] {
+    appDefaults.isDeviceApp = true;
+    browser.Mobile = true;
+    browser.Atom = false;
+    const asked: unknown[][] = [];
+    host.deviceContainer = {
+      exec: (
+        service: string,
+        action: string,
+        args: unknown[],
+        ok: (info: unknown) => void,
+        fail: (e: unknown) => void,
+      ) => {
+        asked.push([service, action, args]);
+        answer(ok, fail);
+      },
+    };
+    return asked;
+  }
+
+  it("in the device app on a phone, come from the native layer into the envelope and are kept", () => {
+    let reply: ((info: unknown) => void) | undefined;
+    const asked = phoneAnswering((ok) => {
+      reply = ok;
+    });
+    _prepareDefaultHandleParams();
+    expect(asked).toEqual([["NativePlugin", "deviceInfo", []]]);
+    reply?.({ UUID: "dev-1", Name: "Pixel" });
+    expect(appValues.defaultHandlerParams).toMatchObject({ UUID: "dev-1", Name: "Pixel" });
+    _prepareDefaultHandleParams();
+    // Asked once: the kept answer serves the next envelope.
+    expect(asked).toHaveLength(1);
+    expect(handlerParams()).toMatchObject({ UUID: "dev-1", Name: "Pixel" });
+  });
+
+  it.each([
+    ["an answer that is no record", (ok: (info: unknown) => void) => ok("Pixel")],
+    ["a failed call", (_ok: unknown, fail: (error: unknown) => void) => fail(new Error("no plugin"))],
+  ])("in the device app on a phone, %s leaves the envelope without them", (_name, answer) => {
+    phoneAnswering(answer as never);
+    _prepareDefaultHandleParams();
+    expect("UUID" in (appValues.defaultHandlerParams as Record<string, unknown>)).toBe(false);
+    expect(appDefaults.DeviceInfo).toBeUndefined();
+  });
+
+  it("logs a failed call for them", () => {
+    utilError.consoleLog.length = 0;
+    phoneAnswering((_ok, fail) => fail(new Error("no plugin")));
+    _prepareDefaultHandleParams();
+    expect(utilError.consoleLog.join("\n")).toContain("Failed to gather device info");
+  });
+
+  it("in the desktop shell, hash the first network card and keep a storage and an instance id", () => {
+    browser.Mobile = false;
+    browser.Atom = true;
+    const files: Record<string, string> = {};
+    host.desktopShell = {
+      networkInterfaces: () => ({
+        lo: [{ mac: "00:00:00:00:00:00" }],
+        en1: [{ mac: "aa:bb" }, { mac: "aa:bb" }, { mac: "cc:dd" }],
+        en2: [{ mac: "ee:ff" }],
+      }),
+      readAppFile: (name: string) => files[name],
+      writeAppFile: (name: string, text: string) => {
+        files[name] = text;
+      },
+    };
+    _prepareDefaultHandleParams();
+    const first = { ...(appValues.defaultHandlerParams as Record<string, unknown>) };
+    const hardware = [vHash("[VV]aa:bb[VV]"), vHash("[VV]cc:dd[VV]")].join(",");
+    expect(first).toMatchObject({ UUID: hardware, AdsUUID: hardware, Name: "Desktop", TokenID: "" });
+    expect(first.VendorUUID).toEqual(expect.any(String));
+    expect(first.AppInstanceUUID).toBe(files["instance.txt"]);
+    // Another start of the shell finds both ids again.
+    delete appDefaults.DeviceInfo;
+    _prepareDefaultHandleParams();
+    expect(appValues.defaultHandlerParams).toMatchObject({
+      VendorUUID: first.VendorUUID,
+      AppInstanceUUID: first.AppInstanceUUID,
+    });
+  });
+
+  it("in the desktop shell without network cards or files, still has ids of its own", () => {
+    browser.Mobile = false;
+    browser.Atom = true;
+    host.desktopShell = {};
+    _prepareDefaultHandleParams();
+    const envelope = appValues.defaultHandlerParams as Record<string, unknown>;
+    expect(envelope).toMatchObject({ UUID: "", Name: "Desktop" });
+    expect([typeof envelope.VendorUUID, typeof envelope.AppInstanceUUID]).toEqual(["string", "string"]);
+    expect(envelope.AppInstanceUUID).not.toBe("");
   });
 });
