@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, screenshot, setUpPromptShown } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -72,7 +72,12 @@ describe("single sign-on", () => {
     const errors = collectErrors(page);
     await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
     await page.waitForFunction(() => (window as unknown as SignOnWindow).startEvents?.deviceReady.fired);
-    await page.waitForTimeout(200);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+          .storage_server_handler_group !== undefined,
+    );
+    await setUpPromptShown(page);
     await page.evaluate(() => {
       const simulator = (window as unknown as SignOnWindow).deviceSimulator;
       while (simulator.dialogs.length > 0) simulator.pressDialogButton(0);
