@@ -643,3 +643,54 @@ describe("counting and giving up", () => {
     expect([await engineQueue.storedCount(false), await engineQueue.storedCount()]).toEqual([0, 1]);
   });
 });
+
+describe("a submission the user waits for", () => {
+  const alerted = () =>
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
+
+  it("refused by the server shows the server's message and stays out of the fail queue", async () => {
+    start();
+    const failed = vi.fn();
+    answerWith({
+      ok: false,
+      status: 400,
+      body: JSON.stringify({ ErrorCode: 40017, ErrorMessage: "Site is closed" }),
+    });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alerted().join(" ")).toContain("Site is closed");
+    expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
+    expect([engineQueue._requestQueue.length, failQueue._queue.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["no connection", 503],
+    ["no answer", 0],
+  ])("meeting %s is queued quietly, told as queued, stored and sent again", async (_name, status) => {
+    start();
+    const queued = vi.fn();
+    const done = vi.fn();
+    answerWith({ ok: false, status }, { ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, done, undefined, queued);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alerted()).toEqual([]);
+    expect(queued.mock.calls).toEqual([[false, true]]);
+    expect(engineQueue._requestQueue.map((r) => r.isImmediate)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sessionStorage.getItem("Fendral_Queue")).toContain('"isImmediate":false');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("failing on the server (HTTP 500) says nothing itself and tells the caller", async () => {
+    start();
+    const failed = vi.fn();
+    answerWith({ ok: false, status: 500, body: "Internal" });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alerted()).toEqual([]);
+    expect(failed).toHaveBeenCalledWith(500, false, expect.anything());
+    expect(failQueue._queue).toHaveLength(0);
+  });
+});
