@@ -289,6 +289,40 @@ describe("engine storage on native storage", () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it("deletes one entry and clears a whole profile namespace natively, never the local storage", async () => {
+    appDefaults.isDeviceApp = true;
+    const { store, calls } = fakeContainer();
+    localStorage.setItem("[p1]Settings", "local copy");
+    const storage = new EngineStorage(true);
+    storage.setUniqueKey("[p1]");
+    storage.set("Fendral_Queue", "q");
+    storage.set("Settings", "s", false, true);
+    storage.setUniqueKey("[p2]");
+    storage.set("Settings", "s2", false, true);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    storage.setUniqueKey("[p1]");
+    storage.del("Fendral_Queue");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(calls.at(-1)).toEqual({ action: "del", args: ["[p1]Fendral_Queue", false] });
+    storage.clearNamespace("[p1]");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(calls.at(-1)).toEqual({ action: "clr", args: ["[p1]"] });
+    expect([...store.keys()]).toEqual(["[p2]Settings"]);
+    expect(localStorage.getItem("[p1]Settings")).toBe("local copy");
+  });
+
+  it("refuses an entry without a key, natively too, and still answers a read of one", () => {
+    appDefaults.isDeviceApp = true;
+    const { calls } = fakeContainer();
+    const storage = new EngineStorage(true);
+    storage.set("", "x");
+    storage.del("");
+    const answers: unknown[] = [];
+    storage.get("", false, false, (value) => answers.push(value));
+    expect(calls).toEqual([]);
+    expect(answers).toEqual([undefined]);
+  });
+
   it("still calls back, with no value, when the native read fails", async () => {
     appDefaults.isDeviceApp = true;
     (globalThis as { deviceContainer?: unknown }).deviceContainer = {
