@@ -694,3 +694,76 @@ describe("a submission the user waits for", () => {
     expect(failQueue._queue).toHaveLength(0);
   });
 });
+
+describe("the network coming and going", () => {
+  let isOnline = true;
+  beforeEach(() => {
+    isOnline = true;
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => isOnline });
+  });
+
+  it("holds submissions made after the offline event and sends them a second after the online event", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    isOnline = false;
+    window.dispatchEvent(new Event("offline"));
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    expect(queued).toHaveBeenCalledWith(true, false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction).not.toHaveBeenCalled();
+    isOnline = true;
+    answerWith({ ok: true });
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(transaction).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("stops listening and retrying once the queue stops", async () => {
+    start();
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.dealloc();
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(70000);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    // The stopped queue kept the record for the next start.
+    expect(engineQueue._requestQueue).toHaveLength(1);
+  });
+});
+
+describe("leaving the page", () => {
+  it("in the device app writes a save still waiting at once when the page is hidden", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    engineQueue.removeRequest(0, true);
+    const stored = () => (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue");
+    expect(stored()).toContain('"n":1');
+    window.dispatchEvent(new Event("pagehide"));
+    expect(stored()).not.toContain('"n":1');
+    expect(stored()).toContain('"n":2');
+  });
+
+  it.each([
+    ["in the portal with requests waiting", false, true, true],
+    ["in the portal with nothing waiting", false, false, false],
+    ["in the device app", true, true, false],
+  ])("asks before leaving %s: %s", async (_name, deviceApp, waiting, asks) => {
+    appDefaults.isDeviceApp = deviceApp;
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    if (waiting) engineQueue.addToQueue("Submit", { n: 1 });
+    const leaving = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(asks);
+  });
+});
