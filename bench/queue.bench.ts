@@ -35,12 +35,15 @@ const PAGE_CODE = `(async () => {
   const added = performance.now() - started;
   queue.saveNow();
   const saved = performance.now() - started - added;
+  // Persisted means the stored list holds the last submission: a store that writes a key once more
+  // after an earlier write of it commits shows the shorter list first.
   let text = before;
-  while (text === before || text === "") {
+  while (!text.includes('"Seq":999,')) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     text = await stored();
   }
   const persisted = performance.now() - started;
+  const storedRecords = JSON.parse(text).length;
   // The reference: the same text in one put of a database of its own.
   const db = await new Promise((resolve) => {
     const open = indexedDB.open("bench-reference", 1);
@@ -59,14 +62,14 @@ const PAGE_CODE = `(async () => {
   const records = queue._requestQueue.length;
   queue._requestQueue.length = 0;
   queue.saveNow();
-  return { added, saved, persisted, put, bytes: text.length, journal: w.localWrites, records, own };
+  return { added, saved, persisted, put, bytes: text.length, journal: w.localWrites, records, storedRecords, own };
 })()`;
 
 const { base, browser, close } = await serveClient();
 try {
   const persisted: number[] = [];
   const put: number[] = [];
-  let last = { bytes: 0, journal: 0, records: 0, own: 0 };
+  let last = { bytes: 0, journal: 0, records: 0, storedRecords: 0, own: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext({ userAgent: ANDROID_PHONE });
     await context.addInitScript(`window.deviceSimulatorConfig = { platform: "Android" };
@@ -91,6 +94,7 @@ try {
       bytes: number;
       journal: number;
       records: number;
+      storedRecords: number;
       own: number;
     };
     persisted.push(result.persisted);
@@ -100,7 +104,7 @@ try {
     await context.close();
   }
   console.log(
-    `${last.records} records: ${(last.bytes / 1e6).toFixed(2)} MB stored, ${(last.journal / 1e6).toFixed(2)} MB more into local storage, ${Math.round(last.bytes / Math.max(1, last.records))} B per record for ${last.own} B of own fields`,
+    `${last.records} records (${last.storedRecords} stored): ${(last.bytes / 1e6).toFixed(2)} MB stored, ${(last.journal / 1e6).toFixed(2)} MB more into local storage, ${Math.round(last.bytes / Math.max(1, last.records))} B per record for ${last.own} B of own fields`,
   );
   printRow(
     "1,000 offline submissions persisted (device app)",

@@ -1,6 +1,5 @@
 // The error system: bounded, time-stamped histories, the one routine that shows alerts and
 // confirmations on every host, and JSON text and zip archives for reports. None of it ever fails.
-import dayjs from "dayjs";
 import { strToU8, zipSync } from "fflate";
 import { browser } from "../extensions/browser";
 import { clearAttentionBadge, requestAttention } from "../platform/desktopShell";
@@ -74,7 +73,11 @@ export const popupBlockerContext = new Map<string, true>();
 
 /** The stamp of a history line: local time as "YYYY-MM-DD HH:mm:ss.SSS ZZ". */
 export function timestamp(at: Date = new Date()): string {
-  return dayjs(at).format("YYYY-MM-DD HH:mm:ss.SSS ZZ");
+  // Built by hand: every log line takes one, and a formatter's pattern parsing costs more than the line.
+  const pad = (value: number, width = 2): string => String(value).padStart(width, "0");
+  const east = -at.getTimezoneOffset();
+  const zone = `${east < 0 ? "-" : "+"}${pad(Math.trunc(Math.abs(east) / 60))}${pad(Math.abs(east) % 60)}`;
+  return `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)} ${zone}`;
 }
 
 /** A history line: the stamp in brackets and the value as text, secrets redacted. */

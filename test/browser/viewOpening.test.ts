@@ -74,4 +74,45 @@ describe("the side menu", () => {
     expect(box).toEqual({ top: 0, bottom: 500, scrolls: "auto" });
     await context.close();
   });
+
+  it("draws its items while it slides in and out, and leaves them undrawn while closed", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 700 } });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    const drawn = () =>
+      page.evaluate(() => {
+        const link = document.querySelector(".menuPanelItems a") as HTMLElement;
+        return link.checkVisibility() && link.getBoundingClientRect().height > 0;
+      });
+    expect(await drawn()).toBe(false);
+    await page.click("#engineHeaderMenuBackButton");
+    expect(await drawn()).toBe(true);
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    // Closing: the items are still there on the sliding panel, and gone once it has left.
+    const whileSliding = await page.evaluate(
+      () =>
+        new Promise<{ drawn: boolean; left: number }>((resolve) => {
+          const container = document.querySelector(".engineMenuContainer") as HTMLElement;
+          (container.querySelector(".dismissPanel") as HTMLElement).click();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const link = document.querySelector(".menuPanelItems a") as HTMLElement;
+              resolve({
+                drawn: link.checkVisibility() && link.getBoundingClientRect().height > 0,
+                left: container.getBoundingClientRect().left,
+              });
+            }),
+          );
+        }),
+    );
+    expect(whileSliding.drawn).toBe(true);
+    expect(whileSliding.left).toBeGreaterThan(-390);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector(".engineMenuContainer") as HTMLElement).getBoundingClientRect().left <= -390,
+    );
+    await expect.poll(drawn).toBe(false);
+    await context.close();
+  });
 });

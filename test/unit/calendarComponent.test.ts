@@ -419,6 +419,22 @@ describe("destruction", () => {
     window.dispatchEvent(new Event("resize"));
     expect(resized).toEqual([]);
   });
+
+  it("ends its own view even when the page left the document first, and only its own", () => {
+    const old = placed({}, {});
+    const oldElement = old.getElement() as HTMLElement;
+    const oldView = calendarViewOf(oldElement);
+    // The page is torn down before its components are destroyed, and the view opens again at once.
+    oldElement.remove();
+    const next = placed({}, {});
+    const nextView = calendarViewOf(next.getElement());
+    old.onDestroy();
+    expect(oldView).toBeDefined();
+    expect(oldElement.querySelector(".fc")).toBeNull();
+    expect(calendarViewOf(oldElement)).toBeUndefined();
+    expect(calendarViewOf(next.getElement())).toBe(nextView);
+    expect(next.getElement()?.querySelector(".fc")).not.toBeNull();
+  });
 });
 
 describe("the calendar's words in every interface language", () => {

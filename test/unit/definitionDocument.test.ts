@@ -60,6 +60,12 @@ describe("readDefinition", () => {
       ["Page[1]", "Page[2]"],
       { Page: [{ PageKey: "A" }] },
     ],
+    [
+      "list items of the wrong kind between sound ones, in order",
+      { Page3: [{ PageKey: "A" }, 1, { PageKey: "B" }, "x", { PageKey: "C", Title: 2 }] },
+      ["Page3[1]", "Page3[3]", "Page3[4].Title"],
+      { Page3: [{ PageKey: "A" }, { PageKey: "B" }, { PageKey: "C" }] },
+    ],
     ["a key that is no text", { Page: [{ PageKey: 7 }] }, ["Page[0].PageKey"], { Page: [{}] }],
     [
       "a list given as a record",

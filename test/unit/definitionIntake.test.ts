@@ -220,6 +220,27 @@ describe("definition intake", () => {
     expect(processed).toHaveBeenCalledTimes(1);
   });
 
+  it("counts the depth of every branch, lists and records mixed, and only own members", () => {
+    const nested = (depth: number, inList: boolean): unknown =>
+      depth === 1 ? {} : inList ? [nested(depth - 1, !inList)] : { a: 1, b: nested(depth - 1, !inList) };
+    // The deep branch is the last member of the last item, behind shallow siblings.
+    const wide = (depth: number) => ({ x: [{}, { y: "" }], z: [1, "two", null, nested(depth - 2, true)] });
+    expect(nestsDeeperThan(wide(MAX_DEFINITION_DEPTH), MAX_DEFINITION_DEPTH)).toBe(false);
+    expect(nestsDeeperThan(wide(MAX_DEFINITION_DEPTH + 1), MAX_DEFINITION_DEPTH)).toBe(true);
+    // A record member added to the prototype is no member of the definition's records.
+    Object.defineProperty(Object.prototype, "polluted", {
+      value: { b: {} },
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      expect(nestsDeeperThan(wide(10), MAX_DEFINITION_DEPTH)).toBe(false);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted;
+    }
+  });
+
   it("leaves out members of the wrong kind and null list entries, and logs them", async () => {
     const document = { Name: "FieldService", View: [{ ViewKey: { a: 1 }, Title: "T" }], Feature: [null] };
     await preprocess(envelope({ JSON: JSON.stringify(document) }));

@@ -348,6 +348,41 @@ describe("persistence", () => {
     ]);
   });
 
+  it("stores the list as it stands after every submission, whatever changed between them", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const stored = () => sessionStorage.getItem("Fendral_Queue");
+    const expectStoredAsListed = () => {
+      expect(stored()).toBe(storedForm(engineQueue._requestQueue));
+      const ids = JSON.parse(String(stored())).map((record: QueueRecord) => record.requestId);
+      expect(new Set(ids).size).toBe(engineQueue._requestQueue.length);
+    };
+    for (let n = 1; n <= 3; n++) {
+      engineQueue.addToQueue("Submit", { n });
+      expectStoredAsListed();
+    }
+    // A failed send changes the first record's state; the next submission stores that state too.
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(statuses()[0]).toBe(requestStatus.RETRYING);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 4 });
+    expectStoredAsListed();
+    expect(JSON.parse(String(stored()))[0].status).toBe(requestStatus.RETRYING);
+    // A record the user takes out stays out of what the next submission stores.
+    engineQueue.removeRequest(1, true);
+    engineQueue.addToQueue("Submit", { n: 5 });
+    expectStoredAsListed();
+    expect(JSON.parse(String(stored())).map((record: QueueRecord) => record.params.n)).toEqual([1, 3, 4, 5]);
+    // The whole list written in between is the base the next one is appended to.
+    engineQueue._requestQueue.length = 0;
+    engineQueue.saveNow();
+    engineQueue.addToQueue("Submit", { n: 6 });
+    expectStoredAsListed();
+  });
+
   it("stores no callbacks", () => {
     const text = storedForm([
       {

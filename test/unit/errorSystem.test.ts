@@ -1,3 +1,4 @@
+import dayjs from "dayjs";
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browser } from "../../src/extensions/browser";
@@ -57,6 +58,25 @@ describe("histories", () => {
   it("formats the stamp with the offset as four digits without a colon", () => {
     expect(timestamp(new Date(2026, 0, 2, 3, 4, 5, 6))).toMatch(/^2026-01-02 03:04:05\.006 [+-]\d{4}$/);
   });
+
+  // Zones east and west of UTC, with half and three-quarter hours, in and out of daylight saving.
+  it.each(["UTC", "Asia/Kolkata", "America/St_Johns", "Pacific/Chatham", "America/Los_Angeles"])(
+    "stamps local time and offset as the date library does, in %s",
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        for (const at of [
+          new Date(Date.UTC(2026, 6, 15, 23, 59, 59, 999)),
+          new Date(Date.UTC(2026, 0, 1, 0, 0, 0, 0)),
+          new Date(Date.UTC(1999, 11, 31, 12, 30, 0, 5)),
+        ])
+          expect(timestamp(at)).toBe(dayjs(at).format("YYYY-MM-DD HH:mm:ss.SSS ZZ"));
+      } finally {
+        process.env.TZ = before;
+      }
+    },
+  );
 
   it("redacts secret-named members at any depth before a line is stored", () => {
     log({

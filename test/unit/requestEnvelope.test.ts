@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   _prepareDefaultHandleParams,
   getUsername,
   handlerParams,
+  handlerParamsOf,
   isDST,
   isHandlerName,
   offsetDST,
@@ -342,6 +343,63 @@ describe("request envelope", () => {
     expect("Missing" in record).toBe(true);
     expect(record.Locale).toBe("fr");
     expect(typeof record.ActionTimestamp).toBe("number");
+  });
+});
+
+describe("some members of the envelope", () => {
+  const NAMES = [
+    "JobId",
+    "Locale",
+    "AuthUsername",
+    "UUID",
+    "TokenID",
+    "Team",
+    "ActionTimestamp",
+    "LocationLatitude",
+    "Offset",
+    "DST",
+    "UTC",
+    "NotThere",
+  ];
+  // Columns: case, full envelope or filtered, the filter, location with the filtered envelope, a stale zone.
+  const SETUPS: [string, boolean, string[], boolean, boolean][] = [
+    ["the full envelope", true, [], false, false],
+    ["the full envelope with a stale zone", true, [], false, true],
+    ["the filtered envelope", false, ["AppVersion", "UUID"], false, false],
+    ["the filtered envelope with location", false, ["Locale"], true, false],
+    ["the filtered envelope with a stale zone", false, ["Offset"], false, true],
+  ];
+  it.each(SETUPS)("are those of the whole record, with %s", (_case, dump, filter, location, stale) => {
+    vi.useFakeTimers({ now: new Date(2026, 6, 1, 12) });
+    try {
+      _prepareDefaultHandleParams();
+      const envelope = appValues.defaultHandlerParams as Record<string, unknown>;
+      appValues.dumpDefaultHandlerParams = dump;
+      appValues.filteredDefaultHandlerParams = filter;
+      appValues.dumpLocationInformation = location;
+      appValues.coordinates = { latitude: 1, longitude: 2, resolved: 3, accuracy: 4, isGPS: true };
+      appValues.userInformation = { Team: "North" };
+      appValues.filteredDefaultUserInformation = ["Team"];
+      const params = { JobId: 7, Locale: "fr", AuthUsername: "mallory", UUID: "other" };
+      const whole = (): Record<string, unknown> => {
+        if (stale) Object.assign(envelope, { DST: "stale", UTC: "stale" });
+        return handlerParams(params);
+      };
+      const some = (): Record<string, unknown> => {
+        if (stale) Object.assign(envelope, { DST: "stale", UTC: "stale" });
+        return handlerParamsOf(new Set(NAMES.filter((name) => name !== "Offset")), params);
+      };
+      const full = whole();
+      const expected = Object.fromEntries(
+        NAMES.filter((name) => name !== "Offset" && Object.hasOwn(full, name)).map((name) => [
+          name,
+          full[name],
+        ]),
+      );
+      expect(some()).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -193,8 +193,24 @@ export class EngineComponentCalendar extends EngineComponent {
 
   /** Also ends the calendar view, whose window listener would outlive the page. */
   override onDestroy(): void {
-    releaseCalendarView(this.getElement());
+    this.releaseOwnView();
     super.onDestroy();
+  }
+
+  // The view this component drew and where: at destroy its element may already be out of the
+  // document, or its id may belong to the next page's calendar, so a look-up by id is not enough.
+  private _ownView: { element: HTMLElement; view: CalendarView } | undefined;
+
+  /** Ends the calendar view this component drew, and no other. */
+  releaseOwnView(): void {
+    const own = this._ownView;
+    this._ownView = undefined;
+    if (!own) return;
+    own.view.destroy();
+    if (views.get(own.element) === own.view) {
+      views.delete(own.element);
+      own.element.classList.remove("calendarLoaded");
+    }
   }
 
   /** Draws again: a calendar rebuilt while its page was hidden is drawn when it shows. */
@@ -346,8 +362,10 @@ export class EngineComponentCalendar extends EngineComponent {
       definition,
     ) as CalendarViewOptions;
     this.calendarView()?.destroy();
+    if (this._ownView?.element !== element) this.releaseOwnView();
     const view = new CalendarView(element, options);
     views.set(element, view);
+    this._ownView = { element, view };
     element.classList.add("calendarLoaded");
     this.bindSwipes(element, view);
 

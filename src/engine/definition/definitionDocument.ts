@@ -655,6 +655,13 @@ type Check = (value: unknown, path: Path, report: DefinitionReport) => boolean;
 // Each reader's own check, so that a list reads its items without building their paths.
 const checks = new WeakMap<DefinitionReader<unknown>, Check>();
 
+// The plain-value checks, by their test: a record or list applies the test itself, so that a sound
+// member costs neither a call of its check nor the object that says where it stands.
+const leafTests = new WeakMap<Check, (value: unknown) => boolean>();
+
+// The lists a whole document's reader narrowed, by the check of their items.
+const readWholeLists = new WeakMap<unknown[], Check>();
+
 function pathText(path: Path): string {
   if (typeof path === "string") return path;
   const up = pathText(path.up);
@@ -961,9 +968,9 @@ const definition = record({
   Feature: list(feature),
   Subscribe: subscriptions,
   View: list(view),
-  Page: list(page),
-  Page2: list(page2),
-  Page3: list(page3),
+  Page: wholeList(page),
+  Page2: wholeList(page2),
+  Page3: wholeList(page3),
   MenuItem: list(menuItem),
   MainMenu2: mainMenu2,
   TabNavigation: tabNavigation,
@@ -1014,6 +1021,15 @@ export const readEntryRuleSet = reader<EntryRuleSet>(entryRuleSet, "Entry_RuleSe
 /** The configuration of a list-view component. */
 export const readListviewConfig = reader<ListviewConfig>(listviewConfig, "ListviewConfig");
 
+/**
+ * Whether a list was narrowed by `read`'s own check as a member of a whole document: the page
+ * tables take the page lists of a document read at intake without walking every page again.
+ */
+export function wasReadWhole<T>(value: unknown, read: DefinitionReader<T>): value is T[] {
+  const check = checks.get(read as DefinitionReader<unknown>);
+  return Array.isArray(value) && check !== undefined && readWholeLists.get(value) === check;
+}
+
 /** The records of a list, narrowed in place; an absent list is empty, one of the wrong kind is reported. */
 export function readList<T>(
   value: unknown,
@@ -1050,16 +1066,23 @@ function readAt<T>(read: DefinitionReader<T>, item: unknown, report: DefinitionR
 }
 
 function kind(expected: string, test: (value: unknown) => boolean): Check {
-  return (value, path, report) => {
+  const check: Check = (value, path, report) => {
     if (test(value)) return true;
     report({ path: pathText(path), expected, found: kindOf(value) });
     return false;
   };
+  leafTests.set(check, test);
+  return check;
 }
 
 function record(shape: Shape): Check {
   // A record holds a few of its kind's many members: its own are walked and looked up.
   const members = new Map(Object.entries(shape));
+  const leaves = new Map<string, (value: unknown) => boolean>();
+  for (const [member, check] of members) {
+    const test = leafTests.get(check);
+    if (test) leaves.set(member, test);
+  }
   return (value, path, report) => {
     if (!isRecord(value)) {
       report({ path: pathText(path), expected: "a record", found: kindOf(value) });
@@ -1070,6 +1093,7 @@ function record(shape: Shape): Check {
       if (!check) continue;
       const memberValue = value[member];
       if (memberValue === undefined) continue;
+      if (memberValue !== null && leaves.get(member)?.(memberValue)) continue;
       if (memberValue === null || !check(memberValue, { up: path, member }, report)) delete value[member];
     }
     return true;
@@ -1077,13 +1101,30 @@ function record(shape: Shape): Check {
 }
 
 function list(element: Check): Check {
+  const leaf = leafTests.get(element);
   return (value, path, report) => {
     if (!Array.isArray(value)) {
       report({ path: pathText(path), expected: "a list", found: kindOf(value) });
       return false;
     }
-    const kept = value.filter((item, index) => element(item, { up: path, member: index }, report));
-    if (kept.length !== value.length) value.splice(0, value.length, ...kept);
+    // Items are kept in place until the first one that goes; only then is a shorter list built.
+    let kept: unknown[] | undefined;
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      const stays = leaf?.(item) === true || element(item, { up: path, member: index }, report);
+      if (stays) kept?.push(item);
+      else kept ??= value.slice(0, index);
+    }
+    if (kept) value.splice(0, value.length, ...kept);
+    return true;
+  };
+}
+
+function wholeList(element: Check): Check {
+  const check = list(element);
+  return (value, path, report) => {
+    if (!check(value, path, report)) return false;
+    readWholeLists.set(value as unknown[], element);
     return true;
   };
 }

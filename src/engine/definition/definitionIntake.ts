@@ -48,14 +48,44 @@ export const MAX_DEFINITION_DEPTH = 200;
 
 /** Whether a parsed value nests records and lists deeper than `limit`; walks without recursing. */
 export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 1]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [node, depth] = next;
+  // Every node of a large definition is visited once, on the login's path: one stack of nodes and
+  // one of depths, filled in place, allocate nothing per node.
+  const nodes: unknown[] = [value];
+  const depths: number[] = [1];
+  // A member added to the prototypes would be visited under every node: then own keys only.
+  const ownOnly = hasEnumerableProtoMember();
+  let top = 1;
+  while (top > 0) {
+    top--;
+    const node = nodes[top];
+    const depth = depths[top] as number;
+    nodes[top] = undefined;
     if (node === null || typeof node !== "object") continue;
     if (depth > limit) return true;
-    for (const child of Object.values(node))
-      if (child !== null && typeof child === "object") pending.push([child, depth + 1]);
+    const below = depth + 1;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const child: unknown = node[i];
+        if (child === null || typeof child !== "object") continue;
+        nodes[top] = child;
+        depths[top++] = below;
+      }
+      continue;
+    }
+    const record = node as Record<string, unknown>;
+    for (const key in record) {
+      if (ownOnly && !Object.hasOwn(record, key)) continue;
+      const child = record[key];
+      if (child === null || typeof child !== "object") continue;
+      nodes[top] = child;
+      depths[top++] = below;
+    }
   }
+  return false;
+}
+
+function hasEnumerableProtoMember(): boolean {
+  for (const _ in {}) return true;
   return false;
 }
 

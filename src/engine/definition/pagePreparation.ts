@@ -30,6 +30,7 @@ import {
   readPage3,
   readParamList,
   type SubscriptionEntry,
+  wasReadWhole,
 } from "./definitionDocument";
 
 export { _processEntryRule, _processListviewConfig } from "../pages/entries";
@@ -116,7 +117,9 @@ function keyedPages<T extends PageCommon>(
     return [];
   }
   const keyed: [T, string][] = [];
-  for (const page of readList(definition[listName], read, logDefinitionProblem, listName)) {
+  const list = definition[listName];
+  const pages = wasReadWhole(list, read) ? list : readList(list, read, logDefinitionProblem, listName);
+  for (const page of pages) {
     if (typeof page.PageKey === "string") keyed.push([page, page.PageKey]);
     else logPreparation("ERROR", operation, `a page of ${listName} ${titleOf(page)}has no PageKey; skipped`);
   }
@@ -270,14 +273,20 @@ function preparePanels(page: Page2, pageKey: string, subscribe: PageSubscriber):
 }
 
 // Every node is entered; a Panel yields itself, a Stack its children's panels; other nodes end the walk.
-function walkPanels(node: PanelNode, layouts: Record<string, PanelNode>, where: string): PanelNode[] {
+function walkPanels(
+  node: PanelNode,
+  layouts: Record<string, PanelNode>,
+  where: string,
+  panels: PanelNode[] = [],
+): PanelNode[] {
   enterByKey(layouts, node.LayoutKey, node, where, "a panel-tree node");
-  if (node.Type === "Panel") return [node];
-  if (node.Type !== "Stack") return [];
-  return (node.Layout ?? []).flatMap((child) => {
-    child.ParentLayoutKey = node.LayoutKey;
-    return walkPanels(child, layouts, where);
-  });
+  if (node.Type === "Panel") panels.push(node);
+  else if (node.Type === "Stack")
+    for (const child of node.Layout ?? []) {
+      child.ParentLayoutKey = node.LayoutKey;
+      walkPanels(child, layouts, where, panels);
+    }
+  return panels;
 }
 
 function prepareLayout(page: Page3, pageKey: string, subscribe: PageSubscriber): void {
@@ -330,19 +339,28 @@ function prepareComponent(page: Page3, component: Component, where: string): voi
 
 // Every node is entered; an Item yields itself, other nodes their children's items. A node with the
 // empty key cannot name itself as parent, so its children stay out of the tables.
-function walkLayout(node: LayoutNode, layouts: Record<string, LayoutNode>, where: string): LayoutNode[] {
+function walkLayout(
+  node: LayoutNode,
+  layouts: Record<string, LayoutNode>,
+  where: string,
+  items: LayoutNode[] = [],
+): LayoutNode[] {
   enterByKey(layouts, node.LayoutKey, node, where, "a layout node");
-  if (node.Type === "Item") return [node];
+  if (node.Type === "Item") {
+    items.push(node);
+    return items;
+  }
   const children = node.Layout ?? [];
-  if (children.length === 0) return [];
+  if (children.length === 0) return items;
   if (node.LayoutKey === "") {
     logPreparation("INFO", where, "a layout node with the empty LayoutKey; its children are not read");
-    return [];
+    return items;
   }
-  return children.flatMap((child) => {
+  for (const child of children) {
     child.ParentLayoutKey = node.LayoutKey;
-    return walkLayout(child, layouts, where);
-  });
+    walkLayout(child, layouts, where, items);
+  }
+  return items;
 }
 
 function titleOf(page: PageCommon): string {

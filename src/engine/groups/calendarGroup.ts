@@ -21,7 +21,6 @@ import {
   type CalendarEvent,
   calendarViewOf,
   EngineComponentCalendar,
-  releaseCalendarView,
 } from "../components/EngineComponentCalendar";
 import type { LayoutNode } from "../layouts/engineLayoutType";
 import type { EngineColorPalette } from "../theme/EngineColorPalette";
@@ -53,6 +52,8 @@ export type TapUserData = Rec & {
 
 // The drawing host of each panel element, found again for resizes, selection and unselection.
 const hosts = new WeakMap<HTMLElement, CalendarGroupHost>();
+// Each group's host, so that its view ends even when the panel has left the document.
+const groupHosts = new WeakMap<Rec, CalendarGroupHost>();
 
 /** The calendar of one group, drawn into its panel element. */
 class CalendarGroupHost extends EngineComponentCalendar {
@@ -302,6 +303,8 @@ export const Calendar = {
     const host = new CalendarGroupHost(viewKey, pageKey, pageIndex, panel, group);
     const element = host.getElement();
     if (element) hosts.set(element, host);
+    groupHosts.get(group)?.releaseOwnView();
+    groupHosts.set(group, host);
     host.onContentLoaded(viewKey, pageKey);
     for (const entry of subscriptions(group))
       callModule(
@@ -329,7 +332,8 @@ export const Calendar = {
     else keepViewed(page, group, undefined, undefined);
     Calendar.onFocusOut(viewRecord(viewKey), page, group);
     // The calendar view's window listener would outlive the page.
-    releaseCalendarView(panelElement(page, group));
+    groupHosts.get(group)?.releaseOwnView();
+    groupHosts.delete(group);
   },
 
   /** Draws again, for a calendar rebuilt while its page was hidden. */

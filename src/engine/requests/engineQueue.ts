@@ -11,7 +11,7 @@ import { engineStorage } from "../storage/storageReads";
 import type { Params } from "./APIType";
 import { _serverTransaction, type DataHandlerConfig } from "./engineData";
 import { ajaxFailHandling } from "./failureClassification";
-import { getUsername, handlerParams } from "./requestEnvelope";
+import { getUsername, handlerParams, handlerParamsOf } from "./requestEnvelope";
 
 /** The status codes of a queue request record. */
 export const requestStatus = {
@@ -99,9 +99,10 @@ const SUBMISSION_FIELDS = new Set([
  * so it is added when the record is sent rather than stored a thousand times.
  */
 export function submissionParams(params: Params): Params {
-  const full = handlerParams(params);
+  const own = Object.keys(params);
+  const full = handlerParamsOf(new Set([...own, ...SUBMISSION_FIELDS]), params);
   const kept: Params = {};
-  for (const name of Object.keys(params)) kept[name] = full[name];
+  for (const name of own) kept[name] = full[name];
   for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
   return kept;
 }
@@ -218,16 +219,17 @@ function readList(key: string): Promise<string> {
   });
 }
 
+/** The stored form of one record: no callbacks and no password of the login. */
+function storedRecord(record: QueueRecord): Omit<QueueRecord, `on${string}Callback`> {
+  const { onSuccessCallback, onFailedCallback, onQueueCallback, onCancelCallback, ...rest } = record;
+  const params: Params = { ...rest.params };
+  for (const field of PASSWORD_FIELDS) if (field in params) delete params[field];
+  return { ...rest, params };
+}
+
 /** The stored form of a list: no callbacks and no password of the login. */
 export function storedForm(records: QueueRecord[]): string {
-  return JSON.stringify(
-    records.map((record) => {
-      const { onSuccessCallback, onFailedCallback, onQueueCallback, onCancelCallback, ...rest } = record;
-      const params: Params = { ...rest.params };
-      for (const field of PASSWORD_FIELDS) if (field in params) delete params[field];
-      return { ...rest, params };
-    }),
-  );
+  return JSON.stringify(records.map(storedRecord));
 }
 
 function parseList(text: string | undefined, key: string): QueueRecord[] {
@@ -312,6 +314,12 @@ class EngineQueue extends PublishSubscribe {
   // Until the stored lists have been read, nothing is written: a write then would replace them.
   private restoring = false;
   private saveWanted = false;
+  /**
+   * The pending list's stored text as last written, without its closing bracket, while nothing but
+   * new records has changed since: a new record is then stored by appending its own text, so that a
+   * thousand submissions in a row do not write out a growing list a thousand times.
+   */
+  private stored: { open: string; count: number; last: QueueRecord | undefined } | undefined;
   private restoreRun = 0;
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
@@ -352,6 +360,7 @@ class EngineQueue extends PublishSubscribe {
       this._requestQueue.length = 0;
       this.failQueue._queue.length = 0;
     }
+    this.stored = undefined;
     this.restoring = true;
     this.failQueue.restoring = true;
     void this.restore(++this.restoreRun);
@@ -455,7 +464,7 @@ class EngineQueue extends PublishSubscribe {
     if (!record.isImmediate) record.onQueueCallback?.(!this._isConnected, false);
     this._requestQueue.push(record);
     // A new record is stored before this call returns: a killed app fires no event to save on.
-    this.saveNow();
+    this.saveAdded(record);
     this._dispatchUpdate("add", this._requestQueue.length - 1, record);
     this._processNextRequest();
   }
@@ -493,6 +502,7 @@ class EngineQueue extends PublishSubscribe {
    * arriving faster than the window still reach storage once per window.
    */
   scheduleSave(): void {
+    this.stored = undefined;
     if (this.restoring) {
       this.saveWanted = true;
       return;
@@ -506,10 +516,46 @@ class EngineQueue extends PublishSubscribe {
     if (this._updateRequestQueueCacheDelayId) clearTimeout(this._updateRequestQueueCacheDelayId);
     this._updateRequestQueueCacheDelayId = 0;
     if (this.restoring) {
+      this.stored = undefined;
       this.saveWanted = true;
       return;
     }
-    writeList("Fendral_Queue", storedForm(this._requestQueue));
+    const text = storedForm(this._requestQueue);
+    writeList("Fendral_Queue", text);
+    this.stored = {
+      open: text.slice(0, -1),
+      count: this._requestQueue.length,
+      last: this._requestQueue.at(-1),
+    };
+  }
+
+  /**
+   * Stores the list with a record just added at its end: the stored text with the record's own text
+   * appended when only new records changed it since it was written, otherwise the whole list.
+   */
+  private saveAdded(record: QueueRecord): void {
+    const stored = this.stored;
+    const list = this._requestQueue;
+    if (
+      this.restoring ||
+      this._updateRequestQueueCacheDelayId ||
+      !stored ||
+      list.length !== stored.count + 1 ||
+      list.at(-1) !== record ||
+      (stored.count > 0 && list[stored.count - 1] !== stored.last)
+    ) {
+      this.saveNow();
+      return;
+    }
+    const open = `${stored.open}${stored.count > 0 ? "," : ""}${JSON.stringify(storedRecord(record))}`;
+    writeList("Fendral_Queue", `${open}]`);
+    this.stored = { open, count: list.length, last: record };
+  }
+
+  /** Any change but a new record at the end means the whole list is written next time. */
+  override _dispatchUpdate(event: string, ...args: unknown[]): void {
+    if (event !== "add") this.stored = undefined;
+    super._dispatchUpdate(event, ...args);
   }
 
   /** Writes a save that is still waiting for its timer (the page is hidden or unloaded). */

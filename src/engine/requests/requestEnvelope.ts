@@ -325,6 +325,29 @@ function copiedWhenFiltered(name: string, envelope: Record_): boolean {
 
 /** The parameter record of one call: preferences, user information, envelope or its filter, location, the caller's fields. */
 export function handlerParams(params0?: Record_, params1?: Record_, params2?: Record_): Record_ {
+  return buildHandlerParams(undefined, params0, params1, params2);
+}
+
+/**
+ * The members `names` of `handlerParams(params)`, each with the value it has there (a member absent
+ * there is absent here): what a queued record keeps, without copying the whole envelope each time.
+ */
+export function handlerParamsOf(names: ReadonlySet<string>, params: Record_): Record_ {
+  // The zone members are brought up to date when Offset is not the current one: it is always read.
+  const full = buildHandlerParams(names.has("Offset") ? names : new Set([...names, "Offset"]), params);
+  const picked: Record_ = {};
+  for (const name of names) if (Object.hasOwn(full, name)) picked[name] = full[name];
+  return picked;
+}
+
+// With `only`, the envelope's members outside it are not copied; every member in it comes out as
+// the whole record has it: no member's value depends on another envelope member but Offset.
+function buildHandlerParams(
+  only: ReadonlySet<string> | undefined,
+  params0?: Record_,
+  params1?: Record_,
+  params2?: Record_,
+): Record_ {
   if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
   const envelope = appValues.defaultHandlerParams as Record_;
   const record: Record_ = {};
@@ -346,7 +369,7 @@ export function handlerParams(params0?: Record_, params1?: Record_, params2?: Re
     record.LocationIsGPS = position.isGPS;
   };
   const copy = (name: string): void => {
-    record[name] = envelope[name];
+    if (only === undefined || only.has(name)) record[name] = envelope[name];
   };
   if (appValues.dumpDefaultHandlerParams === false) {
     for (const name of list(appValues.filteredDefaultHandlerParams)) copy(name);
@@ -356,7 +379,9 @@ export function handlerParams(params0?: Record_, params1?: Record_, params2?: Re
     if (appValues.dumpLocationInformation === true) locationFields();
   } else {
     locationFields();
-    for (const name of Reflect.ownKeys(envelope)) if (typeof name === "string") copy(name);
+    if (only === undefined) {
+      for (const name of Reflect.ownKeys(envelope)) if (typeof name === "string") copy(name);
+    } else for (const name of only) if (Object.hasOwn(envelope, name)) copy(name);
   }
   Object.assign(record, params0 ?? {}, params1 ?? {}, params2 ?? {});
   keepEnvelopeIdentity(record, envelope);

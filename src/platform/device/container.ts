@@ -282,9 +282,31 @@ const container: DeviceContainer & { push: PushService } = {
         outcome = { ok: false, error };
       }
     }
-    setTimeout(() => (outcome.ok ? success(outcome.value) : failure(outcome.error)), 0);
+    answerLater(() => (outcome.ok ? success(outcome.value) : failure(outcome.error)));
   },
 };
+
+// The answers of calls made in one step come in one later step, in the order of the calls: a
+// thousand writes in a row wait on one timer, not a thousand.
+let laterAnswers: (() => void)[] = [];
+function answerLater(answer: () => void): void {
+  laterAnswers.push(answer);
+  if (laterAnswers.length > 1) return;
+  setTimeout(() => {
+    const due = laterAnswers;
+    laterAnswers = [];
+    for (const next of due) {
+      try {
+        next();
+      } catch (error) {
+        // As uncaught as it would be in a step of its own; the answers after it still come.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  }, 0);
+}
 
 const simulator: NativeServicesSimulator = {
   calls,

@@ -1,10 +1,10 @@
 // The browser-backed native key-value store of the device container: an in-memory table that is
 // loaded from IndexedDB before device ready and written through on every change, so it is kept
-// across reloads and answers a get issued after a set with the text set. Each text is written once,
-// to IndexedDB; only when the page is hidden or unloaded while a write is still uncommitted does that
-// write go into a small synchronous journal too, which the next start replays. The journal lives in
-// local storage, whose quota is small: a text too large for it is left to IndexedDB, and a journal
-// that cannot be written never stops a write.
+// across reloads and answers a get issued after a set with the text set. Each text is written to
+// IndexedDB at most once (one replaced before its transaction opened is not written at all); a short
+// text, and on hide or unload whatever is still uncommitted, goes into a small synchronous journal
+// too, which the next start replays. The journal lives in local storage, whose quota is small: a text
+// too large for it is left to IndexedDB, and a journal that cannot be written never stops a write.
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
@@ -84,27 +84,71 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   let seq = 0;
   // The latest uncommitted operation of each key: an older one of the same key no longer matters.
   const pending = new Map<string, Operation>();
-  let journalled = false;
+  // What waits for the next transaction. One transaction is open at a time and carries the latest
+  // text of every key changed meanwhile, so a key set a thousand times while a write commits is
+  // written once more, not a thousand times.
+  const unsent = new Map<string, Operation>();
+  let writing = false;
+  // What the journal in local storage holds: each entry is newer than what IndexedDB has for its key,
+  // and leaves the journal once a write at least as new has committed.
+  const journal = new Map<string, Operation>();
+  const saveJournal = (): void => {
+    writeJournal([...journal.values()]);
+  };
   const journalPending = (): void => {
-    if (pending.size === 0 && !journalled) return;
-    const kept = [...pending.values()].filter(
-      (operation) => operation.op === "del" || operation.text.length <= JOURNAL_TEXT_LIMIT,
-    );
-    if (writeJournal(kept)) journalled = kept.length > 0;
+    let changed = false;
+    for (const operation of pending.values()) {
+      if (journal.get(operation.key) === operation) continue;
+      if (operation.op === "set" && operation.text.length > JOURNAL_TEXT_LIMIT) continue;
+      journal.set(operation.key, operation);
+      changed = true;
+    }
+    if (changed) saveJournal();
+  };
+  const settle = (batch: Operation[]): void => {
+    let journalChanged = false;
+    for (const operation of batch) {
+      if (pending.get(operation.key)?.seq === operation.seq) pending.delete(operation.key);
+      const held = journal.get(operation.key);
+      if (held && held.seq <= operation.seq) {
+        journal.delete(operation.key);
+        journalChanged = true;
+      }
+    }
+    if (journalChanged) saveJournal();
+  };
+  const writeBatch = (): void => {
+    if (writing || unsent.size === 0) return;
+    writing = true;
+    const batch = [...unsent.values()];
+    unsent.clear();
+    const write = db.transaction(STORE, "readwrite");
+    const store = write.objectStore(STORE);
+    for (const operation of batch)
+      if (operation.op === "set") store.put(operation.text, operation.key);
+      else store.delete(operation.key);
+    write.oncomplete = () => {
+      writing = false;
+      settle(batch);
+      writeBatch();
+    };
+    // A failed write stays pending (and is journalled on hide); later writes still go on.
+    write.onabort = () => {
+      writing = false;
+      console.error(`native storage: a write did not commit (${String(write.error)})`);
+      writeBatch();
+    };
   };
   const persist = (operation: Operation): void => {
     pending.set(operation.key, operation);
+    unsent.set(operation.key, operation);
     // A short write is in the journal before the call returns (a killed web view fires no event to
     // save on); a longer one waits for IndexedDB, or for the page to be hidden.
-    if (operation.op === "del" || operation.text.length <= IMMEDIATE_JOURNAL_LIMIT) journalPending();
-    const write = db.transaction(STORE, "readwrite");
-    const store = write.objectStore(STORE);
-    if (operation.op === "set") store.put(operation.text, operation.key);
-    else store.delete(operation.key);
-    write.oncomplete = () => {
-      if (pending.get(operation.key)?.seq === operation.seq) pending.delete(operation.key);
-      if (journalled) journalPending();
-    };
+    if (operation.op === "del" || operation.text.length <= IMMEDIATE_JOURNAL_LIMIT) {
+      journal.set(operation.key, operation);
+      saveJournal();
+    }
+    writeBatch();
   };
   // A hidden page may be ended without another chance: what IndexedDB has not committed yet is
   // kept where a synchronous write reaches.
@@ -118,10 +162,16 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     persist(operation);
   };
 
-  const unfinished = readJournal();
   // The journal stays until its replayed writes have committed.
-  journalled = unfinished.length > 0;
-  for (const operation of unfinished) apply({ ...operation, seq: ++seq });
+  for (const operation of readJournal()) {
+    const replayed = { ...operation, seq: ++seq };
+    journal.set(replayed.key, replayed);
+    if (replayed.op === "set") entries.set(replayed.key, replayed.text);
+    else entries.delete(replayed.key);
+    pending.set(replayed.key, replayed);
+    unsent.set(replayed.key, replayed);
+  }
+  writeBatch();
 
   return {
     set: (key, text) => apply({ op: "set", key, text, seq: ++seq }),
