@@ -802,3 +802,48 @@ describe("leaving the page", () => {
     expect(leaving.defaultPrevented).toBe(asks);
   });
 });
+
+describe("what storage holds of the pending list", () => {
+  it.each([
+    ["the portal's session", false],
+    ["the device app", true],
+  ])("in %s is the list in memory after every addition, removal and retry", async (_name, deviceApp) => {
+    appDefaults.isDeviceApp = deviceApp;
+    const stored = () =>
+      deviceApp
+        ? (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue")
+        : sessionStorage.getItem("Fendral_Queue");
+    const same = () => expect(stored()).toBe(storedForm(engineQueue._requestQueue));
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    same();
+    engineQueue.addToQueue("Submit", { n: 2 });
+    same();
+    // A removal is stored within the save window; an addition in that window stores both.
+    engineQueue.removeRequest(0, true);
+    engineQueue.addToQueue("Submit", { n: 3 });
+    same();
+    await vi.advanceTimersByTimeAsync(100);
+    same();
+    engineQueue.addToQueue("Submit", { n: 4 });
+    same();
+    // A failed send changes the first record's state; the next addition still stores it.
+    engineQueue._isConnected = true;
+    answerWith({ ok: false, status: 503 });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 5 });
+    same();
+    await vi.advanceTimersByTimeAsync(100);
+    same();
+    expect((JSON.parse(stored() as string) as QueueRecord[]).map((r) => [r.params.n, r.status])).toEqual([
+      [2, requestStatus.RETRYING],
+      [3, requestStatus.PENDING],
+      [4, requestStatus.PENDING],
+      [5, requestStatus.PENDING],
+    ]);
+  });
+});
