@@ -191,6 +191,29 @@ describe("engine storage on local storage", () => {
     expect(storage.get("Fendral_Queue")).toBe("q2");
   });
 
+  it("in the web portal keeps one reference and one value per key however often it is written, and none once deleted", () => {
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage.set("Fendral_Queue", "q1");
+    storage.set("Fendral_Queue", "q2");
+    storage.set("Fendral_Queue", "q3");
+    expect(Object.keys(allEntries())).toHaveLength(2);
+    expect(storage.get("Fendral_Queue")).toBe("q3");
+    storage.del("Fendral_Queue");
+    expect(allEntries()).toEqual({});
+    expect(storage.get("Fendral_Queue")).toBeNull();
+  });
+
+  it("answers a read without a key, or a failed native read, with nothing when no callback waits", () => {
+    const storage = new EngineStorage(false);
+    expect(storage.get("")).toBeUndefined();
+    appDefaults.isDeviceApp = true;
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = {
+      exec: (_s: string, _a: string, _args: unknown[], _ok: () => void, fail: () => void) => fail(),
+    };
+    expect(new EngineStorage(true).get("Settings")).toBeUndefined();
+  });
+
   it("keeps to local storage outside the device app even when asked for native storage", () => {
     browser.File = true;
     const storage = new EngineStorage(true);
@@ -377,6 +400,23 @@ describe("migration of the old layout", () => {
     localStorage.setItem("storage_server_uri", "written-after");
     new EngineStorage(false)._dataMigration();
     expect(localStorage.getItem("storage_server_uri")).toBe("written-after");
+  });
+
+  it("moves a profile's old profile list to the shared profile information, its definition information to the profile", () => {
+    browser.File = true;
+    localStorage.setItem("[p7]ProfileList", '[{"ProfileID":"p7"}]');
+    localStorage.setItem("[p7][VV]Fendral_Definition_Name", "Sales");
+    const storage = new EngineStorage(false);
+    storage._dataMigration();
+    expect(JSON.parse(storage.get("ProfileInfo", true, true) as string)).toEqual({
+      ProfileList: '[{"ProfileID":"p7"}]',
+    });
+    expect(localStorage.getItem("[p7]ProfileInfo")).toBeNull();
+    storage.setUniqueKey("[p7]");
+    expect(JSON.parse(storage.get("Fendral_Definition_Info") as string)).toEqual({
+      Fendral_Definition_Name: "Sales",
+    });
+    expect(localStorage.getItem("Fendral_Definition_Info")).toBeNull();
   });
 
   it("lets the manual profile win wherever its entries stand, and moves no other value decoded", () => {
