@@ -595,12 +595,14 @@ describe("reading the stored list", () => {
 });
 
 describe("a bulk batch that fails as a whole", () => {
+  const cancelled = vi.fn();
+  beforeEach(() => cancelled.mockReset());
   const queueTwo = () => {
     start("bulk");
     engineQueue._isConnected = false;
     const failed = [vi.fn(), vi.fn()];
-    engineQueue.addToQueue("A", { n: 1 }, {}, 0, undefined, failed[0]);
-    engineQueue.addToQueue("B", { n: 2 }, {}, 0, undefined, failed[1]);
+    engineQueue.addToQueue("A", { n: 1 }, {}, 0, undefined, failed[0], undefined, cancelled);
+    engineQueue.addToQueue("B", { n: 2 }, {}, 0, undefined, failed[1], undefined, cancelled);
     engineQueue._isConnected = true;
     return failed;
   };
@@ -618,6 +620,7 @@ describe("a bulk batch that fails as a whole", () => {
         ["A", requestStatus.FAILED, "Batch refused"],
       ]);
       expect(failed.map((f) => f.mock.calls[0]?.[0])).toEqual([status, status]);
+      expect(cancelled).not.toHaveBeenCalled();
     },
   );
 
@@ -686,15 +689,18 @@ describe("a submission the user waits for", () => {
   it("refused by the server shows the server's message and stays out of the fail queue", async () => {
     start();
     const failed = vi.fn();
+    const cancelled = vi.fn();
     answerWith({
       ok: false,
       status: 400,
       body: JSON.stringify({ ErrorCode: 40017, ErrorMessage: "Site is closed" }),
     });
-    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed);
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed, undefined, cancelled);
     await vi.advanceTimersByTimeAsync(20);
     expect(alerted().join(" ")).toContain("Site is closed");
     expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
+    // A refusal is no cancellation by the user.
+    expect(cancelled).not.toHaveBeenCalled();
     expect([engineQueue._requestQueue.length, failQueue._queue.length]).toEqual([0, 0]);
   });
 
