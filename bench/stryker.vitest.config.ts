@@ -1,6 +1,7 @@
 // The unit suite alone, for mutation runs: the browser suite builds and serves the client, which a
-// mutated copy cannot afford per mutant. The runner runs the tests in worker threads, where a test's
-// switch of time zone does not apply, so the time-zone cases of the rule comparison fail there.
+// mutated copy cannot afford per mutant. The runner forces worker threads (a "pool" set here is
+// overridden), where a test's switch of time zone does not reach the clock: the rule comparison's
+// zone-switch cases skip themselves there (they run in the ordinary unit suite, in forked workers).
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({

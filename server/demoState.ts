@@ -109,6 +109,17 @@ const LIVE: Record<string, Live> = {
           typeof report[key] === "number" && Number.isFinite(Number(value)) ? Number(value) : value;
     return ok(readFixture<Row>("handlers/SubmitSiteReport.json") ?? { Result: "OK" });
   },
+  // The equipment check answers for the asset the request names (a reload after another asset was
+  // chosen), else for the first one.
+  GetEquipmentCheck: (_session, form) => {
+    const fixture = readFixture<{ Default?: string; Assets?: Record<string, Row> }>(
+      "handlers/GetEquipmentCheck.json",
+    );
+    const assets = fixture?.Assets ?? {};
+    const asset =
+      form.Asset !== undefined && Object.hasOwn(assets, form.Asset) ? form.Asset : fixture?.Default;
+    return ok((asset !== undefined ? assets[asset] : undefined) ?? {});
+  },
   GetPartsCatalogue: (session) => ok(kept(session, "GetPartsCatalogue")),
   ToggleFavouritePart: (session, form) => {
     const part = partOf(session, form);

@@ -15,7 +15,7 @@ interface DemoUser {
   technicianId?: string;
   depot?: string;
   region?: string;
-  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "entries": with a form page of every entry type and a layout page of every input component; "notifications": with the notification feature; "location": with position and geofence services. */
+  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "entries": with a form page of every entry type and a layout page of every input component; "rules": with a form whose entries carry rules; "notifications": with the notification feature; "location": with position and geofence services. */
   definition?: string;
 }
 
@@ -62,11 +62,13 @@ export function registerLogin(app: FastifyInstance): void {
           ? formsDefinition(sample)
           : sample && user.definition === "entries"
             ? formsDefinition(sample, "definition-entries.json")
-            : sample && user.definition === "notifications"
-              ? notificationsDefinition(sample)
-              : sample && user.definition === "location"
-                ? locationDefinition(sample)
-                : sample;
+            : sample && user.definition === "rules"
+              ? formsDefinition(sample, "definition-rules.json")
+              : sample && user.definition === "notifications"
+                ? notificationsDefinition(sample)
+                : sample && user.definition === "location"
+                  ? locationDefinition(sample)
+                  : sample;
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
@@ -169,7 +171,7 @@ interface FormsAddition {
 }
 
 // The sample with the site-report views added (a form page and a base page), opening on the form;
-// or with the views of another addition of the same shape.
+// or with the views of another addition of the same shape, opening on its own.
 function formsDefinition(text: string, fixture = "definition-forms.json"): string {
   const definition = JSON.parse(text) as Record<string, unknown>;
   const addition = readFixture<FormsAddition>(fixture) ?? {};

@@ -132,6 +132,25 @@ export async function closeDialogs(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Waits until the start-up has asked for the server set-up, when it will: the prompt shows once the
+ * settings are read whenever the stored server address lacks one of its parts. Call it once the
+ * settings are loaded (the handler group is known).
+ */
+export async function setUpPromptShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as DeviceWindow;
+    const parts = [
+      "storage_server_uri",
+      "storage_server_port",
+      "storage_server_handler_group",
+      "storage_server_handler_login",
+    ];
+    const incomplete = parts.some((key) => String(w.appDefaults[key] ?? "").trim() === "");
+    return !incomplete || (w.deviceSimulator?.dialogs.length ?? 0) > 0;
+  });
+}
+
 /** Opens the packaged device app from `file:` and points its server settings at the demo server. */
 export async function openDeviceApp(
   context: BrowserContext,
@@ -145,7 +164,7 @@ export async function openDeviceApp(
     () => (window as unknown as DeviceWindow).appDefaults.storage_server_handler_group !== undefined,
   );
   // A set-up prompt of an incomplete server address is closed when it shows.
-  await page.waitForTimeout(200);
+  await setUpPromptShown(page);
   await closeDialogs(page);
   await page.evaluate(
     ([host, port]) => {

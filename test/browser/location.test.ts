@@ -163,10 +163,10 @@ describe("position and geofences", () => {
     );
     await page.click(queueButton);
     await page.waitForSelector("#queuePage.ui-page-active");
-    await page.waitForTimeout(500);
-    const titles = await page.$$eval("#queueList > li .queueDesc", (rows) => rows.map((r) => r.textContent));
-    expect(titles).toContain("GPS Feedback");
-    expect(titles).toContain("Geofence Feedback");
+    // The list is drawn once the screen is on show: both kinds of feedback are among its rows.
+    await expect
+      .poll(() => page.$$eval("#queueList > li .queueDesc", (rows) => rows.map((r) => r.textContent)))
+      .toEqual(expect.arrayContaining(["GPS Feedback", "Geofence Feedback"]));
     // Each detail line is its label, a colon and a blank, then the value.
     const details = await page.textContent("#queueList");
     expect(details).toContain("LocationLatitude: 47.3769");

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, screenshot, setUpPromptShown } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -56,7 +56,7 @@ describe("map widget in the Android device app", () => {
     await page.waitForFunction(
       () => (window as unknown as MapWindow).appDefaults.storage_server_handler_group !== undefined,
     );
-    await page.waitForTimeout(200);
+    await setUpPromptShown(page);
     await page.evaluate(
       ([host, port]) => {
         const w = window as unknown as MapWindow;

@@ -39,61 +39,85 @@ describe("page navigation", () => {
       ["return", "#login"],
     ];
     let previous = "#login";
-    for (const [operation, target] of steps) {
+    await page.evaluate(() => {
+      (window as unknown as NavWindow).calls = [];
+    });
+    for (const [index, [operation, target]] of steps.entries()) {
       await page.evaluate(
-        ([op, screen]) => {
+        ([step, op, screen]) => {
           const w = window as unknown as NavWindow;
-          w.calls = [];
-          w.utilPage[op as string]?.(screen as string, (a) => w.calls.push(`done:${String(a)}`), op);
+          w.utilPage[op as string]?.(screen as string, (a) => w.calls.push(`${step}:done:${String(a)}`), op);
         },
-        [operation, target],
+        [index, operation, target] as const,
       );
       await settledChange();
-      await page.waitForFunction(() => (window as unknown as NavWindow).calls.length > 0);
-      await page.waitForTimeout(30);
+      await page.waitForFunction((step) => (window as unknown as NavWindow).calls.length > step, index);
       const state = await page.evaluate(() => {
         const w = window as unknown as NavWindow;
         return {
           current: w.appDefaults.utilPageValueCurrentPage,
           previous: w.appDefaults.utilPageValuePreviousPage,
           active: document.querySelector(".ui-page-active")?.id,
-          calls: w.calls,
+          last: w.calls.at(-1),
         };
       });
       expect(state).toEqual({
         current: target,
         previous,
         active: target.slice(1),
-        calls: [`done:${operation}`],
+        last: `${index}:done:${operation}`,
       });
       previous = target;
     }
+    // Each continuation ran once: a repeat would have come before the next change's continuation,
+    // and the last change's before that of one more change.
+    await page.evaluate(() => {
+      const w = window as unknown as NavWindow;
+      w.utilPage.show?.("#login", () => w.calls.push("after"));
+    });
+    await page.waitForFunction(() => (window as unknown as NavWindow).calls.includes("after"));
+    expect(await page.evaluate(() => (window as unknown as NavWindow).calls)).toEqual([
+      ...steps.map(([operation], index) => `${index}:done:${operation}`),
+      "after",
+    ]);
   });
 
   it("runs a superseded change's continuation once, and the newer one's once", async () => {
-    const calls = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const w = window as unknown as NavWindow;
       w.calls = [];
       w.utilPage.slideShow?.("#license", () => w.calls.push("first"));
       w.utilPage.flipShow?.("#chartSettings", () => w.calls.push("second"));
-      await new Promise((resolve) => setTimeout(resolve, 900));
-      return w.calls;
     });
-    expect([...calls].sort()).toEqual(["first", "second"]);
+    await page.waitForFunction(() => (window as unknown as NavWindow).calls.length >= 2);
+    await settledChange();
     expect(await page.evaluate(() => document.querySelector(".ui-page-active")?.id)).toBe("chartSettings");
-    await page.evaluate(() => (window as unknown as NavWindow).utilPage.show?.("#login"));
+    // A repeat of either would come before the continuation of the change that follows them.
+    await page.evaluate(() => {
+      const w = window as unknown as NavWindow;
+      w.utilPage.show?.("#login", () => w.calls.push("after"));
+    });
+    await page.waitForFunction(() => (window as unknown as NavWindow).calls.includes("after"));
+    const calls = await page.evaluate(() => (window as unknown as NavWindow).calls);
+    expect([...calls.slice(0, -1)].sort()).toEqual(["first", "second"]);
+    expect(calls.at(-1)).toBe("after");
     await settledChange();
   });
 
   it("still calls back when the screen asked for is already on show", async () => {
-    const calls = await page.evaluate(async () => {
+    await page.evaluate(() => {
       const w = window as unknown as NavWindow;
       w.calls = [];
       w.utilPage.show?.("#login", () => w.calls.push("again"));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return w.calls;
     });
-    expect(calls).toEqual(["again"]);
+    await page.waitForFunction(() => (window as unknown as NavWindow).calls.length > 0);
+    // Once only: a repeat would come before the continuation of the change that follows.
+    await page.evaluate(() => {
+      const w = window as unknown as NavWindow;
+      w.utilPage.show?.("#login", () => w.calls.push("after"));
+    });
+    await page.waitForFunction(() => (window as unknown as NavWindow).calls.includes("after"));
+    expect(await page.evaluate(() => (window as unknown as NavWindow).calls)).toEqual(["again", "after"]);
   });
 });
 

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, logIn, onDialog } from "./chromium";
+import { launchChromium, logIn, onDialog, setUpPromptShown } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -35,7 +35,7 @@ async function started(page: Page): Promise<void> {
     () => (window as unknown as QueueWindow).appDefaults.storage_server_handler_group !== undefined,
   );
   // A set-up prompt of an incomplete server address is closed when it shows.
-  await page.waitForTimeout(200);
+  await setUpPromptShown(page);
   await page.evaluate(() => {
     const simulator = (window as unknown as QueueWindow).deviceSimulator;
     while ((simulator?.dialogs.length ?? 0) > 0) simulator?.pressDialogButton(0);

@@ -31,7 +31,8 @@ function countLiveHandles(): void {
     listeners.get(this)?.delete(keyOf(type, listener, options));
     return remove.call(this, type, listener, options);
   };
-  const timers = new Set<number>();
+  // Each timer with when it is due (an interval never is).
+  const timers = new Map<number, number>();
   const setT = window.setTimeout.bind(window);
   const clearT = window.clearTimeout.bind(window);
   const setI = window.setInterval.bind(window);
@@ -45,7 +46,7 @@ function countLiveHandles(): void {
       delay,
       ...rest,
     );
-    timers.add(id);
+    timers.set(id, Date.now() + (Number(delay) || 0));
     return id;
   }) as typeof window.setTimeout;
   window.clearTimeout = ((id?: number) => {
@@ -54,7 +55,7 @@ function countLiveHandles(): void {
   }) as typeof window.clearTimeout;
   window.setInterval = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
     const id = setI(handler, delay, ...rest);
-    timers.add(id);
+    timers.set(id, Number.POSITIVE_INFINITY);
     return id;
   }) as typeof window.setInterval;
   window.clearInterval = ((id?: number) => {
@@ -63,6 +64,9 @@ function countLiveHandles(): void {
   }) as typeof window.clearInterval;
   const live = (target: EventTarget): boolean =>
     target === window || target === document || (target instanceof Node && target.isConnected);
+  // Timers due within a second: debounced saves and the like, still to land.
+  (window as unknown as { timersDueSoon: () => number }).timersDueSoon = () =>
+    [...timers.values()].filter((due) => due < Date.now() + 1000).length;
   (window as unknown as { liveHandles: () => Record<string, number> }).liveHandles = () => {
     const counts: Record<string, number> = { listeners: 0, timers: timers.size };
     for (const [target, set] of listeners) {
@@ -85,6 +89,7 @@ function countLiveHandles(): void {
 
 type HandleWindow = Window & {
   liveHandles: () => Record<string, number>;
+  timersDueSoon: () => number;
   appValues: Record<string, unknown> & { engineViewDefinition?: Record<string, unknown> };
   appFunctions: {
     engineViewController?: { init(key: string): void };
@@ -118,6 +123,16 @@ async function visitEveryView(page: Page): Promise<void> {
   }
 }
 
+// The page's requests still open: a reply that lands after the count would be counted next time.
+const openRequests = new WeakMap<Page, Set<unknown>>();
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  openRequests.set(page, open);
+  page.on("request", (request) => void open.add(request));
+  page.on("requestfinished", (request) => void open.delete(request));
+  page.on("requestfailed", (request) => void open.delete(request));
+}
+
 async function logOut(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as HandleWindow).appFunctions.loginPage.logout());
   await page.waitForFunction(
@@ -125,8 +140,15 @@ async function logOut(page: Page): Promise<void> {
       document.querySelector(".ui-page-active")?.id === "login" &&
       (window as unknown as HandleWindow).appValues.isLogin !== true,
   );
-  // Debounced saves of the session land before the count.
-  await page.waitForTimeout(1000);
+  // Every request has settled and the debounced saves of the session have landed before the count.
+  await expect
+    .poll(
+      async () =>
+        (openRequests.get(page)?.size ?? 0) === 0 &&
+        (await page.evaluate(() => (window as unknown as HandleWindow).timersDueSoon())) === 0,
+      { timeout: 15000 },
+    )
+    .toBe(true);
 }
 
 const handles = (page: Page) => page.evaluate(() => (window as unknown as HandleWindow).liveHandles());
@@ -135,6 +157,7 @@ describe("what a session leaves behind", () => {
   it("is the same after the third logout as after the first", async () => {
     const page = await browser.newPage();
     page.on("dialog", (box) => void box.accept());
+    trackRequests(page);
     await page.addInitScript(countLiveHandles);
     await page.goto(inject("baseUrl"));
     await page.waitForFunction(
@@ -200,6 +223,7 @@ describe("what a session leaves behind", () => {
   it("stays within a small bound of listeners over 50 page changes in one session", async () => {
     const page = await browser.newPage();
     page.on("dialog", (box) => void box.accept());
+    trackRequests(page);
     await page.addInitScript(countLiveHandles);
     await page.goto(inject("baseUrl"));
     await logIn(page);

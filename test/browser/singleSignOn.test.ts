@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { collectErrors, launchChromium, screenshot, setUpPromptShown } from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -72,7 +72,12 @@ describe("single sign-on", () => {
     const errors = collectErrors(page);
     await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
     await page.waitForFunction(() => (window as unknown as SignOnWindow).startEvents?.deviceReady.fired);
-    await page.waitForTimeout(200);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+          .storage_server_handler_group !== undefined,
+    );
+    await setUpPromptShown(page);
     await page.evaluate(() => {
       const simulator = (window as unknown as SignOnWindow).deviceSimulator;
       while (simulator.dialogs.length > 0) simulator.pressDialogButton(0);
@@ -93,10 +98,6 @@ describe("single sign-on", () => {
     expect(signIn?.url).toBe(`${base.origin}/demo/sso/signin?client=app`);
     expect(signIn?.options).toContain("closebuttoncaption=Cancel");
     await page.evaluate(() => (window as unknown as SignOnWindow).deviceSimulator.browserCloseByUser());
-    await page.waitForTimeout(100);
-    expect(
-      await page.evaluate(() => (window as unknown as SignOnWindow).deviceSimulator.dialogs.length),
-    ).toBe(0);
     expect(await page.isVisible("#loginButton")).toBe(true);
 
     // The second try: the user signs in at the identity provider, which redirects to the app's marker.
@@ -104,6 +105,10 @@ describe("single sign-on", () => {
     await page.waitForFunction(
       () => (window as unknown as SignOnWindow).deviceSimulator.browserWindows.length === 2,
     );
+    // The first window's exit was told before the second try reached the server: nothing was said.
+    expect(
+      await page.evaluate(() => (window as unknown as SignOnWindow).deviceSimulator.dialogs.length),
+    ).toBe(0);
     const signedIn = await fetch(new URL("demo/sso/signin", base), {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },

@@ -114,7 +114,8 @@ describe("views, menu and header", () => {
       { text: "Settings", header: false },
       { text: "Sign out", header: false },
     ]);
-    await page.waitForTimeout(350);
+    // The picture once the menu has slid in.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await screenshot(page, "views-side-menu");
 
     await page.click(".menuPanelItems a:text('Customers')");
@@ -196,26 +197,42 @@ describe("views, menu and header", () => {
     const errors = collectErrors(page);
     await onDialog(page, (box) => void box.dismiss());
     await openView(page);
-    const seen = await page.evaluate(async () => {
-      const w = window as unknown as ViewsWindow & { loginPage?: unknown };
-      const screens = new Set<string>();
-      const watch = new MutationObserver(() => {
-        for (const shown of document.querySelectorAll(".ui-page-active")) screens.add(shown.id);
+    type Watched = ViewsWindow & {
+      screensSeen: Set<string>;
+      firstController: unknown;
+      screenWatch: MutationObserver;
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as Watched;
+      w.screensSeen = new Set<string>();
+      w.screenWatch = new MutationObserver(() => {
+        for (const shown of document.querySelectorAll(".ui-page-active")) w.screensSeen.add(shown.id);
       });
-      watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
-      const first = w.appFunctions.engineViewController;
+      w.screenWatch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+      w.firstController = w.appFunctions.engineViewController;
       (w.appFunctions.loginPage as { logout(relogin: boolean): void }).logout(true);
-      for (let i = 0; i < 100; i++) {
+    });
+    // Logged in again: a new controller has shown the first view's page.
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as Watched;
         const controller = w.appFunctions.engineViewController;
-        if (controller && controller !== first && document.querySelector("#JobsView.activeView .pageLayout"))
-          break;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      watch.disconnect();
+        return (
+          controller !== undefined &&
+          controller !== w.firstController &&
+          document.querySelector("#JobsView.activeView .pageLayout") !== null
+        );
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as Watched;
+      w.screenWatch.disconnect();
       return {
-        screens: [...screens],
+        screens: [...w.screensSeen],
         reLogin: w.appValues.isReLogin,
-        renewed: w.appFunctions.engineViewController !== first,
+        renewed: w.appFunctions.engineViewController !== w.firstController,
         mains: document.querySelectorAll("#engineMain").length,
         menus: document.querySelectorAll(".engineMenuContainer").length,
         title: document.querySelector("#engineHeaderContainer .headerTitle")?.textContent,
@@ -275,9 +292,18 @@ describe("views, menu and header", () => {
     await page.click("#engineHeaderMenuBackButton.ui-icon-metro-arrow-left-3");
     await page.waitForSelector("#CustomView_MoreTab_TagKey.activeView .engineMoreTab");
 
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
     await page.click("#Tab_JobsView");
     await page.waitForSelector("#JobsView.activeView");
-    await page.waitForTimeout(500);
+    // The switch is over once its transition has played and nothing is loading: a page built anew
+    // would have asked for its data and shown the busy indicator by then.
+    await page.waitForFunction(
+      () =>
+        document.getAnimations().length === 0 &&
+        document.querySelector(".ui-loader, .ui-input-block") === null,
+    );
+    expect(asked.filter((path) => path.endsWith("/GetJobs"))).toEqual([]);
     // The Jobs view kept its page: the same frame is still there.
     expect(
       await page.evaluate(

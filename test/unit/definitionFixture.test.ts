@@ -181,8 +181,10 @@ function pageActions(page: Json): { key: string; opens: string; invalidates: str
 }
 
 /** Every handler that the definition names: data blocks and the `Handler` setting of action handlers. */
-// The form user's views are added to the sample at login, so their handlers count too.
+// The form user's views (and the rules user's) are added to the sample at login, so their handlers
+// count too.
 const FORMS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-forms.json"), "utf8")) as Json;
+const RULES_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-rules.json"), "utf8")) as Json;
 const TABS_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-tabs.json"), "utf8")) as Json;
 const ENTRIES_ADDITION = JSON.parse(readFileSync(join(FIXTURES, "definition-entries.json"), "utf8")) as Json;
 const LOCATION_ADDITION = JSON.parse(
@@ -191,16 +193,25 @@ const LOCATION_ADDITION = JSON.parse(
 
 function namedHandlers(): string[] {
   const names = new Set<string>();
-  walk({ definition, addition: FORMS_ADDITION, tabs: TABS_ADDITION, entries: ENTRIES_ADDITION }, (record) => {
-    if (record.DataSource === "Handler") names.add(text(record, "Handler"));
-    // A list's favourite button toggles through its own handler.
-    if (typeof record.HandlerKey === "string") names.add(record.HandlerKey);
-    if (record.IsHandlerAction === true) names.add(text(record, "Handler"));
-    if (isRecord(record.ActionHandler)) {
-      const handler = paramMap(record.ActionHandler.ActionHandlerParam).Handler;
-      if (typeof handler === "string") names.add(handler);
-    }
-  });
+  walk(
+    {
+      definition,
+      addition: FORMS_ADDITION,
+      rules: RULES_ADDITION,
+      tabs: TABS_ADDITION,
+      entries: ENTRIES_ADDITION,
+    },
+    (record) => {
+      if (record.DataSource === "Handler") names.add(text(record, "Handler"));
+      // A list's favourite button toggles through its own handler.
+      if (typeof record.HandlerKey === "string") names.add(record.HandlerKey);
+      if (record.IsHandlerAction === true) names.add(text(record, "Handler"));
+      if (isRecord(record.ActionHandler)) {
+        const handler = paramMap(record.ActionHandler.ActionHandlerParam).Handler;
+        if (typeof handler === "string") names.add(handler);
+      }
+    },
+  );
   // The position and geofence services name their handlers in their features, and geofence replies
   // name the handlers that receive the transitions.
   for (const feature of records(LOCATION_ADDITION.Feature))

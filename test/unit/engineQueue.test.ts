@@ -9,6 +9,7 @@ import "../../src/utils/languageTables";
 import {
   engineQueue,
   failQueue,
+  isConnectionFailure,
   type QueueRecord,
   requestStatus,
   storedForm,
@@ -460,3 +461,395 @@ describe("what a record keeps and what it is sent with", () => {
 function storageText(): string {
   return String((appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue"));
 }
+
+describe("what counts as a connection failure", () => {
+  it.each([
+    [0, true],
+    [-1, true],
+    [Number.NaN, true],
+    [502, true],
+    [503, true],
+    [504, true],
+    [500, false],
+    [501, false],
+    [400, false],
+    [401, false],
+    [200, false],
+  ])("HTTP %d may be sent again: %s", (status, again) => {
+    expect(isConnectionFailure(status)).toBe(again);
+  });
+});
+
+describe("the fail queue", () => {
+  const failure = (handler: string): QueueRecord =>
+    ({ handler, params: {}, status: requestStatus.FAILED, requestId: handler }) as unknown as QueueRecord;
+  const storedHandlers = () =>
+    (JSON.parse(sessionStorage.getItem("Fendral_FailQueue") ?? "[]") as QueueRecord[]).map((r) => r.handler);
+
+  it("keeps the newest failures up to its size, stores each at once and a removal within the save window", async () => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const name of ["first", "second", "third"]) failQueue.addFailRequest(failure(name));
+    expect(failQueue._queue.map((r) => r.handler)).toEqual(["third", "second"]);
+    expect(storedHandlers()).toEqual(["third", "second"]);
+    failQueue.removeRequest(5);
+    failQueue.removeRequest(-1);
+    failQueue.removeRequest(0);
+    expect(storedHandlers()).toEqual(["third", "second"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(storedHandlers()).toEqual(["second"]);
+  });
+
+  it("puts failures made while the stored list was read ahead of the stored ones, and stores both", async () => {
+    sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([failure("stored")]));
+    engineQueue.init({ QueueType: "individual" });
+    failQueue.addFailRequest(failure("meanwhile"));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(failQueue._queue.map((r) => r.handler)).toEqual(["meanwhile", "stored"]);
+    expect(storedHandlers()).toEqual(["meanwhile", "stored"]);
+  });
+});
+
+describe("taking records out and telling the caller", () => {
+  it("a record taken out by the user tells its caller; one taken out otherwise does not", async () => {
+    start();
+    engineQueue._isConnected = false;
+    const cancelled = [vi.fn(), vi.fn()];
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, cancelled[0]);
+    engineQueue.addToQueue("Submit", { n: 2 }, {}, 0, undefined, undefined, undefined, cancelled[1]);
+    engineQueue.removeRequest(1, true);
+    engineQueue.removeRequest(0, false);
+    engineQueue.removeRequest(3, true);
+    expect(cancelled.map((f) => f.mock.calls.length)).toEqual([0, 1]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sessionStorage.getItem("Fendral_Queue")).toBe("[]");
+  });
+
+  it("taking out the last waiting record ends its retry wait: the next submission goes at once", async () => {
+    start();
+    answerWith({ ok: false, status: 503 }, { ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    engineQueue.removeRequest(0, true);
+    engineQueue.addToQueue("Submit", { n: 2 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction.mock.calls.map((call) => (call[1] as { n?: number }).n)).toEqual([1, 2]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    ["offline", false, false, [[true, false]]],
+    ["behind a busy queue", true, true, [[false, false]]],
+    ["sent at once", true, false, []],
+  ])("a submission %s is reported as queued accordingly", async (_name, connected, busy, told) => {
+    start();
+    engineQueue._isConnected = connected;
+    if (busy)
+      engineQueue.addToQueue("Submit", { n: 0 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    expect(queued.mock.calls).toEqual(told);
+  });
+
+  it("without a queue sends at once with the caller's callbacks and stores nothing", async () => {
+    engineQueue.init({ QueueType: "none" });
+    await vi.advanceTimersByTimeAsync(0);
+    const success = vi.fn();
+    const failed = vi.fn();
+    answerWith({ ok: true, data: { Result: "OK" } }, { ok: false, status: 400 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, success, failed);
+    engineQueue.addToQueue("Submit", { n: 2 }, {}, 0, success, failed);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(success).toHaveBeenCalledWith(200, true, { Result: "OK" }, expect.any(Number));
+    expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(sessionStorage.getItem("Fendral_Queue")).toBeNull();
+  });
+});
+
+describe("reading the stored list", () => {
+  it.each([
+    ["not a list", '{"handler":"Submit"}'],
+    ["not JSON", "[{"],
+    ["empty", ""],
+  ])("a stored text that is %s starts an empty queue", async (_name, text) => {
+    sessionStorage.setItem("Fendral_Queue", text);
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("gives older stored records a request id of their own, and keeps the ones they have", async () => {
+    const old = { handler: "Submit", params: { n: 1 }, status: requestStatus.PENDING, submittedBy: "ann" };
+    sessionStorage.setItem("Fendral_Queue", JSON.stringify([old, { ...old }, { ...old, requestId: "kept" }]));
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    const ids = engineQueue._requestQueue.map((record) => record.requestId);
+    expect(ids[2]).toBe("kept");
+    expect(typeof ids[0]).toBe("string");
+    expect(new Set(ids).size).toBe(3);
+  });
+});
+
+describe("a bulk batch that fails as a whole", () => {
+  const cancelled = vi.fn();
+  beforeEach(() => cancelled.mockReset());
+  const queueTwo = () => {
+    start("bulk");
+    engineQueue._isConnected = false;
+    const failed = [vi.fn(), vi.fn()];
+    engineQueue.addToQueue("A", { n: 1 }, {}, 0, undefined, failed[0], undefined, cancelled);
+    engineQueue.addToQueue("B", { n: 2 }, {}, 0, undefined, failed[1], undefined, cancelled);
+    engineQueue._isConnected = true;
+    return failed;
+  };
+
+  it.each([400, 500])(
+    "HTTP %i puts every record of the batch in the fail queue with the reply's text",
+    async (status) => {
+      const failed = queueTwo();
+      answerWith({ ok: false, status, body: "Batch refused" });
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(engineQueue._requestQueue).toHaveLength(0);
+      expect(failQueue._queue.map((r) => [r.handler, r.status, r.statusText])).toEqual([
+        ["B", requestStatus.FAILED, "Batch refused"],
+        ["A", requestStatus.FAILED, "Batch refused"],
+      ]);
+      expect(failed.map((f) => f.mock.calls[0]?.[0])).toEqual([status, status]);
+      expect(cancelled).not.toHaveBeenCalled();
+    },
+  );
+
+  it("no connection keeps the batch, retries it later, and sends it whole then", async () => {
+    const failed = queueTwo();
+    answerWith(
+      { ok: false, status: 503 },
+      { ok: true, data: { ZRTReply: [{ StatusCode: 200 }, { StatusCode: 200 }] } },
+    );
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(statuses()).toEqual([requestStatus.RETRYING, requestStatus.RETRYING]);
+    expect(failQueue._queue).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5020);
+    expect(transaction.mock.calls.map((call) => call[0])).toEqual([
+      ["A", "B"],
+      ["A", "B"],
+    ]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(failed.map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+});
+
+describe("counting and giving up", () => {
+  it("counts the waiting submissions, stored or in memory, and drops them all when the user gives up", async () => {
+    sessionStorage.setItem(
+      "Fendral_Queue",
+      JSON.stringify(
+        [1, 2, 3].map((n) => ({ handler: "Submit", params: { n }, status: 0, submittedBy: "ann" })),
+      ),
+    );
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 4 });
+    expect(engineQueue.hasPending()).toBe(true);
+    expect(await engineQueue.storedCount()).toBe(4);
+    failQueue.addFailRequest({
+      handler: "Old",
+      params: {},
+      status: requestStatus.FAILED,
+    } as unknown as QueueRecord);
+    engineQueue.discardAll();
+    expect([engineQueue.hasPending(), failQueue._queue.length]).toEqual([false, 0]);
+    expect(await engineQueue.storedCount()).toBe(0);
+    expect([sessionStorage.getItem("Fendral_Queue"), sessionStorage.getItem("Fendral_FailQueue")]).toEqual([
+      "[]",
+      "[]",
+    ]);
+  });
+
+  it("counts the stored list alone when asked without memory", async () => {
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    sessionStorage.setItem("Fendral_Queue", "[]");
+    expect([await engineQueue.storedCount(false), await engineQueue.storedCount()]).toEqual([0, 1]);
+  });
+});
+
+describe("a submission the user waits for", () => {
+  const alerted = () =>
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
+
+  it("refused by the server shows the server's message and stays out of the fail queue", async () => {
+    start();
+    const failed = vi.fn();
+    const cancelled = vi.fn();
+    answerWith({
+      ok: false,
+      status: 400,
+      body: JSON.stringify({ ErrorCode: 40017, ErrorMessage: "Site is closed" }),
+    });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed, undefined, cancelled);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alerted().join(" ")).toContain("Site is closed");
+    expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
+    // A refusal is no cancellation by the user.
+    expect(cancelled).not.toHaveBeenCalled();
+    expect([engineQueue._requestQueue.length, failQueue._queue.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["no connection", 503],
+    ["no answer", 0],
+  ])("meeting %s is queued quietly, told as queued, stored and sent again", async (_name, status) => {
+    start();
+    const queued = vi.fn();
+    const done = vi.fn();
+    answerWith({ ok: false, status }, { ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, done, undefined, queued);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alerted()).toEqual([]);
+    expect(queued.mock.calls).toEqual([[false, true]]);
+    expect(engineQueue._requestQueue.map((r) => r.isImmediate)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sessionStorage.getItem("Fendral_Queue")).toContain('"isImmediate":false');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("failing on the server (HTTP 500) says nothing itself and tells the caller", async () => {
+    start();
+    const failed = vi.fn();
+    answerWith({ ok: false, status: 500, body: "Internal" });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alerted()).toEqual([]);
+    expect(failed).toHaveBeenCalledWith(500, false, expect.anything());
+    expect(failQueue._queue).toHaveLength(0);
+  });
+});
+
+describe("the network coming and going", () => {
+  let isOnline = true;
+  beforeEach(() => {
+    isOnline = true;
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => isOnline });
+  });
+
+  it("holds submissions made after the offline event and sends them a second after the online event", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    isOnline = false;
+    window.dispatchEvent(new Event("offline"));
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    expect(queued).toHaveBeenCalledWith(true, false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction).not.toHaveBeenCalled();
+    isOnline = true;
+    answerWith({ ok: true });
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(transaction).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("stops listening and retrying once the queue stops", async () => {
+    start();
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.dealloc();
+    window.dispatchEvent(new Event("online"));
+    await vi.advanceTimersByTimeAsync(70000);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    // The stopped queue kept the record for the next start.
+    expect(engineQueue._requestQueue).toHaveLength(1);
+  });
+});
+
+describe("leaving the page", () => {
+  it("in the device app writes a save still waiting at once when the page is hidden", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    engineQueue.removeRequest(0, true);
+    const stored = () => (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue");
+    expect(stored()).toContain('"n":1');
+    window.dispatchEvent(new Event("pagehide"));
+    expect(stored()).not.toContain('"n":1');
+    expect(stored()).toContain('"n":2');
+  });
+
+  it.each([
+    ["in the portal with requests waiting", false, true, true],
+    ["in the portal with nothing waiting", false, false, false],
+    ["in the device app", true, true, false],
+  ])("asks before leaving %s: %s", async (_name, deviceApp, waiting, asks) => {
+    appDefaults.isDeviceApp = deviceApp;
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    if (waiting) engineQueue.addToQueue("Submit", { n: 1 });
+    const leaving = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(asks);
+  });
+});
+
+describe("what storage holds of the pending list", () => {
+  it.each([
+    ["the portal's session", false],
+    ["the device app", true],
+  ])("in %s is the list in memory after every addition, removal and retry", async (_name, deviceApp) => {
+    appDefaults.isDeviceApp = deviceApp;
+    const stored = () =>
+      deviceApp
+        ? (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue")
+        : sessionStorage.getItem("Fendral_Queue");
+    const same = () => expect(stored()).toBe(storedForm(engineQueue._requestQueue));
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    same();
+    engineQueue.addToQueue("Submit", { n: 2 });
+    same();
+    // A removal is stored within the save window; an addition in that window stores both.
+    engineQueue.removeRequest(0, true);
+    engineQueue.addToQueue("Submit", { n: 3 });
+    same();
+    await vi.advanceTimersByTimeAsync(100);
+    same();
+    engineQueue.addToQueue("Submit", { n: 4 });
+    same();
+    // A failed send changes the first record's state; the next addition still stores it.
+    engineQueue._isConnected = true;
+    answerWith({ ok: false, status: 503 });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 5 });
+    same();
+    await vi.advanceTimersByTimeAsync(100);
+    same();
+    expect((JSON.parse(stored() as string) as QueueRecord[]).map((r) => [r.params.n, r.status])).toEqual([
+      [2, requestStatus.RETRYING],
+      [3, requestStatus.PENDING],
+      [4, requestStatus.PENDING],
+      [5, requestStatus.PENDING],
+    ]);
+  });
+});

@@ -199,6 +199,18 @@ describe("selection states", () => {
     expect(content.querySelector("style")?.textContent).toBe("#Sel option { display:none; }");
     expect(select().selectedIndex).toBe(-1);
   });
+
+  it.each([
+    ["still offered and enabled: kept", "b", "A B C", "A B C", "b"],
+    ["still offered, now disabled: the first left", "b", "A C", "A B C", "a"],
+    ["no longer visible: the first left", "b", "A B C", "A C", "a"],
+    ["nothing chosen: the first left", "", "B C", "A B C", "b"],
+  ])("a choice %s", (_case, chosen, enable, visible, after) => {
+    page([entry], { Sel: "b" });
+    select().value = chosen;
+    ChangeSelectionEditableListState("P", "Sel", enable, visible);
+    expect(select().value).toBe(after);
+  });
 });
 
 describe("handler-fed options", () => {

@@ -5,6 +5,7 @@ import {
   handlerParams,
   handlerParamsOf,
   isDST,
+  isHandlerName,
   offsetDST,
   supportsDST,
   uriHandler,
@@ -12,8 +13,12 @@ import {
   webAPIHandler,
 } from "../../src/engine/requests/requestEnvelope";
 import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
+import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
+import { browser } from "../../src/extensions/browser";
 import { formEncode } from "../../src/platform/http";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { utilError } from "../../src/utils/ErrorSystem";
+import { vHash } from "../../src/utils/StorageSystem";
 
 const settings = {
   storage_server_scheme: "https",
@@ -129,6 +134,18 @@ describe("handler addresses", () => {
     expect(uriHandler(handler, group, page)).toBeUndefined();
   });
 
+  it.each([
+    [".hidden", true],
+    ["Jobs.", true],
+    ["v1.2", true],
+    [".", false],
+    ["...", false],
+    [42, false],
+    [undefined, false],
+  ])("a handler name %j is taken: %s (dots alone could climb the path)", (name, taken) => {
+    expect(isHandlerName(name)).toBe(taken);
+  });
+
   it("takes a handler name of letters, digits, _, . and - as one path segment", () => {
     appValues.isLogin = true;
     expect(uriHandler("Get_Jobs.v2-a", undefined, page)).toBe(
@@ -234,6 +251,88 @@ describe("request envelope", () => {
     expect([record.UUID, record.TokenID]).toEqual(dump ? ["u-1", undefined] : [undefined, undefined]);
   });
 
+  it.each([
+    ["none", { AuthenticationRequired: false, Username: "alice_eu", Password: "p@ss word" }],
+    ["basic", { AuthenticationRequired: true, AuthUsername: "alice_eu", AuthPassword: "p@ss word" }],
+    ["saml", { AuthenticationRequired: false }],
+  ])("under authentication %s sends exactly its own credentials", (type, credentials) => {
+    appDefaults.storage_server_authentication_type = type;
+    setSessionPassword("p@ss word");
+    const record = handlerParams();
+    const sent = Object.fromEntries(
+      ["AuthenticationRequired", "AuthUsername", "AuthPassword", "Username", "Password"]
+        .filter((name) => name in record)
+        .map((name) => [name, record[name]]),
+    );
+    expect(sent).toEqual(credentials);
+    expect(JSON.stringify(appValues)).not.toContain("p@ss word");
+  });
+
+  it.each([
+    ["basic", { Username: "bob", Password: "new secret" }],
+    ["none", { Username: "alice_eu", Password: "p@ss word" }],
+  ])("a form's own Username and Password fields travel unless the envelope holds them (%s)", (type, sent) => {
+    appDefaults.storage_server_authentication_type = type;
+    setSessionPassword("p@ss word");
+    expect(handlerParams({ Username: "bob", Password: "new secret" })).toMatchObject(sent);
+  });
+
+  it("sends no credentials in filtered mode when the server asks for none", () => {
+    appDefaults.storage_server_authentication_type = "none";
+    appValues.dumpDefaultHandlerParams = false;
+    appValues.filteredDefaultHandlerParams = [];
+    const record = handlerParams();
+    expect(Object.keys(record).filter((name) => /Auth|Username|Password/.test(name))).toEqual([]);
+  });
+
+  it("sends the position in filtered mode only when asked to", () => {
+    appValues.coordinates = { latitude: 1, longitude: 2, resolved: 3, accuracy: 4, isGPS: true };
+    appValues.dumpDefaultHandlerParams = false;
+    appValues.filteredDefaultHandlerParams = [];
+    expect("LocationLatitude" in handlerParams()).toBe(false);
+    appValues.dumpLocationInformation = true;
+    expect(handlerParams()).toMatchObject({
+      LocationLatitude: 1,
+      LocationLongitude: 2,
+      LocationResolved: 3,
+      LocationAccuracy: 4,
+      LocationIsGPS: true,
+    });
+  });
+
+  it("adds the user's preferences by key and by scope", () => {
+    const preference = new EngineUserPreference();
+    preference._value = { Depot: "North", "Jobs.|.Sort": "date", "Parts.|.Sort": "name" };
+    appValues.userPreference = preference;
+    appValues.filteredDefaultUserPreference = ["Depot"];
+    appValues.filteredDefaultUserPreferenceScope = ["Jobs"];
+    const record = handlerParams();
+    expect(record).toMatchObject({ Preference_Depot: "North", Jobs_Sort: "date" });
+    expect("Parts_Sort" in record).toBe(false);
+  });
+
+  it("carries the push token once push messages are on", () => {
+    const holder = globalThis as { utilPush?: unknown };
+    holder.utilPush = { activated: true, token: "push-7" };
+    try {
+      _prepareDefaultHandleParams();
+      expect((appValues.defaultHandlerParams as Record<string, unknown>).TokenID).toBe("push-7");
+      holder.utilPush = { activated: false, token: "push-7" };
+      _prepareDefaultHandleParams();
+      expect("TokenID" in (appValues.defaultHandlerParams as Record<string, unknown>)).toBe(false);
+    } finally {
+      delete holder.utilPush;
+    }
+  });
+
+  it("describes a browser without device identifiers as the web client, once", () => {
+    delete appDefaults.DeviceInfo;
+    _prepareDefaultHandleParams();
+    const web = { UUID: "", AdsUUID: "", VendorUUID: "", AppInstanceUUID: "", TokenID: "", Name: "Web" };
+    expect(appValues.defaultHandlerParams).toMatchObject(web);
+    expect(appDefaults.DeviceInfo).toEqual(web);
+  });
+
   it("adds location, preferences and information, the caller's fields winning", () => {
     appValues.coordinates = { latitude: 1, longitude: 2, resolved: 3, accuracy: 4, isGPS: true };
     appValues.userInformation = { Team: "North" };
@@ -333,5 +432,116 @@ describe("form encoding", () => {
     [{ list: [1, 2], rows: [{ k: "v" }] }, "list%5B%5D=1&list%5B%5D=2&rows%5B0%5D%5Bk%5D=v"],
   ])("encodes %o", (record, expected) => {
     expect(formEncode(record)).toBe(expected);
+  });
+});
+
+describe("the device's own identifiers", () => {
+  const flags = { Mobile: browser.Mobile, Atom: browser.Atom };
+  const host = globalThis as { deviceContainer?: unknown; desktopShell?: unknown };
+  beforeEach(() => {
+    delete appDefaults.DeviceInfo;
+    localStorage.clear();
+  });
+  afterEach(() => {
+    Object.assign(browser, flags);
+    appDefaults.isDeviceApp = false;
+    delete host.deviceContainer;
+    delete host.desktopShell;
+  });
+
+  // The native layer answers the device information after the envelope has been built.
+  function phoneAnswering(
+    answer: (ok: (info: unknown) => void, fail: (error: unknown) => void) => void,
+  ): unknown[][] {
+    appDefaults.isDeviceApp = true;
+    browser.Mobile = true;
+    browser.Atom = false;
+    const asked: unknown[][] = [];
+    host.deviceContainer = {
+      exec: (
+        service: string,
+        action: string,
+        args: unknown[],
+        ok: (info: unknown) => void,
+        fail: (e: unknown) => void,
+      ) => {
+        asked.push([service, action, args]);
+        answer(ok, fail);
+      },
+    };
+    return asked;
+  }
+
+  it("in the device app on a phone, come from the native layer into the envelope and are kept", () => {
+    let reply: ((info: unknown) => void) | undefined;
+    const asked = phoneAnswering((ok) => {
+      reply = ok;
+    });
+    _prepareDefaultHandleParams();
+    expect(asked).toEqual([["NativePlugin", "deviceInfo", []]]);
+    reply?.({ UUID: "dev-1", Name: "Pixel" });
+    expect(appValues.defaultHandlerParams).toMatchObject({ UUID: "dev-1", Name: "Pixel" });
+    _prepareDefaultHandleParams();
+    // Asked once: the kept answer serves the next envelope.
+    expect(asked).toHaveLength(1);
+    expect(handlerParams()).toMatchObject({ UUID: "dev-1", Name: "Pixel" });
+  });
+
+  it.each([
+    ["an answer that is no record", (ok: (info: unknown) => void) => ok("Pixel")],
+    ["a failed call", (_ok: unknown, fail: (error: unknown) => void) => fail(new Error("no plugin"))],
+  ])("in the device app on a phone, %s leaves the envelope without them", (_name, answer) => {
+    phoneAnswering(answer as never);
+    _prepareDefaultHandleParams();
+    expect("UUID" in (appValues.defaultHandlerParams as Record<string, unknown>)).toBe(false);
+    expect(appDefaults.DeviceInfo).toBeUndefined();
+  });
+
+  it("logs a failed call for them", () => {
+    utilError.consoleLog.length = 0;
+    phoneAnswering((_ok, fail) => fail(new Error("no plugin")));
+    _prepareDefaultHandleParams();
+    expect(utilError.consoleLog.join("\n")).toContain("Failed to gather device info");
+  });
+
+  it("in the desktop shell, hash the first network card and keep a storage and an instance id", () => {
+    browser.Mobile = false;
+    browser.Atom = true;
+    const files: Record<string, string> = {};
+    host.desktopShell = {
+      networkInterfaces: () => ({
+        lo: [{ mac: "00:00:00:00:00:00" }],
+        en1: [{ mac: "aa:bb" }, { mac: "aa:bb" }, { mac: "cc:dd" }],
+        en2: [{ mac: "ee:ff" }],
+      }),
+      readAppFile: (name: string) => files[name],
+      writeAppFile: (name: string, text: string) => {
+        files[name] = text;
+      },
+    };
+    _prepareDefaultHandleParams();
+    const first = { ...(appValues.defaultHandlerParams as Record<string, unknown>) };
+    const hardware = [vHash("[VV]aa:bb[VV]"), vHash("[VV]cc:dd[VV]")].join(",");
+    expect(first).toMatchObject({ UUID: hardware, AdsUUID: hardware, Name: "Desktop", TokenID: "" });
+    expect(first.VendorUUID).toEqual(expect.any(String));
+    expect(first.AppInstanceUUID).toBe(files["instance.txt"]);
+    // Another start of the shell finds both ids again.
+    delete appDefaults.DeviceInfo;
+    _prepareDefaultHandleParams();
+    expect(appValues.defaultHandlerParams).toMatchObject({
+      VendorUUID: first.VendorUUID,
+      AppInstanceUUID: first.AppInstanceUUID,
+    });
+  });
+
+  it("in the desktop shell without network cards or files, still has ids of its own", () => {
+    browser.Mobile = false;
+    browser.Atom = true;
+    host.desktopShell = {};
+    _prepareDefaultHandleParams();
+    const envelope = appValues.defaultHandlerParams as Record<string, unknown>;
+    expect(envelope).toMatchObject({ UUID: "", Name: "Desktop" });
+    expect([typeof envelope.VendorUUID, typeof envelope.AppInstanceUUID]).toEqual(["string", "string"]);
+    expect(envelope.AppInstanceUUID).not.toBe("");
   });
 });

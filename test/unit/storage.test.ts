@@ -3,7 +3,7 @@ import { EngineDefinitionInfo } from "../../src/engine/storage/EngineDefinitionI
 import { EngineEmmAppConfig } from "../../src/engine/storage/EngineEmmAppConfig";
 import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
-import { EngineStorage } from "../../src/engine/storage/EngineStorage";
+import { EngineStorage, migrationItem } from "../../src/engine/storage/EngineStorage";
 import { EngineUserPreference, preferenceParamName } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import { VBASE_CHARACTERS, vbaseEncode } from "../../src/platform/vbase";
@@ -177,6 +177,51 @@ describe("engine storage on local storage", () => {
     expect(Object.keys(allEntries()).sort()).toEqual(["ProfileInfo", "[p1]Settings"]);
   });
 
+  it("clears a profile's marked entries in the web portal with the scrambled values they name", () => {
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p2]");
+    storage.set("Fendral_Queue", "q2");
+    const kept = allEntries();
+    storage.setUniqueKey("[p1]");
+    storage.set("Fendral_Queue", "q1");
+    storage.set("Notes", "n1");
+    storage.clr();
+    expect(allEntries()).toEqual(kept);
+    storage.setUniqueKey("[p2]");
+    expect(storage.get("Fendral_Queue")).toBe("q2");
+  });
+
+  it("in the web portal keeps one reference and one value per key however often it is written, and none once deleted", () => {
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage.set("Fendral_Queue", "q1");
+    storage.set("Fendral_Queue", "q2");
+    storage.set("Fendral_Queue", "q3");
+    expect(Object.keys(allEntries())).toHaveLength(2);
+    expect(storage.get("Fendral_Queue")).toBe("q3");
+    storage.del("Fendral_Queue");
+    expect(allEntries()).toEqual({});
+    expect(storage.get("Fendral_Queue")).toBeNull();
+  });
+
+  it("answers a read without a key, or a failed native read, with nothing when no callback waits", () => {
+    const storage = new EngineStorage(false);
+    expect(storage.get("")).toBeUndefined();
+    appDefaults.isDeviceApp = true;
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = {
+      exec: (_s: string, _a: string, _args: unknown[], _ok: () => void, fail: () => void) => fail(),
+    };
+    expect(new EngineStorage(true).get("Settings")).toBeUndefined();
+  });
+
+  it("keeps to local storage outside the device app even when asked for native storage", () => {
+    browser.File = true;
+    const storage = new EngineStorage(true);
+    storage.set("Fendral_Queue", "q");
+    expect(allEntries()).toEqual({ "[VV]Fendral_Queue": "q" });
+    expect(storage.get("Fendral_Queue")).toBe("q");
+  });
+
   it.each([
     ["web portal", false],
     ["packaged page", true],
@@ -267,6 +312,40 @@ describe("engine storage on native storage", () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it("deletes one entry and clears a whole profile namespace natively, never the local storage", async () => {
+    appDefaults.isDeviceApp = true;
+    const { store, calls } = fakeContainer();
+    localStorage.setItem("[p1]Settings", "local copy");
+    const storage = new EngineStorage(true);
+    storage.setUniqueKey("[p1]");
+    storage.set("Fendral_Queue", "q");
+    storage.set("Settings", "s", false, true);
+    storage.setUniqueKey("[p2]");
+    storage.set("Settings", "s2", false, true);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    storage.setUniqueKey("[p1]");
+    storage.del("Fendral_Queue");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(calls.at(-1)).toEqual({ action: "del", args: ["[p1]Fendral_Queue", false] });
+    storage.clearNamespace("[p1]");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(calls.at(-1)).toEqual({ action: "clr", args: ["[p1]"] });
+    expect([...store.keys()]).toEqual(["[p2]Settings"]);
+    expect(localStorage.getItem("[p1]Settings")).toBe("local copy");
+  });
+
+  it("refuses an entry without a key, natively too, and still answers a read of one", () => {
+    appDefaults.isDeviceApp = true;
+    const { calls } = fakeContainer();
+    const storage = new EngineStorage(true);
+    storage.set("", "x");
+    storage.del("");
+    const answers: unknown[] = [];
+    storage.get("", false, false, (value) => answers.push(value));
+    expect(calls).toEqual([]);
+    expect(answers).toEqual([undefined]);
+  });
+
   it("still calls back, with no value, when the native read fails", async () => {
     appDefaults.isDeviceApp = true;
     (globalThis as { deviceContainer?: unknown }).deviceContainer = {
@@ -321,6 +400,60 @@ describe("migration of the old layout", () => {
     localStorage.setItem("storage_server_uri", "written-after");
     new EngineStorage(false)._dataMigration();
     expect(localStorage.getItem("storage_server_uri")).toBe("written-after");
+  });
+
+  it("moves a profile's old profile list to the shared profile information, its definition information to the profile", () => {
+    browser.File = true;
+    localStorage.setItem("[p7]ProfileList", '[{"ProfileID":"p7"}]');
+    localStorage.setItem("[p7][VV]Fendral_Definition_Name", "Sales");
+    const storage = new EngineStorage(false);
+    storage._dataMigration();
+    expect(JSON.parse(storage.get("ProfileInfo", true, true) as string)).toEqual({
+      ProfileList: '[{"ProfileID":"p7"}]',
+    });
+    expect(localStorage.getItem("[p7]ProfileInfo")).toBeNull();
+    storage.setUniqueKey("[p7]");
+    expect(JSON.parse(storage.get("Fendral_Definition_Info") as string)).toEqual({
+      Fendral_Definition_Name: "Sales",
+    });
+    expect(localStorage.getItem("Fendral_Definition_Info")).toBeNull();
+  });
+
+  it("lets the manual profile win wherever its entries stand, and moves no other value decoded", () => {
+    browser.File = true;
+    const oldLayout = {
+      "[manual]storage_server_uri": "manual-host",
+      storage_server_uri: "old-default",
+      "[VV]Note": vEncode("hello"),
+      "[VV]last_username": "",
+    };
+    for (const [k, v] of Object.entries(oldLayout)) localStorage.setItem(k, v);
+    const storage = new EngineStorage(false);
+    storage._dataMigration();
+    expect(JSON.parse(storage.get("Settings", false, true) as string)).toEqual({
+      storage_server_uri: "manual-host",
+    });
+    // Only credential values were kept encoded without a marker; any other text moves as it stands.
+    expect(storage.get("Note")).toBe(vEncode("hello"));
+    expect(storage.get("last_username")).toBe("");
+  });
+
+  it.each([
+    ["[p7][VV]Fendral_Queue", { profile: "[p7]", hasPrefix: true, key: "Fendral_Queue" }],
+    [
+      "[p7]storage_server_uri",
+      { profile: "[p7]", hasPrefix: false, key: "storage_server_uri", group: "Settings" },
+    ],
+    ["a[VV]b[VV]c", { profile: "", hasPrefix: false, key: "a[VV]b[VV]c" }],
+    ["[open_key", { profile: "", hasPrefix: false, key: "[open_key" }],
+    ["x]ProfileList", { profile: "", hasPrefix: false, key: "x]ProfileList", group: "ProfileInfo" }],
+    [
+      "Fendral_Definition_Tag",
+      { profile: "", hasPrefix: false, key: "Fendral_Definition_Tag", group: "DefinitionInfo" },
+    ],
+  ])("reads the old key %j as its profile, marker, key and group", (entryKey, read) => {
+    const item = migrationItem(entryKey, "v");
+    expect(item).toEqual({ group: undefined, ...read, value: "v", originalKey: entryKey });
   });
 
   it("only writes the version on a first start with empty storage", () => {
@@ -440,6 +573,42 @@ describe("saved objects", () => {
     expect(preference.getHandlerParamByKey("Theme", "")).toEqual({ Preference_Theme: "dark" });
     expect(preference.getHandlerParamByKey("Theme", "UiTheme")).toEqual({ UiTheme: "dark" });
     expect(preference.getHandlerParamByKey("Gone")).toEqual({});
+  });
+
+  it("after a switch of profile re-reads the settings, then the definition information, then answers", () => {
+    const storage = withStorage();
+    storage.setUniqueKey("[p1]");
+    storage.set("Settings", { storage_server_uri: "one" }, false, true);
+    storage.set("Fendral_Definition_Info", { Fendral_Definition_Name: "Sales" });
+    storage.setUniqueKey("[p2]");
+    storage.set("Settings", { storage_server_uri: "two" }, false, true);
+    const settings = new EngineSettings();
+    const definitionInfo = new EngineDefinitionInfo();
+    appFunctions.engineSettings = settings as unknown as Record<string, unknown>;
+    appFunctions.engineDefinitionInfo = definitionInfo as unknown as Record<string, unknown>;
+    storage.setUniqueKey("[p1]");
+    const seen: unknown[] = [];
+    storage.reInitObjectStorage(() =>
+      seen.push([{ ...settings.getSettings() }, { ...definitionInfo.getDefinitionInfo() }]),
+    );
+    expect(seen).toEqual([[{ storage_server_uri: "one" }, { Fendral_Definition_Name: "Sales" }]]);
+    storage.setUniqueKey("[p2]");
+    seen.length = 0;
+    storage.reInitObjectStorage(() =>
+      seen.push([{ ...settings.getSettings() }, { ...definitionInfo.getDefinitionInfo() }]),
+    );
+    // The other profile has no definition yet: nothing of the first one's is kept.
+    expect(seen).toEqual([[{ storage_server_uri: "two" }, {}]]);
+  });
+
+  it("after a switch of profile without saved objects to re-read still answers", () => {
+    const storage = withStorage();
+    delete appFunctions.engineSettings;
+    delete appFunctions.engineDefinitionInfo;
+    storage.setUniqueKey("[p9]");
+    const done = vi.fn();
+    storage.reInitObjectStorage(done);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it("re-reads nothing when the same profile key is set twice", () => {

@@ -151,7 +151,8 @@ export function _disableSelectionEditableItem(
     option.setAttribute("disabled", "disabled");
 }
 
-/** Selects the first visible, enabled option, or none; no change event. */
+/** Keeps the chosen option while it is still visible and enabled, else selects the first that is,
+ * or none; no change event. */
 export function _resetSelectionEditableSelectedItem(
   pageContent: HTMLElement,
   selectionEntryTagKey: string,
@@ -162,8 +163,11 @@ export function _resetSelectionEditableSelectedItem(
   const alternatives = words(visibleTag).map(
     (word) => `option.Selection_${CSS.escape(word)}:not([disabled])`,
   );
-  const first =
-    alternatives.length > 0 ? select.querySelector<HTMLOptionElement>(alternatives.join(", ")) : null;
+  const offered = alternatives.join(", ");
+  // A rule that widens or narrows the options does not take away a choice they still offer.
+  const chosen = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  if (chosen && offered !== "" && chosen.matches(offered)) return;
+  const first = offered !== "" ? select.querySelector<HTMLOptionElement>(offered) : null;
   if (first) select.value = first.value;
   else select.selectedIndex = -1;
   refreshSelectmenu(select);

@@ -60,7 +60,15 @@ interface ChainContext {
   isPageReload: boolean;
   isPageInit: boolean;
   propagationPath: RuleEntry[];
+  /** Entries evaluated so far in this chain. */
+  steps: number;
 }
+
+/**
+ * The most entries one chain evaluates. The path check stops loops, but entries that several
+ * branches change are evaluated once per branch, which a definition can multiply without end.
+ */
+export const MAX_CHAIN_STEPS = 5000;
 
 /** One evaluation: the form, its group and the decorator. */
 interface Scope {
@@ -361,6 +369,14 @@ function applyRule(
 
 function propagate(scope: Scope, entry: RuleEntry, trigger: RuleEntry, context: ChainContext): void {
   if (!entryContainsRules(entry)) return;
+  context.steps += 1;
+  if (context.steps > MAX_CHAIN_STEPS) {
+    if (context.steps === MAX_CHAIN_STEPS + 1)
+      log(
+        `ERROR: engineRuleProcessor | the rules of ${String(trigger.Label ?? "")} stopped after ${MAX_CHAIN_STEPS} steps`,
+      );
+    return;
+  }
   const rules = [
     ...listOf(appliedRuleSet(entry)?.Entry_Rule),
     ...listOf(entry.Entry_VerticalRuleSet).flatMap((set) => (isRecord(set) ? listOf(set.Entry_Rule) : [])),
@@ -391,7 +407,7 @@ function reloadWithValues(scope: Scope): void {
 function handleChange(scope: Scope, tagKey: unknown, isPageInit: boolean): void {
   const entry = findEntry(scope.group, tagKey);
   if (!entry) return;
-  const context: ChainContext = { isPageReload: false, isPageInit, propagationPath: [entry] };
+  const context: ChainContext = { isPageReload: false, isPageInit, propagationPath: [entry], steps: 0 };
   propagate(scope, entry, entry, context);
   if (context.isPageReload) reloadWithValues(scope);
 }

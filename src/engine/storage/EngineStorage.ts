@@ -151,6 +151,8 @@ export class EngineStorage implements EngineStorageApi {
   ): string | null | undefined {
     if (!key) {
       log("ERROR: Key is not found.");
+      // A caller waiting for the answer gets none rather than waiting for ever.
+      f?.(undefined);
       return undefined;
     }
     if (this.isNative(forceUseLocalStorage)) {
