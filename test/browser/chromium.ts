@@ -96,8 +96,8 @@ export async function logIn(page: Page, user = "demo", password = "demo", timeou
 // nobody empties it: a test notes where the record stood when it began and reads only what came after.
 // Each entry carries a sequence number, so the mark holds when the bounded record drops its oldest.
 let receivedMark = 0;
-async function allReceived(base: URL): Promise<{ seq: number }[]> {
-  return (await (await fetch(new URL("demo/received", base))).json()) as { seq: number }[];
+async function allReceived(base: URL): Promise<{ seq: number; session?: string }[]> {
+  return (await (await fetch(new URL("demo/received", base))).json()) as { seq: number; session?: string }[];
 }
 
 /** Notes the record's end; later reads of `receivedSinceMark` start there. */
@@ -105,11 +105,16 @@ export async function markReceived(base: URL): Promise<void> {
   receivedMark = (await allReceived(base)).at(-1)?.seq ?? 0;
 }
 
-/** What the demo server received since the last `markReceived` (handler and parameters). */
-export async function receivedSinceMark(base: URL): Promise<unknown[]> {
+/**
+ * What the demo server received from this browser context since the last `markReceived` (handler and
+ * parameters). A portal context is known by its session cookie; a device app sends none, so its
+ * context reads what came without one.
+ */
+export async function receivedSinceMark(base: URL, context: BrowserContext): Promise<unknown[]> {
+  const session = (await context.cookies()).find((cookie) => cookie.name === "orvanta_demo_session")?.value;
   return (await allReceived(base))
-    .filter((entry) => entry.seq > receivedMark)
-    .map(({ seq: _seq, ...entry }) => entry);
+    .filter((entry) => entry.seq > receivedMark && entry.session === session)
+    .map(({ seq: _seq, session: _session, ...entry }) => entry);
 }
 
 type DeviceWindow = Window & {

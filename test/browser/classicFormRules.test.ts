@@ -114,7 +114,7 @@ describe("rules of a live classic form page", () => {
     await screenshot(page, "classic-form-rules-broken");
     await page.click("#Action_Item_0");
     await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Equipment check sent.");
-    const sent = (await receivedSinceMark(base)) as Received[];
+    const sent = (await receivedSinceMark(base, context)) as Received[];
     expect(sent.map((entry) => entry.handler)).toEqual(["SubmitEquipmentCheck"]);
     expect(sent[0]?.params).toMatchObject({
       Asset: "GEN-1",
@@ -142,7 +142,7 @@ describe("rules of a live classic form page", () => {
     await markReceived(base);
     await page.click("#Action_Item_1");
     await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Equipment signed off.");
-    const signedOff = (await receivedSinceMark(base)) as Received[];
+    const signedOff = (await receivedSinceMark(base, context)) as Received[];
     expect(signedOff.map((entry) => entry.handler)).toEqual(["SignOffEquipment"]);
     // A hidden entry sends nothing of what was typed into it: only the reply's own value travels.
     expect(signedOff[0]?.params).toMatchObject({ Condition: "Worn", Priority: "High", FaultNotes: "" });

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
   collectErrors,
@@ -51,8 +51,8 @@ interface Received {
   params: Record<string, string | undefined>;
 }
 
-async function received(base: URL, handler: string): Promise<Received[]> {
-  const all = (await receivedSinceMark(base)) as Received[];
+async function received(base: URL, context: BrowserContext, handler: string): Promise<Received[]> {
+  const all = (await receivedSinceMark(base, context)) as Received[];
   return all.filter((request) => request.handler === handler);
 }
 
@@ -356,8 +356,10 @@ describe("messaging page", () => {
     await page.click(`${THREAD} .messageSendButton`);
     await page.fill(FIELD, " Arrived on site ");
     await page.click(`${THREAD} .messageSendButton`);
-    await expect.poll(async () => (await received(base, "SendMessage")).length, { timeout: 10000 }).toBe(1);
-    expect((await received(base, "SendMessage"))[0]?.params.Message).toBe(" Arrived on site ");
+    await expect
+      .poll(async () => (await received(base, context, "SendMessage")).length, { timeout: 10000 })
+      .toBe(1);
+    expect((await received(base, context, "SendMessage"))[0]?.params.Message).toBe(" Arrived on site ");
     await expect.poll(() => page.inputValue(FIELD)).toBe("");
 
     // A prepared text fills the field and the template page closes again.
@@ -372,9 +374,9 @@ describe("messaging page", () => {
     await page.click(`${THREAD}_RowIndex_1 > a`);
     await page.click(`${THREAD}_RowIndex_2 > a`);
     await expect
-      .poll(async () => (await received(base, "AcknowledgeMessage")).length, { timeout: 10000 })
+      .poll(async () => (await received(base, context, "AcknowledgeMessage")).length, { timeout: 10000 })
       .toBe(1);
-    expect((await received(base, "AcknowledgeMessage"))[0]?.params.MessageID).toBe("503");
+    expect((await received(base, context, "AcknowledgeMessage"))[0]?.params.MessageID).toBe("503");
     await screenshot(page, "messaging-page-after");
     expect(errors).toEqual([]);
     await context.close();
@@ -446,7 +448,7 @@ describe("messaging page", () => {
       .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
     expect(await page.inputValue(FIELD)).toBe("");
     const arrived = async () =>
-      (await received(base, "SendMessage")).filter((request) => request.params.Message === text);
+      (await received(base, context, "SendMessage")).filter((request) => request.params.Message === text);
     expect(await arrived()).toEqual([]);
     await context.setOffline(false);
     await expect.poll(async () => (await arrived()).length, { timeout: 45000 }).toBe(1);

@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
   closeDialogs,
@@ -47,8 +47,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function received(base: URL): Promise<Received> {
-  return (await receivedSinceMark(base)) as Received;
+async function received(base: URL, context: BrowserContext): Promise<Received> {
+  return (await receivedSinceMark(base, context)) as Received;
 }
 
 describe("position and geofences", () => {
@@ -77,12 +77,15 @@ describe("position and geofences", () => {
     });
     // The first feedback goes out 5 s after the first position.
     await expect
-      .poll(async () => (await received(base)).filter((r) => r.handler === "PostGPSFeedback").length, {
-        timeout: 12000,
-        interval: 500,
-      })
+      .poll(
+        async () => (await received(base, context)).filter((r) => r.handler === "PostGPSFeedback").length,
+        {
+          timeout: 12000,
+          interval: 500,
+        },
+      )
       .toBeGreaterThan(0);
-    const feedback = (await received(base)).find((r) => r.handler === "PostGPSFeedback");
+    const feedback = (await received(base, context)).find((r) => r.handler === "PostGPSFeedback");
     expect(feedback?.params).toMatchObject({ LocationLatitude: "47.3769", LocationLongitude: "8.5417" });
     expect(alerts).toContain("Please note that Geofence is only available in the mobile app");
     await context.close();
@@ -126,10 +129,13 @@ describe("position and geofences", () => {
       ]),
     );
     await expect
-      .poll(async () => (await received(base)).find((r) => r.handler === "PostGeofenceEvent")?.params, {
-        timeout: 10000,
-        interval: 250,
-      })
+      .poll(
+        async () => (await received(base, context)).find((r) => r.handler === "PostGeofenceEvent")?.params,
+        {
+          timeout: 10000,
+          interval: 250,
+        },
+      )
       .toMatchObject({
         GeofenceID: "Depot-Zurich",
         TransitionHandled: "ENTER",
@@ -140,10 +146,13 @@ describe("position and geofences", () => {
       () => (window as unknown as LocationWindow).deviceGeofenceSimulator?.watched[0]?.id === "Site-Bern",
     );
     await expect
-      .poll(async () => (await received(base)).find((r) => r.handler === "PostGPSFeedback")?.params, {
-        timeout: 15000,
-        interval: 500,
-      })
+      .poll(
+        async () => (await received(base, context)).find((r) => r.handler === "PostGPSFeedback")?.params,
+        {
+          timeout: 15000,
+          interval: 500,
+        },
+      )
       .toMatchObject({ LocationLatitude: "47.3769", LocationLongitude: "8.5417" });
 
     // Offline, feedback and transitions wait in the queue, and its screen lists them.

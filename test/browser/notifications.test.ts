@@ -141,7 +141,7 @@ describe("the notification screen", () => {
     expect(await page.$eval(firstButton, (button) => getComputedStyle(button).color)).toBe(
       "rgb(163, 201, 57)",
     );
-    const received = (await receivedSinceMark(base)) as {
+    const received = (await receivedSinceMark(base, context)) as {
       handler: string;
       params: Record<string, string>;
     }[];
@@ -172,7 +172,7 @@ describe("the notification screen", () => {
       undefined,
       { timeout: 10000 },
     );
-    const acknowledged = (await receivedSinceMark(base)) as {
+    const acknowledged = (await receivedSinceMark(base, context)) as {
       handler: string;
       params: Record<string, string>;
     }[];
