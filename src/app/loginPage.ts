@@ -31,6 +31,7 @@ import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
 import { warnInsecureCredentialTransportOnce } from "./settings/configLayers";
+import { afterStartup } from "./startGate";
 import { loadViewModules } from "./viewModulesLoader";
 
 const text = (key: string): string => String(appDefaults[key] ?? "");
@@ -60,6 +61,7 @@ function serverSetupPrompt(): void {
 
 /** Logs in: the checks, the stored verifier, then offline or online. */
 export function login(): void {
+  if (afterStartup(login)) return;
   if (appValues.engineDefinition) {
     enginePage.dealloc();
     callModule("engineViewController", "dealloc");

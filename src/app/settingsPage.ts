@@ -19,6 +19,7 @@ import { loadFactory } from "./settings/configLayers";
 import { dateTimeOptionsByLocale } from "./settings/dateTimeOptions";
 import { defaultSettingValues, handlerConfig, handlerOptions, settingsKey } from "./settings/defaultSettings";
 import { _fillObject, _loadObject, _storeObject, savedForm } from "./settings/settingsValues";
+import { startupBegun, startupEnded } from "./startGate";
 
 const PATH = `${settingsKey}_`;
 const HIDE_HELP = ".helpModeToggle { display: none !important; }";
@@ -40,6 +41,7 @@ export function hasProfileManagement(): boolean {
 /** The start chain: default locale, settings object, factory file, profile management, final load. */
 export function startChain(): void {
   log("START: settingsPage | startChain");
+  startupBegun();
   getDefaultUserLocale(() => {
     engineSettings().init(() => {
       void loadFactory(() => {
@@ -83,11 +85,13 @@ function finishLoad(): void {
   }
   if (appDefaults.storage_user_storeAccount === "true") {
     const field = document.getElementById("storage_user_default_username") as HTMLInputElement | null;
-    if (field) field.value = String(appDefaults.storage_user_default_username ?? "");
+    // What the user typed while start-up was still going stays.
+    if (field && field.value === "") field.value = String(appDefaults.storage_user_default_username ?? "");
   }
   triggerSetupConfiguration();
   if (pageGlobal("applicationRelease")) dialog(L("fendral_dialog_developerReleaseNotice"));
   if (shouldLogInAutomatically()) callModule("loginPage", "login");
+  startupEnded();
   log("END: settingsPage | _load");
 }
 

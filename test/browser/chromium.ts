@@ -65,7 +65,6 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
-/** Types the credentials into the login screen and waits until the engine has opened a view. */
 /**
  * Waits until the modules that draw the definition have registered; the first focus on the login
  * screen starts their load, as a user's first tap does. A test that puts stand-ins into their tables
@@ -80,6 +79,7 @@ export async function viewModulesLoaded(page: Page): Promise<void> {
   );
 }
 
+/** Types the credentials into the login screen and waits until the engine has opened a view. */
 export async function logIn(page: Page, user = "demo", password = "demo", timeout = 30000): Promise<void> {
   await page.fill("#storage_user_default_username", user);
   await page.fill("#storage_user_default_password", password);

@@ -131,3 +131,40 @@ describe("login against the demo server", () => {
     await page.close();
   });
 });
+
+describe("a login during start-up", () => {
+  it("waits for the interface language's table on a slow line, and logs in with what was typed", async () => {
+    const context = await browser.newContext({ locale: "de-DE", viewport: { width: 390, height: 844 } });
+    // The German table comes late, as on a slow line; the user types and taps before it is in.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/assets\/language\/languageFile\.de\.js/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const dialogs: string[] = [];
+    await onDialog(page, (box) => {
+      dialogs.push(box.message());
+      void box.dismiss();
+    });
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "demo", "demo");
+    expect(await page.evaluate(() => (window as unknown as LoginWindow).appValues.isLogin)).not.toBe(true);
+    release();
+    await page.waitForFunction(
+      () => (window as unknown as LoginWindow).appValues.isLogin === true,
+      undefined,
+      {
+        timeout: 20000,
+      },
+    );
+    expect(dialogs).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("de");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
