@@ -352,8 +352,7 @@ function request(
     if (sentAfterLogin && appValues.isLogin !== true) return;
     if (reply.status === 200 && isPageObject(reply)) {
       if (onKpiScreen()) onPage(reply.json as Rec);
-    }
-    else if (reply.status >= 200 && reply.status < 300) unknownSuccess(functionName, reply.status);
+    } else if (reply.status >= 200 && reply.status < 300) unknownSuccess(functionName, reply.status);
     else failed(functionName, reply);
   });
 }

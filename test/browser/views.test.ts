@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, type PageDialog, screenShown, screenshot } from "./chromium";
+import {
+  collectErrors,
+  launchChromium,
+  logIn,
+  onDialog,
+  type PageDialog,
+  screenShown,
+  screenshot,
+} from "./chromium";
 
 type ViewsWindow = Window & {
   appValues: Record<string, unknown>;
