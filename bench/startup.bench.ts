@@ -3,7 +3,8 @@
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { distDir, printRow, serveClient } from "./browserBench.ts";
+import type { Page } from "playwright-core";
+import { distDir, printRow, serveClient, summary } from "./browserBench.ts";
 
 const ROUNDS = 9;
 const scriptBytes = statSync(join(distDir, "assets", "index.js")).size;
@@ -12,10 +13,37 @@ const unit = "function f_N(a, b) { return a + b * N; }\n";
 const plainScript = `${Array.from({ length: Math.ceil(scriptBytes / unit.length) }, (_, i) => unit.replaceAll("N", String(i))).join("")}window.plainDone = true;`;
 const plainPage = `<!doctype html><html><head><script src="plain.js"></script></head><body><h1>Login</h1><input><button>Login</button></body></html>`;
 
+/**
+ * From the login tap to the first view's list rows drawn on the main screen; the login's own round
+ * trip and the definition's download are in it too, the same before and after a change of the view
+ * opening.
+ */
+async function loginToFirstView(page: Page): Promise<number> {
+  await page.fill("#storage_user_default_username", "demo");
+  await page.fill("#storage_user_default_password", "demo");
+  await page.evaluate(() => {
+    const w = window as unknown as { loginTapAt?: number };
+    document
+      .getElementById("loginButton")
+      ?.addEventListener("click", () => (w.loginTapAt = performance.now()), { capture: true, once: true });
+  });
+  await page.click("#loginButton");
+  const at = await page.waitForFunction(
+    () =>
+      document.querySelector("#engineMain.ui-page-active .activeView .Listview_RowItem")
+        ? performance.now() - ((window as unknown as { loginTapAt?: number }).loginTapAt ?? 0)
+        : false,
+    undefined,
+    { polling: "raf", timeout: 30000 },
+  );
+  return Number(await at.jsonValue());
+}
+
 const { base, browser, close } = await serveClient();
 try {
   const client: number[] = [];
   const plain: number[] = [];
+  const firstView: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     for (const kind of ["client", "plain"] as const) {
       const context = await browser.newContext();
@@ -51,6 +79,7 @@ try {
           { polling: "raf" },
         );
         client.push(Number(await at.jsonValue()));
+        firstView.push(await loginToFirstView(page));
       }
       await context.close();
     }
@@ -65,6 +94,7 @@ try {
     "plain page with a script of the same size",
     plain,
   );
+  console.log(`login tap to the first view's rows on screen: ${summary(firstView)}`);
 } finally {
   await close();
 }

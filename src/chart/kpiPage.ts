@@ -350,8 +350,9 @@ function request(
     utilLoader.hide();
     // A reply that arrives after logout renders nothing.
     if (sentAfterLogin && appValues.isLogin !== true) return;
-    if (reply.status === 200 && isPageObject(reply)) onPage(reply.json as Rec);
-    else if (reply.status >= 200 && reply.status < 300) unknownSuccess(functionName, reply.status);
+    if (reply.status === 200 && isPageObject(reply)) {
+      if (onKpiScreen()) onPage(reply.json as Rec);
+    } else if (reply.status >= 200 && reply.status < 300) unknownSuccess(functionName, reply.status);
     else failed(functionName, reply);
   });
 }
@@ -394,7 +395,16 @@ function setParentScrolling(on: boolean): void {
 }
 
 function later(step: () => void): void {
-  setTimeout(step, RENDER_DELAY_MS);
+  setTimeout(() => {
+    if (onKpiScreen()) step();
+    else utilLoader.hide();
+  }, RENDER_DELAY_MS);
+}
+
+// A reply that lands after the user has left the screen draws nothing: its grid would keep its
+// listeners on a hidden screen, and showing the screen again requests its page anew.
+function onKpiScreen(): boolean {
+  return appDefaults.utilPageValueCurrentPage === `#${PAGE_ID}`;
 }
 
 function writeHeightRules(): void {

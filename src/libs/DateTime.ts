@@ -367,6 +367,10 @@ export class DateTime implements WidgetInstance {
     parent.className = "dateTimeParent";
     input.parentNode?.insertBefore(parent, input);
     parent.append(input);
+    // The field hides behind the display from now on (and may have been retyped): a later pass of
+    // enhancement over the screen, as after its slide or when a component is drawn anew, must not
+    // frame it as a text input of its own. One framed before stays as it is.
+    if (!input.hasAttribute("data-role")) input.setAttribute("data-role", "none");
     const display = doc.createElement("input");
     display.type = "text";
     display.id = this.displayId;

@@ -100,11 +100,19 @@ export class SortableList implements WidgetInstance {
 
   /** Empties the element; the widget stays, so a later setValue builds the list again. */
   destroy(): void {
+    this.release();
+    this.element.replaceChildren();
+  }
+
+  /**
+   * Lets go of the drag's document listeners and the buttons' taps, leaving the items drawn: for a
+   * list whose page goes or whose markup is about to be replaced.
+   */
+  release(): void {
     this.undoDrag?.();
     this.undoDrag = undefined;
     for (const button of this.element.querySelectorAll(".sortableEntryDirectionBtn"))
       off(button, `.${NAMESPACE}`);
-    this.element.replaceChildren();
   }
 
   /** Merges new options and builds the list again from data-value. */

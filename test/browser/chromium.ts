@@ -66,6 +66,26 @@ export function collectErrors(page: Page): string[] {
 }
 
 /**
+ * Waits for the toolkit's page-shown state of a screen: active, with its transition over (the
+ * transition's classes come off just before "pageshow"). A view is built at the tap while its screen
+ * still slides in, so a test that measures or swipes waits for this, not only for the rows.
+ */
+export async function screenShown(page: Page, screenId = "engineMain", timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const screen = document.getElementById(id);
+      return (
+        screen?.classList.contains("ui-page-active") === true &&
+        !screen.classList.contains("in") &&
+        !screen.classList.contains("out")
+      );
+    },
+    screenId,
+    { timeout },
+  );
+}
+
+/**
  * Waits until the modules that draw the definition have registered; the first focus on the login
  * screen starts their load, as a user's first tap does. A test that puts stand-ins into their tables
  * does so after this, or the real modules would replace them when they load at login.

@@ -168,6 +168,8 @@ describe("right-to-left languages", () => {
     await page.fill("#storage_user_default_password", "demo");
     await page.click("#loginButton");
     await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    // The view is drawn while the main screen still slides in: its bar is measured once it stands.
+    await pageShown(page, "#engineMain");
     const button = await page.evaluate(
       () => document.getElementById("engineHeaderMenuBackButton")?.getBoundingClientRect().right,
     );

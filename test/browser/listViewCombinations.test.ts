@@ -9,7 +9,7 @@ import {
   listKey,
   withListCombinations,
 } from "../fixtures/listviewCombinations";
-import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, screenShown, screenshot } from "./chromium";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,6 +76,8 @@ async function openCombinations(
       timeout: 15000,
     },
   );
+  // The rows are drawn while the screen still slides in; boxes and swipes wait for it to stand.
+  await screenShown(page);
   return { page, errors, favourites };
 }
 

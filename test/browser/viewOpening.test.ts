@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn } from "./chromium";
+import { collectErrors, launchChromium, logIn, screenShown } from "./chromium";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,6 +48,88 @@ describe("opening a view from the side menu", () => {
     // The slide's classes are gone once it has played.
     await page.waitForFunction(() => !document.getElementById("engineMain")?.classList.contains("slide"));
     expect(await page.evaluate(() => (window as unknown as { slides: unknown[] }).slides)).toEqual(slides);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+type OpeningWindow = Window & {
+  screenShownAt?: number;
+  customersBuilt?: number;
+  appFunctions: { engineViewController?: { init(viewKey: string): void } };
+};
+
+/**
+ * Notes when the main screen stands (its slide's classes come off) and how often the Customers
+ * view's page is put into it; with `openCustomersAtSlide`, opens Customers as soon as the main screen
+ * starts to slide in over the login screen.
+ */
+function watchFirstOpening(openCustomersAtSlide: boolean): void {
+  const w = window as unknown as OpeningWindow;
+  w.customersBuilt = 0;
+  let asked = false;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target as Element;
+      if (record.type === "childList") {
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.matches(".pageLayout") && node.closest("#CustomersView"))
+            w.customersBuilt = (w.customersBuilt ?? 0) + 1;
+        continue;
+      }
+      if (target.id !== "engineMain") continue;
+      const active = target.classList.contains("ui-page-active");
+      const sliding = target.classList.contains("in");
+      if (active && !sliding && w.screenShownAt === undefined) w.screenShownAt = performance.now();
+      if (active && sliding && openCustomersAtSlide && !asked) {
+        asked = true;
+        setTimeout(() => w.appFunctions.engineViewController?.init("CustomersView"), 0);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+}
+
+describe("the first view after login", () => {
+  it("asks for its data while the main screen slides in", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.addInitScript(watchFirstOpening, false);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#JobsView.activeView .Listview_RowItem", { timeout: 15000 });
+    await screenShown(page);
+    const times = await page.evaluate(() => {
+      const request = performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.name.includes("/GetJobs"));
+      return { requested: request?.startTime, shown: (window as unknown as OpeningWindow).screenShownAt };
+    });
+    expect(times.requested).toBeTypeOf("number");
+    expect(times.shown).toBeTypeOf("number");
+    // Before the slide was over, not once it was.
+    expect(times.requested as number).toBeLessThan(times.shown as number);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("is built once when another view is opened before the slide is over", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.addInitScript(watchFirstOpening, true);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#CustomersView.activeView .pageType_Listview .Listview_RowItem", {
+      timeout: 15000,
+    });
+    await screenShown(page);
+    // A continuation left from the slide would build the view that is current by then once more.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(await page.evaluate(() => (window as unknown as OpeningWindow).customersBuilt)).toBe(1);
+    expect(await page.evaluate(() => document.querySelector(".engineViewElement.activeView")?.id)).toBe(
+      "CustomersView",
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

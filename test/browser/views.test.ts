@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, type PageDialog, screenshot } from "./chromium";
+import {
+  collectErrors,
+  launchChromium,
+  logIn,
+  onDialog,
+  type PageDialog,
+  screenShown,
+  screenshot,
+} from "./chromium";
 
 type ViewsWindow = Window & {
   appValues: Record<string, unknown>;
@@ -20,6 +28,8 @@ async function openView(page: Page, user = "demo", password = "demo"): Promise<v
   await page.goto(inject("baseUrl"));
   await logIn(page, user, password);
   await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  // The view is built while the main screen still slides in over the login screen.
+  await screenShown(page);
 }
 
 const headerState = (page: Page) =>

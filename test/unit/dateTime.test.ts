@@ -4,6 +4,7 @@ import { dateLocale } from "../../src/extensions/dateLocales";
 import { type DateTime, dateTime, offsetText, wallTimeToMillis } from "../../src/libs/DateTime";
 import { getScroller } from "../../src/platform/picker/scroller";
 import { on } from "../../src/platform/toolkit/data";
+import { enhance } from "../../src/platform/toolkit/enhance";
 import { appLibrary } from "../../src/utils/PageControl";
 
 const originalZone = process.env.TZ;
@@ -270,6 +271,26 @@ describe("dateTime building", () => {
     dateTime(input);
     expect(input.getAttribute("type")).toBe("datetime-local");
     expect(dateTime(input, "option", "inputType")).toBe("datetime");
+  });
+
+  it.each([
+    ["a field the page framed before", true, 1],
+    ["a field retyped by the widget and enhanced only afterwards", false, 0],
+  ])("%s keeps its frames when the screen is enhanced again", (_name, enhancedFirst, frames) => {
+    // A form's date and time field comes as type "datetime", which enhancement passes by; the widget
+    // retypes it, so a later pass over the screen would otherwise frame the hidden field itself.
+    const input = dateInput("datetime");
+    const page = input.parentElement as HTMLElement;
+    if (enhancedFirst) {
+      input.setAttribute("type", "date");
+      enhance(page);
+    }
+    dateTime(input, enhancedFirst ? {} : { inputType: "datetime" });
+    enhance(page);
+    enhance(page);
+    expect(page.querySelectorAll(".ui-input-text").length).toBe(frames);
+    // The hidden field is never framed inside the widget's own box.
+    expect(input.parentElement?.classList.contains("dateTimeParent")).toBe(true);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { breadcrumbSelection, content, documentReady, tilesMaxSizeFor } from "..
 import { kpiState, registerTile, type TileRenderer } from "../../src/chart/kpiTiles";
 import type { browser } from "../../src/extensions/browser";
 import { type HttpReply, httpRequest } from "../../src/platform/http";
-import { appValues } from "../../src/utils/appTables";
+import { appDefaults, appValues } from "../../src/utils/appTables";
 
 // The server's side of the page's requests: each test says what the next ones answer.
 vi.mock("../../src/platform/http", async (original) => ({
@@ -55,6 +55,8 @@ beforeEach(() => {
   documentReady();
   delete appValues.chart;
   drawn.length = 0;
+  // The crumbs are tapped on the KPI screen, which is on show.
+  appDefaults.utilPageValueCurrentPage = "#kpipage";
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -174,6 +176,32 @@ describe("a tap on the last crumb", () => {
     expect(state.breadcrumbParamsList).toEqual([{ Key: "Overview" }, { Key: "Region" }, { Key: "Site" }]);
     expect(state.pageInfoList).toHaveLength(3);
     expect(document.getElementById("squareGridKPI")?.textContent).toBe("Site again");
+  });
+
+  it.each([
+    ["before its reply comes", 0],
+    ["while its reply waits to be drawn", 50],
+  ])("draws nothing on the hidden screen when the user leaves %s", async (_name, leaveAfter) => {
+    const state = kpiState();
+    for (const [title, uri] of [
+      ["Overview", ""],
+      ["Region", "GetRegion"],
+    ]) {
+      state.breadcrumbUriList.push(uri as string);
+      state.breadcrumbParamsList.push({ Key: title });
+      content(page(title as string, 1, { Title: title }));
+    }
+    drawn.length = 0;
+    const calls = sent.mock.calls.length;
+    sent.mockResolvedValueOnce(reply(200, page("Region", 1, { Title: "Region again" })));
+    breadcrumbSelection(1);
+    await vi.advanceTimersByTimeAsync(leaveAfter);
+    appDefaults.utilPageValueCurrentPage = "#engineMain";
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sent.mock.calls.length).toBe(calls + 1);
+    expect(drawn).toEqual([]);
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("Region");
+    expect(document.querySelector(".ui-loader")).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 
 import "../../src/engine/components/EngineComponentCheckbox";
@@ -220,6 +220,36 @@ describe("Sortable", () => {
     const seen = changes(component);
     (document.querySelectorAll<HTMLElement>(".sortableEntryDirectionBtn")[1] as HTMLElement).click();
     expect(seen.at(-1)).toEqual({ propertyName: "Value", newValue: "a|A,b|D,3|A" });
+  });
+
+  it.each([
+    ["when its page goes", (component: EngineComponent) => component.onDestroy(), 0],
+    // Drawn anew, the page's set-up builds the new list, which then holds the only drag.
+    ["when it is drawn anew", (component: EngineComponent) => component.reloadComponent(), 1],
+  ])("lets go of the drag's document listeners %s", (_name, leave, left) => {
+    // The drag listens for the pointer on the document; what is still bound there is counted.
+    const bound = new Set<unknown>();
+    const add = vi.spyOn(document, "addEventListener").mockImplementation(function (this: Document, ...args) {
+      if (args[0] === "pointermove") bound.add(args[1]);
+      return EventTarget.prototype.addEventListener.apply(this, args);
+    });
+    const remove = vi.spyOn(document, "removeEventListener").mockImplementation(function (
+      this: Document,
+      ...args
+    ) {
+      if (args[0] === "pointermove") bound.delete(args[1]);
+      return EventTarget.prototype.removeEventListener.apply(this, args);
+    });
+    try {
+      const component = sortable({ IsEditable: true, IsSortingDirectionEnabled: true }, { order: "b|D" });
+      expect(bound.size).toBe(1);
+      leave(component);
+      sortableEntryHandling("#P-of-Orders");
+      expect(bound.size).toBe(left);
+    } finally {
+      add.mockRestore();
+      remove.mockRestore();
+    }
   });
 
   it("a non-editable list flips no direction", () => {

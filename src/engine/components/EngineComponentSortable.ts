@@ -2,7 +2,7 @@
 // ascending or descending direction. It writes only the container; the page's input set-up turns it
 // into the sortable-list widget, whose value text ("b|D,a|A") is the component's value.
 import { el } from "../../extensions/markup";
-import { readItems, sortableList } from "../../libs/Sortable";
+import { readItems, type SortableList, sortableList } from "../../libs/Sortable";
 import { instanceOf } from "../../libs/widgetConvention";
 import { isObject } from "../common/values";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
@@ -69,6 +69,23 @@ export class EngineComponentSortable extends EngineComponent {
 
   override getClassTag(): string {
     return "componentSortable";
+  }
+
+  // The drag listens on the document: a list that is dropped without letting go keeps it forever.
+  private releaseWidget(): void {
+    const element = this.getElement();
+    if (element) instanceOf<SortableList>(element, "sortableList")?.release();
+  }
+
+  /** The markup is drawn anew, so the widget on the old markup lets go first. */
+  override reloadComponent(): void {
+    this.releaseWidget();
+    super.reloadComponent();
+  }
+
+  override onDestroy(): void {
+    this.releaseWidget();
+    super.onDestroy();
   }
 
   /** The items in shown order, each as value, "|" and direction. */

@@ -213,6 +213,18 @@ export class EngineViewController {
 
   viewMainShow(_params?: Rec, _callback?: () => void): void {}
 
+  /**
+   * Coming from another screen (the login, settings, the queue): starts the main screen's slide and
+   * says so; false when the main screen is already on show. The slide is started without a
+   * continuation: the caller builds the view at once, and a continuation run after the slide would
+   * build whichever view is current by then a second time.
+   */
+  slideInFromOtherScreen(): boolean {
+    if (appDefaults.utilPageValueCurrentPage === `#${ENGINE_MAIN_CONTAINER_TAG}`) return false;
+    utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`);
+    return true;
+  }
+
   viewContentShow(_params?: Rec, _callback?: () => void): void {}
 
   /** Re-fetches the current view's data bypassing the cache and refills its control panel. */
@@ -580,13 +592,10 @@ export class EngineViewStandardController extends EngineViewController {
 
   override viewMainShow(params?: Rec, callback?: () => void): void {
     if (!this.prepareMainShow()) return;
-    if (appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`) {
-      utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
-      return;
-    }
-    // The data request and the build start at the tap; the slide then plays on the built page.
+    // The data request and the build start at the tap; the slide plays on the page being built.
+    const sliding = this.slideInFromOtherScreen();
     this.viewContentShow(params, callback);
-    playOnce(this.element, ["slide", "in"]);
+    if (!sliding) playOnce(this.element, ["slide", "in"]);
   }
 
   override viewContentShow(_params?: Rec, callback?: () => void): void {
@@ -691,12 +700,12 @@ export class EngineViewTabController extends EngineViewController {
 
   override viewMainShow(params?: Rec, callback?: () => void): void {
     if (!this.prepareMainShow()) return;
-    if (appDefaults.utilPageValueCurrentPage !== `#${ENGINE_MAIN_CONTAINER_TAG}`)
-      utilPage.slideShow(`#${ENGINE_MAIN_CONTAINER_TAG}`, () => this.viewContentShow(params, callback));
-    else this.viewContentShow(params, callback);
+    // The screen's slide stands for the change of view: the view's own transition is left out then.
+    const sliding = this.slideInFromOtherScreen();
+    this.viewContentShow(params, callback, !sliding);
   }
 
-  override viewContentShow(params?: Rec, callback?: () => void): void {
+  override viewContentShow(params?: Rec, callback?: () => void, withTransition = true): void {
     const view = this.getCurrentView();
     if (!view || !this.isLive()) return;
     const container = document.getElementById(String(view.TagKey ?? view.ViewKey));
@@ -711,7 +720,7 @@ export class EngineViewTabController extends EngineViewController {
       callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
     else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
     else reactivateCurrentVisiblePages(view);
-    playOnce(container, classes);
+    if (withTransition) playOnce(container, classes);
   }
 }
 
