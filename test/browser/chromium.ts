@@ -50,6 +50,13 @@ const SHOTS = resolve(import.meta.dirname, "../../test-results");
 /** Saves a screenshot under test-results/ to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
+  // A screen still sliding in is drawn where it stands once the slide is over (a view is built while
+  // its screen slides, so a quick test can get here mid-slide).
+  await page
+    .waitForFunction(() => document.querySelector(".ui-page.in, .ui-page.out") === null, undefined, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
   const path = join(SHOTS, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
