@@ -132,13 +132,18 @@ export async function markReceived(base: URL): Promise<void> {
   receivedMark = (await allReceived(base)).at(-1)?.seq ?? 0;
 }
 
+/** The demo server's session cookie of a browser context, set at its first login; none in a device app. */
+export async function demoSession(context: BrowserContext): Promise<string | undefined> {
+  return (await context.cookies()).find((cookie) => cookie.name === "orvanta_demo_session")?.value;
+}
+
 /**
  * What the demo server received from this browser context since the last `markReceived` (handler and
  * parameters). A portal context is known by its session cookie; a device app sends none, so its
  * context reads what came without one.
  */
 export async function receivedSinceMark(base: URL, context: BrowserContext): Promise<unknown[]> {
-  const session = (await context.cookies()).find((cookie) => cookie.name === "orvanta_demo_session")?.value;
+  const session = await demoSession(context);
   return (await allReceived(base))
     .filter((entry) => entry.seq > receivedMark && entry.session === session)
     .map(({ seq: _seq, session: _session, ...entry }) => entry);

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { collectErrors, demoSession, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 
 interface Received {
   handler: string;
@@ -39,7 +39,7 @@ async function allReports(base: URL): Promise<Recorded[]> {
   return all.filter((request) => request.handler === "SubmitSiteReport");
 }
 async function received(base: URL, context: BrowserContext): Promise<Received[]> {
-  const session = (await context.cookies()).find((cookie) => cookie.name === "orvanta_demo_session")?.value;
+  const session = await demoSession(context);
   expect(session).toBeTruthy();
   return (await allReports(base))
     .filter((entry) => entry.seq > seen && entry.session === session)

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog } from "./chromium";
+import { collectErrors, demoSession, launchChromium, logIn, onDialog } from "./chromium";
 
 interface Recorded {
   seq: number;
@@ -27,7 +27,7 @@ const field = (key: string): string => `#TimeEntry_${key}-of-TimeView`;
 // The server's record is shared with the other test files running at the same time: this test
 // reads only the time entries of its own browser session that arrived after it started.
 async function sessionOf(context: BrowserContext): Promise<string> {
-  const session = (await context.cookies()).find((cookie) => cookie.name === "orvanta_demo_session")?.value;
+  const session = await demoSession(context);
   expect(session).toBeTruthy();
   return session ?? "";
 }

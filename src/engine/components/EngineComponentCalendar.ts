@@ -105,14 +105,6 @@ export function calendarViewOf(element: Element | null | undefined): CalendarVie
   return element instanceof HTMLElement ? views.get(element) : undefined;
 }
 
-/** Ends the calendar view drawn in an element; the element may get a new one. */
-export function releaseCalendarView(element: Element | null | undefined): void {
-  if (!(element instanceof HTMLElement)) return;
-  views.get(element)?.destroy();
-  views.delete(element);
-  element.classList.remove("calendarLoaded");
-}
-
 /** The Calendar component. */
 export class EngineComponentCalendar extends EngineComponent {
   onCalendarSelectionChangeEvent = new EngineEvent<CalendarSelection | undefined>();
