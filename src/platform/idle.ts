@@ -23,3 +23,16 @@ export function whenIdle(work: (time: IdleTime) => void): () => void {
   }, FALLBACK_DELAY_MS);
   return () => window.clearTimeout(id);
 }
+
+/**
+ * Runs work in idle time once the page has loaded, so that it holds up neither the start nor the
+ * load event; work that wants more than one idle period asks again through `whenIdle`.
+ */
+export function afterLoadWhenIdle(work: (time: IdleTime) => void): void {
+  if (typeof window === "undefined") return;
+  const schedule = (): void => {
+    whenIdle(work);
+  };
+  if (document.readyState === "complete") schedule();
+  else window.addEventListener("load", schedule, { once: true });
+}

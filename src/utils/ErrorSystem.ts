@@ -4,7 +4,7 @@ import { browser } from "../extensions/browser";
 import { clearAttentionBadge, requestAttention } from "../platform/desktopShell";
 import { deviceContainer } from "../platform/device";
 import { alertInPage, confirmInPage } from "../platform/dialogs/popupDialog";
-import { whenIdle } from "../platform/idle";
+import { afterLoadWhenIdle } from "../platform/idle";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
 import { appDefaults, publish, setMissingModuleReporter, util } from "./appTables";
@@ -262,13 +262,7 @@ export const loadZip = loadOnce(async () => {
 
 // The archive code is there before a report needs it, loaded once the page has loaded and is idle
 // so that it holds up neither the start nor the page's load event; a report made sooner waits for it.
-if (typeof window !== "undefined") {
-  const preload = (): void => {
-    whenIdle(() => void loadZip().catch(() => undefined));
-  };
-  if (document.readyState === "complete") preload();
-  else window.addEventListener("load", preload, { once: true });
-}
+afterLoadWhenIdle(() => void loadZip().catch(() => undefined));
 
 /** A DEFLATE archive (level 9) with one entry; the archive code must have loaded (`loadZip`). */
 export function zip(content: unknown, filename: string): Uint8Array {

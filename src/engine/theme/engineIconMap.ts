@@ -6,6 +6,7 @@
 // alone; the outline form (no suffix) is a ring filling the box with the glyph shrunk inside it; the
 // filled form (trailing 3) is a disc with the glyph cut out of it. All shapes of an icon go into one
 // path with the non-zero rule: shapes wind clockwise, holes the other way.
+import { afterLoadWhenIdle, type IdleTime, whenIdle } from "../../platform/idle";
 import { appDefaults } from "../../utils/appTables";
 import { lazyTable, lazyValue } from "../../utils/lazyTable";
 
@@ -906,6 +907,17 @@ const DRAWERS = drawers();
 export const engineIconMap: Record<string, string> = lazyTable(DRAWERS.keys(), (name) =>
   (DRAWERS.get(name) as () => string)(),
 );
+
+// The drawings are made in idle time once the page has loaded, a few at a time, so that the first
+// screens after login find them made.
+{
+  const pending = [...DRAWERS.keys()];
+  const draw = (time: IdleTime): void => {
+    while (pending.length > 0 && time.timeRemaining() > 1) void engineIconMap[pending.shift() as string];
+    if (pending.length > 0) whenIdle(draw);
+  };
+  afterLoadWhenIdle(draw);
+}
 
 /** Puts the icon map into `appDefaults` unless it is there already. */
 export function installEngineIconMap(): void {
