@@ -6,7 +6,7 @@
 // alone; the outline form (no suffix) is a ring filling the box with the glyph shrunk inside it; the
 // filled form (trailing 3) is a disc with the glyph cut out of it. All shapes of an icon go into one
 // path with the non-zero rule: shapes wind clockwise, holes the other way.
-import { afterLoadWhenIdle, type IdleTime, whenIdle } from "../../platform/idle";
+import { afterStartWhenIdle, type IdleTime, whenIdle } from "../../platform/idle";
 import { appDefaults } from "../../utils/appTables";
 import { lazyTable, lazyValue } from "../../utils/lazyTable";
 
@@ -908,7 +908,7 @@ export const engineIconMap: Record<string, string> = lazyTable(DRAWERS.keys(), (
   (DRAWERS.get(name) as () => string)(),
 );
 
-// The drawings are made in idle time once the page has loaded, a few at a time, so that the first
+// The drawings are made in idle time after start-up, a few at a time, so that the first
 // screens after login find them made.
 {
   const pending = [...DRAWERS.keys()];
@@ -916,7 +916,7 @@ export const engineIconMap: Record<string, string> = lazyTable(DRAWERS.keys(), (
     while (pending.length > 0 && time.timeRemaining() > 1) void engineIconMap[pending.shift() as string];
     if (pending.length > 0) whenIdle(draw);
   };
-  afterLoadWhenIdle(draw);
+  afterStartWhenIdle(draw);
 }
 
 /** Puts the icon map into `appDefaults` unless it is there already. */
