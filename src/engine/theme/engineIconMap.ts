@@ -912,8 +912,12 @@ export const engineIconMap: Record<string, string> = lazyTable(DRAWERS.keys(), (
 // screens after login find them made.
 {
   const pending = [...DRAWERS.keys()];
+  // A slice stays short also in a long idle period, so that a tap in it is answered at once.
+  const SLICE_MS = 4;
   const draw = (time: IdleTime): void => {
-    while (pending.length > 0 && time.timeRemaining() > 1) void engineIconMap[pending.shift() as string];
+    const end = performance.now() + SLICE_MS;
+    while (pending.length > 0 && time.timeRemaining() > 1 && performance.now() < end)
+      void engineIconMap[pending.shift() as string];
     if (pending.length > 0) whenIdle(draw);
   };
   afterStartWhenIdle(draw);
