@@ -185,8 +185,8 @@ export function _processReport(
     send();
     return;
   }
-  // The archive code normally loads right after start-up; a report made before waits for it, and
-  // one that cannot load it (no connection) says so.
+  // The archive code loads with the first report; one that cannot load it (no connection, so the
+  // report could not be posted either) says so.
   loadZip().then(send, () => {
     hideLoader(true);
     dialog(outcomeText(0, ""));

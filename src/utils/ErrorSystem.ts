@@ -4,7 +4,6 @@ import { browser } from "../extensions/browser";
 import { clearAttentionBadge, requestAttention } from "../platform/desktopShell";
 import { deviceContainer } from "../platform/device";
 import { alertInPage, confirmInPage } from "../platform/dialogs/popupDialog";
-import { afterStartWhenIdle } from "../platform/idle";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
 import { appDefaults, publish, setMissingModuleReporter, util } from "./appTables";
@@ -259,10 +258,6 @@ let archives: typeof import("./zipArchive") | undefined;
 export const loadZip = loadOnce(async () => {
   archives = await import("./zipArchive");
 });
-
-// The archive code is there before a report needs it, loaded in idle time after start-up so that it
-// holds up neither the login screen nor the page's load event; a report made sooner waits for it.
-afterStartWhenIdle(() => void loadZip().catch(() => undefined));
 
 /** A DEFLATE archive (level 9) with one entry; the archive code must have loaded (`loadZip`). */
 export function zip(content: unknown, filename: string): Uint8Array {
