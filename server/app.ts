@@ -78,6 +78,9 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     await app.register(fastifyStatic, {
       root: options.distDir,
       index: ["index.html"],
+      // The build writes compressed copies of the client's files (scripts/precompress.mjs); a file
+      // without one is compressed on the way as before.
+      preCompressed: true,
       // With its map tiles, the demo answers the factory configuration itself.
       allowedPath: (pathName) => options.mapTiles !== true || pathName !== "/factoryConfig.json",
     });

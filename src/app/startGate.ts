@@ -1,3 +1,5 @@
+import { startupOver } from "../platform/idle";
+
 // A login tapped while start-up is still reading the settings and the language table would run on
 // settings not yet loaded (and the start-up would then write the stored user name over what was
 // typed). Such a login waits for the end of start-up and then runs once.
@@ -17,6 +19,7 @@ export function startupBegun(): void {
 /** Start-up is over: a login that waited runs now. */
 export function startupEnded(): void {
   starting = false;
+  startupOver();
   if (giveUp !== undefined) clearTimeout(giveUp);
   giveUp = undefined;
   const run = waiting;

@@ -23,3 +23,27 @@ export function whenIdle(work: (time: IdleTime) => void): () => void {
   }, FALLBACK_DELAY_MS);
   return () => window.clearTimeout(id);
 }
+
+const afterStart: ((time: IdleTime) => void)[] = [];
+let startOver = false;
+
+/**
+ * Runs work in idle time once start-up is over and the page has loaded, so that it holds up neither
+ * the login screen nor the load event; work that wants more than one idle period asks again through
+ * `whenIdle`.
+ */
+export function afterStartWhenIdle(work: (time: IdleTime) => void): void {
+  if (startOver) whenIdle(work);
+  else afterStart.push(work);
+}
+
+/** Start-up is over: the work that waited for it runs in idle time once the page has loaded. */
+export function startupOver(): void {
+  if (startOver) return;
+  startOver = true;
+  const schedule = (): void => {
+    for (const work of afterStart.splice(0)) whenIdle(work);
+  };
+  if (document.readyState === "complete") schedule();
+  else window.addEventListener("load", schedule, { once: true });
+}

@@ -11,7 +11,7 @@ import { canPostMultipart, postMultipart } from "../platform/multipartPost";
 import { pageGlobal } from "../platform/pageGlobals";
 import { processEmail, validateEmail, validateMultipleEmail } from "./addresses";
 import { appDefaults, appValues, registerModule, util } from "./appTables";
-import { dialog, log, recordError, stringify, timestamp, utilError, zip } from "./ErrorSystem";
+import { dialog, loadZip, log, recordError, stringify, timestamp, utilError, zip } from "./ErrorSystem";
 import { L } from "./LanguageSystem";
 import { utilLoader } from "./LoaderUI";
 import { isSensitiveKey, redactSecrets } from "./stringify";
@@ -173,11 +173,23 @@ export function _processReport(
     return;
   }
   utilLoader.show(L("loader_message_sendingReport"));
-  const built = buildReport({ message: message ?? latestErrorMessage, errorObject, emailAddress });
-  utilError.defaultConsole.log(built.report);
-  void postReport(built).then((outcome) => {
+  const send = (): void => {
+    const built = buildReport({ message: message ?? latestErrorMessage, errorObject, emailAddress });
+    utilError.defaultConsole.log(built.report);
+    void postReport(built).then((outcome) => {
+      hideLoader(true);
+      dialog(outcome);
+    });
+  };
+  if (loadZip.loaded) {
+    send();
+    return;
+  }
+  // The archive code loads with the first report; one that cannot load it (no connection, so the
+  // report could not be posted either) says so.
+  loadZip().then(send, () => {
     hideLoader(true);
-    dialog(outcome);
+    dialog(outcomeText(0, ""));
   });
 }
 

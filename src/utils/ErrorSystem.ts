@@ -1,6 +1,5 @@
 // The error system: bounded, time-stamped histories, the one routine that shows alerts and
 // confirmations on every host, and JSON text and zip archives for reports. None of it ever fails.
-import { strToU8, zipSync } from "fflate";
 import { browser } from "../extensions/browser";
 import { clearAttentionBadge, requestAttention } from "../platform/desktopShell";
 import { deviceContainer } from "../platform/device";
@@ -12,6 +11,7 @@ import { appDefaults, publish, setMissingModuleReporter, util } from "./appTable
 export { util } from "./appTables";
 
 import { L } from "./LanguageSystem";
+import { loadOnce } from "./loadOnce";
 import { redactFormBody, redactSecrets, redactText, stringify } from "./stringify";
 
 export { stringify } from "./stringify";
@@ -252,10 +252,17 @@ export function dismiss(): void {
   if (appDefaults.isDeviceApp) deviceContainer()?.dialogs.dismiss();
 }
 
-/** A DEFLATE archive (level 9) with one entry. */
+let archives: typeof import("./zipArchive") | undefined;
+
+/** Loads the archive code (once); `zip` works from then on. */
+export const loadZip = loadOnce(async () => {
+  archives = await import("./zipArchive");
+});
+
+/** A DEFLATE archive (level 9) with one entry; the archive code must have loaded (`loadZip`). */
 export function zip(content: unknown, filename: string): Uint8Array {
-  const text = typeof content === "string" ? content : stringify(content);
-  return zipSync({ [filename]: strToU8(text) }, { level: 9 });
+  if (!archives) throw new Error("The archive code has not loaded");
+  return archives.zipEntry(content, filename);
 }
 
 /** Logs how the app was opened through its address scheme. */

@@ -1,5 +1,5 @@
 import { strFromU8, unzipSync } from "fflate";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { buildDemoServer } from "../../server/app";
 import { receivedReports } from "../../server/handlers/reports";
@@ -16,7 +16,7 @@ import {
   SCRIPT_ERROR_LABEL,
   sendReport,
 } from "../../src/utils/ErrorReport";
-import { log, utilError } from "../../src/utils/ErrorSystem";
+import { loadZip, log, utilError } from "../../src/utils/ErrorSystem";
 
 const posted: FormData[] = [];
 let nextReply = { status: 200, statusText: "OK", responseText: '{"id":"r-1"}' };
@@ -39,6 +39,9 @@ const confirm = vi.fn((_text?: string) => confirmAnswers.shift() ?? false);
 const alert = vi.fn();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The page loads the archive code once it has loaded; here it is loaded before the reports.
+beforeAll(() => loadZip());
 
 function lastForm(): FormData {
   const form = posted.at(-1);

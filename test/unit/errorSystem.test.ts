@@ -8,6 +8,7 @@ import {
   consoleEchoAllowed,
   dialog,
   dismiss,
+  loadZip,
   log,
   recordLocation,
   recordServerError,
@@ -199,7 +200,8 @@ describe("stringify", () => {
 });
 
 describe("zip", () => {
-  it("packs one entry that another reader opens", () => {
+  it("packs one entry that another reader opens, once the archive code has loaded", async () => {
+    await loadZip();
     const archive = zip({ report: "ok", n: [1, 2] }, "report.json");
     const entries = unzipSync(archive);
     expect(Object.keys(entries)).toEqual(["report.json"]);

@@ -1,6 +1,7 @@
 // The chart texts of each language, handed to the charting library as its global language texts.
 // Month and weekday names come from the date library's language data, so both always agree.
 import { dateNames } from "../../extensions/dateLocales";
+import { lazyTable } from "../../utils/lazyTable";
 
 /** One language's chart texts. */
 export interface ChartLanguageTexts {
@@ -89,7 +90,8 @@ function row(language: string, phrases: Phrases): ChartLanguageTexts {
   return { ...named, ...dateNames(language) };
 }
 
-/** The chart texts by language code. */
-export const chartLangByLanguage: Readonly<Record<string, ChartLanguageTexts>> = Object.fromEntries(
-  Object.entries(PHRASES).map(([language, phrases]) => [language, row(language, phrases)]),
+/** The chart texts by language code; a language's row is made when it is first read. */
+export const chartLangByLanguage: Readonly<Record<string, ChartLanguageTexts>> = lazyTable(
+  Object.keys(PHRASES),
+  (language) => row(language, PHRASES[language] as Phrases),
 );

@@ -6,7 +6,9 @@
 // alone; the outline form (no suffix) is a ring filling the box with the glyph shrunk inside it; the
 // filled form (trailing 3) is a disc with the glyph cut out of it. All shapes of an icon go into one
 // path with the non-zero rule: shapes wind clockwise, holes the other way.
+import { afterStartWhenIdle, type IdleTime, whenIdle } from "../../platform/idle";
 import { appDefaults } from "../../utils/appTables";
+import { lazyTable, lazyValue } from "../../utils/lazyTable";
 
 type Point = readonly [number, number];
 /** A filled polygon, a disc, or either as a hole. */
@@ -404,433 +406,436 @@ const team = (big: number): Shape[] => [
   ...person(256, 256, big),
 ];
 
-const GLYPHS: Record<string, Glyph> = {
-  "add-new-order": detail(
-    ...line([
-      [256, 232],
-      [256, 392],
-    ]),
-    ...line([
-      [176, 312],
-      [336, 312],
-    ]),
-  ),
-  "arrow-up": arrowUp,
-  "arrow-right": turn(arrowUp, 1),
-  "arrow-down": turn(arrowUp, 2),
-  "arrow-left": turn(arrowUp, 3),
-  "arrow-move-to-top": moveToTop,
-  "arrow-move-to-bottom": turn(moveToTop, 2),
-  "bar-arrow-down": [
-    ...line([
-      [56, 112],
-      [280, 112],
-    ]),
-    ...line([
-      [56, 256],
-      [232, 256],
-    ]),
-    ...line([
-      [56, 400],
-      [184, 400],
-    ]),
-    ...line([
-      [392, 72],
-      [392, 424],
-    ]),
-    ...line([
-      [312, 360],
-      [392, 440],
-      [472, 360],
-    ]),
-  ],
-  "bar-eye": [
-    ...line([
-      [56, 96],
-      [456, 96],
-    ]),
-    ...line([
-      [56, 200],
-      [456, 200],
-    ]),
-    ...eye(256, 368, 160),
-  ],
-  barcode: [
-    rect(48, 96, 32, 320),
-    rect(104, 96, 16, 320),
-    rect(144, 96, 48, 320),
-    rect(216, 96, 16, 320),
-    rect(256, 96, 32, 320),
-    rect(312, 96, 16, 320),
-    rect(352, 96, 48, 320),
-    rect(424, 96, 16, 320),
-    rect(448, 96, 16, 320),
-  ],
-  bell: [
-    poly(
-      [128, 360],
-      [128, 232],
-      [152, 160],
-      [200, 112],
-      [256, 96],
-      [312, 112],
-      [360, 160],
-      [384, 232],
-      [384, 360],
-      [432, 408],
-      [80, 408],
+// Built on the first drawing: start-up shows no icon of the map.
+const glyphs = lazyValue(
+  (): Record<string, Glyph> => ({
+    "add-new-order": detail(
+      ...line([
+        [256, 232],
+        [256, 392],
+      ]),
+      ...line([
+        [176, 312],
+        [336, 312],
+      ]),
     ),
-    disc(256, 448, 40),
-    disc(256, 80, 32),
-  ],
-  calendar,
-  "calendar-edit": [
-    ...place(calendar, 0.78, 0, 0),
-    ...pencil.map((shape) => mapShape(shape, ([x, y]) => [x * 0.9 + 24, y * 0.9 + 24], 0.9)),
-  ],
-  call: [
-    poly(
-      [96, 56],
-      [176, 40],
-      [232, 160],
-      [184, 216],
-      [232, 288],
-      [296, 336],
-      [352, 288],
-      [472, 336],
-      [456, 424],
-      [392, 472],
-      [264, 440],
-      [144, 344],
-      [72, 232],
-      [48, 128],
-    ),
-  ],
-  camera: [
-    ...line(
-      [
-        [56, 168],
-        [168, 168],
-        [200, 104],
-        [312, 104],
-        [344, 168],
-        [456, 168],
+    "arrow-up": arrowUp,
+    "arrow-right": turn(arrowUp, 1),
+    "arrow-down": turn(arrowUp, 2),
+    "arrow-left": turn(arrowUp, 3),
+    "arrow-move-to-top": moveToTop,
+    "arrow-move-to-bottom": turn(moveToTop, 2),
+    "bar-arrow-down": [
+      ...line([
+        [56, 112],
+        [280, 112],
+      ]),
+      ...line([
+        [56, 256],
+        [232, 256],
+      ]),
+      ...line([
+        [56, 400],
+        [184, 400],
+      ]),
+      ...line([
+        [392, 72],
+        [392, 424],
+      ]),
+      ...line([
+        [312, 360],
+        [392, 440],
+        [472, 360],
+      ]),
+    ],
+    "bar-eye": [
+      ...line([
+        [56, 96],
+        [456, 96],
+      ]),
+      ...line([
+        [56, 200],
+        [456, 200],
+      ]),
+      ...eye(256, 368, 160),
+    ],
+    barcode: [
+      rect(48, 96, 32, 320),
+      rect(104, 96, 16, 320),
+      rect(144, 96, 48, 320),
+      rect(216, 96, 16, 320),
+      rect(256, 96, 32, 320),
+      rect(312, 96, 16, 320),
+      rect(352, 96, 48, 320),
+      rect(424, 96, 16, 320),
+      rect(448, 96, 16, 320),
+    ],
+    bell: [
+      poly(
+        [128, 360],
+        [128, 232],
+        [152, 160],
+        [200, 112],
+        [256, 96],
+        [312, 112],
+        [360, 160],
+        [384, 232],
+        [384, 360],
+        [432, 408],
+        [80, 408],
+      ),
+      disc(256, 448, 40),
+      disc(256, 80, 32),
+    ],
+    calendar,
+    "calendar-edit": [
+      ...place(calendar, 0.78, 0, 0),
+      ...pencil.map((shape) => mapShape(shape, ([x, y]) => [x * 0.9 + 24, y * 0.9 + 24], 0.9)),
+    ],
+    call: [
+      poly(
+        [96, 56],
+        [176, 40],
+        [232, 160],
+        [184, 216],
+        [232, 288],
+        [296, 336],
+        [352, 288],
+        [472, 336],
         [456, 424],
-        [56, 424],
-      ],
-      STROKE,
-      true,
+        [392, 472],
+        [264, 440],
+        [144, 344],
+        [72, 232],
+        [48, 128],
+      ),
+    ],
+    camera: [
+      ...line(
+        [
+          [56, 168],
+          [168, 168],
+          [200, 104],
+          [312, 104],
+          [344, 168],
+          [456, 168],
+          [456, 424],
+          [56, 424],
+        ],
+        STROKE,
+        true,
+      ),
+      ...ring(256, 296, 96, STROKE),
+    ],
+    "chat-add": chat(
+      ...line([
+        [256, 144],
+        [256, 288],
+      ]),
+      ...line([
+        [184, 216],
+        [328, 216],
+      ]),
     ),
-    ...ring(256, 296, 96, STROKE),
-  ],
-  "chat-add": chat(
-    ...line([
-      [256, 144],
-      [256, 288],
-    ]),
-    ...line([
-      [184, 216],
-      [328, 216],
-    ]),
-  ),
-  "chat-delete": chat(
-    ...line([
-      [200, 160],
-      [312, 272],
-    ]),
-    ...line([
-      [312, 160],
-      [200, 272],
-    ]),
-  ),
-  "chat-edit": chat(
-    ...line([
-      [176, 280],
-      [336, 152],
-    ]),
-    poly([152, 304], [160, 256], [200, 296]),
-  ),
-  "chat-list": chat(
-    ...line([
-      [144, 152],
-      [368, 152],
-    ]),
-    ...line([
-      [144, 216],
-      [368, 216],
-    ]),
-    ...line([
-      [144, 280],
-      [288, 280],
-    ]),
-  ),
-  "chat-send": chat(poly([160, 136], [376, 216], [160, 296], [184, 216])),
-  "chat-view": chat(...eye(256, 216, 112)),
-  check,
-  cycle,
-  "day-night": [
-    disc(200, 200, 88),
-    ...[0, 45, 90, 135, 180, 225, 270, 315].flatMap((angle) => {
-      const [outer] = arc(200, 200, 176, angle, angle, 0);
-      const [inner] = arc(200, 200, 128, angle, angle, 0);
-      return line([inner as Point, outer as Point], 28);
-    }),
-    poly(...arc(376, 376, 112, 200, 430), ...arc(336, 336, 96, 430, 200)),
-  ],
-  detail: detail(
-    ...line([
-      [176, 232],
-      [336, 232],
-    ]),
-    ...line([
-      [176, 312],
-      [336, 312],
-    ]),
-    ...line([
-      [176, 392],
-      [280, 392],
-    ]),
-  ),
-  "detail-aesterick": detail(
-    ...line([
-      [256, 224],
-      [256, 400],
-    ]),
-    ...line([
-      [180, 268],
-      [332, 356],
-    ]),
-    ...line([
-      [332, 268],
-      [180, 356],
-    ]),
-  ),
-  "detail-check": detail(
-    ...line([
-      [176, 320],
-      [232, 376],
-      [344, 248],
-    ]),
-  ),
-  email: [
-    ...line(
-      [
+    "chat-delete": chat(
+      ...line([
+        [200, 160],
+        [312, 272],
+      ]),
+      ...line([
+        [312, 160],
+        [200, 272],
+      ]),
+    ),
+    "chat-edit": chat(
+      ...line([
+        [176, 280],
+        [336, 152],
+      ]),
+      poly([152, 304], [160, 256], [200, 296]),
+    ),
+    "chat-list": chat(
+      ...line([
+        [144, 152],
+        [368, 152],
+      ]),
+      ...line([
+        [144, 216],
+        [368, 216],
+      ]),
+      ...line([
+        [144, 280],
+        [288, 280],
+      ]),
+    ),
+    "chat-send": chat(poly([160, 136], [376, 216], [160, 296], [184, 216])),
+    "chat-view": chat(...eye(256, 216, 112)),
+    check,
+    cycle,
+    "day-night": [
+      disc(200, 200, 88),
+      ...[0, 45, 90, 135, 180, 225, 270, 315].flatMap((angle) => {
+        const [outer] = arc(200, 200, 176, angle, angle, 0);
+        const [inner] = arc(200, 200, 128, angle, angle, 0);
+        return line([inner as Point, outer as Point], 28);
+      }),
+      poly(...arc(376, 376, 112, 200, 430), ...arc(336, 336, 96, 430, 200)),
+    ],
+    detail: detail(
+      ...line([
+        [176, 232],
+        [336, 232],
+      ]),
+      ...line([
+        [176, 312],
+        [336, 312],
+      ]),
+      ...line([
+        [176, 392],
+        [280, 392],
+      ]),
+    ),
+    "detail-aesterick": detail(
+      ...line([
+        [256, 224],
+        [256, 400],
+      ]),
+      ...line([
+        [180, 268],
+        [332, 356],
+      ]),
+      ...line([
+        [332, 268],
+        [180, 356],
+      ]),
+    ),
+    "detail-check": detail(
+      ...line([
+        [176, 320],
+        [232, 376],
+        [344, 248],
+      ]),
+    ),
+    email: [
+      ...line(
+        [
+          [48, 112],
+          [464, 112],
+          [464, 400],
+          [48, 400],
+        ],
+        STROKE,
+        true,
+      ),
+      ...line([
         [48, 112],
+        [256, 280],
         [464, 112],
-        [464, 400],
-        [48, 400],
-      ],
-      STROKE,
-      true,
-    ),
-    ...line([
-      [48, 112],
-      [256, 280],
-      [464, 112],
-    ]),
-  ],
-  error: exclamation,
-  exclamation,
-  home: [
-    ...line([
-      [48, 264],
-      [256, 72],
-      [464, 264],
-    ]),
-    ...line([
-      [112, 216],
-      [112, 448],
-      [208, 448],
-      [208, 320],
-      [304, 320],
-      [304, 448],
-      [400, 448],
-      [400, 216],
-    ]),
-  ],
-  "list-arrow-down": [
-    ...listLines(288),
-    ...line([
-      [400, 72],
-      [400, 424],
-    ]),
-    ...line([
-      [328, 352],
-      [400, 440],
-      [472, 352],
-    ]),
-  ],
-  "list-arrow-up": [
-    ...listLines(288),
-    ...line([
-      [400, 440],
-      [400, 88],
-    ]),
-    ...line([
-      [328, 160],
-      [400, 72],
-      [472, 160],
-    ]),
-  ],
-  "list-arrow-right": [
-    ...listLines(240),
-    ...line([
-      [304, 256],
-      [456, 256],
-    ]),
-    ...line([
-      [384, 176],
-      [464, 256],
-      [384, 336],
-    ]),
-  ],
-  "offline-queue": [
-    ...line([
-      [64, 96],
-      [448, 96],
-    ]),
-    ...line([
-      [64, 200],
-      [448, 200],
-    ]),
-    ...line([
-      [64, 304],
-      [256, 304],
-    ]),
-    ...clock(376, 376, 104),
-  ],
-  "person-clock": [...person(192, 216, 128), ...clock(384, 384, 104)],
-  "person-monitor-edit": [
-    ...line(
-      [
-        [48, 64],
-        [464, 64],
-        [464, 336],
-        [48, 336],
-      ],
-      STROKE,
-      true,
-    ),
-    ...line([
-      [256, 336],
-      [256, 432],
-    ]),
-    ...line([
-      [152, 448],
-      [360, 448],
-    ]),
-    ...person(192, 184, 72),
-    poly([304, 296], [312, 256], [400, 168], [432, 200], [344, 288]),
-  ],
-  "phone-scroll": [
-    ...line(
-      [
-        [144, 40],
-        [368, 40],
-        [368, 472],
-        [144, 472],
-      ],
-      STROKE,
-      true,
-    ),
-    ...line([
-      [200, 200],
-      [256, 144],
-      [312, 200],
-    ]),
-    ...line([
-      [200, 312],
-      [256, 368],
-      [312, 312],
-    ]),
-  ],
-  plus,
-  refresh,
-  "satellite-x": [
-    poly([144, 120], [240, 216], [192, 264], [96, 168]),
-    poly([240, 312], [336, 408], [288, 456], [192, 360]),
-    poly([264, 208], [328, 272], [248, 352], [184, 288]),
-    ...smallCross(408, 104),
-  ],
-  save: [
-    ...line(
-      [
-        [64, 64],
-        [384, 64],
-        [448, 128],
-        [448, 448],
-        [64, 448],
-      ],
-      STROKE,
-      true,
-    ),
-    rect(144, 64, 192, 112),
-    ...line([
-      [144, 448],
-      [144, 288],
-      [368, 288],
-      [368, 448],
-    ]),
-  ],
-  search: [
-    ...ring(208, 208, 168, 48),
-    ...line(
-      [
-        [336, 336],
-        [456, 456],
-      ],
-      72,
-    ),
-  ],
-  sms: chat(disc(176, 216, 32), disc(256, 216, 32), disc(336, 216, 32)),
-  team: team(112),
-  "team-check": [
-    ...person(152, 248, 104),
-    ...person(360, 248, 104),
-    ...line([
-      [304, 424],
-      [360, 480],
-      [472, 368],
-    ]),
-  ],
-  trash: [
-    ...line([
-      [64, 112],
-      [448, 112],
-    ]),
-    ...line([
-      [192, 112],
-      [192, 56],
-      [320, 56],
-      [320, 112],
-    ]),
-    ...line([
-      [112, 112],
-      [144, 464],
-      [368, 464],
-      [400, 112],
-    ]),
-    ...line(
-      [
-        [216, 192],
-        [224, 384],
-      ],
-      32,
-    ),
-    ...line(
-      [
-        [296, 192],
-        [288, 384],
-      ],
-      32,
-    ),
-  ],
-  "wireless-x": [...wifi, ...smallCross(432, 392)],
-  x: cross,
-  more: [disc(88, 256, 52), disc(256, 256, 52), disc(424, 256, 52)],
-  favourite: star(false),
-  unfavourite: star(true),
-};
+      ]),
+    ],
+    error: exclamation,
+    exclamation,
+    home: [
+      ...line([
+        [48, 264],
+        [256, 72],
+        [464, 264],
+      ]),
+      ...line([
+        [112, 216],
+        [112, 448],
+        [208, 448],
+        [208, 320],
+        [304, 320],
+        [304, 448],
+        [400, 448],
+        [400, 216],
+      ]),
+    ],
+    "list-arrow-down": [
+      ...listLines(288),
+      ...line([
+        [400, 72],
+        [400, 424],
+      ]),
+      ...line([
+        [328, 352],
+        [400, 440],
+        [472, 352],
+      ]),
+    ],
+    "list-arrow-up": [
+      ...listLines(288),
+      ...line([
+        [400, 440],
+        [400, 88],
+      ]),
+      ...line([
+        [328, 160],
+        [400, 72],
+        [472, 160],
+      ]),
+    ],
+    "list-arrow-right": [
+      ...listLines(240),
+      ...line([
+        [304, 256],
+        [456, 256],
+      ]),
+      ...line([
+        [384, 176],
+        [464, 256],
+        [384, 336],
+      ]),
+    ],
+    "offline-queue": [
+      ...line([
+        [64, 96],
+        [448, 96],
+      ]),
+      ...line([
+        [64, 200],
+        [448, 200],
+      ]),
+      ...line([
+        [64, 304],
+        [256, 304],
+      ]),
+      ...clock(376, 376, 104),
+    ],
+    "person-clock": [...person(192, 216, 128), ...clock(384, 384, 104)],
+    "person-monitor-edit": [
+      ...line(
+        [
+          [48, 64],
+          [464, 64],
+          [464, 336],
+          [48, 336],
+        ],
+        STROKE,
+        true,
+      ),
+      ...line([
+        [256, 336],
+        [256, 432],
+      ]),
+      ...line([
+        [152, 448],
+        [360, 448],
+      ]),
+      ...person(192, 184, 72),
+      poly([304, 296], [312, 256], [400, 168], [432, 200], [344, 288]),
+    ],
+    "phone-scroll": [
+      ...line(
+        [
+          [144, 40],
+          [368, 40],
+          [368, 472],
+          [144, 472],
+        ],
+        STROKE,
+        true,
+      ),
+      ...line([
+        [200, 200],
+        [256, 144],
+        [312, 200],
+      ]),
+      ...line([
+        [200, 312],
+        [256, 368],
+        [312, 312],
+      ]),
+    ],
+    plus,
+    refresh,
+    "satellite-x": [
+      poly([144, 120], [240, 216], [192, 264], [96, 168]),
+      poly([240, 312], [336, 408], [288, 456], [192, 360]),
+      poly([264, 208], [328, 272], [248, 352], [184, 288]),
+      ...smallCross(408, 104),
+    ],
+    save: [
+      ...line(
+        [
+          [64, 64],
+          [384, 64],
+          [448, 128],
+          [448, 448],
+          [64, 448],
+        ],
+        STROKE,
+        true,
+      ),
+      rect(144, 64, 192, 112),
+      ...line([
+        [144, 448],
+        [144, 288],
+        [368, 288],
+        [368, 448],
+      ]),
+    ],
+    search: [
+      ...ring(208, 208, 168, 48),
+      ...line(
+        [
+          [336, 336],
+          [456, 456],
+        ],
+        72,
+      ),
+    ],
+    sms: chat(disc(176, 216, 32), disc(256, 216, 32), disc(336, 216, 32)),
+    team: team(112),
+    "team-check": [
+      ...person(152, 248, 104),
+      ...person(360, 248, 104),
+      ...line([
+        [304, 424],
+        [360, 480],
+        [472, 368],
+      ]),
+    ],
+    trash: [
+      ...line([
+        [64, 112],
+        [448, 112],
+      ]),
+      ...line([
+        [192, 112],
+        [192, 56],
+        [320, 56],
+        [320, 112],
+      ]),
+      ...line([
+        [112, 112],
+        [144, 464],
+        [368, 464],
+        [400, 112],
+      ]),
+      ...line(
+        [
+          [216, 192],
+          [224, 384],
+        ],
+        32,
+      ),
+      ...line(
+        [
+          [296, 192],
+          [288, 384],
+        ],
+        32,
+      ),
+    ],
+    "wireless-x": [...wifi, ...smallCross(432, 392)],
+    x: cross,
+    more: [disc(88, 256, 52), disc(256, 256, 52), disc(424, 256, 52)],
+    favourite: star(false),
+    unfavourite: star(true),
+  }),
+);
 
 // ---- rendering -----------------------------------------------------------------------------
 
@@ -874,28 +879,49 @@ const filled = (glyph: Glyph): string =>
 // Icons that are drawn alone in every place rather than as an outline in a ring.
 const DRAWN_ALONE = new Set(["engine-barcode", "engine-more", "engine-favourite", "engine-unfavourite"]);
 
-function buildMap(): Record<string, string> {
-  const map: Record<string, string> = {
-    default: svg(outerRing),
-    // Takes an icon's place and shows nothing.
-    "engine-blank": svg(outerRing, ' opacity="0.001"'),
-  };
-  const glyphOf = (name: string, suffix: string): Glyph => {
-    const glyph = GLYPHS[name.slice("engine-".length, name.length - suffix.length)];
-    if (!glyph) throw new Error(`No glyph for ${name}`);
-    return glyph;
-  };
-  for (const name of PLAIN_ICONS) {
-    if (Object.hasOwn(map, name)) continue;
-    map[name] = DRAWN_ALONE.has(name) ? solid(glyphOf(name, "")) : outline(glyphOf(name, ""));
-  }
-  for (const name of SOLID_ICONS) map[name] = solid(glyphOf(name, "2"));
-  for (const name of FILLED_ICONS) map[name] = filled(glyphOf(name, "3"));
-  return map;
+function glyphOf(name: string, suffix: string): Glyph {
+  const glyph = glyphs()[name.slice("engine-".length, name.length - suffix.length)];
+  if (!glyph) throw new Error(`No glyph for ${name}`);
+  return glyph;
 }
 
-/** The icon drawings by name. */
-export const engineIconMap: Record<string, string> = buildMap();
+/** How each icon is drawn, in the map's order. */
+function drawers(): Map<string, () => string> {
+  const draw = new Map<string, () => string>([
+    ["default", () => svg(outerRing)],
+    // Takes an icon's place and shows nothing.
+    ["engine-blank", () => svg(outerRing, ' opacity="0.001"')],
+  ]);
+  for (const name of PLAIN_ICONS) {
+    if (draw.has(name)) continue;
+    draw.set(name, () => (DRAWN_ALONE.has(name) ? solid(glyphOf(name, "")) : outline(glyphOf(name, ""))));
+  }
+  for (const name of SOLID_ICONS) draw.set(name, () => solid(glyphOf(name, "2")));
+  for (const name of FILLED_ICONS) draw.set(name, () => filled(glyphOf(name, "3")));
+  return draw;
+}
+
+const DRAWERS = drawers();
+
+/** The icon drawings by name; each is drawn on its first read. */
+export const engineIconMap: Record<string, string> = lazyTable(DRAWERS.keys(), (name) =>
+  (DRAWERS.get(name) as () => string)(),
+);
+
+// The drawings are made in idle time after start-up, a few at a time, so that the first
+// screens after login find them made.
+{
+  const pending = [...DRAWERS.keys()];
+  // A slice stays short also in a long idle period, so that a tap in it is answered at once.
+  const SLICE_MS = 4;
+  const draw = (time: IdleTime): void => {
+    const end = performance.now() + SLICE_MS;
+    while (pending.length > 0 && time.timeRemaining() > 1 && performance.now() < end)
+      void engineIconMap[pending.shift() as string];
+    if (pending.length > 0) whenIdle(draw);
+  };
+  afterStartWhenIdle(draw);
+}
 
 /** Puts the icon map into `appDefaults` unless it is there already. */
 export function installEngineIconMap(): void {
