@@ -1,8 +1,11 @@
 // Cold start to an interactive login screen (texts filled, the settings loaded), beside a plain page
-// that loads a script of the same size, in fresh browser contexts (nothing cached).
-import { readFileSync, statSync } from "node:fs";
+// that loads a script of the same size, in fresh browser contexts (nothing cached). Both are timed
+// the same way, by the page's own clock: the first animation frame at which the page is ready, seen
+// by a probe that polls every frame from the start (a probe injected after the load would time its
+// own late arrival, not the page).
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { distDir, printRow, serveClient, summary } from "./browserBench.ts";
 
@@ -11,7 +14,34 @@ const scriptBytes = statSync(join(distDir, "assets", "index.js")).size;
 // A reference script of the client's size: many small functions, so that it has as much to parse.
 const unit = "function f_N(a, b) { return a + b * N; }\n";
 const plainScript = `${Array.from({ length: Math.ceil(scriptBytes / unit.length) }, (_, i) => unit.replaceAll("N", String(i))).join("")}window.plainDone = true;`;
+/** Polls every frame from the page's start and notes the first frame at which `ready` holds. */
+const firstReadyFrame = (ready: string): string => `(function poll() {
+  if (${ready}) window.firstReady = performance.now();
+  else requestAnimationFrame(poll);
+})();`;
+const CLIENT_READY =
+  'window.appDefaults && window.appDefaults.storage_server_handler_group !== undefined && document.querySelector("#loginButton") && document.querySelector("#loginButton").textContent.trim() !== ""';
+const PLAIN_READY = 'window.plainDone === true && document.querySelector("button")';
+
+/** The first ready frame, once the probe has seen it. */
+async function readyAt(page: Page): Promise<number> {
+  const at = await page.waitForFunction(() => (window as unknown as { firstReady?: number }).firstReady ?? false);
+  return Number(await at.jsonValue());
+}
+
 const plainPage = `<!doctype html><html><head><script src="plain.js"></script></head><body><h1>Login</h1><input><button>Login</button></body></html>`;
+// The plain page is served by the same server as the client, with compressed copies as the build
+// writes for the client's files.
+const plainDir = join(distDir, "bench-plain");
+mkdirSync(plainDir, { recursive: true });
+for (const [name, text] of [
+  ["index.html", plainPage],
+  ["plain.js", plainScript],
+] as const) {
+  writeFileSync(join(plainDir, name), text);
+  writeFileSync(join(plainDir, `${name}.br`), brotliCompressSync(text));
+  writeFileSync(join(plainDir, `${name}.gz`), gzipSync(text, { level: 9 }));
+}
 
 /**
  * From the login tap to the first view's list rows drawn on the main screen; the login's own round
@@ -49,36 +79,13 @@ try {
       const context = await browser.newContext();
       const page = await context.newPage();
       if (kind === "plain") {
-        await page.route(`${base}plain.html`, (route) =>
-          route.fulfill({ contentType: "text/html", body: plainPage }),
-        );
-        await page.route(`${base}plain.js`, (route) =>
-          route.fulfill({ contentType: "text/javascript", body: plainScript }),
-        );
-        await page.goto(`${base}plain.html`);
-        await page.waitForFunction(() => (window as unknown as { plainDone?: boolean }).plainDone === true);
-        plain.push(
-          await page.evaluate(
-            () =>
-              (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined)
-                ?.domContentLoadedEventEnd ?? 0,
-          ),
-        );
+        await page.addInitScript(firstReadyFrame(PLAIN_READY));
+        await page.goto(`${base}bench-plain/`);
+        plain.push(await readyAt(page));
       } else {
+        await page.addInitScript(firstReadyFrame(CLIENT_READY));
         await page.goto(base);
-        // Interactive: the start chain has loaded the settings and filled the login screen's texts.
-        const at = await page.waitForFunction(
-          () => {
-            const w = window as unknown as { appDefaults?: Record<string, unknown> };
-            return w.appDefaults?.storage_server_handler_group !== undefined &&
-              document.querySelector("#loginButton")?.textContent?.trim() !== ""
-              ? performance.now()
-              : false;
-          },
-          undefined,
-          { polling: "raf" },
-        );
-        client.push(Number(await at.jsonValue()));
+        client.push(await readyAt(page));
         firstView.push(await loginToFirstView(page));
       }
       await context.close();
@@ -97,4 +104,5 @@ try {
   console.log(`login tap to the first view's rows on screen: ${summary(firstView)}`);
 } finally {
   await close();
+  rmSync(plainDir, { recursive: true, force: true });
 }
