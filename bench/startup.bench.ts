@@ -25,7 +25,9 @@ const PLAIN_READY = 'window.plainDone === true && document.querySelector("button
 
 /** The first ready frame, once the probe has seen it. */
 async function readyAt(page: Page): Promise<number> {
-  const at = await page.waitForFunction(() => (window as unknown as { firstReady?: number }).firstReady ?? false);
+  const at = await page.waitForFunction(
+    () => (window as unknown as { firstReady?: number }).firstReady ?? false,
+  );
   return Number(await at.jsonValue());
 }
 
