@@ -180,7 +180,7 @@ describe("form page", () => {
     // The page gets a floating button; the form is drawn anew when its view opens again.
     await page.evaluate(() => {
       const win = window as unknown as {
-        appValues: { enginePageDefinition: Record<string, Record<string, unknown>> };
+        appValues: { enginePageDefinition: { SiteReportPage: Record<string, unknown> } };
         appFunctions: { engineViewController: { init(key: string): void } };
       };
       win.appValues.enginePageDefinition.SiteReportPage.FAB = {
@@ -202,12 +202,12 @@ describe("form page", () => {
     // Scrolled to its end, the last of the form's buttons stands clear above the floating one.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     const [lastBottom, fabTop] = await page.evaluate(
-      ([form, fab]) => [
+      ({ form, fab }) => [
         [...document.querySelectorAll(`${form} [id^=Action_Item_]`)].at(-1)?.getBoundingClientRect().bottom ??
           0,
         document.querySelector(fab)?.getBoundingClientRect().top ?? 0,
       ],
-      [area, button],
+      { form: area, fab: button },
     );
     expect(lastBottom).toBeLessThan(fabTop);
     await screenshot(page, "form-page-floating-button");
