@@ -43,10 +43,10 @@ export function wrapperOf(element: HTMLElement): HTMLElement {
   return getData<HTMLElement>(element, WRAPPER) ?? element;
 }
 
-/** Wraps the element in a new element of the toolkit, in its place. */
-export function wrap(element: HTMLElement, wrapper: HTMLElement): void {
+/** Wraps the element in a new element of the toolkit, in its place (inside the wrapper's given part). */
+export function wrap(element: HTMLElement, wrapper: HTMLElement, inside: HTMLElement = wrapper): void {
   element.parentNode?.insertBefore(wrapper, element);
-  wrapper.append(element);
+  inside.append(element);
   setData(element, WRAPPER, wrapper);
   markPart(wrapper, element);
 }
