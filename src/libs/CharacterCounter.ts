@@ -51,6 +51,11 @@ export class CharacterCounter implements WidgetInstance {
   private givenLength = 0;
   private focused = false;
   private over = false;
+  // What the bubble shows: the count and the characters left, from the last count.
+  private count = 0;
+  private left = Number.NaN;
+  private opacity: unknown;
+  private position: unknown;
   isCountDown = false;
   container: HTMLElement | undefined;
   bubble: HTMLElement | undefined;
@@ -63,18 +68,25 @@ export class CharacterCounter implements WidgetInstance {
     this.wrapper = base.wrapper;
     this.options = base.options;
     this._defaults = base._defaults;
+    this.opacity = this.options.opacity;
+    this.position = this.options.position;
     this.render();
   }
 
-  /** Builds the bubble on the first call and returns it. */
-  render(): HTMLElement {
-    if (this.bubble) return this.bubble;
+  /**
+   * Puts the field in the counter's container and starts counting, on the first call. The bubble is
+   * built when it first shows (the focus, or a given text over the limit): a form of many counted
+   * fields builds none until one is used.
+   */
+  render(): void {
+    if (this.container) return;
     const doc = this.element.ownerDocument;
     this.maxLength = Number.parseInt(this.element.getAttribute("maxlength") ?? "", 10);
     this.isMaxLengthValid = !Number.isNaN(this.maxLength);
     if (!this.isMaxLengthValid) this.options.showMaxLength = false;
     this.isCountDown = this.isMaxLengthValid && this.options.isCountDown === true;
 
+    // The container is there from the start: wrapping the field later would take the focus from it.
     const parent = this.element.parentElement;
     const wrapped = parent?.classList.contains("ui-input-text") ? parent : this.element;
     const container = doc.createElement("div");
@@ -82,7 +94,18 @@ export class CharacterCounter implements WidgetInstance {
     container.style.position = "relative";
     wrapped.parentNode?.insertBefore(container, wrapped);
     container.append(wrapped);
+    this.container = container;
 
+    on(this.element, `input.${NAMESPACE}`, () => this.refreshCharCounter(true));
+    on(this.element, `focus.${NAMESPACE}`, () => this.onFocusIn());
+    on(this.element, `blur.${NAMESPACE}`, () => this.onFocusOut());
+    this.refreshCharCounter();
+  }
+
+  /** The bubble, built on the first call. */
+  bubbleElement(): HTMLElement {
+    if (this.bubble) return this.bubble;
+    const doc = this.element.ownerDocument;
     const bubble = doc.createElement("span");
     bubble.className = "counterBubble";
     this.appendText(bubble, "preTextLangId", "preText");
@@ -99,18 +122,12 @@ export class CharacterCounter implements WidgetInstance {
       }
     }
     this.appendText(bubble, "postTextLangId", "postText");
-    container.append(bubble);
-    this.container = container;
+    bubble.style.display = "none";
     this.bubble = bubble;
     this.countElement = count;
-    bubble.style.display = "none";
-    this.setOpacity([this.options.opacity]);
-    this.setPosition([this.options.position]);
-
-    on(this.element, `input.${NAMESPACE}`, () => this.refreshCharCounter(true));
-    on(this.element, `focus.${NAMESPACE}`, () => this.onFocusIn());
-    on(this.element, `blur.${NAMESPACE}`, () => this.onFocusOut());
-    this.refreshCharCounter();
+    this.setOpacity([this.opacity]);
+    this.setPosition([this.position]);
+    (this.container ?? this.element.parentElement)?.append(bubble);
     return bubble;
   }
 
@@ -136,11 +153,9 @@ export class CharacterCounter implements WidgetInstance {
     }
     if (typed) this.givenLength = Math.min(this.givenLength, text.length);
     const length = countCharacters(text);
-    const left = this.maxLength - length;
-    this.bubble?.classList.toggle("counterBubble-min", left <= 0);
-    this.bubble?.classList.toggle("counterBubble-over", left < 0);
-    if (this.countElement) this.countElement.textContent = String(this.isCountDown ? left : length);
-    this.over = left < 0;
+    this.left = this.maxLength - length;
+    this.count = this.isCountDown ? this.left : length;
+    this.over = this.left < 0;
     this.showBubble();
   }
 
@@ -158,16 +173,16 @@ export class CharacterCounter implements WidgetInstance {
 
   /** Sets the bubble's opacity. */
   setOpacity(args: unknown): void {
-    const value = Array.isArray(args) ? args[0] : args;
-    if (this.bubble) this.bubble.style.opacity = String(value);
+    this.opacity = Array.isArray(args) ? args[0] : args;
+    if (this.bubble) this.bubble.style.opacity = String(this.opacity);
   }
 
   /** Puts the bubble at a corner of the field: "tl", "tr", "bl", "br" or their long names. */
   setPosition(args: unknown): void {
-    const value = Array.isArray(args) ? args[0] : args;
+    this.position = Array.isArray(args) ? args[0] : args;
     if (!this.bubble) return;
     removeClass(this.bubble, /counterBubble-position-/);
-    this.bubble.classList.add(`counterBubble-position-${POSITIONS[String(value)] ?? "top-right"}`);
+    this.bubble.classList.add(`counterBubble-position-${POSITIONS[String(this.position)] ?? "top-right"}`);
   }
 
   /** Unbinds the counter's listeners; the bubble stays. */
@@ -177,7 +192,13 @@ export class CharacterCounter implements WidgetInstance {
 
   // A text over the limit stays marked when the field has no focus, so the user sees it at a glance.
   private showBubble(): void {
-    if (this.bubble) this.bubble.style.display = this.focused || this.over ? "" : "none";
+    const shown = this.focused || this.over;
+    if (!shown && !this.bubble) return;
+    const bubble = this.bubbleElement();
+    bubble.classList.toggle("counterBubble-min", this.left <= 0);
+    bubble.classList.toggle("counterBubble-over", this.left < 0);
+    if (this.countElement) this.countElement.textContent = String(this.count);
+    bubble.style.display = shown ? "" : "none";
   }
 
   private appendText(bubble: HTMLElement, keyOption: string, textOption: string): void {

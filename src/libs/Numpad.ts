@@ -26,6 +26,18 @@ export function numpadDefaults(flags: Partial<typeof browser> = browser): Record
   };
 }
 
+// One defaults record per platform look, so that the instances share one frozen copy of it.
+const sharedDefaults = new Map<string, Record<string, unknown>>();
+
+function platformDefaults(): Record<string, unknown> {
+  const fresh = numpadDefaults();
+  const key = JSON.stringify(fresh);
+  const known = sharedDefaults.get(key);
+  if (known) return known;
+  sharedDefaults.set(key, fresh);
+  return fresh;
+}
+
 /** The options that the field's markup attributes give; absent attributes give none. */
 export function numpadMarkupOptions(element: Element): Record<string, unknown> {
   const options: Record<string, unknown> = {};
@@ -57,7 +69,7 @@ export class NumpadWidget implements WidgetInstance {
 
   constructor(element: HTMLElement, options: unknown) {
     this.element = element as HTMLInputElement;
-    const defaults = numpadDefaults();
+    const defaults = platformDefaults();
     const merged = deepMerge(defaults, numpadMarkupOptions(element), options);
     const base = baseInstance(element, this._name, defaults, merged);
     this.wrapper = base.wrapper;

@@ -169,6 +169,52 @@ describe("form page", () => {
     await context.close();
   });
 
+  it("keeps room at its end for a floating button, and none without one", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openForm(page);
+    const area = `${FORM} .pageContent.pageType_Form`;
+    const room = () => page.$eval(area, (form) => getComputedStyle(form).paddingBottom);
+    expect(await room()).toBe("24px");
+    // The page gets a floating button; the form is drawn anew when its view opens again.
+    await page.evaluate(() => {
+      const win = window as unknown as {
+        appValues: { enginePageDefinition: { SiteReportPage: Record<string, unknown> } };
+        appFunctions: { engineViewController: { init(key: string): void } };
+      };
+      win.appValues.enginePageDefinition.SiteReportPage.FAB = {
+        Color: "neutral5",
+        FABItem: [{ TagKey: "fab_call", ImageID: "", Label: "Call office" }],
+      };
+      win.appFunctions.engineViewController.init("JobsView");
+    });
+    await page.waitForSelector("#JobsView.activeView .pageLayout");
+    await page.evaluate(() =>
+      (
+        window as unknown as { appFunctions: { engineViewController: { init(key: string): void } } }
+      ).appFunctions.engineViewController.init("SiteReportView"),
+    );
+    const button = "#FAB_SiteReportView .fab_item";
+    await page.waitForSelector(`${area} #Action_Item_0`);
+    await page.waitForSelector(button);
+    expect(await room()).toBe("96px");
+    // Scrolled to its end, the last of the form's buttons stands clear above the floating one.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const [lastBottom, fabTop] = await page.evaluate(
+      ({ form, fab }) => [
+        [...document.querySelectorAll(`${form} [id^=Action_Item_]`)].at(-1)?.getBoundingClientRect().bottom ??
+          0,
+        document.querySelector(fab)?.getBoundingClientRect().top ?? 0,
+      ],
+      { form: area, fab: button },
+    );
+    expect(lastBottom).toBeLessThan(fabTop);
+    await screenshot(page, "form-page-floating-button");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("queues the submission while offline and sends it once back online", { timeout: 120_000 }, async () => {
     const base = new URL(inject("baseUrl"));
     await startRecord(base);

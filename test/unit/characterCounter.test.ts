@@ -17,6 +17,16 @@ function bubble(): HTMLElement {
   return found;
 }
 
+// The bubble the user sees: none while it is not built or not displayed.
+function shownBubble(): HTMLElement | null {
+  const found = document.querySelector<HTMLElement>(".counterBubble");
+  return found && found.style.display !== "none" ? found : null;
+}
+
+function focus(field: HTMLElement): void {
+  field.dispatchEvent(new Event("focus"));
+}
+
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -41,6 +51,7 @@ describe("characterCounter widget", () => {
   it("at the limit shows the warning; deleting a character restores the grey", () => {
     const input = field('<input type="text" maxlength="10" value="0123456789">');
     characterCounter(input);
+    focus(input);
     expect(bubble().textContent).toBe("10/10");
     expect(bubble().classList.contains("counterBubble-min")).toBe(true);
     input.value = "012345678";
@@ -81,7 +92,8 @@ describe("characterCounter widget", () => {
     const area = field('<textarea maxlength="3"></textarea>');
     area.value = "a\nb";
     characterCounter(area);
-    expect(bubble().textContent).toBe("4/3");
+    // Over the limit, the bubble shows without the focus.
+    expect(shownBubble()?.textContent).toBe("4/3");
     expect(bubble().classList.contains("counterBubble-min")).toBe(true);
     expect(area.value).toBe("a\nb");
   });
@@ -90,23 +102,31 @@ describe("characterCounter widget", () => {
     const area = field("<textarea></textarea>");
     area.value = "x".repeat(500);
     characterCounter(area, { separator: "/" });
+    focus(area);
     expect(bubble().textContent).toBe("500");
     expect(area.value).toHaveLength(500);
   });
 
-  it("shows while the field has the focus", () => {
+  it("shows while the field has the focus, and not before", () => {
     const input = field('<input type="text" maxlength="5" value="ab">');
     characterCounter(input);
+    expect(shownBubble()).toBeNull();
     input.dispatchEvent(new Event("focus"));
-    expect(bubble().style.display).toBe("");
+    expect(shownBubble()?.textContent).toBe("2/5");
     input.dispatchEvent(new Event("blur"));
-    expect(bubble().style.display).toBe("none");
+    expect(shownBubble()).toBeNull();
+    // Typing after a blur counts what the field holds now.
+    input.dispatchEvent(new Event("focus"));
+    input.value = "abcd";
+    input.dispatchEvent(new Event("input"));
+    expect(shownBubble()?.textContent).toBe("4/5");
   });
 
   it("an option change after creation changes nothing visible", () => {
     const input = field('<input type="text" maxlength="5" value="ab">');
     characterCounter(input);
     characterCounter(input, { isCountDown: true, position: "bl" });
+    focus(input);
     input.dispatchEvent(new Event("input"));
     expect(bubble().textContent).toBe("2/5");
     expect(bubble().className).toContain("counterBubble-position-top-right");
@@ -119,6 +139,7 @@ describe("characterCounter widget", () => {
       preText: "left: ",
       separatorLangId: "char_counter_separator",
     });
+    focus(input);
     expect(bubble().querySelector(".charCounter")?.textContent).toBe("3");
     expect(bubble().querySelector('[data-text="char_counter_separator"]')).not.toBeNull();
     expect(bubble().textContent?.startsWith("left: 3")).toBe(true);
@@ -129,10 +150,11 @@ describe("characterCounter widget", () => {
     ["top-left", "counterBubble-position-top-left"],
     ["br", "counterBubble-position-bottom-right"],
     ["middle", "counterBubble-position-top-right"],
-  ])("the position %s gives %s", (position, className) => {
+  ])("the position %s gives %s, set before or after the bubble first shows", (position, className) => {
     const input = field('<input type="text" maxlength="5">');
     characterCounter(input, { position: "tl" });
     characterCounter(input, "setPosition", position);
+    focus(input);
     const positions = [...bubble().classList].filter((name) => name.includes("counterBubble-position-"));
     expect(positions).toEqual([className]);
   });
@@ -140,6 +162,7 @@ describe("characterCounter widget", () => {
   it("wraps the toolkit's text-input wrapper, not the bare field", () => {
     const input = field('<div class="ui-input-text"><input type="text" maxlength="5"></div>');
     characterCounter(input);
+    focus(input);
     const container = bubble().parentElement;
     expect(container?.firstElementChild?.classList.contains("ui-input-text")).toBe(true);
   });

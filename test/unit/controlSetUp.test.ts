@@ -86,6 +86,8 @@ describe("the set-up pass", () => {
     expect(getNumpad(root.querySelector("#amount") as HTMLElement)).toBe(first.keypad);
     expect(dateTime(root.querySelector("#day"), 0)).toBe(first.date);
     expect(durationPicker(root.querySelector("#span"), 0)).toBe(first.duration);
+    expect(root.querySelectorAll(".characterCounterContainer")).toHaveLength(1);
+    root.querySelector("#count")?.dispatchEvent(new Event("focus"));
     expect(root.querySelectorAll(".counterBubble")).toHaveLength(1);
     expect(root.querySelectorAll(".dateTimeDisplay")).toHaveLength(2);
     expect((root.querySelector("#amount") as HTMLInputElement).value).toBe("1,5");
@@ -165,6 +167,7 @@ describe("the set-up pass", () => {
   it("counters count up whatever the options say", () => {
     const root = page(markup);
     generateCharacterCounter("#formPage");
+    root.querySelector("#count")?.dispatchEvent(new Event("focus"));
     expect(root.querySelector(".charCounter")?.textContent).toBe("3");
     expect(root.querySelector('.counterBubble [data-text="char_counter_separator"]')).not.toBeNull();
     expect(root.querySelector(".counterBubble")?.textContent?.endsWith("5")).toBe(true);

@@ -143,6 +143,12 @@ export class EngineFAB {
       );
       this.setFABEvent(config, element, clicked);
     }
+    // The view says whether it shows buttons, so that its pages keep room for them at their end
+    // without a style rule that searches the whole view at every style pass.
+    const shown = [this.singleControlJObj, this.leftControlJObj, this.rightControlJObj].some(
+      (control) => control.querySelector(".fab_item") !== null,
+    );
+    this.parentObj?.classList.toggle("hasFabItems", shown);
   }
 
   /** The data a page's actions and status rules read: the focused component's selection, else the page's form data. */

@@ -59,6 +59,8 @@ const NUMBER_MIN = -2147483647;
 const NUMBER_MAX = 2147483647;
 const GPS_FORMAT = "0,0.000000";
 const PHOTO_PREFIX = "data:image/jpeg;base64,";
+// The class of the label in front of a field marked required: the styles draw the mark from it.
+const REQUIRED_LABEL = "requiredEntryLabel";
 
 /** Whether the page lets its fields be edited. */
 export function _isEditable(page: unknown): boolean {
@@ -66,11 +68,12 @@ export function _isEditable(page: unknown): boolean {
   return record.IsViewOnly !== true && record.IsViewEdit !== true;
 }
 
-/** The label element of an editable entry. */
-export function _createEntryLabel(config: FormEntry): string {
+/** The label element of an editable entry; the label of a field marked required carries the mark's class. */
+export function _createEntryLabel(config: FormEntry, required = false): string {
+  const tagKey = text(config.TagKey);
   return el(
     "label",
-    { class: text(config.TagKey), for: text(config.TagKey) || undefined },
+    { class: required ? `${tagKey} ${REQUIRED_LABEL}`.trim() : tagKey, for: tagKey || undefined },
     escapeHtml(text(config.Label)),
   );
 }
@@ -219,7 +222,9 @@ function editable(
     required: config.IsRequired === true ? "required" : undefined,
     ...carrier,
   };
-  return _createEntryLabel(config) + el("input", attributes) + violationArea(config);
+  return (
+    _createEntryLabel(config, config.IsRequired === true) + el("input", attributes) + violationArea(config)
+  );
 }
 
 function numberBounds(): { min: number; max: number } {
@@ -371,7 +376,9 @@ export const Form: Record<string, FormRenderer> = {
       value: on ? "true" : "",
       checked: on,
     };
-    return _createEntryLabel(config) + el("input", attributes) + violationArea(config);
+    return (
+      _createEntryLabel(config, config.IsRequired === true) + el("input", attributes) + violationArea(config)
+    );
   },
   SelectionEditable: (page, _item, value, config) => {
     const options = selectionOptions(page, config)
@@ -392,7 +399,7 @@ export const Form: Record<string, FormRenderer> = {
         ? ""
         : el("option", { value: "", selected: value === "" || value === undefined || value === null }, "");
     return (
-      _createEntryLabel(config) +
+      _createEntryLabel(config, config.IsRequired === true) +
       el(
         "select",
         {
@@ -513,7 +520,7 @@ export function _barcodeScannerContent(
     .filter(Boolean)
     .join(" ");
   return (
-    _createEntryLabel(config) +
+    _createEntryLabel(config, config.IsRequired === true) +
     el("input", {
       id: text(config.TagKey),
       type: "text",

@@ -60,7 +60,10 @@ export function on(
   options?: AddEventListenerOptions,
 ): void {
   const bound = listeners.get(target) ?? [];
-  for (const name of eventNames.split(/\s+/).filter(Boolean)) {
+  // One name, the common case, needs no splitting.
+  const names =
+    /\s/.test(eventNames) || eventNames === "" ? eventNames.split(/\s+/).filter(Boolean) : [eventNames];
+  for (const name of names) {
     const { type, namespace } = parse(name);
     // An event fired in a namespace reaches only the listeners bound in that namespace.
     const filtered: EventListener = (event) => {

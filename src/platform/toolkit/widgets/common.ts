@@ -43,10 +43,10 @@ export function wrapperOf(element: HTMLElement): HTMLElement {
   return getData<HTMLElement>(element, WRAPPER) ?? element;
 }
 
-/** Wraps the element in a new element of the toolkit, in its place. */
-export function wrap(element: HTMLElement, wrapper: HTMLElement): void {
+/** Wraps the element in a new element of the toolkit, in its place (inside the wrapper's given part). */
+export function wrap(element: HTMLElement, wrapper: HTMLElement, inside: HTMLElement = wrapper): void {
   element.parentNode?.insertBefore(wrapper, element);
-  wrapper.append(element);
+  inside.append(element);
   setData(element, WRAPPER, wrapper);
   markPart(wrapper, element);
 }
@@ -133,12 +133,16 @@ export function setOwnClasses(element: Element, slot: string, classes: readonly 
   const before = getData<string[]>(element, key) ?? [];
   const wanted = new Set(classes);
   for (const name of before) if (!wanted.has(name)) element.classList.remove(name);
-  const added = before.filter((name) => wanted.has(name));
+  const kept = new Set(before.filter((name) => wanted.has(name)));
+  const added = [...kept];
+  const missing: string[] = [];
   for (const name of wanted) {
-    if (added.includes(name) || element.classList.contains(name)) continue;
-    element.classList.add(name);
+    if (kept.has(name) || element.classList.contains(name)) continue;
+    missing.push(name);
     added.push(name);
   }
+  // One change of the class list, not one per class: a form builds hundreds of widgets.
+  if (missing.length > 0) element.classList.add(...missing);
   setData(element, key, added);
 }
 

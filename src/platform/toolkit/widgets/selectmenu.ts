@@ -32,9 +32,10 @@ export function enhanceSelectmenu(select: HTMLSelectElement): void {
   const wrapper = part(select, "div", "");
   const button = part(select, "div", "");
   const text = part(select, "span", "ui-select-text");
-  wrap(select, wrapper);
+  // The parts are put together first, so that the select moves once, straight into its button.
   wrapper.append(button);
-  button.append(text, select);
+  button.append(text);
+  wrap(select, wrapper, button);
   setData(select, PARTS, { button, text } satisfies SelectParts);
   on(select, "change.toolkitSelectmenu", () => refreshSelectmenu(select));
   mirrorFocus(select, button);
