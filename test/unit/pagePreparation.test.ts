@@ -21,7 +21,9 @@ import {
   _processRuleConfig,
   _processRuleSet,
   _validateDataSource,
+  enterPages,
   type PageSubscriber,
+  peekPage,
 } from "../../src/engine/definition/pagePreparation";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
@@ -48,6 +50,18 @@ function prepare(document: Json, sendCurrentPageDataOnPageReload = false): Prepa
   _processPage(definition, sendCurrentPageDataOnPageReload, subscribe);
   _processPage2(definition, sendCurrentPageDataOnPageReload, subscribe);
   _processPage3(definition, sendCurrentPageDataOnPageReload, subscribe);
+  return { definition, table: appValues.enginePageDefinition as Record<string, PageDefinition>, subscribed };
+}
+
+/** Reads a document and enters its pages to be prepared at their first lookup. */
+function enter(document: Json, sendCurrentPageDataOnPageReload = false): Prepared {
+  const definition = readDefinition(document) as Definition;
+  const subscribed: [string, string][] = [];
+  const subscribe: PageSubscriber = (record, pageKey) => {
+    const keyed = record as Json;
+    subscribed.push([String(keyed.PageKey ?? keyed.GroupKey ?? keyed.ComponentKey), pageKey]);
+  };
+  enterPages(definition, sendCurrentPageDataOnPageReload, subscribe);
   return { definition, table: appValues.enginePageDefinition as Record<string, PageDefinition>, subscribed };
 }
 
@@ -380,6 +394,122 @@ describe("page preparation", () => {
       appFunctions.enginePage = previous;
     }
     expect(subscribeToPageNotification).toHaveBeenCalledExactlyOnceWith(definition.Page?.[0], "P");
+  });
+});
+
+describe("pages prepared at their first lookup", () => {
+  // Log lines without their time stamps, to compare two runs.
+  const logged = (): string[] => utilError.consoleLog.map((line) => line.replace(/^.*?\] /, ""));
+  // Pages whose trees hold what the preparation logs: keyless groups, entries, nodes and components.
+  const FAULTY: Json = {
+    Page: [
+      { Title: "no key" },
+      {
+        PageKey: "F",
+        Group: [
+          { GroupKey: "F_Group", Entry: [{ EntryKey: "E1" }, { Label: "keyless" }] },
+          { Entry: [{ EntryKey: "E2" }] },
+        ],
+        Action: [{ ActionType: "Close" }],
+      },
+    ],
+    Page2: [
+      {
+        PageKey: "B",
+        PortraitLayout: {
+          LayoutKey: "R",
+          Type: "Stack",
+          Layout: [
+            { Type: "Panel", Group2: { GroupKey: "G", Subscribe: [] } },
+            { LayoutKey: "Empty", Type: "Panel" },
+          ],
+        },
+      },
+    ],
+    Page3: [
+      layoutPage(
+        "L",
+        stack("Root", [
+          item("I1", { Type: "Selection" }),
+          item("I2", { ComponentKey: "List", Type: "Listview" }),
+          { LayoutKey: "", Type: "Stack", Layout: [item("Hidden", { ComponentKey: "Hidden" })] },
+        ]),
+      ),
+    ],
+  };
+
+  it.each([
+    ["the sample definition", () => JSON.parse(SAMPLE) as Json],
+    ["pages with faults in their trees", () => structuredClone(FAULTY)],
+  ])("equal the pages prepared at load for %s, logging the same once looked up", (_case, document) => {
+    const eager = prepare(document());
+    const eagerLog = logged();
+    utilError.consoleLog.length = 0;
+    emptyAppValues();
+    appDefaults.hasFactory = true;
+    const lazy = enter(document());
+    // Subscriptions are made at entry, in the same order, before any page is looked up.
+    expect(lazy.subscribed).toEqual(eager.subscribed);
+    const keys = Object.keys(lazy.table);
+    expect(keys).toEqual(Object.keys(eager.table));
+    const pages = keys.map((key) => lazy.table[key]);
+    expect(pages).toEqual(keys.map((key) => eager.table[key]));
+    expect(logged()).toEqual(eagerLog);
+    expect(lazy.subscribed).toEqual(eager.subscribed);
+    expect(appValues.hasEnginePageDefinition).toBe(true);
+  });
+
+  it("prepare a page once, at its first lookup, and log its problems then", () => {
+    const { table, definition } = enter(structuredClone(FAULTY));
+    // Only the page without a key is reported at entry; the trees are not walked for their tables.
+    expect(logLines("ERROR")).toEqual([
+      expect.stringContaining('a page of Page titled "no key" has no PageKey'),
+    ]);
+    const raw = definition.Page?.[1] as Page;
+    expect(peekPage(table, "F")).toBe(raw);
+    expect(raw.GroupDefinition).toBeUndefined();
+    expect([raw.HasData, raw.Params]).toEqual([undefined, {}]);
+    const first = table.F as Page;
+    expect(first).toBe(raw);
+    expect(Object.keys(first.GroupDefinition ?? {})).toEqual(["F_Group"]);
+    const errors = logLines("ERROR").length;
+    expect(errors).toBeGreaterThan(1);
+    expect(table.F).toBe(first);
+    expect(logLines("ERROR")).toHaveLength(errors);
+    expect(Object.getOwnPropertyDescriptor(table, "F")).toMatchObject({ value: first, writable: true });
+  });
+
+  it("give the views the data flags of a page that is still unprepared", () => {
+    const { table } = enter({
+      Page3: [
+        layoutPage("L", stack("Root", []), {
+          Data: { IsCachable: true, DefaultParam: { KeyName: "A", KeyValue: "V", V: 1 } },
+        }),
+      ],
+    });
+    const head = peekPage(table, "L") as Page3;
+    expect([head.Type, head.HasData, head.IsCachable, head.IsStorable, head.Data?.Params]).toEqual([
+      "Layout",
+      true,
+      true,
+      false,
+      { A: 1 },
+    ]);
+    expect(head.LayoutDefinition).toBeUndefined();
+    expect(peekPage(table, "Missing")).toBeUndefined();
+  });
+
+  it("hold what is written over an entry, prepared or not", () => {
+    const { table } = enter({ Page: [{ PageKey: "P" }, { PageKey: "Q" }] });
+    const replacement = { PageKey: "P", Title: "replaced" };
+    table.P = replacement;
+    expect(table.P).toBe(replacement);
+    expect(peekPage(table, "P")).toBe(replacement);
+    const prepared = table.Q;
+    const other = { PageKey: "Q", Title: "other" };
+    table.Q = other;
+    expect(table.Q).toBe(other);
+    expect(prepared?.ActionDefinition).toEqual({});
   });
 });
 

@@ -1,7 +1,9 @@
 // The page definitions at load: each page of the three lists is prepared in place for the page stack
 // and the page types (maps from its param lists, tables by key, trees, converted older members) and
 // entered into the page table. First-generation pages go first and layout pages last, so where two
-// pages share a key the later list wins.
+// pages share a key the later list wins. The login enters the pages with `enterPages`, which leaves
+// each page's trees to its first lookup; `_processPage`, `_processPage2` and `_processPage3` prepare
+// a whole list at once.
 import { appValues, callModule } from "../../utils/appTables";
 import { lookupTable } from "../common/values";
 import { _processListviewConfig, convertLegacyColor, prepareEntry } from "../pages/entries";
@@ -12,7 +14,6 @@ import {
   type AppBarItem,
   type Component,
   type Definition,
-  type DefinitionReader,
   type Entry,
   type Group,
   type Group2,
@@ -56,18 +57,21 @@ export function subscribeThroughPageStack(
   callModule("enginePage", "subscribeToPageNotification", record, pageKey);
 }
 
+/** The three page lists in load order, each with its reader and the name its log lines go under. */
+const GENERATIONS = [
+  { list: "Page", read: readPage, operation: "_processPage" },
+  { list: "Page2", read: readPage2, operation: "_processPage2" },
+  { list: "Page3", read: readPage3, operation: "_processPage3" },
+] as const;
+type Generation = (typeof GENERATIONS)[number]["list"];
+
 /** Prepares the first-generation pages (`Page`) and enters them into the page table. */
 export function _processPage(
   definition: Definition,
   sendCurrentPageDataOnPageReload: boolean,
   subscribe: PageSubscriber = subscribeThroughPageStack,
 ): void {
-  const table = pageDefinitionTable();
-  for (const [page, pageKey] of keyedPages(definition, "Page", readPage, "_processPage")) {
-    prepareCommon(page, sendCurrentPageDataOnPageReload);
-    prepareGroups(page, pageKey);
-    finishPage(page, pageKey, true, table, subscribe);
-  }
+  prepareList(definition, "Page", sendCurrentPageDataOnPageReload, subscribe);
 }
 
 /** Prepares the base pages (`Page2`): type "Base", the panel tree and its groups. */
@@ -76,13 +80,7 @@ export function _processPage2(
   sendCurrentPageDataOnPageReload: boolean,
   subscribe: PageSubscriber = subscribeThroughPageStack,
 ): void {
-  const table = pageDefinitionTable();
-  for (const [page, pageKey] of keyedPages(definition, "Page2", readPage2, "_processPage2")) {
-    page.Type = "Base";
-    prepareCommon(page, sendCurrentPageDataOnPageReload);
-    preparePanels(page, pageKey, subscribe);
-    finishPage(page, pageKey, false, table, subscribe);
-  }
+  prepareList(definition, "Page2", sendCurrentPageDataOnPageReload, subscribe);
 }
 
 /** Prepares the layout pages (`Page3`): type "Layout", rules, the layout tree and its components. */
@@ -91,34 +89,155 @@ export function _processPage3(
   sendCurrentPageDataOnPageReload: boolean,
   subscribe: PageSubscriber = subscribeThroughPageStack,
 ): void {
+  prepareList(definition, "Page3", sendCurrentPageDataOnPageReload, subscribe);
+}
+
+function prepareList(
+  definition: Definition,
+  list: Generation,
+  sendCurrentPageDataOnPageReload: boolean,
+  subscribe: PageSubscriber,
+): void {
   const table = pageDefinitionTable();
-  for (const [page, pageKey] of keyedPages(definition, "Page3", readPage3, "_processPage3")) {
-    page.Type = "Layout";
-    page._componentList = [];
-    page._componentListRoot = [];
-    page._componentListTree = page._componentListRoot;
-    page._componentMap = lookupTable();
-    _processRuleConfig(page.RuleConfig);
-    prepareCommon(page, sendCurrentPageDataOnPageReload);
-    prepareLayout(page, pageKey, subscribe);
-    finishPage(page, pageKey, false, table, subscribe);
+  for (const [page, pageKey] of keyedPages(definition, list)) {
+    prepareHead(page, list, sendCurrentPageDataOnPageReload);
+    prepareBody(page, list, pageKey, subscribe);
+    subscribe(page, pageKey);
+    table[pageKey] = page;
+    appValues.hasEnginePageDefinition = true;
   }
 }
 
-// The pages of one list with their keys; a page without a text key cannot be reached, so it is left out.
-function keyedPages<T extends PageCommon>(
+// The pages entered by `enterPages` and not yet looked up, by their table.
+const unprepared = new WeakMap<object, Map<string, PageDefinition>>();
+
+/**
+ * Enters the pages of the three lists into the page table as `_processPage`, `_processPage2` and
+ * `_processPage3` do, but prepares each page's trees and tables only when its entry is first read.
+ * A large definition has far more pages than a session opens, and their preparation would hold up
+ * the login. What the views and the notifications need at once stays eager: a page's type, data
+ * flags and params, and the subscriptions of the page, its panel groups and its components. The
+ * problems of a page's trees are logged when the page is first looked up.
+ */
+export function enterPages(
   definition: Definition,
-  listName: "Page" | "Page2" | "Page3",
-  read: DefinitionReader<T>,
-  operation: string,
-): [T, string][] {
+  sendCurrentPageDataOnPageReload: boolean,
+  subscribe: PageSubscriber = subscribeThroughPageStack,
+): void {
+  const table = pageDefinitionTable();
+  let waiting = unprepared.get(table);
+  if (!waiting) {
+    waiting = new Map();
+    unprepared.set(table, waiting);
+  }
+  for (const { list } of GENERATIONS) {
+    for (const [page, pageKey] of keyedPages(definition, list)) {
+      prepareHead(page, list, sendCurrentPageDataOnPageReload);
+      for (const record of subscribedRecords(page, list)) subscribe(record, pageKey);
+      subscribe(page, pageKey);
+      deferEntry(table, waiting, pageKey, page, list);
+      appValues.hasEnginePageDefinition = true;
+    }
+  }
+}
+
+/**
+ * The page under a key of the page table without preparing it: for the links that the view and
+ * menu tables make at load, which need only what `enterPages` prepared at once.
+ */
+export function peekPage(table: Record<string, PageDefinition>, pageKey: string): PageDefinition | undefined {
+  const waiting = unprepared.get(table)?.get(pageKey);
+  if (waiting) return waiting;
+  return Object.hasOwn(table, pageKey) ? table[pageKey] : undefined;
+}
+
+// The entry prepares its page at the first read and then holds it as a plain member; a write
+// replaces it as it would any member.
+function deferEntry(
+  table: Record<string, PageDefinition>,
+  waiting: Map<string, PageDefinition>,
+  pageKey: string,
+  page: PageDefinition,
+  list: Generation,
+): void {
+  const settle = (value: PageDefinition): void => {
+    if (waiting.get(pageKey) === page) waiting.delete(pageKey);
+    Object.defineProperty(table, pageKey, { value, writable: true, enumerable: true, configurable: true });
+  };
+  waiting.set(pageKey, page);
+  Object.defineProperty(table, pageKey, {
+    get() {
+      // Settled first, so that a lookup of the page during its own preparation finds it, and a
+      // preparation that fails is not run again.
+      settle(page);
+      // Subscriptions were made at entry.
+      prepareBody(page, list, pageKey, () => {});
+      return page;
+    },
+    set(value: PageDefinition) {
+      settle(value);
+    },
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+// What is prepared at entry: the type, the params and the data flags that the views copy.
+function prepareHead(page: PageCommon, list: Generation, sendCurrentPageDataOnPageReload: boolean): void {
+  if (list === "Page2") page.Type = "Base";
+  else if (list === "Page3") page.Type = "Layout";
+  prepareCommon(page, sendCurrentPageDataOnPageReload);
+}
+
+// The rest of a page: its trees, their tables, its actions and app-bar items.
+function prepareBody(page: PageCommon, list: Generation, pageKey: string, subscribe: PageSubscriber): void {
+  if (list === "Page") prepareGroups(page as Page, pageKey);
+  else if (list === "Page2") preparePanels(page as Page2, pageKey, subscribe);
+  else {
+    const layoutPage = page as Page3;
+    layoutPage._componentList = [];
+    layoutPage._componentListRoot = [];
+    layoutPage._componentListTree = layoutPage._componentListRoot;
+    layoutPage._componentMap = lookupTable();
+    _processRuleConfig(layoutPage.RuleConfig);
+    prepareLayout(layoutPage, pageKey, subscribe);
+  }
+  finishPage(page, pageKey, list === "Page");
+}
+
+// The records under a page that subscribe with it: the groups of a base page's panels and the
+// components of a layout page's items, in the order that the preparation reaches them.
+function subscribedRecords(page: PageCommon, list: Generation): { Subscribe?: SubscriptionEntry[] }[] {
+  if (list === "Page2") {
+    const root = (page as Page2).PortraitLayout;
+    if (!root) return [];
+    const groups: Group2[] = [];
+    for (const panel of walkPanels(root, undefined, "")) if (panel.Group2) groups.push(panel.Group2);
+    return groups;
+  }
+  if (list === "Page3") {
+    const root = (page as Page3).Layout;
+    if (!root) return [];
+    const components: Component[] = [];
+    for (const item of walkLayout(root, undefined, "")) if (item.Component) components.push(item.Component);
+    return components;
+  }
+  return [];
+}
+
+// The pages of one list with their keys; a page without a text key cannot be reached, so it is left out.
+function keyedPages(definition: Definition, listName: Generation): [PageDefinition, string][] {
+  const { read, operation } =
+    GENERATIONS.find((generation) => generation.list === listName) ?? GENERATIONS[0];
   if (!isRecord(definition)) {
     logPreparation("ERROR", operation, "no definition record given; no pages prepared");
     return [];
   }
-  const keyed: [T, string][] = [];
+  const keyed: [PageDefinition, string][] = [];
   const list = definition[listName];
-  const pages = wasReadWhole(list, read) ? list : readList(list, read, logDefinitionProblem, listName);
+  const pages: PageDefinition[] = wasReadWhole<PageDefinition>(list, read)
+    ? list
+    : readList<PageDefinition>(list, read, logDefinitionProblem, listName);
   for (const page of pages) {
     if (typeof page.PageKey === "string") keyed.push([page, page.PageKey]);
     else logPreparation("ERROR", operation, `a page of ${listName} ${titleOf(page)}has no PageKey; skipped`);
@@ -142,22 +261,13 @@ function prepareCommon(page: PageCommon, sendCurrentPageDataOnPageReload: boolea
   readDataParams(data);
 }
 
-// Actions and app-bar items, then the subscription and the page table: after each generation's own steps.
-function finishPage(
-  page: PageCommon,
-  pageKey: string,
-  classic: boolean,
-  table: Record<string, PageDefinition>,
-  subscribe: PageSubscriber,
-): void {
+// Actions and app-bar items: after each generation's own steps.
+function finishPage(page: PageCommon, pageKey: string, classic: boolean): void {
   const where = `page ${pageKey}`;
   page.ActionDefinition = indexActions(page, page.Action, "ActionKey", classic, where);
   page.hasEnginePageActionDefinition = (page.Action?.length ?? 0) > 0;
   page.AppBarDefinition = indexActions(page, page.AppBar, "AppBarKey", classic, where);
   page.hasEnginePageAppBarDefinition = (page.AppBar?.length ?? 0) > 0;
-  subscribe(page, pageKey);
-  table[pageKey] = page;
-  appValues.hasEnginePageDefinition = true;
 }
 
 function indexActions<T extends Action | AppBarItem>(
@@ -273,17 +383,18 @@ function preparePanels(page: Page2, pageKey: string, subscribe: PageSubscriber):
 }
 
 // Every node is entered; a Panel yields itself, a Stack its children's panels; other nodes end the walk.
+// Without a table the walk only finds the panels: it enters, marks and logs nothing.
 function walkPanels(
   node: PanelNode,
-  layouts: Record<string, PanelNode>,
+  layouts: Record<string, PanelNode> | undefined,
   where: string,
   panels: PanelNode[] = [],
 ): PanelNode[] {
-  enterByKey(layouts, node.LayoutKey, node, where, "a panel-tree node");
+  if (layouts) enterByKey(layouts, node.LayoutKey, node, where, "a panel-tree node");
   if (node.Type === "Panel") panels.push(node);
   else if (node.Type === "Stack")
     for (const child of node.Layout ?? []) {
-      child.ParentLayoutKey = node.LayoutKey;
+      if (layouts) child.ParentLayoutKey = node.LayoutKey;
       walkPanels(child, layouts, where, panels);
     }
   return panels;
@@ -338,14 +449,15 @@ function prepareComponent(page: Page3, component: Component, where: string): voi
 }
 
 // Every node is entered; an Item yields itself, other nodes their children's items. A node with the
-// empty key cannot name itself as parent, so its children stay out of the tables.
+// empty key cannot name itself as parent, so its children stay out of the tables. Without a table
+// the walk only finds the items: it enters, marks and logs nothing.
 function walkLayout(
   node: LayoutNode,
-  layouts: Record<string, LayoutNode>,
+  layouts: Record<string, LayoutNode> | undefined,
   where: string,
   items: LayoutNode[] = [],
 ): LayoutNode[] {
-  enterByKey(layouts, node.LayoutKey, node, where, "a layout node");
+  if (layouts) enterByKey(layouts, node.LayoutKey, node, where, "a layout node");
   if (node.Type === "Item") {
     items.push(node);
     return items;
@@ -353,11 +465,12 @@ function walkLayout(
   const children = node.Layout ?? [];
   if (children.length === 0) return items;
   if (node.LayoutKey === "") {
-    logPreparation("INFO", where, "a layout node with the empty LayoutKey; its children are not read");
+    if (layouts)
+      logPreparation("INFO", where, "a layout node with the empty LayoutKey; its children are not read");
     return items;
   }
   for (const child of children) {
-    child.ParentLayoutKey = node.LayoutKey;
+    if (layouts) child.ParentLayoutKey = node.LayoutKey;
     walkLayout(child, layouts, where, items);
   }
   return items;
