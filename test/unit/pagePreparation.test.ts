@@ -11,7 +11,7 @@ import type {
   PageDefinition,
   Rule,
 } from "../../src/engine/definition/definitionDocument";
-import { readDefinition } from "../../src/engine/definition/definitionDocument";
+import { readDefinition, readDefinitionOutline } from "../../src/engine/definition/definitionDocument";
 import {
   _processEntryRule,
   _processListviewConfig,
@@ -53,9 +53,9 @@ function prepare(document: Json, sendCurrentPageDataOnPageReload = false): Prepa
   return { definition, table: appValues.enginePageDefinition as Record<string, PageDefinition>, subscribed };
 }
 
-/** Reads a document and enters its pages to be prepared at their first lookup. */
+/** Reads a document as the login does and enters its pages to be prepared at their first lookup. */
 function enter(document: Json, sendCurrentPageDataOnPageReload = false): Prepared {
-  const definition = readDefinition(document) as Definition;
+  const definition = readDefinitionOutline(document) as Definition;
   const subscribed: [string, string][] = [];
   const subscribe: PageSubscriber = (record, pageKey) => {
     const keyed = record as Json;
@@ -400,17 +400,19 @@ describe("page preparation", () => {
 describe("pages prepared at their first lookup", () => {
   // Log lines without their time stamps, to compare two runs.
   const logged = (): string[] => utilError.consoleLog.map((line) => line.replace(/^.*?\] /, ""));
-  // Pages whose trees hold what the preparation logs: keyless groups, entries, nodes and components.
+  // Pages whose trees hold what the preparation logs (keyless groups, entries, nodes and
+  // components) and what the readers leave out (members of the wrong kind, in and below a page).
   const FAULTY: Json = {
     Page: [
       { Title: "no key" },
       {
         PageKey: "F",
+        Data: { IsCachable: "yes", IsStorable: true },
         Group: [
-          { GroupKey: "F_Group", Entry: [{ EntryKey: "E1" }, { Label: "keyless" }] },
-          { Entry: [{ EntryKey: "E2" }] },
+          { GroupKey: "F_Group", Entry: [{ EntryKey: "E1" }, { Label: "keyless", IsCachable: 1 }] },
+          { Entry: [{ EntryKey: "E2", Data: "none" }] },
         ],
-        Action: [{ ActionType: "Close" }],
+        Action: [{ ActionType: "Close" }, { ActionKey: 3 }],
       },
     ],
     Page2: [
@@ -430,10 +432,11 @@ describe("pages prepared at their first lookup", () => {
       layoutPage(
         "L",
         stack("Root", [
-          item("I1", { Type: "Selection" }),
-          item("I2", { ComponentKey: "List", Type: "Listview" }),
+          item("I1", { Type: "Selection", Subscribe: "all" }),
+          item("I2", { ComponentKey: "List", Type: "Listview", RuleConfig: { RuleSet: [7] } }),
           { LayoutKey: "", Type: "Stack", Layout: [item("Hidden", { ComponentKey: "Hidden" })] },
         ]),
+        { Type: 4, AppBar: [{ AppBarKey: "A", Text: {} }] },
       ),
     ],
   };
@@ -448,32 +451,58 @@ describe("pages prepared at their first lookup", () => {
     emptyAppValues();
     appDefaults.hasFactory = true;
     const lazy = enter(document());
-    // Subscriptions are made at entry, in the same order, before any page is looked up.
-    expect(lazy.subscribed).toEqual(eager.subscribed);
+    expect(lazy.subscribed).toEqual([]);
     const keys = Object.keys(lazy.table);
     expect(keys).toEqual(Object.keys(eager.table));
     const pages = keys.map((key) => lazy.table[key]);
     expect(pages).toEqual(keys.map((key) => eager.table[key]));
-    expect(logged()).toEqual(eagerLog);
+    expect(lazy.definition).toEqual(eager.definition);
+    // The same problems, each reported once: those of the page outlines at entry, the rest at lookup.
+    expect([...logged()].sort()).toEqual([...eagerLog].sort());
+    // Looked up in load order, the pages subscribe in the order of a load that prepares them all.
     expect(lazy.subscribed).toEqual(eager.subscribed);
     expect(appValues.hasEnginePageDefinition).toBe(true);
   });
 
+  it("prepare and subscribe every page entered under a key at its lookup, in load order", () => {
+    const { table, definition, subscribed } = enter({
+      Page: [{ PageKey: "Shared", Title: "old", Action: [{ ActionKey: "Go" }] }],
+      Page3: [{ PageKey: "Shared", Layout: stack("Root", [item("I", { ComponentKey: "C" })]) }],
+    });
+    expect(peekPage(table, "Shared")).toBe(definition.Page3?.[0]);
+    expect(subscribed).toEqual([]);
+    expect(table.Shared?.Type).toBe("Layout");
+    expect(subscribed).toEqual([
+      ["Shared", "Shared"],
+      ["C", "Shared"],
+      ["Shared", "Shared"],
+    ]);
+    expect(Object.keys(definition.Page?.[0]?.ActionDefinition ?? {})).toEqual(["Go"]);
+  });
+
   it("prepare a page once, at its first lookup, and log its problems then", () => {
     const { table, definition } = enter(structuredClone(FAULTY));
-    // Only the page without a key is reported at entry; the trees are not walked for their tables.
+    // At entry (newest first): the outline's problems and the page without a key; no tree is walked.
     expect(logLines("ERROR")).toEqual([
       expect.stringContaining('a page of Page titled "no key" has no PageKey'),
+      expect.stringContaining("Definition.Page3[0].Type | expected a text, found the number 4"),
+      expect.stringContaining("Definition.Page[1].Data.IsCachable | expected true or false"),
     ]);
     const raw = definition.Page?.[1] as Page;
     expect(peekPage(table, "F")).toBe(raw);
     expect(raw.GroupDefinition).toBeUndefined();
-    expect([raw.HasData, raw.Params]).toEqual([undefined, {}]);
+    expect(raw.Action).toHaveLength(2);
+    expect([raw.HasData, raw.IsCachable, raw.IsStorable, raw.Params]).toEqual([true, false, true, {}]);
     const first = table.F as Page;
     expect(first).toBe(raw);
     expect(Object.keys(first.GroupDefinition ?? {})).toEqual(["F_Group"]);
+    expect(raw.Action).toEqual([{ ActionType: "Close", UserParam: undefined }, { UserParam: undefined }]);
     const errors = logLines("ERROR").length;
-    expect(errors).toBeGreaterThan(1);
+    // Reported where a whole read of the document puts them.
+    expect(logLines("ERROR").join("\n")).toContain(
+      "Definition.Page[1].Action[1].ActionKey | expected a text",
+    );
+    expect(logLines("ERROR").join("\n")).not.toContain("Definition.Page3[0].AppBar");
     expect(table.F).toBe(first);
     expect(logLines("ERROR")).toHaveLength(errors);
     expect(Object.getOwnPropertyDescriptor(table, "F")).toMatchObject({ value: first, writable: true });

@@ -29,8 +29,10 @@ import {
   readPage,
   readPage2,
   readPage3,
+  readPageRest,
   readParamList,
   type SubscriptionEntry,
+  wasReadOutline,
   wasReadWhole,
 } from "./definitionDocument";
 
@@ -100,6 +102,7 @@ function prepareList(
 ): void {
   const table = pageDefinitionTable();
   for (const [page, pageKey] of keyedPages(definition, list)) {
+    readPageRest(page);
     prepareHead(page, list, sendCurrentPageDataOnPageReload);
     prepareBody(page, list, pageKey, subscribe);
     subscribe(page, pageKey);
@@ -108,16 +111,19 @@ function prepareList(
   }
 }
 
-// The pages entered by `enterPages` and not yet looked up, by their table.
-const unprepared = new WeakMap<object, Map<string, PageDefinition>>();
+// The entries of `enterPages` not yet looked up, by their table: under each key the pages entered
+// with it, in load order, the last one the entry's page.
+const unprepared = new WeakMap<object, Map<string, [PageDefinition, Generation][]>>();
 
 /**
  * Enters the pages of the three lists into the page table as `_processPage`, `_processPage2` and
- * `_processPage3` do, but prepares each page's trees and tables only when its entry is first read.
- * A large definition has far more pages than a session opens, and their preparation would hold up
- * the login. What the views and the notifications need at once stays eager: a page's type, data
- * flags and params, and the subscriptions of the page, its panel groups and its components. The
- * problems of a page's trees are logged when the page is first looked up.
+ * `_processPage3` do, but prepares them only when their entry is first read: a large definition
+ * has far more pages than a session opens, and their preparation would hold up the login. What
+ * the views copy is prepared at once (a page's type, params and data flags); the trees, their
+ * tables, the actions and the notification subscriptions come at the first lookup, for every page
+ * entered under the key, in load order. A subscription only ever reaches a page that is open, and
+ * a page opens through its entry, so none is missed. The problems of a page's trees are logged at
+ * its first lookup.
  */
 export function enterPages(
   definition: Definition,
@@ -133,9 +139,9 @@ export function enterPages(
   for (const { list } of GENERATIONS) {
     for (const [page, pageKey] of keyedPages(definition, list)) {
       prepareHead(page, list, sendCurrentPageDataOnPageReload);
-      for (const record of subscribedRecords(page, list)) subscribe(record, pageKey);
-      subscribe(page, pageKey);
-      deferEntry(table, waiting, pageKey, page, list);
+      const entered = waiting.get(pageKey);
+      if (entered) entered.push([page, list]);
+      else deferEntry(table, waiting, pageKey, [[page, list]], subscribe);
       appValues.hasEnginePageDefinition = true;
     }
   }
@@ -146,33 +152,37 @@ export function enterPages(
  * menu tables make at load, which need only what `enterPages` prepared at once.
  */
 export function peekPage(table: Record<string, PageDefinition>, pageKey: string): PageDefinition | undefined {
-  const waiting = unprepared.get(table)?.get(pageKey);
-  if (waiting) return waiting;
+  const entered = unprepared.get(table)?.get(pageKey);
+  if (entered) return entered[entered.length - 1]?.[0];
   return Object.hasOwn(table, pageKey) ? table[pageKey] : undefined;
 }
 
-// The entry prepares its page at the first read and then holds it as a plain member; a write
-// replaces it as it would any member.
+// The entry prepares its pages at the first read and then holds the last as a plain member; a
+// write replaces it as it would any member.
 function deferEntry(
   table: Record<string, PageDefinition>,
-  waiting: Map<string, PageDefinition>,
+  waiting: Map<string, [PageDefinition, Generation][]>,
   pageKey: string,
-  page: PageDefinition,
-  list: Generation,
+  entered: [PageDefinition, Generation][],
+  subscribe: PageSubscriber,
 ): void {
   const settle = (value: PageDefinition): void => {
-    if (waiting.get(pageKey) === page) waiting.delete(pageKey);
+    if (waiting.get(pageKey) === entered) waiting.delete(pageKey);
     Object.defineProperty(table, pageKey, { value, writable: true, enumerable: true, configurable: true });
   };
-  waiting.set(pageKey, page);
+  waiting.set(pageKey, entered);
   Object.defineProperty(table, pageKey, {
     get() {
+      const last = entered[entered.length - 1]?.[0] as PageDefinition;
       // Settled first, so that a lookup of the page during its own preparation finds it, and a
       // preparation that fails is not run again.
-      settle(page);
-      // Subscriptions were made at entry.
-      prepareBody(page, list, pageKey, () => {});
-      return page;
+      settle(last);
+      for (const [page, list] of entered) {
+        readPageRest(page);
+        prepareBody(page, list, pageKey, subscribe);
+        subscribe(page, pageKey);
+      }
+      return last;
     },
     set(value: PageDefinition) {
       settle(value);
@@ -205,26 +215,6 @@ function prepareBody(page: PageCommon, list: Generation, pageKey: string, subscr
   finishPage(page, pageKey, list === "Page");
 }
 
-// The records under a page that subscribe with it: the groups of a base page's panels and the
-// components of a layout page's items, in the order that the preparation reaches them.
-function subscribedRecords(page: PageCommon, list: Generation): { Subscribe?: SubscriptionEntry[] }[] {
-  if (list === "Page2") {
-    const root = (page as Page2).PortraitLayout;
-    if (!root) return [];
-    const groups: Group2[] = [];
-    for (const panel of walkPanels(root, undefined, "")) if (panel.Group2) groups.push(panel.Group2);
-    return groups;
-  }
-  if (list === "Page3") {
-    const root = (page as Page3).Layout;
-    if (!root) return [];
-    const components: Component[] = [];
-    for (const item of walkLayout(root, undefined, "")) if (item.Component) components.push(item.Component);
-    return components;
-  }
-  return [];
-}
-
 // The pages of one list with their keys; a page without a text key cannot be reached, so it is left out.
 function keyedPages(definition: Definition, listName: Generation): [PageDefinition, string][] {
   const { read, operation } =
@@ -235,9 +225,11 @@ function keyedPages(definition: Definition, listName: Generation): [PageDefiniti
   }
   const keyed: [PageDefinition, string][] = [];
   const list = definition[listName];
-  const pages: PageDefinition[] = wasReadWhole<PageDefinition>(list, read)
-    ? list
-    : readList<PageDefinition>(list, read, logDefinitionProblem, listName);
+  // A list read at intake is not walked again; pages read to their outline are read whole when prepared.
+  const pages: PageDefinition[] =
+    wasReadWhole<PageDefinition>(list, read) || wasReadOutline<PageDefinition>(list, read)
+      ? list
+      : readList<PageDefinition>(list, read, logDefinitionProblem, listName);
   for (const page of pages) {
     if (typeof page.PageKey === "string") keyed.push([page, page.PageKey]);
     else logPreparation("ERROR", operation, `a page of ${listName} ${titleOf(page)}has no PageKey; skipped`);
@@ -383,18 +375,17 @@ function preparePanels(page: Page2, pageKey: string, subscribe: PageSubscriber):
 }
 
 // Every node is entered; a Panel yields itself, a Stack its children's panels; other nodes end the walk.
-// Without a table the walk only finds the panels: it enters, marks and logs nothing.
 function walkPanels(
   node: PanelNode,
-  layouts: Record<string, PanelNode> | undefined,
+  layouts: Record<string, PanelNode>,
   where: string,
   panels: PanelNode[] = [],
 ): PanelNode[] {
-  if (layouts) enterByKey(layouts, node.LayoutKey, node, where, "a panel-tree node");
+  enterByKey(layouts, node.LayoutKey, node, where, "a panel-tree node");
   if (node.Type === "Panel") panels.push(node);
   else if (node.Type === "Stack")
     for (const child of node.Layout ?? []) {
-      if (layouts) child.ParentLayoutKey = node.LayoutKey;
+      child.ParentLayoutKey = node.LayoutKey;
       walkPanels(child, layouts, where, panels);
     }
   return panels;
@@ -449,15 +440,14 @@ function prepareComponent(page: Page3, component: Component, where: string): voi
 }
 
 // Every node is entered; an Item yields itself, other nodes their children's items. A node with the
-// empty key cannot name itself as parent, so its children stay out of the tables. Without a table
-// the walk only finds the items: it enters, marks and logs nothing.
+// empty key cannot name itself as parent, so its children stay out of the tables.
 function walkLayout(
   node: LayoutNode,
-  layouts: Record<string, LayoutNode> | undefined,
+  layouts: Record<string, LayoutNode>,
   where: string,
   items: LayoutNode[] = [],
 ): LayoutNode[] {
-  if (layouts) enterByKey(layouts, node.LayoutKey, node, where, "a layout node");
+  enterByKey(layouts, node.LayoutKey, node, where, "a layout node");
   if (node.Type === "Item") {
     items.push(node);
     return items;
@@ -465,12 +455,11 @@ function walkLayout(
   const children = node.Layout ?? [];
   if (children.length === 0) return items;
   if (node.LayoutKey === "") {
-    if (layouts)
-      logPreparation("INFO", where, "a layout node with the empty LayoutKey; its children are not read");
+    logPreparation("INFO", where, "a layout node with the empty LayoutKey; its children are not read");
     return items;
   }
   for (const child of children) {
-    if (layouts) child.ParentLayoutKey = node.LayoutKey;
+    child.ParentLayoutKey = node.LayoutKey;
     walkLayout(child, layouts, where, items);
   }
   return items;
