@@ -492,7 +492,7 @@ describe("pages prepared at their first lookup", () => {
     expect(peekPage(table, "F")).toBe(raw);
     expect(raw.GroupDefinition).toBeUndefined();
     expect(raw.Action).toHaveLength(2);
-    expect([raw.HasData, raw.IsCachable, raw.IsStorable, raw.Params]).toEqual([true, false, true, {}]);
+    expect([raw.HasData, raw.IsCachable, raw.IsStorable, raw.Params]).toEqual([true, false, true, undefined]);
     const first = table.F as Page;
     expect(first).toBe(raw);
     expect(Object.keys(first.GroupDefinition ?? {})).toEqual(["F_Group"]);
@@ -517,14 +517,19 @@ describe("pages prepared at their first lookup", () => {
       ],
     });
     const head = peekPage(table, "L") as Page3;
-    expect([head.Type, head.HasData, head.IsCachable, head.IsStorable, head.Data?.Params]).toEqual([
+    expect([head.Type, head.HasData, head.IsCachable, head.IsStorable]).toEqual([
       "Layout",
       true,
       true,
       false,
-      { A: 1 },
     ]);
-    expect(head.LayoutDefinition).toBeUndefined();
+    expect([head.Params, head.Data?.Params, head.LayoutDefinition]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(table.L).toBe(head);
+    expect([head.Params, head.Data?.Params, head.IsCachable]).toEqual([{}, { A: 1 }, true]);
     expect(peekPage(table, "Missing")).toBeUndefined();
   });
 

@@ -103,8 +103,8 @@ function prepareList(
   const table = pageDefinitionTable();
   for (const [page, pageKey] of keyedPages(definition, list)) {
     readPageRest(page);
-    prepareHead(page, list, sendCurrentPageDataOnPageReload);
-    prepareBody(page, list, pageKey, subscribe);
+    prepareHead(page, list);
+    prepareBody(page, list, pageKey, sendCurrentPageDataOnPageReload, subscribe);
     subscribe(page, pageKey);
     table[pageKey] = page;
     appValues.hasEnginePageDefinition = true;
@@ -119,7 +119,7 @@ const unprepared = new WeakMap<object, Map<string, [PageDefinition, Generation][
  * Enters the pages of the three lists into the page table as `_processPage`, `_processPage2` and
  * `_processPage3` do, but prepares them only when their entry is first read: a large definition
  * has far more pages than a session opens, and their preparation would hold up the login. What
- * the views copy is prepared at once (a page's type, params and data flags); the trees, their
+ * the views copy is prepared at once (a page's type and data flags); the params, the trees, their
  * tables, the actions and the notification subscriptions come at the first lookup, for every page
  * entered under the key, in load order. A subscription only ever reaches a page that is open, and
  * a page opens through its entry, so none is missed. The problems of a page's trees are logged at
@@ -138,10 +138,10 @@ export function enterPages(
   }
   for (const { list } of GENERATIONS) {
     for (const [page, pageKey] of keyedPages(definition, list)) {
-      prepareHead(page, list, sendCurrentPageDataOnPageReload);
+      prepareHead(page, list);
       const entered = waiting.get(pageKey);
       if (entered) entered.push([page, list]);
-      else deferEntry(table, waiting, pageKey, [[page, list]], subscribe);
+      else deferEntry(table, waiting, pageKey, [[page, list]], sendCurrentPageDataOnPageReload, subscribe);
       appValues.hasEnginePageDefinition = true;
     }
   }
@@ -164,6 +164,7 @@ function deferEntry(
   waiting: Map<string, [PageDefinition, Generation][]>,
   pageKey: string,
   entered: [PageDefinition, Generation][],
+  sendCurrentPageDataOnPageReload: boolean,
   subscribe: PageSubscriber,
 ): void {
   const settle = (value: PageDefinition): void => {
@@ -179,7 +180,7 @@ function deferEntry(
       settle(last);
       for (const [page, list] of entered) {
         readPageRest(page);
-        prepareBody(page, list, pageKey, subscribe);
+        prepareBody(page, list, pageKey, sendCurrentPageDataOnPageReload, subscribe);
         subscribe(page, pageKey);
       }
       return last;
@@ -192,15 +193,22 @@ function deferEntry(
   });
 }
 
-// What is prepared at entry: the type, the params and the data flags that the views copy.
-function prepareHead(page: PageCommon, list: Generation, sendCurrentPageDataOnPageReload: boolean): void {
+// What is prepared at entry: the type and the data flags that the views copy.
+function prepareHead(page: PageCommon, list: Generation): void {
   if (list === "Page2") page.Type = "Base";
   else if (list === "Page3") page.Type = "Layout";
-  prepareCommon(page, sendCurrentPageDataOnPageReload);
+  setDataFlags(page);
 }
 
-// The rest of a page: its trees, their tables, its actions and app-bar items.
-function prepareBody(page: PageCommon, list: Generation, pageKey: string, subscribe: PageSubscriber): void {
+// The rest of a page: its params, its trees, their tables, its actions and app-bar items.
+function prepareBody(
+  page: PageCommon,
+  list: Generation,
+  pageKey: string,
+  sendCurrentPageDataOnPageReload: boolean,
+  subscribe: PageSubscriber,
+): void {
+  prepareCommon(page, sendCurrentPageDataOnPageReload);
   if (list === "Page") prepareGroups(page as Page, pageKey);
   else if (list === "Page2") preparePanels(page as Page2, pageKey, subscribe);
   else {
@@ -239,18 +247,21 @@ function keyedPages(definition: Definition, listName: Generation): [PageDefiniti
 
 function prepareCommon(page: PageCommon, sendCurrentPageDataOnPageReload: boolean): void {
   page.Params = readParamList(page.DefaultParam);
-  page.IsCachable = false;
-  page.IsStorable = false;
+  setDataFlags(page);
   if (typeof page.SendCurrentPageDataOnPageReload !== "boolean") {
     page.SendCurrentPageDataOnPageReload = sendCurrentPageDataOnPageReload;
   }
   const data = page.Data;
   if (!data) return;
-  page.HasData = true;
-  page.IsCachable = data.IsCachable ?? false;
-  page.IsStorable = data.IsStorable ?? false;
   data.UserParam = page.UserParam;
   readDataParams(data);
+}
+
+function setDataFlags(page: PageCommon): void {
+  const data = page.Data;
+  page.IsCachable = data?.IsCachable ?? false;
+  page.IsStorable = data?.IsStorable ?? false;
+  if (data) page.HasData = true;
 }
 
 // Actions and app-bar items: after each generation's own steps.
