@@ -544,6 +544,12 @@ describe("pages prepared at their first lookup", () => {
     table.Q = other;
     expect(table.Q).toBe(other);
     expect(prepared?.ActionDefinition).toEqual({});
+    // An entry removed before its lookup is gone for the views too, and one written again is that record.
+    const { table: again } = enter({ Page: [{ PageKey: "R" }] });
+    delete again.R;
+    expect(peekPage(again, "R")).toBeUndefined();
+    again.R = other;
+    expect(peekPage(again, "R")).toBe(other);
   });
 });
 

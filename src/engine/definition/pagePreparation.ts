@@ -152,9 +152,11 @@ export function enterPages(
  * menu tables make at load, which need only what `enterPages` prepared at once.
  */
 export function peekPage(table: Record<string, PageDefinition>, pageKey: string): PageDefinition | undefined {
+  const member = Object.getOwnPropertyDescriptor(table, pageKey);
+  if (!member?.get) return member?.value;
   const entered = unprepared.get(table)?.get(pageKey);
-  if (entered) return entered[entered.length - 1]?.[0];
-  return Object.hasOwn(table, pageKey) ? table[pageKey] : undefined;
+  // An accessor that `enterPages` did not put there is read as any member.
+  return entered ? entered[entered.length - 1]?.[0] : table[pageKey];
 }
 
 // The entry prepares its pages at the first read and then holds the last as a plain member; a
