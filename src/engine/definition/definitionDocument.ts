@@ -1102,8 +1102,9 @@ export const readEntryRuleSet = reader<EntryRuleSet>(entryRuleSet, "Entry_RuleSe
 export const readListviewConfig = reader<ListviewConfig>(listviewConfig, "ListviewConfig");
 
 /**
- * Whether a list was narrowed by `read`'s own check as a member of a whole document: the page
- * tables take the page lists of a document read at intake without walking every page again.
+ * Whether a list was narrowed by `read`'s own check as a member of a whole document
+ * (`readDefinition`): the page tables take the page lists of a document read so without walking
+ * every page again.
  */
 export function wasReadWhole<T>(value: unknown, read: DefinitionReader<T>): value is T[] {
   const check = checks.get(read as DefinitionReader<unknown>);
