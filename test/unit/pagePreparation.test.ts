@@ -451,7 +451,14 @@ describe("pages prepared at their first lookup", () => {
     emptyAppValues();
     appDefaults.hasFactory = true;
     const lazy = enter(document());
-    expect(lazy.subscribed).toEqual([]);
+    // At entry each page subscribes itself, in load order.
+    const pageKeys = ["Page", "Page2", "Page3"].flatMap((list) =>
+      ((lazy.definition[list] as Json[] | undefined) ?? [])
+        .map((entered) => entered.PageKey)
+        .filter((key): key is string => typeof key === "string"),
+    );
+    expect(lazy.subscribed).toEqual(pageKeys.map((key) => [key, key]));
+    lazy.subscribed.length = 0;
     const keys = Object.keys(lazy.table);
     expect(keys).toEqual(Object.keys(eager.table));
     const pages = keys.map((key) => lazy.table[key]);
@@ -470,7 +477,11 @@ describe("pages prepared at their first lookup", () => {
       Page3: [{ PageKey: "Shared", Layout: stack("Root", [item("I", { ComponentKey: "C" })]) }],
     });
     expect(peekPage(table, "Shared")).toBe(definition.Page3?.[0]);
-    expect(subscribed).toEqual([]);
+    expect(subscribed).toEqual([
+      ["Shared", "Shared"],
+      ["Shared", "Shared"],
+    ]);
+    subscribed.length = 0;
     expect(table.Shared?.Type).toBe("Layout");
     expect(subscribed).toEqual([
       ["Shared", "Shared"],

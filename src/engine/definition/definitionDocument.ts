@@ -979,15 +979,16 @@ const bounds = Object.fromEntries(
   ]),
 );
 
-// A page read to its outline: what the load needs at once, the key and the data block whose flags
-// the views copy. The rest is read when the page is prepared, with the paths that the whole
-// document's reader would report.
+// A page read to its outline: what the load needs at once, the key, the data block whose flags the
+// views copy and the page's own subscriptions. The rest is read when the page is prepared, with
+// the paths that the whole document's reader would report.
 const pageOutlineMembers: Shape = {
   PageKey: text,
   Title: text,
   // The load sets the type of the later generations; one of the wrong kind is reported first.
   Type: text,
   Data: dataBlock,
+  Subscribe: subscriptions,
 };
 
 // The page lists read to their outline, by the check of their whole items.

@@ -119,11 +119,12 @@ const unprepared = new WeakMap<object, Map<string, [PageDefinition, Generation][
  * Enters the pages of the three lists into the page table as `_processPage`, `_processPage2` and
  * `_processPage3` do, but prepares them only when their entry is first read: a large definition
  * has far more pages than a session opens, and their preparation would hold up the login. What
- * the views copy is prepared at once (a page's type and data flags); the params, the trees, their
- * tables, the actions and the notification subscriptions come at the first lookup, for every page
- * entered under the key, in load order. A subscription only ever reaches a page that is open, and
- * a page opens through its entry, so none is missed. The problems of a page's trees are logged at
- * its first lookup.
+ * the views copy is prepared at once (a page's type and data flags), and the page's own
+ * notification subscriptions are made at once, so that they keep their place among the views'.
+ * The params, the trees, their tables, the actions and the subscriptions of panel groups and
+ * components come at the first lookup, for every page entered under the key, in load order: such
+ * a subscription only ever reaches a page that is open, and a page opens through its entry. The
+ * problems of a page's trees are logged at its first lookup.
  */
 export function enterPages(
   definition: Definition,
@@ -139,6 +140,7 @@ export function enterPages(
   for (const { list } of GENERATIONS) {
     for (const [page, pageKey] of keyedPages(definition, list)) {
       prepareHead(page, list);
+      subscribe(page, pageKey);
       const entered = waiting.get(pageKey);
       if (entered) entered.push([page, list]);
       else deferEntry(table, waiting, pageKey, [[page, list]], sendCurrentPageDataOnPageReload, subscribe);
@@ -183,6 +185,7 @@ function deferEntry(
       for (const [page, list] of entered) {
         readPageRest(page);
         prepareBody(page, list, pageKey, sendCurrentPageDataOnPageReload, subscribe);
+        // Again after its parts, as a whole load does; a subscription made again keeps its place.
         subscribe(page, pageKey);
       }
       return last;
