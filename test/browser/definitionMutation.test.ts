@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, logIn, screenshot } from "./chromium";
 import { DEMO_DEFINITION, prepareMutationPage, runMutations } from "./definitionMutation";
@@ -43,6 +43,52 @@ describe("a definition the client cannot read", () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector(".ui-page-active")?.id), { timeout: 5000 })
       .toBe("engineMain");
+    expect(target.errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("a definition changed between two logins", () => {
+  // The sample with the customer list's city entry labelled so, under a version of its own.
+  function withCityLabel(label: string, version: string): string {
+    const definition = JSON.parse(DEMO_DEFINITION) as Record<string, unknown> & {
+      Page: { PageKey: string; Group: { Entry: { EntryKey: string; Label: string }[] }[] }[];
+    };
+    definition.VersionFull = version;
+    const list = definition.Page.find((page) => page.PageKey === "CustomerListPage");
+    const city = list?.Group[0]?.Entry.find((entry) => entry.EntryKey === "CustomerList_City");
+    if (!city) throw new Error("the sample has no city entry on the customer list");
+    city.Label = label;
+    return JSON.stringify(definition);
+  }
+
+  type MenuWindow = Window & { appValues: { engineViewMenuPanel?: { openMenu(): void } } };
+  const menuItem = async (page: Page, text: string) => {
+    await page.evaluate(() => (window as unknown as MenuWindow).appValues.engineViewMenuPanel?.openMenu());
+    await page.locator(".engineMenuOpened a", { hasText: text }).click();
+  };
+  const customerRows = (page: Page) =>
+    page.waitForFunction(() => document.querySelector(".ui-page-active")?.textContent?.includes("Northport"));
+
+  it("draws a page opened in the second session from the second definition", async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(inject("baseUrl"));
+    const target = await prepareMutationPage(page);
+    target.useDefinition(withCityLabel("City", "2.4.1"));
+    await logIn(page);
+    await menuItem(page, "Customers");
+    await customerRows(page);
+    const first = await page.locator(".ui-page-active").innerText();
+    expect(first).toContain("City: Northport");
+    await menuItem(page, "Sign out");
+    await page.waitForFunction(() => document.querySelector(".ui-page-active")?.id === "login");
+    target.useDefinition(withCityLabel("Town", "2.4.2"));
+    await logIn(page);
+    await menuItem(page, "Customers");
+    await customerRows(page);
+    const second = await page.locator(".ui-page-active").innerText();
+    expect(second).toContain("Town: Northport");
+    expect(second).not.toContain("City:");
     expect(target.errors).toEqual([]);
     await page.close();
   });

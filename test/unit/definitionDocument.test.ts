@@ -6,6 +6,7 @@ import {
   type DefinitionReader,
   readDataBlock,
   readDefinition,
+  readDefinitionOutline,
   readEntryRuleSet,
   readFeature,
   readList,
@@ -16,6 +17,7 @@ import {
   readNavBar,
   readPage,
   readPage2,
+  readPageRest,
   readParamItemValue,
   readParamList,
   readRule,
@@ -117,6 +119,53 @@ describe("readDefinition", () => {
     expect(readDefinition(document, report)).toBe(document);
     expect(problems.map((problem) => problem.path)).toEqual(paths.map((path) => `Definition.${path}`));
     expect(document).toEqual(left);
+  });
+
+  // The reading above narrows the documents in place: these copies are taken before it runs.
+  const MALFORMED_COPIES = MALFORMED.map(
+    ([name, document, paths, left]) => [name, structuredClone(document), paths, left] as const,
+  );
+
+  it.each(MALFORMED_COPIES)(
+    "leaves out %s read to its page outlines and then page by page, reporting each once",
+    (_case, document, paths, left) => {
+      const { problems, report } = collector();
+      expect(readDefinitionOutline(document, report)).toBe(document);
+      const pages = ["Page", "Page2", "Page3"].flatMap(
+        (list) => (document[list] as object[] | undefined) ?? [],
+      );
+      for (const page of [...pages, ...pages]) readPageRest(page, report);
+      // Outline first, then page by page: the paths of a whole read, in another order.
+      expect(problems.map((problem) => problem.path).sort()).toEqual(
+        paths.map((path) => `Definition.${path}`).sort(),
+      );
+      expect(document).toEqual(left);
+    },
+  );
+
+  it("reads to the outline only what the load needs of a page at once", () => {
+    const document: Json = {
+      Page: [
+        "not a page",
+        { PageKey: "A", Data: { IsCachable: "yes" }, Action: [{ ActionKey: 1 }], Group: "none" },
+      ],
+    };
+    const { problems, report } = collector();
+    readDefinitionOutline(document, report);
+    expect(problems.map((problem) => problem.path)).toEqual([
+      "Definition.Page[0]",
+      "Definition.Page[1].Data.IsCachable",
+    ]);
+    const page = (document.Page as Json[])[0] as Json;
+    expect(page).toEqual({ PageKey: "A", Data: {}, Action: [{ ActionKey: 1 }], Group: "none" });
+    problems.length = 0;
+    readPageRest(page, report);
+    // Where the page stood in the list as sent, though the list is shorter now.
+    expect(problems.map((problem) => problem.path)).toEqual([
+      "Definition.Page[1].Action[0].ActionKey",
+      "Definition.Page[1].Group",
+    ]);
+    expect(page).toEqual({ PageKey: "A", Data: {}, Action: [{}] });
   });
 
   // Forms that the document may use and that the load knows how to take.

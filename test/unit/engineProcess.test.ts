@@ -92,6 +92,35 @@ describe("run-time tables of the sample definition", () => {
   });
 });
 
+describe("pages of a definition loaded after another", () => {
+  // The sample with its customer detail page given one group of this key.
+  function withDetailGroup(groupKey: string): Rec {
+    const definition = sample();
+    const detail = (definition.Page as Rec[]).find((page) => page.PageKey === "CustomerDetailPage") as Rec;
+    detail.Group = [{ GroupKey: groupKey, Entry: [{ EntryKey: `${groupKey}_Entry` }] }];
+    return definition;
+  }
+
+  it("come from the new definition, whether or not the old table's entry was read", () => {
+    load(withDetailGroup("Old"));
+    const oldTable = appValues.enginePageDefinition as Record<string, Rec>;
+    const oldView = (appValues.engineViewDefinition as Record<string, Rec>).CustomersView;
+    load(withDetailGroup("New"));
+    const table = appValues.enginePageDefinition as Record<string, Rec>;
+    expect(table).not.toBe(oldTable);
+    const detail = table.CustomerDetailPage as Rec;
+    expect(Object.keys(detail.GroupDefinition as Rec)).toEqual(["New"]);
+    const group = (detail.GroupDefinition as Record<string, Rec>).New as Rec;
+    expect(Object.keys(group.EntryDefinition as Rec)).toEqual(["New_Entry"]);
+    // The old table still prepares its own page, from the old definition.
+    expect(Object.keys((oldTable.CustomerDetailPage as Rec).GroupDefinition as Rec)).toEqual(["Old"]);
+    // The views link the page records that the table then prepares.
+    const list = (appValues.engineViewDefinition as Record<string, Rec>).CustomersView?.Page;
+    expect(list).toBe(table.CustomerListPage);
+    expect(list).not.toBe(oldView?.Page);
+  });
+});
+
 describe("schema behaviours and first view", () => {
   it.each([
     [1.4, true, true, undefined],

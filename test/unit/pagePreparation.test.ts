@@ -11,7 +11,7 @@ import type {
   PageDefinition,
   Rule,
 } from "../../src/engine/definition/definitionDocument";
-import { readDefinition } from "../../src/engine/definition/definitionDocument";
+import { readDefinition, readDefinitionOutline } from "../../src/engine/definition/definitionDocument";
 import {
   _processEntryRule,
   _processListviewConfig,
@@ -21,7 +21,9 @@ import {
   _processRuleConfig,
   _processRuleSet,
   _validateDataSource,
+  enterPages,
   type PageSubscriber,
+  peekPage,
 } from "../../src/engine/definition/pagePreparation";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
@@ -48,6 +50,18 @@ function prepare(document: Json, sendCurrentPageDataOnPageReload = false): Prepa
   _processPage(definition, sendCurrentPageDataOnPageReload, subscribe);
   _processPage2(definition, sendCurrentPageDataOnPageReload, subscribe);
   _processPage3(definition, sendCurrentPageDataOnPageReload, subscribe);
+  return { definition, table: appValues.enginePageDefinition as Record<string, PageDefinition>, subscribed };
+}
+
+/** Reads a document as the login does and enters its pages to be prepared at their first lookup. */
+function enter(document: Json, sendCurrentPageDataOnPageReload = false): Prepared {
+  const definition = readDefinitionOutline(document) as Definition;
+  const subscribed: [string, string][] = [];
+  const subscribe: PageSubscriber = (record, pageKey) => {
+    const keyed = record as Json;
+    subscribed.push([String(keyed.PageKey ?? keyed.GroupKey ?? keyed.ComponentKey), pageKey]);
+  };
+  enterPages(definition, sendCurrentPageDataOnPageReload, subscribe);
   return { definition, table: appValues.enginePageDefinition as Record<string, PageDefinition>, subscribed };
 }
 
@@ -380,6 +394,173 @@ describe("page preparation", () => {
       appFunctions.enginePage = previous;
     }
     expect(subscribeToPageNotification).toHaveBeenCalledExactlyOnceWith(definition.Page?.[0], "P");
+  });
+});
+
+describe("pages prepared at their first lookup", () => {
+  // Log lines without their time stamps, to compare two runs.
+  const logged = (): string[] => utilError.consoleLog.map((line) => line.replace(/^.*?\] /, ""));
+  // Pages whose trees hold what the preparation logs (keyless groups, entries, nodes and
+  // components) and what the readers leave out (members of the wrong kind, in and below a page).
+  const FAULTY: Json = {
+    Page: [
+      { Title: "no key" },
+      {
+        PageKey: "F",
+        Data: { IsCachable: "yes", IsStorable: true },
+        Group: [
+          { GroupKey: "F_Group", Entry: [{ EntryKey: "E1" }, { Label: "keyless", IsCachable: 1 }] },
+          { Entry: [{ EntryKey: "E2", Data: "none" }] },
+        ],
+        Action: [{ ActionType: "Close" }, { ActionKey: 3 }],
+      },
+    ],
+    Page2: [
+      {
+        PageKey: "B",
+        PortraitLayout: {
+          LayoutKey: "R",
+          Type: "Stack",
+          Layout: [
+            { Type: "Panel", Group2: { GroupKey: "G", Subscribe: [] } },
+            { LayoutKey: "Empty", Type: "Panel" },
+          ],
+        },
+      },
+    ],
+    Page3: [
+      layoutPage(
+        "L",
+        stack("Root", [
+          item("I1", { Type: "Selection", Subscribe: "all" }),
+          item("I2", { ComponentKey: "List", Type: "Listview", RuleConfig: { RuleSet: [7] } }),
+          { LayoutKey: "", Type: "Stack", Layout: [item("Hidden", { ComponentKey: "Hidden" })] },
+        ]),
+        { Type: 4, AppBar: [{ AppBarKey: "A", Text: {} }] },
+      ),
+    ],
+  };
+
+  it.each([
+    ["the sample definition", () => JSON.parse(SAMPLE) as Json],
+    ["pages with faults in their trees", () => structuredClone(FAULTY)],
+  ])("equal the pages prepared at load for %s, logging the same once looked up", (_case, document) => {
+    const eager = prepare(document());
+    const eagerLog = logged();
+    utilError.consoleLog.length = 0;
+    emptyAppValues();
+    appDefaults.hasFactory = true;
+    const lazy = enter(document());
+    // At entry each page subscribes itself, in load order.
+    const pageKeys = ["Page", "Page2", "Page3"].flatMap((list) =>
+      ((lazy.definition[list] as Json[] | undefined) ?? [])
+        .map((entered) => entered.PageKey)
+        .filter((key): key is string => typeof key === "string"),
+    );
+    expect(lazy.subscribed).toEqual(pageKeys.map((key) => [key, key]));
+    lazy.subscribed.length = 0;
+    const keys = Object.keys(lazy.table);
+    expect(keys).toEqual(Object.keys(eager.table));
+    const pages = keys.map((key) => lazy.table[key]);
+    expect(pages).toEqual(keys.map((key) => eager.table[key]));
+    expect(lazy.definition).toEqual(eager.definition);
+    // The same problems, each reported once: those of the page outlines at entry, the rest at lookup.
+    expect([...logged()].sort()).toEqual([...eagerLog].sort());
+    // Looked up in load order, the pages subscribe in the order of a load that prepares them all.
+    expect(lazy.subscribed).toEqual(eager.subscribed);
+    expect(appValues.hasEnginePageDefinition).toBe(true);
+  });
+
+  it("prepare and subscribe every page entered under a key at its lookup, in load order", () => {
+    const { table, definition, subscribed } = enter({
+      Page: [{ PageKey: "Shared", Title: "old", Action: [{ ActionKey: "Go" }] }],
+      Page3: [{ PageKey: "Shared", Layout: stack("Root", [item("I", { ComponentKey: "C" })]) }],
+    });
+    expect(peekPage(table, "Shared")).toBe(definition.Page3?.[0]);
+    expect(subscribed).toEqual([
+      ["Shared", "Shared"],
+      ["Shared", "Shared"],
+    ]);
+    subscribed.length = 0;
+    expect(table.Shared?.Type).toBe("Layout");
+    expect(subscribed).toEqual([
+      ["Shared", "Shared"],
+      ["C", "Shared"],
+      ["Shared", "Shared"],
+    ]);
+    expect(Object.keys(definition.Page?.[0]?.ActionDefinition ?? {})).toEqual(["Go"]);
+  });
+
+  it("prepare a page once, at its first lookup, and log its problems then", () => {
+    const { table, definition } = enter(structuredClone(FAULTY));
+    // At entry (newest first): the outline's problems and the page without a key; no tree is walked.
+    expect(logLines("ERROR")).toEqual([
+      expect.stringContaining('a page of Page titled "no key" has no PageKey'),
+      expect.stringContaining("Definition.Page3[0].Type | expected a text, found the number 4"),
+      expect.stringContaining("Definition.Page[1].Data.IsCachable | expected true or false"),
+    ]);
+    const raw = definition.Page?.[1] as Page;
+    expect(peekPage(table, "F")).toBe(raw);
+    expect(raw.GroupDefinition).toBeUndefined();
+    expect(raw.Action).toHaveLength(2);
+    expect([raw.HasData, raw.IsCachable, raw.IsStorable, raw.Params]).toEqual([true, false, true, undefined]);
+    const first = table.F as Page;
+    expect(first).toBe(raw);
+    expect(Object.keys(first.GroupDefinition ?? {})).toEqual(["F_Group"]);
+    expect(raw.Action).toEqual([{ ActionType: "Close", UserParam: undefined }, { UserParam: undefined }]);
+    const errors = logLines("ERROR").length;
+    // Reported where a whole read of the document puts them.
+    expect(logLines("ERROR").join("\n")).toContain(
+      "Definition.Page[1].Action[1].ActionKey | expected a text",
+    );
+    expect(logLines("ERROR").join("\n")).not.toContain("Definition.Page3[0].AppBar");
+    expect(table.F).toBe(first);
+    expect(logLines("ERROR")).toHaveLength(errors);
+    expect(Object.getOwnPropertyDescriptor(table, "F")).toMatchObject({ value: first, writable: true });
+  });
+
+  it("give the views the data flags of a page that is still unprepared", () => {
+    const { table } = enter({
+      Page3: [
+        layoutPage("L", stack("Root", []), {
+          Data: { IsCachable: true, DefaultParam: { KeyName: "A", KeyValue: "V", V: 1 } },
+        }),
+      ],
+    });
+    const head = peekPage(table, "L") as Page3;
+    expect([head.Type, head.HasData, head.IsCachable, head.IsStorable]).toEqual([
+      "Layout",
+      true,
+      true,
+      false,
+    ]);
+    expect([head.Params, head.Data?.Params, head.LayoutDefinition]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(table.L).toBe(head);
+    expect([head.Params, head.Data?.Params, head.IsCachable]).toEqual([{}, { A: 1 }, true]);
+    expect(peekPage(table, "Missing")).toBeUndefined();
+  });
+
+  it("hold what is written over an entry, prepared or not", () => {
+    const { table } = enter({ Page: [{ PageKey: "P" }, { PageKey: "Q" }] });
+    const replacement = { PageKey: "P", Title: "replaced" };
+    table.P = replacement;
+    expect(table.P).toBe(replacement);
+    expect(peekPage(table, "P")).toBe(replacement);
+    const prepared = table.Q;
+    const other = { PageKey: "Q", Title: "other" };
+    table.Q = other;
+    expect(table.Q).toBe(other);
+    expect(prepared?.ActionDefinition).toEqual({});
+    // An entry removed before its lookup is gone for the views too, and one written again is that record.
+    const { table: again } = enter({ Page: [{ PageKey: "R" }] });
+    delete again.R;
+    expect(peekPage(again, "R")).toBeUndefined();
+    again.R = other;
+    expect(peekPage(again, "R")).toBe(other);
   });
 });
 

@@ -647,10 +647,13 @@ export function readParamItemValue(item: unknown, legacyValueKey = false): unkno
 }
 
 // Each check answers whether a present, non-null member may stay; it reports when it may not.
-// Where a check stands: the text is built only when a problem is reported, so a sound definition
-// costs no path strings.
-type Path = string | { up: Path; member: string | number };
-type Check = (value: unknown, path: Path, report: DefinitionReport) => boolean;
+// Where a check stands is one stack of members and positions that the checks push and pop, from
+// the reader's root up: its text is built only when a problem is reported, so a sound definition
+// costs neither path objects nor path strings.
+type Check = (value: unknown, report: DefinitionReport) => boolean;
+const pathStack: (string | number)[] = [];
+// Where the current reader's root sits on the stack: a reader called within a report starts afresh.
+let pathRoot = 0;
 
 // Each reader's own check, so that a list reads its items without building their paths.
 const checks = new WeakMap<DefinitionReader<unknown>, Check>();
@@ -662,10 +665,34 @@ const leafTests = new WeakMap<Check, (value: unknown) => boolean>();
 // The lists a whole document's reader narrowed, by the check of their items.
 const readWholeLists = new WeakMap<unknown[], Check>();
 
-function pathText(path: Path): string {
-  if (typeof path === "string") return path;
-  const up = pathText(path.up);
-  return typeof path.member === "number" ? `${up}[${path.member}]` : `${up}.${path.member}`;
+function pathText(): string {
+  let text = String(pathStack[pathRoot] ?? "");
+  for (let at = pathRoot + 1; at < pathStack.length; at++) {
+    const member = pathStack[at];
+    text += typeof member === "number" ? `[${member}]` : `.${member}`;
+  }
+  return text;
+}
+
+// Runs a check with the stack at `path` (and `index` within it); leaves the stack as it found it.
+function checkAt(
+  check: Check,
+  value: unknown,
+  report: DefinitionReport,
+  path: string,
+  index?: number,
+): boolean {
+  const depth = pathStack.length;
+  const root = pathRoot;
+  pathRoot = depth;
+  pathStack.push(path);
+  if (index !== undefined) pathStack.push(index);
+  try {
+    return check(value, report);
+  } finally {
+    pathStack.length = depth;
+    pathRoot = root;
+  }
 }
 type Shape = Readonly<Record<string, Check>>;
 
@@ -678,8 +705,9 @@ const rank = kind("a colour rank", (value) => isString(value) || isNumber(value)
 const textOrNumber = kind("a text or number", (value) => isString(value) || isNumber(value));
 const looseRecord = record({});
 const paramItem = looseRecord;
-const paramList: Check = (value, path, report) =>
-  Array.isArray(value) ? list(paramItem)(value, path, report) : paramItem(value, path, report);
+const paramItems = list(paramItem);
+const paramList: Check = (value, report) =>
+  Array.isArray(value) ? paramItems(value, report) : paramItem(value, report);
 
 const subscription = record({
   IsNotificationSubscribe: flag,
@@ -951,7 +979,37 @@ const bounds = Object.fromEntries(
   ]),
 );
 
-const definition = record({
+// A page read to its outline: what the load needs at once, the key, the data block whose flags the
+// views copy and the page's own subscriptions. The rest is read when the page is prepared, with
+// the paths that the whole document's reader would report.
+const pageOutlineMembers: Shape = {
+  PageKey: text,
+  Title: text,
+  // The load sets the type of the later generations; one of the wrong kind is reported first.
+  Type: text,
+  Data: dataBlock,
+  Subscribe: subscriptions,
+};
+
+// The page lists read to their outline, by the check of their whole items.
+const outlinedLists = new WeakMap<unknown[], Check>();
+// The pages read to their outline, with what reads the rest and where the page stood.
+const unreadPages = new WeakMap<object, { check: Check; path: string; index: number }>();
+
+function outlineList(outline: Shape, whole: Check): Check {
+  let path = "";
+  const check = list(record(outline), (item, index) => {
+    unreadPages.set(item as object, { check: whole, path, index });
+  });
+  return (value, report) => {
+    path = pathText();
+    if (!check(value, report)) return false;
+    outlinedLists.set(value as unknown[], whole);
+    return true;
+  };
+}
+
+const definitionMembers: Shape = {
   Name: text,
   Tag: text,
   // Servers send the version as a number too; identity checks compare it as text.
@@ -982,10 +1040,33 @@ const definition = record({
   ...invalidRepresentations,
   IsMinMaxValid: flag,
   ...bounds,
+};
+const definition = record(definitionMembers);
+const definitionOutline = record({
+  ...definitionMembers,
+  Page: outlineList(pageOutlineMembers, page),
+  Page2: outlineList(pageOutlineMembers, page2),
+  Page3: outlineList(pageOutlineMembers, page3),
 });
 
 /** The whole document, narrowed in place. */
 export const readDefinition = reader<Definition>(definition, "Definition");
+/**
+ * The document with its pages read to their outline, narrowed in place: what the login reads. The
+ * rest of a page is read by `readPageRest` before the page is prepared.
+ */
+export const readDefinitionOutline = reader<Definition>(definitionOutline, "Definition");
+
+/**
+ * Reads the rest of a page that `readDefinitionOutline` read to its outline, once; reports go
+ * where a whole read of the document would have put them.
+ */
+export function readPageRest(page: object, report: DefinitionReport = logDefinitionProblem): void {
+  const unread = unreadPages.get(page);
+  if (!unread) return;
+  unreadPages.delete(page);
+  checkAt(unread.check, page, report, unread.path, unread.index);
+}
 /** A first-generation page. */
 export const readPage = reader<Page>(page, "Page");
 /** A base page. */
@@ -1022,12 +1103,19 @@ export const readEntryRuleSet = reader<EntryRuleSet>(entryRuleSet, "Entry_RuleSe
 export const readListviewConfig = reader<ListviewConfig>(listviewConfig, "ListviewConfig");
 
 /**
- * Whether a list was narrowed by `read`'s own check as a member of a whole document: the page
- * tables take the page lists of a document read at intake without walking every page again.
+ * Whether a list was narrowed by `read`'s own check as a member of a whole document
+ * (`readDefinition`): the page tables take the page lists of a document read so without walking
+ * every page again.
  */
 export function wasReadWhole<T>(value: unknown, read: DefinitionReader<T>): value is T[] {
   const check = checks.get(read as DefinitionReader<unknown>);
   return Array.isArray(value) && check !== undefined && readWholeLists.get(value) === check;
+}
+
+/** Whether a list was read to its outline by `readDefinitionOutline`, as items of `read`'s kind. */
+export function wasReadOutline<T>(value: unknown, read: DefinitionReader<T>): value is T[] {
+  const check = checks.get(read as DefinitionReader<unknown>);
+  return Array.isArray(value) && check !== undefined && outlinedLists.get(value) === check;
 }
 
 /** The records of a list, narrowed in place; an absent list is empty, one of the wrong kind is reported. */
@@ -1043,7 +1131,7 @@ export function readList<T>(
     return [];
   }
   const kept = value.filter((item, index) => {
-    if (item !== undefined && item !== null) return readAt(read, item, report, { up: path, member: index });
+    if (item !== undefined && item !== null) return readAt(read, item, report, path, index);
     report({ path: `${path}[${index}]`, expected: "a record", found: kindOf(item) });
     return false;
   });
@@ -1054,21 +1142,29 @@ export function readList<T>(
 // An absent or null value is no record but no fault either, so it goes unreported.
 function reader<T>(check: Check, name: string): DefinitionReader<T> {
   const read: DefinitionReader<T> = (value, report = logDefinitionProblem, path = name) =>
-    value !== undefined && value !== null && check(value, path, report) ? (value as T) : undefined;
+    value !== undefined && value !== null && checkAt(check, value, report, path) ? (value as T) : undefined;
   checks.set(read, check);
   return read;
 }
 
 // A list item is read by the reader's own check where there is one, with its position left unbuilt.
-function readAt<T>(read: DefinitionReader<T>, item: unknown, report: DefinitionReport, path: Path): boolean {
+function readAt<T>(
+  read: DefinitionReader<T>,
+  item: unknown,
+  report: DefinitionReport,
+  path: string,
+  index: number,
+): boolean {
   const check = checks.get(read as DefinitionReader<unknown>);
-  return check ? check(item, path, report) : read(item, report, pathText(path)) !== undefined;
+  return check
+    ? checkAt(check, item, report, path, index)
+    : read(item, report, `${path}[${index}]`) !== undefined;
 }
 
 function kind(expected: string, test: (value: unknown) => boolean): Check {
-  const check: Check = (value, path, report) => {
+  const check: Check = (value, report) => {
     if (test(value)) return true;
-    report({ path: pathText(path), expected, found: kindOf(value) });
+    report({ path: pathText(), expected, found: kindOf(value) });
     return false;
   };
   leafTests.set(check, test);
@@ -1083,9 +1179,9 @@ function record(shape: Shape): Check {
     const test = leafTests.get(check);
     if (test) leaves.set(member, test);
   }
-  return (value, path, report) => {
+  return (value, report) => {
     if (!isRecord(value)) {
-      report({ path: pathText(path), expected: "a record", found: kindOf(value) });
+      report({ path: pathText(), expected: "a record", found: kindOf(value) });
       return false;
     }
     for (const member of Object.keys(value)) {
@@ -1094,26 +1190,40 @@ function record(shape: Shape): Check {
       const memberValue = value[member];
       if (memberValue === undefined) continue;
       if (memberValue !== null && leaves.get(member)?.(memberValue)) continue;
-      if (memberValue === null || !check(memberValue, { up: path, member }, report)) delete value[member];
+      let stays = false;
+      if (memberValue !== null) {
+        pathStack.push(member);
+        stays = check(memberValue, report);
+        pathStack.pop();
+      }
+      if (!stays) delete value[member];
     }
     return true;
   };
 }
 
-function list(element: Check): Check {
+// `kept` hears of each item that stays, with its position in the list as given.
+function list(element: Check, kept_?: (item: unknown, index: number) => void): Check {
   const leaf = leafTests.get(element);
-  return (value, path, report) => {
+  return (value, report) => {
     if (!Array.isArray(value)) {
-      report({ path: pathText(path), expected: "a list", found: kindOf(value) });
+      report({ path: pathText(), expected: "a list", found: kindOf(value) });
       return false;
     }
     // Items are kept in place until the first one that goes; only then is a shorter list built.
     let kept: unknown[] | undefined;
     for (let index = 0; index < value.length; index++) {
       const item: unknown = value[index];
-      const stays = leaf?.(item) === true || element(item, { up: path, member: index }, report);
-      if (stays) kept?.push(item);
-      else kept ??= value.slice(0, index);
+      let stays = leaf?.(item) === true;
+      if (!stays) {
+        pathStack.push(index);
+        stays = element(item, report);
+        pathStack.pop();
+      }
+      if (stays) {
+        kept?.push(item);
+        kept_?.(item, index);
+      } else kept ??= value.slice(0, index);
     }
     if (kept) value.splice(0, value.length, ...kept);
     return true;
@@ -1122,8 +1232,8 @@ function list(element: Check): Check {
 
 function wholeList(element: Check): Check {
   const check = list(element);
-  return (value, path, report) => {
-    if (!check(value, path, report)) return false;
+  return (value, report) => {
+    if (!check(value, report)) return false;
     readWholeLists.set(value as unknown[], element);
     return true;
   };
@@ -1131,7 +1241,7 @@ function wholeList(element: Check): Check {
 
 // Defers to a check defined later, for the trees whose nodes hold nodes.
 function lazy(get: () => Check): Check {
-  return (value, path, report) => get()(value, path, report);
+  return (value, report) => get()(value, report);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -14,7 +14,7 @@ import { currentPassword } from "../requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../storage/EngineDefinitionInfo";
 import type { EngineUserPreference } from "../storage/EngineUserPreference";
 import { engineStorage, readStored } from "../storage/storageReads";
-import { readDefinition } from "./definitionDocument";
+import { readDefinitionOutline } from "./definitionDocument";
 
 type Envelope = Record<string, unknown>;
 
@@ -111,7 +111,8 @@ export class DefinitionUnreadable extends Error {
 
 /**
  * The definition document of a text, narrowed by the typed readers (members of the wrong kind are
- * logged and left out). Throws `DefinitionUnreadable` when the text is no JSON record of sane depth.
+ * logged and left out; each page is read to its outline here and whole when it is prepared). Throws
+ * `DefinitionUnreadable` when the text is no JSON record of sane depth.
  */
 export function readDocument(text: unknown): Envelope {
   const document = parseDocument(text);
@@ -121,7 +122,7 @@ export function readDocument(text: unknown): Envelope {
         ? "the definition is no text"
         : `the definition text is no JSON record nested at most ${MAX_DEFINITION_DEPTH} deep`,
     );
-  readDefinition(document);
+  readDefinitionOutline(document);
   return document;
 }
 

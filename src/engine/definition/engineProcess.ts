@@ -13,8 +13,9 @@ import {
 } from "../navigation/EngineViewController";
 import { _prepareDefaultHandleParams } from "../requests/requestEnvelope";
 import { EngineUserPreference } from "../storage/EngineUserPreference";
+import type { PageDefinition } from "./definitionDocument";
 import { runFeatureOperation } from "./engineFeature";
-import { _processPage, _processPage2, _processPage3 } from "./pagePreparation";
+import { enterPages, peekPage } from "./pagePreparation";
 
 type Rec = Record<string, unknown>;
 
@@ -87,9 +88,7 @@ export function process(): void {
 
   appValues.enginePageDefinition = lookupTable();
   appValues.hasEnginePageDefinition = false;
-  _processPage(definition, sendCurrentPageDataDefault);
-  _processPage2(definition, sendCurrentPageDataDefault);
-  _processPage3(definition, sendCurrentPageDataDefault);
+  enterPages(definition, sendCurrentPageDataDefault);
 
   if (isRecord(tabNavigation)) addMoreTab(definition);
   buildViews(definition);
@@ -179,14 +178,16 @@ function addMoreTab(definition: Rec): void {
 }
 
 function buildViews(definition: Rec): void {
-  const pages = (appValues.enginePageDefinition ?? {}) as Record<string, Rec>;
+  const table = (appValues.enginePageDefinition ?? {}) as Record<string, PageDefinition>;
+  // The views copy flags that the page table holds from the start: its pages stay unprepared.
+  const pageAt = (key: string) => peekPage(table, key) as Rec | undefined;
   const views: Record<string, Rec> = lookupTable();
   const list = records(definition.View);
   for (const view of list) {
     view.PageCachable = false;
     view.PageStorable = false;
     if (nonEmptyText(view.PageKey)) {
-      const page = pages[view.PageKey];
+      const page = pageAt(view.PageKey);
       view.Page = page;
       view.HasPage = page !== undefined;
       if (page) {
@@ -208,7 +209,7 @@ function buildViews(definition: Rec): void {
       for (const item of items) {
         panel[String(item.ControlPanelKey)] = item;
         if (!nonEmptyText(item.PageKey)) continue;
-        const page = pages[item.PageKey];
+        const page = pageAt(item.PageKey);
         item.Page = page;
         item.HasPage = page !== undefined;
         item.PageCachable = page?.IsCachable;

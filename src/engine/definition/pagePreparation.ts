@@ -1,7 +1,9 @@
 // The page definitions at load: each page of the three lists is prepared in place for the page stack
 // and the page types (maps from its param lists, tables by key, trees, converted older members) and
 // entered into the page table. First-generation pages go first and layout pages last, so where two
-// pages share a key the later list wins.
+// pages share a key the later list wins. The login enters the pages with `enterPages`, which leaves
+// each page's trees to its first lookup; `_processPage`, `_processPage2` and `_processPage3` prepare
+// a whole list at once.
 import { appValues, callModule } from "../../utils/appTables";
 import { lookupTable } from "../common/values";
 import { _processListviewConfig, convertLegacyColor, prepareEntry } from "../pages/entries";
@@ -12,7 +14,6 @@ import {
   type AppBarItem,
   type Component,
   type Definition,
-  type DefinitionReader,
   type Entry,
   type Group,
   type Group2,
@@ -28,8 +29,10 @@ import {
   readPage,
   readPage2,
   readPage3,
+  readPageRest,
   readParamList,
   type SubscriptionEntry,
+  wasReadOutline,
   wasReadWhole,
 } from "./definitionDocument";
 
@@ -56,18 +59,21 @@ export function subscribeThroughPageStack(
   callModule("enginePage", "subscribeToPageNotification", record, pageKey);
 }
 
+/** The three page lists in load order, each with its reader and the name its log lines go under. */
+const GENERATIONS = [
+  { list: "Page", read: readPage, operation: "_processPage" },
+  { list: "Page2", read: readPage2, operation: "_processPage2" },
+  { list: "Page3", read: readPage3, operation: "_processPage3" },
+] as const;
+type Generation = (typeof GENERATIONS)[number]["list"];
+
 /** Prepares the first-generation pages (`Page`) and enters them into the page table. */
 export function _processPage(
   definition: Definition,
   sendCurrentPageDataOnPageReload: boolean,
   subscribe: PageSubscriber = subscribeThroughPageStack,
 ): void {
-  const table = pageDefinitionTable();
-  for (const [page, pageKey] of keyedPages(definition, "Page", readPage, "_processPage")) {
-    prepareCommon(page, sendCurrentPageDataOnPageReload);
-    prepareGroups(page, pageKey);
-    finishPage(page, pageKey, true, table, subscribe);
-  }
+  prepareList(definition, "Page", sendCurrentPageDataOnPageReload, subscribe);
 }
 
 /** Prepares the base pages (`Page2`): type "Base", the panel tree and its groups. */
@@ -76,13 +82,7 @@ export function _processPage2(
   sendCurrentPageDataOnPageReload: boolean,
   subscribe: PageSubscriber = subscribeThroughPageStack,
 ): void {
-  const table = pageDefinitionTable();
-  for (const [page, pageKey] of keyedPages(definition, "Page2", readPage2, "_processPage2")) {
-    page.Type = "Base";
-    prepareCommon(page, sendCurrentPageDataOnPageReload);
-    preparePanels(page, pageKey, subscribe);
-    finishPage(page, pageKey, false, table, subscribe);
-  }
+  prepareList(definition, "Page2", sendCurrentPageDataOnPageReload, subscribe);
 }
 
 /** Prepares the layout pages (`Page3`): type "Layout", rules, the layout tree and its components. */
@@ -91,34 +91,158 @@ export function _processPage3(
   sendCurrentPageDataOnPageReload: boolean,
   subscribe: PageSubscriber = subscribeThroughPageStack,
 ): void {
+  prepareList(definition, "Page3", sendCurrentPageDataOnPageReload, subscribe);
+}
+
+function prepareList(
+  definition: Definition,
+  list: Generation,
+  sendCurrentPageDataOnPageReload: boolean,
+  subscribe: PageSubscriber,
+): void {
   const table = pageDefinitionTable();
-  for (const [page, pageKey] of keyedPages(definition, "Page3", readPage3, "_processPage3")) {
-    page.Type = "Layout";
-    page._componentList = [];
-    page._componentListRoot = [];
-    page._componentListTree = page._componentListRoot;
-    page._componentMap = lookupTable();
-    _processRuleConfig(page.RuleConfig);
-    prepareCommon(page, sendCurrentPageDataOnPageReload);
-    prepareLayout(page, pageKey, subscribe);
-    finishPage(page, pageKey, false, table, subscribe);
+  for (const [page, pageKey] of keyedPages(definition, list)) {
+    readPageRest(page);
+    prepareHead(page, list);
+    prepareBody(page, list, pageKey, sendCurrentPageDataOnPageReload, subscribe);
+    subscribe(page, pageKey);
+    table[pageKey] = page;
+    appValues.hasEnginePageDefinition = true;
   }
 }
 
-// The pages of one list with their keys; a page without a text key cannot be reached, so it is left out.
-function keyedPages<T extends PageCommon>(
+// The entries of `enterPages` not yet looked up, by their table: under each key the pages entered
+// with it, in load order, the last one the entry's page.
+const unprepared = new WeakMap<object, Map<string, [PageDefinition, Generation][]>>();
+
+/**
+ * Enters the pages of the three lists into the page table as `_processPage`, `_processPage2` and
+ * `_processPage3` do, but prepares them only when their entry is first read: a large definition
+ * has far more pages than a session opens, and their preparation would hold up the login. What
+ * the views copy is prepared at once (a page's type and data flags), and the page's own
+ * notification subscriptions are made at once, so that they keep their place among the views'.
+ * The params, the trees, their tables, the actions and the subscriptions of panel groups and
+ * components come at the first lookup, for every page entered under the key, in load order: such
+ * a subscription only ever reaches a page that is open, and a page opens through its entry. The
+ * problems of a page's trees are logged at its first lookup.
+ */
+export function enterPages(
   definition: Definition,
-  listName: "Page" | "Page2" | "Page3",
-  read: DefinitionReader<T>,
-  operation: string,
-): [T, string][] {
+  sendCurrentPageDataOnPageReload: boolean,
+  subscribe: PageSubscriber = subscribeThroughPageStack,
+): void {
+  const table = pageDefinitionTable();
+  let waiting = unprepared.get(table);
+  if (!waiting) {
+    waiting = new Map();
+    unprepared.set(table, waiting);
+  }
+  for (const { list } of GENERATIONS) {
+    for (const [page, pageKey] of keyedPages(definition, list)) {
+      prepareHead(page, list);
+      subscribe(page, pageKey);
+      const entered = waiting.get(pageKey);
+      if (entered) entered.push([page, list]);
+      else deferEntry(table, waiting, pageKey, [[page, list]], sendCurrentPageDataOnPageReload, subscribe);
+      appValues.hasEnginePageDefinition = true;
+    }
+  }
+}
+
+/**
+ * The page under a key of the page table without preparing it: for the links that the view and
+ * menu tables make at load, which need only what `enterPages` prepared at once.
+ */
+export function peekPage(table: Record<string, PageDefinition>, pageKey: string): PageDefinition | undefined {
+  const member = Object.getOwnPropertyDescriptor(table, pageKey);
+  if (!member?.get) return member?.value;
+  const entered = unprepared.get(table)?.get(pageKey);
+  // An accessor that `enterPages` did not put there is read as any member.
+  return entered ? entered[entered.length - 1]?.[0] : table[pageKey];
+}
+
+// The entry prepares its pages at the first read and then holds the last as a plain member; a
+// write replaces it as it would any member.
+function deferEntry(
+  table: Record<string, PageDefinition>,
+  waiting: Map<string, [PageDefinition, Generation][]>,
+  pageKey: string,
+  entered: [PageDefinition, Generation][],
+  sendCurrentPageDataOnPageReload: boolean,
+  subscribe: PageSubscriber,
+): void {
+  const settle = (value: PageDefinition): void => {
+    if (waiting.get(pageKey) === entered) waiting.delete(pageKey);
+    Object.defineProperty(table, pageKey, { value, writable: true, enumerable: true, configurable: true });
+  };
+  waiting.set(pageKey, entered);
+  Object.defineProperty(table, pageKey, {
+    get() {
+      const last = entered[entered.length - 1]?.[0] as PageDefinition;
+      // Settled first, so that a lookup of the page during its own preparation finds it, and a
+      // preparation that fails is not run again.
+      settle(last);
+      for (const [page, list] of entered) {
+        readPageRest(page);
+        prepareBody(page, list, pageKey, sendCurrentPageDataOnPageReload, subscribe);
+        // Again after its parts, as a whole load does; a subscription made again keeps its place.
+        subscribe(page, pageKey);
+      }
+      return last;
+    },
+    set(value: PageDefinition) {
+      settle(value);
+    },
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+// What is prepared at entry: the type and the data flags that the views copy.
+function prepareHead(page: PageCommon, list: Generation): void {
+  if (list === "Page2") page.Type = "Base";
+  else if (list === "Page3") page.Type = "Layout";
+  setDataFlags(page);
+}
+
+// The rest of a page: its params, its trees, their tables, its actions and app-bar items.
+function prepareBody(
+  page: PageCommon,
+  list: Generation,
+  pageKey: string,
+  sendCurrentPageDataOnPageReload: boolean,
+  subscribe: PageSubscriber,
+): void {
+  prepareCommon(page, sendCurrentPageDataOnPageReload);
+  if (list === "Page") prepareGroups(page as Page, pageKey);
+  else if (list === "Page2") preparePanels(page as Page2, pageKey, subscribe);
+  else {
+    const layoutPage = page as Page3;
+    layoutPage._componentList = [];
+    layoutPage._componentListRoot = [];
+    layoutPage._componentListTree = layoutPage._componentListRoot;
+    layoutPage._componentMap = lookupTable();
+    _processRuleConfig(layoutPage.RuleConfig);
+    prepareLayout(layoutPage, pageKey, subscribe);
+  }
+  finishPage(page, pageKey, list === "Page");
+}
+
+// The pages of one list with their keys; a page without a text key cannot be reached, so it is left out.
+function keyedPages(definition: Definition, listName: Generation): [PageDefinition, string][] {
+  const { read, operation } =
+    GENERATIONS.find((generation) => generation.list === listName) ?? GENERATIONS[0];
   if (!isRecord(definition)) {
     logPreparation("ERROR", operation, "no definition record given; no pages prepared");
     return [];
   }
-  const keyed: [T, string][] = [];
+  const keyed: [PageDefinition, string][] = [];
   const list = definition[listName];
-  const pages = wasReadWhole(list, read) ? list : readList(list, read, logDefinitionProblem, listName);
+  // A list read at intake is not walked again; pages read to their outline are read whole when prepared.
+  const pages: PageDefinition[] =
+    wasReadWhole<PageDefinition>(list, read) || wasReadOutline<PageDefinition>(list, read)
+      ? list
+      : readList<PageDefinition>(list, read, logDefinitionProblem, listName);
   for (const page of pages) {
     if (typeof page.PageKey === "string") keyed.push([page, page.PageKey]);
     else logPreparation("ERROR", operation, `a page of ${listName} ${titleOf(page)}has no PageKey; skipped`);
@@ -128,36 +252,30 @@ function keyedPages<T extends PageCommon>(
 
 function prepareCommon(page: PageCommon, sendCurrentPageDataOnPageReload: boolean): void {
   page.Params = readParamList(page.DefaultParam);
-  page.IsCachable = false;
-  page.IsStorable = false;
+  setDataFlags(page);
   if (typeof page.SendCurrentPageDataOnPageReload !== "boolean") {
     page.SendCurrentPageDataOnPageReload = sendCurrentPageDataOnPageReload;
   }
   const data = page.Data;
   if (!data) return;
-  page.HasData = true;
-  page.IsCachable = data.IsCachable ?? false;
-  page.IsStorable = data.IsStorable ?? false;
   data.UserParam = page.UserParam;
   readDataParams(data);
 }
 
-// Actions and app-bar items, then the subscription and the page table: after each generation's own steps.
-function finishPage(
-  page: PageCommon,
-  pageKey: string,
-  classic: boolean,
-  table: Record<string, PageDefinition>,
-  subscribe: PageSubscriber,
-): void {
+function setDataFlags(page: PageCommon): void {
+  const data = page.Data;
+  page.IsCachable = data?.IsCachable ?? false;
+  page.IsStorable = data?.IsStorable ?? false;
+  if (data) page.HasData = true;
+}
+
+// Actions and app-bar items: after each generation's own steps.
+function finishPage(page: PageCommon, pageKey: string, classic: boolean): void {
   const where = `page ${pageKey}`;
   page.ActionDefinition = indexActions(page, page.Action, "ActionKey", classic, where);
   page.hasEnginePageActionDefinition = (page.Action?.length ?? 0) > 0;
   page.AppBarDefinition = indexActions(page, page.AppBar, "AppBarKey", classic, where);
   page.hasEnginePageAppBarDefinition = (page.AppBar?.length ?? 0) > 0;
-  subscribe(page, pageKey);
-  table[pageKey] = page;
-  appValues.hasEnginePageDefinition = true;
 }
 
 function indexActions<T extends Action | AppBarItem>(
