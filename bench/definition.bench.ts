@@ -1,9 +1,10 @@
 // Definition intake as the user meets it: a login whose reply carries a 5 MB definition (the demo's
-// sample copied, about 850 views, 1,200 pages and 1,300 menu items); timed from the reply's arrival
-// to the side menu built, beside JSON.parse of the same reply text. Fresh contexts, so every round
-// is a first login with nothing cached.
+// sample copied, about 850 views, 1,200 pages and 1,300 menu items); timed from the reply in the page
+// (the request's load event, where the reference's text is in hand too) to the side menu built,
+// beside JSON.parse of the same reply text. The time from the network's last byte is printed as
+// well. Fresh contexts, so every round is a first login with nothing cached.
 
-import { printRow, serveClient } from "./browserBench.ts";
+import { printRow, serveClient, summary } from "./browserBench.ts";
 import { largeDefinition, loginReply } from "./largeDefinition.ts";
 
 const ROUNDS = 5;
@@ -16,8 +17,18 @@ const { base, browser, close } = await serveClient();
 try {
   const intake: number[] = [];
   const parse: number[] = [];
+  const fromLastByte: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // Notes when the login's reply reaches the page: this listener is added before the client's own.
+    await context.addInitScript(`(function () {
+      var open = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (method, url) {
+        if (/\\/login$/.test(String(url)))
+          this.addEventListener("load", function () { window.loginLoadedAt = performance.now(); });
+        return open.apply(this, arguments);
+      };
+    })();`);
     const page = await context.newPage();
     page.on("dialog", (box) => void box.dismiss());
     await page.route(/\/ebbrant\/[^/]+\/login$/, (route) =>
@@ -51,9 +62,11 @@ try {
       const login = performance.getEntriesByType("resource").find((entry) => /\/login$/.test(entry.name)) as
         | PerformanceResourceTiming
         | undefined;
-      return (window as unknown as { menuBuiltAt: number }).menuBuiltAt - (login?.responseEnd ?? 0);
+      const w = window as unknown as { menuBuiltAt: number; loginLoadedAt: number };
+      return { loaded: w.menuBuiltAt - w.loginLoadedAt, lastByte: w.menuBuiltAt - (login?.responseEnd ?? 0) };
     });
-    intake.push(timing);
+    intake.push(timing.loaded);
+    fromLastByte.push(timing.lastByte);
     parse.push(
       await page.evaluate((text) => {
         const started = performance.now();
@@ -66,8 +79,9 @@ try {
   console.log(
     `definition of ${(reply.length / 1e6).toFixed(1)} MB: ${count("View")} views, ${count("Page") + count("Page2") + count("Page3")} pages, ${menuItems} menu items`,
   );
+  console.log(`from the reply's last byte to menu built: ${summary(fromLastByte)}`);
   printRow(
-    "definition intake, reply to menu built",
+    "definition intake, reply in the page to menu built",
     intake,
     "JSON.parse of the reply and its definition text",
     parse,
