@@ -100,6 +100,37 @@ describe("app-bar items of classic pages", () => {
     await page.close();
   });
 
+  it("leave a page whose data is still on its way, and open it again as new", async () => {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openJobs(page);
+    // The time entry's data is held until the user has gone back to the list.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/GetTimeEntryForm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tapAppBarItem(page, "Log time");
+    await expect.poll(() => stackOf(page)).toEqual(["JobListPage", "TimeEntryPage"]);
+    await back(page);
+    const replied = page.waitForResponse(/\/GetTimeEntryForm$/);
+    release();
+    await replied;
+    await page.unroute(/\/GetTimeEntryForm$/);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    // The late reply draws nothing over the list, and the page opens again with its form.
+    expect(await stackOf(page)).toEqual(["JobListPage"]);
+    await page.waitForSelector(`${JOBS} .Listview_RowItem`);
+    await tapAppBarItem(page, "Log time");
+    await expect.poll(() => stackOf(page)).toEqual(["JobListPage", "TimeEntryPage"]);
+    const form = page.locator("#TimeEntryPage-of-JobsView .pageContent.pageType_Layout .layoutItem").first();
+    await form.waitFor({ state: "visible" });
+    expect(await page.locator("#JobsView").textContent()).not.toContain("could not be shown");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("close when a form button is tapped", async () => {
     const page = await context.newPage();
     await openJobs(page);

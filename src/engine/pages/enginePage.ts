@@ -178,6 +178,13 @@ export function processing(
       renderPageContent(viewKey, true);
       copy[additionalKey(viewKey, pageIndex)] = additionalParams;
       retrieveData(viewKey, pageKey, pageIndex, additionalParams, (...values) => {
+        // A reply that comes after its page has left the view (or the page was opened again) builds
+        // nothing: the look-up would find the definition itself, and building would mark it with
+        // run-time values, so that no later opening of the page could copy it.
+        if (record._currentPages[pageKey] !== copy) {
+          utilLoader.hide();
+          return;
+        }
         const entry = typeOf(getPageInView(viewKey, pageKey));
         // A retrieval without data gives fewer values; the finish callback always comes eighth.
         const seven = Array.from({ length: 7 }, (_, i) => values[i]);
