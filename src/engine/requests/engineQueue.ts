@@ -93,6 +93,19 @@ const SUBMISSION_FIELDS = new Set([
   "UTC",
 ]);
 
+// The kept names of the last few shapes of parameters: a form submits the same fields each time.
+const keptNameSets = new Map<string, ReadonlySet<string>>();
+function keptNames(own: string[]): ReadonlySet<string> {
+  const shape = own.join("\u0000");
+  let names = keptNameSets.get(shape);
+  if (!names) {
+    names = new Set([...own, ...SUBMISSION_FIELDS]);
+    if (keptNameSets.size >= 32) keptNameSets.clear();
+    keptNameSets.set(shape, names);
+  }
+  return names;
+}
+
 /**
  * What a record keeps of its parameters: the caller's own and the submission's moment and place.
  * The rest of the envelope (device, server, formats, user) is the same for every record of a login,
@@ -100,7 +113,7 @@ const SUBMISSION_FIELDS = new Set([
  */
 export function submissionParams(params: Params): Params {
   const own = Object.keys(params);
-  const full = handlerParamsOf(new Set([...own, ...SUBMISSION_FIELDS]), params);
+  const full = handlerParamsOf(keptNames(own), params);
   const kept: Params = {};
   for (const name of own) kept[name] = full[name];
   for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
@@ -169,11 +182,30 @@ class PublishSubscribe {
 const isDeviceApp = (): boolean => appDefaults.isDeviceApp === true;
 const online = (): boolean => typeof navigator === "undefined" || navigator.onLine !== false;
 
-/** A new request id: random, so that two devices never share one. */
+function randomHex(length: number): string {
+  if (typeof crypto.randomUUID === "function" && length <= 32)
+    return crypto.randomUUID().replaceAll("-", "").slice(0, length);
+  const bytes = crypto.getRandomValues(new Uint8Array(Math.ceil(length / 2)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0"))
+    .join("")
+    .slice(0, length);
+}
+
+// A random part drawn once per start, then a running number: two devices or two starts never share
+// an id (the random part has 80 bits), and a submission does not wait for random bytes.
+let idPrefix = "";
+let idCount = 0;
+const ID_COUNT_LIMIT = 0xffffffff;
+
+/** A new request id: unique, so that a server can tell a resend from a new submission. */
 export function newRequestId(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  if (idPrefix === "" || idCount >= ID_COUNT_LIMIT) {
+    const random = randomHex(20);
+    idPrefix = `${random.slice(0, 8)}-${random.slice(8, 12)}-${random.slice(12, 16)}-${random.slice(16, 20)}-`;
+    idCount = 0;
+  }
+  idCount++;
+  return idPrefix + idCount.toString(16).padStart(12, "0");
 }
 
 function sessionStore(): Storage | undefined {
@@ -184,10 +216,26 @@ function sessionStore(): Storage | undefined {
   }
 }
 
-/** Writes a list where this host keeps it. */
-function writeList(key: string, text: string): void {
+/**
+ * In the device app each new record is also stored on its own, under this prefix and a running
+ * number, before `addToQueue` returns: the native store keeps a short text at once, while the whole
+ * list soon outgrows what it keeps at once. The numbers from the one stored under `TAIL_FROM_KEY`
+ * on are the records that a list known to be kept may lack; the restore adds those it lacks.
+ */
+const TAIL_KEY_PREFIX = "Fendral_QueueTail";
+const TAIL_FROM_KEY = `${TAIL_KEY_PREFIX}From`;
+const tailKey = (n: number): string => `${TAIL_KEY_PREFIX}_${n}`;
+/** How many stored records are read at a time at restore. */
+const TAIL_READ_BATCH = 64;
+/** Records the kept list covers leave storage this long after it is known to be kept. */
+const TAIL_CLEANUP_MS = 1000;
+
+/** Writes a list where this host keeps it; `done` hears whether it is kept (the device app only). */
+function writeList(key: string, text: string, done?: (stored: boolean) => void): void {
   if (isDeviceApp()) {
-    engineStorage()?.set(key, text);
+    const storage = engineStorage();
+    if (done && storage) storage.setReported(key, text, done);
+    else storage?.set(key, text);
     return;
   }
   try {
@@ -219,12 +267,26 @@ function readList(key: string): Promise<string> {
   });
 }
 
+const CALLBACK_FIELDS = new Set([
+  "onSuccessCallback",
+  "onFailedCallback",
+  "onQueueCallback",
+  "onCancelCallback",
+]);
+
 /** The stored form of one record: no callbacks and no password of the login. */
 function storedRecord(record: QueueRecord): Omit<QueueRecord, `on${string}Callback`> {
-  const { onSuccessCallback, onFailedCallback, onQueueCallback, onCancelCallback, ...rest } = record;
-  const params: Params = { ...rest.params };
-  for (const field of PASSWORD_FIELDS) if (field in params) delete params[field];
-  return { ...rest, params };
+  const kept: Record<string, unknown> = {};
+  for (const name of Object.keys(record))
+    if (!CALLBACK_FIELDS.has(name)) kept[name] = record[name as keyof QueueRecord];
+  const params = record.params;
+  // The parameters are copied only when there is a password to leave out.
+  if (params && PASSWORD_FIELDS.some((field) => field in params)) {
+    const copy: Params = { ...params };
+    for (const field of PASSWORD_FIELDS) delete copy[field];
+    kept.params = copy;
+  }
+  return kept as unknown as Omit<QueueRecord, `on${string}Callback`>;
 }
 
 /** The stored form of a list: no callbacks and no password of the login. */
@@ -320,6 +382,14 @@ class EngineQueue extends PublishSubscribe {
    * thousand submissions in a row do not write out a growing list a thousand times.
    */
   private stored: { open: string; count: number; last: QueueRecord | undefined } | undefined;
+  /**
+   * The numbers of the records stored on their own (device app, once restored): the next one to
+   * write, the first one a kept list may lack, and the first one still in storage.
+   */
+  private tail: { next: number; from: number; cleaned: number } | undefined;
+  private tailTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The list text in `stored` has records that are stored on their own but not yet in the list. */
+  private listBehind = false;
   private restoreRun = 0;
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
@@ -361,19 +431,50 @@ class EngineQueue extends PublishSubscribe {
       this.failQueue._queue.length = 0;
     }
     this.stored = undefined;
+    this.listBehind = false;
+    this.tail = undefined;
     this.restoring = true;
     this.failQueue.restoring = true;
     void this.restore(++this.restoreRun);
   }
 
+  /**
+   * The records stored on their own from the stored start number on, in order, up to the first
+   * number not stored; and the numbers.
+   */
+  private async readTail(): Promise<{ records: QueueRecord[]; from: number; next: number }> {
+    const fromText = await readList(TAIL_FROM_KEY);
+    const from = Math.max(1, Math.trunc(Number(fromText)) || 1);
+    const records: QueueRecord[] = [];
+    let next = from;
+    for (;;) {
+      const numbers = Array.from({ length: TAIL_READ_BATCH }, (_, i) => next + i);
+      const texts = await Promise.all(numbers.map((n) => readList(tailKey(n))));
+      for (const text of texts) {
+        if (text === "") return { records, from, next };
+        records.push(...parseList(`[${text}]`, tailKey(next)));
+        next++;
+      }
+    }
+  }
+
   private async restore(run: number): Promise<void> {
-    const pending = parseList(await readList("Fendral_Queue"), "Fendral_Queue");
+    const [listText, tail] = await Promise.all([
+      readList("Fendral_Queue"),
+      isDeviceApp() ? this.readTail() : undefined,
+    ]);
+    const pending = parseList(listText, "Fendral_Queue");
     if (run !== this.restoreRun) return;
-    // Submissions made while the stored list was being read go behind the restored records.
+    // Submissions made while the stored list was being read go behind the restored records; so do
+    // the records stored on their own that the stored list lacks (it was not kept yet at a stop).
     const submittedMeanwhile = this._requestQueue.splice(0);
     const restoredIds = new Set(pending.map((record) => record.requestId));
+    const missed = (tail?.records ?? []).filter((record) => !restoredIds.has(record.requestId));
+    for (const record of missed) restoredIds.add(record.requestId);
+    this.tail = tail ? { next: tail.next, from: tail.from, cleaned: tail.from } : undefined;
     this._requestQueue.push(
       ...pending,
+      ...missed,
       ...submittedMeanwhile.filter((record) => !restoredIds.has(record.requestId)),
     );
     appValues.engineQueue = appValues.engineQueue ?? {};
@@ -381,7 +482,9 @@ class EngineQueue extends PublishSubscribe {
     state._requestQueue = this._requestQueue;
     this._dispatchUpdate("populate", this._requestQueue);
     this.restoring = false;
-    if (submittedMeanwhile.length > 0 || this.saveWanted) this.scheduleSave();
+    if (submittedMeanwhile.length > 0 || missed.length > 0 || this.saveWanted) this.scheduleSave();
+    // The list written next covers the records stored on their own.
+    else if (tail && tail.next > tail.from) this.scheduleSave();
     this.saveWanted = false;
     const failed = parseList(await readList("Fendral_FailQueue"), "Fendral_FailQueue");
     if (run !== this.restoreRun) return;
@@ -520,22 +623,69 @@ class EngineQueue extends PublishSubscribe {
       this.saveWanted = true;
       return;
     }
-    const text = storedForm(this._requestQueue);
-    writeList("Fendral_Queue", text);
-    this.stored = {
-      open: text.slice(0, -1),
-      count: this._requestQueue.length,
-      last: this._requestQueue.at(-1),
-    };
+    const list = this._requestQueue;
+    const stored = this.stored;
+    const behind = this.listBehind;
+    this.listBehind = false;
+    // Nothing changed but submissions, whose text is appended already.
+    if (stored && stored.count === list.length && list.at(-1) === stored.last) {
+      if (behind) this.writePending(`${stored.open}]`);
+      return;
+    }
+    const text = storedForm(list);
+    this.writePending(text);
+    this.stored = { open: text.slice(0, -1), count: list.length, last: list.at(-1) };
+  }
+
+  /** Writes the pending list's text; once it is kept, the records stored on their own are covered. */
+  private writePending(text: string): void {
+    const tail = this.tail;
+    if (!tail || !isDeviceApp()) {
+      writeList("Fendral_Queue", text);
+      return;
+    }
+    const run = this.restoreRun;
+    const covers = tail.next;
+    writeList("Fendral_Queue", text, (kept) => {
+      if (run !== this.restoreRun || this.tail !== tail) return;
+      // A list that was not kept is written whole the next time.
+      if (!kept) this.stored = undefined;
+      else if (covers > tail.from) this.covered(tail, covers);
+    });
+  }
+
+  /**
+   * The kept list holds every record stored on its own below `covers`: the start number moves on,
+   * and those records leave storage a while later.
+   */
+  private covered(tail: { next: number; from: number; cleaned: number }, covers: number): void {
+    tail.from = covers;
+    if (this.tailTimer !== undefined) return;
+    // The answers of a burst of writes come together: the start number is written once for them.
+    this.tailTimer = setTimeout(() => {
+      this.tailTimer = undefined;
+      if (this.tail !== tail) return;
+      engineStorage()?.set(TAIL_FROM_KEY, String(tail.from));
+      setTimeout(() => {
+        if (this.tail !== tail) return;
+        const upTo = tail.from;
+        for (let n = tail.cleaned; n < upTo; n++) engineStorage()?.del(tailKey(n));
+        tail.cleaned = Math.max(tail.cleaned, upTo);
+      }, TAIL_CLEANUP_MS);
+    }, 0);
   }
 
   /**
    * Stores the list with a record just added at its end: the stored text with the record's own text
-   * appended when only new records changed it since it was written, otherwise the whole list.
+   * appended when only new records changed it since it was written, otherwise the whole list. In the
+   * device app the record is also stored on its own first.
    */
   private saveAdded(record: QueueRecord): void {
     const stored = this.stored;
     const list = this._requestQueue;
+    const own = this.restoring ? "" : JSON.stringify(storedRecord(record));
+    const tail = this.tail;
+    if (tail && !this.restoring && isDeviceApp()) engineStorage()?.set(tailKey(tail.next++), own);
     if (
       this.restoring ||
       this._updateRequestQueueCacheDelayId ||
@@ -544,12 +694,23 @@ class EngineQueue extends PublishSubscribe {
       list.at(-1) !== record ||
       (stored.count > 0 && list[stored.count - 1] !== stored.last)
     ) {
+      this.stored = undefined;
       this.saveNow();
       return;
     }
-    const open = `${stored.open}${stored.count > 0 ? "," : ""}${JSON.stringify(storedRecord(record))}`;
-    writeList("Fendral_Queue", `${open}]`);
+    const open = `${stored.open}${stored.count > 0 ? "," : ""}${own}`;
     this.stored = { open, count: list.length, last: record };
+    if (!tail || !isDeviceApp()) {
+      this.writePending(`${open}]`);
+      return;
+    }
+    // The record is kept on its own already: the list is written once for all the submissions of
+    // this step, when it ends.
+    if (this.listBehind) return;
+    this.listBehind = true;
+    queueMicrotask(() => {
+      if (this.listBehind && !this.restoring) this.saveNow();
+    });
   }
 
   /** Any change but a new record at the end means the whole list is written next time. */
@@ -560,7 +721,7 @@ class EngineQueue extends PublishSubscribe {
 
   /** Writes a save that is still waiting for its timer (the page is hidden or unloaded). */
   flushPendingSave(): void {
-    if (this._updateRequestQueueCacheDelayId) this.saveNow();
+    if (this._updateRequestQueueCacheDelayId || this.listBehind) this.saveNow();
   }
 
   /** Whether the current login may send a record: only the user that submitted it. */
@@ -852,6 +1013,12 @@ class EngineQueue extends PublishSubscribe {
     if (this.restoring) this.restoreRun++;
     this.restoring = false;
     this.failQueue.restoring = false;
+    if (isDeviceApp()) {
+      // Whatever was stored record by record goes too, including what a read still out would find.
+      engineStorage()?.delByKeyPrefix(TAIL_KEY_PREFIX);
+      this.tail = { next: 1, from: 1, cleaned: 1 };
+    }
+    this.stored = undefined;
     this.saveNow();
     this.failQueue.saveNow();
   }

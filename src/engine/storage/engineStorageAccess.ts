@@ -12,6 +12,8 @@ export interface EngineStorageApi {
     forceUseLocalStorage?: boolean,
     useCoreDataStorage?: boolean,
   ): void;
+  /** Sets a key of the current profile and tells whether the text is kept. */
+  setReported(key: string, value: unknown, done: (stored: boolean) => void): void;
   get(
     key: string,
     shared?: boolean,
