@@ -218,17 +218,17 @@ function sessionStore(): Storage | undefined {
 
 /**
  * In the device app each new record is also stored on its own, under this prefix and a running
- * number, before `addToQueue` returns: the native store keeps a short text at once, while the whole
- * list soon outgrows what it keeps at once. The numbers from the one stored under `TAIL_FROM_KEY`
- * on are the records that a list known to be kept may lack; the restore adds those it lacks.
+ * number from 1, before `addToQueue` returns: the native store keeps a short text at once, while the
+ * whole list soon outgrows what it keeps at once. The restore adds those the stored list lacks (it
+ * was not kept yet at a stop); once a list that holds them all is known to be kept, they go and the
+ * numbers start again from 1.
  */
 const TAIL_KEY_PREFIX = "Fendral_QueueTail";
-const TAIL_FROM_KEY = `${TAIL_KEY_PREFIX}From`;
 const tailKey = (n: number): string => `${TAIL_KEY_PREFIX}_${n}`;
 /** How many stored records are read at a time at restore. */
 const TAIL_READ_BATCH = 64;
 /** Records the kept list covers leave storage this long after it is known to be kept. */
-const TAIL_CLEANUP_MS = 1000;
+const TAIL_CLEANUP_MS = 250;
 
 /** Writes a list where this host keeps it; `done` hears whether it is kept (the device app only). */
 function writeList(key: string, text: string, done?: (stored: boolean) => void): void {
@@ -386,7 +386,7 @@ class EngineQueue extends PublishSubscribe {
    * The numbers of the records stored on their own (device app, once restored): the next one to
    * write, the first one a kept list may lack, and the first one still in storage.
    */
-  private tail: { next: number; from: number; cleaned: number } | undefined;
+  private tail: { next: number } | undefined;
   private tailTimer: ReturnType<typeof setTimeout> | undefined;
   /** The list text in `stored` has records that are stored on their own but not yet in the list. */
   private listBehind = false;
@@ -438,20 +438,15 @@ class EngineQueue extends PublishSubscribe {
     void this.restore(++this.restoreRun);
   }
 
-  /**
-   * The records stored on their own from the stored start number on, in order, up to the first
-   * number not stored; and the numbers.
-   */
-  private async readTail(): Promise<{ records: QueueRecord[]; from: number; next: number }> {
-    const fromText = await readList(TAIL_FROM_KEY);
-    const from = Math.max(1, Math.trunc(Number(fromText)) || 1);
+  /** The records stored on their own, in order, up to the first number not stored; and that number. */
+  private async readTail(): Promise<{ records: QueueRecord[]; next: number }> {
     const records: QueueRecord[] = [];
-    let next = from;
+    let next = 1;
     for (;;) {
       const numbers = Array.from({ length: TAIL_READ_BATCH }, (_, i) => next + i);
       const texts = await Promise.all(numbers.map((n) => readList(tailKey(n))));
       for (const text of texts) {
-        if (text === "") return { records, from, next };
+        if (text === "") return { records, next };
         records.push(...parseList(`[${text}]`, tailKey(next)));
         next++;
       }
@@ -459,6 +454,7 @@ class EngineQueue extends PublishSubscribe {
   }
 
   private async restore(run: number): Promise<void> {
+    // Both reads go out in the same step, so that the restore takes no longer than the list's read.
     const [listText, tail] = await Promise.all([
       readList("Fendral_Queue"),
       isDeviceApp() ? this.readTail() : undefined,
@@ -471,7 +467,7 @@ class EngineQueue extends PublishSubscribe {
     const restoredIds = new Set(pending.map((record) => record.requestId));
     const missed = (tail?.records ?? []).filter((record) => !restoredIds.has(record.requestId));
     for (const record of missed) restoredIds.add(record.requestId);
-    this.tail = tail ? { next: tail.next, from: tail.from, cleaned: tail.from } : undefined;
+    this.tail = tail ? { next: tail.next } : undefined;
     this._requestQueue.push(
       ...pending,
       ...missed,
@@ -484,7 +480,7 @@ class EngineQueue extends PublishSubscribe {
     this.restoring = false;
     if (submittedMeanwhile.length > 0 || missed.length > 0 || this.saveWanted) this.scheduleSave();
     // The list written next covers the records stored on their own.
-    else if (tail && tail.next > tail.from) this.scheduleSave();
+    else if (tail && tail.next > 1) this.scheduleSave();
     this.saveWanted = false;
     const failed = parseList(await readList("Fendral_FailQueue"), "Fendral_FailQueue");
     if (run !== this.restoreRun) return;
@@ -650,29 +646,22 @@ class EngineQueue extends PublishSubscribe {
       if (run !== this.restoreRun || this.tail !== tail) return;
       // A list that was not kept is written whole the next time.
       if (!kept) this.stored = undefined;
-      else if (covers > tail.from) this.covered(tail, covers);
+      else if (covers > 1) this.covered(tail, covers);
     });
   }
 
   /**
-   * The kept list holds every record stored on its own below `covers`: the start number moves on,
-   * and those records leave storage a while later.
+   * The kept list holds every record stored on its own below `covers`: unless more came meanwhile,
+   * they leave storage a while later (after a burst of writes is done) and the numbers start again.
    */
-  private covered(tail: { next: number; from: number; cleaned: number }, covers: number): void {
-    tail.from = covers;
-    if (this.tailTimer !== undefined) return;
-    // The answers of a burst of writes come together: the start number is written once for them.
+  private covered(tail: { next: number }, covers: number): void {
+    if (this.tailTimer !== undefined) clearTimeout(this.tailTimer);
     this.tailTimer = setTimeout(() => {
       this.tailTimer = undefined;
-      if (this.tail !== tail) return;
-      engineStorage()?.set(TAIL_FROM_KEY, String(tail.from));
-      setTimeout(() => {
-        if (this.tail !== tail) return;
-        const upTo = tail.from;
-        for (let n = tail.cleaned; n < upTo; n++) engineStorage()?.del(tailKey(n));
-        tail.cleaned = Math.max(tail.cleaned, upTo);
-      }, TAIL_CLEANUP_MS);
-    }, 0);
+      if (this.tail !== tail || tail.next !== covers) return;
+      for (let n = 1; n < covers; n++) engineStorage()?.del(tailKey(n));
+      tail.next = 1;
+    }, TAIL_CLEANUP_MS);
   }
 
   /**
@@ -1016,7 +1005,7 @@ class EngineQueue extends PublishSubscribe {
     if (isDeviceApp()) {
       // Whatever was stored record by record goes too, including what a read still out would find.
       engineStorage()?.delByKeyPrefix(TAIL_KEY_PREFIX);
-      this.tail = { next: 1, from: 1, cleaned: 1 };
+      this.tail = { next: 1 };
     }
     this.stored = undefined;
     this.saveNow();
