@@ -225,8 +225,11 @@ function sessionStore(): Storage | undefined {
  */
 const TAIL_KEY_PREFIX = "Fendral_QueueTail";
 const tailKey = (n: number): string => `${TAIL_KEY_PREFIX}_${n}`;
-/** How many stored records are read at a time at restore. */
-const TAIL_READ_BATCH = 64;
+/**
+ * How many stored records the restore reads in its first step, beside the list (more than a burst
+ * of submissions leaves before its list is kept, mostly); each later step reads twice as many.
+ */
+const TAIL_FIRST_READ = 512;
 /** Records the kept list covers leave storage this long after it is known to be kept. */
 const TAIL_CLEANUP_MS = 250;
 
@@ -442,8 +445,8 @@ class EngineQueue extends PublishSubscribe {
   private async readTail(): Promise<{ records: QueueRecord[]; next: number }> {
     const records: QueueRecord[] = [];
     let next = 1;
-    for (;;) {
-      const numbers = Array.from({ length: TAIL_READ_BATCH }, (_, i) => next + i);
+    for (let batch = TAIL_FIRST_READ; ; batch *= 2) {
+      const numbers = Array.from({ length: batch }, (_, i) => next + i);
       const texts = await Promise.all(numbers.map((n) => readList(tailKey(n))));
       for (const text of texts) {
         if (text === "") return { records, next };
