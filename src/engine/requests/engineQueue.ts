@@ -254,18 +254,28 @@ function writeList(key: string, text: string, done?: (stored: boolean) => void):
  * written after such a guess would replace the stored one.
  */
 function readList(key: string): Promise<string> {
-  if (!isDeviceApp()) return Promise.resolve(sessionStore()?.getItem(key) ?? "");
+  return readLists([key], key).then(([text]) => text ?? "");
+}
+
+/** Reads several keys at once (one notice when they are slow), each as `readList` does. */
+function readLists(keys: string[], name: string): Promise<string[]> {
+  if (!isDeviceApp()) return Promise.resolve(keys.map((key) => sessionStore()?.getItem(key) ?? ""));
   const storage = engineStorage();
-  if (!storage) return Promise.resolve("");
+  if (!storage) return Promise.resolve(keys.map(() => ""));
   return new Promise((resolve) => {
-    let answered = false;
+    const texts: string[] = new Array(keys.length);
+    let waiting = keys.length;
     const slow = setTimeout(() => {
-      if (!answered) log(`ERROR: engineQueue | the stored ${key} did not answer yet; it is kept as stored`);
+      if (waiting > 0)
+        log(`ERROR: engineQueue | the stored ${name} did not answer yet; it is kept as stored`);
     }, SLOW_READ_MS);
-    storage.get(key, false, false, (value) => {
-      answered = true;
-      clearTimeout(slow);
-      resolve(typeof value === "string" ? value : "");
+    keys.forEach((key, i) => {
+      storage.get(key, false, false, (value) => {
+        texts[i] = typeof value === "string" ? value : "";
+        if (--waiting > 0) return;
+        clearTimeout(slow);
+        resolve(texts);
+      });
     });
   });
 }
@@ -446,8 +456,10 @@ class EngineQueue extends PublishSubscribe {
     const records: QueueRecord[] = [];
     let next = 1;
     for (let batch = TAIL_FIRST_READ; ; batch *= 2) {
-      const numbers = Array.from({ length: batch }, (_, i) => next + i);
-      const texts = await Promise.all(numbers.map((n) => readList(tailKey(n))));
+      const texts = await readLists(
+        Array.from({ length: batch }, (_, i) => tailKey(next + i)),
+        TAIL_KEY_PREFIX,
+      );
       for (const text of texts) {
         if (text === "") return { records, next };
         records.push(...parseList(`[${text}]`, tailKey(next)));
