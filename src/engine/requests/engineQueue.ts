@@ -395,10 +395,7 @@ class EngineQueue extends PublishSubscribe {
    * thousand submissions in a row do not write out a growing list a thousand times.
    */
   private stored: { open: string; count: number; last: QueueRecord | undefined } | undefined;
-  /**
-   * The numbers of the records stored on their own (device app, once restored): the next one to
-   * write, the first one a kept list may lack, and the first one still in storage.
-   */
+  /** The number the next record stored on its own gets (device app, once restored). */
   private tail: { next: number } | undefined;
   private tailTimer: ReturnType<typeof setTimeout> | undefined;
   /** The list text in `stored` has records that are stored on their own but not yet in the list. */

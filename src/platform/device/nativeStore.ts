@@ -268,7 +268,8 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     ) {
       unsent.delete(key);
       journalled.set(key, operation);
-      journalledTimer ??= setTimeout(flushJournalled, JOURNALLED_WRITE_DELAY_MS);
+      if (journalledTimer === undefined)
+        journalledTimer = setTimeout(flushJournalled, JOURNALLED_WRITE_DELAY_MS);
       return true;
     }
     // An older journal entry of the key stays until this write commits: until then it is the newest
