@@ -654,11 +654,12 @@ class EngineQueue extends PublishSubscribe {
     }
     const run = this.restoreRun;
     const covers = tail.next;
+    const profile = engineStorage()?._uniqueKey;
     writeList("Fendral_Queue", text, (kept) => {
       if (run !== this.restoreRun || this.tail !== tail) return;
       // A list that was not kept is written whole the next time.
       if (!kept) this.stored = undefined;
-      else if (covers > 1) this.covered(tail, covers);
+      else if (covers > 1) this.covered(tail, covers, profile);
     });
   }
 
@@ -666,11 +667,13 @@ class EngineQueue extends PublishSubscribe {
    * The kept list holds every record stored on its own below `covers`: unless more came meanwhile,
    * they leave storage a while later (after a burst of writes is done) and the numbers start again.
    */
-  private covered(tail: { next: number }, covers: number): void {
+  private covered(tail: { next: number }, covers: number, profile: string | undefined): void {
     if (this.tailTimer !== undefined) clearTimeout(this.tailTimer);
     this.tailTimer = setTimeout(() => {
       this.tailTimer = undefined;
       if (this.tail !== tail || tail.next !== covers) return;
+      // Under another profile the same keys hold that profile's records.
+      if (engineStorage()?._uniqueKey !== profile) return;
       for (let n = 1; n < covers; n++) engineStorage()?.del(tailKey(n));
       tail.next = 1;
     }, TAIL_CLEANUP_MS);

@@ -3,6 +3,8 @@ import { appFunctions } from "../../utils/appTables";
 
 /** What the saved objects call on the engine storage. */
 export interface EngineStorageApi {
+  /** The current profile key, under which the keys of a profile are stored. */
+  readonly _uniqueKey: string;
   set(
     key: string,
     value: unknown,
