@@ -302,9 +302,29 @@ function storedRecord(record: QueueRecord): Omit<QueueRecord, `on${string}Callba
   return kept as unknown as Omit<QueueRecord, `on${string}Callback`>;
 }
 
+/** Whether JSON of the record itself would hold more than its stored form: a password, or a callback that is no function. */
+function needsCopy(record: QueueRecord): boolean {
+  const params = record.params;
+  if (params !== null && typeof params === "object" && PASSWORD_FIELDS.some((field) => field in params))
+    return true;
+  for (const field of CALLBACK_FIELDS) {
+    const value = record[field as keyof QueueRecord];
+    if (value !== undefined && typeof value !== "function") return true;
+  }
+  return false;
+}
+
+/**
+ * The stored text of one record. JSON leaves functions out by itself, so a record whose callbacks are
+ * functions and that holds no password is written as it is, without a copy.
+ */
+function storedRecordText(record: QueueRecord): string {
+  return JSON.stringify(needsCopy(record) ? storedRecord(record) : record);
+}
+
 /** The stored form of a list: no callbacks and no password of the login. */
 export function storedForm(records: QueueRecord[]): string {
-  return JSON.stringify(records.map(storedRecord));
+  return JSON.stringify(records.some(needsCopy) ? records.map(storedRecord) : records);
 }
 
 function parseList(text: string | undefined, key: string): QueueRecord[] {
@@ -687,7 +707,7 @@ class EngineQueue extends PublishSubscribe {
   private saveAdded(record: QueueRecord): void {
     const stored = this.stored;
     const list = this._requestQueue;
-    const own = this.restoring ? "" : JSON.stringify(storedRecord(record));
+    const own = this.restoring ? "" : storedRecordText(record);
     const tail = this.tail;
     if (tail && !this.restoring && isDeviceApp()) engineStorage()?.set(tailKey(tail.next++), own);
     if (
