@@ -26,4 +26,17 @@ describe("request queue under network and page faults", () => {
       expect(result).toEqual({ once: SUBMISSIONS_PER_CELL, lost: 0, extra: 0, loggedIn: true });
     },
   );
+
+  // More submissions than fit the text the device store keeps at once, so that only the records kept
+  // on their own can bring back those the list lacked when the app was killed.
+  it("device bulk closed with a long list: every submission reaches the server exactly once", async () => {
+    const count = 120;
+    const result = await runQueueCell(
+      browser,
+      { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+      { host: "device", mode: "bulk", fault: "closed" },
+      count,
+    );
+    expect(result).toEqual({ once: count, lost: 0, extra: 0, loggedIn: true });
+  });
 });

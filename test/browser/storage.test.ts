@@ -115,7 +115,7 @@ describe("the device container's store", () => {
       window.localWrites = 0;
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key, value) {
-        if (key === "orvanta.nativeStorage.pending") window.localWrites += String(value).length;
+        if (String(key).startsWith("orvanta.nativeStorage.pending")) window.localWrites += String(value).length;
         return setItem.call(this, key, value);
       };`);
     const page = await context.newPage();
@@ -157,19 +157,19 @@ describe("the device container's store", () => {
         () => {},
       );
       window.dispatchEvent(new PageTransitionEvent("pagehide"));
-      return JSON.parse(localStorage.getItem("orvanta.nativeStorage.pending") ?? "[]") as {
-        key: string;
-        text: string;
-      }[];
+      // One journal entry per key: "=" and the text of a set.
+      return Object.keys(localStorage)
+        .filter((key) => key.startsWith("orvanta.nativeStorage.pending"))
+        .map((key) => [key, String(localStorage.getItem(key)).slice(0, 5)]);
     }, text);
     // Saves that the hidden page flushes at the same moment are journalled beside it.
-    expect(
-      journal
-        .filter((entry) => entry.key === "bench_key")
-        .map((entry) => [entry.key, entry.text.slice(0, 4)]),
-    ).toEqual([["bench_key", "last"]]);
-    // Once committed, the journal is emptied again.
-    await page.waitForFunction(() => localStorage.getItem("orvanta.nativeStorage.pending") === null);
+    expect(journal.filter(([key]) => String(key).endsWith("bench_key"))).toEqual([
+      ["orvanta.nativeStorage.pending:bench_key", "=last"],
+    ]);
+    // Once committed, the entry leaves the journal again.
+    await page.waitForFunction(
+      () => localStorage.getItem("orvanta.nativeStorage.pending:bench_key") === null,
+    );
     await context.close();
   });
 });

@@ -297,6 +297,57 @@ describe("persistence", () => {
     }
   });
 
+  // A killed app: storage stays as it was at that moment, and nothing of memory survives.
+  const killAndStart = async (kept: Record<string, string>): Promise<void> => {
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+  };
+
+  it.each([
+    ["right after the calls", undefined],
+    ["once the step has written the list", () => Promise.resolve()],
+    ["once the list is known to be kept", () => vi.advanceTimersByTimeAsync(10)],
+    ["once the records kept in the list have left storage", () => vi.advanceTimersByTimeAsync(5000)],
+  ])("in the device app restores every submission once after a stop %s", async (_moment, until) => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const count = 150;
+    for (let n = 1; n <= count; n++) engineQueue.addToQueue("Submit", { n });
+    const ids = engineQueue._requestQueue.map((record) => record.requestId);
+    if (until) await until();
+    await killAndStart({ ...localStorage });
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual(
+      Array.from({ length: count }, (_, i) => i + 1),
+    );
+    expect(engineQueue._requestQueue.map((record) => record.requestId)).toEqual(ids);
+    // One more submission and another stop right after it: still each once, in order.
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: count + 1 });
+    await killAndStart({ ...localStorage });
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual(
+      Array.from({ length: count + 1 }, (_, i) => i + 1),
+    );
+  });
+
+  it("in the device app gives up the records stored on their own with the rest when all are discarded", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    for (let n = 1; n <= 5; n++) engineQueue.addToQueue("Submit", { n });
+    engineQueue.discardAll();
+    engineQueue.addToQueue("Submit", { n: 6 });
+    await killAndStart({ ...localStorage });
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([6]);
+  });
+
   it("stores confirmations while replies come faster than the save window, once per window", async () => {
     appDefaults.isDeviceApp = true;
     start();
@@ -819,22 +870,27 @@ describe("what storage holds of the pending list", () => {
       deviceApp
         ? (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue")
         : sessionStorage.getItem("Fendral_Queue");
-    const same = () => expect(stored()).toBe(storedForm(engineQueue._requestQueue));
+    // The device app writes the list once the submitting step ends (each record is kept on its own
+    // before addToQueue returns); the portal's session at once.
+    const same = async () => {
+      await Promise.resolve();
+      expect(stored()).toBe(storedForm(engineQueue._requestQueue));
+    };
     start();
     engineQueue._isConnected = false;
     await vi.advanceTimersByTimeAsync(0);
     engineQueue.addToQueue("Submit", { n: 1 });
-    same();
+    await same();
     engineQueue.addToQueue("Submit", { n: 2 });
-    same();
+    await same();
     // A removal is stored within the save window; an addition in that window stores both.
     engineQueue.removeRequest(0, true);
     engineQueue.addToQueue("Submit", { n: 3 });
-    same();
+    await same();
     await vi.advanceTimersByTimeAsync(100);
-    same();
+    await same();
     engineQueue.addToQueue("Submit", { n: 4 });
-    same();
+    await same();
     // A failed send changes the first record's state; the next addition still stores it.
     engineQueue._isConnected = true;
     answerWith({ ok: false, status: 503 });
@@ -842,9 +898,9 @@ describe("what storage holds of the pending list", () => {
     await vi.advanceTimersByTimeAsync(20);
     engineQueue._isConnected = false;
     engineQueue.addToQueue("Submit", { n: 5 });
-    same();
+    await same();
     await vi.advanceTimersByTimeAsync(100);
-    same();
+    await same();
     expect((JSON.parse(stored() as string) as QueueRecord[]).map((r) => [r.params.n, r.status])).toEqual([
       [2, requestStatus.RETRYING],
       [3, requestStatus.PENDING],

@@ -93,6 +93,19 @@ const SUBMISSION_FIELDS = new Set([
   "UTC",
 ]);
 
+// The kept names of the last few shapes of parameters: a form submits the same fields each time.
+const keptNameSets = new Map<string, ReadonlySet<string>>();
+function keptNames(own: string[]): ReadonlySet<string> {
+  const shape = own.join("\u0000");
+  let names = keptNameSets.get(shape);
+  if (!names) {
+    names = new Set([...own, ...SUBMISSION_FIELDS]);
+    if (keptNameSets.size >= 32) keptNameSets.clear();
+    keptNameSets.set(shape, names);
+  }
+  return names;
+}
+
 /**
  * What a record keeps of its parameters: the caller's own and the submission's moment and place.
  * The rest of the envelope (device, server, formats, user) is the same for every record of a login,
@@ -100,7 +113,7 @@ const SUBMISSION_FIELDS = new Set([
  */
 export function submissionParams(params: Params): Params {
   const own = Object.keys(params);
-  const full = handlerParamsOf(new Set([...own, ...SUBMISSION_FIELDS]), params);
+  const full = handlerParamsOf(keptNames(own), params);
   const kept: Params = {};
   for (const name of own) kept[name] = full[name];
   for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
@@ -169,11 +182,30 @@ class PublishSubscribe {
 const isDeviceApp = (): boolean => appDefaults.isDeviceApp === true;
 const online = (): boolean => typeof navigator === "undefined" || navigator.onLine !== false;
 
-/** A new request id: random, so that two devices never share one. */
+function randomHex(length: number): string {
+  if (typeof crypto.randomUUID === "function" && length <= 32)
+    return crypto.randomUUID().replaceAll("-", "").slice(0, length);
+  const bytes = crypto.getRandomValues(new Uint8Array(Math.ceil(length / 2)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0"))
+    .join("")
+    .slice(0, length);
+}
+
+// A random part drawn once per start, then a running number: two devices or two starts never share
+// an id (the random part has 80 bits), and a submission does not wait for random bytes.
+let idPrefix = "";
+let idCount = 0;
+const ID_COUNT_LIMIT = 0xffffffff;
+
+/** A new request id: unique, so that a server can tell a resend from a new submission. */
 export function newRequestId(): string {
-  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  if (idPrefix === "" || idCount >= ID_COUNT_LIMIT) {
+    const random = randomHex(20);
+    idPrefix = `${random.slice(0, 8)}-${random.slice(8, 12)}-${random.slice(12, 16)}-${random.slice(16, 20)}-`;
+    idCount = 0;
+  }
+  idCount++;
+  return idPrefix + idCount.toString(16).padStart(12, "0");
 }
 
 function sessionStore(): Storage | undefined {
@@ -184,10 +216,29 @@ function sessionStore(): Storage | undefined {
   }
 }
 
-/** Writes a list where this host keeps it. */
-function writeList(key: string, text: string): void {
+/**
+ * In the device app each new record is also stored on its own, under this prefix and a running
+ * number from 1, before `addToQueue` returns: the native store keeps a short text at once, while the
+ * whole list soon outgrows what it keeps at once. The restore adds those the stored list lacks (it
+ * was not kept yet at a stop); once a list that holds them all is known to be kept, they go and the
+ * numbers start again from 1.
+ */
+const TAIL_KEY_PREFIX = "Fendral_QueueTail";
+const tailKey = (n: number): string => `${TAIL_KEY_PREFIX}_${n}`;
+/**
+ * How many stored records the restore reads in its first step, beside the list (more than a burst
+ * of submissions leaves before its list is kept, mostly); each later step reads twice as many.
+ */
+const TAIL_FIRST_READ = 512;
+/** Records the kept list covers leave storage this long after it is known to be kept. */
+const TAIL_CLEANUP_MS = 250;
+
+/** Writes a list where this host keeps it; `done` hears whether it is kept (the device app only). */
+function writeList(key: string, text: string, done?: (stored: boolean) => void): void {
   if (isDeviceApp()) {
-    engineStorage()?.set(key, text);
+    const storage = engineStorage();
+    if (done && storage) storage.setReported(key, text, done);
+    else storage?.set(key, text);
     return;
   }
   try {
@@ -203,33 +254,77 @@ function writeList(key: string, text: string): void {
  * written after such a guess would replace the stored one.
  */
 function readList(key: string): Promise<string> {
-  if (!isDeviceApp()) return Promise.resolve(sessionStore()?.getItem(key) ?? "");
+  return readLists([key], key).then(([text]) => text ?? "");
+}
+
+/** Reads several keys at once (one notice when they are slow), each as `readList` does. */
+function readLists(keys: string[], name: string): Promise<string[]> {
+  if (!isDeviceApp()) return Promise.resolve(keys.map((key) => sessionStore()?.getItem(key) ?? ""));
   const storage = engineStorage();
-  if (!storage) return Promise.resolve("");
+  if (!storage) return Promise.resolve(keys.map(() => ""));
   return new Promise((resolve) => {
-    let answered = false;
+    const texts: string[] = new Array(keys.length);
+    let waiting = keys.length;
     const slow = setTimeout(() => {
-      if (!answered) log(`ERROR: engineQueue | the stored ${key} did not answer yet; it is kept as stored`);
+      if (waiting > 0)
+        log(`ERROR: engineQueue | the stored ${name} did not answer yet; it is kept as stored`);
     }, SLOW_READ_MS);
-    storage.get(key, false, false, (value) => {
-      answered = true;
-      clearTimeout(slow);
-      resolve(typeof value === "string" ? value : "");
+    keys.forEach((key, i) => {
+      storage.get(key, false, false, (value) => {
+        texts[i] = typeof value === "string" ? value : "";
+        if (--waiting > 0) return;
+        clearTimeout(slow);
+        resolve(texts);
+      });
     });
   });
 }
 
+const CALLBACK_FIELDS = new Set([
+  "onSuccessCallback",
+  "onFailedCallback",
+  "onQueueCallback",
+  "onCancelCallback",
+]);
+
 /** The stored form of one record: no callbacks and no password of the login. */
 function storedRecord(record: QueueRecord): Omit<QueueRecord, `on${string}Callback`> {
-  const { onSuccessCallback, onFailedCallback, onQueueCallback, onCancelCallback, ...rest } = record;
-  const params: Params = { ...rest.params };
-  for (const field of PASSWORD_FIELDS) if (field in params) delete params[field];
-  return { ...rest, params };
+  const kept: Record<string, unknown> = {};
+  for (const name of Object.keys(record))
+    if (!CALLBACK_FIELDS.has(name)) kept[name] = record[name as keyof QueueRecord];
+  const params = record.params;
+  // The parameters are copied only when there is a password to leave out.
+  if (params && PASSWORD_FIELDS.some((field) => field in params)) {
+    const copy: Params = { ...params };
+    for (const field of PASSWORD_FIELDS) delete copy[field];
+    kept.params = copy;
+  }
+  return kept as unknown as Omit<QueueRecord, `on${string}Callback`>;
+}
+
+/** Whether JSON of the record itself would hold more than its stored form: a password, or a callback that is no function. */
+function needsCopy(record: QueueRecord): boolean {
+  const params = record.params;
+  if (params !== null && typeof params === "object" && PASSWORD_FIELDS.some((field) => field in params))
+    return true;
+  for (const field of CALLBACK_FIELDS) {
+    const value = record[field as keyof QueueRecord];
+    if (value !== undefined && typeof value !== "function") return true;
+  }
+  return false;
+}
+
+/**
+ * The stored text of one record. JSON leaves functions out by itself, so a record whose callbacks are
+ * functions and that holds no password is written as it is, without a copy.
+ */
+function storedRecordText(record: QueueRecord): string {
+  return JSON.stringify(needsCopy(record) ? storedRecord(record) : record);
 }
 
 /** The stored form of a list: no callbacks and no password of the login. */
 export function storedForm(records: QueueRecord[]): string {
-  return JSON.stringify(records.map(storedRecord));
+  return JSON.stringify(records.some(needsCopy) ? records.map(storedRecord) : records);
 }
 
 function parseList(text: string | undefined, key: string): QueueRecord[] {
@@ -320,6 +415,11 @@ class EngineQueue extends PublishSubscribe {
    * thousand submissions in a row do not write out a growing list a thousand times.
    */
   private stored: { open: string; count: number; last: QueueRecord | undefined } | undefined;
+  /** The number the next record stored on its own gets (device app, once restored). */
+  private tail: { next: number } | undefined;
+  private tailTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The list text in `stored` has records that are stored on their own but not yet in the list. */
+  private listBehind = false;
   private restoreRun = 0;
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
@@ -361,19 +461,48 @@ class EngineQueue extends PublishSubscribe {
       this.failQueue._queue.length = 0;
     }
     this.stored = undefined;
+    this.listBehind = false;
+    this.tail = undefined;
     this.restoring = true;
     this.failQueue.restoring = true;
     void this.restore(++this.restoreRun);
   }
 
+  /** The records stored on their own, in order, up to the first number not stored; and that number. */
+  private async readTail(): Promise<{ records: QueueRecord[]; next: number }> {
+    const records: QueueRecord[] = [];
+    let next = 1;
+    for (let batch = TAIL_FIRST_READ; ; batch *= 2) {
+      const texts = await readLists(
+        Array.from({ length: batch }, (_, i) => tailKey(next + i)),
+        TAIL_KEY_PREFIX,
+      );
+      for (const text of texts) {
+        if (text === "") return { records, next };
+        records.push(...parseList(`[${text}]`, tailKey(next)));
+        next++;
+      }
+    }
+  }
+
   private async restore(run: number): Promise<void> {
-    const pending = parseList(await readList("Fendral_Queue"), "Fendral_Queue");
+    // Both reads go out in the same step, so that the restore takes no longer than the list's read.
+    const [listText, tail] = await Promise.all([
+      readList("Fendral_Queue"),
+      isDeviceApp() ? this.readTail() : undefined,
+    ]);
+    const pending = parseList(listText, "Fendral_Queue");
     if (run !== this.restoreRun) return;
-    // Submissions made while the stored list was being read go behind the restored records.
+    // Submissions made while the stored list was being read go behind the restored records; so do
+    // the records stored on their own that the stored list lacks (it was not kept yet at a stop).
     const submittedMeanwhile = this._requestQueue.splice(0);
     const restoredIds = new Set(pending.map((record) => record.requestId));
+    const missed = (tail?.records ?? []).filter((record) => !restoredIds.has(record.requestId));
+    for (const record of missed) restoredIds.add(record.requestId);
+    this.tail = tail ? { next: tail.next } : undefined;
     this._requestQueue.push(
       ...pending,
+      ...missed,
       ...submittedMeanwhile.filter((record) => !restoredIds.has(record.requestId)),
     );
     appValues.engineQueue = appValues.engineQueue ?? {};
@@ -381,7 +510,9 @@ class EngineQueue extends PublishSubscribe {
     state._requestQueue = this._requestQueue;
     this._dispatchUpdate("populate", this._requestQueue);
     this.restoring = false;
-    if (submittedMeanwhile.length > 0 || this.saveWanted) this.scheduleSave();
+    if (submittedMeanwhile.length > 0 || missed.length > 0 || this.saveWanted) this.scheduleSave();
+    // The list written next covers the records stored on their own.
+    else if (tail && tail.next > 1) this.scheduleSave();
     this.saveWanted = false;
     const failed = parseList(await readList("Fendral_FailQueue"), "Fendral_FailQueue");
     if (run !== this.restoreRun) return;
@@ -520,22 +651,65 @@ class EngineQueue extends PublishSubscribe {
       this.saveWanted = true;
       return;
     }
-    const text = storedForm(this._requestQueue);
-    writeList("Fendral_Queue", text);
-    this.stored = {
-      open: text.slice(0, -1),
-      count: this._requestQueue.length,
-      last: this._requestQueue.at(-1),
-    };
+    const list = this._requestQueue;
+    const stored = this.stored;
+    const behind = this.listBehind;
+    this.listBehind = false;
+    // Nothing changed but submissions, whose text is appended already.
+    if (stored && stored.count === list.length && list.at(-1) === stored.last) {
+      if (behind) this.writePending(`${stored.open}]`);
+      return;
+    }
+    const text = storedForm(list);
+    this.writePending(text);
+    this.stored = { open: text.slice(0, -1), count: list.length, last: list.at(-1) };
+  }
+
+  /** Writes the pending list's text; once it is kept, the records stored on their own are covered. */
+  private writePending(text: string): void {
+    const tail = this.tail;
+    if (!tail || !isDeviceApp()) {
+      writeList("Fendral_Queue", text);
+      return;
+    }
+    const run = this.restoreRun;
+    const covers = tail.next;
+    const profile = engineStorage()?._uniqueKey;
+    writeList("Fendral_Queue", text, (kept) => {
+      if (run !== this.restoreRun || this.tail !== tail) return;
+      // A list that was not kept is written whole the next time.
+      if (!kept) this.stored = undefined;
+      else if (covers > 1) this.covered(tail, covers, profile);
+    });
+  }
+
+  /**
+   * The kept list holds every record stored on its own below `covers`: unless more came meanwhile,
+   * they leave storage a while later (after a burst of writes is done) and the numbers start again.
+   */
+  private covered(tail: { next: number }, covers: number, profile: string | undefined): void {
+    if (this.tailTimer !== undefined) clearTimeout(this.tailTimer);
+    this.tailTimer = setTimeout(() => {
+      this.tailTimer = undefined;
+      if (this.tail !== tail || tail.next !== covers) return;
+      // Under another profile the same keys hold that profile's records.
+      if (engineStorage()?._uniqueKey !== profile) return;
+      for (let n = 1; n < covers; n++) engineStorage()?.del(tailKey(n));
+      tail.next = 1;
+    }, TAIL_CLEANUP_MS);
   }
 
   /**
    * Stores the list with a record just added at its end: the stored text with the record's own text
-   * appended when only new records changed it since it was written, otherwise the whole list.
+   * appended when only new records changed it since it was written, otherwise the whole list. In the
+   * device app the record is also stored on its own first.
    */
   private saveAdded(record: QueueRecord): void {
     const stored = this.stored;
     const list = this._requestQueue;
+    const own = this.restoring ? "" : storedRecordText(record);
+    const tail = this.tail;
+    if (tail && !this.restoring && isDeviceApp()) engineStorage()?.set(tailKey(tail.next++), own);
     if (
       this.restoring ||
       this._updateRequestQueueCacheDelayId ||
@@ -544,12 +718,23 @@ class EngineQueue extends PublishSubscribe {
       list.at(-1) !== record ||
       (stored.count > 0 && list[stored.count - 1] !== stored.last)
     ) {
+      this.stored = undefined;
       this.saveNow();
       return;
     }
-    const open = `${stored.open}${stored.count > 0 ? "," : ""}${JSON.stringify(storedRecord(record))}`;
-    writeList("Fendral_Queue", `${open}]`);
+    const open = `${stored.open}${stored.count > 0 ? "," : ""}${own}`;
     this.stored = { open, count: list.length, last: record };
+    if (!tail || !isDeviceApp()) {
+      this.writePending(`${open}]`);
+      return;
+    }
+    // The record is kept on its own already: the list is written once for all the submissions of
+    // this step, when it ends.
+    if (this.listBehind) return;
+    this.listBehind = true;
+    queueMicrotask(() => {
+      if (this.listBehind && !this.restoring) this.saveNow();
+    });
   }
 
   /** Any change but a new record at the end means the whole list is written next time. */
@@ -560,7 +745,7 @@ class EngineQueue extends PublishSubscribe {
 
   /** Writes a save that is still waiting for its timer (the page is hidden or unloaded). */
   flushPendingSave(): void {
-    if (this._updateRequestQueueCacheDelayId) this.saveNow();
+    if (this._updateRequestQueueCacheDelayId || this.listBehind) this.saveNow();
   }
 
   /** Whether the current login may send a record: only the user that submitted it. */
@@ -852,6 +1037,12 @@ class EngineQueue extends PublishSubscribe {
     if (this.restoring) this.restoreRun++;
     this.restoring = false;
     this.failQueue.restoring = false;
+    if (isDeviceApp()) {
+      // Whatever was stored record by record goes too, including what a read still out would find.
+      engineStorage()?.delByKeyPrefix(TAIL_KEY_PREFIX);
+      this.tail = { next: 1 };
+    }
+    this.stored = undefined;
     this.saveNow();
     this.failQueue.saveNow();
   }

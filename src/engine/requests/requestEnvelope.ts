@@ -303,8 +303,10 @@ export const ENVELOPE_IDENTITY_FIELDS: readonly string[] = [
 // Data (rows, entries, page and action parameters) may carry the envelope's names; the envelope's
 // value is sent, and a member the envelope's filter leaves out is not sent from the data either.
 // "Username" and "Password" are common field names: they are the envelope's only when it holds them.
-function keepEnvelopeIdentity(record: Record_, envelope: Record_): void {
+// With `only`, the members outside it are left alone: the caller keeps none of them.
+function keepEnvelopeIdentity(record: Record_, envelope: Record_, only?: ReadonlySet<string>): void {
   for (const name of ENVELOPE_IDENTITY_FIELDS) {
+    if (only !== undefined && !only.has(name)) continue;
     const held = Reflect.has(envelope, name);
     if (!held && (name === "Username" || name === "Password")) continue;
     if (!held || (appValues.dumpDefaultHandlerParams === false && !copiedWhenFiltered(name, envelope)))
@@ -384,7 +386,7 @@ function buildHandlerParams(
     } else for (const name of only) if (Object.hasOwn(envelope, name)) copy(name);
   }
   Object.assign(record, params0 ?? {}, params1 ?? {}, params2 ?? {});
-  keepEnvelopeIdentity(record, envelope);
+  keepEnvelopeIdentity(record, envelope, only);
   record.ActionTimestamp = Date.now();
   const now = new Date();
   if (record.Offset !== zoneOffsetHours(now)) {

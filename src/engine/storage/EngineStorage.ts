@@ -125,6 +125,40 @@ export class EngineStorage implements EngineStorageApi {
       log("ERROR: Key is not found.");
       return;
     }
+    this.write(
+      key,
+      value,
+      shared,
+      withoutPrefix,
+      forceUseUniqueKey,
+      forceUseLocalStorage,
+      useCoreDataStorage,
+    );
+  }
+
+  /**
+   * Sets a key of the current profile (with the marker) and tells `done` whether the text is kept:
+   * on the local path once written, on the native path when the native store answers.
+   */
+  setReported(key: string, value: unknown, done: (stored: boolean) => void): void {
+    if (!key) {
+      log("ERROR: Key is not found.");
+      done(false);
+      return;
+    }
+    this.write(key, value, false, false, undefined, false, false, done);
+  }
+
+  private write(
+    key: string,
+    value: unknown,
+    shared: boolean | undefined,
+    withoutPrefix: boolean | undefined,
+    forceUseUniqueKey: string | undefined,
+    forceUseLocalStorage: boolean | undefined,
+    useCoreDataStorage: boolean | undefined,
+    done?: (stored: boolean) => void,
+  ): void {
     const profileKey = this.profileKey(forceUseUniqueKey);
     withStoredText(key, value, (text) => {
       if (this.isNative(forceUseLocalStorage)) {
@@ -132,12 +166,19 @@ export class EngineStorage implements EngineStorageApi {
           "NativeStorage",
           "set",
           this.nativeArgs([this.nativeKey(key, shared, profileKey), text], withoutPrefix, useCoreDataStorage),
-          () => log("INFO: Successfully saved object."),
-          () => log("ERROR: Failed to set object."),
+          () => {
+            log("INFO: Successfully saved object.");
+            done?.(true);
+          },
+          () => {
+            log("ERROR: Failed to set object.");
+            done?.(false);
+          },
         );
         return;
       }
       this.localSet(this.scope(shared, profileKey), isTrue(withoutPrefix) ? "" : MARKER, key, text);
+      done?.(true);
     });
   }
 

@@ -3,6 +3,8 @@ import { appFunctions } from "../../utils/appTables";
 
 /** What the saved objects call on the engine storage. */
 export interface EngineStorageApi {
+  /** The current profile key, under which the keys of a profile are stored. */
+  readonly _uniqueKey: string;
   set(
     key: string,
     value: unknown,
@@ -12,6 +14,8 @@ export interface EngineStorageApi {
     forceUseLocalStorage?: boolean,
     useCoreDataStorage?: boolean,
   ): void;
+  /** Sets a key of the current profile and tells whether the text is kept. */
+  setReported(key: string, value: unknown, done: (stored: boolean) => void): void;
   get(
     key: string,
     shared?: boolean,

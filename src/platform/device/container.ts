@@ -285,6 +285,14 @@ const container: DeviceContainer & { push: PushService } = {
         outcome = { ok: false, error };
       }
     }
+    // An answer still under way (a write the store has not committed yet) comes once it settles.
+    if (outcome.ok && outcome.value instanceof Promise) {
+      outcome.value.then(
+        (value: unknown) => answerLater(() => success(value)),
+        (error: unknown) => answerLater(() => failure(error)),
+      );
+      return;
+    }
     answerLater(() => (outcome.ok ? success(outcome.value) : failure(outcome.error)));
   },
 };
