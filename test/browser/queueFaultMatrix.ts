@@ -44,6 +44,8 @@ type QueueWindow = Window & {
     engineQueue: {
       addToQueue(handler: string, params: Record<string, unknown>): void;
       _requestQueue: unknown[];
+      /** True while the stored queue is being read back. */
+      restoring?: boolean;
     };
   };
 };
@@ -199,10 +201,14 @@ export async function runQueueCell(
       await reLogIn(page, cell.host);
     }
 
-    // A queue that never empties (a logout, a lost list) is counted as it stands.
+    // A queue that never empties (a logout, a lost list) is counted as it stands. An empty queue
+    // whose restore is still reading is not done yet.
     await page
       .waitForFunction(
-        () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
+        () => {
+          const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+          return queue._requestQueue.length === 0 && queue.restoring !== true;
+        },
         undefined,
         { timeout: 40000 },
       )

@@ -226,10 +226,10 @@ function sessionStore(): Storage | undefined {
 const TAIL_KEY_PREFIX = "Fendral_QueueTail";
 const tailKey = (n: number): string => `${TAIL_KEY_PREFIX}_${n}`;
 /**
- * How many stored records the restore reads in its first step, beside the list (more than a burst
- * of submissions leaves before its list is kept, mostly); each later step reads twice as many.
+ * How many stored records the restore reads in its first step, beside the list; each later step
+ * reads twice as many. Mostly there are none: a start asks the native store for only a few keys.
  */
-const TAIL_FIRST_READ = 512;
+const TAIL_FIRST_READ = 16;
 /** Records the kept list covers leave storage this long after it is known to be kept. */
 const TAIL_CLEANUP_MS = 250;
 
