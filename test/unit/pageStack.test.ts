@@ -147,7 +147,8 @@ describe("page stack", () => {
     const destroyed: unknown[] = [];
     registerPageType("DestroyType", {
       handler: (...args) => (args[7] as () => void)(),
-      destroy: (viewKey: unknown, pageKey: unknown) => destroyed.push(`${String(viewKey)}/${String(pageKey)}`),
+      destroy: (viewKey: unknown, pageKey: unknown) =>
+        destroyed.push(`${String(viewKey)}/${String(pageKey)}`),
     });
     for (const key of ["P0", "P1"])
       (appValues.enginePageDefinition as Record<string, Rec>)[key] = {
