@@ -143,6 +143,42 @@ describe("page stack", () => {
     expect(document.getElementById("V1")?.className).toBe("contentPages-0");
   });
 
+  it("empties the stacks of every view opened since the last emptying, each page destroyed once", () => {
+    const destroyed: unknown[] = [];
+    registerPageType("DestroyType", {
+      handler: (...args) => (args[7] as () => void)(),
+      destroy: (viewKey: unknown, pageKey: unknown) =>
+        destroyed.push(`${String(viewKey)}/${String(pageKey)}`),
+    });
+    for (const key of ["P0", "P1"])
+      (appValues.enginePageDefinition as Record<string, Rec>)[key] = {
+        PageKey: key,
+        TagKey: key,
+        Type: "DestroyType",
+        Data: { DataSource: "None" },
+      };
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div id="V2" class="contentPages-0"><div class="engineViewContent"></div></div>',
+    );
+    const views = appValues.engineViewDefinition as Record<string, Rec>;
+    views.V2 = { ViewKey: "V2", TagKey: "V2", PageNavigationStack: [], _currentPages: {} };
+    processing("V1", "P0", 0);
+    clearPages();
+    processing("V2", "P0", 0);
+    processing("V2", "P1", 1, undefined, true);
+    processing("V1", "P1", 0);
+    clearPages();
+    for (const key of ["V1", "V2"]) {
+      expect(views[key]?.PageNavigationStack).toEqual([]);
+      expect(views[key]?._currentPages).toEqual({});
+      expect(views[key]?.ControlPanelPageIndex).toBeUndefined();
+      expect(document.getElementById(key)?.className).toBe("contentPages-0");
+    }
+    expect(document.querySelectorAll(".pageLayout")).toHaveLength(0);
+    expect(destroyed.sort()).toEqual(["V1/P0", "V1/P1", "V2/P0", "V2/P1"]);
+  });
+
   it("shows the selection notice for a selection page without a page below", () => {
     processing("V1", "Sel", 0);
     expect(document.querySelector(".isNotice")).not.toBeNull();

@@ -276,6 +276,32 @@ describe("side menu", () => {
     expect(getStatusRenderClass(items[2], { s: 1 })).toBe(" engineRender_Enable engineRender_Visible");
   });
 
+  it("keeps hostile titles as text, in items and group headers alike", () => {
+    const titles = [
+      '</a></li><li class="menuPanelItems"><img src=x onerror="alert(1)">',
+      '" onclick="alert(1)',
+      "&amp; &lt;b&gt; &#60;",
+      "line\r\nbreak\rand\u0000nul",
+      "<!-- open comment",
+      "<script>alert(1)</script>",
+    ];
+    const menu = new EngineMenu("#parent");
+    menu.constructMenu(
+      [],
+      titles.flatMap((title) => [
+        { Text: title, IsGroupHeader: true },
+        { Text: title, ViewKey: "V" },
+      ]),
+    );
+    const rows = [...document.querySelectorAll("#parent .engineMenuItemScrollPanel li")];
+    expect(rows.map((row) => row.textContent)).toEqual(titles.flatMap((title) => [title, title]));
+    expect(rows.every((row) => row.classList.contains("menuPanelItems"))).toBe(true);
+    expect(document.querySelectorAll("#parent img, #parent script, #parent [onclick]")).toHaveLength(0);
+    expect(rows.filter((row) => row.querySelector("a")).map((row) => row.querySelector("a")?.id)).toEqual(
+      titles.map((_, number) => `menu_itemIndex_${number}`),
+    );
+  });
+
   it("closes after a tap unless a handler prevents it, and builds one container only", () => {
     const menu = new EngineMenu("#parent");
     menu.constructMenu([], items);

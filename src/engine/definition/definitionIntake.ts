@@ -48,40 +48,32 @@ export function mergeDocument(target: Envelope, source: Envelope): Envelope {
 /** The deepest nesting of records and lists a definition may have; deeper ones are refused whole. */
 export const MAX_DEFINITION_DEPTH = 200;
 
-/** Whether a parsed value nests records and lists deeper than `limit`; walks without recursing. */
+/** Whether a parsed value nests records and lists deeper than `limit` (a few hundred at most: the walk recurses that deep). */
 export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  // Every node of a large definition is visited once, on the login's path: one stack of nodes and
-  // one of depths, filled in place, allocate nothing per node.
-  const nodes: unknown[] = [value];
-  const depths: number[] = [1];
+  if (value === null || typeof value !== "object") return false;
   // A member added to the prototypes would be visited under every node: then own keys only.
-  const ownOnly = hasEnumerableProtoMember();
-  let top = 1;
-  while (top > 0) {
-    top--;
-    const node = nodes[top];
-    const depth = depths[top] as number;
-    nodes[top] = undefined;
-    if (node === null || typeof node !== "object") continue;
-    if (depth > limit) return true;
-    const below = depth + 1;
-    if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i++) {
-        const child: unknown = node[i];
-        if (child === null || typeof child !== "object") continue;
-        nodes[top] = child;
-        depths[top++] = below;
-      }
-      continue;
+  return deeperThan(value, 1, limit, hasEnumerableProtoMember());
+}
+
+// Every node of a large definition is visited once, on the login's path. The walk recurses (quicker
+// than a stack of its own) but never below `limit`, so a definition of any depth stays within the
+// call stack.
+function deeperThan(node: object, depth: number, limit: number, ownOnly: boolean): boolean {
+  if (depth > limit) return true;
+  const below = depth + 1;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const child: unknown = node[i];
+      if (child !== null && typeof child === "object" && deeperThan(child, below, limit, ownOnly))
+        return true;
     }
-    const record = node as Record<string, unknown>;
-    for (const key in record) {
-      if (ownOnly && !Object.hasOwn(record, key)) continue;
-      const child = record[key];
-      if (child === null || typeof child !== "object") continue;
-      nodes[top] = child;
-      depths[top++] = below;
-    }
+    return false;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key in record) {
+    if (ownOnly && !Object.hasOwn(record, key)) continue;
+    const child = record[key];
+    if (child !== null && typeof child === "object" && deeperThan(child, below, limit, ownOnly)) return true;
   }
   return false;
 }

@@ -1,6 +1,7 @@
 // The side menu: the user's information and the menu items, sliding in from the left. Every text
 // from the definition or a reply goes in as text.
 
+import { escapeHtml } from "../../extensions/markup";
 import { publish } from "../../utils/appTables";
 import { getStatusRenderClass, isRecord, textOf } from "../common/chrome";
 import { EngineEvent } from "../common/EngineEvent";
@@ -64,7 +65,7 @@ export class EngineMenu {
     const itemList = document.createElement("ul");
     itemList.className = "ui-listview ui-group-theme-b";
     itemList.setAttribute("data-enhance", "false");
-    itemList.append(...this._constructMenuItemPanel(menuItem, referenceData));
+    this._constructMenuItemPanel(itemList, menuItem, referenceData);
     scroll.append(itemList);
     content.append(userList, scroll);
     container.append(dismiss, content);
@@ -113,34 +114,34 @@ export class EngineMenu {
     return item;
   }
 
-  /** The item list elements, with page-data and status classes. */
-  _constructMenuItemPanel(menuItem: unknown, referenceData?: unknown): HTMLElement[] {
-    if (!Array.isArray(menuItem) || menuItem.length === 0) return [];
-    const elements: HTMLElement[] = [];
-    let number = 0;
+  /**
+   * Fills the item list, with page-data and status classes. A large menu is built from one markup
+   * text of the system's own classes, ids and positions; the items' texts are set afterwards, as text.
+   */
+  _constructMenuItemPanel(list: HTMLElement, menuItem: unknown, referenceData?: unknown): void {
+    if (!Array.isArray(menuItem) || menuItem.length === 0) return;
     const items = menuItem.filter(isRecord);
+    let markup = "";
+    let number = 0;
     items.forEach((item, position) => {
-      const element = document.createElement("li");
       let status = getStatusRenderClass(item, referenceData);
-      const classes = ["menuPanelItems", pageDataClasses(item)];
-      if (position === items.length - 1) classes.push("ui-last-child");
+      const classes = `menuPanelItems ${pageDataClasses(item)}${position === items.length - 1 ? " ui-last-child" : ""}`;
       if (item.IsGroupHeader === true) {
         status = status.replace(" engineRender_Disable", " engineRender_Enable");
-        element.className = `${classes.join(" ")}${status} ui-li-divider ui-bar-b`;
-        element.textContent = textOf(item.Text);
+        markup += `<li class="${escapeHtml(`${classes}${status} ui-li-divider ui-bar-b`)}"></li>`;
       } else {
-        element.className = `${classes.join(" ")}${status}`;
-        const link = document.createElement("a");
-        link.id = `menu_itemIndex_${number}`;
-        link.className = "ui-btn";
-        link.setAttribute("data-menuItemDataIndex", String(this._storeMenuData(item)));
-        link.textContent = textOf(item.Text);
-        element.append(link);
+        const index = this._storeMenuData(item);
+        markup += `<li class="${escapeHtml(`${classes}${status}`)}"><a id="menu_itemIndex_${number}" class="ui-btn" data-menuItemDataIndex="${index}"></a></li>`;
         number += 1;
       }
-      elements.push(element);
     });
-    return elements;
+    list.innerHTML = markup;
+    let element = list.firstElementChild;
+    for (const item of items) {
+      if (!element) break;
+      (element.firstElementChild ?? element).textContent = textOf(item.Text);
+      element = element.nextElementSibling;
+    }
   }
 
   /** Keeps the item; its position is what the markup refers to. */

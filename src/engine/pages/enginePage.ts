@@ -35,6 +35,10 @@ export interface PageRecord extends ConfigObject {
   TitleReference?: unknown;
 }
 
+// The views whose stack, page copies, control-panel index or pages class may have changed since the
+// stacks were last emptied; emptying them visits only these, not every view of a large definition.
+const openedViews = new Set<string>();
+
 function views(): Record<string, ViewRecord> {
   return (appValues.engineViewDefinition ?? {}) as Record<string, ViewRecord>;
 }
@@ -133,6 +137,7 @@ export function processing(
     log(`ERROR: enginePage | processing | no view ${viewKey}`);
     return;
   }
+  openedViews.add(viewKey);
   const definitions = (appValues.enginePageDefinition ?? {}) as Record<string, PageRecord>;
   const definition =
     typeof pageKey === "string" && Object.hasOwn(definitions, pageKey) ? definitions[pageKey] : undefined;
@@ -258,7 +263,12 @@ function destroyPage(viewKey: string, page: PageRecord): void {
 
 /** Empties every view's stack. */
 export function clearPages(): void {
-  for (const [viewKey, record] of Object.entries(views())) {
+  const all = views();
+  const opened = [...openedViews];
+  openedViews.clear();
+  for (const viewKey of opened) {
+    const record = Object.hasOwn(all, viewKey) ? all[viewKey] : undefined;
+    if (!record) continue;
     for (const key of record.PageNavigationStack ?? []) {
       const page = record._currentPages?.[key];
       if (!page) continue;
@@ -370,6 +380,7 @@ export function processNotice(viewKey: string, pageKey: string, text: string, is
 /** Brings the view's chrome up to date after its stack changed. */
 export function renderPageContent(viewKey: string, skipAppBarRendering?: boolean): void {
   const element = viewElement(viewKey);
+  openedViews.add(viewKey);
   if (element) setPagesClass(element, view(viewKey)?.PageNavigationStack.length ?? 0);
   if (skipAppBarRendering !== true) callModule("engineAppBar", "renderAppBar", viewKey);
   callModule("engineFAB", "renderFAB", viewKey);

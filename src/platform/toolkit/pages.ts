@@ -119,6 +119,14 @@ function animate(
   const timer = setTimeout(finish, FALLBACK_MS);
   finishRunning = finish;
   // Without an animation (reduced motion, no style sheet) there is no animationend to wait for.
-  const style = next.ownerDocument.defaultView?.getComputedStyle(next);
-  if (!style || style.animationName === "" || style.animationName === "none") finish();
+  // Asked at the next frame, whose style is worked out then anyway: asking now would work out the
+  // whole page's style in the middle of building it.
+  const win = next.ownerDocument.defaultView;
+  const check = (): void => {
+    if (finished) return;
+    const style = win?.getComputedStyle(next);
+    if (!style || style.animationName === "" || style.animationName === "none") finish();
+  };
+  if (win?.requestAnimationFrame) win.requestAnimationFrame(check);
+  else check();
 }
