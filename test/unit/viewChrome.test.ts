@@ -307,6 +307,10 @@ describe("side menu", () => {
     menu.constructMenu([], items);
     menu.constructMenu([], items);
     expect(document.querySelectorAll("#parent > .engineMenuContainer")).toHaveLength(1);
+    // A rebuild keeps only the items it drew.
+    expect(menu.menuItemStorage).toHaveLength(
+      document.querySelectorAll("#parent [data-menuItemDataIndex]").length,
+    );
     const states: string[] = [];
     menu.menuStateEvent.addHandler((state) => states.push(state));
     const taps: unknown[] = [];

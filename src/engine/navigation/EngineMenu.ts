@@ -49,6 +49,8 @@ export class EngineMenu {
     if (!parent) return;
     for (const old of parent.querySelectorAll(`:scope > .${ENGINE_MENU_CONTAINER_TAG}`)) old.remove();
     this.destroy();
+    // The items' data is found by position in the markup built now; the last build's is not needed.
+    this.menuItemStorage.length = 0;
     const container = document.createElement("div");
     container.className = ENGINE_MENU_CONTAINER_TAG;
     const dismiss = document.createElement("div");
