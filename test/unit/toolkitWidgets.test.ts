@@ -130,6 +130,18 @@ describe("enhance", () => {
     expect(root.innerHTML).toBe(before);
   });
 
+  it("enhances beside a fence but not inside it, nor inside a container that lies within one", () => {
+    const root = mount(
+      '<input type="text" id="open"><div data-enhance="false"><p><input type="text" id="shut"></p></div>',
+    );
+    const inner = find(root, "p");
+    enhance(inner);
+    expect(inner.innerHTML).toBe('<input type="text" id="shut">');
+    enhance(root);
+    expect(find(root, "#open").parentElement?.classList.contains("ui-input-text")).toBe(true);
+    expect(find(root, "#shut").parentElement).toBe(inner);
+  });
+
   it.each([
     [
       '<a data-role="button" data-icon="gear">x</a>',
