@@ -191,26 +191,23 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+// The objects and lists of the result are its own (copied from the sources, never taken), so each
+// later source is merged into them in place: a widget merges two or three sources per field.
 function mergeInto(target: unknown, source: unknown): unknown {
   if (source === undefined) return target;
   if (Array.isArray(source)) {
-    const base: unknown[] = Array.isArray(target) ? [...target] : [];
-    if (!Array.isArray(target) && isPlainObject(target)) {
-      // A list merged into an object adds its positions as members.
-      const merged: Record<string, unknown> = { ...target };
-      source.forEach((value, index) => {
-        merged[index] = mergeInto(merged[index], value);
-      });
-      return merged;
-    }
+    // A list merged into an object adds its positions as members.
+    const base: Record<number, unknown> =
+      Array.isArray(target) || isPlainObject(target) ? (target as Record<number, unknown>) : [];
     source.forEach((value, index) => {
       base[index] = mergeInto(base[index], value);
     });
     return base;
   }
   if (isPlainObject(source)) {
-    const base: Record<string, unknown> = isPlainObject(target) ? { ...target } : {};
-    for (const [name, value] of Object.entries(source)) {
+    const base: Record<string, unknown> = isPlainObject(target) ? target : {};
+    for (const name of Object.keys(source)) {
+      const value = source[name];
       if (value === undefined) continue;
       base[name] = mergeInto(base[name], value);
     }

@@ -137,6 +137,22 @@ describe("the set-up pass", () => {
     expect(root.querySelector("#day")?.classList.contains("excludeDT")).toBe(true);
   });
 
+  it.each([
+    ['<input type="date">', true],
+    ['<input type="TIME">', true],
+    ['<input type="DateTime">', true],
+    ['<input type="datetime-local">', true],
+    ['<input type="text">', false],
+    ['<input type="month">', false],
+    ["<input>", false],
+    ['<input type="date" class="excludeDT">', false],
+  ])("builds %s as a date field: %s", (markup, built) => {
+    const root = page(markup);
+    const field = root.querySelector("input") as HTMLInputElement;
+    generateDateTimePickers(root);
+    expect(field.classList.contains("dtGenerated")).toBe(built);
+  });
+
   it("passes the configured zone to date fields", () => {
     appValues.feature_Timezone = {
       _Configuration: { mode: "Server", utc: 8, isDSTEnabled: false, extra: 1 },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toolkit } from "../../src/platform/toolkit";
+import { trigger } from "../../src/platform/toolkit/data";
 import {
   closePanel,
   closePopup,
@@ -128,6 +129,18 @@ describe("enhance", () => {
     enhance(root);
     enhance(root.firstElementChild as HTMLElement);
     expect(root.innerHTML).toBe(before);
+  });
+
+  it("enhances beside a fence but not inside it, nor inside a container that lies within one", () => {
+    const root = mount(
+      '<input type="text" id="open"><div data-enhance="false"><p><input type="text" id="shut"></p></div>',
+    );
+    const inner = find(root, "p");
+    enhance(inner);
+    expect(inner.innerHTML).toBe('<input type="text" id="shut">');
+    enhance(root);
+    expect(find(root, "#open").parentElement?.classList.contains("ui-input-text")).toBe(true);
+    expect(find(root, "#shut").parentElement).toBe(inner);
   });
 
   it.each([
@@ -508,6 +521,36 @@ describe("text inputs", () => {
     input.blur();
     expect(find(root, ".ui-input-text").classList.contains("ui-focus")).toBe(false);
   });
+
+  it.each([
+    ["a text input", '<input type="text">', "input", ".ui-input-text"],
+    ["a select menu", "<select><option>a</option></select>", "select", ".ui-select .ui-btn"],
+    ["a check box", '<label for="k">K</label><input type="checkbox" id="k">', "input", "label"],
+  ])(
+    "shows the focus of %s, also when script fires it, unless in another namespace",
+    (_n, markup, field, look) => {
+      const root = mount(markup);
+      enhance(root);
+      const element = find(root, field);
+      const shown = () => find(root, look).classList.contains("ui-focus");
+      element.focus();
+      expect(shown()).toBe(true);
+      trigger(element, "blur.someoneElse", undefined, false);
+      expect(shown()).toBe(true);
+      element.blur();
+      expect(shown()).toBe(false);
+      trigger(element, "focus", undefined, false);
+      expect(shown()).toBe(true);
+      trigger(element, "blur.toolkitFocus", undefined, false);
+      expect(shown()).toBe(false);
+      // A field's focus shows on its own widget only.
+      const other = mount('<input type="text" id="other">');
+      enhance(other);
+      find(other, "input").focus();
+      expect(shown()).toBe(false);
+      expect(find(other, ".ui-input-text").classList.contains("ui-focus")).toBe(true);
+    },
+  );
 
   it("fits a text area to its content on input and, in the next frame, on a refresh; it leaves an unmeasurable one", async () => {
     const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));

@@ -79,10 +79,34 @@ describe("deep merge", () => {
     ["an absent member keeps the earlier value", [{ a: 1 }, { a: undefined }], { a: 1 }],
     ["a null member replaces", [{ a: 1 }, { a: null }], { a: null }],
     ["sources are not changed", [{ o: { x: 1 } }, { o: { x: 2 } }], { o: { x: 2 } }],
+    [
+      "three sources merge member by member",
+      [{ o: { x: 1, l: [1, 2] } }, { o: { y: 2, l: [5] } }, { o: { x: 3 }, z: 0 }],
+      { o: { x: 3, y: 2, l: [5, 2] }, z: 0 },
+    ],
+    ["a list over an object adds its positions", [{ o: { a: 1 } }, { o: ["p"] }], { o: { a: 1, 0: "p" } }],
+    ["an object over a list of an earlier source", [{ o: [1] }, { o: { a: 2 } }], { o: { a: 2 } }],
   ])("%s", (_name, sources, expected) => {
     const copies = structuredClone(sources);
     expect(deepMerge(...sources)).toEqual(expected);
     expect(sources).toEqual(copies);
+  });
+
+  it("gives a result that shares no object or list with its sources", () => {
+    const first = { o: { x: 1, deep: { l: [1, 2] } } };
+    const second = { o: { y: 2 }, m: { n: [3] } };
+    const third = { o: { deep: { l: [4] } } };
+    const copies = structuredClone([first, second, third]);
+    const merged = deepMerge(first, second, third) as {
+      o: { x: number; deep: { l: number[] } };
+      m: { n: number[] };
+    };
+    merged.o.x = 9;
+    merged.o.deep.l.push(7);
+    merged.m.n[0] = 8;
+    expect([first, second, third]).toEqual(copies);
+    // The same sources merged again give the first result, untouched by the changes to it.
+    expect(deepMerge(first, second, third)).toEqual({ o: { x: 1, y: 2, deep: { l: [4, 2] } }, m: { n: [3] } });
   });
 });
 

@@ -43,6 +43,12 @@ function namespaceOf(event: Event): string {
   return firedNamespaces.get(event) ?? "";
 }
 
+/** Whether an event reaches the listeners of a namespace: it was fired in none, or in that one. */
+export function reachesNamespace(event: Event, namespace: string): boolean {
+  const fired = namespaceOf(event);
+  return fired === "" || fired === namespace;
+}
+
 const listeners = new WeakMap<EventTarget, BoundListener[]>();
 
 function parse(eventName: string): { type: string; namespace: string } {

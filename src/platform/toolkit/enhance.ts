@@ -137,8 +137,11 @@ const BY_NAME = new Map(KINDS.map((kind) => [kind.name, kind]));
 export function enhance(container: ParentNode): void {
   const found = [...container.querySelectorAll(ANY_WIDGET)];
   if (container instanceof Element && container.matches(ANY_WIDGET)) found.unshift(container);
+  // Most containers hold no fenced markup: one look for a fence spares every element its walk up.
+  const fenced = container.querySelector(FENCE) !== null || fencedFrom(container);
   for (const element of found) {
-    if (!(element instanceof HTMLElement) || isClaimed(element) || isExcluded(element)) continue;
+    if (!(element instanceof HTMLElement) || isClaimed(element)) continue;
+    if (element.getAttribute("data-role") === "none" || (fenced && element.closest(FENCE) !== null)) continue;
     const kind = kindFor(element);
     if (!kind) continue;
     claim(element, kind.name);
@@ -220,6 +223,9 @@ function kindFor(element: HTMLElement): WidgetKind | undefined {
   return KINDS.find((kind) => element.matches(kind.selector) && (kind.accepts?.(element) ?? true));
 }
 
-function isExcluded(element: HTMLElement): boolean {
-  return element.getAttribute("data-role") === "none" || element.closest('[data-enhance="false"]') !== null;
+const FENCE = '[data-enhance="false"]';
+
+// Whether the container itself, or one of its ancestors, keeps its markup from being enhanced.
+function fencedFrom(container: ParentNode): boolean {
+  return container instanceof Element && container.closest(FENCE) !== null;
 }

@@ -1,6 +1,6 @@
 // What the toolkit's widgets share: the marks that make enhancing run once per element, the reading
 // of the data-* options of the markup, swatch and icon classes, and the disabled state.
-import { getData, on, setData } from "../data";
+import { getData, on, reachesNamespace, setData } from "../data";
 
 /** Data item naming the widget kind that an element was enhanced as. */
 export const WIDGET = "toolkit.widget";
@@ -189,10 +189,26 @@ export function guardDisabledClicks(element: HTMLElement): void {
   );
 }
 
-/** Toggles the focus look on a widget's wrapper while its native element has the focus. */
+const FOCUS_NAMESPACE = "toolkitFocus";
+const focusLooks = new WeakMap<EventTarget, HTMLElement>();
+const watchedDocuments = new WeakSet<Document>();
+
+/**
+ * Toggles the focus look on a widget's wrapper while its native element has the focus. One pair of
+ * listeners per document, in the capture phase, hears the focus and blur of every such element (and
+ * the ones fired by script, which do not bubble): a form of hundreds of fields binds none of its own.
+ */
 export function mirrorFocus(element: HTMLElement, target: HTMLElement): void {
-  on(element, "focus.toolkitFocus", () => target.classList.add("ui-focus"));
-  on(element, "blur.toolkitFocus", () => target.classList.remove("ui-focus"));
+  focusLooks.set(element, target);
+  const doc = element.ownerDocument;
+  if (watchedDocuments.has(doc)) return;
+  watchedDocuments.add(doc);
+  const mirror = (event: Event, focused: boolean): void => {
+    const look = event.target ? focusLooks.get(event.target) : undefined;
+    if (look && reachesNamespace(event, FOCUS_NAMESPACE)) look.classList.toggle("ui-focus", focused);
+  };
+  doc.addEventListener("focus", (event) => mirror(event, true), true);
+  doc.addEventListener("blur", (event) => mirror(event, false), true);
 }
 
 /** The text of an element with its blanks collapsed, as a button or label shows it. */
