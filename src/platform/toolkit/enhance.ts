@@ -137,8 +137,9 @@ const BY_NAME = new Map(KINDS.map((kind) => [kind.name, kind]));
 
 // Pages whose widgets wait: start-up enhances only the page it shows, and every other page is
 // enhanced as a whole the first time it is shown or has a widget opened or disabled, or else once
-// start-up is over and the page is idle. Enhancing or refreshing inside a waiting page leaves it to
-// that moment, when the widgets are built from the markup's state as it then is.
+// start-up is over and the page is idle. Refreshing inside a waiting page leaves it to that moment,
+// when the widgets are built from the markup's state as it then is; enhancing a part of it
+// enhances that part at once, as it did before the page waited.
 const waitingPages = new Set<HTMLElement>();
 
 /**
@@ -147,12 +148,10 @@ const waitingPages = new Set<HTMLElement>();
  * changes nothing.
  */
 export function enhance(container: ParentNode): void {
-  if (waitingPages.size > 0) {
-    if (container instanceof Element && isWaiting(container)) return;
-    // The pages inside the container are enhanced with it.
+  // The pages inside the container are enhanced with it; inside a waiting page only the container is.
+  if (waitingPages.size > 0)
     for (const page of [...waitingPages]) if ((container as Node).contains(page)) waitingPages.delete(page);
-  }
-  enhanceFound(container);
+  enhanceFound(container, true);
 }
 
 /**
@@ -188,12 +187,12 @@ export function enhanceWaitingPages(timeRemaining: () => number): boolean {
   return waitingPages.size === 0;
 }
 
-function enhanceFound(container: ParentNode): void {
+function enhanceFound(container: ParentNode, evenWaiting = false): void {
   const found = [...container.querySelectorAll(ANY_WIDGET)];
   if (container instanceof Element && container.matches(ANY_WIDGET)) found.unshift(container);
   for (const element of found) {
     if (!(element instanceof HTMLElement) || isClaimed(element) || isExcluded(element)) continue;
-    if (waitingPages.size > 0 && isWaiting(element)) continue;
+    if (!evenWaiting && waitingPages.size > 0 && isWaiting(element)) continue;
     const kind = kindFor(element);
     if (!kind) continue;
     claim(element, kind.name);
