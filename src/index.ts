@@ -53,9 +53,10 @@ import "./extensions/browser";
 import "./extensions/classPatterns";
 import "./extensions/numberLocales";
 import "./utils/languageTables";
+import { afterStartWhenIdle, whenIdle } from "./platform/idle";
 import { afterNextPaint, bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
 import { startRegistry } from "./platform/startRegistry";
-import { enhance, showFirstPage } from "./platform/toolkit";
+import { enhanceShownPage, enhanceWaitingPages, showFirstPage } from "./platform/toolkit";
 import { appDefaults, publish } from "./utils/appTables";
 import { registerErrorSystemStart } from "./utils/ErrorSystem";
 import "./utils/ErrorReport";
@@ -68,7 +69,11 @@ import "./utils/StorageSystem";
 
 // The toolkit shows the first screen before any of the client's own start handlers.
 documentReady.register("toolkit.showFirstPage", () => {
-  enhance(document.body);
+  // Only the shown page is enhanced now; the others when first needed, or once the page is idle.
+  enhanceShownPage(document, document.querySelector<HTMLElement>('[data-role="page"]') ?? undefined);
+  afterStartWhenIdle(function enhanceLater(time) {
+    if (!enhanceWaitingPages(() => time.timeRemaining())) whenIdle(enhanceLater);
+  });
   const first = showFirstPage(document);
   if (first) appDefaults.utilPageValueCurrentPage = `#${first.id}`;
   bindLoginScreen();

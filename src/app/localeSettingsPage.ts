@@ -340,14 +340,31 @@ export function setNumberLocale(): void {
 
 /** The chart texts of the language setting (English without a row), with the number separators. */
 export function setChartLocale(): void {
-  const row = chartLangByLanguage[languageSetting()] ?? chartLangByLanguage.en;
-  const texts: ChartLanguageTexts & { decimalPoint: unknown; thousandsSep: unknown } = {
-    ...structuredClone(row as ChartLanguageTexts),
-    decimalPoint: appDefaults.decimalChar,
-    thousandsSep: appDefaults.thousandsChar,
+  const language = languageSetting();
+  const decimalPoint = appDefaults.decimalChar;
+  const thousandsSep = appDefaults.thousandsChar;
+  let texts: (ChartLanguageTexts & { decimalPoint: unknown; thousandsSep: unknown }) | undefined;
+  // The chart renderers take these global texts whenever they draw a chart; the language's table
+  // is drawn up at the first read, not at every start.
+  const settle = (value: unknown): void => {
+    Object.defineProperty(appDefaults, "chartLanguageTexts", {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   };
-  // The chart renderers take these global texts whenever they draw a chart.
-  appDefaults.chartLanguageTexts = texts;
+  Object.defineProperty(appDefaults, "chartLanguageTexts", {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const row = chartLangByLanguage[language] ?? chartLangByLanguage.en;
+      texts ??= { ...structuredClone(row as ChartLanguageTexts), decimalPoint, thousandsSep };
+      settle(texts);
+      return texts;
+    },
+    set: settle,
+  });
 }
 
 /** The `localeSettingsPage` module. */

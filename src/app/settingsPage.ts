@@ -292,6 +292,10 @@ export function errorSystemManagement(): void {
 export function _createHandlers(): void {
   const container = document.getElementById("settingsPage_handlers");
   if (!container) return;
+  const toolkit = (globalThis as { toolkit?: { enhance?: (root: ParentNode) => void } }).toolkit;
+  // The rows replace the children of the collapsible as the toolkit built it from the screen's
+  // markup, as they always did; that screen's widgets may not be built yet at start-up.
+  toolkit?.enhance?.(container);
   const make = (tag: string, classes: string[], attributes: Record<string, string> = {}): HTMLElement => {
     const element = document.createElement(tag);
     element.className = classes.filter(Boolean).join(" ");
@@ -352,7 +356,6 @@ export function _createHandlers(): void {
   rows.push(all);
   container.replaceChildren(...rows);
   container.setAttribute("data-role", "collapsible");
-  const toolkit = (globalThis as { toolkit?: { enhance?: (root: ParentNode) => void } }).toolkit;
   toolkit?.enhance?.(container.parentElement ?? container);
 }
 

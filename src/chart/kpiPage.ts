@@ -5,7 +5,7 @@ import { ajaxFailHandling } from "../engine/requests/failureClassification";
 import { handlerParams, handlerRequest, uriHandler } from "../engine/requests/requestEnvelope";
 import { browser } from "../extensions/browser";
 import { renewOrientationClass } from "../extensions/orientation";
-import { squareGrid, squareGridOf } from "../libs/SquareGrid";
+import { type SquareGrid, squareGrid, squareGridOf } from "../libs/SquareGrid";
 import type { HttpReply } from "../platform/http";
 import type { StartRegistry } from "../platform/startRegistry";
 import { closePopup } from "../platform/toolkit/enhance";
@@ -118,7 +118,7 @@ export function content(obj: Rec, excludeFromBreadcrumb?: boolean, cachedIndex?:
   const tiles = Array.isArray(obj.Tile) ? (obj.Tile as unknown[]) : [];
   appValues.pageTileSize = tiles.length;
   const grid = tileGrid();
-  const widget = squareGridOf(grid);
+  const widget = tileSquareGrid(grid);
   widget?.optionChanges({ gridConfig: { size: tilesMaxSize() } });
   for (const renderer of Object.values(tileRegistry())) renderer.reset();
   windowChanges();
@@ -258,12 +258,21 @@ export function documentReady(): void {
   installChartThemes();
   renewOrientationClass();
   writeHeightRules();
-  const grid = tileGrid();
-  if (grid && !squareGridOf(grid))
+}
+
+/**
+ * The tile grid's layout, built with the page's first content: built at start-up it would lay out
+ * the hidden page twice (at once and at the first size report) before anything is on it.
+ */
+function tileSquareGrid(grid: HTMLElement | null): SquareGrid | undefined {
+  if (!grid) return undefined;
+  return (
+    squareGridOf(grid) ??
     squareGrid(grid, {
       gridConfig: { size: tilesMaxSize(), paddingOffset: 10 },
       itemConfig: { minSize: 195 },
-    });
+    })
+  );
 }
 
 /** The preferred tile columns of the platform. */

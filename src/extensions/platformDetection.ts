@@ -86,7 +86,8 @@ const MOBILE_PREFIXES =
 /** Derives the platform flags from the user agent, the screen and the protocol. */
 export function detectPlatform(inputs: PlatformInputs): BrowserFlags {
   const ua = inputs.userAgent || inputs.vendor || "";
-  const has = (word: string): boolean => ua.toLowerCase().includes(word.toLowerCase());
+  const lowerUa = ua.toLowerCase();
+  const has = (word: string): boolean => lowerUa.includes(word.toLowerCase());
   const shortSide = Math.min(inputs.screenWidth, inputs.screenHeight);
   const protocol = inputs.protocol.toLowerCase();
 

@@ -37,13 +37,33 @@ export function afterStartWhenIdle(work: (time: IdleTime) => void): void {
   else afterStart.push(work);
 }
 
-/** Start-up is over: the work that waited for it runs in idle time once the page has loaded. */
+/**
+ * Start-up is over: the work that waited for it runs in idle time once the page has loaded and the
+ * frame that shows the started page is on screen (an idle period can come before that frame).
+ */
 export function startupOver(): void {
   if (startOver) return;
   startOver = true;
   const schedule = (): void => {
-    for (const work of afterStart.splice(0)) whenIdle(work);
+    afterFrame(() => {
+      for (const work of afterStart.splice(0)) whenIdle(work);
+    });
   };
   if (document.readyState === "complete") schedule();
   else window.addEventListener("load", schedule, { once: true });
+}
+
+// A hidden page draws no frames: a timer then stands in for the frame.
+const FRAME_FALLBACK_MS = 100;
+
+function afterFrame(then: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    then();
+  };
+  const fallback = setTimeout(once, FRAME_FALLBACK_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
 }

@@ -68,7 +68,8 @@ export function keySetDifference(table: Record<string, unknown>): { missing: str
 setPickerTextLookup(L);
 
 export function registerLanguage(code: string, table: LanguageTable): void {
-  const { missing, extra } = keySetDifference(table);
+  // The English table is the key set itself.
+  const { missing, extra } = table === languageFileEn ? { missing: [], extra: [] } : keySetDifference(table);
   if (missing.length > 0 || extra.length > 0) {
     log(
       `ERROR: LanguageSystem | table ${code} differs from English: missing ${missing.join(",")} extra ${extra.join(",")}`,

@@ -1,6 +1,7 @@
 // The page stack of each view: the view's own page at index 0 and the pages opened from it above.
 // It opens pages at an index (cutting what stands there), builds their frames under the view, shows
 // notices for pages that cannot be shown, fetches page data and drives the page types.
+import { afterStartWhenIdle } from "../../platform/idle";
 import { appValues, callModule, registerModule } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -86,6 +87,7 @@ function additionalKey(viewKey: string, pageIndex: number): string {
 
 /** Calls `init` of every page type. */
 export function init(): void {
+  installDisplayRules();
   for (const entry of Object.values(pageTypeRegistry())) safeInvoke(entry.init);
 }
 
@@ -505,7 +507,9 @@ function installDisplayRules(): void {
   document.head.appendChild(style);
 }
 
-installDisplayRules();
+// The rules serve the definition's pages only: they are written once start-up is over, or at the
+// first definition when that comes sooner, not while the login screen is being prepared.
+afterStartWhenIdle(() => installDisplayRules());
 
 /** The `enginePage` module. */
 export const enginePage = {

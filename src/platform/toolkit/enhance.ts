@@ -15,7 +15,7 @@ import {
   enhanceCollapsibleSet,
   refreshCollapsible,
   refreshCollapsibleSet,
-  setCollapsed,
+  setCollapsed as setCollapsedWidget,
 } from "./widgets/collapsible";
 import { claim, isClaimed, isFormControl, ownerOf, widgetKind, wrapperOf } from "./widgets/common";
 import {
@@ -25,14 +25,20 @@ import {
 } from "./widgets/flipswitch";
 import { enhanceListview, LISTVIEW_SELECTOR, updateListview } from "./widgets/listview";
 import {
-  closePanel,
+  closePanel as closePanelWidget,
   enhancePanel,
-  openPanel,
+  openPanel as openPanelWidget,
   PANEL_SELECTOR,
   refreshPanel,
-  togglePanel,
+  togglePanel as togglePanelWidget,
 } from "./widgets/panel";
-import { closePopup, enhancePopup, openPopup, POPUP_SELECTOR, refreshPopup } from "./widgets/popup";
+import {
+  closePopup as closePopupWidget,
+  enhancePopup,
+  openPopup as openPopupWidget,
+  POPUP_SELECTOR,
+  refreshPopup,
+} from "./widgets/popup";
 import {
   enhanceSelectmenu,
   refreshSelectmenu as refreshSelectmenuWidget,
@@ -129,12 +135,59 @@ const KINDS: readonly WidgetKind[] = [
 const ANY_WIDGET = KINDS.map((kind) => kind.selector).join(", ");
 const BY_NAME = new Map(KINDS.map((kind) => [kind.name, kind]));
 
+// Pages whose widgets wait: start-up enhances only the page it shows, and every other page is
+// enhanced as a whole the first time it is shown or has a widget opened or disabled, or else once
+// start-up is over and the page is idle. Refreshing inside a waiting page leaves it to that moment,
+// when the widgets are built from the markup's state as it then is; enhancing a part of it
+// enhances that part at once, as it did before the page waited.
+const waitingPages = new Set<HTMLElement>();
+
 /**
  * Enhances the toolkit's markup inside the container (and the container itself), in document order.
  * Elements enhanced before, and the elements the toolkit built, are left alone, so a second call
  * changes nothing.
  */
 export function enhance(container: ParentNode): void {
+  // The pages inside the container are enhanced with it; inside a waiting page only the container is.
+  if (waitingPages.size > 0)
+    for (const page of [...waitingPages]) if ((container as Node).contains(page)) waitingPages.delete(page);
+  enhanceFound(container, true);
+}
+
+/**
+ * Enhances the document's markup except the pages other than `shown`, which wait until they are
+ * first needed.
+ */
+export function enhanceShownPage(doc: Document, shown: HTMLElement | undefined): void {
+  for (const page of doc.querySelectorAll<HTMLElement>('[data-role="page"]'))
+    if (page !== shown) waitingPages.add(page);
+  enhanceFound(doc.body);
+}
+
+/** Enhances the page holding the element when it still waits; a page about to be shown calls it too. */
+export function enhancePageOf(element: Element): void {
+  if (waitingPages.size === 0) return;
+  for (const page of waitingPages) {
+    if (page.contains(element)) {
+      waitingPages.delete(page);
+      enhanceFound(page);
+      return;
+    }
+  }
+}
+
+/** Enhances waiting pages while the idle period lasts, one at least; true when none is left. */
+export function enhanceWaitingPages(timeRemaining: () => number): boolean {
+  let done = 0;
+  for (const page of [...waitingPages]) {
+    if (done++ > 0 && timeRemaining() <= 0) break;
+    waitingPages.delete(page);
+    enhanceFound(page);
+  }
+  return waitingPages.size === 0;
+}
+
+function enhanceFound(container: ParentNode, evenWaiting = false): void {
   const found = [...container.querySelectorAll(ANY_WIDGET)];
   if (container instanceof Element && container.matches(ANY_WIDGET)) found.unshift(container);
   // Most containers hold no fenced markup: one look for a fence spares every element its walk up.
@@ -142,6 +195,7 @@ export function enhance(container: ParentNode): void {
   for (const element of found) {
     if (!(element instanceof HTMLElement) || isClaimed(element)) continue;
     if (element.getAttribute("data-role") === "none" || (fenced && element.closest(FENCE) !== null)) continue;
+    if (!evenWaiting && waitingPages.size > 0 && isWaiting(element)) continue;
     const kind = kindFor(element);
     if (!kind) continue;
     claim(element, kind.name);
@@ -149,11 +203,18 @@ export function enhance(container: ParentNode): void {
   }
 }
 
+/** Whether the element is inside (not itself) a page that waits. */
+function isWaiting(element: Element): boolean {
+  for (const page of waitingPages) if (page !== element && page.contains(element)) return true;
+  return false;
+}
+
 /**
  * Refreshes the widget that the element is or belongs to after the page changed it; an element that
  * is not enhanced yet is enhanced.
  */
 export function refresh(element: Element): void {
+  if (waitingPages.size > 0 && isWaiting(element)) return;
   if (element instanceof HTMLElement && !isClaimed(element) && kindFor(element)) {
     enhance(element);
     return;
@@ -173,6 +234,7 @@ export function refresh(element: Element): void {
  * "ui-state-disabled" on what shows the widget.
  */
 export function setDisabled(element: HTMLElement, disabled: boolean): void {
+  enhancePageOf(element);
   const owner = ownerOf(element) ?? element;
   if (isFormControl(owner)) owner.disabled = disabled;
   else if (disabled) owner.setAttribute("aria-disabled", "true");
@@ -185,6 +247,7 @@ export function setDisabled(element: HTMLElement, disabled: boolean): void {
 
 /** Re-applies a list view's item classes, and enhances the items that are new to it. */
 export function refreshListview(list: HTMLElement): void {
+  if (waitingPages.size > 0 && isWaiting(list)) return;
   if (widgetKind(list) !== "listview") {
     refresh(list);
     return;
@@ -212,9 +275,44 @@ export function refreshTextinput(field: HTMLInputElement | HTMLTextAreaElement):
   refreshAs(field, "textinput");
 }
 
-export { closePanel, closePopup, openPanel, openPopup, setCollapsed, togglePanel };
+/** Opens a popup; its page is enhanced first. */
+export function openPopup(popup: HTMLElement): void {
+  enhancePageOf(popup);
+  openPopupWidget(popup);
+}
+
+/** Closes a popup. */
+export function closePopup(popup: HTMLElement): void {
+  enhancePageOf(popup);
+  closePopupWidget(popup);
+}
+
+/** Opens a panel; its page is enhanced first. */
+export function openPanel(panel: HTMLElement): void {
+  enhancePageOf(panel);
+  openPanelWidget(panel);
+}
+
+/** Closes a panel. */
+export function closePanel(panel: HTMLElement): void {
+  enhancePageOf(panel);
+  closePanelWidget(panel);
+}
+
+/** Opens a closed panel and closes an open one. */
+export function togglePanel(panel: HTMLElement): void {
+  enhancePageOf(panel);
+  togglePanelWidget(panel);
+}
+
+/** Collapses or expands a collapsible. */
+export function setCollapsed(collapsible: HTMLElement, collapsed: boolean): void {
+  enhancePageOf(collapsible);
+  setCollapsedWidget(collapsible, collapsed);
+}
 
 function refreshAs(element: HTMLElement, name: string): void {
+  if (waitingPages.size > 0 && isWaiting(element)) return;
   if (widgetKind(element) === name) BY_NAME.get(name)?.refresh(element);
   else refresh(element);
 }

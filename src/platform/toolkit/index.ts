@@ -69,6 +69,8 @@ export interface Toolkit extends Partial<ToolkitFunctions> {}
 
 Object.assign(toolkit, toolkitFunctions);
 
+export { enhanceShownPage, enhanceWaitingPages } from "./enhance";
+
 export {
   blockInput,
   closePanel,

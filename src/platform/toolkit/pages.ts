@@ -3,6 +3,7 @@
 // hidden ("pagebeforeshow", "pageshow", "pagebeforehide", "pagehide" on the pages, and
 // "pagecontainershow" on the document).
 import { trigger } from "./data";
+import { enhancePageOf } from "./enhance";
 
 // Page events stay on their page: bubbling "pageshow" and "pagehide" would reach the window, where
 // the browser's own events of those names are listened to.
@@ -58,6 +59,8 @@ export function changePage(target: string | HTMLElement, options: ChangeOptions 
   finishRunning?.();
   if (!next || next === active) return false;
   const prev = active;
+  // A page whose widgets waited is enhanced before anything of it shows.
+  enhancePageOf(next);
   pageEvent(next, "pagebeforeshow", { prevPage: prev });
   if (prev) pageEvent(prev, "pagebeforehide", { nextPage: next });
   active = next;
