@@ -106,7 +106,10 @@ describe("deep merge", () => {
     merged.m.n[0] = 8;
     expect([first, second, third]).toEqual(copies);
     // The same sources merged again give the first result, untouched by the changes to it.
-    expect(deepMerge(first, second, third)).toEqual({ o: { x: 1, y: 2, deep: { l: [4, 2] } }, m: { n: [3] } });
+    expect(deepMerge(first, second, third)).toEqual({
+      o: { x: 1, y: 2, deep: { l: [4, 2] } },
+      m: { n: [3] },
+    });
   });
 });
 
