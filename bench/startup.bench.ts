@@ -1,8 +1,9 @@
 // Cold start to an interactive login screen (texts filled, the settings loaded), beside a plain page
 // that loads a script of the same size, in fresh browser contexts (nothing cached). Both are timed
 // the same way, by the page's own clock: the first animation frame at which the page is ready, seen
-// by a probe that polls every frame from the start (a probe injected after the load would time its
-// own late arrival, not the page).
+// by a probe that polls every frame from the start and reports through the console (a probe injected
+// after the load, or any script the runner evaluates in the page before it is ready, would hold the
+// page's own work up and time that).
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -14,21 +15,25 @@ const scriptBytes = statSync(join(distDir, "assets", "index.js")).size;
 // A reference script of the client's size: many small functions, so that it has as much to parse.
 const unit = "function f_N(a, b) { return a + b * N; }\n";
 const plainScript = `${Array.from({ length: Math.ceil(scriptBytes / unit.length) }, (_, i) => unit.replaceAll("N", String(i))).join("")}window.plainDone = true;`;
+const READY_MARK = "bench-first-ready ";
 /** Polls every frame from the page's start and notes the first frame at which `ready` holds. */
-const firstReadyFrame = (ready: string): string => `(function poll() {
-  if (${ready}) window.firstReady = performance.now();
+const firstReadyFrame = (ready: string): string => `var READY_MARK = ${JSON.stringify(READY_MARK)};
+(function poll() {
+  if (${ready}) console.debug(READY_MARK + performance.now());
   else requestAnimationFrame(poll);
 })();`;
 const CLIENT_READY =
   'window.appDefaults && window.appDefaults.storage_server_handler_group !== undefined && document.querySelector("#loginButton") && document.querySelector("#loginButton").textContent.trim() !== ""';
 const PLAIN_READY = 'window.plainDone === true && document.querySelector("button")';
 
-/** The first ready frame, once the probe has seen it. */
-async function readyAt(page: Page): Promise<number> {
-  const at = await page.waitForFunction(
-    () => (window as unknown as { firstReady?: number }).firstReady ?? false,
-  );
-  return Number(await at.jsonValue());
+/** Opens the address and gives the page's first ready frame, as its probe reports it. */
+async function openReady(page: Page, address: string): Promise<number> {
+  const reported = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith(READY_MARK),
+    timeout: 30000,
+  });
+  await page.goto(address);
+  return Number((await reported).text().slice(READY_MARK.length));
 }
 
 const plainPage = `<!doctype html><html><head><script src="plain.js"></script></head><body><h1>Login</h1><input><button>Login</button></body></html>`;
@@ -82,12 +87,10 @@ try {
       const page = await context.newPage();
       if (kind === "plain") {
         await page.addInitScript(firstReadyFrame(PLAIN_READY));
-        await page.goto(`${base}bench-plain/`);
-        plain.push(await readyAt(page));
+        plain.push(await openReady(page, `${base}bench-plain/`));
       } else {
         await page.addInitScript(firstReadyFrame(CLIENT_READY));
-        await page.goto(base);
-        client.push(await readyAt(page));
+        client.push(await openReady(page, base));
         firstView.push(await loginToFirstView(page));
       }
       await context.close();
