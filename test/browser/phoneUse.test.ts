@@ -131,6 +131,41 @@ describe("app-bar items of classic pages", () => {
     await page.close();
   });
 
+  it("leave a page while it is being refreshed, and open it again as new", async () => {
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openJobs(page);
+    await tapAppBarItem(page, "Log time");
+    await expect.poll(() => stackOf(page)).toEqual(["JobListPage", "TimeEntryPage"]);
+    const form = "#TimeEntryPage-of-JobsView .pageContent.pageType_Layout .layoutItem";
+    await page.waitForSelector(form);
+    // The refreshed data is held until the user has gone back to the list.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/GetTimeEntryForm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest(/\/GetTimeEntryForm$/);
+    await page.evaluate(() =>
+      (window as unknown as EngineWindow).appFunctions.enginePage?.reloadPage?.("JobsView"),
+    );
+    await asked;
+    await back(page);
+    const replied = page.waitForResponse(/\/GetTimeEntryForm$/);
+    release();
+    await replied;
+    await page.unroute(/\/GetTimeEntryForm$/);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await stackOf(page)).toEqual(["JobListPage"]);
+    await tapAppBarItem(page, "Log time");
+    await expect.poll(() => stackOf(page)).toEqual(["JobListPage", "TimeEntryPage"]);
+    await page.locator(form).first().waitFor({ state: "visible" });
+    expect(await page.locator("#JobsView").textContent()).not.toContain("could not be shown");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("close when a form button is tapped", async () => {
     const page = await context.newPage();
     await openJobs(page);

@@ -9,6 +9,7 @@ import { closePopup } from "../../platform/toolkit";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
+import { utilLoader } from "../../utils/LoaderUI";
 import { isMDView } from "../common/chrome";
 import { isObject, safeInvoke } from "../common/values";
 import { enginePage, type PageRecord, pageCleanup, renderPageContent, retrieveData } from "./enginePage";
@@ -260,6 +261,13 @@ function reloadEntries(
   if (refreshAll) Object.assign(params, collectComponentStateParams(page));
   if (isPlainRecord(additionalParam)) Object.assign(params, additionalParam);
   retrieveData(viewKey, page.PageKey, index, params, (...values) => {
+    // A page that left the view while its data was fetched again builds nothing: the look-up would
+    // find the definition itself.
+    if (record._currentPages[String(page.PageKey)] !== page) {
+      utilLoader.hide();
+      next();
+      return;
+    }
     if (values[3] === true) safeInvoke(failToReloadCallback);
     const seven = Array.from({ length: 7 }, (_, i) => values[i]);
     const handler = typeOf(page)?.handler;
