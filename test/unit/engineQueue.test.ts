@@ -348,6 +348,34 @@ describe("persistence", () => {
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([6]);
   });
 
+  it("in the device app keeps new records stored on their own when a late answer for an older list comes", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    for (let n = 1; n <= 4; n++) engineQueue.addToQueue("Submit", { n });
+    await vi.advanceTimersByTimeAsync(0);
+    // From now on the store keeps a list, and answers for it, only when the test lets it.
+    const reported = storage.setReported.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      held.push(() => reported(key, value, done));
+    });
+    // The same list written again, answered late; meanwhile the first list's records leave storage.
+    engineQueue.scheduleSave();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(held).toHaveLength(1);
+    for (let n = 5; n <= 8; n++) engineQueue.addToQueue("Submit", { n });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held).toHaveLength(2);
+    held.shift()?.();
+    await vi.advanceTimersByTimeAsync(300);
+    // Stopped while the list with the new records is not kept yet.
+    await killAndStart({ ...localStorage });
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it("stores confirmations while replies come faster than the save window, once per window", async () => {
     appDefaults.isDeviceApp = true;
     start();

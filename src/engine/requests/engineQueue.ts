@@ -695,7 +695,8 @@ class EngineQueue extends PublishSubscribe {
       // Under another profile the same keys hold that profile's records.
       if (engineStorage()?._uniqueKey !== profile) return;
       for (let n = 1; n < covers; n++) engineStorage()?.del(tailKey(n));
-      tail.next = 1;
+      // A new numbering: an answer still out for a list of the old one must not clear the new keys.
+      this.tail = { next: 1 };
     }, TAIL_CLEANUP_MS);
   }
 
