@@ -348,6 +348,36 @@ describe("persistence", () => {
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([6]);
   });
 
+  it.each([
+    ["cancelled by the user", () => engineQueue.removeRequest(0, true)],
+    [
+      "sent",
+      () => {
+        answerWith({ ok: true });
+        engineQueue._isConnected = true;
+        engineQueue.retryRequests();
+      },
+    ],
+  ])(
+    "in the device app does not bring back a record %s when stopped before its own key has gone",
+    async (_how, remove) => {
+      appDefaults.isDeviceApp = true;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue._isConnected = false;
+      engineQueue.addToQueue("Submit", { n: 1 });
+      engineQueue.addToQueue("Submit", { n: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      remove();
+      // The first record has left the list, and the list without it has been written.
+      await vi.advanceTimersByTimeAsync(150);
+      engineQueue._isConnected = false;
+      expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([2]);
+      await killAndStart({ ...localStorage });
+      expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([2]);
+    },
+  );
+
   it("in the device app keeps new records stored on their own when a late answer for an older list comes", async () => {
     appDefaults.isDeviceApp = true;
     const storage = appFunctions.engineStorage as unknown as EngineStorage;
