@@ -348,19 +348,18 @@ describe("persistence", () => {
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([6]);
   });
 
+  const sendWith = (outcome: Outcome) => () => {
+    answerWith(outcome);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+  };
   it.each([
-    ["cancelled by the user", () => engineQueue.removeRequest(0, true)],
-    [
-      "sent",
-      () => {
-        answerWith({ ok: true });
-        engineQueue._isConnected = true;
-        engineQueue.retryRequests();
-      },
-    ],
+    ["cancelled by the user", () => engineQueue.removeRequest(0, true), []],
+    ["sent", sendWith({ ok: true }), []],
+    ["failed for good", sendWith({ ok: false, status: 400 }), [1]],
   ])(
     "in the device app does not bring back a record %s when stopped before its own key has gone",
-    async (_how, remove) => {
+    async (_how, remove, failed) => {
       appDefaults.isDeviceApp = true;
       start();
       await vi.advanceTimersByTimeAsync(0);
@@ -375,6 +374,7 @@ describe("persistence", () => {
       expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([2]);
       await killAndStart({ ...localStorage });
       expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([2]);
+      expect(failQueue._queue.map((record) => record.params.n)).toEqual(failed);
     },
   );
 
