@@ -348,6 +348,64 @@ describe("persistence", () => {
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([6]);
   });
 
+  const sendWith = (outcome: Outcome) => () => {
+    answerWith(outcome);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+  };
+  it.each([
+    ["cancelled by the user", () => engineQueue.removeRequest(0, true), []],
+    ["sent", sendWith({ ok: true }), []],
+    ["failed for good", sendWith({ ok: false, status: 400 }), [1]],
+  ])(
+    "in the device app does not bring back a record %s when stopped before its own key has gone",
+    async (_how, remove, failed) => {
+      appDefaults.isDeviceApp = true;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue._isConnected = false;
+      engineQueue.addToQueue("Submit", { n: 1 });
+      engineQueue.addToQueue("Submit", { n: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      remove();
+      // The first record has left the list, and the list without it has been written.
+      await vi.advanceTimersByTimeAsync(150);
+      engineQueue._isConnected = false;
+      expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([2]);
+      await killAndStart({ ...localStorage });
+      expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([2]);
+      expect(failQueue._queue.map((record) => record.params.n)).toEqual(failed);
+    },
+  );
+
+  it("in the device app keeps new records stored on their own when a late answer for an older list comes", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    for (let n = 1; n <= 4; n++) engineQueue.addToQueue("Submit", { n });
+    await vi.advanceTimersByTimeAsync(0);
+    // From now on the store keeps a list, and answers for it, only when the test lets it.
+    const reported = storage.setReported.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      held.push(() => reported(key, value, done));
+    });
+    // The same list written again, answered late; meanwhile the first list's records leave storage.
+    engineQueue.scheduleSave();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(held).toHaveLength(1);
+    for (let n = 5; n <= 8; n++) engineQueue.addToQueue("Submit", { n });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held).toHaveLength(2);
+    held.shift()?.();
+    await vi.advanceTimersByTimeAsync(300);
+    // Stopped while the list with the new records is not kept yet.
+    await killAndStart({ ...localStorage });
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it("stores confirmations while replies come faster than the save window, once per window", async () => {
     appDefaults.isDeviceApp = true;
     start();

@@ -232,6 +232,11 @@ const tailKey = (n: number): string => `${TAIL_KEY_PREFIX}_${n}`;
 const TAIL_FIRST_READ = 16;
 /** Records the kept list covers leave storage this long after it is known to be kept. */
 const TAIL_CLEANUP_MS = 250;
+/**
+ * What a record's own key holds once the record has left the list (sent, cancelled, failed): the
+ * numbers stay unbroken for the restore, which would otherwise bring the record back.
+ */
+const TAIL_REMOVED = "-";
 
 /** Writes a list where this host keeps it; `done` hears whether it is kept (the device app only). */
 function writeList(key: string, text: string, done?: (stored: boolean) => void): void {
@@ -420,6 +425,11 @@ class EngineQueue extends PublishSubscribe {
   private tailTimer: ReturnType<typeof setTimeout> | undefined;
   /** The list text in `stored` has records that are stored on their own but not yet in the list. */
   private listBehind = false;
+  /** Which numbering and number each record stored on its own has. */
+  private tailSlots = new WeakMap<
+    QueueRecord,
+    { tail: { next: number }; n: number; profile: string | undefined }
+  >();
   private restoreRun = 0;
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
@@ -469,8 +479,13 @@ class EngineQueue extends PublishSubscribe {
   }
 
   /** The records stored on their own, in order, up to the first number not stored; and that number. */
-  private async readTail(): Promise<{ records: QueueRecord[]; next: number }> {
+  private async readTail(): Promise<{
+    records: QueueRecord[];
+    next: number;
+    numbers: Map<QueueRecord["requestId"], number>;
+  }> {
     const records: QueueRecord[] = [];
+    const numbers = new Map<QueueRecord["requestId"], number>();
     let next = 1;
     for (let batch = TAIL_FIRST_READ; ; batch *= 2) {
       const texts = await readLists(
@@ -478,8 +493,12 @@ class EngineQueue extends PublishSubscribe {
         TAIL_KEY_PREFIX,
       );
       for (const text of texts) {
-        if (text === "") return { records, next };
-        records.push(...parseList(`[${text}]`, tailKey(next)));
+        if (text === "") return { records, next, numbers };
+        if (text !== TAIL_REMOVED)
+          for (const record of parseList(`[${text}]`, tailKey(next))) {
+            records.push(record);
+            numbers.set(record.requestId, next);
+          }
         next++;
       }
     }
@@ -499,12 +518,19 @@ class EngineQueue extends PublishSubscribe {
     const restoredIds = new Set(pending.map((record) => record.requestId));
     const missed = (tail?.records ?? []).filter((record) => !restoredIds.has(record.requestId));
     for (const record of missed) restoredIds.add(record.requestId);
-    this.tail = tail ? { next: tail.next } : undefined;
+    const current = tail ? { next: tail.next } : undefined;
+    this.tail = current;
     this._requestQueue.push(
       ...pending,
       ...missed,
       ...submittedMeanwhile.filter((record) => !restoredIds.has(record.requestId)),
     );
+    if (current && tail)
+      for (const record of this._requestQueue) {
+        const n = tail.numbers.get(record.requestId);
+        if (n !== undefined)
+          this.tailSlots.set(record, { tail: current, n, profile: engineStorage()?._uniqueKey });
+      }
     appValues.engineQueue = appValues.engineQueue ?? {};
     const state = appValues.engineQueue as Record<string, unknown>;
     state._requestQueue = this._requestQueue;
@@ -606,6 +632,16 @@ class EngineQueue extends PublishSubscribe {
       const [record] = this._requestQueue.splice(index, 1);
       if (record) {
         record.isDeleted = true;
+        const slot = this.tailSlots.get(record);
+        // Under another profile the same key holds that profile's record.
+        if (
+          slot &&
+          slot.tail === this.tail &&
+          slot.n < slot.tail.next &&
+          slot.profile === engineStorage()?._uniqueKey &&
+          isDeviceApp()
+        )
+          engineStorage()?.set(tailKey(slot.n), TAIL_REMOVED);
         this._dispatchUpdate("remove", index, record);
         if (cancelledByUser) record.onCancelCallback?.();
         if (record.status === requestStatus.FAILED && addToFailQueue !== false)
@@ -695,7 +731,8 @@ class EngineQueue extends PublishSubscribe {
       // Under another profile the same keys hold that profile's records.
       if (engineStorage()?._uniqueKey !== profile) return;
       for (let n = 1; n < covers; n++) engineStorage()?.del(tailKey(n));
-      tail.next = 1;
+      // A new numbering: an answer still out for a list of the old one must not clear the new keys.
+      this.tail = { next: 1 };
     }, TAIL_CLEANUP_MS);
   }
 
@@ -709,7 +746,11 @@ class EngineQueue extends PublishSubscribe {
     const list = this._requestQueue;
     const own = this.restoring ? "" : storedRecordText(record);
     const tail = this.tail;
-    if (tail && !this.restoring && isDeviceApp()) engineStorage()?.set(tailKey(tail.next++), own);
+    if (tail && !this.restoring && isDeviceApp()) {
+      const n = tail.next++;
+      this.tailSlots.set(record, { tail, n, profile: engineStorage()?._uniqueKey });
+      engineStorage()?.set(tailKey(n), own);
+    }
     if (
       this.restoring ||
       this._updateRequestQueueCacheDelayId ||
