@@ -192,7 +192,8 @@ function randomHex(length: number): string {
 }
 
 // A random part drawn once per start, then a running number: two devices or two starts never share
-// an id (the random part has about 74 random bits: 20 hex digits of a random UUID), and a submission does not wait for random bytes.
+// an id (the random part is 20 hex digits of a random UUID, about 74 random bits), and a submission
+// does not wait for random bytes.
 let idPrefix = "";
 let idCount = 0;
 const ID_COUNT_LIMIT = 0xffffffff;
