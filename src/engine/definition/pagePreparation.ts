@@ -176,6 +176,7 @@ function deferEntry(
     Object.defineProperty(table, pageKey, { value, writable: true, enumerable: true, configurable: true });
   };
   waiting.set(pageKey, entered);
+  const subscribeLate = keepingPresent(subscribe);
   Object.defineProperty(table, pageKey, {
     get() {
       const last = entered[entered.length - 1]?.[0] as PageDefinition;
@@ -184,9 +185,9 @@ function deferEntry(
       settle(last);
       for (const [page, list] of entered) {
         readPageRest(page);
-        prepareBody(page, list, pageKey, sendCurrentPageDataOnPageReload, subscribe);
+        prepareBody(page, list, pageKey, sendCurrentPageDataOnPageReload, subscribeLate);
         // Again after its parts, as a whole load does; a subscription made again keeps its place.
-        subscribe(page, pageKey);
+        subscribeLate(page, pageKey);
       }
       return last;
     },
@@ -196,6 +197,27 @@ function deferEntry(
     enumerable: true,
     configurable: true,
   });
+}
+
+// The subscriber for what a page subscribes at its first lookup, after the views were subscribed:
+// a subscriber already under an action and the page's key stays (a view of the same key keeps its
+// handler, as it did when every page was subscribed before the views).
+function keepingPresent(subscribe: PageSubscriber): PageSubscriber {
+  return (record, pageKey) => {
+    const entries = record.Subscribe;
+    if (appValues.engineNotificationIsInit !== true || !Array.isArray(entries)) {
+      subscribe(record, pageKey);
+      return;
+    }
+    const missing = entries.filter(
+      (entry) =>
+        !isRecord(entry) ||
+        entry.IsNotificationSubscribe !== true ||
+        callModule("engineNotification", "isSubscribed", entry.ActionKey, pageKey) !== true,
+    );
+    if (missing.length === entries.length) subscribe(record, pageKey);
+    else if (missing.length > 0) subscribe({ Subscribe: missing }, pageKey);
+  };
 }
 
 // What is prepared at entry: the type and the data flags that the views copy.
