@@ -191,6 +191,15 @@ describe("the chart-settings screen", () => {
       const slider = document.getElementById("storage_chart_backgroundIntensity");
       return slider !== null && slider.getBoundingClientRect().height > 0;
     });
+    // The value shown beside the slider is the slider's own.
+    const intensity = await page.evaluate(() => {
+      const slider = document.getElementById("storage_chart_backgroundIntensity") as HTMLInputElement;
+      return {
+        value: slider.value,
+        shown: slider.parentElement?.querySelector(".ui-slider-value")?.textContent,
+      };
+    });
+    expect(intensity.shown).toBe(intensity.value);
     await screenshot(page, "chart-settings-developer");
     await page.click("#chartSettings .screenClose");
     await pageShown(page, "#settings");

@@ -76,12 +76,13 @@ export function _storeObject(path: string, level: SettingsGroup, doc: Document =
   }
 }
 
-/** Sets every control of a level from `appDefaults`, then refreshes the settings screens' switches and selects. */
+/** Sets every control of a level from `appDefaults`, then refreshes the settings screens' switches, selects and sliders. */
 export function _fillObject(path: string, level: SettingsGroup, doc: Document = document): void {
   fillLevel(path, level, doc);
   const toolkit = (globalThis as { toolkit?: { refresh?: (element: Element) => void } }).toolkit;
+  // A slider shows its value beside it: set from code, that copy follows only on a refresh.
   for (const select of doc.querySelectorAll(
-    ".settings_page select, .settings_page input[data-role='flipswitch']",
+    ".settings_page select, .settings_page input[data-role='flipswitch'], .settings_page input[type='range']",
   )) {
     toolkit?.refresh?.(select);
   }
