@@ -72,6 +72,27 @@ const back = async (page: Page): Promise<void> => {
   await page.waitForSelector(`${JOBS} .Listview_RowItem`);
 };
 
+/**
+ * Holds the time entry's data replies; the returned call lets them through and resolves once the
+ * reply has arrived and the page has had a frame to draw it.
+ */
+async function holdTimeEntryReply(page: Page): Promise<() => Promise<void>> {
+  const TIME_ENTRY = /\/GetTimeEntryForm$/;
+  let open: () => void = () => {};
+  const held = new Promise<void>((resolve) => (open = resolve));
+  await page.route(TIME_ENTRY, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return async () => {
+    const replied = page.waitForResponse(TIME_ENTRY);
+    open();
+    await replied;
+    await page.unroute(TIME_ENTRY);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  };
+}
+
 describe("app-bar items of classic pages", () => {
   it("run a refresh, a navigation and a device action from the list and from the form", async () => {
     const page = await context.newPage();
@@ -105,20 +126,11 @@ describe("app-bar items of classic pages", () => {
     const errors = collectErrors(page);
     await openJobs(page);
     // The time entry's data is held until the user has gone back to the list.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/GetTimeEntryForm$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdTimeEntryReply(page);
     await tapAppBarItem(page, "Log time");
     await expect.poll(() => stackOf(page)).toEqual(["JobListPage", "TimeEntryPage"]);
     await back(page);
-    const replied = page.waitForResponse(/\/GetTimeEntryForm$/);
-    release();
-    await replied;
-    await page.unroute(/\/GetTimeEntryForm$/);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await release();
     // The late reply draws nothing over the list, and the page opens again with its form.
     expect(await stackOf(page)).toEqual(["JobListPage"]);
     await page.waitForSelector(`${JOBS} .Listview_RowItem`);
@@ -140,23 +152,14 @@ describe("app-bar items of classic pages", () => {
     const form = "#TimeEntryPage-of-JobsView .pageContent.pageType_Layout .layoutItem";
     await page.waitForSelector(form);
     // The refreshed data is held until the user has gone back to the list.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/GetTimeEntryForm$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdTimeEntryReply(page);
     const asked = page.waitForRequest(/\/GetTimeEntryForm$/);
     await page.evaluate(() =>
       (window as unknown as EngineWindow).appFunctions.enginePage?.reloadPage?.("JobsView"),
     );
     await asked;
     await back(page);
-    const replied = page.waitForResponse(/\/GetTimeEntryForm$/);
-    release();
-    await replied;
-    await page.unroute(/\/GetTimeEntryForm$/);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await release();
     expect(await stackOf(page)).toEqual(["JobListPage"]);
     await tapAppBarItem(page, "Log time");
     await expect.poll(() => stackOf(page)).toEqual(["JobListPage", "TimeEntryPage"]);
