@@ -124,6 +124,9 @@ export default defineConfig({
     },
   },
   test: {
+    // happy-dom is a plain desktop browser without a factory file, where the client echoes every log
+    // line to the console; only a failing test's lines are worth reading.
+    silent: "passed-only",
     projects: [
       {
         extends: true,

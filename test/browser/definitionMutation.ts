@@ -327,6 +327,7 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
       return (
         !screen ||
         screen.getBoundingClientRect().height === 0 ||
+        // biome-ignore lint/performance/useDomNodeTextContent: only rendered text counts as something shown
         ((screen.innerText ?? "").trim() === "" && !screen.querySelector("canvas, svg, img"))
       );
     });

@@ -63,8 +63,11 @@ describe("run-time tables of the sample definition", () => {
     }
     expect(Object.keys(appValues.engineFeatureDefinition as Rec)).toContain("QueueSystem");
     expect(
-      (((appValues.engineFeatureDefinition as Record<string, Rec>).QueueSystem ?? {}).Configuration as Rec)
-        .RetryCount,
+      (
+        (appValues.engineFeatureDefinition as Record<string, Rec>).QueueSystem?.Configuration as
+          | Rec
+          | undefined
+      )?.RetryCount,
     ).toBe(3);
     expect((appValues.engineMessages as Rec).menuPanel_logout_confirmation).toBe("Sign out of FieldService?");
     expect(appValues.userInformation).toEqual({ TechnicianId: "T-1042", Region: "North" });

@@ -274,14 +274,14 @@ export function advancedMultiSortToggle(parentObjectID: unknown): void {
 
 export function openSearchPopup(searchPopupId: unknown): void {
   const bar = document.getElementById(String(searchPopupId));
-  if (!bar || bar.getAttribute("data-state") !== "close") return;
+  if (bar?.getAttribute("data-state") !== "close") return;
   bar.closest(".AdvancedTable")?.classList.add("filterPopupRevealed");
   bar.setAttribute("data-state", "open");
 }
 
 export function closeSearchPopup(searchPopupId: unknown, _searchInputId?: unknown): void {
   const bar = document.getElementById(String(searchPopupId));
-  if (!bar || bar.getAttribute("data-state") !== "open") return;
+  if (bar?.getAttribute("data-state") !== "open") return;
   bar.closest(".AdvancedTable")?.classList.remove("filterPopupRevealed");
   bar.setAttribute("data-state", "close");
 }

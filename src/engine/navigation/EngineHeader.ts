@@ -124,7 +124,7 @@ export class EngineHeaderButton {
     }
     badge.classList.remove("hidden", "twoDigitWidth", "threeDigitWidth");
     const number = badge.querySelector(".badgeNumber");
-    if (number) number.textContent = String(value > 99 ? 99 : value);
+    if (number) number.textContent = String(Math.min(value, 99));
     if (value > 99) badge.classList.add("threeDigitWidth");
     else if (value >= 10) badge.classList.add("twoDigitWidth");
   }
