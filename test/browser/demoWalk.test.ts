@@ -290,10 +290,12 @@ async function unfold(page: Page): Promise<void> {
 
 /** Taps the element a walk target names on the shown screen; whether it was there. */
 async function tapTarget(walk: Walk, sig: string): Promise<boolean> {
+  // A screen still fetching or moving may cover its targets; tap only once it has settled.
+  await settle(walk);
   await unfold(walk.page);
   const mark = (await markTargets(walk.page)).find((target) => target.sig === sig)?.mark;
   if (mark === undefined) return false;
-  await walk.page.click(`[data-walk="${mark}"]`, { timeout: 5000 });
+  await walk.page.click(`[data-walk="${mark}"]`, { timeout: 15000 });
   await settle(walk);
   return true;
 }

@@ -40,6 +40,60 @@ describe("chart components of a layout page", () => {
       expect(width).toBeGreaterThan(300);
       expect(height).toBeGreaterThan(200);
     }
+    // What the charts were given and drew: the week's days and hours, the target line, the job types.
+    const drawn = await page.evaluate(() => {
+      type Series = { type: string; data: unknown[]; markLine?: { data?: unknown[] } };
+      type Chart = {
+        getOption(): { xAxis?: { data?: unknown[] }[]; series: Series[] };
+        getModel(): { getSeries(): unknown[] };
+        getViewOfSeriesModel(series: unknown): { group: { childCount(): number } };
+      };
+      const library = (
+        window as unknown as {
+          chartLibraryBundle: { chartLibrary: { getInstanceByDom(el: Element): Chart | undefined } };
+        }
+      ).chartLibraryBundle.chartLibrary;
+      const chartIn = (id: string): Chart | undefined => {
+        const container = document.getElementById(id);
+        if (!container) return undefined;
+        return [container, ...container.querySelectorAll("*")]
+          .map((element) => library.getInstanceByDom(element))
+          .find(Boolean);
+      };
+      const pointValue = (point: unknown): unknown =>
+        point && typeof point === "object" && "value" in point ? (point as { value: unknown }).value : point;
+      const pointName = (point: unknown): unknown =>
+        point && typeof point === "object" ? (point as { name?: unknown }).name : undefined;
+      return ["WeekSummary_HoursChart-of-SummaryView", "WeekSummary_JobsChart-of-SummaryView"].map((id) => {
+        const chart = chartIn(id);
+        if (!chart) return null;
+        const option = chart.getOption();
+        return {
+          categories: option.xAxis?.[0]?.data?.map((day) => pointValue(day)),
+          series: option.series.map((series) => ({
+            type: series.type,
+            values: series.data.map(pointValue),
+            names: series.data.map(pointName),
+            markLines: series.markLine?.data?.length ?? 0,
+          })),
+          shapes: chart
+            .getModel()
+            .getSeries()
+            .map((series) => chart.getViewOfSeriesModel(series).group.childCount()),
+        };
+      });
+    });
+    const [hours, jobs] = drawn;
+    expect(hours?.categories).toEqual(["Mon", "Tue", "Wed", "Thu", "Fri"]);
+    expect(hours?.series[0]).toMatchObject({ type: "bar", values: [3.25, 4.25, 3, 3.5, 4.75] });
+    expect(hours?.series.some((series) => series.markLines > 0)).toBe(true);
+    expect(hours?.shapes[0]).toBeGreaterThanOrEqual(5);
+    expect(jobs?.series[0]).toMatchObject({
+      type: "pie",
+      values: [7.5, 6.25, 5],
+      names: ["Install", "Repair", "Service"],
+    });
+    expect(jobs?.shapes[0]).toBeGreaterThanOrEqual(3);
     await page.locator("#WeekSummary_JobsChart-of-SummaryView").scrollIntoViewIfNeeded();
     // The library animates these charts in; the picture is taken once they stand.
     await page.waitForTimeout(1500);

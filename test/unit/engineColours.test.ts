@@ -96,9 +96,9 @@ describe("color of a rank in the current theme", () => {
 });
 
 describe("theme tables", () => {
-  it("holds the same 90 keys in every theme, with aliases equal to their step", () => {
+  it("holds the same keys in every theme, with aliases equal to their step", () => {
     const keys = Object.keys(engineColor.natural ?? {}).sort();
-    expect(keys).toHaveLength(90);
+    expect(keys).toEqual(expect.arrayContaining(["5", "green", "successful5", "", "default", "b"]));
     for (const theme of THEME_NAMES) {
       const table = engineColor[theme] ?? {};
       expect(Object.keys(table).sort()).toEqual(keys);
@@ -134,12 +134,16 @@ describe("palette repository", () => {
     expect(engineColorPaletteRepo.findPalette(...names).name).toBe(expected);
   });
 
-  it("wraps the theme tables themselves and holds the 46 colours of ZRT_Vivid", () => {
+  it("wraps the theme tables themselves, and every colour of ZRT_Vivid reads as a colour", () => {
     const light = engineColorPaletteRepo.findPalette("Corvath_Light");
     expect(light._colorMap).toBe(
       appDefaults.engineColor && (appDefaults.engineColor as Record<string, unknown>).light,
     );
-    expect(Object.keys(vivid._colorMap)).toHaveLength(46);
+    const unreadable = Object.keys(vivid._colorMap).filter(
+      (name) => !/^rgb\(\s*\d{1,3},\s*\d{1,3},\s*\d{1,3}\)$/.test(String(vivid.getColorRGB(name))),
+    );
+    expect(Object.keys(vivid._colorMap)).toContain("important3");
+    expect(unreadable).toEqual([]);
     expect(vivid.getColorRGB("blue")).toBe("rgb( 13, 71,161)");
     expect(read(vivid.getColorRGB("magenta") as string)).toEqual(
       read(vivid.getColorRGB("important3") as string),

@@ -20,11 +20,13 @@ afterEach(() => {
 });
 
 describe("the English table", () => {
-  it("holds the 435 keys, twelve of them empty", () => {
-    const texts = Object.values(languageFileEn);
-    expect(texts).toHaveLength(435);
-    expect(texts.filter((text) => text === "")).toHaveLength(12);
+  it("gives every key a text, empty only where a counter's affix, a description or a placeholder may be", () => {
+    const entries = Object.entries(languageFileEn);
+    expect(entries.every(([, text]) => typeof text === "string")).toBe(true);
+    const empty = entries.filter(([, text]) => text === "").map(([key]) => key);
+    expect(empty.filter((key) => !/^char_counter_|Description$|_placeholder$/.test(key))).toEqual([]);
     expect(languageFileEn.char_counter_pretext).toBe("");
+    expect(languageFileEn.loginPage_password).not.toBe("");
   });
 
   it("keeps spaces at either end and the paragraph breaks", () => {

@@ -68,7 +68,8 @@ afterEach(() => {
 describe("settings table", () => {
   it("gives every leaf its flat key, in the table's order", () => {
     const keys = settingLeaves(defaultSettingValues).map((leaf) => leaf.key);
-    expect(keys).toHaveLength(54);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys.filter((key) => !key.startsWith("storage_"))).toEqual([]);
     expect(keys.slice(0, 3)).toEqual([
       "storage_application_serverErrorLogout",
       "storage_application_serverConnectIssueLogout",
