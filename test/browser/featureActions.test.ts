@@ -1,0 +1,204 @@
+// Features that only show end to end: a text message handed to the phone, a page opened in place of
+// the current one, a document opened in the system browser, and component state kept across a reload.
+import type { Browser, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+
+type Rec = Record<string, unknown>;
+interface DeviceWindow {
+  deviceSimulator: { openedLinks: { address: string; target: string }[]; dialogs: { message: string }[] };
+  appValues: Rec;
+}
+
+const IPHONE =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Serves the login's definition changed by `change`, the rest of the reply as the server sent it. */
+async function changeDefinition(page: Page, change: (definition: Rec) => void): Promise<void> {
+  await page.route("**/ebbrant/*/login", async (route: Route) => {
+    const reply = await route.fetch();
+    const envelope = (await reply.json()) as Rec;
+    const definition = JSON.parse(String(envelope.JSON)) as Rec;
+    change(definition);
+    await route.fulfill({ response: reply, json: { ...envelope, JSON: JSON.stringify(definition) } });
+  });
+}
+
+function pageRecord(definition: Rec, pageKey: string): Rec {
+  for (const list of ["Page", "Page2", "Page3"]) {
+    const pages = definition[list];
+    const found = (Array.isArray(pages) ? (pages as Rec[]) : []).find((page) => page.PageKey === pageKey);
+    if (found) return found;
+  }
+  throw new Error(`no page ${pageKey}`);
+}
+
+function vanRowAction(definition: Rec, actionKey: string): Rec {
+  const action = (pageRecord(definition, "VanStockPage").Action as Rec[]).find(
+    (item) => item.ActionKey === actionKey,
+  );
+  if (!action) throw new Error(`no action ${actionKey}`);
+  return action;
+}
+
+async function openVans(page: Page): Promise<void> {
+  const entry = page.locator(".engineMoreTab:has(.label:text-is('Vans'))");
+  for (let attempt = 0; attempt < 3 && !(await entry.isVisible()); attempt++) {
+    await page.click("#TabItem_more");
+    await entry.waitFor({ state: "visible", timeout: 3000 }).catch(() => undefined);
+  }
+  await entry.click();
+  await page.waitForSelector("#VansView.activeView .Listview_RowItem", { timeout: 15000 });
+}
+
+/** Picks an entry of a van's "More actions" list (rows counted from 1). */
+async function vanAction(page: Page, row: number, label: string): Promise<void> {
+  await page.click(`#VansView .Listview_RowItem:nth-child(${row}) .listItemMore`);
+  await page.click(`.popupDialog-menu .popupDialog-button:text-is('${label}')`);
+}
+
+describe("actions that hand over to the phone", () => {
+  it("hands the first van's driver a text message through the system, on an iPhone", async () => {
+    const context = await browser.newContext({ userAgent: IPHONE, viewport: { width: 390, height: 844 } });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'iOS', version: '17.4' };");
+    const page = await openDeviceApp(context, new URL(inject("baseUrl")));
+    const errors = collectErrors(page);
+    await logIn(page, "tabs", "tabs");
+    await openVans(page);
+    const driverPhone = await page.evaluate(() => {
+      const rows = (window as unknown as DeviceWindow).appValues;
+      return JSON.stringify(rows).match(/"DriverPhone":"([^"]+)"/)?.[1] ?? "";
+    });
+    expect(driverPhone).toMatch(/^\+\d+$/);
+    await vanAction(page, 1, "Sms");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as DeviceWindow).deviceSimulator.openedLinks))
+      .toEqual([{ address: `sms:${driverPhone}&body=`, target: "_system" }]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens a row's document address in the system browser, and refuses one that is no document", async () => {
+    const context = await browser.newContext({ userAgent: IPHONE, viewport: { width: 390, height: 844 } });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'iOS', version: '17.4' };");
+    const page = await openDeviceApp(context, new URL(inject("baseUrl")));
+    const errors = collectErrors(page);
+    // The van list's call action becomes a document action reading the address from the row.
+    await changeDefinition(page, (definition) => {
+      const action = vanRowAction(definition, "Vans_Call");
+      action.ActionType = "OpenPDF";
+      action.Title = "Manual";
+      action.ActionParam = [{ KeyName: "PDFLinkValueKey", KeyValue: "ValueString", ValueString: "Manual" }];
+    });
+    await page.route("**/ebbrant/*/GetVanStock", async (route) => {
+      const reply = await route.fetch();
+      const data = (await reply.json()) as { Vans: Rec[] };
+      data.Vans.forEach((van, index) => {
+        van.Manual =
+          index === 0 ? "https://docs.example.com/vans/np21.PDF" : "https://docs.example.com/vans/";
+      });
+      await route.fulfill({ response: reply, json: data });
+    });
+    await logIn(page, "tabs", "tabs");
+    await openVans(page);
+    await vanAction(page, 1, "Manual");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as DeviceWindow).deviceSimulator.openedLinks))
+      .toEqual([{ address: "https://docs.example.com/vans/np21.PDF", target: "_system" }]);
+    await vanAction(page, 2, "Manual");
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as DeviceWindow).deviceSimulator.dialogs.map((box) => box.message),
+        ),
+      )
+      .toEqual(["PDF link provided is not valid"]);
+    expect(
+      await page.evaluate(() => (window as unknown as DeviceWindow).deviceSimulator.openedLinks),
+    ).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("page navigation in place", () => {
+  it.each([
+    ["Push", ["VanStockPage-of-VansView", "ReportListPage-of-VansView"]],
+    ["ReplaceWith", ["ReportListPage-of-VansView"]],
+  ])("a row's %s action to the reports leaves the view holding %j", async (type, frames) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectErrors(page);
+    await changeDefinition(page, (definition) => {
+      const action = vanRowAction(definition, "Vans_Open");
+      action.ActionType = type;
+      action.PageKey = "ReportListPage";
+    });
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "tabs", "tabs");
+    await openVans(page);
+    await page.locator("#VansView .Listview_RowItem > a").first().click();
+    await page.waitForSelector("#ReportListPage-of-VansView .Listview_RowItem", { timeout: 15000 });
+    await expect
+      .poll(() => page.$$eval("#VansView .pageLayout", (shown) => shown.map((frame) => frame.id)))
+      .toEqual(frames);
+    // In place of the list: the reports stand where the list stood, at the view's first place.
+    const index = await page.$eval("#ReportListPage-of-VansView", (frame) =>
+      [...frame.classList].find((name) => name.startsWith("pageIndex-")),
+    );
+    expect(index).toBe(`pageIndex-${frames.length - 1}`);
+    await screenshot(page, `row-action-${type}`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe("component state across a reload", () => {
+  const note = "#WeekSummary_Note-of-SummaryView";
+
+  async function typeThenRefresh(page: Page): Promise<string> {
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Summary')");
+    await page.waitForSelector(note, { timeout: 15000 });
+    await page.fill(note, "Van 3 needs a tyre");
+    await page.$eval(note, (input) => {
+      (input as unknown as Rec).beforeReload = true;
+    });
+    const reloaded = page.waitForResponse(/\/GetTimeEntries$/);
+    await page.click("#WeekSummary_Refresh-of-SummaryView");
+    await reloaded;
+    // The component is built anew from the new reply.
+    await page.waitForFunction((selector) => {
+      const input = document.querySelector(selector) as unknown as Rec | null;
+      return input !== null && input.beforeReload === undefined;
+    }, note);
+    return page.inputValue(note);
+  }
+
+  it.each([
+    [true, "Van 3 needs a tyre"],
+    [false, ""],
+  ])("with the refresh-all switch %s, a typed note reads %j after Refresh", async (enabled, expected) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectErrors(page);
+    await changeDefinition(page, (definition) => {
+      const feature = (definition.Feature as Rec[]).find((item) => item.Type === "RefreshAllVisiblePages");
+      for (const param of (feature?.DefaultParam ?? []) as Rec[])
+        if (param.KeyName === "Enable") param.ValueBoolean = enabled;
+    });
+    expect(await typeThenRefresh(page)).toBe(expected);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
