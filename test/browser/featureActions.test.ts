@@ -1,15 +1,22 @@
-// Features that only show end to end: a text message handed to the phone, a page opened in place of
-// the current one, a document opened in the system browser, and component state kept across a reload.
+// Features that only show end to end: a push arriving in the device app, a text message handed to the
+// phone, a document opened in the system browser, a page opened in place of the current one, and
+// component state kept across a reload.
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
 
 type Rec = Record<string, unknown>;
 interface DeviceWindow {
-  deviceSimulator: { openedLinks: { address: string; target: string }[]; dialogs: { message: string }[] };
+  deviceSimulator: {
+    openedLinks: { address: string; target: string }[];
+    dialogs: { message: string }[];
+    deliverPush(notification: unknown): void;
+  };
   appValues: Rec;
 }
 
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36";
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
 
@@ -64,6 +71,47 @@ async function vanAction(page: Page, row: number, label: string): Promise<void> 
   await page.click(`#VansView .Listview_RowItem:nth-child(${row}) .listItemMore`);
   await page.click(`.popupDialog-menu .popupDialog-button:text-is('${label}')`);
 }
+
+describe("a push arriving in the device app", () => {
+  it("fetches the notification list for this application's pushes only", async () => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, new URL(inject("baseUrl")));
+    const errors = collectErrors(page);
+    let lastRequest = Date.now();
+    const listRequests: string[] = [];
+    page.on("request", (request) => {
+      if (!request.url().includes("/ebbrant/")) return;
+      lastRequest = Date.now();
+      if (request.url().endsWith("/GetNotifications")) listRequests.push(request.url());
+    });
+    await logIn(page, "notify", "notify");
+    await page.waitForSelector(".ui-page-active .headerNotificationButton .badgeNumber");
+    const quiet = () => expect.poll(() => Date.now() - lastRequest, { timeout: 20000 }).toBeGreaterThan(1500);
+    const push = (contentId: string) =>
+      page.evaluate((id) => {
+        (window as unknown as DeviceWindow).deviceSimulator.deliverPush({
+          message: "A job was assigned to you",
+          additionalData: { ContentID: id, ActionKey: "job_assigned", ID: 91 },
+        });
+      }, contentId);
+    await quiet();
+    const before = listRequests.length;
+    // Another application's push is not this one's news.
+    await push("OtherApplication");
+    await quiet();
+    expect(listRequests.length).toBe(before);
+    await push("fieldservice");
+    await expect.poll(() => listRequests.length).toBeGreaterThan(before);
+    await quiet();
+    expect(await page.textContent(".ui-page-active .headerNotificationButton .badgeNumber")).toMatch(/^\d+$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
 
 describe("actions that hand over to the phone", () => {
   it("hands the first van's driver a text message through the system, on an iPhone", async () => {
