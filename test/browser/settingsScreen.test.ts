@@ -46,6 +46,33 @@ const shown = (page: Page, selector: string): Promise<boolean> =>
   }, selector);
 
 describe("the settings screen", () => {
+  it("keeps a choice made while the screen is still flipping in, after a reload", async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await settled(page, "documentReady");
+    // The tap and the choice in one step: the screen is not shown yet, as under a quick thumb.
+    await page.evaluate(() => {
+      document.getElementById("loginSettingsButton")?.click();
+      const select = document.getElementById("storage_user_storeAccount") as HTMLSelectElement;
+      select.value = "false";
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+    });
+    await pageShown(page, "#settings");
+    expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
+    await page.click("#settingsPage_backButton");
+    await pageShown(page, "#login");
+    // The stored object is written a moment after its last change.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await settled(page, "documentReady");
+    expect(
+      await page.evaluate(() => (window as unknown as ScreenWindow).appDefaults.storage_user_storeAccount),
+    ).toBe("false");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("unlocks developer mode on the fifth tap of its title and switches the help texts", async () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);

@@ -200,16 +200,19 @@ export function unbindListeners(): void {
 
 /** Opens the screen: developer rows, values, diagnostics buttons and listeners. */
 export function open(): void {
+  const previous = appDefaults.utilPageValueCurrentPage;
+  // The screen is filled and listening before it flips in: a choice made while it is still moving
+  // is stored, and no later fill overwrites it.
+  unbindListeners();
+  _developerMode();
+  fill();
+  serverAtOpen = serverFields();
+  resetDiagnostics();
+  bindListeners();
   utilPage.flipShow("#settings", () => {
     appDefaults.applyChartTheme = false;
-    const previous = appDefaults.utilPageValuePreviousPage;
     appDefaults.settingsBackReference =
       typeof previous === "string" && previous !== "#settings" ? previous : undefined;
-    _developerMode();
-    fill();
-    serverAtOpen = serverFields();
-    resetDiagnostics();
-    bindListeners();
   });
 }
 

@@ -1,0 +1,157 @@
+// Every answer a user can give to the client's questions, in the web portal: Yes goes on, No and
+// Escape leave everything as it was, and nothing the user typed is lost either way.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+
+type Rec = Record<string, unknown>;
+type Answer = "yes" | "no" | "escape";
+interface QuestionWindow {
+  appValues: Rec;
+  appDefaults: Rec;
+  appFunctions: { engineQueue: { addToQueue(handler: string, data: Rec): void; _requestQueue: unknown[] } };
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const ANSWERS: Answer[] = ["yes", "no", "escape"];
+
+/** A page whose boxes are answered as `answer` says; the questions asked, in order. */
+async function answering(page: Page, answer: Answer): Promise<string[]> {
+  const asked: string[] = [];
+  await onDialog(page, (box) => {
+    asked.push(box.message());
+    if (box.type() !== "confirm" && box.type() !== "") void box.accept();
+    else if (answer === "yes") void box.accept();
+    else if (answer === "no") void box.dismiss();
+    // Escape: the box is left for the keyboard.
+    else void page.keyboard.press("Escape");
+  });
+  return asked;
+}
+
+const isLogin = (page: Page) => page.evaluate(() => (window as unknown as QuestionWindow).appValues.isLogin);
+
+async function openMenuItem(page: Page, name: string): Promise<void> {
+  await page.click("#engineHeaderMenuBackButton");
+  await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+  await page.click(`.menuPanelItems a:text('${name}')`);
+}
+
+describe("the client's questions, answered each way", () => {
+  it.each(ANSWERS)("resetting the settings to the profile's defaults, answered %s", async (answer) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectErrors(page);
+    const asked = await answering(page, answer);
+    await page.goto(inject("baseUrl"));
+    // A setting away from its default, changed before login as the settings allow it.
+    await page.click("#loginSettingsButton");
+    await page.waitForSelector("#settings.ui-page-active");
+    await page.selectOption("#storage_user_storeAccount", "false");
+    await page.click("#settingsPage_backButton");
+    await page.waitForSelector("#login.ui-page-active");
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await openMenuItem(page, "Settings");
+    await page.waitForSelector("#settings.ui-page-active");
+    expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
+    await page.click("#settingsPage_resetProfileButton");
+    await expect
+      .poll(() => asked)
+      .toEqual([
+        "Are you sure you want to reset settings to profile default?\nYou will be logged out from your current session.",
+      ]);
+    await page.waitForSelector(".popupDialog", { state: "detached" });
+    if (answer === "yes")
+      await page.waitForFunction(
+        () => (document.getElementById("storage_user_storeAccount") as HTMLSelectElement).value === "true",
+      );
+    else {
+      await page.waitForTimeout(300);
+      expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
+    }
+    await page.click("#settingsPage_backButton");
+    // Only a reset logs the user out, on leaving the settings.
+    if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    else {
+      await page.waitForSelector("#engineMain.ui-page-active");
+      expect(await isLogin(page)).toBe(true);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as QuestionWindow).appDefaults.storage_user_storeAccount),
+    ).toBe(answer === "yes" ? "true" : "false");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each(ANSWERS)("sending a job update, answered %s", async (answer) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectErrors(page);
+    const asked = await answering(page, answer);
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/UpdateJobStatus")) sent.push(request.postData() ?? "");
+    });
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: 15000 });
+    await page.locator("#JobsView .Listview_RowItem > a").first().click();
+    const notes = "#JobsView .pageIndex-1 textarea";
+    await page.waitForSelector(notes, { timeout: 15000 });
+    await page.fill(notes, "Replaced the seal, answer " + answer);
+    await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
+    await expect.poll(() => asked[0]).toBe("Send this job update?");
+    if (answer === "yes") {
+      await expect.poll(() => sent).toHaveLength(1);
+      expect(new URLSearchParams(sent[0]).get("Notes")).toBe("Replaced the seal, answer yes");
+      await expect.poll(() => asked).toContain("Job updated.");
+    } else {
+      await page.waitForSelector(".popupDialog", { state: "detached" });
+      await page.waitForTimeout(500);
+      expect(sent).toEqual([]);
+      // The form stays as the user left it.
+      expect(await page.inputValue(notes)).toBe("Replaced the seal, answer " + answer);
+      expect(asked).toEqual(["Send this job update?"]);
+    }
+    await screenshot(page, `question-job-update-${answer}`);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each(ANSWERS)("signing out with submissions waiting, answered %s", async (answer) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectErrors(page);
+    const asked = await answering(page, answer);
+    // The time entries cannot reach the server, so they wait in the queue.
+    await page.route(/\/ebbrant\/[^/]+\/SubmitTimeEntry$/, (route) => route.abort("internetdisconnected"));
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.evaluate(() => {
+      const queue = (window as unknown as QuestionWindow).appFunctions.engineQueue;
+      queue.addToQueue("SubmitTimeEntry", { Seq: 1 });
+      queue.addToQueue("SubmitTimeEntry", { Seq: 2 });
+    });
+    await openMenuItem(page, "Sign out");
+    await expect.poll(() => asked[0]).toMatch(/^2 submissions have not been sent yet\./);
+    await page.waitForSelector(".popupDialog", { state: "detached" });
+    if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    else {
+      await page.waitForTimeout(300);
+      expect(await isLogin(page)).toBe(true);
+    }
+    // Whatever the answer, both submissions are still kept.
+    const kept = await page.evaluate(
+      () => (window as unknown as QuestionWindow).appFunctions.engineQueue._requestQueue.length,
+    );
+    expect(kept).toBe(2);
+    expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
+    await page.close();
+  });
+});
