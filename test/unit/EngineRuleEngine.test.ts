@@ -6,6 +6,7 @@ import { EnginePageFact, EngineRuleEngine } from "../../src/engine/rules/EngineR
 import type { PropertyChange, PropertyListener, RuleFact } from "../../src/engine/rules/ruleFact";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -118,7 +119,7 @@ beforeEach(() => {
   shown = [];
   trace = [];
   window.alert = (text?: unknown) => void shown.push(String(text));
-  appFunctions.enginePage = { reloadPage };
+  fakeModule("enginePage", { reloadPage });
   appValues.engineViewDefinition = {
     V: {
       ViewKey: "V",

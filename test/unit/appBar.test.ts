@@ -15,6 +15,7 @@ import {
 } from "../../src/engine/navigation/engineAppBar";
 import { EngineAppBar2 } from "../../src/engine/navigation/viewAppBar";
 import { appFunctions, appValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -70,7 +71,7 @@ const item = (tag: string, extra: Rec = {}): Rec => ({ TagKey: tag, Text: tag, I
 beforeEach(() => {
   document.body.innerHTML = `<div id="view1" class="engineViewElement"></div>`;
   performAction.mockReset();
-  appFunctions.engineActionFactory = { performAction };
+  fakeModule("engineActionFactory", { performAction });
   for (const key of Object.keys(appValues)) delete appValues[key];
 });
 
@@ -139,7 +140,7 @@ describe("classic pages", () => {
       Group: [{ Entry: [{ IsEditable: true, Parameter: "State" }] }],
     };
     setView([page]);
-    appFunctions.enginePageEntry = { ValueGet: () => "closed" };
+    fakeModule("enginePageEntry", { ValueGet: () => "closed" });
     renderAppBar("v1");
     updateAppBarState("v1", "p0", 0, true);
     expect(document.querySelector(".singleControl > [id]")?.className).toContain("engineRender_Disable");
@@ -153,7 +154,7 @@ describe("classic pages", () => {
     const factory = engineActionFactory as unknown as Record<string, (...args: unknown[]) => unknown>;
     const constructActionPush = vi.spyOn(factory, "constructActionPush").mockReturnValue({ setAlerts, run });
     vi.spyOn(factory, "constructActionPhoneCall").mockReturnValue({ setAlerts, run });
-    appFunctions.engineActionFactory = factory;
+    fakeModule("engineActionFactory", factory);
     const page = classicPage("p0", [
       item("nav", { ActionType: "Push", PageKey: "next", Alert: ["a"] }),
       item("call", { ActionType: "PhoneCall" }),

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { dealloc, init } from "../../src/engine/definition/engineAutoLogout";
-import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
+import { appDefaults, appValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
-let logout: ReturnType<typeof vi.fn>;
+let logout: Mock<(relogin?: boolean) => void>;
 beforeEach(() => {
   vi.useFakeTimers();
   appDefaults.hasFactory = true;
   logout = vi.fn();
-  appFunctions.loginPage = { logout };
+  fakeModule("loginPage", { logout });
   appValues.isLogin = true;
   appDefaults.utilPageValueCurrentPage = "#engineMain";
 });

@@ -11,7 +11,8 @@ import {
   reactivate,
   showPostAlerts,
 } from "../../src/engine/pages/basePage";
-import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -31,7 +32,7 @@ beforeEach(() => {
       return answers.shift() ?? false;
     },
   });
-  appFunctions.engineLayoutType = {
+  fakeModule("engineLayoutType", {
     Stack: {
       init: () => calls.push("init"),
       dealloc: () => calls.push("dealloc"),
@@ -39,7 +40,7 @@ beforeEach(() => {
         `<div class="drawn">${String(node.LayoutKey)}</div>`,
       onLayoutLoaded: () => calls.push(`loaded:${document.querySelector(".drawn") ? "in page" : "missing"}`),
     },
-  };
+  });
   const group = (name: string, withFocusOut: boolean): Rec => ({
     onDestroy: (_v: string, _p: string, g: Rec, reloading?: boolean) =>
       calls.push(`${name}.destroy:${String(g.GroupKey)}:${String(reloading)}`),
@@ -52,7 +53,7 @@ beforeEach(() => {
         }
       : {}),
   });
-  appFunctions.engineGroupType = { Calendar: group("calendar", true), Map: group("map", false) };
+  fakeModule("engineGroupType", { Calendar: group("calendar", true), Map: group("map", false) });
 });
 
 function open(page: Rec): Rec {

@@ -15,6 +15,7 @@ import { rankColor } from "../../src/chart/kpiThemes";
 import "../../src/chart/tiles/gaugePanelTiles";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 function page(id: string, markup: string): string {
   return `<div id="${id}" class="ui-page settings_page">${markup}</div>`;
@@ -25,7 +26,7 @@ beforeEach(() => {
     page("settings", "") +
     page("chartSettings", chartSettingsScreenMarkup()) +
     page("license", licenseScreenMarkup());
-  appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
+  fakeModule("engineSettings", new EngineSettings());
 });
 
 afterEach(() => {

@@ -10,6 +10,7 @@ import { type BarRecord, placeBars } from "../../src/engine/components/timeRepor
 import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule, restoreModule } from "../fixtures/fakeModules";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -263,7 +264,7 @@ describe("the day report", () => {
   it("reloads with the picked date, and with the last valid one once the field is cleared", () => {
     const reloads: unknown[] = [];
     const saved = appFunctions.enginePage;
-    appFunctions.enginePage = { reloadPage: (...args: unknown[]) => reloads.push(args[2]) };
+    fakeModule("enginePage", { reloadPage: (...args: unknown[]) => reloads.push(args[2]) });
     try {
       const component = report({ ...config, IsDateSelectionEnabled: true }, data);
       const field = document.querySelector("input.DR-of-Orders") as HTMLInputElement;
@@ -278,7 +279,7 @@ describe("the day report", () => {
       expect(reloads).toEqual([{ Date: DAY_START }, { Date: Number(next) }, { Date: Number(next) }]);
       expect(component.getCurrentStateParams()).toEqual({ Date: Number(next) });
     } finally {
-      appFunctions.enginePage = saved;
+      restoreModule("enginePage", saved);
     }
   });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import "../../src/utils/languageTables";
 import {
   DefinitionUnreadable,
@@ -17,6 +17,7 @@ import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const DOCUMENT = { Name: "FieldService", View: [{ ViewKey: "V1" }], Message: [] };
 const envelope = (overrides: Record<string, unknown> = {}) => ({
@@ -30,7 +31,7 @@ const envelope = (overrides: Record<string, unknown> = {}) => ({
 });
 
 let storage: EngineStorage;
-let processed: ReturnType<typeof vi.fn>;
+let processed: Mock<(...args: unknown[]) => void>;
 let alerts: string[];
 
 function storeVerifierFor(user: string, password: string): Promise<string> {
@@ -47,13 +48,13 @@ beforeEach(() => {
   appDefaults.isDeviceApp = true;
   emptyAppValues();
   storage = new EngineStorage(false);
-  appFunctions.engineStorage = storage as unknown as Record<string, unknown>;
+  fakeModule("engineStorage", storage);
   const info = new EngineDefinitionInfo();
   info.init();
-  appFunctions.engineDefinitionInfo = info as unknown as Record<string, unknown>;
+  fakeModule("engineDefinitionInfo", info);
   appValues.userPreference = new EngineUserPreference();
   processed = vi.fn();
-  appFunctions.engine = { process: processed, networkStatusUpdate: () => {} };
+  fakeModule("engine", { process: processed, networkStatusUpdate: () => {} });
   alerts = [];
   Object.assign(window, { alert: (message: string) => alerts.push(message) });
   document.body.innerHTML =
@@ -356,10 +357,10 @@ describe("the login purge on each storage host", () => {
   function useStorage(next: EngineStorage, profile: string): void {
     storage = next;
     storage.setUniqueKey(profile);
-    appFunctions.engineStorage = storage as unknown as Record<string, unknown>;
+    fakeModule("engineStorage", storage);
     const info = new EngineDefinitionInfo();
     info.initDefaultValue({ Fendral_Definition_Name: "FieldService" });
-    appFunctions.engineDefinitionInfo = info as unknown as Record<string, unknown>;
+    fakeModule("engineDefinitionInfo", info);
     appValues.userPreference = new EngineUserPreference();
   }
 

@@ -23,8 +23,9 @@ vi.mock("../../src/engine/requests/engineDataRequests", () => ({
 import "../../src/utils/languageTables";
 import { performAction } from "../../src/engine/actions/engineActionFactory";
 import { browserLinks } from "../../src/platform/externalLinks";
-import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -95,7 +96,7 @@ beforeEach(() => {
     windows.push([address, target]);
     return {};
   };
-  appFunctions.loginPage = login;
+  fakeModule("loginPage", login);
   appValues.engineViewCurrent = "V";
   appValues.engineViewDefinition = {
     V: {

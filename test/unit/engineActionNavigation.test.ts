@@ -24,7 +24,8 @@ import {
 } from "../../src/engine/actions/engineActionFactory";
 import { EngineComponent } from "../../src/engine/components/EngineComponent";
 import { pageTypeRegistry } from "../../src/engine/pages/pageTypes";
-import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -112,12 +113,12 @@ describe("page actions", () => {
 
   it("Clear on a form page empties its editable entries with their clearers, then renders the form again", () => {
     const cleared: string[] = [];
-    appFunctions.enginePageEntry = {
+    fakeModule("enginePageEntry", {
       ValueClear: {
         DateEditable: (entry: Rec) => cleared.push(`date ${entry.TagKey}`),
         StringEditable: (entry: Rec) => cleared.push(`text ${entry.TagKey}`),
       },
-    };
+    });
     const handler = vi.fn();
     pageTypeRegistry().Form = { handler };
     const page = {

@@ -23,7 +23,8 @@ vi.mock("../../src/engine/requests/engineDataRequests", () => ({
 import "../../src/utils/languageTables";
 import type { EngineActionParams } from "../../src/engine/actions/engineActionCommon";
 import { constructActionSubmit } from "../../src/engine/actions/engineActionFactory";
-import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 type Outcomes = {
@@ -163,7 +164,7 @@ describe("the follow-up a submission's settings name", () => {
     [{ PostActionViewNavigation: "Relogin" }, [], []],
   ])("%j after success reloads %j and logs in again %j", (settings, reloads, relogins) => {
     const login = { logout: vi.fn() };
-    appFunctions.loginPage = login;
+    fakeModule("loginPage", login);
     submit(settings).passed();
     expect(stack.reloadPage.mock.calls).toEqual(reloads);
     expect(login.logout.mock.calls).toEqual(relogins);

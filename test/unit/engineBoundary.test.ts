@@ -7,6 +7,7 @@ import { EngineUserPreference } from "../../src/engine/storage/EngineUserPrefere
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 import { utilPage } from "../../src/utils/PageControl";
+import { fakeModule } from "../fixtures/fakeModules";
 
 let alerts: string[];
 beforeEach(() => {
@@ -69,7 +70,7 @@ describe("engine release", () => {
     const cleaned: unknown[] = [];
     registerFeature({ Sample_Cleanup: (feature) => cleaned.push(feature.FeatureKey) });
     const controller = { dealloc: vi.fn() };
-    appFunctions.engineViewController = controller as unknown as Record<string, unknown>;
+    fakeModule("engineViewController", controller);
     appValues.engineViewMenuPanel = {
       destroy: () => {
         throw new Error("menu markup gone");

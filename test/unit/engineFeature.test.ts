@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { networkStatusUpdate, dealloc as releaseEngine } from "../../src/engine/definition/engine";
 import { process } from "../../src/engine/definition/engineProcess";
@@ -9,6 +9,7 @@ import type { NativeServicesSimulator } from "../../src/platform/device/services
 import { defaultRequestTimeout } from "../../src/platform/http";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilLoader } from "../../src/utils/LoaderUI";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -227,24 +228,20 @@ describe("envelope filters and plain switches", () => {
 });
 
 describe("notification system and geofence hook", () => {
-  let notification: {
-    init: ReturnType<typeof vi.fn>;
-    dealloc: ReturnType<typeof vi.fn>;
-    networkStatusUpdate: ReturnType<typeof vi.fn>;
-    subscribe: ReturnType<typeof vi.fn>;
-  };
+  type Recorder = Mock<(...args: unknown[]) => unknown>;
+  let notification: { init: Recorder; dealloc: Recorder; networkStatusUpdate: Recorder; subscribe: Recorder };
   let geofence: string[];
   beforeEach(() => {
     notification = { init: vi.fn(), dealloc: vi.fn(), networkStatusUpdate: vi.fn(), subscribe: vi.fn() };
-    appFunctions.engineNotification = notification;
+    fakeModule("engineNotification", notification);
     geofence = [];
-    appFunctions.engineGeofence = {
+    fakeModule("engineGeofence", {
       init: () => geofence.push("init"),
       dealloc: () => geofence.push("dealloc"),
       removeAllGeofence: () => geofence.push("removeAll"),
       getGeofenceList: () => geofence.push("list"),
       getGeofenceSettings: (reset: boolean) => geofence.push(`settings ${reset}`),
-    };
+    });
   });
 
   it.each([

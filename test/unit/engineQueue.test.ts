@@ -18,6 +18,7 @@ import { _prepareDefaultHandleParams } from "../../src/engine/requests/requestEn
 import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Outcome = { ok: true; data?: unknown } | { ok: false; status: number; body?: string };
 let outcomes: Outcome[];
@@ -52,7 +53,7 @@ beforeEach(() => {
   });
   Object.defineProperty(navigator, "onLine", { configurable: true, get: () => true });
   window.alert = vi.fn();
-  appFunctions.engineStorage = new EngineStorage(false) as unknown as Record<string, unknown>;
+  fakeModule("engineStorage", new EngineStorage(false));
   failQueue._queue.length = 0;
 });
 

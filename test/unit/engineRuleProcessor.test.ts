@@ -9,8 +9,9 @@ import {
   processorState,
   type RuleEntry,
 } from "../../src/engine/rules/engineRuleProcessor";
-import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -106,8 +107,8 @@ beforeEach(async () => {
   utilError.consoleLog.length = 0;
   processorState.isInPropagation = false;
   window.alert = (text?: unknown) => void shown.push(String(text));
-  appFunctions.enginePageEntry = entryModule;
-  appFunctions.enginePage = { reloadPage };
+  fakeModule("enginePageEntry", entryModule);
+  fakeModule("enginePage", { reloadPage });
   appDefaults.devicePlatform = "Android";
   pageTypeRegistry().Form = {
     CollectFormData: (_page: Rec, result: Rec) => Object.assign(result, { typed: values.A }),
@@ -481,9 +482,9 @@ describe("what a matching rule changes, and what it leaves", () => {
   it("refreshes the buttons' and the app bar's states with the entries' current values", () => {
     (pageTypeRegistry().Form as unknown as Rec).updateActionState = (...args: unknown[]) =>
       calls.push(`buttons ${JSON.stringify(args)}`);
-    appFunctions.engineAppBar = {
+    fakeModule("engineAppBar", {
       updateAppBarState: (...args: unknown[]) => calls.push(`bar ${JSON.stringify(args)}`),
-    };
+    });
     render(
       page([
         entry("A", [
@@ -677,13 +678,13 @@ describe("what a matching rule changes, and what it leaves", () => {
   it("a widget's own change event while a chain writes its value starts no second chain", () => {
     document.body.innerHTML = `<div id="Form-of-v1"><input id="A"><input id="B"></div>`;
     // The form's widgets announce a written value as the user's change would be.
-    appFunctions.enginePageEntry = {
+    fakeModule("enginePageEntry", {
       ...entryModule,
       ValueSet: (target: RuleEntry, value: unknown) => {
         entryModule.ValueSet(target, value);
         document.getElementById(String(target.TagKey))?.dispatchEvent(new Event("change"));
       },
-    };
+    });
     const b = entry("B", [
       always([{ EntryTagKey: "C", IsColorChange: true, ColorRank: "Red" }], { IgnoreOnPageInit: true }),
     ]);

@@ -3,6 +3,7 @@ import "../../src/engine/navigation/engineAppBar";
 import { EngineFAB, fittingChildCount, renderFAB } from "../../src/engine/navigation/EngineFAB";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -43,7 +44,7 @@ const vivid = String(engineColorPaletteRepo.findPalette("ZRT_Vivid").getColorRGB
 beforeEach(() => {
   document.body.innerHTML = `<div id="view1" class="engineViewElement"></div>`;
   performAction.mockReset();
-  appFunctions.engineActionFactory = { performAction };
+  fakeModule("engineActionFactory", { performAction });
   for (const key of Object.keys(appValues)) delete appValues[key];
 });
 

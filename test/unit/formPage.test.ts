@@ -32,6 +32,7 @@ import { HideEntry, ShowEntry } from "../../src/engine/pages/entryDecorator";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -56,12 +57,12 @@ beforeEach(() => {
     systemShortDateTimeFormat: "YYYY-MM-DD HH:mm",
     DeviceInfo: { Name: "Web" },
   });
-  appFunctions.engineActionFactory = engineActionFactory;
+  fakeModule("engineActionFactory", engineActionFactory);
   delete appFunctions.engineNotification;
-  appFunctions.engineRuleProcessor = {
+  fakeModule("engineRuleProcessor", {
     attachEntryListener: () => ruleCalls.push("attach"),
     applyEntryRuleOnGroup: () => ruleCalls.push("apply"),
-  };
+  });
   appValues.engineDefinition = {};
   appValues.enginePageDefinition = {};
 });
@@ -202,12 +203,12 @@ describe("rendering", () => {
   });
 
   it("hides entries marked hidden after the rules ran", () => {
-    appFunctions.engineRuleProcessor = {
+    fakeModule("engineRuleProcessor", {
       applyEntryRuleOnGroup: () => {
         const field = document.getElementById("A-of-V");
         if (field) field.style.display = "";
       },
-    };
+    });
     open(formPage([entry("A", { IsHidden: true }), entry("B")]));
     content("V", "P", 0);
     expect(input("A-of-V").style.display).toBe("none");
@@ -322,10 +323,10 @@ describe("user preferences", () => {
 describe("dynamic selections", () => {
   it("subscribes each dynamic entry unless the page itself listens, and asks for the options", () => {
     const subscribed: unknown[][] = [];
-    appFunctions.engineNotification = {
+    fakeModule("engineNotification", {
       isSubscribed: (actionKey: unknown, key: unknown) => actionKey === "OwnKey" && key === "P",
       subscribe: (...args: unknown[]) => subscribed.push(args.slice(0, 2)),
-    };
+    });
     const dynamic = entry("D", {
       Type: "SelectionEditable",
       IsDynamicSelection: true,
@@ -443,10 +444,10 @@ describe("buttons", () => {
 
   it("run nothing for a disabled or non-form action", () => {
     const built: string[] = [];
-    appFunctions.engineActionFactory = {
+    fakeModule("engineActionFactory", {
       constructActionPush: () => ({ setAlerts: () => ({ run: () => built.push("push") }) }),
       constructActionNone: () => ({ setAlerts: () => ({ run: () => built.push("none") }) }),
-    };
+    });
     open(formPage([], { Action: actions, DataObject: { Can: false } }));
     content("V", "P", 0);
     (document.getElementById("Action_Item_2") as HTMLElement).click();
@@ -458,7 +459,7 @@ describe("buttons", () => {
 
   it("run once per tap after the form was drawn again", () => {
     let runs = 0;
-    appFunctions.engineActionFactory = {
+    fakeModule("engineActionFactory", {
       constructActionPush: () => ({
         setAlerts: () => ({
           run: () => {
@@ -466,7 +467,7 @@ describe("buttons", () => {
           },
         }),
       }),
-    };
+    });
     open(formPage([], { Action: [{ IsFormAction: true, ActionType: "Push" }] }));
     content("V", "P", 0);
     content("V", "P", 0);
@@ -481,10 +482,10 @@ describe("buttons", () => {
         run: () => built.push([name, params.groupIndex, action.FormActionType, data]),
       }),
     });
-    appFunctions.engineActionFactory = {
+    fakeModule("engineActionFactory", {
       constructFormActionclose: runnable("close"),
       constructActionPush: runnable("push"),
-    };
+    });
     const legacy = [
       { IsFormAction: true, FormActionType: "close" },
       { IsFormAction: true, ActionType: "Push" },
@@ -687,12 +688,12 @@ describe("collection and validation", () => {
 
   it("falls back to the page's handler and stops without one", () => {
     const built: Rec[] = [];
-    appFunctions.engineActionFactory = {
+    fakeModule("engineActionFactory", {
       constructActionSubmit: (params: Rec) => {
         built.push(params);
         return { setAlerts: () => ({ run: () => {} }) };
       },
-    };
+    });
     open(
       formPage([entry("A")], {
         Data: { DataSource: "Handler", Handler: "PageHandler" },

@@ -3,8 +3,9 @@ import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage"
 import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { classSelector, elementWithId, idSelector } from "../../src/extensions/selectors";
-import { appDefaults, appFunctions } from "../../src/utils/appTables";
+import { appDefaults } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -67,7 +68,7 @@ describe("the element of an id inside a root", () => {
 describe("a full store", () => {
   it("keeps a user preference in memory and logs that it was not stored", () => {
     appDefaults.hasFactory = true;
-    appFunctions.engineStorage = new EngineStorage(false) as unknown as Record<string, unknown>;
+    fakeModule("engineStorage", new EngineStorage(false));
     const preference = new EngineUserPreference();
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");

@@ -10,6 +10,7 @@ import {
   update,
   utilLang,
 } from "../../src/utils/LanguageSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 afterEach(() => {
   utilLang.currentLanguage = "en";
@@ -154,7 +155,7 @@ describe("process", () => {
 
   it("hands the fallback to the settings module when it is there", () => {
     const processDefaultLanguage = vi.fn();
-    appFunctions.settingsPage = { processDefaultLanguage };
+    fakeModule("settingsPage", { processDefaultLanguage });
     utilLang.currentLanguage = "EN";
     process("#nothing");
     expect(processDefaultLanguage).toHaveBeenCalledTimes(1);

@@ -13,6 +13,7 @@ import { registerComponent } from "../../src/engine/components/engineComponentFa
 import { tileSizes } from "../../src/engine/layouts/engineLayoutTiles";
 import { content } from "../../src/engine/pages/layoutPage";
 import { appFunctions, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 import { setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -175,7 +176,7 @@ describe("Panel", () => {
 
   it("lets the group draw into the element with its namespaced tag, with real margins", () => {
     const calls: string[] = [];
-    appFunctions.engineGroupType = {
+    fakeModule("engineGroupType", {
       Calendar: {
         content: (_v: string, _p: string, _i: number, node: Rec) => {
           calls.push(`content ${String(node.TagKey)}`);
@@ -186,7 +187,7 @@ describe("Panel", () => {
             `loaded ${document.getElementById(String(node.TagKey))?.querySelector(".calendarGroup") ? "in place" : "missing"}`,
           ),
       },
-    };
+    });
     render({
       Type: "Stack",
       TagKey: "Root",
@@ -270,9 +271,9 @@ describe("Template", () => {
 
   it("runs its action on a tap in a copy with that copy's element, inner copy first, not from inputs", () => {
     const performed: unknown[] = [];
-    appFunctions.engineActionFactory = {
+    fakeModule("engineActionFactory", {
       performAction: (event: Rec, user: Rec) => performed.push([event.BasePath, user.referenceData]),
-    };
+    });
     const inner = {
       Type: "Template",
       TagKey: "Parts",

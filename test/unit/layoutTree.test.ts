@@ -23,6 +23,7 @@ import {
   setComponentStateSelection,
 } from "../../src/engine/pages/layoutPage";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 import { setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -230,9 +231,9 @@ describe("Layout page rendering", () => {
 
   it("runs a button's action with the page's user data and the component's data", () => {
     const performed: unknown[] = [];
-    appFunctions.engineActionFactory = {
+    fakeModule("engineActionFactory", {
       performAction: (event: Rec, user: Rec) => performed.push([event.Text, user]),
-    };
+    });
     render({
       Type: "Stack",
       TagKey: "Root",
@@ -259,8 +260,8 @@ describe("Layout page rendering", () => {
         facts.push(["initialised", undefined]);
       }
     }
-    appFunctions.EngineRuleEngine = Engine as unknown as Rec;
-    appFunctions.EnginePageFact = class {} as unknown as Rec;
+    fakeModule("EngineRuleEngine", Engine);
+    fakeModule("EnginePageFact", class {});
     try {
       render(
         { Type: "Stack", TagKey: "Root", Layout: [label("A", "a"), label("B", "b")] },

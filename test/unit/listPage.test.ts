@@ -11,7 +11,8 @@ import {
   handler,
   onFocusOut,
 } from "../../src/engine/pages/listPage";
-import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -47,17 +48,17 @@ beforeEach(() => {
     };
     return action;
   };
-  appFunctions.engineActionFactory = {
+  fakeModule("engineActionFactory", {
     constructActionPush: recorder("Push"),
     constructActionPhoneCall: recorder("PhoneCall"),
     constructActionSubmit: recorder("Submit"),
-  };
-  appFunctions.engineAppBar = {
+  });
+  fakeModule("engineAppBar", {
     updateAppBarState: (viewKey: string, pageKey: string) => {
       const views = appValues.engineViewDefinition as Record<string, { _currentPages: Record<string, Rec> }>;
       barStates.push(structuredClone(views[viewKey]?._currentPages[pageKey]?.Selection));
     },
-  };
+  });
   appValues.engineDefinition = {};
 });
 

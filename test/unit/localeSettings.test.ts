@@ -11,6 +11,7 @@ import { enhance } from "../../src/platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import { utilLang } from "../../src/utils/LanguageSystem";
 import { utilPage } from "../../src/utils/PageControl";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const ENGLISH_DATES = [
   "12/31/2014",
@@ -47,7 +48,7 @@ function setLocale(language: string, region: string, dateIndex = 0, timeIndex = 
 
 beforeEach(() => {
   document.body.innerHTML = `<div id="settings" class="ui-page settings_page"></div><div id="localeSettings" class="ui-page settings_page">${localeSettingsScreenMarkup()}</div>`;
-  appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
+  fakeModule("engineSettings", new EngineSettings());
   setLocale("en", "us");
   delete appDefaults.userLocale;
   delete appDefaults.utilPageValueCurrentPage;
@@ -248,7 +249,7 @@ describe("applying and cancelling", () => {
       appValues.isLogin = isLogin;
       appValues.forceLogout = forceLogout;
       const logout = vi.fn();
-      appFunctions.loginPage = { logout };
+      fakeModule("loginPage", { logout });
       const back = vi.spyOn(utilPage, "slideReturn").mockImplementation(() => {});
       locale.content();
       choose("storage_region_selection", "de");

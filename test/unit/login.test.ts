@@ -9,6 +9,7 @@ import {
 } from "../../src/engine/requests/credentialVerifier";
 import { classifyFailure } from "../../src/engine/requests/failureClassification";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const ITERATIONS = 1000;
 
@@ -50,9 +51,9 @@ describe("offline login", () => {
     const alerts: string[] = [];
     Object.assign(window, { alert: (message: string) => alerts.push(message), confirm: () => true });
     const clr = vi.fn();
-    appFunctions.engineStorage = { clr } as unknown as Record<string, unknown>;
+    fakeModule("engineStorage", { clr });
     const setProperty = vi.fn();
-    appFunctions.engineSettings = { setProperty } as unknown as Record<string, unknown>;
+    fakeModule("engineSettings", { setProperty });
     const init = vi.spyOn(engine, "init").mockImplementation(() => {});
     return { alerts, clr, setProperty, init };
   }
@@ -137,7 +138,7 @@ describe("login replies", () => {
 
   it("returns to the login screen when the reply asks for it", () => {
     const logout = vi.fn();
-    appFunctions.loginPage = { ...appFunctions.loginPage, logout };
+    fakeModule("loginPage", { ...appFunctions.loginPage, logout });
     const init = vi.spyOn(engine, "init").mockImplementation(() => {});
     Object.assign(window, { alert: () => {} });
     _onSuccessLogin({ HasLoginMessage: true, LoginMessage: "Bye", ReturnToLoginPage: true }, "", {

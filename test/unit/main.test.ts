@@ -11,6 +11,7 @@ import { detectPlatform } from "../../src/extensions/platformDetection";
 import { defaultRequestTimeout } from "../../src/platform/http";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
 import { applyDefaultRequestTimeout } from "../../src/utils/requestTimeout";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const iPhoneUA = "Mozilla/5.0 (iPhone; CPU iPhone OS 11_2 like Mac OS X) AppleWebKit/604.4.7 Mobile/15C153";
 const iPadUA = "Mozilla/5.0 (iPad; CPU OS 12_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
@@ -186,8 +187,8 @@ describe("hardware back button", () => {
     const settingsClose = vi.fn();
     const diagnosticClose = vi.fn();
     const engineBack = vi.fn();
-    appFunctions.settingsPage = { close: settingsClose };
-    appFunctions.diagnosticPage = { close: diagnosticClose };
+    fakeModule("settingsPage", { close: settingsClose });
+    fakeModule("diagnosticPage", { close: diagnosticClose });
     vi.spyOn(enginePage as EnginePageModule, "androidBackButtonTapped").mockImplementation(engineBack);
 
     const route = (page: string) => {

@@ -9,6 +9,7 @@ import { GoogleNativeMap, nativeMapSettings } from "../../src/libs/MapPlugin/Goo
 import { iOSAppleMap } from "../../src/libs/MapPlugin/iOSAppleMap";
 import { mapPlugin } from "../../src/libs/MapPlugin/mapPlugin";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -262,9 +263,9 @@ describe("information panel", () => {
 
   it("a tap on an item with an action hands the selected marker and the item's action to the map group", () => {
     const selections: unknown[][] = [];
-    appFunctions.engineGroupType = {
+    fakeModule("engineGroupType", {
       Map: { onMapInfoPanelItemSelected: (data: unknown, user: unknown) => selections.push([data, user]) },
-    };
+    });
     const map = widget();
     map.init();
     map.setMapInfoPanel(structuredClone(PANEL), { CurrentViewTagKey: "JobsView", GroupKey: "G1" });

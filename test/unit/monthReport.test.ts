@@ -9,6 +9,7 @@ import {
 } from "../../src/engine/components/EngineComponentMonthReport";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule, restoreModule } from "../fixtures/fakeModules";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -20,11 +21,11 @@ beforeAll(() => {
   process.env.TZ = "UTC";
   savedPage = appFunctions.enginePage;
   // Stand-in for the page stack's reload.
-  appFunctions.enginePage = { reloadPage: (...args: unknown[]) => reloads.push(args) };
+  fakeModule("enginePage", { reloadPage: (...args: unknown[]) => reloads.push(args) });
 });
 afterAll(() => {
   process.env.TZ = originalZone;
-  appFunctions.enginePage = savedPage as Rec | undefined;
+  restoreModule("enginePage", savedPage as Rec | undefined);
 });
 beforeEach(() => {
   emptyAppValues();

@@ -35,6 +35,7 @@ import { buttonState, engineNotificationPage } from "../../src/engine/notificati
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { PUSH_NOTIFICATION_EVENT } from "../../src/utils/PushNotificationSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -92,7 +93,7 @@ beforeEach(() => {
   Object.assign(appDefaults, { online: true, developerMode: false, isDeviceApp: true });
   appValues.isLogin = true;
   appValues.engineDefinition = { Name: "FieldService", Subscribe: [], Feature: [], View: [] };
-  appFunctions.engineStorage = memoryStorage as unknown as Rec;
+  fakeModule("engineStorage", memoryStorage);
   transaction.mockReset();
   transaction.mockImplementation((_handler, _params, success, failed) => {
     const answer = answers.shift() ?? { data: [] };
@@ -291,8 +292,8 @@ describe("handling a batch", () => {
     };
     const logout = vi.fn();
     const profile = vi.fn();
-    appFunctions.loginPage = { logout };
-    appFunctions.settingsPage = { updateProfileSettings: profile };
+    fakeModule("loginPage", { logout });
+    fakeModule("settingsPage", { updateProfileSettings: profile });
     start();
     engineNotification.handleNotifications([note(1, { ActionKey: "logout", DisplayAlert: true })], true);
     expect(ids()).toEqual([1]);
@@ -365,13 +366,13 @@ describe("read state", () => {
 
   it("reports nothing and marks nothing before the saved mark has loaded", () => {
     let finish: ((text: string | null) => void) | undefined;
-    appFunctions.engineStorage = {
+    fakeModule("engineStorage", {
       ...memoryStorage,
       get: (_key: string, _s?: boolean, _p?: boolean, done?: (text: string | null) => void) => {
         finish = done;
         return undefined;
       },
-    } as unknown as Rec;
+    });
     start();
     engineNotification.handleNotifications([note(1)]);
     engineNotification.updateLastReadTimestamp();
@@ -589,7 +590,7 @@ describe("push intake", () => {
 
   it("with a handler, a push asks for the list with the envelope only; logout comes directly", () => {
     const logout = vi.fn();
-    appFunctions.loginPage = { logout };
+    fakeModule("loginPage", { logout });
     appValues.engineDefinition = {
       Name: "FieldService",
       Subscribe: [{ IsNotificationSubscribe: true, ActionKey: "logout" }],
@@ -679,17 +680,17 @@ describe("the screen's rows", () => {
   ])("status %s: class %j, tappable %s", (status, stateClass, tappable) => {
     expect(buttonState(status)).toMatchObject({ stateClass, tappable });
     const acknowledge = vi.fn();
-    appFunctions.engineNotification = {
+    fakeModule("engineNotification", {
       ...engineNotification,
       acknowledgeNotification: acknowledge,
-    } as unknown as Rec;
+    });
     const button = row({ ID: 4, Status: status }, true, true).querySelector<HTMLElement>(
       ".acknowledgeButton",
     );
     button?.click();
     expect(acknowledge).toHaveBeenCalledTimes(tappable ? 1 : 0);
     if (stateClass) expect(button?.classList.contains(stateClass)).toBe(true);
-    appFunctions.engineNotification = engineNotification as unknown as Rec;
+    fakeModule("engineNotification", engineNotification);
   });
 
   it("has no button without an acknowledgement handler", () => {
@@ -710,7 +711,7 @@ describe("the screen's rows", () => {
       vi.useFakeTimers();
       opened = [];
       appValues.engineViewDefinition = views;
-      appFunctions.engineViewController = { init: (...args: unknown[]) => opened.push(args) };
+      fakeModule("engineViewController", { init: (...args: unknown[]) => opened.push(args) });
       start();
     });
     afterEach(() => {

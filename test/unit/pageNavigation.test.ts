@@ -30,6 +30,7 @@ import { registerPageType } from "../../src/engine/pages/pageTypes";
 import { registerPickerInstance } from "../../src/platform/picker/instances";
 import { enhance, openPopup } from "../../src/platform/toolkit";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 const calls: string[] = [];
@@ -323,10 +324,10 @@ describe("invalidation", () => {
 
   it("subscribes a page once per subscribing entry; a notification reloads it where shown and marks it elsewhere", () => {
     const subscriptions: { actionKey: unknown; elementKey: unknown; callback: () => void }[] = [];
-    appFunctions.engineNotification = {
+    fakeModule("engineNotification", {
       subscribe: (actionKey: unknown, elementKey: unknown, callback: () => void) =>
         subscriptions.push({ actionKey, elementKey, callback }),
-    };
+    });
     subscribeToPageNotification(
       {
         Subscribe: [

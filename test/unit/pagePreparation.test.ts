@@ -27,6 +27,7 @@ import {
 } from "../../src/engine/definition/pagePreparation";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { fakeModule, restoreModule } from "../fixtures/fakeModules";
 
 type Json = Record<string, unknown>;
 
@@ -386,12 +387,12 @@ describe("page preparation", () => {
   it("subscribes through the page stack when no subscriber is given", () => {
     const subscribeToPageNotification = vi.fn();
     const previous = appFunctions.enginePage;
-    appFunctions.enginePage = { subscribeToPageNotification };
+    fakeModule("enginePage", { subscribeToPageNotification });
     const definition = readDefinition({ Page: [{ PageKey: "P", Subscribe: [] }] }) as Definition;
     try {
       _processPage(definition, false);
     } finally {
-      appFunctions.enginePage = previous;
+      restoreModule("enginePage", previous);
     }
     expect(subscribeToPageNotification).toHaveBeenCalledExactlyOnceWith(definition.Page?.[0], "P");
   });

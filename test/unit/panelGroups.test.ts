@@ -8,6 +8,7 @@ import { engineGroupType } from "../../src/engine/groups/engineGroupType";
 import { MapGroup, mapLocations } from "../../src/engine/groups/mapGroup";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule, restoreModule } from "../fixtures/fakeModules";
 import { setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -21,15 +22,15 @@ const originalZone = process.env.TZ;
 beforeAll(() => {
   process.env.TZ = "UTC";
   for (const name of ["engineNotification", "enginePage", "engineAppBar"]) saved[name] = appFunctions[name];
-  appFunctions.engineNotification = {
+  fakeModule("engineNotification", {
     subscribe: (...args: unknown[]) => calls.push(["subscribe", ...args]),
     unsubscribe: (...args: unknown[]) => calls.push(["unsubscribe", ...args]),
-  };
-  appFunctions.enginePage = {
+  });
+  fakeModule("enginePage", {
     reloadPage: (...args: unknown[]) => calls.push(["reloadPage", ...args]),
     process: (...args: unknown[]) => calls.push(["process", ...args]),
-  };
-  appFunctions.engineAppBar = { updateAppBarState: (...args: unknown[]) => calls.push(["appBar", ...args]) };
+  });
+  fakeModule("engineAppBar", { updateAppBarState: (...args: unknown[]) => calls.push(["appBar", ...args]) });
 });
 afterAll(() => {
   process.env.TZ = originalZone;
@@ -457,10 +458,10 @@ describe("the map group", () => {
     };
     const saved = appFunctions.mapPlugin;
     // Stand-in for the map widget, which is built elsewhere.
-    appFunctions.mapPlugin = {
+    fakeModule("mapPlugin", {
       mapControl: control,
       initMap: (_id: string, _properties: Rec, callback: () => void) => callback(),
-    };
+    });
     try {
       const groupRecord: Rec = {
         GroupKey: "M",
@@ -490,7 +491,7 @@ describe("the map group", () => {
         ["setDiv", undefined],
       ]);
     } finally {
-      appFunctions.mapPlugin = saved;
+      restoreModule("mapPlugin", saved);
       delete appDefaults.isDeviceApp;
     }
   });

@@ -31,6 +31,7 @@ import { type HttpReply, httpRequest } from "../../src/platform/http";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import { dialog } from "../../src/utils/ErrorSystem";
 import { vHash } from "../../src/utils/StorageSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const request = vi.mocked(httpRequest);
 const alerts = vi.mocked(dialog);
@@ -92,9 +93,9 @@ beforeEach(() => {
   browser.File = true;
   request.mockReset();
   alerts.mockReset();
-  appFunctions.engineStorage = new EngineStorage(false) as unknown as Record<string, unknown>;
-  appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
-  appFunctions.engineProfileInfo = new EngineProfileInfo() as unknown as Record<string, unknown>;
+  fakeModule("engineStorage", new EngineStorage(false));
+  fakeModule("engineSettings", new EngineSettings());
+  fakeModule("engineProfileInfo", new EngineProfileInfo());
   appDefaults.storage_server_uri = "old.example.com";
   appDefaults.developerMode = false;
   delete appDefaults.factoryDownloadDefaults;
@@ -329,7 +330,7 @@ describe("a pushed profile update", () => {
 
   it("for the selected profile while logged in warns, logs out and reloads the profile", async () => {
     const logout = vi.fn();
-    appFunctions.loginPage = { logout };
+    fakeModule("loginPage", { logout });
     appValues.isLogin = true;
     answer(200, { storage_server_uri: "new.example.com" });
     await push("acme");

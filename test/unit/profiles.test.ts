@@ -18,6 +18,7 @@ import { defaultRequestTimeout } from "../../src/platform/http";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 import { L } from "../../src/utils/LanguageSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const info = () => appFunctions.engineProfileInfo as unknown as EngineProfileInfo;
 const storage = () => appFunctions.engineStorage as unknown as EngineStorage;
@@ -34,9 +35,9 @@ beforeEach(() => {
   appDefaults.factoryDefaults = {};
   for (const key of ["factoryDownloadDefaults", "hasDownloadFactory", "hasEmmAppConfig", "hostedApplication"])
     delete appDefaults[key];
-  appFunctions.engineStorage = new EngineStorage(false) as unknown as Record<string, unknown>;
-  appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
-  appFunctions.engineProfileInfo = new EngineProfileInfo() as unknown as Record<string, unknown>;
+  fakeModule("engineStorage", new EngineStorage(false));
+  fakeModule("engineSettings", new EngineSettings());
+  fakeModule("engineProfileInfo", new EngineProfileInfo());
   document.head.innerHTML = '<style id="settingsPage_profileManagement"></style>';
   document.body.innerHTML = `
     <select id="profileSelection"><option value="manual"> - </option></select>
@@ -219,7 +220,7 @@ describe("deleting profiles while the device's store does not answer reads", () 
         registerProfile("beta", "Beta", false, true);
         appDefaults.isDeviceApp = true;
         const { store, asked } = deadReadStore(choice === "yes" ? 0 : 1);
-        appFunctions.engineStorage = new EngineStorage(true) as unknown as Record<string, unknown>;
+        fakeModule("engineStorage", new EngineStorage(true));
         store.set("[beta][VV]Fendral_Queue", QUEUE);
         store.set("[alpha][VV]Fendral_Queue", QUEUE);
         ask();

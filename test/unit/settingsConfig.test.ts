@@ -36,6 +36,7 @@ import { appDefaults, appFunctions } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 import { decodeCredential } from "../../src/utils/StorageSystem";
 import { isSensitiveKey } from "../../src/utils/stringify";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const get = vi.mocked(httpGetText);
 
@@ -55,9 +56,9 @@ beforeEach(() => {
     delete appDefaults[key];
   }
   const storage = new EngineStorage(false);
-  appFunctions.engineStorage = storage as unknown as Record<string, unknown>;
-  appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
-  appFunctions.engineProfileInfo = new EngineProfileInfo() as unknown as Record<string, unknown>;
+  fakeModule("engineStorage", storage);
+  fakeModule("engineSettings", new EngineSettings());
+  fakeModule("engineProfileInfo", new EngineProfileInfo());
 });
 
 afterEach(() => {
@@ -260,7 +261,7 @@ describe("managed configuration", () => {
       reader._appConfig = record ?? null;
       callback?.();
     };
-    appFunctions.engineEmmAppConfig = reader as unknown as Record<string, unknown>;
+    fakeModule("engineEmmAppConfig", reader);
   }
   const info = () => appFunctions.engineProfileInfo as unknown as EngineProfileInfo;
   const derive = () => new Promise<string | undefined>((resolve) => loadEmmAppConfig(resolve));

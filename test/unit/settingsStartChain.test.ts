@@ -30,6 +30,7 @@ import { appDefaults, appFunctions } from "../../src/utils/appTables";
 import { getValidLocale } from "../../src/utils/commonValues";
 import { utilLang } from "../../src/utils/LanguageSystem";
 import { decodeCredential } from "../../src/utils/StorageSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 
 function settings(): EngineSettings {
   return appFunctions.engineSettings as unknown as EngineSettings;
@@ -37,7 +38,7 @@ function settings(): EngineSettings {
 
 beforeEach(() => {
   appDefaults.hasFactory = true;
-  appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
+  fakeModule("engineSettings", new EngineSettings());
   delete appDefaults.factoryDefaults;
   delete appDefaults.hostedApplication;
   document.body.innerHTML = "";

@@ -19,6 +19,7 @@ import { engineNotification } from "../../src/engine/notifications/engineNotific
 import "../../src/engine/pages/enginePageNavigation";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 const fixture = (name: string): Rec =>
@@ -50,7 +51,7 @@ beforeEach(() => {
   document.body.innerHTML = "";
   // The notification service keeps its last-read mark in the engine storage.
   const stored = new Map<string, string>();
-  appFunctions.engineStorage = {
+  fakeModule("engineStorage", {
     get: (key: string, _shared?: boolean, _plain?: boolean, done?: (text: string | null) => void) => {
       const text = stored.get(key) ?? null;
       done?.(text);
@@ -59,7 +60,7 @@ beforeEach(() => {
     set: (key: string, value: unknown) => stored.set(key, JSON.stringify(value)),
     del: (key: string) => stored.delete(key),
     clr: () => stored.clear(),
-  } as unknown as Rec;
+  });
 });
 
 afterEach(() => {

@@ -20,6 +20,7 @@ import {
   vHash,
 } from "../../src/utils/StorageSystem";
 import { openSecret, sealSecret, setSecretKeyProvider } from "../../src/utils/secretBox";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const TEXTS = [
   "",
@@ -467,7 +468,7 @@ describe("saved objects", () => {
   function withStorage(): EngineStorage {
     browser.File = true;
     const storage = new EngineStorage(false);
-    appFunctions.engineStorage = storage as unknown as Record<string, unknown>;
+    fakeModule("engineStorage", storage);
     return storage;
   }
 
@@ -584,8 +585,8 @@ describe("saved objects", () => {
     storage.set("Settings", { storage_server_uri: "two" }, false, true);
     const settings = new EngineSettings();
     const definitionInfo = new EngineDefinitionInfo();
-    appFunctions.engineSettings = settings as unknown as Record<string, unknown>;
-    appFunctions.engineDefinitionInfo = definitionInfo as unknown as Record<string, unknown>;
+    fakeModule("engineSettings", settings);
+    fakeModule("engineDefinitionInfo", definitionInfo);
     storage.setUniqueKey("[p1]");
     const seen: unknown[] = [];
     storage.reInitObjectStorage(() =>

@@ -12,7 +12,8 @@ import {
 } from "../../src/engine/navigation/EngineViewController";
 import { EngineControlPanel2 } from "../../src/engine/navigation/viewControlPanel";
 import { engineQueue, type QueueRecord } from "../../src/engine/requests/engineQueue";
-import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -70,7 +71,7 @@ describe("header buttons", () => {
   it("adds the queue and notification icons after the buttons only when not overridden", () => {
     appValues.engineNotificationIsInit = true;
     const queue = { subscribe: vi.fn(() => true), failQueue: { subscribe: vi.fn(() => true) } };
-    appFunctions.engineQueue = queue as unknown as Rec;
+    fakeModule("engineQueue", queue);
     const header = new EngineHeader("parent");
     header.initQueueIcon({ Configuration: { QueueType: "Individual" } });
     header.initNotificationIcon();
@@ -118,7 +119,7 @@ describe("header buttons", () => {
     let onQueue: (event: string, ...args: unknown[]) => void = () => {};
     let onFail: (event: string, ...args: unknown[]) => void = () => {};
     const failList = [{ isSeenByUser: true }];
-    appFunctions.engineQueue = {
+    fakeModule("engineQueue", {
       subscribe: (_id: string, handler: typeof onQueue) => {
         onQueue = handler;
         handler("populate", [{}, {}]);
@@ -131,7 +132,7 @@ describe("header buttons", () => {
           return true;
         },
       },
-    } as unknown as Rec;
+    });
     const header = new EngineHeader("parent", {
       OverrideNavBarButton: true,
       NavBarButton: [{ Type: "Queue" }],
@@ -183,7 +184,7 @@ describe("header buttons", () => {
         { submittedBy: "bob" },
       ] as unknown as QueueRecord[]),
     );
-    appFunctions.engineQueue = engineQueue as unknown as Rec;
+    fakeModule("engineQueue", engineQueue);
     const header = new EngineHeader("parent", {
       OverrideNavBarButton: true,
       NavBarButton: [{ Type: "Queue" }],
@@ -383,7 +384,7 @@ describe("view controller", () => {
 
   it("opens control-panel pages at the root, the panel's level or above the stack", () => {
     const process = vi.fn();
-    appFunctions.enginePage = { process };
+    fakeModule("enginePage", { process });
     const view = controller([{ ViewKey: "A", TagKey: "A", PageKey: "root" }]);
     view.currentViewKey = "A";
     const record = (appValues.engineViewDefinition as Record<string, Rec>).A as Rec;
@@ -475,9 +476,9 @@ describe("menu panel", () => {
     const open = vi.fn();
     const init = vi.fn();
     const logoutCheckConfirmation = vi.fn(() => false);
-    appFunctions.settingsPage = { open };
-    appFunctions.loginPage = { logoutCheckConfirmation };
-    appFunctions.engineViewController = { init } as unknown as Rec;
+    fakeModule("settingsPage", { open });
+    fakeModule("loginPage", { logoutCheckConfirmation });
+    fakeModule("engineViewController", { init });
     appValues.isLogin = true;
     appValues.engineDefinition = {
       MenuItem: [

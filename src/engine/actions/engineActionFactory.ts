@@ -109,7 +109,7 @@ interface CheckedComponent {
 }
 
 /** The constructors by action type, matched exactly. */
-export const actionConstructors: Record<string, ActionConstructor> = {
+export const actionConstructors = {
   None: constructActionNone,
   Submit: constructActionSubmit,
   Push: constructActionPush,
@@ -234,7 +234,6 @@ export const engineActionFactory = {
   performAction,
   actionInvalidatePageData,
   isViewNavigationAction,
-  constructActionSubmit,
   constructProcessSubmissionAction,
   constructDefaultOnSuccessAction,
   constructDefaultOnQueueAction,
@@ -242,9 +241,9 @@ export const engineActionFactory = {
   constructFormActionclear,
   constructFormActionclose,
   constructFormActionopen,
-  ...Object.fromEntries(
+  ...(Object.fromEntries(
     Object.entries(actionConstructors).map(([type, build]) => [`constructAction${type}`, build]),
-  ),
+  ) as { [T in keyof typeof actionConstructors as `constructAction${T}`]: ActionConstructor }),
 };
 
 appFunctions.engineActionFactory = engineActionFactory;

@@ -8,3 +8,9 @@ import { MapGroupType } from "./mapGroup";
 /** The group types by name. */
 export const engineGroupType: Record<string, unknown> = { Calendar, DayReport, Map: MapGroupType };
 registerModule("engineGroupType", engineGroupType);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineGroupType: typeof engineGroupType;
+  }
+}

@@ -76,3 +76,9 @@ export function childrenOf(node: LayoutNode): LayoutNode[] {
 
 registerModule("engineLayoutType", engineLayoutType);
 publish("engineLayoutType", engineLayoutType);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineLayoutType: typeof engineLayoutType;
+  }
+}

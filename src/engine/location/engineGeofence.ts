@@ -407,3 +407,9 @@ export const engineGeofence = {
   removeSingleGeofence,
 };
 registerModule("engineGeofence", engineGeofence);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineGeofence: typeof engineGeofence;
+  }
+}

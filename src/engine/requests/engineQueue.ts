@@ -1120,3 +1120,9 @@ if (typeof window !== "undefined") {
 
 registerModule("engineQueue", engineQueue as unknown as Record<string, unknown>);
 appDefaults.engineQueue = { config: DEFAULT_CONFIG, requestStatus };
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineQueue: typeof engineQueue;
+  }
+}

@@ -44,3 +44,9 @@ export class EnginePageFact implements RuleFact {
 
 appFunctions.EnginePageFact = EnginePageFact as unknown as AppModule;
 publish("EnginePageFact", EnginePageFact);
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    EnginePageFact: typeof EnginePageFact;
+  }
+}

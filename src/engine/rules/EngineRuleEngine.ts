@@ -173,3 +173,9 @@ appFunctions.EngineRuleEngine = EngineRuleEngine as unknown as AppModule;
 publish("EngineRuleEngine", EngineRuleEngine);
 
 export { EnginePageFact };
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    EngineRuleEngine: typeof EngineRuleEngine;
+  }
+}

@@ -50,3 +50,9 @@ export function registerEmmAppConfigStart(register: StartRegistry): void {
     appFunctions.engineEmmAppConfig = new EngineEmmAppConfig() as unknown as Record<string, unknown>;
   });
 }
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineEmmAppConfig: EngineEmmAppConfig;
+  }
+}

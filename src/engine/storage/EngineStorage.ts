@@ -519,3 +519,12 @@ export function registerEngineStorageStart(register: StartRegistry): void {
   if (deviceAppTest) register.deviceReady("EngineStorage", start(true));
   else register.documentReady("EngineStorage", start(false));
 }
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    engineStorage: EngineStorage;
+    engineSettings: EngineSettings;
+    engineProfileInfo: EngineProfileInfo;
+    engineDefinitionInfo: EngineDefinitionInfo;
+  }
+}

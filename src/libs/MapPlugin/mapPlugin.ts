@@ -156,3 +156,9 @@ function hidden(node: HTMLElement): HTMLElement {
 
 registerModule("mapPlugin", mapPlugin as unknown as Rec);
 Object.assign(globalThis, { orvanta: { ...((globalThis as { orvanta?: Rec }).orvanta ?? {}), mapPlugin } });
+
+declare module "../../utils/appTables" {
+  interface AppModules {
+    mapPlugin: typeof mapPlugin;
+  }
+}
