@@ -434,7 +434,16 @@ Object.assign(container, { geofence: simulatedGeofence.monitor });
 Object.assign(window, { deviceGeofenceSimulator: simulatedGeofence.simulator });
 Object.assign(window, { deviceGpsBroadcastSimulator: gpsBroadcast.simulator });
 // The native map views and their test hooks (`window.deviceMapSimulator`).
-const simulatedMaps = createSimulatedMaps();
+// A phone's map has tiles of its own; the simulated one draws those of the setting when they come
+// from a server, since a relative address means nothing from "file:".
+const simulatedMaps = createSimulatedMaps({
+  get tileUrlTemplate() {
+    const setting = (window as { appDefaults?: Record<string, unknown> }).appDefaults
+      ?.storage_map_tileUrlTemplate;
+    const own = typeof setting === "string" && /^https?:\/\//i.test(setting) ? setting : undefined;
+    return config.mapTileUrlTemplate ?? own;
+  },
+});
 Object.assign(container, {
   nativeMapView: simulatedMaps.nativeMapView,
   MKInterface: simulatedMaps.MKInterface,
