@@ -282,7 +282,9 @@ describe("the site overview in the device app", () => {
           () => (window as unknown as MapWindow).deviceMapSimulator?.lines ?? [],
         );
         expect(lines.filter((line) => !line.removed)).toHaveLength(1);
-        expect((lines[0]?.options.points as unknown[]).length).toBeGreaterThanOrEqual(SITE_TITLES.length);
+        expect(((lines[0]?.options.points ?? []) as unknown[]).length).toBeGreaterThanOrEqual(
+          SITE_TITLES.length,
+        );
       }
       await page.waitForSelector(".simulatedNativeMap .leaflet-tile-loaded");
       await screenshot(page, `device-site-map-${platform}`);
