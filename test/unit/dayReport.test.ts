@@ -92,9 +92,10 @@ describe("placing bars in lanes", () => {
 
   it.each([
     ["from 22:00 the day before to 02:00", -2, 2, 0, 8.333],
-    ["from 22:00 to 02:00 the next day", 22, 26, 91.667, 16.667],
+    // Drawn up to the day's end: a bar never runs past the component's edge.
+    ["from 22:00 to 02:00 the next day", 22, 26, 91.667, 8.333],
     ["ending at the day's start", -2, 0, 0, 0],
-    ["starting at the next midnight", 24, 25, 100, 4.167],
+    ["starting at the next midnight", 24, 25, 100, 0],
   ])("a bar %s is drawn at left %f %% with width %f %%", (_name, from, to, left, width) => {
     const [item] = lanes([bar(hour(from), hour(to))]).placed;
     expect(item?.left).toBeCloseTo(left, 2);
@@ -236,7 +237,9 @@ describe("the day report", () => {
       },
     );
     const bars = [...(component.getElement()?.querySelectorAll<HTMLElement>(".dayReportEvent") ?? [])];
-    expect(bars.map((b) => [b.getAttribute("data-rowIndex"), b.style.left])).toEqual([
+    expect(
+      bars.map((b) => [b.getAttribute("data-rowIndex"), b.style.getPropertyValue("inset-inline-start")]),
+    ).toEqual([
       ["0", `${(20 / 24) * 100}%`],
       ["1", "0%"],
     ]);

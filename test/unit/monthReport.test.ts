@@ -131,13 +131,16 @@ describe("the month report", () => {
     const bars = [...(component.getElement()?.querySelectorAll<HTMLElement>(".monthReportEvent") ?? [])];
     expect(bars.map((bar) => bar.textContent)).toEqual(["Before", "A", "B"]);
     const [before, a, b] = bars;
-    expect(Number.parseFloat(a?.style.left ?? "")).toBeCloseTo(((9 * 86400000) / span) * 100, 6);
+    expect(Number.parseFloat(a?.style.getPropertyValue("inset-inline-start") ?? "")).toBeCloseTo(
+      ((9 * 86400000) / span) * 100,
+      6,
+    );
     expect(Number.parseFloat(a?.style.width ?? "")).toBeCloseTo(((2 * 86400000) / span) * 100, 6);
-    expect(Number.parseFloat(a?.style.left ?? "")).toBeCloseTo(30, 2);
+    expect(Number.parseFloat(a?.style.getPropertyValue("inset-inline-start") ?? "")).toBeCloseTo(30, 2);
     expect(Number.parseFloat(a?.style.width ?? "")).toBeCloseTo(6.667, 2);
-    expect(before?.style.left).toBe("0%");
+    expect(before?.style.getPropertyValue("inset-inline-start")).toBe("0%");
     expect([a?.style.top, b?.style.top]).toEqual(["2px", "2px"]);
-    expect(b?.style.borderLeft).toContain("1px solid");
+    expect(b?.style.getPropertyValue("border-inline-start")).toContain("1px solid");
     expect(component.getElement()?.querySelectorAll(".monthReportHighlightEvent")).toHaveLength(1);
   });
 
@@ -202,8 +205,11 @@ describe("the month report", () => {
         ],
       },
     );
-    expect(component.getElement()?.querySelector<HTMLElement>(".monthReportHighlightEvent")?.style.left).toBe(
-      "0%",
-    );
+    expect(
+      component
+        .getElement()
+        ?.querySelector<HTMLElement>(".monthReportHighlightEvent")
+        ?.style.getPropertyValue("inset-inline-start"),
+    ).toBe("0%");
   });
 });
