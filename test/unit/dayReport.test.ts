@@ -6,7 +6,7 @@ import {
   gridLines,
 } from "../../src/engine/components/EngineComponentDayReport";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
-import { type BarRecord, placeBars } from "../../src/engine/components/timeReportLayout";
+import { type BarRecord, barStyle, placeBars } from "../../src/engine/components/timeReportLayout";
 import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
@@ -100,6 +100,20 @@ describe("placing bars in lanes", () => {
     const [item] = lanes([bar(hour(from), hour(to))]).placed;
     expect(item?.left).toBeCloseTo(left, 2);
     expect(item?.width).toBeCloseTo(width, 2);
+  });
+
+  it.each([
+    ["ltr", "left"],
+    ["rtl", "right"],
+  ])("in a %s page a bar is placed from the start side and its segments run from there (%s)", (dir, side) => {
+    document.documentElement.setAttribute("dir", dir);
+    const [item] = lanes([bar(hour(10), hour(14))]).placed;
+    const segment = { start: hour(11), end: hour(12), color: "rgb(1,2,3)", config: {} };
+    const style = item ? barStyle(item, "rgb(9,9,9)", [segment], hour(0), undefined, false, 2) : "";
+    document.documentElement.removeAttribute("dir");
+    expect(style).toContain(`inset-inline-start:${(10 / 24) * 100}%`);
+    expect(style).toContain(`linear-gradient(${side}`);
+    expect(style).not.toMatch(/(^|;)left:/);
   });
 
   it("skips a bar with an invalid time without taking a lane, keeping its index", () => {
