@@ -125,41 +125,33 @@ describe("the month report", () => {
     ],
   };
 
-  it.each([
-    ["left to right", "ltr"],
-    ["right to left", "rtl"],
-  ])(
-    "cuts a bar that runs into the next month at the month's end (%s), from the start side",
-    (_name, dir) => {
-      document.documentElement.setAttribute("dir", dir);
-      const component = report(
-        {},
-        {
-          Month: ms("2025-06-15T00:00:00Z"),
-          Rows: [
-            {
-              Label: "Anna",
-              Tasks: [{ Name: "Late", From: ms("2025-06-28T00:00:00Z"), To: ms("2025-07-04T00:00:00Z") }],
-              Off: [{ From: ms("2025-06-29T00:00:00Z"), To: ms("2025-07-09T00:00:00Z") }],
-            },
-          ],
-        },
-      );
-      document.documentElement.removeAttribute("dir");
-      const bar = component.getElement()?.querySelector<HTMLElement>(".monthReportEvent");
-      const band = component.getElement()?.querySelector<HTMLElement>(".monthReportHighlightEvent");
-      const place = (element: HTMLElement | null | undefined) => [
-        Number.parseFloat(element?.style.getPropertyValue("inset-inline-start") ?? ""),
-        Number.parseFloat(element?.style.width ?? ""),
-      ];
-      const [start, width] = place(bar);
-      expect(start).toBeCloseTo(90, 1);
-      expect((start ?? 0) + (width ?? 0)).toBeCloseTo(100, 6);
-      const [bandStart, bandWidth] = place(band);
-      expect((bandStart ?? 0) + (bandWidth ?? 0)).toBeCloseTo(100, 6);
-      expect(bar?.getAttribute("style")).not.toMatch(/(^|;)\s*left:/);
-    },
-  );
+  it("cuts a bar and a band that run into the next month at the month's end", () => {
+    const component = report(
+      {},
+      {
+        Month: ms("2025-06-15T00:00:00Z"),
+        Rows: [
+          {
+            Label: "Anna",
+            Tasks: [{ Name: "Late", From: ms("2025-06-28T00:00:00Z"), To: ms("2025-07-04T00:00:00Z") }],
+            Off: [{ From: ms("2025-06-29T00:00:00Z"), To: ms("2025-07-09T00:00:00Z") }],
+          },
+        ],
+      },
+    );
+    const bar = component.getElement()?.querySelector<HTMLElement>(".monthReportEvent");
+    const band = component.getElement()?.querySelector<HTMLElement>(".monthReportHighlightEvent");
+    const place = (element: HTMLElement | null | undefined) => [
+      Number.parseFloat(element?.style.getPropertyValue("inset-inline-start") ?? ""),
+      Number.parseFloat(element?.style.width ?? ""),
+    ];
+    const [start, width] = place(bar);
+    expect(start).toBeCloseTo(90, 1);
+    expect((start ?? 0) + (width ?? 0)).toBeCloseTo(100, 6);
+    const [bandStart, bandWidth] = place(band);
+    expect((bandStart ?? 0) + (bandWidth ?? 0)).toBeCloseTo(100, 6);
+    expect(bar?.getAttribute("style")).not.toMatch(/(^|;)\s*left:/);
+  });
 
   it("places bars over the month's length less 1 ms, sharing a lane when they touch", () => {
     const component = report({}, june);

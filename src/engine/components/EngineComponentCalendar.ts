@@ -42,6 +42,7 @@ import {
 } from "./calendarLayout";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
+import { rightToLeft } from "./timeReportLayout";
 
 type Rec = Record<string, unknown>;
 
@@ -619,6 +620,8 @@ export class EngineComponentCalendar extends EngineComponent {
         false,
         eventObject.segmented === true,
       );
+      // The stripe marks the event's start side, which is the right in a right-to-left page.
+      if (rightToLeft()) layers = layers.replace(/linear-gradient\(left/g, "linear-gradient(right");
     }
     layers += this._constructEventSegmentCSS(eventObject, element);
     let rules = "";
@@ -650,7 +653,9 @@ export class EngineComponentCalendar extends EngineComponent {
         end: 0,
         segments: [],
       };
-      const x = k === 0 ? 0 : (100 / (days - 1)) * k;
+      // Day tiles follow the days, which run from the right in a right-to-left page.
+      const place = rightToLeft() ? days - 1 - k : k;
+      const x = place === 0 ? 0 : (100 / (days - 1)) * place;
       css += generateSegmentLinearGradientPositionSizeCSS(
         entry.start,
         entry.end,
