@@ -436,12 +436,22 @@ Object.assign(window, { deviceGpsBroadcastSimulator: gpsBroadcast.simulator });
 // The native map views and their test hooks (`window.deviceMapSimulator`).
 // A phone's map has tiles of its own; the simulated one draws those of the setting when they come
 // from a server, since a relative address means nothing from "file:".
+const pageSetting = (key: string): string | undefined => {
+  const value = (window as { appDefaults?: Record<string, unknown> }).appDefaults?.[key];
+  return typeof value === "string" ? value : undefined;
+};
+const ownTiles = (): string | undefined => {
+  const template = pageSetting("storage_map_tileUrlTemplate");
+  return template !== undefined && /^https?:\/\//i.test(template) ? template : undefined;
+};
 const simulatedMaps = createSimulatedMaps({
   get tileUrlTemplate() {
-    const setting = (window as { appDefaults?: Record<string, unknown> }).appDefaults
-      ?.storage_map_tileUrlTemplate;
-    const own = typeof setting === "string" && /^https?:\/\//i.test(setting) ? setting : undefined;
-    return config.mapTileUrlTemplate ?? own;
+    return config.mapTileUrlTemplate ?? ownTiles();
+  },
+  get tileAttribution() {
+    return config.mapTileUrlTemplate === undefined && ownTiles()
+      ? pageSetting("storage_map_tileAttribution")
+      : undefined;
   },
 });
 Object.assign(container, {

@@ -51,6 +51,8 @@ export interface MapSimulator {
 export interface MapSimulatorOptions {
   /** A tile address with {z}, {x} and {y}; none: a plain background under the markers and lines. */
   tileUrlTemplate?: string;
+  /** The credit line of those tiles. */
+  tileAttribution?: string;
 }
 
 const CURRENT_LOCATION_ICON = "./css/images/map/icon-current-location.svg";
@@ -121,6 +123,7 @@ class MapSurface {
             zoom: Number.isFinite(Number(zoom)) ? Number(zoom) : 3,
             zoomControl: false,
             tileUrlTemplate: options.tileUrlTemplate ?? "",
+            tileAttribution: options.tileAttribution ?? "",
           },
         ] as never[]),
       );
