@@ -1,9 +1,12 @@
 // Lighthouse's performance audit (mobile form factor, simulated slow 4G and a 4x slower CPU), run
-// against the demo server with the Chromium of this machine, of two navigations:
+// against the demo server (with its map tiles, as `npm start` serves it) and the Chromium of this
+// machine, of three navigations:
 //  - the login screen, as a user first sees it;
 //  - the first view after login: the same cold start, where the page logs the demo user in as soon as
 //    its login screen is interactive, so the audit covers the login request, the load of the view
-//    modules and the first view drawn.
+//    modules and the first view drawn;
+//  - the web map: the same cold start as the forms user, who opens the site overview from the menu
+//    as soon as the first view is drawn, so the audit covers the map's script, tiles and markers.
 // Lighthouse (with the puppeteer-core it brings) is fetched from the npm registry by npx on first use;
 // it is not part of the tests.
 //   npx tsx bench/lighthouse.ts        (SKIP_BUILD=1 to use the existing build)
@@ -75,6 +78,48 @@ const AUTO_LOGIN = `(() => {
   }, 20);
 })();`;
 
+// Logs the forms user in the same way, then opens the site overview from the menu.
+const MAP_PAGE = `(() => {
+  if (window.top !== window) return;
+  let step = "login";
+  const timer = setInterval(() => {
+    if (step === "login") {
+      const button = document.querySelector("#loginButton");
+      if (!window.appDefaults || window.appDefaults.storage_server_handler_group === undefined) return;
+      if (!button || button.textContent.trim() === "") return;
+      document.querySelector("#storage_user_default_username").value = "forms";
+      document.querySelector("#storage_user_default_password").value = "forms";
+      button.click();
+      step = "menu";
+    } else if (step === "menu") {
+      // The menu opens once the first view's screen has slid in; a tap before that is not taken.
+      const menu = document.querySelector("#engineHeaderMenuBackButton");
+      if (!window.appValues || window.appValues.engineViewCurrent === undefined || !menu) return;
+      if (document.querySelector(".engineMenuContainer.engineMenuOpened")) step = "map";
+      else if (!document.querySelector(".ui-page.in, .ui-page.out") && Date.now() - (window.menuTapped || 0) > 500) {
+        window.menuTapped = Date.now();
+        menu.click();
+      }
+    } else {
+      const item = [...document.querySelectorAll(".menuPanelItems a")].find(
+        (link) => link.textContent.trim() === "Site overview",
+      );
+      if (!item || !document.querySelector(".engineMenuContainer.engineMenuOpened")) return;
+      item.click();
+      clearInterval(timer);
+    }
+  }, 20);
+})();`;
+
+// The audit counts only where its screen was drawn: the figures of a login that failed say nothing.
+const DRAWN: Record<string, () => boolean> = {
+  "first view after login": () =>
+    (window as unknown as { appValues?: { engineViewCurrent?: unknown } }).appValues?.engineViewCurrent !==
+    undefined,
+  "web map": () =>
+    document.querySelectorAll("#SiteOverviewView .mapPlugin .leaflet-marker-icon").length === 5,
+};
+
 function print(label: string, report: Report): void {
   const score = report.categories.performance.score;
   console.log(`${label}: performance ${score === null ? "-" : Math.round(score * 100)}`);
@@ -106,7 +151,7 @@ const puppeteer = (
   }
 ).default;
 
-const server = await buildDemoServer({ distDir: join(root, "dist") });
+const server = await buildDemoServer({ distDir: join(root, "dist"), mapTiles: true });
 await server.listen({ port: 0, host: "127.0.0.1" });
 const { port } = server.server.address() as AddressInfo;
 const url = `http://127.0.0.1:${port}/`;
@@ -120,21 +165,15 @@ try {
   for (const [label, script] of [
     ["login screen", undefined],
     ["first view after login", AUTO_LOGIN],
+    ["web map", MAP_PAGE],
   ] as const) {
     const page = await browser.newPage();
     if (script) await page.evaluateOnNewDocument(script);
     const result = await lighthouse(url, flags, undefined, page);
     if (!result) throw new Error(`Lighthouse gave no result for the ${label}`);
-    // The audit counts only where the view was drawn: the figures of a login that failed say nothing.
-    if (
-      script &&
-      !(await page.evaluate(
-        () =>
-          (window as unknown as { appValues?: { engineViewCurrent?: unknown } }).appValues
-            ?.engineViewCurrent !== undefined,
-      ))
-    )
-      throw new Error("The audited page did not reach the first view after login");
+    const drawn = DRAWN[label];
+    if (drawn && !(await page.evaluate(drawn)))
+      throw new Error(`The audited page did not reach the ${label}`);
     print(label, result.lhr);
     await page.close();
   }

@@ -1,6 +1,7 @@
 // Lays the built client out as the demo's device app package (dist-device/www): the same files
 // with a factory configuration that points at the demo server on this machine, so that the
-// device app opened from "file:" starts against it without a server set-up. PORT as for the server;
+// device app opened from "file:" starts against it without a server set-up, and draws its maps
+// with the demo server's tiles. PORT as for the server;
 // DEVICE_PACKAGE_DIR lays it out elsewhere.
 import { cpSync, existsSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -16,10 +17,14 @@ if (!existsSync(join(dist, "index.html"))) {
 }
 rmSync(out, { recursive: true, force: true });
 cpSync(dist, www, { recursive: true });
+const port = process.env.PORT ?? "8080";
 const factory = {
   storage_server_scheme: "http",
   storage_server_uri: "127.0.0.1",
-  storage_server_port: process.env.PORT ?? "8080",
+  storage_server_port: port,
+  // The simulated phone's map draws the demo server's own tiles (from "file:" only a full address reaches them).
+  storage_map_tileUrlTemplate: `http://127.0.0.1:${port}/demo/tiles/{z}/{x}/{y}.png`,
+  storage_map_tileAttribution: "Demo tiles drawn for this server",
 };
 writeFileSync(join(www, "factoryConfig.json"), `${JSON.stringify(factory, null, 2)}\n`);
 console.log(`Device app package: ${join(www, "index.html")}`);

@@ -486,6 +486,10 @@ export const languageFileEs: LanguageTable = {
   maps_notSupportedInBrowsers: "El mapa no es compatible con los navegadores web",
   maps_notLoaded: "No se ha podido cargar el mapa.",
   maps_directions_straightLegs: "Línea recta hasta la siguiente parada: no hay indicaciones disponibles.",
+  calendar_previousWeek: "Semana anterior",
+  calendar_nextWeek: "Semana siguiente",
+  calendar_previousMonth: "Mes anterior",
+  calendar_nextMonth: "Mes siguiente",
   barcode_onlyAvailable_mobile:
     "Tenga en cuenta que el escáner de códigos de barras solo está disponible en dispositivos móviles",
   barcode_scanner_failedToScan: "Falló el escaneo del código de barras; inténtelo de nuevo.",

@@ -483,6 +483,10 @@ export const languageFileFr: LanguageTable = {
   maps_notSupportedInBrowsers: "La carte n'est pas prise en charge dans les navigateurs web",
   maps_notLoaded: "La carte n'a pas pu être chargée.",
   maps_directions_straightLegs: "Ligne droite jusqu'au prochain arrêt : aucun itinéraire n'est disponible.",
+  calendar_previousWeek: "Semaine précédente",
+  calendar_nextWeek: "Semaine suivante",
+  calendar_previousMonth: "Mois précédent",
+  calendar_nextMonth: "Mois suivant",
   barcode_onlyAvailable_mobile:
     "Remarque\u00A0: le lecteur de codes-barres n'est disponible que sur les appareils mobiles",
   barcode_scanner_failedToScan: "Échec de la lecture du code-barres, veuillez réessayer.",

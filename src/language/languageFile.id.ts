@@ -457,6 +457,10 @@ export const languageFileId: LanguageTable = {
   maps_notSupportedInBrowsers: "Peta tidak didukung di browser web",
   maps_notLoaded: "Peta tidak dapat dimuat.",
   maps_directions_straightLegs: "Garis lurus ke perhentian berikutnya: petunjuk arah tidak tersedia.",
+  calendar_previousWeek: "Minggu sebelumnya",
+  calendar_nextWeek: "Minggu berikutnya",
+  calendar_previousMonth: "Bulan sebelumnya",
+  calendar_nextMonth: "Bulan berikutnya",
   barcode_onlyAvailable_mobile:
     "Harap diperhatikan bahwa Pemindai Barcode hanya tersedia di perangkat seluler",
   barcode_scanner_failedToScan: "Pemindaian barcode gagal, silakan coba lagi.",

@@ -459,6 +459,10 @@ export const languageFileLt: LanguageTable = {
   maps_notSupportedInBrowsers: "Žemėlapis nepalaikomas žiniatinklio naršyklėse",
   maps_notLoaded: "Žemėlapio įkelti nepavyko.",
   maps_directions_straightLegs: "Tiesi linija iki kitos stotelės: nuorodų nėra.",
+  calendar_previousWeek: "Ankstesnė savaitė",
+  calendar_nextWeek: "Kita savaitė",
+  calendar_previousMonth: "Ankstesnis mėnuo",
+  calendar_nextMonth: "Kitas mėnuo",
   barcode_onlyAvailable_mobile:
     "Atkreipkite dėmesį, kad brūkšninių kodų skaitytuvas pasiekiamas tik mobiliuosiuose įrenginiuose",
   barcode_scanner_failedToScan: "Nepavyko nuskaityti brūkšninio kodo, bandykite dar kartą.",

@@ -459,6 +459,10 @@ export const languageFileLv: LanguageTable = {
   maps_notSupportedInBrowsers: "Karte netiek atbalstīta tīmekļa pārlūkos",
   maps_notLoaded: "Karti neizdevās ielādēt.",
   maps_directions_straightLegs: "Taisna līnija līdz nākamajai pieturai: norādes nav pieejamas.",
+  calendar_previousWeek: "Iepriekšējā nedēļa",
+  calendar_nextWeek: "Nākamā nedēļa",
+  calendar_previousMonth: "Iepriekšējais mēnesis",
+  calendar_nextMonth: "Nākamais mēnesis",
   barcode_onlyAvailable_mobile:
     "Lūdzu, ņemiet vērā, ka svītrkodu skeneris ir pieejams tikai mobilajās ierīcēs",
   barcode_scanner_failedToScan: "Svītrkoda skenēšana neizdevās. Lūdzu, mēģiniet vēlreiz.",

@@ -475,6 +475,10 @@ export const languageFileNl: LanguageTable = {
   maps_notLoaded: "De kaart kon niet worden geladen.",
   maps_directions_straightLegs:
     "Rechte lijn naar de volgende stop: er is geen routebeschrijving beschikbaar.",
+  calendar_previousWeek: "Vorige week",
+  calendar_nextWeek: "Volgende week",
+  calendar_previousMonth: "Vorige maand",
+  calendar_nextMonth: "Volgende maand",
   barcode_onlyAvailable_mobile: "Let op: de barcodescanner is alleen beschikbaar op mobiele apparaten",
   barcode_scanner_failedToScan: "Scannen van de barcode mislukt; probeer het a.u.b. opnieuw.",
   barcode_scanner_invalidBarcode: "Ongeldige barcode gescand; probeer het a.u.b. opnieuw.",

@@ -462,6 +462,10 @@ export const languageFilePl: LanguageTable = {
   maps_notSupportedInBrowsers: "Mapa nie jest obsługiwana w przeglądarkach internetowych",
   maps_notLoaded: "Nie udało się załadować mapy.",
   maps_directions_straightLegs: "Linia prosta do następnego przystanku: wskazówki dojazdu są niedostępne.",
+  calendar_previousWeek: "Poprzedni tydzień",
+  calendar_nextWeek: "Następny tydzień",
+  calendar_previousMonth: "Poprzedni miesiąc",
+  calendar_nextMonth: "Następny miesiąc",
   barcode_onlyAvailable_mobile:
     "Pamiętaj, że skaner kodów kreskowych jest dostępny tylko na urządzeniach mobilnych",
   barcode_scanner_failedToScan: "Skanowanie kodu kreskowego nie powiodło się, spróbuj ponownie.",

@@ -477,6 +477,10 @@ export const languageFilePt: LanguageTable = {
   maps_notSupportedInBrowsers: "O mapa não é suportado em navegadores web",
   maps_notLoaded: "Não foi possível carregar o mapa.",
   maps_directions_straightLegs: "Linha reta até à próxima paragem: não há direções disponíveis.",
+  calendar_previousWeek: "Semana anterior",
+  calendar_nextWeek: "Próxima semana",
+  calendar_previousMonth: "Mês anterior",
+  calendar_nextMonth: "Próximo mês",
   barcode_onlyAvailable_mobile:
     "Tenha em atenção que o leitor de códigos de barras só está disponível em dispositivos móveis",
   barcode_scanner_failedToScan: "A leitura do código de barras falhou; tente novamente.",

@@ -462,6 +462,10 @@ export const languageFileRu: LanguageTable = {
   maps_notSupportedInBrowsers: "Карта не поддерживается в веб-браузерах",
   maps_notLoaded: "Не удалось загрузить карту.",
   maps_directions_straightLegs: "Прямая линия до следующей остановки: маршрут недоступен.",
+  calendar_previousWeek: "Предыдущая неделя",
+  calendar_nextWeek: "Следующая неделя",
+  calendar_previousMonth: "Предыдущий месяц",
+  calendar_nextMonth: "Следующий месяц",
   barcode_onlyAvailable_mobile:
     "Обратите внимание: сканер штрихкодов доступен только на мобильных устройствах",
   barcode_scanner_failedToScan: "Не удалось отсканировать штрихкод. Повторите попытку.",

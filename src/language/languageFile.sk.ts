@@ -462,6 +462,10 @@ export const languageFileSk: LanguageTable = {
   maps_notSupportedInBrowsers: "Mapa nie je podporovaná vo webových prehliadačoch",
   maps_notLoaded: "Mapu sa nepodarilo načítať.",
   maps_directions_straightLegs: "Priama čiara k ďalšej zastávke: navigácia nie je k dispozícii.",
+  calendar_previousWeek: "Predchádzajúci týždeň",
+  calendar_nextWeek: "Nasledujúci týždeň",
+  calendar_previousMonth: "Predchádzajúci mesiac",
+  calendar_nextMonth: "Nasledujúci mesiac",
   barcode_onlyAvailable_mobile:
     "Informujeme vás, že skener čiarových kódov je dostupný iba v\u00A0mobilných zariadeniach",
   barcode_scanner_failedToScan: "Skenovanie čiarového kódu zlyhalo, skúste to znova.",

@@ -470,6 +470,10 @@ export const languageFileTl: LanguageTable = {
   maps_notLoaded: "Hindi ma-load ang mapa.",
   maps_directions_straightLegs:
     "Tuwid na linya papunta sa susunod na hintuan: walang available na direksyon.",
+  calendar_previousWeek: "Nakaraang linggo",
+  calendar_nextWeek: "Susunod na linggo",
+  calendar_previousMonth: "Nakaraang buwan",
+  calendar_nextMonth: "Susunod na buwan",
   barcode_onlyAvailable_mobile: "Pakitandaan na available lamang ang Barcode Scanner sa mga mobile device",
   barcode_scanner_failedToScan: "Nabigo ang pag-scan ng barcode, pakisubukang muli.",
   barcode_scanner_invalidBarcode: "Invalid ang na-scan na barcode, pakisubukang muli.",

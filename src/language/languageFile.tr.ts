@@ -460,6 +460,10 @@ export const languageFileTr: LanguageTable = {
   maps_notSupportedInBrowsers: "Harita web tarayıcılarında desteklenmiyor",
   maps_notLoaded: "Harita yüklenemedi.",
   maps_directions_straightLegs: "Sonraki durağa düz çizgi: yol tarifi yok.",
+  calendar_previousWeek: "Önceki hafta",
+  calendar_nextWeek: "Sonraki hafta",
+  calendar_previousMonth: "Önceki ay",
+  calendar_nextMonth: "Sonraki ay",
   barcode_onlyAvailable_mobile:
     "Lütfen Barkod Tarayıcının yalnızca mobil cihazlarda kullanılabildiğini unutmayın",
   barcode_scanner_failedToScan: "Barkod taranamadı, lütfen yeniden deneyin.",

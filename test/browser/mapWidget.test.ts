@@ -2,7 +2,14 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot, setUpPromptShown } from "./chromium";
+import {
+  collectErrors,
+  launchChromium,
+  logIn,
+  openDeviceApp,
+  screenshot,
+  setUpPromptShown,
+} from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -26,6 +33,7 @@ type MapWindow = Window & {
     settings?: Rec;
     attachedTo: string;
     markers: { options: Rec; removed: boolean }[];
+    lines: { options: Rec; removed: boolean }[];
     tapMarker(index: number): void;
     tapMap(latitude: number, longitude: number): void;
   };
@@ -193,4 +201,102 @@ describe("map widget in the Android device app", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 40000);
+});
+
+// The forms user's site overview (server/fixtures/handlers/GetSiteMap.json) in the device app: the
+// simulated container's native map draws what the client asked of it.
+const SITE_TITLES = [
+  "Harbour depot",
+  "North pumping station",
+  "Riverside offices",
+  "West substation",
+  "Lakeside warehouse",
+];
+const DEVICES = [
+  { platform: "Android", userAgent: ANDROID_PHONE, route: true },
+  {
+    platform: "iOS",
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+    // The iOS map bridge draws no route.
+    route: false,
+  },
+];
+
+describe("the site overview in the device app", () => {
+  it.each(DEVICES)(
+    "draws the sites, the route and the device's position on the $platform map, and a tap on a site opens its panel",
+    async ({ platform, userAgent, route }) => {
+      const base = new URL(inject("baseUrl"));
+      const context = await browser.newContext({
+        userAgent,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        geolocation: { latitude: 52.37, longitude: 4.89 },
+        permissions: ["geolocation"],
+      });
+      await context.addInitScript(
+        `window.deviceSimulatorConfig = { platform: ${JSON.stringify(platform)}, mapTileUrlTemplate: ${JSON.stringify(`${base.href}demo/tiles/{z}/{x}/{y}.png`)} };`,
+      );
+      const page = await openDeviceApp(context, base);
+      const errors = collectErrors(page);
+      await logIn(page, "forms", "forms", 20000);
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+      await page.click(".menuPanelItems a:text('Site overview')");
+      // The sites' pictures (data addresses); the device's position has a picture file of its own.
+      const sites = ".simulatedNativeMap .leaflet-marker-icon[src^='data:']";
+      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 5, sites, {
+        timeout: 15000,
+      });
+      await screenshot(page, `device-site-map-${platform}`);
+      const drawn = () =>
+        page.evaluate((selector) => {
+          const canvas = document.querySelector("#SiteOverviewView #map_canvas")?.getBoundingClientRect();
+          const icons = [...document.querySelectorAll<HTMLImageElement>(selector)];
+          return {
+            titles: icons.map((icon) => icon.title).sort(),
+            inside: icons.every((icon) => {
+              const box = icon.getBoundingClientRect();
+              return (
+                canvas !== undefined &&
+                box.left >= canvas.left &&
+                box.right <= canvas.right &&
+                box.top >= canvas.top &&
+                box.bottom <= canvas.bottom
+              );
+            }),
+          };
+        }, sites);
+      // iOS pins carry no title.
+      // The iOS view follows its canvas by polling, so it may still be on its way.
+      await expect
+        .poll(drawn)
+        .toEqual({ titles: route ? [...SITE_TITLES].sort() : ["", "", "", "", ""], inside: true });
+      // The device's position, drawn by the map itself.
+      await page.waitForSelector(".simulatedNativeMap .leaflet-marker-icon[src*='icon-current-location']");
+      if (route) {
+        await page.waitForSelector(".simulatedNativeMap .leaflet-overlay-pane path");
+        const lines = await page.evaluate(
+          () => (window as unknown as MapWindow).deviceMapSimulator?.lines ?? [],
+        );
+        expect(lines.filter((line) => !line.removed)).toHaveLength(1);
+        expect(((lines[0]?.options.points ?? []) as unknown[]).length).toBeGreaterThanOrEqual(
+          SITE_TITLES.length,
+        );
+      }
+      await page.waitForSelector(".simulatedNativeMap .leaflet-tile-loaded");
+      await screenshot(page, `device-site-map-${platform}`);
+
+      // A tap on a drawn site reaches the client as the native marker callback does.
+      await page.locator(sites).nth(SITE_TITLES.indexOf("Riverside offices")).tap();
+      await page.waitForSelector("#SiteOverviewView .mapInfoPanel", { state: "visible" });
+      expect(await page.textContent("#SiteOverviewView .mapInfoPanel > span")).toBe("Riverside offices");
+      await screenshot(page, `device-site-map-${platform}-panel`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60000,
+  );
 });

@@ -45,13 +45,43 @@ afterAll(async () => {
   await server?.close();
 });
 
+// Browsers of phones and tablets: a browser has no native map behind it, whatever its user agent.
+const BROWSERS = {
+  "Android phone": {
+    width: 390,
+    height: 844,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36",
+  },
+  "Android tablet": {
+    width: 800,
+    height: 1280,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36",
+  },
+  iPhone: {
+    width: 390,
+    height: 844,
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
+  },
+  iPad: {
+    width: 820,
+    height: 1180,
+    userAgent:
+      "Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
+  },
+} as const;
+
 async function openSiteMap(
   width: number,
   height: number,
   attribution?: string,
+  userAgent?: string,
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width, height },
+    ...(userAgent ? { userAgent, isMobile: true, hasTouch: true } : {}),
     geolocation: { latitude: 52.37, longitude: 4.89 },
     permissions: ["geolocation"],
   });
@@ -104,38 +134,47 @@ function markerPlacement(page: Page) {
 }
 
 describe("the web map in the web portal", () => {
-  it.each([
-    [390, 844],
-    [1024, 768],
-  ])("places every site at its coordinates and fills the panel at %ix%i", async (width, height) => {
-    const { page, errors } = await openSiteMap(width, height);
-    const placement = await markerPlacement(page);
-    expect(placement).toHaveLength(SITES.length);
-    for (const marker of placement) {
-      expect(marker.tip, marker.title).toBeDefined();
-      expect(Math.abs((marker.tip?.x ?? 0) - marker.projected.x), marker.title).toBeLessThan(1.5);
-      expect(Math.abs((marker.tip?.y ?? 0) - marker.projected.y), marker.title).toBeLessThan(1.5);
-      expect(marker.inside, marker.title).toBe(true);
-    }
-    // The map takes the view's whole content area below the header.
-    const sizes = await page.evaluate((selector) => {
-      const map = document.querySelector(selector)?.getBoundingClientRect();
-      const area = document.querySelector("#SiteOverviewView .engineViewContent")?.getBoundingClientRect();
-      return { map: map && [map.width, map.bottom], area: area && [area.width, area.bottom] };
-    }, MAP);
-    expect(sizes.map?.[0]).toBeGreaterThanOrEqual((sizes.area?.[0] ?? 0) - 1);
-    expect(Math.abs((sizes.map?.[1] ?? 0) - (sizes.area?.[1] ?? 0))).toBeLessThan(2);
-    // Drawn tiles come from the demo server; the attribution line stays visible.
-    const tiles = await page.$$eval(`${MAP} .leaflet-tile-loaded`, (list) =>
-      list.map((tile) => (tile as HTMLImageElement).src),
-    );
-    expect(tiles.length).toBeGreaterThan(0);
-    for (const tile of tiles) expect(tile).toMatch(/\/demo\/tiles\/\d+\/\d+\/\d+\.png$/);
-    await expect(page.textContent(`${MAP} .leaflet-control-attribution`)).resolves.toContain("Leaflet");
-    await screenshot(page, `web-map-${width}`);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+  it.each<[string, number, number, string | undefined]>([
+    ["desktop", 390, 844, undefined],
+    ["desktop", 1024, 768, undefined],
+    ...Object.entries(BROWSERS).map(([name, use]): [string, number, number, string] => [
+      name,
+      use.width,
+      use.height,
+      use.userAgent,
+    ]),
+  ])(
+    "places every site at its coordinates and fills the panel (%s browser at %ix%i)",
+    async (name, width, height, userAgent) => {
+      const { page, errors } = await openSiteMap(width, height, undefined, userAgent);
+      const placement = await markerPlacement(page);
+      expect(placement).toHaveLength(SITES.length);
+      for (const marker of placement) {
+        expect(marker.tip, marker.title).toBeDefined();
+        expect(Math.abs((marker.tip?.x ?? 0) - marker.projected.x), marker.title).toBeLessThan(1.5);
+        expect(Math.abs((marker.tip?.y ?? 0) - marker.projected.y), marker.title).toBeLessThan(1.5);
+        expect(marker.inside, marker.title).toBe(true);
+      }
+      // The map takes the view's whole content area below the header.
+      const sizes = await page.evaluate((selector) => {
+        const map = document.querySelector(selector)?.getBoundingClientRect();
+        const area = document.querySelector("#SiteOverviewView .engineViewContent")?.getBoundingClientRect();
+        return { map: map && [map.width, map.bottom], area: area && [area.width, area.bottom] };
+      }, MAP);
+      expect(sizes.map?.[0]).toBeGreaterThanOrEqual((sizes.area?.[0] ?? 0) - 1);
+      expect(Math.abs((sizes.map?.[1] ?? 0) - (sizes.area?.[1] ?? 0))).toBeLessThan(2);
+      // Drawn tiles come from the demo server; the attribution line stays visible.
+      const tiles = await page.$$eval(`${MAP} .leaflet-tile-loaded`, (list) =>
+        list.map((tile) => (tile as HTMLImageElement).src),
+      );
+      expect(tiles.length).toBeGreaterThan(0);
+      for (const tile of tiles) expect(tile).toMatch(/\/demo\/tiles\/\d+\/\d+\/\d+\.png$/);
+      await expect(page.textContent(`${MAP} .leaflet-control-attribution`)).resolves.toContain("Leaflet");
+      await screenshot(page, `web-map-${name.replace(/ /g, "-")}-${width}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it("writes the tile credits as links and text only, and opens their links beside the app", async () => {
     const credits =

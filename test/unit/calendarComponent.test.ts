@@ -352,7 +352,8 @@ describe("today and day marks", () => {
     );
     const rules =
       component.getElement()?.querySelector(".calendar_dayhighlight_custom_css")?.textContent ?? "";
-    expect(rules.match(/\.fc-mon\{/g)).toHaveLength(2);
+    // The week header band, the month number strip, and that strip for right-to-left pages.
+    expect(rules.match(/\.fc-mon\{/g)).toHaveLength(3);
     expect(rules).not.toContain("fc-tue");
     expect(rules).not.toContain("fc-undefined");
   });

@@ -5,6 +5,7 @@ import {
   calculateTimeSlots,
   calendarHeader,
   dayMarkClass,
+  dayMarkRules,
   mergeOptions,
   splitEvents,
   splitEventToDays,
@@ -157,6 +158,21 @@ describe("day marks", () => {
     ["another type", "Week", { Day: 1 }, ""],
   ])("%s", (_name, type, row, expected) => {
     expect(dayMarkClass(type, row, "Date", "Day")).toBe(expected);
+  });
+
+  it("puts the month number's strip beyond the number: at its right, at its left in a right-to-left page", () => {
+    const rules = dayMarkRules(".m", "fc-sun", "rgb(255, 0, 0)")
+      .split("}")
+      .filter((rule) => rule !== "");
+    const number = rules.filter((rule) => rule.includes(".fc-day-number.fc-sun"));
+    expect(number).toEqual([
+      expect.stringMatching(
+        /^\.m \.fc-month-view .*linear-gradient\(to left, rgb\(255, 0, 0\) 0%.*padding-inline-end/,
+      ),
+      expect.stringMatching(
+        /^\[dir="rtl"\] \.m \.fc-month-view .*linear-gradient\(to right, rgb\(255, 0, 0\) 0%/,
+      ),
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import {
   gridLines,
 } from "../../src/engine/components/EngineComponentDayReport";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
-import { type BarRecord, placeBars } from "../../src/engine/components/timeReportLayout";
+import { type BarRecord, barStyle, placeBars } from "../../src/engine/components/timeReportLayout";
 import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
@@ -93,13 +93,28 @@ describe("placing bars in lanes", () => {
 
   it.each([
     ["from 22:00 the day before to 02:00", -2, 2, 0, 8.333],
-    ["from 22:00 to 02:00 the next day", 22, 26, 91.667, 16.667],
+    // Drawn up to the day's end: a bar never runs past the component's edge.
+    ["from 22:00 to 02:00 the next day", 22, 26, 91.667, 8.333],
     ["ending at the day's start", -2, 0, 0, 0],
-    ["starting at the next midnight", 24, 25, 100, 4.167],
+    ["starting at the next midnight", 24, 25, 100, 0],
   ])("a bar %s is drawn at left %f %% with width %f %%", (_name, from, to, left, width) => {
     const [item] = lanes([bar(hour(from), hour(to))]).placed;
     expect(item?.left).toBeCloseTo(left, 2);
     expect(item?.width).toBeCloseTo(width, 2);
+  });
+
+  it.each([
+    ["ltr", "left"],
+    ["rtl", "right"],
+  ])("in a %s page a bar is placed from the start side and its segments run from there (%s)", (dir, side) => {
+    document.documentElement.setAttribute("dir", dir);
+    const [item] = lanes([bar(hour(10), hour(14))]).placed;
+    const segment = { start: hour(11), end: hour(12), color: "rgb(1,2,3)", config: {} };
+    const style = item ? barStyle(item, "rgb(9,9,9)", [segment], hour(0), undefined, false, 2) : "";
+    document.documentElement.removeAttribute("dir");
+    expect(style).toContain(`inset-inline-start:${(10 / 24) * 100}%`);
+    expect(style).toContain(`linear-gradient(${side}`);
+    expect(style).not.toMatch(/(^|;)left:/);
   });
 
   it("skips a bar with an invalid time without taking a lane, keeping its index", () => {
@@ -237,7 +252,9 @@ describe("the day report", () => {
       },
     );
     const bars = [...(component.getElement()?.querySelectorAll<HTMLElement>(".dayReportEvent") ?? [])];
-    expect(bars.map((b) => [b.getAttribute("data-rowIndex"), b.style.left])).toEqual([
+    expect(
+      bars.map((b) => [b.getAttribute("data-rowIndex"), b.style.getPropertyValue("inset-inline-start")]),
+    ).toEqual([
       ["0", `${(20 / 24) * 100}%`],
       ["1", "0%"],
     ]);

@@ -16,6 +16,9 @@ const platform = { Android: browser.Android, iOS: browser.iOS };
 afterEach(() => {
   Object.assign(browser, platform);
   delete appDefaults.isToDataURLAllowed;
+  delete appDefaults.isDeviceApp;
+  delete (globalThis as { deviceContainer?: unknown }).deviceContainer;
+  delete (globalThis as { webMapService?: unknown }).webMapService;
   vi.restoreAllMocks();
 });
 
@@ -98,11 +101,26 @@ describe("icon markers", () => {
 });
 
 describe("positions by platform", () => {
-  it("iOS uses plain records and bounds that take no points", () => {
+  it("iOS in the device app uses plain records and bounds that take no points", () => {
     browser.Android = false;
     browser.iOS = true;
+    appDefaults.isDeviceApp = true;
+    Object.assign(globalThis, { deviceContainer: { MKInterface: {} } });
     expect(createLatLng(1, 2)).toEqual({ lat: 1, lon: 2 });
     expect(createLatLngBounds().extend({ lat: 1, lon: 2 })).toBeUndefined();
+  });
+
+  it.each([
+    ["an iPhone's browser", { Android: false, iOS: true }],
+    ["an Android phone's browser", { Android: true, iOS: false }],
+  ])("%s uses the web map service's objects", (_name, flags) => {
+    Object.assign(browser, flags);
+    class LatLngBounds {}
+    Object.assign(globalThis, {
+      webMapService: { LatLng: class {}, LatLngBounds },
+      deviceContainer: { MKInterface: {}, nativeMapView: { LatLngBounds: () => ({}) } },
+    });
+    expect(createLatLngBounds()).toBeInstanceOf(LatLngBounds);
   });
 
   it("elsewhere uses the web map service's objects when it is loaded", () => {

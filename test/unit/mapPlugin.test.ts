@@ -64,6 +64,9 @@ function widget(id = "mapA"): RecordingMap {
 beforeEach(() => {
   browser.Android = false;
   browser.iOS = true;
+  // The device app on an iPhone, unless a test says otherwise.
+  appDefaults.isDeviceApp = true;
+  (globalThis as { deviceContainer?: unknown }).deviceContainer = { MKInterface: fakeBridge() };
   document.body.innerHTML = "";
   installEngineIconMap();
   installEngineIconPreset();
@@ -73,6 +76,8 @@ afterEach(() => {
   Object.assign(browser, platform);
   mapPlugin.uninitMap();
   delete (globalThis as { deviceContainer?: unknown }).deviceContainer;
+  delete (globalThis as { webMapService?: unknown }).webMapService;
+  delete appDefaults.isDeviceApp;
   delete appValues.engineViewMenuPanel;
   appDefaults.developerMode = false;
   vi.useRealTimers();
@@ -346,6 +351,40 @@ describe("the facade", () => {
     mapPlugin.initMap("m", {}, callback);
     expect(mapPlugin.mapControl).toBeUndefined();
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an Android phone's browser", { Android: true, iOS: false }, false, { nativeMapView: fakeNativeView() }],
+    ["an iPhone's browser", { Android: false, iOS: true }, false, { MKInterface: fakeBridge() }],
+    ["a device app whose container has no Android map", { Android: true, iOS: false }, true, {}],
+    ["a device app whose container has no iOS map", { Android: false, iOS: true }, true, {}],
+  ])("%s gets the web map, on a page as it stands", (_name, flags, deviceApp, container) => {
+    Object.assign(browser, flags);
+    appDefaults.isDeviceApp = deviceApp;
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = container;
+    const made: unknown[] = [];
+    const service = (name: string) =>
+      class {
+        constructor(...args: unknown[]) {
+          made.push([name, ...args]);
+        }
+      };
+    Object.assign(globalThis, {
+      webMapService: {
+        Map: service("Map"),
+        LatLng: service("LatLng"),
+        DirectionsService: service("DirectionsService"),
+        DirectionsRenderer: service("DirectionsRenderer"),
+        InfoWindow: service("InfoWindow"),
+        MapTypeId: { ROADMAP: "roadmap" },
+        event: { addListener: () => ({}), trigger: () => {} },
+      },
+    });
+    document.body.innerHTML = '<div id="m"></div>';
+    mapPlugin.initMap("m", {}, () => {});
+    expect(mapPlugin.mapControl?.constructor.name).toBe("GoogleWebMap");
+    expect(made.some((entry) => (entry as unknown[])[0] === "Map")).toBe(true);
+    expect(document.documentElement.getAttribute("style")).not.toBe("background-color: black");
   });
 
   it("iOS: creates once, refreshes in the same element, moves with a reset, and releases twice safely", () => {

@@ -126,19 +126,50 @@ describe("the month report", () => {
     ],
   };
 
+  it("cuts a bar and a band that run into the next month at the month's end", () => {
+    const component = report(
+      {},
+      {
+        Month: ms("2025-06-15T00:00:00Z"),
+        Rows: [
+          {
+            Label: "Anna",
+            Tasks: [{ Name: "Late", From: ms("2025-06-28T00:00:00Z"), To: ms("2025-07-04T00:00:00Z") }],
+            Off: [{ From: ms("2025-06-29T00:00:00Z"), To: ms("2025-07-09T00:00:00Z") }],
+          },
+        ],
+      },
+    );
+    const bar = component.getElement()?.querySelector<HTMLElement>(".monthReportEvent");
+    const band = component.getElement()?.querySelector<HTMLElement>(".monthReportHighlightEvent");
+    const place = (element: HTMLElement | null | undefined) => [
+      Number.parseFloat(element?.style.getPropertyValue("inset-inline-start") ?? ""),
+      Number.parseFloat(element?.style.width ?? ""),
+    ];
+    const [start, width] = place(bar);
+    expect(start).toBeCloseTo(90, 1);
+    expect((start ?? 0) + (width ?? 0)).toBeCloseTo(100, 6);
+    const [bandStart, bandWidth] = place(band);
+    expect((bandStart ?? 0) + (bandWidth ?? 0)).toBeCloseTo(100, 6);
+    expect(bar?.getAttribute("style")).not.toMatch(/(^|;)\s*left:/);
+  });
+
   it("places bars over the month's length less 1 ms, sharing a lane when they touch", () => {
     const component = report({}, june);
     const span = ms("2025-07-01T00:00:00Z") - 1 - ms("2025-06-01T00:00:00Z");
     const bars = [...(component.getElement()?.querySelectorAll<HTMLElement>(".monthReportEvent") ?? [])];
     expect(bars.map((bar) => bar.textContent)).toEqual(["Before", "A", "B"]);
     const [before, a, b] = bars;
-    expect(Number.parseFloat(a?.style.left ?? "")).toBeCloseTo(((9 * 86400000) / span) * 100, 6);
+    expect(Number.parseFloat(a?.style.getPropertyValue("inset-inline-start") ?? "")).toBeCloseTo(
+      ((9 * 86400000) / span) * 100,
+      6,
+    );
     expect(Number.parseFloat(a?.style.width ?? "")).toBeCloseTo(((2 * 86400000) / span) * 100, 6);
-    expect(Number.parseFloat(a?.style.left ?? "")).toBeCloseTo(30, 2);
+    expect(Number.parseFloat(a?.style.getPropertyValue("inset-inline-start") ?? "")).toBeCloseTo(30, 2);
     expect(Number.parseFloat(a?.style.width ?? "")).toBeCloseTo(6.667, 2);
-    expect(before?.style.left).toBe("0%");
+    expect(before?.style.getPropertyValue("inset-inline-start")).toBe("0%");
     expect([a?.style.top, b?.style.top]).toEqual(["2px", "2px"]);
-    expect(b?.style.borderLeft).toContain("1px solid");
+    expect(b?.style.getPropertyValue("border-inline-start")).toContain("1px solid");
     expect(component.getElement()?.querySelectorAll(".monthReportHighlightEvent")).toHaveLength(1);
   });
 
@@ -203,8 +234,11 @@ describe("the month report", () => {
         ],
       },
     );
-    expect(component.getElement()?.querySelector<HTMLElement>(".monthReportHighlightEvent")?.style.left).toBe(
-      "0%",
-    );
+    expect(
+      component
+        .getElement()
+        ?.querySelector<HTMLElement>(".monthReportHighlightEvent")
+        ?.style.getPropertyValue("inset-inline-start"),
+    ).toBe("0%");
   });
 });

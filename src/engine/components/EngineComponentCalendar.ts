@@ -16,6 +16,7 @@ import {
 } from "../../platform/calendarView/CalendarView";
 import { appDefaults } from "../../utils/appTables";
 import { getValidLocale } from "../../utils/commonValues";
+import { L } from "../../utils/LanguageSystem";
 import {
   generateHighlightLinearGradientCSS,
   generateSegmentLinearGradientPositionSizeCSS,
@@ -41,6 +42,7 @@ import {
 } from "./calendarLayout";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
+import { rightToLeft } from "./timeReportLayout";
 
 type Rec = Record<string, unknown>;
 
@@ -193,8 +195,34 @@ export class EngineComponentCalendar extends EngineComponent {
   // document, or its id may belong to the next page's calendar, so a look-up by id is not enough.
   private _ownView: { element: HTMLElement; view: CalendarView } | undefined;
 
+  // Watches the calendar element's size: the time grid is fitted again whenever the height or width
+  // it is given changes (a layout that settles after the first fit, a page or window resize).
+  private _sizeWatch: ResizeObserver | undefined;
+  private _fittedSize = "";
+
+  private watchSize(element: HTMLElement, viewKey: string, pageKey: string): void {
+    this._sizeWatch?.disconnect();
+    if (typeof ResizeObserver === "undefined") return;
+    let pending = false;
+    this._sizeWatch = new ResizeObserver(() => {
+      if (pending) return;
+      pending = true;
+      // After the layout step: fitting draws the view again, which must not happen inside it.
+      requestAnimationFrame(() => {
+        pending = false;
+        const size = sizeOf(element);
+        if (!element.isConnected || size === "" || size === this._fittedSize) return;
+        if (this.calendarView() !== this._ownView?.view) return;
+        this._loadCalendar(viewKey, pageKey);
+      });
+    });
+    this._sizeWatch.observe(element);
+  }
+
   /** Ends the calendar view this component drew, and no other. */
   releaseOwnView(): void {
+    this._sizeWatch?.disconnect();
+    this._sizeWatch = undefined;
     const own = this._ownView;
     this._ownView = undefined;
     if (!own) return;
@@ -269,6 +297,12 @@ export class EngineComponentCalendar extends EngineComponent {
       eventTextColor: "black",
       eventOrder: "sortOrder",
       buttonText,
+      navigationLabels: {
+        previousWeek: L("calendar_previousWeek", "Previous week"),
+        nextWeek: L("calendar_nextWeek", "Next week"),
+        previousMonth: L("calendar_previousMonth", "Previous month"),
+        nextMonth: L("calendar_nextMonth", "Next month"),
+      },
       ...this.tapCallbacks(true),
       ...this.renderCallbacks(),
       windowResize: () => this._loadCalendar(viewKey, pageKey),
@@ -303,6 +337,7 @@ export class EngineComponentCalendar extends EngineComponent {
     this._reloadCalendarView(viewKey, pageKey);
     this._loadCalendarDayHighlight(viewKey, pageKey);
     this._loadCalendarEvent(viewKey, pageKey);
+    this.watchSize(element, viewKey, pageKey);
   }
 
   /** Builds the options and creates the calendar view, then goes to the date and view to show. */
@@ -384,6 +419,8 @@ export class EngineComponentCalendar extends EngineComponent {
     const holder = this.holder("calendar_windowresize_custom_css");
     if (holder) holder.textContent = "";
     const padding = this._updateResizeCSS();
+    const element = this.getElement();
+    this._fittedSize = element ? sizeOf(element) : "";
     const slots = this._calculateCalendarTimeSlots();
     if (holder) holder.textContent = sizeRules(this.scope(), padding, slots.rowHeight);
     this._loadCalendarView(viewKey, pageKey, { slotDuration: slots.duration });
@@ -583,6 +620,8 @@ export class EngineComponentCalendar extends EngineComponent {
         false,
         eventObject.segmented === true,
       );
+      // The stripe marks the event's start side, which is the right in a right-to-left page.
+      if (rightToLeft()) layers = layers.replace(/linear-gradient\(left/g, "linear-gradient(right");
     }
     layers += this._constructEventSegmentCSS(eventObject, element);
     let rules = "";
@@ -614,7 +653,9 @@ export class EngineComponentCalendar extends EngineComponent {
         end: 0,
         segments: [],
       };
-      const x = k === 0 ? 0 : (100 / (days - 1)) * k;
+      // Day tiles follow the days, which run from the right in a right-to-left page.
+      const place = rightToLeft() ? days - 1 - k : k;
+      const x = place === 0 ? 0 : (100 / (days - 1)) * place;
       css += generateSegmentLinearGradientPositionSizeCSS(
         entry.start,
         entry.end,
@@ -826,3 +867,8 @@ function cssAttr(value: string | null): string {
 }
 
 registerComponent("Calendar", EngineComponentCalendar);
+
+// The size the time grid is fitted to; empty while the element is not laid out.
+function sizeOf(element: HTMLElement): string {
+  return element.clientHeight > 0 ? `${element.clientWidth}x${element.clientHeight}` : "";
+}

@@ -24,6 +24,7 @@ import { registerComponent } from "./engineComponentFactory";
 import { EngineComponentTimeReport } from "./timeReportComponent";
 import {
   type BarRecord,
+  bandPlace,
   barStyle,
   extractBands,
   extractBars,
@@ -305,6 +306,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
     const key = this.getComponentKey();
     bands.forEach((band, index) => {
       const { left, width } = scale(band.startTime, band.endTime);
+      const place = bandPlace(left, width);
       const div = document.createElement("div");
       div.id = `${key}_dayReport_HightlightEventRowIndex_${rowIndex}_HightlightEventIndex_${index}`;
       div.className = `dayReportHighlightEvent ${band.id ?? ""}`.trim();
@@ -317,7 +319,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
       );
       div.setAttribute(
         "style",
-        `background-color:${safeColour(colour) || "transparent"};width:${width}%;left:${left}%;`,
+        `background-color:${safeColour(colour) || "transparent"};width:${place.width}%;inset-inline-start:${place.start}%;`,
       );
       chart.appendChild(div);
     });

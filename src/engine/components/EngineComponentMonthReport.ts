@@ -16,6 +16,7 @@ import { registerComponent } from "./engineComponentFactory";
 import { EngineComponentTimeReport } from "./timeReportComponent";
 import {
   type BarRecord,
+  bandPlace,
   barStyle,
   extractBands,
   extractBars,
@@ -246,7 +247,7 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
     for (const item of even) span.appendChild(dayLabel("day-header day-header-even", item.text, item.width));
     for (const item of fifth) {
       const label5 = dayLabel("day-header day-header-fifth", item.text, item.width);
-      label5.style.marginLeft = `${item.margin}%`;
+      label5.style.marginInlineStart = `${item.margin}%`;
       span.appendChild(label5);
     }
     cell.appendChild(span);
@@ -303,6 +304,7 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
     );
     bands.forEach((band, index) => {
       const { left, width } = scale(band.startTime, band.endTime);
+      const place = bandPlace(left, width);
       const div = document.createElement("div");
       div.id = `${key}_monthReport_HightlightEventRowIndex_${rowIndex}_HightlightEventIndex_${index}`;
       div.className = "monthReportHighlightEvent";
@@ -315,7 +317,7 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
       );
       div.setAttribute(
         "style",
-        `background-color:${safeColour(colour) || "transparent"};width:${width}%;left:${left}%;`,
+        `background-color:${safeColour(colour) || "transparent"};width:${place.width}%;inset-inline-start:${place.start}%;`,
       );
       chart.appendChild(div);
     });

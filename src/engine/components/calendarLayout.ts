@@ -156,12 +156,17 @@ export function dayMarkClass(
   return "";
 }
 
-/** The two rules of one day mark: a band under the week header, a strip right of the month number. */
+/** The two rules of one day mark: a band under the week header, a strip beyond the month number. */
 export function dayMarkRules(scope: string, targetClass: string, colour: string): string {
   const c = safeColour(colour) || "transparent";
+  // The number stands at the cell's end side: the strip is at its right, or at its left when the
+  // page reads right to left.
+  const strip = (towards: string) =>
+    `background:linear-gradient(to ${towards}, ${c} 0%, ${c} 4%, transparent 4%, transparent 100%) no-repeat;`;
   return (
     `${scope} .fc-agendaWeek-view .fc-day-header.${targetClass}{background:linear-gradient(to bottom, transparent 0%, transparent 90%, ${c} 90%, ${c} 100%);}` +
-    `${scope} .fc-month-view .fc-day-number.${targetClass}{background:linear-gradient(to left, ${c} 0%, ${c} 4%, transparent 4%, transparent 100%) no-repeat;padding-right:0.8%;}`
+    `${scope} .fc-month-view .fc-day-number.${targetClass}{${strip("left")}padding-inline-end:0.8%;}` +
+    `[dir="rtl"] ${scope} .fc-month-view .fc-day-number.${targetClass}{${strip("right")}}`
   );
 }
 

@@ -41,6 +41,8 @@ export interface PlacedBar {
   width: number;
   lane: number;
   border?: string;
+  /** Where the drawn part ends when the bar runs on past the row's span. */
+  drawnEnd?: number;
 }
 
 /** The scale of a row: left position and width in per cent for a drawn start and an end. */
@@ -171,6 +173,10 @@ export function placeBars(
     const drawnStart = Math.max(bar.startTime, base);
     const { left, width } = scale(Number.isNaN(bar.startTime) ? Number.NaN : drawnStart, bar.endTime);
     if (!Number.isFinite(left) || !Number.isFinite(width) || left > 100 || left + width < 0) return;
+    // A bar that runs on past the row's span is drawn up to its end, not past the component's edge.
+    const cut = left + width > 100 && width > 0;
+    const shown = cut ? 100 - left : width;
+    const drawnEnd = cut ? drawnStart + ((bar.endTime - drawnStart) * shown) / width : undefined;
     let lane = laneEnds.findIndex((end) => end <= drawnStart);
     let border: string | undefined;
     if (lane < 0) {
@@ -185,7 +191,15 @@ export function placeBars(
       laneEnds[lane] = bar.endTime;
       laneLast[lane] = bar;
     }
-    placed.push({ bar, index, left, width, lane, ...(border === undefined ? {} : { border }) });
+    placed.push({
+      bar,
+      index,
+      left,
+      width: shown,
+      lane,
+      ...(border === undefined ? {} : { border }),
+      ...(drawnEnd === undefined ? {} : { drawnEnd }),
+    });
     previous = bar;
   });
   return { placed, lanes: laneEnds.length };
@@ -210,7 +224,7 @@ export function barStyle(
   const drawnStart = Math.max(item.bar.startTime, base);
   let image = generateSegmentLinearGradientCSS(
     drawnStart,
-    item.bar.endTime,
+    item.drawnEnd ?? item.bar.endTime,
     colour,
     segments,
     true,
@@ -228,16 +242,18 @@ export function barStyle(
         true,
         segments.length > 0,
       ) + image;
+  // Time runs from the start side: right to left in a right-to-left page, segments included.
+  if (rightToLeft()) image = image.replace(/linear-gradient\(left/g, "linear-gradient(right");
   const parts = [
     `background-color:${safeColour(colour) || "transparent"}`,
     `background-image:${image === "" ? "none" : image}`,
     `width:${item.width}%`,
     "height:22px",
     `top:${24 * item.lane + topPadding}px`,
-    `left:${item.left}%`,
+    `inset-inline-start:${item.left}%`,
   ];
   if (item.border !== undefined)
-    parts.push(`border-left:1px solid ${safeColour(item.border) || "transparent"}`);
+    parts.push(`border-inline-start:1px solid ${safeColour(item.border) || "transparent"}`);
   return `${parts.join(";")};`;
 }
 
@@ -264,4 +280,16 @@ export class ReportDateField {
 function todayUtcMidnight(): number {
   const day = 24 * 3600 * 1000;
   return Math.floor(Date.now() / day) * day;
+}
+
+/** Whether the page reads right to left. */
+export function rightToLeft(): boolean {
+  return typeof document !== "undefined" && document.documentElement.getAttribute("dir") === "rtl";
+}
+
+/** A highlight band's start and width in per cent, cut to the row's span. */
+export function bandPlace(left: number, width: number): { start: number; width: number } {
+  const from = Math.max(0, left);
+  const to = Math.min(100, left + width);
+  return { start: from, width: Math.max(0, to - from) };
 }

@@ -54,13 +54,20 @@ export class GoogleNativeMap extends BaseMap {
     const canvas = document.getElementById(divId)?.querySelector("#map_canvas") ?? null;
     const map = nativeMapView()?.getMap(canvas, nativeMapSettings(mapProp ?? {}));
     this.map = map;
+    this.takeDirectionsService();
     map?.on("ready", () => {
+      // A container that loads the web map service with its map view has it by now.
+      this.takeDirectionsService();
       this.init();
       map.on("click", (position) => this.onMapSingleTappedEvent.fire(position));
       ready?.(true);
     });
+  }
+
+  private takeDirectionsService(): void {
     const service = webMapService();
-    if (service) this._directionsService = new service.DirectionsService() as BaseMap["_directionsService"];
+    if (service && !this._directionsService)
+      this._directionsService = new service.DirectionsService() as BaseMap["_directionsService"];
   }
 
   private get native(): NativeMap | undefined {
@@ -148,22 +155,30 @@ export class GoogleNativeMap extends BaseMap {
     const points: unknown[] = [];
     for (const leg of joined.routes[0]?.legs ?? [])
       for (const step of (leg.steps as Rec[] | undefined) ?? [])
-        for (const point of (step.path as { lat(): number; lng(): number }[] | undefined) ?? [])
-          points.push(view.LatLng(point.lat(), point.lng()));
+        for (const point of (step.path as unknown[] | undefined) ?? []) {
+          const at = coordinates(point);
+          if (at) points.push(view.LatLng(at[0], at[1]));
+        }
     this.native?.addPolyline(
       { points, color: this.mapElements.defaultPolylineColor, width: 5, zIndex: 98, geodesic: true },
       (line) => this.mapElements.polylineArray.push(line),
     );
     const bounds = joined.routes[0]?.bounds;
-    const corner = (p: unknown) => p as { lat(): number; lng(): number } | undefined;
-    const northEast = corner(bounds?.getNorthEast?.());
-    const southWest = corner(bounds?.getSouthWest?.());
+    const northEast = coordinates(bounds?.getNorthEast?.());
+    const southWest = coordinates(bounds?.getSouthWest?.());
     if (northEast && southWest)
       this.fitBounds(
-        view.LatLngBounds([
-          view.LatLng(northEast.lat(), northEast.lng()),
-          view.LatLng(southWest.lat(), southWest.lng()),
-        ]),
+        view.LatLngBounds([view.LatLng(northEast[0], northEast[1]), view.LatLng(southWest[0], southWest[1])]),
       );
   }
+}
+
+// A directions service's points carry their coordinates as numbers or as reader functions.
+function coordinates(point: unknown): [number, number] | undefined {
+  if (point === null || typeof point !== "object") return undefined;
+  const p = point as { lat?: unknown; lng?: unknown };
+  const read = (v: unknown): number => (typeof v === "function" ? Number(v.call(point)) : Number(v));
+  const lat = read(p.lat);
+  const lng = read(p.lng);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : undefined;
 }

@@ -37,6 +37,9 @@ export class iOSAppleMap extends BaseMap {
     if (rect) {
       map.setBounds(rect.height, rect.width);
       map.setPosition(rect.left, rect.top);
+      // Where the view was placed: the layout timer re-places it once the canvas has moved from here
+      // (a screen that slides in moves it right after).
+      this.prevDivRect = rect;
     }
     map.createMap();
     if (map.created) {

@@ -3,7 +3,13 @@
 // the conversion of a picture into a PNG data address, page and element rectangles for the native
 // map views under the web view, and a class set on an element and all its ancestors.
 import { browser } from "../../extensions/browser";
-import { type MapBounds, type MapPosition, nativeMapView, webMapService } from "../../platform/maps";
+import {
+  type MapBounds,
+  type MapPosition,
+  mapKitBridge,
+  nativeMapView,
+  webMapService,
+} from "../../platform/maps";
 import { appDefaults } from "../../utils/appTables";
 
 /** A rectangle in CSS pixels. */
@@ -124,12 +130,24 @@ const LABEL_AT: Record<string, Point[]> = {
 // Where each pictogram starts, on a 512-unit scale, by label length: right of the label.
 const PICTOGRAM_LEFT = [250, 300, 340];
 
+/**
+ * The native map view that draws the widget, if any. Only the device app's container has native
+ * maps; a browser gets the web map whatever its user agent says, or a phone's browser shows nothing.
+ */
+export function nativeMapPlatform(): "Android" | "iOS" | undefined {
+  if (appDefaults.isDeviceApp !== true) return undefined;
+  if (browser.Android && nativeMapView()) return "Android";
+  if (browser.iOS && mapKitBridge()) return "iOS";
+  return undefined;
+}
+
 /** A position object of the active platform. */
 export function createLatLng(latitude: number, longitude: number): MapPosition {
-  if (browser.Android) {
+  const native = nativeMapPlatform();
+  if (native === "Android") {
     const view = nativeMapView();
     if (view) return view.LatLng(latitude, longitude);
-  } else if (browser.iOS) return { lat: latitude, lon: longitude };
+  } else if (native === "iOS") return { lat: latitude, lon: longitude };
   const service = webMapService();
   if (service) return new service.LatLng(...([latitude, longitude] as never[]));
   return { lat: latitude, lng: longitude };
@@ -137,10 +155,11 @@ export function createLatLng(latitude: number, longitude: number): MapPosition {
 
 /** An empty bounds object of the active platform. */
 export function createLatLngBounds(): MapBounds {
-  if (browser.Android) {
+  const native = nativeMapPlatform();
+  if (native === "Android") {
     const view = nativeMapView();
     if (view) return view.LatLngBounds();
-  } else if (browser.iOS) return { extend: () => undefined };
+  } else if (native === "iOS") return { extend: () => undefined };
   const service = webMapService();
   if (service) return new service.LatLngBounds();
   const points: unknown[] = [];

@@ -1,7 +1,6 @@
-// The map widget's single entry point: owns the one map provider of the client, picks it by platform,
+// The map widget's single entry point: owns the one map provider of the client, picks it by host,
 // builds the widget's elements inside the page element it is given, moves the map between elements
 // and releases it when the engine stops.
-import { browser } from "../../extensions/browser";
 import { loadWebMapService, webMapService } from "../../platform/maps";
 import { registerModule } from "../../utils/appTables";
 import { L } from "../../utils/LanguageSystem";
@@ -35,12 +34,13 @@ export const mapPlugin = {
       } else existing.refreshLayout();
       return;
     }
-    if (browser.Android) {
+    const native = drawing.nativeMapPlatform();
+    if (native === "Android") {
       transparentPage();
       mapPlugin.mapControl = new GoogleNativeMap(divId, mapProp, (ready) => {
         if (ready === true) callback?.();
       });
-    } else if (browser.iOS) {
+    } else if (native === "iOS") {
       transparentPage();
       const provider = new iOSAppleMap(divId, mapProp);
       mapPlugin.mapControl = provider;

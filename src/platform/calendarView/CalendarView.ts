@@ -51,6 +51,8 @@ export interface CalendarViewOptions {
   eventTextColor?: string;
   eventOrder?: string;
   buttonText?: { today?: string; month?: string; week?: string };
+  /** The names a screen reader gives the previous and next buttons of each view. */
+  navigationLabels?: { previousWeek?: string; nextWeek?: string; previousMonth?: string; nextMonth?: string };
   defaultView?: string;
   firstDay?: number;
   weekNumbers?: boolean;
@@ -269,6 +271,26 @@ export class CalendarView {
       const record = this.records[Number(element.dataset.recordIndex)];
       if (record) this.options.eventAfterRender?.(record, element);
     }
+    this.fitEventTexts();
+  }
+
+  /**
+   * Gives every event of the time grid the height of its start time and its title's first line, so
+   * a short event on a small grid stays readable; one near the day's end is raised to stay in it.
+   */
+  fitEventTexts(): void {
+    for (const event of this.root.querySelectorAll<HTMLElement>(".fc-time-grid-event:not(.fc-bgevent)")) {
+      const time = event.querySelector<HTMLElement>(".fc-time");
+      const title = event.querySelector<HTMLElement>(".fc-title");
+      const layer = event.parentElement;
+      if (!time || !title || !layer || layer.clientHeight === 0) continue;
+      const line = Number.parseFloat(getComputedStyle(title).lineHeight) || title.offsetHeight;
+      const needed = Math.ceil(time.offsetHeight + line + 2);
+      if (event.offsetHeight >= needed) continue;
+      event.style.minHeight = `${needed}px`;
+      const room = layer.clientHeight - needed;
+      if (event.offsetTop > room) event.style.top = `${Math.max(0, room)}px`;
+    }
   }
 
   /** The next month or week. */
@@ -398,7 +420,25 @@ export class CalendarView {
       next: "›",
     };
     button.textContent = label[name] ?? name;
+    const names = this.options.navigationLabels ?? {};
+    const month = this.viewName === "month";
+    const spoken =
+      name === "prev"
+        ? month
+          ? names.previousMonth
+          : names.previousWeek
+        : name === "next"
+          ? month
+            ? names.nextMonth
+            : names.nextWeek
+          : undefined;
+    if (spoken) {
+      button.setAttribute("aria-label", spoken);
+      button.title = spoken;
+    }
     if (name === this.viewName) button.classList.add("fc-state-active");
+    if (name === "month" || name === "agendaWeek")
+      button.setAttribute("aria-pressed", String(name === this.viewName));
     button.addEventListener("click", () => {
       if (name === "prev") this.prev();
       else if (name === "next") this.next();
@@ -543,6 +583,25 @@ export class CalendarView {
     return found.sort((a, b) => Number(a.record.sortOrder ?? 0) - Number(b.record.sortOrder ?? 0));
   }
 
+  /** The title, then the start and the end with their days (the end's day only when it differs). */
+  private spokenEvent(record: CalendarEventRecord): string {
+    const timeFormat = this.options.timeFormat || "HH:mm";
+    const at = (value: unknown, withDay: boolean): string => {
+      const date = toDayjs(value);
+      if (!date?.isValid()) return "";
+      const time = this.localised(date).format(timeFormat);
+      if (!withDay) return time;
+      const day = wallClockDay(value);
+      const weekday = this.options.dayNames?.[new Date(day).getUTCDay()] ?? "";
+      return `${weekday} ${new Date(day).getUTCDate()} ${time}`.trim();
+    };
+    const title = record.title === undefined || record.title === null ? "" : String(record.title);
+    const end = record.end ?? record.start;
+    const sameDay = wallClockDay(record.start) === wallClockDay(end);
+    const times = [at(record.start, true), at(end, !sameDay)].filter((text) => text !== "").join(" – ");
+    return [title, times].filter((text) => text !== "").join(", ");
+  }
+
   private eventElement(
     piece: { index: number; record: CalendarEventRecord },
     kind: "month" | "week",
@@ -579,11 +638,20 @@ export class CalendarView {
       const title = element("div", "fc-title");
       title.textContent = record.title === undefined || record.title === null ? "" : String(record.title);
       event.append(time, title);
+      // Each event is a control of its own, named by its title, start and end.
+      event.setAttribute("role", "button");
+      event.tabIndex = 0;
+      event.setAttribute("aria-label", this.spokenEvent(record));
       event.addEventListener("click", (tap) => {
         tap.preventDefault();
         this.options.eventClick?.(record, this.getView());
       });
-    }
+      event.addEventListener("keydown", (key) => {
+        if (key.key !== "Enter" && key.key !== " ") return;
+        key.preventDefault();
+        this.options.eventClick?.(record, this.getView());
+      });
+    } else event.setAttribute("aria-hidden", "true");
     return event;
   }
 }

@@ -434,7 +434,26 @@ Object.assign(container, { geofence: simulatedGeofence.monitor });
 Object.assign(window, { deviceGeofenceSimulator: simulatedGeofence.simulator });
 Object.assign(window, { deviceGpsBroadcastSimulator: gpsBroadcast.simulator });
 // The native map views and their test hooks (`window.deviceMapSimulator`).
-const simulatedMaps = createSimulatedMaps();
+// A phone's map has tiles of its own; the simulated one draws those of the setting when they come
+// from a server, since a relative address means nothing from "file:".
+const pageSetting = (key: string): string | undefined => {
+  const value = (window as { appDefaults?: Record<string, unknown> }).appDefaults?.[key];
+  return typeof value === "string" ? value : undefined;
+};
+const ownTiles = (): string | undefined => {
+  const template = pageSetting("storage_map_tileUrlTemplate");
+  return template !== undefined && /^https?:\/\//i.test(template) ? template : undefined;
+};
+const simulatedMaps = createSimulatedMaps({
+  get tileUrlTemplate() {
+    return config.mapTileUrlTemplate ?? ownTiles();
+  },
+  get tileAttribution() {
+    return config.mapTileUrlTemplate === undefined && ownTiles()
+      ? pageSetting("storage_map_tileAttribution")
+      : undefined;
+  },
+});
 Object.assign(container, {
   nativeMapView: simulatedMaps.nativeMapView,
   MKInterface: simulatedMaps.MKInterface,

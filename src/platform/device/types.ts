@@ -132,6 +132,8 @@ export interface DeviceSimulatorConfig {
   connectionType?: string;
   /** What the managed-configuration service answers; absent: the read fails. */
   appConfig?: Record<string, unknown>;
+  /** The tile address the simulated native maps draw from; absent: the page's own absolute one, if any. */
+  mapTileUrlTemplate?: string;
 }
 
 /** The scripting interface tests use to play the device. */

@@ -1,0 +1,334 @@
+// The demo's calendar page on phones (the demo user's calendar with its day and month reports): in
+// the web portal with a phone's user agent and in the device app, at 390 and 320 px, in every
+// language and in both reading directions.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
+import { collectErrors, launchChromium, logIn, onDialog, openDeviceApp, PHONE, screenshot } from "./chromium";
+
+type SettingsWindow = Window & {
+  appDefaults: Record<string, unknown>;
+  appFunctions: { engineSettings: { setProperty(key: string, value: unknown): void } };
+};
+
+const CALENDAR = "#CalendarView .calendar";
+const LANGUAGES = LANGUAGE_OPTIONS.map(([code]) => code);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function phone(width: number, height = 844): Promise<BrowserContext> {
+  // UTC keeps the demo times (given in UTC) on the hours the assertions name.
+  return browser.newContext({ ...PHONE, viewport: { width, height }, timezoneId: "UTC" });
+}
+
+/** The web portal in a language, from a cold start: the stored choice is read at the next start. */
+async function openPortal(context: BrowserContext, language = "en"): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  if (language !== "en") {
+    await page.waitForFunction(
+      () => (window as unknown as SettingsWindow).appDefaults?.storage_server_handler_group !== undefined,
+    );
+    await page.evaluate(
+      (code) =>
+        (window as unknown as SettingsWindow).appFunctions.engineSettings.setProperty(
+          "storage_language_selection",
+          code,
+        ),
+      language,
+    );
+    await page.reload();
+    await page.waitForFunction((code) => document.documentElement.lang === code, language);
+  }
+  return page;
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await onDialog(page, (box) => void box.dismiss());
+  await logIn(page, "demo", "demo", 20000);
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.click("#engineHeaderMenuBackButton");
+  await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+  await page
+    .locator(".menuPanelItems a")
+    .filter({ hasText: /^\s*Calendar\s*$/ })
+    .first()
+    .click();
+  await page.waitForSelector(`${CALENDAR}.calendarLoaded .fc-event`, { timeout: 10000 });
+  await page.waitForSelector("#CalendarView .dayReport .dayReportEvent");
+  await page.waitForFunction(() => document.querySelector(".ui-page.in, .ui-page.out") === null);
+}
+
+/** How the week's time grid uses the calendar's height, and how its events are drawn. */
+function weekDrawing(page: Page) {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector) as HTMLElement;
+    const style = getComputedStyle(root);
+    const content =
+      root.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+    const toolbar = root.querySelector(".fc-toolbar") as HTMLElement;
+    const head = root.querySelector(".fc-head-row") as HTMLElement;
+    const grid = root.querySelector(".fc-time-grid-row") as HTMLElement;
+    const slot = root.querySelector(".fc-day-column .fc-slot") as HTMLElement;
+    const toolbarMargin = Number.parseFloat(getComputedStyle(toolbar).marginBottom);
+    const events = [...root.querySelectorAll<HTMLElement>(".fc-time-grid-event:not(.fc-bgevent)")].map(
+      (event) => {
+        const box = event.getBoundingClientRect();
+        const time = event.querySelector(".fc-time") as HTMLElement;
+        const title = event.querySelector(".fc-title") as HTMLElement;
+        const timeBox = time.getBoundingClientRect();
+        const titleTop = title.getBoundingClientRect().top;
+        const line = Number.parseFloat(getComputedStyle(title).lineHeight);
+        return {
+          title: title.textContent,
+          timeSize: Number.parseFloat(getComputedStyle(time).fontSize),
+          titleSize: Number.parseFloat(getComputedStyle(title).fontSize),
+          // The whole start time and the title's first line lie inside the event's box.
+          timeShown: timeBox.bottom <= box.bottom + 0.5 && time.scrollWidth <= time.clientWidth + 1,
+          firstLineShown: titleTop + line <= box.bottom + 0.5,
+          insideColumn:
+            box.bottom <=
+            (event.closest(".fc-day-column") as HTMLElement).getBoundingClientRect().bottom + 0.5,
+        };
+      },
+    );
+    return {
+      // What the grid leaves unused of the height given: less than one slot row.
+      unused: content - toolbar.offsetHeight - toolbarMargin - head.offsetHeight - grid.offsetHeight,
+      slotHeight: slot.offsetHeight,
+      overflows: root.scrollHeight > root.clientHeight + 1,
+      events,
+    };
+  }, CALENDAR);
+}
+
+/** Whether the grid uses the height given, leaving less than one slot row of it. */
+async function fitted(page: Page): Promise<boolean> {
+  const { unused, slotHeight, overflows } = await weekDrawing(page);
+  return !overflows && unused >= 0 && unused < slotHeight;
+}
+
+/** Elements of the calendar page that reach past the screen's edges, and toolbar buttons off it. */
+function pastTheEdges(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width)
+      out.push(`page ${document.documentElement.scrollWidth}`);
+    const parts = "#CalendarView .calendar, #CalendarView .dayReport, #CalendarView .monthReport";
+    for (const root of document.querySelectorAll<HTMLElement>(parts)) {
+      const own = root.getBoundingClientRect();
+      for (const element of [root, ...root.querySelectorAll<HTMLElement>("*")]) {
+        // A label is measured by its text: its box may reach into a clipped margin on purpose.
+        const text = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const box =
+          text && element.children.length === 0
+            ? range.getBoundingClientRect()
+            : element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || element.tagName === "STYLE") continue;
+        if (box.right > Math.min(width, own.right) + 0.5 || box.left < Math.max(0, own.left) - 0.5)
+          out.push(`${element.tagName}.${element.className} "${(element.textContent ?? "").slice(0, 20)}"`);
+      }
+    }
+    return out;
+  });
+}
+
+async function deviceCalendar(context: BrowserContext): Promise<Page> {
+  const page = await openDeviceApp(context, new URL(inject("baseUrl")));
+  return page;
+}
+
+describe("the calendar page on a phone", () => {
+  it.each([
+    ["the web portal", 390],
+    ["the web portal", 320],
+    ["the device app", 390],
+    ["the device app", 320],
+  ] as const)(
+    "%s at %i px: the week grid fits the height given, every event shows its start and title, and nothing runs past the edge",
+    async (host, width) => {
+      const context = await phone(width);
+      const page = host === "the web portal" ? await openPortal(context) : await deviceCalendar(context);
+      const errors = collectErrors(page);
+      await openCalendar(page);
+      const week = await weekDrawing(page);
+      expect(week.overflows).toBe(false);
+      expect(week.unused).toBeGreaterThanOrEqual(0);
+      expect(week.unused).toBeLessThan(week.slotHeight);
+      expect(week.events.length).toBe(5);
+      for (const event of week.events)
+        expect(event, String(event.title)).toEqual({
+          title: event.title,
+          timeSize: expect.toSatisfy((size: number) => size >= 12),
+          titleSize: expect.toSatisfy((size: number) => size >= 12),
+          timeShown: true,
+          firstLineShown: true,
+          insideColumn: true,
+        });
+      expect(await pastTheEdges(page)).toEqual([]);
+      await screenshot(page, `calendar-phone-${host === "the web portal" ? "portal" : "device"}-${width}`);
+
+      // A shorter window: the grid is fitted again to the height it now has.
+      await page.setViewportSize({ width, height: 640 });
+      await expect.poll(() => fitted(page)).toBe(true);
+      const shorter = await weekDrawing(page);
+      expect(shorter.overflows).toBe(false);
+      expect(shorter.unused).toBeGreaterThanOrEqual(0);
+      for (const event of shorter.events)
+        expect([event.title, event.timeShown, event.firstLineShown]).toEqual([event.title, true, true]);
+      // The page gives the calendar another height without a window resize (a layout that settles
+      // late): the grid follows it too.
+      await page.evaluate(() => {
+        const item = document.querySelector<HTMLElement>("#CalendarView .calendar")?.parentElement;
+        if (item) item.style.height = "300px";
+      });
+      await expect.poll(() => fitted(page)).toBe(true);
+      expect((await weekDrawing(page)).overflows).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60000,
+  );
+
+  it("keeps the calendar's toolbar inside a 320 px screen in every language", async () => {
+    const context = await phone(320);
+    const found: Record<string, string[]> = {};
+    for (const code of LANGUAGES) {
+      const page = await openPortal(context, code);
+      await openCalendar(page);
+      const out = await page.evaluate((selector) => {
+        const width = document.documentElement.clientWidth;
+        return [
+          ...document.querySelectorAll<HTMLElement>(
+            `${selector} .fc-toolbar button, ${selector} .fc-toolbar h2`,
+          ),
+        ]
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return (
+              box.left < -0.5 || box.right > width + 0.5 || element.scrollWidth > element.clientWidth + 1
+            );
+          })
+          .map((element) => `${element.className} "${element.textContent}"`);
+      }, CALENDAR);
+      if (out.length > 0) found[code] = out;
+      if (code === "fi" || code === "lv" || code === "th")
+        await screenshot(page, `calendar-toolbar-320-${code}`);
+      await page.close();
+    }
+    expect(found).toEqual({});
+    await context.close();
+  }, 240000);
+
+  it.each([
+    ["en", "Previous week", "Next week", "Previous month"],
+    ["de", "Vorherige Woche", "Nächste Woche", "Vorheriger Monat"],
+    ["ar", "الأسبوع السابق", "الأسبوع التالي", "الشهر السابق"],
+  ])(
+    "names the previous and next buttons and every event for a screen reader (%s)",
+    async (code, previous, next, previousMonth) => {
+      const context = await phone(390);
+      const page = await openPortal(context, code);
+      await openCalendar(page);
+      const toolbar = page.locator(`${CALENDAR} .fc-toolbar`);
+      await expect(toolbar.getByRole("button", { name: previous, exact: true }).count()).resolves.toBe(1);
+      await expect(toolbar.getByRole("button", { name: next, exact: true }).count()).resolves.toBe(1);
+      // Each event is a control of its own, named by its title, start and end.
+      const names = await page
+        .locator(`${CALENDAR} .fc-time-grid-event[role='button']`)
+        .evaluateAll((events) => events.map((event) => event.getAttribute("aria-label")));
+      expect(names).toHaveLength(5);
+      if (code === "en") expect(names).toContain("24021 Site survey, Tuesday 10 1:00 PM – 3:00 PM");
+      for (const name of names) expect(name).toMatch(/, .+\d.* – .*\d/);
+      // The keyboard reaches an event and opens it as a tap does.
+      const event = page.locator(`${CALENDAR} .fc-time-grid-event[role='button']`).first();
+      await event.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => event.getAttribute("class")).toContain("fc-event-selected");
+      await page.click(`${CALENDAR} .fc-month-button`);
+      await expect(toolbar.getByRole("button", { name: previousMonth, exact: true }).count()).resolves.toBe(
+        1,
+      );
+      await context.close();
+    },
+    60000,
+  );
+});
+
+/** Each bar's start edge and its hour or day mark, measured from the start side of the reading direction. */
+function reportBars(page: Page) {
+  return page.evaluate(() => {
+    const rtl = document.documentElement.dir === "rtl";
+    const fromStart = (box: DOMRect, chart: DOMRect) =>
+      rtl ? chart.right - box.right : box.left - chart.left;
+    const result: Record<string, { start: number; width: number; end: number }> = {};
+    for (const selector of [".dayReportEvent", ".monthReportEvent", ".dayReportHighlightEvent"]) {
+      document.querySelectorAll<HTMLElement>(`#CalendarView ${selector}`).forEach((bar, index) => {
+        const chart = (bar.closest(".chart-column") as HTMLElement).getBoundingClientRect();
+        const box = bar.getBoundingClientRect();
+        const key = `${selector} ${bar.textContent || index}`;
+        result[key] = {
+          start: Math.round((fromStart(box, chart) / chart.width) * 1000) / 10,
+          width: Math.round((box.width / chart.width) * 1000) / 10,
+          end: Math.round(((fromStart(box, chart) + box.width) / chart.width) * 1000) / 10,
+        };
+      });
+    }
+    // The day report's hour mark "13", in the same measure.
+    const chart = document.querySelector("#CalendarView .dayReport tbody .chart-column") as HTMLElement;
+    const mark = [...document.querySelectorAll<HTMLElement>("#CalendarView .dayReport .hour-header")].find(
+      (label) => label.textContent?.trim() === "13",
+    ) as HTMLElement;
+    const box = mark.getBoundingClientRect();
+    const area = chart.getBoundingClientRect();
+    const centre = rtl ? area.right - (box.left + box.width / 2) : box.left + box.width / 2 - area.left;
+    return { bars: result, hour13: Math.round((centre / area.width) * 1000) / 10 };
+  });
+}
+
+describe("the day and month reports in both reading directions", () => {
+  it("draw every bar over its own time: mirrored in Arabic and Hebrew, Install over its 13:00 mark", async () => {
+    const measured: Record<string, Awaited<ReturnType<typeof reportBars>>> = {};
+    for (const code of ["en", "ar", "he"]) {
+      const context = await phone(390);
+      const page = await openPortal(context, code);
+      const errors = collectErrors(page);
+      await openCalendar(page);
+      measured[code] = await reportBars(page);
+      await screenshot(page, `calendar-reports-${code}`);
+      expect(await pastTheEdges(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    const english = measured.en as Awaited<ReturnType<typeof reportBars>>;
+    // Ben's install runs from 13:00 (fixtures in UTC): its start edge sits under the mark "13".
+    const install = english.bars[".dayReportEvent Install"];
+    expect(install?.start).toBeCloseTo((13 / 24) * 100, 0);
+    expect(Object.keys(english.bars).length).toBeGreaterThanOrEqual(8);
+    for (const code of ["ar", "he"]) {
+      const mirrored = measured[code] as Awaited<ReturnType<typeof reportBars>>;
+      expect(Object.keys(mirrored.bars)).toEqual(Object.keys(english.bars));
+      for (const [name, bar] of Object.entries(english.bars)) {
+        expect(Math.abs((mirrored.bars[name]?.start ?? -99) - bar.start), `${code} ${name}`).toBeLessThan(
+          0.6,
+        );
+        expect(Math.abs((mirrored.bars[name]?.width ?? -99) - bar.width), `${code} ${name}`).toBeLessThan(
+          0.6,
+        );
+      }
+      expect(
+        Math.abs((mirrored.bars[".dayReportEvent Install"]?.start ?? -99) - mirrored.hour13),
+      ).toBeLessThan(1);
+    }
+    expect(Math.abs((install?.start ?? -99) - english.hour13)).toBeLessThan(1);
+  }, 90000);
+});
