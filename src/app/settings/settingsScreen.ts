@@ -200,6 +200,7 @@ export function unbindListeners(): void {
 
 /** Opens the screen: developer rows, values, diagnostics buttons and listeners. */
 export function open(): void {
+  callModule("settingsPage", "prepareSettingsScreens");
   utilPage.flipShow("#settings", () => {
     appDefaults.applyChartTheme = false;
     const previous = appDefaults.utilPageValuePreviousPage;
