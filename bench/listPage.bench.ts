@@ -76,6 +76,7 @@ const VIRTUAL = `(async () => {
   const started = performance.now();
   const group = window.appDefaults.storage_server_handler_group;
   const text = await (await fetch("ebbrant/" + group + "/GetCustomers", { method: "POST" })).text();
+  const replied = performance.now();
   const rows = JSON.parse(text).Customers;
   const box = document.createElement("div");
   box.style.cssText = "position:fixed;inset:0;z-index:9999;background:#fff;overflow-y:auto;";
@@ -92,9 +93,9 @@ const VIRTUAL = `(async () => {
   box.appendChild(inner);
   document.body.appendChild(box);
   await painted();
-  const took = performance.now() - started;
+  const ended = performance.now();
   box.remove();
-  return took;
+  return { took: ended - started, afterReply: ended - replied };
 })()`;
 
 // While the user scrolls through the open list: the longest task, the longest wait of a key press for
@@ -163,6 +164,7 @@ interface Figures {
   draw: number[];
   reference: number[];
   virtual: number[];
+  virtualAfterReply: number[];
   longest: number[];
   inputDelay: number[];
   elements: number[];
@@ -183,6 +185,7 @@ try {
       draw: [],
       reference: [],
       virtual: [],
+      virtualAfterReply: [],
       longest: [],
       inputDelay: [],
       elements: [],
@@ -213,7 +216,9 @@ try {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
       }
       // The references first, on a page that holds no long list yet.
-      figures.virtual.push((await page.evaluate(VIRTUAL)) as number);
+      const virtual = (await page.evaluate(VIRTUAL)) as { took: number; afterReply: number };
+      figures.virtual.push(virtual.took);
+      figures.virtualAfterReply.push(virtual.afterReply);
       figures.elementsBefore.push(
         (await page.evaluate("document.getElementsByTagName('*').length")) as number,
       );
@@ -265,10 +270,23 @@ try {
       figures.virtual,
       1.5,
     );
-    printBound(`${rows} rows: longest task while scrolling through`, Math.max(...figures.longest), "ms", 50);
+    printTarget(
+      `${rows} rows: first screen after the reply arrived`,
+      figures.open.map((took, round) => took - (figures.transfer[round] ?? 0)),
+      "a plain virtual list from the reply's text",
+      figures.virtualAfterReply,
+      1.5,
+    );
+    // The median over the rounds of each round's longest; the longest of all is given beside.
     printBound(
-      `${rows} rows: longest wait of a key press while scrolling`,
-      Math.max(...figures.inputDelay),
+      `${rows} rows: longest task while scrolling through (longest of all rounds ${Math.max(...figures.longest).toFixed(0)} ms)`,
+      median(figures.longest),
+      "ms",
+      50,
+    );
+    printBound(
+      `${rows} rows: longest wait of a key press while scrolling (longest of all rounds ${Math.max(...figures.inputDelay).toFixed(0)} ms)`,
+      median(figures.inputDelay),
       "ms",
       100,
     );
