@@ -45,6 +45,8 @@ function pageHead(): Plugin {
           scripts,
           deviceScripts: context.server ? [] : [DEVICE_CONTAINER],
           startRequests: context.server ? [] : [FACTORY_FILE],
+          // Filled with each file's content key once every part of the build is written (file-keys.mjs).
+          fileKeys: {},
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         return page

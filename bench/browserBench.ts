@@ -58,6 +58,38 @@ export function printRow(
   console.log(`ratio: ${(median(samples) / Math.max(1e-9, median(referenceSamples))).toFixed(2)}`);
 }
 
+/**
+ * Prints one row of the side-by-side table: the figure, its limit (the least the same work can take,
+ * measured in the same run), their ratio and the target ratio, and whether the target is met.
+ */
+export function printTarget(
+  row: string,
+  samples: number[],
+  limit: string,
+  limitSamples: number[],
+  target: number,
+): void {
+  const figure = median(samples);
+  const floor = median(limitSamples);
+  const ratio = figure / Math.max(1e-9, floor);
+  console.log(
+    `| ${row} | ${figure.toFixed(1)} ms | ${limit}: ${floor.toFixed(1)} ms | ${ratio.toFixed(2)} | at most ${target} | ${ratio <= target ? "met" : "not met"} |`,
+  );
+}
+
+/** Prints a row whose target is an absolute bound (a longest task, a delay, a count). */
+export function printBound(row: string, value: number, unit: string, bound: number): void {
+  console.log(
+    `| ${row} | ${value.toFixed(unit === "ms" ? 1 : 0)} ${unit} | - | - | at most ${bound} ${unit} | ${value <= bound ? "met" : "not met"} |`,
+  );
+}
+
+/** The table's heading. */
+export function printTableHead(): void {
+  console.log("| work | figure (median) | limit, measured in the same run | figure / limit | target | |");
+  console.log("|---|---|---|---|---|---|");
+}
+
 /** Builds (unless SKIP_BUILD), serves and opens the client; returns the page and a closer. */
 export async function openClient(): Promise<{ page: Page; close: () => Promise<void> }> {
   if (!process.env.SKIP_BUILD)

@@ -4,7 +4,7 @@
 // beside JSON.parse of the same reply text. The time from the network's last byte is printed as
 // well. Fresh contexts, so every round is a first login with nothing cached.
 
-import { printRow, serveClient, summary } from "./browserBench.ts";
+import { printRow, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
 import { largeDefinition, loginReply } from "./largeDefinition.ts";
 
 const ROUNDS = 5;
@@ -17,6 +17,7 @@ const { base, browser, close } = await serveClient();
 try {
   const intake: number[] = [];
   const parse: number[] = [];
+  const floor: number[] = [];
   const fromLastByte: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -74,6 +75,21 @@ try {
         return performance.now() - started;
       }, reply),
     );
+    // The floor: both parses, and the built menu's markup inserted as static HTML and laid out.
+    floor.push(
+      await page.evaluate((text) => {
+        const menu = document.querySelector(".engineMenuContainer")?.outerHTML ?? "";
+        const started = performance.now();
+        JSON.parse(JSON.parse(text).JSON);
+        const box = document.createElement("div");
+        box.innerHTML = menu.replaceAll(' id="', ' data-id="');
+        document.body.append(box);
+        void document.body.offsetHeight;
+        const took = performance.now() - started;
+        box.remove();
+        return took;
+      }, reply),
+    );
     await context.close();
   }
   console.log(
@@ -85,6 +101,21 @@ try {
     intake,
     "JSON.parse of the reply and its definition text",
     parse,
+  );
+  printTableHead();
+  printTarget(
+    "intake of a 5 MB definition, reply in the page to the side menu built",
+    intake,
+    "floor: both parses and the built menu's markup inserted as static HTML",
+    floor,
+    1.5,
+  );
+  printTarget(
+    "intake of a 5 MB definition, reply in the page to the side menu built",
+    intake,
+    "raw reference: both parses",
+    parse,
+    1.5,
   );
 } finally {
   await close();

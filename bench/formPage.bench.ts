@@ -1,8 +1,9 @@
 // Opening a form page of 200 entries (the demo's site report, its entries repeated), from the call to
-// the page laid out with its buttons, beside plain DOM building 200 labelled inputs in the same
-// document.
+// the page laid out with its buttons, beside two limits measured in the same document: plain DOM
+// building the same kinds of field (a labelled input of the same type, a select with as many options,
+// a text area), and the form's own final markup inserted as static HTML and laid out.
 import { buildDemoServer } from "../server/app.ts";
-import { printRow, serveClient } from "./browserBench.ts";
+import { printTableHead, printTarget, serveClient } from "./browserBench.ts";
 
 const ROUNDS = 9;
 const ENTRIES = 200;
@@ -76,12 +77,20 @@ try {
   await page.click("#loginButton");
   const FORM = "#SiteReportPage-of-SiteReportView .pageContent.pageType_Form";
   await page.waitForSelector(`${FORM} #Action_Item_0`, { timeout: 20000 });
-  const fields = await page.evaluate(
-    (form) => document.querySelectorAll(`${form} input, ${form} select, ${form} textarea`).length,
+  // The kinds of the form's fields, in order, and its final markup.
+  const kinds = await page.evaluate(
+    (form) =>
+      [...document.querySelectorAll(`${form} input, ${form} select, ${form} textarea`)].map((field) => ({
+        tag: field.tagName.toLowerCase(),
+        type: field.getAttribute("type") ?? "",
+        options: field instanceof HTMLSelectElement ? field.options.length : 0,
+      })),
     FORM,
   );
+  const markup = await page.evaluate((form) => document.querySelector(form)?.outerHTML ?? "", FORM);
   const open: number[] = [];
   const plain: number[] = [];
+  const staticMarkup: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Another view first, so that the form is built anew.
     await page.evaluate(() =>
@@ -94,36 +103,60 @@ try {
     open.push((await page.evaluate(openCode(FORM))) as number);
     await page.waitForTimeout(300);
     plain.push(
-      await page.evaluate((count) => {
+      await page.evaluate((fields) => {
         const host = document.querySelector("#engineMain") as HTMLElement;
         const started = performance.now();
         const box = document.createElement("div");
-        for (let i = 0; i < count; i++) {
-          const row = document.createElement("div");
+        box.className = "pageContent pageType_Form";
+        fields.forEach((kind, i) => {
           const label = document.createElement("label");
           label.textContent = `Field ${i}`;
           label.htmlFor = `plain_${i}`;
-          const input = document.createElement("input");
-          input.id = `plain_${i}`;
-          input.type = "text";
-          input.value = `Value ${i}`;
-          row.append(label, input);
-          box.append(row);
-        }
+          const field = document.createElement(kind.tag);
+          field.id = `plain_${i}`;
+          if (field instanceof HTMLInputElement) field.type = kind.type || "text";
+          if (field instanceof HTMLSelectElement)
+            for (let o = 0; o < kind.options; o++) field.add(new Option(`Option ${o}`, String(o)));
+          box.append(label, field);
+        });
         host.append(box);
         void document.body.offsetHeight;
         const took = performance.now() - started;
         box.remove();
         return took;
-      }, fields),
+      }, kinds),
+    );
+    await page.waitForTimeout(100);
+    staticMarkup.push(
+      await page.evaluate((html) => {
+        const host = document.querySelector("#engineMain") as HTMLElement;
+        const started = performance.now();
+        const box = document.createElement("div");
+        box.className = "pageLayout";
+        box.innerHTML = html.replaceAll(' id="', ' data-id="');
+        host.append(box);
+        void document.body.offsetHeight;
+        const took = performance.now() - started;
+        box.remove();
+        return took;
+      }, markup),
     );
   }
-  console.log(`form page of ${ENTRIES} entries, ${fields} fields`);
-  printRow(
-    "open a 200-entry form page, call to laid out",
+  console.log(`form page of ${ENTRIES} entries, ${kinds.length} fields`);
+  printTableHead();
+  printTarget(
+    "200-entry form, call to laid out",
     open,
-    `plain DOM building ${fields} labelled inputs`,
+    "its own final markup inserted as static HTML",
+    staticMarkup,
+    1.2,
+  );
+  printTarget(
+    "200-entry form, call to laid out",
+    open,
+    `plain DOM building the same ${kinds.length} kinds of field`,
     plain,
+    1.2,
   );
   await context.close();
 } finally {

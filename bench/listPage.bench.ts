@@ -1,17 +1,14 @@
-// A classic list page (the demo's customers) with 1,000, 10,000 and 100,000 rows, beside the paged
-// list-view component of layout pages with the same rows and entries, in headless Chromium at 390×844.
-// Figures, each up to the first screen drawn (the end of the frame after the change):
-// - opening: from the call that opens the view (the reply's transfer and reading included; the
-//   transfer, through the browser's request interception, is also given on its own);
-// - drawing: from the list page's `content` call with the data in hand;
-// - reference: from building the list-view component with the same data in hand (the same reply,
-//   fetched before the classic page opens, so that no long list is in the page then).
-// The first screen should not grow with the list: each size is also given as a ratio to 1,000 rows.
-// CPU_SLOWDOWN=4 slows the page's processor down as on a cheap phone; ALL_ROWS=1 also waits for the
-// classic page's last row to be drawn.
+// A classic list page (the demo's customers) with 1,000, 10,000 and 100,000 rows, in headless Chromium
+// at 390×844. The headline is what the user waits for: opening the list (from the call that opens the
+// view, the reply's transfer and reading included, to the first screen of rows painted), beside a
+// plain virtual list given the same reply (fetched through the same interception, parsed, and its
+// first screen of rows drawn). Then, scrolling through the list: the longest task, the longest delay
+// before a key press is handled, and the elements in the page at the end. Also the drawing alone with
+// the data in hand, beside the paged list-view component of layout pages with the same rows.
+// CPU_SLOWDOWN=4 slows the page's processor down as on a cheap phone.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { median, serveClient, summary } from "./browserBench.ts";
+import { median, printBound, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
 
 const SIZES = [
   [1_000, 5],
@@ -44,6 +41,7 @@ const PAINTED = `() => new Promise((done) => requestAnimationFrame(() => {
   channel.port1.onmessage = () => done();
   channel.port2.postMessage(0);
 }))`;
+const PAINTED_CALL = `(${PAINTED})()`;
 const ROWS = `(selector) => document.querySelectorAll(selector + " .Listview_RowItem").length`;
 
 const OPEN = `new Promise((resolve) => {
@@ -68,6 +66,50 @@ const REDRAW = `(async () => {
   window.appFunctions.enginePageType.Listview.content("CustomersView", "CustomerListPage", 0);
   await painted();
   return { took: performance.now() - started, rows: (${ROWS})("#CustomersView") };
+})()`;
+
+// A plain virtual list: the same reply fetched and parsed, and the rows of its first screen drawn in
+// a scrolling box of the whole list's height.
+const VIRTUAL = `(async () => {
+  const painted = ${PAINTED};
+  await painted();
+  const started = performance.now();
+  const group = window.appDefaults.storage_server_handler_group;
+  const text = await (await fetch("ebbrant/" + group + "/GetCustomers", { method: "POST" })).text();
+  const replied = performance.now();
+  const rows = JSON.parse(text).Customers;
+  const box = document.createElement("div");
+  box.style.cssText = "position:fixed;inset:0;z-index:9999;background:#fff;overflow-y:auto;";
+  const inner = document.createElement("div");
+  const HEIGHT = 72;
+  inner.style.cssText = "position:relative;height:" + rows.length * HEIGHT + "px";
+  let markup = "";
+  for (let i = 0; i < Math.min(rows.length, Math.ceil(844 / HEIGHT) + 4); i++) {
+    const row = rows[i];
+    markup += '<div style="position:absolute;left:0;right:0;top:' + i * HEIGHT + 'px;height:' + HEIGHT + 'px"><h2>' +
+      String(row.Name) + "</h2><p>" + String(row.City) + "</p><p>" + String(row.OpenJobs) + "</p></div>";
+  }
+  inner.innerHTML = markup;
+  box.appendChild(inner);
+  document.body.appendChild(box);
+  await painted();
+  const ended = performance.now();
+  box.remove();
+  return { took: ended - started, afterReply: ended - replied };
+})()`;
+
+// While the user scrolls through the open list: the longest task, the longest wait of a key press for
+// its handler, and the page's elements at the end.
+const WATCH = `(() => {
+  const w = window;
+  w.benchLongest = 0;
+  w.benchInputDelay = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.benchLongest = Math.max(w.benchLongest, entry.duration);
+  }).observe({ type: "longtask" });
+  document.addEventListener("keydown", (event) => {
+    w.benchInputDelay = Math.max(w.benchInputDelay, performance.now() - event.timeStamp);
+  }, { capture: true });
 })()`;
 
 // The same rows and entries as the classic page, in a list-view component on a layout item.
@@ -121,7 +163,12 @@ interface Figures {
   transfer: number[];
   draw: number[];
   reference: number[];
-  all: number[];
+  virtual: number[];
+  virtualAfterReply: number[];
+  longest: number[];
+  inputDelay: number[];
+  elements: number[];
+  elementsBefore: number[];
   drawnRows: number;
   referenceRows: number;
 }
@@ -137,7 +184,12 @@ try {
       transfer: [],
       draw: [],
       reference: [],
-      all: [],
+      virtual: [],
+      virtualAfterReply: [],
+      longest: [],
+      inputDelay: [],
+      elements: [],
+      elementsBefore: [],
       drawnRows: 0,
       referenceRows: 0,
     };
@@ -163,22 +215,35 @@ try {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
       }
-      // The reference first, on a page that holds no long list yet.
+      // The references first, on a page that holds no long list yet.
+      const virtual = (await page.evaluate(VIRTUAL)) as { took: number; afterReply: number };
+      figures.virtual.push(virtual.took);
+      figures.virtualAfterReply.push(virtual.afterReply);
+      figures.elementsBefore.push(
+        (await page.evaluate("document.getElementsByTagName('*').length")) as number,
+      );
       const reference = (await page.evaluate(REFERENCE)) as { took: number; rows: number };
       figures.reference.push(reference.took);
       figures.referenceRows = reference.rows;
       const opened = (await page.evaluate(OPEN)) as { took: number; transfer: number };
       figures.open.push(opened.took);
       figures.transfer.push(opened.transfer);
-      if (process.env.ALL_ROWS) {
-        const started = Date.now();
-        await page.waitForFunction(
-          (count) => document.querySelectorAll("#CustomersView .Listview_RowItem").length >= count,
-          size,
-          { timeout: 0, polling: 250 },
-        );
-        figures.all.push(Date.now() - started);
+      // Scrolling through: a wheel turn and a key press per step, for about two hundred screens.
+      await page.mouse.move(200, 400);
+      await page.evaluate(WATCH);
+      for (let step = 0; step < 200; step++) {
+        await page.mouse.wheel(0, 4000);
+        if (step % 4 === 0) await page.keyboard.press("Shift");
+        await page.waitForTimeout(16);
       }
+      await page.evaluate(PAINTED_CALL);
+      const watched = (await page.evaluate(
+        "({ longest: window.benchLongest, delay: window.benchInputDelay, elements: document.getElementsByTagName('*').length })",
+      )) as { longest: number; delay: number; elements: number };
+      figures.longest.push(watched.longest);
+      figures.inputDelay.push(watched.delay);
+      figures.elements.push(watched.elements);
+      await page.evaluate("window.scrollTo(0, 0)");
       const redrawn = (await page.evaluate(REDRAW)) as { took: number; rows: number };
       figures.draw.push(redrawn.took);
       figures.drawnRows = redrawn.rows;
@@ -194,22 +259,51 @@ try {
     console.log(
       `${rows} rows, reference, list-view component to first screen: ${summary(figures.reference)}, ${figures.referenceRows} rows drawn then`,
     );
-    if (figures.all.length > 0)
-      console.log(`${rows} rows, classic list page, opening to last row drawn: ${summary(figures.all)}`);
   }
-  const first = results[0] as Figures;
-  const ratio = (samples: number[], reference: number[]) =>
-    (median(samples) / Math.max(1e-9, median(reference))).toFixed(2);
-  for (const figures of results.slice(1)) {
+  printTableHead();
+  for (const figures of results) {
     const rows = figures.size.toLocaleString("en");
-    console.log(
-      `ratio ${rows} / 1,000 rows: opening ${ratio(figures.open, first.open)}, drawing ${ratio(figures.draw, first.draw)}, reference ${ratio(figures.reference, first.reference)}`,
+    printTarget(
+      `${rows} rows: opening the list, tap to rows`,
+      figures.open,
+      "a plain virtual list given the same reply",
+      figures.virtual,
+      1.5,
+    );
+    printTarget(
+      `${rows} rows: first screen after the reply arrived`,
+      figures.open.map((took, round) => took - (figures.transfer[round] ?? 0)),
+      "a plain virtual list from the reply's text",
+      figures.virtualAfterReply,
+      1.5,
+    );
+    // The median over the rounds of each round's longest; the longest of all is given beside.
+    printBound(
+      `${rows} rows: longest task while scrolling through (longest of all rounds ${Math.max(...figures.longest).toFixed(0)} ms)`,
+      median(figures.longest),
+      "ms",
+      50,
+    );
+    printBound(
+      `${rows} rows: longest wait of a key press while scrolling (longest of all rounds ${Math.max(...figures.inputDelay).toFixed(0)} ms)`,
+      median(figures.inputDelay),
+      "ms",
+      100,
+    );
+    printBound(
+      `${rows} rows: elements added to the page, after scrolling through`,
+      median(figures.elements) - median(figures.elementsBefore),
+      "elements",
+      3000,
+    );
+    printTarget(
+      `${rows} rows: drawing with the rows in hand`,
+      figures.draw,
+      "the paged list-view component",
+      figures.reference,
+      1.5,
     );
   }
-  for (const figures of results)
-    console.log(
-      `classic drawing / reference, ${figures.size.toLocaleString("en")} rows: ${ratio(figures.draw, figures.reference)}`,
-    );
 } finally {
   await close();
 }

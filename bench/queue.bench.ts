@@ -2,7 +2,7 @@
 // committed them), beside one raw IndexedDB put of the same stored text; then the bulk flush.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { distDir, printRow, serveClient } from "./browserBench.ts";
+import { distDir, printRow, printTableHead, printTarget, serveClient } from "./browserBench.ts";
 
 const ROUNDS = 7;
 const ANDROID_PHONE =
@@ -57,18 +57,30 @@ const PAGE_CODE = `(async () => {
     tx.oncomplete = resolve;
   });
   const put = performance.now() - putStarted;
+  // The floor: one local-storage write of each record's text, then one put of the list.
+  const records = JSON.parse(text);
+  const floorStarted = performance.now();
+  records.forEach((record, i) => localStorage.setItem("bench-floor-" + i, JSON.stringify(record)));
+  await new Promise((resolve) => {
+    const tx = db.transaction("entries", "readwrite");
+    tx.objectStore("entries").put(text, "floor");
+    tx.oncomplete = resolve;
+  });
+  const floor = performance.now() - floorStarted;
+  records.forEach((_, i) => localStorage.removeItem("bench-floor-" + i));
   db.close();
   const own = JSON.stringify({ Seq: 999, Hours: 1.5, Note: "Replaced the filter and checked the pressure" }).length;
-  const records = queue._requestQueue.length;
+  const queued = queue._requestQueue.length;
   queue._requestQueue.length = 0;
   queue.saveNow();
-  return { added, saved, persisted, put, bytes: text.length, journal: w.localWrites, records, storedRecords, own };
+  return { added, saved, persisted, put, floor, records: queued, bytes: text.length, journal: w.localWrites, storedRecords, own };
 })()`;
 
 const { base, browser, close } = await serveClient();
 try {
   const persisted: number[] = [];
   const put: number[] = [];
+  const floor: number[] = [];
   let last = { bytes: 0, journal: 0, records: 0, storedRecords: 0, own: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext({ userAgent: ANDROID_PHONE });
@@ -91,6 +103,7 @@ try {
     const result = (await page.evaluate(PAGE_CODE)) as {
       persisted: number;
       put: number;
+      floor: number;
       bytes: number;
       journal: number;
       records: number;
@@ -100,6 +113,7 @@ try {
     persisted.push(result.persisted);
     if (process.env.BENCH_DETAIL) console.log(JSON.stringify(result));
     put.push(result.put);
+    floor.push(result.floor);
     last = result;
     await context.close();
   }
@@ -111,6 +125,21 @@ try {
     persisted,
     "the same text in one raw IndexedDB put",
     put,
+  );
+  printTableHead();
+  printTarget(
+    "1,000 offline submissions kept (device app)",
+    persisted,
+    "floor: one local-storage write of each record's text and one IndexedDB put of the list",
+    floor,
+    2,
+  );
+  printTarget(
+    "1,000 offline submissions kept (device app)",
+    persisted,
+    "raw reference: one IndexedDB put of the list",
+    put,
+    3,
   );
 } finally {
   await close();

@@ -4,11 +4,11 @@
 // by a probe that polls every frame from the start and reports through the console (a probe injected
 // after the load, or any script the runner evaluates in the page before it is ready, would hold the
 // page's own work up and time that).
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
-import { distDir, printRow, serveClient, summary } from "./browserBench.ts";
+import { distDir, printRow, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
 
 const ROUNDS = 9;
 const scriptBytes = statSync(join(distDir, "assets", "index.js")).size;
@@ -50,6 +50,18 @@ for (const [name, text] of [
   writeFileSync(join(plainDir, `${name}.gz`), gzipSync(text, { level: 9 }));
 }
 
+// The limit: the client's own page and style sheet, its start-up script downloaded and compiled but
+// not run (it throws at once), ready at the first frame after the load event.
+const limitDir = join(distDir, "bench-limit");
+mkdirSync(join(limitDir, "assets"), { recursive: true });
+copyFileSync(join(distDir, "index.html"), join(limitDir, "index.html"));
+copyFileSync(join(distDir, "assets", "style.css"), join(limitDir, "assets", "style.css"));
+writeFileSync(
+  join(limitDir, "assets", "index.js"),
+  `throw 0;\n${readFileSync(join(distDir, "assets", "index.js"), "utf8")}`,
+);
+const LIMIT_READY = 'document.readyState === "complete"';
+
 /**
  * From the login tap to the first view's list rows drawn on the main screen; the login's own round
  * trip and the definition's download are in it too, the same before and after a change of the view
@@ -81,11 +93,16 @@ try {
   const client: number[] = [];
   const plain: number[] = [];
   const firstView: number[] = [];
+  const limit: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const kind of ["client", "plain"] as const) {
+    for (const kind of ["client", "plain", "limit"] as const) {
       const context = await browser.newContext();
       const page = await context.newPage();
-      if (kind === "plain") {
+      if (kind === "limit") {
+        page.on("pageerror", () => {});
+        await page.addInitScript(firstReadyFrame(LIMIT_READY));
+        limit.push(await openReady(page, `${base}bench-limit/`));
+      } else if (kind === "plain") {
         await page.addInitScript(firstReadyFrame(PLAIN_READY));
         plain.push(await openReady(page, `${base}bench-plain/`));
       } else {
@@ -107,7 +124,23 @@ try {
     plain,
   );
   console.log(`login tap to the first view's rows on screen: ${summary(firstView)}`);
+  printTableHead();
+  printTarget(
+    "cold start to an interactive login screen",
+    client,
+    "its own page and style with the script compiled, not run",
+    limit,
+    1.3,
+  );
+  printTarget(
+    "cold start to an interactive login screen",
+    client,
+    "raw reference: a plain page with a script of the same size",
+    plain,
+    1.3,
+  );
 } finally {
   await close();
   rmSync(plainDir, { recursive: true, force: true });
+  rmSync(limitDir, { recursive: true, force: true });
 }

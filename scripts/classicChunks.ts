@@ -70,7 +70,7 @@ function loaderSource(dependencies: Record<string, string[]>): string {
   return `(function(w){if(w.${LOADER})return;var deps=${JSON.stringify(dependencies)},done={},loading={};
 function req(path){var name=path.replace(/^\\.\\//,"");for(var k in done)if(k===name||k.slice(k.lastIndexOf("/")+1)===name)return done[k];throw new Error("chunk not loaded: "+path);}
 function order(name,list){if(done[name]||list.indexOf(name)>=0)return;(deps[name]||[]).forEach(function(d){order(d,list);});list.push(name);}
-function add(name){return loading[name]||(loading[name]=new Promise(function(resolve,reject){var s=document.createElement("script");var key=typeof w.fileVersion==="string"?w.fileVersion:"";s.src="./"+name+"?"+key;s.async=false;
+function add(name){return loading[name]||(loading[name]=new Promise(function(resolve,reject){var s=document.createElement("script");var key=(w.fileKeys&&w.fileKeys[name])||(typeof w.fileVersion==="string"?w.fileVersion:"");s.src="./"+name+"?"+key;s.async=false;
 s.onload=function(){if(done[name])resolve(done[name]);else{delete loading[name];reject(new Error("The script "+name+" did not load"));}};
 s.onerror=function(){delete loading[name];s.remove();reject(new Error("The script "+name+" did not load"));};document.head.appendChild(s);}));}
 w.${LOADER}={define:function(name,factory){var module={exports:{}};factory(req,module.exports,module);done[name]=module.exports;},

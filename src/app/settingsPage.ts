@@ -6,6 +6,7 @@ import { EngineSettings } from "../engine/storage/EngineSettings";
 import { browser } from "../extensions/browser";
 import { deviceAppTest, isHostedApplicationPage } from "../extensions/hostTests";
 import { classSelector } from "../extensions/selectors";
+import { afterStartWhenIdle } from "../platform/idle";
 import { pageGlobal } from "../platform/pageGlobals";
 import type { StartRegistry } from "../platform/startRegistry";
 import { activePage } from "../platform/toolkit/pages";
@@ -57,14 +58,11 @@ export function startChain(): void {
 /** The final load: prepares the screens, loads every setting and ends start-up. */
 export function _load(): void {
   log("START: settingsPage | _load");
-  for (const toggle of document.querySelectorAll("[data-toggle]")) toggle.setAttribute("data-toggle", "true");
-  writeStyle("settingsPage_toggleHelp", HIDE_HELP);
-  if (browser.Android) {
-    for (const header of document.querySelectorAll(".settings_page .ui-header"))
-      header.setAttribute("data-hide-during-focus", "input, textarea");
-  }
+  // The login screen needs none of the settings screens' set-up: it waits for an idle moment after
+  // start-up, or for the first opening of a settings screen.
+  screensPrepared = false;
+  afterStartWhenIdle(() => prepareSettingsScreens());
   errorSystemManagement();
-  _createHandlers();
   optionUnDeveloper();
   optionDeveloper();
   _loadObject(PATH, defaultSettingValues);
@@ -72,6 +70,21 @@ export function _load(): void {
   _applyChart();
   // The chosen language's table may come as a script of its own; the screens are filled once it is in.
   ensureLanguage(appDefaults.storage_language_selection, finishLoad);
+}
+
+let screensPrepared = false;
+
+/** The settings screens' help buttons, help texts and handler rows; once per load. */
+export function prepareSettingsScreens(): void {
+  if (screensPrepared) return;
+  screensPrepared = true;
+  for (const toggle of document.querySelectorAll("[data-toggle]")) toggle.setAttribute("data-toggle", "true");
+  writeStyle("settingsPage_toggleHelp", HIDE_HELP);
+  if (browser.Android) {
+    for (const header of document.querySelectorAll(".settings_page .ui-header"))
+      header.setAttribute("data-hide-during-focus", "input, textarea");
+  }
+  _createHandlers();
 }
 
 function finishLoad(): void {
@@ -392,6 +405,7 @@ export const settingsPage = {
   handlerConfig,
   dateTimeOptionsByLocale,
   _load,
+  prepareSettingsScreens,
   _loadObject,
   store,
   _storeObject,

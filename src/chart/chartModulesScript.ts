@@ -1,5 +1,6 @@
 // The library's parts in the classic-script build: their own script file, written with the page's
 // cache key and loaded the first time a chart is drawn, so the start-up script does not carry them.
+import { fileKey } from "../platform/pageGlobals";
 import type { ChartLibrary } from "./chartLibraryBundle";
 
 export function loadChartModules(): Promise<ChartLibrary> {
@@ -10,8 +11,7 @@ export function loadChartModules(): Promise<ChartLibrary> {
   if (target.chartLibraryBundle) return Promise.resolve(target.chartLibraryBundle.chartLibrary);
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
-    const key = typeof target.fileVersion === "string" ? target.fileVersion : "";
-    script.src = `./assets/charts.js?${key}`;
+    script.src = `./assets/charts.js?${fileKey("assets/charts.js")}`;
     script.addEventListener("load", () => {
       const bundle = target.chartLibraryBundle;
       if (bundle) resolve(bundle.chartLibrary);

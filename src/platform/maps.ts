@@ -4,6 +4,7 @@
 // tests can put a scripted one in its place. The web map service is a script of its own (drawn with
 // Leaflet), loaded with its style sheet and the page's cache key the first time a map is shown.
 import { deviceContainer } from "./device/index";
+import { fileKey } from "./pageGlobals";
 
 /** A position of a map service. */
 export interface MapPosition {
@@ -119,14 +120,12 @@ export function loadWebMapService(): Promise<WebMapService | undefined> {
   const present = webMapService();
   if (present) return Promise.resolve(present);
   loading ??= new Promise<WebMapService | undefined>((resolve) => {
-    const host = globalThis as MapHosts;
-    const key = typeof host.fileVersion === "string" ? host.fileVersion : "";
     const style = document.createElement("link");
     style.rel = "stylesheet";
-    style.href = `./assets/webmap.css?${key}`;
+    style.href = `./assets/webmap.css?${fileKey("assets/webmap.css")}`;
     document.head.append(style);
     const script = document.createElement("script");
-    script.src = `./assets/webmap.js?${key}`;
+    script.src = `./assets/webmap.js?${fileKey("assets/webmap.js")}`;
     script.addEventListener("load", () => resolve(webMapService()));
     script.addEventListener("error", () => {
       // The next map tries again.

@@ -30,3 +30,11 @@ export function pageGlobal<K extends keyof PageGlobals>(name: K): PageGlobals[K]
   if (name === "fileVersionEncodeURI") return false as PageGlobals[K];
   return PAGE_GLOBALS[name as keyof typeof PAGE_GLOBALS] as PageGlobals[K];
 }
+
+/** The cache key of a built file, by its path in the build ("assets/charts.js"): its own, else the page's. */
+export function fileKey(path: string): string {
+  const target = globalThis as { fileKeys?: Record<string, unknown>; fileVersion?: unknown };
+  const own = target.fileKeys?.[path];
+  if (typeof own === "string" && own !== "") return own;
+  return typeof target.fileVersion === "string" ? target.fileVersion : "";
+}

@@ -1,5 +1,5 @@
 // The head scripts of the page: they declare the configuration globals, derive the cache key and
-// write every style sheet and script of the client with "?" and that key. The build serialises
+// write every style sheet and script of the client with "?" and the file's own key (else that key). The build serialises
 // `writePageHead` into the page, so it must stay self-contained: no imports, no outer names.
 
 /** The client's files in load order. */
@@ -10,6 +10,8 @@ export interface HeadAssets {
   deviceScripts: string[];
   /** Files the start chain requests first; a served page asks for them at once, beside the scripts. */
   startRequests?: string[];
+  /** Each built file's own cache key, from its content, by its path in the build ("assets/index.js"). */
+  fileKeys?: Record<string, string>;
 }
 
 /** What the head wrote, for tests. */
@@ -41,12 +43,15 @@ export function writePageHead(
   for (let i = 0; i < seed.length; i++) bytes += String.fromCharCode(seed.charCodeAt(i) & 255);
   const key = seed ? btoa(bytes) : "";
   target.fileVersion = key;
+  // A served page addresses each file by its content key; the device app's files are its package's.
+  const fileKeys = deviceApp ? {} : (assets.fileKeys ?? {});
+  target.fileKeys = fileKeys;
 
   const escapeAttribute = (text: string): string =>
     text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
   const addresses: string[] = [];
   const address = (path: string): string => {
-    const full = `${path}?${key}`;
+    const full = `${path}?${fileKeys[path.replace(/^\.\//, "")] ?? key}`;
     addresses.push(full);
     return escapeAttribute(full);
   };

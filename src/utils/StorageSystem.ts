@@ -19,13 +19,26 @@ export const ENCODED_MARKER = "[VE]";
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
+// Storage keys and references are hashed on every read and write: each text is hashed once.
+const hashes = new Map<string, string>();
+const MOST_HASHES = 2000;
+const LONGEST_HASHED_KEY = 512;
+
 /** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits. */
 export function vHash(text: string): string {
+  const known = hashes.get(text);
+  if (known !== undefined) return known;
+  let hash: string;
   try {
-    return bytesToHex(md5(utf8.encode(text)));
+    hash = bytesToHex(md5(utf8.encode(text)));
   } catch {
     return text;
   }
+  if (text.length <= LONGEST_HASHED_KEY) {
+    if (hashes.size >= MOST_HASHES) hashes.clear();
+    hashes.set(text, hash);
+  }
+  return hash;
 }
 
 /** The text's UTF-8 bytes in VBase. */

@@ -4,6 +4,7 @@
 
 import { LANGUAGE_CODES } from "../language/languageCodes";
 import type { LanguageTable } from "../language/languageFile.en";
+import { fileKey } from "../platform/pageGlobals";
 import { log } from "./ErrorSystem";
 import { registerLanguage, utilLang } from "./LanguageSystem";
 
@@ -20,8 +21,8 @@ const waiting = new Map<string, (() => void)[]>();
 
 /** The address of a language's script, with the page's cache key. */
 export function languageScriptAddress(code: string): string {
-  const key = (window as unknown as LanguageScriptTarget).fileVersion;
-  return `./assets/language/languageFile.${code}.js?${typeof key === "string" ? key : ""}`;
+  const path = `assets/language/languageFile.${code}.js`;
+  return `./${path}?${fileKey(path)}`;
 }
 
 /**

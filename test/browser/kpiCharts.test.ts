@@ -47,11 +47,14 @@ describe("KPI chart tiles", () => {
     const errors = collectErrors(page);
     await openCharts(page);
     expect(await crumbs(page)).toEqual(["Overview", "Charts"]);
-    // The charting library came as a script of its own, with the page's cache key.
+    // The charting library came as a script of its own, with its own content key.
     const library = await page.$$eval("script[src*='assets/charts.js']", (scripts) =>
       scripts.map((script) => script.getAttribute("src")),
     );
-    const key = await page.evaluate(() => (window as unknown as { fileVersion: string }).fileVersion);
+    const key = await page.evaluate(
+      () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys["assets/charts.js"],
+    );
+    expect(key).toMatch(/^[\w-]{12}$/);
     expect(library).toEqual([`./assets/charts.js?${key}`]);
     // Every tile draws after the library has loaded.
     await page.waitForFunction(() => document.querySelectorAll("#squareGridKPI > * canvas").length === 10);

@@ -227,53 +227,133 @@ describe("a list page of 5,000 rows", () => {
     await context.close();
   });
 
-  it("reaches its last row by scrolling, with every row drawn in order", async () => {
+  it("reaches its last row by scrolling, every row drawn in order on the way, with a few screens of rows in the page", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await withCustomers(page, customers(ROWS));
     await openCustomers(page);
     await page.mouse.move(200, 400);
-    await expect
-      .poll(
-        async () => {
-          await page.mouse.wheel(0, 40000);
-          return onScreen(page, customerRow(ROWS - 1));
-        },
-        { timeout: 60000, interval: 50 },
+    const seen = new Map<number, string>();
+    let most = 0;
+    let inOrder = true;
+    const jumps: string[] = [];
+    const STEP = 1500;
+    // The row in the middle of the screen, and its top.
+    const middle = () =>
+      page.evaluate(() => {
+        const row = document.elementFromPoint(200, window.innerHeight / 2)?.closest(".Listview_RowItem");
+        return row ? { id: row.id, top: row.getBoundingClientRect().top } : undefined;
+      });
+    // Steps shorter than the rows kept beyond the screen's edges, so no row can pass between two looks.
+    for (let step = 0; step < 1000 && !(await onScreen(page, customerRow(ROWS - 1))); step++) {
+      const before = await middle();
+      await page.mouse.wheel(0, STEP);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      // Rows on the screen move with the wheel, however the rows around them come and go.
+      const after =
+        before &&
+        (await page.$eval(`#${before.id}`, (row) => row.getBoundingClientRect().top).catch(() => undefined));
+      if (
+        before &&
+        after !== undefined &&
+        !(await onScreen(page, customerRow(ROWS - 1))) &&
+        Math.abs(before.top - after - STEP) > 1
       )
-      .toBe(true);
-    const drawn = await page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) =>
-      rows.map((row) => [row.id, row.querySelector("h2")?.textContent?.split("#")[1], row.className]),
-    );
-    expect(drawn).toHaveLength(ROWS);
-    expect(
-      drawn.every(([id, number], index) => id?.endsWith(`_RowIndex_${index}`) && number === `${index}`),
-    ).toBe(true);
-    expect(drawn.filter(([, , name]) => name?.includes("ui-last-child")).map(([id]) => id)).toEqual([
-      customerRow(ROWS - 1).slice(1),
+        jumps.push(`${before.id}: ${before.top} to ${after}`);
+      const drawn = await page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) =>
+        rows.map((row) => [row.id, row.querySelector("h2")?.textContent?.split("#")[1], row.className]),
+      );
+      most = Math.max(most, drawn.length);
+      const first = Number(drawn[0]?.[0]?.split("_RowIndex_")[1]);
+      drawn.forEach(([id, number, name], k) => {
+        if (id !== customerRow(first + k).slice(1) || number !== `${first + k}`) inOrder = false;
+        seen.set(first + k, name ?? "");
+      });
+    }
+    expect(await onScreen(page, customerRow(ROWS - 1))).toBe(true);
+    expect(inOrder).toBe(true);
+    expect(jumps).toEqual([]);
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: ROWS }, (_, i) => i));
+    expect([...seen].filter(([, name]) => name.includes("ui-last-child")).map(([i]) => i)).toEqual([
+      ROWS - 1,
     ]);
-    expect(drawn.filter(([, , name]) => name?.includes("ui-first-child")).map(([id]) => id)).toEqual([
-      customerRow(0).slice(1),
-    ]);
+    expect([...seen].filter(([, name]) => name.includes("ui-first-child")).map(([i]) => i)).toEqual([0]);
+    // The page holds the rows near the screen, not every row it has drawn.
+    expect(most).toBeLessThan(200);
+    expect(await rowCount(page)).toBeLessThan(200);
+    await screenshot(page, "list-page-last-row");
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it("finds a row far down by its text once it is drawn, and a tap there opens it", async () => {
+  it("finds a row far down by its text before it is drawn, a tap there opens it, and the next search goes on from it", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await withCustomers(page, customers(ROWS));
     await openCustomers(page);
-    // As a search of the page's text would find it: the row that holds the text, wherever it is.
+    expect(await page.locator(customerRow(4321)).count()).toBe(0);
+    const find = (text: string, after?: [number, number]) =>
+      page.evaluate(
+        ({ text, after }) =>
+          (
+            window as unknown as {
+              appFunctions: {
+                enginePageType: {
+                  Listview: { findRow(...args: unknown[]): Promise<[number, number] | undefined> };
+                };
+              };
+            }
+          ).appFunctions.enginePageType.Listview.findRow("CustomersView", "CustomerListPage", text, after),
+        { text, after },
+      );
+    // Any case; the row found is drawn on the screen.
+    const name = `${String(SAMPLE[4321 % SAMPLE.length]?.Name)} #4321`;
+    expect(await find(name.toUpperCase())).toEqual([0, 4321]);
+    expect(await onScreen(page, customerRow(4321))).toBe(true);
+    expect(await find("#4321", [0, 4321])).toBeUndefined();
+    expect(await find("no such customer")).toBeUndefined();
     const found = page.locator(`${CUSTOMERS} .Listview_RowItem`, { hasText: "#4321" });
-    expect(await found.getAttribute("id", { timeout: 60000 })).toBe(customerRow(4321).slice(1));
+    expect(await found.getAttribute("id")).toBe(customerRow(4321).slice(1));
     await found.locator("> a:first-child").click();
     await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
       timeout: 10000,
     });
     expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(/ #4321$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a tap on a row reached by a jump far down opens that row", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await withCustomers(page, customers(ROWS));
+    await openCustomers(page);
+    // As a drag of the scroll bar would: straight to nine tenths of the list.
+    await page.evaluate(() => {
+      const scroller = document.scrollingElement ?? document.documentElement;
+      scroller.scrollTop = scroller.scrollHeight * 0.9;
+    });
+    const middle = async () =>
+      page.evaluate((list) => {
+        const hit = document.elementFromPoint(200, window.innerHeight / 2)?.closest(".Listview_RowItem");
+        return hit && document.querySelector(list)?.contains(hit) ? hit.id : undefined;
+      }, CUSTOMERS);
+    await expect.poll(middle, { timeout: 10000 }).toMatch(/_RowIndex_\d+$/);
+    const id = (await middle()) as string;
+    const index = Number(id.split("_RowIndex_")[1]);
+    expect(index).toBeGreaterThan(ROWS * 0.8);
+    await page.mouse.click(200, 844 / 2);
+    await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
+      timeout: 10000,
+    });
+    expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(
+      new RegExp(` #${index}$`),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -109,6 +109,28 @@ describe("the settings screen", () => {
     await page.close();
   });
 
+  it("opened before the page was ever idle, switches its help texts as after any start", async () => {
+    const page = await browser.newPage();
+    const errors = collectErrors(page);
+    // A page that is never idle: what waits for an idle moment never runs.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto(inject("baseUrl"));
+    await settled(page, "documentReady");
+    await page.click("#loginSettingsButton");
+    await pageShown(page, "#settings");
+    // As after any start: the first tap on a help button keeps the texts hidden, the second shows them.
+    const help = "#settings p.helpModeToggle";
+    expect(await shown(page, help)).toBe(false);
+    await page.click("#settings .helpToggle");
+    expect(await shown(page, help)).toBe(false);
+    await page.click("#settings .helpToggle");
+    expect(await shown(page, help)).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("resets to the profile's defaults and logs a logged-in user out when it closes", async () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);

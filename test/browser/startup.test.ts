@@ -95,7 +95,7 @@ describe("web portal", () => {
     await context.close();
   });
 
-  it("loads the modules that draw the definition only for a login, as a script with the cache key", async () => {
+  it("loads the modules that draw the definition only for a login, as a script with its own cache key", async () => {
     const context = await browser.newContext();
     const { page, errors } = await open(context, inject("baseUrl"));
     const scripts = () =>
@@ -116,7 +116,13 @@ describe("web portal", () => {
     await page.waitForSelector("#JobsView.activeView .Listview_RowItem");
     const added = (await scripts()).filter((src) => !atStart.includes(src));
     expect(added.length).toBeGreaterThan(0);
-    for (const src of added) expect(src).toMatch(/^\.\/assets\/[^/]+\.js\?$/);
+    const keys = await page.evaluate(
+      () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
+    );
+    for (const src of added) {
+      expect(src).toMatch(/^\.\/assets\/[^/]+\.js\?[\w-]{12}$/);
+      expect(src.split("?")[1]).toBe(keys[src.slice(2).split("?")[0] as string]);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -157,7 +163,7 @@ describe("web portal", () => {
     await context.close();
   });
 
-  it("writes every file with the cache key and the factory file is served", async () => {
+  it("writes every file with its own cache key and the factory file is served", async () => {
     const context = await browser.newContext();
     const { page } = await open(context, inject("baseUrl"));
     const addresses = await page.evaluate(() => [
@@ -165,7 +171,15 @@ describe("web portal", () => {
       ...[...document.querySelectorAll("script[src]")].map((s) => s.getAttribute("src") ?? ""),
     ]);
     expect(addresses.length).toBeGreaterThanOrEqual(2);
-    for (const address of addresses) expect(address.endsWith("?")).toBe(true);
+    // Each with its own content key.
+    const keys = await page.evaluate(
+      () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
+    );
+    for (const address of addresses) {
+      const [path, key] = address.slice(2).split("?");
+      expect(key).toMatch(/^[\w-]{12}$/);
+      expect(key).toBe(keys[path as string]);
+    }
     const factory = await page.evaluate(async () => (await fetch("factoryConfig.json")).json());
     expect(factory).toEqual({});
     const missing = await page.evaluate(

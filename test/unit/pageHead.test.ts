@@ -48,6 +48,33 @@ describe("cache key", () => {
     expect(written[0]).toBe(`<link rel="stylesheet" href="./assets/style.css?${expected}">`);
   });
 
+  it.each([
+    ["web portal", "https:", "/", "Mozilla/5.0", ["./assets/style.css?S1", "./assets/index.js?I1"]],
+    [
+      "desktop shell",
+      "file:",
+      "/app/index.html",
+      "Mozilla/5.0 Atom-Shell/1.7",
+      ["./assets/style.css?S1", "./assets/index.js?I1"],
+    ],
+    // The device app's files are its package's: they keep the release key.
+    [
+      "device app",
+      "file:",
+      "/www/index.html",
+      "Mozilla/5.0",
+      ["./assets/style.css?UjE=", "./assets/device.js?UjE=", "./assets/index.js?UjE="],
+    ],
+  ])(
+    "addresses each file by its own content key on the %s",
+    (_name, protocol, pathname, userAgent, expected) => {
+      const win = { location: { protocol, pathname }, navigator: { userAgent } };
+      const keyed = { ...assets, fileKeys: { "assets/style.css": "S1", "assets/index.js": "I1" } };
+      const result = writePageHead(win, { ...PAGE_GLOBALS, applicationRelease: "R1" }, keyed, () => {});
+      expect(result.addresses.filter((address) => !address.startsWith("factory"))).toEqual(expected);
+    },
+  );
+
   it("loads the device container only under the device-app test", () => {
     const cases: [string, string, string, boolean][] = [
       ["file:", "/www/index.html", "Mozilla/5.0 (Linux; Android 14)", true],

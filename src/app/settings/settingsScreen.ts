@@ -200,6 +200,7 @@ export function unbindListeners(): void {
 
 /** Opens the screen: developer rows, values, diagnostics buttons and listeners. */
 export function open(): void {
+  callModule("settingsPage", "prepareSettingsScreens");
   const previous = appDefaults.utilPageValueCurrentPage;
   // The screen is filled and listening before it flips in: a choice made while it is still moving
   // is stored, and no later fill overwrites it.

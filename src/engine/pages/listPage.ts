@@ -2,11 +2,10 @@
 // list for a single group or one collapsible block per group. A row tap selects the row and runs the
 // row's first visible action or opens the view's app bar; a button at the row's end runs one more
 // action or stands for further ones. The selected row is the page's `Selection`.
-// A long list draws the rows that fill the screen, and a margin, at once; the others follow in order,
-// in slices while the page is idle and sooner where the user scrolls toward them.
+// A long list draws the rows that fill the screen at once; from then on it holds as elements only the
+// rows within a screen of the visible part, in order, and draws others as the user scrolls to them.
 import { el, escapeHtml } from "../../extensions/markup";
 import { popupDialog } from "../../platform/dialogs/popupDialog";
-import { whenIdle } from "../../platform/idle";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
@@ -22,6 +21,7 @@ import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
 import { type ListEntry, listRenderer } from "./listEntryRenderers";
 import { registerPageType } from "./pageTypes";
+import { RowWindow, scrollerOf, visiblePart } from "./rowWindow";
 
 type Rec = Record<string, unknown>;
 
@@ -80,13 +80,6 @@ const MORE = -1;
 const OWN_ALERTS = new Set(["PhoneCall", "SMS", "Email"]);
 // Rows drawn with the page: more than a phone or a tablet shows at once, so the first screen is full.
 const FIRST_ROWS = 40;
-// Rows added in one go: by an idle slice (as many goes as its time allows), or in the frame after a
-// scroll that brought the end of the drawn rows near.
-const SLICE_ROWS = 20;
-const SCROLL_ROWS = 60;
-// The part of an idle period spent on new rows' markup; the frame that follows lays them out.
-const SLICE_SHARE = 0.5;
-const SCROLL_QUIET_MS = 250;
 
 /** Logs only; nothing to set up per login. */
 export function init(): void {
@@ -308,6 +301,64 @@ export function generateListView(
   return listElement(page, items);
 }
 
+/**
+ * Finds the next row after `after` (or the first row) whose shown text holds `text`, in any case, over
+ * every row of the page, drawn or not; the row found is drawn and scrolled to the middle of the screen.
+ * Gives its [group index, row index], or undefined when no row holds the text. The rows are read in
+ * short slices, so the page answers the user meanwhile.
+ */
+export async function findRow(
+  viewKey: string,
+  pageKey: string,
+  text: string,
+  after?: [number, number],
+): Promise<[number, number] | undefined> {
+  const page = getPageInView(viewKey, pageKey) as ListPageRecord | undefined;
+  const wanted = text.trim().toLowerCase();
+  if (!page || wanted === "") return undefined;
+  const drawing = drawings.get(drawingKey(viewKey, pageKey));
+  const results = _processData(viewKey, pageKey, page.DataObject);
+  let until = performance.now() + FIND_SLICE_MS;
+  for (let groupIndex = after?.[0] ?? 0; groupIndex < results.length; groupIndex++) {
+    const rows = results[groupIndex]?.Data;
+    if (!Array.isArray(rows)) continue;
+    const build = rowBuilder(page, 0, groupIndex, rows);
+    const first = after && groupIndex === after[0] ? after[1] + 1 : 0;
+    for (let rowIndex = first; rowIndex < rows.length; rowIndex++) {
+      if (shownText(build(rowIndex, false)).includes(wanted)) {
+        if (drawings.get(drawingKey(viewKey, pageKey)) !== drawing) return undefined;
+        showRow(viewKey, pageKey, groupIndex, rowIndex);
+        return [groupIndex, rowIndex];
+      }
+      if (performance.now() < until) continue;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The page was drawn again meanwhile: its rows are others now.
+      if (drawings.get(drawingKey(viewKey, pageKey)) !== drawing) return undefined;
+      until = performance.now() + FIND_SLICE_MS;
+    }
+  }
+  return undefined;
+}
+
+/** Draws a row of the page, drawn or not, and scrolls it to the middle of the screen. */
+export function showRow(viewKey: string, pageKey: string, groupIndex: number, rowIndex: number): void {
+  const page = getPageInView(viewKey, pageKey) as ListPageRecord | undefined;
+  if (!page) return;
+  const drawn = drawings.get(drawingKey(viewKey, pageKey))?.show(groupIndex, rowIndex);
+  if (!drawn) document.getElementById(rowId(page, groupIndex, rowIndex))?.scrollIntoView({ block: "center" });
+}
+
+// A row's text as the page shows it, in lower case, from its markup.
+function shownText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, " ")
+    .replace(/&(lt|gt|quot|amp);/g, (_, name: string) => ENTITIES[name] ?? "")
+    .toLowerCase();
+}
+
+const ENTITIES: Record<string, string> = { lt: "<", gt: ">", quot: '"', amp: "&" };
+const FIND_SLICE_MS = 8;
+
 // The operations the page stack and the row markup reach through the registry.
 const listPageType = {
   init,
@@ -323,6 +374,8 @@ const listPageType = {
   generateListView,
   _hasAppBarConfigured,
   _processData,
+  findRow,
+  showRow,
 };
 registerPageType("Listview", listPageType);
 
@@ -460,88 +513,80 @@ function firstRows(
   return { markup: listElement(page, items), rows: { groupIndex, rows, build, drawn } };
 }
 
-// The lists of each shown page whose rows are still being drawn, by view and page.
+// The windows of each shown page's long lists, by view and page.
 const drawings = new Map<string, RowDrawing>();
 
 function drawingKey(viewKey: string, pageKey: string): string {
   return `${viewKey}\n${pageKey}`;
 }
 
-// Hands the rows a render did not draw to a drawing of their own; the lists are the area's, in group order.
+// Gives each list with rows beyond the first screen a window of its own; the lists are the area's,
+// in group order.
 function drawTheRest(key: string, page: ListPageRecord, area: HTMLElement, lists: ListRows[]): void {
   const elements = area.querySelectorAll<HTMLElement>("ul.Listview_List");
+  const selected = (groupIndex: number, rowIndex: number): boolean =>
+    page.Selection?.[0] === groupIndex && page.Selection?.[1] === rowIndex;
+  const windows: RowWindow[] = [];
   lists.forEach((rows, index) => {
-    rows.list = elements[index];
+    const list = elements[index];
+    if (list && rows.drawn < rows.rows.length)
+      windows.push(new RowWindow(rows.groupIndex, rows.rows, rows.build, list, rows.drawn, selected));
   });
-  const pending = lists.filter((rows) => rows.list !== undefined && rows.drawn < rows.rows.length);
-  if (pending.length === 0) return;
-  const drawing = new RowDrawing(key, page, area, pending);
+  if (windows.length === 0) return;
+  const drawing = new RowDrawing(key, area, windows);
   drawings.set(key, drawing);
   drawing.start();
 }
 
 /**
- * The rows of one render that are still to be drawn, appended in order at the end of their list:
- * a few at a time while the page is idle, and a batch in the frame after a scroll (or an opened
- * block) brought the end of the drawn rows within a screen of the visible area.
+ * The windows of one render's long lists: moved in the frame after a scroll, a change of the
+ * screen's size or an opened block, so the page holds about three screens of rows at any time.
  */
 class RowDrawing {
-  private cancelIdle: (() => void) | undefined;
   private frame: number | undefined;
   private stopped = false;
-  private lastScroll = Number.NEGATIVE_INFINITY;
+  private width = window.innerWidth;
   private readonly bindings = new DisposableStore();
 
   constructor(
     readonly key: string,
-    private readonly page: ListPageRecord,
     private readonly area: HTMLElement,
-    private readonly pending: ListRows[],
+    readonly windows: RowWindow[],
   ) {}
 
   start(): void {
     const soon = (): void => this.checkSoon();
-    const scrolled = (): void => {
-      this.lastScroll = performance.now();
+    const resized = (): void => {
+      // Rows of another width wrap otherwise: their heights are measured again.
+      if (window.innerWidth !== this.width) for (const rows of this.windows) rows.forgetHeights();
+      this.width = window.innerWidth;
       this.checkSoon();
     };
-    this.bindings.listen(document, "scroll", scrolled, { capture: true, passive: true });
-    this.bindings.listen(window, "resize", soon, { passive: true });
+    this.bindings.listen(document, "scroll", soon, { capture: true, passive: true });
+    this.bindings.listen(window, "resize", resized, { passive: true });
     this.bindings.listen(this.area, "collapsibleexpand", soon);
-    this.idleSoon();
     this.checkSoon();
   }
 
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.cancelIdle?.();
-    this.cancelIdle = undefined;
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
     this.bindings.dispose();
     if (drawings.get(this.key) === this) drawings.delete(this.key);
   }
 
-  private idleSoon(): void {
-    if (this.stopped || this.cancelIdle) return;
-    this.cancelIdle = whenIdle((time) => {
-      this.cancelIdle = undefined;
-      if (!this.stillShown()) return this.stop();
-      const next = this.pending[0];
-      // While the user scrolls, new rows come only where the scrolling needs them, so the scrolling
-      // itself stays smooth.
-      if (next && performance.now() - this.lastScroll >= SCROLL_QUIET_MS) {
-        // The frame after this slice lays the new rows out, so the slice takes part of the idle time.
-        const until = performance.now() + time.timeRemaining() * SLICE_SHARE;
-        let markup = "";
-        do markup += this.nextRows(next, SLICE_ROWS);
-        while (next.drawn < next.rows.length && performance.now() < until);
-        this.append(next, markup);
-      }
-      if (this.pending.length === 0) this.stop();
-      else this.idleSoon();
-    });
+  /** Draws the window around a row and scrolls the row into the middle of the screen. */
+  show(groupIndex: number, rowIndex: number): Element | undefined {
+    const rows = this.windows.find((each) => each.groupIndex === groupIndex);
+    if (!rows || this.stopped || !this.stillShown()) return undefined;
+    const scroller = scrollerOf(rows.list);
+    rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by), rowIndex);
+    const element = rows.element(rowIndex);
+    element?.scrollIntoView({ block: "center" });
+    this.checkSoon();
+    return element;
   }
 
   private checkSoon(): void {
@@ -549,47 +594,17 @@ class RowDrawing {
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
       if (!this.stillShown()) return this.stop();
-      let drew = false;
-      for (const rows of [...this.pending]) {
-        if (!nearDrawnEnd(rows)) continue;
-        this.append(rows, this.nextRows(rows, SCROLL_ROWS));
-        drew = true;
+      for (const rows of this.windows) {
+        const scroller = scrollerOf(rows.list);
+        rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by));
       }
-      if (this.pending.length === 0) this.stop();
-      // Until the drawn rows reach past the screen again.
-      else if (drew) this.checkSoon();
     });
-  }
-
-  // The markup of the next rows of a list, which count as drawn from here on.
-  private nextRows(rows: ListRows, count: number): string {
-    const to = Math.min(rows.rows.length, rows.drawn + count);
-    const selection = this.page.Selection;
-    let markup = "";
-    for (let rowIndex = rows.drawn; rowIndex < to; rowIndex++)
-      markup += rows.build(rowIndex, selection?.[0] === rows.groupIndex && selection?.[1] === rowIndex);
-    rows.drawn = to;
-    return markup;
-  }
-
-  private append(rows: ListRows, markup: string): void {
-    // Safe: the renderers and this page escape every text of the definition and the data they put in.
-    rows.list?.insertAdjacentHTML("beforeend", markup);
-    if (rows.drawn >= rows.rows.length) this.pending.splice(this.pending.indexOf(rows), 1);
   }
 
   // A list whose page was emptied or replaced without this drawing being told.
   private stillShown(): boolean {
-    return this.area.isConnected && this.pending.every((rows) => rows.list?.isConnected === true);
+    return this.area.isConnected && this.windows.every((rows) => rows.connected);
   }
-}
-
-// Whether the last drawn row of a list that is shown is less than a screen below the visible area.
-function nearDrawnEnd(rows: ListRows): boolean {
-  const list = rows.list;
-  if (!list || list.getClientRects().length === 0) return false;
-  const last = list.lastElementChild ?? list;
-  return last.getBoundingClientRect().top < 2 * window.innerHeight;
 }
 
 function show(

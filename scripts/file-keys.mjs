@@ -1,0 +1,39 @@
+// Gives each built client file a cache key of its own, taken from its content, and writes the table
+// into the page: a file that did not change keeps its address across releases, so a browser keeps it
+// (the demo server serves keyed addresses as unchanging for a year), and one that changed is fetched
+// under its new key. Runs after every part of the build has written its files.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = process.argv[2] ?? join(root, "dist");
+// The files the page and its loaders address with a key.
+const KEYED = /\.(?:js|css)$/;
+const PLACEHOLDER = '"fileKeys":{}';
+
+function files(folder) {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return files(path);
+    return KEYED.test(entry.name) ? [path] : [];
+  });
+}
+
+const keys = {};
+for (const path of files(dist).sort())
+  keys[relative(dist, path).split(sep).join("/")] = createHash("sha256")
+    .update(readFileSync(path))
+    .digest("base64url")
+    .slice(0, 12);
+
+const page = join(dist, "index.html");
+const html = readFileSync(page, "utf8");
+const at = html.indexOf(PLACEHOLDER);
+if (at < 0 || html.indexOf(PLACEHOLDER, at + 1) >= 0) {
+  console.error(`file-keys: expected one ${PLACEHOLDER} in ${page}`);
+  process.exit(1);
+}
+writeFileSync(page, html.replace(PLACEHOLDER, `"fileKeys":${JSON.stringify(keys)}`));
+console.log(`file-keys: ${Object.keys(keys).length} files keyed`);

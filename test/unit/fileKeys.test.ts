@@ -1,0 +1,57 @@
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+
+const script = join(import.meta.dirname, "../../scripts/file-keys.mjs");
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+// A build of three files, keyed as the build keys them; gives the table written into its page.
+function build(
+  files: Record<string, string>,
+  page = '<script>f({"fileKeys":{}})</script>',
+): Record<string, string> {
+  const dist = mkdtempSync(join(tmpdir(), "file-keys-"));
+  folders.push(dist);
+  mkdirSync(join(dist, "assets", "language"), { recursive: true });
+  for (const [path, text] of Object.entries(files)) writeFileSync(join(dist, path), text);
+  writeFileSync(join(dist, "index.html"), page);
+  execFileSync("node", [script, dist], { stdio: "pipe" });
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  return (
+    JSON.parse(html.slice(html.indexOf("{"), html.lastIndexOf("}") + 1)) as {
+      fileKeys: Record<string, string>;
+    }
+  ).fileKeys;
+}
+
+describe("the build's file keys", () => {
+  const first = {
+    "assets/index.js": "console.log(1);",
+    "assets/style.css": "p{color:red}",
+    "assets/language/languageFile.de.js": "window.de={};",
+  };
+
+  it("gives each script and style sheet a key of its own that changes with its content alone", () => {
+    const before = build(first);
+    expect(Object.keys(before).sort()).toEqual([
+      "assets/index.js",
+      "assets/language/languageFile.de.js",
+      "assets/style.css",
+    ]);
+    for (const key of Object.values(before)) expect(key).toMatch(/^[A-Za-z0-9_-]{12}$/);
+    expect(new Set(Object.values(before)).size).toBe(3);
+    const after = build({ ...first, "assets/index.js": "console.log(2);" });
+    expect(after["assets/index.js"]).not.toBe(before["assets/index.js"]);
+    expect(after["assets/style.css"]).toBe(before["assets/style.css"]);
+    expect(after["assets/language/languageFile.de.js"]).toBe(before["assets/language/languageFile.de.js"]);
+  });
+
+  it("fails the build when the page has no place for the table", () => {
+    expect(() => build(first, "<script>f({})</script>")).toThrow();
+  });
+});
