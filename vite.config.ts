@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { classicChunks } from "./scripts/classicChunks.ts";
@@ -17,10 +19,19 @@ const DEVICE_CONTAINER = "./assets/device.js";
 const FACTORY_FILE = "factoryConfig.json";
 
 // The built page loads classic scripts (a packaged page from "file:" cannot load module scripts) and
-// writes every file with the cache key, so Vite's own tags are replaced by the page-head writer.
+// writes every file with the cache key, so Vite's own tags are replaced by the page-head writer. The
+// writer is a file of its own, not a script in the page: the served page's security policy runs no
+// inline script. Its address carries the bare "?" (no key): it is the one that works the key out.
+const PAGE_HEAD_FILE = "assets/pageHead.js";
+
 function pageHead(): Plugin {
+  let headScript: string | undefined;
   return {
     name: "page-head",
+    writeBundle(options) {
+      if (headScript !== undefined && options.dir)
+        writeFileSync(join(options.dir, PAGE_HEAD_FILE), `${headScript}\n`);
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
@@ -49,8 +60,12 @@ function pageHead(): Plugin {
           fileKeys: {},
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
+        if (!context.server) headScript = call;
+        const head = context.server
+          ? `<script>${call}</script>`
+          : `<script src="./${PAGE_HEAD_FILE}?"></script>`;
         return page
-          .replace("<!--page-head-->", `<script>${call}</script>`)
+          .replace("<!--page-head-->", head)
           .replace("<!--settings-screen-->", settingsScreenMarkup())
           .replace("<!--locale-settings-screen-->", localeSettingsScreenMarkup())
           .replace("<!--chart-settings-screen-->", chartSettingsScreenMarkup())

@@ -25,7 +25,7 @@ export interface DemoServerOptions {
   logger?: boolean;
   /** Replies keep the fixtures' own days instead of moving them to today (tests that compare dates). */
   fixedDates?: boolean;
-  /** Started for tests: offers `POST /demo/fail` and the scripted `Test_` handlers that fail or stall on purpose. */
+  /** Started for tests: offers `POST /demo/fail`, the scripted `Test_` handlers that fail or stall on purpose, and what the server received under /demo/. */
   testSwitches?: boolean;
   /**
    * Serves the factory configuration with the demo's own map tiles added. A non-empty factory file
@@ -33,10 +33,41 @@ export interface DemoServerOptions {
    * a test asks for it.
    */
   mapTiles?: boolean;
+  /** How long a client may take to send a whole request, in ms (default 60 s); a stalled one is cut off with 408. */
+  requestTimeoutMs?: number;
+  /** Where clients reach the server ("https://demo.example.com"), for the links it hands out; else the address it listens on. */
+  address?: string;
 }
 
 /** A file addressed with a cache key changes only under a new key, so the browser may keep it. */
 const KEYED_FILE_CACHE = "public, max-age=31536000, immutable";
+
+/**
+ * The page's security policy: scripts only from the server's own files (no inline script, no eval),
+ * never framed, no plugins, forms only to the server. Styles may be inline: the page keeps style
+ * elements that the client fills at run time. Images, requests and map pictures may come from any
+ * https address, as the settings name the map tiles, the routing and the report service.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "media-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** Headers every reply carries: no guessing of content types, no framing, no address leaking away. */
+const SECURITY_HEADERS: Record<string, string> = {
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  "Referrer-Policy": "no-referrer",
+};
 
 /** Whether a client file's address carries a (non-empty) cache key after "?". */
 function hasCacheKey(url: string): boolean {
@@ -47,7 +78,18 @@ function hasCacheKey(url: string): boolean {
 
 /** Builds the demo server without starting it. */
 export async function buildDemoServer(options: DemoServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A client that sends its headers and then stalls is cut off (408) rather than held for ever;
+    // the server checks for such requests at least every second. The headers' own time-out must not
+    // be longer, or the whole request's is never applied.
+    requestTimeout,
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+      headersTimeout: Math.min(30_000, requestTimeout),
+    },
+  });
   // Failures answer with a short message; internal error texts stay in the server's log. Set first,
   // so that the routes registered before a plugin is awaited take it too.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
@@ -91,6 +133,13 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     });
   }
 
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.headers(SECURITY_HEADERS);
+    if (String(reply.getHeader("content-type") ?? "").startsWith("text/html"))
+      reply.header("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    return payload;
+  });
+
   // The device app's page comes from "file:" (origin "null"); its handler calls are cross-origin.
   app.addHook("onSend", async (request, reply, payload) => {
     if (request.url.startsWith("/ebbrant/") || request.url.startsWith("/webapi")) {
@@ -113,9 +162,9 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
   registerLogin(app);
   registerQueueHandlers(app, switches);
   registerDataHandlers(app, switches);
-  registerReports(app);
+  registerReports(app, switches);
   registerDiagnostic(app);
-  registerSingleSignOn(app);
+  registerSingleSignOn(app, { ...switches, address: options.address });
   registerProfiles(app);
   registerNotificationHandlers(app);
   registerDemoMaps(app, options.mapTiles === true ? options.distDir : undefined);

@@ -1,13 +1,16 @@
 // What demo users change, kept in memory for the server's run: job updates, time entries, site
 // visits and reports, messages and their acknowledgements, acknowledged notifications, favourite
-// parts, part bookings and van checks. Each browser session (a cookie set at login) has its own copy
-// started from the fixtures, so that people and tests trying the demo side by side do not see each
-// other's changes; calls without the cookie (the device app from "file:") share one copy per user
-// name. A restart goes back to the fixtures.
+// parts, part bookings and van checks. Each browser session (a cookie set at login, for the user who
+// logged in) has its own copy started from the fixtures, so that people and tests trying the demo
+// side by side do not see each other's changes; calls without the cookie (the device app from
+// "file:") share one copy per user, reached only with that user's password. A restart goes back to
+// the fixtures.
 import { randomUUID } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { dated, demoNow } from "./demoDates.ts";
+import { credentialUser } from "./demoUsers.ts";
 import { readFixture } from "./fixtures.ts";
+import { deviceAppSignedOn, SINGLE_SIGN_ON_NAME } from "./handlers/sso.ts";
 
 type Row = Record<string, unknown>;
 type Form = Record<string, string | undefined>;
@@ -19,6 +22,8 @@ export interface LiveReply {
 }
 
 interface Session {
+  /** The user name (lower case) the session belongs to. */
+  user: string;
   replies: Map<string, Row>;
   acknowledged: Set<string>;
   nextId: number;
@@ -28,10 +33,49 @@ const COOKIE = "orvanta_demo_session";
 const MAX_SESSIONS = 500;
 const sessions = new Map<string, Session>();
 
-/** Gives a browser that logs in its own copy of the demo data. */
-export function startSession(request: FastifyRequest, reply: FastifyReply): void {
-  if (sessionCookie(request)) return;
-  reply.header("Set-Cookie", `${COOKIE}=${randomUUID()}; Path=/; HttpOnly; SameSite=Lax`);
+/**
+ * Gives a browser that logs in its own copy of the demo data. A login as the user of the browser's
+ * session keeps it (a reload shows the changes); a login as anyone else starts a session of their own.
+ */
+export function startSession(request: FastifyRequest, reply: FastifyReply, user: string): void {
+  const cookie = sessionCookie(request);
+  const name = user.toLowerCase();
+  if (cookie && sessions.get(`session:${cookie}`)?.user === name) return;
+  const fresh = randomUUID();
+  remember(`session:${fresh}`, newSession(name));
+  reply.header("Set-Cookie", `${COOKIE}=${fresh}; Path=/; HttpOnly; SameSite=Lax`);
+}
+
+/**
+ * The key of the signed-in caller's data, or undefined for a stranger: a browser session whose
+ * user the call's credentials (when it carries any) name, else the copy of the user whose
+ * password the call carries. The device app signed on by single sign-on sends no credentials of its
+ * own: after such a sign-on, a call with neither cookie nor user name reaches that user's copy.
+ */
+export function callerKey(request: FastifyRequest, form: Form): string | undefined {
+  const credentials = credentialUser(form);
+  if (credentials === undefined) return undefined;
+  const cookie = sessionCookie(request);
+  const browser = cookie ? sessions.get(`session:${cookie}`) : undefined;
+  if (browser && (credentials === "none" || credentials.name === browser.user)) return `session:${cookie}`;
+  if (credentials !== "none") return `user:${credentials.name}`;
+  if (!cookie && deviceAppSignedOn()) return `user:${SINGLE_SIGN_ON_NAME}`;
+  return undefined;
+}
+
+/** Answers 401 to a call from no signed-in caller (see `callerKey`); true when it did. */
+export function refusedStranger(request: FastifyRequest, form: Form, reply: FastifyReply): boolean {
+  if (callerKey(request, form) !== undefined) return false;
+  void reply
+    .code(401)
+    .type("application/json")
+    .send({ ErrorCode: 401, ErrorMessage: "Log in first: the call carries no valid session or credentials" });
+  return true;
+}
+
+/** Whether a handler has an answer of the kept data. */
+export function isLive(handler: string): boolean {
+  return Object.hasOwn(LIVE, handler);
 }
 
 /** The handlers whose replies come from the kept data; other handlers answer from their fixtures. */
@@ -217,17 +261,28 @@ export function sessionCookie(request: FastifyRequest): string | undefined {
   return found?.slice(COOKIE.length + 1) || undefined;
 }
 
+const newSession = (user: string): Session => ({
+  user,
+  replies: new Map(),
+  acknowledged: new Set(),
+  nextId: 1,
+});
+
+function remember(key: string, found: Session): void {
+  sessions.set(key, found);
+  // The oldest session goes first, so that a long run cannot fill the memory.
+  if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
+}
+
+// The handlers ask `callerKey` first; a call that reaches here without a caller gets a copy that is
+// kept nowhere.
 function session(request: FastifyRequest, form: Form): Session {
-  const cookie = sessionCookie(request);
-  const key = cookie
-    ? `session:${cookie}`
-    : `user:${(form.AuthUsername ?? form.Username ?? "").toLowerCase()}`;
+  const key = callerKey(request, form);
+  if (key === undefined) return newSession("");
   let found = sessions.get(key);
   if (!found) {
-    found = { replies: new Map(), acknowledged: new Set(), nextId: 1 };
-    sessions.set(key, found);
-    // The oldest session goes first, so that a long run cannot fill the memory.
-    if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
+    found = newSession(key.slice("user:".length));
+    remember(key, found);
   }
   return found;
 }

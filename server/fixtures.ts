@@ -18,3 +18,8 @@ export function readFixtureText(name: string): string | undefined {
   const path = join(fixturesDir, name);
   return existsSync(path) ? readFileSync(path, "utf8") : undefined;
 }
+
+/** Whether a fixture file exists. */
+export function fixtureExists(name: string): boolean {
+  return existsSync(join(fixturesDir, name));
+}

@@ -3,8 +3,8 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { dated } from "../demoDates.ts";
-import { sessionCookie } from "../demoState.ts";
-import { readFixture } from "../fixtures.ts";
+import { isLive, refusedStranger, sessionCookie } from "../demoState.ts";
+import { fixtureExists, readFixture } from "../fixtures.ts";
 import { answerLiveOnce, failIfSwitched, recordReceived } from "./queue.ts";
 
 type Form = Record<string, string | undefined>;
@@ -47,6 +47,12 @@ export function registerDataHandlers(app: FastifyInstance, options: { testSwitch
       const form = request.body ?? {};
       if (options.testSwitches && (await testSwitch(handler, form, reply))) return reply;
       if (failIfSwitched(reply)) return reply;
+      // A handler the demo does not have is named as missing; any other answers only a caller who
+      // is signed in.
+      const known =
+        handler === "LongJob" ||
+        (/^[A-Za-z0-9_]+$/.test(handler) && (isLive(handler) || fixtureExists(`handlers/${handler}.json`)));
+      if (known && refusedStranger(request, form, reply)) return reply;
       if (handler === "LongJob") {
         const jobId = form.ZRT_PollingRequestJobId;
         if (!jobId) {

@@ -2,22 +2,15 @@
 // definition envelope; a fixture user may carry a scripted failure reply instead.
 import type { FastifyInstance } from "fastify";
 import { startSession } from "../demoState.ts";
+import { credentialUser, type DemoUser, findUser, passwordMatches } from "../demoUsers.ts";
 import { readFixture, readFixtureText } from "../fixtures.ts";
-import { sendSignInChallenge, takeSignIn } from "./sso.ts";
-
-interface DemoUser {
-  username: string;
-  password: string;
-  displayName?: string;
-  reply?: { status: number; [field: string]: unknown };
-  loginMessage?: string;
-  /** The menu's lines about the user: technician number, depot and region. */
-  technicianId?: string;
-  depot?: string;
-  region?: string;
-  /** "tabs": the sample definition with tab navigation and more tabs than a phone shows; "forms": with the form views; "entries": with a form page of every entry type and a layout page of every input component; "rules": with a form whose entries carry rules; "notifications": with the notification feature; "location": with position and geofence services. */
-  definition?: string;
-}
+import {
+  endBrowserSignOn,
+  endDeviceAppSignOn,
+  SINGLE_SIGN_ON_NAME,
+  sendSignInChallenge,
+  takeSignIn,
+} from "./sso.ts";
 
 interface DefinitionHead {
   Name?: string;
@@ -28,7 +21,11 @@ interface DefinitionHead {
 
 type Form = Record<string, string | undefined>;
 
-const SINGLE_SIGN_ON_USER: DemoUser = { username: "sso", password: "", displayName: "Single Sign-On User" };
+const SINGLE_SIGN_ON_USER: DemoUser = {
+  username: SINGLE_SIGN_ON_NAME,
+  password: "",
+  displayName: "Single Sign-On User",
+};
 
 /** Registers POST /ebbrant/:group/login and /ebbrant/:group/logout. */
 export function registerLogin(app: FastifyInstance): void {
@@ -38,17 +35,14 @@ export function registerLogin(app: FastifyInstance): void {
     const singleSignOn = form.AuthUsername === undefined && form.Username === undefined;
     if (singleSignOn && !takeSignIn(request))
       return sendSignInChallenge(request, reply, String(form.ClientType ?? ""));
-    const username = String(form.AuthUsername ?? form.Username ?? "").toLowerCase();
+    const username = String(form.AuthUsername ?? form.Username ?? "");
     const password = String(form.AuthPassword ?? form.Password ?? "");
-    const users = readFixture<{ users: DemoUser[] }>("users.json")?.users ?? [];
-    const user = singleSignOn
-      ? SINGLE_SIGN_ON_USER
-      : users.find((candidate) => candidate.username.toLowerCase() === username);
+    const user = singleSignOn ? SINGLE_SIGN_ON_USER : findUser(username);
     if (user?.reply) {
       const { status, ...body } = user.reply;
       return reply.code(status).type("application/json").send(body);
     }
-    if (!user || (!singleSignOn && user.password !== password)) {
+    if (!user || (!singleSignOn && !passwordMatches(user, password))) {
       return reply
         .code(401)
         .type("application/json")
@@ -72,7 +66,7 @@ export function registerLogin(app: FastifyInstance): void {
     if (!definitionText)
       return reply.code(500).type("application/json").send({ ErrorCode: 500, ErrorMessage: "No definition" });
     const head = JSON.parse(definitionText) as DefinitionHead;
-    startSession(request, reply);
+    startSession(request, reply, user.username);
     const personal = withUserInformation(definitionText, user);
     return reply
       .code(202)
@@ -90,10 +84,15 @@ export function registerLogin(app: FastifyInstance): void {
       });
   });
 
-  // The logout report: the demo only acknowledges it.
-  app.post("/ebbrant/:group/logout", async (_request, reply) =>
-    reply.code(202).type("application/json").send({}),
-  );
+  // The logout report ends a sign-on: the browser's sign-in cookie goes, and a device app that logs
+  // out without credentials (signed on, it has none) is no longer taken for the signed-on user. The
+  // kept data stays for the next login.
+  app.post<{ Body: Form }>("/ebbrant/:group/logout", async (request, reply) => {
+    endBrowserSignOn(request, reply);
+    if (request.headers.cookie === undefined && credentialUser(request.body ?? {}) === "none")
+      endDeviceAppSignOn();
+    return reply.code(202).type("application/json").send({});
+  });
 }
 
 // The tabs user's own views (parts, van stock, reports, messages) on a tab bar: a phone shows four

@@ -4,7 +4,7 @@
 // The acknowledgement handler records what it receives and confirms it; an acknowledged notification
 // is left out of the session's later lists.
 import type { FastifyInstance } from "fastify";
-import { acknowledgeNotification, sessionCookie, unacknowledged } from "../demoState.ts";
+import { acknowledgeNotification, refusedStranger, sessionCookie, unacknowledged } from "../demoState.ts";
 import { readFixture } from "../fixtures.ts";
 import { failIfSwitched, recordReceived } from "./queue.ts";
 
@@ -29,6 +29,7 @@ export function notificationPage(all: readonly unknown[], pageSize: number, page
 export function registerNotificationHandlers(app: FastifyInstance): void {
   app.post<{ Body: Form }>("/ebbrant/:group/GetNotifications", async (request, reply) => {
     if (failIfSwitched(reply)) return reply;
+    if (refusedStranger(request, request.body ?? {}, reply)) return reply;
     const fixture = readFixture<NotificationFixture>("notifications.json") ?? {};
     const listed = Array.isArray(fixture.Notification) ? (fixture.Notification as { ID?: unknown }[]) : [];
     const all = unacknowledged(request, request.body ?? {}, listed);
@@ -39,6 +40,7 @@ export function registerNotificationHandlers(app: FastifyInstance): void {
   // Acknowledgements are recorded, so tests can see which IDs the client acknowledged.
   app.post<{ Body: Form }>("/ebbrant/:group/AcknowledgeNotification", async (request, reply) => {
     if (failIfSwitched(reply)) return reply;
+    if (refusedStranger(request, request.body ?? {}, reply)) return reply;
     recordReceived("AcknowledgeNotification", request.body ?? {}, sessionCookie(request));
     acknowledgeNotification(request, request.body ?? {});
     return reply

@@ -3,7 +3,7 @@
 // carries a request id is processed once: a resend of an id already processed is answered as before
 // and neither recorded nor applied to the demo's data again.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { answerLive, type LiveReply, sessionCookie } from "../demoState.ts";
+import { answerLive, type LiveReply, refusedStranger, sessionCookie } from "../demoState.ts";
 
 interface ReceivedRequest {
   /** Counts up over the run, so a reader can ask for what came after the last one it saw. */
@@ -151,12 +151,13 @@ function itemPairs(item: unknown): { pairs: [string, string][] } | { error: stri
   return { pairs };
 }
 
-/** Registers the bulk handler and the record under /demo/; the failure switch only when started for tests. */
+/** Registers the bulk handler; the record under /demo/ and the failure switch only when started for tests. */
 export function registerQueueHandlers(app: FastifyInstance, options: { testSwitches?: boolean } = {}): void {
   app.post<{ Params: { group: string }; Body: Record<string, string | undefined> }>(
     "/ebbrant/:group/ProcessBulkRequest",
     async (request, reply) => {
       if (failIfSwitched(reply)) return reply;
+      if (refusedStranger(request, request.body ?? {}, reply)) return reply;
       let queue: unknown;
       try {
         queue = JSON.parse(String(request.body?.Queue ?? "{}"));
@@ -185,13 +186,14 @@ export function registerQueueHandlers(app: FastifyInstance, options: { testSwitc
       return reply.code(200).type("application/json").send({ ZRTReply: results });
     },
   );
+  // What every session sent (names, notes, positions) is for the tests to read, never for anyone.
+  if (!options.testSwitches) return;
   app.get("/demo/received", async () => received);
   app.post("/demo/received/reset", async () => {
     received.length = 0;
     receivedChars = 0;
     return { ok: true };
   });
-  if (!options.testSwitches) return;
   app.post<{ Body: Record<string, string | undefined> }>("/demo/fail", async (request) => {
     const mode = String(request.body?.mode ?? "off") as FailMode;
     failMode = ["off", "400", "500", "503", "drop"].includes(mode) ? mode : "off";

@@ -37,8 +37,8 @@ export function receivedReports(): readonly ReceivedReport[] {
   return received;
 }
 
-/** Registers the report route, its cross-origin preflight and the test endpoints under /demo/. */
-export function registerReports(app: FastifyInstance): void {
+/** Registers the report route and its cross-origin preflight; the test endpoints under /demo/ only when started for tests. */
+export function registerReports(app: FastifyInstance, options: { testSwitches?: boolean } = {}): void {
   app.register(async (scope) => {
     scope.addContentTypeParser(
       "multipart/form-data",
@@ -78,6 +78,8 @@ export function registerReports(app: FastifyInstance): void {
       return reply.code(200).type("application/json").send({ id: checked.id });
     });
   });
+  // The received reports are for the tests to read, never for anyone.
+  if (!options.testSwitches) return;
   app.get("/demo/reports", async () => received);
   app.post("/demo/reports/reset", async () => {
     received.length = 0;

@@ -1,7 +1,9 @@
-// The JSON-RPC 2.0 web API: login gives a token, calls run the data handlers' fixtures, a refused
-// token answers error 110719, and every tenth call renews the token.
+// The JSON-RPC 2.0 web API: a login with a user's name and password gives a token, calls run the
+// data handlers' fixtures, a refused token or login answers error 110719, and every tenth call
+// renews the token.
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { credentialUser } from "../demoUsers.ts";
 import { readFixture } from "../fixtures.ts";
 
 interface RpcMessage {
@@ -19,6 +21,19 @@ let calls = 0;
 
 function answer(message: RpcMessage): unknown[] {
   if (message.method === "login") {
+    const { username, password } = message.params ?? {};
+    const user =
+      typeof username === "string" && typeof password === "string"
+        ? credentialUser({ Username: username, Password: password })
+        : undefined;
+    if (user === undefined || user === "none")
+      return [
+        {
+          jsonrpc: "2.0",
+          id: message.id,
+          error: { code: NO_VALID_CREDENTIAL, message: "No valid credential" },
+        },
+      ];
     const token = randomUUID();
     tokens.add(token);
     return [{ jsonrpc: "2.0", result: token }];

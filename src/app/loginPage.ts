@@ -18,6 +18,7 @@ import type { EngineStorage } from "../engine/storage/EngineStorage";
 import { EngineUserPreference } from "../engine/storage/EngineUserPreference";
 import { browser } from "../extensions/browser";
 import type { HttpReply } from "../platform/http";
+import { isInsecureAddress } from "../utils/addresses";
 import {
   appDefaults,
   appFunctions,
@@ -116,11 +117,31 @@ async function afterVerifierRead(stored: string): Promise<void> {
     dialog(L("fendral_dialog_usernameTooLong"));
     return;
   }
-  // Plain http to a remote host sends the password readable on the way: say so, once per profile.
-  warnInsecureCredentialTransportOnce((message) => dialog(message));
+  // Plain http to a remote host would send the password readable on the way: refused, unless in
+  // developer mode, which says so once per profile and goes on.
+  if (passwordInClear()) {
+    if (appDefaults.developerMode !== true) {
+      utilLoader.hide();
+      dialog(
+        L(
+          "dialog_message_insecureTransportRefused",
+          "The server is set up for plain http: the login is not sent, as it would carry the password unencrypted. Use https.",
+        ),
+      );
+      return;
+    }
+    warnInsecureCredentialTransportOnce((message) => dialog(message));
+  }
   const sameUser = stored !== "" && (await verifyCredential(stored, username, password));
   if (sameUser) userPreference()?.init(() => _login());
   else _login();
+}
+
+/** Whether the login would send a password over plain http to a host off this device. */
+function passwordInClear(): boolean {
+  if (text("storage_server_authentication_type") === "saml") return false;
+  const url = uriHandler(text("storage_server_handler_login"));
+  return url !== undefined && isInsecureAddress(url);
 }
 
 /** Logs in without the server when the stored verifier matches; counts failed attempts. */

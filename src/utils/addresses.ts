@@ -11,6 +11,30 @@ export function validateEmail(address: unknown): boolean {
   return text.trim() === "" || EMAIL.test(text);
 }
 
+/** Whether credentials would go in the clear: plain http to a host that is not a loopback address. */
+export function isInsecureCredentialTransport(scheme: unknown, host: unknown): boolean {
+  if (String(scheme).toLowerCase() !== "http") return false;
+  const name = String(host ?? "")
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, "");
+  if (name === "" || name === "localhost" || name.endsWith(".localhost") || name === "::1") return false;
+  return !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * Whether a request to an address would carry a password readable on the way: plain http to a host
+ * off this device. An address that does not parse reaches no host: it carries nothing anywhere.
+ */
+export function isInsecureAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return isInsecureCredentialTransport(url.protocol.replace(/:$/, ""), url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 const pieces = (text: unknown): string[] => String(text ?? "").split(/[,;]/);
 
 /** Every piece between commas and semicolons, trimmed, is an address or blank. */

@@ -70,7 +70,8 @@ describe.each([
   ["a 1024 px window", WINDOW_1024],
 ])("accessibility on %s", (_name, size) => {
   it("finds no WCAG 2 A or AA violation on the login screen and on every demo view", async () => {
-    const context = await browser.newContext(size);
+    // The checker is a script the test adds to the page, which the portal's security policy refuses.
+    const context = await browser.newContext({ ...size, bypassCSP: true });
     const page = await context.newPage();
     await onDialog(page, (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));

@@ -62,12 +62,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+// The portal's security policy refuses every inline event handler, and the browser says so as soon
+// as one is parsed: also when the sanitiser reads a hostile reply's markup, which it then strips.
+// That refusal is the policy at work, not an error of the page; the demo walk and the policy's own
+// test listen for every violation themselves.
+const REFUSED_INLINE_HANDLER =
+  /^Executing inline event handler violates the following Content Security Policy/;
+
 /** A page's errors, collected so a test can assert there were none. */
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() === "error" && !REFUSED_INLINE_HANDLER.test(message.text()))
+      errors.push(message.text());
   });
   return errors;
 }

@@ -21,6 +21,13 @@ interface Walk {
 /** Watches a page for uncaught errors and failed requests to the demo server. */
 async function startWalk(): Promise<Walk> {
   const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
+  // The demo server sends its security policy with the page: whatever it blocks on any screen
+  // is a fault of the walk.
+  await context.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.error(`security policy violation: ${event.violatedDirective} ${event.blockedURI}`),
+    ),
+  );
   const page = await context.newPage();
   const base = new URL(inject("baseUrl"));
   const problems: string[] = [];

@@ -25,6 +25,18 @@ beforeAll(async () => {
   await page.evaluate(() => {
     (window as unknown as DataWindow).appDefaults.online = true;
   });
+  // The handlers answer only a signed-in caller: the browser logs in (the session cookie) without
+  // starting the engine.
+  const login = await page.evaluate(async () => {
+    const group = (window as unknown as DataWindow).appDefaults.storage_server_handler_group;
+    const reply = await fetch(`ebbrant/${String(group)}/login`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "AuthUsername=demo&AuthPassword=demo",
+    });
+    return reply.status;
+  });
+  expect(login).toBe(202);
 });
 afterAll(async () => {
   await browser?.close();
@@ -105,6 +117,9 @@ describe("server transaction against the demo server", () => {
   });
 
   it("talks JSON-RPC to the web API with a token", async () => {
+    // The web API's login sends the credentials of the login fields.
+    await page.fill("#storage_user_default_username", "demo");
+    await page.fill("#storage_user_default_password", "demo");
     const [outcome, status, , data] = await transaction("GetCustomers", {}, { API: { Type: "WebAPI" } });
     expect([outcome, status]).toEqual(["ok", 200]);
     expect(data).toMatchObject({ Result: { StatusCode: 0 } });

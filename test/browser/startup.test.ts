@@ -103,8 +103,13 @@ describe("web portal", () => {
         [...document.querySelectorAll("script[src]")].map((s) => s.getAttribute("src") ?? ""),
       );
     const atStart = await scripts();
-    // The login screen has what it needs; the page types are not there yet.
-    expect(atStart.filter((src) => src.includes("/assets/") && !src.includes("/index.js?"))).toEqual([]);
+    // The login screen has what it needs (the page head's writer and the start-up script); the page
+    // types are not there yet.
+    expect(
+      atStart.filter(
+        (src) => src.includes("/assets/") && !src.includes("/index.js?") && !src.includes("/pageHead.js?"),
+      ),
+    ).toEqual([]);
     expect(
       await page.evaluate(
         () =>

@@ -19,9 +19,12 @@ afterAll(async () => {
 
 const post = (url: string, payload: string, headers: Record<string, string> = FORM) =>
   app.inject({ method: "POST", url, headers, payload });
-const queue = (value: unknown) => `Queue=${encodeURIComponent(JSON.stringify(value))}`;
+// A handler answers a signed-in caller only: these calls carry a demo user's credentials.
+const SIGNED_IN = "AuthUsername=demo&AuthPassword=demo";
+const queue = (value: unknown) => `${SIGNED_IN}&Queue=${encodeURIComponent(JSON.stringify(value))}`;
+// The record is offered by the server started for tests only.
 const received = async () =>
-  (await app.inject({ method: "GET", url: "/demo/received" })).json() as {
+  (await forTests.inject({ method: "GET", url: "/demo/received" })).json() as {
     seq: number;
     handler: string;
     params: Record<string, string>;
@@ -55,7 +58,13 @@ describe("hostile bodies get a 400 with a short message, never an internal error
       FORM,
       "Param must be a list",
     ],
-    ["a bulk queue that is no JSON", "/ebbrant/g/ProcessBulkRequest", "Queue=%7B", FORM, "Queue is no JSON"],
+    [
+      "a bulk queue that is no JSON",
+      "/ebbrant/g/ProcessBulkRequest",
+      `${SIGNED_IN}&Queue=%7B`,
+      FORM,
+      "Queue is no JSON",
+    ],
     [
       "a login whose user name is an object",
       "/ebbrant/g/login",
@@ -103,22 +112,24 @@ describe("hostile bodies get a 400 with a short message, never an internal error
 
 describe("the record of received requests", () => {
   it("replaces passwords before it keeps a submission, single or bulk", async () => {
-    await post("/ebbrant/g/SubmitTimeEntry", "AuthUsername=demo&AuthPassword=hunter2-x&Password=p-2&Hours=1");
+    await post("/ebbrant/g/SubmitTimeEntry", "AuthUsername=anna&AuthPassword=orvanta&Password=p-2&Hours=1");
     await post(
       "/ebbrant/g/ProcessBulkRequest",
-      queue({
-        ZRTRequest: [
-          {
-            Handler: "SubmitTimeEntry",
-            Params: JSON.stringify({ Param: [{ Param: "AuthPassword", Value: "hunter2-y" }] }),
-          },
-        ],
-      }),
+      `AuthUsername=anna&AuthPassword=orvanta&Queue=${encodeURIComponent(
+        JSON.stringify({
+          ZRTRequest: [
+            {
+              Handler: "SubmitTimeEntry",
+              Params: JSON.stringify({ Param: [{ Param: "AuthPassword", Value: "hunter2-y" }] }),
+            },
+          ],
+        }),
+      )}`,
     );
     const text = JSON.stringify(await received());
-    for (const secret of ["hunter2-x", "hunter2-y", "p-2"]) expect(text).not.toContain(secret);
+    for (const secret of ["orvanta", "hunter2-y", "p-2"]) expect(text).not.toContain(secret);
     expect((await received()).at(-2)?.params).toMatchObject({
-      AuthUsername: "demo",
+      AuthUsername: "anna",
       AuthPassword: "[password]",
       Hours: "1",
     });
@@ -126,7 +137,7 @@ describe("the record of received requests", () => {
 
   it("keeps the newest submissions within its count", async () => {
     for (let i = 0; i < RECEIVED_LIMITS.count + 5; i++)
-      await post("/ebbrant/g/SubmitTimeEntry", `Run=count&N=${i}`);
+      await post("/ebbrant/g/SubmitTimeEntry", `${SIGNED_IN}&Run=count&N=${i}`);
     const all = await received();
     expect(all).toHaveLength(RECEIVED_LIMITS.count);
     expect(all.at(-1)?.params.N).toBe(String(RECEIVED_LIMITS.count + 4));
@@ -136,7 +147,7 @@ describe("the record of received requests", () => {
   it("cuts long values and keeps its size bounded", async () => {
     const big = "x".repeat(RECEIVED_LIMITS.valueChars + 10);
     const form = ["A", "B", "C", "D"].map((name) => `${name}=${big}`).join("&");
-    for (let i = 0; i < 10; i++) await post("/ebbrant/g/SubmitTimeEntry", `${form}&N=${i}`);
+    for (let i = 0; i < 10; i++) await post("/ebbrant/g/SubmitTimeEntry", `${SIGNED_IN}&${form}&N=${i}`);
     const all = await received();
     const last = all.at(-1)?.params;
     expect(last?.A).toBe(`${"x".repeat(RECEIVED_LIMITS.valueChars)}…[${big.length} characters]`);

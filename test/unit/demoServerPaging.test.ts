@@ -19,7 +19,7 @@ async function board(form: Record<string, string>): Promise<Row[]> {
     method: "POST",
     url: "/ebbrant/demo/GetJobBoard",
     headers: FORM,
-    payload: new URLSearchParams(form).toString(),
+    payload: new URLSearchParams({ AuthUsername: "demo", AuthPassword: "demo", ...form }).toString(),
   });
   expect(reply.statusCode).toBe(200);
   return reply.json() as Row[];

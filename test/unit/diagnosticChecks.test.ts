@@ -311,7 +311,11 @@ describe("the verdict on the probe's reply", () => {
         statusText: "Not Found",
         error: "Not Found",
         responseText: "{}",
-        headers: { server: "nginx", "set-cookie": "a=1", "content-type": "application/json" },
+        headers: {
+          server: "nginx",
+          "set-cookie": "a=secret-1; Path=/; Expires=Thu, 01 Jan 2037 00:00:00 GMT, b=secret-2; HttpOnly",
+          "content-type": "application/json",
+        },
       }),
       OTHER,
       keyText,
@@ -321,7 +325,8 @@ describe("the verdict on the probe's reply", () => {
       handlerResponseStatus: "error",
       handlerResponseText: "Not Found",
       handlerResponseServer: "nginx",
-      handlerResponseCookie: "a=1",
+      // The cookies' names only: their values may be sessions.
+      handlerResponseCookie: "a, b",
       handlerResponseType: "application/json",
       handlerResponseRaw: "{}",
     });

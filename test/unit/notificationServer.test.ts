@@ -24,7 +24,7 @@ describe("the demo server's notification list", () => {
         method: "POST",
         url: "/ebbrant/demo/GetNotifications",
         headers: { "content-type": "application/x-www-form-urlencoded" },
-        payload: body,
+        payload: `AuthUsername=notify&AuthPassword=notify&${body}`,
       });
       return (reply.json() as { ZRTNotification: { ID: number }[] }).ZRTNotification.map((n) => n.ID);
     };
@@ -35,7 +35,7 @@ describe("the demo server's notification list", () => {
       method: "POST",
       url: "/ebbrant/demo/AcknowledgeNotification",
       headers: { "content-type": "application/x-www-form-urlencoded" },
-      payload: "NotificationID=1003",
+      payload: "AuthUsername=notify&AuthPassword=notify&NotificationID=1003",
     });
     expect(acknowledged.statusCode).toBe(200);
     expect(receivedRequests().at(-1)).toMatchObject({

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APITypeWebAPI } from "../../src/engine/requests/APITypeWebAPI";
 import {
   _prepareDefaultHandleParams,
   getUsername,
   handlerParams,
   handlerParamsOf,
+  handlerRequest,
   isDST,
   isHandlerName,
   offsetDST,
@@ -543,5 +545,82 @@ describe("the device's own identifiers", () => {
     expect(envelope).toMatchObject({ UUID: "", Name: "Desktop" });
     expect([typeof envelope.VendorUUID, typeof envelope.AppInstanceUUID]).toEqual(["string", "string"]);
     expect(envelope.AppInstanceUUID).not.toBe("");
+  });
+});
+
+describe("passwords over plain http", () => {
+  // The transport's own XMLHttpRequest, recording where it was sent; it never answers.
+  const opened: string[] = [];
+  class RecordingRequest {
+    open(_method: string, url: string) {
+      opened.push(url);
+    }
+    setRequestHeader() {}
+    getAllResponseHeaders() {
+      return "";
+    }
+    send() {}
+  }
+  beforeEach(() => {
+    opened.length = 0;
+    vi.stubGlobal("XMLHttpRequest", RecordingRequest);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete appDefaults.developerMode;
+  });
+
+  it.each([
+    [
+      "plain http to another host",
+      "http://crm.example.com/ebbrant/g/GetJobs",
+      { AuthPassword: "pw" },
+      false,
+      false,
+    ],
+    [
+      "the plain field to another host",
+      "http://10.1.2.3/ebbrant/g/GetJobs",
+      { Password: "pw" },
+      false,
+      false,
+    ],
+    [
+      "plain http in developer mode",
+      "http://crm.example.com/ebbrant/g/GetJobs",
+      { AuthPassword: "pw" },
+      true,
+      true,
+    ],
+    ["https", "https://crm.example.com/ebbrant/g/GetJobs", { AuthPassword: "pw" }, false, true],
+    [
+      "plain http to this device",
+      "http://127.0.0.1:8080/ebbrant/g/GetJobs",
+      { AuthPassword: "pw" },
+      false,
+      true,
+    ],
+    [
+      "plain http without a password",
+      "http://crm.example.com/ebbrant/g/GetJobs",
+      { AuthPassword: "" },
+      false,
+      true,
+    ],
+  ])("%s: sent %s", async (_name, url, form, developerMode, sent) => {
+    appDefaults.developerMode = developerMode;
+    const reply = handlerRequest(url, { form: { AuthUsername: "ann", ...form } });
+    expect(opened).toEqual(sent ? [url] : []);
+    if (!sent) expect(await reply).toMatchObject({ status: 0, error: "insecure transport" });
+  });
+
+  it("keeps the web API's login from plain http to another host", async () => {
+    Object.assign(appDefaults, { storage_server_scheme: "http", storage_server_apiPort: "80" });
+    setSessionPassword("pw");
+    const failed = vi.fn();
+    new APITypeWebAPI().sendRequest("GetJobs", {}, vi.fn(), failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+    expect(opened).toEqual([]);
+    expect(failed.mock.calls[0]?.[0]).toMatchObject({ status: 0 });
   });
 });

@@ -52,7 +52,13 @@ let windowsBefore = 0;
 beforeEach(() => {
   shownDialog.mockReset();
   loggedInAgain.mockReset();
-  Object.assign(appDefaults, { isDeviceApp: true, hostedApplication: false });
+  Object.assign(appDefaults, {
+    isDeviceApp: true,
+    hostedApplication: false,
+    storage_server_scheme: "https",
+    storage_server_uri: "srv.example.com",
+    storage_server_port: "443",
+  });
   // Each test starts without a watched window; earlier ones stay in the simulator's list.
   samlBrowser.removeAllListeners();
   samlBrowser.browser = undefined;
@@ -92,6 +98,17 @@ describe("the sign-in in the in-app browser", () => {
       1,
     ],
     ["the web app's success address", ["https://srv.example.com/ebbrant/ZRTWebapp/home"], 1],
+    // A marker anywhere but in the path of an address on the configured server is no success.
+    [
+      "the identity provider's address that carries the return address",
+      ["https://idp.example.com/login?return=https://srv.example.com/ZRTApp_Login_Success"],
+      0,
+    ],
+    ["a marker in the server's query", ["https://srv.example.com/done?ZRTApp_Login_Success"], 0],
+    ["a marker in the server's fragment", ["https://srv.example.com/done#ZRTWebapp"], 0],
+    ["another host's marked path", ["https://srv.example.com.evil.example/ZRTApp_Login_Success"], 0],
+    ["another port of the server", ["https://srv.example.com:8443/ZRTApp_Login_Success"], 0],
+    ["plain http to the server", ["http://srv.example.com/ZRTApp_Login_Success"], 0],
   ])("succeeds on %s as often as it should", async (_case, addresses, successes) => {
     const result = vi.fn();
     const failed = vi.fn();
@@ -240,13 +257,27 @@ describe("ending the single sign-on", () => {
     expect(shownDialog).not.toHaveBeenCalled();
   });
 
-  it("empties the sign-in cookie of the web page elsewhere", () => {
+  it("removes the sign-in cookie of the web page elsewhere, on the whole site, with a past expiry", () => {
     appDefaults.isDeviceApp = false;
+    const written: string[] = [];
+    let owner: object | null = document;
+    while (owner && !Object.hasOwn(owner, "cookie")) owner = Object.getPrototypeOf(owner);
+    const holder = owner as Document;
+    const cookie = Object.getOwnPropertyDescriptor(holder, "cookie");
+    vi.spyOn(holder, "cookie", "set").mockImplementation(function (this: Document, value) {
+      written.push(value);
+      cookie?.set?.call(this, value);
+    });
     // biome-ignore lint/suspicious/noDocumentCookie: the test plays the server's sign-in cookie.
-    document.cookie = "vticket_zrt=ticket-123";
+    document.cookie = "vticket_zrt=ticket-123; Path=/";
     logoutSAML();
-    expect(document.cookie).not.toContain("ticket-123");
-    expect(document.cookie).toContain("vticket_zrt=");
+    // Gone, not left behind empty.
+    expect(document.cookie).not.toContain("vticket_zrt");
+    const removal = written.at(-1) ?? "";
+    expect(removal).toMatch(/^vticket_zrt=;/);
+    expect(removal).toMatch(/;\s*Path=\/(;|$)/i);
+    const expires = /;\s*Expires=([^;]+)/i.exec(removal)?.[1];
+    expect(Date.parse(String(expires))).toBeLessThan(Date.now());
     expect(opened()).toEqual([]);
   });
 });

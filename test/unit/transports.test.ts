@@ -9,6 +9,7 @@ import "../../src/utils/languageTables";
 import { APITypeHttpHandler } from "../../src/engine/requests/APITypeHttpHandler";
 import { APITypeWebAPI } from "../../src/engine/requests/APITypeWebAPI";
 import { _serverTransaction, cancelScheduledPolls } from "../../src/engine/requests/engineData";
+import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
 import { type HttpReply, type HttpRequestOptions, httpRequest } from "../../src/platform/http";
 import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 
@@ -117,7 +118,12 @@ describe("JSON-RPC transport", () => {
     result: { result: JSON.stringify({ ...data, Result: { StatusCode: 0, StatusMessage: "OK" } }) },
   });
 
-  it("logs in first, then calls with the token, and takes renewed tokens", async () => {
+  it("logs in first with the login's user name and password, then calls with the token, and takes renewed tokens", async () => {
+    // The login field as the user typed it; the stored setting is another name.
+    document.body.innerHTML =
+      '<input id="storage_user_default_username" value=" Ann.Lee "><input id="storage_user_default_password">';
+    appDefaults.storage_user_default_usernameSuffix = "@corp";
+    setSessionPassword("pw-1");
     send
       .mockResolvedValueOnce(reply(200, { result: "t1" }))
       .mockResolvedValueOnce(
@@ -132,7 +138,14 @@ describe("JSON-RPC transport", () => {
     api.sendRequest("GetJobs", { A: 1 }, success, vi.fn());
     await vi.waitFor(() => expect(success).toHaveBeenCalledTimes(2));
     const messages = sentBodies().map((options) => JSON.parse(String(options.text)));
-    expect(messages[0]).toEqual({ jsonrpc: "2.0", method: "login", params: { username: "ann" } });
+    expect(messages[0]).toEqual({
+      jsonrpc: "2.0",
+      method: "login",
+      params: { username: "ann.lee@corp", password: "pw-1" },
+    });
+    clearSessionCredentials();
+    delete appDefaults.storage_user_default_usernameSuffix;
+    document.body.innerHTML = "";
     expect(messages[1]).toMatchObject({ method: "fs.GetJobs", auth: { token: "t1" }, id: 0 });
     expect(messages[2].auth).toEqual({ token: "t2" });
     expect(Object.keys(messages[1])).toEqual(["jsonrpc", "method", "auth", "id", "params"]);

@@ -5,6 +5,7 @@ import type { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
 import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
 import { httpGetText } from "../../platform/http";
+import { isInsecureCredentialTransport } from "../../utils/addresses";
 import { appDefaults, appFunctions } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -247,20 +248,11 @@ export function disableProfileControl(doc: Document = document): void {
   toolkit?.refresh?.(select);
 }
 
-/** Whether credentials would go in the clear: plain http to a host that is not a loopback address. */
-export function isInsecureCredentialTransport(scheme: unknown, host: unknown): boolean {
-  if (String(scheme).toLowerCase() !== "http") return false;
-  const name = String(host ?? "")
-    .trim()
-    .toLowerCase()
-    .replace(/^\[|\]$/g, "");
-  if (name === "" || name === "localhost" || name.endsWith(".localhost") || name === "::1") return false;
-  return !/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
-}
+export { isInsecureCredentialTransport };
 
 const INSECURE_WARNING_KEY = "InsecureTransportWarned";
 
-/** Warns once per profile before credentials go over plain http to a remote host; the user may go on. */
+/** Warns once per profile before credentials go over plain http to a remote host (developer mode only: elsewhere they are refused). */
 export function warnInsecureCredentialTransportOnce(
   show: (message: string) => void,
   scheme: unknown = appDefaults.storage_server_scheme,

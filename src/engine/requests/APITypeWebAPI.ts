@@ -12,7 +12,8 @@ import {
   replyData,
   type SuccessCallback,
 } from "./APIType";
-import { webAPIHandler } from "./requestEnvelope";
+import { getUsername, notSentInClear, refusesPasswordInClear, webAPIHandler } from "./requestEnvelope";
+import { currentPassword } from "./sessionCredentials";
 
 type Rec = Record<string, unknown>;
 
@@ -53,10 +54,12 @@ export class APITypeWebAPI extends APIType {
     failCB: FailCallback,
     logins: number,
   ): void {
+    // The login user name as every other request sends it (trimmed, with the suffix, lower case),
+    // and the password: a token is the server's answer to credentials, not to a name.
     const message = {
       jsonrpc: this.JSONRPCVersion,
       method: "login",
-      params: { username: String(appDefaults.storage_user_default_username ?? "") },
+      params: { username: getUsername(), password: currentPassword() },
     };
     void this.post(message).then((reply) => {
       if (!isSuccessStatus(reply)) {
@@ -271,8 +274,11 @@ export class APITypeWebAPI extends APIType {
   }
 
   private post(message: unknown): Promise<HttpReply> {
+    const url = webAPIHandler();
+    const params = isRecord(message) && isRecord(message.params) ? message.params : undefined;
+    if (refusesPasswordInClear(url, params)) return Promise.resolve(notSentInClear(url, undefined));
     return httpRequest({
-      url: webAPIHandler(),
+      url,
       text: JSON.stringify(message),
       contentType: "application/x-www-form-urlencoded; charset=UTF-8",
     });

@@ -5,6 +5,7 @@ import { desktopShell } from "../../platform/desktopShell";
 import { nativeCall } from "../../platform/device";
 import { type HttpReply, type HttpRequestOptions, httpRequest, refusedReply } from "../../platform/http";
 import { pageGlobal } from "../../platform/pageGlobals";
+import { isInsecureAddress } from "../../utils/addresses";
 import { appDefaults, appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { utilStorage, vHash } from "../../utils/StorageSystem";
@@ -58,12 +59,41 @@ export function uriHandler(
   return `${base}${directory ? `/${directory}` : ""}/ebbrant/${proxy ? `${proxy}/` : ""}${segment(group)}/${segment(uri)}`;
 }
 
-/** Posts to a handler address, or answers at once with a final refusal when `uriHandler` refused the name. */
+/** The fields that carry a password: the envelope's, and the web API login's. */
+const PASSWORD_FIELDS = ["AuthPassword", "Password", "password"];
+
+/**
+ * Whether a request would send a password readable on the way: one of `fields` holds a password and
+ * the address is plain http to a host off this device. Developer mode allows it (after the login's
+ * warning); nowhere else is it sent.
+ */
+export function refusesPasswordInClear(url: string, fields: Record_ | undefined): boolean {
+  if (appDefaults.developerMode === true || fields === undefined) return false;
+  const carries = PASSWORD_FIELDS.some((name) => {
+    const value = fields[name];
+    return value !== undefined && value !== null && value !== "";
+  });
+  return carries && isInsecureAddress(url);
+}
+
+/** The outcome of a request kept back because it would send a password in clear: nothing sent, nothing received. */
+export function notSentInClear(url: string, body: string | undefined): HttpReply {
+  log(`ERROR: requestEnvelope | a password is not sent over plain http to ${url}`);
+  return { status: 0, statusText: "", responseText: "", headers: {}, error: "insecure transport", url, body };
+}
+
+/**
+ * Posts to a handler address, or answers at once with a final refusal when `uriHandler` refused the
+ * name; a request that would send a password in clear is not sent (status 0, as without a network).
+ */
 export function handlerRequest(
   url: string | undefined,
   options: Omit<HttpRequestOptions, "url">,
 ): Promise<HttpReply> {
-  return url === undefined ? Promise.resolve(refusedReply(options)) : httpRequest({ ...options, url });
+  if (url === undefined) return Promise.resolve(refusedReply(options));
+  if (refusesPasswordInClear(url, options.form))
+    return Promise.resolve(notSentInClear(url, refusedReply(options).body));
+  return httpRequest({ ...options, url });
 }
 
 /** The address of the JSON-RPC web API. */

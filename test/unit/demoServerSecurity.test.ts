@@ -1,0 +1,261 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildDemoServer } from "../../server/app";
+
+type Row = Record<string, unknown>;
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+let dist: string;
+let plain: FastifyInstance;
+let forTests: FastifyInstance;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), "demo-security-"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>t</title><p>page</p>");
+  plain = await buildDemoServer({ distDir: dist });
+  forTests = await buildDemoServer({ testSwitches: true });
+});
+afterAll(async () => {
+  await plain.close();
+  await forTests.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+async function post(app: FastifyInstance, path: string, form: Record<string, string>, cookie?: string) {
+  const reply = await app.inject({
+    method: "POST",
+    url: path.startsWith("/") ? path : `/ebbrant/demo/${path}`,
+    headers: cookie ? { ...FORM, cookie } : FORM,
+    payload: new URLSearchParams(form).toString(),
+  });
+  const setCookie = reply.headers["set-cookie"];
+  return {
+    status: reply.statusCode,
+    body: (reply.body ? reply.json() : {}) as Row,
+    cookies: (Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : []).map(String),
+  };
+}
+
+const sessionOf = (cookies: string[]) =>
+  cookies.find((cookie) => cookie.startsWith("orvanta_demo_session="))?.split(";")[0];
+
+async function logIn(app: FastifyInstance, user: string, password: string, cookie?: string) {
+  const login = await post(app, "login", { AuthUsername: user, AuthPassword: password }, cookie);
+  expect(login.status).toBe(202);
+  return sessionOf(login.cookies);
+}
+
+const jobStatus = async (app: FastifyInstance, form: Record<string, string>, cookie?: string) => {
+  const jobs = await post(app, "GetJobs", form, cookie);
+  return jobs.status === 200
+    ? (jobs.body.Today as Row[]).find((row) => row.JobId === "J-24018")?.Status
+    : jobs.status;
+};
+
+describe("the demo server's data handlers answer only a signed-in caller", () => {
+  it.each([
+    ["a user name alone", { AuthUsername: "demo" }],
+    ["a wrong password", { AuthUsername: "demo", AuthPassword: "nope" }],
+    ["the plain fields with a wrong password", { Username: "demo", Password: "nope" }],
+    ["a refused user's right password", { AuthUsername: "locked", AuthPassword: "locked" }],
+    ["nothing", {}],
+  ])("refuses %s with 401 and changes nothing", async (_name, credentials) => {
+    for (const handler of ["GetJobs", "UpdateJobStatus", "GetCustomers", "GetNotifications"]) {
+      const reply = await post(forTests, handler, { ...credentials, JobId: "J-24018", Status: "Cancelled" });
+      expect([handler, reply.status]).toEqual([handler, 401]);
+    }
+    const bulk = await post(forTests, "ProcessBulkRequest", {
+      ...credentials,
+      Queue: JSON.stringify({ ZRTRequest: [{ Handler: "SubmitTimeEntry", Params: '{"Param":[]}' }] }),
+    });
+    expect(bulk.status).toBe(401);
+    expect(await jobStatus(forTests, { AuthUsername: "demo", AuthPassword: "demo" })).toBe("Scheduled");
+  });
+
+  it("answers the device app's calls with the user's password, and keeps what it changes for that user", async () => {
+    const anna = { AuthUsername: "anna", AuthPassword: "orvanta" };
+    const update = await post(forTests, "UpdateJobStatus", { ...anna, JobId: "J-24018", Status: "OnSite" });
+    expect(update).toMatchObject({ status: 200, body: { Status: "OnSite" } });
+    expect(await jobStatus(forTests, anna)).toBe("OnSite");
+    // The plain fields of the authentication type "none" do as well.
+    expect(await jobStatus(forTests, { Username: "anna", Password: "orvanta" })).toBe("OnSite");
+    expect(await jobStatus(forTests, { AuthUsername: "tabs", AuthPassword: "tabs" })).toBe("Scheduled");
+  });
+
+  it("answers a browser session's cookie, and not one it never gave out", async () => {
+    const cookie = await logIn(forTests, "forms", "forms");
+    expect(await jobStatus(forTests, {}, cookie)).toBe("Scheduled");
+    expect(await jobStatus(forTests, {}, "orvanta_demo_session=made-up")).toBe(401);
+    // A session's cookie with another user's name does not reach that user's data.
+    expect(await jobStatus(forTests, { AuthUsername: "demo", AuthPassword: "x" }, cookie)).toBe(401);
+  });
+});
+
+describe("a login as another user in the same browser", () => {
+  it("starts that user's own session, and a login as the same user keeps it", async () => {
+    const demo = await logIn(forTests, "demo", "demo");
+    await post(forTests, "UpdateJobStatus", { JobId: "J-24018", Status: "Completed" }, demo);
+    expect(await jobStatus(forTests, {}, demo)).toBe("Completed");
+    await post(forTests, "logout", {}, demo);
+    // Anna logs in from the same browser, which still sends demo's cookie.
+    const anna = await logIn(forTests, "anna", "orvanta", demo);
+    expect(anna).toBeDefined();
+    expect(anna).not.toBe(demo);
+    expect(await jobStatus(forTests, {}, anna)).toBe("Scheduled");
+    // Demo, back on the browser (a reload logs in again), finds the change.
+    expect(await logIn(forTests, "demo", "demo", demo)).toBeUndefined();
+    expect(await jobStatus(forTests, {}, demo)).toBe("Completed");
+  });
+});
+
+describe("what the server received is for the tests only", () => {
+  it.each([
+    ["GET", "/demo/received"],
+    ["POST", "/demo/received/reset"],
+    ["GET", "/demo/reports"],
+    ["POST", "/demo/reports/reset"],
+    ["POST", "/demo/sso/reset"],
+  ] as const)("%s %s answers only when the server is started for tests", async (method, url) => {
+    expect((await plain.inject({ method, url })).statusCode).toBe(404);
+    expect((await forTests.inject({ method, url })).statusCode).toBe(200);
+  });
+});
+
+describe("the single sign-on", () => {
+  const challenge = async (app: FastifyInstance, host: string) => {
+    const reply = await app.inject({
+      method: "POST",
+      url: "/ebbrant/demo/login",
+      headers: { ...FORM, host },
+      payload: "ClientType=ZRTApp",
+    });
+    expect(reply.statusCode).toBe(401);
+    return String((reply.json() as Row).AuthenticationLink);
+  };
+
+  it("builds the sign-in link from the server's own address, whatever Host the request names", async () => {
+    const configured = await buildDemoServer({ address: "https://demo.example.com/" });
+    expect(await challenge(configured, "evil.example")).toBe(
+      "https://demo.example.com/demo/sso/signin?client=app",
+    );
+    await configured.close();
+    const listening = await buildDemoServer();
+    await listening.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = listening.server.address() as AddressInfo;
+    expect(await challenge(listening, "evil.example")).toBe(
+      `http://127.0.0.1:${port}/demo/sso/signin?client=app`,
+    );
+    await listening.close();
+  });
+
+  it("keeps the sign-in cookie from scripts, and the logout removes it", async () => {
+    await forTests.inject({ method: "POST", url: "/demo/sso/reset" });
+    const signIn = await post(forTests, "/demo/sso/signin", { client: "web" });
+    const ticket = signIn.cookies.find((cookie) => cookie.startsWith("vticket_zrt="));
+    expect(ticket).toMatch(/; HttpOnly/);
+    const cookie = String(ticket?.split(";")[0]);
+    const login = await post(forTests, "login", {}, cookie);
+    expect(login.status).toBe(202);
+    const session = sessionOf(login.cookies);
+    expect(await jobStatus(forTests, {}, `${cookie}; ${session}`)).toBe("Scheduled");
+    const logout = await post(forTests, "logout", {}, `${cookie}; ${session}`);
+    expect(logout.cookies).toContainEqual(
+      expect.stringMatching(/^vticket_zrt=; Path=\/; Max-Age=0; HttpOnly/),
+    );
+    // The ticket is spent: a login with it is sent to the sign-in again.
+    expect((await post(forTests, "login", {}, cookie)).status).toBe(401);
+  });
+
+  it("takes the device app, signed on, for the signed-on user until it logs out", async () => {
+    await forTests.inject({ method: "POST", url: "/demo/sso/reset" });
+    expect(await jobStatus(forTests, {})).toBe(401);
+    await post(forTests, "/demo/sso/signin", { client: "app" });
+    expect((await post(forTests, "login", { ClientType: "ZRTApp" })).status).toBe(202);
+    expect(await jobStatus(forTests, {})).toBe("Scheduled");
+    expect((await post(forTests, "logout", {})).status).toBe(202);
+    expect(await jobStatus(forTests, {})).toBe(401);
+  });
+});
+
+describe("the web API", () => {
+  const rpc = async (message: Row) =>
+    (
+      await forTests.inject({
+        method: "POST",
+        url: "/webapi",
+        headers: FORM,
+        payload: JSON.stringify(message),
+      })
+    ).json() as Row;
+
+  it.each([
+    ["no credentials", undefined],
+    ["a user name alone", { username: "demo" }],
+    ["a wrong password", { username: "demo", password: "x" }],
+  ])("gives no token for a login with %s", async (_name, params) => {
+    const reply = await rpc({ jsonrpc: "2.0", method: "login", id: 1, ...(params ? { params } : {}) });
+    expect(reply.result).toBeUndefined();
+    expect(reply.error).toMatchObject({ code: 110719 });
+  });
+
+  it("gives a token for a user's name and password, which then calls a handler", async () => {
+    const token = (
+      await rpc({ jsonrpc: "2.0", method: "login", params: { username: "Demo", password: "demo" } })
+    ).result;
+    expect(typeof token).toBe("string");
+    const call = await rpc({ jsonrpc: "2.0", method: "x.GetCustomers", id: 2, auth: { token } });
+    expect(JSON.parse(String((call.result as Row).result))).toHaveProperty("Customers");
+  });
+});
+
+describe("the portal page's headers", () => {
+  it("sends a security policy without inline script or eval, and no framing, sniffing or referrer", async () => {
+    const reply = await plain.inject({ url: "/" });
+    expect(reply.statusCode).toBe(200);
+    const policy = String(reply.headers["content-security-policy"]);
+    const directives = Object.fromEntries(
+      policy.split(";").map((part) => {
+        const [name = "", ...values] = part.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(directives["script-src"]).toEqual(["'self'"]);
+    expect(directives["object-src"]).toEqual(["'none'"]);
+    expect(directives["frame-ancestors"]).toEqual(["'none'"]);
+    expect(directives["default-src"]).toEqual(["'self'"]);
+    expect(reply.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "referrer-policy": "no-referrer",
+    });
+    const handler = await plain.inject({ method: "POST", url: "/ebbrant/demo/GetJobs" });
+    expect(handler.headers["x-content-type-options"]).toBe("nosniff");
+  });
+});
+
+describe("a client that stalls in the middle of its request", () => {
+  it("is cut off with 408 instead of being held", async () => {
+    const app = await buildDemoServer({ requestTimeoutMs: 200 });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, "127.0.0.1", () => {
+        socket.write(
+          "POST /ebbrant/demo/SubmitTimeEntry HTTP/1.1\r\nHost: x\r\n" +
+            "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nHours=1",
+        );
+      });
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on("close", () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    await app.close();
+  });
+});
