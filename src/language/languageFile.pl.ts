@@ -444,6 +444,9 @@ export const languageFilePl: LanguageTable = {
     "Urządzenie jest offline. Żądania zostaną przetworzone po przywróceniu połączenia.",
   queueSystem_dialog_requestOnBackground_busy:
     "Istnieją oczekujące żądania, które zostaną przetworzone później.",
+  queueSystem_dialog_failedDropped:
+    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanych żądań. Są zachowane w dzienniku aplikacji.",
+  queueSystem_requestUnsendable: "Nie można wysłać żądania.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Urządzenie jest offline. Nie udało się przesłać żądania do serwera.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potwierdzenie powiadomienia",

@@ -444,6 +444,9 @@ export const languageFileSv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Enheten är offline. Begäranden bearbetas när anslutningen har återställts.",
   queueSystem_dialog_requestOnBackground_busy: "Det finns väntande begäranden som bearbetas senare.",
+  queueSystem_dialog_failedDropped:
+    "Listan över misslyckade begäranden är full, så {0} misslyckade begäranden togs bort från den. De finns kvar i appens logg.",
+  queueSystem_requestUnsendable: "Begäran kan inte skickas.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Enheten är offline. Det gick inte att skicka begäran till servern.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bekräftelse av avisering",

@@ -442,6 +442,9 @@ export const languageFileTr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Cihaz çevrimdışı. İstekler bağlantı yeniden kurulduğunda işlenecek.",
   queueSystem_dialog_requestOnBackground_busy: "Bekleyen istekler var, daha sonra işlenecek.",
+  queueSystem_dialog_failedDropped:
+    "Başarısız istekler listesi dolu, bu nedenle {0} başarısız istek listeden çıkarıldı. Bunlar uygulamanın günlüğünde saklanıyor.",
+  queueSystem_requestUnsendable: "İstek gönderilemiyor.",
   activityBlock_noNetwork_actionSubmitFailed: "Cihaz çevrimdışı. İstek sunucuya gönderilemedi.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bildirim Onayı",
   notificationSystem_dialog_error: "Bir hata oluştu. Şu anda bildirim alınamıyor.",

@@ -1,7 +1,7 @@
 // The JSON-RPC 2.0 transport to the web API: it logs in by itself, takes renewed tokens from any
 // reply, logs in again when the token is refused, and gives the session back at cleanup.
 
-import { type HttpReply, httpRequest } from "../../platform/http";
+import { type HttpReply, httpRequest, wellFormedJson } from "../../platform/http";
 import { appDefaults } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import {
@@ -273,7 +273,7 @@ export class APITypeWebAPI extends APIType {
   private post(message: unknown): Promise<HttpReply> {
     return httpRequest({
       url: webAPIHandler(),
-      text: JSON.stringify(message),
+      text: wellFormedJson(JSON.stringify(message)),
       contentType: "application/x-www-form-urlencoded; charset=UTF-8",
     });
   }
