@@ -683,8 +683,12 @@ describe("the fail queue", () => {
     expect(shown).toHaveLength(1);
     expect(shown[0]).toContain("2 failed requests were taken out");
     expect(shown[0]?.match(/Site report|Time entry/g)).toEqual(["Site report", "Time entry"]);
-    const logged = utilError.consoleLog.filter((line) => line.includes("this failure left it"));
-    expect(logged.map((line) => line.match(/"handler":"(\w)"/)?.[1]).sort()).toEqual(["a", "b", "c"]);
+    const logged = utilError.consoleLog.filter((line) => line.includes("left it"));
+    expect([...logged.join().matchAll(/"handler":"(\w)"/g)].map((found) => found[1]).sort()).toEqual([
+      "a",
+      "b",
+      "c",
+    ]);
     expect(logged.join()).toContain("a site");
   });
 

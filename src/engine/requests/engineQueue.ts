@@ -434,10 +434,12 @@ class FailQueue extends PublishSubscribe {
     const record = this._queue[index];
     this.removeRequest(index);
     if (!record) return;
-    log(
-      `ERROR: engineQueue | the list of failed requests is full; this failure left it: ${stringify(droppedSummary(record))}`,
-    );
-    if (record.isSeenByUser === true) return;
+    if (record.isSeenByUser === true) {
+      log(
+        `INFO: engineQueue | the list of failed requests is full; this failure, seen, left it: ${stringify(droppedSummary(record))}`,
+      );
+      return;
+    }
     this.droppedUnseen.push(record);
     this.scheduleTelling();
   }
@@ -464,6 +466,10 @@ class FailQueue extends PublishSubscribe {
     const dropped = this.droppedUnseen.splice(0);
     if (dropped.length === 0) return;
     this.telling = true;
+    // Logged with the message, as the newest line, so that it is there when the user looks.
+    log(
+      `ERROR: engineQueue | the list of failed requests is full; these failures left it: ${stringify(dropped.map(droppedSummary))}`,
+    );
     const names = dropped.slice(0, DROPPED_NAMED).map(droppedName);
     if (dropped.length > DROPPED_NAMED) names.push("…");
     const message = L(
