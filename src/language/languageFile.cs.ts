@@ -438,6 +438,8 @@ export const languageFileCs: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "Seznam neúspěšných požadavků je plný, proto z něj bylo odebráno {0} neúspěšných požadavků. Jsou uchovány v protokolu aplikace.",
   queueSystem_requestUnsendable: "Požadavek nelze odeslat.",
+  queueSystem_dialog_storageFull:
+    "Úložiště zařízení je plné. Odeslání čekající požadavky se uchovají jen do zavření aplikace. Uvolněte v zařízení místo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Zařízení je offline. Požadavek se nepodařilo odeslat na server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potvrzení oznámení",

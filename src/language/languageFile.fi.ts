@@ -444,6 +444,8 @@ export const languageFileFi: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "Epäonnistuneiden pyyntöjen luettelo on täynnä, joten siitä poistettiin {0} epäonnistunutta pyyntöä. Ne säilyvät sovelluksen lokissa.",
   queueSystem_requestUnsendable: "Pyyntöä ei voi lähettää.",
+  queueSystem_dialog_storageFull:
+    "Laitteen tallennustila on täynnä. Lähetystä odottavat pyynnöt säilyvät vain sovelluksen sulkemiseen asti. Vapauta laitteesta tallennustilaa.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Laite on offline-tilassa. Pyynnön lähetys palvelimelle epäonnistui.",
   notificationSystem_queueHeader_acknowledgeNotification: "Ilmoituksen Kuittaus",

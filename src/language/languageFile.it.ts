@@ -455,6 +455,8 @@ export const languageFileIt: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "L'elenco delle richieste non riuscite è pieno, quindi {0} richieste non riuscite ne sono state tolte. Sono conservate nel registro dell'app.",
   queueSystem_requestUnsendable: "La richiesta non può essere inviata.",
+  queueSystem_dialog_storageFull:
+    "La memoria del dispositivo è piena. Gli invii in attesa vengono conservati solo fino alla chiusura dell'app. Libera spazio sul dispositivo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Il dispositivo è offline. Invio della richiesta al server non riuscito.",
   notificationSystem_queueHeader_acknowledgeNotification: "Conferma di notifica",

@@ -444,6 +444,8 @@ export const languageFileLv: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
   queueSystem_requestUnsendable: "Pieprasījumu nevar nosūtīt.",
+  queueSystem_dialog_storageFull:
+    "Ierīces krātuve ir pilna. Nosūtīšanu gaidošie pieprasījumi tiek saglabāti tikai līdz lietotnes aizvēršanai. Atbrīvojiet vietu ierīcē.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Ierīce ir bezsaistē. Neizdevās iesniegt pieprasījumu serverim.",
   notificationSystem_queueHeader_acknowledgeNotification: "Paziņojuma apstiprinājums",

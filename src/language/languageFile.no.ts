@@ -445,6 +445,8 @@ export const languageFileNo: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "Listen over mislykkede forespørsler er full, så {0} mislykkede forespørsler ble fjernet fra den. De er lagret i appens logg.",
   queueSystem_requestUnsendable: "Forespørselen kan ikke sendes.",
+  queueSystem_dialog_storageFull:
+    "Enhetens lagring er full. Innsendinger som venter på å bli sendt, beholdes bare til appen lukkes. Frigjør lagringsplass på enheten.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Enheten er frakoblet. Kunne ikke sende forespørselen til serveren.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bekreftelse av varsel",

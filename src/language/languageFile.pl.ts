@@ -447,6 +447,8 @@ export const languageFilePl: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanych żądań. Są zachowane w dzienniku aplikacji.",
   queueSystem_requestUnsendable: "Nie można wysłać żądania.",
+  queueSystem_dialog_storageFull:
+    "Pamięć urządzenia jest pełna. Żądania czekające na wysłanie są przechowywane tylko do zamknięcia aplikacji. Zwolnij miejsce na urządzeniu.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Urządzenie jest offline. Nie udało się przesłać żądania do serwera.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potwierdzenie powiadomienia",

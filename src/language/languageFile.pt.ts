@@ -461,6 +461,8 @@ export const languageFilePt: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "A lista de pedidos com falha está cheia, por isso {0} pedidos com falha foram retirados dela. Estão guardados no registo da aplicação.",
   queueSystem_requestUnsendable: "Não é possível enviar o pedido.",
+  queueSystem_dialog_storageFull:
+    "O armazenamento do dispositivo está cheio. Os envios pendentes só são guardados até a aplicação ser fechada. Liberte espaço no dispositivo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "O dispositivo está offline. Falha ao submeter o pedido ao servidor.",
   notificationSystem_queueHeader_acknowledgeNotification: "Confirmação de notificação",

@@ -447,6 +447,8 @@ export const languageFileRu: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "Список неудавшихся запросов переполнен, поэтому из него удалены неудавшиеся запросы ({0}). Они сохранены в журнале приложения.",
   queueSystem_requestUnsendable: "Запрос невозможно отправить.",
+  queueSystem_dialog_storageFull:
+    "Память устройства заполнена. Ожидающие отправки запросы сохраняются только до закрытия приложения. Освободите место на устройстве.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Устройство в автономном режиме. Не удалось отправить запрос на сервер.",
   notificationSystem_queueHeader_acknowledgeNotification: "Подтверждение уведомления",

@@ -447,6 +447,8 @@ export const languageFileSk: LanguageTable = {
   queueSystem_dialog_failedDropped:
     "Zoznam neúspešných požiadaviek je plný, preto z neho bolo odstránených {0} neúspešných požiadaviek. Sú uchované v denníku aplikácie.",
   queueSystem_requestUnsendable: "Požiadavku nemožno odoslať.",
+  queueSystem_dialog_storageFull:
+    "Úložisko zariadenia je plné. Požiadavky čakajúce na odoslanie sa uchovajú len do zatvorenia aplikácie. Uvoľnite v zariadení miesto.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Zariadenie je offline. Požiadavku sa nepodarilo odoslať na server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potvrdenie oznámenia",

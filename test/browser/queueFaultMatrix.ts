@@ -455,3 +455,147 @@ export async function runDoubleTapCell(
     await context.close();
   }
 }
+
+/** What became of submissions made in the device app while local storage was full. */
+export interface FullJournalResult {
+  /** Submissions that were kept (journal or IndexedDB) when the submitter heard "queued", or whose user was told the storage is full. */
+  keptOrTold: number;
+  /** After a kill and a new start: processed once, never, or more often. */
+  once: number;
+  lost: number;
+  extra: number;
+  /** Uncaught page errors. */
+  pageErrors: number;
+  /** Console lines about the full storage: at most one, not one per write. */
+  storageLines: number;
+}
+
+type JournalWindow = RefusalWindow & { heard?: Record<number, boolean> };
+
+/**
+ * The device app with its local storage full (the journal of the native store cannot take a line):
+ * `count` submissions are queued (the server cannot be reached), the app is killed and started again.
+ */
+export async function runFullJournalCell(
+  browser: Browser,
+  target: QueueTarget,
+  mode: QueueMode,
+  count: number,
+): Promise<FullJournalResult> {
+  const run = `journal-${mode}-${Date.now()}`;
+  const context = await browser.newContext({
+    userAgent: ANDROID_PHONE,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    await context.route(LOGIN, (route) => withQueueSettings(route, mode));
+    let page = await openAndLogIn(context, "device", target);
+    let pageErrors = 0;
+    let storageLines = 0;
+    const watch = (watched: Page): void => {
+      watched.on("pageerror", () => pageErrors++);
+      watched.on("console", (line) => {
+        if (/quota|storage is full|journal/i.test(line.text())) storageLines++;
+      });
+    };
+    watch(page);
+    const unreachable = (route: Route): Promise<void> =>
+      route.abort("connectionrefused").catch(() => undefined);
+    await context.route(SUBMISSION, unreachable);
+    await page.evaluate(
+      ([mark, n]) => {
+        // Local storage full, down to the last character.
+        for (const size of [1_000_000, 100_000, 10_000, 1000, 100, 10, 1])
+          try {
+            for (let i = 0; ; i++) localStorage.setItem(`filler-${size}-${i}`, "x".repeat(size));
+          } catch {
+            // Full at this size: the next smaller one fills what is left.
+          }
+        const w = window as unknown as JournalWindow;
+        w.heard = {};
+        const has = (text: unknown, seq: number): boolean =>
+          typeof text === "string" && text.includes(mark) && new RegExp(`"Seq":${seq}[,}]`).test(text);
+        const told = (): boolean =>
+          (w.deviceSimulator?.dialogs ?? []).some((box) => /storage is full/i.test(box.message));
+        for (let seq = 1; seq <= Number(n); seq++) {
+          const onQueued = (): void => {
+            // What a kill at this moment would leave: the journal now, and what IndexedDB has
+            // committed (a read started now comes before any write that starts later).
+            const inJournal = Object.keys(localStorage).some(
+              (key) =>
+                key.startsWith("orvanta.nativeStorage.pending:") && has(localStorage.getItem(key), seq),
+            );
+            const open = indexedDB.open("orvanta-native-storage");
+            open.onsuccess = () => {
+              const read = open.result.transaction("entries").objectStore("entries").getAll();
+              read.onsuccess = () => {
+                if (w.heard)
+                  w.heard[seq] = inJournal || told() || read.result.some((value) => has(value, seq));
+              };
+            };
+          };
+          w.appFunctions.engineQueue.addToQueue(
+            "SubmitTimeEntry",
+            { Seq: seq, Run: mark },
+            {},
+            0,
+            undefined,
+            undefined,
+            onQueued as unknown as undefined,
+            undefined,
+            true,
+          );
+        }
+      },
+      [run, count] as const,
+    );
+    await page.waitForFunction(
+      (n) => Object.keys((window as unknown as JournalWindow).heard ?? {}).length === n,
+      count,
+      {
+        timeout: 20000,
+      },
+    );
+    const keptOrTold = await page.evaluate(
+      () => Object.values((window as unknown as JournalWindow).heard ?? {}).filter((kept) => kept).length,
+    );
+    // Killed: no page event runs.
+    const session = await context.newCDPSession(page);
+    const crashed = new Promise((resolve) => page.once("crash", resolve));
+    void session.send("Page.crash").catch(() => undefined);
+    await crashed;
+    await context.unroute(SUBMISSION, unreachable);
+    page = await openHost(context, "device", target);
+    watch(page);
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith("filler-")) localStorage.removeItem(key);
+    });
+    await reLogIn(page, "device");
+    await page
+      .waitForFunction(
+        () => {
+          const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+          return queue._requestQueue.length === 0 && queue.restoring !== true;
+        },
+        undefined,
+        { timeout: 40000 },
+      )
+      .catch(() => undefined);
+    const seqs = await receivedSeqs(target.base, run);
+    const distinct = new Set(seqs);
+    let once = 0;
+    for (let i = 1; i <= count; i++) if (distinct.has(i)) once++;
+    return {
+      keptOrTold,
+      once,
+      lost: count - once,
+      extra: seqs.length - distinct.size,
+      pageErrors,
+      storageLines,
+    };
+  } finally {
+    await context.close();
+  }
+}

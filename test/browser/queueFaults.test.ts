@@ -1,7 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { queueCells, runDoubleTapCell, runQueueCell, runRefusalCell } from "./queueFaultMatrix";
+import {
+  queueCells,
+  runDoubleTapCell,
+  runFullJournalCell,
+  runQueueCell,
+  runRefusalCell,
+} from "./queueFaultMatrix";
 
 const SUBMISSIONS_PER_CELL = 10;
 
@@ -77,6 +83,28 @@ describe("request queue under network and page faults", () => {
         host,
       );
       expect(copies).toBe(1);
+    },
+  );
+
+  it.each(["individual", "bulk"] as const)(
+    "device %s with a full journal: each submission is kept before it is told queued, and arrives once",
+    async (mode) => {
+      const count = 10;
+      const result = await runFullJournalCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        mode,
+        count,
+      );
+      expect(result.storageLines).toBeLessThanOrEqual(1);
+      expect({ ...result, storageLines: 0 }).toEqual({
+        keptOrTold: count,
+        once: count,
+        lost: 0,
+        extra: 0,
+        pageErrors: 0,
+        storageLines: 0,
+      });
     },
   );
 });

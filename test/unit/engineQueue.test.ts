@@ -433,7 +433,9 @@ describe("persistence", () => {
     const reported = storage.setReported.bind(storage);
     const held: (() => void)[] = [];
     vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
-      held.push(() => reported(key, value, done));
+      // The records' own texts are kept at once, as a native store keeps a short text.
+      if (key !== "Fendral_Queue") reported(key, value, done);
+      else held.push(() => reported(key, value, done));
     });
     // The same list written again, answered late; meanwhile the first list's records leave storage.
     engineQueue.scheduleSave();
@@ -448,6 +450,39 @@ describe("persistence", () => {
     await killAndStart({ ...localStorage });
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
+
+  it.each([
+    ["kept", true, []],
+    ["not kept", false, ["The device's storage is full."]],
+  ])(
+    "in the device app tells the submitter of a queued record once its own text is %s",
+    async (_name, kept, told) => {
+      appDefaults.isDeviceApp = true;
+      const storage = appFunctions.engineStorage as unknown as EngineStorage;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue._isConnected = false;
+      const held: ((stored: boolean) => void)[] = [];
+      const reported = storage.setReported.bind(storage);
+      vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+        if (key.startsWith("Fendral_QueueTail")) held.push(done);
+        else reported(key, value, done);
+      });
+      const queued = [vi.fn(), vi.fn()];
+      for (const [n, callback] of queued.entries())
+        engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, callback);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queued.map((callback) => callback.mock.calls.length)).toEqual([0, 0]);
+      for (const done of held) done(kept);
+      expect(queued.map((callback) => callback.mock.calls)).toEqual([[[true, false]], [[true, false]]]);
+      const shown = (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) =>
+        String(call[0]).slice(0, 29),
+      );
+      // Told once, however many records it could not keep; and they still wait to be sent.
+      expect(shown).toEqual(told);
+      expect(engineQueue._requestQueue).toHaveLength(2);
+    },
+  );
 
   it("stores confirmations while replies come faster than the save window, once per window", async () => {
     appDefaults.isDeviceApp = true;

@@ -547,6 +547,8 @@ class EngineQueue extends PublishSubscribe {
     { tail: { next: number }; n: number; profile: string | undefined }
   >();
   private restoreRun = 0;
+  /** The user has been told that the device's storage is full, and no write has been kept since. */
+  private storageFullTold = false;
   /** Records of a batch that could not be sent: each goes alone from then on. */
   private readonly singly = new WeakSet<QueueRecord>();
   private listenerTarget: EventTarget | undefined;
@@ -737,12 +739,41 @@ class EngineQueue extends PublishSubscribe {
       );
       return;
     }
-    if (!record.isImmediate) record.onQueueCallback?.(!this._isConnected, false);
+    // In the device app the submitter hears "queued" once the record's own text is kept (or the
+    // user has been told that it cannot be): told at once, a killed app could still lose it.
+    const offline = !this._isConnected;
+    const waitsForStore = !record.isImmediate && this.storesOnItsOwn();
+    if (!record.isImmediate && !waitsForStore) record.onQueueCallback?.(offline, false);
     this._requestQueue.push(record);
     // A new record is stored before this call returns: a killed app fires no event to save on.
-    this.saveAdded(record);
+    this.saveAdded(record, waitsForStore ? () => record.onQueueCallback?.(offline, false) : undefined);
     this._dispatchUpdate("add", this._requestQueue.length - 1, record);
     this._processNextRequest();
+  }
+
+  /** Whether a new record is stored on its own (the device app, once the stored lists are read). */
+  private storesOnItsOwn(): boolean {
+    return this.tail !== undefined && !this.restoring && isDeviceApp() && engineStorage() !== undefined;
+  }
+
+  /**
+   * The answer of a record's own write. One that could not be kept stays in memory and is still
+   * sent; the user learns that the device's storage is full, since a closed app would lose it.
+   */
+  private ownWriteAnswered(record: QueueRecord, kept: boolean): void {
+    if (kept) {
+      this.storageFullTold = false;
+      return;
+    }
+    log(`ERROR: engineQueue | the submission ${String(record.requestId)} cannot be stored on the device`);
+    if (this.storageFullTold) return;
+    this.storageFullTold = true;
+    dialog(
+      L(
+        "queueSystem_dialog_storageFull",
+        "The device's storage is full. Submissions waiting to be sent are kept only until the app closes. Free some storage on the device.",
+      ),
+    );
   }
 
   /** Takes a record out of the pending list. */
@@ -860,16 +891,32 @@ class EngineQueue extends PublishSubscribe {
    * appended when only new records changed it since it was written, otherwise the whole list. In the
    * device app the record is also stored on its own first.
    */
-  private saveAdded(record: QueueRecord): void {
+  private saveAdded(record: QueueRecord, whenKept?: () => void): void {
     const stored = this.stored;
     const list = this._requestQueue;
     const own = this.restoring ? "" : storedRecordText(record);
     const tail = this.tail;
-    if (tail && !this.restoring && isDeviceApp()) {
+    const storage = engineStorage();
+    if (tail && !this.restoring && isDeviceApp() && storage) {
       const n = tail.next++;
-      this.tailSlots.set(record, { tail, n, profile: engineStorage()?._uniqueKey });
-      engineStorage()?.set(tailKey(n), own);
-    }
+      this.tailSlots.set(record, { tail, n, profile: storage._uniqueKey });
+      let told = false;
+      const tell = (): void => {
+        if (told) return;
+        told = true;
+        if (!record.isDeleted) whenKept?.();
+      };
+      // A store that does not answer does not hold the submitter up for ever.
+      const slow = setTimeout(() => {
+        log("ERROR: engineQueue | the stored submission did not answer yet; it is taken as queued");
+        tell();
+      }, SLOW_READ_MS);
+      storage.setReported(tailKey(n), own, (kept) => {
+        clearTimeout(slow);
+        this.ownWriteAnswered(record, kept);
+        tell();
+      });
+    } else whenKept?.();
     if (
       this.restoring ||
       this._updateRequestQueueCacheDelayId ||

@@ -89,14 +89,21 @@ function readJournal(): { op: "set" | "del"; key: string; text?: string }[] {
   return found;
 }
 
+// Set while local storage has no room for the journal: later writes go to IndexedDB without trying
+// (and failing) again, until an entry leaves the journal and makes room.
+let journalFull = false;
+
 function writeJournalEntry(operation: Operation): boolean {
   const storage = journalStorage();
-  if (!storage) return false;
+  if (!storage || journalFull) return false;
   try {
     storage.setItem(JOURNAL_PREFIX + operation.key, operation.op === "set" ? `=${operation.text}` : "-");
     return true;
   } catch (error) {
-    console.error(`native storage: the write journal cannot be kept (${String(error)})`);
+    journalFull = true;
+    console.warn(
+      `native storage: local storage is full; writes are kept once IndexedDB has them (${String(error)})`,
+    );
     return false;
   }
 }
@@ -104,6 +111,7 @@ function writeJournalEntry(operation: Operation): boolean {
 function removeJournalEntry(key: string): void {
   try {
     journalStorage()?.removeItem(JOURNAL_PREFIX + key);
+    journalFull = false;
   } catch {
     // A journal entry left behind repeats what is stored; the next start replays it harmlessly.
   }
@@ -150,7 +158,12 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   const waiters = new Map<string, Waiter[]>();
 
   const journalOperation = (operation: Operation): boolean => {
-    if (!writeJournalEntry(operation)) return false;
+    if (!writeJournalEntry(operation)) {
+      // Entries that only repeat what IndexedDB holds make room for this one.
+      if (!journalFull || committedEntries.size === 0) return false;
+      cleanUpCommitted();
+      if (!writeJournalEntry(operation)) return false;
+    }
     journal.set(operation.key, operation);
     committedEntries.delete(operation.key);
     return true;
@@ -167,12 +180,13 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       journalOperation(operation);
     }
   };
-  const cleanUpCommitted = (): void => {
+  function cleanUpCommitted(): void {
+    if (cleanupTimer !== undefined) clearTimeout(cleanupTimer);
     cleanupTimer = undefined;
     for (const [key, operation] of committedEntries)
       if (journal.get(key) === operation) dropJournalEntry(key);
     committedEntries.clear();
-  };
+  }
   const answer = (batch: Operation[], error?: unknown): void => {
     for (const operation of batch) {
       const waiting = waiters.get(operation.key);
