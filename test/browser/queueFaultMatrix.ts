@@ -504,7 +504,14 @@ export async function runFullJournalCell(
       route.abort("connectionrefused").catch(() => undefined);
     await context.route(SUBMISSION, unreachable);
     await page.evaluate(
-      ([mark, n]) => {
+      async ([mark, n]) => {
+        // The native store's database, open before anything is submitted, so that a read is
+        // started in the very step the submitter hears "queued".
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open("orvanta-native-storage");
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
         // Local storage full, down to the last character.
         for (const size of [1_000_000, 100_000, 10_000, 1000, 100, 10, 1])
           try {
@@ -526,13 +533,11 @@ export async function runFullJournalCell(
               (key) =>
                 key.startsWith("orvanta.nativeStorage.pending:") && has(localStorage.getItem(key), seq),
             );
-            const open = indexedDB.open("orvanta-native-storage");
-            open.onsuccess = () => {
-              const read = open.result.transaction("entries").objectStore("entries").getAll();
-              read.onsuccess = () => {
-                if (w.heard)
-                  w.heard[seq] = inJournal || told() || read.result.some((value) => has(value, seq));
-              };
+            const wasTold = told();
+            const read = db.transaction("entries").objectStore("entries").getAll();
+            read.onsuccess = () => {
+              if (w.heard)
+                w.heard[seq] = inJournal || wasTold || read.result.some((value) => has(value, seq));
             };
           };
           w.appFunctions.engineQueue.addToQueue(

@@ -96,14 +96,14 @@ describe("request queue under network and page faults", () => {
         mode,
         count,
       );
-      expect(result.storageLines).toBeLessThanOrEqual(1);
-      expect({ ...result, storageLines: 0 }).toEqual({
+      // One line about the full storage at most, not one per write.
+      expect({ ...result, storageLines: result.storageLines <= 1 }).toEqual({
         keptOrTold: count,
         once: count,
         lost: 0,
         extra: 0,
         pageErrors: 0,
-        storageLines: 0,
+        storageLines: true,
       });
     },
   );
