@@ -6,8 +6,10 @@
 // uncommitted, goes into a small synchronous journal too, which the next start replays: one local
 // storage entry per key, so that journalling a write costs that write's own text, however many other
 // writes are waiting. Local storage's quota is small: a text too large for it is left to IndexedDB,
-// and a journal that cannot be written never stops a write. A set is answered once its text is
-// kept: at once when journalled, else when IndexedDB has committed it (or a later text of its key).
+// and a journal that cannot be written never stops a write. When local storage is full, journal
+// entries that only repeat IndexedDB make room; failing that, writes go to IndexedDB alone, without
+// trying the journal again until an entry has left it. A set is answered once its text is kept: at
+// once when journalled, else when IndexedDB has committed it (or a later text of its key).
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
@@ -92,6 +94,7 @@ function readJournal(): { op: "set" | "del"; key: string; text?: string }[] {
 // Set while local storage has no room for the journal: later writes go to IndexedDB without trying
 // (and failing) again, until an entry leaves the journal and makes room.
 let journalFull = false;
+let journalFullTold = false;
 
 function writeJournalEntry(operation: Operation): boolean {
   const storage = journalStorage();
@@ -101,9 +104,11 @@ function writeJournalEntry(operation: Operation): boolean {
     return true;
   } catch (error) {
     journalFull = true;
-    console.warn(
-      `native storage: local storage is full; writes are kept once IndexedDB has them (${String(error)})`,
-    );
+    if (!journalFullTold)
+      console.warn(
+        `native storage: local storage is full; writes are kept once IndexedDB has them (${String(error)})`,
+      );
+    journalFullTold = true;
     return false;
   }
 }
