@@ -168,6 +168,27 @@ describe("individual sending and retries", () => {
     },
   );
 
+  it("shows a request the web view could not even send as one that cannot be sent", async () => {
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    transaction.mockImplementationOnce((_handler, _params, _success, failed) =>
+      setTimeout(
+        () => failed(400, false, { status: 400, responseText: "", error: new TypeError("bad header") }),
+        10,
+      ),
+    );
+    answerWith({ ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(failQueue._queue.map((record) => [record.params.n, record.statusText])).toEqual([
+      [1, "The request cannot be sent."],
+    ]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
   it("keeps an immediate request's final failure out of the fail queue", async () => {
     start();
     answerWith({ ok: false, status: 400 });

@@ -355,6 +355,13 @@ function parseList(text: string | undefined, key: string): QueueRecord[] {
   }
 }
 
+/** The error a failed record shows: the server's reply, or why the request could not be sent at all. */
+function failureText(reply: unknown): string {
+  const { responseText, error } = (reply ?? {}) as { responseText?: unknown; error?: unknown };
+  if (typeof responseText === "string" && responseText !== "") return responseText;
+  return error instanceof Error ? L("queueSystem_requestUnsendable", "The request cannot be sent.") : "";
+}
+
 /** How many of the failures dropped at once the message names; the rest are counted. */
 const DROPPED_NAMED = 10;
 /** How long after a failure left the full list the user is told, so that a burst is told at once. */
@@ -1076,7 +1083,7 @@ class EngineQueue extends PublishSubscribe {
             if (at < 0) return;
             if (isFinalFailure(status)) {
               record.status = requestStatus.FAILED;
-              record.statusText = (rest[1] as { responseText?: string } | undefined)?.responseText ?? "";
+              record.statusText = failureText(rest[1]);
               this.removeRequest(at, false, !record.isImmediate);
               record.onFailedCallback?.(status, ...rest);
               return;
@@ -1197,7 +1204,7 @@ class EngineQueue extends PublishSubscribe {
             if (isFinalFailure(status)) {
               for (const record of live) {
                 record.status = requestStatus.FAILED;
-                record.statusText = (rest[1] as { responseText?: string } | undefined)?.responseText ?? "";
+                record.statusText = failureText(rest[1]);
                 this.removeRequest(this._requestQueue.indexOf(record), false, !record.isImmediate);
                 record.onFailedCallback?.(status, ...rest);
               }
