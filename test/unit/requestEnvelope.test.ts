@@ -15,7 +15,13 @@ import {
 import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
-import { formEncode, wellFormedJson, wellFormedText, wellFormedValue } from "../../src/platform/http";
+import {
+  formEncode,
+  httpRequest,
+  wellFormedJson,
+  wellFormedText,
+  wellFormedValue,
+} from "../../src/platform/http";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 import { vHash } from "../../src/utils/StorageSystem";
@@ -438,6 +444,24 @@ describe("form encoding", () => {
     [{ "n\uD800": ["\uDBFF"], rec: { "\uDC00": "x" } }, "n%EF%BF%BD%5B%5D=%EF%BF%BD&rec%5B%EF%BF%BD%5D=x"],
   ])("encodes %o", (record, expected) => {
     expect(formEncode(record)).toBe(expected);
+  });
+});
+
+describe("a request that cannot be built", () => {
+  it("answers as a final refusal instead of throwing", async () => {
+    const unreadable = new Proxy(
+      {},
+      {
+        ownKeys() {
+          throw new Error("no keys");
+        },
+      },
+    );
+    const reply = await httpRequest({
+      url: "http://127.0.0.1:9/ebbrant/g/Submit",
+      form: { rows: unreadable },
+    });
+    expect([reply.status, reply.error instanceof Error]).toEqual([400, true]);
   });
 });
 
