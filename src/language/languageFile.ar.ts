@@ -425,6 +425,11 @@ export const languageFileAr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "الجهاز غير متصل. ستتم معالجة الطلب (الطلبات) بمجرد استعادة الاتصال.",
   queueSystem_dialog_requestOnBackground_busy: "توجد طلبات قيد الانتظار، وستتم معالجتها لاحقًا.",
+  queueSystem_dialog_failedDropped:
+    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} من الطلبات الفاشلة. وهي محفوظة في سجل التطبيق.",
+  queueSystem_requestUnsendable: "لا يمكن إرسال الطلب.",
+  queueSystem_dialog_storageFull:
+    "مساحة تخزين الجهاز ممتلئة. تُحفَظ الطلبات التي تنتظر الإرسال حتى يُغلَق التطبيق فقط. حرِّر بعض المساحة على الجهاز.",
   activityBlock_noNetwork_actionSubmitFailed: "الجهاز غير متصل. فشل إرسال الطلب إلى الخادم.",
   notificationSystem_queueHeader_acknowledgeNotification: "إقرار الإشعار",
   notificationSystem_dialog_error: "حدث خطأ. تعذر تلقي الإشعارات في الوقت الحالي.",

@@ -435,6 +435,11 @@ export const languageFileCs: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Zařízení je offline. Požadavky budou zpracovány, jakmile bude připojení obnoveno.",
   queueSystem_dialog_requestOnBackground_busy: "Existují čekající požadavky, které budou zpracovány později.",
+  queueSystem_dialog_failedDropped:
+    "Seznam neúspěšných požadavků je plný, proto z něj bylo odebráno {0} neúspěšných požadavků. Jsou uchovány v protokolu aplikace.",
+  queueSystem_requestUnsendable: "Požadavek nelze odeslat.",
+  queueSystem_dialog_storageFull:
+    "Úložiště zařízení je plné. Odeslání čekající požadavky se uchovají jen do zavření aplikace. Uvolněte v zařízení místo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Zařízení je offline. Požadavek se nepodařilo odeslat na server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potvrzení oznámení",

@@ -446,6 +446,11 @@ export const languageFileDa: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Enheden er offline. Anmodning(er) bliver behandlet, når forbindelsen er genoprettet.",
   queueSystem_dialog_requestOnBackground_busy: "Der er ventende anmodning(er), som bliver behandlet senere.",
+  queueSystem_dialog_failedDropped:
+    "Listen over mislykkede anmodninger er fuld, så {0} mislykkede anmodninger blev fjernet fra den. De gemmes i appens log.",
+  queueSystem_requestUnsendable: "Anmodningen kan ikke sendes.",
+  queueSystem_dialog_storageFull:
+    "Enhedens lager er fuldt. Indsendelser, der venter på at blive sendt, gemmes kun, indtil appen lukkes. Frigør lagerplads på enheden.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Enheden er offline. Anmodningen kunne ikke sendes til serveren.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bekræftelse af meddelelse",

@@ -462,6 +462,11 @@ export const languageFileDe: LanguageTable = {
     "Das Gerät ist offline. Die Anforderung(en) werden verarbeitet, sobald die Verbindung wiederhergestellt ist.",
   queueSystem_dialog_requestOnBackground_busy:
     "Es gibt ausstehende Anforderung(en), die später verarbeitet werden.",
+  queueSystem_dialog_failedDropped:
+    "Die Liste der fehlgeschlagenen Anfragen ist voll, daher wurden {0} fehlgeschlagene Anfragen daraus entfernt. Sie sind im Protokoll der App festgehalten.",
+  queueSystem_requestUnsendable: "Die Anfrage kann nicht gesendet werden.",
+  queueSystem_dialog_storageFull:
+    "Der Speicher des Geräts ist voll. Wartende Übermittlungen bleiben nur erhalten, bis die App geschlossen wird. Geben Sie Speicher auf dem Gerät frei.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Das Gerät ist offline. Die Anforderung konnte nicht an den Server gesendet werden.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bestätigung der Benachrichtigung",

@@ -441,6 +441,11 @@ export const languageFileEn = {
   queueSystem_dialog_requestOnBackground_offline:
     "The device is offline. Request(s) will be processed once the connection is restored.",
   queueSystem_dialog_requestOnBackground_busy: "There are pending request(s), and will be processed later.",
+  queueSystem_dialog_failedDropped:
+    "The list of failed requests is full, so {0} failed requests were taken out of it. They are kept in the app's log.",
+  queueSystem_requestUnsendable: "The request cannot be sent.",
+  queueSystem_dialog_storageFull:
+    "The device's storage is full. Submissions waiting to be sent are kept only until the app closes. Free some storage on the device.",
   activityBlock_noNetwork_actionSubmitFailed: "The device is offline. Failed to submit request to server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Notification Acknowledgement",
   notificationSystem_dialog_error: "An error occurred. Unable to receive notifications at this time.",

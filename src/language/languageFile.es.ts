@@ -466,6 +466,11 @@ export const languageFileEs: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "El dispositivo no tiene conexión. La(s) solicitud(es) se procesará(n) cuando se restablezca la conexión.",
   queueSystem_dialog_requestOnBackground_busy: "Hay solicitud(es) pendiente(s); se procesará(n) más tarde.",
+  queueSystem_dialog_failedDropped:
+    "La lista de solicitudes fallidas está llena, por lo que se quitaron de ella {0} solicitudes fallidas. Se conservan en el registro de la aplicación.",
+  queueSystem_requestUnsendable: "La solicitud no se puede enviar.",
+  queueSystem_dialog_storageFull:
+    "El almacenamiento del dispositivo está lleno. Los envíos pendientes solo se conservan hasta que se cierre la aplicación. Libere espacio en el dispositivo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "El dispositivo no tiene conexión. No se pudo enviar la solicitud al servidor.",
   notificationSystem_queueHeader_acknowledgeNotification: "Confirmación de notificación",

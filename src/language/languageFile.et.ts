@@ -433,6 +433,11 @@ export const languageFileEt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Seade on võrguühenduseta. Päring(ud) töödeldakse, kui ühendus taastub.",
   queueSystem_dialog_requestOnBackground_busy: "Ootel on päring(uid), mis töödeldakse hiljem.",
+  queueSystem_dialog_failedDropped:
+    "Ebaõnnestunud päringute loend on täis, seetõttu eemaldati sellest {0} ebaõnnestunud päringut. Need on säilitatud rakenduse logis.",
+  queueSystem_requestUnsendable: "Päringut ei saa saata.",
+  queueSystem_dialog_storageFull:
+    "Seadme salvestusruum on täis. Saatmist ootavad päringud säilivad ainult rakenduse sulgemiseni. Vabastage seadmes ruumi.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Seade on võrguühenduseta. Päringu saatmine serverisse ebaõnnestus.",
   notificationSystem_queueHeader_acknowledgeNotification: "Märguande kinnitus",

@@ -441,6 +441,11 @@ export const languageFileFi: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Laite on offline-tilassa. Pyynnöt käsitellään, kun yhteys palautuu.",
   queueSystem_dialog_requestOnBackground_busy: "There are pending request(s), and will be processed later.",
+  queueSystem_dialog_failedDropped:
+    "Epäonnistuneiden pyyntöjen luettelo on täynnä, joten siitä poistettiin {0} epäonnistunutta pyyntöä. Ne säilyvät sovelluksen lokissa.",
+  queueSystem_requestUnsendable: "Pyyntöä ei voi lähettää.",
+  queueSystem_dialog_storageFull:
+    "Laitteen tallennustila on täynnä. Lähetystä odottavat pyynnöt säilyvät vain sovelluksen sulkemiseen asti. Vapauta laitteesta tallennustilaa.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Laite on offline-tilassa. Pyynnön lähetys palvelimelle epäonnistui.",
   notificationSystem_queueHeader_acknowledgeNotification: "Ilmoituksen Kuittaus",

@@ -462,6 +462,11 @@ export const languageFileFr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "L'appareil est hors ligne. La ou les requêtes seront traitées dès le rétablissement de la connexion.",
   queueSystem_dialog_requestOnBackground_busy: "Des requêtes sont en attente et seront traitées plus tard.",
+  queueSystem_dialog_failedDropped:
+    "La liste des requêtes en échec est pleine, donc {0} requêtes en échec en ont été retirées. Elles sont conservées dans le journal de l'application.",
+  queueSystem_requestUnsendable: "La requête ne peut pas être envoyée.",
+  queueSystem_dialog_storageFull:
+    "Le stockage de l'appareil est plein. Les envois en attente ne sont conservés que jusqu'à la fermeture de l'application. Libérez de l'espace sur l'appareil.",
   activityBlock_noNetwork_actionSubmitFailed:
     "L'appareil est hors ligne. Échec de l'envoi de la requête au serveur.",
   notificationSystem_queueHeader_acknowledgeNotification: "Accusé de réception de notification",

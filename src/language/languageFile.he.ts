@@ -411,6 +411,11 @@ export const languageFileHe: LanguageTable = {
     "שליחת הבקשה לשרת נכשלה. הבקשות ינוסו שוב באופן אוטומטי מאוחר יותר.",
   queueSystem_dialog_requestOnBackground_offline: "המכשיר אינו מקוון. הבקשות יעובדו לאחר שהחיבור ישוחזר.",
   queueSystem_dialog_requestOnBackground_busy: "קיימות בקשות ממתינות, והן יעובדו מאוחר יותר.",
+  queueSystem_dialog_failedDropped:
+    "רשימת הבקשות שנכשלו מלאה, ולכן הוסרו ממנה {0} בקשות שנכשלו. הן נשמרות ביומן של האפליקציה.",
+  queueSystem_requestUnsendable: "לא ניתן לשלוח את הבקשה.",
+  queueSystem_dialog_storageFull:
+    "האחסון של המכשיר מלא. בקשות שממתינות לשליחה נשמרות רק עד לסגירת האפליקציה. פנו מקום במכשיר.",
   activityBlock_noNetwork_actionSubmitFailed: "המכשיר אינו מקוון. שליחת הבקשה לשרת נכשלה.",
   notificationSystem_queueHeader_acknowledgeNotification: "אישור קבלת הודעה",
   notificationSystem_dialog_error: "אירעה שגיאה. לא ניתן לקבל הודעות כעת.",

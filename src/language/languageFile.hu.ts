@@ -450,6 +450,11 @@ export const languageFileHu: LanguageTable = {
     "Az eszköz offline. A kérések a kapcsolat helyreállása után feldolgozásra kerülnek.",
   queueSystem_dialog_requestOnBackground_busy:
     "Függőben lévő kérések vannak, ezek később kerülnek feldolgozásra.",
+  queueSystem_dialog_failedDropped:
+    "A sikertelen kérések listája megtelt, ezért {0} sikertelen kérés kikerült belőle. Ezek az alkalmazás naplójában megmaradnak.",
+  queueSystem_requestUnsendable: "A kérés nem küldhető el.",
+  queueSystem_dialog_storageFull:
+    "Az eszköz tárhelye megtelt. A küldésre váró kérések csak az alkalmazás bezárásáig maradnak meg. Szabadítson fel tárhelyet az eszközön.",
   activityBlock_noNetwork_actionSubmitFailed: "Az eszköz offline. A kérés küldése a kiszolgálóra sikertelen.",
   notificationSystem_queueHeader_acknowledgeNotification: "Értesítés nyugtázása",
   notificationSystem_dialog_error: "Hiba történt. Jelenleg nem fogadhatók értesítések.",

@@ -439,6 +439,11 @@ export const languageFileId: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Perangkat sedang offline. Permintaan akan diproses setelah koneksi dipulihkan.",
   queueSystem_dialog_requestOnBackground_busy: "Ada permintaan yang tertunda, dan akan diproses nanti.",
+  queueSystem_dialog_failedDropped:
+    "Daftar permintaan yang gagal sudah penuh, sehingga {0} permintaan yang gagal dikeluarkan darinya. Permintaan tersebut tetap tersimpan di log aplikasi.",
+  queueSystem_requestUnsendable: "Permintaan tidak dapat dikirim.",
+  queueSystem_dialog_storageFull:
+    "Penyimpanan perangkat penuh. Permintaan yang menunggu dikirim hanya disimpan sampai aplikasi ditutup. Kosongkan sebagian penyimpanan perangkat.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Perangkat sedang offline. Gagal mengirim permintaan ke server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Konfirmasi Notifikasi",

@@ -452,6 +452,11 @@ export const languageFileIt: LanguageTable = {
     "Il dispositivo è offline. Le richieste verranno elaborate quando la connessione sarà ripristinata.",
   queueSystem_dialog_requestOnBackground_busy:
     "Ci sono richieste in attesa, che verranno elaborate più tardi.",
+  queueSystem_dialog_failedDropped:
+    "L'elenco delle richieste non riuscite è pieno, quindi {0} richieste non riuscite ne sono state tolte. Sono conservate nel registro dell'app.",
+  queueSystem_requestUnsendable: "La richiesta non può essere inviata.",
+  queueSystem_dialog_storageFull:
+    "La memoria del dispositivo è piena. Gli invii in attesa vengono conservati solo fino alla chiusura dell'app. Libera spazio sul dispositivo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Il dispositivo è offline. Invio della richiesta al server non riuscito.",
   notificationSystem_queueHeader_acknowledgeNotification: "Conferma di notifica",

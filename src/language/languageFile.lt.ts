@@ -440,6 +440,11 @@ export const languageFileLt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Įrenginys neprisijungęs. Užklausa (-os) bus apdorota (-os), kai ryšys bus atkurtas.",
   queueSystem_dialog_requestOnBackground_busy: "Yra laukiančių užklausų, jos bus apdorotos vėliau.",
+  queueSystem_dialog_failedDropped:
+    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalinta {0} nepavykusių užklausų. Jos išsaugotos programos žurnale.",
+  queueSystem_requestUnsendable: "Užklausos išsiųsti negalima.",
+  queueSystem_dialog_storageFull:
+    "Įrenginio saugykla pilna. Siuntimo laukiančios užklausos išsaugomos tik iki programos uždarymo. Atlaisvinkite vietos įrenginyje.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Įrenginys neprisijungęs. Nepavyko pateikti užklausos serveriui.",
   notificationSystem_queueHeader_acknowledgeNotification: "Pranešimo patvirtinimas",

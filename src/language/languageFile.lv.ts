@@ -441,6 +441,11 @@ export const languageFileLv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Ierīce ir bezsaistē. Pieprasījums tiks apstrādāts, kad savienojums tiks atjaunots.",
   queueSystem_dialog_requestOnBackground_busy: "Ir gaidoši pieprasījumi, tie tiks apstrādāti vēlāk.",
+  queueSystem_dialog_failedDropped:
+    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
+  queueSystem_requestUnsendable: "Pieprasījumu nevar nosūtīt.",
+  queueSystem_dialog_storageFull:
+    "Ierīces krātuve ir pilna. Nosūtīšanu gaidošie pieprasījumi tiek saglabāti tikai līdz lietotnes aizvēršanai. Atbrīvojiet vietu ierīcē.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Ierīce ir bezsaistē. Neizdevās iesniegt pieprasījumu serverim.",
   notificationSystem_queueHeader_acknowledgeNotification: "Paziņojuma apstiprinājums",

@@ -456,6 +456,11 @@ export const languageFileNl: LanguageTable = {
     "Het apparaat is offline. Verzoek(en) worden verwerkt zodra de verbinding is hersteld.",
   queueSystem_dialog_requestOnBackground_busy:
     "Er zijn een of meer verzoeken in behandeling; deze worden later verwerkt.",
+  queueSystem_dialog_failedDropped:
+    "De lijst met mislukte verzoeken is vol, daarom zijn er {0} mislukte verzoeken uit verwijderd. Ze blijven bewaard in het logboek van de app.",
+  queueSystem_requestUnsendable: "Het verzoek kan niet worden verzonden.",
+  queueSystem_dialog_storageFull:
+    "De opslag van het apparaat is vol. Verzoeken die wachten op verzending blijven alleen bewaard tot de app wordt gesloten. Maak opslagruimte vrij op het apparaat.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Het apparaat is offline. Verzenden van verzoek naar de server mislukt.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bevestiging melding",

@@ -442,6 +442,11 @@ export const languageFileNo: LanguageTable = {
     "Enheten er frakoblet. Forespørsler behandles når tilkoblingen er gjenopprettet.",
   queueSystem_dialog_requestOnBackground_busy:
     "Det finnes ventende forespørsler, og de blir behandlet senere.",
+  queueSystem_dialog_failedDropped:
+    "Listen over mislykkede forespørsler er full, så {0} mislykkede forespørsler ble fjernet fra den. De er lagret i appens logg.",
+  queueSystem_requestUnsendable: "Forespørselen kan ikke sendes.",
+  queueSystem_dialog_storageFull:
+    "Enhetens lagring er full. Innsendinger som venter på å bli sendt, beholdes bare til appen lukkes. Frigjør lagringsplass på enheten.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Enheten er frakoblet. Kunne ikke sende forespørselen til serveren.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bekreftelse av varsel",

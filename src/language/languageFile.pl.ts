@@ -444,6 +444,11 @@ export const languageFilePl: LanguageTable = {
     "Urządzenie jest offline. Żądania zostaną przetworzone po przywróceniu połączenia.",
   queueSystem_dialog_requestOnBackground_busy:
     "Istnieją oczekujące żądania, które zostaną przetworzone później.",
+  queueSystem_dialog_failedDropped:
+    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanych żądań. Są zachowane w dzienniku aplikacji.",
+  queueSystem_requestUnsendable: "Nie można wysłać żądania.",
+  queueSystem_dialog_storageFull:
+    "Pamięć urządzenia jest pełna. Żądania czekające na wysłanie są przechowywane tylko do zamknięcia aplikacji. Zwolnij miejsce na urządzeniu.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Urządzenie jest offline. Nie udało się przesłać żądania do serwera.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potwierdzenie powiadomienia",

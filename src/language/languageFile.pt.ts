@@ -458,6 +458,11 @@ export const languageFilePt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "O dispositivo está offline. O(s) pedido(s) será(ão) processado(s) assim que a ligação for restabelecida.",
   queueSystem_dialog_requestOnBackground_busy: "Existem pedidos pendentes, que serão processados mais tarde.",
+  queueSystem_dialog_failedDropped:
+    "A lista de pedidos com falha está cheia, por isso {0} pedidos com falha foram retirados dela. Estão guardados no registo da aplicação.",
+  queueSystem_requestUnsendable: "Não é possível enviar o pedido.",
+  queueSystem_dialog_storageFull:
+    "O armazenamento do dispositivo está cheio. Os envios pendentes só são guardados até a aplicação ser fechada. Liberte espaço no dispositivo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "O dispositivo está offline. Falha ao submeter o pedido ao servidor.",
   notificationSystem_queueHeader_acknowledgeNotification: "Confirmação de notificação",

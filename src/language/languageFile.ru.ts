@@ -444,6 +444,11 @@ export const languageFileRu: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Устройство в автономном режиме. Запросы будут обработаны после восстановления подключения.",
   queueSystem_dialog_requestOnBackground_busy: "Есть ожидающие запросы, они будут обработаны позже.",
+  queueSystem_dialog_failedDropped:
+    "Список неудавшихся запросов переполнен, поэтому из него удалены неудавшиеся запросы ({0}). Они сохранены в журнале приложения.",
+  queueSystem_requestUnsendable: "Запрос невозможно отправить.",
+  queueSystem_dialog_storageFull:
+    "Память устройства заполнена. Ожидающие отправки запросы сохраняются только до закрытия приложения. Освободите место на устройстве.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Устройство в автономном режиме. Не удалось отправить запрос на сервер.",
   notificationSystem_queueHeader_acknowledgeNotification: "Подтверждение уведомления",

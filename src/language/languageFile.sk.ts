@@ -444,6 +444,11 @@ export const languageFileSk: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Zariadenie je offline. Požiadavky sa spracujú po obnovení pripojenia.",
   queueSystem_dialog_requestOnBackground_busy: "Existujú čakajúce požiadavky, ktoré sa spracujú neskôr.",
+  queueSystem_dialog_failedDropped:
+    "Zoznam neúspešných požiadaviek je plný, preto z neho bolo odstránených {0} neúspešných požiadaviek. Sú uchované v denníku aplikácie.",
+  queueSystem_requestUnsendable: "Požiadavku nemožno odoslať.",
+  queueSystem_dialog_storageFull:
+    "Úložisko zariadenia je plné. Požiadavky čakajúce na odoslanie sa uchovajú len do zatvorenia aplikácie. Uvoľnite v zariadení miesto.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Zariadenie je offline. Požiadavku sa nepodarilo odoslať na server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potvrdenie oznámenia",

@@ -444,6 +444,11 @@ export const languageFileSv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Enheten är offline. Begäranden bearbetas när anslutningen har återställts.",
   queueSystem_dialog_requestOnBackground_busy: "Det finns väntande begäranden som bearbetas senare.",
+  queueSystem_dialog_failedDropped:
+    "Listan över misslyckade begäranden är full, så {0} misslyckade begäranden togs bort från den. De finns kvar i appens logg.",
+  queueSystem_requestUnsendable: "Begäran kan inte skickas.",
+  queueSystem_dialog_storageFull:
+    "Enhetens lagring är full. Begäranden som väntar på att skickas sparas bara tills appen stängs. Frigör lagringsutrymme på enheten.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Enheten är offline. Det gick inte att skicka begäran till servern.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bekräftelse av avisering",

@@ -410,6 +410,11 @@ export const languageFileTh: LanguageTable = {
   queueSystem_dialog_requestOnBackground_fail: "ส่งคำขอไปยังเซิร์ฟเวอร์ไม่สำเร็จ คำขอจะถูกลองใหม่โดยอัตโนมัติในภายหลัง",
   queueSystem_dialog_requestOnBackground_offline: "อุปกรณ์ออฟไลน์ คำขอจะถูกประมวลผลเมื่อการเชื่อมต่อกลับมา",
   queueSystem_dialog_requestOnBackground_busy: "มีคำขอที่รอดำเนินการ และจะถูกประมวลผลในภายหลัง",
+  queueSystem_dialog_failedDropped:
+    "รายการคำขอที่ล้มเหลวเต็มแล้ว จึงนำคำขอที่ล้มเหลว {0} รายการออกจากรายการ คำขอเหล่านี้ยังคงอยู่ในบันทึกของแอป",
+  queueSystem_requestUnsendable: "ไม่สามารถส่งคำขอได้",
+  queueSystem_dialog_storageFull:
+    "พื้นที่จัดเก็บของอุปกรณ์เต็มแล้ว คำขอที่รอส่งจะถูกเก็บไว้จนกว่าจะปิดแอปเท่านั้น โปรดเพิ่มพื้นที่ว่างในอุปกรณ์",
   activityBlock_noNetwork_actionSubmitFailed: "อุปกรณ์ออฟไลน์ ส่งคำขอไปยังเซิร์ฟเวอร์ไม่สำเร็จ",
   notificationSystem_queueHeader_acknowledgeNotification: "การรับทราบการแจ้งเตือน",
   notificationSystem_dialog_error: "เกิดข้อผิดพลาด ไม่สามารถรับการแจ้งเตือนในขณะนี้",

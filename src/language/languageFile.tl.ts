@@ -452,6 +452,11 @@ export const languageFileTl: LanguageTable = {
     "Offline ang device. Ipoproseso ang (mga) kahilingan kapag naibalik ang koneksyon.",
   queueSystem_dialog_requestOnBackground_busy:
     "May nakabinbing (mga) kahilingan, at ipoproseso ang mga ito mamaya.",
+  queueSystem_dialog_failedDropped:
+    "Puno na ang listahan ng mga nabigong kahilingan, kaya inalis dito ang {0} nabigong kahilingan. Nakatago ang mga ito sa log ng app.",
+  queueSystem_requestUnsendable: "Hindi maipadala ang kahilingan.",
+  queueSystem_dialog_storageFull:
+    "Puno na ang storage ng device. Ang mga kahilingang naghihintay maipadala ay nakatago lamang hanggang isara ang app. Magbakante ng storage sa device.",
   activityBlock_noNetwork_actionSubmitFailed: "Offline ang device. Hindi naisumite ang kahilingan sa server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Pagkilala sa Notification",
   notificationSystem_dialog_error: "May naganap na error. Hindi makatanggap ng notification sa ngayon.",

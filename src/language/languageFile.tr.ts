@@ -442,6 +442,11 @@ export const languageFileTr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Cihaz çevrimdışı. İstekler bağlantı yeniden kurulduğunda işlenecek.",
   queueSystem_dialog_requestOnBackground_busy: "Bekleyen istekler var, daha sonra işlenecek.",
+  queueSystem_dialog_failedDropped:
+    "Başarısız istekler listesi dolu, bu nedenle {0} başarısız istek listeden çıkarıldı. Bunlar uygulamanın günlüğünde saklanıyor.",
+  queueSystem_requestUnsendable: "İstek gönderilemiyor.",
+  queueSystem_dialog_storageFull:
+    "Cihazın depolama alanı dolu. Gönderilmeyi bekleyen istekler yalnızca uygulama kapanana kadar saklanır. Cihazda yer açın.",
   activityBlock_noNetwork_actionSubmitFailed: "Cihaz çevrimdışı. İstek sunucuya gönderilemedi.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bildirim Onayı",
   notificationSystem_dialog_error: "Bir hata oluştu. Şu anda bildirim alınamıyor.",

@@ -432,6 +432,11 @@ export const languageFileVi: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Thiết bị đang ngoại tuyến. Các yêu cầu sẽ được xử lý khi kết nối được khôi phục.",
   queueSystem_dialog_requestOnBackground_busy: "Có các yêu cầu đang chờ, và sẽ được xử lý sau.",
+  queueSystem_dialog_failedDropped:
+    "Danh sách yêu cầu thất bại đã đầy, nên {0} yêu cầu thất bại đã bị gỡ khỏi danh sách. Chúng vẫn được lưu trong nhật ký của ứng dụng.",
+  queueSystem_requestUnsendable: "Không thể gửi yêu cầu.",
+  queueSystem_dialog_storageFull:
+    "Bộ nhớ của thiết bị đã đầy. Các yêu cầu đang chờ gửi chỉ được giữ đến khi đóng ứng dụng. Hãy giải phóng bộ nhớ trên thiết bị.",
   activityBlock_noNetwork_actionSubmitFailed: "Thiết bị đang ngoại tuyến. Không thể gửi yêu cầu tới máy chủ.",
   notificationSystem_queueHeader_acknowledgeNotification: "Xác nhận thông báo",
   notificationSystem_dialog_error: "Đã xảy ra lỗi. Hiện không thể nhận thông báo.",

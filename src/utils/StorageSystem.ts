@@ -203,7 +203,14 @@ export const utilStorage = {
   vEncode,
   vDecode,
   vCode,
-  setItem: (key: string, value: string, prefix?: boolean) => accessors?.setItem(key, value, prefix),
+  setItem: (key: string, value: string, prefix?: boolean) => {
+    try {
+      accessors?.setItem(key, value, prefix);
+    } catch (error) {
+      // A full local storage is logged, never a page error.
+      log(`ERROR: StorageSystem | the ${key} cannot be stored: ${String(error)}`);
+    }
+  },
   getItem: (key: string, prefix?: boolean): string | null => accessors?.getItem(key, prefix) ?? null,
   removeItem: (key: string, prefix?: boolean) => accessors?.removeItem(key, prefix),
 
@@ -240,7 +247,12 @@ export const utilStorage = {
           () => log("ERROR: Failed to set object."),
         );
       } else {
-        accessors?.setItem(uniqueKey + MARKER + key, text);
+        try {
+          accessors?.setItem(uniqueKey + MARKER + key, text);
+        } catch (error) {
+          // A full local storage is logged, never a page error.
+          log(`ERROR: StorageSystem | the ${key} cannot be stored: ${String(error)}`);
+        }
       }
     });
     log(`END: StorageSystem | set ${key}`);

@@ -10,9 +10,12 @@ export type QueueMode = "individual" | "bulk";
  * refused: the connection is refused; 503: the gateway answers 503; dropBefore: the connection drops
  * before the server sees the request; dropAfter: the server processes it, then the reply is lost;
  * reload: the page is reloaded while replies are under way; closed: the app is killed (device) or the
- * user starts to close the tab and stays (portal) right after submitting, inside the save window.
+ * user starts to close the tab and stays (portal) right after submitting, inside the save window;
+ * 500: the server fails (HTTP 500) before it recovers; loneSurrogate: the first submission's text holds
+ * half of an emoji (as a cut server text or a paste leaves), which must arrive as U+FFFD.
  */
-export type QueueFault = "refused" | "503" | "dropBefore" | "dropAfter" | "reload" | "closed";
+export type QueueFault =
+  "refused" | "503" | "dropBefore" | "dropAfter" | "reload" | "closed" | "500" | "loneSurrogate";
 
 export interface QueueCell {
   host: QueueHost;
@@ -87,11 +90,11 @@ function faultRoute(fault: QueueFault): (route: Route) => Promise<void> {
     try {
       if (attempts <= FAILED_ATTEMPTS && fault === "refused") return await route.abort("connectionrefused");
       if (attempts <= FAILED_ATTEMPTS && fault === "dropBefore") return await route.abort("connectionreset");
-      if (attempts <= FAILED_ATTEMPTS && fault === "503")
+      if (attempts <= FAILED_ATTEMPTS && (fault === "503" || fault === "500"))
         return await route.fulfill({
-          status: 503,
+          status: Number(fault),
           contentType: "text/html",
-          body: "<html><body>Service Unavailable</body></html>",
+          body: `<html><body>${fault === "503" ? "Service Unavailable" : "Internal Server Error"}</body></html>`,
         });
       const response = await route.fetch();
       if (attempts <= FAILED_ATTEMPTS && fault === "dropAfter") return await route.abort("connectionreset");
@@ -140,11 +143,27 @@ async function reLogIn(page: Page, host: QueueHost): Promise<void> {
   await logIn(page, "demo", "demo", 20000);
 }
 
-async function receivedSeqs(base: URL, run: string): Promise<number[]> {
+/** The text a submission carries: the first one of a loneSurrogate cell holds half of an emoji. */
+const SENT_NOTE = (fault: QueueFault, seq: number): string =>
+  fault === "loneSurrogate" && seq === 1 ? "cut \uD83D" : "plain";
+/** The text the server must receive for it: the lone half as U+FFFD, as a UTF-8 encoder writes it. */
+const RECEIVED_NOTE = (fault: QueueFault, seq: number): string =>
+  fault === "loneSurrogate" && seq === 1 ? "cut \uFFFD" : "plain";
+
+async function receivedSeqs(base: URL, run: string, fault?: QueueFault): Promise<number[]> {
   const received = (await (await fetch(new URL("demo/received", base))).json()) as {
     params: Record<string, string>;
   }[];
-  return received.filter((entry) => entry.params.Run === run).map((entry) => Number(entry.params.Seq));
+  return (
+    received
+      .filter((entry) => entry.params.Run === run)
+      // A submission whose text did not arrive as it must counts as not received.
+      .filter(
+        (entry) =>
+          fault === undefined || entry.params.Note === RECEIVED_NOTE(fault, Number(entry.params.Seq)),
+      )
+      .map((entry) => Number(entry.params.Seq))
+  );
 }
 
 /** Runs one cell with `count` submissions and counts what the server processed. */
@@ -176,11 +195,15 @@ export async function runQueueCell(
     await context.route(SUBMISSION, faultRoute(cell.fault));
 
     await page.evaluate(
-      ([mark, n]) => {
+      ([mark, n, notes]) => {
         const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
-        for (let i = 1; i <= Number(n); i++) queue.addToQueue("SubmitTimeEntry", { Seq: i, Run: mark });
+        // The half of an emoji is made in the page: the way in would make it whole text on its own.
+        const note = (i: number): string =>
+          notes[i - 1] === "plain" ? "plain" : `cut ${String.fromCharCode(0xd83d)}`;
+        for (let i = 1; i <= Number(n); i++)
+          queue.addToQueue("SubmitTimeEntry", { Seq: i, Run: mark, Note: note(i) });
       },
-      [run, count] as const,
+      [run, count, Array.from({ length: count }, (_, i) => SENT_NOTE(cell.fault, i + 1))] as const,
     );
 
     if (cell.fault === "closed" && cell.host === "device") {
@@ -214,7 +237,7 @@ export async function runQueueCell(
       )
       .catch(() => undefined);
     const loggedIn = await page.evaluate(() => (window as unknown as QueueWindow).appValues.isLogin === true);
-    const seqs = await receivedSeqs(base, run);
+    const seqs = await receivedSeqs(base, run, cell.fault);
     const distinct = new Set(seqs);
     let once = 0;
     for (let i = 1; i <= count; i++) if (distinct.has(i)) once++;
@@ -229,7 +252,355 @@ export function queueCells(): QueueCell[] {
   const cells: QueueCell[] = [];
   for (const host of ["device", "portal"] as const)
     for (const mode of ["individual", "bulk"] as const)
-      for (const fault of ["refused", "503", "dropBefore", "dropAfter", "reload", "closed"] as const)
+      for (const fault of [
+        "refused",
+        "503",
+        "dropBefore",
+        "dropAfter",
+        "reload",
+        "closed",
+        "500",
+        "loneSurrogate",
+      ] as const)
         cells.push({ host, mode, fault });
   return cells;
+}
+
+/** Where refused submissions ended, beyond the fail list's size. */
+export interface RefusalCellResult {
+  /** The fail list's size in force. */
+  size: number;
+  /** Refused submissions the fail list holds. */
+  listed: number;
+  /** Those the full list dropped that a message named to the user. */
+  named: number;
+  /** Those the full list dropped that the app's log keeps. */
+  logged: number;
+  /** Refused submissions that went nowhere the user can find them. */
+  vanished: number;
+  loggedIn: boolean;
+}
+
+type RefusalWindow = Window & {
+  appValues: { isLogin?: boolean };
+  appFunctions: {
+    engineQueue: QueueWindow["appFunctions"]["engineQueue"] & {
+      config: { MaxFailQueueSize?: unknown };
+      failQueue: { _queue: { params: Record<string, unknown> }[] };
+      addToQueue(
+        handler: string,
+        params: Record<string, unknown>,
+        definition: Record<string, unknown>,
+        groupIndex: number,
+        onSuccess: undefined,
+        onFailed: undefined,
+        onQueued: undefined,
+        onCancelled: undefined,
+        background: boolean,
+      ): void;
+    };
+  };
+  utilError?: { consoleLog: string[] };
+  deviceSimulator?: { dialogs: { message: string }[] };
+};
+
+/**
+ * Submits `count` requests in the background that the server refuses (HTTP 400): more than the
+ * fail list holds. Each ends in the fail list, or is named in a message and kept in the log.
+ */
+export async function runRefusalCell(
+  browser: Browser,
+  target: QueueTarget,
+  host: QueueHost,
+  mode: QueueMode,
+  count: number,
+): Promise<RefusalCellResult> {
+  const run = `refused-${host}-${mode}-${Date.now()}`;
+  const context = await browser.newContext(
+    host === "device" ? { userAgent: ANDROID_PHONE, viewport: { width: 390, height: 844 } } : {},
+  );
+  try {
+    if (host === "device")
+      await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    await context.route(LOGIN, (route) => withQueueSettings(route, mode));
+    const page = await openAndLogIn(context, host, target);
+    await context.route(SUBMISSION, (route) =>
+      route
+        .fulfill({ status: 400, contentType: "text/plain", body: "Refused by the test" })
+        .catch(() => undefined),
+    );
+    await page.evaluate(
+      ([mark, n]) => {
+        const queue = (window as unknown as RefusalWindow).appFunctions.engineQueue;
+        for (let i = 1; i <= Number(n); i++)
+          queue.addToQueue(
+            "SubmitTimeEntry",
+            { Seq: i, Run: mark },
+            { Title: `Refused ${i} of ${mark}` },
+            0,
+            undefined,
+            undefined,
+            undefined,
+            undefined,
+            true,
+          );
+      },
+      [run, count] as const,
+    );
+    await page.waitForFunction(
+      () => (window as unknown as RefusalWindow).appFunctions.engineQueue._requestQueue.length === 0,
+      undefined,
+      { timeout: 30000 },
+    );
+    // The message about the dropped ones comes a moment after the last refusal.
+    const shownNames = async (): Promise<Set<number>> => {
+      const messages = await page.evaluate(() => {
+        const w = window as unknown as RefusalWindow;
+        const inPage = [...document.querySelectorAll(".popupDialog .popupDialog-message")].map(
+          (box) => box.textContent ?? "",
+        );
+        return [...inPage, ...(w.deviceSimulator?.dialogs ?? []).map((box) => box.message)];
+      });
+      const named = new Set<number>();
+      for (const message of messages)
+        for (const found of message.matchAll(new RegExp(`Refused (\\d+) of ${run}`, "g")))
+          named.add(Number(found[1]));
+      return named;
+    };
+    let named = await shownNames();
+    for (let waited = 0; waited < 3000 && named.size === 0; waited += 100) {
+      await delay(100);
+      named = await shownNames();
+    }
+    const state = await page.evaluate(() => {
+      const w = window as unknown as RefusalWindow;
+      const queue = w.appFunctions.engineQueue;
+      return {
+        size: Number(queue.config.MaxFailQueueSize),
+        listed: queue.failQueue._queue.map((record) => Number(record.params.Seq)),
+        log: w.utilError?.consoleLog ?? [],
+        loggedIn: w.appValues.isLogin === true,
+      };
+    });
+    const listed = new Set(state.listed);
+    const dropped = Array.from({ length: count }, (_, i) => i + 1).filter((seq) => !listed.has(seq));
+    const inLog = (seq: number): boolean =>
+      state.log.some((line) => line.includes(run) && line.includes(`"Seq":"${seq}"`));
+    return {
+      size: state.size,
+      listed: listed.size,
+      named: dropped.filter((seq) => named.has(seq)).length,
+      logged: dropped.filter(inLog).length,
+      vanished: dropped.filter((seq) => !named.has(seq) && !inLog(seq)).length,
+      loggedIn: state.loggedIn,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A form sent with an instant reply, then tapped again 150 ms after its outcome, as the second tap of
+ * a double tap lands: how many copies the server received.
+ */
+export async function runDoubleTapCell(
+  browser: Browser,
+  target: QueueTarget,
+  host: QueueHost,
+): Promise<number> {
+  const form = "#SiteReportPage-of-SiteReportView";
+  const context = await browser.newContext(
+    host === "device"
+      ? { userAgent: ANDROID_PHONE, viewport: { width: 390, height: 1300 } }
+      : { viewport: { width: 390, height: 1300 } },
+  );
+  try {
+    if (host === "device")
+      await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openHost(context, host, target);
+    await logIn(page, "forms", "forms", 20000);
+    await page.waitForSelector(`${form} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
+    const site = `Tap again ${host} ${Date.now()}`;
+    await page.fill("#SiteReport_Site-of-SiteReportView", site);
+    await page.$eval(`${form} #Action_Item_0`, async (button) => {
+      const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      (button as HTMLElement).click();
+      // The reply is in and handled once the record has left the queue.
+      let seen = queue._requestQueue.length > 0;
+      for (let waited = 0; waited < 10000 && (!seen || queue._requestQueue.length > 0); waited += 5) {
+        await sleep(5);
+        seen ||= queue._requestQueue.length > 0;
+      }
+      await sleep(150);
+      (button as HTMLElement).click();
+    });
+    const reports = async (): Promise<number> =>
+      (
+        (await (await fetch(new URL("demo/received", target.base))).json()) as {
+          handler: string;
+          params: Record<string, string>;
+        }[]
+      ).filter((entry) => entry.handler === "SubmitSiteReport" && entry.params.SiteName === site).length;
+    // A second copy would be on its way by now.
+    await page.waitForFunction(
+      () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
+    );
+    await delay(1000);
+    await page.waitForFunction(
+      () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
+    );
+    return await reports();
+  } finally {
+    await context.close();
+  }
+}
+
+/** What became of submissions made in the device app while local storage was full. */
+export interface FullJournalResult {
+  /** Submissions that were kept (journal or IndexedDB) when the submitter heard "queued", or whose user was told the storage is full. */
+  keptOrTold: number;
+  /** After a kill and a new start: processed once, never, or more often. */
+  once: number;
+  lost: number;
+  extra: number;
+  /** Uncaught page errors. */
+  pageErrors: number;
+  /** Console lines about the full storage: at most one, not one per write. */
+  storageLines: number;
+}
+
+type JournalWindow = RefusalWindow & { heard?: Record<number, boolean> };
+
+/**
+ * The device app with its local storage full (the journal of the native store cannot take a line):
+ * `count` submissions are queued (the server cannot be reached), the app is killed and started again.
+ */
+export async function runFullJournalCell(
+  browser: Browser,
+  target: QueueTarget,
+  mode: QueueMode,
+  count: number,
+): Promise<FullJournalResult> {
+  const run = `journal-${mode}-${Date.now()}`;
+  const context = await browser.newContext({
+    userAgent: ANDROID_PHONE,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    await context.route(LOGIN, (route) => withQueueSettings(route, mode));
+    let page = await openAndLogIn(context, "device", target);
+    let pageErrors = 0;
+    let storageLines = 0;
+    const watch = (watched: Page): void => {
+      watched.on("pageerror", () => pageErrors++);
+      watched.on("console", (line) => {
+        if (/quota|storage is full|journal/i.test(line.text())) storageLines++;
+      });
+    };
+    watch(page);
+    const unreachable = (route: Route): Promise<void> =>
+      route.abort("connectionrefused").catch(() => undefined);
+    await context.route(SUBMISSION, unreachable);
+    await page.evaluate(
+      async ([mark, n]) => {
+        // The native store's database, open before anything is submitted, so that a read is
+        // started in the very step the submitter hears "queued".
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open("orvanta-native-storage");
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        // Local storage full, down to the last character.
+        for (const size of [1_000_000, 100_000, 10_000, 1000, 100, 10, 1])
+          try {
+            for (let i = 0; ; i++) localStorage.setItem(`filler-${size}-${i}`, "x".repeat(size));
+          } catch {
+            // Full at this size: the next smaller one fills what is left.
+          }
+        const w = window as unknown as JournalWindow;
+        w.heard = {};
+        const has = (text: unknown, seq: number): boolean =>
+          typeof text === "string" && text.includes(mark) && new RegExp(`"Seq":${seq}[,}]`).test(text);
+        const told = (): boolean =>
+          (w.deviceSimulator?.dialogs ?? []).some((box) => /storage is full/i.test(box.message));
+        for (let seq = 1; seq <= Number(n); seq++) {
+          const onQueued = (): void => {
+            // What a kill at this moment would leave: the journal now, and what IndexedDB has
+            // committed (a read started now comes before any write that starts later).
+            const inJournal = Object.keys(localStorage).some(
+              (key) =>
+                key.startsWith("orvanta.nativeStorage.pending:") && has(localStorage.getItem(key), seq),
+            );
+            const wasTold = told();
+            const read = db.transaction("entries").objectStore("entries").getAll();
+            read.onsuccess = () => {
+              if (w.heard)
+                w.heard[seq] = inJournal || wasTold || read.result.some((value) => has(value, seq));
+            };
+          };
+          w.appFunctions.engineQueue.addToQueue(
+            "SubmitTimeEntry",
+            { Seq: seq, Run: mark },
+            {},
+            0,
+            undefined,
+            undefined,
+            onQueued as unknown as undefined,
+            undefined,
+            true,
+          );
+        }
+      },
+      [run, count] as const,
+    );
+    await page.waitForFunction(
+      (n) => Object.keys((window as unknown as JournalWindow).heard ?? {}).length === n,
+      count,
+      {
+        timeout: 20000,
+      },
+    );
+    const keptOrTold = await page.evaluate(
+      () => Object.values((window as unknown as JournalWindow).heard ?? {}).filter((kept) => kept).length,
+    );
+    // Killed: no page event runs.
+    const session = await context.newCDPSession(page);
+    const crashed = new Promise((resolve) => page.once("crash", resolve));
+    void session.send("Page.crash").catch(() => undefined);
+    await crashed;
+    await context.unroute(SUBMISSION, unreachable);
+    page = await openHost(context, "device", target);
+    watch(page);
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith("filler-")) localStorage.removeItem(key);
+    });
+    await reLogIn(page, "device");
+    await page
+      .waitForFunction(
+        () => {
+          const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+          return queue._requestQueue.length === 0 && queue.restoring !== true;
+        },
+        undefined,
+        { timeout: 40000 },
+      )
+      .catch(() => undefined);
+    const seqs = await receivedSeqs(target.base, run);
+    const distinct = new Set(seqs);
+    let once = 0;
+    for (let i = 1; i <= count; i++) if (distinct.has(i)) once++;
+    return {
+      keptOrTold,
+      once,
+      lost: count - once,
+      extra: seqs.length - distinct.size,
+      pageErrors,
+      storageLines,
+    };
+  } finally {
+    await context.close();
+  }
 }

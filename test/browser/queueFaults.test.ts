@@ -1,7 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { queueCells, runQueueCell } from "./queueFaultMatrix";
+import {
+  queueCells,
+  runDoubleTapCell,
+  runFullJournalCell,
+  runQueueCell,
+  runRefusalCell,
+} from "./queueFaultMatrix";
 
 const SUBMISSIONS_PER_CELL = 10;
 
@@ -39,4 +45,66 @@ describe("request queue under network and page faults", () => {
     );
     expect(result).toEqual({ once: count, lost: 0, extra: 0, loggedIn: true });
   });
+
+  // Refused in the background, more than the fail list holds: none goes without the user knowing.
+  it.each([
+    ["device", "individual"],
+    ["device", "bulk"],
+    ["portal", "individual"],
+    ["portal", "bulk"],
+  ] as const)(
+    "%s %s 400 past the fail list's size: each refusal is listed, or named and logged",
+    async (host, mode) => {
+      const count = 30;
+      const result = await runRefusalCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        host,
+        mode,
+        count,
+      );
+      expect(result).toEqual({
+        size: 25,
+        listed: 25,
+        named: count - 25,
+        logged: count - 25,
+        vanished: 0,
+        loggedIn: true,
+      });
+    },
+  );
+
+  it.each(["device", "portal"] as const)(
+    "%s fast double tap: a second tap 150 ms after an instant reply does not send the form again",
+    async (host) => {
+      const copies = await runDoubleTapCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        host,
+      );
+      expect(copies).toBe(1);
+    },
+  );
+
+  it.each(["individual", "bulk"] as const)(
+    "device %s with a full journal: each submission is kept before it is told queued, and arrives once",
+    async (mode) => {
+      const count = 10;
+      const result = await runFullJournalCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        mode,
+        count,
+      );
+      // One line about the full storage at most, not one per write.
+      expect({ ...result, storageLines: result.storageLines <= 1 }).toEqual({
+        keptOrTold: count,
+        once: count,
+        lost: 0,
+        extra: 0,
+        pageErrors: 0,
+        storageLines: true,
+      });
+    },
+  );
 });

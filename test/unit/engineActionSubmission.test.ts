@@ -171,18 +171,34 @@ describe("the follow-up a submission's settings name", () => {
   });
 
   it.each([
-    ["passed", (o: Outcomes) => o.passed()],
-    ["failed", (o: Outcomes) => o.failed(400)],
-    ["queued", (o: Outcomes) => o.queued(true, false)],
-    ["cancelled", (o: Outcomes) => o.cancelled()],
-  ])("submits a page once until its submission has %s", (_name, settle) => {
-    const params = record();
-    const first = submit({}, params);
-    submit({}, params);
-    expect(stack.processFormSubmission).toHaveBeenCalledTimes(1);
-    settle(first);
-    submit({}, params);
-    expect(stack.processFormSubmission).toHaveBeenCalledTimes(2);
+    ["passed", (o: Outcomes) => o.passed(), false],
+    ["failed", (o: Outcomes) => o.failed(400), true],
+    ["queued", (o: Outcomes) => o.queued(true, false), false],
+    ["queued after a failure", (o: Outcomes) => o.queued(false, true), false],
+    ["cancelled", (o: Outcomes) => o.cancelled(), true],
+  ])("submits a page once until its submission has %s", (_name, settle, againAtOnce) => {
+    vi.useFakeTimers();
+    try {
+      const params = record();
+      params.selectionData = { Site: "North yard" };
+      const first = submit({}, params);
+      submit({}, params);
+      expect(stack.processFormSubmission).toHaveBeenCalledTimes(1);
+      settle(first);
+      // A stray second tap right after an instant outcome: what was sent or queued is not sent again.
+      vi.advanceTimersByTime(150);
+      submit({}, { ...params, selectionData: { Site: "North yard" } });
+      expect(stack.processFormSubmission).toHaveBeenCalledTimes(againAtOnce ? 2 : 1);
+      if (againAtOnce) return;
+      // Other values are another submission; the same ones a while later are sent again too.
+      submit({}, { ...params, selectionData: { Site: "South yard" } }).passed();
+      expect(stack.processFormSubmission).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(2000);
+      submit({}, { ...params, selectionData: { Site: "South yard" } });
+      expect(stack.processFormSubmission).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("no handler name builds a submission that does nothing", () => {

@@ -18,6 +18,7 @@ import { _prepareDefaultHandleParams } from "../../src/engine/requests/requestEn
 import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { utilError } from "../../src/utils/ErrorSystem";
 import { fakeModule } from "../fixtures/fakeModules";
 
 type Outcome = { ok: true; data?: unknown } | { ok: false; status: number; body?: string };
@@ -105,26 +106,89 @@ describe("individual sending and retries", () => {
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 
-  it.each([
-    [400, true],
-    [500, false],
-  ])(
-    "takes HTTP %i as final: a queued record enters the fail queue with the reply body",
-    async (status, nextAtOnce) => {
-      start();
+  it("takes HTTP 400 as final: a queued record enters the fail queue with the reply body", async () => {
+    start();
+    engineQueue.addToQueue("Submit", { n: 0 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    const failed = vi.fn();
+    const first = engineQueue._requestQueue[0];
+    if (first) first.onFailedCallback = failed;
+    answerWith({ ok: false, status: 400, body: "Refused" }, { ok: true });
+    await vi.advanceTimersByTimeAsync(25);
+    expect(failQueue._queue[0]?.statusText).toBe("Refused");
+    expect(failQueue._queue[0]?.status).toBe(requestStatus.FAILED);
+    expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
+    expect(transaction).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(["individual", "bulk"])(
+    "%s: a server error (HTTP 500) is sent again, quietly, like a lost connection",
+    async (mode) => {
+      start(mode);
       engineQueue.addToQueue("Submit", { n: 0 }, {}, 0, undefined, undefined, undefined, undefined, true);
-      engineQueue.addToQueue("Submit", { n: 1 });
       const failed = vi.fn();
+      const done = vi.fn();
       const first = engineQueue._requestQueue[0];
-      if (first) first.onFailedCallback = failed;
-      answerWith({ ok: false, status, body: "Refused" }, { ok: true });
+      if (first) Object.assign(first, { onFailedCallback: failed, onSuccessCallback: done });
+      answerWith({ ok: false, status: 500, body: "Internal" }, { ok: true });
       await vi.advanceTimersByTimeAsync(25);
-      expect(failQueue._queue[0]?.statusText).toBe("Refused");
-      expect(failQueue._queue[0]?.status).toBe(requestStatus.FAILED);
-      expect(failed).toHaveBeenCalledWith(status, false, expect.anything());
-      expect(transaction).toHaveBeenCalledTimes(nextAtOnce ? 2 : 1);
+      expect([statuses(), failQueue._queue.length, failed.mock.calls.length]).toEqual([
+        [requestStatus.RETRYING],
+        0,
+        0,
+      ]);
+      await vi.advanceTimersByTimeAsync(5020);
+      expect([engineQueue._requestQueue.length, done.mock.calls.length, failQueue._queue.length]).toEqual([
+        0, 1, 0,
+      ]);
+      expect(window.alert).not.toHaveBeenCalled();
+      // The queue reports on its own requests: the transaction is asked to show nothing.
+      expect(transaction.mock.calls.map((call) => call[4])).toEqual(["quiet", "quiet"]);
     },
   );
+
+  it.each(["individual", "bulk"])(
+    "%s: a send that cannot start fails for good, enters the fail queue and holds back nothing",
+    async (mode) => {
+      start(mode);
+      engineQueue._isConnected = false;
+      for (const n of [1, 2, 3]) engineQueue.addToQueue("Submit", { n });
+      // A batch that cannot start is sent record by record, so that only the first one fails.
+      for (let i = 0; i < (mode === "bulk" ? 2 : 1); i++)
+        transaction.mockImplementationOnce(() => {
+          throw new DOMException("could not be cloned", "DataCloneError");
+        });
+      answerWith({ ok: true }, { ok: true });
+      engineQueue._isConnected = true;
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(engineQueue._requestQueue).toHaveLength(0);
+      expect(failQueue._queue.map((record) => [record.params.n, record.statusText])).toEqual([
+        [1, "The request cannot be sent."],
+      ]);
+    },
+  );
+
+  it("shows a request the web view could not even send as one that cannot be sent", async () => {
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    transaction.mockImplementationOnce((_handler, _params, _success, failed) =>
+      setTimeout(
+        () => failed(400, false, { status: 400, responseText: "", error: new TypeError("bad header") }),
+        10,
+      ),
+    );
+    answerWith({ ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(failQueue._queue.map((record) => [record.params.n, record.statusText])).toEqual([
+      [1, "The request cannot be sent."],
+    ]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
 
   it("keeps an immediate request's final failure out of the fail queue", async () => {
     start();
@@ -391,7 +455,9 @@ describe("persistence", () => {
     const reported = storage.setReported.bind(storage);
     const held: (() => void)[] = [];
     vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
-      held.push(() => reported(key, value, done));
+      // The records' own texts are kept at once, as a native store keeps a short text.
+      if (key !== "Fendral_Queue") reported(key, value, done);
+      else held.push(() => reported(key, value, done));
     });
     // The same list written again, answered late; meanwhile the first list's records leave storage.
     engineQueue.scheduleSave();
@@ -406,6 +472,39 @@ describe("persistence", () => {
     await killAndStart({ ...localStorage });
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
+
+  it.each([
+    ["kept", true, []],
+    ["not kept", false, ["The device's storage is full."]],
+  ])(
+    "in the device app tells the submitter of a queued record once its own text is %s",
+    async (_name, kept, told) => {
+      appDefaults.isDeviceApp = true;
+      const storage = appFunctions.engineStorage as unknown as EngineStorage;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue._isConnected = false;
+      const held: ((stored: boolean) => void)[] = [];
+      const reported = storage.setReported.bind(storage);
+      vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+        if (key.startsWith("Fendral_QueueTail")) held.push(done);
+        else reported(key, value, done);
+      });
+      const queued = [vi.fn(), vi.fn()];
+      for (const [n, callback] of queued.entries())
+        engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, callback);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(queued.map((callback) => callback.mock.calls.length)).toEqual([0, 0]);
+      for (const done of held) done(kept);
+      expect(queued.map((callback) => callback.mock.calls)).toEqual([[[true, false]], [[true, false]]]);
+      const shown = (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) =>
+        String(call[0]).slice(0, 29),
+      );
+      // Told once, however many records it could not keep; and they still wait to be sent.
+      expect(shown).toEqual(told);
+      expect(engineQueue._requestQueue).toHaveLength(2);
+    },
+  );
 
   it("stores confirmations while replies come faster than the save window, once per window", async () => {
     appDefaults.isDeviceApp = true;
@@ -610,6 +709,46 @@ describe("the fail queue", () => {
     expect(storedHandlers()).toEqual(["second"]);
   });
 
+  it("names the failures a full list drops unseen, once per burst, keeps them in the log, and drops seen ones first", async () => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 3 });
+    // What earlier cases dropped is told first.
+    await vi.advanceTimersByTimeAsync(1000);
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mockClear();
+    utilError.consoleLog.length = 0;
+    const titled = (handler: string, Title: string, isSeenByUser = false): QueueRecord =>
+      ({
+        ...failure(handler),
+        config: { Title },
+        timestamp: Date.UTC(2026, 0, 5, 9, 30),
+        isSeenByUser,
+        params: { Site: `${handler} site` },
+      }) as unknown as QueueRecord;
+    failQueue.addFailRequest(titled("a", "Site report"));
+    failQueue.addFailRequest(titled("b", "Site report", true));
+    failQueue.addFailRequest(titled("c", "Time entry"));
+    // Full: the one the user has seen goes first, and without a word.
+    failQueue.addFailRequest(titled("d", "Time entry"));
+    expect(failQueue._queue.map((r) => r.handler)).toEqual(["d", "c", "a"]);
+    failQueue.addFailRequest(titled("e", "Van check"));
+    failQueue.addFailRequest(titled("f", "Van check"));
+    expect(failQueue._queue.map((r) => r.handler)).toEqual(["f", "e", "d"]);
+    expect(storedHandlers()).toEqual(["f", "e", "d"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    const shown = (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) =>
+      String(call[0]),
+    );
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toContain("2 failed requests were taken out");
+    expect(shown[0]?.match(/Site report|Time entry/g)).toEqual(["Site report", "Time entry"]);
+    const logged = utilError.consoleLog.filter((line) => line.includes("left it"));
+    expect([...logged.join().matchAll(/"handler":"(\w)"/g)].map((found) => found[1]).sort()).toEqual([
+      "a",
+      "b",
+      "c",
+    ]);
+    expect(logged.join()).toContain("a site");
+  });
+
   it("puts failures made while the stored list was read ahead of the stored ones, and stores both", async () => {
     sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([failure("stored")]));
     engineQueue.init({ QueueType: "individual" });
@@ -717,7 +856,7 @@ describe("a bulk batch that fails as a whole", () => {
     return failed;
   };
 
-  it.each([400, 500])(
+  it.each([400])(
     "HTTP %i puts every record of the batch in the fail queue with the reply's text",
     async (status) => {
       const failed = queueTwo();
@@ -834,15 +973,18 @@ describe("a submission the user waits for", () => {
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 
-  it("failing on the server (HTTP 500) says nothing itself and tells the caller", async () => {
+  it("failing on the server (HTTP 500) says nothing, is told as queued and is sent again", async () => {
     start();
     const failed = vi.fn();
-    answerWith({ ok: false, status: 500, body: "Internal" });
-    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed);
+    const queued = vi.fn();
+    const done = vi.fn();
+    answerWith({ ok: false, status: 500, body: "Internal" }, { ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, done, failed, queued);
     await vi.advanceTimersByTimeAsync(20);
     expect(alerted()).toEqual([]);
-    expect(failed).toHaveBeenCalledWith(500, false, expect.anything());
-    expect(failQueue._queue).toHaveLength(0);
+    expect(queued.mock.calls).toEqual([[false, true]]);
+    await vi.advanceTimersByTimeAsync(5020);
+    expect([done.mock.calls.length, failed.mock.calls.length, failQueue._queue.length]).toEqual([1, 0, 0]);
   });
 });
 

@@ -17,7 +17,13 @@ import {
 import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
-import { formEncode } from "../../src/platform/http";
+import {
+  formEncode,
+  httpRequest,
+  wellFormedJson,
+  wellFormedText,
+  wellFormedValue,
+} from "../../src/platform/http";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
 import { vHash } from "../../src/utils/StorageSystem";
@@ -432,8 +438,59 @@ describe("form encoding", () => {
     [{ a: "x y", b: true, c: 3.5, d: undefined, e: null }, "a=x+y&b=true&c=3.5&d=&e="],
     [{ rec: { x: 1, y: "ä&=" } }, "rec%5Bx%5D=1&rec%5By%5D=%C3%A4%26%3D"],
     [{ list: [1, 2], rows: [{ k: "v" }] }, "list%5B%5D=1&list%5B%5D=2&rows%5B0%5D%5Bk%5D=v"],
+    // Half of an emoji, as a cut text leaves it, goes as U+FFFD; a whole one as it is.
+    [
+      { note: "cut \uD83D", tail: "\uDE00 end", both: "\uD83D\uDE00" },
+      "note=cut+%EF%BF%BD&tail=%EF%BF%BD+end&both=%F0%9F%98%80",
+    ],
+    [{ "n\uD800": ["\uDBFF"], rec: { "\uDC00": "x" } }, "n%EF%BF%BD%5B%5D=%EF%BF%BD&rec%5B%EF%BF%BD%5D=x"],
   ])("encodes %o", (record, expected) => {
     expect(formEncode(record)).toBe(expected);
+  });
+});
+
+describe("a request that cannot be built", () => {
+  it("answers as a final refusal instead of throwing", async () => {
+    const unreadable = new Proxy(
+      {},
+      {
+        ownKeys() {
+          throw new Error("no keys");
+        },
+      },
+    );
+    const reply = await httpRequest({
+      url: "http://127.0.0.1:9/ebbrant/g/Submit",
+      form: { rows: unreadable },
+    });
+    expect([reply.status, reply.error instanceof Error]).toEqual([400, true]);
+  });
+});
+
+describe("texts that a UTF-8 encoder cannot take as they stand", () => {
+  it.each([
+    ["plain", "plain"],
+    ["\uD83D\uDE00", "\uD83D\uDE00"],
+    ["a\uD83D", "a\uFFFD"],
+    ["\uDE00\uD83D", "\uFFFD\uFFFD"],
+    ["\uD83D\uD83D\uDE00", "\uFFFD\uD83D\uDE00"],
+  ])("%j is sent as %j", (text, expected) => {
+    expect(wellFormedText(text)).toBe(expected);
+    // The JSON a server reads says the same.
+    expect(JSON.parse(wellFormedJson(JSON.stringify({ text, [text]: [text, "\\ud83d"] })))).toEqual({
+      text: expected,
+      [expected]: [expected, "\\ud83d"],
+    });
+    expect(wellFormedValue({ deep: [{ [text]: text }], n: 1 })).toEqual({
+      deep: [{ [expected]: expected }],
+      n: 1,
+    });
+  });
+
+  it("leaves an escaped pair in JSON text alone and gives back the same value when nothing changes", () => {
+    expect(wellFormedJson('"\\ud83d\\ude00 \\ud83d"')).toBe('"\\ud83d\\ude00 \\ufffd"');
+    const value = { a: ["x", { b: "y" }] };
+    expect(wellFormedValue(value)).toBe(value);
   });
 });
 

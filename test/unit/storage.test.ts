@@ -160,6 +160,36 @@ describe("engine storage on local storage", () => {
     }
   });
 
+  it.each([
+    ["web portal", false],
+    ["packaged page", true],
+  ])("tells a write that a full local storage refuses, never throwing, in the %s", (_name, file) => {
+    browser.File = file;
+    let full = true;
+    const entries = new Map<string, string>();
+    const local = {
+      get length() {
+        return entries.size;
+      },
+      key: (n: number) => [...entries.keys()][n] ?? null,
+      getItem: (key: string) => entries.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        if (full) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        entries.set(key, value);
+      },
+      removeItem: (key: string) => void entries.delete(key),
+      clear: () => entries.clear(),
+    } as Storage;
+    const storage = new EngineStorage(false, local);
+    const kept: boolean[] = [];
+    expect(() => storage.set("Fendral_Queue", "[1]")).not.toThrow();
+    storage.setReported("Fendral_Queue", "[2]", (stored) => kept.push(stored));
+    full = false;
+    storage.setReported("Fendral_Queue", "[3]", (stored) => kept.push(stored));
+    expect(kept).toEqual([false, true]);
+    expect(storage.get("Fendral_Queue")).toBe("[3]");
+  });
+
   it("clears marked keys of one profile, or of all when shared, and leaves unmarked keys", () => {
     browser.File = true;
     const storage = new EngineStorage(false);

@@ -11,7 +11,7 @@ import { APITypeWebAPI } from "../../src/engine/requests/APITypeWebAPI";
 import { _serverTransaction, cancelScheduledPolls } from "../../src/engine/requests/engineData";
 import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
 import { type HttpReply, type HttpRequestOptions, httpRequest } from "../../src/platform/http";
-import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
 
 const send = vi.mocked(httpRequest);
 
@@ -298,6 +298,42 @@ describe("server transaction", () => {
     cancelScheduledPolls();
     await vi.advanceTimersByTimeAsync(2000);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a background call (no prompt)", true, ["Unknown server error"]],
+    ["the queue's own call (quiet)", "quiet" as const, []],
+  ])("a server error of %s never logs the user out", async (_name, mode, shown) => {
+    const logout = vi.fn();
+    appFunctions.loginPage = { logout };
+    appDefaults.storage_application_serverErrorLogout = "true";
+    send.mockResolvedValueOnce({ ...reply(500), error: "Internal Server Error" });
+    const failed = vi.fn();
+    _serverTransaction("SubmitTimeEntry", {}, vi.fn(), failed, mode);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(500, false, expect.anything()));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0])).toEqual(
+      shown,
+    );
+    expect(logout).not.toHaveBeenCalled();
+    // The same error where the user waits for the answer logs out as the settings say.
+    send.mockResolvedValueOnce({ ...reply(500), error: "Internal Server Error" });
+    _serverTransaction("SubmitTimeEntry", {}, vi.fn(), failed, false);
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+  });
+
+  it("sends half of an emoji as U+FFFD, however deep in the parameters", async () => {
+    send.mockResolvedValueOnce(reply(200, {}));
+    const lone = String.fromCharCode(0xd83d);
+    _serverTransaction(
+      "SubmitTimeEntry",
+      { Note: `cut ${lone}`, Rows: [{ [lone]: lone }] },
+      vi.fn(),
+      vi.fn(),
+      true,
+    );
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    expect(sentBodies()[0]?.form).toMatchObject({ Note: "cut \uFFFD", Rows: [{ "\uFFFD": "\uFFFD" }] });
   });
 
   it("classifies a failed exchange quietly unless it is a 500, and records it", async () => {

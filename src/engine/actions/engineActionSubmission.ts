@@ -72,20 +72,50 @@ function requestConfiguration(params: EngineActionParams, actionConfig: ActionCo
 // outcome or queuing sends nothing.
 const submitting = new WeakSet<object>();
 
+/**
+ * How long after a form was sent (or queued) the same values are not sent again: a second tap of a
+ * double tap can land after an instant reply, and the form still shows what it has just sent.
+ */
+const JUST_SENT_MS = 1000;
+// The last submission of each page (or action) record that was sent or queued: when, and its values.
+const justSent = new WeakMap<object, { at: number; values: string }>();
+
+function valuesText(values: unknown): string {
+  try {
+    return JSON.stringify(values) ?? "";
+  } catch {
+    return "";
+  }
+}
+
 /** The submission alone: marks the page stale, shows the loader and hands the request to the queue. */
 export const constructProcessSubmissionAction: ActionConstructor = (params, actionConfig) => {
   const action = new EngineAction();
   const handler = nonEmptyText(params.handler);
   if (!handler) return action;
   const busyKey: object = params.page ?? actionConfig ?? action;
+  const values = valuesText(params.selectionData);
   const settled = (): void => {
     submitting.delete(busyKey);
+  };
+  // Sent or queued: the same values tapped again at once are the same submission.
+  const delivered = (): void => {
+    settled();
+    justSent.set(busyKey, { at: Date.now(), values });
   };
   return action.setActionHandler((self) => {
     if (submitting.has(busyKey)) {
       log(`INFO: engineActionSubmission | ${handler} is still being submitted; the repeated tap is ignored`);
       return;
     }
+    const last = justSent.get(busyKey);
+    if (last && last.values === values && Date.now() - last.at < JUST_SENT_MS) {
+      log(
+        `INFO: engineActionSubmission | ${handler} was just sent with these values; the repeated tap is ignored`,
+      );
+      return;
+    }
+    justSent.delete(busyKey);
     submitting.add(busyKey);
     if (params.page) params.page.DataObjectForceReload = true;
     utilLoader.show(L("fendral_loader_processingDataSubmission"), () => {
@@ -101,7 +131,7 @@ export const constructProcessSubmissionAction: ActionConstructor = (params, acti
         params.actionParams,
         params.selectionData,
         () => {
-          settled();
+          delivered();
           utilLoader.hide();
           actionInvalidatePageData(actionConfig, false, params.view);
           safeInvoke(self.runPostSuccessAction, self);
@@ -113,7 +143,7 @@ export const constructProcessSubmissionAction: ActionConstructor = (params, acti
           safeInvoke(self.runPostFailAction, self);
         },
         (isOffline, isRequestFail) => {
-          settled();
+          delivered();
           utilLoader.hide();
           if (isOffline) showOfflineMessage();
           else if (isRequestFail) {

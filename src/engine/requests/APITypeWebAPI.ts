@@ -1,7 +1,7 @@
 // The JSON-RPC 2.0 transport to the web API: it logs in by itself, takes renewed tokens from any
 // reply, logs in again when the token is refused, and gives the session back at cleanup.
 
-import { type HttpReply, httpRequest } from "../../platform/http";
+import { type HttpReply, httpRequest, wellFormedJson } from "../../platform/http";
 import { appDefaults } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import {
@@ -279,7 +279,7 @@ export class APITypeWebAPI extends APIType {
     if (refusesPasswordInClear(url, params)) return Promise.resolve(notSentInClear(url, undefined));
     return httpRequest({
       url,
-      text: JSON.stringify(message),
+      text: wellFormedJson(JSON.stringify(message)),
       contentType: "application/x-www-form-urlencoded; charset=UTF-8",
     });
   }

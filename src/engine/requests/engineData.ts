@@ -1,7 +1,7 @@
 // The data road's server transaction: refuses to send while offline, picks the transport the data
 // block names, judges the outcome, follows long server jobs by polling, and classifies failures.
 
-import type { HttpReply } from "../../platform/http";
+import { type HttpReply, wellFormedValue } from "../../platform/http";
 import { appDefaults, callModule, registerModule } from "../../utils/appTables";
 import { dialog, recordServerError } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -59,13 +59,20 @@ function isVersioned(
   return typeof version === "number" && Number.isFinite(version) && version > 0;
 }
 
+/**
+ * How a transaction reports a failed exchange: false shows its dialog; true (a background call) shows
+ * only a server failure (HTTP 500) and never logs the user out; "quiet" shows nothing, because the
+ * caller (the request queue) keeps the request and reports on it itself.
+ */
+export type PromptMode = boolean | "quiet";
+
 /** Sends one call (or a batch) of the data road and reports through exactly one callback. */
 export function _serverTransaction(
   handler: string | string[],
   params: Params | Params[],
   returnFunction?: ReturnFunction,
   failedFunction?: FailedFunction,
-  doNotPromptDialog?: boolean,
+  doNotPromptDialog?: PromptMode,
   dataHandlerConfig?: DataHandlerConfig,
   transactionScope?: TransactionScope,
 ): void {
@@ -73,9 +80,11 @@ export function _serverTransaction(
     failedFunction?.(-1, false);
     return;
   }
-  let sent: Params | Params[] = params;
-  if (!Array.isArray(params)) {
-    sent = structuredClone(params);
+  // Texts that cannot be encoded (an unpaired surrogate) go as U+FFFD, however deep they sit: in
+  // the form body, in the JSON of a batch or in a web API call alike.
+  let sent: Params | Params[] = wellFormedValue(params);
+  if (!Array.isArray(sent)) {
+    sent = structuredClone(sent);
     if (transactionScope?.jobId !== undefined)
       (sent as Params).ZRT_PollingRequestJobId = transactionScope.jobId;
   }
@@ -130,10 +139,11 @@ export function _serverTransaction(
       failedFunction?.(reply.status, false, reply);
       if (reply.status === 401 && appDefaults.storage_server_authentication_type === "saml")
         callModule("loginPage", "logout");
-      else if (doNotPromptDialog !== true || reply.status === 500) {
+      else if (doNotPromptDialog === false || doNotPromptDialog === undefined) {
         const silent = navigator.onLine === false || reply.status <= 0 || error === "timeout";
         ajaxFailHandling("engineData", "processHandler", reply, statusText, error, silent);
-      }
+      } else if (doNotPromptDialog === true && reply.status === 500)
+        ajaxFailHandling("engineData", "processHandler", reply, statusText, error, false, false);
       recordServerError({ url: reply.url, data: reply.body }, reply);
     },
   );

@@ -5,7 +5,7 @@
 // request id, sent with every attempt, so that a server can tell a resend from a new submission.
 
 import { appDefaults, appValues, registerModule } from "../../utils/appTables";
-import { log, stringify } from "../../utils/ErrorSystem";
+import { dialog, log, stringify } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { engineStorage } from "../storage/storageReads";
 import type { Params } from "./APIType";
@@ -126,6 +126,14 @@ const SLOW_READ_MS = 5000;
 /** No answer, or a gateway that could not reach the server: the submission may be sent again. */
 export function isConnectionFailure(status: number): boolean {
   return !(status > 0) || status === 502 || status === 503 || status === 504;
+}
+
+/**
+ * Whether a failed send ends the record. Only a refusal (400) does: every other failure, a server
+ * error (500) too, is sent again later, which the record's request id makes safe.
+ */
+export function isFinalFailure(status: unknown): boolean {
+  return status === 400;
 }
 
 /** A list that publishes its changes to subscribers registered by id. */
@@ -347,6 +355,54 @@ function parseList(text: string | undefined, key: string): QueueRecord[] {
   }
 }
 
+/** The error a failed record shows: the server's reply, or why the request could not be sent at all. */
+function failureText(reply: unknown): string {
+  const { responseText, error } = (reply ?? {}) as { responseText?: unknown; error?: unknown };
+  if (typeof responseText === "string" && responseText !== "") return responseText;
+  return error instanceof Error ? L("queueSystem_requestUnsendable", "The request cannot be sent.") : "";
+}
+
+/** How many of the failures dropped at once the message names; the rest are counted. */
+const DROPPED_NAMED = 10;
+/** How long after a failure left the full list the user is told, so that a burst is told at once. */
+const DROPPED_TELL_DELAY_MS = 500;
+/** The longest value of a dropped failure kept in the log. */
+const DROPPED_VALUE_LIMIT = 500;
+
+/** What the log keeps of a failure taken out of the full list: enough to submit it again. */
+function droppedSummary(record: QueueRecord): Record<string, unknown> {
+  const params: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(record.params ?? {})) {
+    if (PASSWORD_FIELDS.includes(name)) continue;
+    const text = typeof value === "string" ? value : stringify(value);
+    params[name] = text.length > DROPPED_VALUE_LIMIT ? `${text.slice(0, DROPPED_VALUE_LIMIT)}…` : text;
+  }
+  return {
+    handler: record.handler,
+    title: isTitled(record.config) ? record.config.Title : undefined,
+    submitted: Number.isFinite(record.timestamp) ? new Date(record.timestamp).toISOString() : undefined,
+    requestId: record.requestId,
+    error: record.statusText,
+    params,
+  };
+}
+
+function isTitled(config: unknown): config is { Title: string } {
+  return (
+    config !== null &&
+    typeof config === "object" &&
+    typeof (config as { Title?: unknown }).Title === "string" &&
+    (config as { Title: string }).Title !== ""
+  );
+}
+
+/** A dropped failure as the user knows it: the form's title (or the handler) and when it was made. */
+function droppedName(record: QueueRecord): string {
+  const title = isTitled(record.config) ? L(record.config.Title, record.config.Title) : record.handler;
+  const at = Number.isFinite(record.timestamp) ? new Date(record.timestamp).toLocaleString() : "";
+  return at === "" ? title : `${title} (${at})`;
+}
+
 /** The bounded list of requests that failed for good, newest first. */
 class FailQueue extends PublishSubscribe {
   _queue: QueueRecord[] = [];
@@ -359,12 +415,78 @@ class FailQueue extends PublishSubscribe {
 
   init(): void {}
 
+  /** Failures the size limit took out of the list before the user saw them, not told of yet. */
+  private droppedUnseen: QueueRecord[] = [];
+
   addFailRequest(record: QueueRecord): void {
     this._queue.unshift(record);
     this._dispatchUpdate("add", 0, record);
-    if (this._queue.length > this.maxSize()) this.removeRequest(this._queue.length - 1);
+    if (this._queue.length > this.maxSize()) this.dropOne();
     // The user has not seen this failure yet: it is stored before anything else can happen.
     this.saveNow();
+  }
+
+  /**
+   * Makes room: the oldest failure the user has seen goes first, else the oldest of all. One not seen
+   * yet is kept in the log and named to the user, so that nothing leaves the list unnoticed.
+   */
+  private dropOne(): void {
+    let index = -1;
+    for (let i = this._queue.length - 1; i > 0; i--)
+      if (this._queue[i]?.isSeenByUser === true) {
+        index = i;
+        break;
+      }
+    if (index < 0) index = this._queue.length - 1;
+    const record = this._queue[index];
+    this.removeRequest(index);
+    if (!record) return;
+    if (record.isSeenByUser === true) {
+      log(
+        `INFO: engineQueue | the list of failed requests is full; this failure, seen, left it: ${stringify(droppedSummary(record))}`,
+      );
+      return;
+    }
+    this.droppedUnseen.push(record);
+    this.scheduleTelling();
+  }
+
+  // The drops of a burst are told in one message; those while it is on screen, in the next one.
+  private tellingTimer: ReturnType<typeof setTimeout> | undefined;
+  private telling = false;
+
+  /** A new session tells again what its predecessor had not told yet; a message still open is its own. */
+  restartTelling(): void {
+    this.telling = false;
+    if (this.tellingTimer !== undefined) clearTimeout(this.tellingTimer);
+    this.tellingTimer = undefined;
+    if (this.droppedUnseen.length > 0) this.scheduleTelling();
+  }
+
+  private scheduleTelling(): void {
+    if (this.telling || this.tellingTimer !== undefined) return;
+    this.tellingTimer = setTimeout(() => this.tellDropped(), DROPPED_TELL_DELAY_MS);
+  }
+
+  private tellDropped(): void {
+    this.tellingTimer = undefined;
+    const dropped = this.droppedUnseen.splice(0);
+    if (dropped.length === 0) return;
+    this.telling = true;
+    // Logged with the message, as the newest line, so that it is there when the user looks.
+    log(
+      `ERROR: engineQueue | the list of failed requests is full; these failures left it: ${stringify(dropped.map(droppedSummary))}`,
+    );
+    const names = dropped.slice(0, DROPPED_NAMED).map(droppedName);
+    if (dropped.length > DROPPED_NAMED) names.push("…");
+    const message = L(
+      "queueSystem_dialog_failedDropped",
+      "The list of failed requests is full, so {0} failed requests were taken out of it. They are kept in the app's log.",
+    ).replace("{0}", String(dropped.length));
+    dialog(`${message}\n\n${names.join("\n")}`, () => {
+      this.telling = false;
+      if (this.droppedUnseen.length > 0) this.scheduleTelling();
+    });
   }
 
   removeRequest(index: number): void {
@@ -432,6 +554,10 @@ class EngineQueue extends PublishSubscribe {
     { tail: { next: number }; n: number; profile: string | undefined }
   >();
   private restoreRun = 0;
+  /** The user has been told that the device's storage is full, and no write has been kept since. */
+  private storageFullTold = false;
+  /** Records of a batch that could not be sent: each goes alone from then on. */
+  private readonly singly = new WeakSet<QueueRecord>();
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
     setTimeout(() => {
@@ -474,6 +600,7 @@ class EngineQueue extends PublishSubscribe {
     this.stored = undefined;
     this.listBehind = false;
     this.tail = undefined;
+    this.failQueue.restartTelling();
     this.restoring = true;
     this.failQueue.restoring = true;
     void this.restore(++this.restoreRun);
@@ -619,12 +746,41 @@ class EngineQueue extends PublishSubscribe {
       );
       return;
     }
-    if (!record.isImmediate) record.onQueueCallback?.(!this._isConnected, false);
+    // In the device app the submitter hears "queued" once the record's own text is kept (or the
+    // user has been told that it cannot be): told at once, a killed app could still lose it.
+    const offline = !this._isConnected;
+    const waitsForStore = !record.isImmediate && this.storesOnItsOwn();
+    if (!record.isImmediate && !waitsForStore) record.onQueueCallback?.(offline, false);
     this._requestQueue.push(record);
     // A new record is stored before this call returns: a killed app fires no event to save on.
-    this.saveAdded(record);
+    this.saveAdded(record, waitsForStore ? () => record.onQueueCallback?.(offline, false) : undefined);
     this._dispatchUpdate("add", this._requestQueue.length - 1, record);
     this._processNextRequest();
+  }
+
+  /** Whether a new record is stored on its own (the device app, once the stored lists are read). */
+  private storesOnItsOwn(): boolean {
+    return this.tail !== undefined && !this.restoring && isDeviceApp() && engineStorage() !== undefined;
+  }
+
+  /**
+   * The answer of a record's own write. One that could not be kept stays in memory and is still
+   * sent; the user learns that the device's storage is full, since a closed app would lose it.
+   */
+  private ownWriteAnswered(record: QueueRecord, kept: boolean): void {
+    if (kept) {
+      this.storageFullTold = false;
+      return;
+    }
+    log(`ERROR: engineQueue | the submission ${String(record.requestId)} cannot be stored on the device`);
+    if (this.storageFullTold) return;
+    this.storageFullTold = true;
+    dialog(
+      L(
+        "queueSystem_dialog_storageFull",
+        "The device's storage is full. Submissions waiting to be sent are kept only until the app closes. Free some storage on the device.",
+      ),
+    );
   }
 
   /** Takes a record out of the pending list. */
@@ -742,16 +898,32 @@ class EngineQueue extends PublishSubscribe {
    * appended when only new records changed it since it was written, otherwise the whole list. In the
    * device app the record is also stored on its own first.
    */
-  private saveAdded(record: QueueRecord): void {
+  private saveAdded(record: QueueRecord, whenKept?: () => void): void {
     const stored = this.stored;
     const list = this._requestQueue;
     const own = this.restoring ? "" : storedRecordText(record);
     const tail = this.tail;
-    if (tail && !this.restoring && isDeviceApp()) {
+    const storage = engineStorage();
+    if (tail && !this.restoring && isDeviceApp() && storage) {
       const n = tail.next++;
-      this.tailSlots.set(record, { tail, n, profile: engineStorage()?._uniqueKey });
-      engineStorage()?.set(tailKey(n), own);
-    }
+      this.tailSlots.set(record, { tail, n, profile: storage._uniqueKey });
+      let told = false;
+      const tell = (): void => {
+        if (told) return;
+        told = true;
+        if (!record.isDeleted) whenKept?.();
+      };
+      // A store that does not answer does not hold the submitter up for ever.
+      const slow = setTimeout(() => {
+        log("ERROR: engineQueue | the stored submission did not answer yet; it is taken as queued");
+        tell();
+      }, SLOW_READ_MS);
+      storage.setReported(tailKey(n), own, (kept) => {
+        clearTimeout(slow);
+        this.ownWriteAnswered(record, kept);
+        tell();
+      });
+    } else whenKept?.();
     if (
       this.restoring ||
       this._updateRequestQueueCacheDelayId ||
@@ -889,40 +1061,71 @@ class EngineQueue extends PublishSubscribe {
     this._isSending = true;
     record.status = requestStatus.PROCESSING;
     this._dispatchUpdate("update", index, record);
-    const data = (record.config.Data ?? {}) as DataHandlerConfig;
-    _serverTransaction(
-      record.handler,
-      this.withCredentials(record),
-      (...args) => {
-        this._isSending = false;
-        this.finish(() => {
-          const at = this._requestQueue.indexOf(record);
-          if (at < 0) return;
-          this.removeRequest(at, false, !record.isImmediate);
-          record.onSuccessCallback?.(...args);
-        }, true);
-      },
-      (status, ...rest) => {
-        this._isSending = false;
-        this.reportFailure([record], status, rest[1]);
-        this.finish(() => {
-          const at = this._requestQueue.indexOf(record);
-          if (at < 0) return;
-          if (status === 400 || status === 500) {
-            record.status = requestStatus.FAILED;
-            record.statusText = (rest[1] as { responseText?: string } | undefined)?.responseText ?? "";
+    const data = (record.config?.Data ?? {}) as DataHandlerConfig;
+    this.transact([record], () =>
+      _serverTransaction(
+        record.handler,
+        this.withCredentials(record),
+        (...args) => {
+          this._isSending = false;
+          this.finish(() => {
+            const at = this._requestQueue.indexOf(record);
+            if (at < 0) return;
             this.removeRequest(at, false, !record.isImmediate);
-            record.onFailedCallback?.(status, ...rest);
-            return;
-          }
-          this.becomeQueued([record]);
-          this.retryStep(record);
-          this._dispatchUpdate("update", at, record);
-        }, status !== 500);
-      },
-      true,
-      data,
+            record.onSuccessCallback?.(...args);
+          }, true);
+        },
+        (status, ...rest) => {
+          this._isSending = false;
+          this.reportFailure([record], status, rest[1]);
+          this.finish(() => {
+            const at = this._requestQueue.indexOf(record);
+            if (at < 0) return;
+            if (isFinalFailure(status)) {
+              record.status = requestStatus.FAILED;
+              record.statusText = failureText(rest[1]);
+              this.removeRequest(at, false, !record.isImmediate);
+              record.onFailedCallback?.(status, ...rest);
+              return;
+            }
+            this.becomeQueued([record]);
+            this.retryStep(record);
+            this._dispatchUpdate("update", at, record);
+          }, true);
+        },
+        "quiet",
+        data,
+      ),
     );
+  }
+
+  /**
+   * Starts a send. One that cannot even start (its parameters cannot be copied or encoded) will never
+   * go: its records fail for good and enter the fail queue, and the records behind them go on.
+   */
+  private transact(records: QueueRecord[], send: () => void): void {
+    try {
+      send();
+    } catch (error) {
+      this._isSending = false;
+      log(`ERROR: engineQueue | a request cannot be sent: ${String(error)}`);
+      if (records.length > 1) {
+        // Which record of the batch cannot go is not known: each is sent alone, so that only that one fails.
+        for (const record of records) this.singly.add(record);
+        this.finish(() => undefined, true);
+        return;
+      }
+      this.finish(() => {
+        for (const record of records) {
+          const at = this._requestQueue.indexOf(record);
+          if (at < 0) continue;
+          record.status = requestStatus.FAILED;
+          record.statusText = L("queueSystem_requestUnsendable", "The request cannot be sent.");
+          this.removeRequest(at, false, true);
+          record.onFailedCallback?.(400, false);
+        }
+      }, true);
+    }
   }
 
   /**
@@ -931,6 +1134,7 @@ class EngineQueue extends PublishSubscribe {
    */
   private reportFailure(records: QueueRecord[], status: unknown, reply: unknown): void {
     const code = Number(status);
+    // A server error (500) is sent again like a lost connection: nothing to warn about either.
     if (!records.some((record) => record.isImmediate) || isConnectionFailure(code) || code === 500) return;
     const answer = (reply ?? {}) as { status?: number; responseText?: string };
     ajaxFailHandling("engineData", "processHandler", {
@@ -958,7 +1162,8 @@ class EngineQueue extends PublishSubscribe {
     }
     this._isSending = true;
     const first = candidates[0] as QueueRecord;
-    const sendAlone = this._requestQueue.filter((record) => this.isSendable(record)).length === 1;
+    const sendAlone =
+      this.singly.has(first) || this._requestQueue.filter((record) => this.isSendable(record)).length === 1;
     const batch = sendAlone ? [first] : [];
     if (!sendAlone)
       for (const record of candidates) {
@@ -969,52 +1174,54 @@ class EngineQueue extends PublishSubscribe {
       record.status = requestStatus.PROCESSING;
       this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
     }
-    const data = ((batch.at(-1) as QueueRecord).config.Data ?? {}) as DataHandlerConfig;
+    const data = ((batch.at(-1) as QueueRecord).config?.Data ?? {}) as DataHandlerConfig;
     const handlers = sendAlone ? first.handler : batch.map((record) => record.handler);
-    const params = sendAlone
-      ? this.withCredentials(first)
-      : batch.map((record) => this.withCredentials(record));
-    _serverTransaction(
-      handlers,
-      params,
-      (...args) => {
-        this._isSending = false;
-        this.finish(() => {
-          if (sendAlone) {
-            const at = this._requestQueue.indexOf(first);
-            if (at < 0) return;
-            first.onSuccessCallback?.(...args);
-            this.removeRequest(this._requestQueue.indexOf(first), false, !first.isImmediate);
-            return;
-          }
-          this.readBulkReply(batch, args);
-        }, true);
-      },
-      (status, ...rest) => {
-        this._isSending = false;
-        if (batch.length === 1) this.reportFailure(batch, status, rest[1]);
-        this.finish(() => {
-          const live = batch.filter((record) => this._requestQueue.includes(record));
-          if (status === 400 || status === 500) {
-            for (const record of live) {
-              record.status = requestStatus.FAILED;
-              record.statusText = (rest[1] as { responseText?: string } | undefined)?.responseText ?? "";
-              this.removeRequest(this._requestQueue.indexOf(record), false, !record.isImmediate);
-              record.onFailedCallback?.(status, ...rest);
+    this.transact(batch, () => {
+      const params = sendAlone
+        ? this.withCredentials(first)
+        : batch.map((record) => this.withCredentials(record));
+      _serverTransaction(
+        handlers,
+        params,
+        (...args) => {
+          this._isSending = false;
+          this.finish(() => {
+            if (sendAlone) {
+              const at = this._requestQueue.indexOf(first);
+              if (at < 0) return;
+              first.onSuccessCallback?.(...args);
+              this.removeRequest(this._requestQueue.indexOf(first), false, !first.isImmediate);
+              return;
             }
-            return;
-          }
-          this.becomeQueued(live);
-          if (live[0]) this.retryStep(live[0]);
-          for (const record of live) {
-            record.status = (live[0] as QueueRecord).status;
-            this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
-          }
-        }, status !== 500);
-      },
-      true,
-      data,
-    );
+            this.readBulkReply(batch, args);
+          }, true);
+        },
+        (status, ...rest) => {
+          this._isSending = false;
+          if (batch.length === 1) this.reportFailure(batch, status, rest[1]);
+          this.finish(() => {
+            const live = batch.filter((record) => this._requestQueue.includes(record));
+            if (isFinalFailure(status)) {
+              for (const record of live) {
+                record.status = requestStatus.FAILED;
+                record.statusText = failureText(rest[1]);
+                this.removeRequest(this._requestQueue.indexOf(record), false, !record.isImmediate);
+                record.onFailedCallback?.(status, ...rest);
+              }
+              return;
+            }
+            this.becomeQueued(live);
+            if (live[0]) this.retryStep(live[0]);
+            for (const record of live) {
+              record.status = (live[0] as QueueRecord).status;
+              this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
+            }
+          }, true);
+        },
+        "quiet",
+        data,
+      );
+    });
   }
 
   private readBulkReply(batch: QueueRecord[], args: unknown[]): void {

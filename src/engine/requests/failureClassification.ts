@@ -210,7 +210,10 @@ export function classifyFailure(
   return row(18, "dialog_message_unknownServerError", withResponse("Server Error"), "server", "ERROR", "");
 }
 
-/** Classifies a failed request, shows its one dialog, logs it and logs out where the settings say so. */
+/**
+ * Classifies a failed request, shows its one dialog, logs it and logs out where the settings say so
+ * (never for a request the user did not wait for: `mayLogOut` false).
+ */
 export function ajaxFailHandling(
   fileLabel: string,
   functionLabel: string,
@@ -218,6 +221,7 @@ export function ajaxFailHandling(
   _statusText?: string,
   error?: unknown,
   silent?: boolean,
+  mayLogOut = true,
 ): FailureRow {
   const prefix = `${fileLabel} | appFunctions.${fileLabel}.${functionLabel}`;
   log(`INFO: ${prefix} | ACTION: Fail Fetch Data`);
@@ -234,12 +238,14 @@ export function ajaxFailHandling(
       logout = appDefaults.storage_application_serverConnectIssueLogout === "true";
     }
   } else if (found.row === 5) {
-    dialog(developerMode ? found.developerText : found.text);
+    const shown = developerMode ? found.developerText : found.text;
+    // A refusal without a message still says that the request failed.
+    dialog(shown.trim() !== "" ? shown : L("dialog_message_unknownServerError"));
   } else {
     if (developerMode) dialog(found.developerText);
     else if (!silent) dialog(found.text);
     logout = found.logout === "server" && appDefaults.storage_application_serverErrorLogout === "true";
   }
-  if (logout) callModule("loginPage", "logout");
+  if (logout && mayLogOut) callModule("loginPage", "logout");
   return found;
 }

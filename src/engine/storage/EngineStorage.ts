@@ -177,8 +177,15 @@ export class EngineStorage implements EngineStorageApi {
         );
         return;
       }
-      this.localSet(this.scope(shared, profileKey), isTrue(withoutPrefix) ? "" : MARKER, key, text);
-      done?.(true);
+      let kept = true;
+      try {
+        this.localSet(this.scope(shared, profileKey), isTrue(withoutPrefix) ? "" : MARKER, key, text);
+      } catch (error) {
+        // A full local storage (QuotaExceededError) is the caller's to report, never a page error.
+        kept = false;
+        log(`ERROR: the ${key} cannot be stored: ${String(error)}`);
+      }
+      done?.(kept);
     });
   }
 

@@ -6,8 +6,10 @@
 // uncommitted, goes into a small synchronous journal too, which the next start replays: one local
 // storage entry per key, so that journalling a write costs that write's own text, however many other
 // writes are waiting. Local storage's quota is small: a text too large for it is left to IndexedDB,
-// and a journal that cannot be written never stops a write. A set is answered once its text is
-// kept: at once when journalled, else when IndexedDB has committed it (or a later text of its key).
+// and a journal that cannot be written never stops a write. When local storage is full, journal
+// entries that only repeat IndexedDB make room; failing that, writes go to IndexedDB alone, without
+// trying the journal again until an entry has left it. A set is answered once its text is kept: at
+// once when journalled, else when IndexedDB has committed it (or a later text of its key).
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
@@ -89,14 +91,24 @@ function readJournal(): { op: "set" | "del"; key: string; text?: string }[] {
   return found;
 }
 
+// Set while local storage has no room for the journal: later writes go to IndexedDB without trying
+// (and failing) again, until an entry leaves the journal and makes room.
+let journalFull = false;
+let journalFullTold = false;
+
 function writeJournalEntry(operation: Operation): boolean {
   const storage = journalStorage();
-  if (!storage) return false;
+  if (!storage || journalFull) return false;
   try {
     storage.setItem(JOURNAL_PREFIX + operation.key, operation.op === "set" ? `=${operation.text}` : "-");
     return true;
   } catch (error) {
-    console.error(`native storage: the write journal cannot be kept (${String(error)})`);
+    journalFull = true;
+    if (!journalFullTold)
+      console.warn(
+        `native storage: local storage is full; writes are kept once IndexedDB has them (${String(error)})`,
+      );
+    journalFullTold = true;
     return false;
   }
 }
@@ -104,6 +116,7 @@ function writeJournalEntry(operation: Operation): boolean {
 function removeJournalEntry(key: string): void {
   try {
     journalStorage()?.removeItem(JOURNAL_PREFIX + key);
+    journalFull = false;
   } catch {
     // A journal entry left behind repeats what is stored; the next start replays it harmlessly.
   }
@@ -150,7 +163,12 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   const waiters = new Map<string, Waiter[]>();
 
   const journalOperation = (operation: Operation): boolean => {
-    if (!writeJournalEntry(operation)) return false;
+    if (!writeJournalEntry(operation)) {
+      // Entries that only repeat what IndexedDB holds make room for this one.
+      if (!journalFull || committedEntries.size === 0) return false;
+      cleanUpCommitted();
+      if (!writeJournalEntry(operation)) return false;
+    }
     journal.set(operation.key, operation);
     committedEntries.delete(operation.key);
     return true;
@@ -167,12 +185,13 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       journalOperation(operation);
     }
   };
-  const cleanUpCommitted = (): void => {
+  function cleanUpCommitted(): void {
+    if (cleanupTimer !== undefined) clearTimeout(cleanupTimer);
     cleanupTimer = undefined;
     for (const [key, operation] of committedEntries)
       if (journal.get(key) === operation) dropJournalEntry(key);
     committedEntries.clear();
-  };
+  }
   const answer = (batch: Operation[], error?: unknown): void => {
     for (const operation of batch) {
       const waiting = waiters.get(operation.key);
