@@ -3,7 +3,7 @@
 // (the demo server serves keyed addresses as unchanging for a year), and one that changed is fetched
 // under its new key. Runs after every part of the build has written its files.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,19 +21,25 @@ function files(folder) {
   });
 }
 
+// The table goes where the page-head writer is: its own script (the served page runs no inline
+// script), or the page itself in a build that inlines it. That script is addressed without a key.
+const headScript = join(dist, "assets", "pageHead.js");
+const target = existsSync(headScript) ? headScript : join(dist, "index.html");
+
 const keys = {};
-for (const path of files(dist).sort())
+for (const path of files(dist).sort()) {
+  if (path === target) continue;
   keys[relative(dist, path).split(sep).join("/")] = createHash("sha256")
     .update(readFileSync(path))
     .digest("base64url")
     .slice(0, 12);
+}
 
-const page = join(dist, "index.html");
-const html = readFileSync(page, "utf8");
-const at = html.indexOf(PLACEHOLDER);
-if (at < 0 || html.indexOf(PLACEHOLDER, at + 1) >= 0) {
-  console.error(`file-keys: expected one ${PLACEHOLDER} in ${page}`);
+const text = readFileSync(target, "utf8");
+const at = text.indexOf(PLACEHOLDER);
+if (at < 0 || text.indexOf(PLACEHOLDER, at + 1) >= 0) {
+  console.error(`file-keys: expected one ${PLACEHOLDER} in ${target}`);
   process.exit(1);
 }
-writeFileSync(page, html.replace(PLACEHOLDER, `"fileKeys":${JSON.stringify(keys)}`));
+writeFileSync(target, text.replace(PLACEHOLDER, `"fileKeys":${JSON.stringify(keys)}`));
 console.log(`file-keys: ${Object.keys(keys).length} files keyed`);

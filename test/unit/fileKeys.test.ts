@@ -51,6 +51,24 @@ describe("the build's file keys", () => {
     expect(after["assets/language/languageFile.de.js"]).toBe(before["assets/language/languageFile.de.js"]);
   });
 
+  it("writes the table into the page-head script when the page loads it as a file, which has no key", () => {
+    const dist = mkdtempSync(join(tmpdir(), "file-keys-"));
+    folders.push(dist);
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "assets", "index.js"), "console.log(1);");
+    writeFileSync(join(dist, "assets", "pageHead.js"), '(f)(window, {"fileKeys":{}});');
+    writeFileSync(join(dist, "index.html"), '<script src="./assets/pageHead.js?"></script>');
+    execFileSync("node", [script, dist], { stdio: "pipe" });
+    const head = readFileSync(join(dist, "assets", "pageHead.js"), "utf8");
+    const table = (
+      JSON.parse(head.slice(head.indexOf("{"), head.lastIndexOf("}") + 1)) as Record<string, unknown>
+    ).fileKeys as Record<string, string>;
+    expect(Object.keys(table)).toEqual(["assets/index.js"]);
+    expect(readFileSync(join(dist, "index.html"), "utf8")).toBe(
+      '<script src="./assets/pageHead.js?"></script>',
+    );
+  });
+
   it("fails the build when the page has no place for the table", () => {
     expect(() => build(first, "<script>f({})</script>")).toThrow();
   });
