@@ -444,87 +444,196 @@ describe("a long list", () => {
     Array.from({ length: count }, (_, i) => ({ Title: `${name} ${i}`, Customer: `Customer ${i}` }));
   const drawnRows = () => [...area().querySelectorAll<HTMLElement>(".Listview_RowItem")];
   const drawnIds = () => drawnRows().map((row) => row.id);
-  const idsUpTo = (group: number, count: number) =>
-    Array.from({ length: count }, (_, i) => `P-of-V_list_${group}_RowIndex_${i}`);
+  const indexOf = (row: Element) => Number(row.id.split("_RowIndex_")[1]);
+  const idsUpTo = (group: number, count: number, from = 0) =>
+    Array.from({ length: count - from }, (_, i) => `P-of-V_list_${group}_RowIndex_${from + i}`);
+  const titles = () => drawnRows().map((row) => row.querySelector("h2.T")?.textContent);
+
+  // The page has no layout engine here: a small stand-in lays the page out as one column in which
+  // every row is ROW_PX tall, a space as tall as its style says, any other element as tall as its
+  // children, and a collapsed block's content not at all; the document is scrolled by `scrolled`.
+  const ROW_PX = 50;
+  let scrolled = 0;
+  const hidden = (element: Element) =>
+    !element.isConnected || element.closest(".ui-collapsible-content-collapsed") !== null;
+  const heightOf = (element: Element): number => {
+    if (hidden(element)) return 0;
+    if (element.classList.contains("Listview_Space"))
+      return Number.parseFloat((element as HTMLElement).style.height) || 0;
+    if (element.classList.contains("Listview_RowItem")) return ROW_PX;
+    let sum = 0;
+    for (const child of element.children) sum += heightOf(child);
+    return sum;
+  };
+  const topOf = (element: Element): number => {
+    const parent = element.parentElement;
+    if (!parent) return -scrolled;
+    let top = topOf(parent);
+    for (let before = element.previousElementSibling; before; before = before.previousElementSibling)
+      top += heightOf(before);
+    return top;
+  };
+  // Scrolls the document to `y` as a user would, and lets the page's frames run.
+  const scrollTo = (y: number) => {
+    scrolled = y;
+    document.dispatchEvent(new Event("scroll"));
+    vi.runAllTimers();
+  };
+  // The rows on the screen, and whether the drawn rows run in order without a gap.
+  const onScreen = () =>
+    drawnRows().filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    });
+  const inOrder = (rows: Element[]) =>
+    rows.every((row, k) => k === 0 || indexOf(row) === indexOf(rows[k - 1] as Element) + 1);
+  const screenRows = () => Math.ceil(window.innerHeight / ROW_PX);
 
   beforeEach(() => {
     vi.useFakeTimers();
+    scrolled = 0;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      return DOMRect.fromRect({ x: 0, y: topOf(this), width: 360, height: heightOf(this) });
+    });
+    vi.spyOn(Element.prototype, "getClientRects").mockImplementation(function (this: Element) {
+      return (hidden(this) ? [] : [this.getBoundingClientRect()]) as unknown as DOMRectList;
+    });
+    vi.spyOn(Element.prototype, "scrollBy").mockImplementation(function (this: Element, ...by: unknown[]) {
+      scrolled += typeof by[1] === "number" ? by[1] : 0;
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
-  it("draws its first screen with the page, then the other rows in order while the page is idle", () => {
+  it("draws its first screen with the page, then the rows it is scrolled to, in order, and only those near the screen", () => {
     open({ Group: [{ Entry: entries }], Action: [action("Push")], DataObject: many(500) });
     content("V", "P", 0);
     const first = drawnRows().length;
-    expect(first).toBeGreaterThan(10);
+    expect(first).toBeGreaterThan(screenRows());
     expect(first).toBeLessThan(500);
+    expect(drawnIds()).toEqual(idsUpTo(0, first));
     expect(area().querySelectorAll(".ui-last-child")).toHaveLength(0);
     const lines = (window as unknown as { utilError?: { consoleBenchmark?: unknown[] } }).utilError
       ?.consoleBenchmark;
     expect(String(Array.isArray(lines) ? lines[0] : "")).toContain("{Length: 500 }");
-
     vi.runAllTimers();
-    expect(drawnIds()).toEqual(idsUpTo(0, 500));
+    // The spaces stand for the rows not drawn: the page is as long as all its rows.
+    expect(area().getBoundingClientRect().height).toBe(500 * ROW_PX);
+
+    // Screen by screen to the end: every row shows up where it belongs, with its own data.
+    const seen = new Set<number>();
+    for (let y = 0; y <= 500 * ROW_PX - window.innerHeight; y += window.innerHeight / 2) {
+      scrollTo(y);
+      const shown = onScreen();
+      expect(shown.length).toBeGreaterThanOrEqual(screenRows());
+      expect(indexOf(shown[0] as Element)).toBe(Math.floor(y / ROW_PX));
+      expect(shown[0]?.getBoundingClientRect().top).toBe(Math.floor(y / ROW_PX) * ROW_PX - y);
+      const rows = drawnRows();
+      expect(inOrder(rows)).toBe(true);
+      expect(rows.length).toBeLessThanOrEqual(4 * screenRows());
+      for (const row of rows) {
+        expect(row.querySelector("h2.T")?.textContent).toBe(`Job ${indexOf(row)}`);
+        seen.add(indexOf(row));
+      }
+      expect(area().getBoundingClientRect().height).toBe(500 * ROW_PX);
+    }
+    expect(seen.size).toBe(500);
     expect(area().querySelectorAll(".Listview_List")).toHaveLength(1);
-    expect([...area().querySelectorAll(".ui-first-child")].map((row) => row.id)).toEqual([
-      "P-of-V_list_0_RowIndex_0",
-    ]);
     expect([...area().querySelectorAll(".ui-last-child")].map((row) => row.id)).toEqual([
       "P-of-V_list_0_RowIndex_499",
     ]);
-    expect(rowEl(0, 499).querySelector("h2.T")?.textContent).toBe("Job 499");
-    // Rows drawn later answer taps like the first ones.
+    // Rows drawn on the way answer taps like the first ones.
     (rowEl(0, 480).querySelector("a") as HTMLElement).click();
     expect(built.map((b) => [b.type, (b.params.selectionData as Rec).Title])).toEqual([["Push", "Job 480"]]);
+
+    scrollTo(0);
+    expect(indexOf(onScreen()[0] as Element)).toBe(0);
+    expect(rowEl(0, 480)).toBeNull();
+    expect([...area().querySelectorAll(".ui-first-child")].map((row) => row.id)).toEqual([
+      "P-of-V_list_0_RowIndex_0",
+    ]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
-    ["a new render of other data", () => content("V", "P", 0), 3],
+    ["a new render of a few other rows", () => content("V", "P", 0), 3],
+    ["a new render of many other rows", () => content("V", "P", 0), 300],
     ["a reload or leaving the page", () => destroy("V", "P"), undefined],
     ["a logout", () => dealloc(), undefined],
-  ])("stops drawing the rows still to come on %s", (_name, stop, after) => {
+  ])("on %s, draws no old row later and leaves no frame waiting", (_name, stop, newRows) => {
     const page = open({ Group: [{ Entry: entries }], DataObject: many(500) });
     content("V", "P", 0);
-    const first = drawnRows().length;
-    vi.advanceTimersToNextTimer();
-    const drawnBefore = drawnRows().length;
-    expect(drawnBefore).toBeGreaterThan(first);
-    page.DataObject = many(3, "New");
+    scrollTo(100 * ROW_PX);
+    expect(rowEl(0, 100)).not.toBeNull();
+    page.DataObject = many(newRows ?? 3, "New");
+    // A scroll whose frame is still to come when the page is drawn again, left or logged out of.
+    scrolled = 250 * ROW_PX;
+    document.dispatchEvent(new Event("scroll"));
+    expect(vi.getTimerCount()).toBe(1);
+    const before = area().innerHTML;
     stop();
+    if (newRows === undefined || newRows === 3) expect(vi.getTimerCount()).toBe(0);
     vi.runAllTimers();
-    expect(drawnRows().length).toBe(after ?? drawnBefore);
+    for (const y of [0, 250 * ROW_PX, 490 * ROW_PX, 120 * ROW_PX]) scrollTo(y);
     expect(vi.getTimerCount()).toBe(0);
-    if (after !== undefined)
-      expect(drawnRows().map((row) => row.querySelector("h2.T")?.textContent)).toEqual([
-        "New 0",
-        "New 1",
-        "New 2",
-      ]);
+    if (newRows === undefined) {
+      // The old page stays as it was until it is replaced: nothing is added to it or taken away.
+      expect(area().innerHTML).toBe(before);
+      return;
+    }
+    expect(area().textContent).not.toContain("Job");
+    expect(area().querySelectorAll(".Listview_List")).toHaveLength(1);
+    if (newRows === 3) {
+      expect(titles()).toEqual(["New 0", "New 1", "New 2"]);
+      expect(area().querySelector(".Listview_Space")).toBeNull();
+      return;
+    }
+    // The new rows are drawn where the page is scrolled to, in order, and the page is as long as they.
+    expect(area().querySelectorAll(".Listview_Space")).toHaveLength(2);
+    expect(indexOf(onScreen()[0] as Element)).toBe(120);
+    expect(inOrder(drawnRows())).toBe(true);
+    expect(titles()).toEqual(drawnRows().map((row) => `New ${indexOf(row)}`));
+    expect(area().getBoundingClientRect().height).toBe(newRows * ROW_PX);
   });
 
-  it("selects a row that is not drawn yet with its data, and draws it highlighted", () => {
+  it("selects a row that is not drawn yet with its data, and draws it highlighted whenever it is scrolled to", () => {
     const rows = many(500);
     open({ Group: [{ Entry: entries }], Action: [action("Push")], DataObject: rows });
     content("V", "P", 0);
     expect(rowEl(0, 450)).toBeNull();
     actionSelection("V", "P", 0, 0, 450, 0);
     expect(built.map((b) => [b.type, b.params.selectionData])).toEqual([["Push", rows[450]]]);
+    const selected = () => [...area().querySelectorAll(".ui-selected")].map((row) => row.id);
     vi.runAllTimers();
-    expect([...area().querySelectorAll(".ui-selected")].map((row) => row.id)).toEqual([
-      "P-of-V_list_0_RowIndex_450",
-    ]);
+    expect(selected()).toEqual([]);
+    scrollTo(440 * ROW_PX);
+    expect(selected()).toEqual(["P-of-V_list_0_RowIndex_450"]);
+    // Scrolled away, the row leaves the page; back again, it is drawn highlighted again.
+    scrollTo(0);
+    expect(rowEl(0, 450)).toBeNull();
+    scrollTo(440 * ROW_PX);
+    expect(selected()).toEqual(["P-of-V_list_0_RowIndex_450"]);
+    // Another row tapped takes the highlight, there and after the first one is drawn again.
+    (rowEl(0, 445).querySelector("a") as HTMLElement).click();
+    expect(selected()).toEqual(["P-of-V_list_0_RowIndex_445"]);
+    scrollTo(0);
+    scrollTo(440 * ROW_PX);
+    expect(selected()).toEqual(["P-of-V_list_0_RowIndex_445"]);
+    expect(built.map((b) => (b.params.selectionData as Rec).Title)).toEqual(["Job 450", "Job 445"]);
+
     // Coming back clears it, and rows drawn after that are not highlighted.
+    scrollTo(0);
     content("V", "P", 0);
     actionSelection("V", "P", 0, 0, 300, undefined);
     onFocusOut("V", "P");
-    vi.runAllTimers();
-    expect(area().querySelectorAll(".ui-selected")).toHaveLength(0);
+    scrollTo(295 * ROW_PX);
+    expect(rowEl(0, 300)).not.toBeNull();
+    expect(selected()).toEqual([]);
   });
 
-  it("gives the first screen to the open blocks; those that start collapsed get what is left", () => {
+  it("gives the first screen to the open blocks; those that start collapsed get what is left, and their rows when opened", () => {
     open({
       Group: [
         { Path: "A", HasHeader: true, IsCollapsible: true, IsDefaultCollapsed: true, Entry: entries },
@@ -540,8 +649,30 @@ describe("a long list", () => {
     expect(a).toBeGreaterThan(0);
     expect(a).toBeLessThan(300);
     expect(c).toBe(0);
+    // Closed blocks draw nothing more while they stay closed, however the page is scrolled.
     vi.runAllTimers();
-    expect(lists()).toEqual([300, 12, 2]);
-    expect(drawnIds()).toEqual([...idsUpTo(0, 300), ...idsUpTo(1, 12), ...idsUpTo(2, 2)]);
+    scrollTo(5 * ROW_PX);
+    scrollTo(0);
+    expect(lists()).toEqual([a, 12, 0]);
+
+    const toggles = [...area().querySelectorAll<HTMLElement>(".ui-collapsible-heading-toggle")];
+    toggles[2]?.click();
+    vi.runAllTimers();
+    expect(lists()).toEqual([a, 12, 2]);
+    expect(drawnIds()).toEqual([...idsUpTo(0, a ?? 0), ...idsUpTo(1, 12), ...idsUpTo(2, 2)]);
+
+    // Opened, the long block draws the rows it is scrolled to, and the others keep theirs.
+    toggles[0]?.click();
+    vi.runAllTimers();
+    scrollTo(200 * ROW_PX);
+    const drawnOfA = drawnRows().filter((row) => row.id.includes("_list_0_"));
+    expect(drawnOfA.length).toBeLessThan(300);
+    expect(inOrder(drawnOfA)).toBe(true);
+    expect(indexOf(onScreen()[0] as Element)).toBe(200);
+    expect(titles().slice(drawnOfA.length)).toEqual(
+      [...many(12, "B"), ...many(2, "C")].map((row) => row.Title),
+    );
+    scrollTo(0);
+    expect(drawnIds().slice(0, screenRows())).toEqual(idsUpTo(0, screenRows()));
   });
 });
