@@ -22,18 +22,14 @@ function files(folder) {
 }
 
 // The table goes where the page-head writer is: its own script (the served page runs no inline
-// script), or the page itself in a build that inlines it. That script is addressed without a key.
+// script), or the page itself in a build that inlines it.
 const headScript = join(dist, "assets", "pageHead.js");
 const target = existsSync(headScript) ? headScript : join(dist, "index.html");
+const hash = (content) => createHash("sha256").update(content).digest("base64url").slice(0, 12);
 
 const keys = {};
-for (const path of files(dist).sort()) {
-  if (path === target) continue;
-  keys[relative(dist, path).split(sep).join("/")] = createHash("sha256")
-    .update(readFileSync(path))
-    .digest("base64url")
-    .slice(0, 12);
-}
+for (const path of files(dist).sort())
+  if (path !== target) keys[relative(dist, path).split(sep).join("/")] = hash(readFileSync(path));
 
 const text = readFileSync(target, "utf8");
 const at = text.indexOf(PLACEHOLDER);
@@ -41,5 +37,20 @@ if (at < 0 || text.indexOf(PLACEHOLDER, at + 1) >= 0) {
   console.error(`file-keys: expected one ${PLACEHOLDER} in ${target}`);
   process.exit(1);
 }
-writeFileSync(target, text.replace(PLACEHOLDER, `"fileKeys":${JSON.stringify(keys)}`));
+const withTable = (table) => text.replace(PLACEHOLDER, `"fileKeys":${JSON.stringify(table)}`);
+if (target === headScript) {
+  // The writer's own key comes from its text with every other key in it, so it changes whenever
+  // anything it loads does; the page, which is never kept, addresses it by that key.
+  const ownKey = hash(withTable(keys));
+  keys["assets/pageHead.js"] = ownKey;
+  const page = join(dist, "index.html");
+  const html = readFileSync(page, "utf8");
+  const address = 'src="./assets/pageHead.js?"';
+  if (!html.includes(address)) {
+    console.error(`file-keys: expected ${address} in ${page}`);
+    process.exit(1);
+  }
+  writeFileSync(page, html.replace(address, `src="./assets/pageHead.js?${ownKey}"`));
+}
+writeFileSync(target, withTable(keys));
 console.log(`file-keys: ${Object.keys(keys).length} files keyed`);

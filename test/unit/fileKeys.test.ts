@@ -51,22 +51,29 @@ describe("the build's file keys", () => {
     expect(after["assets/language/languageFile.de.js"]).toBe(before["assets/language/languageFile.de.js"]);
   });
 
-  it("writes the table into the page-head script when the page loads it as a file, which has no key", () => {
+  it("writes the table into the page-head script when the page loads it as a file, and keys that script too", () => {
     const dist = mkdtempSync(join(tmpdir(), "file-keys-"));
     folders.push(dist);
     mkdirSync(join(dist, "assets"), { recursive: true });
-    writeFileSync(join(dist, "assets", "index.js"), "console.log(1);");
-    writeFileSync(join(dist, "assets", "pageHead.js"), '(f)(window, {"fileKeys":{}});');
-    writeFileSync(join(dist, "index.html"), '<script src="./assets/pageHead.js?"></script>');
-    execFileSync("node", [script, dist], { stdio: "pipe" });
-    const head = readFileSync(join(dist, "assets", "pageHead.js"), "utf8");
-    const table = (
-      JSON.parse(head.slice(head.indexOf("{"), head.lastIndexOf("}") + 1)) as Record<string, unknown>
-    ).fileKeys as Record<string, string>;
-    expect(Object.keys(table)).toEqual(["assets/index.js"]);
-    expect(readFileSync(join(dist, "index.html"), "utf8")).toBe(
-      '<script src="./assets/pageHead.js?"></script>',
+    const head = (index: string) => {
+      writeFileSync(join(dist, "assets", "index.js"), index);
+      writeFileSync(join(dist, "assets", "pageHead.js"), '(f)(window, {"fileKeys":{}});');
+      writeFileSync(join(dist, "index.html"), '<script src="./assets/pageHead.js?"></script>');
+      execFileSync("node", [script, dist], { stdio: "pipe" });
+      const text = readFileSync(join(dist, "assets", "pageHead.js"), "utf8");
+      const table = (
+        JSON.parse(text.slice(text.indexOf("{"), text.lastIndexOf("}") + 1)) as Record<string, unknown>
+      ).fileKeys as Record<string, string>;
+      return { table, page: readFileSync(join(dist, "index.html"), "utf8") };
+    };
+    const before = head("console.log(1);");
+    expect(Object.keys(before.table).sort()).toEqual(["assets/index.js", "assets/pageHead.js"]);
+    expect(before.page).toBe(
+      `<script src="./assets/pageHead.js?${before.table["assets/pageHead.js"]}"></script>`,
     );
+    // A change in a file it loads changes the writer's key as well, so the page fetches it anew.
+    const after = head("console.log(2);");
+    expect(after.table["assets/pageHead.js"]).not.toBe(before.table["assets/pageHead.js"]);
   });
 
   it("fails the build when the page has no place for the table", () => {
