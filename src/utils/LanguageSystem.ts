@@ -3,12 +3,11 @@
 // the current language's texts into a page's marked-up elements.
 import { type LanguageTable, languageFileEn, type TextKey } from "../language/languageFile.en";
 import { pageGlobal } from "../platform/pageGlobals";
-import { setPickerTextLookup } from "../platform/picker/texts";
+import { setPlatformTextLookup } from "../platform/platformTexts";
+import { collapsibleStatusText } from "../platform/toolkit/widgets/collapsible";
 import { appDefaults, appFunctions, appValues, publish, util } from "./appTables";
 
 type TextTable = Record<string, string>;
-
-const HEADING_STATUS = " click to expand contents";
 
 /** The language system. */
 export const utilLang = {
@@ -64,9 +63,9 @@ export function keySetDifference(table: Record<string, unknown>): { missing: str
   };
 }
 
-/** Registers a language table; a table that does not hold exactly the English key set is reported. */
-setPickerTextLookup(L);
+setPlatformTextLookup(L);
 
+/** Registers a language table; a table that does not hold exactly the English key set is reported. */
 export function registerLanguage(code: string, table: LanguageTable): void {
   // The English table is the key set itself.
   const { missing, extra } = table === languageFileEn ? { missing: [], extra: [] } : keySetDifference(table);
@@ -180,7 +179,10 @@ function translate(root: Element, textOf: (key: string) => string): void {
     button.innerHTML = v;
     const status = document.createElement("span");
     status.className = "ui-collapsible-heading-status";
-    status.textContent = HEADING_STATUS;
+    const collapsible = e.closest(".ui-collapsible");
+    status.textContent = collapsibleStatusText(
+      collapsible?.classList.contains("ui-collapsible-collapsed") !== false,
+    );
     button.appendChild(status);
   });
   visit(marked("optgroup"), (e, v) => e.setAttribute("label", v));
