@@ -122,9 +122,49 @@ export function process(page: string, f?: () => void): void {
     root = null;
   }
   if (current && root) translate(root, (key) => text(current, key) || text(fallback, key));
-  if (!current) processDefaultLanguage();
+  else if (!current && unavailable.has(utilLang.currentLanguage)) {
+    // The table is shipped but did not come in: English for now, the choice stays stored and the
+    // table is asked for again at the next start or language change.
+    if (root && fallback) translate(root, (key) => text(fallback, key));
+    showUnavailableNotice(utilLang.currentLanguage);
+  } else if (!current) processDefaultLanguage();
   log(`End: LanguageSystem | process ${page} ${Math.round(performance.now() - started)} ms`);
   if (typeof f === "function") f();
+}
+
+/** The shipped languages whose table failed to load in this session. */
+const unavailable = new Set<string>();
+const noticed = new Set<string>();
+const NOTICE_ID = "languageUnavailableNotice";
+const NOTICE_SHOWN_MS = 6000;
+
+/** Records whether a shipped language's table failed to load; a later load clears the mark. */
+export function markLanguageUnavailable(code: string, failed = true): void {
+  if (failed) unavailable.add(code);
+  else {
+    unavailable.delete(code);
+    noticed.delete(code);
+    document.getElementById(NOTICE_ID)?.remove();
+  }
+}
+
+/** Whether the table of a shipped language failed to load (the choice is kept, English is shown). */
+export function isLanguageUnavailable(code: unknown): boolean {
+  return typeof code === "string" && unavailable.has(code) && !utilLang.language[code];
+}
+
+/** A short notice, once per failed language, that the screen is in English for now. */
+function showUnavailableNotice(code: string): void {
+  if (noticed.has(code) || typeof document === "undefined" || !document.body) return;
+  noticed.add(code);
+  document.getElementById(NOTICE_ID)?.remove();
+  const notice = document.createElement("div");
+  notice.id = NOTICE_ID;
+  notice.className = "languageUnavailableNotice";
+  notice.setAttribute("role", "status");
+  notice.textContent = L("language_load_failed_notice");
+  document.body.append(notice);
+  setTimeout(() => notice.remove(), NOTICE_SHOWN_MS);
 }
 
 function processDefaultLanguage(): void {
