@@ -776,8 +776,13 @@ function localeNames(language: string): {
   // The date library names some languages otherwise ("no" is its "nb").
   const locale = (dayjs as unknown as { Ls?: Record<string, Rec> }).Ls?.[dateLocale(language)];
   if (!locale) return {};
-  const list = (value: unknown): string[] | undefined =>
-    Array.isArray(value) && value.every((item) => typeof item === "string") ? (value as string[]) : undefined;
+  // A language whose month takes another case after a day number keeps its form alone under "s".
+  const list = (value: unknown): string[] | undefined => {
+    const names = typeof value === "function" ? (value as { s?: unknown }).s : value;
+    return Array.isArray(names) && names.every((item) => typeof item === "string")
+      ? (names as string[])
+      : undefined;
+  };
   return {
     months: list(locale.months),
     monthsShort: list(locale.monthsShort),
