@@ -1,0 +1,138 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Where two pieces of a shown text stand: the left edges of the first occurrence of each, measured
+ * on the screen, so a test can tell the order the reader sees.
+ */
+function leftEdges(page: Page, whole: string, pieces: string[]): Promise<number[] | undefined> {
+  return page.evaluate(
+    ([text, parts]) => {
+      const screen = document.querySelector(".ui-page-active") as Node;
+      const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const value = node.textContent ?? "";
+        if (!value.includes(text as string)) continue;
+        return (parts as string[]).map((part) => {
+          const at = value.indexOf(part);
+          const range = document.createRange();
+          range.setStart(node as Node, at);
+          range.setEnd(node as Node, at + part.length);
+          return range.getBoundingClientRect().left;
+        });
+      }
+      return undefined;
+    },
+    [whole, pieces] as const,
+  );
+}
+
+describe("server texts in a right-to-left language", () => {
+  it.each(["ar-SA", "he-IL"])(
+    "%s: the dashboard's texts read in their own order",
+    async (locale) => {
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(inject("baseUrl"));
+      await logIn(page);
+      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+      await page.click(".menuPanelItems a:text('Dashboard')");
+      await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      await screenshot(page, `rtl-kpi-${locale}`);
+      // Each pair reads left to right: the number before its words, the full stop at the end.
+      const pairs: [string, string, string][] = [
+        ["12 open jobs", "12", "open"],
+        ["Target 80 %", "Target", "80"],
+        ["each month.", "Targets", "."],
+      ];
+      for (const [text, first, second] of pairs) {
+        await page.evaluate((shown) => {
+          const screen = document.querySelector(".ui-page-active") as Node;
+          const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode())
+            if (node.textContent?.includes(shown)) node.parentElement?.scrollIntoView({ block: "center" });
+        }, text);
+        const [a, b] = (await leftEdges(page, text, [first, second])) ?? [];
+        expect(a, text).toBeDefined();
+        expect(a ?? 0, text).toBeLessThan(b ?? 0);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
+});
+
+describe("fields and icons in a right-to-left language", () => {
+  it.each(["ar-SA", "he-IL"])(
+    "%s: the date's clear button leaves its digits free, arrows turn",
+    async (locale) => {
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(inject("baseUrl"));
+      await page.waitForFunction(() => {
+        const w = window as unknown as { utilPage?: unknown; appLibrary?: Record<string, unknown> };
+        return (
+          document.documentElement.dir === "rtl" &&
+          w.utilPage !== undefined &&
+          w.appLibrary?.DateTime === true &&
+          document.querySelector(".ui-page-active") !== null
+        );
+      });
+      await page.evaluate(
+        (value) => {
+          const host = document.createElement("div");
+          host.id = "rtlFields";
+          host.style.cssText = "display: grid; gap: 6px; padding: 12px;";
+          host.innerHTML = `<label for="rtlDate">x</label><input type="date" id="rtlDate" data-dtValue="${value}">
+        <a id="rtlArrow" class="ui-btn ui-icon-engine-arrow-right engineSVGIcon"><svg viewBox="0 0 8 8"></svg></a>`;
+          document.querySelector(".ui-page-active")?.prepend(host);
+          (
+            window as unknown as { utilPage: { _commonInputHandling(page: string): void } }
+          ).utilPage._commonInputHandling("#rtlFields");
+        },
+        Date.UTC(2016, 4, 11),
+      );
+      await page.waitForSelector("#dateTimePicker-clearButton-rtlDate", { state: "visible" });
+      const box = await page.evaluate(() => {
+        const field = document.getElementById("dateTimePicker-display-rtlDate") as HTMLInputElement;
+        const clear = document.getElementById("dateTimePicker-clearButton-rtlDate") as HTMLElement;
+        const style = getComputedStyle(field);
+        // The digits read left to right and start at the field's left padding edge.
+        const canvas = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+        canvas.font = style.font;
+        const field_ = field.getBoundingClientRect();
+        const textLeft =
+          field_.left + Number.parseFloat(style.borderLeftWidth) + Number.parseFloat(style.paddingLeft);
+        return {
+          value: field.value,
+          textLeft,
+          textRight: textLeft + canvas.measureText(field.value).width,
+          clear: clear.getBoundingClientRect().toJSON() as DOMRect,
+          arrow: getComputedStyle(document.querySelector("#rtlArrow svg") as Element).transform,
+        };
+      });
+      await screenshot(page, `rtl-date-${locale}`);
+      expect(box.value).not.toBe("");
+      // The clear button sits at the field's inline end (the left here), clear of the digits.
+      expect(box.clear.right).toBeLessThanOrEqual(box.textLeft + 0.5);
+      expect(box.arrow).toBe("matrix(-1, 0, 0, 1, 0, 0)");
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
