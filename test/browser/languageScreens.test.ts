@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
 
 let browser: Browser;
@@ -134,5 +135,59 @@ describe("fields and icons in a right-to-left language", () => {
       expect(errors).toEqual([]);
       await context.close();
     },
+  );
+});
+
+/** What runs past the screen, is cut without "…", or is wider than its weekday column. */
+function calendarFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector("#CalendarView .calendar") as HTMLElement;
+    const width = document.documentElement.clientWidth;
+    const faults: string[] = [];
+    const name = (element: Element) => `${element.className} "${(element.textContent ?? "").trim()}"`;
+    for (const element of root.querySelectorAll<HTMLElement>(".fc-toolbar h2, .fc-toolbar .fc-button")) {
+      const box = element.getBoundingClientRect();
+      if (box.right > width + 0.5 || box.left < -0.5) faults.push(`past the edge: ${name(element)}`);
+      if (
+        element.scrollWidth > element.clientWidth + 1 &&
+        getComputedStyle(element).textOverflow !== "ellipsis"
+      )
+        faults.push(`cut: ${name(element)}`);
+    }
+    for (const header of root.querySelectorAll<HTMLElement>(".fc-day-header"))
+      if (header.scrollWidth > header.clientWidth + 1) faults.push(`wider than its day: ${name(header)}`);
+    return faults;
+  });
+}
+
+describe("the calendar at 320 px in every language", () => {
+  it.each(LANGUAGE_OPTIONS.map(([code]) => code))(
+    "%s: the bar and the weekdays fit",
+    async (code) => {
+      const context = await browser.newContext({ locale: code, viewport: { width: 320, height: 640 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(inject("baseUrl"));
+      await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+      await logIn(page);
+      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+      await page.click(".menuPanelItems a:text('Calendar')");
+      await page.waitForSelector("#CalendarView .calendar.calendarLoaded .fc-event", { timeout: 10000 });
+      // Measured once the view stands, not while it slides in.
+      await page.waitForFunction(
+        () => document.querySelector(".ui-page.in, .ui-page.out, .activeView.in") === null,
+      );
+      const week = await calendarFaults(page);
+      await page.click("#CalendarView .fc-month-button");
+      await page.waitForSelector("#CalendarView .fc-month-view");
+      const month = await calendarFaults(page);
+      await screenshot(page, `calendar-320-${code}`);
+      expect({ week, month }).toEqual({ week: [], month: [] });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60_000,
   );
 });

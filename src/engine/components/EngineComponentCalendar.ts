@@ -791,8 +791,9 @@ function localeNames(language: string): {
   };
 }
 
-// Languages whose usual weekday abbreviation is the date library's shortest one (Russian "пн, вт").
-const MINIMAL_WEEKDAY_LANGUAGES = new Set(["ru"]);
+// Languages whose usual weekday abbreviation is the date library's shortest one (Russian "пн, вт",
+// Thai "อา., จ.").
+const MINIMAL_WEEKDAY_LANGUAGES = new Set(["ru", "th"]);
 
 function wholeNumber(value: unknown): number | undefined {
   const number =
