@@ -45,6 +45,7 @@ function pageHead(): Plugin {
           scripts,
           deviceScripts: context.server ? [] : [DEVICE_CONTAINER],
           startRequests: context.server ? [] : [FACTORY_FILE],
+          languages: LANGUAGE_FILES.map(([code]) => code).filter((code) => code !== "en"),
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         return page

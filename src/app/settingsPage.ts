@@ -11,7 +11,7 @@ import type { StartRegistry } from "../platform/startRegistry";
 import { activePage } from "../platform/toolkit/pages";
 import { appDefaults, appFunctions, appValues, callModule, registerModule, util } from "../utils/appTables";
 import { dialog, log, utilError } from "../utils/ErrorSystem";
-import { isLanguageUnavailable, L, utilLang } from "../utils/LanguageSystem";
+import { isLanguageUnavailable, L, releaseLanguageHold, utilLang } from "../utils/LanguageSystem";
 import { ensureLanguage } from "../utils/languageLoader";
 import { getDefaultUserLocale, getDurationText } from "./common";
 import { withDiagnostics } from "./diagnosticsLoader";
@@ -78,6 +78,8 @@ function finishLoad(): void {
   const shown = activePage();
   if (shown?.id) appDefaults.utilPageValueCurrentPage = `#${shown.id}`;
   localeChange();
+  // The stored language is applied: the first screen's texts show whatever the head held them for.
+  releaseLanguageHold();
   authenticationManagement();
   if (appDefaults.hostedApplication) {
     for (const element of document.querySelectorAll(".WebPortalSystem")) element.remove();

@@ -121,15 +121,48 @@ export function process(page: string, f?: () => void): void {
   } catch {
     root = null;
   }
-  if (current && root) translate(root, (key) => text(current, key) || text(fallback, key));
-  else if (!current && unavailable.has(utilLang.currentLanguage)) {
+  if (current) {
+    if (root) translate(root, (key) => text(current, key) || text(fallback, key));
+    shownInLanguage(utilLang.currentLanguage);
+  } else if (unavailable.has(utilLang.currentLanguage)) {
     // The table is shipped but did not come in: English for now, the choice stays stored and the
     // table is asked for again at the next start or language change.
     if (root && fallback) translate(root, (key) => text(fallback, key));
+    releaseLanguageHold();
     showUnavailableNotice(utilLang.currentLanguage);
-  } else if (!current) processDefaultLanguage();
+  } else processDefaultLanguage();
   log(`End: LanguageSystem | process ${page} ${Math.round(performance.now() - started)} ms`);
   if (typeof f === "function") f();
+}
+
+// The page's head holds the screen's texts (the class below hides them) at a start in a language
+// other than English, until that language's texts are written; it finds the language under this key.
+const SHOWN_LANGUAGE_KEY = "shownLanguage";
+const HOLD_CLASS = "languagePending";
+const HOLD_ATTRIBUTE = "data-language-pending";
+let noted: string | undefined;
+
+/** Shows the held texts: the start has written them in their language, or gave up waiting. */
+export function releaseLanguageHold(doc: Document = document): void {
+  const root = doc.documentElement;
+  if (!root?.classList.contains(HOLD_CLASS)) return;
+  root.classList.remove(HOLD_CLASS);
+  root.removeAttribute(HOLD_ATTRIBUTE);
+}
+
+function shownInLanguage(code: string): void {
+  const root = typeof document === "undefined" ? null : document.documentElement;
+  const pending = root?.getAttribute(HOLD_ATTRIBUTE);
+  // A screen processed in another language before the start has applied the held one leaves both.
+  if (pending && pending !== code) return;
+  if (pending) releaseLanguageHold();
+  if (noted === code) return;
+  noted = code;
+  try {
+    localStorage.setItem(SHOWN_LANGUAGE_KEY, code);
+  } catch {
+    // Without a store the next start shows its first screen as English ones do.
+  }
 }
 
 /** The shipped languages whose table failed to load in this session. */

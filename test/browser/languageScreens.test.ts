@@ -191,3 +191,62 @@ describe("the calendar at 320 px in every language", () => {
     60_000,
   );
 });
+
+type PaintWindow = Window & { paints?: { text: string; held: boolean; color: string }[] };
+
+describe("the first screen of a start", () => {
+  it.each([
+    ["de-DE", "Anmelden"],
+    ["ar-SA", "تسجيل الدخول"],
+    ["ru-RU", "Войти"],
+    ["fi-FI", "Kirjaudu sisään"],
+    ["en-US", "Login"],
+  ])("%s: every frame shows the login button in the chosen language, %s", async (locale, button) => {
+    const context = await browser.newContext({ locale });
+    // Before each frame is painted: the login button's text and whether the screen holds its texts.
+    await context.addInitScript(() => {
+      const w = window as PaintWindow;
+      w.paints = [];
+      const frame = (): void => {
+        const element = document.getElementById("loginButton");
+        if (element)
+          w.paints?.push({
+            text: (element.textContent ?? "").trim(),
+            held: document.documentElement.classList.contains("languagePending"),
+            color: getComputedStyle(element).color,
+          });
+        if ((w.paints?.length ?? 0) < 600) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const shown = async (): Promise<void> => {
+      await page.waitForFunction(
+        (text) =>
+          document.querySelector("#loginButton")?.textContent?.trim() === text &&
+          !document.documentElement.classList.contains("languagePending"),
+        button,
+        { timeout: 15000 },
+      );
+    };
+    // The first start takes the browser's language; the second is a cold start with it stored.
+    for (const round of ["first start", "cold start"]) {
+      if (round === "first start") await page.goto(inject("baseUrl"));
+      else await page.reload();
+      await shown();
+      const paints = await page.evaluate(() => (window as PaintWindow).paints ?? []);
+      const visible = paints.filter((paint) => !paint.held);
+      expect(visible.length, round).toBeGreaterThan(0);
+      expect(
+        visible.filter((paint) => paint.text !== button),
+        round,
+      ).toEqual([]);
+      // Held frames draw no text, and an English start is never held.
+      for (const paint of paints.filter((p) => p.held)) expect(paint.color).toBe("rgba(0, 0, 0, 0)");
+      if (locale === "en-US") expect(paints.some((paint) => paint.held)).toBe(false);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
