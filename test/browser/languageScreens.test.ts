@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
+import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
 
 let browser: Browser;
@@ -246,6 +247,58 @@ describe("the first screen of a start", () => {
       for (const paint of paints.filter((p) => p.held)) expect(paint.color).toBe("rgba(0, 0, 0, 0)");
       if (locale === "en-US") expect(paints.some((paint) => paint.held)).toBe(false);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the in-page dialog's buttons and message", () => {
+  const tables = new Map(LANGUAGE_FILES);
+  it.each([
+    ["de-DE", "de"],
+    ["ru-RU", "ru"],
+    ["ar-SA", "ar"],
+    ["he-IL", "he"],
+  ])("%s: OK and Cancel in the language, a reply's message in its own order", async (locale, code) => {
+    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      (text) => document.querySelector("#loginButton")?.textContent?.trim() === text,
+      tables.get(code)?.loginPage_loginButton,
+    );
+    await page.evaluate(() =>
+      (window as unknown as { dialog: (message: string, done: unknown, ok: string) => void }).dialog(
+        "Job 24017 was closed.",
+        undefined,
+        "[Default]",
+      ),
+    );
+    await page.waitForSelector(".popupDialog-message");
+    const shown = await page.evaluate(() => {
+      const message = document.querySelector(".popupDialog-message")?.firstChild as Node;
+      const edge = (from: number, to: number) => {
+        const range = document.createRange();
+        range.setStart(message, from);
+        range.setEnd(message, to);
+        return range.getBoundingClientRect().left;
+      };
+      const text = message.textContent ?? "";
+      return {
+        buttons: [...document.querySelectorAll(".popupDialog-buttons button")].map((b) =>
+          b.textContent?.trim(),
+        ),
+        jobLeft: edge(0, 3),
+        stopLeft: edge(text.length - 1, text.length),
+      };
+    });
+    await screenshot(page, `dialog-${code}`);
+    expect(shown.buttons).toEqual([
+      tables.get(code)?.dialog_button_ok,
+      tables.get(code)?.dialog_button_cancel,
+    ]);
+    expect(shown.jobLeft).toBeLessThan(shown.stopLeft);
     expect(errors).toEqual([]);
     await context.close();
   });
