@@ -279,6 +279,13 @@ function translate(root: Element, textOf: (key: string) => string): void {
     if (handled.has(element) || element.tagName === "OPTION" || element.tagName === "OPTGROUP") continue;
     element.innerHTML = textOf(keyOf(element));
   }
+  // Every group heading's hidden state, marked or not, is read in the language now shown.
+  for (const status of root.querySelectorAll(".ui-collapsible-heading-status")) {
+    const collapsible = status.closest(".ui-collapsible");
+    status.textContent = collapsibleStatusText(
+      collapsible?.classList.contains("ui-collapsible-collapsed") !== false,
+    );
+  }
 }
 
 function log(line: string): void {

@@ -59,9 +59,9 @@ describe.each(OTHER_LANGUAGES)("the chrome texts in %s", (code, table) => {
     const group = document.createElement("div");
     group.setAttribute("data-role", "collapsible");
     group.innerHTML = "<h4>Jobs</h4><p>content</p>";
-    document.body.append(group);
     enhanceCollapsible(group);
-    const heading = (): string => group.querySelector("h4 button")?.textContent ?? "";
+    document.body.append(group);
+    const heading = (): string => group.querySelector("h4 > button")?.textContent ?? "";
     expect(heading()).toBe(`Jobs ${table.collapsible_status_expand}`);
     setCollapsed(group, false);
     expect(heading()).toBe(`Jobs ${table.collapsible_status_collapse}`);
@@ -76,6 +76,25 @@ describe.each(OTHER_LANGUAGES)("the chrome texts in %s", (code, table) => {
     expect(document.querySelector("h4 button")?.textContent).toBe(
       `${table.tab_more} ${table.collapsible_status_expand}`,
     );
+  });
+
+  it("the hidden state of a group heading drawn before the language changed", () => {
+    const page = document.createElement("div");
+    page.id = "page";
+    const group = document.createElement("div");
+    group.setAttribute("data-role", "collapsible");
+    group.innerHTML = "<h4>Jobs</h4><p>content</p>";
+    page.append(group);
+    enhanceCollapsible(group);
+    document.body.append(page);
+    setCollapsed(group, false);
+    utilLang.currentLanguage = code;
+    process("#page");
+    const states = [...group.querySelectorAll(".ui-collapsible-heading-status")].map(
+      (status) => status.textContent,
+    );
+    expect(states.length).toBeGreaterThan(0);
+    expect(new Set(states)).toEqual(new Set([` ${table.collapsible_status_collapse}`]));
   });
 
   it("the More page's title", () => {
