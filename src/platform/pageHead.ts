@@ -81,7 +81,7 @@ export function writePageHead(
     win.setTimeout?.(() => {
       root.classList.remove("languagePending");
       root.removeAttribute("data-language-pending");
-    }, 3000);
+    }, 8000);
   }
   for (const path of assets.styles) write(`<link rel="stylesheet" href="${address(path)}">`);
   // Without this the start chain's first request would set off only once the scripts have run. The

@@ -216,7 +216,7 @@ describe("the first screen of a start", () => {
             held: document.documentElement.classList.contains("languagePending"),
             color: getComputedStyle(element).color,
           });
-        if ((w.paints?.length ?? 0) < 600) requestAnimationFrame(frame);
+        if ((w.paints?.length ?? 0) < 5000) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
@@ -236,6 +236,8 @@ describe("the first screen of a start", () => {
       if (round === "first start") await page.goto(inject("baseUrl"));
       else await page.reload();
       await shown();
+      // The frame after the texts are shown is recorded too.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
       const paints = await page.evaluate(() => (window as PaintWindow).paints ?? []);
       const visible = paints.filter((paint) => !paint.held);
       expect(visible.length, round).toBeGreaterThan(0);
