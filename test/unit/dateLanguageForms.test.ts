@@ -9,6 +9,7 @@ import { constructComponent } from "../../src/engine/components/engineComponentF
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { setDateLanguage } from "../../src/extensions/dateLocales";
 import { CalendarView } from "../../src/platform/calendarView/CalendarView";
+import { datePreset } from "../../src/platform/picker/datePresets";
 import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
 import { utilLang } from "../../src/utils/LanguageSystem";
 import { mount, setUpView } from "../fixtures/layoutView";
@@ -50,6 +51,20 @@ describe("the Arabic morning and afternoon", () => {
   ])("a typed %s is read back as %s", (typed, time) => {
     setDateLanguage("ar");
     expect(dayjs(typed, "h:mm A").format("HH:mm")).toBe(time);
+  });
+});
+
+describe("the time picker's morning and afternoon wheel", () => {
+  it.each([
+    ["ar", ["ص", "م"]],
+    ["en", ["AM", "PM"]],
+    ["de", ["AM", "PM"]],
+  ])("in %s reads %j, as the field does", (lang, words) => {
+    const groups = datePreset("time").groups?.({ timeFormat: "h:ii A", lang }, []) ?? [];
+    const wheel = groups.flat().find((spec) => spec.key === "ampm");
+    expect(wheel?.items.map((item) => item.text)).toEqual(words);
+    const noon = dayjs("2014-12-31T12:00:00").locale(lang).format("A");
+    expect(noon).toBe(words[1]);
   });
 });
 
