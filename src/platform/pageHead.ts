@@ -72,7 +72,8 @@ export function writePageHead(
     held = "";
   }
   held = held.toLowerCase();
-  if (held === "en" || languages.indexOf(held) < 0) held = "";
+  // The device app keeps nothing of its own in the page's store, so it has no language to go by.
+  if (deviceApp || held === "en" || languages.indexOf(held) < 0) held = "";
   const root = win.document?.documentElement;
   if (held && root) {
     root.classList.add("languagePending");

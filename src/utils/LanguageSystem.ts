@@ -1,6 +1,8 @@
 // The language system (`utilLang`) and the text lookup `L`: every shown text comes from a table of
 // texts by key, one table per language. `L` prefers the definition's own messages; `process` writes
 // the current language's texts into a page's marked-up elements.
+
+import { deviceAppTest } from "../extensions/hostTests";
 import { type LanguageTable, languageFileEn, type TextKey } from "../language/languageFile.en";
 import { pageGlobal } from "../platform/pageGlobals";
 import { setPlatformTextLookup } from "../platform/platformTexts";
@@ -156,7 +158,8 @@ function shownInLanguage(code: string): void {
   // A screen processed in another language before the start has applied the held one leaves both.
   if (pending && pending !== code) return;
   if (pending) releaseLanguageHold();
-  if (noted === code) return;
+  // The device app keeps its values in the container's store only, which the head cannot read.
+  if (noted === code || deviceAppTest) return;
   noted = code;
   try {
     localStorage.setItem(SHOWN_LANGUAGE_KEY, code);

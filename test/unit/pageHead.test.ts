@@ -139,3 +139,19 @@ describe("a start in a language other than English", () => {
     document.documentElement.removeAttribute("data-language-pending");
   });
 });
+
+describe("a device-app start", () => {
+  it("holds no texts: the device app keeps no language of its own in the page's store", () => {
+    document.documentElement.className = "";
+    const win = {
+      location: { protocol: "file:", pathname: "/android_asset/www/index.html" },
+      navigator: { userAgent: "Mozilla/5.0 (Linux; Android 14)", language: "de-DE" },
+      localStorage: { getItem: () => "de" },
+      document,
+      setTimeout: () => 0,
+    };
+    const result = writePageHead(win, { ...PAGE_GLOBALS }, { ...assets, languages: ["de"] }, () => {});
+    expect(result.heldLanguage).toBe("");
+    expect(document.documentElement.classList.contains("languagePending")).toBe(false);
+  });
+});
