@@ -12,7 +12,7 @@ import type { StartRegistry } from "../platform/startRegistry";
 import { activePage } from "../platform/toolkit/pages";
 import { appDefaults, appFunctions, appValues, callModule, registerModule, util } from "../utils/appTables";
 import { dialog, log, utilError } from "../utils/ErrorSystem";
-import { L, utilLang } from "../utils/LanguageSystem";
+import { isLanguageUnavailable, L, releaseLanguageHold, utilLang } from "../utils/LanguageSystem";
 import { ensureLanguage } from "../utils/languageLoader";
 import { getDefaultUserLocale, getDurationText } from "./common";
 import { withDiagnostics } from "./diagnosticsLoader";
@@ -91,6 +91,8 @@ function finishLoad(): void {
   const shown = activePage();
   if (shown?.id) appDefaults.utilPageValueCurrentPage = `#${shown.id}`;
   localeChange();
+  // The stored language is applied: the first screen's texts show whatever the head held them for.
+  releaseLanguageHold();
   authenticationManagement();
   if (appDefaults.hostedApplication) {
     for (const element of document.querySelectorAll(".WebPortalSystem")) element.remove();
@@ -190,6 +192,12 @@ export function _loadConfiguration(answer?: number): void {
 /** Falls back to the default language when the chosen one has no text table, and stores the choice. */
 export function processDefaultLanguage(): void {
   if (!util.Language || utilLang.currentLanguage === utilLang.defaultLanguage) return;
+  // A shipped table that failed to load keeps the choice: the language system shows English for now.
+  if (isLanguageUnavailable(utilLang.currentLanguage)) {
+    const shown = appDefaults.utilPageValueCurrentPage;
+    if (typeof shown === "string" && shown !== "") utilLang.process(shown);
+    return;
+  }
   utilLang.currentLanguage = utilLang.defaultLanguage;
   appDefaults.storage_language_selection = utilLang.defaultLanguage;
   const select = document.getElementById("storage_language_selection") as HTMLSelectElement | null;

@@ -15,6 +15,14 @@ export const languageFileDe: LanguageTable = {
   dialog_button_dismiss: "Schließen",
   dialog_button_download: "Herunterladen",
   dialog_button_goToSettings: "Zu den Einstellungen",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Abbrechen",
+  picker_button_set: "Übernehmen",
+  picker_button_cancel: "Abbrechen",
+  picker_button_clear: "Löschen",
+  collapsible_status_expand: "klicken, um den Inhalt einzublenden",
+  collapsible_status_collapse: "klicken, um den Inhalt auszublenden",
+  language_load_failed_notice: "Die Sprache konnte nicht geladen werden; vorerst wird Englisch angezeigt.",
   dialog_message_confirmation_resetSettings:
     "Sind Sie sicher, dass Sie die Einstellungen auf den Profilstandard zurücksetzen möchten?",
   dialog_message_confirmation_clearProfile:

@@ -15,6 +15,14 @@ export const languageFileEs: LanguageTable = {
   dialog_button_dismiss: "Descartar",
   dialog_button_download: "Descargar",
   dialog_button_goToSettings: "Ir a Configuración",
+  dialog_button_ok: "Aceptar",
+  dialog_button_cancel: "Cancelar",
+  picker_button_set: "Establecer",
+  picker_button_cancel: "Cancelar",
+  picker_button_clear: "Borrar",
+  collapsible_status_expand: "pulse para expandir el contenido",
+  collapsible_status_collapse: "pulse para contraer el contenido",
+  language_load_failed_notice: "No se pudo cargar el idioma; por ahora se muestra en inglés.",
   dialog_message_confirmation_resetSettings:
     "¿Está seguro de que desea restablecer la configuración a los valores predeterminados del perfil?",
   dialog_message_confirmation_clearProfile:

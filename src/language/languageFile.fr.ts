@@ -15,6 +15,14 @@ export const languageFileFr: LanguageTable = {
   dialog_button_dismiss: "Ignorer",
   dialog_button_download: "Télécharger",
   dialog_button_goToSettings: "Aller aux paramètres",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Annuler",
+  picker_button_set: "Valider",
+  picker_button_cancel: "Annuler",
+  picker_button_clear: "Effacer",
+  collapsible_status_expand: "cliquer pour développer le contenu",
+  collapsible_status_collapse: "cliquer pour réduire le contenu",
+  language_load_failed_notice: "La langue n'a pas pu être chargée ; l'anglais est affiché pour l'instant.",
   dialog_message_confirmation_resetSettings:
     "Êtes-vous sûr(e) de vouloir rétablir les paramètres par défaut du profil?",
   dialog_message_confirmation_clearProfile:

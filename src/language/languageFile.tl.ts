@@ -15,6 +15,14 @@ export const languageFileTl: LanguageTable = {
   dialog_button_dismiss: "I-dismiss",
   dialog_button_download: "I-download",
   dialog_button_goToSettings: "Pumunta sa Mga Setting",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Kanselahin",
+  picker_button_set: "Itakda",
+  picker_button_cancel: "Kanselahin",
+  picker_button_clear: "I-clear",
+  collapsible_status_expand: "i-click para palawakin ang nilalaman",
+  collapsible_status_collapse: "i-click para itiklop ang nilalaman",
+  language_load_failed_notice: "Hindi ma-load ang wika; Ingles muna ang ipinapakita.",
   dialog_message_confirmation_resetSettings:
     "Sigurado ka bang gusto mong i-reset ang mga setting sa default ng profile?",
   dialog_message_confirmation_clearProfile:

@@ -4,6 +4,7 @@
 
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
 import { lookupTable, param, tag } from "../common/values";
 import {
   EngineViewStandardController,
@@ -153,9 +154,11 @@ function switchFeatures(definition: Rec): void {
 }
 
 function addMoreTab(definition: Rec): void {
+  // The More page's title is the More tab's own text, in the user's language.
+  const title = L("tab_more") || "More";
   const pages = appValues.enginePageDefinition as Rec;
   pages[MORE_TAB_PAGE_KEY] = {
-    Title: "More Tab",
+    Title: title,
     PageKey: MORE_TAB_PAGE_KEY,
     TagKey: "CustomPage_MoreTabPage_TagKey",
     Type: "MoreTabSelection",
@@ -167,7 +170,7 @@ function addMoreTab(definition: Rec): void {
     definition.View = [];
   }
   (definition.View as Rec[]).push({
-    Title: "More Tab",
+    Title: title,
     TagKey: "CustomView_MoreTab_TagKey",
     ViewKey: MORETAB_ROOT_VIEWKEY,
     PageKey: MORE_TAB_PAGE_KEY,
