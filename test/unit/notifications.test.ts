@@ -538,8 +538,90 @@ describe("list requests and paging", () => {
     start(handler);
     expect(shown).toEqual(messages);
     expect(appValues.getNotificationErrorOccurred).toBe(errorFlag);
-    // A failed request keeps the scroll trigger blocked until a request succeeds.
-    expect(engineNotification._isLoadingNotification).toBe(true);
+  });
+
+  it.each([
+    ["an error reply", { status: 400, json: { ErrorCode: 3, ErrorMessage: "Busy" } }],
+    ["a plain-text body", { status: 502, body: "Bad gateway" }],
+    ["an offline failure", { status: -1, noReply: true }],
+  ])("after %s, scrolling near the end asks for the page again", (_name, failure) => {
+    innerHeight = 300;
+    answers.push({ data: Array.from({ length: 5 }, (_, i) => note(i)) }, failure, {
+      data: [note(20), note(21)],
+    });
+    start({ ...handler, HasPagination: true, HasPageIndexParamKey: true, PageIndexParamKey: "Page" });
+    const content = document.querySelector<HTMLElement>("#notificationPage .ui-content") as HTMLElement;
+    const list = document.getElementById("notificationList") as HTMLElement;
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 500 });
+    Object.defineProperty(content, "clientHeight", { configurable: true, value: 200 });
+    content.scrollTop = 260;
+    content.dispatchEvent(new Event("scroll"));
+    content.dispatchEvent(new Event("scroll"));
+    expect(transaction.mock.calls.map((_, i) => sentParams(i).Page)).toEqual([1, 2, 2]);
+    expect(document.querySelectorAll("#notificationList li.notificationItem")).toHaveLength(7);
+    expect(document.querySelector("#notificationList .ui-icon-engine-loading")).toBeNull();
+  });
+
+  it("a plain-text error body is shown as short text, its markup read as text", () => {
+    const page = `<html><head><title>t</title><script>x()</script></head><body><h1>Bad   gateway</h1>${"<p>upstream down</p>".repeat(60)}</body></html>`;
+    answers.push({ status: 502, body: page });
+    start(handler);
+    expect(shown).toHaveLength(1);
+    const text = shown[0] ?? "";
+    expect(text.slice(0, 25)).toBe("Bad gateway upstream down");
+    expect(text).not.toMatch(/[<>]|x\(\)/);
+    expect(text.length).toBeLessThanOrEqual(300);
+    expect(text.endsWith("…")).toBe(true);
+  });
+
+  describe("overlapping requests", () => {
+    type Held = { success: (...args: unknown[]) => void; params: Rec };
+    const held: Held[] = [];
+    const answer = (request: Held | undefined, data: unknown): void => request?.success(200, true, data, 1);
+    const hold = (): void => {
+      held.length = 0;
+      transaction.mockImplementation((_handler, params, success) => held.push({ success, params }));
+    };
+    const push = (): void => {
+      document.dispatchEvent(
+        new CustomEvent(PUSH_NOTIFICATION_EVENT, {
+          detail: { ContentID: "FieldService", ActionKey: "news" },
+        }),
+      );
+    };
+    const paged = { ...handler, HasPagination: true, HasPageIndexParamKey: true, PageIndexParamKey: "Page" };
+
+    it("a further page of the old list that answers after a new first page is dropped", () => {
+      innerHeight = 300;
+      answers.push({ data: Array.from({ length: 5 }, (_, i) => note(i)) });
+      start(paged);
+      hold();
+      const content = document.querySelector<HTMLElement>("#notificationPage .ui-content") as HTMLElement;
+      const list = document.getElementById("notificationList") as HTMLElement;
+      Object.defineProperty(list, "clientHeight", { configurable: true, value: 500 });
+      Object.defineProperty(content, "clientHeight", { configurable: true, value: 200 });
+      content.scrollTop = 260;
+      content.dispatchEvent(new Event("scroll"));
+      push();
+      expect(held.map((request) => request.params.Page)).toEqual([2, 1]);
+      answer(held[1], [note(30), note(31), note(32), note(33), note(34)]);
+      answer(held[0], [note(5), note(6)]);
+      expect(ids()).toEqual([34, 33, 32, 31, 30]);
+      expect(document.querySelectorAll("#notificationList li.notificationItem")).toHaveLength(5);
+      expect(document.querySelector("#notificationList .ui-icon-engine-loading")).toBeNull();
+    });
+
+    it("an older first page that answers last leaves the newer list", () => {
+      answers.push({ data: [] });
+      start(paged);
+      hold();
+      push();
+      push();
+      answer(held[1], [note(40), note(41)]);
+      answer(held[0], [note(1)]);
+      expect(ids()).toEqual([41, 40]);
+      expect(document.querySelectorAll("#notificationList li.notificationItem")).toHaveLength(2);
+    });
   });
 
   it("a reply without a data object only says so in developer mode", () => {
