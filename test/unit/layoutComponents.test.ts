@@ -219,12 +219,13 @@ describe("rule sets and violations", () => {
     expect(holder.querySelector("#r1")?.textContent).toBe("");
   });
 
-  it("applies a rule set by key: the default key changes nothing until another is applied, the empty key clears", () => {
+  it("applies a rule set by key: the default set is in force from the start, the empty key clears", () => {
     const component = withViolations();
     const seen = changes(component);
+    expect(component.getAppliedRuleSet()).toEqual(["a"]);
     component.addRuleViolation("r1", true, "m");
     component.setRuleSet("A");
-    expect(component.getAppliedRuleSet()).toBeUndefined();
+    expect(component.getAppliedRuleSet()).toEqual(["a"]);
     expect(component.isHardRuleViolated()).toBe(false);
     component.setRuleSet("B");
     component.setRuleSet("missing");

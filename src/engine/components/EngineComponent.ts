@@ -110,8 +110,11 @@ export class EngineComponent {
     this._componentState = componentState;
     this._palette = engineColorPaletteRepo.findPalette(componentConfig.ColorPaletteName, "ZRT_Vivid");
     this._viewTagKey = getViewTagKeyByViewKey(viewKey);
-    // The default rule set's key is noted but its rules are not in force until a rule set is applied.
-    this._appliedRuleSetKey = this._config.DefaultRuleSetKey ?? "";
+    // The default rule set is in force from the start, so the first rule evaluation already runs it.
+    const defaultKey = this._config.DefaultRuleSetKey;
+    const defaultSet = isEmpty(defaultKey) ? undefined : this.findRuleSet(defaultKey);
+    this._appliedRuleSetKey = defaultSet ? defaultSet.RuleSetKey : "";
+    this._appliedRuleSet = defaultSet?.Rule;
     this._lifetime.add(() => this.cancelDelayedReload());
   }
 
