@@ -410,7 +410,7 @@ describe("barcode scanner", () => {
 describe("GPS input", () => {
   it.each([
     ["a recent position is shown read-only", [52.37, 10], {}, "52.370000"],
-    ["a coordinate of 0 is no position", [0, 10], {}, "1.500000"],
+    ["a coordinate of 0 is a position on the equator", [0, 10], {}, "0.000000"],
     [
       "a position exactly MaxAge old no longer counts",
       [52.37, 5000],
@@ -430,9 +430,22 @@ describe("GPS input", () => {
     expect(value(gps)).toBeUndefined();
   });
 
-  it("renders nothing while editable and a position is known, unless told to show it", () => {
+  it.each([
+    ["text", "52.5"],
+    ["empty text", ""],
+    ["null", null],
+    ["not a number", "north"],
+  ])("a position whose coordinate is %s", (name, latitude) => {
+    appValues.coordinates = { latitude, resolved: Date.now() };
+    placed(build("GPSInput", { ValueKey: "lat", GPSType: "Latitude" }, { lat: 1.5 }));
+    expect(shownText()).toBe(name === "text" ? "52.500000" : "1.500000");
+  });
+
+  it("renders nothing while editable and a position is known, with that coordinate as its value, unless told to show it", () => {
     appValues.coordinates = { latitude: 52.37, resolved: Date.now() };
-    expect(build("GPSInput", { GPSType: "Latitude", IsEditable: true }).content()).toBe("");
+    const hidden = build("GPSInput", { GPSType: "Latitude", IsEditable: true });
+    expect(hidden.content()).toBe("");
+    expect(hidden.getProperty("Value")).toBe(52.37);
     const shown = placed(
       build("GPSInput", { GPSType: "Latitude", IsEditable: true, ShowOnGPSResolved: true }),
     );
