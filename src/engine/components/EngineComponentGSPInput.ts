@@ -135,7 +135,11 @@ export class EngineComponentGSPInput extends EngineComponent {
 
 function coordinateOf(value: unknown): number | undefined {
   const number =
-    typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : NaN;
   return Number.isFinite(number) ? number : undefined;
 }
 
