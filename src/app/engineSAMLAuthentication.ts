@@ -53,8 +53,10 @@ export function logoutSAML(): void {
     samlBrowser.clearCookie();
     return;
   }
-  // biome-ignore lint/suspicious/noDocumentCookie: the sign-in cookie is the page's own, emptied in place.
-  document.cookie = `${SAML_COOKIE}=;`;
+  // The server's logout removes its sign-in cookie (a script cannot reach one kept from scripts);
+  // a copy the page can reach goes too: on the whole site, with an expiry long past.
+  // biome-ignore lint/suspicious/noDocumentCookie: the sign-in cookie is the page's own, removed in place.
+  document.cookie = `${SAML_COOKIE}=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; SameSite=Lax`;
 }
 
 /** The sign-in address of a 401 reply: an http or https address, else undefined. */

@@ -398,12 +398,13 @@ describe("acknowledging", () => {
     ["failed", 9, "FAILED", []],
     ["queued while offline", 10, "QUEUED", ["offline"]],
     ["queued after a failure", 11, "QUEUED", ["fail"]],
-    ["cancelled", 12, "SENT", []],
+    ["cancelled", 12, undefined, []],
   ] as const;
 
   it.each(outcomes)("%s gives %s", (outcome, _index, status, messages) => {
     start({ HasAcknowledgementHandler: true, AcknowledgementHandler: "AcknowledgeNotification" });
     engineNotification.handleNotifications([note(7), note(70)]);
+    engineNotification.updateNotificationStatusInView(7, "QUEUED");
     engineNotification.acknowledgeNotification(7);
     const args = submission.mock.calls[0] ?? [];
     expect(args[2]).toBe("AcknowledgeNotification");
@@ -423,6 +424,11 @@ describe("acknowledging", () => {
         : "Failed to submit request to server. Request(s) will be retried automatically later.",
     );
     expect(shown).toEqual(expected);
+    // The row shows the outcome; only a row left without a status offers the button again.
+    const button = [...document.querySelectorAll("#notificationList > li")]
+      .find((row) => row.querySelector("h1")?.textContent === "Title 7")
+      ?.querySelector(".acknowledgeButton");
+    expect(button?.getAttribute("aria-disabled")).toBe(status === undefined ? null : "true");
   });
 
   it("a status for an ID that is not listed, or listed as text, changes nothing", () => {
@@ -811,17 +817,27 @@ describe("the screen's rows", () => {
       expect(opened[0]).toEqual(expected);
     });
 
-    it("acknowledges 2000 ms after opening when a handler is configured", () => {
+    it.each([
+      ["the view opened", "JobsView", true, 1],
+      ["the view opened twice over", "JobsView", true, 2],
+      ["the view never opened", undefined, true, 0],
+      ["another view is on screen by then", "OtherView", true, 1],
+      ["the session ended meanwhile", "JobsView", false, 1],
+    ])("the acknowledgement when %s", (name, current, loggedIn, calls) => {
       const acknowledge = vi
         .spyOn(engineNotification, "acknowledgeNotification")
         .mockImplementation(() => {});
       engineNotification.subscribe("x", "JobsView", () => {});
       row({ ID: 5, ActionKey: "x" }, true, true).querySelector<HTMLElement>("a")?.click();
       expect(opened).toHaveLength(1);
-      vi.advanceTimersByTime(1999);
+      vi.advanceTimersByTime(10_000);
       expect(acknowledge).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(acknowledge).toHaveBeenCalledWith(5);
+      appValues.engineViewCurrent = current;
+      appValues.isLogin = loggedIn;
+      const shownCallback = opened[0]?.[2] as (() => void) | undefined;
+      for (let i = 0; i < calls; i += 1) shownCallback?.();
+      const expected = name.startsWith("the view opened") ? [[5]] : [];
+      expect(acknowledge.mock.calls).toEqual(expected);
       acknowledge.mockRestore();
     });
   });
