@@ -137,6 +137,30 @@ describe("properties by name", () => {
     expect(seen).toEqual([{ propertyName: "Other", newValue: undefined }]);
   });
 
+  it.each([
+    ["ComponentSource", "set"],
+    ["SelectionDataForSubsequentPage", "set"],
+    ["Property", "set"],
+    ["Element", "get"],
+    ["UniqueKey", "get"],
+    ["Property", "clear"],
+    ["constructor", "get"],
+    ["__proto__", "set"],
+  ])("a rule's property name %j reaches no %s member that is not a property", (name, kind) => {
+    const label = placed(
+      new EngineComponentLabel("V", "P", { TagKey: "L", LabelConfig: { Label: "Shown" } }, {}, 0, undefined),
+    );
+    const before = label.getElement()?.outerHTML;
+    const seen = changes(label);
+    const evil = { Label: "<img src=x onerror=alert(1)>" };
+    if (kind === "set") expect(label.setProperty(name, evil)).toBeUndefined();
+    else if (kind === "clear") expect(label.clearProperty(name)).toBeUndefined();
+    else expect(typeof label.getProperty(name)).not.toBe("string");
+    expect(label.getElement()?.outerHTML).toBe(before);
+    expect(label.selectionDataForSubsequentPage).toBeUndefined();
+    if (kind !== "get") expect(seen.map((change) => change.propertyName)).toEqual([name]);
+  });
+
   it("removes only the first subscription of a callback", () => {
     const component = new EngineComponent("V", "P", { TagKey: "T" });
     const calls: unknown[] = [];

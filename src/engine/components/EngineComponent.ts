@@ -56,6 +56,26 @@ export interface RuleSetRecord {
 
 type PropertyCallback = (change: PropertyChange, userData: unknown) => unknown;
 
+/** The properties whose accessors `getProperty`, `setProperty` and `clearProperty` call by name;
+ * any other name has no accessor. A component answers where it has the member. */
+const PROPERTY_ACCESSORS: Readonly<Record<"get" | "set" | "clear", ReadonlySet<string>>> = {
+  get: new Set(["Value", "IsEnabled", "IsEditable", "Label", "ValueKey"]),
+  set: new Set([
+    "Value",
+    "Visibility",
+    "Color",
+    "RuleSet",
+    "Enable",
+    "Source",
+    "SelectionTag",
+    "SortingOrder",
+    "GroupBy",
+    "GroupBySortingOrder",
+    "ClearButtonVisibility",
+  ]),
+  clear: new Set(["Value", "RuleSet", "RuleViolation"]),
+};
+
 const DEFAULT_COLOUR = "rgb(25,25,25)";
 const HIDDEN_CLASS = "engineComponentHidden";
 const VIOLATION_SUFFIX = "_violationMessage";
@@ -525,6 +545,9 @@ export class EngineComponent {
     kind: "get" | "set" | "clear",
     propName: string,
   ): ((...args: unknown[]) => unknown) | undefined {
+    // Property names come from the definition: only the listed ones reach an accessor, so that a
+    // rule cannot call any other get*, set* or clear* member (such as `setComponentSource`).
+    if (typeof propName !== "string" || !PROPERTY_ACCESSORS[kind].has(propName)) return undefined;
     const member = (this as unknown as Rec)[`${kind}${propName}`];
     return typeof member === "function" ? (member as (...args: unknown[]) => unknown) : undefined;
   }
