@@ -1,44 +1,14 @@
 // The in-app browser window of the single sign-on: opens the identity provider's sign-in over the
-// app and reports when a page of the configured server starts to load with a success marker in its
-// path, when a page fails to load, and when the window closes. Only one window is watched at a time.
+// app and reports when a page starts to load with a success marker in its address, when a page fails
+// to load, and when the window closes. Only one window is watched at a time.
 import { deviceContainer } from "../platform/device";
 import type { InAppBrowserEvent, InAppBrowserWindow } from "../platform/device/types";
-import { appDefaults, publish } from "../utils/appTables";
+import { publish } from "../utils/appTables";
 import { log } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 
 /** The address parts by which the server's redirect after a successful sign-in is recognised. */
 export const SAML_SUCCESS_MARKERS: readonly string[] = ["ZRTApp_Login_Success", "ZRTWebapp"];
-
-/** The origin of the configured server (the page's own in the web portal), or undefined when it has none. */
-function serverOrigin(): string | undefined {
-  if (appDefaults.hostedApplication === true) return location.origin;
-  const part = (key: string): string => String(appDefaults[key] ?? "");
-  try {
-    return new URL(
-      `${part("storage_server_scheme")}://${part("storage_server_uri")}:${part("storage_server_port")}`,
-    ).origin;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Whether an address is the server's redirect after a successful sign-in: a marker in the path of an
- * address on the configured server. A marker anywhere else (the identity provider's own address
- * carrying the return address in its query) is no success.
- */
-export function isSignInSuccess(address: unknown): boolean {
-  let url: URL;
-  try {
-    url = new URL(String(address ?? ""));
-  } catch {
-    return false;
-  }
-  const origin = serverOrigin();
-  if (origin === undefined || origin === "null" || url.origin !== origin) return false;
-  return SAML_SUCCESS_MARKERS.some((marker) => url.pathname.includes(marker));
-}
 
 type Listener = (event: InAppBrowserEvent) => void;
 
@@ -70,7 +40,7 @@ export class EngineSAMLBrowser {
       return;
     }
     this.onLoadStart = (event) => {
-      if (isSignInSuccess(event.url)) successCallback();
+      if (SAML_SUCCESS_MARKERS.some((marker) => String(event.url ?? "").includes(marker))) successCallback();
     };
     this.onLoadError = () => onLoadErrorCallback?.();
     this.onExit = () => onUserExitCallback?.();

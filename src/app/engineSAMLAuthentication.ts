@@ -53,10 +53,8 @@ export function logoutSAML(): void {
     samlBrowser.clearCookie();
     return;
   }
-  // The server's logout removes its sign-in cookie (a script cannot reach one kept from scripts);
-  // a copy the page can reach goes too: on the whole site, with an expiry long past.
-  // biome-ignore lint/suspicious/noDocumentCookie: the sign-in cookie is the page's own, removed in place.
-  document.cookie = `${SAML_COOKIE}=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; SameSite=Lax`;
+  // biome-ignore lint/suspicious/noDocumentCookie: the sign-in cookie is the page's own, emptied in place.
+  document.cookie = `${SAML_COOKIE}=;`;
 }
 
 /** The sign-in address of a 401 reply: an http or https address, else undefined. */

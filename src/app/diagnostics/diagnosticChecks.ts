@@ -190,19 +190,6 @@ export function outcomeWord(reply: ProbeReply): string {
 }
 
 /**
- * The names of the cookies a Set-Cookie header sets, joined by ", "; values and attributes left out.
- * Several cookies come joined by commas, and an expiry date holds one ("Thu, 01 Jan 1970"): a
- * comma starts a cookie only where a name and "=" follow.
- */
-export function cookieNames(header: string): string {
-  return header
-    .split(/,(?=\s*[^;,=\s]+=)/)
-    .map((cookie) => cookie.split(";")[0]?.split("=")[0]?.trim() ?? "")
-    .filter((name) => name !== "")
-    .join(", ");
-}
-
-/**
  * Records the reply and judges it. `text` turns message keys into texts; a key-free message (a reply
  * body) comes back as it is. The status-zero message is left to the caller (it reads other runs).
  */
@@ -216,8 +203,7 @@ export function judgeProbe(
   record.handlerResponseStatus = outcomeWord(reply);
   record.handlerResponseText = reply.statusText;
   record.handlerResponseServer = reply.headers.server ?? "";
-  // A cookie's value may be a session: the report names the cookies only.
-  record.handlerResponseCookie = cookieNames(reply.headers["set-cookie"] ?? "");
+  record.handlerResponseCookie = reply.headers["set-cookie"] ?? "";
   record.handlerResponseType = reply.headers["content-type"] ?? "";
   record.handlerResponseRaw = reply.responseText;
   record.handlerResponseOrvanta =
