@@ -58,7 +58,6 @@ export const notificationStatus = {
   ACKNOWLEDGED: "ACKNOWLEDGED",
   QUEUED: "QUEUED",
   FAILED: "FAILED",
-  SENT: "SENT",
 } as const;
 
 const FILE = "engineNotification";
@@ -383,16 +382,18 @@ export const engineNotification = {
         if (isOffline) showOfflineMessage();
         else if (isRequestFail) showRequestFailMessage();
       },
-      () => update(notificationStatus.SENT),
+      // A cancelled acknowledgement was not sent: the row offers it again.
+      () => engineNotification.updateNotificationStatusInView(notificationID, undefined),
       true,
     );
   },
 
-  /** Sets the status of the first listed record with exactly that ID and redraws. */
-  updateNotificationStatusInView(notificationID: unknown, status: string): void {
+  /** Sets (or, without one, clears) the status of the first listed record with exactly that ID and redraws. */
+  updateNotificationStatusInView(notificationID: unknown, status: string | undefined): void {
     const record = engineNotification._notificationList.find((item) => item.ID === notificationID);
     if (!record) return;
-    record.Status = status;
+    if (status === undefined) delete record.Status;
+    else record.Status = status;
     engineNotification._redraw();
   },
 
