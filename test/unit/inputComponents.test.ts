@@ -491,17 +491,27 @@ describe("photo attachment", () => {
   it.each([
     ["bare base64 text", PHOTO, `data:image/jpeg;base64,${PHOTO}`, PHOTO],
     ["a whole image data address", `data:image/png;base64,${PHOTO}`, `data:image/png;base64,${PHOTO}`, PHOTO],
-    [
-      "an address of another kind is no source",
-      `https://example.com/x.jpg?data:`,
-      `data:image/jpeg;base64,https://example.com/x.jpg?data:`,
-      "https://example.com/x.jpg?data:",
-    ],
+    ["base64 text broken over lines", "AA\nAA", `data:image/jpeg;base64,${PHOTO}`, PHOTO],
+    ["a web address", "https://example.com/x.jpg?data:", undefined, ""],
+    ["an SVG picture", "data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=", undefined, ""],
+    ["a GIF picture", `data:image/gif;base64,${PHOTO}`, undefined, ""],
+    ["a page as data", "data:text/html;base64,PGI+eDwvYj4=", undefined, ""],
+    ["an image address that is not base64", "data:image/png,<svg onload=alert(1)>", undefined, ""],
+    ["text that is not base64", 'x" onerror="alert(1)', undefined, ""],
   ])("sets %s", (_name, given, source, read) => {
     const photo = placed(build("PhotoAttachment", { IsEditable: true }));
     photo.setValue(given);
     expect(document.querySelector(".photoAttachmentContainer > img")?.getAttribute("src")).toBe(source);
     expect(value(photo)).toBe(read);
+  });
+
+  it.each([
+    ["a JPEG data address", `data:image/jpeg;base64,${PHOTO}`, `data:image/jpeg;base64,${PHOTO}`],
+    ["an SVG data address", "data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=", undefined],
+    ["a web address", "https://example.com/x.jpg", undefined],
+  ])("the data's photo as %s", (_name, stored, source) => {
+    placed(build("PhotoAttachment", { ValueKey: "p" }, { p: stored }));
+    expect(document.querySelector(".photoAttachmentContainer > img")?.getAttribute("src")).toBe(source);
   });
 
   it("removes the photo for a blank value and on reset, announcing nothing by itself", () => {
