@@ -243,6 +243,36 @@ describe("rule sets and violations", () => {
     expect(holder.querySelector("#r1")?.textContent).toBe("");
   });
 
+  it.each([
+    [
+      "markup is shown as text",
+      '<img src=x onerror="alert(1)"><b>Hours</b>',
+      ['<img src=x onerror="alert(1)"><b>Hours</b>'],
+      0,
+    ],
+    [
+      "exact line breaks break the line",
+      "Too many<br>hours<br/>today<BR />",
+      ["Too many", "hours", "today"],
+      3,
+    ],
+    [
+      "a tag that only begins with br is text",
+      "<broken onmouseover=alert(1)>x",
+      ["<broken onmouseover=alert(1)>x"],
+      0,
+    ],
+  ])("a rule message: %s", (_name, message, texts, breaks) => {
+    const component = withViolations();
+    component.addRuleViolation("r1", true, message);
+    const span = component.getViolationElement()?.querySelector("span") as HTMLElement;
+    expect(
+      [...span.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent),
+    ).toEqual(texts);
+    expect(span.querySelectorAll("br")).toHaveLength(breaks);
+    expect(span.querySelectorAll(":not(br)")).toHaveLength(0);
+  });
+
   it("applies a rule set by key: the default set is in force from the start, the empty key clears", () => {
     const component = withViolations();
     const seen = changes(component);

@@ -3,7 +3,6 @@
 // the hooks that keep state across a page reload, re-rendering in place and the element keys.
 // Whatever an instance starts (listeners, the delayed reload) is registered in its stores, so that
 // `onDestroy` releases all of it.
-import DOMPurify from "dompurify";
 import { idSelector } from "../../extensions/selectors";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
@@ -389,13 +388,13 @@ export class EngineComponent {
     if (holder) {
       const existing = childById(holder, ruleId);
       if (existing) {
-        if (existing.textContent === "") existing.innerHTML = sanitize(message);
+        if (existing.textContent === "") showMessage(existing, message);
       } else {
         const span = document.createElement("span");
         span.id = String(ruleId);
         span.className = isHardRule === true ? "editableEntryError" : "editableEntryWarning";
         span.setAttribute("style", `color:${color(isHardRule === true ? "red" : "orange", true)}`);
-        span.innerHTML = sanitize(message);
+        showMessage(span, message);
         holder.prepend(span);
       }
     }
@@ -629,7 +628,14 @@ function childById(holder: HTMLElement, id: unknown): HTMLElement | null {
   return null;
 }
 
-// Rule messages come from the definition and may carry simple markup; nothing in them may run.
-function sanitize(message: unknown): string {
-  return DOMPurify.sanitize(message === undefined || message === null ? "" : String(message));
+// Rule messages come from the definition or, with a dynamic message, from the server: they are shown
+// as text, with only an exact <br>, <br/> or <br /> taken as a line break.
+function showMessage(holder: HTMLElement, message: unknown): void {
+  const text = message === undefined || message === null ? "" : String(message);
+  const lines = text.split(/<br\s*\/?>/i);
+  holder.replaceChildren();
+  lines.forEach((line, index) => {
+    if (index > 0) holder.append(document.createElement("br"));
+    if (line !== "") holder.append(line);
+  });
 }
