@@ -580,6 +580,46 @@ describe("signature", () => {
     expect([...pixels]).toEqual(expected);
   });
 
+  it.each([
+    ["the earlier picture loads last", [0, 1]],
+    ["the earlier picture loads first", [1, 0]],
+  ])("of two quick values only the later is drawn: %s", (_name, order) => {
+    const loading: HTMLImageElement[] = [];
+    const RealImage = globalThis.Image;
+    vi.stubGlobal(
+      "Image",
+      // A picture that loads only when the test says so.
+      class extends RealImage {
+        private address = "";
+        constructor() {
+          super();
+          loading.push(this);
+        }
+        override get src(): string {
+          return this.address;
+        }
+        override set src(address: string) {
+          this.address = address;
+        }
+      },
+    );
+    const drawn: string[] = [];
+    const signature = placed(
+      build("Signature", { ValueKey: "s", IsEditable: true }, {}),
+    ) as EngineComponentSignature;
+    vi.spyOn(
+      signature as unknown as { drawGrey(image: HTMLImageElement): void },
+      "drawGrey",
+    ).mockImplementation((image) => void drawn.push(image.src));
+    loading.length = 0;
+    signature.setValue("AAAA");
+    signature.setValue("BBBB");
+    for (const index of order) loading[index]?.onload?.(new Event("load"));
+    vi.unstubAllGlobals();
+    expect(drawn).toEqual(["data:image/jpeg;base64,BBBB"]);
+    expect(signature._currValue).toBe("BBBB");
+  });
+
   it("yields nothing read-only, even while it shows a stored signature, and resets to the stored one", () => {
     const readOnly = placed(build("Signature", { ValueKey: "s" }, { s: "AAAA" }));
     expect(value(readOnly)).toBe("");
