@@ -6,6 +6,7 @@ import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
 import {
   categoryAxis,
   mergeCategories,
+  multiSeriesDescription,
   parseChartDate,
   stackingOf,
 } from "../../src/chart/tiles/multiSeriesTiles";
@@ -324,8 +325,44 @@ describe("category axis of several series", () => {
       ["Q1", "2024-03-01", "2024-01-15"],
     ],
     ["a year as a number is a date; repeats stand once", [[2016, 2015], [2015]], [2015, 2016]],
+    [
+      "categories that are no date follow the dated ones, in the order gathered",
+      [
+        ["2024-03-01", "Total", "2024-01-15", "n/a"],
+        ["Other", "2024-02-01"],
+      ],
+      ["2024-01-15", "2024-02-01", "2024-03-01", "Total", "n/a", "Other"],
+    ],
   ])("%s", (_name, series, axis) => {
     expect(categoryAxis(series)).toEqual(axis);
+  });
+
+  it("two tiles with the same dated and undated categories draw them in one order", () => {
+    const tile = (type: string, order: string[]) =>
+      multiSeriesDescription(type === "Stacked" ? "Stacked" : "Clustered", "column", "Series", "Element", {
+        Series: [{ Name: "Hours", Element: order.map((x, i) => ({ x, y: i })) }],
+      }).description.xAxis.categories;
+    const dated = ["2024-01-15", "2024-02-01", "2024-03-01", "2024-04-01", "2024-05-01"];
+    const first = [
+      "2024-05-01",
+      "Later",
+      "2024-01-15",
+      "2024-03-01",
+      "Unplanned",
+      "2024-02-01",
+      "2024-04-01",
+    ];
+    const second = [
+      "2024-05-01",
+      "2024-04-01",
+      "Later",
+      "2024-03-01",
+      "2024-02-01",
+      "Unplanned",
+      "2024-01-15",
+    ];
+    expect(tile("Clustered", first)).toEqual([...dated, "Later", "Unplanned"]);
+    expect(tile("Stacked", second)).toEqual([...dated, "Later", "Unplanned"]);
   });
 
   it.each([
