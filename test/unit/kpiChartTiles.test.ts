@@ -637,37 +637,29 @@ describe("simple gauge tile", () => {
       appValues.isLogin = undefined;
     });
 
-    it("on Android each of three resizes rebuilds once, a second after it", () => {
-      appDefaults.devicePlatform = "Android";
-      windowChanges();
-      vi.advanceTimersByTime(100);
-      windowChanges();
-      vi.advanceTimersByTime(100);
-      windowChanges();
-      vi.advanceTimersByTime(799);
-      expect(drawChart).toHaveBeenCalledTimes(0);
-      vi.advanceTimersByTime(1);
-      expect(drawChart).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(200);
-      expect(drawChart).toHaveBeenCalledTimes(3);
-      expect(destroyChart).toHaveBeenCalledTimes(3);
-    });
-
     it.each([
+      ["Android", "Android", "", 1000],
       ["iOS 5", "iOS", "5.1", 1000],
       ["iOS 12", "iOS", "12.4", 500],
-      ["the web", "Web", "", 0],
-    ])("on %s after %s ms", (_name, platform, version, delay) => {
-      appDefaults.devicePlatform = platform;
-      appDefaults.deviceVersion = version;
-      windowChanges();
-      if (delay > 0) {
-        vi.advanceTimersByTime(delay - 1);
+      ["the web", "Web", "", 200],
+    ])(
+      "on %s a burst of resizes rebuilds once, a set wait after the last",
+      (_name, platform, version, delay) => {
+        appDefaults.devicePlatform = platform;
+        appDefaults.deviceVersion = version;
+        for (let i = 0; i < 20; i += 1) {
+          windowChanges();
+          vi.advanceTimersByTime(10);
+        }
+        vi.advanceTimersByTime(delay - 11);
         expect(drawChart).not.toHaveBeenCalled();
         vi.advanceTimersByTime(1);
-      }
-      expect(drawChart).toHaveBeenCalledTimes(1);
-    });
+        expect(drawChart).toHaveBeenCalledTimes(1);
+        expect(destroyChart).toHaveBeenCalledTimes(1);
+        vi.advanceTimersByTime(5000);
+        expect(drawChart).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it("nothing while a chart-settings change waits, or after logout", () => {
       appDefaults.devicePlatform = "Web";
