@@ -13,6 +13,7 @@ import {
 import { numeral } from "../../src/extensions/numberLocales";
 import "../../src/chart/tiles/gaugePanelTiles";
 import "../../src/chart/tiles/pieTiles";
+import "../../src/chart/tiles/listTile";
 import { gaugeBands, gaugeDescription, windowChanges } from "../../src/chart/tiles/simpleGaugeTile";
 import { distinctRanks } from "../../src/chart/tiles/singleSeriesTiles";
 import { appDefaults, appValues, registerModule } from "../../src/utils/appTables";
@@ -61,6 +62,46 @@ function draw(type: string, content: Record<string, unknown>, version = 1, pageI
 
 const tap = (config: ChartDescription, index: number, seriesIndex = 0) =>
   config.onPointTap?.({ seriesIndex, index, data: undefined });
+
+describe("List tile", () => {
+  const content = {
+    ListGroup: [
+      {
+        Header: "Jobs",
+        IsVisible: true,
+        ListItem: [
+          { Header: "Roof repair", Description: "Harbour Rd", URI: "GetJob", ParamJSON: "" },
+          { Header: "Boiler check" },
+        ],
+      },
+    ],
+  };
+  const render = () => {
+    for (const renderer of Object.values(tileRegistry())) renderer.reset();
+    kpiState().pageInfoList[0] = { Tile: [{ Type: "List", Content: JSON.stringify(content) }] };
+    tileRegistry().List?.processVersion(1, content, 0, 0);
+    return [...grid().querySelectorAll("li:not([data-role=list-divider])")] as HTMLElement[];
+  };
+
+  it.each([
+    [true, ["GetJob", {}], 1],
+    [false, undefined, 0],
+  ])(
+    "with drill-down %s a tapped row drills down as %j; rows that can be tapped: %s",
+    (on, call, tappable) => {
+      appDefaults.chartDrilldown = on;
+      const rows = render();
+      expect(rows.map((row) => row.querySelector("h2")?.textContent)).toEqual([
+        "Roof repair",
+        "Boiler check",
+      ]);
+      expect(rows.filter((row) => row.querySelector("a") !== null)).toHaveLength(tappable);
+      for (const row of rows) ((row.querySelector("a") ?? row) as HTMLElement).click();
+      if (call) expect(subIndex.mock.calls).toEqual([call]);
+      else expect(subIndex).not.toHaveBeenCalled();
+    },
+  );
+});
 
 describe("distinct point colours", () => {
   it.each([
