@@ -451,13 +451,21 @@ describe("pages prepared at their first lookup", () => {
     emptyAppValues();
     appDefaults.hasFactory = true;
     const lazy = enter(document());
-    // At entry each page subscribes itself, in load order.
+    // At entry each page subscribes itself, in load order, and its panel groups and components
+    // that name subscriptions subscribe under its key, so that a notification before the page
+    // first opens marks it too.
     const pageKeys = ["Page", "Page2", "Page3"].flatMap((list) =>
       ((lazy.definition[list] as Json[] | undefined) ?? [])
         .map((entered) => entered.PageKey)
         .filter((key): key is string => typeof key === "string"),
     );
-    expect(lazy.subscribed).toEqual(pageKeys.map((key) => [key, key]));
+    const atEntry = [...lazy.subscribed];
+    const isPageEntry = ([key, pageKey]: [string, string]) => key === pageKey && pageKeys.includes(key);
+    expect(atEntry.filter(isPageEntry)).toEqual(pageKeys.map((key) => [key, key]));
+    const parts = (list: [string, string][]) => list.filter((entry) => !isPageEntry(entry)).map(String);
+    // Every part subscribed at entry is one that the load subscribes too.
+    const loaded = new Set(parts(eager.subscribed));
+    expect(parts(atEntry).filter((entry) => !loaded.has(entry))).toEqual([]);
     lazy.subscribed.length = 0;
     const keys = Object.keys(lazy.table);
     expect(keys).toEqual(Object.keys(eager.table));
@@ -469,6 +477,42 @@ describe("pages prepared at their first lookup", () => {
     // Looked up in load order, the pages subscribe in the order of a load that prepares them all.
     expect(lazy.subscribed).toEqual(eager.subscribed);
     expect(appValues.hasEnginePageDefinition).toBe(true);
+  });
+
+  it("subscribe the groups and components that name subscriptions at entry, the page still unprepared", () => {
+    const watch = [{ IsNotificationSubscribe: true, ActionKey: "job_assigned" }];
+    const { table, subscribed } = enter({
+      Page2: [
+        {
+          PageKey: "Board",
+          PortraitLayout: {
+            Type: "Stack",
+            LayoutKey: "S",
+            Layout: [
+              { Type: "Panel", LayoutKey: "P1", Group2: { GroupKey: "Map", Type: "Map", Subscribe: watch } },
+              { Type: "Panel", LayoutKey: "P2", Group2: { GroupKey: "Quiet", Type: "Map" } },
+            ],
+          },
+        },
+      ],
+      Page3: [
+        {
+          PageKey: "Week",
+          Layout: stack("Root", [
+            item("I1", { ComponentKey: "Hours", Type: "Label", Subscribe: watch }),
+            item("I2", { ComponentKey: "Plain", Type: "Label" }),
+          ]),
+        },
+      ],
+    });
+    expect(subscribed).toEqual([
+      ["Board", "Board"],
+      ["Map", "Board"],
+      ["Week", "Week"],
+      ["Hours", "Week"],
+    ]);
+    for (const key of ["Board", "Week"])
+      expect(Object.getOwnPropertyDescriptor(table, key)?.get).toBeTypeOf("function");
   });
 
   it("prepare and subscribe every page entered under a key at its lookup, in load order", () => {
