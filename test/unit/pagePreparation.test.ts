@@ -563,6 +563,35 @@ describe("pages prepared at their first lookup", () => {
     expect(Object.getOwnPropertyDescriptor(table, "F")).toMatchObject({ value: first, writable: true });
   });
 
+  it("log the definition problems of pages not yet opened in idle time after entry, the lines a lookup writes, once", () => {
+    // The document's problems, without their time stamps.
+    const documentLines = () =>
+      logLines("ERROR")
+        .filter((line) => line.includes("ERROR: definition |"))
+        .map((line) => line.replace(/^\[[^\]]*\] /, ""))
+        .sort();
+    const looked = enter(structuredClone(FAULTY));
+    for (const key of Object.keys(looked.table)) void looked.table[key];
+    const atLookup = documentLines();
+    utilError.consoleLog.length = 0;
+    emptyAppValues();
+    appDefaults.hasFactory = true;
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestIdleCallback"] });
+    try {
+      const idle = enter(structuredClone(FAULTY));
+      const atEntry = documentLines().length;
+      vi.runAllTimers();
+      // Every page's problems are in the log before any page opens, and no page was prepared.
+      expect(documentLines()).toEqual(atLookup);
+      expect(atLookup.length).toBeGreaterThan(atEntry);
+      expect(Object.getOwnPropertyDescriptor(idle.table, "F")?.get).toBeTypeOf("function");
+      for (const key of Object.keys(idle.table)) void idle.table[key];
+      expect(documentLines()).toEqual(atLookup);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("give the views the data flags of a page that is still unprepared", () => {
     const { table } = enter({
       Page3: [

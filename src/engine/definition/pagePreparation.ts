@@ -4,6 +4,7 @@
 // pages share a key the later list wins. The login enters the pages with `enterPages`, which leaves
 // each page's trees to its first lookup; `_processPage`, `_processPage2` and `_processPage3` prepare
 // a whole list at once.
+import { type IdleTime, whenIdle } from "../../platform/idle";
 import { appValues, callModule } from "../../utils/appTables";
 import { lookupTable } from "../common/values";
 import { _processListviewConfig, convertLegacyColor, prepareEntry } from "../pages/entries";
@@ -150,6 +151,29 @@ export function enterPages(
       appValues.hasEnginePageDefinition = true;
     }
   }
+  checkRestWhenIdle(table, waiting);
+}
+
+/**
+ * Finishes the reading of every page not yet opened in idle time after the login, so that the log
+ * lists all of the definition's problems (the same lines a page's first lookup would write, which
+ * then writes none) without slowing the login. The pages are read, not prepared.
+ */
+function checkRestWhenIdle(
+  table: Record<string, PageDefinition>,
+  waiting: Map<string, [PageDefinition, Generation][]>,
+): void {
+  const queue = [...waiting.values()].flatMap((entries) => entries.map(([page]) => page));
+  const step = (time: IdleTime): void => {
+    // A new login (or the logout) replaced the table: its pages are no longer this session's.
+    if (appValues.enginePageDefinition !== table) return;
+    while (queue.length > 0) {
+      readPageRest(queue.shift() as PageDefinition);
+      if (time.timeRemaining() < 1) break;
+    }
+    if (queue.length > 0) whenIdle(step);
+  };
+  if (queue.length > 0) whenIdle(step);
 }
 
 /** The most tree nodes of one page that the entry walks for subscriptions. */
