@@ -247,9 +247,14 @@ describe("links from hostile selection data", () => {
       [],
     ],
     [
-      "a number keeps + * #",
+      "a number keeps + * #, the # encoded so that it cannot end the number as a fragment",
       () => constructActionPhoneCall(record({ PhoneNumberFixed: "+1 (555) *31# ext" })),
-      ["tel:+1555*31#"],
+      ["tel:+1555*31%23"],
+    ],
+    [
+      "a text message to a number with #",
+      () => constructActionSMS(record({ PhoneNumberFixed: "*31#555" })),
+      ["sms:*31%23555?body="],
     ],
   ])("%s", (_name, build, links) => {
     const action = build();

@@ -30,17 +30,23 @@ export function linkAddress(address: unknown): string {
   return text !== "" && !/[?&#%\s"<>]/.test(text) && validateEmail(text) ? text : "";
 }
 
+// A dialable number as a link part: "#" would start the link's fragment and is encoded; "+" and
+// "*" are kept as the dialers read them.
+function numberPart(number: string): string {
+  return encodeURIComponent(number).replace(/%2B/g, "+");
+}
+
 /** The call link; undefined when the number has nothing to dial. */
 export function callLink(phoneNumber: unknown): string | undefined {
   const number = dialableNumber(phoneNumber);
-  return number === "" ? undefined : `tel:${number}`;
+  return number === "" ? undefined : `tel:${numberPart(number)}`;
 }
 
 /** The text-message link with the body encoded; undefined when the number has nothing to dial. */
 export function smsLink(phoneNumber: unknown, body: unknown): string | undefined {
   const number = dialableNumber(phoneNumber);
   if (number === "") return undefined;
-  return `sms:${number}${smsBodySeparator()}body=${encodeURIComponent(textOrEmpty(body))}`;
+  return `sms:${numberPart(number)}${smsBodySeparator()}body=${encodeURIComponent(textOrEmpty(body))}`;
 }
 
 /** The e-mail link with the subject encoded; undefined when the address is not one plain address. */
