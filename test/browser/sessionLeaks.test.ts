@@ -353,7 +353,9 @@ describe("what a session leaves behind", () => {
       expect(last.nodes - first.nodes).toBeLessThan(800);
       expect(last.listeners - middle.listeners).toBeLessThan(10);
       expect(last.listeners - first.listeners).toBeLessThan(40);
-      expect(last.heap - middle.heap).toBeLessThan(1_000_000);
+      // The heap is noisy (compiled code, the bounded histories filling); a session's pages kept
+      // whole are some 650 KB each, which four sessions would pass.
+      expect(last.heap - middle.heap).toBeLessThan(2_000_000);
       await context.close();
     },
   );
