@@ -61,6 +61,12 @@ describe("KPI dashboard", () => {
         ),
         textPanel: grid?.querySelector(".TextPanelContent")?.innerHTML ?? "",
         images: grid?.querySelectorAll(".HTMLContent img").length,
+        htmlInset: (() => {
+          const html = grid?.querySelector(".HTMLContent");
+          if (!html) return null;
+          const style = getComputedStyle(html);
+          return [style.paddingTop, style.paddingLeft];
+        })(),
         ranked: grid?.querySelector("[rank='5']")
           ? getComputedStyle(grid.querySelector("[rank='5']") as Element).color
           : null,
@@ -70,6 +76,8 @@ describe("KPI dashboard", () => {
     // one size: two columns asked for, but 190-pixel cells are below the 195 minimum, so one column
     // takes the whole width.
     expect(tiles.count).toBe(7);
+    // The server's markup keeps a margin inside its tile.
+    expect(tiles.htmlInset).toEqual(["8px", "10px"]);
     expect(tiles.widths).toEqual([370, 370, 370, 370, 370, 370, 370]);
     expect(tiles.text).toContain("Field service");
     expect(tiles.text).toContain("North");
@@ -169,6 +177,11 @@ describe("KPI dashboard", () => {
       ]);
     }, table);
     expect(look[0]?.[0]).toBe("left");
+    // Each heading stands over its column as the column's cells do.
+    const headings = await page.$$eval(`${table} thead th`, (cells) =>
+      cells.map((cell) => getComputedStyle(cell).textAlign),
+    );
+    expect(headings).toEqual(look.map((cell) => cell[0]));
     expect(look[1]?.[1]).toContain("ui-icon-moon-clock");
     expect(look[2]?.slice(0, 1)).toEqual(["right"]);
     // Rank -10 in the natural theme.

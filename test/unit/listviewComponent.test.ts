@@ -547,6 +547,11 @@ describe("favourites", () => {
       "Server Error Code: 12\n\nServer Error Message: Locked",
     ],
     [false, "Gateway down", "Gateway down"],
+    [
+      false,
+      `<html><body><h1>502</h1><p>${"x".repeat(400)}</p><script>alert(1)</script></body></html>`,
+      `502 ${"x".repeat(295)}…`,
+    ],
   ])("failure text with developer mode %s", (developer, body, text) => {
     appDefaults.developerMode = developer;
     expect(favouriteFailureText(body)).toBe(text);

@@ -355,6 +355,17 @@ describe("view controller", () => {
     expect(view.currentViewKey).toBe("");
   });
 
+  it("tells the caller once the view is shown, also when it was already on screen, and never for a refused one", () => {
+    window.alert = () => {};
+    const view = controller([{ ViewKey: "A", TagKey: "A" }]);
+    view.currentViewKey = "A";
+    const shown = vi.fn();
+    view.init("A", {}, shown);
+    expect(shown).toHaveBeenCalledTimes(1);
+    view.init("Nope", {}, shown);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
   it("builds a view's container once, with the master-detail classes its flags ask for", () => {
     const view = controller([
       { ViewKey: "A", TagKey: "A", MDLandscapeMode: true, IsMasterViewPersistent: false },

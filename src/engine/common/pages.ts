@@ -109,3 +109,24 @@ export function showBusyMessage(): void {
 export function showNoNetworkRequestFailMessage(): void {
   dialog(L("activityBlock_noNetwork_actionSubmitFailed"));
 }
+
+const RAW_BODY_LIMIT = 300;
+
+/** A reply body that is not JSON, as the short plain text a dialog can show: markup read as text,
+ * white space folded, cut to a few lines. */
+export function rawBodyText(body: string): string {
+  let text = body;
+  if (/<[a-z!/]/i.test(text)) {
+    // A parsed document runs no script and loads nothing; only its text is taken.
+    const parsed = new DOMParser().parseFromString(text, "text/html");
+    for (const element of parsed.querySelectorAll("script, style, head")) element.remove();
+    const pieces: string[] = [];
+    const walker = parsed.createTreeWalker(parsed.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) pieces.push(node.nodeValue ?? "");
+    text = pieces.join(" ");
+  }
+  const characters = Array.from(text.replace(/\s+/g, " ").trim());
+  return characters.length > RAW_BODY_LIMIT
+    ? `${characters.slice(0, RAW_BODY_LIMIT - 1).join("")}…`
+    : characters.join("");
+}

@@ -16,7 +16,7 @@ import { DisposableStore } from "../common/DisposableStore";
 import { type DataGroup, EngineDataCollection } from "../common/EngineDataCollection";
 import { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
-import { fixIOSRenderingIssue } from "../common/pages";
+import { fixIOSRenderingIssue, rawBodyText } from "../common/pages";
 import {
   isValidReal,
   renderDate,
@@ -1330,9 +1330,9 @@ export function favouriteFailureText(body: string): string {
   try {
     parsed = JSON.parse(body);
   } catch {
-    return body;
+    return rawBodyText(body);
   }
-  if (!isObject(parsed)) return body;
+  if (!isObject(parsed)) return rawBodyText(body);
   const reply = parsed as Rec;
   if (appDefaults.developerMode === true)
     return `Server Error Code: ${asText(reply.ErrorCode)}\n\nServer Error Message: ${asText(reply.ErrorMessage)}`;

@@ -79,6 +79,7 @@ export class EngineViewController {
     if (viewKey === this.currentViewKey) {
       this.viewReload(() => {
         if (params?.refreshPage === true) callModule("enginePage", "reloadPage", viewKey);
+        onViewContentShowCallback?.();
       });
       return;
     }
@@ -579,6 +580,7 @@ export class EngineViewStandardController extends EngineViewController {
     if (view?.IsCorvath === true) {
       if (appDefaults.utilPageValueCurrentPage === "#kpipage") this._viewCorvathReload(view);
       else this._viewCorvathShow(view);
+      callback?.();
       return;
     }
     this.viewLoad();
@@ -718,8 +720,11 @@ export class EngineViewTabController extends EngineViewController {
     // The view's pages are built or brought back at the tap; the transition then plays on them.
     if (!hasPages)
       callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
-    else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
-    else reactivateCurrentVisiblePages(view);
+    else {
+      if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
+      else reactivateCurrentVisiblePages(view);
+      callback?.();
+    }
     if (withTransition) playOnce(container, classes);
   }
 }
