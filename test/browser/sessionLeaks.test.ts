@@ -347,9 +347,10 @@ describe("what a session leaves behind", () => {
       expect(repeated).toEqual([]);
       expect(detached.length).toBeLessThanOrEqual(2);
       // A few nodes of the screen on show may differ, and the browser's form observer may or may not
-      // still hold the screen of the session before; growth with every session is what must not
-      // happen (the pages of one session are some hundred nodes).
-      expect(last.nodes - middle.nodes).toBeLessThan(100);
+      // still hold the screen of the session before (some 700 nodes, in any one of the counts); growth
+      // with every session is what must not happen, and it shows in both halves of the run (the
+      // pages of one session are some hundred nodes).
+      expect(Math.min(middle.nodes - first.nodes, last.nodes - middle.nodes)).toBeLessThan(100);
       expect(last.nodes - first.nodes).toBeLessThan(800);
       expect(last.listeners - middle.listeners).toBeLessThan(10);
       expect(last.listeners - first.listeners).toBeLessThan(40);
