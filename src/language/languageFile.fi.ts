@@ -415,6 +415,8 @@ export const languageFileFi: LanguageTable = {
   diagnosticPage_disclaimer: "Vastuuvapaus",
   queuePage_title: "Pyyntö-Jono",
   fendral_dialog_invalidDate: "[{0}] ei sisällä kelvollista päivämäärää; muutosta ei säilytetä.",
+  fendral_dialog_formNoHandler:
+    "Lomakkeella ei ole käsittelijää, jolle se lähetetään; mitään ei lähetetty. Ota yhteyttä ylläpitäjään.",
   fendral_dialog_unreadableDefinition:
     "Palvelin lähetti sovelluksen määrityksen, jota tämä asiakas ei pysty lukemaan. Tälle laitteelle tallennettua ei muutettu; ota yhteyttä järjestelmänvalvojaan.",
   dialog_message_deleteProfile_unsent:

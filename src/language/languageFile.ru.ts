@@ -418,6 +418,8 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
   fendral_dialog_invalidDate: "[{0}] не содержит допустимой даты; изменение не сохранено.",
+  fendral_dialog_formNoHandler:
+    "У этой формы нет обработчика для отправки; ничего не отправлено. Обратитесь к администратору.",
   fendral_dialog_unreadableDefinition:
     "Сервер прислал определение приложения, которое этот клиент не может прочитать. Ничего из сохранённого на этом устройстве не изменено; обратитесь к администратору.",
   dialog_message_deleteProfile_unsent:

@@ -418,6 +418,8 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
   fendral_dialog_invalidDate: "[{0}] innehåller inget giltigt datum; ändringen sparas inte.",
+  fendral_dialog_formNoHandler:
+    "Formuläret har ingen hanterare att skickas till; inget skickades. Kontakta din administratör.",
   fendral_dialog_unreadableDefinition:
     "Servern skickade en programdefinition som den här klienten inte kan läsa. Inget som sparats på enheten har ändrats; kontakta din administratör.",
   dialog_message_deleteProfile_unsent:

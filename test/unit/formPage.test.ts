@@ -619,7 +619,7 @@ describe("collection and validation", () => {
     expect(transaction).not.toHaveBeenCalled();
   });
 
-  it("skips hidden entries but sends hidden positions, subtracts date-time offsets and zeroes invalid dates", () => {
+  it("skips hidden entries but sends hidden positions, subtracts date-time offsets and sends invalid dates as empty", () => {
     const page = {
       TagKey: "P-of-V",
       Group: [
@@ -650,7 +650,7 @@ describe("collection and validation", () => {
       }),
     ).toBe(true);
     expect(seen).toEqual(["Hidden", "Lat", "When", "Day", "Shown"]);
-    expect(result).toEqual({ Hidden: "old", Lat: 52.5, When: 3600000, Day: 0, Shown: "s", Display: "old" });
+    expect(result).toEqual({ Hidden: "old", Lat: 52.5, When: 3600000, Day: "", Shown: "s", Display: "old" });
     expect(CollectFormData(page, {}, (item) => item.EntryKey !== "When")).toBe(false);
     expect(CollectFormData({ Group: [] }, result)).toBe(true);
   });
@@ -680,9 +680,25 @@ describe("collection and validation", () => {
       A: "new",
       Keep: "k",
     });
-    // An emptied entry sends no value of its own, nor the page data's; a parameter of its name does.
-    expect(Object.hasOwn(params as Rec, "Empty")).toBe(false);
-    expect((params as Rec).Count).toBe(7);
+    // An emptied entry sends "": neither the page data's value nor a parameter of its name stands in.
+    expect((params as Rec).Empty).toBe("");
+    expect((params as Rec).Count).toBe("");
+  });
+
+  it.each([
+    ["a cleared date", "DateEditable", '<input id="D-of-V" type="date" data-dtvalue="">'],
+    ["an invalid date", "DateEditable", '<input id="D-of-V" type="date" data-dtvalue="-62135596800000">'],
+    ["an invalid date-time", "DateTimeEditable", '<input id="D-of-V" type="datetime" data-dtvalue="x">'],
+  ])("%s reaches the server as an empty value, not as 1970 or a parameter", async (_name, type, markup) => {
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, {}, 1));
+    appValues.engineDefinition = { MinDate: -62135596800000 };
+    submitting([entry("D", { Type: type })], { DataObject: { D: 86400000 } });
+    content("V", "P", 0);
+    (document.getElementById("D-of-V") as HTMLElement).outerHTML = markup;
+    submit();
+    await vi.waitFor(() => expect(alerts).toEqual(["Saved."]));
+    const [, params] = transaction.mock.calls[0] ?? [];
+    expect((params as Rec).D).toBe("");
   });
 
   it("falls back to the page's handler and stops without one", () => {
@@ -713,5 +729,8 @@ describe("collection and validation", () => {
     content("V", "P", 0);
     submit();
     expect(built).toHaveLength(1);
+    expect(alerts).toEqual([
+      "This form has no handler to send it to; nothing was sent. Contact your administrator.",
+    ]);
   });
 });
