@@ -160,23 +160,48 @@ describe("the buttons", () => {
 });
 
 describe("the menu", () => {
-  it("opens by the expand button, and a second tap while animating only hides the children", async () => {
+  it("opens by the expand button and ignores taps on it and the veil while it animates", async () => {
     vi.useFakeTimers();
     setView([page("p0", { FABItem: items(3) })]);
     renderFAB("v1");
     const single = control("singleControl");
     const expand = single.querySelector(".fab_expand_item") as HTMLElement;
     const container = single.querySelector(".fabItemContainer") as HTMLElement;
+    const veil = single.querySelector(".fabVeil") as HTMLElement;
+    const state = () => [
+      container.style.display,
+      expand.classList.contains("showFabItem"),
+      veil.classList.contains("showVeil"),
+      single.querySelectorAll(".fab_child.expanded").length,
+    ];
     expand.click();
-    expect([container.style.display, expand.classList.contains("showFabItem")]).toEqual(["block", true]);
-    expect(single.querySelector(".fabVeil")?.classList.contains("showVeil")).toBe(true);
+    expect(state().slice(0, 3)).toEqual(["block", true, true]);
     expand.click();
-    expect([container.style.display, expand.classList.contains("showFabItem")]).toEqual(["none", true]);
+    veil.click();
     await vi.advanceTimersByTimeAsync(200);
-    expect(single.querySelectorAll(".fab_child.expanded")).toHaveLength(3);
+    expect(state()).toEqual(["block", true, true, 3]);
     expand.click();
+    expand.click();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state()).toEqual(["none", false, false, 0]);
+  });
+
+  it("a child tapped while the menu still opens closes it all the way", async () => {
+    vi.useFakeTimers();
+    setView([page("p0", { FABItem: items(3) })]);
+    renderFAB("v1");
+    const single = control("singleControl");
+    const expand = single.querySelector(".fab_expand_item") as HTMLElement;
+    expand.click();
+    await vi.advanceTimersByTimeAsync(80);
+    (single.querySelector(".i1-of-view1") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(performAction).toHaveBeenCalledTimes(1);
     expect(expand.classList.contains("showFabItem")).toBe(false);
     expect(single.querySelector(".fabVeil")?.classList.contains("showVeil")).toBe(false);
+    expect(single.querySelectorAll(".fab_child.expanded")).toHaveLength(0);
+    expand.click();
+    expect(expand.classList.contains("showFabItem")).toBe(true);
   });
 
   it("closes on a child's tap and runs that child's action", () => {

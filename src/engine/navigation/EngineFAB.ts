@@ -256,6 +256,8 @@ export class EngineFAB {
     const expand = control.querySelector<HTMLElement>(".fab_expand_item");
     if (expand) {
       expand.onclick = () => {
+        // A tap while the menu grows or shrinks would leave the veil and the children out of step.
+        if (expand.classList.contains("fabAnimating")) return;
         if (expand.classList.contains("showFabItem")) this.closeFABItem(control);
         else this.openFABItem(control);
       };
@@ -266,7 +268,10 @@ export class EngineFAB {
         clicked.fire(this.getFabItem(config, button));
       };
     const veil = control.querySelector<HTMLElement>(".fabVeil");
-    if (veil) veil.onclick = () => this.closeFABItem(control);
+    if (veil)
+      veil.onclick = () => {
+        if (!expand?.classList.contains("fabAnimating")) this.closeFABItem(control);
+      };
   }
 
   /** Re-renders when the buttons that fit the view's height are no longer the ones shown. */
@@ -295,37 +300,60 @@ export class EngineFAB {
       if (control.querySelector(".fab_expand_item.showFabItem")) this.closeFABItem(control);
   }
 
-  /** Closes a control's menu: the container hides at once, the children shrink one after another. */
+  /**
+   * Closes a control's menu: the container hides at once, the children shrink one after another. A
+   * close during the opening (a child's tap, a resize) stops the opening first, so nothing is left open.
+   */
   closeFABItem(control: HTMLElement): void {
     const container = control.querySelector<HTMLElement>(".fabItemContainer");
     if (container) container.style.display = "none";
     const expand = control.querySelector<HTMLElement>(".fab_expand_item");
-    if (!expand || expand.classList.contains("fabAnimating")) return;
+    if (!expand) return;
+    if (expand.classList.contains("fabAnimating")) {
+      if (!expand.classList.contains("showFabItem")) return;
+      this.stopAnimation(control);
+    }
+    this.animations.delete(control);
     control.querySelector(".fabVeil")?.classList.remove("showVeil");
     expand.classList.remove("showFabItem");
     expand.classList.add("fabAnimating");
     const children = [...control.querySelectorAll(".fab_child")];
     const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
     children.forEach((child, k) => {
-      setTimeout(() => child.classList.remove("expanded"), k * step);
+      this.animate(control, () => child.classList.remove("expanded"), k * step);
     });
-    setTimeout(() => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+    this.animate(control, () => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
   }
 
   /** Opens a control's menu: the veil, then the children grow, the first configured first. */
   openFABItem(control: HTMLElement): void {
-    const container = control.querySelector<HTMLElement>(".fabItemContainer");
-    if (container) container.style.display = "block";
     const expand = control.querySelector<HTMLElement>(".fab_expand_item");
     if (!expand || expand.classList.contains("fabAnimating")) return;
+    const container = control.querySelector<HTMLElement>(".fabItemContainer");
+    if (container) container.style.display = "block";
+    this.animations.delete(control);
     control.querySelector(".fabVeil")?.classList.add("showVeil");
     expand.classList.add("showFabItem", "fabAnimating");
     const children = [...control.querySelectorAll(".fab_child")].reverse();
     const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
     children.forEach((child, k) => {
-      setTimeout(() => child.classList.add("expanded"), k * step);
+      this.animate(control, () => child.classList.add("expanded"), k * step);
     });
-    setTimeout(() => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+    this.animate(control, () => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+  }
+
+  private readonly animations = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>[]>();
+
+  private animate(control: HTMLElement, step: () => void, delay: number): void {
+    const timers = this.animations.get(control) ?? [];
+    timers.push(setTimeout(step, delay));
+    this.animations.set(control, timers);
+  }
+
+  private stopAnimation(control: HTMLElement): void {
+    for (const timer of this.animations.get(control) ?? []) clearTimeout(timer);
+    this.animations.delete(control);
+    control.querySelector(".fab_expand_item")?.classList.remove("fabAnimating");
   }
 
   /** The item whose tag key is among the tapped element's classes; an empty record when none is. */
