@@ -126,8 +126,9 @@ describe("clearing", () => {
       true,
     ],
     ["FlipSwitchEditable", '<input id="F" type="checkbox" data-role="flipswitch" checked>', true],
-    ["CheckboxEditable", '<input id="F" type="checkbox" checked>', false],
-    ["TextAreaEditable", '<textarea id="F">x</textarea>', false],
+    ["CheckboxEditable", '<input id="F" type="checkbox" checked>', true],
+    ["TextAreaEditable", '<textarea id="F">x</textarea>', true],
+    ["PhotoAttachmentEditable", '<div id="F"><img src="data:image/jpeg;base64,UE5H"></div>', true],
     ["DateTimeEditable", '<input id="F" type="datetime" data-dtvalue="5">', true],
   ])("%s empties the field; a clear marker event: %s", (type, markup, fires) => {
     const { changes } = field(markup);

@@ -319,6 +319,35 @@ describe("user preferences", () => {
   });
 });
 
+describe("clearing a form of user preferences", () => {
+  it.each([
+    ["TextAreaEditable", "typed note", (el: HTMLElement) => (el as HTMLTextAreaElement).value, ""],
+    ["CheckboxEditable", true, (el: HTMLElement) => (el as HTMLInputElement).checked, false],
+    ["PhotoAttachmentEditable", "UE5H", (el: HTMLElement) => el.querySelectorAll("img").length, 0],
+  ])("Clear empties a %s, forgets its preference and does not bring it back", (type, kept, shown, empty) => {
+    const stored: Rec = { "Pref.F": kept };
+    appValues.userPreference = {
+      getProperty: (name: string) => stored[name],
+      setProperty: (name: string, value: unknown) => {
+        if (value === undefined) delete stored[name];
+        else stored[name] = value;
+      },
+      saveUserPreference: () => {},
+    };
+    open(
+      formPage([entry("F", { Type: type, IsUserPreference: true, UserPreferenceKey: "Pref.F" })], {
+        Action: [{ IsFormAction: true, FormActionType: "clear", ActionType: "Clear" }],
+      }),
+    );
+    content("V", "P", 0);
+    const field = () => document.getElementById("F-of-V") as HTMLElement;
+    expect(shown(field())).not.toEqual(empty);
+    (document.getElementById("Action_Item_0") as HTMLElement).click();
+    expect(shown(field())).toEqual(empty);
+    expect(Object.hasOwn(stored, "Pref.F")).toBe(false);
+  });
+});
+
 describe("dynamic selections", () => {
   it("subscribes each dynamic entry unless the page itself listens, and asks for the options", () => {
     const subscribed: unknown[][] = [];

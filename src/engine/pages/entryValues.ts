@@ -184,12 +184,12 @@ export const EntryValueSet: Record<string, Writer> = {
   }),
 };
 
-function clearText(fire: boolean): Clearer {
+function clearText(): Clearer {
   return (entry) => {
     const element = elementOf(entry);
     if (!element) return;
     setText(element, "");
-    if (fire) fireClearChange(element);
+    fireClearChange(element);
   };
 }
 
@@ -200,7 +200,7 @@ function clearWidget(kind: "dateTime" | "duration" | "sortable"): Clearer {
   };
 }
 
-function clearChecked(fire: boolean): Clearer {
+function clearChecked(): Clearer {
   return (entry) => {
     const element = elementOf(entry);
     if (!(element instanceof HTMLInputElement)) return;
@@ -208,24 +208,27 @@ function clearChecked(fire: boolean): Clearer {
     element.value = "";
     if (element.getAttribute("data-role") === "flipswitch") refreshFlipswitch(element);
     else refreshCheckbox(element);
-    if (fire) fireClearChange(element);
+    fireClearChange(element);
   };
 }
 
-/** One clearer per editable entry type; callers pick the clearer themselves. */
+/**
+ * One clearer per editable entry type; callers pick the clearer themselves. Every clearer fires the
+ * clear marker, so stored preferences are forgotten and rules react to a Clear alike.
+ */
 export const ValueClear: Record<string, Clearer> = {
   DateTimeEditable: clearWidget("dateTime"),
   DateEditable: clearWidget("dateTime"),
   DurationEditable: clearWidget("duration"),
-  NumberEditable: clearText(true),
-  RealEditable: clearText(true),
-  GPSLatitudeEditable: clearText(true),
-  GPSLongitudeEditable: clearText(true),
-  StringEditable: clearText(true),
-  BarcodeScannerEditable: clearText(true),
-  TextAreaEditable: clearText(false),
-  FlipSwitchEditable: clearChecked(true),
-  CheckboxEditable: clearChecked(false),
+  NumberEditable: clearText(),
+  RealEditable: clearText(),
+  GPSLatitudeEditable: clearText(),
+  GPSLongitudeEditable: clearText(),
+  StringEditable: clearText(),
+  BarcodeScannerEditable: clearText(),
+  TextAreaEditable: clearText(),
+  FlipSwitchEditable: clearChecked(),
+  CheckboxEditable: clearChecked(),
   SelectionEditable: (entry) => {
     const element = elementOf(entry);
     if (!(element instanceof HTMLSelectElement)) return;
@@ -238,6 +241,7 @@ export const ValueClear: Record<string, Clearer> = {
     const element = elementOf(entry);
     if (!element) return;
     for (const image of element.querySelectorAll("img")) image.remove();
+    fireClearChange(element);
   },
 };
 
