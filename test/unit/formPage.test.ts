@@ -28,7 +28,7 @@ import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
 import { engineActionFactory } from "../../src/engine/actions/engineActionFactory";
-import { HideEntry, ShowEntry } from "../../src/engine/pages/entryDecorator";
+import { HideEntry, populateDynamicEntryData, ShowEntry } from "../../src/engine/pages/entryDecorator";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
@@ -391,31 +391,78 @@ describe("dynamic selections", () => {
 });
 
 describe("a handler-fed selection kept as a preference", () => {
-  it("is restored before its options exist, then takes the page data's value and stores it", async () => {
-    const stored: Rec = { "Pref.D": "a" };
+  const people = [
+    { v: "p1", l: "Ada Brook" },
+    { v: "p2", l: "Ines Okafor" },
+    { v: "p3", l: "Tom Reyes" },
+  ];
+  function preferenceStore(stored: Rec): void {
     appValues.userPreference = {
       getProperty: (name: string) => stored[name],
       setProperty: (name: string, value: unknown) => {
-        stored[name] = value;
+        if (value === undefined) delete stored[name];
+        else stored[name] = value;
       },
       saveUserPreference: () => {},
     };
-    transaction.mockImplementation((_handler, _params, success) =>
-      success(200, true, [{ v: "a" }, { v: "b" }], 1),
-    );
-    const dynamic = entry("D", {
+  }
+  const dynamic = (extra: Rec = {}) =>
+    entry("D", {
       Type: "SelectionEditable",
       IsDynamicSelection: true,
       IsUserPreference: true,
       UserPreferenceKey: "Pref.D",
       DynamicValueKey: "v",
-      DynamicLabelKey: "v",
+      DynamicLabelKey: "l",
       Data: { DataSource: "Handler", Handler: "GetOptions" },
+      ...extra,
     });
-    open(formPage([dynamic], { DataObject: { D: "b" } }));
+  const select = () => document.getElementById("D-of-V") as HTMLSelectElement;
+  const chosenLabel = () => select().options[select().selectedIndex]?.textContent;
+
+  it("shows the saved choice once its options arrive, over the page data, and keeps it stored", async () => {
+    const stored: Rec = {};
+    preferenceStore(stored);
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, people, 1));
+    open(formPage([dynamic()], { DataObject: { D: "p1" } }));
     content("V", "P", 0);
-    await vi.waitFor(() => expect(stored["Pref.D"]).toBe("b"));
-    expect((document.getElementById("D-of-V") as HTMLSelectElement).value).toBe("b");
+    await vi.waitFor(() => expect(chosenLabel()).toBe("Ada Brook"));
+    // The fill by the program stored nothing.
+    expect(stored).toEqual({});
+    select().value = "p2";
+    select().dispatchEvent(new Event("change", { bubbles: true }));
+    expect(stored["Pref.D"]).toBe("p2");
+    // The page opens again: the saved choice comes back once the options are there.
+    open(formPage([dynamic()], { DataObject: { D: "p1" } }));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(transaction).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(chosenLabel()).toBe("Ines Okafor"));
+    expect(stored["Pref.D"]).toBe("p2");
+  });
+
+  it("a reload of the options keeps the user's choice while it is still offered", async () => {
+    const stored: Rec = {};
+    preferenceStore(stored);
+    let reply: Rec[] = people;
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, reply, 1));
+    const record = dynamic({ IsUserPreference: false });
+    open(formPage([record], { DataObject: { D: "p1" } }));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(chosenLabel()).toBe("Ada Brook"));
+    select().value = "p3";
+    select().dispatchEvent(new Event("change", { bubbles: true }));
+    const page = (
+      (appValues.engineViewDefinition as Rec).V as { _currentPages: { P: { Group: { Entry: Rec[] }[] } } }
+    )._currentPages.P;
+    const live = (page.Group[0] as { Entry: Rec[] }).Entry[0] as Rec;
+    reply = [people[2] as Rec, people[0] as Rec];
+    populateDynamicEntryData(live, (appValues.engineViewDefinition as Rec).V, page, 0);
+    await vi.waitFor(() => expect([...select().options].map((o) => o.value)).toEqual(["", "p3", "p1"]));
+    expect(chosenLabel()).toBe("Tom Reyes");
+    reply = [people[0] as Rec];
+    populateDynamicEntryData(live, (appValues.engineViewDefinition as Rec).V, page, 0);
+    await vi.waitFor(() => expect([...select().options].map((o) => o.value)).toEqual(["", "p1"]));
+    expect(chosenLabel()).toBe("Ada Brook");
   });
 });
 

@@ -13,6 +13,7 @@ import { color } from "../common/colours";
 import { dataSelection, isObject } from "../common/values";
 import { type ConfigObject, processFormSelection } from "../requests/engineDataRequests";
 import { getPageInView } from "./enginePage";
+import { fireFillChange } from "./entryWidgets";
 import { pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
@@ -297,19 +298,12 @@ export function dynamicContent(
     if (entry.Type === "SelectionEditable" && field instanceof HTMLSelectElement) {
       field.replaceChildren();
       refreshSelectmenu(field);
-      field.dispatchEvent(new Event("change", { bubbles: true }));
+      fireFillChange(field);
     }
     return;
   }
   if (hasDataObject === true && entry.Type === "SelectionEditable" && field instanceof HTMLSelectElement) {
-    const pageData = isObject(page.DataObject) ? (page.DataObject as Rec) : undefined;
-    const valueKey = typeof entry.ValueKey === "string" ? entry.ValueKey : "";
-    const chosen =
-      pageData && valueKey !== ""
-        ? pageData[valueKey]
-        : entry.Default !== undefined && entry.Default !== null
-          ? entry.Default
-          : undefined;
+    const wanted = choicesToKeep(entry, page, field);
     const block = (isObject(dataConfig) ? dataConfig : {}) as Rec;
     const records = block.HasPath === true ? dataSelection(data, block.Path) : data;
     if (Array.isArray(records)) {
@@ -320,16 +314,37 @@ export function dynamicContent(
         const row = (isObject(record) ? record : {}) as Rec;
         const raw = row[String(dynamicValueKey)];
         options.push(optionOf(text(row[String(dynamicLabelKey)]), text(raw)));
-        if (raw === chosen && selected < 0) selected = options.length - 1;
+      }
+      const values = options.map((option) => option.value);
+      for (const value of wanted) {
+        selected = values.indexOf(value);
+        if (selected >= 0) break;
       }
       field.replaceChildren(...options);
       field.selectedIndex = selected >= 0 ? selected : options.length > 0 ? 0 : -1;
       refreshSelectmenu(field);
-      // The rule listeners react to the value the new options give.
-      field.dispatchEvent(new Event("change", { bubbles: true }));
+      // The rule listeners react to the value the new options give; a stored preference is no
+      // edit of the user's and stays as it is.
+      fireFillChange(field);
     }
   }
   log(`END: ${FILE} | dynamicContent`);
+}
+
+/**
+ * The values a fill of new options selects, the first one offered: the user's current choice, the
+ * stored preference of a preference entry, then the page data's value or the default.
+ */
+function choicesToKeep(entry: Rec, page: Rec, field: HTMLSelectElement): string[] {
+  const current = field.selectedIndex >= 0 ? field.options[field.selectedIndex]?.value : undefined;
+  const candidates: unknown[] = [current === "" ? undefined : current];
+  const preferences = appValues.userPreference as { getProperty?(name: string): unknown } | undefined;
+  if (entry.IsUserPreference === true && typeof entry.UserPreferenceKey === "string")
+    candidates.push(preferences?.getProperty?.(entry.UserPreferenceKey));
+  const pageData = isObject(page.DataObject) ? (page.DataObject as Rec) : undefined;
+  const valueKey = typeof entry.ValueKey === "string" ? entry.ValueKey : "";
+  candidates.push(pageData && valueKey !== "" ? pageData[valueKey] : entry.Default);
+  return candidates.filter((value) => value !== undefined && value !== null && value !== "").map(text);
 }
 
 /** The decorator interface as the rule processor receives it. */

@@ -21,7 +21,7 @@ import {
   requestDynamicEntryData,
 } from "./entryDecorator";
 import { ValueGet, ValueSet } from "./entryValues";
-import { isClearEvent, showStoredValue } from "./entryWidgets";
+import { isClearEvent, isFillEvent, showStoredValue } from "./entryWidgets";
 import { registerPageType } from "./pageTypes";
 import "./entryWidgetBindings";
 import {
@@ -253,6 +253,8 @@ export function _attachStorageElementUpdateCallback(page: FormPageRecord, entry:
       ? "change.sortableEntryEvent"
       : "change.engineForm";
   on(element, eventName, (event) => {
+    // A fill of options by the program is no choice of the user's.
+    if (isFillEvent(event)) return;
     preferences.setProperty(key, isClearEvent(event) ? undefined : ValueGet(entry));
     preferences.saveUserPreference();
   });
