@@ -333,6 +333,39 @@ describe("taps on a row", () => {
     expect(rowEl(0, 0).classList.contains("ui-selected")).toBe(true);
   });
 
+  it.each([
+    ["the row tap", [action("Push")], (row: HTMLElement) => row.querySelector("a")],
+    [
+      "an action of the more menu",
+      [action("Push"), action("PhoneCall"), action("Email")],
+      () =>
+        [...document.querySelectorAll<HTMLElement>(".popupDialog button")].find(
+          (b) => b.textContent === "Email",
+        ),
+    ],
+  ])("%s of a group with a Path but no HasPath runs on the row it was on", (_name, actions, target) => {
+    appFunctions.engineActionFactory = {
+      ...(appFunctions.engineActionFactory as Rec),
+      constructActionEmail: (params: Rec) => ({
+        setAlerts: () => ({ run: () => built.push({ type: "Email", params, alerts: "none" }) }),
+        run: () => built.push({ type: "Email", params, alerts: "none" }),
+      }),
+    };
+    open({
+      Group: [{ HasPath: false, Path: "Jobs", Entry: entries }],
+      Action: actions,
+      DataObject: { Jobs: jobs },
+    });
+    content("V", "P", 0);
+    expect(rowEl(0, 1).textContent).toContain("Leak");
+    if (actions.length > 2)
+      (rowEl(0, 1).querySelectorAll<HTMLElement>(":scope > a")[1] as HTMLElement).click();
+    (target(rowEl(0, 1)) as HTMLElement).click();
+    expect(built.map((b) => [b.type, b.params.selectionData])).toEqual([
+      [String(actions.at(-1)?.ActionType === "Email" ? "Email" : "Push"), jobs[1]],
+    ]);
+  });
+
   it("runs handler actions as submissions, keeps the contact actions' alerts to themselves, never runs form actions", () => {
     open({
       Group: [{ Entry: entries }],
