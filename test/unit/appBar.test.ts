@@ -14,6 +14,7 @@ import {
   updateAppBarState,
 } from "../../src/engine/navigation/engineAppBar";
 import { EngineAppBar2 } from "../../src/engine/navigation/viewAppBar";
+import { processNotice } from "../../src/engine/pages/enginePage";
 import { appFunctions, appValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -282,6 +283,33 @@ describe("layout pages", () => {
     bar.refreshVisibilityState();
     expect(state()).toBe("appBar-hidden");
     expect(viewElement().classList.contains("appBar-hasPortraitContent")).toBe(false);
+  });
+
+  it.each([
+    ["a page whose load failed", "failed"],
+    ["a stack entry without a page record", "missing"],
+  ])("hide the bar over %s, with nothing left to tap", (_name, how) => {
+    document.body.innerHTML =
+      '<div id="view1" class="engineViewElement"><div class="engineViewContent">' +
+      '<div id="p1-of-view1" class="pageLayout"><div class="pageContainer"><div class="pageContent">ok</div></div></div>' +
+      "</div></div>";
+    const docs = item("docs", { Text: "Doc by handler" });
+    const { view } = setView([
+      layoutPage("p0", { AppBarItem: [item("home")] }),
+      layoutPage("p1", { AppBarItem: [docs], DefaultState: "Open" }, { TagKey: "p1-of-view1" }),
+    ]);
+    renderAppBar("v1");
+    expect(slotTexts(".singleControl")).toEqual(["Doc by handler"]);
+    if (how === "failed") processNotice("v1", "p1", "No data was received.");
+    else {
+      view.PageNavigationStack = ["p0", "notice"];
+      renderAppBar("v1");
+    }
+    expect(slotTexts(".singleControl")).toEqual([]);
+    expect(state()).toBe("appBar-hidden");
+    renderAppBar("v1");
+    expect(state()).toBe("appBar-hidden");
+    expect(document.querySelector(".appBarItem")).toBeNull();
   });
 
   it("refill once after a burst of value changes of editable components", async () => {

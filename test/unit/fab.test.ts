@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/engine/navigation/engineAppBar";
 import { EngineFAB, fittingChildCount, renderFAB } from "../../src/engine/navigation/EngineFAB";
+import { processNotice } from "../../src/engine/pages/enginePage";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues } from "../../src/utils/appTables";
 
@@ -234,14 +235,37 @@ describe("the controls", () => {
     ]);
   });
 
-  it("keep what they showed when the current stack entry has no page record", () => {
+  it("show no earlier page's button when the current stack entry has no page record", () => {
     const pages = [page("p0", { FABItem: [item("a")] })];
     setView(pages);
     renderFAB("v1");
     const view = (appValues.engineViewDefinition as Record<string, Rec>).v1 as Rec;
     view.PageNavigationStack = ["p0", "notice"];
     renderFAB("v1");
-    expect(control("singleControl").querySelector(".fab_item")?.id).toBe("FAB_Item_a-of-view1");
+    expect(control("singleControl").querySelector(".fab_item")).toBeNull();
+    expect(document.getElementById("view1")?.classList.contains("hasFabItems")).toBe(false);
+  });
+
+  it("go when the page fails to load, and come back with its content", () => {
+    document.body.innerHTML =
+      '<div id="view1" class="engineViewElement"><div class="engineViewContent">' +
+      '<div id="p0-of-view1" class="pageLayout"><div class="pageContainer"><div class="pageContent">ok</div></div></div>' +
+      "</div></div>";
+    const docs = item("docs", { Label: "Doc by handler" });
+    setView([{ ...page("p0", { FABItem: [docs] }), TagKey: "p0-of-view1" }]);
+    renderFAB("v1");
+    expect(control("singleControl").querySelector(".fab_item")).not.toBeNull();
+    processNotice("v1", "p0", "No data was received.");
+    expect(control("singleControl").querySelector(".fab_item")).toBeNull();
+    renderFAB("v1");
+    expect(control("singleControl").querySelector(".fab_item")).toBeNull();
+    expect(performAction).not.toHaveBeenCalled();
+    const frame = document.getElementById("p0-of-view1") as HTMLElement;
+    (frame.querySelector(".pageContent") as HTMLElement).replaceChildren("drawn again");
+    frame.classList.remove("pageTypeNotice");
+    renderFAB("v1");
+    (control("singleControl").querySelector(".fab_item") as HTMLElement).click();
+    expect(performAction).toHaveBeenCalledWith(docs, expect.objectContaining({ CurrentPageKey: "p0" }));
   });
 
   it("re-render on resize only when a different number fits, never taller than the window", () => {

@@ -8,7 +8,7 @@ import { getStatusRenderClass } from "../common/chrome";
 import { safeColour } from "../common/colours";
 import { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
-import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
+import { getPageInView, getViewNamespaceTagKey, showsFailureNotice } from "../common/pages";
 import { EngineComponent } from "../components/EngineComponent";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 
@@ -102,10 +102,12 @@ export class EngineFAB {
   setFABItems(pageIndex: number): void {
     const pageKey = this.stack()[pageIndex];
     const page = pageKey === undefined ? undefined : getPageInView(this._viewKey, pageKey);
-    if (!isRecord(page) || pageKey === undefined) return;
-    const config = isRecord(page.FAB) ? (page.FAB as FabConfig) : undefined;
-    const userData = this.constructUserData(pageIndex, pageKey, page);
-    const markup = this.generateFABItemsHTML(config, userData);
+    if (pageKey === undefined) return;
+    // A notice in place of the page (no record, or a failed load) leaves no earlier page's buttons.
+    const usable = isRecord(page) && !showsFailureNotice(page);
+    const config = usable && isRecord(page.FAB) ? (page.FAB as FabConfig) : undefined;
+    const userData = usable ? this.constructUserData(pageIndex, pageKey, page) : undefined;
+    const markup = userData ? this.generateFABItemsHTML(config, userData) : "";
     const controls: [boolean, HTMLElement, EngineEvent<Rec>, (config: FabConfig | undefined) => void][] = [
       [
         this.belongsToFABPortraitSingleControl(pageIndex),
@@ -137,6 +139,7 @@ export class EngineFAB {
       remember(config);
       element.innerHTML = markup;
       clicked.removeAllHandler();
+      if (!userData) continue;
       clicked.addHandler(
         (item: Rec, data: FabUserData) => callModule("engineActionFactory", "performAction", item, data),
         userData,

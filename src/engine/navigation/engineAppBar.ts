@@ -9,7 +9,7 @@ import { getStatusRenderClass } from "../common/chrome";
 import { color, safeColour } from "../common/colours";
 import type { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
-import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
+import { getPageInView, getViewNamespaceTagKey, showsFailureNotice } from "../common/pages";
 import { pageDataSelection } from "../common/values";
 import { EngineComponent } from "../components/EngineComponent";
 import type { AppBarConfig, EngineAppBar2 } from "./viewAppBar";
@@ -105,7 +105,12 @@ export function setAppBarItems(
 ): void {
   const pageKey = stackOf(viewOf(viewKey))[pageIndex];
   const page = pageOf(viewKey, pageKey);
-  if (!page || pageKey === undefined) return;
+  if (pageKey === undefined) return;
+  if (!page || showsFailureNotice(page)) {
+    // Over a notice the page's slots stay empty, and a bar left with nothing hides.
+    clearAppBarSlots(viewKey, pageIndex);
+    return;
+  }
   if (page.Type !== "Layout") {
     setAppBarItemsForNonLayoutSystem(viewKey, pageIndex);
     return;
@@ -193,6 +198,15 @@ export function setAppBarItemsForLayoutSystem(
 
 function performAction(eventData: Rec, userData: AppBarUserData): unknown {
   return callModule("engineActionFactory", "performAction", eventData, userData);
+}
+
+function clearAppBarSlots(viewKey: string, pageIndex: number): void {
+  const bar = viewOf(viewKey)?.AppBar;
+  if (!bar) return;
+  if (belongsToAppBarPortraitMode(viewKey, pageIndex)) bar.setPortraitModeAppBarItems();
+  if (belongsToAppBarLandscapeLeftControl(viewKey, pageIndex)) bar.setLandscapeModeLeftControlAppBarItems();
+  if (belongsToAppBarLandscapeRightControl(viewKey, pageIndex)) bar.setLandscapeModeRightControlAppBarItems();
+  bar.refreshVisibilityState();
 }
 
 /** Refreshes the page's app bar, debounced, whenever an editable component's value changes. */
