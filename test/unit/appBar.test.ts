@@ -333,6 +333,33 @@ describe("layout pages", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fills).toHaveBeenCalledOnce();
   });
+
+  it("refill both pages of a master-detail view when components of each change at once", async () => {
+    vi.useFakeTimers();
+    const master = layoutPage("p0", { AppBarItem: [item("m", { StatusReference: DISABLED_WHEN_CLOSED })] });
+    const detail = layoutPage("p1", { AppBarItem: [item("d", { StatusReference: DISABLED_WHEN_CLOSED })] });
+    setView([master, detail], { MDLandscapeMode: true, IsMasterViewPersistent: true });
+    renderAppBar("v1");
+    const disabled = () =>
+      [...document.querySelectorAll("#AppBar2_view1 .appBarItem")]
+        .filter((element) => element.className.includes("Disable"))
+        .map((element) => element.textContent);
+    expect(disabled()).toEqual([]);
+    const components = ["p0", "p1"].map((key, index) => {
+      const component = new EngineComponent("v1", key, {}, {}, 0, undefined, { IsEditable: true });
+      subscribeAppBarToComponentDataChanges(component, {
+        CurrentViewKey: "v1",
+        CurrentPageKey: key,
+        CurrentPageIndex: index,
+      });
+      return component;
+    });
+    master.DataObject = { State: "closed" };
+    detail.DataObject = { State: "closed" };
+    for (const component of components) component.onPropertyChangedEvent.fire({ propertyName: "Value" });
+    await vi.advanceTimersByTimeAsync(1);
+    expect([...new Set(disabled())].sort()).toEqual(["d", "m"]);
+  });
 });
 
 describe("the bar and the floating button", () => {

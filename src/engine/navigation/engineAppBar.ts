@@ -53,7 +53,8 @@ function pageOf(viewKey: string, pageKey: unknown): Rec | undefined {
 }
 
 // One timer for the whole module: the last change's page is the one refilled.
-let _setAppBarItemsTimerId: ReturnType<typeof setTimeout> | undefined;
+// One pending refill per view and page index: a change on one page never drops another's refill.
+const pendingRefills = new Map<string, ReturnType<typeof setTimeout>>();
 
 /** Slot rule inputs: the current index and the master index of master-detail landscape. */
 function slotIndices(viewKey: string): { current: number; master: number; detail: boolean } {
@@ -218,10 +219,14 @@ export function subscribeAppBarToComponentDataChanges(component: unknown, userDa
   const changed = (component as unknown as Rec).onPropertyChangedEvent as EngineEvent<Rec> | undefined;
   changed?.addHandler((change: Rec) => {
     if (change?.propertyName !== "Value") return;
-    clearTimeout(_setAppBarItemsTimerId);
-    _setAppBarItemsTimerId = setTimeout(
-      () => setAppBarItems(userData.CurrentViewKey, userData.CurrentPageIndex),
-      1,
+    const key = JSON.stringify([userData.CurrentViewKey, userData.CurrentPageIndex]);
+    clearTimeout(pendingRefills.get(key));
+    pendingRefills.set(
+      key,
+      setTimeout(() => {
+        pendingRefills.delete(key);
+        setAppBarItems(userData.CurrentViewKey, userData.CurrentPageIndex);
+      }, 1),
     );
   });
 }
