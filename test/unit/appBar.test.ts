@@ -356,7 +356,8 @@ describe("layout pages", () => {
     });
     master.DataObject = { State: "closed" };
     detail.DataObject = { State: "closed" };
-    for (const component of components) component.onPropertyChangedEvent.fire({ propertyName: "Value" });
+    for (const component of components)
+      component.onPropertyChangedEvent.fire({ propertyName: "Value", newValue: "closed" });
     await vi.advanceTimersByTimeAsync(1);
     expect([...new Set(disabled())].sort()).toEqual(["d", "m"]);
   });
