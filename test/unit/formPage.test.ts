@@ -31,6 +31,7 @@ import { engineActionFactory } from "../../src/engine/actions/engineActionFactor
 import { HideEntry, populateDynamicEntryData, ShowEntry } from "../../src/engine/pages/entryDecorator";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
+import { isInputBlocked } from "../../src/platform/toolkit/loading";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -387,6 +388,33 @@ describe("dynamic selections", () => {
       expect([...select.options].map((option) => option.value)).toEqual(["", "a", "b"]);
       expect(select.value).toBe("b");
     });
+  });
+});
+
+describe("several handler-fed selections", () => {
+  it("keep the loader up until the last of their options arrived", async () => {
+    const replies: (() => void)[] = [];
+    transaction.mockImplementation((_handler, _params, success) =>
+      replies.push(() => success(200, true, [{ v: "a", l: "A" }], 1)),
+    );
+    const selection = (key: string) =>
+      entry(key, {
+        Type: "SelectionEditable",
+        IsDynamicSelection: true,
+        DynamicValueKey: "v",
+        DynamicLabelKey: "l",
+        Data: { DataSource: "Handler", Handler: `Get${key}` },
+      });
+    open(formPage([selection("S1"), selection("S2"), selection("S3")]));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(replies).toHaveLength(3));
+    expect(isInputBlocked()).toBe(true);
+    replies[1]?.();
+    replies[0]?.();
+    expect(isInputBlocked()).toBe(true);
+    expect((document.getElementById("S1-of-V") as HTMLSelectElement).options).toHaveLength(2);
+    replies[2]?.();
+    expect(isInputBlocked()).toBe(false);
   });
 });
 

@@ -210,6 +210,9 @@ export function collectPageValues(page: unknown): Rec {
   return values;
 }
 
+// The option loads still waiting, by page record: a page left behind never holds the loader for another.
+const optionLoadsPending = new WeakMap<Rec, number>();
+
 /**
  * `populateDynamicEntryData` with the page's values collected already: the selections of one page
  * build, which all send the same values, collect them once.
@@ -231,6 +234,7 @@ export function requestDynamicEntryData(
   const messages = (appValues.engineMessages ?? {}) as Rec;
   const own = messages.fendral_loader_processingDataDownload;
   const text = typeof own === "string" && own !== "" ? own : L("fendral_loader_processingDataDownload");
+  optionLoadsPending.set(pageRecord, (optionLoadsPending.get(pageRecord) ?? 0) + 1);
   utilLoader.show(text, () => {
     const block = (isObject(dataConfig) ? dataConfig : isObject(config.Data) ? config.Data : {}) as Rec;
     const pageData = (isObject(pageRecord.Data) ? pageRecord.Data : {}) as Rec;
@@ -247,7 +251,10 @@ export function requestDynamicEntryData(
       pageData.Params,
       block.Params,
       (viewKey, pageKey, index, elementKey, elementIndex, failed, hasData, data, stamp) => {
-        utilLoader.hide();
+        // The loader stays while other selections of the page still wait for their options.
+        const left = Math.max(0, (optionLoadsPending.get(pageRecord) ?? 1) - 1);
+        optionLoadsPending.set(pageRecord, left);
+        if (left === 0) utilLoader.hide();
         if (failed && typeof onFailToLoadDataCallback === "function") onFailToLoadDataCallback();
         dynamicContent(
           viewKey,
