@@ -28,6 +28,8 @@ import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
 import { engineActionFactory } from "../../src/engine/actions/engineActionFactory";
+import { engineNotification } from "../../src/engine/notifications/engineNotification";
+import { pageCleanup } from "../../src/engine/pages/enginePage";
 import { HideEntry, populateDynamicEntryData, ShowEntry } from "../../src/engine/pages/entryDecorator";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
@@ -388,6 +390,35 @@ describe("dynamic selections", () => {
       expect([...select.options].map((option) => option.value)).toEqual(["", "a", "b"]);
       expect(select.value).toBe("b");
     });
+  });
+});
+
+describe("a closed form with a dynamic selection", () => {
+  it("fetches no options on a later notification, while an open one does", async () => {
+    appFunctions.engineNotification = engineNotification as unknown as Rec;
+    engineNotification._subscribersList = new Map();
+    appValues.engineNotificationIsInit = true;
+    appValues.isLogin = true;
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, [{ v: "a" }], 1));
+    const dynamic = entry("D", {
+      Type: "SelectionEditable",
+      IsDynamicSelection: true,
+      DynamicValueKey: "v",
+      DynamicLabelKey: "v",
+      Data: { DataSource: "Handler", Handler: "GetOptions" },
+      Subscribe: [{ ActionKey: "JobChanged", IsNotificationSubscribe: true }],
+    });
+    open(formPage([dynamic]));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(transaction).toHaveBeenCalledTimes(1));
+    engineNotification.handleNotifications([{ ActionKey: "JobChanged", ID: "n1" }]);
+    await vi.waitFor(() => expect(transaction).toHaveBeenCalledTimes(2));
+    ((appValues.engineViewDefinition as Rec).V as Rec).PageNavigationStack = ["P"];
+    pageCleanup("V", 0);
+    engineNotification.handleNotifications([{ ActionKey: "JobChanged", ID: "n2" }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(transaction).toHaveBeenCalledTimes(2);
+    expect(engineNotification.isSubscribed("JobChanged", "D")).toBe(false);
   });
 });
 
