@@ -189,22 +189,24 @@ export function _processDownloadSettings(
       failed(reply);
       return;
     }
-    if (isSameProfile === true) {
-      if (appValues.isLogin === true) {
-        dialog(L("settingsPage_profileChange_logout"));
-        callModule("loginPage", "logout");
-      } else dialog(L("settingsPage_profileChange"));
-    }
     const configuration = configurationOf(reply);
     if (isProfileChange === true) {
       const listedAs = address !== profileSystemURL ? vHash(address) : profileId;
       if (configuration) _handleProfileChange(address, configuration, listedAs);
       return;
     }
-    // An unreadable or empty file is a failed download too: the previous configuration stays.
+    // An unreadable or empty file is a failed download too: the previous configuration stays, and a
+    // pushed update of the active profile logs nobody out for it.
     if (configuration === undefined || Object.keys(configuration).length === 0) {
       if (showDialogs === true) dialog(L("settingsPage_download_error"));
+      else log("ERROR: profileDownload | the pushed profile is unreadable; the active configuration stays");
       return;
+    }
+    if (isSameProfile === true) {
+      if (appValues.isLogin === true) {
+        dialog(L("settingsPage_profileChange_logout"));
+        callModule("loginPage", "logout");
+      } else dialog(L("settingsPage_profileChange"));
     }
     appDefaults.factoryDownloadDefaults = configuration;
     appDefaults.hasDownloadFactory = true;
