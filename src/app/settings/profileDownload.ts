@@ -17,7 +17,7 @@ import { vHash } from "../../utils/StorageSystem";
 import { settingsPage } from "../settingsPage";
 import { type ConfigFile, isInsecureCredentialTransport, readProfileList } from "./configLayers";
 import { profileSystemURL } from "./defaultSettings";
-import { registerProfile } from "./profiles";
+import { registerProfile, whenProfileIdle } from "./profiles";
 import { resetSettings } from "./settingsScreen";
 
 // The whole text: scheme, a dotted host, an optional port, a path whose last segment is a server-side
@@ -208,10 +208,17 @@ export function _processDownloadSettings(
         callModule("loginPage", "logout");
       } else dialog(L("settingsPage_profileChange"));
     }
-    appDefaults.factoryDownloadDefaults = configuration;
-    appDefaults.hasDownloadFactory = true;
-    _handleDownloadFactory(address, profileId);
-    if (showDialogs === true) dialog(L("settingsPage_download_done"));
+    // Stored once a profile switch still loading has finished, so neither writes under the other.
+    whenProfileIdle((finished) => {
+      appDefaults.factoryDownloadDefaults = configuration;
+      appDefaults.hasDownloadFactory = true;
+      try {
+        _handleDownloadFactory(address, profileId);
+      } finally {
+        finished();
+      }
+      if (showDialogs === true) dialog(L("settingsPage_download_done"));
+    });
   });
 }
 
