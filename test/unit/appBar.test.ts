@@ -128,10 +128,18 @@ describe("classic pages", () => {
     expect((page.AppBar as Rec[])[0]?.TagKey).toBe("save-of-view1");
     expect(bar.portraitHasAppBar && bar.landscapeLeftHasAppBar && !bar.landscapeRightHasAppBar).toBe(true);
 
+    // Each copy of an item, one per slot, has an id of its own.
+    const all = [...document.querySelectorAll("[id]")].map((element) => element.id);
+    expect(new Set(all).size).toBe(all.length);
     (page.DataObject as Rec).State = "closed";
     updateAppBarState("v1", "p0", 0);
-    for (const element of document.querySelectorAll('[id="AppBar_Item_save-of-view1"]'))
-      expect(element.className).toBe("appBarObj engineRender_Disable engineRender_Visible");
+    const saves = [...document.querySelectorAll(".appBarObj")].filter((element) =>
+      element.id.startsWith("AppBar_Item_save-of-view1"),
+    );
+    expect(saves.map((element) => element.className)).toEqual([
+      "appBarObj engineRender_Disable engineRender_Visible",
+      "appBarObj engineRender_Disable engineRender_Visible",
+    ]);
   });
 
   it("follow the entries' current values when asked to observe them", () => {

@@ -12,7 +12,7 @@ import { checkIconUsed, icon } from "../common/icons";
 import { getPageInView, getViewNamespaceTagKey, showsFailureNotice } from "../common/pages";
 import { pageDataSelection } from "../common/values";
 import { EngineComponent } from "../components/EngineComponent";
-import type { AppBarConfig, EngineAppBar2 } from "./viewAppBar";
+import { APP_BAR_ITEM_KEY, type AppBarConfig, type EngineAppBar2 } from "./viewAppBar";
 
 type Rec = Record<string, unknown>;
 
@@ -300,8 +300,8 @@ export function updateAppBarState(
       .split(" ")
       .filter(Boolean);
     const id = `AppBar_Item_${String(entry.TagKey ?? "")}`;
-    for (const element of bar.querySelectorAll("[id]")) {
-      if (element.id !== id) continue;
+    for (const element of bar.querySelectorAll(`[${APP_BAR_ITEM_KEY}]`)) {
+      if (element.getAttribute(APP_BAR_ITEM_KEY) !== id) continue;
       for (const name of [...element.classList])
         if (name.includes("engineRender_")) element.classList.remove(name);
       element.classList.add(...classes);
