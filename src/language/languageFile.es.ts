@@ -441,6 +441,8 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
   fendral_dialog_invalidDate: "[{0}] no contiene una fecha válida; el cambio no se conserva.",
+  emailAction_unusableAddress: "Esta dirección de correo electrónico no se puede usar.",
+  phoneAction_unusableNumber: "Este número de teléfono no se puede usar.",
   fendral_dialog_formNoHandler:
     "Este formulario no tiene un controlador al que enviarlo; no se envió nada. Póngase en contacto con su administrador.",
   fendral_dialog_unreadableDefinition:

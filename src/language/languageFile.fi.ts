@@ -415,6 +415,8 @@ export const languageFileFi: LanguageTable = {
   diagnosticPage_disclaimer: "Vastuuvapaus",
   queuePage_title: "Pyyntö-Jono",
   fendral_dialog_invalidDate: "[{0}] ei sisällä kelvollista päivämäärää; muutosta ei säilytetä.",
+  emailAction_unusableAddress: "Tätä sähköpostiosoitetta ei voi käyttää.",
+  phoneAction_unusableNumber: "Tätä puhelinnumeroa ei voi käyttää.",
   fendral_dialog_formNoHandler:
     "Lomakkeella ei ole käsittelijää, jolle se lähetetään; mitään ei lähetetty. Ota yhteyttä ylläpitäjään.",
   fendral_dialog_unreadableDefinition:

@@ -425,6 +425,8 @@ export const languageFileIt: LanguageTable = {
   diagnosticPage_disclaimer: "Esclusione di responsabilità",
   queuePage_title: "Coda delle richieste",
   fendral_dialog_invalidDate: "[{0}] non contiene una data valida; la modifica non viene mantenuta.",
+  emailAction_unusableAddress: "Questo indirizzo e-mail non può essere utilizzato.",
+  phoneAction_unusableNumber: "Questo numero di telefono non può essere utilizzato.",
   fendral_dialog_formNoHandler:
     "Questo modulo non ha un gestore a cui inviarlo; non è stato inviato nulla. Contatta l'amministratore.",
   fendral_dialog_unreadableDefinition:

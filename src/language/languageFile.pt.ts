@@ -432,6 +432,8 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
   fendral_dialog_invalidDate: "[{0}] não contém uma data válida; a alteração não é mantida.",
+  emailAction_unusableAddress: "Este endereço de e-mail não pode ser utilizado.",
+  phoneAction_unusableNumber: "Este número de telefone não pode ser utilizado.",
   fendral_dialog_formNoHandler:
     "Este formulário não tem um manipulador para onde ser enviado; nada foi enviado. Contacte o seu administrador.",
   fendral_dialog_unreadableDefinition:

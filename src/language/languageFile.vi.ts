@@ -407,6 +407,8 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
   fendral_dialog_invalidDate: "[{0}] không chứa ngày hợp lệ; thay đổi không được giữ lại.",
+  emailAction_unusableAddress: "Không thể sử dụng địa chỉ e-mail này.",
+  phoneAction_unusableNumber: "Không thể sử dụng số điện thoại này.",
   fendral_dialog_formNoHandler:
     "Biểu mẫu này không có trình xử lý để gửi đến; không có gì được gửi. Hãy liên hệ quản trị viên.",
   fendral_dialog_unreadableDefinition:

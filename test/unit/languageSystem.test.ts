@@ -20,9 +20,9 @@ afterEach(() => {
 });
 
 describe("the English table", () => {
-  it("holds the 436 keys, twelve of them empty", () => {
+  it("holds the 438 keys, twelve of them empty", () => {
     const texts = Object.values(languageFileEn);
-    expect(texts).toHaveLength(436);
+    expect(texts).toHaveLength(438);
     expect(texts.filter((text) => text === "")).toHaveLength(12);
     expect(languageFileEn.char_counter_pretext).toBe("");
   });
