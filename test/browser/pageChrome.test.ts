@@ -2,7 +2,16 @@
 // the tab bar, with definitions changed in the login reply.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, screenShown, screenshot } from "./chromium";
+import {
+  closeDialogs,
+  collectErrors,
+  launchChromium,
+  logIn,
+  onDialog,
+  openDeviceApp,
+  screenShown,
+  screenshot,
+} from "./chromium";
 
 type Rec = Record<string, unknown>;
 
@@ -104,6 +113,38 @@ describe("a KPI view on a tab", () => {
     await page.click("#Tab_CustomersView");
     await page.waitForSelector("#CustomersView.activeView .pageLayout");
     expect((await state()).activeTab).toBe("Tab_CustomersView");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the settings screen's handler configurations", () => {
+  it("are a collapsible that opens and closes on its heading", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await openDeviceApp(context, new URL(inject("baseUrl")));
+    const errors = collectErrors(page);
+    await closeDialogs(page);
+    await page.click("#loginSettingsButton");
+    await page.waitForSelector("#settings.ui-page-active");
+    const state = () =>
+      page.evaluate(() => {
+        const box = document.getElementById("settingsPage_handlers") as HTMLElement;
+        const toggle = box.querySelector<HTMLElement>(":scope > .ui-collapsible-heading button");
+        const content = box.querySelector<HTMLElement>(":scope > .ui-collapsible-content");
+        return {
+          collapsible: box.classList.contains("ui-collapsible"),
+          heading: toggle?.textContent?.replace(/ click to .*$/, ""),
+          rowsInside: content?.querySelector("#storage_server_handler_diagnostic") !== null,
+          open: content !== null && content.getAttribute("aria-hidden") === "false",
+        };
+      });
+    // The heading's text comes with the screen's language pass.
+    await expect
+      .poll(state)
+      .toEqual({ collapsible: true, heading: "Advanced", rowsInside: true, open: false });
+    await page.click("#settingsPage_handlers > .ui-collapsible-heading button");
+    expect((await state()).open).toBe(true);
+    await screenshot(page, "settings-handler-collapsible");
     expect(errors).toEqual([]);
     await context.close();
   });
