@@ -8,6 +8,11 @@ import {
   verifyCredential,
 } from "../../src/engine/requests/credentialVerifier";
 import { classifyFailure } from "../../src/engine/requests/failureClassification";
+import {
+  clearSessionCredentials,
+  currentPassword,
+  setSessionPassword,
+} from "../../src/engine/requests/sessionCredentials";
 import { isInputBlocked } from "../../src/platform/toolkit/loading";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 
@@ -160,6 +165,22 @@ describe("login replies", () => {
     });
     expect(alerts).toEqual(["Hello"]);
     expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the password out of the login field once logged in and keeps it in memory only", () => {
+    vi.spyOn(engine, "init").mockImplementation(() => {});
+    Object.assign(window, { alert: () => {} });
+    document.body.innerHTML = '<input id="storage_user_default_password" type="password">';
+    (document.getElementById("storage_user_default_password") as HTMLInputElement).value = "s3cret";
+    setSessionPassword(currentPassword());
+    _onSuccessLogin({ HasDefinition: true }, "Accepted", { status: 202 });
+    const field = document.getElementById("storage_user_default_password") as HTMLInputElement;
+    expect(field.value).toBe("");
+    expect(JSON.stringify(appValues)).not.toContain("s3cret");
+    // The requests of the session still authenticate with it.
+    expect(currentPassword()).toBe("s3cret");
+    clearSessionCredentials();
+    expect(currentPassword()).toBe("");
   });
 
   it.each([200, 204])("treats %i as an unknown server error", (status) => {
