@@ -149,3 +149,39 @@ describe("the settings screen's handler configurations", () => {
     await context.close();
   });
 });
+
+describe("the markup the client builds", () => {
+  it.each([
+    ["demo", "demo"],
+    ["tabs", "tabs"],
+    ["entries", "entries"],
+  ])("for %s carries no inline script: no on* attributes, no javascript: links", async (user, password) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await onDialog(page, (box) => void box.dismiss());
+    await page.goto(inject("baseUrl"));
+    await logIn(page, user, password);
+    await screenShown(page);
+    await page.waitForSelector("#engineMain .activeView .pageLayout .pageContent > *");
+    await noLoader(page);
+    // A list page's first row opens its detail page, so that its buttons are drawn too.
+    const row = page.locator(".engineViewElement.activeView .Listview_RowItem > a").first();
+    if ((await row.count()) > 0 && (await row.isVisible())) {
+      await row.click();
+      await noLoader(page);
+    }
+    const inline = await page.evaluate(() =>
+      [...document.querySelectorAll("*")].flatMap((element) =>
+        [...element.attributes]
+          .filter(
+            (attribute) =>
+              /^on/i.test(attribute.name) ||
+              (/^(href|src|action|formaction)$/i.test(attribute.name) &&
+                /^\s*javascript:/i.test(attribute.value)),
+          )
+          .map((attribute) => `${element.tagName.toLowerCase()}#${element.id} ${attribute.name}`),
+      ),
+    );
+    expect(inline).toEqual([]);
+    await page.close();
+  });
+});
