@@ -341,6 +341,33 @@ describe("view controller", () => {
     return new EngineViewStandardController({ FinalizedDefaultViewKey: "A" });
   }
 
+  it("keeps the last good part of the view's data when a forced reload fails", () => {
+    const view = controller([
+      {
+        ViewKey: "A",
+        TagKey: "A",
+        Data: { DataSource: "Handler", Handler: "GetTechnician", HasPath: true, Path: "Technician" },
+      },
+    ]);
+    view.currentViewKey = "A";
+    const record = (appValues.engineViewDefinition as Record<string, Rec>).A as Rec;
+    let fail = false;
+    // The data layer: a success puts the whole reply on the view; a failure leaves what it held.
+    appFunctions.engineData = {
+      processHandler: (...args: unknown[]) => {
+        const done = args.at(-1) as (...values: unknown[]) => void;
+        if (!fail) record.DataObject = { Technician: { Name: "Ann", Depot: "North" } };
+        done("A", undefined, 0, fail, true, record.DataObject, 1);
+      },
+    };
+    view.retrieveData(() => {});
+    expect(record.DataObject).toEqual({ Name: "Ann", Depot: "North" });
+    fail = true;
+    view.viewReload();
+    expect(record.DataObject).toEqual({ Name: "Ann", Depot: "North" });
+    delete appFunctions.engineData;
+  });
+
   it("refuses missing and unknown views and leaves the screen as it was", () => {
     const alerts: string[] = [];
     window.alert = (message: string) => alerts.push(message);
