@@ -314,8 +314,8 @@ export function _createHandlers(): void {
   const container = document.getElementById("settingsPage_handlers");
   if (!container) return;
   const toolkit = (globalThis as { toolkit?: { enhance?: (root: ParentNode) => void } }).toolkit;
-  // The rows replace the children of the collapsible as the toolkit built it from the screen's
-  // markup, as they always did; that screen's widgets may not be built yet at start-up.
+  // The screen's widgets may not be built yet at start-up: the collapsible is built first, so that
+  // the rows go into its content.
   toolkit?.enhance?.(container);
   const make = (tag: string, classes: string[], attributes: Record<string, string> = {}): HTMLElement => {
     const element = document.createElement(tag);
@@ -375,6 +375,13 @@ export function _createHandlers(): void {
   );
   all.addEventListener("click", () => withDiagnostics(() => callModule("diagnosticPage", "diagnoseAll")));
   rows.push(all);
+  // Built already, the collapsible takes the rows into its content and keeps its heading and toggle.
+  const content = container.querySelector(":scope > .ui-collapsible-content");
+  if (content) {
+    content.replaceChildren(...rows.slice(1));
+    toolkit?.enhance?.(content);
+    return;
+  }
   container.replaceChildren(...rows);
   container.setAttribute("data-role", "collapsible");
   toolkit?.enhance?.(container.parentElement ?? container);

@@ -158,12 +158,22 @@ export function disabledKeys(held: string, limits: NumpadLimits): Set<NumpadKey>
   return disabled;
 }
 
-/** The field's text for a held value: the number's shortest text with the decimal character. */
+/**
+ * The field's text for a held value: its shortest text with the decimal character. The digits are
+ * trimmed as text, never read as a double, so 12 digits and 6 decimals stay exactly as typed.
+ */
 export function fillText(held: string, decimalChar: string): string {
-  if (held === "") return "";
-  const value = Number.parseFloat(held);
-  if (Number.isNaN(value)) return "";
-  return String(value).replace(".", decimalChar);
+  const parts = /^(-?)(\d*)(?:\.(\d*))?$/.exec(held.trim());
+  if (!parts) {
+    const value = Number(held);
+    return held.trim() !== "" && Number.isFinite(value) ? String(value).replace(".", decimalChar) : "";
+  }
+  const [, sign = "", whole = "", fraction = ""] = parts;
+  if (whole === "" && fraction === "") return "";
+  const integer = whole.replace(/^0+(?=\d)/, "") || "0";
+  const decimals = fraction.replace(/0+$/, "");
+  const text = decimals === "" ? integer : `${integer}${decimalChar}${decimals}`;
+  return /[1-9]/.test(text) ? `${sign}${text}` : text;
 }
 
 /** How many characters the n-th tick of a held backspace removes (the first removes none). */

@@ -408,6 +408,10 @@ export const languageFileAr: LanguageTable = {
   diagnosticPage_disclaimer: "إخلاء المسؤولية",
   queuePage_title: "قائمة انتظار الطلبات",
   fendral_dialog_invalidDate: "[{0}] لا يحتوي على تاريخ صالح؛ لم يتم الاحتفاظ بالتعديل.",
+  emailAction_unusableAddress: "لا يمكن استخدام عنوان البريد الإلكتروني هذا.",
+  phoneAction_unusableNumber: "لا يمكن استخدام رقم الهاتف هذا.",
+  fendral_dialog_formNoHandler:
+    "لا يوجد لهذا النموذج معالج لإرساله إليه؛ لم يتم إرسال أي شيء. اتصل بالمسؤول.",
   fendral_dialog_unreadableDefinition:
     "أرسل الخادم تعريف تطبيق لا يستطيع هذا العميل قراءته. لم يتم تغيير أي شيء مخزن على هذا الجهاز؛ يرجى الاتصال بالمسؤول.",
   dialog_message_deleteProfile_unsent: "لم يتم إرسال {0} من طلبات هذا الملف الشخصي بعد؛ سيتم حذفها معه.",

@@ -418,6 +418,10 @@ export const languageFileCs: LanguageTable = {
   diagnosticPage_disclaimer: "Vyloučení odpovědnosti za škody",
   queuePage_title: "Fronta požadavků",
   fendral_dialog_invalidDate: "[{0}] neobsahuje platné datum; úprava se neuloží.",
+  emailAction_unusableAddress: "Tuto e-mailovou adresu nelze použít.",
+  phoneAction_unusableNumber: "Toto telefonní číslo nelze použít.",
+  fendral_dialog_formNoHandler:
+    "Tento formulář nemá obslužnou rutinu, které by se odeslal; nic nebylo odesláno. Obraťte se na správce.",
   fendral_dialog_unreadableDefinition:
     "Server poslal definici aplikace, kterou tento klient nedokáže přečíst. Nic uloženého v tomto zařízení se nezměnilo; obraťte se na správce.",
   dialog_message_deleteProfile_unsent: "{0} odeslání tohoto profilu ještě nebylo odesláno; smažou se s ním.",

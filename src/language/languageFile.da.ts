@@ -428,6 +428,10 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
   fendral_dialog_invalidDate: "[{0}] indeholder ingen gyldig dato; ændringen gemmes ikke.",
+  emailAction_unusableAddress: "Denne e-mailadresse kan ikke bruges.",
+  phoneAction_unusableNumber: "Dette telefonnummer kan ikke bruges.",
+  fendral_dialog_formNoHandler:
+    "Denne formular har ingen handler at sende den til; intet blev sendt. Kontakt din administrator.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinition, som denne klient ikke kan læse. Intet gemt på denne enhed er ændret; kontakt din administrator.",
   dialog_message_deleteProfile_unsent:

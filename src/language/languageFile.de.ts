@@ -443,6 +443,10 @@ export const languageFileDe: LanguageTable = {
   diagnosticPage_disclaimer: "Haftungsausschluss",
   queuePage_title: "Anforderungswarteschlange",
   fendral_dialog_invalidDate: "[{0}] enthält kein gültiges Datum; die Änderung wird nicht übernommen.",
+  emailAction_unusableAddress: "Diese E-Mail-Adresse kann nicht verwendet werden.",
+  phoneAction_unusableNumber: "Diese Telefonnummer kann nicht verwendet werden.",
+  fendral_dialog_formNoHandler:
+    "Dieses Formular hat keinen Handler, an den es gesendet werden kann; es wurde nichts gesendet. Wenden Sie sich an Ihren Administrator.",
   fendral_dialog_unreadableDefinition:
     "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
   dialog_message_deleteProfile_unsent:

@@ -423,6 +423,10 @@ export const languageFileEn = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
   fendral_dialog_invalidDate: "[{0}] holds no valid date; the edit is not kept.",
+  emailAction_unusableAddress: "This e-mail address cannot be used.",
+  phoneAction_unusableNumber: "This phone number cannot be used.",
+  fendral_dialog_formNoHandler:
+    "This form has no handler to send it to; nothing was sent. Contact your administrator.",
   fendral_dialog_unreadableDefinition:
     "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
   dialog_message_deleteProfile_unsent:

@@ -449,6 +449,10 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
   fendral_dialog_invalidDate: "[{0}] no contiene una fecha válida; el cambio no se conserva.",
+  emailAction_unusableAddress: "Esta dirección de correo electrónico no se puede usar.",
+  phoneAction_unusableNumber: "Este número de teléfono no se puede usar.",
+  fendral_dialog_formNoHandler:
+    "Este formulario no tiene un controlador al que enviarlo; no se envió nada. Póngase en contacto con su administrador.",
   fendral_dialog_unreadableDefinition:
     "El servidor envió una definición de aplicación que este cliente no puede leer. No se ha cambiado nada guardado en este dispositivo; póngase en contacto con su administrador.",
   dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",

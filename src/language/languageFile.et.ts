@@ -415,6 +415,10 @@ export const languageFileEt: LanguageTable = {
   diagnosticPage_disclaimer: "Lahtiütlus",
   queuePage_title: "Päringute järjekord",
   fendral_dialog_invalidDate: "[{0}] ei sisalda kehtivat kuupäeva; muudatust ei säilitata.",
+  emailAction_unusableAddress: "Seda e-posti aadressi ei saa kasutada.",
+  phoneAction_unusableNumber: "Seda telefoninumbrit ei saa kasutada.",
+  fendral_dialog_formNoHandler:
+    "Sellel vormil pole töötlejat, kuhu see saata; midagi ei saadetud. Võtke ühendust administraatoriga.",
   fendral_dialog_unreadableDefinition:
     "Server saatis rakenduse definitsiooni, mida see klient ei suuda lugeda. Selles seadmes salvestatut ei muudetud; võtke ühendust administraatoriga.",
   dialog_message_deleteProfile_unsent:

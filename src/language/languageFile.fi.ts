@@ -423,6 +423,10 @@ export const languageFileFi: LanguageTable = {
   diagnosticPage_disclaimer: "Vastuuvapaus",
   queuePage_title: "Pyyntö-Jono",
   fendral_dialog_invalidDate: "[{0}] ei sisällä kelvollista päivämäärää; muutosta ei säilytetä.",
+  emailAction_unusableAddress: "Tätä sähköpostiosoitetta ei voi käyttää.",
+  phoneAction_unusableNumber: "Tätä puhelinnumeroa ei voi käyttää.",
+  fendral_dialog_formNoHandler:
+    "Lomakkeella ei ole käsittelijää, jolle se lähetetään; mitään ei lähetetty. Ota yhteyttä ylläpitäjään.",
   fendral_dialog_unreadableDefinition:
     "Palvelin lähetti sovelluksen määrityksen, jota tämä asiakas ei pysty lukemaan. Tälle laitteelle tallennettua ei muutettu; ota yhteyttä järjestelmänvalvojaan.",
   dialog_message_deleteProfile_unsent:

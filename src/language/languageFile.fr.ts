@@ -443,6 +443,10 @@ export const languageFileFr: LanguageTable = {
   diagnosticPage_disclaimer: "Avertissement",
   queuePage_title: "File d'attente des requêtes",
   fendral_dialog_invalidDate: "[{0}] ne contient pas de date valide ; la modification n'est pas conservée.",
+  emailAction_unusableAddress: "Cette adresse e-mail ne peut pas être utilisée.",
+  phoneAction_unusableNumber: "Ce numéro de téléphone ne peut pas être utilisé.",
+  fendral_dialog_formNoHandler:
+    "Ce formulaire n'a aucun gestionnaire auquel l'envoyer ; rien n'a été envoyé. Contactez votre administrateur.",
   fendral_dialog_unreadableDefinition:
     "Le serveur a envoyé une définition d'application que ce client ne peut pas lire. Rien de ce qui est enregistré sur cet appareil n'a été modifié ; contactez votre administrateur.",
   dialog_message_deleteProfile_unsent:

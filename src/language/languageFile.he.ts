@@ -397,6 +397,9 @@ export const languageFileHe: LanguageTable = {
   diagnosticPage_disclaimer: "הצהרת אחריות",
   queuePage_title: "תור בקשות",
   fendral_dialog_invalidDate: "[{0}] אינו מכיל תאריך תקין; השינוי לא נשמר.",
+  emailAction_unusableAddress: 'לא ניתן להשתמש בכתובת דוא"ל זו.',
+  phoneAction_unusableNumber: "לא ניתן להשתמש במספר טלפון זה.",
+  fendral_dialog_formNoHandler: "לטופס זה אין מטפל לשלוח אליו; דבר לא נשלח. פנה למנהל המערכת.",
   fendral_dialog_unreadableDefinition:
     "השרת שלח הגדרת יישום שלקוח זה אינו יכול לקרוא. דבר מהשמור במכשיר זה לא שונה; פנה למנהל המערכת.",
   dialog_message_deleteProfile_unsent: "{0} שליחות של פרופיל זה טרם נשלחו; הן יימחקו יחד איתו.",

@@ -431,6 +431,10 @@ export const languageFileHu: LanguageTable = {
   diagnosticPage_disclaimer: "Jogi nyilatkozat",
   queuePage_title: "Kérések sora",
   fendral_dialog_invalidDate: "A(z) [{0}] nem tartalmaz érvényes dátumot; a módosítás nem marad meg.",
+  emailAction_unusableAddress: "Ez az e-mail-cím nem használható.",
+  phoneAction_unusableNumber: "Ez a telefonszám nem használható.",
+  fendral_dialog_formNoHandler:
+    "Ennek az űrlapnak nincs kezelője, amelynek elküldhető; semmi sem lett elküldve. Forduljon a rendszergazdához.",
   fendral_dialog_unreadableDefinition:
     "A kiszolgáló olyan alkalmazásdefiníciót küldött, amelyet ez az ügyfél nem tud olvasni. Az eszközön tárolt adatok nem változtak; forduljon a rendszergazdához.",
   dialog_message_deleteProfile_unsent:

@@ -422,6 +422,10 @@ export const languageFileId: LanguageTable = {
   diagnosticPage_disclaimer: "Penafian",
   queuePage_title: "Antrean Permintaan",
   fendral_dialog_invalidDate: "[{0}] tidak berisi tanggal yang valid; perubahan tidak disimpan.",
+  emailAction_unusableAddress: "Alamat e-mail ini tidak dapat digunakan.",
+  phoneAction_unusableNumber: "Nomor telepon ini tidak dapat digunakan.",
+  fendral_dialog_formNoHandler:
+    "Formulir ini tidak memiliki penangan tujuan pengiriman; tidak ada yang dikirim. Hubungi administrator Anda.",
   fendral_dialog_unreadableDefinition:
     "Server mengirim definisi aplikasi yang tidak dapat dibaca klien ini. Tidak ada data tersimpan di perangkat ini yang diubah; hubungi administrator Anda.",
   dialog_message_deleteProfile_unsent: "{0} kiriman profil ini belum terkirim; kiriman ikut terhapus.",

@@ -433,6 +433,10 @@ export const languageFileIt: LanguageTable = {
   diagnosticPage_disclaimer: "Esclusione di responsabilità",
   queuePage_title: "Coda delle richieste",
   fendral_dialog_invalidDate: "[{0}] non contiene una data valida; la modifica non viene mantenuta.",
+  emailAction_unusableAddress: "Questo indirizzo e-mail non può essere utilizzato.",
+  phoneAction_unusableNumber: "Questo numero di telefono non può essere utilizzato.",
+  fendral_dialog_formNoHandler:
+    "Questo modulo non ha un gestore a cui inviarlo; non è stato inviato nulla. Contatta l'amministratore.",
   fendral_dialog_unreadableDefinition:
     "Il server ha inviato una definizione dell'applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l'amministratore.",
   dialog_message_deleteProfile_unsent:

@@ -422,6 +422,10 @@ export const languageFileLt: LanguageTable = {
   diagnosticPage_disclaimer: "Atsakomybės ribojimas",
   queuePage_title: "Užklausų eilė",
   fendral_dialog_invalidDate: "[{0}] nėra tinkamos datos; pakeitimas neišsaugomas.",
+  emailAction_unusableAddress: "Šio el. pašto adreso naudoti negalima.",
+  phoneAction_unusableNumber: "Šio telefono numerio naudoti negalima.",
+  fendral_dialog_formNoHandler:
+    "Ši forma neturi doroklės, kuriai ją siųsti; niekas nebuvo išsiųsta. Kreipkitės į administratorių.",
   fendral_dialog_unreadableDefinition:
     "Serveris atsiuntė programos apibrėžtį, kurios šis klientas negali perskaityti. Niekas, kas išsaugota šiame įrenginyje, nepakeista; kreipkitės į administratorių.",
   dialog_message_deleteProfile_unsent:

@@ -423,6 +423,10 @@ export const languageFileLv: LanguageTable = {
   diagnosticPage_disclaimer: "Atruna",
   queuePage_title: "Pieprasījumu rinda",
   fendral_dialog_invalidDate: "[{0}] nav derīga datuma; izmaiņas netiek saglabātas.",
+  emailAction_unusableAddress: "Šo e-pasta adresi nevar izmantot.",
+  phoneAction_unusableNumber: "Šo tālruņa numuru nevar izmantot.",
+  fendral_dialog_formNoHandler:
+    "Šai veidlapai nav apstrādātāja, kam to nosūtīt; nekas netika nosūtīts. Sazinieties ar administratoru.",
   fendral_dialog_unreadableDefinition:
     "Serveris nosūtīja lietotnes definīciju, ko šis klients nevar nolasīt. Nekas šajā ierīcē saglabātais netika mainīts; sazinieties ar administratoru.",
   dialog_message_deleteProfile_unsent:

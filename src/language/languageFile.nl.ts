@@ -437,6 +437,10 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
   fendral_dialog_invalidDate: "[{0}] bevat geen geldige datum; de wijziging wordt niet bewaard.",
+  emailAction_unusableAddress: "Dit e-mailadres kan niet worden gebruikt.",
+  phoneAction_unusableNumber: "Dit telefoonnummer kan niet worden gebruikt.",
+  fendral_dialog_formNoHandler:
+    "Dit formulier heeft geen handler om het naartoe te sturen; er is niets verzonden. Neem contact op met uw beheerder.",
   fendral_dialog_unreadableDefinition:
     "De server stuurde een toepassingsdefinitie die deze client niet kan lezen. Er is niets gewijzigd aan wat op dit apparaat is opgeslagen; neem contact op met uw beheerder.",
   dialog_message_deleteProfile_unsent:

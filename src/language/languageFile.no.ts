@@ -423,6 +423,10 @@ export const languageFileNo: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Forespørselskø",
   fendral_dialog_invalidDate: "[{0}] inneholder ingen gyldig dato; endringen beholdes ikke.",
+  emailAction_unusableAddress: "Denne e-postadressen kan ikke brukes.",
+  phoneAction_unusableNumber: "Dette telefonnummeret kan ikke brukes.",
+  fendral_dialog_formNoHandler:
+    "Dette skjemaet har ingen behandler å sendes til; ingenting ble sendt. Kontakt administratoren din.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinisjon som denne klienten ikke kan lese. Ingenting lagret på denne enheten er endret; kontakt administratoren.",
   dialog_message_deleteProfile_unsent:

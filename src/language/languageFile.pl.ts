@@ -425,6 +425,10 @@ export const languageFilePl: LanguageTable = {
   diagnosticPage_disclaimer: "Zastrzeżenie",
   queuePage_title: "Kolejka żądań",
   fendral_dialog_invalidDate: "[{0}] nie zawiera prawidłowej daty; zmiana nie zostanie zachowana.",
+  emailAction_unusableAddress: "Tego adresu e-mail nie można użyć.",
+  phoneAction_unusableNumber: "Tego numeru telefonu nie można użyć.",
+  fendral_dialog_formNoHandler:
+    "Ten formularz nie ma procedury obsługi, do której można go wysłać; nic nie zostało wysłane. Skontaktuj się z administratorem.",
   fendral_dialog_unreadableDefinition:
     "Serwer wysłał definicję aplikacji, której ten klient nie może odczytać. Nic zapisanego na tym urządzeniu nie zostało zmienione; skontaktuj się z administratorem.",
   dialog_message_deleteProfile_unsent:

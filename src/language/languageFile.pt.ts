@@ -440,6 +440,10 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
   fendral_dialog_invalidDate: "[{0}] não contém uma data válida; a alteração não é mantida.",
+  emailAction_unusableAddress: "Este endereço de e-mail não pode ser utilizado.",
+  phoneAction_unusableNumber: "Este número de telefone não pode ser utilizado.",
+  fendral_dialog_formNoHandler:
+    "Este formulário não tem um manipulador para onde ser enviado; nada foi enviado. Contacte o seu administrador.",
   fendral_dialog_unreadableDefinition:
     "O servidor enviou uma definição de aplicação que este cliente não consegue ler. Nada guardado neste dispositivo foi alterado; contacte o seu administrador.",
   dialog_message_deleteProfile_unsent:

@@ -426,6 +426,10 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
   fendral_dialog_invalidDate: "[{0}] не содержит допустимой даты; изменение не сохранено.",
+  emailAction_unusableAddress: "Этот адрес электронной почты нельзя использовать.",
+  phoneAction_unusableNumber: "Этот номер телефона нельзя использовать.",
+  fendral_dialog_formNoHandler:
+    "У этой формы нет обработчика для отправки; ничего не отправлено. Обратитесь к администратору.",
   fendral_dialog_unreadableDefinition:
     "Сервер прислал определение приложения, которое этот клиент не может прочитать. Ничего из сохранённого на этом устройстве не изменено; обратитесь к администратору.",
   dialog_message_deleteProfile_unsent:

@@ -426,6 +426,10 @@ export const languageFileSk: LanguageTable = {
   diagnosticPage_disclaimer: "Vyhlásenie o\u00A0odmietnutí zodpovednosti",
   queuePage_title: "Front požiadaviek",
   fendral_dialog_invalidDate: "[{0}] neobsahuje platný dátum; úprava sa neuloží.",
+  emailAction_unusableAddress: "Túto e-mailovú adresu nie je možné použiť.",
+  phoneAction_unusableNumber: "Toto telefónne číslo nie je možné použiť.",
+  fendral_dialog_formNoHandler:
+    "Tento formulár nemá obslužnú rutinu, ktorej by sa odoslal; nič nebolo odoslané. Obráťte sa na správcu.",
   fendral_dialog_unreadableDefinition:
     "Server poslal definíciu aplikácie, ktorú tento klient nedokáže prečítať. Nič uložené v tomto zariadení sa nezmenilo; obráťte sa na správcu.",
   dialog_message_deleteProfile_unsent:

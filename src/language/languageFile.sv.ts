@@ -426,6 +426,10 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
   fendral_dialog_invalidDate: "[{0}] innehåller inget giltigt datum; ändringen sparas inte.",
+  emailAction_unusableAddress: "Den här e-postadressen kan inte användas.",
+  phoneAction_unusableNumber: "Det här telefonnumret kan inte användas.",
+  fendral_dialog_formNoHandler:
+    "Formuläret har ingen hanterare att skickas till; inget skickades. Kontakta din administratör.",
   fendral_dialog_unreadableDefinition:
     "Servern skickade en programdefinition som den här klienten inte kan läsa. Inget som sparats på enheten har ändrats; kontakta din administratör.",
   dialog_message_deleteProfile_unsent:

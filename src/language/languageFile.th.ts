@@ -397,6 +397,9 @@ export const languageFileTh: LanguageTable = {
   diagnosticPage_disclaimer: "ข้อจำกัดความรับผิดชอบ",
   queuePage_title: "คิวคำขอ",
   fendral_dialog_invalidDate: "[{0}] ไม่มีวันที่ที่ถูกต้อง การแก้ไขจะไม่ถูกเก็บไว้",
+  emailAction_unusableAddress: "ไม่สามารถใช้ที่อยู่อีเมลนี้ได้",
+  phoneAction_unusableNumber: "ไม่สามารถใช้หมายเลขโทรศัพท์นี้ได้",
+  fendral_dialog_formNoHandler: "แบบฟอร์มนี้ไม่มีตัวจัดการสำหรับส่ง ไม่มีสิ่งใดถูกส่ง โปรดติดต่อผู้ดูแลระบบ",
   fendral_dialog_unreadableDefinition:
     "เซิร์ฟเวอร์ส่งคำจำกัดความของแอปพลิเคชันที่ไคลเอนต์นี้อ่านไม่ได้ ไม่มีสิ่งใดที่บันทึกไว้ในอุปกรณ์นี้ถูกเปลี่ยนแปลง โปรดติดต่อผู้ดูแลระบบ",
   dialog_message_deleteProfile_unsent: "ยังไม่ได้ส่งรายการ {0} รายการของโปรไฟล์นี้ รายการเหล่านี้จะถูกลบไปด้วย",

@@ -433,6 +433,10 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
   fendral_dialog_invalidDate: "Walang wastong petsa ang [{0}]; hindi itatago ang pagbabago.",
+  emailAction_unusableAddress: "Hindi magagamit ang e-mail address na ito.",
+  phoneAction_unusableNumber: "Hindi magagamit ang numero ng teleponong ito.",
+  fendral_dialog_formNoHandler:
+    "Walang handler na mapagpapadalhan ang form na ito; walang naipadala. Makipag-ugnayan sa iyong administrator.",
   fendral_dialog_unreadableDefinition:
     "Nagpadala ang server ng application definition na hindi mabasa ng client na ito. Walang binago sa naka-imbak sa device na ito; makipag-ugnayan sa iyong administrator.",
   dialog_message_deleteProfile_unsent:

@@ -424,6 +424,10 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_disclaimer: "Feragatname",
   queuePage_title: "İstek Kuyruğu",
   fendral_dialog_invalidDate: "[{0}] geçerli bir tarih içermiyor; değişiklik saklanmaz.",
+  emailAction_unusableAddress: "Bu e-posta adresi kullanılamaz.",
+  phoneAction_unusableNumber: "Bu telefon numarası kullanılamaz.",
+  fendral_dialog_formNoHandler:
+    "Bu formun gönderileceği bir işleyici yok; hiçbir şey gönderilmedi. Yöneticinize başvurun.",
   fendral_dialog_unreadableDefinition:
     "Sunucu, bu istemcinin okuyamadığı bir uygulama tanımı gönderdi. Bu cihazda saklanan hiçbir şey değiştirilmedi; lütfen yöneticinize başvurun.",
   dialog_message_deleteProfile_unsent:

@@ -415,6 +415,10 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
   fendral_dialog_invalidDate: "[{0}] không chứa ngày hợp lệ; thay đổi không được giữ lại.",
+  emailAction_unusableAddress: "Không thể sử dụng địa chỉ e-mail này.",
+  phoneAction_unusableNumber: "Không thể sử dụng số điện thoại này.",
+  fendral_dialog_formNoHandler:
+    "Biểu mẫu này không có trình xử lý để gửi đến; không có gì được gửi. Hãy liên hệ quản trị viên.",
   fendral_dialog_unreadableDefinition:
     "Máy chủ đã gửi định nghĩa ứng dụng mà ứng dụng khách này không đọc được. Không có dữ liệu nào lưu trên thiết bị này bị thay đổi. Hãy liên hệ quản trị viên.",
   dialog_message_deleteProfile_unsent: "{0} mục gửi của hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng hồ sơ.",

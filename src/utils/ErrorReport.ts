@@ -201,6 +201,11 @@ export function onGlobalError(
   columnNumber?: number,
   errorObject?: unknown,
 ): void {
+  // The browser's notice that a size observer skipped a frame is no error of the application.
+  if (typeof message === "string" && /ResizeObserver loop/i.test(message)) {
+    log(`INFO: ErrorReport | ${message}`);
+    return;
+  }
   const file = url || "N/A";
   const line = lineNumber || lineNumber === 0 ? String(lineNumber) : "N/A";
   const column = columnNumber || columnNumber === 0 ? String(columnNumber) : errorCharacter();

@@ -269,6 +269,28 @@ describe("links from hostile selection data", () => {
     expect(failed).toBe(links.length === 0);
   });
 
+  it.each([
+    [
+      "a number with nothing to dial",
+      () => constructActionPhoneCall(record({ PhoneNumberFixed: "ext." })),
+      "This phone number cannot be used.",
+    ],
+    [
+      "a text to nothing to dial",
+      () => constructActionSMS(record({ PhoneNumberFixed: "n/a" })),
+      "This phone number cannot be used.",
+    ],
+    [
+      "an address that adds recipients",
+      () => constructActionEmail(record({ EmailFixed: "ops@example.com?cc=boss@example.com" })),
+      "This e-mail address cannot be used.",
+    ],
+  ])("%s is refused with a word to the user", (_name, build, message) => {
+    build().run();
+    expect(navigated).toEqual([]);
+    expect(shown).toEqual([message]);
+  });
+
   it("the body and the subject are encoded as one part", async () => {
     const { emailLink } = await import("../../src/engine/actions/engineStockLogic");
     expect(emailLink("ops@example.com", "Hi & bye?cc=x@y.zz")).toBe(

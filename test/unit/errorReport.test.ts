@@ -127,6 +127,15 @@ describe("the global error handler", () => {
     expect(alert).toHaveBeenCalledWith("Report is received by the server and is being processed");
   });
 
+  it.each([
+    "ResizeObserver loop completed with undelivered notifications.",
+    "ResizeObserver loop limit exceeded",
+  ])("takes the browser's notice %j for no application error: no report is offered", (message) => {
+    onGlobalError(message, "", 0, 0);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(utilError.consoleError).toHaveLength(0);
+  });
+
   it("logs the block for a message object and asks with the manual-report prompt", () => {
     onGlobalError({ reason: "odd" });
     const lines = utilError.consoleLog.map((entry) => entry.replace(/^\[[^\]]+\] /, "")).reverse();

@@ -25,6 +25,7 @@ const { EngineRuleEngine } = await import("../../src/engine/rules/EngineRuleEngi
 const { appValues, emptyAppValues } = await import("../../src/utils/appTables");
 const { build, changes, elementOf, place, placed, raised } = await import("../fixtures/componentHarness");
 const { setUpView } = await import("../fixtures/layoutView");
+const { constructComponent } = await import("../../src/engine/components/engineComponentFactory");
 
 type Selection = InstanceType<typeof EngineComponentSelection>;
 
@@ -60,6 +61,23 @@ beforeEach(() => {
   reply = { failed: false, hasData: true, data: [] };
   alerts = [];
   window.alert = (text?: unknown) => void alerts.push(String(text));
+});
+
+describe("a selection without its configuration", () => {
+  it("draws an empty selection without an error", () => {
+    const component = constructComponent(
+      "V",
+      "P",
+      { Type: "Selection", TagKey: "C", ComponentKey: "CKey" },
+      {},
+      0,
+      undefined,
+    );
+    expect(component).toBeDefined();
+    place(component as Selection);
+    expect(document.querySelectorAll("select option:not([value=''])")).toHaveLength(0);
+    expect(alerts).toEqual([]);
+  });
 });
 
 describe("options and the first choice", () => {

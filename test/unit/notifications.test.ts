@@ -212,6 +212,21 @@ describe("handling a batch", () => {
     expect(ids()).toEqual([4, 3, 2]);
   });
 
+  it("without paging, a reply of four that comes three times lists four notifications, the newest copies", () => {
+    start({});
+    for (let poll = 0; poll < 3; poll++)
+      engineNotification.handleNotifications({
+        Notification: [1, 2, 3, 4].map((id) => ({ ...note(id), Alert: `poll ${poll}` })),
+      });
+    expect(ids()).toEqual([4, 3, 2, 1]);
+    expect(engineNotification._notificationList.map((record) => record.Alert)).toEqual([
+      "poll 2",
+      "poll 2",
+      "poll 2",
+      "poll 2",
+    ]);
+  });
+
   it.each([
     ["absent", {}, 10],
     ["not switched on", { RecentNotificationLimit: 2 }, 10],

@@ -56,10 +56,12 @@ export function emailLink(address: unknown, subject: unknown): string | undefine
   return `mailto:${checked}?Subject=${encodeURIComponent(textOrEmpty(subject))}`;
 }
 
-// Outside data that yields no usable link is refused with a log line; nothing is handed over.
+// Outside data that yields no usable link is refused with a log line and a word to the user;
+// nothing is handed over.
 function launch(link: string | undefined, kind: string): boolean {
   if (link === undefined) {
     log(`ERROR: engineStockLogic | ${kind} | refused an unusable number or address`);
+    dialog(L(kind === "Email" ? "emailAction_unusableAddress" : "phoneAction_unusableNumber"));
     return false;
   }
   _launchExternalIntent(link);

@@ -27,6 +27,22 @@ function currentView(): Rec | undefined {
   return isRecord(view) ? view : undefined;
 }
 
+/** The class of the notice paragraph that stands where a page failed to load. */
+export const FAILURE_NOTICE_CLASS = "isFailureNotice";
+
+/**
+ * Whether the page's frame shows the notice of a failed load in place of its content. Its floating
+ * button and app bar then offer nothing: their actions would run on a page that is not there.
+ */
+export function showsFailureNotice(page: unknown): boolean {
+  const tag = isRecord(page) ? page.TagKey : undefined;
+  const frame = typeof tag === "string" && tag !== "" ? document.getElementById(tag) : null;
+  return (
+    frame?.classList.contains("pageTypeNotice") === true &&
+    frame.querySelector(`.pageContent > p.${FAILURE_NOTICE_CLASS}`) !== null
+  );
+}
+
 /** The page keys on screen in the current view: the top page, then the master beside it. */
 export function getCurrentVisiblePages(): string[] {
   const view = currentView();

@@ -5,7 +5,7 @@
 import dayjs from "dayjs";
 import { prefersReducedMotion } from "../../platform/motion";
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
-import { dialog } from "../../utils/ErrorSystem";
+import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { utilPage } from "../../utils/PageControl";
@@ -652,6 +652,24 @@ export class EngineViewTabController extends EngineViewController {
       this.tabSelection(event);
       return true;
     });
+  }
+
+  /**
+   * Opens a view. A KPI view does not open under tab navigation: the view and tab on screen stay,
+   * with the loader hidden, rather than a tab marked for a view that never shows.
+   */
+  override init(viewKey: string, params?: Rec, onViewContentShowCallback?: () => void): void {
+    const views = (appValues.engineViewDefinition ?? {}) as Record<string, unknown>;
+    const target = Object.hasOwn(views, viewKey) ? views[viewKey] : undefined;
+    if (isRecord(target) && target.IsCorvath === true && this.currentViewKey !== "") {
+      log(
+        `INFO: EngineViewTabController | init | the KPI view ${viewKey} does not open under tab navigation`,
+      );
+      utilLoader.hide();
+      this.setActiveTabItem();
+      return;
+    }
+    super.init(viewKey, params, onViewContentShowCallback);
   }
 
   /** A tab tap: the More tab opens the More list or the view last reached behind it. */

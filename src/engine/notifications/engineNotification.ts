@@ -321,6 +321,16 @@ export const engineNotification = {
       for (const item of items) {
         if (!isRecord(item)) continue;
         const record = item as NotificationRecord;
+        // Without paging, a notification that comes again (the next poll, or a push and a poll)
+        // stands once in the list, as its latest copy. Paged lists start afresh at their first page.
+        const id = record.ID;
+        if (
+          !engineNotification._hasPagination &&
+          ((typeof id === "string" && id !== "") || typeof id === "number")
+        ) {
+          const earlier = list.findIndex((known) => known.ID === id);
+          if (earlier >= 0) list.splice(earlier, 1);
+        }
         if (paging) list.push(record);
         else list.unshift(record);
         if (list.length > engineNotification._recentNotificationLimit)

@@ -283,7 +283,10 @@ export function constructActionSendMessage(params: MessageActionParams): EngineA
   // What the user typed since the send stays.
   const clearSent = (): void => {
     const field = fieldOf(viewKey, params.page.PageKey);
-    if (field && field.value === sent) field.value = "";
+    if (!field || field.value !== sent) return;
+    field.value = "";
+    // The field's character count follows the emptied field.
+    field.dispatchEvent(new Event("input", { bubbles: true }));
   };
   return new EngineAction().setActionHandler((self) => {
     submit(self, params, handlerName, "messagingSystem_queueHeader_sendMessage", "Message", "Message: ", {
