@@ -10,8 +10,9 @@ import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { setDateLanguage } from "../../src/extensions/dateLocales";
 import { CalendarView } from "../../src/platform/calendarView/CalendarView";
 import { datePreset } from "../../src/platform/picker/datePresets";
-import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 import { utilLang } from "../../src/utils/LanguageSystem";
+import { fakeModule } from "../fixtures/fakeModules";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 // Dates written in each interface language's own forms: the Arabic afternoon, month titles in the
@@ -109,7 +110,7 @@ describe("the calendar's month title", () => {
 describe("the long date of 31 December 2014 on the locale screen", () => {
   beforeEach(() => {
     document.body.innerHTML = `<div id="localeSettings" class="ui-page">${localeSettingsScreenMarkup()}</div>`;
-    appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
+    fakeModule("engineSettings", new EngineSettings());
     appDefaults.utilPageValueCurrentPage = "#localeSettings";
     appDefaults.storage_dateTimeOption_dateIndex = 0;
     appDefaults.storage_dateTimeOption_timeIndex = 0;

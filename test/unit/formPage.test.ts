@@ -396,7 +396,7 @@ describe("dynamic selections", () => {
 
 describe("a closed form with a dynamic selection", () => {
   it("fetches no options on a later notification, while an open one does", async () => {
-    appFunctions.engineNotification = engineNotification as unknown as Rec;
+    fakeModule("engineNotification", engineNotification);
     engineNotification._subscribersList = new Map();
     appValues.engineNotificationIsInit = true;
     appValues.isLogin = true;

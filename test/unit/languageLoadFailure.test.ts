@@ -9,6 +9,7 @@ import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
 import { utilLang } from "../../src/utils/LanguageSystem";
 import { ensureLanguage, languageScripts } from "../../src/utils/languageLoader";
+import { fakeModule } from "../fixtures/fakeModules";
 
 // The page's classic build loads every table but English as a script of its own. A table that does
 // not come in (offline, a failed request) must not switch the user to English for good.
@@ -34,7 +35,7 @@ const notice = (): string =>
 
 beforeEach(() => {
   document.body.innerHTML = `<div id="localeSettings" class="ui-page">${localeSettingsScreenMarkup()}</div>`;
-  appFunctions.engineSettings = new EngineSettings() as unknown as Record<string, unknown>;
+  fakeModule("engineSettings", new EngineSettings());
   appDefaults.utilPageValueCurrentPage = "#localeSettings";
   appDefaults.storage_region_selection = "us";
   languageScripts.enabled = true;

@@ -136,7 +136,7 @@ describe("a login whose store never answers the verifier read", () => {
       online: false,
     });
     const get = vi.fn();
-    appFunctions.engineStorage = { get } as unknown as Record<string, unknown>;
+    fakeModule("engineStorage", { get });
     login();
     await vi.advanceTimersByTimeAsync(10);
     expect(get).toHaveBeenCalledWith(

@@ -349,7 +349,7 @@ describe("a pushed profile update", () => {
     "for the selected profile with %s keeps the user logged in and the configuration",
     async (_name, body, asJson) => {
       const logout = vi.fn();
-      appFunctions.loginPage = { logout };
+      fakeModule("loginPage", { logout });
       appValues.isLogin = true;
       answer(200, body, asJson);
       await push("acme");
