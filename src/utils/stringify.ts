@@ -80,7 +80,7 @@ const TEXT_PAIR = /([?&;#\s]|^)([^=&?#;\s]+)=([^&#;\s]*)/g;
 // "Cookie: …", "X-Auth-Token: …"): the authentication and cookie headers, and header names with a
 // hyphen, so that a log line's own label ("TOKEN: …wxyz", already shortened) stays readable.
 const TEXT_HEADER =
-  /(^|[\s{,;(\[])((?:Proxy-)?Authorization|(?:Set-)?Cookie|[A-Za-z][\w]*-[\w-]+)([ \t]*:[ \t]*)([^\r\n]+)/gi;
+  /(^|[\s{,;([])((?:Proxy-)?Authorization|(?:Set-)?Cookie|[A-Za-z][\w]*-[\w-]+)([ \t]*:[ \t]*)([^\r\n]+)/gi;
 // A JSON member written inside a text ('"token":"abc"').
 const TEXT_JSON_MEMBER = /"((?:[^"\\]|\\.)+)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/g;
 // Credentials after their scheme wherever they stand ("Bearer eyJ…", "Basic YW5u…").

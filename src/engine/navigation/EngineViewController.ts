@@ -11,6 +11,7 @@ import { utilLoader } from "../../utils/LoaderUI";
 import { utilPage } from "../../utils/PageControl";
 import { getPageByPageKey, getViewByViewKey, isMDView, isRecord } from "../common/chrome";
 import { dataSelection, isTrueish } from "../common/values";
+import { preparedViews } from "../definition/viewPreparation";
 import { NOTICE_PAGE_KEY } from "../pages/enginePage";
 import { EngineHeader, type HeaderButtonEvent } from "./EngineHeader";
 import type { EngineMenu } from "./EngineMenu";
@@ -93,7 +94,8 @@ export class EngineViewController {
   /** Releases the screen and forgets the views. */
   dealloc(): void {
     // The views' bars hold listeners on the window and the document: released with the screen.
-    for (const view of Object.values((appValues.engineViewDefinition ?? {}) as Record<string, Rec>)) {
+    // Only a view that was read can have a bar: the others stay unprepared.
+    for (const view of preparedViews((appValues.engineViewDefinition ?? {}) as Record<string, Rec>)) {
       (view.AppBar as { destroy?: () => void } | undefined)?.destroy?.();
       (view.FAB as { destroy?: () => void } | undefined)?.destroy?.();
     }
