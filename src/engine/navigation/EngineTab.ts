@@ -14,7 +14,9 @@ export const ENGINE_TAB_ITEM_TAG = "engineTabNavigationTabItem";
 export const ENGINE_TAB_ITEM_MORE_TAG = "TabItem_more";
 export const ENGINE_TAB_MIN_TAB_ITEM = 5;
 export const ENGINE_TAB_MAX_TAB_ITEM = 7;
-const INACTIVE_COLOUR = "#B9B9B9";
+// The inactive tabs' text on the white bar, and on a coloured one: both readable (4.5:1 on white).
+const INACTIVE_COLOUR = "#6B6B6B";
+const INACTIVE_ON_COLOUR = "#B9B9B9";
 const ELEMENT_ID = /^[A-Za-z][\w:.-]*$/;
 
 /** What a tab tap reports. */
@@ -114,12 +116,13 @@ export class EngineTab {
     const colour = this.paletteColour();
     const background = this._tabNavigation.IsForegroundColor === false ? colour : "#FFFFFF";
     const active = this._tabNavigation.IsForegroundColor === false ? "#FFFFFF" : colour;
+    const inactive = this._tabNavigation.IsForegroundColor === false ? INACTIVE_ON_COLOUR : INACTIVE_COLOUR;
     const width = 100 / Math.max(1, Math.min(count, limit));
     const scope = bar.id ? `#${bar.id}` : `.${ENGINE_TAB_CONTAINER_TAG}`;
     const rules = [
       `${scope} .${ENGINE_TAB_ITEM_TAG} { width: ${width}%; }`,
       background ? `${scope} { background-color: ${background}; }` : "",
-      `${scope} .engineTabNavigationForeground { color: ${INACTIVE_COLOUR}; fill: ${INACTIVE_COLOUR}; }`,
+      `${scope} .engineTabNavigationForeground { color: ${inactive}; fill: ${inactive}; }`,
       active
         ? `${scope} .isActive .engineTabNavigationForeground, .engineMoreTabList .foregroundElement { color: ${active}; fill: ${active}; }`
         : "",
