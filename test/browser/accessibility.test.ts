@@ -367,6 +367,11 @@ async function audit(page: Page): Promise<string[]> {
     const CONTROLS =
       "a[href], button, input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=option], [tabindex='0']";
     const controls = shownElements.filter((element) => element.matches(CONTROLS));
+    const chrome = [
+      ...document.querySelectorAll<HTMLElement>(
+        ".ui-page-active .appBar, .engineTabNavigation, .ui-page-active > .ui-header, #kpipage .breadcrumb",
+      ),
+    ];
     for (const element of controls) {
       if (inactive(element) || element.parentElement?.closest(CONTROLS)) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -391,6 +396,18 @@ async function audit(page: Page): Promise<string[]> {
       };
       // A control under something else takes no tap there; one as large as a finger needs no probe.
       if (!hits(cx, cy) || (box.width >= 44 && box.height >= 44)) continue;
+      // Nor does one that the screen's fixed bars half cover at this scroll position: scrolled on,
+      // it comes out whole.
+      const nearBar = chrome.some(
+        (bar) =>
+          !bar.contains(element) &&
+          bar.getClientRects().length > 0 &&
+          ((rect) =>
+            rect.left < cx + 22 && rect.right > cx - 22 && rect.top < cy + 22 && rect.bottom > cy - 22)(
+            bar.getBoundingClientRect(),
+          ),
+      );
+      if (nearBar) continue;
       // How far the control takes taps from its middle, in each direction.
       const reach = (dx: number, dy: number): number => {
         let distance = 0;
