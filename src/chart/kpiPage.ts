@@ -453,14 +453,14 @@ function writeHeightRules(): void {
   const parent = "#kpipage .squareGridKPI_parent";
   const withBar = "#kpipage.ui-breadcrumb .squareGridKPI_parent";
   const rules = [
-    `${parent}{position:fixed;height:90%;height:calc(100% - 42px)}`,
-    `${withBar}{height:80%;height:calc(100% - 76px)}`,
-    `body.device-Web.device-ScrollBarFix ${parent}{height:calc(100% - 62px)}`,
-    `body.device-Web.device-ScrollBarFix ${withBar}{height:calc(100% - 94px)}`,
-    `body.device-App.orvanta-ios-7-above ${parent}{height:calc(100% - 62px)}`,
-    `body.device-App.orvanta-ios-7-above ${withBar}{height:calc(100% - 96px)}`,
-    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${parent}{height:calc(100% - 42px)}`,
-    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${withBar}{height:calc(100% - 76px)}`,
+    `${parent}{position:fixed;height:90%;height:calc(100% - 44px)}`,
+    `${withBar}{height:80%;height:calc(100% - 88px)}`,
+    `body.device-Web.device-ScrollBarFix ${parent}{height:calc(100% - 64px)}`,
+    `body.device-Web.device-ScrollBarFix ${withBar}{height:calc(100% - 106px)}`,
+    `body.device-App.orvanta-ios-7-above ${parent}{height:calc(100% - 64px)}`,
+    `body.device-App.orvanta-ios-7-above ${withBar}{height:calc(100% - 108px)}`,
+    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${parent}{height:calc(100% - 44px)}`,
+    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${withBar}{height:calc(100% - 88px)}`,
   ];
   for (const [selector, base] of [
     [parent, 42],

@@ -342,9 +342,13 @@ export class Numpad {
     input.readOnly = true;
     input.tabIndex = -1;
     input.setAttribute("data-role", "none");
+    // The pad's line says what it holds for the field it edits.
+    const label = (this.field.labels?.[0]?.textContent ?? this.field.getAttribute("aria-label") ?? "").trim();
+    if (label !== "") input.setAttribute("aria-label", label);
     inputContainer.append(input);
     const backspace = element("div", "numpad-bksp");
     backspace.setAttribute("role", "button");
+    backspace.tabIndex = 0;
     backspace.setAttribute("aria-label", "Backspace");
     display.append(inputContainer, backspace);
     const control = element("div", "numpad-control");
@@ -364,6 +368,9 @@ export class Numpad {
         } else {
           cell.textContent = key === "." ? this.limits.decimalChar : key === "sign" ? "+/-" : key;
           cell.setAttribute("data-key", key);
+          // A key is a button to the keyboard and to assistive technology.
+          cell.setAttribute("role", "button");
+          cell.tabIndex = 0;
           if (key === "sign") cell.classList.add("numpad-sign");
           this.keyElements.set(key, cell);
         }
@@ -396,6 +403,23 @@ export class Numpad {
       bind(cell, "touchstart", handler);
       if (mouse) bind(cell, "mousedown", handler);
     }
+    // Enter or Space on a key in focus presses it; typed digits, the decimal key and Backspace too.
+    bind(content, "keydown", (event) => {
+      const { key: typed, target } = event as KeyboardEvent;
+      const cell = target instanceof Element ? target.closest<HTMLElement>(".numpad-key[data-key]") : null;
+      const onBackspace = target instanceof Element && target.closest(".numpad-bksp") !== null;
+      let key: NumpadKey | undefined;
+      if ((typed === "Enter" || typed === " ") && cell) key = cell.getAttribute("data-key") as NumpadKey;
+      else if (/^[0-9]$/.test(typed)) key = typed as NumpadKey;
+      else if (typed === "." || typed === this.limits.decimalChar) key = ".";
+      const erase = typed === "Backspace" || ((typed === "Enter" || typed === " ") && onBackspace);
+      if (!key && !erase) return;
+      event.preventDefault();
+      if (erase) {
+        this.pressBackspace();
+        this.releaseBackspace();
+      } else if (key && this.keyElements.has(key)) this.press(key);
+    });
     const backspace = content.querySelector<HTMLElement>(".numpad-bksp");
     if (backspace) {
       bind(
@@ -484,8 +508,10 @@ export class Numpad {
 
   private enableKeys(): void {
     const disabled = disabledKeys(this.held, this.limits);
-    for (const [key, cell] of this.keyElements)
+    for (const [key, cell] of this.keyElements) {
       cell.classList.toggle("numpad-key-disable", disabled.has(key));
+      cell.setAttribute("aria-disabled", String(disabled.has(key)));
+    }
   }
 }
 

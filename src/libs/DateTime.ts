@@ -361,6 +361,7 @@ export class DateTime implements WidgetInstance {
       options.nativeSupport !== true;
     if (this.kitMode) this.buildKit(first);
     else this.buildNative(first);
+    this.assignControl();
 
     const stored = Number.parseInt(input.getAttribute("data-dtValue") ?? "", 10);
     const attribute = input.getAttribute("value");
@@ -395,14 +396,50 @@ export class DateTime implements WidgetInstance {
     display.readOnly = true;
     display.disabled = this.options.enable === false;
     display.setAttribute("data-role", "none");
-    // The shown field carries the name of the field it stands for.
-    const label = input.labels?.[0];
-    if (label?.id) display.setAttribute("aria-labelledby", label.id);
-    else if (input.getAttribute("aria-label"))
-      display.setAttribute("aria-label", input.getAttribute("aria-label") ?? "");
+    // From the keyboard the display opens the wheels as a tap on the field over it does.
+    display.addEventListener("keydown", (event) => {
+      const opens = event.key === "Enter" || event.key === " " || (event.altKey && event.key === "ArrowDown");
+      if (!opens || !this.kitMode || display.disabled) return;
+      event.preventDefault();
+      input.click();
+    });
     parent.append(display);
     this.parent = parent;
     this.display = display;
+  }
+
+  /**
+   * One control per field for the keyboard and assistive technology: with the wheels the display
+   * is it (the field's own date parts would be six stops of a read-only input); with the web
+   * view's picker the field is, and the display is only its picture.
+   */
+  private assignControl(retry = true): void {
+    const display = this.display;
+    if (!display) return;
+    // The shown field carries the name of the field it stands for (its label may have come later).
+    const input = this.element;
+    const label =
+      input.labels?.[0] ??
+      (input.id
+        ? input.ownerDocument.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(input.id)}"]`)
+        : null);
+    if (label && !label.id && input.id) label.id = `${input.id}-label`;
+    if (label?.id) display.setAttribute("aria-labelledby", label.id);
+    else if (input.getAttribute("aria-label"))
+      display.setAttribute("aria-label", input.getAttribute("aria-label") ?? "");
+    // A field drawn before its label is named once the page is in place.
+    else if (retry) setTimeout(() => this.assignControl(false), 0);
+    if (this.kitMode) {
+      this.element.tabIndex = -1;
+      this.element.setAttribute("aria-hidden", "true");
+      display.removeAttribute("tabindex");
+      display.removeAttribute("aria-hidden");
+    } else {
+      this.element.removeAttribute("tabindex");
+      this.element.removeAttribute("aria-hidden");
+      display.tabIndex = -1;
+      display.setAttribute("aria-hidden", "true");
+    }
   }
 
   private buildKit(first: boolean): void {

@@ -252,14 +252,14 @@ describe("KPI dashboard", () => {
       next: false,
     });
     expect(await page.isVisible(`${tile} .scrollToggleButton`)).toBe(false);
-    // The only tile of the page fills the grid parent (800 × 624 under the header and crumbs) less
+    // The only tile of the page fills the grid parent (800 × 612 under the header and the crumbs, both a finger high) less
     // the grid's padding and its own margins.
     const fill = await page.evaluate((selector) => {
       const parent = document.querySelector(".squareGridKPI_parent")?.getBoundingClientRect();
       const box = document.querySelector(selector)?.getBoundingClientRect();
       return [parent?.width, parent?.height, box?.width, box?.height];
     }, tile);
-    expect(fill).toEqual([800, 624, 780, 604]);
+    expect(fill).toEqual([800, 612, 780, 592]);
 
     await page.click(`${tile} .paginationButton.next`);
     await page.waitForFunction(
@@ -400,7 +400,7 @@ describe("KPI dashboard", () => {
       };
     });
     // 360 less the header and the crumb bar.
-    expect(seen).toEqual({ oldAndroid: false, orientation: null, height: 284 });
+    expect(seen).toEqual({ oldAndroid: false, orientation: null, height: 272 });
     await context.close();
   });
 });

@@ -210,6 +210,27 @@ describe("the keypad popup", () => {
     expect(changes).toEqual(["0,5"]);
   });
 
+  it("is a named dialog of key buttons that the keyboard presses too", () => {
+    const label = document.createElement("label");
+    label.htmlFor = "hours";
+    label.textContent = "Hours";
+    document.body.append(label);
+    const input = field({ id: "hours" });
+    attachNumpad(input, { fraction: true, showOldValue: true }).open();
+    expect(document.querySelector(".picker")?.getAttribute("aria-label")).toBe("Hours");
+    expect(document.querySelector(".numpad-input")?.getAttribute("aria-label")).toBe("Hours");
+    const keys = [...document.querySelectorAll<HTMLElement>(".numpad-key[data-key]")];
+    expect(keys.every((key) => key.getAttribute("role") === "button" && key.tabIndex === 0)).toBe(true);
+    const press = (target: HTMLElement, key: string) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    press(cell("7"), "Enter");
+    press(cell("1"), " ");
+    press(cell("1"), "4");
+    press(cell("1"), "Backspace");
+    expect(shown()).toBe("71");
+    label.remove();
+  });
+
   it("opens a comma locale's value, holds it in ISO form and writes it back", () => {
     const input = field({}, "12,5");
     const pad = attachNumpad(input, { fraction: true, decimalChar: ",", showOldValue: true });

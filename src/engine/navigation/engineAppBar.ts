@@ -263,7 +263,8 @@ export function generateAppBarContent(viewKey: string, pageKey: string, pageInde
         icon(checkIconUsed(entry.ImageID || "default", "appBar"), paint),
         el(
           "span",
-          { class: "labelText", style: paint ? `color:${paint}` : undefined },
+          // The rank colours are made for light grounds: on the dark bar the label keeps its own.
+          { class: "labelText" },
           text(String(entry.Text ?? "")),
         ),
       );
