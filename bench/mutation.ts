@@ -54,13 +54,14 @@ function commitOf(): string {
 /** Appends one row to the table of scores, keeping every earlier row and the notes around it. */
 export function recordScore(row: {
   module: string;
+  commit: string;
   killed: number;
   survived: number;
   noCoverage: number;
   score: number;
   minutes: number;
 }): void {
-  const line = `| ${new Date().toISOString().slice(0, 16).replace("T", " ")} | ${commitOf()} | ${row.module} | ${row.killed} | ${row.survived} | ${row.noCoverage} | ${row.score.toFixed(1)} % | ${row.minutes.toFixed(1)} |`;
+  const line = `| ${new Date().toISOString().slice(0, 16).replace("T", " ")} | ${row.commit} | ${row.module} | ${row.killed} | ${row.survived} | ${row.noCoverage} | ${row.score.toFixed(1)} % | ${row.minutes.toFixed(1)} |`;
   const text = existsSync(SCORES_FILE)
     ? readFileSync(SCORES_FILE, "utf8")
     : `# Mutation scores\n\n${TABLE_START}\n${TABLE_HEAD}\n${TABLE_END}\n`;
@@ -80,6 +81,8 @@ for (const chosenName of names) {
   const file = MODULES[name];
   if (!file) throw new Error(`No such module: ${name} (one of ${Object.keys(MODULES).join(", ")})`);
   const reportFile = join(outDir, `${chosenName.replace(":", "_")}.json`);
+  // The commit as the run starts: Stryker copies the tests then, so later edits are not measured.
+  const commit = commitOf();
   const started = Date.now();
   try {
     execFileSync(
@@ -102,7 +105,7 @@ for (const chosenName of names) {
   }
   copyFileSync(join(outDir, "mutation.json"), reportFile);
   const s = score(reportFile);
-  recordScore({ module: chosenName, ...s, minutes: (Date.now() - started) / 60000 });
+  recordScore({ module: chosenName, commit, ...s, minutes: (Date.now() - started) / 60000 });
   results.push(
     `${chosenName.padEnd(12)} ${file.padEnd(44)} ${s.score.toFixed(1).padStart(5)} %  killed ${s.killed}, survived ${s.survived}, not covered ${s.noCoverage}`,
   );

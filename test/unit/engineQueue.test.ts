@@ -789,6 +789,21 @@ describe("the fail queue", () => {
     expect(logged.join()).toContain("a site");
   });
 
+  it("writes a removal still waiting for its save at once when the page is hidden, and one save per window", async () => {
+    engineQueue.init({ QueueType: "individual" });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const name of ["first", "second", "third"]) failQueue.addFailRequest(failure(name));
+    const setItem = vi.spyOn(sessionStorage, "setItem");
+    failQueue.removeRequest(0);
+    failQueue.removeRequest(0);
+    expect(storedHandlers()).toEqual(["third", "second", "first"]);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(storedHandlers()).toEqual(["first"]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(setItem.mock.calls.filter(([key]) => key === "Fendral_FailQueue")).toHaveLength(1);
+    setItem.mockRestore();
+  });
+
   it("puts failures made while the stored list was read ahead of the stored ones, and stores both", async () => {
     sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([failure("stored")]));
     engineQueue.init({ QueueType: "individual" });

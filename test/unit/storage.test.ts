@@ -487,6 +487,19 @@ describe("clearing families and namespaces in local storage", () => {
   });
 });
 
+describe("writing under another profile's key", () => {
+  it.each([
+    ["that profile's key", "[p2]", "[p2][VV]Settings"],
+    ["a blank key, meaning the current profile", "  ", "[p1][VV]Settings"],
+  ])("with %s stores the entry there", (_name, forced, stored) => {
+    browser.File = true;
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage.set("Settings", "s", false, false, forced);
+    expect(Object.keys(allEntries())).toEqual([stored]);
+  });
+});
+
 describe("starting the storage", () => {
   it("outside the device app starts on local storage at document ready and marks the layout as moved", () => {
     const registered: string[] = [];
@@ -780,6 +793,9 @@ describe("saved objects", () => {
     const storage = withStorage();
     const reInit = vi.fn();
     fakeModule("engineSettings", { reInit });
+    // A new storage has switched no profile yet, and a caller need not wait for the answer.
+    storage.reInitObjectStorage();
+    expect(reInit).not.toHaveBeenCalled();
     storage.setUniqueKey("[p1]");
     storage.setUniqueKey("[p1]");
     const done = vi.fn();
