@@ -552,6 +552,9 @@ describe("migration of the old layout", () => {
     storage.setUniqueKey("[p7]");
     expect(storage.get("last_username")).toBe("ann");
     expect(localStorage.getItem("[manual]storage_server_uri")).toBeNull();
+    // An entry moved into a saved object is no entry of its own any more.
+    for (const key of ["storage_server_port", "ProfileList", "[VV]Fendral_Definition_Name"])
+      expect(localStorage.getItem(key)).toBeNull();
     expect(localStorage.getItem("ZRT_STORAGE_VERSION")).toBe("v1");
     expect((appFunctions.engineSettings as unknown as EngineSettings).getSettings()).toEqual({
       storage_server_uri: "manual-host",
