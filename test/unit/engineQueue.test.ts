@@ -1238,6 +1238,30 @@ describe("the records stored on their own in the device app", () => {
     ]);
   });
 
+  it("stay while newer records wait for a list that holds them, and a stop then loses none", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    let holdLists = false;
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      // Lists written from now on are never known to be kept.
+      if (key === "Fendral_Queue" && holdLists) return;
+      reported(key, value, done);
+    });
+    submit(2);
+    await vi.advanceTimersByTimeAsync(0);
+    holdLists = true;
+    submit(2, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    // The kept list holds the first two only, so all four own keys stay.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownKeys()).toHaveLength(4);
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2, 3, 4]);
+  });
+
   it("of another profile stay when the profile changes before the kept list's records leave", async () => {
     const storage = await startOffline();
     localStorage.setItem("[other][VV]Fendral_QueueTail_1", '{"handler":"Theirs"}');
