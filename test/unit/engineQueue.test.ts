@@ -1300,6 +1300,19 @@ describe("the records stored on their own in the device app", () => {
     expect(queued.map((callback) => callback.mock.calls)).toEqual([[[true, false]], []]);
   });
 
+  it("tells the submitter once when the store answers after the submitter was told anyway", async () => {
+    const storage = await startOffline();
+    const answers: ((stored: boolean) => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, _value, done) => {
+      if (key.startsWith("Fendral_QueueTail")) answers.push(done);
+    });
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    await vi.advanceTimersByTimeAsync(5100);
+    for (const answer of answers) answer(true);
+    expect(queued.mock.calls).toEqual([[true, false]]);
+  });
+
   it("tells the user again that storage is full after a write was kept in between", async () => {
     const storage = await startOffline();
     const answers = [false, false, true, false];
