@@ -55,13 +55,14 @@ function commitOf(): string {
 export function recordScore(row: {
   module: string;
   commit: string;
+  started: number;
   killed: number;
   survived: number;
   noCoverage: number;
   score: number;
   minutes: number;
 }): void {
-  const line = `| ${new Date().toISOString().slice(0, 16).replace("T", " ")} | ${row.commit} | ${row.module} | ${row.killed} | ${row.survived} | ${row.noCoverage} | ${row.score.toFixed(1)} % | ${row.minutes.toFixed(1)} |`;
+  const line = `| ${new Date(row.started).toISOString().slice(0, 16).replace("T", " ")} | ${row.commit} | ${row.module} | ${row.killed} | ${row.survived} | ${row.noCoverage} | ${row.score.toFixed(1)} % | ${row.minutes.toFixed(1)} |`;
   const text = existsSync(SCORES_FILE)
     ? readFileSync(SCORES_FILE, "utf8")
     : `# Mutation scores\n\n${TABLE_START}\n${TABLE_HEAD}\n${TABLE_END}\n`;
@@ -105,7 +106,7 @@ for (const chosenName of names) {
   }
   copyFileSync(join(outDir, "mutation.json"), reportFile);
   const s = score(reportFile);
-  recordScore({ module: chosenName, commit, ...s, minutes: (Date.now() - started) / 60000 });
+  recordScore({ module: chosenName, commit, started, ...s, minutes: (Date.now() - started) / 60000 });
   results.push(
     `${chosenName.padEnd(12)} ${file.padEnd(44)} ${s.score.toFixed(1).padStart(5)} %  killed ${s.killed}, survived ${s.survived}, not covered ${s.noCoverage}`,
   );
