@@ -5,7 +5,17 @@ import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { closeDialogs, launchChromium, logIn, onDialog, openDeviceApp, PHONE, WINDOW_1024 } from "./chromium";
+import {
+  closeDialogs,
+  launchChromium,
+  logIn,
+  markReceived,
+  onDialog,
+  openDeviceApp,
+  PHONE,
+  receivedSinceMark,
+  WINDOW_1024,
+} from "./chromium";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -364,6 +374,23 @@ async function audit(page: Page): Promise<string[]> {
       )
         found.push(`empty heading: ${name(heading)}`);
 
+    // A picture is named or hidden: a screen reader otherwise announces an "image" that says nothing.
+    // axe-core asks this of img elements and of vector graphics marked as images only.
+    for (const picture of shownElements.filter((element) => element.matches("svg, img, [role=img]"))) {
+      if (picture.closest("[aria-hidden=true], .engineViewElement:not(.activeView)")) continue;
+      if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = picture.getBoundingClientRect();
+      if (!onScreen(box)) continue;
+      const labelled =
+        (picture.getAttribute("aria-label") ?? "").trim() !== "" ||
+        picture.hasAttribute("aria-labelledby") ||
+        picture.hasAttribute("alt") ||
+        ["none", "presentation"].includes(picture.getAttribute("role") ?? "") ||
+        (picture.querySelector(":scope > title")?.textContent ?? "").trim() !== "";
+      if (!labelled)
+        found.push(`unnamed picture: ${name(picture)} in ${name(picture.parentElement ?? picture)}`);
+    }
+
     // Targets.
     const CONTROLS =
       "a[href], button, input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=option], [tabindex='0']";
@@ -494,7 +521,8 @@ async function quiet(page: Page, open: Set<unknown>): Promise<void> {
 const auditedScreens = new Map<string, Set<string>>();
 
 async function walkScreens(host: Host, user: string, password: string): Promise<Record<string, string[]>> {
-  const context = await browser.newContext(host.options);
+  // The checker is a script the test adds to the page, which the portal's security policy refuses.
+  const context = await browser.newContext({ ...host.options, bypassCSP: true });
   const open = new Set<unknown>();
   context.on("request", (request) => {
     if (["xhr", "fetch"].includes(request.resourceType())) open.add(request);
@@ -694,4 +722,92 @@ describe("the opened app bar", () => {
       await context.close();
     },
   );
+});
+
+describe("names and states a screen reader reads", () => {
+  /** Opens the tabs user's parts list, behind the More tab. */
+  async function openParts(page: Page): Promise<void> {
+    await logIn(page, "tabs", "tabs", 20000);
+    await page.waitForSelector(".engineTabNavigationTabItem.isActive");
+    await page.click("#TabItem_more");
+    await page.click("#Tab_PartsView");
+    await page.waitForSelector("#PartsView.activeView .listviewGroupHeader");
+    await settled(page);
+  }
+
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 320, 568],
+  ] as const)(
+    "a list's group headers open and close as named buttons and its favourites are named toggles (%s, %i px)",
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl"));
+      await openParts(page);
+      const base = new URL(inject("baseUrl"));
+      await markReceived(base);
+
+      // The header's name is its title and count, its state aria-expanded; no words about clicking.
+      const header = page.getByRole("button", { name: "Controls 2", exact: true });
+      await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+      const items = page.locator(`#${await header.getAttribute("aria-controls")}`);
+      expect(await items.locator(".Listview_RowItem").count()).toBe(2);
+      await header.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => header.getAttribute("aria-expanded")).toBe("false");
+      expect(await items.locator(".Listview_RowItem:visible").count()).toBe(0);
+      // The list takes no second tap within 600 ms of one (a double tap is one tap).
+      await page.waitForTimeout(700);
+      await page.keyboard.press(" ");
+      await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+      await page.waitForTimeout(700);
+
+      // Each row shows one favourite toggle, named, pressed as the row's flag says; Enter toggles it
+      // through the server, and the state follows.
+      const favourites = page.locator("#PartsView .listviewItemFavourite:visible");
+      expect(await favourites.count()).toBe(await page.locator("#PartsView .Listview_RowItem").count());
+      const first = favourites.first();
+      expect(await first.evaluate((button) => [button.getAttribute("role"), button.ariaLabel])).toEqual([
+        "button",
+        "Favourite",
+      ]);
+      const before = await first.getAttribute("aria-pressed");
+      expect(["true", "false"]).toContain(before);
+      await first.focus();
+      await page.keyboard.press("Enter");
+      const after = before === "true" ? "false" : "true";
+      await expect
+        .poll(() =>
+          page
+            .locator("#PartsView .Listview_RowItem")
+            .first()
+            .locator(".listviewItemFavourite:visible")
+            .getAttribute("aria-pressed"),
+        )
+        .toBe(after);
+      expect(JSON.stringify(await receivedSinceMark(base, context))).toContain("ToggleFavouritePart");
+
+      // Nothing on the screen is an image without a name.
+      const tree = await page.locator("#PartsView").ariaSnapshot();
+      expect(tree).not.toMatch(/^\s*- img\s*$/m);
+      expect(tree).not.toMatch(/click to/);
+      await context.close();
+    },
+  );
+
+  it("a group heading's button reads its name only, with its state in aria-expanded", async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "tabs", "tabs", 20000);
+    await page.waitForSelector("#JobsView.activeView .ui-collapsible-heading-toggle");
+    await settled(page);
+    const open = page.getByRole("button", { name: "Today (3 jobs)", exact: true });
+    expect(await open.getAttribute("aria-expanded")).toBe("true");
+    await open.click();
+    await expect.poll(() => open.getAttribute("aria-expanded")).toBe("false");
+    expect(await page.locator("#JobsView").ariaSnapshot()).not.toMatch(/click to/);
+    await context.close();
+  });
 });

@@ -36,7 +36,9 @@ export function icon(iconName: unknown, colour?: unknown, additionalClass?: unkn
   if (iconName.startsWith("engine-")) {
     const map = (appDefaults.engineIconMap ?? {}) as Record<string, unknown>;
     const entry = Object.hasOwn(map, iconName) ? map[iconName] : map.default;
-    return `<svg class="svgIcon ${extra}" style="fill:${paint}" ${typeof entry === "string" ? entry : "></svg>"}`;
+    // An icon is a picture of what its control or text says: the control carries the name, so the
+    // picture is hidden from assistive technology, which would otherwise announce an unnamed image.
+    return `<svg class="svgIcon ${extra}" style="fill:${paint}" aria-hidden="true" focusable="false" ${typeof entry === "string" ? entry : "></svg>"}`;
   }
   return `<span class="ui-icon-${iconName} fontIcon ${extra}" style="color:${paint}"></span>`;
 }
