@@ -811,3 +811,62 @@ describe("names and states a screen reader reads", () => {
     await context.close();
   });
 });
+
+describe("the header's network indicator", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 320, 568],
+  ] as const)("reads offline at a glance and by name (%s, %i px)", async ([locale, width, height]) => {
+    const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "demo", "demo", 20000);
+    await page.waitForSelector("#engineHeaderNetworkIndicator");
+    await settled(page);
+    const look = () =>
+      page.evaluate(() => {
+        const indicator = document.getElementById("engineHeaderNetworkIndicator") as HTMLElement;
+        const refresh = document.getElementById("engineHeaderRefreshButton") as HTMLElement;
+        const glyph = indicator.querySelector("svg") as SVGElement;
+        const box = indicator.getBoundingClientRect();
+        const channels = (colour: string) =>
+          (/rgba?\(([^)]+)\)/.exec(colour)?.[1] ?? "").split(/[\s,]+/).map(Number);
+        const luminance = (colour: string) => {
+          const [r, g, b] = channels(colour).map((c) => {
+            const v = c / 255;
+            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+        };
+        const background = getComputedStyle(indicator).backgroundColor;
+        const fill = getComputedStyle(glyph).fill;
+        const [light, dark] = [luminance(fill), luminance(background)].sort((a, b) => b - a);
+        return {
+          name: indicator.getAttribute("aria-label"),
+          opacity: getComputedStyle(indicator).opacity,
+          background,
+          contrast: channels(background)[3] === 0 ? 0 : ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05),
+          onScreen: box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.width >= 44,
+          refreshOpacity: getComputedStyle(refresh).opacity,
+        };
+      });
+    expect(await look()).toMatchObject({ name: "Network status", opacity: "0.5", refreshOpacity: "1" });
+
+    await context.setOffline(true);
+    await expect.poll(async () => (await look()).name).toBe("Network status: offline");
+    const offline = await look();
+    // A fully opaque red disc whose glyph reads at AA on it; the refresh dimmed beside it.
+    expect(offline).toMatchObject({
+      opacity: "1",
+      background: "rgb(211, 28, 10)",
+      onScreen: true,
+      refreshOpacity: "0.5",
+    });
+    expect(offline.contrast).toBeGreaterThanOrEqual(4.5);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await look()).name).toBe("Network status");
+    expect(await look()).toMatchObject({ opacity: "0.5", refreshOpacity: "1" });
+    await context.close();
+  });
+});

@@ -7,6 +7,7 @@ import { appDefaults, appFunctions, appValues, callModule, registerModule } from
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
+import { networkStatusName } from "../navigation/EngineHeader";
 import { EngineMenu, type MenuItemEvent } from "../navigation/EngineMenu";
 import { DefinitionUnreadable, preprocess } from "./definitionIntake";
 import { runFeatureOperation } from "./engineFeature";
@@ -55,6 +56,8 @@ export function networkStatusUpdate(status: boolean): void {
   document.body.classList.remove(status ? "isOffline" : "isOnline");
   document.body.classList.add(status ? "isOnline" : "isOffline");
   if (status === true) appValues.networkErrorDialogShown = false;
+  // The indicator's red says offline to the eye; its name says it to a screen reader.
+  document.getElementById("engineHeaderNetworkIndicator")?.setAttribute("aria-label", networkStatusName());
   viewController()?.networkStatusUpdate?.(status);
   callModule("enginePage", "networkStatusUpdate", status);
   for (const feature of features()) {
