@@ -356,6 +356,7 @@ async function audit(page: Page): Promise<string[]> {
       const [light, dark] = [luminance(shown), luminance(background)].sort((a, b) => b - a);
       const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
       const size = Number.parseFloat(style.fontSize);
+      if (size < 12) found.push(`text ${size}px: ${name(element)}`);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       if (ratio < (large ? 3 : 4.5))
         found.push(
@@ -869,4 +870,85 @@ describe("the header's network indicator", () => {
     expect(await look()).toMatchObject({ opacity: "0.5", refreshOpacity: "1" });
     await context.close();
   });
+});
+
+describe("the dashboard and the job board on a phone", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["en-GB", 320, 568],
+    ["ar-SA", 320, 568],
+  ] as const)(
+    "size their tiles and rows to their text, none under 12 px (%s, %i px)",
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl"));
+      await logIn(page, "demo", "demo", 20000);
+      await page.waitForSelector("#JobsView .Listview_RowItem");
+      await settled(page);
+      // The menu's titles come from the definition, in every interface language.
+      const menu = async (title: string, ready: string) => {
+        await page.click("#engineHeaderMenuBackButton:visible, #kpiMenuButton:visible");
+        await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+        await page.click(`.menuPanelItems a:text-is('${title}')`);
+        await page.waitForSelector(ready, { timeout: 15000 });
+        await settled(page);
+      };
+      const small = (root: string) =>
+        page.$$eval(`${root} *`, (elements) =>
+          elements
+            .filter((element) =>
+              [...element.childNodes].some(
+                (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? "").trim() !== "",
+              ),
+            )
+            .filter((element) => (element as HTMLElement).checkVisibility?.({ opacityProperty: true }))
+            .filter((element) => Number.parseFloat(getComputedStyle(element).fontSize) < 12)
+            .map((element) => `${element.className} "${(element.textContent ?? "").trim().slice(0, 20)}"`),
+        );
+
+      await menu("Job board", "#BoardView.activeView .Listview_RowItem");
+      const row = await page.evaluate(() => {
+        const first = document.querySelector("#BoardView .Listview_RowItem") as HTMLElement;
+        const icon = first.querySelector(".JobBoard_IconPart svg") as SVGElement;
+        const label = first.querySelector(".JobBoard_NumberPart") as HTMLElement;
+        const value = label.querySelector("b") as HTMLElement;
+        const middle = (box: DOMRect) => box.top + box.height / 2;
+        return {
+          headings: first.querySelectorAll("h1, h2, h3, h4, h5, h6, [role=heading]").length,
+          iconHidden: icon.getAttribute("aria-hidden"),
+          iconSize: Math.round(icon.getBoundingClientRect().width),
+          // "No:" sits on the line of its number, not floating above it.
+          labelOnValueLine:
+            Math.abs(
+              middle(label.firstChild ? rangeBox(label.firstChild) : label.getBoundingClientRect()) -
+                middle(value.getBoundingClientRect()),
+            ) < 4,
+        };
+        function rangeBox(node: Node): DOMRect {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return range.getBoundingClientRect();
+        }
+      });
+      expect(row).toEqual({ headings: 0, iconHidden: "true", iconSize: 24, labelOnValueLine: true });
+      expect(await small("#BoardView")).toEqual([]);
+
+      await menu("Dashboard", "#squareGridKPI .ListPanel li a");
+      const tiles = await page.evaluate(() => {
+        const title = document.querySelector("#squareGridKPI > .TitlePanel") as HTMLElement;
+        const content = title.querySelector(".TitlePanelContent") as HTMLElement;
+        return {
+          title: Math.round(title.getBoundingClientRect().height),
+          words: Math.round(content.getBoundingClientRect().height),
+          screen: innerHeight,
+        };
+      });
+      // The title tile holds its two lines with a margin, not a square the width of the screen.
+      expect(tiles.title).toBeGreaterThanOrEqual(tiles.words);
+      expect(tiles.title).toBeLessThanOrEqual(tiles.words + 60);
+      expect(await small("#kpipage")).toEqual([]);
+      await context.close();
+    },
+  );
 });
