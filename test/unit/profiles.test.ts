@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
+import { _handleDownloadFactory } from "../../src/app/settings/profileDownload";
 import {
   _clearProfile,
   clearProfile,
@@ -407,6 +408,47 @@ describe("switching profiles while the device's store answers reads later", () =
       expect(settingsOf(store, "[beta]").storage_server_uri).toBe("beta.example.com");
     });
   });
+
+  it.each([
+    ["a new profile", undefined, {} as Record<string, string>],
+    [
+      "a listed profile downloaded again",
+      { Name: "Beta jobs", Version: "7" },
+      { Name: "Beta jobs", Version: "7" },
+    ],
+  ])(
+    "gives %s its own definition information after a download, never the previous profile's",
+    async (_case, stored, held) => {
+      await onDevice(async (store) => {
+        store.set("[alpha]Fendral_Definition_Info", JSON.stringify({ Name: "Alpha jobs", Version: "3" }));
+        if (stored) store.set("[beta]Fendral_Definition_Info", JSON.stringify(stored));
+        const definitionInfo = new EngineDefinitionInfo();
+        fakeModule("engineDefinitionInfo", definitionInfo);
+        useProfile("alpha");
+        await vi.advanceTimersByTimeAsync(5 * READ_DELAY_MS);
+        expect(definitionInfo.getProperty("Name")).toBe("Alpha jobs");
+        appDefaults.factoryDownloadDefaults = { storage_server_uri: "beta.example.com" };
+        appDefaults.hasDownloadFactory = true;
+        _handleDownloadFactory("https://profiles.example.com/beta.json", "beta");
+        await vi.advanceTimersByTimeAsync(10 * READ_DELAY_MS);
+        expect(storage()._uniqueKey).toBe("[beta]");
+        expect(definitionInfo.getProperty("Name")).toBe(held.Name);
+        // The next login's change is written with what the new profile holds, not with alpha's.
+        definitionInfo.setProperty("LastSync", "31.12.2026");
+        flushPendingSaves();
+        expect(JSON.parse(store.get("[beta]Fendral_Definition_Info") ?? "{}")).toEqual({
+          ...held,
+          LastSync: "31.12.2026",
+        });
+        expect(JSON.parse(store.get("[alpha]Fendral_Definition_Info") ?? "{}")).toEqual({
+          Name: "Alpha jobs",
+          Version: "3",
+        });
+        expect(appDefaults.storage_server_uri).toBe("beta.example.com");
+        expect(settingsOf(store, "[beta]").storage_server_uri).toBe("beta.example.com");
+      });
+    },
+  );
 });
 
 describe("log buffer lengths from the configurations", () => {
