@@ -60,23 +60,29 @@ async function openForm(page: Page): Promise<void> {
   await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
 }
 
-// Makes the named entries of the site report user preferences, as a definition may have them.
-async function withPreferences(context: BrowserContext, keys: string[]): Promise<void> {
+// The forms user's definition with texts of it replaced, each of which must be there.
+async function withDefinitionEdits(context: BrowserContext, edits: [string, string][]): Promise<void> {
   await context.route(/\/ebbrant\/[^/]+\/login$/, async (route) => {
     const response = await route.fetch();
     const envelope = (await response.json()) as Record<string, unknown>;
     let text = String(envelope.JSON ?? "");
-    for (const key of keys) {
-      const marked = text.replace(
-        `"EntryKey":"SiteReport_${key}",`,
-        `"EntryKey":"SiteReport_${key}","IsUserPreference":true,"UserPreferenceKey":"SiteReport.${key}",`,
-      );
-      expect(marked).not.toBe(text);
-      text = marked;
+    for (const [from, to] of edits) {
+      expect(text).toContain(from);
+      text = text.replace(from, to);
     }
     await route.fulfill({ response, body: JSON.stringify({ ...envelope, JSON: text }) });
   });
 }
+
+// Makes the named entries of the site report user preferences, as a definition may have them.
+const withPreferences = (context: BrowserContext, keys: string[]): Promise<void> =>
+  withDefinitionEdits(
+    context,
+    keys.map((key) => [
+      `"EntryKey":"SiteReport_${key}",`,
+      `"EntryKey":"SiteReport_${key}","IsUserPreference":true,"UserPreferenceKey":"SiteReport.${key}",`,
+    ]),
+  );
 
 type ControllerWindow = Window & {
   appFunctions: { engineViewController: { init(key: string): void } };
