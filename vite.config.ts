@@ -58,6 +58,7 @@ function pageHead(): Plugin {
           startRequests: context.server ? [] : [FACTORY_FILE],
           // Filled with each file's content key once every part of the build is written (file-keys.mjs).
           fileKeys: {},
+          languages: LANGUAGE_FILES.map(([code]) => code).filter((code) => code !== "en"),
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         if (!context.server) headScript = call;

@@ -306,15 +306,27 @@ function jobRows(jobs: Row): Row[] {
   return ["Today", "Upcoming"].flatMap((group) => (Array.isArray(jobs[group]) ? (jobs[group] as Row[]) : []));
 }
 
-// The group headings count the jobs that are still open.
+// The words the job list shows for a job's status; the form's selection keeps the status value.
+const JOB_STATUS_TEXTS: Readonly<Record<string, string>> = {
+  Scheduled: "Scheduled",
+  OnSite: "On site",
+  InProgress: "In progress",
+  Completed: "Completed",
+};
+
+// The group headings count the jobs that are still open; each row carries its status in words.
 function withJobCounts(jobs: Row): Row {
-  const open = (group: string) =>
-    (Array.isArray(jobs[group]) ? (jobs[group] as Row[]) : []).filter((row) => row.Status !== "Completed")
-      .length;
+  const rows = (group: string): Row[] => (Array.isArray(jobs[group]) ? (jobs[group] as Row[]) : []);
+  const open = (group: string) => rows(group).filter((row) => row.Status !== "Completed").length;
   const summary = { ...((jobs.Summary as Row | undefined) ?? {}) };
   summary.TodayLabel = `Today (${open("Today")} ${open("Today") === 1 ? "job" : "jobs"})`;
   summary.UpcomingLabel = `Upcoming (${open("Upcoming")} ${open("Upcoming") === 1 ? "job" : "jobs"})`;
-  return { ...jobs, Summary: summary };
+  const worded = (group: string): Row[] =>
+    rows(group).map((row) => ({
+      ...row,
+      StatusText: JOB_STATUS_TEXTS[String(row.Status)] ?? String(row.Status ?? ""),
+    }));
+  return { ...jobs, Today: worded("Today"), Upcoming: worded("Upcoming"), Summary: summary };
 }
 
 function stampOrNull(value: string | undefined): number | null {

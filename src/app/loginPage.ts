@@ -16,6 +16,7 @@ import {
 import type { EngineDefinitionInfo } from "../engine/storage/EngineDefinitionInfo";
 import type { EngineStorage } from "../engine/storage/EngineStorage";
 import { EngineUserPreference } from "../engine/storage/EngineUserPreference";
+import { readStored } from "../engine/storage/storageReads";
 import { browser } from "../extensions/browser";
 import type { HttpReply } from "../platform/http";
 import { isInsecureAddress } from "../utils/addresses";
@@ -97,10 +98,8 @@ export function login(): void {
   // The password lives in memory for the session, never in the field after login.
   setSessionPassword(currentPassword());
   utilLoader.show(L("loader_message_login"));
-  const read = (stored: string | null | undefined): void => void afterVerifierRead(stored ?? "");
-  const engineStorage = storage();
-  if (engineStorage) engineStorage.get("CachedAuthentication", false, false, read);
-  else read("");
+  // A store that never answers counts as holding no verifier after a while: the loader never stays up.
+  void readStored("CachedAuthentication").then((stored) => afterVerifierRead(stored ?? ""));
 }
 
 async function afterVerifierRead(stored: string): Promise<void> {

@@ -12,7 +12,7 @@ import type { StartRegistry } from "../platform/startRegistry";
 import { activePage } from "../platform/toolkit/pages";
 import { appDefaults, appFunctions, appValues, callModule, registerModule, util } from "../utils/appTables";
 import { dialog, log, utilError } from "../utils/ErrorSystem";
-import { L, utilLang } from "../utils/LanguageSystem";
+import { isLanguageUnavailable, L, releaseLanguageHold, utilLang } from "../utils/LanguageSystem";
 import { ensureLanguage } from "../utils/languageLoader";
 import { getDefaultUserLocale, getDurationText } from "./common";
 import { withDiagnostics } from "./diagnosticsLoader";
@@ -91,6 +91,8 @@ function finishLoad(): void {
   const shown = activePage();
   if (shown?.id) appDefaults.utilPageValueCurrentPage = `#${shown.id}`;
   localeChange();
+  // The stored language is applied: the first screen's texts show whatever the head held them for.
+  releaseLanguageHold();
   authenticationManagement();
   if (appDefaults.hostedApplication) {
     for (const element of document.querySelectorAll(".WebPortalSystem")) element.remove();
@@ -190,6 +192,12 @@ export function _loadConfiguration(answer?: number): void {
 /** Falls back to the default language when the chosen one has no text table, and stores the choice. */
 export function processDefaultLanguage(): void {
   if (!util.Language || utilLang.currentLanguage === utilLang.defaultLanguage) return;
+  // A shipped table that failed to load keeps the choice: the language system shows English for now.
+  if (isLanguageUnavailable(utilLang.currentLanguage)) {
+    const shown = appDefaults.utilPageValueCurrentPage;
+    if (typeof shown === "string" && shown !== "") utilLang.process(shown);
+    return;
+  }
   utilLang.currentLanguage = utilLang.defaultLanguage;
   appDefaults.storage_language_selection = utilLang.defaultLanguage;
   const select = document.getElementById("storage_language_selection") as HTMLSelectElement | null;
@@ -306,8 +314,8 @@ export function _createHandlers(): void {
   const container = document.getElementById("settingsPage_handlers");
   if (!container) return;
   const toolkit = (globalThis as { toolkit?: { enhance?: (root: ParentNode) => void } }).toolkit;
-  // The rows replace the children of the collapsible as the toolkit built it from the screen's
-  // markup, as they always did; that screen's widgets may not be built yet at start-up.
+  // The screen's widgets may not be built yet at start-up: the collapsible is built first, so that
+  // the rows go into its content.
   toolkit?.enhance?.(container);
   const make = (tag: string, classes: string[], attributes: Record<string, string> = {}): HTMLElement => {
     const element = document.createElement(tag);
@@ -367,6 +375,13 @@ export function _createHandlers(): void {
   );
   all.addEventListener("click", () => withDiagnostics(() => callModule("diagnosticPage", "diagnoseAll")));
   rows.push(all);
+  // Built already, the collapsible takes the rows into its content and keeps its heading and toggle.
+  const content = container.querySelector(":scope > .ui-collapsible-content");
+  if (content) {
+    content.replaceChildren(...rows.slice(1));
+    toolkit?.enhance?.(content);
+    return;
+  }
   container.replaceChildren(...rows);
   container.setAttribute("data-role", "collapsible");
   toolkit?.enhance?.(container.parentElement ?? container);

@@ -71,6 +71,12 @@ export function refitChart(drawn: unknown): void {
   if (chart && !chart.isDisposed()) chart.resize();
 }
 
+/** Releases a drawn chart, leaving its element as it is (for an element that may be gone already). */
+export function releaseChart(drawn: unknown): void {
+  const chart = (drawn as DrawnChart | undefined)?.chart;
+  if (chart && !chart.isDisposed()) chart.dispose();
+}
+
 /** Releases a drawn chart and empties its element. */
 export function destroyChart(drawn: unknown, element: HTMLElement): void {
   const chart = (drawn as DrawnChart | undefined)?.chart;

@@ -46,8 +46,13 @@ export function index(): void {
 }
 
 /** Requests a page object from a drill-down handler. */
-export function subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean): void {
-  _subIndex(uri, params, excludeFromBreadcrumb);
+export function subIndex(
+  uri: string,
+  params: Rec,
+  excludeFromBreadcrumb?: boolean,
+  onReply?: () => void,
+): void {
+  _subIndex(uri, params, excludeFromBreadcrumb, undefined, onReply);
 }
 
 /**
@@ -85,13 +90,22 @@ function _index(): void {
   );
 }
 
-function _subIndex(uri: string, params: Rec, excludeFromBreadcrumb?: boolean, replacesCrumb?: number): void {
+// `onReply` runs once the page's reply has come, just before it is drawn: what a tap changes in the
+// stacks or the table's page number is changed then, so a failed request leaves everything as it was.
+function _subIndex(
+  uri: string,
+  params: Rec,
+  excludeFromBreadcrumb?: boolean,
+  replacesCrumb?: number,
+  onReply?: () => void,
+): void {
   const state = kpiState();
   state.typeAlert = [];
   request(uri, params, "_subIndex", (reply) => {
     removePopups();
     utilLoader.show(L("loader_message_processData", "Processing data..."));
     later(() => {
+      onReply?.();
       if (replacesCrumb !== undefined) cutStacks(state, replacesCrumb, replacesCrumb);
       if (excludeFromBreadcrumb !== true) {
         state.breadcrumbUriList.push(uri);
@@ -126,14 +140,17 @@ export function content(obj: Rec, excludeFromBreadcrumb?: boolean, cachedIndex?:
   widget?.reloadGrid();
   tiles.forEach((tile, itemIndex) => {
     const record = (tile !== null && typeof tile === "object" ? tile : {}) as Rec;
-    tileVersion(
-      String(record.Type ?? ""),
-      state.apiVersion,
-      parseTileContent(record.Content),
-      pageIndex,
-      itemIndex,
-    );
+    const type = String(record.Type ?? "");
+    // One tile that cannot be drawn is left out; the others and the page around them still show.
+    try {
+      tileVersion(type, state.apiVersion, parseTileContent(record.Content), pageIndex, itemIndex);
+    } catch (error) {
+      log(
+        `ERROR: kpiPage | content | the tile ${itemIndex} (${type}) could not be drawn: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   });
+  if (tiles.length === 0) grid?.append(noTilesNotice());
   widget?.refreshSpan();
   color();
   utilLoader.hide();
@@ -366,8 +383,19 @@ function request(
   });
 }
 
+// A page object is a record with a list of tiles (which may be empty); anything else is no page.
 function isPageObject(reply: HttpReply): boolean {
-  return reply.json !== null && typeof reply.json === "object" && !Array.isArray(reply.json);
+  const json = reply.json;
+  return (
+    json !== null && typeof json === "object" && !Array.isArray(json) && Array.isArray((json as Rec).Tile)
+  );
+}
+
+function noTilesNotice(): HTMLElement {
+  const notice = document.createElement("p");
+  notice.className = "isNotice kpiNoTiles";
+  notice.textContent = L("fendral_notice_page_noData", "Data is not available");
+  return notice;
 }
 
 function unknownSuccess(functionName: string, status: number): void {
@@ -425,14 +453,14 @@ function writeHeightRules(): void {
   const parent = "#kpipage .squareGridKPI_parent";
   const withBar = "#kpipage.ui-breadcrumb .squareGridKPI_parent";
   const rules = [
-    `${parent}{position:fixed;height:90%;height:calc(100% - 42px)}`,
-    `${withBar}{height:80%;height:calc(100% - 76px)}`,
-    `body.device-Web.device-ScrollBarFix ${parent}{height:calc(100% - 62px)}`,
-    `body.device-Web.device-ScrollBarFix ${withBar}{height:calc(100% - 94px)}`,
-    `body.device-App.orvanta-ios-7-above ${parent}{height:calc(100% - 62px)}`,
-    `body.device-App.orvanta-ios-7-above ${withBar}{height:calc(100% - 96px)}`,
-    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${parent}{height:calc(100% - 42px)}`,
-    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${withBar}{height:calc(100% - 76px)}`,
+    `${parent}{position:fixed;height:90%;height:calc(100% - 44px)}`,
+    `${withBar}{height:80%;height:calc(100% - 88px)}`,
+    `body.device-Web.device-ScrollBarFix ${parent}{height:calc(100% - 64px)}`,
+    `body.device-Web.device-ScrollBarFix ${withBar}{height:calc(100% - 106px)}`,
+    `body.device-App.orvanta-ios-7-above ${parent}{height:calc(100% - 64px)}`,
+    `body.device-App.orvanta-ios-7-above ${withBar}{height:calc(100% - 108px)}`,
+    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${parent}{height:calc(100% - 44px)}`,
+    `body.device-App.orvanta-ios-8-above.device-iPhone.orientation-landscape ${withBar}{height:calc(100% - 88px)}`,
   ];
   for (const [selector, base] of [
     [parent, 42],

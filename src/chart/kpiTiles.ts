@@ -110,7 +110,7 @@ export interface DrilldownFields {
  * Requests the page that an element names: with its parameters when both fields are set, with none
  * when only the handler is, nothing otherwise. Unreadable parameters drill down without parameters.
  */
-export function drillDown(element: DrilldownFields | undefined): void {
+export function drillDown(element: DrilldownFields | undefined, onReply?: () => void): void {
   const uri = element?.URI;
   if (typeof uri !== "string" || uri === "") return;
   const paramText = element?.ParamJSON;
@@ -124,7 +124,8 @@ export function drillDown(element: DrilldownFields | undefined): void {
     }
   }
   log(`INFO: kpiPage | Drilldown | URI: ${uri}`);
-  callModule("kpiPage", "subIndex", uri, params);
+  if (onReply) callModule("kpiPage", "subIndex", uri, params, undefined, onReply);
+  else callModule("kpiPage", "subIndex", uri, params);
 }
 
 /** Whether a chart tile drills down: the view allows it and some element names a handler. */

@@ -1,6 +1,6 @@
 // Class helpers that accept a pattern in place of class names (to clear every class of a family at
 // once), and custom pseudo-selectors, with `data` and `regex` registered at load.
-import { getData, hasData, removeData } from "../platform/toolkit/data";
+import { getData, hasData } from "../platform/toolkit/data";
 
 type Elements = Element | Iterable<Element> | ArrayLike<Element> | null | undefined;
 
@@ -96,11 +96,9 @@ const dataSelector: PseudoSelector = (element, _index, [, , argument]) => {
   if (argument === undefined || argument === "") return hasData(element);
   const [name = "", wanted] = argument.split("=");
   const value = getData(element, name);
-  if (wanted === undefined) {
-    const present = value !== undefined && value !== null && value !== "" && value !== 0 && value !== false;
-    if (!present) removeData(element, name);
-    return present;
-  }
+  // A query only reads: an element whose item does not count keeps it as it is.
+  if (wanted === undefined)
+    return value !== undefined && value !== null && value !== "" && value !== 0 && value !== false;
   const pattern = compileSlashed(wanted);
   if (pattern) return pattern.test(String(value ?? ""));
   return typeof value === "number" ? value === Number(wanted) : String(value) === wanted;

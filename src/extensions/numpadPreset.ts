@@ -158,12 +158,22 @@ export function disabledKeys(held: string, limits: NumpadLimits): Set<NumpadKey>
   return disabled;
 }
 
-/** The field's text for a held value: the number's shortest text with the decimal character. */
+/**
+ * The field's text for a held value: its shortest text with the decimal character. The digits are
+ * trimmed as text, never read as a double, so 12 digits and 6 decimals stay exactly as typed.
+ */
 export function fillText(held: string, decimalChar: string): string {
-  if (held === "") return "";
-  const value = Number.parseFloat(held);
-  if (Number.isNaN(value)) return "";
-  return String(value).replace(".", decimalChar);
+  const parts = /^(-?)(\d*)(?:\.(\d*))?$/.exec(held.trim());
+  if (!parts) {
+    const value = Number(held);
+    return held.trim() !== "" && Number.isFinite(value) ? String(value).replace(".", decimalChar) : "";
+  }
+  const [, sign = "", whole = "", fraction = ""] = parts;
+  if (whole === "" && fraction === "") return "";
+  const integer = whole.replace(/^0+(?=\d)/, "") || "0";
+  const decimals = fraction.replace(/0+$/, "");
+  const text = decimals === "" ? integer : `${integer}${decimalChar}${decimals}`;
+  return /[1-9]/.test(text) ? `${sign}${text}` : text;
 }
 
 /** How many characters the n-th tick of a held backspace removes (the first removes none). */
@@ -332,9 +342,13 @@ export class Numpad {
     input.readOnly = true;
     input.tabIndex = -1;
     input.setAttribute("data-role", "none");
+    // The pad's line says what it holds for the field it edits.
+    const label = (this.field.labels?.[0]?.textContent ?? this.field.getAttribute("aria-label") ?? "").trim();
+    if (label !== "") input.setAttribute("aria-label", label);
     inputContainer.append(input);
     const backspace = element("div", "numpad-bksp");
     backspace.setAttribute("role", "button");
+    backspace.tabIndex = 0;
     backspace.setAttribute("aria-label", "Backspace");
     display.append(inputContainer, backspace);
     const control = element("div", "numpad-control");
@@ -354,6 +368,9 @@ export class Numpad {
         } else {
           cell.textContent = key === "." ? this.limits.decimalChar : key === "sign" ? "+/-" : key;
           cell.setAttribute("data-key", key);
+          // A key is a button to the keyboard and to assistive technology.
+          cell.setAttribute("role", "button");
+          cell.tabIndex = 0;
           if (key === "sign") cell.classList.add("numpad-sign");
           this.keyElements.set(key, cell);
         }
@@ -386,6 +403,23 @@ export class Numpad {
       bind(cell, "touchstart", handler);
       if (mouse) bind(cell, "mousedown", handler);
     }
+    // Enter or Space on a key in focus presses it; typed digits, the decimal key and Backspace too.
+    bind(content, "keydown", (event) => {
+      const { key: typed, target } = event as KeyboardEvent;
+      const cell = target instanceof Element ? target.closest<HTMLElement>(".numpad-key[data-key]") : null;
+      const onBackspace = target instanceof Element && target.closest(".numpad-bksp") !== null;
+      let key: NumpadKey | undefined;
+      if ((typed === "Enter" || typed === " ") && cell) key = cell.getAttribute("data-key") as NumpadKey;
+      else if (/^[0-9]$/.test(typed)) key = typed as NumpadKey;
+      else if (typed === "." || typed === this.limits.decimalChar) key = ".";
+      const erase = typed === "Backspace" || ((typed === "Enter" || typed === " ") && onBackspace);
+      if (!key && !erase) return;
+      event.preventDefault();
+      if (erase) {
+        this.pressBackspace();
+        this.releaseBackspace();
+      } else if (key && this.keyElements.has(key)) this.press(key);
+    });
     const backspace = content.querySelector<HTMLElement>(".numpad-bksp");
     if (backspace) {
       bind(
@@ -474,8 +508,10 @@ export class Numpad {
 
   private enableKeys(): void {
     const disabled = disabledKeys(this.held, this.limits);
-    for (const [key, cell] of this.keyElements)
+    for (const [key, cell] of this.keyElements) {
       cell.classList.toggle("numpad-key-disable", disabled.has(key));
+      cell.setAttribute("aria-disabled", String(disabled.has(key)));
+    }
   }
 }
 

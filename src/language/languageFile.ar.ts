@@ -15,6 +15,14 @@ export const languageFileAr: LanguageTable = {
   dialog_button_dismiss: "تجاهل",
   dialog_button_download: "تنزيل",
   dialog_button_goToSettings: "الانتقال إلى الإعدادات",
+  dialog_button_ok: "موافق",
+  dialog_button_cancel: "إلغاء",
+  picker_button_set: "تعيين",
+  picker_button_cancel: "إلغاء",
+  picker_button_clear: "مسح",
+  collapsible_status_expand: "انقر لتوسيع المحتوى",
+  collapsible_status_collapse: "انقر لطي المحتوى",
+  language_load_failed_notice: "تعذر تحميل اللغة؛ تُعرض الإنجليزية مؤقتًا.",
   dialog_message_confirmation_resetSettings:
     "هل أنت متأكد من أنك تريد إعادة تعيين الإعدادات إلى الإعدادات الافتراضية للملف الشخصي؟",
   dialog_message_confirmation_clearProfile: "هل أنت متأكد من أنك تريد حذف جميع الملفات الشخصية الموجودة؟",
@@ -400,6 +408,10 @@ export const languageFileAr: LanguageTable = {
   diagnosticPage_disclaimer: "إخلاء المسؤولية",
   queuePage_title: "قائمة انتظار الطلبات",
   fendral_dialog_invalidDate: "[{0}] لا يحتوي على تاريخ صالح؛ لم يتم الاحتفاظ بالتعديل.",
+  emailAction_unusableAddress: "لا يمكن استخدام عنوان البريد الإلكتروني هذا.",
+  phoneAction_unusableNumber: "لا يمكن استخدام رقم الهاتف هذا.",
+  fendral_dialog_formNoHandler:
+    "لا يوجد لهذا النموذج معالج لإرساله إليه؛ لم يتم إرسال أي شيء. اتصل بالمسؤول.",
   fendral_dialog_unreadableDefinition:
     "أرسل الخادم تعريف تطبيق لا يستطيع هذا العميل قراءته. لم يتم تغيير أي شيء مخزن على هذا الجهاز؛ يرجى الاتصال بالمسؤول.",
   dialog_message_deleteProfile_unsent: "لم يتم إرسال {0} من طلبات هذا الملف الشخصي بعد؛ سيتم حذفها معه.",

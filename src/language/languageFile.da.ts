@@ -15,6 +15,14 @@ export const languageFileDa: LanguageTable = {
   dialog_button_dismiss: "Luk",
   dialog_button_download: "Download",
   dialog_button_goToSettings: "Gå til Indstillinger",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Annuller",
+  picker_button_set: "Indstil",
+  picker_button_cancel: "Annuller",
+  picker_button_clear: "Ryd",
+  collapsible_status_expand: "klik for at udvide indholdet",
+  collapsible_status_collapse: "klik for at skjule indholdet",
+  language_load_failed_notice: "Sproget kunne ikke indlæses; engelsk vises indtil videre.",
   dialog_message_confirmation_resetSettings:
     "Er du sikker på, at du vil nulstille indstillingerne til profilens standard?",
   dialog_message_confirmation_clearProfile: "Er du sikker på, at du vil slette alle eksisterende profiler?",
@@ -420,6 +428,10 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
   fendral_dialog_invalidDate: "[{0}] indeholder ingen gyldig dato; ændringen gemmes ikke.",
+  emailAction_unusableAddress: "Denne e-mailadresse kan ikke bruges.",
+  phoneAction_unusableNumber: "Dette telefonnummer kan ikke bruges.",
+  fendral_dialog_formNoHandler:
+    "Denne formular har ingen handler at sende den til; intet blev sendt. Kontakt din administrator.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinition, som denne klient ikke kan læse. Intet gemt på denne enhed er ændret; kontakt din administrator.",
   dialog_message_deleteProfile_unsent:

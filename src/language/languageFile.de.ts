@@ -15,6 +15,14 @@ export const languageFileDe: LanguageTable = {
   dialog_button_dismiss: "Schließen",
   dialog_button_download: "Herunterladen",
   dialog_button_goToSettings: "Zu den Einstellungen",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Abbrechen",
+  picker_button_set: "Übernehmen",
+  picker_button_cancel: "Abbrechen",
+  picker_button_clear: "Löschen",
+  collapsible_status_expand: "klicken, um den Inhalt einzublenden",
+  collapsible_status_collapse: "klicken, um den Inhalt auszublenden",
+  language_load_failed_notice: "Die Sprache konnte nicht geladen werden; vorerst wird Englisch angezeigt.",
   dialog_message_confirmation_resetSettings:
     "Sind Sie sicher, dass Sie die Einstellungen auf den Profilstandard zurücksetzen möchten?",
   dialog_message_confirmation_clearProfile:
@@ -435,6 +443,10 @@ export const languageFileDe: LanguageTable = {
   diagnosticPage_disclaimer: "Haftungsausschluss",
   queuePage_title: "Anforderungswarteschlange",
   fendral_dialog_invalidDate: "[{0}] enthält kein gültiges Datum; die Änderung wird nicht übernommen.",
+  emailAction_unusableAddress: "Diese E-Mail-Adresse kann nicht verwendet werden.",
+  phoneAction_unusableNumber: "Diese Telefonnummer kann nicht verwendet werden.",
+  fendral_dialog_formNoHandler:
+    "Dieses Formular hat keinen Handler, an den es gesendet werden kann; es wurde nichts gesendet. Wenden Sie sich an Ihren Administrator.",
   fendral_dialog_unreadableDefinition:
     "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
   dialog_message_deleteProfile_unsent:

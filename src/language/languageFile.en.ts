@@ -14,6 +14,14 @@ export const languageFileEn = {
   dialog_button_dismiss: "Dismiss",
   dialog_button_download: "Download",
   dialog_button_goToSettings: "Go to Settings",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Cancel",
+  picker_button_set: "Set",
+  picker_button_cancel: "Cancel",
+  picker_button_clear: "Clear",
+  collapsible_status_expand: "click to expand contents",
+  collapsible_status_collapse: "click to collapse contents",
+  language_load_failed_notice: "The language could not be loaded; English is shown for now.",
   dialog_message_confirmation_resetSettings: "Are you sure you want to reset settings to profile default?",
   dialog_message_confirmation_clearProfile: "Are you sure you want to delete all existing profiles?",
   dialog_message_logout_warning: "You will be logged out from your current session",
@@ -415,6 +423,10 @@ export const languageFileEn = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Request Queue",
   fendral_dialog_invalidDate: "[{0}] holds no valid date; the edit is not kept.",
+  emailAction_unusableAddress: "This e-mail address cannot be used.",
+  phoneAction_unusableNumber: "This phone number cannot be used.",
+  fendral_dialog_formNoHandler:
+    "This form has no handler to send it to; nothing was sent. Contact your administrator.",
   fendral_dialog_unreadableDefinition:
     "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
   dialog_message_deleteProfile_unsent:

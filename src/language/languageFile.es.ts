@@ -15,6 +15,14 @@ export const languageFileEs: LanguageTable = {
   dialog_button_dismiss: "Descartar",
   dialog_button_download: "Descargar",
   dialog_button_goToSettings: "Ir a Configuración",
+  dialog_button_ok: "Aceptar",
+  dialog_button_cancel: "Cancelar",
+  picker_button_set: "Establecer",
+  picker_button_cancel: "Cancelar",
+  picker_button_clear: "Borrar",
+  collapsible_status_expand: "pulse para expandir el contenido",
+  collapsible_status_collapse: "pulse para contraer el contenido",
+  language_load_failed_notice: "No se pudo cargar el idioma; por ahora se muestra en inglés.",
   dialog_message_confirmation_resetSettings:
     "¿Está seguro de que desea restablecer la configuración a los valores predeterminados del perfil?",
   dialog_message_confirmation_clearProfile:
@@ -441,6 +449,10 @@ export const languageFileEs: LanguageTable = {
   diagnosticPage_disclaimer: "Exención de responsabilidad",
   queuePage_title: "Cola de solicitudes",
   fendral_dialog_invalidDate: "[{0}] no contiene una fecha válida; el cambio no se conserva.",
+  emailAction_unusableAddress: "Esta dirección de correo electrónico no se puede usar.",
+  phoneAction_unusableNumber: "Este número de teléfono no se puede usar.",
+  fendral_dialog_formNoHandler:
+    "Este formulario no tiene un controlador al que enviarlo; no se envió nada. Póngase en contacto con su administrador.",
   fendral_dialog_unreadableDefinition:
     "El servidor envió una definición de aplicación que este cliente no puede leer. No se ha cambiado nada guardado en este dispositivo; póngase en contacto con su administrador.",
   dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",

@@ -15,6 +15,14 @@ export const languageFileEt: LanguageTable = {
   dialog_button_dismiss: "Loobu",
   dialog_button_download: "Laadi alla",
   dialog_button_goToSettings: "Ava Seaded",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Tühista",
+  picker_button_set: "Määra",
+  picker_button_cancel: "Tühista",
+  picker_button_clear: "Tühjenda",
+  collapsible_status_expand: "klõpsake sisu laiendamiseks",
+  collapsible_status_collapse: "klõpsake sisu ahendamiseks",
+  language_load_failed_notice: "Keelt ei õnnestunud laadida; praegu kuvatakse inglise keelt.",
   dialog_message_confirmation_resetSettings:
     "Kas soovite kindlasti lähtestada seaded profiili vaikeväärtustele?",
   dialog_message_confirmation_clearProfile: "Kas soovite kindlasti kustutada kõik olemasolevad profiilid?",
@@ -407,6 +415,10 @@ export const languageFileEt: LanguageTable = {
   diagnosticPage_disclaimer: "Lahtiütlus",
   queuePage_title: "Päringute järjekord",
   fendral_dialog_invalidDate: "[{0}] ei sisalda kehtivat kuupäeva; muudatust ei säilitata.",
+  emailAction_unusableAddress: "Seda e-posti aadressi ei saa kasutada.",
+  phoneAction_unusableNumber: "Seda telefoninumbrit ei saa kasutada.",
+  fendral_dialog_formNoHandler:
+    "Sellel vormil pole töötlejat, kuhu see saata; midagi ei saadetud. Võtke ühendust administraatoriga.",
   fendral_dialog_unreadableDefinition:
     "Server saatis rakenduse definitsiooni, mida see klient ei suuda lugeda. Selles seadmes salvestatut ei muudetud; võtke ühendust administraatoriga.",
   dialog_message_deleteProfile_unsent:

@@ -15,6 +15,14 @@ export const languageFileFi: LanguageTable = {
   dialog_button_dismiss: "Hylkää",
   dialog_button_download: "Lataa",
   dialog_button_goToSettings: "Siirry Asetuksiin",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Peruuta",
+  picker_button_set: "Aseta",
+  picker_button_cancel: "Peruuta",
+  picker_button_clear: "Tyhjennä",
+  collapsible_status_expand: "napsauta laajentaaksesi sisällön",
+  collapsible_status_collapse: "napsauta tiivistääksesi sisällön",
+  language_load_failed_notice: "Kieltä ei voitu ladata; toistaiseksi näytetään englanti.",
   dialog_message_confirmation_resetSettings: "Haluatko varmasti palauttaa asetukset profiilin oletuksiin?",
   dialog_message_confirmation_clearProfile: "Haluatko varmasti poistaa kaikki olemassa olevat profiilit?",
   dialog_message_logout_warning: "Sinut kirjataan ulos nykyisestä istunnosta",
@@ -415,6 +423,10 @@ export const languageFileFi: LanguageTable = {
   diagnosticPage_disclaimer: "Vastuuvapaus",
   queuePage_title: "Pyyntö-Jono",
   fendral_dialog_invalidDate: "[{0}] ei sisällä kelvollista päivämäärää; muutosta ei säilytetä.",
+  emailAction_unusableAddress: "Tätä sähköpostiosoitetta ei voi käyttää.",
+  phoneAction_unusableNumber: "Tätä puhelinnumeroa ei voi käyttää.",
+  fendral_dialog_formNoHandler:
+    "Lomakkeella ei ole käsittelijää, jolle se lähetetään; mitään ei lähetetty. Ota yhteyttä ylläpitäjään.",
   fendral_dialog_unreadableDefinition:
     "Palvelin lähetti sovelluksen määrityksen, jota tämä asiakas ei pysty lukemaan. Tälle laitteelle tallennettua ei muutettu; ota yhteyttä järjestelmänvalvojaan.",
   dialog_message_deleteProfile_unsent:

@@ -15,6 +15,14 @@ export const languageFileFr: LanguageTable = {
   dialog_button_dismiss: "Ignorer",
   dialog_button_download: "Télécharger",
   dialog_button_goToSettings: "Aller aux paramètres",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Annuler",
+  picker_button_set: "Valider",
+  picker_button_cancel: "Annuler",
+  picker_button_clear: "Effacer",
+  collapsible_status_expand: "cliquer pour développer le contenu",
+  collapsible_status_collapse: "cliquer pour réduire le contenu",
+  language_load_failed_notice: "La langue n'a pas pu être chargée ; l'anglais est affiché pour l'instant.",
   dialog_message_confirmation_resetSettings:
     "Êtes-vous sûr(e) de vouloir rétablir les paramètres par défaut du profil?",
   dialog_message_confirmation_clearProfile:
@@ -435,6 +443,10 @@ export const languageFileFr: LanguageTable = {
   diagnosticPage_disclaimer: "Avertissement",
   queuePage_title: "File d'attente des requêtes",
   fendral_dialog_invalidDate: "[{0}] ne contient pas de date valide ; la modification n'est pas conservée.",
+  emailAction_unusableAddress: "Cette adresse e-mail ne peut pas être utilisée.",
+  phoneAction_unusableNumber: "Ce numéro de téléphone ne peut pas être utilisé.",
+  fendral_dialog_formNoHandler:
+    "Ce formulaire n'a aucun gestionnaire auquel l'envoyer ; rien n'a été envoyé. Contactez votre administrateur.",
   fendral_dialog_unreadableDefinition:
     "Le serveur a envoyé une définition d'application que ce client ne peut pas lire. Rien de ce qui est enregistré sur cet appareil n'a été modifié ; contactez votre administrateur.",
   dialog_message_deleteProfile_unsent:

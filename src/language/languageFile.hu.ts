@@ -15,6 +15,14 @@ export const languageFileHu: LanguageTable = {
   dialog_button_dismiss: "Elvetés",
   dialog_button_download: "Letöltés",
   dialog_button_goToSettings: "Ugrás a Beállításokhoz",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Mégse",
+  picker_button_set: "Beállítás",
+  picker_button_cancel: "Mégse",
+  picker_button_clear: "Törlés",
+  collapsible_status_expand: "kattintson a tartalom kibontásához",
+  collapsible_status_collapse: "kattintson a tartalom összecsukásához",
+  language_load_failed_notice: "A nyelvet nem sikerült betölteni; egyelőre angolul jelenik meg.",
   dialog_message_confirmation_resetSettings:
     "Biztosan visszaállítja a beállításokat a profil alapértelmezéseire?",
   dialog_message_confirmation_clearProfile: "Biztosan törli az összes meglévő profilt?",
@@ -423,6 +431,10 @@ export const languageFileHu: LanguageTable = {
   diagnosticPage_disclaimer: "Jogi nyilatkozat",
   queuePage_title: "Kérések sora",
   fendral_dialog_invalidDate: "A(z) [{0}] nem tartalmaz érvényes dátumot; a módosítás nem marad meg.",
+  emailAction_unusableAddress: "Ez az e-mail-cím nem használható.",
+  phoneAction_unusableNumber: "Ez a telefonszám nem használható.",
+  fendral_dialog_formNoHandler:
+    "Ennek az űrlapnak nincs kezelője, amelynek elküldhető; semmi sem lett elküldve. Forduljon a rendszergazdához.",
   fendral_dialog_unreadableDefinition:
     "A kiszolgáló olyan alkalmazásdefiníciót küldött, amelyet ez az ügyfél nem tud olvasni. Az eszközön tárolt adatok nem változtak; forduljon a rendszergazdához.",
   dialog_message_deleteProfile_unsent:

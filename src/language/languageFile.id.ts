@@ -15,6 +15,14 @@ export const languageFileId: LanguageTable = {
   dialog_button_dismiss: "Tutup",
   dialog_button_download: "Unduh",
   dialog_button_goToSettings: "Buka Pengaturan",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Batal",
+  picker_button_set: "Atur",
+  picker_button_cancel: "Batal",
+  picker_button_clear: "Hapus",
+  collapsible_status_expand: "klik untuk membuka isi",
+  collapsible_status_collapse: "klik untuk menutup isi",
+  language_load_failed_notice: "Bahasa tidak dapat dimuat; untuk sementara ditampilkan dalam bahasa Inggris.",
   dialog_message_confirmation_resetSettings:
     "Apakah Anda yakin ingin mengatur ulang pengaturan ke default profil?",
   dialog_message_confirmation_clearProfile: "Apakah Anda yakin ingin menghapus semua profil yang ada?",
@@ -414,6 +422,10 @@ export const languageFileId: LanguageTable = {
   diagnosticPage_disclaimer: "Penafian",
   queuePage_title: "Antrean Permintaan",
   fendral_dialog_invalidDate: "[{0}] tidak berisi tanggal yang valid; perubahan tidak disimpan.",
+  emailAction_unusableAddress: "Alamat e-mail ini tidak dapat digunakan.",
+  phoneAction_unusableNumber: "Nomor telepon ini tidak dapat digunakan.",
+  fendral_dialog_formNoHandler:
+    "Formulir ini tidak memiliki penangan tujuan pengiriman; tidak ada yang dikirim. Hubungi administrator Anda.",
   fendral_dialog_unreadableDefinition:
     "Server mengirim definisi aplikasi yang tidak dapat dibaca klien ini. Tidak ada data tersimpan di perangkat ini yang diubah; hubungi administrator Anda.",
   dialog_message_deleteProfile_unsent: "{0} kiriman profil ini belum terkirim; kiriman ikut terhapus.",

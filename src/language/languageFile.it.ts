@@ -15,6 +15,14 @@ export const languageFileIt: LanguageTable = {
   dialog_button_dismiss: "Ignora",
   dialog_button_download: "Scarica",
   dialog_button_goToSettings: "Vai alle Impostazioni",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Annulla",
+  picker_button_set: "Imposta",
+  picker_button_cancel: "Annulla",
+  picker_button_clear: "Cancella",
+  collapsible_status_expand: "fare clic per espandere il contenuto",
+  collapsible_status_collapse: "fare clic per comprimere il contenuto",
+  language_load_failed_notice: "Impossibile caricare la lingua; per ora viene mostrato l'inglese.",
   dialog_message_confirmation_resetSettings: "Reimpostare le impostazioni ai valori predefiniti del profilo?",
   dialog_message_confirmation_clearProfile: "Eliminare tutti i profili esistenti?",
   dialog_message_logout_warning: "Verrai disconnesso dalla sessione corrente",
@@ -425,6 +433,10 @@ export const languageFileIt: LanguageTable = {
   diagnosticPage_disclaimer: "Esclusione di responsabilità",
   queuePage_title: "Coda delle richieste",
   fendral_dialog_invalidDate: "[{0}] non contiene una data valida; la modifica non viene mantenuta.",
+  emailAction_unusableAddress: "Questo indirizzo e-mail non può essere utilizzato.",
+  phoneAction_unusableNumber: "Questo numero di telefono non può essere utilizzato.",
+  fendral_dialog_formNoHandler:
+    "Questo modulo non ha un gestore a cui inviarlo; non è stato inviato nulla. Contatta l'amministratore.",
   fendral_dialog_unreadableDefinition:
     "Il server ha inviato una definizione dell'applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l'amministratore.",
   dialog_message_deleteProfile_unsent:

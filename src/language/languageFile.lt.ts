@@ -15,6 +15,14 @@ export const languageFileLt: LanguageTable = {
   dialog_button_dismiss: "Atmesti",
   dialog_button_download: "Atsisiųsti",
   dialog_button_goToSettings: "Eiti į nustatymus",
+  dialog_button_ok: "Gerai",
+  dialog_button_cancel: "Atšaukti",
+  picker_button_set: "Nustatyti",
+  picker_button_cancel: "Atšaukti",
+  picker_button_clear: "Išvalyti",
+  collapsible_status_expand: "spustelėkite, kad išskleistumėte turinį",
+  collapsible_status_collapse: "spustelėkite, kad sutrauktumėte turinį",
+  language_load_failed_notice: "Kalbos įkelti nepavyko; kol kas rodoma anglų kalba.",
   dialog_message_confirmation_resetSettings: "Ar tikrai norite atkurti numatytuosius profilio nustatymus?",
   dialog_message_confirmation_clearProfile: "Ar tikrai norite ištrinti visus esamus profilius?",
   dialog_message_logout_warning: "Būsite atjungti nuo dabartinės sesijos",
@@ -414,6 +422,10 @@ export const languageFileLt: LanguageTable = {
   diagnosticPage_disclaimer: "Atsakomybės ribojimas",
   queuePage_title: "Užklausų eilė",
   fendral_dialog_invalidDate: "[{0}] nėra tinkamos datos; pakeitimas neišsaugomas.",
+  emailAction_unusableAddress: "Šio el. pašto adreso naudoti negalima.",
+  phoneAction_unusableNumber: "Šio telefono numerio naudoti negalima.",
+  fendral_dialog_formNoHandler:
+    "Ši forma neturi doroklės, kuriai ją siųsti; niekas nebuvo išsiųsta. Kreipkitės į administratorių.",
   fendral_dialog_unreadableDefinition:
     "Serveris atsiuntė programos apibrėžtį, kurios šis klientas negali perskaityti. Niekas, kas išsaugota šiame įrenginyje, nepakeista; kreipkitės į administratorių.",
   dialog_message_deleteProfile_unsent:

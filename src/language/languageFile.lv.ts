@@ -15,6 +15,14 @@ export const languageFileLv: LanguageTable = {
   dialog_button_dismiss: "Noraidīt",
   dialog_button_download: "Lejupielādēt",
   dialog_button_goToSettings: "Atvērt iestatījumus",
+  dialog_button_ok: "Labi",
+  dialog_button_cancel: "Atcelt",
+  picker_button_set: "Iestatīt",
+  picker_button_cancel: "Atcelt",
+  picker_button_clear: "Notīrīt",
+  collapsible_status_expand: "noklikšķiniet, lai izvērstu saturu",
+  collapsible_status_collapse: "noklikšķiniet, lai sakļautu saturu",
+  language_load_failed_notice: "Valodu neizdevās ielādēt; pagaidām tiek rādīta angļu valoda.",
   dialog_message_confirmation_resetSettings:
     "Vai tiešām vēlaties atiestatīt iestatījumus uz profila noklusējumu?",
   dialog_message_confirmation_clearProfile: "Vai tiešām vēlaties dzēst visus esošos profilus?",
@@ -415,6 +423,10 @@ export const languageFileLv: LanguageTable = {
   diagnosticPage_disclaimer: "Atruna",
   queuePage_title: "Pieprasījumu rinda",
   fendral_dialog_invalidDate: "[{0}] nav derīga datuma; izmaiņas netiek saglabātas.",
+  emailAction_unusableAddress: "Šo e-pasta adresi nevar izmantot.",
+  phoneAction_unusableNumber: "Šo tālruņa numuru nevar izmantot.",
+  fendral_dialog_formNoHandler:
+    "Šai veidlapai nav apstrādātāja, kam to nosūtīt; nekas netika nosūtīts. Sazinieties ar administratoru.",
   fendral_dialog_unreadableDefinition:
     "Serveris nosūtīja lietotnes definīciju, ko šis klients nevar nolasīt. Nekas šajā ierīcē saglabātais netika mainīts; sazinieties ar administratoru.",
   dialog_message_deleteProfile_unsent:

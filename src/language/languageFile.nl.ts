@@ -15,6 +15,14 @@ export const languageFileNl: LanguageTable = {
   dialog_button_dismiss: "Sluiten",
   dialog_button_download: "Downloaden",
   dialog_button_goToSettings: "Naar instellingen",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Annuleren",
+  picker_button_set: "Instellen",
+  picker_button_cancel: "Annuleren",
+  picker_button_clear: "Wissen",
+  collapsible_status_expand: "klik om de inhoud uit te vouwen",
+  collapsible_status_collapse: "klik om de inhoud samen te vouwen",
+  language_load_failed_notice: "De taal kon niet worden geladen; voorlopig wordt Engels getoond.",
   dialog_message_confirmation_resetSettings:
     "Weet u zeker dat u de instellingen wilt terugzetten naar de profielstandaard?",
   dialog_message_confirmation_clearProfile: "Weet u zeker dat u alle bestaande profielen wilt verwijderen?",
@@ -429,6 +437,10 @@ export const languageFileNl: LanguageTable = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Verzoekwachtrij",
   fendral_dialog_invalidDate: "[{0}] bevat geen geldige datum; de wijziging wordt niet bewaard.",
+  emailAction_unusableAddress: "Dit e-mailadres kan niet worden gebruikt.",
+  phoneAction_unusableNumber: "Dit telefoonnummer kan niet worden gebruikt.",
+  fendral_dialog_formNoHandler:
+    "Dit formulier heeft geen handler om het naartoe te sturen; er is niets verzonden. Neem contact op met uw beheerder.",
   fendral_dialog_unreadableDefinition:
     "De server stuurde een toepassingsdefinitie die deze client niet kan lezen. Er is niets gewijzigd aan wat op dit apparaat is opgeslagen; neem contact op met uw beheerder.",
   dialog_message_deleteProfile_unsent:

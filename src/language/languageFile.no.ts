@@ -15,6 +15,14 @@ export const languageFileNo: LanguageTable = {
   dialog_button_dismiss: "Avvis",
   dialog_button_download: "Last ned",
   dialog_button_goToSettings: "Gå til Innstillinger",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Avbryt",
+  picker_button_set: "Angi",
+  picker_button_cancel: "Avbryt",
+  picker_button_clear: "Tøm",
+  collapsible_status_expand: "klikk for å vise innholdet",
+  collapsible_status_collapse: "klikk for å skjule innholdet",
+  language_load_failed_notice: "Språket kunne ikke lastes inn; engelsk vises inntil videre.",
   dialog_message_confirmation_resetSettings:
     "Er du sikker på at du vil tilbakestille innstillingene til profilens standard?",
   dialog_message_confirmation_clearProfile: "Er du sikker på at du vil slette alle eksisterende profiler?",
@@ -415,6 +423,10 @@ export const languageFileNo: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Forespørselskø",
   fendral_dialog_invalidDate: "[{0}] inneholder ingen gyldig dato; endringen beholdes ikke.",
+  emailAction_unusableAddress: "Denne e-postadressen kan ikke brukes.",
+  phoneAction_unusableNumber: "Dette telefonnummeret kan ikke brukes.",
+  fendral_dialog_formNoHandler:
+    "Dette skjemaet har ingen behandler å sendes til; ingenting ble sendt. Kontakt administratoren din.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinisjon som denne klienten ikke kan lese. Ingenting lagret på denne enheten er endret; kontakt administratoren.",
   dialog_message_deleteProfile_unsent:

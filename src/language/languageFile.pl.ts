@@ -15,6 +15,14 @@ export const languageFilePl: LanguageTable = {
   dialog_button_dismiss: "Odrzuć",
   dialog_button_download: "Pobierz",
   dialog_button_goToSettings: "Przejdź do ustawień",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Anuluj",
+  picker_button_set: "Ustaw",
+  picker_button_cancel: "Anuluj",
+  picker_button_clear: "Wyczyść",
+  collapsible_status_expand: "kliknij, aby rozwinąć zawartość",
+  collapsible_status_collapse: "kliknij, aby zwinąć zawartość",
+  language_load_failed_notice: "Nie udało się wczytać języka; na razie wyświetlany jest angielski.",
   dialog_message_confirmation_resetSettings: "Czy na pewno chcesz przywrócić ustawienia domyślne profilu?",
   dialog_message_confirmation_clearProfile: "Czy na pewno chcesz usunąć wszystkie istniejące profile?",
   dialog_message_logout_warning: "Nastąpi wylogowanie z bieżącej sesji",
@@ -417,6 +425,10 @@ export const languageFilePl: LanguageTable = {
   diagnosticPage_disclaimer: "Zastrzeżenie",
   queuePage_title: "Kolejka żądań",
   fendral_dialog_invalidDate: "[{0}] nie zawiera prawidłowej daty; zmiana nie zostanie zachowana.",
+  emailAction_unusableAddress: "Tego adresu e-mail nie można użyć.",
+  phoneAction_unusableNumber: "Tego numeru telefonu nie można użyć.",
+  fendral_dialog_formNoHandler:
+    "Ten formularz nie ma procedury obsługi, do której można go wysłać; nic nie zostało wysłane. Skontaktuj się z administratorem.",
   fendral_dialog_unreadableDefinition:
     "Serwer wysłał definicję aplikacji, której ten klient nie może odczytać. Nic zapisanego na tym urządzeniu nie zostało zmienione; skontaktuj się z administratorem.",
   dialog_message_deleteProfile_unsent:

@@ -15,6 +15,14 @@ export const languageFilePt: LanguageTable = {
   dialog_button_dismiss: "Ignorar",
   dialog_button_download: "Transferir",
   dialog_button_goToSettings: "Ir para Definições",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Cancelar",
+  picker_button_set: "Definir",
+  picker_button_cancel: "Cancelar",
+  picker_button_clear: "Limpar",
+  collapsible_status_expand: "clique para expandir o conteúdo",
+  collapsible_status_collapse: "clique para recolher o conteúdo",
+  language_load_failed_notice: "Não foi possível carregar o idioma; por agora é mostrado o inglês.",
   dialog_message_confirmation_resetSettings:
     "Pretende mesmo repor as definições para as predefinições do perfil?",
   dialog_message_confirmation_clearProfile: "Pretende mesmo eliminar todos os perfis existentes?",
@@ -432,6 +440,10 @@ export const languageFilePt: LanguageTable = {
   diagnosticPage_disclaimer: "Exclusão de responsabilidade",
   queuePage_title: "Fila de pedidos",
   fendral_dialog_invalidDate: "[{0}] não contém uma data válida; a alteração não é mantida.",
+  emailAction_unusableAddress: "Este endereço de e-mail não pode ser utilizado.",
+  phoneAction_unusableNumber: "Este número de telefone não pode ser utilizado.",
+  fendral_dialog_formNoHandler:
+    "Este formulário não tem um manipulador para onde ser enviado; nada foi enviado. Contacte o seu administrador.",
   fendral_dialog_unreadableDefinition:
     "O servidor enviou uma definição de aplicação que este cliente não consegue ler. Nada guardado neste dispositivo foi alterado; contacte o seu administrador.",
   dialog_message_deleteProfile_unsent:

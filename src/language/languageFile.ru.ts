@@ -15,6 +15,14 @@ export const languageFileRu: LanguageTable = {
   dialog_button_dismiss: "Закрыть",
   dialog_button_download: "Загрузить",
   dialog_button_goToSettings: "Перейти в настройки",
+  dialog_button_ok: "ОК",
+  dialog_button_cancel: "Отмена",
+  picker_button_set: "Установить",
+  picker_button_cancel: "Отмена",
+  picker_button_clear: "Очистить",
+  collapsible_status_expand: "нажмите, чтобы развернуть содержимое",
+  collapsible_status_collapse: "нажмите, чтобы свернуть содержимое",
+  language_load_failed_notice: "Не удалось загрузить язык; пока показан английский.",
   dialog_message_confirmation_resetSettings: "Сбросить настройки к значениям профиля по умолчанию?",
   dialog_message_confirmation_clearProfile: "Удалить все существующие профили?",
   dialog_message_logout_warning: "Будет выполнен выход из текущего сеанса",
@@ -418,6 +426,10 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
   fendral_dialog_invalidDate: "[{0}] не содержит допустимой даты; изменение не сохранено.",
+  emailAction_unusableAddress: "Этот адрес электронной почты нельзя использовать.",
+  phoneAction_unusableNumber: "Этот номер телефона нельзя использовать.",
+  fendral_dialog_formNoHandler:
+    "У этой формы нет обработчика для отправки; ничего не отправлено. Обратитесь к администратору.",
   fendral_dialog_unreadableDefinition:
     "Сервер прислал определение приложения, которое этот клиент не может прочитать. Ничего из сохранённого на этом устройстве не изменено; обратитесь к администратору.",
   dialog_message_deleteProfile_unsent:

@@ -15,6 +15,14 @@ export const languageFileSk: LanguageTable = {
   dialog_button_dismiss: "Zrušiť",
   dialog_button_download: "Stiahnuť",
   dialog_button_goToSettings: "Prejsť do Nastavení",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Zrušiť",
+  picker_button_set: "Nastaviť",
+  picker_button_cancel: "Zrušiť",
+  picker_button_clear: "Vymazať",
+  collapsible_status_expand: "kliknutím rozbalíte obsah",
+  collapsible_status_collapse: "kliknutím zbalíte obsah",
+  language_load_failed_notice: "Jazyk sa nepodarilo načítať; zatiaľ sa zobrazuje angličtina.",
   dialog_message_confirmation_resetSettings:
     "Naozaj chcete obnoviť nastavenia na predvolené hodnoty profilu?",
   dialog_message_confirmation_clearProfile: "Naozaj chcete odstrániť všetky existujúce profily?",
@@ -418,6 +426,10 @@ export const languageFileSk: LanguageTable = {
   diagnosticPage_disclaimer: "Vyhlásenie o\u00A0odmietnutí zodpovednosti",
   queuePage_title: "Front požiadaviek",
   fendral_dialog_invalidDate: "[{0}] neobsahuje platný dátum; úprava sa neuloží.",
+  emailAction_unusableAddress: "Túto e-mailovú adresu nie je možné použiť.",
+  phoneAction_unusableNumber: "Toto telefónne číslo nie je možné použiť.",
+  fendral_dialog_formNoHandler:
+    "Tento formulár nemá obslužnú rutinu, ktorej by sa odoslal; nič nebolo odoslané. Obráťte sa na správcu.",
   fendral_dialog_unreadableDefinition:
     "Server poslal definíciu aplikácie, ktorú tento klient nedokáže prečítať. Nič uložené v tomto zariadení sa nezmenilo; obráťte sa na správcu.",
   dialog_message_deleteProfile_unsent:

@@ -15,6 +15,14 @@ export const languageFileSv: LanguageTable = {
   dialog_button_dismiss: "Stäng",
   dialog_button_download: "Ladda ned",
   dialog_button_goToSettings: "Gå till Inställningar",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Avbryt",
+  picker_button_set: "Ange",
+  picker_button_cancel: "Avbryt",
+  picker_button_clear: "Rensa",
+  collapsible_status_expand: "klicka för att visa innehållet",
+  collapsible_status_collapse: "klicka för att dölja innehållet",
+  language_load_failed_notice: "Språket kunde inte läsas in; engelska visas tills vidare.",
   dialog_message_confirmation_resetSettings:
     "Är du säker på att du vill återställa inställningarna till profilens standard?",
   dialog_message_confirmation_clearProfile: "Är du säker på att du vill radera alla befintliga profiler?",
@@ -418,6 +426,10 @@ export const languageFileSv: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfriskrivning",
   queuePage_title: "Begärandekö",
   fendral_dialog_invalidDate: "[{0}] innehåller inget giltigt datum; ändringen sparas inte.",
+  emailAction_unusableAddress: "Den här e-postadressen kan inte användas.",
+  phoneAction_unusableNumber: "Det här telefonnumret kan inte användas.",
+  fendral_dialog_formNoHandler:
+    "Formuläret har ingen hanterare att skickas till; inget skickades. Kontakta din administratör.",
   fendral_dialog_unreadableDefinition:
     "Servern skickade en programdefinition som den här klienten inte kan läsa. Inget som sparats på enheten har ändrats; kontakta din administratör.",
   dialog_message_deleteProfile_unsent:

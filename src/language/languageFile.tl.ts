@@ -15,6 +15,14 @@ export const languageFileTl: LanguageTable = {
   dialog_button_dismiss: "I-dismiss",
   dialog_button_download: "I-download",
   dialog_button_goToSettings: "Pumunta sa Mga Setting",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Kanselahin",
+  picker_button_set: "Itakda",
+  picker_button_cancel: "Kanselahin",
+  picker_button_clear: "I-clear",
+  collapsible_status_expand: "i-click para palawakin ang nilalaman",
+  collapsible_status_collapse: "i-click para itiklop ang nilalaman",
+  language_load_failed_notice: "Hindi ma-load ang wika; Ingles muna ang ipinapakita.",
   dialog_message_confirmation_resetSettings:
     "Sigurado ka bang gusto mong i-reset ang mga setting sa default ng profile?",
   dialog_message_confirmation_clearProfile:
@@ -425,6 +433,10 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
   fendral_dialog_invalidDate: "Walang wastong petsa ang [{0}]; hindi itatago ang pagbabago.",
+  emailAction_unusableAddress: "Hindi magagamit ang e-mail address na ito.",
+  phoneAction_unusableNumber: "Hindi magagamit ang numero ng teleponong ito.",
+  fendral_dialog_formNoHandler:
+    "Walang handler na mapagpapadalhan ang form na ito; walang naipadala. Makipag-ugnayan sa iyong administrator.",
   fendral_dialog_unreadableDefinition:
     "Nagpadala ang server ng application definition na hindi mabasa ng client na ito. Walang binago sa naka-imbak sa device na ito; makipag-ugnayan sa iyong administrator.",
   dialog_message_deleteProfile_unsent:

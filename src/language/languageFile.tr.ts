@@ -16,6 +16,14 @@ export const languageFileTr: LanguageTable = {
   dialog_button_dismiss: "Kapat",
   dialog_button_download: "İndir",
   dialog_button_goToSettings: "Ayarlar'a git",
+  dialog_button_ok: "Tamam",
+  dialog_button_cancel: "İptal",
+  picker_button_set: "Ayarla",
+  picker_button_cancel: "İptal",
+  picker_button_clear: "Temizle",
+  collapsible_status_expand: "içeriği genişletmek için tıklayın",
+  collapsible_status_collapse: "içeriği daraltmak için tıklayın",
+  language_load_failed_notice: "Dil yüklenemedi; şimdilik İngilizce gösteriliyor.",
   dialog_message_confirmation_resetSettings:
     "Ayarları profil varsayılanına sıfırlamak istediğinizden emin misiniz?",
   dialog_message_confirmation_clearProfile: "Mevcut tüm profilleri silmek istediğinizden emin misiniz?",
@@ -416,6 +424,10 @@ export const languageFileTr: LanguageTable = {
   diagnosticPage_disclaimer: "Feragatname",
   queuePage_title: "İstek Kuyruğu",
   fendral_dialog_invalidDate: "[{0}] geçerli bir tarih içermiyor; değişiklik saklanmaz.",
+  emailAction_unusableAddress: "Bu e-posta adresi kullanılamaz.",
+  phoneAction_unusableNumber: "Bu telefon numarası kullanılamaz.",
+  fendral_dialog_formNoHandler:
+    "Bu formun gönderileceği bir işleyici yok; hiçbir şey gönderilmedi. Yöneticinize başvurun.",
   fendral_dialog_unreadableDefinition:
     "Sunucu, bu istemcinin okuyamadığı bir uygulama tanımı gönderdi. Bu cihazda saklanan hiçbir şey değiştirilmedi; lütfen yöneticinize başvurun.",
   dialog_message_deleteProfile_unsent:

@@ -15,6 +15,14 @@ export const languageFileVi: LanguageTable = {
   dialog_button_dismiss: "Bỏ qua",
   dialog_button_download: "Tải xuống",
   dialog_button_goToSettings: "Đi tới Cài đặt",
+  dialog_button_ok: "OK",
+  dialog_button_cancel: "Hủy",
+  picker_button_set: "Đặt",
+  picker_button_cancel: "Hủy",
+  picker_button_clear: "Xóa",
+  collapsible_status_expand: "nhấp để mở rộng nội dung",
+  collapsible_status_collapse: "nhấp để thu gọn nội dung",
+  language_load_failed_notice: "Không tải được ngôn ngữ; tạm thời hiển thị tiếng Anh.",
   dialog_message_confirmation_resetSettings:
     "Bạn có chắc chắn muốn đặt lại cài đặt về mặc định của hồ sơ không?",
   dialog_message_confirmation_clearProfile: "Bạn có chắc chắn muốn xóa tất cả hồ sơ hiện có không?",
@@ -407,6 +415,10 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
   fendral_dialog_invalidDate: "[{0}] không chứa ngày hợp lệ; thay đổi không được giữ lại.",
+  emailAction_unusableAddress: "Không thể sử dụng địa chỉ e-mail này.",
+  phoneAction_unusableNumber: "Không thể sử dụng số điện thoại này.",
+  fendral_dialog_formNoHandler:
+    "Biểu mẫu này không có trình xử lý để gửi đến; không có gì được gửi. Hãy liên hệ quản trị viên.",
   fendral_dialog_unreadableDefinition:
     "Máy chủ đã gửi định nghĩa ứng dụng mà ứng dụng khách này không đọc được. Không có dữ liệu nào lưu trên thiết bị này bị thay đổi. Hãy liên hệ quản trị viên.",
   dialog_message_deleteProfile_unsent: "{0} mục gửi của hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng hồ sơ.",

@@ -19,6 +19,7 @@ import {
   type ScrollerSettings,
 } from "../platform/picker/scroller";
 import { off, on, trigger } from "../platform/toolkit/data";
+import { log } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "./widgetConvention";
 
@@ -66,13 +67,17 @@ export function offsetText(minutes: number): string {
   return `${sign}${hours}:${String(amount % 60).padStart(2, "0")}`;
 }
 
-/** The milliseconds of a wall time ("YYYY-MM-DDTHH:mm[:ss]") in the configured zone; NaN for an unknown mode. */
+/**
+ * The milliseconds of a wall time ("YYYY-MM-DDTHH:mm[:ss]") in the configured zone. An unknown mode
+ * is read as the device's zone (and logged once), as the display does, so the stored value always
+ * follows what the field shows.
+ */
 export function wallTimeToMillis(text: string, zone: ZoneConfiguration): number {
   const iso = text.trim().replace(" ", "T");
   const asUtc = dayjs.utc(iso);
   if (!asUtc.isValid()) return Number.NaN;
   const dst = zone.isDSTEnabled === true;
-  switch (zone.mode) {
+  switch (knownZoneMode(zone.mode)) {
     case "Server":
       return asUtc.valueOf() - Math.round((Number(zone.utc) || 0) * 60) * 60000;
     case "Device":
@@ -86,9 +91,20 @@ export function wallTimeToMillis(text: string, zone: ZoneConfiguration): number 
         return Number.NaN;
       }
     }
-    default:
-      return Number.NaN;
   }
+}
+
+const reportedZoneModes = new Set<string>();
+
+/** The zone mode to compute with: "Device" for one this widget does not know. */
+function knownZoneMode(mode: unknown): "Server" | "Device" | "Custom" {
+  if (mode === "Server" || mode === "Device" || mode === "Custom") return mode;
+  const name = String(mode);
+  if (!reportedZoneModes.has(name)) {
+    reportedZoneModes.add(name);
+    log(`dateTime: unknown time zone mode "${name}", the device's zone is used`);
+  }
+  return "Device";
 }
 
 /** An instant expressed in the configured zone (the device's zone for an unknown mode). */
@@ -306,7 +322,8 @@ export class DateTime implements WidgetInstance {
       }
       const ms =
         type === "date" ? reading.valueOf() : wallTimeToMillis(reading.format(WALL_PATTERN), this.zone());
-      if (Number.isFinite(ms)) this.element.setAttribute("data-dtValue", String(ms));
+      // An unreadable reading stores nothing rather than leaving the previous value behind.
+      this.element.setAttribute("data-dtValue", Number.isFinite(ms) ? String(ms) : "");
     } else {
       this.element.setAttribute("data-dtValue", "");
       if (this.display) this.display.value = "";
@@ -344,6 +361,7 @@ export class DateTime implements WidgetInstance {
       options.nativeSupport !== true;
     if (this.kitMode) this.buildKit(first);
     else this.buildNative(first);
+    this.assignControl();
 
     const stored = Number.parseInt(input.getAttribute("data-dtValue") ?? "", 10);
     const attribute = input.getAttribute("value");
@@ -378,14 +396,50 @@ export class DateTime implements WidgetInstance {
     display.readOnly = true;
     display.disabled = this.options.enable === false;
     display.setAttribute("data-role", "none");
-    // The shown field carries the name of the field it stands for.
-    const label = input.labels?.[0];
-    if (label?.id) display.setAttribute("aria-labelledby", label.id);
-    else if (input.getAttribute("aria-label"))
-      display.setAttribute("aria-label", input.getAttribute("aria-label") ?? "");
+    // From the keyboard the display opens the wheels as a tap on the field over it does.
+    display.addEventListener("keydown", (event) => {
+      const opens = event.key === "Enter" || event.key === " " || (event.altKey && event.key === "ArrowDown");
+      if (!opens || !this.kitMode || display.disabled) return;
+      event.preventDefault();
+      input.click();
+    });
     parent.append(display);
     this.parent = parent;
     this.display = display;
+  }
+
+  /**
+   * One control per field for the keyboard and assistive technology: with the wheels the display
+   * is it (the field's own date parts would be six stops of a read-only input); with the web
+   * view's picker the field is, and the display is only its picture.
+   */
+  private assignControl(retry = true): void {
+    const display = this.display;
+    if (!display) return;
+    // The shown field carries the name of the field it stands for (its label may have come later).
+    const input = this.element;
+    const label =
+      input.labels?.[0] ??
+      (input.id
+        ? input.ownerDocument.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(input.id)}"]`)
+        : null);
+    if (label && !label.id && input.id) label.id = `${input.id}-label`;
+    if (label?.id) display.setAttribute("aria-labelledby", label.id);
+    else if (input.getAttribute("aria-label"))
+      display.setAttribute("aria-label", input.getAttribute("aria-label") ?? "");
+    // A field drawn before its label is named once the page is in place.
+    else if (retry) setTimeout(() => this.assignControl(false), 0);
+    if (this.kitMode) {
+      this.element.tabIndex = -1;
+      this.element.setAttribute("aria-hidden", "true");
+      display.removeAttribute("tabindex");
+      display.removeAttribute("aria-hidden");
+    } else {
+      this.element.removeAttribute("tabindex");
+      this.element.removeAttribute("aria-hidden");
+      display.tabIndex = -1;
+      display.setAttribute("aria-hidden", "true");
+    }
   }
 
   private buildKit(first: boolean): void {

@@ -109,17 +109,25 @@ export class NumpadWidget implements WidgetInstance {
     removeNumpad(this.element);
   }
 
-  /** Merges new options and builds the keypad again (which empties the field). */
+  /** Merges new options and builds the keypad again; the value stays, in the new decimal character. */
   optionChanges(options: unknown): void {
     if (options === null || options === undefined) return;
+    const before = decimalCharOf(this.options);
+    const text = this.element.value;
     this.options = deepMerge(this.options, options);
     this.destroy();
+    this.element.value =
+      before === decimalCharOf(this.options) ? text : text.replace(before, decimalCharOf(this.options));
     this.build();
   }
 
   private build(): void {
     attachNumpad(this.element, { ...this.options });
   }
+}
+
+function decimalCharOf(options: Record<string, unknown>): string {
+  return typeof options.decimalChar === "string" && options.decimalChar !== "" ? options.decimalChar : ".";
 }
 
 /** The keypad widget's calling function. */

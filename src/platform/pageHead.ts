@@ -12,6 +12,8 @@ export interface HeadAssets {
   startRequests?: string[];
   /** Each built file's own cache key, from its content, by its path in the build ("assets/index.js"). */
   fileKeys?: Record<string, string>;
+  /** The shipped interface languages other than English. */
+  languages?: string[];
 }
 
 /** What the head wrote, for tests. */
@@ -19,11 +21,19 @@ export interface HeadResult {
   deviceApp: boolean;
   fileVersion: string;
   addresses: string[];
+  /** The language whose texts the screen holds for, or the empty text. */
+  heldLanguage: string;
 }
 
 /** Declares the globals, computes the cache key and writes the files through `write`. */
 export function writePageHead(
-  win: { location: { protocol: string; pathname: string }; navigator: { userAgent: string } },
+  win: {
+    location: { protocol: string; pathname: string };
+    navigator: { userAgent: string; language?: string };
+    localStorage?: { getItem(key: string): string | null };
+    document?: { documentElement: Element | null };
+    setTimeout?: (run: () => void, ms: number) => unknown;
+  },
   globals: Record<string, unknown>,
   assets: HeadAssets,
   write: (markup: string) => void,
@@ -55,6 +65,30 @@ export function writePageHead(
     addresses.push(full);
     return escapeAttribute(full);
   };
+  // The language last shown (the language system notes it), else the browser's on a first start.
+  // Any language but English holds the screen's texts until they are written in it, so that the
+  // first screen is never painted in English first; an English start shows its texts at once.
+  const languages = assets.languages ?? [];
+  let held = "";
+  try {
+    const shown = win.localStorage?.getItem("shownLanguage");
+    held = shown ?? String(win.navigator.language ?? "").split("-")[0] ?? "";
+  } catch {
+    held = "";
+  }
+  held = held.toLowerCase();
+  // The device app keeps nothing of its own in the page's store, so it has no language to go by.
+  if (deviceApp || held === "en" || languages.indexOf(held) < 0) held = "";
+  const root = win.document?.documentElement;
+  if (held && root) {
+    root.classList.add("languagePending");
+    root.setAttribute("data-language-pending", held);
+    // A table that is slow to come leaves English after a while rather than a screen without texts.
+    win.setTimeout?.(() => {
+      root.classList.remove("languagePending");
+      root.removeAttribute("data-language-pending");
+    }, 8000);
+  }
   for (const path of assets.styles) write(`<link rel="stylesheet" href="${address(path)}">`);
   // Without this the start chain's first request would set off only once the scripts have run. The
   // request is the chain's own (no cache key), so the preloaded reply is the one it is given.
@@ -68,5 +102,5 @@ export function writePageHead(
     deviceApp ? `<script src="${address(path)}"></script>` : `<script defer src="${address(path)}"></script>`;
   if (deviceApp) for (const path of assets.deviceScripts) write(scriptTag(path));
   for (const path of assets.scripts) write(scriptTag(path));
-  return { deviceApp, fileVersion: key, addresses };
+  return { deviceApp, fileVersion: key, addresses, heldLanguage: held };
 }

@@ -14,7 +14,7 @@ import { appDefaults, appValues, registerModule, util } from "./appTables";
 import { dialog, loadZip, log, recordError, stringify, timestamp, utilError, zip } from "./ErrorSystem";
 import { L } from "./LanguageSystem";
 import { utilLoader } from "./LoaderUI";
-import { isSensitiveKey, redactSecrets } from "./stringify";
+import { isSensitiveKey, redactSecrets, redactText, redactTexts } from "./stringify";
 
 /** Names the script language in error-history lines and in the report's "Type". */
 export const SCRIPT_ERROR_LABEL = "JavaScript Error";
@@ -201,6 +201,11 @@ export function onGlobalError(
   columnNumber?: number,
   errorObject?: unknown,
 ): void {
+  // The browser's notice that a size observer skipped a frame is no error of the application.
+  if (typeof message === "string" && /ResizeObserver loop/i.test(message)) {
+    log(`INFO: ErrorReport | ${message}`);
+    return;
+  }
   const file = url || "N/A";
   const line = lineNumber || lineNumber === 0 ? String(lineNumber) : "N/A";
   const column = columnNumber || columnNumber === 0 ? String(columnNumber) : errorCharacter();
@@ -300,11 +305,14 @@ export function buildReport(request: ReportRequest): BuiltReport {
   section["Persistant Stacks"] = deviceApp ? stacksSection(defaults, "appDefaults.json") : "EXCLUDED";
   section["Session Stacks"] = deviceApp ? sessionStacks(values) : "EXCLUDED";
 
+  // Every text of the report goes through the redaction once more, whichever section or table it
+  // came from: a script error's own message, a header or a session id written into a log line.
+  const report = redactTexts(section) as Table;
   const definitionName = pageValue("definitionName");
   const fields: BuiltReport["fields"] = [
     ["reply", addresses || reportService.supportMailbox],
-    ["subject", `${manual ? "Report" : "Error"} For: "${utilError.appName}" ${stampText}`],
-    ["html:zip", { name: "html.zip", bytes: zip(stringify(section), "html.html") }],
+    ["subject", redactText(`${manual ? "Report" : "Error"} For: "${utilError.appName}" ${stampText}`)],
+    ["html:zip", { name: "html.zip", bytes: zip(stringify(report), "html.html") }],
     ["appName", utilError.appName],
     ["appVersion", utilError.version],
     ["appBuild", utilError.build],
@@ -321,7 +329,7 @@ export function buildReport(request: ReportRequest): BuiltReport {
   ];
   if (addresses) fields.push(["to", addresses]);
   const formFallback: Table = Object.fromEntries(fields.filter(([name]) => name !== "html:zip"));
-  formFallback.html = section;
+  formFallback.html = report;
   // Without file parts no attachment can go along, so the count tells the service to read none.
   formFallback.attachment = "0";
   const attachments: [string, unknown][] = [
@@ -338,10 +346,13 @@ export function buildReport(request: ReportRequest): BuiltReport {
       ["serverError", utilError.serverErrorLog],
     );
   attachments.forEach(([name, content], index) => {
-    fields.push([`attachment:${index}`, { name: `${name}.zip`, bytes: zip(content, `${name}.json`) }]);
+    fields.push([
+      `attachment:${index}`,
+      { name: `${name}.zip`, bytes: zip(redactTexts(content), `${name}.json`) },
+    ]);
   });
   fields.push(["attachment", String(attachments.length)]);
-  return { report: section, fields, formFallback };
+  return { report, fields, formFallback };
 }
 
 /** Posts a built report and returns the text that tells the user the outcome. */

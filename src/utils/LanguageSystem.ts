@@ -1,14 +1,15 @@
 // The language system (`utilLang`) and the text lookup `L`: every shown text comes from a table of
 // texts by key, one table per language. `L` prefers the definition's own messages; `process` writes
 // the current language's texts into a page's marked-up elements.
+
+import { deviceAppTest } from "../extensions/hostTests";
 import { type LanguageTable, languageFileEn, type TextKey } from "../language/languageFile.en";
 import { pageGlobal } from "../platform/pageGlobals";
-import { setPickerTextLookup } from "../platform/picker/texts";
+import { setPlatformTextLookup } from "../platform/platformTexts";
+import { collapsibleStatusText } from "../platform/toolkit/widgets/collapsible";
 import { appDefaults, appFunctions, appValues, publish, util } from "./appTables";
 
 type TextTable = Record<string, string>;
-
-const HEADING_STATUS = " click to expand contents";
 
 /** The language system. */
 export const utilLang = {
@@ -64,9 +65,9 @@ export function keySetDifference(table: Record<string, unknown>): { missing: str
   };
 }
 
-/** Registers a language table; a table that does not hold exactly the English key set is reported. */
-setPickerTextLookup(L);
+setPlatformTextLookup(L);
 
+/** Registers a language table; a table that does not hold exactly the English key set is reported. */
 export function registerLanguage(code: string, table: LanguageTable): void {
   // The English table is the key set itself.
   const { missing, extra } = table === languageFileEn ? { missing: [], extra: [] } : keySetDifference(table);
@@ -122,10 +123,84 @@ export function process(page: string, f?: () => void): void {
   } catch {
     root = null;
   }
-  if (current && root) translate(root, (key) => text(current, key) || text(fallback, key));
-  if (!current) processDefaultLanguage();
+  if (current) {
+    if (root) translate(root, (key) => text(current, key) || text(fallback, key));
+    shownInLanguage(utilLang.currentLanguage);
+  } else if (unavailable.has(utilLang.currentLanguage)) {
+    // The table is shipped but did not come in: English for now, the choice stays stored and the
+    // table is asked for again at the next start or language change.
+    if (root && fallback) translate(root, (key) => text(fallback, key));
+    releaseLanguageHold();
+    showUnavailableNotice(utilLang.currentLanguage);
+  } else processDefaultLanguage();
   log(`End: LanguageSystem | process ${page} ${Math.round(performance.now() - started)} ms`);
   if (typeof f === "function") f();
+}
+
+// The page's head holds the screen's texts (the class below hides them) at a start in a language
+// other than English, until that language's texts are written; it finds the language under this key.
+const SHOWN_LANGUAGE_KEY = "shownLanguage";
+const HOLD_CLASS = "languagePending";
+const HOLD_ATTRIBUTE = "data-language-pending";
+let noted: string | undefined;
+
+/** Shows the held texts: the start has written them in their language, or gave up waiting. */
+export function releaseLanguageHold(doc: Document = document): void {
+  const root = doc.documentElement;
+  if (!root?.classList.contains(HOLD_CLASS)) return;
+  root.classList.remove(HOLD_CLASS);
+  root.removeAttribute(HOLD_ATTRIBUTE);
+}
+
+function shownInLanguage(code: string): void {
+  const root = typeof document === "undefined" ? null : document.documentElement;
+  const pending = root?.getAttribute(HOLD_ATTRIBUTE);
+  // A screen processed in another language before the start has applied the held one leaves both.
+  if (pending && pending !== code) return;
+  if (pending) releaseLanguageHold();
+  // The device app keeps its values in the container's store only, which the head cannot read.
+  if (noted === code || deviceAppTest) return;
+  noted = code;
+  try {
+    localStorage.setItem(SHOWN_LANGUAGE_KEY, code);
+  } catch {
+    // Without a store the next start shows its first screen as English ones do.
+  }
+}
+
+/** The shipped languages whose table failed to load in this session. */
+const unavailable = new Set<string>();
+const noticed = new Set<string>();
+const NOTICE_ID = "languageUnavailableNotice";
+const NOTICE_SHOWN_MS = 6000;
+
+/** Records whether a shipped language's table failed to load; a later load clears the mark. */
+export function markLanguageUnavailable(code: string, failed = true): void {
+  if (failed) unavailable.add(code);
+  else {
+    unavailable.delete(code);
+    noticed.delete(code);
+    document.getElementById(NOTICE_ID)?.remove();
+  }
+}
+
+/** Whether the table of a shipped language failed to load (the choice is kept, English is shown). */
+export function isLanguageUnavailable(code: unknown): boolean {
+  return typeof code === "string" && unavailable.has(code) && !utilLang.language[code];
+}
+
+/** A short notice, once per failed language, that the screen is in English for now. */
+function showUnavailableNotice(code: string): void {
+  if (noticed.has(code) || typeof document === "undefined" || !document.body) return;
+  noticed.add(code);
+  document.getElementById(NOTICE_ID)?.remove();
+  const notice = document.createElement("div");
+  notice.id = NOTICE_ID;
+  notice.className = "languageUnavailableNotice";
+  notice.setAttribute("role", "status");
+  notice.textContent = L("language_load_failed_notice");
+  document.body.append(notice);
+  setTimeout(() => notice.remove(), NOTICE_SHOWN_MS);
 }
 
 function processDefaultLanguage(): void {
@@ -180,7 +255,10 @@ function translate(root: Element, textOf: (key: string) => string): void {
     button.innerHTML = v;
     const status = document.createElement("span");
     status.className = "ui-collapsible-heading-status";
-    status.textContent = HEADING_STATUS;
+    const collapsible = e.closest(".ui-collapsible");
+    status.textContent = collapsibleStatusText(
+      collapsible?.classList.contains("ui-collapsible-collapsed") !== false,
+    );
     button.appendChild(status);
   });
   visit(marked("optgroup"), (e, v) => e.setAttribute("label", v));
@@ -203,6 +281,13 @@ function translate(root: Element, textOf: (key: string) => string): void {
   for (const element of marked("*")) {
     if (handled.has(element) || element.tagName === "OPTION" || element.tagName === "OPTGROUP") continue;
     element.innerHTML = textOf(keyOf(element));
+  }
+  // Every group heading's hidden state, marked or not, is read in the language now shown.
+  for (const status of root.querySelectorAll(".ui-collapsible-heading-status")) {
+    const collapsible = status.closest(".ui-collapsible");
+    status.textContent = collapsibleStatusText(
+      collapsible?.classList.contains("ui-collapsible-collapsed") !== false,
+    );
   }
 }
 

@@ -6,7 +6,7 @@ import { LANGUAGE_CODES } from "../language/languageCodes";
 import type { LanguageTable } from "../language/languageFile.en";
 import { fileKey } from "../platform/pageGlobals";
 import { log } from "./ErrorSystem";
-import { registerLanguage, utilLang } from "./LanguageSystem";
+import { markLanguageUnavailable, registerLanguage, utilLang } from "./LanguageSystem";
 
 /** Whether the tables other than English come as scripts (set by the build that leaves them out). */
 export const languageScripts = { enabled: false };
@@ -27,7 +27,8 @@ export function languageScriptAddress(code: string): string {
 
 /**
  * Calls `done` once the table of `code` is registered, at once when it is there already or when no
- * such table ships. A table that fails to load leaves the language system's own fallback to act.
+ * such table ships. A table that fails to load is marked so: the screens show English for now, the
+ * choice stays, and the next call for that language tries again.
  */
 export function ensureLanguage(code: unknown, done: () => void): void {
   const language = typeof code === "string" ? code : "";
@@ -52,11 +53,13 @@ export function ensureLanguage(code: unknown, done: () => void): void {
     const table = (window as unknown as LanguageScriptTarget).languageFiles?.[language];
     if (table) registerInOrder(language, table);
     else log(`ERROR: languageLoader | the ${language} table did not load`);
+    markLanguageUnavailable(language, !table);
     script.remove();
     finish();
   });
   script.addEventListener("error", () => {
     log(`ERROR: languageLoader | the ${language} table did not load`);
+    markLanguageUnavailable(language);
     script.remove();
     finish();
   });

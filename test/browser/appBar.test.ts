@@ -157,12 +157,17 @@ describe("the floating action button", () => {
     await page.waitForSelector(
       "#SiteVisitView.activeView.appBar-hidden #SiteVisit_SubmitButton-of-SiteVisitView",
     );
-    const sizes = await page.evaluate(() => ({
-      bar: Math.round(document.querySelector("#AppBar2_SiteVisitView")?.getBoundingClientRect().height ?? -1),
-      page: document.documentElement.scrollHeight,
-      screen: window.innerHeight,
-    }));
-    expect(sizes).toEqual({ bar: 0, page: 844, screen: 844 });
+    // The page is as long with the hidden bar as without it (its fields, a finger high, run a little
+    // past the screen: the bar must add nothing to that).
+    const sizes = await page.evaluate(() => {
+      const bar = document.querySelector<HTMLElement>("#AppBar2_SiteVisitView");
+      const withBar = document.documentElement.scrollHeight;
+      if (bar) bar.style.display = "none";
+      const without = document.documentElement.scrollHeight;
+      if (bar) bar.style.display = "";
+      return { bar: Math.round(bar?.getBoundingClientRect().height ?? -1), added: withBar - without };
+    });
+    expect(sizes).toEqual({ bar: 0, added: 0 });
     expect(errors).toEqual([]);
     await context.close();
   });

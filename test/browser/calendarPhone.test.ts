@@ -304,6 +304,20 @@ describe("the day and month reports in both reading directions", () => {
       const errors = collectErrors(page);
       await openCalendar(page);
       measured[code] = await reportBars(page);
+      // The previous button stands on the start side and its arrow points away from the middle.
+      const arrows = await page.evaluate(() => {
+        const box = (selector: string) =>
+          (document.querySelector(`#CalendarView ${selector}`) as HTMLElement).getBoundingClientRect();
+        const prev = box(".fc-prev-button");
+        const next = box(".fc-next-button");
+        const mirrored = getComputedStyle(
+          document.querySelector("#CalendarView .fc-prev-button") as Element,
+        ).transform.startsWith("matrix(-1");
+        return { prevFirst: prev.left < next.left, mirrored };
+      });
+      expect(arrows, code).toEqual(
+        code === "en" ? { prevFirst: true, mirrored: false } : { prevFirst: false, mirrored: true },
+      );
       await screenshot(page, `calendar-reports-${code}`);
       expect(await pastTheEdges(page)).toEqual([]);
       expect(errors).toEqual([]);

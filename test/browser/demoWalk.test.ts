@@ -163,7 +163,9 @@ describe("the demo keeps what a user sends", () => {
     await reloadLoggedIn(walk);
     const status = () =>
       page.textContent("#JobsView .Listview_RowItem:has-text('Boiler service') .JobList_Today_Status");
-    await expect.poll(status, { timeout: 10000 }).toContain("OnSite");
+    // The list shows the status in words, as the form's choice read.
+    await expect.poll(status, { timeout: 10000 }).toContain("On site");
+    expect(await status()).not.toContain("OnSite");
 
     // The time entry shows on the week's summary.
     await open(page, false, "Time sheet");
@@ -225,7 +227,7 @@ describe("the demo keeps what a user sends", () => {
     if (await page.isVisible("#login.ui-page-active")) await logIn(page);
     await expect
       .poll(() => page.textContent(`${row} .JobList_Today_Status`), { timeout: 10000 })
-      .toContain("InProgress");
+      .toContain("In progress");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -66,6 +66,8 @@ const reportRows = (page: Page): Promise<string[]> =>
 async function openSettings(page: Page): Promise<void> {
   await page.click("#loginSettingsButton");
   await screenShown(page, "#settings");
+  // The handler rows stand in the collapsible "Advanced" under "Handler Configurations".
+  await page.click("#settingsPage_handlers > .ui-collapsible-heading button");
   await page.locator(BUTTON).scrollIntoViewIfNeeded();
 }
 

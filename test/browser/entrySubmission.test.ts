@@ -186,9 +186,9 @@ interface EntryCase {
 }
 
 const asTyped = (shown: string): string => shown;
-const absent = (shown: string): undefined => {
+const emptied = (shown: string): string => {
   if (shown !== "") throw new Error(`the emptied field shows ${shown}`);
-  return undefined;
+  return "";
 };
 const value = (page: Page, field: string): Promise<string> => page.inputValue(field);
 const display = (page: Page, field: string): Promise<string> =>
@@ -336,8 +336,8 @@ const FORM_CASES: EntryCase[] = [
     shown: value,
     sent: (shown) => String(Number(shown)),
   },
-  // Emptied by the user: a date or a number field then sends no value at all (neither its own nor
-  // the one the page loaded), a text field the empty text.
+  // Emptied by the user: every field sends the empty value, so neither the value the page loaded
+  // nor a parameter of the same name stands in for what was cleared.
   {
     type: "DateEditable (emptied)",
     param: "Due",
@@ -346,14 +346,14 @@ const FORM_CASES: EntryCase[] = [
       else await page.click(`#dateTimePicker-clearButton-${field.slice(1)}`);
     },
     shown: display,
-    sent: absent,
+    sent: emptied,
   },
   {
     type: "NumberEditable (emptied)",
     param: "Budget",
     fill: (page, field) => keypad(page, field, []),
     shown: value,
-    sent: absent,
+    sent: emptied,
   },
   {
     type: "StringEditable (emptied)",

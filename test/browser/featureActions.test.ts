@@ -1,6 +1,6 @@
-// Features that only show end to end: a push arriving in the device app, a text message handed to the
-// phone, a document opened in the system browser, a page opened in place of the current one, and
-// component state kept across a reload.
+// Features that only show end to end: a push arriving in the device app, a pushed profile update, a
+// text message handed to the phone, a document opened in the system browser, a page opened in place
+// of the current one, and component state kept across a reload.
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
@@ -11,8 +11,11 @@ interface DeviceWindow {
     openedLinks: { address: string; target: string }[];
     dialogs: { message: string }[];
     deliverPush(notification: unknown): void;
+    pressDialogButton(index: number): void;
   };
   appValues: Rec;
+  appDefaults: Rec;
+  appFunctions: { engineSettings: { setProperty(key: string, value: unknown): void } };
 }
 
 const ANDROID_PHONE =
@@ -108,6 +111,94 @@ describe("a push arriving in the device app", () => {
     await expect.poll(() => listRequests.length).toBeGreaterThan(before);
     await quiet();
     expect(await page.textContent(".ui-page-active .headerNotificationButton .badgeNumber")).toMatch(/^\d+$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a pushed profile update", () => {
+  it("downloads the active profile again, logs the user out and takes its settings anew", async () => {
+    const base = new URL(inject("baseUrl"));
+    const link = new URL("profiles/pushed-test.json", base).href;
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    let downloads = 0;
+    // The profile brings the demo server's address, so that its users can log in after a reset.
+    await context.route(link, (route) => {
+      downloads++;
+      return route.fulfill({
+        json: {
+          ProfileName: "Pushed office",
+          storage_server_scheme: base.protocol.replace(":", ""),
+          storage_server_uri: base.hostname,
+          storage_server_port: base.port,
+          storage_chart_themeColor: "pastel",
+        },
+      });
+    });
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    // Notifications handled as they arrive, without a list handler.
+    await changeDefinition(page, (definition) => {
+      (definition.Feature as Rec[]).push({
+        Type: "NotificationSystem",
+        FeatureKey: "Feature_NotificationSystem",
+        DefaultParam: [
+          { KeyName: "SupportNotification", KeyValue: "ValueBoolean", ValueBoolean: true },
+          { KeyName: "DirectNotificationHandling", KeyValue: "ValueBoolean", ValueBoolean: true },
+          { KeyName: "HasNotificationHandler", KeyValue: "ValueBoolean", ValueBoolean: false },
+        ],
+      });
+    });
+    const dialogs = () =>
+      page.evaluate(() =>
+        (window as unknown as DeviceWindow).deviceSimulator.dialogs.map((box) => box.message),
+      );
+    const press = (index: number) =>
+      page.evaluate(
+        (button) => (window as unknown as DeviceWindow).deviceSimulator.pressDialogButton(button),
+        index,
+      );
+    page.once("dialog", (box) => void box.accept(link));
+    await page.selectOption("#profileSelection", "manual");
+    await page.waitForSelector(".profileAction.plus.show");
+    await page.click(".profileAction.plus");
+    await expect
+      .poll(dialogs, { timeout: 10000 })
+      .toEqual(["Profile settings is downloaded and configured successfully"]);
+    await press(1);
+    await logIn(page, "demo", "demo");
+    await page.evaluate(() => {
+      const w = window as unknown as DeviceWindow;
+      w.appDefaults.storage_chart_themeColor = "neon";
+      w.appFunctions.engineSettings.setProperty("storage_chart_themeColor", "neon");
+    });
+
+    await page.evaluate((address) => {
+      (window as unknown as DeviceWindow).deviceSimulator.deliverPush({
+        message: "",
+        additionalData: {
+          ContentID: "FieldService",
+          ActionKey: "profileConfigurationChange",
+          AuxData: address,
+          ID: 4,
+        },
+      });
+    }, link);
+    await expect
+      .poll(dialogs, { timeout: 10000 })
+      .toEqual(["Configuration has been changed. You will be logged out."]);
+    await press(1);
+    await page.waitForSelector("#login.ui-page-active", { timeout: 15000 });
+    expect(downloads).toBe(2);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as DeviceWindow).appDefaults.storage_chart_themeColor),
+      )
+      .toBe("pastel");
     expect(errors).toEqual([]);
     await context.close();
   });

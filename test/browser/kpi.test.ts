@@ -61,6 +61,12 @@ describe("KPI dashboard", () => {
         ),
         textPanel: grid?.querySelector(".TextPanelContent")?.innerHTML ?? "",
         images: grid?.querySelectorAll(".HTMLContent img").length,
+        htmlInset: (() => {
+          const html = grid?.querySelector(".HTMLContent");
+          if (!html) return null;
+          const style = getComputedStyle(html);
+          return [style.paddingTop, style.paddingLeft];
+        })(),
         ranked: grid?.querySelector("[rank='5']")
           ? getComputedStyle(grid.querySelector("[rank='5']") as Element).color
           : null,
@@ -70,6 +76,8 @@ describe("KPI dashboard", () => {
     // one size: two columns asked for, but 190-pixel cells are below the 195 minimum, so one column
     // takes the whole width.
     expect(tiles.count).toBe(7);
+    // The server's markup keeps a margin inside its tile.
+    expect(tiles.htmlInset).toEqual(["8px", "10px"]);
     expect(tiles.widths).toEqual([370, 370, 370, 370, 370, 370, 370]);
     expect(tiles.text).toContain("Field service");
     expect(tiles.text).toContain("North");
@@ -169,6 +177,11 @@ describe("KPI dashboard", () => {
       ]);
     }, table);
     expect(look[0]?.[0]).toBe("left");
+    // Each heading stands over its column as the column's cells do.
+    const headings = await page.$$eval(`${table} thead th`, (cells) =>
+      cells.map((cell) => getComputedStyle(cell).textAlign),
+    );
+    expect(headings).toEqual(look.map((cell) => cell[0]));
     expect(look[1]?.[1]).toContain("ui-icon-moon-clock");
     expect(look[2]?.slice(0, 1)).toEqual(["right"]);
     // Rank -10 in the natural theme.
@@ -239,14 +252,14 @@ describe("KPI dashboard", () => {
       next: false,
     });
     expect(await page.isVisible(`${tile} .scrollToggleButton`)).toBe(false);
-    // The only tile of the page fills the grid parent (800 × 624 under the header and crumbs) less
+    // The only tile of the page fills the grid parent (800 × 612 under the header and the crumbs, both a finger high) less
     // the grid's padding and its own margins.
     const fill = await page.evaluate((selector) => {
       const parent = document.querySelector(".squareGridKPI_parent")?.getBoundingClientRect();
       const box = document.querySelector(selector)?.getBoundingClientRect();
       return [parent?.width, parent?.height, box?.width, box?.height];
     }, tile);
-    expect(fill).toEqual([800, 624, 780, 604]);
+    expect(fill).toEqual([800, 612, 780, 592]);
 
     await page.click(`${tile} .paginationButton.next`);
     await page.waitForFunction(
@@ -387,7 +400,7 @@ describe("KPI dashboard", () => {
       };
     });
     // 360 less the header and the crumb bar.
-    expect(seen).toEqual({ oldAndroid: false, orientation: null, height: 284 });
+    expect(seen).toEqual({ oldAndroid: false, orientation: null, height: 272 });
     await context.close();
   });
 });

@@ -113,11 +113,16 @@ describe("layout page", () => {
       holder.id = `${heading.getComponentKey()}_violationMessage`;
       document.getElementById(heading.getComponentKey())?.after(holder);
       heading.addRuleViolation("r1", true, 'Too <b>many</b> hours<img src="" onerror="window.ran = 1">');
-      return { html: holder.innerHTML, text: holder.textContent };
+      return {
+        elements: holder.querySelectorAll("span *").length,
+        text: holder.textContent,
+        ran: (window as unknown as { ran?: unknown }).ran,
+      };
     });
-    expect(message?.text).toBe("Too many hours");
-    expect(message?.html).toContain("<b>many</b>");
-    expect(message?.html).not.toContain("onerror");
+    // A rule's message is text: its markup shows as written and nothing in it runs.
+    expect(message?.text).toBe('Too <b>many</b> hours<img src="" onerror="window.ran = 1">');
+    expect(message?.elements).toBe(0);
+    expect(message?.ran).toBeUndefined();
 
     // The action factory is another module; a recording one stands in for it here.
     await page.evaluate(() => {

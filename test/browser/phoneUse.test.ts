@@ -255,8 +255,8 @@ describe("texts of list rows", () => {
       const data = structuredClone(record.DataObject) as Rec;
       const rows = (Object.values(data).find(Array.isArray) ?? []) as Rec[];
       record.DataObject = data;
-      if (rows[0]) rows[0].Status = "Annulled";
-      if (rows[1]) rows[1].Status = null;
+      if (rows[0]) rows[0].StatusText = "Annulled";
+      if (rows[1]) rows[1].StatusText = null;
       w.appFunctions.enginePageType?.Listview?.content?.("JobsView", "JobListPage", 0);
       const text = (index: number) =>
         document.getElementById(`JobListPage-of-JobsView_list_0_RowIndex_${index}`)?.textContent ?? "";

@@ -104,7 +104,7 @@ describe("the client's questions, answered each way", () => {
     await page.locator("#JobsView .Listview_RowItem > a").first().click();
     const notes = "#JobsView .pageIndex-1 textarea";
     await page.waitForSelector(notes, { timeout: 15000 });
-    await page.fill(notes, "Replaced the seal, answer " + answer);
+    await page.fill(notes, `Replaced the seal, answer ${answer}`);
     await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
     await expect.poll(() => asked[0]).toBe("Send this job update?");
     if (answer === "yes") {
@@ -116,7 +116,7 @@ describe("the client's questions, answered each way", () => {
       await page.waitForTimeout(500);
       expect(sent).toEqual([]);
       // The form stays as the user left it.
-      expect(await page.inputValue(notes)).toBe("Replaced the seal, answer " + answer);
+      expect(await page.inputValue(notes)).toBe(`Replaced the seal, answer ${answer}`);
       expect(asked).toEqual(["Send this job update?"]);
     }
     await screenshot(page, `question-job-update-${answer}`);

@@ -1,11 +1,28 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, logIn } from "./chromium";
+import { launchChromium, logIn, openDeviceApp } from "./chromium";
 
 // Counts, from before the client loads, the listeners on live targets (the window, the document and
 // connected nodes) and the timers that are still to fire.
 function countLiveHandles(): void {
-  const listeners = new Map<EventTarget, Set<string>>();
+  // Held weakly, so that the count itself keeps no released element alive.
+  const listenerSets = new WeakMap<EventTarget, Set<string>>();
+  const targets = new Set<WeakRef<EventTarget>>();
+  const listeners = {
+    get: (target: EventTarget) => listenerSets.get(target),
+    set: (target: EventTarget, set: Set<string>) => {
+      if (!listenerSets.has(target)) targets.add(new WeakRef(target));
+      listenerSets.set(target, set);
+    },
+    *[Symbol.iterator](): Generator<[EventTarget, Set<string>]> {
+      for (const ref of targets) {
+        const target = ref.deref();
+        const set = target ? listenerSets.get(target) : undefined;
+        if (!target || !set) targets.delete(ref);
+        else yield [target, set];
+      }
+    },
+  };
   const ids = new WeakMap<object, number>();
   let nextId = 0;
   const keyOf = (type: string, listener: unknown, options: unknown): string => {
@@ -256,4 +273,91 @@ describe("what a session leaves behind", () => {
     await logOut(page);
     await page.close();
   });
+
+  // What the engine keeps of a session after a forced collection: DOM nodes (a page tree left
+  // detached but still referenced counts here), listeners and the used heap.
+  async function memory(cdp: CDPSession): Promise<{ nodes: number; listeners: number; heap: number }> {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+    return { nodes: metric("Nodes"), listeners: metric("JSEventListeners"), heap: metric("JSHeapUsedSize") };
+  }
+
+  // The page trees detached from the document that something still holds, by their ids.
+  async function detachedTrees(cdp: CDPSession): Promise<string[]> {
+    // Enabled only now: the inspector's DOM agent keeps the nodes it has handed out.
+    await cdp.send("DOM.enable");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { detachedNodes } = (await cdp.send("DOM.getDetachedDomNodes" as "DOM.enable")) as unknown as {
+      detachedNodes: { treeNode: { nodeName: string; attributes?: string[] } }[];
+    };
+    return detachedNodes
+      .map(({ treeNode }) => {
+        const attributes = treeNode.attributes ?? [];
+        const id = attributes[attributes.indexOf("id") + 1];
+        return attributes.includes("id") ? `${treeNode.nodeName}#${id}` : "";
+      })
+      .filter((name) => name !== "")
+      .sort();
+  }
+
+  it.each(["web portal", "device app"])(
+    "in the %s leaves no detached page and no growing heap after ten logins and logouts",
+    { timeout: 240_000 },
+    async (host) => {
+      const context = await browser.newContext();
+      await context.addInitScript(countLiveHandles);
+      const page =
+        host === "device app"
+          ? await openDeviceApp(context, new URL(inject("baseUrl")))
+          : await context.newPage();
+      page.on("dialog", (box) => void box.accept());
+      trackRequests(page);
+      if (host === "web portal") {
+        await page.goto(inject("baseUrl"));
+        await page.waitForFunction(
+          () => (window as unknown as HandleWindow).appDefaults?.storage_server_handler_group !== undefined,
+        );
+      }
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Performance.enable");
+      const cycle = async () => {
+        await logIn(page);
+        await visitEveryView(page);
+        await logOut(page);
+      };
+      // Two sessions first: what the first logins build once (styles, the chart library) is in both
+      // counts; the bounded histories and caches have filled by the sixth.
+      await cycle();
+      await cycle();
+      const first = await memory(cdp);
+      const firstHandles = await handles(page);
+      for (let i = 0; i < 4; i++) await cycle();
+      const middle = await memory(cdp);
+      for (let i = 0; i < 4; i++) await cycle();
+      const last = await memory(cdp);
+      const lastHandles = await handles(page);
+      const grown = Object.entries(lastHandles).filter(([key, count]) => count !== (firstHandles[key] ?? 0));
+      expect(grown).toEqual([]);
+      // A session's pages left detached and held would show once per session; the browser's own form
+      // observer may hold the last screen removed, which the next one replaces.
+      const detached = await detachedTrees(cdp);
+      const repeated = detached.filter((name, index) => detached.indexOf(name) !== index);
+      expect(repeated).toEqual([]);
+      expect(detached.length).toBeLessThanOrEqual(2);
+      // A few nodes of the screen on show may differ, and the browser's form observer may or may not
+      // still hold the screen of the session before (some 700 nodes, in any one of the counts); growth
+      // with every session is what must not happen, and it shows in both halves of the run (the
+      // pages of one session are some hundred nodes).
+      expect(Math.min(middle.nodes - first.nodes, last.nodes - middle.nodes)).toBeLessThan(100);
+      expect(last.nodes - first.nodes).toBeLessThan(800);
+      expect(last.listeners - middle.listeners).toBeLessThan(10);
+      expect(last.listeners - first.listeners).toBeLessThan(40);
+      // The heap is noisy (compiled code, the bounded histories filling); a session's pages kept
+      // whole are some 650 KB each, which four sessions would pass.
+      expect(last.heap - middle.heap).toBeLessThan(2_000_000);
+      await context.close();
+    },
+  );
 });

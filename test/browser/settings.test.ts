@@ -54,7 +54,7 @@ async function closeSettings(page: Page): Promise<void> {
 
 async function changeRemembered(page: Page): Promise<void> {
   await openSettings(page);
-  await page.selectOption("#storage_user_storeAccount", "false");
+  await page.click(".ui-flipswitch-active:has(#storage_user_storeAccount)");
   await closeSettings(page);
 }
 

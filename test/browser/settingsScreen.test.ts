@@ -143,7 +143,7 @@ describe("the settings screen", () => {
     await settled(page, "documentReady");
     await page.click("#loginSettingsButton");
     await pageShown(page, "#settings");
-    await page.selectOption("#storage_user_storeAccount", "false");
+    await page.click(".ui-flipswitch-active:has(#storage_user_storeAccount)");
     await page.click("#settingsPage_backButton");
     await pageShown(page, "#login");
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { EngineEvent } from "../../src/engine/common/EngineEvent";
 import { EnginePageFact, EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
+import { MAX_CHAIN_STEPS } from "../../src/engine/rules/engineRuleProcessor";
 import type { PropertyChange, PropertyListener, RuleFact } from "../../src/engine/rules/ruleFact";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
@@ -385,6 +386,30 @@ describe("forward chaining", () => {
     engineWith(a, b, log);
     a.setProperty("Value", 5);
     expect(seen).toEqual([2, 2]);
+  });
+
+  it("a chain whose follows double at every fact stops after a bounded number of steps, with a log line", () => {
+    const facts = Array.from(
+      { length: 22 },
+      (_, i) =>
+        new Fact(
+          `F${i}`,
+          common(
+            { RuleAction: [setValue(`F${i + 1}`, fixed("a"))] },
+            { RuleAction: [setValue(`F${i + 1}`, fixed("b"))] },
+          ),
+          { Value: 0 },
+        ),
+    );
+    const engine = engineWith(...facts);
+    facts[0]?.setProperty("Value", 1);
+    expect(trace.length).toBeLessThan(4 * MAX_CHAIN_STEPS);
+    expect(utilError.consoleLog.join("\n")).toContain(`stopped after ${MAX_CHAIN_STEPS} steps`);
+    // The engine serves the next change as usual.
+    trace = [];
+    facts[21]?.setProperty("Value", 2);
+    expect(trace).toEqual(["F21.Value=2"]);
+    expect(engine._isInForwardChaining).toBe(false);
   });
 
   it("a rule-set change is followed: the target runs the rules of its new set", () => {

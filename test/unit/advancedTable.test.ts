@@ -54,8 +54,10 @@ describe("advanced table paging", () => {
     const drawn: unknown[][] = [];
     registerModule("kpiPage", {
       subIndex: (...args: unknown[]) => {
-        requests.push(args);
-        // The reply is appended as the page on screen, as the KPI page does.
+        requests.push(args.slice(0, 3));
+        // The reply comes: what waited for it is done, and the reply is appended as the page on
+        // screen, as the KPI page does.
+        (args[3] as (() => void) | undefined)?.();
         const page = state.pageInfoList.length;
         state.pageInfoList.push(tablePage(page, "3", page === 3 ? "" : "GetT"));
         drawn.push([page]);
@@ -113,8 +115,37 @@ describe("advanced table paging", () => {
     expect(tile.querySelector(".scrollToggleButton")).not.toBeNull();
   });
 
-  it("drops the paged pages and the page number before a drill-down from the table", () => {
-    const subIndex = vi.fn();
+  it("a failed next page leaves the page number, so the next tap asks for the same page", () => {
+    const state = kpiState();
+    state.breadcrumbList = ["R", "T"];
+    state.pageInfoList = [{ Title: "R" }, tablePage(1, "3")];
+    state.AdvancedTableCurrentPage = 1;
+    const requests: unknown[][] = [];
+    let succeeds = false;
+    registerModule("kpiPage", {
+      subIndex: (...args: unknown[]) => {
+        requests.push(args.slice(0, 2));
+        if (!succeeds) return;
+        (args[3] as () => void)();
+        state.pageInfoList.push(tablePage(2, "3"));
+      },
+    });
+    pageSelect(1, 0, true, true);
+    expect(state.AdvancedTableCurrentPage).toBe(1);
+    succeeds = true;
+    pageSelect(1, 0, true, true);
+    expect(requests).toEqual([
+      ["GetT", { P: "2" }],
+      ["GetT", { P: "2" }],
+    ]);
+    expect(state.AdvancedTableCurrentPage).toBe(2);
+  });
+
+  it("drops the paged pages and the page number once a drill-down from the table has its reply", () => {
+    let replied: (() => void) | undefined;
+    const subIndex = vi.fn((_uri: unknown, _params: unknown, _exclude: unknown, onReply?: () => void) => {
+      replied = onReply;
+    });
     registerModule("kpiPage", { subIndex });
     const state = kpiState();
     const content = {
@@ -130,8 +161,12 @@ describe("advanced table paging", () => {
     advanced?.select?.("Row", "Value", 0, 0, 0, 1);
     expect(state.pageInfoList).toHaveLength(2);
     advanced?.select?.("Row", "Value", 0, 0, 0, 0);
+    expect(subIndex).toHaveBeenCalledWith("GetX", {}, undefined, expect.any(Function));
+    // No reply yet (or a failed request): the table's pages and number stay.
+    expect(state.pageInfoList).toHaveLength(2);
+    expect(state.AdvancedTableCurrentPage).toBe(2);
+    replied?.();
     expect(state.pageInfoList).toHaveLength(1);
     expect(state.AdvancedTableCurrentPage).toBe(-1);
-    expect(subIndex).toHaveBeenCalledWith("GetX", {});
   });
 });

@@ -14,6 +14,7 @@ import {
   updateAppBarState,
 } from "../../src/engine/navigation/engineAppBar";
 import { EngineAppBar2 } from "../../src/engine/navigation/viewAppBar";
+import { processNotice } from "../../src/engine/pages/enginePage";
 import { appFunctions, appValues } from "../../src/utils/appTables";
 import { fakeModule } from "../fixtures/fakeModules";
 
@@ -128,10 +129,18 @@ describe("classic pages", () => {
     expect((page.AppBar as Rec[])[0]?.TagKey).toBe("save-of-view1");
     expect(bar.portraitHasAppBar && bar.landscapeLeftHasAppBar && !bar.landscapeRightHasAppBar).toBe(true);
 
+    // Each copy of an item, one per slot, has an id of its own.
+    const all = [...document.querySelectorAll("[id]")].map((element) => element.id);
+    expect(new Set(all).size).toBe(all.length);
     (page.DataObject as Rec).State = "closed";
     updateAppBarState("v1", "p0", 0);
-    for (const element of document.querySelectorAll('[id="AppBar_Item_save-of-view1"]'))
-      expect(element.className).toBe("appBarObj engineRender_Disable engineRender_Visible");
+    const saves = [...document.querySelectorAll(".appBarObj")].filter((element) =>
+      element.id.startsWith("AppBar_Item_save-of-view1"),
+    );
+    expect(saves.map((element) => element.className)).toEqual([
+      "appBarObj engineRender_Disable engineRender_Visible",
+      "appBarObj engineRender_Disable engineRender_Visible",
+    ]);
   });
 
   it("follow the entries' current values when asked to observe them", () => {
@@ -285,6 +294,33 @@ describe("layout pages", () => {
     expect(viewElement().classList.contains("appBar-hasPortraitContent")).toBe(false);
   });
 
+  it.each([
+    ["a page whose load failed", "failed"],
+    ["a stack entry without a page record", "missing"],
+  ])("hide the bar over %s, with nothing left to tap", (_name, how) => {
+    document.body.innerHTML =
+      '<div id="view1" class="engineViewElement"><div class="engineViewContent">' +
+      '<div id="p1-of-view1" class="pageLayout"><div class="pageContainer"><div class="pageContent">ok</div></div></div>' +
+      "</div></div>";
+    const docs = item("docs", { Text: "Doc by handler" });
+    const { view } = setView([
+      layoutPage("p0", { AppBarItem: [item("home")] }),
+      layoutPage("p1", { AppBarItem: [docs], DefaultState: "Open" }, { TagKey: "p1-of-view1" }),
+    ]);
+    renderAppBar("v1");
+    expect(slotTexts(".singleControl")).toEqual(["Doc by handler"]);
+    if (how === "failed") processNotice("v1", "p1", "No data was received.");
+    else {
+      view.PageNavigationStack = ["p0", "notice"];
+      renderAppBar("v1");
+    }
+    expect(slotTexts(".singleControl")).toEqual([]);
+    expect(state()).toBe("appBar-hidden");
+    renderAppBar("v1");
+    expect(state()).toBe("appBar-hidden");
+    expect(document.querySelector(".appBarItem")).toBeNull();
+  });
+
   it("refill once after a burst of value changes of editable components", async () => {
     vi.useFakeTimers();
     const page = layoutPage("p0", { AppBarItem: [item("a")] });
@@ -305,6 +341,34 @@ describe("layout pages", () => {
     changes.fire({ propertyName: "Visibility", newValue: false });
     await vi.advanceTimersByTimeAsync(1);
     expect(fills).toHaveBeenCalledOnce();
+  });
+
+  it("refill both pages of a master-detail view when components of each change at once", async () => {
+    vi.useFakeTimers();
+    const master = layoutPage("p0", { AppBarItem: [item("m", { StatusReference: DISABLED_WHEN_CLOSED })] });
+    const detail = layoutPage("p1", { AppBarItem: [item("d", { StatusReference: DISABLED_WHEN_CLOSED })] });
+    setView([master, detail], { MDLandscapeMode: true, IsMasterViewPersistent: true });
+    renderAppBar("v1");
+    const disabled = () =>
+      [...document.querySelectorAll("#AppBar2_view1 .appBarItem")]
+        .filter((element) => element.className.includes("Disable"))
+        .map((element) => element.textContent);
+    expect(disabled()).toEqual([]);
+    const components = ["p0", "p1"].map((key, index) => {
+      const component = new EngineComponent("v1", key, {}, {}, 0, undefined, { IsEditable: true });
+      subscribeAppBarToComponentDataChanges(component, {
+        CurrentViewKey: "v1",
+        CurrentPageKey: key,
+        CurrentPageIndex: index,
+      });
+      return component;
+    });
+    master.DataObject = { State: "closed" };
+    detail.DataObject = { State: "closed" };
+    for (const component of components)
+      component.onPropertyChangedEvent.fire({ propertyName: "Value", newValue: "closed" });
+    await vi.advanceTimersByTimeAsync(1);
+    expect([...new Set(disabled())].sort()).toEqual(["d", "m"]);
   });
 });
 

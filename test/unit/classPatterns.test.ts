@@ -68,11 +68,12 @@ describe("pseudo-selectors", () => {
   }
   const ids = (els: Element[]) => els.map((e) => e.id);
 
-  it("matches by data item presence and removes an item that does not count", () => {
+  it("matches by data item presence and leaves the data of the elements it does not match", () => {
     const root = fixture();
     expect(ids(select(root, "li:data(selected)"))).toEqual(["a"]);
-    expect(getData(root.querySelector("#b") as Element, "selected")).toBeUndefined();
-    expect(ids(select(root, "li:data()"))).toEqual(["a", "c"]);
+    expect(getData(root.querySelector("#b") as Element, "selected")).toBe(0);
+    expect(ids(select(root, "li:data()"))).toEqual(["a", "b", "c"]);
+    expect(ids(select(root, "li:data(selected=0)"))).toEqual(["b"]);
   });
 
   it("matches by data value, number or pattern", () => {

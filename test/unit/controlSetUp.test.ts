@@ -124,7 +124,7 @@ describe("the set-up pass", () => {
     generateNumpadControl(42, true);
     expect(getNumpad(field)).not.toBe(before);
     expect(getNumpad(field)?.limits.decimalChar).toBe(".");
-    expect(field.value).toBe("");
+    expect(field.value).toBe("1.5");
   });
 
   it("builds date fields only once the date/time widget is loaded", () => {

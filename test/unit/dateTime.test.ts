@@ -91,7 +91,7 @@ describe("zone arithmetic", () => {
       zones["Custom New York at today's offset"],
       Date.UTC(2016, 6, 1, 17),
     ],
-    ["an unknown mode", "2016-07-01T12:00", { mode: "Moon" }, Number.NaN],
+    ["an unknown mode, read as the device's", "2016-07-01T12:00", { mode: "Moon" }, Date.UTC(2016, 6, 1, 11)],
     [
       "an unknown region",
       "2016-07-01T12:00",
@@ -244,6 +244,18 @@ describe("dateTime values", () => {
     dateTime(input, "setValue", "2016-05-11");
     expect(display()).toBe("11 Mei 2016");
     expect(dateTime(input, "option", "format", "locale")).toBe("ms-my");
+  });
+
+  it("under an unknown zone mode the stored value follows what the field shows", () => {
+    const input = dateInput("datetime-local");
+    dateTime(input, {
+      timezone: { mode: "Moon" },
+      format: { display: { datetime: "YYYY-MM-DD HH:mm" } },
+    });
+    dateTime(input, "setValue", "2016-07-01T12:00:00");
+    dateTime(input, "setValue", "2020-03-02T08:30:00");
+    expect(display()).toBe("2020-03-02 08:30");
+    expect(dateTime(input, "getValue")).toBe(Date.UTC(2020, 2, 2, 7, 30));
   });
 
   it("a rebuild keeps the stored instant in a zone apart from the device's", () => {

@@ -3,10 +3,12 @@ import "../../src/utils/languageTables";
 import {
   DefinitionUnreadable,
   MAX_DEFINITION_DEPTH,
+  MAX_DISPLAY_TEXT,
   mergeDocument,
   nestsDeeperThan,
   preprocess,
   pudgeStorageData,
+  readDocument,
   sameIdentity,
 } from "../../src/engine/definition/definitionIntake";
 import { createVerifier } from "../../src/engine/requests/credentialVerifier";
@@ -17,6 +19,7 @@ import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { utilError } from "../../src/utils/ErrorSystem";
 import { fakeModule } from "../fixtures/fakeModules";
 
 const DOCUMENT = { Name: "FieldService", View: [{ ViewKey: "V1" }], Message: [] };
@@ -430,5 +433,37 @@ describe("the login purge on each storage host", () => {
       vi.useRealTimers();
       delete (globalThis as { deviceContainer?: unknown }).deviceContainer;
     }
+  });
+});
+
+describe("display texts of megabytes", () => {
+  it("are cut to a sane length at intake, with one log line; other members stay whole", () => {
+    const huge = "W".repeat(3_000_000);
+    const document = readDocument(
+      JSON.stringify({
+        View: [{ ViewKey: "V", Title: huge, PageKey: "P" }],
+        Page: [
+          {
+            PageKey: "P",
+            Type: "Form",
+            Title: "Short",
+            Group: [{ Entry: [{ EntryKey: "E", Label: huge, Default: huge }] }],
+          },
+        ],
+      }),
+    );
+    const view = (document.View as Record<string, unknown>[])[0] as Record<string, unknown>;
+    const page = (document.Page as Record<string, unknown>[])[0] as Record<string, unknown>;
+    const group = (page.Group as Record<string, unknown>[])[0] as Record<string, unknown>;
+    const entry = (group.Entry as Record<string, unknown>[])[0] as Record<string, unknown>;
+    expect(String(view.Title)).toHaveLength(MAX_DISPLAY_TEXT + 1);
+    expect(String(view.Title).endsWith("W…")).toBe(true);
+    expect(String(entry.Label)).toHaveLength(MAX_DISPLAY_TEXT + 1);
+    expect(page.Title).toBe("Short");
+    // A value is data, not a display text: it stays as sent.
+    expect(String(entry.Default)).toHaveLength(3_000_000);
+    expect(utilError.consoleLog.filter((line) => line.includes("display text(s) longer than"))).toHaveLength(
+      1,
+    );
   });
 });

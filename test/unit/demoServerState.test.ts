@@ -39,7 +39,11 @@ describe("the demo server's kept data", () => {
     expect(update).toMatchObject({ status: 200, body: { JobId: "J-24018", Status: "OnSite" } });
     const job = async (cookie: string) =>
       ((await post("GetJobs", {}, cookie)).body.Today as Row[]).find((row) => row.JobId === "J-24018");
-    expect(await job(mine)).toMatchObject({ Status: "OnSite", Notes: "Keys at reception" });
+    expect(await job(mine)).toMatchObject({
+      Status: "OnSite",
+      StatusText: "On site",
+      Notes: "Keys at reception",
+    });
     expect(await job(theirs)).toMatchObject({
       Status: "Scheduled",
       Notes: "Caretaker opens the boiler room.",

@@ -177,6 +177,26 @@ describe("calls, text messages and e-mails", () => {
     expect(shown).toEqual(["Write to them?", "Acknowledged"]);
   });
 
+  it.each([
+    ["Android", false],
+    ["iOS", true],
+  ])("in the device app on %s the link goes to the system, never through the page", (_name, iOS) => {
+    const opened: string[][] = [];
+    const container = (globalThis as { deviceContainer?: Rec }).deviceContainer;
+    Object.assign(browser, { iOS, OSVersionMajor: 16 });
+    appDefaults.isDeviceApp = true;
+    (globalThis as { deviceContainer?: Rec }).deviceContainer = {
+      ...container,
+      inAppBrowser: { open: (address: string, target: string) => opened.push([address, target]) },
+    };
+    try {
+      constructActionEmail(record({ EmailFixed: "ops@example.org" })).run();
+    } finally {
+      (globalThis as { deviceContainer?: Rec }).deviceContainer = container;
+    }
+    expect([opened, navigated]).toEqual([[["mailto:ops@example.org?Subject=", "_system"]], []]);
+  });
+
   it("on iOS in the device app the link goes to the system through the in-app browser", () => {
     const opened: string[][] = [];
     const container = (globalThis as { deviceContainer?: Rec }).deviceContainer;
@@ -227,9 +247,14 @@ describe("links from hostile selection data", () => {
       [],
     ],
     [
-      "a number keeps + * #",
+      "a number keeps + * #, the # encoded so that it cannot end the number as a fragment",
       () => constructActionPhoneCall(record({ PhoneNumberFixed: "+1 (555) *31# ext" })),
-      ["tel:+1555*31#"],
+      ["tel:+1555*31%23"],
+    ],
+    [
+      "a text message to a number with #",
+      () => constructActionSMS(record({ PhoneNumberFixed: "*31#555" })),
+      ["sms:*31%23555?body="],
     ],
   ])("%s", (_name, build, links) => {
     const action = build();
@@ -242,6 +267,28 @@ describe("links from hostile selection data", () => {
     action.run();
     expect(navigated).toEqual(links);
     expect(failed).toBe(links.length === 0);
+  });
+
+  it.each([
+    [
+      "a number with nothing to dial",
+      () => constructActionPhoneCall(record({ PhoneNumberFixed: "ext." })),
+      "This phone number cannot be used.",
+    ],
+    [
+      "a text to nothing to dial",
+      () => constructActionSMS(record({ PhoneNumberFixed: "n/a" })),
+      "This phone number cannot be used.",
+    ],
+    [
+      "an address that adds recipients",
+      () => constructActionEmail(record({ EmailFixed: "ops@example.com?cc=boss@example.com" })),
+      "This e-mail address cannot be used.",
+    ],
+  ])("%s is refused with a word to the user", (_name, build, message) => {
+    build().run();
+    expect(navigated).toEqual([]);
+    expect(shown).toEqual([message]);
   });
 
   it("the body and the subject are encoded as one part", async () => {
@@ -318,6 +365,30 @@ describe("document addresses", () => {
       ),
     ).run();
     expect(windows).toEqual([["https://docs.example.org/r.pdf?Id=7&Name=a%26admin%3D1", "_blank"]]);
+  });
+
+  it.each([
+    ["an ftp address", "ftp://files.example.org/m.pdf", "https", false],
+    [
+      "a plain http address while the server is reached over https",
+      "http://docs.example.org/m.pdf",
+      "https",
+      false,
+    ],
+    [
+      "a plain http address while the server itself is plain http",
+      "http://docs.example.org/m.pdf",
+      "http",
+      true,
+    ],
+    ["an address carrying credentials", "https://user:secret@docs.example.org/m.pdf", "https", false],
+    ["an https address", "https://docs.example.org/m.pdf", "https", true],
+  ])("a document at %s", (_name, address, scheme, opens) => {
+    appDefaults.storage_server_scheme = scheme;
+    constructActionOpenPDF(record({ PDFLinkValueKey: "Doc" }, { Doc: address })).run();
+    expect([windows, shown]).toEqual(
+      opens ? [[[address, "_blank"]], []] : [[], ["PDF link provided is not valid"]],
+    );
   });
 
   it("a refused window says the pop-up blocker stopped it", () => {

@@ -22,6 +22,7 @@ vi.mock("../../src/engine/requests/engineDataRequests", () => ({
 
 import "../../src/utils/languageTables";
 import { performAction } from "../../src/engine/actions/engineActionFactory";
+import { EngineComponentGSPInput } from "../../src/engine/components/EngineComponentGSPInput";
 import { browserLinks } from "../../src/platform/externalLinks";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
@@ -278,6 +279,40 @@ describe("the data an action works on", () => {
     expect(shown).toEqual(["[Job] is required"]);
     expect(stack.processFormSubmission).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["a recent fix", { latitude: 52.37, longitude: 4.9 }, { Lat: 52.37, Lon: 4.9 }],
+    ["a fix on the equator and the prime meridian", { latitude: 0, longitude: 0 }, { Lat: 0, Lon: 0 }],
+  ])(
+    "required editable GPS inputs that give way to %s submit the device coordinates",
+    (_name, fix, expected) => {
+      appValues.coordinates = { ...fix, resolved: Date.now() };
+      const gps = (type: string, valueKey: string) => {
+        const node = {
+          Type: "GPSInput",
+          TagKey: valueKey,
+          ComponentKey: valueKey,
+          GPSInputConfig: {
+            GPSType: type,
+            ValueKey: valueKey,
+            IsEditable: true,
+            IsRequired: true,
+            Label: type,
+          },
+        };
+        const input = new EngineComponentGSPInput("V", "Current", node, { [valueKey]: 9 }, 0, undefined);
+        expect(input.content()).toBe("");
+        return input;
+      };
+      current()._componentList = current()._componentListRoot = [
+        gps("Latitude", "Lat"),
+        gps("Longitude", "Lon"),
+      ];
+      tap("Submit", { Handler: "Save", RequiresPageData: true });
+      expect(shown).toEqual([]);
+      expect(sent()).toMatchObject(expected);
+    },
+  );
 
   it("without RequiresPageData neither page data nor component values are read", () => {
     current()._componentList = current()._componentListRoot = [

@@ -437,9 +437,12 @@ describe("initial values of date and time inputs", () => {
     expect(T.selectInitialDateTime(config, undefined, "", dateOnly)).toBe(expected);
   });
 
-  it("gives not-a-number when nothing is found and a date adjustment applies", () => {
-    const config = { OffsetType: "month", AdjustmentParam: { ValueNumber: 1 } };
-    expect(T.selectInitialDateTime(config)).toBeNaN();
+  it.each([
+    ["nothing is found", undefined],
+    ["the data holds no date", { When: "soon" }],
+  ])("leaves the value absent when %s and a date adjustment applies", (_name, data) => {
+    const config = { ValueKey: "When", OffsetType: "month", AdjustmentParam: { ValueNumber: 1 } };
+    expect(T.selectInitialDateTime(config, data)).toBeUndefined();
   });
 
   it("negates with a true ValueBoolean and leaves other offset types unchanged", () => {

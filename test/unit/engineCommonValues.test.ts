@@ -561,6 +561,16 @@ describe("data paths and page selection", () => {
       },
       {},
     ],
+    [
+      "a Listview row of a group with a Path but no HasPath, as its rows are drawn",
+      {
+        Type: "Listview",
+        Selection: [0, 0],
+        DataObject: { list: rows },
+        Group: [{ HasPath: false, Path: "list" }],
+      },
+      { id: 1 },
+    ],
     ["a list page without selection", { Type: "Listview", DataObject: rows, Group: [{}] }, undefined],
     [
       "a Form page",

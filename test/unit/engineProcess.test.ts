@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
+import { getViewByViewKey } from "../../src/engine/common/chrome";
 import { registerFeature } from "../../src/engine/definition/engineFeature";
 import {
   firstViewKey,
@@ -9,6 +10,7 @@ import {
   process,
   userInformationKey,
 } from "../../src/engine/definition/engineProcess";
+import { viewRecord } from "../../src/engine/groups/EngineGroup";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 
@@ -92,6 +94,60 @@ describe("run-time tables of the sample definition", () => {
     expect(((appValues.engineFeatureDefinition as Record<string, Rec>).QueueSystem as Rec).FeatureKey).toBe(
       "second",
     );
+  });
+});
+
+describe("a view first read after login", () => {
+  // The sample with a control panel on its customers view and a menu item that opens that view.
+  function withPanel(): Rec {
+    const definition = sample();
+    const view = (definition.View as Rec[]).find((entry) => entry.ViewKey === "CustomersView") as Rec;
+    view.HasControlPanel = true;
+    view.ControlPanel = [
+      { ControlPanelKey: "Open", PageKey: "CustomerDetailPage", Text: "Details" },
+      { ControlPanelKey: "Line", IsDivider: true },
+    ];
+    definition.MenuItem = [{ MenuItemKey: "Customers", ViewKey: "CustomersView" }];
+    return definition;
+  }
+  const table = (): Record<string, Rec> => appValues.engineViewDefinition as Record<string, Rec>;
+
+  it.each([
+    ["by its key in the view table (a notification, an action)", () => table().CustomersView],
+    ["as a tab or a link does", () => getViewByViewKey("CustomersView")],
+    ["as a group of its page does", () => viewRecord("CustomersView")],
+    ["among all views", () => Object.values(table()).find((view) => view.ViewKey === "CustomersView")],
+  ])("is prepared when read %s", (_case, read) => {
+    load(withPanel());
+    const view = read() as Rec;
+    expect(view.Params).toEqual({ ViewContext: "Customers" });
+    expect(view.PageNavigationStack).toEqual([]);
+    expect(Object.keys(view._currentPages as Rec)).toEqual([]);
+    expect(view.hasEngineViewControlPanelDefinition).toBe(true);
+    expect(Object.keys(view.ControlPanelDefinition as Rec)).toEqual(["Open", "Line"]);
+    const items = (view.ControlPanel2 as { ControlPanelItem: Rec[] }).ControlPanelItem;
+    expect(items.map((item) => [item.ControlPanelItemKey, item.Type])).toEqual([
+      ["Open", "Item"],
+      ["Line", "Divider"],
+    ]);
+    const pages = appValues.enginePageDefinition as Record<string, Rec>;
+    expect((view.ControlPanel as Rec[])[0]?.Page).toBe(pages.CustomerDetailPage);
+    // The menu built at login links this very record, with the flags it copied then.
+    const item = (appValues.engineMenuPanelDefinition as Record<string, Rec>).Customers as Rec;
+    expect(item.View).toBe(view);
+    expect(item.HasPage).toBe(true);
+    expect(item.ViewWithPageCachable).toBe(view.PageCachable);
+    // A later read gets the same record as it was left, not prepared again.
+    (view.PageNavigationStack as unknown[]).push("CustomerListPage");
+    expect(table().CustomersView?.PageNavigationStack).toEqual(["CustomerListPage"]);
+  });
+
+  it("is the one written into the table, when one is", () => {
+    load(withPanel());
+    const replacement = { ViewKey: "CustomersView", Title: "Replaced" };
+    table().CustomersView = replacement;
+    expect(table().CustomersView).toBe(replacement);
+    expect(getViewByViewKey("CustomersView")).toBe(replacement);
   });
 });
 

@@ -6,6 +6,7 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 }));
 
 import "../../src/utils/languageTables";
+import type { Params } from "../../src/engine/requests/APIType";
 import {
   engineQueue,
   failQueue,
@@ -602,6 +603,33 @@ describe("persistence", () => {
     ]);
     expect(JSON.parse(text)).toEqual([{ handler: "H", params: { a: 1 } }]);
   });
+
+  it.each([
+    [
+      "one password field",
+      { handler: "H", params: { Password: "y", a: 1 } },
+      { handler: "H", params: { a: 1 } },
+    ],
+    [
+      "a callback that is no function",
+      { handler: "H", params: {}, onQueueCallback: "x" },
+      { handler: "H", params: {} },
+    ],
+    [
+      "neither",
+      { handler: "H", params: { a: 1 }, onSuccessCallback: () => {} },
+      { handler: "H", params: { a: 1 } },
+    ],
+  ])(
+    "stores a record with %s as its stored form, beside one that needs nothing left out",
+    (_name, record, kept) => {
+      const plain = { handler: "Plain", params: { b: 2 } };
+      for (const list of [[record], [plain, record]])
+        expect(JSON.parse(storedForm(list as unknown as QueueRecord[]))).toEqual(
+          list.length === 1 ? [kept] : [plain, kept],
+        );
+    },
+  );
 });
 
 describe("subscriptions", () => {
@@ -618,6 +646,18 @@ describe("subscriptions", () => {
     engineQueue.addToQueue("Submit", {});
     expect(events).toEqual(["populate", "add"]);
     expect(engineQueue.unsubscribe("nobody")).toBe(false);
+    expect(engineQueue.unsubscribe("screen")).toBe(true);
+    engineQueue.addToQueue("Submit", {});
+    expect(events).toEqual(["populate", "add"]);
+  });
+
+  it("forgets its subscribers when the queue stops", () => {
+    start();
+    const events: string[] = [];
+    engineQueue.subscribe("screen", (event) => events.push(event));
+    engineQueue.dealloc();
+    engineQueue.addToQueue("Submit", {});
+    expect(events).toEqual(["populate"]);
   });
 });
 
@@ -747,6 +787,21 @@ describe("the fail queue", () => {
       "c",
     ]);
     expect(logged.join()).toContain("a site");
+  });
+
+  it("writes a removal still waiting for its save at once when the page is hidden, and one save per window", async () => {
+    engineQueue.init({ QueueType: "individual" });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const name of ["first", "second", "third"]) failQueue.addFailRequest(failure(name));
+    const setItem = vi.spyOn(sessionStorage, "setItem");
+    failQueue.removeRequest(0);
+    failQueue.removeRequest(0);
+    expect(storedHandlers()).toEqual(["third", "second", "first"]);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(storedHandlers()).toEqual(["first"]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(setItem.mock.calls.filter(([key]) => key === "Fendral_FailQueue")).toHaveLength(1);
+    setItem.mockRestore();
   });
 
   it("puts failures made while the stored list was read ahead of the stored ones, and stores both", async () => {
@@ -1108,5 +1163,400 @@ describe("what storage holds of the pending list", () => {
       [4, requestStatus.PENDING],
       [5, requestStatus.PENDING],
     ]);
+  });
+});
+
+describe("the records stored on their own in the device app", () => {
+  const ownKeys = (profile = ""): string[] =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith(`${profile}[VV]Fendral_QueueTail_`))
+      .sort();
+  const submit = (count: number, from = 1): void => {
+    for (let n = from; n < from + count; n++) engineQueue.addToQueue("Submit", { n });
+  };
+  const startOffline = async (): Promise<EngineStorage> => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    return appFunctions.engineStorage as unknown as EngineStorage;
+  };
+
+  it("leave storage once the list that holds them is kept, and only then", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+      else held.push(() => reported(key, value, done));
+    });
+    submit(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The list is written but not known to be kept: the records' own keys stay.
+    expect(ownKeys()).toHaveLength(3);
+    for (const answer of held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ownKeys()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ownKeys()).toEqual([]);
+    expect(JSON.parse(String(storage.get("Fendral_Queue"))).map((r: QueueRecord) => r.params.n)).toEqual([
+      1, 2, 3,
+    ]);
+    // The numbering starts again from 1.
+    submit(1, 4);
+    expect(ownKeys()).toEqual(["[VV]Fendral_QueueTail_1"]);
+  });
+
+  it("leave storage after a late answer for an older list, once the newer list is kept", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+      // Written in order at once; only the answers come when the test lets them.
+      else reported(key, value, (kept) => held.push(() => done(kept)));
+    });
+    submit(2);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const answer of held.splice(0)) answer();
+    // The first list is kept; the same list is written again before its records leave storage and
+    // a new numbering begins.
+    engineQueue.scheduleSave();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([ownKeys(), held.length]).toEqual([[], 1]);
+    submit(2, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(held).toHaveLength(2);
+    // The newer list is kept first; the late answer for the older one comes within its cleanup time.
+    held.pop()?.();
+    await vi.advanceTimersByTimeAsync(100);
+    held.pop()?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownKeys()).toEqual([]);
+    expect(JSON.parse(String(storage.get("Fendral_Queue"))).map((r: QueueRecord) => r.params.n)).toEqual([
+      1, 2, 3, 4,
+    ]);
+  });
+
+  it("stay while newer records wait for a list that holds them, and a stop then loses none", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    let holdLists = false;
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      // Lists written from now on are never known to be kept.
+      if (key === "Fendral_Queue" && holdLists) return;
+      reported(key, value, done);
+    });
+    submit(2);
+    await vi.advanceTimersByTimeAsync(0);
+    holdLists = true;
+    submit(2, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    // The kept list holds the first two only, so all four own keys stay.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownKeys()).toHaveLength(4);
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2, 3, 4]);
+  });
+
+  it("of another profile stay when the profile changes before the kept list's records leave", async () => {
+    const storage = await startOffline();
+    localStorage.setItem("[other][VV]Fendral_QueueTail_1", '{"handler":"Theirs"}');
+    localStorage.setItem("[other][VV]Fendral_QueueTail_2", '{"handler":"Theirs"}');
+    submit(2);
+    await vi.advanceTimersByTimeAsync(0);
+    storage._uniqueKey = "[other]";
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownKeys("[other]")).toHaveLength(2);
+    // Taking out a record of the first profile leaves the other profile's key with that number alone.
+    engineQueue.removeRequest(0, true);
+    expect(localStorage.getItem("[other][VV]Fendral_QueueTail_1")).toBe('{"handler":"Theirs"}');
+  });
+
+  it("is marked as gone when taken out, within the records the restore would read", async () => {
+    await startOffline();
+    submit(3);
+    engineQueue.removeRequest(1, true);
+    expect(ownKeys().map((key) => localStorage.getItem(key))).toEqual([
+      expect.stringContaining('"n":1'),
+      "-",
+      expect.stringContaining('"n":3'),
+    ]);
+  });
+
+  it("tells the submitter of a queued record after a while when the store does not answer, never when taken out first", async () => {
+    const storage = await startOffline();
+    vi.spyOn(storage, "setReported").mockImplementation(() => undefined);
+    const queued = [vi.fn(), vi.fn()];
+    for (const [n, callback] of queued.entries())
+      engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, callback);
+    engineQueue.removeRequest(1, true);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(queued.map((callback) => callback.mock.calls.length)).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(queued.map((callback) => callback.mock.calls)).toEqual([[[true, false]], []]);
+  });
+
+  it("tells the submitter once when the store answers after the submitter was told anyway", async () => {
+    const storage = await startOffline();
+    const answers: ((stored: boolean) => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, _value, done) => {
+      if (key.startsWith("Fendral_QueueTail")) answers.push(done);
+    });
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    await vi.advanceTimersByTimeAsync(5100);
+    for (const answer of answers) answer(true);
+    expect(queued.mock.calls).toEqual([[true, false]]);
+  });
+
+  it("tells the user again that storage is full after a write was kept in between", async () => {
+    const storage = await startOffline();
+    const answers = [false, false, true, false];
+    vi.spyOn(storage, "setReported").mockImplementation((key, _value, done) => {
+      if (key.startsWith("Fendral_QueueTail")) done(answers.shift() ?? true);
+    });
+    submit(4);
+    const shown = (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) =>
+      String(call[0]).slice(0, 29),
+    );
+    expect(shown).toEqual(["The device's storage is full.", "The device's storage is full."]);
+  });
+});
+
+describe("request ids", () => {
+  it("are shaped like a UUID, share one random part per start and count up", () => {
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    const ids = engineQueue._requestQueue.map((record) => String(record.requestId));
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(ids[0]?.slice(0, 24)).toBe(ids[1]?.slice(0, 24));
+    expect(
+      Number.parseInt(String(ids[1]?.slice(24)), 16) - Number.parseInt(String(ids[0]?.slice(24)), 16),
+    ).toBe(1);
+    expect(new Set(ids[0]?.slice(0, 23).replaceAll("-", "")).size).toBeGreaterThan(1);
+  });
+});
+
+describe("what the fail queue tells and logs when full", () => {
+  const alerts = () =>
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
+  const failure = (handler: string, params: Params = {}): QueueRecord =>
+    ({
+      handler,
+      params,
+      status: requestStatus.FAILED,
+      requestId: handler,
+      timestamp: Number.NaN,
+    }) as unknown as QueueRecord;
+
+  it("names ten of a large burst and counts the rest, then tells of later drops after the message", async () => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mockClear();
+    // A title that is empty or no text names the failure by its handler.
+    const configs = [{ Title: "" }, { Title: 5 }, null];
+    for (let n = 0; n <= 12; n++)
+      failQueue.addFailRequest({ ...failure(`H${n}`), config: configs[n % 3] } as QueueRecord);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(alerts()).toHaveLength(1);
+    const lines = String(alerts()[0]).split("\n");
+    expect(lines[0]).toContain("12 failed requests were taken out");
+    // Named by handler, without a time when the record has none.
+    expect(lines.slice(2)).toEqual([...Array.from({ length: 10 }, (_, n) => `H${n}`), "…"]);
+    failQueue.addFailRequest(failure("Later"));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(alerts()).toHaveLength(2);
+    expect(alerts()[1]).toContain("1 failed requests were taken out");
+    expect(alerts()[1]?.split("\n").slice(2)).toEqual(["H12"]);
+  });
+
+  it("keeps in the log every parameter but the password, long values cut", async () => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    utilError.consoleLog.length = 0;
+    failQueue.addFailRequest(
+      failure("Dropped", { Note: "x".repeat(600), Short: "y".repeat(500), Count: 7, Password: "hunter2" }),
+    );
+    failQueue.addFailRequest(failure("Newer"));
+    await vi.advanceTimersByTimeAsync(600);
+    const line = utilError.consoleLog.find((entry) => entry.includes("left it")) ?? "";
+    expect(line).not.toContain("hunter2");
+    expect(line).toContain(`"Note":"${"x".repeat(500)}…"`);
+    expect(line).toContain(`"Short":"${"y".repeat(500)}"`);
+    expect(line).toContain('"Count":"7"');
+  });
+});
+
+describe("a bulk reply read record by record", () => {
+  it.each([
+    ["a list", (results: unknown[]) => results],
+    ["a Reply", (results: unknown[]) => ({ Reply: results })],
+  ])("as %s settles each record with its own code and text", async (_name, shape) => {
+    start("bulk");
+    engineQueue._isConnected = false;
+    const done = [vi.fn(), vi.fn(), vi.fn()];
+    const failed = [vi.fn(), vi.fn(), vi.fn()];
+    for (const n of [0, 1, 2]) engineQueue.addToQueue("Submit", { n }, {}, 0, done[n], failed[n]);
+    answerWith({
+      ok: true,
+      data: shape([
+        { StatusCode: 200, StatusText: "Saved" },
+        { StatusCode: "bad", StatusText: "Odd" },
+        { StatusCode: 409 },
+      ]),
+    });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done.map((f) => f.mock.calls.length)).toEqual([1, 0, 0]);
+    expect(failed.map((f) => f.mock.calls[0]?.slice(0, 2))).toEqual([undefined, [-1, false], [409, false]]);
+    expect(failQueue._queue.map((r) => [r.params.n, r.statusText])).toEqual([
+      [2, ""],
+      [1, "Odd"],
+    ]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+});
+
+describe("a retry wait that ends offline", () => {
+  it("shows the waiting records as pending again, and sends them when the network is back", async () => {
+    let isOnline = true;
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => isOnline });
+    start();
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    engineQueue.addToQueue("Submit", { n: 2 });
+    const updates: unknown[] = [];
+    engineQueue.subscribe("screen", (event, _index, record) => {
+      if (event === "update") updates.push((record as QueueRecord).status);
+    });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(statuses()).toEqual([requestStatus.RETRYING, requestStatus.PENDING]);
+    isOnline = false;
+    window.dispatchEvent(new Event("offline"));
+    updates.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(statuses()).toEqual([requestStatus.PENDING, requestStatus.PENDING]);
+    expect(updates).toEqual([requestStatus.PENDING, requestStatus.PENDING]);
+    isOnline = true;
+    answerWith({ ok: true }, { ok: true });
+    await vi.advanceTimersByTimeAsync(10100);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+});
+
+describe("a restart in the device app with records stored on their own", () => {
+  const ownKeys = (): string[] =>
+    Object.keys(localStorage).filter((key) => key.includes("Fendral_QueueTail_"));
+  const keptAtStop = async (): Promise<Record<string, string>> => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    for (let n = 1; n <= 3; n++) engineQueue.addToQueue("Submit", { n });
+    await Promise.resolve();
+    // Stopped with the list written and the records' own keys still there.
+    const kept = { ...localStorage };
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+    return kept;
+  };
+
+  it("writes the list again and then takes the records' own keys out", async () => {
+    await keptAtStop();
+    expect(ownKeys()).toHaveLength(3);
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2, 3]);
+    expect(ownKeys()).toEqual([]);
+  });
+
+  it("does not bring back a restored record taken out before its own key has gone", async () => {
+    await keptAtStop();
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.removeRequest(0, true);
+    // Stopped once the list without it is written, before the own keys leave.
+    await vi.advanceTimersByTimeAsync(150);
+    expect(ownKeys()).toHaveLength(3);
+    const kept = { ...localStorage };
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([2, 3]);
+  });
+});
+
+describe("a record the user takes out while it is being sent", () => {
+  it.each([
+    ["individual", { ok: true }],
+    ["individual", { ok: false, status: 400 }],
+    ["bulk", { ok: true }],
+    ["bulk", { ok: false, status: 400 }],
+  ] as const)("in %s mode reports no outcome when the answer %o comes", async (mode, outcome) => {
+    start(mode);
+    engineQueue._isConnected = false;
+    const done = vi.fn();
+    const failed = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, done, failed);
+    answerWith(outcome as Outcome);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    expect(transaction).toHaveBeenCalledTimes(1);
+    engineQueue.removeRequest(0, true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([done.mock.calls.length, failed.mock.calls.length, failQueue._queue.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe("the order of sending", () => {
+  it("queues a submission behind a record waiting for its retry, and sends it after that one", async () => {
+    start();
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 2 }, {}, 0, undefined, undefined, queued);
+    expect(queued.mock.calls).toEqual([[false, false]]);
+    answerWith({ ok: true }, { ok: true });
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(transaction.mock.calls.map((call) => (call[1] as { n: number }).n)).toEqual([1, 1, 2]);
+  });
+
+  it("in bulk mode sends the leading records of one request type together, the next type after them", async () => {
+    start("bulk");
+    engineQueue._isConnected = false;
+    const typed = (Type?: string) => (Type ? { Data: { API: { Type } } } : {});
+    for (const [n, type] of [
+      [1, undefined],
+      [2, "HttpHandler"],
+      [3, "Other"],
+      [4, undefined],
+    ] as const)
+      engineQueue.addToQueue(`H${n}`, { n }, typed(type));
+    answerWith(
+      { ok: true, data: { ZRTReply: [{ StatusCode: 200 }, { StatusCode: 200 }] } },
+      { ok: true, data: { ZRTReply: [{ StatusCode: 200 }] } },
+      { ok: true },
+    );
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transaction.mock.calls.map((call) => call[0])).toEqual([["H1", "H2"], ["H3"], "H4"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
   });
 });

@@ -108,9 +108,21 @@ describe("writing", () => {
     expect(ValueGet(entry("PhotoAttachmentEditable"))).toBe("TkVX");
     EntryValueSet.PhotoAttachmentEditable?.(entry("PhotoAttachmentEditable"), "data:image/png;base64,UE5H");
     expect(element.firstElementChild?.getAttribute("src")).toBe("data:image/png;base64,UE5H");
-    EntryValueSet.PhotoAttachmentEditable?.(entry("PhotoAttachmentEditable"), "javascript:alert(1)//data:");
-    expect(element.firstElementChild?.getAttribute("src")?.startsWith("data:image/jpeg;base64,")).toBe(true);
     ValueClear.PhotoAttachmentEditable?.(entry("PhotoAttachmentEditable"));
+    expect(ValueGet(entry("PhotoAttachmentEditable"))).toBe("");
+  });
+
+  it.each([
+    "javascript:alert(1)//data:",
+    "data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+",
+    "data:text/html;base64,PHNjcmlwdD4=",
+    'data:image/png;base64,UE5H"onerror="alert(1)',
+    "https://evil.example/p.png",
+    "<img src=x onerror=alert(1)>",
+  ])("shows no picture for %j, which is no JPEG or PNG data", (value) => {
+    const { element } = field('<div id="F"><img src="data:image/jpeg;base64,OLD"></div>');
+    ValueSet(entry("PhotoAttachmentEditable"), value);
+    expect(element.querySelectorAll("img")).toHaveLength(0);
     expect(ValueGet(entry("PhotoAttachmentEditable"))).toBe("");
   });
 });
@@ -126,8 +138,9 @@ describe("clearing", () => {
       true,
     ],
     ["FlipSwitchEditable", '<input id="F" type="checkbox" data-role="flipswitch" checked>', true],
-    ["CheckboxEditable", '<input id="F" type="checkbox" checked>', false],
-    ["TextAreaEditable", '<textarea id="F">x</textarea>', false],
+    ["CheckboxEditable", '<input id="F" type="checkbox" checked>', true],
+    ["TextAreaEditable", '<textarea id="F">x</textarea>', true],
+    ["PhotoAttachmentEditable", '<div id="F"><img src="data:image/jpeg;base64,UE5H"></div>', true],
     ["DateTimeEditable", '<input id="F" type="datetime" data-dtvalue="5">', true],
   ])("%s empties the field; a clear marker event: %s", (type, markup, fires) => {
     const { changes } = field(markup);

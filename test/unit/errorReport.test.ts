@@ -3,6 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import "../../src/utils/languageTables";
 import { buildDemoServer } from "../../server/app";
 import { receivedReports } from "../../server/handlers/reports";
+import { type Definition, readDefinitionOutline } from "../../src/engine/definition/definitionDocument";
+import { enterPages } from "../../src/engine/definition/pagePreparation";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, util } from "../../src/utils/appTables";
 import {
@@ -123,6 +125,15 @@ describe("the global error handler", () => {
     expect(lastForm().get("tag:1")).toBe("error");
     expect(String(lastForm().get("subject"))).toMatch(/^Error For: "Orvanta Mobile Client" \[.+\] $/);
     expect(alert).toHaveBeenCalledWith("Report is received by the server and is being processed");
+  });
+
+  it.each([
+    "ResizeObserver loop completed with undelivered notifications.",
+    "ResizeObserver loop limit exceeded",
+  ])("takes the browser's notice %j for no application error: no report is offered", (message) => {
+    onGlobalError(message, "", 0, 0);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(utilError.consoleError).toHaveLength(0);
   });
 
   it("logs the block for a message object and asks with the manual-report prompt", () => {
@@ -334,6 +345,60 @@ describe("the report's content", () => {
     for (const secret of ["YW5uOnMzY3JldA", "sess-4711", "ak-0042", "tk-0815", "sid-77", "at-66"])
       expect(all).not.toContain(secret);
     for (const kept of ["JobsView", "page=2", "q=ok", "token=[redacted]"]) expect(all).toContain(kept);
+  });
+
+  it.each([
+    [
+      "a script error's message",
+      "Uncaught Error at https://api.example.org/x?token=tk-9911&page=3",
+      "tk-9911",
+    ],
+    [
+      "an authorization header in a message",
+      "request failed; Authorization: Bearer eyJhbGciOi.x-5521.sig",
+      "x-5521",
+    ],
+    ["a bearer credential on its own", "sent with bearer abc.DEF-7733 to the server", "DEF-7733"],
+    ["a session id under a short name", "GET /jobs?sid=s-4242&q=ok", "s-4242"],
+    ["a JSON member in a text", 'reply {"sid":"s-6161","Name":"Ann"}', "s-6161"],
+    ["a cookie header", "Cookie: vticket_zrt=vt-5151; lang=en", "vt-5151"],
+  ])("redacts %s in every field and attached file", async (_name, text, secret) => {
+    appDefaults.isDeviceApp = true;
+    log(text);
+    appValues.sessionNote = { note: text, sid: "s-plain-1" };
+    confirmAnswers = [true];
+    sendReport(text, { stack: `Error: ${text}\n  at f` });
+    await settle();
+    const form = lastForm();
+    const texts = [JSON.stringify(await postedReport())];
+    for (let i = 0; i < 8; i++) texts.push(...Object.values(await archive(form, `attachment:${i}`)));
+    for (const [name, value] of form.entries()) if (typeof value === "string") texts.push(`${name}=${value}`);
+    const all = texts.join("\n");
+    expect(all).not.toContain(secret);
+    expect(all).not.toContain("s-plain-1");
+    expect(all).toContain("[redacted]");
+    const message = ((await postedReport())["Report Info"] as Record<string, unknown>).Message;
+    expect(message).not.toContain(secret);
+  });
+
+  it("reads the page table without preparing a page not yet opened", () => {
+    appDefaults.isDeviceApp = true;
+    const definition = readDefinitionOutline({
+      Page3: [
+        {
+          PageKey: "Later",
+          Layout: { Type: "Item", LayoutKey: "I", Component: { Type: "Label", TagKey: "L" } },
+        },
+      ],
+    }) as Definition;
+    enterPages(definition, false, () => {});
+    const table = appValues.enginePageDefinition as Record<string, unknown>;
+    const before = utilError.consoleLog.length;
+    const built = buildReport({ message: "x" });
+    expect(Object.getOwnPropertyDescriptor(table, "Later")?.get).toBeTypeOf("function");
+    expect(utilError.consoleLog.slice(before).filter((line) => line.includes("Later"))).toEqual([]);
+    expect(built.report).toBeDefined();
+    delete appValues.enginePageDefinition;
   });
 
   it("lists the envelope sorted and its FRW parameters without the prefix", () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/engine/navigation/engineAppBar";
 import { EngineFAB, fittingChildCount, renderFAB } from "../../src/engine/navigation/EngineFAB";
+import { processNotice } from "../../src/engine/pages/enginePage";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues } from "../../src/utils/appTables";
 import { fakeModule } from "../fixtures/fakeModules";
@@ -161,23 +162,48 @@ describe("the buttons", () => {
 });
 
 describe("the menu", () => {
-  it("opens by the expand button, and a second tap while animating only hides the children", async () => {
+  it("opens by the expand button and ignores taps on it and the veil while it animates", async () => {
     vi.useFakeTimers();
     setView([page("p0", { FABItem: items(3) })]);
     renderFAB("v1");
     const single = control("singleControl");
     const expand = single.querySelector(".fab_expand_item") as HTMLElement;
     const container = single.querySelector(".fabItemContainer") as HTMLElement;
+    const veil = single.querySelector(".fabVeil") as HTMLElement;
+    const state = () => [
+      container.style.display,
+      expand.classList.contains("showFabItem"),
+      veil.classList.contains("showVeil"),
+      single.querySelectorAll(".fab_child.expanded").length,
+    ];
     expand.click();
-    expect([container.style.display, expand.classList.contains("showFabItem")]).toEqual(["block", true]);
-    expect(single.querySelector(".fabVeil")?.classList.contains("showVeil")).toBe(true);
+    expect(state().slice(0, 3)).toEqual(["block", true, true]);
     expand.click();
-    expect([container.style.display, expand.classList.contains("showFabItem")]).toEqual(["none", true]);
+    veil.click();
     await vi.advanceTimersByTimeAsync(200);
-    expect(single.querySelectorAll(".fab_child.expanded")).toHaveLength(3);
+    expect(state()).toEqual(["block", true, true, 3]);
     expand.click();
+    expand.click();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(state()).toEqual(["none", false, false, 0]);
+  });
+
+  it("a child tapped while the menu still opens closes it all the way", async () => {
+    vi.useFakeTimers();
+    setView([page("p0", { FABItem: items(3) })]);
+    renderFAB("v1");
+    const single = control("singleControl");
+    const expand = single.querySelector(".fab_expand_item") as HTMLElement;
+    expand.click();
+    await vi.advanceTimersByTimeAsync(80);
+    (single.querySelector(".i1-of-view1") as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(performAction).toHaveBeenCalledTimes(1);
     expect(expand.classList.contains("showFabItem")).toBe(false);
     expect(single.querySelector(".fabVeil")?.classList.contains("showVeil")).toBe(false);
+    expect(single.querySelectorAll(".fab_child.expanded")).toHaveLength(0);
+    expand.click();
+    expect(expand.classList.contains("showFabItem")).toBe(true);
   });
 
   it("closes on a child's tap and runs that child's action", () => {
@@ -210,14 +236,37 @@ describe("the controls", () => {
     ]);
   });
 
-  it("keep what they showed when the current stack entry has no page record", () => {
+  it("show no earlier page's button when the current stack entry has no page record", () => {
     const pages = [page("p0", { FABItem: [item("a")] })];
     setView(pages);
     renderFAB("v1");
     const view = (appValues.engineViewDefinition as Record<string, Rec>).v1 as Rec;
     view.PageNavigationStack = ["p0", "notice"];
     renderFAB("v1");
-    expect(control("singleControl").querySelector(".fab_item")?.id).toBe("FAB_Item_a-of-view1");
+    expect(control("singleControl").querySelector(".fab_item")).toBeNull();
+    expect(document.getElementById("view1")?.classList.contains("hasFabItems")).toBe(false);
+  });
+
+  it("go when the page fails to load, and come back with its content", () => {
+    document.body.innerHTML =
+      '<div id="view1" class="engineViewElement"><div class="engineViewContent">' +
+      '<div id="p0-of-view1" class="pageLayout"><div class="pageContainer"><div class="pageContent">ok</div></div></div>' +
+      "</div></div>";
+    const docs = item("docs", { Label: "Doc by handler" });
+    setView([{ ...page("p0", { FABItem: [docs] }), TagKey: "p0-of-view1" }]);
+    renderFAB("v1");
+    expect(control("singleControl").querySelector(".fab_item")).not.toBeNull();
+    processNotice("v1", "p0", "No data was received.");
+    expect(control("singleControl").querySelector(".fab_item")).toBeNull();
+    renderFAB("v1");
+    expect(control("singleControl").querySelector(".fab_item")).toBeNull();
+    expect(performAction).not.toHaveBeenCalled();
+    const frame = document.getElementById("p0-of-view1") as HTMLElement;
+    (frame.querySelector(".pageContent") as HTMLElement).replaceChildren("drawn again");
+    frame.classList.remove("pageTypeNotice");
+    renderFAB("v1");
+    (control("singleControl").querySelector(".fab_item") as HTMLElement).click();
+    expect(performAction).toHaveBeenCalledWith(docs, expect.objectContaining({ CurrentPageKey: "p0" }));
   });
 
   it("re-render on resize only when a different number fits, never taller than the window", () => {

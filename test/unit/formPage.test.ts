@@ -28,9 +28,12 @@ import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
 import { engineActionFactory } from "../../src/engine/actions/engineActionFactory";
-import { HideEntry, ShowEntry } from "../../src/engine/pages/entryDecorator";
+import { engineNotification } from "../../src/engine/notifications/engineNotification";
+import { pageCleanup } from "../../src/engine/pages/enginePage";
+import { HideEntry, populateDynamicEntryData, ShowEntry } from "../../src/engine/pages/entryDecorator";
 import { _adjustValue, content, handler } from "../../src/engine/pages/formPage";
 import { actionSelection, CollectFormData, updateActionState } from "../../src/engine/pages/formSubmission";
+import { isInputBlocked } from "../../src/platform/toolkit/loading";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { fakeModule } from "../fixtures/fakeModules";
 
@@ -320,6 +323,35 @@ describe("user preferences", () => {
   });
 });
 
+describe("clearing a form of user preferences", () => {
+  it.each([
+    ["TextAreaEditable", "typed note", (el: HTMLElement) => (el as HTMLTextAreaElement).value, ""],
+    ["CheckboxEditable", true, (el: HTMLElement) => (el as HTMLInputElement).checked, false],
+    ["PhotoAttachmentEditable", "UE5H", (el: HTMLElement) => el.querySelectorAll("img").length, 0],
+  ])("Clear empties a %s, forgets its preference and does not bring it back", (type, kept, shown, empty) => {
+    const stored: Rec = { "Pref.F": kept };
+    appValues.userPreference = {
+      getProperty: (name: string) => stored[name],
+      setProperty: (name: string, value: unknown) => {
+        if (value === undefined) delete stored[name];
+        else stored[name] = value;
+      },
+      saveUserPreference: () => {},
+    };
+    open(
+      formPage([entry("F", { Type: type, IsUserPreference: true, UserPreferenceKey: "Pref.F" })], {
+        Action: [{ IsFormAction: true, FormActionType: "clear", ActionType: "Clear" }],
+      }),
+    );
+    content("V", "P", 0);
+    const field = () => document.getElementById("F-of-V") as HTMLElement;
+    expect(shown(field())).not.toEqual(empty);
+    (document.getElementById("Action_Item_0") as HTMLElement).click();
+    expect(shown(field())).toEqual(empty);
+    expect(Object.hasOwn(stored, "Pref.F")).toBe(false);
+  });
+});
+
 describe("dynamic selections", () => {
   it("subscribes each dynamic entry unless the page itself listens, and asks for the options", () => {
     const subscribed: unknown[][] = [];
@@ -362,32 +394,135 @@ describe("dynamic selections", () => {
   });
 });
 
+describe("a closed form with a dynamic selection", () => {
+  it("fetches no options on a later notification, while an open one does", async () => {
+    fakeModule("engineNotification", engineNotification);
+    engineNotification._subscribersList = new Map();
+    appValues.engineNotificationIsInit = true;
+    appValues.isLogin = true;
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, [{ v: "a" }], 1));
+    const dynamic = entry("D", {
+      Type: "SelectionEditable",
+      IsDynamicSelection: true,
+      DynamicValueKey: "v",
+      DynamicLabelKey: "v",
+      Data: { DataSource: "Handler", Handler: "GetOptions" },
+      Subscribe: [{ ActionKey: "JobChanged", IsNotificationSubscribe: true }],
+    });
+    open(formPage([dynamic]));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(transaction).toHaveBeenCalledTimes(1));
+    engineNotification.handleNotifications([{ ActionKey: "JobChanged", ID: "n1" }]);
+    await vi.waitFor(() => expect(transaction).toHaveBeenCalledTimes(2));
+    ((appValues.engineViewDefinition as Rec).V as Rec).PageNavigationStack = ["P"];
+    pageCleanup("V", 0);
+    engineNotification.handleNotifications([{ ActionKey: "JobChanged", ID: "n2" }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(transaction).toHaveBeenCalledTimes(2);
+    expect(engineNotification.isSubscribed("JobChanged", "D")).toBe(false);
+  });
+});
+
+describe("several handler-fed selections", () => {
+  it("keep the loader up until the last of their options arrived", async () => {
+    const replies: (() => void)[] = [];
+    transaction.mockImplementation((_handler, _params, success) =>
+      replies.push(() => success(200, true, [{ v: "a", l: "A" }], 1)),
+    );
+    const selection = (key: string) =>
+      entry(key, {
+        Type: "SelectionEditable",
+        IsDynamicSelection: true,
+        DynamicValueKey: "v",
+        DynamicLabelKey: "l",
+        Data: { DataSource: "Handler", Handler: `Get${key}` },
+      });
+    open(formPage([selection("S1"), selection("S2"), selection("S3")]));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(replies).toHaveLength(3));
+    expect(isInputBlocked()).toBe(true);
+    replies[1]?.();
+    replies[0]?.();
+    expect(isInputBlocked()).toBe(true);
+    expect((document.getElementById("S1-of-V") as HTMLSelectElement).options).toHaveLength(2);
+    replies[2]?.();
+    expect(isInputBlocked()).toBe(false);
+  });
+});
+
 describe("a handler-fed selection kept as a preference", () => {
-  it("is restored before its options exist, then takes the page data's value and stores it", async () => {
-    const stored: Rec = { "Pref.D": "a" };
+  const people = [
+    { v: "p1", l: "Ada Brook" },
+    { v: "p2", l: "Ines Okafor" },
+    { v: "p3", l: "Tom Reyes" },
+  ];
+  function preferenceStore(stored: Rec): void {
     appValues.userPreference = {
       getProperty: (name: string) => stored[name],
       setProperty: (name: string, value: unknown) => {
-        stored[name] = value;
+        if (value === undefined) delete stored[name];
+        else stored[name] = value;
       },
       saveUserPreference: () => {},
     };
-    transaction.mockImplementation((_handler, _params, success) =>
-      success(200, true, [{ v: "a" }, { v: "b" }], 1),
-    );
-    const dynamic = entry("D", {
+  }
+  const dynamic = (extra: Rec = {}) =>
+    entry("D", {
       Type: "SelectionEditable",
       IsDynamicSelection: true,
       IsUserPreference: true,
       UserPreferenceKey: "Pref.D",
       DynamicValueKey: "v",
-      DynamicLabelKey: "v",
+      DynamicLabelKey: "l",
       Data: { DataSource: "Handler", Handler: "GetOptions" },
+      ...extra,
     });
-    open(formPage([dynamic], { DataObject: { D: "b" } }));
+  const select = () => document.getElementById("D-of-V") as HTMLSelectElement;
+  const chosenLabel = () => select().options[select().selectedIndex]?.textContent;
+
+  it("shows the saved choice once its options arrive, over the page data, and keeps it stored", async () => {
+    const stored: Rec = {};
+    preferenceStore(stored);
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, people, 1));
+    open(formPage([dynamic()], { DataObject: { D: "p1" } }));
     content("V", "P", 0);
-    await vi.waitFor(() => expect(stored["Pref.D"]).toBe("b"));
-    expect((document.getElementById("D-of-V") as HTMLSelectElement).value).toBe("b");
+    await vi.waitFor(() => expect(chosenLabel()).toBe("Ada Brook"));
+    // The fill by the program stored nothing.
+    expect(stored).toEqual({});
+    select().value = "p2";
+    select().dispatchEvent(new Event("change", { bubbles: true }));
+    expect(stored["Pref.D"]).toBe("p2");
+    // The page opens again: the saved choice comes back once the options are there.
+    open(formPage([dynamic()], { DataObject: { D: "p1" } }));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(transaction).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(chosenLabel()).toBe("Ines Okafor"));
+    expect(stored["Pref.D"]).toBe("p2");
+  });
+
+  it("a reload of the options keeps the user's choice while it is still offered", async () => {
+    const stored: Rec = {};
+    preferenceStore(stored);
+    let reply: Rec[] = people;
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, reply, 1));
+    const record = dynamic({ IsUserPreference: false });
+    open(formPage([record], { DataObject: { D: "p1" } }));
+    content("V", "P", 0);
+    await vi.waitFor(() => expect(chosenLabel()).toBe("Ada Brook"));
+    select().value = "p3";
+    select().dispatchEvent(new Event("change", { bubbles: true }));
+    const page = (
+      (appValues.engineViewDefinition as Rec).V as { _currentPages: { P: { Group: { Entry: Rec[] }[] } } }
+    )._currentPages.P;
+    const live = (page.Group[0] as { Entry: Rec[] }).Entry[0] as Rec;
+    reply = [people[2] as Rec, people[0] as Rec];
+    populateDynamicEntryData(live, (appValues.engineViewDefinition as Rec).V, page, 0);
+    await vi.waitFor(() => expect([...select().options].map((o) => o.value)).toEqual(["", "p3", "p1"]));
+    expect(chosenLabel()).toBe("Tom Reyes");
+    reply = [people[0] as Rec];
+    populateDynamicEntryData(live, (appValues.engineViewDefinition as Rec).V, page, 0);
+    await vi.waitFor(() => expect([...select().options].map((o) => o.value)).toEqual(["", "p1"]));
+    expect(chosenLabel()).toBe("Ada Brook");
   });
 });
 
@@ -620,7 +755,7 @@ describe("collection and validation", () => {
     expect(transaction).not.toHaveBeenCalled();
   });
 
-  it("skips hidden entries but sends hidden positions, subtracts date-time offsets and zeroes invalid dates", () => {
+  it("skips hidden entries but sends hidden positions, subtracts date-time offsets and sends invalid dates as empty", () => {
     const page = {
       TagKey: "P-of-V",
       Group: [
@@ -651,7 +786,7 @@ describe("collection and validation", () => {
       }),
     ).toBe(true);
     expect(seen).toEqual(["Hidden", "Lat", "When", "Day", "Shown"]);
-    expect(result).toEqual({ Hidden: "old", Lat: 52.5, When: 3600000, Day: 0, Shown: "s", Display: "old" });
+    expect(result).toEqual({ Hidden: "old", Lat: 52.5, When: 3600000, Day: "", Shown: "s", Display: "old" });
     expect(CollectFormData(page, {}, (item) => item.EntryKey !== "When")).toBe(false);
     expect(CollectFormData({ Group: [] }, result)).toBe(true);
   });
@@ -681,9 +816,25 @@ describe("collection and validation", () => {
       A: "new",
       Keep: "k",
     });
-    // An emptied entry sends no value of its own, nor the page data's; a parameter of its name does.
-    expect(Object.hasOwn(params as Rec, "Empty")).toBe(false);
-    expect((params as Rec).Count).toBe(7);
+    // An emptied entry sends "": neither the page data's value nor a parameter of its name stands in.
+    expect((params as Rec).Empty).toBe("");
+    expect((params as Rec).Count).toBe("");
+  });
+
+  it.each([
+    ["a cleared date", "DateEditable", '<input id="D-of-V" type="date" data-dtvalue="">'],
+    ["an invalid date", "DateEditable", '<input id="D-of-V" type="date" data-dtvalue="-62135596800000">'],
+    ["an invalid date-time", "DateTimeEditable", '<input id="D-of-V" type="datetime" data-dtvalue="x">'],
+  ])("%s reaches the server as an empty value, not as 1970 or a parameter", async (_name, type, markup) => {
+    transaction.mockImplementation((_handler, _params, success) => success(200, true, {}, 1));
+    appValues.engineDefinition = { MinDate: -62135596800000 };
+    submitting([entry("D", { Type: type })], { DataObject: { D: 86400000 } });
+    content("V", "P", 0);
+    (document.getElementById("D-of-V") as HTMLElement).outerHTML = markup;
+    submit();
+    await vi.waitFor(() => expect(alerts).toEqual(["Saved."]));
+    const [, params] = transaction.mock.calls[0] ?? [];
+    expect((params as Rec).D).toBe("");
   });
 
   it("falls back to the page's handler and stops without one", () => {
@@ -714,5 +865,8 @@ describe("collection and validation", () => {
     content("V", "P", 0);
     submit();
     expect(built).toHaveLength(1);
+    expect(alerts).toEqual([
+      "This form has no handler to send it to; nothing was sent. Contact your administrator.",
+    ]);
   });
 });

@@ -410,7 +410,7 @@ describe("barcode scanner", () => {
 describe("GPS input", () => {
   it.each([
     ["a recent position is shown read-only", [52.37, 10], {}, "52.370000"],
-    ["a coordinate of 0 is no position", [0, 10], {}, "1.500000"],
+    ["a coordinate of 0 is a position on the equator", [0, 10], {}, "0.000000"],
     [
       "a position exactly MaxAge old no longer counts",
       [52.37, 5000],
@@ -430,9 +430,22 @@ describe("GPS input", () => {
     expect(value(gps)).toBeUndefined();
   });
 
-  it("renders nothing while editable and a position is known, unless told to show it", () => {
+  it.each([
+    ["text", "52.5"],
+    ["empty text", ""],
+    ["null", null],
+    ["not a number", "north"],
+  ])("a position whose coordinate is %s", (name, latitude) => {
+    appValues.coordinates = { latitude, resolved: Date.now() };
+    placed(build("GPSInput", { ValueKey: "lat", GPSType: "Latitude" }, { lat: 1.5 }));
+    expect(shownText()).toBe(name === "text" ? "52.500000" : "1.500000");
+  });
+
+  it("renders nothing while editable and a position is known, with that coordinate as its value, unless told to show it", () => {
     appValues.coordinates = { latitude: 52.37, resolved: Date.now() };
-    expect(build("GPSInput", { GPSType: "Latitude", IsEditable: true }).content()).toBe("");
+    const hidden = build("GPSInput", { GPSType: "Latitude", IsEditable: true });
+    expect(hidden.content()).toBe("");
+    expect(hidden.getProperty("Value")).toBe(52.37);
     const shown = placed(
       build("GPSInput", { GPSType: "Latitude", IsEditable: true, ShowOnGPSResolved: true }),
     );
@@ -478,17 +491,27 @@ describe("photo attachment", () => {
   it.each([
     ["bare base64 text", PHOTO, `data:image/jpeg;base64,${PHOTO}`, PHOTO],
     ["a whole image data address", `data:image/png;base64,${PHOTO}`, `data:image/png;base64,${PHOTO}`, PHOTO],
-    [
-      "an address of another kind is no source",
-      `https://example.com/x.jpg?data:`,
-      `data:image/jpeg;base64,https://example.com/x.jpg?data:`,
-      "https://example.com/x.jpg?data:",
-    ],
+    ["base64 text broken over lines", "AA\nAA", `data:image/jpeg;base64,${PHOTO}`, PHOTO],
+    ["a web address", "https://example.com/x.jpg?data:", undefined, ""],
+    ["an SVG picture", "data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=", undefined, ""],
+    ["a GIF picture", `data:image/gif;base64,${PHOTO}`, undefined, ""],
+    ["a page as data", "data:text/html;base64,PGI+eDwvYj4=", undefined, ""],
+    ["an image address that is not base64", "data:image/png,<svg onload=alert(1)>", undefined, ""],
+    ["text that is not base64", 'x" onerror="alert(1)', undefined, ""],
   ])("sets %s", (_name, given, source, read) => {
     const photo = placed(build("PhotoAttachment", { IsEditable: true }));
     photo.setValue(given);
     expect(document.querySelector(".photoAttachmentContainer > img")?.getAttribute("src")).toBe(source);
     expect(value(photo)).toBe(read);
+  });
+
+  it.each([
+    ["a JPEG data address", `data:image/jpeg;base64,${PHOTO}`, `data:image/jpeg;base64,${PHOTO}`],
+    ["an SVG data address", "data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=", undefined],
+    ["a web address", "https://example.com/x.jpg", undefined],
+  ])("the data's photo as %s", (_name, stored, source) => {
+    placed(build("PhotoAttachment", { ValueKey: "p" }, { p: stored }));
+    expect(document.querySelector(".photoAttachmentContainer > img")?.getAttribute("src")).toBe(source);
   });
 
   it("removes the photo for a blank value and on reset, announcing nothing by itself", () => {
@@ -555,6 +578,46 @@ describe("signature", () => {
     const pixels = new Uint8ClampedArray(pixel);
     greyPixels(pixels, editable);
     expect([...pixels]).toEqual(expected);
+  });
+
+  it.each([
+    ["the earlier picture loads last", [0, 1]],
+    ["the earlier picture loads first", [1, 0]],
+  ])("of two quick values only the later is drawn: %s", (_name, order) => {
+    const loading: HTMLImageElement[] = [];
+    const RealImage = globalThis.Image;
+    vi.stubGlobal(
+      "Image",
+      // A picture that loads only when the test says so.
+      class extends RealImage {
+        private address = "";
+        constructor() {
+          super();
+          loading.push(this);
+        }
+        override get src(): string {
+          return this.address;
+        }
+        override set src(address: string) {
+          this.address = address;
+        }
+      },
+    );
+    const drawn: string[] = [];
+    const signature = placed(
+      build("Signature", { ValueKey: "s", IsEditable: true }, {}),
+    ) as EngineComponentSignature;
+    vi.spyOn(
+      signature as unknown as { drawGrey(image: HTMLImageElement): void },
+      "drawGrey",
+    ).mockImplementation((image) => void drawn.push(image.src));
+    loading.length = 0;
+    signature.setValue("AAAA");
+    signature.setValue("BBBB");
+    for (const index of order) loading[index]?.onload?.(new Event("load"));
+    vi.unstubAllGlobals();
+    expect(drawn).toEqual(["data:image/jpeg;base64,BBBB"]);
+    expect(signature._currValue).toBe("BBBB");
   });
 
   it("yields nothing read-only, even while it shows a stored signature, and resets to the stored one", () => {

@@ -6,12 +6,14 @@ import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
 import {
   categoryAxis,
   mergeCategories,
+  multiSeriesDescription,
   parseChartDate,
   stackingOf,
 } from "../../src/chart/tiles/multiSeriesTiles";
 import { numeral } from "../../src/extensions/numberLocales";
 import "../../src/chart/tiles/gaugePanelTiles";
 import "../../src/chart/tiles/pieTiles";
+import "../../src/chart/tiles/listTile";
 import { gaugeBands, gaugeDescription, windowChanges } from "../../src/chart/tiles/simpleGaugeTile";
 import { distinctRanks } from "../../src/chart/tiles/singleSeriesTiles";
 import { appDefaults, appValues, registerModule } from "../../src/utils/appTables";
@@ -60,6 +62,46 @@ function draw(type: string, content: Record<string, unknown>, version = 1, pageI
 
 const tap = (config: ChartDescription, index: number, seriesIndex = 0) =>
   config.onPointTap?.({ seriesIndex, index, data: undefined });
+
+describe("List tile", () => {
+  const content = {
+    ListGroup: [
+      {
+        Header: "Jobs",
+        IsVisible: true,
+        ListItem: [
+          { Header: "Roof repair", Description: "Harbour Rd", URI: "GetJob", ParamJSON: "" },
+          { Header: "Boiler check" },
+        ],
+      },
+    ],
+  };
+  const render = () => {
+    for (const renderer of Object.values(tileRegistry())) renderer.reset();
+    kpiState().pageInfoList[0] = { Tile: [{ Type: "List", Content: JSON.stringify(content) }] };
+    tileRegistry().List?.processVersion(1, content, 0, 0);
+    return [...grid().querySelectorAll("li:not([data-role=list-divider])")] as HTMLElement[];
+  };
+
+  it.each([
+    [true, ["GetJob", {}], 1],
+    [false, undefined, 0],
+  ])(
+    "with drill-down %s a tapped row drills down as %j; rows that can be tapped: %s",
+    (on, call, tappable) => {
+      appDefaults.chartDrilldown = on;
+      const rows = render();
+      expect(rows.map((row) => row.querySelector("h2")?.textContent)).toEqual([
+        "Roof repair",
+        "Boiler check",
+      ]);
+      expect(rows.filter((row) => row.querySelector("a") !== null)).toHaveLength(tappable);
+      for (const row of rows) ((row.querySelector("a") ?? row) as HTMLElement).click();
+      if (call) expect(subIndex.mock.calls).toEqual([call]);
+      else expect(subIndex).not.toHaveBeenCalled();
+    },
+  );
+});
 
 describe("distinct point colours", () => {
   it.each([
@@ -324,8 +366,44 @@ describe("category axis of several series", () => {
       ["Q1", "2024-03-01", "2024-01-15"],
     ],
     ["a year as a number is a date; repeats stand once", [[2016, 2015], [2015]], [2015, 2016]],
+    [
+      "categories that are no date follow the dated ones, in the order gathered",
+      [
+        ["2024-03-01", "Total", "2024-01-15", "n/a"],
+        ["Other", "2024-02-01"],
+      ],
+      ["2024-01-15", "2024-02-01", "2024-03-01", "Total", "n/a", "Other"],
+    ],
   ])("%s", (_name, series, axis) => {
     expect(categoryAxis(series)).toEqual(axis);
+  });
+
+  it("two tiles with the same dated and undated categories draw them in one order", () => {
+    const tile = (type: string, order: string[]) =>
+      multiSeriesDescription(type === "Stacked" ? "Stacked" : "Clustered", "column", "Series", "Element", {
+        Series: [{ Name: "Hours", Element: order.map((x, i) => ({ x, y: i })) }],
+      }).description.xAxis.categories;
+    const dated = ["2024-01-15", "2024-02-01", "2024-03-01", "2024-04-01", "2024-05-01"];
+    const first = [
+      "2024-05-01",
+      "Later",
+      "2024-01-15",
+      "2024-03-01",
+      "Unplanned",
+      "2024-02-01",
+      "2024-04-01",
+    ];
+    const second = [
+      "2024-05-01",
+      "2024-04-01",
+      "Later",
+      "2024-03-01",
+      "2024-02-01",
+      "Unplanned",
+      "2024-01-15",
+    ];
+    expect(tile("Clustered", first)).toEqual([...dated, "Later", "Unplanned"]);
+    expect(tile("Stacked", second)).toEqual([...dated, "Later", "Unplanned"]);
   });
 
   it.each([
@@ -600,37 +678,29 @@ describe("simple gauge tile", () => {
       appValues.isLogin = undefined;
     });
 
-    it("on Android each of three resizes rebuilds once, a second after it", () => {
-      appDefaults.devicePlatform = "Android";
-      windowChanges();
-      vi.advanceTimersByTime(100);
-      windowChanges();
-      vi.advanceTimersByTime(100);
-      windowChanges();
-      vi.advanceTimersByTime(799);
-      expect(drawChart).toHaveBeenCalledTimes(0);
-      vi.advanceTimersByTime(1);
-      expect(drawChart).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(200);
-      expect(drawChart).toHaveBeenCalledTimes(3);
-      expect(destroyChart).toHaveBeenCalledTimes(3);
-    });
-
     it.each([
+      ["Android", "Android", "", 1000],
       ["iOS 5", "iOS", "5.1", 1000],
       ["iOS 12", "iOS", "12.4", 500],
-      ["the web", "Web", "", 0],
-    ])("on %s after %s ms", (_name, platform, version, delay) => {
-      appDefaults.devicePlatform = platform;
-      appDefaults.deviceVersion = version;
-      windowChanges();
-      if (delay > 0) {
-        vi.advanceTimersByTime(delay - 1);
+      ["the web", "Web", "", 200],
+    ])(
+      "on %s a burst of resizes rebuilds once, a set wait after the last",
+      (_name, platform, version, delay) => {
+        appDefaults.devicePlatform = platform;
+        appDefaults.deviceVersion = version;
+        for (let i = 0; i < 20; i += 1) {
+          windowChanges();
+          vi.advanceTimersByTime(10);
+        }
+        vi.advanceTimersByTime(delay - 11);
         expect(drawChart).not.toHaveBeenCalled();
         vi.advanceTimersByTime(1);
-      }
-      expect(drawChart).toHaveBeenCalledTimes(1);
-    });
+        expect(drawChart).toHaveBeenCalledTimes(1);
+        expect(destroyChart).toHaveBeenCalledTimes(1);
+        vi.advanceTimersByTime(5000);
+        expect(drawChart).toHaveBeenCalledTimes(1);
+      },
+    );
 
     it("nothing while a chart-settings change waits, or after logout", () => {
       appDefaults.devicePlatform = "Web";

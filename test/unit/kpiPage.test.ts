@@ -107,6 +107,32 @@ describe("KPI page render", () => {
     expect(drawn).toHaveLength(1);
   });
 
+  it("a tile whose drawing fails is left out; the page's other tiles show", () => {
+    registerTile("Broken", {
+      reset: () => {},
+      process: () => {},
+      processVersion: () => {
+        throw new TypeError("Cannot read properties of undefined");
+      },
+    });
+    content({
+      Title: "P",
+      Tile: [
+        { Type: "Stub", Content: '{"Title":"A"}' },
+        { Type: "Broken", Content: "{}" },
+        { Type: "Stub", Content: '{"Title":"B"}' },
+      ],
+    });
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("AB");
+    expect(crumbs()).toEqual(["P"]);
+    expect(document.querySelector(".ui-loader")).toBeNull();
+  });
+
+  it("a page without tiles says there is nothing to show", () => {
+    content({ Title: "Empty", Tile: [] });
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("Data is not available");
+  });
+
   it("goes back to an earlier crumb from the stack without asking the server", () => {
     const state = kpiState();
     for (const [title, uri] of [
@@ -176,6 +202,29 @@ describe("a tap on the last crumb", () => {
     expect(state.breadcrumbParamsList).toEqual([{ Key: "Overview" }, { Key: "Region" }, { Key: "Site" }]);
     expect(state.pageInfoList).toHaveLength(3);
     expect(document.getElementById("squareGridKPI")?.textContent).toBe("Site again");
+  });
+
+  it.each([
+    ["a reply without a tile list", { Title: "Site" }],
+    ["a reply whose tiles are no list", { Title: "Site", Tile: "none" }],
+  ])("%s says the server failed and keeps the page on screen", async (_name, body) => {
+    const alert = vi.fn();
+    window.alert = alert;
+    const state = kpiState();
+    for (const [title, uri] of [
+      ["Overview", ""],
+      ["Region", "GetRegion"],
+    ]) {
+      state.breadcrumbUriList.push(uri as string);
+      state.breadcrumbParamsList.push({});
+      content(page(title as string, 1, { Title: title }));
+    }
+    sent.mockResolvedValueOnce(reply(200, body));
+    breadcrumbSelection(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(alert.mock.calls.map((call) => String(call[0]))).toEqual(["Unknown server error"]);
+    expect(crumbs()).toEqual(["Overview", "Region"]);
+    expect(document.getElementById("squareGridKPI")?.textContent).toBe("Region");
   });
 
   it.each([

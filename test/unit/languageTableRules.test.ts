@@ -19,6 +19,8 @@ const NAMED = ["loginPage_title", "diagnosticPage_label_orvanta"];
 const region = (...codes: string[]) => codes.map((code) => `localeSettingsPage_region_${code}`);
 const ELLIPSIS_ROWS = englishKeys.filter((key) => english[key]?.endsWith("..."));
 const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+// The in-page dialogs' "OK" stays as it is in most languages.
+const OK_ROW = "dialog_button_ok";
 const USERNAME_COLON = "dialog_message_notAllowedColonInUsername";
 
 const RULES: Record<string, LanguageRules> = {
@@ -32,6 +34,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   cs: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_chart_gaugeStyle_panel",
       "settingsPage_error_userContactInfo_reference",
@@ -51,6 +54,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   da: {
     english: [
+      OK_ROW,
       "diagnosticPage_label_orvanta",
       "dialog_button_send",
       "fendral_predefinedText_send",
@@ -88,6 +92,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   de: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_server_title",
       "notificationPage_id",
@@ -146,6 +151,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   et: {
     english: [
+      OK_ROW,
       ...NAMED,
       "notificationPage_id",
       "fendral_predefinedText_ok",
@@ -164,6 +170,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   fi: {
     english: [
+      OK_ROW,
       "diagnosticPage_label_orvanta",
       "fendral_predefinedText_ok",
       "notificationPage_id",
@@ -196,6 +203,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   fr: {
     english: [
+      OK_ROW,
       "fendral_predefinedText_ok",
       "notificationPage_id",
       "settingsPage_server_auth_type",
@@ -233,6 +241,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   hu: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_chart_color_neon",
       "settingsPage_chart_gaugeStyle_panel",
@@ -252,6 +261,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   id: {
     english: [
+      OK_ROW,
       ...NAMED,
       "fendral_predefinedText_ok",
       "notificationPage_id",
@@ -278,6 +288,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   it: {
     english: [
+      OK_ROW,
       ...NAMED,
       "fendral_predefinedText_ok",
       "notificationPage_id",
@@ -324,6 +335,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   nl: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_server_config_scheme",
       "settingsPage_server_auth_type",
@@ -356,6 +368,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   no: {
     english: [
+      OK_ROW,
       ...NAMED,
       "dialog_button_send",
       "fendral_predefinedText_send",
@@ -389,6 +402,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   pl: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_region_option",
       "settingsPage_chart_gaugeStyle_panel",
@@ -411,6 +425,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   pt: {
     english: [
+      OK_ROW,
       ...NAMED,
       "fendral_predefinedText_ok",
       "notificationPage_id",
@@ -435,6 +450,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   sk: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_server_uri",
       "diagnosticPage_server_configurations_uri",
@@ -457,6 +473,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   sv: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_region_option",
       "settingsPage_chart_color_neon",
@@ -500,6 +517,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   tl: {
     english: [
+      OK_ROW,
       ...NAMED,
       ...region(
         ...["de", "fr", "it", "nl", "se", "fi", "tr", "gb", "us", "dk", "es", "et", "lv"],
@@ -571,6 +589,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   vi: {
     english: [
+      OK_ROW,
       ...NAMED,
       "settingsPage_push_title",
       "settingsPage_push_stagingMode",

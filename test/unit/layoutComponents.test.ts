@@ -137,6 +137,30 @@ describe("properties by name", () => {
     expect(seen).toEqual([{ propertyName: "Other", newValue: undefined }]);
   });
 
+  it.each([
+    ["ComponentSource", "set"],
+    ["SelectionDataForSubsequentPage", "set"],
+    ["Property", "set"],
+    ["Element", "get"],
+    ["UniqueKey", "get"],
+    ["Property", "clear"],
+    ["constructor", "get"],
+    ["__proto__", "set"],
+  ])("a rule's property name %j reaches no %s member that is not a property", (name, kind) => {
+    const label = placed(
+      new EngineComponentLabel("V", "P", { TagKey: "L", LabelConfig: { Label: "Shown" } }, {}, 0, undefined),
+    );
+    const before = label.getElement()?.outerHTML;
+    const seen = changes(label);
+    const evil = { Label: "<img src=x onerror=alert(1)>" };
+    if (kind === "set") expect(label.setProperty(name, evil)).toBeUndefined();
+    else if (kind === "clear") expect(label.clearProperty(name)).toBeUndefined();
+    else expect(typeof label.getProperty(name)).not.toBe("string");
+    expect(label.getElement()?.outerHTML).toBe(before);
+    expect(label.selectionDataForSubsequentPage).toBeUndefined();
+    if (kind !== "get") expect(seen.map((change) => change.propertyName)).toEqual([name]);
+  });
+
   it("removes only the first subscription of a callback", () => {
     const component = new EngineComponent("V", "P", { TagKey: "T" });
     const calls: unknown[] = [];
@@ -219,12 +243,43 @@ describe("rule sets and violations", () => {
     expect(holder.querySelector("#r1")?.textContent).toBe("");
   });
 
-  it("applies a rule set by key: the default key changes nothing until another is applied, the empty key clears", () => {
+  it.each([
+    [
+      "markup is shown as text",
+      '<img src=x onerror="alert(1)"><b>Hours</b>',
+      ['<img src=x onerror="alert(1)"><b>Hours</b>'],
+      0,
+    ],
+    [
+      "exact line breaks break the line",
+      "Too many<br>hours<br/>today<BR />",
+      ["Too many", "hours", "today"],
+      3,
+    ],
+    [
+      "a tag that only begins with br is text",
+      "<broken onmouseover=alert(1)>x",
+      ["<broken onmouseover=alert(1)>x"],
+      0,
+    ],
+  ])("a rule message: %s", (_name, message, texts, breaks) => {
+    const component = withViolations();
+    component.addRuleViolation("r1", true, message);
+    const span = component.getViolationElement()?.querySelector("span") as HTMLElement;
+    expect(
+      [...span.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent),
+    ).toEqual(texts);
+    expect(span.querySelectorAll("br")).toHaveLength(breaks);
+    expect(span.querySelectorAll(":not(br)")).toHaveLength(0);
+  });
+
+  it("applies a rule set by key: the default set is in force from the start, the empty key clears", () => {
     const component = withViolations();
     const seen = changes(component);
+    expect(component.getAppliedRuleSet()).toEqual(["a"]);
     component.addRuleViolation("r1", true, "m");
     component.setRuleSet("A");
-    expect(component.getAppliedRuleSet()).toBeUndefined();
+    expect(component.getAppliedRuleSet()).toEqual(["a"]);
     expect(component.isHardRuleViolated()).toBe(false);
     component.setRuleSet("B");
     component.setRuleSet("missing");

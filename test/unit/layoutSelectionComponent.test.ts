@@ -7,11 +7,16 @@ type Reply = { failed: boolean; hasData: boolean; data: unknown };
 // The handler request stands in for the server: each call is recorded and answered from `reply`.
 const requests: unknown[][] = [];
 let reply: Reply = { failed: false, hasData: true, data: [] };
+// While `held` is set, requests wait there for the test to answer them, in any order.
+let held: ((answer: Reply) => void)[] | undefined;
 vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   processFormSelection: (...args: unknown[]) => {
     requests.push(args);
     const done = args[11] as (...a: unknown[]) => void;
-    done(args[1], args[2], args[3], args[4], args[5], reply.failed, reply.hasData, reply.data, 0);
+    const answer = (r: Reply) =>
+      done(args[1], args[2], args[3], args[4], args[5], r.failed, r.hasData, r.data, 0);
+    if (held) held.push(answer);
+    else answer(reply);
   },
 }));
 
@@ -20,6 +25,7 @@ const { EngineRuleEngine } = await import("../../src/engine/rules/EngineRuleEngi
 const { appValues, emptyAppValues } = await import("../../src/utils/appTables");
 const { build, changes, elementOf, place, placed, raised } = await import("../fixtures/componentHarness");
 const { setUpView } = await import("../fixtures/layoutView");
+const { constructComponent } = await import("../../src/engine/components/engineComponentFactory");
 
 type Selection = InstanceType<typeof EngineComponentSelection>;
 
@@ -51,9 +57,27 @@ beforeEach(() => {
   emptyAppValues();
   setUpView({ DataObject: { pick: "c", customer: 7 } });
   requests.length = 0;
+  held = undefined;
   reply = { failed: false, hasData: true, data: [] };
   alerts = [];
   window.alert = (text?: unknown) => void alerts.push(String(text));
+});
+
+describe("a selection without its configuration", () => {
+  it("draws an empty selection without an error", () => {
+    const component = constructComponent(
+      "V",
+      "P",
+      { Type: "Selection", TagKey: "C", ComponentKey: "CKey" },
+      {},
+      0,
+      undefined,
+    );
+    expect(component).toBeDefined();
+    place(component as Selection);
+    expect(document.querySelectorAll("select option:not([value=''])")).toHaveLength(0);
+    expect(alerts).toEqual([]);
+  });
 });
 
 describe("options and the first choice", () => {
@@ -326,6 +350,29 @@ describe("options from a handler", () => {
     expect(requests).toHaveLength(3);
     expect(requests[2]?.[6]).toMatchObject({ Handler: "Depots" });
     expect([...document.querySelectorAll("option")].map((o) => o.textContent)).toEqual(["", "Depot 2"]);
+  });
+
+  it.each([
+    ["the newer answers first", [1, 0], false],
+    ["the older fails after the newer", [1, 0], true],
+    ["both answer in order", [0, 1], false],
+  ])("of two overlapping requests the newer decides the options: %s", (_name, order, olderFails) => {
+    reply = { failed: false, hasData: true, data: { rows: [{ name: "East", id: "e" }] } };
+    const component = selection(handlerConfig(), {});
+    held = [];
+    component.setSource({ ...handlerConfig().Data, Handler: "Old" });
+    component.setSource({ ...handlerConfig().Data, Handler: "New" });
+    const answers: Reply[] = [
+      olderFails === true
+        ? { failed: true, hasData: false, data: undefined }
+        : { failed: false, hasData: true, data: { rows: [{ name: "Stale", id: "s" }] } },
+      { failed: false, hasData: true, data: { rows: [{ name: "Fresh", id: "f" }] } },
+    ];
+    const waiting = held;
+    held = undefined;
+    for (const index of order) waiting[index]?.(answers[index] as Reply);
+    expect([...document.querySelectorAll("option")].map((o) => o.textContent)).toEqual(["", "Fresh"]);
+    expect(alerts).toEqual([]);
   });
 
   it("a reply after logout is ignored", () => {

@@ -209,6 +209,53 @@ describe("Textbox values", () => {
   });
 });
 
+describe("a default rule set", () => {
+  const required = {
+    RuleSet: [
+      {
+        RuleSetKey: "Strict",
+        Rule: [
+          {
+            RuleKey: "NameRequired",
+            IsHardRule: true,
+            RuleViolationMessage: "Please enter a name",
+            RuleCondition: [
+              {
+                ConditionalOperator: "emptyValue",
+                LeftOperandParam: { SourceType: "Component", ComponentKey: "Name", PropertyName: "Value" },
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+
+  it.each([
+    ["names a rule set: its rules run from the first evaluation", "Strict", "Please enter a name"],
+    ["names no rule set: nothing runs", "Lenient", ""],
+  ])("%s", (_name, defaultKey, shownAtStart) => {
+    const box = placed(
+      "Textbox",
+      { ValueKey: "n", IsEditable: true, DefaultRuleSetKey: defaultKey },
+      {},
+      undefined,
+      { TagKey: "Name", ComponentKey: "Name", RuleConfig: required },
+    );
+    const engine = new EngineRuleEngine("V", "P");
+    engine.addFactAccessor(box);
+    engine.initializeRuleEngine();
+    const message = () => document.getElementById("Name-of-Orders_violationMessage")?.textContent;
+    expect(message()).toBe(shownAtStart);
+    expect(box.isHardRuleViolated()).toBe(shownAtStart !== "");
+    const field = elementOf<HTMLInputElement>(box);
+    field.value = "Ada";
+    field.dispatchEvent(new Event("change"));
+    expect(message()).toBe("");
+    expect(box.isHardRuleViolated()).toBe(false);
+  });
+});
+
 describe("TextArea", () => {
   it.each([
     ["no lines given", {}, "min-height:38px;", false],

@@ -331,7 +331,13 @@ describe("state across reloads", () => {
     expect((document.getElementById("CalC-of-Orders") as HTMLInputElement).value).toBe("June");
   });
 
-  it("gives saved state back inside a Template by copy position, not by data row", () => {
+  it.each([
+    ["the same rows in another order", [{ id: 2 }, { id: 1 }], ["second", ""]],
+    ["the same rows in the same order", [{ id: 1 }, { id: 2 }], ["", "second"]],
+    ["a row changed, another added", [{ id: 2, qty: 5 }, { id: 1 }, { id: 3 }], ["", "", ""]],
+    ["the edited row dropped", [{ id: 1 }], [""]],
+    ["a row put in front", [{ id: 0 }, { id: 1 }, { id: 2 }], ["", "", "second"]],
+  ])("an edit inside a Template stays with its data row after a reload with %s", (_name, rows, shown) => {
     appValues.refreshAllVisiblePages = true;
     const page = render(
       {
@@ -349,10 +355,37 @@ describe("state across reloads", () => {
       { DataObject: { Rows: [{ id: 1 }, { id: 2 }] } },
     );
     (document.getElementById("Lines_1_FC-of-Orders") as HTMLInputElement).value = "second";
-    page.DataObject = { Rows: [{ id: 2 }, { id: 1 }] };
-    reload(page, 2);
-    expect((document.getElementById("Lines_1_FC-of-Orders") as HTMLInputElement).value).toBe("second");
-    expect((document.getElementById("Lines_0_FC-of-Orders") as HTMLInputElement).value).toBe("");
+    page.DataObject = { Rows: rows };
+    reload(page, rows.length);
+    const values = rows.map(
+      (_row, index) => (document.getElementById(`Lines_${index}_FC-of-Orders`) as HTMLInputElement).value,
+    );
+    expect(values).toEqual(shown);
+  });
+
+  it("an edit inside a nested Template moves with its outer row", () => {
+    appValues.refreshAllVisiblePages = true;
+    const inner = {
+      Type: "Template",
+      TagKey: "Parts",
+      LayoutTemplateConfig: { BasePath: "Parts" },
+      Layout: [field("F")],
+    };
+    const outer = {
+      Type: "Template",
+      TagKey: "Lines",
+      LayoutTemplateConfig: { BasePath: "Rows" },
+      Layout: [{ Type: "Stack", TagKey: "Line", Layout: [inner] }],
+    };
+    const a = { id: "a", Parts: [{ p: 1 }, { p: 2 }] };
+    const b = { id: "b", Parts: [{ p: 3 }] };
+    const page = render({ Type: "Stack", TagKey: "Root", Layout: [outer] }, { DataObject: { Rows: [a, b] } });
+    (document.getElementById("Lines_0_Parts_1_FC-of-Orders") as HTMLInputElement).value = "typed";
+    page.DataObject = { Rows: [b, a] };
+    reload(page, 3);
+    const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+    expect(value("Lines_1_Parts_1_FC-of-Orders")).toBe("typed");
+    expect([value("Lines_0_Parts_0_FC-of-Orders"), value("Lines_1_Parts_0_FC-of-Orders")]).toEqual(["", ""]);
   });
 
   it("keeps no state when the page is left rather than reloaded, and releases the components", () => {

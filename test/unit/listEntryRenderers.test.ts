@@ -271,4 +271,9 @@ describe("array entries", () => {
   ])("an item with %j and %j reads %j", (extra, item, text) => {
     expect(_ItemContent(config(extra), "", item)).toBe(text);
   });
+
+  it("moves a time item by its offset and shows it in the entry's format", () => {
+    const item = { Step: Date.UTC(2025, 0, 1, 8) };
+    expect(_ItemContent(config({ ValueType: "Time", Offset: 1_800_000 }), "HH:mm", item)).toBe("08:30");
+  });
 });

@@ -11,7 +11,7 @@ import {
   handler,
   onFocusOut,
 } from "../../src/engine/pages/listPage";
-import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { fakeModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
@@ -332,6 +332,39 @@ describe("taps on a row", () => {
     (rowEl(0, 0).querySelector("a") as HTMLElement).click();
     expect(document.querySelectorAll(".ui-selected")).toHaveLength(1);
     expect(rowEl(0, 0).classList.contains("ui-selected")).toBe(true);
+  });
+
+  it.each([
+    ["the row tap", [action("Push")], (row: HTMLElement) => row.querySelector("a")],
+    [
+      "an action of the more menu",
+      [action("Push"), action("PhoneCall"), action("Email")],
+      () =>
+        [...document.querySelectorAll<HTMLElement>(".popupDialog button")].find(
+          (b) => b.textContent === "Email",
+        ),
+    ],
+  ])("%s of a group with a Path but no HasPath runs on the row it was on", (_name, actions, target) => {
+    fakeModule("engineActionFactory", {
+      ...(appFunctions.engineActionFactory as Rec),
+      constructActionEmail: (params: Rec) => ({
+        setAlerts: () => ({ run: () => built.push({ type: "Email", params, alerts: "none" }) }),
+        run: () => built.push({ type: "Email", params, alerts: "none" }),
+      }),
+    });
+    open({
+      Group: [{ HasPath: false, Path: "Jobs", Entry: entries }],
+      Action: actions,
+      DataObject: { Jobs: jobs },
+    });
+    content("V", "P", 0);
+    expect(rowEl(0, 1).textContent).toContain("Leak");
+    if (actions.length > 2)
+      (rowEl(0, 1).querySelectorAll<HTMLElement>(":scope > a")[1] as HTMLElement).click();
+    (target(rowEl(0, 1)) as HTMLElement).click();
+    expect(built.map((b) => [b.type, b.params.selectionData])).toEqual([
+      [String(actions.at(-1)?.ActionType === "Email" ? "Email" : "Push"), jobs[1]],
+    ]);
   });
 
   it("runs handler actions as submissions, keeps the contact actions' alerts to themselves, never runs form actions", () => {

@@ -363,6 +363,30 @@ describe("list view taps", () => {
     expect(rowEl(0, 0).classList.contains("showUtilityItem")).toBe(false);
   });
 
+  it("takes a tap on a swiped-open button at once, and draws a button coloured by a bare rank name", () => {
+    vi.useFakeTimers();
+    const component = build(
+      {
+        ListviewItemUtility: {
+          ListviewItemUtilityItem: [
+            { Text: "Reserve", TagKey: "reserve", Color: "successful2" },
+            { Text: "Order", TagKey: "order" },
+          ],
+        },
+      },
+      jobs(),
+    );
+    const utilities: Rec[] = [];
+    component.onListviewItemUtilityClickEvent.addHandler((payload) => utilities.push(payload));
+    const [reserve, order] = [...rowEl(0, 0).querySelectorAll<HTMLElement>(".listviewUtilityItem")];
+    expect(reserve?.style.background).not.toBe(order?.style.background);
+    anchor(0, 0).dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 200, clientY: 10 }));
+    anchor(0, 0).dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 100, clientY: 12 }));
+    vi.advanceTimersByTime(300);
+    tap(reserve ?? null);
+    expect(utilities.map((payload) => payload.TagKey)).toEqual(["reserve"]);
+  });
+
   it("does not swipe a list without utility buttons", () => {
     build({}, jobs());
     anchor(0, 0).dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 200, clientY: 0 }));
@@ -547,6 +571,11 @@ describe("favourites", () => {
       "Server Error Code: 12\n\nServer Error Message: Locked",
     ],
     [false, "Gateway down", "Gateway down"],
+    [
+      false,
+      `<html><body><h1>502</h1><p>${"x".repeat(400)}</p><script>alert(1)</script></body></html>`,
+      `502 ${"x".repeat(295)}…`,
+    ],
   ])("failure text with developer mode %s", (developer, body, text) => {
     appDefaults.developerMode = developer;
     expect(favouriteFailureText(body)).toBe(text);

@@ -164,12 +164,17 @@ describe("row parts", () => {
   it.each([
     ["Fixed", { Source: "Fixed", Name: "engine-favourite" }, true],
     ["an unknown source", { Source: "Elsewhere", Name: "engine-favourite" }, false],
-  ])("Icon with source %s", (_name, setting, drawn) => {
-    const holder = render({ Type: "Icon", TagKey: "ic", ListviewItemIconConfig: { Icon: setting } });
-    const heading = holder.querySelector("h2.ic");
-    expect(heading).not.toBeNull();
-    expect(heading?.children.length).toBe(drawn ? 1 : 0);
-  });
+  ])(
+    "Icon with source %s: a picture beside the text, hidden from screen readers, never a heading",
+    (_name, setting, drawn) => {
+      const holder = render({ Type: "Icon", TagKey: "ic", ListviewItemIconConfig: { Icon: setting } });
+      const part = holder.querySelector("span.ic");
+      expect(part).not.toBeNull();
+      expect(holder.querySelector("h1, h2, h3, h4, h5, h6, [role=heading]")).toBeNull();
+      expect(part?.children.length).toBe(drawn ? 1 : 0);
+      if (drawn) expect(part?.firstElementChild?.getAttribute("aria-hidden")).toBe("true");
+    },
+  );
 
   it("builds no part for an unregistered type", () => {
     expect(parts.canConstructComponent({ Type: "Chart" })).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
-import { _onSuccessLogin, offlineLogin } from "../../src/app/loginPage";
+import { _onSuccessLogin, login, offlineLogin } from "../../src/app/loginPage";
 import { engine } from "../../src/engine/definition/engine";
 import {
   createVerifier,
@@ -8,6 +8,12 @@ import {
   verifyCredential,
 } from "../../src/engine/requests/credentialVerifier";
 import { classifyFailure } from "../../src/engine/requests/failureClassification";
+import {
+  clearSessionCredentials,
+  currentPassword,
+  setSessionPassword,
+} from "../../src/engine/requests/sessionCredentials";
+import { isInputBlocked } from "../../src/platform/toolkit/loading";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import { fakeModule } from "../fixtures/fakeModules";
 
@@ -114,6 +120,42 @@ describe("offline login", () => {
   });
 });
 
+describe("a login whose store never answers the verifier read", () => {
+  it("goes on without a verifier after a while instead of keeping the loader up", async () => {
+    vi.useFakeTimers();
+    const alerts: string[] = [];
+    Object.assign(window, { alert: (message: string) => alerts.push(message) });
+    document.body.innerHTML =
+      '<input id="storage_user_default_username" value="alice"><input id="storage_user_default_password" type="password" value="pw">';
+    Object.assign(appDefaults, {
+      storage_server_uri: "srv",
+      storage_server_port: "443",
+      storage_server_handler_group: "g",
+      storage_server_handler_login: "login",
+      storage_offlineMode_support: "false",
+      online: false,
+    });
+    const get = vi.fn();
+    fakeModule("engineStorage", { get });
+    login();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(get).toHaveBeenCalledWith(
+      "CachedAuthentication",
+      false,
+      false,
+      expect.any(Function),
+      false,
+      false,
+    );
+    expect(isInputBlocked()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(isInputBlocked()).toBe(false);
+    expect(alerts).toEqual(["Offline authentication support is disabled"]);
+    vi.useRealTimers();
+    delete appDefaults.online;
+  });
+});
+
 describe("login replies", () => {
   it("starts the engine on a 202 and shows the login message", () => {
     const alerts: string[] = [];
@@ -124,6 +166,22 @@ describe("login replies", () => {
     });
     expect(alerts).toEqual(["Hello"]);
     expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the password out of the login field once logged in and keeps it in memory only", () => {
+    vi.spyOn(engine, "init").mockImplementation(() => {});
+    Object.assign(window, { alert: () => {} });
+    document.body.innerHTML = '<input id="storage_user_default_password" type="password">';
+    (document.getElementById("storage_user_default_password") as HTMLInputElement).value = "s3cret";
+    setSessionPassword(currentPassword());
+    _onSuccessLogin({ HasDefinition: true }, "Accepted", { status: 202 });
+    const field = document.getElementById("storage_user_default_password") as HTMLInputElement;
+    expect(field.value).toBe("");
+    expect(JSON.stringify(appValues)).not.toContain("s3cret");
+    // The requests of the session still authenticate with it.
+    expect(currentPassword()).toBe("s3cret");
+    clearSessionCredentials();
+    expect(currentPassword()).toBe("");
   });
 
   it.each([200, 204])("treats %i as an unknown server error", (status) => {

@@ -208,6 +208,32 @@ describe("route batches", () => {
     ]);
   });
 
+  it.each([
+    ["the new chain answers first", [1, 0]],
+    ["the old chain answers first", [0, 1]],
+  ])("a route chain started anew drops the answers of the old one: %s", (_name, order) => {
+    const map = widget();
+    const waiting: ((result: unknown, status: unknown) => void)[] = [];
+    const requests: Rec[] = [];
+    map._directionsService = {
+      route: (request, done) => {
+        requests.push(request);
+        waiting.push(done);
+      },
+    };
+    map.setLocations(Array.from({ length: 12 }, (_, i) => loc(i, i)));
+    map.showAllRoutesBetweenLocations();
+    map.setLocations([loc(50, 50), loc(51, 51), loc(52, 52)]);
+    map.showAllRoutesBetweenLocations();
+    const answers = [route(9), route(2)];
+    for (const index of order) waiting[index]?.(answers[index], "OK");
+    // The old chain asks for no further batch and draws nothing; the new chain's route is the one drawn.
+    expect(requests).toHaveLength(2);
+    expect(map.named("_drawRoutes").map((call) => (call[1] as RouteResult).routes[0]?.legs.length)).toEqual([
+      2,
+    ]);
+  });
+
   it("without a directions service nothing is cleared or asked", () => {
     const map = widget();
     map.setLocations([loc(1, 1)]);

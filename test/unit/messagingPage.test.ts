@@ -36,6 +36,7 @@ vi.mock("../../src/engine/pages/enginePageNavigation", async (importOriginal) =>
 import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/pages/enginePageEntry";
+import { generateCharacterCounter } from "../../src/app/controlSetUp";
 import {
   acknowledgedMessages,
   acknowledgeMessage,
@@ -259,6 +260,24 @@ describe("sending", () => {
     sendMessage("V", "M");
     settle(submissions[0] as Submission);
     expect(field().value).toBe(left);
+  });
+
+  it.each([
+    ["sent", (s: Submission) => s.passed()],
+    ["queued offline", (s: Submission) => s.queued(true, false)],
+  ])("counts the emptied field once the text is %s", (_name, outcome) => {
+    open({});
+    content("V", "M", 0);
+    generateCharacterCounter(frame());
+    field().dispatchEvent(new FocusEvent("focus"));
+    field().value = "Running late!";
+    field().dispatchEvent(new Event("input", { bubbles: true }));
+    const count = () => frame().querySelector(".counterBubble .charCounter")?.textContent;
+    expect(count()).toBe("13");
+    sendMessage("V", "M");
+    outcome(submissions[0] as Submission);
+    expect(field().value).toBe("");
+    expect(count()).toBe("0");
   });
 
   it("sends nothing without a handler name", () => {

@@ -212,6 +212,21 @@ describe("handling a batch", () => {
     expect(ids()).toEqual([4, 3, 2]);
   });
 
+  it("without paging, a reply of four that comes three times lists four notifications, the newest copies", () => {
+    start({});
+    for (let poll = 0; poll < 3; poll++)
+      engineNotification.handleNotifications({
+        Notification: [1, 2, 3, 4].map((id) => ({ ...note(id), Alert: `poll ${poll}` })),
+      });
+    expect(ids()).toEqual([4, 3, 2, 1]);
+    expect(engineNotification._notificationList.map((record) => record.Alert)).toEqual([
+      "poll 2",
+      "poll 2",
+      "poll 2",
+      "poll 2",
+    ]);
+  });
+
   it.each([
     ["absent", {}, 10],
     ["not switched on", { RecentNotificationLimit: 2 }, 10],
@@ -399,12 +414,13 @@ describe("acknowledging", () => {
     ["failed", 9, "FAILED", []],
     ["queued while offline", 10, "QUEUED", ["offline"]],
     ["queued after a failure", 11, "QUEUED", ["fail"]],
-    ["cancelled", 12, "SENT", []],
+    ["cancelled", 12, undefined, []],
   ] as const;
 
   it.each(outcomes)("%s gives %s", (outcome, _index, status, messages) => {
     start({ HasAcknowledgementHandler: true, AcknowledgementHandler: "AcknowledgeNotification" });
     engineNotification.handleNotifications([note(7), note(70)]);
+    engineNotification.updateNotificationStatusInView(7, "QUEUED");
     engineNotification.acknowledgeNotification(7);
     const args = submission.mock.calls[0] ?? [];
     expect(args[2]).toBe("AcknowledgeNotification");
@@ -424,6 +440,11 @@ describe("acknowledging", () => {
         : "Failed to submit request to server. Request(s) will be retried automatically later.",
     );
     expect(shown).toEqual(expected);
+    // The row shows the outcome; only a row left without a status offers the button again.
+    const button = [...document.querySelectorAll("#notificationList > li")]
+      .find((row) => row.querySelector("h1")?.textContent === "Title 7")
+      ?.querySelector(".acknowledgeButton");
+    expect(button?.getAttribute("aria-disabled")).toBe(status === undefined ? null : "true");
   });
 
   it("a status for an ID that is not listed, or listed as text, changes nothing", () => {
@@ -539,8 +560,90 @@ describe("list requests and paging", () => {
     start(handler);
     expect(shown).toEqual(messages);
     expect(appValues.getNotificationErrorOccurred).toBe(errorFlag);
-    // A failed request keeps the scroll trigger blocked until a request succeeds.
-    expect(engineNotification._isLoadingNotification).toBe(true);
+  });
+
+  it.each([
+    ["an error reply", { status: 400, json: { ErrorCode: 3, ErrorMessage: "Busy" } }],
+    ["a plain-text body", { status: 502, body: "Bad gateway" }],
+    ["an offline failure", { status: -1, noReply: true }],
+  ])("after %s, scrolling near the end asks for the page again", (_name, failure) => {
+    innerHeight = 300;
+    answers.push({ data: Array.from({ length: 5 }, (_, i) => note(i)) }, failure, {
+      data: [note(20), note(21)],
+    });
+    start({ ...handler, HasPagination: true, HasPageIndexParamKey: true, PageIndexParamKey: "Page" });
+    const content = document.querySelector<HTMLElement>("#notificationPage .ui-content") as HTMLElement;
+    const list = document.getElementById("notificationList") as HTMLElement;
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: 500 });
+    Object.defineProperty(content, "clientHeight", { configurable: true, value: 200 });
+    content.scrollTop = 260;
+    content.dispatchEvent(new Event("scroll"));
+    content.dispatchEvent(new Event("scroll"));
+    expect(transaction.mock.calls.map((_, i) => sentParams(i).Page)).toEqual([1, 2, 2]);
+    expect(document.querySelectorAll("#notificationList li.notificationItem")).toHaveLength(7);
+    expect(document.querySelector("#notificationList .ui-icon-engine-loading")).toBeNull();
+  });
+
+  it("a plain-text error body is shown as short text, its markup read as text", () => {
+    const page = `<html><head><title>t</title><script>x()</script></head><body><h1>Bad   gateway</h1>${"<p>upstream down</p>".repeat(60)}</body></html>`;
+    answers.push({ status: 502, body: page });
+    start(handler);
+    expect(shown).toHaveLength(1);
+    const text = shown[0] ?? "";
+    expect(text.slice(0, 25)).toBe("Bad gateway upstream down");
+    expect(text).not.toMatch(/[<>]|x\(\)/);
+    expect(text.length).toBeLessThanOrEqual(300);
+    expect(text.endsWith("…")).toBe(true);
+  });
+
+  describe("overlapping requests", () => {
+    type Held = { success: (...args: unknown[]) => void; params: Rec };
+    const held: Held[] = [];
+    const answer = (request: Held | undefined, data: unknown): void => request?.success(200, true, data, 1);
+    const hold = (): void => {
+      held.length = 0;
+      transaction.mockImplementation((_handler, params, success) => held.push({ success, params }));
+    };
+    const push = (): void => {
+      document.dispatchEvent(
+        new CustomEvent(PUSH_NOTIFICATION_EVENT, {
+          detail: { ContentID: "FieldService", ActionKey: "news" },
+        }),
+      );
+    };
+    const paged = { ...handler, HasPagination: true, HasPageIndexParamKey: true, PageIndexParamKey: "Page" };
+
+    it("a further page of the old list that answers after a new first page is dropped", () => {
+      innerHeight = 300;
+      answers.push({ data: Array.from({ length: 5 }, (_, i) => note(i)) });
+      start(paged);
+      hold();
+      const content = document.querySelector<HTMLElement>("#notificationPage .ui-content") as HTMLElement;
+      const list = document.getElementById("notificationList") as HTMLElement;
+      Object.defineProperty(list, "clientHeight", { configurable: true, value: 500 });
+      Object.defineProperty(content, "clientHeight", { configurable: true, value: 200 });
+      content.scrollTop = 260;
+      content.dispatchEvent(new Event("scroll"));
+      push();
+      expect(held.map((request) => request.params.Page)).toEqual([2, 1]);
+      answer(held[1], [note(30), note(31), note(32), note(33), note(34)]);
+      answer(held[0], [note(5), note(6)]);
+      expect(ids()).toEqual([34, 33, 32, 31, 30]);
+      expect(document.querySelectorAll("#notificationList li.notificationItem")).toHaveLength(5);
+      expect(document.querySelector("#notificationList .ui-icon-engine-loading")).toBeNull();
+    });
+
+    it("an older first page that answers last leaves the newer list", () => {
+      answers.push({ data: [] });
+      start(paged);
+      hold();
+      push();
+      push();
+      answer(held[1], [note(40), note(41)]);
+      answer(held[0], [note(1)]);
+      expect(ids()).toEqual([41, 40]);
+      expect(document.querySelectorAll("#notificationList li.notificationItem")).toHaveLength(2);
+    });
   });
 
   it("a reply without a data object only says so in developer mode", () => {
@@ -730,17 +833,27 @@ describe("the screen's rows", () => {
       expect(opened[0]).toEqual(expected);
     });
 
-    it("acknowledges 2000 ms after opening when a handler is configured", () => {
+    it.each([
+      ["the view opened", "JobsView", true, 1],
+      ["the view opened twice over", "JobsView", true, 2],
+      ["the view never opened", undefined, true, 0],
+      ["another view is on screen by then", "OtherView", true, 1],
+      ["the session ended meanwhile", "JobsView", false, 1],
+    ])("the acknowledgement when %s", (name, current, loggedIn, calls) => {
       const acknowledge = vi
         .spyOn(engineNotification, "acknowledgeNotification")
         .mockImplementation(() => {});
       engineNotification.subscribe("x", "JobsView", () => {});
       row({ ID: 5, ActionKey: "x" }, true, true).querySelector<HTMLElement>("a")?.click();
       expect(opened).toHaveLength(1);
-      vi.advanceTimersByTime(1999);
+      vi.advanceTimersByTime(10_000);
       expect(acknowledge).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1);
-      expect(acknowledge).toHaveBeenCalledWith(5);
+      appValues.engineViewCurrent = current;
+      appValues.isLogin = loggedIn;
+      const shownCallback = opened[0]?.[2] as (() => void) | undefined;
+      for (let i = 0; i < calls; i += 1) shownCallback?.();
+      const expected = name.startsWith("the view opened") ? [[5]] : [];
+      expect(acknowledge.mock.calls).toEqual(expected);
       acknowledge.mockRestore();
     });
   });

@@ -167,14 +167,22 @@ describe("the text Set writes", () => {
     ["", ".", ""],
     ["12.5", ",", "12,5"],
     ["-0.25", ",", "-0,25"],
+    ["007.0100", ".", "7.01"],
+    [".5", ",", "0,5"],
+    ["-0.000", ".", "0"],
+    ["999999999999.123456", ".", "999999999999.123456"],
+    ["-123456789012.000001", ",", "-123456789012,000001"],
   ])("%j with %j gives %j", (held, decimalChar, expected) => {
     expect(fillText(held, decimalChar)).toBe(expected);
   });
 
-  it("goes through a double: 12 digits and 6 decimals keep at most 17 significant digits", () => {
-    const text = fillText("999999999999.123456", ".");
-    expect(text.replace(/[-.]/g, "").length).toBeLessThanOrEqual(17);
-    expect(text.startsWith("999999999999.123")).toBe(true);
+  it("writes 12 digits and 6 decimals opened from the field back on Set as they were", () => {
+    const input = field({}, "999999999999,123457");
+    const pad = attachNumpad(input, { fraction: true, decimalChar: ",", showOldValue: true });
+    pad.open();
+    expect(shown()).toBe("999999999999,123457");
+    pad.close("set");
+    expect(input.value).toBe("999999999999,123457");
   });
 });
 
@@ -200,6 +208,27 @@ describe("the keypad popup", () => {
     expect(getNumpad(input)?.close("set")).toBe(true);
     expect(input.value).toBe("0,5");
     expect(changes).toEqual(["0,5"]);
+  });
+
+  it("is a named dialog of key buttons that the keyboard presses too", () => {
+    const label = document.createElement("label");
+    label.htmlFor = "hours";
+    label.textContent = "Hours";
+    document.body.append(label);
+    const input = field({ id: "hours" });
+    attachNumpad(input, { fraction: true, showOldValue: true }).open();
+    expect(document.querySelector(".picker")?.getAttribute("aria-label")).toBe("Hours");
+    expect(document.querySelector(".numpad-input")?.getAttribute("aria-label")).toBe("Hours");
+    const keys = [...document.querySelectorAll<HTMLElement>(".numpad-key[data-key]")];
+    expect(keys.every((key) => key.getAttribute("role") === "button" && key.tabIndex === 0)).toBe(true);
+    const press = (target: HTMLElement, key: string) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    press(cell("7"), "Enter");
+    press(cell("1"), " ");
+    press(cell("1"), "4");
+    press(cell("1"), "Backspace");
+    expect(shown()).toBe("71");
+    label.remove();
   });
 
   it("opens a comma locale's value, holds it in ISO form and writes it back", () => {
@@ -321,13 +350,26 @@ describe("numpad widget", () => {
     expect(heard.filter((h) => h !== "plain dom")).toEqual(["numpad"]);
   });
 
-  it("an option change rebuilds the keypad and leaves the field empty", () => {
+  it("an option change rebuilds the keypad and keeps the field's value", () => {
     const input = field({}, "9");
     numpad(input);
     const before = getNumpad(input);
     numpad(input, { sign: true });
-    expect(input.value).toBe("");
+    expect(input.value).toBe("9");
     expect(getNumpad(input)).not.toBe(before);
     expect(getNumpad(input)?.limits.sign).toBe(true);
+  });
+
+  it.each([
+    [".", ",", "12.5", "12,5"],
+    [",", ".", "12,5", "12.5"],
+    [",", ",", "-0,75", "-0,75"],
+  ])("a change of the decimal character from %j to %j turns %j into %j", (from, to, value, expected) => {
+    const input = field({}, value);
+    numpad(input, { fraction: true, decimalChar: from });
+    numpad(input, { decimalChar: to });
+    expect(input.value).toBe(expected);
+    getNumpad(input)?.open();
+    expect(shown()).toBe(expected);
   });
 });

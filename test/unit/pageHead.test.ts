@@ -132,3 +132,53 @@ describe("the start chain's first request", () => {
     expect(result.addresses.some((address) => address.includes("factoryConfig"))).toBe(false);
   });
 });
+
+describe("a start in a language other than English", () => {
+  const languageAssets = {
+    ...assets,
+    languages: ["de", "fi", "ar"],
+  };
+
+  it.each([
+    ["the language last shown", "de", "en-US", "de"],
+    ["the browser's language on a first start", null, "fi-FI", "fi"],
+    ["English last shown", "en", "de-DE", ""],
+    ["a language that ships no table", "xx", "de-DE", ""],
+    ["a browser language that ships no table", null, "nb-NO", ""],
+  ])("holds the texts for %s", (_name, stored, browserLanguage, held) => {
+    document.documentElement.className = "";
+    const win = {
+      location: { protocol: "https:", pathname: "/" },
+      navigator: { userAgent: "Mozilla/5.0", language: browserLanguage },
+      localStorage: { getItem: (key: string) => (key === "shownLanguage" ? stored : null) },
+      document,
+      setTimeout: () => 0,
+    };
+    const written: string[] = [];
+    const result = writePageHead(win, { ...PAGE_GLOBALS }, languageAssets, (m) => written.push(m));
+    expect(result.heldLanguage).toBe(held);
+    expect(document.documentElement.classList.contains("languagePending")).toBe(held !== "");
+    // Nothing more is asked for: the start-up scripts stay as they are.
+    expect(written.filter((markup) => markup.startsWith("<script"))).toEqual([
+      '<script defer src="./assets/index.js?"></script>',
+    ]);
+    document.documentElement.className = "";
+    document.documentElement.removeAttribute("data-language-pending");
+  });
+});
+
+describe("a device-app start", () => {
+  it("holds no texts: the device app keeps no language of its own in the page's store", () => {
+    document.documentElement.className = "";
+    const win = {
+      location: { protocol: "file:", pathname: "/android_asset/www/index.html" },
+      navigator: { userAgent: "Mozilla/5.0 (Linux; Android 14)", language: "de-DE" },
+      localStorage: { getItem: () => "de" },
+      document,
+      setTimeout: () => 0,
+    };
+    const result = writePageHead(win, { ...PAGE_GLOBALS }, { ...assets, languages: ["de"] }, () => {});
+    expect(result.heldLanguage).toBe("");
+    expect(document.documentElement.classList.contains("languagePending")).toBe(false);
+  });
+});

@@ -155,6 +155,22 @@ describe("hardware back button", () => {
     expect(effects).toEqual([expected]);
   });
 
+  it.each([
+    ["an empty stack", (): void => open("V1")],
+    [
+      "no current view",
+      (): void => {
+        open("V1", "P0");
+        appValues.engineViewCurrent = "Gone";
+      },
+    ],
+  ])("with %s minimises the app and throws nothing", (_name, arrange) => {
+    arrange();
+    appValues.isLogin = true;
+    expect(() => androidBackButtonTapped()).not.toThrow();
+    expect(nativeCalls).toContain("NativePlugin.minimizeApp");
+  });
+
   it("does nothing while nobody is logged in", () => {
     open("V1", "P0", "P1");
     appValues.isLogin = false;

@@ -452,13 +452,21 @@ describe("pages prepared at their first lookup", () => {
     emptyAppValues();
     appDefaults.hasFactory = true;
     const lazy = enter(document());
-    // At entry each page subscribes itself, in load order.
+    // At entry each page subscribes itself, in load order, and its panel groups and components
+    // that name subscriptions subscribe under its key, so that a notification before the page
+    // first opens marks it too.
     const pageKeys = ["Page", "Page2", "Page3"].flatMap((list) =>
       ((lazy.definition[list] as Json[] | undefined) ?? [])
         .map((entered) => entered.PageKey)
         .filter((key): key is string => typeof key === "string"),
     );
-    expect(lazy.subscribed).toEqual(pageKeys.map((key) => [key, key]));
+    const atEntry = [...lazy.subscribed];
+    const isPageEntry = ([key, pageKey]: [string, string]) => key === pageKey && pageKeys.includes(key);
+    expect(atEntry.filter(isPageEntry)).toEqual(pageKeys.map((key) => [key, key]));
+    const parts = (list: [string, string][]) => list.filter((entry) => !isPageEntry(entry)).map(String);
+    // Every part subscribed at entry is one that the load subscribes too.
+    const loaded = new Set(parts(eager.subscribed));
+    expect(parts(atEntry).filter((entry) => !loaded.has(entry))).toEqual([]);
     lazy.subscribed.length = 0;
     const keys = Object.keys(lazy.table);
     expect(keys).toEqual(Object.keys(eager.table));
@@ -470,6 +478,42 @@ describe("pages prepared at their first lookup", () => {
     // Looked up in load order, the pages subscribe in the order of a load that prepares them all.
     expect(lazy.subscribed).toEqual(eager.subscribed);
     expect(appValues.hasEnginePageDefinition).toBe(true);
+  });
+
+  it("subscribe the groups and components that name subscriptions at entry, the page still unprepared", () => {
+    const watch = [{ IsNotificationSubscribe: true, ActionKey: "job_assigned" }];
+    const { table, subscribed } = enter({
+      Page2: [
+        {
+          PageKey: "Board",
+          PortraitLayout: {
+            Type: "Stack",
+            LayoutKey: "S",
+            Layout: [
+              { Type: "Panel", LayoutKey: "P1", Group2: { GroupKey: "Map", Type: "Map", Subscribe: watch } },
+              { Type: "Panel", LayoutKey: "P2", Group2: { GroupKey: "Quiet", Type: "Map" } },
+            ],
+          },
+        },
+      ],
+      Page3: [
+        {
+          PageKey: "Week",
+          Layout: stack("Root", [
+            item("I1", { ComponentKey: "Hours", Type: "Label", Subscribe: watch }),
+            item("I2", { ComponentKey: "Plain", Type: "Label" }),
+          ]),
+        },
+      ],
+    });
+    expect(subscribed).toEqual([
+      ["Board", "Board"],
+      ["Map", "Board"],
+      ["Week", "Week"],
+      ["Hours", "Week"],
+    ]);
+    for (const key of ["Board", "Week"])
+      expect(Object.getOwnPropertyDescriptor(table, key)?.get).toBeTypeOf("function");
   });
 
   it("prepare and subscribe every page entered under a key at its lookup, in load order", () => {
@@ -518,6 +562,35 @@ describe("pages prepared at their first lookup", () => {
     expect(table.F).toBe(first);
     expect(logLines("ERROR")).toHaveLength(errors);
     expect(Object.getOwnPropertyDescriptor(table, "F")).toMatchObject({ value: first, writable: true });
+  });
+
+  it("log the definition problems of pages not yet opened in idle time after entry, the lines a lookup writes, once", () => {
+    // The document's problems, without their time stamps.
+    const documentLines = () =>
+      logLines("ERROR")
+        .filter((line) => line.includes("ERROR: definition |"))
+        .map((line) => line.replace(/^\[[^\]]*\] /, ""))
+        .sort();
+    const looked = enter(structuredClone(FAULTY));
+    for (const key of Object.keys(looked.table)) void looked.table[key];
+    const atLookup = documentLines();
+    utilError.consoleLog.length = 0;
+    emptyAppValues();
+    appDefaults.hasFactory = true;
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestIdleCallback"] });
+    try {
+      const idle = enter(structuredClone(FAULTY));
+      const atEntry = documentLines().length;
+      vi.runAllTimers();
+      // Every page's problems are in the log before any page opens, and no page was prepared.
+      expect(documentLines()).toEqual(atLookup);
+      expect(atLookup.length).toBeGreaterThan(atEntry);
+      expect(Object.getOwnPropertyDescriptor(idle.table, "F")?.get).toBeTypeOf("function");
+      for (const key of Object.keys(idle.table)) void idle.table[key];
+      expect(documentLines()).toEqual(atLookup);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("give the views the data flags of a page that is still unprepared", () => {

@@ -19,6 +19,7 @@ import { registerPageType } from "../../src/engine/pages/pageTypes";
 import { _collectUserParam, mergeParams, processHandler } from "../../src/engine/requests/engineDataRequests";
 import { cacheKey } from "../../src/engine/requests/replyCache";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
+import { isInputBlocked } from "../../src/platform/toolkit/loading";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;
@@ -100,6 +101,21 @@ describe("page stack", () => {
     expect(stack()).toEqual(["P0", NOTICE_PAGE_KEY]);
     expect(notice()).toBe(text);
     expect(document.getElementById("V1")?.classList.contains("fendral_noticePage")).toBe(true);
+  });
+
+  it("opens a Common page with the loader gone and the opening's continuation run", () => {
+    (appValues.enginePageDefinition as Rec).Placeholder = {
+      PageKey: "Placeholder",
+      TagKey: "Placeholder",
+      Title: "Placeholder",
+      Type: "Common",
+      Data: { DataSource: "None" },
+    };
+    const finished = vi.fn();
+    processing("V1", "Placeholder", 0, undefined, false, finished);
+    expect(stack()).toEqual(["Placeholder"]);
+    expect(isInputBlocked()).toBe(false);
+    expect(finished).toHaveBeenCalledOnce();
   });
 
   it("refuses a circular opening after the cut", () => {

@@ -341,6 +341,25 @@ describe("a pushed profile update", () => {
     delete appFunctions.loginPage;
   });
 
+  it.each([
+    ["a file that does not parse", "{broken", false],
+    ["an empty record", {}, true],
+    ["a list", [1, 2], true],
+  ])(
+    "for the selected profile with %s keeps the user logged in and the configuration",
+    async (_name, body, asJson) => {
+      const logout = vi.fn();
+      fakeModule("loginPage", { logout });
+      appValues.isLogin = true;
+      answer(200, body, asJson);
+      await push("acme");
+      expect(alertTexts()).toEqual([]);
+      expect(logout).not.toHaveBeenCalled();
+      expect(appDefaults.storage_server_uri).toBe("old.example.com");
+      delete appFunctions.loginPage;
+    },
+  );
+
   it("for another listed profile stores its configuration silently and keeps the active profile", async () => {
     answer(200, { storage_server_uri: "other.example.com" });
     await push("other");

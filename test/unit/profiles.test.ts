@@ -10,6 +10,7 @@ import {
   useProfile,
 } from "../../src/app/settings/profiles";
 import { errorSystemManagement } from "../../src/app/settingsPage";
+import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
 import { EngineProfileInfo } from "../../src/engine/storage/EngineProfileInfo";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { EngineStorage } from "../../src/engine/storage/EngineStorage";
@@ -108,6 +109,47 @@ describe("switching profiles", () => {
     useProfile(undefined);
     await flush();
     expect(info().getProperty("SelectedProfile")).toBeUndefined();
+  });
+
+  it("writes a setting changed just before a switch under the profile it was made in", async () => {
+    useProfile("alpha");
+    await flush();
+    const settings = appFunctions.engineSettings as unknown as EngineSettings;
+    settings.setProperty("storage_server_uri", "alpha.example.com");
+    useProfile("beta");
+    await flush();
+    // Whatever write is still pending happens now.
+    flushPendingSaves();
+    const stored = (key: string) => {
+      let text: unknown;
+      storage().withProfileKey(key, () => {
+        text = storage().get("Settings", false, true);
+      });
+      return String(text ?? "");
+    };
+    expect(stored("[alpha]")).toContain("alpha.example.com");
+    expect(stored("[beta]")).not.toContain("alpha.example.com");
+  });
+
+  it("runs two quick switches one after the other, each with its own profile's file and settings", async () => {
+    for (const [id, timeout] of [
+      ["alpha", "11000"],
+      ["beta", "22000"],
+    ] as const)
+      storage().withProfileKey(`[${id}]`, () =>
+        storage().set(
+          "Downloaded_Factory",
+          JSON.stringify({ storage_server_timeoutDuration: timeout }),
+          false,
+          true,
+        ),
+      );
+    const seen: string[] = [];
+    useProfile("alpha", () => seen.push(`alpha ${String(storage()._uniqueKey)} ${defaultRequestTimeout()}`));
+    useProfile("beta", () => seen.push(`beta ${String(storage()._uniqueKey)} ${defaultRequestTimeout()}`));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual(["alpha [alpha] 11000", "beta [beta] 22000"]);
+    expect(info().getProperty("SelectedProfile")).toBe("beta");
   });
 
   it("takes the request time-out from the profile's downloaded file over the saved setting", async () => {

@@ -411,6 +411,35 @@ describe("some members of the envelope", () => {
   });
 });
 
+describe("a burst of calls in one step", () => {
+  it("each sees the preferences and position as they are at its call, and no earlier call's fields", () => {
+    const preference = new EngineUserPreference();
+    preference._value = { Depot: "North" };
+    appValues.userPreference = preference;
+    appValues.filteredDefaultUserPreference = ["Depot"];
+    appValues.dumpDefaultHandlerParams = true;
+    appValues.coordinates = { latitude: 1, longitude: 2, resolved: 3, accuracy: 4, isGPS: true };
+    // The same set each call, with Offset, as the queue's kept names are.
+    const names = new Set(["Preference_Depot", "LocationLatitude", "JobId", "Note", "Offset"]);
+    const first = handlerParamsOf(names, { JobId: 1, Note: "first" });
+    first.Preference_Depot = "edited by the caller";
+    const unchanged = handlerParamsOf(names, { JobId: 2 });
+    preference.setProperty("Depot", "South");
+    const preferenceChanged = handlerParamsOf(names, { JobId: 3 });
+    appValues.coordinates = { latitude: 5, longitude: 6, resolved: 7, accuracy: 8, isGPS: false };
+    const moved = handlerParamsOf(names, { JobId: 4 });
+    const offset = { Offset: expect.any(Number) };
+    expect(unchanged).toEqual({ Preference_Depot: "North", LocationLatitude: 1, JobId: 2, ...offset });
+    expect(preferenceChanged).toEqual({
+      Preference_Depot: "South",
+      LocationLatitude: 1,
+      JobId: 3,
+      ...offset,
+    });
+    expect(moved).toEqual({ Preference_Depot: "South", LocationLatitude: 5, JobId: 4, ...offset });
+  });
+});
+
 describe("time-zone fields", () => {
   it.each([
     [-8, "UTC+8"],

@@ -3,7 +3,11 @@ import { EngineDefinitionInfo } from "../../src/engine/storage/EngineDefinitionI
 import { EngineEmmAppConfig } from "../../src/engine/storage/EngineEmmAppConfig";
 import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
-import { EngineStorage, migrationItem } from "../../src/engine/storage/EngineStorage";
+import {
+  EngineStorage,
+  migrationItem,
+  registerEngineStorageStart,
+} from "../../src/engine/storage/EngineStorage";
 import { EngineUserPreference, preferenceParamName } from "../../src/engine/storage/EngineUserPreference";
 import { browser } from "../../src/extensions/browser";
 import { VBASE_CHARACTERS, vbaseEncode } from "../../src/platform/vbase";
@@ -388,6 +392,132 @@ describe("engine storage on native storage", () => {
       new Promise((resolve) => storage.get("Settings", false, true, resolve)),
     ).resolves.toBeUndefined();
   });
+
+  it.each([
+    ["kept", true, true],
+    ["refused", false, false],
+  ])("reports a write the native store %s under the profile's key", async (_name, accepts, kept) => {
+    appDefaults.isDeviceApp = true;
+    const calls: unknown[][] = [];
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = {
+      exec: (_s: string, _a: string, args: unknown[], ok: () => void, fail: () => void) => {
+        calls.push(args);
+        setTimeout(accepts ? ok : fail, 0);
+      },
+    };
+    const storage = new EngineStorage(true);
+    storage.setUniqueKey("[p1]");
+    const answers: boolean[] = [];
+    storage.setReported("Fendral_QueueTail_1", "text", (stored) => answers.push(stored));
+    storage.setReported("", "text", (stored) => answers.push(stored));
+    expect(answers).toEqual([false]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(answers).toEqual([false, kept]);
+    expect(calls).toEqual([["[p1]Fendral_QueueTail_1", "text", false]]);
+  });
+
+  it("passes the store choice on iOS, and clears a family of keys of the profile natively", async () => {
+    appDefaults.isDeviceApp = true;
+    const { calls } = fakeContainer();
+    browser.iOS = true;
+    try {
+      const storage = new EngineStorage(true);
+      storage.setUniqueKey("[p1]");
+      storage.set("Settings", "s", false, true, undefined, false, true);
+      storage.delByKeyPrefix("Fendral_QueueTail");
+      storage.delByKeyPrefix("");
+      expect(calls).toEqual([
+        { action: "set", args: ["[p1]Settings", "s", true, true] },
+        { action: "clr", args: ["[p1]Fendral_QueueTail"] },
+      ]);
+    } finally {
+      browser.iOS = false;
+    }
+  });
+});
+
+describe("clearing families and namespaces in local storage", () => {
+  const seed = (): void => {
+    for (const key of [
+      "[p1][VV]Fendral_QueueTail_1",
+      "[p1][VV]Fendral_QueueTail_2",
+      "[p1][VV]Fendral_Queue",
+      "[p1]Unmarked",
+      "[p2][VV]Fendral_QueueTail_1",
+      "[VV]Fendral_QueueTail_1",
+    ])
+      localStorage.setItem(key, "x");
+  };
+
+  it("on packaged pages takes out the profile's marked keys of a family and nothing else", () => {
+    browser.File = true;
+    seed();
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage.delByKeyPrefix("");
+    expect(Object.keys(allEntries())).toHaveLength(6);
+    storage.delByKeyPrefix("Fendral_QueueTail");
+    expect(Object.keys(allEntries()).sort()).toEqual([
+      "[VV]Fendral_QueueTail_1",
+      "[p1]Unmarked",
+      "[p1][VV]Fendral_Queue",
+      "[p2][VV]Fendral_QueueTail_1",
+    ]);
+  });
+
+  it("in the web portal leaves a family alone, its keys being hashed", () => {
+    seed();
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage.delByKeyPrefix("Fendral_QueueTail");
+    expect(Object.keys(allEntries())).toHaveLength(6);
+  });
+
+  it("clears a profile's whole namespace, marked or not, and never the default one", () => {
+    browser.File = true;
+    seed();
+    const storage = new EngineStorage(false);
+    storage.clearNamespace("");
+    expect(Object.keys(allEntries())).toHaveLength(6);
+    storage.clearNamespace("[p1]");
+    expect(Object.keys(allEntries()).sort()).toEqual([
+      "[VV]Fendral_QueueTail_1",
+      "[p2][VV]Fendral_QueueTail_1",
+    ]);
+  });
+});
+
+describe("writing under another profile's key", () => {
+  it.each([
+    ["that profile's key", "[p2]", "[p2][VV]Settings"],
+    ["a blank key, meaning the current profile", "  ", "[p1][VV]Settings"],
+  ])("with %s stores the entry there", (_name, forced, stored) => {
+    browser.File = true;
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage.set("Settings", "s", false, false, forced);
+    expect(Object.keys(allEntries())).toEqual([stored]);
+  });
+});
+
+describe("starting the storage", () => {
+  it("outside the device app starts on local storage at document ready and marks the layout as moved", () => {
+    const registered: string[] = [];
+    let run: (() => void) | undefined;
+    const register = {
+      deviceReady: (name: string) => registered.push(`device:${name}`),
+      documentReady: (name: string, fn: () => void) => {
+        registered.push(`document:${name}`);
+        run = fn;
+      },
+    };
+    registerEngineStorageStart(register as unknown as Parameters<typeof registerEngineStorageStart>[0]);
+    expect(registered).toEqual(["document:EngineStorage"]);
+    run?.();
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    expect(storage._isNativeStorage).toBe(false);
+    expect(storage.get("ZRT_STORAGE_VERSION", true, true)).toBe("v1");
+  });
 });
 
 describe("migration of the old layout", () => {
@@ -422,6 +552,9 @@ describe("migration of the old layout", () => {
     storage.setUniqueKey("[p7]");
     expect(storage.get("last_username")).toBe("ann");
     expect(localStorage.getItem("[manual]storage_server_uri")).toBeNull();
+    // An entry moved into a saved object is no entry of its own any more.
+    for (const key of ["storage_server_port", "ProfileList", "[VV]Fendral_Definition_Name"])
+      expect(localStorage.getItem(key)).toBeNull();
     expect(localStorage.getItem("ZRT_STORAGE_VERSION")).toBe("v1");
     expect((appFunctions.engineSettings as unknown as EngineSettings).getSettings()).toEqual({
       storage_server_uri: "manual-host",
@@ -485,6 +618,23 @@ describe("migration of the old layout", () => {
   ])("reads the old key %j as its profile, marker, key and group", (entryKey, read) => {
     const item = migrationItem(entryKey, "v");
     expect(item).toEqual({ group: undefined, ...read, value: "v", originalKey: entryKey });
+  });
+
+  it("keeps the version beside every profile, and moves nothing once it is there", () => {
+    browser.File = true;
+    localStorage.setItem("[p1]storage_server_uri", "one");
+    localStorage.setItem("  ", "blank key");
+    const storage = new EngineStorage(false);
+    storage.setUniqueKey("[p1]");
+    storage._dataMigration();
+    expect(localStorage.getItem("ZRT_STORAGE_VERSION")).toBe("v1");
+    // An entry without a key name is no old entry: it stays as it is.
+    expect(localStorage.getItem("  ")).toBe("blank key");
+    expect(localStorage.getItem("[p1]storage_server_uri")).toBeNull();
+    localStorage.setItem("[p1]storage_server_uri", "again");
+    storage.setUniqueKey("[p2]");
+    storage._dataMigration();
+    expect(localStorage.getItem("[p1]storage_server_uri")).toBe("again");
   });
 
   it("only writes the version on a first start with empty storage", () => {
@@ -644,11 +794,17 @@ describe("saved objects", () => {
 
   it("re-reads nothing when the same profile key is set twice", () => {
     const storage = withStorage();
+    const reInit = vi.fn();
+    fakeModule("engineSettings", { reInit });
+    // A new storage has switched no profile yet, and a caller need not wait for the answer.
+    storage.reInitObjectStorage();
+    expect(reInit).not.toHaveBeenCalled();
     storage.setUniqueKey("[p1]");
     storage.setUniqueKey("[p1]");
     const done = vi.fn();
     storage.reInitObjectStorage(done);
     expect(done).toHaveBeenCalledTimes(1);
+    expect(reInit).not.toHaveBeenCalled();
   });
 });
 

@@ -11,7 +11,8 @@ import { APITypeWebAPI } from "../../src/engine/requests/APITypeWebAPI";
 import { _serverTransaction, cancelScheduledPolls } from "../../src/engine/requests/engineData";
 import { clearSessionCredentials, setSessionPassword } from "../../src/engine/requests/sessionCredentials";
 import { type HttpReply, type HttpRequestOptions, httpRequest } from "../../src/platform/http";
-import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
+import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
+import { fakeModule } from "../fixtures/fakeModules";
 
 const send = vi.mocked(httpRequest);
 
@@ -305,7 +306,7 @@ describe("server transaction", () => {
     ["the queue's own call (quiet)", "quiet" as const, []],
   ])("a server error of %s never logs the user out", async (_name, mode, shown) => {
     const logout = vi.fn();
-    appFunctions.loginPage = { logout };
+    fakeModule("loginPage", { logout });
     appDefaults.storage_application_serverErrorLogout = "true";
     send.mockResolvedValueOnce({ ...reply(500), error: "Internal Server Error" });
     const failed = vi.fn();

@@ -13,7 +13,7 @@ import {
 import { EngineControlPanel2 } from "../../src/engine/navigation/viewControlPanel";
 import { engineQueue, type QueueRecord } from "../../src/engine/requests/engineQueue";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
-import { fakeModule } from "../fixtures/fakeModules";
+import { fakeModule, restoreModule } from "../fixtures/fakeModules";
 
 type Rec = Record<string, unknown>;
 
@@ -342,6 +342,33 @@ describe("view controller", () => {
     return new EngineViewStandardController({ FinalizedDefaultViewKey: "A" });
   }
 
+  it("keeps the last good part of the view's data when a forced reload fails", () => {
+    const view = controller([
+      {
+        ViewKey: "A",
+        TagKey: "A",
+        Data: { DataSource: "Handler", Handler: "GetTechnician", HasPath: true, Path: "Technician" },
+      },
+    ]);
+    view.currentViewKey = "A";
+    const record = (appValues.engineViewDefinition as Record<string, Rec>).A as Rec;
+    let fail = false;
+    // The data layer: a success puts the whole reply on the view; a failure leaves what it held.
+    fakeModule("engineData", {
+      processHandler: (...args: unknown[]) => {
+        const done = args.at(-1) as (...values: unknown[]) => void;
+        if (!fail) record.DataObject = { Technician: { Name: "Ann", Depot: "North" } };
+        done("A", undefined, 0, fail, true, record.DataObject, 1);
+      },
+    });
+    view.retrieveData(() => {});
+    expect(record.DataObject).toEqual({ Name: "Ann", Depot: "North" });
+    fail = true;
+    view.viewReload();
+    expect(record.DataObject).toEqual({ Name: "Ann", Depot: "North" });
+    restoreModule("engineData", undefined);
+  });
+
   it("refuses missing and unknown views and leaves the screen as it was", () => {
     const alerts: string[] = [];
     window.alert = (message: string) => alerts.push(message);
@@ -353,6 +380,17 @@ describe("view controller", () => {
       "Unidentified View definition, unable to process view.",
     ]);
     expect(view.currentViewKey).toBe("");
+  });
+
+  it("tells the caller once the view is shown, also when it was already on screen, and never for a refused one", () => {
+    window.alert = () => {};
+    const view = controller([{ ViewKey: "A", TagKey: "A" }]);
+    view.currentViewKey = "A";
+    const shown = vi.fn();
+    view.init("A", {}, shown);
+    expect(shown).toHaveBeenCalledTimes(1);
+    view.init("Nope", {}, shown);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it("builds a view's container once, with the master-detail classes its flags ask for", () => {

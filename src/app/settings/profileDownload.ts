@@ -17,7 +17,7 @@ import { vHash } from "../../utils/StorageSystem";
 import { settingsPage } from "../settingsPage";
 import { type ConfigFile, isInsecureCredentialTransport, readProfileList } from "./configLayers";
 import { profileSystemURL } from "./defaultSettings";
-import { registerProfile } from "./profiles";
+import { registerProfile, whenProfileIdle } from "./profiles";
 import { resetSettings } from "./settingsScreen";
 
 // The whole text: scheme, a dotted host, an optional port, a path whose last segment is a server-side
@@ -189,27 +189,36 @@ export function _processDownloadSettings(
       failed(reply);
       return;
     }
-    if (isSameProfile === true) {
-      if (appValues.isLogin === true) {
-        dialog(L("settingsPage_profileChange_logout"));
-        callModule("loginPage", "logout");
-      } else dialog(L("settingsPage_profileChange"));
-    }
     const configuration = configurationOf(reply);
     if (isProfileChange === true) {
       const listedAs = address !== profileSystemURL ? vHash(address) : profileId;
       if (configuration) _handleProfileChange(address, configuration, listedAs);
       return;
     }
-    // An unreadable or empty file is a failed download too: the previous configuration stays.
+    // An unreadable or empty file is a failed download too: the previous configuration stays, and a
+    // pushed update of the active profile logs nobody out for it.
     if (configuration === undefined || Object.keys(configuration).length === 0) {
       if (showDialogs === true) dialog(L("settingsPage_download_error"));
+      else log("ERROR: profileDownload | the pushed profile is unreadable; the active configuration stays");
       return;
     }
-    appDefaults.factoryDownloadDefaults = configuration;
-    appDefaults.hasDownloadFactory = true;
-    _handleDownloadFactory(address, profileId);
-    if (showDialogs === true) dialog(L("settingsPage_download_done"));
+    if (isSameProfile === true) {
+      if (appValues.isLogin === true) {
+        dialog(L("settingsPage_profileChange_logout"));
+        callModule("loginPage", "logout");
+      } else dialog(L("settingsPage_profileChange"));
+    }
+    // Stored once a profile switch still loading has finished, so neither writes under the other.
+    whenProfileIdle((finished) => {
+      appDefaults.factoryDownloadDefaults = configuration;
+      appDefaults.hasDownloadFactory = true;
+      try {
+        _handleDownloadFactory(address, profileId);
+      } finally {
+        finished();
+      }
+      if (showDialogs === true) dialog(L("settingsPage_download_done"));
+    });
   });
 }
 

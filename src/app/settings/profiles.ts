@@ -122,8 +122,56 @@ function writeRule(rule: string): void {
   if (style) style.textContent = rule;
 }
 
+// Profile switches and the storing of downloads run one at a time, in the order asked: one that
+// started while another was still loading would read and write under the other's namespace.
+const profileWork: ((finished: () => void) => void)[] = [];
+let profileWorkRunning = false;
+// A step whose continuation never comes does not hold the later ones for ever.
+const PROFILE_WORK_LIMIT_MS = 10000;
+
+/** Runs a profile step once the steps asked before it have finished; it calls `finished` at its end. */
+export function whenProfileIdle(step: (finished: () => void) => void): void {
+  profileWork.push(step);
+  if (!profileWorkRunning) runProfileWork();
+}
+
+function runProfileWork(): void {
+  const step = profileWork.shift();
+  if (!step) {
+    profileWorkRunning = false;
+    return;
+  }
+  profileWorkRunning = true;
+  let ended = false;
+  const finished = (): void => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(guard);
+    runProfileWork();
+  };
+  const guard = setTimeout(() => {
+    log("WARNING: profiles | a profile step did not finish in time; the next one starts");
+    finished();
+  }, PROFILE_WORK_LIMIT_MS);
+  try {
+    step(finished);
+  } catch (error) {
+    log(`ERROR: profiles | a profile step failed: ${String(error)}`);
+    finished();
+  }
+}
+
 /** Switches to a profile: its namespace, saved objects, downloaded file, settings and locale. */
 export function useProfile(profileId?: unknown, done?: () => void): void {
+  whenProfileIdle((finished) =>
+    switchProfile(profileId, () => {
+      finished();
+      if (typeof done === "function") done();
+    }),
+  );
+}
+
+function switchProfile(profileId: unknown, done: () => void): void {
   const manual = isManual(profileId);
   const id = manual ? "" : String(profileId);
   const engineStorage = storage();
@@ -154,7 +202,7 @@ export function useProfile(profileId?: unknown, done?: () => void): void {
       ensureLanguage(appDefaults.storage_language_selection, () => {
         localeChange();
         authenticationManagement();
-        if (typeof done === "function") done();
+        done();
       });
     });
   };

@@ -4,7 +4,7 @@
 import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
 import type { EngineColorPalette } from "../../engine/theme/EngineColorPalette";
 import type { ChartDescription } from "../chartDescription";
-import { drawChart, refitChart } from "../chartLibrary";
+import { drawChart, refitChart, releaseChart } from "../chartLibrary";
 import { dataFigure } from "./engineComponentChartCommon";
 
 type Rec = Record<string, unknown>;
@@ -12,6 +12,8 @@ type Rec = Record<string, unknown>;
 export abstract class EngineComponentChart extends EngineComponent {
   /** The chart drawn by the latest `onContentLoaded`. */
   protected drawn: unknown;
+  /** Set by `onDestroy`: a chart whose drawing ends after it is released at once. */
+  private released = false;
 
   constructor(
     viewKey: string,
@@ -49,8 +51,20 @@ export abstract class EngineComponentChart extends EngineComponent {
     if (!element) return;
     const description = this.buildChartConfig();
     void drawChart(element, description).then((drawn) => {
-      if (drawn) this.drawn = drawn;
+      if (!drawn) return;
+      // A chart that comes after the page was released goes at once: the library keeps every chart
+      // it has not been told to drop, and with it the page the chart was drawn into.
+      if (this.released) releaseChart(drawn);
+      else this.drawn = drawn;
     });
+  }
+
+  /** Releases the drawn chart with the component. */
+  override onDestroy(): void {
+    this.released = true;
+    if (this.drawn) releaseChart(this.drawn);
+    this.drawn = undefined;
+    super.onDestroy();
   }
 
   override onShow(): void {

@@ -3,7 +3,7 @@
 // the dashboard's meter gauges, so the redraw after a window change draws it too.
 import { type ComponentNode, EngineComponent } from "../../engine/components/EngineComponent";
 import { registerComponent } from "../../engine/components/engineComponentFactory";
-import { drawChart } from "../chartLibrary";
+import { drawChart, releaseChart } from "../chartLibrary";
 import { chartElementThemes } from "../kpiThemes";
 import { stateMap } from "../tiles/chartFrame";
 import { gaugeDescription } from "../tiles/simpleGaugeTile";
@@ -108,9 +108,33 @@ export class EngineComponentChartSimpleGaugePanel extends EngineComponent {
     configs[`${key}_data`] = [[description.value]];
     configs[key] = description;
     void drawChart(element, description).then((drawn) => {
-      if (drawn && stateMap("SimpleGaugeConfig")[key] === description) stateMap("SimpleGauge")[key] = drawn;
+      if (!drawn) return;
+      // A gauge whose drawing ends after its page was released (or redrawn) goes at once: the
+      // library keeps every chart it is not told to drop, and with it the page.
+      if (this.released || stateMap("SimpleGaugeConfig")[key] !== description) releaseChart(drawn);
+      else stateMap("SimpleGauge")[key] = drawn;
     });
   }
+
+  /** Releases the drawn gauge and what the resize redraw keeps of it. */
+  override onDestroy(): void {
+    this.released = true;
+    const key = this.getComponentKey();
+    const handles = stateMap("SimpleGauge");
+    const element = this.getElement();
+    const drawn = handles[key] as { chart?: { getDom?(): unknown } } | undefined;
+    // The key is the element's id: a later page of the same view may have drawn under it already.
+    if (drawn && (element === null || drawn.chart?.getDom?.() === element)) {
+      releaseChart(drawn);
+      delete handles[key];
+      const configs = stateMap("SimpleGaugeConfig");
+      delete configs[key];
+      delete configs[`${key}_data`];
+    }
+    super.onDestroy();
+  }
+
+  private released = false;
 }
 
 registerComponent("SimpleGaugePanel", EngineComponentChartSimpleGaugePanel);

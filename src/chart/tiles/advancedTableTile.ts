@@ -229,14 +229,15 @@ export function pageSelect(
   const from = onScreen >= 1 ? onScreen : currentPage();
   const page = isNext === true ? from + 1 : from - 1;
   if (page < 1) return;
-  state.AdvancedTableCurrentPage = page;
   const position = pagePosition(page);
   if (position >= 0 && position < state.pageInfoList.length) {
     utilLoader.show(L("loader_message_processData", "Processing data..."));
     window.setTimeout(() => {
       const obj = state.pageInfoList[position];
-      if (obj) callModule("kpiPage", "content", obj, true, position);
-      else utilLoader.hide();
+      if (obj) {
+        state.AdvancedTableCurrentPage = page;
+        callModule("kpiPage", "content", obj, true, position);
+      } else utilLoader.hide();
     }, 100);
     return;
   }
@@ -255,7 +256,11 @@ export function pageSelect(
       else log("Unable to parse ParamJSON");
     }
   }
-  callModule("kpiPage", "subIndex", uri, params, true);
+  // The page number moves on only with the next page's reply: a failed request leaves it, so the
+  // next tap asks for the same page again.
+  callModule("kpiPage", "subIndex", uri, params, true, () => {
+    state.AdvancedTableCurrentPage = page;
+  });
 }
 
 /** Switches the multi-column sort mode of the full-screen table. */
@@ -333,9 +338,11 @@ export const AdvancedTable: TileRenderer = {
     const cell = tappedCell(...(args as [unknown, unknown, unknown, unknown, unknown, unknown]));
     if (typeof cell?.URI !== "string" || cell.URI === "") return;
     const state = kpiState();
-    state.pageInfoList.length = Math.min(state.pageInfoList.length, state.breadcrumbList.length);
-    state.AdvancedTableCurrentPage = -1;
-    drillDown(cell);
+    // The table's cached pages and page number go only once the drill-down's reply has come.
+    drillDown(cell, () => {
+      state.pageInfoList.length = Math.min(state.pageInfoList.length, state.breadcrumbList.length);
+      state.AdvancedTableCurrentPage = -1;
+    });
   },
   toggleSearchPopup,
   openSearchPopup,

@@ -11,7 +11,7 @@ import {
   formatChartNumber,
   type PointTap,
 } from "../chartDescription";
-import { drawChart, refitChart } from "../chartLibrary";
+import { drawChart, refitChart, releaseChart } from "../chartLibrary";
 import { chartElementThemes, rankColor } from "../kpiThemes";
 import { isSingleTilePage, kpiState, registerTile, type TileRenderer, tileGrid, tileId } from "../kpiTiles";
 
@@ -182,9 +182,21 @@ export function resetMaps(name: string, maps: string[]): () => void {
   return () => {
     log(`START: chart.${name} | reset`);
     const state = kpiState();
-    for (const map of maps) state[map] = {};
+    // The charts of the page before are released: the library keeps every chart until told to drop
+    // it, and with it the tile it was drawn into.
+    for (const map of maps) {
+      const held = state[map];
+      if (held !== null && typeof held === "object")
+        for (const entry of Object.values(held as Rec)) if (isDrawnChart(entry)) releaseChart(entry);
+      state[map] = {};
+    }
     log(`END: chart.${name} | reset`);
   };
+}
+
+function isDrawnChart(value: unknown): boolean {
+  const chart = (value as { chart?: { dispose?: unknown } } | null)?.chart;
+  return typeof chart?.dispose === "function";
 }
 
 /** The rank's colour in the current theme. */

@@ -1,7 +1,9 @@
 // The List tile: groups of items with optional dividers; an item that names a handler drills down
-// whenever tapped, also in views without drill-down. Among other tiles it sits in one clipped cell
-// with a scroll toggle; alone on its page it fills the grid and always scrolls.
+// when tapped, in views with drill-down only (elsewhere the rows are plain, so that no tap leads to
+// a page without a way back). Among other tiles it sits in one clipped cell with a scroll toggle;
+// alone on its page it fills the grid and always scrolls.
 import { enhance } from "../../platform/toolkit/enhance";
+import { appDefaults } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import {
   cachedTileContent,
@@ -37,8 +39,9 @@ function process(obj: Rec, pageIndex: number, itemIndex: number): void {
     }
     records(group.ListItem).forEach((item, position) => {
       const row = document.createElement("li");
-      const link = document.createElement("a");
-      link.href = "#";
+      const drills = appDefaults.chartDrilldown === true && typeof item.URI === "string" && item.URI !== "";
+      const link = drills ? document.createElement("a") : row;
+      if (drills) link.setAttribute("href", "#");
       const heading = document.createElement("h2");
       heading.textContent = text(item.Header);
       link.append(heading);
@@ -48,11 +51,12 @@ function process(obj: Rec, pageIndex: number, itemIndex: number): void {
         line.textContent = description;
         link.append(line);
       }
-      link.addEventListener("click", (event) => {
-        event.preventDefault();
-        select(pageIndex, itemIndex, groupIndex, position);
-      });
-      row.append(link);
+      if (drills)
+        link.addEventListener("click", (event) => {
+          event.preventDefault();
+          select(pageIndex, itemIndex, groupIndex, position);
+        });
+      if (link !== row) row.append(link);
       list.append(row);
     });
   });
@@ -81,6 +85,7 @@ function toggle(id: string): void {
 
 function select(pageIndex: number, itemIndex: number, groupIndex: number, position: number): void {
   log("START: chart.List | select");
+  if (appDefaults.chartDrilldown !== true) return;
   const group = records(cachedTileContent(pageIndex, itemIndex).ListGroup)[groupIndex];
   drillDown(records(group?.ListItem)[position]);
   log("END: chart.List | select");

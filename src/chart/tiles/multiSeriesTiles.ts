@@ -45,13 +45,19 @@ export function parseChartDate(value: unknown): number | undefined {
   return Number.isFinite(instant) ? instant : undefined;
 }
 
-/** Time order of two categories: 0 for equal instants, -1 when the first is earlier, else 1. */
+/**
+ * Time order of two categories, a total order: dated ones by their instant, before every category
+ * that is no date; two that are no date (or the same instant) compare equal, so a stable sort keeps
+ * them in the order they were gathered, and every tile orders the same categories alike.
+ */
 export function sortCategoriesDateSortable(a: unknown, b: unknown): number {
   const first = parseChartDate(a);
   const second = parseChartDate(b);
-  if (first !== undefined && first === second) return 0;
-  if (first !== undefined && second !== undefined && first < second) return -1;
-  return 1;
+  if (first === undefined || second === undefined) {
+    if (first === second) return 0;
+    return first === undefined ? 1 : -1;
+  }
+  return first === second ? 0 : first < second ? -1 : 1;
 }
 
 /**
@@ -72,7 +78,8 @@ export function mergeCategories(series: unknown[][]): unknown[] {
   return axis;
 }
 
-/** Every category of every series once, in time order; equal instants keep their order. */
+/** Every category of every series once, in time order, then those that are no date, in the order
+ * gathered; equal instants keep their order (the sort is stable). */
 export function timeOrderCategories(series: unknown[][]): unknown[] {
   const gathered: unknown[] = [];
   for (const categories of series)

@@ -143,14 +143,32 @@ export function reloadCharts(): void {
   }
 }
 
-/** Schedules a rebuild after a window change: later on the devices, whose layout settles slowly. */
+let pendingRebuild: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Schedules one rebuild after window changes settle: a burst of events (a window dragged to a new
+ * size, a rotation's several resizes) restarts the wait, so the gauges are redrawn once, after the
+ * last. The devices wait longer, since their layout settles slowly.
+ */
 export function windowChanges(): void {
   const platform = appDefaults.devicePlatform;
-  if (platform === "Android") setTimeout(reloadCharts, 1000);
-  else if (platform === "iOS")
-    setTimeout(reloadCharts, Number.parseFloat(String(appDefaults.deviceVersion)) < 6 ? 1000 : 500);
-  else reloadCharts();
+  const delay =
+    platform === "Android"
+      ? 1000
+      : platform === "iOS"
+        ? Number.parseFloat(String(appDefaults.deviceVersion)) < 6
+          ? 1000
+          : 500
+        : WEB_SETTLE_MS;
+  if (pendingRebuild !== undefined) clearTimeout(pendingRebuild);
+  pendingRebuild = setTimeout(() => {
+    pendingRebuild = undefined;
+    reloadCharts();
+  }, delay);
 }
+
+/** The wait on the web portal and the desktop shell, long enough to span the events of a drag. */
+const WEB_SETTLE_MS = 200;
 
 export const SimpleGauge: TileRenderer = {
   reset: resetMaps("SimpleGauge", ["SimpleGauge", "SimpleGaugeConfig"]),

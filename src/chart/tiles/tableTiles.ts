@@ -119,6 +119,8 @@ export function buildTable(
     const cell = document.createElement("th");
     if (present(column?.Priority)) cell.setAttribute("data-priority", text(column.Priority));
     cell.textContent = text(column?.Name);
+    // The heading stands over its column as the cells do.
+    cell.style.textAlign = chartGetTextAlignment(column?.Align);
     head.append(cell);
     const image = isImageColumn(column);
     if (image) settings[i] = { sorter: "imageColumn" };

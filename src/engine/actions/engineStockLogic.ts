@@ -30,17 +30,23 @@ export function linkAddress(address: unknown): string {
   return text !== "" && !/[?&#%\s"<>]/.test(text) && validateEmail(text) ? text : "";
 }
 
+// A dialable number as a link part: "#" would start the link's fragment and is encoded; "+" and
+// "*" are kept as the dialers read them.
+function numberPart(number: string): string {
+  return encodeURIComponent(number).replace(/%2B/g, "+");
+}
+
 /** The call link; undefined when the number has nothing to dial. */
 export function callLink(phoneNumber: unknown): string | undefined {
   const number = dialableNumber(phoneNumber);
-  return number === "" ? undefined : `tel:${number}`;
+  return number === "" ? undefined : `tel:${numberPart(number)}`;
 }
 
 /** The text-message link with the body encoded; undefined when the number has nothing to dial. */
 export function smsLink(phoneNumber: unknown, body: unknown): string | undefined {
   const number = dialableNumber(phoneNumber);
   if (number === "") return undefined;
-  return `sms:${number}${smsBodySeparator()}body=${encodeURIComponent(textOrEmpty(body))}`;
+  return `sms:${numberPart(number)}${smsBodySeparator()}body=${encodeURIComponent(textOrEmpty(body))}`;
 }
 
 /** The e-mail link with the subject encoded; undefined when the address is not one plain address. */
@@ -50,10 +56,12 @@ export function emailLink(address: unknown, subject: unknown): string | undefine
   return `mailto:${checked}?Subject=${encodeURIComponent(textOrEmpty(subject))}`;
 }
 
-// Outside data that yields no usable link is refused with a log line; nothing is handed over.
+// Outside data that yields no usable link is refused with a log line and a word to the user;
+// nothing is handed over.
 function launch(link: string | undefined, kind: string): boolean {
   if (link === undefined) {
     log(`ERROR: engineStockLogic | ${kind} | refused an unusable number or address`);
+    dialog(L(kind === "Email" ? "emailAction_unusableAddress" : "phoneAction_unusableNumber"));
     return false;
   }
   _launchExternalIntent(link);
@@ -84,18 +92,47 @@ export function Email(address: unknown, subject?: unknown): boolean {
   return launch(emailLink(address, subject), "Email");
 }
 
-/** Hands a device link to the platform: through the system on iOS, else by navigating the web view. */
+/** Hands a device link to the platform: in the device app through the system, else through a
+ * passing link; the client's own page is never navigated away. */
 export function _launchExternalIntent(link: string): void {
-  log(`INFO: engineStockLogic | _launchExternalIntent | DATA: ${link.split(":")[0] ?? ""}`);
+  const scheme = link.split(":")[0] ?? "";
+  if (!DEVICE_SCHEMES.includes(scheme)) {
+    log(
+      `ERROR: engineStockLogic | _launchExternalIntent | refused a link of scheme ${JSON.stringify(scheme)}`,
+    );
+    return;
+  }
+  log(`INFO: engineStockLogic | _launchExternalIntent | DATA: ${scheme}`);
   const service = inAppBrowser();
-  if (appDefaults.isDeviceApp === true && browser.iOS && service) service.open(link, "_system");
+  if (appDefaults.isDeviceApp === true && service) service.open(link, "_system");
   else browserLinks.navigate(link);
+}
+
+const DEVICE_SCHEMES: readonly string[] = ["tel", "sms", "mailto"];
+
+/** Whether a document address may be opened: https, or http only while the server itself is
+ * reached over plain http (a developer's set-up); never another scheme such as ftp. */
+export function isOpenableDocumentAddress(address: unknown): boolean {
+  if (typeof address !== "string") return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.username !== "" || url.password !== "") return false;
+  return url.protocol === "https:" || (url.protocol === "http:" && serverScheme() === "http:");
+}
+
+function serverScheme(): string {
+  if (appDefaults.hostedApplication === true) return location.protocol;
+  return `${String(appDefaults.storage_server_scheme ?? "").toLowerCase()}:`;
 }
 
 /** Opens a document address, or says why not; with the flag any valid address will do. */
 export function OpenPDF(address: unknown, isNonPDFAllowed?: unknown): void {
   const valid = isNonPDFAllowed === true ? isValidURL(address) : isValidPDFURL(address);
-  if (!valid) {
+  if (!valid || !isOpenableDocumentAddress(address)) {
     dialog(L("pdf_link_is_invalid"));
     return;
   }

@@ -27,6 +27,22 @@ function currentView(): Rec | undefined {
   return isRecord(view) ? view : undefined;
 }
 
+/** The class of the notice paragraph that stands where a page failed to load. */
+export const FAILURE_NOTICE_CLASS = "isFailureNotice";
+
+/**
+ * Whether the page's frame shows the notice of a failed load in place of its content. Its floating
+ * button and app bar then offer nothing: their actions would run on a page that is not there.
+ */
+export function showsFailureNotice(page: unknown): boolean {
+  const tag = isRecord(page) ? page.TagKey : undefined;
+  const frame = typeof tag === "string" && tag !== "" ? document.getElementById(tag) : null;
+  return (
+    frame?.classList.contains("pageTypeNotice") === true &&
+    frame.querySelector(`.pageContent > p.${FAILURE_NOTICE_CLASS}`) !== null
+  );
+}
+
 /** The page keys on screen in the current view: the top page, then the master beside it. */
 export function getCurrentVisiblePages(): string[] {
   const view = currentView();
@@ -108,4 +124,25 @@ export function showBusyMessage(): void {
 
 export function showNoNetworkRequestFailMessage(): void {
   dialog(L("activityBlock_noNetwork_actionSubmitFailed"));
+}
+
+const RAW_BODY_LIMIT = 300;
+
+/** A reply body that is not JSON, as the short plain text a dialog can show: markup read as text,
+ * white space folded, cut to a few lines. */
+export function rawBodyText(body: string): string {
+  let text = body;
+  if (/<[a-z!/]/i.test(text)) {
+    // A parsed document runs no script and loads nothing; only its text is taken.
+    const parsed = new DOMParser().parseFromString(text, "text/html");
+    for (const element of parsed.querySelectorAll("script, style, head")) element.remove();
+    const pieces: string[] = [];
+    const walker = parsed.createTreeWalker(parsed.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) pieces.push(node.nodeValue ?? "");
+    text = pieces.join(" ");
+  }
+  const characters = Array.from(text.replace(/\s+/g, " ").trim());
+  return characters.length > RAW_BODY_LIMIT
+    ? `${characters.slice(0, RAW_BODY_LIMIT - 1).join("")}…`
+    : characters.join("");
 }

@@ -364,8 +364,11 @@ export function _adjustValue(config: unknown, value: unknown, dateOnly?: unknown
   if (param.KeyValue === "ValueBoolean" && param.ValueBoolean === true) return !value;
   const amount = OFFSET_AMOUNTS[String(entry.OffsetType)];
   if (!amount) return value;
+  // Nothing to move stays nothing: no "not a number" for a field that had no value.
+  if (value === undefined || value === null || value === "") return undefined;
   const moment = dateOnly ? constructMomentDate(value) : constructMomentDateTime(value);
-  return addInZone(moment, Number(param[amount.field]), amount.unit).valueOf();
+  const moved = addInZone(moment, Number(param[amount.field]), amount.unit).valueOf();
+  return Number.isFinite(moved) ? moved : undefined;
 }
 
 const OFFSET_AMOUNTS: Readonly<Record<string, { field: string; unit: ManipulateType }>> = {

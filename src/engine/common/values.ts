@@ -322,6 +322,14 @@ function groupData(page: SelectablePage, group: Obj): unknown {
   return group.HasPath === true ? dataSelection(page.DataObject, group.Path) : page.DataObject;
 }
 
+/**
+ * A list group's rows: the data at the group's `Path` when it gives one, whatever `HasPath` says. The
+ * drawn rows and the selected row's data follow this one rule, so an action gets the row it was on.
+ */
+export function groupRows(data: unknown, group: unknown): unknown {
+  return dataSelection(data, isObject(group) ? (group as Obj).Path : undefined);
+}
+
 /** The data object that the page's selection points at (the next page's data). */
 export function pageDataSelection(page: unknown): unknown {
   if (!isObject(page)) return undefined;
@@ -332,7 +340,7 @@ export function pageDataSelection(page: unknown): unknown {
   if (p.Selection === undefined || p.Selection === null) {
     return p.Type === "Form" ? groupData(p, group) : undefined;
   }
-  const rows = groupData(p, group);
+  const rows = p.Type === "Form" ? groupData(p, group) : groupRows(p.DataObject, group);
   if (!Array.isArray(rows)) return undefined;
   const rowIndex = Array.isArray(p.Selection) ? p.Selection[1] : undefined;
   const row = typeof rowIndex === "number" ? rows[rowIndex] : undefined;

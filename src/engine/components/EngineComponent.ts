@@ -3,7 +3,6 @@
 // the hooks that keep state across a page reload, re-rendering in place and the element keys.
 // Whatever an instance starts (listeners, the delayed reload) is registered in its stores, so that
 // `onDestroy` releases all of it.
-import DOMPurify from "dompurify";
 import { idSelector } from "../../extensions/selectors";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues } from "../../utils/appTables";
@@ -55,6 +54,26 @@ export interface RuleSetRecord {
 }
 
 type PropertyCallback = (change: PropertyChange, userData: unknown) => unknown;
+
+/** The properties whose accessors `getProperty`, `setProperty` and `clearProperty` call by name;
+ * any other name has no accessor. A component answers where it has the member. */
+const PROPERTY_ACCESSORS: Readonly<Record<"get" | "set" | "clear", ReadonlySet<string>>> = {
+  get: new Set(["Value", "IsEnabled", "IsEditable", "Label", "ValueKey"]),
+  set: new Set([
+    "Value",
+    "Visibility",
+    "Color",
+    "RuleSet",
+    "Enable",
+    "Source",
+    "SelectionTag",
+    "SortingOrder",
+    "GroupBy",
+    "GroupBySortingOrder",
+    "ClearButtonVisibility",
+  ]),
+  clear: new Set(["Value", "RuleSet", "RuleViolation"]),
+};
 
 const DEFAULT_COLOUR = "rgb(25,25,25)";
 const HIDDEN_CLASS = "engineComponentHidden";
@@ -110,8 +129,11 @@ export class EngineComponent {
     this._componentState = componentState;
     this._palette = engineColorPaletteRepo.findPalette(componentConfig.ColorPaletteName, "ZRT_Vivid");
     this._viewTagKey = getViewTagKeyByViewKey(viewKey);
-    // The default rule set's key is noted but its rules are not in force until a rule set is applied.
-    this._appliedRuleSetKey = this._config.DefaultRuleSetKey ?? "";
+    // The default rule set is in force from the start, so the first rule evaluation already runs it.
+    const defaultKey = this._config.DefaultRuleSetKey;
+    const defaultSet = isEmpty(defaultKey) ? undefined : this.findRuleSet(defaultKey);
+    this._appliedRuleSetKey = defaultSet ? defaultSet.RuleSetKey : "";
+    this._appliedRuleSet = defaultSet?.Rule;
     this._lifetime.add(() => this.cancelDelayedReload());
   }
 
@@ -366,13 +388,13 @@ export class EngineComponent {
     if (holder) {
       const existing = childById(holder, ruleId);
       if (existing) {
-        if (existing.textContent === "") existing.innerHTML = sanitize(message);
+        if (existing.textContent === "") showMessage(existing, message);
       } else {
         const span = document.createElement("span");
         span.id = String(ruleId);
         span.className = isHardRule === true ? "editableEntryError" : "editableEntryWarning";
         span.setAttribute("style", `color:${color(isHardRule === true ? "red" : "orange", true)}`);
-        span.innerHTML = sanitize(message);
+        showMessage(span, message);
         holder.prepend(span);
       }
     }
@@ -522,6 +544,9 @@ export class EngineComponent {
     kind: "get" | "set" | "clear",
     propName: string,
   ): ((...args: unknown[]) => unknown) | undefined {
+    // Property names come from the definition: only the listed ones reach an accessor, so that a
+    // rule cannot call any other get*, set* or clear* member (such as `setComponentSource`).
+    if (typeof propName !== "string" || !PROPERTY_ACCESSORS[kind].has(propName)) return undefined;
     const member = (this as unknown as Rec)[`${kind}${propName}`];
     return typeof member === "function" ? (member as (...args: unknown[]) => unknown) : undefined;
   }
@@ -603,7 +628,14 @@ function childById(holder: HTMLElement, id: unknown): HTMLElement | null {
   return null;
 }
 
-// Rule messages come from the definition and may carry simple markup; nothing in them may run.
-function sanitize(message: unknown): string {
-  return DOMPurify.sanitize(message === undefined || message === null ? "" : String(message));
+// Rule messages come from the definition or, with a dynamic message, from the server: they are shown
+// as text, with only an exact <br>, <br/> or <br /> taken as a line break.
+function showMessage(holder: HTMLElement, message: unknown): void {
+  const text = message === undefined || message === null ? "" : String(message);
+  const lines = text.split(/<br\s*\/?>/i);
+  holder.replaceChildren();
+  lines.forEach((line, index) => {
+    if (index > 0) holder.append(document.createElement("br"));
+    if (line !== "") holder.append(line);
+  });
 }

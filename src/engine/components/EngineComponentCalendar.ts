@@ -817,8 +817,13 @@ function localeNames(language: string): {
   // The date library names some languages otherwise ("no" is its "nb").
   const locale = (dayjs as unknown as { Ls?: Record<string, Rec> }).Ls?.[dateLocale(language)];
   if (!locale) return {};
-  const list = (value: unknown): string[] | undefined =>
-    Array.isArray(value) && value.every((item) => typeof item === "string") ? (value as string[]) : undefined;
+  // A language whose month takes another case after a day number keeps its form alone under "s".
+  const list = (value: unknown): string[] | undefined => {
+    const names = typeof value === "function" ? (value as { s?: unknown }).s : value;
+    return Array.isArray(names) && names.every((item) => typeof item === "string")
+      ? (names as string[])
+      : undefined;
+  };
   return {
     months: list(locale.months),
     monthsShort: list(locale.monthsShort),
@@ -827,8 +832,9 @@ function localeNames(language: string): {
   };
 }
 
-// Languages whose usual weekday abbreviation is the date library's shortest one (Russian "пн, вт").
-const MINIMAL_WEEKDAY_LANGUAGES = new Set(["ru"]);
+// Languages whose usual weekday abbreviation is the date library's shortest one (Russian "пн, вт",
+// Thai "อา., จ.").
+const MINIMAL_WEEKDAY_LANGUAGES = new Set(["ru", "th"]);
 
 function wholeNumber(value: unknown): number | undefined {
   const number =

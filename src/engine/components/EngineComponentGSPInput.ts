@@ -1,6 +1,7 @@
 // The GPSInput component: one coordinate of the device's last known position, or the data's value
-// when no recent position is known; editable, a numeric field with sign and decimal keys. The
-// position is read only while rendering; the component never asks for one.
+// when no recent position is known; editable, a numeric field with sign and decimal keys. An editable
+// one gives way to a recent position and then submits that coordinate. The position is read only
+// while rendering; the component never asks for one.
 import { el, escapeHtml } from "../../extensions/markup";
 import { trigger } from "../../platform/toolkit/data";
 import { appValues } from "../../utils/appTables";
@@ -17,6 +18,9 @@ const COORDINATE_FORMAT = "0,0.000000";
 
 /** The GPSInput component. */
 export class EngineComponentGSPInput extends EngineComponent {
+  /** The device coordinate an editable input gave way to at its rendering; its value while hidden. */
+  private _resolvedCoordinate: number | undefined;
+
   constructor(
     viewKey: string,
     pageKey: string,
@@ -49,8 +53,12 @@ export class EngineComponentGSPInput extends EngineComponent {
     const value = kept.kept ? kept.value : this.getInitialValue();
     let shown = "";
     const coordinate = this.recentCoordinate();
+    this._resolvedCoordinate = undefined;
     if (coordinate !== undefined) {
-      if (config.IsEditable === true && config.ShowOnGPSResolved !== true) return "";
+      if (config.IsEditable === true && config.ShowOnGPSResolved !== true) {
+        this._resolvedCoordinate = coordinate;
+        return "";
+      }
       shown = renderReal(coordinate, COORDINATE_FORMAT);
     }
     if (shown === "" && typeof value === "number" && Number.isFinite(value))
@@ -89,9 +97,12 @@ export class EngineComponentGSPInput extends EngineComponent {
     trigger(field, "change");
   }
 
-  /** The number in the field; absent when it is empty or there is no field. */
+  /** The number in the field, or the device coordinate the hidden input stands for; absent when
+   * the field is empty or there is neither. */
   getValue(): number | undefined {
-    const text = inputField(this)?.value ?? "";
+    const field = inputField(this);
+    if (!field) return this._resolvedCoordinate;
+    const text = field.value;
     if (text === "") return undefined;
     return Number.parseFloat(String(getRealISOString(text)));
   }
@@ -105,20 +116,31 @@ export class EngineComponentGSPInput extends EngineComponent {
     else trigger(field, "change");
   }
 
-  /** The chosen coordinate of the last position while it counts: present, not 0 and young enough. */
+  /** The chosen coordinate of the last position while it counts: a finite number (0 is a place on
+   * the equator or the prime meridian) and young enough. */
   private recentCoordinate(): number | undefined {
     const position = appValues.coordinates;
     if (!isObject(position)) return undefined;
     const record = position as Rec;
-    const coordinate = record[String(this._config.GPSType).toLowerCase()];
-    if (coordinate === undefined || coordinate === null || Number(coordinate) === 0) return undefined;
+    const coordinate = coordinateOf(record[String(this._config.GPSType).toLowerCase()]);
+    if (coordinate === undefined) return undefined;
     if (
       this._config.HasMaxAge === true &&
       !(Date.now() - Number(record.resolved) < Number(this._config.MaxAge))
     )
       return undefined;
-    return Number(coordinate);
+    return coordinate;
   }
+}
+
+function coordinateOf(value: unknown): number | undefined {
+  const number =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) ? number : undefined;
 }
 
 registerComponent("GPSInput", EngineComponentGSPInput);

@@ -16,7 +16,7 @@ import { DisposableStore } from "../common/DisposableStore";
 import { type DataGroup, EngineDataCollection } from "../common/EngineDataCollection";
 import { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
-import { fixIOSRenderingIssue } from "../common/pages";
+import { fixIOSRenderingIssue, rawBodyText } from "../common/pages";
 import {
   isValidReal,
   renderDate,
@@ -98,6 +98,8 @@ export class EngineComponentListview extends EngineComponent {
   _prevGroupCollapseStates: Record<string, boolean> | undefined;
   /** Set after a handled tap; most taps are ignored while it is set. One per rendering. */
   _tapGuard = false;
+  // Whether the guard up now was set by a swipe, whose buttons take taps at once.
+  _guardBySwipe = false;
   /** The paging record sent with every load of this rendering, updated in place. */
   _additionalParams: Rec = {};
   _paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
@@ -675,10 +677,12 @@ export class EngineComponentListview extends EngineComponent {
     this.rowElement(groupIndex, rowIndex)?.classList.add("ui-selected");
   }
 
-  private guard(ms: number): void {
+  private guard(ms: number, bySwipe = false): void {
     this._tapGuard = true;
+    this._guardBySwipe = bySwipe;
     this._contentBindings.timeout(() => {
       this._tapGuard = false;
+      this._guardBySwipe = false;
     }, ms);
   }
 
@@ -794,7 +798,7 @@ export class EngineComponentListview extends EngineComponent {
         ? target.closest(".listviewItem, .listviewItemFavourite, .listviewItemAccessory, .listviewItemExpand")
         : null;
     if (!root || !anchor || !root.contains(anchor)) return;
-    this.guard(SWIPE_GUARD_MS);
+    this.guard(SWIPE_GUARD_MS, true);
     this._closeUtilityItem();
     const found = this.rowOf(anchor);
     if (!found) return;
@@ -811,7 +815,8 @@ export class EngineComponentListview extends EngineComponent {
   }
 
   private onUtilityTap(element: Element): void {
-    if (this._tapGuard) return;
+    // The buttons a swipe has just shown take their tap at once; other guarded taps do not.
+    if (this._tapGuard && !this._guardBySwipe) return;
     this.guard(TAP_GUARD_MS);
     const found = this.rowOf(element);
     const utilityIndex = indexOf(element.getAttribute("data-listviewUtilityItemIndex"));
@@ -1330,9 +1335,9 @@ export function favouriteFailureText(body: string): string {
   try {
     parsed = JSON.parse(body);
   } catch {
-    return body;
+    return rawBodyText(body);
   }
-  if (!isObject(parsed)) return body;
+  if (!isObject(parsed)) return rawBodyText(body);
   const reply = parsed as Rec;
   if (appDefaults.developerMode === true)
     return `Server Error Code: ${asText(reply.ErrorCode)}\n\nServer Error Message: ${asText(reply.ErrorMessage)}`;

@@ -2,16 +2,16 @@
 // its clear button; the value is the photo's bare base64 JPEG text, read back from the shown image.
 // The style sheet shows the capture button only while no photo is shown, the clear button only over one.
 import { el } from "../../extensions/markup";
-import { dialog } from "../../utils/ErrorSystem";
+import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { icon } from "../common/icons";
 import { isNotEmptyString } from "../common/values";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
+import { imageDataAddress } from "./imageData";
 import { keptValue, labelMarkup, labelText, textOf } from "./inputForms";
 import { cameraService, captureOptions, photoClearButton } from "./photoCamera";
 
-const PHOTO_PREFIX = "data:image/jpeg;base64,";
 const BASE64_MARK = "base64,";
 
 /** The PhotoAttachment component. */
@@ -45,7 +45,8 @@ export class EngineComponentPhotoAttachment extends EngineComponent {
   override content(): string {
     const kept = keptValue(this);
     const value = textOf(kept.kept ? kept.value : this.getInitialValue());
-    const photo = value === "" ? "" : el("img", { src: `${PHOTO_PREFIX}${value}` });
+    const address = imageDataAddress(value);
+    const photo = address === undefined ? "" : el("img", { src: address });
     const buttons =
       this._config.IsEditable === true
         ? icon("engine-camera2", "", "photoAttachmentBtn photoAttachmentCaptureBtn") + photoClearButton()
@@ -127,9 +128,13 @@ export class EngineComponentPhotoAttachment extends EngineComponent {
   private insertPhoto(value: string): void {
     const container = this.getElement();
     if (!container) return;
+    const address = imageDataAddress(value);
+    if (address === undefined) {
+      log(`INFO: EngineComponentPhotoAttachment | not a JPEG or PNG picture for ${this.getComponentKey()}`);
+      return;
+    }
     const image = document.createElement("img");
-    // Only an image data address is taken whole: any other address would have the page fetch it.
-    image.src = /^\s*data:image\//i.test(value) ? value.trim() : `${PHOTO_PREFIX}${value}`;
+    image.src = address;
     container.prepend(image);
   }
 }

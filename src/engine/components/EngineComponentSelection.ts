@@ -37,6 +37,8 @@ export class EngineComponentSelection extends EngineComponent {
   /** The filter and sorting state of the option rows. */
   readonly _dataCollection = new EngineDataCollection();
   _pageTagKey = "";
+  /** The number of the latest option request; replies to earlier ones are out of date. */
+  private _optionRequest = 0;
 
   constructor(
     viewKey: string,
@@ -181,6 +183,7 @@ export class EngineComponentSelection extends EngineComponent {
     const values: Rec = { ...(isObject(page.DataObject) ? (page.DataObject as Rec) : {}) };
     collectFormData(page, values);
     const pageParams = isObject(page.Data) ? (page.Data as Rec).Params : undefined;
+    const request = ++this._optionRequest;
     utilLoader.show(L("fendral_loader_processingDataDownload"), () => {
       processFormSelection(
         this._config as ConfigObject,
@@ -196,6 +199,8 @@ export class EngineComponentSelection extends EngineComponent {
         values,
         (replyView, replyPage, _index, _key, _elementIndex, failed, hasData, data) => {
           utilLoader.hide();
+          // Requests can overlap (a filter, then a new source): only the latest one's reply counts.
+          if (request !== this._optionRequest) return;
           if (failed) dialog(L("entryRule_fail_to_load_data"), undefined, undefined, undefined, true);
           this._onSelectionReply(
             replyView,

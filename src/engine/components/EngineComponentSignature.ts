@@ -9,11 +9,11 @@ import { icon } from "../common/icons";
 import { isObject } from "../common/values";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
+import { imageDataAddress } from "./imageData";
 import { keptValue, labelMarkup, textOf } from "./inputForms";
 
 type Rec = Record<string, unknown>;
 
-const IMAGE_PREFIX = "data:image/jpeg;base64,";
 const BASE64_MARK = "base64,";
 const AUTO_HEIGHT = 300;
 const READ_ONLY_BACKGROUND = "#F0F1F3";
@@ -182,7 +182,12 @@ export class EngineComponentSignature extends EngineComponent {
   /** Shows a stored signature (in grey), or clears the canvas for an empty value. */
   setValue(value?: unknown): void {
     const text = textOf(value);
-    if (text === "") {
+    const address = imageDataAddress(text);
+    if (text === "" || address === undefined) {
+      if (text !== "")
+        log(
+          `INFO: EngineComponentSignature | setValue | not a JPEG or PNG picture for ${this.getComponentKey()}`,
+        );
       this._currValue = "";
       this._clearCanvas();
       this.setClearButtonVisibility(false);
@@ -190,7 +195,7 @@ export class EngineComponentSignature extends EngineComponent {
       return;
     }
     this.setClearButtonVisibility(true);
-    this._currValue = text;
+    this._currValue = address.slice(address.indexOf(BASE64_MARK) + BASE64_MARK.length);
     this.abandonImage();
     const image = new Image();
     this._image = image;
@@ -204,7 +209,7 @@ export class EngineComponentSignature extends EngineComponent {
       if (this._image === image) this._image = undefined;
       log(`INFO: EngineComponentSignature | setValue | not an image for ${this.getComponentKey()}`);
     };
-    image.src = `${IMAGE_PREFIX}${text}`;
+    image.src = address;
   }
 
   /** The drawing as bare base64 JPEG text, at the configured image size. */

@@ -114,8 +114,55 @@ export function readDocument(text: unknown): Envelope {
         ? "the definition is no text"
         : `the definition text is no JSON record nested at most ${MAX_DEFINITION_DEPTH} deep`,
     );
+  cutDisplayTexts(document);
   readDefinitionOutline(document);
   return document;
+}
+
+/** The longest display text kept from a definition; a title or label of megabytes blocks a view. */
+export const MAX_DISPLAY_TEXT = 2000;
+
+// The members whose texts are shown to the user as they stand.
+const DISPLAY_TEXT_KEYS = new Set([
+  "Title",
+  "Label",
+  "Text",
+  "Header",
+  "Subtitle",
+  "SubTitle",
+  "Description",
+  "Message",
+  "Prefix",
+  "Suffix",
+  "RuleViolationMessage",
+  "FlipSwitchOnText",
+  "FlipSwitchOffText",
+  "LoginMessage",
+]);
+
+/** Cuts every display text of the definition to `MAX_DISPLAY_TEXT` characters, with a log line. */
+export function cutDisplayTexts(document: object): number {
+  let cut = 0;
+  const names = new Set<string>();
+  const pending: object[] = [document];
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    const record = node as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (typeof value === "string") {
+        if (value.length > MAX_DISPLAY_TEXT && DISPLAY_TEXT_KEYS.has(key) && !Array.isArray(node)) {
+          record[key] = `${value.slice(0, MAX_DISPLAY_TEXT)}…`;
+          cut += 1;
+          names.add(key);
+        }
+      } else if (value !== null && typeof value === "object") pending.push(value);
+    }
+  }
+  if (cut > 0)
+    log(
+      `WARNING: definitionIntake | ${cut} display text(s) longer than ${MAX_DISPLAY_TEXT} characters cut (${[...names].join(", ")})`,
+    );
+  return cut;
 }
 
 /** `readDocument` for a stored definition, where the answer to a bad one is "nothing stored". */

@@ -4,7 +4,8 @@
 
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
-import { lookupTable, param, tag } from "../common/values";
+import { L } from "../../utils/LanguageSystem";
+import { lookupTable, param } from "../common/values";
 import {
   EngineViewStandardController,
   EngineViewTabController,
@@ -16,6 +17,7 @@ import { EngineUserPreference } from "../storage/EngineUserPreference";
 import type { PageDefinition } from "./definitionDocument";
 import { runFeatureOperation } from "./engineFeature";
 import { enterPages, peekPage } from "./pagePreparation";
+import { enterView, peekView, prepareViewHead } from "./viewPreparation";
 
 type Rec = Record<string, unknown>;
 
@@ -153,9 +155,11 @@ function switchFeatures(definition: Rec): void {
 }
 
 function addMoreTab(definition: Rec): void {
+  // The More page's title is the More tab's own text, in the user's language.
+  const title = L("tab_more") || "More";
   const pages = appValues.enginePageDefinition as Rec;
   pages[MORE_TAB_PAGE_KEY] = {
-    Title: "More Tab",
+    Title: title,
     PageKey: MORE_TAB_PAGE_KEY,
     TagKey: "CustomPage_MoreTabPage_TagKey",
     Type: "MoreTabSelection",
@@ -167,7 +171,7 @@ function addMoreTab(definition: Rec): void {
     definition.View = [];
   }
   (definition.View as Rec[]).push({
-    Title: "More Tab",
+    Title: title,
     TagKey: "CustomView_MoreTab_TagKey",
     ViewKey: MORETAB_ROOT_VIEWKEY,
     PageKey: MORE_TAB_PAGE_KEY,
@@ -184,57 +188,8 @@ function buildViews(definition: Rec): void {
   const views: Record<string, Rec> = lookupTable();
   const list = records(definition.View);
   for (const view of list) {
-    view.PageCachable = false;
-    view.PageStorable = false;
-    if (nonEmptyText(view.PageKey)) {
-      const page = pageAt(view.PageKey);
-      view.Page = page;
-      view.HasPage = page !== undefined;
-      if (page) {
-        view.PageHasData = page.HasData;
-        view.PageCachable = page.IsCachable;
-        view.PageStorable = page.IsStorable;
-      }
-    }
-    view.Params = param(view.DefaultParam);
-    view.PageNavigationStack = [];
-    view._currentPages = lookupTable();
-    views[String(view.ViewKey)] = view;
-    const panel: Record<string, Rec> = lookupTable();
-    view.ControlPanelDefinition = panel;
-    view.hasEngineViewControlPanelDefinition = false;
-    const items = records(view.ControlPanel);
-    if (view.HasControlPanel && items.length > 0) {
-      view.hasEngineViewControlPanelDefinition = true;
-      for (const item of items) {
-        panel[String(item.ControlPanelKey)] = item;
-        if (!nonEmptyText(item.PageKey)) continue;
-        const page = pageAt(item.PageKey);
-        item.Page = page;
-        item.HasPage = page !== undefined;
-        item.PageCachable = page?.IsCachable;
-        item.PageStorable = page?.IsStorable;
-        if (view.PageCachable !== true) view.PageCachable = page?.IsCachable;
-        if (view.PageStorable !== true) view.PageStorable = page?.IsStorable;
-      }
-      if (!isRecord(view.ControlPanel2)) {
-        view.ControlPanel2 = {
-          ControlPanelKey: "",
-          TagKey: `ControlPanel_${String(view.TagKey)}`,
-          ControlPanelItem: Object.entries(panel).map(([key, item]) => ({
-            ControlPanelItemKey: key,
-            TagKey: `ControlPanelItem_${tag(key)}`,
-            Text: item.Text,
-            PageKey: item.PageKey,
-            Type: item.IsGroupHeader ? "GroupHeader" : item.IsDivider ? "Divider" : "Item",
-            OpenAtRoot:
-              Boolean(item.IsPersistantControl) ||
-              !(typeof item.PageOwnerSequence === "number" && item.PageOwnerSequence > 0),
-            StatusReference: [],
-          })),
-        };
-      }
-    }
+    prepareViewHead(view, pageAt);
+    enterView(views, String(view.ViewKey), view);
   }
   appValues.engineViewDefinition = views;
   appValues.hasEngineViewDefinition = list.length > 0;
@@ -267,7 +222,7 @@ function buildMenuItems(definition: Rec): void {
   for (const item of list) {
     table[String(item.MenuItemKey)] = item;
     if (!nonEmptyText(item.ViewKey)) continue;
-    const view = views[item.ViewKey];
+    const view = peekView(views, item.ViewKey);
     item.View = view;
     item.HasView = isRecord(view);
     if (view) {

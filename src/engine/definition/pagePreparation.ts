@@ -4,6 +4,7 @@
 // pages share a key the later list wins. The login enters the pages with `enterPages`, which leaves
 // each page's trees to its first lookup; `_processPage`, `_processPage2` and `_processPage3` prepare
 // a whole list at once.
+import { type IdleTime, whenIdle } from "../../platform/idle";
 import { appValues, callModule } from "../../utils/appTables";
 import { lookupTable } from "../common/values";
 import { _processListviewConfig, convertLegacyColor, prepareEntry } from "../pages/entries";
@@ -35,6 +36,8 @@ import {
   wasReadOutline,
   wasReadWhole,
 } from "./definitionDocument";
+
+type Rec = Record<string, unknown>;
 
 export { _processEntryRule, _processListviewConfig } from "../pages/entries";
 export { _processRuleConfig, _processRuleSet, _validateDataSource } from "../pages/ruleStructures";
@@ -141,11 +144,68 @@ export function enterPages(
     for (const [page, pageKey] of keyedPages(definition, list)) {
       prepareHead(page, list);
       subscribe(page, pageKey);
+      if (list !== "Page") subscribeOutlineParts(page, list, pageKey, subscribe);
       const entered = waiting.get(pageKey);
       if (entered) entered.push([page, list]);
       else deferEntry(table, waiting, pageKey, [[page, list]], sendCurrentPageDataOnPageReload, subscribe);
       appValues.hasEnginePageDefinition = true;
     }
+  }
+  checkRestWhenIdle(table, waiting);
+}
+
+/**
+ * Finishes the reading of every page not yet opened in idle time after the login, so that the log
+ * lists all of the definition's problems (the same lines a page's first lookup would write, which
+ * then writes none) without slowing the login. The pages are read, not prepared.
+ */
+function checkRestWhenIdle(
+  table: Record<string, PageDefinition>,
+  waiting: Map<string, [PageDefinition, Generation][]>,
+): void {
+  const queue = [...waiting.values()].flatMap((entries) => entries.map(([page]) => page));
+  const step = (time: IdleTime): void => {
+    // A new login (or the logout) replaced the table: its pages are no longer this session's.
+    if (appValues.enginePageDefinition !== table) return;
+    while (queue.length > 0) {
+      readPageRest(queue.shift() as PageDefinition);
+      if (time.timeRemaining() < 1) break;
+    }
+    if (queue.length > 0) whenIdle(step);
+  };
+  if (queue.length > 0) whenIdle(step);
+}
+
+/** The most tree nodes of one page that the entry walks for subscriptions. */
+const MAX_OUTLINE_NODES = 20_000;
+
+/**
+ * The notification subscriptions of a page's panel groups (base pages) or components (layout
+ * pages), made at entry without preparing the page: a notification before the page first opens
+ * then marks it for a fresh load, as it would for a page prepared at load. Only the keys and the
+ * `Subscribe` lists are read, from the tree as the definition has it; the same subscriptions made
+ * again at the page's preparation keep their place.
+ */
+function subscribeOutlineParts(
+  page: PageCommon,
+  list: Generation,
+  pageKey: string,
+  subscribe: PageSubscriber,
+): void {
+  const root = list === "Page2" ? (page as Rec).PortraitLayout : (page as Rec).Layout;
+  const waiting: unknown[] = [root];
+  const seen = new Set<unknown>();
+  while (waiting.length > 0 && seen.size < MAX_OUTLINE_NODES) {
+    const node = waiting.shift();
+    if (!isRecord(node) || seen.has(node)) continue;
+    seen.add(node);
+    // The same nodes as the preparation walks: panels under stacks, items under any node with a key.
+    const holder = list === "Page2" ? node.Type === "Panel" : node.Type === "Item";
+    const part = holder ? (list === "Page2" ? node.Group2 : node.Component) : undefined;
+    if (isRecord(part) && Array.isArray(part.Subscribe))
+      subscribe(part as { Subscribe?: SubscriptionEntry[] }, pageKey);
+    const descends = list === "Page2" ? node.Type === "Stack" : !holder && node.LayoutKey !== "";
+    if (descends && Array.isArray(node.Layout)) waiting.push(...node.Layout);
   }
 }
 

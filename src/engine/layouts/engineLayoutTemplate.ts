@@ -48,8 +48,10 @@ export function layout(
   const pattern = isObject(node._template) ? (node._template as LayoutNode) : undefined;
   if (!Array.isArray(elements) || elements.length === 0 || !pattern) {
     node.Layout = [];
+    node._rowIdentities = [];
     return "";
   }
+  if (page) stateFollowsRows(page, node, elements);
   const entry: TemplateEntry = { valueKey: config.BasePath, componentList: [] };
   const previous = page ? currentList(page) : undefined;
   previous?.push(entry);
@@ -128,6 +130,47 @@ export function onHidden(viewKey: string, pageKey: string, pageIndex: number, no
 /** Forwards to the copies. */
 export function onSizeChange(viewKey: string, pageKey: string, pageIndex: number, node: LayoutNode): void {
   forwardToChildren("onSizeChange", viewKey, pageKey, pageIndex, node);
+}
+
+// The saved state of a copy's components is keyed by the copy's position, which a reload with rows in
+// another order, or other rows, gives to another row. So each copy's state moves with its row: a row
+// that comes back unchanged takes the state its earlier copy left, and a new or changed row starts
+// afresh. A row is known by its whole record.
+function stateFollowsRows(page: LayoutPageRecord, node: LayoutNode, elements: unknown[]): void {
+  const rows = elements.map(rowIdentity);
+  const before = Array.isArray(node._rowIdentities) ? (node._rowIdentities as unknown[]) : undefined;
+  node._rowIdentities = rows;
+  const saved = page.ComponentState;
+  if (!before || !saved) return;
+  const base = joinStr(node._keyPrefix, node.TagKey, "_");
+  const lead = base === "" ? "" : `${base}_`;
+  const copyKey = (index: number, rest: string): string => `${lead}${index}_${rest}`;
+  const byCopy = new Map<number, [string, unknown][]>();
+  for (const key of Object.keys(saved)) {
+    if (!key.startsWith(lead)) continue;
+    const match = /^(\d+)_(.+)$/s.exec(key.slice(lead.length));
+    const index = match ? Number(match[1]) : -1;
+    if (!match || index >= before.length) continue;
+    const states = byCopy.get(index) ?? [];
+    states.push([match[2] ?? "", saved[key]]);
+    byCopy.set(index, states);
+    delete saved[key];
+  }
+  const taken = new Set<number>();
+  rows.forEach((row, index) => {
+    const earlier = before.findIndex((old, position) => old === row && !taken.has(position));
+    if (earlier < 0 || row === undefined) return;
+    taken.add(earlier);
+    for (const [rest, state] of byCopy.get(earlier) ?? []) saved[copyKey(index, rest)] = state;
+  });
+}
+
+function rowIdentity(element: unknown): string | undefined {
+  try {
+    return JSON.stringify(element);
+  } catch {
+    return undefined;
+  }
 }
 
 function templateConfig(node: LayoutNode): Rec | undefined {

@@ -8,7 +8,7 @@ import { getStatusRenderClass } from "../common/chrome";
 import { safeColour } from "../common/colours";
 import { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
-import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
+import { getPageInView, getViewNamespaceTagKey, showsFailureNotice } from "../common/pages";
 import { EngineComponent } from "../components/EngineComponent";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 
@@ -102,10 +102,12 @@ export class EngineFAB {
   setFABItems(pageIndex: number): void {
     const pageKey = this.stack()[pageIndex];
     const page = pageKey === undefined ? undefined : getPageInView(this._viewKey, pageKey);
-    if (!isRecord(page) || pageKey === undefined) return;
-    const config = isRecord(page.FAB) ? (page.FAB as FabConfig) : undefined;
-    const userData = this.constructUserData(pageIndex, pageKey, page);
-    const markup = this.generateFABItemsHTML(config, userData);
+    if (pageKey === undefined) return;
+    // A notice in place of the page (no record, or a failed load) leaves no earlier page's buttons.
+    const usable = isRecord(page) && !showsFailureNotice(page);
+    const config = usable && isRecord(page.FAB) ? (page.FAB as FabConfig) : undefined;
+    const userData = usable ? this.constructUserData(pageIndex, pageKey, page) : undefined;
+    const markup = userData ? this.generateFABItemsHTML(config, userData) : "";
     const controls: [boolean, HTMLElement, EngineEvent<Rec>, (config: FabConfig | undefined) => void][] = [
       [
         this.belongsToFABPortraitSingleControl(pageIndex),
@@ -137,6 +139,7 @@ export class EngineFAB {
       remember(config);
       element.innerHTML = markup;
       clicked.removeAllHandler();
+      if (!userData) continue;
       clicked.addHandler(
         (item: Rec, data: FabUserData) => callModule("engineActionFactory", "performAction", item, data),
         userData,
@@ -256,6 +259,8 @@ export class EngineFAB {
     const expand = control.querySelector<HTMLElement>(".fab_expand_item");
     if (expand) {
       expand.onclick = () => {
+        // A tap while the menu grows or shrinks would leave the veil and the children out of step.
+        if (expand.classList.contains("fabAnimating")) return;
         if (expand.classList.contains("showFabItem")) this.closeFABItem(control);
         else this.openFABItem(control);
       };
@@ -266,7 +271,10 @@ export class EngineFAB {
         clicked.fire(this.getFabItem(config, button));
       };
     const veil = control.querySelector<HTMLElement>(".fabVeil");
-    if (veil) veil.onclick = () => this.closeFABItem(control);
+    if (veil)
+      veil.onclick = () => {
+        if (!expand?.classList.contains("fabAnimating")) this.closeFABItem(control);
+      };
   }
 
   /** Re-renders when the buttons that fit the view's height are no longer the ones shown. */
@@ -295,37 +303,60 @@ export class EngineFAB {
       if (control.querySelector(".fab_expand_item.showFabItem")) this.closeFABItem(control);
   }
 
-  /** Closes a control's menu: the container hides at once, the children shrink one after another. */
+  /**
+   * Closes a control's menu: the container hides at once, the children shrink one after another. A
+   * close during the opening (a child's tap, a resize) stops the opening first, so nothing is left open.
+   */
   closeFABItem(control: HTMLElement): void {
     const container = control.querySelector<HTMLElement>(".fabItemContainer");
     if (container) container.style.display = "none";
     const expand = control.querySelector<HTMLElement>(".fab_expand_item");
-    if (!expand || expand.classList.contains("fabAnimating")) return;
+    if (!expand) return;
+    if (expand.classList.contains("fabAnimating")) {
+      if (!expand.classList.contains("showFabItem")) return;
+      this.stopAnimation(control);
+    }
+    this.animations.delete(control);
     control.querySelector(".fabVeil")?.classList.remove("showVeil");
     expand.classList.remove("showFabItem");
     expand.classList.add("fabAnimating");
     const children = [...control.querySelectorAll(".fab_child")];
     const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
     children.forEach((child, k) => {
-      setTimeout(() => child.classList.remove("expanded"), k * step);
+      this.animate(control, () => child.classList.remove("expanded"), k * step);
     });
-    setTimeout(() => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+    this.animate(control, () => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
   }
 
   /** Opens a control's menu: the veil, then the children grow, the first configured first. */
   openFABItem(control: HTMLElement): void {
-    const container = control.querySelector<HTMLElement>(".fabItemContainer");
-    if (container) container.style.display = "block";
     const expand = control.querySelector<HTMLElement>(".fab_expand_item");
     if (!expand || expand.classList.contains("fabAnimating")) return;
+    const container = control.querySelector<HTMLElement>(".fabItemContainer");
+    if (container) container.style.display = "block";
+    this.animations.delete(control);
     control.querySelector(".fabVeil")?.classList.add("showVeil");
     expand.classList.add("showFabItem", "fabAnimating");
     const children = [...control.querySelectorAll(".fab_child")].reverse();
     const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
     children.forEach((child, k) => {
-      setTimeout(() => child.classList.add("expanded"), k * step);
+      this.animate(control, () => child.classList.add("expanded"), k * step);
     });
-    setTimeout(() => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+    this.animate(control, () => expand.classList.remove("fabAnimating"), FAB_ANIMATION_MS);
+  }
+
+  private readonly animations = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>[]>();
+
+  private animate(control: HTMLElement, step: () => void, delay: number): void {
+    const timers = this.animations.get(control) ?? [];
+    timers.push(setTimeout(step, delay));
+    this.animations.set(control, timers);
+  }
+
+  private stopAnimation(control: HTMLElement): void {
+    for (const timer of this.animations.get(control) ?? []) clearTimeout(timer);
+    this.animations.delete(control);
+    control.querySelector(".fab_expand_item")?.classList.remove("fabAnimating");
   }
 
   /** The item whose tag key is among the tapped element's classes; an empty record when none is. */

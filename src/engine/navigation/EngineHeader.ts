@@ -1,6 +1,8 @@
 // The header bar of the engine's screen: the menu/back button, the title, the right buttons of the
 // definition's NavBar (refresh and network indicator by default) and the queue and notification
 // icons that their features add.
+
+import { focusScreen } from "../../platform/toolkit/focus";
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -187,6 +189,8 @@ export class EngineHeader {
   private readonly overridden: boolean;
   private readonly usesList: boolean;
   private readonly buttonList: unknown[] = [];
+  // The view and top page last shown; a change of either is a change of screen.
+  private shownScreen = "";
 
   constructor(parentSelector: string, navBarConfig?: unknown) {
     registerChromeIcons();
@@ -429,6 +433,14 @@ export class EngineHeader {
     }
     const text = title === undefined || title === null ? "" : String(title);
     if (this.title.textContent !== text) this.title.textContent = text;
+    // A master-detail view keeps its screen while its detail changes beside the list.
+    const viewKey = String((view as Rec).ViewKey ?? "");
+    const screenKey = md ? viewKey : `${viewKey}/${stack.length}/${stack.at(-1) ?? ""}`;
+    if (screenKey !== this.shownScreen) {
+      this.shownScreen = screenKey;
+      const screen = this.element.closest<HTMLElement>("[data-role=page]");
+      if (screen?.classList.contains("ui-page-active")) focusScreen(screen);
+    }
   }
 
   /** Removes the handlers and the header element. */

@@ -2,7 +2,9 @@
 // from the definition or a reply goes in as text.
 
 import { escapeHtml } from "../../extensions/markup";
+import { keepTabInside, tabStops } from "../../platform/toolkit/focus";
 import { publish } from "../../utils/appTables";
+import { L } from "../../utils/LanguageSystem";
 import { getStatusRenderClass, isRecord, textOf } from "../common/chrome";
 import { EngineEvent } from "../common/EngineEvent";
 
@@ -34,6 +36,24 @@ export class EngineMenu {
     const link = target?.closest<HTMLElement>("a[data-menuItemDataIndex]");
     if (link) this._onMenuItemTrigger(link);
   };
+  // The open menu keeps the keyboard: Tab stays in the panel, Escape closes it, Enter and Space
+  // choose an item.
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (!this.isOpened()) return;
+    const content = this.jqMenuContainer?.querySelector<HTMLElement>(`.${ENGINE_MENU_CONTENT_TAG}`);
+    if (event.key === "Escape") {
+      event.preventDefault();
+      this.closeMenu();
+    } else if (event.key === "Tab" && content) keepTabInside(content, event);
+    else if (event.key === "Enter" || event.key === " ") {
+      const link = (event.target as Element | null)?.closest<HTMLElement>("a[data-menuItemDataIndex]");
+      if (!link || link.closest(".engineRender_Disable:not(.engineRender_Enable)")) return;
+      event.preventDefault();
+      this._onMenuItemTrigger(link);
+    }
+  };
+  // What had the focus when the menu opened (its button), to have it back when the menu closes.
+  private returnFocus: HTMLElement | null = null;
 
   constructor(parentSelector?: string) {
     this.parentSelector = parentSelector || "body";
@@ -57,6 +77,11 @@ export class EngineMenu {
     dismiss.className = "dismissPanel";
     const content = document.createElement("div");
     content.className = `ui-panel ui-body-inherit ${ENGINE_MENU_CONTENT_TAG}`;
+    content.setAttribute("role", "dialog");
+    content.setAttribute("aria-modal", "true");
+    content.setAttribute("aria-label", L("header_button_menu", "Menu"));
+    // A closed menu is out of the keyboard's and the screen reader's way.
+    container.inert = true;
     const userList = document.createElement("ul");
     userList.className = `${ENGINE_MENU_TAG} ui-listview ui-group-theme-b`;
     userList.setAttribute("data-enhance", "false");
@@ -76,12 +101,14 @@ export class EngineMenu {
     // The item list takes the height below the user block by the style sheet's column layout, so
     // building the menu never waits for a layout.
     container.addEventListener("click", this.onTap);
+    container.addEventListener("keydown", this.onKey);
   }
 
   /** Unbinds the taps and removes the markup. */
   destroy(): void {
     if (!this.jqMenuContainer) return;
     this.jqMenuContainer.removeEventListener("click", this.onTap);
+    this.jqMenuContainer.removeEventListener("keydown", this.onKey);
     this.jqMenuContainer.remove();
     this.jqMenuContainer = null;
   }
@@ -133,7 +160,7 @@ export class EngineMenu {
         markup += `<li class="${escapeHtml(`${classes}${status} ui-li-divider ui-bar-b`)}"></li>`;
       } else {
         const index = this._storeMenuData(item);
-        markup += `<li class="${escapeHtml(`${classes}${status}`)}"><a id="menu_itemIndex_${number}" class="ui-btn" data-menuItemDataIndex="${index}"></a></li>`;
+        markup += `<li class="${escapeHtml(`${classes}${status}`)}"><a id="menu_itemIndex_${number}" class="ui-btn" role="link" tabindex="0" data-menuItemDataIndex="${index}"></a></li>`;
         number += 1;
       }
     });
@@ -166,15 +193,40 @@ export class EngineMenu {
     if (event.isDefaultPrevented !== true) this.closeMenu();
   }
 
-  /** Slides the menu in. */
+  /** Slides the menu in; the focus goes to its first item. */
   openMenu(): void {
-    this.jqMenuContainer?.classList.add("engineMenuOpened");
+    const container = this.jqMenuContainer;
+    if (container && !this.isOpened()) {
+      const active = document.activeElement;
+      this.returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+      container.inert = false;
+      container.classList.add("engineMenuOpened");
+      const content = container.querySelector<HTMLElement>(`.${ENGINE_MENU_CONTENT_TAG}`);
+      const first = content?.querySelector<HTMLElement>(".menuPanelItems a[tabindex='0']");
+      const stop = first && tabStops(content as HTMLElement).includes(first) ? first : undefined;
+      (stop ?? (content ? tabStops(content)[0] : undefined))?.focus({ preventScroll: true });
+    } else container?.classList.add("engineMenuOpened");
     this.menuStateEvent.fire("menuopen");
   }
 
-  /** Slides the menu out; tells listeners even when it was closed. */
+  /**
+   * Slides the menu out; tells listeners even when it was closed. The focus goes back to where it
+   * was before, unless the item chosen has moved it on already.
+   */
   closeMenu(): void {
-    this.jqMenuContainer?.classList.remove("engineMenuOpened");
+    const container = this.jqMenuContainer;
+    const wasOpen = this.isOpened();
+    container?.classList.remove("engineMenuOpened");
+    if (container && wasOpen) {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || container.contains(active);
+      container.inert = true;
+      const back = this.returnFocus?.isConnected
+        ? this.returnFocus
+        : document.getElementById("engineHeaderMenuBackButton");
+      if (lost && back && back.getClientRects().length > 0) back.focus({ preventScroll: true });
+      this.returnFocus = null;
+    }
     this.menuStateEvent.fire("menuclose");
   }
 

@@ -14,7 +14,9 @@ export const ENGINE_TAB_ITEM_TAG = "engineTabNavigationTabItem";
 export const ENGINE_TAB_ITEM_MORE_TAG = "TabItem_more";
 export const ENGINE_TAB_MIN_TAB_ITEM = 5;
 export const ENGINE_TAB_MAX_TAB_ITEM = 7;
-const INACTIVE_COLOUR = "#B9B9B9";
+// The inactive tabs' text on the white bar, and on a coloured one: both readable (4.5:1 on white).
+const INACTIVE_COLOUR = "#6B6B6B";
+const INACTIVE_ON_COLOUR = "#B9B9B9";
 const ELEMENT_ID = /^[A-Za-z][\w:.-]*$/;
 
 /** What a tab tap reports. */
@@ -42,6 +44,30 @@ export class EngineTab {
   private readonly onTap = (event: Event): void => {
     const item = (event.target as Element | null)?.closest<HTMLElement>(`.${ENGINE_TAB_ITEM_TAG}`);
     if (item) this.onTabItemClick(item);
+  };
+  // A tab list to the keyboard: the arrows (mirrored right to left), Home and End move between the
+  // tabs, Enter and Space open the one in focus.
+  private readonly onKey = (event: KeyboardEvent): void => {
+    const item = (event.target as Element | null)?.closest<HTMLElement>(`.${ENGINE_TAB_ITEM_TAG}`);
+    if (!item || !this.element) return;
+    const tabs = [...this.element.querySelectorAll<HTMLElement>(`:scope > .${ENGINE_TAB_ITEM_TAG}`)];
+    const at = tabs.indexOf(item);
+    const rtl = getComputedStyle(this.element).direction === "rtl";
+    let next = -1;
+    if (event.key === "Home") next = 0;
+    else if (event.key === "End") next = tabs.length - 1;
+    else if (event.key === "ArrowRight") next = (at + (rtl ? -1 : 1) + tabs.length) % tabs.length;
+    else if (event.key === "ArrowLeft") next = (at + (rtl ? 1 : -1) + tabs.length) % tabs.length;
+    else if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      this.onTabItemClick(item);
+      return;
+    } else return;
+    event.preventDefault();
+    const target = tabs[next];
+    if (!target) return;
+    for (const tab of tabs) tab.tabIndex = tab === target ? 0 : -1;
+    target.focus();
   };
 
   constructor(
@@ -77,6 +103,7 @@ export class EngineTab {
     const bar = document.createElement("div");
     if (ELEMENT_ID.test(tagKey)) bar.id = tagKey;
     bar.className = ENGINE_TAB_CONTAINER_TAG;
+    bar.setAttribute("role", "tablist");
     const count = this._tabItems.length;
     const limit = this.getMaxNoOfTabItems();
     const shown = count <= limit ? count : limit - 1;
@@ -89,12 +116,13 @@ export class EngineTab {
     const colour = this.paletteColour();
     const background = this._tabNavigation.IsForegroundColor === false ? colour : "#FFFFFF";
     const active = this._tabNavigation.IsForegroundColor === false ? "#FFFFFF" : colour;
+    const inactive = this._tabNavigation.IsForegroundColor === false ? INACTIVE_ON_COLOUR : INACTIVE_COLOUR;
     const width = 100 / Math.max(1, Math.min(count, limit));
     const scope = bar.id ? `#${bar.id}` : `.${ENGINE_TAB_CONTAINER_TAG}`;
     const rules = [
       `${scope} .${ENGINE_TAB_ITEM_TAG} { width: ${width}%; }`,
       background ? `${scope} { background-color: ${background}; }` : "",
-      `${scope} .engineTabNavigationForeground { color: ${INACTIVE_COLOUR}; fill: ${INACTIVE_COLOUR}; }`,
+      `${scope} .engineTabNavigationForeground { color: ${inactive}; fill: ${inactive}; }`,
       active
         ? `${scope} .isActive .engineTabNavigationForeground, .engineMoreTabList .foregroundElement { color: ${active}; fill: ${active}; }`
         : "",
@@ -105,13 +133,20 @@ export class EngineTab {
     bar.append(style);
     this._jqParent?.append(bar);
     bar.addEventListener("click", this.onTap);
+    bar.addEventListener("keydown", this.onKey);
     this.element = bar;
+    // Until a tab is active the first one is the tab list's stop.
+    const first = bar.querySelector<HTMLElement>(`.${ENGINE_TAB_ITEM_TAG}`);
+    if (first) first.tabIndex = 0;
   }
 
   private tabElement(id: string, display: number, data: number, icon: unknown, title: unknown): HTMLElement {
     const item = document.createElement("span");
     if (ELEMENT_ID.test(id)) item.id = id;
     item.className = ENGINE_TAB_ITEM_TAG;
+    item.setAttribute("role", "tab");
+    item.setAttribute("aria-selected", "false");
+    item.tabIndex = -1;
     item.setAttribute("tabItemDisplayIndex", String(display));
     item.setAttribute("tabItemDataIndex", String(data));
     const foreground = document.createElement("div");
@@ -122,7 +157,10 @@ export class EngineTab {
     const mapped = data === -1 ? name : checkIconUsed(name, "tabNavigationIcon");
     const drawn =
       iconElement(typeof mapped === "string" && mapped !== "" ? mapped : name) ?? iconElement("default");
-    if (drawn) iconHolder.append(drawn);
+    if (drawn) {
+      drawn.setAttribute("aria-hidden", "true");
+      iconHolder.append(drawn);
+    }
     const label = document.createElement("div");
     label.className = "foregroundElement tabTitle";
     label.textContent = title === undefined || title === null ? "" : String(title);
@@ -148,12 +186,18 @@ export class EngineTab {
     for (const active of this.element?.querySelectorAll(".isActive") ?? [])
       active.classList.remove("isActive");
     item?.classList.add("isActive");
+    // The active tab is the list's one Tab stop, and says that it is the one chosen.
+    for (const tab of this.element?.querySelectorAll<HTMLElement>(`.${ENGINE_TAB_ITEM_TAG}`) ?? []) {
+      tab.setAttribute("aria-selected", String(tab === item));
+      if (item) tab.tabIndex = tab === item ? 0 : -1;
+    }
   }
 
   /** Drops the tab handlers and removes the bar. */
   destroy(): void {
     this.tabItemEvent.removeAllHandler();
     this.element?.removeEventListener("click", this.onTap);
+    this.element?.removeEventListener("keydown", this.onKey);
     this.element?.remove();
     this.element = null;
   }

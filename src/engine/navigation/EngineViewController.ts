@@ -5,12 +5,13 @@
 import dayjs from "dayjs";
 import { prefersReducedMotion } from "../../platform/motion";
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
-import { dialog } from "../../utils/ErrorSystem";
+import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { utilPage } from "../../utils/PageControl";
 import { getPageByPageKey, getViewByViewKey, isMDView, isRecord } from "../common/chrome";
 import { dataSelection, isTrueish } from "../common/values";
+import { preparedViews } from "../definition/viewPreparation";
 import { NOTICE_PAGE_KEY } from "../pages/enginePage";
 import { EngineHeader, type HeaderButtonEvent } from "./EngineHeader";
 import type { EngineMenu } from "./EngineMenu";
@@ -79,6 +80,7 @@ export class EngineViewController {
     if (viewKey === this.currentViewKey) {
       this.viewReload(() => {
         if (params?.refreshPage === true) callModule("enginePage", "reloadPage", viewKey);
+        onViewContentShowCallback?.();
       });
       return;
     }
@@ -92,7 +94,8 @@ export class EngineViewController {
   /** Releases the screen and forgets the views. */
   dealloc(): void {
     // The views' bars hold listeners on the window and the document: released with the screen.
-    for (const view of Object.values((appValues.engineViewDefinition ?? {}) as Record<string, Rec>)) {
+    // Only a view that was read can have a bar: the others stay unprepared.
+    for (const view of preparedViews((appValues.engineViewDefinition ?? {}) as Record<string, Rec>)) {
       (view.AppBar as { destroy?: () => void } | undefined)?.destroy?.();
       (view.FAB as { destroy?: () => void } | undefined)?.destroy?.();
     }
@@ -579,6 +582,7 @@ export class EngineViewStandardController extends EngineViewController {
     if (view?.IsCorvath === true) {
       if (appDefaults.utilPageValueCurrentPage === "#kpipage") this._viewCorvathReload(view);
       else this._viewCorvathShow(view);
+      callback?.();
       return;
     }
     this.viewLoad();
@@ -652,6 +656,24 @@ export class EngineViewTabController extends EngineViewController {
     });
   }
 
+  /**
+   * Opens a view. A KPI view does not open under tab navigation: the view and tab on screen stay,
+   * with the loader hidden, rather than a tab marked for a view that never shows.
+   */
+  override init(viewKey: string, params?: Rec, onViewContentShowCallback?: () => void): void {
+    const views = (appValues.engineViewDefinition ?? {}) as Record<string, unknown>;
+    const target = Object.hasOwn(views, viewKey) ? views[viewKey] : undefined;
+    if (isRecord(target) && target.IsCorvath === true && this.currentViewKey !== "") {
+      log(
+        `INFO: EngineViewTabController | init | the KPI view ${viewKey} does not open under tab navigation`,
+      );
+      utilLoader.hide();
+      this.setActiveTabItem();
+      return;
+    }
+    super.init(viewKey, params, onViewContentShowCallback);
+  }
+
   /** A tab tap: the More tab opens the More list or the view last reached behind it. */
   tabSelection(event: TabItemEvent): void {
     if (event.tabItemId === ENGINE_TAB_ITEM_MORE_TAG) this.init(this._moreTabViewKey);
@@ -718,8 +740,11 @@ export class EngineViewTabController extends EngineViewController {
     // The view's pages are built or brought back at the tap; the transition then plays on them.
     if (!hasPages)
       callModule("enginePage", "process", view.ViewKey, view.PageKey, 0, undefined, false, callback);
-    else if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
-    else reactivateCurrentVisiblePages(view);
+    else {
+      if (params?.refreshPage === true) callModule("enginePage", "reloadPage", view.ViewKey);
+      else reactivateCurrentVisiblePages(view);
+      callback?.();
+    }
     if (withTransition) playOnce(container, classes);
   }
 }

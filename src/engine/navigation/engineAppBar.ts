@@ -9,10 +9,10 @@ import { getStatusRenderClass } from "../common/chrome";
 import { color, safeColour } from "../common/colours";
 import type { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
-import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
+import { getPageInView, getViewNamespaceTagKey, showsFailureNotice } from "../common/pages";
 import { pageDataSelection } from "../common/values";
 import { EngineComponent } from "../components/EngineComponent";
-import type { AppBarConfig, EngineAppBar2 } from "./viewAppBar";
+import { APP_BAR_ITEM_KEY, type AppBarConfig, type EngineAppBar2 } from "./viewAppBar";
 
 type Rec = Record<string, unknown>;
 
@@ -53,7 +53,8 @@ function pageOf(viewKey: string, pageKey: unknown): Rec | undefined {
 }
 
 // One timer for the whole module: the last change's page is the one refilled.
-let _setAppBarItemsTimerId: ReturnType<typeof setTimeout> | undefined;
+// One pending refill per view and page index: a change on one page never drops another's refill.
+const pendingRefills = new Map<string, ReturnType<typeof setTimeout>>();
 
 /** Slot rule inputs: the current index and the master index of master-detail landscape. */
 function slotIndices(viewKey: string): { current: number; master: number; detail: boolean } {
@@ -105,7 +106,12 @@ export function setAppBarItems(
 ): void {
   const pageKey = stackOf(viewOf(viewKey))[pageIndex];
   const page = pageOf(viewKey, pageKey);
-  if (!page || pageKey === undefined) return;
+  if (pageKey === undefined) return;
+  if (!page || showsFailureNotice(page)) {
+    // Over a notice the page's slots stay empty, and a bar left with nothing hides.
+    clearAppBarSlots(viewKey, pageIndex);
+    return;
+  }
   if (page.Type !== "Layout") {
     setAppBarItemsForNonLayoutSystem(viewKey, pageIndex);
     return;
@@ -195,6 +201,15 @@ function performAction(eventData: Rec, userData: AppBarUserData): unknown {
   return callModule("engineActionFactory", "performAction", eventData, userData);
 }
 
+function clearAppBarSlots(viewKey: string, pageIndex: number): void {
+  const bar = viewOf(viewKey)?.AppBar;
+  if (!bar) return;
+  if (belongsToAppBarPortraitMode(viewKey, pageIndex)) bar.setPortraitModeAppBarItems();
+  if (belongsToAppBarLandscapeLeftControl(viewKey, pageIndex)) bar.setLandscapeModeLeftControlAppBarItems();
+  if (belongsToAppBarLandscapeRightControl(viewKey, pageIndex)) bar.setLandscapeModeRightControlAppBarItems();
+  bar.refreshVisibilityState();
+}
+
 /** Refreshes the page's app bar, debounced, whenever an editable component's value changes. */
 export function subscribeAppBarToComponentDataChanges(component: unknown, userData: AppBarUserData): void {
   if (!(component instanceof EngineComponent) || component.getProperty("IsEditable") !== true) return;
@@ -204,10 +219,14 @@ export function subscribeAppBarToComponentDataChanges(component: unknown, userDa
   const changed = (component as unknown as Rec).onPropertyChangedEvent as EngineEvent<Rec> | undefined;
   changed?.addHandler((change: Rec) => {
     if (change?.propertyName !== "Value") return;
-    clearTimeout(_setAppBarItemsTimerId);
-    _setAppBarItemsTimerId = setTimeout(
-      () => setAppBarItems(userData.CurrentViewKey, userData.CurrentPageIndex),
-      1,
+    const key = JSON.stringify([userData.CurrentViewKey, userData.CurrentPageIndex]);
+    clearTimeout(pendingRefills.get(key));
+    pendingRefills.set(
+      key,
+      setTimeout(() => {
+        pendingRefills.delete(key);
+        setAppBarItems(userData.CurrentViewKey, userData.CurrentPageIndex);
+      }, 1),
     );
   });
 }
@@ -244,7 +263,8 @@ export function generateAppBarContent(viewKey: string, pageKey: string, pageInde
         icon(checkIconUsed(entry.ImageID || "default", "appBar"), paint),
         el(
           "span",
-          { class: "labelText", style: paint ? `color:${paint}` : undefined },
+          // The rank colours are made for light grounds: on the dark bar the label keeps its own.
+          { class: "labelText" },
           text(String(entry.Text ?? "")),
         ),
       );
@@ -281,8 +301,8 @@ export function updateAppBarState(
       .split(" ")
       .filter(Boolean);
     const id = `AppBar_Item_${String(entry.TagKey ?? "")}`;
-    for (const element of bar.querySelectorAll("[id]")) {
-      if (element.id !== id) continue;
+    for (const element of bar.querySelectorAll(`[${APP_BAR_ITEM_KEY}]`)) {
+      if (element.getAttribute(APP_BAR_ITEM_KEY) !== id) continue;
       for (const name of [...element.classList])
         if (name.includes("engineRender_")) element.classList.remove(name);
       element.classList.add(...classes);

@@ -171,18 +171,21 @@ export class EngineAppBar2 {
   /** Replaces the portrait slot's content by markup built by the client; content exactly when not empty. */
   setPortraitModeAppBarItemsHtml(markup: string): void {
     this.portraitModeAppBarItemsObj.innerHTML = markup;
+    keyItems(this.portraitModeAppBarItemsObj, "");
     this.portraitHasAppBar = markup !== "";
   }
 
   /** Replaces the left slot's content by markup built by the client. */
   setLandscapeModeLeftControlAppBarItemsHtml(markup: string): void {
     this.landscapeModeLeftControlAppBarItemsObj.innerHTML = markup;
+    keyItems(this.landscapeModeLeftControlAppBarItemsObj, "-left");
     this.landscapeLeftHasAppBar = markup !== "";
   }
 
   /** Replaces the right slot's content by markup built by the client. */
   setLandscapeModeRightControlAppBarItemsHtml(markup: string): void {
     this.landscapeModeRightControlAppBarItemsObj.innerHTML = markup;
+    keyItems(this.landscapeModeRightControlAppBarItemsObj, "-right");
     this.landscapeRightHasAppBar = markup !== "";
   }
 
@@ -288,3 +291,16 @@ export class EngineAppBar2 {
 
 registerModule("EngineAppBar2", EngineAppBar2 as unknown as Record<string, unknown>);
 publish("EngineAppBar2", EngineAppBar2);
+
+/** The attribute that names an item the same in every slot, whose ids differ by slot. */
+export const APP_BAR_ITEM_KEY = "data-app-bar-key";
+
+// The same items stand in the portrait and the landscape slots: each copy keeps the item's name in
+// an attribute and gets an id of its own, so no id is written twice in the page.
+function keyItems(slot: HTMLElement, suffix: string): void {
+  for (const item of slot.querySelectorAll<HTMLElement>("[id^='AppBar_Item_']")) {
+    const key = item.getAttribute(APP_BAR_ITEM_KEY) ?? item.id;
+    item.setAttribute(APP_BAR_ITEM_KEY, key);
+    item.id = `${key}${suffix}`;
+  }
+}

@@ -11,7 +11,7 @@ import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { PUSH_NOTIFICATION_EVENT, utilPush } from "../../utils/PushNotificationSystem";
 import { EngineEvent } from "../common/EngineEvent";
-import { showOfflineMessage, showRequestFailMessage } from "../common/pages";
+import { rawBodyText, showOfflineMessage, showRequestFailMessage } from "../common/pages";
 import { subscribeFeatureNotificationHooks } from "../definition/engineFeature";
 import { _serverTransaction } from "../requests/engineData";
 import { processFormSubmission } from "../requests/engineDataRequests";
@@ -58,7 +58,6 @@ export const notificationStatus = {
   ACKNOWLEDGED: "ACKNOWLEDGED",
   QUEUED: "QUEUED",
   FAILED: "FAILED",
-  SENT: "SENT",
 } as const;
 
 const FILE = "engineNotification";
@@ -186,6 +185,10 @@ function onPush(event: Event): void {
 }
 
 let scrollTrigger: { element: Element; listener: EventListener } | undefined;
+// Every list request is numbered, and every first-page request starts a new generation of the list:
+// a reply of an older generation describes a list that is no longer shown and is dropped.
+let lastRequest = 0;
+let listGeneration = 0;
 
 /** The notification service's module object. */
 export const engineNotification = {
@@ -318,6 +321,16 @@ export const engineNotification = {
       for (const item of items) {
         if (!isRecord(item)) continue;
         const record = item as NotificationRecord;
+        // Without paging, a notification that comes again (the next poll, or a push and a poll)
+        // stands once in the list, as its latest copy. Paged lists start afresh at their first page.
+        const id = record.ID;
+        if (
+          !engineNotification._hasPagination &&
+          ((typeof id === "string" && id !== "") || typeof id === "number")
+        ) {
+          const earlier = list.findIndex((known) => known.ID === id);
+          if (earlier >= 0) list.splice(earlier, 1);
+        }
         if (paging) list.push(record);
         else list.unshift(record);
         if (list.length > engineNotification._recentNotificationLimit)
@@ -379,16 +392,18 @@ export const engineNotification = {
         if (isOffline) showOfflineMessage();
         else if (isRequestFail) showRequestFailMessage();
       },
-      () => update(notificationStatus.SENT),
+      // A cancelled acknowledgement was not sent: the row offers it again.
+      () => engineNotification.updateNotificationStatusInView(notificationID, undefined),
       true,
     );
   },
 
-  /** Sets the status of the first listed record with exactly that ID and redraws. */
-  updateNotificationStatusInView(notificationID: unknown, status: string): void {
+  /** Sets (or, without one, clears) the status of the first listed record with exactly that ID and redraws. */
+  updateNotificationStatusInView(notificationID: unknown, status: string | undefined): void {
     const record = engineNotification._notificationList.find((item) => item.ID === notificationID);
     if (!record) return;
-    record.Status = status;
+    if (status === undefined) delete record.Status;
+    else record.Status = status;
     engineNotification._redraw();
   },
 
@@ -424,17 +439,32 @@ export const engineNotification = {
     )
       params[key] = engineNotification._notificationPageIndex;
     engineNotification._isLoadingNotification = true;
+    lastRequest += 1;
+    if (isPaginationHandlerCall !== true) listGeneration += 1;
+    const request = lastRequest;
+    const generation = listGeneration;
+    // Returns whether the reply still belongs to the list on screen; the last reply ends the loading.
+    const settle = (): boolean => {
+      if (request === lastRequest) engineNotification._isLoadingNotification = false;
+      if (generation === listGeneration) return true;
+      engineNotification._dismissNotificationLoading();
+      return false;
+    };
     _serverTransaction(
       engineNotification._notificationHandler,
       handlerParams(params),
-      (_status, hasDataObject, data) =>
-        engineNotification._onListReply(
-          hasDataObject,
-          data,
-          ignoreLogoutNotification,
-          isPaginationHandlerCall,
-        ),
-      (status, _hasData, reply) => engineNotification._onListFailure(status, reply),
+      (_status, hasDataObject, data) => {
+        if (settle())
+          engineNotification._onListReply(
+            hasDataObject,
+            data,
+            ignoreLogoutNotification,
+            isPaginationHandlerCall,
+          );
+      },
+      (status, _hasData, reply) => {
+        if (settle()) engineNotification._onListFailure(status, reply);
+      },
       true,
     );
   },
@@ -446,7 +476,6 @@ export const engineNotification = {
     isPaginationHandlerCall?: boolean,
   ): void {
     appValues.getNotificationErrorOccurred = false;
-    engineNotification._isLoadingNotification = false;
     engineNotification._dismissNotificationLoading();
     if (hasDataObject) {
       if (holdsNotifications(data)) {
@@ -472,7 +501,8 @@ export const engineNotification = {
       refreshHeaderIcon();
       return;
     }
-    if (nonEmptyText(reply.responseText)) dialog(reply.responseText);
+    const text = rawBodyText(reply.responseText);
+    if (text !== "") dialog(text);
   },
 
   /** Listens to the screen's scrolling and asks for a further page near its end. */

@@ -17,8 +17,6 @@ type Rec = Record<string, unknown>;
 const FILE = "engineNotificationPage";
 const PAGE = "#notificationPage";
 const LIST_ID = "notificationList";
-/** How long after opening a view its notification is acknowledged. */
-const ACKNOWLEDGE_DELAY_MS = 2000;
 
 /** The acknowledge button's look by `Status`: icon and state class; only the first state is tappable. */
 const BUTTON_STATES: Readonly<Record<string, { icon: string; stateClass: string; tappable: boolean }>> = {
@@ -50,7 +48,7 @@ function service(): ServiceView | undefined {
   return isRecord(module) ? (module as ServiceView) : undefined;
 }
 
-/** The button state of a `Status`: none and "SENT" can be tapped again. */
+/** The button state of a `Status`: none (or one this client does not know) can be tapped again. */
 export function buttonState(status: unknown): { icon: string; stateClass: string; tappable: boolean } {
   const state = typeof status === "string" ? BUTTON_STATES[status] : undefined;
   return state ?? (BUTTON_STATES.READY as { icon: string; stateClass: string; tappable: boolean });
@@ -184,10 +182,16 @@ export const engineNotificationPage = {
     return row;
   },
 
-  /** Opens the view, then acknowledges the notification a little later. */
+  /** Opens the view and acknowledges the notification once the view is shown; a view that does not
+   * open (unknown, refused, or the session ended meanwhile) leaves it unacknowledged. */
   openPageAndAcknowledgeNotification(notificationID: unknown, viewKey: string, refreshPage: unknown): void {
-    engineNotificationPage.openOrphanPage(notificationID, viewKey, refreshPage);
-    setTimeout(() => service()?.acknowledgeNotification?.(notificationID), ACKNOWLEDGE_DELAY_MS);
+    let acknowledged = false;
+    engineNotificationPage.close();
+    callModule("engineViewController", "init", viewKey, { refreshPage }, () => {
+      if (acknowledged || appValues.isLogin !== true || appValues.engineViewCurrent !== viewKey) return;
+      acknowledged = true;
+      service()?.acknowledgeNotification?.(notificationID);
+    });
   },
 
   /** Closes the screen and opens the view; nothing is acknowledged. */

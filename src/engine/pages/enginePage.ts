@@ -6,6 +6,7 @@ import { appValues, callModule, registerModule } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
+import { FAILURE_NOTICE_CLASS } from "../common/pages";
 import { dataSelection, isObject, lookupTable, pageDataSelection, safeInvoke } from "../common/values";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
 import { type PageTypeEntry, pageTypeOf, pageTypeRegistry } from "./pageTypes";
@@ -376,7 +377,12 @@ export function processNotice(viewKey: string, pageKey: string, text: string, is
   paragraph.textContent = text;
   area.replaceChildren(paragraph);
   frame.classList.add("pageTypeNotice");
-  if (isNoticePage !== false) viewElement(viewKey)?.classList.add("fendral_noticePage");
+  if (isNoticePage === false) return;
+  // A page that failed to load offers no buttons of its own over the notice.
+  paragraph.classList.add(FAILURE_NOTICE_CLASS);
+  viewElement(viewKey)?.classList.add("fendral_noticePage");
+  callModule("engineAppBar", "renderAppBar", viewKey);
+  callModule("engineFAB", "renderFAB", viewKey);
 }
 
 /** Brings the view's chrome up to date after its stack changed. */

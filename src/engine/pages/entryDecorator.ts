@@ -13,6 +13,7 @@ import { color } from "../common/colours";
 import { dataSelection, isObject } from "../common/values";
 import { type ConfigObject, processFormSelection } from "../requests/engineDataRequests";
 import { getPageInView } from "./enginePage";
+import { fireFillChange } from "./entryWidgets";
 import { pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
@@ -209,6 +210,9 @@ export function collectPageValues(page: unknown): Rec {
   return values;
 }
 
+// The option loads still waiting, by page record: a page left behind never holds the loader for another.
+const optionLoadsPending = new WeakMap<Rec, number>();
+
 /**
  * `populateDynamicEntryData` with the page's values collected already: the selections of one page
  * build, which all send the same values, collect them once.
@@ -230,6 +234,7 @@ export function requestDynamicEntryData(
   const messages = (appValues.engineMessages ?? {}) as Rec;
   const own = messages.fendral_loader_processingDataDownload;
   const text = typeof own === "string" && own !== "" ? own : L("fendral_loader_processingDataDownload");
+  optionLoadsPending.set(pageRecord, (optionLoadsPending.get(pageRecord) ?? 0) + 1);
   utilLoader.show(text, () => {
     const block = (isObject(dataConfig) ? dataConfig : isObject(config.Data) ? config.Data : {}) as Rec;
     const pageData = (isObject(pageRecord.Data) ? pageRecord.Data : {}) as Rec;
@@ -246,7 +251,10 @@ export function requestDynamicEntryData(
       pageData.Params,
       block.Params,
       (viewKey, pageKey, index, elementKey, elementIndex, failed, hasData, data, stamp) => {
-        utilLoader.hide();
+        // The loader stays while other selections of the page still wait for their options.
+        const left = Math.max(0, (optionLoadsPending.get(pageRecord) ?? 1) - 1);
+        optionLoadsPending.set(pageRecord, left);
+        if (left === 0) utilLoader.hide();
         if (failed && typeof onFailToLoadDataCallback === "function") onFailToLoadDataCallback();
         dynamicContent(
           viewKey,
@@ -297,19 +305,12 @@ export function dynamicContent(
     if (entry.Type === "SelectionEditable" && field instanceof HTMLSelectElement) {
       field.replaceChildren();
       refreshSelectmenu(field);
-      field.dispatchEvent(new Event("change", { bubbles: true }));
+      fireFillChange(field);
     }
     return;
   }
   if (hasDataObject === true && entry.Type === "SelectionEditable" && field instanceof HTMLSelectElement) {
-    const pageData = isObject(page.DataObject) ? (page.DataObject as Rec) : undefined;
-    const valueKey = typeof entry.ValueKey === "string" ? entry.ValueKey : "";
-    const chosen =
-      pageData && valueKey !== ""
-        ? pageData[valueKey]
-        : entry.Default !== undefined && entry.Default !== null
-          ? entry.Default
-          : undefined;
+    const wanted = choicesToKeep(entry, page, field);
     const block = (isObject(dataConfig) ? dataConfig : {}) as Rec;
     const records = block.HasPath === true ? dataSelection(data, block.Path) : data;
     if (Array.isArray(records)) {
@@ -320,16 +321,37 @@ export function dynamicContent(
         const row = (isObject(record) ? record : {}) as Rec;
         const raw = row[String(dynamicValueKey)];
         options.push(optionOf(text(row[String(dynamicLabelKey)]), text(raw)));
-        if (raw === chosen && selected < 0) selected = options.length - 1;
+      }
+      const values = options.map((option) => option.value);
+      for (const value of wanted) {
+        selected = values.indexOf(value);
+        if (selected >= 0) break;
       }
       field.replaceChildren(...options);
       field.selectedIndex = selected >= 0 ? selected : options.length > 0 ? 0 : -1;
       refreshSelectmenu(field);
-      // The rule listeners react to the value the new options give.
-      field.dispatchEvent(new Event("change", { bubbles: true }));
+      // The rule listeners react to the value the new options give; a stored preference is no
+      // edit of the user's and stays as it is.
+      fireFillChange(field);
     }
   }
   log(`END: ${FILE} | dynamicContent`);
+}
+
+/**
+ * The values a fill of new options selects, the first one offered: the user's current choice, the
+ * stored preference of a preference entry, then the page data's value or the default.
+ */
+function choicesToKeep(entry: Rec, page: Rec, field: HTMLSelectElement): string[] {
+  const current = field.selectedIndex >= 0 ? field.options[field.selectedIndex]?.value : undefined;
+  const candidates: unknown[] = [current === "" ? undefined : current];
+  const preferences = appValues.userPreference as { getProperty?(name: string): unknown } | undefined;
+  if (entry.IsUserPreference === true && typeof entry.UserPreferenceKey === "string")
+    candidates.push(preferences?.getProperty?.(entry.UserPreferenceKey));
+  const pageData = isObject(page.DataObject) ? (page.DataObject as Rec) : undefined;
+  const valueKey = typeof entry.ValueKey === "string" ? entry.ValueKey : "";
+  candidates.push(pageData && valueKey !== "" ? pageData[valueKey] : entry.Default);
+  return candidates.filter((value) => value !== undefined && value !== null && value !== "").map(text);
 }
 
 /** The decorator interface as the rule processor receives it. */

@@ -3,6 +3,7 @@
 // `TagKey` in the whole document.
 import { refreshCheckbox, refreshFlipswitch, refreshSelectmenu } from "../../platform/toolkit/enhance";
 import { appDefaults } from "../../utils/appTables";
+import { log } from "../../utils/ErrorSystem";
 import { isTrueish } from "../common/values";
 import { entryWidget, fireClearChange } from "./entryWidgets";
 
@@ -176,20 +177,33 @@ export const EntryValueSet: Record<string, Writer> = {
   SortableEditable: writeWidget("sortable"),
   PhotoAttachmentEditable: withElement((element, value) => {
     for (const image of element.querySelectorAll("img")) image.remove();
-    const text = value === undefined || value === null ? "" : String(value);
+    const source = photoSource(value);
+    if (source === undefined) return;
     const image = document.createElement("img");
-    // Only a picture's own data address is taken as it is; anything else is base-64 data of a JPEG.
-    image.src = /^data:image\/[a-z+.-]+;base64,/i.test(text) ? text : `${PHOTO_PREFIX}${text}`;
+    image.src = source;
     element.prepend(image);
   }),
 };
 
-function clearText(fire: boolean): Clearer {
+/**
+ * The image address of a photo value: a JPEG or PNG data address as it is, bare base-64 data as a
+ * JPEG; nothing for any other text (another image type, a link, markup), which is logged.
+ */
+function photoSource(value: unknown): string | undefined {
+  const text = value === undefined || value === null ? "" : String(value).trim();
+  if (text === "") return undefined;
+  if (/^data:image\/(jpeg|png);base64,[A-Za-z0-9+/\s]+={0,2}$/i.test(text)) return text;
+  if (/^[A-Za-z0-9+/\s]+={0,2}$/.test(text)) return `${PHOTO_PREFIX}${text.replace(/\s+/g, "")}`;
+  log("WARNING: entryValues | PhotoAttachmentEditable | a value that is no JPEG or PNG data is not shown");
+  return undefined;
+}
+
+function clearText(): Clearer {
   return (entry) => {
     const element = elementOf(entry);
     if (!element) return;
     setText(element, "");
-    if (fire) fireClearChange(element);
+    fireClearChange(element);
   };
 }
 
@@ -200,7 +214,7 @@ function clearWidget(kind: "dateTime" | "duration" | "sortable"): Clearer {
   };
 }
 
-function clearChecked(fire: boolean): Clearer {
+function clearChecked(): Clearer {
   return (entry) => {
     const element = elementOf(entry);
     if (!(element instanceof HTMLInputElement)) return;
@@ -208,24 +222,27 @@ function clearChecked(fire: boolean): Clearer {
     element.value = "";
     if (element.getAttribute("data-role") === "flipswitch") refreshFlipswitch(element);
     else refreshCheckbox(element);
-    if (fire) fireClearChange(element);
+    fireClearChange(element);
   };
 }
 
-/** One clearer per editable entry type; callers pick the clearer themselves. */
+/**
+ * One clearer per editable entry type; callers pick the clearer themselves. Every clearer fires the
+ * clear marker, so stored preferences are forgotten and rules react to a Clear alike.
+ */
 export const ValueClear: Record<string, Clearer> = {
   DateTimeEditable: clearWidget("dateTime"),
   DateEditable: clearWidget("dateTime"),
   DurationEditable: clearWidget("duration"),
-  NumberEditable: clearText(true),
-  RealEditable: clearText(true),
-  GPSLatitudeEditable: clearText(true),
-  GPSLongitudeEditable: clearText(true),
-  StringEditable: clearText(true),
-  BarcodeScannerEditable: clearText(true),
-  TextAreaEditable: clearText(false),
-  FlipSwitchEditable: clearChecked(true),
-  CheckboxEditable: clearChecked(false),
+  NumberEditable: clearText(),
+  RealEditable: clearText(),
+  GPSLatitudeEditable: clearText(),
+  GPSLongitudeEditable: clearText(),
+  StringEditable: clearText(),
+  BarcodeScannerEditable: clearText(),
+  TextAreaEditable: clearText(),
+  FlipSwitchEditable: clearChecked(),
+  CheckboxEditable: clearChecked(),
   SelectionEditable: (entry) => {
     const element = elementOf(entry);
     if (!(element instanceof HTMLSelectElement)) return;
@@ -238,6 +255,7 @@ export const ValueClear: Record<string, Clearer> = {
     const element = elementOf(entry);
     if (!element) return;
     for (const image of element.querySelectorAll("img")) image.remove();
+    fireClearChange(element);
   },
 };
 

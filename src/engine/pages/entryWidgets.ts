@@ -26,6 +26,20 @@ export function fireClearChange(element: Element): void {
   element.dispatchEvent(new CustomEvent("change", { bubbles: true, detail: { ...CLEAR_MARKER } }));
 }
 
+/** The payload of the change event that a program's fill of options fires (no edit of the user's). */
+export const FILL_MARKER = { action: "fill" } as const;
+
+/** Fires the element's plain change event with the fill marker: rules react, preferences are kept. */
+export function fireFillChange(element: Element): void {
+  element.dispatchEvent(new CustomEvent("change", { bubbles: true, detail: { ...FILL_MARKER } }));
+}
+
+/** Whether a change event carries the fill marker. */
+export function isFillEvent(event: Event): boolean {
+  const detail = (event as CustomEvent).detail as unknown;
+  return typeof detail === "object" && detail !== null && (detail as { action?: unknown }).action === "fill";
+}
+
 /** Whether a change event carries the clear marker. */
 export function isClearEvent(event: Event): boolean {
   const detail = (event as CustomEvent).detail as unknown;

@@ -21,7 +21,7 @@ import {
   requestDynamicEntryData,
 } from "./entryDecorator";
 import { ValueGet, ValueSet } from "./entryValues";
-import { isClearEvent, showStoredValue } from "./entryWidgets";
+import { isClearEvent, isFillEvent, showStoredValue } from "./entryWidgets";
 import { registerPageType } from "./pageTypes";
 import "./entryWidgetBindings";
 import {
@@ -68,6 +68,19 @@ export function init(): void {
 export function dealloc(): void {
   log("INFO: enginePageType.Form | dealloc");
 }
+
+/** Ends the notification subscriptions of the page's dynamic selections: a closed page fetches nothing. */
+export function destroy(viewKey: string, pageKey: string): void {
+  const page = getPageInView(viewKey, pageKey);
+  const made = isObject(page) ? selectionSubscriptions.get(page as Rec) : undefined;
+  if (!made || !isObject(page)) return;
+  selectionSubscriptions.delete(page as Rec);
+  for (const [actionKey, elementKey] of made)
+    callModule("engineNotification", "unsubscribe", actionKey, elementKey);
+}
+
+// The (action key, element key) subscriptions each form page made for its dynamic selections.
+const selectionSubscriptions = new WeakMap<Rec, [unknown, unknown][]>();
 
 /** Renders the form once its data is fetched; exactly no data shows the notice instead. */
 export function handler(
@@ -253,6 +266,8 @@ export function _attachStorageElementUpdateCallback(page: FormPageRecord, entry:
       ? "change.sortableEntryEvent"
       : "change.engineForm";
   on(element, eventName, (event) => {
+    // A fill of options by the program is no choice of the user's.
+    if (isFillEvent(event)) return;
     preferences.setProperty(key, isClearEvent(event) ? undefined : ValueGet(entry));
     preferences.saveUserPreference();
   });
@@ -280,6 +295,7 @@ const formPageType = {
   dealloc,
   handler,
   content,
+  destroy,
   actionSelection,
   CollectFormData,
   updateActionState,
@@ -338,6 +354,9 @@ function loadDynamicSelections(
           pageIndex,
         },
       );
+      const made = selectionSubscriptions.get(page) ?? [];
+      made.push([item.ActionKey, entry.EntryKey]);
+      selectionSubscriptions.set(page, made);
     }
     requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
   }

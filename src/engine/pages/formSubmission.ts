@@ -9,7 +9,7 @@ import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isEnabled, isVisible } from "../common/chrome";
-import { selectDate, selectDateTime } from "../common/temporal";
+import { isValidDate, isValidDateTime, selectDate, selectDateTime } from "../common/temporal";
 import { isEmptyOrNaN, isObject } from "../common/values";
 import { getPageInView } from "./enginePage";
 import { IsEntryDisable } from "./entryDecorator";
@@ -181,7 +181,15 @@ export function actionSelection(
     const collected = (isObject(page.DataObject) ? structuredClone(page.DataObject) : {}) as Rec;
     if (!CollectFormData(page, collected, submissionValidator(page))) return;
     const block = handlerBlock(action.Data) ?? handlerBlock(page.Data);
-    if (!block) return;
+    if (!block) {
+      // A definition fault, but the person pressing the button must learn that nothing was sent.
+      log(
+        `WARNING: enginePageType.Form | actionSelection | no Handler data block for the submit of ${String(page.TagKey)}`,
+      );
+      utilLoader.hide();
+      dialog(L("fendral_dialog_formNoHandler"));
+      return;
+    }
     params.handler = String(block.Handler);
     params.selectionData = collected;
     const build = factoryConstructor("constructActionSubmit");
@@ -206,12 +214,14 @@ export function CollectFormData(page: Rec, resultParam: Rec, validationFunction?
     if (entry.IsEditable !== true) continue;
     let value = ValueGet(entry);
     const disabled = IsEntryDisable(page.TagKey, entry);
-    if (!isEmptyOrNaN(value)) {
-      if (entry.Type === "DateTimeEditable") value = selectDateTime(value, -(Number(entry.Offset) || 0));
-      else if (entry.Type === "DateEditable") value = selectDate(value);
-    }
+    // An invalid date is no date: it is sent as empty, never as 0 (1970).
+    if (entry.Type === "DateTimeEditable")
+      value = isValidDateTime(value) ? selectDateTime(value, -(Number(entry.Offset) || 0)) : "";
+    else if (entry.Type === "DateEditable") value = isValidDate(value) ? selectDate(value) : "";
     if (validationFunction && !validationFunction(entry, disabled, value)) return false;
-    if (!disabled || String(entry.Type).startsWith("GPS")) resultParam[String(entry.Parameter)] = value;
+    // An empty entry sends "", so a parameter of the same name cannot stand in for what was cleared.
+    if (!disabled || String(entry.Type).startsWith("GPS"))
+      resultParam[String(entry.Parameter)] = isEmptyOrNaN(value) ? "" : value;
   }
   return true;
 }

@@ -16,7 +16,7 @@ import { isVisible } from "../common/chrome";
 import { safeColour } from "../common/colours";
 import { DisposableStore } from "../common/DisposableStore";
 import { checkIconUsed, icon } from "../common/icons";
-import { dataSelection, isObject, pageDataSelection, safeInvoke } from "../common/values";
+import { dataSelection, groupRows, isObject, pageDataSelection, safeInvoke } from "../common/values";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
 import { type ListEntry, listRenderer } from "./listEntryRenderers";
@@ -268,7 +268,7 @@ export function _processData(viewKey: string, pageKey: string, pageData: unknown
     const found = typeof key === "string" && key !== "" ? dataSelection(pageData, key) : undefined;
     return {
       Label: typeof found === "string" && found !== "" ? found : group.Label,
-      Data: dataSelection(pageData, group.Path),
+      Data: groupRows(pageData, group),
     };
   });
 }

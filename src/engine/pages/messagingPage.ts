@@ -164,7 +164,10 @@ export function generateSendMessageBar(
     button.href = "#";
     button.className = "messageTemplateButton";
     button.setAttribute("data-role", "none");
+    button.setAttribute("role", "button");
+    button.setAttribute("aria-label", L("messages_template_button", "Message templates"));
     const drawn = iconElement("engine-chat-view", "#000000");
+    drawn?.setAttribute("aria-hidden", "true");
     if (drawn) button.append(drawn);
     on(button, "click.engineMessaging", (event) => {
       event.preventDefault();
@@ -178,6 +181,7 @@ export function generateSendMessageBar(
   field.type = "text";
   field.id = FIELD_ID;
   field.setAttribute("data-role", "none");
+  field.setAttribute("aria-label", L("messages_new_message_label", "New message"));
   const max = Number(send?.MaxLength);
   if (send?.HasMaxLength === true && Number.isInteger(max) && max >= 0) {
     field.maxLength = max;
@@ -283,7 +287,10 @@ export function constructActionSendMessage(params: MessageActionParams): EngineA
   // What the user typed since the send stays.
   const clearSent = (): void => {
     const field = fieldOf(viewKey, params.page.PageKey);
-    if (field && field.value === sent) field.value = "";
+    if (!field || field.value !== sent) return;
+    field.value = "";
+    // The field's character count follows the emptied field.
+    field.dispatchEvent(new Event("input", { bubbles: true }));
   };
   return new EngineAction().setActionHandler((self) => {
     submit(self, params, handlerName, "messagingSystem_queueHeader_sendMessage", "Message", "Message: ", {

@@ -29,17 +29,29 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     const row = document.createElement("div");
     if (typeof tab.TagKey === "string" && /^[A-Za-z][\w:.-]*$/.test(tab.TagKey)) row.id = tab.TagKey;
     row.className = "engineMoreTab";
+    row.setAttribute("role", "link");
+    row.tabIndex = 0;
     row.setAttribute("tabItemDataIndex", String(position));
     const icon =
       iconElement(tab.Icon, undefined, "foregroundElement") ??
       iconElement("default", undefined, "foregroundElement");
-    if (icon) row.append(icon);
+    if (icon) {
+      icon.setAttribute("aria-hidden", "true");
+      row.append(icon);
+    }
     const label = document.createElement("span");
     label.className = "foregroundElement label";
     label.textContent = tab.Title === undefined || tab.Title === null ? "" : String(tab.Title);
     row.append(label);
     list.append(row);
   }
+  list.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    const row = (event.target as Element | null)?.closest<HTMLElement>(".engineMoreTab");
+    if (!row) return;
+    event.preventDefault();
+    row.click();
+  });
   list.addEventListener("click", (event) => {
     const row = (event.target as Element | null)?.closest<HTMLElement>(".engineMoreTab");
     if (!row) return;

@@ -23,6 +23,14 @@ export const requestStatus = {
   SUCCESS: 4,
 } as const;
 
+/** The records' own writes of one step, waiting for their answers under one timer. */
+interface OwnWriteBurst {
+  tells: Set<() => void>;
+  /** Still taking writes: the step has not ended. */
+  open: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
 /** The queue's configuration. */
 export interface QueueConfig {
   QueueType: string;
@@ -554,6 +562,8 @@ class EngineQueue extends PublishSubscribe {
     { tail: { next: number }; n: number; profile: string | undefined }
   >();
   private restoreRun = 0;
+  /** The own writes of the current step that have not answered yet. */
+  private ownWrites: OwnWriteBurst | undefined;
   /** The user has been told that the device's storage is full, and no write has been kept since. */
   private storageFullTold = false;
   /** Records of a batch that could not be sent: each goes alone from then on. */
@@ -913,13 +923,9 @@ class EngineQueue extends PublishSubscribe {
         told = true;
         if (!record.isDeleted) whenKept?.();
       };
-      // A store that does not answer does not hold the submitter up for ever.
-      const slow = setTimeout(() => {
-        log("ERROR: engineQueue | the stored submission did not answer yet; it is taken as queued");
-        tell();
-      }, SLOW_READ_MS);
+      const answered = this.awaitOwnWrite(tell);
       storage.setReported(tailKey(n), own, (kept) => {
-        clearTimeout(slow);
+        answered();
         this.ownWriteAnswered(record, kept);
         tell();
       });
@@ -949,6 +955,42 @@ class EngineQueue extends PublishSubscribe {
     queueMicrotask(() => {
       if (this.listBehind && !this.restoring) this.saveNow();
     });
+  }
+
+  /**
+   * Holds `tell` until its record's own write answers; a store that does not answer does not hold
+   * the submitter up for ever. The writes of one step share one timer and one notice. The answer
+   * calls what this returns.
+   */
+  private awaitOwnWrite(tell: () => void): () => void {
+    let burst = this.ownWrites;
+    if (!burst) {
+      const started: OwnWriteBurst = { tells: new Set(), open: true, timer: undefined };
+      started.timer = setTimeout(() => {
+        started.timer = undefined;
+        if (started.tells.size === 0) return;
+        log("ERROR: engineQueue | the stored submission did not answer yet; it is taken as queued");
+        const waiting = [...started.tells];
+        started.tells.clear();
+        for (const next of waiting) next();
+      }, SLOW_READ_MS);
+      queueMicrotask(() => {
+        started.open = false;
+        if (this.ownWrites === started) this.ownWrites = undefined;
+        if (started.tells.size === 0 && started.timer !== undefined) clearTimeout(started.timer);
+      });
+      this.ownWrites = started;
+      burst = started;
+    }
+    const current = burst;
+    current.tells.add(tell);
+    return () => {
+      current.tells.delete(tell);
+      if (!current.open && current.tells.size === 0 && current.timer !== undefined) {
+        clearTimeout(current.timer);
+        current.timer = undefined;
+      }
+    };
   }
 
   /** Any change but a new record at the end means the whole list is written next time. */

@@ -9,6 +9,7 @@ import { isInsecureAddress } from "../../utils/addresses";
 import { appDefaults, appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { utilStorage, vHash } from "../../utils/StorageSystem";
+import { storedObjectChanges } from "../storage/EngineObjectStorage";
 import { currentPassword } from "./sessionCredentials";
 
 type Record_ = Record<string, unknown>;
@@ -372,16 +373,11 @@ export function handlerParamsOf(names: ReadonlySet<string>, params: Record_): Re
   return picked;
 }
 
-// With `only`, the envelope's members outside it are not copied; every member in it comes out as
-// the whole record has it: no member's value depends on another envelope member but Offset.
-function buildHandlerParams(
-  only: ReadonlySet<string> | undefined,
-  params0?: Record_,
-  params1?: Record_,
-  params2?: Record_,
-): Record_ {
-  if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
-  const envelope = appValues.defaultHandlerParams as Record_;
+/**
+ * The record before the call's own fields: preferences, user information, the envelope or its
+ * filter, location. With `only`, the members outside it are not copied.
+ */
+function envelopeBase(envelope: Record_, only: ReadonlySet<string> | undefined): Record_ {
   const record: Record_ = {};
   const preference = appValues.userPreference as PreferenceSource | undefined;
   for (const key of list(appValues.filteredDefaultUserPreference))
@@ -415,6 +411,64 @@ function buildHandlerParams(
       for (const name of Reflect.ownKeys(envelope)) if (typeof name === "string") copy(name);
     } else for (const name of only) if (Object.hasOwn(envelope, name)) copy(name);
   }
+  return record;
+}
+
+/** What the base of the last call of a burst was built from: a base built from the same is the same. */
+function baseSources(envelope: Record_): unknown[] {
+  return [
+    envelope,
+    appValues.userPreference,
+    appValues.userInformation,
+    appValues.coordinates,
+    appValues.filteredDefaultUserPreference,
+    appValues.filteredDefaultUserPreferenceScope,
+    appValues.filteredDefaultUserInformation,
+    appValues.filteredDefaultHandlerParams,
+    appValues.dumpDefaultHandlerParams,
+    appValues.dumpLocationInformation,
+    storedObjectChanges(),
+  ];
+}
+
+let baseCache: { only: ReadonlySet<string>; sources: unknown[]; base: Record_ } | undefined;
+
+// A burst of submissions (a thousand queued in one step) builds the same base each time: it is
+// built once, cut to the kept members, and forgotten at the end of the step or when any of its
+// sources changes.
+function cachedEnvelopeBase(envelope: Record_, only: ReadonlySet<string>): Record_ {
+  const sources = baseSources(envelope);
+  const cached = baseCache;
+  if (
+    cached !== undefined &&
+    cached.only === only &&
+    cached.sources.every((source, i) => Object.is(source, sources[i]))
+  )
+    return cached.base;
+  const whole = envelopeBase(envelope, only);
+  const base: Record_ = {};
+  for (const name of Object.keys(whole)) if (only.has(name)) base[name] = whole[name];
+  const entry = { only, sources, base };
+  if (baseCache === undefined)
+    queueMicrotask(() => {
+      baseCache = undefined;
+    });
+  baseCache = entry;
+  return base;
+}
+
+// With `only`, the envelope's members outside it are not copied; every member in it comes out as
+// the whole record has it: no member's value depends on another envelope member but Offset.
+function buildHandlerParams(
+  only: ReadonlySet<string> | undefined,
+  params0?: Record_,
+  params1?: Record_,
+  params2?: Record_,
+): Record_ {
+  if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
+  const envelope = appValues.defaultHandlerParams as Record_;
+  const record: Record_ =
+    only === undefined ? envelopeBase(envelope, undefined) : { ...cachedEnvelopeBase(envelope, only) };
   Object.assign(record, params0 ?? {}, params1 ?? {}, params2 ?? {});
   keepEnvelopeIdentity(record, envelope, only);
   record.ActionTimestamp = Date.now();
@@ -423,6 +477,7 @@ function buildHandlerParams(
     const zone = timeZoneFields(now);
     Object.assign(envelope, zone);
     Object.assign(record, zone);
+    baseCache = undefined;
   }
   return record;
 }

@@ -11,6 +11,7 @@ import { EnginePageFact } from "./EnginePageFact";
 import { EngineRuleEngineAction, type PropagationContext } from "./EngineRuleEngineAction";
 import { EngineRuleEngineDataResolver } from "./EngineRuleEngineDataResolver";
 import { EngineRuleEngineFactStore } from "./EngineRuleEngineFactStore";
+import { MAX_CHAIN_STEPS } from "./engineRuleProcessor";
 import { isIncomparable, layoutRuleOperators, ownEntry, type RuleResult } from "./ruleComparison";
 import { changeablePropertiesOf, type PropertyChange, type RuleFact } from "./ruleFact";
 
@@ -61,6 +62,7 @@ export class EngineRuleEngine {
       isPageInit: isInitialisation === true,
       propagationPath: [fact],
       propagationTriggerFact: fact,
+      steps: 0,
     };
     try {
       this.propagateRule(context, fact);
@@ -84,6 +86,16 @@ export class EngineRuleEngine {
   propagateRule(context: PropagationContext, fact: RuleFact): void {
     const config = fact.getProperty?.("RuleConfig");
     if (!isRecord(config)) return;
+    // The path check stops loops, but a fact that several rules change is followed once per change,
+    // which a definition can multiply without end: the chain stops after a fixed number of facts.
+    context.steps = (context.steps ?? 0) + 1;
+    if (context.steps > MAX_CHAIN_STEPS) {
+      if (context.steps === MAX_CHAIN_STEPS + 1)
+        log(
+          `ERROR: EngineRuleEngine | the rules started by ${String(context.propagationTriggerFact.getUniqueKey?.() ?? "")} stopped after ${MAX_CHAIN_STEPS} steps`,
+        );
+      return;
+    }
     const common = listOf(config.CommonRuleSet);
     const applied = listOf(this.appliedRules(fact));
     const sequence =

@@ -20,6 +20,8 @@ export interface PropagationContext {
   isPageInit: boolean;
   propagationPath: RuleFact[];
   propagationTriggerFact: RuleFact;
+  /** Facts whose rules ran so far in this chain. */
+  steps?: number;
 }
 
 type TargetAction = (target: RuleFact, value: unknown, param: Rec) => boolean;

@@ -42,6 +42,15 @@ export function parseStoredObject(text: string | null | undefined): Record<strin
   }
 }
 
+let changes = 0;
+/**
+ * A number that changes whenever any saved object (preferences, settings) is read in or changed:
+ * what is derived from them and kept for a while is derived again once it differs.
+ */
+export function storedObjectChanges(): number {
+  return changes;
+}
+
 /** The base class of the saved objects. */
 export class EngineObjectStorage {
   event = new EngineEvent<PropertyChange>();
@@ -75,6 +84,7 @@ export class EngineObjectStorage {
     const storage = currentEngineStorage();
     const done = (text: string | null | undefined): void => {
       this._value = parseStoredObject(text);
+      changes++;
       this.isStorageReady = true;
       if (typeof onDoneCallback === "function") onDoneCallback(this._value);
     };
@@ -100,12 +110,14 @@ export class EngineObjectStorage {
   clear(defaultValue?: Record<string, unknown>): void {
     currentEngineStorage()?.del(this._storageName, this._sharedStorage, this._withoutPrefix);
     this._value = defaultValue ?? {};
+    changes++;
   }
 
   /** Sets a property and fires the change event. */
   setProperty(propName: string, value: unknown): void {
     const oldValue = this._value[propName];
     this._value[propName] = value;
+    changes++;
     this.dispatchPropertyChange(propName, oldValue, value);
   }
 
@@ -117,6 +129,7 @@ export class EngineObjectStorage {
   /** Removes a property; no event. */
   deleteProperty(propName: string): void {
     delete this._value[propName];
+    changes++;
   }
 
   /** Fires the change event. */
@@ -127,6 +140,7 @@ export class EngineObjectStorage {
   /** Copies the given properties that the held object lacks; neither saves nor fires. */
   initDefaultValue(defaults: unknown): void {
     if (defaults === null || typeof defaults !== "object") return;
+    changes++;
     for (const [key, value] of Object.entries(defaults)) if (!(key in this._value)) this._value[key] = value;
   }
 

@@ -50,6 +50,17 @@ export interface MigrationRecord {
 
 const isTrue = (flag: unknown): boolean => flag === true;
 
+// Writes answered in one step (a burst of queued submissions) leave one log line, not one each.
+let savedInStep = 0;
+function logSaved(): void {
+  if (savedInStep++ > 0) return;
+  queueMicrotask(() => {
+    const count = savedInStep;
+    savedInStep = 0;
+    log(count === 1 ? "INFO: Successfully saved object." : `INFO: Successfully saved ${count} objects.`);
+  });
+}
+
 /** The engine storage. */
 export class EngineStorage implements EngineStorageApi {
   _isNativeStorage: boolean;
@@ -167,7 +178,7 @@ export class EngineStorage implements EngineStorageApi {
           "set",
           this.nativeArgs([this.nativeKey(key, shared, profileKey), text], withoutPrefix, useCoreDataStorage),
           () => {
-            log("INFO: Successfully saved object.");
+            logSaved();
             done?.(true);
           },
           () => {

@@ -56,7 +56,11 @@ export class EngineColorPalette {
         : typeof defaultColorRGB === "string" && defaultColorRGB !== ""
           ? defaultColorRGB
           : (this.entry("default") ?? this.entry("undefined") ?? "");
-    if (isRecord(colorConfig)) {
+    // A bare rank name ("successful2") is a fixed rank: the palette's colour, not the default grey.
+    if (typeof colorConfig === "string" && colorConfig !== "") {
+      const found = this.entry(rankKey(colorConfig));
+      if (found !== undefined) result = found;
+    } else if (isRecord(colorConfig)) {
       const source = String(colorConfig.Source);
       const handler = Object.hasOwn(SOURCE_HANDLERS, source) ? SOURCE_HANDLERS[source] : undefined;
       if (handler) {

@@ -104,6 +104,8 @@ export class BaseMap {
   menuStateEventId: number | undefined;
   /** True on the provider whose widget GPS button zooms to the device's position. */
   showGpsButton = false;
+  /** The number of the latest route chain; the answers of an older chain are dropped. */
+  _routeChain = 0;
   /** The layout timer of a provider that follows its canvas by polling. */
   watchDogId: ReturnType<typeof setInterval> | undefined;
 
@@ -280,6 +282,7 @@ export class BaseMap {
   /** Requests and draws the driving route through all locations. */
   showAllRoutesBetweenLocations(): void {
     if (!this._directionsService) return;
+    this._routeChain += 1;
     this.clearAllRoutes();
     const locations = this.mapElements.locations;
     if (Array.isArray(locations) && locations.length > 0)
@@ -358,6 +361,7 @@ export class BaseMap {
   _calcAndDrawAllRoutes(batches: { location: unknown; stopover: true }[][]): void {
     const results: RouteResult[] = [];
     const service = this._directionsService;
+    const chain = this._routeChain;
     const next = (index: number): void => {
       const batch = batches[index];
       if (!batch || !service) return;
@@ -371,6 +375,8 @@ export class BaseMap {
           travelMode: "DRIVING",
         },
         (result, status) => {
+          // A newer chain started meanwhile (new locations): this one's answers are out of date.
+          if (chain !== this._routeChain) return;
           if (status !== "OK") {
             const text = `ERROR: Unable to retrieve google map route information! Google map status: ${String(status)}`;
             if (appDefaults.developerMode === true) dialog(text);

@@ -3,6 +3,7 @@
 // one on screen has been answered, so their order is the order in which they were asked for. The
 // first button takes the focus, Escape answers with the cancelling button (a menu closes without an
 // answer), and each dialog answers once.
+import { platformText } from "../platformTexts";
 import { closePopup, isPopupOpen, openPopup } from "../toolkit/widgets/popup";
 
 /** One button of a dialog, and the answer it gives. */
@@ -135,7 +136,7 @@ export function alertInPage(message: string, title: string, done: (answer: numbe
     title,
     message,
     kind: "alert",
-    choices: [{ label: "OK", answer: 0, role: "accept" }],
+    choices: [{ label: platformText("dialog_button_ok", "OK"), answer: 0, role: "accept" }],
     cancelAnswer: 0,
     done: (answer) => done(answer ?? 0),
   });
@@ -151,8 +152,12 @@ export function confirmInPage(
   done: (answer: number) => void,
   cancelFirst = false,
 ): void {
-  const ok: PopupChoice = { label: "OK", answer: 1, role: "accept" };
-  const cancel: PopupChoice = { label: "Cancel", answer: 0, role: "cancel" };
+  const ok: PopupChoice = { label: platformText("dialog_button_ok", "OK"), answer: 1, role: "accept" };
+  const cancel: PopupChoice = {
+    label: platformText("dialog_button_cancel", "Cancel"),
+    answer: 0,
+    role: "cancel",
+  };
   popupDialog({
     title,
     message,

@@ -1,6 +1,8 @@
 // The desktop shell's prompt box: a non-blocking box in the page with a text field and the box's own
 // two buttons. It answers once: the typed text, or null when cancelled.
 
+import { platformText } from "../platformTexts";
+
 const STYLE_ID = "shellPromptStyle";
 
 const STYLE = `
@@ -41,8 +43,8 @@ export function shellPrompt(
     done(value);
   };
   row.append(
-    button(doc, "Cancel", "shellPrompt-cancel", () => answer(null)),
-    button(doc, "OK", "shellPrompt-ok", () => answer(input.value)),
+    button(doc, platformText("dialog_button_cancel", "Cancel"), "shellPrompt-cancel", () => answer(null)),
+    button(doc, platformText("dialog_button_ok", "OK"), "shellPrompt-ok", () => answer(input.value)),
   );
   input.addEventListener("keydown", (event) => {
     if (event.key === "Enter") answer(input.value);

@@ -136,10 +136,7 @@ function groupsOf(kind: DateKind, settings: ScrollerSettings, values: readonly s
         case "ampm":
           return {
             key: part,
-            items: [
-              { value: "0", text: "AM" },
-              { value: "1", text: "PM" },
-            ],
+            items: meridiemLabels(lang).map((text, n) => ({ value: String(n), text })),
           };
       }
       return { key: part, items: [] };
@@ -175,6 +172,16 @@ function monthStyle(pattern: string): "long" | "short" | "numeric" {
   if (/MM/.test(pattern)) return "long";
   if (/M/.test(pattern)) return "short";
   return "numeric";
+}
+
+// The morning and afternoon words where the field shows its language's own (the date library writes
+// Arabic times with them); the other languages' fields read AM and PM.
+const MERIDIEM_LABELS: Readonly<Record<string, readonly [string, string]>> = {
+  ar: ["\u0635", "\u0645"],
+};
+
+function meridiemLabels(lang: string): readonly [string, string] {
+  return MERIDIEM_LABELS[lang.toLowerCase().split(/[-_]/)[0] ?? ""] ?? ["AM", "PM"];
 }
 
 function monthNames(lang: string, style: "long" | "short" | "numeric"): string[] {

@@ -2,6 +2,7 @@
 // shown as a bubble under its field, as a modal box in the middle of the window, or docked at the
 // bottom. Page scrolling is locked while it is open. Themes may add hooks after the markup is built
 // and after every layout; the client's extensions wrap those hooks.
+import { keepTabInside } from "../toolkit/focus";
 import { pickerText } from "./texts";
 
 /** A frame button's action name. */
@@ -74,6 +75,7 @@ export class PickerFrame {
   private readonly overlay: HTMLElement;
   private readonly cleanups: (() => void)[] = [];
   private savedOverflow = "";
+  private returnFocus: HTMLElement | undefined;
 
   constructor(
     private readonly anchor: HTMLElement,
@@ -95,6 +97,10 @@ export class PickerFrame {
       ...(settings.markupClass ? [settings.markupClass] : []),
     ].join(" ");
     this.markup.setAttribute("role", "dialog");
+    this.markup.setAttribute("aria-modal", "true");
+    // Named after its header, else after the field it edits.
+    const name = settings.headerText || fieldName(anchor);
+    if (name) this.markup.setAttribute("aria-label", name);
     if (settings.minWidth) this.markup.style.minWidth = `${settings.minWidth}px`;
     this.header = doc.createElement("div");
     this.header.className = "picker-header";
@@ -134,8 +140,12 @@ export class PickerFrame {
       this.close("cancel");
     };
     this.overlay.addEventListener("click", onOverlay);
+    const active = doc.activeElement;
+    this.returnFocus = active instanceof HTMLElement && active !== doc.body ? active : this.anchor;
+    // Tab goes round the picker's own controls, never to the page behind it.
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === "Escape") this.close("cancel");
+      else if (event.key === "Tab") keepTabInside(this.markup, event);
     };
     doc.addEventListener("keydown", onKey);
     const view = doc.defaultView;
@@ -180,6 +190,11 @@ export class PickerFrame {
     this.markup.remove();
     openFrame = undefined;
     this.anchor.ownerDocument.body.style.overflow = this.savedOverflow;
+    const back = this.returnFocus;
+    this.returnFocus = undefined;
+    const active = this.anchor.ownerDocument.activeElement;
+    if (back?.isConnected && (active === null || active === this.anchor.ownerDocument.body))
+      back.focus({ preventScroll: true });
     this.settings.afterClose?.(action);
     return true;
   }
@@ -188,6 +203,20 @@ export class PickerFrame {
   get isOpen(): boolean {
     return openFrame === this;
   }
+}
+
+/** The text that names a field: its label, its own name, or its placeholder. */
+function fieldName(field: HTMLElement): string {
+  const labelled = field.getAttribute("aria-labelledby");
+  const byId = labelled ? field.ownerDocument.getElementById(labelled)?.textContent : undefined;
+  const label = (field as HTMLInputElement).labels?.[0]?.textContent;
+  return (
+    byId ??
+    label ??
+    field.getAttribute("aria-label") ??
+    field.getAttribute("placeholder") ??
+    ""
+  ).trim();
 }
 
 function cssName(name: string): string {

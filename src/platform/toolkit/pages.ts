@@ -4,6 +4,7 @@
 // "pagecontainershow" on the document).
 import { trigger } from "./data";
 import { enhancePageOf } from "./enhance";
+import { focusScreen } from "./focus";
 
 // Page events stay on their page: bubbling "pageshow" and "pagehide" would reach the window, where
 // the browser's own events of those names are listened to.
@@ -76,6 +77,8 @@ export function changePage(target: string | HTMLElement, options: ChangeOptions 
       toPage: next,
       prevPage: prev,
     } satisfies PageShownDetail);
+    // The focus would stay on the hidden page (or fall to the body): the new screen's heading takes it.
+    if (prev) focusScreen(next);
   };
 
   next.classList.add(ACTIVE);

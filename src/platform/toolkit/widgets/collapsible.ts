@@ -2,6 +2,7 @@
 // closes the others. The data-collapsed attribute is kept equal to the state, so that markup and a
 // refresh agree with what the user last did. "collapsibleexpand" and "collapsiblecollapse" are sent
 // on the collapsible when its state changes.
+import { platformText } from "../../platformTexts";
 import { getData, on, setData, trigger } from "../data";
 import {
   claim,
@@ -29,8 +30,12 @@ interface CollapsibleParts {
 
 const PARTS = "toolkit.collapsible";
 const HEADING = /^(H[1-6]|LEGEND)$/;
-const STATUS_COLLAPSED = " click to expand contents";
-const STATUS_EXPANDED = " click to collapse contents";
+/** The heading's hidden state text, read with its name: in the current language. */
+export function collapsibleStatusText(collapsed: boolean): string {
+  return collapsed
+    ? ` ${platformText("collapsible_status_expand", "click to expand contents")}`
+    : ` ${platformText("collapsible_status_collapse", "click to collapse contents")}`;
+}
 
 /** Enhances one collapsible in the state its markup gives (collapsed unless data-collapsed="false"). */
 export function enhanceCollapsible(collapsible: HTMLElement): void {
@@ -150,7 +155,7 @@ function show(collapsible: HTMLElement, collapsed: boolean): void {
   toggle.setAttribute("aria-expanded", String(!collapsed));
   // The language system rewrites the toggle's content, status included, so it is looked up each time.
   const status = toggle.querySelector(".ui-collapsible-heading-status");
-  if (status) status.textContent = collapsed ? STATUS_COLLAPSED : STATUS_EXPANDED;
+  if (status) status.textContent = collapsibleStatusText(collapsed);
 
   setOwnClasses(content, "collapsible", [
     "ui-collapsible-content",

@@ -40,9 +40,9 @@ export function enhanceFlipswitch(input: SwitchInput): void {
   input.classList.add("ui-flipswitch-input");
   // The switch takes the focus; the hidden input would be a second, invisible stop.
   input.tabIndex = -1;
-  // The wrapper is the switch to assistive technology and the keyboard; a check box inside only
-  // keeps the value, out of reach of both (a script's click still flips it).
-  if (input instanceof HTMLInputElement) input.inert = true;
+  // The wrapper is the switch to assistive technology and the keyboard; the check box or select
+  // inside only keeps the value, out of reach of both (a script's click or value still sets it).
+  input.inert = true;
   setData(input, PARTS, { onLabel, offLabel } satisfies SwitchParts);
 
   on(wrapper, "click.toolkitFlipswitch", (event) => {
@@ -58,8 +58,27 @@ export function enhanceFlipswitch(input: SwitchInput): void {
     flip(input);
   });
   on(input, "change.toolkitFlipswitch", () => refreshFlipswitch(input));
+  // A switch may be enhanced before its label is in the page: it is named once both are there.
+  on(wrapper, "focusin.toolkitFlipswitch", () => nameSwitch(input, wrapper));
   refreshFlipswitch(input);
+  if (!wrapper.hasAttribute("aria-label")) setTimeout(() => nameSwitch(input, wrapper), 0);
 }
+
+/** Names the switch after the label of its input, else the input's own name. */
+function nameSwitch(input: SwitchInput, wrapper: HTMLElement): void {
+  const doc = input.ownerDocument;
+  const label =
+    input.labels?.[0] ??
+    (input.id ? doc.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(input.id)}"]`) : null);
+  const name = label ? plainText(label) : (input.getAttribute("aria-label") ?? input.title);
+  if (name.trim() !== "") wrapper.setAttribute("aria-label", name.trim());
+  // A label whose text comes later (a translated one) names the switch through its id.
+  if (!label) return;
+  if (!label.id) label.id = `${input.id || `flipswitch${++unnamed}`}-label`;
+  wrapper.setAttribute("aria-labelledby", label.id);
+}
+
+let unnamed = 0;
 
 /** Re-reads a flip switch's state, labels and disabled state. */
 export function refreshFlipswitch(input: SwitchInput): void {
@@ -81,8 +100,7 @@ export function refreshFlipswitch(input: SwitchInput): void {
   parts.onLabel.textContent = onText;
   parts.offLabel.textContent = offText;
   // The page's label names the hidden input; the switch, which takes the focus, needs the name too.
-  const label = input.labels?.[0];
-  if (label) wrapper.setAttribute("aria-label", plainText(label));
+  nameSwitch(input, wrapper);
   syncDisabled(input);
   wrapper.tabIndex = isDisabled(input) ? -1 : 0;
 }

@@ -1,7 +1,9 @@
 // Popups: a box centred over the window with a screen behind it. One popup is open at a time; a tap
-// on the screen, Escape, a [data-rel="back"] inside it, or the page going away closes it.
+// on the screen, Escape, a [data-rel="back"] inside it, or the page going away closes it. While it is
+// open Tab stays inside it, and the focus goes back where it was when it closes.
 // "popupbeforeposition", "popupafteropen" and "popupafterclose" are sent on the popup element.
 import { getData, off, on, setData, trigger } from "../data";
+import { focusScreen, keepTabInside } from "../focus";
 import { claim, flag, part, setOwnClasses, swatch, WRAPPER, widgetKind } from "./common";
 
 /** The markup that is enhanced as a popup. */
@@ -82,7 +84,10 @@ export function openPopup(popup: HTMLElement): void {
   parts.container.classList.add("ui-popup-active");
   openedPopup = popup;
   on(doc, `keydown${OPEN_EVENTS}`, (event) => {
-    if ((event as KeyboardEvent).key === "Escape" && flag(popup, "dismissible", true)) closePopup(popup);
+    const key = event as KeyboardEvent;
+    if (key.key === "Escape" && flag(popup, "dismissible", true)) closePopup(popup);
+    // Tab goes round the popup's own controls, never to the page behind it.
+    else if (key.key === "Tab") keepTabInside(parts.container, key);
   });
   parts.container.focus({ preventScroll: true });
   trigger(popup, "popupafteropen");
@@ -101,6 +106,10 @@ export function closePopup(popup: HTMLElement): void {
   const returnFocus = parts.returnFocus;
   parts.returnFocus = undefined;
   if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+  // What had the focus is gone or hidden now (a menu that closed): the screen's heading takes it.
+  const doc = popup.ownerDocument;
+  const screen = doc.querySelector<HTMLElement>(".ui-page-active");
+  if ((doc.activeElement === null || doc.activeElement === doc.body) && screen) focusScreen(screen);
   trigger(popup, "popupafterclose");
 }
 

@@ -1,0 +1,85 @@
+// Keyboard focus: where it goes when a screen changes, and keeping it inside an open panel or dialog
+// so that Tab never walks the page behind it.
+
+const CANDIDATES =
+  'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex], [contenteditable="true"]';
+
+/** The elements of a box that Tab stops at, in document order: shown, enabled, not inert. */
+export function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CANDIDATES)].filter(
+    (element) =>
+      element.tabIndex >= 0 &&
+      !(element as HTMLButtonElement).disabled &&
+      element.closest("[inert]") === null &&
+      element.getClientRects().length > 0 &&
+      getComputedStyle(element).visibility !== "hidden",
+  );
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside a box: past its last stop to its first and back. Call it from the
+ * box's keydown handler; other keys pass.
+ */
+export function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = tabStops(root);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = root.ownerDocument.activeElement;
+  const onStop = active instanceof HTMLElement && stops.includes(active);
+  if (event.shiftKey && (!onStop || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!onStop || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Gives the focus to an element that is not a Tab stop (a heading); whether it took it. */
+export function focusElement(element: HTMLElement | null | undefined): boolean {
+  if (!element?.isConnected || element.getClientRects().length === 0) return false;
+  if (!element.hasAttribute("tabindex")) element.tabIndex = -1;
+  element.focus({ preventScroll: true });
+  return element.ownerDocument.activeElement === element;
+}
+
+/** A screen's heading: the title in its header, else its first shown heading. */
+export function screenHeading(screen: HTMLElement): HTMLElement | undefined {
+  const shown = (element: HTMLElement) => element.getClientRects().length > 0;
+  const titles = [...screen.querySelectorAll<HTMLElement>(".ui-header .ui-title, h1, h2, [role=heading]")];
+  return titles.find(shown);
+}
+
+/** Whether the focus is in an open dialog, a picker or the side menu, which keep it. */
+export function focusHeldByOverlay(doc: Document): boolean {
+  const active = doc.activeElement;
+  return (
+    active instanceof Element &&
+    active.closest(".ui-popup-active, .picker, .engineMenuOpened, [aria-modal=true]") !== null
+  );
+}
+
+/**
+ * Moves the focus to a screen's heading once it is drawn, so that a screen reader says where the user
+ * now is; an open dialog keeps the focus.
+ */
+export function focusScreen(screen: HTMLElement): void {
+  const doc = screen.ownerDocument;
+  const move = (): void => {
+    if (!screen.isConnected || focusHeldByOverlay(doc)) return;
+    // A screen that starts at a field has given it the focus already.
+    const active = doc.activeElement;
+    if (active?.matches("input, select, textarea, [contenteditable=true]") && screen.contains(active)) return;
+    const heading = screenHeading(screen);
+    if (!focusElement(heading)) {
+      const first = tabStops(screen)[0];
+      first?.focus({ preventScroll: true });
+    }
+  };
+  (doc.defaultView ?? globalThis).setTimeout(move, 0);
+}
