@@ -72,8 +72,10 @@ export async function settle(walk: Walk): Promise<void> {
 export async function screenFaults(page: Page, width = WIDTH): Promise<string[]> {
   return page.evaluate((width) => {
     const faults: string[] = [];
-    const kpi = document.querySelector<HTMLElement>("#kpipage.ui-page-active");
-    const view = kpi ?? document.querySelector<HTMLElement>(".engineViewElement.activeView");
+    // A screen of its own (the dashboard, the notifications, the login) is looked at whole; the
+    // main screen by its shown view.
+    const own = document.querySelector<HTMLElement>(".ui-page-active:not(#engineMain)");
+    const view = own ?? document.querySelector<HTMLElement>(".engineViewElement.activeView");
     if (!view) return ["nothing shown"];
     if (view.classList.contains("fendral_noticePage")) faults.push("notice page");
     for (const notice of view.querySelectorAll<HTMLElement>(".isNotice"))
@@ -142,10 +144,14 @@ export async function open(page: Page, tabs: boolean, name: string): Promise<voi
     await openMenu(page);
     await page.click(`.menuPanelItems a:text-is('${name}')`);
   } else if (name.startsWith("more:")) {
-    // The More tab shows its list, or, when the list is up already, may take it down again.
+    // The More tab shows its list, or, when the list is up already, may take it down again. It
+    // opens the view last reached from its list instead, whose back button leads down its pages
+    // to the list.
     const entry = page.locator(`.engineMoreTab:has(.label:text-is('${name.slice(5)}'))`);
-    for (let attempt = 0; attempt < 2 && !(await entry.isVisible()); attempt++) {
-      await page.click("#TabItem_more");
+    const back = page.locator("#engineHeaderMenuBackButton:visible:not(.ui-icon-menu)");
+    for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt++) {
+      if (attempt > 0 && (await back.count()) > 0) await back.click();
+      else await page.click("#TabItem_more");
       await entry.waitFor({ state: "visible", timeout: 3000 }).catch(() => undefined);
     }
     await entry.click();
