@@ -122,15 +122,17 @@ async function openHost({ host, width, language }: Session): Promise<Walk> {
     host === "portal" ? { ...PHONE, viewport } : { viewport, hasTouch: true, isMobile: width < 1024 };
   const context = await browser.newContext(options);
   await watchPolicy(context);
-  let page: Page;
-  if (host === "device") page = await openDeviceApp(context, new URL(inject("baseUrl")));
+  // The portal is watched from its first load; the device app once it has started and been pointed
+  // at the demo server.
+  let walk: Walk;
+  if (host === "device") walk = await watchPage(await openDeviceApp(context, new URL(inject("baseUrl"))));
   else {
-    page = await context.newPage();
-    await page.goto(inject("baseUrl"));
+    walk = await watchPage(await context.newPage());
+    await walk.page.goto(inject("baseUrl"));
   }
+  const { page } = walk;
   // A screen that does not answer is a finding of its own, not the end of the session.
   page.setDefaultTimeout(10000);
-  const walk = await watchPage(page);
   await page.waitForFunction(
     () => (window as unknown as CoverageWindow).appDefaults?.storage_server_handler_group !== undefined,
   );
@@ -308,6 +310,13 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
   await logIn(page, user, password);
   await settle(walk);
   const { tabs, names } = await entries(page);
+  // The More tab's list, once it has slid in.
+  if (tabs) {
+    await page
+      .waitForFunction(() => document.querySelector(".engineViewElement.in, .engineViewElement.out") === null)
+      .catch(() => undefined);
+    await look(await screenKey(page));
+  }
   if (names.length === 0) findings.push({ screen: "menu", fault: "no views to open" });
   const reach = async (name: string, path: Target[]): Promise<boolean> => {
     await closeInPlace(page);
