@@ -327,21 +327,25 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
     for (const step of path) if (!(await tapTarget(walk, step.sig))) return false;
     return true;
   };
-  // Taps one of the screen's targets, a different one in each session, until one opens another
-  // screen. The header's buttons are the same on every screen: they are sampled from the first view.
+  const header = (target: Target): boolean => target.sig.startsWith("engineHeader");
+  // Three of the screen's targets, from a different place in the list in each session.
+  const sample =
+    (turn: number) =>
+    (targets: Target[]): Target[] => {
+      const pool = targets.filter((target) => !header(target));
+      return pool.slice(0, 3).map((_, attempt) => pool[(turn + attempt) % pool.length] as Target);
+    };
+  // Taps the chosen targets of the screen in turn until one opens another screen, or, for `every`,
+  // each of them; returns the one that opened a screen of the view.
   const deeper = async (
     name: string,
     path: Target[],
     from: string,
-    turn: number,
-    header: boolean,
+    choose: (targets: Target[]) => Target[],
+    every = false,
   ): Promise<Target | undefined> => {
     await unfold(page);
-    const targets = (await markTargets(page)).filter(
-      (target) => header || !target.sig.startsWith("engineHeader"),
-    );
-    for (let attempt = 0; attempt < Math.min(3, targets.length); attempt++) {
-      const target = targets[(turn + attempt) % targets.length] as Target;
+    for (const target of choose(await markTargets(page))) {
       if ((await screenKey(page)) !== from && !(await reach(name, path))) return undefined;
       if (!(await tapTarget(walk, target.sig))) continue;
       if (host === "device") await closeDialogs(page);
@@ -370,7 +374,7 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
         continue;
       }
       await look(reached);
-      return target;
+      if (!every) return target;
     }
     return undefined;
   };
@@ -382,8 +386,10 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
       await reach(name, []);
       const key = await screenKey(page);
       await look(key);
-      const first = await deeper(name, [], key, session.session + index, index === 0);
-      if (first) await deeper(name, [first], await screenKey(page), session.session * 2 + index, false);
+      // The header's buttons are the same on every screen: each is tapped once, from the first view.
+      if (index === 0) await deeper(name, [], key, (targets) => targets.filter(header), true);
+      const first = await deeper(name, [], key, sample(session.session + index));
+      if (first) await deeper(name, [first], await screenKey(page), sample(session.session * 2 + index));
     } catch (error) {
       await screenshot(page, `matrix-${tag}-failed-${where.replace(/\W+/g, "_")}`);
       findings.push({ screen: where, fault: `${failure(error)} on ${await screenKey(page)}` });
