@@ -162,30 +162,6 @@ interface Finding {
   fault: string;
 }
 
-/**
- * Faults the matrix found that are not mended yet, each with its issue; the test asserts everything
- * else, so a new fault on these screens still fails it.
- */
-const KNOWN_OPEN: {
-  host?: Host;
-  width?: number;
-  language?: Language;
-  screen: RegExp;
-  fault: RegExp;
-  issue: number;
-}[] = [];
-
-function known(session: Session, finding: Finding): boolean {
-  return KNOWN_OPEN.some(
-    (entry) =>
-      (entry.host === undefined || entry.host === session.host) &&
-      (entry.width === undefined || entry.width === session.width) &&
-      (entry.language === undefined || entry.language === session.language) &&
-      entry.screen.test(finding.screen) &&
-      entry.fault.test(finding.fault),
-  );
-}
-
 /** Each screen a session looked at, with the host, width and language it was seen in. */
 const coverage = new Map<string, Set<string>>();
 function cover(session: Session, screen: string): void {
@@ -418,6 +394,6 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
 describe("the demo users' screens in each host, at 320, 390 and 1024 px, in English, German and Arabic", () => {
   it.concurrent.for(SESSIONS)("$name", { timeout: 180_000 }, async (session, { expect }) => {
     const { findings } = await runSession(session);
-    expect(findings.filter((finding) => !known(session, finding))).toEqual([]);
+    expect(findings).toEqual([]);
   });
 });
