@@ -164,6 +164,8 @@ interface Finding {
 
 /** Each screen a session looked at, with the host, width and language it was seen in. */
 const coverage = new Map<string, Set<string>>();
+/** The sessions that ran, by name. */
+const ran: string[] = [];
 function cover(session: Session, screen: string): void {
   const key = `${session.user} ${screen}`;
   const seenIn = coverage.get(key) ?? new Set<string>();
@@ -186,13 +188,13 @@ afterAll(async () => {
   mkdirSync(folder, { recursive: true });
   writeFileSync(
     join(folder, "screen-matrix.json"),
-    `${JSON.stringify({ sessions: SESSIONS.map((session) => session.name), screens }, null, 2)}\n`,
+    `${JSON.stringify({ sessions: ran, screens }, null, 2)}\n`,
   );
   // Written past the test runner's console, which keeps a passing test's lines to itself.
   const everywhere = screens.filter((each) => each.notSeenIn.length === 0);
   process.stdout.write(
     [
-      `screen matrix: ${screens.length} screens in ${SESSIONS.length} sessions, ${everywhere.length} seen in every host, width and language`,
+      `screen matrix: ${screens.length} screens in ${ran.length} sessions, ${everywhere.length} seen in every host, width and language`,
       ...screens.map(
         (each) =>
           `  ${each.screen}: ${each.seenIn.join(", ")}${each.notSeenIn.length ? ` (not ${each.notSeenIn.join(", ")})` : ""}`,
@@ -232,6 +234,7 @@ function failure(error: unknown): string {
 
 /** Goes through one session: every view, and from each a sampled screen one tap and two taps away. */
 async function runSession(session: Session): Promise<{ findings: Finding[] }> {
+  ran.push(session.name);
   const walk = await openHost(session);
   const { page } = walk;
   const { user, password, host, width, language } = session;
