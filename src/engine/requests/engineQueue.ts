@@ -103,7 +103,12 @@ const SUBMISSION_FIELDS = new Set([
 
 // The kept names of the last few shapes of parameters: a form submits the same fields each time.
 const keptNameSets = new Map<string, ReadonlySet<string>>();
+let lastShape: { own: string[]; names: ReadonlySet<string> } | undefined;
 function keptNames(own: string[]): ReadonlySet<string> {
+  // A burst of the same form's submissions has the same fields as the last one.
+  const last = lastShape;
+  if (last && last.own.length === own.length && last.own.every((name, i) => name === own[i]))
+    return last.names;
   const shape = own.join("\u0000");
   let names = keptNameSets.get(shape);
   if (!names) {
@@ -111,6 +116,7 @@ function keptNames(own: string[]): ReadonlySet<string> {
     if (keptNameSets.size >= 32) keptNameSets.clear();
     keptNameSets.set(shape, names);
   }
+  lastShape = { own, names };
   return names;
 }
 
