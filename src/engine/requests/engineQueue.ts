@@ -128,6 +128,9 @@ function keptNames(own: string[]): ReadonlySet<string> {
 export function submissionParams(params: Params): Params {
   const own = Object.keys(params);
   const full = handlerParamsOf(keptNames(own), params);
+  // Holding every own field, it is already the kept record: its members are the own fields, then
+  // the submission's, in that order.
+  if (own.every((name) => Object.hasOwn(full, name))) return full;
   const kept: Params = {};
   for (const name of own) kept[name] = full[name];
   for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
@@ -228,7 +231,9 @@ export function newRequestId(): string {
     idCount = 0;
   }
   idCount++;
-  return idPrefix + idCount.toString(16).padStart(12, "0");
+  // Joined into one flat text rather than concatenated: the record's JSON text, written with every
+  // submission, is made several times faster from flat texts.
+  return [idPrefix, idCount.toString(16).padStart(12, "0")].join("");
 }
 
 function sessionStore(): Storage | undefined {

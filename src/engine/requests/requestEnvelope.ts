@@ -110,7 +110,10 @@ export function webAPIHandler(loc: Pick<Location, "protocol" | "hostname" | "por
 /** The login user name: the field and the suffix, each trimmed, in lower case. */
 export function getUsername(doc: Document = document): string {
   const field = doc.getElementById("storage_user_default_username") as HTMLInputElement | null;
-  return `${(field?.value ?? "").trim()}${text("storage_user_default_usernameSuffix").trim()}`.toLowerCase();
+  // One flat text (see `newRequestId`): each queued record holds it.
+  return [(field?.value ?? "").trim(), text("storage_user_default_usernameSuffix").trim()]
+    .join("")
+    .toLowerCase();
 }
 
 function toDate(reference: unknown): Date {
@@ -371,8 +374,8 @@ export function handlerParamsOf(names: ReadonlySet<string>, params: Record_): Re
   if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
   const envelope = appValues.defaultHandlerParams as Record_;
   // The zone members are brought up to date when Offset is not the current one: it is always read.
-  const kept = keptBase(envelope, names.has("Offset") ? names : new Set([...names, "Offset"]));
-  const { base, identity } = kept;
+  const kept = keptBase(envelope, names.has("Offset") ? names : new Set([...names, "Offset"]), names);
+  const { base, plan } = kept;
   const now = new Date();
   const offset = isCopied(params, "Offset") ? params.Offset : base.Offset;
   let zone: Record_ | undefined;
@@ -385,18 +388,21 @@ export function handlerParamsOf(names: ReadonlySet<string>, params: Record_): Re
   const picked: Record_ = {};
   // Each member as the whole record has it: the base under the caller's fields, the envelope's
   // identity rule, the moment of the call, and the zone brought up to date.
-  for (const name of names) {
+  for (const member of plan) {
+    const name = member.name;
     if (zone !== undefined && Object.hasOwn(zone, name)) picked[name] = zone[name];
-    else if (identity.has(name)) {
+    else if (member.kind === "data") {
+      if (isCopied(params, name)) picked[name] = params[name];
+      else if (member.inBase) picked[name] = member.base;
+    } else if (member.kind === "moment") picked[name] = now.getTime();
+    else {
       const held = Reflect.has(envelope, name);
       if (!held && (name === "Username" || name === "Password")) {
         if (isCopied(params, name)) picked[name] = params[name];
-        else if (Object.hasOwn(base, name)) picked[name] = base[name];
+        else if (member.inBase) picked[name] = member.base;
       } else if (held && (appValues.dumpDefaultHandlerParams !== false || copiedWhenFiltered(name, envelope)))
         picked[name] = envelope[name];
-    } else if (name === "ActionTimestamp") picked[name] = now.getTime();
-    else if (isCopied(params, name)) picked[name] = params[name];
-    else if (Object.hasOwn(base, name)) picked[name] = base[name];
+    }
   }
   return picked;
 }
@@ -442,12 +448,23 @@ function envelopeBase(envelope: Record_, only: ReadonlySet<string> | undefined):
   return record;
 }
 
+const IDENTITY: ReadonlySet<string> = new Set(ENVELOPE_IDENTITY_FIELDS);
+
+/** A member of a step's base: the envelope's identity rule, the moment of the call, or data. */
+interface PlannedMember {
+  name: string;
+  kind: "identity" | "moment" | "data";
+  /** Whether the base holds it, and its value there. */
+  inBase: boolean;
+  base: unknown;
+}
+
 /** The base of the calls of one step, and what it was built from: a base built from the same is the same. */
 interface BaseCache {
   only: ReadonlySet<string>;
   base: Record_;
-  /** The identity members among `only`, to which the envelope's rule applies. */
-  identity: ReadonlySet<string>;
+  /** Each member asked for (all of `only` but an Offset added to it), in order, with where its value comes from. */
+  plan: PlannedMember[];
   envelope: Record_;
   preference: unknown;
   information: unknown;
@@ -466,7 +483,7 @@ let baseCache: BaseCache | undefined;
 // A burst of submissions (a thousand queued in one step) builds the same base each time: it is
 // built once, cut to the kept members, and forgotten at the end of the step or when any of its
 // sources changes (a preference or a setting read in or changed, a new position, another filter).
-function keptBase(envelope: Record_, only: ReadonlySet<string>): BaseCache {
+function keptBase(envelope: Record_, only: ReadonlySet<string>, asked: ReadonlySet<string>): BaseCache {
   const cached = baseCache;
   if (
     cached !== undefined &&
@@ -487,7 +504,7 @@ function keptBase(envelope: Record_, only: ReadonlySet<string>): BaseCache {
   const entry: BaseCache = {
     only,
     base: {},
-    identity: new Set(ENVELOPE_IDENTITY_FIELDS.filter((name) => only.has(name))),
+    plan: [],
     envelope,
     preference: appValues.userPreference,
     information: appValues.userInformation,
@@ -502,6 +519,13 @@ function keptBase(envelope: Record_, only: ReadonlySet<string>): BaseCache {
   };
   const whole = envelopeBase(envelope, only);
   for (const name of Object.keys(whole)) if (only.has(name)) entry.base[name] = whole[name];
+  for (const name of asked)
+    entry.plan.push({
+      name,
+      kind: IDENTITY.has(name) ? "identity" : name === "ActionTimestamp" ? "moment" : "data",
+      inBase: Object.hasOwn(entry.base, name),
+      base: entry.base[name],
+    });
   if (baseCache === undefined)
     queueMicrotask(() => {
       baseCache = undefined;
