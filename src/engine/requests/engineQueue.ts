@@ -188,6 +188,7 @@ class PublishSubscribe {
   }
 
   _dispatchUpdate(event: string, ...args: unknown[]): void {
+    if (this.subscribers.size === 0) return;
     for (const [id, handler] of [...this.subscribers]) {
       try {
         handler(event, ...args);
@@ -755,7 +756,7 @@ class EngineQueue extends PublishSubscribe {
       requestId: newRequestId(),
     };
     // The password is added only when the record is sent; it never sits in the lists.
-    for (const field of PASSWORD_FIELDS) delete record.params[field];
+    for (const field of PASSWORD_FIELDS) if (Object.hasOwn(record.params, field)) delete record.params[field];
     if (this._queueImpl === "none") {
       _serverTransaction(
         handler,

@@ -364,7 +364,7 @@ export function handlerParams(params0?: Record_, params1?: Record_, params2?: Re
 
 /** Whether `Object.assign` copies the member: an own enumerable one. */
 const isCopied = (record: Record_, name: string): boolean =>
-  Object.prototype.propertyIsEnumerable.call(record, name);
+  Object.hasOwn(record, name) && Object.prototype.propertyIsEnumerable.call(record, name);
 
 /**
  * The members `names` of `handlerParams(params)`, each with the value it has there (a member absent
