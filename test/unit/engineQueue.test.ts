@@ -1560,3 +1560,228 @@ describe("the order of sending", () => {
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 });
+
+describe("what the queue screen is told", () => {
+  type Told = [string, ...unknown[]];
+  // Each event as the screen meets it: the record's handler, state and text at that moment.
+  const listen = (list: typeof engineQueue | typeof failQueue): Told[] => {
+    const told: Told[] = [];
+    list.subscribe("screen", (event, at, what) => {
+      if (event === "populate") told.push([event, (at as QueueRecord[]).map((record) => record.handler)]);
+      else if (Array.isArray(what)) told.push([event, at, what.map((record: QueueRecord) => record.handler)]);
+      else {
+        const record = what as QueueRecord;
+        told.push([event, at, record.handler, record.status, record.statusText]);
+      }
+    });
+    told.length = 0;
+    return told;
+  };
+  const { PENDING, PROCESSING, RETRYING, FAILED } = requestStatus;
+
+  it("individual: each addition, each send, its retry and its end", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const told = listen(engineQueue);
+    engineQueue.addToQueue("A", { n: 1 });
+    engineQueue.addToQueue("B", { n: 2 });
+    answerWith({ ok: false, status: 503 }, { ok: true }, { ok: false, status: 400, body: "No" });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    // The send shows as under way until its answer comes.
+    await vi.advanceTimersByTimeAsync(4995);
+    expect(statuses()).toEqual([PROCESSING, PENDING]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(told).toEqual([
+      ["add", 0, "A", PENDING, undefined],
+      ["add", 1, "B", PENDING, undefined],
+      ["update", 0, "A", PROCESSING, undefined],
+      ["update", 0, "A", RETRYING, undefined],
+      ["update", 0, "A", PROCESSING, undefined],
+      ["remove", 0, "A", PROCESSING, undefined],
+      ["update", 0, "B", PROCESSING, undefined],
+      ["remove", 0, "B", FAILED, "No"],
+    ]);
+  });
+
+  it("bulk: the batch under way, a record the reply says nothing of, and giving everything up", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const told = listen(engineQueue);
+    const failures = listen(failQueue);
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    answerWith({ ok: true, data: { ZRTReply: [{ StatusCode: 409, StatusText: "Taken" }] } });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(told).toEqual([
+      ["add", 0, "A", PENDING, undefined],
+      ["add", 1, "B", PENDING, undefined],
+      ["update", 0, "A", PROCESSING, undefined],
+      ["update", 1, "B", PROCESSING, undefined],
+      ["remove", 0, "A", FAILED, "Taken"],
+      ["update", 0, "B", RETRYING, "No Response"],
+    ]);
+    expect(failures).toEqual([["add", 0, "A", FAILED, "Taken"]]);
+    told.length = 0;
+    failures.length = 0;
+    engineQueue.discardAll();
+    expect([told, failures]).toEqual([[["populate", []]], [["populate", []]]]);
+  });
+
+  it("the lists read at a start, and a failure taken out, but nothing for a place outside the list", async () => {
+    const stored = (handler: string) => ({ handler, params: {}, status: 0, requestId: handler });
+    sessionStorage.setItem("Fendral_Queue", JSON.stringify([stored("Waiting")]));
+    sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([stored("Failed")]));
+    start();
+    const told = listen(engineQueue);
+    const failures = listen(failQueue);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([told, failures]).toEqual([[["populate", ["Waiting"]]], [["populate", ["Failed"]]]]);
+    failures.length = 0;
+    failQueue.removeRequest(1);
+    failQueue.removeRequest(0);
+    expect(failures).toEqual([["remove", 0, ["Failed"]]]);
+  });
+});
+
+describe("what the queue writes to the app's log", () => {
+  const logged = () => utilError.consoleLog.filter((line) => /ERROR|Error/.test(String(line))).join("\n");
+  beforeEach(() => {
+    utilError.consoleLog.length = 0;
+  });
+
+  it.each([
+    [
+      "a screen without an id",
+      () => engineQueue.subscribe("", () => {}),
+      "Cannot subscribe queue event with empty page id",
+    ],
+    [
+      "a screen subscribed twice",
+      () => [engineQueue.subscribe("twice", () => {}), engineQueue.subscribe("twice", () => {})],
+      "Subscribe with id twice already exist",
+    ],
+    [
+      "a screen that is not subscribed",
+      () => engineQueue.unsubscribe("nobody"),
+      "Subscriber nobody cannot be found",
+    ],
+    [
+      "a screen that fails when filled",
+      () =>
+        engineQueue.subscribe("broken", () => {
+          throw new Error("cannot draw");
+        }),
+      '[broken] Error: "Error: cannot draw"',
+    ],
+    [
+      "a screen that fails on a change",
+      () => {
+        engineQueue.subscribe("broken", (event) => {
+          if (event === "add") throw new Error("cannot add");
+        });
+        engineQueue.addToQueue("Submit", {});
+      },
+      '[broken] Error: "Error: cannot add"',
+    ],
+    [
+      "a session that keeps nothing more",
+      () => {
+        const setItem = vi.spyOn(sessionStorage, "setItem").mockImplementation(() => {
+          throw new DOMException("full", "QuotaExceededError");
+        });
+        engineQueue.addToQueue("Submit", {});
+        setItem.mockRestore();
+      },
+      "the Fendral_Queue cannot be kept for this session: QuotaExceededError: full",
+    ],
+    [
+      "a send that cannot start",
+      () => {
+        transaction.mockImplementationOnce(() => {
+          throw new TypeError("cyclic");
+        });
+        engineQueue._isConnected = true;
+        engineQueue.retryRequests();
+      },
+      "a request cannot be sent: TypeError: cyclic",
+    ],
+  ])("names %s", async (_name, act, line) => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("First", {});
+    utilError.consoleLog.length = 0;
+    act();
+    expect(logged()).toContain(line);
+  });
+
+  it("names a stored list it cannot read, and says nothing when none is stored", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged()).toBe("");
+    engineQueue.dealloc();
+    sessionStorage.setItem("Fendral_Queue", "[{");
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged()).toContain("the stored Fendral_Queue cannot be read; it starts empty");
+  });
+
+  it.each([
+    ["answers within five seconds", 4000, ""],
+    ["answers later", 6000, "the stored Fendral_Queue did not answer yet; it is kept as stored"],
+  ])(
+    "in the device app says nothing of a read of the stored list that %s, and names one that does not",
+    async (_name, after, line) => {
+      appDefaults.isDeviceApp = true;
+      const storage = appFunctions.engineStorage as unknown as EngineStorage;
+      const get = storage.get.bind(storage);
+      vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+        if (key !== "Fendral_Queue" || !f) return get(key, shared, withoutPrefix, f, ...rest);
+        setTimeout(() => get(key, shared, withoutPrefix, f, ...rest), after);
+        return undefined;
+      });
+      start();
+      const expectLogged = () => (line ? expect(logged()).toContain(line) : expect(logged()).toBe(""));
+      await vi.advanceTimersByTimeAsync(5500);
+      expectLogged();
+      await vi.advanceTimersByTimeAsync(1000);
+      expectLogged();
+    },
+  );
+
+  it.each([
+    ["answers", true, ""],
+    [
+      "does not answer",
+      false,
+      "ERROR: engineQueue | the stored submission did not answer yet; it is taken as queued",
+    ],
+  ])(
+    "in the device app says once for a step's submissions when the store %s",
+    async (_name, answers, line) => {
+      appDefaults.isDeviceApp = true;
+      const storage = appFunctions.engineStorage as unknown as EngineStorage;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue._isConnected = false;
+      const reported = storage.setReported.bind(storage);
+      vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+        if (key.startsWith("Fendral_QueueTail") && !answers) return;
+        // The store answers a while later, as a native one does.
+        setTimeout(() => reported(key, value, done), 10);
+      });
+      utilError.consoleLog.length = 0;
+      for (let n = 1; n <= 3; n++) engineQueue.addToQueue("Submit", { n });
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(utilError.consoleLog.filter((entry) => String(entry).includes("did not answer"))).toEqual(
+        line ? [expect.stringContaining(line)] : [],
+      );
+    },
+  );
+});
