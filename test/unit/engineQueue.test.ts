@@ -1785,3 +1785,221 @@ describe("what the queue writes to the app's log", () => {
     },
   );
 });
+
+describe("the page's own events", () => {
+  it("asks before leaving with the reason the browser shows", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    const leaving = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect((leaving as Event & { returnValue: unknown }).returnValue).toBe(
+      "Requests are still waiting to be sent.",
+    );
+  });
+
+  it.each([
+    ["hidden", ["Other"]],
+    ["visible", ["Submit", "Other"]],
+  ])("in the device app writes a removal still waiting when the page becomes %s", async (state, stored) => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Other", { n: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.removeRequest(0, true);
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    expect((JSON.parse(storageText()) as QueueRecord[]).map((record) => record.handler)).toEqual(stored);
+  });
+
+  it("in the device app writes the list when the page is hidden right after a submission", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 2 });
+    window.dispatchEvent(new Event("pagehide"));
+    expect((JSON.parse(storageText()) as QueueRecord[]).map((record) => record.params.n)).toEqual([1, 2]);
+  });
+
+  it("on the device app's own page hears the network come back where that page announces it", async () => {
+    const path = location.pathname;
+    history.replaceState(null, "", "/client/Application.html");
+    let isOnline = false;
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => isOnline });
+    try {
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue.addToQueue("Submit", { n: 1 });
+      isOnline = true;
+      answerWith({ ok: true });
+      document.dispatchEvent(new Event("online"));
+      await vi.advanceTimersByTimeAsync(1100);
+      expect([transaction.mock.calls.length, engineQueue._requestQueue.length]).toEqual([1, 0]);
+      isOnline = false;
+      document.dispatchEvent(new Event("offline"));
+      engineQueue.addToQueue("Submit", { n: 2 });
+      expect(transaction).toHaveBeenCalledTimes(1);
+    } finally {
+      history.replaceState(null, "", path);
+    }
+  });
+});
+
+describe("a queue stopped and started again", () => {
+  it("sends again after a restart when it was stopped while a send was out", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    transaction.mockImplementationOnce(() => undefined);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.dealloc();
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true }, { ok: true });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(transaction.mock.calls.slice(1).map((call) => (call[1] as { n: number }).n)).toEqual([1, 2]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("keeps to the new start's timing: the old retry wait and watch are gone", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.dealloc();
+    engineQueue.init({ QueueType: "individual", WatchDogInterval: 30000 });
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true });
+    // The old queue would have sent after its 5 s wait, or at its 10 s watch.
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(transaction).toHaveBeenCalledTimes(2);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("sends a submission made while it is stopped at once, as without a queue", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.dealloc();
+    const done = vi.fn();
+    answerWith({ ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, done);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([done.mock.calls.length, engineQueue._requestQueue.length]).toEqual([1, 0]);
+  });
+
+  it("runs without a queue when the configured type is no text", async () => {
+    engineQueue.init({ QueueType: 5 });
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 });
+    await vi.advanceTimersByTimeAsync(20);
+    expect([transaction.mock.calls.length, engineQueue._requestQueue.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ["with their request ids", (n: number) => ({ requestId: `id-${n}` })],
+    ["stored by an older version, without ids", () => ({})],
+  ])("restores each stored record and failure once when started twice in a row, %s", async (_name, id) => {
+    const stored = (n: number) => ({
+      handler: `H${n}`,
+      params: { n },
+      status: 0,
+      submittedBy: "ann",
+      ...id(n),
+    });
+    sessionStorage.setItem("Fendral_Queue", JSON.stringify([stored(1), stored(2)]));
+    sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([{ ...stored(3), status: -1 }]));
+    start();
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["H1", "H2"]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["H3"]);
+  });
+});
+
+describe("callers without callbacks, and callers not told of a cancellation they did not make", () => {
+  // Each row: the queue's mode, whether the network is there when the records are submitted, the
+  // first answer (later ones succeed), then which records still wait and which failed for good.
+  it.each([
+    ["without a queue, sent", "none", true, { ok: true }, [], []],
+    ["without a queue, refused", "none", true, { ok: false, status: 400 }, [], []],
+    ["individual, refused", "individual", false, { ok: false, status: 400 }, [], ["A"]],
+    [
+      "individual, sent at once, no connection",
+      "individual",
+      true,
+      { ok: false, status: 503 },
+      ["A", "B"],
+      [],
+    ],
+    ["bulk, batch refused", "bulk", false, { ok: false, status: 400 }, [], ["B", "A"]],
+    [
+      "bulk, one refused in the reply",
+      "bulk",
+      false,
+      { ok: true, data: [{ StatusCode: 200 }, { StatusCode: 409 }] },
+      [],
+      ["B"],
+    ],
+  ] as const)("%s: the queue goes on", async (_name, mode, connected, outcome, waiting, failed) => {
+    engineQueue.init({ QueueType: mode });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = connected;
+    answerWith(outcome as Outcome, { ok: true });
+    engineQueue.addToQueue("A", { n: 1 });
+    engineQueue.addToQueue("B", { n: 2 });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([
+      engineQueue._requestQueue.map((record) => record.handler),
+      failQueue._queue.map((record) => record.handler),
+    ]).toEqual([waiting, failed]);
+  });
+
+  it.each([
+    ["individual", { ok: true }],
+    ["individual", { ok: false, status: 400 }],
+    ["bulk", { ok: true, data: [{ StatusCode: 200 }, { StatusCode: 409 }] }],
+    ["bulk", { ok: false, status: 400 }],
+  ] as const)("%s, answered %o: no record tells its caller it was cancelled", async (mode, outcome) => {
+    start(mode);
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const cancelled = vi.fn();
+    for (const n of [1, 2])
+      engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, undefined, cancelled);
+    answerWith(outcome as Outcome, outcome as Outcome);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([engineQueue._requestQueue.length, cancelled.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each(["individual", "bulk"])(
+    "%s: a send that cannot start tells its caller of a failure, not a cancellation",
+    async (mode) => {
+      start(mode);
+      await vi.advanceTimersByTimeAsync(0);
+      const cancelled = vi.fn();
+      const failed = vi.fn();
+      transaction.mockImplementationOnce(() => {
+        throw new TypeError("cyclic");
+      });
+      engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed, undefined, cancelled);
+      expect([failed.mock.calls, cancelled.mock.calls.length]).toEqual([[[400, false]], 0]);
+    },
+  );
+});
