@@ -2003,3 +2003,210 @@ describe("callers without callbacks, and callers not told of a cancellation they
     },
   );
 });
+
+describe("bulk sending among other users' records and odd replies", () => {
+  const mineAndTheirs = (...owners: string[]): void => {
+    for (const [i, owner] of owners.entries())
+      engineQueue._requestQueue.push({
+        handler: `H${i + 1}`,
+        params: { n: i + 1 },
+        submittedBy: owner,
+        status: 0,
+        config: {},
+        retryCounter: 3,
+        requestId: `id-${i + 1}`,
+      } as unknown as QueueRecord);
+  };
+  const sent = () => transaction.mock.calls.map((call) => call[0]);
+
+  it("sends the current login's records together, and never another user's", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    mineAndTheirs("ann", "bob", "ann");
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual([["H1", "H3"]]);
+    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["H2"]);
+  });
+
+  it("sends the login's one record alone when other users' records wait beside it", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    mineAndTheirs("bob", "ann");
+    answerWith({ ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual(["H2"]);
+  });
+
+  it("holds a submission made while a batch is out until the batch's answer", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] }, { ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    engineQueue.addToQueue("C", {});
+    expect(sent()).toEqual([["A", "B"]]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual([["A", "B"], "C"]);
+  });
+
+  it("sends the next records at once after a batch refused for good", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const typed = (Type: string) => ({ Data: { API: { Type } } });
+    engineQueue.addToQueue("A", {}, typed("HttpHandler"));
+    engineQueue.addToQueue("B", {}, typed("HttpHandler"));
+    engineQueue.addToQueue("C", {}, typed("WebAPI"));
+    answerWith({ ok: false, status: 400 }, { ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual([["A", "B"], "C"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["an empty body", null],
+    ["results that are no objects", [200, "OK"]],
+  ])("keeps the batch queued when the reply has %s", async (_name, data) => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    transaction.mockImplementationOnce((_handler, _params, success) =>
+      setTimeout(() => success(200, true, data), 10),
+    );
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(engineQueue._requestQueue.map((record) => [record.handler, record.statusText])).toEqual([
+      ["A", "No Response"],
+      ["B", "No Response"],
+    ]);
+    expect(failQueue._queue).toHaveLength(0);
+  });
+
+  it("tells nothing of a record of the batch the user took out while it was out", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const done = [vi.fn(), vi.fn()];
+    engineQueue.addToQueue("A", {}, {}, 0, done[0]);
+    engineQueue.addToQueue("B", {}, {}, 0, done[1]);
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    engineQueue.removeRequest(0, true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done.map((f) => f.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  it.each(["individual", "bulk"])(
+    "%s: a submission the user waits for, refused, shows the server's message",
+    async (mode) => {
+      start(mode);
+      await vi.advanceTimersByTimeAsync(0);
+      answerWith({
+        ok: false,
+        status: 400,
+        body: JSON.stringify({ ErrorCode: 40017, ErrorMessage: "Site is closed" }),
+      });
+      engineQueue.addToQueue("Submit", { n: 1 });
+      await vi.advanceTimersByTimeAsync(20);
+      expect((window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.join(" ")).toContain(
+        "Site is closed",
+      );
+    },
+  );
+});
+
+describe("taking records out by place", () => {
+  it.each([-1, 2])("at %i, outside the list, takes nothing out and tells nobody", async (at) => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const cancelled = vi.fn();
+    engineQueue.addToQueue("A", {}, {}, 0, undefined, undefined, undefined, cancelled);
+    engineQueue.addToQueue("B", {}, {}, 0, undefined, undefined, undefined, cancelled);
+    engineQueue.removeRequest(at, true);
+    expect([engineQueue._requestQueue.map((record) => record.handler), cancelled.mock.calls.length]).toEqual([
+      ["A", "B"],
+      0,
+    ]);
+  });
+
+  it("keeps the retry wait while records still wait", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("A", {}, {}, 0, undefined, undefined, undefined, undefined, true);
+    engineQueue.addToQueue("B", {});
+    engineQueue.addToQueue("C", {});
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.removeRequest(2, true);
+    answerWith({ ok: true }, { ok: true });
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(transaction.mock.calls.map((call) => call[0])).toEqual(["A", "A", "B"]);
+  });
+});
+
+describe("what is counted for the user, and giving up during a start", () => {
+  it("counts the waiting submissions of the current login only", () => {
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Mine", {});
+    engineQueue._requestQueue.push({
+      handler: "Theirs",
+      params: {},
+      submittedBy: "bob",
+    } as unknown as QueueRecord);
+    expect(engineQueue.unsentCount()).toBe(1);
+  });
+
+  it("counts the stored list without memory, however many are in memory", async () => {
+    sessionStorage.setItem(
+      "Fendral_Queue",
+      JSON.stringify([{ handler: "A" }, { handler: "B" }, { handler: "C" }]),
+    );
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._requestQueue.length = 1;
+    expect(await engineQueue.storedCount(false)).toBe(3);
+  });
+
+  it("in the device app brings nothing back when the user gives up before the stored list is read", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    storage.set(
+      "Fendral_Queue",
+      JSON.stringify([{ handler: "Old", params: {}, status: 0, requestId: "old" }]),
+    );
+    const get = storage.get.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (!f) return get(key, shared, withoutPrefix, f, ...rest);
+      held.push(() => get(key, shared, withoutPrefix, f, ...rest));
+      return undefined;
+    });
+    start();
+    engineQueue.discardAll();
+    for (const answer of held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(200);
+    for (const answer of held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue).toEqual([]);
+    expect(storageText()).toBe("[]");
+  });
+});
