@@ -20,6 +20,7 @@ import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { utilLang } from "../../src/utils/LanguageSystem";
 import { fakeModule } from "../fixtures/fakeModules";
 
 type Outcome = { ok: true; data?: unknown } | { ok: false; status: number; body?: string };
@@ -870,6 +871,8 @@ describe("taking records out and telling the caller", () => {
     expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
     expect(engineQueue._requestQueue).toHaveLength(0);
     expect(sessionStorage.getItem("Fendral_Queue")).toBeNull();
+    // No queue reports these failures: the transaction is asked to show them itself.
+    expect(transaction.mock.calls.map((call) => call[4])).toEqual([false, false]);
   });
 });
 
@@ -1927,6 +1930,29 @@ describe("a queue stopped and started again", () => {
     expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["H1", "H2"]);
     expect(failQueue._queue.map((record) => record.handler)).toEqual(["H3"]);
   });
+  it("in the device app shows each stored failure once when started again while the failures were being read", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    storage.set(
+      "Fendral_FailQueue",
+      JSON.stringify([{ handler: "Failed", params: {}, status: -1, requestId: "f" }]),
+    );
+    const get = storage.get.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (key !== "Fendral_FailQueue" || !f) return get(key, shared, withoutPrefix, f, ...rest);
+      const value = get(key, shared, withoutPrefix);
+      held.push(() => f(value));
+      return undefined;
+    });
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const answer of held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["Failed"]);
+  });
 });
 
 describe("callers without callbacks, and callers not told of a cancellation they did not make", () => {
@@ -2195,9 +2221,11 @@ describe("what is counted for the user, and giving up during a start", () => {
     );
     const get = storage.get.bind(storage);
     const held: (() => void)[] = [];
+    // Each read answers late with what was stored when it was asked.
     vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
       if (!f) return get(key, shared, withoutPrefix, f, ...rest);
-      held.push(() => get(key, shared, withoutPrefix, f, ...rest));
+      const value = get(key, shared, withoutPrefix);
+      held.push(() => f(value));
       return undefined;
     });
     start();
@@ -2208,5 +2236,258 @@ describe("what is counted for the user, and giving up during a start", () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(engineQueue._requestQueue).toEqual([]);
     expect(storageText()).toBe("[]");
+  });
+});
+
+describe("what a failure shows", () => {
+  afterEach(() => {
+    utilLang.currentLanguage = "en";
+  });
+
+  it.each([
+    ["a refusal with an empty body", { ok: false, status: 400, body: "" }, ""],
+    ["a refusal with a text", { ok: false, status: 400, body: "Closed" }, "Closed"],
+  ] as const)("%s shows that text", async (_name, outcome, text) => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", {});
+    answerWith(outcome);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failQueue._queue.map((record) => record.statusText)).toEqual([text]);
+  });
+
+  it.each([
+    [
+      "a send that cannot start",
+      () =>
+        transaction.mockImplementationOnce(() => {
+          throw new TypeError("cyclic");
+        }),
+    ],
+    [
+      "a request the web view could not send",
+      () =>
+        transaction.mockImplementationOnce((_handler, _params, _success, failed) =>
+          setTimeout(
+            () => failed(400, false, { status: 400, responseText: "", error: new TypeError("bad") }),
+            10,
+          ),
+        ),
+    ],
+  ])("in German, %s is shown in German", async (_name, fail) => {
+    utilLang.currentLanguage = "de";
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", {});
+    fail();
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failQueue._queue.map((record) => record.statusText)).toEqual([
+      "Die Anfrage kann nicht gesendet werden.",
+    ]);
+  });
+});
+
+describe("failures a full list takes out, as the user is told of them", () => {
+  const alerts = () =>
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
+  const failure = (handler: string, extra: Partial<QueueRecord> = {}): QueueRecord =>
+    ({
+      handler,
+      params: {},
+      status: requestStatus.FAILED,
+      requestId: handler,
+      timestamp: Number.NaN,
+      ...extra,
+    }) as QueueRecord;
+  const fullAt = async (size: number): Promise<void> => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: size });
+    await vi.advanceTimersByTimeAsync(1000);
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mockClear();
+    utilError.consoleLog.length = 0;
+  };
+  afterEach(() => {
+    utilLang.currentLanguage = "en";
+  });
+
+  it("names all of exactly ten, with the form's title and when it was made", async () => {
+    await fullAt(1);
+    const at = Date.UTC(2026, 0, 5, 9, 30);
+    for (let n = 0; n <= 10; n++)
+      failQueue.addFailRequest(
+        failure(`H${n}`, n === 0 ? { config: { Title: "Site report" }, timestamp: at } : {}),
+      );
+    await vi.advanceTimersByTimeAsync(600);
+    expect(alerts()[0]?.split("\n").slice(2)).toEqual([
+      `Site report (${new Date(at).toLocaleString()})`,
+      ...Array.from({ length: 9 }, (_, n) => `H${n + 1}`),
+    ]);
+  });
+
+  it("tells in German in a German session", async () => {
+    utilLang.currentLanguage = "de";
+    await fullAt(1);
+    failQueue.addFailRequest(failure("A"));
+    failQueue.addFailRequest(failure("B"));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(alerts()[0]).toContain(
+      "Die Liste der fehlgeschlagenen Anfragen ist voll, daher wurden 1 fehlgeschlagene",
+    );
+  });
+
+  it("names a queued submission that failed for good and was taken out before the user saw it", async () => {
+    await fullAt(1);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("First", {});
+    engineQueue.addToQueue("Second", {});
+    answerWith({ ok: false, status: 400 }, { ok: false, status: 400 });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["Second"]);
+    expect(alerts()[0]?.split("\n").slice(2)).toEqual([expect.stringMatching(/^First/)]);
+  });
+
+  it("tells of the drops made while its message is on screen in one message once it is closed", async () => {
+    await fullAt(1);
+    // No reader: the message stays open until the user presses OK.
+    window.alert = undefined as unknown as typeof window.alert;
+    const open = () =>
+      [...document.querySelectorAll(".popupDialog-message")].map((box) => box.textContent ?? "");
+    failQueue.addFailRequest(failure("A"));
+    failQueue.addFailRequest(failure("B"));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(open().map((text) => text.split("\n").slice(2))).toEqual([["A"]]);
+    failQueue.addFailRequest(failure("C"));
+    await vi.advanceTimersByTimeAsync(600);
+    failQueue.addFailRequest(failure("D"));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(open()).toHaveLength(1);
+    document.querySelector<HTMLButtonElement>(".popupDialog-accept")?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(open().map((text) => text.split("\n").slice(2))).toEqual([["B", "C"]]);
+  });
+});
+
+describe("the device app's own records, kept apart from what a later numbering stores", () => {
+  const ownTexts = (): string[] =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith("[VV]Fendral_QueueTail_"))
+      .sort()
+      .map((key) => String(localStorage.getItem(key)));
+  const startOffline = async (): Promise<EngineStorage> => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    return appFunctions.engineStorage as unknown as EngineStorage;
+  };
+
+  it("taking out a record of the old numbering leaves a new record's own key alone", async () => {
+    await startOffline();
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownTexts()).toEqual([]);
+    engineQueue.addToQueue("Submit", { n: 3 });
+    engineQueue.removeRequest(0, true);
+    expect(ownTexts()).toEqual([expect.stringContaining('"n":3')]);
+  });
+
+  it("a cleanup of the old records that was waiting when all were given up leaves the new ones", async () => {
+    const storage = await startOffline();
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.discardAll();
+    // From now on no list is kept: the new records live in their own keys only.
+    const reported = storage.setReported.bind(storage);
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+    });
+    engineQueue.addToQueue("Submit", { n: 3 });
+    engineQueue.addToQueue("Submit", { n: 4 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownTexts()).toEqual([expect.stringContaining('"n":3'), expect.stringContaining('"n":4')]);
+  });
+
+  it("tells every submitter of a queued record once a store that does not answer has been waited for", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    let writes = 0;
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (!key.startsWith("Fendral_QueueTail")) return reported(key, value, done);
+      // The first answers at once, the second a while later, the third never.
+      writes++;
+      if (writes === 1) reported(key, value, done);
+      else if (writes === 2) setTimeout(() => reported(key, value, done), 10);
+    });
+    const queued = [vi.fn(), vi.fn(), vi.fn()];
+    for (const [n, callback] of queued.entries())
+      engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, callback);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(queued.map((callback) => callback.mock.calls.length)).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(queued.map((callback) => callback.mock.calls)).toEqual([
+      [[true, false]],
+      [[true, false]],
+      [[true, false]],
+    ]);
+  });
+
+  it("never tells the submitter of a record sent at once that it was queued", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    const queued = vi.fn();
+    answerWith({ ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([queued.mock.calls.length, engineQueue._requestQueue.length]).toEqual([0, 0]);
+  });
+});
+
+describe("records of another login while the queue waits", () => {
+  it("show as pending again when a retry wait ends with none of the login's records left", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._requestQueue.push({
+      handler: "Theirs",
+      params: {},
+      submittedBy: "bob",
+      status: requestStatus.RETRYING,
+      config: {},
+      retryCounter: 3,
+    } as unknown as QueueRecord);
+    engineQueue._isConnected = true;
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Mine", {});
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.removeRequest(1, true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(engineQueue._requestQueue.map((record) => [record.handler, record.status])).toEqual([
+      ["Theirs", requestStatus.PENDING],
+    ]);
+  });
+
+  it("a record stored with a password of its own is sent with the session's", async () => {
+    sessionStorage.setItem(
+      "Fendral_Queue",
+      JSON.stringify([
+        { handler: "Old", params: { n: 1, AuthPassword: "stale" }, status: 0, submittedBy: "ann" },
+      ]),
+    );
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction.mock.calls[0]?.[1]).toMatchObject({ n: 1, AuthPassword: "secret" });
   });
 });
