@@ -1571,7 +1571,8 @@ describe("what the queue screen is told", () => {
     const told: Told[] = [];
     list.subscribe("screen", (event, at, what) => {
       if (event === "populate") told.push([event, (at as QueueRecord[]).map((record) => record.handler)]);
-      else if (Array.isArray(what)) told.push([event, at, what.map((record: QueueRecord) => record.handler)]);
+      else if (Array.isArray(what))
+        told.push([event, at, what.map((record?: QueueRecord) => record?.handler)]);
       else {
         const record = what as QueueRecord;
         told.push([event, at, record.handler, record.status, record.statusText]);
@@ -1662,6 +1663,11 @@ describe("what the queue writes to the app's log", () => {
     [
       "a screen without an id",
       () => engineQueue.subscribe("", () => {}),
+      "Cannot subscribe queue event with empty page id",
+    ],
+    [
+      "a screen whose id is no text",
+      () => expect(engineQueue.subscribe(7, () => {})).toBe(false),
       "Cannot subscribe queue event with empty page id",
     ],
     [
@@ -2489,5 +2495,24 @@ describe("records of another login while the queue waits", () => {
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(20);
     expect(transaction.mock.calls[0]?.[1]).toMatchObject({ n: 1, AuthPassword: "secret" });
+  });
+});
+
+// Last in the file: each start of the app is a fresh load of the queue's module.
+describe("request ids across starts of the app", () => {
+  it("draw a new random part at each start and count from 1 in it", async () => {
+    const drawn: string[][] = [];
+    for (let start = 0; start < 2; start++) {
+      vi.resetModules();
+      const fresh = await import("../../src/engine/requests/engineQueue");
+      drawn.push([fresh.newRequestId(), fresh.newRequestId()]);
+    }
+    for (const id of drawn.flat())
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(drawn.map((ids) => ids.map((id) => id.slice(24)))).toEqual([
+      ["000000000001", "000000000002"],
+      ["000000000001", "000000000002"],
+    ]);
+    expect(drawn[0]?.[0]?.slice(0, 24)).not.toBe(drawn[1]?.[0]?.slice(0, 24));
   });
 });
