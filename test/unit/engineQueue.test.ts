@@ -621,6 +621,12 @@ describe("persistence", () => {
       { handler: "H", params: { a: 1 }, onSuccessCallback: () => {} },
       { handler: "H", params: { a: 1 } },
     ],
+    ["no parameters", { handler: "H", params: null }, { handler: "H", params: null }],
+    [
+      "no parameters and a callback that is no function",
+      { handler: "H", params: null, onQueueCallback: "x" },
+      { handler: "H", params: null },
+    ],
   ])(
     "stores a record with %s as its stored form, beside one that needs nothing left out",
     (_name, record, kept) => {
@@ -1736,9 +1742,11 @@ describe("what the queue writes to the app's log", () => {
     expect(logged()).toBe("");
     engineQueue.dealloc();
     sessionStorage.setItem("Fendral_Queue", "[{");
+    sessionStorage.setItem("Fendral_FailQueue", "{]");
     start();
     await vi.advanceTimersByTimeAsync(0);
     expect(logged()).toContain("the stored Fendral_Queue cannot be read; it starts empty");
+    expect(logged()).toContain("the stored Fendral_FailQueue cannot be read; it starts empty");
   });
 
   it.each([
@@ -2514,5 +2522,83 @@ describe("request ids across starts of the app", () => {
       ["000000000001", "000000000002"],
     ]);
     expect(drawn[0]?.[0]?.slice(0, 24)).not.toBe(drawn[1]?.[0]?.slice(0, 24));
+  });
+});
+
+describe("a submission that became queued, as stored", () => {
+  it("is stored as queued, so that after a restart a refusal puts it in the fail queue", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    const queued = vi.fn();
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(queued.mock.calls).toEqual([[false, true]]);
+    // A killed app: storage stays, nothing of memory does.
+    const kept = { ...localStorage };
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((record) => [record.isImmediate, record.status])).toEqual([
+      [false, requestStatus.RETRYING],
+    ]);
+    answerWith({ ok: false, status: 400, body: "Refused" });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failQueue._queue.map((record) => record.statusText)).toEqual(["Refused"]);
+  });
+
+  it("is told as queued once, however often its sending fails", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(5020);
+    expect([transaction.mock.calls.length, queued.mock.calls]).toEqual([2, [[true, false]]]);
+  });
+
+  it("in bulk mode shows a whole batch waiting for its retry", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    const updates: unknown[] = [];
+    engineQueue.subscribe("screen", (event, at, record) => {
+      if (event === "update") updates.push([at, (record as QueueRecord).status]);
+    });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(updates).toEqual([
+      [0, requestStatus.PROCESSING],
+      [1, requestStatus.PROCESSING],
+      [0, requestStatus.RETRYING],
+      [1, requestStatus.RETRYING],
+    ]);
+  });
+
+  it("in the device app is restored under the profile that stored it", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    storage._uniqueKey = "[ann]";
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2]);
   });
 });
