@@ -1516,6 +1516,8 @@ describe("a record the user takes out while it is being sent", () => {
     ["individual", { ok: false, status: 400 }],
     ["bulk", { ok: true }],
     ["bulk", { ok: false, status: 400 }],
+    ["individual", { ok: false, status: 503 }],
+    ["bulk", { ok: false, status: 503 }],
   ] as const)("in %s mode reports no outcome when the answer %o comes", async (mode, outcome) => {
     start(mode);
     engineQueue._isConnected = false;
@@ -2600,5 +2602,43 @@ describe("a submission that became queued, as stored", () => {
     start();
     await vi.advanceTimersByTimeAsync(10);
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2]);
+  });
+});
+
+describe("a restart in the device app whose store answers each read a while later", () => {
+  it("restores the records stored on their own and those taken out stay out, with nothing in the log", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    // The list is never kept: the records are in their own keys only, one of them taken out.
+    const reported = storage.setReported.bind(storage);
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+    });
+    vi.spyOn(storage, "set").mockImplementation(function (this: EngineStorage, key, value) {
+      if (key === "Fendral_Queue") return;
+      localStorage.setItem(`[VV]${key}`, String(value));
+    } as EngineStorage["set"]);
+    for (let n = 1; n <= 3; n++) engineQueue.addToQueue("Submit", { n });
+    engineQueue.removeRequest(1, true);
+    vi.restoreAllMocks();
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    const get = storage.get.bind(storage);
+    let answers = 0;
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (!f) return get(key, shared, withoutPrefix, f, ...rest);
+      const value = get(key, shared, withoutPrefix);
+      // Later reads answer first.
+      setTimeout(() => f(value), 40 - (answers++ % 40));
+      return undefined;
+    });
+    utilError.consoleLog.length = 0;
+    start();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 3]);
+    expect(utilError.consoleLog.filter((line) => String(line).includes("ERROR"))).toEqual([]);
   });
 });
