@@ -1728,14 +1728,25 @@ describe("what the queue writes to the app's log", () => {
       },
       "a request cannot be sent: TypeError: cyclic",
     ],
+    [
+      "a refused submission the user waits for, under the data layer's name",
+      () => {
+        engineQueue.removeRequest(0, true);
+        answerWith({ ok: false, status: 400, body: "Refused" });
+        engineQueue._isConnected = true;
+        engineQueue.addToQueue("Waited", {});
+        return vi.advanceTimersByTimeAsync(20);
+      },
+      "engineData | appFunctions.engineData.processHandler",
+    ],
   ])("names %s", async (_name, act, line) => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     engineQueue._isConnected = false;
     engineQueue.addToQueue("First", {});
     utilError.consoleLog.length = 0;
-    act();
-    expect(logged()).toContain(line);
+    await act();
+    expect(utilError.consoleLog.join("\n")).toContain(line);
   });
 
   it("names a stored list it cannot read, and says nothing when none is stored", async () => {
