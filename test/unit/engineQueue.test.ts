@@ -1296,6 +1296,31 @@ describe("the records stored on their own in the device app", () => {
     ]);
   });
 
+  it("leave storage once a burst of kept lists is over", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+      else reported(key, value, (kept) => held.push(() => done(kept)));
+    });
+    submit(2);
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.scheduleSave();
+    await vi.advanceTimersByTimeAsync(100);
+    // The list written with the first record alone, then two that hold both, the second known to be
+    // kept 200 ms after the first.
+    expect(held).toHaveLength(3);
+    held.shift()?.();
+    held.shift()?.();
+    await vi.advanceTimersByTimeAsync(200);
+    held.shift()?.();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ownKeys()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ownKeys()).toEqual([]);
+  });
+
   it("tells the submitter of a queued record after a while when the store does not answer, never when taken out first", async () => {
     const storage = await startOffline();
     vi.spyOn(storage, "setReported").mockImplementation(() => undefined);
@@ -2027,12 +2052,14 @@ describe("callers without callbacks, and callers not told of a cancellation they
     ["individual", { ok: false, status: 400 }],
     ["bulk", { ok: true, data: [{ StatusCode: 200 }, { StatusCode: 409 }] }],
     ["bulk", { ok: false, status: 400 }],
+    ["bulk, one record sent alone,", { ok: true }],
   ] as const)("%s, answered %o: no record tells its caller it was cancelled", async (mode, outcome) => {
-    start(mode);
+    const alone = mode.includes("alone");
+    start(alone ? "bulk" : mode);
     await vi.advanceTimersByTimeAsync(0);
     engineQueue._isConnected = false;
     const cancelled = vi.fn();
-    for (const n of [1, 2])
+    for (const n of alone ? [1] : [1, 2])
       engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, undefined, cancelled);
     answerWith(outcome as Outcome, outcome as Outcome);
     engineQueue._isConnected = true;
