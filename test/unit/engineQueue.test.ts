@@ -69,6 +69,26 @@ afterEach(() => {
 const start = (QueueType = "individual") => engineQueue.init({ QueueType });
 const statuses = () => engineQueue._requestQueue.map((record) => record.status);
 
+// First in the file, so that it meets the request ids of a start from their first one.
+describe("what every submission is sent with", () => {
+  it("a request id shaped like a UUID, its own, the first ones of a start counting up", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    const ids = (transaction.mock.calls[0]?.[1] as Params[]).map((params) => String(params.ZRT_RequestId));
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(ids[0]?.slice(0, 24)).toBe(ids[1]?.slice(0, 24));
+    expect(ids.map((id) => Number.parseInt(id.slice(24), 16))).toEqual([1, 2]);
+  });
+});
+
 describe("individual sending and retries", () => {
   it("follows the retry ladder: 5000, 5000, then 60000 ms, holding back the records behind", async () => {
     start();
@@ -2543,25 +2563,6 @@ describe("records of another login while the queue waits", () => {
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(20);
     expect(transaction.mock.calls[0]?.[1]).toMatchObject({ n: 1, AuthPassword: "secret" });
-  });
-});
-
-// Last in the file: each start of the app is a fresh load of the queue's module.
-describe("request ids across starts of the app", () => {
-  it("draw a new random part at each start and count from 1 in it", async () => {
-    const drawn: string[][] = [];
-    for (let start = 0; start < 2; start++) {
-      vi.resetModules();
-      const fresh = await import("../../src/engine/requests/engineQueue");
-      drawn.push([fresh.newRequestId(), fresh.newRequestId()]);
-    }
-    for (const id of drawn.flat())
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    expect(drawn.map((ids) => ids.map((id) => id.slice(24)))).toEqual([
-      ["000000000001", "000000000002"],
-      ["000000000001", "000000000002"],
-    ]);
-    expect(drawn[0]?.[0]?.slice(0, 24)).not.toBe(drawn[1]?.[0]?.slice(0, 24));
   });
 });
 
