@@ -2245,6 +2245,19 @@ describe("taking records out by place", () => {
     ]);
   });
 
+  it("ends the retry wait when the user retries: the record being sent stays shown as being sent", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("A", {}, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The send the user starts is answered only much later.
+    transaction.mockImplementationOnce(() => undefined);
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([transaction.mock.calls.length, statuses()]).toEqual([2, [requestStatus.PROCESSING]]);
+  });
+
   it("keeps the retry wait while records still wait", async () => {
     start();
     await vi.advanceTimersByTimeAsync(0);
