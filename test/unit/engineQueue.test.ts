@@ -81,7 +81,9 @@ describe("what every submission is sent with", () => {
     engineQueue._isConnected = true;
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(20);
-    const ids = (transaction.mock.calls[0]?.[1] as Params[]).map((params) => String(params.ZRT_RequestId));
+    const ids = ((transaction.mock.calls[0]?.[1] ?? []) as Params[]).map((params) =>
+      String(params.ZRT_RequestId),
+    );
     for (const id of ids)
       expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(ids[0]?.slice(0, 24)).toBe(ids[1]?.slice(0, 24));
