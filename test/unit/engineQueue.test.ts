@@ -1813,7 +1813,7 @@ describe("what the queue writes to the app's log", () => {
     ["answers within five seconds", 4000, ""],
     ["answers later", 6000, "the stored Fendral_Queue did not answer yet; it is kept as stored"],
   ])(
-    "in the device app says nothing of a read of the stored list that %s, and names one that does not",
+    "in the device app, a read of the stored list that %s is named in the log only when slow",
     async (_name, after, line) => {
       appDefaults.isDeviceApp = true;
       const storage = appFunctions.engineStorage as unknown as EngineStorage;
