@@ -1,6 +1,16 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { closeDialogs, collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+import { languageFileAr } from "../../src/language/languageFile.ar";
+import { languageFileDe } from "../../src/language/languageFile.de";
+import {
+  closeDialogs,
+  collectErrors,
+  launchChromium,
+  logIn,
+  onDialog,
+  openDeviceApp,
+  screenshot,
+} from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -167,6 +177,169 @@ describe("the queue screen", () => {
     await page.waitForFunction(() => document.querySelector("#queuePage.ui-page-active") === null);
     // The browser logs the refused request itself; nothing else may go wrong.
     expect(errors.filter((error) => !error.includes("status of 400"))).toEqual([]);
+    await context.close();
+  });
+
+  it.for([
+    ["de-DE", languageFileDe],
+    ["ar-SA", languageFileAr],
+  ] as const)("names its two lists in the phone's language, %s", async ([locale, table]) => {
+    const context = await browser.newContext({
+      locale,
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await context.setOffline(true);
+    await page.evaluate((config) => {
+      (window as unknown as QueueWindow).appFunctions.engineQueue.addToQueue(
+        "SubmitTimeEntry",
+        { Job: "Fence" },
+        config,
+        0,
+      );
+    }, TIME_ENTRY);
+    const queueButton = ".ui-page-active .headerQueueButton";
+    await page.waitForSelector(`${queueButton}:not(.disableState)`);
+    await page.click(queueButton);
+    await screenShown(page, "#queuePage");
+    const headings = await page.$$eval("#queuePage .queueSection .ui-collapsible-heading", (all) =>
+      all.map((heading) => heading.firstElementChild?.firstChild?.textContent?.trim() ?? ""),
+    );
+    expect(headings).toEqual([table.queuePage_status_pending, table.queuePage_status_failed]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the queue screen's feedback", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 320, 568],
+  ] as const)(
+    "says when a list is empty and draws no message of a queued job update over it (%s, %i px)",
+    { timeout: 60_000 },
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ locale, viewport: { width, height } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      // Every message with the screen it was drawn over.
+      const shown: [string, string][] = [];
+      await onDialog(page, (box) => {
+        void page
+          .evaluate(() => document.querySelector(".ui-page-active")?.id ?? "")
+          .then((screen) => shown.push([screen, box.message()]));
+        void box.accept();
+      });
+      await page.goto(inject("baseUrl"));
+      await logIn(page);
+      const row = "#JobsView .Listview_RowItem:has-text('Boiler service')";
+      await page.click(`${row} > a`);
+      await page.waitForSelector("#JobDetailPage-of-JobsView select");
+      await context.setOffline(true);
+      await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === false);
+      await page.selectOption("#JobDetailPage-of-JobsView select", "InProgress");
+      await page.click("#JobDetailPage-of-JobsView [id^=Action_Item_]:has-text('Send update')");
+      const queueButton = "#engineMain .headerQueueButton";
+      await expect.poll(() => page.textContent(`${queueButton} .badgeNumber`)).toBe("1");
+
+      await page.click(queueButton);
+      await screenShown(page, "#queuePage");
+      const notes = () =>
+        page.$$eval("#queuePage .queueEmpty", (found) =>
+          found.map((note) => [note.id, (note as HTMLElement).checkVisibility() ? note.textContent : ""]),
+        );
+      // One request waits; nothing failed, and the failed list says so rather than showing an empty box.
+      expect(await page.$$eval("#queueList > li", (rows) => rows.length)).toBe(1);
+      expect(await notes()).toEqual([
+        ["queueListEmpty", ""],
+        ["failRequestListEmpty", "No request has failed."],
+      ]);
+
+      const sent: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/UpdateJobStatus")) sent.push(request.postData() ?? "");
+      });
+      await context.setOffline(false);
+      await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === true);
+      await page.click("#queueRetryButton");
+      await expect.poll(() => sent.length, { timeout: 20000 }).toBe(1);
+      await page.waitForFunction(() => document.querySelectorAll("#queueList > li").length === 0);
+      expect(await notes()).toEqual([
+        ["queueListEmpty", "No request is waiting to be sent."],
+        ["failRequestListEmpty", "No request has failed."],
+      ]);
+      // The answer's "Job updated." belongs to the job's screen, not over the queue.
+      await page.waitForLoadState("networkidle");
+      expect(await page.locator(".popupDialog").count()).toBe(0);
+      expect(shown.filter(([screen]) => screen === "queuePage")).toEqual([]);
+      // The question, then the notice that the request waits for the network; both over the job's screen.
+      expect(shown.map(([screen, message]) => [screen, message.startsWith("Send this")])).toEqual([
+        ["engineMain", true],
+        ["engineMain", false],
+      ]);
+      await screenshot(page, `queue-screen-empty-${width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+describe("the queue screen's time values", () => {
+  // A Layout page's queued request as the submit action describes it: its pickers name their kind.
+  const SITE_VISIT = {
+    Title: "Site visit",
+    Type: "Page3Custom",
+    Group: [
+      {
+        Entry: [
+          { ValueKey: "AssetTag", Label: "Asset tag", Prefix: "", Suffix: "" },
+          { ValueKey: "StartTime", Label: "Start time", Prefix: "", Suffix: "", ValueType: "Time" },
+        ],
+      },
+    ],
+  };
+
+  it.each([
+    ["the 12-hour", "0", "Start time: 8:00 AM"],
+    ["the 24-hour", "2", "Start time: 08:00"],
+    ["the 24-hour with seconds", "3", "Start time: 08:00:00"],
+  ])("shows a time picker's value as a time in %s format the user chose", async (_name, timeIndex, line) => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+      timezoneId: "UTC",
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    // The user picks the time format on the locale settings screen.
+    await page.click("#loginSettingsButton");
+    await screenShown(page, "#settings");
+    await page.click("#settingsPage_localeSettingButton");
+    await screenShown(page, "#localeSettings");
+    await page.selectOption("#storage_dateTimeOption_timeIndex", timeIndex);
+    await page.click("#localeSettingsPage_applyButton");
+    await screenShown(page, "#settings");
+    await page.click("#settingsPage_backButton");
+    await screenShown(page, "#login");
+    await logIn(page, "demo", "demo", 20000);
+    await context.setOffline(true);
+    await page.evaluate((config) => {
+      const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+      // 08:00 of the picker's day, as the site visit's form holds it.
+      queue.addToQueue("SubmitSiteVisit", { AssetTag: "HP-2210", StartTime: 28800000 }, config, 0);
+    }, SITE_VISIT);
+    await page.click(".ui-page-active .headerQueueButton:not(.disableState)");
+    await screenShown(page, "#queuePage");
+    const [row] = await rowTexts(page, "queueList");
+    expect(row).toEqual(["Site visit", "Status: Pending", "Asset tag: HP-2210", line]);
+    await screenshot(page, `queue-screen-time-${timeIndex}`);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

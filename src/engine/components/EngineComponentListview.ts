@@ -71,12 +71,14 @@ const DRAW_BATCH_ROWS = 60;
 const SWIPE_DISTANCE = 40;
 const HEADER_COLOUR = "rgb(50,50,50)";
 
+// The check marks and chevrons draw a state that the row or header itself states to assistive
+// technology (aria-pressed, aria-expanded), so they are hidden from it.
 const CHECKBOX_ICONS =
-  '<svg class="icon-checkbox icon-checkbox-unchecked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="11" fill="none" stroke="rgb(170,170,170)" stroke-width="2"/></svg>' +
-  '<svg class="icon-checkbox icon-checkbox-checked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="12" fill="rgb(120,120,120)"/><path d="M7 13.5l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.4"/></svg>';
+  '<svg class="icon-checkbox icon-checkbox-unchecked" viewBox="0 0 26 26" aria-hidden="true" focusable="false"><circle cx="13" cy="13" r="11" fill="none" stroke="rgb(170,170,170)" stroke-width="2"/></svg>' +
+  '<svg class="icon-checkbox icon-checkbox-checked" viewBox="0 0 26 26" aria-hidden="true" focusable="false"><circle cx="13" cy="13" r="12" fill="rgb(120,120,120)"/><path d="M7 13.5l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.4"/></svg>';
 const CHEVRONS =
-  '<svg class="icon-collapsible icon-collapsible-collapse" viewBox="0 0 14 14"><path d="M2 5l5 5 5-5" fill="none" stroke="currentColor" stroke-width="2"/></svg>' +
-  '<svg class="icon-collapsible icon-collapsible-expand" viewBox="0 0 14 14"><path d="M2 9l5-5 5 5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+  '<svg class="icon-collapsible icon-collapsible-collapse" viewBox="0 0 14 14" aria-hidden="true" focusable="false"><path d="M2 5l5 5 5-5" fill="none" stroke="currentColor" stroke-width="2"/></svg>' +
+  '<svg class="icon-collapsible icon-collapsible-expand" viewBox="0 0 14 14" aria-hidden="true" focusable="false"><path d="M2 9l5-5 5 5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
 
 /** The list-view component. */
 export class EngineComponentListview extends EngineComponent {
@@ -190,7 +192,7 @@ export class EngineComponentListview extends EngineComponent {
       list = this.listMarkup();
     }
     const header = multi
-      ? '<div class="listviewHeader"><a class="multiSelectButton multiSelectButton-edit">Edit</a></div>'
+      ? '<div class="listviewHeader"><a class="multiSelectButton multiSelectButton-edit" role="button" tabindex="0">Edit</a></div>'
       : "";
     const body = multi ? `<div class="listviewContent">${list}</div>` : list;
     return `<div id="${key}" data-enhance="false"${multi ? ' class="multiSelect"' : ""} style="height:100%;overflow:visible;">${header}${body}</div>`;
@@ -243,12 +245,20 @@ export class EngineComponentListview extends EngineComponent {
         ? `<span class="listviewGroupHeaderCheckbox state-unchecked"${this._hasHighlightColor ? ' style="margin-left:10px;"' : ""}>${CHECKBOX_ICONS}</span>`
         : "";
     const countMarkup = group.ShowItemsCount === true ? `<span class="groupItemsCount">${count}</span>` : "";
+    // A header that opens and closes its group, or ticks it in Edit mode, is a button named by its title.
+    const itemsId = escapeHtml(`${key}_GroupIndex_${index}_Items`);
+    const operable =
+      group.IsCollapsible === true
+        ? ` role="button" tabindex="0" aria-expanded="${!collapsed}" aria-controls="${itemsId}"`
+        : config.IsMultiSelectEnabled === true
+          ? ' role="button" tabindex="0"'
+          : "";
     this._groupsDrawn = index + 1;
     const rows = collapsed ? "" : this.rowsMarkup(index, budget - 1);
     const markup =
-      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Header`)}" class="listviewGroupHeader${collapsed ? " listviewGroupHeader-collapsed" : ""}${last ? " ui-last-group" : ""}" data-listviewGroupIndex="${index}">` +
+      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Header`)}" class="listviewGroupHeader${collapsed ? " listviewGroupHeader-collapsed" : ""}${last ? " ui-last-group" : ""}" data-listviewGroupIndex="${index}"${operable}>` +
       `${checkbox}<span class="listviewGroupHeaderTitle" style="color:${colour};">${escapeHtml(title)}</span>${countMarkup}${CHEVRONS}</div>` +
-      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Items`)}" class="listviewGroupItems${collapsed ? " listviewGroupItems-collapsed" : ""}" data-listviewGroupIndex="${index}">` +
+      `<div id="${itemsId}" class="listviewGroupItems${collapsed ? " listviewGroupItems-collapsed" : ""}" data-listviewGroupIndex="${index}">` +
       `<ul class="ui-listview" data-timestamp="${stamp}">${rows}</ul></div>`;
     return { markup, cost: 1 + (this._drawnRows[index] ?? 0) };
   }
@@ -505,9 +515,11 @@ export class EngineComponentListview extends EngineComponent {
         const set = favouriteFlag(row, favourite.ValueKey);
         const flag = set === undefined ? "" : String(set);
         const shared = `${hasAccessory ? "hasAccessory" : "noAccessory"} ${escapeHtml(asText(favourite.TagKey))}`;
+        // One toggle to assistive technology: named, with the row's flag as its pressed state.
+        const named = `role="button" tabindex="0" aria-label="${escapeHtml(L("listview_favourite", "Favourite"))}" aria-pressed="${set === true}"`;
         for (const name of ["engine-favourite", "engine-unfavourite"]) {
           const shown = asText(checkIconUsed(name, "listviewFavouriteAction"));
-          children += `<a id="${escapeHtml(`${start}_listviewItemFavourite`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${shown.startsWith("engine-") ? " engineSVGIcon" : ""} listviewItemFavourite ${shared} Isfav${escapeHtml(flag)}" data-role="none" ${indexes}>${icon(shown)}</a>`;
+          children += `<a id="${escapeHtml(`${start}_listviewItemFavourite`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${shown.startsWith("engine-") ? " engineSVGIcon" : ""} listviewItemFavourite ${shared} Isfav${escapeHtml(flag)}" data-role="none" ${named} ${indexes}>${icon(shown)}</a>`;
         }
       }
       const accessory = visible[0];
@@ -515,7 +527,7 @@ export class EngineComponentListview extends EngineComponent {
         const requested = accessory.ImageID === "" ? "engine-arrow-right" : asText(accessory.ImageID);
         const shown = asText(checkIconUsed(requested, "listItemActionButton"));
         const svg = shown.startsWith("engine-");
-        children += `<a id="${escapeHtml(`${start}_listviewItemAccessory`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${svg ? " engineSVGIcon" : ""} listviewItemAccessory ${escapeHtml(asText(accessory.TagKey))}" data-role="none" ${indexes}>${svg ? icon(shown) : ""}</a>`;
+        children += `<a id="${escapeHtml(`${start}_listviewItemAccessory`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${svg ? " engineSVGIcon" : ""} listviewItemAccessory ${escapeHtml(asText(accessory.TagKey))}" data-role="none" role="button" tabindex="0" aria-label="${escapeHtml(accessoryName(accessory))}" ${indexes}>${svg ? icon(shown) : ""}</a>`;
       }
       if (expandable)
         children +=
@@ -601,7 +613,7 @@ export class EngineComponentListview extends EngineComponent {
     this._contentBindings.listen(root, "keydown", (event) => {
       const key = (event as KeyboardEvent).key;
       const target = event.target as HTMLElement | null;
-      if ((key !== "Enter" && key !== " ") || !target?.matches?.(".listviewItem[role=button]")) return;
+      if ((key !== "Enter" && key !== " ") || !target?.matches?.(OPERABLE)) return;
       event.preventDefault();
       target.click();
     });
@@ -778,6 +790,7 @@ export class EngineComponentListview extends EngineComponent {
         for (const button of rowElement?.querySelectorAll(".listviewItemFavourite") ?? []) {
           button.classList.remove(wasSet ? "Isfavtrue" : "Isfavfalse");
           button.classList.add(wasSet ? "Isfavfalse" : "Isfavtrue");
+          button.setAttribute("aria-pressed", String(!wasSet));
         }
       },
       (status, _hasData, reply?: HttpReply) => {
@@ -869,6 +882,7 @@ export class EngineComponentListview extends EngineComponent {
     const collapse = !items.classList.contains("listviewGroupItems-collapsed");
     header.classList.toggle("listviewGroupHeader-collapsed", collapse);
     items.classList.toggle("listviewGroupItems-collapsed", collapse);
+    header.setAttribute("aria-expanded", String(!collapse));
     this._drawSoon?.();
   }
 
@@ -927,6 +941,22 @@ export class EngineComponentListview extends EngineComponent {
     for (const row of scope.querySelectorAll(".Listview_RowItem")) {
       if (row.querySelector(".listviewItemAccessory, .listviewItemFavourite"))
         row.classList.toggle("ui-li-has-alt", !editing);
+    }
+    // In Edit mode a tap ticks a row or a group rather than opening it: their buttons say so.
+    for (const box of scope.querySelectorAll(".listviewItemCheckbox, .listviewGroupHeaderCheckbox")) {
+      const owner = boxOwner(box);
+      if (!owner) continue;
+      if (editing) owner.setAttribute("aria-pressed", String(box.classList.contains("state-checked")));
+      else owner.removeAttribute("aria-pressed");
+      if (owner.classList.contains("listviewGroupHeader") && collapsible) {
+        const items = owner.nextElementSibling;
+        if (editing) owner.removeAttribute("aria-expanded");
+        else
+          owner.setAttribute(
+            "aria-expanded",
+            String(!items?.classList.contains("listviewGroupItems-collapsed")),
+          );
+      }
     }
   }
 
@@ -1309,6 +1339,8 @@ export class EngineComponentListview extends EngineComponent {
       if (!header || !items || !Object.hasOwn(states, name)) return;
       header.classList.toggle("listviewGroupHeader-collapsed", states[name] === true);
       items.classList.toggle("listviewGroupItems-collapsed", states[name] === true);
+      if (header.hasAttribute("aria-expanded"))
+        header.setAttribute("aria-expanded", String(states[name] !== true));
     });
   }
 }
@@ -1347,6 +1379,38 @@ export function favouriteFailureText(body: string): string {
 function setBox(box: Element, checked: boolean): void {
   box.classList.toggle("state-checked", checked);
   box.classList.toggle("state-unchecked", !checked);
+  const owner = boxOwner(box);
+  if (owner?.hasAttribute("aria-pressed")) owner.setAttribute("aria-pressed", String(checked));
+}
+
+/** What a tap ticks a check box through: its row's main anchor or its group header. */
+function boxOwner(box: Element): Element | null {
+  return box.classList.contains("listviewGroupHeaderCheckbox")
+    ? box.closest(".listviewGroupHeader")
+    : (box.closest(".Listview_RowItem")?.querySelector(".listviewItem") ?? null);
+}
+
+/** The controls of a list that Enter and Space press as a tap does. */
+const OPERABLE = [
+  ".listviewItem",
+  ".listviewGroupHeader",
+  ".listviewItemFavourite",
+  ".listviewItemAccessory",
+  ".multiSelectButton",
+]
+  .map((selector) => `${selector}[role=button]`)
+  .join(", ");
+
+/** An accessory's name: the title of the page its action opens, else what it does. */
+function accessoryName(accessory: Rec): string {
+  const params = Array.isArray(record(accessory.ActionHandler).ActionHandlerParam)
+    ? (record(accessory.ActionHandler).ActionHandlerParam as unknown[]).map(record)
+    : [];
+  const pageKey = params.find((param) => param.KeyName === "PageKey");
+  const target = pageKey ? asText(pageKey[asText(pageKey.KeyValue)]) : "";
+  const pages = record(appValues.enginePageDefinition);
+  const title = asText(record(pages[target]).Title).trim();
+  return title !== "" ? title : L("listview_accessory", "Open");
 }
 
 function toggleBox(box: Element): boolean {

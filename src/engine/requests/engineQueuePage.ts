@@ -9,7 +9,7 @@ import { utilPage } from "../../utils/PageControl";
 import { iconElement } from "../common/icons";
 import { reactivateCurrentVisiblePages } from "../common/pages";
 import { pageGroupSelection } from "../common/values";
-import { type ListEntry, Listview, listRenderer } from "../pages/listEntryRenderers";
+import { type ListEntry, Listview, queueEntryRenderer } from "../pages/listEntryRenderers";
 import { engineQueue, failQueue, type QueueRecord, requestStatus } from "./engineQueue";
 
 type Rec = Record<string, unknown>;
@@ -33,6 +33,32 @@ const isRecord = (value: unknown): value is Rec =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
 const list = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** Each list's note for when it shows no row. */
+const EMPTY_NOTES: readonly [string, string, string][] = [
+  [PENDING_LIST, "queuePage_empty_pending", "No request is waiting to be sent."],
+  [FAIL_LIST, "queuePage_empty_failed", "No request has failed."],
+];
+
+/**
+ * Says under each list that shows no row that it is empty, rather than leaving an empty box; another
+ * user's rows are in the list but not shown, so they do not count.
+ */
+function showEmptyNotes(): void {
+  for (const [id, key, fallback] of EMPTY_NOTES) {
+    const target = list(id);
+    if (!target) continue;
+    let note = document.getElementById(`${id}Empty`);
+    if (!note) {
+      note = document.createElement("p");
+      note.id = `${id}Empty`;
+      note.className = "queueEmpty";
+      target.after(note);
+    }
+    note.textContent = L(key, fallback);
+    note.hidden = [...target.children].some((row) => !(row as HTMLElement).hidden);
+  }
+}
 
 /** The status text of a pending record; empty for a status without one. */
 export function statusText(status: unknown): string {
@@ -80,7 +106,7 @@ export function generateRequestDetailList(
     if (!isRecord(entry)) continue;
     const value = record.params?.[String(entry.ValueKey)];
     if (value === undefined || value === null || value === "") continue;
-    const renderer = listRenderer(entry.ValueType);
+    const renderer = queueEntryRenderer(entry.ValueType);
     const format = entry.HasFormat === true && typeof entry.Format === "string" ? entry.Format : "";
     lines.push(lineOf(renderer(definition, record.params, value, entry as ListEntry, format)));
   }
@@ -256,12 +282,14 @@ export const engineQueuePage = {
   _onQueueUpdate(event: string, ...args: unknown[]): void {
     const handler = (engineQueuePage as unknown as Record<string, unknown>)[`${event}QueueItemEvent`];
     if (typeof handler === "function") (handler as Handler)(...args);
+    showEmptyNotes();
   },
 
   /** The fail queue's change events, to the handler named after the event. */
   _onFailQueueUpdate(event: string, ...args: unknown[]): void {
     const handler = (engineQueuePage as unknown as Record<string, unknown>)[`${event}FailQueueEvent`];
     if (typeof handler === "function") (handler as Handler)(...args);
+    showEmptyNotes();
   },
 
   populateQueueItemEvent(records: unknown): void {
