@@ -20,6 +20,7 @@ import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
+import { utilLang } from "../../src/utils/LanguageSystem";
 import { fakeModule } from "../fixtures/fakeModules";
 
 type Outcome = { ok: true; data?: unknown } | { ok: false; status: number; body?: string };
@@ -67,6 +68,28 @@ afterEach(() => {
 
 const start = (QueueType = "individual") => engineQueue.init({ QueueType });
 const statuses = () => engineQueue._requestQueue.map((record) => record.status);
+
+// First in the file, so that it meets the request ids of a start from their first one.
+describe("what every submission is sent with", () => {
+  it("a request id shaped like a UUID, its own, the first ones of a start counting up", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    const ids = ((transaction.mock.calls[0]?.[1] ?? []) as Params[]).map((params) =>
+      String(params.ZRT_RequestId),
+    );
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(ids[0]?.slice(0, 24)).toBe(ids[1]?.slice(0, 24));
+    expect(ids.map((id) => Number.parseInt(id.slice(24), 16))).toEqual([1, 2]);
+  });
+});
 
 describe("individual sending and retries", () => {
   it("follows the retry ladder: 5000, 5000, then 60000 ms, holding back the records behind", async () => {
@@ -620,6 +643,12 @@ describe("persistence", () => {
       { handler: "H", params: { a: 1 }, onSuccessCallback: () => {} },
       { handler: "H", params: { a: 1 } },
     ],
+    ["no parameters", { handler: "H", params: null }, { handler: "H", params: null }],
+    [
+      "no parameters and a callback that is no function",
+      { handler: "H", params: null, onQueueCallback: "x" },
+      { handler: "H", params: null },
+    ],
   ])(
     "stores a record with %s as its stored form, beside one that needs nothing left out",
     (_name, record, kept) => {
@@ -870,6 +899,8 @@ describe("taking records out and telling the caller", () => {
     expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
     expect(engineQueue._requestQueue).toHaveLength(0);
     expect(sessionStorage.getItem("Fendral_Queue")).toBeNull();
+    // No queue reports these failures: the transaction is asked to show them itself.
+    expect(transaction.mock.calls.map((call) => call[4])).toEqual([false, false]);
   });
 });
 
@@ -1287,6 +1318,31 @@ describe("the records stored on their own in the device app", () => {
     ]);
   });
 
+  it("leave storage once a burst of kept lists is over", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+      else reported(key, value, (kept) => held.push(() => done(kept)));
+    });
+    submit(2);
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.scheduleSave();
+    await vi.advanceTimersByTimeAsync(100);
+    // The list written with the first record alone, then two that hold both, the second known to be
+    // kept 200 ms after the first.
+    expect(held).toHaveLength(3);
+    held.shift()?.();
+    held.shift()?.();
+    await vi.advanceTimersByTimeAsync(200);
+    held.shift()?.();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ownKeys()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ownKeys()).toEqual([]);
+  });
+
   it("tells the submitter of a queued record after a while when the store does not answer, never when taken out first", async () => {
     const storage = await startOffline();
     vi.spyOn(storage, "setReported").mockImplementation(() => undefined);
@@ -1507,6 +1563,8 @@ describe("a record the user takes out while it is being sent", () => {
     ["individual", { ok: false, status: 400 }],
     ["bulk", { ok: true }],
     ["bulk", { ok: false, status: 400 }],
+    ["individual", { ok: false, status: 503 }],
+    ["bulk", { ok: false, status: 503 }],
   ] as const)("in %s mode reports no outcome when the answer %o comes", async (mode, outcome) => {
     start(mode);
     engineQueue._isConnected = false;
@@ -1558,5 +1616,1083 @@ describe("the order of sending", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(transaction.mock.calls.map((call) => call[0])).toEqual([["H1", "H2"], ["H3"], "H4"]);
     expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+});
+
+describe("what the queue screen is told", () => {
+  type Told = [string, ...unknown[]];
+  // Each event as the screen meets it: the record's handler, state and text at that moment.
+  const listen = (list: typeof engineQueue | typeof failQueue): Told[] => {
+    const told: Told[] = [];
+    list.subscribe("screen", (event, at, what) => {
+      if (event === "populate") told.push([event, (at as QueueRecord[]).map((record) => record.handler)]);
+      else if (Array.isArray(what))
+        told.push([event, at, what.map((record?: QueueRecord) => record?.handler)]);
+      else {
+        const record = what as QueueRecord;
+        told.push([event, at, record.handler, record.status, record.statusText]);
+      }
+    });
+    told.length = 0;
+    return told;
+  };
+  const { PENDING, PROCESSING, RETRYING, FAILED } = requestStatus;
+
+  it("individual: each addition, each send, its retry and its end", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const told = listen(engineQueue);
+    engineQueue.addToQueue("A", { n: 1 });
+    engineQueue.addToQueue("B", { n: 2 });
+    answerWith({ ok: false, status: 503 }, { ok: true }, { ok: false, status: 400, body: "No" });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    // The send shows as under way until its answer comes.
+    await vi.advanceTimersByTimeAsync(4995);
+    expect(statuses()).toEqual([PROCESSING, PENDING]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(told).toEqual([
+      ["add", 0, "A", PENDING, undefined],
+      ["add", 1, "B", PENDING, undefined],
+      ["update", 0, "A", PROCESSING, undefined],
+      ["update", 0, "A", RETRYING, undefined],
+      ["update", 0, "A", PROCESSING, undefined],
+      ["remove", 0, "A", PROCESSING, undefined],
+      ["update", 0, "B", PROCESSING, undefined],
+      ["remove", 0, "B", FAILED, "No"],
+    ]);
+  });
+
+  it("bulk: the batch under way, a record the reply says nothing of, and giving everything up", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const told = listen(engineQueue);
+    const failures = listen(failQueue);
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    answerWith({ ok: true, data: { ZRTReply: [{ StatusCode: 409, StatusText: "Taken" }] } });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(told).toEqual([
+      ["add", 0, "A", PENDING, undefined],
+      ["add", 1, "B", PENDING, undefined],
+      ["update", 0, "A", PROCESSING, undefined],
+      ["update", 1, "B", PROCESSING, undefined],
+      ["remove", 0, "A", FAILED, "Taken"],
+      ["update", 0, "B", RETRYING, "No Response"],
+    ]);
+    expect(failures).toEqual([["add", 0, "A", FAILED, "Taken"]]);
+    told.length = 0;
+    failures.length = 0;
+    engineQueue.discardAll();
+    expect([told, failures]).toEqual([[["populate", []]], [["populate", []]]]);
+  });
+
+  it("the lists read at a start, and a failure taken out, but nothing for a place outside the list", async () => {
+    const stored = (handler: string) => ({ handler, params: {}, status: 0, requestId: handler });
+    sessionStorage.setItem("Fendral_Queue", JSON.stringify([stored("Waiting")]));
+    sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([stored("Failed")]));
+    start();
+    const told = listen(engineQueue);
+    const failures = listen(failQueue);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([told, failures]).toEqual([[["populate", ["Waiting"]]], [["populate", ["Failed"]]]]);
+    failures.length = 0;
+    failQueue.removeRequest(1);
+    failQueue.removeRequest(0);
+    expect(failures).toEqual([["remove", 0, ["Failed"]]]);
+  });
+});
+
+describe("what the queue writes to the app's log", () => {
+  const logged = () => utilError.consoleLog.filter((line) => /ERROR|Error/.test(String(line))).join("\n");
+  beforeEach(() => {
+    utilError.consoleLog.length = 0;
+  });
+
+  it.each([
+    [
+      "a screen without an id",
+      () => engineQueue.subscribe("", () => {}),
+      "Cannot subscribe queue event with empty page id",
+    ],
+    [
+      "a screen whose id is no text",
+      () => expect(engineQueue.subscribe(7, () => {})).toBe(false),
+      "Cannot subscribe queue event with empty page id",
+    ],
+    [
+      "a screen subscribed twice",
+      () => [engineQueue.subscribe("twice", () => {}), engineQueue.subscribe("twice", () => {})],
+      "Subscribe with id twice already exist",
+    ],
+    [
+      "a screen that is not subscribed",
+      () => engineQueue.unsubscribe("nobody"),
+      "Subscriber nobody cannot be found",
+    ],
+    [
+      "a screen that fails when filled",
+      () =>
+        engineQueue.subscribe("broken", () => {
+          throw new Error("cannot draw");
+        }),
+      '[broken] Error: "Error: cannot draw"',
+    ],
+    [
+      "a screen that fails on a change",
+      () => {
+        engineQueue.subscribe("broken", (event) => {
+          if (event === "add") throw new Error("cannot add");
+        });
+        engineQueue.addToQueue("Submit", {});
+      },
+      '[broken] Error: "Error: cannot add"',
+    ],
+    [
+      "a session that keeps nothing more",
+      () => {
+        const setItem = vi.spyOn(sessionStorage, "setItem").mockImplementation(() => {
+          throw new DOMException("full", "QuotaExceededError");
+        });
+        engineQueue.addToQueue("Submit", {});
+        setItem.mockRestore();
+      },
+      "the Fendral_Queue cannot be kept for this session: QuotaExceededError: full",
+    ],
+    [
+      "a send that cannot start",
+      () => {
+        transaction.mockImplementationOnce(() => {
+          throw new TypeError("cyclic");
+        });
+        engineQueue._isConnected = true;
+        engineQueue.retryRequests();
+      },
+      "a request cannot be sent: TypeError: cyclic",
+    ],
+    [
+      "a refused submission the user waits for, under the data layer's name",
+      () => {
+        engineQueue.removeRequest(0, true);
+        answerWith({ ok: false, status: 400, body: "Refused" });
+        engineQueue._isConnected = true;
+        engineQueue.addToQueue("Waited", {});
+        return vi.advanceTimersByTimeAsync(20);
+      },
+      "engineData | appFunctions.engineData.processHandler",
+    ],
+  ])("names %s", async (_name, act, line) => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("First", {});
+    utilError.consoleLog.length = 0;
+    await act();
+    expect(utilError.consoleLog.join("\n")).toContain(line);
+  });
+
+  it("names a stored list it cannot read, and says nothing when none is stored", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged()).toBe("");
+    engineQueue.dealloc();
+    sessionStorage.setItem("Fendral_Queue", "[{");
+    sessionStorage.setItem("Fendral_FailQueue", "{]");
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged()).toContain("the stored Fendral_Queue cannot be read; it starts empty");
+    expect(logged()).toContain("the stored Fendral_FailQueue cannot be read; it starts empty");
+  });
+
+  it.each([
+    ["answers within five seconds", 4000, ""],
+    ["answers later", 6000, "the stored Fendral_Queue did not answer yet; it is kept as stored"],
+  ])(
+    "in the device app, a read of the stored list that %s is named in the log only when slow",
+    async (_name, after, line) => {
+      appDefaults.isDeviceApp = true;
+      const storage = appFunctions.engineStorage as unknown as EngineStorage;
+      const get = storage.get.bind(storage);
+      vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+        if (key !== "Fendral_Queue" || !f) return get(key, shared, withoutPrefix, f, ...rest);
+        setTimeout(() => get(key, shared, withoutPrefix, f, ...rest), after);
+        return undefined;
+      });
+      start();
+      const expectLogged = () => (line ? expect(logged()).toContain(line) : expect(logged()).toBe(""));
+      await vi.advanceTimersByTimeAsync(5500);
+      expectLogged();
+      await vi.advanceTimersByTimeAsync(1000);
+      expectLogged();
+    },
+  );
+
+  it.each([
+    ["answers", true, ""],
+    [
+      "does not answer",
+      false,
+      "ERROR: engineQueue | the stored submission did not answer yet; it is taken as queued",
+    ],
+  ])(
+    "in the device app says once for a step's submissions when the store %s",
+    async (_name, answers, line) => {
+      appDefaults.isDeviceApp = true;
+      const storage = appFunctions.engineStorage as unknown as EngineStorage;
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue._isConnected = false;
+      const reported = storage.setReported.bind(storage);
+      vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+        if (key.startsWith("Fendral_QueueTail") && !answers) return;
+        // The store answers a while later, as a native one does.
+        setTimeout(() => reported(key, value, done), 10);
+      });
+      utilError.consoleLog.length = 0;
+      for (let n = 1; n <= 3; n++) engineQueue.addToQueue("Submit", { n });
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(utilError.consoleLog.filter((entry) => String(entry).includes("did not answer"))).toEqual(
+        line ? [expect.stringContaining(line)] : [],
+      );
+    },
+  );
+});
+
+describe("the page's own events", () => {
+  it("asks before leaving with the reason the browser shows", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    const leaving = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect((leaving as Event & { returnValue: unknown }).returnValue).toBe(
+      "Requests are still waiting to be sent.",
+    );
+  });
+
+  it.each([
+    ["hidden", ["Other"]],
+    ["visible", ["Submit", "Other"]],
+  ])("in the device app writes a removal still waiting when the page becomes %s", async (state, stored) => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Other", { n: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.removeRequest(0, true);
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    expect((JSON.parse(storageText()) as QueueRecord[]).map((record) => record.handler)).toEqual(stored);
+  });
+
+  it("in the device app writes the list when the page is hidden right after a submission", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.addToQueue("Submit", { n: 2 });
+    window.dispatchEvent(new Event("pagehide"));
+    expect((JSON.parse(storageText()) as QueueRecord[]).map((record) => record.params.n)).toEqual([1, 2]);
+  });
+
+  it("on the device app's own page hears the network come back where that page announces it", async () => {
+    const path = location.pathname;
+    history.replaceState(null, "", "/client/Application.html");
+    let isOnline = false;
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => isOnline });
+    try {
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      engineQueue.addToQueue("Submit", { n: 1 });
+      isOnline = true;
+      answerWith({ ok: true });
+      document.dispatchEvent(new Event("online"));
+      await vi.advanceTimersByTimeAsync(1100);
+      expect([transaction.mock.calls.length, engineQueue._requestQueue.length]).toEqual([1, 0]);
+      isOnline = false;
+      document.dispatchEvent(new Event("offline"));
+      engineQueue.addToQueue("Submit", { n: 2 });
+      expect(transaction).toHaveBeenCalledTimes(1);
+    } finally {
+      history.replaceState(null, "", path);
+    }
+  });
+});
+
+describe("a queue stopped and started again", () => {
+  it("sends again after a restart when it was stopped while a send was out", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    transaction.mockImplementationOnce(() => undefined);
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.dealloc();
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true }, { ok: true });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(transaction.mock.calls.slice(1).map((call) => (call[1] as { n: number }).n)).toEqual([1, 2]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("keeps to the new start's timing: the old retry wait and watch are gone", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.dealloc();
+    engineQueue.init({ QueueType: "individual", WatchDogInterval: 30000 });
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true });
+    // The old queue would have sent after its 5 s wait, or at its 10 s watch.
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5100);
+    expect(transaction).toHaveBeenCalledTimes(2);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("sends a submission made while it is stopped at once, as without a queue", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.dealloc();
+    const done = vi.fn();
+    answerWith({ ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, done);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([done.mock.calls.length, engineQueue._requestQueue.length]).toEqual([1, 0]);
+  });
+
+  it("runs without a queue when the configured type is no text", async () => {
+    engineQueue.init({ QueueType: 5 });
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 });
+    await vi.advanceTimersByTimeAsync(20);
+    expect([transaction.mock.calls.length, engineQueue._requestQueue.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ["with their request ids", (n: number) => ({ requestId: `id-${n}` })],
+    ["stored by an older version, without ids", () => ({})],
+  ])("restores each stored record and failure once when started twice in a row, %s", async (_name, id) => {
+    const stored = (n: number) => ({
+      handler: `H${n}`,
+      params: { n },
+      status: 0,
+      submittedBy: "ann",
+      ...id(n),
+    });
+    sessionStorage.setItem("Fendral_Queue", JSON.stringify([stored(1), stored(2)]));
+    sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([{ ...stored(3), status: -1 }]));
+    start();
+    start();
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["H1", "H2"]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["H3"]);
+  });
+  it("in the device app shows each stored failure once when started again while the failures were being read", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    storage.set(
+      "Fendral_FailQueue",
+      JSON.stringify([{ handler: "Failed", params: {}, status: -1, requestId: "f" }]),
+    );
+    const get = storage.get.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (key !== "Fendral_FailQueue" || !f) return get(key, shared, withoutPrefix, f, ...rest);
+      const value = get(key, shared, withoutPrefix);
+      held.push(() => f(value));
+      return undefined;
+    });
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const answer of held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["Failed"]);
+  });
+});
+
+describe("callers without callbacks, and callers not told of a cancellation they did not make", () => {
+  // Each row: the queue's mode, whether the network is there when the records are submitted, the
+  // first answer (later ones succeed), then which records still wait and which failed for good.
+  it.each([
+    ["without a queue, sent", "none", true, { ok: true }, [], []],
+    ["without a queue, refused", "none", true, { ok: false, status: 400 }, [], []],
+    ["individual, refused", "individual", false, { ok: false, status: 400 }, [], ["A"]],
+    [
+      "individual, sent at once, no connection",
+      "individual",
+      true,
+      { ok: false, status: 503 },
+      ["A", "B"],
+      [],
+    ],
+    ["bulk, batch refused", "bulk", false, { ok: false, status: 400 }, [], ["B", "A"]],
+    [
+      "bulk, one refused in the reply",
+      "bulk",
+      false,
+      { ok: true, data: [{ StatusCode: 200 }, { StatusCode: 409 }] },
+      [],
+      ["B"],
+    ],
+  ] as const)("%s: the queue goes on", async (_name, mode, connected, outcome, waiting, failed) => {
+    engineQueue.init({ QueueType: mode });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = connected;
+    answerWith(outcome as Outcome, { ok: true });
+    engineQueue.addToQueue("A", { n: 1 });
+    engineQueue.addToQueue("B", { n: 2 });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([
+      engineQueue._requestQueue.map((record) => record.handler),
+      failQueue._queue.map((record) => record.handler),
+    ]).toEqual([waiting, failed]);
+  });
+
+  it.each([
+    ["individual", { ok: true }],
+    ["individual", { ok: false, status: 400 }],
+    ["bulk", { ok: true, data: [{ StatusCode: 200 }, { StatusCode: 409 }] }],
+    ["bulk", { ok: false, status: 400 }],
+    ["bulk, one record sent alone,", { ok: true }],
+  ] as const)("%s, answered %o: no record tells its caller it was cancelled", async (mode, outcome) => {
+    const alone = mode.includes("alone");
+    start(alone ? "bulk" : mode);
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const cancelled = vi.fn();
+    for (const n of alone ? [1] : [1, 2])
+      engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, undefined, cancelled);
+    answerWith(outcome as Outcome, outcome as Outcome);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect([engineQueue._requestQueue.length, cancelled.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it.each(["individual", "bulk"])(
+    "%s: a send that cannot start tells its caller of a failure, not a cancellation",
+    async (mode) => {
+      start(mode);
+      await vi.advanceTimersByTimeAsync(0);
+      const cancelled = vi.fn();
+      const failed = vi.fn();
+      transaction.mockImplementationOnce(() => {
+        throw new TypeError("cyclic");
+      });
+      engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed, undefined, cancelled);
+      expect([failed.mock.calls, cancelled.mock.calls.length]).toEqual([[[400, false]], 0]);
+    },
+  );
+});
+
+describe("bulk sending among other users' records and odd replies", () => {
+  const mineAndTheirs = (...owners: string[]): void => {
+    for (const [i, owner] of owners.entries())
+      engineQueue._requestQueue.push({
+        handler: `H${i + 1}`,
+        params: { n: i + 1 },
+        submittedBy: owner,
+        status: 0,
+        config: {},
+        retryCounter: 3,
+        requestId: `id-${i + 1}`,
+      } as unknown as QueueRecord);
+  };
+  const sent = () => transaction.mock.calls.map((call) => call[0]);
+
+  it("sends the current login's records together, and never another user's", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    mineAndTheirs("ann", "bob", "ann");
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual([["H1", "H3"]]);
+    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["H2"]);
+  });
+
+  it("sends the login's one record alone when other users' records wait beside it", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    mineAndTheirs("bob", "ann");
+    answerWith({ ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual(["H2"]);
+  });
+
+  it("holds a submission made while a batch is out until the batch's answer", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] }, { ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    engineQueue.addToQueue("C", {});
+    expect(sent()).toEqual([["A", "B"]]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual([["A", "B"], "C"]);
+  });
+
+  it("sends the next records at once after a batch refused for good", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const typed = (Type: string) => ({ Data: { API: { Type } } });
+    engineQueue.addToQueue("A", {}, typed("HttpHandler"));
+    engineQueue.addToQueue("B", {}, typed("HttpHandler"));
+    engineQueue.addToQueue("C", {}, typed("WebAPI"));
+    answerWith({ ok: false, status: 400 }, { ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sent()).toEqual([["A", "B"], "C"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["an empty body", null],
+    ["results that are no objects", [200, "OK"]],
+  ])("keeps the batch queued when the reply has %s", async (_name, data) => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    transaction.mockImplementationOnce((_handler, _params, success) =>
+      setTimeout(() => success(200, true, data), 10),
+    );
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(engineQueue._requestQueue.map((record) => [record.handler, record.statusText])).toEqual([
+      ["A", "No Response"],
+      ["B", "No Response"],
+    ]);
+    expect(failQueue._queue).toHaveLength(0);
+  });
+
+  it("tells nothing of a record of the batch the user took out while it was out", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const done = [vi.fn(), vi.fn()];
+    engineQueue.addToQueue("A", {}, {}, 0, done[0]);
+    engineQueue.addToQueue("B", {}, {}, 0, done[1]);
+    answerWith({ ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    engineQueue.removeRequest(0, true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(done.map((f) => f.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  it.each(["individual", "bulk"])(
+    "%s: a submission the user waits for, refused, shows the server's message",
+    async (mode) => {
+      start(mode);
+      await vi.advanceTimersByTimeAsync(0);
+      answerWith({
+        ok: false,
+        status: 400,
+        body: JSON.stringify({ ErrorCode: 40017, ErrorMessage: "Site is closed" }),
+      });
+      engineQueue.addToQueue("Submit", { n: 1 });
+      await vi.advanceTimersByTimeAsync(20);
+      expect((window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.join(" ")).toContain(
+        "Site is closed",
+      );
+    },
+  );
+});
+
+describe("taking records out by place", () => {
+  it.each([-1, 2])("at %i, outside the list, takes nothing out and tells nobody", async (at) => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const cancelled = vi.fn();
+    engineQueue.addToQueue("A", {}, {}, 0, undefined, undefined, undefined, cancelled);
+    engineQueue.addToQueue("B", {}, {}, 0, undefined, undefined, undefined, cancelled);
+    engineQueue.removeRequest(at, true);
+    expect([engineQueue._requestQueue.map((record) => record.handler), cancelled.mock.calls.length]).toEqual([
+      ["A", "B"],
+      0,
+    ]);
+  });
+
+  it("ends the retry wait when the user retries: the record being sent stays shown as being sent", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("A", {}, {}, 0, undefined, undefined, undefined, undefined, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The send the user starts is answered only much later.
+    transaction.mockImplementationOnce(() => undefined);
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([transaction.mock.calls.length, statuses()]).toEqual([2, [requestStatus.PROCESSING]]);
+  });
+
+  it("keeps the retry wait while records still wait", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("A", {}, {}, 0, undefined, undefined, undefined, undefined, true);
+    engineQueue.addToQueue("B", {});
+    engineQueue.addToQueue("C", {});
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.removeRequest(2, true);
+    answerWith({ ok: true }, { ok: true });
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(transaction.mock.calls.map((call) => call[0])).toEqual(["A", "A", "B"]);
+  });
+});
+
+describe("what is counted for the user, and giving up during a start", () => {
+  it("counts the waiting submissions of the current login only", () => {
+    start();
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Mine", {});
+    engineQueue._requestQueue.push({
+      handler: "Theirs",
+      params: {},
+      submittedBy: "bob",
+    } as unknown as QueueRecord);
+    expect(engineQueue.unsentCount()).toBe(1);
+  });
+
+  it("counts the stored list without memory, however many are in memory", async () => {
+    sessionStorage.setItem(
+      "Fendral_Queue",
+      JSON.stringify([{ handler: "A" }, { handler: "B" }, { handler: "C" }]),
+    );
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._requestQueue.length = 1;
+    expect(await engineQueue.storedCount(false)).toBe(3);
+  });
+
+  it("in the device app brings nothing back when the user gives up before the stored list is read", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    storage.set(
+      "Fendral_Queue",
+      JSON.stringify([{ handler: "Old", params: {}, status: 0, requestId: "old" }]),
+    );
+    const get = storage.get.bind(storage);
+    const held: (() => void)[] = [];
+    // Each read answers late with what was stored when it was asked.
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (!f) return get(key, shared, withoutPrefix, f, ...rest);
+      const value = get(key, shared, withoutPrefix);
+      held.push(() => f(value));
+      return undefined;
+    });
+    start();
+    engineQueue.discardAll();
+    for (const answer of held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(200);
+    for (const answer of held.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue).toEqual([]);
+    expect(storageText()).toBe("[]");
+  });
+});
+
+describe("what a failure shows", () => {
+  afterEach(() => {
+    utilLang.currentLanguage = "en";
+  });
+
+  it.each([
+    ["a refusal with an empty body", { ok: false, status: 400, body: "" }, ""],
+    ["a refusal with a text", { ok: false, status: 400, body: "Closed" }, "Closed"],
+  ] as const)("%s shows that text", async (_name, outcome, text) => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", {});
+    answerWith(outcome);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failQueue._queue.map((record) => record.statusText)).toEqual([text]);
+  });
+
+  it.each([
+    [
+      "a send that cannot start",
+      () =>
+        transaction.mockImplementationOnce(() => {
+          throw new TypeError("cyclic");
+        }),
+    ],
+    [
+      "a request the web view could not send",
+      () =>
+        transaction.mockImplementationOnce((_handler, _params, _success, failed) =>
+          setTimeout(
+            () => failed(400, false, { status: 400, responseText: "", error: new TypeError("bad") }),
+            10,
+          ),
+        ),
+    ],
+  ])("in German, %s is shown in German", async (_name, fail) => {
+    utilLang.currentLanguage = "de";
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", {});
+    fail();
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failQueue._queue.map((record) => record.statusText)).toEqual([
+      "Die Anfrage kann nicht gesendet werden.",
+    ]);
+  });
+});
+
+describe("failures a full list takes out, as the user is told of them", () => {
+  const alerts = () =>
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
+  const failure = (handler: string, extra: Partial<QueueRecord> = {}): QueueRecord =>
+    ({
+      handler,
+      params: {},
+      status: requestStatus.FAILED,
+      requestId: handler,
+      timestamp: Number.NaN,
+      ...extra,
+    }) as QueueRecord;
+  const fullAt = async (size: number): Promise<void> => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: size });
+    await vi.advanceTimersByTimeAsync(1000);
+    (window.alert as unknown as ReturnType<typeof vi.fn>).mockClear();
+    utilError.consoleLog.length = 0;
+  };
+  afterEach(() => {
+    utilLang.currentLanguage = "en";
+  });
+
+  it("names all of exactly ten, with the form's title and when it was made", async () => {
+    await fullAt(1);
+    const at = Date.UTC(2026, 0, 5, 9, 30);
+    for (let n = 0; n <= 10; n++)
+      failQueue.addFailRequest(
+        failure(`H${n}`, n === 0 ? { config: { Title: "Site report" }, timestamp: at } : {}),
+      );
+    await vi.advanceTimersByTimeAsync(600);
+    expect(alerts()[0]?.split("\n").slice(2)).toEqual([
+      `Site report (${new Date(at).toLocaleString()})`,
+      ...Array.from({ length: 9 }, (_, n) => `H${n + 1}`),
+    ]);
+  });
+
+  it("tells in German in a German session", async () => {
+    utilLang.currentLanguage = "de";
+    await fullAt(1);
+    failQueue.addFailRequest(failure("A"));
+    failQueue.addFailRequest(failure("B"));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(alerts()[0]).toContain(
+      "Die Liste der fehlgeschlagenen Anfragen ist voll, daher wurden 1 fehlgeschlagene",
+    );
+  });
+
+  it("names a queued submission that failed for good and was taken out before the user saw it", async () => {
+    await fullAt(1);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("First", {});
+    engineQueue.addToQueue("Second", {});
+    answerWith({ ok: false, status: 400 }, { ok: false, status: 400 });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["Second"]);
+    expect(alerts()[0]?.split("\n").slice(2)).toEqual([expect.stringMatching(/^First/)]);
+  });
+
+  it("tells of the drops made while its message is on screen in one message once it is closed", async () => {
+    await fullAt(1);
+    // No reader: the message stays open until the user presses OK.
+    window.alert = undefined as unknown as typeof window.alert;
+    const open = () =>
+      [...document.querySelectorAll(".popupDialog-message")].map((box) => box.textContent ?? "");
+    failQueue.addFailRequest(failure("A"));
+    failQueue.addFailRequest(failure("B"));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(open().map((text) => text.split("\n").slice(2))).toEqual([["A"]]);
+    failQueue.addFailRequest(failure("C"));
+    await vi.advanceTimersByTimeAsync(600);
+    failQueue.addFailRequest(failure("D"));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(open()).toHaveLength(1);
+    document.querySelector<HTMLButtonElement>(".popupDialog-accept")?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(open().map((text) => text.split("\n").slice(2))).toEqual([["B", "C"]]);
+  });
+});
+
+describe("the device app's own records, kept apart from what a later numbering stores", () => {
+  const ownTexts = (): string[] =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith("[VV]Fendral_QueueTail_"))
+      .sort()
+      .map((key) => String(localStorage.getItem(key)));
+  const startOffline = async (): Promise<EngineStorage> => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    return appFunctions.engineStorage as unknown as EngineStorage;
+  };
+
+  it("taking out a record of the old numbering leaves a new record's own key alone", async () => {
+    await startOffline();
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownTexts()).toEqual([]);
+    engineQueue.addToQueue("Submit", { n: 3 });
+    engineQueue.removeRequest(0, true);
+    expect(ownTexts()).toEqual([expect.stringContaining('"n":3')]);
+  });
+
+  it("a cleanup of the old records that was waiting when all were given up leaves the new ones", async () => {
+    const storage = await startOffline();
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue.discardAll();
+    // From now on no list is kept: the new records live in their own keys only.
+    const reported = storage.setReported.bind(storage);
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+    });
+    engineQueue.addToQueue("Submit", { n: 3 });
+    engineQueue.addToQueue("Submit", { n: 4 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ownTexts()).toEqual([expect.stringContaining('"n":3'), expect.stringContaining('"n":4')]);
+  });
+
+  it("tells every submitter of a queued record once a store that does not answer has been waited for", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    let writes = 0;
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (!key.startsWith("Fendral_QueueTail")) return reported(key, value, done);
+      // The first answers at once, the second a while later, the third never.
+      writes++;
+      if (writes === 1) reported(key, value, done);
+      else if (writes === 2) setTimeout(() => reported(key, value, done), 10);
+    });
+    const queued = [vi.fn(), vi.fn(), vi.fn()];
+    for (const [n, callback] of queued.entries())
+      engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, callback);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(queued.map((callback) => callback.mock.calls.length)).toEqual([1, 1, 0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(queued.map((callback) => callback.mock.calls)).toEqual([
+      [[true, false]],
+      [[true, false]],
+      [[true, false]],
+    ]);
+  });
+
+  it("never tells the submitter of a record sent at once that it was queued", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    const queued = vi.fn();
+    answerWith({ ok: true });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([queued.mock.calls.length, engineQueue._requestQueue.length]).toEqual([0, 0]);
+  });
+});
+
+describe("records of another login while the queue waits", () => {
+  it("show as pending again when a retry wait ends with none of the login's records left", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._requestQueue.push({
+      handler: "Theirs",
+      params: {},
+      submittedBy: "bob",
+      status: requestStatus.RETRYING,
+      config: {},
+      retryCounter: 3,
+    } as unknown as QueueRecord);
+    engineQueue._isConnected = true;
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Mine", {});
+    await vi.advanceTimersByTimeAsync(20);
+    engineQueue.removeRequest(1, true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(engineQueue._requestQueue.map((record) => [record.handler, record.status])).toEqual([
+      ["Theirs", requestStatus.PENDING],
+    ]);
+  });
+
+  it("a record stored with a password of its own is sent with the session's", async () => {
+    sessionStorage.setItem(
+      "Fendral_Queue",
+      JSON.stringify([
+        { handler: "Old", params: { n: 1, AuthPassword: "stale" }, status: 0, submittedBy: "ann" },
+      ]),
+    );
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    answerWith({ ok: true });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction.mock.calls[0]?.[1]).toMatchObject({ n: 1, AuthPassword: "secret" });
+  });
+});
+
+describe("a submission that became queued, as stored", () => {
+  it("is stored as queued, so that after a restart a refusal puts it in the fail queue", async () => {
+    appDefaults.isDeviceApp = true;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    const queued = vi.fn();
+    answerWith({ ok: false, status: 503 });
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(queued.mock.calls).toEqual([[false, true]]);
+    // A killed app: storage stays, nothing of memory does.
+    const kept = { ...localStorage };
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((record) => [record.isImmediate, record.status])).toEqual([
+      [false, requestStatus.RETRYING],
+    ]);
+    answerWith({ ok: false, status: 400, body: "Refused" });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(failQueue._queue.map((record) => record.statusText)).toEqual(["Refused"]);
+  });
+
+  it("is told as queued once, however often its sending fails", async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    const queued = vi.fn();
+    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, undefined, queued);
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(5020);
+    expect([transaction.mock.calls.length, queued.mock.calls]).toEqual([2, [[true, false]]]);
+  });
+
+  it("in bulk mode shows a whole batch waiting for its retry", async () => {
+    start("bulk");
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("A", {});
+    engineQueue.addToQueue("B", {});
+    const updates: unknown[] = [];
+    engineQueue.subscribe("screen", (event, at, record) => {
+      if (event === "update") updates.push([at, (record as QueueRecord).status]);
+    });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(updates).toEqual([
+      [0, requestStatus.PROCESSING],
+      [1, requestStatus.PROCESSING],
+      [0, requestStatus.RETRYING],
+      [1, requestStatus.RETRYING],
+    ]);
+  });
+
+  it("in the device app is restored under the profile that stored it", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    storage._uniqueKey = "[ann]";
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Submit", { n: 1 });
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 2]);
+  });
+});
+
+describe("a restart in the device app whose store answers each read a while later", () => {
+  it("restores the records stored on their own and those taken out stay out, with nothing in the log", async () => {
+    appDefaults.isDeviceApp = true;
+    const storage = appFunctions.engineStorage as unknown as EngineStorage;
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    // The list is never kept: the records are in their own keys only, one of them taken out.
+    const reported = storage.setReported.bind(storage);
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+    });
+    vi.spyOn(storage, "set").mockImplementation(function (this: EngineStorage, key, value) {
+      if (key === "Fendral_Queue") return;
+      localStorage.setItem(`[VV]${key}`, String(value));
+    } as EngineStorage["set"]);
+    for (let n = 1; n <= 3; n++) engineQueue.addToQueue("Submit", { n });
+    engineQueue.removeRequest(1, true);
+    vi.restoreAllMocks();
+    engineQueue._requestQueue.length = 0;
+    engineQueue.dealloc();
+    const get = storage.get.bind(storage);
+    let answers = 0;
+    vi.spyOn(storage, "get").mockImplementation((key, shared, withoutPrefix, f, ...rest) => {
+      if (!f) return get(key, shared, withoutPrefix, f, ...rest);
+      const value = get(key, shared, withoutPrefix);
+      // Later reads answer first.
+      setTimeout(() => f(value), 40 - (answers++ % 40));
+      return undefined;
+    });
+    utilError.consoleLog.length = 0;
+    start();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 3]);
+    expect(utilError.consoleLog.filter((line) => String(line).includes("ERROR"))).toEqual([]);
   });
 });
