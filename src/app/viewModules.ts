@@ -11,7 +11,7 @@ import "../chart/tiles/pieTiles";
 import "../chart/tiles/simpleGaugeTile";
 import "../chart/tiles/singleSeriesTiles";
 import "../chart/tiles/tableTiles";
-import "../engine/requests/engineQueuePage";
+import "../engine/pages/engineQueuePage";
 import "../engine/notifications/engineNotificationPage";
 import "../engine/location/engineGeofence";
 import "../engine/definition/engineDebug";

@@ -4,7 +4,7 @@ import type { EngineComponent } from "../../src/engine/components/EngineComponen
 import { EngineComponentMatrix } from "../../src/engine/components/EngineComponentMatrix";
 import { EngineComponentTable } from "../../src/engine/components/EngineComponentTable";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
-import * as entryValues from "../../src/engine/pages/entryValues";
+import * as entryValues from "../../src/engine/entries/entryValues";
 import { emptyAppValues } from "../../src/utils/appTables";
 import * as errors from "../../src/utils/ErrorSystem";
 import { mount, setUpView } from "../fixtures/layoutView";

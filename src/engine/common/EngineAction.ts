@@ -3,7 +3,7 @@
 // cancelled). The class only sequences; the handlers the action factory installs do the work.
 import { appFunctions, publish } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
-import { safeInvoke } from "../common/values";
+import { safeInvoke } from "./values";
 
 /** An alert of the definition attached to an action. */
 export interface Alert {

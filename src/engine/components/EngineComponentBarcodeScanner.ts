@@ -1,7 +1,7 @@
 // The BarcodeScanner component: a text field that can be typed into or filled by scanning a barcode;
 // the page's input set-up adds the scan button (and the character counter) to it.
 import { el } from "../../extensions/markup";
-import { fireClearChange } from "../pages/entryWidgets";
+import { fireClearChange } from "../entries/entryWidgets";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
 import { inputField, keptValue, labelMarkup, textOf, violationMarkup } from "./inputForms";

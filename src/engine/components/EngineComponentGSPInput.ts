@@ -7,7 +7,7 @@ import { trigger } from "../../platform/toolkit/data";
 import { appValues } from "../../utils/appTables";
 import { getRealISOString, getRealLocaleString, renderReal, selectReal } from "../common/temporal";
 import { isObject } from "../common/values";
-import { fireClearChange } from "../pages/entryWidgets";
+import { fireClearChange } from "../entries/entryWidgets";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
 import { inputField, keptValue, labelMarkup, textOf, violationMarkup } from "./inputForms";

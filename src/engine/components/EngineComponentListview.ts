@@ -26,7 +26,7 @@ import {
   renderReal,
 } from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import { type ListEntry, listviewRowRenderer } from "../pages/listEntryRenderers";
+import { type ListEntry, listviewRowRenderer } from "../entries/listEntryRenderers";
 import { _serverTransaction } from "../requests/engineData";
 import { handlerParams } from "../requests/requestEnvelope";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";

@@ -7,7 +7,7 @@ import { L } from "../../utils/LanguageSystem";
 import { safeColour } from "../common/colours";
 import { selectDateAsString, selectDateTimeAsString } from "../common/temporal";
 import { isObject } from "../common/values";
-import { ValueGet } from "../pages/entryValues";
+import { ValueGet } from "../entries/entryValues";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
 import {

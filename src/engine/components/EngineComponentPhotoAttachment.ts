@@ -6,11 +6,11 @@ import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { icon } from "../common/icons";
 import { isNotEmptyString } from "../common/values";
+import { cameraService, captureOptions, photoClearButton } from "../entries/photoCamera";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
 import { imageDataAddress } from "./imageData";
 import { keptValue, labelMarkup, labelText, textOf } from "./inputForms";
-import { cameraService, captureOptions, photoClearButton } from "./photoCamera";
 
 const BASE64_MARK = "base64,";
 

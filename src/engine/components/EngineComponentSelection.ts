@@ -12,11 +12,11 @@ import { utilLoader } from "../../utils/LoaderUI";
 import { EngineDataCollection } from "../common/EngineDataCollection";
 import { getPageInView } from "../common/pages";
 import { dataSelection, isObject } from "../common/values";
-import { collectFormData } from "../pages/engineFormData";
 import { type ConfigObject, processFormSelection } from "../requests/engineDataRequests";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { asText, captionOf, labelElement, raise, startValue, violationElement } from "./editableForms";
 import { registerComponent } from "./engineComponentFactory";
+import { collectFormData } from "./formDataCollection";
 
 type Rec = Record<string, unknown>;
 

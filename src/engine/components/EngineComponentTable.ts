@@ -10,7 +10,7 @@ import { EngineDataCollection } from "../common/EngineDataCollection";
 import { getPageInView, getViewNamespaceTagKey } from "../common/pages";
 import { isValidDate, isValidDateTime, selectDate, selectDateTime } from "../common/temporal";
 import { isObject } from "../common/values";
-import { ValueGet } from "../pages/entryValues";
+import { ValueGet } from "../entries/entryValues";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
 import {

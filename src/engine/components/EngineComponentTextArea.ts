@@ -2,7 +2,7 @@
 // with an optional character counter; a non-editable area is disabled and shows the text.
 import { el, escapeHtml } from "../../extensions/markup";
 import { idSelector } from "../../extensions/selectors";
-import { _calculateTextAreaHeight } from "../pages/formEntries";
+import { _calculateTextAreaHeight } from "../entries/formEntries";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import {
   asText,

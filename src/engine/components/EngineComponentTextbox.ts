@@ -1,7 +1,7 @@
 // The Textbox component: one line of text, shown as a header, as an editable field with an optional
 // character counter, or as a label with the text.
 import { el } from "../../extensions/markup";
-import { _StringLength } from "../pages/formEntries";
+import { _StringLength } from "../entries/formEntries";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import {
   asText,

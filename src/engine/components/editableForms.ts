@@ -6,7 +6,7 @@ import { el, escapeHtml } from "../../extensions/markup";
 import { trigger } from "../../platform/toolkit/data";
 import { safeColour } from "../common/colours";
 import { isObject } from "../common/values";
-import { getIconClass } from "../pages/entryWrappers";
+import { getIconClass } from "../entries/entryWrappers";
 import type { EngineComponent } from "./EngineComponent";
 import { Icon } from "./entryIconRenderer";
 

@@ -1,10 +1,9 @@
 // Collecting what a user entered on a layout page: the page's component tree is walked and each
 // editable, enabled component's value is written under its value key, optionally validated first.
 // The components that template layouts create for their rows come back as lists of row records.
-// These operations join the `enginePage` module.
+// The page stack takes these operations into the `enginePage` module (pages/engineFormData.ts).
 import { log } from "../../utils/ErrorSystem";
 import { isObject } from "../common/values";
-import { enginePage } from "./enginePage";
 
 type Rec = Record<string, unknown>;
 const FILE = "engineFormData";
@@ -94,9 +93,8 @@ export function collectComponentData(
   if (typeof valueKey === "string" && valueKey !== "") resultParam[valueKey] = value;
 }
 
-const formDataMembers = { collectFormData, collectSubFormData, collectComponentData };
-Object.assign(enginePage, formDataMembers);
-type FormDataMembers = typeof formDataMembers;
+/** The operations the page stack takes into `enginePage`. */
+export const formDataMembers = { collectFormData, collectSubFormData, collectComponentData };
 
 function asValidation(value: unknown): ValidationFunction | undefined {
   return typeof value === "function" ? (value as ValidationFunction) : undefined;
@@ -113,8 +111,4 @@ function isSubFormNode(item: unknown): item is SubFormNode {
 
 function isRecord(value: unknown): value is Rec {
   return isObject(value) && !Array.isArray(value);
-}
-
-declare module "./enginePage" {
-  interface EnginePageModule extends FormDataMembers {}
 }

@@ -8,8 +8,8 @@ import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { _commonInputHandling } from "../../utils/PageControl";
 import type { DisposableStore } from "../common/DisposableStore";
-import * as formMembers from "../pages/formEntries";
-import { Form, type FormEntry } from "../pages/formEntries";
+import * as formMembers from "../entries/formEntries";
+import { Form, type FormEntry } from "../entries/formEntries";
 
 type Rec = Record<string, unknown>;
 type ContentFunction = (item: unknown, value: unknown, config: FormEntry, format?: unknown) => string;

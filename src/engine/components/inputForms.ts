@@ -4,7 +4,7 @@
 import { el, escapeHtml } from "../../extensions/markup";
 import { safeColour } from "../common/colours";
 import { isObject } from "../common/values";
-import { getIconClass } from "../pages/entryWrappers";
+import { getIconClass } from "../entries/entryWrappers";
 import type { EngineComponent } from "./EngineComponent";
 import { Icon } from "./entryIconRenderer";
 

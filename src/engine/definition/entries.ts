@@ -17,7 +17,7 @@ import {
   readListviewConfig,
   readParamItemValue,
   readParamList,
-} from "../definition/definitionDocument";
+} from "./definitionDocument";
 import { enterByKey, isRecord, logPreparation, readDataParams } from "./indexing";
 
 /** The page that an entry belongs to, as far as its preparation reads and writes it. */

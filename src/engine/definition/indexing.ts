@@ -1,6 +1,6 @@
 // Small helpers that the page preparation shares: tables by key, data-block maps and its log lines.
 import { log } from "../../utils/ErrorSystem";
-import { type DataBlock, readParamList } from "../definition/definitionDocument";
+import { type DataBlock, readParamList } from "./definitionDocument";
 
 /** Enters item under its key when the key is a text; a record without one is logged and left out. */
 export function enterByKey<T>(

@@ -9,7 +9,7 @@ import {
   readParamList,
   readRule,
   readRuleConfig,
-} from "../definition/definitionDocument";
+} from "./definitionDocument";
 import { isRecord } from "./indexing";
 
 /** Prepares the common rules and every rule set of a page's or component's rule configuration. */

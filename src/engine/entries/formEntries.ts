@@ -22,9 +22,9 @@ import {
   selectReal,
 } from "../common/temporal";
 import { dataSelection, isObject, isTrueish, strip } from "../common/values";
-import { cameraService, captureOptions, photoClearButton } from "../components/photoCamera";
 import { EntryValueSet } from "./entryValues";
 import { constructEntryFormContent, constructEntryHeader, type WrappedEntry } from "./entryWrappers";
+import { cameraService, captureOptions, photoClearButton } from "./photoCamera";
 
 type Rec = Record<string, unknown>;
 

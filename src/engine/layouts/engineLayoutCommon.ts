@@ -7,7 +7,7 @@ import { browser } from "../../extensions/browser";
 import { publish } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
-import { type ActionUserData, callActionChain } from "../actions/actionChain";
+import { type ActionUserData, callActionChain } from "../common/actionChain";
 import { getSizingUnit } from "../common/colours";
 import { getViewNamespaceTagKey, getViewTagKeyByViewKey } from "../common/pages";
 import { checkTemplateNodes, joinStr } from "../common/values";

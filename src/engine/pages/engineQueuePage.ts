@@ -9,8 +9,8 @@ import { utilPage } from "../../utils/PageControl";
 import { iconElement } from "../common/icons";
 import { reactivateCurrentVisiblePages } from "../common/pages";
 import { pageGroupSelection } from "../common/values";
-import { type ListEntry, Listview, listRenderer } from "../pages/listEntryRenderers";
-import { engineQueue, failQueue, type QueueRecord, requestStatus } from "./engineQueue";
+import { type ListEntry, Listview, listRenderer } from "../entries/listEntryRenderers";
+import { engineQueue, failQueue, type QueueRecord, requestStatus } from "../requests/engineQueue";
 
 type Rec = Record<string, unknown>;
 

@@ -13,6 +13,8 @@ import { _commonInputHandling } from "../../utils/PageControl";
 import { getViewTagKeyByViewKey } from "../common/pages";
 import { _adjustValue as adjustInZone } from "../common/temporal";
 import { isObject, isValidValue } from "../common/values";
+import { ValueGet, ValueSet } from "../entries/entryValues";
+import { isClearEvent, isFillEvent, showStoredValue } from "../entries/entryWidgets";
 import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "./enginePage";
 import {
   collectPageValues,
@@ -20,8 +22,6 @@ import {
   populateDynamicEntryData,
   requestDynamicEntryData,
 } from "./entryDecorator";
-import { ValueGet, ValueSet } from "./entryValues";
-import { isClearEvent, isFillEvent, showStoredValue } from "./entryWidgets";
 import { registerPageType } from "./pageTypes";
 import "./entryWidgetBindings";
 import {
@@ -30,7 +30,7 @@ import {
   FORM_RENDERERS,
   Form,
   type FormEntry,
-} from "./formEntries";
+} from "../entries/formEntries";
 import {
   actionButtons,
   actionSelection,

@@ -11,7 +11,7 @@ import { benchmark, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { _commonInputHandling } from "../../utils/PageControl";
-import { type ActionUserData, callActionChain } from "../actions/actionChain";
+import { type ActionUserData, callActionChain } from "../common/actionChain";
 import { DisposableStore } from "../common/DisposableStore";
 import { EngineEvent } from "../common/EngineEvent";
 import { isEmpty, isObject } from "../common/values";
