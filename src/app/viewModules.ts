@@ -72,3 +72,4 @@ import "../engine/pages/entryWidgetBindings";
 import "../engine/pages/basePage";
 import "../engine/pages/listPage";
 import "../engine/pages/messagingPage";
+import "../engine/pages/moreTabSelection";

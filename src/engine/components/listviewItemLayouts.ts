@@ -4,9 +4,9 @@
 // from what the first row measures, and applies those sizes to every row at once.
 import { escapeHtml } from "../../extensions/markup";
 import { getSizingUnit } from "../common/colours";
+import { getHTMLElementHeight, getHTMLElementWidth } from "../common/elementSize";
 import { getViewNamespaceTagKey } from "../common/pages";
 import { isObject, joinStr } from "../common/values";
-import { getHTMLElementHeight, getHTMLElementWidth } from "../layouts/engineLayoutCommon";
 import type { EngineColorPalette } from "../theme/EngineColorPalette";
 import {
   type EngineComponentListviewItemComponent,

@@ -11,6 +11,7 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { _commonInputHandling } from "../../utils/PageControl";
 import { getViewTagKeyByViewKey } from "../common/pages";
+import { registerPageType } from "../common/pageTypes";
 import { _adjustValue as adjustInZone } from "../common/temporal";
 import { isObject, isValidValue } from "../common/values";
 import { ValueGet, ValueSet } from "../entries/entryValues";
@@ -22,7 +23,6 @@ import {
   populateDynamicEntryData,
   requestDynamicEntryData,
 } from "./entryDecorator";
-import { registerPageType } from "./pageTypes";
 import "./entryWidgetBindings";
 import {
   _onAddPhotoAttachment,

@@ -13,6 +13,7 @@ import { safeColour } from "../common/colours";
 import { EngineAction } from "../common/EngineAction";
 import { iconElement } from "../common/icons";
 import { showOfflineMessage, showRequestFailMessage } from "../common/pages";
+import { registerPageType } from "../common/pageTypes";
 import { dataSelection, isObject, safeInvoke } from "../common/values";
 import { type ListEntry, listRenderer } from "../entries/listEntryRenderers";
 import { processFormSubmission } from "../requests/engineDataRequests";
@@ -20,7 +21,6 @@ import { ajaxFailHandling } from "../requests/failureClassification";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { getPageInView, process, processNotice, updatePageTitle } from "./enginePage";
 import { reloadPage } from "./enginePageNavigation";
-import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 
