@@ -3,6 +3,8 @@
 // expandable rows, multi-select behind an Edit header, and rows loaded page by page on demand.
 // Rows are the data's own records and are never copied: selection, actions and the page share them.
 // Definition and row texts enter the markup escaped; entry renderers build their own elements.
+// What a row looks like is drawn in listviewRowMarkup.ts; this file draws the groups as they come into
+// view, handles taps, swipes and Edit mode, and loads rows on demand.
 
 import { escapeHtml } from "../../extensions/markup";
 import type { HttpReply } from "../../platform/http";
@@ -10,31 +12,28 @@ import { appDefaults, appValues } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
-import { isVisible } from "../common/chrome";
-import { getSizingUnit, safeColour } from "../common/colours";
 import { DisposableStore } from "../common/DisposableStore";
 import { type DataGroup, EngineDataCollection } from "../common/EngineDataCollection";
 import { EngineEvent } from "../common/EngineEvent";
-import { checkIconUsed, icon } from "../common/icons";
 import { fixIOSRenderingIssue, rawBodyText } from "../common/pages";
-import {
-  isValidReal,
-  renderDate,
-  renderDateTime,
-  renderDuration,
-  renderNumber,
-  renderReal,
-} from "../common/temporal";
 import { dataSelection, isEqualObject, isObject } from "../common/values";
-import { type ListEntry, listviewRowRenderer } from "../entries/listEntryRenderers";
 import { _serverTransaction } from "../requests/engineData";
 import { handlerParams } from "../requests/requestEnvelope";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
+import type { EngineComponentListviewItemLayout } from "./listviewItemLayouts";
 import {
-  type EngineComponentListviewItemLayout,
-  engineComponentListviewItemLayoutFactory,
-} from "./listviewItemLayouts";
+  CHECKBOX_ICONS,
+  CHEVRONS,
+  favouriteFlag,
+  groupHeaderOf,
+  rowContentMarkup,
+  rowHeight,
+  rowItemsMarkup,
+  UTILITY_WIDTH,
+} from "./listviewRowMarkup";
+
+export { favouriteFlag } from "./listviewRowMarkup";
 
 type Rec = Record<string, unknown>;
 
@@ -62,21 +61,12 @@ const indexOf = (value: string | null): number | undefined => {
 const TAP_GUARD_MS = 600;
 const SWIPE_GUARD_MS = 800;
 const EMPTY_PAUSE_MS = 1200;
-const UTILITY_WIDTH = 70;
 const FIRST_PAGE_ROWS = 20;
 // Rows from the page's data are drawn as they come into view: a first screenful and a bit, then a
 // batch a frame while the end of what is drawn nears the visible area.
 const FIRST_DRAWN_ROWS = 40;
 const DRAW_BATCH_ROWS = 60;
 const SWIPE_DISTANCE = 40;
-const HEADER_COLOUR = "rgb(50,50,50)";
-
-const CHECKBOX_ICONS =
-  '<svg class="icon-checkbox icon-checkbox-unchecked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="11" fill="none" stroke="rgb(170,170,170)" stroke-width="2"/></svg>' +
-  '<svg class="icon-checkbox icon-checkbox-checked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="12" fill="rgb(120,120,120)"/><path d="M7 13.5l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.4"/></svg>';
-const CHEVRONS =
-  '<svg class="icon-collapsible icon-collapsible-collapse" viewBox="0 0 14 14"><path d="M2 5l5 5 5-5" fill="none" stroke="currentColor" stroke-width="2"/></svg>' +
-  '<svg class="icon-collapsible icon-collapsible-expand" viewBox="0 0 14 14"><path d="M2 9l5-5 5 5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
 
 /** The list-view component. */
 export class EngineComponentListview extends EngineComponent {
@@ -409,174 +399,37 @@ export class EngineComponentListview extends EngineComponent {
     return sentinel.getBoundingClientRect().top < bottom + screen;
   }
 
-  /** The header title and colour of a group value. */
+  /** A group header's title and text colour. */
   _resolveGroupHeader(groupName: unknown): { title: string; colour: string } {
-    const config = this._groupConfig;
-    const offset = config.ValueOffset ?? 0;
-    const format = config.HasValueFormat === true ? asText(config.ValueFormat) : "";
-    let rendered: unknown = groupName;
-    switch (config.ValueType) {
-      case "DateTime":
-        rendered = renderDateTime(groupName, offset, format);
-        break;
-      case "Date":
-        rendered = renderDate(groupName, offset, format);
-        break;
-      case "Real":
-        rendered = isValidReal(groupName) ? renderReal(groupName, format) : groupName;
-        break;
-      case "Number":
-        rendered = renderNumber(groupName, format);
-        break;
-      case "Duration":
-        rendered = renderDuration(groupName, format);
-        break;
-    }
-    let title = asText(rendered) + asText(config.ValueSuffix);
-    let colour = HEADER_COLOUR;
-    const rules = Array.isArray(config.ListviewGroupHeaderSelectionRule)
-      ? config.ListviewGroupHeaderSelectionRule
-      : [];
-    for (const entry of rules) {
-      const rule = record(entry);
-      const param = record(rule.EqualParam);
-      if (param[String(param.KeyValue)] !== groupName) continue;
-      if (isNonBlank(rule.HeaderTitle)) title = rule.HeaderTitle;
-      colour = safeColour(this._palette.getColorRGB(rule.HeaderTextColor, HEADER_COLOUR)) || HEADER_COLOUR;
-      break;
-    }
-    return { title, colour };
+    return groupHeaderOf(this._groupConfig, this._palette, groupName);
   }
 
   /** The markup of a batch of rows of one group, numbered from offset. */
   _generateListviewItems(groupIndex: number, rows: readonly Rec[], offset: number): string {
-    const config = this._config;
-    const key = this.getComponentKey();
-    const item = record(config.ListviewItem);
-    const hasLayout = isObject(item.ListviewItemLayout);
-    const expandable = item.IsExpandable === true;
-    const favourites = Array.isArray(config.ListviewItemFavourite)
-      ? config.ListviewItemFavourite.map(record)
-      : [];
-    const favourite = favourites[0];
-    const utilities = this.utilityItems().slice(0, 3);
-    const accessories = Array.isArray(config.ListviewItemAccessory)
-      ? config.ListviewItemAccessory.map(record)
-      : [];
-    let markup = "";
-    rows.forEach((row, j) => {
-      const p = j + offset;
-      const visible = accessories.filter((accessory) => isVisible(accessory, row));
-      const hasAccessory = visible.length > 0;
-      const classes = ["Listview_RowItem"];
-      if (p === 0) classes.push("ui-first-child");
-      if (j === rows.length - 1) classes.push("ui-last-child");
-      if (hasAccessory || favourite) classes.push("ui-li-has-alt");
-      if (!hasAccessory) classes.push("noAccessory");
-      classes.push(favourite ? "hasFavourite" : "noFavourite");
-      if (expandable) classes.push("listviewItemExpandable");
-      let style = "";
-      if (this._hasHighlightColor) {
-        const colour =
-          safeColour(this._palette.resolveColor(config.Color, row, "rgb(0,0,0)")) || "rgb(0,0,0)";
-        style += `border-left:10px solid ${colour};`;
-      }
-      if (hasLayout || expandable) style += `height:${this.rowHeight(item)};overflow:hidden;`;
-      const start = `${key}_listview_rowIndex_${groupIndex}_${p}`;
-      const indexes = `data-listviewGroupIndex="${groupIndex}" data-listviewItemIndex="${p}"`;
-      let children = "";
-      if (config.IsMultiSelectEnabled === true)
-        children += `<span id="${escapeHtml(`${start}_listviewItemCheckbox`)}" class="listviewItemCheckbox state-unchecked" ${indexes}>${CHECKBOX_ICONS}</span>`;
-      utilities.forEach((utility, u) => {
-        const background =
-          safeColour(this._palette.resolveColor(utility.Color, utility, "rgb(205,205,205)")) ||
-          "rgb(205,205,205)";
-        const foreground = safeColour(this._palette.getForegroundColor(background));
-        children +=
-          `<a id="${escapeHtml(`${start}_listviewUtilityItem_${u}`)}" class="listviewUtilityItem ${escapeHtml(asText(utility.TagKey))}" ${indexes} data-listviewUtilityItemIndex="${u}" style="width:${UTILITY_WIDTH}px;right:${u * UTILITY_WIDTH}px;background:${background};">` +
-          `<span class="listviewUtilityItemText" style="color:${foreground};">${escapeHtml(asText(utility.Text))}</span></a>`;
-      });
-      const anchorClasses = ["ui-btn", "listviewItem"];
-      if (hasLayout) anchorClasses.push("listviewItem-hasLayoutSystem");
-      if (hasAccessory) anchorClasses.push("listviewItem-hasAccessory");
-      if (favourite) anchorClasses.push("listviewItem-HasFavourite");
-      children += `<a class="${anchorClasses.join(" ")}" data-role="none" role="button" tabindex="0" ${indexes}>${this._generateListviewItemContent(row)}</a>`;
-      if (favourite) {
-        const set = favouriteFlag(row, favourite.ValueKey);
-        const flag = set === undefined ? "" : String(set);
-        const shared = `${hasAccessory ? "hasAccessory" : "noAccessory"} ${escapeHtml(asText(favourite.TagKey))}`;
-        for (const name of ["engine-favourite", "engine-unfavourite"]) {
-          const shown = asText(checkIconUsed(name, "listviewFavouriteAction"));
-          children += `<a id="${escapeHtml(`${start}_listviewItemFavourite`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${shown.startsWith("engine-") ? " engineSVGIcon" : ""} listviewItemFavourite ${shared} Isfav${escapeHtml(flag)}" data-role="none" ${indexes}>${icon(shown)}</a>`;
-        }
-      }
-      const accessory = visible[0];
-      if (accessory) {
-        const requested = accessory.ImageID === "" ? "engine-arrow-right" : asText(accessory.ImageID);
-        const shown = asText(checkIconUsed(requested, "listItemActionButton"));
-        const svg = shown.startsWith("engine-");
-        children += `<a id="${escapeHtml(`${start}_listviewItemAccessory`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${svg ? " engineSVGIcon" : ""} listviewItemAccessory ${escapeHtml(asText(accessory.TagKey))}" data-role="none" ${indexes}>${svg ? icon(shown) : ""}</a>`;
-      }
-      if (expandable)
-        children +=
-          '<a class="listviewItemExpand listviewItemExpandAnimation" data-role="none"><span class="listviewItemExpandIcon ui-icon-more"></span><span class="blurSection"></span></a>';
-      markup += `<li id="${escapeHtml(`${key}_RowIndex_${groupIndex}_${p}`)}" class="${classes.join(" ")}" data-row="${p}" style="${style}">${children}</li>`;
-    });
-    return markup;
-  }
-
-  /** A row's rendered height: `Height` in its unit, 30 px more for an expandable row. */
-  private rowHeight(item: Rec): string {
-    const height = Number(item.Height) || 0;
-    const unit = getSizingUnit(item.HeightUnit);
-    if (item.IsExpandable !== true) return `${height}${unit}`;
-    return unit === "px" ? `${height + 30}px` : `calc(${height}% + 30px)`;
+    return rowItemsMarkup(
+      {
+        config: this._config,
+        key: this.getComponentKey(),
+        palette: this._palette,
+        hasHighlightColor: this._hasHighlightColor,
+        utilities: this.utilityItems(),
+        content: (row) => this._generateListviewItemContent(row),
+      },
+      groupIndex,
+      rows,
+      offset,
+    );
   }
 
   /** One row's content: its row template, or its entries joined. */
   _generateListviewItemContent(row: Rec): string {
-    const config = this._config;
-    const item = record(config.ListviewItem);
-    if (isObject(item.ListviewItemLayout)) {
-      const instance = engineComponentListviewItemLayoutFactory.constructLayout(
-        this._viewTagKey,
-        item,
-        item.ListviewItemLayout,
-        row,
-        this._palette,
-      );
-      if (!instance) return "";
-      this._listviewItemLayoutInstance.push(instance);
-      return instance.layout();
-    }
-    const entries = Array.isArray(config.Entry) ? config.Entry.map(record) : [];
-    let markup = "";
-    for (const entry of entries) {
-      let value: unknown = row[String(entry.ValueKey)];
-      let type = asText(entry.Type);
-      if (/static/i.test(type)) {
-        value =
-          entry.Default === undefined || entry.Default === null || entry.Default === ""
-            ? entry.ValueKey
-            : entry.Default;
-        type = type.replace(/static/gi, "");
-      }
-      // Only a missing value, or the server's own text for one, is left out: "annulled" is a word.
-      const shown =
-        ((typeof value === "boolean" ||
-          typeof value === "number" ||
-          typeof value === "string" ||
-          isObject(value)) &&
-          value !== "null") ||
-        Array.isArray(value) ||
-        entry.IsIcon === true ||
-        /label/i.test(type);
-      if (!shown) continue;
-      const format = entry.HasFormat === true ? asText(entry.Format) : "";
-      // The list page's renderers escape every text they write; text values keep their markup as text.
-      markup += listviewRowRenderer(type)({}, row, value, entry as ListEntry, format, this._palette);
-    }
-    return markup;
+    return rowContentMarkup(
+      this._config,
+      this._viewTagKey,
+      this._palette,
+      row,
+      this._listviewItemLayoutInstance,
+    );
   }
 
   /** Runs the row layouts' sizing once the rows are in the document. */
@@ -885,7 +738,7 @@ export class EngineComponentListview extends EngineComponent {
     } else {
       strip.classList.remove("listviewItemExpanded");
       row.classList.add("listviewItemExpandable");
-      animateHeight(row, current, this.rowHeight(record(this._config.ListviewItem)));
+      animateHeight(row, current, rowHeight(record(this._config.ListviewItem)));
       strip.style.height = "30px";
     }
   }
@@ -1311,22 +1164,6 @@ export class EngineComponentListview extends EngineComponent {
       items.classList.toggle("listviewGroupItems-collapsed", states[name] === true);
     });
   }
-}
-
-/**
- * A row's favourite flag: booleans and the texts "true" and "false" as what they say, any other
- * value set unless it is 0 or empty; undefined when the row has no such field.
- */
-export function favouriteFlag(row: Rec, valueKey: unknown): boolean | undefined {
-  const key = String(valueKey);
-  if (!Object.hasOwn(row, key)) return undefined;
-  const value = row[key];
-  if (typeof value === "string") {
-    const text = value.trim().toLowerCase();
-    if (text === "true") return true;
-    if (text === "false" || text === "") return false;
-  }
-  return !(value === false || value === 0 || value === "" || value === null || value === undefined);
 }
 
 /** The favourite call's failure text: the server's message, with its code in developer mode. */
