@@ -17,7 +17,6 @@ import type { EngineDefinitionInfo } from "../engine/storage/EngineDefinitionInf
 import type { EngineStorage } from "../engine/storage/EngineStorage";
 import { EngineUserPreference } from "../engine/storage/EngineUserPreference";
 import { readStored } from "../engine/storage/storageReads";
-import { browser } from "../extensions/browser";
 import type { HttpReply } from "../platform/http";
 import { isInsecureAddress } from "../utils/addresses";
 import {
@@ -33,6 +32,7 @@ import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
 import { warnInsecureCredentialTransportOnce } from "./settings/configLayers";
+import { showServerSetupPrompt } from "./settings/serverSetupPrompt";
 import { afterStartup } from "./startGate";
 import { loadViewModules } from "./viewModulesLoader";
 
@@ -47,18 +47,9 @@ function userPreference(): EngineUserPreference | undefined {
 }
 
 function serverSetupPrompt(): void {
-  const message = L("dialog_message_serverConfigurationRequired");
-  const answer = (value?: number): void => {
+  showServerSetupPrompt((value?: number): void => {
     callModule("settingsPage", "_loadConfiguration", value);
-  };
-  if (browser.Android) dialog(message, answer, L("dialog_button_goToSettings"), L("settingsPage_download"));
-  else
-    dialog(
-      message,
-      answer,
-      [L("dialog_button_goToSettings"), L("settingsPage_download")],
-      L("dialog_button_dismiss"),
-    );
+  });
 }
 
 /** Logs in: the checks, the stored verifier, then offline or online. */

@@ -19,6 +19,7 @@ import { withDiagnostics } from "./diagnosticsLoader";
 import { loadFactory } from "./settings/configLayers";
 import { dateTimeOptionsByLocale } from "./settings/dateTimeOptions";
 import { defaultSettingValues, handlerConfig, handlerOptions, settingsKey } from "./settings/defaultSettings";
+import { showServerSetupPrompt } from "./settings/serverSetupPrompt";
 import { _fillObject, _loadObject, _storeObject, savedForm } from "./settings/settingsValues";
 import { startupBegun, startupEnded } from "./startGate";
 
@@ -169,17 +170,7 @@ export function triggerSetupConfiguration(): void {
     "storage_server_handler_login",
   ];
   if (!required.some((key) => String(appDefaults[key] ?? "").trim() === "")) return;
-  const message = L("dialog_message_serverConfigurationRequired");
-  // Android's boxes take two buttons here; elsewhere a dismiss button closes the box.
-  if (browser.Android)
-    dialog(message, _loadConfiguration, L("dialog_button_goToSettings"), L("settingsPage_download"));
-  else
-    dialog(
-      message,
-      _loadConfiguration,
-      [L("dialog_button_goToSettings"), L("settingsPage_download")],
-      L("dialog_button_dismiss"),
-    );
+  showServerSetupPrompt(_loadConfiguration);
 }
 
 /** Acts on the set-up prompt's answer: 1 opens the settings, 2 downloads a profile (not on the "Web" platform). */

@@ -77,8 +77,9 @@ export function writePageHead(
     held = "";
   }
   held = held.toLowerCase();
-  // The device app keeps nothing of its own in the page's store, so it has no language to go by.
-  if (deviceApp || held === "en" || languages.indexOf(held) < 0) held = "";
+  // The device app keeps its settings in the container's store, which the head cannot read; the
+  // language last shown is noted in the page's store on every host for this.
+  if (held === "en" || languages.indexOf(held) < 0) held = "";
   const root = win.document?.documentElement;
   if (held && root) {
     root.classList.add("languagePending");

@@ -2,7 +2,6 @@
 // texts by key, one table per language. `L` prefers the definition's own messages; `process` writes
 // the current language's texts into a page's marked-up elements.
 
-import { deviceAppTest } from "../extensions/hostTests";
 import { type LanguageTable, languageFileEn, type TextKey } from "../language/languageFile.en";
 import { pageGlobal } from "../platform/pageGlobals";
 import { setPlatformTextLookup } from "../platform/platformTexts";
@@ -158,8 +157,8 @@ function shownInLanguage(code: string): void {
   // A screen processed in another language before the start has applied the held one leaves both.
   if (pending && pending !== code) return;
   if (pending) releaseLanguageHold();
-  // The device app keeps its values in the container's store only, which the head cannot read.
-  if (noted === code || deviceAppTest) return;
+  // Also in the device app, whose settings are in the container's store, which the head cannot read.
+  if (noted === code) return;
   noted = code;
   try {
     localStorage.setItem(SHOWN_LANGUAGE_KEY, code);

@@ -494,7 +494,8 @@ async function quiet(page: Page, open: Set<unknown>): Promise<void> {
 const auditedScreens = new Map<string, Set<string>>();
 
 async function walkScreens(host: Host, user: string, password: string): Promise<Record<string, string[]>> {
-  const context = await browser.newContext(host.options);
+  // The audit's own script is injected inline, which the served page's policy forbids.
+  const context = await browser.newContext({ ...host.options, bypassCSP: true });
   const open = new Set<unknown>();
   context.on("request", (request) => {
     if (["xhr", "fetch"].includes(request.resourceType())) open.add(request);

@@ -111,11 +111,13 @@ describe("the floating action button", () => {
     });
     const control = "#FAB_JobsView > .singleControl";
     const expand = `${control} .fab_expand_item`;
+    // A tap while the menu grows or shrinks is ignored, so each step waits for the animation's end.
+    const settled = () => page.waitForSelector(`${expand}:not(.fabAnimating)`, { state: "attached" });
     await page.waitForSelector(expand);
     await screenshot(page, "fab-closed");
 
     await page.click(expand);
-    await page.waitForTimeout(300);
+    await settled();
     expect(await page.$$eval(`${control} .fab_child.expanded`, (children) => children.length)).toBe(3);
     const labels = await page.$$eval(`${control} .fab_label`, (spans) =>
       spans.map((span) => span.textContent),
@@ -134,11 +136,11 @@ describe("the floating action button", () => {
     await screenshot(page, "fab-expanded");
 
     await page.mouse.click(100, 300);
-    await page.waitForTimeout(300);
+    await settled();
     expect(await page.$eval(`${control} .fabVeil`, (veil) => getComputedStyle(veil).display)).toBe("none");
 
     await page.click(expand);
-    await page.waitForTimeout(300);
+    await settled();
     await page.evaluate(() => document.querySelector<HTMLElement>("#AppBar2_JobsView .appBar-dots")?.click());
     expect(await page.$eval(expand, (button) => button.classList.contains("showFabItem"))).toBe(false);
     expect(errors).toEqual([]);

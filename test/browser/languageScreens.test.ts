@@ -1,4 +1,6 @@
-import type { Browser, Page } from "playwright-core";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import { LANGUAGE_FILES } from "../../src/language/languageFiles";
@@ -249,6 +251,117 @@ describe("the first screen of a start", () => {
       for (const paint of paints.filter((p) => p.held)) expect(paint.color).toBe("rgba(0, 0, 0, 0)");
       if (locale === "en-US") expect(paints.some((paint) => paint.held)).toBe(false);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the first screen of a device-app start (its page comes from file:)", () => {
+  const ANDROID_PHONE =
+    "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+  const deviceApp = pathToFileURL(join(inject("packageDir"), "index.html")).href;
+
+  // Before each frame is painted: the login button's text and whether the screen holds its texts.
+  async function recordPaints(context: BrowserContext): Promise<void> {
+    await context.addInitScript(() => {
+      const w = window as PaintWindow;
+      w.paints = [];
+      const frame = (): void => {
+        const element = document.getElementById("loginButton");
+        if (element)
+          w.paints?.push({
+            text: (element.textContent ?? "").trim(),
+            held: document.documentElement.classList.contains("languagePending"),
+            color: getComputedStyle(element).color,
+          });
+        if ((w.paints?.length ?? 0) < 5000) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  }
+
+  /** Waits for the login button in its language, then checks every frame painted since the page began. */
+  async function everyFrameShows(page: Page, button: string, round: string, english: boolean): Promise<void> {
+    await page.waitForFunction(
+      (text) =>
+        document.querySelector("#loginButton")?.textContent?.trim() === text &&
+        !document.documentElement.classList.contains("languagePending"),
+      button,
+      { timeout: 15000 },
+    );
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const paints = await page.evaluate(() => (window as PaintWindow).paints ?? []);
+    const visible = paints.filter((paint) => !paint.held);
+    expect(visible.length, round).toBeGreaterThan(0);
+    expect(
+      visible.filter((paint) => paint.text !== button),
+      round,
+    ).toEqual([]);
+    for (const paint of paints.filter((p) => p.held)) expect(paint.color, round).toBe("rgba(0, 0, 0, 0)");
+    if (english)
+      expect(
+        paints.some((paint) => paint.held),
+        round,
+      ).toBe(false);
+  }
+
+  it.each([
+    ["de-DE", "Anmelden"],
+    ["ar-SA", "تسجيل الدخول"],
+    ["fi-FI", "Kirjaudu sisään"],
+    ["en-US", "Login"],
+  ])("%s: every frame shows the login button in the device's language, %s", async (locale, button) => {
+    const context = await browser.newContext({
+      locale,
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    await recordPaints(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    for (const round of ["first start", "cold start"]) {
+      if (round === "first start") await page.goto(deviceApp);
+      else await page.reload();
+      await everyFrameShows(page, button, round, locale === "en-US");
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("paints a cold start in the language the user chose over the device's, and an English choice at once", async () => {
+    const context = await browser.newContext({
+      locale: "en-US",
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 320, height: 640 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    await recordPaints(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(deviceApp);
+    await everyFrameShows(page, "Login", "first start", true);
+    for (const [language, button] of [
+      ["de", "Anmelden"],
+      ["en", "Login"],
+    ] as const) {
+      // The user picks the language on the locale settings screen; the next start opens in it.
+      await page.click("#loginSettingsButton");
+      await page.waitForSelector("#settings.ui-page-active");
+      await page.click("#settingsPage_localeSettingButton");
+      await page.waitForSelector("#localeSettings.ui-page-active");
+      await page.selectOption("#storage_language_selection", language);
+      await page.click("#localeSettingsPage_applyButton");
+      await page.waitForSelector("#settings.ui-page-active:not(.in):not(.out)");
+      await page.click("#settingsPage_backButton");
+      await page.waitForFunction(
+        (text) => document.querySelector("#loginButton")?.textContent?.trim() === text,
+        button,
+      );
+      await page.reload();
+      await everyFrameShows(page, button, `cold start in ${language}`, language === "en");
+    }
+    await screenshot(page, "device-first-paint-en");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -53,7 +53,11 @@ describe("the client's questions, answered each way", () => {
     // A setting away from its default, changed before login as the settings allow it.
     await page.click("#loginSettingsButton");
     await page.waitForSelector("#settings.ui-page-active");
-    await page.selectOption("#storage_user_storeAccount", "false");
+    // The switch is flipped as a person flips it: its select stays out of reach (inert).
+    await page.click(".ui-flipswitch-active:has(#storage_user_storeAccount)");
+    await page.waitForFunction(
+      () => (document.getElementById("storage_user_storeAccount") as HTMLSelectElement).value === "false",
+    );
     await page.click("#settingsPage_backButton");
     await page.waitForSelector("#login.ui-page-active");
     await logIn(page);

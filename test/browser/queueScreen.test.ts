@@ -170,3 +170,59 @@ describe("the queue screen", () => {
     await context.close();
   });
 });
+
+describe("the queue screen's time values", () => {
+  // A Layout page's queued request as the submit action describes it: its pickers name their kind.
+  const SITE_VISIT = {
+    Title: "Site visit",
+    Type: "Page3Custom",
+    Group: [
+      {
+        Entry: [
+          { ValueKey: "AssetTag", Label: "Asset tag", Prefix: "", Suffix: "" },
+          { ValueKey: "StartTime", Label: "Start time", Prefix: "", Suffix: "", ValueType: "Time" },
+        ],
+      },
+    ],
+  };
+
+  it.each([
+    ["the 12-hour", "0", "Start time: 8:00 AM"],
+    ["the 24-hour", "2", "Start time: 08:00"],
+    ["the 24-hour with seconds", "3", "Start time: 08:00:00"],
+  ])("shows a time picker's value as a time in %s format the user chose", async (_name, timeIndex, line) => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+      timezoneId: "UTC",
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    // The user picks the time format on the locale settings screen.
+    await page.click("#loginSettingsButton");
+    await screenShown(page, "#settings");
+    await page.click("#settingsPage_localeSettingButton");
+    await screenShown(page, "#localeSettings");
+    await page.selectOption("#storage_dateTimeOption_timeIndex", timeIndex);
+    await page.click("#localeSettingsPage_applyButton");
+    await screenShown(page, "#settings");
+    await page.click("#settingsPage_backButton");
+    await screenShown(page, "#login");
+    await logIn(page, "demo", "demo", 20000);
+    await context.setOffline(true);
+    await page.evaluate((config) => {
+      const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+      // 08:00 of the picker's day, as the site visit's form holds it.
+      queue.addToQueue("SubmitSiteVisit", { AssetTag: "HP-2210", StartTime: 28800000 }, config, 0);
+    }, SITE_VISIT);
+    await page.click(".ui-page-active .headerQueueButton:not(.disableState)");
+    await screenShown(page, "#queuePage");
+    const [row] = await rowTexts(page, "queueList");
+    expect(row).toEqual(["Site visit", "Status: Pending", "Asset tag: HP-2210", line]);
+    await screenshot(page, `queue-screen-time-${timeIndex}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

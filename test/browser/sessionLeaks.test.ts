@@ -352,7 +352,10 @@ describe("what a session leaves behind", () => {
       // pages of one session are some hundred nodes).
       expect(Math.min(middle.nodes - first.nodes, last.nodes - middle.nodes)).toBeLessThan(100);
       expect(last.nodes - first.nodes).toBeLessThan(800);
-      expect(last.listeners - middle.listeners).toBeLessThan(10);
+      // That held screen brings its listeners (some 15) into whichever count it falls in.
+      expect(Math.min(middle.listeners - first.listeners, last.listeners - middle.listeners)).toBeLessThan(
+        10,
+      );
       expect(last.listeners - first.listeners).toBeLessThan(40);
       // The heap is noisy (compiled code, the bounded histories filling); a session's pages kept
       // whole are some 650 KB each, which four sessions would pass.

@@ -93,8 +93,12 @@ describe("stored values survive a reload", () => {
     expect(JSON.parse(String(queue))).toEqual([{ id: "r1", body: "Grüße" }]);
     expect(settings.storage_server_uri).toBe("demo.example");
     const local = await page.evaluate(() => Object.keys(localStorage));
-    // The page keeps nothing of its own in local storage in the device app.
-    expect(local.filter((key) => !key.startsWith("orvanta.nativeStorage."))).toEqual(["ZRT_STORAGE_VERSION"]);
+    // The page keeps nothing of its own in local storage in the device app but the storage version
+    // and the language of its last screen (read before the native storage is there, for the first paint).
+    expect(local.filter((key) => !key.startsWith("orvanta.nativeStorage.")).sort()).toEqual([
+      "ZRT_STORAGE_VERSION",
+      "shownLanguage",
+    ]);
     await context.close();
   });
 });

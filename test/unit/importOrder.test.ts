@@ -48,7 +48,8 @@ function check(tree: Tree): { code: number; output: string } {
   }
 }
 
-describe("the import order check", () => {
+// Each case starts node and the TypeScript parser, which takes seconds on a busy machine.
+describe("the import order check", { timeout: 60_000 }, () => {
   it("passes a tree whose folders import downward and whose READMEs say so", () => {
     const result = check(sound);
     expect(result.code).toBe(0);

@@ -168,17 +168,25 @@ describe("a start in a language other than English", () => {
 });
 
 describe("a device-app start", () => {
-  it("holds no texts: the device app keeps no language of its own in the page's store", () => {
+  // Its settings are in the container's store; the page's store holds the language last shown.
+  it.each([
+    ["the language last shown", "de", "en-US", "de"],
+    ["the device's language on a first start", null, "fi-FI", "fi"],
+    ["English last shown", "en", "de-DE", ""],
+  ])("holds the texts for %s", (_name, stored, deviceLanguage, held) => {
     document.documentElement.className = "";
     const win = {
       location: { protocol: "file:", pathname: "/android_asset/www/index.html" },
-      navigator: { userAgent: "Mozilla/5.0 (Linux; Android 14)", language: "de-DE" },
-      localStorage: { getItem: () => "de" },
+      navigator: { userAgent: "Mozilla/5.0 (Linux; Android 14)", language: deviceLanguage },
+      localStorage: { getItem: (key: string) => (key === "shownLanguage" ? stored : null) },
       document,
       setTimeout: () => 0,
     };
-    const result = writePageHead(win, { ...PAGE_GLOBALS }, { ...assets, languages: ["de"] }, () => {});
-    expect(result.heldLanguage).toBe("");
-    expect(document.documentElement.classList.contains("languagePending")).toBe(false);
+    const result = writePageHead(win, { ...PAGE_GLOBALS }, { ...assets, languages: ["de", "fi"] }, () => {});
+    expect(result.deviceApp).toBe(true);
+    expect(result.heldLanguage).toBe(held);
+    expect(document.documentElement.classList.contains("languagePending")).toBe(held !== "");
+    document.documentElement.className = "";
+    document.documentElement.removeAttribute("data-language-pending");
   });
 });

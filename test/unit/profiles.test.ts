@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
+import { _handleDownloadFactory } from "../../src/app/settings/profileDownload";
 import {
   _clearProfile,
   clearProfile,
@@ -10,6 +11,7 @@ import {
   useProfile,
 } from "../../src/app/settings/profiles";
 import { errorSystemManagement } from "../../src/app/settingsPage";
+import { EngineDefinitionInfo } from "../../src/engine/storage/EngineDefinitionInfo";
 import { flushPendingSaves } from "../../src/engine/storage/EngineObjectStorage";
 import { EngineProfileInfo } from "../../src/engine/storage/EngineProfileInfo";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
@@ -289,10 +291,162 @@ describe("deleting profiles while the device's store does not answer reads", () 
           expect(options()).toEqual([["manual", " - "]]);
         }
       } finally {
+        // A switch whose read never answers gives way after its time limit; later switches then run.
+        await vi.advanceTimersByTimeAsync(20_000);
         vi.useRealTimers();
         appDefaults.isDeviceApp = false;
         delete (globalThis as { deviceContainer?: unknown }).deviceContainer;
       }
+    },
+  );
+});
+
+describe("switching profiles while the device's store answers reads later", () => {
+  const READ_DELAY_MS = 500;
+  // A native store that keeps each write at once and answers a read after READ_DELAY_MS with the
+  // text it held when it was asked, as a store that serves its calls in order does.
+  function slowReadStore() {
+    const store = new Map<string, string>();
+    const exec = (
+      service: string,
+      action: string,
+      args: unknown[],
+      ok: (value?: unknown) => void,
+      fail: () => void,
+    ) => {
+      if (service !== "NativeStorage") return fail();
+      const [key, text] = args as [string, string];
+      if (action === "get") {
+        const held = store.get(key) ?? "";
+        setTimeout(() => ok(held), READ_DELAY_MS);
+        return;
+      }
+      if (action === "set") store.set(key, text);
+      if (action === "del") store.delete(key);
+      if (action === "clr") for (const k of [...store.keys()]) if (k.startsWith(key)) store.delete(k);
+      ok();
+    };
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = { exec };
+    return store;
+  }
+  const settingsOf = (store: Map<string, string>, profile: string) =>
+    JSON.parse(store.get(`${profile}Settings`) ?? "{}") as Record<string, unknown>;
+
+  async function onDevice(run: (store: Map<string, string>) => Promise<void>): Promise<void> {
+    vi.useFakeTimers();
+    appDefaults.isDeviceApp = true;
+    try {
+      const store = slowReadStore();
+      for (const [id, server] of [
+        ["alpha", "alpha.example.com"],
+        ["beta", "beta.example.com"],
+      ])
+        store.set(`[${id}]Settings`, JSON.stringify({ storage_server_uri: server }));
+      fakeModule("engineStorage", new EngineStorage(true));
+      fakeModule("engineSettings", new EngineSettings());
+      await run(store);
+    } finally {
+      vi.useRealTimers();
+      appDefaults.isDeviceApp = false;
+      delete (globalThis as { deviceContainer?: unknown }).deviceContainer;
+    }
+  }
+
+  it("writes a change made while the next profile's settings are read under the profile it was made in", async () => {
+    await onDevice(async (store) => {
+      useProfile("alpha");
+      await vi.advanceTimersByTimeAsync(5 * READ_DELAY_MS);
+      const settings = appFunctions.engineSettings as unknown as EngineSettings;
+      useProfile("beta");
+      // The login screen keeps the typed user name while the switch is still reading.
+      settings.setProperty("storage_user_default_username", "typed under alpha");
+      await vi.advanceTimersByTimeAsync(400);
+      // The change's save is due before the read has answered: beta's entry must not take alpha's values.
+      expect(settingsOf(store, "[beta]").storage_server_uri).toBe("beta.example.com");
+      await vi.advanceTimersByTimeAsync(5 * READ_DELAY_MS);
+      flushPendingSaves();
+      expect(storage()._uniqueKey).toBe("[beta]");
+      expect(settingsOf(store, "[alpha]")).toMatchObject({
+        storage_server_uri: "alpha.example.com",
+        storage_user_default_username: "typed under alpha",
+      });
+      expect(settingsOf(store, "[beta]").storage_server_uri).toBe("beta.example.com");
+      expect(settingsOf(store, "[beta]").storage_user_default_username).not.toBe("typed under alpha");
+      expect(appDefaults.storage_server_uri).toBe("beta.example.com");
+    });
+  });
+
+  it("leaves the next profile's definition information as stored when the previous one's changes while the switch reads", async () => {
+    await onDevice(async (store) => {
+      store.set("[alpha]Fendral_Definition_Info", JSON.stringify({ Name: "Alpha jobs" }));
+      store.set("[beta]Fendral_Definition_Info", JSON.stringify({ Name: "Beta jobs" }));
+      const definitionInfo = new EngineDefinitionInfo();
+      fakeModule("engineDefinitionInfo", definitionInfo);
+      useProfile("alpha");
+      await vi.advanceTimersByTimeAsync(5 * READ_DELAY_MS);
+      expect(definitionInfo.getProperty("Name")).toBe("Alpha jobs");
+      useProfile("beta");
+      definitionInfo.setProperty("Version", "9");
+      await vi.advanceTimersByTimeAsync(5 * READ_DELAY_MS);
+      flushPendingSaves();
+      expect(JSON.parse(store.get("[beta]Fendral_Definition_Info") ?? "{}")).toEqual({ Name: "Beta jobs" });
+      expect(definitionInfo.getProperty("Name")).toBe("Beta jobs");
+      expect(definitionInfo.getProperty("Version")).toBeUndefined();
+    });
+  });
+
+  it("runs two switches asked at once one after the other, each profile keeping its own settings", async () => {
+    await onDevice(async (store) => {
+      const seen: string[] = [];
+      useProfile("alpha", () => seen.push(`alpha ${String(appDefaults.storage_server_uri)}`));
+      useProfile("beta", () => seen.push(`beta ${String(appDefaults.storage_server_uri)}`));
+      await vi.advanceTimersByTimeAsync(10 * READ_DELAY_MS);
+      flushPendingSaves();
+      expect(seen).toEqual(["alpha alpha.example.com", "beta beta.example.com"]);
+      expect(storage()._uniqueKey).toBe("[beta]");
+      expect(settingsOf(store, "[alpha]").storage_server_uri).toBe("alpha.example.com");
+      expect(settingsOf(store, "[beta]").storage_server_uri).toBe("beta.example.com");
+    });
+  });
+
+  it.each([
+    ["a new profile", undefined, {} as Record<string, string>],
+    [
+      "a listed profile downloaded again",
+      { Name: "Beta jobs", Version: "7" },
+      { Name: "Beta jobs", Version: "7" },
+    ],
+  ])(
+    "gives %s its own definition information after a download, never the previous profile's",
+    async (_case, stored, held) => {
+      await onDevice(async (store) => {
+        store.set("[alpha]Fendral_Definition_Info", JSON.stringify({ Name: "Alpha jobs", Version: "3" }));
+        if (stored) store.set("[beta]Fendral_Definition_Info", JSON.stringify(stored));
+        const definitionInfo = new EngineDefinitionInfo();
+        fakeModule("engineDefinitionInfo", definitionInfo);
+        useProfile("alpha");
+        await vi.advanceTimersByTimeAsync(5 * READ_DELAY_MS);
+        expect(definitionInfo.getProperty("Name")).toBe("Alpha jobs");
+        appDefaults.factoryDownloadDefaults = { storage_server_uri: "beta.example.com" };
+        appDefaults.hasDownloadFactory = true;
+        _handleDownloadFactory("https://profiles.example.com/beta.json", "beta");
+        await vi.advanceTimersByTimeAsync(10 * READ_DELAY_MS);
+        expect(storage()._uniqueKey).toBe("[beta]");
+        expect(definitionInfo.getProperty("Name")).toBe(held.Name);
+        // The next login's change is written with what the new profile holds, not with alpha's.
+        definitionInfo.setProperty("LastSync", "31.12.2026");
+        flushPendingSaves();
+        expect(JSON.parse(store.get("[beta]Fendral_Definition_Info") ?? "{}")).toEqual({
+          ...held,
+          LastSync: "31.12.2026",
+        });
+        expect(JSON.parse(store.get("[alpha]Fendral_Definition_Info") ?? "{}")).toEqual({
+          Name: "Alpha jobs",
+          Version: "3",
+        });
+        expect(appDefaults.storage_server_uri).toBe("beta.example.com");
+        expect(settingsOf(store, "[beta]").storage_server_uri).toBe("beta.example.com");
+      });
     },
   );
 });

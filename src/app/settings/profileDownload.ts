@@ -1,6 +1,7 @@
 // Profile download: a configuration fetched from a typed profile link or from the profile service by
 // ID becomes a stored profile and resets the settings to its values; a pushed notification can fetch
 // a listed profile's configuration again.
+import type { EngineDefinitionInfo } from "../../engine/storage/EngineDefinitionInfo";
 import type { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
 import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
@@ -235,6 +236,9 @@ export function _handleDownloadFactory(address: string, id?: string): void {
   }
   const engineStorage = storage();
   engineStorage?.setUniqueKey(`[${profileId}]`);
+  // The switch below reloads nothing, so the settings the reset writes stay; the definition
+  // information held is the previous profile's and is read again from the new namespace.
+  (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined)?.reInit();
   engineStorage?.set("Downloaded_Factory_Source", address, false, true);
   engineStorage?.set("Downloaded_Factory", JSON.stringify(configuration), false, true);
   resetSettings(false);

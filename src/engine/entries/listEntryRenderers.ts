@@ -9,6 +9,7 @@ import {
   renderDuration,
   renderNumber,
   renderReal,
+  renderTime,
 } from "../common/temporal";
 import { isObject, strip } from "../common/values";
 import type { EngineColorPalette } from "../theme/EngineColorPalette";
@@ -147,6 +148,18 @@ export function listviewRowRenderer(type: unknown): ListRenderer {
   if (renderer === Listview.String) return labelLine(_StringTextContent);
   if (renderer === Listview.StringHeader) return header(_StringTextContent);
   return renderer;
+}
+
+/** Value text of a time-of-day entry, in the user's time format; the format is not used. */
+export const _TimeContent: ListContent = (_page, item, value, config, _format, before, after) =>
+  valueText((v) => renderTime(v, config.Offset), item, value, config, before, after);
+
+/**
+ * The renderer of a queued request's entry by its value type: as `listRenderer`, except that a time
+ * picker's value (milliseconds of its day) shows as a time, as the picker itself showed it.
+ */
+export function queueEntryRenderer(valueType: unknown): ListRenderer {
+  return valueType === "Time" ? labelLine(_TimeContent) : listRenderer(valueType);
 }
 
 /** The renderer of an entry type, or `String` when the table has none (internal members never match). */

@@ -9,7 +9,7 @@ import { utilPage } from "../../utils/PageControl";
 import { iconElement } from "../common/icons";
 import { reactivateCurrentVisiblePages } from "../common/pages";
 import { pageGroupSelection } from "../common/values";
-import { type ListEntry, Listview, listRenderer } from "../entries/listEntryRenderers";
+import { type ListEntry, Listview, queueEntryRenderer } from "../entries/listEntryRenderers";
 import { engineQueue, failQueue, type QueueRecord, requestStatus } from "../requests/engineQueue";
 
 type Rec = Record<string, unknown>;
@@ -80,7 +80,7 @@ export function generateRequestDetailList(
     if (!isRecord(entry)) continue;
     const value = record.params?.[String(entry.ValueKey)];
     if (value === undefined || value === null || value === "") continue;
-    const renderer = listRenderer(entry.ValueType);
+    const renderer = queueEntryRenderer(entry.ValueType);
     const format = entry.HasFormat === true && typeof entry.Format === "string" ? entry.Format : "";
     lines.push(lineOf(renderer(definition, record.params, value, entry as ListEntry, format)));
   }

@@ -15,7 +15,7 @@ export class EngineDefinitionInfo extends EngineObjectStorage {
 
   /** Empties the held object, then reads again (a profile switch). */
   reInit(onDoneCallback?: (value: Record<string, unknown>) => void): void {
-    this._value = {};
+    this.emptyUntilRead();
     this.init(onDoneCallback);
   }
 

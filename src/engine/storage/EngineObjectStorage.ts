@@ -60,6 +60,12 @@ export class EngineObjectStorage {
   _sharedStorage: boolean;
   _withoutPrefix: boolean;
   private saveTimer: ReturnType<typeof setTimeout> | 0 = 0;
+  // The profile key whose entry the held object stands for. While a read under a new key is still
+  // out, the held object is the previous profile's, and so are the changes made to it meanwhile.
+  private heldUnder: string | undefined;
+  private readsOut = 0;
+  // An object emptied for a re-read stands for no entry: nothing of it is written until the read is in.
+  private emptiedForRead = false;
 
   constructor(
     storageName: string,
@@ -81,9 +87,16 @@ export class EngineObjectStorage {
 
   /** Reads the key and calls back with the held object. */
   init(onDoneCallback?: (value: Record<string, unknown>) => void): void {
+    // A change still waiting for its timer reaches the store before the read that replaces it.
+    this.flushPendingSave();
     const storage = currentEngineStorage();
+    const readUnder = storage?._uniqueKey;
+    this.readsOut++;
     const done = (text: string | null | undefined): void => {
+      this.readsOut = Math.max(0, this.readsOut - 1);
       this._value = parseStoredObject(text);
+      this.heldUnder = readUnder;
+      this.emptiedForRead = false;
       changes++;
       this.isStorageReady = true;
       if (typeof onDoneCallback === "function") onDoneCallback(this._value);
@@ -95,10 +108,28 @@ export class EngineObjectStorage {
     storage.get(this._storageName, this._sharedStorage, this._withoutPrefix, done);
   }
 
-  /** Writes the whole object at once, as plain JSON. */
+  /** Holds an empty object until the next read is in; changes made to it meanwhile are not written. */
+  emptyUntilRead(): void {
+    this._value = {};
+    this.emptiedForRead = true;
+    changes++;
+  }
+
+  /**
+   * Writes the whole object at once, as plain JSON: under the current profile key, or, while a read
+   * under a new key is still out, under the key of the profile the held object belongs to.
+   */
   save(): void {
+    const storage = currentEngineStorage();
+    if (!storage || this.emptiedForRead) return;
+    const current = storage._uniqueKey;
+    const target =
+      this._sharedStorage || this.readsOut === 0 || this.heldUnder === undefined ? current : this.heldUnder;
     try {
-      currentEngineStorage()?.set(this._storageName, this._value, this._sharedStorage, this._withoutPrefix);
+      if (target === current)
+        storage.set(this._storageName, this._value, this._sharedStorage, this._withoutPrefix);
+      else storage.setInProfile(target, this._storageName, this._value, this._withoutPrefix);
+      this.heldUnder = target;
     } catch (error) {
       // A full store (a quota error) loses nothing of the session: the values stay in memory.
       const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -108,8 +139,11 @@ export class EngineObjectStorage {
 
   /** Deletes the key and holds the default value. */
   clear(defaultValue?: Record<string, unknown>): void {
-    currentEngineStorage()?.del(this._storageName, this._sharedStorage, this._withoutPrefix);
+    const storage = currentEngineStorage();
+    storage?.del(this._storageName, this._sharedStorage, this._withoutPrefix);
     this._value = defaultValue ?? {};
+    this.heldUnder = storage?._uniqueKey;
+    this.emptiedForRead = false;
     changes++;
   }
 

@@ -115,6 +115,8 @@ export class EngineStorage implements EngineStorageApi {
     }
     const settings = appFunctions.engineSettings as unknown as EngineSettings | undefined;
     const definitionInfo = appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined;
+    // The previous profile's definition information is not kept, nor written, while the settings are read.
+    definitionInfo?.emptyUntilRead();
     const rereadDefinitionInfo = (): void => {
       if (definitionInfo) definitionInfo.reInit(done);
       else done();
@@ -141,10 +143,19 @@ export class EngineStorage implements EngineStorageApi {
       value,
       shared,
       withoutPrefix,
-      forceUseUniqueKey,
+      this.profileKey(forceUseUniqueKey),
       forceUseLocalStorage,
       useCoreDataStorage,
     );
+  }
+
+  /** Sets a key of the given profile ("" is the default profile), whatever the current one is. */
+  setInProfile(profileKey: string, key: string, value: unknown, withoutPrefix?: boolean): void {
+    if (!key) {
+      log("ERROR: Key is not found.");
+      return;
+    }
+    this.write(key, value, false, withoutPrefix, profileKey, false, false);
   }
 
   /**
@@ -157,7 +168,7 @@ export class EngineStorage implements EngineStorageApi {
       done(false);
       return;
     }
-    this.write(key, value, false, false, undefined, false, false, done);
+    this.write(key, value, false, false, this._uniqueKey, false, false, done);
   }
 
   private write(
@@ -165,12 +176,11 @@ export class EngineStorage implements EngineStorageApi {
     value: unknown,
     shared: boolean | undefined,
     withoutPrefix: boolean | undefined,
-    forceUseUniqueKey: string | undefined,
+    profileKey: string,
     forceUseLocalStorage: boolean | undefined,
     useCoreDataStorage: boolean | undefined,
     done?: (stored: boolean) => void,
   ): void {
-    const profileKey = this.profileKey(forceUseUniqueKey);
     withStoredText(key, value, (text) => {
       if (this.isNative(forceUseLocalStorage)) {
         nativeCall(

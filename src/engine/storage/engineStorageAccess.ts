@@ -14,6 +14,8 @@ export interface EngineStorageApi {
     forceUseLocalStorage?: boolean,
     useCoreDataStorage?: boolean,
   ): void;
+  /** Sets a key of the given profile ("" is the default profile), whatever the current one is. */
+  setInProfile(profileKey: string, key: string, value: unknown, withoutPrefix?: boolean): void;
   /** Sets a key of the current profile and tells whether the text is kept. */
   setReported(key: string, value: unknown, done: (stored: boolean) => void): void;
   get(
