@@ -3,8 +3,9 @@
 // expandable rows, multi-select behind an Edit header, and rows loaded page by page on demand.
 // Rows are the data's own records and are never copied: selection, actions and the page share them.
 // Definition and row texts enter the markup escaped; entry renderers build their own elements.
-// What a row looks like is drawn in listviewRowMarkup.ts; this file draws the groups as they come into
-// view, handles taps, swipes and Edit mode, and loads rows on demand.
+// What a row looks like is drawn in listviewRowMarkup.ts and the loading on demand stands in
+// listviewPaging.ts; this file draws the groups as they come into view and handles taps, swipes and
+// Edit mode.
 
 import { escapeHtml } from "../../../extensions/markup";
 import type { HttpReply } from "../../../platform/http";
@@ -23,6 +24,13 @@ import { type ComponentNode, EngineComponent } from "../EngineComponent";
 import { registerComponent } from "../engineComponentFactory";
 import type { EngineComponentListviewItemLayout } from "./listviewItemLayouts";
 import {
+  type ListviewLoadMoreEvent,
+  listRowList,
+  listScrollContainer,
+  loadOnScroll,
+  startOnDemand,
+} from "./listviewPaging";
+import {
   CHECKBOX_ICONS,
   CHEVRONS,
   favouriteFlag,
@@ -33,21 +41,10 @@ import {
   UTILITY_WIDTH,
 } from "./listviewRowMarkup";
 
+export type { ListviewLoadMoreEvent } from "./listviewPaging";
 export { favouriteFlag } from "./listviewRowMarkup";
 
 type Rec = Record<string, unknown>;
-
-/** The payload of a load-more event. */
-export interface ListviewLoadMoreEvent {
-  config: ComponentNode;
-  view: string;
-  page: string;
-  dataConfig: unknown;
-  viewParams: unknown;
-  pageParams: unknown;
-  additionalParams: Rec;
-  onListviewLoadMoreEventCB: (failed: unknown, hasData: unknown, rows: unknown) => void;
-}
 
 const record = (value: unknown): Rec => (isObject(value) && !Array.isArray(value) ? (value as Rec) : {});
 const asText = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
@@ -60,8 +57,6 @@ const indexOf = (value: string | null): number | undefined => {
 
 const TAP_GUARD_MS = 600;
 const SWIPE_GUARD_MS = 800;
-const EMPTY_PAUSE_MS = 1200;
-const FIRST_PAGE_ROWS = 20;
 // Rows from the page's data are drawn as they come into view: a first screenful and a bit, then a
 // batch a frame while the end of what is drawn nears the visible area.
 const FIRST_DRAWN_ROWS = 40;
@@ -102,7 +97,7 @@ export class EngineComponentListview extends EngineComponent {
   /** The identifiers of the rows loaded on demand in this rendering. */
   _loadedIds = new Set<string>();
   // What the on-demand scroll watch bound on the layout item, which outlives a rendering.
-  private readonly _scrollBindings = new DisposableStore();
+  readonly _scrollBindings = new DisposableStore();
 
   constructor(
     viewKey: string,
@@ -433,7 +428,7 @@ export class EngineComponentListview extends EngineComponent {
   }
 
   /** Runs the row layouts' sizing once the rows are in the document. */
-  private layoutsLoaded(): void {
+  layoutsLoaded(): void {
     for (const instance of this._listviewItemLayoutInstance) instance.onLayoutLoaded();
   }
 
@@ -443,7 +438,7 @@ export class EngineComponentListview extends EngineComponent {
     this.layoutsLoaded();
     const root = this.getElement();
     this.fitBelowWhatIsAbove();
-    if (this._onDemandScroll) this.startOnDemand();
+    if (this._onDemandScroll) startOnDemand(this);
     else {
       this._scrollBindings.dispose();
       this.watchDrawing();
@@ -820,185 +815,20 @@ export class EngineComponentListview extends EngineComponent {
     return this._isMultiSelectEditing;
   }
 
-  // ----- loading on demand -----
-
-  private startOnDemand(): void {
-    const pagination = record(this._config.ListviewPagination);
-    const name = (value: unknown) => (typeof value === "string" ? value : "");
-    this._pagingNames = {
-      lastItemIdKey: name(pagination.LastItemIDValueKey),
-      noOfItemsParam: name(pagination.handlerParamsNameForNoOfItems),
-      lastItemIdParam: name(pagination.handlerParamsNameforLastItemID),
-    };
-    this._additionalParams = { [this._pagingNames.noOfItemsParam]: FIRST_PAGE_ROWS };
-    this._loadedIds = new Set();
-    this._paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
-    this._scrollBindings.dispose();
-    const container = this.scrollContainer();
-    if (!container) {
-      utilLoader.hide();
-      return;
-    }
-    const rendering = this.getElement();
-    this._scrollBindings.listen(
-      container,
-      "touchmove",
-      (event) => {
-        if (this._paging.scrollBlocked) event.preventDefault();
-      },
-      { passive: false },
-    );
-    this.fireLoad((failed, hasData, rows) => {
-      // A reply for a rendering that has been replaced in the meantime is dropped.
-      if (rendering !== this.getElement()) return;
-      this.onFirstPage(failed, hasData, rows);
-    });
-    this._scrollBindings.listen(container, "scroll", () => this.onScroll());
-  }
+  // ----- loading on demand (listviewPaging.ts) -----
 
   /** The element whose scrolling drives paging: the list area below an Edit header, else the layout item. */
   private scrollContainer(): HTMLElement | null {
-    const root = this.getElement();
-    if (!root) return null;
-    return root.querySelector<HTMLElement>(":scope > .listviewContent") ?? root.parentElement;
+    return listScrollContainer(this.getElement());
   }
 
   private rowList(): HTMLElement | null {
-    return this.getElement()?.querySelector<HTMLElement>("ul.ui-listview") ?? null;
-  }
-
-  private fireLoad(callback: (failed: unknown, hasData: unknown, rows: unknown) => void): void {
-    const views = record(appValues.engineViewDefinition);
-    const view = record(views[this._viewKey]);
-    const page = record(record(view._currentPages)[this._pageKey]);
-    this.onListviewLoadMoreEvent.fire({
-      config: this._componentConfig,
-      view: this._viewKey,
-      page: this._pageKey,
-      dataConfig: this._componentConfig.Data,
-      viewParams: view.Params,
-      pageParams: page.Params,
-      additionalParams: this._additionalParams,
-      onListviewLoadMoreEventCB: callback,
-    });
-  }
-
-  private onFirstPage(failed: unknown, hasData: unknown, rows: unknown): void {
-    const root = this.getElement();
-    if (hasData !== true || failed === true) this.replaceWithNotice(root, "fendral_notice_page_noData");
-    else if (!Array.isArray(rows) || rows.length === 0)
-      this.replaceWithNotice(root, "fendral_notice_page_emptyDataRetrived");
-    else {
-      const fresh = this.unseenRows(rows);
-      this._data = fresh;
-      this._processedData = this.dataCollection.processData(fresh, true) as DataGroup<Rec>[];
-      this.rowList()?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, fresh, 0));
-      this.layoutsLoaded();
-      this.updatePagingParams(fresh);
-    }
-    utilLoader.hide();
-  }
-
-  private replaceWithNotice(root: HTMLElement | null, textKey: string): void {
-    if (!root) return;
-    const notice = document.createElement("p");
-    notice.id = this.getComponentKey();
-    notice.className = "isNotice";
-    if (this._config.ShowNoDataLabel !== false) notice.textContent = L(textKey);
-    root.replaceWith(notice);
-    this._scrollBindings.dispose();
-  }
-
-  /**
-   * The rows of a page that are not shown yet, keyed by their identifier: a server that starts
-   * again or overlaps its pages never shows a row twice. Rows without an identifier all count.
-   */
-  private unseenRows(rows: unknown[]): Rec[] {
-    const key = this._pagingNames.lastItemIdKey;
-    const fresh: Rec[] = [];
-    for (const row of rows) {
-      const id = isObject(row) ? (row as Rec)[key] : undefined;
-      if (id === undefined || id === null || id === "") {
-        fresh.push(record(row));
-        continue;
-      }
-      const identity = String(id);
-      if (this._loadedIds.has(identity)) continue;
-      this._loadedIds.add(identity);
-      fresh.push(row as Rec);
-    }
-    return fresh;
-  }
-
-  /** The last row's identifier (0 is one) and how many rows fill the container once. */
-  private updatePagingParams(rows: Rec[]): void {
-    if (rows.length === 0) return;
-    const last = rows[rows.length - 1] ?? {};
-    const id = last[this._pagingNames.lastItemIdKey];
-    this._additionalParams[this._pagingNames.lastItemIdParam] =
-      id === undefined || id === null || id === "" ? "" : id;
-    const container = this.scrollContainer();
-    const firstRow = this.rowList()?.querySelector<HTMLElement>(".Listview_RowItem");
-    const rowHeight = firstRow?.getBoundingClientRect().height ?? 0;
-    const containerHeight = container?.getBoundingClientRect().height ?? 0;
-    if (rowHeight > 0)
-      this._additionalParams[this._pagingNames.noOfItemsParam] = Math.ceil(containerHeight / rowHeight);
+    return listRowList(this.getElement());
   }
 
   /** Loads the next page once the list is scrolled far enough. */
   onScroll(): void {
-    if (this._paging.loading || this._paging.emptyPause) return;
-    const container = this.scrollContainer();
-    const list = this.rowList();
-    if (!container || !list) return;
-    const contentHeight = list.getBoundingClientRect().height;
-    const containerHeight = container.getBoundingClientRect().height;
-    const fraction = container.scrollTop / (contentHeight - containerHeight);
-    if (!(fraction >= this._paging.threshold || containerHeight >= contentHeight)) return;
-    this._paging.loading = true;
-    list.insertAdjacentHTML(
-      "beforeend",
-      '<li class="Listview_RowItem ui-icon-engine-loading listviewLoadingRow"><span class="listviewLoadingIcon"></span></li>',
-    );
-    const rendering = this.getElement();
-    this.fireLoad((failed, _hasData, rows) => {
-      if (rendering !== this.getElement()) return;
-      this.onNextPage(failed, rows);
-    });
-  }
-
-  private onNextPage(failed: unknown, rows: unknown): void {
-    const list = this.rowList();
-    const removeLoadingRow = () => {
-      for (const row of list?.querySelectorAll(".listviewLoadingRow") ?? []) row.remove();
-    };
-    // A page of rows that are all shown already brings nothing, as an empty page does.
-    const fresh = failed !== true && Array.isArray(rows) ? this.unseenRows(rows) : [];
-    if (fresh.length > 0) {
-      this._paging.threshold = 0.8;
-      const loaded = Array.isArray(this._data) ? (this._data as Rec[]) : [];
-      const offset = loaded.length;
-      this._data = [...loaded, ...fresh];
-      this._processedData = this.dataCollection.processData(this._data as Rec[], true) as DataGroup<Rec>[];
-      for (const row of list?.querySelectorAll(".ui-last-child") ?? []) row.classList.remove("ui-last-child");
-      removeLoadingRow();
-      list?.insertAdjacentHTML("beforeend", this._generateListviewItems(0, fresh, offset));
-      this.layoutsLoaded();
-      this.updatePagingParams(fresh);
-      this._paging.emptyPause = false;
-    } else if (this._paging.threshold >= 1) {
-      this._paging.emptyPause = true;
-      this._paging.scrollBlocked = true;
-      this._scrollBindings.timeout(() => {
-        removeLoadingRow();
-        this._paging.scrollBlocked = false;
-      }, SWIPE_GUARD_MS);
-      this._scrollBindings.timeout(() => {
-        this._paging.emptyPause = false;
-      }, EMPTY_PAUSE_MS);
-    } else removeLoadingRow();
-    if (fresh.length === 0) this._paging.threshold = 1;
-    this._paging.loading = false;
+    loadOnScroll(this);
   }
 
   // ----- value, state and rule properties -----
