@@ -8,8 +8,10 @@ import { newRequestId, PASSWORD_FIELDS, type QueueRecord } from "./queueRecords"
 
 /** How long a change waits for others before its list is written. */
 export const SAVE_DELAY_MS = 100;
+/** How long a stored read may take before the log notes that it is slow. */
 export const SLOW_READ_MS = 5000;
 
+/** The device app keeps the lists in its native store; elsewhere the session storage holds them. */
 export const isDeviceApp = (): boolean => appDefaults.isDeviceApp === true;
 
 function sessionStore(): Storage | undefined {

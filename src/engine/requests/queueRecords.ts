@@ -13,6 +13,7 @@ export const requestStatus = {
   SUCCESS: 4,
 } as const;
 
+/** A record's callback; the stored form of a record has none. */
 export type Callback = ((...args: unknown[]) => void) | undefined;
 
 /** One queued request, from submission to its end. */
