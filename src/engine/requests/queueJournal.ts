@@ -8,7 +8,7 @@ import { newRequestId, PASSWORD_FIELDS, type QueueRecord } from "./queueRecords"
 
 /** How long a change waits for others before its list is written. */
 export const SAVE_DELAY_MS = 100;
-/** How long the store may take to answer a read or a write before the queue stops waiting and logs it. */
+/** How long the store may take to answer before it is logged as slow; a read is still waited for, a write taken as done. */
 export const SLOW_READ_MS = 5000;
 
 /** The device app keeps the lists in its native store; elsewhere the session storage holds them. */
