@@ -128,6 +128,8 @@ export class SquareGrid {
         : scrollDirection;
     const { columns, width, height } = this.cellLayout(direction, W - p, H - p);
     this.columns = columns;
+    // One column (a phone held upright): tiles that only name the grid may take their text's height.
+    this.grid.classList.toggle("squareGrid-oneColumn", columns === 1);
     this.sizeGridElement();
     this.direction = direction;
     const rules = this.sizeRules(columns, width, height, m, W - p, H - p);

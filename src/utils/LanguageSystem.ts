@@ -254,6 +254,8 @@ function translate(root: Element, textOf: (key: string) => string): void {
     button.innerHTML = v;
     const status = document.createElement("span");
     status.className = "ui-collapsible-heading-status";
+    // Its state reaches assistive technology through the toggle's aria-expanded.
+    status.setAttribute("aria-hidden", "true");
     const collapsible = e.closest(".ui-collapsible");
     status.textContent = collapsibleStatusText(
       collapsible?.classList.contains("ui-collapsible-collapsed") !== false,

@@ -5,7 +5,17 @@ import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { closeDialogs, launchChromium, logIn, onDialog, openDeviceApp, PHONE, WINDOW_1024 } from "./chromium";
+import {
+  closeDialogs,
+  launchChromium,
+  logIn,
+  markReceived,
+  onDialog,
+  openDeviceApp,
+  PHONE,
+  receivedSinceMark,
+  WINDOW_1024,
+} from "./chromium";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -346,6 +356,7 @@ async function audit(page: Page): Promise<string[]> {
       const [light, dark] = [luminance(shown), luminance(background)].sort((a, b) => b - a);
       const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
       const size = Number.parseFloat(style.fontSize);
+      if (size < 12) found.push(`text ${size}px: ${name(element)}`);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       if (ratio < (large ? 3 : 4.5))
         found.push(
@@ -363,6 +374,23 @@ async function audit(page: Page): Promise<string[]> {
         !heading.closest(".engineViewElement:not(.activeView), [aria-hidden=true]")
       )
         found.push(`empty heading: ${name(heading)}`);
+
+    // A picture is named or hidden: a screen reader otherwise announces an "image" that says nothing.
+    // axe-core asks this of img elements and of vector graphics marked as images only.
+    for (const picture of shownElements.filter((element) => element.matches("svg, img, [role=img]"))) {
+      if (picture.closest("[aria-hidden=true], .engineViewElement:not(.activeView)")) continue;
+      if (!picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = picture.getBoundingClientRect();
+      if (!onScreen(box)) continue;
+      const labelled =
+        (picture.getAttribute("aria-label") ?? "").trim() !== "" ||
+        picture.hasAttribute("aria-labelledby") ||
+        picture.hasAttribute("alt") ||
+        ["none", "presentation"].includes(picture.getAttribute("role") ?? "") ||
+        (picture.querySelector(":scope > title")?.textContent ?? "").trim() !== "";
+      if (!labelled)
+        found.push(`unnamed picture: ${name(picture)} in ${name(picture.parentElement ?? picture)}`);
+    }
 
     // Targets.
     const CONTROLS =
@@ -692,6 +720,234 @@ describe("the opened app bar", () => {
         );
         await page.waitForSelector(".engineViewElement.activeView.appBar-closed");
       }
+      await context.close();
+    },
+  );
+});
+
+describe("names and states a screen reader reads", () => {
+  /** Opens the tabs user's parts list, behind the More tab. */
+  async function openParts(page: Page): Promise<void> {
+    await logIn(page, "tabs", "tabs", 20000);
+    await page.waitForSelector(".engineTabNavigationTabItem.isActive");
+    await page.click("#TabItem_more");
+    await page.click("#Tab_PartsView");
+    await page.waitForSelector("#PartsView.activeView .listviewGroupHeader");
+    await settled(page);
+  }
+
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 320, 568],
+  ] as const)(
+    "a list's group headers open and close as named buttons and its favourites are named toggles (%s, %i px)",
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl"));
+      await openParts(page);
+      const base = new URL(inject("baseUrl"));
+      await markReceived(base);
+
+      // The header's name is its title and count, its state aria-expanded; no words about clicking.
+      const header = page.getByRole("button", { name: "Controls 2", exact: true });
+      await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+      const items = page.locator(`#${await header.getAttribute("aria-controls")}`);
+      expect(await items.locator(".Listview_RowItem").count()).toBe(2);
+      await header.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => header.getAttribute("aria-expanded")).toBe("false");
+      expect(await items.locator(".Listview_RowItem:visible").count()).toBe(0);
+      // The list takes no second tap within 600 ms of one (a double tap is one tap).
+      await page.waitForTimeout(700);
+      await page.keyboard.press(" ");
+      await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+      await page.waitForTimeout(700);
+
+      // Each row shows one favourite toggle, named, pressed as the row's flag says; Enter toggles it
+      // through the server, and the state follows.
+      const favourites = page.locator("#PartsView .listviewItemFavourite:visible");
+      expect(await favourites.count()).toBe(await page.locator("#PartsView .Listview_RowItem").count());
+      const first = favourites.first();
+      expect(await first.evaluate((button) => [button.getAttribute("role"), button.ariaLabel])).toEqual([
+        "button",
+        "Favourite",
+      ]);
+      const before = await first.getAttribute("aria-pressed");
+      expect(["true", "false"]).toContain(before);
+      await first.focus();
+      await page.keyboard.press("Enter");
+      const after = before === "true" ? "false" : "true";
+      await expect
+        .poll(() =>
+          page
+            .locator("#PartsView .Listview_RowItem")
+            .first()
+            .locator(".listviewItemFavourite:visible")
+            .getAttribute("aria-pressed"),
+        )
+        .toBe(after);
+      expect(JSON.stringify(await receivedSinceMark(base, context))).toContain("ToggleFavouritePart");
+
+      // Nothing on the screen is an image without a name.
+      const tree = await page.locator("#PartsView").ariaSnapshot();
+      expect(tree).not.toMatch(/^\s*- img\s*$/m);
+      expect(tree).not.toMatch(/click to/);
+      await context.close();
+    },
+  );
+
+  it("a group heading's button reads its name only, with its state in aria-expanded", async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "tabs", "tabs", 20000);
+    await page.waitForSelector("#JobsView.activeView .ui-collapsible-heading-toggle");
+    await settled(page);
+    const open = page.getByRole("button", { name: "Today (3 jobs)", exact: true });
+    expect(await open.getAttribute("aria-expanded")).toBe("true");
+    await open.click();
+    await expect.poll(() => open.getAttribute("aria-expanded")).toBe("false");
+    expect(await page.locator("#JobsView").ariaSnapshot()).not.toMatch(/click to/);
+    await context.close();
+  });
+});
+
+describe("the header's network indicator", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 320, 568],
+  ] as const)("reads offline at a glance and by name (%s, %i px)", async ([locale, width, height]) => {
+    const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await logIn(page, "demo", "demo", 20000);
+    await page.waitForSelector("#engineHeaderNetworkIndicator");
+    await settled(page);
+    const look = () =>
+      page.evaluate(() => {
+        const indicator = document.getElementById("engineHeaderNetworkIndicator") as HTMLElement;
+        const refresh = document.getElementById("engineHeaderRefreshButton") as HTMLElement;
+        const glyph = indicator.querySelector("svg") as SVGElement;
+        const box = indicator.getBoundingClientRect();
+        const channels = (colour: string) =>
+          (/rgba?\(([^)]+)\)/.exec(colour)?.[1] ?? "").split(/[\s,]+/).map(Number);
+        const luminance = (colour: string) => {
+          const [r, g, b] = channels(colour).map((c) => {
+            const v = c / 255;
+            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+        };
+        const background = getComputedStyle(indicator).backgroundColor;
+        const fill = getComputedStyle(glyph).fill;
+        const [light, dark] = [luminance(fill), luminance(background)].sort((a, b) => b - a);
+        return {
+          name: indicator.getAttribute("aria-label"),
+          opacity: getComputedStyle(indicator).opacity,
+          background,
+          contrast: channels(background)[3] === 0 ? 0 : ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05),
+          onScreen: box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.width >= 44,
+          refreshOpacity: getComputedStyle(refresh).opacity,
+        };
+      });
+    expect(await look()).toMatchObject({ name: "Network status", opacity: "0.5", refreshOpacity: "1" });
+
+    await context.setOffline(true);
+    await expect.poll(async () => (await look()).name).toBe("Network status: offline");
+    const offline = await look();
+    // A fully opaque red disc whose glyph reads at AA on it; the refresh dimmed beside it.
+    expect(offline).toMatchObject({
+      opacity: "1",
+      background: "rgb(211, 28, 10)",
+      onScreen: true,
+      refreshOpacity: "0.5",
+    });
+    expect(offline.contrast).toBeGreaterThanOrEqual(4.5);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await look()).name).toBe("Network status");
+    expect(await look()).toMatchObject({ opacity: "0.5", refreshOpacity: "1" });
+    await context.close();
+  });
+});
+
+describe("the dashboard and the job board on a phone", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["en-GB", 320, 568],
+    ["ar-SA", 320, 568],
+  ] as const)(
+    "size their tiles and rows to their text, none under 12 px (%s, %i px)",
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl"));
+      await logIn(page, "demo", "demo", 20000);
+      await page.waitForSelector("#JobsView .Listview_RowItem");
+      await settled(page);
+      // The menu's titles come from the definition, in every interface language.
+      const menu = async (title: string, ready: string) => {
+        await page.click("#engineHeaderMenuBackButton:visible, #kpiMenuButton:visible");
+        await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+        await page.click(`.menuPanelItems a:text-is('${title}')`);
+        await page.waitForSelector(ready, { timeout: 15000 });
+        await settled(page);
+      };
+      const small = (root: string) =>
+        page.$$eval(`${root} *`, (elements) =>
+          elements
+            .filter((element) =>
+              [...element.childNodes].some(
+                (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? "").trim() !== "",
+              ),
+            )
+            .filter((element) => (element as HTMLElement).checkVisibility?.({ opacityProperty: true }))
+            .filter((element) => Number.parseFloat(getComputedStyle(element).fontSize) < 12)
+            .map((element) => `${element.className} "${(element.textContent ?? "").trim().slice(0, 20)}"`),
+        );
+
+      await menu("Job board", "#BoardView.activeView .Listview_RowItem");
+      const row = await page.evaluate(() => {
+        const first = document.querySelector("#BoardView .Listview_RowItem") as HTMLElement;
+        const icon = first.querySelector(".JobBoard_IconPart svg") as SVGElement;
+        const label = first.querySelector(".JobBoard_NumberPart") as HTMLElement;
+        const value = label.querySelector("b") as HTMLElement;
+        const middle = (box: DOMRect) => box.top + box.height / 2;
+        return {
+          headings: first.querySelectorAll("h1, h2, h3, h4, h5, h6, [role=heading]").length,
+          iconHidden: icon.getAttribute("aria-hidden"),
+          iconSize: Math.round(icon.getBoundingClientRect().width),
+          // "No:" sits on the line of its number, not floating above it.
+          labelOnValueLine:
+            Math.abs(
+              middle(label.firstChild ? rangeBox(label.firstChild) : label.getBoundingClientRect()) -
+                middle(value.getBoundingClientRect()),
+            ) < 4,
+        };
+        function rangeBox(node: Node): DOMRect {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return range.getBoundingClientRect();
+        }
+      });
+      expect(row).toEqual({ headings: 0, iconHidden: "true", iconSize: 24, labelOnValueLine: true });
+      expect(await small("#BoardView")).toEqual([]);
+
+      await menu("Dashboard", "#squareGridKPI .ListPanel li a");
+      const tiles = await page.evaluate(() => {
+        const title = document.querySelector("#squareGridKPI > .TitlePanel") as HTMLElement;
+        const content = title.querySelector(".TitlePanelContent") as HTMLElement;
+        return {
+          title: Math.round(title.getBoundingClientRect().height),
+          words: Math.round(content.getBoundingClientRect().height),
+          screen: innerHeight,
+        };
+      });
+      // The title tile holds its two lines with a margin, not a square the width of the screen.
+      expect(tiles.title).toBeGreaterThanOrEqual(tiles.words);
+      expect(tiles.title).toBeLessThanOrEqual(tiles.words + 60);
+      expect(await small("#kpipage")).toEqual([]);
       await context.close();
     },
   );

@@ -134,6 +134,12 @@ describe("the floating action button", () => {
     expect(nearest).toBeLessThanOrEqual(expandTop);
     expect(await page.$eval(`${control} .fabVeil`, (veil) => getComputedStyle(veil).display)).toBe("block");
     await screenshot(page, "fab-expanded");
+    // The full-page screenshot resizes the window for a moment, and a resize re-fits the menu closed.
+    await settled();
+    if (!(await page.$eval(expand, (button) => button.classList.contains("showFabItem")))) {
+      await page.click(expand);
+      await settled();
+    }
 
     await page.mouse.click(100, 300);
     await settled();

@@ -348,7 +348,11 @@ describe("the KPI dashboard as drawn", () => {
     for (const box of await tileBoxes(page)) {
       expect(box.left, box.name).toBe(10);
       expect(box.right, box.name).toBe(10);
-      expect([box.width, box.height], box.name).toEqual([370, 370]);
+      // A title tile takes its words' height; the others are squares.
+      if (box.name === "TitlePanel") {
+        expect(box.width).toBe(370);
+        expect(box.height).toBeLessThan(200);
+      } else expect([box.width, box.height], box.name).toEqual([370, 370]);
     }
     for (const chart of await drawnCharts(page)) {
       expect([chart.width, chart.height], chart.type).toEqual([370, 370]);

@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { closeDialogs, collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+import {
+  closeDialogs,
+  collectErrors,
+  launchChromium,
+  logIn,
+  onDialog,
+  openDeviceApp,
+  screenshot,
+} from "./chromium";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -169,6 +177,79 @@ describe("the queue screen", () => {
     expect(errors.filter((error) => !error.includes("status of 400"))).toEqual([]);
     await context.close();
   });
+});
+
+describe("the queue screen's feedback", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 320, 568],
+  ] as const)(
+    "says when a list is empty and draws no message of a queued job update over it (%s, %i px)",
+    { timeout: 60_000 },
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ locale, viewport: { width, height } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      // Every message with the screen it was drawn over.
+      const shown: [string, string][] = [];
+      await onDialog(page, (box) => {
+        void page
+          .evaluate(() => document.querySelector(".ui-page-active")?.id ?? "")
+          .then((screen) => shown.push([screen, box.message()]));
+        void box.accept();
+      });
+      await page.goto(inject("baseUrl"));
+      await logIn(page);
+      const row = "#JobsView .Listview_RowItem:has-text('Boiler service')";
+      await page.click(`${row} > a`);
+      await page.waitForSelector("#JobDetailPage-of-JobsView select");
+      await context.setOffline(true);
+      await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === false);
+      await page.selectOption("#JobDetailPage-of-JobsView select", "InProgress");
+      await page.click("#JobDetailPage-of-JobsView [id^=Action_Item_]:has-text('Send update')");
+      const queueButton = "#engineMain .headerQueueButton";
+      await expect.poll(() => page.textContent(`${queueButton} .badgeNumber`)).toBe("1");
+
+      await page.click(queueButton);
+      await screenShown(page, "#queuePage");
+      const notes = () =>
+        page.$$eval("#queuePage .queueEmpty", (found) =>
+          found.map((note) => [note.id, (note as HTMLElement).checkVisibility() ? note.textContent : ""]),
+        );
+      // One request waits; nothing failed, and the failed list says so rather than showing an empty box.
+      expect(await page.$$eval("#queueList > li", (rows) => rows.length)).toBe(1);
+      expect(await notes()).toEqual([
+        ["queueListEmpty", ""],
+        ["failRequestListEmpty", "No request has failed."],
+      ]);
+
+      const sent: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("/UpdateJobStatus")) sent.push(request.postData() ?? "");
+      });
+      await context.setOffline(false);
+      await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === true);
+      await page.click("#queueRetryButton");
+      await expect.poll(() => sent.length, { timeout: 20000 }).toBe(1);
+      await page.waitForFunction(() => document.querySelectorAll("#queueList > li").length === 0);
+      expect(await notes()).toEqual([
+        ["queueListEmpty", "No request is waiting to be sent."],
+        ["failRequestListEmpty", "No request has failed."],
+      ]);
+      // The answer's "Job updated." belongs to the job's screen, not over the queue.
+      await page.waitForLoadState("networkidle");
+      expect(await page.locator(".popupDialog").count()).toBe(0);
+      expect(shown.filter(([screen]) => screen === "queuePage")).toEqual([]);
+      // The question, then the notice that the request waits for the network; both over the job's screen.
+      expect(shown.map(([screen, message]) => [screen, message.startsWith("Send this")])).toEqual([
+        ["engineMain", true],
+        ["engineMain", false],
+      ]);
+      await screenshot(page, `queue-screen-empty-${width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe("the queue screen's time values", () => {

@@ -231,6 +231,9 @@ describe("definition intake", () => {
     const wide = (depth: number) => ({ x: [{}, { y: "" }], z: [1, "two", null, nested(depth - 2, true)] });
     expect(nestsDeeperThan(wide(MAX_DEFINITION_DEPTH), MAX_DEFINITION_DEPTH)).toBe(false);
     expect(nestsDeeperThan(wide(MAX_DEFINITION_DEPTH + 1), MAX_DEFINITION_DEPTH)).toBe(true);
+    // The intake's own walk, which cuts the display texts on the way, counts the same.
+    expect(readDocument(JSON.stringify(wide(MAX_DEFINITION_DEPTH)))).toBeTypeOf("object");
+    expect(() => readDocument(JSON.stringify(wide(MAX_DEFINITION_DEPTH + 1)))).toThrow(DefinitionUnreadable);
     // A record member added to the prototype is no member of the definition's records.
     Object.defineProperty(Object.prototype, "polluted", {
       value: { b: {} },
@@ -240,6 +243,7 @@ describe("definition intake", () => {
     });
     try {
       expect(nestsDeeperThan(wide(10), MAX_DEFINITION_DEPTH)).toBe(false);
+      expect(readDocument(JSON.stringify(wide(10)))).toBeTypeOf("object");
     } finally {
       delete (Object.prototype as Record<string, unknown>).polluted;
     }

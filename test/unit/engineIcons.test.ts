@@ -84,11 +84,13 @@ describe("icon markup", () => {
     expect(icon(name, colour, extra)).toBe(expected);
   });
 
-  it("draws engine icons from the map, falling back to its default ring", () => {
+  it("draws engine icons from the map, falling back to its default ring, hidden from screen readers", () => {
     expect(icon("engine-bell", "rgb(1,2,3)", "x")).toBe(
-      `<svg class="svgIcon x" style="fill:rgb(1,2,3)" ${engineIconMap["engine-bell"]}`,
+      `<svg class="svgIcon x" style="fill:rgb(1,2,3)" aria-hidden="true" focusable="false" ${engineIconMap["engine-bell"]}`,
     );
-    expect(icon("engine-nothing")).toBe(`<svg class="svgIcon " style="fill:" ${engineIconMap.default}`);
+    expect(icon("engine-nothing")).toBe(
+      `<svg class="svgIcon " style="fill:" aria-hidden="true" focusable="false" ${engineIconMap.default}`,
+    );
   });
 
   it("builds elements from the markup", () => {

@@ -219,10 +219,14 @@ describe("gauge panel components", () => {
 
 describe("mini panel texts", () => {
   it.each([
-    // [container, cell size class, smallest title size]: titles stay legible in every container.
-    ["NonaGaugePanel", "item-size-20-16", 8],
-    ["HexaDecGaugePanel", "item-size-20-9", 7],
-    ["TrigintiHexaGaugePanel", "item-size-20-9", 6],
+    // [container, cell size class, smallest title size]: titles stay legible in every container,
+    // on a 320 px phone (cells of 300 px) as on a 390 px one (370 px).
+    ["QuadGaugePanel", "item-size-20-15", 12],
+    ["QuadGaugePanel", "item-size-20-18", 12],
+    ["QuadGaugePanel", "item-size-20-6", 12],
+    ["NonaGaugePanel", "item-size-20-16", 12],
+    ["HexaDecGaugePanel", "item-size-20-9", 12],
+    ["TrigintiHexaGaugePanel", "item-size-20-9", 12],
   ])("%s titles in a %s grid are at least %s px", (container, sizeClass, floor) => {
     const rule = gaugeFontRules()
       .split("\n")

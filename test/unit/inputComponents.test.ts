@@ -514,6 +514,25 @@ describe("photo attachment", () => {
     expect(document.querySelector(".photoAttachmentContainer > img")?.getAttribute("src")).toBe(source);
   });
 
+  it("names its two picture buttons and presses them with Enter and Space", () => {
+    const alert = vi.fn();
+    vi.stubGlobal("alert", alert);
+    const photo = placed(build("PhotoAttachment", { ValueKey: "p", IsEditable: true }, { p: PHOTO }));
+    const button = (selector: string) => document.querySelector(selector) as SVGElement;
+    const described = (selector: string) =>
+      ["role", "tabindex", "aria-label", "aria-hidden"].map((name) => button(selector).getAttribute(name));
+    expect(described(".photoAttachmentCaptureBtn")).toEqual(["button", "0", "Take photo", null]);
+    expect(described(".photoAttachmentClearBtn")).toEqual(["button", "0", "Remove photo", null]);
+    const press = (selector: string, key: string) =>
+      button(selector).dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    press(".photoAttachmentCaptureBtn", "Enter");
+    expect(alert).toHaveBeenCalledWith("Photo attachments only supported in mobile devices");
+    press(".photoAttachmentClearBtn", "Tab");
+    expect(value(photo)).toBe(PHOTO);
+    press(".photoAttachmentClearBtn", " ");
+    expect(value(photo)).toBe("");
+  });
+
   it("removes the photo for a blank value and on reset, announcing nothing by itself", () => {
     const photo = placed(build("PhotoAttachment", { ValueKey: "p", IsEditable: true }, { p: PHOTO }));
     const seen = changes(photo);

@@ -118,7 +118,8 @@ describe("process", () => {
     expect(q("div.ui-btn button.ui-btn-hidden")).not.toBeNull();
     expect(q("a.ui-btn[data-text]").innerHTML).toBe("Settings");
     expect(q(".ui-collapsible-heading .ui-btn").innerHTML).toBe(
-      'Advanced<span class="ui-collapsible-heading-status"> click to expand contents</span>',
+      // The state reaches a screen reader through the toggle's aria-expanded, not as words after the name.
+      'Advanced<span class="ui-collapsible-heading-status" aria-hidden="true"> click to expand contents</span>',
     );
     expect(q("optgroup").getAttribute("label")).toBe("Profile");
     expect([...q("#plain").querySelectorAll("option")].map((o) => o.textContent)).toEqual(["On", " - "]);

@@ -408,6 +408,46 @@ describe("list view taps", () => {
     expect(items.classList.contains("listviewGroupItems-collapsed")).toBe(false);
   });
 
+  it("tells assistive technology whether a group is open and, in Edit mode, what is ticked", () => {
+    vi.useFakeTimers();
+    build(
+      {
+        IsMultiSelectEnabled: true,
+        ListviewGroup: { IsCollapsible: true, ListviewGroupConfig: [{ GroupByAttrName: "Status" }] },
+      },
+      jobs(),
+    );
+    const header = document.getElementById(`${key}_GroupIndex_0_Header`) as HTMLElement;
+    const state = (element: Element) => [
+      element.getAttribute("role"),
+      element.getAttribute("aria-expanded"),
+      element.getAttribute("aria-pressed"),
+    ];
+    expect(state(header)).toEqual(["button", "true", null]);
+    expect(header.getAttribute("aria-controls")).toBe(`${key}_GroupIndex_0_Items`);
+    expect(document.querySelector(".multiSelectButton")?.getAttribute("role")).toBe("button");
+    tap(header);
+    expect(state(header)).toEqual(["button", "false", null]);
+    vi.advanceTimersByTime(600);
+    tap(header);
+    vi.advanceTimersByTime(600);
+    // Edit mode: the header and the rows tick instead of opening, and say whether they are ticked.
+    tap(document.querySelector(".multiSelectButton"));
+    vi.advanceTimersByTime(600);
+    expect(state(header)).toEqual(["button", null, "false"]);
+    expect(anchor(0, 0).getAttribute("aria-pressed")).toBe("false");
+    tap(header);
+    expect(state(header)).toEqual(["button", null, "true"]);
+    expect(anchor(0, 0).getAttribute("aria-pressed")).toBe("true");
+    vi.advanceTimersByTime(600);
+    tap(document.querySelector(".multiSelectButton"));
+    expect(state(header)).toEqual(["button", "true", null]);
+    expect(anchor(0, 0).getAttribute("aria-pressed")).toBeNull();
+    // Icons beside the words are hidden from screen readers.
+    expect(document.querySelectorAll(`#${key} svg`).length).toBeGreaterThan(0);
+    expect(document.querySelectorAll(`#${key} svg:not([aria-hidden=true])`)).toHaveLength(0);
+  });
+
   it("checks rows in Edit mode, keeps the group header in step and submits the checked rows without nulls", () => {
     vi.useFakeTimers();
     const rows = [

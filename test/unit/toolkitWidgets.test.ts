@@ -455,7 +455,9 @@ describe("collapsibles", () => {
     const collapsible = find(root, "#c");
     const toggle = find(collapsible, "h4.ui-collapsible-heading > .ui-collapsible-heading-toggle.ui-btn");
     expect(toggle.firstChild?.textContent).toBe("Title");
-    expect(toggle.querySelector(".ui-collapsible-heading-status")).not.toBeNull();
+    // The state words stay out of the button's name: aria-expanded tells it.
+    expect(toggle.querySelector(".ui-collapsible-heading-status")?.getAttribute("aria-hidden")).toBe("true");
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
     const content = find(collapsible, ".ui-collapsible-content");
     expect([...content.children].map((child) => child.textContent)).toEqual(["Body", "More"]);
     expect(collapsible.classList.contains("ui-collapsible-collapsed")).toBe(true);

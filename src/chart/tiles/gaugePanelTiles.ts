@@ -226,6 +226,9 @@ registerTile("MiniGaugePanel", MiniGaugePanel);
  * The font sizes that follow the grid's size classes. They come from formulas over the class number,
  * so they are written here once rather than as some two hundred hand-kept rules.
  */
+/** The smallest text size of a panel, in pixels. */
+const LEAST_TEXT = 12;
+
 export function gaugeFontRules(): string {
   const rules: string[] = [];
   const grid = "#squareGridKPI";
@@ -238,16 +241,17 @@ export function gaugeFontRules(): string {
 
   // The 2 × 2 container has its own formulas; the larger ones scale from their smallest to their
   // largest size with the tile's side.
+  // No text is smaller than 12 px: a phone's cells are wide enough for a short label at that size.
   const quad = (n: number, hundred: boolean): [number, number] =>
     hundred
       ? [Math.floor((n + 30) / 2), 2 * n + 40]
-      : [Math.floor((n + 5) / 2), n <= 20 ? n + 10 : 2 * n - 10];
+      : [Math.max(LEAST_TEXT, Math.floor((n + 5) / 2)), n <= 20 ? n + 10 : 2 * n - 10];
   // The small texts keep a legible floor: their cells are at least 40 pixels across.
   const scaled: [string, number, number, number, number][] = [
-    ["NonaGaugePanel", 8, 13, 10, 40],
-    ["HexaDecGaugePanel", 7, 10, 8, 30],
-    ["QuinVigenGaugePanel", 6, 8, 6, 24],
-    ["TrigintiHexaGaugePanel", 6, 6, 5, 20],
+    ["NonaGaugePanel", LEAST_TEXT, 13, LEAST_TEXT, 40],
+    ["HexaDecGaugePanel", LEAST_TEXT, LEAST_TEXT, LEAST_TEXT, 30],
+    ["QuinVigenGaugePanel", LEAST_TEXT, LEAST_TEXT, LEAST_TEXT, 24],
+    ["TrigintiHexaGaugePanel", LEAST_TEXT, LEAST_TEXT, LEAST_TEXT, 20],
   ];
   const scale = (min: number, max: number, side: number): number =>
     Math.max(min, Math.min(max, Math.round((max * side) / 1000)));

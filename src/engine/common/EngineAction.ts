@@ -1,7 +1,7 @@
 // One runnable user action: the handler that does the work, the definition's alerts shown before and
 // after it, and one follow-up action per outcome the handler reports (success, failure, queued,
 // cancelled). The class only sequences; the handlers the action factory installs do the work.
-import { appFunctions, publish } from "../../utils/appTables";
+import { appDefaults, appFunctions, publish } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { safeInvoke } from "./values";
 
@@ -48,6 +48,8 @@ export class EngineAction {
   onCancelAction?: EngineAction;
   continueOnQueueState?: boolean;
   onQueueState?: boolean;
+  /** The screen shown when the request was queued: its later outcome is told there only. */
+  queuedOnScreen?: unknown;
   mainAction?: ActionStep;
 
   /** Stores the work; returns the action. */
@@ -138,6 +140,7 @@ export class EngineAction {
   runPostQueueAction(): void {
     traced("runPostQueueAction", () => {
       this.onQueueState = true;
+      this.queuedOnScreen = appDefaults.utilPageValueCurrentPage;
       if (this.onQueueAction instanceof EngineAction) this.onQueueAction.run();
     });
   }
@@ -152,6 +155,9 @@ export class EngineAction {
   /** Shows, in list order, the post-alerts for this outcome and those for either outcome. */
   _showPostAlerts(alerts: unknown, selectionData: unknown, filter: PostFilter): void {
     if (this.disablePostAlerts === true || !Array.isArray(alerts) || alerts.length === 0) return;
+    // A queued request is answered whenever the queue sends it: its message is not drawn over another
+    // screen (the queue screen shows the request leave its list, or fail, by itself).
+    if (this.onQueueState === true && appDefaults.utilPageValueCurrentPage !== this.queuedOnScreen) return;
     for (const alert of alerts as Alert[]) {
       const type = alert?.AlertType;
       if (typeof type !== "string" || !type.startsWith("Post") || !type.includes("Message")) continue;

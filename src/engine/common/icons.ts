@@ -25,6 +25,10 @@ export function checkIconUsed(iconName: unknown, kind: unknown): unknown {
   return table.default;
 }
 
+// An icon is a picture of what its control or text says: the control carries the name, so the
+// picture is hidden from assistive technology, which would otherwise announce an unnamed image.
+const HIDDEN = 'aria-hidden="true" focusable="false"';
+
 /** Icon markup: an inline vector for names beginning "engine-", else a font-icon span; "" when empty. */
 export function icon(iconName: unknown, colour?: unknown, additionalClass?: unknown): string {
   if (!iconName) return "";
@@ -36,9 +40,18 @@ export function icon(iconName: unknown, colour?: unknown, additionalClass?: unkn
   if (iconName.startsWith("engine-")) {
     const map = (appDefaults.engineIconMap ?? {}) as Record<string, unknown>;
     const entry = Object.hasOwn(map, iconName) ? map[iconName] : map.default;
-    return `<svg class="svgIcon ${extra}" style="fill:${paint}" ${typeof entry === "string" ? entry : "></svg>"}`;
+    return `<svg class="svgIcon ${extra}" style="fill:${paint}" ${HIDDEN} ${typeof entry === "string" ? entry : "></svg>"}`;
   }
   return `<span class="ui-icon-${iconName} fontIcon ${extra}" style="color:${paint}"></span>`;
+}
+
+/**
+ * Markup of an icon that is itself the control, with no element around it to carry a name: a named
+ * button that the keyboard reaches, instead of a hidden picture. `name` is text.
+ */
+export function iconButton(markup: string, name: string): string {
+  const quoted = name.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  return markup.replace(HIDDEN, `role="button" tabindex="0" aria-label="${quoted}"`);
 }
 
 /** The icon as an element, or null when the name draws nothing. */

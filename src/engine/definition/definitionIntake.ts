@@ -85,6 +85,12 @@ function hasEnumerableProtoMember(): boolean {
 
 /** Parses a text into a record of sane depth; undefined when it is none. */
 export function parseDocument(text: unknown): Envelope | undefined {
+  const value = parseRecord(text);
+  return value && !nestsDeeperThan(value, MAX_DEFINITION_DEPTH) ? value : undefined;
+}
+
+// The record a text parses to, of any depth; undefined when it is none.
+function parseRecord(text: unknown): Envelope | undefined {
   if (typeof text !== "string") return undefined;
   let value: unknown;
   try {
@@ -92,8 +98,9 @@ export function parseDocument(text: unknown): Envelope | undefined {
   } catch {
     return undefined;
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
-  return nestsDeeperThan(value, MAX_DEFINITION_DEPTH) ? undefined : (value as Envelope);
+  return value === null || typeof value !== "object" || Array.isArray(value)
+    ? undefined
+    : (value as Envelope);
 }
 
 /** Why a definition the server sent cannot be taken. */
@@ -107,16 +114,59 @@ export class DefinitionUnreadable extends Error {
  * `DefinitionUnreadable` when the text is no JSON record of sane depth.
  */
 export function readDocument(text: unknown): Envelope {
-  const document = parseDocument(text);
-  if (!document)
+  const document = parseRecord(text);
+  // The depth is counted by the walk that cuts the display texts: a definition of megabytes is
+  // visited once. A refused one is dropped whole, so what the walk cut before it stopped is lost too.
+  const cuts: DisplayTextCuts = { count: 0, names: new Set() };
+  if (!document || cutDeeperThan(document, 1, cuts, hasEnumerableProtoMember()))
     throw new DefinitionUnreadable(
       typeof text !== "string"
         ? "the definition is no text"
         : `the definition text is no JSON record nested at most ${MAX_DEFINITION_DEPTH} deep`,
     );
-  cutDisplayTexts(document);
+  logDisplayTextCuts(cuts);
   readDefinitionOutline(document);
   return document;
+}
+
+interface DisplayTextCuts {
+  count: number;
+  names: Set<string>;
+}
+
+// `deeperThan` at MAX_DEFINITION_DEPTH that also cuts the display texts of the records it passes.
+function cutDeeperThan(node: object, depth: number, cuts: DisplayTextCuts, ownOnly: boolean): boolean {
+  if (depth > MAX_DEFINITION_DEPTH) return true;
+  const below = depth + 1;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const child: unknown = node[i];
+      if (child !== null && typeof child === "object" && cutDeeperThan(child, below, cuts, ownOnly))
+        return true;
+    }
+    return false;
+  }
+  const record = node as Record<string, unknown>;
+  for (const key in record) {
+    if (ownOnly && !Object.hasOwn(record, key)) continue;
+    const child = record[key];
+    if (typeof child === "string") {
+      if (child.length > MAX_DISPLAY_TEXT && DISPLAY_TEXT_KEYS.has(key)) {
+        record[key] = `${child.slice(0, MAX_DISPLAY_TEXT)}…`;
+        cuts.count += 1;
+        cuts.names.add(key);
+      }
+    } else if (child !== null && typeof child === "object" && cutDeeperThan(child, below, cuts, ownOnly))
+      return true;
+  }
+  return false;
+}
+
+function logDisplayTextCuts(cuts: DisplayTextCuts): void {
+  if (cuts.count > 0)
+    log(
+      `WARNING: definitionIntake | ${cuts.count} display text(s) longer than ${MAX_DISPLAY_TEXT} characters cut (${[...cuts.names].join(", ")})`,
+    );
 }
 
 /** The longest display text kept from a definition; a title or label of megabytes blocks a view. */
@@ -139,31 +189,6 @@ const DISPLAY_TEXT_KEYS = new Set([
   "FlipSwitchOffText",
   "LoginMessage",
 ]);
-
-/** Cuts every display text of the definition to `MAX_DISPLAY_TEXT` characters, with a log line. */
-export function cutDisplayTexts(document: object): number {
-  let cut = 0;
-  const names = new Set<string>();
-  const pending: object[] = [document];
-  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
-    const record = node as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const value = record[key];
-      if (typeof value === "string") {
-        if (value.length > MAX_DISPLAY_TEXT && DISPLAY_TEXT_KEYS.has(key) && !Array.isArray(node)) {
-          record[key] = `${value.slice(0, MAX_DISPLAY_TEXT)}…`;
-          cut += 1;
-          names.add(key);
-        }
-      } else if (value !== null && typeof value === "object") pending.push(value);
-    }
-  }
-  if (cut > 0)
-    log(
-      `WARNING: definitionIntake | ${cut} display text(s) longer than ${MAX_DISPLAY_TEXT} characters cut (${[...names].join(", ")})`,
-    );
-  return cut;
-}
 
 /** `readDocument` for a stored definition, where the answer to a bad one is "nothing stored". */
 function storedDocument(text: unknown): Envelope | undefined {

@@ -6,7 +6,6 @@ import { type Attributes, el, escapeHtml } from "../../extensions/markup";
 import { appFunctions, appValues } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
-import { icon } from "../common/icons";
 import { getPageInView } from "../common/pages";
 import {
   realDecimalFormat,
@@ -24,7 +23,7 @@ import {
 import { dataSelection, isObject, isTrueish, strip } from "../common/values";
 import { EntryValueSet } from "./entryValues";
 import { constructEntryFormContent, constructEntryHeader, type WrappedEntry } from "./entryWrappers";
-import { cameraService, captureOptions, photoClearButton } from "./photoCamera";
+import { cameraService, captureOptions, photoCaptureButton, photoClearButton } from "./photoCamera";
 
 type Rec = Record<string, unknown>;
 
@@ -554,7 +553,7 @@ export function _photoAttachmentContent(
   if (isEditable === true) {
     const pageRecord = (isObject(page) ? page : {}) as Rec;
     const viewRecord = (isObject(view) ? view : {}) as Rec;
-    const capture = icon("engine-camera2", "", "photoAttachmentBtn photoAttachmentCaptureBtn").replace(
+    const capture = photoCaptureButton().replace(
       "<svg ",
       `<svg data-photo-action="capture" data-view-key="${escapeHtml(text(viewRecord.ViewKey))}" data-page-key="${escapeHtml(text(pageRecord.PageKey))}" data-entry-key="${escapeHtml(text(config.EntryKey))}" `,
     );

@@ -151,7 +151,7 @@ function buttonName(type: string): string {
     case ENGINE_HEADER_BUTTON_TYPE_REFRESH:
       return L("header_button_refresh", "Refresh");
     case ENGINE_HEADER_BUTTON_TYPE_NETWORK_INDICATOR:
-      return L("header_button_network", "Network status");
+      return networkStatusName();
     case ENGINE_HEADER_BUTTON_TYPE_HOME:
       return L("header_button_home", "Home");
     case ENGINE_HEADER_BUTTON_TYPE_QUEUE:
@@ -452,3 +452,10 @@ export class EngineHeader {
 
 publish("EngineHeader", EngineHeader);
 publish("EngineHeaderButton", EngineHeaderButton);
+
+/** The network indicator's name, with the state the body's class gives. */
+export function networkStatusName(): string {
+  return document.body.classList.contains("isOffline")
+    ? L("header_button_network_offline", "Network status: offline")
+    : L("header_button_network", "Network status");
+}

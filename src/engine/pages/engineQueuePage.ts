@@ -34,6 +34,32 @@ const isRecord = (value: unknown): value is Rec =>
 
 const list = (id: string): HTMLElement | null => document.getElementById(id);
 
+/** Each list's note for when it shows no row. */
+const EMPTY_NOTES: readonly [string, string, string][] = [
+  [PENDING_LIST, "queuePage_empty_pending", "No request is waiting to be sent."],
+  [FAIL_LIST, "queuePage_empty_failed", "No request has failed."],
+];
+
+/**
+ * Says under each list that shows no row that it is empty, rather than leaving an empty box; another
+ * user's rows are in the list but not shown, so they do not count.
+ */
+function showEmptyNotes(): void {
+  for (const [id, key, fallback] of EMPTY_NOTES) {
+    const target = list(id);
+    if (!target) continue;
+    let note = document.getElementById(`${id}Empty`);
+    if (!note) {
+      note = document.createElement("p");
+      note.id = `${id}Empty`;
+      note.className = "queueEmpty";
+      target.after(note);
+    }
+    note.textContent = L(key, fallback);
+    note.hidden = [...target.children].some((row) => !(row as HTMLElement).hidden);
+  }
+}
+
 /** The status text of a pending record; empty for a status without one. */
 export function statusText(status: unknown): string {
   const key = typeof status === "number" ? STATUS_TEXT[status] : undefined;
@@ -256,12 +282,14 @@ export const engineQueuePage = {
   _onQueueUpdate(event: string, ...args: unknown[]): void {
     const handler = (engineQueuePage as unknown as Record<string, unknown>)[`${event}QueueItemEvent`];
     if (typeof handler === "function") (handler as Handler)(...args);
+    showEmptyNotes();
   },
 
   /** The fail queue's change events, to the handler named after the event. */
   _onFailQueueUpdate(event: string, ...args: unknown[]): void {
     const handler = (engineQueuePage as unknown as Record<string, unknown>)[`${event}FailQueueEvent`];
     if (typeof handler === "function") (handler as Handler)(...args);
+    showEmptyNotes();
   },
 
   populateQueueItemEvent(records: unknown): void {

@@ -16,6 +16,7 @@ import { _adjustValue as adjustInZone } from "../common/temporal";
 import { isObject, isValidValue } from "../common/values";
 import { ValueGet, ValueSet } from "../entries/entryValues";
 import { isClearEvent, isFillEvent, showStoredValue } from "../entries/entryWidgets";
+import { pressPhotoButtonByKey } from "../entries/photoCamera";
 import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "./enginePage";
 import {
   collectPageValues,
@@ -389,6 +390,8 @@ function bindPhotoButtons(area: HTMLElement): void {
       );
     else if (action === "clear") _onRemovePhotoAttachment(button.getAttribute("data-tag-key"));
   });
+  off(area, "keydown.engineFormPhoto");
+  on(area, "keydown.engineFormPhoto", pressPhotoButtonByKey);
 }
 
 function pageElement(page: FormPageRecord): HTMLElement | null {

@@ -175,7 +175,7 @@ export class EngineComponentListview extends EngineComponent {
       list = this.listMarkup();
     }
     const header = multi
-      ? '<div class="listviewHeader"><a class="multiSelectButton multiSelectButton-edit">Edit</a></div>'
+      ? '<div class="listviewHeader"><a class="multiSelectButton multiSelectButton-edit" role="button" tabindex="0">Edit</a></div>'
       : "";
     const body = multi ? `<div class="listviewContent">${list}</div>` : list;
     return `<div id="${key}" data-enhance="false"${multi ? ' class="multiSelect"' : ""} style="height:100%;overflow:visible;">${header}${body}</div>`;
@@ -228,12 +228,20 @@ export class EngineComponentListview extends EngineComponent {
         ? `<span class="listviewGroupHeaderCheckbox state-unchecked"${this._hasHighlightColor ? ' style="margin-left:10px;"' : ""}>${CHECKBOX_ICONS}</span>`
         : "";
     const countMarkup = group.ShowItemsCount === true ? `<span class="groupItemsCount">${count}</span>` : "";
+    // A header that opens and closes its group, or ticks it in Edit mode, is a button named by its title.
+    const itemsId = escapeHtml(`${key}_GroupIndex_${index}_Items`);
+    const operable =
+      group.IsCollapsible === true
+        ? ` role="button" tabindex="0" aria-expanded="${!collapsed}" aria-controls="${itemsId}"`
+        : config.IsMultiSelectEnabled === true
+          ? ' role="button" tabindex="0"'
+          : "";
     this._groupsDrawn = index + 1;
     const rows = collapsed ? "" : this.rowsMarkup(index, budget - 1);
     const markup =
-      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Header`)}" class="listviewGroupHeader${collapsed ? " listviewGroupHeader-collapsed" : ""}${last ? " ui-last-group" : ""}" data-listviewGroupIndex="${index}">` +
+      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Header`)}" class="listviewGroupHeader${collapsed ? " listviewGroupHeader-collapsed" : ""}${last ? " ui-last-group" : ""}" data-listviewGroupIndex="${index}"${operable}>` +
       `${checkbox}<span class="listviewGroupHeaderTitle" style="color:${colour};">${escapeHtml(title)}</span>${countMarkup}${CHEVRONS}</div>` +
-      `<div id="${escapeHtml(`${key}_GroupIndex_${index}_Items`)}" class="listviewGroupItems${collapsed ? " listviewGroupItems-collapsed" : ""}" data-listviewGroupIndex="${index}">` +
+      `<div id="${itemsId}" class="listviewGroupItems${collapsed ? " listviewGroupItems-collapsed" : ""}" data-listviewGroupIndex="${index}">` +
       `<ul class="ui-listview" data-timestamp="${stamp}">${rows}</ul></div>`;
     return { markup, cost: 1 + (this._drawnRows[index] ?? 0) };
   }
@@ -449,7 +457,7 @@ export class EngineComponentListview extends EngineComponent {
     this._contentBindings.listen(root, "keydown", (event) => {
       const key = (event as KeyboardEvent).key;
       const target = event.target as HTMLElement | null;
-      if ((key !== "Enter" && key !== " ") || !target?.matches?.(".listviewItem[role=button]")) return;
+      if ((key !== "Enter" && key !== " ") || !target?.matches?.(OPERABLE)) return;
       event.preventDefault();
       target.click();
     });
@@ -626,6 +634,7 @@ export class EngineComponentListview extends EngineComponent {
         for (const button of rowElement?.querySelectorAll(".listviewItemFavourite") ?? []) {
           button.classList.remove(wasSet ? "Isfavtrue" : "Isfavfalse");
           button.classList.add(wasSet ? "Isfavfalse" : "Isfavtrue");
+          button.setAttribute("aria-pressed", String(!wasSet));
         }
       },
       (status, _hasData, reply?: HttpReply) => {
@@ -717,6 +726,7 @@ export class EngineComponentListview extends EngineComponent {
     const collapse = !items.classList.contains("listviewGroupItems-collapsed");
     header.classList.toggle("listviewGroupHeader-collapsed", collapse);
     items.classList.toggle("listviewGroupItems-collapsed", collapse);
+    header.setAttribute("aria-expanded", String(!collapse));
     this._drawSoon?.();
   }
 
@@ -775,6 +785,22 @@ export class EngineComponentListview extends EngineComponent {
     for (const row of scope.querySelectorAll(".Listview_RowItem")) {
       if (row.querySelector(".listviewItemAccessory, .listviewItemFavourite"))
         row.classList.toggle("ui-li-has-alt", !editing);
+    }
+    // In Edit mode a tap ticks a row or a group rather than opening it: their buttons say so.
+    for (const box of scope.querySelectorAll(".listviewItemCheckbox, .listviewGroupHeaderCheckbox")) {
+      const owner = boxOwner(box);
+      if (!owner) continue;
+      if (editing) owner.setAttribute("aria-pressed", String(box.classList.contains("state-checked")));
+      else owner.removeAttribute("aria-pressed");
+      if (owner.classList.contains("listviewGroupHeader") && collapsible) {
+        const items = owner.nextElementSibling;
+        if (editing) owner.removeAttribute("aria-expanded");
+        else
+          owner.setAttribute(
+            "aria-expanded",
+            String(!items?.classList.contains("listviewGroupItems-collapsed")),
+          );
+      }
     }
   }
 
@@ -992,6 +1018,8 @@ export class EngineComponentListview extends EngineComponent {
       if (!header || !items || !Object.hasOwn(states, name)) return;
       header.classList.toggle("listviewGroupHeader-collapsed", states[name] === true);
       items.classList.toggle("listviewGroupItems-collapsed", states[name] === true);
+      if (header.hasAttribute("aria-expanded"))
+        header.setAttribute("aria-expanded", String(states[name] !== true));
     });
   }
 }
@@ -1014,7 +1042,27 @@ export function favouriteFailureText(body: string): string {
 function setBox(box: Element, checked: boolean): void {
   box.classList.toggle("state-checked", checked);
   box.classList.toggle("state-unchecked", !checked);
+  const owner = boxOwner(box);
+  if (owner?.hasAttribute("aria-pressed")) owner.setAttribute("aria-pressed", String(checked));
 }
+
+/** What a tap ticks a check box through: its row's main anchor or its group header. */
+function boxOwner(box: Element): Element | null {
+  return box.classList.contains("listviewGroupHeaderCheckbox")
+    ? box.closest(".listviewGroupHeader")
+    : (box.closest(".Listview_RowItem")?.querySelector(".listviewItem") ?? null);
+}
+
+/** The controls of a list that Enter and Space press as a tap does. */
+const OPERABLE = [
+  ".listviewItem",
+  ".listviewGroupHeader",
+  ".listviewItemFavourite",
+  ".listviewItemAccessory",
+  ".multiSelectButton",
+]
+  .map((selector) => `${selector}[role=button]`)
+  .join(", ");
 
 function toggleBox(box: Element): boolean {
   const checked = !box.classList.contains("state-checked");

@@ -248,8 +248,7 @@ export class EngineComponentListviewItemComponentIcon extends EngineComponentLis
     // The icon renderer draws only for configurations marked as icons; a part's configuration is one.
     const shown = known ? iconMarkup(this._data, "", { ...this._config, IsIcon: true }, colour) : "";
     // A picture beside the row's text, not a heading; the text says what the row is.
-    const pictured = shown.replace(/^<svg\b/, '<svg aria-hidden="true" focusable="false"');
-    return `<span class="${this.tagClass()}" style="color:${colour};">${pictured}</span>`;
+    return `<span class="${this.tagClass()}" style="color:${colour};">${shown}</span>`;
   }
 
   override getClassTag(): string {

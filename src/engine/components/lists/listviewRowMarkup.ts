@@ -2,6 +2,8 @@
 // bar, check box, swipe buttons, favourite, accessory and expand strip, and one row's content from its
 // row template or its entries. Definition and row texts enter the markup escaped.
 import { escapeHtml } from "../../../extensions/markup";
+import { appValues } from "../../../utils/appTables";
+import { L } from "../../../utils/LanguageSystem";
 import { isVisible } from "../../common/chrome";
 import { getSizingUnit, safeColour } from "../../common/colours";
 import { checkIconUsed, icon } from "../../common/icons";
@@ -31,12 +33,14 @@ const isNonBlank = (value: unknown): value is string => typeof value === "string
 export const UTILITY_WIDTH = 70;
 const HEADER_COLOUR = "rgb(50,50,50)";
 
+// The check marks and chevrons draw a state that the row or header itself states to assistive
+// technology (aria-pressed, aria-expanded), so they are hidden from it.
 export const CHECKBOX_ICONS =
-  '<svg class="icon-checkbox icon-checkbox-unchecked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="11" fill="none" stroke="rgb(170,170,170)" stroke-width="2"/></svg>' +
-  '<svg class="icon-checkbox icon-checkbox-checked" viewBox="0 0 26 26"><circle cx="13" cy="13" r="12" fill="rgb(120,120,120)"/><path d="M7 13.5l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.4"/></svg>';
+  '<svg class="icon-checkbox icon-checkbox-unchecked" viewBox="0 0 26 26" aria-hidden="true" focusable="false"><circle cx="13" cy="13" r="11" fill="none" stroke="rgb(170,170,170)" stroke-width="2"/></svg>' +
+  '<svg class="icon-checkbox icon-checkbox-checked" viewBox="0 0 26 26" aria-hidden="true" focusable="false"><circle cx="13" cy="13" r="12" fill="rgb(120,120,120)"/><path d="M7 13.5l4 4 8-9" fill="none" stroke="#fff" stroke-width="2.4"/></svg>';
 export const CHEVRONS =
-  '<svg class="icon-collapsible icon-collapsible-collapse" viewBox="0 0 14 14"><path d="M2 5l5 5 5-5" fill="none" stroke="currentColor" stroke-width="2"/></svg>' +
-  '<svg class="icon-collapsible icon-collapsible-expand" viewBox="0 0 14 14"><path d="M2 9l5-5 5 5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
+  '<svg class="icon-collapsible icon-collapsible-collapse" viewBox="0 0 14 14" aria-hidden="true" focusable="false"><path d="M2 5l5 5 5-5" fill="none" stroke="currentColor" stroke-width="2"/></svg>' +
+  '<svg class="icon-collapsible icon-collapsible-expand" viewBox="0 0 14 14" aria-hidden="true" focusable="false"><path d="M2 9l5-5 5 5" fill="none" stroke="currentColor" stroke-width="2"/></svg>';
 
 /** What the rows of one list view are drawn from. */
 export interface RowMarkupSource {
@@ -152,9 +156,11 @@ export function rowItemsMarkup(
       const set = favouriteFlag(row, favourite.ValueKey);
       const flag = set === undefined ? "" : String(set);
       const shared = `${hasAccessory ? "hasAccessory" : "noAccessory"} ${escapeHtml(asText(favourite.TagKey))}`;
+      // One toggle to assistive technology: named, with the row's flag as its pressed state.
+      const named = `role="button" tabindex="0" aria-label="${escapeHtml(L("listview_favourite", "Favourite"))}" aria-pressed="${set === true}"`;
       for (const name of ["engine-favourite", "engine-unfavourite"]) {
         const shown = asText(checkIconUsed(name, "listviewFavouriteAction"));
-        children += `<a id="${escapeHtml(`${start}_listviewItemFavourite`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${shown.startsWith("engine-") ? " engineSVGIcon" : ""} listviewItemFavourite ${shared} Isfav${escapeHtml(flag)}" data-role="none" ${indexes}>${icon(shown)}</a>`;
+        children += `<a id="${escapeHtml(`${start}_listviewItemFavourite`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${shown.startsWith("engine-") ? " engineSVGIcon" : ""} listviewItemFavourite ${shared} Isfav${escapeHtml(flag)}" data-role="none" ${named} ${indexes}>${icon(shown)}</a>`;
       }
     }
     const accessory = visible[0];
@@ -162,7 +168,7 @@ export function rowItemsMarkup(
       const requested = accessory.ImageID === "" ? "engine-arrow-right" : asText(accessory.ImageID);
       const shown = asText(checkIconUsed(requested, "listItemActionButton"));
       const svg = shown.startsWith("engine-");
-      children += `<a id="${escapeHtml(`${start}_listviewItemAccessory`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${svg ? " engineSVGIcon" : ""} listviewItemAccessory ${escapeHtml(asText(accessory.TagKey))}" data-role="none" ${indexes}>${svg ? icon(shown) : ""}</a>`;
+      children += `<a id="${escapeHtml(`${start}_listviewItemAccessory`)}" class="ui-btn ui-btn-icon-notext ui-icon-${escapeHtml(shown)}${svg ? " engineSVGIcon" : ""} listviewItemAccessory ${escapeHtml(asText(accessory.TagKey))}" data-role="none" role="button" tabindex="0" aria-label="${escapeHtml(accessoryName(accessory))}" ${indexes}>${svg ? icon(shown) : ""}</a>`;
     }
     if (expandable)
       children +=
@@ -245,4 +251,16 @@ export function favouriteFlag(row: Rec, valueKey: unknown): boolean | undefined 
     if (text === "false" || text === "") return false;
   }
   return !(value === false || value === 0 || value === "" || value === null || value === undefined);
+}
+
+/** An accessory's name: the title of the page its action opens, else what it does. */
+function accessoryName(accessory: Rec): string {
+  const params = Array.isArray(record(accessory.ActionHandler).ActionHandlerParam)
+    ? (record(accessory.ActionHandler).ActionHandlerParam as unknown[]).map(record)
+    : [];
+  const pageKey = params.find((param) => param.KeyName === "PageKey");
+  const target = pageKey ? asText(pageKey[asText(pageKey.KeyValue)]) : "";
+  const pages = record(appValues.enginePageDefinition);
+  const title = asText(record(pages[target]).Title).trim();
+  return title !== "" ? title : L("listview_accessory", "Open");
 }

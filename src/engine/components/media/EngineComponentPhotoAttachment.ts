@@ -4,9 +4,14 @@
 import { el } from "../../../extensions/markup";
 import { dialog, log } from "../../../utils/ErrorSystem";
 import { L } from "../../../utils/LanguageSystem";
-import { icon } from "../../common/icons";
 import { isNotEmptyString } from "../../common/values";
-import { cameraService, captureOptions, photoClearButton } from "../../entries/photoCamera";
+import {
+  cameraService,
+  captureOptions,
+  photoCaptureButton,
+  photoClearButton,
+  pressPhotoButtonByKey,
+} from "../../entries/photoCamera";
 import { type ComponentNode, EngineComponent } from "../EngineComponent";
 import { registerComponent } from "../engineComponentFactory";
 import { keptValue, labelMarkup, labelText, textOf } from "../inputs/inputForms";
@@ -47,10 +52,7 @@ export class EngineComponentPhotoAttachment extends EngineComponent {
     const value = textOf(kept.kept ? kept.value : this.getInitialValue());
     const address = imageDataAddress(value);
     const photo = address === undefined ? "" : el("img", { src: address });
-    const buttons =
-      this._config.IsEditable === true
-        ? icon("engine-camera2", "", "photoAttachmentBtn photoAttachmentCaptureBtn") + photoClearButton()
-        : "";
+    const buttons = this._config.IsEditable === true ? photoCaptureButton() + photoClearButton() : "";
     const classes =
       labelText(this) === "" ? "photoAttachmentContainer emptyLabel" : "photoAttachmentContainer";
     return labelMarkup(this) + el("div", { id: this.getComponentKey(), class: classes }, photo, buttons);
@@ -66,6 +68,7 @@ export class EngineComponentPhotoAttachment extends EngineComponent {
       if (target?.closest(".photoAttachmentBtn")) this._onAddPhotoAttachment();
       else if (target?.closest(".photoAttachmentClearBtn")) this._onRemovePhotoAttachment();
     });
+    this._contentBindings.listen(container, "keydown", pressPhotoButtonByKey);
   }
 
   override getClassTag(): string {

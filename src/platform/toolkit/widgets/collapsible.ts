@@ -47,7 +47,11 @@ export function enhanceCollapsible(collapsible: HTMLElement): void {
 
   const toggle = part(collapsible, "button", "");
   toggle.setAttribute("type", "button");
-  toggle.append(...heading.childNodes, part(collapsible, "span", "ui-collapsible-heading-status"));
+  const status = part(collapsible, "span", "ui-collapsible-heading-status");
+  // The toggle's aria-expanded tells assistive technology the state; the status words would only
+  // be read after the group's name as an instruction to click.
+  status.setAttribute("aria-hidden", "true");
+  toggle.append(...heading.childNodes, status);
   heading.append(toggle);
 
   const content = part(collapsible, "div", "");
