@@ -10,7 +10,8 @@ import { join, resolve } from "node:path";
 const root = resolve(import.meta.dirname, "..");
 
 export const MODULES: Record<string, string> = {
-  queue: "src/engine/requests/engineQueue.ts",
+  // The queue with its records, stored journal, fail list and subscriber lists.
+  queue: "src/engine/requests/*[Qq]ueue*.ts",
   envelope: "src/engine/requests/requestEnvelope.ts",
   credentials: "src/engine/requests/credentialVerifier.ts",
   submission: "src/engine/pages/formSubmission.ts",
@@ -77,7 +78,8 @@ const outDir = join(root, "reports", "mutation");
 mkdirSync(outDir, { recursive: true });
 const results: string[] = [];
 for (const chosenName of names) {
-  // "queue:600-900" mutates those lines only: a shorter run while working on one part of a file.
+  // "rules:100-300" mutates those lines only: a shorter run while working on one part of a file
+  // (of a module that is one file).
   const [name = "", lines] = chosenName.split(":");
   const file = MODULES[name];
   if (!file) throw new Error(`No such module: ${name} (one of ${Object.keys(MODULES).join(", ")})`);

@@ -28,7 +28,7 @@ import { registerDefinitionInfoStart } from "./engine/storage/EngineDefinitionIn
 import { registerEmmAppConfigStart } from "./engine/storage/EngineEmmAppConfig";
 import "./engine/requests/engineData";
 import "./engine/requests/engineDataRequests";
-import "./engine/pages/pageTypes";
+import "./engine/common/pageTypes";
 import "./engine/requests/engineQueue";
 import "./engine/notifications/engineNotification";
 // The view modules load on demand; their style sheets stay in the page's one sheet, in this order.

@@ -1,7 +1,7 @@
 // The control set-up of the common module: after a screen has been shown or re-rendered, the fields
 // that carry a widget's class and not yet its marker become widgets, so the pass may run any number
 // of times. Also the small adjustments for iPhones and older Apple devices that run in the same pass.
-import { barcodeScanner } from "../engine/components/engineBarcodeScanner";
+import { barcodeScanner } from "../engine/components/media/engineBarcodeScanner";
 import { browser } from "../extensions/browser";
 import { removeNumpad } from "../extensions/numpadPreset";
 import { characterCounter } from "../libs/CharacterCounter";

@@ -1,6 +1,8 @@
 // Platform flags: every host-dependent branch of the client reads this one table. They come from the
 // user agent, the screen's short side and the page's protocol only, and are filled once at load.
 
+import type { BrowserFlags } from "../platform/platformFlags";
+
 /** The inputs the flags are derived from. */
 export interface PlatformInputs {
   userAgent: string;
@@ -10,71 +12,7 @@ export interface PlatformInputs {
   protocol: string;
 }
 
-/** The platform flags with their lower-case aliases. */
-export interface BrowserFlags {
-  Mobile: boolean;
-  Atom: boolean;
-  Android: boolean;
-  AndroidPhone: boolean;
-  AndroidTablet: boolean;
-  Chrome: boolean;
-  ChromePhone: boolean;
-  ChromeTablet: boolean;
-  Tizen: boolean;
-  TizenPhone: boolean;
-  TizenTablet: boolean;
-  ChromeOS: boolean;
-  ChromeOSARM: boolean;
-  ChromeOSx86: boolean;
-  Chromium: boolean;
-  ChromiumOS: boolean;
-  ChromiumOSARM: boolean;
-  ChromiumOSx86: boolean;
-  BlackBerry: boolean;
-  iOS: boolean;
-  iPad: boolean;
-  iPadNative: boolean;
-  iPhone: boolean;
-  iPhoneNative: boolean;
-  Gecko: boolean;
-  Webkit: boolean;
-  Trident: boolean;
-  Safari: boolean;
-  SafariPhone: boolean;
-  SafariTablet: boolean;
-  Firefox: boolean;
-  FirefoxPhone: boolean;
-  FirefoxTablet: boolean;
-  WindowsPhone: boolean;
-  Windows: boolean;
-  IE: boolean;
-  IEMobile: boolean;
-  Bada: boolean;
-  File: boolean;
-  Files: boolean;
-  Archive: boolean;
-  Server: boolean;
-  SecureServer: boolean;
-  Mac: boolean;
-  OSX: boolean;
-  SUSE: boolean;
-  Ubuntu: boolean;
-  BSD: boolean;
-  Unix: boolean;
-  Linux: boolean;
-  OSVersionString: string;
-  OSVersionMajor: number;
-  OSVersion: number;
-  VersionString: string;
-  VersionMajor: number;
-  Version: number;
-  Apple: boolean;
-  iosphone: boolean;
-  iostablet: boolean;
-  apple: boolean;
-  // Lower-case aliases of every flag above.
-  [alias: string]: boolean | string | number;
-}
+export type { BrowserFlags } from "../platform/platformFlags";
 
 // The two lists of the widely published open mobile-browser detection expressions (the variant that
 // counts tablets as mobile).

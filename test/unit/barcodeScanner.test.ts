@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { barcodeScanner } from "../../src/engine/components/engineBarcodeScanner";
+import { barcodeScanner } from "../../src/engine/components/media/engineBarcodeScanner";
 import { appDefaults } from "../../src/utils/appTables";
 import { appLibrary } from "../../src/utils/PageControl";
 

@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import "../../src/utils/languageTables";
 import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import type { ComponentNode, PropertyChange } from "../../src/engine/components/EngineComponent";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import {
   type CalendarEvent,
   type CalendarState,
   calendarViewOf,
   type EngineComponentCalendar,
-} from "../../src/engine/components/EngineComponentCalendar";
-import { constructComponent } from "../../src/engine/components/engineComponentFactory";
+} from "../../src/engine/components/reports/EngineComponentCalendar";
 import { calendarLanguageData } from "../../src/platform/calendarView/CalendarView";
 import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";

@@ -10,7 +10,7 @@ import {
   splitEvents,
   splitEventToDays,
   textPadding,
-} from "../../src/engine/components/calendarLayout";
+} from "../../src/engine/components/reports/calendarLayout";
 import { CalendarView, wallClock, wallClockDay } from "../../src/platform/calendarView/CalendarView";
 
 dayjs.extend(utc);

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import "../../src/utils/languageTables";
 import { localeChange } from "../../src/app/localeSettingsPage";
 import { localeSettingsScreenMarkup } from "../../src/app/settings/subScreenLayout";
-import "../../src/engine/components/EngineComponentCalendar";
-import type { EngineComponentCalendar } from "../../src/engine/components/EngineComponentCalendar";
+import "../../src/engine/components/reports/EngineComponentCalendar";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
+import type { EngineComponentCalendar } from "../../src/engine/components/reports/EngineComponentCalendar";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { setDateLanguage } from "../../src/extensions/dateLocales";
 import { CalendarView } from "../../src/platform/calendarView/CalendarView";

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import {
   dayScale,
   type EngineComponentDayReport,
   gridLines,
-} from "../../src/engine/components/EngineComponentDayReport";
-import { constructComponent } from "../../src/engine/components/engineComponentFactory";
-import { type BarRecord, barStyle, placeBars } from "../../src/engine/components/timeReportLayout";
+} from "../../src/engine/components/reports/EngineComponentDayReport";
+import { type BarRecord, barStyle, placeBars } from "../../src/engine/components/reports/timeReportLayout";
 import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 import { appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";

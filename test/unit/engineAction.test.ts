@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Alert, EngineAction } from "../../src/engine/actions/EngineAction";
+import { type Alert, EngineAction } from "../../src/engine/common/EngineAction";
 import { appDefaults } from "../../src/utils/appTables";
 
 // The web view's own boxes block, so the whole chain runs inside `run`; they record what was shown.

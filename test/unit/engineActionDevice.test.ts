@@ -16,7 +16,6 @@ vi.mock("../../src/engine/requests/engineDataRequests", () => ({
 }));
 
 import "../../src/utils/languageTables";
-import { EngineAction } from "../../src/engine/actions/EngineAction";
 import type { EngineActionParams } from "../../src/engine/actions/engineActionCommon";
 import {
   constructActionEmail,
@@ -25,6 +24,7 @@ import {
   constructActionSMS,
 } from "../../src/engine/actions/engineActionFactory";
 import { OpenPDF, smsLink } from "../../src/engine/actions/engineStockLogic";
+import { EngineAction } from "../../src/engine/common/EngineAction";
 import { browser } from "../../src/extensions/browser";
 import { browserLinks } from "../../src/platform/externalLinks";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";

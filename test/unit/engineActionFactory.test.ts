@@ -22,7 +22,7 @@ vi.mock("../../src/engine/requests/engineDataRequests", () => ({
 
 import "../../src/utils/languageTables";
 import { performAction } from "../../src/engine/actions/engineActionFactory";
-import { EngineComponentGSPInput } from "../../src/engine/components/EngineComponentGSPInput";
+import { EngineComponentGSPInput } from "../../src/engine/components/inputs/EngineComponentGSPInput";
 import { browserLinks } from "../../src/platform/externalLinks";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";

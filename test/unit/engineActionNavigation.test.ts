@@ -22,8 +22,8 @@ import {
   constructActionSelectMessageTemplate,
   constructFormActionclose,
 } from "../../src/engine/actions/engineActionFactory";
+import { pageTypeRegistry } from "../../src/engine/common/pageTypes";
 import { EngineComponent } from "../../src/engine/components/EngineComponent";
-import { pageTypeRegistry } from "../../src/engine/pages/pageTypes";
 import { appValues, emptyAppValues } from "../../src/utils/appTables";
 import { fakeModule } from "../fixtures/fakeModules";
 

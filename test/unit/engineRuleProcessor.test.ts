@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
-import { pageTypeRegistry } from "../../src/engine/pages/pageTypes";
+import { pageTypeRegistry } from "../../src/engine/common/pageTypes";
 import {
   _retrieveReferenceType,
   applyEntryRuleOnGroup,

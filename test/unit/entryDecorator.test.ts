@@ -7,6 +7,7 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 }));
 
 import "../../src/utils/languageTables";
+import { Form } from "../../src/engine/entries/formEntries";
 import {
   ChangeEntryColor,
   ChangeSelectionEditableListState,
@@ -19,7 +20,6 @@ import {
   ShowEntryViolation,
   ShowEntryWarning,
 } from "../../src/engine/pages/entryDecorator";
-import { Form } from "../../src/engine/pages/formEntries";
 import { enhance } from "../../src/platform/toolkit/enhance";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 

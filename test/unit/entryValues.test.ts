@@ -5,8 +5,8 @@ import {
   ValueClear,
   ValueGet,
   ValueSet,
-} from "../../src/engine/pages/entryValues";
-import { isClearEvent } from "../../src/engine/pages/entryWidgets";
+} from "../../src/engine/entries/entryValues";
+import { isClearEvent } from "../../src/engine/entries/entryWidgets";
 import { appDefaults } from "../../src/utils/appTables";
 
 const entry = (Type: string, TagKey = "F") => ({ Type, TagKey });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { entryWidget, showStoredValue } from "../../src/engine/entries/entryWidgets";
 import { dateTimeEntryWidget, durationEntryWidget } from "../../src/engine/pages/entryWidgetBindings";
-import { entryWidget, showStoredValue } from "../../src/engine/pages/entryWidgets";
 import { dateTime } from "../../src/libs/DateTime";
 import { durationPicker } from "../../src/libs/DurationPicker";
 import { getScroller } from "../../src/platform/picker/scroller";

@@ -11,7 +11,7 @@ import {
   groupColor,
   Icon,
   type WrappedEntry,
-} from "../../src/engine/pages/entryWrappers";
+} from "../../src/engine/entries/entryWrappers";
 import { EngineColorPalette } from "../../src/engine/theme/EngineColorPalette";
 import { appDefaults } from "../../src/utils/appTables";
 

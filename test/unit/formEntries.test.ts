@@ -9,7 +9,7 @@ import {
   Form,
   type FormEntry,
   getGPSContent,
-} from "../../src/engine/pages/formEntries";
+} from "../../src/engine/entries/formEntries";
 import { appDefaults, appValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

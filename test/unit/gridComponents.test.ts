@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import type { EngineComponent } from "../../src/engine/components/EngineComponent";
-import { EngineComponentMatrix } from "../../src/engine/components/EngineComponentMatrix";
-import { EngineComponentTable } from "../../src/engine/components/EngineComponentTable";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
-import * as entryValues from "../../src/engine/pages/entryValues";
+import { EngineComponentMatrix } from "../../src/engine/components/grids/EngineComponentMatrix";
+import { EngineComponentTable } from "../../src/engine/components/grids/EngineComponentTable";
+import * as entryValues from "../../src/engine/entries/entryValues";
 import { emptyAppValues } from "../../src/utils/appTables";
 import * as errors from "../../src/utils/ErrorSystem";
 import { mount, setUpView } from "../fixtures/layoutView";

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { generateDateTimePickers, generateDurationPickers } from "../../src/app/controlSetUp";
-import "../../src/engine/components/EngineComponentBarcodeScanner";
-import { EngineComponentDatePicker } from "../../src/engine/components/EngineComponentDatePicker";
-import { EngineComponentDateTimePicker } from "../../src/engine/components/EngineComponentDateTimePicker";
-import "../../src/engine/components/EngineComponentDurationPicker";
-import "../../src/engine/components/EngineComponentGSPInput";
-import "../../src/engine/components/EngineComponentPhotoAttachment";
+import "../../src/engine/components/media/EngineComponentBarcodeScanner";
+import { EngineComponentDatePicker } from "../../src/engine/components/inputs/EngineComponentDatePicker";
+import { EngineComponentDateTimePicker } from "../../src/engine/components/inputs/EngineComponentDateTimePicker";
+import "../../src/engine/components/inputs/EngineComponentDurationPicker";
+import "../../src/engine/components/inputs/EngineComponentGSPInput";
+import "../../src/engine/components/media/EngineComponentPhotoAttachment";
 import type {
   ComponentNode,
   EngineComponent,
   PropertyChange,
 } from "../../src/engine/components/EngineComponent";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
+import { EngineComponentTimePicker } from "../../src/engine/components/inputs/EngineComponentTimePicker";
 import {
   canvasPlacement,
   type EngineComponentSignature,
   greyPixels,
-} from "../../src/engine/components/EngineComponentSignature";
-import { EngineComponentTimePicker } from "../../src/engine/components/EngineComponentTimePicker";
-import { constructComponent } from "../../src/engine/components/engineComponentFactory";
+} from "../../src/engine/components/media/EngineComponentSignature";
 import { getScroller } from "../../src/platform/picker/scroller";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { mount, setUpView } from "../fixtures/layoutView";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
-import "../../src/engine/components/EngineComponentList";
-import "../../src/engine/components/EngineComponentProcess";
-import { listStyleType } from "../../src/engine/components/EngineComponentList";
+import "../../src/engine/components/lists/EngineComponentList";
+import "../../src/engine/components/lists/EngineComponentProcess";
+import { listStyleType } from "../../src/engine/components/lists/EngineComponentList";
 import { EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
 import { emptyAppValues } from "../../src/utils/appTables";
 import { build, changes, elementOf, place, placed, raised } from "../fixtures/componentHarness";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
-import "../../src/engine/components/EngineComponentNumberInput";
-import "../../src/engine/components/EngineComponentFloatingPointInput";
+import "../../src/engine/components/inputs/EngineComponentNumberInput";
+import "../../src/engine/components/inputs/EngineComponentFloatingPointInput";
 import { EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { build, changes, elementOf, place, placed, raised } from "../fixtures/componentHarness";

@@ -20,7 +20,9 @@ vi.mock("../../src/engine/requests/engineDataRequests", () => ({
   },
 }));
 
-const { EngineComponentSelection } = await import("../../src/engine/components/EngineComponentSelection");
+const { EngineComponentSelection } = await import(
+  "../../src/engine/components/inputs/EngineComponentSelection"
+);
 const { EngineRuleEngine } = await import("../../src/engine/rules/EngineRuleEngine");
 const { appValues, emptyAppValues } = await import("../../src/utils/appTables");
 const { build, changes, elementOf, place, placed, raised } = await import("../fixtures/componentHarness");

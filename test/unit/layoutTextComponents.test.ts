@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
-import "../../src/engine/components/EngineComponentTextbox";
-import "../../src/engine/components/EngineComponentTextArea";
-import "../../src/engine/components/EngineComponentSearch";
+import "../../src/engine/components/inputs/EngineComponentTextbox";
+import "../../src/engine/components/inputs/EngineComponentTextArea";
+import "../../src/engine/components/inputs/EngineComponentSearch";
 import { EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";
 import { appValues, emptyAppValues } from "../../src/utils/appTables";
 import { build, changes, elementOf, place, placed, raised } from "../fixtures/componentHarness";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 
-import "../../src/engine/components/EngineComponentCheckbox";
-import "../../src/engine/components/EngineComponentFlipSwitch";
-import "../../src/engine/components/EngineComponentSortable";
+import "../../src/engine/components/inputs/EngineComponentCheckbox";
+import "../../src/engine/components/inputs/EngineComponentFlipSwitch";
+import "../../src/engine/components/inputs/EngineComponentSortable";
 import { sortableEntryHandling } from "../../src/app/common";
 import type { EngineComponent } from "../../src/engine/components/EngineComponent";
 import { EngineRuleEngine } from "../../src/engine/rules/EngineRuleEngine";

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
 import "../../src/engine/theme/engineIconMap";
 import "../../src/engine/theme/engineIconPreset";
-import { _ItemContent, entryArray } from "../../src/engine/pages/arrayEntries";
+import { _ItemContent, entryArray } from "../../src/engine/entries/arrayEntries";
 import {
   _RealFormat,
   _StringLength,
   type ListEntry,
   Listview,
   listRenderer,
-} from "../../src/engine/pages/listEntryRenderers";
+} from "../../src/engine/entries/listEntryRenderers";
 import { appDefaults, appValues } from "../../src/utils/appTables";
 
 type Rec = Record<string, unknown>;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import type { ComponentNode } from "../../src/engine/components/EngineComponent";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import {
   EngineComponentListview,
   favouriteFailureText,
-} from "../../src/engine/components/EngineComponentListview";
-import { constructComponent } from "../../src/engine/components/engineComponentFactory";
+} from "../../src/engine/components/lists/EngineComponentListview";
 import { collectComponentData } from "../../src/engine/pages/engineFormData";
 import * as engineData from "../../src/engine/requests/engineData";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";

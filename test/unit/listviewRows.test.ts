@@ -3,8 +3,8 @@ import "../../src/utils/languageTables";
 import {
   EngineComponentListviewItemLayout,
   engineComponentListviewItemLayoutFactory as layouts,
-} from "../../src/engine/components/listviewItemLayouts";
-import { engineComponentListviewItemComponentFactory as parts } from "../../src/engine/components/listviewItemParts";
+} from "../../src/engine/components/lists/listviewItemLayouts";
+import { engineComponentListviewItemComponentFactory as parts } from "../../src/engine/components/lists/listviewItemParts";
 import { engineColorPaletteRepo } from "../../src/engine/theme/engineColorPaletteRepo";
 
 type Rec = Record<string, unknown>;

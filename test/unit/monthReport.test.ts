@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
+import { constructComponent } from "../../src/engine/components/engineComponentFactory";
 import {
   dayLabels,
   type EngineComponentMonthReport,
   monthMajor,
   monthStart,
   monthsBetween,
-} from "../../src/engine/components/EngineComponentMonthReport";
-import { constructComponent } from "../../src/engine/components/engineComponentFactory";
+} from "../../src/engine/components/reports/EngineComponentMonthReport";
 import { appDefaults, appFunctions, emptyAppValues } from "../../src/utils/appTables";
 import { fakeModule, restoreModule } from "../fixtures/fakeModules";
 import { mount, setUpView } from "../fixtures/layoutView";

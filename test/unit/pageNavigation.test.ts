@@ -15,6 +15,7 @@ vi.mock("../../src/platform/device", () => ({
 }));
 
 import "../../src/utils/languageTables";
+import { registerPageType } from "../../src/engine/common/pageTypes";
 import { processing } from "../../src/engine/pages/enginePage";
 import {
   androidBackButtonTapped,
@@ -26,7 +27,6 @@ import {
   reloadPage,
   subscribeToPageNotification,
 } from "../../src/engine/pages/enginePageNavigation";
-import { registerPageType } from "../../src/engine/pages/pageTypes";
 import { registerPickerInstance } from "../../src/platform/picker/instances";
 import { enhance, openPopup } from "../../src/platform/toolkit";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";

@@ -7,6 +7,7 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 }));
 
 import "../../src/utils/languageTables";
+import { registerPageType } from "../../src/engine/common/pageTypes";
 import {
   clearPages,
   dealloc,
@@ -15,7 +16,6 @@ import {
   processing,
   retrieveData,
 } from "../../src/engine/pages/enginePage";
-import { registerPageType } from "../../src/engine/pages/pageTypes";
 import { _collectUserParam, mergeParams, processHandler } from "../../src/engine/requests/engineDataRequests";
 import { cacheKey } from "../../src/engine/requests/replyCache";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";

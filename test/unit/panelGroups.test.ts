@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
 import "../../src/engine/pages/basePage";
-import { calendarViewOf } from "../../src/engine/components/EngineComponentCalendar";
+import { calendarViewOf } from "../../src/engine/components/reports/EngineComponentCalendar";
 import { Calendar } from "../../src/engine/groups/calendarGroup";
 import { EngineGroup, instanceGroupType, viewRecord } from "../../src/engine/groups/EngineGroup";
 import { engineGroupType } from "../../src/engine/groups/engineGroupType";

@@ -6,13 +6,13 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 }));
 
 import "../../src/utils/languageTables";
+import { engineQueuePage } from "../../src/engine/pages/engineQueuePage";
 import {
   engineQueue,
   failQueue,
   type QueueRecord,
   requestStatus,
 } from "../../src/engine/requests/engineQueue";
-import { engineQueuePage } from "../../src/engine/requests/engineQueuePage";
 import { appDefaults, emptyAppValues } from "../../src/utils/appTables";
 
 type Outcome = { ok: true } | { ok: false; status: number; body?: string };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import "../../src/engine/pages/entryWidgetBindings";
-import { entryWidget } from "../../src/engine/pages/entryWidgets";
+import { entryWidget } from "../../src/engine/entries/entryWidgets";
 import { orderItems, sortableList } from "../../src/libs/Sortable";
 import { on } from "../../src/platform/toolkit/data";
 import { appLibrary } from "../../src/utils/PageControl";

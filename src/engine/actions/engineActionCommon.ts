@@ -1,8 +1,8 @@
 // What the action factory's constructors share: the parameter record of one tap, the constructor
 // signature, the page invalidation after an action, and the follow-up types allowed after a success.
 import { isRecord } from "../common/chrome";
+import type { EngineAction } from "../common/EngineAction";
 import { invalidatePageData } from "../pages/enginePageNavigation";
-import type { EngineAction } from "./EngineAction";
 
 type Rec = Record<string, unknown>;
 

@@ -4,9 +4,9 @@
 
 import { L } from "../../utils/LanguageSystem";
 import { isRecord } from "../common/chrome";
+import { EngineAction } from "../common/EngineAction";
 import { dataSelection, isEmpty, safeInvoke } from "../common/values";
 import { uriHandler } from "../requests/requestEnvelope";
-import { EngineAction } from "./EngineAction";
 import {
   type ActionConfig,
   type ActionConstructor,

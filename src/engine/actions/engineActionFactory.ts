@@ -6,10 +6,10 @@ import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isRecord } from "../common/chrome";
+import { EngineAction } from "../common/EngineAction";
 import { getPageInView } from "../common/pages";
 import { convertPage3ToGroupDefinition, isEmptyOrNaN, param } from "../common/values";
-import { collectFormData } from "../pages/engineFormData";
-import { EngineAction } from "./EngineAction";
+import { collectFormData } from "../components/formDataCollection";
 import {
   type ActionConstructor,
   type ActionPage,

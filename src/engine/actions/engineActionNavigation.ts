@@ -6,13 +6,13 @@ import { appFunctions, callModule } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { isMDView, isRecord } from "../common/chrome";
+import { EngineAction } from "../common/EngineAction";
 import { getPageInView } from "../common/pages";
+import { pageTypeRegistry } from "../common/pageTypes";
 import { safeInvoke } from "../common/values";
 import { EngineComponent } from "../components/EngineComponent";
 import { process } from "../pages/enginePage";
 import { pageBackNavigation, reloadPage } from "../pages/enginePageNavigation";
-import { pageTypeRegistry } from "../pages/pageTypes";
-import { EngineAction } from "./EngineAction";
 import {
   type ActionConfig,
   type ActionConstructor,

@@ -5,6 +5,7 @@ import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isRecord } from "../common/chrome";
+import { EngineAction } from "../common/EngineAction";
 import {
   showBusyMessage,
   showNoNetworkRequestFailMessage,
@@ -13,7 +14,6 @@ import {
 } from "../common/pages";
 import { safeInvoke } from "../common/values";
 import { processFormSubmission } from "../requests/engineDataRequests";
-import { EngineAction } from "./EngineAction";
 import {
   type ActionConfig,
   type ActionConstructor,

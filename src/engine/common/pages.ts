@@ -27,6 +27,9 @@ function currentView(): Rec | undefined {
   return isRecord(view) ? view : undefined;
 }
 
+/** The pseudo key of a notice page: the page stack pushes it, the views and the console skip it. */
+export const NOTICE_PAGE_KEY = "fendral_noticePage_pageKey";
+
 /** The class of the notice paragraph that stands where a page failed to load. */
 export const FAILURE_NOTICE_CLASS = "isFailureNotice";
 

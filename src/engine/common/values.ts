@@ -1,7 +1,6 @@
 // The engine's helpers for kinds of values, texts, lists, param lists, data paths and page selection.
 // Values come from JSON documents, so every helper takes `unknown` and answers for any input.
 import { log } from "../../utils/ErrorSystem";
-import type { EngineComponent } from "../components/EngineComponent";
 
 type Obj = Record<string, unknown>;
 
@@ -360,9 +359,10 @@ function isGiven(v: unknown): boolean {
   return v !== undefined && v !== null && !isEmptyString(v);
 }
 
-// The picker kinds name their value type themselves, so these helpers need not import the components.
-function pickerValueType(component: EngineComponent): QueueFormEntry["ValueType"] {
-  return (component as { queueValueType?: QueueFormEntry["ValueType"] }).queueValueType;
+/** What the queue form description reads of a component; the picker kinds name their value type. */
+interface QueueFormComponent {
+  getProperty(key: string): unknown;
+  queueValueType?: QueueFormEntry["ValueType"];
 }
 
 /** The queue form description of a Layout page, from its components in creation order. */
@@ -370,13 +370,13 @@ export function convertPage3ToGroupDefinition(page: unknown): { Entry: QueueForm
   const components = isObject(page) ? (page as { _componentList?: unknown })._componentList : undefined;
   const entries: QueueFormEntry[] = [];
   if (!Array.isArray(components)) return { Entry: entries };
-  for (const component of components as EngineComponent[]) {
+  for (const component of components as QueueFormComponent[]) {
     if (typeof component?.getProperty !== "function") continue;
     const valueKey = component.getProperty("ValueKey");
     const label = component.getProperty("Label");
     if (!isGiven(valueKey) || !isGiven(label)) continue;
     const entry: QueueFormEntry = { ValueKey: valueKey, Label: label, Prefix: "", Suffix: "" };
-    const valueType = pickerValueType(component);
+    const valueType = component.queueValueType;
     if (valueType) entry.ValueType = valueType;
     entries.push(entry);
   }

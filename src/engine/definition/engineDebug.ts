@@ -2,8 +2,8 @@
 // top page when none is given), a page's definition, its stacked record and their data. Nothing in
 // the client calls them; they never throw, and answer undefined where the tables have nothing.
 import { appValues, publish } from "../../utils/appTables";
+import { NOTICE_PAGE_KEY } from "../common/pages";
 import { isObject } from "../common/values";
-import { NOTICE_PAGE_KEY } from "../pages/enginePage";
 
 type Rec = Record<string, unknown>;
 

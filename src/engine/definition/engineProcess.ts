@@ -12,12 +12,12 @@ import {
   getMaxNoOfTabItems,
   MORETAB_ROOT_VIEWKEY,
 } from "../navigation/EngineViewController";
+import { enterView, peekView, prepareViewHead } from "../navigation/viewPreparation";
 import { _prepareDefaultHandleParams } from "../requests/requestEnvelope";
 import { EngineUserPreference } from "../storage/EngineUserPreference";
 import type { PageDefinition } from "./definitionDocument";
 import { runFeatureOperation } from "./engineFeature";
 import { enterPages, peekPage } from "./pagePreparation";
-import { enterView, peekView, prepareViewHead } from "./viewPreparation";
 
 type Rec = Record<string, unknown>;
 

@@ -7,9 +7,6 @@
 import { type IdleTime, whenIdle } from "../../platform/idle";
 import { appValues, callModule } from "../../utils/appTables";
 import { lookupTable } from "../common/values";
-import { _processListviewConfig, convertLegacyColor, prepareEntry } from "../pages/entries";
-import { enterByKey, isRecord, logPreparation, readDataParams } from "../pages/indexing";
-import { _processRuleConfig, _validateDataSource } from "../pages/ruleStructures";
 import {
   type Action,
   type AppBarItem,
@@ -36,11 +33,14 @@ import {
   wasReadOutline,
   wasReadWhole,
 } from "./definitionDocument";
+import { _processListviewConfig, convertLegacyColor, prepareEntry } from "./entries";
+import { enterByKey, isRecord, logPreparation, readDataParams } from "./indexing";
+import { _processRuleConfig, _validateDataSource } from "./ruleStructures";
 
 type Rec = Record<string, unknown>;
 
-export { _processEntryRule, _processListviewConfig } from "../pages/entries";
-export { _processRuleConfig, _processRuleSet, _validateDataSource } from "../pages/ruleStructures";
+export { _processEntryRule, _processListviewConfig } from "./entries";
+export { _processRuleConfig, _processRuleSet, _validateDataSource } from "./ruleStructures";
 
 /** Subscribes a page, base-page group or component to the notifications its `Subscribe` lists. */
 export type PageSubscriber = (record: { Subscribe?: SubscriptionEntry[] }, pageKey: string) => void;

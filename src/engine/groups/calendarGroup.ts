@@ -16,12 +16,12 @@ import {
 import { EngineEvent } from "../common/EngineEvent";
 import { constructMomentDateTime, isSameDate } from "../common/temporal";
 import { dataSelection, isArrayWithEntries, isObject, param } from "../common/values";
-import { splitEvents } from "../components/calendarLayout";
+import { splitEvents } from "../components/reports/calendarLayout";
 import {
   type CalendarEvent,
   calendarViewOf,
   EngineComponentCalendar,
-} from "../components/EngineComponentCalendar";
+} from "../components/reports/EngineComponentCalendar";
 import type { LayoutNode } from "../layouts/engineLayoutType";
 import type { EngineColorPalette } from "../theme/EngineColorPalette";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";

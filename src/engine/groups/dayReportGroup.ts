@@ -7,7 +7,7 @@ import { dateTime } from "../../libs/DateTime";
 import { callModule } from "../../utils/appTables";
 import { isValidDate, isValidDuration, selectDateAsString } from "../common/temporal";
 import { dataSelection, isObject } from "../common/values";
-import { dayScale, reportDayStart } from "../components/EngineComponentDayReport";
+import { dayScale, reportDayStart } from "../components/reports/EngineComponentDayReport";
 import {
   type BarRecord,
   barStyle,
@@ -17,7 +17,7 @@ import {
   ReportDateField,
   sortByStart,
   touchesDay,
-} from "../components/timeReportLayout";
+} from "../components/reports/timeReportLayout";
 import type { LayoutNode } from "../layouts/engineLayoutType";
 import type { EngineColorPalette } from "../theme/EngineColorPalette";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";

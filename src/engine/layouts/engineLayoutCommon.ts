@@ -7,8 +7,9 @@ import { browser } from "../../extensions/browser";
 import { publish } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
-import { type ActionUserData, callActionChain } from "../actions/actionChain";
+import { type ActionUserData, callActionChain } from "../common/actionChain";
 import { getSizingUnit } from "../common/colours";
+import { getHTMLElementHeight, getHTMLElementWidth, measured } from "../common/elementSize";
 import { getViewNamespaceTagKey, getViewTagKeyByViewKey } from "../common/pages";
 import { checkTemplateNodes, joinStr } from "../common/values";
 import { childrenOf, type LayoutNode, layoutTypeOf, registerLayoutType } from "./engineLayoutType";
@@ -152,18 +153,6 @@ export function calculateLayoutSize(_viewKey: string, _pageKey: string, node: La
     } else if (child[unitField] === "Auto") element?.classList.add("layoutAutoSize");
   }
   return stretched;
-}
-
-/** The element's width on screen, rounded up; its outer width when that is 0; -1 without an element. */
-export function getHTMLElementWidth(elements: unknown): number {
-  const element = firstElement(elements);
-  return element ? measured(element, "width") : -1;
-}
-
-/** The element's height on screen, rounded up; its outer height when that is 0; -1 without an element. */
-export function getHTMLElementHeight(elements: unknown): number {
-  const element = firstElement(elements);
-  return element ? measured(element, "height") : -1;
 }
 
 /** The child takes the parent's key prefix. */
@@ -313,22 +302,6 @@ function isHiddenComponent(child: LayoutNode): boolean {
   return child.Component !== undefined && child._componentInstance?.getProperty("IsEnabled") === false;
 }
 
-function measured(element: Element | null, side: "width" | "height"): number {
-  if (!(element instanceof HTMLElement)) return 0;
-  const size = Math.ceil(element.getBoundingClientRect()[side]);
-  if (size !== 0) return size;
-  return side === "width" ? element.offsetWidth : element.offsetHeight;
-}
-
-function firstElement(elements: unknown): Element | null {
-  if (elements instanceof Element) return elements;
-  if (elements && typeof (elements as ArrayLike<unknown>).length === "number") {
-    const first = (elements as ArrayLike<unknown>)[0];
-    return first instanceof Element ? first : null;
-  }
-  return null;
-}
-
 function classText(element: Element | null): unknown {
   if (!element) return "";
   // A vector element's class is no text; the template test then skips it.
@@ -336,6 +309,8 @@ function classText(element: Element | null): unknown {
 }
 
 /** The `Common` helpers, also `eLayoutCommon`. */
+export { getHTMLElementHeight, getHTMLElementWidth };
+
 export const eLayoutCommon = {
   init,
   dealloc,

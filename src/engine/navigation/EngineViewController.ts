@@ -10,14 +10,13 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { utilPage } from "../../utils/PageControl";
 import { getPageByPageKey, getViewByViewKey, isMDView, isRecord } from "../common/chrome";
+import { NOTICE_PAGE_KEY } from "../common/pages";
 import { dataSelection, isTrueish } from "../common/values";
-import { preparedViews } from "../definition/viewPreparation";
-import { NOTICE_PAGE_KEY } from "../pages/enginePage";
 import { EngineHeader, type HeaderButtonEvent } from "./EngineHeader";
 import type { EngineMenu } from "./EngineMenu";
 import { ENGINE_TAB_ITEM_MORE_TAG, EngineTab, maxNoOfTabItems, type TabItemEvent } from "./EngineTab";
 import { EngineControlPanel2 } from "./viewControlPanel";
-import "../pages/moreTabSelection";
+import { preparedViews } from "./viewPreparation";
 
 type Rec = Record<string, unknown>;
 type FetchCallback = (...values: unknown[]) => void;

@@ -8,9 +8,9 @@ import { benchmark, dialog } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { _commonInputHandling } from "../../utils/PageControl";
+import { registerPageType } from "../common/pageTypes";
 import { isObject } from "../common/values";
 import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
-import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

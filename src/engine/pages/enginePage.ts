@@ -6,15 +6,14 @@ import { appValues, callModule, registerModule } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
-import { FAILURE_NOTICE_CLASS } from "../common/pages";
+import { FAILURE_NOTICE_CLASS, NOTICE_PAGE_KEY } from "../common/pages";
+import { type PageTypeEntry, pageTypeOf, pageTypeRegistry } from "../common/pageTypes";
 import { dataSelection, isObject, lookupTable, pageDataSelection, safeInvoke } from "../common/values";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
-import { type PageTypeEntry, pageTypeOf, pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 
-/** The pseudo key of a notice page. */
-export const NOTICE_PAGE_KEY = "fendral_noticePage_pageKey";
+export { NOTICE_PAGE_KEY } from "../common/pages";
 
 interface ViewRecord extends Rec {
   ViewKey: string;

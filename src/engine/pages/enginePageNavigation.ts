@@ -11,9 +11,9 @@ import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isMDView } from "../common/chrome";
+import { type PageTypeEntry, pageTypeOf } from "../common/pageTypes";
 import { isObject, safeInvoke } from "../common/values";
 import { enginePage, type PageRecord, pageCleanup, renderPageContent, retrieveData } from "./enginePage";
-import { type PageTypeEntry, pageTypeOf } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 const FILE = "enginePageNavigation";

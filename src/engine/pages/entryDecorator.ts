@@ -10,11 +10,11 @@ import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { color } from "../common/colours";
+import { pageTypeRegistry } from "../common/pageTypes";
 import { dataSelection, isObject } from "../common/values";
+import { fireFillChange } from "../entries/entryWidgets";
 import { type ConfigObject, processFormSelection } from "../requests/engineDataRequests";
 import { getPageInView } from "./enginePage";
-import { fireFillChange } from "./entryWidgets";
-import { pageTypeRegistry } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

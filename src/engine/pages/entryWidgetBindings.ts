@@ -6,7 +6,7 @@ import { durationPicker } from "../../libs/DurationPicker";
 import { sortableList } from "../../libs/Sortable";
 import { instanceOf } from "../../libs/widgetConvention";
 import { getScroller } from "../../platform/picker/scroller";
-import { type EntryWidget, fireClearChange, registerEntryWidget } from "./entryWidgets";
+import { type EntryWidget, fireClearChange, registerEntryWidget } from "../entries/entryWidgets";
 
 /** The date/time widget's side of entry value access. */
 export const dateTimeEntryWidget: EntryWidget = {

@@ -11,9 +11,12 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { _commonInputHandling } from "../../utils/PageControl";
 import { getViewTagKeyByViewKey } from "../common/pages";
+import { registerPageType } from "../common/pageTypes";
 import { _adjustValue as adjustInZone } from "../common/temporal";
 import { isObject, isValidValue } from "../common/values";
-import { pressPhotoButtonByKey } from "../components/photoCamera";
+import { ValueGet, ValueSet } from "../entries/entryValues";
+import { isClearEvent, isFillEvent, showStoredValue } from "../entries/entryWidgets";
+import { pressPhotoButtonByKey } from "../entries/photoCamera";
 import { getPageInView, getViewNamespaceTagKey, processNotice, updatePageTitle } from "./enginePage";
 import {
   collectPageValues,
@@ -21,9 +24,6 @@ import {
   populateDynamicEntryData,
   requestDynamicEntryData,
 } from "./entryDecorator";
-import { ValueGet, ValueSet } from "./entryValues";
-import { isClearEvent, isFillEvent, showStoredValue } from "./entryWidgets";
-import { registerPageType } from "./pageTypes";
 import "./entryWidgetBindings";
 import {
   _onAddPhotoAttachment,
@@ -31,7 +31,7 @@ import {
   FORM_RENDERERS,
   Form,
   type FormEntry,
-} from "./formEntries";
+} from "../entries/formEntries";
 import {
   actionButtons,
   actionSelection,

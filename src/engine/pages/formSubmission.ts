@@ -11,10 +11,10 @@ import { utilLoader } from "../../utils/LoaderUI";
 import { isEnabled, isVisible } from "../common/chrome";
 import { isValidDate, isValidDateTime, selectDate, selectDateTime } from "../common/temporal";
 import { isEmptyOrNaN, isObject } from "../common/values";
+import { ValueGet } from "../entries/entryValues";
+import type { FormEntry } from "../entries/formEntries";
 import { getPageInView } from "./enginePage";
 import { IsEntryDisable } from "./entryDecorator";
-import { ValueGet } from "./entryValues";
-import type { FormEntry } from "./formEntries";
 
 type Rec = Record<string, unknown>;
 

@@ -11,9 +11,10 @@ import { benchmark, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { _commonInputHandling } from "../../utils/PageControl";
-import { type ActionUserData, callActionChain } from "../actions/actionChain";
+import { type ActionUserData, callActionChain } from "../common/actionChain";
 import { DisposableStore } from "../common/DisposableStore";
 import { EngineEvent } from "../common/EngineEvent";
+import { registerPageType } from "../common/pageTypes";
 import { isEmpty, isObject } from "../common/values";
 import { EngineComponent } from "../components/EngineComponent";
 import type { LayoutPageRecord } from "../layouts/engineLayoutItem";
@@ -22,7 +23,6 @@ import type { AppBarConfig } from "../navigation/viewAppBar";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
 import { type RuleEngine, startRuleEngine } from "../rules/ruleEngineBridge";
 import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
-import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

@@ -16,11 +16,11 @@ import { isVisible } from "../common/chrome";
 import { safeColour } from "../common/colours";
 import { DisposableStore } from "../common/DisposableStore";
 import { checkIconUsed, icon } from "../common/icons";
+import { registerPageType } from "../common/pageTypes";
 import { dataSelection, groupRows, isObject, pageDataSelection, safeInvoke } from "../common/values";
+import { type ListEntry, listRenderer } from "../entries/listEntryRenderers";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
-import { type ListEntry, listRenderer } from "./listEntryRenderers";
-import { registerPageType } from "./pageTypes";
 import { RowWindow, scrollerOf, visiblePart } from "./rowWindow";
 
 type Rec = Record<string, unknown>;

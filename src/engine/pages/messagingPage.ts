@@ -9,18 +9,18 @@ import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { benchmark, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
-import { EngineAction } from "../actions/EngineAction";
 import { safeColour } from "../common/colours";
+import { EngineAction } from "../common/EngineAction";
 import { iconElement } from "../common/icons";
 import { showOfflineMessage, showRequestFailMessage } from "../common/pages";
+import { registerPageType } from "../common/pageTypes";
 import { dataSelection, isObject, safeInvoke } from "../common/values";
+import { type ListEntry, listRenderer } from "../entries/listEntryRenderers";
 import { processFormSubmission } from "../requests/engineDataRequests";
 import { ajaxFailHandling } from "../requests/failureClassification";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { getPageInView, process, processNotice, updatePageTitle } from "./enginePage";
 import { reloadPage } from "./enginePageNavigation";
-import { type ListEntry, listRenderer } from "./listEntryRenderers";
-import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

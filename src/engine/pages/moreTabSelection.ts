@@ -2,9 +2,9 @@
 import { appFunctions, appValues, callModule } from "../../utils/appTables";
 import { utilLoader } from "../../utils/LoaderUI";
 import { iconElement, isRecord } from "../common/chrome";
+import { registerPageType } from "../common/pageTypes";
 import { maxNoOfTabItems } from "../navigation/EngineTab";
 import { getPageInView } from "./enginePage";
-import { registerPageType } from "./pageTypes";
 
 type Rec = Record<string, unknown>;
 

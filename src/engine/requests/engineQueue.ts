@@ -3,25 +3,58 @@
 // device app's storage; the portal's session storage, which outlives a reload and a logout), retries
 // them, and keeps a bounded list of requests that failed for good. Every record carries its own
 // request id, sent with every attempt, so that a server can tell a resend from a new submission.
+// This file holds the sending and retries and the pending list; the records, their stored journal,
+// the fail list and the subscriber lists stand in the queue*.ts files beside it.
 
 import { appDefaults, appValues, registerModule } from "../../utils/appTables";
-import { dialog, log, stringify } from "../../utils/ErrorSystem";
+import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { engineStorage } from "../storage/storageReads";
 import type { Params } from "./APIType";
 import { _serverTransaction, type DataHandlerConfig } from "./engineData";
 import { ajaxFailHandling } from "./failureClassification";
-import { getUsername, handlerParams, handlerParamsOf } from "./requestEnvelope";
+import { FailQueue, failureText } from "./queueFailList";
+import {
+  isDeviceApp,
+  parseList,
+  readList,
+  readLists,
+  SAVE_DELAY_MS,
+  SLOW_READ_MS,
+  storedForm,
+  storedRecordText,
+  TAIL_CLEANUP_MS,
+  TAIL_FIRST_READ,
+  TAIL_KEY_PREFIX,
+  TAIL_REMOVED,
+  tailKey,
+  writeList,
+} from "./queueJournal";
+import {
+  type Callback,
+  isConnectionFailure,
+  isFinalFailure,
+  newRequestId,
+  PASSWORD_FIELDS,
+  type QueueRecord,
+  REQUEST_ID_PARAM,
+  requestStatus,
+  submissionParams,
+} from "./queueRecords";
+import { PublishSubscribe } from "./queueSubscribers";
+import { getUsername, handlerParams } from "./requestEnvelope";
 
-/** The status codes of a queue request record. */
-export const requestStatus = {
-  FAILED: -1,
-  PENDING: 0,
-  PROCESSING: 1,
-  RETRYING: 2,
-  LONG_RETRYING: 3,
-  SUCCESS: 4,
-} as const;
+export { storedForm } from "./queueJournal";
+export {
+  isConnectionFailure,
+  isFinalFailure,
+  newRequestId,
+  type QueueRecord,
+  type QueueSubscriber,
+  REQUEST_ID_PARAM,
+  requestStatus,
+  submissionParams,
+} from "./queueRecords";
 
 /** The records' own writes of one step, waiting for their answers under one timer. */
 interface OwnWriteBurst {
@@ -52,492 +85,9 @@ const DEFAULT_CONFIG: QueueConfig = {
   MaxFailQueueSize: 25,
 };
 
-type Callback = ((...args: unknown[]) => void) | undefined;
-
-/** One queued request, from submission to its end. */
-export interface QueueRecord {
-  requestType: string;
-  timestamp: number;
-  handler: string;
-  params: Params;
-  onSuccessCallback?: Callback;
-  onFailedCallback?: Callback;
-  onQueueCallback?: Callback;
-  onCancelCallback?: Callback;
-  retryCounter: number;
-  status: number;
-  isImmediate: boolean;
-  description: string;
-  isDeleted: boolean;
-  config: Record<string, unknown>;
-  groupIndex: number;
-  isSeenByUser: boolean;
-  statusText?: string;
-  /** The login user that submitted it: only that user's login sends it. */
-  submittedBy?: string;
-  /** Unique per submission and kept across resends (older stored records get one when read). */
-  requestId?: string;
-}
-
-/** A change handler of a subscriber: the event name, then its arguments. */
-export type QueueSubscriber = (event: string, ...args: unknown[]) => void;
-
-const PASSWORD_FIELDS = ["AuthPassword", "Password"];
-/** The request parameter that carries a record's request id. */
-export const REQUEST_ID_PARAM = "ZRT_RequestId";
-
-/** Envelope fields that tell when and where a record was submitted; they stay with the record. */
-const SUBMISSION_FIELDS = new Set([
-  "ActionTimestamp",
-  "LocationLatitude",
-  "LocationLongitude",
-  "LocationResolved",
-  "LocationAccuracy",
-  "LocationIsGPS",
-  "Offset",
-  "DSTSupported",
-  "DSTOffset",
-  "DST",
-  "UTC",
-]);
-
-// The kept names of the last few shapes of parameters: a form submits the same fields each time.
-const keptNameSets = new Map<string, ReadonlySet<string>>();
-let lastShape: { own: string[]; names: ReadonlySet<string> } | undefined;
-function keptNames(own: string[]): ReadonlySet<string> {
-  // A burst of the same form's submissions has the same fields as the last one.
-  const last = lastShape;
-  if (last && last.own.length === own.length && last.own.every((name, i) => name === own[i]))
-    return last.names;
-  const shape = own.join("\u0000");
-  let names = keptNameSets.get(shape);
-  if (!names) {
-    names = new Set([...own, ...SUBMISSION_FIELDS]);
-    if (keptNameSets.size >= 32) keptNameSets.clear();
-    keptNameSets.set(shape, names);
-  }
-  lastShape = { own, names };
-  return names;
-}
-
-/**
- * What a record keeps of its parameters: the caller's own and the submission's moment and place.
- * The rest of the envelope (device, server, formats, user) is the same for every record of a login,
- * so it is added when the record is sent rather than stored a thousand times.
- */
-export function submissionParams(params: Params): Params {
-  const own = Object.keys(params);
-  const full = handlerParamsOf(keptNames(own), params);
-  // Holding every own field, it is already the kept record: its members are the own fields, then
-  // the submission's, in that order.
-  if (own.every((name) => Object.hasOwn(full, name))) return full;
-  const kept: Params = {};
-  for (const name of own) kept[name] = full[name];
-  for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
-  return kept;
-}
-const SAVE_DELAY_MS = 100;
 const ONLINE_SETTLE_MS = 1000;
-const SLOW_READ_MS = 5000;
 
-/** No answer, or a gateway that could not reach the server: the submission may be sent again. */
-export function isConnectionFailure(status: number): boolean {
-  return !(status > 0) || status === 502 || status === 503 || status === 504;
-}
-
-/**
- * Whether a failed send ends the record. Only a refusal (400) does: every other failure, a server
- * error (500) too, is sent again later, which the record's request id makes safe.
- */
-export function isFinalFailure(status: unknown): boolean {
-  return status === 400;
-}
-
-/** A list that publishes its changes to subscribers registered by id. */
-class PublishSubscribe {
-  private readonly subscribers = new Map<string, QueueSubscriber>();
-
-  constructor(private readonly list: () => unknown) {}
-
-  subscribe(id: unknown, handler: QueueSubscriber): boolean {
-    if (typeof id !== "string" || id === "") {
-      log("[ERROR] Subscription | Cannot subscribe queue event with empty page id");
-      return false;
-    }
-    if (this.subscribers.has(id)) {
-      log(`[ERROR] Subscription | Subscribe with id ${id} already exist`);
-      return false;
-    }
-    try {
-      handler("populate", this.list());
-    } catch (error) {
-      log(
-        `[Error] Subscription | Error occur when invoke subscriber callback. [${id}] Error: ${stringify(String(error))}`,
-      );
-    }
-    this.subscribers.set(id, handler);
-    return true;
-  }
-
-  unsubscribe(id: string): boolean {
-    if (!this.subscribers.delete(id)) {
-      log(`[ERROR] Subscription | Subscriber ${id} cannot be found`);
-      return false;
-    }
-    return true;
-  }
-
-  _dispatchUpdate(event: string, ...args: unknown[]): void {
-    if (this.subscribers.size === 0) return;
-    for (const [id, handler] of [...this.subscribers]) {
-      try {
-        handler(event, ...args);
-      } catch (error) {
-        log(
-          `[Error] Subscription | Error occur when invoke subscriber callback. [${id}] Error: ${stringify(String(error))}`,
-        );
-      }
-    }
-  }
-
-  _clearSubscriber(): void {
-    this.subscribers.clear();
-  }
-}
-
-const isDeviceApp = (): boolean => appDefaults.isDeviceApp === true;
 const online = (): boolean => typeof navigator === "undefined" || navigator.onLine !== false;
-
-function randomHex(length: number): string {
-  if (typeof crypto.randomUUID === "function" && length <= 32)
-    return crypto.randomUUID().replaceAll("-", "").slice(0, length);
-  const bytes = crypto.getRandomValues(new Uint8Array(Math.ceil(length / 2)));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0"))
-    .join("")
-    .slice(0, length);
-}
-
-// A random part drawn once per start, then a running number: two devices or two starts never share
-// an id (the random part is 20 hex digits of a random UUID, about 74 random bits), and a submission
-// does not wait for random bytes.
-let idPrefix = "";
-let idCount = 0;
-const ID_COUNT_LIMIT = 0xffffffff;
-
-/** A new request id: unique, so that a server can tell a resend from a new submission. */
-export function newRequestId(): string {
-  if (idPrefix === "" || idCount >= ID_COUNT_LIMIT) {
-    const random = randomHex(20);
-    idPrefix = `${random.slice(0, 8)}-${random.slice(8, 12)}-${random.slice(12, 16)}-${random.slice(16, 20)}-`;
-    idCount = 0;
-  }
-  idCount++;
-  // Joined into one flat text rather than concatenated: the record's JSON text, written with every
-  // submission, is made several times faster from flat texts.
-  return [idPrefix, idCount.toString(16).padStart(12, "0")].join("");
-}
-
-function sessionStore(): Storage | undefined {
-  try {
-    return typeof sessionStorage === "undefined" ? undefined : sessionStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * In the device app each new record is also stored on its own, under this prefix and a running
- * number from 1, before `addToQueue` returns: the native store keeps a short text at once, while the
- * whole list soon outgrows what it keeps at once. The restore adds those the stored list lacks (it
- * was not kept yet at a stop); once a list that holds them all is known to be kept, they go and the
- * numbers start again from 1.
- */
-const TAIL_KEY_PREFIX = "Fendral_QueueTail";
-const tailKey = (n: number): string => `${TAIL_KEY_PREFIX}_${n}`;
-/**
- * How many stored records the restore reads in its first step, beside the list; each later step
- * reads twice as many. Mostly there are none: a start asks the native store for only a few keys.
- */
-const TAIL_FIRST_READ = 16;
-/** Records the kept list covers leave storage this long after it is known to be kept. */
-const TAIL_CLEANUP_MS = 250;
-/**
- * What a record's own key holds once the record has left the list (sent, cancelled, failed): the
- * numbers stay unbroken for the restore, which would otherwise bring the record back.
- */
-const TAIL_REMOVED = "-";
-
-/** Writes a list where this host keeps it; `done` hears whether it is kept (the device app only). */
-function writeList(key: string, text: string, done?: (stored: boolean) => void): void {
-  if (isDeviceApp()) {
-    const storage = engineStorage();
-    if (done && storage) storage.setReported(key, text, done);
-    else storage?.set(key, text);
-    return;
-  }
-  try {
-    sessionStore()?.setItem(key, text);
-  } catch (error) {
-    log(`ERROR: engineQueue | the ${key} cannot be kept for this session: ${String(error)}`);
-  }
-}
-
-/**
- * Reads a list from where this host keeps it. The answer is the stored text ("" when nothing is
- * stored); a read that is slow is waited for, never taken as "nothing stored", because a list
- * written after such a guess would replace the stored one.
- */
-function readList(key: string): Promise<string> {
-  return readLists([key], key).then(([text]) => text ?? "");
-}
-
-/** Reads several keys at once (one notice when they are slow), each as `readList` does. */
-function readLists(keys: string[], name: string): Promise<string[]> {
-  if (!isDeviceApp()) return Promise.resolve(keys.map((key) => sessionStore()?.getItem(key) ?? ""));
-  const storage = engineStorage();
-  if (!storage) return Promise.resolve(keys.map(() => ""));
-  return new Promise((resolve) => {
-    const texts: string[] = new Array(keys.length);
-    let waiting = keys.length;
-    const slow = setTimeout(() => {
-      if (waiting > 0)
-        log(`ERROR: engineQueue | the stored ${name} did not answer yet; it is kept as stored`);
-    }, SLOW_READ_MS);
-    keys.forEach((key, i) => {
-      storage.get(key, false, false, (value) => {
-        texts[i] = typeof value === "string" ? value : "";
-        if (--waiting > 0) return;
-        clearTimeout(slow);
-        resolve(texts);
-      });
-    });
-  });
-}
-
-const CALLBACK_FIELDS = new Set([
-  "onSuccessCallback",
-  "onFailedCallback",
-  "onQueueCallback",
-  "onCancelCallback",
-]);
-
-/** The stored form of one record: no callbacks and no password of the login. */
-function storedRecord(record: QueueRecord): Omit<QueueRecord, `on${string}Callback`> {
-  const kept: Record<string, unknown> = {};
-  for (const name of Object.keys(record))
-    if (!CALLBACK_FIELDS.has(name)) kept[name] = record[name as keyof QueueRecord];
-  const params = record.params;
-  // The parameters are copied only when there is a password to leave out.
-  if (params && PASSWORD_FIELDS.some((field) => field in params)) {
-    const copy: Params = { ...params };
-    for (const field of PASSWORD_FIELDS) delete copy[field];
-    kept.params = copy;
-  }
-  return kept as unknown as Omit<QueueRecord, `on${string}Callback`>;
-}
-
-/** Whether JSON of the record itself would hold more than its stored form: a password, or a callback that is no function. */
-function needsCopy(record: QueueRecord): boolean {
-  const params = record.params;
-  if (params !== null && typeof params === "object" && PASSWORD_FIELDS.some((field) => field in params))
-    return true;
-  for (const field of CALLBACK_FIELDS) {
-    const value = record[field as keyof QueueRecord];
-    if (value !== undefined && typeof value !== "function") return true;
-  }
-  return false;
-}
-
-/**
- * The stored text of one record. JSON leaves functions out by itself, so a record whose callbacks are
- * functions and that holds no password is written as it is, without a copy.
- */
-function storedRecordText(record: QueueRecord): string {
-  return JSON.stringify(needsCopy(record) ? storedRecord(record) : record);
-}
-
-/** The stored form of a list: no callbacks and no password of the login. */
-export function storedForm(records: QueueRecord[]): string {
-  return JSON.stringify(records.some(needsCopy) ? records.map(storedRecord) : records);
-}
-
-function parseList(text: string | undefined, key: string): QueueRecord[] {
-  if (text === undefined || text === "") return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    const records = value as QueueRecord[];
-    for (const record of records) if (typeof record.requestId !== "string") record.requestId = newRequestId();
-    return records;
-  } catch {
-    log(`ERROR: engineQueue | the stored ${key} cannot be read; it starts empty`);
-    return [];
-  }
-}
-
-/** The error a failed record shows: the server's reply, or why the request could not be sent at all. */
-function failureText(reply: unknown): string {
-  const { responseText, error } = (reply ?? {}) as { responseText?: unknown; error?: unknown };
-  if (typeof responseText === "string" && responseText !== "") return responseText;
-  return error instanceof Error ? L("queueSystem_requestUnsendable", "The request cannot be sent.") : "";
-}
-
-/** How many of the failures dropped at once the message names; the rest are counted. */
-const DROPPED_NAMED = 10;
-/** How long after a failure left the full list the user is told, so that a burst is told at once. */
-const DROPPED_TELL_DELAY_MS = 500;
-/** The longest value of a dropped failure kept in the log. */
-const DROPPED_VALUE_LIMIT = 500;
-
-/** What the log keeps of a failure taken out of the full list: enough to submit it again. */
-function droppedSummary(record: QueueRecord): Record<string, unknown> {
-  const params: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(record.params ?? {})) {
-    if (PASSWORD_FIELDS.includes(name)) continue;
-    const text = typeof value === "string" ? value : stringify(value);
-    params[name] = text.length > DROPPED_VALUE_LIMIT ? `${text.slice(0, DROPPED_VALUE_LIMIT)}…` : text;
-  }
-  return {
-    handler: record.handler,
-    title: isTitled(record.config) ? record.config.Title : undefined,
-    submitted: Number.isFinite(record.timestamp) ? new Date(record.timestamp).toISOString() : undefined,
-    requestId: record.requestId,
-    error: record.statusText,
-    params,
-  };
-}
-
-function isTitled(config: unknown): config is { Title: string } {
-  return (
-    config !== null &&
-    typeof config === "object" &&
-    typeof (config as { Title?: unknown }).Title === "string" &&
-    (config as { Title: string }).Title !== ""
-  );
-}
-
-/** A dropped failure as the user knows it: the form's title (or the handler) and when it was made. */
-function droppedName(record: QueueRecord): string {
-  const title = isTitled(record.config) ? L(record.config.Title, record.config.Title) : record.handler;
-  const at = Number.isFinite(record.timestamp) ? new Date(record.timestamp).toLocaleString() : "";
-  return at === "" ? title : `${title} (${at})`;
-}
-
-/** The bounded list of requests that failed for good, newest first. */
-class FailQueue extends PublishSubscribe {
-  _queue: QueueRecord[] = [];
-  _updateFailQueueCacheDelayId: ReturnType<typeof setTimeout> | 0 = 0;
-  restoring = false;
-
-  constructor(private readonly maxSize: () => number) {
-    super(() => this._queue);
-  }
-
-  init(): void {}
-
-  /** Failures the size limit took out of the list before the user saw them, not told of yet. */
-  private droppedUnseen: QueueRecord[] = [];
-
-  addFailRequest(record: QueueRecord): void {
-    this._queue.unshift(record);
-    this._dispatchUpdate("add", 0, record);
-    if (this._queue.length > this.maxSize()) this.dropOne();
-    // The user has not seen this failure yet: it is stored before anything else can happen.
-    this.saveNow();
-  }
-
-  /**
-   * Makes room: the oldest failure the user has seen goes first, else the oldest of all. One not seen
-   * yet is kept in the log and named to the user, so that nothing leaves the list unnoticed.
-   */
-  private dropOne(): void {
-    let index = -1;
-    for (let i = this._queue.length - 1; i > 0; i--)
-      if (this._queue[i]?.isSeenByUser === true) {
-        index = i;
-        break;
-      }
-    if (index < 0) index = this._queue.length - 1;
-    const record = this._queue[index];
-    this.removeRequest(index);
-    if (!record) return;
-    if (record.isSeenByUser === true) {
-      log(
-        `INFO: engineQueue | the list of failed requests is full; this failure, seen, left it: ${stringify(droppedSummary(record))}`,
-      );
-      return;
-    }
-    this.droppedUnseen.push(record);
-    this.scheduleTelling();
-  }
-
-  // The drops of a burst are told in one message; those while it is on screen, in the next one.
-  private tellingTimer: ReturnType<typeof setTimeout> | undefined;
-  private telling = false;
-
-  /** A new session tells again what its predecessor had not told yet; a message still open is its own. */
-  restartTelling(): void {
-    this.telling = false;
-    if (this.tellingTimer !== undefined) clearTimeout(this.tellingTimer);
-    this.tellingTimer = undefined;
-    if (this.droppedUnseen.length > 0) this.scheduleTelling();
-  }
-
-  private scheduleTelling(): void {
-    if (this.telling || this.tellingTimer !== undefined) return;
-    this.tellingTimer = setTimeout(() => this.tellDropped(), DROPPED_TELL_DELAY_MS);
-  }
-
-  private tellDropped(): void {
-    this.tellingTimer = undefined;
-    const dropped = this.droppedUnseen.splice(0);
-    if (dropped.length === 0) return;
-    this.telling = true;
-    // Logged with the message, as the newest line, so that it is there when the user looks.
-    log(
-      `ERROR: engineQueue | the list of failed requests is full; these failures left it: ${stringify(dropped.map(droppedSummary))}`,
-    );
-    const names = dropped.slice(0, DROPPED_NAMED).map(droppedName);
-    if (dropped.length > DROPPED_NAMED) names.push("…");
-    const message = L(
-      "queueSystem_dialog_failedDropped",
-      "The list of failed requests is full, so {0} failed requests were taken out of it. They are kept in the app's log.",
-    ).replace("{0}", String(dropped.length));
-    dialog(`${message}\n\n${names.join("\n")}`, () => {
-      this.telling = false;
-      if (this.droppedUnseen.length > 0) this.scheduleTelling();
-    });
-  }
-
-  removeRequest(index: number): void {
-    if (index < 0 || index >= this._queue.length) return;
-    const [record] = this._queue.splice(index, 1);
-    this.scheduleSave();
-    this._dispatchUpdate("remove", index, [record]);
-  }
-
-  update(): void {
-    this._dispatchUpdate("update", this._queue);
-    this.scheduleSave();
-  }
-
-  /** Saves within the save window; a save already waiting covers this change too. */
-  scheduleSave(): void {
-    if (this.restoring || this._updateFailQueueCacheDelayId) return;
-    this._updateFailQueueCacheDelayId = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
-  }
-
-  saveNow(): void {
-    if (this._updateFailQueueCacheDelayId) clearTimeout(this._updateFailQueueCacheDelayId);
-    this._updateFailQueueCacheDelayId = 0;
-    if (!this.restoring) writeList("Fendral_FailQueue", storedForm(this._queue));
-  }
-
-  /** Writes a save that is still waiting for its timer. */
-  flushPendingSave(): void {
-    if (this._updateFailQueueCacheDelayId) this.saveNow();
-  }
-}
 
 type Mode = "none" | "individual" | "bulk";
 

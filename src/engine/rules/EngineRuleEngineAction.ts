@@ -7,7 +7,7 @@ import { L } from "../../utils/LanguageSystem";
 import { getViewByViewKey, isRecord } from "../common/chrome";
 import { getPageInView } from "../common/pages";
 import { joinStr } from "../common/values";
-import { collectFormData } from "../pages/engineFormData";
+import { collectFormData } from "../components/formDataCollection";
 import type { EngineRuleEngineDataResolver } from "./EngineRuleEngineDataResolver";
 import type { EngineRuleEngineFactStore } from "./EngineRuleEngineFactStore";
 import { changeablePropertiesOf, type RuleFact } from "./ruleFact";

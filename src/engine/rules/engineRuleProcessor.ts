@@ -10,8 +10,8 @@ import { type AppModule, appDefaults, appFunctions, callModule, publish } from "
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { isRecord } from "../common/chrome";
+import { pageTypeRegistry } from "../common/pageTypes";
 import { dataSelection } from "../common/values";
-import { pageTypeRegistry } from "../pages/pageTypes";
 import { adjusted, entryCompareFunc, isIncomparable, ownEntry, type RuleResult } from "./ruleComparison";
 
 type Rec = Record<string, unknown>;

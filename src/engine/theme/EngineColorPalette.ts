@@ -1,6 +1,6 @@
 // A colour palette: a named table from rank key to colour text, and the mixer that derives blends,
 // overlap shades and readable text colours from colour texts.
-import { convertRGBToHex, extractRGBA, type RGBA, rankKey } from "../common/colours";
+import { convertRGBToHex, extractRGBA, type RGBA, rankKey } from "./colourValues";
 
 type Rec = Record<string, unknown>;
 

@@ -103,8 +103,7 @@ function registered(name: unknown): EngineColorPalette | undefined {
 
 let filled = false;
 
-// Filled on first use rather than at load: the palette classes sit in an import cycle (palette,
-// colour helpers, value helpers, components, this repository), so at load they may not exist yet.
+// Filled on first use rather than at load: a start that draws no palette does not build them.
 function ensureFilled(): void {
   if (filled || typeof EngineColorPalette !== "function") return;
   filled = true;

@@ -1,6 +1,6 @@
 // The mobile page toolkit's global object: the platform flags hang on it, and its functions are
 // reachable from the debug console.
-import type { BrowserFlags } from "../../extensions/platformDetection";
+import type { BrowserFlags } from "../platformFlags";
 
 /** The toolkit's global object; the platform flags hang on it as `browser`. */
 export interface Toolkit {
