@@ -86,6 +86,7 @@ export const languageFileAr: LanguageTable = {
   dialog_message_orphanpage: "الصفحة اليتيمة يمكنها فتح صفحات يتيمة فقط",
   menuPanel_logout: "تسجيل الخروج",
   menuPanel_logout_confirmation: "هل أنت متأكد من أنك تريد تسجيل الخروج؟",
+  menuPanel_noViews: "لا تحتوي هذه القائمة على طرق عرض لفتحها. اتصل بالمسؤول.",
   loader_message_login: "تسجيل الدخول",
   loader_message_logout: "تسجيل الخروج",
   loader_message_loading: "جار التحميل...",

@@ -89,6 +89,7 @@ export const languageFileCs: LanguageTable = {
   dialog_message_orphanpage: "Osamocená stránka může otevírat pouze osamocené stránky",
   menuPanel_logout: "Odhlásit",
   menuPanel_logout_confirmation: "Opravdu se chcete odhlásit?",
+  menuPanel_noViews: "Tato nabídka neobsahuje žádná zobrazení k otevření. Obraťte se na správce.",
   loader_message_login: "Přihlašování",
   loader_message_logout: "Odhlašování",
   loader_message_loading: "Načítání...",

@@ -93,6 +93,7 @@ export const languageFileDa: LanguageTable = {
   dialog_message_orphanpage: "En forældreløs side kan kun åbne forældreløse sider",
   menuPanel_logout: "Logout",
   menuPanel_logout_confirmation: "Er du sikker på, at du vil logge ud?",
+  menuPanel_noViews: "Denne menu har ingen visninger at åbne. Kontakt din administrator.",
   loader_message_login: "Login",
   loader_message_logout: "Logout",
   loader_message_loading: "Indlæser...",

@@ -94,6 +94,8 @@ export const languageFileDe: LanguageTable = {
   dialog_message_orphanpage: "Eine Orphan Page (verwaiste Seite) kann nur Orphan Pages öffnen",
   menuPanel_logout: "Abmelden",
   menuPanel_logout_confirmation: "Sind Sie sicher, dass Sie sich abmelden möchten?",
+  menuPanel_noViews:
+    "Dieses Menü enthält keine Ansichten zum Öffnen. Wenden Sie sich an Ihren Administrator.",
   loader_message_login: "Anmelden",
   loader_message_logout: "Abmelden",
   loader_message_loading: "Wird geladen...",

@@ -88,6 +88,7 @@ export const languageFileEn = {
   dialog_message_orphanpage: "An Orphan Page can only open Orphan Pages",
   menuPanel_logout: "Logout",
   menuPanel_logout_confirmation: "Are you sure you want to logout?",
+  menuPanel_noViews: "This menu has no views to open. Contact your administrator.",
   loader_message_login: "Login",
   loader_message_logout: "Logout",
   loader_message_loading: "Loading...",

@@ -98,6 +98,7 @@ export const languageFileEs: LanguageTable = {
   dialog_message_orphanpage: "Una página huérfana solo puede abrir páginas huérfanas",
   menuPanel_logout: "Cerrar sesión",
   menuPanel_logout_confirmation: "¿Está seguro de que desea cerrar la sesión?",
+  menuPanel_noViews: "Este menú no tiene vistas que abrir. Póngase en contacto con su administrador.",
   loader_message_login: "Iniciando sesión",
   loader_message_logout: "Cerrando sesión",
   loader_message_loading: "Cargando...",

@@ -88,6 +88,7 @@ export const languageFileEt: LanguageTable = {
   dialog_message_orphanpage: "Orbleht saab avada ainult orblehti",
   menuPanel_logout: "Logi välja",
   menuPanel_logout_confirmation: "Kas soovite kindlasti välja logida?",
+  menuPanel_noViews: "Selles menüüs pole avatavaid vaateid. Võtke ühendust administraatoriga.",
   loader_message_login: "Sisselogimine",
   loader_message_logout: "Väljalogimine",
   loader_message_loading: "Laadimine...",

@@ -91,6 +91,7 @@ export const languageFileFi: LanguageTable = {
   dialog_message_orphanpage: "Orpo Sivu voi avata vain Orpoja Sivuja",
   menuPanel_logout: "Kirjaudu ulos",
   menuPanel_logout_confirmation: "Haluatko varmasti kirjautua ulos?",
+  menuPanel_noViews: "Tässä valikossa ei ole avattavia näkymiä. Ota yhteyttä järjestelmänvalvojaan.",
   loader_message_login: "Kirjaudutaan sisään",
   loader_message_logout: "Kirjaudutaan ulos",
   loader_message_loading: "Ladataan...",

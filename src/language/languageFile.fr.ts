@@ -94,6 +94,7 @@ export const languageFileFr: LanguageTable = {
   dialog_message_orphanpage: "Une page orpheline ne peut ouvrir que des pages orphelines",
   menuPanel_logout: "Déconnexion",
   menuPanel_logout_confirmation: "Voulez-vous vraiment vous déconnecter\u00A0?",
+  menuPanel_noViews: "Ce menu ne contient aucune vue à ouvrir. Contactez votre administrateur.",
   loader_message_login: "Connexion",
   loader_message_logout: "Déconnexion",
   loader_message_loading: "Chargement...",

@@ -82,6 +82,7 @@ export const languageFileHe: LanguageTable = {
   dialog_message_orphanpage: "דף יתום יכול לפתוח רק דפים יתומים",
   menuPanel_logout: "התנתק",
   menuPanel_logout_confirmation: "האם אתה בטוח שברצונך להתנתק?",
+  menuPanel_noViews: "בתפריט זה אין תצוגות לפתיחה. פנה למנהל המערכת.",
   loader_message_login: "מתחבר",
   loader_message_logout: "מתנתק",
   loader_message_loading: "טוען...",

@@ -91,6 +91,7 @@ export const languageFileHu: LanguageTable = {
   dialog_message_orphanpage: "Árva oldal csak árva oldalakat nyithat meg",
   menuPanel_logout: "Kijelentkezés",
   menuPanel_logout_confirmation: "Biztosan kijelentkezik?",
+  menuPanel_noViews: "Ebben a menüben nincs megnyitható nézet. Forduljon a rendszergazdához.",
   loader_message_login: "Bejelentkezés",
   loader_message_logout: "Kijelentkezés",
   loader_message_loading: "Betöltés...",

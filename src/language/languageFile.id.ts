@@ -89,6 +89,7 @@ export const languageFileId: LanguageTable = {
   dialog_message_orphanpage: "Halaman Yatim hanya dapat membuka Halaman Yatim",
   menuPanel_logout: "Keluar",
   menuPanel_logout_confirmation: "Apakah Anda yakin ingin keluar?",
+  menuPanel_noViews: "Menu ini tidak memiliki tampilan untuk dibuka. Hubungi administrator Anda.",
   loader_message_login: "Masuk",
   loader_message_logout: "Keluar",
   loader_message_loading: "Memuat...",

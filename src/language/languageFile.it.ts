@@ -91,6 +91,7 @@ export const languageFileIt: LanguageTable = {
   dialog_message_orphanpage: "Una pagina orfana può aprire solo pagine orfane",
   menuPanel_logout: "Esci",
   menuPanel_logout_confirmation: "Vuoi davvero uscire?",
+  menuPanel_noViews: "Questo menu non contiene viste da aprire. Contatta l'amministratore.",
   loader_message_login: "Accesso",
   loader_message_logout: "Uscita",
   loader_message_loading: "Caricamento in corso...",

@@ -89,6 +89,7 @@ export const languageFileLt: LanguageTable = {
   dialog_message_orphanpage: "Našlaitis puslapis gali atidaryti tik našlaičius puslapius",
   menuPanel_logout: "Atsijungti",
   menuPanel_logout_confirmation: "Ar tikrai norite atsijungti?",
+  menuPanel_noViews: "Šiame meniu nėra rodinių, kuriuos būtų galima atidaryti. Kreipkitės į administratorių.",
   loader_message_login: "Prisijungiama",
   loader_message_logout: "Atsijungiama",
   loader_message_loading: "Įkeliama...",

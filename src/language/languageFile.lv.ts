@@ -93,6 +93,7 @@ export const languageFileLv: LanguageTable = {
   dialog_message_orphanpage: "Bāreņlapa var atvērt tikai bāreņlapas",
   menuPanel_logout: "Izrakstīšanās",
   menuPanel_logout_confirmation: "Vai tiešām vēlaties izrakstīties?",
+  menuPanel_noViews: "Šajā izvēlnē nav atverama neviena skata. Sazinieties ar administratoru.",
   loader_message_login: "Pierakstīšanās",
   loader_message_logout: "Izrakstīšanās",
   loader_message_loading: "Notiek ielāde...",

@@ -92,6 +92,7 @@ export const languageFileNl: LanguageTable = {
   dialog_message_orphanpage: "Een orphan page kan alleen orphan pages openen",
   menuPanel_logout: "Afmelden",
   menuPanel_logout_confirmation: "Weet u zeker dat u zich wilt afmelden?",
+  menuPanel_noViews: "Dit menu bevat geen weergaven om te openen. Neem contact op met uw beheerder.",
   loader_message_login: "Aanmelden",
   loader_message_logout: "Afmelden",
   loader_message_loading: "Laden...",

@@ -90,6 +90,7 @@ export const languageFileNo: LanguageTable = {
   dialog_message_orphanpage: "En foreldreløs side kan bare åpne foreldreløse sider",
   menuPanel_logout: "Logg ut",
   menuPanel_logout_confirmation: "Er du sikker på at du vil logge ut?",
+  menuPanel_noViews: "Denne menyen har ingen visninger å åpne. Kontakt administratoren.",
   loader_message_login: "Logger inn",
   loader_message_logout: "Logger ut",
   loader_message_loading: "Laster\u00A0...",

@@ -89,6 +89,7 @@ export const languageFilePl: LanguageTable = {
   dialog_message_orphanpage: "Osierocona strona może otwierać tylko osierocone strony",
   menuPanel_logout: "Wyloguj",
   menuPanel_logout_confirmation: "Czy na pewno chcesz się wylogować?",
+  menuPanel_noViews: "To menu nie zawiera widoków do otwarcia. Skontaktuj się z administratorem.",
   loader_message_login: "Logowanie",
   loader_message_logout: "Wylogowywanie",
   loader_message_loading: "Ładowanie...",

@@ -93,6 +93,7 @@ export const languageFilePt: LanguageTable = {
   dialog_message_orphanpage: "Uma página órfã só pode abrir páginas órfãs",
   menuPanel_logout: "Terminar sessão",
   menuPanel_logout_confirmation: "Pretende mesmo terminar a sessão?",
+  menuPanel_noViews: "Este menu não tem vistas para abrir. Contacte o seu administrador.",
   loader_message_login: "Iniciar sessão",
   loader_message_logout: "Terminar sessão",
   loader_message_loading: "A carregar…",

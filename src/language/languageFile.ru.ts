@@ -91,6 +91,7 @@ export const languageFileRu: LanguageTable = {
   dialog_message_orphanpage: "Страница-сирота может открывать только страницы-сироты",
   menuPanel_logout: "Выйти",
   menuPanel_logout_confirmation: "Выйти из системы?",
+  menuPanel_noViews: "В этом меню нет представлений для открытия. Обратитесь к администратору.",
   loader_message_login: "Вход",
   loader_message_logout: "Выход",
   loader_message_loading: "Загрузка...",

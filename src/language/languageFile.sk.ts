@@ -92,6 +92,7 @@ export const languageFileSk: LanguageTable = {
   dialog_message_orphanpage: "Osirotená stránka môže otvárať iba osirotené stránky",
   menuPanel_logout: "Odhlásiť sa",
   menuPanel_logout_confirmation: "Naozaj sa chcete odhlásiť?",
+  menuPanel_noViews: "Táto ponuka neobsahuje žiadne zobrazenia na otvorenie. Obráťte sa na správcu.",
   loader_message_login: "Prihlasovanie",
   loader_message_logout: "Odhlasovanie",
   loader_message_loading: "Načítava sa...",

@@ -89,6 +89,7 @@ export const languageFileSv: LanguageTable = {
   dialog_message_orphanpage: "En föräldralös sida kan bara öppna föräldralösa sidor",
   menuPanel_logout: "Logga ut",
   menuPanel_logout_confirmation: "Är du säker på att du vill logga ut?",
+  menuPanel_noViews: "Den här menyn har inga vyer att öppna. Kontakta din administratör.",
   loader_message_login: "Loggar in",
   loader_message_logout: "Loggar ut",
   loader_message_loading: "Läser in...",

@@ -84,6 +84,7 @@ export const languageFileTh: LanguageTable = {
   dialog_message_orphanpage: "หน้ากำพร้าสามารถเปิดได้เฉพาะหน้ากำพร้า",
   menuPanel_logout: "ออกจากระบบ",
   menuPanel_logout_confirmation: "คุณแน่ใจหรือไม่ว่าต้องการออกจากระบบ",
+  menuPanel_noViews: "เมนูนี้ไม่มีมุมมองให้เปิด โปรดติดต่อผู้ดูแลระบบ",
   loader_message_login: "เข้าสู่ระบบ",
   loader_message_logout: "ออกจากระบบ",
   loader_message_loading: "กำลังโหลด...",

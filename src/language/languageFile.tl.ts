@@ -91,6 +91,7 @@ export const languageFileTl: LanguageTable = {
   dialog_message_orphanpage: "Ang Orphan Page ay makakapagbukas lamang ng Mga Orphan Page",
   menuPanel_logout: "Mag-log out",
   menuPanel_logout_confirmation: "Sigurado ka bang gusto mong mag-log out?",
+  menuPanel_noViews: "Walang view na mabubuksan sa menu na ito. Makipag-ugnayan sa iyong administrator.",
   loader_message_login: "Nagla-log in",
   loader_message_logout: "Nagla-log out",
   loader_message_loading: "Nilo-load...",

@@ -94,6 +94,7 @@ export const languageFileTr: LanguageTable = {
   dialog_message_orphanpage: "Bir Bağlantısız Sayfa yalnızca Bağlantısız Sayfaları açabilir",
   menuPanel_logout: "Oturumu kapat",
   menuPanel_logout_confirmation: "Oturumu kapatmak istediğinizden emin misiniz?",
+  menuPanel_noViews: "Bu menüde açılacak görünüm yok. Yöneticinize başvurun.",
   loader_message_login: "Oturum açılıyor",
   loader_message_logout: "Oturum kapatılıyor",
   loader_message_loading: "Yükleniyor...",

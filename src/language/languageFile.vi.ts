@@ -90,6 +90,7 @@ export const languageFileVi: LanguageTable = {
   dialog_message_orphanpage: "Một Trang mồ côi chỉ có thể mở các Trang mồ côi",
   menuPanel_logout: "Đăng xuất",
   menuPanel_logout_confirmation: "Bạn có chắc chắn muốn đăng xuất không?",
+  menuPanel_noViews: "Menu này không có chế độ xem nào để mở. Hãy liên hệ với quản trị viên của bạn.",
   loader_message_login: "Đăng nhập",
   loader_message_logout: "Đăng xuất",
   loader_message_loading: "Đang tải...",

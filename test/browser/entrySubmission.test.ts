@@ -428,6 +428,39 @@ describe.each(HOSTS)("what a form page submits is what it shows, %s", (host) => 
   });
 });
 
+describe("a date-time field under a time-zone mode the client does not know", () => {
+  it("sends the moment it shows, read in the device's zone", { timeout: 60_000 }, async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({ viewport: { width: 390, height: 1800 }, timezoneId: "UTC" });
+    await context.route(/\/ebbrant\/[^/]+\/login$/, async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as Record<string, unknown>;
+      const text = String(envelope.JSON ?? "");
+      const mode = '"KeyName":"Mode","KeyValue":"ValueString","ValueString":"Device"';
+      expect(text).toContain(mode);
+      const body = JSON.stringify({ ...envelope, JSON: text.replace(mode, mode.replace("Device", "Lunar")) });
+      await route.fulfill({ response, body });
+    });
+    const { page, nextDialog } = await openHost(context, "web portal");
+    const errors = collectErrors(page);
+    const formPage = "#EntryFormPage-of-EntryFormView";
+    await page.waitForSelector(`${formPage} #Action_Item_0`, { timeout: 15000 });
+    const moment = "#EntryForm_Moment-of-EntryFormView";
+    const before = await display(page, moment);
+    await wheels(page, moment, { day: "20", hour: "9", minute: "45" });
+    const shown = await display(page, moment);
+    expect(shown).not.toBe(before);
+    const sentBefore = await lastSeq(base);
+    await page.click(`${formPage} #Action_Item_0`);
+    expect(await nextDialog()).toBe("Entries sent.");
+    const sent = await receivedAfter(base, sentBefore, "SubmitEntryForm");
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.params.Moment).toBe(utcMoment(shown));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 const timeOfDay = (shown: string): string => {
   const found = /^(\d+):(\d+) (AM|PM)$/.exec(shown);
   if (!found) return `unreadable: ${shown}`;

@@ -60,6 +60,52 @@ async function openForm(page: Page): Promise<void> {
   await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
 }
 
+// The forms user's definition with texts of it replaced, each of which must be there.
+async function withDefinitionEdits(context: BrowserContext, edits: [string, string][]): Promise<void> {
+  await context.route(/\/ebbrant\/[^/]+\/login$/, async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as Record<string, unknown>;
+    let text = String(envelope.JSON ?? "");
+    for (const [from, to] of edits) {
+      expect(text).toContain(from);
+      text = text.replace(from, to);
+    }
+    await route.fulfill({ response, body: JSON.stringify({ ...envelope, JSON: text }) });
+  });
+}
+
+// Makes the named entries of the site report user preferences, as a definition may have them.
+const withPreferences = (context: BrowserContext, keys: string[]): Promise<void> =>
+  withDefinitionEdits(
+    context,
+    keys.map((key) => [
+      `"EntryKey":"SiteReport_${key}",`,
+      `"EntryKey":"SiteReport_${key}","IsUserPreference":true,"UserPreferenceKey":"SiteReport.${key}",`,
+    ]),
+  );
+
+type ControllerWindow = Window & {
+  appFunctions: { engineViewController: { init(key: string): void } };
+  appValues: { userPreference: { getUserPreference(): unknown } };
+};
+
+/** Leaves the site report for the job list and opens it again, drawn anew. */
+async function reopenForm(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as ControllerWindow).appFunctions.engineViewController.init("JobsView"),
+  );
+  await page.waitForSelector("#JobsView.activeView .pageLayout");
+  await page.evaluate(() =>
+    (window as unknown as ControllerWindow).appFunctions.engineViewController.init("SiteReportView"),
+  );
+  await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`);
+}
+
+const storedPreferences = (page: Page): Promise<string> =>
+  page.evaluate(() =>
+    JSON.stringify((window as unknown as ControllerWindow).appValues.userPreference.getUserPreference()),
+  );
+
 describe("form page", () => {
   it("shows the entries from the page data, refuses a missing required value, and submits what was typed", async () => {
     const base = new URL(inject("baseUrl"));
@@ -211,6 +257,50 @@ describe("form page", () => {
     );
     expect(lastBottom).toBeLessThan(fabTop);
     await screenshot(page, "form-page-floating-button");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("forgets a text area's stored preference on Clear, at once and at the next opening", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
+    await withPreferences(context, ["Notes"]);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openForm(page);
+    const notes = field("Notes");
+    await page.fill(notes, "typed note");
+    await page.locator(notes).blur();
+    // The preference holds: the note comes back when the form is drawn again.
+    await reopenForm(page);
+    await expect.poll(() => page.inputValue(notes)).toBe("typed note");
+    await page.click("#Action_Item_1");
+    await expect.poll(() => page.inputValue(notes), { timeout: 5000 }).toBe("");
+    await reopenForm(page);
+    expect(await page.inputValue(notes)).toBe("");
+    expect(await storedPreferences(page)).not.toContain("typed note");
+    await screenshot(page, "form-page-cleared-preference");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows a handler-fed selection's saved choice at the next opening, over the page's value", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
+    await withPreferences(context, ["Supervisor"]);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openForm(page);
+    const supervisor = field("Supervisor");
+    const chosen = () =>
+      page.$eval(supervisor, (select) => (select as HTMLSelectElement).selectedOptions[0]?.text);
+    // The reply's choice, once the options have come.
+    await expect.poll(chosen).toBe("Tom Becker");
+    await page.selectOption(supervisor, { label: "Ines Okafor" });
+    await reopenForm(page);
+    await expect.poll(() => page.$$eval(`${supervisor} option`, (options) => options.length)).toBe(4);
+    expect(await chosen()).toBe("Ines Okafor");
+    const id = await page.inputValue(supervisor);
+    expect(id).not.toBe("S-12");
+    expect(await storedPreferences(page)).toContain(id);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -245,4 +245,44 @@ describe("position and geofences", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 40000);
+  it("in the web portal sends the browser's position from an editable position field that gave way to it", async () => {
+    const base = new URL(inject("baseUrl"));
+    await markReceived(base);
+    const context = await browser.newContext({ viewport: { width: 390, height: 1400 } });
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(ZURICH);
+    // The site visit's editable longitude gives way to a known position instead of showing it.
+    await context.route(/\/ebbrant\/[^/]+\/login$/, async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as Record<string, unknown>;
+      const text = String(envelope.JSON ?? "");
+      expect(text).toContain(',"ShowOnGPSResolved":true');
+      const body = JSON.stringify({ ...envelope, JSON: text.replace(',"ShowOnGPSResolved":true', "") });
+      await route.fulfill({ response, body });
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await onDialog(page, (box) => void box.accept());
+    await page.goto(base.href);
+    await logIn(page, "field", "field");
+    await page.waitForFunction(
+      () => (window as unknown as LocationWindow).appValues.coordinates !== undefined,
+    );
+    await page.click("#engineHeaderMenuBackButton");
+    await page.click(".engineMenuOpened .menuPanelItems a:text('Site visit')");
+    const view = "#SiteVisitView.activeView";
+    await page.waitForSelector(`${view} #SiteVisit_Asset-of-SiteVisitView`, { timeout: 10000 });
+    expect(await page.locator(`${view} #SiteVisit_Longitude-of-SiteVisitView`).count()).toBe(0);
+    expect(await page.textContent(`${view} #SiteVisit_Latitude-of-SiteVisitView`)).toBe("47.376900");
+    await page.fill("#SiteVisit_Asset-of-SiteVisitView", "HP-7731");
+    await page.click("#SiteVisit_SubmitButton-of-SiteVisitView");
+    const visits = async () =>
+      (await received(base, context)).filter((r) => r.handler === "SubmitSiteVisit").map((r) => r.params);
+    await expect.poll(async () => (await visits()).length, { timeout: 15000 }).toBe(1);
+    const [sent] = await visits();
+    expect(sent?.Longitude).toBe("8.5417");
+    expect(Object.values(sent ?? {})).toContain("HP-7731");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 40000);
 });

@@ -193,6 +193,60 @@ describe("the notification screen", () => {
     await context.close();
   });
 
+  it("pages further after a page that failed, when the list is scrolled to its end again", async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 560 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    // The first request for page 3 fails on the server; the next one is answered, and its rows
+    // counted (other tests acknowledge this user's notifications, which the lists then leave out).
+    const pageThree: number[] = [];
+    await context.route("**/ebbrant/*/GetNotifications", async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? "");
+      if (form.get("PageIndex") !== "3") return route.continue();
+      if (pageThree.length === 0) {
+        pageThree.push(-1);
+        return route.fulfill({ status: 500, contentType: "text/plain", body: "busy" });
+      }
+      const response = await route.fetch();
+      const body = (await response.json()) as { ZRTNotification: unknown[] };
+      pageThree.push(body.ZRTNotification.length);
+      return route.fulfill({ response, json: body });
+    });
+    const page = await openDeviceApp(context, base);
+    await logIn(page, "notify", "notify", 20000);
+    const bell = ".ui-page-active .headerNotificationButton";
+    await page.waitForSelector(`${bell}:not(.disableState)`);
+    await page.click(bell);
+    await screenShown(page, "#notificationPage");
+    const toEnd = () =>
+      page.$eval("#notificationPage .ui-content", (content) => {
+        content.scrollTop = 0;
+        content.scrollTop = content.scrollHeight;
+      });
+    await toEnd();
+    await expect.poll(() => pageThree).toEqual([-1]);
+    await page.waitForSelector("#notificationList .ui-icon-engine-loading", { state: "detached" });
+    await closeDialogs(page);
+    const before = await rowCount(page);
+    await toEnd();
+    await expect.poll(() => pageThree.length).toBe(2);
+    const added = pageThree[1] ?? 0;
+    expect(added).toBeGreaterThan(0);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll("#notificationList > li.notificationItem").length === count,
+      before + added,
+    );
+    const ids = await page.evaluate(() =>
+      (window as unknown as NotifyWindow).appFunctions.engineNotification._notificationList.map((n) => n.ID),
+    );
+    // None twice, in the order the pages gave them.
+    expect(ids).toEqual([...new Set(ids)].sort((x, y) => x - y));
+    await context.close();
+  });
+
   it("turns the header button red after a refused list request, until a request succeeds", async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({

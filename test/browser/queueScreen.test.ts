@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { languageFileAr } from "../../src/language/languageFile.ar";
+import { languageFileDe } from "../../src/language/languageFile.de";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import {
   closeDialogs,
@@ -177,6 +178,40 @@ describe("the queue screen", () => {
     await page.waitForFunction(() => document.querySelector("#queuePage.ui-page-active") === null);
     // The browser logs the refused request itself; nothing else may go wrong.
     expect(errors.filter((error) => !error.includes("status of 400"))).toEqual([]);
+    await context.close();
+  });
+
+  it.for([
+    ["de-DE", languageFileDe],
+    ["ar-SA", languageFileAr],
+  ] as const)("names its two lists in the phone's language, %s", async ([locale, table]) => {
+    const context = await browser.newContext({
+      locale,
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await context.setOffline(true);
+    await page.evaluate((config) => {
+      (window as unknown as QueueWindow).appFunctions.engineQueue.addToQueue(
+        "SubmitTimeEntry",
+        { Job: "Fence" },
+        config,
+        0,
+      );
+    }, TIME_ENTRY);
+    const queueButton = ".ui-page-active .headerQueueButton";
+    await page.waitForSelector(`${queueButton}:not(.disableState)`);
+    await page.click(queueButton);
+    await screenShown(page, "#queuePage");
+    const headings = await page.$$eval("#queuePage .queueSection .ui-collapsible-heading", (all) =>
+      all.map((heading) => heading.firstElementChild?.firstChild?.textContent?.trim() ?? ""),
+    );
+    expect(headings).toEqual([table.queuePage_status_pending, table.queuePage_status_failed]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -2,18 +2,21 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
+import { kpiState, tileRegistry } from "../../src/chart/kpiTiles";
+import "../../src/chart/tiles/advancedTableTile";
 import { MORE_TAB_PAGE_KEY, process as processDefinition } from "../../src/engine/definition/engineProcess";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { alertInPage, confirmInPage } from "../../src/platform/dialogs/popupDialog";
+import { extendDateTimeThemes } from "../../src/platform/picker/dateTimeTabs";
 import { durationText } from "../../src/platform/picker/durationPreset";
-import { PickerFrame } from "../../src/platform/picker/frame";
+import { PickerFrame, type PickerTheme } from "../../src/platform/picker/frame";
 import { enhanceCollapsible, setCollapsed } from "../../src/platform/toolkit/widgets/collapsible";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { process, utilLang } from "../../src/utils/LanguageSystem";
 
-// The texts of the client's own chrome (picker and dialog buttons, the hidden state of group headings,
-// the More page's title) in every language but English: each row shows what a user of that language
+// The texts of the client's own chrome (picker buttons and tabs, dialog buttons, the hidden state of
+// group headings, the More page's title, the search field of a full-screen table) in every language but English: each row shows what a user of that language
 // meets, which was the English text before.
 const OTHER_LANGUAGES = LANGUAGE_FILES.filter(([code]) => code !== "en");
 
@@ -37,6 +40,32 @@ describe.each(OTHER_LANGUAGES)("the chrome texts in %s", (code, table) => {
     ]);
     expect(captions).not.toContain("Set");
     expect(captions).not.toContain("Clear");
+  });
+
+  it("the date and time tabs of a date-and-time picker too narrow for both", () => {
+    utilLang.currentLanguage = code;
+    const themes: Record<string, PickerTheme> = {};
+    extendDateTimeThemes(themes);
+    const markup = document.createElement("div");
+    markup.innerHTML =
+      '<div class="picker-wheels"><div class="picker-wheel-group"></div><div class="picker-wheel-group"></div></div>';
+    themes.ios?.markupReady?.(markup, { context: {} } as unknown as PickerFrame);
+    const tabs = [...markup.querySelectorAll(".datetime-switch-panel > div")].map((tab) => tab.textContent);
+    expect(tabs).toEqual([table.settingsPage_dateTime_date, table.settingsPage_dateTime_time]);
+  });
+
+  it("the search field of a table alone on its dashboard page", () => {
+    utilLang.currentLanguage = code;
+    document.body.innerHTML = '<div id="kpipage"><div id="squareGridKPI"></div></div>';
+    appValues.pageTileSize = 1;
+    kpiState().breadcrumbList = ["R"];
+    const advanced = tileRegistry().AdvancedTable;
+    expect(advanced).toBeDefined();
+    advanced?.reset();
+    advanced?.processVersion(1, { Column: [{ Name: "A" }], Row: [] }, 0, 0);
+    const field = document.querySelector<HTMLInputElement>(".tableFilterPopup input");
+    expect(field?.placeholder).toBe(table.search_default_hint);
+    expect(field?.placeholder).not.toBe("Search...");
   });
 
   it("the duration picker's unit words", () => {
@@ -122,5 +151,12 @@ describe("the chrome texts in English", () => {
     alertInPage("Saved", "Orvanta", () => {});
     expect(document.querySelector("[role='alertdialog'] button")?.textContent?.trim()).toBe("OK");
     expect(durationText(["0", "1", "30"], { format: "dhm", lang: "en-GB" })).toBe("0 Days 1 Hrs 30 Mins");
+    const themes: Record<string, PickerTheme> = {};
+    extendDateTimeThemes(themes);
+    const markup = document.createElement("div");
+    markup.innerHTML =
+      '<div class="picker-wheels"><div class="picker-wheel-group"></div><div class="picker-wheel-group"></div></div>';
+    themes["android-holo"]?.markupReady?.(markup, { context: {} } as unknown as PickerFrame);
+    expect(markup.querySelector(".datetime-switch-panel")?.textContent).toBe("DateTime");
   });
 });

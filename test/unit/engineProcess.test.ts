@@ -245,6 +245,23 @@ describe("schema behaviours and first view", () => {
     expect(userInformationKey("  Depot: North: A ")).toBe("Depot North: A");
   });
 
+  it.each([
+    ["absent", undefined],
+    ["a record", {}],
+    ["a text", "views"],
+  ])(
+    "takes a tab navigation whose view list is %s, with the More tab's view as its only view",
+    (_name, list) => {
+      const definition = sample();
+      if (list === undefined) delete definition.View;
+      else definition.View = list;
+      definition.TabNavigation = { TabNavigationTabItem: [{ TabItemKey: "t0", ViewKey: "JobsView" }] };
+      expect(() => load(definition)).not.toThrow();
+      expect(Object.keys(appValues.engineViewDefinition as Rec)).toEqual(["CustomView_MoreTab_ViewKey"]);
+      expect(appValues.hasEngineTabDefinition).toBe(true);
+    },
+  );
+
   it("skips a user entry without a label", () => {
     const definition = sample();
     (definition.User as Rec[]).push({ IsUserInformation: true, Text: "orphan" });

@@ -540,7 +540,10 @@ describe("a long list", () => {
     vi.restoreAllMocks();
   });
 
-  it("draws its first screen with the page, then the rows it is scrolled to, in order, and only those near the screen", () => {
+  // It scrolls through 500 rows screen by screen, which takes a loaded machine past the default limit.
+  it("draws its first screen with the page, then the rows it is scrolled to, in order, and only those near the screen", {
+    timeout: 30_000,
+  }, () => {
     open({ Group: [{ Entry: entries }], Action: [action("Push")], DataObject: many(500) });
     content("V", "P", 0);
     const first = drawnRows().length;

@@ -438,6 +438,44 @@ describe("a burst of calls in one step", () => {
     });
     expect(moved).toEqual({ Preference_Depot: "South", LocationLatitude: 5, JobId: 4, ...offset });
   });
+
+  it("each follows the envelope's filter and identity as they are at its call", () => {
+    _prepareDefaultHandleParams();
+    const envelope = appValues.defaultHandlerParams as Record<string, unknown>;
+    const names = new Set([
+      "JobId",
+      "AuthUsername",
+      "UUID",
+      "TokenID",
+      "Locale",
+      "ActionTimestamp",
+      "Offset",
+    ]);
+    const params = { JobId: 7, AuthUsername: "mallory", UUID: "other", Locale: "fr" };
+    const expected = (): Record<string, unknown> => {
+      const full = handlerParams(params);
+      return Object.fromEntries(
+        [...names].filter((name) => Object.hasOwn(full, name)).map((name) => [name, full[name]]),
+      );
+    };
+    // Columns: the change made before the call, all within one step.
+    const changes: [string, () => void][] = [
+      ["none", () => undefined],
+      ["a token in the envelope", () => Object.assign(envelope, { TokenID: "device-token" })],
+      ["the envelope filtered", () => Object.assign(appValues, { dumpDefaultHandlerParams: false })],
+      ["the filter naming UUID", () => Object.assign(appValues, { filteredDefaultHandlerParams: ["UUID"] })],
+      ["the whole envelope again", () => Object.assign(appValues, { dumpDefaultHandlerParams: true })],
+    ];
+    for (const [change, make] of changes) {
+      make();
+      const some = handlerParamsOf(names, params);
+      const whole = expected();
+      expect({ change, some: { ...some, ActionTimestamp: 0 } }).toEqual({
+        change,
+        some: { ...whole, ActionTimestamp: 0 },
+      });
+    }
+  });
 });
 
 describe("time-zone fields", () => {

@@ -538,7 +538,36 @@ describe("menu panel", () => {
       [["JobsView"]],
     ]);
   });
+
+  const notice = () => [...document.querySelectorAll(".engineMenuNotice")].map((item) => item.textContent);
+  const itemTexts = () => [...document.querySelectorAll(".menuPanelItems a")].map((item) => item.textContent);
+
+  it.each<[string, Rec, string[]]>([
+    ["a current menu without its item list", { MainMenu2: {} }, [NO_VIEWS]],
+    ["a current menu whose item list is empty", { MainMenu2: { MainMenu2Item: [] } }, [NO_VIEWS]],
+    ["a current menu of stray values", { MainMenu2: { MainMenu2Item: [7, null] } }, [NO_VIEWS]],
+    ["no menu at all", {}, [NO_VIEWS]],
+    ["no menu under tab navigation", { TabNavigation: { TabNavigationTabItem: [] } }, []],
+    ["a legacy menu with one view", { MenuItem: [{ Text: "Jobs", ViewKey: "JobsView" }] }, []],
+    [
+      "a current menu with only its logout",
+      { MainMenu2: { MainMenu2Item: [{ Text: "Out", IsLogout: true }] } },
+      [],
+    ],
+  ])("%s says so in the menu when no view can be reached from it", (_name, definition, expected) => {
+    appValues.isLogin = true;
+    appValues.engineDefinition = definition;
+    processMenuPanel();
+    expect(notice()).toEqual(expected);
+    // The user can always sign out, notice or not.
+    expect(itemTexts().at(-1)).toMatch(/^(Logout|Out)$/);
+    // A reply's menu data rebuilds the menu with the same word.
+    processMenuPanel({ role: "lead" });
+    expect(notice()).toEqual(expected);
+  });
 });
+
+const NO_VIEWS = "This menu has no views to open. Contact your administrator.";
 
 describe("tab bar", () => {
   const tabs = (n: number) =>

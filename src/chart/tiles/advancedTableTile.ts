@@ -95,7 +95,7 @@ function searchBar(tile: HTMLElement, table: HTMLTableElement): HTMLElement {
   input.type = "text";
   input.id = `${tile.id}_filterInput`;
   input.className = "tablePagePopupInput";
-  input.placeholder = "Search...";
+  input.placeholder = L("search_default_hint");
   input.setAttribute("data-type", "search");
   const label = document.createElement("label");
   label.className = "ui-hidden-accessible";

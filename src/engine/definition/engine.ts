@@ -179,13 +179,22 @@ export function processMenuPanel(referenceData?: unknown): void {
   const menu = new EngineMenu("body");
   appValues.engineViewMenuPanel = menu;
   const mainMenu = definition.MainMenu2;
-  if (mainMenu !== null && typeof mainMenu === "object" && !Array.isArray(mainMenu))
-    menu.constructMenu(
-      definition.User,
-      withLogoutItem((mainMenu as Record<string, unknown>).MainMenu2Item),
-      referenceData,
-    );
-  else menu.constructMenu(definition.User, withLogoutItem(definition.MenuItem));
+  const current = mainMenu !== null && typeof mainMenu === "object" && !Array.isArray(mainMenu);
+  const items = current ? (mainMenu as Record<string, unknown>).MainMenu2Item : definition.MenuItem;
+  if (current) menu.constructMenu(definition.User, withLogoutItem(items), referenceData);
+  else menu.constructMenu(definition.User, withLogoutItem(items));
+  // Under menu navigation the menu is the only way to the other views: one that lost its items
+  // says so rather than offering a lone logout.
+  const tabNavigation = definition.TabNavigation;
+  const hasTabs = tabNavigation !== null && typeof tabNavigation === "object";
+  const hasItems = Array.isArray(items) && items.some((item) => item !== null && typeof item === "object");
+  if (!hasItems && !hasTabs) {
+    if (referenceData === undefined)
+      log(
+        "ERROR: engine | processMenuPanel | the definition's menu has no items; no other view can be opened",
+      );
+    menu.showNotice(L("menuPanel_noViews"));
+  }
   menu.menuItemEvent.addHandler<Record<string, never>>(
     (event: MenuItemEvent) => {
       const item = event.param;

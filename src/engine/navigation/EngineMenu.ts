@@ -173,6 +173,17 @@ export class EngineMenu {
     }
   }
 
+  /** A line of text above the items, for a menu that cannot offer what it should. */
+  showNotice(text: string): void {
+    const list = this.jqMenuContainer?.querySelector(".engineMenuItemScrollPanel > ul");
+    if (!list) return;
+    const notice = document.createElement("li");
+    notice.className = "engineMenuNotice";
+    notice.setAttribute("role", "note");
+    notice.textContent = text;
+    list.prepend(notice);
+  }
+
   /** Keeps the item; its position is what the markup refers to. */
   _storeMenuData(item: Rec): number {
     this.menuItemStorage.push(item);

@@ -103,7 +103,12 @@ const SUBMISSION_FIELDS = new Set([
 
 // The kept names of the last few shapes of parameters: a form submits the same fields each time.
 const keptNameSets = new Map<string, ReadonlySet<string>>();
+let lastShape: { own: string[]; names: ReadonlySet<string> } | undefined;
 function keptNames(own: string[]): ReadonlySet<string> {
+  // A burst of the same form's submissions has the same fields as the last one.
+  const last = lastShape;
+  if (last && last.own.length === own.length && last.own.every((name, i) => name === own[i]))
+    return last.names;
   const shape = own.join("\u0000");
   let names = keptNameSets.get(shape);
   if (!names) {
@@ -111,6 +116,7 @@ function keptNames(own: string[]): ReadonlySet<string> {
     if (keptNameSets.size >= 32) keptNameSets.clear();
     keptNameSets.set(shape, names);
   }
+  lastShape = { own, names };
   return names;
 }
 
@@ -122,6 +128,9 @@ function keptNames(own: string[]): ReadonlySet<string> {
 export function submissionParams(params: Params): Params {
   const own = Object.keys(params);
   const full = handlerParamsOf(keptNames(own), params);
+  // Holding every own field, it is already the kept record: its members are the own fields, then
+  // the submission's, in that order.
+  if (own.every((name) => Object.hasOwn(full, name))) return full;
   const kept: Params = {};
   for (const name of own) kept[name] = full[name];
   for (const name of SUBMISSION_FIELDS) if (Object.hasOwn(full, name)) kept[name] = full[name];
@@ -179,6 +188,7 @@ class PublishSubscribe {
   }
 
   _dispatchUpdate(event: string, ...args: unknown[]): void {
+    if (this.subscribers.size === 0) return;
     for (const [id, handler] of [...this.subscribers]) {
       try {
         handler(event, ...args);
@@ -222,7 +232,9 @@ export function newRequestId(): string {
     idCount = 0;
   }
   idCount++;
-  return idPrefix + idCount.toString(16).padStart(12, "0");
+  // Joined into one flat text rather than concatenated: the record's JSON text, written with every
+  // submission, is made several times faster from flat texts.
+  return [idPrefix, idCount.toString(16).padStart(12, "0")].join("");
 }
 
 function sessionStore(): Storage | undefined {
@@ -744,7 +756,7 @@ class EngineQueue extends PublishSubscribe {
       requestId: newRequestId(),
     };
     // The password is added only when the record is sent; it never sits in the lists.
-    for (const field of PASSWORD_FIELDS) delete record.params[field];
+    for (const field of PASSWORD_FIELDS) if (Object.hasOwn(record.params, field)) delete record.params[field];
     if (this._queueImpl === "none") {
       _serverTransaction(
         handler,

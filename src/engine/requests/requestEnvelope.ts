@@ -110,7 +110,10 @@ export function webAPIHandler(loc: Pick<Location, "protocol" | "hostname" | "por
 /** The login user name: the field and the suffix, each trimmed, in lower case. */
 export function getUsername(doc: Document = document): string {
   const field = doc.getElementById("storage_user_default_username") as HTMLInputElement | null;
-  return `${(field?.value ?? "").trim()}${text("storage_user_default_usernameSuffix").trim()}`.toLowerCase();
+  // One flat text (see `newRequestId`): each queued record holds it.
+  return [(field?.value ?? "").trim(), text("storage_user_default_usernameSuffix").trim()]
+    .join("")
+    .toLowerCase();
 }
 
 function toDate(reference: unknown): Date {
@@ -334,10 +337,8 @@ export const ENVELOPE_IDENTITY_FIELDS: readonly string[] = [
 // Data (rows, entries, page and action parameters) may carry the envelope's names; the envelope's
 // value is sent, and a member the envelope's filter leaves out is not sent from the data either.
 // "Username" and "Password" are common field names: they are the envelope's only when it holds them.
-// With `only`, the members outside it are left alone: the caller keeps none of them.
-function keepEnvelopeIdentity(record: Record_, envelope: Record_, only?: ReadonlySet<string>): void {
+function keepEnvelopeIdentity(record: Record_, envelope: Record_): void {
   for (const name of ENVELOPE_IDENTITY_FIELDS) {
-    if (only !== undefined && !only.has(name)) continue;
     const held = Reflect.has(envelope, name);
     if (!held && (name === "Username" || name === "Password")) continue;
     if (!held || (appValues.dumpDefaultHandlerParams === false && !copiedWhenFiltered(name, envelope)))
@@ -358,18 +359,51 @@ function copiedWhenFiltered(name: string, envelope: Record_): boolean {
 
 /** The parameter record of one call: preferences, user information, envelope or its filter, location, the caller's fields. */
 export function handlerParams(params0?: Record_, params1?: Record_, params2?: Record_): Record_ {
-  return buildHandlerParams(undefined, params0, params1, params2);
+  return buildHandlerParams(params0, params1, params2);
 }
+
+/** Whether `Object.assign` copies the member: an own enumerable one. */
+const isCopied = (record: Record_, name: string): boolean =>
+  Object.hasOwn(record, name) && Object.prototype.propertyIsEnumerable.call(record, name);
 
 /**
  * The members `names` of `handlerParams(params)`, each with the value it has there (a member absent
  * there is absent here): what a queued record keeps, without copying the whole envelope each time.
  */
 export function handlerParamsOf(names: ReadonlySet<string>, params: Record_): Record_ {
+  if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
+  const envelope = appValues.defaultHandlerParams as Record_;
   // The zone members are brought up to date when Offset is not the current one: it is always read.
-  const full = buildHandlerParams(names.has("Offset") ? names : new Set([...names, "Offset"]), params);
+  const kept = keptBase(envelope, names.has("Offset") ? names : new Set([...names, "Offset"]), names);
+  const { base, plan } = kept;
+  const now = new Date();
+  const offset = isCopied(params, "Offset") ? params.Offset : base.Offset;
+  let zone: Record_ | undefined;
+  if (offset !== zoneOffsetHours(now)) {
+    zone = timeZoneFields(now);
+    // A base built before the zone's members changed holds the old ones.
+    if (Object.entries(zone).some(([name, value]) => envelope[name] !== value)) baseCache = undefined;
+    Object.assign(envelope, zone);
+  }
   const picked: Record_ = {};
-  for (const name of names) if (Object.hasOwn(full, name)) picked[name] = full[name];
+  // Each member as the whole record has it: the base under the caller's fields, the envelope's
+  // identity rule, the moment of the call, and the zone brought up to date.
+  for (const member of plan) {
+    const name = member.name;
+    if (zone !== undefined && Object.hasOwn(zone, name)) picked[name] = zone[name];
+    else if (member.kind === "data") {
+      if (isCopied(params, name)) picked[name] = params[name];
+      else if (member.inBase) picked[name] = member.base;
+    } else if (member.kind === "moment") picked[name] = now.getTime();
+    else {
+      const held = Reflect.has(envelope, name);
+      if (!held && (name === "Username" || name === "Password")) {
+        if (isCopied(params, name)) picked[name] = params[name];
+        else if (member.inBase) picked[name] = member.base;
+      } else if (held && (appValues.dumpDefaultHandlerParams !== false || copiedWhenFiltered(name, envelope)))
+        picked[name] = envelope[name];
+    }
+  }
   return picked;
 }
 
@@ -414,63 +448,98 @@ function envelopeBase(envelope: Record_, only: ReadonlySet<string> | undefined):
   return record;
 }
 
-/** What the base of the last call of a burst was built from: a base built from the same is the same. */
-function baseSources(envelope: Record_): unknown[] {
-  return [
-    envelope,
-    appValues.userPreference,
-    appValues.userInformation,
-    appValues.coordinates,
-    appValues.filteredDefaultUserPreference,
-    appValues.filteredDefaultUserPreferenceScope,
-    appValues.filteredDefaultUserInformation,
-    appValues.filteredDefaultHandlerParams,
-    appValues.dumpDefaultHandlerParams,
-    appValues.dumpLocationInformation,
-    storedObjectChanges(),
-  ];
+const IDENTITY: ReadonlySet<string> = new Set(ENVELOPE_IDENTITY_FIELDS);
+
+/** A member of a step's base: the envelope's identity rule, the moment of the call, or data. */
+interface PlannedMember {
+  name: string;
+  kind: "identity" | "moment" | "data";
+  /** Whether the base holds it, and its value there. */
+  inBase: boolean;
+  base: unknown;
 }
 
-let baseCache: { only: ReadonlySet<string>; sources: unknown[]; base: Record_ } | undefined;
+/** The base of the calls of one step, and what it was built from: a base built from the same is the same. */
+interface BaseCache {
+  only: ReadonlySet<string>;
+  base: Record_;
+  /** Each member asked for (all of `only` but an Offset added to it), in order, with where its value comes from. */
+  plan: PlannedMember[];
+  envelope: Record_;
+  preference: unknown;
+  information: unknown;
+  coordinates: unknown;
+  preferenceKeys: unknown;
+  preferenceScopes: unknown;
+  informationLabels: unknown;
+  filter: unknown;
+  dump: unknown;
+  dumpLocation: unknown;
+  changes: number;
+}
+
+let baseCache: BaseCache | undefined;
 
 // A burst of submissions (a thousand queued in one step) builds the same base each time: it is
 // built once, cut to the kept members, and forgotten at the end of the step or when any of its
-// sources changes.
-function cachedEnvelopeBase(envelope: Record_, only: ReadonlySet<string>): Record_ {
-  const sources = baseSources(envelope);
+// sources changes (a preference or a setting read in or changed, a new position, another filter).
+function keptBase(envelope: Record_, only: ReadonlySet<string>, asked: ReadonlySet<string>): BaseCache {
   const cached = baseCache;
   if (
     cached !== undefined &&
     cached.only === only &&
-    cached.sources.every((source, i) => Object.is(source, sources[i]))
+    cached.envelope === envelope &&
+    cached.changes === storedObjectChanges() &&
+    cached.preference === appValues.userPreference &&
+    cached.information === appValues.userInformation &&
+    cached.coordinates === appValues.coordinates &&
+    cached.preferenceKeys === appValues.filteredDefaultUserPreference &&
+    cached.preferenceScopes === appValues.filteredDefaultUserPreferenceScope &&
+    cached.informationLabels === appValues.filteredDefaultUserInformation &&
+    cached.filter === appValues.filteredDefaultHandlerParams &&
+    cached.dump === appValues.dumpDefaultHandlerParams &&
+    cached.dumpLocation === appValues.dumpLocationInformation
   )
-    return cached.base;
+    return cached;
+  const entry: BaseCache = {
+    only,
+    base: {},
+    plan: [],
+    envelope,
+    preference: appValues.userPreference,
+    information: appValues.userInformation,
+    coordinates: appValues.coordinates,
+    preferenceKeys: appValues.filteredDefaultUserPreference,
+    preferenceScopes: appValues.filteredDefaultUserPreferenceScope,
+    informationLabels: appValues.filteredDefaultUserInformation,
+    filter: appValues.filteredDefaultHandlerParams,
+    dump: appValues.dumpDefaultHandlerParams,
+    dumpLocation: appValues.dumpLocationInformation,
+    changes: storedObjectChanges(),
+  };
   const whole = envelopeBase(envelope, only);
-  const base: Record_ = {};
-  for (const name of Object.keys(whole)) if (only.has(name)) base[name] = whole[name];
-  const entry = { only, sources, base };
+  for (const name of Object.keys(whole)) if (only.has(name)) entry.base[name] = whole[name];
+  for (const name of asked)
+    entry.plan.push({
+      name,
+      kind: IDENTITY.has(name) ? "identity" : name === "ActionTimestamp" ? "moment" : "data",
+      inBase: Object.hasOwn(entry.base, name),
+      base: entry.base[name],
+    });
   if (baseCache === undefined)
     queueMicrotask(() => {
       baseCache = undefined;
     });
   baseCache = entry;
-  return base;
+  return entry;
 }
 
-// With `only`, the envelope's members outside it are not copied; every member in it comes out as
-// the whole record has it: no member's value depends on another envelope member but Offset.
-function buildHandlerParams(
-  only: ReadonlySet<string> | undefined,
-  params0?: Record_,
-  params1?: Record_,
-  params2?: Record_,
-): Record_ {
+function buildHandlerParams(params0?: Record_, params1?: Record_, params2?: Record_): Record_ {
   if (!appValues.defaultHandlerParams) _prepareDefaultHandleParams();
   const envelope = appValues.defaultHandlerParams as Record_;
-  const record: Record_ =
-    only === undefined ? envelopeBase(envelope, undefined) : { ...cachedEnvelopeBase(envelope, only) };
+  const record = envelopeBase(envelope, undefined);
   Object.assign(record, params0 ?? {}, params1 ?? {}, params2 ?? {});
-  keepEnvelopeIdentity(record, envelope, only);
+  keepEnvelopeIdentity(record, envelope);
   record.ActionTimestamp = Date.now();
   const now = new Date();
   if (record.Offset !== zoneOffsetHours(now)) {

@@ -434,10 +434,11 @@ export class EngineStorage implements EngineStorageApi {
     return isTrue(shared) ? key : profileKey + key;
   }
 
+  /** Appends the flags to the call's own (fresh) list of arguments. */
   private nativeArgs(head: unknown[], withoutPrefix?: boolean, useCoreDataStorage?: boolean): unknown[] {
-    const args = [...head, isTrue(withoutPrefix)];
-    if (browser.iOS) args.push(isTrue(useCoreDataStorage));
-    return args;
+    head.push(isTrue(withoutPrefix));
+    if (browser.iOS) head.push(isTrue(useCoreDataStorage));
+    return head;
   }
 
   private localSet(scope: string, marker: string, key: string, text: string): void {

@@ -273,42 +273,49 @@ const container: DeviceContainer & { push: PushService } = {
       gpsBroadcast.exec(action, args, success, failure);
       return;
     }
-    const answer = answers.get(`${service}.${action}`) ?? builtIn[`${service}.${action}`];
+    const name = `${service}.${action}`;
+    const answer = answers.get(name) ?? builtIn[name];
     // The native side takes the call at once; its answer comes in a later step, never within the
     // caller's own (so a write made while the page unloads is not lost).
-    let outcome: { ok: true; value: unknown } | { ok: false; error: unknown };
-    if (!answer) outcome = { ok: false, error: `${service}.${action} is not available` };
-    else {
-      try {
-        outcome = { ok: true, value: answer(args) };
-      } catch (error) {
-        outcome = { ok: false, error };
-      }
+    if (!answer) {
+      answerLater(failure, `${name} is not available`);
+      return;
+    }
+    let value: unknown;
+    try {
+      value = answer(args);
+    } catch (error) {
+      answerLater(failure, error);
+      return;
     }
     // An answer still under way (a write the store has not committed yet) comes once it settles.
-    if (outcome.ok && outcome.value instanceof Promise) {
-      outcome.value.then(
-        (value: unknown) => answerLater(() => success(value)),
-        (error: unknown) => answerLater(() => failure(error)),
+    if (value instanceof Promise) {
+      value.then(
+        (settled: unknown) => answerLater(success, settled),
+        (error: unknown) => answerLater(failure, error),
       );
       return;
     }
-    answerLater(() => (outcome.ok ? success(outcome.value) : failure(outcome.error)));
+    answerLater(success, value);
   },
 };
 
 // The answers of calls made in one step come in one later step, in the order of the calls: a
 // thousand writes in a row wait on one timer, not a thousand.
-let laterAnswers: (() => void)[] = [];
-function answerLater(answer: () => void): void {
-  laterAnswers.push(answer);
-  if (laterAnswers.length > 1) return;
+let laterCallbacks: ((value: unknown) => void)[] = [];
+let laterValues: unknown[] = [];
+function answerLater(callback: (value: unknown) => void, value: unknown): void {
+  laterCallbacks.push(callback);
+  laterValues.push(value);
+  if (laterCallbacks.length > 1) return;
   setTimeout(() => {
-    const due = laterAnswers;
-    laterAnswers = [];
-    for (const next of due) {
+    const due = laterCallbacks;
+    const values = laterValues;
+    laterCallbacks = [];
+    laterValues = [];
+    for (let i = 0; i < due.length; i++) {
       try {
-        next();
+        (due[i] as (value: unknown) => void)(values[i]);
       } catch (error) {
         // As uncaught as it would be in a step of its own; the answers after it still come.
         setTimeout(() => {

@@ -96,8 +96,7 @@ function readJournal(): { op: "set" | "del"; key: string; text?: string }[] {
 let journalFull = false;
 let journalFullTold = false;
 
-function writeJournalEntry(operation: Operation): boolean {
-  const storage = journalStorage();
+function writeJournalEntry(storage: Storage | undefined, operation: Operation): boolean {
   if (!storage || journalFull) return false;
   try {
     storage.setItem(JOURNAL_PREFIX + operation.key, operation.op === "set" ? `=${operation.text}` : "-");
@@ -113,9 +112,9 @@ function writeJournalEntry(operation: Operation): boolean {
   }
 }
 
-function removeJournalEntry(key: string): void {
+function removeJournalEntry(storage: Storage | undefined, key: string): void {
   try {
-    journalStorage()?.removeItem(JOURNAL_PREFIX + key);
+    storage?.removeItem(JOURNAL_PREFIX + key);
     journalFull = false;
   } catch {
     // A journal entry left behind repeats what is stored; the next start replays it harmlessly.
@@ -130,6 +129,8 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     open.result.createObjectStore(KEYS);
   };
   const db = await request(open);
+  // Looked up once: every short write goes through it.
+  const journalStore = journalStorage();
   const entries = new Map<string, string>();
   const tx = db.transaction(STORE);
   const [keys, values] = await Promise.all([
@@ -163,11 +164,11 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   const waiters = new Map<string, Waiter[]>();
 
   const journalOperation = (operation: Operation): boolean => {
-    if (!writeJournalEntry(operation)) {
+    if (!writeJournalEntry(journalStore, operation)) {
       // Entries that only repeat what IndexedDB holds make room for this one.
       if (!journalFull || committedEntries.size === 0) return false;
       cleanUpCommitted();
-      if (!writeJournalEntry(operation)) return false;
+      if (!writeJournalEntry(journalStore, operation)) return false;
     }
     journal.set(operation.key, operation);
     committedEntries.delete(operation.key);
@@ -176,7 +177,7 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   const dropJournalEntry = (key: string): void => {
     journal.delete(key);
     committedEntries.delete(key);
-    removeJournalEntry(key);
+    removeJournalEntry(journalStore, key);
   };
   const journalPending = (): void => {
     for (const operation of pending.values()) {

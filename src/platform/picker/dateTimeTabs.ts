@@ -4,6 +4,7 @@
 // after these.
 import { type PickerFrame, type PickerTheme, pickerThemes } from "./frame";
 import { WHEELS_SHOWN_EVENT } from "./scroller";
+import { pickerText } from "./texts";
 
 const EXTENDED: readonly [theme: string, separatorId: string][] = [
   ["android-holo", "date-time-picker-seperator-android-holo"],
@@ -64,10 +65,11 @@ function markupReady(markup: HTMLElement, frame: PickerFrame, separatorId: strin
   panel.className = "datetime-switch-panel";
   const dateTab = doc.createElement("div");
   dateTab.className = "switch-panel-date";
-  dateTab.textContent = "Date";
+  // The same words as the locale screen's date and time formats, in the language shown.
+  dateTab.textContent = pickerText("settingsPage_dateTime_date", "Date");
   const timeTab = doc.createElement("div");
   timeTab.className = "switch-panel-time";
-  timeTab.textContent = "Time";
+  timeTab.textContent = pickerText("settingsPage_dateTime_time", "Time");
   panel.append(dateTab, timeTab);
   area.insertBefore(panel, first);
   area.classList.add("selected-date");
