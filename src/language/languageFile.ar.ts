@@ -37,9 +37,15 @@ export const languageFileAr: LanguageTable = {
   dialog_message_failedToSendErrorReport: "فشل إرسال التقرير",
   dialog_message_unexpectedErrorOccured: "حدث خطأ غير متوقع",
   dialog_message_sendErrorReport: "خطأ في التطبيق\r\n\r\nهل تريد إرسال تقرير الخطأ؟",
+  dialog_message_reportRecipients: "تُرسل نسخة إلى:",
+  dialog_message_reportsNotSetUp: "لم يتم إعداد تقارير الأخطاء: لم يتم تكوين خدمة تقارير أو عنوان خادم.",
   dialog_message_unknownServerError: "خطأ غير معروف في الخادم",
   dialog_message_unableToConnectToServer: "تعذر الاتصال بالخادم",
   dialog_message_unableToConnectToServerProxy: "تم الاتصال بالخادم لكن الخدمة غير متاحة",
+  dialog_message_insecureTransport:
+    "يتم الوصول إلى الخادم {0} عبر http غير مشفر: تُرسل أسماء المستخدمين وكلمات المرور بدون تشفير.",
+  dialog_message_insecureTransportRefused:
+    "تم إعداد الخادم لاستخدام http غير مشفر: لن يتم إرسال تسجيل الدخول، لأنه سينقل كلمة المرور بدون تشفير. استخدم https.",
   dialog_message_noNetworkAccess: "الوصول إلى الشبكة غير متاح",
   dialog_message_logout_serverError: "فشل الخادم في تسجيل خروج المستخدم",
   dialog_message_invalidServerConfiguration: "تكوين الخادم غير صالح",
@@ -189,6 +195,8 @@ export const languageFileAr: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "تم اكتشاف عنوان بريد إلكتروني بتنسيق غير صالح. سيتم إرسال تقرير الخطأ فقط إلى عناوين البريد الإلكتروني ذات التنسيق الصحيح.",
   settingsPage_report_emailInvalid: "بريد إلكتروني غير صالح",
+  settingsPage_report_prompt: "إرسال تقرير الخطأ. لتلقي نسخة، أدخل عنوان بريد إلكتروني.",
+  settingsPage_report_placeholder: "عنوان البريد الإلكتروني",
   settingsPage_appInfo_title: "معلومات التطبيق",
   settingsPage_appInfo_version: "الإصدار",
   settingsPage_appInfo_versionDescription: "",
@@ -221,6 +229,9 @@ export const languageFileAr: LanguageTable = {
   settingsPage_download_error:
     "تعذرت معالجة إعدادات الملف الشخصي من معرف الملف/رابط الملف الشخصي المقدم. يرجى المحاولة مرة أخرى.",
   settingsPage_download_done: "تم تنزيل إعدادات الملف الشخصي وتكوينها بنجاح",
+  settingsPage_download_httpsOnly: "يجب أن تبدأ روابط الملف الشخصي بالبادئة https://.",
+  settingsPage_download_notSetUp:
+    "لا يمكن استخدام معرفات الملفات الشخصية: لم يتم إعداد خدمة الملفات الشخصية. أدخل رابط الملف الشخصي بدلاً من ذلك.",
   settingsPage_profileChange_logout: "تم تغيير التكوين. سيتم تسجيل خروجك.",
   settingsPage_profileChange: "تم تغيير التكوين",
   settingsPage_license_title: "الشكر والتقدير",
@@ -311,6 +322,9 @@ export const languageFileAr: LanguageTable = {
   fendral_notice_page_pageTypeConfigurationError: "حدث خطأ في تكوين نوع الصفحة. تعذرت المتابعة.",
   fendral_notice_page_noRenderConfiguration: "الإعلان/التعريف غير متاح. تعذرت معالجة الصفحة.",
   fendral_notice_page_noDataConfiguration: "تكوين البيانات غير متاح. تعذرت معالجة الصفحة.",
+  fendral_notice_page_invalidSelectionData: "لم يتم تحديد أي عنصر لهذه الصفحة. تعذرت معالجة الصفحة.",
+  fendral_notice_page_buildFailed: "تعذر عرض هذه الصفحة. تعذرت معالجة الصفحة.",
+  fendral_notice_page_componentBuildFailed: "تعذر عرض هذا الجزء من الصفحة.",
   fendral_notice_page_noData: "البيانات غير متاحة",
   fendral_notice_page_emptyDataRetrived: "لم يرجع الخادم أي بيانات",
   fendral_notice_page_invalidDataRetrived: "المعلومات الواردة من الخادم غير صالحة. تعذر عرض الصفحة.",
@@ -415,6 +429,8 @@ export const languageFileAr: LanguageTable = {
     "لا يوجد لهذا النموذج معالج لإرساله إليه؛ لم يتم إرسال أي شيء. اتصل بالمسؤول.",
   fendral_dialog_unreadableDefinition:
     "أرسل الخادم تعريف تطبيق لا يستطيع هذا العميل قراءته. لم يتم تغيير أي شيء مخزن على هذا الجهاز؛ يرجى الاتصال بالمسؤول.",
+  fendral_dialog_pendingRequestsKept:
+    "لا تزال طلبات مستخدم آخر في انتظار الإرسال؛ يتم الاحتفاظ بها وإرسالها عندما يسجل ذلك المستخدم الدخول مرة أخرى.",
   dialog_message_deleteProfile_unsent: "لم يتم إرسال {0} من طلبات هذا الملف الشخصي بعد؛ سيتم حذفها معه.",
   dialog_message_deleteAllProfiles_unsent:
     "لم يتم إرسال {0} من طلبات هذه الملفات الشخصية بعد؛ سيتم حذفها معها.",
@@ -432,7 +448,10 @@ export const languageFileAr: LanguageTable = {
   queuePage_label_error: "خطأ",
   queuePage_status_processing: "قيد المعالجة",
   queuePage_status_retrying: "قيد الانتظار (إعادة المحاولة)",
+  queuePage_empty_pending: "لا يوجد طلب في انتظار الإرسال.",
+  queuePage_empty_failed: "لم يفشل أي طلب.",
   queuePage_dialog_offlineRetryError: "الجهاز ليس لديه اتصال بالشبكة",
+  queuePage_dialog_pendingOnLeave: "لا تزال هناك طلبات في انتظار الإرسال.",
   queueSystem_dialog_requestOnBackground_fail:
     "فشل إرسال الطلب إلى الخادم. ستتم إعادة محاولة الطلب (الطلبات) تلقائيًا لاحقًا.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -454,6 +473,8 @@ export const languageFileAr: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "ملاحظات GPS",
   locationServices_queueHeader_geofenceFeedback: "ملاحظات السياج الجغرافي",
   photoAttachment_not_supported: "مرفقات الصور مدعومة على الأجهزة المحمولة فقط",
+  photoAttachment_capture: "التقاط صورة",
+  photoAttachment_clear: "إزالة الصورة",
   geofence_onlyAvailable_mobile: "يرجى ملاحظة أن السياج الجغرافي متاح فقط في تطبيق الجوال",
   geofence_configuration_error: "لم يتم تعيين تكوين السياج الجغرافي بشكل صحيح",
   maps_noLocationsReceived: "لم يتم استلام أي مواقع",
@@ -483,11 +504,24 @@ export const languageFileAr: LanguageTable = {
   entryRule_cicular_rule_body: "تم اكتشاف دائرية في النص",
   entryRule_fail_to_load_data: "فشل استرداد البيانات من الخادم",
   appbar_no_items: "لا توجد عناصر في AppBar",
+  appbar_toggle: "مزيد من الإجراءات",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "تم حظر علامة التبويب الجديدة بواسطة مانع النوافذ المنبثقة. يرجى السماح لموقع الويب هذا بفتح علامات التبويب في إعدادات المتصفح.",
   pdf_link_is_invalid: "رابط PDF المقدم غير صالح",
   tab_more: "المزيد",
+  header_button_back: "رجوع",
+  header_button_home: "الصفحة الرئيسية",
+  header_button_menu: "القائمة",
+  header_button_refresh: "تحديث",
+  header_button_notifications: "الإشعارات",
+  header_button_network: "حالة الشبكة",
+  header_button_network_offline: "حالة الشبكة: غير متصل",
+  listview_accessory: "فتح",
+  listview_favourite: "المفضلة",
+  listview_more_actions: "مزيد من الإجراءات",
+  messages_new_message_label: "رسالة جديدة",
+  messages_template_button: "قوالب الرسائل",
   page_selection_data_deleted: "العنصر لم يعد موجودًا",
 };

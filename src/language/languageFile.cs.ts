@@ -37,9 +37,16 @@ export const languageFileCs: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Zprávu se nepodařilo odeslat",
   dialog_message_unexpectedErrorOccured: "Došlo k neočekávané chybě",
   dialog_message_sendErrorReport: "Chyba aplikace\r\n\r\nOdeslat zprávu o chybě?",
+  dialog_message_reportRecipients: "Kopie bude odeslána na:",
+  dialog_message_reportsNotSetUp:
+    "Zprávy o chybách nejsou nastaveny: není nakonfigurována služba pro zprávy ani adresa serveru.",
   dialog_message_unknownServerError: "Neznámá chyba serveru",
   dialog_message_unableToConnectToServer: "Nelze se připojit k serveru",
   dialog_message_unableToConnectToServerProxy: "Připojení k serveru je možné, ale služba není dostupná",
+  dialog_message_insecureTransport:
+    "Server {0} je dostupný přes nešifrované http: uživatelská jména a hesla se odesílají nešifrovaně.",
+  dialog_message_insecureTransportRefused:
+    "Server je nastaven na nešifrované http: přihlášení se neodešle, protože by přeneslo heslo nešifrovaně. Použijte https.",
   dialog_message_noNetworkAccess: "Přístup k síti není dostupný",
   dialog_message_logout_serverError: "Serveru se nepodařilo odhlásit uživatele",
   dialog_message_invalidServerConfiguration: "Neplatná konfigurace serveru",
@@ -194,6 +201,8 @@ export const languageFileCs: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Byla zjištěna e-mailová adresa v neplatném formátu. Zpráva o chybě bude odeslána pouze na správně zapsané e-mailové adresy.",
   settingsPage_report_emailInvalid: "Neplatný e-mail",
+  settingsPage_report_prompt: "Odeslat zprávu o chybě. Chcete-li obdržet kopii, zadejte e-mailovou adresu.",
+  settingsPage_report_placeholder: "E-mailová adresa",
   settingsPage_appInfo_title: "Informace o aplikaci",
   settingsPage_appInfo_version: "Verze",
   settingsPage_appInfo_versionDescription: "",
@@ -224,6 +233,9 @@ export const languageFileCs: LanguageTable = {
   settingsPage_download_error:
     "Nastavení profilu ze zadaného ID profilu/odkazu nelze zpracovat. Zkuste to prosím znovu.",
   settingsPage_download_done: "Nastavení profilu bylo úspěšně staženo a nakonfigurováno",
+  settingsPage_download_httpsOnly: "Odkazy na profil musí začínat https://.",
+  settingsPage_download_notSetUp:
+    "ID profilů nelze použít: není nastavena služba profilů. Zadejte místo toho odkaz na profil.",
   settingsPage_profileChange_logout: "Konfigurace byla změněna. Budete odhlášeni.",
   settingsPage_profileChange: "Konfigurace byla změněna",
   settingsPage_license_title: "Poděkování",
@@ -317,6 +329,10 @@ export const languageFileCs: LanguageTable = {
   fendral_notice_page_pageTypeConfigurationError: "Došlo k chybě konfigurace typu stránky. Nelze pokračovat.",
   fendral_notice_page_noRenderConfiguration: "Deklarace/definice není k dispozici. Stránku nelze zpracovat.",
   fendral_notice_page_noDataConfiguration: "Konfigurace dat není k dispozici. Stránku nelze zpracovat.",
+  fendral_notice_page_invalidSelectionData:
+    "Pro tuto stránku není vybrána žádná položka. Stránku nelze zpracovat.",
+  fendral_notice_page_buildFailed: "Tuto stránku nelze zobrazit. Stránku nelze zpracovat.",
+  fendral_notice_page_componentBuildFailed: "Tuto část stránky nelze zobrazit.",
   fendral_notice_page_noData: "Data nejsou k dispozici",
   fendral_notice_page_emptyDataRetrived: "Server nevrátil žádná data",
   fendral_notice_page_invalidDataRetrived: "Informace ze serveru jsou neplatné. Stránku nelze zobrazit.",
@@ -425,6 +441,8 @@ export const languageFileCs: LanguageTable = {
     "Tento formulář nemá obslužnou rutinu, které by se odeslal; nic nebylo odesláno. Obraťte se na správce.",
   fendral_dialog_unreadableDefinition:
     "Server poslal definici aplikace, kterou tento klient nedokáže přečíst. Nic uloženého v tomto zařízení se nezměnilo; obraťte se na správce.",
+  fendral_dialog_pendingRequestsKept:
+    "Požadavky jiného uživatele stále čekají na odeslání; zůstanou zachovány a odešlou se, až se tento uživatel znovu přihlásí.",
   dialog_message_deleteProfile_unsent: "{0} odeslání tohoto profilu ještě nebylo odesláno; smažou se s ním.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} odeslání těchto profilů ještě nebylo odesláno; smažou se s nimi.",
@@ -442,7 +460,10 @@ export const languageFileCs: LanguageTable = {
   queuePage_label_error: "Chyba",
   queuePage_status_processing: "Zpracovává se",
   queuePage_status_retrying: "Čeká (opakování)",
+  queuePage_empty_pending: "Žádný požadavek nečeká na odeslání.",
+  queuePage_empty_failed: "Žádný požadavek neselhal.",
   queuePage_dialog_offlineRetryError: "Zařízení nemá síťové připojení",
+  queuePage_dialog_pendingOnLeave: "Požadavky stále čekají na odeslání.",
   queueSystem_dialog_requestOnBackground_fail:
     "Požadavek se nepodařilo odeslat na server. Požadavky budou později automaticky opakovány.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -465,6 +486,8 @@ export const languageFileCs: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Zpětná vazba GPS",
   locationServices_queueHeader_geofenceFeedback: "Zpětná vazba geofencingu",
   photoAttachment_not_supported: "Fotografické přílohy jsou podporovány pouze v mobilních zařízeních",
+  photoAttachment_capture: "Pořídit fotku",
+  photoAttachment_clear: "Odebrat fotku",
   geofence_onlyAvailable_mobile: "Geofencing je dostupný pouze v mobilní aplikaci",
   geofence_configuration_error: "Konfigurace geofencingu nebyla správně nastavena",
   maps_noLocationsReceived: "Nebyla přijata žádná místa",
@@ -494,11 +517,24 @@ export const languageFileCs: LanguageTable = {
   entryRule_cicular_rule_body: "Byla zjištěna cykličnost v těle",
   entryRule_fail_to_load_data: "Data ze serveru se nepodařilo načíst",
   appbar_no_items: "Žádné položky AppBar",
+  appbar_toggle: "Další akce",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Nová karta byla zablokována blokováním vyskakovacích oken. Povolte prosím tomuto webu otevírat karty v nastavení prohlížeče.",
   pdf_link_is_invalid: "Zadaný odkaz na PDF není platný",
   tab_more: "Více",
+  header_button_back: "Zpět",
+  header_button_home: "Domů",
+  header_button_menu: "Nabídka",
+  header_button_refresh: "Obnovit",
+  header_button_notifications: "Oznámení",
+  header_button_network: "Stav sítě",
+  header_button_network_offline: "Stav sítě: offline",
+  listview_accessory: "Otevřít",
+  listview_favourite: "Oblíbené",
+  listview_more_actions: "Další akce",
+  messages_new_message_label: "Nová zpráva",
+  messages_template_button: "Šablony zpráv",
   page_selection_data_deleted: "Položka již neexistuje",
 };

@@ -38,10 +38,17 @@ export const languageFileDa: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Rapporten kunne ikke sendes",
   dialog_message_unexpectedErrorOccured: "Der opstod en uventet fejl",
   dialog_message_sendErrorReport: "Programfejl\n\nVil du sende fejlrapport?",
+  dialog_message_reportRecipients: "En kopi sendes til:",
+  dialog_message_reportsNotSetUp:
+    "Fejlrapporter er ikke konfigureret: der er ikke angivet nogen rapporttjeneste eller serveradresse.",
   dialog_message_unknownServerError: "Ukendt serverfejl",
   dialog_message_unableToConnectToServer: "Der kan ikke oprettes forbindelse til serveren",
   dialog_message_unableToConnectToServerProxy:
     "Der er forbindelse til serveren, men tjenesten er ikke tilgængelig",
+  dialog_message_insecureTransport:
+    "Serveren {0} nås via almindelig http: brugernavne og adgangskoder sendes ukrypteret.",
+  dialog_message_insecureTransportRefused:
+    "Serveren er sat op til almindelig http: login sendes ikke, da det ville sende adgangskoden ukrypteret. Brug https.",
   dialog_message_noNetworkAccess: "Netværksadgang er ikke tilgængelig",
   dialog_message_logout_serverError: "Serveren kunne ikke logge brugeren ud",
   dialog_message_invalidServerConfiguration: "Ugyldig serverkonfiguration",
@@ -196,6 +203,8 @@ export const languageFileDa: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Der blev fundet en e-mail-adresse med ugyldigt format. Fejlrapporten bliver kun sendt til korrekt formaterede e-mail-adresser.",
   settingsPage_report_emailInvalid: "Ugyldig e-mail",
+  settingsPage_report_prompt: "Send fejlrapporten. Angiv en e-mailadresse for at få en kopi.",
+  settingsPage_report_placeholder: "E-mailadresse",
   settingsPage_appInfo_title: "App-info",
   settingsPage_appInfo_version: "Version",
   settingsPage_appInfo_versionDescription: "",
@@ -227,6 +236,9 @@ export const languageFileDa: LanguageTable = {
   settingsPage_download_error:
     "Profilindstillingerne fra det angivne profil-id/link kan ikke behandles. Prøv igen.",
   settingsPage_download_done: "Profilindstillingerne er downloadet og konfigureret",
+  settingsPage_download_httpsOnly: "Profillinks skal starte med https://.",
+  settingsPage_download_notSetUp:
+    "Profil-id'er kan ikke bruges: der er ikke konfigureret nogen profiltjeneste. Angiv et profillink i stedet.",
   settingsPage_profileChange_logout: "Konfigurationen er ændret. Du bliver logget ud.",
   settingsPage_profileChange: "Konfigurationen er ændret",
   settingsPage_license_title: "Anerkendelser",
@@ -321,6 +333,10 @@ export const languageFileDa: LanguageTable = {
   fendral_notice_page_noRenderConfiguration:
     "Erklæring/definition er ikke tilgængelig. Siden kan ikke behandles.",
   fendral_notice_page_noDataConfiguration: "Datakonfiguration er ikke tilgængelig. Siden kan ikke behandles.",
+  fendral_notice_page_invalidSelectionData:
+    "Der er ikke valgt noget element til denne side. Siden kan ikke behandles.",
+  fendral_notice_page_buildFailed: "Denne side kunne ikke vises. Siden kan ikke behandles.",
+  fendral_notice_page_componentBuildFailed: "Denne del af siden kunne ikke vises.",
   fendral_notice_page_noData: "Data er ikke tilgængelige",
   fendral_notice_page_emptyDataRetrived: "Serveren returnerede ingen data",
   fendral_notice_page_invalidDataRetrived: "Oplysningerne fra serveren er ugyldige. Siden kan ikke vises.",
@@ -435,6 +451,8 @@ export const languageFileDa: LanguageTable = {
     "Denne formular har ingen handler at sende den til; intet blev sendt. Kontakt din administrator.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinition, som denne klient ikke kan læse. Intet gemt på denne enhed er ændret; kontakt din administrator.",
+  fendral_dialog_pendingRequestsKept:
+    "Anmodninger fra en anden bruger venter stadig på at blive sendt; de gemmes og sendes, når den bruger logger på igen.",
   dialog_message_deleteProfile_unsent:
     "{0} indsendelser fra denne profil er ikke sendt endnu; de slettes sammen med den.",
   dialog_message_deleteAllProfiles_unsent:
@@ -453,7 +471,10 @@ export const languageFileDa: LanguageTable = {
   queuePage_label_error: "Fejl",
   queuePage_status_processing: "Behandler",
   queuePage_status_retrying: "Afventer (nyt forsøg)",
+  queuePage_empty_pending: "Ingen anmodninger venter på at blive sendt.",
+  queuePage_empty_failed: "Ingen anmodninger er mislykkedes.",
   queuePage_dialog_offlineRetryError: "Enheden har ikke nogen netværksforbindelse",
+  queuePage_dialog_pendingOnLeave: "Der er stadig anmodninger, der venter på at blive sendt.",
   queueSystem_dialog_requestOnBackground_fail:
     "Anmodningen kunne ikke sendes til serveren. Anmodning(er) bliver automatisk forsøgt igen senere.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -476,6 +497,8 @@ export const languageFileDa: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-feedback",
   locationServices_queueHeader_geofenceFeedback: "Geofence-feedback",
   photoAttachment_not_supported: "Fotovedhæftninger understøttes kun på mobilenheder",
+  photoAttachment_capture: "Tag foto",
+  photoAttachment_clear: "Fjern foto",
   geofence_onlyAvailable_mobile: "Bemærk, at geofence kun er tilgængelig i mobilappen",
   geofence_configuration_error: "Geofence-konfigurationen er ikke indstillet korrekt",
   maps_noLocationsReceived: "Der er ikke modtaget nogen placeringer",
@@ -505,11 +528,24 @@ export const languageFileDa: LanguageTable = {
   entryRule_cicular_rule_body: "Cirkularitet fundet i brødteksten",
   entryRule_fail_to_load_data: "Data kunne ikke hentes fra serveren",
   appbar_no_items: "Ingen app-bar-elementer",
+  appbar_toggle: "Flere handlinger",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Ny fane er blokeret af pop op-blokering. Tillad dette websted at åbne faner i browserens indstillinger.",
   pdf_link_is_invalid: "Det angivne PDF-link er ikke gyldigt",
   tab_more: "Mere",
+  header_button_back: "Tilbage",
+  header_button_home: "Startside",
+  header_button_menu: "Menu",
+  header_button_refresh: "Opdater",
+  header_button_notifications: "Notifikationer",
+  header_button_network: "Netværksstatus",
+  header_button_network_offline: "Netværksstatus: offline",
+  listview_accessory: "Åbn",
+  listview_favourite: "Favorit",
+  listview_more_actions: "Flere handlinger",
+  messages_new_message_label: "Ny besked",
+  messages_template_button: "Beskedskabeloner",
   page_selection_data_deleted: "The item no longer exists",
 };

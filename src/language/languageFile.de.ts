@@ -40,10 +40,17 @@ export const languageFileDe: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Bericht konnte nicht gesendet werden",
   dialog_message_unexpectedErrorOccured: "Ein unerwarteter Fehler ist aufgetreten",
   dialog_message_sendErrorReport: "Anwendungsfehler\n\nFehlerbericht senden?",
+  dialog_message_reportRecipients: "Eine Kopie geht an:",
+  dialog_message_reportsNotSetUp:
+    "Fehlerberichte sind nicht eingerichtet: Es ist kein Berichtsdienst und keine Serveradresse konfiguriert.",
   dialog_message_unknownServerError: "Unbekannter Serverfehler",
   dialog_message_unableToConnectToServer: "Verbindung zum Server nicht möglich",
   dialog_message_unableToConnectToServerProxy:
     "Verbindung zum Server möglich, aber der Service ist nicht verfügbar",
+  dialog_message_insecureTransport:
+    "Der Server {0} wird über einfaches http erreicht: Benutzernamen und Passwörter werden unverschlüsselt gesendet.",
+  dialog_message_insecureTransportRefused:
+    "Der Server ist für einfaches http eingerichtet: Die Anmeldung wird nicht gesendet, da sie das Passwort unverschlüsselt übertragen würde. Verwenden Sie https.",
   dialog_message_noNetworkAccess: "Kein Netzwerkzugriff verfügbar",
   dialog_message_logout_serverError: "Der Server konnte den Benutzer nicht abmelden",
   dialog_message_invalidServerConfiguration: "Ungültige Serverkonfiguration",
@@ -204,6 +211,9 @@ export const languageFileDe: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "E-Mail-Adresse mit ungültigem Format erkannt. Der Fehlerbericht wird nur an korrekt formatierte E-Mail-Adressen gesendet.",
   settingsPage_report_emailInvalid: "Ungültige E-Mail",
+  settingsPage_report_prompt:
+    "Fehlerbericht senden. Um eine Kopie zu erhalten, geben Sie eine E-Mail-Adresse ein.",
+  settingsPage_report_placeholder: "E-Mail-Adresse",
   settingsPage_appInfo_title: "App-Info",
   settingsPage_appInfo_version: "Version",
   settingsPage_appInfo_versionDescription: "",
@@ -235,6 +245,9 @@ export const languageFileDe: LanguageTable = {
   settingsPage_download_error:
     "Die Profileinstellungen der angegebenen Profil-ID/Link können nicht verarbeitet werden. Bitte versuchen Sie es erneut.",
   settingsPage_download_done: "Die Profileinstellungen wurden erfolgreich heruntergeladen und konfiguriert",
+  settingsPage_download_httpsOnly: "Profil-Links müssen mit https:// beginnen.",
+  settingsPage_download_notSetUp:
+    "Profil-IDs können nicht verwendet werden: Es ist kein Profildienst eingerichtet. Geben Sie stattdessen einen Profil-Link ein.",
   settingsPage_profileChange_logout: "Die Konfiguration wurde geändert. Sie werden abgemeldet.",
   settingsPage_profileChange: "Die Konfiguration wurde geändert",
   settingsPage_license_title: "Credits",
@@ -333,6 +346,11 @@ export const languageFileDe: LanguageTable = {
     "Deklaration/Definition nicht verfügbar. Die Seite kann nicht verarbeitet werden.",
   fendral_notice_page_noDataConfiguration:
     "Datenkonfiguration nicht verfügbar. Die Seite kann nicht verarbeitet werden.",
+  fendral_notice_page_invalidSelectionData:
+    "Für diese Seite ist kein Element ausgewählt. Die Seite kann nicht verarbeitet werden.",
+  fendral_notice_page_buildFailed:
+    "Diese Seite konnte nicht angezeigt werden. Die Seite kann nicht verarbeitet werden.",
+  fendral_notice_page_componentBuildFailed: "Dieser Teil der Seite konnte nicht angezeigt werden.",
   fendral_notice_page_noData: "Keine Daten verfügbar",
   fendral_notice_page_emptyDataRetrived: "Der Server hat keine Daten zurückgegeben",
   fendral_notice_page_invalidDataRetrived:
@@ -451,6 +469,8 @@ export const languageFileDe: LanguageTable = {
     "Dieses Formular hat keinen Handler, an den es gesendet werden kann; es wurde nichts gesendet. Wenden Sie sich an Ihren Administrator.",
   fendral_dialog_unreadableDefinition:
     "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
+  fendral_dialog_pendingRequestsKept:
+    "Anforderungen eines anderen Benutzers warten noch auf das Senden; sie werden aufbewahrt und gesendet, wenn sich dieser Benutzer wieder anmeldet.",
   dialog_message_deleteProfile_unsent:
     "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit ihm gelöscht.",
   dialog_message_deleteAllProfiles_unsent:
@@ -469,7 +489,10 @@ export const languageFileDe: LanguageTable = {
   queuePage_label_error: "Fehler",
   queuePage_status_processing: "Wird verarbeitet",
   queuePage_status_retrying: "Ausstehend (Wiederholung)",
+  queuePage_empty_pending: "Keine Anforderung wartet auf das Senden.",
+  queuePage_empty_failed: "Keine Anforderung ist fehlgeschlagen.",
   queuePage_dialog_offlineRetryError: "Das Gerät hat keine Netzwerkverbindung",
+  queuePage_dialog_pendingOnLeave: "Es warten noch Anforderungen auf das Senden.",
   queueSystem_dialog_requestOnBackground_fail:
     "Die Anforderung konnte nicht an den Server gesendet werden. Die Anforderung(en) werden später automatisch wiederholt.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -494,6 +517,8 @@ export const languageFileDe: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-Feedback",
   locationServices_queueHeader_geofenceFeedback: "Geofence-Feedback",
   photoAttachment_not_supported: "Fotoanhänge werden nur auf mobilen Geräten unterstützt",
+  photoAttachment_capture: "Foto aufnehmen",
+  photoAttachment_clear: "Foto entfernen",
   geofence_onlyAvailable_mobile: "Hinweis: Geofence ist nur in der mobilen App verfügbar",
   geofence_configuration_error: "Die Geofence-Konfiguration wurde nicht richtig eingerichtet",
   maps_noLocationsReceived: "Keine Standorte empfangen",
@@ -523,11 +548,24 @@ export const languageFileDe: LanguageTable = {
   entryRule_cicular_rule_body: "Zirkularität im Rumpf erkannt",
   entryRule_fail_to_load_data: "Daten konnten nicht vom Server abgerufen werden",
   appbar_no_items: "Keine AppBar-Elemente",
+  appbar_toggle: "Weitere Aktionen",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Der neue Tab wird vom Popup-Blocker blockiert. Bitte erlauben Sie dieser Website in den Browsereinstellungen, Tabs zu öffnen.",
   pdf_link_is_invalid: "Der angegebene PDF-Link ist ungültig",
   tab_more: "Mehr",
+  header_button_back: "Zurück",
+  header_button_home: "Startseite",
+  header_button_menu: "Menü",
+  header_button_refresh: "Aktualisieren",
+  header_button_notifications: "Benachrichtigungen",
+  header_button_network: "Netzwerkstatus",
+  header_button_network_offline: "Netzwerkstatus: offline",
+  listview_accessory: "Öffnen",
+  listview_favourite: "Favorit",
+  listview_more_actions: "Weitere Aktionen",
+  messages_new_message_label: "Neue Nachricht",
+  messages_template_button: "Nachrichtenvorlagen",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -35,10 +35,17 @@ export const languageFileEn = {
   dialog_message_failedToSendErrorReport: "Failed to send report",
   dialog_message_unexpectedErrorOccured: "An unexpected error occurred",
   dialog_message_sendErrorReport: "Application Error\n\nSend error report?",
+  dialog_message_reportRecipients: "A copy goes to:",
+  dialog_message_reportsNotSetUp:
+    "Error reports are not set up: no report service or server address is configured.",
   dialog_message_unknownServerError: "Unknown server error",
   dialog_message_unableToConnectToServer: "Unable to connect to the server",
   dialog_message_unableToConnectToServerProxy:
     "Able to connect to the server but the service is not available",
+  dialog_message_insecureTransport:
+    "The server {0} is reached over plain http: user names and passwords are sent unencrypted.",
+  dialog_message_insecureTransportRefused:
+    "The server is set up for plain http: the login is not sent, as it would carry the password unencrypted. Use https.",
   dialog_message_noNetworkAccess: "Network access not available",
   dialog_message_logout_serverError: "Server failed to log the user out",
   dialog_message_invalidServerConfiguration: "Invalid server configuration",
@@ -191,6 +198,8 @@ export const languageFileEn = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Invalid format email address detected. The error report will only be sent to properly formed email address.",
   settingsPage_report_emailInvalid: "Invalid Email",
+  settingsPage_report_prompt: "Send the error report. To receive a copy, enter an e-mail address.",
+  settingsPage_report_placeholder: "E-mail address",
   settingsPage_appInfo_title: "App Info",
   settingsPage_appInfo_version: "Version",
   settingsPage_appInfo_versionDescription: "",
@@ -221,6 +230,9 @@ export const languageFileEn = {
   settingsPage_download_error:
     "Unable to process profile settings from provided Profile ID/Link. Please try again.",
   settingsPage_download_done: "Profile settings is downloaded and configured successfully",
+  settingsPage_download_httpsOnly: "Profile links must start with https://.",
+  settingsPage_download_notSetUp:
+    "Profile IDs cannot be used: no profile service is set up. Enter a profile link instead.",
   settingsPage_profileChange_logout: "Configuration has been changed. You will be logged out.",
   settingsPage_profileChange: "Configuration has been changed",
   settingsPage_license_title: "Credits",
@@ -313,6 +325,9 @@ export const languageFileEn = {
     "Page type configuration error encountered. Unable to continue.",
   fendral_notice_page_noRenderConfiguration: "Declaration/definition not available. Unable to process page.",
   fendral_notice_page_noDataConfiguration: "Data configuration is not available. Unable to process page.",
+  fendral_notice_page_invalidSelectionData: "No item is selected for this page. Unable to process page.",
+  fendral_notice_page_buildFailed: "This page could not be shown. Unable to process page.",
+  fendral_notice_page_componentBuildFailed: "This part of the page could not be shown.",
   fendral_notice_page_noData: "Data is not available",
   fendral_notice_page_emptyDataRetrived: "Server returned no data",
   fendral_notice_page_invalidDataRetrived: "Information from server is invalid. Unable to display page.",
@@ -430,6 +445,8 @@ export const languageFileEn = {
     "This form has no handler to send it to; nothing was sent. Contact your administrator.",
   fendral_dialog_unreadableDefinition:
     "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
+  fendral_dialog_pendingRequestsKept:
+    "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
   dialog_message_deleteProfile_unsent:
     "{0} submissions of this profile have not been sent yet; they are deleted with it.",
   dialog_message_deleteAllProfiles_unsent:
@@ -448,7 +465,10 @@ export const languageFileEn = {
   queuePage_label_error: "Error",
   queuePage_status_processing: "Processing",
   queuePage_status_retrying: "Pending (Retry)",
+  queuePage_empty_pending: "No request is waiting to be sent.",
+  queuePage_empty_failed: "No request has failed.",
   queuePage_dialog_offlineRetryError: "The device does not have a network connection",
+  queuePage_dialog_pendingOnLeave: "Requests are still waiting to be sent.",
   queueSystem_dialog_requestOnBackground_fail:
     "Failed to submit request to server. Request(s) will be retried automatically later.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -470,6 +490,8 @@ export const languageFileEn = {
   locationServices_queueHeader_gpsFeedback: "GPS Feedback",
   locationServices_queueHeader_geofenceFeedback: "Geofence Feedback",
   photoAttachment_not_supported: "Photo attachments only supported in mobile devices",
+  photoAttachment_capture: "Take photo",
+  photoAttachment_clear: "Remove photo",
   geofence_onlyAvailable_mobile: "Please note that Geofence is only available in the mobile app",
   geofence_configuration_error: "Geofence configuration has not been set properly",
   maps_noLocationsReceived: "No locations received",
@@ -499,12 +521,25 @@ export const languageFileEn = {
   entryRule_cicular_rule_body: "Circularity detected on body",
   entryRule_fail_to_load_data: "Failed to retrieve data from server",
   appbar_no_items: "No AppBar items",
+  appbar_toggle: "More actions",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "New tab is blocked by popup blocker. Please allow this website to open tabs in browser settings.",
   pdf_link_is_invalid: "PDF link provided is not valid",
   tab_more: "More",
+  header_button_back: "Back",
+  header_button_home: "Home",
+  header_button_menu: "Menu",
+  header_button_refresh: "Refresh",
+  header_button_notifications: "Notifications",
+  header_button_network: "Network status",
+  header_button_network_offline: "Network status: offline",
+  listview_accessory: "Open",
+  listview_favourite: "Favourite",
+  listview_more_actions: "More actions",
+  messages_new_message_label: "New message",
+  messages_template_button: "Message templates",
   page_selection_data_deleted: "The item no longer exists",
 } as const;
 

@@ -40,10 +40,17 @@ export const languageFileEs: LanguageTable = {
   dialog_message_failedToSendErrorReport: "No se pudo enviar el informe",
   dialog_message_unexpectedErrorOccured: "Se ha producido un error inesperado",
   dialog_message_sendErrorReport: "Error de la aplicación\n\n¿Enviar informe de error?",
+  dialog_message_reportRecipients: "Se envía una copia a:",
+  dialog_message_reportsNotSetUp:
+    "Los informes de errores no están configurados: no hay ningún servicio de informes ni dirección de servidor configurados.",
   dialog_message_unknownServerError: "Error desconocido del servidor",
   dialog_message_unableToConnectToServer: "No se puede conectar con el servidor",
   dialog_message_unableToConnectToServerProxy:
     "Se pudo conectar con el servidor, pero el servicio no está disponible",
+  dialog_message_insecureTransport:
+    "Se accede al servidor {0} por http simple: los nombres de usuario y las contraseñas se envían sin cifrar.",
+  dialog_message_insecureTransportRefused:
+    "El servidor está configurado para http simple: el inicio de sesión no se envía, ya que transmitiría la contraseña sin cifrar. Use https.",
   dialog_message_noNetworkAccess: "Acceso a la red no disponible",
   dialog_message_logout_serverError: "El servidor no pudo cerrar la sesión del usuario",
   dialog_message_invalidServerConfiguration: "Configuración del servidor no válida",
@@ -207,6 +214,9 @@ export const languageFileEs: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Se ha detectado una dirección de correo electrónico con formato no válido. El informe de error solo se enviará a las direcciones con formato correcto.",
   settingsPage_report_emailInvalid: "Correo electrónico no válido",
+  settingsPage_report_prompt:
+    "Enviar el informe de errores. Para recibir una copia, introduzca una dirección de correo electrónico.",
+  settingsPage_report_placeholder: "Dirección de correo electrónico",
   settingsPage_appInfo_title: "Información de la aplicación",
   settingsPage_appInfo_version: "Versión",
   settingsPage_appInfo_versionDescription: "",
@@ -238,6 +248,9 @@ export const languageFileEs: LanguageTable = {
   settingsPage_download_error:
     "No se puede procesar la configuración del perfil a partir del ID/enlace proporcionado; inténtelo de nuevo.",
   settingsPage_download_done: "La configuración del perfil se ha descargado y configurado correctamente",
+  settingsPage_download_httpsOnly: "Los enlaces de perfil deben empezar por https://.",
+  settingsPage_download_notSetUp:
+    "No se pueden usar ID de perfil: no hay ningún servicio de perfiles configurado. Introduzca un enlace de perfil.",
   settingsPage_profileChange_logout: "La configuración ha cambiado. Se cerrará su sesión.",
   settingsPage_profileChange: "La configuración ha cambiado",
   settingsPage_license_title: "Créditos",
@@ -335,6 +348,10 @@ export const languageFileEs: LanguageTable = {
     "Declaración/definición no disponible. No se puede procesar la página.",
   fendral_notice_page_noDataConfiguration:
     "La configuración de datos no está disponible. No se puede procesar la página.",
+  fendral_notice_page_invalidSelectionData:
+    "No hay ningún elemento seleccionado para esta página. No se puede procesar la página.",
+  fendral_notice_page_buildFailed: "No se pudo mostrar esta página. No se puede procesar la página.",
+  fendral_notice_page_componentBuildFailed: "No se pudo mostrar esta parte de la página.",
   fendral_notice_page_noData: "Los datos no están disponibles",
   fendral_notice_page_emptyDataRetrived: "El servidor no devolvió datos",
   fendral_notice_page_invalidDataRetrived:
@@ -456,6 +473,8 @@ export const languageFileEs: LanguageTable = {
     "Este formulario no tiene un controlador al que enviarlo; no se envió nada. Póngase en contacto con su administrador.",
   fendral_dialog_unreadableDefinition:
     "El servidor envió una definición de aplicación que este cliente no puede leer. No se ha cambiado nada guardado en este dispositivo; póngase en contacto con su administrador.",
+  fendral_dialog_pendingRequestsKept:
+    "Hay solicitudes de otro usuario pendientes de envío; se conservan y se enviarán cuando ese usuario vuelva a iniciar sesión.",
   dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} envíos de estos perfiles aún no se han enviado; se eliminan con ellos.",
@@ -473,7 +492,10 @@ export const languageFileEs: LanguageTable = {
   queuePage_label_error: "Error",
   queuePage_status_processing: "Procesando",
   queuePage_status_retrying: "Pendiente (reintento)",
+  queuePage_empty_pending: "No hay ninguna solicitud pendiente de envío.",
+  queuePage_empty_failed: "No ha fallado ninguna solicitud.",
   queuePage_dialog_offlineRetryError: "El dispositivo no tiene conexión de red",
+  queuePage_dialog_pendingOnLeave: "Todavía hay solicitudes pendientes de envío.",
   queueSystem_dialog_requestOnBackground_fail:
     "No se pudo enviar la solicitud al servidor. La(s) solicitud(es) se reintentará(n) automáticamente más tarde.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -497,6 +519,8 @@ export const languageFileEs: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Seguimiento GPS",
   locationServices_queueHeader_geofenceFeedback: "Seguimiento de geovalla",
   photoAttachment_not_supported: "Los archivos adjuntos de fotos solo se admiten en dispositivos móviles",
+  photoAttachment_capture: "Tomar foto",
+  photoAttachment_clear: "Quitar foto",
   geofence_onlyAvailable_mobile:
     "Tenga en cuenta que la geovalla solo está disponible en la aplicación móvil",
   geofence_configuration_error: "La configuración de la geovalla no se ha establecido correctamente",
@@ -528,6 +552,7 @@ export const languageFileEs: LanguageTable = {
   entryRule_cicular_rule_body: "Se ha detectado circularidad en el cuerpo",
   entryRule_fail_to_load_data: "No se pudieron obtener los datos del servidor",
   appbar_no_items: "No hay elementos de AppBar",
+  appbar_toggle: "Más acciones",
   tilesLayout_only_support_layoutItem: "El diseño configurado no está permitido en el diseño de mosaicos",
   tilesLayout_only_support_chart_gauge_textpanel:
     "El componente configurado no está permitido en el diseño de mosaicos",
@@ -535,5 +560,17 @@ export const languageFileEs: LanguageTable = {
     "El bloqueador de ventanas emergentes ha bloqueado la nueva pestaña. Permita que este sitio web abra pestañas en la configuración del navegador.",
   pdf_link_is_invalid: "El enlace PDF proporcionado no es válido",
   tab_more: "Más",
+  header_button_back: "Atrás",
+  header_button_home: "Inicio",
+  header_button_menu: "Menú",
+  header_button_refresh: "Actualizar",
+  header_button_notifications: "Notificaciones",
+  header_button_network: "Estado de la red",
+  header_button_network_offline: "Estado de la red: sin conexión",
+  listview_accessory: "Abrir",
+  listview_favourite: "Favorito",
+  listview_more_actions: "Más acciones",
+  messages_new_message_label: "Nuevo mensaje",
+  messages_template_button: "Plantillas de mensaje",
   page_selection_data_deleted: "El elemento ya no existe",
 };

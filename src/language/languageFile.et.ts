@@ -37,9 +37,16 @@ export const languageFileEt: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Aruande saatmine ebaõnnestus",
   dialog_message_unexpectedErrorOccured: "Ilmnes ootamatu viga",
   dialog_message_sendErrorReport: "Rakenduse viga\r\n\r\nKas saata veaaruanne?",
+  dialog_message_reportRecipients: "Koopia saadetakse aadressile:",
+  dialog_message_reportsNotSetUp:
+    "Veaaruanded pole seadistatud: aruandeteenust ega serveri aadressi pole määratud.",
   dialog_message_unknownServerError: "Tundmatu serveri viga",
   dialog_message_unableToConnectToServer: "Serveriga ei saa ühendust",
   dialog_message_unableToConnectToServerProxy: "Serveriga saadi ühendus, kuid teenus pole saadaval",
+  dialog_message_insecureTransport:
+    "Serveriga {0} ühendutakse krüpteerimata http kaudu: kasutajanimed ja paroolid saadetakse krüpteerimata.",
+  dialog_message_insecureTransportRefused:
+    "Server on seadistatud krüpteerimata http jaoks: sisselogimist ei saadeta, kuna see edastaks parooli krüpteerimata. Kasutage https-i.",
   dialog_message_noNetworkAccess: "Võrgule puudub juurdepääs",
   dialog_message_logout_serverError: "Server ei suutnud kasutajat välja logida",
   dialog_message_invalidServerConfiguration: "Serveri konfiguratsioon on kehtetu",
@@ -191,6 +198,8 @@ export const languageFileEt: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Tuvastati vale vorminguga e-posti aadress. Veaaruanne saadetakse ainult õigesti vormistatud e-posti aadressidele.",
   settingsPage_report_emailInvalid: "Kehtetu e-post",
+  settingsPage_report_prompt: "Saatke veaaruanne. Koopia saamiseks sisestage e-posti aadress.",
+  settingsPage_report_placeholder: "E-posti aadress",
   settingsPage_appInfo_title: "Rakenduse teave",
   settingsPage_appInfo_version: "Versioon",
   settingsPage_appInfo_versionDescription: "",
@@ -221,6 +230,9 @@ export const languageFileEt: LanguageTable = {
   settingsPage_download_error:
     "Sisestatud profiili ID/lingi põhjal ei saa profiiliseadeid töödelda. Proovige uuesti.",
   settingsPage_download_done: "Profiiliseaded on edukalt alla laaditud ja konfigureeritud",
+  settingsPage_download_httpsOnly: "Profiili lingid peavad algama eesliitega https://.",
+  settingsPage_download_notSetUp:
+    "Profiili ID-sid ei saa kasutada: profiiliteenust pole seadistatud. Sisestage selle asemel profiili link.",
   settingsPage_profileChange_logout: "Konfiguratsiooni on muudetud. Teid logitakse välja.",
   settingsPage_profileChange: "Konfiguratsiooni on muudetud",
   settingsPage_license_title: "Tunnustused",
@@ -313,6 +325,9 @@ export const languageFileEt: LanguageTable = {
   fendral_notice_page_pageTypeConfigurationError: "Ilmnes lehe tüübi konfiguratsiooni viga. Jätkata ei saa.",
   fendral_notice_page_noRenderConfiguration: "Deklaratsioon/määratlus pole saadaval. Lehte ei saa töödelda.",
   fendral_notice_page_noDataConfiguration: "Andmete konfiguratsioon pole saadaval. Lehte ei saa töödelda.",
+  fendral_notice_page_invalidSelectionData: "Sellele lehele pole üksust valitud. Lehte ei saa töödelda.",
+  fendral_notice_page_buildFailed: "Seda lehte ei saanud kuvada. Lehte ei saa töödelda.",
+  fendral_notice_page_componentBuildFailed: "Seda lehe osa ei saanud kuvada.",
   fendral_notice_page_noData: "Andmed pole saadaval",
   fendral_notice_page_emptyDataRetrived: "Server ei tagastanud andmeid",
   fendral_notice_page_invalidDataRetrived: "Serveri teave on kehtetu. Lehte ei saa kuvada.",
@@ -422,6 +437,8 @@ export const languageFileEt: LanguageTable = {
     "Sellel vormil pole töötlejat, kuhu see saata; midagi ei saadetud. Võtke ühendust administraatoriga.",
   fendral_dialog_unreadableDefinition:
     "Server saatis rakenduse definitsiooni, mida see klient ei suuda lugeda. Selles seadmes salvestatut ei muudetud; võtke ühendust administraatoriga.",
+  fendral_dialog_pendingRequestsKept:
+    "Teise kasutaja päringud ootavad veel saatmist; need säilitatakse ja saadetakse, kui see kasutaja uuesti sisse logib.",
   dialog_message_deleteProfile_unsent:
     "{0} selle profiili saadetist pole veel saadetud; need kustutatakse koos sellega.",
   dialog_message_deleteAllProfiles_unsent:
@@ -440,7 +457,10 @@ export const languageFileEt: LanguageTable = {
   queuePage_label_error: "Viga",
   queuePage_status_processing: "Töötlemisel",
   queuePage_status_retrying: "Ootel (uus katse)",
+  queuePage_empty_pending: "Ükski päring ei oota saatmist.",
+  queuePage_empty_failed: "Ükski päring pole ebaõnnestunud.",
   queuePage_dialog_offlineRetryError: "Seadmel puudub võrguühendus",
+  queuePage_dialog_pendingOnLeave: "Päringud ootavad veel saatmist.",
   queueSystem_dialog_requestOnBackground_fail:
     "Päringu saatmine serverisse ebaõnnestus. Päring(uid) proovitakse hiljem automaatselt uuesti.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -463,6 +483,8 @@ export const languageFileEt: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-tagasiside",
   locationServices_queueHeader_geofenceFeedback: "Geotara tagasiside",
   photoAttachment_not_supported: "Fotomanuseid toetatakse ainult mobiilseadmetes",
+  photoAttachment_capture: "Tee foto",
+  photoAttachment_clear: "Eemalda foto",
   geofence_onlyAvailable_mobile: "Pange tähele, et geotara on saadaval ainult mobiilirakenduses",
   geofence_configuration_error: "Geotara konfiguratsioon pole õigesti seadistatud",
   maps_noLocationsReceived: "Asukohti ei saadud",
@@ -492,11 +514,24 @@ export const languageFileEt: LanguageTable = {
   entryRule_cicular_rule_body: "Sisus tuvastati ringsõltuvus",
   entryRule_fail_to_load_data: "Andmete toomine serverist ebaõnnestus",
   appbar_no_items: "AppBar-i üksusi pole",
+  appbar_toggle: "Rohkem toiminguid",
   tilesLayout_only_support_layoutItem: "Konfigureeritud paigutus pole paanipaigutuses lubatud",
   tilesLayout_only_support_chart_gauge_textpanel: "Konfigureeritud komponent pole paanipaigutuses lubatud",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Hüpikakende blokeerija blokeeris uue vahekaardi. Lubage sellel veebisaidil brauseri seadetes vahekaarte avada.",
   pdf_link_is_invalid: "Antud PDF-i link pole kehtiv",
   tab_more: "Veel",
+  header_button_back: "Tagasi",
+  header_button_home: "Avaleht",
+  header_button_menu: "Menüü",
+  header_button_refresh: "Värskenda",
+  header_button_notifications: "Teavitused",
+  header_button_network: "Võrgu olek",
+  header_button_network_offline: "Võrgu olek: võrguühenduseta",
+  listview_accessory: "Ava",
+  listview_favourite: "Lemmik",
+  listview_more_actions: "Rohkem toiminguid",
+  messages_new_message_label: "Uus sõnum",
+  messages_template_button: "Sõnumimallid",
   page_selection_data_deleted: "Seda üksust pole enam olemas",
 };

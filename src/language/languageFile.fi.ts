@@ -37,10 +37,17 @@ export const languageFileFi: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Raportin lähetys epäonnistui",
   dialog_message_unexpectedErrorOccured: "Tapahtui odottamaton virhe",
   dialog_message_sendErrorReport: "Sovellusvirhe\n\nLähetetäänkö virheraportti?",
+  dialog_message_reportRecipients: "Kopio lähetetään osoitteeseen:",
+  dialog_message_reportsNotSetUp:
+    "Virheraportteja ei ole määritetty: raporttipalvelua tai palvelimen osoitetta ei ole asetettu.",
   dialog_message_unknownServerError: "Tuntematon palvelinvirhe",
   dialog_message_unableToConnectToServer: "Palvelimeen ei saada yhteyttä",
   dialog_message_unableToConnectToServerProxy:
     "Yhteys palvelimeen onnistui, mutta palvelu ei ole käytettävissä",
+  dialog_message_insecureTransport:
+    "Palvelimeen {0} yhdistetään salaamattomalla http-yhteydellä: käyttäjätunnukset ja salasanat lähetetään salaamattomina.",
+  dialog_message_insecureTransportRefused:
+    "Palvelin on määritetty käyttämään salaamatonta http-yhteyttä: kirjautumista ei lähetetä, koska salasana kulkisi salaamattomana. Käytä https-yhteyttä.",
   dialog_message_noNetworkAccess: "Verkkoyhteys ei ole käytettävissä",
   dialog_message_logout_serverError: "Palvelin ei pystynyt kirjaamaan käyttäjää ulos",
   dialog_message_invalidServerConfiguration: "Virheellinen palvelimen määritys",
@@ -198,6 +205,8 @@ export const languageFileFi: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Havaittiin virheellisessä muodossa oleva sähköpostiosoite. Virheraportti lähetetään vain oikein muotoiltuihin sähköpostiosoitteisiin.",
   settingsPage_report_emailInvalid: "Virheellinen Sähköposti",
+  settingsPage_report_prompt: "Lähetä virheraportti. Saat kopion antamalla sähköpostiosoitteen.",
+  settingsPage_report_placeholder: "Sähköpostiosoite",
   settingsPage_appInfo_title: "Sovelluksen Tiedot",
   settingsPage_appInfo_version: "Versio",
   settingsPage_appInfo_versionDescription: "",
@@ -228,6 +237,9 @@ export const languageFileFi: LanguageTable = {
   settingsPage_download_error:
     "Profiiliasetuksia ei voida käsitellä annetusta Profiilin ID/Link:stä. Yritä uudelleen.",
   settingsPage_download_done: "Profiiliasetukset on ladattu ja määritetty onnistuneesti.",
+  settingsPage_download_httpsOnly: "Profiililinkkien on alettava merkkijonolla https://.",
+  settingsPage_download_notSetUp:
+    "Profiilitunnuksia ei voi käyttää: profiilipalvelua ei ole määritetty. Anna sen sijaan profiililinkki.",
   settingsPage_profileChange_logout: "Määritystä on muutettu. Sinut kirjataan ulos.",
   settingsPage_profileChange: "Määritystä on muutettu",
   settingsPage_license_title: "Tekijät",
@@ -321,6 +333,10 @@ export const languageFileFi: LanguageTable = {
     "Sivutyypin määrityksessä tapahtui virhe. Jatkaminen ei ole mahdollista.",
   fendral_notice_page_noRenderConfiguration: "Esittely/määritys ei ole saatavilla. Sivua ei voida käsitellä.",
   fendral_notice_page_noDataConfiguration: "Tietojen määritys ei ole saatavilla. Sivua ei voida käsitellä.",
+  fendral_notice_page_invalidSelectionData:
+    "Tälle sivulle ei ole valittu kohdetta. Sivua ei voida käsitellä.",
+  fendral_notice_page_buildFailed: "Tätä sivua ei voitu näyttää. Sivua ei voida käsitellä.",
+  fendral_notice_page_componentBuildFailed: "Tätä sivun osaa ei voitu näyttää.",
   fendral_notice_page_noData: "Tietoja ei ole saatavilla.",
   fendral_notice_page_emptyDataRetrived: "Palvelin ei palauttanut tietoja",
   fendral_notice_page_invalidDataRetrived: "Palvelimen tiedot ovat virheellisiä. Sivua ei voida näyttää.",
@@ -430,6 +446,8 @@ export const languageFileFi: LanguageTable = {
     "Lomakkeella ei ole käsittelijää, jolle se lähetetään; mitään ei lähetetty. Ota yhteyttä ylläpitäjään.",
   fendral_dialog_unreadableDefinition:
     "Palvelin lähetti sovelluksen määrityksen, jota tämä asiakas ei pysty lukemaan. Tälle laitteelle tallennettua ei muutettu; ota yhteyttä järjestelmänvalvojaan.",
+  fendral_dialog_pendingRequestsKept:
+    "Toisen käyttäjän pyyntöjä odottaa yhä lähetystä; ne säilytetään ja lähetetään, kun kyseinen käyttäjä kirjautuu uudelleen.",
   dialog_message_deleteProfile_unsent:
     "{0} tämän profiilin lähetystä ei ole vielä lähetetty; ne poistetaan sen mukana.",
   dialog_message_deleteAllProfiles_unsent:
@@ -448,7 +466,10 @@ export const languageFileFi: LanguageTable = {
   queuePage_label_error: "Virhe",
   queuePage_status_processing: "Käsitellään",
   queuePage_status_retrying: "Odottaa (Uusi yritys)",
+  queuePage_empty_pending: "Yksikään pyyntö ei odota lähetystä.",
+  queuePage_empty_failed: "Yksikään pyyntö ei ole epäonnistunut.",
   queuePage_dialog_offlineRetryError: "Laitteella ei ole verkkoyhteyttä",
+  queuePage_dialog_pendingOnLeave: "Pyyntöjä odottaa yhä lähetystä.",
   queueSystem_dialog_requestOnBackground_fail:
     "Pyynnön lähetys palvelimelle epäonnistui. Pyyntöjä yritetään myöhemmin automaattisesti uudelleen.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -471,6 +492,8 @@ export const languageFileFi: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-palaute",
   locationServices_queueHeader_geofenceFeedback: "Geofence-palaute",
   photoAttachment_not_supported: "Valokuvaliitteitä tuetaan vain mobiililaitteissa",
+  photoAttachment_capture: "Ota kuva",
+  photoAttachment_clear: "Poista kuva",
   geofence_onlyAvailable_mobile: "Huomaa, että Geofence on käytettävissä vain mobiilisovelluksessa",
   geofence_configuration_error: "Geofence-määritystä ei ole asetettu oikein",
   maps_noLocationsReceived: "Sijainteja ei vastaanotettu",
@@ -500,11 +523,24 @@ export const languageFileFi: LanguageTable = {
   entryRule_cicular_rule_body: "Kehämäisyys havaittu rungossa",
   entryRule_fail_to_load_data: "Tietojen haku palvelimelta epäonnistui",
   appbar_no_items: "Ei sovelluspalkin kohteita",
+  appbar_toggle: "Lisää toimintoja",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Ponnahdusikkunoiden esto esti uuden välilehden. Salli tämän sivuston avata välilehtiä selaimen asetuksissa.",
   pdf_link_is_invalid: "Annettu PDF-linkki ei ole kelvollinen",
   tab_more: "Lisää",
+  header_button_back: "Takaisin",
+  header_button_home: "Etusivu",
+  header_button_menu: "Valikko",
+  header_button_refresh: "Päivitä",
+  header_button_notifications: "Ilmoitukset",
+  header_button_network: "Verkon tila",
+  header_button_network_offline: "Verkon tila: ei yhteyttä",
+  listview_accessory: "Avaa",
+  listview_favourite: "Suosikki",
+  listview_more_actions: "Lisää toimintoja",
+  messages_new_message_label: "Uusi viesti",
+  messages_template_button: "Viestipohjat",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -40,10 +40,17 @@ export const languageFileFr: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Échec de l'envoi du rapport",
   dialog_message_unexpectedErrorOccured: "Une erreur inattendue s'est produite",
   dialog_message_sendErrorReport: "Erreur de l'application\n\nEnvoyer un rapport d'erreur\u00A0?",
+  dialog_message_reportRecipients: "Une copie est envoyée à\u00A0:",
+  dialog_message_reportsNotSetUp:
+    "Les rapports d'erreur ne sont pas configurés\u00A0: aucun service de rapport ni adresse de serveur n'est défini.",
   dialog_message_unknownServerError: "Erreur de serveur inconnue",
   dialog_message_unableToConnectToServer: "Impossible de se connecter au serveur",
   dialog_message_unableToConnectToServerProxy:
     "Connexion au serveur établie, mais le service n'est pas disponible",
+  dialog_message_insecureTransport:
+    "Le serveur {0} est joint en http simple\u00A0: les noms d'utilisateur et mots de passe sont envoyés sans chiffrement.",
+  dialog_message_insecureTransportRefused:
+    "Le serveur est configuré en http simple\u00A0: la connexion n'est pas envoyée, car elle transmettrait le mot de passe sans chiffrement. Utilisez https.",
   dialog_message_noNetworkAccess: "Accès au réseau indisponible",
   dialog_message_logout_serverError: "Le serveur n'a pas pu déconnecter l'utilisateur",
   dialog_message_invalidServerConfiguration: "Configuration du serveur non valide",
@@ -202,6 +209,9 @@ export const languageFileFr: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Adresse e-mail au format non valide détectée. Le rapport d'erreur ne sera envoyé qu'aux adresses correctement formées.",
   settingsPage_report_emailInvalid: "E-mail non valide",
+  settingsPage_report_prompt:
+    "Envoyer le rapport d'erreur. Pour en recevoir une copie, saisissez une adresse e-mail.",
+  settingsPage_report_placeholder: "Adresse e-mail",
   settingsPage_appInfo_title: "Informations sur l'application",
   settingsPage_appInfo_version: "Version",
   settingsPage_appInfo_versionDescription: "",
@@ -233,6 +243,9 @@ export const languageFileFr: LanguageTable = {
   settingsPage_download_error:
     "Impossible de traiter les paramètres du profil à partir de l'ID/lien fourni. Veuillez réessayer.",
   settingsPage_download_done: "Les paramètres du profil ont été téléchargés et configurés avec succès",
+  settingsPage_download_httpsOnly: "Les liens de profil doivent commencer par https://.",
+  settingsPage_download_notSetUp:
+    "Les ID de profil ne peuvent pas être utilisés\u00A0: aucun service de profil n'est configuré. Saisissez plutôt un lien de profil.",
   settingsPage_profileChange_logout: "La configuration a été modifiée. Vous allez être déconnecté(e).",
   settingsPage_profileChange: "La configuration a été modifiée",
   settingsPage_license_title: "Crédits",
@@ -331,6 +344,10 @@ export const languageFileFr: LanguageTable = {
     "Déclaration/définition indisponible. Impossible de traiter la page.",
   fendral_notice_page_noDataConfiguration:
     "La configuration des données n'est pas disponible. Impossible de traiter la page.",
+  fendral_notice_page_invalidSelectionData:
+    "Aucun élément n'est sélectionné pour cette page. Impossible de traiter la page.",
+  fendral_notice_page_buildFailed: "Cette page n'a pas pu être affichée. Impossible de traiter la page.",
+  fendral_notice_page_componentBuildFailed: "Cette partie de la page n'a pas pu être affichée.",
   fendral_notice_page_noData: "Les données ne sont pas disponibles",
   fendral_notice_page_emptyDataRetrived: "Le serveur n'a renvoyé aucune donnée",
   fendral_notice_page_invalidDataRetrived:
@@ -450,6 +467,8 @@ export const languageFileFr: LanguageTable = {
     "Ce formulaire n'a aucun gestionnaire auquel l'envoyer ; rien n'a été envoyé. Contactez votre administrateur.",
   fendral_dialog_unreadableDefinition:
     "Le serveur a envoyé une définition d'application que ce client ne peut pas lire. Rien de ce qui est enregistré sur cet appareil n'a été modifié ; contactez votre administrateur.",
+  fendral_dialog_pendingRequestsKept:
+    "Des requêtes d'un autre utilisateur attendent encore d'être envoyées. Elles sont conservées et envoyées lorsque cet utilisateur se reconnecte.",
   dialog_message_deleteProfile_unsent:
     "{0} envois de ce profil n'ont pas encore été transmis ; ils sont supprimés avec lui.",
   dialog_message_deleteAllProfiles_unsent:
@@ -469,7 +488,10 @@ export const languageFileFr: LanguageTable = {
   queuePage_label_error: "Erreur",
   queuePage_status_processing: "En cours",
   queuePage_status_retrying: "En attente (nouvel essai)",
+  queuePage_empty_pending: "Aucune requête en attente d'envoi.",
+  queuePage_empty_failed: "Aucune requête n'a échoué.",
   queuePage_dialog_offlineRetryError: "L'appareil n'a pas de connexion réseau",
+  queuePage_dialog_pendingOnLeave: "Des requêtes attendent encore d'être envoyées.",
   queueSystem_dialog_requestOnBackground_fail:
     "Échec de l'envoi de la requête au serveur. La ou les requêtes seront relancées automatiquement plus tard.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -494,6 +516,8 @@ export const languageFileFr: LanguageTable = {
   locationServices_queueHeader_geofenceFeedback: "Feedback de géorepérage",
   photoAttachment_not_supported:
     "Les pièces jointes photo ne sont prises en charge que sur les appareils mobiles",
+  photoAttachment_capture: "Prendre une photo",
+  photoAttachment_clear: "Supprimer la photo",
   geofence_onlyAvailable_mobile:
     "Remarque\u00A0: le géorepérage n'est disponible que dans l'application mobile",
   geofence_configuration_error: "La configuration du géorepérage n'a pas été définie correctement",
@@ -525,11 +549,24 @@ export const languageFileFr: LanguageTable = {
   entryRule_cicular_rule_body: "Circularité détectée dans le corps",
   entryRule_fail_to_load_data: "Échec de la récupération des données du serveur",
   appbar_no_items: "Aucun élément AppBar",
+  appbar_toggle: "Plus d'actions",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Le nouvel onglet est bloqué par le bloqueur de pop-up. Veuillez autoriser ce site web à ouvrir des onglets dans les paramètres du navigateur.",
   pdf_link_is_invalid: "Le lien PDF fourni n'est pas valide",
   tab_more: "Plus",
+  header_button_back: "Retour",
+  header_button_home: "Accueil",
+  header_button_menu: "Menu",
+  header_button_refresh: "Actualiser",
+  header_button_notifications: "Notifications",
+  header_button_network: "État du réseau",
+  header_button_network_offline: "État du réseau\u00A0: hors ligne",
+  listview_accessory: "Ouvrir",
+  listview_favourite: "Favori",
+  listview_more_actions: "Plus d'actions",
+  messages_new_message_label: "Nouveau message",
+  messages_template_button: "Modèles de message",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -38,9 +38,16 @@ export const languageFileHu: LanguageTable = {
   dialog_message_failedToSendErrorReport: "A jelentés küldése sikertelen",
   dialog_message_unexpectedErrorOccured: "Váratlan hiba történt",
   dialog_message_sendErrorReport: "Alkalmazáshiba\r\n\r\nElküldi a hibajelentést?",
+  dialog_message_reportRecipients: "Másolatot kap:",
+  dialog_message_reportsNotSetUp:
+    "A hibajelentések nincsenek beállítva: nincs beállítva jelentésszolgáltatás vagy szervercím.",
   dialog_message_unknownServerError: "Ismeretlen kiszolgálóhiba",
   dialog_message_unableToConnectToServer: "Nem lehet csatlakozni a kiszolgálóhoz",
   dialog_message_unableToConnectToServerProxy: "A kiszolgáló elérhető, de a szolgáltatás nem érhető el",
+  dialog_message_insecureTransport:
+    "A(z) {0} szerver titkosítatlan http-kapcsolaton érhető el: a felhasználónevek és a jelszavak titkosítás nélkül kerülnek továbbításra.",
+  dialog_message_insecureTransportRefused:
+    "A szerver titkosítatlan http-re van beállítva: a bejelentkezés nem kerül elküldésre, mert a jelszót titkosítás nélkül továbbítaná. Használjon https-t.",
   dialog_message_noNetworkAccess: "Nincs hálózati hozzáférés",
   dialog_message_logout_serverError: "A kiszolgáló nem tudta kijelentkeztetni a felhasználót",
   dialog_message_invalidServerConfiguration: "Érvénytelen kiszolgálókonfiguráció",
@@ -198,6 +205,8 @@ export const languageFileHu: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Érvénytelen formátumú e-mail-cím észlelhető. A hibajelentést a rendszer csak a helyes formátumú e-mail-címekre küldi.",
   settingsPage_report_emailInvalid: "Érvénytelen e-mail",
+  settingsPage_report_prompt: "Hibajelentés küldése. Ha másolatot szeretne, adjon meg egy e-mail-címet.",
+  settingsPage_report_placeholder: "E-mail-cím",
   settingsPage_appInfo_title: "Alkalmazásinformáció",
   settingsPage_appInfo_version: "Verzió",
   settingsPage_appInfo_versionDescription: "",
@@ -229,6 +238,9 @@ export const languageFileHu: LanguageTable = {
   settingsPage_download_error:
     "A megadott profilazonosítóból/hivatkozásból nem dolgozhatók fel a profilbeállítások. Próbálja újra.",
   settingsPage_download_done: "A profilbeállítások letöltése és konfigurálása sikeres",
+  settingsPage_download_httpsOnly: "A profilhivatkozásoknak https:// előtaggal kell kezdődniük.",
+  settingsPage_download_notSetUp:
+    "Profilazonosítók nem használhatók: nincs beállítva profilszolgáltatás. Adjon meg helyette profilhivatkozást.",
   settingsPage_profileChange_logout: "A konfiguráció megváltozott. A rendszer kijelentkezteti.",
   settingsPage_profileChange: "A konfiguráció megváltozott",
   settingsPage_license_title: "Köszönetnyilvánítás",
@@ -323,6 +335,10 @@ export const languageFileHu: LanguageTable = {
   fendral_notice_page_noRenderConfiguration:
     "A deklaráció/definíció nem érhető el. Az oldal nem dolgozható fel.",
   fendral_notice_page_noDataConfiguration: "Az adatkonfiguráció nem érhető el. Az oldal nem dolgozható fel.",
+  fendral_notice_page_invalidSelectionData:
+    "Ehhez az oldalhoz nincs kiválasztott elem. Az oldal nem dolgozható fel.",
+  fendral_notice_page_buildFailed: "Az oldalt nem sikerült megjeleníteni. Az oldal nem dolgozható fel.",
+  fendral_notice_page_componentBuildFailed: "Az oldal ezen részét nem sikerült megjeleníteni.",
   fendral_notice_page_noData: "Az adatok nem érhetők el",
   fendral_notice_page_emptyDataRetrived: "A kiszolgáló nem adott vissza adatot",
   fendral_notice_page_invalidDataRetrived:
@@ -438,6 +454,8 @@ export const languageFileHu: LanguageTable = {
     "Ennek az űrlapnak nincs kezelője, amelynek elküldhető; semmi sem lett elküldve. Forduljon a rendszergazdához.",
   fendral_dialog_unreadableDefinition:
     "A kiszolgáló olyan alkalmazásdefiníciót küldött, amelyet ez az ügyfél nem tud olvasni. Az eszközön tárolt adatok nem változtak; forduljon a rendszergazdához.",
+  fendral_dialog_pendingRequestsKept:
+    "Egy másik felhasználó kérései még elküldésre várnak; ezek megmaradnak, és elküldésre kerülnek, amikor az a felhasználó újra bejelentkezik.",
   dialog_message_deleteProfile_unsent:
     "A profil {0} beküldése még nem lett elküldve; ezek vele együtt törlődnek.",
   dialog_message_deleteAllProfiles_unsent:
@@ -456,7 +474,10 @@ export const languageFileHu: LanguageTable = {
   queuePage_label_error: "Hiba",
   queuePage_status_processing: "Feldolgozás",
   queuePage_status_retrying: "Függőben (újrapróbálás)",
+  queuePage_empty_pending: "Nincs elküldésre váró kérés.",
+  queuePage_empty_failed: "Nincs sikertelen kérés.",
   queuePage_dialog_offlineRetryError: "Az eszköznek nincs hálózati kapcsolata",
+  queuePage_dialog_pendingOnLeave: "Még vannak elküldésre váró kérések.",
   queueSystem_dialog_requestOnBackground_fail:
     "A kérés küldése a kiszolgálóra sikertelen. A kérés(ek) később automatikusan újrapróbálásra kerülnek.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -479,6 +500,8 @@ export const languageFileHu: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-visszajelzés",
   locationServices_queueHeader_geofenceFeedback: "Geokerítés-visszajelzés",
   photoAttachment_not_supported: "Fényképmellékletek csak mobileszközökön támogatottak",
+  photoAttachment_capture: "Fénykép készítése",
+  photoAttachment_clear: "Fénykép eltávolítása",
   geofence_onlyAvailable_mobile: "Vegye figyelembe, hogy a geokerítés csak a mobilalkalmazásban érhető el",
   geofence_configuration_error: "A geokerítés konfigurációja nincs megfelelően beállítva",
   maps_noLocationsReceived: "Nem érkeztek helyadatok",
@@ -508,6 +531,7 @@ export const languageFileHu: LanguageTable = {
   entryRule_cicular_rule_body: "Körkörösség észlelhető a törzsben",
   entryRule_fail_to_load_data: "Nem sikerült lekérni az adatokat a kiszolgálóról",
   appbar_no_items: "Nincsenek AppBar-elemek",
+  appbar_toggle: "További műveletek",
   tilesLayout_only_support_layoutItem: "A konfigurált elrendezés nem engedélyezett csempés elrendezésben",
   tilesLayout_only_support_chart_gauge_textpanel:
     "A konfigurált összetevő nem engedélyezett csempés elrendezésben",
@@ -515,5 +539,17 @@ export const languageFileHu: LanguageTable = {
     "Az új lapot letiltotta az előugróablak-blokkoló. Engedélyezze a böngésző beállításaiban, hogy ez a webhely lapokat nyisson meg.",
   pdf_link_is_invalid: "A megadott PDF-hivatkozás érvénytelen",
   tab_more: "Továbbiak",
+  header_button_back: "Vissza",
+  header_button_home: "Kezdőlap",
+  header_button_menu: "Menü",
+  header_button_refresh: "Frissítés",
+  header_button_notifications: "Értesítések",
+  header_button_network: "Hálózati állapot",
+  header_button_network_offline: "Hálózati állapot: offline",
+  listview_accessory: "Megnyitás",
+  listview_favourite: "Kedvenc",
+  listview_more_actions: "További műveletek",
+  messages_new_message_label: "Új üzenet",
+  messages_template_button: "Üzenetsablonok",
   page_selection_data_deleted: "Az elem már nem létezik",
 };

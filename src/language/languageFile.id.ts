@@ -37,9 +37,16 @@ export const languageFileId: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Gagal mengirim laporan",
   dialog_message_unexpectedErrorOccured: "Terjadi kesalahan yang tidak terduga",
   dialog_message_sendErrorReport: "Kesalahan Aplikasi\n\nKirim laporan kesalahan?",
+  dialog_message_reportRecipients: "Salinan dikirim ke:",
+  dialog_message_reportsNotSetUp:
+    "Laporan kesalahan belum diatur: tidak ada layanan laporan atau alamat server yang dikonfigurasi.",
   dialog_message_unknownServerError: "Kesalahan server tidak dikenal",
   dialog_message_unableToConnectToServer: "Tidak dapat terhubung ke server",
   dialog_message_unableToConnectToServerProxy: "Dapat terhubung ke server tetapi layanan tidak tersedia",
+  dialog_message_insecureTransport:
+    "Server {0} diakses melalui http biasa: nama pengguna dan kata sandi dikirim tanpa enkripsi.",
+  dialog_message_insecureTransportRefused:
+    "Server diatur untuk http biasa: login tidak dikirim, karena kata sandi akan terkirim tanpa enkripsi. Gunakan https.",
   dialog_message_noNetworkAccess: "Akses jaringan tidak tersedia",
   dialog_message_logout_serverError: "Server gagal mengeluarkan pengguna",
   dialog_message_invalidServerConfiguration: "Konfigurasi server tidak valid",
@@ -192,6 +199,8 @@ export const languageFileId: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Terdeteksi alamat email dengan format tidak valid. Laporan kesalahan hanya akan dikirim ke alamat email yang formatnya benar.",
   settingsPage_report_emailInvalid: "Email Tidak Valid",
+  settingsPage_report_prompt: "Kirim laporan kesalahan. Untuk menerima salinan, masukkan alamat email.",
+  settingsPage_report_placeholder: "Alamat email",
   settingsPage_appInfo_title: "Info Aplikasi",
   settingsPage_appInfo_version: "Versi",
   settingsPage_appInfo_versionDescription: "",
@@ -223,6 +232,9 @@ export const languageFileId: LanguageTable = {
   settingsPage_download_error:
     "Tidak dapat memproses pengaturan profil dari ID/Link Profil yang diberikan. Silakan coba lagi.",
   settingsPage_download_done: "Pengaturan profil berhasil diunduh dan dikonfigurasi",
+  settingsPage_download_httpsOnly: "Link profil harus diawali dengan https://.",
+  settingsPage_download_notSetUp:
+    "ID profil tidak dapat digunakan: tidak ada layanan profil yang diatur. Masukkan link profil sebagai gantinya.",
   settingsPage_profileChange_logout: "Konfigurasi telah diubah. Anda akan dikeluarkan.",
   settingsPage_profileChange: "Konfigurasi telah diubah",
   settingsPage_license_title: "Kredit",
@@ -316,6 +328,10 @@ export const languageFileId: LanguageTable = {
   fendral_notice_page_noRenderConfiguration:
     "Deklarasi/definisi tidak tersedia. Tidak dapat memproses halaman.",
   fendral_notice_page_noDataConfiguration: "Konfigurasi data tidak tersedia. Tidak dapat memproses halaman.",
+  fendral_notice_page_invalidSelectionData:
+    "Tidak ada item yang dipilih untuk halaman ini. Tidak dapat memproses halaman.",
+  fendral_notice_page_buildFailed: "Halaman ini tidak dapat ditampilkan. Tidak dapat memproses halaman.",
+  fendral_notice_page_componentBuildFailed: "Bagian halaman ini tidak dapat ditampilkan.",
   fendral_notice_page_noData: "Data tidak tersedia",
   fendral_notice_page_emptyDataRetrived: "Server tidak mengembalikan data",
   fendral_notice_page_invalidDataRetrived:
@@ -429,6 +445,8 @@ export const languageFileId: LanguageTable = {
     "Formulir ini tidak memiliki penangan tujuan pengiriman; tidak ada yang dikirim. Hubungi administrator Anda.",
   fendral_dialog_unreadableDefinition:
     "Server mengirim definisi aplikasi yang tidak dapat dibaca klien ini. Tidak ada data tersimpan di perangkat ini yang diubah; hubungi administrator Anda.",
+  fendral_dialog_pendingRequestsKept:
+    "Permintaan dari pengguna lain masih menunggu untuk dikirim; permintaan tersebut disimpan dan dikirim saat pengguna itu login kembali.",
   dialog_message_deleteProfile_unsent: "{0} kiriman profil ini belum terkirim; kiriman ikut terhapus.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} kiriman profil-profil ini belum terkirim; kiriman ikut terhapus.",
@@ -446,7 +464,10 @@ export const languageFileId: LanguageTable = {
   queuePage_label_error: "Kesalahan",
   queuePage_status_processing: "Memproses",
   queuePage_status_retrying: "Tertunda (Coba Lagi)",
+  queuePage_empty_pending: "Tidak ada permintaan yang menunggu untuk dikirim.",
+  queuePage_empty_failed: "Tidak ada permintaan yang gagal.",
   queuePage_dialog_offlineRetryError: "Perangkat tidak memiliki koneksi jaringan",
+  queuePage_dialog_pendingOnLeave: "Masih ada permintaan yang menunggu untuk dikirim.",
   queueSystem_dialog_requestOnBackground_fail:
     "Gagal mengirim permintaan ke server. Permintaan akan dicoba lagi secara otomatis nanti.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -469,6 +490,8 @@ export const languageFileId: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Umpan Balik GPS",
   locationServices_queueHeader_geofenceFeedback: "Umpan Balik Geofence",
   photoAttachment_not_supported: "Lampiran foto hanya didukung di perangkat seluler",
+  photoAttachment_capture: "Ambil foto",
+  photoAttachment_clear: "Hapus foto",
   geofence_onlyAvailable_mobile: "Harap diperhatikan bahwa Geofence hanya tersedia di aplikasi seluler",
   geofence_configuration_error: "Konfigurasi Geofence belum diatur dengan benar",
   maps_noLocationsReceived: "Tidak ada lokasi yang diterima",
@@ -499,6 +522,7 @@ export const languageFileId: LanguageTable = {
   entryRule_cicular_rule_body: "Sirkularitas terdeteksi pada badan",
   entryRule_fail_to_load_data: "Gagal mengambil data dari server",
   appbar_no_items: "Tidak ada item AppBar",
+  appbar_toggle: "Tindakan lainnya",
   tilesLayout_only_support_layoutItem: "Tata letak yang dikonfigurasi tidak diizinkan dalam tata letak Ubin",
   tilesLayout_only_support_chart_gauge_textpanel:
     "Komponen yang dikonfigurasi tidak diizinkan dalam tata letak Ubin",
@@ -506,5 +530,17 @@ export const languageFileId: LanguageTable = {
     "Tab baru diblokir oleh pemblokir popup. Izinkan situs web ini membuka tab di pengaturan browser.",
   pdf_link_is_invalid: "Tautan PDF yang diberikan tidak valid",
   tab_more: "Lainnya",
+  header_button_back: "Kembali",
+  header_button_home: "Beranda",
+  header_button_menu: "Menu",
+  header_button_refresh: "Segarkan",
+  header_button_notifications: "Notifikasi",
+  header_button_network: "Status jaringan",
+  header_button_network_offline: "Status jaringan: offline",
+  listview_accessory: "Buka",
+  listview_favourite: "Favorit",
+  listview_more_actions: "Tindakan lainnya",
+  messages_new_message_label: "Pesan baru",
+  messages_template_button: "Template pesan",
   page_selection_data_deleted: "Item tidak ada lagi",
 };

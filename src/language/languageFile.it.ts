@@ -37,10 +37,17 @@ export const languageFileIt: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Invio del report non riuscito",
   dialog_message_unexpectedErrorOccured: "Si è verificato un errore imprevisto",
   dialog_message_sendErrorReport: "Errore dell’applicazione\n\nInviare il report dell’errore?",
+  dialog_message_reportRecipients: "Una copia va a:",
+  dialog_message_reportsNotSetUp:
+    "I report di errore non sono configurati: non è impostato alcun servizio di report né indirizzo del server.",
   dialog_message_unknownServerError: "Errore del server sconosciuto",
   dialog_message_unableToConnectToServer: "Impossibile connettersi al server",
   dialog_message_unableToConnectToServerProxy:
     "Connessione al server riuscita, ma il servizio non è disponibile",
+  dialog_message_insecureTransport:
+    "Il server {0} è raggiunto tramite http semplice: nomi utente e password vengono inviati senza crittografia.",
+  dialog_message_insecureTransportRefused:
+    "Il server è configurato per http semplice: l’accesso non viene inviato, perché trasmetterebbe la password senza crittografia. Usa https.",
   dialog_message_noNetworkAccess: "Accesso alla rete non disponibile",
   dialog_message_logout_serverError: "Il server non è riuscito a disconnettere l’utente",
   dialog_message_invalidServerConfiguration: "Configurazione del server non valida",
@@ -197,6 +204,9 @@ export const languageFileIt: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Rilevato un indirizzo e-mail in formato non valido. Il report dell'errore verrà inviato solo agli indirizzi e-mail formati correttamente.",
   settingsPage_report_emailInvalid: "E-mail non valida",
+  settingsPage_report_prompt:
+    "Invia il report di errore. Per riceverne una copia, inserisci un indirizzo e-mail.",
+  settingsPage_report_placeholder: "Indirizzo e-mail",
   settingsPage_appInfo_title: "Informazioni app",
   settingsPage_appInfo_version: "Versione",
   settingsPage_appInfo_versionDescription: "",
@@ -228,6 +238,9 @@ export const languageFileIt: LanguageTable = {
   settingsPage_download_error:
     "Impossibile elaborare le impostazioni del profilo dall’ID/link fornito. Riprova.",
   settingsPage_download_done: "Le impostazioni del profilo sono state scaricate e configurate correttamente",
+  settingsPage_download_httpsOnly: "I link del profilo devono iniziare con https://.",
+  settingsPage_download_notSetUp:
+    "Gli ID profilo non possono essere usati: non è configurato alcun servizio profili. Inserisci invece un link del profilo.",
   settingsPage_profileChange_logout: "La configurazione è stata modificata. Verrai disconnesso.",
   settingsPage_profileChange: "La configurazione è stata modificata",
   settingsPage_license_title: "Riconoscimenti",
@@ -324,6 +337,10 @@ export const languageFileIt: LanguageTable = {
     "Dichiarazione/definizione non disponibile. Impossibile elaborare la pagina.",
   fendral_notice_page_noDataConfiguration:
     "Configurazione dei dati non disponibile. Impossibile elaborare la pagina.",
+  fendral_notice_page_invalidSelectionData:
+    "Nessun elemento selezionato per questa pagina. Impossibile elaborare la pagina.",
+  fendral_notice_page_buildFailed: "Impossibile mostrare questa pagina. Impossibile elaborare la pagina.",
+  fendral_notice_page_componentBuildFailed: "Impossibile mostrare questa parte della pagina.",
   fendral_notice_page_noData: "Dati non disponibili",
   fendral_notice_page_emptyDataRetrived: "Il server non ha restituito dati",
   fendral_notice_page_invalidDataRetrived:
@@ -440,6 +457,8 @@ export const languageFileIt: LanguageTable = {
     "Questo modulo non ha un gestore a cui inviarlo; non è stato inviato nulla. Contatta l'amministratore.",
   fendral_dialog_unreadableDefinition:
     "Il server ha inviato una definizione dell'applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l'amministratore.",
+  fendral_dialog_pendingRequestsKept:
+    "Ci sono richieste di un altro utente in attesa di invio; vengono conservate e inviate quando quell’utente accede di nuovo.",
   dialog_message_deleteProfile_unsent:
     "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con esso.",
   dialog_message_deleteAllProfiles_unsent:
@@ -458,7 +477,10 @@ export const languageFileIt: LanguageTable = {
   queuePage_label_error: "Errore",
   queuePage_status_processing: "In elaborazione",
   queuePage_status_retrying: "In attesa (nuovo tentativo)",
+  queuePage_empty_pending: "Nessuna richiesta in attesa di invio.",
+  queuePage_empty_failed: "Nessuna richiesta non riuscita.",
   queuePage_dialog_offlineRetryError: "Il dispositivo non ha una connessione di rete",
+  queuePage_dialog_pendingOnLeave: "Ci sono ancora richieste in attesa di invio.",
   queueSystem_dialog_requestOnBackground_fail:
     "Invio della richiesta al server non riuscito. Le richieste verranno ritentate automaticamente più tardi.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -483,6 +505,8 @@ export const languageFileIt: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Feedback GPS",
   locationServices_queueHeader_geofenceFeedback: "Feedback geofence",
   photoAttachment_not_supported: "Gli allegati fotografici sono supportati solo sui dispositivi mobili",
+  photoAttachment_capture: "Scatta foto",
+  photoAttachment_clear: "Rimuovi foto",
   geofence_onlyAvailable_mobile: "Il geofence è disponibile solo nell’app mobile",
   geofence_configuration_error: "La configurazione del geofence non è stata impostata correttamente",
   maps_noLocationsReceived: "Nessuna posizione ricevuta",
@@ -512,11 +536,24 @@ export const languageFileIt: LanguageTable = {
   entryRule_cicular_rule_body: "Circolarità rilevata nel corpo",
   entryRule_fail_to_load_data: "Recupero dei dati dal server non riuscito",
   appbar_no_items: "Nessun elemento nella AppBar",
+  appbar_toggle: "Altre azioni",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "La nuova scheda è bloccata dal blocco dei popup. Consenti a questo sito web di aprire schede nelle impostazioni del browser.",
   pdf_link_is_invalid: "Il link PDF fornito non è valido",
   tab_more: "Altro",
+  header_button_back: "Indietro",
+  header_button_home: "Pagina iniziale",
+  header_button_menu: "Menu",
+  header_button_refresh: "Aggiorna",
+  header_button_notifications: "Notifiche",
+  header_button_network: "Stato della rete",
+  header_button_network_offline: "Stato della rete: offline",
+  listview_accessory: "Apri",
+  listview_favourite: "Preferito",
+  listview_more_actions: "Altre azioni",
+  messages_new_message_label: "Nuovo messaggio",
+  messages_template_button: "Modelli di messaggio",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -37,9 +37,16 @@ export const languageFileLt: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Nepavyko išsiųsti ataskaitos",
   dialog_message_unexpectedErrorOccured: "Įvyko netikėta klaida",
   dialog_message_sendErrorReport: "Programos klaida\r\n\r\nSiųsti klaidos ataskaitą?",
+  dialog_message_reportRecipients: "Kopija siunčiama:",
+  dialog_message_reportsNotSetUp:
+    "Klaidų ataskaitos nenustatytos: nesukonfigūruota ataskaitų paslauga ar serverio adresas.",
   dialog_message_unknownServerError: "Nežinoma serverio klaida",
   dialog_message_unableToConnectToServer: "Nepavyko prisijungti prie serverio",
   dialog_message_unableToConnectToServerProxy: "Prisijungta prie serverio, tačiau paslauga nepasiekiama",
+  dialog_message_insecureTransport:
+    "Serveris {0} pasiekiamas nešifruotu http: naudotojų vardai ir slaptažodžiai siunčiami nešifruoti.",
+  dialog_message_insecureTransportRefused:
+    "Serveris nustatytas naudoti nešifruotą http: prisijungimas nesiunčiamas, nes slaptažodis būtų perduotas nešifruotas. Naudokite https.",
   dialog_message_noNetworkAccess: "Tinklo prieiga nepasiekiama",
   dialog_message_logout_serverError: "Serveriui nepavyko atjungti naudotojo",
   dialog_message_invalidServerConfiguration: "Netinkama serverio konfigūracija",
@@ -192,6 +199,8 @@ export const languageFileLt: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Aptiktas netinkamo formato el. pašto adresas. Klaidos ataskaita bus išsiųsta tik tinkamai suformuotais el. pašto adresais.",
   settingsPage_report_emailInvalid: "Netinkamas el. pašto adresas",
+  settingsPage_report_prompt: "Siųsti klaidos ataskaitą. Norėdami gauti kopiją, įveskite el. pašto adresą.",
+  settingsPage_report_placeholder: "El. pašto adresas",
   settingsPage_appInfo_title: "Programos informacija",
   settingsPage_appInfo_version: "Versija",
   settingsPage_appInfo_versionDescription: "",
@@ -223,6 +232,9 @@ export const languageFileLt: LanguageTable = {
   settingsPage_download_error:
     "Nepavyko apdoroti profilio nustatymų pagal pateiktą profilio ID / nuorodą. Bandykite dar kartą.",
   settingsPage_download_done: "Profilio nustatymai sėkmingai atsisiųsti ir sukonfigūruoti",
+  settingsPage_download_httpsOnly: "Profilio nuorodos turi prasidėti https://.",
+  settingsPage_download_notSetUp:
+    "Profilio ID negalima naudoti: nenustatyta profilių paslauga. Vietoj to įveskite profilio nuorodą.",
   settingsPage_profileChange_logout: "Konfigūracija pakeista. Būsite atjungti.",
   settingsPage_profileChange: "Konfigūracija pakeista",
   settingsPage_license_title: "Padėkos",
@@ -317,6 +329,10 @@ export const languageFileLt: LanguageTable = {
   fendral_notice_page_noRenderConfiguration:
     "Deklaracija / apibrėžtis nepasiekiama. Nepavyko apdoroti puslapio.",
   fendral_notice_page_noDataConfiguration: "Duomenų konfigūracija nepasiekiama. Nepavyko apdoroti puslapio.",
+  fendral_notice_page_invalidSelectionData:
+    "Šiam puslapiui nepasirinktas joks elementas. Nepavyko apdoroti puslapio.",
+  fendral_notice_page_buildFailed: "Šio puslapio nepavyko parodyti. Nepavyko apdoroti puslapio.",
+  fendral_notice_page_componentBuildFailed: "Šios puslapio dalies nepavyko parodyti.",
   fendral_notice_page_noData: "Duomenų nėra",
   fendral_notice_page_emptyDataRetrived: "Serveris negrąžino duomenų",
   fendral_notice_page_invalidDataRetrived: "Informacija iš serverio netinkama. Nepavyko parodyti puslapio.",
@@ -429,6 +445,8 @@ export const languageFileLt: LanguageTable = {
     "Ši forma neturi doroklės, kuriai ją siųsti; niekas nebuvo išsiųsta. Kreipkitės į administratorių.",
   fendral_dialog_unreadableDefinition:
     "Serveris atsiuntė programos apibrėžtį, kurios šis klientas negali perskaityti. Niekas, kas išsaugota šiame įrenginyje, nepakeista; kreipkitės į administratorių.",
+  fendral_dialog_pendingRequestsKept:
+    "Kito naudotojo užklausos vis dar laukia išsiuntimo; jos išsaugomos ir bus išsiųstos, kai tas naudotojas vėl prisijungs.",
   dialog_message_deleteProfile_unsent:
     "{0} šio profilio pateikimų dar neišsiųsta; jie bus ištrinti kartu su juo.",
   dialog_message_deleteAllProfiles_unsent:
@@ -447,7 +465,10 @@ export const languageFileLt: LanguageTable = {
   queuePage_label_error: "Klaida",
   queuePage_status_processing: "Apdorojama",
   queuePage_status_retrying: "Laukiama (kartojama)",
+  queuePage_empty_pending: "Nėra užklausų, laukiančių išsiuntimo.",
+  queuePage_empty_failed: "Nėra nepavykusių užklausų.",
   queuePage_dialog_offlineRetryError: "Įrenginys neturi tinklo ryšio",
+  queuePage_dialog_pendingOnLeave: "Užklausos vis dar laukia išsiuntimo.",
   queueSystem_dialog_requestOnBackground_fail:
     "Nepavyko pateikti užklausos serveriui. Užklausa (-os) bus automatiškai pakartota (-os) vėliau.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -470,6 +491,8 @@ export const languageFileLt: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS grįžtamasis ryšys",
   locationServices_queueHeader_geofenceFeedback: "Geografinės tvoros grįžtamasis ryšys",
   photoAttachment_not_supported: "Nuotraukų priedai palaikomi tik mobiliuosiuose įrenginiuose",
+  photoAttachment_capture: "Fotografuoti",
+  photoAttachment_clear: "Pašalinti nuotrauką",
   geofence_onlyAvailable_mobile:
     "Atkreipkite dėmesį, kad geografinė tvora pasiekiama tik mobiliojoje programoje",
   geofence_configuration_error: "Geografinės tvoros konfigūracija nustatyta netinkamai",
@@ -501,6 +524,7 @@ export const languageFileLt: LanguageTable = {
   entryRule_cicular_rule_body: "Turinyje aptiktas ciklas",
   entryRule_fail_to_load_data: "Nepavyko gauti duomenų iš serverio",
   appbar_no_items: "Nėra Programos Juostos Elementų",
+  appbar_toggle: "Daugiau veiksmų",
   tilesLayout_only_support_layoutItem: "Sukonfigūruotas išdėstymas plytelių išdėstyme neleidžiamas",
   tilesLayout_only_support_chart_gauge_textpanel:
     "Sukonfigūruotas komponentas plytelių išdėstyme neleidžiamas",
@@ -508,5 +532,17 @@ export const languageFileLt: LanguageTable = {
     "Naują skirtuką užblokavo iššokančiųjų langų blokavimo priemonė. Naršyklės nustatymuose leiskite šiai svetainei atidaryti skirtukus.",
   pdf_link_is_invalid: "Pateikta PDF nuoroda netinkama",
   tab_more: "Daugiau",
+  header_button_back: "Atgal",
+  header_button_home: "Pradžia",
+  header_button_menu: "Meniu",
+  header_button_refresh: "Atnaujinti",
+  header_button_notifications: "Pranešimai",
+  header_button_network: "Tinklo būsena",
+  header_button_network_offline: "Tinklo būsena: neprisijungta",
+  listview_accessory: "Atidaryti",
+  listview_favourite: "Mėgstamas",
+  listview_more_actions: "Daugiau veiksmų",
+  messages_new_message_label: "Nauja žinutė",
+  messages_template_button: "Žinučių šablonai",
   page_selection_data_deleted: "Elemento nebėra",
 };

@@ -38,10 +38,17 @@ export const languageFileLv: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Neizdevās nosūtīt atskaiti",
   dialog_message_unexpectedErrorOccured: "Radās neparedzēta kļūda",
   dialog_message_sendErrorReport: "Lietojumprogrammas kļūda\n\nVai sūtīt kļūdas atskaiti?",
+  dialog_message_reportRecipients: "Kopija tiek nosūtīta uz:",
+  dialog_message_reportsNotSetUp:
+    "Kļūdu atskaites nav iestatītas: nav konfigurēts atskaišu pakalpojums vai servera adrese.",
   dialog_message_unknownServerError: "Nezināma servera kļūda",
   dialog_message_unableToConnectToServer: "Nevar izveidot savienojumu ar serveri",
   dialog_message_unableToConnectToServerProxy:
     "Izdevās izveidot savienojumu ar serveri, bet pakalpojums nav pieejams",
+  dialog_message_insecureTransport:
+    "Serveris {0} ir sasniedzams, izmantojot nešifrētu http: lietotājvārdi un paroles tiek sūtīti nešifrēti.",
+  dialog_message_insecureTransportRefused:
+    "Serveris ir iestatīts nešifrētam http: pieteikšanās netiek nosūtīta, jo tā pārsūtītu paroli nešifrētu. Izmantojiet https.",
   dialog_message_noNetworkAccess: "Piekļuve tīklam nav pieejama",
   dialog_message_logout_serverError: "Serverim neizdevās izrakstīt lietotāju",
   dialog_message_invalidServerConfiguration: "Nederīga servera konfigurācija",
@@ -197,6 +204,8 @@ export const languageFileLv: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Konstatēta e-pasta adrese nederīgā formātā. Kļūdas atskaite tiks nosūtīta tikai uz pareizi veidotām e-pasta adresēm.",
   settingsPage_report_emailInvalid: "Nederīgs e-pasts",
+  settingsPage_report_prompt: "Nosūtīt kļūdas atskaiti. Lai saņemtu kopiju, ievadiet e-pasta adresi.",
+  settingsPage_report_placeholder: "E-pasta adrese",
   settingsPage_appInfo_title: "Informācija par lietotni",
   settingsPage_appInfo_version: "Versija",
   settingsPage_appInfo_versionDescription: "",
@@ -228,6 +237,9 @@ export const languageFileLv: LanguageTable = {
   settingsPage_download_error:
     "Nevar apstrādāt profila iestatījumus no norādītā profila ID/saites. Lūdzu, mēģiniet vēlreiz.",
   settingsPage_download_done: "Profila iestatījumi ir veiksmīgi lejupielādēti un konfigurēti",
+  settingsPage_download_httpsOnly: "Profila saitēm jāsākas ar https://.",
+  settingsPage_download_notSetUp:
+    "Profila ID nevar izmantot: nav iestatīts profilu pakalpojums. Tā vietā ievadiet profila saiti.",
   settingsPage_profileChange_logout: "Konfigurācija ir mainīta. Jūs tiksiet izrakstīts.",
   settingsPage_profileChange: "Konfigurācija ir mainīta",
   settingsPage_license_title: "Pateicības",
@@ -320,6 +332,9 @@ export const languageFileLv: LanguageTable = {
   fendral_notice_page_pageTypeConfigurationError: "Radās lapas veida konfigurācijas kļūda. Nevar turpināt.",
   fendral_notice_page_noRenderConfiguration: "Deklarācija/definīcija nav pieejama. Nevar apstrādāt lapu.",
   fendral_notice_page_noDataConfiguration: "Datu konfigurācija nav pieejama. Nevar apstrādāt lapu.",
+  fendral_notice_page_invalidSelectionData: "Šai lapai nav atlasīts neviens vienums. Nevar apstrādāt lapu.",
+  fendral_notice_page_buildFailed: "Šo lapu nevarēja parādīt. Nevar apstrādāt lapu.",
+  fendral_notice_page_componentBuildFailed: "Šo lapas daļu nevarēja parādīt.",
   fendral_notice_page_noData: "Dati nav pieejami",
   fendral_notice_page_emptyDataRetrived: "Serveris neatgrieza datus",
   fendral_notice_page_invalidDataRetrived: "Informācija no servera ir nederīga. Nevar attēlot lapu.",
@@ -430,6 +445,8 @@ export const languageFileLv: LanguageTable = {
     "Šai veidlapai nav apstrādātāja, kam to nosūtīt; nekas netika nosūtīts. Sazinieties ar administratoru.",
   fendral_dialog_unreadableDefinition:
     "Serveris nosūtīja lietotnes definīciju, ko šis klients nevar nolasīt. Nekas šajā ierīcē saglabātais netika mainīts; sazinieties ar administratoru.",
+  fendral_dialog_pendingRequestsKept:
+    "Cita lietotāja pieprasījumi joprojām gaida nosūtīšanu; tie tiek saglabāti un tiks nosūtīti, kad šis lietotājs atkal pieteiksies.",
   dialog_message_deleteProfile_unsent:
     "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar to.",
   dialog_message_deleteAllProfiles_unsent:
@@ -448,7 +465,10 @@ export const languageFileLv: LanguageTable = {
   queuePage_label_error: "Kļūda",
   queuePage_status_processing: "Apstrādā",
   queuePage_status_retrying: "Gaida (atkārtoti)",
+  queuePage_empty_pending: "Neviens pieprasījums negaida nosūtīšanu.",
+  queuePage_empty_failed: "Neviens pieprasījums nav neizdevies.",
   queuePage_dialog_offlineRetryError: "Ierīcei nav tīkla savienojuma",
+  queuePage_dialog_pendingOnLeave: "Pieprasījumi joprojām gaida nosūtīšanu.",
   queueSystem_dialog_requestOnBackground_fail:
     "Neizdevās iesniegt pieprasījumu serverim. Pieprasījums vēlāk tiks automātiski atkārtots.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -471,6 +491,8 @@ export const languageFileLv: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS atgriezeniskā saite",
   locationServices_queueHeader_geofenceFeedback: "Ģeonorobežas atgriezeniskā saite",
   photoAttachment_not_supported: "Fotoattēlu pielikumi tiek atbalstīti tikai mobilajās ierīcēs",
+  photoAttachment_capture: "Uzņemt fotoattēlu",
+  photoAttachment_clear: "Noņemt fotoattēlu",
   geofence_onlyAvailable_mobile: "Lūdzu, ņemiet vērā, ka ģeonorobeža ir pieejama tikai mobilajā lietotnē",
   geofence_configuration_error: "Ģeonorobežas konfigurācija nav iestatīta pareizi",
   maps_noLocationsReceived: "Nav saņemta neviena atrašanās vieta",
@@ -501,11 +523,24 @@ export const languageFileLv: LanguageTable = {
   entryRule_cicular_rule_body: "Pamattekstā konstatēts cikliskums",
   entryRule_fail_to_load_data: "Neizdevās iegūt datus no servera",
   appbar_no_items: "Nav AppBar vienumu",
+  appbar_toggle: "Citas darbības",
   tilesLayout_only_support_layoutItem: "Konfigurētais izkārtojums nav atļauts flīžu izkārtojumā",
   tilesLayout_only_support_chart_gauge_textpanel: "Konfigurētais komponents nav atļauts flīžu izkārtojumā",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Uznirstošo logu bloķētājs bloķēja jauno cilni. Atļaujiet šai vietnei atvērt cilnes pārlūka iestatījumos.",
   pdf_link_is_invalid: "Norādītā PDF saite nav derīga",
   tab_more: "Vairāk",
+  header_button_back: "Atpakaļ",
+  header_button_home: "Sākums",
+  header_button_menu: "Izvēlne",
+  header_button_refresh: "Atsvaidzināt",
+  header_button_notifications: "Paziņojumi",
+  header_button_network: "Tīkla statuss",
+  header_button_network_offline: "Tīkla statuss: bezsaistē",
+  listview_accessory: "Atvērt",
+  listview_favourite: "Izlase",
+  listview_more_actions: "Citas darbības",
+  messages_new_message_label: "Jauns ziņojums",
+  messages_template_button: "Ziņojumu veidnes",
   page_selection_data_deleted: "Vienums vairs nepastāv",
 };

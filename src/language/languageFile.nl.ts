@@ -39,10 +39,17 @@ export const languageFileNl: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Verzenden van het rapport mislukt",
   dialog_message_unexpectedErrorOccured: "Er is een onverwachte fout opgetreden",
   dialog_message_sendErrorReport: "Applicatiefout\n\nFoutrapport verzenden?",
+  dialog_message_reportRecipients: "Een kopie gaat naar:",
+  dialog_message_reportsNotSetUp:
+    "Foutrapporten zijn niet ingesteld: er is geen rapportservice of serveradres geconfigureerd.",
   dialog_message_unknownServerError: "Onbekende serverfout",
   dialog_message_unableToConnectToServer: "Kan geen verbinding maken met de server",
   dialog_message_unableToConnectToServerProxy:
     "Verbinding met de server mogelijk, maar de service is niet beschikbaar",
+  dialog_message_insecureTransport:
+    "De server {0} wordt bereikt via gewoon http: gebruikersnamen en wachtwoorden worden onversleuteld verzonden.",
+  dialog_message_insecureTransportRefused:
+    "De server is ingesteld op gewoon http: de aanmelding wordt niet verzonden, omdat die het wachtwoord onversleuteld zou meesturen. Gebruik https.",
   dialog_message_noNetworkAccess: "Geen netwerktoegang beschikbaar",
   dialog_message_logout_serverError: "De server kon de gebruiker niet afmelden",
   dialog_message_invalidServerConfiguration: "Ongeldige serverconfiguratie",
@@ -200,6 +207,8 @@ export const languageFileNl: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Ongeldig e-mailadres gedetecteerd. Het foutrapport wordt alleen naar correct opgemaakte e-mailadressen verzonden.",
   settingsPage_report_emailInvalid: "Ongeldig e-mailadres",
+  settingsPage_report_prompt: "Verzend het foutrapport. Voer een e-mailadres in om een kopie te ontvangen.",
+  settingsPage_report_placeholder: "E-mailadres",
   settingsPage_appInfo_title: "App-info",
   settingsPage_appInfo_version: "Versie",
   settingsPage_appInfo_versionDescription: "",
@@ -231,6 +240,9 @@ export const languageFileNl: LanguageTable = {
   settingsPage_download_error:
     "Kan profielinstellingen van de opgegeven profiel-ID/koppeling niet verwerken. Probeer het a.u.b. opnieuw.",
   settingsPage_download_done: "Profielinstellingen zijn gedownload en geconfigureerd",
+  settingsPage_download_httpsOnly: "Profielkoppelingen moeten beginnen met https://.",
+  settingsPage_download_notSetUp:
+    "Profiel-ID's kunnen niet worden gebruikt: er is geen profielservice ingesteld. Voer in plaats daarvan een profielkoppeling in.",
   settingsPage_profileChange_logout: "De configuratie is gewijzigd. U wordt afgemeld.",
   settingsPage_profileChange: "De configuratie is gewijzigd",
   settingsPage_license_title: "Credits",
@@ -326,6 +338,10 @@ export const languageFileNl: LanguageTable = {
     "Declaratie/definitie niet beschikbaar. Kan de pagina niet verwerken.",
   fendral_notice_page_noDataConfiguration:
     "Gegevensconfiguratie is niet beschikbaar. Kan de pagina niet verwerken.",
+  fendral_notice_page_invalidSelectionData:
+    "Er is geen item geselecteerd voor deze pagina. Kan de pagina niet verwerken.",
+  fendral_notice_page_buildFailed: "Deze pagina kan niet worden weergegeven. Kan de pagina niet verwerken.",
+  fendral_notice_page_componentBuildFailed: "Dit deel van de pagina kan niet worden weergegeven.",
   fendral_notice_page_noData: "Gegevens zijn niet beschikbaar",
   fendral_notice_page_emptyDataRetrived: "De server heeft geen gegevens teruggegeven",
   fendral_notice_page_invalidDataRetrived:
@@ -444,6 +460,8 @@ export const languageFileNl: LanguageTable = {
     "Dit formulier heeft geen handler om het naartoe te sturen; er is niets verzonden. Neem contact op met uw beheerder.",
   fendral_dialog_unreadableDefinition:
     "De server stuurde een toepassingsdefinitie die deze client niet kan lezen. Er is niets gewijzigd aan wat op dit apparaat is opgeslagen; neem contact op met uw beheerder.",
+  fendral_dialog_pendingRequestsKept:
+    "Verzoeken van een andere gebruiker wachten nog op verzending; ze worden bewaard en verzonden wanneer die gebruiker zich opnieuw aanmeldt.",
   dialog_message_deleteProfile_unsent:
     "{0} inzendingen van dit profiel zijn nog niet verzonden; ze worden ermee verwijderd.",
   dialog_message_deleteAllProfiles_unsent:
@@ -462,7 +480,10 @@ export const languageFileNl: LanguageTable = {
   queuePage_label_error: "Fout",
   queuePage_status_processing: "Bezig",
   queuePage_status_retrying: "In behandeling (opnieuw)",
+  queuePage_empty_pending: "Er wacht geen verzoek op verzending.",
+  queuePage_empty_failed: "Er is geen verzoek mislukt.",
   queuePage_dialog_offlineRetryError: "Het apparaat heeft geen netwerkverbinding",
+  queuePage_dialog_pendingOnLeave: "Er wachten nog verzoeken op verzending.",
   queueSystem_dialog_requestOnBackground_fail:
     "Verzenden van verzoek naar de server mislukt. Verzoek(en) worden later automatisch opnieuw geprobeerd.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -486,6 +507,8 @@ export const languageFileNl: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-feedback",
   locationServices_queueHeader_geofenceFeedback: "Geofence-feedback",
   photoAttachment_not_supported: "Fotobijlagen worden alleen op mobiele apparaten ondersteund",
+  photoAttachment_capture: "Foto maken",
+  photoAttachment_clear: "Foto verwijderen",
   geofence_onlyAvailable_mobile: "Let op: Geofence is alleen beschikbaar in de mobiele app",
   geofence_configuration_error: "De Geofence-configuratie is niet juist ingesteld",
   maps_noLocationsReceived: "Geen locaties ontvangen",
@@ -516,11 +539,24 @@ export const languageFileNl: LanguageTable = {
   entryRule_cicular_rule_body: "Circulariteit gedetecteerd in de body",
   entryRule_fail_to_load_data: "Ophalen van gegevens van de server mislukt",
   appbar_no_items: "Geen AppBar-items",
+  appbar_toggle: "Meer acties",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Het nieuwe tabblad is geblokkeerd door de pop-upblokkering. Sta deze website toe tabbladen te openen in de browserinstellingen.",
   pdf_link_is_invalid: "De opgegeven pdf-link is niet geldig",
   tab_more: "Meer",
+  header_button_back: "Terug",
+  header_button_home: "Startpagina",
+  header_button_menu: "Menu",
+  header_button_refresh: "Vernieuwen",
+  header_button_notifications: "Meldingen",
+  header_button_network: "Netwerkstatus",
+  header_button_network_offline: "Netwerkstatus: offline",
+  listview_accessory: "Openen",
+  listview_favourite: "Favoriet",
+  listview_more_actions: "Meer acties",
+  messages_new_message_label: "Nieuw bericht",
+  messages_template_button: "Berichtsjablonen",
   page_selection_data_deleted: "The item no longer exists",
 };

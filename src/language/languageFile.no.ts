@@ -38,9 +38,16 @@ export const languageFileNo: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Kunne ikke sende rapporten",
   dialog_message_unexpectedErrorOccured: "Det oppstod en uventet feil",
   dialog_message_sendErrorReport: "Programfeil\n\nVil du sende feilrapport?",
+  dialog_message_reportRecipients: "En kopi sendes til:",
+  dialog_message_reportsNotSetUp:
+    "Feilrapporter er ikke konfigurert: ingen rapporttjeneste eller serveradresse er angitt.",
   dialog_message_unknownServerError: "Ukjent serverfeil",
   dialog_message_unableToConnectToServer: "Kan ikke koble til serveren",
   dialog_message_unableToConnectToServerProxy: "Kan koble til serveren, men tjenesten er ikke tilgjengelig",
+  dialog_message_insecureTransport:
+    "Serveren {0} nås via vanlig http: brukernavn og passord sendes ukryptert.",
+  dialog_message_insecureTransportRefused:
+    "Serveren er satt opp for vanlig http: påloggingen sendes ikke, fordi passordet da ville blitt sendt ukryptert. Bruk https.",
   dialog_message_noNetworkAccess: "Nettverkstilgang er ikke tilgjengelig",
   dialog_message_logout_serverError: "Serveren kunne ikke logge ut brukeren",
   dialog_message_invalidServerConfiguration: "Ugyldig serverkonfigurasjon",
@@ -194,6 +201,8 @@ export const languageFileNo: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "E-postadresse med ugyldig format funnet. Feilrapporten sendes bare til korrekt utformede e-postadresser.",
   settingsPage_report_emailInvalid: "Ugyldig e-post",
+  settingsPage_report_prompt: "Send feilrapporten. Skriv inn en e-postadresse for å få en kopi.",
+  settingsPage_report_placeholder: "E-postadresse",
   settingsPage_appInfo_title: "Appinfo",
   settingsPage_appInfo_version: "Versjon",
   settingsPage_appInfo_versionDescription: "",
@@ -224,6 +233,9 @@ export const languageFileNo: LanguageTable = {
   settingsPage_download_error:
     "Kan ikke behandle profilinnstillinger fra oppgitt profil-ID/lenke. Prøv igjen.",
   settingsPage_download_done: "Profilinnstillingene er lastet ned og konfigurert",
+  settingsPage_download_httpsOnly: "Profillenker må begynne med https://.",
+  settingsPage_download_notSetUp:
+    "Profil-ID-er kan ikke brukes: ingen profiltjeneste er konfigurert. Skriv inn en profillenke i stedet.",
   settingsPage_profileChange_logout: "Konfigurasjonen er endret. Du blir logget ut.",
   settingsPage_profileChange: "Konfigurasjonen er endret",
   settingsPage_license_title: "Kreditering",
@@ -318,6 +330,10 @@ export const languageFileNo: LanguageTable = {
     "Deklarasjon/definisjon er ikke tilgjengelig. Kan ikke behandle siden.",
   fendral_notice_page_noDataConfiguration:
     "Datakonfigurasjonen er ikke tilgjengelig. Kan ikke behandle siden.",
+  fendral_notice_page_invalidSelectionData:
+    "Ingen element er valgt for denne siden. Kan ikke behandle siden.",
+  fendral_notice_page_buildFailed: "Denne siden kunne ikke vises. Kan ikke behandle siden.",
+  fendral_notice_page_componentBuildFailed: "Denne delen av siden kunne ikke vises.",
   fendral_notice_page_noData: "Data er ikke tilgjengelige",
   fendral_notice_page_emptyDataRetrived: "Serveren returnerte ingen data",
   fendral_notice_page_invalidDataRetrived: "Informasjonen fra serveren er ugyldig. Kan ikke vise siden.",
@@ -430,6 +446,8 @@ export const languageFileNo: LanguageTable = {
     "Dette skjemaet har ingen behandler å sendes til; ingenting ble sendt. Kontakt administratoren din.",
   fendral_dialog_unreadableDefinition:
     "Serveren sendte en programdefinisjon som denne klienten ikke kan lese. Ingenting lagret på denne enheten er endret; kontakt administratoren.",
+  fendral_dialog_pendingRequestsKept:
+    "Forespørsler fra en annen bruker venter fortsatt på å bli sendt; de beholdes og sendes når den brukeren logger på igjen.",
   dialog_message_deleteProfile_unsent:
     "{0} innsendinger fra denne profilen er ikke sendt ennå; de slettes sammen med den.",
   dialog_message_deleteAllProfiles_unsent:
@@ -448,7 +466,10 @@ export const languageFileNo: LanguageTable = {
   queuePage_label_error: "Feil",
   queuePage_status_processing: "Behandler",
   queuePage_status_retrying: "Venter (nytt forsøk)",
+  queuePage_empty_pending: "Ingen forespørsler venter på å bli sendt.",
+  queuePage_empty_failed: "Ingen forespørsler har mislyktes.",
   queuePage_dialog_offlineRetryError: "Enheten har ingen nettverkstilkobling",
+  queuePage_dialog_pendingOnLeave: "Forespørsler venter fortsatt på å bli sendt.",
   queueSystem_dialog_requestOnBackground_fail:
     "Kunne ikke sende forespørselen til serveren. Forespørsler prøves automatisk på nytt senere.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -472,6 +493,8 @@ export const languageFileNo: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-tilbakemelding",
   locationServices_queueHeader_geofenceFeedback: "Tilbakemelding for geogjerde",
   photoAttachment_not_supported: "Fotovedlegg støttes bare på mobile enheter",
+  photoAttachment_capture: "Ta bilde",
+  photoAttachment_clear: "Fjern bilde",
   geofence_onlyAvailable_mobile: "Merk at geogjerde bare er tilgjengelig i mobilappen",
   geofence_configuration_error: "Konfigurasjonen av geogjerdet er ikke riktig angitt",
   maps_noLocationsReceived: "Ingen posisjoner mottatt",
@@ -501,11 +524,24 @@ export const languageFileNo: LanguageTable = {
   entryRule_cicular_rule_body: "Sirkularitet funnet i brødteksten",
   entryRule_fail_to_load_data: "Kunne ikke hente data fra serveren",
   appbar_no_items: "Ingen AppBar-elementer",
+  appbar_toggle: "Flere handlinger",
   tilesLayout_only_support_layoutItem: "Konfigurert layout er ikke tillatt i Tiles-layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Konfigurert komponent er ikke tillatt i Tiles-layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Ny fane er blokkert av popup-blokkereren. Tillat dette nettstedet å åpne faner i nettleserinnstillingene.",
   pdf_link_is_invalid: "Oppgitt PDF-lenke er ikke gyldig",
   tab_more: "Mer",
+  header_button_back: "Tilbake",
+  header_button_home: "Startside",
+  header_button_menu: "Meny",
+  header_button_refresh: "Oppdater",
+  header_button_notifications: "Varsler",
+  header_button_network: "Nettverksstatus",
+  header_button_network_offline: "Nettverksstatus: frakoblet",
+  listview_accessory: "Åpne",
+  listview_favourite: "Favoritt",
+  listview_more_actions: "Flere handlinger",
+  messages_new_message_label: "Ny melding",
+  messages_template_button: "Meldingsmaler",
   page_selection_data_deleted: "Elementet finnes ikke lenger",
 };

@@ -37,9 +37,16 @@ export const languageFilePl: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Nie udało się wysłać raportu",
   dialog_message_unexpectedErrorOccured: "Wystąpił nieoczekiwany błąd",
   dialog_message_sendErrorReport: "Błąd aplikacji\n\nWysłać raport o błędzie?",
+  dialog_message_reportRecipients: "Kopia trafia do:",
+  dialog_message_reportsNotSetUp:
+    "Raporty o błędach nie są skonfigurowane: nie ustawiono usługi raportów ani adresu serwera.",
   dialog_message_unknownServerError: "Nieznany błąd serwera",
   dialog_message_unableToConnectToServer: "Nie można połączyć się z serwerem",
   dialog_message_unableToConnectToServerProxy: "Połączono z serwerem, ale usługa jest niedostępna",
+  dialog_message_insecureTransport:
+    "Połączenie z serwerem {0} odbywa się przez zwykłe http: nazwy użytkowników i hasła są wysyłane bez szyfrowania.",
+  dialog_message_insecureTransportRefused:
+    "Serwer jest skonfigurowany do zwykłego http: dane logowania nie są wysyłane, ponieważ hasło zostałoby przesłane bez szyfrowania. Użyj https.",
   dialog_message_noNetworkAccess: "Dostęp do sieci jest niedostępny",
   dialog_message_logout_serverError: "Serwer nie mógł wylogować użytkownika",
   dialog_message_invalidServerConfiguration: "Nieprawidłowa konfiguracja serwera",
@@ -192,6 +199,8 @@ export const languageFilePl: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Wykryto adres e-mail w nieprawidłowym formacie. Raport o błędzie zostanie wysłany tylko na poprawnie utworzone adresy e-mail.",
   settingsPage_report_emailInvalid: "Nieprawidłowy e-mail",
+  settingsPage_report_prompt: "Wyślij raport o błędzie. Aby otrzymać kopię, wpisz adres e-mail.",
+  settingsPage_report_placeholder: "Adres e-mail",
   settingsPage_appInfo_title: "Informacje o aplikacji",
   settingsPage_appInfo_version: "Wersja",
   settingsPage_appInfo_versionDescription: "",
@@ -223,6 +232,9 @@ export const languageFilePl: LanguageTable = {
   settingsPage_download_error:
     "Nie można przetworzyć ustawień profilu z podanego identyfikatora/linku. Spróbuj ponownie.",
   settingsPage_download_done: "Ustawienia profilu zostały pobrane i skonfigurowane",
+  settingsPage_download_httpsOnly: "Linki do profili muszą zaczynać się od https://.",
+  settingsPage_download_notSetUp:
+    "Nie można użyć identyfikatorów profili: nie skonfigurowano usługi profili. Zamiast tego wpisz link do profilu.",
   settingsPage_profileChange_logout: "Konfiguracja została zmieniona. Nastąpi wylogowanie.",
   settingsPage_profileChange: "Konfiguracja została zmieniona.",
   settingsPage_license_title: "Podziękowania",
@@ -318,6 +330,10 @@ export const languageFilePl: LanguageTable = {
     "Deklaracja/definicja jest niedostępna. Nie można przetworzyć strony.",
   fendral_notice_page_noDataConfiguration:
     "Konfiguracja danych jest niedostępna. Nie można przetworzyć strony.",
+  fendral_notice_page_invalidSelectionData:
+    "Dla tej strony nie wybrano żadnego elementu. Nie można przetworzyć strony.",
+  fendral_notice_page_buildFailed: "Nie udało się wyświetlić tej strony. Nie można przetworzyć strony.",
+  fendral_notice_page_componentBuildFailed: "Nie udało się wyświetlić tej części strony.",
   fendral_notice_page_noData: "Dane niedostępne",
   fendral_notice_page_emptyDataRetrived: "Serwer nie zwrócił danych",
   fendral_notice_page_invalidDataRetrived:
@@ -432,6 +448,8 @@ export const languageFilePl: LanguageTable = {
     "Ten formularz nie ma procedury obsługi, do której można go wysłać; nic nie zostało wysłane. Skontaktuj się z administratorem.",
   fendral_dialog_unreadableDefinition:
     "Serwer wysłał definicję aplikacji, której ten klient nie może odczytać. Nic zapisanego na tym urządzeniu nie zostało zmienione; skontaktuj się z administratorem.",
+  fendral_dialog_pendingRequestsKept:
+    "Żądania innego użytkownika nadal czekają na wysłanie; zostaną zachowane i wysłane, gdy ten użytkownik zaloguje się ponownie.",
   dialog_message_deleteProfile_unsent:
     "{0} zgłoszeń z tego profilu nie wysłano jeszcze; zostaną usunięte razem z nim.",
   dialog_message_deleteAllProfiles_unsent:
@@ -450,7 +468,10 @@ export const languageFilePl: LanguageTable = {
   queuePage_label_error: "Błąd",
   queuePage_status_processing: "Przetwarzanie",
   queuePage_status_retrying: "Oczekujące (ponowna próba)",
+  queuePage_empty_pending: "Żadne żądanie nie czeka na wysłanie.",
+  queuePage_empty_failed: "Żadne żądanie nie zakończyło się niepowodzeniem.",
   queuePage_dialog_offlineRetryError: "Urządzenie nie ma połączenia sieciowego",
+  queuePage_dialog_pendingOnLeave: "Żądania nadal czekają na wysłanie.",
   queueSystem_dialog_requestOnBackground_fail:
     "Nie udało się przesłać żądania do serwera. Żądania zostaną automatycznie ponowione później.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -474,6 +495,8 @@ export const languageFilePl: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Informacja zwrotna GPS",
   locationServices_queueHeader_geofenceFeedback: "Informacja zwrotna geofencingu",
   photoAttachment_not_supported: "Załączniki zdjęć są obsługiwane tylko na urządzeniach mobilnych",
+  photoAttachment_capture: "Zrób zdjęcie",
+  photoAttachment_clear: "Usuń zdjęcie",
   geofence_onlyAvailable_mobile: "Pamiętaj, że geofencing jest dostępny tylko w aplikacji mobilnej",
   geofence_configuration_error: "Konfiguracja geofencingu nie została prawidłowo ustawiona",
   maps_noLocationsReceived: "Nie otrzymano lokalizacji",
@@ -504,6 +527,7 @@ export const languageFilePl: LanguageTable = {
   entryRule_cicular_rule_body: "Wykryto cykliczność w treści",
   entryRule_fail_to_load_data: "Nie udało się pobrać danych z serwera",
   appbar_no_items: "Brak elementów AppBar",
+  appbar_toggle: "Więcej działań",
   tilesLayout_only_support_layoutItem: "Skonfigurowany układ nie jest dozwolony w układzie kafelków",
   tilesLayout_only_support_chart_gauge_textpanel:
     "Skonfigurowany komponent nie jest dozwolony w układzie kafelków",
@@ -511,5 +535,17 @@ export const languageFilePl: LanguageTable = {
     "Nowa karta została zablokowana przez blokadę wyskakujących okien. Zezwól tej witrynie na otwieranie kart w ustawieniach przeglądarki.",
   pdf_link_is_invalid: "Podany link PDF jest nieprawidłowy",
   tab_more: "Więcej",
+  header_button_back: "Wstecz",
+  header_button_home: "Strona główna",
+  header_button_menu: "Menu",
+  header_button_refresh: "Odśwież",
+  header_button_notifications: "Powiadomienia",
+  header_button_network: "Stan sieci",
+  header_button_network_offline: "Stan sieci: offline",
+  listview_accessory: "Otwórz",
+  listview_favourite: "Ulubione",
+  listview_more_actions: "Więcej działań",
+  messages_new_message_label: "Nowa wiadomość",
+  messages_template_button: "Szablony wiadomości",
   page_selection_data_deleted: "Element już nie istnieje",
 };

@@ -39,10 +39,17 @@ export const languageFilePt: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Falha ao enviar o relatório",
   dialog_message_unexpectedErrorOccured: "Ocorreu um erro inesperado",
   dialog_message_sendErrorReport: "Erro da aplicação\n\nEnviar relatório de erro?",
+  dialog_message_reportRecipients: "É enviada uma cópia para:",
+  dialog_message_reportsNotSetUp:
+    "Os relatórios de erros não estão configurados: não há nenhum serviço de relatórios nem endereço de servidor configurado.",
   dialog_message_unknownServerError: "Erro desconhecido do servidor",
   dialog_message_unableToConnectToServer: "Não é possível ligar ao servidor",
   dialog_message_unableToConnectToServerProxy:
     "Foi possível ligar ao servidor, mas o serviço não está disponível",
+  dialog_message_insecureTransport:
+    "O servidor {0} é acedido por http simples: os nomes de utilizador e as palavras-passe são enviados sem encriptação.",
+  dialog_message_insecureTransportRefused:
+    "O servidor está configurado para http simples: o início de sessão não é enviado, pois transmitiria a palavra-passe sem encriptação. Utilize https.",
   dialog_message_noNetworkAccess: "Acesso à rede não disponível",
   dialog_message_logout_serverError: "O servidor não conseguiu terminar a sessão do utilizador",
   dialog_message_invalidServerConfiguration: "Configuração do servidor inválida",
@@ -202,6 +209,9 @@ export const languageFilePt: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Detetado endereço de e-mail com formato inválido. O relatório de erro só será enviado para endereços de e-mail corretamente formados.",
   settingsPage_report_emailInvalid: "E-mail inválido",
+  settingsPage_report_prompt:
+    "Enviar o relatório de erros. Para receber uma cópia, introduza um endereço de e-mail.",
+  settingsPage_report_placeholder: "Endereço de e-mail",
   settingsPage_appInfo_title: "Informações da aplicação",
   settingsPage_appInfo_version: "Versão",
   settingsPage_appInfo_versionDescription: "",
@@ -233,6 +243,9 @@ export const languageFilePt: LanguageTable = {
   settingsPage_download_error:
     "Não é possível processar as definições do perfil a partir do ID/ligação indicado. Tente novamente.",
   settingsPage_download_done: "As definições do perfil foram transferidas e configuradas com êxito",
+  settingsPage_download_httpsOnly: "As ligações de perfil têm de começar por https://.",
+  settingsPage_download_notSetUp:
+    "Não é possível utilizar IDs de perfil: não há nenhum serviço de perfis configurado. Introduza antes uma ligação de perfil.",
   settingsPage_profileChange_logout: "A configuração foi alterada. A sessão será terminada.",
   settingsPage_profileChange: "A configuração foi alterada",
   settingsPage_license_title: "Créditos",
@@ -329,6 +342,10 @@ export const languageFilePt: LanguageTable = {
     "Declaração/definição não disponível. Não é possível processar a página.",
   fendral_notice_page_noDataConfiguration:
     "A configuração de dados não está disponível. Não é possível processar a página.",
+  fendral_notice_page_invalidSelectionData:
+    "Nenhum item selecionado para esta página. Não é possível processar a página.",
+  fendral_notice_page_buildFailed: "Não foi possível mostrar esta página. Não é possível processar a página.",
+  fendral_notice_page_componentBuildFailed: "Não foi possível mostrar esta parte da página.",
   fendral_notice_page_noData: "Os dados não estão disponíveis",
   fendral_notice_page_emptyDataRetrived: "O servidor não devolveu dados",
   fendral_notice_page_invalidDataRetrived:
@@ -447,6 +464,8 @@ export const languageFilePt: LanguageTable = {
     "Este formulário não tem um manipulador para onde ser enviado; nada foi enviado. Contacte o seu administrador.",
   fendral_dialog_unreadableDefinition:
     "O servidor enviou uma definição de aplicação que este cliente não consegue ler. Nada guardado neste dispositivo foi alterado; contacte o seu administrador.",
+  fendral_dialog_pendingRequestsKept:
+    "Há pedidos de outro utilizador à espera de envio; são mantidos e enviados quando esse utilizador voltar a iniciar sessão.",
   dialog_message_deleteProfile_unsent:
     "{0} envios deste perfil ainda não foram enviados; eles são excluídos junto com ele.",
   dialog_message_deleteAllProfiles_unsent:
@@ -465,7 +484,10 @@ export const languageFilePt: LanguageTable = {
   queuePage_label_error: "Erro",
   queuePage_status_processing: "A processar",
   queuePage_status_retrying: "Pendente (nova tentativa)",
+  queuePage_empty_pending: "Nenhum pedido à espera de envio.",
+  queuePage_empty_failed: "Nenhum pedido falhou.",
   queuePage_dialog_offlineRetryError: "O dispositivo não tem ligação de rede",
+  queuePage_dialog_pendingOnLeave: "Ainda há pedidos à espera de envio.",
   queueSystem_dialog_requestOnBackground_fail:
     "Falha ao submeter o pedido ao servidor. O(s) pedido(s) será(ão) repetido(s) automaticamente mais tarde.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -488,6 +510,8 @@ export const languageFilePt: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Feedback de GPS",
   locationServices_queueHeader_geofenceFeedback: "Feedback de perímetro geográfico",
   photoAttachment_not_supported: "Os anexos de fotografias só são suportados em dispositivos móveis",
+  photoAttachment_capture: "Tirar fotografia",
+  photoAttachment_clear: "Remover fotografia",
   geofence_onlyAvailable_mobile:
     "Tenha em atenção que o perímetro geográfico só está disponível na aplicação móvel",
   geofence_configuration_error: "A configuração do perímetro geográfico não foi definida corretamente",
@@ -519,6 +543,7 @@ export const languageFilePt: LanguageTable = {
   entryRule_cicular_rule_body: "Circularidade detetada no corpo",
   entryRule_fail_to_load_data: "Falha ao obter os dados do servidor",
   appbar_no_items: "Sem itens da AppBar",
+  appbar_toggle: "Mais ações",
   tilesLayout_only_support_layoutItem: "O esquema configurado não é permitido no esquema de mosaicos",
   tilesLayout_only_support_chart_gauge_textpanel:
     "O componente configurado não é permitido no esquema de mosaicos",
@@ -526,5 +551,17 @@ export const languageFilePt: LanguageTable = {
     "O novo separador foi bloqueado pelo bloqueador de pop-ups. Permita que este website abra separadores nas definições do navegador.",
   pdf_link_is_invalid: "A ligação PDF indicada não é válida",
   tab_more: "Mais",
+  header_button_back: "Voltar",
+  header_button_home: "Início",
+  header_button_menu: "Menu",
+  header_button_refresh: "Atualizar",
+  header_button_notifications: "Notificações",
+  header_button_network: "Estado da rede",
+  header_button_network_offline: "Estado da rede: offline",
+  listview_accessory: "Abrir",
+  listview_favourite: "Favorito",
+  listview_more_actions: "Mais ações",
+  messages_new_message_label: "Nova mensagem",
+  messages_template_button: "Modelos de mensagem",
   page_selection_data_deleted: "O item já não existe",
 };

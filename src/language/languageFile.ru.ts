@@ -38,9 +38,16 @@ export const languageFileRu: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Не удалось отправить отчет",
   dialog_message_unexpectedErrorOccured: "Произошла непредвиденная ошибка",
   dialog_message_sendErrorReport: "Ошибка приложения\n\nОтправить отчет об ошибке?",
+  dialog_message_reportRecipients: "Копия отправляется на:",
+  dialog_message_reportsNotSetUp:
+    "Отчеты об ошибках не настроены: не задан ни сервис отчетов, ни адрес сервера.",
   dialog_message_unknownServerError: "Неизвестная ошибка сервера",
   dialog_message_unableToConnectToServer: "Не удается подключиться к серверу",
   dialog_message_unableToConnectToServerProxy: "Подключение к серверу установлено, но служба недоступна",
+  dialog_message_insecureTransport:
+    "Сервер {0} доступен по незащищенному http: имена пользователей и пароли передаются без шифрования.",
+  dialog_message_insecureTransportRefused:
+    "Сервер настроен на незащищенный http: данные для входа не отправляются, так как пароль был бы передан без шифрования. Используйте https.",
   dialog_message_noNetworkAccess: "Доступ к сети недоступен",
   dialog_message_logout_serverError: "Серверу не удалось выполнить выход пользователя",
   dialog_message_invalidServerConfiguration: "Недопустимая конфигурация сервера",
@@ -195,6 +202,8 @@ export const languageFileRu: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Обнаружен адрес эл. почты недопустимого формата. Отчет об ошибке будет отправлен только на правильно составленные адреса.",
   settingsPage_report_emailInvalid: "Недопустимый адрес эл. почты",
+  settingsPage_report_prompt: "Отправить отчет об ошибке. Чтобы получить копию, введите адрес эл. почты.",
+  settingsPage_report_placeholder: "Адрес эл. почты",
   settingsPage_appInfo_title: "О приложении",
   settingsPage_appInfo_version: "Версия",
   settingsPage_appInfo_versionDescription: "",
@@ -226,6 +235,9 @@ export const languageFileRu: LanguageTable = {
   settingsPage_download_error:
     "Не удается обработать настройки профиля по указанному ИД или ссылке. Повторите попытку.",
   settingsPage_download_done: "Настройки профиля успешно загружены и применены",
+  settingsPage_download_httpsOnly: "Ссылки на профиль должны начинаться с https://.",
+  settingsPage_download_notSetUp:
+    "ИД профиля нельзя использовать: служба профилей не настроена. Введите вместо этого ссылку на профиль.",
   settingsPage_profileChange_logout: "Конфигурация изменена. Будет выполнен выход.",
   settingsPage_profileChange: "Конфигурация изменена",
   settingsPage_license_title: "Благодарности",
@@ -323,6 +335,10 @@ export const languageFileRu: LanguageTable = {
   fendral_notice_page_noRenderConfiguration:
     "Объявление или определение недоступно. Не удается обработать страницу.",
   fendral_notice_page_noDataConfiguration: "Конфигурация данных недоступна. Не удается обработать страницу.",
+  fendral_notice_page_invalidSelectionData:
+    "Для этой страницы не выбран элемент. Не удается обработать страницу.",
+  fendral_notice_page_buildFailed: "Не удалось показать эту страницу. Не удается обработать страницу.",
+  fendral_notice_page_componentBuildFailed: "Не удалось показать эту часть страницы.",
   fendral_notice_page_noData: "Данные недоступны",
   fendral_notice_page_emptyDataRetrived: "Сервер не вернул данные",
   fendral_notice_page_invalidDataRetrived:
@@ -433,6 +449,8 @@ export const languageFileRu: LanguageTable = {
     "У этой формы нет обработчика для отправки; ничего не отправлено. Обратитесь к администратору.",
   fendral_dialog_unreadableDefinition:
     "Сервер прислал определение приложения, которое этот клиент не может прочитать. Ничего из сохранённого на этом устройстве не изменено; обратитесь к администратору.",
+  fendral_dialog_pendingRequestsKept:
+    "Запросы другого пользователя еще ожидают отправки; они сохраняются и будут отправлены, когда этот пользователь снова войдет в систему.",
   dialog_message_deleteProfile_unsent:
     "{0} отправок этого профиля ещё не отправлено; они будут удалены вместе с ним.",
   dialog_message_deleteAllProfiles_unsent:
@@ -451,7 +469,10 @@ export const languageFileRu: LanguageTable = {
   queuePage_label_error: "Ошибка",
   queuePage_status_processing: "Обработка",
   queuePage_status_retrying: "Ожидание (повтор)",
+  queuePage_empty_pending: "Нет запросов, ожидающих отправки.",
+  queuePage_empty_failed: "Нет запросов с ошибкой.",
   queuePage_dialog_offlineRetryError: "У устройства нет сетевого подключения",
+  queuePage_dialog_pendingOnLeave: "Запросы еще ожидают отправки.",
   queueSystem_dialog_requestOnBackground_fail:
     "Не удалось отправить запрос на сервер. Запросы будут автоматически повторены позже.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -474,6 +495,8 @@ export const languageFileRu: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Обратная связь GPS",
   locationServices_queueHeader_geofenceFeedback: "Обратная связь геозоны",
   photoAttachment_not_supported: "Фотовложения поддерживаются только на мобильных устройствах",
+  photoAttachment_capture: "Сделать фото",
+  photoAttachment_clear: "Удалить фото",
   geofence_onlyAvailable_mobile: "Обратите внимание: геозона доступна только в мобильном приложении",
   geofence_configuration_error: "Конфигурация геозоны задана неправильно",
   maps_noLocationsReceived: "Местоположения не получены",
@@ -504,11 +527,24 @@ export const languageFileRu: LanguageTable = {
   entryRule_cicular_rule_body: "Обнаружена цикличность в теле",
   entryRule_fail_to_load_data: "Не удалось получить данные с сервера",
   appbar_no_items: "Нет элементов AppBar",
+  appbar_toggle: "Другие действия",
   tilesLayout_only_support_layoutItem: "Настроенный макет не допускается в макете 'Плитки'",
   tilesLayout_only_support_chart_gauge_textpanel: "Настроенный компонент не допускается в макете 'Плитки'",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Новая вкладка заблокирована блокировщиком всплывающих окон. Разрешите этому веб-сайту открывать вкладки в настройках браузера.",
   pdf_link_is_invalid: "Указанная ссылка на PDF недопустима",
   tab_more: "Еще",
+  header_button_back: "Назад",
+  header_button_home: "Главная",
+  header_button_menu: "Меню",
+  header_button_refresh: "Обновить",
+  header_button_notifications: "Уведомления",
+  header_button_network: "Состояние сети",
+  header_button_network_offline: "Состояние сети: нет подключения",
+  listview_accessory: "Открыть",
+  listview_favourite: "Избранное",
+  listview_more_actions: "Другие действия",
+  messages_new_message_label: "Новое сообщение",
+  messages_template_button: "Шаблоны сообщений",
   page_selection_data_deleted: "Элемент больше не существует",
 };

@@ -39,10 +39,17 @@ export const languageFileSk: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Hlásenie sa nepodarilo odoslať",
   dialog_message_unexpectedErrorOccured: "Vyskytla sa neočakávaná chyba",
   dialog_message_sendErrorReport: "Chyba aplikácie\n\nOdoslať hlásenie o\u00A0chybe?",
+  dialog_message_reportRecipients: "Kópia sa odošle na:",
+  dialog_message_reportsNotSetUp:
+    "Hlásenia o\u00A0chybách nie sú nastavené: nie je nakonfigurovaná služba hlásení ani adresa servera.",
   dialog_message_unknownServerError: "Neznáma chyba servera",
   dialog_message_unableToConnectToServer: "Nie je možné pripojiť sa k\u00A0serveru",
   dialog_message_unableToConnectToServerProxy:
     "Pripojenie k\u00A0serveru je možné, ale služba nie je dostupná",
+  dialog_message_insecureTransport:
+    "Server {0} je dostupný cez nešifrované http: používateľské mená a\u00A0heslá sa odosielajú nešifrovane.",
+  dialog_message_insecureTransportRefused:
+    "Server je nastavený na nešifrované http: prihlásenie sa neodošle, pretože by prenieslo heslo nešifrovane. Použite https.",
   dialog_message_noNetworkAccess: "Prístup k\u00A0sieti nie je dostupný",
   dialog_message_logout_serverError: "Serveru sa nepodarilo odhlásiť používateľa",
   dialog_message_invalidServerConfiguration: "Neplatná konfigurácia servera",
@@ -196,6 +203,9 @@ export const languageFileSk: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Zistila sa e-mailová adresa v\u00A0neplatnom formáte. Hlásenie o\u00A0chybe sa odošle iba na správne zadané e-mailové adresy.",
   settingsPage_report_emailInvalid: "Neplatný e-mail",
+  settingsPage_report_prompt:
+    "Odoslať hlásenie o\u00A0chybe. Ak chcete dostať kópiu, zadajte e-mailovú adresu.",
+  settingsPage_report_placeholder: "E-mailová adresa",
   settingsPage_appInfo_title: "Informácie o\u00A0aplikácii",
   settingsPage_appInfo_version: "Verzia",
   settingsPage_appInfo_versionDescription: "",
@@ -227,6 +237,9 @@ export const languageFileSk: LanguageTable = {
   settingsPage_download_error:
     "Nastavenia profilu zo zadaného ID/prepojenia nie je možné spracovať. Skúste to znova.",
   settingsPage_download_done: "Nastavenia profilu boli úspešne stiahnuté a\u00A0nakonfigurované",
+  settingsPage_download_httpsOnly: "Prepojenia profilu musia začínať https://.",
+  settingsPage_download_notSetUp:
+    "ID profilov nie je možné použiť: nie je nastavená služba profilov. Namiesto toho zadajte prepojenie profilu.",
   settingsPage_profileChange_logout: "Konfigurácia sa zmenila. Budete odhlásený.",
   settingsPage_profileChange: "Konfigurácia sa zmenila",
   settingsPage_license_title: "Poďakovanie",
@@ -323,6 +336,10 @@ export const languageFileSk: LanguageTable = {
     "Deklarácia/definícia nie je dostupná. Stránku nie je možné spracovať.",
   fendral_notice_page_noDataConfiguration:
     "Konfigurácia údajov nie je dostupná. Stránku nie je možné spracovať.",
+  fendral_notice_page_invalidSelectionData:
+    "Pre túto stránku nie je vybraná žiadna položka. Stránku nie je možné spracovať.",
+  fendral_notice_page_buildFailed: "Túto stránku nebolo možné zobraziť. Stránku nie je možné spracovať.",
+  fendral_notice_page_componentBuildFailed: "Túto časť stránky nebolo možné zobraziť.",
   fendral_notice_page_noData: "Údaje nie sú dostupné",
   fendral_notice_page_emptyDataRetrived: "Server nevrátil žiadne údaje",
   fendral_notice_page_invalidDataRetrived:
@@ -433,6 +450,8 @@ export const languageFileSk: LanguageTable = {
     "Tento formulár nemá obslužnú rutinu, ktorej by sa odoslal; nič nebolo odoslané. Obráťte sa na správcu.",
   fendral_dialog_unreadableDefinition:
     "Server poslal definíciu aplikácie, ktorú tento klient nedokáže prečítať. Nič uložené v tomto zariadení sa nezmenilo; obráťte sa na správcu.",
+  fendral_dialog_pendingRequestsKept:
+    "Požiadavky iného používateľa stále čakajú na odoslanie; zostanú uchované a\u00A0odošlú sa, keď sa tento používateľ znova prihlási.",
   dialog_message_deleteProfile_unsent:
     "{0} odoslaní tohto profilu ešte nebolo odoslaných; odstránia sa spolu s ním.",
   dialog_message_deleteAllProfiles_unsent:
@@ -451,7 +470,10 @@ export const languageFileSk: LanguageTable = {
   queuePage_label_error: "Chyba",
   queuePage_status_processing: "Spracúva sa",
   queuePage_status_retrying: "Čaká sa (Opakovanie)",
+  queuePage_empty_pending: "Žiadna požiadavka nečaká na odoslanie.",
+  queuePage_empty_failed: "Žiadna požiadavka nezlyhala.",
   queuePage_dialog_offlineRetryError: "Zariadenie nemá sieťové pripojenie",
+  queuePage_dialog_pendingOnLeave: "Požiadavky stále čakajú na odoslanie.",
   queueSystem_dialog_requestOnBackground_fail:
     "Požiadavku sa nepodarilo odoslať na server. Požiadavky sa neskôr automaticky zopakujú.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -474,6 +496,8 @@ export const languageFileSk: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Spätná väzba GPS",
   locationServices_queueHeader_geofenceFeedback: "Spätná väzba Geofence",
   photoAttachment_not_supported: "Fotografické prílohy sú podporované iba v\u00A0mobilných zariadeniach",
+  photoAttachment_capture: "Odfotiť",
+  photoAttachment_clear: "Odstrániť fotku",
   geofence_onlyAvailable_mobile: "Informujeme vás, že Geofence je dostupný iba v\u00A0mobilnej aplikácii",
   geofence_configuration_error: "Konfigurácia Geofence nie je správne nastavená",
   maps_noLocationsReceived: "Neboli prijaté žiadne polohy",
@@ -504,6 +528,7 @@ export const languageFileSk: LanguageTable = {
   entryRule_cicular_rule_body: "V\u00A0tele sa zistila cyklickosť",
   entryRule_fail_to_load_data: "Údaje zo servera sa nepodarilo získať",
   appbar_no_items: "Žiadne položky AppBar",
+  appbar_toggle: "Ďalšie akcie",
   tilesLayout_only_support_layoutItem: "Nakonfigurované rozloženie nie je povolené v\u00A0rozložení dlaždíc",
   tilesLayout_only_support_chart_gauge_textpanel:
     "Nakonfigurovaný komponent nie je povolený v\u00A0rozložení dlaždíc",
@@ -511,5 +536,17 @@ export const languageFileSk: LanguageTable = {
     "Blokovanie automaticky otváraných okien zablokovalo novú kartu. Povoľte tejto webovej lokalite otvárať karty v\u00A0nastaveniach prehliadača.",
   pdf_link_is_invalid: "Zadané prepojenie PDF nie je platné",
   tab_more: "Viac",
+  header_button_back: "Späť",
+  header_button_home: "Domov",
+  header_button_menu: "Ponuka",
+  header_button_refresh: "Obnoviť",
+  header_button_notifications: "Oznámenia",
+  header_button_network: "Stav siete",
+  header_button_network_offline: "Stav siete: offline",
+  listview_accessory: "Otvoriť",
+  listview_favourite: "Obľúbené",
+  listview_more_actions: "Ďalšie akcie",
+  messages_new_message_label: "Nová správa",
+  messages_template_button: "Šablóny správ",
   page_selection_data_deleted: "Položka už neexistuje",
 };

@@ -38,10 +38,17 @@ export const languageFileSv: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Det gick inte att skicka rapporten",
   dialog_message_unexpectedErrorOccured: "Ett oväntat fel inträffade",
   dialog_message_sendErrorReport: "Programfel\n\nSkicka felrapport?",
+  dialog_message_reportRecipients: "En kopia skickas till:",
+  dialog_message_reportsNotSetUp:
+    "Felrapporter är inte konfigurerade: ingen rapporttjänst eller serveradress har angetts.",
   dialog_message_unknownServerError: "Okänt serverfel",
   dialog_message_unableToConnectToServer: "Det går inte att ansluta till servern",
   dialog_message_unableToConnectToServerProxy:
     "Anslutning till servern möjlig, men tjänsten är inte tillgänglig",
+  dialog_message_insecureTransport:
+    "Servern {0} nås via vanlig http: användarnamn och lösenord skickas okrypterade.",
+  dialog_message_insecureTransportRefused:
+    "Servern är konfigurerad för vanlig http: inloggningen skickas inte, eftersom lösenordet då skulle skickas okrypterat. Använd https.",
   dialog_message_noNetworkAccess: "Nätverksåtkomst är inte tillgänglig",
   dialog_message_logout_serverError: "Servern kunde inte logga ut användaren",
   dialog_message_invalidServerConfiguration: "Ogiltig serverkonfiguration",
@@ -193,6 +200,8 @@ export const languageFileSv: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "En e-postadress med ogiltigt format identifierades. Felrapporten skickas bara till korrekt formaterade e-postadresser.",
   settingsPage_report_emailInvalid: "Ogiltig e-postadress",
+  settingsPage_report_prompt: "Skicka felrapporten. Ange en e-postadress om du vill få en kopia.",
+  settingsPage_report_placeholder: "E-postadress",
   settingsPage_appInfo_title: "Appinfo",
   settingsPage_appInfo_version: "Version",
   settingsPage_appInfo_versionDescription: "",
@@ -224,6 +233,9 @@ export const languageFileSv: LanguageTable = {
   settingsPage_download_error:
     "Det går inte att bearbeta profilinställningar från angivet profil-ID/länk. Försök igen.",
   settingsPage_download_done: "Profilinställningarna har laddats ned och konfigurerats",
+  settingsPage_download_httpsOnly: "Profillänkar måste börja med https://.",
+  settingsPage_download_notSetUp:
+    "Profil-ID:n kan inte användas: ingen profiltjänst har konfigurerats. Ange en profillänk i stället.",
   settingsPage_profileChange_logout: "Konfigurationen har ändrats. Du loggas ut.",
   settingsPage_profileChange: "Konfigurationen har ändrats",
   settingsPage_license_title: "Tack till",
@@ -319,6 +331,10 @@ export const languageFileSv: LanguageTable = {
     "Deklaration/definition är inte tillgänglig. Det går inte att bearbeta sidan.",
   fendral_notice_page_noDataConfiguration:
     "Datakonfigurationen är inte tillgänglig. Det går inte att bearbeta sidan.",
+  fendral_notice_page_invalidSelectionData:
+    "Inget objekt är markerat för den här sidan. Det går inte att bearbeta sidan.",
+  fendral_notice_page_buildFailed: "Det gick inte att visa den här sidan. Det går inte att bearbeta sidan.",
+  fendral_notice_page_componentBuildFailed: "Det gick inte att visa den här delen av sidan.",
   fendral_notice_page_noData: "Data är inte tillgängliga",
   fendral_notice_page_emptyDataRetrived: "Servern returnerade inga data",
   fendral_notice_page_invalidDataRetrived:
@@ -433,6 +449,8 @@ export const languageFileSv: LanguageTable = {
     "Formuläret har ingen hanterare att skickas till; inget skickades. Kontakta din administratör.",
   fendral_dialog_unreadableDefinition:
     "Servern skickade en programdefinition som den här klienten inte kan läsa. Inget som sparats på enheten har ändrats; kontakta din administratör.",
+  fendral_dialog_pendingRequestsKept:
+    "Begäranden från en annan användare väntar fortfarande på att skickas; de sparas och skickas när den användaren loggar in igen.",
   dialog_message_deleteProfile_unsent:
     "{0} inskick från den här profilen har inte skickats än; de tas bort med den.",
   dialog_message_deleteAllProfiles_unsent:
@@ -451,7 +469,10 @@ export const languageFileSv: LanguageTable = {
   queuePage_label_error: "Fel",
   queuePage_status_processing: "Bearbetar",
   queuePage_status_retrying: "Väntar (försök igen)",
+  queuePage_empty_pending: "Inga begäranden väntar på att skickas.",
+  queuePage_empty_failed: "Inga begäranden har misslyckats.",
   queuePage_dialog_offlineRetryError: "Enheten har ingen nätverksanslutning",
+  queuePage_dialog_pendingOnLeave: "Det finns fortfarande begäranden som väntar på att skickas.",
   queueSystem_dialog_requestOnBackground_fail:
     "Det gick inte att skicka begäran till servern. Begäranden försöks igen automatiskt senare.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -474,6 +495,8 @@ export const languageFileSv: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS-återkoppling",
   locationServices_queueHeader_geofenceFeedback: "Geofence-återkoppling",
   photoAttachment_not_supported: "Fotobilagor stöds bara på mobila enheter",
+  photoAttachment_capture: "Ta foto",
+  photoAttachment_clear: "Ta bort foto",
   geofence_onlyAvailable_mobile: "Observera att Geofence bara finns i mobilappen",
   geofence_configuration_error: "Geofence-konfigurationen har inte angetts korrekt",
   maps_noLocationsReceived: "Inga platser togs emot",
@@ -503,11 +526,24 @@ export const languageFileSv: LanguageTable = {
   entryRule_cicular_rule_body: "Cirkularitet identifierades i brödtexten",
   entryRule_fail_to_load_data: "Det gick inte att hämta data från servern",
   appbar_no_items: "Inga AppBar-objekt",
+  appbar_toggle: "Fler åtgärder",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Den nya fliken blockerades av popup-blockeraren. Tillåt den här webbplatsen att öppna flikar i webbläsarens inställningar.",
   pdf_link_is_invalid: "Den angivna PDF-länken är inte giltig",
   tab_more: "Mer",
+  header_button_back: "Tillbaka",
+  header_button_home: "Startsida",
+  header_button_menu: "Meny",
+  header_button_refresh: "Uppdatera",
+  header_button_notifications: "Aviseringar",
+  header_button_network: "Nätverksstatus",
+  header_button_network_offline: "Nätverksstatus: offline",
+  listview_accessory: "Öppna",
+  listview_favourite: "Favorit",
+  listview_more_actions: "Fler åtgärder",
+  messages_new_message_label: "Nytt meddelande",
+  messages_template_button: "Meddelandemallar",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -39,9 +39,16 @@ export const languageFileTl: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Hindi naipadala ang ulat",
   dialog_message_unexpectedErrorOccured: "May naganap na hindi inaasahang error",
   dialog_message_sendErrorReport: "Error ng Application\n\nIpadala ang ulat ng error?",
+  dialog_message_reportRecipients: "Ipinapadala ang kopya sa:",
+  dialog_message_reportsNotSetUp:
+    "Hindi naka-set up ang mga error report: walang naka-configure na report service o address ng server.",
   dialog_message_unknownServerError: "Hindi kilalang error ng server",
   dialog_message_unableToConnectToServer: "Hindi makakonekta sa server",
   dialog_message_unableToConnectToServerProxy: "Nakakonekta sa server pero hindi available ang serbisyo",
+  dialog_message_insecureTransport:
+    "Naaabot ang server na {0} sa pamamagitan ng plain http: ipinapadala nang hindi naka-encrypt ang mga username at password.",
+  dialog_message_insecureTransportRefused:
+    "Naka-set up ang server para sa plain http: hindi ipinadala ang login, dahil dadalhin nito ang password nang hindi naka-encrypt. Gumamit ng https.",
   dialog_message_noNetworkAccess: "Hindi available ang access sa network",
   dialog_message_logout_serverError: "Hindi na-log out ng server ang user",
   dialog_message_invalidServerConfiguration: "Invalid na configuration ng server",
@@ -197,6 +204,9 @@ export const languageFileTl: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "May na-detect na email address na invalid ang format. Ipapadala lamang ang ulat ng error sa mga email address na tama ang format.",
   settingsPage_report_emailInvalid: "Invalid na Email",
+  settingsPage_report_prompt:
+    "Ipadala ang error report. Para makatanggap ng kopya, maglagay ng email address.",
+  settingsPage_report_placeholder: "Email address",
   settingsPage_appInfo_title: "Impormasyon ng App",
   settingsPage_appInfo_version: "Bersyon",
   settingsPage_appInfo_versionDescription: "",
@@ -228,6 +238,9 @@ export const languageFileTl: LanguageTable = {
   settingsPage_download_error:
     "Hindi maproseso ang mga setting ng profile mula sa ibinigay na Profile ID/Link. Pakisubukang muli.",
   settingsPage_download_done: "Matagumpay na na-download at na-configure ang mga setting ng profile",
+  settingsPage_download_httpsOnly: "Dapat magsimula sa https:// ang mga link ng profile.",
+  settingsPage_download_notSetUp:
+    "Hindi magagamit ang mga Profile ID: walang naka-set up na profile service. Maglagay na lang ng link ng profile.",
   settingsPage_profileChange_logout: "Binago ang configuration. Ila-log out ka.",
   settingsPage_profileChange: "Binago ang configuration",
   settingsPage_license_title: "Mga Pagkilala",
@@ -323,6 +336,10 @@ export const languageFileTl: LanguageTable = {
     "Hindi available ang deklarasyon/definition. Hindi maproseso ang page.",
   fendral_notice_page_noDataConfiguration:
     "Hindi available ang configuration ng data. Hindi maproseso ang page.",
+  fendral_notice_page_invalidSelectionData:
+    "Walang napiling item para sa page na ito. Hindi maproseso ang page.",
+  fendral_notice_page_buildFailed: "Hindi maipakita ang page na ito. Hindi maproseso ang page.",
+  fendral_notice_page_componentBuildFailed: "Hindi maipakita ang bahaging ito ng page.",
   fendral_notice_page_noData: "Hindi available ang data",
   fendral_notice_page_emptyDataRetrived: "Walang ibinalik na data ang server",
   fendral_notice_page_invalidDataRetrived:
@@ -440,6 +457,8 @@ export const languageFileTl: LanguageTable = {
     "Walang handler na mapagpapadalhan ang form na ito; walang naipadala. Makipag-ugnayan sa iyong administrator.",
   fendral_dialog_unreadableDefinition:
     "Nagpadala ang server ng application definition na hindi mabasa ng client na ito. Walang binago sa naka-imbak sa device na ito; makipag-ugnayan sa iyong administrator.",
+  fendral_dialog_pendingRequestsKept:
+    "May mga kahilingan pa ng ibang user na naghihintay na maipadala; itatabi ang mga ito at ipapadala kapag nag-log in muli ang user na iyon.",
   dialog_message_deleteProfile_unsent:
     "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nito.",
   dialog_message_deleteAllProfiles_unsent:
@@ -458,7 +477,10 @@ export const languageFileTl: LanguageTable = {
   queuePage_label_error: "Error",
   queuePage_status_processing: "Pinoproseso",
   queuePage_status_retrying: "Nakabinbin (Susubukang Muli)",
+  queuePage_empty_pending: "Walang kahilingang naghihintay na maipadala.",
+  queuePage_empty_failed: "Walang kahilingang nabigo.",
   queuePage_dialog_offlineRetryError: "Walang koneksyon sa network ang device",
+  queuePage_dialog_pendingOnLeave: "May mga kahilingan pang naghihintay na maipadala.",
   queueSystem_dialog_requestOnBackground_fail:
     "Hindi naisumite ang kahilingan sa server. Awtomatikong susubukang muli ang (mga) kahilingan mamaya.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -481,6 +503,8 @@ export const languageFileTl: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Feedback ng GPS",
   locationServices_queueHeader_geofenceFeedback: "Feedback ng Geofence",
   photoAttachment_not_supported: "Sa mga mobile device lamang sinusuportahan ang mga attachment na larawan",
+  photoAttachment_capture: "Kumuha ng larawan",
+  photoAttachment_clear: "Alisin ang larawan",
   geofence_onlyAvailable_mobile: "Pakitandaan na available lamang ang Geofence sa mobile app",
   geofence_configuration_error: "Hindi naitakda nang tama ang configuration ng Geofence",
   maps_noLocationsReceived: "Walang natanggap na lokasyon",
@@ -511,6 +535,7 @@ export const languageFileTl: LanguageTable = {
   entryRule_cicular_rule_body: "May na-detect na circularity sa body",
   entryRule_fail_to_load_data: "Nabigong kunin ang data mula sa server",
   appbar_no_items: "Walang item sa AppBar",
+  appbar_toggle: "Iba pang aksyon",
   tilesLayout_only_support_layoutItem: "Hindi pinapayagan ang naka-configure na layout sa Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel:
     "Hindi pinapayagan ang naka-configure na component sa Tiles layout",
@@ -518,5 +543,17 @@ export const languageFileTl: LanguageTable = {
     "Na-block ng popup blocker ang bagong tab. Pakipayagan ang website na ito na magbukas ng mga tab sa mga setting ng browser.",
   pdf_link_is_invalid: "Hindi valid ang ibinigay na link ng PDF",
   tab_more: "Higit Pa",
+  header_button_back: "Bumalik",
+  header_button_home: "Simula",
+  header_button_menu: "Menu",
+  header_button_refresh: "I-refresh",
+  header_button_notifications: "Mga notification",
+  header_button_network: "Status ng network",
+  header_button_network_offline: "Status ng network: offline",
+  listview_accessory: "Buksan",
+  listview_favourite: "Paborito",
+  listview_more_actions: "Iba pang aksyon",
+  messages_new_message_label: "Bagong mensahe",
+  messages_template_button: "Mga template ng mensahe",
   page_selection_data_deleted: "Wala na ang item",
 };

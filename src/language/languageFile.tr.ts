@@ -39,9 +39,16 @@ export const languageFileTr: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Rapor gönderilemedi",
   dialog_message_unexpectedErrorOccured: "Beklenmeyen bir hata oluştu",
   dialog_message_sendErrorReport: "Uygulama Hatası\n\nHata raporu gönderilsin mi?",
+  dialog_message_reportRecipients: "Bir kopya şu adrese gönderilir:",
+  dialog_message_reportsNotSetUp:
+    "Hata raporları ayarlanmamış: rapor hizmeti veya sunucu adresi yapılandırılmamış.",
   dialog_message_unknownServerError: "Bilinmeyen sunucu hatası",
   dialog_message_unableToConnectToServer: "Sunucuya bağlanılamıyor",
   dialog_message_unableToConnectToServerProxy: "Sunucuya bağlanılabiliyor ancak hizmet kullanılamıyor",
+  dialog_message_insecureTransport:
+    "{0} sunucusuna şifrelenmemiş http üzerinden erişiliyor: kullanıcı adları ve parolalar şifrelenmeden gönderilir.",
+  dialog_message_insecureTransportRefused:
+    "Sunucu şifrelenmemiş http için ayarlanmış: oturum açma bilgileri gönderilmez, çünkü parola şifrelenmeden iletilir. https kullanın.",
   dialog_message_noNetworkAccess: "Ağ erişimi kullanılamıyor",
   dialog_message_logout_serverError: "Sunucu kullanıcının oturumunu kapatamadı",
   dialog_message_invalidServerConfiguration: "Geçersiz sunucu yapılandırması",
@@ -198,6 +205,8 @@ export const languageFileTr: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Geçersiz biçimde e-posta adresi algılandı. Hata raporu yalnızca doğru biçimdeki e-posta adreslerine gönderilecek.",
   settingsPage_report_emailInvalid: "Geçersiz E-posta",
+  settingsPage_report_prompt: "Hata raporunu gönderin. Bir kopya almak için bir e-posta adresi girin.",
+  settingsPage_report_placeholder: "E-posta adresi",
   settingsPage_appInfo_title: "Uygulama Bilgileri",
   settingsPage_appInfo_version: "Sürüm",
   settingsPage_appInfo_versionDescription: "",
@@ -228,6 +237,9 @@ export const languageFileTr: LanguageTable = {
   settingsPage_download_error:
     "Girilen Profil Kimliği/Bağlantısından profil ayarları işlenemiyor. Lütfen yeniden deneyin.",
   settingsPage_download_done: "Profil ayarları başarıyla indirildi ve yapılandırıldı",
+  settingsPage_download_httpsOnly: "Profil bağlantıları https:// ile başlamalıdır.",
+  settingsPage_download_notSetUp:
+    "Profil kimlikleri kullanılamaz: profil hizmeti ayarlanmamış. Bunun yerine bir profil bağlantısı girin.",
   settingsPage_profileChange_logout: "Yapılandırma değiştirildi. Oturumunuz kapatılacak.",
   settingsPage_profileChange: "Yapılandırma değiştirildi",
   settingsPage_license_title: "Katkılar",
@@ -321,6 +333,9 @@ export const languageFileTr: LanguageTable = {
   fendral_notice_page_pageTypeConfigurationError: "Sayfa Türü yapılandırma hatası. Devam edilemiyor.",
   fendral_notice_page_noRenderConfiguration: "Beyan/tanım kullanılamıyor. Sayfa işlenemiyor.",
   fendral_notice_page_noDataConfiguration: "Veri yapılandırması kullanılamıyor. Sayfa işlenemiyor.",
+  fendral_notice_page_invalidSelectionData: "Bu sayfa için hiçbir öğe seçilmedi. Sayfa işlenemiyor.",
+  fendral_notice_page_buildFailed: "Bu sayfa gösterilemedi. Sayfa işlenemiyor.",
+  fendral_notice_page_componentBuildFailed: "Sayfanın bu bölümü gösterilemedi.",
   fendral_notice_page_noData: "Veri kullanılamıyor",
   fendral_notice_page_emptyDataRetrived: "Sunucudan boş veri alındı",
   fendral_notice_page_invalidDataRetrived: "Sunucudan alınan bilgiler geçersiz. Sayfa görüntülenemiyor.",
@@ -431,6 +446,8 @@ export const languageFileTr: LanguageTable = {
     "Bu formun gönderileceği bir işleyici yok; hiçbir şey gönderilmedi. Yöneticinize başvurun.",
   fendral_dialog_unreadableDefinition:
     "Sunucu, bu istemcinin okuyamadığı bir uygulama tanımı gönderdi. Bu cihazda saklanan hiçbir şey değiştirilmedi; lütfen yöneticinize başvurun.",
+  fendral_dialog_pendingRequestsKept:
+    "Başka bir kullanıcının istekleri hâlâ gönderilmeyi bekliyor; saklanırlar ve o kullanıcı yeniden oturum açtığında gönderilirler.",
   dialog_message_deleteProfile_unsent:
     "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinirler.",
   dialog_message_deleteAllProfiles_unsent:
@@ -449,7 +466,10 @@ export const languageFileTr: LanguageTable = {
   queuePage_label_error: "Hata",
   queuePage_status_processing: "İşleniyor",
   queuePage_status_retrying: "Beklemede (Yeniden dene)",
+  queuePage_empty_pending: "Gönderilmeyi bekleyen istek yok.",
+  queuePage_empty_failed: "Başarısız olan istek yok.",
   queuePage_dialog_offlineRetryError: "Cihazın ağ bağlantısı yok",
+  queuePage_dialog_pendingOnLeave: "Gönderilmeyi bekleyen istekler var.",
   queueSystem_dialog_requestOnBackground_fail:
     "İstek sunucuya gönderilemedi. İstekler daha sonra otomatik olarak yeniden denenecek.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -471,6 +491,8 @@ export const languageFileTr: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "GPS Geribildirimi",
   locationServices_queueHeader_geofenceFeedback: "Bölge Sınırı Geribildirimi",
   photoAttachment_not_supported: "Fotoğraf ekleri yalnızca mobil cihazlarda desteklenir",
+  photoAttachment_capture: "Fotoğraf çek",
+  photoAttachment_clear: "Fotoğrafı kaldır",
   geofence_onlyAvailable_mobile:
     "Lütfen Bölge Sınırının yalnızca mobil uygulamada kullanılabildiğini unutmayın",
   geofence_configuration_error: "Bölge Sınırı yapılandırması doğru ayarlanmamış",
@@ -502,11 +524,24 @@ export const languageFileTr: LanguageTable = {
   entryRule_cicular_rule_body: "Gövdede döngüsellik algılandı",
   entryRule_fail_to_load_data: "Veriler sunucudan alınamadı",
   appbar_no_items: "AppBar öğesi yok",
+  appbar_toggle: "Diğer işlemler",
   tilesLayout_only_support_layoutItem: "Layout configured is not allowed in Tiles layout",
   tilesLayout_only_support_chart_gauge_textpanel: "Component configured is not allowed in Tiles layout",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Yeni sekme açılır pencere engelleyicisi tarafından engellendi. Tarayıcı ayarlarında bu web sitesinin sekme açmasına izin verin.",
   pdf_link_is_invalid: "Verilen PDF bağlantısı geçerli değil",
   tab_more: "Diğer",
+  header_button_back: "Geri",
+  header_button_home: "Ana sayfa",
+  header_button_menu: "Menü",
+  header_button_refresh: "Yenile",
+  header_button_notifications: "Bildirimler",
+  header_button_network: "Ağ durumu",
+  header_button_network_offline: "Ağ durumu: çevrimdışı",
+  listview_accessory: "Aç",
+  listview_favourite: "Favori",
+  listview_more_actions: "Diğer işlemler",
+  messages_new_message_label: "Yeni mesaj",
+  messages_template_button: "Mesaj şablonları",
   page_selection_data_deleted: "The item no longer exists",
 };

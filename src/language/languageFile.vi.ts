@@ -37,9 +37,16 @@ export const languageFileVi: LanguageTable = {
   dialog_message_failedToSendErrorReport: "Không thể gửi báo cáo",
   dialog_message_unexpectedErrorOccured: "Đã xảy ra lỗi không mong muốn",
   dialog_message_sendErrorReport: "Lỗi ứng dụng\n\nGửi báo cáo lỗi?",
+  dialog_message_reportRecipients: "Một bản sao được gửi đến:",
+  dialog_message_reportsNotSetUp:
+    "Chưa thiết lập báo cáo lỗi: chưa cấu hình dịch vụ báo cáo hoặc địa chỉ máy chủ.",
   dialog_message_unknownServerError: "Lỗi máy chủ không xác định",
   dialog_message_unableToConnectToServer: "Không thể kết nối tới máy chủ",
   dialog_message_unableToConnectToServerProxy: "Có thể kết nối tới máy chủ nhưng dịch vụ không khả dụng",
+  dialog_message_insecureTransport:
+    "Máy chủ {0} được kết nối qua http thường: tên người dùng và mật khẩu được gửi mà không mã hóa.",
+  dialog_message_insecureTransportRefused:
+    "Máy chủ được thiết lập dùng http thường: thông tin đăng nhập không được gửi, vì mật khẩu sẽ bị truyền đi không mã hóa. Hãy dùng https.",
   dialog_message_noNetworkAccess: "Không có quyền truy cập mạng",
   dialog_message_logout_serverError: "Máy chủ không thể đăng xuất người dùng",
   dialog_message_invalidServerConfiguration: "Cấu hình máy chủ không hợp lệ",
@@ -191,6 +198,8 @@ export const languageFileVi: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Phát hiện địa chỉ email sai định dạng. Báo cáo lỗi sẽ chỉ được gửi đến địa chỉ email đúng định dạng.",
   settingsPage_report_emailInvalid: "Email không hợp lệ",
+  settingsPage_report_prompt: "Gửi báo cáo lỗi. Để nhận bản sao, hãy nhập địa chỉ email.",
+  settingsPage_report_placeholder: "Địa chỉ email",
   settingsPage_appInfo_title: "Thông tin ứng dụng",
   settingsPage_appInfo_version: "Phiên bản",
   settingsPage_appInfo_versionDescription: "",
@@ -221,6 +230,9 @@ export const languageFileVi: LanguageTable = {
   settingsPage_download_error:
     "Không thể xử lý cài đặt hồ sơ từ ID/Liên kết hồ sơ đã cung cấp. Vui lòng thử lại.",
   settingsPage_download_done: "Cài đặt hồ sơ đã được tải xuống và cấu hình thành công",
+  settingsPage_download_httpsOnly: "Liên kết hồ sơ phải bắt đầu bằng https://.",
+  settingsPage_download_notSetUp:
+    "Không thể dùng ID hồ sơ: chưa thiết lập dịch vụ hồ sơ. Hãy nhập liên kết hồ sơ thay thế.",
   settingsPage_profileChange_logout: "Cấu hình đã được thay đổi. Bạn sẽ bị đăng xuất.",
   settingsPage_profileChange: "Cấu hình đã được thay đổi",
   settingsPage_license_title: "Ghi công",
@@ -313,6 +325,9 @@ export const languageFileVi: LanguageTable = {
   fendral_notice_page_pageTypeConfigurationError: "Lỗi cấu hình loại trang. Không thể tiếp tục.",
   fendral_notice_page_noRenderConfiguration: "Khai báo/định nghĩa không khả dụng. Không thể xử lý trang.",
   fendral_notice_page_noDataConfiguration: "Cấu hình dữ liệu không khả dụng. Không thể xử lý trang.",
+  fendral_notice_page_invalidSelectionData: "Chưa chọn mục nào cho trang này. Không thể xử lý trang.",
+  fendral_notice_page_buildFailed: "Không thể hiển thị trang này. Không thể xử lý trang.",
+  fendral_notice_page_componentBuildFailed: "Không thể hiển thị phần này của trang.",
   fendral_notice_page_noData: "Dữ liệu không khả dụng",
   fendral_notice_page_emptyDataRetrived: "Máy chủ trả về dữ liệu trống",
   fendral_notice_page_invalidDataRetrived: "Thông tin từ máy chủ không hợp lệ. Không thể hiển thị trang.",
@@ -422,6 +437,8 @@ export const languageFileVi: LanguageTable = {
     "Biểu mẫu này không có trình xử lý để gửi đến; không có gì được gửi. Hãy liên hệ quản trị viên.",
   fendral_dialog_unreadableDefinition:
     "Máy chủ đã gửi định nghĩa ứng dụng mà ứng dụng khách này không đọc được. Không có dữ liệu nào lưu trên thiết bị này bị thay đổi. Hãy liên hệ quản trị viên.",
+  fendral_dialog_pendingRequestsKept:
+    "Các yêu cầu của người dùng khác vẫn đang chờ gửi; chúng được giữ lại và gửi khi người dùng đó đăng nhập lại.",
   dialog_message_deleteProfile_unsent: "{0} mục gửi của hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng hồ sơ.",
   dialog_message_deleteAllProfiles_unsent:
     "{0} mục gửi của các hồ sơ này chưa được gửi; chúng sẽ bị xóa cùng các hồ sơ.",
@@ -439,7 +456,10 @@ export const languageFileVi: LanguageTable = {
   queuePage_label_error: "Lỗi",
   queuePage_status_processing: "Đang xử lý",
   queuePage_status_retrying: "Đang chờ (Thử lại)",
+  queuePage_empty_pending: "Không có yêu cầu nào đang chờ gửi.",
+  queuePage_empty_failed: "Không có yêu cầu nào bị lỗi.",
   queuePage_dialog_offlineRetryError: "Thiết bị không có kết nối mạng",
+  queuePage_dialog_pendingOnLeave: "Vẫn còn yêu cầu đang chờ gửi.",
   queueSystem_dialog_requestOnBackground_fail:
     "Không thể gửi yêu cầu tới máy chủ. Các yêu cầu sẽ được tự động thử lại sau.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -461,6 +481,8 @@ export const languageFileVi: LanguageTable = {
   locationServices_queueHeader_gpsFeedback: "Phản hồi GPS",
   locationServices_queueHeader_geofenceFeedback: "Phản hồi Hàng rào địa lý",
   photoAttachment_not_supported: "Tệp đính kèm ảnh chỉ được hỗ trợ trên thiết bị di động",
+  photoAttachment_capture: "Chụp ảnh",
+  photoAttachment_clear: "Xóa ảnh",
   geofence_onlyAvailable_mobile: "Vui lòng lưu ý rằng Hàng rào địa lý chỉ khả dụng trong ứng dụng di động",
   geofence_configuration_error: "Cấu hình Hàng rào địa lý chưa được thiết lập đúng",
   maps_noLocationsReceived: "Không nhận được vị trí nào",
@@ -490,11 +512,24 @@ export const languageFileVi: LanguageTable = {
   entryRule_cicular_rule_body: "Phát hiện vòng lặp trong phần thân",
   entryRule_fail_to_load_data: "Không thể lấy dữ liệu từ máy chủ",
   appbar_no_items: "Không có mục AppBar",
+  appbar_toggle: "Thao tác khác",
   tilesLayout_only_support_layoutItem: "Bố cục đã cấu hình không được phép trong Bố cục ô",
   tilesLayout_only_support_chart_gauge_textpanel: "Thành phần đã cấu hình không được phép trong Bố cục ô",
   pdf_tab_is_blocked_by_browser_popupblocker:
     "Tab mới bị trình chặn cửa sổ bật lên chặn. Vui lòng cho phép trang web này mở tab trong cài đặt trình duyệt.",
   pdf_link_is_invalid: "Liên kết PDF đã cung cấp không hợp lệ",
   tab_more: "Thêm",
+  header_button_back: "Quay lại",
+  header_button_home: "Trang chủ",
+  header_button_menu: "Trình đơn",
+  header_button_refresh: "Làm mới",
+  header_button_notifications: "Thông báo",
+  header_button_network: "Trạng thái mạng",
+  header_button_network_offline: "Trạng thái mạng: ngoại tuyến",
+  listview_accessory: "Mở",
+  listview_favourite: "Yêu thích",
+  listview_more_actions: "Thao tác khác",
+  messages_new_message_label: "Tin nhắn mới",
+  messages_template_button: "Mẫu tin nhắn",
   page_selection_data_deleted: "Mục này không còn tồn tại",
 };

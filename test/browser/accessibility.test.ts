@@ -5,6 +5,8 @@ import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { languageFileAr } from "../../src/language/languageFile.ar";
+import { languageFileEn } from "../../src/language/languageFile.en";
 import {
   closeDialogs,
   launchChromium,
@@ -742,6 +744,7 @@ describe("names and states a screen reader reads", () => {
   ] as const)(
     "a list's group headers open and close as named buttons and its favourites are named toggles (%s, %i px)",
     async ([locale, width, height]) => {
+      const texts = locale === "ar-SA" ? languageFileAr : languageFileEn;
       const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
       const page = await context.newPage();
       await page.goto(inject("baseUrl"));
@@ -771,7 +774,7 @@ describe("names and states a screen reader reads", () => {
       const first = favourites.first();
       expect(await first.evaluate((button) => [button.getAttribute("role"), button.ariaLabel])).toEqual([
         "button",
-        "Favourite",
+        texts.listview_favourite,
       ]);
       const before = await first.getAttribute("aria-pressed");
       expect(["true", "false"]).toContain(before);
@@ -818,6 +821,7 @@ describe("the header's network indicator", () => {
     ["en-GB", 390, 844],
     ["ar-SA", 320, 568],
   ] as const)("reads offline at a glance and by name (%s, %i px)", async ([locale, width, height]) => {
+    const texts = locale === "ar-SA" ? languageFileAr : languageFileEn;
     const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
@@ -851,10 +855,14 @@ describe("the header's network indicator", () => {
           refreshOpacity: getComputedStyle(refresh).opacity,
         };
       });
-    expect(await look()).toMatchObject({ name: "Network status", opacity: "0.5", refreshOpacity: "1" });
+    expect(await look()).toMatchObject({
+      name: texts.header_button_network,
+      opacity: "0.5",
+      refreshOpacity: "1",
+    });
 
     await context.setOffline(true);
-    await expect.poll(async () => (await look()).name).toBe("Network status: offline");
+    await expect.poll(async () => (await look()).name).toBe(texts.header_button_network_offline);
     const offline = await look();
     // A fully opaque red disc whose glyph reads at AA on it; the refresh dimmed beside it.
     expect(offline).toMatchObject({
@@ -866,7 +874,7 @@ describe("the header's network indicator", () => {
     expect(offline.contrast).toBeGreaterThanOrEqual(4.5);
 
     await context.setOffline(false);
-    await expect.poll(async () => (await look()).name).toBe("Network status");
+    await expect.poll(async () => (await look()).name).toBe(texts.header_button_network);
     expect(await look()).toMatchObject({ opacity: "0.5", refreshOpacity: "1" });
     await context.close();
   });

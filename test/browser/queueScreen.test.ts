@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { languageFileAr } from "../../src/language/languageFile.ar";
 import { languageFileDe } from "../../src/language/languageFile.de";
+import { languageFileEn } from "../../src/language/languageFile.en";
 import {
   closeDialogs,
   collectErrors,
@@ -223,6 +224,7 @@ describe("the queue screen's feedback", () => {
     "says when a list is empty and draws no message of a queued job update over it (%s, %i px)",
     { timeout: 60_000 },
     async ([locale, width, height]) => {
+      const texts = locale === "ar-SA" ? languageFileAr : languageFileEn;
       const context = await browser.newContext({ locale, viewport: { width, height } });
       const page = await context.newPage();
       const errors = collectErrors(page);
@@ -256,7 +258,7 @@ describe("the queue screen's feedback", () => {
       expect(await page.$$eval("#queueList > li", (rows) => rows.length)).toBe(1);
       expect(await notes()).toEqual([
         ["queueListEmpty", ""],
-        ["failRequestListEmpty", "No request has failed."],
+        ["failRequestListEmpty", texts.queuePage_empty_failed],
       ]);
 
       const sent: string[] = [];
@@ -269,8 +271,8 @@ describe("the queue screen's feedback", () => {
       await expect.poll(() => sent.length, { timeout: 20000 }).toBe(1);
       await page.waitForFunction(() => document.querySelectorAll("#queueList > li").length === 0);
       expect(await notes()).toEqual([
-        ["queueListEmpty", "No request is waiting to be sent."],
-        ["failRequestListEmpty", "No request has failed."],
+        ["queueListEmpty", texts.queuePage_empty_pending],
+        ["failRequestListEmpty", texts.queuePage_empty_failed],
       ]);
       // The answer's "Job updated." belongs to the job's screen, not over the queue.
       await page.waitForLoadState("networkidle");

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { languageFileEn } from "../../src/language/languageFile.en";
@@ -42,6 +44,31 @@ describe("the English table", () => {
     delete table.loginPage_title;
     expect(keySetDifference(table)).toEqual({ missing: ["loginPage_title"], extra: ["extra_key"] });
     expect(keySetDifference(languageFileEn)).toEqual({ missing: [], extra: [] });
+  });
+
+  it("holds every key that the client's code looks up by name, so no text shows only its English fallback", () => {
+    // Every `L("key", …)` call with a written-out key, also where the key stands on the next line.
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+        entry.isDirectory()
+          ? sources(join(dir, entry.name))
+          : entry.name.endsWith(".ts")
+            ? [join(dir, entry.name)]
+            : [],
+      );
+    const lookups = sources("src").flatMap((file) =>
+      [...readFileSync(file, "utf8").matchAll(/\bL\(\s*"([A-Za-z0-9_]+)"/g)].map(([, key]) => ({
+        file,
+        key,
+      })),
+    );
+    // The scan reads the sources: a call it must find is among its finds.
+    expect(lookups).toContainEqual({
+      file: join("src", "app", "loginPage.ts"),
+      key: "fendral_dialog_usernameTooLong",
+    });
+    const missing = lookups.filter(({ key }) => !Object.hasOwn(languageFileEn, key ?? ""));
+    expect(missing.map(({ file, key }) => `${key} (${file})`)).toEqual([]);
   });
 });
 

@@ -22,6 +22,8 @@ const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\
 // The in-page dialogs' "OK" stays as it is in most languages.
 const OK_ROW = "dialog_button_ok";
 const USERNAME_COLON = "dialog_message_notAllowedColonInUsername";
+// The header's menu button is "Menu" in many languages too.
+const MENU = "header_button_menu";
 
 const RULES: Record<string, LanguageRules> = {
   ar: {
@@ -54,6 +56,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   da: {
     english: [
+      MENU,
       OK_ROW,
       "diagnosticPage_label_orvanta",
       "dialog_button_send",
@@ -203,6 +206,8 @@ const RULES: Record<string, LanguageRules> = {
   },
   fr: {
     english: [
+      MENU,
+      "header_button_notifications",
       OK_ROW,
       "fendral_predefinedText_ok",
       "notificationPage_id",
@@ -261,6 +266,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   id: {
     english: [
+      MENU,
       OK_ROW,
       ...NAMED,
       "fendral_predefinedText_ok",
@@ -288,6 +294,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   it: {
     english: [
+      MENU,
       OK_ROW,
       ...NAMED,
       "fendral_predefinedText_ok",
@@ -335,6 +342,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   nl: {
     english: [
+      MENU,
       OK_ROW,
       ...NAMED,
       "settingsPage_server_config_scheme",
@@ -402,6 +410,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   pl: {
     english: [
+      MENU,
       OK_ROW,
       ...NAMED,
       "settingsPage_region_option",
@@ -425,6 +434,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   pt: {
     english: [
+      MENU,
       OK_ROW,
       ...NAMED,
       "fendral_predefinedText_ok",
@@ -517,6 +527,7 @@ const RULES: Record<string, LanguageRules> = {
   },
   tl: {
     english: [
+      MENU,
       OK_ROW,
       ...NAMED,
       ...region(

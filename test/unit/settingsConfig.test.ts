@@ -346,6 +346,8 @@ describe("credentials over plain http", () => {
     warnInsecureCredentialTransportOnce(show, "http", "crm.example.com");
     warnInsecureCredentialTransportOnce(show, "http", "crm.example.com");
     expect(show).toHaveBeenCalledTimes(1);
+    // The warning names the server in the text's place for it.
+    expect(show.mock.calls[0]?.[0]).toMatch(/^The server crm\.example\.com is reached over plain http: /);
     (appFunctions.engineStorage as unknown as EngineStorage).setUniqueKey("[p2]");
     warnInsecureCredentialTransportOnce(show, "http", "crm.example.com");
     expect(show).toHaveBeenCalledTimes(2);

@@ -263,8 +263,8 @@ export function warnInsecureCredentialTransportOnce(
     show(
       L(
         "dialog_message_insecureTransport",
-        `The server ${String(host)} is reached over plain http: user names and passwords are sent unencrypted.`,
-      ),
+        "The server {0} is reached over plain http: user names and passwords are sent unencrypted.",
+      ).replace("{0}", () => String(host)),
     );
   const engineStorage = storage();
   if (!engineStorage) {
