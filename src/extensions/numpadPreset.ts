@@ -3,6 +3,7 @@
 // limits on digits, decimals and the value are enforced here, and Set writes the shortest text of
 // the number with the locale's decimal character into the field.
 import { type FrameAction, PickerFrame } from "../platform/picker/frame";
+import { platformText } from "../platform/platformTexts";
 
 /** The keypad's settings as the widget hands them over. */
 export interface NumpadSettings {
@@ -349,7 +350,7 @@ export class Numpad {
     const backspace = element("div", "numpad-bksp");
     backspace.setAttribute("role", "button");
     backspace.tabIndex = 0;
-    backspace.setAttribute("aria-label", "Backspace");
+    backspace.setAttribute("aria-label", platformText("numpad_key_backspace", "Backspace"));
     display.append(inputContainer, backspace);
     const control = element("div", "numpad-control");
     this.keyElements.clear();

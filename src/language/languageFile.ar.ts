@@ -523,5 +523,9 @@ export const languageFileAr: LanguageTable = {
   listview_more_actions: "مزيد من الإجراءات",
   messages_new_message_label: "رسالة جديدة",
   messages_template_button: "قوالب الرسائل",
+  queuePage_button_delete: "حذف",
+  notificationPage_button_acknowledge: "تأكيد الاستلام",
+  numpad_key_backspace: "حذف الحرف الأخير",
+  search_label: "بحث",
   page_selection_data_deleted: "العنصر لم يعد موجودًا",
 };

@@ -536,5 +536,9 @@ export const languageFileCs: LanguageTable = {
   listview_more_actions: "Další akce",
   messages_new_message_label: "Nová zpráva",
   messages_template_button: "Šablony zpráv",
+  queuePage_button_delete: "Smazat",
+  notificationPage_button_acknowledge: "Potvrdit",
+  numpad_key_backspace: "Smazat poslední znak",
+  search_label: "Hledat",
   page_selection_data_deleted: "Položka již neexistuje",
 };

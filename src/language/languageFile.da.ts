@@ -547,5 +547,9 @@ export const languageFileDa: LanguageTable = {
   listview_more_actions: "Flere handlinger",
   messages_new_message_label: "Ny besked",
   messages_template_button: "Beskedskabeloner",
+  queuePage_button_delete: "Slet",
+  notificationPage_button_acknowledge: "Bekræft",
+  numpad_key_backspace: "Slet sidste tegn",
+  search_label: "Søg",
   page_selection_data_deleted: "The item no longer exists",
 };

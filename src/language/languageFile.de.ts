@@ -567,5 +567,9 @@ export const languageFileDe: LanguageTable = {
   listview_more_actions: "Weitere Aktionen",
   messages_new_message_label: "Neue Nachricht",
   messages_template_button: "Nachrichtenvorlagen",
+  queuePage_button_delete: "Löschen",
+  notificationPage_button_acknowledge: "Bestätigen",
+  numpad_key_backspace: "Letztes Zeichen löschen",
+  search_label: "Suchen",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -540,6 +540,10 @@ export const languageFileEn = {
   listview_more_actions: "More actions",
   messages_new_message_label: "New message",
   messages_template_button: "Message templates",
+  queuePage_button_delete: "Delete",
+  notificationPage_button_acknowledge: "Acknowledge",
+  numpad_key_backspace: "Backspace",
+  search_label: "Search",
   page_selection_data_deleted: "The item no longer exists",
 } as const;
 

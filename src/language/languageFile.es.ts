@@ -572,5 +572,9 @@ export const languageFileEs: LanguageTable = {
   listview_more_actions: "Más acciones",
   messages_new_message_label: "Nuevo mensaje",
   messages_template_button: "Plantillas de mensaje",
+  queuePage_button_delete: "Eliminar",
+  notificationPage_button_acknowledge: "Confirmar",
+  numpad_key_backspace: "Borrar el último carácter",
+  search_label: "Buscar",
   page_selection_data_deleted: "El elemento ya no existe",
 };

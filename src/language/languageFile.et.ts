@@ -533,5 +533,9 @@ export const languageFileEt: LanguageTable = {
   listview_more_actions: "Rohkem toiminguid",
   messages_new_message_label: "Uus sõnum",
   messages_template_button: "Sõnumimallid",
+  queuePage_button_delete: "Kustuta",
+  notificationPage_button_acknowledge: "Kinnita",
+  numpad_key_backspace: "Kustuta viimane märk",
+  search_label: "Otsi",
   page_selection_data_deleted: "Seda üksust pole enam olemas",
 };

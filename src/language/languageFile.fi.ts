@@ -542,5 +542,9 @@ export const languageFileFi: LanguageTable = {
   listview_more_actions: "Lisää toimintoja",
   messages_new_message_label: "Uusi viesti",
   messages_template_button: "Viestipohjat",
+  queuePage_button_delete: "Poista",
+  notificationPage_button_acknowledge: "Kuittaa",
+  numpad_key_backspace: "Poista viimeinen merkki",
+  search_label: "Hae",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -568,5 +568,9 @@ export const languageFileFr: LanguageTable = {
   listview_more_actions: "Plus d'actions",
   messages_new_message_label: "Nouveau message",
   messages_template_button: "Modèles de message",
+  queuePage_button_delete: "Supprimer",
+  notificationPage_button_acknowledge: "Accuser réception",
+  numpad_key_backspace: "Effacer le dernier caractère",
+  search_label: "Rechercher",
   page_selection_data_deleted: "The item no longer exists",
 };

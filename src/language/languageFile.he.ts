@@ -507,5 +507,9 @@ export const languageFileHe: LanguageTable = {
   listview_more_actions: "פעולות נוספות",
   messages_new_message_label: "הודעה חדשה",
   messages_template_button: "תבניות הודעה",
+  queuePage_button_delete: "מחק",
+  notificationPage_button_acknowledge: "אשר קבלה",
+  numpad_key_backspace: "מחק את התו האחרון",
+  search_label: "חיפוש",
   page_selection_data_deleted: "הפריט אינו קיים עוד",
 };

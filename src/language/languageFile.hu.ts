@@ -551,5 +551,9 @@ export const languageFileHu: LanguageTable = {
   listview_more_actions: "További műveletek",
   messages_new_message_label: "Új üzenet",
   messages_template_button: "Üzenetsablonok",
+  queuePage_button_delete: "Törlés",
+  notificationPage_button_acknowledge: "Nyugtázás",
+  numpad_key_backspace: "Utolsó karakter törlése",
+  search_label: "Keresés",
   page_selection_data_deleted: "Az elem már nem létezik",
 };

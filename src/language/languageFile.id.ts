@@ -542,5 +542,9 @@ export const languageFileId: LanguageTable = {
   listview_more_actions: "Tindakan lainnya",
   messages_new_message_label: "Pesan baru",
   messages_template_button: "Template pesan",
+  queuePage_button_delete: "Hapus",
+  notificationPage_button_acknowledge: "Konfirmasi",
+  numpad_key_backspace: "Hapus karakter terakhir",
+  search_label: "Cari",
   page_selection_data_deleted: "Item tidak ada lagi",
 };

@@ -555,5 +555,9 @@ export const languageFileIt: LanguageTable = {
   listview_more_actions: "Altre azioni",
   messages_new_message_label: "Nuovo messaggio",
   messages_template_button: "Modelli di messaggio",
+  queuePage_button_delete: "Elimina",
+  notificationPage_button_acknowledge: "Conferma",
+  numpad_key_backspace: "Cancella l’ultimo carattere",
+  search_label: "Cerca",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -544,5 +544,9 @@ export const languageFileLt: LanguageTable = {
   listview_more_actions: "Daugiau veiksmų",
   messages_new_message_label: "Nauja žinutė",
   messages_template_button: "Žinučių šablonai",
+  queuePage_button_delete: "Ištrinti",
+  notificationPage_button_acknowledge: "Patvirtinti",
+  numpad_key_backspace: "Ištrinti paskutinį simbolį",
+  search_label: "Ieškoti",
   page_selection_data_deleted: "Elemento nebėra",
 };

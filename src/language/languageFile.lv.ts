@@ -542,5 +542,9 @@ export const languageFileLv: LanguageTable = {
   listview_more_actions: "Citas darbības",
   messages_new_message_label: "Jauns ziņojums",
   messages_template_button: "Ziņojumu veidnes",
+  queuePage_button_delete: "Dzēst",
+  notificationPage_button_acknowledge: "Apstiprināt",
+  numpad_key_backspace: "Dzēst pēdējo rakstzīmi",
+  search_label: "Meklēt",
   page_selection_data_deleted: "Vienums vairs nepastāv",
 };

@@ -558,5 +558,9 @@ export const languageFileNl: LanguageTable = {
   listview_more_actions: "Meer acties",
   messages_new_message_label: "Nieuw bericht",
   messages_template_button: "Berichtsjablonen",
+  queuePage_button_delete: "Verwijderen",
+  notificationPage_button_acknowledge: "Bevestigen",
+  numpad_key_backspace: "Laatste teken wissen",
+  search_label: "Zoeken",
   page_selection_data_deleted: "The item no longer exists",
 };

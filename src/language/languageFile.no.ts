@@ -543,5 +543,9 @@ export const languageFileNo: LanguageTable = {
   listview_more_actions: "Flere handlinger",
   messages_new_message_label: "Ny melding",
   messages_template_button: "Meldingsmaler",
+  queuePage_button_delete: "Slett",
+  notificationPage_button_acknowledge: "Bekreft",
+  numpad_key_backspace: "Slett siste tegn",
+  search_label: "Søk",
   page_selection_data_deleted: "Elementet finnes ikke lenger",
 };

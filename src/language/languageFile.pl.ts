@@ -547,5 +547,9 @@ export const languageFilePl: LanguageTable = {
   listview_more_actions: "Więcej działań",
   messages_new_message_label: "Nowa wiadomość",
   messages_template_button: "Szablony wiadomości",
+  queuePage_button_delete: "Usuń",
+  notificationPage_button_acknowledge: "Potwierdź",
+  numpad_key_backspace: "Usuń ostatni znak",
+  search_label: "Szukaj",
   page_selection_data_deleted: "Element już nie istnieje",
 };

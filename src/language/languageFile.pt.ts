@@ -563,5 +563,9 @@ export const languageFilePt: LanguageTable = {
   listview_more_actions: "Mais ações",
   messages_new_message_label: "Nova mensagem",
   messages_template_button: "Modelos de mensagem",
+  queuePage_button_delete: "Excluir",
+  notificationPage_button_acknowledge: "Confirmar",
+  numpad_key_backspace: "Apagar o último caractere",
+  search_label: "Pesquisar",
   page_selection_data_deleted: "O item já não existe",
 };

@@ -546,5 +546,9 @@ export const languageFileRu: LanguageTable = {
   listview_more_actions: "Другие действия",
   messages_new_message_label: "Новое сообщение",
   messages_template_button: "Шаблоны сообщений",
+  queuePage_button_delete: "Удалить",
+  notificationPage_button_acknowledge: "Подтвердить",
+  numpad_key_backspace: "Удалить последний символ",
+  search_label: "Поиск",
   page_selection_data_deleted: "Элемент больше не существует",
 };

@@ -548,5 +548,9 @@ export const languageFileSk: LanguageTable = {
   listview_more_actions: "Ďalšie akcie",
   messages_new_message_label: "Nová správa",
   messages_template_button: "Šablóny správ",
+  queuePage_button_delete: "Odstrániť",
+  notificationPage_button_acknowledge: "Potvrdiť",
+  numpad_key_backspace: "Odstrániť posledný znak",
+  search_label: "Hľadať",
   page_selection_data_deleted: "Položka už neexistuje",
 };

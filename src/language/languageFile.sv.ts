@@ -545,5 +545,9 @@ export const languageFileSv: LanguageTable = {
   listview_more_actions: "Fler åtgärder",
   messages_new_message_label: "Nytt meddelande",
   messages_template_button: "Meddelandemallar",
+  queuePage_button_delete: "Ta bort",
+  notificationPage_button_acknowledge: "Bekräfta",
+  numpad_key_backspace: "Radera sista tecknet",
+  search_label: "Sök",
   page_selection_data_deleted: "The item no longer exists",
 };

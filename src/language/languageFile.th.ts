@@ -504,5 +504,9 @@ export const languageFileTh: LanguageTable = {
   listview_more_actions: "การดำเนินการเพิ่มเติม",
   messages_new_message_label: "ข้อความใหม่",
   messages_template_button: "เทมเพลตข้อความ",
+  queuePage_button_delete: "ลบ",
+  notificationPage_button_acknowledge: "รับทราบ",
+  numpad_key_backspace: "ลบอักขระสุดท้าย",
+  search_label: "ค้นหา",
   page_selection_data_deleted: "รายการนี้ไม่มีอยู่แล้ว",
 };

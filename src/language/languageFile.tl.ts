@@ -555,5 +555,9 @@ export const languageFileTl: LanguageTable = {
   listview_more_actions: "Iba pang aksyon",
   messages_new_message_label: "Bagong mensahe",
   messages_template_button: "Mga template ng mensahe",
+  queuePage_button_delete: "Burahin",
+  notificationPage_button_acknowledge: "Kilalanin",
+  numpad_key_backspace: "Burahin ang huling karakter",
+  search_label: "Maghanap",
   page_selection_data_deleted: "Wala na ang item",
 };

@@ -543,5 +543,9 @@ export const languageFileTr: LanguageTable = {
   listview_more_actions: "Diğer işlemler",
   messages_new_message_label: "Yeni mesaj",
   messages_template_button: "Mesaj şablonları",
+  queuePage_button_delete: "Sil",
+  notificationPage_button_acknowledge: "Onayla",
+  numpad_key_backspace: "Son karakteri sil",
+  search_label: "Ara",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -531,5 +531,9 @@ export const languageFileVi: LanguageTable = {
   listview_more_actions: "Thao tác khác",
   messages_new_message_label: "Tin nhắn mới",
   messages_template_button: "Mẫu tin nhắn",
+  queuePage_button_delete: "Xóa",
+  notificationPage_button_acknowledge: "Xác nhận",
+  numpad_key_backspace: "Xóa ký tự cuối",
+  search_label: "Tìm kiếm",
   page_selection_data_deleted: "Mục này không còn tồn tại",
 };

@@ -66,6 +66,16 @@ describe.each(OTHER_LANGUAGES)("the chrome texts in %s", (code, table) => {
     const field = document.querySelector<HTMLInputElement>(".tableFilterPopup input");
     expect(field?.placeholder).toBe(table.search_default_hint);
     expect(field?.placeholder).not.toBe("Search...");
+    expect(document.querySelector(".tableFilterPopup label")?.textContent).toBe(table.search_label);
+  });
+
+  it("the dashboard's menu button, named by the page translation", () => {
+    utilLang.currentLanguage = code;
+    const page = readFileSync(join(import.meta.dirname, "../../index.html"), "utf8");
+    const button = page.match(/<button[^>]*id="kpiMenuButton"[^>]*>[^<]*<\/button>/)?.[0] ?? "";
+    document.body.innerHTML = `<div id="page">${button}</div>`;
+    process("#page");
+    expect(document.getElementById("kpiMenuButton")?.textContent).toBe(table.header_button_menu);
   });
 
   it("the duration picker's unit words", () => {

@@ -100,7 +100,7 @@ function searchBar(tile: HTMLElement, table: HTMLTableElement): HTMLElement {
   const label = document.createElement("label");
   label.className = "ui-hidden-accessible";
   label.htmlFor = input.id;
-  label.textContent = "Search";
+  label.textContent = L("search_label", "Search");
   const magnifier = document.createElement("span");
   magnifier.className = "ui-icon-moon-search searchIcon";
   const clear = document.createElement("span");

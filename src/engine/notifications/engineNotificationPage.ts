@@ -214,7 +214,7 @@ function acknowledgeButton(record: NotificationRecord): HTMLAnchorElement {
     .filter(Boolean)
     .join(" ");
   button.setAttribute("role", "button");
-  button.setAttribute("aria-label", "Acknowledge");
+  button.setAttribute("aria-label", L("notificationPage_button_acknowledge", "Acknowledge"));
   if (state.tappable)
     button.addEventListener("click", (event) => {
       event.stopPropagation();

@@ -156,7 +156,7 @@ function buildRow(
     const button = document.createElement("button");
     button.type = "button";
     button.className = deleteButton.className;
-    button.setAttribute("aria-label", "Delete");
+    button.setAttribute("aria-label", L("queuePage_button_delete", "Delete"));
     // The row styles the button itself; the toolkit's wrapper would hide it behind a blank field.
     button.setAttribute("data-role", "none");
     const icon = iconElement(deleteButton.icon);
