@@ -565,7 +565,12 @@ class RowDrawing {
     this.bindings.listen(document, "scroll", soon, { capture: true, passive: true });
     this.bindings.listen(window, "resize", resized, { passive: true });
     this.bindings.listen(this.area, "collapsibleexpand", soon);
-    this.checkSoon();
+    // The first screen's rows are drawn already: the window is measured and filled in the frame after
+    // the one that paints them, so that frame lays out and paints only those rows.
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.checkSoon();
+    });
   }
 
   stop(): void {
