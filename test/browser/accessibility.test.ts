@@ -16,6 +16,7 @@ import {
   openDeviceApp,
   PHONE,
   receivedSinceMark,
+  screenshot,
   WINDOW_1024,
 } from "./chromium";
 
@@ -863,6 +864,7 @@ describe("names and states a screen reader reads", () => {
       await page.keyboard.press("Tab");
       await page.waitForTimeout(400);
       expect(await focused()).toMatchObject({ kind: "button", text: "Reserve", row: at.row, seen: true });
+      await screenshot(page, `list-swipe-buttons-keyboard-${locale}-${width}`);
       await page.keyboard.press("Enter");
       const dialog = page.locator("[role=alertdialog]");
       await expect.poll(() => dialog.textContent()).toContain("Reserve one of this part for your van?");
