@@ -816,6 +816,22 @@ describe("names and states a screen reader reads", () => {
       });
       await page.goto(inject("baseUrl"));
       await openParts(page);
+      // Each group heading's count stands clear of its title's text, in either direction.
+      const overlaps = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".componentListview .listviewGroupHeader")]
+          .filter((header) => header.offsetParent !== null)
+          .map((header) => {
+            const title = header.querySelector(".listviewGroupHeaderTitle");
+            const count = header.querySelector(".groupItemsCount")?.getBoundingClientRect();
+            if (!title || !count || count.width === 0) return "no count";
+            const range = document.createRange();
+            range.selectNodeContents(title);
+            const text = range.getBoundingClientRect();
+            return count.left < text.right && text.left < count.right ? "overlap" : "clear";
+          }),
+      );
+      expect(overlaps.length).toBeGreaterThan(0);
+      expect(new Set(overlaps)).toEqual(new Set(["clear"]));
       const base = new URL(inject("baseUrl"));
       await markReceived(base);
       const focused = () =>
