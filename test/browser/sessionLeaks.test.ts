@@ -81,9 +81,10 @@ function countLiveHandles(): void {
   }) as typeof window.clearInterval;
   const live = (target: EventTarget): boolean =>
     target === window || target === document || (target instanceof Node && target.isConnected);
-  // Timers due within a second: debounced saves and the like, still to land.
+  // Timers due within two seconds: debounced saves and the like still to land, and the device
+  // container's journal clean-up, one second after each commit.
   (window as unknown as { timersDueSoon: () => number }).timersDueSoon = () =>
-    [...timers.values()].filter((due) => due < Date.now() + 1000).length;
+    [...timers.values()].filter((due) => due < Date.now() + 2000).length;
   (window as unknown as { liveHandles: () => Record<string, number> }).liveHandles = () => {
     const counts: Record<string, number> = { listeners: 0, timers: timers.size };
     for (const [target, set] of listeners) {
