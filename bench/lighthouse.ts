@@ -40,7 +40,16 @@ function lighthousePackages(): string {
 
 interface Report {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { displayValue?: string; numericValue?: number }>;
+  audits: Record<
+    string,
+    {
+      displayValue?: string;
+      numericValue?: number;
+      score?: number | null;
+      scoreDisplayMode?: string;
+      details?: { items?: unknown[] };
+    }
+  >;
 }
 interface LighthouseResult {
   lhr: Report;
@@ -111,11 +120,16 @@ const MAP_PAGE = `(() => {
   }, 20);
 })();`;
 
+// Logs the demo user in the same way, then opens the KPI dashboard from the menu.
+const DASHBOARD_PAGE = MAP_PAGE.replace(/"forms"/g, '"demo"').replace('"Site overview"', '"Dashboard"');
+
 // The audit counts only where its screen was drawn: the figures of a login that failed say nothing.
 const DRAWN: Record<string, () => boolean> = {
   "first view after login": () =>
     (window as unknown as { appValues?: { engineViewCurrent?: unknown } }).appValues?.engineViewCurrent !==
     undefined,
+  "KPI dashboard": () =>
+    document.querySelectorAll("#kpipage.ui-page-active #squareGridKPI [id^='KPIApp_ObjectID_']").length > 0,
   "web map": () =>
     document.querySelectorAll("#SiteOverviewView .mapPlugin .leaflet-marker-icon").length === 5,
 };
@@ -133,6 +147,17 @@ function print(label: string, report: Report): void {
     ["total-byte-weight", "bytes"],
   ] as const)
     console.log(`  ${title}: ${report.audits[name]?.displayValue ?? "-"}`);
+}
+
+// The audits that fall short, with what they name (the scripts, sheets and tasks that cost the most).
+function printCosts(report: Report): void {
+  for (const [name, audit] of Object.entries(report.audits)) {
+    if (audit.score === null || audit.score === undefined || audit.score >= 0.9) continue;
+    if (audit.scoreDisplayMode === "informative" || audit.scoreDisplayMode === "notApplicable") continue;
+    console.log(`  - ${name}: ${audit.displayValue ?? ""}`);
+    for (const item of (audit.details?.items ?? []).slice(0, 6))
+      console.log(`      ${JSON.stringify(item).slice(0, 220)}`);
+  }
 }
 
 if (!process.env.SKIP_BUILD)
@@ -160,23 +185,46 @@ const browser = await puppeteer.launch({
   headless: true,
   args: ["--no-sandbox", "--disable-gpu"],
 });
+// LIGHTHOUSE_ROUNDS=n audits each page n times and prints the medians after the last round;
+// LIGHTHOUSE_ONLY=text audits only the pages whose label holds it;
+// LIGHTHOUSE_DETAIL=1 also prints the audits that cost each page its points.
+const rounds = Math.max(1, Number(process.env.LIGHTHOUSE_ROUNDS ?? 1));
+const scores = new Map<string, number[]>();
 try {
   const flags = { onlyCategories: ["performance"], output: "json", logLevel: "error" };
-  for (const [label, script] of [
-    ["login screen", undefined],
-    ["first view after login", AUTO_LOGIN],
-    ["web map", MAP_PAGE],
-  ] as const) {
-    const page = await browser.newPage();
-    if (script) await page.evaluateOnNewDocument(script);
-    const result = await lighthouse(url, flags, undefined, page);
-    if (!result) throw new Error(`Lighthouse gave no result for the ${label}`);
-    const drawn = DRAWN[label];
-    if (drawn && !(await page.evaluate(drawn)))
-      throw new Error(`The audited page did not reach the ${label}`);
-    print(label, result.lhr);
-    await page.close();
-  }
+  for (let round = 0; round < rounds; round++)
+    for (const [label, script] of [
+      ["login screen", undefined],
+      ["first view after login", AUTO_LOGIN],
+      ["KPI dashboard", DASHBOARD_PAGE],
+      ["web map", MAP_PAGE],
+    ] as const) {
+      if (process.env.LIGHTHOUSE_ONLY && !label.includes(process.env.LIGHTHOUSE_ONLY)) continue;
+      const page = await browser.newPage();
+      if (script) await page.evaluateOnNewDocument(script);
+      const result = await lighthouse(url, flags, undefined, page);
+      if (!result) throw new Error(`Lighthouse gave no result for the ${label}`);
+      const drawn = DRAWN[label];
+      if (drawn && !(await page.evaluate(drawn)))
+        throw new Error(
+          `The audited page did not reach the ${label}: it shows ${await page.evaluate(
+            () =>
+              `${document.querySelector(".ui-page-active")?.id ?? "no page"} ${document.querySelector(".engineViewElement.activeView")?.id ?? ""}`,
+          )}`,
+        );
+      print(label, result.lhr);
+      if (process.env.LIGHTHOUSE_DETAIL) printCosts(result.lhr);
+      const score = result.lhr.categories.performance.score;
+      if (score !== null) scores.set(label, [...(scores.get(label) ?? []), Math.round(score * 100)]);
+      await page.close();
+    }
+  if (rounds > 1)
+    for (const [label, all] of scores) {
+      const sorted = [...all].sort((a, b) => a - b);
+      console.log(
+        `${label}: median performance ${sorted[Math.floor(sorted.length / 2)]} of ${all.join(", ")}`,
+      );
+    }
 } finally {
   await browser.close();
   await server.close();
