@@ -11,7 +11,7 @@
 // it is not part of the tests.
 //   npx tsx bench/lighthouse.ts        (SKIP_BUILD=1 to use the existing build)
 import { execFileSync, spawnSync } from "node:child_process";
-import { realpathSync } from "node:fs";
+import { realpathSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -187,7 +187,8 @@ const browser = await puppeteer.launch({
 });
 // LIGHTHOUSE_ROUNDS=n audits each page n times and prints the medians after the last round;
 // LIGHTHOUSE_ONLY=text audits only the pages whose label holds it;
-// LIGHTHOUSE_DETAIL=1 also prints the audits that cost each page its points.
+// LIGHTHOUSE_DETAIL=1 also prints the audits that cost each page its points; LIGHTHOUSE_JSON=folder
+// keeps each full report there.
 const rounds = Math.max(1, Number(process.env.LIGHTHOUSE_ROUNDS ?? 1));
 const scores = new Map<string, number[]>();
 try {
@@ -214,6 +215,11 @@ try {
         );
       print(label, result.lhr);
       if (process.env.LIGHTHOUSE_DETAIL) printCosts(result.lhr);
+      if (process.env.LIGHTHOUSE_JSON)
+        writeFileSync(
+          join(process.env.LIGHTHOUSE_JSON, `${label.replace(/ /g, "-")}-${round + 1}.json`),
+          JSON.stringify(result.lhr),
+        );
       const score = result.lhr.categories.performance.score;
       if (score !== null) scores.set(label, [...(scores.get(label) ?? []), Math.round(score * 100)]);
       await page.close();
