@@ -69,7 +69,9 @@ const REDRAW = `(async () => {
 })()`;
 
 // A plain virtual list: the same reply fetched and parsed, and the rows of its first screen drawn in
-// a scrolling box of the whole list's height.
+// a scrolling box of the whole list's height. Its time after the reply is counted from the reply's
+// end in the resource timing, as the classic page's is: the body's hand-over to the page and its
+// decoding fall on both sides then.
 const VIRTUAL = `(async () => {
   const painted = ${PAINTED};
   await painted();
@@ -95,7 +97,8 @@ const VIRTUAL = `(async () => {
   await painted();
   const ended = performance.now();
   box.remove();
-  return { took: ended - started, afterReply: ended - replied };
+  const reply = performance.getEntriesByType("resource").filter((entry) => entry.name.includes("GetCustomers")).at(-1);
+  return { took: ended - started, afterReply: ended - replied, afterTransfer: reply ? ended - reply.responseEnd : ended - replied };
 })()`;
 
 // While the user scrolls through the open list: the longest task, the longest wait of a key press for
@@ -165,6 +168,7 @@ interface Figures {
   reference: number[];
   virtual: number[];
   virtualAfterReply: number[];
+  virtualAfterTransfer: number[];
   longest: number[];
   inputDelay: number[];
   elements: number[];
@@ -186,6 +190,7 @@ try {
       reference: [],
       virtual: [],
       virtualAfterReply: [],
+      virtualAfterTransfer: [],
       longest: [],
       inputDelay: [],
       elements: [],
@@ -216,9 +221,14 @@ try {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
       }
       // The references first, on a page that holds no long list yet.
-      const virtual = (await page.evaluate(VIRTUAL)) as { took: number; afterReply: number };
+      const virtual = (await page.evaluate(VIRTUAL)) as {
+        took: number;
+        afterReply: number;
+        afterTransfer: number;
+      };
       figures.virtual.push(virtual.took);
       figures.virtualAfterReply.push(virtual.afterReply);
+      figures.virtualAfterTransfer.push(virtual.afterTransfer);
       figures.elementsBefore.push(
         (await page.evaluate("document.getElementsByTagName('*').length")) as number,
       );
@@ -259,6 +269,9 @@ try {
     console.log(
       `${rows} rows, reference, list-view component to first screen: ${summary(figures.reference)}, ${figures.referenceRows} rows drawn then`,
     );
+    console.log(
+      `${rows} rows, reference, plain virtual list from its reply's text in hand: ${summary(figures.virtualAfterReply)}`,
+    );
   }
   printTableHead();
   for (const figures of results) {
@@ -273,8 +286,8 @@ try {
     printTarget(
       `${rows} rows: first screen after the reply arrived`,
       figures.open.map((took, round) => took - (figures.transfer[round] ?? 0)),
-      "a plain virtual list from the reply's text",
-      figures.virtualAfterReply,
+      "a plain virtual list from its reply's end",
+      figures.virtualAfterTransfer,
       1.5,
     );
     // The median over the rounds of each round's longest; the longest of all is given beside.

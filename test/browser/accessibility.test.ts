@@ -16,6 +16,7 @@ import {
   openDeviceApp,
   PHONE,
   receivedSinceMark,
+  screenshot,
   WINDOW_1024,
 } from "./chromium";
 
@@ -796,6 +797,91 @@ describe("names and states a screen reader reads", () => {
       const tree = await page.locator("#PartsView").ariaSnapshot();
       expect(tree).not.toMatch(/^\s*- img\s*$/m);
       expect(tree).not.toMatch(/click to/);
+      await context.close();
+    },
+  );
+
+  it.for([
+    ["en-GB", 1440, 900],
+    ["ar-SA", 390, 844],
+  ] as const)(
+    "a row's swipe buttons open, act and close from the keyboard alone (%s, %i px)",
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ locale, viewport: { width, height } });
+      const page = await context.newPage();
+      const dialogs: string[] = [];
+      page.on("dialog", (native) => {
+        dialogs.push(native.message());
+        void native.dismiss();
+      });
+      await page.goto(inject("baseUrl"));
+      await openParts(page);
+      const base = new URL(inject("baseUrl"));
+      await markReceived(base);
+      const focused = () =>
+        page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          const box = element?.getBoundingClientRect();
+          // What a sighted user sees there: the element itself is on top at its centre.
+          const onTop = box ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+          return {
+            kind: element?.classList.contains("listviewUtilityItem")
+              ? "button"
+              : element?.classList.contains("listviewItem")
+                ? "row"
+                : (element?.tagName ?? ""),
+            text: element?.textContent?.trim() ?? "",
+            row: element?.closest(".Listview_RowItem")?.id ?? "",
+            seen: onTop !== null && (onTop === element || element?.contains(onTop) === true),
+          };
+        });
+
+      // Tab walks to the first row; its swipe buttons are not in the way while it is closed.
+      let at = await focused();
+      for (let presses = 0; presses < 40 && at.kind !== "row"; presses++) {
+        await page.keyboard.press("Tab");
+        at = await focused();
+        expect(at.kind).not.toBe("button");
+      }
+      expect(at.kind).toBe("row");
+      const row = page.locator(`#${at.row}`);
+      const stock = () => row.textContent().then((text) => Number(/In stock\D*(\d+)/.exec(text ?? "")?.[1]));
+      const before = await stock();
+      expect(before).toBeGreaterThan(0);
+
+      // Shift+F10 shows them, the focus on the leftmost, seen; Escape puts them away and the focus back.
+      await page.keyboard.press("Shift+F10");
+      await expect.poll(focused).toMatchObject({ kind: "button", text: "Order", row: at.row });
+      await page.waitForTimeout(400);
+      expect(await focused()).toMatchObject({ seen: true });
+      await page.keyboard.press("Escape");
+      await expect.poll(focused).toMatchObject({ kind: "row", row: at.row });
+      await expect.poll(() => row.evaluate((li) => li.classList.contains("showUtilityItem"))).toBe(false);
+
+      // The context-menu key shows them too; Tab goes on to Reserve, Enter asks first, Enter says yes.
+      await page.keyboard.press("ContextMenu");
+      await expect.poll(focused).toMatchObject({ kind: "button", text: "Order" });
+      await page.keyboard.press("Tab");
+      await page.waitForTimeout(400);
+      expect(await focused()).toMatchObject({ kind: "button", text: "Reserve", row: at.row, seen: true });
+      await screenshot(page, `list-swipe-buttons-keyboard-${locale}-${width}`);
+      await page.keyboard.press("Enter");
+      const dialog = page.locator("[role=alertdialog]");
+      await expect.poll(() => dialog.textContent()).toContain("Reserve one of this part for your van?");
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest("[role=alertdialog]") !== null))
+        .toBe(true);
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => page.locator("body").textContent(), { timeout: 10000 })
+        .toContain("Part reserved.");
+      const received = JSON.stringify(await receivedSinceMark(base, context));
+      expect(received).toContain("ReservePart");
+      expect(received).not.toContain("OrderPart");
+      // The message is an alert of its own, which Enter closes.
+      if ((await dialog.count()) > 0) await page.keyboard.press("Enter");
+      await expect.poll(stock, { timeout: 10000 }).toBe(before - 1);
+      expect(dialogs).toEqual([]);
       await context.close();
     },
   );

@@ -248,7 +248,7 @@ describe("the demo keeps what a user sends", () => {
         element.querySelector(".listviewItemFavourite")?.classList.contains("Isfavtrue"),
       );
     await openParts();
-    expect(await row("Boiler pump, 6 m").textContent()).toMatch(/In stock\W*4\b/);
+    expect(await row("Boiler pump, 6 m").textContent()).toMatch(/In stock\W*4(?!\d)/);
 
     // A swipe to the left shows the row's buttons; Reserve takes one from the stock.
     const box = await row("Boiler pump, 6 m").boundingBox();
@@ -264,7 +264,7 @@ describe("the demo keeps what a user sends", () => {
     await settle(walk);
     await reloadLoggedIn(walk, "tabs");
     await openParts();
-    expect(await row("Boiler pump, 6 m").textContent()).toMatch(/In stock\W*3\b/);
+    expect(await row("Boiler pump, 6 m").textContent()).toMatch(/In stock\W*3(?!\d)/);
 
     expect(await favourite("Zone valve actuator")).toBe(false);
     await row("Zone valve actuator").locator(".listviewItemFavourite:visible").click();

@@ -217,7 +217,7 @@ describe("actions that hand over to the phone", () => {
       return JSON.stringify(rows).match(/"DriverPhone":"([^"]+)"/)?.[1] ?? "";
     });
     expect(driverPhone).toMatch(/^\+\d+$/);
-    await vanAction(page, 1, "Sms");
+    await vanAction(page, 1, "SMS");
     await expect
       .poll(() => page.evaluate(() => (window as unknown as DeviceWindow).deviceSimulator.openedLinks))
       .toEqual([{ address: `sms:${driverPhone}&body=`, target: "_system" }]);

@@ -60,6 +60,81 @@ const rowTexts = (page: Page, count: number): Promise<string[][]> =>
     count,
   );
 
+describe("the header's notification badge", () => {
+  // The demo lists its unread notifications a page of four at a time while the screen has room;
+  // copies under new numbers make two digits, the most the user's list limit of 20 lets it reach.
+  it.for([
+    ["en-GB", 320, 568, 1, /^\d$/],
+    ["en-GB", 320, 568, 3, /^\d\d$/],
+    ["ar-SA", 320, 568, 3, /^\d\d$/],
+    ["ar-SA", 390, 844, 1, /^\d\d?$/],
+  ] as const)(
+    "shows its count in 12 px or more inside its badge and button (%s, %i x %i px, %i copies)",
+    async ([locale, width, height, copies, count]) => {
+      const base = new URL(inject("baseUrl"));
+      const context = await browser.newContext({
+        userAgent: ANDROID_PHONE,
+        locale,
+        viewport: { width, height },
+      });
+      await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+      await editReplies(context, "GetNotifications", (body) => {
+        const list = (body as { ZRTNotification: Record<string, unknown>[] }).ZRTNotification;
+        const more = list.flatMap((row) =>
+          Array.from({ length: copies - 1 }, (_, n) => ({ ...row, ID: Number(row.ID) + 100000 * (n + 1) })),
+        );
+        return { ZRTNotification: [...list, ...more] };
+      });
+      const page = await openDeviceApp(context, base);
+      await logIn(page, "notify", "notify", 20000);
+      const bell = ".ui-page-active .headerNotificationButton";
+      await page.waitForSelector(`${bell} .badge:not(.hidden)`);
+      await expect.poll(() => page.textContent(`${bell} .badgeNumber`)).toMatch(count);
+      await page.waitForTimeout(300);
+      const drawn = await page.$eval(bell, (button) => {
+        const badge = button.querySelector<HTMLElement>(".badge");
+        const parts = [...(badge?.querySelectorAll<HTMLElement>(".badgeNumber, .overflowPlus") ?? [])].filter(
+          (part) => part.getClientRects().length > 0,
+        );
+        const box = (element: Element | null | undefined) => {
+          const rect = element?.getBoundingClientRect();
+          return rect
+            ? { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom }
+            : undefined;
+        };
+        return {
+          dir: document.documentElement.dir,
+          sizes: parts.map((part) => Number.parseFloat(getComputedStyle(part).fontSize)),
+          parts: parts.map(box),
+          badge: box(badge),
+          button: box(button),
+          clipped: badge
+            ? badge.scrollWidth > badge.clientWidth || badge.scrollHeight > badge.clientHeight
+            : true,
+          screen: innerWidth,
+        };
+      });
+      expect(drawn.dir).toBe(locale === "ar-SA" ? "rtl" : "ltr");
+      expect(drawn.sizes.length).toBeGreaterThan(0);
+      for (const size of drawn.sizes) expect(size).toBeGreaterThanOrEqual(12);
+      expect(drawn.clipped).toBe(false);
+      const inside = (inner: typeof drawn.badge, outer: typeof drawn.badge) =>
+        inner !== undefined &&
+        outer !== undefined &&
+        inner.left >= outer.left - 0.5 &&
+        inner.right <= outer.right + 0.5 &&
+        inner.top >= outer.top - 0.5 &&
+        inner.bottom <= outer.bottom + 0.5;
+      for (const part of drawn.parts) expect(inside(part, drawn.badge)).toBe(true);
+      expect(inside(drawn.badge, drawn.button)).toBe(true);
+      expect(drawn.badge?.left ?? -1).toBeGreaterThanOrEqual(0);
+      expect(drawn.badge?.right ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(drawn.screen);
+      await screenshot(page, `notifications-badge-${locale}-${width}-${copies}`);
+      await context.close();
+    },
+  );
+});
+
 describe("the notification screen", () => {
   it("shows the count in the header, lists, pages further and acknowledges", async () => {
     const base = new URL(inject("baseUrl"));

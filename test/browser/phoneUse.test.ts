@@ -243,6 +243,37 @@ describe("row actions of a list page", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it.for([
+    ["de-DE", ["Anrufen", "SMS senden", "Aktualisieren"]],
+    ["ar-SA", ["اتصال هاتفي", "رسالة نصية", "تحديث"]],
+  ] as const)(
+    "are named by their kind in the user's language when they have no title (%s)",
+    async ([locale, names]) => {
+      const own = await browser.newContext({ ...PHONE, locale });
+      const page = await own.newPage();
+      await openJobs(page);
+      await page.evaluate(() => {
+        const w = window as unknown as EngineWindow;
+        const record = w.appValues.engineViewDefinition.JobsView?._currentPages.JobListPage as Rec;
+        record.Action = [
+          { ActionType: "PhoneCall", Icon: "engine-call", ActionParams: { PhoneNumber: "ContactPhone" } },
+          { ActionType: "SMS", Icon: "", ActionParams: { PhoneNumber: "ContactPhone" } },
+          { ActionType: "Refresh", Icon: "" },
+        ];
+        w.appFunctions.enginePageType?.Listview?.content?.("JobsView", "JobListPage", 0);
+      });
+      const more = `${row(0, 1)} .listItemMore`;
+      await page.waitForSelector(more);
+      await page.tap(more);
+      const menu = page.locator(".popupDialog-menu");
+      await menu.waitFor({ state: "visible" });
+      expect(await menu.getByRole("button").allTextContents()).toEqual(names);
+      await page.keyboard.press("Escape");
+      await menu.waitFor({ state: "detached" });
+      await own.close();
+    },
+  );
 });
 
 describe("texts of list rows", () => {

@@ -609,6 +609,7 @@ const RULES: Record<string, LanguageRules> = {
       "settingsPage_chart_color_neon",
       "settingsPage_chart_color_pastel",
       "settingsPage_error_userContactInfo_email",
+      "listview_action_Email",
       "fendral_predefinedText_ok",
       "diagnosticPage_label_cookie",
       "notificationPage_id",

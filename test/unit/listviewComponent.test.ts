@@ -185,15 +185,21 @@ describe("list view rendering", () => {
     );
   });
 
-  it("draws three utility buttons of five, 70 px apart from the right edge", () => {
+  it("draws three utility buttons of five, 70 px apart from the right edge, after the row in the order seen", () => {
     const items = ["a", "b", "c", "d", "e"].map((text) => ({ Text: text, TagKey: `u${text}` }));
     build({ ListviewItemUtility: { ListviewItemUtilityItem: items } }, jobs().slice(0, 1));
-    const buttons = [...rowEl(0, 0).querySelectorAll<HTMLElement>(".listviewUtilityItem")];
-    expect(buttons.map((b) => [b.textContent, b.style.right])).toEqual([
-      ["a", "0px"],
-      ["b", "70px"],
+    // The document (so Tab) goes from the row's anchor along the buttons from left to right.
+    const controls = [...rowEl(0, 0).querySelectorAll<HTMLElement>(".listviewItem, .listviewUtilityItem")];
+    expect(
+      controls.map((b) => [b.classList.contains("listviewItem") ? "row" : b.textContent, b.style.right]),
+    ).toEqual([
+      ["row", ""],
       ["c", "140px"],
+      ["b", "70px"],
+      ["a", "0px"],
     ]);
+    expect(controls.map((b) => [b.getAttribute("role"), b.tabIndex])).toEqual(Array(4).fill(["button", 0]));
+    expect(anchor(0, 0).getAttribute("aria-keyshortcuts")).toBe("Shift+F10");
   });
 
   it.each([
@@ -378,13 +384,63 @@ describe("list view taps", () => {
     );
     const utilities: Rec[] = [];
     component.onListviewItemUtilityClickEvent.addHandler((payload) => utilities.push(payload));
-    const [reserve, order] = [...rowEl(0, 0).querySelectorAll<HTMLElement>(".listviewUtilityItem")];
+    const [order, reserve] = [...rowEl(0, 0).querySelectorAll<HTMLElement>(".listviewUtilityItem")];
     expect(reserve?.style.background).not.toBe(order?.style.background);
     anchor(0, 0).dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, clientX: 200, clientY: 10 }));
     anchor(0, 0).dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: 100, clientY: 12 }));
     vi.advanceTimersByTime(300);
     tap(reserve ?? null);
     expect(utilities.map((payload) => payload.TagKey)).toEqual(["reserve"]);
+  });
+
+  it("shows a row's swipe buttons to the keyboard: Shift+F10 or the context-menu key, Enter, Escape, Tab away", () => {
+    vi.useFakeTimers();
+    const component = build(
+      {
+        ListviewItemUtility: {
+          ListviewItemUtilityItem: [
+            { Text: "Reserve", TagKey: "reserve" },
+            { Text: "Order", TagKey: "order" },
+          ],
+        },
+      },
+      jobs(),
+    );
+    const utilities: Rec[] = [];
+    component.onListviewItemUtilityClickEvent.addHandler((payload) => utilities.push(payload));
+    const press = (key: string, shiftKey = false) => {
+      const event = new KeyboardEvent("keydown", { key, shiftKey, bubbles: true, cancelable: true });
+      (document.activeElement ?? document.body).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const button = (tag: string) => rowEl(0, 0).querySelector<HTMLElement>(`.listviewUtilityItem.${tag}`);
+    anchor(0, 0).focus();
+    // F10 alone is the browser's; Shift+F10 opens the row and the focus moves to its leftmost button.
+    expect(press("F10")).toBe(false);
+    expect(rowEl(0, 0).classList.contains("showUtilityItem")).toBe(false);
+    expect(press("F10", true)).toBe(true);
+    expect(rowEl(0, 0).classList.contains("showUtilityItem")).toBe(true);
+    expect(anchor(0, 0).style.transform).toBe("translateX(-140px)");
+    expect(document.activeElement).toBe(button("order"));
+    // Escape closes it and gives the focus back to the row.
+    expect(press("Escape")).toBe(true);
+    expect(rowEl(0, 0).classList.contains("showUtilityItem")).toBe(false);
+    expect(document.activeElement).toBe(anchor(0, 0));
+    expect(press("Escape")).toBe(false);
+    // The context-menu key opens it too; Enter on a button acts, as its tap does.
+    press("ContextMenu");
+    expect(document.activeElement).toBe(button("order"));
+    button("reserve")?.focus();
+    press("Enter");
+    expect(utilities.map((payload) => [payload.TagKey, payload.listviewItemIndex])).toEqual([["reserve", 0]]);
+    // Tab on to another row closes the open one.
+    vi.advanceTimersByTime(700);
+    press("F10", true);
+    expect(rowEl(0, 0).classList.contains("showUtilityItem")).toBe(true);
+    anchor(0, 1).focus();
+    expect(rowEl(0, 0).classList.contains("showUtilityItem")).toBe(false);
+    // Closing acts on nothing.
+    expect(utilities).toHaveLength(1);
   });
 
   it("does not swipe a list without utility buttons", () => {

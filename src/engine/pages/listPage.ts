@@ -565,7 +565,12 @@ class RowDrawing {
     this.bindings.listen(document, "scroll", soon, { capture: true, passive: true });
     this.bindings.listen(window, "resize", resized, { passive: true });
     this.bindings.listen(this.area, "collapsibleexpand", soon);
-    this.checkSoon();
+    // The first screen's rows are drawn already: the window is measured and filled in the frame after
+    // the one that paints them, so that frame lays out and paints only those rows.
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.checkSoon();
+    });
   }
 
   stop(): void {
@@ -726,14 +731,14 @@ function showRowActionMenu(
 }
 
 // The name an action goes by in the "more" list and to assistive technology: its title, else the
-// title of the page it opens, else its kind in words.
-function actionLabel(action: RowAction | undefined): string {
+// title of the page it opens, else its kind in the user's words (a handler action is a submission).
+export function actionLabel(action: RowAction | undefined): string {
   if (!action) return "";
   const title = action.Title;
   if (typeof title === "string" && title.trim() !== "") return title;
   const target = typeof action.PageKey === "string" ? pageDefinitionTitle(action.PageKey) : "";
   if (target !== "") return target;
-  const kind = String(action.ActionType ?? "");
+  const kind = action.IsHandlerAction === true ? "Submit" : String(action.ActionType ?? "");
   const words = kind.replace(/([a-z])([A-Z])/g, "$1 $2").toLowerCase();
   return L(`listview_action_${kind}`, words.charAt(0).toUpperCase() + words.slice(1));
 }

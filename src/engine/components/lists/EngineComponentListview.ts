@@ -85,6 +85,8 @@ export class EngineComponentListview extends EngineComponent {
   _tapGuard = false;
   // Whether the guard up now was set by a swipe, whose buttons take taps at once.
   _guardBySwipe = false;
+  // The row whose swipe buttons the keyboard showed; they close when the focus leaves it.
+  _keyboardRow: HTMLElement | undefined;
   /** The paging record sent with every load of this rendering, updated in place. */
   _additionalParams: Rec = {};
   _paging = { loading: false, emptyPause: false, scrollBlocked: false, threshold: 0.8 };
@@ -454,12 +456,14 @@ export class EngineComponentListview extends EngineComponent {
     if (!root || root.classList.contains("isNotice")) return;
     this._contentBindings.listen(root, "click", (event) => this.onRootTap(event));
     // A row is a button to the keyboard too: Enter and Space tap it.
-    this._contentBindings.listen(root, "keydown", (event) => {
-      const key = (event as KeyboardEvent).key;
-      const target = event.target as HTMLElement | null;
-      if ((key !== "Enter" && key !== " ") || !target?.matches?.(OPERABLE)) return;
-      event.preventDefault();
-      target.click();
+    this._contentBindings.listen(root, "keydown", (event) => this.onKey(event as KeyboardEvent));
+    // Swipe buttons the keyboard showed close once the focus moves on to something outside their row.
+    this._contentBindings.listen(root, "focusout", (event) => {
+      const row = this._keyboardRow;
+      const next = (event as FocusEvent).relatedTarget;
+      if (!row || !(next instanceof Node) || row.contains(next)) return;
+      this._keyboardRow = undefined;
+      this._closeUtilityItem();
     });
     let start: { x: number; y: number } | undefined;
     this._contentBindings.listen(root, "pointerdown", (event) => {
@@ -645,30 +649,71 @@ export class EngineComponentListview extends EngineComponent {
     );
   }
 
+  private onKey(event: KeyboardEvent): void {
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    if (!target) return;
+    const { key } = event;
+    if ((key === "Enter" || key === " ") && target.matches(OPERABLE)) {
+      event.preventDefault();
+      // A swipe button's action may ask or report in a dialog: the focus waits on its row meanwhile.
+      if (target.classList.contains("listviewUtilityItem"))
+        target.closest(".Listview_RowItem")?.querySelector<HTMLElement>(".listviewItem")?.focus();
+      target.click();
+      return;
+    }
+    if (key === "Escape") {
+      const row = target.closest<HTMLElement>(".Listview_RowItem.showUtilityItem");
+      if (!row) return;
+      // The row closes, not the dialog or page behind it.
+      event.preventDefault();
+      event.stopPropagation();
+      this._keyboardRow = undefined;
+      this._closeUtilityItem();
+      row.querySelector<HTMLElement>(".listviewItem")?.focus();
+      return;
+    }
+    // The keyboard's way to what a swipe shows: the context-menu key, or Shift+F10.
+    if (key !== "ContextMenu" && !(key === "F10" && event.shiftKey)) return;
+    const row = target.closest<HTMLElement>(".Listview_RowItem");
+    if (!row || target.classList.contains("listviewUtilityItem")) return;
+    event.preventDefault();
+    if (!this.showUtilities(target)) return;
+    this._keyboardRow = row;
+    row.querySelector<HTMLElement>(".listviewUtilityItem")?.focus();
+  }
+
   private onSwipeLeft(target: EventTarget | null): void {
-    if (this._tapGuard || this._isMultiSelectEditing) return;
+    if (this._tapGuard) return;
+    this.showUtilities(target);
+  }
+
+  /** Slides the row of the target aside to show its swipe buttons; whether it did. */
+  private showUtilities(target: EventTarget | null): boolean {
+    if (this._isMultiSelectEditing) return false;
     const count = this.utilityItems().slice(0, 3).length;
-    if (count === 0) return;
+    if (count === 0) return false;
     const root = this.getElement();
     const anchor =
       target instanceof Element
         ? target.closest(".listviewItem, .listviewItemFavourite, .listviewItemAccessory, .listviewItemExpand")
         : null;
-    if (!root || !anchor || !root.contains(anchor)) return;
+    if (!root || !anchor || !root.contains(anchor)) return false;
     this.guard(SWIPE_GUARD_MS, true);
     this._closeUtilityItem();
+    this._keyboardRow = undefined;
     const found = this.rowOf(anchor);
-    if (!found) return;
+    if (!found) return false;
     this.highlight(found.groupIndex, found.rowIndex);
     this.selectionData = found.row;
     const rowElement = this.rowElement(found.groupIndex, found.rowIndex);
-    if (!rowElement) return;
+    if (!rowElement) return false;
     rowElement.classList.add("showUtilityItem");
     for (const slide of rowElement.querySelectorAll<HTMLElement>(".listviewItem, .listviewItemExpand"))
       slide.style.transform = `translateX(-${count * UTILITY_WIDTH}px)`;
     rowElement.classList.remove("ui-li-has-alt");
     rowElement.querySelector(".listviewItem")?.classList.remove("listviewItem-hasAccessory");
     this.dispatchPropertyChange("Selection", undefined);
+    return true;
   }
 
   private onUtilityTap(element: Element): void {
@@ -1060,6 +1105,7 @@ const OPERABLE = [
   ".listviewItemFavourite",
   ".listviewItemAccessory",
   ".multiSelectButton",
+  ".listviewUtilityItem",
 ]
   .map((selector) => `${selector}[role=button]`)
   .join(", ");

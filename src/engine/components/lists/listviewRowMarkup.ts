@@ -139,19 +139,24 @@ export function rowItemsMarkup(
     let children = "";
     if (config.IsMultiSelectEnabled === true)
       children += `<span id="${escapeHtml(`${start}_listviewItemCheckbox`)}" class="listviewItemCheckbox state-unchecked" ${indexes}>${CHECKBOX_ICONS}</span>`;
+    // The swipe buttons follow the row's anchor from left to right as they are drawn (the first one
+    // at the right end), so that Tab walks them in the order they are seen.
+    let swipeButtons = "";
     utilities.forEach((utility, u) => {
       const background =
         safeColour(palette.resolveColor(utility.Color, utility, "rgb(205,205,205)")) || "rgb(205,205,205)";
       const foreground = safeColour(palette.getForegroundColor(background));
-      children +=
-        `<a id="${escapeHtml(`${start}_listviewUtilityItem_${u}`)}" class="listviewUtilityItem ${escapeHtml(asText(utility.TagKey))}" ${indexes} data-listviewUtilityItemIndex="${u}" style="width:${UTILITY_WIDTH}px;right:${u * UTILITY_WIDTH}px;background:${background};">` +
-        `<span class="listviewUtilityItemText" style="color:${foreground};">${escapeHtml(asText(utility.Text))}</span></a>`;
+      swipeButtons =
+        `<a id="${escapeHtml(`${start}_listviewUtilityItem_${u}`)}" class="listviewUtilityItem ${escapeHtml(asText(utility.TagKey))}" data-role="none" role="button" tabindex="0" ${indexes} data-listviewUtilityItemIndex="${u}" style="width:${UTILITY_WIDTH}px;right:${u * UTILITY_WIDTH}px;background:${background};">` +
+        `<span class="listviewUtilityItemText" style="color:${foreground};">${escapeHtml(asText(utility.Text))}</span></a>${swipeButtons}`;
     });
     const anchorClasses = ["ui-btn", "listviewItem"];
     if (hasLayout) anchorClasses.push("listviewItem-hasLayoutSystem");
     if (hasAccessory) anchorClasses.push("listviewItem-hasAccessory");
     if (favourite) anchorClasses.push("listviewItem-HasFavourite");
-    children += `<a class="${anchorClasses.join(" ")}" data-role="none" role="button" tabindex="0" ${indexes}>${list.content(row)}</a>`;
+    // Shift+F10 (or the context-menu key) on a row shows its swipe buttons to the keyboard.
+    const shortcut = utilities.length > 0 ? ' aria-keyshortcuts="Shift+F10"' : "";
+    children += `<a class="${anchorClasses.join(" ")}" data-role="none" role="button" tabindex="0"${shortcut} ${indexes}>${list.content(row)}</a>${swipeButtons}`;
     if (favourite) {
       const set = favouriteFlag(row, favourite.ValueKey);
       const flag = set === undefined ? "" : String(set);
