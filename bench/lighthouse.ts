@@ -1,10 +1,12 @@
 // Lighthouse's performance audit (mobile form factor, simulated slow 4G and a 4x slower CPU), run
 // against the demo server (with its map tiles, as `npm start` serves it) and the Chromium of this
-// machine, of three navigations:
+// machine, of four navigations:
 //  - the login screen, as a user first sees it;
 //  - the first view after login: the same cold start, where the page logs the demo user in as soon as
 //    its login screen is interactive, so the audit covers the login request, the load of the view
 //    modules and the first view drawn;
+//  - the KPI dashboard: the same cold start, where the demo user opens the dashboard from the menu as
+//    soon as the first view is drawn, so the audit covers the dashboard's request and its tiles;
 //  - the web map: the same cold start as the forms user, who opens the site overview from the menu
 //    as soon as the first view is drawn, so the audit covers the map's script, tiles and markers.
 // Lighthouse (with the puppeteer-core it brings) is fetched from the npm registry by npx on first use;
