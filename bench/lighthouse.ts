@@ -1,17 +1,19 @@
 // Lighthouse's performance audit (mobile form factor, simulated slow 4G and a 4x slower CPU), run
 // against the demo server (with its map tiles, as `npm start` serves it) and the Chromium of this
-// machine, of three navigations:
+// machine, of four navigations:
 //  - the login screen, as a user first sees it;
 //  - the first view after login: the same cold start, where the page logs the demo user in as soon as
 //    its login screen is interactive, so the audit covers the login request, the load of the view
 //    modules and the first view drawn;
+//  - the KPI dashboard: the same cold start, where the demo user opens the dashboard from the menu as
+//    soon as the first view is drawn, so the audit covers the dashboard's request and its tiles;
 //  - the web map: the same cold start as the forms user, who opens the site overview from the menu
 //    as soon as the first view is drawn, so the audit covers the map's script, tiles and markers.
 // Lighthouse (with the puppeteer-core it brings) is fetched from the npm registry by npx on first use;
 // it is not part of the tests.
 //   npx tsx bench/lighthouse.ts        (SKIP_BUILD=1 to use the existing build)
 import { execFileSync, spawnSync } from "node:child_process";
-import { realpathSync } from "node:fs";
+import { realpathSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -40,7 +42,16 @@ function lighthousePackages(): string {
 
 interface Report {
   categories: { performance: { score: number | null } };
-  audits: Record<string, { displayValue?: string; numericValue?: number }>;
+  audits: Record<
+    string,
+    {
+      displayValue?: string;
+      numericValue?: number;
+      score?: number | null;
+      scoreDisplayMode?: string;
+      details?: { items?: unknown[] };
+    }
+  >;
 }
 interface LighthouseResult {
   lhr: Report;
@@ -111,11 +122,16 @@ const MAP_PAGE = `(() => {
   }, 20);
 })();`;
 
+// Logs the demo user in the same way, then opens the KPI dashboard from the menu.
+const DASHBOARD_PAGE = MAP_PAGE.replace(/"forms"/g, '"demo"').replace('"Site overview"', '"Dashboard"');
+
 // The audit counts only where its screen was drawn: the figures of a login that failed say nothing.
 const DRAWN: Record<string, () => boolean> = {
   "first view after login": () =>
     (window as unknown as { appValues?: { engineViewCurrent?: unknown } }).appValues?.engineViewCurrent !==
     undefined,
+  "KPI dashboard": () =>
+    document.querySelectorAll("#kpipage.ui-page-active #squareGridKPI [id^='KPIApp_ObjectID_']").length > 0,
   "web map": () =>
     document.querySelectorAll("#SiteOverviewView .mapPlugin .leaflet-marker-icon").length === 5,
 };
@@ -133,6 +149,17 @@ function print(label: string, report: Report): void {
     ["total-byte-weight", "bytes"],
   ] as const)
     console.log(`  ${title}: ${report.audits[name]?.displayValue ?? "-"}`);
+}
+
+// The audits that fall short, with what they name (the scripts, sheets and tasks that cost the most).
+function printCosts(report: Report): void {
+  for (const [name, audit] of Object.entries(report.audits)) {
+    if (audit.score === null || audit.score === undefined || audit.score >= 0.9) continue;
+    if (audit.scoreDisplayMode === "informative" || audit.scoreDisplayMode === "notApplicable") continue;
+    console.log(`  - ${name}: ${audit.displayValue ?? ""}`);
+    for (const item of (audit.details?.items ?? []).slice(0, 6))
+      console.log(`      ${JSON.stringify(item).slice(0, 220)}`);
+  }
 }
 
 if (!process.env.SKIP_BUILD)
@@ -160,23 +187,52 @@ const browser = await puppeteer.launch({
   headless: true,
   args: ["--no-sandbox", "--disable-gpu"],
 });
+// LIGHTHOUSE_ROUNDS=n audits each page n times and prints the medians after the last round;
+// LIGHTHOUSE_ONLY=text audits only the pages whose label holds it;
+// LIGHTHOUSE_DETAIL=1 also prints the audits that cost each page its points; LIGHTHOUSE_JSON=folder
+// keeps each full report there.
+const rounds = Math.max(1, Number(process.env.LIGHTHOUSE_ROUNDS ?? 1));
+const scores = new Map<string, number[]>();
 try {
   const flags = { onlyCategories: ["performance"], output: "json", logLevel: "error" };
-  for (const [label, script] of [
-    ["login screen", undefined],
-    ["first view after login", AUTO_LOGIN],
-    ["web map", MAP_PAGE],
-  ] as const) {
-    const page = await browser.newPage();
-    if (script) await page.evaluateOnNewDocument(script);
-    const result = await lighthouse(url, flags, undefined, page);
-    if (!result) throw new Error(`Lighthouse gave no result for the ${label}`);
-    const drawn = DRAWN[label];
-    if (drawn && !(await page.evaluate(drawn)))
-      throw new Error(`The audited page did not reach the ${label}`);
-    print(label, result.lhr);
-    await page.close();
-  }
+  for (let round = 0; round < rounds; round++)
+    for (const [label, script] of [
+      ["login screen", undefined],
+      ["first view after login", AUTO_LOGIN],
+      ["KPI dashboard", DASHBOARD_PAGE],
+      ["web map", MAP_PAGE],
+    ] as const) {
+      if (process.env.LIGHTHOUSE_ONLY && !label.includes(process.env.LIGHTHOUSE_ONLY)) continue;
+      const page = await browser.newPage();
+      if (script) await page.evaluateOnNewDocument(script);
+      const result = await lighthouse(url, flags, undefined, page);
+      if (!result) throw new Error(`Lighthouse gave no result for the ${label}`);
+      const drawn = DRAWN[label];
+      if (drawn && !(await page.evaluate(drawn)))
+        throw new Error(
+          `The audited page did not reach the ${label}: it shows ${await page.evaluate(
+            () =>
+              `${document.querySelector(".ui-page-active")?.id ?? "no page"} ${document.querySelector(".engineViewElement.activeView")?.id ?? ""}`,
+          )}`,
+        );
+      print(label, result.lhr);
+      if (process.env.LIGHTHOUSE_DETAIL) printCosts(result.lhr);
+      if (process.env.LIGHTHOUSE_JSON)
+        writeFileSync(
+          join(process.env.LIGHTHOUSE_JSON, `${label.replace(/ /g, "-")}-${round + 1}.json`),
+          JSON.stringify(result.lhr),
+        );
+      const score = result.lhr.categories.performance.score;
+      if (score !== null) scores.set(label, [...(scores.get(label) ?? []), Math.round(score * 100)]);
+      await page.close();
+    }
+  if (rounds > 1)
+    for (const [label, all] of scores) {
+      const sorted = [...all].sort((a, b) => a - b);
+      console.log(
+        `${label}: median performance ${sorted[Math.floor(sorted.length / 2)]} of ${all.join(", ")}`,
+      );
+    }
 } finally {
   await browser.close();
   await server.close();

@@ -95,7 +95,7 @@ describe("web portal", () => {
     await context.close();
   });
 
-  it("loads the modules that draw the definition only for a login, as a script with its own cache key", async () => {
+  it("runs the modules that draw the definition only for a login, as a script with its own cache key, fetched once", async () => {
     const context = await browser.newContext();
     const { page, errors } = await open(context, inject("baseUrl"));
     const scripts = () =>
@@ -117,13 +117,24 @@ describe("web portal", () => {
             .enginePageType?.Listview,
       ),
     ).toBeUndefined();
-    await logIn(page);
-    await page.waitForSelector("#JobsView.activeView .Listview_RowItem");
-    const added = (await scripts()).filter((src) => !atStart.includes(src));
-    expect(added.length).toBeGreaterThan(0);
+    // They are asked for ahead, without running, so the login finds them in the browser's cache.
     const keys = await page.evaluate(
       () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
     );
+    expect(
+      await page.$$eval("link[rel=prefetch]", (links) => links.map((link) => link.getAttribute("href"))),
+    ).toEqual([`./assets/viewModules.js?${keys["assets/viewModules.js"]}`]);
+    await logIn(page);
+    await page.waitForSelector("#JobsView.activeView .Listview_RowItem");
+    const downloads = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes("/assets/viewModules.js?"))
+        .map((entry) => (entry as PerformanceResourceTiming).transferSize > 0),
+    );
+    expect(downloads).toEqual([true, false]);
+    const added = (await scripts()).filter((src) => !atStart.includes(src));
+    expect(added.length).toBeGreaterThan(0);
     for (const src of added) {
       expect(src).toMatch(/^\.\/assets\/[^/]+\.js\?[\w-]{12}$/);
       expect(src.split("?")[1]).toBe(keys[src.slice(2).split("?")[0] as string]);

@@ -9,6 +9,7 @@ import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./ch
 type Rec = Record<string, unknown>;
 interface LeafletLike {
   latLngToContainerPoint(position: [number, number]): { x: number; y: number };
+  getZoom(): number;
   getContainer(): HTMLElement;
 }
 type MapWindow = Window & {
@@ -203,6 +204,36 @@ describe("the web map in the web portal", () => {
     expect(await page.evaluate(() => (window as unknown as { hijacked?: number }).hijacked)).toBeUndefined();
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it("asks only for the tiles of the markers' view, not of the world view the map starts at", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await onDialog(page, (box) => void box.dismiss());
+    const zooms = new Set<number>();
+    page.on("request", (request) => {
+      const tile = /\/demo\/tiles\/(\d+)\//.exec(new URL(request.url()).pathname);
+      if (tile) zooms.add(Number(tile[1]));
+    });
+    await page.goto(baseUrl);
+    await logIn(page, "forms", "forms");
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Site overview')");
+    await page.waitForFunction(
+      (selector) => document.querySelectorAll(`${selector} .leaflet-marker-icon`).length === 5,
+      MAP,
+      { timeout: 15000 },
+    );
+    await page.waitForSelector(`${MAP} .leaflet-tile-loaded`);
+    const shown = await page.evaluate(() =>
+      (window as unknown as MapWindow).appFunctions.mapPlugin.mapControl?.map.leaflet.getZoom(),
+    );
+    expect(shown).toBeGreaterThan(3);
+    expect([...zooms]).toEqual([shown]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it("opens a site's panel and callout on a tap, runs the panel's action and steps through the legs", async () => {

@@ -43,8 +43,14 @@ export function attributionMarkup(text: unknown): string {
   });
 }
 
+// How long a map waits for its first camera before it loads the tiles of the view it started with.
+const TILES_WAIT_MS = 150;
+
 class WebMap {
   readonly leaflet: L.Map;
+  // The tiles load once the map has its first camera (the markers' bounds, a centre or a zoom): the
+  // world view a map starts with would otherwise be fetched only to be replaced at once.
+  private readonly tiles: L.TileLayer | undefined;
 
   constructor(canvas: HTMLElement, options: WebMapOptions = {}) {
     this.leaflet = L.map(canvas, {
@@ -56,10 +62,11 @@ class WebMap {
     });
     const template = typeof options.tileUrlTemplate === "string" ? options.tileUrlTemplate.trim() : "";
     if (template !== "") {
-      L.tileLayer(template, {
+      this.tiles = L.tileLayer(template, {
         maxZoom: MAX_ZOOM,
         attribution: attributionMarkup(options.tileAttribution),
-      }).addTo(this.leaflet);
+      });
+      setTimeout(() => this.showTiles(), TILES_WAIT_MS);
     } else canvas.classList.add("webMapNoTiles");
     // The credits' links open beside the app: followed in place they would leave the portal.
     this.leaflet.attributionControl?.getContainer()?.addEventListener("click", (event) => {
@@ -70,13 +77,21 @@ class WebMap {
     });
   }
 
+  private showTiles(): void {
+    // A map taken off the page has no panes left to draw tiles in.
+    if (this.tiles && !this.leaflet.hasLayer(this.tiles) && this.leaflet.getPane("tilePane"))
+      this.tiles.addTo(this.leaflet);
+  }
+
   setCenter(position: unknown): void {
     const target = toLatLng(position);
     if (target) this.leaflet.panTo(target, { animate: false });
+    this.showTiles();
   }
 
   setZoom(zoom: number): void {
     if (Number.isFinite(zoom)) this.leaflet.setZoom(zoom, { animate: false });
+    this.showTiles();
   }
 
   getCenter(): L.LatLng {
@@ -96,6 +111,7 @@ class WebMap {
     // The pins stand above their points: more room at the top keeps them inside the map.
     else
       this.leaflet.fitBounds(box, { paddingTopLeft: [24, 56], paddingBottomRight: [24, 16], animate: false });
+    this.showTiles();
   }
 
   /** The library's own event target, for taps and the resize trigger. */
