@@ -21,7 +21,7 @@ import {
 import { dataSelection, isEqualObject, isObject } from "../../common/values";
 import type { ComponentNode } from "../EngineComponent";
 import { registerComponent } from "../engineComponentFactory";
-import { EngineComponentTimeReport } from "./timeReportComponent";
+import { EngineComponentTimeReport, eventBar } from "./timeReportComponent";
 import {
   type BarRecord,
   bandPlace,
@@ -330,22 +330,18 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
         item.bar.data[String(item.bar.config.HighlightKey)] === true
           ? this._palette.resolveColor(item.bar.config.HighlightColor, item.bar.data)
           : undefined;
-      const div = document.createElement("div");
-      div.id = `${key}_dayReport_EventRowIndex_${rowIndex}_EventIndex_${item.index}`;
-      div.className = `dayReportEvent ${item.bar.id ?? ""}`.trim();
-      div.setAttribute("data-rowIndex", String(rowIndex));
-      div.setAttribute("data-eventIndex", String(item.index));
-      div.setAttribute(
-        "style",
-        barStyle(item, colour, segments, base, highlight, config.IgnoreSegmentOverlap === true, 2),
+      chart.appendChild(
+        eventBar({
+          id: `${key}_dayReport_EventRowIndex_${rowIndex}_EventIndex_${item.index}`,
+          className: `dayReportEvent ${item.bar.id ?? ""}`.trim(),
+          textClassName: "dayReportEventText",
+          rowIndex,
+          eventIndex: item.index,
+          style: barStyle(item, colour, segments, base, highlight, config.IgnoreSegmentOverlap === true, 2),
+          textColour: this._palette.getForegroundColor(colour),
+          title: item.bar.title,
+        }),
       );
-      const span = document.createElement("span");
-      span.className = "dayReportEventText";
-      span.style.color = this._palette.getForegroundColor(colour);
-      span.textContent =
-        item.bar.title === undefined || item.bar.title === null ? "" : String(item.bar.title);
-      div.appendChild(span);
-      chart.appendChild(div);
     }
     tr.append(label, chart);
     return tr;

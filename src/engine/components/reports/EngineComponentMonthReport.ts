@@ -13,7 +13,7 @@ import { dataSelection, isEqualObject, isObject } from "../../common/values";
 import type { ComponentNode } from "../EngineComponent";
 import type { ReportSelection } from "./EngineComponentDayReport";
 import { registerComponent } from "../engineComponentFactory";
-import { EngineComponentTimeReport } from "./timeReportComponent";
+import { EngineComponentTimeReport, eventBar } from "./timeReportComponent";
 import {
   type BarRecord,
   bandPlace,
@@ -328,22 +328,18 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
           ? this._palette.resolveColor(item.bar.config.HighlightColor, item.bar.data)
           : undefined;
       const segments = extractSegments(item.bar, "MonthReportEventSegment", colour, this._palette, offset);
-      const div = document.createElement("div");
-      div.id = `${key}_monthReport_EventRowIndex_${rowIndex}_EventIndex_${item.index}`;
-      div.className = "monthReportEvent";
-      div.setAttribute("data-rowIndex", String(rowIndex));
-      div.setAttribute("data-eventIndex", String(item.index));
-      div.setAttribute(
-        "style",
-        barStyle(item, colour, segments, base, highlight, config.IgnoreSegmentOverlap === true, 2),
+      chart.appendChild(
+        eventBar({
+          id: `${key}_monthReport_EventRowIndex_${rowIndex}_EventIndex_${item.index}`,
+          className: "monthReportEvent",
+          textClassName: "monthReportEventText",
+          rowIndex,
+          eventIndex: item.index,
+          style: barStyle(item, colour, segments, base, highlight, config.IgnoreSegmentOverlap === true, 2),
+          textColour: this._palette.getForegroundColor(colour),
+          title: item.bar.title,
+        }),
       );
-      const label2 = document.createElement("span");
-      label2.className = "monthReportEventText";
-      label2.style.color = this._palette.getForegroundColor(colour);
-      label2.textContent =
-        item.bar.title === undefined || item.bar.title === null ? "" : String(item.bar.title);
-      div.appendChild(label2);
-      chart.appendChild(div);
     }
     tr.append(label, chart);
     return tr;

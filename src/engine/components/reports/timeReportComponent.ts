@@ -1,5 +1,5 @@
 // What the day report and the month report share: their kept selection, focus handling, the size
-// watch and the vertical grid drawn on a canvas beside the body rows.
+// watch, the vertical grid drawn on a canvas beside the body rows and the element of one event's bar.
 
 import type { EngineEvent } from "../../common/EngineEvent";
 import { EngineComponent } from "../EngineComponent";
@@ -20,6 +20,34 @@ export function gridLines(
     if (major || withMinor) lines.push({ x: Math.round((i * width) / count), major });
   }
   return lines;
+}
+
+/** What an event's bar element is made of. */
+export interface EventBarParts {
+  id: string;
+  className: string;
+  textClassName: string;
+  rowIndex: number;
+  eventIndex: number;
+  style: string;
+  textColour: string;
+  title: unknown;
+}
+
+/** One event's bar in a report row: placed and coloured by its style, its title written as text. */
+export function eventBar(parts: EventBarParts): HTMLDivElement {
+  const div = document.createElement("div");
+  div.id = parts.id;
+  div.className = parts.className;
+  div.setAttribute("data-rowIndex", String(parts.rowIndex));
+  div.setAttribute("data-eventIndex", String(parts.eventIndex));
+  div.setAttribute("style", parts.style);
+  const span = document.createElement("span");
+  span.className = parts.textClassName;
+  span.style.color = parts.textColour;
+  span.textContent = parts.title === undefined || parts.title === null ? "" : String(parts.title);
+  div.appendChild(span);
+  return div;
 }
 
 /** A report over time: rows of bars, one selection, a grid on request. */
