@@ -4,7 +4,7 @@
 // by a probe that polls every frame from the start and reports through the console (a probe injected
 // after the load, or any script the runner evaluates in the page before it is ready, would hold the
 // page's own work up and time that).
-import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
@@ -51,15 +51,22 @@ for (const [name, text] of [
 }
 
 // The limit: the client's own page and style sheet, its start-up script downloaded and compiled but
-// not run (it throws at once), ready at the first frame after the load event.
+// not run (it throws at once), ready at the first frame after the load event. The page's head script
+// writes the style sheet's and the script's tags, so it comes too, and the factory configuration it
+// preloads; each file has the compressed copies the build writes for the client's.
 const limitDir = join(distDir, "bench-limit");
 mkdirSync(join(limitDir, "assets"), { recursive: true });
-copyFileSync(join(distDir, "index.html"), join(limitDir, "index.html"));
-copyFileSync(join(distDir, "assets", "style.css"), join(limitDir, "assets", "style.css"));
-writeFileSync(
-  join(limitDir, "assets", "index.js"),
-  `throw 0;\n${readFileSync(join(distDir, "assets", "index.js"), "utf8")}`,
-);
+for (const [name, text] of [
+  ["index.html", readFileSync(join(distDir, "index.html"), "utf8")],
+  ["assets/pageHead.js", readFileSync(join(distDir, "assets", "pageHead.js"), "utf8")],
+  ["assets/style.css", readFileSync(join(distDir, "assets", "style.css"), "utf8")],
+  ["factoryConfig.json", readFileSync(join(distDir, "factoryConfig.json"), "utf8")],
+  ["assets/index.js", `throw 0;\n${readFileSync(join(distDir, "assets", "index.js"), "utf8")}`],
+] as const) {
+  writeFileSync(join(limitDir, name), text);
+  writeFileSync(join(limitDir, `${name}.br`), brotliCompressSync(text));
+  writeFileSync(join(limitDir, `${name}.gz`), gzipSync(text, { level: 9 }));
+}
 const LIMIT_READY = 'document.readyState === "complete"';
 
 /**
