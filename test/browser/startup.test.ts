@@ -117,13 +117,20 @@ describe("web portal", () => {
             .enginePageType?.Listview,
       ),
     ).toBeUndefined();
-    // They are asked for ahead, without running, so the login finds them in the browser's cache.
+    // They are asked for ahead once start-up is over, without running, so the login finds them in
+    // the browser's cache.
     const keys = await page.evaluate(
       () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
     );
+    await page.waitForSelector("link[rel=prefetch]", { state: "attached" });
     expect(
       await page.$$eval("link[rel=prefetch]", (links) => links.map((link) => link.getAttribute("href"))),
     ).toEqual([`./assets/viewModules.js?${keys["assets/viewModules.js"]}`]);
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType("resource")
+        .some((entry) => entry.name.includes("/assets/viewModules.js?")),
+    );
     await logIn(page);
     await page.waitForSelector("#JobsView.activeView .Listview_RowItem");
     const downloads = await page.evaluate(() =>
