@@ -12,6 +12,7 @@ import "./app/settings/profileDownload";
 import "./app/controlSetUp";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
+import { requestFactoryEarly } from "./app/settings/configLayers";
 import { bindProfileControl } from "./app/settings/profiles";
 import { bindSettingsScreen } from "./app/settings/settingsScreen";
 import { registerSettingsStart } from "./app/settingsPage";
@@ -70,6 +71,8 @@ import "./utils/StorageSystem";
 
 // The toolkit shows the first screen before any of the client's own start handlers.
 documentReady.register("toolkit.showFirstPage", () => {
+  // The start chain's first file comes while the login screen is painted.
+  requestFactoryEarly();
   // Only the shown page is enhanced now; the others when first needed, or once the page is idle.
   enhanceShownPage(document, document.querySelector<HTMLElement>('[data-role="page"]') ?? undefined);
   afterStartWhenIdle(function enhanceLater(time) {

@@ -12,6 +12,7 @@ import {
   loadFactory,
   loadValue,
   readProfileList,
+  requestFactoryEarly,
   resetSettingsFromLayers,
   supersedes,
   warnInsecureCredentialTransportOnce,
@@ -194,6 +195,22 @@ describe("configuration layers", () => {
     expect(appDefaults.factoryDefaults).toEqual(file);
     expect(appDefaults.hasFactory).toBe(has);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the factory file's early request once: the first load uses its reply, a later one asks again", async () => {
+    get.mockClear();
+    get.mockResolvedValueOnce({ status: 200, text: '{"storage_server_uri":"early"}' });
+    requestFactoryEarly();
+    requestFactoryEarly();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenLastCalledWith("factoryConfig.json");
+    await loadFactory();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(appDefaults.factoryDefaults).toEqual({ storage_server_uri: "early" });
+    get.mockResolvedValueOnce({ status: 200, text: '{"storage_server_uri":"later"}' });
+    await loadFactory();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(appDefaults.factoryDefaults).toEqual({ storage_server_uri: "later" });
   });
 
   it("logs an invalid factory file", async () => {

@@ -4,7 +4,7 @@ import type { EngineEmmAppConfig } from "../../engine/storage/EngineEmmAppConfig
 import type { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
 import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
-import { httpGetText } from "../../platform/http";
+import { type HttpTextReply, httpGetText } from "../../platform/http";
 import { isInsecureCredentialTransport } from "../../utils/addresses";
 import { appDefaults, appFunctions } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -59,9 +59,21 @@ function storage(): EngineStorage | undefined {
   return appFunctions.engineStorage as unknown as EngineStorage | undefined;
 }
 
+let earlyFactory: Promise<HttpTextReply> | undefined;
+
+/**
+ * Sets off the factory file's request before the login screen's first paint, so that its reply is in
+ * hand when the start chain, which runs after that paint, asks for it; the first load takes it.
+ */
+export function requestFactoryEarly(): void {
+  earlyFactory ??= httpGetText(FACTORY_ADDRESS);
+}
+
 /** Fetches the factory file into `factoryDefaults` and `hasFactory`; always calls back. */
 export function loadFactory(callback?: () => void, address = FACTORY_ADDRESS): Promise<void> {
-  return httpGetText(address).then((reply) => {
+  const early = address === FACTORY_ADDRESS ? earlyFactory : undefined;
+  earlyFactory = undefined;
+  return (early ?? httpGetText(address)).then((reply) => {
     let file: ConfigFile = {};
     if (reply.status === 200 || (reply.status === 0 && reply.text !== "")) {
       const parsed = parseConfigFile(reply.text);
