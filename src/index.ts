@@ -1,5 +1,6 @@
 // The entry: every module's start registration, called in the fixed load order, which is also the
 // order in which their start handlers run.
+import "./app/startRequests";
 import "./app/viewModulesPrefetch";
 import "../css/app.css";
 import "../css/icons.css";
@@ -12,7 +13,6 @@ import "./app/settings/profileDownload";
 import "./app/controlSetUp";
 import { bindLoginScreen } from "./app/loginPage";
 import { registerMainStart } from "./app/main";
-import { requestFactoryEarly } from "./app/settings/configLayers";
 import { bindProfileControl } from "./app/settings/profiles";
 import { bindSettingsScreen } from "./app/settings/settingsScreen";
 import { registerSettingsStart } from "./app/settingsPage";
@@ -71,8 +71,6 @@ import "./utils/StorageSystem";
 
 // The toolkit shows the first screen before any of the client's own start handlers.
 documentReady.register("toolkit.showFirstPage", () => {
-  // The start chain's first file comes while the login screen is painted.
-  requestFactoryEarly();
   // Only the shown page is enhanced now; the others when first needed, or once the page is idle.
   enhanceShownPage(document, document.querySelector<HTMLElement>('[data-role="page"]') ?? undefined);
   afterStartWhenIdle(function enhanceLater(time) {

@@ -12,7 +12,6 @@ import {
   loadFactory,
   loadValue,
   readProfileList,
-  requestFactoryEarly,
   resetSettingsFromLayers,
   supersedes,
   warnInsecureCredentialTransportOnce,
@@ -26,6 +25,7 @@ import {
   handlerOptions,
   settingLeaves,
 } from "../../src/app/settings/defaultSettings";
+import { requestFactoryEarly } from "../../src/app/settings/factoryRequest";
 import { SETTINGS_SECTIONS, settingsScreenMarkup } from "../../src/app/settings/settingsLayout";
 import { EngineEmmAppConfig } from "../../src/engine/storage/EngineEmmAppConfig";
 import { EngineProfileInfo } from "../../src/engine/storage/EngineProfileInfo";

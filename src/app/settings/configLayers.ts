@@ -4,7 +4,7 @@ import type { EngineEmmAppConfig } from "../../engine/storage/EngineEmmAppConfig
 import type { EngineProfileInfo } from "../../engine/storage/EngineProfileInfo";
 import type { EngineSettings } from "../../engine/storage/EngineSettings";
 import type { EngineStorage } from "../../engine/storage/EngineStorage";
-import { type HttpTextReply, httpGetText } from "../../platform/http";
+import { httpGetText } from "../../platform/http";
 import { isInsecureCredentialTransport } from "../../utils/addresses";
 import { appDefaults, appFunctions } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
@@ -19,6 +19,7 @@ import {
   settingLeaves,
   settingsKey,
 } from "./defaultSettings";
+import { FACTORY_ADDRESS, takeEarlyFactory } from "./factoryRequest";
 
 /** A configuration file: one flat JSON object. */
 export type ConfigFile = Record<string, unknown>;
@@ -30,7 +31,6 @@ export interface ProfileRecord {
   DoNotDisplayProfileId?: boolean;
 }
 
-const FACTORY_ADDRESS = "factoryConfig.json";
 const KEPT_ON_RESET = new Set(["storage_error_name", "storage_error_reference"]);
 const LOCAL_ONLY_KEYS = new Set(["storage_error_email"]);
 
@@ -59,20 +59,9 @@ function storage(): EngineStorage | undefined {
   return appFunctions.engineStorage as unknown as EngineStorage | undefined;
 }
 
-let earlyFactory: Promise<HttpTextReply> | undefined;
-
-/**
- * Sets off the factory file's request before the login screen's first paint, so that its reply is in
- * hand when the start chain, which runs after that paint, asks for it; the first load takes it.
- */
-export function requestFactoryEarly(): void {
-  earlyFactory ??= httpGetText(FACTORY_ADDRESS);
-}
-
 /** Fetches the factory file into `factoryDefaults` and `hasFactory`; always calls back. */
 export function loadFactory(callback?: () => void, address = FACTORY_ADDRESS): Promise<void> {
-  const early = address === FACTORY_ADDRESS ? earlyFactory : undefined;
-  earlyFactory = undefined;
+  const early = address === FACTORY_ADDRESS ? takeEarlyFactory() : undefined;
   return (early ?? httpGetText(address)).then((reply) => {
     let file: ConfigFile = {};
     if (reply.status === 200 || (reply.status === 0 && reply.text !== "")) {
