@@ -131,6 +131,15 @@ export function buttonLook(element: Element, styledByMarkup = false): string[] {
 export function setOwnClasses(element: Element, slot: string, classes: readonly string[]): void {
   const key = `toolkit.classes.${slot}`;
   const before = getData<string[]>(element, key) ?? [];
+  if (before.length === 0) {
+    // Nothing of the toolkit's to take away (a widget built now): only the missing classes go on.
+    const missing: string[] = [];
+    for (const name of classes)
+      if (!missing.includes(name) && !element.classList.contains(name)) missing.push(name);
+    if (missing.length > 0) element.classList.add(...missing);
+    setData(element, key, missing);
+    return;
+  }
   const wanted = new Set(classes);
   for (const name of before) if (!wanted.has(name)) element.classList.remove(name);
   const kept = new Set(before.filter((name) => wanted.has(name)));
