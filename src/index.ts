@@ -56,7 +56,7 @@ import "./extensions/classPatterns";
 import "./extensions/numberLocales";
 import "./utils/languageTables";
 import { afterStartWhenIdle, whenIdle } from "./platform/idle";
-import { afterNextPaint, bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
+import { bindStartEvents, deviceReady, documentReady } from "./platform/startEvents";
 import { startRegistry } from "./platform/startRegistry";
 import { enhanceShownPage, enhanceWaitingPages, showFirstPage } from "./platform/toolkit";
 import { appDefaults, publish } from "./utils/appTables";
@@ -85,8 +85,9 @@ documentReady.register("toolkit.showFirstPage", () => {
 });
 
 setViewModulesLoader(loadViewModules);
-// The login screen is painted before the rest of the start chain runs.
-documentReady.paintAfter("toolkit.showFirstPage", afterNextPaint);
+// The rest of the start chain runs straight after the first screen is shown, without waiting for a
+// paint: its first file is on its way since the script began, so the first frame mostly shows the
+// login screen with its settings applied, and a paint in between only put the chain one frame later.
 registerErrorSystemStart(startRegistry);
 registerKpiPageLoad();
 registerKpiPageStart(startRegistry);

@@ -151,7 +151,8 @@ describe("a login during start-up", () => {
       dialogs.push(box.message());
       void box.dismiss();
     });
-    await page.goto(inject("baseUrl"));
+    // The held table keeps the page loading: the user types as soon as the screen is there.
+    await page.goto(inject("baseUrl"), { waitUntil: "domcontentloaded" });
     await logIn(page, "demo", "demo");
     expect(await page.evaluate(() => (window as unknown as LoginWindow).appValues.isLogin)).not.toBe(true);
     release();
