@@ -163,17 +163,24 @@ function checkRestWhenIdle(
   table: Record<string, PageDefinition>,
   waiting: Map<string, [PageDefinition, Generation][]>,
 ): void {
-  const queue = [...waiting.values()].flatMap((entries) => entries.map(([page]) => page));
+  if (waiting.size === 0) return;
+  // The entries as they stand now; their pages are listed in the first idle slice, off the login's
+  // path (a page prepared by then was read already, and a second read writes nothing).
+  const entered = [...waiting.values()];
+  let queue: PageDefinition[] | undefined;
+  let next = 0;
   const step = (time: IdleTime): void => {
     // A new login (or the logout) replaced the table: its pages are no longer this session's.
     if (appValues.enginePageDefinition !== table) return;
-    while (queue.length > 0) {
-      readPageRest(queue.shift() as PageDefinition);
+    queue ??= entered.flatMap((entries) => entries.map(([page]) => page));
+    while (next < queue.length) {
+      readPageRest(queue[next] as PageDefinition);
+      next += 1;
       if (time.timeRemaining() < 1) break;
     }
-    if (queue.length > 0) whenIdle(step);
+    if (next < queue.length) whenIdle(step);
   };
-  if (queue.length > 0) whenIdle(step);
+  whenIdle(step);
 }
 
 /** The most tree nodes of one page that the entry walks for subscriptions. */
@@ -193,10 +200,12 @@ function subscribeOutlineParts(
   subscribe: PageSubscriber,
 ): void {
   const root = list === "Page2" ? (page as Rec).PortraitLayout : (page as Rec).Layout;
+  if (!isRecord(root)) return;
+  // Breadth first, by position in one list of the nodes met (the tree may hold a node twice).
   const waiting: unknown[] = [root];
   const seen = new Set<unknown>();
-  while (waiting.length > 0 && seen.size < MAX_OUTLINE_NODES) {
-    const node = waiting.shift();
+  for (let at = 0; at < waiting.length && seen.size < MAX_OUTLINE_NODES; at++) {
+    const node = waiting[at];
     if (!isRecord(node) || seen.has(node)) continue;
     seen.add(node);
     // The same nodes as the preparation walks: panels under stacks, items under any node with a key.
