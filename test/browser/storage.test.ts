@@ -161,18 +161,23 @@ describe("the device container's store", () => {
         () => {},
       );
       window.dispatchEvent(new PageTransitionEvent("pagehide"));
-      // One journal entry per key: "=" and the text of a set.
+      // The journal entries that hold the key: the key's length and the key, then the text's
+      // length and the text.
       return Object.keys(localStorage)
-        .filter((key) => key.startsWith("orvanta.nativeStorage.pending"))
-        .map((key) => [key, String(localStorage.getItem(key)).slice(0, 5)]);
+        .filter((key) => key.startsWith("orvanta.nativeStorage."))
+        .map((key) => String(localStorage.getItem(key)))
+        .filter((entry) => entry.includes("=9:bench_key"))
+        .map((entry) => entry.slice(entry.indexOf("=9:bench_key"), entry.indexOf("=9:bench_key") + 23));
     }, text);
-    // Saves that the hidden page flushes at the same moment are journalled beside it.
-    expect(journal.filter(([key]) => String(key).endsWith("bench_key"))).toEqual([
-      ["orvanta.nativeStorage.pending:bench_key", "=last"],
-    ]);
+    // Saves that the hidden page flushes at the same moment are journalled beside it; only the
+    // key's last text is there.
+    expect(journal).toEqual([`=9:bench_key${text.length + 4}:last`]);
     // Once committed, the entry leaves the journal again.
-    await page.waitForFunction(
-      () => localStorage.getItem("orvanta.nativeStorage.pending:bench_key") === null,
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).every(
+        (key) =>
+          !key.startsWith("orvanta.nativeStorage.") || !localStorage.getItem(key)?.includes("bench_key"),
+      ),
     );
     await context.close();
   });

@@ -1,0 +1,299 @@
+// Submissions queued in a burst in the device app, from "file:", with the app ended at once
+// afterwards: each is in the queue after the next start, whether the journal took them or not.
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors, launchChromium, openDeviceApp } from "./chromium";
+
+const ANDROID_PHONE =
+  "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
+
+interface QueuedRecord {
+  requestId: string;
+  params: { Seq?: number; Run?: string };
+}
+
+type BurstWindow = Window & {
+  appFunctions: {
+    engineQueue: {
+      init(configuration: Record<string, unknown>): void;
+      addToQueue(
+        handler: string,
+        params: Record<string, unknown>,
+        definition?: Record<string, unknown>,
+        groupIndex?: number,
+        onSuccess?: unknown,
+        onFailed?: unknown,
+        onQueued?: () => void,
+      ): void;
+      _requestQueue: QueuedRecord[];
+      restoring?: boolean;
+    };
+    engineStorage: { _uniqueKey: string };
+  };
+  deviceContainer: {
+    exec(
+      service: string,
+      action: string,
+      args: unknown[],
+      ok: (value: unknown) => void,
+      fail: (error: unknown) => void,
+    ): void;
+  };
+  heard?: number[];
+  keptWhenHeard?: number[];
+};
+
+let browser: Awaited<ReturnType<typeof launchChromium>>;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The device app started, its queue restored from storage (offline: nothing is sent). */
+async function start(context: BrowserContext): Promise<Page> {
+  const page = await openDeviceApp(context, new URL(inject("baseUrl")));
+  await page.evaluate(() => {
+    const queue = (window as unknown as BurstWindow).appFunctions.engineQueue;
+    queue.init({ QueueType: "bulk" });
+  });
+  await page.waitForFunction(
+    () => (window as unknown as BurstWindow).appFunctions.engineQueue.restoring === false,
+  );
+  return page;
+}
+
+/**
+ * Ends the page as a killed web view is: no page event runs. The session is opened beforehand, so
+ * that the kill reaches a page whose script hangs.
+ */
+async function killer(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  const session = await context.newCDPSession(page);
+  return async () => {
+    const crashed = new Promise((resolve) => page.once("crash", resolve));
+    void session.send("Page.crash").catch(() => undefined);
+    await crashed;
+    await page.close().catch(() => undefined);
+  };
+}
+
+/** The Seq numbers of the run's records in the restored queue, in order; and the started page. */
+async function restoredSeqs(context: BrowserContext, run: string): Promise<{ seqs: number[]; page: Page }> {
+  const page = await start(context);
+  const seqs = await page.evaluate(
+    (mark) =>
+      (window as unknown as BurstWindow).appFunctions.engineQueue._requestQueue
+        .filter((record) => record.params?.Run === mark)
+        .map((record) => Number(record.params.Seq)),
+    run,
+  );
+  return { seqs, page };
+}
+
+const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
+
+/**
+ * Queues `perTask` submissions in each of `tasks` tasks, noting for each submission told "queued"
+ * whether it was kept at that moment (in a journal entry, or committed to IndexedDB), and then ends
+ * the page as `end` says, in the task of the last burst or the next one.
+ */
+function queueBursts(
+  page: Page,
+  run: string,
+  tasks: number,
+  perTask: number,
+  end: "none" | "reload now" | "reload next task" | "hang next task",
+): Promise<void> {
+  return page.evaluate(
+    async ([mark, taskCount, count, ending]) => {
+      const w = window as unknown as BurstWindow;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("orvanta-native-storage");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      w.heard = [];
+      w.keptWhenHeard = [];
+      const holds = (text: unknown, seq: number): boolean =>
+        typeof text === "string" && text.includes(mark) && new RegExp(`"Seq":${seq}[,}]`).test(text);
+      const onQueued = (seq: number) => (): void => {
+        const journalled = Object.keys(localStorage).some(
+          (key) => key.startsWith("orvanta.nativeStorage.") && holds(localStorage.getItem(key), seq),
+        );
+        const read = db.transaction("entries").objectStore("entries").getAll();
+        read.onsuccess = () => {
+          w.heard?.push(seq);
+          if (journalled || read.result.some((value) => holds(value, seq))) w.keptWhenHeard?.push(seq);
+        };
+      };
+      let seq = 0;
+      const burst = (): void => {
+        for (let i = 0; i < Number(count); i++, seq++)
+          w.appFunctions.engineQueue.addToQueue(
+            "SubmitTimeEntry",
+            { Seq: seq, Run: mark, Note: "Replaced the filter" },
+            {},
+            0,
+            undefined,
+            undefined,
+            onQueued(seq),
+          );
+      };
+      for (let task = 1; task < Number(taskCount); task++) {
+        burst();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      burst();
+      if (ending === "reload now") location.reload();
+      else if (ending === "reload next task") setTimeout(() => location.reload(), 0);
+      // Nothing of the page runs after the burst's own task: the kill comes while it hangs.
+      else if (ending === "hang next task")
+        setTimeout(() => {
+          for (;;);
+        }, 0);
+    },
+    [run, tasks, perTask, end] as const,
+  );
+}
+
+describe("a burst of submissions in the device app", () => {
+  it.each([
+    { name: "killed in the next task", tasks: 1, perTask: 300, end: "kill" },
+    { name: "killed while the next task hangs", tasks: 1, perTask: 300, end: "hang next task" },
+    { name: "reloaded in the same task", tasks: 1, perTask: 300, end: "reload now" },
+    { name: "reloaded in the next task", tasks: 1, perTask: 300, end: "reload next task" },
+    { name: "made over several tasks, killed after the last", tasks: 5, perTask: 40, end: "kill" },
+  ] as const)("is in the queue after the next start when $name", async ({ tasks, perTask, end }) => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const run = `burst-${end}-${tasks}-${Date.now()}`;
+    const page = await start(context);
+    const errors = collectErrors(page);
+    await context.setOffline(true);
+    if (end === "kill" || end === "hang next task") {
+      const kill = await killer(context, page);
+      await queueBursts(page, run, tasks, perTask, end === "kill" ? "none" : end);
+      await kill();
+    } else {
+      const reloaded = page.waitForEvent("load");
+      await queueBursts(page, run, tasks, perTask, end).catch(() => undefined);
+      await reloaded;
+      await page.close();
+    }
+    expect((await restoredSeqs(context, run)).seqs).toEqual(range(tasks * perTask));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("is told queued only once each submission is kept", async () => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const run = `burst-told-${Date.now()}`;
+    const page = await start(context);
+    await context.setOffline(true);
+    await queueBursts(page, run, 3, 100, "none");
+    await page.waitForFunction(() => (window as unknown as BurstWindow).heard?.length === 300);
+    const kept = await page.evaluate(() =>
+      [...((window as unknown as BurstWindow).keptWhenHeard ?? [])].sort((a, b) => a - b),
+    );
+    expect(kept).toEqual(range(300));
+    await (await killer(context, page))();
+    expect((await restoredSeqs(context, run)).seqs).toEqual(range(300));
+    await context.close();
+  });
+
+  it("is kept by IndexedDB when local storage refuses the journal, and told queued once there", async () => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const run = `burst-quota-${Date.now()}`;
+    const page = await start(context);
+    const warnings: string[] = [];
+    page.on("console", (line) => {
+      if (line.type() === "warning") warnings.push(line.text());
+    });
+    await context.setOffline(true);
+    // Local storage takes no journal entry: as when it is full.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith("orvanta.nativeStorage.")) throw new DOMException("full", "QuotaExceededError");
+        setItem.call(this, key, value);
+      };
+    });
+    await queueBursts(page, run, 2, 150, "none");
+    await page.waitForFunction(() => (window as unknown as BurstWindow).heard?.length === 300);
+    const kept = await page.evaluate(() =>
+      [...((window as unknown as BurstWindow).keptWhenHeard ?? [])].sort((a, b) => a - b),
+    );
+    expect(kept).toEqual(range(300));
+    expect(warnings.some((line) => /local storage is full/.test(line))).toBe(true);
+    await (await killer(context, page))();
+    expect((await restoredSeqs(context, run)).seqs).toEqual(range(300));
+    await context.close();
+  });
+
+  it("brings back the submissions an earlier version left in its journal", async () => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const run = `burst-old-${Date.now()}`;
+    const page = await start(context);
+    // An earlier version's journal: the records stored on their own, one entry per key, and its
+    // single list before that (with an older text of the first record's key).
+    await page.evaluate((mark) => {
+      const profile = (window as unknown as BurstWindow).appFunctions.engineStorage._uniqueKey;
+      const record = (seq: number) =>
+        JSON.stringify({
+          requestType: "HttpHandler",
+          timestamp: 1,
+          handler: "SubmitTimeEntry",
+          params: { Seq: seq, Run: mark },
+          retryCounter: 3,
+          status: 0,
+          requestId: `${mark}-${seq}`,
+        });
+      localStorage.setItem(
+        "orvanta.nativeStorage.pending",
+        JSON.stringify([
+          { op: "set", key: `${profile}Fendral_QueueTail_1`, text: record(99) },
+          { op: "set", key: "OldListKey", text: "from the list" },
+        ]),
+      );
+      localStorage.setItem(`orvanta.nativeStorage.pending:${profile}Fendral_QueueTail_1`, `=${record(0)}`);
+      localStorage.setItem(`orvanta.nativeStorage.pending:${profile}Fendral_QueueTail_2`, `=${record(1)}`);
+    }, run);
+    await (await killer(context, page))();
+    const { seqs, page: next } = await restoredSeqs(context, run);
+    expect(seqs).toEqual([0, 1]);
+    const listed = await next.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          (window as unknown as BurstWindow).deviceContainer.exec(
+            "NativeStorage",
+            "get",
+            ["OldListKey"],
+            (value) => resolve(String(value)),
+            (error) => resolve(`failed: ${String(error)}`),
+          ),
+        ),
+    );
+    expect(listed).toBe("from the list");
+    // Once IndexedDB has the replayed texts, the old entries leave local storage.
+    await next.waitForFunction(() =>
+      Object.keys(localStorage).every((key) => !key.startsWith("orvanta.nativeStorage.pending")),
+    );
+    await context.close();
+  });
+});
