@@ -209,6 +209,42 @@ describe("a burst of submissions in the device app", () => {
     await context.close();
   });
 
+  it("is read back within its own task, from the store and from the queue", async () => {
+    const context = await browser.newContext({
+      userAgent: ANDROID_PHONE,
+      viewport: { width: 390, height: 844 },
+    });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const run = `burst-read-${Date.now()}`;
+    const page = await start(context);
+    await context.setOffline(true);
+    const read = await page.evaluate(
+      (mark) =>
+        new Promise<{ own: string; queued: number }>((resolve) => {
+          const w = window as unknown as BurstWindow;
+          for (let seq = 0; seq < 50; seq++)
+            w.appFunctions.engineQueue.addToQueue("SubmitTimeEntry", { Seq: seq, Run: mark });
+          // Asked in the same task: the store answers with what it holds at the call.
+          const profile = w.appFunctions.engineStorage._uniqueKey;
+          const queued = w.appFunctions.engineQueue._requestQueue.filter(
+            (record) => record.params.Run === mark,
+          ).length;
+          w.deviceContainer.exec(
+            "NativeStorage",
+            "get",
+            [`${profile}Fendral_QueueTail_50`],
+            (value) => resolve({ own: String(value), queued }),
+            (error) => resolve({ own: `failed: ${String(error)}`, queued }),
+          );
+        }),
+      run,
+    );
+    expect(read.queued).toBe(50);
+    expect(read.own).toContain(`"Run":"${run}"`);
+    expect(read.own).toMatch(/"Seq":49[,}]/);
+    await context.close();
+  });
+
   it("is kept by IndexedDB when local storage refuses the journal, and told queued once there", async () => {
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
