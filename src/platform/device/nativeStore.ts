@@ -32,6 +32,13 @@ const JOURNALLED_WRITE_DELAY_MS = 2000;
 type Operation = JournalOperation &
   ({ op: "set"; key: string; text: string; seq: number } | { op: "del"; key: string; seq: number });
 
+/** How the sets of one task are answered: `promise` settles as the task ends; a set with a wait in `later` then waits for that too. */
+interface Kept {
+  promise: Promise<void>;
+  resolve: () => void;
+  later: Map<JournalOperation, Promise<void>>;
+}
+
 interface Waiter {
   seq: number;
   resolve: () => void;
@@ -113,12 +120,11 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       }
     scheduleBatch();
   });
-  // The short writes of the current task, journalled together as it ends; the sets among them are
-  // answered by `burstKept`.
+  // The short writes of the current task, journalled together as it ends. Their sets are answered
+  // by `burstKept`: once the entry is written, or, for a write that is not in it, when IndexedDB has
+  // committed it (`later`).
   let burst = new Map<string, Operation>();
-  let burstKept:
-    | { promise: Promise<void>; resolve: () => void; reject: (error: unknown) => void }
-    | undefined;
+  let burstKept: Kept | undefined;
   let endOfTaskQueued = false;
 
   const waitFor = (operation: Operation): Promise<void> =>
@@ -137,37 +143,38 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     return journal.write(operations);
   };
   // The end of the task that made short writes: their entry is written before any other task can
-  // run, and a key deleted before it was ever stored leaves the older entries that hold it.
+  // run, and a key deleted before it was ever stored leaves the older entries that hold it. A write
+  // replaced in the same task by a longer one, which only IndexedDB takes, is not journalled: no
+  // task ever saw it as the key's text, and its set is answered when the longer text commits.
   const endOfTask = (): void => {
     endOfTaskQueued = false;
-    const operations = [...burst.values()];
     const kept = burstKept;
+    const operations: Operation[] = [];
+    for (const operation of burst.values())
+      if (pending.get(operation.key) === operation) operations.push(operation);
+      else if (operation.op === "set") kept?.later.set(operation, waitFor(operation));
     burst = new Map();
     burstKept = undefined;
-    if (operations.length > 0) {
-      if (journalOperations(operations)) {
-        for (const operation of operations) committedEntries.delete(operation.key);
-        kept?.resolve();
-      } else {
-        // No room: the writes go to IndexedDB now, and the sets are answered once it has them.
-        for (const operation of operations) {
-          if (journalled.get(operation.key) === operation) journalled.delete(operation.key);
-          if (pending.get(operation.key) === operation) unsent.set(operation.key, operation);
-        }
-        const committed = operations.filter((operation) => operation.op === "set").map(waitFor);
-        Promise.all(committed).then(
-          () => kept?.resolve(),
-          (error: unknown) => kept?.reject(error),
-        );
-        scheduleBatch();
+    if (operations.length > 0 && journalOperations(operations))
+      for (const operation of operations) committedEntries.delete(operation.key);
+    else if (operations.length > 0) {
+      // No room: the writes go to IndexedDB now, and the sets are answered once it has them.
+      for (const operation of operations) {
+        if (journalled.get(operation.key) === operation) journalled.delete(operation.key);
+        unsent.set(operation.key, operation);
+        if (operation.op === "set") kept?.later.set(operation, waitFor(operation));
       }
-    } else kept?.resolve();
+      scheduleBatch();
+    }
+    kept?.resolve();
     journal.compact();
   };
+  // After the microtasks the task has queued by then (a list written as the task ends): a short
+  // text they replace need not be journalled.
   const queueEndOfTask = (): void => {
     if (endOfTaskQueued) return;
     endOfTaskQueued = true;
-    queueMicrotask(endOfTask);
+    queueMicrotask(() => queueMicrotask(endOfTask));
   };
   const journalPending = (): void => {
     if (endOfTaskQueued) endOfTask();
@@ -342,14 +349,13 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       if (path === "database") return waitFor(operation);
       if (!burstKept) {
         let resolve: () => void = () => undefined;
-        let reject: (error: unknown) => void = () => undefined;
-        const promise = new Promise<void>((res, rej) => {
-          resolve = res;
-          reject = rej;
+        const promise = new Promise<void>((settle) => {
+          resolve = settle;
         });
-        burstKept = { promise, resolve, reject };
+        burstKept = { promise, resolve, later: new Map() };
       }
-      return burstKept.promise;
+      const kept = burstKept;
+      return kept.promise.then(() => kept.later.get(operation));
     },
     get: (key) => entries.get(key) ?? "",
     del: (key) => {
