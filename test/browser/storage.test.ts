@@ -184,4 +184,49 @@ describe("the device container's store", () => {
     );
     await context.close();
   });
+
+  it("answers a short text replaced in its own task by a longer one once the longer one is committed, and journals neither", async () => {
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await context.newPage();
+    await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+    await ready(page, "deviceReady");
+    const heard = await page.evaluate(
+      (long) =>
+        new Promise<{ stored: string; journalled: boolean }>((resolve, reject) => {
+          const open = indexedDB.open("orvanta-native-storage");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const w = window as unknown as ExecWindow;
+            // Both in one task: the list of one submission, then the list of the whole burst.
+            w.deviceContainer.exec(
+              "NativeStorage",
+              "set",
+              ["replaced_key", "short"],
+              () => {
+                const journalled = Object.keys(localStorage).some(
+                  (key) =>
+                    key.startsWith("orvanta.nativeStorage.") &&
+                    String(localStorage.getItem(key)).includes("=12:replaced_key"),
+                );
+                const read = db.transaction("entries").objectStore("entries").get("replaced_key");
+                read.onsuccess = () => resolve({ stored: String(read.result).slice(0, 4), journalled });
+              },
+              () => reject(new Error("the short text was not kept")),
+            );
+            w.deviceContainer.exec(
+              "NativeStorage",
+              "set",
+              ["replaced_key", long],
+              () => {},
+              () => {},
+            );
+          };
+        }),
+      "L".repeat(100_000),
+    );
+    expect(heard).toEqual({ stored: "LLLL", journalled: false });
+    await context.close();
+  });
 });
