@@ -186,11 +186,12 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     }
     if (unjournalled.length === 0 || journalOperations(unjournalled)) return;
     // Together they do not fit: each that fits on its own is kept, in order.
-    journal.full = false;
+    let refused = false;
     for (const operation of unjournalled) {
-      journalOperations([operation]);
       journal.full = false;
+      if (!journalOperations([operation])) refused = true;
     }
+    journal.full = refused;
   };
   function cleanUpCommitted(): void {
     if (cleanupTimer !== undefined) clearTimeout(cleanupTimer);
