@@ -41,6 +41,7 @@ type BurstWindow = Window & {
   };
   heard?: number[];
   keptWhenHeard?: number[];
+  bursting?: Promise<void>;
 };
 
 let browser: Awaited<ReturnType<typeof launchChromium>>;
@@ -95,65 +96,91 @@ const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
 
 /**
  * Queues `perTask` submissions in each of `tasks` tasks, noting for each submission told "queued"
- * whether it was kept at that moment (in a journal entry, or committed to IndexedDB), and then ends
- * the page as `end` says, in the task of the last burst or the next one.
+ * whether it was kept at that moment (in a journal entry, or committed to IndexedDB). The call only
+ * starts them (the inspector holds a promise it waits for only weakly): `heard` fills as they are told.
  */
-function queueBursts(
+function queueBursts(page: Page, run: string, tasks: number, perTask: number): Promise<void> {
+  return page.evaluate(
+    ([mark, taskCount, count]) => {
+      const w = window as unknown as BurstWindow;
+      w.heard = [];
+      w.keptWhenHeard = [];
+      w.bursting = (async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open("orvanta-native-storage");
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const holds = (text: unknown, seq: number): boolean =>
+          typeof text === "string" && text.includes(mark) && new RegExp(`"Seq":${seq}[,}]`).test(text);
+        const onQueued = (seq: number) => (): void => {
+          const journalled = Object.keys(localStorage).some(
+            (key) => key.startsWith("orvanta.nativeStorage.") && holds(localStorage.getItem(key), seq),
+          );
+          const read = db.transaction("entries").objectStore("entries").getAll();
+          read.onsuccess = () => {
+            w.heard?.push(seq);
+            if (journalled || read.result.some((value) => holds(value, seq))) w.keptWhenHeard?.push(seq);
+          };
+        };
+        let seq = 0;
+        const burst = (): void => {
+          for (let i = 0; i < Number(count); i++, seq++)
+            w.appFunctions.engineQueue.addToQueue(
+              "SubmitTimeEntry",
+              { Seq: seq, Run: mark, Note: "Replaced the filter" },
+              {},
+              0,
+              undefined,
+              undefined,
+              onQueued(seq),
+            );
+        };
+        for (let task = 1; task < Number(taskCount); task++) {
+          burst();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+        burst();
+      })();
+    },
+    [run, tasks, perTask] as const,
+  );
+}
+
+/**
+ * Queues `count` submissions from `from` on, in the one task of a call that waits for nothing (the
+ * inspector holds a promise it waits for only weakly), and then ends the page as `end` says: in that
+ * task, in the next one, or not at all.
+ */
+function burstInOneTask(
   page: Page,
   run: string,
-  tasks: number,
-  perTask: number,
+  from: number,
+  count: number,
   end: "none" | "reload now" | "reload next task" | "hang next task",
 ): Promise<void> {
   return page.evaluate(
-    async ([mark, taskCount, count, ending]) => {
-      const w = window as unknown as BurstWindow;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("orvanta-native-storage");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      w.heard = [];
-      w.keptWhenHeard = [];
-      const holds = (text: unknown, seq: number): boolean =>
-        typeof text === "string" && text.includes(mark) && new RegExp(`"Seq":${seq}[,}]`).test(text);
-      const onQueued = (seq: number) => (): void => {
-        const journalled = Object.keys(localStorage).some(
-          (key) => key.startsWith("orvanta.nativeStorage.") && holds(localStorage.getItem(key), seq),
-        );
-        const read = db.transaction("entries").objectStore("entries").getAll();
-        read.onsuccess = () => {
-          w.heard?.push(seq);
-          if (journalled || read.result.some((value) => holds(value, seq))) w.keptWhenHeard?.push(seq);
-        };
-      };
-      let seq = 0;
-      const burst = (): void => {
-        for (let i = 0; i < Number(count); i++, seq++)
-          w.appFunctions.engineQueue.addToQueue(
-            "SubmitTimeEntry",
-            { Seq: seq, Run: mark, Note: "Replaced the filter" },
-            {},
-            0,
-            undefined,
-            undefined,
-            onQueued(seq),
-          );
-      };
-      for (let task = 1; task < Number(taskCount); task++) {
-        burst();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-      burst();
+    ([mark, first, n, ending]) => {
+      const queue = (window as unknown as BurstWindow).appFunctions.engineQueue;
+      for (let seq = Number(first); seq < Number(first) + Number(n); seq++)
+        queue.addToQueue("SubmitTimeEntry", { Seq: seq, Run: mark, Note: "Replaced the filter" });
       if (ending === "reload now") location.reload();
       else if (ending === "reload next task") setTimeout(() => location.reload(), 0);
-      // Nothing of the page runs after the burst's own task: the kill comes while it hangs.
+      // Nothing of the page runs after the burst's own task, not even a timer it queued: the next
+      // task, of the highest priority, hangs until the kill.
       else if (ending === "hang next task")
-        setTimeout(() => {
-          for (;;);
-        }, 0);
+        (
+          window as unknown as {
+            scheduler: { postTask(task: () => void, options: { priority: string }): unknown };
+          }
+        ).scheduler.postTask(
+          () => {
+            for (;;);
+          },
+          { priority: "user-blocking" },
+        );
     },
-    [run, tasks, perTask, end] as const,
+    [run, from, count, end] as const,
   );
 }
 
@@ -173,14 +200,18 @@ describe("a burst of submissions in the device app", () => {
     const run = `burst-${end}-${tasks}-${Date.now()}`;
     const page = await start(context);
     const errors = collectErrors(page);
+    const kill = end === "kill" || end === "hang next task" ? await killer(context, page) : undefined;
     await context.setOffline(true);
-    if (end === "kill" || end === "hang next task") {
-      const kill = await killer(context, page);
-      await queueBursts(page, run, tasks, perTask, end === "kill" ? "none" : end);
-      await kill();
-    } else {
-      const reloaded = page.waitForEvent("load");
-      await queueBursts(page, run, tasks, perTask, end).catch(() => undefined);
+    const reloaded = end.startsWith("reload") ? page.waitForEvent("load") : undefined;
+    for (let task = 0; task < tasks; task++) {
+      const ending = task < tasks - 1 || end === "kill" ? "none" : end;
+      await burstInOneTask(page, run, task * perTask, perTask, ending).catch((error: unknown) => {
+        // Reloaded in the very task of the call: its answer cannot come.
+        if (!ending.startsWith("reload")) throw error;
+      });
+    }
+    if (kill) await kill();
+    else {
       await reloaded;
       await page.close();
     }
@@ -198,7 +229,7 @@ describe("a burst of submissions in the device app", () => {
     const run = `burst-told-${Date.now()}`;
     const page = await start(context);
     await context.setOffline(true);
-    await queueBursts(page, run, 3, 100, "none");
+    await queueBursts(page, run, 3, 100);
     await page.waitForFunction(() => (window as unknown as BurstWindow).heard?.length === 300);
     const kept = await page.evaluate(() =>
       [...((window as unknown as BurstWindow).keptWhenHeard ?? [])].sort((a, b) => a - b),
@@ -266,7 +297,7 @@ describe("a burst of submissions in the device app", () => {
         setItem.call(this, key, value);
       };
     });
-    await queueBursts(page, run, 2, 150, "none");
+    await queueBursts(page, run, 2, 150);
     await page.waitForFunction(() => (window as unknown as BurstWindow).heard?.length === 300);
     const kept = await page.evaluate(() =>
       [...((window as unknown as BurstWindow).keptWhenHeard ?? [])].sort((a, b) => a - b),
