@@ -530,8 +530,7 @@ export async function runFullJournalCell(
             // What a kill at this moment would leave: the journal now, and what IndexedDB has
             // committed (a read started now comes before any write that starts later).
             const inJournal = Object.keys(localStorage).some(
-              (key) =>
-                key.startsWith("orvanta.nativeStorage.pending:") && has(localStorage.getItem(key), seq),
+              (key) => key.startsWith("orvanta.nativeStorage.") && has(localStorage.getItem(key), seq),
             );
             const wasTold = told();
             const read = db.transaction("entries").objectStore("entries").getAll();

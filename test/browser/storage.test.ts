@@ -119,9 +119,10 @@ describe("the device container's store", () => {
       window.localWrites = 0;
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key, value) {
-        // Only the test's own key: the app's small saves are journalled as they are written, and on
-        // a loaded machine a late one falls inside the window counted here.
-        if (String(key) === "orvanta.nativeStorage.pending:bench_key") window.localWrites += String(value).length;
+        // Only the entries that hold the test's own key: the app's small saves are journalled as
+        // they are written, and on a loaded machine a late one falls inside the window counted here.
+        if (String(key).startsWith("orvanta.nativeStorage.") && String(value).includes("bench_key"))
+          window.localWrites += String(value).length;
         return setItem.call(this, key, value);
       };`);
     const page = await context.newPage();
@@ -163,19 +164,69 @@ describe("the device container's store", () => {
         () => {},
       );
       window.dispatchEvent(new PageTransitionEvent("pagehide"));
-      // One journal entry per key: "=" and the text of a set.
+      // The journal entries that hold the key: the key's length and the key, then the text's
+      // length and the text.
       return Object.keys(localStorage)
-        .filter((key) => key.startsWith("orvanta.nativeStorage.pending"))
-        .map((key) => [key, String(localStorage.getItem(key)).slice(0, 5)]);
+        .filter((key) => key.startsWith("orvanta.nativeStorage."))
+        .map((key) => String(localStorage.getItem(key)))
+        .filter((entry) => entry.includes("=9:bench_key"))
+        .map((entry) => entry.slice(entry.indexOf("=9:bench_key"), entry.indexOf("=9:bench_key") + 23));
     }, text);
-    // Saves that the hidden page flushes at the same moment are journalled beside it.
-    expect(journal.filter(([key]) => String(key).endsWith("bench_key"))).toEqual([
-      ["orvanta.nativeStorage.pending:bench_key", "=last"],
-    ]);
+    // Saves that the hidden page flushes at the same moment are journalled beside it; only the
+    // key's last text is there.
+    expect(journal).toEqual([`=9:bench_key${text.length + 4}:last`]);
     // Once committed, the entry leaves the journal again.
-    await page.waitForFunction(
-      () => localStorage.getItem("orvanta.nativeStorage.pending:bench_key") === null,
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).every(
+        (key) =>
+          !key.startsWith("orvanta.nativeStorage.") || !localStorage.getItem(key)?.includes("bench_key"),
+      ),
     );
+    await context.close();
+  });
+
+  it("answers a short text replaced in its own task by a longer one once the longer one is committed, and journals neither", async () => {
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await context.newPage();
+    await page.goto(pathToFileURL(join(inject("packageDir"), "index.html")).href);
+    await ready(page, "deviceReady");
+    const heard = await page.evaluate(
+      (long) =>
+        new Promise<{ stored: string; journalled: boolean }>((resolve, reject) => {
+          const open = indexedDB.open("orvanta-native-storage");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const w = window as unknown as ExecWindow;
+            // Both in one task: the list of one submission, then the list of the whole burst.
+            w.deviceContainer.exec(
+              "NativeStorage",
+              "set",
+              ["replaced_key", "short"],
+              () => {
+                const journalled = Object.keys(localStorage).some(
+                  (key) =>
+                    key.startsWith("orvanta.nativeStorage.") &&
+                    String(localStorage.getItem(key)).includes("=12:replaced_key"),
+                );
+                const read = db.transaction("entries").objectStore("entries").get("replaced_key");
+                read.onsuccess = () => resolve({ stored: String(read.result).slice(0, 4), journalled });
+              },
+              () => reject(new Error("the short text was not kept")),
+            );
+            w.deviceContainer.exec(
+              "NativeStorage",
+              "set",
+              ["replaced_key", long],
+              () => {},
+              () => {},
+            );
+          };
+        }),
+      "L".repeat(100_000),
+    );
+    expect(heard).toEqual({ stored: "LLLL", journalled: false });
     await context.close();
   });
 });

@@ -1343,6 +1343,25 @@ describe("the records stored on their own in the device app", () => {
     expect(ownKeys()).toEqual([]);
   });
 
+  it("leave storage when the answer for an older list comes after the one for a newer list", async () => {
+    const storage = await startOffline();
+    const reported = storage.setReported.bind(storage);
+    const held: (() => void)[] = [];
+    vi.spyOn(storage, "setReported").mockImplementation((key, value, done) => {
+      if (key !== "Fendral_Queue") reported(key, value, done);
+      else reported(key, value, (kept) => held.push(() => done(kept)));
+    });
+    submit(2);
+    await vi.advanceTimersByTimeAsync(0);
+    // The list with the first record alone, then the one with both.
+    expect(held).toHaveLength(2);
+    const [older, newer] = held;
+    newer?.();
+    older?.();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ownKeys()).toEqual([]);
+  });
+
   it("tells the submitter of a queued record after a while when the store does not answer, never when taken out first", async () => {
     const storage = await startOffline();
     vi.spyOn(storage, "setReported").mockImplementation(() => undefined);

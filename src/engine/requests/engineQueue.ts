@@ -116,6 +116,8 @@ class EngineQueue extends PublishSubscribe {
   /** The number the next record stored on its own gets (device app, once restored). */
   private tail: { next: number } | undefined;
   private tailTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the clean-up `tailTimer` waits for covers: the records of this numbering below this number. */
+  private tailCovers: { tail: { next: number }; covers: number } | undefined;
   /** The list text in `stored` has records that are stored on their own but not yet in the list. */
   private listBehind = false;
   /** Which numbering and number each record stored on its own has. */
@@ -453,7 +455,12 @@ class EngineQueue extends PublishSubscribe {
    * they leave storage a while later (after a burst of writes is done) and the numbers start again.
    */
   private covered(tail: { next: number }, covers: number, profile: string | undefined): void {
+    // The answer for an older list can come after the one for a newer list (the store answers a
+    // text replaced in its own step once the newer one is in): it covers less and changes nothing.
+    const waiting = this.tailCovers;
+    if (this.tailTimer !== undefined && waiting?.tail === tail && waiting.covers > covers) return;
     if (this.tailTimer !== undefined) clearTimeout(this.tailTimer);
+    this.tailCovers = { tail, covers };
     this.tailTimer = setTimeout(() => {
       this.tailTimer = undefined;
       if (this.tail !== tail || tail.next !== covers) return;

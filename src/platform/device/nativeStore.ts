@@ -2,22 +2,20 @@
 // loaded from IndexedDB before device ready and written through on every change, so it is kept
 // across reloads and answers a get issued after a set with the text set. The writes of one step go
 // into one IndexedDB transaction, and each text is written at most once (one replaced before its
-// transaction opened is not written at all). A short text, and on hide or unload whatever is still
-// uncommitted, goes into a small synchronous journal too, which the next start replays: one local
-// storage entry per key, so that journalling a write costs that write's own text, however many other
-// writes are waiting. Local storage's quota is small: a text too large for it is left to IndexedDB,
-// and a journal that cannot be written never stops a write. When local storage is full, journal
-// entries that only repeat IndexedDB make room; failing that, writes go to IndexedDB alone, without
-// trying the journal again until an entry has left it. A set is answered once its text is kept: at
-// once when journalled, else when IndexedDB has committed it (or a later text of its key).
+// transaction opened is not written at all). The short writes of one task, and on hide or unload
+// whatever is still uncommitted, go into a synchronous journal too (storeJournal.ts), which the next
+// start replays: one local-storage entry for all the short writes of the task, written as the task
+// ends, before anything else can run (and before any answer). Local storage's quota is small: a text
+// too large for it is left to IndexedDB, and a journal that cannot be written never stops a write.
+// When local storage is full, journal entries that only repeat IndexedDB make room; failing that,
+// writes go to IndexedDB alone, without trying the journal again until an entry has left it. A set is
+// answered once its text is kept: once its task's journal entry is written, else when IndexedDB has
+// committed it (or a later text of its key).
+import { type JournalOperation, StoreJournal } from "./storeJournal";
 
 const DB_NAME = "orvanta-native-storage";
 const STORE = "entries";
 const KEYS = "keys";
-/** The journal's entries: this prefix, then the native key; the value is "=" and the text, or "-". */
-export const JOURNAL_PREFIX = "orvanta.nativeStorage.pending:";
-/** Where an earlier version kept its whole journal as one JSON list; read once, then removed. */
-const LEGACY_JOURNAL_KEY = "orvanta.nativeStorage.pending";
 /** The largest text the journal holds (characters); larger values are written to IndexedDB only. */
 export const JOURNAL_TEXT_LIMIT = 256 * 1024;
 /** The largest text journalled as it is written (a short queue list, a queued record, a setting). */
@@ -31,8 +29,15 @@ const JOURNAL_CLEANUP_MS = 1000;
  */
 const JOURNALLED_WRITE_DELAY_MS = 2000;
 
-type Operation =
-  { op: "set"; key: string; text: string; seq: number } | { op: "del"; key: string; seq: number };
+type Operation = JournalOperation &
+  ({ op: "set"; key: string; text: string; seq: number } | { op: "del"; key: string; seq: number });
+
+/** How the sets of one task are answered: `promise` settles as the task ends; a set with a wait in `later` then waits for that too. */
+interface Kept {
+  promise: Promise<void>;
+  resolve: () => void;
+  later: Map<JournalOperation, Promise<void>>;
+}
 
 interface Waiter {
   seq: number;
@@ -49,8 +54,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /** The store's operations, by the native service's action names. */
 export interface NativeKeyValueStore {
-  /** Undefined when the text is kept at once (journalled); otherwise settles when it is committed. */
-  set(key: string, text: string): Promise<void> | undefined;
+  /** Settles once the text is kept: journalled as its task ends, or committed to IndexedDB. */
+  set(key: string, text: string): Promise<void>;
   get(key: string): string;
   del(key: string): void;
   clr(prefix: string): void;
@@ -66,61 +71,6 @@ function journalStorage(): Storage | undefined {
   }
 }
 
-/** The journalled operations: an earlier version's single list first, then the per-key entries. */
-function readJournal(): { op: "set" | "del"; key: string; text?: string }[] {
-  const storage = journalStorage();
-  if (!storage) return [];
-  const found: { op: "set" | "del"; key: string; text?: string }[] = [];
-  try {
-    const value: unknown = JSON.parse(storage.getItem(LEGACY_JOURNAL_KEY) ?? "[]");
-    if (Array.isArray(value))
-      for (const entry of value as { op?: unknown; key?: unknown; text?: unknown }[])
-        if (entry && typeof entry.key === "string" && (entry.op === "set" || entry.op === "del"))
-          found.push({ op: entry.op, key: entry.key, text: String(entry.text ?? "") });
-  } catch {
-    // An unreadable old journal holds nothing that can be replayed.
-  }
-  for (let i = 0; i < storage.length; i++) {
-    const name = storage.key(i);
-    if (name === null || !name.startsWith(JOURNAL_PREFIX)) continue;
-    const value = storage.getItem(name) ?? "";
-    const key = name.slice(JOURNAL_PREFIX.length);
-    if (value.startsWith("=")) found.push({ op: "set", key, text: value.slice(1) });
-    else if (value === "-") found.push({ op: "del", key });
-  }
-  return found;
-}
-
-// Set while local storage has no room for the journal: later writes go to IndexedDB without trying
-// (and failing) again, until an entry leaves the journal and makes room.
-let journalFull = false;
-let journalFullTold = false;
-
-function writeJournalEntry(storage: Storage | undefined, operation: Operation): boolean {
-  if (!storage || journalFull) return false;
-  try {
-    storage.setItem(JOURNAL_PREFIX + operation.key, operation.op === "set" ? `=${operation.text}` : "-");
-    return true;
-  } catch (error) {
-    journalFull = true;
-    if (!journalFullTold)
-      console.warn(
-        `native storage: local storage is full; writes are kept once IndexedDB has them (${String(error)})`,
-      );
-    journalFullTold = true;
-    return false;
-  }
-}
-
-function removeJournalEntry(storage: Storage | undefined, key: string): void {
-  try {
-    storage?.removeItem(JOURNAL_PREFIX + key);
-    journalFull = false;
-  } catch {
-    // A journal entry left behind repeats what is stored; the next start replays it harmlessly.
-  }
-}
-
 /** Opens the store, loads its entries and replays writes an earlier run could not commit. */
 export async function openNativeStore(): Promise<NativeKeyValueStore> {
   const open = indexedDB.open(DB_NAME, 1);
@@ -129,7 +79,7 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     open.result.createObjectStore(KEYS);
   };
   const db = await request(open);
-  // Looked up once: every short write goes through it.
+  // Looked up once.
   const journalStore = journalStorage();
   const entries = new Map<string, string>();
   const tx = db.transaction(STORE);
@@ -153,45 +103,102 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   let journalledTimer: ReturnType<typeof setTimeout> | undefined;
   const inDatabase = new Set<string>(keys.map(String));
   const inFlight = new Set<string>();
-  // What the journal in local storage holds: each entry is at least as new as what IndexedDB has for
-  // its key, and leaves the journal once a write at least as new has committed.
-  const journal = new Map<string, Operation>();
   // Committed entries that only repeat what IndexedDB holds: removed a while later, off the path of
   // the writes that follow.
   const committedEntries = new Map<string, Operation>();
   let cleanupTimer: ReturnType<typeof setTimeout> | undefined;
   // Sets waiting for their text (or a later one of the key) to commit.
   const waiters = new Map<string, Waiter[]>();
+  // What the journal in local storage holds: each write is at least as new as what IndexedDB has
+  // for its key, and leaves the journal once a write at least as new has committed. A write whose
+  // entry could not be kept goes to IndexedDB at once.
+  const journal = new StoreJournal<Operation>(journalStore, (lost) => {
+    for (const operation of lost)
+      if (pending.get(operation.key) === operation && journalled.get(operation.key) === operation) {
+        journalled.delete(operation.key);
+        unsent.set(operation.key, operation);
+      }
+    scheduleBatch();
+  });
+  // The short writes of the current task, journalled together as it ends. Their sets are answered
+  // by `burstKept`: once the entry is written, or, for a write that is not in it, when IndexedDB has
+  // committed it (`later`).
+  let burst = new Map<string, Operation>();
+  let burstKept: Kept | undefined;
+  let endOfTaskQueued = false;
 
-  const journalOperation = (operation: Operation): boolean => {
-    if (!writeJournalEntry(journalStore, operation)) {
-      // Entries that only repeat what IndexedDB holds make room for this one.
-      if (!journalFull || committedEntries.size === 0) return false;
-      cleanUpCommitted();
-      if (!writeJournalEntry(journalStore, operation)) return false;
-    }
-    journal.set(operation.key, operation);
-    committedEntries.delete(operation.key);
-    return true;
+  const waitFor = (operation: Operation): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const waiting = waiters.get(operation.key) ?? [];
+      waiting.push({ seq: operation.seq, resolve, reject });
+      waiters.set(operation.key, waiting);
+    });
+  // Journals the operations as one entry; when local storage is full, entries that only repeat what
+  // IndexedDB holds make room first.
+  const journalOperations = (operations: Operation[]): boolean => {
+    if (journal.write(operations)) return true;
+    if (committedEntries.size === 0 || journalStore === undefined) return false;
+    journal.full = false;
+    cleanUpCommitted();
+    return journal.write(operations);
   };
-  const dropJournalEntry = (key: string): void => {
-    journal.delete(key);
-    committedEntries.delete(key);
-    removeJournalEntry(journalStore, key);
+  // The end of the task that made short writes: their entry is written before any other task can
+  // run, and a key deleted before it was ever stored leaves the older entries that hold it. A write
+  // replaced in the same task by a longer one, which only IndexedDB takes, is not journalled: no
+  // task ever saw it as the key's text, and its set is answered when the longer text commits.
+  const endOfTask = (): void => {
+    endOfTaskQueued = false;
+    const kept = burstKept;
+    const operations: Operation[] = [];
+    for (const operation of burst.values())
+      if (pending.get(operation.key) === operation) operations.push(operation);
+      else if (operation.op === "set") kept?.later.set(operation, waitFor(operation));
+    burst = new Map();
+    burstKept = undefined;
+    if (operations.length > 0 && journalOperations(operations))
+      for (const operation of operations) committedEntries.delete(operation.key);
+    else if (operations.length > 0) {
+      // No room: the writes go to IndexedDB now, and the sets are answered once it has them.
+      for (const operation of operations) {
+        if (journalled.get(operation.key) === operation) journalled.delete(operation.key);
+        unsent.set(operation.key, operation);
+        if (operation.op === "set") kept?.later.set(operation, waitFor(operation));
+      }
+      scheduleBatch();
+    }
+    kept?.resolve();
+    journal.compact();
+  };
+  // After the microtasks the task has queued by then (a list written as the task ends): a short
+  // text they replace need not be journalled.
+  const queueEndOfTask = (): void => {
+    if (endOfTaskQueued) return;
+    endOfTaskQueued = true;
+    queueMicrotask(() => queueMicrotask(endOfTask));
   };
   const journalPending = (): void => {
+    if (endOfTaskQueued) endOfTask();
+    const unjournalled: Operation[] = [];
     for (const operation of pending.values()) {
-      if (journal.get(operation.key) === operation) continue;
+      if (journal.held(operation.key) === operation) continue;
       if (operation.op === "set" && operation.text.length > JOURNAL_TEXT_LIMIT) continue;
-      journalOperation(operation);
+      unjournalled.push(operation);
     }
+    if (unjournalled.length === 0 || journalOperations(unjournalled)) return;
+    // Together they do not fit: each that fits on its own is kept, in order.
+    let refused = false;
+    for (const operation of unjournalled) {
+      journal.full = false;
+      if (!journalOperations([operation])) refused = true;
+    }
+    journal.full = refused;
   };
   function cleanUpCommitted(): void {
     if (cleanupTimer !== undefined) clearTimeout(cleanupTimer);
     cleanupTimer = undefined;
-    for (const [key, operation] of committedEntries)
-      if (journal.get(key) === operation) dropJournalEntry(key);
+    for (const [key, operation] of committedEntries) if (journal.held(key) === operation) journal.drop(key);
     committedEntries.clear();
+    journal.compact();
   }
   const answer = (batch: Operation[], error?: unknown): void => {
     for (const operation of batch) {
@@ -211,13 +218,14 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       if (operation.op === "set") inDatabase.add(operation.key);
       else inDatabase.delete(operation.key);
       if (pending.get(operation.key)?.seq === operation.seq) pending.delete(operation.key);
-      const held = journal.get(operation.key);
+      const held = journal.held(operation.key);
       if (!held || held.seq > operation.seq) continue;
       // The very text committed can wait to leave the journal; an older one must go now, before a
       // restart could replay it over the newer committed text.
       if (held === operation) committedEntries.set(operation.key, operation);
-      else dropJournalEntry(operation.key);
+      else journal.drop(operation.key);
     }
+    journal.compact();
     if (committedEntries.size > 0 && cleanupTimer === undefined)
       cleanupTimer = setTimeout(cleanUpCommitted, JOURNAL_CLEANUP_MS);
     answer(batch);
@@ -251,23 +259,25 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     };
   };
   // The writes of the current step go out together, once it is done.
-  const scheduleBatch = (): void => {
+  function scheduleBatch(): void {
     if (batchScheduled || writing) return;
     batchScheduled = true;
     queueMicrotask(writeBatch);
-  };
+  }
   const flushJournalled = (): void => {
     journalledTimer = undefined;
     for (const [key, operation] of journalled) unsent.set(key, operation);
     journalled.clear();
     scheduleBatch();
   };
-  const persist = (operation: Operation): boolean => {
+  // Where the write is kept: in the journal of its task (answered by `burstKept`), in IndexedDB (the
+  // set waits for its commit), or nowhere since nothing is left to keep.
+  const persist = (operation: Operation): "journal" | "database" | "none" => {
     const { key } = operation;
     pending.set(key, operation);
     journalled.delete(key);
     // A key deleted before any text of it reached IndexedDB leaves nothing to write: only its journal
-    // entry goes.
+    // entry goes, as the task ends.
     if (
       operation.op === "del" &&
       !inDatabase.has(key) &&
@@ -276,27 +286,35 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       !waiters.has(key)
     ) {
       pending.delete(key);
-      if (journal.has(key)) dropJournalEntry(key);
-      return true;
+      burst.delete(key);
+      if (journal.held(key)) {
+        journal.drop(key);
+        queueEndOfTask();
+      }
+      return "none";
     }
-    // A short write is in the journal before the call returns (a killed web view fires no event to
-    // save on), and goes to IndexedDB a while later; a longer one goes to IndexedDB with the step's
-    // other writes, and into the journal only when the page is hidden before it has committed.
+    // A short write is journalled as its task ends (a killed web view fires no event to save on, but
+    // it cannot stop a task half-way), and goes to IndexedDB a while later; a longer one goes to
+    // IndexedDB with the step's other writes, and into the journal only when the page is hidden
+    // before it has committed.
     if (
       (operation.op === "del" || operation.text.length <= IMMEDIATE_JOURNAL_LIMIT) &&
-      journalOperation(operation)
+      (!journal.full || committedEntries.size > 0)
     ) {
       unsent.delete(key);
+      burst.delete(key);
+      burst.set(key, operation);
       journalled.set(key, operation);
       if (journalledTimer === undefined)
         journalledTimer = setTimeout(flushJournalled, JOURNALLED_WRITE_DELAY_MS);
-      return true;
+      queueEndOfTask();
+      return "journal";
     }
-    // An older journal entry of the key stays until this write commits: until then it is the newest
-    // text a restart can have.
+    // An older journalled text of the key (of this task too) stays until this write commits: until
+    // then it is the newest text a restart can have.
     unsent.set(key, operation);
     scheduleBatch();
-    return false;
+    return "database";
   };
   // A hidden page may be ended without another chance: what IndexedDB has not committed yet is
   // kept where a synchronous write reaches.
@@ -304,45 +322,41 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") journalPending();
   });
-  const apply = (operation: Operation): boolean => {
+  const apply = (operation: Operation): "journal" | "database" | "none" => {
     if (operation.op === "set") entries.set(operation.key, operation.text);
     else entries.delete(operation.key);
     return persist(operation);
   };
 
   // The journal stays until its replayed writes have committed.
-  for (const found of readJournal()) {
-    const replayed: Operation =
-      found.op === "set"
-        ? { op: "set", key: found.key, text: found.text ?? "", seq: ++seq }
-        : { op: "del", key: found.key, seq: ++seq };
-    if (replayed.op === "set") entries.set(replayed.key, replayed.text);
-    else entries.delete(replayed.key);
-    pending.set(replayed.key, replayed);
-    unsent.set(replayed.key, replayed);
+  const replayed = journal.load((found) =>
+    found.op === "set"
+      ? { op: "set", key: found.key, text: found.text ?? "", seq: ++seq }
+      : { op: "del", key: found.key, seq: ++seq },
+  );
+  for (const operation of replayed) {
+    if (operation.op === "set") entries.set(operation.key, operation.text);
+    else entries.delete(operation.key);
+    pending.set(operation.key, operation);
+    unsent.delete(operation.key);
+    unsent.set(operation.key, operation);
   }
-  // An earlier version's journal list becomes entries of their own.
-  if (journalStorage()?.getItem(LEGACY_JOURNAL_KEY) != null) {
-    for (const operation of unsent.values()) journalOperation(operation);
-    try {
-      journalStorage()?.removeItem(LEGACY_JOURNAL_KEY);
-    } catch {
-      // Replayed again at the next start: the same texts.
-    }
-  }
-  for (const operation of unsent.values())
-    if (!journal.has(operation.key)) journal.set(operation.key, operation);
   writeBatch();
 
   return {
     set: (key, text) => {
       const operation: Operation = { op: "set", key, text, seq: ++seq };
-      if (apply(operation)) return undefined;
-      return new Promise<void>((resolve, reject) => {
-        const waiting = waiters.get(key) ?? [];
-        waiting.push({ seq: operation.seq, resolve, reject });
-        waiters.set(key, waiting);
-      });
+      const path = apply(operation);
+      if (path === "database") return waitFor(operation);
+      if (!burstKept) {
+        let resolve: () => void = () => undefined;
+        const promise = new Promise<void>((settle) => {
+          resolve = settle;
+        });
+        burstKept = { promise, resolve, later: new Map() };
+      }
+      const kept = burstKept;
+      return kept.promise.then(() => kept.later.get(operation));
     },
     get: (key) => entries.get(key) ?? "",
     del: (key) => {
