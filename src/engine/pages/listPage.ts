@@ -78,8 +78,10 @@ const OPEN_APP_BAR = -2;
 const MORE = -1;
 // These actions show their alerts themselves, after the user chose how to reach the contact.
 const OWN_ALERTS = new Set(["PhoneCall", "SMS", "Email"]);
-// Rows drawn with the page: more than a phone or a tablet shows at once, so the first screen is full.
-const FIRST_ROWS = 40;
+// The least height of a row (its link's least height and its border). The page is drawn with as many
+// rows as rows of that height would take to fill the screen: the first screen is full whatever the rows
+// hold, and its frame lays out and paints little more than it shows.
+const SMALLEST_ROW_PX = 44;
 
 /** Logs only; nothing to set up per login. */
 export function init(): void {
@@ -484,7 +486,8 @@ interface ListRows {
 // blocks that start collapsed show none, and take only what is left.
 function firstScreen(page: ListPageRecord, results: GroupResult[], blocks: boolean): number[] {
   const limits = results.map(() => 0);
-  let budget = FIRST_ROWS;
+  // Read before the rows are in the page, so that no layout of them is forced before they are painted.
+  let budget = Math.ceil(Math.max(window.innerHeight, 1) / SMALLEST_ROW_PX) + 1;
   const groups = groupsOf(page);
   for (const collapsed of [false, true])
     results.forEach((result, groupIndex) => {
