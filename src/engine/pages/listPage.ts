@@ -78,10 +78,10 @@ const OPEN_APP_BAR = -2;
 const MORE = -1;
 // These actions show their alerts themselves, after the user chose how to reach the contact.
 const OWN_ALERTS = new Set(["PhoneCall", "SMS", "Email"]);
-// The least height of a row (its link's least height and its border). The page is drawn with as many
-// rows as rows of that height would take to fill the screen: the first screen is full whatever the rows
+// The least height of a row: its link's least height and its border. The page is drawn with as many
+// rows as rows of that height take to fill the screen, so the first screen is full whatever the rows
 // hold, and its frame lays out and paints little more than it shows.
-const SMALLEST_ROW_PX = 44;
+const SMALLEST_ROW_PX = 45;
 
 /** Logs only; nothing to set up per login. */
 export function init(): void {
@@ -486,8 +486,9 @@ interface ListRows {
 // blocks that start collapsed show none, and take only what is left.
 function firstScreen(page: ListPageRecord, results: GroupResult[], blocks: boolean): number[] {
   const limits = results.map(() => 0);
-  // Read before the rows are in the page, so that no layout of them is forced before they are painted.
-  let budget = Math.ceil(Math.max(window.innerHeight, 1) / SMALLEST_ROW_PX) + 1;
+  // Asked for before the rows are in the page: on a phone the window's size takes a layout, which would
+  // otherwise lay out the rows once more before their first paint.
+  let budget = Math.ceil(Math.max(window.innerHeight, 1) / SMALLEST_ROW_PX);
   const groups = groupsOf(page);
   for (const collapsed of [false, true])
     results.forEach((result, groupIndex) => {
@@ -548,7 +549,9 @@ function drawTheRest(key: string, page: ListPageRecord, area: HTMLElement, lists
 class RowDrawing {
   private frame: number | undefined;
   private stopped = false;
-  private width = window.innerWidth;
+  // The width the rows' heights were measured at, known once they are: asked for earlier, the window's
+  // size would lay out the rows before their first paint.
+  private width: number | undefined;
   private readonly bindings = new DisposableStore();
 
   constructor(
@@ -561,8 +564,10 @@ class RowDrawing {
     const soon = (): void => this.checkSoon();
     const resized = (): void => {
       // Rows of another width wrap otherwise: their heights are measured again.
-      if (window.innerWidth !== this.width) for (const rows of this.windows) rows.forgetHeights();
-      this.width = window.innerWidth;
+      const width = window.innerWidth;
+      if (this.width !== undefined && width !== this.width)
+        for (const rows of this.windows) rows.forgetHeights();
+      this.width = width;
       this.checkSoon();
     };
     this.bindings.listen(document, "scroll", soon, { capture: true, passive: true });
@@ -589,6 +594,7 @@ class RowDrawing {
   show(groupIndex: number, rowIndex: number): Element | undefined {
     const rows = this.windows.find((each) => each.groupIndex === groupIndex);
     if (!rows || this.stopped || !this.stillShown()) return undefined;
+    this.width ??= window.innerWidth;
     const scroller = scrollerOf(rows.list);
     rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by), rowIndex);
     const element = rows.element(rowIndex);
@@ -602,6 +608,7 @@ class RowDrawing {
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
       if (!this.stillShown()) return this.stop();
+      this.width ??= window.innerWidth;
       for (const rows of this.windows) {
         const scroller = scrollerOf(rows.list);
         rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by));
