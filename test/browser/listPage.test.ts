@@ -381,6 +381,11 @@ describe("a list page of 5,000 rows", () => {
     const errors = collectErrors(page);
     await withCustomers(page, customers(ROWS));
     await openCustomers(page);
+    // A hand reaches the scroll bar after the frame that measures the first rows, which gives the rows
+    // not drawn their height.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     // As a drag of the scroll bar would: straight to nine tenths of the list.
     await page.evaluate(() => {
       const scroller = document.scrollingElement ?? document.documentElement;
