@@ -227,6 +227,49 @@ describe("a list page of 5,000 rows", () => {
     await context.close();
   });
 
+  // Rows that show their name only are as low as rows get; the page draws few of them at once, and
+  // still enough to cover the screen, whatever the screen.
+  it.each([
+    ["a phone", { width: 390, height: 844 }, true],
+    ["a phone turned on its side", { width: 844, height: 390 }, true],
+    ["a tablet", { width: 800, height: 1280 }, true],
+    ["a desktop window", { width: 1440, height: 900 }, false],
+  ])("on %s, the first rows drawn of low rows cover the screen", async (_name, viewport, mobile) => {
+    const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const low = (JSON.parse(customers(ROWS)) as { Customers: Record<string, unknown>[] }).Customers.map(
+      ({ City: _city, OpenJobs: _jobs, ...row }) => row,
+    );
+    await withCustomers(page, JSON.stringify({ Customers: low }));
+    await page.evaluate((list) => {
+      const watch = new MutationObserver(() => {
+        const rows = document.querySelectorAll(`${list} .Listview_RowItem`);
+        const last = rows[rows.length - 1];
+        if (!last) return;
+        watch.disconnect();
+        (window as unknown as ListWindow).firstDraw = {
+          rows: rows.length,
+          bottom: last.getBoundingClientRect().bottom,
+          screen: window.innerHeight,
+          selectedWasDrawn: false,
+        };
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    }, CUSTOMERS);
+    await openCustomers(page);
+    const first = await page.evaluate(() => (window as unknown as ListWindow).firstDraw);
+    const lowest = await page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) =>
+      Math.min(...rows.map((row) => row.getBoundingClientRect().height)),
+    );
+    // The rows are the lowest a row is drawn: only the name and the link's least height.
+    expect(lowest).toBeLessThan(50);
+    expect(first?.bottom).toBeGreaterThan(first?.screen ?? Number.POSITIVE_INFINITY);
+    expect(first?.rows).toBeLessThan(2 * Math.ceil((first?.screen ?? 0) / lowest) + 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("reaches its last row by scrolling, every row drawn in order on the way, with a few screens of rows in the page", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -245,6 +288,19 @@ describe("a list page of 5,000 rows", () => {
         const row = document.elementFromPoint(200, window.innerHeight / 2)?.closest(".Listview_RowItem");
         return row ? { id: row.id, top: row.getBoundingClientRect().top } : undefined;
       });
+    // The rows drawn, checked for their order and noted as seen.
+    const look = async () => {
+      const drawn = await page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) =>
+        rows.map((row) => [row.id, row.querySelector("h2")?.textContent?.split("#")[1], row.className]),
+      );
+      most = Math.max(most, drawn.length);
+      const first = Number(drawn[0]?.[0]?.split("_RowIndex_")[1]);
+      drawn.forEach(([id, number, name], k) => {
+        if (id !== customerRow(first + k).slice(1) || number !== `${first + k}`) inOrder = false;
+        seen.set(first + k, name ?? "");
+      });
+    };
+    await look();
     // Steps shorter than the rows kept beyond the screen's edges, so no row can pass between two looks.
     for (let step = 0; step < 1000 && !(await onScreen(page, customerRow(ROWS - 1))); step++) {
       const before = await middle();
@@ -263,15 +319,7 @@ describe("a list page of 5,000 rows", () => {
         Math.abs(before.top - after - STEP) > 1
       )
         jumps.push(`${before.id}: ${before.top} to ${after}`);
-      const drawn = await page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) =>
-        rows.map((row) => [row.id, row.querySelector("h2")?.textContent?.split("#")[1], row.className]),
-      );
-      most = Math.max(most, drawn.length);
-      const first = Number(drawn[0]?.[0]?.split("_RowIndex_")[1]);
-      drawn.forEach(([id, number, name], k) => {
-        if (id !== customerRow(first + k).slice(1) || number !== `${first + k}`) inOrder = false;
-        seen.set(first + k, name ?? "");
-      });
+      await look();
     }
     expect(await onScreen(page, customerRow(ROWS - 1))).toBe(true);
     expect(inOrder).toBe(true);
@@ -333,6 +381,11 @@ describe("a list page of 5,000 rows", () => {
     const errors = collectErrors(page);
     await withCustomers(page, customers(ROWS));
     await openCustomers(page);
+    // A hand reaches the scroll bar after the frame that measures the first rows, which gives the rows
+    // not drawn their height.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     // As a drag of the scroll bar would: straight to nine tenths of the list.
     await page.evaluate(() => {
       const scroller = document.scrollingElement ?? document.documentElement;

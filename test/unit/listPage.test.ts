@@ -488,7 +488,7 @@ describe("a long list", () => {
   const ROW_PX = 50;
   let scrolled = 0;
   const hidden = (element: Element) =>
-    !element.isConnected || element.closest(".ui-collapsible-content-collapsed") !== null;
+    !element.isConnected || element.closest(".ui-collapsible-content-collapsed, [hidden]") !== null;
   const heightOf = (element: Element): number => {
     if (hidden(element)) return 0;
     if (element.classList.contains("Listview_Space"))
@@ -547,7 +547,9 @@ describe("a long list", () => {
     open({ Group: [{ Entry: entries }], Action: [action("Push")], DataObject: many(500) });
     content("V", "P", 0);
     const first = drawnRows().length;
-    expect(first).toBeGreaterThan(screenRows());
+    // Enough rows to reach the bottom of the screen, and not all of them.
+    expect(first).toBeGreaterThanOrEqual(screenRows());
+    expect(drawnRows().at(-1)?.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(window.innerHeight);
     expect(first).toBeLessThan(500);
     expect(drawnIds()).toEqual(idsUpTo(0, first));
     expect(area().querySelectorAll(".ui-last-child")).toHaveLength(0);
@@ -591,6 +593,21 @@ describe("a long list", () => {
       "P-of-V_list_0_RowIndex_0",
     ]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("draws rows enough for the lowest rows to fill the screen on a list that is not shown, and the rest once it is", () => {
+    open({ Group: [{ Entry: entries }], DataObject: many(500) });
+    area().hidden = true;
+    content("V", "P", 0);
+    vi.runAllTimers();
+    const lowest = 45;
+    expect(drawnRows().length).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / lowest));
+    expect(drawnRows().length).toBeLessThan(500);
+    expect(drawnIds()).toEqual(idsUpTo(0, drawnRows().length));
+    area().hidden = false;
+    scrollTo(200 * ROW_PX);
+    expect(indexOf(onScreen()[0] as Element)).toBe(200);
+    expect(inOrder(drawnRows())).toBe(true);
   });
 
   it.each([

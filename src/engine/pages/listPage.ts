@@ -21,7 +21,7 @@ import { dataSelection, groupRows, isObject, pageDataSelection, safeInvoke } fro
 import { type ListEntry, listRenderer } from "../entries/listEntryRenderers";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 import { getPageInView, processNotice, updatePageTitle } from "./enginePage";
-import { RowWindow, scrollerOf, visiblePart } from "./rowWindow";
+import { FIRST_GUESS_PX, RowWindow, SMALLEST_ROW_PX, scrollerOf, visiblePart } from "./rowWindow";
 
 type Rec = Record<string, unknown>;
 
@@ -78,8 +78,6 @@ const OPEN_APP_BAR = -2;
 const MORE = -1;
 // These actions show their alerts themselves, after the user chose how to reach the contact.
 const OWN_ALERTS = new Set(["PhoneCall", "SMS", "Email"]);
-// Rows drawn with the page: more than a phone or a tablet shows at once, so the first screen is full.
-const FIRST_ROWS = 40;
 
 /** Logs only; nothing to set up per login. */
 export function init(): void {
@@ -156,7 +154,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
       markup += only ? first.markup : groupBlock(page, groupIndex, result.Label, first.markup);
     });
     const area = show(viewKey, page, pageIndex, markup, !only);
-    if (area) drawTheRest(drawingKey(viewKey, pageKey), page, area, lists);
+    if (area) drawTheRest(drawingKey(viewKey, pageKey), page, area, lists, !only);
   }
   utilLoader.hide();
   const ended = Date.now();
@@ -484,7 +482,12 @@ interface ListRows {
 // blocks that start collapsed show none, and take only what is left.
 function firstScreen(page: ListPageRecord, results: GroupResult[], blocks: boolean): number[] {
   const limits = results.map(() => 0);
-  let budget = FIRST_ROWS;
+  // One list takes as many rows as typical rows take to fill the screen, and more once they are laid
+  // out if they are lower; blocks, whose headings and openings move their lists, take as many as the
+  // lowest rows take. Asked for before the rows are in the page: on a phone the window's size takes a
+  // layout, which would otherwise lay out the rows once more before their first paint.
+  const screen = Math.max(window.innerHeight, 1);
+  let budget = Math.ceil(screen / (blocks ? SMALLEST_ROW_PX : FIRST_GUESS_PX));
   const groups = groupsOf(page);
   for (const collapsed of [false, true])
     results.forEach((result, groupIndex) => {
@@ -522,7 +525,13 @@ function drawingKey(viewKey: string, pageKey: string): string {
 
 // Gives each list with rows beyond the first screen a window of its own; the lists are the area's,
 // in group order.
-function drawTheRest(key: string, page: ListPageRecord, area: HTMLElement, lists: ListRows[]): void {
+function drawTheRest(
+  key: string,
+  page: ListPageRecord,
+  area: HTMLElement,
+  lists: ListRows[],
+  blocks: boolean,
+): void {
   const elements = area.querySelectorAll<HTMLElement>("ul.Listview_List");
   const selected = (groupIndex: number, rowIndex: number): boolean =>
     page.Selection?.[0] === groupIndex && page.Selection?.[1] === rowIndex;
@@ -533,6 +542,13 @@ function drawTheRest(key: string, page: ListPageRecord, area: HTMLElement, lists
       windows.push(new RowWindow(rows.groupIndex, rows.rows, rows.build, list, rows.drawn, selected));
   });
   if (windows.length === 0) return;
+  // One list was drawn with the rows that typical rows take to fill the screen; lower rows are topped
+  // up now, in the layout the first paint needs anyway, so that the first screen is full.
+  if (!blocks)
+    for (const rows of windows) {
+      const scroller = scrollerOf(rows.list);
+      rows.fill(visiblePart(scroller));
+    }
   const drawing = new RowDrawing(key, area, windows);
   drawings.set(key, drawing);
   drawing.start();
@@ -545,7 +561,8 @@ function drawTheRest(key: string, page: ListPageRecord, area: HTMLElement, lists
 class RowDrawing {
   private frame: number | undefined;
   private stopped = false;
-  private width = window.innerWidth;
+  // The width the rows' heights were measured at, known once they are.
+  private width: number | undefined;
   private readonly bindings = new DisposableStore();
 
   constructor(
@@ -558,8 +575,10 @@ class RowDrawing {
     const soon = (): void => this.checkSoon();
     const resized = (): void => {
       // Rows of another width wrap otherwise: their heights are measured again.
-      if (window.innerWidth !== this.width) for (const rows of this.windows) rows.forgetHeights();
-      this.width = window.innerWidth;
+      const width = window.innerWidth;
+      if (this.width !== undefined && width !== this.width)
+        for (const rows of this.windows) rows.forgetHeights();
+      this.width = width;
       this.checkSoon();
     };
     this.bindings.listen(document, "scroll", soon, { capture: true, passive: true });
@@ -586,6 +605,7 @@ class RowDrawing {
   show(groupIndex: number, rowIndex: number): Element | undefined {
     const rows = this.windows.find((each) => each.groupIndex === groupIndex);
     if (!rows || this.stopped || !this.stillShown()) return undefined;
+    this.width ??= window.innerWidth;
     const scroller = scrollerOf(rows.list);
     rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by), rowIndex);
     const element = rows.element(rowIndex);
@@ -599,6 +619,7 @@ class RowDrawing {
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
       if (!this.stillShown()) return this.stop();
+      this.width ??= window.innerWidth;
       for (const rows of this.windows) {
         const scroller = scrollerOf(rows.list);
         rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by));

@@ -13,7 +13,9 @@ export interface Visible {
 }
 
 // Until a row of the list has been laid out.
-const FIRST_GUESS_PX = 72;
+export const FIRST_GUESS_PX = 72;
+// The least height of a row: its link's least height and its border.
+export const SMALLEST_ROW_PX = 45;
 // However small the rows, a window holds no more than this.
 const MOST_ROWS = 400;
 
@@ -60,6 +62,35 @@ export class RowWindow {
   element(rowIndex: number): Element | undefined {
     if (rowIndex < this.start || rowIndex >= this.end) return undefined;
     return this.list.children[rowIndex - this.start] ?? undefined;
+  }
+
+  /**
+   * Draws rows after the drawn ones until they reach the bottom of the visible part, for a first
+   * render that guessed the rows a screen takes and met lower ones. A list that is not shown has no
+   * positions to go by: it gets as many rows as the lowest rows take to fill the screen.
+   */
+  fill(visible: Visible): void {
+    if (this.list.getClientRects().length === 0) {
+      this.append(Math.ceil(Math.max(visible.bottom - visible.top, 1) / SMALLEST_ROW_PX));
+      return;
+    }
+    // Rows are never lower than the smallest row, so one round covers the gap; more only if the
+    // page's own rules make rows lower still.
+    for (let round = 0; round < 4 && this.end < this.rows.length; round++) {
+      const bottom = this.list.lastElementChild?.getBoundingClientRect().bottom ?? visible.top;
+      if (bottom >= visible.bottom) return;
+      this.append(this.end + Math.ceil((visible.bottom - bottom) / SMALLEST_ROW_PX));
+    }
+  }
+
+  // Draws the rows up to `to` after the drawn ones; the first render's window starts at its top.
+  private append(to: number): void {
+    const end = Math.min(this.rows.length, to);
+    if (end <= this.end) return;
+    // Safe: the row markup escapes every text of the definition and the data it puts in.
+    this.list.insertAdjacentHTML("beforeend", this.rowsMarkup(this.end, end));
+    this.end = end;
+    this.below.style.height = `${(this.rows.length - end) * FIRST_GUESS_PX}px`;
   }
 
   /**
