@@ -75,7 +75,9 @@ export function registerLanguage(code: string, table: LanguageTable): void {
       `ERROR: LanguageSystem | table ${code} differs from English: missing ${missing.join(",")} extra ${extra.join(",")}`,
     );
   }
-  utilLang.language[code] = { ...table };
+  // Kept as it is, not copied (a thousand keys at start-up): nothing writes into a registered table,
+  // `update` puts a new one in its place.
+  utilLang.language[code] = table;
 }
 
 function excluded(element: Element): boolean {
