@@ -236,6 +236,47 @@ describe("the web map in the web portal", () => {
     await context.close();
   });
 
+  it("asks for the map's script and widget beside the map's data, not after it, and then draws the sites", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await onDialog(page, (box) => void box.dismiss());
+    const asked: string[] = [];
+    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
+    // The site map's reply is held until the test lets it go.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/GetSiteMap/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl);
+    await logIn(page, "forms", "forms");
+    expect(asked).not.toContain("/assets/webmap.js");
+    expect(asked).not.toContain("/assets/viewModulesMap.js");
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Site overview')");
+    await expect
+      .poll(() =>
+        ["/assets/webmap.js", "/assets/webmap.css", "/assets/viewModulesMap.js"].filter((path) =>
+          asked.includes(path),
+        ),
+      )
+      .toEqual(["/assets/webmap.js", "/assets/webmap.css", "/assets/viewModulesMap.js"]);
+    expect(await page.locator(`${MAP} .leaflet-marker-icon`).count()).toBe(0);
+    release();
+    await page.waitForFunction(
+      (selector) => document.querySelectorAll(`${selector} .leaflet-marker-icon`).length === 5,
+      MAP,
+      { timeout: 15000 },
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("opens a site's panel and callout on a tap, runs the panel's action and steps through the legs", async () => {
     const { page, errors } = await openSiteMap(390, 844);
     await page.evaluate(() => {
