@@ -3,8 +3,11 @@
 // the view modules, so the chunks leave out what those already carry.
 import { setTileRenderersLoader } from "../chart/kpiTiles";
 import { setPageModulesLoader } from "../engine/common/pageTypes";
-import { loadWebMapService } from "../platform/maps";
-import { appDefaults } from "../utils/appTables";
+import { peekPage } from "../engine/definition/pagePreparation";
+import { whenIdle } from "../platform/idle";
+import { loadWebMapService, webMapServiceFiles } from "../platform/maps";
+import { fileKey } from "../platform/pageGlobals";
+import { appDefaults, appValues } from "../utils/appTables";
 import { loadOnce } from "../utils/loadOnce";
 
 const listview = loadOnce(() => import("./viewModulesListview"));
@@ -50,6 +53,13 @@ const NODE_KEYS = new Set(["Component", "Group2"]);
 
 /** The loads of the chunks that a page's components need and that have not run; undefined when none. */
 export function loadPageModules(page: unknown): Promise<void> | undefined {
+  lookAheadForMaps();
+  const missing = [...chunksOf(page)].filter((load) => !load.loaded);
+  if (missing.length === 0) return undefined;
+  return Promise.all(missing.map((load) => load())).then(() => undefined);
+}
+
+function chunksOf(page: unknown): Set<Load> {
   const needed = new Set<Load>();
   // Iterative, so that a deeply nested page cannot overflow the stack; each object once, as a
   // prepared page shares parts and refers back to its own.
@@ -76,9 +86,64 @@ export function loadPageModules(page: unknown): Promise<void> | undefined {
     for (const [name, value] of Object.entries(node))
       if (value !== null && typeof value === "object") stack.push([value, name]);
   }
-  const missing = [...needed].filter((load) => !load.loaded);
-  if (missing.length === 0) return undefined;
-  return Promise.all(missing.map((load) => load())).then(() => undefined);
+  return needed;
+}
+
+// The map widget's chunk as the build names it.
+const MAP_CHUNK = "assets/viewModulesMap.js";
+
+// The page table whose views were last looked over.
+let lookedOver: unknown;
+
+/**
+ * Once a session's first page has opened, looks over the first pages of its views in idle time: if
+ * one holds a map, a browser fetches the map's files ahead (without running them), so that opening
+ * the map waits for its data and not for a library download. The pages are read, not prepared.
+ */
+function lookAheadForMaps(): void {
+  const table = appValues.enginePageDefinition as Record<string, never> | undefined;
+  const views = appValues.engineViewDefinition as Record<string, { PageKey?: unknown }> | undefined;
+  if (!table || !views || lookedOver === table || map.loaded) return;
+  lookedOver = table;
+  // A packaged page reads its files from the device, and a development server has no built files.
+  const built = (globalThis as { fileKeys?: Record<string, unknown> }).fileKeys?.[MAP_CHUNK] !== undefined;
+  if (!built || appDefaults.isDeviceApp === true || !/^https?:$/.test(globalThis.location?.protocol ?? ""))
+    return;
+  const pageKeys = Object.values(views).map((view) => view?.PageKey);
+  const step = (time: { timeRemaining(): number }): void => {
+    // A new login (or the logout) replaced the table: its views are no longer this session's.
+    if (appValues.enginePageDefinition !== table) return;
+    while (pageKeys.length > 0) {
+      const key = pageKeys.shift();
+      if (typeof key === "string" && chunksOf(peekPage(table, key)).has(map)) {
+        fetchMapFilesAhead();
+        return;
+      }
+      if (time.timeRemaining() < 1) break;
+    }
+    if (pageKeys.length > 0) whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+const fetchedAhead = new Set<string>();
+
+function fetchMapFilesAhead(): void {
+  const files = webMapServiceFiles();
+  const chunk = `./${MAP_CHUNK}?${fileKey(MAP_CHUNK)}`;
+  for (const [address, kind] of [
+    [files.script, "script"],
+    [files.style, "style"],
+    [chunk, "script"],
+  ] as const) {
+    if (fetchedAhead.has(address)) continue;
+    fetchedAhead.add(address);
+    const link = document.createElement("link");
+    link.rel = "prefetch";
+    link.as = kind;
+    link.href = address;
+    document.head.append(link);
+  }
 }
 
 setPageModulesLoader(loadPageModules);

@@ -236,13 +236,44 @@ describe("the web map in the web portal", () => {
     await context.close();
   });
 
-  it("asks for the map's script and widget beside the map's data, not after it, and then draws the sites", async () => {
+  it.each([
+    ["forms", ["./assets/webmap.js", "./assets/webmap.css", "./assets/viewModulesMap.js"]],
+    ["demo", []],
+  ])(
+    "fetches the map's files ahead after the first view where a view holds a map (%s user)",
+    async (user, ahead) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await onDialog(page, (box) => void box.dismiss());
+      await page.goto(baseUrl);
+      await logIn(page, user, user);
+      const fetchedAhead = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+            .map((link) => link.getAttribute("href")?.split("?")[0])
+            .filter((address) => address !== "./assets/viewModules.js"),
+        );
+      if (ahead.length > 0) await expect.poll(fetchedAhead).toEqual(ahead);
+      else {
+        // The look-over runs in idle time: a later idle callback comes after it.
+        await page.evaluate(
+          () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))),
+        );
+        expect(await fetchedAhead()).toEqual([]);
+      }
+      // Nothing of the map has run yet.
+      expect(await page.evaluate(() => "webMapBundle" in window)).toBe(false);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("puts in the map's script and widget beside the map's data, not after it, and then draws the sites", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors = collectErrors(page);
     await onDialog(page, (box) => void box.dismiss());
-    const asked: string[] = [];
-    page.on("request", (request) => asked.push(new URL(request.url()).pathname));
     // The site map's reply is held until the test lets it go.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -252,20 +283,28 @@ describe("the web map in the web portal", () => {
       await held;
       await route.continue();
     });
+    const loading = () =>
+      page.evaluate(() => [
+        ...[...document.querySelectorAll<HTMLScriptElement>("script[src]")].map(
+          (script) => script.getAttribute("src")?.split("?")[0],
+        ),
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+          (link) => link.getAttribute("href")?.split("?")[0],
+        ),
+      ]);
+    const MAP_FILES = ["./assets/webmap.js", "./assets/viewModulesMap.js", "./assets/webmap.css"];
     await page.goto(baseUrl);
     await logIn(page, "forms", "forms");
-    expect(asked).not.toContain("/assets/webmap.js");
-    expect(asked).not.toContain("/assets/viewModulesMap.js");
+    expect((await loading()).filter((file) => MAP_FILES.includes(file ?? ""))).toEqual([]);
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Site overview')");
     await expect
-      .poll(() =>
-        ["/assets/webmap.js", "/assets/webmap.css", "/assets/viewModulesMap.js"].filter((path) =>
-          asked.includes(path),
-        ),
-      )
-      .toEqual(["/assets/webmap.js", "/assets/webmap.css", "/assets/viewModulesMap.js"]);
+      .poll(async () => {
+        const present = await loading();
+        return MAP_FILES.filter((file) => !present.includes(file));
+      })
+      .toEqual([]);
     expect(await page.locator(`${MAP} .leaflet-marker-icon`).count()).toBe(0);
     release();
     await page.waitForFunction(
