@@ -17,10 +17,18 @@ const dist = join(root, "dist");
 // The device app's package: a folder without "users" in its path.
 const packageRoot = mkdtempSync(join(tmpdir(), "orvanta-package-"));
 cpSync(dist, join(packageRoot, "www"), { recursive: true });
-const server = await buildDemoServer({ distDir: dist });
+const server = await buildDemoServer({ distDir: dist, testSwitches: true });
 await server.listen({ port: 0, host: "127.0.0.1" });
 const { port } = server.server.address() as AddressInfo;
 const browser = await launchChromium();
+// tsx keeps function names with a `__name` helper that the page lacks; the page functions the
+// matrix passes to `evaluate` need it defined there (vitest's transform does not add it).
+const newContext = browser.newContext.bind(browser);
+browser.newContext = async (options) => {
+  const context = await newContext(options);
+  await context.addInitScript("globalThis.__name = (target) => target");
+  return context;
+};
 const totals = { once: 0, lost: 0, extra: 0, loggedOut: 0 };
 try {
   for (const cell of queueCells()) {

@@ -94,6 +94,46 @@ describe("a definition changed between two logins", () => {
   });
 });
 
+describe("a view whose key is too long for its rows' markup", () => {
+  // Each row's id carries the view's key: 2.2 million characters over a page of rows is more text
+  // than the browser can build into one string.
+  function withLongBoardKey(): string {
+    const definition = JSON.parse(DEMO_DEFINITION) as { View: { ViewKey: string; TagKey: string }[] };
+    const board = definition.View.find((view) => view.ViewKey === "BoardView");
+    if (!board) throw new Error("the sample has no job board");
+    board.TagKey = "x".repeat(2_240_045);
+    return JSON.stringify(definition);
+  }
+  type BoardWindow = Window & {
+    appValues: { engineViewMenuPanel?: { openMenu(): void } };
+    appFunctions: { engineViewController: { init(key: string): void } };
+  };
+
+  it("shows a notice in the list's place and leaves the other views working", async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(inject("baseUrl"));
+    const target = await prepareMutationPage(page);
+    target.useDefinition(withLongBoardKey());
+    await logIn(page);
+    await page.evaluate(() =>
+      (window as unknown as BoardWindow).appFunctions.engineViewController.init("BoardView"),
+    );
+    const notice = page.locator(".ui-page-active .isNotice", {
+      hasText: "This part of the page could not be shown.",
+    });
+    await notice.waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => !document.querySelector(".ui-loader"));
+    await screenshot(page, "long-view-key-board");
+    await page.evaluate(() => (window as unknown as BoardWindow).appValues.engineViewMenuPanel?.openMenu());
+    await page.locator(".engineMenuOpened a", { hasText: "Customers" }).click();
+    await page.waitForFunction(() =>
+      document.querySelector(".ui-page-active")?.textContent?.includes("Northport"),
+    );
+    expect(target.errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe("mutated definitions", () => {
   it(
     `leave the user stuck in none of ${COUNT} login-visit-logout sessions`,

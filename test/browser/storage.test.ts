@@ -119,7 +119,9 @@ describe("the device container's store", () => {
       window.localWrites = 0;
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key, value) {
-        if (String(key).startsWith("orvanta.nativeStorage.pending")) window.localWrites += String(value).length;
+        // Only the test's own key: the app's small saves are journalled as they are written, and on
+        // a loaded machine a late one falls inside the window counted here.
+        if (String(key) === "orvanta.nativeStorage.pending:bench_key") window.localWrites += String(value).length;
         return setItem.call(this, key, value);
       };`);
     const page = await context.newPage();

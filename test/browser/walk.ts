@@ -45,7 +45,12 @@ export async function watchPage(page: Page): Promise<Walk> {
   page.on("requestfinished", (request) => inFlight.delete(request));
   page.on("requestfailed", (request) => {
     inFlight.delete(request);
-    if (new URL(request.url()).host === base.host)
+    // The browser fetches the page's icon on its own after the load and drops that fetch when the
+    // page reloads (a logout, a language change); that is not the client's request failing.
+    const droppedIcon =
+      new URL(request.url()).pathname.endsWith("/img/logo.svg") &&
+      request.failure()?.errorText === "net::ERR_ABORTED";
+    if (new URL(request.url()).host === base.host && !droppedIcon)
       problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`);
   });
   page.on("response", (response) => {

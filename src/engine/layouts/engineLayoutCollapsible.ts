@@ -14,6 +14,7 @@ import {
   namespaceNode,
   noticeParagraph,
   passLayoutDownstreamInfo,
+  withContent,
 } from "./engineLayoutCommon";
 import {
   childrenOf,
@@ -69,8 +70,7 @@ export function layout(
   if (children.length === 0)
     parts.push(noticeParagraph("fendral_notice_page_noLayoutConfiguration").outerHTML);
   // The heading and the children's markup are built through the DOM, server text as text.
-  element.innerHTML = parts.join("");
-  return element.outerHTML;
+  return withContent(element, parts.join(""));
 }
 
 /** Sizes and finishes the children, applies auto-collapse and binds the open and close passes. */

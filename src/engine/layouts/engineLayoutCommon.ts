@@ -222,8 +222,18 @@ export function containerMarkup(
     } else parts.push(type.layout(viewKey, pageKey, pageIndex, child, data));
   }
   // The children's markup is built by the layout types through the DOM, so it is ours to insert.
-  element.innerHTML = parts.join("");
-  return element.outerHTML;
+  return withContent(element, parts.join(""));
+}
+
+/**
+ * The markup of an empty element with `content` inside it. The content is markup the DOM wrote out
+ * already, so it is spliced in as it stands: parsing it into the element only to write it out
+ * again would repeat that work at every level of nesting.
+ */
+export function withContent(element: HTMLElement, content: string): string {
+  const shell = element.outerHTML;
+  const close = shell.lastIndexOf("</");
+  return shell.slice(0, close) + content + shell.slice(close);
 }
 
 /** Forwards a show, hide or size event to each child whose type offers it. */

@@ -1,6 +1,7 @@
 // Loading a list view's rows on demand: the first page once the list is drawn, the next one whenever
 // it is scrolled near its end, each row shown once however the server's pages overlap.
 import { appValues } from "../../../utils/appTables";
+import { log } from "../../../utils/ErrorSystem";
 import { L } from "../../../utils/LanguageSystem";
 import { utilLoader } from "../../../utils/LoaderUI";
 import type { DisposableStore } from "../../common/DisposableStore";
@@ -128,14 +129,36 @@ function onFirstPage(listview: PagedListview, failed: unknown, hasData: unknown,
     const fresh = unseenRows(listview, rows);
     listview._data = fresh;
     listview._processedData = listview.dataCollection.processData(fresh, true) as DataGroup<Rec>[];
-    listRowList(listview.getElement())?.insertAdjacentHTML(
-      "beforeend",
-      listview._generateListviewItems(0, fresh, 0),
-    );
+    let markup: string;
+    try {
+      markup = listview._generateListviewItems(0, fresh, 0);
+    } catch (error) {
+      // Rows that cannot be drawn (a definition whose keys make the markup too long to build)
+      // leave a notice in the list's place rather than a spinner over a page that no longer answers.
+      failedToDraw(listview, root, error);
+      utilLoader.hide();
+      return;
+    }
+    listRowList(listview.getElement())?.insertAdjacentHTML("beforeend", markup);
     listview.layoutsLoaded();
     updatePagingParams(listview, fresh);
   }
   utilLoader.hide();
+}
+
+function failedToDraw(listview: PagedListview, root: HTMLElement | null, error: unknown): void {
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  log(`ERROR: listviewPaging | the rows of ${listview.getComponentKey()} could not be drawn: ${reason}`);
+  if (!root) return;
+  const notice = document.createElement("p");
+  notice.id = listview.getComponentKey();
+  notice.className = "isNotice";
+  notice.textContent = L(
+    "fendral_notice_page_componentBuildFailed",
+    "This part of the page could not be shown.",
+  );
+  root.replaceWith(notice);
+  listview._scrollBindings.dispose();
 }
 
 function replaceWithNotice(listview: PagedListview, root: HTMLElement | null, textKey: string): void {
@@ -222,9 +245,23 @@ function onNextPage(listview: PagedListview, failed: unknown, rows: unknown): vo
       listview._data as Rec[],
       true,
     ) as DataGroup<Rec>[];
+    let markup: string;
+    try {
+      markup = listview._generateListviewItems(0, fresh, offset);
+    } catch (error) {
+      // The rows drawn so far stay; paging stops, since every later page would fail alike.
+      removeLoadingRow();
+      listview._data = loaded;
+      listview._processedData = listview.dataCollection.processData(loaded, true) as DataGroup<Rec>[];
+      const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      log(`ERROR: listviewPaging | more rows of ${listview.getComponentKey()} could not be drawn: ${reason}`);
+      listview._scrollBindings.dispose();
+      listview._paging.loading = false;
+      return;
+    }
     for (const row of list?.querySelectorAll(".ui-last-child") ?? []) row.classList.remove("ui-last-child");
     removeLoadingRow();
-    list?.insertAdjacentHTML("beforeend", listview._generateListviewItems(0, fresh, offset));
+    list?.insertAdjacentHTML("beforeend", markup);
     listview.layoutsLoaded();
     updatePagingParams(listview, fresh);
     listview._paging.emptyPause = false;
