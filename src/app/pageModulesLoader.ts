@@ -7,6 +7,7 @@ import { peekPage } from "../engine/definition/pagePreparation";
 import { whenIdle } from "../platform/idle";
 import { loadWebMapService, webMapServiceFiles } from "../platform/maps";
 import { fileKey } from "../platform/pageGlobals";
+import { isInputBlocked } from "../platform/toolkit";
 import { appDefaults, appValues } from "../utils/appTables";
 import { loadOnce } from "../utils/loadOnce";
 
@@ -53,7 +54,7 @@ const NODE_KEYS = new Set(["Component", "Group2"]);
 
 /** The loads of the chunks that a page's components need and that have not run; undefined when none. */
 export function loadPageModules(page: unknown): Promise<void> | undefined {
-  lookAheadForMaps();
+  lookAhead();
   const missing = [...chunksOf(page)].filter((load) => !load.loaded);
   if (missing.length === 0) return undefined;
   return Promise.all(missing.map((load) => load())).then(() => undefined);
@@ -89,34 +90,56 @@ function chunksOf(page: unknown): Set<Load> {
   return needed;
 }
 
-// The map widget's chunk as the build names it.
+// The chunks as the build names them.
 const MAP_CHUNK = "assets/viewModulesMap.js";
+const TILES_CHUNK = "assets/viewModulesTiles.js";
 
 // The page table whose views were last looked over.
 let lookedOver: unknown;
 
 /**
- * Once a session's first page has opened, looks over the first pages of its views in idle time: if
- * one holds a map, a browser fetches the map's files ahead (without running them), so that opening
- * the map waits for its data and not for a library download. The pages are read, not prepared.
+ * Once a session's first page has opened and the client is no longer busy with it, looks over the
+ * views its menu opens in idle time: where one is a KPI view, the tile renderers are fetched ahead, and where the
+ * first page of one holds a map, the map's files; none of them runs before it is needed. A browser
+ * then opens the KPI page or the map waiting for their data, not for a download. The pages are read,
+ * not prepared.
  */
-function lookAheadForMaps(): void {
+function lookAhead(): void {
   const table = appValues.enginePageDefinition as Record<string, never> | undefined;
-  const views = appValues.engineViewDefinition as Record<string, { PageKey?: unknown }> | undefined;
-  if (!table || !views || lookedOver === table || map.loaded) return;
+  const views = appValues.engineViewDefinition as
+    | Record<string, { PageKey?: unknown; IsCorvath?: unknown }>
+    | undefined;
+  if (!table || !views || lookedOver === table) return;
   lookedOver = table;
   // A packaged page reads its files from the device, and a development server has no built files.
   const built = (globalThis as { fileKeys?: Record<string, unknown> }).fileKeys?.[MAP_CHUNK] !== undefined;
   if (!built || appDefaults.isDeviceApp === true || !/^https?:$/.test(globalThis.location?.protocol ?? ""))
     return;
-  const pageKeys = Object.values(views).map((view) => view?.PageKey);
+  let pageKeys: unknown[] | undefined;
   const step = (time: { timeRemaining(): number }): void => {
     // A new login (or the logout) replaced the table: its views are no longer this session's.
     if (appValues.enginePageDefinition !== table) return;
+    // What the user waits for comes first.
+    if (isInputBlocked()) {
+      whenIdle(step);
+      return;
+    }
+    if (!pageKeys) {
+      // The menu is built by now.
+      const reachable = reachableViews(views);
+      if (!tiles.loaded && reachable.some((view) => view?.IsCorvath === true))
+        fetchAhead([[keyed(TILES_CHUNK), "script"]]);
+      pageKeys = map.loaded ? [] : reachable.map((view) => view?.PageKey);
+    }
     while (pageKeys.length > 0) {
       const key = pageKeys.shift();
       if (typeof key === "string" && chunksOf(peekPage(table, key)).has(map)) {
-        fetchMapFilesAhead();
+        const files = webMapServiceFiles();
+        fetchAhead([
+          [files.script, "script"],
+          [files.style, "style"],
+          [keyed(MAP_CHUNK), "script"],
+        ]);
         return;
       }
       if (time.timeRemaining() < 1) break;
@@ -126,16 +149,27 @@ function lookAheadForMaps(): void {
   whenIdle(step);
 }
 
+// The views the side menu opens, where it has items; else every view (tabs, or a definition whose
+// views are opened by actions).
+function reachableViews<T>(views: Record<string, T>): T[] {
+  const menu = appValues.engineViewMenuPanel as { menuItemStorage?: unknown } | undefined;
+  const items = Array.isArray(menu?.menuItemStorage) ? (menu.menuItemStorage as unknown[]) : [];
+  const keys = items
+    .map((item) =>
+      item !== null && typeof item === "object" ? (item as { ViewKey?: unknown }).ViewKey : undefined,
+    )
+    .filter((key): key is string => typeof key === "string" && Object.hasOwn(views, key));
+  return keys.length > 0 ? [...new Set(keys)].map((key) => views[key] as T) : Object.values(views);
+}
+
+function keyed(path: string): string {
+  return `./${path}?${fileKey(path)}`;
+}
+
 const fetchedAhead = new Set<string>();
 
-function fetchMapFilesAhead(): void {
-  const files = webMapServiceFiles();
-  const chunk = `./${MAP_CHUNK}?${fileKey(MAP_CHUNK)}`;
-  for (const [address, kind] of [
-    [files.script, "script"],
-    [files.style, "style"],
-    [chunk, "script"],
-  ] as const) {
+function fetchAhead(files: [string, "script" | "style"][]): void {
+  for (const [address, kind] of files) {
     if (fetchedAhead.has(address)) continue;
     fetchedAhead.add(address);
     const link = document.createElement("link");

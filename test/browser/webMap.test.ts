@@ -237,10 +237,19 @@ describe("the web map in the web portal", () => {
   });
 
   it.each([
-    ["forms", ["./assets/webmap.js", "./assets/webmap.css", "./assets/viewModulesMap.js"]],
-    ["demo", []],
+    // Both menus open the KPI dashboard; only the forms user's opens a view with a map.
+    [
+      "forms",
+      [
+        "./assets/viewModulesTiles.js",
+        "./assets/webmap.js",
+        "./assets/webmap.css",
+        "./assets/viewModulesMap.js",
+      ],
+    ],
+    ["demo", ["./assets/viewModulesTiles.js"]],
   ])(
-    "fetches the map's files ahead after the first view where a view holds a map (%s user)",
+    "fetches ahead, once the first view is drawn, the files of what the views hold (%s user)",
     async (user, ahead) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
@@ -254,16 +263,16 @@ describe("the web map in the web portal", () => {
             .map((link) => link.getAttribute("href")?.split("?")[0])
             .filter((address) => address !== "./assets/viewModules.js"),
         );
-      if (ahead.length > 0) await expect.poll(fetchedAhead).toEqual(ahead);
-      else {
-        // The look-over runs in idle time: a later idle callback comes after it.
-        await page.evaluate(
-          () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))),
-        );
-        expect(await fetchedAhead()).toEqual([]);
-      }
-      // Nothing of the map has run yet.
-      expect(await page.evaluate(() => "webMapBundle" in window)).toBe(false);
+      await expect.poll(fetchedAhead).toEqual(ahead);
+      // Nothing of it has run yet.
+      expect(
+        await page.evaluate(() => ({
+          map: "webMapBundle" in window,
+          scripts: [...document.querySelectorAll("script[src]")].filter((script) =>
+            /webmap|viewModulesMap|viewModulesTiles/.test(script.getAttribute("src") ?? ""),
+          ).length,
+        })),
+      ).toEqual({ map: false, scripts: 0 });
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { loadPageModules } from "../../src/app/pageModulesLoader";
 import { registeredComponentTypes } from "../../src/engine/components/engineComponentFactory";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
@@ -65,5 +65,64 @@ describe("the modules a page loads when it opens", () => {
     let node: Rec = item("Label");
     for (let depth = 0; depth < 20000; depth++) node = { Type: "Stack", Layout: [node] };
     expect(() => loadPageModules(layoutPage([node]))).not.toThrow();
+  });
+});
+
+describe("the files fetched ahead after a session's first page", () => {
+  const views = {
+    Jobs: { ViewKey: "Jobs", PageKey: "JobsPage" },
+    Sites: { ViewKey: "Sites", PageKey: "SitesPage" },
+    Kpi: { ViewKey: "Kpi", PageKey: "KpiPage", IsCorvath: true },
+  };
+  const pages = {
+    JobsPage: { PageKey: "JobsPage", Type: "Listview" },
+    SitesPage: layoutPage([{ Type: "Panel", Group2: { Type: "Map", GroupKey: "M" } }]),
+    KpiPage: { PageKey: "KpiPage" },
+  };
+  const fetchedAhead = () =>
+    [...document.head.querySelectorAll('link[rel="prefetch"]')].map((link) =>
+      link.getAttribute("href")?.replace(/\?.*/, ""),
+    );
+
+  it.each([
+    [
+      "every view, where the menu has none",
+      [],
+      [
+        "./assets/viewModulesTiles.js",
+        "./assets/webmap.js",
+        "./assets/webmap.css",
+        "./assets/viewModulesMap.js",
+      ],
+    ],
+    ["the menu's views only", ["Jobs", "Kpi"], ["./assets/viewModulesTiles.js"]],
+    [
+      "the map of a menu without a KPI view",
+      ["Sites"],
+      ["./assets/webmap.js", "./assets/webmap.css", "./assets/viewModulesMap.js"],
+    ],
+    ["nothing for a menu of lists", ["Jobs"], []],
+  ])("looks over %s", async (_name, menuViews, expected) => {
+    vi.resetModules();
+    document.head.replaceChildren();
+    const tables = await import("../../src/utils/appTables");
+    const loader = await import("../../src/app/pageModulesLoader");
+    tables.appDefaults.isDeviceApp = false;
+    Object.assign(globalThis, {
+      fileKeys: { "assets/viewModulesMap.js": "m", "assets/viewModulesTiles.js": "t" },
+    });
+    tables.appValues.engineViewDefinition = structuredClone(views);
+    tables.appValues.enginePageDefinition = structuredClone(pages);
+    tables.appValues.engineViewMenuPanel = { menuItemStorage: menuViews.map((ViewKey) => ({ ViewKey })) };
+    try {
+      expect(loader.loadPageModules(pages.JobsPage)).toBeUndefined();
+      await expect.poll(fetchedAhead).toEqual(expected);
+      // A second page of the same session looks over nothing again.
+      loader.loadPageModules(pages.JobsPage);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(fetchedAhead()).toEqual(expected);
+    } finally {
+      delete (globalThis as { fileKeys?: unknown }).fileKeys;
+    }
   });
 });
