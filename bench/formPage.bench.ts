@@ -40,7 +40,10 @@ async function formsReply(): Promise<string> {
   return JSON.stringify(reply);
 }
 
-// The page code is a plain script: the bundler's helpers do not exist inside the page.
+// The page code is a plain script: the bundler's helpers do not exist inside the page. It answers
+// two times from the call: the whole form laid out with its buttons, and its first frame painted (a
+// task posted from the frame's animation callback runs once that frame's paint is done; posted
+// "user-blocking", it runs before the timers the page itself set for after that frame).
 function openCode(form: string): string {
   return `new Promise((resolve) => {
     const form = ${JSON.stringify(form)};
@@ -50,7 +53,11 @@ function openCode(form: string): string {
       if (!button) return;
       void document.body.offsetHeight;
       watch.disconnect();
-      resolve(performance.now() - started);
+      const laidOut = performance.now() - started;
+      const painted = () => resolve([laidOut, performance.now() - started]);
+      requestAnimationFrame(() =>
+        window.scheduler ? scheduler.postTask(painted, { priority: "user-blocking" }) : setTimeout(painted, 0),
+      );
     });
     watch.observe(document.body, { childList: true, subtree: true });
     window.appFunctions.engineViewController.init("SiteReportView");
@@ -89,6 +96,7 @@ try {
   );
   const markup = await page.evaluate((form) => document.querySelector(form)?.outerHTML ?? "", FORM);
   const open: number[] = [];
+  const firstPaint: number[] = [];
   const plain: number[] = [];
   const staticMarkup: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -100,7 +108,9 @@ try {
     );
     await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 10000 });
     await page.waitForTimeout(300);
-    open.push((await page.evaluate(openCode(FORM))) as number);
+    const [laidOut, painted] = (await page.evaluate(openCode(FORM))) as [number, number];
+    open.push(laidOut);
+    firstPaint.push(painted);
     await page.waitForTimeout(300);
     plain.push(
       await page.evaluate((fields) => {
@@ -157,6 +167,13 @@ try {
     `plain DOM building the same ${kinds.length} kinds of field`,
     plain,
     1.2,
+  );
+  printTarget(
+    "200-entry form, call to its first screen painted",
+    firstPaint,
+    `plain DOM building the same ${kinds.length} kinds of field`,
+    plain,
+    1.0,
   );
   await context.close();
 } finally {

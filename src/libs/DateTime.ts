@@ -19,6 +19,7 @@ import {
   type ScrollerSettings,
 } from "../platform/picker/scroller";
 import { off, on, trigger } from "../platform/toolkit/data";
+import { fieldLabel } from "../platform/toolkit/labels";
 import { log } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
 import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "./widgetConvention";
@@ -418,11 +419,7 @@ export class DateTime implements WidgetInstance {
     if (!display) return;
     // The shown field carries the name of the field it stands for (its label may have come later).
     const input = this.element;
-    const label =
-      input.labels?.[0] ??
-      (input.id
-        ? input.ownerDocument.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(input.id)}"]`)
-        : null);
+    const label = fieldLabel(input);
     if (label && !label.id && input.id) label.id = `${input.id}-label`;
     if (label?.id) display.setAttribute("aria-labelledby", label.id);
     else if (input.getAttribute("aria-label"))

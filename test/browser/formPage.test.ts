@@ -215,6 +215,47 @@ describe("form page", () => {
     await context.close();
   });
 
+  it("names its date field and its switch by their labels in the very step that draws the form", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // Read as the form arrives in the page, before any timer of the page has run: a screen reader
+    // that reaches the fields at once meets them named.
+    await context.addInitScript(
+      ({ date, hazards }) => {
+        const seen = new MutationObserver(() => {
+          const shown = document.getElementById(`dateTimePicker-display-${date}`);
+          const toggle = document.getElementById(hazards)?.closest(".ui-flipswitch");
+          if (!shown || !toggle) return;
+          seen.disconnect();
+          (window as unknown as { named: unknown }).named = {
+            date: shown.getAttribute("aria-labelledby"),
+            dateLabel: document.querySelector(`label[for="${date}"]`)?.id,
+            hazards: [toggle.getAttribute("aria-label"), toggle.getAttribute("aria-labelledby")],
+            hazardsLabel: document.querySelector(`label[for="${hazards}"]`)?.id,
+          };
+        });
+        document.addEventListener("DOMContentLoaded", () =>
+          seen.observe(document.body, { childList: true, subtree: true }),
+        );
+      },
+      { date: field("VisitDate").slice(1), hazards: field("Hazards").slice(1) },
+    );
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openForm(page);
+    const named = (await page.evaluate(() => (window as unknown as { named: unknown }).named)) as {
+      date: string | null;
+      dateLabel: string | undefined;
+      hazards: (string | null)[];
+      hazardsLabel: string | undefined;
+    };
+    expect(named.dateLabel).toBeTruthy();
+    expect(named.date).toBe(named.dateLabel);
+    expect(named.hazardsLabel).toBeTruthy();
+    expect(named.hazards).toEqual(["Hazards found", named.hazardsLabel]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keeps room at its end for a floating button, and none without one", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();

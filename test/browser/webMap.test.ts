@@ -164,7 +164,9 @@ describe("the web map in the web portal", () => {
       }, MAP);
       expect(sizes.map?.[0]).toBeGreaterThanOrEqual((sizes.area?.[0] ?? 0) - 1);
       expect(Math.abs((sizes.map?.[1] ?? 0) - (sizes.area?.[1] ?? 0))).toBeLessThan(2);
-      // Drawn tiles come from the demo server; the attribution line stays visible.
+      // Drawn tiles come from the demo server; the attribution line stays visible. Tiles are asked
+      // for once the map has its first camera, so the first may still be on its way.
+      await page.waitForSelector(`${MAP} .leaflet-tile-loaded`, { timeout: 15000 });
       const tiles = await page.$$eval(`${MAP} .leaflet-tile-loaded`, (list) =>
         list.map((tile) => (tile as HTMLImageElement).src),
       );

@@ -271,6 +271,15 @@ describe("dateTime values", () => {
 });
 
 describe("dateTime building", () => {
+  it("a field built while its form is out of the document is named by its label at once", () => {
+    const form = document.createElement("div");
+    form.innerHTML = '<label for="when">Visit date</label><div><input type="date" id="when"></div>';
+    dateTime(form.querySelector("input"));
+    const shown = form.querySelector("#dateTimePicker-display-when");
+    expect(form.querySelector("label")?.id).toBe("when-label");
+    expect(shown?.getAttribute("aria-labelledby")).toBe("when-label");
+  });
+
   it("an input of type text becomes a date field", () => {
     const input = dateInput("text");
     dateTime(input);

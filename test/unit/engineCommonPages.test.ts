@@ -224,6 +224,32 @@ describe("status rules", () => {
     expect(isVisible(item, data)).toBe(visible);
   });
 
+  it.each([
+    ["no rule", {}, { Status: 1 }, " engineRender_Enable engineRender_Visible"],
+    ["no rule, without data", { Text: "x" }, undefined, " engineRender_Enable engineRender_Visible"],
+    ["an empty rule list", { StatusReference: [] }, undefined, " engineRender_Enable engineRender_Visible"],
+    [
+      "an empty rule list and an older rule",
+      { ...older("Enable"), StatusReference: [] },
+      undefined,
+      " engineRender_Disable engineRender_Hidden",
+    ],
+    ["an Enable rule without data", enableRule, undefined, " engineRender_Disable engineRender_Visible"],
+    [
+      "an older Hidden rule with the same value",
+      older("Hidden"),
+      { Status: 1 },
+      " engineRender_Enable engineRender_Hidden",
+    ],
+    ["no item", undefined, { Status: 1 }, " engineRender_Disable engineRender_Hidden"],
+    ["a list for an item", [], { Status: 1 }, " engineRender_Disable engineRender_Hidden"],
+  ])("renders the classes of %s as the two rules read them", (_name, item, data, classes) => {
+    expect(getStatusRenderClass(item, data)).toBe(classes);
+    expect(classes).toBe(
+      `${isEnabled(item, data) ? " engineRender_Enable" : " engineRender_Disable"}${isVisible(item, data) ? " engineRender_Visible" : " engineRender_Hidden"}`,
+    );
+  });
+
   it("renders an item with only visibility rules as enabled and visible for matching data", () => {
     expect(getStatusRenderClass(visibleOnly, { Status: 1 })).toBe(
       " engineRender_Enable engineRender_Visible",

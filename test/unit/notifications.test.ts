@@ -32,6 +32,8 @@ import {
   unreadCount,
 } from "../../src/engine/notifications/engineNotification";
 import { buttonState, engineNotificationPage } from "../../src/engine/notifications/engineNotificationPage";
+// The page stack, whose subscriber the pages go through.
+import "../../src/engine/pages/enginePageNavigation";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appFunctions, appValues, emptyAppValues } from "../../src/utils/appTables";
 import { PUSH_NOTIFICATION_EVENT } from "../../src/utils/PushNotificationSystem";
@@ -894,5 +896,27 @@ describe("starting from the definition", () => {
     expect(engineNotification.isSubscribed("job_assigned", "JobsView")).toBe(true);
     expect(engineNotification.isSubscribed("logout", "FieldService")).toBe(true);
     expect(transaction.mock.calls[0]?.[0]).toBe("GetNotifications");
+  });
+
+  it("subscribes the pages and their panel groups at load with the service on, and nothing without it", () => {
+    for (const on of [true, false]) {
+      emptyAppValues();
+      const definition = fixture("definition.json");
+      if (on)
+        definition.Feature = [
+          ...(definition.Feature as unknown[]),
+          ...(fixture("definition-notifications.json").Feature as unknown[]),
+        ];
+      else engineNotification.dealloc();
+      appValues.engineDefinition = definition;
+      appValues.userPreference = new EngineUserPreference();
+      appDefaults.storage_server_handler_group = "mobileclient";
+      processDefinition();
+      // A page of the first generation, and a panel group of a base page never opened.
+      expect(engineNotification.subscriberKeys("job_assigned")).toEqual(
+        on ? ["JobListPage", "JobsView"] : [],
+      );
+      expect(engineNotification.subscriberKeys("time_entry_changed")).toEqual(on ? ["TimeSchedulePage"] : []);
+    }
   });
 });

@@ -392,6 +392,15 @@ describe("flip switches", () => {
     expect(find(root, ".ui-flipswitch").getAttribute("aria-label")).toBe("Sync");
   });
 
+  it("is named by the page's label when enhanced while its form is out of the document", () => {
+    const form = document.createElement("div");
+    form.innerHTML = '<label for="f">Sync</label><input type="checkbox" data-role="flipswitch" id="f">';
+    enhance(form);
+    const wrapper = find(form, ".ui-flipswitch");
+    expect(wrapper.getAttribute("aria-label")).toBe("Sync");
+    expect(wrapper.getAttribute("aria-labelledby")).toBe(find(form, "label").id);
+  });
+
   it("does not flip while disabled", () => {
     const root = mount(selectSwitch);
     enhance(root);

@@ -68,6 +68,8 @@ const STATUS_WORDS: Record<RuleKind, [string, string]> = {
   visible: ["Render", "Hidden"],
 };
 
+const hasRules = (references: unknown): boolean => Array.isArray(references) && references.length > 0;
+
 function statusRule(component: unknown, data: unknown, kind: RuleKind): boolean {
   if (!isRecord(component)) return false;
   const [positive, negative] = RULE_TYPES[kind];
@@ -107,6 +109,10 @@ export function isVisible(component: unknown, data: unknown): boolean {
 
 /** The status classes of an item: enable or disable, then visible or hidden. */
 export function getStatusRenderClass(record: unknown, data: unknown): string {
+  // Most records carry no status rule (a side menu has a thousand items): they are enabled and
+  // visible whatever the data.
+  if (isRecord(record) && record.HasStatusReference !== true && !hasRules(record.StatusReference))
+    return " engineRender_Enable engineRender_Visible";
   return (
     (isEnabled(record, data) ? " engineRender_Enable" : " engineRender_Disable") +
     (isVisible(record, data) ? " engineRender_Visible" : " engineRender_Hidden")

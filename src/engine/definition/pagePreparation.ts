@@ -140,11 +140,16 @@ export function enterPages(
     waiting = new Map();
     unprepared.set(table, waiting);
   }
+  // The page stack's subscriptions go to the notification service, which drops them while it is
+  // not started (and starts afresh): then no tree is walked for them.
+  const subscribes = subscribe !== subscribeThroughPageStack || appValues.engineNotificationIsInit === true;
   for (const { list } of GENERATIONS) {
     for (const [page, pageKey] of keyedPages(definition, list)) {
       prepareHead(page, list);
-      subscribe(page, pageKey);
-      if (list !== "Page") subscribeOutlineParts(page, list, pageKey, subscribe);
+      if (subscribes) {
+        subscribe(page, pageKey);
+        if (list !== "Page") subscribeOutlineParts(page, list, pageKey, subscribe);
+      }
       const entered = waiting.get(pageKey);
       if (entered) entered.push([page, list]);
       else deferEntry(table, waiting, pageKey, [[page, list]], sendCurrentPageDataOnPageReload, subscribe);
@@ -163,17 +168,24 @@ function checkRestWhenIdle(
   table: Record<string, PageDefinition>,
   waiting: Map<string, [PageDefinition, Generation][]>,
 ): void {
-  const queue = [...waiting.values()].flatMap((entries) => entries.map(([page]) => page));
+  if (waiting.size === 0) return;
+  // The entries as they stand now; their pages are listed in the first idle slice, off the login's
+  // path (a page prepared by then was read already, and a second read writes nothing).
+  const entered = [...waiting.values()];
+  let queue: PageDefinition[] | undefined;
+  let next = 0;
   const step = (time: IdleTime): void => {
     // A new login (or the logout) replaced the table: its pages are no longer this session's.
     if (appValues.enginePageDefinition !== table) return;
-    while (queue.length > 0) {
-      readPageRest(queue.shift() as PageDefinition);
+    queue ??= entered.flatMap((entries) => entries.map(([page]) => page));
+    while (next < queue.length) {
+      readPageRest(queue[next] as PageDefinition);
+      next += 1;
       if (time.timeRemaining() < 1) break;
     }
-    if (queue.length > 0) whenIdle(step);
+    if (next < queue.length) whenIdle(step);
   };
-  if (queue.length > 0) whenIdle(step);
+  whenIdle(step);
 }
 
 /** The most tree nodes of one page that the entry walks for subscriptions. */
@@ -193,19 +205,25 @@ function subscribeOutlineParts(
   subscribe: PageSubscriber,
 ): void {
   const root = list === "Page2" ? (page as Rec).PortraitLayout : (page as Rec).Layout;
+  if (!isRecord(root)) return;
+  // Breadth first, by position in one list of the nodes met. A definition is read from JSON, so a
+  // node is met once; one built otherwise that holds a node twice subscribes it again, which keeps
+  // its place, and the bound ends a walk round a cycle.
+  const base = list === "Page2";
   const waiting: unknown[] = [root];
-  const seen = new Set<unknown>();
-  while (waiting.length > 0 && seen.size < MAX_OUTLINE_NODES) {
-    const node = waiting.shift();
-    if (!isRecord(node) || seen.has(node)) continue;
-    seen.add(node);
+  for (let at = 0; at < waiting.length && at < MAX_OUTLINE_NODES; at++) {
+    const node = waiting[at];
+    if (!isRecord(node)) continue;
     // The same nodes as the preparation walks: panels under stacks, items under any node with a key.
-    const holder = list === "Page2" ? node.Type === "Panel" : node.Type === "Item";
-    const part = holder ? (list === "Page2" ? node.Group2 : node.Component) : undefined;
-    if (isRecord(part) && Array.isArray(part.Subscribe))
-      subscribe(part as { Subscribe?: SubscriptionEntry[] }, pageKey);
-    const descends = list === "Page2" ? node.Type === "Stack" : !holder && node.LayoutKey !== "";
-    if (descends && Array.isArray(node.Layout)) waiting.push(...node.Layout);
+    const holder = base ? node.Type === "Panel" : node.Type === "Item";
+    if (holder) {
+      const part = base ? node.Group2 : node.Component;
+      if (isRecord(part) && Array.isArray(part.Subscribe))
+        subscribe(part as { Subscribe?: SubscriptionEntry[] }, pageKey);
+    }
+    const descends = base ? node.Type === "Stack" : !holder && node.LayoutKey !== "";
+    const children = descends ? node.Layout : undefined;
+    if (Array.isArray(children)) for (const child of children) waiting.push(child);
   }
 }
 

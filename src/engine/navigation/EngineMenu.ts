@@ -145,31 +145,38 @@ export class EngineMenu {
 
   /**
    * Fills the item list, with page-data and status classes. A large menu is built from one markup
-   * text of the system's own classes, ids and positions; the items' texts are set afterwards, as text.
+   * text of the system's own classes, ids and positions, with the items' texts escaped; a text the
+   * markup would change (a carriage return or a NUL is not kept by the HTML parser) is set
+   * afterwards, as text.
    */
   _constructMenuItemPanel(list: HTMLElement, menuItem: unknown, referenceData?: unknown): void {
     if (!Array.isArray(menuItem) || menuItem.length === 0) return;
     const items = menuItem.filter(isRecord);
     let markup = "";
     let number = 0;
-    items.forEach((item, position) => {
+    const setAsText: [number, string][] = [];
+    const last = items.length - 1;
+    for (let position = 0; position <= last; position++) {
+      const item = items[position] as Rec;
       let status = getStatusRenderClass(item, referenceData);
-      const classes = `menuPanelItems ${pageDataClasses(item)}${position === items.length - 1 ? " ui-last-child" : ""}`;
+      const classes = `menuPanelItems ${pageDataClasses(item)}${position === last ? " ui-last-child" : ""}`;
+      const title = textOf(item.Text);
+      const kept = !NOT_KEPT_BY_MARKUP.test(title);
+      if (!kept) setAsText.push([position, title]);
+      const content = kept ? escapeHtml(title) : "";
       if (item.IsGroupHeader === true) {
         status = status.replace(" engineRender_Disable", " engineRender_Enable");
-        markup += `<li class="${escapeHtml(`${classes}${status} ui-li-divider ui-bar-b`)}"></li>`;
+        markup += `<li class="${escapeHtml(`${classes}${status} ui-li-divider ui-bar-b`)}">${content}</li>`;
       } else {
         const index = this._storeMenuData(item);
-        markup += `<li class="${escapeHtml(`${classes}${status}`)}"><a id="menu_itemIndex_${number}" class="ui-btn" role="link" tabindex="0" data-menuItemDataIndex="${index}"></a></li>`;
+        markup += `<li class="${escapeHtml(`${classes}${status}`)}"><a id="menu_itemIndex_${number}" class="ui-btn" role="link" tabindex="0" data-menuItemDataIndex="${index}">${content}</a></li>`;
         number += 1;
       }
-    });
+    }
     list.innerHTML = markup;
-    let element = list.firstElementChild;
-    for (const item of items) {
-      if (!element) break;
-      (element.firstElementChild ?? element).textContent = textOf(item.Text);
-      element = element.nextElementSibling;
+    for (const [position, title] of setAsText) {
+      const element = list.children[position];
+      if (element) (element.firstElementChild ?? element).textContent = title;
     }
   }
 
@@ -246,6 +253,9 @@ export class EngineMenu {
     return this.jqMenuContainer?.classList.contains("engineMenuOpened") === true;
   }
 }
+
+// The characters of a text that the HTML parser does not keep as they stand in markup.
+const NOT_KEPT_BY_MARKUP = /[\r\0]/;
 
 function pageDataClasses(item: Rec): string {
   const view = isRecord(item.View) ? item.View : undefined;

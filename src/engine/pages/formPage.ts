@@ -3,6 +3,7 @@
 // button and app-bar states, input widgets, entries kept as user preferences, the classic entry
 // rules, dynamic selections and the entries the definition hides.
 import { elementWithId } from "../../extensions/selectors";
+import { afterNextPaint } from "../../platform/startEvents";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
 import { appValues, callModule } from "../../utils/appTables";
@@ -336,8 +337,6 @@ function loadDynamicSelections(
   view: ViewRecord | undefined,
   dynamic: FormEntry[],
 ): void {
-  // The requests go out in one go, before any reply can change a value: one collection serves all.
-  const values = collectPageValues(page);
   for (const entry of dynamic) {
     for (const item of listOf(entry.Subscribe)) {
       if (item.IsNotificationSubscribe !== true) continue;
@@ -359,9 +358,16 @@ function loadDynamicSelections(
       made.push([item.ActionKey, entry.EntryKey]);
       selectionSubscriptions.set(page, made);
     }
-    requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
   }
-  log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
+  // The options are asked for once the form is on screen: collecting the values would lay the page
+  // out before its first frame, and sending the requests would hold that frame back. The loader
+  // stays up until the replies are in, as before.
+  afterNextPaint(() => {
+    // The requests go out in one go, before any reply can change a value: one collection serves all.
+    const values = collectPageValues(page);
+    for (const entry of dynamic) requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
+    log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
+  });
 }
 
 // A switch's words are the definition's, never looked up; "customText" styles a switch that has some.

@@ -1,5 +1,6 @@
 // The stored journal of the request queue: where each host keeps the pending and failed lists and the
 // device app's records stored one by one, and the stored form of a record (no callbacks, no password).
+import { afterStartWhenIdle } from "../../platform/idle";
 import { appDefaults } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { engineStorage } from "../storage/storageReads";
@@ -21,6 +22,12 @@ function sessionStore(): Storage | undefined {
     return undefined;
   }
 }
+
+// The browser opens a page's session store at its first use, which takes a few milliseconds; opened
+// in idle time after start-up, it no longer holds up the queue's restore at login.
+afterStartWhenIdle(() => {
+  if (!isDeviceApp()) void sessionStore()?.length;
+});
 
 /**
  * In the device app each new record is also stored on its own, under this prefix and a running

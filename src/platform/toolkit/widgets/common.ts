@@ -131,6 +131,15 @@ export function buttonLook(element: Element, styledByMarkup = false): string[] {
 export function setOwnClasses(element: Element, slot: string, classes: readonly string[]): void {
   const key = `toolkit.classes.${slot}`;
   const before = getData<string[]>(element, key) ?? [];
+  if (before.length === 0) {
+    // Nothing of the toolkit's to take away (a widget built now): only the missing classes go on.
+    const missing: string[] = [];
+    for (const name of classes)
+      if (!missing.includes(name) && !element.classList.contains(name)) missing.push(name);
+    if (missing.length > 0) element.classList.add(...missing);
+    setData(element, key, missing);
+    return;
+  }
   const wanted = new Set(classes);
   for (const name of before) if (!wanted.has(name)) element.classList.remove(name);
   const kept = new Set(before.filter((name) => wanted.has(name)));
@@ -190,7 +199,8 @@ export function guardDisabledClicks(element: HTMLElement): void {
 }
 
 const FOCUS_NAMESPACE = "toolkitFocus";
-const focusLooks = new WeakMap<EventTarget, HTMLElement>();
+// Kept in the element's own data, which enhancing has made already: one map entry more per field.
+const FOCUS_LOOK = "toolkit.focusLook";
 const watchedDocuments = new WeakSet<Document>();
 
 /**
@@ -199,12 +209,12 @@ const watchedDocuments = new WeakSet<Document>();
  * the ones fired by script, which do not bubble): a form of hundreds of fields binds none of its own.
  */
 export function mirrorFocus(element: HTMLElement, target: HTMLElement): void {
-  focusLooks.set(element, target);
+  setData(element, FOCUS_LOOK, target);
   const doc = element.ownerDocument;
   if (watchedDocuments.has(doc)) return;
   watchedDocuments.add(doc);
   const mirror = (event: Event, focused: boolean): void => {
-    const look = event.target ? focusLooks.get(event.target) : undefined;
+    const look = event.target instanceof Element ? getData<HTMLElement>(event.target, FOCUS_LOOK) : undefined;
     if (look && reachesNamespace(event, FOCUS_NAMESPACE)) look.classList.toggle("ui-focus", focused);
   };
   doc.addEventListener("focus", (event) => mirror(event, true), true);

@@ -2,6 +2,7 @@
 // box. The native input stays inside, hidden, for forms and for the page's own change listeners; a
 // tap or Space or Enter on the switch flips it and sends "change" on the input.
 import { getData, on, setData } from "../data";
+import { fieldLabel } from "../labels";
 import {
   flag,
   isDisabled,
@@ -66,10 +67,7 @@ export function enhanceFlipswitch(input: SwitchInput): void {
 
 /** Names the switch after the label of its input, else the input's own name. */
 function nameSwitch(input: SwitchInput, wrapper: HTMLElement): void {
-  const doc = input.ownerDocument;
-  const label =
-    input.labels?.[0] ??
-    (input.id ? doc.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(input.id)}"]`) : null);
+  const label = fieldLabel(input);
   const name = label ? plainText(label) : (input.getAttribute("aria-label") ?? input.title);
   if (name.trim() !== "") wrapper.setAttribute("aria-label", name.trim());
   // A label whose text comes later (a translated one) names the switch through its id.
