@@ -119,11 +119,12 @@ function lookAhead(): void {
   const step = (time: { timeRemaining(): number }): void => {
     // A new login (or the logout) replaced the table: its views are no longer this session's.
     if (appValues.enginePageDefinition !== table) return;
-    // What the user waits for comes first.
+    // What the user waits for comes first; offline there is nothing to fetch.
     if (isInputBlocked()) {
       whenIdle(step);
       return;
     }
+    if (globalThis.navigator?.onLine === false || appDefaults.online === false) return;
     if (!pageKeys) {
       // The menu is built by now.
       const reachable = reachableViews(views);
