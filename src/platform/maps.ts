@@ -135,13 +135,24 @@ export function loadWebMapService(): Promise<WebMapService | undefined> {
     document.head.append(style);
     const script = document.createElement("script");
     script.src = files.script;
-    script.addEventListener("load", () => resolve(webMapService()));
-    script.addEventListener("error", () => {
+    // The element stays with the page; its listeners go once it has answered.
+    const loaded = (): void => {
+      settle();
+      resolve(webMapService());
+    };
+    const failed = (): void => {
+      settle();
       // The next map tries again.
       loading = undefined;
       script.remove();
       resolve(undefined);
-    });
+    };
+    const settle = (): void => {
+      script.removeEventListener("load", loaded);
+      script.removeEventListener("error", failed);
+    };
+    script.addEventListener("load", loaded);
+    script.addEventListener("error", failed);
     document.head.append(script);
   });
   return loading;
