@@ -12,23 +12,12 @@ export function loadChartModules(): Promise<ChartLibrary> {
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
     script.src = `./assets/charts.js?${fileKey("assets/charts.js")}`;
-    // The element stays with the page; its listeners go once it has answered.
-    const loaded = (): void => {
-      settle();
+    script.addEventListener("load", () => {
       const bundle = target.chartLibraryBundle;
       if (bundle) resolve(bundle.chartLibrary);
       else reject(new Error("The chart library did not load"));
-    };
-    const failed = (): void => {
-      settle();
-      reject(new Error("The chart library did not load"));
-    };
-    const settle = (): void => {
-      script.removeEventListener("load", loaded);
-      script.removeEventListener("error", failed);
-    };
-    script.addEventListener("load", loaded);
-    script.addEventListener("error", failed);
+    });
+    script.addEventListener("error", () => reject(new Error("The chart library did not load")));
     document.head.append(script);
   });
 }
