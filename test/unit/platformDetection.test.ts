@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detectPlatform, type PlatformInputs } from "../../src/extensions/platformDetection";
+import { detectPlatform, MOBILE_PREFIXES, type PlatformInputs } from "../../src/extensions/platformDetection";
 
 const UA = {
   android442:
@@ -170,5 +170,24 @@ describe("platform flags", () => {
 
   it("falls back to the vendor string when the user agent is empty", () => {
     expect(detectPlatform(input("", { vendor: "BlackBerry" })).BlackBerry).toBe(true);
+  });
+
+  // Phones whose agents name no mobile word are known by their agents' first four characters.
+  it.each([
+    ["Nokia6300/2.0 (05.00) Profile/MIDP-2.0", true],
+    ["SAMSUNG-SGH-E250/1.0 Profile/MIDP-2.0", true],
+    ["LG-KU990 Obigo/WAP2.0", true],
+    ["Vodafone/1.0/V802SH", true],
+    ["MOT-RAZRV3x/85.97.E1P UP.Browser/6.2.3.4.c.1.123", true],
+    ["MOZI-X1 Profile/CLDC-1.1", false],
+    ["Opera/9.80 (Linux x86_64) Presto/2.12.388 Version/12.16", false],
+  ])("%s: mobile %s by its prefix", (userAgent, mobile) => {
+    expect(detectPlatform(input(userAgent)).Mobile).toBe(mobile);
+  });
+
+  it("agents beginning with Mozilla are asked about the words only: their prefix is none of the list", () => {
+    for (const prefix of ["Mozi", "mozi", "MOZI"]) expect(MOBILE_PREFIXES.test(prefix)).toBe(false);
+    expect(detectPlatform(input(UA.linux)).Mobile).toBe(false);
+    expect(detectPlatform(input(UA.android442)).Mobile).toBe(true);
   });
 });
