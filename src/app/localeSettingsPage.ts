@@ -155,7 +155,8 @@ export function localeChange(): void {
     envelope.Region = region;
   }
   setNumberLocale();
-  refreshDateTimeSelection();
+  if (dateTimeListsBuilt) refreshDateTimeSelection();
+  else chooseDateTimeLocale();
   setSystemDateTimeFormat();
   setChartLocale();
   durationPickerChange();
@@ -225,15 +226,32 @@ function fillOptions(field: HTMLSelectElement, labels: string[]): number | undef
   return remembered;
 }
 
-/** Rebuilds the date and time lists for a locale (default `userLocale`), keeping their selection in range. */
-export function refreshDateTimeSelection(optionalLocale?: string): void {
+/** Sets the date language and the options row for a locale (default `userLocale`); gives the row's key. */
+function chooseDateTimeLocale(optionalLocale?: string): string {
   setDateLanguage(optionalLocale ? optionalLocale.slice(0, 2) : languageSetting());
-  const sample = dayjs(sampleInstant());
   const key = getValidLocale(
     (candidate: string) => Object.hasOwn(dateTimeOptionsByLocale, candidate),
     optionalLocale || (typeof appDefaults.userLocale === "string" ? appDefaults.userLocale : undefined),
   );
   appDefaults.systemDateTimeLocale = key;
+  return key;
+}
+
+// The date and time lists are the locale screen's alone, and formatting every option in the language
+// costs milliseconds: they are built with the settings screens (in idle time after start-up, or at
+// their first opening), and from then on at every locale change.
+let dateTimeListsBuilt = false;
+
+/** Builds the date and time lists for the applied locale; from now on every locale change rebuilds them. */
+export function buildDateTimeLists(): void {
+  dateTimeListsBuilt = true;
+  refreshDateTimeSelection();
+}
+
+/** Rebuilds the date and time lists for a locale (default `userLocale`), keeping their selection in range. */
+export function refreshDateTimeSelection(optionalLocale?: string): void {
+  const key = chooseDateTimeLocale(optionalLocale);
+  const sample = dayjs(sampleInstant());
   const row = optionRow(key);
   const dates = select(DATE_SELECT);
   const times = select(TIME_SELECT);
@@ -380,6 +398,7 @@ export const localeSettingsPage = {
   processDefaultRegion,
   refreshRegionSelectionLang,
   refreshDateTimeSelection,
+  buildDateTimeLists,
   setSystemDateTimeFormat,
   getNormalizedDateFormat,
   setNumberLocale,

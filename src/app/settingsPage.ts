@@ -75,12 +75,13 @@ export function _load(): void {
 
 let screensPrepared = false;
 
-/** The settings screens' help buttons, help texts and handler rows; once per load. */
+/** The settings screens' help buttons, help texts, date and time lists and handler rows; once per load. */
 export function prepareSettingsScreens(): void {
   if (screensPrepared) return;
   screensPrepared = true;
   for (const toggle of document.querySelectorAll("[data-toggle]")) toggle.setAttribute("data-toggle", "true");
   writeStyle("settingsPage_toggleHelp", HIDE_HELP);
+  callModule("localeSettingsPage", "buildDateTimeLists");
   if (browser.Android) {
     for (const header of document.querySelectorAll(".settings_page .ui-header"))
       header.setAttribute("data-hide-during-focus", "input, textarea");

@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
-import { localeChange } from "../../src/app/localeSettingsPage";
+import { buildDateTimeLists, localeChange } from "../../src/app/localeSettingsPage";
 import { localeSettingsScreenMarkup } from "../../src/app/settings/subScreenLayout";
 import "../../src/engine/components/reports/EngineComponentCalendar";
 import { constructComponent } from "../../src/engine/components/engineComponentFactory";
@@ -114,6 +114,8 @@ describe("the long date of 31 December 2014 on the locale screen", () => {
     appDefaults.utilPageValueCurrentPage = "#localeSettings";
     appDefaults.storage_dateTimeOption_dateIndex = 0;
     appDefaults.storage_dateTimeOption_timeIndex = 0;
+    // The screen is set up: its lists follow every locale change.
+    buildDateTimeLists();
   });
 
   it.each([

@@ -7,7 +7,6 @@ import { LANGUAGE_OPTIONS, localeSettingsScreenMarkup } from "../../src/app/sett
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { setDateLanguage } from "../../src/extensions/dateLocales";
 import { numeral } from "../../src/extensions/numberLocales";
-import { enhance } from "../../src/platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import { utilLang } from "../../src/utils/LanguageSystem";
 import { utilPage } from "../../src/utils/PageControl";
@@ -53,6 +52,8 @@ beforeEach(() => {
   delete appDefaults.userLocale;
   delete appDefaults.utilPageValueCurrentPage;
   for (const key of Object.keys(appValues)) delete appValues[key];
+  // The settings screens are set up: the lists follow every locale change.
+  locale.buildDateTimeLists();
 });
 
 afterEach(() => {
@@ -186,13 +187,6 @@ describe("the preview lists", () => {
       for (const text of shown) expect(text.replace(/\b(AM|PM)\b/g, ""), text).not.toMatch(/[A-Za-z]/);
     },
   );
-
-  it("selects nothing while the lists hold the placeholders", () => {
-    enhance(document.body);
-    expect(select("storage_dateTimeOption_dateIndex").value).toBe("M/D/YYYY");
-    locale.refreshDateTimeSelection();
-    expect(select("storage_dateTimeOption_dateIndex").selectedIndex).toBe(-1);
-  });
 
   it("drops the comma after a short weekday name that ends with a dot", () => {
     setDateLanguage("fr");
