@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
 import { localeChange } from "../../src/app/localeSettingsPage";
-import { prepareSettingsScreens } from "../../src/app/settingsPage";
 import { localeSettingsScreenMarkup } from "../../src/app/settings/subScreenLayout";
+import { prepareSettingsScreens } from "../../src/app/settingsPage";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
 import { setDateLanguage } from "../../src/extensions/dateLocales";
 import { numeral } from "../../src/extensions/numberLocales";

@@ -1,5 +1,6 @@
-// The palette repository `engineColorPaletteRepo`: the six palettes by name, filled once at load (the
-// five theme palettes over the theme tables and the built-in `ZRT_Vivid`), read-only afterwards.
+// The palette repository `engineColorPaletteRepo`: the six palettes by name, filled once (the five
+// theme palettes over the theme tables and the built-in `ZRT_Vivid`), read-only afterwards.
+import { afterStartWhenIdle } from "../../platform/idle";
 import { appDefaults, publish, registerModule } from "../../utils/appTables";
 import { EngineColorMixer, EngineColorPalette } from "./EngineColorPalette";
 import { installEngineColor, storedColourText } from "./engineColor";
@@ -108,8 +109,7 @@ function ensureFilled(): void {
   if (filled || typeof EngineColorPalette !== "function") return;
   filled = true;
   fillRepository();
-  publish("EngineColorPalette", EngineColorPalette);
-  publish("EngineColorMixer", EngineColorMixer);
+  publishClasses();
 }
 
 function fillRepository(): void {
@@ -123,6 +123,17 @@ function fillRepository(): void {
   addPalette(new EngineColorPalette(DEFAULT_PALETTE_NAME, vivid, mixer));
 }
 
+function publishClasses(): void {
+  publish("EngineColorPalette", EngineColorPalette);
+  publish("EngineColorMixer", EngineColorMixer);
+}
+
 registerModule("engineColorPaletteRepo", engineColorPaletteRepo);
 publish("engineColorPaletteRepo", engineColorPaletteRepo);
-queueMicrotask(ensureFilled);
+// Once the cycle has settled the theme tables are in place and the classes published; the palettes
+// themselves are built at their first use or in idle time after start-up: the login screen draws none.
+queueMicrotask(() => {
+  installEngineColor();
+  if (typeof EngineColorPalette === "function") publishClasses();
+});
+afterStartWhenIdle(() => ensureFilled());
