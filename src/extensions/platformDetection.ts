@@ -26,7 +26,7 @@ export const MOBILE_PREFIXES =
 const NO_MOBILE_PREFIX = "mozi";
 
 /** Whether the agent's first four characters are one of the mobile prefixes. */
-function hasMobilePrefix(ua: string): boolean {
+export function hasMobilePrefix(ua: string): boolean {
   const prefix = ua.slice(0, 4);
   return prefix.toLowerCase() !== NO_MOBILE_PREFIX && MOBILE_PREFIXES.test(prefix);
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { detectPlatform, MOBILE_PREFIXES, type PlatformInputs } from "../../src/extensions/platformDetection";
+import {
+  detectPlatform,
+  hasMobilePrefix,
+  MOBILE_PREFIXES,
+  type PlatformInputs,
+} from "../../src/extensions/platformDetection";
 
 const UA = {
   android442:
@@ -185,9 +190,46 @@ describe("platform flags", () => {
     expect(detectPlatform(input(userAgent)).Mobile).toBe(mobile);
   });
 
-  it("agents beginning with Mozilla are asked about the words only: their prefix is none of the list", () => {
-    for (const prefix of ["Mozi", "mozi", "MOZI"]) expect(MOBILE_PREFIXES.test(prefix)).toBe(false);
-    expect(detectPlatform(input(UA.linux)).Mobile).toBe(false);
-    expect(detectPlatform(input(UA.android442)).Mobile).toBe(true);
+  // Agents beginning with "Mozi" skip the prefix list: for every agent the answer must stay the list's own.
+  it("gives the prefix list's own answer for every agent, whether or not it begins with Mozi", () => {
+    const asBefore = (ua: string): boolean => MOBILE_PREFIXES.test(ua.slice(0, 4));
+    const caseForms = (text: string): string[] =>
+      [...text].reduce<string[]>(
+        (forms, ch) => forms.flatMap((form) => [form + ch.toLowerCase(), form + ch.toUpperCase()]),
+        [""],
+      );
+    // Every character in every place of "mozi", in every case form: the neighbours the shortcut could
+    // wrongly take for "Mozi" (among them "mozz", "mode" and "mot-", which are prefixes of the list).
+    const characters = [
+      ...Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)),
+      ..."İıſKÖöé世",
+    ];
+    const agents: string[] = ["", "m", "mo", "moz", ...Object.values(UA)];
+    for (const form of caseForms("mozi")) {
+      agents.push(form, `${form}lla/5.0 (X11; Linux x86_64)`);
+      for (let place = 0; place < 4; place++)
+        for (const ch of characters) agents.push(`${form.slice(0, place)}${ch}${form.slice(place + 1)}/1.0`);
+    }
+    const differing = agents.filter((ua) => hasMobilePrefix(ua) !== asBefore(ua));
+    expect(differing).toEqual([]);
+    // The neighbours include prefixes of the list and agents that are not, so both answers were asked.
+    expect(agents.filter(asBefore).length).toBeGreaterThan(0);
+    expect(agents.filter((ua) => !asBefore(ua)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["Mozilla/5.0 (X11; Linux x86_64)", false],
+    ["MOZILLA/5.0 (X11; Linux x86_64)", false],
+    ["Mozz/1.0 Profile/CLDC-1.1", true],
+    ["mode/1.0 Profile/CLDC-1.1", true],
+    ["Mot-V3/1.0 Profile/CLDC-1.1", true],
+    ["moz/1.0 Profile/CLDC-1.1", false],
+    [UA.linux, false],
+    [UA.mac, false],
+    [UA.android442, true],
+    [UA.android10, true],
+    [UA.iphone11, true],
+  ])("%s: mobile %s", (userAgent, mobile) => {
+    expect(detectPlatform(input(userAgent)).Mobile).toBe(mobile);
   });
 });
