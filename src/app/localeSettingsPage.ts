@@ -156,7 +156,7 @@ export function localeChange(): void {
   }
   setNumberLocale();
   if (dateTimeListsBuilt) refreshDateTimeSelection();
-  else chooseDateTimeLocale();
+  else localeOfWaitingLists = chooseDateTimeLocale();
   setSystemDateTimeFormat();
   setChartLocale();
   durationPickerChange();
@@ -239,18 +239,28 @@ function chooseDateTimeLocale(optionalLocale?: string): string {
 
 // The date and time lists are the locale screen's alone, and formatting every option in the language
 // costs milliseconds: they are built with the settings screens (in idle time after start-up, or at
-// their first opening), and from then on at every locale change.
+// their first opening), and from then on at every locale change. Until then a locale change notes the
+// options row it chose, and the lists are built for that row: the ones it would have built, even if a
+// setting changed since without a locale change.
 let dateTimeListsBuilt = false;
+let localeOfWaitingLists: string | undefined;
 
 /** Builds the date and time lists for the applied locale; from now on every locale change rebuilds them. */
 export function buildDateTimeLists(): void {
   dateTimeListsBuilt = true;
-  refreshDateTimeSelection();
+  const key = localeOfWaitingLists;
+  localeOfWaitingLists = undefined;
+  if (key === undefined) refreshDateTimeSelection();
+  else fillDateTimeLists(key);
 }
 
 /** Rebuilds the date and time lists for a locale (default `userLocale`), keeping their selection in range. */
 export function refreshDateTimeSelection(optionalLocale?: string): void {
-  const key = chooseDateTimeLocale(optionalLocale);
+  fillDateTimeLists(chooseDateTimeLocale(optionalLocale));
+}
+
+/** Fills the date and time lists with the options row's labels in the date language set. */
+function fillDateTimeLists(key: string): void {
   const sample = dayjs(sampleInstant());
   const row = optionRow(key);
   const dates = select(DATE_SELECT);

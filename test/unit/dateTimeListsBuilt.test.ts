@@ -1,7 +1,7 @@
 // A module of its own: the lists' state is the module's, and here it starts unbuilt.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import "../../src/utils/languageTables";
-import { localeChange } from "../../src/app/localeSettingsPage";
+import { localeChange, refreshDateTimeSelection } from "../../src/app/localeSettingsPage";
 import { localeSettingsScreenMarkup } from "../../src/app/settings/subScreenLayout";
 import { prepareSettingsScreens } from "../../src/app/settingsPage";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
@@ -49,9 +49,16 @@ describe("the date and time lists of the locale screen", () => {
     expect(appDefaults.systemShortTimeFormat).toBe("HH:mm");
     expect([labels(DATES), labels(TIMES)]).toEqual(placeholders);
 
+    // A setting changed with no locale change since: the lists are still those of the applied locale.
+    appDefaults.storage_language_selection = "fr";
     prepareSettingsScreens();
     expect(labels(DATES)).toContain("31. Dezember 2014");
     expect(labels(TIMES)[0]).toBe("23:59");
+    const built = [labels(DATES), labels(TIMES)];
+    // The same lists as the locale's own rebuild gives.
+    appDefaults.storage_language_selection = "de";
+    refreshDateTimeSelection();
+    expect([labels(DATES), labels(TIMES)]).toEqual(built);
     expect([...field(DATES).options].map((option) => option.value)).toEqual(
       labels(DATES).map((_, index) => String(index)),
     );
