@@ -60,28 +60,6 @@ const PRE_BUILD_PATTERNS: Readonly<Record<string, string>> = {
   time: "HH:mm",
 };
 
-// The value patterns hold numbers only: they are written straight from the date's fields, as the
-// date library writes them, without its general pattern reader (a form of many dates writes each).
-const pad = (value: number, width: number): string => String(value).padStart(width, "0");
-const day = (d: Dayjs): string => `${pad(d.year(), 4)}-${pad(d.month() + 1, 2)}-${pad(d.date(), 2)}`;
-const hourMinute = (d: Dayjs): string => `${pad(d.hour(), 2)}:${pad(d.minute(), 2)}`;
-const NUMERIC_PATTERNS: Readonly<Record<string, (d: Dayjs) => string>> = {
-  "YYYY-MM-DD": day,
-  "YYYY-MM-DDTHH:mm": (d) => `${day(d)}T${hourMinute(d)}`,
-  "YYYY-MM-DDTHH:mm:ss": (d) => `${day(d)}T${hourMinute(d)}:${pad(d.second(), 2)}`,
-  "YYYY-MM-DDTHH:mm:ss.SSS": (d) =>
-    `${day(d)}T${hourMinute(d)}:${pad(d.second(), 2)}.${pad(d.millisecond(), 3)}`,
-  "HH:mm": hourMinute,
-  "HH:mm:ss": (d) => `${hourMinute(d)}:${pad(d.second(), 2)}`,
-};
-
-/** The date in the pattern, as the date library formats it; numbers alone need no locale. */
-export function formatDate(value: Dayjs, pattern: string, locale?: string): string {
-  const direct = NUMERIC_PATTERNS[pattern];
-  if (direct && value.isValid()) return direct(value);
-  return (locale === undefined ? value : value.locale(locale)).format(pattern);
-}
-
 /** An offset in minutes east of UTC as "+HH:mm" or "-HH:mm" ("+" for zero). */
 export function offsetText(minutes: number): string {
   const sign = minutes < 0 ? "-" : "+";
@@ -243,7 +221,7 @@ export class DateTime implements WidgetInstance {
     const type = this.kind();
     const result = readDateTimeValue(value, type, this.valuePattern(), this.zone());
     if (!result) return;
-    this.element.value = formatDate(result, this.valuePattern());
+    this.element.value = result.format(this.valuePattern());
     if (this.kitMode) {
       const scroller = getScroller(this.element);
       scroller?.setValues(valuesOfDate(kitDate(result), type, scroller.settings), false);
@@ -339,12 +317,12 @@ export class DateTime implements WidgetInstance {
       const display = (format.display ?? {}) as Record<string, unknown>;
       const pattern = String(display.always ?? display[type] ?? this.valuePattern());
       if (this.display) {
-        this.display.value = reading.isValid() ? formatDate(reading, pattern, dateLocale(format.locale)) : "";
+        this.display.value = reading.isValid()
+          ? reading.locale(dateLocale(format.locale)).format(pattern)
+          : "";
       }
       const ms =
-        type === "date"
-          ? reading.valueOf()
-          : wallTimeToMillis(formatDate(reading, WALL_PATTERN), this.zone());
+        type === "date" ? reading.valueOf() : wallTimeToMillis(reading.format(WALL_PATTERN), this.zone());
       // An unreadable reading stores nothing rather than leaving the previous value behind.
       this.element.setAttribute("data-dtValue", Number.isFinite(ms) ? String(ms) : "");
     } else {

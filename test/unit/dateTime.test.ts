@@ -1,8 +1,7 @@
-import dayjs from "dayjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ZoneConfiguration } from "../../src/engine/common/temporal";
 import { dateLocale } from "../../src/extensions/dateLocales";
-import { type DateTime, dateTime, formatDate, offsetText, wallTimeToMillis } from "../../src/libs/DateTime";
+import { type DateTime, dateTime, offsetText, wallTimeToMillis } from "../../src/libs/DateTime";
 import { getScroller } from "../../src/platform/picker/scroller";
 import { on } from "../../src/platform/toolkit/data";
 import { enhance } from "../../src/platform/toolkit/enhance";
@@ -101,42 +100,6 @@ describe("zone arithmetic", () => {
     ],
   ])("wall time to milliseconds: %s", (_name, text, zone, ms) => {
     expect(wallTimeToMillis(text, zone as ZoneConfiguration)).toEqual(ms);
-  });
-});
-
-describe("date formatting", () => {
-  // Each pattern the field writes, on instants that need padding, a year below 1000, a zone's wall
-  // time and a leap day; the date library's own formatting is the oracle.
-  const instants = [
-    ["a UTC day", () => dayjs.utc("2024-02-29T00:00:00.000Z")],
-    ["a single-digit month, day and hour", () => dayjs.utc("2003-04-05T06:07:08.009Z")],
-    ["a year below 1000", () => dayjs.utc("0987-11-30T23:59:59.999Z")],
-    ["a wall time in New York", () => dayjs.utc("2016-07-01T03:04:05.060Z").tz("America/New_York")],
-    ["a device time", () => dayjs(Date.UTC(2021, 0, 9, 1, 2, 3, 45))],
-  ] as const;
-  const patterns = [
-    "YYYY-MM-DD",
-    "YYYY-MM-DDTHH:mm",
-    "YYYY-MM-DDTHH:mm:ss",
-    "YYYY-MM-DDTHH:mm:ss.SSS",
-    "HH:mm",
-    "HH:mm:ss",
-    "DD.MM.YYYY",
-    "MMM D, YYYY h:mm A",
-  ];
-  it.each(instants.flatMap(([name, make]) => patterns.map((pattern) => [name, pattern, make] as const)))(
-    "%s in %s is written as the date library writes it",
-    (_name, pattern, make) => {
-      // Made in the test's own zone, as the field makes its dates.
-      const value = make();
-      expect(formatDate(value, pattern)).toBe(value.format(pattern));
-      expect(formatDate(value, pattern, "de")).toBe(value.locale("de").format(pattern));
-    },
-  );
-
-  it("an invalid date is written as the date library writes one", () => {
-    const invalid = dayjs.utc("not a date");
-    expect(formatDate(invalid, "YYYY-MM-DD")).toBe(invalid.format("YYYY-MM-DD"));
   });
 });
 
