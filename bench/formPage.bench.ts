@@ -1,12 +1,13 @@
 // Opening a form page of 200 entries (the demo's site report, its entries repeated), from the call to
 // the page laid out with its buttons, beside two limits measured in the same document: plain DOM
 // building the same kinds of field (a labelled input of the same type, a select with as many options,
-// a text area), and the form's own final markup inserted as static HTML and laid out.
+// a text area), and the form's own final markup inserted as static HTML and laid out. FORM_ENTRIES
+// sets another number of entries, to see how the cost grows with the form.
 import { buildDemoServer } from "../server/app.ts";
 import { printTableHead, printTarget, serveClient } from "./browserBench.ts";
 
 const ROUNDS = 9;
-const ENTRIES = 200;
+const ENTRIES = Number(process.env.FORM_ENTRIES) || 200;
 
 async function formsReply(): Promise<string> {
   const server = await buildDemoServer();
@@ -155,21 +156,21 @@ try {
   console.log(`form page of ${ENTRIES} entries, ${kinds.length} fields`);
   printTableHead();
   printTarget(
-    "200-entry form, call to laid out",
+    `${ENTRIES}-entry form, call to laid out`,
     open,
     "its own final markup inserted as static HTML",
     staticMarkup,
     1.2,
   );
   printTarget(
-    "200-entry form, call to laid out",
+    `${ENTRIES}-entry form, call to laid out`,
     open,
     `plain DOM building the same ${kinds.length} kinds of field`,
     plain,
     1.2,
   );
   printTarget(
-    "200-entry form, call to its first screen painted",
+    `${ENTRIES}-entry form, call to its first screen painted`,
     firstPaint,
     `plain DOM building the same ${kinds.length} kinds of field`,
     plain,

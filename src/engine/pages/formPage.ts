@@ -6,6 +6,7 @@ import { elementWithId } from "../../extensions/selectors";
 import { afterNextPaint } from "../../platform/startEvents";
 import { off, on } from "../../platform/toolkit/data";
 import { enhance } from "../../platform/toolkit/enhance";
+import { withLabelIndex } from "../../platform/toolkit/labels";
 import { appValues, callModule } from "../../utils/appTables";
 import { benchmark, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -164,13 +165,16 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     // Safe: the renderers escape every text of the definition and the data they put in.
     area.innerHTML = markup;
     area.classList.add("pageType_Form");
-    enhance(area);
-    markFlipSwitches(area);
-    bindActionButtons(area, viewKey, pageKey, pageIndex);
-    bindPhotoButtons(area);
-    for (const field of area.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
-      showStoredValue(field);
-    _commonInputHandling(area);
+    // The fields find their labels in one list of the form's labels, not each in a search of it.
+    withLabelIndex(area, () => {
+      enhance(area);
+      markFlipSwitches(area);
+      bindActionButtons(area, viewKey, pageKey, pageIndex);
+      bindPhotoButtons(area);
+      for (const field of area.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
+        showStoredValue(field);
+      _commonInputHandling(area);
+    });
     parent?.insertBefore(area, next);
   }
   updateActionState(viewKey, pageKey, pageIndex);

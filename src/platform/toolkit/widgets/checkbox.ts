@@ -2,6 +2,7 @@
 // input stays next to it, visually hidden, and is what a tap on the label changes. An input without
 // a label is left as it is.
 import { getData, on, setData } from "../data";
+import { firstLabelFor, pointLabelAt } from "../labels";
 import {
   flag,
   mirrorFocus,
@@ -26,10 +27,8 @@ export function labelOf(input: HTMLInputElement): HTMLLabelElement | undefined {
   const around = input.closest("label");
   if (around) return around;
   if (!input.id) return undefined;
-  const root = input.getRootNode() as ParentNode;
-  if (typeof root.querySelector !== "function") return undefined;
-  // The first label naming the id, found by the selector engine: a form of many boxes asks often.
-  return root.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(input.id)}"]`) ?? undefined;
+  // The first label naming the id: a form of many boxes asks often.
+  return firstLabelFor(input.getRootNode(), input.id) ?? undefined;
 }
 
 /** Enhances one check box or radio button that has a label. */
@@ -39,7 +38,7 @@ export function enhanceCheckbox(input: HTMLInputElement): void {
   // The label's content is rewritten by the text lookup, so the input must not stay inside it.
   if (label.contains(input)) {
     if (!input.id) input.id = `toolkit-${input.type}-${++generatedIds}`;
-    label.htmlFor = input.id;
+    pointLabelAt(label, input.id);
     label.before(input);
   }
   wrap(input, part(input, "div", ""));
