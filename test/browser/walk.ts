@@ -45,12 +45,13 @@ export async function watchPage(page: Page): Promise<Walk> {
   page.on("requestfinished", (request) => inFlight.delete(request));
   page.on("requestfailed", (request) => {
     inFlight.delete(request);
-    // The browser fetches the page's icon on its own after the load and drops that fetch when the
-    // page reloads (a logout, a language change); that is not the client's request failing.
-    const droppedIcon =
-      new URL(request.url()).pathname.endsWith("/img/logo.svg") &&
-      request.failure()?.errorText === "net::ERR_ABORTED";
-    if (new URL(request.url()).host === base.host && !droppedIcon)
+    // The browser fetches the page's icon on its own after the load, and the client's idle-time
+    // prefetches are the browser's to drop: a reload (a logout, a language change) aborts either, and
+    // that is not the client's request failing.
+    const aborted = request.failure()?.errorText === "net::ERR_ABORTED";
+    const droppedIcon = aborted && new URL(request.url()).pathname.endsWith("/img/logo.svg");
+    const droppedPrefetch = aborted && request.headers()["sec-purpose"]?.startsWith("prefetch") === true;
+    if (new URL(request.url()).host === base.host && !droppedIcon && !droppedPrefetch)
       problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`);
   });
   page.on("response", (response) => {
