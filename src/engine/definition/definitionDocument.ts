@@ -19,6 +19,7 @@ import {
   reader,
   record,
   type Shape,
+  typeKind,
   wholeList,
 } from "./definitionChecks";
 import type {
@@ -64,9 +65,9 @@ function isEmptyName(value: unknown): boolean {
   return value === undefined || value === null || value === "";
 }
 
-const text = kind("a text", isString);
+const text = typeKind("a text", "string");
 const number = kind("a number", isNumber);
-const flag = kind("true or false", (value) => typeof value === "boolean");
+const flag = typeKind("true or false", "boolean");
 const anyList = kind("a list", Array.isArray);
 const setValue = kind("a text, number or truth value", isValidPrimitiveValue);
 const rank = kind("a colour rank", (value) => isString(value) || isNumber(value));
