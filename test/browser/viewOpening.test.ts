@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenShown } from "./chromium";
+import { DEMO_DEFINITION, prepareMutationPage } from "./definitionMutation";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,6 +89,66 @@ function watchFirstOpening(openCustomersAtSlide: boolean): void {
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
 }
+
+describe("a view whose definition has members of the wrong kind", () => {
+  // The log's lines of the customers view's problems, without their time stamps.
+  const customersLines = (page: Page) =>
+    page.evaluate(() =>
+      ((window as unknown as { utilError: { consoleLog: string[] } }).utilError.consoleLog ?? [])
+        .filter((line) => line.includes("ERROR: definition | Definition.View[1]."))
+        .map((line) => line.replace(/^\[[^\]]*\] /, ""))
+        .sort(),
+    );
+
+  it("opens from the side menu without them, its problems logged once by then, and every other view opens", async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(inject("baseUrl"));
+    const target = await prepareMutationPage(page);
+    const definition = JSON.parse(DEMO_DEFINITION) as { View: Record<string, unknown>[] };
+    const customers = definition.View[1] as Record<string, unknown>;
+    expect(customers.ViewKey).toBe("CustomersView");
+    customers.Title = 5;
+    customers.MDPortraitMode = "yes";
+    target.useDefinition(JSON.stringify(definition));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await openCustomers(page);
+    const expected = [
+      'ERROR: definition | Definition.View[1].MDPortraitMode | expected true or false, found the text "yes"; left out',
+      "ERROR: definition | Definition.View[1].Title | expected a text, found the number 5; left out",
+    ];
+    expect(await customersLines(page)).toEqual(expected);
+    expect(
+      await page.evaluate(() => {
+        const views = (
+          window as unknown as {
+            appValues: { engineViewDefinition: Record<string, Record<string, unknown>> };
+          }
+        ).appValues.engineViewDefinition;
+        return [views.CustomersView?.Title, views.CustomersView?.MDPortraitMode];
+      }),
+    ).toEqual([undefined, undefined]);
+    // The menu links every view of the definition, each opened at its first tap.
+    for (const [text, view] of [
+      ["Time sheet", "TimeView"],
+      ["Summary", "SummaryView"],
+      ["My jobs", "JobsView"],
+    ]) {
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+      await page.click(`.menuPanelItems a:text('${text}')`);
+      await page.waitForSelector(`#${view}.activeView .pageLayout`, { timeout: 10000 });
+    }
+    // The log keeps its latest lines only: emptied, it gets none from the view's second opening.
+    await page.evaluate(() => {
+      (window as unknown as { utilError: { consoleLog: string[] } }).utilError.consoleLog.length = 0;
+    });
+    await openCustomers(page);
+    expect(await customersLines(page)).toEqual([]);
+    expect(target.errors).toEqual([]);
+    await page.close();
+  });
+});
 
 describe("the first view after login", () => {
   it("asks for its data while the main screen slides in", async () => {

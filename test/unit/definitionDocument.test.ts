@@ -26,6 +26,7 @@ import {
   readTabNavigation,
   readUser,
   readView,
+  readViewRest,
 } from "../../src/engine/definition/definitionDocument";
 import { appDefaults } from "../../src/utils/appTables";
 import { utilError } from "../../src/utils/ErrorSystem";
@@ -101,6 +102,12 @@ describe("readDefinition", () => {
       { View: [{ ViewKey: "V" }] },
     ],
     [
+      "a view's control panel given as a record and a view key that is no text",
+      { View: [{ ViewKey: "V", HasControlPanel: true, ControlPanel: { PageKey: "P" } }, { ViewKey: 2 }] },
+      ["View[0].ControlPanel", "View[1].ViewKey"],
+      { View: [{ ViewKey: "V", HasControlPanel: true }, {}] },
+    ],
+    [
       "an entry's single param item given as a list",
       { Page: [{ PageKey: "A", Group: [{ Entry: [{ EntryKey: "E", DefaultParam: [{ KeyName: "x" }] }] }] }] },
       ["Page[0].Group[0].Entry[0].DefaultParam"],
@@ -127,15 +134,17 @@ describe("readDefinition", () => {
   );
 
   it.each(MALFORMED_COPIES)(
-    "leaves out %s read to its page outlines and then page by page, reporting each once",
+    "leaves out %s read to its page and view outlines and then record by record, reporting each once",
     (_case, document, paths, left) => {
       const { problems, report } = collector();
       expect(readDefinitionOutline(document, report)).toBe(document);
-      const pages = ["Page", "Page2", "Page3"].flatMap(
-        (list) => (document[list] as object[] | undefined) ?? [],
-      );
+      const listed = (lists: string[]) =>
+        lists.flatMap((list) => (document[list] as object[] | undefined) ?? []);
+      const pages = listed(["Page", "Page2", "Page3"]);
+      const views = listed(["View"]);
       for (const page of [...pages, ...pages]) readPageRest(page, report);
-      // Outline first, then page by page: the paths of a whole read, in another order.
+      for (const view of [...views, ...views]) readViewRest(view, report);
+      // Outline first, then record by record: the paths of a whole read, in another order.
       expect(problems.map((problem) => problem.path).sort()).toEqual(
         paths.map((path) => `Definition.${path}`).sort(),
       );
@@ -166,6 +175,52 @@ describe("readDefinition", () => {
       "Definition.Page[1].Group",
     ]);
     expect(page).toEqual({ PageKey: "A", Data: {}, Action: [{}] });
+  });
+
+  it("reads to the outline only what the load needs of a view at once", () => {
+    const document: Json = {
+      View: [
+        { ViewKey: 3, PageKey: "P", HasControlPanel: "yes" },
+        7,
+        {
+          ViewKey: "V",
+          Title: 5,
+          Data: { IsCachable: "no" },
+          ControlPanel: [{ Text: 1 }],
+          IsCorvath: "true",
+        },
+      ],
+    };
+    const { problems, report } = collector();
+    readDefinitionOutline(document, report);
+    expect(problems.map((problem) => problem.path)).toEqual([
+      "Definition.View[0].ViewKey",
+      "Definition.View[0].HasControlPanel",
+      "Definition.View[1]",
+    ]);
+    const [first, view] = document.View as Json[];
+    expect(view).toEqual({
+      ViewKey: "V",
+      Title: 5,
+      Data: { IsCachable: "no" },
+      ControlPanel: [{ Text: 1 }],
+      IsCorvath: "true",
+    });
+    problems.length = 0;
+    readViewRest(view as Json, report);
+    readViewRest(first as Json, report);
+    // Where the view stood in the list as sent, though the list is shorter now; once each.
+    expect(problems.map((problem) => problem.path)).toEqual([
+      "Definition.View[2].Title",
+      "Definition.View[2].Data.IsCachable",
+      "Definition.View[2].ControlPanel[0].Text",
+      "Definition.View[2].IsCorvath",
+    ]);
+    expect(view).toEqual({ ViewKey: "V", Data: {}, ControlPanel: [{}] });
+    expect(first).toEqual({ PageKey: "P" });
+    problems.length = 0;
+    readViewRest(view as Json, report);
+    expect(problems).toEqual([]);
   });
 
   // Forms that the document may use and that the load knows how to take.

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
 import { getViewByViewKey } from "../../src/engine/common/chrome";
+import { readDocument } from "../../src/engine/definition/definitionIntake";
 import { registerFeature } from "../../src/engine/definition/engineFeature";
 import {
   firstViewKey,
@@ -13,6 +14,7 @@ import {
 import { viewRecord } from "../../src/engine/groups/EngineGroup";
 import { EngineUserPreference } from "../../src/engine/storage/EngineUserPreference";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { utilError } from "../../src/utils/ErrorSystem";
 
 type Rec = Record<string, unknown>;
 const sample = (): Rec =>
@@ -148,6 +150,100 @@ describe("a view first read after login", () => {
     table().CustomersView = replacement;
     expect(table().CustomersView).toBe(replacement);
     expect(getViewByViewKey("CustomersView")).toBe(replacement);
+  });
+});
+
+describe("the definition problems of a view", () => {
+  // The sample as the intake reads it, with faults in its first view (opened at login) and in its
+  // customers view: a title given as a number, a flag as a text, a control-panel item's text as a
+  // number; and a menu item that opens the customers view.
+  function faulty(): Rec {
+    const definition = sample();
+    const views = definition.View as Rec[];
+    for (const view of views.slice(0, 2)) {
+      view.Title = 5;
+      view.MDLandscapeMode = "true";
+      view.HasControlPanel = true;
+      view.ControlPanel = [{ ControlPanelKey: "Open", PageKey: "CustomerDetailPage", Text: 3 }];
+    }
+    definition.MenuItem = [{ MenuItemKey: "Customers", ViewKey: "CustomersView" }];
+    return readDocument(JSON.stringify(definition));
+  }
+  const FAULTS = (index: number) =>
+    ["Title", "MDLandscapeMode", "ControlPanel[0].Text"].map((path) =>
+      expect.stringContaining(`ERROR: definition | Definition.View[${index}].${path} | expected`),
+    );
+  // The log's lines of the views' problems, without their time stamps, in the order written.
+  const viewLines = () =>
+    utilError.consoleLog
+      .filter((line) => line.includes("ERROR: definition | Definition.View["))
+      .map((line) => line.replace(/^\[[^\]]*\] /, ""))
+      .reverse();
+  const table = (): Record<string, Rec> => appValues.engineViewDefinition as Record<string, Rec>;
+
+  beforeEach(() => {
+    utilError.consoleLog.length = 0;
+  });
+
+  it("are logged when the view is first read, before it is prepared, and once", () => {
+    load(faulty());
+    // The first view was opened at login; the customers view was only linked by the menu.
+    expect(viewLines()).toEqual(FAULTS(0));
+    const item = (appValues.engineMenuPanelDefinition as Record<string, Rec>).Customers as Rec;
+    expect([item.HasView, item.HasPage]).toEqual([true, true]);
+    const view = table().CustomersView as Rec;
+    expect(viewLines()).toEqual([...FAULTS(0), ...FAULTS(1)]);
+    expect(item.View).toBe(view);
+    // Narrowed before it was prepared: the panel built from its items has no text of the wrong kind.
+    expect([view.Title, view.MDLandscapeMode]).toEqual([undefined, undefined]);
+    const panel = (view.ControlPanel2 as { ControlPanelItem: Rec[] }).ControlPanelItem;
+    expect(panel.map((entry) => [entry.ControlPanelItemKey, entry.Text])).toEqual([["Open", undefined]]);
+    expect(view.Params).toEqual({ ViewContext: "Customers" });
+    void table().CustomersView;
+    void Object.values(table());
+    expect(viewLines()).toEqual([...FAULTS(0), ...FAULTS(1)]);
+  });
+
+  it("of views not yet opened are logged in idle time after login, the lines a first read writes, once", () => {
+    load(faulty());
+    for (const key of Object.keys(table())) void table()[key];
+    const atRead = viewLines();
+    utilError.consoleLog.length = 0;
+    emptyAppValues();
+    appDefaults.storage_server_handler_group = "mobileclient";
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestIdleCallback"] });
+    try {
+      load(faulty());
+      expect(viewLines()).toEqual(FAULTS(0));
+      vi.runAllTimers();
+      expect(viewLines()).toEqual(atRead);
+      // Read, not prepared: the customers view waits for its first read.
+      expect(Object.getOwnPropertyDescriptor(table(), "CustomersView")?.get).toBeTypeOf("function");
+      for (const key of Object.keys(table())) void table()[key];
+      expect(viewLines()).toEqual(atRead);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("of an earlier definition are not logged once another is loaded, whose views are prepared afresh", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestIdleCallback"] });
+    try {
+      const earlier = load(faulty());
+      const oldView = (earlier.View as Rec[])[1];
+      utilError.consoleLog.length = 0;
+      const fixed = sample();
+      ((fixed.View as Rec[])[1] as Rec).Title = "Customers again";
+      load(readDocument(JSON.stringify(fixed)));
+      vi.runAllTimers();
+      expect(viewLines()).toEqual([]);
+      const view = table().CustomersView as Rec;
+      expect(view).not.toBe(oldView);
+      expect([view.Title, view.Params]).toEqual(["Customers again", { ViewContext: "Customers" }]);
+      expect(view.Page).toBe((appValues.enginePageDefinition as Record<string, Rec>).CustomerListPage);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -26,6 +26,9 @@ const checks = new WeakMap<DefinitionReader<unknown>, Check>();
 // member costs neither a call of its check nor the object that says where it stands.
 const leafTests = new WeakMap<Check, (value: unknown) => boolean>();
 
+// The plain-value checks that are one type of the language, by that type.
+const leafTypes = new WeakMap<Check, string>();
+
 // The lists a whole document's reader narrowed, by the check of their items.
 const readWholeLists = new WeakMap<unknown[], Check>();
 
@@ -123,29 +126,47 @@ export function kind(expected: string, test: (value: unknown) => boolean): Check
   return check;
 }
 
+/** A kind that is one type of the language: a record's check tests its members of it in place. */
+export function typeKind(expected: string, type: "string" | "boolean"): Check {
+  const check = kind(expected, (value) => typeof value === type);
+  leafTypes.set(check, type);
+  return check;
+}
+
+// What a record's check knows of a member: its check, and the plain test or type it applies itself.
+interface Member {
+  check: Check;
+  test: ((value: unknown) => boolean) | undefined;
+  type: string | undefined;
+}
+
 export function record(shape: Shape): Check {
-  // A record holds a few of its kind's many members: its own are walked and looked up.
-  const members = new Map(Object.entries(shape));
-  const leaves = new Map<string, (value: unknown) => boolean>();
-  for (const [member, check] of members) {
-    const test = leafTests.get(check);
-    if (test) leaves.set(member, test);
+  // A record holds a few of its kind's many members: its own are walked and looked up. The walk
+  // allocates nothing (no list of keys), as it runs for every record of a large definition at login.
+  const members = new Map<string, Member>();
+  for (const member of Object.keys(shape)) {
+    const check = shape[member] as Check;
+    members.set(member, { check, test: leafTests.get(check), type: leafTypes.get(check) });
   }
   return (value, report) => {
     if (!isRecord(value)) {
       report({ path: pathText(), expected: "a record", found: kindOf(value) });
       return false;
     }
-    for (const member of Object.keys(value)) {
-      const check = members.get(member);
-      if (!check) continue;
+    for (const member in value) {
+      const known = members.get(member);
+      if (known === undefined || !Object.hasOwn(value, member)) continue;
       const memberValue = value[member];
       if (memberValue === undefined) continue;
-      if (memberValue !== null && leaves.get(member)?.(memberValue)) continue;
+      if (
+        memberValue !== null &&
+        (known.type !== undefined ? typeof memberValue === known.type : known.test?.(memberValue) === true)
+      )
+        continue;
       let stays = false;
       if (memberValue !== null) {
         pathStack.push(member);
-        stays = check(memberValue, report);
+        stays = known.check(memberValue, report);
         pathStack.pop();
       }
       if (!stays) delete value[member];

@@ -19,6 +19,7 @@ import {
   reader,
   record,
   type Shape,
+  typeKind,
   wholeList,
 } from "./definitionChecks";
 import type {
@@ -64,9 +65,9 @@ function isEmptyName(value: unknown): boolean {
   return value === undefined || value === null || value === "";
 }
 
-const text = kind("a text", isString);
+const text = typeKind("a text", "string");
 const number = kind("a number", isNumber);
-const flag = kind("true or false", (value) => typeof value === "boolean");
+const flag = typeKind("true or false", "boolean");
 const anyList = kind("a list", Array.isArray);
 const setValue = kind("a text, number or truth value", isValidPrimitiveValue);
 const rank = kind("a colour rank", (value) => isString(value) || isNumber(value));
@@ -347,27 +348,36 @@ const bounds = Object.fromEntries(
   ]),
 );
 
-// A page read to its outline: what the load needs at once, the key, the data block whose flags the
-// views copy and the page's own subscriptions. The rest is read when the page is prepared, with
-// the paths that the whole document's reader would report.
+// A page read to its outline: what the load needs at once, the key, the data block's flags that the
+// views copy and the page's own subscriptions. The rest (the data block's other members too) is
+// read when the page is prepared, with the paths that the whole document's reader would report.
 const pageOutlineMembers: Shape = {
   PageKey: text,
   Title: text,
   // The load sets the type of the later generations; one of the wrong kind is reported first.
   Type: text,
-  Data: dataBlock,
+  Data: record({ IsCachable: flag, IsStorable: flag }),
   Subscribe: subscriptions,
 };
 
-// The page lists read to their outline, by the check of their whole items.
+// A view read to its outline: what the load needs of it at once, its key, its page and whether
+// it has a control panel (the panel's items are looked at by kind where their pages are linked).
+// The rest is read when the view is first read from the view table.
+const viewOutlineMembers: Shape = {
+  ViewKey: text,
+  PageKey: text,
+  HasControlPanel: flag,
+};
+
+// The page and view lists read to their outline, by the check of their whole items.
 const outlinedLists = new WeakMap<unknown[], Check>();
-// The pages read to their outline, with what reads the rest and where the page stood.
-const unreadPages = new WeakMap<object, { check: Check; path: string; index: number }>();
+// The pages and views read to their outline, with what reads the rest and where each stood.
+const unreadRecords = new WeakMap<object, { check: Check; path: string; index: number }>();
 
 function outlineList(outline: Shape, whole: Check): Check {
   let path = "";
   const check = list(record(outline), (item, index) => {
-    unreadPages.set(item as object, { check: whole, path, index });
+    unreadRecords.set(item as object, { check: whole, path, index });
   });
   return (value, report) => {
     path = pathText();
@@ -412,6 +422,7 @@ const definitionMembers: Shape = {
 const definition = record(definitionMembers);
 const definitionOutline = record({
   ...definitionMembers,
+  View: outlineList(viewOutlineMembers, view),
   Page: outlineList(pageOutlineMembers, page),
   Page2: outlineList(pageOutlineMembers, page2),
   Page3: outlineList(pageOutlineMembers, page3),
@@ -420,8 +431,9 @@ const definitionOutline = record({
 /** The whole document, narrowed in place. */
 export const readDefinition = reader<Definition>(definition, "Definition");
 /**
- * The document with its pages read to their outline, narrowed in place: what the login reads. The
- * rest of a page is read by `readPageRest` before the page is prepared.
+ * The document with its pages and views read to their outline, narrowed in place: what the login
+ * reads. The rest of a page is read by `readPageRest` before the page is prepared, the rest of a
+ * view by `readViewRest`.
  */
 export const readDefinitionOutline = reader<Definition>(definitionOutline, "Definition");
 
@@ -430,11 +442,13 @@ export const readDefinitionOutline = reader<Definition>(definitionOutline, "Defi
  * where a whole read of the document would have put them.
  */
 export function readPageRest(page: object, report: DefinitionReport = logDefinitionProblem): void {
-  const unread = unreadPages.get(page);
+  const unread = unreadRecords.get(page);
   if (!unread) return;
-  unreadPages.delete(page);
+  unreadRecords.delete(page);
   checkAt(unread.check, page, report, unread.path, unread.index);
 }
+/** Reads the rest of a view that `readDefinitionOutline` read to its outline, as `readPageRest` a page's. */
+export const readViewRest: (view: object, report?: DefinitionReport) => void = readPageRest;
 /** A first-generation page. */
 export const readPage = reader<Page>(page, "Page");
 /** A base page. */

@@ -2,6 +2,7 @@
 // information, preferences, features, pages, views, tabs and menu items, the menu panel, and the
 // opening of the first view. The records in the tables are the definition's own, enriched in place.
 
+import { type IdleTime, whenIdle } from "../../platform/idle";
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -15,7 +16,7 @@ import {
 import { enterView, peekView, prepareViewHead } from "../navigation/viewPreparation";
 import { _prepareDefaultHandleParams } from "../requests/requestEnvelope";
 import { EngineUserPreference } from "../storage/EngineUserPreference";
-import type { PageDefinition } from "./definitionDocument";
+import { type PageDefinition, readViewRest } from "./definitionDocument";
 import { runFeatureOperation } from "./engineFeature";
 import { enterPages, peekPage } from "./pagePreparation";
 
@@ -189,10 +190,31 @@ function buildViews(definition: Rec): void {
   const list = records(definition.View);
   for (const view of list) {
     prepareViewHead(view, pageAt);
-    enterView(views, String(view.ViewKey), view);
+    enterView(views, String(view.ViewKey), view, readViewRest);
   }
   appValues.engineViewDefinition = views;
   appValues.hasEngineViewDefinition = list.length > 0;
+  readViewsRestWhenIdle(views, list);
+}
+
+/**
+ * Finishes the reading of the views not yet opened in idle time after the login, so that the log
+ * lists all of the definition's problems (a view read before then wrote its lines at its first read,
+ * and a second read writes none) without slowing the login.
+ */
+function readViewsRestWhenIdle(table: Record<string, Rec>, list: Rec[]): void {
+  let next = 0;
+  const step = (time: IdleTime): void => {
+    // A new login (or the logout) replaced the table: its views are no longer this session's.
+    if (appValues.engineViewDefinition !== table) return;
+    while (next < list.length) {
+      readViewRest(list[next] as Rec);
+      next += 1;
+      if (time.timeRemaining() < 1) break;
+    }
+    if (next < list.length) whenIdle(step);
+  };
+  if (list.length > 0) whenIdle(step);
 }
 
 function buildTabs(_definition: Rec, tabNavigation: unknown): void {

@@ -68,9 +68,15 @@ function prepareViewBody(view: Rec): void {
 
 // A definition has far more views than a session opens: each entry of the view table prepares its
 // view when it is first read (by whatever reads it: the first view, a tab, a notification, an
-// action) and then holds it as a plain member; a write replaces it as it would any member.
+// action) and then holds it as a plain member; a write replaces it as it would any member. What
+// the login left unread of the view (`readRest`) is read first.
 const unpreparedViews = new WeakMap<object, Map<string, Rec>>();
-export function enterView(views: Record<string, Rec>, key: string, view: Rec): void {
+export function enterView(
+  views: Record<string, Rec>,
+  key: string,
+  view: Rec,
+  readRest?: (view: Rec) => void,
+): void {
   let waiting = unpreparedViews.get(views);
   if (!waiting) {
     waiting = new Map();
@@ -86,6 +92,7 @@ export function enterView(views: Record<string, Rec>, key: string, view: Rec): v
     get() {
       // Settled first, so that a read of the view during its own preparation finds it.
       settle(view);
+      readRest?.(view);
       prepareViewBody(view);
       return view;
     },
