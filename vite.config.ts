@@ -153,6 +153,9 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["test/unit/**/*.test.ts"],
           setupFiles: ["test/fixtures/pageDialogAnswers.ts"],
+          // The timeout only catches a hang: the long-list cases that take a second here took over
+          // five on a machine loaded by parallel browser runs.
+          testTimeout: 20_000,
         },
       },
       {
