@@ -15,7 +15,7 @@ import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
 import { installChartThemes, rankColor } from "./kpiThemes";
-import { kpiState, parseTileContent, tileGrid, tileRegistry } from "./kpiTiles";
+import { kpiState, parseTileContent, tileGrid, tileRegistry, tileRenderersReady } from "./kpiTiles";
 
 type Rec = Record<string, unknown>;
 
@@ -372,7 +372,19 @@ function request(
   const viewParams = defaults !== null && typeof defaults === "object" ? (defaults as Rec) : {};
   const body = handlerParams(viewParams, { RequestTimestamp: Date.now() }, params);
   const sentAfterLogin = appValues.isLogin === true;
-  void handlerRequest(uriHandler(handler), { form: body }).then((reply) => {
+  const answered = handlerRequest(uriHandler(handler), { form: body });
+  // The tile renderers load beside the first request; a load that fails leaves each tile's type
+  // reported as not available, and the next request tries again.
+  const renderers = tileRenderersReady();
+  const ready = renderers
+    ? Promise.all([
+        answered,
+        renderers.catch((error: unknown) =>
+          log(`ERROR: kpiPage | ${functionName} | the tile renderers did not load: ${String(error)}`),
+        ),
+      ]).then(([reply]) => reply)
+    : answered;
+  void ready.then((reply) => {
     utilLoader.hide();
     // A reply that arrives after logout renders nothing.
     if (sentAfterLogin && appValues.isLogin !== true) return;
