@@ -37,6 +37,9 @@ export function show(kpiDrilldown?: unknown): void {
   state.breadcrumbUriList = [];
   state.breadcrumbParamsList = [];
   breadcrumb();
+  // The tile renderers load while the page slides in: loaded only beside its request, which goes
+  // out once the slide is over, they held the drawing of the reply back by their own load.
+  void tileRenderersReady()?.catch(() => undefined);
   utilPage.slideShow(`#${PAGE_ID}`, () => index());
 }
 
