@@ -376,8 +376,9 @@ function request(
   const body = handlerParams(viewParams, { RequestTimestamp: Date.now() }, params);
   const sentAfterLogin = appValues.isLogin === true;
   const answered = handlerRequest(uriHandler(handler), { form: body });
-  // The tile renderers load beside the first request; a load that fails leaves each tile's type
-  // reported as not available, and the next request tries again.
+  // The reply is drawn once the tile renderers are in (their load starts as the page slides in); a
+  // load that fails leaves each tile's type reported as not available, and the next request tries
+  // again.
   const renderers = tileRenderersReady();
   const ready = renderers
     ? Promise.all([
