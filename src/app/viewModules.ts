@@ -1,16 +1,8 @@
-// The modules that draw the definition after login: page types, layouts, components, the view
-// navigation, actions and rules, the KPI tiles and chart components, the map widget. The start-up
-// script does not carry them; `loadViewModules` loads this chunk when a login starts, and every
-// module here registers itself as it loads, in this order.
-import "../chart/tiles/advancedTableTile";
-import "../chart/tiles/gaugePanelTiles";
-import "../chart/tiles/listTile";
-import "../chart/tiles/multiSeriesTiles";
-import "../chart/tiles/panelTiles";
-import "../chart/tiles/pieTiles";
-import "../chart/tiles/simpleGaugeTile";
-import "../chart/tiles/singleSeriesTiles";
-import "../chart/tiles/tableTiles";
+// The modules that draw the definition after login: page types, layouts, the common components, the
+// view navigation, actions and rules. The start-up script does not carry them;
+// `loadViewModules` loads this chunk when a login starts, and every module here registers itself as
+// it loads, in this order. The KPI tiles and the rarer components have chunks of their own
+// (pageModulesLoader.ts).
 import "../engine/pages/engineQueuePage";
 import "../engine/notifications/engineNotificationPage";
 import "../engine/location/engineGeofence";
@@ -33,13 +25,7 @@ import "../engine/components/inputs/EngineComponentDatePicker";
 import "../engine/components/inputs/EngineComponentDateTimePicker";
 import "../engine/components/inputs/EngineComponentTimePicker";
 import "../engine/components/inputs/EngineComponentDurationPicker";
-import "../engine/components/media/EngineComponentBarcodeScanner";
 import "../engine/components/inputs/EngineComponentGSPInput";
-import "../engine/components/media/EngineComponentPhotoAttachment";
-import "../engine/components/media/EngineComponentSignature";
-import "../engine/components/lists/EngineComponentListview";
-import "../engine/components/grids/EngineComponentMatrix";
-import "../engine/components/grids/EngineComponentTable";
 import "../engine/components/lists/EngineComponentList";
 import "../engine/components/lists/EngineComponentProcess";
 import "../engine/components/inputs/EngineComponentCheckbox";
@@ -53,19 +39,12 @@ import "../engine/components/inputs/EngineComponentNumberInput";
 import "../engine/components/inputs/EngineComponentFloatingPointInput";
 import "../engine/components/reports/EngineComponentCalendar";
 import "../engine/components/reports/EngineComponentDayReport";
-import "../engine/components/reports/EngineComponentMonthReport";
 import "../engine/groups/engineGroupType";
-import "../chart/components/axisChartComponents";
-import "../chart/components/pieChartComponents";
 import "../engine/pages/layoutPage";
-import "../chart/components/EngineComponentChartGaugePanel";
-import "../chart/components/EngineComponentChartTextPanel";
-import "../chart/components/EngineComponentChartSimpleGaugePanel";
 import "../engine/navigation/engineAppBar";
 import "../engine/navigation/viewAppBar";
 import "../engine/navigation/EngineFAB";
 import "../libs/AppBar";
-import "../libs/MapPlugin/mapPlugin";
 import "../engine/pages/enginePageEntry";
 import "../engine/pages/formPage";
 import "../engine/pages/entryWidgetBindings";
@@ -73,3 +52,4 @@ import "../engine/pages/basePage";
 import "../engine/pages/listPage";
 import "../engine/pages/messagingPage";
 import "../engine/pages/moreTabSelection";
+import "./pageModulesLoader";

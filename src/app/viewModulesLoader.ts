@@ -3,5 +3,11 @@
 // again on the next call.
 import { loadOnce } from "../utils/loadOnce";
 
-/** Starts the load (once) and answers when every view module has registered itself. */
-export const loadViewModules = loadOnce(() => import("./viewModules"));
+/**
+ * Starts the load (once) and answers when every view module has registered itself. The answer comes
+ * in a task of its own: what waits for it (the intake, the first view) does not lengthen the task
+ * that ran the modules.
+ */
+export const loadViewModules = loadOnce(() =>
+  import("./viewModules").then(() => new Promise<void>((resolve) => setTimeout(resolve, 0))),
+);

@@ -12,12 +12,23 @@ export function loadChartModules(): Promise<ChartLibrary> {
   return new Promise((resolve, reject) => {
     const script = document.createElement("script");
     script.src = `./assets/charts.js?${fileKey("assets/charts.js")}`;
-    script.addEventListener("load", () => {
+    // The element stays with the page; its listeners go once it has answered.
+    const loaded = (): void => {
+      settle();
       const bundle = target.chartLibraryBundle;
       if (bundle) resolve(bundle.chartLibrary);
       else reject(new Error("The chart library did not load"));
-    });
-    script.addEventListener("error", () => reject(new Error("The chart library did not load")));
+    };
+    const failed = (): void => {
+      settle();
+      reject(new Error("The chart library did not load"));
+    };
+    const settle = (): void => {
+      script.removeEventListener("load", loaded);
+      script.removeEventListener("error", failed);
+    };
+    script.addEventListener("load", loaded);
+    script.addEventListener("error", failed);
     document.head.append(script);
   });
 }

@@ -15,7 +15,7 @@ import { L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
 import { installChartThemes, rankColor } from "./kpiThemes";
-import { kpiState, parseTileContent, tileGrid, tileRegistry } from "./kpiTiles";
+import { kpiState, parseTileContent, tileGrid, tileRegistry, tileRenderersReady } from "./kpiTiles";
 
 type Rec = Record<string, unknown>;
 
@@ -37,6 +37,9 @@ export function show(kpiDrilldown?: unknown): void {
   state.breadcrumbUriList = [];
   state.breadcrumbParamsList = [];
   breadcrumb();
+  // The tile renderers load while the page slides in: loaded only beside its request, which goes
+  // out once the slide is over, they held the drawing of the reply back by their own load.
+  void tileRenderersReady()?.catch(() => undefined);
   utilPage.slideShow(`#${PAGE_ID}`, () => index());
 }
 
@@ -372,7 +375,20 @@ function request(
   const viewParams = defaults !== null && typeof defaults === "object" ? (defaults as Rec) : {};
   const body = handlerParams(viewParams, { RequestTimestamp: Date.now() }, params);
   const sentAfterLogin = appValues.isLogin === true;
-  void handlerRequest(uriHandler(handler), { form: body }).then((reply) => {
+  const answered = handlerRequest(uriHandler(handler), { form: body });
+  // The reply is drawn once the tile renderers are in (their load starts as the page slides in); a
+  // load that fails leaves each tile's type reported as not available, and the next request tries
+  // again.
+  const renderers = tileRenderersReady();
+  const ready = renderers
+    ? Promise.all([
+        answered,
+        renderers.catch((error: unknown) =>
+          log(`ERROR: kpiPage | ${functionName} | the tile renderers did not load: ${String(error)}`),
+        ),
+      ]).then(([reply]) => reply)
+    : answered;
+  void ready.then((reply) => {
     utilLoader.hide();
     // A reply that arrives after logout renders nothing.
     if (sentAfterLogin && appValues.isLogin !== true) return;

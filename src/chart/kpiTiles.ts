@@ -44,6 +44,20 @@ export function registerTile(type: string, renderer: TileRenderer): void {
   tileRegistry()[type] = renderer;
 }
 
+// The tile renderers are a chunk of their own, loaded when the KPI page first asks for a page; the
+// view modules set the loader. Where everything is bundled there is nothing to wait for.
+let renderersLoader: () => Promise<void> | undefined = () => undefined;
+
+/** Sets the load of the tile renderers. */
+export function setTileRenderersLoader(load: () => Promise<void> | undefined): void {
+  renderersLoader = load;
+}
+
+/** Starts the load of the tile renderers; undefined when they are in. */
+export function tileRenderersReady(): Promise<void> | undefined {
+  return renderersLoader();
+}
+
 /** The KPI state `chart` of `appValues`, created with empty stacks when absent. */
 export function kpiState(): KpiState {
   const existing = appValues.chart;

@@ -115,24 +115,44 @@ export function webMapService(): WebMapService | undefined {
 
 let loading: Promise<WebMapService | undefined> | undefined;
 
+/** The addresses of the web map service's style sheet and script, with their cache keys. */
+export function webMapServiceFiles(): { style: string; script: string } {
+  return {
+    style: `./assets/webmap.css?${fileKey("assets/webmap.css")}`,
+    script: `./assets/webmap.js?${fileKey("assets/webmap.js")}`,
+  };
+}
+
 /** Loads the web map service's script and style sheet once; undefined when they cannot be loaded. */
 export function loadWebMapService(): Promise<WebMapService | undefined> {
   const present = webMapService();
   if (present) return Promise.resolve(present);
   loading ??= new Promise<WebMapService | undefined>((resolve) => {
+    const files = webMapServiceFiles();
     const style = document.createElement("link");
     style.rel = "stylesheet";
-    style.href = `./assets/webmap.css?${fileKey("assets/webmap.css")}`;
+    style.href = files.style;
     document.head.append(style);
     const script = document.createElement("script");
-    script.src = `./assets/webmap.js?${fileKey("assets/webmap.js")}`;
-    script.addEventListener("load", () => resolve(webMapService()));
-    script.addEventListener("error", () => {
+    script.src = files.script;
+    // The element stays with the page; its listeners go once it has answered.
+    const loaded = (): void => {
+      settle();
+      resolve(webMapService());
+    };
+    const failed = (): void => {
+      settle();
       // The next map tries again.
       loading = undefined;
       script.remove();
       resolve(undefined);
-    });
+    };
+    const settle = (): void => {
+      script.removeEventListener("load", loaded);
+      script.removeEventListener("error", failed);
+    };
+    script.addEventListener("load", loaded);
+    script.addEventListener("error", failed);
     document.head.append(script);
   });
   return loading;

@@ -357,6 +357,56 @@ describe("KPI dashboard", () => {
     await context.close();
   });
 
+  it("loads its tile renderers as it slides in, before it asks for its page, and draws the page once both are in", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const dialogs: string[] = [];
+    page.on("dialog", (box) => {
+      dialogs.push(box.message());
+      void box.dismiss();
+    });
+    // The renderers' script is held until the page's reply has come; a fetch ahead of it passes.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    await page.route(/\/assets\/viewModulesTiles\.js/, async (route) => {
+      if (route.request().resourceType() === "script") {
+        asked.push("renderers");
+        await held;
+      }
+      await route.continue();
+    });
+    page.on("request", (request) => {
+      if (/\/GetDashboard$/.test(request.url())) asked.push("page");
+    });
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    const reply = page.waitForResponse(/\/GetDashboard$/);
+    await page.click(".menuPanelItems a:text('Dashboard')");
+    await (await reply).finished();
+    expect(asked).toEqual(["renderers", "page"]);
+    // The reply waits for the renderers behind the busy indicator; nothing of it is drawn yet.
+    expect(
+      await page.evaluate(() => ({
+        busy: document.querySelector(".ui-input-block") !== null,
+        tiles: document.getElementById("squareGridKPI")?.childElementCount ?? 0,
+      })),
+    ).toEqual({ busy: true, tiles: 0 });
+    release();
+    await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+    expect(await crumbs(page)).toEqual(["Overview"]);
+    await page.waitForFunction(() => !document.querySelector(".ui-loader, .ui-input-block"));
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keeps the page and its crumbs when a refresh of the last crumb fails, and refreshes it later", async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();

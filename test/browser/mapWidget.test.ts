@@ -38,6 +38,7 @@ type MapWindow = Window & {
     tapMap(latitude: number, longitude: number): void;
   };
   startEvents: { deviceReady: { fired: boolean } };
+  appChunks: { load(name: string): Promise<unknown> };
   mapReady?: boolean;
 };
 
@@ -82,6 +83,9 @@ describe("map widget in the Android device app", () => {
       [base.hostname, base.port],
     );
     await logIn(page, "demo", "demo", 20000);
+    // The demo definition has no map page, whose opening would load the widget's chunk: the test
+    // loads it as that opening does, from the package.
+    await page.evaluate(() => (window as unknown as MapWindow).appChunks.load("assets/viewModulesMap.js"));
 
     await page.evaluate(() => {
       const w = window as unknown as MapWindow;

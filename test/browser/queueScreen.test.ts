@@ -211,7 +211,9 @@ describe("the queue screen", () => {
       all.map((heading) => heading.firstElementChild?.firstChild?.textContent?.trim() ?? ""),
     );
     expect(headings).toEqual([table.queuePage_status_pending, table.queuePage_status_failed]);
-    expect(errors).toEqual([]);
+    // Going offline right after the login drops whatever file the client was fetching ahead for
+    // later views; the browser logs that itself. Nothing else may go wrong.
+    expect(errors.filter((error) => !error.includes("net::ERR_INTERNET_DISCONNECTED"))).toEqual([]);
     await context.close();
   });
 });

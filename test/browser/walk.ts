@@ -66,11 +66,17 @@ export async function watchPage(page: Page): Promise<Walk> {
   return { page, problems, inFlight };
 }
 
-/** Waits until no request has been open for a short while. */
+/**
+ * Waits until no request has been open and the client's busy indicator has been down for a short
+ * while: a reply is drawn after its request has ended (the KPI page draws its page a moment after
+ * the reply), and a loaded machine can stretch that moment past the network's quiet.
+ */
 export async function settle(walk: Walk): Promise<void> {
+  const busy = (): Promise<boolean> =>
+    walk.page.evaluate(() => document.querySelector(".ui-input-block") !== null).catch(() => true);
   for (let quiet = 0; quiet < 4; ) {
     await walk.page.waitForTimeout(100);
-    quiet = walk.inFlight.size === 0 ? quiet + 1 : 0;
+    quiet = walk.inFlight.size === 0 && !(await busy()) ? quiet + 1 : 0;
   }
 }
 

@@ -238,6 +238,95 @@ describe("the web map in the web portal", () => {
     await context.close();
   });
 
+  it.each([
+    // Both menus open the KPI dashboard; only the forms user's opens a view with a map.
+    [
+      "forms",
+      [
+        "./assets/viewModulesTiles.js",
+        "./assets/webmap.js",
+        "./assets/webmap.css",
+        "./assets/viewModulesMap.js",
+      ],
+    ],
+    ["demo", ["./assets/viewModulesTiles.js"]],
+  ])(
+    "fetches ahead, once the first view is drawn, the files of what the views hold (%s user)",
+    async (user, ahead) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await onDialog(page, (box) => void box.dismiss());
+      await page.goto(baseUrl);
+      await logIn(page, user, user);
+      const fetchedAhead = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+            .map((link) => link.getAttribute("href")?.split("?")[0])
+            .filter((address) => address !== "./assets/viewModules.js"),
+        );
+      await expect.poll(fetchedAhead).toEqual(ahead);
+      // Nothing of it has run yet.
+      expect(
+        await page.evaluate(() => ({
+          map: "webMapBundle" in window,
+          scripts: [...document.querySelectorAll("script[src]")].filter((script) =>
+            /webmap|viewModulesMap|viewModulesTiles/.test(script.getAttribute("src") ?? ""),
+          ).length,
+        })),
+      ).toEqual({ map: false, scripts: 0 });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("puts in the map's script and widget beside the map's data, not after it, and then draws the sites", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await onDialog(page, (box) => void box.dismiss());
+    // The site map's reply is held until the test lets it go.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/GetSiteMap/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const loading = () =>
+      page.evaluate(() => [
+        ...[...document.querySelectorAll<HTMLScriptElement>("script[src]")].map(
+          (script) => script.getAttribute("src")?.split("?")[0],
+        ),
+        ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+          (link) => link.getAttribute("href")?.split("?")[0],
+        ),
+      ]);
+    const MAP_FILES = ["./assets/webmap.js", "./assets/viewModulesMap.js", "./assets/webmap.css"];
+    await page.goto(baseUrl);
+    await logIn(page, "forms", "forms");
+    expect((await loading()).filter((file) => MAP_FILES.includes(file ?? ""))).toEqual([]);
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Site overview')");
+    await expect
+      .poll(async () => {
+        const present = await loading();
+        return MAP_FILES.filter((file) => !present.includes(file));
+      })
+      .toEqual([]);
+    expect(await page.locator(`${MAP} .leaflet-marker-icon`).count()).toBe(0);
+    release();
+    await page.waitForFunction(
+      (selector) => document.querySelectorAll(`${selector} .leaflet-marker-icon`).length === 5,
+      MAP,
+      { timeout: 15000 },
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("opens a site's panel and callout on a tap, runs the panel's action and steps through the legs", async () => {
     const { page, errors } = await openSiteMap(390, 844);
     await page.evaluate(() => {

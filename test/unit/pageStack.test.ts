@@ -7,7 +7,7 @@ vi.mock("../../src/engine/requests/engineData", () => ({
 }));
 
 import "../../src/utils/languageTables";
-import { registerPageType } from "../../src/engine/common/pageTypes";
+import { registerPageType, setPageModulesLoader } from "../../src/engine/common/pageTypes";
 import {
   clearPages,
   dealloc,
@@ -262,6 +262,91 @@ describe("page stack", () => {
     const values: unknown[] = [];
     retrieveData("V1", "P0", 0, undefined, (...v) => values.push(...v));
     expect(values).toEqual(["V1", "P0", 0, false]);
+  });
+});
+
+describe("page modules loaded on opening", () => {
+  // A load the test settles by hand, as the chunk loader answers once its script has run.
+  const pending = () => {
+    let settle: { resolve(): void; reject(error: Error): void } = { resolve() {}, reject() {} };
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    return { promise, settle };
+  };
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["loaded before the data", true],
+    ["loaded after the data", false],
+  ])("builds the page once both its data and its modules are in (%s)", async (_name, modulesFirst) => {
+    const load = pending();
+    const asked: unknown[] = [];
+    setPageModulesLoader((page) => {
+      asked.push((page as Rec).PageKey);
+      return load.promise;
+    });
+    try {
+      (appValues.enginePageDefinition as Record<string, Rec>).Sites = {
+        PageKey: "Sites",
+        TagKey: "Sites",
+        Type: "TestType",
+        Data: { DataSource: "None" },
+      };
+      if (modulesFirst) load.settle.resolve();
+      await settled();
+      processing("V1", "Sites", 0);
+      expect(asked).toEqual(["Sites"]);
+      await settled();
+      if (!modulesFirst) {
+        expect(handled).toEqual([]);
+        // The busy indicator stays until the page is built.
+        expect(isInputBlocked()).toBe(true);
+        load.settle.resolve();
+        await settled();
+      }
+      expect(handled).toEqual([["V1", "Sites", 0, false, undefined, undefined, undefined]]);
+    } finally {
+      setPageModulesLoader(() => undefined);
+    }
+  });
+
+  it("shows the page's notice when its modules do not load, and loads them again on the next opening", async () => {
+    let attempt = 0;
+    setPageModulesLoader(() => {
+      attempt++;
+      return attempt === 1 ? Promise.reject(new Error("The script assets/x.js did not load")) : undefined;
+    });
+    try {
+      processing("V1", "P0", 0);
+      await settled();
+      expect(handled).toEqual([]);
+      expect(document.querySelector('[id="P0-of-V1"] .isNotice')?.textContent).toBe(
+        "This page could not be shown. Unable to process page.",
+      );
+      expect(isInputBlocked()).toBe(false);
+      processing("V1", "P0", 0);
+      expect(attempt).toBe(2);
+      expect(handled).toHaveLength(1);
+    } finally {
+      setPageModulesLoader(() => undefined);
+    }
+  });
+
+  it("builds nothing when the page left the view while its modules loaded", async () => {
+    const load = pending();
+    setPageModulesLoader((page) => ((page as Rec).PageKey === "P1" ? load.promise : undefined));
+    try {
+      processing("V1", "P0", 0);
+      processing("V1", "P1", 1);
+      processing("V1", "P2", 1);
+      load.settle.resolve();
+      await settled();
+      expect(handled.map((args) => args[1])).toEqual(["P0", "P2"]);
+      expect(isInputBlocked()).toBe(false);
+    } finally {
+      setPageModulesLoader(() => undefined);
+    }
   });
 });
 

@@ -56,3 +56,18 @@ registerPageType("Common", {
     onFinishCallback();
   },
 });
+
+// The modules that draw the rarer kinds of component (lists, grids, media, charts, the map widget)
+// load when a page that holds one opens, beside its data request; the entry sets the loader. Where
+// everything is bundled there is nothing to wait for.
+let pageModulesLoader: (page: unknown) => Promise<void> | undefined = () => undefined;
+
+/** Sets the load that a page's build awaits first. */
+export function setPageModulesLoader(load: (page: unknown) => Promise<void> | undefined): void {
+  pageModulesLoader = load;
+}
+
+/** Starts the loads that a page's definition needs; undefined when every one is done. */
+export function pageModulesFor(page: unknown): Promise<void> | undefined {
+  return pageModulesLoader(page);
+}

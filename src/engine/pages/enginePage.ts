@@ -7,7 +7,7 @@ import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { FAILURE_NOTICE_CLASS, NOTICE_PAGE_KEY } from "../common/pages";
-import { type PageTypeEntry, pageTypeOf, pageTypeRegistry } from "../common/pageTypes";
+import { type PageTypeEntry, pageModulesFor, pageTypeOf, pageTypeRegistry } from "../common/pageTypes";
 import { dataSelection, isObject, lookupTable, pageDataSelection, safeInvoke } from "../common/values";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
 
@@ -184,14 +184,7 @@ export function processing(
       processPageLayout(viewKey, pageKey, pageIndex);
       renderPageContent(viewKey, true);
       copy[additionalKey(viewKey, pageIndex)] = additionalParams;
-      retrieveData(viewKey, pageKey, pageIndex, additionalParams, (...values) => {
-        // A reply that comes after its page has left the view (or the page was opened again) builds
-        // nothing: the look-up would find the definition itself, and building would mark it with
-        // run-time values, so that no later opening of the page could copy it.
-        if (record._currentPages[pageKey] !== copy) {
-          utilLoader.hide();
-          return;
-        }
+      const build = (values: unknown[]): void => {
         const entry = typeOf(getPageInView(viewKey, pageKey));
         // A retrieval without data gives fewer values; the finish callback always comes eighth.
         const seven = Array.from({ length: 7 }, (_, i) => values[i]);
@@ -207,6 +200,45 @@ export function processing(
         } catch (error) {
           pageFailed(viewKey, pageKey, error);
         }
+      };
+      // The modules of the page's rarer components load while its data is fetched.
+      const modules = pageModulesFor(copy);
+      let modulesReady = modules === undefined;
+      let modulesFailed: unknown;
+      modules?.then(
+        () => {
+          modulesReady = true;
+        },
+        (error: unknown) => {
+          modulesReady = true;
+          modulesFailed = error ?? new Error("the page's modules did not load");
+        },
+      );
+      retrieveData(viewKey, pageKey, pageIndex, additionalParams, (...values) => {
+        // A reply that comes after its page has left the view (or the page was opened again) builds
+        // nothing: the look-up would find the definition itself, and building would mark it with
+        // run-time values, so that no later opening of the page could copy it.
+        if (record._currentPages[pageKey] !== copy) {
+          utilLoader.hide();
+          return;
+        }
+        if (!modulesReady) {
+          // The reply came first: the build waits for the modules behind the busy indicator (a
+          // later opening tries a failed load again).
+          utilLoader.show(L("fendral_loader_processingPageDefinition"));
+          const retry = (): void => {
+            if (record._currentPages[pageKey] !== copy) utilLoader.hide();
+            else if (modulesFailed !== undefined) pageFailed(viewKey, pageKey, modulesFailed);
+            else build(values);
+          };
+          modules?.then(retry, retry);
+          return;
+        }
+        if (modulesFailed !== undefined) {
+          pageFailed(viewKey, pageKey, modulesFailed);
+          return;
+        }
+        build(values);
       });
     }
   }
