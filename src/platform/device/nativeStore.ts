@@ -142,7 +142,7 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
     });
   // Journals the operations as one entry; when local storage is full, entries that only repeat what
   // IndexedDB holds make room first.
-  const journalOperations = (operations: Operation[] | Map<string, Operation>): boolean => {
+  const journalOperations = (operations: Operation[]): boolean => {
     if (journal.write(operations)) return true;
     if (committedEntries.size === 0 || journalStore === undefined) return false;
     journal.full = false;
@@ -156,40 +156,30 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   const endOfTask = (): void => {
     endOfTaskQueued = false;
     const kept = burstKept;
-    // Mostly each write of the task is still its key's latest: the task's map is the entry itself.
-    let operations: Map<string, Operation> = burst;
+    const operations: Operation[] = [];
     for (const operation of burst.values())
-      if (pending.get(operation.key) !== operation) {
-        operations = new Map();
-        break;
-      }
-    if (operations !== burst)
-      for (const [key, operation] of burst)
-        if (pending.get(key) === operation) operations.set(key, operation);
-        else if (operation.op === "set") kept?.later.set(operation, waitFor(operation));
+      if (pending.get(operation.key) === operation) operations.push(operation);
+      else if (operation.op === "set") kept?.later.set(operation, waitFor(operation));
     burst = new Map();
     burstKept = undefined;
-    if (operations.size > 0 && journalOperations(operations)) {
-      if (committedEntries.size > 0) for (const key of operations.keys()) committedEntries.delete(key);
-    } else if (operations.size > 0) {
+    if (operations.length > 0 && journalOperations(operations))
+      for (const operation of operations) committedEntries.delete(operation.key);
+    else if (operations.length > 0) {
       // No room: the writes go to IndexedDB now, and the sets are answered once it has them.
-      for (const operation of operations.values()) {
+      for (const operation of operations) {
         if (journalled.get(operation.key) === operation) journalled.delete(operation.key);
         unsent.set(operation.key, operation);
         if (operation.op === "set") kept?.later.set(operation, waitFor(operation));
       }
       scheduleBatch();
     }
-    if (kept) {
-      const { operations: sets, answers, later } = kept;
-      // Mostly every set of the task is in its entry: nothing to look up.
-      for (let i = 0; i < sets.length; i++) {
-        const answer = answers[i] as SetAnswer;
-        const wait = later.size > 0 ? later.get(sets[i] as JournalOperation) : undefined;
-        if (wait) wait.then(() => answer(), answer);
+    if (kept)
+      for (const [i, operation] of kept.operations.entries()) {
+        const answer = kept.answers[i] as SetAnswer;
+        const later = kept.later.get(operation);
+        if (later) later.then(() => answer(), answer);
         else answer();
       }
-    }
     journal.compact();
   };
   // After the microtasks the task has queued by then (a list written as the task ends): a short

@@ -192,21 +192,15 @@ export class StoreJournal<Op extends JournalOperation> {
 
   /**
    * Writes one entry with these writes (one per key, the last of each counting). False when local
-   * storage has no room for it: the journal is then unchanged and marked full. Writes handed over
-   * by key, in their order, are kept as they are (a burst of a thousand is not copied): the caller
-   * no longer changes that map.
+   * storage has no room for it: the journal is then unchanged and marked full.
    */
-  write(ops: Iterable<Op> | Map<string, Op>): boolean {
+  write(ops: Iterable<Op>): boolean {
     const storage = this.storage;
     if (!storage || this.full) return false;
-    let byKey: Map<string, Op>;
-    if (ops instanceof Map) byKey = ops;
-    else {
-      byKey = new Map<string, Op>();
-      for (const operation of ops) {
-        byKey.delete(operation.key);
-        byKey.set(operation.key, operation);
-      }
+    const byKey = new Map<string, Op>();
+    for (const operation of ops) {
+      byKey.delete(operation.key);
+      byKey.set(operation.key, operation);
     }
     if (byKey.size === 0) return true;
     const number = this.lastNumber + 1;
