@@ -47,7 +47,6 @@ const scanAnswers: ({ ok: true; result: unknown } | { ok: false; error: unknown 
 const pictureAnswers: string[] = [];
 
 // The container's own services; a scripted answer of the same name takes their place.
-const STORAGE_SET = "NativeStorage.set";
 const builtIn: Record<string, NativeAnswer> = {
   // Answered without a store to keep the text: it is not open (see `exec` for the open store).
   "NativeStorage.set": () => undefined,
@@ -271,9 +270,16 @@ const container: DeviceContainer & { push: PushService } = {
     failure: NativeFailure,
   ) => {
     calls.push({ service, action, args });
+    if (gpsBroadcast.handles(service, action)) {
+      gpsBroadcast.exec(action, args, success, failure);
+      return;
+    }
+    const name = `${service}.${action}`;
+    const scripted = answers.get(name);
     // The store answers a write once it is kept, through a callback: a burst of a thousand writes
-    // makes no promise each, and takes this path without building the call's name.
-    if (service === "NativeStorage" && action === "set" && nativeStore && !answers.has(STORAGE_SET)) {
+    // makes no promise each.
+    if (scripted === undefined && name === "NativeStorage.set" && nativeStore) {
+      // A store that throws still answers, as a built-in answer that throws does.
       try {
         nativeStore.set(String(args[0]), String(args[1]), (error) =>
           error === undefined ? answerLater(success, undefined) : answerLater(failure, error),
@@ -283,12 +289,6 @@ const container: DeviceContainer & { push: PushService } = {
       }
       return;
     }
-    if (gpsBroadcast.handles(service, action)) {
-      gpsBroadcast.exec(action, args, success, failure);
-      return;
-    }
-    const name = `${service}.${action}`;
-    const scripted = answers.get(name);
     const answer = scripted ?? builtIn[name];
     // The native side takes the call at once; its answer comes in a later step, never within the
     // caller's own (so a write made while the page unloads is not lost).
