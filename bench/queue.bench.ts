@@ -43,6 +43,8 @@ const PAGE_CODE = `(async () => {
     text = await stored();
   }
   const persisted = performance.now() - started;
+  // What the burst wrote into local storage (the floor's writes below are not its).
+  const journal = w.localWrites;
   const storedRecords = JSON.parse(text).length;
   // The reference: the same text in one put of a database of its own.
   const db = await new Promise((resolve) => {
@@ -68,12 +70,22 @@ const PAGE_CODE = `(async () => {
   });
   const floor = performance.now() - floorStarted;
   records.forEach((_, i) => localStorage.removeItem("bench-floor-" + i));
+  // One journal write per burst: the records' texts in one local-storage write, then one put of the list.
+  const journalStarted = performance.now();
+  localStorage.setItem("bench-journal", records.map((record) => JSON.stringify(record)).join(""));
+  await new Promise((resolve) => {
+    const tx = db.transaction("entries", "readwrite");
+    tx.objectStore("entries").put(text, "journal");
+    tx.oncomplete = resolve;
+  });
+  const journalFloor = performance.now() - journalStarted;
+  localStorage.removeItem("bench-journal");
   db.close();
   const own = JSON.stringify({ Seq: 999, Hours: 1.5, Note: "Replaced the filter and checked the pressure" }).length;
   const queued = queue._requestQueue.length;
   queue._requestQueue.length = 0;
   queue.saveNow();
-  return { added, saved, persisted, put, floor, records: queued, bytes: text.length, journal: w.localWrites, storedRecords, own };
+  return { added, saved, persisted, put, floor, journalFloor, records: queued, bytes: text.length, journal, storedRecords, own };
 })()`;
 
 const { base, browser, close } = await serveClient();
@@ -81,6 +93,7 @@ try {
   const persisted: number[] = [];
   const put: number[] = [];
   const floor: number[] = [];
+  const journalFloor: number[] = [];
   let last = { bytes: 0, journal: 0, records: 0, storedRecords: 0, own: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext({ userAgent: ANDROID_PHONE });
@@ -104,6 +117,7 @@ try {
       persisted: number;
       put: number;
       floor: number;
+      journalFloor: number;
       bytes: number;
       journal: number;
       records: number;
@@ -114,6 +128,7 @@ try {
     if (process.env.BENCH_DETAIL) console.log(JSON.stringify(result));
     put.push(result.put);
     floor.push(result.floor);
+    journalFloor.push(result.journalFloor);
     last = result;
     await context.close();
   }
@@ -140,6 +155,13 @@ try {
     "raw reference: one IndexedDB put of the list",
     put,
     3,
+  );
+  // What one journal write per burst costs by itself: the second target's work beside the raw put.
+  printRow(
+    "1,000 offline submissions kept (device app)",
+    persisted,
+    "one journal write per burst: the records' texts in one local-storage write and one IndexedDB put of the list",
+    journalFloor,
   );
 } finally {
   await close();

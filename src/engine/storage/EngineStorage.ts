@@ -181,7 +181,7 @@ export class EngineStorage implements EngineStorageApi {
     useCoreDataStorage: boolean | undefined,
     done?: (stored: boolean) => void,
   ): void {
-    withStoredText(key, value, (text) => {
+    const store = (text: string): void => {
       if (this.isNative(forceUseLocalStorage)) {
         nativeCall(
           "NativeStorage",
@@ -207,7 +207,11 @@ export class EngineStorage implements EngineStorageApi {
         log(`ERROR: the ${key} cannot be stored: ${String(error)}`);
       }
       done?.(kept);
-    });
+    };
+    // A text under a key that is no credential is written as it is, without the detour that seals or
+    // encodes one (a burst of queued submissions writes a thousand).
+    if (typeof value === "string" && !isCredentialKey(key)) store(value);
+    else withStoredText(key, value, store);
   }
 
   get(

@@ -48,7 +48,8 @@ const pictureAnswers: string[] = [];
 
 // The container's own services; a scripted answer of the same name takes their place.
 const builtIn: Record<string, NativeAnswer> = {
-  "NativeStorage.set": ([key, text]) => nativeStore?.set(String(key), String(text)),
+  // Answered without a store to keep the text: it is not open (see `exec` for the open store).
+  "NativeStorage.set": () => undefined,
   "NativeStorage.get": ([key]) => nativeStore?.get(String(key)) ?? "",
   "NativeStorage.del": ([key]) => nativeStore?.del(String(key)),
   "NativeStorage.clr": ([prefix]) => nativeStore?.clr(String(prefix ?? "")),
@@ -274,7 +275,21 @@ const container: DeviceContainer & { push: PushService } = {
       return;
     }
     const name = `${service}.${action}`;
-    const answer = answers.get(name) ?? builtIn[name];
+    const scripted = answers.get(name);
+    // The store answers a write once it is kept, through a callback: a burst of a thousand writes
+    // makes no promise each.
+    if (scripted === undefined && name === "NativeStorage.set" && nativeStore) {
+      // A store that throws still answers, as a built-in answer that throws does.
+      try {
+        nativeStore.set(String(args[0]), String(args[1]), (error) =>
+          error === undefined ? answerLater(success, undefined) : answerLater(failure, error),
+        );
+      } catch (error) {
+        answerLater(failure, error);
+      }
+      return;
+    }
+    const answer = scripted ?? builtIn[name];
     // The native side takes the call at once; its answer comes in a later step, never within the
     // caller's own (so a write made while the page unloads is not lost).
     if (!answer) {

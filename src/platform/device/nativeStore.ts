@@ -32,10 +32,13 @@ const JOURNALLED_WRITE_DELAY_MS = 2000;
 type Operation = JournalOperation &
   ({ op: "set"; key: string; text: string; seq: number } | { op: "del"; key: string; seq: number });
 
-/** How the sets of one task are answered: `promise` settles as the task ends; a set with a wait in `later` then waits for that too. */
+/** Hears that a set is kept, or why it could not be. */
+export type SetAnswer = (error?: unknown) => void;
+
+/** How the sets of one task are answered: as the task ends; a set with a wait in `later` then waits for that too. */
 interface Kept {
-  promise: Promise<void>;
-  resolve: () => void;
+  operations: JournalOperation[];
+  answers: SetAnswer[];
   later: Map<JournalOperation, Promise<void>>;
 }
 
@@ -54,8 +57,12 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /** The store's operations, by the native service's action names. */
 export interface NativeKeyValueStore {
-  /** Settles once the text is kept: journalled as its task ends, or committed to IndexedDB. */
-  set(key: string, text: string): Promise<void>;
+  /**
+   * Sets the text; `answer` hears once it is kept (journalled as its task ends, or committed to
+   * IndexedDB), or the error. A callback rather than a promise: a burst of a thousand writes answers
+   * without a thousand promise chains.
+   */
+  set(key: string, text: string, answer: SetAnswer): void;
   get(key: string): string;
   del(key: string): void;
   clr(prefix: string): void;
@@ -166,7 +173,13 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       }
       scheduleBatch();
     }
-    kept?.resolve();
+    if (kept)
+      for (const [i, operation] of kept.operations.entries()) {
+        const answer = kept.answers[i] as SetAnswer;
+        const later = kept.later.get(operation);
+        if (later) later.then(() => answer(), answer);
+        else answer();
+      }
     journal.compact();
   };
   // After the microtasks the task has queued by then (a list written as the task ends): a short
@@ -344,19 +357,16 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
   writeBatch();
 
   return {
-    set: (key, text) => {
+    set: (key, text, answer) => {
       const operation: Operation = { op: "set", key, text, seq: ++seq };
       const path = apply(operation);
-      if (path === "database") return waitFor(operation);
-      if (!burstKept) {
-        let resolve: () => void = () => undefined;
-        const promise = new Promise<void>((settle) => {
-          resolve = settle;
-        });
-        burstKept = { promise, resolve, later: new Map() };
+      if (path === "database") {
+        waitFor(operation).then(() => answer(), answer);
+        return;
       }
-      const kept = burstKept;
-      return kept.promise.then(() => kept.later.get(operation));
+      burstKept ??= { operations: [], answers: [], later: new Map() };
+      burstKept.operations.push(operation);
+      burstKept.answers.push(answer);
     },
     get: (key) => entries.get(key) ?? "",
     del: (key) => {
