@@ -41,17 +41,22 @@ export async function watchPage(page: Page): Promise<Walk> {
   const inFlight = new Set<unknown>();
   const errors = collectErrors(page);
   page.on("pageerror", () => undefined);
-  page.on("request", (request) => inFlight.add(request));
+  // Requests still open when the page navigates (a logout, a language change, a reload) are the
+  // browser's to drop: the client asked for nothing that failed.
+  const leftBehind = new WeakSet<object>();
+  page.on("request", (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+      for (const open of inFlight) leftBehind.add(open as object);
+    inFlight.add(request);
+  });
   page.on("requestfinished", (request) => inFlight.delete(request));
   page.on("requestfailed", (request) => {
     inFlight.delete(request);
-    // The browser fetches the page's icon on its own after the load, and the client's idle-time
-    // prefetches are the browser's to drop: a reload (a logout, a language change) aborts either, and
-    // that is not the client's request failing.
     const aborted = request.failure()?.errorText === "net::ERR_ABORTED";
+    // The browser also fetches the page's icon on its own after the load, and drops it on a reload.
     const droppedIcon = aborted && new URL(request.url()).pathname.endsWith("/img/logo.svg");
-    const droppedPrefetch = aborted && request.headers()["sec-purpose"]?.startsWith("prefetch") === true;
-    if (new URL(request.url()).host === base.host && !droppedIcon && !droppedPrefetch)
+    const dropped = aborted && leftBehind.has(request);
+    if (new URL(request.url()).host === base.host && !droppedIcon && !dropped)
       problems.push(`request failed: ${request.url()} ${request.failure()?.errorText}`);
   });
   page.on("response", (response) => {
