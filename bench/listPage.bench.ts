@@ -220,6 +220,9 @@ try {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
       }
+      // The list component is a chunk of its own that opening the list loads; the reference builds
+      // one before that, so it loads the chunk first, with the client's own loader.
+      await page.evaluate('appChunks.load("assets/viewModulesListview.js")');
       // The references first, on a page that holds no long list yet.
       const virtual = (await page.evaluate(VIRTUAL)) as {
         took: number;

@@ -20,6 +20,9 @@ try {
   await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 20000 });
   // The bench's own code runs in the page; its transform names functions through this helper.
   await page.evaluate("globalThis.__name = (target) => target");
+  // The list component is a chunk of its own, loaded when a page that holds one opens; the bench
+  // builds it on the first view, so it loads the chunk first, with the client's own loader.
+  await page.evaluate('appChunks.load("assets/viewModulesListview.js")');
   const results: Record<string, number[]> = {};
   const scriptTimes: Record<string, number[]> = {};
   for (const item of CASES) {
