@@ -4,6 +4,7 @@
 import { setTileRenderersLoader } from "../chart/kpiTiles";
 import { setPageModulesLoader } from "../engine/common/pageTypes";
 import { peekPage } from "../engine/definition/pagePreparation";
+import { peekView } from "../engine/navigation/viewPreparation";
 import { whenIdle } from "../platform/idle";
 import { loadWebMapService, webMapServiceFiles } from "../platform/maps";
 import { fileKey } from "../platform/pageGlobals";
@@ -160,7 +161,9 @@ function reachableViews<T>(views: Record<string, T>): T[] {
       item !== null && typeof item === "object" ? (item as { ViewKey?: unknown }).ViewKey : undefined,
     )
     .filter((key): key is string => typeof key === "string" && Object.hasOwn(views, key));
-  return keys.length > 0 ? [...new Set(keys)].map((key) => views[key] as T) : Object.values(views);
+  // Peeked, not read: a read prepares the view, and the look-over needs only its head.
+  const table = views as unknown as Record<string, Record<string, unknown>>;
+  return (keys.length > 0 ? [...new Set(keys)] : Object.keys(views)).map((key) => peekView(table, key) as T);
 }
 
 function keyed(path: string): string {
