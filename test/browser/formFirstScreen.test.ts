@@ -134,53 +134,56 @@ async function markReports(base: URL): Promise<void> {
 const HIDDEN = ["SiteReport_Workers", "SiteReport_Weather_72"];
 
 describe("a long form built in two steps", () => {
-  it("ends as the form built at once: markup, values, shown fields, Tab order and what it sends", async () => {
-    const base = new URL(inject("baseUrl"));
-    const built: Rec[] = [];
-    const sent: Rec[][] = [];
-    // A screen tall enough for every entry builds the form at once; a phone's screen in two steps.
-    for (const height of [6000, 844]) {
-      const context = await browser.newContext({ viewport: { width: 390, height } });
-      await longForm(context, HIDDEN);
-      await noteFirstScreen(context);
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      const dialogs: string[] = [];
-      await onDialog(page, (box) => {
-        dialogs.push(box.message());
-        void box.accept();
-      });
-      await openLongForm(page);
-      const first = (await page.evaluate(() => (window as unknown as FormWindow).firstScreen)) as {
-        fields: number;
-        bottom: number;
-      };
-      const form = await finishedForm(page);
-      const all = (form.fields as unknown[]).length;
-      if (height === 844) {
-        // Fewer fields came first, and they filled the screen.
-        expect(first.fields).toBeGreaterThan(0);
-        expect(first.fields).toBeLessThan(all);
-        expect(first.bottom).toBeGreaterThanOrEqual(844);
-      } else expect(first.fields).toBe(all);
-      built.push(form);
-      await markReports(base);
-      await page.click(`${AREA} #Action_Item_0`);
-      await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Site report sent.");
-      sent.push(await reports(base, context));
-      expect(errors).toEqual([]);
-      await context.close();
-    }
-    expect(built[1]).toEqual(built[0]);
-    expect(sent[0]).toHaveLength(1);
-    expect(sent[1]).toEqual(sent[0]);
-    // A hidden copy is not sent; the others are.
-    const params = sent[0]?.[0] as Rec;
-    expect(params).not.toHaveProperty("Weather_72");
-    expect(params).toHaveProperty("Weather_61");
-    expect(params).toHaveProperty("SiteName_0");
-    expect(Object.keys(params).length).toBeGreaterThan(70);
-  });
+  it.each([320, 390, 1440])(
+    "%i px wide, ends as the form built at once: markup, values, shown fields, Tab order and what it sends",
+    async (width) => {
+      const base = new URL(inject("baseUrl"));
+      const built: Rec[] = [];
+      const sent: Rec[][] = [];
+      // A screen tall enough for every entry builds the form at once; a phone's screen in two steps.
+      for (const height of [6000, 844]) {
+        const context = await browser.newContext({ viewport: { width, height } });
+        await longForm(context, HIDDEN);
+        await noteFirstScreen(context);
+        const page = await context.newPage();
+        const errors = collectErrors(page);
+        const dialogs: string[] = [];
+        await onDialog(page, (box) => {
+          dialogs.push(box.message());
+          void box.accept();
+        });
+        await openLongForm(page);
+        const first = (await page.evaluate(() => (window as unknown as FormWindow).firstScreen)) as {
+          fields: number;
+          bottom: number;
+        };
+        const form = await finishedForm(page);
+        const all = (form.fields as unknown[]).length;
+        if (height === 844) {
+          // Fewer fields came first, and they filled the screen.
+          expect(first.fields).toBeGreaterThan(0);
+          expect(first.fields).toBeLessThan(all);
+          expect(first.bottom).toBeGreaterThanOrEqual(844);
+        } else expect(first.fields).toBe(all);
+        built.push(form);
+        await markReports(base);
+        await page.click(`${AREA} #Action_Item_0`);
+        await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Site report sent.");
+        sent.push(await reports(base, context));
+        expect(errors).toEqual([]);
+        await context.close();
+      }
+      expect(built[1]).toEqual(built[0]);
+      expect(sent[0]).toHaveLength(1);
+      expect(sent[1]).toEqual(sent[0]);
+      // A hidden copy is not sent; the others are.
+      const params = sent[0]?.[0] as Rec;
+      expect(params).not.toHaveProperty("Weather_72");
+      expect(params).toHaveProperty("Weather_61");
+      expect(params).toHaveProperty("SiteName_0");
+      expect(Object.keys(params).length).toBeGreaterThan(70);
+    },
+  );
 });
 
 // Holds the page busy right after the first screen went in, so that what the user does arrives

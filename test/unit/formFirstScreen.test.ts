@@ -3,6 +3,7 @@ import {
   firstScreenEntries,
   SMALLEST_ENTRY_PX,
   type SplitEntry,
+  TYPICAL_ENTRY_PX,
 } from "../../src/engine/pages/formFirstScreen";
 
 const plain = (count: number): SplitEntry[] => Array.from({ length: count }, () => ({}));
@@ -42,5 +43,18 @@ describe("the entries a form builds before its first frame", () => {
     ],
   ] as [string, SplitEntry[], number, number][])("%s", (_name, entries, height, expected) => {
     expect(firstScreenEntries(entries, height)).toBe(expected);
+  });
+
+  it.each([
+    ["of typical height, fewer", plain(200), 8 * TYPICAL_ENTRY_PX, 8],
+    [
+      "of typical height with a hidden one, one more",
+      [{ IsHidden: true }, ...plain(200)],
+      8 * TYPICAL_ENTRY_PX,
+      9,
+    ],
+    ["of typical height in a short form, all", plain(5), 8 * TYPICAL_ENTRY_PX, 5],
+  ] as [string, SplitEntry[], number, number][])("entries %s", (_name, entries, height, expected) => {
+    expect(firstScreenEntries(entries, height, TYPICAL_ENTRY_PX)).toBe(expected);
   });
 });

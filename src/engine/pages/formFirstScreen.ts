@@ -12,6 +12,9 @@ export interface SplitEntry {
 
 // The least height an entry takes on screen: a one-line static text and its spacing.
 export const SMALLEST_ENTRY_PX = 32;
+// A labelled field with its spacing, the height most entries take: the first guess, topped up once
+// the entries built are laid out.
+export const TYPICAL_ENTRY_PX = 80;
 
 function hasRules(entry: SplitEntry): boolean {
   const sets = (value: unknown): boolean =>
@@ -20,13 +23,18 @@ function hasRules(entry: SplitEntry): boolean {
 }
 
 /**
- * The number of entries built before the first frame: as many shown entries as the smallest take to
- * fill a screen of that height, with the hidden ones among them. All of them when the form is no
- * longer, or when an entry has rules: their first run may change any entry the first frame shows.
+ * The number of entries that fill a screen of that height, entries of that height taken (the
+ * smallest unless told): that many shown entries, with the hidden ones among them. All of them when
+ * the form is no longer, or when an entry has rules: their first run may change any entry the first
+ * frame shows.
  */
-export function firstScreenEntries(entries: readonly SplitEntry[], screenHeight: number): number {
+export function firstScreenEntries(
+  entries: readonly SplitEntry[],
+  screenHeight: number,
+  entryHeight = SMALLEST_ENTRY_PX,
+): number {
   if (entries.some(hasRules)) return entries.length;
-  let shown = Math.ceil(Math.max(screenHeight, 1) / SMALLEST_ENTRY_PX);
+  let shown = Math.ceil(Math.max(screenHeight, 1) / entryHeight);
   for (let index = 0; index < entries.length; index++) {
     if (entries[index]?.IsHidden === true) continue;
     if (shown === 0) return index;

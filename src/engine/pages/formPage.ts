@@ -34,7 +34,7 @@ import {
   Form,
   type FormEntry,
 } from "../entries/formEntries";
-import { firstScreenEntries } from "./formFirstScreen";
+import { firstScreenEntries, TYPICAL_ENTRY_PX } from "./formFirstScreen";
 import {
   actionButtons,
   actionSelection,
@@ -160,9 +160,9 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   const frame = pageElement(page);
   const area = frame?.querySelector<HTMLElement>(".pageContent");
   // A long form shows the entries that fill the screen first and builds the rest after that frame.
-  const first = area ? firstScreenEntries(entries, window.innerHeight) : entries.length;
-  const later = new Set(entries.slice(first));
-  const wiredFirst = (entry: FormEntry): boolean => !later.has(entry);
+  const screen = window.innerHeight;
+  const split = area !== null && area !== undefined && firstScreenEntries(entries, screen) < entries.length;
+  let first = split ? firstScreenEntries(entries, screen, TYPICAL_ENTRY_PX) : entries.length;
   if (area) {
     // The toolkit's and the input set-up's widgets are built while the form is out of the
     // document: their many small writes then cost no style work, which the one insertion does once.
@@ -170,7 +170,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     const next = area.nextSibling;
     area.remove();
     // Safe: the renderers escape every text of the definition and the data they put in.
-    area.innerHTML = parts.slice(0, first).join("") + (later.size === 0 ? buttons : "");
+    area.innerHTML = split ? parts.slice(0, first).join("") : parts.join("") + buttons;
     area.classList.add("pageType_Form");
     // The fields find their labels in one list of the form's labels, not each in a search of it.
     withLabelIndex(area, () =>
@@ -181,17 +181,24 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     );
     parent?.insertBefore(area, next);
   }
-  const finish = (): void => {
-    if (area && later.size > 0) {
-      // The rest is built out of the document too, in a box like the form's own, then moved in.
-      const rest = area.cloneNode(false) as HTMLElement;
-      rest.innerHTML = parts.slice(first).join("") + buttons;
-      withLabelIndex(rest, () => setUpEntries(rest));
-      // One insertion of all of them, not one per node.
-      const moved = document.createDocumentFragment();
-      moved.append(...rest.childNodes);
-      area.append(moved);
+  if (split && area) {
+    // The first entries are hidden as they go in (a form with rules is built in one go), so that
+    // what they leave of the screen is measured; it is topped up, in the layout the first frame
+    // needs anyway, until the screen is full.
+    hideAmong(page, entries.slice(0, first));
+    let bottom = shownBottom(area);
+    while (first < entries.length && bottom < screen) {
+      const more = first + firstScreenEntries(entries.slice(first), screen - bottom);
+      appendEntries(area, parts.slice(first, more).join(""));
+      hideAmong(page, entries.slice(first, more));
+      first = more;
+      bottom = shownBottom(area);
     }
+  }
+  const later = new Set(entries.slice(first));
+  const wiredFirst = (entry: FormEntry): boolean => !later.has(entry);
+  const finish = (): void => {
+    if (area) appendEntries(area, parts.slice(first).join("") + buttons);
     updateActionState(viewKey, pageKey, pageIndex);
     if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
     for (const entry of preferences) if (!wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
@@ -203,7 +210,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     for (const entry of hidden) if (!wiredFirst(entry)) HideEntry(page.TagKey, entry);
     logBuilt(view, viewKey, page, pageKey, pageIndex, started);
   };
-  if (later.size === 0) {
+  if (!split) {
     updateActionState(viewKey, pageKey, pageIndex);
     callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
     if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
@@ -221,14 +228,12 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     return;
   }
   // What the first frame shows is final: the app bar, the page out of its notice, the first
-  // entries' stored preferences and hiding (a form with rules is built in one go), and no loader
-  // unless options are still to come.
+  // entries' stored preferences, and no loader unless options are still to come.
   callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
   for (const entry of preferences) if (wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
   frame?.classList.remove("pageTypeNotice");
   frame?.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
   if (dynamic.length === 0) utilLoader.hide();
-  for (const entry of hidden) if (wiredFirst(entry)) HideEntry(page.TagKey, entry);
   awaitRest(page, area as HTMLElement, finish);
 }
 
@@ -257,6 +262,30 @@ function setUpEntries(root: HTMLElement, bind?: () => void): void {
   for (const field of root.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
     showStoredValue(field);
   _commonInputHandling(root);
+}
+
+// Builds entries out of the document, in a box like the form's own, and moves them in at its end in
+// one insertion, not one per node.
+function appendEntries(area: HTMLElement, markup: string): void {
+  const box = area.cloneNode(false) as HTMLElement;
+  box.innerHTML = markup;
+  withLabelIndex(box, () => setUpEntries(box));
+  const moved = document.createDocumentFragment();
+  moved.append(...box.childNodes);
+  area.append(moved);
+}
+
+function hideAmong(page: FormPageRecord, entries: FormEntry[]): void {
+  for (const entry of entries) if (entry.IsHidden === true) HideEntry(page.TagKey, entry);
+}
+
+// Where the form's last shown element ends, from the top of the screen.
+function shownBottom(area: HTMLElement): number {
+  for (let element = area.lastElementChild; element; element = element.previousElementSibling) {
+    const box = element.getBoundingClientRect();
+    if (box.height > 0 || box.width > 0) return box.bottom;
+  }
+  return 0;
 }
 
 // The rest of each form built in parts, until it is built.
