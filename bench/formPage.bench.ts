@@ -42,23 +42,35 @@ async function formsReply(): Promise<string> {
 }
 
 // The page code is a plain script: the bundler's helpers do not exist inside the page. It answers
-// two times from the call: the whole form laid out with its buttons, and its first frame painted (a
-// task posted from the frame's animation callback runs once that frame's paint is done; posted
-// "user-blocking", it runs before the timers the page itself set for after that frame).
+// two times from the call: the whole form laid out with its buttons, and the first frame painted
+// with the form in it (a long form shows its first screen before the rest is built). A task posted
+// from a frame's animation callback runs once that frame's paint is done; posted "user-blocking", it
+// runs before the timers the page itself set for after that frame.
 function openCode(form: string): string {
   return `new Promise((resolve) => {
     const form = ${JSON.stringify(form)};
     const started = performance.now();
+    let laidOut;
+    let painted;
+    const done = () => {
+      if (laidOut !== undefined && typeof painted === "number") resolve([laidOut, painted]);
+    };
     const watch = new MutationObserver(() => {
-      const button = document.querySelector(form + " #Action_Item_0");
-      if (!button) return;
+      if (painted === undefined && document.querySelector(form)?.firstElementChild) {
+        painted = null;
+        requestAnimationFrame(() => {
+          const shown = () => {
+            painted = performance.now() - started;
+            done();
+          };
+          window.scheduler ? scheduler.postTask(shown, { priority: "user-blocking" }) : setTimeout(shown, 0);
+        });
+      }
+      if (!document.querySelector(form + " #Action_Item_0")) return;
       void document.body.offsetHeight;
       watch.disconnect();
-      const laidOut = performance.now() - started;
-      const painted = () => resolve([laidOut, performance.now() - started]);
-      requestAnimationFrame(() =>
-        window.scheduler ? scheduler.postTask(painted, { priority: "user-blocking" }) : setTimeout(painted, 0),
-      );
+      laidOut = performance.now() - started;
+      done();
     });
     watch.observe(document.body, { childList: true, subtree: true });
     window.appFunctions.engineViewController.init("SiteReportView");

@@ -34,6 +34,7 @@ import {
   Form,
   type FormEntry,
 } from "../entries/formEntries";
+import { firstScreenEntries, TYPICAL_ENTRY_PX } from "./formFirstScreen";
 import {
   actionButtons,
   actionSelection,
@@ -75,6 +76,7 @@ export function dealloc(): void {
 /** Ends the notification subscriptions of the page's dynamic selections: a closed page fetches nothing. */
 export function destroy(viewKey: string, pageKey: string): void {
   const page = getPageInView(viewKey, pageKey);
+  finishForm(page);
   const made = isObject(page) ? selectionSubscriptions.get(page as Rec) : undefined;
   if (!made || !isObject(page)) return;
   selectionSubscriptions.delete(page as Rec);
@@ -117,6 +119,8 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     utilLoader.hide();
     return;
   }
+  // A build still waiting for its rest ends first, as a build in one go would have.
+  finishForm(page);
   if (Array.isArray(page.Entry)) {
     processNotice(viewKey, pageKey, L("fendral_notice_page_noRenderConfiguration"), false);
     utilLoader.hide();
@@ -128,7 +132,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   const dynamic: FormEntry[] = [];
   const preferences: FormEntry[] = [];
   const hidden: FormEntry[] = [];
-  let markup = "";
+  const parts: string[] = [];
   entries.forEach((entry, index) => {
     entry.EntryIndex = index;
     entry.TagKey = getViewNamespaceTagKey(entry.TagKey, viewTag);
@@ -141,7 +145,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     const adjusted = _adjustValue(entry, value);
     const format = entry.HasFormat === true ? entry.Format : "";
     const renderer = (FORM_RENDERERS.has(rendererKey) ? Form[rendererKey] : undefined) ?? Form.String;
-    markup += renderer?.(page, item, adjusted, entry, format, view) ?? "";
+    parts.push(renderer?.(page, item, adjusted, entry, format, view) ?? "");
     const block = isObject(entry.Data) ? (entry.Data as Rec) : undefined;
     if (
       entry.Type === "SelectionEditable" &&
@@ -152,10 +156,13 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     if (entry.IsUserPreference === true) preferences.push(entry);
     if (entry.IsHidden === true) hidden.push(entry);
   });
-  markup += actionButtons(viewKey, page, pageIndex);
-
+  const buttons = actionButtons(viewKey, page, pageIndex);
   const frame = pageElement(page);
   const area = frame?.querySelector<HTMLElement>(".pageContent");
+  // A long form shows the entries that fill the screen first and builds the rest after that frame.
+  const screen = window.innerHeight;
+  const split = area !== null && area !== undefined && firstScreenEntries(entries, screen) < entries.length;
+  let first = split ? firstScreenEntries(entries, screen, TYPICAL_ENTRY_PX) : entries.length;
   if (area) {
     // The toolkit's and the input set-up's widgets are built while the form is out of the
     // document: their many small writes then cost no style work, which the one insertion does once.
@@ -163,39 +170,155 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     const next = area.nextSibling;
     area.remove();
     // Safe: the renderers escape every text of the definition and the data they put in.
-    area.innerHTML = markup;
+    area.innerHTML = split ? parts.slice(0, first).join("") : parts.join("") + buttons;
     area.classList.add("pageType_Form");
     // The fields find their labels in one list of the form's labels, not each in a search of it.
-    withLabelIndex(area, () => {
-      enhance(area);
-      markFlipSwitches(area);
-      bindActionButtons(area, viewKey, pageKey, pageIndex);
-      bindPhotoButtons(area);
-      for (const field of area.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
-        showStoredValue(field);
-      _commonInputHandling(area);
-    });
+    withLabelIndex(area, () =>
+      setUpEntries(area, () => {
+        bindActionButtons(area, viewKey, pageKey, pageIndex);
+        bindPhotoButtons(area);
+      }),
+    );
     parent?.insertBefore(area, next);
   }
-  updateActionState(viewKey, pageKey, pageIndex);
-  callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
-  if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
-  for (const entry of preferences) _attachStorageElementUpdateCallback(page, entry);
-  if (group) {
-    callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
-    callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
+  if (split && area) {
+    // The first entries are hidden as they go in (a form with rules is built in one go), so that
+    // what they leave of the screen is measured; it is topped up, in the layout the first frame
+    // needs anyway, until the screen is full.
+    hideAmong(page, entries.slice(0, first));
+    let bottom = shownBottom(area);
+    while (first < entries.length && bottom < screen) {
+      const more = first + firstScreenEntries(entries.slice(first), screen - bottom);
+      appendEntries(area, parts.slice(first, more).join(""));
+      hideAmong(page, entries.slice(first, more));
+      first = more;
+      bottom = shownBottom(area);
+    }
   }
+  const later = new Set(entries.slice(first));
+  const wiredFirst = (entry: FormEntry): boolean => !later.has(entry);
+  const finish = (): void => {
+    if (area) appendEntries(area, parts.slice(first).join("") + buttons);
+    updateActionState(viewKey, pageKey, pageIndex);
+    if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
+    for (const entry of preferences) if (!wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
+    if (group) {
+      callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
+      callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
+    }
+    if (dynamic.length > 0) loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
+    for (const entry of hidden) if (!wiredFirst(entry)) HideEntry(page.TagKey, entry);
+    logBuilt(view, viewKey, page, pageKey, pageIndex, started);
+  };
+  if (!split) {
+    updateActionState(viewKey, pageKey, pageIndex);
+    callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
+    if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
+    for (const entry of preferences) _attachStorageElementUpdateCallback(page, entry);
+    if (group) {
+      callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
+      callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
+    }
+    frame?.classList.remove("pageTypeNotice");
+    frame?.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
+    if (dynamic.length === 0) utilLoader.hide();
+    else loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
+    for (const entry of hidden) HideEntry(page.TagKey, entry);
+    logBuilt(view, viewKey, page, pageKey, pageIndex, started);
+    return;
+  }
+  // What the first frame shows is final: the app bar, the page out of its notice, the first
+  // entries' stored preferences, and no loader unless options are still to come.
+  callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
+  for (const entry of preferences) if (wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
   frame?.classList.remove("pageTypeNotice");
   frame?.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
   if (dynamic.length === 0) utilLoader.hide();
-  else loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
-  for (const entry of hidden) HideEntry(page.TagKey, entry);
+  awaitRest(page, area as HTMLElement, finish);
+}
+
+function logBuilt(
+  view: ViewRecord | undefined,
+  viewKey: string,
+  page: FormPageRecord,
+  pageKey: string,
+  pageIndex: number,
+  started: number,
+): void {
   const ended = Date.now();
   const data = page.DataObject;
   benchmark(
     `Form | view ${String(view?.Title ?? "")} (${viewKey}) | page ${String(page.Title ?? "")} (${pageKey}) | index ${pageIndex}` +
       `${Array.isArray(data) ? ` | rows ${data.length}` : ""} | ${ended - started} ms (${started} to ${ended})`,
   );
+}
+
+// The widgets and input set-up of entries out of the document (the form's box, or its rest).
+// The form's box binds its buttons' taps between the two, as the rest needs no binding of its own.
+function setUpEntries(root: HTMLElement, bind?: () => void): void {
+  enhance(root);
+  markFlipSwitches(root);
+  bind?.();
+  for (const field of root.querySelectorAll<HTMLElement>("[data-dtvalue], [data-dpvalue]"))
+    showStoredValue(field);
+  _commonInputHandling(root);
+}
+
+// Builds entries out of the document, in a box like the form's own, and moves them in at its end in
+// one insertion, not one per node.
+function appendEntries(area: HTMLElement, markup: string): void {
+  const box = area.cloneNode(false) as HTMLElement;
+  box.innerHTML = markup;
+  withLabelIndex(box, () => setUpEntries(box));
+  const moved = document.createDocumentFragment();
+  moved.append(...box.childNodes);
+  area.append(moved);
+}
+
+function hideAmong(page: FormPageRecord, entries: FormEntry[]): void {
+  for (const entry of entries) if (entry.IsHidden === true) HideEntry(page.TagKey, entry);
+}
+
+// Where the form's last shown element ends, from the top of the screen.
+function shownBottom(area: HTMLElement): number {
+  for (let element = area.lastElementChild; element; element = element.previousElementSibling) {
+    const box = element.getBoundingClientRect();
+    if (box.height > 0 || box.width > 0) return box.bottom;
+  }
+  return 0;
+}
+
+// The rest of each form built in parts, until it is built.
+const pendingRests = new Map<FormPageRecord, () => void>();
+
+// The user's first press, key, wheel or touch, or a focus into the form, builds the rest at once,
+// before the event reaches the page: a tap on a button or Tab from the last entry shown meets the
+// whole form. Otherwise the rest is built in the task after the first frame.
+const PRESSES = ["pointerdown", "mousedown", "touchstart", "keydown", "wheel"] as const;
+
+function awaitRest(page: FormPageRecord, area: HTMLElement, build: () => void): void {
+  const stop = new AbortController();
+  const run = (): void => {
+    if (pendingRests.get(page) !== run) return;
+    pendingRests.delete(page);
+    stop.abort();
+    build();
+  };
+  pendingRests.set(page, run);
+  const options = { capture: true, passive: true, signal: stop.signal };
+  for (const name of PRESSES) window.addEventListener(name, run, options);
+  area.addEventListener("focusin", run, options);
+  afterNextPaint(run);
+}
+
+/** Builds the rest of a form still waiting for it; whatever reads or changes the form calls it first. */
+export function finishForm(page: unknown): void {
+  const run = isObject(page) ? pendingRests.get(page as FormPageRecord) : undefined;
+  run?.();
+}
+
+function finishAllForms(): void {
+  for (const run of [...pendingRests.values()]) run();
 }
 
 /** The value moved by the entry's adjustment: negated, shifted in time, or added to. */
@@ -302,10 +425,22 @@ const formPageType = {
   handler,
   content,
   destroy,
-  actionSelection,
-  CollectFormData,
-  updateActionState,
-  handleEntryUpdateNotification,
+  actionSelection: (...args: Parameters<typeof actionSelection>) => {
+    finishAllForms();
+    actionSelection(...args);
+  },
+  CollectFormData: (...args: Parameters<typeof CollectFormData>) => {
+    finishAllForms();
+    return CollectFormData(...args);
+  },
+  updateActionState: (...args: Parameters<typeof updateActionState>) => {
+    finishAllForms();
+    updateActionState(...args);
+  },
+  handleEntryUpdateNotification: (...args: Parameters<typeof handleEntryUpdateNotification>) => {
+    finishAllForms();
+    handleEntryUpdateNotification(...args);
+  },
   _adjustValue,
   _appendViewTagKeyToRuleEntry,
   _attachStorageElementUpdateCallback,
