@@ -62,9 +62,16 @@ function pageHead(): Plugin {
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         if (!context.server) headScript = call;
+        // The parser's look-ahead finds these hints in the page itself, so the style sheet and the
+        // start-up script are on their way while the page-head writer is still being fetched; its tags
+        // then take the same addresses (file-keys.mjs gives both their keys).
+        const hints = [
+          ...styles.map((href) => `<link rel="preload" as="style" href="${href}?">`),
+          ...scripts.map((src) => `<link rel="preload" as="script" fetchpriority="low" href="${src}?">`),
+        ].join("\n    ");
         const head = context.server
           ? `<script>${call}</script>`
-          : `<script src="./${PAGE_HEAD_FILE}?"></script>`;
+          : `${hints}\n    <script src="./${PAGE_HEAD_FILE}?"></script>`;
         return page
           .replace("<!--page-head-->", head)
           .replace("<!--settings-screen-->", settingsScreenMarkup())
