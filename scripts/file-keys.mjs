@@ -52,7 +52,7 @@ if (target === headScript) {
   }
   // The page's load hints name the same addresses as the tags the writer puts in, keys and all.
   const hinted = html.replace(
-    /(<link rel="preload" as="(?:script|style)"[^>]* href="\.\/)([^"?]+)\?"/g,
+    /(<link rel="(?:preload|prefetch)" as="(?:script|style)"[^>]* href="\.\/)([^"?]+)\?"/g,
     (hint, start, path) => (keys[path] ? `${start}${path}?${keys[path]}"` : hint),
   );
   writeFileSync(page, hinted.replace(address, `src="./assets/pageHead.js?${ownKey}"`));

@@ -18,11 +18,11 @@ if (!existsSync(join(dist, "index.html"))) {
 rmSync(out, { recursive: true, force: true });
 cpSync(dist, www, { recursive: true });
 // The package's page names its files by the release key, not by the served page's content keys:
-// the served page's load hints would fetch every file a second time.
+// the served page's load hints would fetch those files a second time.
 const page = join(www, "index.html");
 writeFileSync(
   page,
-  readFileSync(page, "utf8").replace(/\s*<link rel="preload" as="(?:script|style)"[^>]*>/g, ""),
+  readFileSync(page, "utf8").replace(/\s*<link rel="(?:preload|prefetch)" as="(?:script|style)"[^>]*>/g, ""),
 );
 const port = process.env.PORT ?? "8080";
 const factory = {

@@ -117,8 +117,8 @@ describe("web portal", () => {
             .enginePageType?.Listview,
       ),
     ).toBeUndefined();
-    // They are asked for ahead once start-up is over, without running, so the login finds them in
-    // the browser's cache.
+    // The page asks for them ahead, without running them, so the login finds them in the browser's
+    // cache.
     const keys = await page.evaluate(
       () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
     );

@@ -82,10 +82,12 @@ describe("the build's file keys", () => {
     mkdirSync(join(dist, "assets"), { recursive: true });
     writeFileSync(join(dist, "assets", "index.js"), "console.log(1);");
     writeFileSync(join(dist, "assets", "style.css"), "p{color:red}");
+    writeFileSync(join(dist, "assets", "viewModules.js"), "console.log(2);");
     writeFileSync(join(dist, "assets", "pageHead.js"), '(f)(window, {"fileKeys":{}});');
     const hints = [
       '<link rel="preload" as="style" href="./assets/style.css?">',
       '<link rel="preload" as="script" fetchpriority="low" href="./assets/index.js?">',
+      '<link rel="prefetch" as="script" href="./assets/viewModules.js?">',
       '<link rel="preload" as="script" href="./assets/absent.js?">',
     ];
     writeFileSync(join(dist, "index.html"), `${hints.join("")}<script src="./assets/pageHead.js?"></script>`);
@@ -98,6 +100,7 @@ describe("the build's file keys", () => {
       [
         `<link rel="preload" as="style" href="./assets/style.css?${table["assets/style.css"]}">`,
         `<link rel="preload" as="script" fetchpriority="low" href="./assets/index.js?${table["assets/index.js"]}">`,
+        `<link rel="prefetch" as="script" href="./assets/viewModules.js?${table["assets/viewModules.js"]}">`,
         '<link rel="preload" as="script" href="./assets/absent.js?">',
         `<script src="./assets/pageHead.js?${table["assets/pageHead.js"]}"></script>`,
       ].join(""),
