@@ -23,6 +23,8 @@ const FACTORY_FILE = "factoryConfig.json";
 // writer is a file of its own, not a script in the page: the served page's security policy runs no
 // inline script. Its address carries the bare "?" (no key): it is the one that works the key out.
 const PAGE_HEAD_FILE = "assets/pageHead.js";
+// The chunk of the modules that draw the definition (src/app/viewModules.ts), as the build names it.
+const VIEW_MODULES_FILE = "assets/viewModules.js";
 
 function pageHead(): Plugin {
   let headScript: string | undefined;
@@ -62,9 +64,20 @@ function pageHead(): Plugin {
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         if (!context.server) headScript = call;
+        // The parser's look-ahead finds these hints in the page itself, so the style sheet and the
+        // start-up script are on their way while the page-head writer is still being fetched; its tags
+        // then take the same addresses (file-keys.mjs gives them their keys). The modules that draw
+        // the definition are asked for at the lowest priority, without running: nearly every visit
+        // to the login screen ends in a login, which then finds them in the browser's cache. A link
+        // written in the page holds no script up, and the parser sees it before any script runs.
+        const hints = [
+          ...styles.map((href) => `<link rel="preload" as="style" href="${href}?">`),
+          ...scripts.map((src) => `<link rel="preload" as="script" fetchpriority="low" href="${src}?">`),
+          `<link rel="prefetch" as="script" href="./${VIEW_MODULES_FILE}?">`,
+        ].join("\n    ");
         const head = context.server
           ? `<script>${call}</script>`
-          : `<script src="./${PAGE_HEAD_FILE}?"></script>`;
+          : `${hints}\n    <script src="./${PAGE_HEAD_FILE}?"></script>`;
         return page
           .replace("<!--page-head-->", head)
           .replace("<!--settings-screen-->", settingsScreenMarkup())

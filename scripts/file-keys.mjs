@@ -50,7 +50,12 @@ if (target === headScript) {
     console.error(`file-keys: expected ${address} in ${page}`);
     process.exit(1);
   }
-  writeFileSync(page, html.replace(address, `src="./assets/pageHead.js?${ownKey}"`));
+  // The page's load hints name the same addresses as the tags the writer puts in, keys and all.
+  const hinted = html.replace(
+    /(<link rel="(?:preload|prefetch)" as="(?:script|style)"[^>]* href="\.\/)([^"?]+)\?"/g,
+    (hint, start, path) => (keys[path] ? `${start}${path}?${keys[path]}"` : hint),
+  );
+  writeFileSync(page, hinted.replace(address, `src="./assets/pageHead.js?${ownKey}"`));
 }
 writeFileSync(target, withTable(keys));
 console.log(`file-keys: ${Object.keys(keys).length} files keyed`);

@@ -3,7 +3,7 @@
 // device app opened from "file:" starts against it without a server set-up, and draws its maps
 // with the demo server's tiles. PORT as for the server;
 // DEVICE_PACKAGE_DIR lays it out elsewhere.
-import { cpSync, existsSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -17,6 +17,13 @@ if (!existsSync(join(dist, "index.html"))) {
 }
 rmSync(out, { recursive: true, force: true });
 cpSync(dist, www, { recursive: true });
+// The package's page names its files by the release key, not by the served page's content keys:
+// the served page's load hints would fetch those files a second time.
+const page = join(www, "index.html");
+writeFileSync(
+  page,
+  readFileSync(page, "utf8").replace(/\s*<link rel="(?:preload|prefetch)" as="(?:script|style)"[^>]*>/g, ""),
+);
 const port = process.env.PORT ?? "8080";
 const factory = {
   storage_server_scheme: "http",

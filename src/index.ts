@@ -1,7 +1,6 @@
 // The entry: every module's start registration, called in the fixed load order, which is also the
 // order in which their start handlers run.
 import "./app/startRequests";
-import "./app/viewModulesPrefetch";
 import "../css/app.css";
 import "../css/icons.css";
 import "./app/common";

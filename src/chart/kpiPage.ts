@@ -255,13 +255,14 @@ export function windowChanges(): void {
     closePopup(popup);
   const parent = document.querySelector<HTMLElement>(".squareGridKPI_parent");
   if (!parent) return;
-  const portrait = window.innerHeight > window.innerWidth;
+  // Only old Android versions mark it; on a phone the window's size is known only after a layout.
+  const portrait = (): boolean => window.innerHeight > window.innerWidth;
   if (browser.Android) {
     const version = browser.OSVersion;
     if (version < 4.0 || (browser.AndroidPhone && version < 4.4))
-      parent.setAttribute("data-orientation", portrait ? "portrait" : "landscape");
+      parent.setAttribute("data-orientation", portrait() ? "portrait" : "landscape");
     else if (browser.AndroidTablet && version < 4.4)
-      parent.setAttribute("data-orientation", portrait ? "port" : "land");
+      parent.setAttribute("data-orientation", portrait() ? "port" : "land");
   } else if (browser.Mac && browser.OSX) {
     document.body.classList.toggle("device-ScrollBarFix", parent.clientWidth < parent.offsetWidth);
   }

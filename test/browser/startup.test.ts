@@ -117,8 +117,8 @@ describe("web portal", () => {
             .enginePageType?.Listview,
       ),
     ).toBeUndefined();
-    // They are asked for ahead once start-up is over, without running, so the login finds them in
-    // the browser's cache.
+    // The page asks for them ahead, without running them, so the login finds them in the browser's
+    // cache.
     const keys = await page.evaluate(
       () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
     );
@@ -209,6 +209,31 @@ describe("web portal", () => {
       async () => (await fetch("ebbrant/Group/NoSuchHandler", { method: "POST" })).status,
     );
     expect(missing).toBe(404);
+    await context.close();
+  });
+
+  it("hints the style sheet and the start-up script in the page under the addresses the head gives them, each fetched once", async () => {
+    const context = await browser.newContext();
+    const { page } = await open(context, inject("baseUrl"));
+    const seen = await page.evaluate(() => ({
+      hints: [...document.querySelectorAll("link[rel=preload][as=style], link[rel=preload][as=script]")].map(
+        (l) => l.getAttribute("href") ?? "",
+      ),
+      written: [
+        ...[...document.querySelectorAll("link[rel=stylesheet]")].map((l) => l.getAttribute("href") ?? ""),
+        ...[...document.querySelectorAll("script[src*='/index.js?']")].map(
+          (s) => s.getAttribute("src") ?? "",
+        ),
+      ],
+      fetched: performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
+    }));
+    expect(seen.hints).toEqual(seen.written);
+    expect(seen.hints.map((address) => address.split("?")[0])).toEqual([
+      "./assets/style.css",
+      "./assets/index.js",
+    ]);
+    for (const path of ["/assets/style.css", "/assets/index.js"])
+      expect(seen.fetched.filter((fetched) => fetched === path)).toHaveLength(1);
     await context.close();
   });
 });

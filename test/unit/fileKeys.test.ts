@@ -76,6 +76,37 @@ describe("the build's file keys", () => {
     expect(after.table["assets/pageHead.js"]).not.toBe(before.table["assets/pageHead.js"]);
   });
 
+  it("gives the page's load hints the keys of the files they name, and leaves a hint for a file it does not key", () => {
+    const dist = mkdtempSync(join(tmpdir(), "file-keys-"));
+    folders.push(dist);
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "assets", "index.js"), "console.log(1);");
+    writeFileSync(join(dist, "assets", "style.css"), "p{color:red}");
+    writeFileSync(join(dist, "assets", "viewModules.js"), "console.log(2);");
+    writeFileSync(join(dist, "assets", "pageHead.js"), '(f)(window, {"fileKeys":{}});');
+    const hints = [
+      '<link rel="preload" as="style" href="./assets/style.css?">',
+      '<link rel="preload" as="script" fetchpriority="low" href="./assets/index.js?">',
+      '<link rel="prefetch" as="script" href="./assets/viewModules.js?">',
+      '<link rel="preload" as="script" href="./assets/absent.js?">',
+    ];
+    writeFileSync(join(dist, "index.html"), `${hints.join("")}<script src="./assets/pageHead.js?"></script>`);
+    execFileSync("node", [script, dist], { stdio: "pipe" });
+    const text = readFileSync(join(dist, "assets", "pageHead.js"), "utf8");
+    const table = (
+      JSON.parse(text.slice(text.indexOf("{"), text.lastIndexOf("}") + 1)) as Record<string, unknown>
+    ).fileKeys as Record<string, string>;
+    expect(readFileSync(join(dist, "index.html"), "utf8")).toBe(
+      [
+        `<link rel="preload" as="style" href="./assets/style.css?${table["assets/style.css"]}">`,
+        `<link rel="preload" as="script" fetchpriority="low" href="./assets/index.js?${table["assets/index.js"]}">`,
+        `<link rel="prefetch" as="script" href="./assets/viewModules.js?${table["assets/viewModules.js"]}">`,
+        '<link rel="preload" as="script" href="./assets/absent.js?">',
+        `<script src="./assets/pageHead.js?${table["assets/pageHead.js"]}"></script>`,
+      ].join(""),
+    );
+  });
+
   it("fails the build when the page has no place for the table", () => {
     expect(() => build(first, "<script>f({})</script>")).toThrow();
   });

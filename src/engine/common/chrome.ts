@@ -45,8 +45,8 @@ export function getPageByPageKey<T = Rec>(pageKey: unknown, fallback?: T): T | u
   );
 }
 
-/** Portrait is a width to height ratio below 11/9. The window's size needs no layout, unlike the body's,
- * so asking in the middle of a build costs nothing. */
+/** Portrait is a width to height ratio below 11/9. On a phone (a page with a viewport rule) the
+ * window's size is only known after a layout, so asking in the middle of a build lays the page out. */
 export function isPortrait(): boolean {
   return window.innerWidth / Math.max(1, window.innerHeight) < 11 / 9;
 }
@@ -54,6 +54,8 @@ export function isPortrait(): boolean {
 /** Whether the view shows master and detail side by side at the current orientation. */
 export function isMDView(view: unknown, requiresActualMD?: boolean): boolean {
   if (!isRecord(view)) return false;
+  // A view without either mode is never side by side: its orientation is not asked for.
+  if (view.MDPortraitMode !== true && view.MDLandscapeMode !== true) return false;
   if (isPortrait()) return requiresActualMD === true ? false : view.MDPortraitMode === true;
   return view.MDLandscapeMode === true;
 }

@@ -285,8 +285,9 @@ function openFirstView(definition: Rec, tabNavigation: unknown): void {
   }
   controller.init(key, undefined, () => {
     const view = (appValues.engineViewDefinition as Record<string, Rec>)[key];
-    const landscape = window.innerWidth / Math.max(1, window.innerHeight) >= 11 / 9;
-    if (view?.MDLandscapeMode && landscape && definition.HasDefaultDetailPageKey === true) {
+    // The window's size is asked last: on a phone it lays the page out.
+    const landscape = (): boolean => window.innerWidth / Math.max(1, window.innerHeight) >= 11 / 9;
+    if (view?.MDLandscapeMode && definition.HasDefaultDetailPageKey === true && landscape()) {
       const panel = view.ControlPanelObj as
         | { isPageFromControlPanelItem?(key: unknown): boolean }
         | undefined;
