@@ -2,6 +2,7 @@
 // themes of the same names), the fixed colours of chart elements and the animation flag.
 import { engineColor, THEME_NAMES, type ThemeTable } from "../engine/theme/engineColor";
 import { appDefaults } from "../utils/appTables";
+import { lazyTable } from "../utils/lazyTable";
 
 /** The 41 colour ranks: -10 to 25 and the five greys from darkest to lightest. */
 export const COLOR_RANKS: readonly string[] = [
@@ -13,18 +14,16 @@ export const COLOR_RANKS: readonly string[] = [
   "w",
 ];
 
-/** The rank tables of the five chart themes. */
-export const chartThemes: Record<string, ThemeTable> = Object.fromEntries(
-  THEME_NAMES.map((name) => {
-    const source = engineColor[name] ?? {};
-    const table: ThemeTable = {};
-    for (const rank of COLOR_RANKS) {
-      const colour = source[rank];
-      if (colour !== undefined) table[rank] = colour;
-    }
-    return [name, table];
-  }),
-);
+/** The rank tables of the five chart themes, each built on its first read. */
+export const chartThemes: Record<string, ThemeTable> = lazyTable(THEME_NAMES, (name) => {
+  const source = engineColor[name] ?? {};
+  const table: ThemeTable = {};
+  for (const rank of COLOR_RANKS) {
+    const colour = source[rank];
+    if (colour !== undefined) table[rank] = colour;
+  }
+  return table;
+});
 
 /** Fixed colours of chart elements, the same in every theme. */
 export const chartElementThemes = {

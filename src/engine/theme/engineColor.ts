@@ -2,6 +2,7 @@
 // row is one colour step with its aliases and its colour (R, G, B) in the themes light, dark,
 // natural, neon and pastel; every alias holds its step's colour in every theme.
 import { appDefaults } from "../../utils/appTables";
+import { lazyTable } from "../../utils/lazyTable";
 
 type RGB = readonly [number, number, number];
 type ThemeStep = readonly [step: string, aliases: readonly string[], ...colours: RGB[]];
@@ -133,23 +134,21 @@ export function storedColourText(r: number, g: number, b: number): string {
   return `rgb(${[r, g, b].map((value) => String(value).padStart(3, " ")).join(",")})`;
 }
 
-function buildThemes(): Record<string, ThemeTable> {
-  const themes: Record<string, ThemeTable> = {};
-  THEME_NAMES.forEach((theme, column) => {
-    const table: ThemeTable = {};
-    for (const [step, aliases, ...colours] of THEME_STEPS) {
-      const [r, g, b] = colours[column] as RGB;
-      const text = storedColourText(r, g, b);
-      table[step] = text;
-      for (const alias of aliases) table[alias] = text;
-    }
-    themes[theme] = table;
-  });
-  return themes;
+function buildTheme(column: number): ThemeTable {
+  const table: ThemeTable = {};
+  for (const [step, aliases, ...colours] of THEME_STEPS) {
+    const [r, g, b] = colours[column] as RGB;
+    const text = storedColourText(r, g, b);
+    table[step] = text;
+    for (const alias of aliases) table[alias] = text;
+  }
+  return table;
 }
 
-/** The theme tables by theme name. */
-export const engineColor: Record<string, ThemeTable> = buildThemes();
+/** The theme tables by theme name; each is built on its first read, as start-up draws no colour. */
+export const engineColor: Record<string, ThemeTable> = lazyTable(THEME_NAMES, (theme) =>
+  buildTheme(THEME_NAMES.indexOf(theme as (typeof THEME_NAMES)[number])),
+);
 
 /** Puts the theme tables into `appDefaults` unless they are there already. */
 export function installEngineColor(): void {

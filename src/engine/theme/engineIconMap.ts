@@ -207,208 +207,208 @@ function mapShape(shape: Shape, transform: Transform, factor: number): Shape {
 
 // ---- glyphs --------------------------------------------------------------------------------
 
-const arrowUp: Glyph = [
-  ...line([
-    [256, 456],
-    [256, 80],
-  ]),
-  ...line([
-    [104, 232],
-    [256, 80],
-    [408, 232],
-  ]),
-];
-const moveToTop: Glyph = [
-  ...line([
-    [88, 64],
-    [424, 64],
-  ]),
-  ...line([
-    [256, 456],
-    [256, 168],
-  ]),
-  ...line([
-    [120, 304],
-    [256, 168],
-    [392, 304],
-  ]),
-];
-const listLines = (right: number): Shape[] => [
-  disc(72, 112, 28),
-  disc(72, 256, 28),
-  disc(72, 400, 28),
-  ...line([
-    [144, 112],
-    [right, 112],
-  ]),
-  ...line([
-    [144, 256],
-    [right, 256],
-  ]),
-  ...line([
-    [144, 400],
-    [right, 400],
-  ]),
-];
-const person = (x: number, y: number, size: number): Shape[] => [
-  disc(x, y - size * 0.55, size * 0.42),
-  poly(...arc(x, y + size, size * 0.8, 180, 360)),
-];
-const bubble: Point[] = [
-  [56, 72],
-  [456, 72],
-  [456, 360],
-  [232, 360],
-  [120, 456],
-  [120, 360],
-  [56, 360],
-];
-const chat = (...inside: Shape[]): Shape[] => [...line(bubble, STROKE, true), ...inside];
-const page: Point[] = [
-  [104, 48],
-  [312, 48],
-  [408, 144],
-  [408, 464],
-  [104, 464],
-];
-const detail = (...inside: Shape[]): Shape[] => [
-  ...line(page, STROKE, true),
-  ...line([
+// Built on the first drawing, with the shapes that glyphs share: start-up shows no icon of the map.
+const glyphs = lazyValue((): Record<string, Glyph> => {
+  const arrowUp: Glyph = [
+    ...line([
+      [256, 456],
+      [256, 80],
+    ]),
+    ...line([
+      [104, 232],
+      [256, 80],
+      [408, 232],
+    ]),
+  ];
+  const moveToTop: Glyph = [
+    ...line([
+      [88, 64],
+      [424, 64],
+    ]),
+    ...line([
+      [256, 456],
+      [256, 168],
+    ]),
+    ...line([
+      [120, 304],
+      [256, 168],
+      [392, 304],
+    ]),
+  ];
+  const listLines = (right: number): Shape[] => [
+    disc(72, 112, 28),
+    disc(72, 256, 28),
+    disc(72, 400, 28),
+    ...line([
+      [144, 112],
+      [right, 112],
+    ]),
+    ...line([
+      [144, 256],
+      [right, 256],
+    ]),
+    ...line([
+      [144, 400],
+      [right, 400],
+    ]),
+  ];
+  const person = (x: number, y: number, size: number): Shape[] => [
+    disc(x, y - size * 0.55, size * 0.42),
+    poly(...arc(x, y + size, size * 0.8, 180, 360)),
+  ];
+  const bubble: Point[] = [
+    [56, 72],
+    [456, 72],
+    [456, 360],
+    [232, 360],
+    [120, 456],
+    [120, 360],
+    [56, 360],
+  ];
+  const chat = (...inside: Shape[]): Shape[] => [...line(bubble, STROKE, true), ...inside];
+  const page: Point[] = [
+    [104, 48],
     [312, 48],
-    [312, 144],
     [408, 144],
-  ]),
-  ...inside,
-];
-const calendarFrame: Shape[] = [
-  ...line(
-    [
-      [64, 120],
-      [448, 120],
-      [448, 456],
-      [64, 456],
-    ],
-    STROKE,
-    true,
-  ),
-  rect(64, 120, 384, 80),
-  ...line([
-    [160, 56],
-    [160, 136],
-  ]),
-  ...line([
-    [352, 56],
-    [352, 136],
-  ]),
-];
-const calendar: Glyph = [
-  ...calendarFrame,
-  ...[128, 224, 320].flatMap((x) => [rect(x, 256, 64, 64), rect(x, 352, 64, 64)]),
-];
-const pencil: Glyph = [
-  poly([264, 472], [280, 392], [424, 248], [488, 312], [344, 456]),
-  poly([440, 232], [472, 200], [536, 264], [504, 296]),
-];
-const check: Glyph = [poly([40, 272], [112, 200], [200, 288], [400, 88], [472, 160], [200, 432])];
-const cross: Glyph = [
-  poly(
-    [112, 40],
-    [256, 184],
-    [400, 40],
-    [472, 112],
-    [328, 256],
-    [472, 400],
-    [400, 472],
-    [256, 328],
-    [112, 472],
-    [40, 400],
-    [184, 256],
-    [40, 112],
-  ),
-];
-const exclamation: Glyph = [rect(220, 40, 72, 296), disc(256, 432, 44)];
-const plus: Glyph = [
-  ...line(
-    [
-      [256, 64],
-      [256, 448],
-    ],
-    64,
-  ),
-  ...line(
-    [
-      [64, 256],
-      [448, 256],
-    ],
-    64,
-  ),
-];
-const clock = (x: number, y: number, radius: number): Shape[] => [
-  ...ring(x, y, radius, radius * 0.24),
-  ...line(
-    [
-      [x, y - radius * 0.55],
-      [x, y],
-      [x + radius * 0.4, y + radius * 0.3],
-    ],
-    radius * 0.2,
-  ),
-];
-const eye = (x: number, y: number, w: number): Shape[] => [
-  ...line(
-    [
-      [x - w, y],
-      [x, y - w * 0.55],
-      [x + w, y],
-      [x, y + w * 0.55],
-    ],
-    STROKE * 0.8,
-    true,
-  ),
-  disc(x, y, w * 0.3),
-];
-const star = (hollow: boolean): Shape[] => {
-  const points: Point[] = [];
-  for (let i = 0; i < 10; i++)
-    points.push(arc(256, 272, i % 2 === 0 ? 232 : 96, -90 + i * 36, -90 + i * 36, 0)[0] as Point);
-  return hollow ? line(points, 32, true) : [poly(...points)];
-};
-const wifi: Shape[] = [
-  ...line(arc(256, 432, 336, 225, 315), STROKE),
-  ...line(arc(256, 432, 224, 225, 315), STROKE),
-  ...line(arc(256, 432, 112, 225, 315), STROKE),
-  disc(256, 424, 36),
-];
-const smallCross = (x: number, y: number): Shape[] => [
-  ...line([
-    [x - 56, y - 56],
-    [x + 56, y + 56],
-  ]),
-  ...line([
-    [x + 56, y - 56],
-    [x - 56, y + 56],
-  ]),
-];
-const refresh: Glyph = (() => {
-  const path = arc(256, 256, 184, -60, 250);
-  return [...line(path), head(path[path.length - 3] as Point, path[path.length - 1] as Point, 96)];
-})();
-const cycle: Glyph = (() => {
-  const top = arc(256, 256, 184, 200, 340);
-  const bottom = arc(256, 256, 184, 20, 160);
-  const end = (points: Point[]): Shape =>
-    head(points[points.length - 3] as Point, points[points.length - 1] as Point, 96);
-  return [...line(top), end(top), ...line(bottom), end(bottom)];
-})();
-const team = (big: number): Shape[] => [
-  ...person(128, 248, 80),
-  ...person(384, 248, 80),
-  ...person(256, 256, big),
-];
+    [408, 464],
+    [104, 464],
+  ];
+  const detail = (...inside: Shape[]): Shape[] => [
+    ...line(page, STROKE, true),
+    ...line([
+      [312, 48],
+      [312, 144],
+      [408, 144],
+    ]),
+    ...inside,
+  ];
+  const calendarFrame: Shape[] = [
+    ...line(
+      [
+        [64, 120],
+        [448, 120],
+        [448, 456],
+        [64, 456],
+      ],
+      STROKE,
+      true,
+    ),
+    rect(64, 120, 384, 80),
+    ...line([
+      [160, 56],
+      [160, 136],
+    ]),
+    ...line([
+      [352, 56],
+      [352, 136],
+    ]),
+  ];
+  const calendar: Glyph = [
+    ...calendarFrame,
+    ...[128, 224, 320].flatMap((x) => [rect(x, 256, 64, 64), rect(x, 352, 64, 64)]),
+  ];
+  const pencil: Glyph = [
+    poly([264, 472], [280, 392], [424, 248], [488, 312], [344, 456]),
+    poly([440, 232], [472, 200], [536, 264], [504, 296]),
+  ];
+  const check: Glyph = [poly([40, 272], [112, 200], [200, 288], [400, 88], [472, 160], [200, 432])];
+  const cross: Glyph = [
+    poly(
+      [112, 40],
+      [256, 184],
+      [400, 40],
+      [472, 112],
+      [328, 256],
+      [472, 400],
+      [400, 472],
+      [256, 328],
+      [112, 472],
+      [40, 400],
+      [184, 256],
+      [40, 112],
+    ),
+  ];
+  const exclamation: Glyph = [rect(220, 40, 72, 296), disc(256, 432, 44)];
+  const plus: Glyph = [
+    ...line(
+      [
+        [256, 64],
+        [256, 448],
+      ],
+      64,
+    ),
+    ...line(
+      [
+        [64, 256],
+        [448, 256],
+      ],
+      64,
+    ),
+  ];
+  const clock = (x: number, y: number, radius: number): Shape[] => [
+    ...ring(x, y, radius, radius * 0.24),
+    ...line(
+      [
+        [x, y - radius * 0.55],
+        [x, y],
+        [x + radius * 0.4, y + radius * 0.3],
+      ],
+      radius * 0.2,
+    ),
+  ];
+  const eye = (x: number, y: number, w: number): Shape[] => [
+    ...line(
+      [
+        [x - w, y],
+        [x, y - w * 0.55],
+        [x + w, y],
+        [x, y + w * 0.55],
+      ],
+      STROKE * 0.8,
+      true,
+    ),
+    disc(x, y, w * 0.3),
+  ];
+  const star = (hollow: boolean): Shape[] => {
+    const points: Point[] = [];
+    for (let i = 0; i < 10; i++)
+      points.push(arc(256, 272, i % 2 === 0 ? 232 : 96, -90 + i * 36, -90 + i * 36, 0)[0] as Point);
+    return hollow ? line(points, 32, true) : [poly(...points)];
+  };
+  const wifi: Shape[] = [
+    ...line(arc(256, 432, 336, 225, 315), STROKE),
+    ...line(arc(256, 432, 224, 225, 315), STROKE),
+    ...line(arc(256, 432, 112, 225, 315), STROKE),
+    disc(256, 424, 36),
+  ];
+  const smallCross = (x: number, y: number): Shape[] => [
+    ...line([
+      [x - 56, y - 56],
+      [x + 56, y + 56],
+    ]),
+    ...line([
+      [x + 56, y - 56],
+      [x - 56, y + 56],
+    ]),
+  ];
+  const refresh: Glyph = (() => {
+    const path = arc(256, 256, 184, -60, 250);
+    return [...line(path), head(path[path.length - 3] as Point, path[path.length - 1] as Point, 96)];
+  })();
+  const cycle: Glyph = (() => {
+    const top = arc(256, 256, 184, 200, 340);
+    const bottom = arc(256, 256, 184, 20, 160);
+    const end = (points: Point[]): Shape =>
+      head(points[points.length - 3] as Point, points[points.length - 1] as Point, 96);
+    return [...line(top), end(top), ...line(bottom), end(bottom)];
+  })();
+  const team = (big: number): Shape[] => [
+    ...person(128, 248, 80),
+    ...person(384, 248, 80),
+    ...person(256, 256, big),
+  ];
 
-// Built on the first drawing: start-up shows no icon of the map.
-const glyphs = lazyValue(
-  (): Record<string, Glyph> => ({
+  return {
     "add-new-order": detail(
       ...line([
         [256, 232],
@@ -834,8 +834,8 @@ const glyphs = lazyValue(
     more: [disc(88, 256, 52), disc(256, 256, 52), disc(424, 256, 52)],
     favourite: star(false),
     unfavourite: star(true),
-  }),
-);
+  };
+});
 
 // ---- rendering -----------------------------------------------------------------------------
 

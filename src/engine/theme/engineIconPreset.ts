@@ -1,6 +1,7 @@
 // The icon presets `engineIconPreset` of `appDefaults`: per place that shows icons, the icons it
 // admits (each to itself), a few aliases, and "default" for every other name.
 import { appDefaults } from "../../utils/appTables";
+import { lazyTable, lazyValue } from "../../utils/lazyTable";
 import { PLAIN_ICONS } from "./engineIconMap";
 
 /** One preset: from icon name or alias to the icon drawn. */
@@ -134,9 +135,11 @@ const FAB_ICONS: readonly string[] = [
 ];
 const FAVOURITE_ICONS: readonly string[] = ["engine-favourite", "engine-unfavourite"];
 
-const SOLID_ALIASES: readonly (readonly [string, string])[] = OUTLINE_ALIASES.filter(
-  ([alias]) => !NO_SOLID_ALIAS.has(alias),
-).map(([alias, target]) => [`${alias}2`, `${target}2`]);
+const solidAliases = (): (readonly [string, string])[] =>
+  OUTLINE_ALIASES.filter(([alias]) => !NO_SOLID_ALIAS.has(alias)).map(([alias, target]) => [
+    `${alias}2`,
+    `${target}2`,
+  ]);
 
 function preset(names: readonly string[], aliases: readonly (readonly [string, string])[]): IconPreset {
   const table: IconPreset = {};
@@ -145,33 +148,38 @@ function preset(names: readonly string[], aliases: readonly (readonly [string, s
   return table;
 }
 
-function buildPresets(): Record<string, IconPreset> {
-  const main = preset([...PLAIN_ICONS, ...MAIN_EXTRA_ICONS], OUTLINE_ALIASES);
-  const appBarEntries = Object.entries(main).filter(([name]) => !NOT_ON_APP_BAR.includes(name));
-  const outlineAliasOf = new Map(OUTLINE_ALIASES);
-  const mapInfoPanel = preset(
-    MAP_INFO_PANEL_ICONS.filter((name) => !outlineAliasOf.has(name) || name === "default"),
-    MAP_INFO_PANEL_ICONS.filter((name) => name !== "default" && outlineAliasOf.has(name)).map(
-      (name) => [name, outlineAliasOf.get(name) as string] as const,
-    ),
-  );
-  const fab = preset(FAB_ICONS, SOLID_ALIASES);
-  const listItemContent: IconPreset = { ...fab, "engine-more": "engine-more" };
-  return {
-    main,
-    appBar: Object.fromEntries(appBarEntries),
-    listItemActionButton: Object.fromEntries(appBarEntries),
-    mapInfoPanel,
-    fab,
-    listItemContent,
-    // The tab bar admits exactly what list rows admit: the same table, not a copy.
-    tabNavigationIcon: listItemContent,
-    listviewFavouriteAction: preset(FAVOURITE_ICONS, []),
-  };
-}
+// Each place's table is built when it is first read: the login screen shows no icon of them. The
+// tables that others are made from are made once and shared, as when all were built together.
+const mainPreset = lazyValue(() => preset([...PLAIN_ICONS, ...MAIN_EXTRA_ICONS], OUTLINE_ALIASES));
+const appBarEntries = lazyValue(() =>
+  Object.entries(mainPreset()).filter(([name]) => !NOT_ON_APP_BAR.includes(name)),
+);
+const fabPreset = lazyValue(() => preset(FAB_ICONS, solidAliases()));
+const listItemContentPreset = lazyValue((): IconPreset => ({ ...fabPreset(), "engine-more": "engine-more" }));
+const PRESETS: Record<string, () => IconPreset> = {
+  main: mainPreset,
+  appBar: () => Object.fromEntries(appBarEntries()),
+  listItemActionButton: () => Object.fromEntries(appBarEntries()),
+  mapInfoPanel: () => {
+    const outlineAliasOf = new Map(OUTLINE_ALIASES);
+    return preset(
+      MAP_INFO_PANEL_ICONS.filter((name) => !outlineAliasOf.has(name) || name === "default"),
+      MAP_INFO_PANEL_ICONS.filter((name) => name !== "default" && outlineAliasOf.has(name)).map(
+        (name) => [name, outlineAliasOf.get(name) as string] as const,
+      ),
+    );
+  },
+  fab: fabPreset,
+  listItemContent: listItemContentPreset,
+  // The tab bar admits exactly what list rows admit: the same table, not a copy.
+  tabNavigationIcon: listItemContentPreset,
+  listviewFavouriteAction: () => preset(FAVOURITE_ICONS, []),
+};
 
 /** The presets by place name. */
-export const engineIconPreset: Record<string, IconPreset> = buildPresets();
+export const engineIconPreset: Record<string, IconPreset> = lazyTable(Object.keys(PRESETS), (place) =>
+  (PRESETS[place] as () => IconPreset)(),
+);
 
 /** Puts the presets into `appDefaults` unless they are there already. */
 export function installEngineIconPreset(): void {
