@@ -338,9 +338,15 @@ describe("what a session leaves behind", () => {
       const middle = await memory(cdp);
       for (let i = 0; i < 4; i++) await cycle();
       const last = await memory(cdp);
-      const lastHandles = await handles(page);
-      const grown = Object.entries(lastHandles).filter(([key, count]) => count !== (firstHandles[key] ?? 0));
-      expect(grown).toEqual([]);
+      // A guard timer of work still in flight at the count (a storage read waiting on a loaded
+      // machine) ends a few seconds later; a handle held for good stays, and growth is the fault.
+      await expect
+        .poll(
+          async () =>
+            Object.entries(await handles(page)).filter(([key, count]) => count > (firstHandles[key] ?? 0)),
+          { timeout: 12_000 },
+        )
+        .toEqual([]);
       // A session's pages left detached and held would show once per session; the browser's own form
       // observer may hold the last screen removed, which the next one replaces.
       const detached = await detachedTrees(cdp);
