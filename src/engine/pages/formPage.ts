@@ -132,7 +132,9 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   const dynamic: FormEntry[] = [];
   const preferences: FormEntry[] = [];
   const hidden: FormEntry[] = [];
-  const parts: string[] = [];
+  // Each entry's markup is made when it goes in: a long form's rest is made in the task that
+  // builds it, not before its first frame.
+  const parts: (() => string)[] = [];
   entries.forEach((entry, index) => {
     entry.EntryIndex = index;
     entry.TagKey = getViewNamespaceTagKey(entry.TagKey, viewTag);
@@ -145,7 +147,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     const adjusted = _adjustValue(entry, value);
     const format = entry.HasFormat === true ? entry.Format : "";
     const renderer = (FORM_RENDERERS.has(rendererKey) ? Form[rendererKey] : undefined) ?? Form.String;
-    parts.push(renderer?.(page, item, adjusted, entry, format, view) ?? "");
+    parts.push(() => renderer?.(page, item, adjusted, entry, format, view) ?? "");
     const block = isObject(entry.Data) ? (entry.Data as Rec) : undefined;
     if (
       entry.Type === "SelectionEditable" &&
@@ -156,6 +158,11 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     if (entry.IsUserPreference === true) preferences.push(entry);
     if (entry.IsHidden === true) hidden.push(entry);
   });
+  const markup = (from: number, to = entries.length): string =>
+    parts
+      .slice(from, to)
+      .map((part) => part())
+      .join("");
   const buttons = actionButtons(viewKey, page, pageIndex);
   const frame = pageElement(page);
   const area = frame?.querySelector<HTMLElement>(".pageContent");
@@ -170,7 +177,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     const next = area.nextSibling;
     area.remove();
     // Safe: the renderers escape every text of the definition and the data they put in.
-    area.innerHTML = split ? parts.slice(0, first).join("") : parts.join("") + buttons;
+    area.innerHTML = split ? markup(0, first) : markup(0) + buttons;
     area.classList.add("pageType_Form");
     // The fields find their labels in one list of the form's labels, not each in a search of it.
     withLabelIndex(area, () =>
@@ -189,7 +196,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     let bottom = shownBottom(area);
     while (first < entries.length && bottom < screen) {
       const more = first + firstScreenEntries(entries.slice(first), screen - bottom);
-      appendEntries(area, parts.slice(first, more).join(""));
+      appendEntries(area, markup(first, more));
       hideAmong(page, entries.slice(first, more));
       first = more;
       bottom = shownBottom(area);
@@ -198,7 +205,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   const later = new Set(entries.slice(first));
   const wiredFirst = (entry: FormEntry): boolean => !later.has(entry);
   const finish = (): void => {
-    if (area) appendEntries(area, parts.slice(first).join("") + buttons);
+    if (area) appendEntries(area, markup(first) + buttons);
     updateActionState(viewKey, pageKey, pageIndex);
     if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
     for (const entry of preferences) if (!wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
