@@ -26,6 +26,24 @@ const PAGE_HEAD_FILE = "assets/pageHead.js";
 // The chunk of the modules that draw the definition (src/app/viewModules.ts), as the build names it.
 const VIEW_MODULES_FILE = "assets/viewModules.js";
 
+// The icons the login screen shows at once: the header's settings button and the profile list's arrow.
+const FIRST_SCREEN_ICONS = ["ui-icon-gear", "ui-icon-carat-d"];
+
+/** The pictures of the first screen's icons, as the built style sheet addresses them. */
+function firstScreenPictures(
+  bundle: Record<string, { type: string; fileName: string }> | undefined,
+): string[] {
+  const sheet = Object.values(bundle ?? {}).find(
+    (file) => file.type === "asset" && file.fileName.endsWith(".css"),
+  ) as { source?: unknown } | undefined;
+  const css = String(sheet?.source ?? "");
+  return FIRST_SCREEN_ICONS.map((name) => {
+    const picture = new RegExp(`\\.${name}\\{--tk-icon:url\\("([^"]+)"\\)\\}`).exec(css)?.[1];
+    if (!picture) throw new Error(`page-head: the style sheet has no picture for .${name}`);
+    return picture;
+  });
+}
+
 function pageHead(): Plugin {
   let headScript: string | undefined;
   return {
@@ -61,6 +79,7 @@ function pageHead(): Plugin {
           // Filled with each file's content key once every part of the build is written (file-keys.mjs).
           fileKeys: {},
           languages: LANGUAGE_FILES.map(([code]) => code).filter((code) => code !== "en"),
+          firstScreenPictures: context.server ? [] : firstScreenPictures(context.bundle),
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         if (!context.server) headScript = call;

@@ -14,6 +14,8 @@ export interface HeadAssets {
   fileKeys?: Record<string, string>;
   /** The shipped interface languages other than English. */
   languages?: string[];
+  /** Pictures the first screen shows (its icons' masks), at the style sheet's own addresses. */
+  firstScreenPictures?: string[];
 }
 
 /** What the head wrote, for tests. */
@@ -33,6 +35,7 @@ export function writePageHead(
     localStorage?: { getItem(key: string): string | null };
     document?: { documentElement: Element | null };
     setTimeout?: (run: () => void, ms: number) => unknown;
+    Image?: new () => { src: string };
   },
   globals: Record<string, unknown>,
   assets: HeadAssets,
@@ -103,5 +106,15 @@ export function writePageHead(
     deviceApp ? `<script src="${address(path)}"></script>` : `<script defer src="${address(path)}"></script>`;
   if (deviceApp) for (const path of assets.deviceScripts) write(scriptTag(path));
   for (const path of assets.scripts) write(scriptTag(path));
+  // The first screen's icon pictures are decoded now, while the start-up script still loads, not in
+  // that screen's first style pass: the style sheet's icons at the same addresses find them decoded.
+  // The page keeps them, so that they stay in the browser's memory until then.
+  const Picture = win.Image;
+  if (Picture)
+    target.firstScreenPictures = (assets.firstScreenPictures ?? []).map((src) => {
+      const picture = new Picture();
+      picture.src = src;
+      return picture;
+    });
   return { deviceApp, fileVersion: key, addresses, heldLanguage: held };
 }

@@ -190,3 +190,48 @@ describe("a device-app start", () => {
     document.documentElement.removeAttribute("data-language-pending");
   });
 });
+
+describe("the first screen's pictures", () => {
+  it("loads each while the scripts load and keeps them on the page", () => {
+    const loaded: { src: string }[] = [];
+    class Picture {
+      src = "";
+      constructor() {
+        loaded.push(this);
+      }
+    }
+    const win = {
+      location: { protocol: "https:", pathname: "/" },
+      navigator: { userAgent: "Mozilla/5.0" },
+      Image: Picture,
+    } as Record<string, unknown> & {
+      location: { protocol: string; pathname: string };
+      navigator: { userAgent: string };
+      Image: new () => { src: string };
+    };
+    const pictures = [
+      "data:image/svg+xml,%3Csvg%3E%3C/svg%3E",
+      "data:image/svg+xml,%3Csvg%20id='b'%3E%3C/svg%3E",
+    ];
+    writePageHead(win, { ...PAGE_GLOBALS }, { ...assets, firstScreenPictures: pictures }, () => {});
+    expect(loaded.map((picture) => picture.src)).toEqual(pictures);
+    expect(win.firstScreenPictures).toEqual(loaded);
+  });
+
+  it("asks for none where the window makes no pictures", () => {
+    const win = {
+      location: { protocol: "https:", pathname: "/" },
+      navigator: { userAgent: "Mozilla/5.0" },
+    } as Record<string, unknown> & {
+      location: { protocol: string; pathname: string };
+      navigator: { userAgent: string };
+    };
+    writePageHead(
+      win,
+      { ...PAGE_GLOBALS },
+      { ...assets, firstScreenPictures: ["data:image/png,"] },
+      () => {},
+    );
+    expect(win.firstScreenPictures).toBeUndefined();
+  });
+});
