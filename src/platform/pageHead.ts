@@ -16,6 +16,8 @@ export interface HeadAssets {
   languages?: string[];
   /** Pictures the first screen shows (its icons' masks), at the style sheet's own addresses. */
   firstScreenPictures?: string[];
+  /** The fonts of the first screen's texts, as CSS font shorthands ("400 16px Arial, sans-serif"). */
+  firstScreenFonts?: string[];
 }
 
 /** What the head wrote, for tests. */
@@ -116,5 +118,20 @@ export function writePageHead(
       picture.src = src;
       return picture;
     });
+  // The fonts of the first screen's texts are looked up while the start-up script loads, not in that
+  // screen's first style pass: the browser keeps the fonts it has found. A timer, so that the parser
+  // first reads the rest of the page.
+  const fonts = assets.firstScreenFonts ?? [];
+  const page = win.document as { createElement?: (tag: "canvas") => HTMLCanvasElement } | undefined;
+  const createElement = page?.createElement;
+  if (fonts.length > 0 && createElement && win.setTimeout)
+    win.setTimeout(() => {
+      const context = createElement.call(page, "canvas").getContext("2d");
+      if (!context) return;
+      for (const font of fonts) {
+        context.font = font;
+        context.measureText("Login");
+      }
+    }, 0);
   return { deviceApp, fileVersion: key, addresses, heldLanguage: held };
 }

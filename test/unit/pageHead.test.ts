@@ -235,3 +235,47 @@ describe("the first screen's pictures", () => {
     expect(win.firstScreenPictures).toBeUndefined();
   });
 });
+
+describe("the first screen's fonts", () => {
+  const fonts = ["400 16px Roboto,Arial,sans-serif", "700 17px Roboto,Arial,sans-serif"];
+
+  function served(withContext: boolean) {
+    const measured: string[] = [];
+    const timers: (() => void)[] = [];
+    const context = {
+      font: "",
+      measureText(text: string) {
+        measured.push(`${this.font}|${text}`);
+        return { width: 0 };
+      },
+    };
+    const page = {
+      documentElement: null,
+      createElement: (tag: string) => ({
+        getContext: () => (tag === "canvas" && withContext ? context : null),
+      }),
+    };
+    const win = {
+      location: { protocol: "https:", pathname: "/" },
+      navigator: { userAgent: "Mozilla/5.0" },
+      document: page as unknown as { documentElement: Element | null },
+      setTimeout: (run: () => void) => timers.push(run),
+    };
+    return { win, measured, timers };
+  }
+
+  it("looks each up after the head is written, not while it is written", () => {
+    const { win, measured, timers } = served(true);
+    writePageHead(win, { ...PAGE_GLOBALS }, { ...assets, firstScreenFonts: fonts }, () => {});
+    expect(measured).toEqual([]);
+    for (const run of timers) run();
+    expect(measured.map((entry) => entry.split("|")[0])).toEqual(fonts);
+  });
+
+  it("looks up none where no drawing context is had", () => {
+    const { win, measured, timers } = served(false);
+    writePageHead(win, { ...PAGE_GLOBALS }, { ...assets, firstScreenFonts: fonts }, () => {});
+    for (const run of timers) run();
+    expect(measured).toEqual([]);
+  });
+});
