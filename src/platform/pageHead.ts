@@ -108,30 +108,41 @@ export function writePageHead(
     deviceApp ? `<script src="${address(path)}"></script>` : `<script defer src="${address(path)}"></script>`;
   if (deviceApp) for (const path of assets.deviceScripts) write(scriptTag(path));
   for (const path of assets.scripts) write(scriptTag(path));
-  // The first screen's icon pictures are decoded now, while the start-up script still loads, not in
-  // that screen's first style pass: the style sheet's icons at the same addresses find them decoded.
-  // The page keeps them, so that they stay in the browser's memory until then.
-  const Picture = win.Image;
-  if (Picture)
-    target.firstScreenPictures = (assets.firstScreenPictures ?? []).map((src) => {
-      const picture = new Picture();
-      picture.src = src;
-      return picture;
-    });
-  // The fonts of the first screen's texts are looked up while the start-up script loads, not in that
-  // screen's first style pass: the browser keeps the fonts it has found. A timer, so that the parser
-  // first reads the rest of the page.
+  // What the first screen needs the browser to have found is looked for while the start-up script
+  // still loads, not in that screen's first style pass: the pictures of its icons (the style sheet's
+  // icons at the same addresses find them decoded; the page keeps them, so that they stay in the
+  // browser's memory until then) and the fonts of its texts (the browser keeps the fonts it has
+  // found). A timer, so that the parser first reads the rest of the page; a timer that comes only
+  // once the page has started (document ready) leaves it to the first style pass.
+  const page = win.document as
+    | {
+        createElement?: (tag: "canvas") => HTMLCanvasElement;
+        addEventListener?: (type: string, listener: () => void) => void;
+      }
+    | undefined;
+  const pictures = assets.firstScreenPictures ?? [];
   const fonts = assets.firstScreenFonts ?? [];
-  const page = win.document as { createElement?: (tag: "canvas") => HTMLCanvasElement } | undefined;
-  const createElement = page?.createElement;
-  if (fonts.length > 0 && createElement && win.setTimeout)
+  if ((pictures.length > 0 || fonts.length > 0) && page?.addEventListener && win.setTimeout) {
+    let started = false;
+    page.addEventListener("DOMContentLoaded", () => {
+      started = true;
+    });
     win.setTimeout(() => {
-      const context = createElement.call(page, "canvas").getContext("2d");
+      if (started) return;
+      const Picture = win.Image;
+      if (Picture)
+        target.firstScreenPictures = pictures.map((src) => {
+          const picture = new Picture();
+          picture.src = src;
+          return picture;
+        });
+      const context = fonts.length > 0 ? page.createElement?.("canvas").getContext("2d") : null;
       if (!context) return;
       for (const font of fonts) {
         context.font = font;
         context.measureText("Login");
       }
     }, 0);
+  }
   return { deviceApp, fileVersion: key, addresses, heldLanguage: held };
 }
