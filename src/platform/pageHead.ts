@@ -14,6 +14,10 @@ export interface HeadAssets {
   fileKeys?: Record<string, string>;
   /** The shipped interface languages other than English. */
   languages?: string[];
+  /** Pictures the first screen shows (its icons' masks), at the style sheet's own addresses. */
+  firstScreenPictures?: string[];
+  /** The fonts of the first screen's texts, as CSS font shorthands ("400 16px Arial, sans-serif"). */
+  firstScreenFonts?: string[];
 }
 
 /** What the head wrote, for tests. */
@@ -33,6 +37,7 @@ export function writePageHead(
     localStorage?: { getItem(key: string): string | null };
     document?: { documentElement: Element | null };
     setTimeout?: (run: () => void, ms: number) => unknown;
+    Image?: new () => { src: string };
   },
   globals: Record<string, unknown>,
   assets: HeadAssets,
@@ -103,5 +108,41 @@ export function writePageHead(
     deviceApp ? `<script src="${address(path)}"></script>` : `<script defer src="${address(path)}"></script>`;
   if (deviceApp) for (const path of assets.deviceScripts) write(scriptTag(path));
   for (const path of assets.scripts) write(scriptTag(path));
+  // What the first screen needs the browser to have found is looked for while the start-up script
+  // still loads, not in that screen's first style pass: the pictures of its icons (the style sheet's
+  // icons at the same addresses find them decoded; the page keeps them, so that they stay in the
+  // browser's memory until then) and the fonts of its texts (the browser keeps the fonts it has
+  // found). A timer, so that the parser first reads the rest of the page; a timer that comes only
+  // once the page has started (document ready) leaves it to the first style pass.
+  const page = win.document as
+    | {
+        createElement?: (tag: "canvas") => HTMLCanvasElement;
+        addEventListener?: (type: string, listener: () => void) => void;
+      }
+    | undefined;
+  const pictures = assets.firstScreenPictures ?? [];
+  const fonts = assets.firstScreenFonts ?? [];
+  if ((pictures.length > 0 || fonts.length > 0) && page?.addEventListener && win.setTimeout) {
+    let started = false;
+    page.addEventListener("DOMContentLoaded", () => {
+      started = true;
+    });
+    win.setTimeout(() => {
+      if (started) return;
+      const Picture = win.Image;
+      if (Picture)
+        target.firstScreenPictures = pictures.map((src) => {
+          const picture = new Picture();
+          picture.src = src;
+          return picture;
+        });
+      const context = fonts.length > 0 ? page.createElement?.("canvas").getContext("2d") : null;
+      if (!context) return;
+      for (const font of fonts) {
+        context.font = font;
+        context.measureText("Login");
+      }
+    }, 0);
+  }
   return { deviceApp, fileVersion: key, addresses, heldLanguage: held };
 }

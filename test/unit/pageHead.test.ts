@@ -190,3 +190,86 @@ describe("a device-app start", () => {
     document.documentElement.removeAttribute("data-language-pending");
   });
 });
+
+describe("what the first screen needs, looked for while the scripts load", () => {
+  const pictures = [
+    "data:image/svg+xml,%3Csvg%3E%3C/svg%3E",
+    "data:image/svg+xml,%3Csvg%20id='b'%3E%3C/svg%3E",
+  ];
+  const fonts = ["400 16px Roboto,Arial,sans-serif", "700 17px Roboto,Arial,sans-serif"];
+
+  function served(withContext = true) {
+    const loaded: { src: string }[] = [];
+    const measured: string[] = [];
+    const timers: (() => void)[] = [];
+    const listeners: Record<string, () => void> = {};
+    class Picture {
+      src = "";
+      constructor() {
+        loaded.push(this);
+      }
+    }
+    const context = {
+      font: "",
+      measureText(text: string) {
+        measured.push(`${this.font}|${text}`);
+        return { width: 0 };
+      },
+    };
+    const page = {
+      documentElement: null,
+      createElement: (tag: string) => ({
+        getContext: () => (tag === "canvas" && withContext ? context : null),
+      }),
+      addEventListener: (type: string, listener: () => void) => {
+        listeners[type] = listener;
+      },
+    };
+    const win = {
+      location: { protocol: "https:", pathname: "/" },
+      navigator: { userAgent: "Mozilla/5.0" },
+      document: page as unknown as { documentElement: Element | null },
+      setTimeout: (run: () => void) => timers.push(run),
+      Image: Picture,
+    } as Record<string, unknown> & {
+      location: { protocol: string; pathname: string };
+      navigator: { userAgent: string };
+      document: { documentElement: Element | null };
+      setTimeout: (run: () => void) => unknown;
+      Image: new () => { src: string };
+    };
+    writePageHead(
+      win,
+      { ...PAGE_GLOBALS },
+      { ...assets, firstScreenPictures: pictures, firstScreenFonts: fonts },
+      () => {},
+    );
+    return { win, loaded, measured, timers, listeners };
+  }
+
+  it("loads the pictures and looks the fonts up once the head is written, and keeps the pictures", () => {
+    const { win, loaded, measured, timers } = served();
+    expect(loaded).toEqual([]);
+    expect(measured).toEqual([]);
+    for (const run of timers) run();
+    expect(loaded.map((picture) => picture.src)).toEqual(pictures);
+    expect(win.firstScreenPictures).toEqual(loaded);
+    expect(measured.map((entry) => entry.split("|")[0])).toEqual(fonts);
+  });
+
+  it("leaves both to the first style pass once the page has started", () => {
+    const { win, loaded, measured, timers, listeners } = served();
+    listeners.DOMContentLoaded?.();
+    for (const run of timers) run();
+    expect(loaded).toEqual([]);
+    expect(measured).toEqual([]);
+    expect(win.firstScreenPictures).toBeUndefined();
+  });
+
+  it("still loads the pictures where no drawing context is had", () => {
+    const { loaded, measured, timers } = served(false);
+    for (const run of timers) run();
+    expect(loaded.map((picture) => picture.src)).toEqual(pictures);
+    expect(measured).toEqual([]);
+  });
+});
