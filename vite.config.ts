@@ -168,7 +168,15 @@ function relative(path: string): string {
 
 export default defineConfig({
   base: "./",
-  plugins: [pageHead(), demoServerPlugin(), chartLibraryScript(), languageScripts(), classicChunks()],
+  plugins: [
+    pageHead(),
+    demoServerPlugin(),
+    chartLibraryScript(),
+    languageScripts(),
+    // The modules that draw the definition load while the user types: compiled whole as they load,
+    // the login's first view and menu do not stop to compile each function at its first call.
+    classicChunks([VIEW_MODULES_FILE]),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

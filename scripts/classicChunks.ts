@@ -13,8 +13,17 @@ const LOADER = "appChunks";
 const ON_DEMAND_IMPORT =
   /Promise\.resolve\(\)\.then\(\s*(?:\(\)|function\(\))\s*(?:=>)?\s*\{?\s*(?:return\s*)?require\(\s*"\.\/([^"]+)"\s*\)\s*;?\s*\}?\s*\)/g;
 
-/** Wraps the chunks and puts the loader, with each chunk's static dependencies, into the entry. */
-export function classicChunks(): Plugin {
+// The comment that has the engine compile every function of a script with the script itself (on the
+// thread that reads it in, while it loads) rather than each at its first call; it counts only as the
+// file's first line.
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Wraps the chunks and puts the loader, with each chunk's static dependencies, into the entry. The
+ * chunks named in `eager` (on-demand chunks nearly all of whose functions run as soon as they are
+ * needed) begin with `EAGER_COMPILE_HINT`.
+ */
+export function classicChunks(eager: readonly string[] = []): Plugin {
   return {
     name: "classic-chunks",
     apply: "build",
@@ -39,7 +48,7 @@ export function classicChunks(): Plugin {
               `classic-chunks: ${chunk.fileName} has ${expected} on-demand imports, ${rewritten} rewritten`,
             );
           wrapped[chunk.fileName] =
-            `${LOADER}.define(${JSON.stringify(chunk.fileName)},(function(require,exports,module){${code}\n}));\n`;
+            `${eager.includes(chunk.fileName) ? EAGER_COMPILE_HINT : ""}${LOADER}.define(${JSON.stringify(chunk.fileName)},(function(require,exports,module){${code}\n}));\n`;
         }
         // The page loads the entry alone, so the chunks it needs at once (the bundler's shared helpers)
         // go into its file, before it; on-demand loads find them defined.
