@@ -3,7 +3,7 @@
 // library's map, markers, polylines and popups. Tiles come from a URL template; without one the map
 // is a neutral background under the markers and lines. Directions come from a routing service when
 // an address is configured, else as straight legs between the stops.
-import L from "leaflet";
+import * as L from "./leafletParts";
 import "leaflet/dist/leaflet.css";
 import type { MapBounds, MapPosition, WebMapService } from "../maps";
 
