@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { osrmRoute, straightRoute, toLatLng } from "../../src/platform/webMap/leafletMapService";
+import {
+  attributionMarkup,
+  osrmRoute,
+  straightRoute,
+  toLatLng,
+} from "../../src/platform/webMap/leafletMapService";
 
 const stop = (lat: number, lng: number) => toLatLng({ lat, lng });
 
@@ -98,5 +103,47 @@ describe("routes of the web map", () => {
   ])("reads the position %j", (position, expected) => {
     const read = toLatLng(position);
     expect(read ? [read.lat, read.lng] : undefined).toEqual(expected);
+  });
+});
+
+describe("tile credits of the web map", () => {
+  const parsed = (markup: string) => {
+    const holder = document.createElement("div");
+    holder.innerHTML = markup;
+    return holder;
+  };
+
+  it("keeps links to web pages and mails, the inline tags and their text", () => {
+    const line = parsed(
+      attributionMarkup(
+        'Tiles <a href="https://tiles.example/" title="Tile host">Example</a>, <b>data</b> <em>by</em> <a href="mailto:map@example.org">us</a>',
+      ),
+    );
+    expect(line.textContent).toBe("Tiles Example, data by us");
+    expect([...line.querySelectorAll("a")].map((link) => link.getAttribute("href"))).toEqual([
+      "https://tiles.example/",
+      "mailto:map@example.org",
+    ]);
+    expect(line.querySelector("a")?.getAttribute("title")).toBe("Tile host");
+    expect(line.querySelectorAll("b, em")).toHaveLength(2);
+  });
+
+  it("drops handlers, script addresses, images and scripts, and keeps the text of other tags", () => {
+    const line = parsed(
+      attributionMarkup(
+        'Tiles <a href=" javascript:alert(1)" onclick="alert(2)">Example</a><img src=x onerror="alert(3)"><script>alert(4)</script><div style="color:red">Data</div><span onmouseover="alert(5)">!</span>',
+      ),
+    );
+    expect(line.textContent).toBe("Tiles ExampleData!");
+    expect(
+      line.querySelectorAll("img, script, div, [onclick], [onerror], [onmouseover], [style]"),
+    ).toHaveLength(0);
+    expect(line.querySelector("a")?.hasAttribute("href")).toBe(false);
+  });
+
+  it("gives no markup for credits that are not text", () => {
+    expect(attributionMarkup(undefined)).toBe("");
+    expect(attributionMarkup(42)).toBe("");
+    expect(attributionMarkup("")).toBe("");
   });
 });

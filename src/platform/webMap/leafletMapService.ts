@@ -3,8 +3,7 @@
 // library's map, markers, polylines and popups. Tiles come from a URL template; without one the map
 // is a neutral background under the markers and lines. Directions come from a routing service when
 // an address is configured, else as straight legs between the stops.
-import DOMPurify from "dompurify";
-import L from "leaflet";
+import * as L from "./leafletParts";
 import "leaflet/dist/leaflet.css";
 import type { MapBounds, MapPosition, WebMapService } from "../maps";
 
@@ -34,13 +33,68 @@ export function toLatLng(position: unknown): L.LatLng | undefined {
   return Number.isFinite(lat) && Number.isFinite(lng) ? L.latLng(lat, lng) : undefined;
 }
 
+// What the tile credits may hold: a few inline tags; a link keeps its address only where it leads to
+// a web page or a mail. The credits are one line of text, so a general sanitiser (and its weight in
+// this script) would buy nothing here.
+const CREDIT_TAGS = new Set(["a", "b", "i", "em", "strong", "span"]);
+const CREDIT_ATTRIBUTES = new Set(["href", "title"]);
+const CREDIT_SCHEMES = new Set(["http:", "https:", "mailto:"]);
+// Elements whose content is not text a reader should see.
+const DROPPED_WITH_CONTENT = new Set([
+  "script",
+  "style",
+  "template",
+  "noscript",
+  "iframe",
+  "object",
+  "embed",
+  "svg",
+  "math",
+  "title",
+  "textarea",
+  "select",
+]);
+
+function creditAddress(value: string): boolean {
+  try {
+    return CREDIT_SCHEMES.has(new URL(value, document.baseURI).protocol);
+  } catch {
+    return false;
+  }
+}
+
+// Copies the allowed part of `from` into `into`, built afresh in the page's document: nothing of the
+// source but its text, the allowed tags and their allowed attributes comes over.
+function copyCredits(from: Node, into: Node): void {
+  for (const node of from.childNodes) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      into.appendChild(document.createTextNode(node.textContent ?? ""));
+      continue;
+    }
+    if (!(node instanceof Element)) continue;
+    const tag = node.localName;
+    if (DROPPED_WITH_CONTENT.has(tag)) continue;
+    if (!CREDIT_TAGS.has(tag) || node.namespaceURI !== "http://www.w3.org/1999/xhtml") {
+      copyCredits(node, into);
+      continue;
+    }
+    const copy = document.createElement(tag);
+    for (const { name, value } of node.attributes)
+      if (CREDIT_ATTRIBUTES.has(name) && (name !== "href" || creditAddress(value)))
+        copy.setAttribute(name, value);
+    copyCredits(node, copy);
+    into.appendChild(copy);
+  }
+}
+
 /** The tile credits of the settings, which the map writes as markup: links and plain text only. */
 export function attributionMarkup(text: unknown): string {
   if (typeof text !== "string" || text === "") return "";
-  return DOMPurify.sanitize(text, {
-    ALLOWED_TAGS: ["a", "b", "i", "em", "strong", "span"],
-    ALLOWED_ATTR: ["href", "title"],
-  });
+  // Parsed as an inert document: nothing in it loads or runs.
+  const source = new DOMParser().parseFromString(text, "text/html").body;
+  const line = document.createElement("span");
+  copyCredits(source, line);
+  return line.innerHTML;
 }
 
 // How long a map waits for its first camera before it loads the tiles of the view it started with.
