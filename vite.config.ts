@@ -82,6 +82,8 @@ function pageHead(): Plugin {
             return "";
           });
         }
+        // The built sheet, read once for both of the first screen's look-ups (none in the dev server).
+        const css = context.server ? undefined : builtStyleSheet(context.bundle);
         const assets = {
           styles,
           scripts,
@@ -90,8 +92,8 @@ function pageHead(): Plugin {
           // Filled with each file's content key once every part of the build is written (file-keys.mjs).
           fileKeys: {},
           languages: LANGUAGE_FILES.map(([code]) => code).filter((code) => code !== "en"),
-          firstScreenPictures: context.server ? [] : firstScreenPictures(builtStyleSheet(context.bundle)),
-          firstScreenFonts: context.server ? [] : firstScreenFonts(builtStyleSheet(context.bundle)),
+          firstScreenPictures: css === undefined ? [] : firstScreenPictures(css),
+          firstScreenFonts: css === undefined ? [] : firstScreenFonts(css),
         };
         const call = `(${writePageHead.toString()})(window, ${JSON.stringify(PAGE_GLOBALS)}, ${JSON.stringify(assets)}, function (m) { document.write(m); });`;
         if (!context.server) headScript = call;

@@ -202,6 +202,11 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
       bottom = shownBottom(area);
     }
   }
+  const applyRules = (): void => {
+    if (!group) return;
+    callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
+    callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
+  };
   const later = new Set(entries.slice(first));
   const wiredFirst = (entry: FormEntry): boolean => !later.has(entry);
   const finish = (): void => {
@@ -209,10 +214,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     updateActionState(viewKey, pageKey, pageIndex);
     if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
     for (const entry of preferences) if (!wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
-    if (group) {
-      callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
-      callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
-    }
+    applyRules();
     if (dynamic.length > 0) loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
     for (const entry of hidden) if (!wiredFirst(entry)) HideEntry(page.TagKey, entry);
     logBuilt(view, viewKey, page, pageKey, pageIndex, started);
@@ -222,10 +224,7 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
     if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
     for (const entry of preferences) _attachStorageElementUpdateCallback(page, entry);
-    if (group) {
-      callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
-      callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
-    }
+    applyRules();
     frame?.classList.remove("pageTypeNotice");
     frame?.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
     if (dynamic.length === 0) utilLoader.hide();
