@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   attributionMarkup,
+  leafletMapService,
   osrmRoute,
   straightRoute,
   toLatLng,
@@ -145,5 +146,46 @@ describe("tile credits of the web map", () => {
     expect(attributionMarkup(undefined)).toBe("");
     expect(attributionMarkup(42)).toBe("");
     expect(attributionMarkup("")).toBe("");
+  });
+});
+
+describe("markers of the web map", () => {
+  type Made = new (...args: unknown[]) => { setMap(map: unknown): void; leaflet?: { remove(): void } };
+  const service = leafletMapService as unknown as { Map: Made; Marker: Made };
+
+  function canvas(): HTMLElement {
+    document.body.innerHTML = '<div id="canvas" style="width: 320px; height: 320px"></div>';
+    return document.getElementById("canvas") as HTMLElement;
+  }
+  const titles = (element: HTMLElement) =>
+    [...element.querySelectorAll(".leaflet-marker-icon")].map((icon) => icon.getAttribute("title"));
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("are on their map by the next task, except those taken off before it", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const element = canvas();
+    const map = new service.Map(element, { center: { lat: 52, lng: 4 }, zoom: 10 });
+    new service.Marker({ map, position: { lat: 52, lng: 4 }, markerTitle: "Depot" });
+    const dropped = new service.Marker({ map, position: { lat: 52.01, lng: 4.01 }, markerTitle: "Dropped" });
+    new service.Marker({ map, position: { lat: 52.02, lng: 4.02 }, markerTitle: "Quay" });
+    dropped.setMap(null);
+    vi.advanceTimersByTime(0);
+    expect(titles(element)).toEqual(["Depot", "Quay"]);
+    dropped.setMap(map);
+    vi.advanceTimersByTime(0);
+    expect(titles(element).sort()).toEqual(["Depot", "Dropped", "Quay"]);
+  });
+
+  it("a marker whose map left the page before that task stays off it", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const element = canvas();
+    const map = new service.Map(element, { center: { lat: 52, lng: 4 }, zoom: 10 });
+    new service.Marker({ map, position: { lat: 52, lng: 4 }, markerTitle: "Depot" });
+    map.leaflet?.remove();
+    expect(() => vi.advanceTimersByTime(0)).not.toThrow();
+    expect(titles(element)).toEqual([]);
   });
 });

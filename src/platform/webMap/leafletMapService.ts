@@ -196,9 +196,23 @@ function leafletOf(map: unknown): L.Map | undefined {
   return map instanceof WebMap ? map.leaflet : undefined;
 }
 
+// Markers go on their map in the task after the one that placed them, all in one go: that task
+// (with the first camera and the tiles' requests) ends sooner, and the tiles are asked for before
+// the markers' pictures are read.
+const markersDue = new Set<WebMarker>();
+let markersTask = false;
+
+function placeDueMarkers(): void {
+  markersTask = false;
+  const due = [...markersDue];
+  markersDue.clear();
+  for (const marker of due) marker.place();
+}
+
 class WebMarker {
   readonly marker: L.Marker;
   private zIndex: number;
+  private map: L.Map | undefined;
 
   constructor(options: Rec = {}) {
     const position = toLatLng(options.position) ?? L.latLng(0, 0);
@@ -222,9 +236,22 @@ class WebMarker {
   }
 
   setMap(map: unknown): void {
-    const target = leafletOf(map);
-    if (target) this.marker.addTo(target);
-    else this.marker.remove();
+    this.map = leafletOf(map);
+    if (this.map) {
+      markersDue.add(this);
+      if (!markersTask) {
+        markersTask = true;
+        setTimeout(placeDueMarkers, 0);
+      }
+      return;
+    }
+    markersDue.delete(this);
+    this.marker.remove();
+  }
+
+  /** Puts the marker on the map it was last given, unless that map has left the page since. */
+  place(): void {
+    if (this.map?.getPane("markerPane")) this.marker.addTo(this.map);
   }
 
   getPosition(): L.LatLng {
