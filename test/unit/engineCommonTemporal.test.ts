@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatDuration } from "../../src/engine/common/durationFormat";
 import * as T from "../../src/engine/common/temporal";
+import { numeral } from "../../src/extensions/numberLocales";
 import { appDefaults, appValues } from "../../src/utils/appTables";
 
 const MARCH_1 = Date.UTC(2026, 2, 1);
@@ -125,8 +126,41 @@ describe("numbers and reals", () => {
     [2500000.56789, undefined, 3, "2,500,000.567"],
     [-1.239, "0.00", 2, "-1.23"],
     [1.005, "0.00", undefined, "1.01"],
-    [1e-7, undefined, undefined, "0"],
     [1.5e-7, "0.0000000", undefined, "0.0000002"],
+    [0, undefined, undefined, "0"],
+    [0, "0.00", undefined, "0.00"],
+    [1e100, undefined, undefined, "-"],
+  ])("renderReal(%j, %j, %j) gives %j", (value, format, cut, expected) => {
+    expect(T.renderReal(value, format, cut)).toBe(expected);
+  });
+
+  // A value the pattern would round to zero keeps its significant digits; zero stays zero.
+  it.each([
+    [1.5e-7, undefined, "0.00000015"],
+    [1e-10, undefined, "0.0000000001"],
+    [1e-7, undefined, "0.0000001"],
+    [-1e-10, undefined, "-0.0000000001"],
+    [1.23e-15, undefined, "0.00000000000000123"],
+    [1.234567891e-12, undefined, "0.00000000000123457"],
+    [0.004, "0.00", "0.004"],
+    [-0.004, "0.00", "-0.004"],
+    [1.5e-7, "0,0", "0.00000015"],
+    [0.0000012345, undefined, "0.0000012345"],
+  ])("renderReal(%j, %j) of a tiny value gives %j", (value, format, expected) => {
+    expect(T.renderReal(value, format)).toBe(expected);
+  });
+
+  it("writes a tiny value with the locale's decimal character", () => {
+    numeral.locale("de");
+    try {
+      expect(T.renderReal(1.5e-7)).toBe("0,00000015");
+    } finally {
+      numeral.locale("en");
+    }
+  });
+
+  it.each([
+    [1e100, "0.0", undefined, "-"],
     [1e100, undefined, undefined, "-"],
   ])("renderReal(%j, %j, %j) gives %j", (value, format, cut, expected) => {
     expect(T.renderReal(value, format, cut)).toBe(expected);

@@ -254,7 +254,9 @@ export function renderReal(value: unknown, format?: unknown, truncateDecimal?: u
   if (!isValidReal(value)) return invalidRepresentation("Real");
   let real = Number(value);
   if (!isEmpty(truncateDecimal)) real = truncateNumber(real, truncateDecimal);
-  return formatNumber(real, patternOr(format, constantFormat("real", DEFAULT_REAL_FORMAT)));
+  const text = formatNumber(real, patternOr(format, constantFormat("real", DEFAULT_REAL_FORMAT)));
+  // A non-zero value that the pattern rounds to zero keeps its significant digits.
+  return real !== 0 && Math.abs(real) < 1 && showsZero(text) ? tinyValue(real) : text;
 }
 
 /** The text of a valid real with the locale's decimal character, else the empty text. */
@@ -444,6 +446,30 @@ function roundShiftedText(text: unknown): number {
 
 function formatNumber(value: number, format: string | undefined): string {
   return numeral(value).format(format, roundShiftedText);
+}
+
+// At most this many significant digits of a value that the pattern would show as zero.
+const TINY_DIGITS = 6;
+
+/** Whether a formatted number reads as a bare zero: digits all 0, with only a sign and separators. */
+function showsZero(text: string): boolean {
+  const { decimal, thousands } = numeral.localeData().delimiters;
+  let rest = text.startsWith("-") ? text.slice(1) : text;
+  for (const separator of [decimal, thousands]) if (separator) rest = rest.split(separator).join("");
+  return /^0+$/.test(rest);
+}
+
+/**
+ * A value too small for the pattern's decimals (1.5e-7 under "0,0.[0000000000]" would read "0"): its
+ * significant digits after the zeros, so that a small non-zero amount never reads as nothing.
+ */
+function tinyValue(value: number): string {
+  const [mantissa = "", exponent = "0"] = Math.abs(value)
+    .toExponential(TINY_DIGITS - 1)
+    .split("e");
+  const significant = mantissa.replace(".", "").replace(/0+$/, "");
+  const decimal = numeral.localeData().delimiters.decimal || ".";
+  return `${value < 0 ? "-" : ""}0${decimal}${"0".repeat(-Number(exponent) - 1)}${significant}`;
 }
 
 // Moves the decimal point by places through the number's text, so 1.005 stays 1.005 on the way.
