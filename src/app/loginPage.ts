@@ -28,7 +28,7 @@ import {
   registerModule,
 } from "../utils/appTables";
 import { dialog, recordServerError } from "../utils/ErrorSystem";
-import { L } from "../utils/LanguageSystem";
+import { countedText, L } from "../utils/LanguageSystem";
 import { utilLoader } from "../utils/LoaderUI";
 import { utilPage } from "../utils/PageControl";
 import { warnInsecureCredentialTransportOnce } from "./settings/configLayers";
@@ -338,7 +338,7 @@ export function logoutCheckConfirmation(
     return true;
   }
   const question = L("menuPanel_logout_confirmation");
-  const warning = unsent > 0 ? L("dialog_message_logout_unsentRequests").replace("{0}", String(unsent)) : "";
+  const warning = unsent > 0 ? countedText("dialog_message_logout_unsentRequests", unsent) : "";
   let declined = false;
   let hasAnswer = false;
   dialog(

@@ -431,16 +431,55 @@ export const languageFileAr: LanguageTable = {
     "أرسل الخادم تعريف تطبيق لا يستطيع هذا العميل قراءته. لم يتم تغيير أي شيء مخزن على هذا الجهاز؛ يرجى الاتصال بالمسؤول.",
   fendral_dialog_pendingRequestsKept:
     "لا تزال طلبات مستخدم آخر في انتظار الإرسال؛ يتم الاحتفاظ بها وإرسالها عندما يسجل ذلك المستخدم الدخول مرة أخرى.",
-  dialog_message_deleteProfile_unsent: "لم يتم إرسال {0} من طلبات هذا الملف الشخصي بعد؛ سيتم حذفها معه.",
+  dialog_message_deleteProfile_unsent:
+    "{0} عملية إرسال من هذا الملف الشخصي لم تصل إلى الخادم بعد؛ سيتم حذفها معه.",
+  dialog_message_deleteProfile_unsent_zero: "لا توجد في هذا الملف الشخصي عمليات إرسال لم تصل إلى الخادم.",
+  dialog_message_deleteProfile_unsent_one:
+    "عملية إرسال واحدة من هذا الملف الشخصي لم تصل إلى الخادم بعد؛ سيتم حذفها معه.",
+  dialog_message_deleteProfile_unsent_two:
+    "عمليتا إرسال من هذا الملف الشخصي لم تصلا إلى الخادم بعد؛ سيتم حذفهما معه.",
+  dialog_message_deleteProfile_unsent_few:
+    "{0} عمليات إرسال من هذا الملف الشخصي لم تصل إلى الخادم بعد؛ سيتم حذفها معه.",
+  dialog_message_deleteProfile_unsent_many:
+    "{0} عملية إرسال من هذا الملف الشخصي لم تصل إلى الخادم بعد؛ سيتم حذفها معه.",
   dialog_message_deleteAllProfiles_unsent:
-    "لم يتم إرسال {0} من طلبات هذه الملفات الشخصية بعد؛ سيتم حذفها معها.",
+    "{0} عملية إرسال من هذه الملفات الشخصية لم تصل إلى الخادم بعد؛ سيتم حذفها معها.",
+  dialog_message_deleteAllProfiles_unsent_zero:
+    "لا توجد في هذه الملفات الشخصية عمليات إرسال لم تصل إلى الخادم.",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "عملية إرسال واحدة من هذه الملفات الشخصية لم تصل إلى الخادم بعد؛ سيتم حذفها معها.",
+  dialog_message_deleteAllProfiles_unsent_two:
+    "عمليتا إرسال من هذه الملفات الشخصية لم تصلا إلى الخادم بعد؛ سيتم حذفهما معها.",
+  dialog_message_deleteAllProfiles_unsent_few:
+    "{0} عمليات إرسال من هذه الملفات الشخصية لم تصل إلى الخادم بعد؛ سيتم حذفها معها.",
+  dialog_message_deleteAllProfiles_unsent_many:
+    "{0} عملية إرسال من هذه الملفات الشخصية لم تصل إلى الخادم بعد؛ سيتم حذفها معها.",
   dialog_message_deleteProfile_unsentUncounted:
     "تعذّر عدّ الطلبات غير المرسلة؛ ما ينتظر منها الإرسال يُحذف أيضًا.",
   dialog_message_confirmation_deleteProfile: "هل تريد حذف الملف الشخصي {0} وكل ما تم تخزينه له؟",
   settingsPage_dialog_serverChangeUnsent:
-    "لم يتم إرسال {0} من الطلبات إلى الخادم الحالي بعد. يؤدي تغيير الخادم إلى تجاهلها. هل تريد تغيير الخادم؟",
+    "{0} عملية إرسال لم تصل إلى الخادم الحالي بعد. سيؤدي تغيير الخادم إلى حذفها نهائيًا. هل تريد تغيير الخادم؟",
+  settingsPage_dialog_serverChangeUnsent_zero:
+    "لا توجد عمليات إرسال تنتظر الوصول إلى الخادم الحالي. هل تريد تغيير الخادم؟",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "عملية إرسال واحدة لم تصل إلى الخادم الحالي بعد. سيؤدي تغيير الخادم إلى حذفها نهائيًا. هل تريد تغيير الخادم؟",
+  settingsPage_dialog_serverChangeUnsent_two:
+    "عمليتا إرسال لم تصلا إلى الخادم الحالي بعد. سيؤدي تغيير الخادم إلى حذفهما نهائيًا. هل تريد تغيير الخادم؟",
+  settingsPage_dialog_serverChangeUnsent_few:
+    "{0} عمليات إرسال لم تصل إلى الخادم الحالي بعد. سيؤدي تغيير الخادم إلى حذفها نهائيًا. هل تريد تغيير الخادم؟",
+  settingsPage_dialog_serverChangeUnsent_many:
+    "{0} عملية إرسال لم تصل إلى الخادم الحالي بعد. سيؤدي تغيير الخادم إلى حذفها نهائيًا. هل تريد تغيير الخادم؟",
   dialog_message_logout_unsentRequests:
-    "لم يتم إرسال {0} من الطلبات بعد. سيتم الاحتفاظ بها وإرسالها عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
+    "{0} عملية إرسال لم تصل إلى الخادم بعد. سيتم الاحتفاظ بها وإرسالها عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
+  dialog_message_logout_unsentRequests_zero: "لا توجد عمليات إرسال تنتظر الوصول إلى الخادم.",
+  dialog_message_logout_unsentRequests_one:
+    "عملية إرسال واحدة لم تصل إلى الخادم بعد. سيتم الاحتفاظ بها وإرسالها عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
+  dialog_message_logout_unsentRequests_two:
+    "عمليتا إرسال لم تصلا إلى الخادم بعد. سيتم الاحتفاظ بهما وإرسالهما عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
+  dialog_message_logout_unsentRequests_few:
+    "{0} عمليات إرسال لم تصل إلى الخادم بعد. سيتم الاحتفاظ بها وإرسالها عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
+  dialog_message_logout_unsentRequests_many:
+    "{0} عملية إرسال لم تصل إلى الخادم بعد. سيتم الاحتفاظ بها وإرسالها عند تسجيل الدخول مرة أخرى على هذا الجهاز.",
   queuePage_status_success: "نجاح",
   queuePage_status_pending: "قيد الانتظار",
   queuePage_status_failed: "فشل",
@@ -458,7 +497,16 @@ export const languageFileAr: LanguageTable = {
     "الجهاز غير متصل. ستتم معالجة الطلب (الطلبات) بمجرد استعادة الاتصال.",
   queueSystem_dialog_requestOnBackground_busy: "توجد طلبات قيد الانتظار، وستتم معالجتها لاحقًا.",
   queueSystem_dialog_failedDropped:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} من الطلبات الفاشلة. وهي محفوظة في سجل التطبيق.",
+    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} طلب فاشل. وهي محفوظة في سجل التطبيق.",
+  queueSystem_dialog_failedDropped_zero: "قائمة الطلبات الفاشلة ممتلئة، ولم يُزل منها أي طلب.",
+  queueSystem_dialog_failedDropped_one:
+    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها طلب فاشل واحد. وهو محفوظ في سجل التطبيق.",
+  queueSystem_dialog_failedDropped_two:
+    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها طلبان فاشلان. وهما محفوظان في سجل التطبيق.",
+  queueSystem_dialog_failedDropped_few:
+    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيلت منها {0} طلبات فاشلة. وهي محفوظة في سجل التطبيق.",
+  queueSystem_dialog_failedDropped_many:
+    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} طلبًا فاشلًا. وهي محفوظة في سجل التطبيق.",
   queueSystem_requestUnsendable: "لا يمكن إرسال الطلب.",
   queueSystem_dialog_storageFull:
     "مساحة تخزين الجهاز ممتلئة. تُحفَظ الطلبات التي تنتظر الإرسال حتى يُغلَق التطبيق فقط. حرِّر بعض المساحة على الجهاز.",
@@ -512,6 +560,7 @@ export const languageFileAr: LanguageTable = {
   pdf_link_is_invalid: "رابط PDF المقدم غير صالح",
   tab_more: "المزيد",
   header_button_back: "رجوع",
+  header_button_help: "مساعدة",
   header_button_home: "الصفحة الرئيسية",
   header_button_menu: "القائمة",
   header_button_refresh: "تحديث",

@@ -443,16 +443,45 @@ export const languageFileCs: LanguageTable = {
     "Server poslal definici aplikace, kterou tento klient nedokáže přečíst. Nic uloženého v tomto zařízení se nezměnilo; obraťte se na správce.",
   fendral_dialog_pendingRequestsKept:
     "Požadavky jiného uživatele stále čekají na odeslání; zůstanou zachovány a odešlou se, až se tento uživatel znovu přihlásí.",
-  dialog_message_deleteProfile_unsent: "{0} odeslání tohoto profilu ještě nebylo odesláno; smažou se s ním.",
+  dialog_message_deleteProfile_unsent:
+    "{0} odeslání tohoto profilu ještě nebylo předáno serveru; smažou se spolu s profilem.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} odeslání tohoto profilu ještě nebylo předáno serveru; smaže se spolu s profilem.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few:
+    "{0} odeslání tohoto profilu ještě nebyla předána serveru; smažou se spolu s profilem.",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} odeslání těchto profilů ještě nebylo odesláno; smažou se s nimi.",
+    "{0} odeslání těchto profilů ještě nebylo předáno serveru; smažou se spolu s nimi.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} odeslání těchto profilů ještě nebylo předáno serveru; smaže se spolu s nimi.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few:
+    "{0} odeslání těchto profilů ještě nebyla předána serveru; smažou se spolu s nimi.",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Neodeslaná odeslání se nepodařilo spočítat; případná čekající se smažou také.",
   dialog_message_confirmation_deleteProfile: "Smazat profil {0} a vše, co je pro něj uloženo?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} odeslání ještě nebylo odesláno na současný server. Změna serveru je zahodí. Změnit server?",
+    "{0} odeslání ještě nebylo předáno současnému serveru. Změnou serveru se smažou. Změnit server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} odeslání ještě nebylo předáno současnému serveru. Změnou serveru se smaže. Změnit server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few:
+    "{0} odeslání ještě nebyla předána současnému serveru. Změnou serveru se smažou. Změnit server?",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} odeslání ještě nebylo odesláno. Zůstanou uložena a odešlou se, až se na tomto zařízení znovu přihlásíte.",
+    "{0} odeslání ještě nebylo předáno serveru. Zůstanou uložena a předají se, až se na tomto zařízení znovu přihlásíte.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} odeslání ještě nebylo předáno serveru. Zůstane uloženo a předá se, až se na tomto zařízení znovu přihlásíte.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few:
+    "{0} odeslání ještě nebyla předána serveru. Zůstanou uložena a předají se, až se na tomto zařízení znovu přihlásíte.",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Úspěšně dokončeno",
   queuePage_status_pending: "Čeká na zpracování",
   queuePage_status_failed: "Selhalo",
@@ -471,6 +500,13 @@ export const languageFileCs: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Existují čekající požadavky, které budou zpracovány později.",
   queueSystem_dialog_failedDropped:
     "Seznam neúspěšných požadavků je plný, proto z něj bylo odebráno {0} neúspěšných požadavků. Jsou uchovány v protokolu aplikace.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Seznam neúspěšných požadavků je plný, proto z něj byl odebrán {0} neúspěšný požadavek. Je uchován v protokolu aplikace.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few:
+    "Seznam neúspěšných požadavků je plný, proto z něj byly odebrány {0} neúspěšné požadavky. Jsou uchovány v protokolu aplikace.",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Požadavek nelze odeslat.",
   queueSystem_dialog_storageFull:
     "Úložiště zařízení je plné. Odeslání čekající požadavky se uchovají jen do zavření aplikace. Uvolněte v zařízení místo.",
@@ -525,6 +561,7 @@ export const languageFileCs: LanguageTable = {
   pdf_link_is_invalid: "Zadaný odkaz na PDF není platný",
   tab_more: "Více",
   header_button_back: "Zpět",
+  header_button_help: "Nápověda",
   header_button_home: "Domů",
   header_button_menu: "Nabídka",
   header_button_refresh: "Obnovit",

@@ -454,16 +454,40 @@ export const languageFileDa: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Anmodninger fra en anden bruger venter stadig på at blive sendt; de gemmes og sendes, når den bruger logger på igen.",
   dialog_message_deleteProfile_unsent:
-    "{0} indsendelser fra denne profil er ikke sendt endnu; de slettes sammen med den.",
+    "{0} afsendelser fra denne profil er ikke sendt endnu; de slettes sammen med profilen.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} afsendelse fra denne profil er ikke sendt endnu; den slettes sammen med profilen.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} indsendelser fra disse profiler er ikke sendt endnu; de slettes sammen med dem.",
+    "{0} afsendelser fra disse profiler er ikke sendt endnu; de slettes sammen med dem.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} afsendelse fra disse profiler er ikke sendt endnu; den slettes sammen med dem.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "De ikke-sendte indsendelser kunne ikke tælles; dem, der venter, slettes også.",
   dialog_message_confirmation_deleteProfile: "Slet profilen {0} og alt, der er gemt for den?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} indsendelser er endnu ikke sendt til den nuværende server. Skift af server kasserer dem. Skift server?",
+    "{0} afsendelser er endnu ikke sendt til den nuværende server. Hvis du skifter server, slettes de. Skift server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} afsendelse er endnu ikke sendt til den nuværende server. Hvis du skifter server, slettes den. Skift server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} indsendelser er ikke sendt endnu. De gemmes og sendes, når du logger ind igen på denne enhed.",
+    "{0} afsendelser er ikke sendt endnu. De gemmes og sendes, når du logger ind igen på denne enhed.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} afsendelse er ikke sendt endnu. Den gemmes og sendes, når du logger ind igen på denne enhed.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Gennemført",
   queuePage_status_pending: "Afventer",
   queuePage_status_failed: "Mislykkedes",
@@ -482,6 +506,12 @@ export const languageFileDa: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Der er ventende anmodning(er), som bliver behandlet senere.",
   queueSystem_dialog_failedDropped:
     "Listen over mislykkede anmodninger er fuld, så {0} mislykkede anmodninger blev fjernet fra den. De gemmes i appens log.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Listen over mislykkede anmodninger er fuld, så {0} mislykket anmodning blev fjernet fra den. Den gemmes i appens log.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Anmodningen kan ikke sendes.",
   queueSystem_dialog_storageFull:
     "Enhedens lager er fuldt. Indsendelser, der venter på at blive sendt, gemmes kun, indtil appen lukkes. Frigør lagerplads på enheden.",
@@ -536,6 +566,7 @@ export const languageFileDa: LanguageTable = {
   pdf_link_is_invalid: "Det angivne PDF-link er ikke gyldigt",
   tab_more: "Mere",
   header_button_back: "Tilbage",
+  header_button_help: "Hjælp",
   header_button_home: "Startside",
   header_button_menu: "Menu",
   header_button_refresh: "Opdater",

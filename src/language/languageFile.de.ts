@@ -472,16 +472,40 @@ export const languageFileDe: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Anforderungen eines anderen Benutzers warten noch auf das Senden; sie werden aufbewahrt und gesendet, wenn sich dieser Benutzer wieder anmeldet.",
   dialog_message_deleteProfile_unsent:
-    "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit ihm gelöscht.",
+    "{0} Übermittlungen dieses Profils wurden noch nicht gesendet; sie werden mit dem Profil gelöscht.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} Übermittlung dieses Profils wurde noch nicht gesendet; sie wird mit dem Profil gelöscht.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} Übermittlungen dieser Profile wurden noch nicht gesendet; sie werden mit ihnen gelöscht.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} Übermittlung dieser Profile wurde noch nicht gesendet; sie wird mit ihnen gelöscht.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Die noch nicht gesendeten Übermittlungen konnten nicht gezählt werden; wartende werden mitgelöscht.",
   dialog_message_confirmation_deleteProfile: "Das Profil {0} und alles dafür Gespeicherte löschen?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} Übermittlungen wurden noch nicht an den aktuellen Server gesendet. Ein Serverwechsel verwirft sie. Server wechseln?",
+    "{0} Übermittlungen wurden noch nicht an den aktuellen Server gesendet. Ein Serverwechsel löscht sie. Server wechseln?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} Übermittlung wurde noch nicht an den aktuellen Server gesendet. Ein Serverwechsel löscht sie. Server wechseln?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} Übermittlungen wurden noch nicht gesendet. Sie bleiben erhalten und werden gesendet, wenn Sie sich auf diesem Gerät wieder anmelden.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} Übermittlung wurde noch nicht gesendet. Sie bleibt erhalten und wird gesendet, wenn Sie sich auf diesem Gerät wieder anmelden.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Erfolgreich",
   queuePage_status_pending: "Ausstehend",
   queuePage_status_failed: "Fehlgeschlagen",
@@ -500,7 +524,13 @@ export const languageFileDe: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy:
     "Es gibt ausstehende Anforderung(en), die später verarbeitet werden.",
   queueSystem_dialog_failedDropped:
-    "Die Liste der fehlgeschlagenen Anfragen ist voll, daher wurden {0} fehlgeschlagene Anfragen daraus entfernt. Sie sind im Protokoll der App festgehalten.",
+    "Die Liste der fehlgeschlagenen Anforderungen ist voll, daher wurden {0} fehlgeschlagene Anforderungen daraus entfernt. Sie sind im Protokoll der App festgehalten.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Die Liste der fehlgeschlagenen Anforderungen ist voll, daher wurde {0} fehlgeschlagene Anforderung daraus entfernt. Sie ist im Protokoll der App festgehalten.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Die Anfrage kann nicht gesendet werden.",
   queueSystem_dialog_storageFull:
     "Der Speicher des Geräts ist voll. Wartende Übermittlungen bleiben nur erhalten, bis die App geschlossen wird. Geben Sie Speicher auf dem Gerät frei.",
@@ -556,6 +586,7 @@ export const languageFileDe: LanguageTable = {
   pdf_link_is_invalid: "Der angegebene PDF-Link ist ungültig",
   tab_more: "Mehr",
   header_button_back: "Zurück",
+  header_button_help: "Hilfe",
   header_button_home: "Startseite",
   header_button_menu: "Menü",
   header_button_refresh: "Aktualisieren",

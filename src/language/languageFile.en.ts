@@ -449,15 +449,39 @@ export const languageFileEn = {
     "Requests of another user are still waiting to be sent; they are kept and sent when that user logs in again.",
   dialog_message_deleteProfile_unsent:
     "{0} submissions of this profile have not been sent yet; they are deleted with it.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} submission of this profile has not been sent yet; it is deleted with the profile.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} submissions of these profiles have not been sent yet; they are deleted with them.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} submission of these profiles has not been sent yet; it is deleted with them.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "The unsent submissions could not be counted; any that are waiting are deleted too.",
   dialog_message_confirmation_deleteProfile: "Delete the profile {0} and everything stored for it?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} submissions have not been sent to the current server yet. Changing the server discards them. Change the server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} submission has not been sent to the current server yet. Changing the server discards it. Change the server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} submissions have not been sent yet. They are kept and sent when you log in again on this device.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} submission has not been sent yet. It is kept and sent when you log in again on this device.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Success",
   queuePage_status_pending: "Pending",
   queuePage_status_failed: "Failed",
@@ -476,6 +500,12 @@ export const languageFileEn = {
   queueSystem_dialog_requestOnBackground_busy: "There are pending request(s), and will be processed later.",
   queueSystem_dialog_failedDropped:
     "The list of failed requests is full, so {0} failed requests were taken out of it. They are kept in the app's log.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "The list of failed requests is full, so {0} failed request was taken out of it. It is kept in the app's log.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "The request cannot be sent.",
   queueSystem_dialog_storageFull:
     "The device's storage is full. Submissions waiting to be sent are kept only until the app closes. Free some storage on the device.",
@@ -529,6 +559,7 @@ export const languageFileEn = {
   pdf_link_is_invalid: "PDF link provided is not valid",
   tab_more: "More",
   header_button_back: "Back",
+  header_button_help: "Help",
   header_button_home: "Home",
   header_button_menu: "Menu",
   header_button_refresh: "Refresh",

@@ -475,16 +475,41 @@ export const languageFileEs: LanguageTable = {
     "El servidor envió una definición de aplicación que este cliente no puede leer. No se ha cambiado nada guardado en este dispositivo; póngase en contacto con su administrador.",
   fendral_dialog_pendingRequestsKept:
     "Hay solicitudes de otro usuario pendientes de envío; se conservan y se enviarán cuando ese usuario vuelva a iniciar sesión.",
-  dialog_message_deleteProfile_unsent: "{0} envíos de este perfil aún no se han enviado; se eliminan con él.",
+  dialog_message_deleteProfile_unsent:
+    "{0} envíos de este perfil aún no se han enviado; se eliminan con el perfil.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} envío de este perfil aún no se ha enviado; se elimina con el perfil.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} envíos de estos perfiles aún no se han enviado; se eliminan con ellos.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} envío de estos perfiles aún no se ha enviado; se elimina con ellos.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "No se pudieron contar los envíos pendientes; los que estén esperando también se eliminan.",
   dialog_message_confirmation_deleteProfile: "¿Eliminar el perfil {0} y todo lo guardado para él?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} envíos aún no se han enviado al servidor actual. Cambiar de servidor los descarta. ¿Cambiar el servidor?",
+    "{0} envíos aún no se han enviado al servidor actual. Cambiar de servidor los elimina. ¿Cambiar el servidor?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} envío aún no se ha enviado al servidor actual. Cambiar de servidor lo elimina. ¿Cambiar el servidor?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} envíos aún no se han enviado. Se conservan y se enviarán cuando vuelva a iniciar sesión en este dispositivo.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} envío aún no se ha enviado. Se conserva y se enviará cuando vuelva a iniciar sesión en este dispositivo.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Correcto",
   queuePage_status_pending: "Pendiente",
   queuePage_status_failed: "Fallido",
@@ -503,6 +528,12 @@ export const languageFileEs: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Hay solicitud(es) pendiente(s); se procesará(n) más tarde.",
   queueSystem_dialog_failedDropped:
     "La lista de solicitudes fallidas está llena, por lo que se quitaron de ella {0} solicitudes fallidas. Se conservan en el registro de la aplicación.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "La lista de solicitudes fallidas está llena, por lo que se quitó de ella {0} solicitud fallida. Se conserva en el registro de la aplicación.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "La solicitud no se puede enviar.",
   queueSystem_dialog_storageFull:
     "El almacenamiento del dispositivo está lleno. Los envíos pendientes solo se conservan hasta que se cierre la aplicación. Libere espacio en el dispositivo.",
@@ -561,6 +592,7 @@ export const languageFileEs: LanguageTable = {
   pdf_link_is_invalid: "El enlace PDF proporcionado no es válido",
   tab_more: "Más",
   header_button_back: "Atrás",
+  header_button_help: "Ayuda",
   header_button_home: "Inicio",
   header_button_menu: "Menú",
   header_button_refresh: "Actualizar",

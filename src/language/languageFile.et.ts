@@ -440,16 +440,40 @@ export const languageFileEt: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Teise kasutaja päringud ootavad veel saatmist; need säilitatakse ja saadetakse, kui see kasutaja uuesti sisse logib.",
   dialog_message_deleteProfile_unsent:
-    "{0} selle profiili saadetist pole veel saadetud; need kustutatakse koos sellega.",
+    "Selle profiili {0} esitust pole veel saadetud; need kustutatakse koos profiiliga.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "Selle profiili {0} esitus on veel saatmata; see kustutatakse koos profiiliga.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} nende profiilide saadetist pole veel saadetud; need kustutatakse koos nendega.",
+    "Nende profiilide {0} esitust pole veel saadetud; need kustutatakse koos profiilidega.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "Nende profiilide {0} esitus on veel saatmata; see kustutatakse koos profiilidega.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Saatmata saadetisi ei õnnestunud loendada; ootel olevad kustutatakse samuti.",
   dialog_message_confirmation_deleteProfile: "Kas kustutada profiil {0} ja kõik selle jaoks salvestatu?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} saadetist pole veel praegusele serverile saadetud. Serveri vahetamine loobub neist. Kas vahetada server?",
+    "{0} esitust pole veel praegusesse serverisse saadetud. Serveri vahetamine kustutab need. Kas vahetada server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} esitus on praegusesse serverisse veel saatmata. Serveri vahetamine kustutab selle. Kas vahetada server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} saadetist pole veel saadetud. Need säilitatakse ja saadetakse, kui logite selles seadmes uuesti sisse.",
+    "{0} esitust pole veel saadetud. Need säilitatakse ja saadetakse, kui logite selles seadmes uuesti sisse.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} esitus on veel saatmata. See säilitatakse ja saadetakse, kui logite selles seadmes uuesti sisse.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Õnnestus",
   queuePage_status_pending: "Ootel",
   queuePage_status_failed: "Ebaõnnestus",
@@ -468,6 +492,12 @@ export const languageFileEt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Ootel on päring(uid), mis töödeldakse hiljem.",
   queueSystem_dialog_failedDropped:
     "Ebaõnnestunud päringute loend on täis, seetõttu eemaldati sellest {0} ebaõnnestunud päringut. Need on säilitatud rakenduse logis.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Ebaõnnestunud päringute loend on täis, seetõttu eemaldati sellest {0} ebaõnnestunud päring. See on säilitatud rakenduse logis.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Päringut ei saa saata.",
   queueSystem_dialog_storageFull:
     "Seadme salvestusruum on täis. Saatmist ootavad päringud säilivad ainult rakenduse sulgemiseni. Vabastage seadmes ruumi.",
@@ -522,6 +552,7 @@ export const languageFileEt: LanguageTable = {
   pdf_link_is_invalid: "Antud PDF-i link pole kehtiv",
   tab_more: "Veel",
   header_button_back: "Tagasi",
+  header_button_help: "Abi",
   header_button_home: "Avaleht",
   header_button_menu: "Menüü",
   header_button_refresh: "Värskenda",

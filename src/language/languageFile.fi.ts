@@ -449,16 +449,40 @@ export const languageFileFi: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Toisen käyttäjän pyyntöjä odottaa yhä lähetystä; ne säilytetään ja lähetetään, kun kyseinen käyttäjä kirjautuu uudelleen.",
   dialog_message_deleteProfile_unsent:
-    "{0} tämän profiilin lähetystä ei ole vielä lähetetty; ne poistetaan sen mukana.",
+    "Tämän profiilin {0} lähetystä odottaa vielä lähettämistä; ne poistetaan profiilin mukana.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "Tämän profiilin {0} lähetys odottaa vielä lähettämistä; se poistetaan profiilin mukana.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} näiden profiilien lähetystä ei ole vielä lähetetty; ne poistetaan niiden mukana.",
+    "Näiden profiilien {0} lähetystä odottaa vielä lähettämistä; ne poistetaan profiilien mukana.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "Näiden profiilien {0} lähetys odottaa vielä lähettämistä; se poistetaan profiilien mukana.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Lähettämättömiä lähetyksiä ei voitu laskea; odottavat poistetaan myös.",
   dialog_message_confirmation_deleteProfile: "Poistetaanko profiili {0} ja kaikki sille tallennettu?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} lähetystä ei ole vielä lähetetty nykyiselle palvelimelle. Palvelimen vaihtaminen hylkää ne. Vaihdetaanko palvelin?",
+    "{0} lähetystä odottaa vielä lähettämistä nykyiselle palvelimelle. Palvelimen vaihtaminen poistaa ne. Vaihdetaanko palvelin?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} lähetys odottaa vielä lähettämistä nykyiselle palvelimelle. Palvelimen vaihtaminen poistaa sen. Vaihdetaanko palvelin?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} lähetystä ei ole vielä lähetetty. Ne säilytetään ja lähetetään, kun kirjaudut uudelleen tällä laitteella.",
+    "{0} lähetystä odottaa vielä lähettämistä. Ne säilytetään ja lähetetään, kun kirjaudut uudelleen tällä laitteella.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} lähetys odottaa vielä lähettämistä. Se säilytetään ja lähetetään, kun kirjaudut uudelleen tällä laitteella.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Onnistui",
   queuePage_status_pending: "Odottaa",
   queuePage_status_failed: "Epäonnistui",
@@ -477,6 +501,12 @@ export const languageFileFi: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "There are pending request(s), and will be processed later.",
   queueSystem_dialog_failedDropped:
     "Epäonnistuneiden pyyntöjen luettelo on täynnä, joten siitä poistettiin {0} epäonnistunutta pyyntöä. Ne säilyvät sovelluksen lokissa.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Epäonnistuneiden pyyntöjen luettelo on täynnä, joten siitä poistettiin {0} epäonnistunut pyyntö. Se säilyy sovelluksen lokissa.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Pyyntöä ei voi lähettää.",
   queueSystem_dialog_storageFull:
     "Laitteen tallennustila on täynnä. Lähetystä odottavat pyynnöt säilyvät vain sovelluksen sulkemiseen asti. Vapauta laitteesta tallennustilaa.",
@@ -531,6 +561,7 @@ export const languageFileFi: LanguageTable = {
   pdf_link_is_invalid: "Annettu PDF-linkki ei ole kelvollinen",
   tab_more: "Lisää",
   header_button_back: "Takaisin",
+  header_button_help: "Ohje",
   header_button_home: "Etusivu",
   header_button_menu: "Valikko",
   header_button_refresh: "Päivitä",

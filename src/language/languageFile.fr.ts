@@ -470,17 +470,41 @@ export const languageFileFr: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Des requêtes d'un autre utilisateur attendent encore d'être envoyées. Elles sont conservées et envoyées lorsque cet utilisateur se reconnecte.",
   dialog_message_deleteProfile_unsent:
-    "{0} envois de ce profil n'ont pas encore été transmis ; ils sont supprimés avec lui.",
+    "{0} envois de ce profil n'ont pas encore été transmis\u00A0; ils sont supprimés avec le profil.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} envoi de ce profil n'a pas encore été transmis\u00A0; il est supprimé avec le profil.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} envois de ces profils n'ont pas encore été transmis ; ils sont supprimés avec eux.",
+    "{0} envois de ces profils n'ont pas encore été transmis\u00A0; ils sont supprimés avec eux.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} envoi de ces profils n'a pas encore été transmis\u00A0; il est supprimé avec eux.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Les envois non transmis n'ont pas pu être comptés ; ceux en attente sont supprimés aussi.",
   dialog_message_confirmation_deleteProfile:
     "Supprimer le profil {0} et tout ce qui est enregistré pour lui ?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} envois n'ont pas encore été transmis au serveur actuel. Changer de serveur les supprime. Changer de serveur ?",
+    "{0} envois n'ont pas encore été transmis au serveur actuel. Changer de serveur les supprime. Changer de serveur\u00A0?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} envoi n'a pas encore été transmis au serveur actuel. Changer de serveur le supprime. Changer de serveur\u00A0?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} envois n'ont pas encore été transmis. Ils sont conservés et envoyés lors de votre prochaine connexion sur cet appareil.",
+    "{0} envois n'ont pas encore été transmis. Ils sont conservés et seront transmis lors de votre prochaine connexion sur cet appareil.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} envoi n'a pas encore été transmis. Il est conservé et sera transmis lors de votre prochaine connexion sur cet appareil.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Réussi",
   queuePage_status_pending: "En attente",
   queuePage_status_failed: "Échoué",
@@ -499,6 +523,12 @@ export const languageFileFr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Des requêtes sont en attente et seront traitées plus tard.",
   queueSystem_dialog_failedDropped:
     "La liste des requêtes en échec est pleine, donc {0} requêtes en échec en ont été retirées. Elles sont conservées dans le journal de l'application.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "La liste des requêtes en échec est pleine, donc {0} requête en échec en a été retirée. Elle est conservée dans le journal de l'application.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "La requête ne peut pas être envoyée.",
   queueSystem_dialog_storageFull:
     "Le stockage de l'appareil est plein. Les envois en attente ne sont conservés que jusqu'à la fermeture de l'application. Libérez de l'espace sur l'appareil.",
@@ -557,6 +587,7 @@ export const languageFileFr: LanguageTable = {
   pdf_link_is_invalid: "Le lien PDF fourni n'est pas valide",
   tab_more: "Plus",
   header_button_back: "Retour",
+  header_button_help: "Aide",
   header_button_home: "Accueil",
   header_button_menu: "Menu",
   header_button_refresh: "Actualiser",

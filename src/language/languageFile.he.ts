@@ -419,13 +419,35 @@ export const languageFileHe: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "בקשות של משתמש אחר עדיין ממתינות לשליחה; הן נשמרות ויישלחו כאשר אותו משתמש יתחבר שוב.",
   dialog_message_deleteProfile_unsent: "{0} שליחות של פרופיל זה טרם נשלחו; הן יימחקו יחד איתו.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one: "שליחה אחת של פרופיל זה טרם נשלחה; היא תימחק יחד איתו.",
+  dialog_message_deleteProfile_unsent_two: "שתי שליחות של פרופיל זה טרם נשלחו; הן יימחקו יחד איתו.",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent: "{0} שליחות של פרופילים אלה טרם נשלחו; הן יימחקו יחד איתם.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one: "שליחה אחת של פרופילים אלה טרם נשלחה; היא תימחק יחד איתם.",
+  dialog_message_deleteAllProfiles_unsent_two: "שתי שליחות של פרופילים אלה טרם נשלחו; הן יימחקו יחד איתם.",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "לא ניתן היה לספור את השליחות שטרם נשלחו; שליחות ממתינות יימחקו גם הן.",
   dialog_message_confirmation_deleteProfile: "למחוק את הפרופיל {0} ואת כל מה שנשמר עבורו?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} שליחות טרם נשלחו לשרת הנוכחי. החלפת השרת תמחק אותן. להחליף שרת?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "שליחה אחת טרם נשלחה לשרת הנוכחי. החלפת השרת תמחק אותה. להחליף שרת?",
+  settingsPage_dialog_serverChangeUnsent_two:
+    "שתי שליחות טרם נשלחו לשרת הנוכחי. החלפת השרת תמחק אותן. להחליף שרת?",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests: "{0} שליחות טרם נשלחו. הן נשמרות ויישלחו כשתתחבר שוב במכשיר זה.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one: "שליחה אחת טרם נשלחה. היא נשמרת ותישלח כשתתחבר שוב במכשיר זה.",
+  dialog_message_logout_unsentRequests_two: "שתי שליחות טרם נשלחו. הן נשמרות ויישלחו כשתתחבר שוב במכשיר זה.",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "הצלחה",
   queuePage_status_pending: "ממתין",
   queuePage_status_failed: "נכשל",
@@ -443,6 +465,13 @@ export const languageFileHe: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "קיימות בקשות ממתינות, והן יעובדו מאוחר יותר.",
   queueSystem_dialog_failedDropped:
     "רשימת הבקשות שנכשלו מלאה, ולכן הוסרו ממנה {0} בקשות שנכשלו. הן נשמרות ביומן של האפליקציה.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "רשימת הבקשות שנכשלו מלאה, ולכן הוסרה ממנה בקשה אחת שנכשלה. היא נשמרת ביומן של האפליקציה.",
+  queueSystem_dialog_failedDropped_two:
+    "רשימת הבקשות שנכשלו מלאה, ולכן הוסרו ממנה שתי בקשות שנכשלו. הן נשמרות ביומן של האפליקציה.",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "לא ניתן לשלוח את הבקשה.",
   queueSystem_dialog_storageFull:
     "האחסון של המכשיר מלא. בקשות שממתינות לשליחה נשמרות רק עד לסגירת האפליקציה. פנו מקום במכשיר.",
@@ -496,6 +525,7 @@ export const languageFileHe: LanguageTable = {
   pdf_link_is_invalid: "קישור ה-PDF שסופק אינו חוקי",
   tab_more: "עוד",
   header_button_back: "חזרה",
+  header_button_help: "עזרה",
   header_button_home: "דף הבית",
   header_button_menu: "תפריט",
   header_button_refresh: "רענון",

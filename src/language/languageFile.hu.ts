@@ -457,16 +457,40 @@ export const languageFileHu: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Egy másik felhasználó kérései még elküldésre várnak; ezek megmaradnak, és elküldésre kerülnek, amikor az a felhasználó újra bejelentkezik.",
   dialog_message_deleteProfile_unsent:
-    "A profil {0} beküldése még nem lett elküldve; ezek vele együtt törlődnek.",
+    "A profil {0} beküldése még nem lett elküldve; ezek a profillal együtt törlődnek.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "A profil {0} beküldése még nem lett elküldve; a profillal együtt törlődik.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "A profilok {0} beküldése még nem lett elküldve; ezek velük együtt törlődnek.",
+    "A profilok {0} beküldése még nem lett elküldve; ezek a profilokkal együtt törlődnek.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "A profilok {0} beküldése még nem lett elküldve; a profilokkal együtt törlődik.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Az el nem küldött beküldéseket nem sikerült megszámolni; a várakozók is törlődnek.",
   dialog_message_confirmation_deleteProfile: "Törli a(z) {0} profilt és minden hozzá tárolt adatot?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} beküldés még nem lett elküldve a jelenlegi kiszolgálónak. A kiszolgáló cseréje elveti őket. Lecseréli a kiszolgálót?",
+    "{0} beküldés még nem lett elküldve a jelenlegi kiszolgálónak. A kiszolgáló cseréje törli őket. Lecseréli a kiszolgálót?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} beküldés még nem lett elküldve a jelenlegi kiszolgálónak. A kiszolgáló cseréje törli. Lecseréli a kiszolgálót?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} beküldés még nem lett elküldve. Megmaradnak, és elküldjük őket, amikor újra bejelentkezik ezen az eszközön.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} beküldés még nem lett elküldve. Megmarad, és elküldjük, amikor újra bejelentkezik ezen az eszközön.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Sikeres",
   queuePage_status_pending: "Függőben",
   queuePage_status_failed: "Sikertelen",
@@ -486,6 +510,12 @@ export const languageFileHu: LanguageTable = {
     "Függőben lévő kérések vannak, ezek később kerülnek feldolgozásra.",
   queueSystem_dialog_failedDropped:
     "A sikertelen kérések listája megtelt, ezért {0} sikertelen kérés kikerült belőle. Ezek az alkalmazás naplójában megmaradnak.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "A sikertelen kérések listája megtelt, ezért {0} sikertelen kérés kikerült belőle. Ez az alkalmazás naplójában megmarad.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "A kérés nem küldhető el.",
   queueSystem_dialog_storageFull:
     "Az eszköz tárhelye megtelt. A küldésre váró kérések csak az alkalmazás bezárásáig maradnak meg. Szabadítson fel tárhelyet az eszközön.",
@@ -540,6 +570,7 @@ export const languageFileHu: LanguageTable = {
   pdf_link_is_invalid: "A megadott PDF-hivatkozás érvénytelen",
   tab_more: "Továbbiak",
   header_button_back: "Vissza",
+  header_button_help: "Súgó",
   header_button_home: "Kezdőlap",
   header_button_menu: "Menü",
   header_button_refresh: "Frissítés",

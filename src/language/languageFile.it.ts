@@ -460,16 +460,40 @@ export const languageFileIt: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Ci sono richieste di un altro utente in attesa di invio; vengono conservate e inviate quando quell’utente accede di nuovo.",
   dialog_message_deleteProfile_unsent:
-    "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con esso.",
+    "{0} invii di questo profilo non sono ancora stati spediti; vengono eliminati con il profilo.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} invio di questo profilo non è ancora stato spedito; viene eliminato con il profilo.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} invii di questi profili non sono ancora stati spediti; vengono eliminati con essi.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} invio di questi profili non è ancora stato spedito; viene eliminato con essi.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Non è stato possibile contare gli invii non spediti; quelli in attesa vengono eliminati anch'essi.",
   dialog_message_confirmation_deleteProfile: "Eliminare il profilo {0} e tutto ciò che è salvato per esso?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} invii non sono ancora stati spediti al server attuale. Cambiare server li scarta. Cambiare server?",
+    "{0} invii non sono ancora stati spediti al server attuale. Cambiando server vengono eliminati. Cambiare server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} invio non è ancora stato spedito al server attuale. Cambiando server viene eliminato. Cambiare server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} invii non sono ancora stati spediti. Vengono conservati e spediti al prossimo accesso su questo dispositivo.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} invio non è ancora stato spedito. Viene conservato e spedito al prossimo accesso su questo dispositivo.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Riuscito",
   queuePage_status_pending: "In attesa",
   queuePage_status_failed: "Non riuscito",
@@ -489,6 +513,12 @@ export const languageFileIt: LanguageTable = {
     "Ci sono richieste in attesa, che verranno elaborate più tardi.",
   queueSystem_dialog_failedDropped:
     "L'elenco delle richieste non riuscite è pieno, quindi {0} richieste non riuscite ne sono state tolte. Sono conservate nel registro dell'app.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "L'elenco delle richieste non riuscite è pieno, quindi {0} richiesta non riuscita ne è stata tolta. È conservata nel registro dell'app.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "La richiesta non può essere inviata.",
   queueSystem_dialog_storageFull:
     "La memoria del dispositivo è piena. Gli invii in attesa vengono conservati solo fino alla chiusura dell'app. Libera spazio sul dispositivo.",
@@ -544,6 +574,7 @@ export const languageFileIt: LanguageTable = {
   pdf_link_is_invalid: "Il link PDF fornito non è valido",
   tab_more: "Altro",
   header_button_back: "Indietro",
+  header_button_help: "Guida",
   header_button_home: "Pagina iniziale",
   header_button_menu: "Menu",
   header_button_refresh: "Aggiorna",

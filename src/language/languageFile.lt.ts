@@ -448,16 +448,44 @@ export const languageFileLt: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Kito naudotojo užklausos vis dar laukia išsiuntimo; jos išsaugomos ir bus išsiųstos, kai tas naudotojas vėl prisijungs.",
   dialog_message_deleteProfile_unsent:
-    "{0} šio profilio pateikimų dar neišsiųsta; jie bus ištrinti kartu su juo.",
+    "{0} šio profilio pateikimų dar neišsiųsta; jie bus ištrinti kartu su profiliu.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} šio profilio pateikimas dar neišsiųstas; jis bus ištrintas kartu su profiliu.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few:
+    "{0} šio profilio pateikimai dar neišsiųsti; jie bus ištrinti kartu su profiliu.",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} šių profilių pateikimų dar neišsiųsta; jie bus ištrinti kartu su jais.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} šių profilių pateikimas dar neišsiųstas; jis bus ištrintas kartu su jais.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few:
+    "{0} šių profilių pateikimai dar neišsiųsti; jie bus ištrinti kartu su jais.",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Neišsiųstų pateikimų suskaičiuoti nepavyko; laukiantys taip pat bus ištrinti.",
   dialog_message_confirmation_deleteProfile: "Ištrinti profilį {0} ir viską, kas jam išsaugota?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} pateikimų dar neišsiųsta į dabartinį serverį. Pakeitus serverį jie bus atmesti. Keisti serverį?",
+    "{0} pateikimų dar neišsiųsta į dabartinį serverį. Pakeitus serverį jie bus ištrinti. Keisti serverį?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} pateikimas dar neišsiųstas į dabartinį serverį. Pakeitus serverį jis bus ištrintas. Keisti serverį?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few:
+    "{0} pateikimai dar neišsiųsti į dabartinį serverį. Pakeitus serverį jie bus ištrinti. Keisti serverį?",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} pateikimų dar neišsiųsta. Jie išsaugomi ir bus išsiųsti, kai vėl prisijungsite šiame įrenginyje.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} pateikimas dar neišsiųstas. Jis išsaugomas ir bus išsiųstas, kai vėl prisijungsite šiame įrenginyje.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few:
+    "{0} pateikimai dar neišsiųsti. Jie išsaugomi ir bus išsiųsti, kai vėl prisijungsite šiame įrenginyje.",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Sėkminga",
   queuePage_status_pending: "Laukiama",
   queuePage_status_failed: "Nepavyko",
@@ -476,6 +504,13 @@ export const languageFileLt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Yra laukiančių užklausų, jos bus apdorotos vėliau.",
   queueSystem_dialog_failedDropped:
     "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalinta {0} nepavykusių užklausų. Jos išsaugotos programos žurnale.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalinta {0} nepavykusi užklausa. Ji išsaugota programos žurnale.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few:
+    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalintos {0} nepavykusios užklausos. Jos išsaugotos programos žurnale.",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Užklausos išsiųsti negalima.",
   queueSystem_dialog_storageFull:
     "Įrenginio saugykla pilna. Siuntimo laukiančios užklausos išsaugomos tik iki programos uždarymo. Atlaisvinkite vietos įrenginyje.",
@@ -533,6 +568,7 @@ export const languageFileLt: LanguageTable = {
   pdf_link_is_invalid: "Pateikta PDF nuoroda netinkama",
   tab_more: "Daugiau",
   header_button_back: "Atgal",
+  header_button_help: "Pagalba",
   header_button_home: "Pradžia",
   header_button_menu: "Meniu",
   header_button_refresh: "Atnaujinti",

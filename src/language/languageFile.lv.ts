@@ -448,16 +448,44 @@ export const languageFileLv: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Cita lietotāja pieprasījumi joprojām gaida nosūtīšanu; tie tiek saglabāti un tiks nosūtīti, kad šis lietotājs atkal pieteiksies.",
   dialog_message_deleteProfile_unsent:
-    "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar to.",
+    "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar profilu.",
+  dialog_message_deleteProfile_unsent_zero:
+    "{0} šī profila iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar profilu.",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} šī profila iesniegums vēl nav nosūtīts; tas tiks dzēsts kopā ar profilu.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} šo profilu iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar tiem.",
+  dialog_message_deleteAllProfiles_unsent_zero:
+    "{0} šo profilu iesniegumi vēl nav nosūtīti; tie tiks dzēsti kopā ar tiem.",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} šo profilu iesniegums vēl nav nosūtīts; tas tiks dzēsts kopā ar tiem.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Nenosūtītos iesniegumus neizdevās saskaitīt; gaidošie arī tiks dzēsti.",
   dialog_message_confirmation_deleteProfile: "Dzēst profilu {0} un visu tam saglabāto?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} iesniegumi vēl nav nosūtīti uz pašreizējo serveri. Mainot serveri, tie tiks atmesti. Mainīt serveri?",
+    "{0} iesniegumi vēl nav nosūtīti uz pašreizējo serveri. Mainot serveri, tie tiks dzēsti. Mainīt serveri?",
+  settingsPage_dialog_serverChangeUnsent_zero:
+    "{0} iesniegumi vēl nav nosūtīti uz pašreizējo serveri. Mainot serveri, tie tiks dzēsti. Mainīt serveri?",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} iesniegums vēl nav nosūtīts uz pašreizējo serveri. Mainot serveri, tas tiks dzēsts. Mainīt serveri?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} iesniegumi vēl nav nosūtīti. Tie tiek saglabāti un tiks nosūtīti, kad atkal pieteiksieties šajā ierīcē.",
+  dialog_message_logout_unsentRequests_zero:
+    "{0} iesniegumi vēl nav nosūtīti. Tie tiek saglabāti un tiks nosūtīti, kad atkal pieteiksieties šajā ierīcē.",
+  dialog_message_logout_unsentRequests_one:
+    "{0} iesniegums vēl nav nosūtīts. Tas tiek saglabāts un tiks nosūtīts, kad atkal pieteiksieties šajā ierīcē.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Izdevās",
   queuePage_status_pending: "Gaida",
   queuePage_status_failed: "Neizdevās",
@@ -476,6 +504,13 @@ export const languageFileLv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Ir gaidoši pieprasījumi, tie tiks apstrādāti vēlāk.",
   queueSystem_dialog_failedDropped:
     "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
+  queueSystem_dialog_failedDropped_zero:
+    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
+  queueSystem_dialog_failedDropped_one:
+    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemts {0} neizdevies pieprasījums. Tas ir saglabāts lietotnes žurnālā.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Pieprasījumu nevar nosūtīt.",
   queueSystem_dialog_storageFull:
     "Ierīces krātuve ir pilna. Nosūtīšanu gaidošie pieprasījumi tiek saglabāti tikai līdz lietotnes aizvēršanai. Atbrīvojiet vietu ierīcē.",
@@ -531,6 +566,7 @@ export const languageFileLv: LanguageTable = {
   pdf_link_is_invalid: "Norādītā PDF saite nav derīga",
   tab_more: "Vairāk",
   header_button_back: "Atpakaļ",
+  header_button_help: "Palīdzība",
   header_button_home: "Sākums",
   header_button_menu: "Izvēlne",
   header_button_refresh: "Atsvaidzināt",

@@ -463,16 +463,40 @@ export const languageFileNl: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Verzoeken van een andere gebruiker wachten nog op verzending; ze worden bewaard en verzonden wanneer die gebruiker zich opnieuw aanmeldt.",
   dialog_message_deleteProfile_unsent:
-    "{0} inzendingen van dit profiel zijn nog niet verzonden; ze worden ermee verwijderd.",
+    "{0} verzendingen van dit profiel zijn nog niet gestuurd; ze worden samen met het profiel verwijderd.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} verzending van dit profiel is nog niet gestuurd; deze wordt samen met het profiel verwijderd.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} inzendingen van deze profielen zijn nog niet verzonden; ze worden ermee verwijderd.",
+    "{0} verzendingen van deze profielen zijn nog niet gestuurd; ze worden samen met de profielen verwijderd.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} verzending van deze profielen is nog niet gestuurd; deze wordt samen met de profielen verwijderd.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "De niet-verzonden inzendingen konden niet worden geteld; wachtende worden ook verwijderd.",
   dialog_message_confirmation_deleteProfile: "Het profiel {0} en alles wat ervoor is opgeslagen verwijderen?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} inzendingen zijn nog niet naar de huidige server verzonden. Als u van server wisselt, vervallen ze. Server wijzigen?",
+    "{0} verzendingen zijn nog niet naar de huidige server gestuurd. Als u van server wisselt, worden ze verwijderd. Server wijzigen?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} verzending is nog niet naar de huidige server gestuurd. Als u van server wisselt, wordt deze verwijderd. Server wijzigen?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} inzendingen zijn nog niet verzonden. Ze blijven bewaard en worden verzonden wanneer u opnieuw inlogt op dit apparaat.",
+    "{0} verzendingen zijn nog niet naar de server gestuurd. Ze blijven bewaard en worden gestuurd wanneer u opnieuw inlogt op dit apparaat.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} verzending is nog niet naar de server gestuurd. Deze blijft bewaard en wordt gestuurd wanneer u opnieuw inlogt op dit apparaat.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Gelukt",
   queuePage_status_pending: "In behandeling",
   queuePage_status_failed: "Mislukt",
@@ -492,6 +516,12 @@ export const languageFileNl: LanguageTable = {
     "Er zijn een of meer verzoeken in behandeling; deze worden later verwerkt.",
   queueSystem_dialog_failedDropped:
     "De lijst met mislukte verzoeken is vol, daarom zijn er {0} mislukte verzoeken uit verwijderd. Ze blijven bewaard in het logboek van de app.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "De lijst met mislukte verzoeken is vol, daarom is er {0} mislukt verzoek uit verwijderd. Het blijft bewaard in het logboek van de app.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Het verzoek kan niet worden verzonden.",
   queueSystem_dialog_storageFull:
     "De opslag van het apparaat is vol. Verzoeken die wachten op verzending blijven alleen bewaard tot de app wordt gesloten. Maak opslagruimte vrij op het apparaat.",
@@ -547,6 +577,7 @@ export const languageFileNl: LanguageTable = {
   pdf_link_is_invalid: "De opgegeven pdf-link is niet geldig",
   tab_more: "Meer",
   header_button_back: "Terug",
+  header_button_help: "Help",
   header_button_home: "Startpagina",
   header_button_menu: "Menu",
   header_button_refresh: "Vernieuwen",

@@ -449,16 +449,40 @@ export const languageFileNo: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Forespørsler fra en annen bruker venter fortsatt på å bli sendt; de beholdes og sendes når den brukeren logger på igjen.",
   dialog_message_deleteProfile_unsent:
-    "{0} innsendinger fra denne profilen er ikke sendt ennå; de slettes sammen med den.",
+    "{0} innsendinger fra denne profilen er ikke sendt ennå; de slettes sammen med profilen.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} innsending fra denne profilen er ikke sendt ennå; den slettes sammen med profilen.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} innsendinger fra disse profilene er ikke sendt ennå; de slettes sammen med dem.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} innsending fra disse profilene er ikke sendt ennå; den slettes sammen med dem.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "De ikke-sendte innsendingene kunne ikke telles; de som venter, slettes også.",
   dialog_message_confirmation_deleteProfile: "Slette profilen {0} og alt som er lagret for den?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} innsendinger er ikke sendt til den nåværende serveren ennå. Bytte av server forkaster dem. Bytte server?",
+    "{0} innsendinger er ikke sendt til den nåværende serveren ennå. Hvis du bytter server, slettes de. Bytte server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} innsending er ikke sendt til den nåværende serveren ennå. Hvis du bytter server, slettes den. Bytte server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} innsendinger er ikke sendt ennå. De beholdes og sendes når du logger inn igjen på denne enheten.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} innsending er ikke sendt ennå. Den beholdes og sendes når du logger inn igjen på denne enheten.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Vellykket",
   queuePage_status_pending: "Venter",
   queuePage_status_failed: "Mislyktes",
@@ -478,6 +502,12 @@ export const languageFileNo: LanguageTable = {
     "Det finnes ventende forespørsler, og de blir behandlet senere.",
   queueSystem_dialog_failedDropped:
     "Listen over mislykkede forespørsler er full, så {0} mislykkede forespørsler ble fjernet fra den. De er lagret i appens logg.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Listen over mislykkede forespørsler er full, så {0} mislykket forespørsel ble fjernet fra den. Den er lagret i appens logg.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Forespørselen kan ikke sendes.",
   queueSystem_dialog_storageFull:
     "Enhetens lagring er full. Innsendinger som venter på å bli sendt, beholdes bare til appen lukkes. Frigjør lagringsplass på enheten.",
@@ -532,6 +562,7 @@ export const languageFileNo: LanguageTable = {
   pdf_link_is_invalid: "Oppgitt PDF-lenke er ikke gyldig",
   tab_more: "Mer",
   header_button_back: "Tilbake",
+  header_button_help: "Hjelp",
   header_button_home: "Startside",
   header_button_menu: "Meny",
   header_button_refresh: "Oppdater",

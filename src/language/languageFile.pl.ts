@@ -451,16 +451,48 @@ export const languageFilePl: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Żądania innego użytkownika nadal czekają na wysłanie; zostaną zachowane i wysłane, gdy ten użytkownik zaloguje się ponownie.",
   dialog_message_deleteProfile_unsent:
-    "{0} zgłoszeń z tego profilu nie wysłano jeszcze; zostaną usunięte razem z nim.",
+    "{0} przesyłki z tego profilu nie zostały jeszcze wysłane; zostaną usunięte razem z nim.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} przesyłka z tego profilu nie została jeszcze wysłana; zostanie usunięta razem z nim.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few:
+    "{0} przesyłki z tego profilu nie zostały jeszcze wysłane; zostaną usunięte razem z nim.",
+  dialog_message_deleteProfile_unsent_many:
+    "{0} przesyłek z tego profilu nie zostało jeszcze wysłanych; zostaną usunięte razem z nim.",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} zgłoszeń z tych profili nie wysłano jeszcze; zostaną usunięte razem z nimi.",
+    "{0} przesyłki z tych profili nie zostały jeszcze wysłane; zostaną usunięte razem z nimi.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} przesyłka z tych profili nie została jeszcze wysłana; zostanie usunięta razem z nimi.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few:
+    "{0} przesyłki z tych profili nie zostały jeszcze wysłane; zostaną usunięte razem z nimi.",
+  dialog_message_deleteAllProfiles_unsent_many:
+    "{0} przesyłek z tych profili nie zostało jeszcze wysłanych; zostaną usunięte razem z nimi.",
   dialog_message_deleteProfile_unsentUncounted:
     "Nie udało się policzyć niewysłanych zgłoszeń; oczekujące również zostaną usunięte.",
   dialog_message_confirmation_deleteProfile: "Usunąć profil {0} i wszystko, co jest dla niego zapisane?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} zgłoszeń nie wysłano jeszcze do obecnego serwera. Zmiana serwera je odrzuci. Zmienić serwer?",
+    "{0} przesyłki nie zostały jeszcze wysłane do obecnego serwera. Zmiana serwera je usunie. Zmienić serwer?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} przesyłka nie została jeszcze wysłana do obecnego serwera. Zmiana serwera ją usunie. Zmienić serwer?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few:
+    "{0} przesyłki nie zostały jeszcze wysłane do obecnego serwera. Zmiana serwera je usunie. Zmienić serwer?",
+  settingsPage_dialog_serverChangeUnsent_many:
+    "{0} przesyłek nie zostało jeszcze wysłanych do obecnego serwera. Zmiana serwera je usunie. Zmienić serwer?",
   dialog_message_logout_unsentRequests:
-    "{0} zgłoszeń nie zostało jeszcze wysłanych. Zostaną zachowane i wysłane po ponownym zalogowaniu na tym urządzeniu.",
+    "{0} przesyłki nie zostały jeszcze wysłane. Zostaną zachowane i wysłane po ponownym zalogowaniu na tym urządzeniu.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} przesyłka nie została jeszcze wysłana. Zostanie zachowana i wysłana po ponownym zalogowaniu na tym urządzeniu.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few:
+    "{0} przesyłki nie zostały jeszcze wysłane. Zostaną zachowane i wysłane po ponownym zalogowaniu na tym urządzeniu.",
+  dialog_message_logout_unsentRequests_many:
+    "{0} przesyłek nie zostało jeszcze wysłanych. Zostaną zachowane i wysłane po ponownym zalogowaniu na tym urządzeniu.",
   queuePage_status_success: "Powodzenie",
   queuePage_status_pending: "Oczekujące",
   queuePage_status_failed: "Niepowodzenie",
@@ -479,6 +511,14 @@ export const languageFilePl: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy:
     "Istnieją oczekujące żądania, które zostaną przetworzone później.",
   queueSystem_dialog_failedDropped:
+    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanego żądania. Są zachowane w dzienniku aplikacji.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudane żądanie. Jest zachowane w dzienniku aplikacji.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few:
+    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudane żądania. Są zachowane w dzienniku aplikacji.",
+  queueSystem_dialog_failedDropped_many:
     "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanych żądań. Są zachowane w dzienniku aplikacji.",
   queueSystem_requestUnsendable: "Nie można wysłać żądania.",
   queueSystem_dialog_storageFull:
@@ -536,6 +576,7 @@ export const languageFilePl: LanguageTable = {
   pdf_link_is_invalid: "Podany link PDF jest nieprawidłowy",
   tab_more: "Więcej",
   header_button_back: "Wstecz",
+  header_button_help: "Pomoc",
   header_button_home: "Strona główna",
   header_button_menu: "Menu",
   header_button_refresh: "Odśwież",

@@ -467,16 +467,40 @@ export const languageFilePt: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Há pedidos de outro utilizador à espera de envio; são mantidos e enviados quando esse utilizador voltar a iniciar sessão.",
   dialog_message_deleteProfile_unsent:
-    "{0} envios deste perfil ainda não foram enviados; eles são excluídos junto com ele.",
+    "{0} envios deste perfil ainda não foram enviados; são eliminados juntamente com o perfil.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} envio deste perfil ainda não foi enviado; é eliminado juntamente com o perfil.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} envios destes perfis ainda não foram enviados; eles são excluídos junto com eles.",
+    "{0} envios destes perfis ainda não foram enviados; são eliminados juntamente com eles.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} envio destes perfis ainda não foi enviado; é eliminado juntamente com eles.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Não foi possível contar os envios pendentes; os que estiverem aguardando também são excluídos.",
   dialog_message_confirmation_deleteProfile: "Excluir o perfil {0} e tudo o que está guardado para ele?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor os descarta. Mudar o servidor?",
+    "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor elimina-os. Mudar o servidor?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} envio ainda não foi enviado ao servidor atual. Mudar de servidor elimina-o. Mudar o servidor?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} envios ainda não foram enviados. Eles são mantidos e enviados quando você entrar novamente neste dispositivo.",
+    "{0} envios ainda não foram enviados. São mantidos e enviados quando iniciar sessão novamente neste dispositivo.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} envio ainda não foi enviado. É mantido e enviado quando iniciar sessão novamente neste dispositivo.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Êxito",
   queuePage_status_pending: "Pendente",
   queuePage_status_failed: "Falhado",
@@ -495,6 +519,12 @@ export const languageFilePt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Existem pedidos pendentes, que serão processados mais tarde.",
   queueSystem_dialog_failedDropped:
     "A lista de pedidos com falha está cheia, por isso {0} pedidos com falha foram retirados dela. Estão guardados no registo da aplicação.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "A lista de pedidos com falha está cheia, por isso {0} pedido com falha foi retirado dela. Está guardado no registo da aplicação.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Não é possível enviar o pedido.",
   queueSystem_dialog_storageFull:
     "O armazenamento do dispositivo está cheio. Os envios pendentes só são guardados até a aplicação ser fechada. Liberte espaço no dispositivo.",
@@ -552,6 +582,7 @@ export const languageFilePt: LanguageTable = {
   pdf_link_is_invalid: "A ligação PDF indicada não é válida",
   tab_more: "Mais",
   header_button_back: "Voltar",
+  header_button_help: "Ajuda",
   header_button_home: "Início",
   header_button_menu: "Menu",
   header_button_refresh: "Atualizar",

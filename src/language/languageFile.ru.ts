@@ -452,16 +452,48 @@ export const languageFileRu: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Запросы другого пользователя еще ожидают отправки; они сохраняются и будут отправлены, когда этот пользователь снова войдет в систему.",
   dialog_message_deleteProfile_unsent:
-    "{0} отправок этого профиля ещё не отправлено; они будут удалены вместе с ним.",
+    "{0} отправки этого профиля ещё не передано на сервер; они будут удалены вместе с профилем.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} отправка этого профиля ещё не передана на сервер; она будет удалена вместе с профилем.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few:
+    "{0} отправки этого профиля ещё не переданы на сервер; они будут удалены вместе с профилем.",
+  dialog_message_deleteProfile_unsent_many:
+    "{0} отправок этого профиля ещё не передано на сервер; они будут удалены вместе с профилем.",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} отправок этих профилей ещё не отправлено; они будут удалены вместе с ними.",
+    "{0} отправки этих профилей ещё не передано на сервер; они будут удалены вместе с ними.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} отправка этих профилей ещё не передана на сервер; она будет удалена вместе с ними.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few:
+    "{0} отправки этих профилей ещё не переданы на сервер; они будут удалены вместе с ними.",
+  dialog_message_deleteAllProfiles_unsent_many:
+    "{0} отправок этих профилей ещё не передано на сервер; они будут удалены вместе с ними.",
   dialog_message_deleteProfile_unsentUncounted:
     "Не удалось подсчитать неотправленные отправки; ожидающие тоже будут удалены.",
   dialog_message_confirmation_deleteProfile: "Удалить профиль {0} и всё, что для него сохранено?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} отправок ещё не отправлено на текущий сервер. Смена сервера удалит их. Сменить сервер?",
+    "{0} отправки ещё не передано на текущий сервер. При смене сервера они будут удалены. Сменить сервер?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} отправка ещё не передана на текущий сервер. При смене сервера она будет удалена. Сменить сервер?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few:
+    "{0} отправки ещё не переданы на текущий сервер. При смене сервера они будут удалены. Сменить сервер?",
+  settingsPage_dialog_serverChangeUnsent_many:
+    "{0} отправок ещё не передано на текущий сервер. При смене сервера они будут удалены. Сменить сервер?",
   dialog_message_logout_unsentRequests:
-    "{0} отправок ещё не отправлено. Они сохраняются и будут отправлены при следующем входе на этом устройстве.",
+    "{0} отправки ещё не передано на сервер. Они сохраняются и будут переданы при следующем входе на этом устройстве.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} отправка ещё не передана на сервер. Она сохраняется и будет передана при следующем входе на этом устройстве.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few:
+    "{0} отправки ещё не переданы на сервер. Они сохраняются и будут переданы при следующем входе на этом устройстве.",
+  dialog_message_logout_unsentRequests_many:
+    "{0} отправок ещё не передано на сервер. Они сохраняются и будут переданы при следующем входе на этом устройстве.",
   queuePage_status_success: "Успешно",
   queuePage_status_pending: "Ожидание",
   queuePage_status_failed: "Сбой",
@@ -479,7 +511,15 @@ export const languageFileRu: LanguageTable = {
     "Устройство в автономном режиме. Запросы будут обработаны после восстановления подключения.",
   queueSystem_dialog_requestOnBackground_busy: "Есть ожидающие запросы, они будут обработаны позже.",
   queueSystem_dialog_failedDropped:
-    "Список неудавшихся запросов переполнен, поэтому из него удалены неудавшиеся запросы ({0}). Они сохранены в журнале приложения.",
+    "Список неудавшихся запросов переполнен, поэтому из него удалено {0} неудавшегося запроса. Они сохранены в журнале приложения.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Список неудавшихся запросов переполнен, поэтому из него удалён {0} неудавшийся запрос. Он сохранён в журнале приложения.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few:
+    "Список неудавшихся запросов переполнен, поэтому из него удалены {0} неудавшихся запроса. Они сохранены в журнале приложения.",
+  queueSystem_dialog_failedDropped_many:
+    "Список неудавшихся запросов переполнен, поэтому из него удалено {0} неудавшихся запросов. Они сохранены в журнале приложения.",
   queueSystem_requestUnsendable: "Запрос невозможно отправить.",
   queueSystem_dialog_storageFull:
     "Память устройства заполнена. Ожидающие отправки запросы сохраняются только до закрытия приложения. Освободите место на устройстве.",
@@ -535,6 +575,7 @@ export const languageFileRu: LanguageTable = {
   pdf_link_is_invalid: "Указанная ссылка на PDF недопустима",
   tab_more: "Еще",
   header_button_back: "Назад",
+  header_button_help: "Справка",
   header_button_home: "Главная",
   header_button_menu: "Меню",
   header_button_refresh: "Обновить",

@@ -453,16 +453,44 @@ export const languageFileSk: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Požiadavky iného používateľa stále čakajú na odoslanie; zostanú uchované a\u00A0odošlú sa, keď sa tento používateľ znova prihlási.",
   dialog_message_deleteProfile_unsent:
-    "{0} odoslaní tohto profilu ešte nebolo odoslaných; odstránia sa spolu s ním.",
+    "{0} odoslaní tohto profilu ešte nebolo odovzdaných serveru; odstránia sa spolu s profilom.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} odoslanie tohto profilu ešte nebolo odovzdané serveru; odstráni sa spolu s profilom.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few:
+    "{0} odoslania tohto profilu ešte neboli odovzdané serveru; odstránia sa spolu s profilom.",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
-    "{0} odoslaní týchto profilov ešte nebolo odoslaných; odstránia sa spolu s nimi.",
+    "{0} odoslaní týchto profilov ešte nebolo odovzdaných serveru; odstránia sa spolu s nimi.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} odoslanie týchto profilov ešte nebolo odovzdané serveru; odstráni sa spolu s nimi.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few:
+    "{0} odoslania týchto profilov ešte neboli odovzdané serveru; odstránia sa spolu s nimi.",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Neodoslané odoslania sa nepodarilo spočítať; prípadné čakajúce sa odstránia tiež.",
   dialog_message_confirmation_deleteProfile: "Odstrániť profil {0} a všetko, čo je preň uložené?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} odoslaní ešte nebolo odoslaných na súčasný server. Zmena servera ich zahodí. Zmeniť server?",
+    "{0} odoslaní ešte nebolo odovzdaných súčasnému serveru. Zmenou servera sa odstránia. Zmeniť server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} odoslanie ešte nebolo odovzdané súčasnému serveru. Zmenou servera sa odstráni. Zmeniť server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few:
+    "{0} odoslania ešte neboli odovzdané súčasnému serveru. Zmenou servera sa odstránia. Zmeniť server?",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
-    "{0} odoslaní ešte nebolo odoslaných. Zostanú uložené a odošlú sa, keď sa na tomto zariadení znova prihlásite.",
+    "{0} odoslaní ešte nebolo odovzdaných serveru. Zostanú uložené a odovzdajú sa, keď sa na tomto zariadení znova prihlásite.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} odoslanie ešte nebolo odovzdané serveru. Zostane uložené a odovzdá sa, keď sa na tomto zariadení znova prihlásite.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few:
+    "{0} odoslania ešte neboli odovzdané serveru. Zostanú uložené a odovzdajú sa, keď sa na tomto zariadení znova prihlásite.",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Úspech",
   queuePage_status_pending: "Čaká sa",
   queuePage_status_failed: "Zlyhalo",
@@ -481,6 +509,13 @@ export const languageFileSk: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Existujú čakajúce požiadavky, ktoré sa spracujú neskôr.",
   queueSystem_dialog_failedDropped:
     "Zoznam neúspešných požiadaviek je plný, preto z neho bolo odstránených {0} neúspešných požiadaviek. Sú uchované v denníku aplikácie.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Zoznam neúspešných požiadaviek je plný, preto z neho bola odstránená {0} neúspešná požiadavka. Je uchovaná v denníku aplikácie.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few:
+    "Zoznam neúspešných požiadaviek je plný, preto z neho boli odstránené {0} neúspešné požiadavky. Sú uchované v denníku aplikácie.",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Požiadavku nemožno odoslať.",
   queueSystem_dialog_storageFull:
     "Úložisko zariadenia je plné. Požiadavky čakajúce na odoslanie sa uchovajú len do zatvorenia aplikácie. Uvoľnite v zariadení miesto.",
@@ -537,6 +572,7 @@ export const languageFileSk: LanguageTable = {
   pdf_link_is_invalid: "Zadané prepojenie PDF nie je platné",
   tab_more: "Viac",
   header_button_back: "Späť",
+  header_button_help: "Pomocník",
   header_button_home: "Domov",
   header_button_menu: "Ponuka",
   header_button_refresh: "Obnoviť",

@@ -452,16 +452,40 @@ export const languageFileSv: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "Begäranden från en annan användare väntar fortfarande på att skickas; de sparas och skickas när den användaren loggar in igen.",
   dialog_message_deleteProfile_unsent:
-    "{0} inskick från den här profilen har inte skickats än; de tas bort med den.",
+    "{0} inskick från den här profilen har inte skickats än; de tas bort med profilen.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} inskick från den här profilen har inte skickats än; det tas bort med profilen.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} inskick från de här profilerna har inte skickats än; de tas bort med dem.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} inskick från de här profilerna har inte skickats än; det tas bort med dem.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "De oskickade inskicken kunde inte räknas; de som väntar tas också bort.",
   dialog_message_confirmation_deleteProfile: "Ta bort profilen {0} och allt som sparats för den?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} inskick har inte skickats till den nuvarande servern än. Byte av server kastar dem. Byta server?",
+    "{0} inskick har inte skickats till den nuvarande servern än. Om du byter server tas de bort. Byta server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} inskick har inte skickats till den nuvarande servern än. Om du byter server tas det bort. Byta server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} inskick har inte skickats än. De sparas och skickas när du loggar in igen på den här enheten.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} inskick har inte skickats än. Det sparas och skickas när du loggar in igen på den här enheten.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Lyckades",
   queuePage_status_pending: "Väntar",
   queuePage_status_failed: "Misslyckades",
@@ -480,6 +504,12 @@ export const languageFileSv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Det finns väntande begäranden som bearbetas senare.",
   queueSystem_dialog_failedDropped:
     "Listan över misslyckade begäranden är full, så {0} misslyckade begäranden togs bort från den. De finns kvar i appens logg.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Listan över misslyckade begäranden är full, så {0} misslyckad begäran togs bort från den. Den finns kvar i appens logg.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Begäran kan inte skickas.",
   queueSystem_dialog_storageFull:
     "Enhetens lagring är full. Begäranden som väntar på att skickas sparas bara tills appen stängs. Frigör lagringsutrymme på enheten.",
@@ -534,6 +564,7 @@ export const languageFileSv: LanguageTable = {
   pdf_link_is_invalid: "Den angivna PDF-länken är inte giltig",
   tab_more: "Mer",
   header_button_back: "Tillbaka",
+  header_button_help: "Hjälp",
   header_button_home: "Startsida",
   header_button_menu: "Meny",
   header_button_refresh: "Uppdatera",

@@ -460,16 +460,40 @@ export const languageFileTl: LanguageTable = {
   fendral_dialog_pendingRequestsKept:
     "May mga kahilingan pa ng ibang user na naghihintay na maipadala; itatabi ang mga ito at ipapadala kapag nag-log in muli ang user na iyon.",
   dialog_message_deleteProfile_unsent:
-    "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nito.",
+    "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama ng profile.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "{0} na pagsusumite ng profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama ng profile.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "{0} na pagsusumite ng mga profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nila.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "{0} na pagsusumite ng mga profile na ito ang hindi pa naipapadala; buburahin ang mga ito kasama nila.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Hindi mabilang ang mga pagsusumiteng hindi pa naipapadala; buburahin din ang mga naghihintay.",
   dialog_message_confirmation_deleteProfile: "Burahin ang profile na {0} at lahat ng naka-imbak para dito?",
   settingsPage_dialog_serverChangeUnsent:
-    "{0} na pagsusumite ang hindi pa naipapadala sa kasalukuyang server. Itatapon ang mga ito kapag pinalitan ang server. Palitan ang server?",
+    "{0} na pagsusumite ang hindi pa naipapadala sa kasalukuyang server. Buburahin ang mga ito kapag pinalitan ang server. Palitan ang server?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} na pagsusumite ang hindi pa naipapadala sa kasalukuyang server. Buburahin ang mga ito kapag pinalitan ang server. Palitan ang server?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} na pagsusumite ang hindi pa naipapadala. Itatago ang mga ito at ipapadala kapag nag-log in ka muli sa device na ito.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} na pagsusumite ang hindi pa naipapadala. Itatago ang mga ito at ipapadala kapag nag-log in ka muli sa device na ito.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Matagumpay",
   queuePage_status_pending: "Nakabinbin",
   queuePage_status_failed: "Nabigo",
@@ -489,6 +513,12 @@ export const languageFileTl: LanguageTable = {
     "May nakabinbing (mga) kahilingan, at ipoproseso ang mga ito mamaya.",
   queueSystem_dialog_failedDropped:
     "Puno na ang listahan ng mga nabigong kahilingan, kaya inalis dito ang {0} nabigong kahilingan. Nakatago ang mga ito sa log ng app.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Puno na ang listahan ng mga nabigong kahilingan, kaya inalis dito ang {0} nabigong kahilingan. Nakatago ang mga ito sa log ng app.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Hindi maipadala ang kahilingan.",
   queueSystem_dialog_storageFull:
     "Puno na ang storage ng device. Ang mga kahilingang naghihintay maipadala ay nakatago lamang hanggang isara ang app. Magbakante ng storage sa device.",
@@ -544,6 +574,7 @@ export const languageFileTl: LanguageTable = {
   pdf_link_is_invalid: "Hindi valid ang ibinigay na link ng PDF",
   tab_more: "Higit Pa",
   header_button_back: "Bumalik",
+  header_button_help: "Tulong",
   header_button_home: "Simula",
   header_button_menu: "Menu",
   header_button_refresh: "I-refresh",

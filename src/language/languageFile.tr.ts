@@ -450,15 +450,39 @@ export const languageFileTr: LanguageTable = {
     "Başka bir kullanıcının istekleri hâlâ gönderilmeyi bekliyor; saklanırlar ve o kullanıcı yeniden oturum açtığında gönderilirler.",
   dialog_message_deleteProfile_unsent:
     "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinirler.",
+  dialog_message_deleteProfile_unsent_zero: "",
+  dialog_message_deleteProfile_unsent_one:
+    "Bu profilin {0} gönderimi henüz gönderilmedi; profille birlikte silinir.",
+  dialog_message_deleteProfile_unsent_two: "",
+  dialog_message_deleteProfile_unsent_few: "",
+  dialog_message_deleteProfile_unsent_many: "",
   dialog_message_deleteAllProfiles_unsent:
     "Bu profillerin {0} gönderimi henüz gönderilmedi; profillerle birlikte silinirler.",
+  dialog_message_deleteAllProfiles_unsent_zero: "",
+  dialog_message_deleteAllProfiles_unsent_one:
+    "Bu profillerin {0} gönderimi henüz gönderilmedi; profillerle birlikte silinir.",
+  dialog_message_deleteAllProfiles_unsent_two: "",
+  dialog_message_deleteAllProfiles_unsent_few: "",
+  dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
     "Gönderilmemiş gönderimler sayılamadı; bekleyenler de silinir.",
   dialog_message_confirmation_deleteProfile: "{0} profili ve onun için saklanan her şey silinsin mi?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} gönderim henüz mevcut sunucuya gönderilmedi. Sunucuyu değiştirmek bunları siler. Sunucu değiştirilsin mi?",
+  settingsPage_dialog_serverChangeUnsent_zero: "",
+  settingsPage_dialog_serverChangeUnsent_one:
+    "{0} gönderim henüz mevcut sunucuya gönderilmedi. Sunucuyu değiştirmek bunu siler. Sunucu değiştirilsin mi?",
+  settingsPage_dialog_serverChangeUnsent_two: "",
+  settingsPage_dialog_serverChangeUnsent_few: "",
+  settingsPage_dialog_serverChangeUnsent_many: "",
   dialog_message_logout_unsentRequests:
     "{0} gönderim henüz gönderilmedi. Saklanırlar ve bu cihazda tekrar oturum açtığınızda gönderilirler.",
+  dialog_message_logout_unsentRequests_zero: "",
+  dialog_message_logout_unsentRequests_one:
+    "{0} gönderim henüz gönderilmedi. Saklanır ve bu cihazda tekrar oturum açtığınızda gönderilir.",
+  dialog_message_logout_unsentRequests_two: "",
+  dialog_message_logout_unsentRequests_few: "",
+  dialog_message_logout_unsentRequests_many: "",
   queuePage_status_success: "Başarılı",
   queuePage_status_pending: "Beklemede",
   queuePage_status_failed: "Başarısız",
@@ -477,6 +501,12 @@ export const languageFileTr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy: "Bekleyen istekler var, daha sonra işlenecek.",
   queueSystem_dialog_failedDropped:
     "Başarısız istekler listesi dolu, bu nedenle {0} başarısız istek listeden çıkarıldı. Bunlar uygulamanın günlüğünde saklanıyor.",
+  queueSystem_dialog_failedDropped_zero: "",
+  queueSystem_dialog_failedDropped_one:
+    "Başarısız istekler listesi dolu, bu nedenle {0} başarısız istek listeden çıkarıldı. Bu istek uygulamanın günlüğünde saklanıyor.",
+  queueSystem_dialog_failedDropped_two: "",
+  queueSystem_dialog_failedDropped_few: "",
+  queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "İstek gönderilemiyor.",
   queueSystem_dialog_storageFull:
     "Cihazın depolama alanı dolu. Gönderilmeyi bekleyen istekler yalnızca uygulama kapanana kadar saklanır. Cihazda yer açın.",
@@ -532,6 +562,7 @@ export const languageFileTr: LanguageTable = {
   pdf_link_is_invalid: "Verilen PDF bağlantısı geçerli değil",
   tab_more: "Diğer",
   header_button_back: "Geri",
+  header_button_help: "Yardım",
   header_button_home: "Ana sayfa",
   header_button_menu: "Menü",
   header_button_refresh: "Yenile",

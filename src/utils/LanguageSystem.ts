@@ -38,6 +38,53 @@ export function L(keyword: string, fallback = ""): string {
   );
 }
 
+/** The plural categories a counted text has a form of its own for, under its key and "_" and the category. */
+export const PLURAL_CATEGORIES = ["zero", "one", "two", "few", "many"] as const;
+
+/** Whether a key is one plural form of a counted text (its key and "_one", "_few" ...), not a text of its own. */
+export function isPluralForm(key: string): boolean {
+  const at = key.lastIndexOf("_");
+  return (
+    at > 0 &&
+    (PLURAL_CATEGORIES as readonly string[]).includes(key.slice(at + 1)) &&
+    key.slice(0, at) in languageFileEn
+  );
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural category of a count in a language ("one", "few" ...); "other" where the language has no rules. */
+export function pluralCategory(code: string, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(code);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(code);
+    } catch {
+      return "other";
+    }
+    pluralRules.set(code, rules);
+  }
+  return rules.select(count);
+}
+
+/**
+ * A text that inserts a count at "{0}", in the form the current language uses for that count: the
+ * key's text is the general form ("other"), the key with "_one", "_few" ... the forms of the other
+ * categories. A form a language leaves empty takes that language's general form, never English.
+ */
+export function countedText(keyword: string, count: number): string {
+  const code = utilLang.language[utilLang.currentLanguage]
+    ? utilLang.currentLanguage
+    : utilLang.defaultLanguage;
+  const category = pluralCategory(code, count);
+  const key = `${keyword}_${category}`;
+  const form =
+    category === "other"
+      ? ""
+      : text(appValues.engineMessages as TextTable | undefined, key) || text(utilLang.language[code], key);
+  return (form || L(keyword)).replace("{0}", () => String(count));
+}
+
 /** Adds or overrides texts of a language at run time. */
 export function update(lang: string, define: TextTable): void {
   log(`START: LanguageSystem | update ${lang}`);
@@ -217,6 +264,9 @@ function processDefaultLanguage(): void {
   if (typeof shown === "string" && shown !== "") process(shown);
 }
 
+/** The attribute that carries the text key of an element's accessible name (`aria-label`). */
+export const LABEL_KEY = "data-text-label";
+
 function translate(root: Element, textOf: (key: string) => string): void {
   const attribute = utilLang.defaultKey;
   const marked = (selector: string): Element[] =>
@@ -284,6 +334,13 @@ function translate(root: Element, textOf: (key: string) => string): void {
   for (const element of marked("*")) {
     if (handled.has(element) || element.tagName === "OPTION" || element.tagName === "OPTGROUP") continue;
     element.innerHTML = textOf(keyOf(element));
+  }
+  // A control without a text of its own (an icon button) carries the key of its name to assistive
+  // technology in its own attribute; an empty text keeps the name it has.
+  for (const element of root.querySelectorAll(`[${LABEL_KEY}]`)) {
+    if (excluded(element)) continue;
+    const name = textOf(element.getAttribute(LABEL_KEY) ?? "");
+    if (name !== "" && element.getAttribute("aria-label") !== name) element.setAttribute("aria-label", name);
   }
   // Every group heading's hidden state, marked or not, is read in the language now shown.
   for (const status of root.querySelectorAll(".ui-collapsible-heading-status")) {

@@ -3,8 +3,9 @@ import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
+import { type LanguageTable, languageFileEn } from "../../src/language/languageFile.en";
 import { LANGUAGE_FILES } from "../../src/language/languageFiles";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, screenShown, screenshot } from "./chromium";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -414,6 +415,89 @@ describe("the in-page dialog's buttons and message", () => {
       tables.get(code)?.dialog_button_cancel,
     ]);
     expect(shown.jobLeft).toBeLessThan(shown.stopLeft);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The English client texts that a session in the language must not give as a name: those its table words otherwise. */
+function englishOnly(code: string): string[] {
+  const own = new Map(LANGUAGE_FILES).get(code) as unknown as Record<string, string>;
+  return Object.entries(languageFileEn as unknown as Record<string, string>)
+    .map(([key, english]) => [own[key]?.trim(), english.trim()] as const)
+    .filter(([text, english]) => text !== english && /\p{L}{2}/u.test(english))
+    .map(([, english]) => english);
+}
+
+/** The names (`aria-label`, `title`, `alt`) outside the hidden screens that are English client texts. */
+function englishNames(page: Page, english: string[]): Promise<string[]> {
+  return page.evaluate((texts) => {
+    const wanted = new Set(texts);
+    const found: string[] = [];
+    for (const element of document.querySelectorAll("[aria-label], [title], img[alt]")) {
+      // A screen not shown is no part of what assistive technology reads; it is named when shown.
+      if (element.closest(".ui-page:not(.ui-page-active)")) continue;
+      for (const name of ["aria-label", "title", "alt"]) {
+        const value = element.getAttribute(name)?.trim() ?? "";
+        if (wanted.has(value)) found.push(`${element.id || element.className} ${name}="${value}"`);
+      }
+    }
+    return found;
+  }, english);
+}
+
+describe("names for assistive technology in the language", () => {
+  const tables = new Map(LANGUAGE_FILES);
+  it.each([
+    ["de-DE", "de"],
+    ["ar-SA", "ar"],
+  ])("%s: the back and help buttons of the settings screens and of a page", async (locale, code) => {
+    const table = tables.get(code) as LanguageTable;
+    const english = englishOnly(code);
+    const context = await browser.newContext({ locale, viewport: { width: 1100, height: 800 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+    const found: string[] = [];
+    const screens: [string, string][] = [
+      ["#loginSettingsButton", "settings"],
+      ["#settingsPage_localeSettingButton", "localeSettings"],
+      ["#localeSettingsPage_cancelButton", "settings"],
+      ["#settingsPage_chartSystemSettingsButton", "chartSettings"],
+      ["#chartSettings .screenClose", "settings"],
+      ["[data-action='openLicense']", "license"],
+    ];
+    for (const [tap, screen] of screens) {
+      await page.click(tap);
+      await screenShown(page, screen);
+      found.push(...(await englishNames(page, english)).map((name) => `${screen}: ${name}`));
+    }
+    await screenshot(page, `names-license-${code}`);
+    const named = (selector: string) => page.locator(selector).getAttribute("aria-label");
+    expect(await named("#settingsPage_backButton")).toBe(table.header_button_back);
+    expect(await named("#settings .helpToggle")).toBe(table.header_button_help);
+    expect(await named("#localeSettings .helpToggle")).toBe(table.header_button_help);
+    expect(await named("#chartSettings .screenClose")).toBe(table.header_button_back);
+    expect(await named("#license .screenClose")).toBe(table.header_button_back);
+    await page.click("#license .screenClose");
+    await screenShown(page, "settings");
+    await page.click("#settingsPage_backButton");
+    await screenShown(page, "login");
+    await logIn(page);
+    // A page opened from a list has a back button of its own in its frame.
+    await page.evaluate(() =>
+      (
+        window as unknown as { appFunctions: { engineViewController: { init(viewKey: string): void } } }
+      ).appFunctions.engineViewController.init("CustomersView"),
+    );
+    await page.click("#EngineContent_CustomersView li a >> nth=0");
+    const back = page.locator("#HeaderBackButton_CustomerDetailPage-of-CustomersView");
+    await back.waitFor({ state: "attached" });
+    expect(await back.getAttribute("aria-label")).toBe(table.header_button_back);
+    found.push(...(await englishNames(page, english)).map((name) => `customer: ${name}`));
+    await screenshot(page, `names-customer-${code}`);
+    expect(found).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

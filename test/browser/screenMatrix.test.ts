@@ -78,7 +78,7 @@ function englishOnly(language: Language): string[] {
   return [...texts];
 }
 
-/** The visible texts of the page (text, placeholders, button values) that are English client texts. */
+/** The visible texts of the page (text, placeholders, button values, names) that are English client texts. */
 function englishShown(page: Page, english: string[]): Promise<string[]> {
   return page.evaluate((texts) => {
     const wanted = new Set(texts);
@@ -104,6 +104,12 @@ function englishShown(page: Page, english: string[]): Promise<string[]> {
       const text = (field.placeholder || field.value || "").trim();
       if (wanted.has(text) && shown(field)) found.add(text);
     }
+    // Names for assistive technology are read as the visible texts are.
+    for (const element of document.querySelectorAll("[aria-label], [title], img[alt]"))
+      for (const name of ["aria-label", "title", "alt"]) {
+        const text = (element.getAttribute(name) ?? "").trim();
+        if (wanted.has(text) && element.getClientRects().length > 0) found.add(`${name} ${text}`);
+      }
     return [...found];
   }, english);
 }

@@ -1448,7 +1448,7 @@ describe("what the fail queue tells and logs when full", () => {
     failQueue.addFailRequest(failure("Later"));
     await vi.advanceTimersByTimeAsync(600);
     expect(alerts()).toHaveLength(2);
-    expect(alerts()[1]).toContain("1 failed requests were taken out");
+    expect(alerts()[1]).toContain("1 failed request was taken out");
     expect(alerts()[1]?.split("\n").slice(2)).toEqual(["H12"]);
   });
 
@@ -2444,7 +2444,7 @@ describe("failures a full list takes out, as the user is told of them", () => {
     failQueue.addFailRequest(failure("B"));
     await vi.advanceTimersByTimeAsync(600);
     expect(alerts()[0]).toContain(
-      "Die Liste der fehlgeschlagenen Anfragen ist voll, daher wurden 1 fehlgeschlagene",
+      "Die Liste der fehlgeschlagenen Anforderungen ist voll, daher wurde 1 fehlgeschlagene Anforderung daraus entfernt.",
     );
   });
 

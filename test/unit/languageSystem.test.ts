@@ -2,11 +2,20 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../src/utils/languageTables";
-import { languageFileEn } from "../../src/language/languageFile.en";
+import { settingsScreenMarkup } from "../../src/app/settings/settingsLayout";
+import {
+  chartSettingsScreenMarkup,
+  licenseScreenMarkup,
+  localeSettingsScreenMarkup,
+} from "../../src/app/settings/subScreenLayout";
+import { languageFileEn, type TextKey } from "../../src/language/languageFile.en";
+import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import {
+  isPluralForm,
   keySetDifference,
   L,
+  LABEL_KEY,
   process,
   registerLanguage,
   update,
@@ -26,7 +35,8 @@ describe("the English table", () => {
   it("gives every key a text, empty only where a counter's affix, a description or a placeholder may be", () => {
     const entries = Object.entries(languageFileEn);
     expect(entries.every(([, text]) => typeof text === "string")).toBe(true);
-    const empty = entries.filter(([, text]) => text === "").map(([key]) => key);
+    // The plural forms English does not use stay empty (see the counted texts' own test).
+    const empty = entries.filter(([key, text]) => text === "" && !isPluralForm(key)).map(([key]) => key);
     expect(empty.filter((key) => !/^char_counter_|Description$|_placeholder$/.test(key))).toEqual([]);
     expect(languageFileEn.char_counter_pretext).toBe("");
     expect(languageFileEn.loginPage_password).not.toBe("");
@@ -159,6 +169,23 @@ describe("process", () => {
     expect(q("#outside").textContent).toBe("outside");
     expect(done).toHaveBeenCalledTimes(1);
   });
+
+  it.each(LANGUAGE_FILES.map(([code, table]) => [code, table] as const))(
+    "%s: names the icon buttons of the static screens in the language",
+    (code, table) => {
+      document.body.innerHTML = `<div id="page">${settingsScreenMarkup()}${localeSettingsScreenMarkup()}${chartSettingsScreenMarkup()}${licenseScreenMarkup()}</div>`;
+      utilLang.currentLanguage = code;
+      process("#page");
+      const names = [...document.querySelectorAll("#page [aria-label]")].map((element) => [
+        element.getAttribute(LABEL_KEY),
+        element.getAttribute("aria-label"),
+      ]);
+      // The settings screen, the locale and chart sub-screens each have a help button; three have a back button.
+      expect(names.filter(([key]) => key === "header_button_back")).toHaveLength(3);
+      expect(names.filter(([key]) => key === "header_button_help")).toHaveLength(3);
+      for (const [key, name] of names) expect(name).toBe(table[key as TextKey]);
+    },
+  );
 
   it("refreshes an enhanced select menu after its options changed", () => {
     document.body.innerHTML =

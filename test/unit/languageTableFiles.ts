@@ -1,13 +1,15 @@
 // The shipped language tables, found by file name, for the tests of their texts.
 import { expect } from "vitest";
 import { languageFileEn } from "../../src/language/languageFile.en";
+import { isPluralForm } from "../../src/utils/LanguageSystem";
 
 const files = import.meta.glob<Record<string, unknown>>("../../src/language/languageFile.*.ts", {
   eager: true,
 });
 
 export const english: Record<string, string> = languageFileEn;
-export const englishKeys = Object.keys(english);
+/** The keys of texts of their own; the plural forms of counted texts follow each language's own rules. */
+export const englishKeys = Object.keys(english).filter((key) => !isPluralForm(key));
 
 /** The rows that every table keeps as English has them. */
 export const FIXED_ROWS = [
@@ -43,5 +45,5 @@ export const shippedTables = Object.entries(files).map(([path, module]) => ({
 
 /** The keys of a table whose text matches the pattern. */
 export function rowsWith(table: Record<string, string>, pattern: RegExp): string[] {
-  return Object.keys(table).filter((key) => pattern.test(table[key] ?? ""));
+  return Object.keys(table).filter((key) => !isPluralForm(key) && pattern.test(table[key] ?? ""));
 }

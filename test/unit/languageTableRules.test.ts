@@ -343,6 +343,8 @@ const RULES: Record<string, LanguageRules> = {
   nl: {
     english: [
       MENU,
+      // Dutch names the help button as English does.
+      "header_button_help",
       OK_ROW,
       ...NAMED,
       "settingsPage_server_config_scheme",

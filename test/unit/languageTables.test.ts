@@ -55,7 +55,7 @@ describe("the registry", () => {
 
 describe.each(members)("the $code table", ({ code, table }) => {
   it("has the English keys in the English order, every text a string", () => {
-    expect(Object.keys(table)).toEqual(englishKeys);
+    expect(Object.keys(table)).toEqual(Object.keys(english));
     expect(Object.values(table).every((text) => typeof text === "string")).toBe(true);
   });
 

@@ -5,12 +5,13 @@ import "../../src/utils/languageTables";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import { languageFileTr } from "../../src/language/languageFile.tr";
 import { languageFileVi } from "../../src/language/languageFile.vi";
-import { L, utilLang } from "../../src/utils/LanguageSystem";
+import { isPluralForm, L, utilLang } from "../../src/utils/LanguageSystem";
 
 const english: Record<string, string> = languageFileEn;
 const turkish: Record<string, string> = languageFileTr;
 const vietnamese: Record<string, string> = languageFileVi;
-const keys = Object.keys(english);
+// The plural forms of counted texts follow each language's own rules, not English's.
+const keys = Object.keys(english).filter((key) => !isPluralForm(key));
 
 afterEach(() => {
   utilLang.currentLanguage = "en";

@@ -7,7 +7,7 @@ import { readStoredWithin, type StoredRead } from "../../engine/storage/storageR
 import { refresh } from "../../platform/toolkit/enhance";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
-import { L } from "../../utils/LanguageSystem";
+import { countedText, L } from "../../utils/LanguageSystem";
 import { ensureLanguage } from "../../utils/languageLoader";
 import { applyDefaultRequestTimeout } from "../../utils/requestTimeout";
 import { addFullstopIfNotExist } from "../common";
@@ -233,8 +233,7 @@ export function confirmDeleteProfile(id: unknown): void {
   void unsentIn([id]).then((unsent) => {
     let message = L("dialog_message_confirmation_deleteProfile").replace("{0}", name);
     if (unsent === undefined) message += `\n${L("dialog_message_deleteProfile_unsentUncounted")}`;
-    else if (unsent > 0)
-      message += `\n${L("dialog_message_deleteProfile_unsent").replace("{0}", String(unsent))}`;
+    else if (unsent > 0) message += `\n${countedText("dialog_message_deleteProfile_unsent", unsent)}`;
     dialog(
       message,
       (answer) => {
@@ -307,8 +306,7 @@ export function clearProfile(): void {
   void unsentIn(ids).then((unsent) => {
     let message = L("dialog_message_confirmation_clearProfile");
     if (unsent === undefined) message += `\n${L("dialog_message_deleteProfile_unsentUncounted")}`;
-    else if (unsent > 0)
-      message += `\n${L("dialog_message_deleteAllProfiles_unsent").replace("{0}", String(unsent))}`;
+    else if (unsent > 0) message += `\n${countedText("dialog_message_deleteAllProfiles_unsent", unsent)}`;
     if (appValues.isLogin === true)
       message += `\n${addFullstopIfNotExist(L("dialog_message_logout_warning"))}`;
     dialog(

@@ -473,13 +473,20 @@ export function settingsScreenMarkup(): string {
       id: "settingsPage_backButton",
       class: "ui-btn ui-btn-left ui-btn-icon-notext ui-icon-back",
       "aria-label": "Back",
+      "data-text-label": "header_button_back",
     }),
     el(
       "h1",
       { class: "ui-title", id: "settingsPage_title", "data-text": "settingsPage_title" },
       text("Settings"),
     ),
-    el("span", { class: "helpToggle off", "data-toggle": "off", role: "button", "aria-label": "Help" }),
+    el("span", {
+      class: "helpToggle off",
+      "data-toggle": "off",
+      role: "button",
+      "aria-label": "Help",
+      "data-text-label": "header_button_help",
+    }),
   );
   const sections = SETTINGS_SECTIONS.map((section) =>
     el(

@@ -19,7 +19,7 @@ import { validateMultipleEmail } from "../../utils/addresses";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { errorReport } from "../../utils/ErrorReport";
 import { dialog } from "../../utils/ErrorSystem";
-import { L } from "../../utils/LanguageSystem";
+import { countedText, L } from "../../utils/LanguageSystem";
 import { ensureLanguage } from "../../utils/languageLoader";
 import { utilPage } from "../../utils/PageControl";
 import { addFullstopIfNotExist } from "../common";
@@ -110,7 +110,7 @@ export function settleServerChange(done: (changed: boolean) => void): void {
       return;
     }
     dialog(
-      L("settingsPage_dialog_serverChangeUnsent").replace("{0}", String(unsent)),
+      countedText("settingsPage_dialog_serverChangeUnsent", unsent),
       (answer) => {
         if (answer === 1) {
           engineQueue.discardAll();

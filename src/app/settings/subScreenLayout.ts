@@ -79,6 +79,7 @@ function header(titleKey: string, options: { back?: string; help: boolean }): st
         class: "ui-btn ui-btn-left ui-btn-icon-notext ui-icon-back screenClose",
         "data-close": options.back,
         "aria-label": "Back",
+        "data-text-label": "header_button_back",
       })
     : el("span", { class: "ui-btn-left headerSpacer", "aria-hidden": "true" });
   return el(
@@ -87,7 +88,13 @@ function header(titleKey: string, options: { back?: string; help: boolean }): st
     left,
     el("h1", { class: "ui-title", "data-text": titleKey }),
     options.help
-      ? el("span", { class: "helpToggle off", "data-toggle": "off", role: "button", "aria-label": "Help" })
+      ? el("span", {
+          class: "helpToggle off",
+          "data-toggle": "off",
+          role: "button",
+          "aria-label": "Help",
+          "data-text-label": "header_button_help",
+        })
       : "",
   );
 }

@@ -334,7 +334,7 @@ function header(title: string, backId: string, onBack: () => void): HTMLElement 
   back.type = "button";
   back.id = backId;
   back.className = "headerBackButton ui-btn ui-btn-icon-notext ui-icon-back";
-  back.setAttribute("aria-label", "Back");
+  back.setAttribute("aria-label", L("header_button_back", "Back"));
   back.addEventListener("click", onBack);
   const heading = document.createElement("h2");
   heading.className = "pageTitle";

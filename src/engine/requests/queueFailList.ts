@@ -1,7 +1,7 @@
 // The fail list of the request queue: the bounded list of requests that failed for good, what a
 // failure shows, and telling the user of failures the size limit took out before they were seen.
 import { dialog, log, stringify } from "../../utils/ErrorSystem";
-import { L } from "../../utils/LanguageSystem";
+import { countedText, L } from "../../utils/LanguageSystem";
 import { SAVE_DELAY_MS, storedForm, writeList } from "./queueJournal";
 import { PASSWORD_FIELDS, type QueueRecord } from "./queueRecords";
 import { PublishSubscribe } from "./queueSubscribers";
@@ -130,10 +130,7 @@ export class FailQueue extends PublishSubscribe {
     );
     const names = dropped.slice(0, DROPPED_NAMED).map(droppedName);
     if (dropped.length > DROPPED_NAMED) names.push("…");
-    const message = L(
-      "queueSystem_dialog_failedDropped",
-      "The list of failed requests is full, so {0} failed requests were taken out of it. They are kept in the app's log.",
-    ).replace("{0}", String(dropped.length));
+    const message = countedText("queueSystem_dialog_failedDropped", dropped.length);
     dialog(`${message}\n\n${names.join("\n")}`, () => {
       this.telling = false;
       if (this.droppedUnseen.length > 0) this.scheduleTelling();
