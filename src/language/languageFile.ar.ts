@@ -455,7 +455,7 @@ export const languageFileAr: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_many:
     "{0} عملية إرسال من هذه الملفات الشخصية لم تصل إلى الخادم بعد؛ سيتم حذفها معها.",
   dialog_message_deleteProfile_unsentUncounted:
-    "تعذّر عدّ الطلبات غير المرسلة؛ ما ينتظر منها الإرسال يُحذف أيضًا.",
+    "تعذّر عدّ عمليات الإرسال التي لم تصل إلى الخادم؛ ما ينتظر منها يُحذف أيضًا.",
   dialog_message_confirmation_deleteProfile: "هل تريد حذف الملف الشخصي {0} وكل ما تم تخزينه له؟",
   settingsPage_dialog_serverChangeUnsent:
     "{0} عملية إرسال لم تصل إلى الخادم الحالي بعد. سيؤدي تغيير الخادم إلى حذفها نهائيًا. هل تريد تغيير الخادم؟",
@@ -509,7 +509,7 @@ export const languageFileAr: LanguageTable = {
     "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} طلبًا فاشلًا. وهي محفوظة في سجل التطبيق.",
   queueSystem_requestUnsendable: "لا يمكن إرسال الطلب.",
   queueSystem_dialog_storageFull:
-    "مساحة تخزين الجهاز ممتلئة. تُحفَظ الطلبات التي تنتظر الإرسال حتى يُغلَق التطبيق فقط. حرِّر بعض المساحة على الجهاز.",
+    "مساحة تخزين الجهاز ممتلئة. تُحفَظ عمليات الإرسال التي لم تصل إلى الخادم حتى يُغلَق التطبيق فقط. حرِّر بعض المساحة على الجهاز.",
   activityBlock_noNetwork_actionSubmitFailed: "الجهاز غير متصل. فشل إرسال الطلب إلى الخادم.",
   notificationSystem_queueHeader_acknowledgeNotification: "إقرار الإشعار",
   notificationSystem_dialog_error: "حدث خطأ. تعذر تلقي الإشعارات في الوقت الحالي.",

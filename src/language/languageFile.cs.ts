@@ -462,7 +462,7 @@ export const languageFileCs: LanguageTable = {
     "{0} odeslání těchto profilů ještě nebyla předána serveru; smažou se spolu s nimi.",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "Neodeslaná odeslání se nepodařilo spočítat; případná čekající se smažou také.",
+    "Odeslání čekající na předání serveru se nepodařilo spočítat; případná čekající se smažou také.",
   dialog_message_confirmation_deleteProfile: "Smazat profil {0} a vše, co je pro něj uloženo?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odeslání ještě nebylo předáno současnému serveru. Změnou serveru se smažou. Změnit server?",
@@ -509,7 +509,7 @@ export const languageFileCs: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Požadavek nelze odeslat.",
   queueSystem_dialog_storageFull:
-    "Úložiště zařízení je plné. Odeslání čekající požadavky se uchovají jen do zavření aplikace. Uvolněte v zařízení místo.",
+    "Úložiště zařízení je plné. Odeslání, která čekají na předání serveru, zůstanou uložena jen do zavření aplikace. Uvolněte v zařízení místo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Zařízení je offline. Požadavek se nepodařilo odeslat na server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potvrzení oznámení",

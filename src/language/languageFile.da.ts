@@ -470,7 +470,7 @@ export const languageFileDa: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_few: "",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "De ikke-sendte indsendelser kunne ikke tælles; dem, der venter, slettes også.",
+    "De ikke-sendte afsendelser kunne ikke tælles; dem, der venter, slettes også.",
   dialog_message_confirmation_deleteProfile: "Slet profilen {0} og alt, der er gemt for den?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} afsendelser er endnu ikke sendt til den nuværende server. Hvis du skifter server, slettes de. Skift server?",
@@ -514,7 +514,7 @@ export const languageFileDa: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Anmodningen kan ikke sendes.",
   queueSystem_dialog_storageFull:
-    "Enhedens lager er fuldt. Indsendelser, der venter på at blive sendt, gemmes kun, indtil appen lukkes. Frigør lagerplads på enheden.",
+    "Enhedens lager er fuldt. Afsendelser, der venter på at blive sendt, gemmes kun, indtil appen lukkes. Frigør lagerplads på enheden.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Enheden er offline. Anmodningen kunne ikke sendes til serveren.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bekræftelse af meddelelse",

@@ -531,7 +531,7 @@ export const languageFileDe: LanguageTable = {
   queueSystem_dialog_failedDropped_two: "",
   queueSystem_dialog_failedDropped_few: "",
   queueSystem_dialog_failedDropped_many: "",
-  queueSystem_requestUnsendable: "Die Anfrage kann nicht gesendet werden.",
+  queueSystem_requestUnsendable: "Die Anforderung kann nicht gesendet werden.",
   queueSystem_dialog_storageFull:
     "Der Speicher des Geräts ist voll. Wartende Übermittlungen bleiben nur erhalten, bis die App geschlossen wird. Geben Sie Speicher auf dem Gerät frei.",
   activityBlock_noNetwork_actionSubmitFailed:

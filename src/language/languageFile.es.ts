@@ -622,7 +622,7 @@ export const languageFileEs: LanguageTable = {
   listview_action_SelectMessageTemplate: "Elegir plantilla de mensaje",
   listview_action_PhoneCall: "Llamar",
   listview_action_SMS: "Enviar SMS",
-  listview_action_Email: "Enviar correo",
+  listview_action_Email: "Enviar correo electrónico",
   listview_action_OpenPDF: "Abrir PDF",
   messages_new_message_label: "Nuevo mensaje",
   messages_template_button: "Plantillas de mensaje",

@@ -456,7 +456,7 @@ export const languageFileEt: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_few: "",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "Saatmata saadetisi ei õnnestunud loendada; ootel olevad kustutatakse samuti.",
+    "Saatmata esitusi ei õnnestunud loendada; ootel olevad kustutatakse samuti.",
   dialog_message_confirmation_deleteProfile: "Kas kustutada profiil {0} ja kõik selle jaoks salvestatu?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} esitust pole veel praegusesse serverisse saadetud. Serveri vahetamine kustutab need. Kas vahetada server?",
@@ -500,7 +500,7 @@ export const languageFileEt: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Päringut ei saa saata.",
   queueSystem_dialog_storageFull:
-    "Seadme salvestusruum on täis. Saatmist ootavad päringud säilivad ainult rakenduse sulgemiseni. Vabastage seadmes ruumi.",
+    "Seadme salvestusruum on täis. Saatmist ootavad esitused säilivad ainult rakenduse sulgemiseni. Vabastage seadmes ruumi.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Seade on võrguühenduseta. Päringu saatmine serverisse ebaõnnestus.",
   notificationSystem_queueHeader_acknowledgeNotification: "Märguande kinnitus",

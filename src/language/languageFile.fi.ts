@@ -465,7 +465,7 @@ export const languageFileFi: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_few: "",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "Lähettämättömiä lähetyksiä ei voitu laskea; odottavat poistetaan myös.",
+    "Palvelimelle vielä toimittamattomia lähetyksiä ei voitu laskea; odottavat poistetaan myös.",
   dialog_message_confirmation_deleteProfile: "Poistetaanko profiili {0} ja kaikki sille tallennettu?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} lähetystä odottaa vielä lähettämistä nykyiselle palvelimelle. Palvelimen vaihtaminen poistaa ne. Vaihdetaanko palvelin?",
@@ -509,7 +509,7 @@ export const languageFileFi: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Pyyntöä ei voi lähettää.",
   queueSystem_dialog_storageFull:
-    "Laitteen tallennustila on täynnä. Lähetystä odottavat pyynnöt säilyvät vain sovelluksen sulkemiseen asti. Vapauta laitteesta tallennustilaa.",
+    "Laitteen tallennustila on täynnä. Lähettämistä odottavat lähetykset säilyvät vain sovelluksen sulkemiseen asti. Vapauta laitteesta tallennustilaa.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Laite on offline-tilassa. Pyynnön lähetys palvelimelle epäonnistui.",
   notificationSystem_queueHeader_acknowledgeNotification: "Ilmoituksen Kuittaus",

@@ -22,7 +22,8 @@ export const languageFileFr: LanguageTable = {
   picker_button_clear: "Effacer",
   collapsible_status_expand: "cliquer pour développer le contenu",
   collapsible_status_collapse: "cliquer pour réduire le contenu",
-  language_load_failed_notice: "La langue n'a pas pu être chargée ; l'anglais est affiché pour l'instant.",
+  language_load_failed_notice:
+    "La langue n'a pas pu être chargée\u00A0; l'anglais est affiché pour l'instant.",
   dialog_message_confirmation_resetSettings:
     "Êtes-vous sûr(e) de vouloir rétablir les paramètres par défaut du profil?",
   dialog_message_confirmation_clearProfile:
@@ -460,13 +461,14 @@ export const languageFileFr: LanguageTable = {
   diagnosticPage_handler_orvanta_fail: "Impossible d'identifier Orvanta",
   diagnosticPage_disclaimer: "Avertissement",
   queuePage_title: "File d'attente des requêtes",
-  fendral_dialog_invalidDate: "[{0}] ne contient pas de date valide ; la modification n'est pas conservée.",
+  fendral_dialog_invalidDate:
+    "[{0}] ne contient pas de date valide\u00A0; la modification n'est pas conservée.",
   emailAction_unusableAddress: "Cette adresse e-mail ne peut pas être utilisée.",
   phoneAction_unusableNumber: "Ce numéro de téléphone ne peut pas être utilisé.",
   fendral_dialog_formNoHandler:
-    "Ce formulaire n'a aucun gestionnaire auquel l'envoyer ; rien n'a été envoyé. Contactez votre administrateur.",
+    "Ce formulaire n'a aucun gestionnaire auquel l'envoyer\u00A0; rien n'a été envoyé. Contactez votre administrateur.",
   fendral_dialog_unreadableDefinition:
-    "Le serveur a envoyé une définition d'application que ce client ne peut pas lire. Rien de ce qui est enregistré sur cet appareil n'a été modifié ; contactez votre administrateur.",
+    "Le serveur a envoyé une définition d'application que ce client ne peut pas lire. Rien de ce qui est enregistré sur cet appareil n'a été modifié\u00A0; contactez votre administrateur.",
   fendral_dialog_pendingRequestsKept:
     "Des requêtes d'un autre utilisateur attendent encore d'être envoyées. Elles sont conservées et envoyées lorsque cet utilisateur se reconnecte.",
   dialog_message_deleteProfile_unsent:
@@ -486,9 +488,9 @@ export const languageFileFr: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_few: "",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "Les envois non transmis n'ont pas pu être comptés ; ceux en attente sont supprimés aussi.",
+    "Les envois non transmis n'ont pas pu être comptés\u00A0; ceux en attente sont supprimés aussi.",
   dialog_message_confirmation_deleteProfile:
-    "Supprimer le profil {0} et tout ce qui est enregistré pour lui ?",
+    "Supprimer le profil {0} et tout ce qui est enregistré pour lui\u00A0?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envois n'ont pas encore été transmis au serveur actuel. Changer de serveur les supprime. Changer de serveur\u00A0?",
   settingsPage_dialog_serverChangeUnsent_zero: "",
@@ -554,7 +556,8 @@ export const languageFileFr: LanguageTable = {
   maps_noLocationsReceived: "Aucune position reçue",
   maps_notSupportedInBrowsers: "La carte n'est pas prise en charge dans les navigateurs web",
   maps_notLoaded: "La carte n'a pas pu être chargée.",
-  maps_directions_straightLegs: "Ligne droite jusqu'au prochain arrêt : aucun itinéraire n'est disponible.",
+  maps_directions_straightLegs:
+    "Ligne droite jusqu'au prochain arrêt\u00A0: aucun itinéraire n'est disponible.",
   calendar_previousWeek: "Semaine précédente",
   calendar_nextWeek: "Semaine suivante",
   calendar_previousMonth: "Mois précédent",

@@ -17,7 +17,7 @@ export const languageFileHu: LanguageTable = {
   dialog_button_goToSettings: "Ugrás a Beállításokhoz",
   dialog_button_ok: "OK",
   dialog_button_cancel: "Mégse",
-  picker_button_set: "Beállítás",
+  picker_button_set: "Kiválasztás",
   picker_button_cancel: "Mégse",
   picker_button_clear: "Törlés",
   collapsible_status_expand: "kattintson a tartalom kibontásához",
@@ -518,7 +518,7 @@ export const languageFileHu: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "A kérés nem küldhető el.",
   queueSystem_dialog_storageFull:
-    "Az eszköz tárhelye megtelt. A küldésre váró kérések csak az alkalmazás bezárásáig maradnak meg. Szabadítson fel tárhelyet az eszközön.",
+    "Az eszköz tárhelye megtelt. A küldésre váró beküldések csak az alkalmazás bezárásáig maradnak meg. Szabadítson fel tárhelyet az eszközön.",
   activityBlock_noNetwork_actionSubmitFailed: "Az eszköz offline. A kérés küldése a kiszolgálóra sikertelen.",
   notificationSystem_queueHeader_acknowledgeNotification: "Értesítés nyugtázása",
   notificationSystem_dialog_error: "Hiba történt. Jelenleg nem fogadhatók értesítések.",

@@ -439,7 +439,7 @@ export const languageFileId: LanguageTable = {
   diagnosticPage_disclaimer: "Penafian",
   queuePage_title: "Antrean Permintaan",
   fendral_dialog_invalidDate: "[{0}] tidak berisi tanggal yang valid; perubahan tidak disimpan.",
-  emailAction_unusableAddress: "Alamat e-mail ini tidak dapat digunakan.",
+  emailAction_unusableAddress: "Alamat email ini tidak dapat digunakan.",
   phoneAction_unusableNumber: "Nomor telepon ini tidak dapat digunakan.",
   fendral_dialog_formNoHandler:
     "Formulir ini tidak memiliki penangan tujuan pengiriman; tidak ada yang dikirim. Hubungi administrator Anda.",
@@ -503,7 +503,7 @@ export const languageFileId: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Permintaan tidak dapat dikirim.",
   queueSystem_dialog_storageFull:
-    "Penyimpanan perangkat penuh. Permintaan yang menunggu dikirim hanya disimpan sampai aplikasi ditutup. Kosongkan sebagian penyimpanan perangkat.",
+    "Penyimpanan perangkat penuh. Kiriman yang menunggu dikirim hanya disimpan sampai aplikasi ditutup. Kosongkan sebagian penyimpanan perangkat.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Perangkat sedang offline. Gagal mengirim permintaan ke server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Konfirmasi Notifikasi",

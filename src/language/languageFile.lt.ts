@@ -513,7 +513,7 @@ export const languageFileLt: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Užklausos išsiųsti negalima.",
   queueSystem_dialog_storageFull:
-    "Įrenginio saugykla pilna. Siuntimo laukiančios užklausos išsaugomos tik iki programos uždarymo. Atlaisvinkite vietos įrenginyje.",
+    "Įrenginio saugykla pilna. Siuntimo laukiantys pateikimai išsaugomi tik iki programos uždarymo. Atlaisvinkite vietos įrenginyje.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Įrenginys neprisijungęs. Nepavyko pateikti užklausos serveriui.",
   notificationSystem_queueHeader_acknowledgeNotification: "Pranešimo patvirtinimas",

@@ -513,7 +513,7 @@ export const languageFileLv: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Pieprasījumu nevar nosūtīt.",
   queueSystem_dialog_storageFull:
-    "Ierīces krātuve ir pilna. Nosūtīšanu gaidošie pieprasījumi tiek saglabāti tikai līdz lietotnes aizvēršanai. Atbrīvojiet vietu ierīcē.",
+    "Ierīces krātuve ir pilna. Nosūtīšanu gaidošie iesniegumi tiek saglabāti tikai līdz lietotnes aizvēršanai. Atbrīvojiet vietu ierīcē.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Ierīce ir bezsaistē. Neizdevās iesniegt pieprasījumu serverim.",
   notificationSystem_queueHeader_acknowledgeNotification: "Paziņojuma apstiprinājums",

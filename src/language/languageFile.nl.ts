@@ -479,7 +479,7 @@ export const languageFileNl: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_few: "",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "De niet-verzonden inzendingen konden niet worden geteld; wachtende worden ook verwijderd.",
+    "De nog niet gestuurde verzendingen konden niet worden geteld; wachtende worden ook verwijderd.",
   dialog_message_confirmation_deleteProfile: "Het profiel {0} en alles wat ervoor is opgeslagen verwijderen?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} verzendingen zijn nog niet naar de huidige server gestuurd. Als u van server wisselt, worden ze verwijderd. Server wijzigen?",
@@ -524,7 +524,7 @@ export const languageFileNl: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Het verzoek kan niet worden verzonden.",
   queueSystem_dialog_storageFull:
-    "De opslag van het apparaat is vol. Verzoeken die wachten op verzending blijven alleen bewaard tot de app wordt gesloten. Maak opslagruimte vrij op het apparaat.",
+    "De opslag van het apparaat is vol. Verzendingen die nog niet naar de server zijn gestuurd, blijven alleen bewaard tot de app wordt gesloten. Maak opslagruimte vrij op het apparaat.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Het apparaat is offline. Verzenden van verzoek naar de server mislukt.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bevestiging melding",

@@ -471,7 +471,7 @@ export const languageFilePl: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_many:
     "{0} przesyłek z tych profili nie zostało jeszcze wysłanych; zostaną usunięte razem z nimi.",
   dialog_message_deleteProfile_unsentUncounted:
-    "Nie udało się policzyć niewysłanych zgłoszeń; oczekujące również zostaną usunięte.",
+    "Nie udało się policzyć niewysłanych przesyłek; oczekujące również zostaną usunięte.",
   dialog_message_confirmation_deleteProfile: "Usunąć profil {0} i wszystko, co jest dla niego zapisane?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} przesyłki nie zostały jeszcze wysłane do obecnego serwera. Zmiana serwera je usunie. Zmienić serwer?",
@@ -522,7 +522,7 @@ export const languageFilePl: LanguageTable = {
     "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanych żądań. Są zachowane w dzienniku aplikacji.",
   queueSystem_requestUnsendable: "Nie można wysłać żądania.",
   queueSystem_dialog_storageFull:
-    "Pamięć urządzenia jest pełna. Żądania czekające na wysłanie są przechowywane tylko do zamknięcia aplikacji. Zwolnij miejsce na urządzeniu.",
+    "Pamięć urządzenia jest pełna. Przesyłki czekające na wysłanie są przechowywane tylko do zamknięcia aplikacji. Zwolnij miejsce na urządzeniu.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Urządzenie jest offline. Nie udało się przesłać żądania do serwera.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potwierdzenie powiadomienia",

@@ -483,8 +483,8 @@ export const languageFilePt: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_few: "",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "Não foi possível contar os envios pendentes; os que estiverem aguardando também são excluídos.",
-  dialog_message_confirmation_deleteProfile: "Excluir o perfil {0} e tudo o que está guardado para ele?",
+    "Não foi possível contar os envios pendentes; os que estiverem à espera também são eliminados.",
+  dialog_message_confirmation_deleteProfile: "Eliminar o perfil {0} e tudo o que está guardado para ele?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} envios ainda não foram enviados ao servidor atual. Mudar de servidor elimina-os. Mudar o servidor?",
   settingsPage_dialog_serverChangeUnsent_zero: "",
@@ -616,7 +616,7 @@ export const languageFilePt: LanguageTable = {
   listview_action_OpenPDF: "Abrir PDF",
   messages_new_message_label: "Nova mensagem",
   messages_template_button: "Modelos de mensagem",
-  queuePage_button_delete: "Excluir",
+  queuePage_button_delete: "Eliminar",
   notificationPage_button_acknowledge: "Confirmar",
   numpad_key_backspace: "Apagar o último caractere",
   search_label: "Pesquisar",

@@ -443,7 +443,7 @@ export const languageFileRu: LanguageTable = {
   diagnosticPage_disclaimer: "Отказ от ответственности",
   queuePage_title: "Очередь запросов",
   fendral_dialog_invalidDate: "[{0}] не содержит допустимой даты; изменение не сохранено.",
-  emailAction_unusableAddress: "Этот адрес электронной почты нельзя использовать.",
+  emailAction_unusableAddress: "Этот адрес эл. почты нельзя использовать.",
   phoneAction_unusableNumber: "Этот номер телефона нельзя использовать.",
   fendral_dialog_formNoHandler:
     "У этой формы нет обработчика для отправки; ничего не отправлено. Обратитесь к администратору.",
@@ -472,7 +472,7 @@ export const languageFileRu: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_many:
     "{0} отправок этих профилей ещё не передано на сервер; они будут удалены вместе с ними.",
   dialog_message_deleteProfile_unsentUncounted:
-    "Не удалось подсчитать неотправленные отправки; ожидающие тоже будут удалены.",
+    "Не удалось подсчитать отправки, ещё не переданные на сервер; ожидающие тоже будут удалены.",
   dialog_message_confirmation_deleteProfile: "Удалить профиль {0} и всё, что для него сохранено?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} отправки ещё не передано на текущий сервер. При смене сервера они будут удалены. Сменить сервер?",
@@ -522,7 +522,7 @@ export const languageFileRu: LanguageTable = {
     "Список неудавшихся запросов переполнен, поэтому из него удалено {0} неудавшихся запросов. Они сохранены в журнале приложения.",
   queueSystem_requestUnsendable: "Запрос невозможно отправить.",
   queueSystem_dialog_storageFull:
-    "Память устройства заполнена. Ожидающие отправки запросы сохраняются только до закрытия приложения. Освободите место на устройстве.",
+    "Память устройства заполнена. Отправки, ожидающие передачи на сервер, сохраняются только до закрытия приложения. Освободите место на устройстве.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Устройство в автономном режиме. Не удалось отправить запрос на сервер.",
   notificationSystem_queueHeader_acknowledgeNotification: "Подтверждение уведомления",
@@ -605,7 +605,7 @@ export const languageFileRu: LanguageTable = {
   listview_action_SelectMessageTemplate: "Выбрать шаблон сообщения",
   listview_action_PhoneCall: "Позвонить",
   listview_action_SMS: "Отправить SMS",
-  listview_action_Email: "Отправить письмо",
+  listview_action_Email: "Отправить по эл. почте",
   listview_action_OpenPDF: "Открыть PDF",
   messages_new_message_label: "Новое сообщение",
   messages_template_button: "Шаблоны сообщений",

@@ -471,7 +471,7 @@ export const languageFileSk: LanguageTable = {
     "{0} odoslania týchto profilov ešte neboli odovzdané serveru; odstránia sa spolu s nimi.",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "Neodoslané odoslania sa nepodarilo spočítať; prípadné čakajúce sa odstránia tiež.",
+    "Odoslania, ktoré ešte neboli odovzdané serveru, sa nepodarilo spočítať; prípadné čakajúce sa odstránia tiež.",
   dialog_message_confirmation_deleteProfile: "Odstrániť profil {0} a všetko, čo je preň uložené?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} odoslaní ešte nebolo odovzdaných súčasnému serveru. Zmenou servera sa odstránia. Zmeniť server?",
@@ -518,7 +518,7 @@ export const languageFileSk: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Požiadavku nemožno odoslať.",
   queueSystem_dialog_storageFull:
-    "Úložisko zariadenia je plné. Požiadavky čakajúce na odoslanie sa uchovajú len do zatvorenia aplikácie. Uvoľnite v zariadení miesto.",
+    "Úložisko zariadenia je plné. Odoslania čakajúce na odovzdanie serveru sa uchovajú len do zatvorenia aplikácie. Uvoľnite v zariadení miesto.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Zariadenie je offline. Požiadavku sa nepodarilo odoslať na server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Potvrdenie oznámenia",

@@ -512,7 +512,7 @@ export const languageFileSv: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Begäran kan inte skickas.",
   queueSystem_dialog_storageFull:
-    "Enhetens lagring är full. Begäranden som väntar på att skickas sparas bara tills appen stängs. Frigör lagringsutrymme på enheten.",
+    "Enhetens lagring är full. Inskick som väntar på att skickas sparas bara tills appen stängs. Frigör lagringsutrymme på enheten.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Enheten är offline. Det gick inte att skicka begäran till servern.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bekräftelse av avisering",

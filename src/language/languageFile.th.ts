@@ -17,7 +17,7 @@ export const languageFileTh: LanguageTable = {
   dialog_button_goToSettings: "ไปที่การตั้งค่า",
   dialog_button_ok: "ตกลง",
   dialog_button_cancel: "ยกเลิก",
-  picker_button_set: "ตั้งค่า",
+  picker_button_set: "ตกลง",
   picker_button_cancel: "ยกเลิก",
   picker_button_clear: "ล้าง",
   collapsible_status_expand: "คลิกเพื่อขยายเนื้อหา",
@@ -468,7 +468,7 @@ export const languageFileTh: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "ไม่สามารถส่งคำขอได้",
   queueSystem_dialog_storageFull:
-    "พื้นที่จัดเก็บของอุปกรณ์เต็มแล้ว คำขอที่รอส่งจะถูกเก็บไว้จนกว่าจะปิดแอปเท่านั้น โปรดเพิ่มพื้นที่ว่างในอุปกรณ์",
+    "พื้นที่จัดเก็บของอุปกรณ์เต็มแล้ว รายการที่รอส่งจะถูกเก็บไว้จนกว่าจะปิดแอปเท่านั้น โปรดเพิ่มพื้นที่ว่างในอุปกรณ์",
   activityBlock_noNetwork_actionSubmitFailed: "อุปกรณ์ออฟไลน์ ส่งคำขอไปยังเซิร์ฟเวอร์ไม่สำเร็จ",
   notificationSystem_queueHeader_acknowledgeNotification: "การรับทราบการแจ้งเตือน",
   notificationSystem_dialog_error: "เกิดข้อผิดพลาด ไม่สามารถรับการแจ้งเตือนในขณะนี้",

@@ -451,7 +451,7 @@ export const languageFileTl: LanguageTable = {
   diagnosticPage_disclaimer: "Disclaimer",
   queuePage_title: "Pila ng Kahilingan",
   fendral_dialog_invalidDate: "Walang wastong petsa ang [{0}]; hindi itatago ang pagbabago.",
-  emailAction_unusableAddress: "Hindi magagamit ang e-mail address na ito.",
+  emailAction_unusableAddress: "Hindi magagamit ang email address na ito.",
   phoneAction_unusableNumber: "Hindi magagamit ang numero ng teleponong ito.",
   fendral_dialog_formNoHandler:
     "Walang handler na mapagpapadalhan ang form na ito; walang naipadala. Makipag-ugnayan sa iyong administrator.",
@@ -521,7 +521,7 @@ export const languageFileTl: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Hindi maipadala ang kahilingan.",
   queueSystem_dialog_storageFull:
-    "Puno na ang storage ng device. Ang mga kahilingang naghihintay maipadala ay nakatago lamang hanggang isara ang app. Magbakante ng storage sa device.",
+    "Puno na ang storage ng device. Ang mga pagsusumiteng naghihintay maipadala ay nakatago lamang hanggang isara ang app. Magbakante ng storage sa device.",
   activityBlock_noNetwork_actionSubmitFailed: "Offline ang device. Hindi naisumite ang kahilingan sa server.",
   notificationSystem_queueHeader_acknowledgeNotification: "Pagkilala sa Notification",
   notificationSystem_dialog_error: "May naganap na error. Hindi makatanggap ng notification sa ngayon.",

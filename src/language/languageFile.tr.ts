@@ -509,7 +509,7 @@ export const languageFileTr: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "İstek gönderilemiyor.",
   queueSystem_dialog_storageFull:
-    "Cihazın depolama alanı dolu. Gönderilmeyi bekleyen istekler yalnızca uygulama kapanana kadar saklanır. Cihazda yer açın.",
+    "Cihazın depolama alanı dolu. Gönderilmeyi bekleyen gönderimler yalnızca uygulama kapanana kadar saklanır. Cihazda yer açın.",
   activityBlock_noNetwork_actionSubmitFailed: "Cihaz çevrimdışı. İstek sunucuya gönderilemedi.",
   notificationSystem_queueHeader_acknowledgeNotification: "Bildirim Onayı",
   notificationSystem_dialog_error: "Bir hata oluştu. Şu anda bildirim alınamıyor.",

@@ -90,7 +90,7 @@ export const languageFileVi: LanguageTable = {
   dialog_message_orphanpage: "Một Trang mồ côi chỉ có thể mở các Trang mồ côi",
   menuPanel_logout: "Đăng xuất",
   menuPanel_logout_confirmation: "Bạn có chắc chắn muốn đăng xuất không?",
-  menuPanel_noViews: "Menu này không có chế độ xem nào để mở. Hãy liên hệ với quản trị viên của bạn.",
+  menuPanel_noViews: "Trình đơn này không có chế độ xem nào để mở. Hãy liên hệ với quản trị viên của bạn.",
   loader_message_login: "Đăng nhập",
   loader_message_logout: "Đăng xuất",
   loader_message_loading: "Đang tải...",
@@ -431,7 +431,7 @@ export const languageFileVi: LanguageTable = {
   diagnosticPage_disclaimer: "Tuyên bố miễn trừ",
   queuePage_title: "Hàng đợi yêu cầu",
   fendral_dialog_invalidDate: "[{0}] không chứa ngày hợp lệ; thay đổi không được giữ lại.",
-  emailAction_unusableAddress: "Không thể sử dụng địa chỉ e-mail này.",
+  emailAction_unusableAddress: "Không thể sử dụng địa chỉ email này.",
   phoneAction_unusableNumber: "Không thể sử dụng số điện thoại này.",
   fendral_dialog_formNoHandler:
     "Biểu mẫu này không có trình xử lý để gửi đến; không có gì được gửi. Hãy liên hệ quản trị viên.",
@@ -494,7 +494,7 @@ export const languageFileVi: LanguageTable = {
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "Không thể gửi yêu cầu.",
   queueSystem_dialog_storageFull:
-    "Bộ nhớ của thiết bị đã đầy. Các yêu cầu đang chờ gửi chỉ được giữ đến khi đóng ứng dụng. Hãy giải phóng bộ nhớ trên thiết bị.",
+    "Bộ nhớ của thiết bị đã đầy. Các mục gửi đang chờ chỉ được giữ đến khi đóng ứng dụng. Hãy giải phóng bộ nhớ trên thiết bị.",
   activityBlock_noNetwork_actionSubmitFailed: "Thiết bị đang ngoại tuyến. Không thể gửi yêu cầu tới máy chủ.",
   notificationSystem_queueHeader_acknowledgeNotification: "Xác nhận thông báo",
   notificationSystem_dialog_error: "Đã xảy ra lỗi. Hiện không thể nhận thông báo.",

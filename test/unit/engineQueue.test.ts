@@ -2396,7 +2396,7 @@ describe("what a failure shows", () => {
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(20);
     expect(failQueue._queue.map((record) => record.statusText)).toEqual([
-      "Die Anfrage kann nicht gesendet werden.",
+      "Die Anforderung kann nicht gesendet werden.",
     ]);
   });
 });
