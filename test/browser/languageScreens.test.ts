@@ -142,6 +142,79 @@ describe("fields and icons in a right-to-left language", () => {
   );
 });
 
+/** Where a counted field's label text and its counter stand, for the field with the given id. */
+function labelAndCounter(
+  page: Page,
+  id: string,
+): Promise<{ label: DOMRect; counter: DOMRect; text: string }> {
+  return page.evaluate((fieldId) => {
+    const container = document.getElementById(fieldId)?.closest(".characterCounterContainer") as HTMLElement;
+    const label = container.previousElementSibling as HTMLElement;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    return {
+      label: range.getBoundingClientRect().toJSON() as DOMRect,
+      counter: (container.querySelector(".counterBubble") as HTMLElement)
+        .getBoundingClientRect()
+        .toJSON() as DOMRect,
+      text: label.textContent ?? "",
+    };
+  }, id);
+}
+
+describe("character counters in a right-to-left language", () => {
+  it.each(["ar-SA", "he-IL", "en-US"])(
+    "%s: the counter is not drawn over a label that begins with a Latin letter",
+    async (locale) => {
+      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(inject("baseUrl"));
+      await logIn(page, "entries", "entries", 20000);
+      const settled = () =>
+        page.waitForFunction(
+          () => document.querySelector(".ui-page.in, .ui-page.out, .activeView.in") === null,
+        );
+      // The over-long title shows its counter without the focus, on the form and on the layout page.
+      const fields: [string, string][] = [
+        ["EntryFormView", "EntryForm_Title-of-EntryFormView"],
+        ["EntryLayoutView", "EntryLayout_Title-of-EntryLayoutView"],
+      ];
+      for (const [view, id] of fields) {
+        if (view !== "EntryFormView")
+          await page.evaluate(
+            (key) =>
+              (
+                window as unknown as {
+                  appFunctions: { engineViewController: { init(viewKey: string): void } };
+                }
+              ).appFunctions.engineViewController.init(key),
+            view,
+          );
+        await page.waitForSelector(`.characterCounterContainer:has([id="${id}"]) .counterBubble`, {
+          timeout: 15000,
+        });
+        await settled();
+        const { label, counter, text } = await labelAndCounter(page, id);
+        await screenshot(page, `counter-${view}-${locale}`);
+        expect(text).toMatch(/^[A-Za-z]/);
+        expect(counter.width).toBeGreaterThan(0);
+        const apart =
+          label.right <= counter.left + 0.5 ||
+          counter.right <= label.left + 0.5 ||
+          label.bottom <= counter.top + 0.5 ||
+          counter.bottom <= label.top + 0.5;
+        expect(apart, `${view}: label ${JSON.stringify(label)} counter ${JSON.stringify(counter)}`).toBe(
+          true,
+        );
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60_000,
+  );
+});
+
 /** What runs past the screen, is cut without "…", or is wider than its weekday column. */
 function calendarFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
