@@ -203,8 +203,8 @@ export const languageFileDa: LanguageTable = {
   settingsPage_report_promptEmailValidityConfirmationText:
     "Der blev fundet en e-mail-adresse med ugyldigt format. Fejlrapporten bliver kun sendt til korrekt formaterede e-mail-adresser.",
   settingsPage_report_emailInvalid: "Ugyldig e-mail",
-  settingsPage_report_prompt: "Send fejlrapporten. Angiv en e-mailadresse for at få en kopi.",
-  settingsPage_report_placeholder: "E-mailadresse",
+  settingsPage_report_prompt: "Send fejlrapporten. Angiv en e-mail-adresse for at få en kopi.",
+  settingsPage_report_placeholder: "E-mail-adresse",
   settingsPage_appInfo_title: "App-info",
   settingsPage_appInfo_version: "Version",
   settingsPage_appInfo_versionDescription: "",
@@ -445,7 +445,7 @@ export const languageFileDa: LanguageTable = {
   diagnosticPage_disclaimer: "Ansvarsfraskrivelse",
   queuePage_title: "Anmodningskø",
   fendral_dialog_invalidDate: "[{0}] indeholder ingen gyldig dato; ændringen gemmes ikke.",
-  emailAction_unusableAddress: "Denne e-mailadresse kan ikke bruges.",
+  emailAction_unusableAddress: "Denne e-mail-adresse kan ikke bruges.",
   phoneAction_unusableNumber: "Dette telefonnummer kan ikke bruges.",
   fendral_dialog_formNoHandler:
     "Denne formular har ingen handler at sende den til; intet blev sendt. Kontakt din administrator.",

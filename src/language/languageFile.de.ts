@@ -468,7 +468,7 @@ export const languageFileDe: LanguageTable = {
   fendral_dialog_formNoHandler:
     "Dieses Formular hat keinen Handler, an den es gesendet werden kann; es wurde nichts gesendet. Wenden Sie sich an Ihren Administrator.",
   fendral_dialog_unreadableDefinition:
-    "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Auf diesem Gerät Gespeichertes wurde nicht geändert; wenden Sie sich an Ihren Administrator.",
+    "Der Server hat eine Anwendungsdefinition gesendet, die dieser Client nicht lesen kann. Nichts, was auf diesem Gerät gespeichert ist, wurde geändert; wenden Sie sich an Ihren Administrator.",
   fendral_dialog_pendingRequestsKept:
     "Anforderungen eines anderen Benutzers warten noch auf das Senden; sie werden aufbewahrt und gesendet, wenn sich dieser Benutzer wieder anmeldet.",
   dialog_message_deleteProfile_unsent:

@@ -40,14 +40,14 @@ export const languageFileHu: LanguageTable = {
   dialog_message_sendErrorReport: "Alkalmazáshiba\r\n\r\nElküldi a hibajelentést?",
   dialog_message_reportRecipients: "Másolatot kap:",
   dialog_message_reportsNotSetUp:
-    "A hibajelentések nincsenek beállítva: nincs beállítva jelentésszolgáltatás vagy szervercím.",
+    "A hibajelentések nincsenek beállítva: nincs beállítva jelentésszolgáltatás vagy kiszolgálócím.",
   dialog_message_unknownServerError: "Ismeretlen kiszolgálóhiba",
   dialog_message_unableToConnectToServer: "Nem lehet csatlakozni a kiszolgálóhoz",
   dialog_message_unableToConnectToServerProxy: "A kiszolgáló elérhető, de a szolgáltatás nem érhető el",
   dialog_message_insecureTransport:
-    "A(z) {0} szerver titkosítatlan http-kapcsolaton érhető el: a felhasználónevek és a jelszavak titkosítás nélkül kerülnek továbbításra.",
+    "A(z) {0} kiszolgáló titkosítatlan http-kapcsolaton érhető el: a felhasználónevek és a jelszavak titkosítás nélkül kerülnek továbbításra.",
   dialog_message_insecureTransportRefused:
-    "A szerver titkosítatlan http-re van beállítva: a bejelentkezés nem kerül elküldésre, mert a jelszót titkosítás nélkül továbbítaná. Használjon https-t.",
+    "A kiszolgáló titkosítatlan http-re van beállítva: a bejelentkezés nem kerül elküldésre, mert a jelszót titkosítás nélkül továbbítaná. Használjon https-t.",
   dialog_message_noNetworkAccess: "Nincs hálózati hozzáférés",
   dialog_message_logout_serverError: "A kiszolgáló nem tudta kijelentkeztetni a felhasználót",
   dialog_message_invalidServerConfiguration: "Érvénytelen kiszolgálókonfiguráció",

@@ -41,7 +41,7 @@ export const languageFileTl: LanguageTable = {
   dialog_message_sendErrorReport: "Error ng Application\n\nIpadala ang ulat ng error?",
   dialog_message_reportRecipients: "Ipinapadala ang kopya sa:",
   dialog_message_reportsNotSetUp:
-    "Hindi naka-set up ang mga error report: walang naka-configure na report service o address ng server.",
+    "Hindi naka-set up ang mga ulat ng error: walang naka-configure na serbisyo ng ulat o address ng server.",
   dialog_message_unknownServerError: "Hindi kilalang error ng server",
   dialog_message_unableToConnectToServer: "Hindi makakonekta sa server",
   dialog_message_unableToConnectToServerProxy: "Nakakonekta sa server pero hindi available ang serbisyo",
@@ -205,7 +205,7 @@ export const languageFileTl: LanguageTable = {
     "May na-detect na email address na invalid ang format. Ipapadala lamang ang ulat ng error sa mga email address na tama ang format.",
   settingsPage_report_emailInvalid: "Invalid na Email",
   settingsPage_report_prompt:
-    "Ipadala ang error report. Para makatanggap ng kopya, maglagay ng email address.",
+    "Ipadala ang ulat ng error. Para makatanggap ng kopya, maglagay ng email address.",
   settingsPage_report_placeholder: "Email address",
   settingsPage_appInfo_title: "Impormasyon ng App",
   settingsPage_appInfo_version: "Bersyon",

@@ -590,7 +590,7 @@ export const languageFileTr: LanguageTable = {
   listview_action_OpenAppBar: "Eylemleri göster",
   listview_action_CloseAppBar: "Eylemleri gizle",
   listview_action_SelectMessageTemplate: "Mesaj şablonu seç",
-  listview_action_PhoneCall: "Ara",
+  listview_action_PhoneCall: "Telefonla ara",
   listview_action_SMS: "SMS gönder",
   listview_action_Email: "E-posta gönder",
   listview_action_OpenPDF: "PDF aç",
