@@ -38,19 +38,6 @@ export function L(keyword: string, fallback = ""): string {
   );
 }
 
-/** The plural categories a counted text has a form of its own for, under its key and "_" and the category. */
-export const PLURAL_CATEGORIES = ["zero", "one", "two", "few", "many"] as const;
-
-/** Whether a key is one plural form of a counted text (its key and "_one", "_few" ...), not a text of its own. */
-export function isPluralForm(key: string): boolean {
-  const at = key.lastIndexOf("_");
-  return (
-    at > 0 &&
-    (PLURAL_CATEGORIES as readonly string[]).includes(key.slice(at + 1)) &&
-    key.slice(0, at) in languageFileEn
-  );
-}
-
 const pluralRules = new Map<string, Intl.PluralRules>();
 
 /** The plural category of a count in a language ("one", "few" ...); "other" where the language has no rules. */

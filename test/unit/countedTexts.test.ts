@@ -3,7 +3,8 @@ import "../../src/utils/languageTables";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { appValues } from "../../src/utils/appTables";
-import { countedText, PLURAL_CATEGORIES, utilLang } from "../../src/utils/LanguageSystem";
+import { countedText, utilLang } from "../../src/utils/LanguageSystem";
+import { PLURAL_CATEGORIES } from "./languageTableFiles";
 
 afterEach(() => {
   utilLang.currentLanguage = "en";

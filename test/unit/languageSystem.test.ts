@@ -12,7 +12,6 @@ import { languageFileEn, type TextKey } from "../../src/language/languageFile.en
 import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
 import {
-  isPluralForm,
   keySetDifference,
   L,
   LABEL_KEY,
@@ -22,6 +21,7 @@ import {
   utilLang,
 } from "../../src/utils/LanguageSystem";
 import { fakeModule } from "../fixtures/fakeModules";
+import { isPluralForm } from "./languageTableFiles";
 
 afterEach(() => {
   utilLang.currentLanguage = "en";

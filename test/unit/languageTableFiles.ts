@@ -1,13 +1,25 @@
 // The shipped language tables, found by file name, for the tests of their texts.
 import { expect } from "vitest";
 import { languageFileEn } from "../../src/language/languageFile.en";
-import { isPluralForm } from "../../src/utils/LanguageSystem";
 
 const files = import.meta.glob<Record<string, unknown>>("../../src/language/languageFile.*.ts", {
   eager: true,
 });
 
 export const english: Record<string, string> = languageFileEn;
+
+/** The plural categories a counted text has a form of its own for, under its key and "_" and the category. */
+export const PLURAL_CATEGORIES = ["zero", "one", "two", "few", "many"] as const;
+
+/** Whether a key is one plural form of a counted text (its key and "_one", "_few" ...), not a text of its own. */
+export function isPluralForm(key: string): boolean {
+  const at = key.lastIndexOf("_");
+  return (
+    at > 0 &&
+    (PLURAL_CATEGORIES as readonly string[]).includes(key.slice(at + 1)) &&
+    key.slice(0, at) in languageFileEn
+  );
+}
 /** The keys of texts of their own; the plural forms of counted texts follow each language's own rules. */
 export const englishKeys = Object.keys(english).filter((key) => !isPluralForm(key));
 

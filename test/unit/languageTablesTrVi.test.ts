@@ -5,7 +5,8 @@ import "../../src/utils/languageTables";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import { languageFileTr } from "../../src/language/languageFile.tr";
 import { languageFileVi } from "../../src/language/languageFile.vi";
-import { isPluralForm, L, utilLang } from "../../src/utils/LanguageSystem";
+import { L, utilLang } from "../../src/utils/LanguageSystem";
+import { isPluralForm } from "./languageTableFiles";
 
 const english: Record<string, string> = languageFileEn;
 const turkish: Record<string, string> = languageFileTr;
