@@ -241,6 +241,7 @@ export const languageFileAr: LanguageTable = {
   settingsPage_resetProfile: "حذف جميع الملفات الشخصية",
   settingsPage_resetProfileDescription: "حذف جميع الملفات الشخصية الموجودة",
   profileSelection_none: " - ",
+  profileSelection_delete: "حذف الملف الشخصي",
   settingsPage_dateTime_title: "تنسيق التاريخ والوقت",
   settingsPage_dateTime_date: "التاريخ",
   settingsPage_dateTime_dateDescription: "تعيين تنسيق عرض التاريخ المفضل لديك",

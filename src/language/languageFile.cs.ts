@@ -245,6 +245,7 @@ export const languageFileCs: LanguageTable = {
   settingsPage_resetProfile: "Odstranit všechny profily",
   settingsPage_resetProfileDescription: "Odstranit všechny existující profily",
   profileSelection_none: " - ",
+  profileSelection_delete: "Smazat profil",
   settingsPage_dateTime_title: "Formát data a času",
   settingsPage_dateTime_date: "Datum",
   settingsPage_dateTime_dateDescription: "Nastavte preferovaný formát zobrazení data",

@@ -248,6 +248,7 @@ export const languageFileDa: LanguageTable = {
   settingsPage_resetProfile: "Slet alle profiler",
   settingsPage_resetProfileDescription: "Slet alle eksisterende profiler",
   profileSelection_none: " - ",
+  profileSelection_delete: "Slet profil",
   settingsPage_dateTime_title: "Dato- og tidsformat",
   settingsPage_dateTime_date: "Dato",
   settingsPage_dateTime_dateDescription: "Angiv dit foretrukne datoformat",

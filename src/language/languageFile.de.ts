@@ -257,6 +257,7 @@ export const languageFileDe: LanguageTable = {
   settingsPage_resetProfile: "Alle Profile löschen",
   settingsPage_resetProfileDescription: "Alle vorhandenen Profile löschen",
   profileSelection_none: " - ",
+  profileSelection_delete: "Profil löschen",
   settingsPage_dateTime_title: "Datums- und Zeitformat",
   settingsPage_dateTime_date: "Datum",
   settingsPage_dateTime_dateDescription: "Legen Sie Ihr bevorzugtes Datumsformat fest",

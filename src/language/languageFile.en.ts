@@ -242,6 +242,7 @@ export const languageFileEn = {
   settingsPage_resetProfile: "Delete All Profiles",
   settingsPage_resetProfileDescription: "Delete all existing profiles",
   profileSelection_none: " - ",
+  profileSelection_delete: "Delete profile",
   settingsPage_dateTime_title: "Date Time Format",
   settingsPage_dateTime_date: "Date",
   settingsPage_dateTime_dateDescription: "Set your preferred date display format",

@@ -260,6 +260,7 @@ export const languageFileEs: LanguageTable = {
   settingsPage_resetProfile: "Eliminar todos los perfiles",
   settingsPage_resetProfileDescription: "Eliminar todos los perfiles existentes",
   profileSelection_none: " - ",
+  profileSelection_delete: "Eliminar perfil",
   settingsPage_dateTime_title: "Formato de fecha y hora",
   settingsPage_dateTime_date: "Fecha",
   settingsPage_dateTime_dateDescription: "Establezca el formato de fecha preferido",

@@ -242,6 +242,7 @@ export const languageFileEt: LanguageTable = {
   settingsPage_resetProfile: "Kustuta kõik profiilid",
   settingsPage_resetProfileDescription: "Kustuta kõik olemasolevad profiilid",
   profileSelection_none: " - ",
+  profileSelection_delete: "Kustuta profiil",
   settingsPage_dateTime_title: "Kuupäeva ja kellaaja vorming",
   settingsPage_dateTime_date: "Kuupäev",
   settingsPage_dateTime_dateDescription: "Määrake eelistatud kuupäeva kuvamise vorming",

@@ -249,6 +249,7 @@ export const languageFileFi: LanguageTable = {
   settingsPage_resetProfile: "Poista Kaikki Profiilit",
   settingsPage_resetProfileDescription: "Poista kaikki olemassa olevat profiilit",
   profileSelection_none: " - ",
+  profileSelection_delete: "Poista profiili",
   settingsPage_dateTime_title: "Päivämäärä/Aika - Muoto",
   settingsPage_dateTime_date: "Päivämäärä",
   settingsPage_dateTime_dateDescription: "Aseta haluamasi päivämäärän näyttömuoto",

@@ -256,6 +256,7 @@ export const languageFileFr: LanguageTable = {
   settingsPage_resetProfile: "Supprimer tous les profils",
   settingsPage_resetProfileDescription: "Supprimer tous les profils existants",
   profileSelection_none: " - ",
+  profileSelection_delete: "Supprimer le profil",
   settingsPage_dateTime_title: "Format de date et d'heure",
   settingsPage_dateTime_date: "Date",
   settingsPage_dateTime_dateDescription: "Définir le format d'affichage de la date",

@@ -232,6 +232,7 @@ export const languageFileHe: LanguageTable = {
   settingsPage_resetProfile: "מחק את כל הפרופילים",
   settingsPage_resetProfileDescription: "מחק את כל הפרופילים הקיימים",
   profileSelection_none: " - ",
+  profileSelection_delete: "מחק פרופיל",
   settingsPage_dateTime_title: "תבנית תאריך ושעה",
   settingsPage_dateTime_date: "תאריך",
   settingsPage_dateTime_dateDescription: "הגדר את תבנית הצגת התאריך המועדפת עליך",

@@ -250,6 +250,7 @@ export const languageFileHu: LanguageTable = {
   settingsPage_resetProfile: "Minden profil törlése",
   settingsPage_resetProfileDescription: "Az összes meglévő profil törlése",
   profileSelection_none: " - ",
+  profileSelection_delete: "Profil törlése",
   settingsPage_dateTime_title: "Dátum- és időformátum",
   settingsPage_dateTime_date: "Dátum",
   settingsPage_dateTime_dateDescription: "Az előnyben részesített dátumformátum beállítása",

@@ -244,6 +244,7 @@ export const languageFileId: LanguageTable = {
   settingsPage_resetProfile: "Hapus Semua Profil",
   settingsPage_resetProfileDescription: "Hapus semua profil yang ada",
   profileSelection_none: " - ",
+  profileSelection_delete: "Hapus profil",
   settingsPage_dateTime_title: "Format Tanggal Waktu",
   settingsPage_dateTime_date: "Tanggal",
   settingsPage_dateTime_dateDescription: "Atur format tampilan tanggal pilihan Anda",

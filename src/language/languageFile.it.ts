@@ -250,6 +250,7 @@ export const languageFileIt: LanguageTable = {
   settingsPage_resetProfile: "Elimina tutti i profili",
   settingsPage_resetProfileDescription: "Elimina tutti i profili esistenti",
   profileSelection_none: " - ",
+  profileSelection_delete: "Elimina profilo",
   settingsPage_dateTime_title: "Formato data e ora",
   settingsPage_dateTime_date: "Data",
   settingsPage_dateTime_dateDescription: "Imposta il formato di visualizzazione della data preferito",

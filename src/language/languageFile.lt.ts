@@ -244,6 +244,7 @@ export const languageFileLt: LanguageTable = {
   settingsPage_resetProfile: "Ištrinti visus profilius",
   settingsPage_resetProfileDescription: "Ištrinti visus esamus profilius",
   profileSelection_none: " - ",
+  profileSelection_delete: "Ištrinti profilį",
   settingsPage_dateTime_title: "Datos ir laiko formatas",
   settingsPage_dateTime_date: "Data",
   settingsPage_dateTime_dateDescription: "Nustatykite pageidaujamą datos rodymo formatą",

@@ -249,6 +249,7 @@ export const languageFileLv: LanguageTable = {
   settingsPage_resetProfile: "Dzēst visus profilus",
   settingsPage_resetProfileDescription: "Dzēst visus esošos profilus",
   profileSelection_none: " - ",
+  profileSelection_delete: "Dzēst profilu",
   settingsPage_dateTime_title: "Datuma un laika formāts",
   settingsPage_dateTime_date: "Datums",
   settingsPage_dateTime_dateDescription: "Iestatiet vēlamo datuma attēlošanas formātu",

@@ -252,6 +252,7 @@ export const languageFileNl: LanguageTable = {
   settingsPage_resetProfile: "Alle profielen verwijderen",
   settingsPage_resetProfileDescription: "Alle bestaande profielen verwijderen",
   profileSelection_none: " - ",
+  profileSelection_delete: "Profiel verwijderen",
   settingsPage_dateTime_title: "Datum- en tijdnotatie",
   settingsPage_dateTime_date: "Datum",
   settingsPage_dateTime_dateDescription: "Stel de gewenste datumnotatie in",

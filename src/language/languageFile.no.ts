@@ -245,6 +245,7 @@ export const languageFileNo: LanguageTable = {
   settingsPage_resetProfile: "Slett alle profiler",
   settingsPage_resetProfileDescription: "Slett alle eksisterende profiler",
   profileSelection_none: " - ",
+  profileSelection_delete: "Slett profil",
   settingsPage_dateTime_title: "Dato- og tidsformat",
   settingsPage_dateTime_date: "Dato",
   settingsPage_dateTime_dateDescription: "Angi foretrukket visningsformat for dato",

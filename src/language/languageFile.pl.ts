@@ -244,6 +244,7 @@ export const languageFilePl: LanguageTable = {
   settingsPage_resetProfile: "Usuń wszystkie profile",
   settingsPage_resetProfileDescription: "Usuń wszystkie istniejące profile",
   profileSelection_none: " - ",
+  profileSelection_delete: "Usuń profil",
   settingsPage_dateTime_title: "Format daty i godziny",
   settingsPage_dateTime_date: "Data",
   settingsPage_dateTime_dateDescription: "Ustaw preferowany format wyświetlania daty",

@@ -255,6 +255,7 @@ export const languageFilePt: LanguageTable = {
   settingsPage_resetProfile: "Eliminar todos os perfis",
   settingsPage_resetProfileDescription: "Eliminar todos os perfis existentes",
   profileSelection_none: " - ",
+  profileSelection_delete: "Eliminar perfil",
   settingsPage_dateTime_title: "Formato de data e hora",
   settingsPage_dateTime_date: "Data",
   settingsPage_dateTime_dateDescription: "Defina o formato de apresentação da data preferido",

@@ -247,6 +247,7 @@ export const languageFileRu: LanguageTable = {
   settingsPage_resetProfile: "Удалить все профили",
   settingsPage_resetProfileDescription: "Удалить все существующие профили",
   profileSelection_none: " - ",
+  profileSelection_delete: "Удалить профиль",
   settingsPage_dateTime_title: "Формат даты и времени",
   settingsPage_dateTime_date: "Дата",
   settingsPage_dateTime_dateDescription: "Выберите предпочтительный формат отображения даты",

@@ -249,6 +249,7 @@ export const languageFileSk: LanguageTable = {
   settingsPage_resetProfile: "Odstrániť všetky profily",
   settingsPage_resetProfileDescription: "Odstrániť všetky existujúce profily",
   profileSelection_none: " - ",
+  profileSelection_delete: "Odstrániť profil",
   settingsPage_dateTime_title: "Formát dátumu a\u00A0času",
   settingsPage_dateTime_date: "Dátum",
   settingsPage_dateTime_dateDescription: "Nastavte preferovaný formát zobrazenia dátumu",

@@ -245,6 +245,7 @@ export const languageFileSv: LanguageTable = {
   settingsPage_resetProfile: "Radera alla profiler",
   settingsPage_resetProfileDescription: "Radera alla befintliga profiler",
   profileSelection_none: " - ",
+  profileSelection_delete: "Ta bort profil",
   settingsPage_dateTime_title: "Datum-/tidsformat",
   settingsPage_dateTime_date: "Datum",
   settingsPage_dateTime_dateDescription: "Ange önskat visningsformat för datum",

@@ -232,6 +232,7 @@ export const languageFileTh: LanguageTable = {
   settingsPage_resetProfile: "ลบโปรไฟล์ทั้งหมด",
   settingsPage_resetProfileDescription: "ลบโปรไฟล์ที่มีอยู่ทั้งหมด",
   profileSelection_none: " - ",
+  profileSelection_delete: "ลบโปรไฟล์",
   settingsPage_dateTime_title: "รูปแบบวันที่และเวลา",
   settingsPage_dateTime_date: "วันที่",
   settingsPage_dateTime_dateDescription: "ตั้งค่ารูปแบบการแสดงวันที่ที่คุณต้องการ",

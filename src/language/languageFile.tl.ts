@@ -250,6 +250,7 @@ export const languageFileTl: LanguageTable = {
   settingsPage_resetProfile: "I-delete ang Lahat ng Profile",
   settingsPage_resetProfileDescription: "I-delete ang lahat ng kasalukuyang profile",
   profileSelection_none: " - ",
+  profileSelection_delete: "Burahin ang profile",
   settingsPage_dateTime_title: "Format ng Petsa at Oras",
   settingsPage_dateTime_date: "Petsa",
   settingsPage_dateTime_dateDescription: "Itakda ang gusto mong format ng display ng petsa",

@@ -249,6 +249,7 @@ export const languageFileTr: LanguageTable = {
   settingsPage_resetProfile: "Tüm Profilleri Sil",
   settingsPage_resetProfileDescription: "Mevcut tüm profilleri sil",
   profileSelection_none: " - ",
+  profileSelection_delete: "Profili sil",
   settingsPage_dateTime_title: "Tarih Saat Biçimi",
   settingsPage_dateTime_date: "Tarih",
   settingsPage_dateTime_dateDescription: "Tercih ettiğiniz tarih görüntüleme biçimini ayarlayın",

@@ -242,6 +242,7 @@ export const languageFileVi: LanguageTable = {
   settingsPage_resetProfile: "Xóa tất cả hồ sơ",
   settingsPage_resetProfileDescription: "Xóa tất cả hồ sơ hiện có",
   profileSelection_none: " - ",
+  profileSelection_delete: "Xóa hồ sơ",
   settingsPage_dateTime_title: "Định dạng ngày giờ",
   settingsPage_dateTime_date: "Ngày",
   settingsPage_dateTime_dateDescription: "Đặt định dạng hiển thị ngày ưa thích của bạn",

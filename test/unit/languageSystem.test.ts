@@ -170,17 +170,26 @@ describe("process", () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  // The page's own login screen, as the page ships it.
+  const LOGIN_SCREEN =
+    new DOMParser().parseFromString(readFileSync("index.html", "utf8"), "text/html").getElementById("login")
+      ?.outerHTML ?? "";
+
   it.each(LANGUAGE_FILES.map(([code, table]) => [code, table] as const))(
     "%s: names the icon buttons of the static screens in the language",
     (code, table) => {
-      document.body.innerHTML = `<div id="page">${settingsScreenMarkup()}${localeSettingsScreenMarkup()}${chartSettingsScreenMarkup()}${licenseScreenMarkup()}</div>`;
+      document.body.innerHTML = `<div id="page">${LOGIN_SCREEN}${settingsScreenMarkup()}${localeSettingsScreenMarkup()}${chartSettingsScreenMarkup()}${licenseScreenMarkup()}</div>`;
       utilLang.currentLanguage = code;
       process("#page");
       const names = [...document.querySelectorAll("#page [aria-label]")].map((element) => [
         element.getAttribute(LABEL_KEY),
         element.getAttribute("aria-label"),
       ]);
-      // The settings screen, the locale and chart sub-screens each have a help button; three have a back button.
+      // The settings screen, the locale and chart sub-screens each have a help button; three have a back
+      // button; the login screen has its two profile buttons.
+      expect(
+        names.filter(([key]) => key === "settingsPage_download" || key === "profileSelection_delete"),
+      ).toHaveLength(2);
       expect(names.filter(([key]) => key === "header_button_back")).toHaveLength(3);
       expect(names.filter(([key]) => key === "header_button_help")).toHaveLength(3);
       for (const [key, name] of names) expect(name).toBe(table[key as TextKey]);

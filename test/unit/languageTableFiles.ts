@@ -101,6 +101,7 @@ export const ADDED_ROWS: readonly string[] = [
   "picker_button_cancel",
   "picker_button_clear",
   "picker_button_set",
+  "profileSelection_delete",
   "queuePage_button_delete",
   "queuePage_dialog_pendingOnLeave",
   "queuePage_empty_failed",
