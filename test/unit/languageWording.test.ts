@@ -280,6 +280,11 @@ describe("typography", () => {
     expect(wrong.map(([key, text]) => `${key}: ${text}`)).toEqual([]);
   });
 
+  it("Thai: no comma, semicolon, question or exclamation mark, and no closing full stop", () => {
+    const wrong = rows("th").filter(([, text]) => /[,;?!]/.test(text) || /[^.]\.$/.test(text));
+    expect(wrong.map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
   it("is checked against every added row, each one a row of the English table", () => {
     expect(ADDED_ROWS.filter((key) => !(key in english))).toEqual([]);
     expect(rows("fr").length).toBeGreaterThan(ADDED_ROWS.length);
