@@ -168,7 +168,7 @@ const CONCEPTS: Record<string, Concept> = {
       no: /rapport/i,
       pl: /raport/i,
       pt: /relatório/i,
-      ru: /отч[её]т/i,
+      ru: /отчет/i,
       sk: /hlásen/i,
       sv: /rapport/i,
       th: /รายงาน/,
@@ -282,6 +282,11 @@ describe("typography", () => {
 
   it("Thai: no comma, semicolon, question or exclamation mark, and no closing full stop", () => {
     const wrong = rows("th").filter(([, text]) => /[,;?!]/.test(text) || /[^.]\.$/.test(text));
+    expect(wrong.map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
+  it("Russian: е for ё, as every row of the table writes it", () => {
+    const wrong = rows("ru").filter(([, text]) => /ё/i.test(text));
     expect(wrong.map(([key, text]) => `${key}: ${text}`)).toEqual([]);
   });
 
