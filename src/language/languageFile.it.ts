@@ -22,7 +22,7 @@ export const languageFileIt: LanguageTable = {
   picker_button_clear: "Cancella",
   collapsible_status_expand: "fare clic per espandere il contenuto",
   collapsible_status_collapse: "fare clic per comprimere il contenuto",
-  language_load_failed_notice: "Impossibile caricare la lingua; per ora viene mostrato l'inglese.",
+  language_load_failed_notice: "Impossibile caricare la lingua; per ora viene mostrato l’inglese.",
   dialog_message_confirmation_resetSettings: "Reimpostare le impostazioni ai valori predefiniti del profilo?",
   dialog_message_confirmation_clearProfile: "Eliminare tutti i profili esistenti?",
   dialog_message_logout_warning: "Verrai disconnesso dalla sessione corrente",
@@ -91,7 +91,7 @@ export const languageFileIt: LanguageTable = {
   dialog_message_orphanpage: "Una pagina orfana può aprire solo pagine orfane",
   menuPanel_logout: "Esci",
   menuPanel_logout_confirmation: "Vuoi davvero uscire?",
-  menuPanel_noViews: "Questo menu non contiene viste da aprire. Contatta l'amministratore.",
+  menuPanel_noViews: "Questo menu non contiene viste da aprire. Contatta l’amministratore.",
   loader_message_login: "Accesso",
   loader_message_logout: "Uscita",
   loader_message_loading: "Caricamento in corso...",
@@ -455,9 +455,9 @@ export const languageFileIt: LanguageTable = {
   emailAction_unusableAddress: "Questo indirizzo e-mail non può essere utilizzato.",
   phoneAction_unusableNumber: "Questo numero di telefono non può essere utilizzato.",
   fendral_dialog_formNoHandler:
-    "Questo modulo non ha un gestore a cui inviarlo; non è stato inviato nulla. Contatta l'amministratore.",
+    "Questo modulo non ha un gestore a cui inviarlo; non è stato inviato nulla. Contatta l’amministratore.",
   fendral_dialog_unreadableDefinition:
-    "Il server ha inviato una definizione dell'applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l'amministratore.",
+    "Il server ha inviato una definizione dell’applicazione che questo client non può leggere. Nulla di quanto salvato su questo dispositivo è stato modificato; contattare l’amministratore.",
   fendral_dialog_pendingRequestsKept:
     "Ci sono richieste di un altro utente in attesa di invio; vengono conservate e inviate quando quell’utente accede di nuovo.",
   dialog_message_deleteProfile_unsent:
@@ -477,7 +477,7 @@ export const languageFileIt: LanguageTable = {
   dialog_message_deleteAllProfiles_unsent_few: "",
   dialog_message_deleteAllProfiles_unsent_many: "",
   dialog_message_deleteProfile_unsentUncounted:
-    "Non è stato possibile contare gli invii non spediti; quelli in attesa vengono eliminati anch'essi.",
+    "Non è stato possibile contare gli invii non spediti; quelli in attesa vengono eliminati anch’essi.",
   dialog_message_confirmation_deleteProfile: "Eliminare il profilo {0} e tutto ciò che è salvato per esso?",
   settingsPage_dialog_serverChangeUnsent:
     "{0} invii non sono ancora stati spediti al server attuale. Cambiando server vengono eliminati. Cambiare server?",
@@ -513,16 +513,16 @@ export const languageFileIt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy:
     "Ci sono richieste in attesa, che verranno elaborate più tardi.",
   queueSystem_dialog_failedDropped:
-    "L'elenco delle richieste non riuscite è pieno, quindi {0} richieste non riuscite ne sono state tolte. Sono conservate nel registro dell'app.",
+    "L’elenco delle richieste non riuscite è pieno, quindi {0} richieste non riuscite ne sono state tolte. Sono conservate nel registro dell’app.",
   queueSystem_dialog_failedDropped_zero: "",
   queueSystem_dialog_failedDropped_one:
-    "L'elenco delle richieste non riuscite è pieno, quindi {0} richiesta non riuscita ne è stata tolta. È conservata nel registro dell'app.",
+    "L’elenco delle richieste non riuscite è pieno, quindi {0} richiesta non riuscita ne è stata tolta. È conservata nel registro dell’app.",
   queueSystem_dialog_failedDropped_two: "",
   queueSystem_dialog_failedDropped_few: "",
   queueSystem_dialog_failedDropped_many: "",
   queueSystem_requestUnsendable: "La richiesta non può essere inviata.",
   queueSystem_dialog_storageFull:
-    "La memoria del dispositivo è piena. Gli invii in attesa vengono conservati solo fino alla chiusura dell'app. Libera spazio sul dispositivo.",
+    "La memoria del dispositivo è piena. Gli invii in attesa vengono conservati solo fino alla chiusura dell’app. Libera spazio sul dispositivo.",
   activityBlock_noNetwork_actionSubmitFailed:
     "Il dispositivo è offline. Invio della richiesta al server non riuscito.",
   notificationSystem_queueHeader_acknowledgeNotification: "Conferma di notifica",
@@ -592,9 +592,9 @@ export const languageFileIt: LanguageTable = {
   listview_action_ReplaceWith: "Sostituisci pagina",
   listview_action_OrphanOpen: "Apri a parte",
   listview_action_Pop: "Indietro e aggiorna",
-  listview_action_PopToRoot: "All'inizio e aggiorna",
+  listview_action_PopToRoot: "All’inizio e aggiorna",
   listview_action_Back: "Indietro",
-  listview_action_BackToRoot: "All'inizio",
+  listview_action_BackToRoot: "All’inizio",
   listview_action_Refresh: "Aggiorna",
   listview_action_Clear: "Cancella",
   listview_action_InvalidatePageData: "Segna i dati come obsoleti",

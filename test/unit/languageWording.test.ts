@@ -290,6 +290,11 @@ describe("typography", () => {
     expect(wrong.map(([key, text]) => `${key}: ${text}`)).toEqual([]);
   });
 
+  it("Italian: the apostrophe is ’, as in the table's other rows", () => {
+    const wrong = rows("it").filter(([, text]) => /\p{L}'\p{L}/u.test(text));
+    expect(wrong.map(([key, text]) => `${key}: ${text}`)).toEqual([]);
+  });
+
   it("is checked against every added row, each one a row of the English table", () => {
     expect(ADDED_ROWS.filter((key) => !(key in english))).toEqual([]);
     expect(rows("fr").length).toBeGreaterThan(ADDED_ROWS.length);
