@@ -335,8 +335,8 @@ describe("what a session leaves behind", () => {
       // A page of a session kept alive is some 30 to 700 elements, each session again.
       expect(last.detachedPages).toEqual([]);
       expect(last.detachedNodes - first.detachedNodes).toBeLessThan(20);
-      // Three sessions' pages kept whole would be far over a megabyte.
-      expect(last.objectBytes - first.objectBytes).toBeLessThan(300_000);
+      // A session's pages kept whole are some hundred kilobytes each; what stays is some ten.
+      expect(last.objectBytes - first.objectBytes).toBeLessThan(200_000);
       await context.close();
     },
   );
@@ -353,8 +353,9 @@ interface HeapFigures {
 
 /**
  * What the page holds after a forced collection, read from a heap snapshot: what is reachable from
- * the page's roots through strong references. Not counted: what the inspector holds for the test,
- * and the screen that the browser's own form observer keeps until the next one replaces it.
+ * the page's roots through strong references. Not counted: what the inspector and the simulated
+ * device's record of calls hold for the test, and the screen that the browser's own form observer
+ * keeps until the next one replaces it.
  */
 async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -398,6 +399,22 @@ async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
   const nodeName = (node: number) => strings[nodes[node * nodeWidth + nameAt] as number] ?? "";
   const nodeType = (node: number) => meta.node_types[0][nodes[node * nodeWidth + typeAt] as number];
   const reached = new Uint8Array(count);
+  const target = (node: number, edgeName: string): number | undefined => {
+    for (let edge = firstEdge[node] as number; edge < (firstEdge[node + 1] as number); edge += edgeWidth) {
+      const type = meta.edge_types[0][edges[edge + edgeTypeAt] as number];
+      if (type !== "property" || strings[edges[edge + edgeNameAt] as number] !== edgeName) continue;
+      return (edges[edge + edgeToAt] as number) / nodeWidth;
+    }
+    return undefined;
+  };
+  // The simulated device's record of every native call (each stored value with it) is the test's:
+  // it counts as reached already, so nothing is reached through it.
+  for (let node = 0; node < count; node++) {
+    if (!nodeName(node).startsWith("Window") || nodeType(node) !== "object") continue;
+    const simulator = target(node, "deviceSimulator");
+    const record = simulator === undefined ? undefined : target(simulator, "calls");
+    if (record !== undefined) reached[record] = 1;
+  }
   const queue = [0];
   reached[0] = 1;
   while (queue.length > 0) {
