@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -192,10 +192,18 @@ describe("the single sign-on", () => {
       Queue: JSON.stringify({ ZRTRequest: [{ Handler: "SubmitTimeEntry", Params: '{"Param":[]}' }] }),
     };
     expect((await post(forTests, "ProcessBulkRequest", { ...bulk, ...ticket })).status).toBe(200);
-    // Any other caller without a cookie or credentials gets nothing of the signed-on user's.
+    // Any other caller without a cookie or credentials gets nothing of the signed-on user's, from
+    // any of the data handlers.
+    const handlers = [
+      ...readdirSync(join(import.meta.dirname, "../../server/fixtures/handlers")).map((file) =>
+        file.replace(/\.json$/, ""),
+      ),
+      "GetNotifications",
+    ];
+    expect(handlers.length).toBeGreaterThan(40);
     const strangers: Record<string, string>[] = [{}, { vticket_zrt: "made-up" }, { vticket_zrt: "" }];
     for (const stranger of strangers) {
-      for (const handler of ["GetJobs", "UpdateJobStatus", "GetCustomers", "GetNotifications"]) {
+      for (const handler of handlers) {
         const reply = await post(forTests, handler, { ...stranger, JobId: "J-24018", Status: "Cancelled" });
         expect([handler, stranger, reply.status]).toEqual([handler, stranger, 401]);
       }

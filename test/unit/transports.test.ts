@@ -192,6 +192,18 @@ describe("JSON-RPC transport", () => {
     },
   );
 
+  it("fails the call on a login reply that does not parse, and sends nothing after it", async () => {
+    send.mockResolvedValue({ ...reply(200), responseText: "{nope", error: new SyntaxError("not JSON") });
+    const success = vi.fn();
+    const failure = vi.fn();
+    const api = new APITypeWebAPI();
+    api.sendRequest("GetJobs", {}, success, failure);
+    await vi.waitFor(() => expect(failure).toHaveBeenCalled());
+    expect(success).not.toHaveBeenCalled();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(api.token).toBeUndefined();
+  });
+
   it.each([
     [
       "a status error",
