@@ -3,8 +3,8 @@
 // parts, part bookings and van checks. Each browser session (a cookie set at login, for the user who
 // logged in) has its own copy started from the fixtures, so that people and tests trying the demo
 // side by side do not see each other's changes; calls without the cookie (the device app from
-// "file:") share one copy per user, reached only with that user's password. A restart goes back to
-// the fixtures.
+// "file:") share one copy per user, reached only with that user's password (or, signed on by single
+// sign-on, the ticket of that sign-on). A restart goes back to the fixtures.
 import { randomUUID } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { dated, demoNow } from "./demoDates.ts";
@@ -50,7 +50,8 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, user:
  * The key of the signed-in caller's data, or undefined for a stranger: a browser session whose
  * user the call's credentials (when it carries any) name, else the copy of the user whose
  * password the call carries. The device app signed on by single sign-on sends no credentials of its
- * own: after such a sign-on, a call with neither cookie nor user name reaches that user's copy.
+ * own, but the ticket of its sign-on: a call with neither cookie nor user name reaches that user's
+ * copy with a ticket that is signed on, and nothing without one.
  */
 export function callerKey(request: FastifyRequest, form: Form): string | undefined {
   const credentials = credentialUser(form);
@@ -59,7 +60,7 @@ export function callerKey(request: FastifyRequest, form: Form): string | undefin
   const browser = cookie ? sessions.get(`session:${cookie}`) : undefined;
   if (browser && (credentials === "none" || credentials.name === browser.user)) return `session:${cookie}`;
   if (credentials !== "none") return `user:${credentials.name}`;
-  if (!cookie && deviceAppSignedOn()) return `user:${SINGLE_SIGN_ON_NAME}`;
+  if (!cookie && deviceAppSignedOn(form)) return `user:${SINGLE_SIGN_ON_NAME}`;
   return undefined;
 }
 

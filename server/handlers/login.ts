@@ -33,7 +33,7 @@ export function registerLogin(app: FastifyInstance): void {
     const form = request.body ?? {};
     // Single sign-on sends no user name: the sign-in at the identity provider stands for it.
     const singleSignOn = form.AuthUsername === undefined && form.Username === undefined;
-    if (singleSignOn && !takeSignIn(request))
+    if (singleSignOn && !takeSignIn(request, form))
       return sendSignInChallenge(request, reply, String(form.ClientType ?? ""));
     const username = String(form.AuthUsername ?? form.Username ?? "");
     const password = String(form.AuthPassword ?? form.Password ?? "");
@@ -84,13 +84,13 @@ export function registerLogin(app: FastifyInstance): void {
       });
   });
 
-  // The logout report ends a sign-on: the browser's sign-in cookie goes, and a device app that logs
-  // out without credentials (signed on, it has none) is no longer taken for the signed-on user. The
-  // kept data stays for the next login.
+  // The logout report ends a sign-on: the browser's sign-in cookie goes, and the ticket of a device
+  // app that logs out without credentials (signed on, it has none) is no longer taken. The kept data
+  // stays for the next login.
   app.post<{ Body: Form }>("/ebbrant/:group/logout", async (request, reply) => {
     endBrowserSignOn(request, reply);
     if (request.headers.cookie === undefined && credentialUser(request.body ?? {}) === "none")
-      endDeviceAppSignOn();
+      endDeviceAppSignOn(request.body ?? {});
     return reply.code(202).type("application/json").send({});
   });
 }

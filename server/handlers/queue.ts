@@ -4,6 +4,7 @@
 // and neither recorded nor applied to the demo's data again.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { answerLive, type LiveReply, refusedStranger, sessionCookie } from "../demoState.ts";
+import { APP_TICKET_FIELD } from "./sso.ts";
 
 interface ReceivedRequest {
   /** Counts up over the run, so a reader can ask for what came after the last one it saw. */
@@ -20,6 +21,7 @@ type FailMode = "off" | "400" | "500" | "503" | "drop";
 export const RECEIVED_LIMITS = { count: 1000, chars: 8 * 1024 * 1024, valueChars: 256 * 1024 };
 const PASSWORD_FIELD = /pass|pwd/i;
 const REPLACED_PASSWORD = "[password]";
+const REPLACED_TICKET = "[ticket]";
 
 const REQUEST_ID_PARAM = "ZRT_RequestId";
 const received: ReceivedRequest[] = [];
@@ -66,9 +68,11 @@ export function recordReceived(handler: string, params: Record<string, unknown>,
   for (const [name, value] of Object.entries(params)) {
     let text = PASSWORD_FIELD.test(name)
       ? REPLACED_PASSWORD
-      : typeof value === "string"
-        ? value
-        : String(value ?? "");
+      : name === APP_TICKET_FIELD
+        ? REPLACED_TICKET
+        : typeof value === "string"
+          ? value
+          : String(value ?? "");
     if (text.length > RECEIVED_LIMITS.valueChars)
       text = `${text.slice(0, RECEIVED_LIMITS.valueChars)}…[${text.length} characters]`;
     kept[name] = text;

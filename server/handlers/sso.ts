@@ -1,30 +1,42 @@
 // The demo identity provider of the single sign-on. A login that carries no user name is answered
 // 401 with the sign-in address until the client has signed in there: in a browser the sign-in leaves
-// the server's cookie "vticket_zrt"; a sign-in from the device app's in-app browser (whose cookies
-// the app's own requests from "file:" do not carry) admits the next such login once. The sign-in
-// address is the server's own configured one, never one the request names.
+// the server's cookie "vticket_zrt"; the device app's in-app browser, whose cookies the app's own
+// requests from "file:" do not carry, is sent on to the success address with a ticket of its own,
+// which the app then sends with each call in the field "vticket_zrt". The sign-in address is the
+// server's own configured one, never one the request names.
 import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 const COOKIE = "vticket_zrt";
+/** The form field in which the device app sends the ticket of its sign-on. */
+export const APP_TICKET_FIELD = COOKIE;
 /** The user name of the single sign-on's user. */
 export const SINGLE_SIGN_ON_NAME = "sso";
 const tickets = new Set<string>();
-let appSignIns = 0;
-let appSignedOn = false;
+// The device app's tickets: given out at a sign-in, then signed on by a login that carries one.
+const appTicketsIssued = new Set<string>();
+const appTicketsSignedOn = new Set<string>();
 // The address each server was configured with, by its HTTP server (shared by its plugin scopes).
 const addresses = new WeakMap<Server, string>();
 
-/** Whether the device app has logged in by a sign-on and not logged out since. */
-export function deviceAppSignedOn(): boolean {
-  return appSignedOn;
+type Form = Record<string, string | undefined>;
+
+const appTicket = (form: Form): string | undefined => form[APP_TICKET_FIELD] || undefined;
+
+/** Whether a call carries the ticket of a device app that logged in by it and has not logged out. */
+export function deviceAppSignedOn(form: Form): boolean {
+  const ticket = appTicket(form);
+  return ticket !== undefined && appTicketsSignedOn.has(ticket);
 }
 
-/** Ends the device app's sign-on (its logout carries no cookie and no credentials). */
-export function endDeviceAppSignOn(): void {
-  appSignedOn = false;
+/** Ends the device app's sign-on of the call's ticket (its logout carries no cookie and no credentials). */
+export function endDeviceAppSignOn(form: Form): void {
+  const ticket = appTicket(form);
+  if (ticket === undefined) return;
+  appTicketsIssued.delete(ticket);
+  appTicketsSignedOn.delete(ticket);
 }
 
 /** Ends a browser's sign-on: its ticket is no longer taken, and the cookie is removed. */
@@ -57,16 +69,15 @@ function cookieTicket(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-/** Whether a login without credentials is signed in; an app sign-in is used up by it. */
-export function takeSignIn(request: FastifyRequest): boolean {
+/** Whether a login without credentials is signed in: by the browser's cookie, or by the app's ticket. */
+export function takeSignIn(request: FastifyRequest, form: Form): boolean {
   const ticket = cookieTicket(request);
   if (ticket && tickets.has(ticket)) return true;
-  if (appSignIns > 0) {
-    appSignIns--;
-    appSignedOn = true;
-    return true;
-  }
-  return false;
+  const given = appTicket(form);
+  if (given === undefined || !(appTicketsIssued.has(given) || appTicketsSignedOn.has(given))) return false;
+  appTicketsIssued.delete(given);
+  appTicketsSignedOn.add(given);
+  return true;
 }
 
 /** Answers a login without a sign-in: 401 with the address of the sign-in for this kind of client. */
@@ -114,9 +125,14 @@ export function registerSingleSignOn(
     tickets.add(ticket);
     reply.header("Set-Cookie", `${COOKIE}=${ticket}; Path=/; HttpOnly; SameSite=Lax`);
     if (request.body?.client === "app") {
-      appSignIns++;
-      // The app knows the success by the marker in the path of an address on this server.
-      return reply.redirect("/demo/sso/done/ZRTApp_Login_Success", 303);
+      const appTicket = randomUUID();
+      appTicketsIssued.add(appTicket);
+      // The app knows the success by the marker in the path of an address on this server, and
+      // takes its ticket from the address's query.
+      return reply.redirect(
+        `/demo/sso/done/ZRTApp_Login_Success?${APP_TICKET_FIELD}=${encodeURIComponent(appTicket)}`,
+        303,
+      );
     }
     return reply.redirect("/?ZRTWebapp", 303);
   });
@@ -126,8 +142,8 @@ export function registerSingleSignOn(
   if (!options.testSwitches) return;
   app.post("/demo/sso/reset", async () => {
     tickets.clear();
-    appSignIns = 0;
-    appSignedOn = false;
+    appTicketsIssued.clear();
+    appTicketsSignedOn.clear();
     return { ok: true };
   });
 }

@@ -50,10 +50,10 @@ export class EngineSAMLBrowser {
   onLoadError: Listener | undefined;
   onExit: Listener | undefined;
 
-  /** Opens `url` and watches it: success on a marked address, then load errors and the exit. */
+  /** Opens `url` and watches it: success (told the address) on a marked address, then load errors and the exit. */
   show(
     url: string,
-    successCallback: () => void,
+    successCallback: (address: string) => void,
     onLoadErrorCallback?: () => void,
     onUserExitCallback?: () => void,
   ): void {
@@ -70,7 +70,7 @@ export class EngineSAMLBrowser {
       return;
     }
     this.onLoadStart = (event) => {
-      if (isSignInSuccess(event.url)) successCallback();
+      if (isSignInSuccess(event.url)) successCallback(String(event.url));
     };
     this.onLoadError = () => onLoadErrorCallback?.();
     this.onExit = () => onUserExitCallback?.();

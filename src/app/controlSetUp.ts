@@ -8,7 +8,7 @@ import { characterCounter } from "../libs/CharacterCounter";
 import { dateTime } from "../libs/DateTime";
 import { durationPicker } from "../libs/DurationPicker";
 import { numpad } from "../libs/Numpad";
-import { sortableList } from "../libs/Sortable";
+import { type SortableList, sortableList } from "../libs/Sortable";
 import { instanceOf, type WidgetTarget } from "../libs/widgetConvention";
 import { off, on } from "../platform/toolkit/data";
 import { appDefaults, appValues } from "../utils/appTables";
@@ -205,14 +205,20 @@ export function isLowerSpecAppleDevice(): boolean {
   return false;
 }
 
-/** At engine teardown: destroys every built keypad, date and date-and-time field and duration field. */
-export function destroyAllPickers(): void {
+/**
+ * Destroys every built keypad, date and date-and-time field and duration field, and lets the sortable
+ * lists go of their drag: in the whole page at engine teardown, or in one screen (an element) before
+ * it leaves the page, so that no listener on the window or the document keeps it.
+ */
+export function destroyAllPickers(scope: unknown = ""): void {
   const built = (selector: string, name: string): HTMLElement[] =>
-    select("", selector).filter((field) => instanceOf(field, name) !== undefined);
+    select(scope, selector).filter((field) => instanceOf(field, name) !== undefined);
   for (const field of built(".numpad", "numpad")) numpad(field, "destroy");
   const dateFields = 'input[type="date"], input[type="datetime"], input[type="datetime-local"]';
   for (const field of built(dateFields, "dateTime")) dateTime(field, "destroy");
   for (const field of built("input.mfDurationPicker", "durationPicker")) durationPicker(field, "destroy");
+  for (const list of built(".sortableList", "sortableList"))
+    instanceOf<SortableList>(list, "sortableList")?.release();
 }
 
 const controlSetUpMembers = {

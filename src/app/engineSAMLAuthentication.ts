@@ -1,7 +1,9 @@
 // The single sign-on (`engineSAMLAuthentication`): under the authentication type "saml" the server
 // answers a login without a sign-in with 401 and the identity provider's address. The web portal
 // sends the whole page there; the device app opens it in the in-app browser and logs in again once
-// the server's redirect shows the sign-in succeeded. Logout drops the client's sign-in cookies.
+// the server's redirect shows the sign-in succeeded, and sends the ticket that the redirect names with
+// its calls. Logout drops the client's sign-in cookies and that ticket.
+import { SIGN_ON_TICKET_FIELD, setSignOnTicket } from "../engine/requests/sessionCredentials";
 import { browser as platform } from "../extensions/browser";
 import { deviceContainer } from "../platform/device";
 import { appDefaults, registerModule } from "../utils/appTables";
@@ -33,9 +35,12 @@ export function startSAMLLogin(
   let succeeded = false;
   samlBrowser.show(
     link,
-    () => {
+    (address) => {
       if (succeeded) return;
       succeeded = true;
+      // The in-app browser keeps its cookies to itself: the server's success address names the
+      // ticket that the app's own calls carry instead.
+      setSignOnTicket(signOnTicketOf(address));
       samlBrowser.close();
       resultCallback();
     },
@@ -47,8 +52,18 @@ export function startSAMLLogin(
   );
 }
 
+/** The ticket that the server's success address names in its query, if any. */
+export function signOnTicketOf(address: string): string | undefined {
+  try {
+    return new URL(address).searchParams.get(SIGN_ON_TICKET_FIELD) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Ends the single sign-on on this client. */
 export function logoutSAML(): void {
+  setSignOnTicket(undefined);
   if (appDefaults.isDeviceApp === true) {
     samlBrowser.clearCookie();
     return;

@@ -100,6 +100,7 @@ export const languageFileAr: LanguageTable = {
   loginPage_clearButton: "مسح",
   loginPage_saml_server_unreachable: "خدمة تسجيل الدخول غير متاحة حاليًا. يرجى المحاولة مرة أخرى لاحقًا.",
   loginPage_saml_token_invalid: "تعذرت مصادقة المستخدم باستخدام بيانات الاعتماد المقدمة",
+  loginPage_webapi_noToken: "تعذّر تسجيل الدخول: ردّ الخادم لا يحتوي على رمز جلسة.",
   settingsPage_title: "الإعدادات",
   settingsPage_share_advance: "متقدم",
   settingsPage_developerMode: "وضع المطور",

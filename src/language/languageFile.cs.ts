@@ -104,6 +104,7 @@ export const languageFileCs: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Přihlašovací služba je momentálně nedostupná. Zkuste to prosím později.",
   loginPage_saml_token_invalid: "Uživatele nelze ověřit pomocí zadaných přihlašovacích údajů",
+  loginPage_webapi_noToken: "Přihlášení se nezdařilo: odpověď serveru neobsahuje token relace.",
   settingsPage_title: "Nastavení",
   settingsPage_share_advance: "Pokročilé",
   settingsPage_developerMode: "Režim vývojáře",

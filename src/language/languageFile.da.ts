@@ -107,6 +107,7 @@ export const languageFileDa: LanguageTable = {
   loginPage_clearButton: "Ryd",
   loginPage_saml_server_unreachable: "Logintjenesten er ikke tilgængelig i øjeblikket. Prøv igen senere.",
   loginPage_saml_token_invalid: "Brugeren kan ikke godkendes med de angivne oplysninger",
+  loginPage_webapi_noToken: "Login mislykkedes: serverens svar indeholder ingen sessionstoken.",
   settingsPage_title: "Indstillinger",
   settingsPage_share_advance: "Avanceret",
   settingsPage_developerMode: "Udviklertilstand",

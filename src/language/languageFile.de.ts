@@ -111,6 +111,8 @@ export const languageFileDe: LanguageTable = {
     "Der Anmeldedienst ist derzeit nicht verfügbar. Bitte versuchen Sie es später erneut.",
   loginPage_saml_token_invalid:
     "Der Benutzer konnte mit den angegebenen Anmeldedaten nicht authentifiziert werden",
+  loginPage_webapi_noToken:
+    "Die Anmeldung ist fehlgeschlagen: Die Antwort des Servers enthält kein Sitzungstoken.",
   settingsPage_title: "Einstellungen",
   settingsPage_share_advance: "Erweitert",
   settingsPage_developerMode: "Entwicklermodus",

@@ -102,6 +102,7 @@ export const languageFileEn = {
   loginPage_clearButton: "Clear",
   loginPage_saml_server_unreachable: "Login service currently unavailable. Please try again later.",
   loginPage_saml_token_invalid: "Unable to authenticate user with the given credentials",
+  loginPage_webapi_noToken: "The login failed: the server's reply carries no session token.",
   settingsPage_title: "Settings",
   settingsPage_share_advance: "Advanced",
   settingsPage_developerMode: "Developer Mode",

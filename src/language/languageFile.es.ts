@@ -113,6 +113,8 @@ export const languageFileEs: LanguageTable = {
   loginPage_saml_server_unreachable:
     "El servicio de inicio de sesión no está disponible en este momento. Inténtelo de nuevo más tarde.",
   loginPage_saml_token_invalid: "No se puede autenticar al usuario con las credenciales proporcionadas",
+  loginPage_webapi_noToken:
+    "No se pudo iniciar sesión: la respuesta del servidor no contiene ningún token de sesión.",
   settingsPage_title: "Configuración",
   settingsPage_share_advance: "Avanzado",
   settingsPage_developerMode: "Modo de desarrollador",

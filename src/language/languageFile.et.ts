@@ -102,6 +102,7 @@ export const languageFileEt: LanguageTable = {
   loginPage_clearButton: "Tühjenda väljad",
   loginPage_saml_server_unreachable: "Sisselogimisteenus pole praegu saadaval. Proovige hiljem uuesti.",
   loginPage_saml_token_invalid: "Kasutajat ei saa antud mandaadiga autentida",
+  loginPage_webapi_noToken: "Sisselogimine ebaõnnestus: serveri vastuses pole seansiluba.",
   settingsPage_title: "Seaded",
   settingsPage_share_advance: "Täpsemad",
   settingsPage_developerMode: "Arendajarežiim",

@@ -106,6 +106,7 @@ export const languageFileFi: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Kirjautumispalvelu ei ole tällä hetkellä käytettävissä. Yritä myöhemmin uudelleen.",
   loginPage_saml_token_invalid: "Käyttäjää ei voida todentaa annetuilla tunnuksilla",
+  loginPage_webapi_noToken: "Kirjautuminen epäonnistui: palvelimen vastauksessa ei ole istuntotunnusta.",
   settingsPage_title: "Asetukset",
   settingsPage_share_advance: "Lisäasetukset",
   settingsPage_developerMode: "Kehittäjätila",

@@ -110,6 +110,8 @@ export const languageFileFr: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Service de connexion actuellement indisponible. Veuillez réessayer plus tard.",
   loginPage_saml_token_invalid: "Impossible d'authentifier l'utilisateur avec les identifiants fournis",
+  loginPage_webapi_noToken:
+    "La connexion a échoué : la réponse du serveur ne contient aucun jeton de session.",
   settingsPage_title: "Paramètres",
   settingsPage_share_advance: "Avancé",
   settingsPage_developerMode: "Mode développeur",

@@ -96,6 +96,7 @@ export const languageFileHe: LanguageTable = {
   loginPage_clearButton: "נקה",
   loginPage_saml_server_unreachable: "שירות ההתחברות אינו זמין כעת. נסה שוב מאוחר יותר.",
   loginPage_saml_token_invalid: "לא ניתן לאמת את המשתמש עם הפרטים שסופקו",
+  loginPage_webapi_noToken: "הכניסה נכשלה: תשובת השרת אינה מכילה אסימון הפעלה.",
   settingsPage_title: "הגדרות",
   settingsPage_share_advance: "מתקדם",
   settingsPage_developerMode: "מצב מפתח",

@@ -106,6 +106,8 @@ export const languageFileHu: LanguageTable = {
   loginPage_saml_server_unreachable:
     "A bejelentkezési szolgáltatás jelenleg nem érhető el. Próbálja újra később.",
   loginPage_saml_token_invalid: "A felhasználó nem hitelesíthető a megadott adatokkal",
+  loginPage_webapi_noToken:
+    "A bejelentkezés sikertelen: a kiszolgáló válasza nem tartalmaz munkamenet-tokent.",
   settingsPage_title: "Beállítások",
   settingsPage_share_advance: "Speciális",
   settingsPage_developerMode: "Fejlesztői mód",

@@ -103,6 +103,7 @@ export const languageFileId: LanguageTable = {
   loginPage_clearButton: "Hapus",
   loginPage_saml_server_unreachable: "Layanan masuk saat ini tidak tersedia. Silakan coba lagi nanti.",
   loginPage_saml_token_invalid: "Tidak dapat mengautentikasi pengguna dengan kredensial yang diberikan",
+  loginPage_webapi_noToken: "Login gagal: balasan server tidak berisi token sesi.",
   settingsPage_title: "Pengaturan",
   settingsPage_share_advance: "Lanjutan",
   settingsPage_developerMode: "Mode Pengembang",

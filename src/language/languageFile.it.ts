@@ -105,6 +105,8 @@ export const languageFileIt: LanguageTable = {
   loginPage_clearButton: "Cancella",
   loginPage_saml_server_unreachable: "Servizio di accesso al momento non disponibile. Riprova più tardi.",
   loginPage_saml_token_invalid: "Impossibile autenticare l'utente con le credenziali fornite",
+  loginPage_webapi_noToken:
+    "Accesso non riuscito: la risposta del server non contiene alcun token di sessione.",
   settingsPage_title: "Impostazioni",
   settingsPage_share_advance: "Avanzate",
   settingsPage_developerMode: "Modalità sviluppatore",

@@ -103,6 +103,7 @@ export const languageFileLt: LanguageTable = {
   loginPage_clearButton: "Išvalyti",
   loginPage_saml_server_unreachable: "Prisijungimo paslauga šiuo metu nepasiekiama. Bandykite vėliau.",
   loginPage_saml_token_invalid: "Nepavyko autentifikuoti naudotojo pateiktais duomenimis",
+  loginPage_webapi_noToken: "Prisijungti nepavyko: serverio atsakyme nėra sesijos prieigos rakto.",
   settingsPage_title: "Nustatymai",
   settingsPage_share_advance: "Išplėstiniai",
   settingsPage_developerMode: "Kūrėjo režimas",

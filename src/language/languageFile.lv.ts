@@ -108,6 +108,7 @@ export const languageFileLv: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Pierakstīšanās pakalpojums pašlaik nav pieejams. Lūdzu, mēģiniet vēlreiz vēlāk.",
   loginPage_saml_token_invalid: "Nevar autentificēt lietotāju ar norādītajiem akreditācijas datiem",
+  loginPage_webapi_noToken: "Pieteikšanās neizdevās: servera atbildē nav sesijas pilnvaras.",
   settingsPage_title: "Iestatījumi",
   settingsPage_share_advance: "Papildu",
   settingsPage_developerMode: "Izstrādātāja režīms",

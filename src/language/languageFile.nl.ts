@@ -106,6 +106,7 @@ export const languageFileNl: LanguageTable = {
   loginPage_clearButton: "Wissen",
   loginPage_saml_server_unreachable: "Inlogservice momenteel niet beschikbaar. Probeer het later opnieuw.",
   loginPage_saml_token_invalid: "Kan de gebruiker niet verifiëren met de opgegeven gegevens",
+  loginPage_webapi_noToken: "Aanmelden mislukt: het antwoord van de server bevat geen sessietoken.",
   settingsPage_title: "Instellingen",
   settingsPage_share_advance: "Geavanceerd",
   settingsPage_developerMode: "Ontwikkelaarsmodus",

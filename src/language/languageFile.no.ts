@@ -104,6 +104,7 @@ export const languageFileNo: LanguageTable = {
   loginPage_clearButton: "Tøm",
   loginPage_saml_server_unreachable: "Innloggingstjenesten er ikke tilgjengelig nå. Prøv igjen senere.",
   loginPage_saml_token_invalid: "Kan ikke godkjenne brukeren med den oppgitte legitimasjonen",
+  loginPage_webapi_noToken: "Innloggingen mislyktes: svaret fra serveren inneholder ingen økttoken.",
   settingsPage_title: "Innstillinger",
   settingsPage_share_advance: "Avansert",
   settingsPage_developerMode: "Utviklermodus",

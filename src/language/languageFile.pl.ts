@@ -103,6 +103,7 @@ export const languageFilePl: LanguageTable = {
   loginPage_clearButton: "Wyczyść",
   loginPage_saml_server_unreachable: "Usługa logowania jest obecnie niedostępna. Spróbuj ponownie później.",
   loginPage_saml_token_invalid: "Nie można uwierzytelnić użytkownika przy użyciu podanych danych",
+  loginPage_webapi_noToken: "Logowanie nie powiodło się: odpowiedź serwera nie zawiera tokenu sesji.",
   settingsPage_title: "Ustawienia",
   settingsPage_share_advance: "Zaawansowane",
   settingsPage_developerMode: "Tryb dewelopera",

@@ -108,6 +108,8 @@ export const languageFilePt: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Serviço de início de sessão indisponível de momento. Tente novamente mais tarde.",
   loginPage_saml_token_invalid: "Não é possível autenticar o utilizador com as credenciais indicadas",
+  loginPage_webapi_noToken:
+    "O início de sessão falhou: a resposta do servidor não contém nenhum token de sessão.",
   settingsPage_title: "Definições",
   settingsPage_share_advance: "Avançado",
   settingsPage_developerMode: "Modo de programador",

@@ -105,6 +105,7 @@ export const languageFileRu: LanguageTable = {
   loginPage_clearButton: "Очистить",
   loginPage_saml_server_unreachable: "Служба входа сейчас недоступна. Повторите попытку позже.",
   loginPage_saml_token_invalid: "Не удается проверить подлинность пользователя с указанными учетными данными",
+  loginPage_webapi_noToken: "Не удалось войти: ответ сервера не содержит токена сеанса.",
   settingsPage_title: "Настройки",
   settingsPage_share_advance: "Дополнительно",
   settingsPage_developerMode: "Режим разработчика",

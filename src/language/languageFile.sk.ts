@@ -107,6 +107,7 @@ export const languageFileSk: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Prihlasovacia služba momentálne nie je dostupná. Skúste to znova neskôr.",
   loginPage_saml_token_invalid: "Používateľa nie je možné overiť pomocou zadaných údajov",
+  loginPage_webapi_noToken: "Prihlásenie zlyhalo: odpoveď servera neobsahuje token relácie.",
   settingsPage_title: "Nastavenia",
   settingsPage_share_advance: "Rozšírené",
   settingsPage_developerMode: "Režim vývojára",

@@ -103,6 +103,7 @@ export const languageFileSv: LanguageTable = {
   loginPage_clearButton: "Rensa",
   loginPage_saml_server_unreachable: "Inloggningstjänsten är inte tillgänglig just nu. Försök igen senare.",
   loginPage_saml_token_invalid: "Det går inte att autentisera användaren med de angivna uppgifterna",
+  loginPage_webapi_noToken: "Inloggningen misslyckades: serverns svar innehåller ingen sessionstoken.",
   settingsPage_title: "Inställningar",
   settingsPage_share_advance: "Avancerat",
   settingsPage_developerMode: "Utvecklarläge",

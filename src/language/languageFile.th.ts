@@ -98,6 +98,7 @@ export const languageFileTh: LanguageTable = {
   loginPage_clearButton: "ล้าง",
   loginPage_saml_server_unreachable: "บริการเข้าสู่ระบบไม่พร้อมใช้งานในขณะนี้ โปรดลองอีกครั้งภายหลัง",
   loginPage_saml_token_invalid: "ไม่สามารถยืนยันตัวตนผู้ใช้ด้วยข้อมูลประจำตัวที่ให้มา",
+  loginPage_webapi_noToken: "เข้าสู่ระบบไม่สำเร็จ: การตอบกลับของเซิร์ฟเวอร์ไม่มีโทเค็นเซสชัน",
   settingsPage_title: "การตั้งค่า",
   settingsPage_share_advance: "ขั้นสูง",
   settingsPage_developerMode: "โหมดนักพัฒนา",

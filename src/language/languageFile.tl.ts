@@ -106,6 +106,7 @@ export const languageFileTl: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Kasalukuyang hindi available ang serbisyo ng pag-log in. Pakisubukang muli mamaya.",
   loginPage_saml_token_invalid: "Hindi ma-authenticate ang user gamit ang ibinigay na kredensyal",
+  loginPage_webapi_noToken: "Nabigo ang pag-login: walang session token ang tugon ng server.",
   settingsPage_title: "Mga Setting",
   settingsPage_share_advance: "Advanced",
   settingsPage_developerMode: "Developer Mode",

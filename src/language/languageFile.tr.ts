@@ -109,6 +109,7 @@ export const languageFileTr: LanguageTable = {
   loginPage_saml_server_unreachable:
     "Oturum açma hizmetine şu anda ulaşılamıyor. Lütfen daha sonra yeniden deneyin.",
   loginPage_saml_token_invalid: "Verilen kimlik bilgileriyle kullanıcının kimliği doğrulanamıyor",
+  loginPage_webapi_noToken: "Oturum açılamadı: sunucunun yanıtında oturum belirteci yok.",
   settingsPage_title: "Ayarlar",
   settingsPage_share_advance: "Gelişmiş",
   settingsPage_developerMode: "Geliştirici Modu",

@@ -104,6 +104,7 @@ export const languageFileVi: LanguageTable = {
   loginPage_clearButton: "Xóa",
   loginPage_saml_server_unreachable: "Hiện không thể truy cập dịch vụ đăng nhập. Vui lòng thử lại sau.",
   loginPage_saml_token_invalid: "Không thể xác thực người dùng bằng thông tin đã cung cấp",
+  loginPage_webapi_noToken: "Đăng nhập không thành công: phản hồi của máy chủ không có mã thông báo phiên.",
   settingsPage_title: "Cài đặt",
   settingsPage_share_advance: "Nâng cao",
   settingsPage_developerMode: "Chế độ nhà phát triển",

@@ -1,6 +1,8 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, logIn, openDeviceApp } from "./chromium";
+import { closeDialogs, launchChromium, logIn, onDialog, openDeviceApp } from "./chromium";
 
 // Counts, from before the client loads, the listeners on live targets (the window, the document and
 // connected nodes) and the timers that are still to fire.
@@ -275,38 +277,20 @@ describe("what a session leaves behind", () => {
     await page.close();
   });
 
-  // What the engine keeps of a session after a forced collection: DOM nodes (a page tree left
-  // detached but still referenced counts here), listeners and the used heap.
-  async function memory(cdp: CDPSession): Promise<{ nodes: number; listeners: number; heap: number }> {
-    await cdp.send("HeapProfiler.collectGarbage");
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { metrics } = await cdp.send("Performance.getMetrics");
-    const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
-    return { nodes: metric("Nodes"), listeners: metric("JSEventListeners"), heap: metric("JSHeapUsedSize") };
-  }
+  // Every demo user whose login the server accepts, with the password it takes.
+  const users = (
+    JSON.parse(readFileSync(resolve(import.meta.dirname, "../../server/fixtures/users.json"), "utf8")) as {
+      users: { username: string; password: string; reply?: unknown }[];
+    }
+  ).users.filter((user) => user.reply === undefined);
+  const cases = ["web portal", "device app"].flatMap((host) =>
+    users.map((user) => [host, user.username, user.password] as const),
+  );
 
-  // The page trees detached from the document that something still holds, by their ids.
-  async function detachedTrees(cdp: CDPSession): Promise<string[]> {
-    // Enabled only now: the inspector's DOM agent keeps the nodes it has handed out.
-    await cdp.send("DOM.enable");
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { detachedNodes } = (await cdp.send("DOM.getDetachedDomNodes" as "DOM.enable")) as unknown as {
-      detachedNodes: { treeNode: { nodeName: string; attributes?: string[] } }[];
-    };
-    return detachedNodes
-      .map(({ treeNode }) => {
-        const attributes = treeNode.attributes ?? [];
-        const id = attributes[attributes.indexOf("id") + 1];
-        return attributes.includes("id") ? `${treeNode.nodeName}#${id}` : "";
-      })
-      .filter((name) => name !== "")
-      .sort();
-  }
-
-  it.each(["web portal", "device app"])(
-    "in the %s leaves no detached page and no growing heap after ten logins and logouts",
-    { timeout: 240_000 },
-    async (host) => {
+  it.each(cases)(
+    "in the %s, %s's sessions leave no detached element and no growing heap behind",
+    { timeout: 150_000 },
+    async (host, user, password) => {
       const context = await browser.newContext();
       await context.addInitScript(countLiveHandles);
       const page =
@@ -314,6 +298,8 @@ describe("what a session leaves behind", () => {
           ? await openDeviceApp(context, new URL(inject("baseUrl")))
           : await context.newPage();
       page.on("dialog", (box) => void box.accept());
+      // A login message drawn in the page is read and closed, as the user would.
+      await onDialog(page, (box) => void box.accept());
       trackRequests(page);
       if (host === "web portal") {
         await page.goto(inject("baseUrl"));
@@ -322,22 +308,21 @@ describe("what a session leaves behind", () => {
         );
       }
       const cdp = await context.newCDPSession(page);
-      await cdp.send("Performance.enable");
       const cycle = async () => {
-        await logIn(page);
+        await logIn(page, user, password);
+        await closeDialogs(page);
+        await quiet(page);
         await visitEveryView(page);
         await logOut(page);
       };
-      // Two sessions first: what the first logins build once (styles, the chart library) is in both
-      // counts; the bounded histories and caches have filled by the sixth.
+      // Two sessions first: what the first logins build once (styles, the chart library, the
+      // compiled code of the paths taken) is in both counts.
       await cycle();
       await cycle();
-      const first = await memory(cdp);
+      const first = await heapFigures(cdp);
       const firstHandles = await handles(page);
-      for (let i = 0; i < 4; i++) await cycle();
-      const middle = await memory(cdp);
-      for (let i = 0; i < 4; i++) await cycle();
-      const last = await memory(cdp);
+      for (let i = 0; i < 3; i++) await cycle();
+      const last = await heapFigures(cdp);
       // A guard timer of work still in flight at the count (a storage read waiting on a loaded
       // machine) ends a few seconds later; a handle held for good stays, and growth is the fault.
       await expect
@@ -347,27 +332,128 @@ describe("what a session leaves behind", () => {
           { timeout: 12_000 },
         )
         .toEqual([]);
-      // A session's pages left detached and held would show once per session; the browser's own form
-      // observer may hold the last screen removed, which the next one replaces.
-      const detached = await detachedTrees(cdp);
-      const repeated = detached.filter((name, index) => detached.indexOf(name) !== index);
-      expect(repeated).toEqual([]);
-      expect(detached.length).toBeLessThanOrEqual(2);
-      // A few nodes of the screen on show may differ, and the browser's form observer may or may not
-      // still hold the screen of the session before (some 700 nodes, in any one of the counts); growth
-      // with every session is what must not happen, and it shows in both halves of the run (the
-      // pages of one session are some hundred nodes).
-      expect(Math.min(middle.nodes - first.nodes, last.nodes - middle.nodes)).toBeLessThan(100);
-      expect(last.nodes - first.nodes).toBeLessThan(800);
-      // That held screen brings its listeners (some 15) into whichever count it falls in.
-      expect(Math.min(middle.listeners - first.listeners, last.listeners - middle.listeners)).toBeLessThan(
-        10,
-      );
-      expect(last.listeners - first.listeners).toBeLessThan(40);
-      // The heap is noisy (compiled code, the bounded histories filling); a session's pages kept
-      // whole are some 650 KB each, which four sessions would pass.
-      expect(last.heap - middle.heap).toBeLessThan(2_000_000);
+      // A page of a session kept alive is some 30 to 700 elements, each session again.
+      expect(last.detachedPages).toEqual([]);
+      expect(last.detachedNodes - first.detachedNodes).toBeLessThan(20);
+      // A session's pages kept whole are some hundred kilobytes each, again in every session; what
+      // varies with the order of things (caches, the paths the collector keeps) stays under half that.
+      expect(last.objectBytes - first.objectBytes).toBeLessThan(300_000);
       await context.close();
     },
   );
 });
+
+interface HeapFigures {
+  /** The elements and other nodes out of the document that the page still holds. */
+  detachedNodes: number;
+  /** The ids of held page screens ("…-of-…") among them. */
+  detachedPages: string[];
+  /** The bytes of the objects the page still holds, compiled code left out. */
+  objectBytes: number;
+}
+
+/**
+ * What the page holds after a forced collection, read from a heap snapshot: what is reachable from
+ * the page's roots through strong references. Not counted: what the inspector and the simulated
+ * device's record of calls hold for the test, and the screen that the browser's own form observer
+ * keeps until the next one replaces it.
+ */
+async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: {
+      meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
+    };
+    nodes: number[];
+    edges: number[];
+    strings: string[];
+  };
+  const { meta } = snapshot.snapshot;
+  const { nodes, edges, strings } = snapshot;
+  const nodeWidth = meta.node_fields.length;
+  const edgeWidth = meta.edge_fields.length;
+  const field = (name: string) => meta.node_fields.indexOf(name);
+  const [typeAt, nameAt, idAt, sizeAt, edgeCountAt, detachedAt] = [
+    "type",
+    "name",
+    "id",
+    "self_size",
+    "edge_count",
+    "detachedness",
+  ].map(field) as [number, number, number, number, number, number];
+  const [edgeTypeAt, edgeNameAt, edgeToAt] = ["type", "name_or_index", "to_node"].map((name) =>
+    meta.edge_fields.indexOf(name),
+  ) as [number, number, number];
+  const count = nodes.length / nodeWidth;
+  const firstEdge = new Int32Array(count + 1);
+  for (let node = 0, edge = 0; node < count; node++) {
+    firstEdge[node] = edge;
+    edge += (nodes[node * nodeWidth + edgeCountAt] as number) * edgeWidth;
+  }
+  firstEdge[count] = edges.length;
+  const nodeName = (node: number) => strings[nodes[node * nodeWidth + nameAt] as number] ?? "";
+  const nodeType = (node: number) => meta.node_types[0][nodes[node * nodeWidth + typeAt] as number];
+  const reached = new Uint8Array(count);
+  const target = (node: number, edgeName: string): number | undefined => {
+    for (let edge = firstEdge[node] as number; edge < (firstEdge[node + 1] as number); edge += edgeWidth) {
+      const type = meta.edge_types[0][edges[edge + edgeTypeAt] as number];
+      if (type !== "property" || strings[edges[edge + edgeNameAt] as number] !== edgeName) continue;
+      return (edges[edge + edgeToAt] as number) / nodeWidth;
+    }
+    return undefined;
+  };
+  // The simulated device's record of every native call (each stored value with it) is the test's:
+  // it counts as reached already, so nothing is reached through it.
+  for (let node = 0; node < count; node++) {
+    if (!nodeName(node).startsWith("Window") || nodeType(node) !== "object") continue;
+    const simulator = target(node, "deviceSimulator");
+    const record = simulator === undefined ? undefined : target(simulator, "calls");
+    if (record !== undefined) reached[record] = 1;
+  }
+  const queue = [0];
+  reached[0] = 1;
+  while (queue.length > 0) {
+    const node = queue.pop() as number;
+    if (nodeName(node).includes("DevTools")) continue;
+    for (let edge = firstEdge[node] as number; edge < (firstEdge[node + 1] as number); edge += edgeWidth) {
+      const type = meta.edge_types[0][edges[edge + edgeTypeAt] as number];
+      if (type === "weak") continue;
+      const name =
+        type === "element" || type === "hidden" ? "" : (strings[edges[edge + edgeNameAt] as number] ?? "");
+      if (name.includes("DevTools") || name.includes("WebFormElementObserver")) continue;
+      // A weak map's value is held by its key (that edge comes from the key), not by the map.
+      const key = /^(?:\d+ \/ )?part of key \(.* @(\d+)\) -> value/.exec(name);
+      if (key && Number(key[1]) !== nodes[node * nodeWidth + idAt]) continue;
+      const to = (edges[edge + edgeToAt] as number) / nodeWidth;
+      if (reached[to]) continue;
+      reached[to] = 1;
+      queue.push(to);
+    }
+  }
+  const figures: HeapFigures = { detachedNodes: 0, detachedPages: [], objectBytes: 0 };
+  for (let node = 0; node < count; node++) {
+    if (!reached[node]) continue;
+    const type = nodeType(node);
+    const name = nodeName(node);
+    // Compiled code and the shapes of objects grow as more of the code runs, and the inspector's
+    // record of the network is the test's own.
+    if (
+      type !== "code" &&
+      type !== "object shape" &&
+      !/^blink::(NetworkResourcesData|XHRReplayData)/.test(name)
+    )
+      figures.objectBytes += nodes[node * nodeWidth + sizeAt] as number;
+    if (nodes[node * nodeWidth + detachedAt] !== 2) continue;
+    figures.detachedNodes++;
+    // A page's screen, or the main screen with the pages in it.
+    const screen = /^<div id="([^"]+)"[^>]* class="(?:pageLayout|ui-page)[ "]/.exec(name)?.[1];
+    if (screen) figures.detachedPages.push(screen);
+  }
+  return figures;
+}

@@ -123,6 +123,8 @@ describe("single sign-on", () => {
     );
     await loggedIn(page);
     expect((await browserWindows(page))[1]?.closed).toBe(true);
+    // The app's calls reach the signed-on user's data by the ticket of the sign-on: the jobs show.
+    await page.waitForSelector("#JobsView .Listview_RowItem");
     await settled(page);
     await screenshot(page, "single-sign-on-device-app");
 

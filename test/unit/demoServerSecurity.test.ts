@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -170,14 +170,52 @@ describe("the single sign-on", () => {
     expect((await post(forTests, "login", {}, cookie)).status).toBe(401);
   });
 
-  it("takes the device app, signed on, for the signed-on user until it logs out", async () => {
+  it("takes the device app's calls by the ticket of its sign-on until it logs out, and no call without it", async () => {
     await forTests.inject({ method: "POST", url: "/demo/sso/reset" });
-    expect(await jobStatus(forTests, {})).toBe(401);
-    await post(forTests, "/demo/sso/signin", { client: "app" });
-    expect((await post(forTests, "login", { ClientType: "ZRTApp" })).status).toBe(202);
-    expect(await jobStatus(forTests, {})).toBe("Scheduled");
+    const signIn = await forTests.inject({
+      method: "POST",
+      url: "/demo/sso/signin",
+      headers: FORM,
+      payload: "client=app",
+    });
+    expect(signIn.statusCode).toBe(303);
+    const done = new URL(String(signIn.headers.location), "http://127.0.0.1");
+    expect(done.pathname).toContain("ZRTApp_Login_Success");
+    const ticket = { vticket_zrt: String(done.searchParams.get("vticket_zrt")) };
+    expect(ticket.vticket_zrt).toMatch(/^[0-9a-f-]{36}$/);
+    // Before its login the ticket reaches no data, and a login without it is sent to the sign-in.
+    expect(await jobStatus(forTests, ticket)).toBe(401);
+    expect((await post(forTests, "login", { ClientType: "ZRTApp" })).status).toBe(401);
+    expect((await post(forTests, "login", { ClientType: "ZRTApp", ...ticket })).status).toBe(202);
+    expect(await jobStatus(forTests, ticket)).toBe("Scheduled");
+    const bulk = {
+      Queue: JSON.stringify({ ZRTRequest: [{ Handler: "SubmitTimeEntry", Params: '{"Param":[]}' }] }),
+    };
+    expect((await post(forTests, "ProcessBulkRequest", { ...bulk, ...ticket })).status).toBe(200);
+    // Any other caller without a cookie or credentials gets nothing of the signed-on user's, from
+    // any of the data handlers.
+    const handlers = [
+      ...readdirSync(join(import.meta.dirname, "../../server/fixtures/handlers")).map((file) =>
+        file.replace(/\.json$/, ""),
+      ),
+      "GetNotifications",
+    ];
+    expect(handlers.length).toBeGreaterThan(40);
+    const strangers: Record<string, string>[] = [{}, { vticket_zrt: "made-up" }, { vticket_zrt: "" }];
+    for (const stranger of strangers) {
+      for (const handler of handlers) {
+        const reply = await post(forTests, handler, { ...stranger, JobId: "J-24018", Status: "Cancelled" });
+        expect([handler, stranger, reply.status]).toEqual([handler, stranger, 401]);
+      }
+      expect((await post(forTests, "ProcessBulkRequest", { ...bulk, ...stranger })).status).toBe(401);
+    }
+    expect(await jobStatus(forTests, ticket)).toBe("Scheduled");
+    // A logout without the ticket ends nothing; the app's own logout ends its sign-on.
     expect((await post(forTests, "logout", {})).status).toBe(202);
-    expect(await jobStatus(forTests, {})).toBe(401);
+    expect(await jobStatus(forTests, ticket)).toBe("Scheduled");
+    expect((await post(forTests, "logout", ticket)).status).toBe(202);
+    expect(await jobStatus(forTests, ticket)).toBe(401);
+    expect((await post(forTests, "login", { ClientType: "ZRTApp", ...ticket })).status).toBe(401);
   });
 });
 

@@ -31,7 +31,9 @@ import {
   startSAMLLogin,
 } from "../../src/app/engineSAMLAuthentication";
 import { _login, login } from "../../src/app/loginPage";
+import { handlerRequest } from "../../src/engine/requests/requestEnvelope";
 import type { NativeServicesSimulator } from "../../src/platform/device/services";
+import { httpRequest } from "../../src/platform/http";
 import { appDefaults } from "../../src/utils/appTables";
 import { dialog } from "../../src/utils/ErrorSystem";
 
@@ -217,6 +219,30 @@ describe("the login's hand-off on a 401 under saml", () => {
     await settle();
     await settle();
     expect(opened()).toHaveLength(windowCount);
+  });
+});
+
+describe("the ticket of the device app's sign-on", () => {
+  const sentForms = async (): Promise<unknown[]> => {
+    const sent = vi.mocked(httpRequest);
+    sent.mockClear();
+    nextReply = { status: 200, responseText: "{}" };
+    await handlerRequest("https://srv.example.com/ebbrant/g/GetJobs", { form: { JobId: "J-1" } });
+    return sent.mock.calls.map(([options]) => options.form);
+  };
+
+  it("goes with every call after the sign-in that named it, and no longer after the logout", async () => {
+    startSAMLLogin(SIGN_IN, vi.fn(), vi.fn());
+    simulator.browserNavigate("https://srv.example.com/demo/ZRTApp_Login_Success?vticket_zrt=t-42");
+    expect(await sentForms()).toEqual([{ JobId: "J-1", vticket_zrt: "t-42" }]);
+    logoutSAML();
+    expect(await sentForms()).toEqual([{ JobId: "J-1" }]);
+  });
+
+  it("is none when the success address names none", async () => {
+    startSAMLLogin(SIGN_IN, vi.fn(), vi.fn());
+    simulator.browserNavigate("https://srv.example.com/ZRTApp_Login_Success");
+    expect(await sentForms()).toEqual([{ JobId: "J-1" }]);
   });
 });
 

@@ -168,6 +168,43 @@ describe("JSON-RPC transport", () => {
   });
 
   it.each([
+    ["no result", { jsonrpc: "2.0" }],
+    ["a null result", { jsonrpc: "2.0", result: null }],
+    ["an empty result", { jsonrpc: "2.0", result: " " }],
+    ["a result that is no token", { jsonrpc: "2.0", result: { token: "t1" } }],
+  ])(
+    "takes a login reply with %s for a failed login: nothing is sent with it, null data and its message",
+    async (_name, body) => {
+      send.mockResolvedValue(reply(200, body));
+      const success = vi.fn();
+      const failure = vi.fn();
+      const api = new APITypeWebAPI();
+      api.sendRequest("GetJobs", {}, success, failure);
+      await vi.waitFor(() => expect(success).toHaveBeenCalled());
+      expect(success.mock.calls[0]?.[0]).toBeNull();
+      expect(failure).not.toHaveBeenCalled();
+      expect(sentBodies().map((options) => JSON.parse(String(options.text)).method)).toEqual(["login"]);
+      expect(api.token).toBeUndefined();
+      expect(window.alert).toHaveBeenCalledTimes(1);
+      expect(window.alert).toHaveBeenCalledWith(
+        "The login failed: the server's reply carries no session token.",
+      );
+    },
+  );
+
+  it("fails the call on a login reply that does not parse, and sends nothing after it", async () => {
+    send.mockResolvedValue({ ...reply(200), responseText: "{nope", error: new SyntaxError("not JSON") });
+    const success = vi.fn();
+    const failure = vi.fn();
+    const api = new APITypeWebAPI();
+    api.sendRequest("GetJobs", {}, success, failure);
+    await vi.waitFor(() => expect(failure).toHaveBeenCalled());
+    expect(success).not.toHaveBeenCalled();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(api.token).toBeUndefined();
+  });
+
+  it.each([
     [
       "a status error",
       {

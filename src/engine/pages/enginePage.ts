@@ -279,11 +279,18 @@ export function pageCleanup(viewKey: string, pageIndex: number): void {
     for (let i = 0; i < pageIndex; i++) if (frame.classList.contains(`pageIndex-${i}`)) return true;
     return false;
   };
-  for (const frame of [...(viewContent(viewKey)?.children ?? [])]) if (!keep(frame)) frame.remove();
+  for (const frame of [...(viewContent(viewKey)?.children ?? [])]) if (!keep(frame)) removeFrame(frame);
   for (const key of stack.slice(Math.max(0, pageIndex))) delete record._currentPages[key];
   stack.length = Math.max(0, Math.min(stack.length, pageIndex));
   if (typeof record.ControlPanelPageIndex === "number" && record.ControlPanelPageIndex >= stack.length)
     delete record.ControlPanelPageIndex;
+}
+
+// A page's screen lets its widgets go before it leaves the document: a keypad, a picker or a
+// sortable list's drag listens on the window or the document, which would keep the screen alive.
+function removeFrame(frame: Element): void {
+  callModule("common", "destroyAllPickers", frame);
+  frame.remove();
 }
 
 // A page whose type throws while it is destroyed does not keep the other pages from going.
@@ -316,7 +323,7 @@ export function clearPages(): void {
     const element = viewElement(viewKey);
     if (element) setPagesClass(element, 0);
   }
-  for (const frame of document.querySelectorAll(".pageLayout")) frame.remove();
+  for (const frame of document.querySelectorAll(".pageLayout")) removeFrame(frame);
   const grid = document.getElementById("squareGridKPI");
   if (grid) grid.replaceChildren();
 }

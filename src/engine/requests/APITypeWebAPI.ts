@@ -4,6 +4,7 @@
 import { type HttpReply, httpRequest, wellFormedJson } from "../../platform/http";
 import { appDefaults } from "../../utils/appTables";
 import { dialog } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
 import {
   APIType,
   type FailCallback,
@@ -19,6 +20,12 @@ type Rec = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Rec =>
   value !== null && typeof value === "object" && !Array.isArray(value);
+
+/** The token of a login reply's result: a text or a number that is not empty, else undefined. */
+function sessionToken(result: unknown): string | undefined {
+  if (typeof result === "number" && Number.isFinite(result)) return String(result);
+  return typeof result === "string" && result.trim() !== "" ? result : undefined;
+}
 
 /** A refused token makes one call log in again and resend once; a second refusal is an error, never a loop. */
 const MAX_RELOGINS = 1;
@@ -75,7 +82,14 @@ export class APITypeWebAPI extends APIType {
         successCB(null, reply.statusText, reply);
         return;
       }
-      this.token = String(body.result);
+      const token = sessionToken(body.result);
+      if (token === undefined) {
+        // A reply that names no token is a failed login: the call is not sent with a made-up one.
+        if (navigator.onLine) dialog(L("loginPage_webapi_noToken"));
+        successCB(null, reply.statusText, reply);
+        return;
+      }
+      this.token = token;
       this.dispatch(handler, params, successCB, failCB, logins);
     });
   }

@@ -10,7 +10,7 @@ import { appDefaults, appValues } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { utilStorage, vHash } from "../../utils/StorageSystem";
 import { storedObjectChanges } from "../storage/EngineObjectStorage";
-import { currentPassword } from "./sessionCredentials";
+import { currentPassword, currentSignOnTicket, SIGN_ON_TICKET_FIELD } from "./sessionCredentials";
 
 type Record_ = Record<string, unknown>;
 
@@ -86,6 +86,8 @@ export function notSentInClear(url: string, body: string | undefined): HttpReply
 /**
  * Posts to a handler address, or answers at once with a final refusal when `uriHandler` refused the
  * name; a request that would send a password in clear is not sent (status 0, as without a network).
+ * A form goes out with the ticket of the single sign-on when there is one, at the moment it is sent
+ * (a queued record sent later carries the ticket of that moment).
  */
 export function handlerRequest(
   url: string | undefined,
@@ -94,6 +96,9 @@ export function handlerRequest(
   if (url === undefined) return Promise.resolve(refusedReply(options));
   if (refusesPasswordInClear(url, options.form))
     return Promise.resolve(notSentInClear(url, refusedReply(options).body));
+  const ticket = currentSignOnTicket();
+  if (ticket !== undefined && options.form !== undefined)
+    return httpRequest({ ...options, url, form: { ...options.form, [SIGN_ON_TICKET_FIELD]: ticket } });
   return httpRequest({ ...options, url });
 }
 

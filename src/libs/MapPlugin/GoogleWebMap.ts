@@ -83,6 +83,11 @@ export class GoogleWebMap extends BaseMap {
     this._bindActionToElements();
   }
 
+  /** Releases the map: the service's map listens on the window for as long as it stands. */
+  override removeMap(): void {
+    (this.map as { remove?: () => void } | undefined)?.remove?.();
+  }
+
   /** Moves the map into another widget element: its canvas goes along, with what is drawn on it. */
   override setDiv(divId?: string): void {
     if (!divId || divId === this._mapDivId) return;

@@ -172,6 +172,11 @@ class WebMap {
   target(): L.Evented {
     return this.leaflet;
   }
+
+  /** Takes the map off its canvas with the listeners the library keeps on the window. */
+  remove(): void {
+    this.leaflet.remove();
+  }
 }
 
 class WebBounds implements MapBounds {
