@@ -100,13 +100,11 @@ function pageHead(): Plugin {
         // The parser's look-ahead finds these hints in the page itself, so the style sheet and the
         // start-up script are on their way while the page-head writer is still being fetched; its tags
         // then take the same addresses (file-keys.mjs gives them their keys). The modules that draw
-        // the definition are asked for at the lowest priority, without running: nearly every visit
-        // to the login screen ends in a login, which then finds them in the browser's cache. A link
-        // written in the page holds no script up, and the parser sees it before any script runs.
+        // the definition are not among them: the login screen moves only what it shows, and they
+        // load once the user turns to the login (the first focus on it) or a login starts.
         const hints = [
           ...styles.map((href) => `<link rel="preload" as="style" href="${href}?">`),
           ...scripts.map((src) => `<link rel="preload" as="script" fetchpriority="low" href="${src}?">`),
-          `<link rel="prefetch" as="script" href="./${VIEW_MODULES_FILE}?">`,
         ].join("\n    ");
         const head = context.server
           ? `<script>${call}</script>`

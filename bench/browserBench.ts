@@ -16,8 +16,13 @@ function chromiumPath(): string {
   return found.stdout.trim();
 }
 
-/** Builds (unless SKIP_BUILD) and serves the client, and starts Chromium; returns the address and a closer. */
-export async function serveClient(): Promise<{ base: string; browser: Browser; close: () => Promise<void> }> {
+/**
+ * Builds (unless SKIP_BUILD) and serves the client, and starts Chromium; returns the address and a
+ * closer. With `exposeGc` pages may collect their heap (`window.gc()`) between measures.
+ */
+export async function serveClient(
+  options: { exposeGc?: boolean } = {},
+): Promise<{ base: string; browser: Browser; close: () => Promise<void> }> {
   if (!process.env.SKIP_BUILD)
     execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
   const server = await buildDemoServer({ distDir: join(root, "dist") });
@@ -25,7 +30,12 @@ export async function serveClient(): Promise<{ base: string; browser: Browser; c
   const { port } = server.server.address() as AddressInfo;
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--disable-background-networking", "--no-first-run"],
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--no-first-run",
+      ...(options.exposeGc ? ["--js-flags=--expose-gc"] : []),
+    ],
   });
   return {
     base: `http://127.0.0.1:${port}/`,

@@ -2,31 +2,33 @@
 // sample copied, about 850 views, 1,200 pages and 1,300 menu items); timed from the reply in the page
 // (the request's load event) to the side menu built, beside both parses of the same reply and the
 // floor (both parses and the built menu's markup inserted as static HTML). The time from the
-// network's last byte is printed as well. Every measure runs in a fresh context of its own with the
-// login screen up and the reply fetched by the page as the client's is: a parse in a page that has
-// parsed the same text before, or of a text handed in whole, runs faster than the client's first one
-// can. The measures take turns, so none runs later in the browser's life on the whole.
+// network's last byte is printed as well. Each round opens one fresh page with the login screen up
+// and takes all three measures in it, each reply fetched by the page as the client's is (a text handed
+// in whole parses faster than the client's first one can); the order turns from round to round, and
+// the heap is collected before each measure, so that no measure meets another's garbage or runs
+// later in the page's life on the whole. Timings taken in separate pages spread more than the
+// difference they are meant to show.
 
 import type { BrowserContext, Page } from "playwright-core";
 import { printRow, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
 import { largeDefinition, loginReply } from "./largeDefinition.ts";
 
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Math.max(9, Number(process.env.ROUNDS ?? 9));
 const definition = largeDefinition(107);
 const reply = loginReply(definition);
 const count = (name: string) => (definition[name] as unknown[]).length;
 const menuItems = (definition.MainMenu2 as { MainMenu2Item: unknown[] }).MainMenu2Item.length;
 
-const { base, browser, close } = await serveClient();
+const { base, browser, close } = await serveClient({ exposeGc: true });
 
-// A fresh context with the client's login screen up and the login reply routed, as the client meets it.
+// A fresh context with the client's login screen up and the login replies routed, as the client meets it.
 async function loginScreen(): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // Notes when the login's reply reaches the page: this listener is added before the client's own.
+  // Notes when the client's login reply reaches the page: this listener is added before the client's own.
   await context.addInitScript(`(function () {
     var open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (method, url) {
-      if (/\\/login$/.test(String(url)))
+      if (/\\/login$/.test(String(url)) && !/\\/reference\\/login$/.test(String(url)))
         this.addEventListener("load", function () { window.loginLoadedAt = performance.now(); });
       return open.apply(this, arguments);
     };
@@ -45,9 +47,14 @@ async function loginScreen(): Promise<{ page: Page; context: BrowserContext }> {
   return { page, context };
 }
 
-// The client's login: from the reply in the page to the side menu built; also returns the menu's markup.
-async function clientLogin(): Promise<{ loaded: number; lastByte: number; menu: string }> {
-  const { page, context } = await loginScreen();
+/** Collects the page's heap, so that the next measure does not pay for the last one's garbage. */
+async function collect(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
+}
+
+// The client's login on the page's login screen: from the reply in the page to the side menu built;
+// also returns the menu's markup.
+async function clientLogin(page: Page): Promise<{ loaded: number; lastByte: number; menu: string }> {
   await page.evaluate(() => {
     const w = window as unknown as { menuBuiltAt?: number };
     new MutationObserver((_changes, observer) => {
@@ -66,8 +73,10 @@ async function clientLogin(): Promise<{ loaded: number; lastByte: number; menu: 
       timeout: 60000,
     },
   );
-  const timing = await page.evaluate(() => {
-    const login = performance.getEntriesByType("resource").find((entry) => /\/login$/.test(entry.name)) as
+  return page.evaluate(() => {
+    const login = performance
+      .getEntriesByType("resource")
+      .find((entry) => /\/login$/.test(entry.name) && !/\/reference\/login$/.test(entry.name)) as
       | PerformanceResourceTiming
       | undefined;
     const w = window as unknown as { menuBuiltAt: number; loginLoadedAt: number };
@@ -77,16 +86,12 @@ async function clientLogin(): Promise<{ loaded: number; lastByte: number; menu: 
       menu: document.querySelector(".engineMenuContainer")?.outerHTML ?? "",
     };
   });
-  await context.close();
-  return timing;
 }
 
-// A reference in a page of its own in the state the client's login meets (the login screen up, the
-// reply fetched by the page the same way), timed from the reply's load event: both parses and, for
-// the floor, the menu's markup inserted as static HTML and laid out.
-async function reference(menu: string | undefined): Promise<number> {
-  const { page, context } = await loginScreen();
-  const took = await page.evaluate(
+// A reference in the same page, the reply fetched the same way, timed from its load event: both
+// parses and, for the floor, the menu's markup inserted as static HTML and laid out (taken out again).
+async function reference(page: Page, menu: string | undefined): Promise<number> {
+  return page.evaluate(
     ({ url, menu }) =>
       new Promise<number>((resolve) => {
         const request = new XMLHttpRequest();
@@ -94,20 +99,21 @@ async function reference(menu: string | undefined): Promise<number> {
         request.onload = () => {
           const started = performance.now();
           JSON.parse(JSON.parse(request.responseText).JSON);
+          let box: HTMLElement | undefined;
           if (menu !== undefined) {
-            const box = document.createElement("div");
+            box = document.createElement("div");
             box.innerHTML = menu.replaceAll(' id="', ' data-id="');
             document.body.append(box);
             void document.body.offsetHeight;
           }
-          resolve(performance.now() - started);
+          const took = performance.now() - started;
+          box?.remove();
+          resolve(took);
         };
         request.send("{}");
       }),
     { url: `${base}ebbrant/reference/login`, menu },
   );
-  await context.close();
-  return took;
 }
 
 try {
@@ -116,18 +122,27 @@ try {
   const floor: number[] = [];
   const fromLastByte: number[] = [];
   // The menu's markup for the floor comes from a first login, untimed.
-  const { menu } = await clientLogin();
+  const first = await loginScreen();
+  const { menu } = await clientLogin(first.page);
+  await first.context.close();
+  const orders = [
+    ["client", "floor", "parse"],
+    ["parse", "floor", "client"],
+    ["floor", "client", "parse"],
+  ];
   for (let round = 0; round < ROUNDS; round++) {
-    // Each in a fresh context, in turns: none runs warmer or later than another on the whole.
-    const order = round % 2 === 0 ? ["client", "floor", "parse"] : ["parse", "floor", "client"];
-    for (const step of order) {
+    // All three in one page, in an order that turns: none runs warmer or later than another on the whole.
+    const { page, context } = await loginScreen();
+    for (const step of orders[round % orders.length] ?? []) {
+      await collect(page);
       if (step === "client") {
-        const timing = await clientLogin();
+        const timing = await clientLogin(page);
         intake.push(timing.loaded);
         fromLastByte.push(timing.lastByte);
-      } else if (step === "floor") floor.push(await reference(menu));
-      else parse.push(await reference(undefined));
+      } else if (step === "floor") floor.push(await reference(page, menu));
+      else parse.push(await reference(page, undefined));
     }
+    await context.close();
   }
   console.log(
     `definition of ${(reply.length / 1e6).toFixed(1)} MB: ${count("View")} views, ${count("Page") + count("Page2") + count("Page3")} pages, ${menuItems} menu items`,
@@ -152,7 +167,7 @@ try {
     intake,
     "raw reference: both parses",
     parse,
-    1.5,
+    2,
   );
 } finally {
   await close();

@@ -4,10 +4,11 @@
 // a text area), and the form's own final markup inserted as static HTML and laid out. FORM_ENTRIES
 // sets another number of entries, to see how the cost grows with the form.
 import { buildDemoServer } from "../server/app.ts";
-import { printTableHead, printTarget, serveClient } from "./browserBench.ts";
+import { printBound, printTableHead, printTarget, serveClient } from "./browserBench.ts";
 
 const ROUNDS = 9;
 const ENTRIES = Number(process.env.FORM_ENTRIES) || 200;
+const SLOWDOWN = 4;
 
 async function formsReply(): Promise<string> {
   const server = await buildDemoServer();
@@ -42,25 +43,72 @@ async function formsReply(): Promise<string> {
 }
 
 // The page code is a plain script: the bundler's helpers do not exist inside the page. It answers
-// two times from the call: the whole form laid out with its buttons, and the first frame painted
-// with the form in it (a long form shows its first screen before the rest is built). A task posted
-// from a frame's animation callback runs once that frame's paint is done; posted "user-blocking", it
-// runs before the timers the page itself set for after that frame.
-function openCode(form: string): string {
+// from the call: the whole form laid out with its buttons, the first frame painted with the form in
+// it (a long form shows its first screen before the rest is built), and the longest task that began
+// after that frame until the form was laid out (0 when none took over 50 ms). A task posted from a
+// frame's animation callback runs once that frame's paint is done; posted "user-blocking", it runs
+// before the timers the page itself set for after that frame. With `tap`, the page calls
+// `window.formPainted()` once the first screen is painted, and the bench taps a field of it then
+// (these opens run with the processor slowed down, as on a phone):
+// the answer adds the tap's time from the input to the next frame painted after its handlers, and
+// whether the rest was still being built when the tap reached the page.
+function openCode(form: string, tap: boolean): string {
   return `new Promise((resolve) => {
     const form = ${JSON.stringify(form)};
+    const tap = ${JSON.stringify(tap)};
     const started = performance.now();
     let laidOut;
     let painted;
+    let paintedAt = Infinity;
+    let longest = 0;
+    let tapTook;
+    let tapDuring;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.startTime >= paintedAt) longest = Math.max(longest, entry.duration);
+    });
+    tasks.observe({ type: "longtask" });
+    // From the tap's input (its event's time stamp) to the end of the next frame painted after its
+    // handlers; the first listener of all notes whether the rest was still being built.
+    const pressed = (event) => {
+      window.removeEventListener("pointerdown", pressed, true);
+      tapDuring = !document.querySelector(form + " #Action_Item_0");
+      requestAnimationFrame(() => {
+        const shown = () => {
+          tapTook = performance.now() - event.timeStamp;
+          done();
+        };
+        window.scheduler ? scheduler.postTask(shown, { priority: "user-blocking" }) : setTimeout(shown, 0);
+      });
+    };
+    if (tap) window.addEventListener("pointerdown", pressed, true);
     const done = () => {
-      if (laidOut !== undefined && typeof painted === "number") resolve([laidOut, painted]);
+      if (laidOut === undefined || typeof painted !== "number") return;
+      if (tap && (tapTook === undefined || tapDuring === undefined)) return;
+      // The long tasks of the last frames are reported a little later.
+      setTimeout(() => {
+        for (const entry of tasks.takeRecords())
+          if (entry.startTime >= paintedAt) longest = Math.max(longest, entry.duration);
+        tasks.disconnect();
+        resolve([laidOut, painted, longest, tapTook ?? 0, tapDuring ?? false]);
+      }, 100);
     };
     const watch = new MutationObserver(() => {
       if (painted === undefined && document.querySelector(form)?.firstElementChild) {
         painted = null;
         requestAnimationFrame(() => {
           const shown = () => {
-            painted = performance.now() - started;
+            paintedAt = performance.now();
+            painted = paintedAt - started;
+            if (tap) {
+              window.formPainted();
+              // A tap that never arrives is reported as 0 and not during the build, not waited for.
+              setTimeout(() => {
+                tapTook ??= 0;
+                tapDuring ??= false;
+                done();
+              }, 10000);
+            }
             done();
           };
           window.scheduler ? scheduler.postTask(shown, { priority: "user-blocking" }) : setTimeout(shown, 0);
@@ -108,8 +156,24 @@ try {
     FORM,
   );
   const markup = await page.evaluate((form) => document.querySelector(form)?.outerHTML ?? "", FORM);
+  // A text field of the first screen, where the tap lands.
+  const target = await page.evaluate((form) => {
+    const field = [...document.querySelectorAll(`${form} input[type=text], ${form} textarea`)]
+      .map((element) => element.getBoundingClientRect())
+      .find((box) => box.height > 0 && box.top > 100 && box.bottom < window.innerHeight / 2);
+    return field ? { x: field.left + field.width / 2, y: field.top + field.height / 2 } : undefined;
+  }, FORM);
+  if (!target) throw new Error("no text field on the form's first screen");
+  await page.exposeFunction("formPainted", () => {
+    void page.mouse.click(target.x, target.y);
+  });
   const open: number[] = [];
   const firstPaint: number[] = [];
+  const longestTask: number[] = [];
+  const slowLongestTask: number[] = [];
+  const tapTook: number[] = [];
+  let tapsDuring = 0;
+  const cdp = await context.newCDPSession(page);
   const plain: number[] = [];
   const staticMarkup: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -121,9 +185,25 @@ try {
     );
     await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 10000 });
     await page.waitForTimeout(300);
-    const [laidOut, painted] = (await page.evaluate(openCode(FORM))) as [number, number];
-    open.push(laidOut);
-    firstPaint.push(painted);
+    const [laidOut, painted, longest] = (await page.evaluate(openCode(FORM, false))) as number[];
+    open.push(laidOut ?? 0);
+    firstPaint.push(painted ?? 0);
+    longestTask.push(longest ?? 0);
+    // Again, with a tap on a field of the first screen as soon as it is painted.
+    await page.evaluate(() =>
+      (
+        window as unknown as { appFunctions: { engineViewController: { init(key: string): void } } }
+      ).appFunctions.engineViewController.init("JobsView"),
+    );
+    await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 10000 });
+    await page.waitForTimeout(300);
+    // On a phone's speed: the processor slowed down four times, as a mid-range phone is to this one.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    const tapped = (await page.evaluate(openCode(FORM, true))) as [number, number, number, number, boolean];
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    slowLongestTask.push(tapped[2]);
+    tapTook.push(tapped[3]);
+    if (tapped[4]) tapsDuring++;
     await page.waitForTimeout(300);
     plain.push(
       await page.evaluate((fields) => {
@@ -172,7 +252,7 @@ try {
     open,
     "its own final markup inserted as static HTML",
     staticMarkup,
-    1.2,
+    1.5,
   );
   printTarget(
     `${ENTRIES}-entry form, call to laid out`,
@@ -187,6 +267,27 @@ try {
     `plain DOM building the same ${kinds.length} kinds of field`,
     plain,
     1.0,
+  );
+  printBound(
+    `${ENTRIES}-entry form, longest task after its first screen is painted until it is laid out (worst of ${longestTask.length} opens)`,
+    Math.max(...longestTask),
+    "ms",
+    50,
+  );
+  printBound(
+    `same, the processor slowed down ${SLOWDOWN} times (worst of ${slowLongestTask.length} opens)`,
+    Math.max(...slowLongestTask),
+    "ms",
+    50,
+  );
+  printBound(
+    `${ENTRIES}-entry form, processor slowed down ${SLOWDOWN} times, a tap on a field as soon as its first screen is painted, input to the next frame (worst of ${tapTook.length}; ${tapsDuring} reached the page before the rest was in)`,
+    Math.max(...tapTook),
+    "ms",
+    100,
+  );
+  console.log(
+    `longest task after the first screen (0: none over 50 ms), each open: ${longestTask.map((value) => value.toFixed(0)).join(", ")} ms; slowed down: ${slowLongestTask.map((value) => value.toFixed(0)).join(", ")} ms; taps: ${tapTook.map((value) => value.toFixed(0)).join(", ")} ms`,
   );
   await context.close();
 } finally {

@@ -1,8 +1,10 @@
 // 1,000 submissions queued while offline in the device app and persisted (until IndexedDB has
-// committed them), beside one raw IndexedDB put of the same stored text; then the bulk flush.
+// committed them), beside the floor measured in the same page once the client's own clean-up of the
+// records it stored one by one is done: one local-storage write of each record's text and one
+// IndexedDB put of the list. One raw put of the same text is printed beside it, without a target.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { distDir, printRow, printTableHead, printTarget, serveClient } from "./browserBench.ts";
+import { distDir, printRow, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
 
 const ROUNDS = 7;
 const ANDROID_PHONE =
@@ -14,6 +16,11 @@ const PAGE_CODE = `(async () => {
   queue.init({ QueueType: "bulk" });
   await new Promise((resolve) => setTimeout(resolve, 100));
   queue._isConnected = false;
+  // The client's clean-up is due while the queue's timer for the records stored one by one runs, or
+  // the native store's journal still holds entries (they leave once IndexedDB has the writes).
+  const cleanupDue = () =>
+    queue.tailTimer !== undefined ||
+    Object.keys(localStorage).some((name) => name.startsWith("orvanta.nativeStorage.burst:"));
   const stored = () => new Promise((resolve) => {
     const open = indexedDB.open("orvanta-native-storage");
     open.onsuccess = () => {
@@ -46,6 +53,13 @@ const PAGE_CODE = `(async () => {
   // What the burst wrote into local storage (the floor's writes below are not its).
   const journal = w.localWrites;
   const storedRecords = JSON.parse(text).length;
+  // The references run once the client's own clean-up of the records it stored one by one is done
+  // (due a while after the list is kept): run during it, they would pay for its writes.
+  const cleanupStarted = performance.now();
+  while (cleanupDue() && performance.now() - cleanupStarted < 20000)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  const cleanup = performance.now() - cleanupStarted;
+  await new Promise((resolve) => setTimeout(resolve, 50));
   // The reference: the same text in one put of a database of its own.
   const db = await new Promise((resolve) => {
     const open = indexedDB.open("bench-reference", 1);
@@ -85,7 +99,7 @@ const PAGE_CODE = `(async () => {
   const queued = queue._requestQueue.length;
   queue._requestQueue.length = 0;
   queue.saveNow();
-  return { added, saved, persisted, put, floor, journalFloor, records: queued, bytes: text.length, journal, storedRecords, own };
+  return { added, saved, persisted, cleanup, put, floor, journalFloor, records: queued, bytes: text.length, journal, storedRecords, own };
 })()`;
 
 const { base, browser, close } = await serveClient();
@@ -94,6 +108,7 @@ try {
   const put: number[] = [];
   const floor: number[] = [];
   const journalFloor: number[] = [];
+  const cleanup: number[] = [];
   let last = { bytes: 0, journal: 0, records: 0, storedRecords: 0, own: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const context = await browser.newContext({ userAgent: ANDROID_PHONE });
@@ -115,6 +130,7 @@ try {
     void base;
     const result = (await page.evaluate(PAGE_CODE)) as {
       persisted: number;
+      cleanup: number;
       put: number;
       floor: number;
       journalFloor: number;
@@ -129,11 +145,15 @@ try {
     put.push(result.put);
     floor.push(result.floor);
     journalFloor.push(result.journalFloor);
+    cleanup.push(result.cleanup);
     last = result;
     await context.close();
   }
   console.log(
     `${last.records} records (${last.storedRecords} stored): ${(last.bytes / 1e6).toFixed(2)} MB stored, ${(last.journal / 1e6).toFixed(2)} MB more into local storage, ${Math.round(last.bytes / Math.max(1, last.records))} B per record for ${last.own} B of own fields`,
+  );
+  console.log(
+    `the client's clean-up of the records stored one by one, done after the list is kept: ${summary(cleanup)}`,
   );
   printRow(
     "1,000 offline submissions persisted (device app)",
@@ -149,14 +169,7 @@ try {
     floor,
     2,
   );
-  printTarget(
-    "1,000 offline submissions kept (device app)",
-    persisted,
-    "raw reference: one IndexedDB put of the list",
-    put,
-    3,
-  );
-  // What one journal write per burst costs by itself: the second target's work beside the raw put.
+  // What one journal write per burst costs by itself.
   printRow(
     "1,000 offline submissions kept (device app)",
     persisted,

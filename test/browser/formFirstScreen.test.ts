@@ -272,20 +272,29 @@ describe("a user who acts before the rest of a long form is built", () => {
     await context.close();
   });
 
-  it("meets the whole form with a tap on a field", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await longForm(context, [], false);
-    await holdAfterFirstScreen(context, "");
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    const shown = firstScreenIn(page);
-    const opened = openLongForm(page);
-    await shown;
-    await page.mouse.click(60, 200);
-    await opened;
-    expect(await page.evaluate(() => (window as unknown as FormWindow).restBuilt)).toContain("pointerdown");
-    expect(errors).toEqual([]);
-    await context.close();
+  it("answers a tap on a field before the rest is in, and ends as the form built at once", async () => {
+    const forms: Rec[] = [];
+    for (const height of [6000, 844]) {
+      const context = await browser.newContext({ viewport: { width: 390, height } });
+      await longForm(context, HIDDEN, false);
+      await holdAfterFirstScreen(context, "");
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      const shown = firstScreenIn(page);
+      const opened = openLongForm(page);
+      await shown;
+      await page.mouse.click(60, 200);
+      await opened;
+      // On a phone's screen the tap reached the page before the rest of the long form was built.
+      const restBuilt = await page.evaluate(() => (window as unknown as FormWindow).restBuilt);
+      expect(restBuilt?.includes("pointerdown")).toBe(height === 6000);
+      const { fields, stops } = await finishedForm(page);
+      forms.push({ fields, stops });
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+    expect(forms[1]).toEqual(forms[0]);
+    expect((forms[0]?.fields as unknown[] | undefined)?.length ?? 0).toBeGreaterThan(70);
   });
 
   it("scrolls with End to the end of the whole form", async () => {

@@ -117,19 +117,21 @@ describe("web portal", () => {
             .enginePageType?.Listview,
       ),
     ).toBeUndefined();
-    // The page asks for them ahead, without running them, so the login finds them in the browser's
-    // cache.
+    // The login screen does not fetch them while nobody turns to it; the first focus on the login
+    // asks for them, so that the login finds them on their way or in the browser's cache.
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .some((entry) => entry.name.includes("/assets/viewModules.js?")),
+      );
+    await page.waitForLoadState("networkidle");
+    expect(await page.$$("link[rel=prefetch]")).toEqual([]);
+    expect(await fetched()).toBe(false);
+    await page.focus("#storage_user_default_username");
+    await expect.poll(fetched).toBe(true);
     const keys = await page.evaluate(
       () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
-    );
-    await page.waitForSelector("link[rel=prefetch]", { state: "attached" });
-    expect(
-      await page.$$eval("link[rel=prefetch]", (links) => links.map((link) => link.getAttribute("href"))),
-    ).toEqual([`./assets/viewModules.js?${keys["assets/viewModules.js"]}`]);
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType("resource")
-        .some((entry) => entry.name.includes("/assets/viewModules.js?")),
     );
     await logIn(page);
     await page.waitForSelector("#JobsView.activeView .Listview_RowItem");
@@ -139,7 +141,7 @@ describe("web portal", () => {
         .filter((entry) => entry.name.includes("/assets/viewModules.js?"))
         .map((entry) => (entry as PerformanceResourceTiming).transferSize > 0),
     );
-    expect(downloads).toEqual([true, false]);
+    expect(downloads).toEqual([true]);
     const added = (await scripts()).filter((src) => !atStart.includes(src));
     expect(added.length).toBeGreaterThan(0);
     for (const src of added) {

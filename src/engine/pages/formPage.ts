@@ -209,14 +209,23 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   };
   const later = new Set(entries.slice(first));
   const wiredFirst = (entry: FormEntry): boolean => !later.has(entry);
+  // The rest goes in part by part, each entry hidden as it goes in if the definition hides it.
+  let built = first;
+  const buildTo = (to: number): void => {
+    if (!area || to <= built) return;
+    appendEntries(area, markup(built, to));
+    hideAmong(page, entries.slice(built, to));
+    built = to;
+  };
   const finish = (): void => {
-    if (area) appendEntries(area, markup(first) + buttons);
+    if (area) appendEntries(area, markup(built) + buttons);
+    hideAmong(page, entries.slice(built));
+    built = entries.length;
     updateActionState(viewKey, pageKey, pageIndex);
     if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
     for (const entry of preferences) if (!wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
     applyRules();
     if (dynamic.length > 0) loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
-    for (const entry of hidden) if (!wiredFirst(entry)) HideEntry(page.TagKey, entry);
     logBuilt(view, viewKey, page, pageKey, pageIndex, started);
   };
   if (!split) {
@@ -240,7 +249,11 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   frame?.classList.remove("pageTypeNotice");
   frame?.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
   if (dynamic.length === 0) utilLoader.hide();
-  awaitRest(page, area as HTMLElement, finish);
+  awaitRest(page, area as HTMLElement, {
+    left: () => entries.length - built,
+    build: (count) => buildTo(built + count),
+    finish,
+  });
 }
 
 function logBuilt(
@@ -297,24 +310,64 @@ function shownBottom(area: HTMLElement): number {
 // The rest of each form built in parts, until it is built.
 const pendingRests = new Map<FormPageRecord, () => void>();
 
-// The user's first press, key, wheel or touch, or a focus into the form, builds the rest at once,
-// before the event reaches the page: a tap on a button or Tab from the last entry shown meets the
-// whole form. Otherwise the rest is built in the task after the first frame.
-const PRESSES = ["pointerdown", "mousedown", "touchstart", "keydown", "wheel"] as const;
+/** A form's rest as it is built: how many entries are left, building the next ones, and the end. */
+interface Rest {
+  left(): number;
+  build(count: number): void;
+  finish(): void;
+}
 
-function awaitRest(page: FormPageRecord, area: HTMLElement, build: () => void): void {
+// How long one part of the rest may take before the page gets its turn (a tap, a frame); parts are
+// sized by the time the last one took, as entries differ much in cost and devices in speed.
+const PART_MS = 12;
+const FIRST_PART_ENTRIES = 6;
+
+// A key the user presses, or a wheel, builds the rest at once, before the event reaches the page:
+// Tab from the last entry shown, or End, meets the whole form. A tap or a touch does not wait for it:
+// it reaches the entries shown, and whatever reads or changes the form builds the rest first.
+const PRESSES = ["keydown", "wheel"] as const;
+
+// Gives the page its turn: input and frames come before the next part.
+function yieldThen(next: () => void): void {
+  const scheduler = (window as { scheduler?: { postTask?(task: () => void): Promise<void> } }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    void scheduler.postTask(next);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    next();
+  };
+  channel.port2.postMessage(undefined);
+}
+
+function awaitRest(page: FormPageRecord, area: HTMLElement, rest: Rest): void {
   const stop = new AbortController();
   const run = (): void => {
     if (pendingRests.get(page) !== run) return;
     pendingRests.delete(page);
     stop.abort();
-    build();
+    rest.finish();
   };
   pendingRests.set(page, run);
   const options = { capture: true, passive: true, signal: stop.signal };
   for (const name of PRESSES) window.addEventListener(name, run, options);
-  area.addEventListener("focusin", run, options);
-  afterNextPaint(run);
+  let count = FIRST_PART_ENTRIES;
+  const part = (): void => {
+    if (pendingRests.get(page) !== run) return;
+    // The last part goes in with the buttons and the form's wiring.
+    if (rest.left() <= count || !area.isConnected) {
+      run();
+      return;
+    }
+    const started = performance.now();
+    rest.build(count);
+    const took = performance.now() - started;
+    count = Math.max(1, Math.min(count * 2, Math.floor((count * PART_MS) / Math.max(took, 0.1))));
+    yieldThen(part);
+  };
+  afterNextPaint(part);
 }
 
 /** Builds the rest of a form still waiting for it; whatever reads or changes the form calls it first. */
