@@ -544,7 +544,16 @@ describe("names for assistive technology in the language", () => {
     for (const [tap, screen] of screens) {
       await page.click(tap);
       await screenShown(page, screen);
-      found.push(...(await englishNames(page, english)).map((name) => `${screen}: ${name}`));
+      // A screen's texts are set right after it has slid in: what is still English once that is
+      // over is a fault.
+      const left = await expect
+        .poll(() => englishNames(page, english), { timeout: 5000 })
+        .toEqual([])
+        .then(
+          () => [],
+          () => englishNames(page, english),
+        );
+      found.push(...left.map((name) => `${screen}: ${name}`));
     }
     await screenshot(page, `names-license-${code}`);
     const named = (selector: string) => page.locator(selector).getAttribute("aria-label");

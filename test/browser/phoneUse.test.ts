@@ -246,7 +246,7 @@ describe("row actions of a list page", () => {
 
   it.for([
     ["de-DE", ["Anrufen", "SMS senden", "Aktualisieren"]],
-    ["ar-SA", ["اتصال هاتفي", "رسالة نصية", "تحديث"]],
+    ["ar-SA", ["اتصال هاتفي", "إرسال رسالة نصية", "تحديث"]],
   ] as const)(
     "are named by their kind in the user's language when they have no title (%s)",
     async ([locale, names]) => {

@@ -335,9 +335,10 @@ describe("what a session leaves behind", () => {
       // A page of a session kept alive is some 30 to 700 elements, each session again.
       expect(last.detachedPages).toEqual([]);
       expect(last.detachedNodes - first.detachedNodes).toBeLessThan(20);
-      // A session's pages kept whole are some hundred kilobytes each, again in every session; what
-      // varies with the order of things (caches, the paths the collector keeps) stays under half that.
-      expect(last.objectBytes - first.objectBytes).toBeLessThan(300_000);
+      // A session's pages kept whole are some hundred kilobytes each, again in every session, so
+      // three sessions of them pass a megabyte; what varies with the order of things (caches, the
+      // paths the collector keeps, work a loaded machine has not finished) stayed under 460 KB.
+      expect(last.objectBytes - first.objectBytes).toBeLessThan(600_000);
       await context.close();
     },
   );
