@@ -5,9 +5,14 @@
 // first screen of rows drawn). Then, scrolling through the list: the longest task, the longest delay
 // before a key press is handled, and the elements in the page at the end. Also the drawing alone with
 // the data in hand, beside the paged list-view component of layout pages with the same rows.
+// At 1,000,000 rows (HEAP_ROWS sets another count), the heap the open list holds after a full
+// collection, beside the reply's text.
 // CPU_SLOWDOWN=4 slows the page's processor down as on a cheap phone.
 import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { median, printBound, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
 
 const SIZES = [
@@ -15,6 +20,8 @@ const SIZES = [
   [10_000, 3],
   [100_000, 3],
 ] as const;
+const HEAP_ROWS = Number(process.env.HEAP_ROWS ?? 1_000_000);
+const HEAP_ROUNDS = 3;
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
 const sample = (
   JSON.parse(
@@ -177,10 +184,87 @@ interface Figures {
   referenceRows: number;
 }
 
+// A fresh page of its own, logged in as the demo user, whose list replies with `body`.
+// A reply given as an address is fetched from there instead.
+async function openLoggedIn(
+  browser: Browser,
+  base: string,
+  body: string | URL,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  page.on("dialog", (box) => void box.dismiss());
+  await page.route(/\/ebbrant\/[^/]+\/GetCustomers$/, (route) =>
+    typeof body === "string"
+      ? route.fulfill({ status: 200, contentType: "application/json", body })
+      : route.continue({ url: body.href }),
+  );
+  await page.goto(base);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+        .storage_server_handler_group !== undefined,
+  );
+  await page.fill("#storage_user_default_username", "demo");
+  await page.fill("#storage_user_default_password", "demo");
+  await page.click("#loginButton");
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 20000 });
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  return { context, page };
+}
+
+// The page's used heap after a full collection, in bytes.
+async function heapAfterCollection(session: CDPSession): Promise<number> {
+  await session.send("HeapProfiler.collectGarbage");
+  await session.send("HeapProfiler.collectGarbage");
+  return ((await session.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+}
+
+// The heap the open list adds at 1,000,000 rows: measured in a fresh page per round, from before the
+// list is opened to after its first screen, each after a full collection.
+// A reply this large is more than the browser's protocol takes in one message: it comes from a
+// server of its own.
+async function measureHeap(
+  browser: Browser,
+  base: string,
+): Promise<{ added: number[]; total: number[]; text: number }> {
+  const body = Buffer.from(customers(HEAP_ROWS));
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "application/json", "content-length": body.length });
+    response.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  const added: number[] = [];
+  const total: number[] = [];
+  try {
+    for (let round = 0; round < HEAP_ROUNDS; round++) {
+      const { context, page } = await openLoggedIn(
+        browser,
+        base,
+        new URL(`http://127.0.0.1:${port}/GetCustomers`),
+      );
+      const session = await context.newCDPSession(page);
+      await page.evaluate('appChunks.load("assets/viewModulesListview.js")');
+      const before = await heapAfterCollection(session);
+      await page.evaluate(OPEN);
+      await page.evaluate(PAINTED_CALL);
+      const after = await heapAfterCollection(session);
+      added.push(after - before);
+      total.push(after);
+      await context.close();
+    }
+  } finally {
+    server.close();
+  }
+  return { added, total, text: body.length };
+}
+
 const { base, browser, close } = await serveClient();
 try {
   const results: Figures[] = [];
-  for (const [size, rounds] of SIZES) {
+  // LIST_HEAP=only measures the heap alone; LIST_HEAP=0 leaves it out.
+  for (const [size, rounds] of process.env.LIST_HEAP === "only" ? [] : SIZES) {
     const body = customers(size);
     const figures: Figures = {
       size,
@@ -199,23 +283,7 @@ try {
       referenceRows: 0,
     };
     for (let round = 0; round < rounds; round++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      page.on("dialog", (box) => void box.dismiss());
-      await page.route(/\/ebbrant\/[^/]+\/GetCustomers$/, (route) =>
-        route.fulfill({ status: 200, contentType: "application/json", body }),
-      );
-      await page.goto(base);
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
-            .storage_server_handler_group !== undefined,
-      );
-      await page.fill("#storage_user_default_username", "demo");
-      await page.fill("#storage_user_default_password", "demo");
-      await page.click("#loginButton");
-      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 20000 });
-      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const { context, page } = await openLoggedIn(browser, base, body);
       if (SLOWDOWN !== 1) {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
@@ -276,7 +344,19 @@ try {
       `${rows} rows, reference, plain virtual list from its reply's text in hand: ${summary(figures.virtualAfterReply)}`,
     );
   }
+  const heap = process.env.LIST_HEAP === "0" ? undefined : await measureHeap(browser, base);
+  if (heap)
+    console.log(
+      `${HEAP_ROWS.toLocaleString("en")} rows, heap the open list adds: ${heap.added.map((bytes) => (bytes / 1e6).toFixed(1)).join(", ")} MB, the whole heap then ${heap.total.map((bytes) => (bytes / 1e6).toFixed(1)).join(", ")} MB, reply text ${(heap.text / 1e6).toFixed(1)} MB`,
+    );
   printTableHead();
+  if (heap) {
+    const added = median(heap.added) / 1e6;
+    const ratio = median(heap.added) / heap.text;
+    console.log(
+      `| ${HEAP_ROWS.toLocaleString("en")} rows: heap the open list adds | ${added.toFixed(1)} MB | the reply's text: ${(heap.text / 1e6).toFixed(1)} MB | ${ratio.toFixed(2)} | at most 2 | ${ratio <= 2 ? "met" : "not met"} |`,
+    );
+  }
   for (const figures of results) {
     const rows = figures.size.toLocaleString("en");
     printTarget(
