@@ -35,10 +35,11 @@ function userTable(): Map<string, Record<string, string>> {
 }
 
 describe("the README", () => {
-  it("says in its set-up that PORT and HOST choose the demo's address", () => {
+  it("says where the demo serves, PORT and HOST included, before its first command", () => {
     const setUp = section("Set-up");
-    expect(setUp).toContain("`PORT`");
-    expect(setUp).toContain("`HOST`");
+    const intro = setUp.slice(0, setUp.indexOf("```"));
+    expect(intro).toContain("`PORT`");
+    expect(intro).toContain("`HOST`");
   });
 
   it("gives every demo user a row that tells both hosts apart", () => {
