@@ -159,3 +159,63 @@ describe("the text the dashboard's charts draw", () => {
     },
   );
 });
+
+describe("the dashboard's markup panels", () => {
+  it.for([320, 390])(
+    "fill their tiles with their own colours and bold headings at %i px",
+    async (width, { expect }) => {
+      const context = await browser.newContext({ ...PHONE, viewport: { width, height: 740 } });
+      await recordCanvasText(context);
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openFixtureDashboard(page);
+      const html = page.locator(`#squareGridKPI > :nth-child(${TYPES.indexOf("HTMLPanel") + 1})`);
+      await html.scrollIntoViewIfNeeded();
+      await html.screenshot({
+        path: resolve(import.meta.dirname, `../../test-results/kpi-html-panel-${width}.png`),
+      });
+      const panels = await page.evaluate(
+        ([htmlIndex, textIndex]) => {
+          const tiles = document.querySelectorAll<HTMLElement>("#squareGridKPI > *");
+          const html = tiles[htmlIndex] as HTMLElement;
+          const box = html.querySelector(".HTMLPanelContent") as HTMLElement;
+          const markup = html.querySelector(".HTMLContent") as HTMLElement;
+          const toggle = html.querySelector(".scrollToggleButton.OffMode") as HTMLElement;
+          const heading = (tiles[textIndex] as HTMLElement).querySelector(
+            ".TextPanelContent b",
+          ) as HTMLElement;
+          // The colours the markup's box paints: its background and its borders.
+          const style = getComputedStyle(markup);
+          const painted = [
+            style.backgroundColor,
+            ...["Top", "Right", "Bottom", "Left"].map((side) =>
+              Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0
+                ? style.getPropertyValue(`border-${side.toLowerCase()}-color`)
+                : "none",
+            ),
+          ];
+          return {
+            markup: Math.round(markup.getBoundingClientRect().height),
+            box: box.clientHeight,
+            scrolls: box.scrollHeight > box.clientHeight,
+            aboveToggle: box.getBoundingClientRect().bottom <= toggle.getBoundingClientRect().top + 1,
+            painted,
+            headingWeight: Number(getComputedStyle(heading).fontWeight),
+          };
+        },
+        [TYPES.indexOf("HTMLPanel"), TYPES.indexOf("TextPanel")] as const,
+      );
+      // The markup fills the box above the scroll toggle and no more, and paints no strip of its own.
+      expect(panels.aboveToggle).toBe(true);
+      expect(panels.scrolls).toBe(false);
+      expect(panels.markup).toBeLessThanOrEqual(panels.box);
+      expect(panels.painted.filter((colour) => colour !== "none" && colour !== "rgba(0, 0, 0, 0)")).toEqual(
+        [],
+      );
+      // The text panel's heading is bold on the panel's light text.
+      expect(panels.headingWeight).toBeGreaterThanOrEqual(700);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
