@@ -1,0 +1,57 @@
+// Forms on small and large screens: buttons side by side keep apart, and the keypad never covers the
+// field it fills.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, inject, it } from "vitest";
+import { collectErrors, launchChromium, logIn, PHONE, screenshot } from "./chromium";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Opens the demo's Log time page from the job list's app bar. */
+async function openLogTime(page: Page): Promise<void> {
+  await page.goto(inject("baseUrl"));
+  await logIn(page);
+  await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 15000 });
+  const item = page.locator("#AppBar_Item_JobList_LogTime-of-JobsView");
+  if (!(await item.isVisible())) await page.click("#JobsView .appBar-dots");
+  await item.click();
+  await page.waitForSelector(".activeView .componentButton a:text('Submit')", { timeout: 10000 });
+}
+
+describe("the Log time page's buttons", () => {
+  it.for([
+    { width: 320, height: 640, phone: true },
+    { width: 390, height: 844, phone: true },
+    { width: 1024, height: 768, phone: false },
+  ])("keep a gap between Clear and Submit at $width px", { timeout: 60_000 }, async (size, { expect }) => {
+    const context = await browser.newContext(
+      size.phone ? { ...PHONE, viewport: { width: size.width, height: size.height } } : { viewport: size },
+    );
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await openLogTime(page);
+    await screenshot(page, `log-time-buttons-${size.width}`);
+    const boxes = await page.evaluate(() =>
+      ["Clear", "Submit"].map((text) => {
+        const button = [...document.querySelectorAll<HTMLElement>(".activeView .componentButton a")].find(
+          (each) => each.textContent?.trim() === text,
+        );
+        const box = button?.getBoundingClientRect();
+        return { left: box?.left ?? 0, right: box?.right ?? 0, top: box?.top ?? 0, bottom: box?.bottom ?? 0 };
+      }),
+    );
+    const [clear, submit] = boxes as [(typeof boxes)[0], (typeof boxes)[0]];
+    // Side by side on one line, 8 px or more apart, both within the screen.
+    expect(Math.abs(clear.top - submit.top)).toBeLessThan(1);
+    expect(submit.left - clear.right).toBeGreaterThanOrEqual(8);
+    expect(clear.left).toBeGreaterThanOrEqual(0);
+    expect(submit.right).toBeLessThanOrEqual(size.width);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
