@@ -1,5 +1,6 @@
 // Forms on small and large screens: buttons side by side keep apart, and the keypad never covers the
 // field it fills.
+import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, PHONE, screenshot } from "./chromium";
@@ -54,4 +55,62 @@ describe("the Log time page's buttons", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe("the keypad", () => {
+  it.for([
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+    { width: 390, height: 500 },
+  ])(
+    "leaves the field it fills in sight at $width × $height px",
+    { timeout: 60_000 },
+    async (size, { expect }) => {
+      const context = await browser.newContext({ ...PHONE, viewport: size });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openLogTime(page);
+      const field = page.locator(".activeView input.numpad").first();
+      await field.click();
+      await page.waitForSelector(".picker .numpad-container", { state: "visible" });
+      // What the screen shows, not the whole page: the page may have been scrolled under the pad.
+      await page.screenshot({
+        path: resolve(import.meta.dirname, `../../test-results/keypad-${size.width}x${size.height}.png`),
+      });
+      const boxes = await page.evaluate(() => {
+        const rect = (element: Element | null) => {
+          const box = element?.getBoundingClientRect();
+          return {
+            left: box?.left ?? 0,
+            right: box?.right ?? 0,
+            top: box?.top ?? 0,
+            bottom: box?.bottom ?? 0,
+          };
+        };
+        return {
+          header: rect(document.getElementById("engineHeaderContainer")),
+          field: rect(document.querySelector(".activeView input.numpad")),
+          pad: rect(document.querySelector(".picker")),
+        };
+      });
+      const { field: at, pad } = boxes;
+      const overlaps =
+        pad.left < at.right && at.left < pad.right && pad.top < at.bottom && at.top < pad.bottom;
+      expect(overlaps, JSON.stringify(boxes)).toBe(false);
+      // The field, below the header, and the whole pad stand on the screen.
+      expect(at.top).toBeGreaterThanOrEqual(boxes.header.bottom);
+      expect(at.bottom).toBeLessThanOrEqual(size.height);
+      expect(pad.top).toBeGreaterThanOrEqual(0);
+      expect(pad.bottom).toBeLessThanOrEqual(size.height);
+      expect(pad.left).toBeGreaterThanOrEqual(0);
+      expect(pad.right).toBeLessThanOrEqual(size.width);
+      // Closed, the pad leaves the page as it found it.
+      await page.click(".picker .picker-button-cancel");
+      expect(
+        await page.evaluate(() => ({ scroll: scrollY, padding: document.body.style.paddingBottom })),
+      ).toEqual({ scroll: 0, padding: "" });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
