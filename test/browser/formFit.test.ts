@@ -114,3 +114,62 @@ describe("the keypad", () => {
     },
   );
 });
+
+describe("a floating button of ten items", () => {
+  it("lets every item be reached at 320 × 640 px, the ones that do not fit through More", {
+    timeout: 60_000,
+  }, async ({ expect }) => {
+    const context = await browser.newContext({ ...PHONE, viewport: { width: 320, height: 640 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    page.on("dialog", (box) => void box.dismiss());
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    const labels = Array.from({ length: 10 }, (_, i) => `Action ${i + 1}`);
+    await page.evaluate((names) => {
+      const pages = (window as unknown as { appValues: Record<string, Record<string, unknown>> }).appValues
+        .enginePageDefinition as Record<string, Record<string, unknown>>;
+      (pages.WeekSummaryPage as Record<string, unknown>).FAB = {
+        Color: "neutral5",
+        LabelStyle: "black",
+        FABItem: names.map((label, i) => ({ TagKey: `fab_${i}`, ImageID: "", Label: label })),
+      };
+    }, labels);
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Summary')");
+    await page.waitForSelector("#FAB_SummaryView > .singleControl .fab_expand_item");
+    await page.click("#FAB_SummaryView > .singleControl .fab_expand_item");
+    const reached = new Set<string>();
+    const shownNow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("#FAB_SummaryView > .singleControl .fab_child")]
+          .filter((child) => {
+            const box = child.getBoundingClientRect();
+            // On the screen, below the header, and drawn.
+            return (
+              box.width > 0 &&
+              box.top >= 44 &&
+              box.bottom <= innerHeight &&
+              getComputedStyle(child).display !== "none"
+            );
+          })
+          .map((child) => child.querySelector(".fab_label")?.textContent ?? ""),
+      );
+    // The column has grown once the expand button's animation is over.
+    await page.waitForSelector(
+      "#FAB_SummaryView > .singleControl .fab_expand_item.showFabItem:not(.fabAnimating)",
+    );
+    await page.screenshot({ path: resolve(import.meta.dirname, "../../test-results/fab-ten-items-320.png") });
+    for (let tap = 0; tap < 3; tap++) {
+      for (const label of await shownNow()) reached.add(label);
+      const more = page.locator("#FAB_SummaryView > .singleControl .fab_more");
+      if ((await more.count()) === 0) break;
+      await more.click();
+    }
+    expect([...reached].filter((label) => label !== "More").sort()).toEqual([...labels].sort());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
