@@ -215,7 +215,9 @@ describe("calendar component", () => {
         bars: [...root.querySelectorAll<HTMLElement>(".dayReportEvent")].map((bar) => {
           const box = bar.getBoundingClientRect();
           const from = cell.getBoundingClientRect().left;
-          return [bar.textContent, Math.round(((box.left - from) / width) * 24 * 10) / 10, bar.style.top];
+          // A label too long for its bar stands beside it.
+          const label = bar.textContent || root.querySelector(`[data-bar-id="${bar.id}"]`)?.textContent;
+          return [label, Math.round(((box.left - from) / width) * 24 * 10) / 10, bar.style.top];
         }),
         grid: root.querySelector("canvas.gridCanvas") !== null,
         bands: root.querySelectorAll(".dayReportHighlightEvent").length,
