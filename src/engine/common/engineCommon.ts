@@ -54,6 +54,9 @@ export function handleIOSNotchCSS(): void {
     `${within(`${tabs} .engineViewElement`)} { min-height: calc(100vh - ${93 + inset}px); }`,
     `${within(`${tabs}.tabNavigationPositionTop .engineTabNavigation`)} { top: ${44 + inset}px; }`,
     `${within(".ui-panel")} { padding-top: ${inset}px; }`,
+    // The dashboard's crumbs and grid stand below its header, which grew by the inset too.
+    `${within("#kpipage .breadcrumb")}, ${within("#kpipage .squareGridKPI_parent")} { top: ${44 + inset}px; }`,
+    `${within("#kpipage.ui-breadcrumb .squareGridKPI_parent")} { top: ${88 + inset}px; }`,
   ].join("\n");
 }
 

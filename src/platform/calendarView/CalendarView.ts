@@ -288,8 +288,12 @@ export class CalendarView {
       const title = event.querySelector<HTMLElement>(".fc-title");
       const layer = event.parentElement;
       if (!time || !title || !layer || layer.clientHeight === 0) continue;
-      // The whole title, every line of it, below the start.
-      const needed = Math.ceil(time.offsetHeight + title.scrollHeight + 2);
+      // The whole title, every line of it, below the start: also where the title's own box, sized
+      // from the event's, is shorter than its lines.
+      const short = Math.max(0, title.scrollHeight - title.clientHeight);
+      const needed = Math.ceil(
+        Math.max(time.offsetHeight + title.scrollHeight + 2, event.offsetHeight + short),
+      );
       if (event.offsetHeight >= needed) continue;
       event.style.minHeight = `${needed}px`;
       const room = layer.clientHeight - needed;
