@@ -200,8 +200,8 @@ describe("the calendar page on a phone", () => {
         if (step) await page.click(`${CALENDAR} .fc-${step}-button`);
         for (const event of (await weekDrawing(page)).events) {
           met.add(String(event.title));
-          // The urgent survey's 7 px stripe covers none of its text.
-          if (event.title === "24021 Site survey") expect(event.inset).toBeGreaterThanOrEqual(8);
+          // The urgent boiler service's 7 px stripe covers none of its text.
+          if (event.title === "24017 Boiler service") expect(event.inset).toBeGreaterThanOrEqual(8);
           expect(event, String(event.title)).toEqual({
             title: event.title,
             inset: event.inset,
@@ -217,8 +217,12 @@ describe("the calendar page on a phone", () => {
       expect([...met]).toEqual(
         expect.arrayContaining([
           "24017 Boiler service",
-          "24021 Site survey",
-          "24002 Heat pump install",
+          "24018 Radiator leak",
+          "24019 Thermostat replacement",
+          "24020 Heat pump commissioning",
+          "24021 Annual gas safety check",
+          "24022 Underfloor heating fault",
+          "24023 Water heater quote",
           "On call",
         ]),
       );
@@ -289,15 +293,15 @@ describe("the calendar page on a phone", () => {
       const toolbar = page.locator(`${CALENDAR} .fc-toolbar`);
       await expect(toolbar.getByRole("button", { name: previous, exact: true }).count()).resolves.toBe(1);
       await expect(toolbar.getByRole("button", { name: next, exact: true }).count()).resolves.toBe(1);
-      // Each event is a control of its own, named by its title, start and end. The days before the
-      // data's day hold Tuesday's survey.
-      await page.click(`${CALENDAR} .fc-prev-button`);
+      // Each event is a control of its own, named by its title, start and end. The days shown hold
+      // the data's day, Wednesday the 18th.
       const names = await page
         .locator(`${CALENDAR} .fc-time-grid-event[role='button']`)
         .evaluateAll((events) => events.map((event) => event.getAttribute("aria-label")));
       // A phone shows a few days of the week at a time: the events of those days.
       expect(names.length).toBeGreaterThan(0);
-      if (code === "en") expect(names).toContain("24021 Site survey, Tuesday 10 1:00 PM – 3:00 PM");
+      if (code === "en")
+        expect(names).toContain("24022 Underfloor heating fault, Wednesday 18 9:00 AM – 11:00 AM");
       for (const name of names) expect(name).toMatch(/, .+\d.* – .*\d/);
       // The keyboard reaches an event and opens it as a tap does.
       const event = page.locator(`${CALENDAR} .fc-time-grid-event[role='button']`).first();
