@@ -74,7 +74,7 @@ describe("the demo server's kept data", () => {
     expect(appointments).toEqual(list);
     // The travel to the heat pump job starts with it.
     const heatPump = (calendar.Appointments as Row[]).find((appointment) => appointment.JobId === "J-24020");
-    expect((heatPump?.Travel as Row[])[0]?.Start).toBe(heatPump?.Start);
+    expect(((heatPump?.Travel ?? []) as Row[])[0]?.Start).toBe(heatPump?.Start);
   });
 
   it("adds a time entry to the sheet and its hours to the total, and refuses hours that are no hours", async () => {
