@@ -29,12 +29,20 @@ interface Screen {
   drawn: string;
   /** The part of the screen whose words are read. */
   root: string;
+  /** What is tapped on the screen before it is read. */
+  tap?: string;
 }
 const SCREENS: Record<string, Screen> = {
   calendar: {
     entry: "Calendar",
     drawn: ".activeView .monthReport .monthReportEvent",
     root: ".engineViewElement.activeView",
+  },
+  "calendar's month": {
+    entry: "Calendar",
+    drawn: ".activeView .monthReport .monthReportEvent",
+    root: ".engineViewElement.activeView",
+    tap: ".activeView .fc-month-button",
   },
   dashboard: {
     entry: "Dashboard",
@@ -130,8 +138,9 @@ describe("the calendar and the dashboard on a 320 px phone", () => {
     const { page } = walk;
     await open(page, false, screen.entry);
     await page.waitForSelector(screen.drawn, { timeout: 15000 });
+    if (screen.tap) await page.click(screen.tap);
     await settle(walk);
-    await screenshot(page, `narrow-${cell.host}-${cell.screen}-${cell.width}`);
+    await screenshot(page, `narrow-${cell.host}-${cell.screen.replace(/\W+/g, "-")}-${cell.width}`);
     const faults = [
       ...(await screenFaults(page, cell.width)),
       ...(await cutTexts(page, screen.root)).map((text) => `"${text.text}" cut by ${text.cut}`),

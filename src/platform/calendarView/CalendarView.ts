@@ -499,6 +499,9 @@ export class CalendarView {
 
   private monthView(): HTMLElement {
     const view = element("div", "fc-view fc-month-view");
+    // Day cells too narrow for an event's words show each event as a coloured mark; a tap on it
+    // opens its week, where its title is read.
+    if (this.dayCount() < 7) view.classList.add("fc-compact");
     const first = Date.UTC(new Date(this.date).getUTCFullYear(), new Date(this.date).getUTCMonth(), 1);
     const month = new Date(first).getUTCMonth();
     const start = this.weekStart(first);
