@@ -11,6 +11,8 @@ dayjs.extend(utc);
 const DAY = 86400000;
 /** The narrowest day column of the week view: room for a few words of an event's title. */
 const MIN_DAY_COLUMN = 96;
+/** The least height of an event of the time grid: a target a fingertip hits. */
+const MIN_EVENT_TARGET = 44;
 /** The time axis beside the day columns, and the calendar's own padding. */
 const AXIS_ROOM = 76;
 const WEEKDAY_CLASSES = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
@@ -291,8 +293,9 @@ export class CalendarView {
       // The whole title, every line of it, below the start: also where the title's own box, sized
       // from the event's, is shorter than its lines.
       const short = Math.max(0, title.scrollHeight - title.clientHeight);
+      // Never less than a fingertip's 44 px, however short the event.
       const needed = Math.ceil(
-        Math.max(time.offsetHeight + title.scrollHeight + 2, event.offsetHeight + short),
+        Math.max(time.offsetHeight + title.scrollHeight + 2, event.offsetHeight + short, MIN_EVENT_TARGET),
       );
       if (event.offsetHeight >= needed) continue;
       event.style.minHeight = `${needed}px`;
