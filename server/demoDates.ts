@@ -20,7 +20,7 @@ const FIXTURE_DAYS: Record<string, FixtureDay> = {
   GetMessages: { day: "2025-06-16", unit: "day" },
   GetVanStock: { day: "2025-06-16", unit: "day" },
   GetReports: { day: "2025-06-16", unit: "day" },
-  GetCalendarEvents: { day: "2025-06-11", unit: "week" },
+  GetCalendarEvents: { day: "2025-06-18", unit: "week" },
   GetTimeEntries: { day: "2025-06-11", unit: "week" },
   GetSiteVisit: { day: "2026-03-05", unit: "day" },
   GetSiteReport: { day: "2026-03-05", unit: "day" },

@@ -108,6 +108,8 @@ const LIVE: Record<string, Live> = {
     if (form.ArrivedAt !== undefined) job.ArrivedAt = stampOrNull(form.ArrivedAt);
     return ok({ ...fixture, JobId: job.JobId, Status: job.Status });
   },
+  GetCalendarEvents: (session) =>
+    ok(withJobTimes(kept(session, "GetCalendarEvents"), kept(session, "GetJobs"))),
   GetTimeEntries: (session) => ok(kept(session, "GetTimeEntries")),
   SubmitTimeEntry: (session, form) => {
     const fixture = readFixture<Row>("handlers/SubmitTimeEntry.json") ?? {};
@@ -328,6 +330,40 @@ function withJobCounts(jobs: Row): Row {
       StatusText: JOB_STATUS_TEXTS[String(row.Status)] ?? String(row.Status ?? ""),
     }));
   return { ...jobs, Today: worded("Today"), Upcoming: worded("Upcoming"), Summary: summary };
+}
+
+/**
+ * The calendar's appointments of jobs as the job list holds them: each one's title, start and end
+ * from its job (dated for today as the list is, while the calendar keeps its weekdays), its travel
+ * moved with it. Appointments of jobs the list no longer holds are left out.
+ */
+function withJobTimes(calendar: Row, jobs: Row): Row {
+  const byId = new Map(jobRows(jobs).map((job) => [job.JobId, job]));
+  const appointments = Array.isArray(calendar.Appointments) ? (calendar.Appointments as Row[]) : [];
+  const shown = appointments.flatMap((appointment) => {
+    if (appointment.JobId === undefined) return [appointment];
+    const job = byId.get(appointment.JobId);
+    if (!job || typeof job.ScheduledStart !== "number") return [];
+    const start = job.ScheduledStart;
+    const move = start - Number(appointment.Start ?? start);
+    const travel = Array.isArray(appointment.Travel)
+      ? (appointment.Travel as Row[]).map((leg) => ({
+          ...leg,
+          Start: Number(leg.Start) + move,
+          End: Number(leg.End) + move,
+        }))
+      : undefined;
+    return [
+      {
+        ...appointment,
+        Title: `${String(job.JobNumber ?? "")} ${String(job.Title ?? "")}`.trim(),
+        Start: start,
+        End: start + (Number(job.EstimatedDuration) || 0),
+        ...(travel ? { Travel: travel } : {}),
+      },
+    ];
+  });
+  return { ...calendar, Appointments: shown };
 }
 
 function stampOrNull(value: string | undefined): number | null {

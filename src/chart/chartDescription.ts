@@ -261,8 +261,14 @@ function pointValue(kind: ChartKind, point: ChartPoint | null, category: boolean
 const STACKED_HERE: ChartKind[] = ["line", "spline", "scatter", "bubble"];
 
 /** The library's options for one description. Helper series that only carry a column base are silent. */
-export function toEChartsOption(description: ChartDescription): Option {
+export function toEChartsOption(
+  description: ChartDescription,
+  area?: { width: number; height: number },
+): Option {
   const d = description;
+  // The subtitle wraps within the chart's width; what is drawn below the titles starts below them.
+  const width = area && area.width > 0 ? area.width : 300;
+  const titlesEnd = titlesHeight(d, width - 16);
   const option: Option = {
     backgroundColor: "transparent",
     animation: d.animation,
@@ -271,7 +277,13 @@ export function toEChartsOption(description: ChartDescription): Option {
       subtext: d.subtitle.text,
       left: "center",
       textStyle: { color: d.title.color, fontSize: 14 },
-      subtextStyle: { color: d.subtitle.color },
+      subtextStyle: {
+        color: d.subtitle.color,
+        fontSize: MIN_CHART_FONT,
+        lineHeight: SUBTITLE_LINE,
+        width: width - 16,
+        overflow: "break",
+      },
     },
   };
   const axisChart = isAxisKind(d.kind);
@@ -311,7 +323,7 @@ export function toEChartsOption(description: ChartDescription): Option {
         left: 8,
         right: d.marginRight ?? 16,
         bottom: d.legend.enabled ? 40 : 8,
-        top: d.subtitle.text ? 56 : 40,
+        top: d.subtitle.text ? Math.max(56, titlesEnd) : 40,
       };
       if (d.plotBorderWidth) (option.grid as Option).show = true;
       option.xAxis = categoryOnX ? xOpt : yOpt;
@@ -406,7 +418,7 @@ export function toEChartsOption(description: ChartDescription): Option {
       const [left, top] = s.center ?? ["50%", "50%"];
       const width = s.width ?? "60%";
       entry.width = width;
-      entry.top = top === "50%" ? 48 : top;
+      entry.top = top === "50%" ? Math.max(48, titlesEnd) : top;
       entry.bottom = 8;
       entry.sort = kind === "pyramid" ? "ascending" : "none";
       entry.minSize = kind === "pyramid" ? "0%" : (s.neckWidth ?? "0%");
@@ -421,7 +433,10 @@ export function toEChartsOption(description: ChartDescription): Option {
         // A point's label stands above its marker rather than on it.
         ...(kind === "scatter" ? { position: "top" } : {}),
         // Outside labels stay between the pie and the chart's edge.
-        ...(type === "pie" && labels.inside === undefined ? { alignTo: "edge", edgeDistance: 4 } : {}),
+        // A label too long for the room beside the pie breaks into lines rather than being cut.
+        ...(type === "pie" && labels.inside === undefined
+          ? { alignTo: "edge", edgeDistance: 4, overflow: "break" }
+          : {}),
         ...(labels.color ? { color: labels.color } : {}),
         ...(labels.formatter
           ? {
@@ -606,7 +621,12 @@ export function toGaugeOption(g: GaugeDescription, area?: { width: number; heigh
   const side = area && area.width > 0 && area.height > 0 ? Math.min(area.width, area.height) : 300;
   const scale = Math.max(0.45, Math.min(1, side / 300));
   const px = (value: number) => Math.round(value * scale);
+  // Text never shrinks below a readable size; a dial too small for its figures shows fewer of them.
+  const font = (value: number) => Math.max(MIN_CHART_FONT, px(value));
   const band = px(40);
+  const radius = solid ? 0.9 : side < 200 ? 0.88 : 0.75;
+  const labelDistance = solid ? band + px(6) : px(14);
+  const splitNumber = solid ? 1 : figuresThatFit(g, text, (radius * side) / 2 - px(10) - labelDistance);
   return {
     backgroundColor: "transparent",
     animation: g.animation,
@@ -614,7 +634,7 @@ export function toGaugeOption(g: GaugeDescription, area?: { width: number; heigh
       text: g.title,
       left: "center",
       top: solid ? px(20) : 0,
-      textStyle: { color: g.colors.title, fontSize: Math.max(11, px(14)) },
+      textStyle: { color: g.colors.title, fontSize: font(14) },
     },
     tooltip: { show: false },
     series: [
@@ -625,7 +645,7 @@ export function toGaugeOption(g: GaugeDescription, area?: { width: number; heigh
         startAngle: solid ? 180 : 225,
         endAngle: solid ? 0 : -45,
         center: solid ? ["50%", "65%"] : ["50%", "55%"],
-        radius: solid ? "90%" : side < 200 ? "88%" : "75%",
+        radius: `${radius * 100}%`,
         progress: solid
           ? { show: true, width: band, itemStyle: { color: bandColor(g.bands, g.value) } }
           : { show: false },
@@ -641,34 +661,65 @@ export function toGaugeOption(g: GaugeDescription, area?: { width: number; heigh
           : {
               distance: px(2),
               length: px(6),
-              splitNumber: side < 200 ? 2 : 5,
+              splitNumber: splitNumber < 5 ? 2 : 5,
               lineStyle: { color: g.colors.lines },
             },
         splitLine: solid
           ? { show: false }
           : { distance: px(2), length: px(10), lineStyle: { color: g.colors.lines } },
-        // Fewer figures on a small dial; the solid gauge's bounds stand inside its band's ends.
-        splitNumber: solid ? 1 : side < 200 ? 2 : 5,
+        // The solid gauge's bounds stand inside its band's ends.
+        splitNumber,
         axisLabel: {
           color: g.colors.label,
-          fontSize: Math.max(8, px(12)),
-          distance: solid ? band + px(6) : px(14),
+          fontSize: MIN_CHART_FONT,
+          distance: labelDistance,
           formatter: text,
         },
         title: {
           show: true,
           offsetCenter: [0, solid ? "25%" : "80%"],
           color: g.colors.desc,
-          fontSize: Math.max(9, px(14)),
+          fontSize: font(14),
         },
         detail: {
           valueAnimation: false,
           offsetCenter: [0, solid ? "-20%" : "45%"],
-          fontSize: Math.max(10, px(solid ? 21 : 14)),
+          fontSize: font(solid ? 21 : 14),
           formatter: (value: number) => text(value),
         },
         data: [{ value: g.value ?? 0, name: g.label }],
       },
     ],
   };
+}
+
+/** The smallest text a chart draws, in pixels. */
+export const MIN_CHART_FONT = 12;
+
+/**
+ * How many parts the dial's scale is split into (at most 5): as many as leave each figure, at the
+ * smallest text size, its own stretch of the 270-degree arc the figures stand on.
+ */
+function figuresThatFit(g: GaugeDescription, text: (value: number) => string, labelRadius: number): number {
+  const arc = 1.5 * Math.PI * Math.max(0, labelRadius);
+  // Splits that keep round figures on a scale of round bounds.
+  for (const parts of [5, 2, 1]) {
+    const step = (g.max - g.min) / parts;
+    let widest = 0;
+    for (let i = 0; i <= parts; i++) widest = Math.max(widest, text(g.min + i * step).length);
+    // A figure's width at 12 px, and a gap as wide as three signs.
+    if (arc / parts >= (widest + 3) * MIN_CHART_FONT * 0.6) return parts;
+  }
+  return 1;
+}
+
+const SUBTITLE_LINE = 15;
+
+/** Where the title and the subtitle end, from the chart's top, for a subtitle that wraps at `room` px. */
+function titlesHeight(d: ChartDescription, room: number): number {
+  const title = d.title.text ? 20 : 0;
+  if (!d.subtitle.text) return 5 + title + 6;
+  // A rough width of the subtitle's signs at 12 px.
+  const lines = Math.max(1, Math.ceil((d.subtitle.text.length * MIN_CHART_FONT * 0.55) / Math.max(60, room)));
+  return 5 + title + 10 + lines * SUBTITLE_LINE + 8;
 }

@@ -53,7 +53,7 @@ export async function drawChart(
     chart.setOption(toGaugeOption(description, { width: element.clientWidth, height: element.clientHeight }));
     return { chart, description };
   }
-  chart.setOption(toEChartsOption(description));
+  chart.setOption(toEChartsOption(description, { width: element.clientWidth, height: element.clientHeight }));
   const onTap = description.onPointTap;
   if (onTap)
     chart.on("click", (params) => {

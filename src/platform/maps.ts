@@ -59,6 +59,10 @@ export interface MKMapHandle {
   destroyMap(): void;
   addComplexMapPin(pin: Record<string, unknown>): void;
   removeAllMapPins(): void;
+  /** Draws a line through the points ({lat, lon}) in the colour and width given. */
+  addMapPolyline?(line: { points: { lat: number; lon: number }[]; color: string; width: number }): void;
+  /** Removes every line. */
+  removeAllMapPolylines?(): void;
   zoomToCurrentLocation(): void;
   setCenter(position: unknown): void;
 }

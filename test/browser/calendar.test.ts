@@ -46,25 +46,30 @@ describe("calendar component", () => {
 
     const week = await shown(page);
     expect(week.view).toContain("fc-agendaWeek-view");
-    // The night on call runs past midnight: one piece on each of its two days.
+    // The week of the job list's jobs, each at its time; the night on call runs past midnight:
+    // one piece on each of its two days.
     expect(week.titles).toEqual([
       "24017 Boiler service",
-      "24021 Site survey",
-      "24002 Heat pump install",
+      "24018 Radiator leak",
+      "24019 Thermostat replacement",
+      "24020 Heat pump commissioning",
+      "24021 Annual gas safety check",
+      "24022 Underfloor heating fault",
+      "24023 Water heater quote",
       "On call",
       "On call",
     ]);
     const layout = await page.evaluate((selector) => {
       const root = document.querySelector(selector) as HTMLElement;
       const event = [...root.querySelectorAll<HTMLElement>(".fc-time-grid-event")].find(
-        (e) => e.querySelector(".fc-title")?.textContent === "24002 Heat pump install",
+        (e) => e.querySelector(".fc-title")?.textContent === "24020 Heat pump commissioning",
       ) as HTMLElement;
       const column = event.closest(".fc-day-column") as HTMLElement;
       const box = event.getBoundingClientRect();
       const col = column.getBoundingClientRect();
       const friday = root.querySelector(".fc-day-header.fc-fri") as HTMLElement;
       return {
-        // 09:00 to 13:00 of a 24-hour column.
+        // 08:00 to 11:00 of a 24-hour column.
         top: Math.round(((box.top - col.top) / col.height) * 24 * 10) / 10,
         hours: Math.round((box.height / col.height) * 24 * 10) / 10,
         segmentBackground: getComputedStyle(event).backgroundImage.includes("linear-gradient"),
@@ -75,8 +80,8 @@ describe("calendar component", () => {
       };
     }, CALENDAR);
     expect(layout).toMatchObject({
-      top: 9,
-      hours: 4,
+      top: 8,
+      hours: 3,
       segmentBackground: true,
       holidayBand: true,
       mondayMarked: "none",
@@ -85,8 +90,9 @@ describe("calendar component", () => {
     expect([24, 12, 6, 3]).toContain(layout.slotRows);
     await screenshot(page, "calendar-week");
 
+    // The week after holds no job.
     await page.click(`${CALENDAR} .fc-next-button`);
-    expect((await shown(page)).titles).toEqual(["24005 Radiator replacement"]);
+    expect((await shown(page)).titles).toEqual([]);
 
     await page.click(`${CALENDAR} .fc-month-button`);
     const june = await shown(page);
@@ -103,8 +109,8 @@ describe("calendar component", () => {
     expect((await shown(page)).view).toContain("fc-agendaWeek-view");
     expect(await page.locator(`${CALENDAR} .fc-event-selected`).count()).toBe(0);
 
-    // From the week of 30 June back to the week of 9 June.
-    for (let step = 0; step < 3; step++) await page.click(`${CALENDAR} .fc-prev-button`);
+    // From the week of 30 June back to the week of 16 June.
+    for (let step = 0; step < 2; step++) await page.click(`${CALENDAR} .fc-prev-button`);
     await page.click(`${CALENDAR} .fc-time-grid-event:has-text('On call') >> nth=0`);
     const selected = await page.evaluate((selector) => {
       const root = document.querySelector(selector) as HTMLElement;
@@ -122,8 +128,8 @@ describe("calendar component", () => {
     expect(selected).toEqual({
       focused: true,
       selected: ["On call", "On call"],
-      unselected: 3,
-      row: "AP-304",
+      unselected: 7,
+      row: "AP-308",
     });
     await screenshot(page, "calendar-selected");
 
@@ -215,7 +221,9 @@ describe("calendar component", () => {
         bars: [...root.querySelectorAll<HTMLElement>(".dayReportEvent")].map((bar) => {
           const box = bar.getBoundingClientRect();
           const from = cell.getBoundingClientRect().left;
-          return [bar.textContent, Math.round(((box.left - from) / width) * 24 * 10) / 10, bar.style.top];
+          // A label too long for its bar stands beside it.
+          const label = bar.textContent || root.querySelector(`[data-bar-id="${bar.id}"]`)?.textContent;
+          return [label, Math.round(((box.left - from) / width) * 24 * 10) / 10, bar.style.top];
         }),
         grid: root.querySelector("canvas.gridCanvas") !== null,
         bands: root.querySelectorAll(".dayReportHighlightEvent").length,

@@ -83,15 +83,43 @@ function weekDrawing(page: Page) {
         const time = event.querySelector(".fc-time") as HTMLElement;
         const title = event.querySelector(".fc-title") as HTMLElement;
         const timeBox = time.getBoundingClientRect();
-        const titleTop = title.getBoundingClientRect().top;
-        const line = Number.parseFloat(getComputedStyle(title).lineHeight);
+        // Every word of the title on one line and inside the event's box: not cut at the side,
+        // not broken across lines, not below the box's end.
+        const text = title.firstChild;
+        const words: string[] = [];
+        for (const match of (title.textContent ?? "").matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text as Node, match.index);
+          range.setEnd(text as Node, match.index + match[0].length);
+          const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+          const whole =
+            lines.length === 1 &&
+            lines.every(
+              (line) =>
+                line.left >= box.left - 0.5 &&
+                line.right <= box.right + 0.5 &&
+                line.bottom <= box.bottom + 0.5,
+            );
+          if (!whole) words.push(match[0]);
+        }
+        // How far the texts start from the event's start side, where an urgent event's stripe is.
+        const rtl = getComputedStyle(event).direction === "rtl";
+        const inset = Math.min(
+          ...[time, title].map((part) => {
+            const range = document.createRange();
+            range.selectNodeContents(part);
+            const at = range.getBoundingClientRect();
+            return rtl ? box.right - at.right : at.left - box.left;
+          }),
+        );
         return {
           title: title.textContent,
+          inset,
           timeSize: Number.parseFloat(getComputedStyle(time).fontSize),
           titleSize: Number.parseFloat(getComputedStyle(title).fontSize),
-          // The whole start time and the title's first line lie inside the event's box.
+          // The whole start time and every word of the title lie inside the event's box.
           timeShown: timeBox.bottom <= box.bottom + 0.5 && time.scrollWidth <= time.clientWidth + 1,
-          firstLineShown: titleTop + line <= box.bottom + 0.5,
+          cutWords: words,
           insideColumn:
             box.bottom <=
             (event.closest(".fc-day-column") as HTMLElement).getBoundingClientRect().bottom + 0.5,
@@ -164,18 +192,41 @@ describe("the calendar page on a phone", () => {
       expect(week.overflows).toBe(false);
       expect(week.unused).toBeGreaterThanOrEqual(0);
       expect(week.unused).toBeLessThan(week.slotHeight);
-      expect(week.events.length).toBe(5);
-      for (const event of week.events)
-        expect(event, String(event.title)).toEqual({
-          title: event.title,
-          timeSize: expect.toSatisfy((size: number) => size >= 12),
-          titleSize: expect.toSatisfy((size: number) => size >= 12),
-          timeShown: true,
-          firstLineShown: true,
-          insideColumn: true,
-        });
-      expect(await pastTheEdges(page)).toEqual([]);
       await screenshot(page, `calendar-phone-${host === "the web portal" ? "portal" : "device"}-${width}`);
+      // A narrow screen shows fewer days at a time: the week's five events are met by paging back
+      // and forth, each readable word by word.
+      const met = new Set<string>();
+      for (const step of ["", "prev", "prev", "prev", "next", "next", "next", "next", "next", "next"]) {
+        if (step) await page.click(`${CALENDAR} .fc-${step}-button`);
+        for (const event of (await weekDrawing(page)).events) {
+          met.add(String(event.title));
+          // The urgent boiler service's 7 px stripe covers none of its text.
+          if (event.title === "24017 Boiler service") expect(event.inset).toBeGreaterThanOrEqual(8);
+          expect(event, String(event.title)).toEqual({
+            title: event.title,
+            inset: event.inset,
+            timeSize: expect.toSatisfy((size: number) => size >= 12),
+            titleSize: expect.toSatisfy((size: number) => size >= 12),
+            timeShown: true,
+            cutWords: [],
+            insideColumn: true,
+          });
+        }
+        expect(await pastTheEdges(page)).toEqual([]);
+      }
+      expect([...met]).toEqual(
+        expect.arrayContaining([
+          "24017 Boiler service",
+          "24018 Radiator leak",
+          "24019 Thermostat replacement",
+          "24020 Heat pump commissioning",
+          "24021 Annual gas safety check",
+          "24022 Underfloor heating fault",
+          "24023 Water heater quote",
+          "On call",
+        ]),
+      );
+      for (let step = 0; step < 3; step++) await page.click(`${CALENDAR} .fc-prev-button`);
 
       // A shorter window: the grid is fitted again to the height it now has.
       await page.setViewportSize({ width, height: 640 });
@@ -184,7 +235,7 @@ describe("the calendar page on a phone", () => {
       expect(shorter.overflows).toBe(false);
       expect(shorter.unused).toBeGreaterThanOrEqual(0);
       for (const event of shorter.events)
-        expect([event.title, event.timeShown, event.firstLineShown]).toEqual([event.title, true, true]);
+        expect([event.title, event.timeShown, event.cutWords]).toEqual([event.title, true, []]);
       // The page gives the calendar another height without a window resize (a layout that settles
       // late): the grid follows it too.
       await page.evaluate(() => {
@@ -242,12 +293,15 @@ describe("the calendar page on a phone", () => {
       const toolbar = page.locator(`${CALENDAR} .fc-toolbar`);
       await expect(toolbar.getByRole("button", { name: previous, exact: true }).count()).resolves.toBe(1);
       await expect(toolbar.getByRole("button", { name: next, exact: true }).count()).resolves.toBe(1);
-      // Each event is a control of its own, named by its title, start and end.
+      // Each event is a control of its own, named by its title, start and end. The days shown hold
+      // the data's day, Wednesday the 18th.
       const names = await page
         .locator(`${CALENDAR} .fc-time-grid-event[role='button']`)
         .evaluateAll((events) => events.map((event) => event.getAttribute("aria-label")));
-      expect(names).toHaveLength(5);
-      if (code === "en") expect(names).toContain("24021 Site survey, Tuesday 10 1:00 PM – 3:00 PM");
+      // A phone shows a few days of the week at a time: the events of those days.
+      expect(names.length).toBeGreaterThan(0);
+      if (code === "en")
+        expect(names).toContain("24022 Underfloor heating fault, Wednesday 18 9:00 AM – 11:00 AM");
       for (const name of names) expect(name).toMatch(/, .+\d.* – .*\d/);
       // The keyboard reaches an event and opens it as a tap does.
       const event = page.locator(`${CALENDAR} .fc-time-grid-event[role='button']`).first();

@@ -217,20 +217,20 @@ const SITE_TITLES = [
   "Lakeside warehouse",
 ];
 const DEVICES = [
-  { platform: "Android", userAgent: ANDROID_PHONE, route: true },
+  { platform: "Android", userAgent: ANDROID_PHONE, titled: true },
   {
     platform: "iOS",
     userAgent:
       "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
-    // The iOS map bridge draws no route.
-    route: false,
+    // The iOS pins carry no title; the route is drawn as on Android.
+    titled: false,
   },
 ];
 
 describe("the site overview in the device app", () => {
   it.each(DEVICES)(
     "draws the sites, the route and the device's position on the $platform map, and a tap on a site opens its panel",
-    async ({ platform, userAgent, route }) => {
+    async ({ platform, userAgent, titled }) => {
       const base = new URL(inject("baseUrl"));
       const context = await browser.newContext({
         userAgent,
@@ -277,19 +277,18 @@ describe("the site overview in the device app", () => {
       // The iOS view follows its canvas by polling, so it may still be on its way.
       await expect
         .poll(drawn)
-        .toEqual({ titles: route ? [...SITE_TITLES].sort() : ["", "", "", "", ""], inside: true });
+        .toEqual({ titles: titled ? [...SITE_TITLES].sort() : ["", "", "", "", ""], inside: true });
       // The device's position, drawn by the map itself.
       await page.waitForSelector(".simulatedNativeMap .leaflet-marker-icon[src*='icon-current-location']");
-      if (route) {
-        await page.waitForSelector(".simulatedNativeMap .leaflet-overlay-pane path");
-        const lines = await page.evaluate(
-          () => (window as unknown as MapWindow).deviceMapSimulator?.lines ?? [],
-        );
-        expect(lines.filter((line) => !line.removed)).toHaveLength(1);
-        expect(((lines[0]?.options.points ?? []) as unknown[]).length).toBeGreaterThanOrEqual(
-          SITE_TITLES.length,
-        );
-      }
+      // The route through the sites.
+      await page.waitForSelector(".simulatedNativeMap .leaflet-overlay-pane path");
+      const lines = await page.evaluate(
+        () => (window as unknown as MapWindow).deviceMapSimulator?.lines ?? [],
+      );
+      expect(lines.filter((line) => !line.removed)).toHaveLength(1);
+      expect(((lines[0]?.options.points ?? []) as unknown[]).length).toBeGreaterThanOrEqual(
+        SITE_TITLES.length,
+      );
       await page.waitForSelector(".simulatedNativeMap .leaflet-tile-loaded");
       await screenshot(page, `device-site-map-${platform}`);
 

@@ -385,7 +385,7 @@ describe("device app", () => {
     });
     expect(result.insets).toEqual([44, 0, 47, 21]);
     expect(result.statusBar).toBe(false);
-    expect(result.notch).toContain("top: 86px");
+    expect(result.notch).toContain("padding-top: 44px;");
     await context.close();
   });
 

@@ -272,9 +272,10 @@ describe("gauge options", () => {
   });
 
   it.each([
-    // [area, figures on the dial, label size]: a small dial shows fewer, smaller figures.
+    // [area, figures on the dial, label size]: a small dial shows fewer figures, never smaller ones.
     [{ width: 328, height: 328 }, 5, 12],
-    [{ width: 179, height: 115 }, 2, 8],
+    [{ width: 179, height: 115 }, 2, 12],
+    [{ width: 60, height: 60 }, 1, 12],
   ])("a meter in %o shows %s steps in %s px figures", (area, steps, fontSize) => {
     const series = (toGaugeOption({ ...gauge, kind: "meter" }, area).series as Rec[])[0] as Rec;
     expect([series.splitNumber, (series.axisLabel as Rec).fontSize]).toEqual([steps, fontSize]);

@@ -50,6 +50,33 @@ describe("the demo server's kept data", () => {
     });
   });
 
+  it.each([
+    ["on the fixtures' own days", { fixed: true }],
+    [
+      "on a Tuesday, jobs moved to today and the calendar to this week",
+      { now: () => Date.parse("2026-12-29T09:00:00Z") },
+    ],
+    ["on a Sunday", { now: () => Date.parse("2027-01-03T09:00:00Z") }],
+  ])("shows in the calendar the jobs of the job list, at their times, %s", async (_when, dates) => {
+    configureDates(dates);
+    const { post, session } = await demo();
+    const cookie = await session();
+    const jobs = (await post("GetJobs", {}, cookie)).body;
+    const list = [...(jobs.Today as Row[]), ...(jobs.Upcoming as Row[])].map((job) => [
+      `${job.JobNumber} ${job.Title}`,
+      job.ScheduledStart,
+      Number(job.ScheduledStart) + Number(job.EstimatedDuration),
+    ]);
+    const calendar = (await post("GetCalendarEvents", {}, cookie)).body;
+    const appointments = (calendar.Appointments as Row[])
+      .filter((appointment) => /^\d+ /.test(String(appointment.Title)))
+      .map((appointment) => [appointment.Title, appointment.Start, appointment.End]);
+    expect(appointments).toEqual(list);
+    // The travel to the heat pump job starts with it.
+    const heatPump = (calendar.Appointments as Row[]).find((appointment) => appointment.JobId === "J-24020");
+    expect(((heatPump?.Travel ?? []) as Row[])[0]?.Start).toBe(heatPump?.Start);
+  });
+
   it("adds a time entry to the sheet and its hours to the total, and refuses hours that are no hours", async () => {
     const { post, session } = await demo();
     const cookie = await session();
@@ -200,13 +227,13 @@ describe("the demo server's dates", () => {
       "the calendar's week becomes this week, weekdays kept",
       "GetCalendarEvents",
       "2026-12-30T15:00:00Z",
-      day("2026-12-30") - day("2025-06-11"),
+      day("2026-12-30") - day("2025-06-18"),
     ],
     [
       "a Sunday stays in the week of its Monday",
       "GetCalendarEvents",
       "2027-01-03T10:00:00Z",
-      day("2026-12-30") - day("2025-06-11"),
+      day("2026-12-30") - day("2025-06-18"),
     ],
     ["a handler without dates keeps its reply", "GetCustomers", "2026-12-30T15:00:00Z", 0],
   ])("%s", (_name, handler, now, shift) => {

@@ -37,8 +37,11 @@ function control(name: string): HTMLElement {
   return document.querySelector(`#FAB_view1 > .${name}`) as HTMLElement;
 }
 
+/** The children on show, top first; the "More" button as "more". */
 const childTags = (name: string): string[] =>
-  [...control(name).querySelectorAll(".fab_child")].map((child) => child.id.replace("FAB_Item_", ""));
+  [...control(name).querySelectorAll(".fab_child:not(.fabOtherGroup)")].map((child) =>
+    child.classList.contains("fab_more") ? "more" : child.id.replace("FAB_Item_", ""),
+  );
 
 const vivid = String(engineColorPaletteRepo.findPalette("ZRT_Vivid").getColorRGB("neutral5"));
 
@@ -75,12 +78,13 @@ describe("the buttons", () => {
   });
 
   it.each([
-    [640, 10, 8],
-    [640, 3, 3],
-    [150, 4, 0],
+    [640, 10, 7, true],
+    [640, 8, 8, false],
+    [640, 3, 3, false],
+    [150, 4, 0, false],
   ])(
-    "in a view of %i pixels with %i items show %i children, the first nearest the expand button",
-    (height, count, shown) => {
+    "in a view of %i pixels with %i items show %i children, the first nearest the expand button (More: %s)",
+    (height, count, shown, more) => {
       expect(fittingChildCount(640)).toBe(8);
       setView([page("p0", { FABItem: items(count) })], {}, height);
       renderFAB("v1");
@@ -89,9 +93,30 @@ describe("the buttons", () => {
         .slice(0, shown)
         .map((entry) => `${entry.TagKey}-of-view1`)
         .reverse();
-      expect(childTags("singleControl")).toEqual(expected);
+      expect(childTags("singleControl")).toEqual(more ? ["more", ...expected] : expected);
     },
   );
+
+  it("reach every item of a column too long for the view through More, group after group", () => {
+    // 400 pixels give room for 4: three items and More at a time.
+    setView([page("p0", { FABItem: items(8) })], {}, 400);
+    renderFAB("v1");
+    (control("singleControl").querySelector(".fab_expand_item") as HTMLElement).click();
+    const seen: string[][] = [];
+    for (let tap = 0; tap < 4; tap++) {
+      seen.push(childTags("singleControl"));
+      (control("singleControl").querySelector(".fab_more") as HTMLElement).click();
+    }
+    const tags = (...names: string[]) => ["more", ...names.map((name) => `${name}-of-view1`).reverse()];
+    expect(seen).toEqual([
+      tags("i0", "i1", "i2"),
+      tags("i3", "i4", "i5"),
+      tags("i6", "i7"),
+      tags("i0", "i1", "i2"),
+    ]);
+    // More leaves the column open.
+    expect(control("singleControl").querySelector(".fab_expand_item.showFabItem")).not.toBeNull();
+  });
 
   it("draw a hidden item anyway, disabled by its enable rule", () => {
     const rule = (type: string): Rec[] => [

@@ -32,7 +32,11 @@ import * as values from "./values";
 
 const NOTCH_STYLE_ID = "handleIOSNotchCSS";
 
-/** Rewrites the notch style element from the top safe-area inset (device app on iOS 11 and later). */
+/**
+ * Rewrites the notch style element from the top safe-area inset (device app on iOS 11 and later).
+ * The inset is taken once, by the header: it grows by the inset and everything below it (views, the
+ * top tab bar) moves down by as much, so that a view still ends at the bottom of the screen.
+ */
 export function handleIOSNotchCSS(): void {
   const style = document.getElementById(NOTCH_STYLE_ID);
   if (!style) return;
@@ -40,12 +44,19 @@ export function handleIOSNotchCSS(): void {
   const scope = "body.device-App.orvanta-ios-11-above";
   const shown = [`${scope}.device-Phone.orientation-portrait`, `${scope}.device-Tablet`];
   const within = (suffix: string): string => shown.map((prefix) => `${prefix} ${suffix}`).join(", ");
-  const tabTop = "#engineMain.hasTabNavigation.tabNavigationPositionTop";
+  const tabs = "#engineMain.hasTabNavigation";
   style.textContent = [
-    `${within("#engineMain .engineViewElement")} { top: ${42 + inset}px; }`,
-    `${within(`${tabTop} .engineViewElement`)} { top: ${91 + inset}px; }`,
-    `${within(`${tabTop} .engineTabNavigation`)} { top: ${42 + inset}px; }`,
-    `${scope} .ui-page .ui-header, ${scope} .ui-panel .ui-listview > li:first-child .ui-btn { border-top-width: ${1 + inset}px !important; }`,
+    `${within("#engineHeaderContainer")} { height: ${44 + inset}px; padding-top: ${inset}px; }`,
+    `${within(".ui-page .ui-header:not(#engineHeaderContainer)")} { padding-top: ${inset}px !important; }`,
+    `${within("#engineMain")} { padding-top: ${44 + inset}px; }`,
+    `${within("#engineMain.tabNavigationPositionTop")} { padding-top: ${93 + inset}px; }`,
+    `${within("#engineMain .engineViewElement")} { min-height: calc(100vh - ${44 + inset}px); }`,
+    `${within(`${tabs} .engineViewElement`)} { min-height: calc(100vh - ${93 + inset}px); }`,
+    `${within(`${tabs}.tabNavigationPositionTop .engineTabNavigation`)} { top: ${44 + inset}px; }`,
+    `${within(".ui-panel")} { padding-top: ${inset}px; }`,
+    // The dashboard's crumbs and grid stand below its header, which grew by the inset too.
+    `${within("#kpipage .breadcrumb")}, ${within("#kpipage .squareGridKPI_parent")} { top: ${44 + inset}px; }`,
+    `${within("#kpipage.ui-breadcrumb .squareGridKPI_parent")} { top: ${88 + inset}px; }`,
   ].join("\n");
 }
 

@@ -4,6 +4,7 @@
 import "../../../css/fab.css";
 import { el, text } from "../../extensions/markup";
 import { appValues, callModule, publish, registerModule } from "../../utils/appTables";
+import { L } from "../../utils/LanguageSystem";
 import { getStatusRenderClass } from "../common/chrome";
 import { safeColour } from "../common/colours";
 import { EngineEvent } from "../common/EngineEvent";
@@ -49,6 +50,16 @@ const isRecord = (value: unknown): value is Rec =>
 /** How many child buttons fit in a view of that height, by the fitting rule. */
 export function fittingChildCount(viewHeight: number): number {
   return Math.floor((0.85 * viewHeight - HEADER_HEIGHT - EXPAND_ROOM) / CHILD_ROOM) + 1;
+}
+
+/**
+ * How the children share the room: all of them when they fit; else groups of one fewer than fit,
+ * the last place taken by a "More" button that shows the next group. Nothing fits: no children.
+ */
+export function childGroups(count: number, room: number): { size: number; more: boolean } {
+  if (count <= room) return { size: count, more: false };
+  if (room < 2) return { size: Math.max(0, room), more: false };
+  return { size: room - 1, more: true };
 }
 
 /** The floating action button of one view. */
@@ -223,22 +234,43 @@ export class EngineFAB {
         iconOf(item, iconColour),
       );
     }
-    const shown = items.slice(0, Math.max(0, fittingChildCount(this.viewHeight())));
+    const room = Math.max(0, fittingChildCount(this.viewHeight()));
+    const groups = childGroups(items.length, room);
+    // Without a "More" button, the children that do not fit are left out.
+    const drawn = groups.more ? items : items.slice(0, groups.size);
     const labelClass = config.LabelStyle === "black" ? "styleBlack" : "styleWhite";
-    const children = shown
-      .map((item) => {
-        const state = stateOf(item);
-        const tagKey = String(item.TagKey ?? "");
-        const label = typeof item.Label === "string" && item.Label.trim() !== "" ? item.Label : "";
-        return el(
+    const childMarkup = drawn.map((item, index) => {
+      const state = stateOf(item);
+      const tagKey = String(item.TagKey ?? "");
+      const label = typeof item.Label === "string" && item.Label.trim() !== "" ? item.Label : "";
+      const group = groups.more ? Math.floor(index / groups.size) : 0;
+      return el(
+        "div",
+        {
+          id: `FAB_Item_${tagKey}`,
+          class: `fab_item fab_child fabItemProp${state} ${tagKey}${group > 0 ? " fabOtherGroup" : ""}`,
+          "data-fab-group": groups.more ? String(group) : undefined,
+        },
+        label ? el("span", { class: `fab_label ${labelClass}` }, text(label)) : "",
+        el("span", { class: "fab_background", style: background(childColour) }),
+        iconOf(item, childIconColour),
+      );
+    });
+    if (groups.more)
+      childMarkup.push(
+        el(
           "div",
-          { id: `FAB_Item_${tagKey}`, class: `fab_item fab_child fabItemProp${state} ${tagKey}` },
-          label ? el("span", { class: `fab_label ${labelClass}` }, text(label)) : "",
+          {
+            class: "fab_child fab_more",
+            role: "button",
+            "data-fab-groups": String(Math.ceil(items.length / groups.size)),
+          },
+          el("span", { class: `fab_label ${labelClass}` }, text(L("tab_more", "More"))),
           el("span", { class: "fab_background", style: background(childColour) }),
-          iconOf(item, childIconColour),
-        );
-      })
-      .reverse();
+          icon("engine-arrow-up", childIconColour),
+        ),
+      );
+    const children = childMarkup.reverse();
     return (
       el("div", { class: "fabVeil" }) +
       el(
@@ -250,7 +282,7 @@ export class EngineFAB {
         },
         icon("engine-plus2", iconColour),
       ) +
-      el("div", { class: "fabItemContainer" }, ...children)
+      el("div", { class: "fabItemContainer", "data-fab-room": String(room) }, ...children)
     );
   }
 
@@ -270,11 +302,22 @@ export class EngineFAB {
         this.closeFABItem(control);
         clicked.fire(this.getFabItem(config, button));
       };
+    const more = control.querySelector<HTMLElement>(".fab_more");
+    if (more) more.onclick = () => this.showNextGroup(control, more);
     const veil = control.querySelector<HTMLElement>(".fabVeil");
     if (veil)
       veil.onclick = () => {
         if (!expand?.classList.contains("fabAnimating")) this.closeFABItem(control);
       };
+  }
+
+  /** Shows the next group of children in place of the shown one, the first again after the last. */
+  private showNextGroup(control: HTMLElement, more: HTMLElement): void {
+    const groups = Number(more.dataset.fabGroups) || 1;
+    const shown = control.querySelector<HTMLElement>(".fab_child[data-fab-group]:not(.fabOtherGroup)");
+    const next = ((Number(shown?.dataset.fabGroup) || 0) + 1) % groups;
+    for (const child of control.querySelectorAll<HTMLElement>(".fab_child[data-fab-group]"))
+      child.classList.toggle("fabOtherGroup", Number(child.dataset.fabGroup) !== next);
   }
 
   /** Re-renders when the buttons that fit the view's height are no longer the ones shown. */
@@ -287,10 +330,16 @@ export class EngineFAB {
       [this.rightControlJObj, this.rightControlFabConfig],
     ];
     for (const [control, config] of controls) {
-      const drawn = control.querySelectorAll(".fab_item").length;
+      const drawnRoom = control.querySelector<HTMLElement>(".fabItemContainer")?.dataset.fabRoom;
       const configured = isRecord(config) && Array.isArray(config.FABItem) ? config.FABItem.length : 0;
-      const fitting = configured <= 1 ? configured : Math.min(configured, room);
-      if (drawn !== fitting) {
+      // A single button takes no room; a column is drawn anew only when its groups would change.
+      const changed =
+        configured <= 1
+          ? control.querySelectorAll(".fab_item").length !== configured
+          : drawnRoom === undefined ||
+            JSON.stringify(childGroups(configured, Number(drawnRoom))) !==
+              JSON.stringify(childGroups(configured, room));
+      if (changed) {
         this.closeFABItem(control);
         this.renderFAB();
       }

@@ -1,7 +1,8 @@
 // The iOS provider: the map bridge places a native view over the canvas and follows it by polling;
-// the canvas and its ancestors are made transparent so that the view shows through. It draws no route.
-import { type MKMapHandle, mapKitBridge } from "../../platform/maps";
-import { BaseMap, type MapMarkerParams } from "./BaseMap";
+// the canvas and its ancestors are made transparent so that the view shows through. The route comes
+// from the web map service's directions, as on Android, and is drawn as a line of the bridge.
+import { loadWebMapService, type MKMapHandle, mapKitBridge, webMapService } from "../../platform/maps";
+import { BaseMap, type MapMarkerParams, type RouteResult } from "./BaseMap";
 import {
   addClassToAllParentDivs,
   createLatLng,
@@ -76,6 +77,7 @@ export class iOSAppleMap extends BaseMap {
 
   override clear(): void {
     this.bridge?.removeAllMapPins();
+    this.bridge?.removeAllMapPolylines?.();
     this.mapElements.markers = {};
     this.mapElements.markerArray = [];
     this.mapElements.locationMarkers = {};
@@ -88,7 +90,35 @@ export class iOSAppleMap extends BaseMap {
 
   override setCenterWithZoom(): void {}
   override fitBounds(): void {}
-  override clearAllRoutes(): void {}
+  override clearAllRoutes(): void {
+    this.bridge?.removeAllMapPolylines?.();
+    this.mapElements.polylineArray = [];
+  }
+
+  override showAllRoutesBetweenLocations(): void {
+    if (this._directionsService || !this.bridge?.addMapPolyline) {
+      super.showAllRoutesBetweenLocations();
+      return;
+    }
+    // The directions come from the web map service, loaded with the first route.
+    void loadWebMapService().then(() => {
+      const service = webMapService();
+      if (!service || this._directionsService) return;
+      this._directionsService = new service.DirectionsService() as BaseMap["_directionsService"];
+      super.showAllRoutesBetweenLocations();
+    });
+  }
+
+  override _drawRoutes(joined: RouteResult): void {
+    const points: { lat: number; lon: number }[] = [];
+    for (const leg of joined.routes[0]?.legs ?? [])
+      for (const step of (leg.steps as Rec[] | undefined) ?? [])
+        for (const point of (step.path as unknown[] | undefined) ?? []) {
+          const at = pointCoordinates(point);
+          if (at) points.push({ lat: at[0], lon: at[1] });
+        }
+    this.bridge?.addMapPolyline?.({ points, color: this.mapElements.defaultPolylineColor, width: 5 });
+  }
   override removeMarker(): void {}
 
   override refreshLayout(): void {
@@ -132,4 +162,14 @@ export class iOSAppleMap extends BaseMap {
   override removeAllMarkers(): void {
     this.bridge?.removeAllMapPins();
   }
+}
+
+// A directions service's points carry their coordinates as numbers or as reader functions.
+function pointCoordinates(point: unknown): [number, number] | undefined {
+  if (point === null || typeof point !== "object") return undefined;
+  const p = point as { lat?: unknown; lng?: unknown };
+  const read = (v: unknown): number => (typeof v === "function" ? Number(v.call(point)) : Number(v));
+  const lat = read(p.lat);
+  const lng = read(p.lng);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : undefined;
 }

@@ -9,6 +9,12 @@ import utc from "dayjs/plugin/utc";
 dayjs.extend(utc);
 
 const DAY = 86400000;
+/** The narrowest day column of the week view: room for a few words of an event's title. */
+const MIN_DAY_COLUMN = 96;
+/** The least height of an event of the time grid: a target a fingertip hits. */
+const MIN_EVENT_TARGET = 44;
+/** The time axis beside the day columns, and the calendar's own padding. */
+const AXIS_ROOM = 76;
 const WEEKDAY_CLASSES = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
 
 /** One event record as the view holds it; the caller's own fields travel along. */
@@ -275,8 +281,8 @@ export class CalendarView {
   }
 
   /**
-   * Gives every event of the time grid the height of its start time and its title's first line, so
-   * a short event on a small grid stays readable; one near the day's end is raised to stay in it.
+   * Gives every event of the time grid the height of its start time and its whole title, so a short
+   * event on a small grid stays readable; one near the day's end is raised to stay in it.
    */
   fitEventTexts(): void {
     for (const event of this.root.querySelectorAll<HTMLElement>(".fc-time-grid-event:not(.fc-bgevent)")) {
@@ -284,8 +290,13 @@ export class CalendarView {
       const title = event.querySelector<HTMLElement>(".fc-title");
       const layer = event.parentElement;
       if (!time || !title || !layer || layer.clientHeight === 0) continue;
-      const line = Number.parseFloat(getComputedStyle(title).lineHeight) || title.offsetHeight;
-      const needed = Math.ceil(time.offsetHeight + line + 2);
+      // The whole title, every line of it, below the start: also where the title's own box, sized
+      // from the event's, is shorter than its lines.
+      const short = Math.max(0, title.scrollHeight - title.clientHeight);
+      // Never less than a fingertip's 44 px, however short the event.
+      const needed = Math.ceil(
+        Math.max(time.offsetHeight + title.scrollHeight + 2, event.offsetHeight + short, MIN_EVENT_TARGET),
+      );
       if (event.offsetHeight >= needed) continue;
       event.style.minHeight = `${needed}px`;
       const room = layer.clientHeight - needed;
@@ -346,8 +357,33 @@ export class CalendarView {
 
   private move(step: number): void {
     const at = dayjs.utc(this.date);
-    this.date = (this.viewName === "month" ? at.add(step, "month") : at.add(step * 7, "day")).valueOf();
+    const days = this.dayCount();
+    this.date =
+      this.viewName === "month"
+        ? at.add(step, "month").valueOf()
+        : days === 7
+          ? at.add(step * 7, "day").valueOf()
+          : this.periodStart() + step * days * DAY;
     this.render();
+  }
+
+  /**
+   * How many days the week view shows at once: the whole week, or on a narrow screen as many as
+   * leave each day's column room for its events' words.
+   */
+  dayCount(): number {
+    const width = this.element.clientWidth;
+    if (!width) return 7;
+    return Math.max(1, Math.min(7, Math.floor((width - AXIS_ROOM) / MIN_DAY_COLUMN)));
+  }
+
+  /** The first day the week view shows: the week's start, or that of the run of days holding the date. */
+  private periodStart(): number {
+    const days = this.dayCount();
+    if (days === 7) return this.weekStart(this.date);
+    // Runs of days follow each other from a fixed week's start, so that paging never repeats a day.
+    const origin = this.weekStart(0);
+    return origin + Math.floor((this.date - origin) / (days * DAY)) * days * DAY;
   }
 
   /** The week's number: ISO weeks ("ISO"), else weeks counted from the one holding 1 January. */
@@ -385,8 +421,10 @@ export class CalendarView {
       const name = names?.[at.month()];
       return name ? `${name} ${at.year()}` : this.localised(at).format(format);
     }
-    const start = this.weekStart(this.date);
-    return `${this.localised(dayjs.utc(start)).format(format)} – ${this.localised(dayjs.utc(start + 6 * DAY)).format(format)}`;
+    const start = this.periodStart();
+    const last = start + (this.dayCount() - 1) * DAY;
+    if (last === start) return this.localised(dayjs.utc(start)).format(format);
+    return `${this.localised(dayjs.utc(start)).format(format)} – ${this.localised(dayjs.utc(last)).format(format)}`;
   }
 
   private toolbar(): HTMLElement {
@@ -464,6 +502,9 @@ export class CalendarView {
 
   private monthView(): HTMLElement {
     const view = element("div", "fc-view fc-month-view");
+    // Day cells too narrow for an event's words show each event as a coloured mark; a tap on it
+    // opens its week, where its title is read.
+    if (this.dayCount() < 7) view.classList.add("fc-compact");
     const first = Date.UTC(new Date(this.date).getUTCFullYear(), new Date(this.date).getUTCMonth(), 1);
     const month = new Date(first).getUTCMonth();
     const start = this.weekStart(first);
@@ -511,7 +552,8 @@ export class CalendarView {
 
   private weekView(): HTMLElement {
     const view = element("div", "fc-view fc-agendaWeek-view");
-    const start = this.weekStart(this.date);
+    const start = this.periodStart();
+    const days = this.dayCount();
     const table = element("table", "fc-time-grid-table");
     const head = element("tr", "fc-head-row");
     head.appendChild(
@@ -523,7 +565,7 @@ export class CalendarView {
           : "",
       ),
     );
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < days; i++) {
       const day = start + i * DAY;
       const label = `${this.dayNameShort(new Date(day).getUTCDay())} ${new Date(day).getUTCDate()}`;
       head.appendChild(textCell("th", `fc-day-header ${this.dayCellClasses(day)}`, label));
@@ -546,7 +588,7 @@ export class CalendarView {
     }
     axis.appendChild(slats);
     body.appendChild(axis);
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < days; i++) {
       const day = start + i * DAY;
       const column = element("td", `fc-day-column ${this.dayCellClasses(day)}`);
       const grid = element("table", "fc-slats");

@@ -438,7 +438,24 @@ export function createSimulatedMaps(options: MapSimulatorOptions = {}): {
           marker.overlay = view.addMarker(at, pin.pinImage, "", 0, () => marker.click?.());
           if (pin.zoomToPin === true) view.moveCamera(at, PIN_ZOOM);
         },
-        removeAllMapPins: removeAll,
+        removeAllMapPins: () => {
+          for (const marker of markers) {
+            marker.removed = true;
+            marker.overlay?.setMap(null);
+          }
+        },
+        addMapPolyline: (line) => {
+          const drawn: Drawn = { options: { ...line }, removed: false };
+          lines.push(drawn);
+          const points = line.points.map((point) => ({ lat: point.lat, lng: point.lon }));
+          drawn.overlay = view.addLine(points, line.color, line.width);
+        },
+        removeAllMapPolylines: () => {
+          for (const line of lines) {
+            line.removed = true;
+            line.overlay?.setMap(null);
+          }
+        },
         zoomToCurrentLocation: () => view.zoomToDevice(),
         setCenter: (center) => view.moveCamera(center),
       };

@@ -76,6 +76,8 @@ export class PickerFrame {
   private readonly cleanups: (() => void)[] = [];
   private savedOverflow = "";
   private returnFocus: HTMLElement | undefined;
+  /** What the docked frame changed to keep its field in sight: the page's scroll and end padding. */
+  private lifted: { scroll: number; padding: string } | undefined;
 
   constructor(
     private readonly anchor: HTMLElement,
@@ -178,7 +180,30 @@ export class PickerFrame {
       const top = below + box.height <= height ? below : Math.max(4, rect.top - box.height - 8);
       style.left = `${left}px`;
       style.top = `${top}px`;
+    } else if (display === "bottom") this.keepFieldAbove();
+  }
+
+  /**
+   * A frame docked at the bottom never covers the field it fills: the page scrolls the field up to
+   * stand above it, with room added at the page's end when the page is too short to scroll so far.
+   */
+  private keepFieldAbove(): void {
+    const doc = this.anchor.ownerDocument;
+    const page = doc.scrollingElement ?? doc.documentElement;
+    if (this.lifted) {
+      doc.body.style.paddingBottom = this.lifted.padding;
+      page.scrollTop = this.lifted.scroll;
     }
+    const sheetTop = this.markup.getBoundingClientRect().top;
+    const shift = Math.ceil(this.anchor.getBoundingClientRect().bottom + 8 - sheetTop);
+    if (shift <= 0) return;
+    this.lifted ??= { scroll: page.scrollTop, padding: doc.body.style.paddingBottom };
+    const room = page.scrollHeight - page.clientHeight - page.scrollTop;
+    if (room < shift) {
+      const padding = Number.parseFloat(doc.defaultView?.getComputedStyle(doc.body).paddingBottom ?? "") || 0;
+      doc.body.style.paddingBottom = `${padding + shift - room}px`;
+    }
+    page.scrollTop += shift;
   }
 
   /** Closes by an action unless the frame's hook refuses; true when it closed. */
@@ -190,6 +215,12 @@ export class PickerFrame {
     this.markup.remove();
     openFrame = undefined;
     this.anchor.ownerDocument.body.style.overflow = this.savedOverflow;
+    if (this.lifted) {
+      const doc = this.anchor.ownerDocument;
+      doc.body.style.paddingBottom = this.lifted.padding;
+      (doc.scrollingElement ?? doc.documentElement).scrollTop = this.lifted.scroll;
+      this.lifted = undefined;
+    }
     const back = this.returnFocus;
     this.returnFocus = undefined;
     const active = this.anchor.ownerDocument.activeElement;

@@ -602,6 +602,7 @@ export class EngineComponentCalendar extends EngineComponent {
     if (!holder) return;
     const scope = this.scope();
     let layers = "";
+    let stripe = 0;
     if (eventObject.highlight === true) {
       const highlightColour = this._eventPalette().resolveColor(
         eventObject.config.HighlightColor,
@@ -610,11 +611,12 @@ export class EngineComponentCalendar extends EngineComponent {
       );
       const isMonthStart =
         element.classList.contains("fc-day-grid-event") && element.classList.contains("fc-start");
+      stripe = isMonthStart ? 9 : 7;
       layers = generateHighlightLinearGradientCSS(
         eventObject.color,
         highlightColour,
         0,
-        isMonthStart ? 9 : 7,
+        stripe,
         "px",
         "px",
         false,
@@ -634,6 +636,9 @@ export class EngineComponentCalendar extends EngineComponent {
     const foreground =
       safeColour(this._eventPalette().getForegroundColor(eventObject.color)) || "rgb(60, 60, 60)";
     rules += `${scope} .${unique} .fc-time,${scope} .${unique} .fc-title{color:${foreground};}`;
+    // The text starts after the stripe, never under it.
+    if (stripe > 0)
+      rules += `${scope} .${unique}.fc-event .fc-time,${scope} .${unique}.fc-event .fc-title{padding-inline-start:${stripe + 3}px;width:auto;}`;
     holder.textContent = (holder.textContent ?? "") + rules;
   }
 

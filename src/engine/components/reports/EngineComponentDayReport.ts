@@ -21,7 +21,7 @@ import {
 import { dataSelection, isEqualObject, isObject } from "../../common/values";
 import type { ComponentNode } from "../EngineComponent";
 import { registerComponent } from "../engineComponentFactory";
-import { EngineComponentTimeReport, eventBar } from "./timeReportComponent";
+import { EngineComponentTimeReport, eventBar, placeBarLabels } from "./timeReportComponent";
 import {
   type BarRecord,
   bandPlace,
@@ -182,8 +182,10 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
       this.gainFocus();
     });
     this.watchSize(element, () => {
+      placeBarLabels(element, "dayReportEvent", "dayReportEventText", 2);
       if (this._config.EnableVerticalLine === true) this.drawGrid(element);
     });
+    placeBarLabels(element, "dayReportEvent", "dayReportEventText", 2);
     if (this._config.EnableVerticalLine === true) this.drawGrid(element);
   }
 

@@ -13,7 +13,7 @@ import { dataSelection, isEqualObject, isObject } from "../../common/values";
 import type { ComponentNode } from "../EngineComponent";
 import type { ReportSelection } from "./EngineComponentDayReport";
 import { registerComponent } from "../engineComponentFactory";
-import { EngineComponentTimeReport, eventBar } from "./timeReportComponent";
+import { EngineComponentTimeReport, eventBar, placeBarLabels } from "./timeReportComponent";
 import {
   type BarRecord,
   bandPlace,
@@ -161,8 +161,10 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
     this.applySqueeze(element);
     this.watchSize(element, () => {
       this.applySqueeze(element);
+      placeBarLabels(element, "monthReportEvent", "monthReportEventText", 2);
       if (this._config.EnableVerticalLine === true) this.drawGrid(element);
     });
+    placeBarLabels(element, "monthReportEvent", "monthReportEventText", 2);
     if (this._config.EnableVerticalLine === true) this.drawGrid(element);
   }
 

@@ -179,7 +179,8 @@ export function viewRules(scope: string, config: Rec): string {
     ? "white-space:pre-wrap;text-overflow:clip;word-break:break-word;overflow:hidden;"
     : "white-space:nowrap;text-overflow:ellipsis;overflow:hidden;";
   return (
-    `${scope} .fc-time-grid-event .fc-time,${scope} .fc-day-grid-event .fc-time{display:${showTime ? "block" : "none"}!important;}` +
+    // A compact month grid shows its events as marks, without their times.
+    `${scope} .fc-time-grid-event .fc-time,${scope} .fc-view:not(.fc-compact) .fc-day-grid-event .fc-time{display:${showTime ? "block" : "none"}!important;}` +
     `${scope} .fc-axis{display:${showAxis ? "table-cell" : "none"}!important;}` +
     `${scope} .fc-time-grid-event .fc-title,${scope} .fc-day-grid-event .fc-title{${title}}` +
     `${scope} .fc-time-grid-event .fc-title{height:calc(100% - ${showTime ? 20 : 4}px);}`

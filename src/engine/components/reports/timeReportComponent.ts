@@ -50,6 +50,93 @@ export function eventBar(parts: EventBarParts): HTMLDivElement {
   return div;
 }
 
+/** The height of a lane of bars, and of a line of labels under a lane. */
+const LANE_HEIGHT = 24;
+const LABEL_LINE = 16;
+/** The room kept between a label and a bar beside it. */
+const LABEL_GAP = 4;
+
+/**
+ * Places the labels of a report's bars where they can be read whole: inside the bar when it fits,
+ * else beside it (after its end, or before its start) where no other bar of its lane stands, else
+ * on a line under its lane, which then grows. Distances run from the row's start side, so a
+ * right-to-left page places them the same way from the right. Run again after every size change.
+ */
+export function placeBarLabels(element: HTMLElement, barClass: string, textClass: string, topPadding: number): void {
+  for (const cell of element.querySelectorAll<HTMLElement>("td.chart-column")) {
+    // Labels placed outside before go back into their bars, to be measured anew.
+    for (const label of cell.querySelectorAll<HTMLElement>(`:scope > .${textClass}`)) {
+      const bar = label.dataset.barId ? cell.querySelector<HTMLElement>(`[id="${CSS.escape(label.dataset.barId)}"]`) : null;
+      label.classList.remove("outsideBarText");
+      label.style.insetInlineStart = label.style.top = label.style.maxWidth = "";
+      label.style.color = label.dataset.barColour ?? "";
+      if (bar) bar.append(label);
+      else label.remove();
+    }
+    const width = cell.clientWidth;
+    // A report not laid out yet (hidden, or not on the page) is placed at its next size change.
+    if (width === 0) continue;
+    const rtl = getComputedStyle(cell).direction === "rtl";
+    const edge = cell.getBoundingClientRect();
+    const bars = [...cell.querySelectorAll<HTMLElement>(`:scope > .${barClass}`)].map((bar) => {
+      const box = bar.getBoundingClientRect();
+      const start = rtl ? edge.right - box.right : box.left - edge.left;
+      const lane = Math.max(0, Math.round((Number.parseFloat(bar.style.top) - topPadding) / LANE_HEIGHT));
+      return { bar, start, end: start + box.width, lane, label: bar.querySelector<HTMLElement>(`.${textClass}`) };
+    });
+    if (bars.length === 0) continue;
+    const lanes = Math.max(...bars.map((each) => each.lane)) + 1;
+    // Per lane, the labels on lines below it: each line's taken stretches.
+    const below: { start: number; end: number }[][][] = Array.from({ length: lanes }, () => []);
+    const placed: { label: HTMLElement; lane: number; line: number; start: number }[] = [];
+    for (const each of [...bars].sort((a, b) => a.start - b.start)) {
+      const label = each.label;
+      if (!label) continue;
+      const textWidth = Math.ceil(label.scrollWidth);
+      if (textWidth + 2 * LABEL_GAP <= each.end - each.start) continue;
+      const others = bars.filter((other) => other !== each && other.lane === each.lane);
+      const free = (from: number, to: number) =>
+        from >= 0 && to <= width && others.every((other) => other.end + LABEL_GAP <= from || to + LABEL_GAP <= other.start);
+      let start: number | undefined;
+      if (free(each.end + LABEL_GAP, each.end + LABEL_GAP + textWidth)) start = each.end + LABEL_GAP;
+      else if (free(each.start - LABEL_GAP - textWidth, each.start - LABEL_GAP)) start = each.start - LABEL_GAP - textWidth;
+      label.dataset.barId = each.bar.id;
+      label.dataset.barColour = label.style.color;
+      label.classList.add("outsideBarText");
+      label.style.color = "";
+      cell.append(label);
+      if (start !== undefined) {
+        placed.push({ label, lane: each.lane, line: -1, start });
+        continue;
+      }
+      // Under the lane, from the bar's start, kept inside the row; a label wider than the row wraps.
+      const room = Math.min(textWidth, width);
+      const from = Math.max(0, Math.min(each.start, width - room));
+      const lines = below[each.lane] as { start: number; end: number }[][];
+      let line = lines.findIndex((taken) => taken.every((stretch) => stretch.end + LABEL_GAP <= from || from + room + LABEL_GAP <= stretch.start));
+      if (line === -1) line = lines.push([]) - 1;
+      lines[line]?.push({ start: from, end: from + room });
+      if (textWidth > width) label.style.maxWidth = `${width}px`;
+      placed.push({ label, lane: each.lane, line, start: from });
+    }
+    // Each lane starts below the lane before it and that lane's label lines.
+    const laneTop: number[] = [];
+    let top = 0;
+    for (let lane = 0; lane < lanes; lane++) {
+      laneTop.push(top);
+      top += LANE_HEIGHT + (below[lane]?.length ?? 0) * LABEL_LINE;
+    }
+    for (const each of bars) each.bar.style.top = `${(laneTop[each.lane] ?? 0) + topPadding}px`;
+    for (const each of placed) {
+      const laneStart = (laneTop[each.lane] ?? 0) + topPadding;
+      each.label.style.insetInlineStart = `${Math.round(each.start)}px`;
+      each.label.style.top = `${each.line < 0 ? laneStart + 4 : laneStart + LANE_HEIGHT + each.line * LABEL_LINE}px`;
+    }
+    const row = cell.closest("tr");
+    if (row) row.style.height = `${top + 3}px`;
+  }
+}
+
 /** A report over time: rows of bars, one selection, a grid on request. */
 export abstract class EngineComponentTimeReport<Selection> extends EngineComponent {
   currentDate = 0;
