@@ -2,9 +2,12 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
 import {
+  type HoldFault,
+  holdCells,
   queueCells,
   runDoubleTapCell,
   runFullJournalCell,
+  runHoldCell,
   runQueueCell,
   runRefusalCell,
 } from "./queueFaultMatrix";
@@ -104,6 +107,56 @@ describe("request queue under network and page faults", () => {
         extra: 0,
         pageErrors: 0,
         storageLines: true,
+      });
+    },
+  );
+
+  // What the user sees of each held submission; the nine behind it always reach the server once.
+  const HOLD_OUTCOMES: Record<HoldFault, { first: string; told: string[]; failList: boolean }> = {
+    // Sent in the background and retried with growing waits up to its retry count, then left to the
+    // user: no message over the screen.
+    stuck500: { first: "fail list", told: [], failList: true },
+    // Refused: the fail list has it at once.
+    stuck413: { first: "fail list", told: [], failList: true },
+    stuck409: { first: "fail list", told: [], failList: true },
+    // Busy while the user waited for it: waits as long as the server asks, silently, and goes through.
+    busy429: { first: "sent once", told: [], failList: false },
+    // Deleted after a No: asked twice by its title, then gone; the next one goes at once.
+    deleted: {
+      first: "deleted",
+      told: [
+        'Delete the unsent submission "Time entry 1"? It will not be sent.',
+        'Delete the unsent submission "Time entry 1"? It will not be sent.',
+      ],
+      failList: false,
+    },
+    // Refused while the user waited: its own message, no logout; it stays with its form.
+    told409: {
+      first: "refused",
+      told: ["The server refused the request because it conflicts with the data on the server."],
+      failList: false,
+    },
+    told413: { first: "refused", told: ["The request is too large for the server."], failList: false },
+  };
+
+  it.each(holdCells().map((cell) => [`${cell.host} ${cell.mode} ${cell.fault}`, cell] as const))(
+    "%s: the submissions behind a held one reach the server once, and the user keeps the held one in hand",
+    async (_name, cell) => {
+      const result = await runHoldCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        cell,
+      );
+      const expected = HOLD_OUTCOMES[cell.fault];
+      expect(result).toEqual({
+        behind: { once: 9, lost: 0, extra: 0 },
+        first: expected.first,
+        failTextShown: expected.failList,
+        headerAlert: expected.failList,
+        resent: expected.failList ? "once with its own id" : "not resent",
+        dialogs: expected.told,
+        waitedAsAsked: true,
+        loggedIn: true,
       });
     },
   );
