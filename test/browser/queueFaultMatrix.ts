@@ -910,3 +910,67 @@ export function holdCells(): HoldCell[] {
         cells.push({ host, mode, fault });
   return cells;
 }
+
+/**
+ * The job list's update sent while the server answers it twice with `status` (a failure the queue
+ * sends again): every message the user sees, in order, until the update is in; and how many times
+ * the server took it.
+ */
+export async function runJobUpdateCell(
+  browser: Browser,
+  target: QueueTarget,
+  host: QueueHost,
+  mode: QueueMode,
+  status: number,
+): Promise<{ messages: string[]; received: number }> {
+  const context = await browser.newContext(
+    host === "device"
+      ? { userAgent: ANDROID_PHONE, viewport: { width: 390, height: 844 } }
+      : { viewport: { width: 390, height: 844 } },
+  );
+  try {
+    if (host === "device")
+      await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    await context.route(LOGIN, (route) => withQueueSettings(route, mode));
+    const page = await openAndLogIn(context, host, target);
+    const note = `Seal replaced ${host} ${mode} ${status} ${Date.now()}`;
+    let failures = 0;
+    await context.route(/\/ebbrant\/[^/]+\/(UpdateJobStatus|ProcessBulkRequest)$/, async (route) => {
+      try {
+        const body = decodeURIComponent((route.request().postData() ?? "").replace(/\+/g, " "));
+        if (body.includes(note) && failures < 2) {
+          failures++;
+          return await route.fulfill({
+            status,
+            contentType: "text/html",
+            headers: { "Access-Control-Allow-Origin": "*" },
+            body: "<html><body>Server Error</body></html>",
+          });
+        }
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        // The page went away while the request was under way.
+      }
+    });
+    await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: 15000 });
+    await page.locator("#JobsView .Listview_RowItem > a").first().click();
+    const notes = "#JobsView .pageIndex-1 textarea";
+    await page.waitForSelector(notes, { timeout: 15000 });
+    await page.fill(notes, note);
+    await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
+    const messages: string[] = [];
+    // Every message is answered as the user would: Yes to the question, OK to the rest.
+    for (let waited = 0; waited < 20000 && !messages.includes("Job updated."); waited += 100) {
+      messages.push(...(await takeDialogs(page, "yes")));
+      await delay(100);
+    }
+    const received = (
+      (await (await fetch(new URL("demo/received", target.base))).json()) as {
+        params: Record<string, string>;
+      }[]
+    ).filter((entry) => Object.values(entry.params).includes(note)).length;
+    return { messages, received };
+  } finally {
+    await context.close();
+  }
+}

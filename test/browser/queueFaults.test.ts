@@ -8,6 +8,7 @@ import {
   runDoubleTapCell,
   runFullJournalCell,
   runHoldCell,
+  runJobUpdateCell,
   runQueueCell,
   runRefusalCell,
 } from "./queueFaultMatrix";
@@ -157,6 +158,34 @@ describe("request queue under network and page faults", () => {
         dialogs: expected.told,
         waitedAsAsked: true,
         loggedIn: true,
+      });
+    },
+  );
+
+  // A failure the queue sends again is told as queued, never as refused; the success follows.
+  it.each(
+    (["device", "portal"] as const).flatMap((host) =>
+      (["individual", "bulk"] as const).flatMap((mode) =>
+        [500, 503].map((status) => [host, mode, status] as const),
+      ),
+    ),
+  )(
+    "%s %s job update answered %i twice: told that it is queued, then that it is updated",
+    async (host, mode, status) => {
+      const result = await runJobUpdateCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        host,
+        mode,
+        status,
+      );
+      expect(result).toEqual({
+        messages: [
+          "Send this job update?",
+          "Failed to submit request to server. Request(s) will be retried automatically later.",
+          "Job updated.",
+        ],
+        received: 1,
       });
     },
   );
