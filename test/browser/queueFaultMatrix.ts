@@ -2,7 +2,7 @@
 // mode, while the network or the page fails in one way; then what the demo server processed. Shared
 // by the browser test (a few submissions per cell) and the bench script (more per cell).
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { closeDialogs, logIn, openDeviceApp } from "./chromium";
+import { closeDialogs, demoSession, logIn, openDeviceApp } from "./chromium";
 
 export type QueueHost = "device" | "portal";
 export type QueueMode = "individual" | "bulk";
@@ -970,6 +970,202 @@ export async function runJobUpdateCell(
       }[]
     ).filter((entry) => Object.values(entry.params).includes(note)).length;
     return { messages, received };
+  } finally {
+    await context.close();
+  }
+}
+
+/** What became of the portal's waiting submissions after their tab was closed. */
+export interface ClosedTabResult {
+  /** Sent while another user was logged in, in a new tab. */
+  underOtherUser: number;
+  /** After the same user's next login in a new tab: processed once, never, or more often. */
+  once: number;
+  lost: number;
+  extra: number;
+  loggedIn: boolean;
+}
+
+/**
+ * The web portal with `count` submissions waiting (the server cannot be reached): the tab is closed
+ * without a word, another user logs in in a new tab, then the same user in another new tab.
+ */
+export async function runClosedTabCell(
+  browser: Browser,
+  target: QueueTarget,
+  mode: QueueMode,
+  count: number,
+): Promise<ClosedTabResult> {
+  const run = `closed-tab-${mode}-${Date.now()}-${Math.random()}`;
+  const context = await browser.newContext();
+  try {
+    await context.route(LOGIN, (route) => withQueueSettings(route, mode));
+    const unreachable = (route: Route): Promise<void> =>
+      route.abort("connectionrefused").catch(() => undefined);
+    await context.route(SUBMISSION, unreachable);
+    const first = await openAndLogIn(context, "portal", target);
+    await first.evaluate(
+      ([mark, n]) => {
+        const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+        for (let i = 1; i <= Number(n); i++)
+          queue.addToQueue("SubmitTimeEntry", { Seq: i, Run: mark, Note: "plain" });
+      },
+      [run, count] as const,
+    );
+    // Closed as a tab is closed by its cross: no page event is waited for.
+    await first.close({ runBeforeUnload: false });
+    await context.unroute(SUBMISSION, unreachable);
+
+    const other = await openHost(context, "portal", target);
+    await logIn(other, "forms", "forms", 20000);
+    // Long enough for the watchdog to have sent anything it held.
+    await other.waitForFunction(
+      () => (window as unknown as QueueWindow).appFunctions.engineQueue.restoring !== true,
+    );
+    await delay(1500);
+    // The server's session of the browser is now the other user's.
+    const otherSession = await demoSession(context);
+    const underOtherUser = (
+      (await (await fetch(new URL("demo/received", target.base))).json()) as {
+        params: Record<string, string>;
+        session?: string;
+      }[]
+    ).filter((entry) => entry.params.Run === run && entry.session === otherSession).length;
+    await other.close({ runBeforeUnload: false });
+
+    const page = await openHost(context, "portal", target);
+    await logIn(page, "demo", "demo", 20000);
+    // Done once every submission has arrived, or the queue has nothing left to send.
+    for (let waited = 0; waited < 40000; waited += 250) {
+      if ((await receivedSeqs(target.base, run)).length >= count) break;
+      await delay(250);
+    }
+    const loggedIn = await page.evaluate(() => (window as unknown as QueueWindow).appValues.isLogin === true);
+    const seqs = await receivedSeqs(target.base, run);
+    const distinct = new Set(seqs);
+    let once = 0;
+    for (let i = 1; i <= count; i++) if (distinct.has(i)) once++;
+    return { underOtherUser, once, lost: count - once, extra: seqs.length - distinct.size, loggedIn };
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the device app kept when its storage filled up while submissions waited, across a restart. */
+export interface StorageFullResult {
+  /** The submissions made before the storage was full: processed once after the restart, never, or more often. */
+  keptBefore: { once: number; lost: number; extra: number };
+  /** The user was told that the device's storage is full. */
+  told: boolean;
+  /** Messages other than that one (an error report's question would be one). */
+  otherMessages: string[];
+  /** Uncaught page errors, before and after the restart. */
+  pageErrors: string[];
+  loggedIn: boolean;
+}
+
+/**
+ * The device app with `count` submissions waiting (the server cannot be reached); then the device's
+ * storage is full (every `setItem` and IndexedDB `put` refused) and `count` more are submitted; the
+ * app is killed and started again with its storage still full, and the server can be reached.
+ * `fullAtStart`: the storage is full from the app's first start on, so nothing can be kept.
+ */
+export async function runStorageFullCell(
+  browser: Browser,
+  target: QueueTarget,
+  mode: QueueMode,
+  count: number,
+  fullAtStart = false,
+): Promise<StorageFullResult> {
+  const run = `storage-full-${mode}-${Date.now()}-${Math.random()}`;
+  const context = await browser.newContext({
+    userAgent: ANDROID_PHONE,
+    viewport: { width: 390, height: 844 },
+  });
+  const pageErrors: string[] = [];
+  const messages: string[] = [];
+  try {
+    await context.addInitScript(
+      `window.deviceSimulatorConfig = { platform: 'Android', storageFull: ${String(fullAtStart)} };`,
+    );
+    await context.route(LOGIN, (route) => withQueueSettings(route, mode));
+    let page = await openHost(context, "device", target);
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.waitForSelector("#loginButton", { state: "visible" });
+    messages.push(...(await closeDialogs(page)));
+    await logIn(page, "demo", "demo", 20000);
+    const unreachable = (route: Route): Promise<void> =>
+      route.abort("connectionrefused").catch(() => undefined);
+    await context.route(SUBMISSION, unreachable);
+    const submit = (from: number) =>
+      page.evaluate(
+        ([mark, first, n]) =>
+          new Promise<void>((resolve) => {
+            const w = window as unknown as RefusalWindow;
+            let heard = 0;
+            for (let seq = Number(first); seq < Number(first) + Number(n); seq++)
+              w.appFunctions.engineQueue.addToQueue(
+                "SubmitTimeEntry",
+                { Seq: seq, Run: mark },
+                {},
+                0,
+                undefined,
+                undefined,
+                // Told queued once it is kept, or once the user has been told it cannot be.
+                (() => {
+                  if (++heard === Number(n)) resolve();
+                }) as unknown as undefined,
+                undefined,
+                true,
+              );
+          }),
+        [run, from, count] as const,
+      );
+    if (!fullAtStart) await submit(1);
+    await page.evaluate(() =>
+      (
+        window as unknown as { deviceSimulator: { setStorageFull(full: boolean): void } }
+      ).deviceSimulator.setStorageFull(true),
+    );
+    await submit(count + 1);
+    // Every write the app had started has met the full storage: its lists' save is not waiting any more.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appFunctions: { engineQueue: { _updateRequestQueueCacheDelayId: unknown } } })
+          .appFunctions.engineQueue._updateRequestQueueCacheDelayId === 0,
+    );
+    messages.push(...(await closeDialogs(page)));
+    // The storage stays full across the restart.
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android', storageFull: true };");
+    const session = await context.newCDPSession(page);
+    const crashed = new Promise((resolve) => page.once("crash", resolve));
+    void session.send("Page.crash").catch(() => undefined);
+    await crashed;
+    await context.unroute(SUBMISSION, unreachable);
+    page = await openHost(context, "device", target);
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.waitForSelector("#loginButton", { state: "visible" });
+    messages.push(...(await closeDialogs(page)));
+    await logIn(page, "demo", "demo", 20000);
+    // Nothing was kept on a device full from its start: there is nothing to wait for.
+    for (let waited = 0; waited < 40000 && !fullAtStart; waited += 250) {
+      if ((await receivedSeqs(target.base, run)).filter((seq) => seq <= count).length >= count) break;
+      await delay(250);
+    }
+    messages.push(...(await closeDialogs(page)));
+    const loggedIn = await page.evaluate(() => (window as unknown as QueueWindow).appValues.isLogin === true);
+    const seqs = (await receivedSeqs(target.base, run)).filter((seq) => seq <= count);
+    const distinct = new Set(seqs);
+    let once = 0;
+    for (let i = 1; i <= count; i++) if (distinct.has(i)) once++;
+    const storageFull = /storage is full/i;
+    return {
+      keptBefore: { once, lost: count - once, extra: seqs.length - distinct.size },
+      told: messages.some((message) => storageFull.test(message)),
+      otherMessages: messages.filter((message) => !storageFull.test(message)),
+      pageErrors,
+      loggedIn,
+    };
   } finally {
     await context.close();
   }

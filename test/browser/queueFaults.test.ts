@@ -5,12 +5,14 @@ import {
   type HoldFault,
   holdCells,
   queueCells,
+  runClosedTabCell,
   runDoubleTapCell,
   runFullJournalCell,
   runHoldCell,
   runJobUpdateCell,
   runQueueCell,
   runRefusalCell,
+  runStorageFullCell,
 } from "./queueFaultMatrix";
 
 const SUBMISSIONS_PER_CELL = 10;
@@ -189,4 +191,56 @@ describe("request queue under network and page faults", () => {
       });
     },
   );
+
+  it.each(["individual", "bulk"] as const)(
+    "portal %s tab closed with submissions waiting: the same user's next login sends them once, another user's never",
+    async (mode) => {
+      const count = 20;
+      const result = await runClosedTabCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        mode,
+        count,
+      );
+      expect(result).toEqual({ underOtherUser: 0, once: count, lost: 0, extra: 0, loggedIn: true });
+    },
+  );
+
+  it.each(["individual", "bulk"] as const)(
+    "device %s with its storage full, then restarted: what was kept before arrives once, and the user is told",
+    async (mode) => {
+      const count = 10;
+      const result = await runStorageFullCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        mode,
+        count,
+      );
+      expect(result).toEqual({
+        keptBefore: { once: count, lost: 0, extra: 0 },
+        told: true,
+        otherMessages: [],
+        pageErrors: [],
+        loggedIn: true,
+      });
+    },
+  );
+
+  // Nothing can be kept on a device full from its first start: the app still runs and says so.
+  it("device individual with its storage full from the first start: the app runs and tells the user", async () => {
+    const result = await runStorageFullCell(
+      browser,
+      { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+      "individual",
+      5,
+      true,
+    );
+    expect(result).toEqual({
+      keptBefore: { once: 0, lost: 5, extra: 0 },
+      told: true,
+      otherMessages: [],
+      pageErrors: [],
+      loggedIn: true,
+    });
+  });
 });

@@ -1,6 +1,7 @@
 // The request queue: every submission that changes data goes through it. It sends at once when idle
 // and online, otherwise holds the request, stores held requests so that they survive restarts (the
-// device app's storage; the portal's session storage, which outlives a reload and a logout), retries
+// device app's storage; the portal's session storage, which outlives a reload and a logout, with a
+// copy in local storage that the user's next login takes over once the tab is closed), retries
 // them, and keeps a bounded list of requests that failed for good. Every record carries its own
 // request id, sent with every attempt, so that a server can tell a resend from a new submission.
 // This file holds the sending and retries and the pending list; the records, their stored journal,
@@ -15,6 +16,7 @@ import { _serverTransaction, type DataHandlerConfig } from "./engineData";
 import { ajaxFailHandling } from "./failureClassification";
 import { FailQueue, failureText } from "./queueFailList";
 import {
+  adoptClosedTabs,
   isDeviceApp,
   parseList,
   readList,
@@ -260,6 +262,38 @@ class EngineQueue extends PublishSubscribe {
     this.failQueue.restoring = false;
     if (failedMeanwhile.length > 0) this.failQueue.scheduleSave();
     this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
+    await this.adoptClosedTabs(run);
+  }
+
+  /** Takes over this user's records that tabs closed since kept (the web portal). */
+  private async adoptClosedTabs(run: number): Promise<void> {
+    const user = getUsername();
+    const current = () => run === this.restoreRun && !this.restoring && this._queueImpl !== "none";
+    let adopted = false;
+    await adoptClosedTabs("Fendral_Queue", user, (records) => {
+      if (!current()) return false;
+      adopted = true;
+      const known = new Set(this._requestQueue.map((record) => record.requestId));
+      for (const record of records) {
+        if (known.has(record.requestId)) continue;
+        record.isImmediate = false;
+        record.status = requestStatus.PENDING;
+        this._requestQueue.push(record);
+        this._dispatchUpdate("add", this._requestQueue.length - 1, record);
+      }
+      this.stored = undefined;
+      this.saveNow();
+      return true;
+    });
+    await adoptClosedTabs("Fendral_FailQueue", user, (records) => {
+      if (!current() || this.failQueue.restoring) return false;
+      const known = new Set(this.failQueue._queue.map((record) => record.requestId));
+      this.failQueue._queue.push(...records.filter((record) => !known.has(record.requestId)));
+      this.failQueue.saveNow();
+      this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
+      return true;
+    });
+    if (adopted && current()) this._processNextRequest();
   }
 
   /** Stops the queue; the lists stay, and a save still waiting is written now. */
@@ -995,7 +1029,8 @@ if (typeof window !== "undefined") {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") flush();
   });
-  // Elsewhere the lists live in memory: leaving with requests still waiting asks first.
+  // Elsewhere leaving with requests still waiting asks first: they are kept, but go only at this
+  // user's next login.
   window.addEventListener("beforeunload", (event) => {
     if (isDeviceApp() || !engineQueue.hasPending()) return;
     event.preventDefault();
