@@ -404,7 +404,10 @@ describe("a notification handler that answers every page alike", () => {
         const ids = await page.$$eval("#notificationList > li.notificationItem .notificationMeta", (metas) =>
           metas.map((meta) => meta.textContent?.match(/\[ID: (\d+)\]/)?.[1]),
         );
-        expect(ids.sort()).toEqual(["1001", "1002", "1003", "1004"]);
+        // The four of the first page (those the demo lists depend on what earlier tests acknowledged).
+        const firstIds = ((firstPage ?? []) as { ID?: unknown }[]).map((row) => String(row.ID));
+        expect(firstIds).toHaveLength(4);
+        expect(ids.sort()).toEqual(firstIds.sort());
         await page.click("#notificationPage .screenClose");
         await page.waitForFunction(() => document.querySelector("#notificationPage.ui-page-active") === null);
       }
