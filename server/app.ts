@@ -145,7 +145,7 @@ export async function buildDemoServer(options: DemoServerOptions = {}): Promise<
     if (request.url.startsWith("/ebbrant/") || request.url.startsWith("/webapi")) {
       reply.header("Server", SERVER_NAME);
       reply.header("Access-Control-Allow-Origin", "*");
-      reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout, Server");
+      reply.header("Access-Control-Expose-Headers", "X-Job-Id, X-Retry-Timeout, Retry-After, Server");
     }
     return payload;
   });

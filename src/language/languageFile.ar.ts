@@ -40,6 +40,10 @@ export const languageFileAr: LanguageTable = {
   dialog_message_reportRecipients: "تُرسل نسخة إلى:",
   dialog_message_reportsNotSetUp: "لم يتم إعداد تقارير الأخطاء: لم يتم تكوين خدمة تقارير أو عنوان خادم.",
   dialog_message_unknownServerError: "خطأ غير معروف في الخادم",
+  dialog_message_requestConflict: "رفض الخادم الطلب لأنه يتعارض مع البيانات الموجودة على الخادم.",
+  dialog_message_requestTooLarge: "الطلب كبير جدًا بالنسبة للخادم.",
+  dialog_message_serverBusy: "الخادم مشغول. يرجى المحاولة مرة أخرى لاحقًا.",
+  dialog_message_requestRefused: "رفض الخادم الطلب (HTTP {0}).",
   dialog_message_unableToConnectToServer: "تعذر الاتصال بالخادم",
   dialog_message_unableToConnectToServerProxy: "تم الاتصال بالخادم لكن الخدمة غير متاحة",
   dialog_message_insecureTransport:
@@ -493,6 +497,7 @@ export const languageFileAr: LanguageTable = {
   queuePage_empty_failed: "لم يفشل أي طلب.",
   queuePage_dialog_offlineRetryError: "الجهاز ليس لديه اتصال بالشبكة",
   queuePage_dialog_pendingOnLeave: "لا تزال هناك طلبات في انتظار الإرسال.",
+  queuePage_dialog_confirmDelete: 'هل تريد حذف الإرسال غير المرسل "{0}"؟ لن يتم إرساله.',
   queueSystem_dialog_requestOnBackground_fail:
     "فشل إرسال الطلب إلى الخادم. ستتم إعادة محاولة الطلب (الطلبات) تلقائيًا لاحقًا.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -597,6 +602,7 @@ export const languageFileAr: LanguageTable = {
   messages_new_message_label: "رسالة جديدة",
   messages_template_button: "قوالب الرسائل",
   queuePage_button_delete: "حذف",
+  queuePage_button_resend: "إرسال مرة أخرى",
   notificationPage_button_acknowledge: "تأكيد الاستلام",
   numpad_key_backspace: "حذف الحرف الأخير",
   search_label: "بحث",

@@ -41,6 +41,10 @@ export const languageFileCs: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Zprávy o chybách nejsou nastaveny: není nakonfigurována služba pro zprávy ani adresa serveru.",
   dialog_message_unknownServerError: "Neznámá chyba serveru",
+  dialog_message_requestConflict: "Server požadavek odmítl, protože je v rozporu s daty na serveru.",
+  dialog_message_requestTooLarge: "Požadavek je pro server příliš velký.",
+  dialog_message_serverBusy: "Server je zaneprázdněn. Zkuste to prosím později.",
+  dialog_message_requestRefused: "Server požadavek odmítl (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Nelze se připojit k serveru",
   dialog_message_unableToConnectToServerProxy: "Připojení k serveru je možné, ale služba není dostupná",
   dialog_message_insecureTransport:
@@ -495,6 +499,7 @@ export const languageFileCs: LanguageTable = {
   queuePage_empty_failed: "Žádný požadavek neselhal.",
   queuePage_dialog_offlineRetryError: "Zařízení nemá síťové připojení",
   queuePage_dialog_pendingOnLeave: "Požadavky stále čekají na odeslání.",
+  queuePage_dialog_confirmDelete: "Smazat neodeslané podání „{0}“? Nebude odesláno.",
   queueSystem_dialog_requestOnBackground_fail:
     "Požadavek se nepodařilo odeslat na server. Požadavky budou později automaticky opakovány.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -598,6 +603,7 @@ export const languageFileCs: LanguageTable = {
   messages_new_message_label: "Nová zpráva",
   messages_template_button: "Šablony zpráv",
   queuePage_button_delete: "Smazat",
+  queuePage_button_resend: "Odeslat znovu",
   notificationPage_button_acknowledge: "Potvrdit",
   numpad_key_backspace: "Smazat poslední znak",
   search_label: "Hledat",

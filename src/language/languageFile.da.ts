@@ -42,6 +42,11 @@ export const languageFileDa: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Fejlrapporter er ikke konfigureret: der er ikke angivet nogen rapporttjeneste eller serveradresse.",
   dialog_message_unknownServerError: "Ukendt serverfejl",
+  dialog_message_requestConflict:
+    "Serveren afviste anmodningen, fordi den er i konflikt med dataene på serveren.",
+  dialog_message_requestTooLarge: "Anmodningen er for stor til serveren.",
+  dialog_message_serverBusy: "Serveren er optaget. Prøv igen senere.",
+  dialog_message_requestRefused: "Serveren afviste anmodningen (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Der kan ikke oprettes forbindelse til serveren",
   dialog_message_unableToConnectToServerProxy:
     "Der er forbindelse til serveren, men tjenesten er ikke tilgængelig",
@@ -501,6 +506,7 @@ export const languageFileDa: LanguageTable = {
   queuePage_empty_failed: "Ingen anmodninger er mislykkedes.",
   queuePage_dialog_offlineRetryError: "Enheden har ikke nogen netværksforbindelse",
   queuePage_dialog_pendingOnLeave: "Der er stadig anmodninger, der venter på at blive sendt.",
+  queuePage_dialog_confirmDelete: "Slet den ikke-sendte indsendelse »{0}«? Den bliver ikke sendt.",
   queueSystem_dialog_requestOnBackground_fail:
     "Anmodningen kunne ikke sendes til serveren. Anmodning(er) bliver automatisk forsøgt igen senere.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -603,6 +609,7 @@ export const languageFileDa: LanguageTable = {
   messages_new_message_label: "Ny besked",
   messages_template_button: "Beskedskabeloner",
   queuePage_button_delete: "Slet",
+  queuePage_button_resend: "Send igen",
   notificationPage_button_acknowledge: "Bekræft",
   numpad_key_backspace: "Slet sidste tegn",
   search_label: "Søg",

@@ -44,6 +44,11 @@ export const languageFileDe: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Fehlerberichte sind nicht eingerichtet: Es ist kein Berichtsdienst und keine Serveradresse konfiguriert.",
   dialog_message_unknownServerError: "Unbekannter Serverfehler",
+  dialog_message_requestConflict:
+    "Der Server hat die Anforderung abgelehnt, weil sie im Widerspruch zu den Daten auf dem Server steht.",
+  dialog_message_requestTooLarge: "Die Anforderung ist für den Server zu groß.",
+  dialog_message_serverBusy: "Der Server ist ausgelastet. Bitte versuchen Sie es später erneut.",
+  dialog_message_requestRefused: "Der Server hat die Anforderung abgelehnt (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Verbindung zum Server nicht möglich",
   dialog_message_unableToConnectToServerProxy:
     "Verbindung zum Server möglich, aber der Service ist nicht verfügbar",
@@ -520,6 +525,8 @@ export const languageFileDe: LanguageTable = {
   queuePage_empty_failed: "Keine Anforderung ist fehlgeschlagen.",
   queuePage_dialog_offlineRetryError: "Das Gerät hat keine Netzwerkverbindung",
   queuePage_dialog_pendingOnLeave: "Es warten noch Anforderungen auf das Senden.",
+  queuePage_dialog_confirmDelete:
+    "Die nicht gesendete Übermittlung „{0}“ löschen? Sie wird dann nicht gesendet.",
   queueSystem_dialog_requestOnBackground_fail:
     "Die Anforderung konnte nicht an den Server gesendet werden. Die Anforderung(en) werden später automatisch wiederholt.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -624,6 +631,7 @@ export const languageFileDe: LanguageTable = {
   messages_new_message_label: "Neue Nachricht",
   messages_template_button: "Nachrichtenvorlagen",
   queuePage_button_delete: "Löschen",
+  queuePage_button_resend: "Erneut senden",
   notificationPage_button_acknowledge: "Bestätigen",
   numpad_key_backspace: "Letztes Zeichen löschen",
   search_label: "Suchen",

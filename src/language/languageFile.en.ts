@@ -39,6 +39,11 @@ export const languageFileEn = {
   dialog_message_reportsNotSetUp:
     "Error reports are not set up: no report service or server address is configured.",
   dialog_message_unknownServerError: "Unknown server error",
+  dialog_message_requestConflict:
+    "The server refused the request because it conflicts with the data on the server.",
+  dialog_message_requestTooLarge: "The request is too large for the server.",
+  dialog_message_serverBusy: "The server is busy. Please try again later.",
+  dialog_message_requestRefused: "The server refused the request (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Unable to connect to the server",
   dialog_message_unableToConnectToServerProxy:
     "Able to connect to the server but the service is not available",
@@ -495,6 +500,7 @@ export const languageFileEn = {
   queuePage_empty_failed: "No request has failed.",
   queuePage_dialog_offlineRetryError: "The device does not have a network connection",
   queuePage_dialog_pendingOnLeave: "Requests are still waiting to be sent.",
+  queuePage_dialog_confirmDelete: 'Delete the unsent submission "{0}"? It will not be sent.',
   queueSystem_dialog_requestOnBackground_fail:
     "Failed to submit request to server. Request(s) will be retried automatically later.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -596,6 +602,7 @@ export const languageFileEn = {
   messages_new_message_label: "New message",
   messages_template_button: "Message templates",
   queuePage_button_delete: "Delete",
+  queuePage_button_resend: "Send again",
   notificationPage_button_acknowledge: "Acknowledge",
   numpad_key_backspace: "Backspace",
   search_label: "Search",

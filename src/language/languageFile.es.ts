@@ -44,6 +44,11 @@ export const languageFileEs: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Los informes de errores no están configurados: no hay ningún servicio de informes ni dirección de servidor configurados.",
   dialog_message_unknownServerError: "Error desconocido del servidor",
+  dialog_message_requestConflict:
+    "El servidor rechazó la solicitud porque entra en conflicto con los datos del servidor.",
+  dialog_message_requestTooLarge: "La solicitud es demasiado grande para el servidor.",
+  dialog_message_serverBusy: "El servidor está ocupado. Vuelva a intentarlo más tarde.",
+  dialog_message_requestRefused: "El servidor rechazó la solicitud (HTTP {0}).",
   dialog_message_unableToConnectToServer: "No se puede conectar con el servidor",
   dialog_message_unableToConnectToServerProxy:
     "Se pudo conectar con el servidor, pero el servicio no está disponible",
@@ -524,6 +529,7 @@ export const languageFileEs: LanguageTable = {
   queuePage_empty_failed: "No ha fallado ninguna solicitud.",
   queuePage_dialog_offlineRetryError: "El dispositivo no tiene conexión de red",
   queuePage_dialog_pendingOnLeave: "Todavía hay solicitudes pendientes de envío.",
+  queuePage_dialog_confirmDelete: "¿Eliminar el envío no enviado «{0}»? No se enviará.",
   queueSystem_dialog_requestOnBackground_fail:
     "No se pudo enviar la solicitud al servidor. La(s) solicitud(es) se reintentará(n) automáticamente más tarde.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -630,6 +636,7 @@ export const languageFileEs: LanguageTable = {
   messages_new_message_label: "Nuevo mensaje",
   messages_template_button: "Plantillas de mensaje",
   queuePage_button_delete: "Eliminar",
+  queuePage_button_resend: "Enviar de nuevo",
   notificationPage_button_acknowledge: "Confirmar",
   numpad_key_backspace: "Borrar el último carácter",
   search_label: "Buscar",

@@ -41,6 +41,11 @@ export const languageFileEt: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Veaaruanded pole seadistatud: aruandeteenust ega serveri aadressi pole määratud.",
   dialog_message_unknownServerError: "Tundmatu serveri viga",
+  dialog_message_requestConflict:
+    "Server lükkas päringu tagasi, sest see on vastuolus serveris olevate andmetega.",
+  dialog_message_requestTooLarge: "Päring on serveri jaoks liiga suur.",
+  dialog_message_serverBusy: "Server on hõivatud. Proovige hiljem uuesti.",
+  dialog_message_requestRefused: "Server lükkas päringu tagasi (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Serveriga ei saa ühendust",
   dialog_message_unableToConnectToServerProxy: "Serveriga saadi ühendus, kuid teenus pole saadaval",
   dialog_message_insecureTransport:
@@ -487,6 +492,7 @@ export const languageFileEt: LanguageTable = {
   queuePage_empty_failed: "Ükski päring pole ebaõnnestunud.",
   queuePage_dialog_offlineRetryError: "Seadmel puudub võrguühendus",
   queuePage_dialog_pendingOnLeave: "Päringud ootavad veel saatmist.",
+  queuePage_dialog_confirmDelete: "Kas kustutada saatmata saadetis „{0}”? Seda ei saadeta.",
   queueSystem_dialog_requestOnBackground_fail:
     "Päringu saatmine serverisse ebaõnnestus. Päring(uid) proovitakse hiljem automaatselt uuesti.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -589,6 +595,7 @@ export const languageFileEt: LanguageTable = {
   messages_new_message_label: "Uus sõnum",
   messages_template_button: "Sõnumimallid",
   queuePage_button_delete: "Kustuta",
+  queuePage_button_resend: "Saada uuesti",
   notificationPage_button_acknowledge: "Kinnita",
   numpad_key_backspace: "Kustuta viimane märk",
   search_label: "Otsi",

@@ -41,6 +41,11 @@ export const languageFileFi: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Virheraportteja ei ole määritetty: raporttipalvelua tai palvelimen osoitetta ei ole asetettu.",
   dialog_message_unknownServerError: "Tuntematon palvelinvirhe",
+  dialog_message_requestConflict:
+    "Palvelin hylkäsi pyynnön, koska se on ristiriidassa palvelimen tietojen kanssa.",
+  dialog_message_requestTooLarge: "Pyyntö on liian suuri palvelimelle.",
+  dialog_message_serverBusy: "Palvelin on varattu. Yritä myöhemmin uudelleen.",
+  dialog_message_requestRefused: "Palvelin hylkäsi pyynnön (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Palvelimeen ei saada yhteyttä",
   dialog_message_unableToConnectToServerProxy:
     "Yhteys palvelimeen onnistui, mutta palvelu ei ole käytettävissä",
@@ -496,6 +501,7 @@ export const languageFileFi: LanguageTable = {
   queuePage_empty_failed: "Yksikään pyyntö ei ole epäonnistunut.",
   queuePage_dialog_offlineRetryError: "Laitteella ei ole verkkoyhteyttä",
   queuePage_dialog_pendingOnLeave: "Pyyntöjä odottaa yhä lähetystä.",
+  queuePage_dialog_confirmDelete: "Poistetaanko lähettämätön lähetys ”{0}”? Sitä ei lähetetä.",
   queueSystem_dialog_requestOnBackground_fail:
     "Pyynnön lähetys palvelimelle epäonnistui. Pyyntöjä yritetään myöhemmin automaattisesti uudelleen.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -598,6 +604,7 @@ export const languageFileFi: LanguageTable = {
   messages_new_message_label: "Uusi viesti",
   messages_template_button: "Viestipohjat",
   queuePage_button_delete: "Poista",
+  queuePage_button_resend: "Lähetä uudelleen",
   notificationPage_button_acknowledge: "Kuittaa",
   numpad_key_backspace: "Poista viimeinen merkki",
   search_label: "Hae",

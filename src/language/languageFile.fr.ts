@@ -45,6 +45,11 @@ export const languageFileFr: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Les rapports d'erreur ne sont pas configurés\u00A0: aucun service de rapport ni adresse de serveur n'est défini.",
   dialog_message_unknownServerError: "Erreur de serveur inconnue",
+  dialog_message_requestConflict:
+    "Le serveur a refusé la requête, car elle est en conflit avec les données du serveur.",
+  dialog_message_requestTooLarge: "La requête est trop volumineuse pour le serveur.",
+  dialog_message_serverBusy: "Le serveur est occupé. Veuillez réessayer plus tard.",
+  dialog_message_requestRefused: "Le serveur a refusé la requête (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Impossible de se connecter au serveur",
   dialog_message_unableToConnectToServerProxy:
     "Connexion au serveur établie, mais le service n'est pas disponible",
@@ -521,6 +526,7 @@ export const languageFileFr: LanguageTable = {
   queuePage_empty_failed: "Aucune requête n'a échoué.",
   queuePage_dialog_offlineRetryError: "L'appareil n'a pas de connexion réseau",
   queuePage_dialog_pendingOnLeave: "Des requêtes attendent encore d'être envoyées.",
+  queuePage_dialog_confirmDelete: "Supprimer l’envoi non transmis « {0} » ? Il ne sera pas envoyé.",
   queueSystem_dialog_requestOnBackground_fail:
     "Échec de l'envoi de la requête au serveur. La ou les requêtes seront relancées automatiquement plus tard.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -628,6 +634,7 @@ export const languageFileFr: LanguageTable = {
   messages_new_message_label: "Nouveau message",
   messages_template_button: "Modèles de message",
   queuePage_button_delete: "Supprimer",
+  queuePage_button_resend: "Renvoyer",
   notificationPage_button_acknowledge: "Accuser réception",
   numpad_key_backspace: "Effacer le dernier caractère",
   search_label: "Rechercher",

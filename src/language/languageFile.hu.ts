@@ -42,6 +42,11 @@ export const languageFileHu: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "A hibajelentések nincsenek beállítva: nincs beállítva jelentésszolgáltatás vagy kiszolgálócím.",
   dialog_message_unknownServerError: "Ismeretlen kiszolgálóhiba",
+  dialog_message_requestConflict:
+    "A kiszolgáló elutasította a kérést, mert ellentmond a kiszolgálón lévő adatoknak.",
+  dialog_message_requestTooLarge: "A kérés túl nagy a kiszolgáló számára.",
+  dialog_message_serverBusy: "A kiszolgáló foglalt. Próbálja újra később.",
+  dialog_message_requestRefused: "A kiszolgáló elutasította a kérést (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Nem lehet csatlakozni a kiszolgálóhoz",
   dialog_message_unableToConnectToServerProxy: "A kiszolgáló elérhető, de a szolgáltatás nem érhető el",
   dialog_message_insecureTransport:
@@ -505,6 +510,7 @@ export const languageFileHu: LanguageTable = {
   queuePage_empty_failed: "Nincs sikertelen kérés.",
   queuePage_dialog_offlineRetryError: "Az eszköznek nincs hálózati kapcsolata",
   queuePage_dialog_pendingOnLeave: "Még vannak elküldésre váró kérések.",
+  queuePage_dialog_confirmDelete: "Törli a „{0}” el nem küldött beküldést? Nem lesz elküldve.",
   queueSystem_dialog_requestOnBackground_fail:
     "A kérés küldése a kiszolgálóra sikertelen. A kérés(ek) később automatikusan újrapróbálásra kerülnek.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -608,6 +614,7 @@ export const languageFileHu: LanguageTable = {
   messages_new_message_label: "Új üzenet",
   messages_template_button: "Üzenetsablonok",
   queuePage_button_delete: "Törlés",
+  queuePage_button_resend: "Küldés újra",
   notificationPage_button_acknowledge: "Nyugtázás",
   numpad_key_backspace: "Utolsó karakter törlése",
   search_label: "Keresés",

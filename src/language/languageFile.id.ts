@@ -41,6 +41,10 @@ export const languageFileId: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Laporan kesalahan belum diatur: tidak ada layanan laporan atau alamat server yang dikonfigurasi.",
   dialog_message_unknownServerError: "Kesalahan server tidak dikenal",
+  dialog_message_requestConflict: "Server menolak permintaan karena bertentangan dengan data di server.",
+  dialog_message_requestTooLarge: "Permintaan terlalu besar untuk server.",
+  dialog_message_serverBusy: "Server sedang sibuk. Silakan coba lagi nanti.",
+  dialog_message_requestRefused: "Server menolak permintaan (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Tidak dapat terhubung ke server",
   dialog_message_unableToConnectToServerProxy: "Dapat terhubung ke server tetapi layanan tidak tersedia",
   dialog_message_insecureTransport:
@@ -491,6 +495,7 @@ export const languageFileId: LanguageTable = {
   queuePage_empty_failed: "Tidak ada permintaan yang gagal.",
   queuePage_dialog_offlineRetryError: "Perangkat tidak memiliki koneksi jaringan",
   queuePage_dialog_pendingOnLeave: "Masih ada permintaan yang menunggu untuk dikirim.",
+  queuePage_dialog_confirmDelete: 'Hapus kiriman yang belum terkirim "{0}"? Kiriman ini tidak akan dikirim.',
   queueSystem_dialog_requestOnBackground_fail:
     "Gagal mengirim permintaan ke server. Permintaan akan dicoba lagi secara otomatis nanti.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -594,6 +599,7 @@ export const languageFileId: LanguageTable = {
   messages_new_message_label: "Pesan baru",
   messages_template_button: "Template pesan",
   queuePage_button_delete: "Hapus",
+  queuePage_button_resend: "Kirim lagi",
   notificationPage_button_acknowledge: "Konfirmasi",
   numpad_key_backspace: "Hapus karakter terakhir",
   search_label: "Cari",

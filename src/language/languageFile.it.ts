@@ -41,6 +41,11 @@ export const languageFileIt: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "I report di errore non sono configurati: non è impostato alcun servizio di report né indirizzo del server.",
   dialog_message_unknownServerError: "Errore del server sconosciuto",
+  dialog_message_requestConflict:
+    "Il server ha rifiutato la richiesta perché è in conflitto con i dati del server.",
+  dialog_message_requestTooLarge: "La richiesta è troppo grande per il server.",
+  dialog_message_serverBusy: "Il server è occupato. Riprova più tardi.",
+  dialog_message_requestRefused: "Il server ha rifiutato la richiesta (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Impossibile connettersi al server",
   dialog_message_unableToConnectToServerProxy:
     "Connessione al server riuscita, ma il servizio non è disponibile",
@@ -508,6 +513,7 @@ export const languageFileIt: LanguageTable = {
   queuePage_empty_failed: "Nessuna richiesta non riuscita.",
   queuePage_dialog_offlineRetryError: "Il dispositivo non ha una connessione di rete",
   queuePage_dialog_pendingOnLeave: "Ci sono ancora richieste in attesa di invio.",
+  queuePage_dialog_confirmDelete: "Eliminare l’invio non inviato «{0}»? Non verrà inviato.",
   queueSystem_dialog_requestOnBackground_fail:
     "Invio della richiesta al server non riuscito. Le richieste verranno ritentate automaticamente più tardi.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -612,6 +618,7 @@ export const languageFileIt: LanguageTable = {
   messages_new_message_label: "Nuovo messaggio",
   messages_template_button: "Modelli di messaggio",
   queuePage_button_delete: "Elimina",
+  queuePage_button_resend: "Invia di nuovo",
   notificationPage_button_acknowledge: "Conferma",
   numpad_key_backspace: "Cancella l’ultimo carattere",
   search_label: "Cerca",

@@ -41,6 +41,10 @@ export const languageFileLt: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Klaidų ataskaitos nenustatytos: nesukonfigūruota ataskaitų paslauga ar serverio adresas.",
   dialog_message_unknownServerError: "Nežinoma serverio klaida",
+  dialog_message_requestConflict: "Serveris atmetė užklausą, nes ji prieštarauja serverio duomenims.",
+  dialog_message_requestTooLarge: "Užklausa serveriui per didelė.",
+  dialog_message_serverBusy: "Serveris užimtas. Bandykite vėliau.",
+  dialog_message_requestRefused: "Serveris atmetė užklausą (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Nepavyko prisijungti prie serverio",
   dialog_message_unableToConnectToServerProxy: "Prisijungta prie serverio, tačiau paslauga nepasiekiama",
   dialog_message_insecureTransport:
@@ -499,6 +503,7 @@ export const languageFileLt: LanguageTable = {
   queuePage_empty_failed: "Nėra nepavykusių užklausų.",
   queuePage_dialog_offlineRetryError: "Įrenginys neturi tinklo ryšio",
   queuePage_dialog_pendingOnLeave: "Užklausos vis dar laukia išsiuntimo.",
+  queuePage_dialog_confirmDelete: "Ištrinti neišsiųstą pateikimą „{0}“? Jis nebus išsiųstas.",
   queueSystem_dialog_requestOnBackground_fail:
     "Nepavyko pateikti užklausos serveriui. Užklausa (-os) bus automatiškai pakartota (-os) vėliau.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -605,6 +610,7 @@ export const languageFileLt: LanguageTable = {
   messages_new_message_label: "Nauja žinutė",
   messages_template_button: "Žinučių šablonai",
   queuePage_button_delete: "Ištrinti",
+  queuePage_button_resend: "Siųsti dar kartą",
   notificationPage_button_acknowledge: "Patvirtinti",
   numpad_key_backspace: "Ištrinti paskutinį simbolį",
   search_label: "Ieškoti",

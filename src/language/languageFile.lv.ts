@@ -42,6 +42,10 @@ export const languageFileLv: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Kļūdu atskaites nav iestatītas: nav konfigurēts atskaišu pakalpojums vai servera adrese.",
   dialog_message_unknownServerError: "Nezināma servera kļūda",
+  dialog_message_requestConflict: "Serveris noraidīja pieprasījumu, jo tas ir pretrunā ar servera datiem.",
+  dialog_message_requestTooLarge: "Pieprasījums serverim ir pārāk liels.",
+  dialog_message_serverBusy: "Serveris ir aizņemts. Lūdzu, mēģiniet vēlāk vēlreiz.",
+  dialog_message_requestRefused: "Serveris noraidīja pieprasījumu (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Nevar izveidot savienojumu ar serveri",
   dialog_message_unableToConnectToServerProxy:
     "Izdevās izveidot savienojumu ar serveri, bet pakalpojums nav pieejams",
@@ -499,6 +503,7 @@ export const languageFileLv: LanguageTable = {
   queuePage_empty_failed: "Neviens pieprasījums nav neizdevies.",
   queuePage_dialog_offlineRetryError: "Ierīcei nav tīkla savienojuma",
   queuePage_dialog_pendingOnLeave: "Pieprasījumi joprojām gaida nosūtīšanu.",
+  queuePage_dialog_confirmDelete: "Vai dzēst nenosūtīto iesniegumu “{0}”? Tas netiks nosūtīts.",
   queueSystem_dialog_requestOnBackground_fail:
     "Neizdevās iesniegt pieprasījumu serverim. Pieprasījums vēlāk tiks automātiski atkārtots.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -603,6 +608,7 @@ export const languageFileLv: LanguageTable = {
   messages_new_message_label: "Jauns ziņojums",
   messages_template_button: "Ziņojumu veidnes",
   queuePage_button_delete: "Dzēst",
+  queuePage_button_resend: "Sūtīt vēlreiz",
   notificationPage_button_acknowledge: "Apstiprināt",
   numpad_key_backspace: "Dzēst pēdējo rakstzīmi",
   search_label: "Meklēt",

@@ -43,6 +43,11 @@ export const languageFileNl: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Foutrapporten zijn niet ingesteld: er is geen rapportservice of serveradres geconfigureerd.",
   dialog_message_unknownServerError: "Onbekende serverfout",
+  dialog_message_requestConflict:
+    "De server heeft het verzoek geweigerd omdat het in strijd is met de gegevens op de server.",
+  dialog_message_requestTooLarge: "Het verzoek is te groot voor de server.",
+  dialog_message_serverBusy: "De server is bezet. Probeer het later opnieuw.",
+  dialog_message_requestRefused: "De server heeft het verzoek geweigerd (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Kan geen verbinding maken met de server",
   dialog_message_unableToConnectToServerProxy:
     "Verbinding met de server mogelijk, maar de service is niet beschikbaar",
@@ -510,6 +515,8 @@ export const languageFileNl: LanguageTable = {
   queuePage_empty_failed: "Er is geen verzoek mislukt.",
   queuePage_dialog_offlineRetryError: "Het apparaat heeft geen netwerkverbinding",
   queuePage_dialog_pendingOnLeave: "Er wachten nog verzoeken op verzending.",
+  queuePage_dialog_confirmDelete:
+    "De niet-verzonden inzending ‘{0}’ verwijderen? Deze wordt dan niet verzonden.",
   queueSystem_dialog_requestOnBackground_fail:
     "Verzenden van verzoek naar de server mislukt. Verzoek(en) worden later automatisch opnieuw geprobeerd.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -614,6 +621,7 @@ export const languageFileNl: LanguageTable = {
   messages_new_message_label: "Nieuw bericht",
   messages_template_button: "Berichtsjablonen",
   queuePage_button_delete: "Verwijderen",
+  queuePage_button_resend: "Opnieuw verzenden",
   notificationPage_button_acknowledge: "Bevestigen",
   numpad_key_backspace: "Laatste teken wissen",
   search_label: "Zoeken",

@@ -42,6 +42,11 @@ export const languageFileNo: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Feilrapporter er ikke konfigurert: ingen rapporttjeneste eller serveradresse er angitt.",
   dialog_message_unknownServerError: "Ukjent serverfeil",
+  dialog_message_requestConflict:
+    "Serveren avviste forespørselen fordi den er i konflikt med dataene på serveren.",
+  dialog_message_requestTooLarge: "Forespørselen er for stor for serveren.",
+  dialog_message_serverBusy: "Serveren er opptatt. Prøv igjen senere.",
+  dialog_message_requestRefused: "Serveren avviste forespørselen (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Kan ikke koble til serveren",
   dialog_message_unableToConnectToServerProxy: "Kan koble til serveren, men tjenesten er ikke tilgjengelig",
   dialog_message_insecureTransport:
@@ -496,6 +501,7 @@ export const languageFileNo: LanguageTable = {
   queuePage_empty_failed: "Ingen forespørsler har mislyktes.",
   queuePage_dialog_offlineRetryError: "Enheten har ingen nettverkstilkobling",
   queuePage_dialog_pendingOnLeave: "Forespørsler venter fortsatt på å bli sendt.",
+  queuePage_dialog_confirmDelete: "Slette den usendte innsendingen «{0}»? Den blir ikke sendt.",
   queueSystem_dialog_requestOnBackground_fail:
     "Kunne ikke sende forespørselen til serveren. Forespørsler prøves automatisk på nytt senere.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -599,6 +605,7 @@ export const languageFileNo: LanguageTable = {
   messages_new_message_label: "Ny melding",
   messages_template_button: "Meldingsmaler",
   queuePage_button_delete: "Slett",
+  queuePage_button_resend: "Send på nytt",
   notificationPage_button_acknowledge: "Bekreft",
   numpad_key_backspace: "Slett siste tegn",
   search_label: "Søk",

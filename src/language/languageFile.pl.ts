@@ -41,6 +41,11 @@ export const languageFilePl: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Raporty o błędach nie są skonfigurowane: nie ustawiono usługi raportów ani adresu serwera.",
   dialog_message_unknownServerError: "Nieznany błąd serwera",
+  dialog_message_requestConflict:
+    "Serwer odrzucił żądanie, ponieważ jest ono sprzeczne z danymi na serwerze.",
+  dialog_message_requestTooLarge: "Żądanie jest za duże dla serwera.",
+  dialog_message_serverBusy: "Serwer jest zajęty. Spróbuj ponownie później.",
+  dialog_message_requestRefused: "Serwer odrzucił żądanie (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Nie można połączyć się z serwerem",
   dialog_message_unableToConnectToServerProxy: "Połączono z serwerem, ale usługa jest niedostępna",
   dialog_message_insecureTransport:
@@ -506,6 +511,7 @@ export const languageFilePl: LanguageTable = {
   queuePage_empty_failed: "Żadne żądanie nie zakończyło się niepowodzeniem.",
   queuePage_dialog_offlineRetryError: "Urządzenie nie ma połączenia sieciowego",
   queuePage_dialog_pendingOnLeave: "Żądania nadal czekają na wysłanie.",
+  queuePage_dialog_confirmDelete: "Usunąć niewysłane zgłoszenie „{0}”? Nie zostanie wysłane.",
   queueSystem_dialog_requestOnBackground_fail:
     "Nie udało się przesłać żądania do serwera. Żądania zostaną automatycznie ponowione później.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -613,6 +619,7 @@ export const languageFilePl: LanguageTable = {
   messages_new_message_label: "Nowa wiadomość",
   messages_template_button: "Szablony wiadomości",
   queuePage_button_delete: "Usuń",
+  queuePage_button_resend: "Wyślij ponownie",
   notificationPage_button_acknowledge: "Potwierdź",
   numpad_key_backspace: "Usuń ostatni znak",
   search_label: "Szukaj",

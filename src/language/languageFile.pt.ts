@@ -43,6 +43,11 @@ export const languageFilePt: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Os relatórios de erros não estão configurados: não há nenhum serviço de relatórios nem endereço de servidor configurado.",
   dialog_message_unknownServerError: "Erro desconhecido do servidor",
+  dialog_message_requestConflict:
+    "O servidor recusou o pedido porque entra em conflito com os dados do servidor.",
+  dialog_message_requestTooLarge: "O pedido é demasiado grande para o servidor.",
+  dialog_message_serverBusy: "O servidor está ocupado. Tente novamente mais tarde.",
+  dialog_message_requestRefused: "O servidor recusou o pedido (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Não é possível ligar ao servidor",
   dialog_message_unableToConnectToServerProxy:
     "Foi possível ligar ao servidor, mas o serviço não está disponível",
@@ -515,6 +520,7 @@ export const languageFilePt: LanguageTable = {
   queuePage_empty_failed: "Nenhum pedido falhou.",
   queuePage_dialog_offlineRetryError: "O dispositivo não tem ligação de rede",
   queuePage_dialog_pendingOnLeave: "Ainda há pedidos à espera de envio.",
+  queuePage_dialog_confirmDelete: "Eliminar o envio não enviado «{0}»? Não será enviado.",
   queueSystem_dialog_requestOnBackground_fail:
     "Falha ao submeter o pedido ao servidor. O(s) pedido(s) será(ão) repetido(s) automaticamente mais tarde.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -620,6 +626,7 @@ export const languageFilePt: LanguageTable = {
   messages_new_message_label: "Nova mensagem",
   messages_template_button: "Modelos de mensagem",
   queuePage_button_delete: "Eliminar",
+  queuePage_button_resend: "Enviar novamente",
   notificationPage_button_acknowledge: "Confirmar",
   numpad_key_backspace: "Apagar o último caractere",
   search_label: "Pesquisar",

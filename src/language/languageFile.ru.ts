@@ -42,6 +42,10 @@ export const languageFileRu: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Отчеты об ошибках не настроены: не задан ни сервис отчетов, ни адрес сервера.",
   dialog_message_unknownServerError: "Неизвестная ошибка сервера",
+  dialog_message_requestConflict: "Сервер отклонил запрос, так как он противоречит данным на сервере.",
+  dialog_message_requestTooLarge: "Запрос слишком велик для сервера.",
+  dialog_message_serverBusy: "Сервер занят. Повторите попытку позже.",
+  dialog_message_requestRefused: "Сервер отклонил запрос (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Не удается подключиться к серверу",
   dialog_message_unableToConnectToServerProxy: "Подключение к серверу установлено, но служба недоступна",
   dialog_message_insecureTransport:
@@ -507,6 +511,7 @@ export const languageFileRu: LanguageTable = {
   queuePage_empty_failed: "Нет запросов с ошибкой.",
   queuePage_dialog_offlineRetryError: "У устройства нет сетевого подключения",
   queuePage_dialog_pendingOnLeave: "Запросы еще ожидают отправки.",
+  queuePage_dialog_confirmDelete: "Удалить неотправленную отправку «{0}»? Она не будет отправлена.",
   queueSystem_dialog_requestOnBackground_fail:
     "Не удалось отправить запрос на сервер. Запросы будут автоматически повторены позже.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -612,6 +617,7 @@ export const languageFileRu: LanguageTable = {
   messages_new_message_label: "Новое сообщение",
   messages_template_button: "Шаблоны сообщений",
   queuePage_button_delete: "Удалить",
+  queuePage_button_resend: "Отправить снова",
   notificationPage_button_acknowledge: "Подтвердить",
   numpad_key_backspace: "Удалить последний символ",
   search_label: "Поиск",

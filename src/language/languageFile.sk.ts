@@ -43,6 +43,10 @@ export const languageFileSk: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Hlásenia o\u00A0chybách nie sú nastavené: nie je nakonfigurovaná služba hlásení ani adresa servera.",
   dialog_message_unknownServerError: "Neznáma chyba servera",
+  dialog_message_requestConflict: "Server požiadavku odmietol, pretože je v rozpore s údajmi na serveri.",
+  dialog_message_requestTooLarge: "Požiadavka je pre server príliš veľká.",
+  dialog_message_serverBusy: "Server je zaneprázdnený. Skúste to neskôr.",
+  dialog_message_requestRefused: "Server požiadavku odmietol (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Nie je možné pripojiť sa k\u00A0serveru",
   dialog_message_unableToConnectToServerProxy:
     "Pripojenie k\u00A0serveru je možné, ale služba nie je dostupná",
@@ -504,6 +508,7 @@ export const languageFileSk: LanguageTable = {
   queuePage_empty_failed: "Žiadna požiadavka nezlyhala.",
   queuePage_dialog_offlineRetryError: "Zariadenie nemá sieťové pripojenie",
   queuePage_dialog_pendingOnLeave: "Požiadavky stále čakajú na odoslanie.",
+  queuePage_dialog_confirmDelete: "Odstrániť neodoslané podanie „{0}“? Nebude odoslané.",
   queueSystem_dialog_requestOnBackground_fail:
     "Požiadavku sa nepodarilo odoslať na server. Požiadavky sa neskôr automaticky zopakujú.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -609,6 +614,7 @@ export const languageFileSk: LanguageTable = {
   messages_new_message_label: "Nová správa",
   messages_template_button: "Šablóny správ",
   queuePage_button_delete: "Odstrániť",
+  queuePage_button_resend: "Odoslať znova",
   notificationPage_button_acknowledge: "Potvrdiť",
   numpad_key_backspace: "Odstrániť posledný znak",
   search_label: "Hľadať",

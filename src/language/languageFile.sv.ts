@@ -42,6 +42,11 @@ export const languageFileSv: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Felrapporter är inte konfigurerade: ingen rapporttjänst eller serveradress har angetts.",
   dialog_message_unknownServerError: "Okänt serverfel",
+  dialog_message_requestConflict:
+    "Servern avvisade begäran eftersom den står i konflikt med data på servern.",
+  dialog_message_requestTooLarge: "Begäran är för stor för servern.",
+  dialog_message_serverBusy: "Servern är upptagen. Försök igen senare.",
+  dialog_message_requestRefused: "Servern avvisade begäran (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Det går inte att ansluta till servern",
   dialog_message_unableToConnectToServerProxy:
     "Anslutning till servern möjlig, men tjänsten är inte tillgänglig",
@@ -499,6 +504,7 @@ export const languageFileSv: LanguageTable = {
   queuePage_empty_failed: "Inga begäranden har misslyckats.",
   queuePage_dialog_offlineRetryError: "Enheten har ingen nätverksanslutning",
   queuePage_dialog_pendingOnLeave: "Det finns fortfarande begäranden som väntar på att skickas.",
+  queuePage_dialog_confirmDelete: "Ta bort den oskickade inskickningen ”{0}”? Den skickas inte.",
   queueSystem_dialog_requestOnBackground_fail:
     "Det gick inte att skicka begäran till servern. Begäranden försöks igen automatiskt senare.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -601,6 +607,7 @@ export const languageFileSv: LanguageTable = {
   messages_new_message_label: "Nytt meddelande",
   messages_template_button: "Meddelandemallar",
   queuePage_button_delete: "Ta bort",
+  queuePage_button_resend: "Skicka igen",
   notificationPage_button_acknowledge: "Bekräfta",
   numpad_key_backspace: "Radera sista tecknet",
   search_label: "Sök",

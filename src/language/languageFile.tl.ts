@@ -43,6 +43,11 @@ export const languageFileTl: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Hindi naka-set up ang mga ulat ng error: walang naka-configure na serbisyo ng ulat o address ng server.",
   dialog_message_unknownServerError: "Hindi kilalang error ng server",
+  dialog_message_requestConflict:
+    "Tinanggihan ng server ang kahilingan dahil salungat ito sa data sa server.",
+  dialog_message_requestTooLarge: "Masyadong malaki ang kahilingan para sa server.",
+  dialog_message_serverBusy: "Abala ang server. Pakisubukang muli mamaya.",
+  dialog_message_requestRefused: "Tinanggihan ng server ang kahilingan (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Hindi makakonekta sa server",
   dialog_message_unableToConnectToServerProxy: "Nakakonekta sa server pero hindi available ang serbisyo",
   dialog_message_insecureTransport:
@@ -507,6 +512,8 @@ export const languageFileTl: LanguageTable = {
   queuePage_empty_failed: "Walang kahilingang nabigo.",
   queuePage_dialog_offlineRetryError: "Walang koneksyon sa network ang device",
   queuePage_dialog_pendingOnLeave: "May mga kahilingan pang naghihintay na maipadala.",
+  queuePage_dialog_confirmDelete:
+    'Burahin ang hindi pa naipadalang isinumite na "{0}"? Hindi na ito ipapadala.',
   queueSystem_dialog_requestOnBackground_fail:
     "Hindi naisumite ang kahilingan sa server. Awtomatikong susubukang muli ang (mga) kahilingan mamaya.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -611,6 +618,7 @@ export const languageFileTl: LanguageTable = {
   messages_new_message_label: "Bagong mensahe",
   messages_template_button: "Mga template ng mensahe",
   queuePage_button_delete: "Burahin",
+  queuePage_button_resend: "Ipadala muli",
   notificationPage_button_acknowledge: "Kilalanin",
   numpad_key_backspace: "Burahin ang huling karakter",
   search_label: "Maghanap",

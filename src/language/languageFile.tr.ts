@@ -43,6 +43,10 @@ export const languageFileTr: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Hata raporları ayarlanmamış: rapor hizmeti veya sunucu adresi yapılandırılmamış.",
   dialog_message_unknownServerError: "Bilinmeyen sunucu hatası",
+  dialog_message_requestConflict: "Sunucu, sunucudaki verilerle çakıştığı için isteği reddetti.",
+  dialog_message_requestTooLarge: "İstek sunucu için çok büyük.",
+  dialog_message_serverBusy: "Sunucu meşgul. Lütfen daha sonra tekrar deneyin.",
+  dialog_message_requestRefused: "Sunucu isteği reddetti (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Sunucuya bağlanılamıyor",
   dialog_message_unableToConnectToServerProxy: "Sunucuya bağlanılabiliyor ancak hizmet kullanılamıyor",
   dialog_message_insecureTransport:
@@ -496,6 +500,7 @@ export const languageFileTr: LanguageTable = {
   queuePage_empty_failed: "Başarısız olan istek yok.",
   queuePage_dialog_offlineRetryError: "Cihazın ağ bağlantısı yok",
   queuePage_dialog_pendingOnLeave: "Gönderilmeyi bekleyen istekler var.",
+  queuePage_dialog_confirmDelete: 'Gönderilmemiş "{0}" gönderimi silinsin mi? Gönderilmeyecek.',
   queueSystem_dialog_requestOnBackground_fail:
     "İstek sunucuya gönderilemedi. İstekler daha sonra otomatik olarak yeniden denenecek.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -599,6 +604,7 @@ export const languageFileTr: LanguageTable = {
   messages_new_message_label: "Yeni mesaj",
   messages_template_button: "Mesaj şablonları",
   queuePage_button_delete: "Sil",
+  queuePage_button_resend: "Yeniden gönder",
   notificationPage_button_acknowledge: "Onayla",
   numpad_key_backspace: "Son karakteri sil",
   search_label: "Ara",

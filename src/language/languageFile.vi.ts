@@ -41,6 +41,10 @@ export const languageFileVi: LanguageTable = {
   dialog_message_reportsNotSetUp:
     "Chưa thiết lập báo cáo lỗi: chưa cấu hình dịch vụ báo cáo hoặc địa chỉ máy chủ.",
   dialog_message_unknownServerError: "Lỗi máy chủ không xác định",
+  dialog_message_requestConflict: "Máy chủ đã từ chối yêu cầu vì nó xung đột với dữ liệu trên máy chủ.",
+  dialog_message_requestTooLarge: "Yêu cầu quá lớn đối với máy chủ.",
+  dialog_message_serverBusy: "Máy chủ đang bận. Vui lòng thử lại sau.",
+  dialog_message_requestRefused: "Máy chủ đã từ chối yêu cầu (HTTP {0}).",
   dialog_message_unableToConnectToServer: "Không thể kết nối tới máy chủ",
   dialog_message_unableToConnectToServerProxy: "Có thể kết nối tới máy chủ nhưng dịch vụ không khả dụng",
   dialog_message_insecureTransport:
@@ -482,6 +486,7 @@ export const languageFileVi: LanguageTable = {
   queuePage_empty_failed: "Không có yêu cầu nào bị lỗi.",
   queuePage_dialog_offlineRetryError: "Thiết bị không có kết nối mạng",
   queuePage_dialog_pendingOnLeave: "Vẫn còn yêu cầu đang chờ gửi.",
+  queuePage_dialog_confirmDelete: 'Xóa nội dung chưa gửi "{0}"? Nội dung này sẽ không được gửi.',
   queueSystem_dialog_requestOnBackground_fail:
     "Không thể gửi yêu cầu tới máy chủ. Các yêu cầu sẽ được tự động thử lại sau.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -582,6 +587,7 @@ export const languageFileVi: LanguageTable = {
   messages_new_message_label: "Tin nhắn mới",
   messages_template_button: "Mẫu tin nhắn",
   queuePage_button_delete: "Xóa",
+  queuePage_button_resend: "Gửi lại",
   notificationPage_button_acknowledge: "Xác nhận",
   numpad_key_backspace: "Xóa ký tự cuối",
   search_label: "Tìm kiếm",

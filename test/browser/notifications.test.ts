@@ -367,3 +367,54 @@ describe("the notification screen", () => {
     await context.close();
   });
 });
+
+describe("a notification handler that answers every page alike", () => {
+  it.each([
+    [390, 844],
+    [390, 2000],
+  ] as const)(
+    "lists each of its notifications once, however often the screen opens (%i x %i px)",
+    async (width, height) => {
+      const base = new URL(inject("baseUrl"));
+      const context = await browser.newContext({ userAgent: ANDROID_PHONE, viewport: { width, height } });
+      await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+      // Every page is the first one: the same four notifications.
+      let firstPage: unknown;
+      let replies = 0;
+      await editReplies(context, "GetNotifications", (body) => {
+        replies++;
+        firstPage ??= (body as { ZRTNotification: unknown[] }).ZRTNotification;
+        return { ZRTNotification: firstPage };
+      });
+      const page = await openDeviceApp(context, base);
+      const errors = collectErrors(page);
+      await logIn(page, "notify", "notify", 20000);
+      const bell = ".ui-page-active .headerNotificationButton";
+      await page.waitForSelector(`${bell}:not(.disableState)`);
+      await page.waitForFunction(
+        () => document.querySelector("#notificationList .ui-icon-engine-loading") === null,
+      );
+      for (let opened = 1; opened <= 2; opened++) {
+        await page.click(bell);
+        await screenShown(page, "#notificationPage");
+        await page.waitForFunction(
+          () => document.querySelector("#notificationList .ui-icon-engine-loading") === null,
+        );
+        expect(await rowCount(page)).toBe(4);
+        const ids = await page.$$eval("#notificationList > li.notificationItem .notificationMeta", (metas) =>
+          metas.map((meta) => meta.textContent?.match(/\[ID: (\d+)\]/)?.[1]),
+        );
+        // The four of the first page (those the demo lists depend on what earlier tests acknowledged).
+        const firstIds = ((firstPage ?? []) as { ID?: unknown }[]).map((row) => String(row.ID));
+        expect(firstIds).toHaveLength(4);
+        expect(ids.sort()).toEqual(firstIds.sort());
+        await page.click("#notificationPage .screenClose");
+        await page.waitForFunction(() => document.querySelector("#notificationPage.ui-page-active") === null);
+      }
+      // A page that brought nothing new ends the paging.
+      expect(replies).toBeLessThanOrEqual(3);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -2,11 +2,17 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
 import {
+  type HoldFault,
+  holdCells,
   queueCells,
+  runClosedTabCell,
   runDoubleTapCell,
   runFullJournalCell,
+  runHoldCell,
+  runJobUpdateCell,
   runQueueCell,
   runRefusalCell,
+  runStorageFullCell,
 } from "./queueFaultMatrix";
 
 const SUBMISSIONS_PER_CELL = 10;
@@ -107,4 +113,134 @@ describe("request queue under network and page faults", () => {
       });
     },
   );
+
+  // What the user sees of each held submission; the nine behind it always reach the server once.
+  const HOLD_OUTCOMES: Record<HoldFault, { first: string; told: string[]; failList: boolean }> = {
+    // Sent in the background and retried with growing waits up to its retry count, then left to the
+    // user: no message over the screen.
+    stuck500: { first: "fail list", told: [], failList: true },
+    // Refused: the fail list has it at once.
+    stuck413: { first: "fail list", told: [], failList: true },
+    stuck409: { first: "fail list", told: [], failList: true },
+    // Busy while the user waited for it: waits as long as the server asks, silently, and goes through.
+    busy429: { first: "sent once", told: [], failList: false },
+    // Deleted after a No: asked twice by its title, then gone; the next one goes at once.
+    deleted: {
+      first: "deleted",
+      told: [
+        'Delete the unsent submission "Time entry 1"? It will not be sent.',
+        'Delete the unsent submission "Time entry 1"? It will not be sent.',
+      ],
+      failList: false,
+    },
+    // Refused while the user waited: its own message, no logout; it stays with its form.
+    told409: {
+      first: "refused",
+      told: ["The server refused the request because it conflicts with the data on the server."],
+      failList: false,
+    },
+    told413: { first: "refused", told: ["The request is too large for the server."], failList: false },
+  };
+
+  it.each(holdCells().map((cell) => [`${cell.host} ${cell.mode} ${cell.fault}`, cell] as const))(
+    "%s: the submissions behind a held one reach the server once, and the user keeps the held one in hand",
+    async (_name, cell) => {
+      const result = await runHoldCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        cell,
+      );
+      const expected = HOLD_OUTCOMES[cell.fault];
+      expect(result).toEqual({
+        behind: { once: 9, lost: 0, extra: 0 },
+        first: expected.first,
+        failTextShown: expected.failList,
+        headerAlert: expected.failList,
+        resent: expected.failList ? "once with its own id" : "not resent",
+        dialogs: expected.told,
+        waitedAsAsked: true,
+        loggedIn: true,
+      });
+    },
+  );
+
+  // A failure the queue sends again is told as queued, never as refused; the success follows.
+  it.each(
+    (["device", "portal"] as const).flatMap((host) =>
+      (["individual", "bulk"] as const).flatMap((mode) =>
+        [500, 503].map((status) => [host, mode, status] as const),
+      ),
+    ),
+  )(
+    "%s %s job update answered %i twice: told that it is queued, then that it is updated",
+    async (host, mode, status) => {
+      const result = await runJobUpdateCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        host,
+        mode,
+        status,
+      );
+      expect(result).toEqual({
+        messages: [
+          "Send this job update?",
+          "Failed to submit request to server. Request(s) will be retried automatically later.",
+          "Job updated.",
+        ],
+        received: 1,
+      });
+    },
+  );
+
+  it.each(["individual", "bulk"] as const)(
+    "portal %s tab closed with submissions waiting: the same user's next login sends them once, another user's never",
+    async (mode) => {
+      const count = 20;
+      const result = await runClosedTabCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        mode,
+        count,
+      );
+      expect(result).toEqual({ underOtherUser: 0, once: count, lost: 0, extra: 0, loggedIn: true });
+    },
+  );
+
+  it.each(["individual", "bulk"] as const)(
+    "device %s with its storage full, then restarted: what was kept before arrives once, and the user is told",
+    async (mode) => {
+      const count = 10;
+      const result = await runStorageFullCell(
+        browser,
+        { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+        mode,
+        count,
+      );
+      expect(result).toEqual({
+        keptBefore: { once: count, lost: 0, extra: 0 },
+        told: true,
+        otherMessages: [],
+        pageErrors: [],
+        loggedIn: true,
+      });
+    },
+  );
+
+  // Nothing can be kept on a device full from its first start: the app still runs and says so.
+  it("device individual with its storage full from the first start: the app runs and tells the user", async () => {
+    const result = await runStorageFullCell(
+      browser,
+      { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
+      "individual",
+      5,
+      true,
+    );
+    expect(result).toEqual({
+      keptBefore: { once: 0, lost: 5, extra: 0 },
+      told: true,
+      otherMessages: [],
+      pageErrors: [],
+      loggedIn: true,
+    });
+  });
 });

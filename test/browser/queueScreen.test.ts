@@ -140,7 +140,26 @@ describe("the queue screen", () => {
     );
     expect(await closeDialogs(page)).toEqual(["The device does not have a network connection"]);
 
-    await page.click("#queueList > li:nth-child(2) .queueDeleteButton");
+    // A deletion asks first, naming the record; No keeps it, Yes deletes it.
+    const askedToDelete = async (answer: 1 | 2): Promise<string | undefined> => {
+      await page.click("#queueList > li:nth-child(2) .queueDeleteButton");
+      await page.waitForFunction(
+        () => ((window as unknown as QueueWindow).deviceSimulator?.dialogs.length ?? 0) > 0,
+      );
+      return page.evaluate((button) => {
+        const simulator = (window as unknown as QueueWindow).deviceSimulator;
+        const message = simulator?.dialogs[0]?.message;
+        simulator?.pressDialogButton(button);
+        return message;
+      }, answer);
+    };
+    const question = 'Delete the unsent submission "Time entry"? It will not be sent.';
+    expect(await askedToDelete(2)).toBe(question);
+    await page.waitForFunction(
+      () => ((window as unknown as QueueWindow).deviceSimulator?.dialogs.length ?? 0) === 0,
+    );
+    expect(await page.$$eval("#queueList > li", (rows) => rows.length)).toBe(2);
+    expect(await askedToDelete(1)).toBe(question);
     await page.waitForFunction(() => document.querySelectorAll("#queueList > li").length === 1);
     expect(
       await page.evaluate(

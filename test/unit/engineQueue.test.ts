@@ -23,7 +23,9 @@ import { utilError } from "../../src/utils/ErrorSystem";
 import { utilLang } from "../../src/utils/LanguageSystem";
 import { fakeModule } from "../fixtures/fakeModules";
 
-type Outcome = { ok: true; data?: unknown } | { ok: false; status: number; body?: string };
+type Outcome =
+  | { ok: true; data?: unknown }
+  | { ok: false; status: number; body?: string; headers?: Record<string, string>; error?: string };
 let outcomes: Outcome[];
 
 function answerWith(...list: Outcome[]): void {
@@ -51,7 +53,13 @@ beforeEach(() => {
     setTimeout(() => {
       const next = outcomes.shift() ?? { ok: false, status: 503 };
       if (next.ok) success(200, true, next.data ?? {}, Date.now());
-      else failed(next.status, false, { responseText: next.body ?? "", status: next.status });
+      else
+        failed(next.status, false, {
+          responseText: next.body ?? "",
+          status: next.status,
+          headers: next.headers ?? {},
+          error: next.error ?? "",
+        });
     }, 10);
   });
   Object.defineProperty(navigator, "onLine", { configurable: true, get: () => true });
@@ -942,19 +950,23 @@ describe("a bulk batch that fails as a whole", () => {
     return failed;
   };
 
-  it.each([400])(
-    "HTTP %i puts every record of the batch in the fail queue with the reply's text",
+  it.each([400, 403, 409, 413, 422])(
+    "HTTP %i sends each record of the batch alone: only the one refused alone fails, with the reply's text",
     async (status) => {
       const failed = queueTwo();
-      answerWith({ ok: false, status, body: "Batch refused" });
+      answerWith(
+        { ok: false, status, body: "Batch refused" },
+        { ok: false, status, body: "A refused" },
+        { ok: true },
+      );
       engineQueue.retryRequests();
-      await vi.advanceTimersByTimeAsync(20);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(transaction.mock.calls.map((call) => call[0])).toEqual([["A", "B"], "A", "B"]);
       expect(engineQueue._requestQueue).toHaveLength(0);
       expect(failQueue._queue.map((r) => [r.handler, r.status, r.statusText])).toEqual([
-        ["B", requestStatus.FAILED, "Batch refused"],
-        ["A", requestStatus.FAILED, "Batch refused"],
+        ["A", requestStatus.FAILED, "A refused"],
       ]);
-      expect(failed.map((f) => f.mock.calls[0]?.[0])).toEqual([status, status]);
+      expect(failed.map((f) => f.mock.calls[0]?.[0])).toEqual([status, undefined]);
       expect(cancelled).not.toHaveBeenCalled();
     },
   );
@@ -2063,7 +2075,7 @@ describe("callers without callbacks, and callers not told of a cancellation they
       ["A", "B"],
       [],
     ],
-    ["bulk, batch refused", "bulk", false, { ok: false, status: 400 }, [], ["B", "A"]],
+    ["bulk, batch refused, then sent alone", "bulk", false, { ok: false, status: 400 }, ["B"], []],
     [
       "bulk, one refused in the reply",
       "bulk",
@@ -2102,7 +2114,7 @@ describe("callers without callbacks, and callers not told of a cancellation they
     const cancelled = vi.fn();
     for (const n of alone ? [1] : [1, 2])
       engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, undefined, undefined, cancelled);
-    answerWith(outcome as Outcome, outcome as Outcome);
+    answerWith(outcome as Outcome, outcome as Outcome, outcome as Outcome);
     engineQueue._isConnected = true;
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(50);
@@ -2178,7 +2190,7 @@ describe("bulk sending among other users' records and odd replies", () => {
     expect(sent()).toEqual([["A", "B"], "C"]);
   });
 
-  it("sends the next records at once after a batch refused for good", async () => {
+  it("sends each record of a batch refused for good alone, then the next records at once", async () => {
     start("bulk");
     await vi.advanceTimersByTimeAsync(0);
     engineQueue._isConnected = false;
@@ -2186,11 +2198,17 @@ describe("bulk sending among other users' records and odd replies", () => {
     engineQueue.addToQueue("A", {}, typed("HttpHandler"));
     engineQueue.addToQueue("B", {}, typed("HttpHandler"));
     engineQueue.addToQueue("C", {}, typed("WebAPI"));
-    answerWith({ ok: false, status: 400 }, { ok: true });
+    answerWith(
+      { ok: false, status: 400 },
+      { ok: false, status: 400 },
+      { ok: false, status: 400 },
+      { ok: true },
+    );
     engineQueue._isConnected = true;
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(50);
-    expect(sent()).toEqual([["A", "B"], "C"]);
+    expect(sent()).toEqual([["A", "B"], "A", "B", "C"]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["B", "A"]);
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 
@@ -2713,5 +2731,135 @@ describe("a restart in the device app whose store answers each read a while late
     await vi.advanceTimersByTimeAsync(200);
     expect(engineQueue._requestQueue.map((record) => record.params.n)).toEqual([1, 3]);
     expect(utilError.consoleLog.filter((line) => String(line).includes("ERROR"))).toEqual([]);
+  });
+});
+
+describe("a record the server keeps failing", () => {
+  const sentHandlers = () => transaction.mock.calls.map((call) => call[0]);
+  const queueOffline = (mode: string, handlers: string[], failed?: () => void) => {
+    start(mode);
+    engineQueue._isConnected = false;
+    for (const handler of handlers) engineQueue.addToQueue(handler, {}, {}, 0, undefined, failed);
+    engineQueue._isConnected = true;
+  };
+
+  it.each([
+    ["HTTP 500", { ok: false, status: 500, body: "Broken" }, "Broken"],
+    ["HTTP 504", { ok: false, status: 504, body: "Gateway Timeout" }, "Gateway Timeout"],
+    ["a time-out", { ok: false, status: 0, error: "timeout" }, ""],
+  ] as const)(
+    "individual, %s for ever: tried 1 + RetryCount times with growing waits, then failed; the next record goes",
+    async (_name, failure, text) => {
+      const failed = vi.fn();
+      queueOffline("individual", ["A", "B"], failed);
+      answerWith(failure, failure, failure, failure, { ok: true });
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(100);
+      // Waits of 5 s, 10 s and 20 s.
+      await vi.advanceTimersByTimeAsync(4900);
+      expect(sentHandlers()).toEqual(["A"]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(sentHandlers()).toEqual(["A", "A"]);
+      await vi.advanceTimersByTimeAsync(9800);
+      expect(sentHandlers()).toEqual(["A", "A"]);
+      await vi.advanceTimersByTimeAsync(20500);
+      expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B"]);
+      expect(engineQueue._requestQueue).toHaveLength(0);
+      expect(failQueue._queue.map((record) => [record.handler, record.status, record.statusText])).toEqual([
+        ["A", requestStatus.FAILED, text],
+      ]);
+      expect(failed).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("bulk, HTTP 500 for ever for a batch holding one bad record: the others are sent alone", async () => {
+    queueOffline("bulk", ["A", "B", "C"]);
+    const broken = { ok: false, status: 500, body: "Broken" } as const;
+    answerWith(broken, broken, broken, broken, broken, { ok: true }, { ok: true });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sentHandlers()).toEqual([
+      ["A", "B", "C"],
+      ["A", "B", "C"],
+      ["A", "B", "C"],
+      ["A", "B", "C"],
+      "A",
+      "B",
+      "C",
+    ]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("a server that fails every record ends only the first: the records behind keep waiting", async () => {
+    queueOffline("individual", ["A", "B", "C"]);
+    answerWith(...Array.from({ length: 40 }, () => ({ ok: false, status: 500 }) as const));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
+    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["B", "C"]);
+    answerWith({ ok: true }, { ok: true });
+    outcomes.splice(0, outcomes.length - 2);
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    ["seconds", "30"],
+    ["an HTTP date", new Date(Date.now() + 30000).toUTCString()],
+  ])(
+    "HTTP 429 with Retry-After in %s waits that long, however often it comes, and fails nothing",
+    async (_name, after) => {
+      queueOffline("individual", ["A"]);
+      // Each answer is made as its request goes out: an HTTP date counts from then.
+      const at: number[] = [];
+      transaction.mockImplementation((_handler, _params, success, failed) => {
+        at.push(Date.now());
+        setTimeout(() => {
+          if (at.length > 5) success(200, true, {}, Date.now());
+          else {
+            const retryAfter = /^\d+$/.test(after) ? after : new Date(Date.now() + 30000).toUTCString();
+            failed(429, false, { responseText: "", status: 429, headers: { "retry-after": retryAfter } });
+          }
+        }, 10);
+      });
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(300000);
+      const waits = at.slice(1).map((time, i) => time - (at[i] as number));
+      expect(waits).toHaveLength(5);
+      // An HTTP date has whole seconds: up to a second less.
+      for (const wait of waits) expect(wait).toBeGreaterThanOrEqual(29000);
+      expect(failQueue._queue).toHaveLength(0);
+      expect(engineQueue._requestQueue).toHaveLength(0);
+    },
+  );
+
+  it("a failed record sent again from the fail list keeps its request id and goes at the end", async () => {
+    queueOffline("individual", ["A", "B"]);
+    answerWith({ ok: false, status: 409, body: "Conflict" }, { ok: false, status: 503 });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    const id = failQueue._queue[0]?.requestId;
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
+    answerWith({ ok: true }, { ok: true });
+    expect(engineQueue.resendFailed(0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    const ids = transaction.mock.calls.map((call) => (call[1] as Params).ZRT_RequestId);
+    expect(sentHandlers()).toEqual(["A", "B", "B", "A"]);
+    expect([ids[0], ids[3]]).toEqual([id, id]);
+    expect(failQueue._queue).toHaveLength(0);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("deleting the record the retry wait is for sends the next at once", async () => {
+    queueOffline("individual", ["A", "B"]);
+    answerWith({ ok: false, status: 503 }, { ok: true });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    engineQueue.removeRequest(0, true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sentHandlers()).toEqual(["A", "B"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
   });
 });

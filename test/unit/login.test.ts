@@ -243,11 +243,26 @@ describe("failure classification", () => {
     [{ status: 405, responseText: "" }, "", "basic", 11, "Invalid server configuration"],
     [{ status: 200, responseText: "{" }, new SyntaxError("bad"), "basic", 13, "Unknown server error"],
     [{ status: 500, responseText: "" }, "", "basic", 18, "Unknown server error"],
+    [{ status: 408, responseText: "" }, "", "basic", 19, "Server connection timeout"],
+    [
+      { status: 409, responseText: "" },
+      "",
+      "basic",
+      20,
+      "The server refused the request because it conflicts with the data on the server.",
+    ],
+    [{ status: 413, responseText: "" }, "", "basic", 21, "The request is too large for the server."],
+    [{ status: 429, responseText: "" }, "", "basic", 22, "The server is busy. Please try again later."],
+    [{ status: 422, responseText: "" }, "", "basic", 23, "The server refused the request (HTTP 422)."],
   ])("%o with %s", (reply, error, type, row, text) => {
     appDefaults.storage_server_authentication_type = type;
     const found = classifyFailure("login", reply, error, false);
     expect(found.row).toBe(row);
     expect(found.text).toBe(text);
+  });
+
+  it.each([408, 409, 413, 429, 418, 422])("a refusal with HTTP %i never logs the user out", (status) => {
+    expect(classifyFailure("login", { status, responseText: "" }, "", false).logout).toBe("none");
   });
 
   it("puts an offline device first", () => {

@@ -145,11 +145,11 @@ export const constructProcessSubmissionAction: ActionConstructor = (params, acti
         (isOffline, isRequestFail) => {
           delivered();
           utilLoader.hide();
+          // A send that failed and is queued will be sent again: it is told as queued, not as
+          // refused; its outcome is told when the queue has it.
           if (isOffline) showOfflineMessage();
-          else if (isRequestFail) {
-            showRequestFailMessage();
-            safeInvoke(self.runPostFailAction, self);
-          } else showBusyMessage();
+          else if (isRequestFail) showRequestFailMessage();
+          else showBusyMessage();
           safeInvoke(self.runPostQueueAction, self);
         },
         () => {

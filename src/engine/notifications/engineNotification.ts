@@ -324,13 +324,14 @@ export const engineNotification = {
         // Without paging, a notification that comes again (the next poll, or a push and a poll)
         // stands once in the list, as its latest copy. Paged lists start afresh at their first page.
         const id = record.ID;
-        if (
-          !engineNotification._hasPagination &&
-          ((typeof id === "string" && id !== "") || typeof id === "number")
-        ) {
+        const identified = (typeof id === "string" && id !== "") || typeof id === "number";
+        if (!engineNotification._hasPagination && identified) {
           const earlier = list.findIndex((known) => known.ID === id);
           if (earlier >= 0) list.splice(earlier, 1);
         }
+        // A further page that repeats a notification listed already (a handler that ignores the
+        // page number answers every page alike) adds no second row of it.
+        if (paging && identified && list.some((known) => known.ID === id)) continue;
         if (paging) list.push(record);
         else list.unshift(record);
         if (list.length > engineNotification._recentNotificationLimit)
@@ -482,7 +483,11 @@ export const engineNotification = {
         engineNotification._notificationPageIndex += 1;
         engineNotification._noMoreNotification = false;
       } else engineNotification._noMoreNotification = true;
+      const before = engineNotification._notificationList.length;
       engineNotification.handleNotifications(data, ignoreLogoutNotification, isPaginationHandlerCall);
+      // A further page with nothing new ends the paging: asking on would bring the same again.
+      if (isPaginationHandlerCall === true && engineNotification._notificationList.length <= before)
+        engineNotification._noMoreNotification = true;
     } else if (appDefaults.developerMode === true) dialog(`Payload Error\n\nFunction: ${FILE}`);
     engineNotification._filledNotificationPage({}, ignoreLogoutNotification);
   },

@@ -134,12 +134,19 @@ function titleOf(record: QueueRecord): string {
   return L(title, title);
 }
 
+interface RowButton {
+  className: string;
+  icon: string;
+  label: string;
+  onTap: (row: HTMLElement) => void;
+}
+
 function buildRow(
   record: QueueRecord,
   rowClass: "queueItem" | "failQueueItem",
   statusLabel: string,
   status: string,
-  deleteButton: { className: string; icon: string; onTap: (row: HTMLElement) => void } | undefined,
+  buttons: RowButton[],
 ): HTMLLIElement {
   const row = document.createElement("li");
   row.className = rowClass;
@@ -152,21 +159,22 @@ function buildRow(
   detail.className = "queueDetail";
   detail.append(...generateRequestDetailList(record, statusLabel, status));
   container.append(title, detail);
-  if (deleteButton) {
+  for (const rowButton of buttons) {
     const button = document.createElement("button");
     button.type = "button";
-    button.className = deleteButton.className;
-    button.setAttribute("aria-label", L("queuePage_button_delete", "Delete"));
+    button.className = rowButton.className;
+    button.setAttribute("aria-label", rowButton.label);
     // The row styles the button itself; the toolkit's wrapper would hide it behind a blank field.
     button.setAttribute("data-role", "none");
-    const icon = iconElement(deleteButton.icon);
+    const icon = iconElement(rowButton.icon);
     if (icon) button.append(icon);
     button.addEventListener("click", (event) => {
       event.stopPropagation();
-      deleteButton.onTap(row);
+      rowButton.onTap(row);
     });
     container.append(button);
   }
+  if (buttons.length > 1) container.classList.add("queueTwoButtons");
   row.append(container);
   row.addEventListener("click", () => engineQueuePage.toggleDetail(row, rowClass));
   return row;
@@ -187,12 +195,15 @@ function pendingRow(record: QueueRecord): HTMLLIElement {
       L("queuePage_label_status"),
       statusText(record.status),
       own && isDeletable(record)
-        ? {
-            className: "queueDeleteButton",
-            icon: "engine-x",
-            onTap: (row) => engineQueuePage.deleteRequest(row),
-          }
-        : undefined,
+        ? [
+            {
+              className: "queueDeleteButton",
+              icon: "engine-x",
+              label: L("queuePage_button_delete", "Delete"),
+              onTap: (row) => engineQueuePage.deleteRequest(row),
+            },
+          ]
+        : [],
     ),
     record,
   );
@@ -207,12 +218,21 @@ function failRow(record: QueueRecord): HTMLLIElement {
       L("queuePage_label_error"),
       record.statusText ?? "",
       own
-        ? {
-            className: "failQueueDeleteButton",
-            icon: "engine-trash",
-            onTap: (row) => engineQueuePage.deleteFailRequest(row),
-          }
-        : undefined,
+        ? [
+            {
+              className: "failQueueDeleteButton",
+              icon: "engine-trash",
+              label: L("queuePage_button_delete", "Delete"),
+              onTap: (row) => engineQueuePage.deleteFailRequest(row),
+            },
+            {
+              className: "failQueueResendButton",
+              icon: "engine-refresh",
+              label: L("queuePage_button_resend", "Send again"),
+              onTap: (row) => engineQueuePage.resendFailRequest(row),
+            },
+          ]
+        : [],
     ),
     record,
   );
@@ -261,10 +281,34 @@ export const engineQueuePage = {
     else dialog(L("queuePage_dialog_offlineRetryError"));
   },
 
-  /** Deletes the pending request of the row, as cancelled by the user. */
+  /**
+   * Deletes the pending request of the row, as cancelled by the user, once the user confirms it by
+   * its title: a tap by mistake must not cost an unsent submission.
+   */
   deleteRequest(row: HTMLElement): void {
     const index = positionOf(row);
-    if (index >= 0) engineQueue.removeRequest(index, true);
+    const record = engineQueue._requestQueue[index];
+    if (index < 0 || !record) return;
+    const name = titleOf(record) || record.handler;
+    dialog(
+      L("queuePage_dialog_confirmDelete", 'Delete the unsent submission "{0}"? It will not be sent.').replace(
+        "{0}",
+        name,
+      ),
+      (answer) => {
+        if (answer !== 1) return;
+        // The list may have changed while the question was open: the record is found again.
+        const at = engineQueue._requestQueue.indexOf(record);
+        if (at >= 0 && isDeletable(record)) engineQueue.removeRequest(at, true);
+      },
+      "[Default]",
+    );
+  },
+
+  /** Sends the failed request of the row again, with its own request id. */
+  resendFailRequest(row: HTMLElement): void {
+    const index = positionOf(row);
+    if (index >= 0) engineQueue.resendFailed(index);
   },
 
   /** Deletes the failed request of the row. */

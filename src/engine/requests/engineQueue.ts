@@ -1,6 +1,7 @@
 // The request queue: every submission that changes data goes through it. It sends at once when idle
 // and online, otherwise holds the request, stores held requests so that they survive restarts (the
-// device app's storage; the portal's session storage, which outlives a reload and a logout), retries
+// device app's storage; the portal's session storage, which outlives a reload and a logout, with a
+// copy in local storage that the user's next login takes over once the tab is closed), retries
 // them, and keeps a bounded list of requests that failed for good. Every record carries its own
 // request id, sent with every attempt, so that a server can tell a resend from a new submission.
 // This file holds the sending and retries and the pending list; the records, their stored journal,
@@ -15,6 +16,7 @@ import { _serverTransaction, type DataHandlerConfig } from "./engineData";
 import { ajaxFailHandling } from "./failureClassification";
 import { FailQueue, failureText } from "./queueFailList";
 import {
+  adoptClosedTabs,
   isDeviceApp,
   parseList,
   readList,
@@ -32,6 +34,7 @@ import {
 } from "./queueJournal";
 import {
   type Callback,
+  isBoundedFailure,
   isConnectionFailure,
   isFinalFailure,
   newRequestId,
@@ -39,6 +42,7 @@ import {
   type QueueRecord,
   REQUEST_ID_PARAM,
   requestStatus,
+  retryAfterMs,
   submissionParams,
 } from "./queueRecords";
 import { PublishSubscribe } from "./queueSubscribers";
@@ -46,6 +50,7 @@ import { getUsername, handlerParams } from "./requestEnvelope";
 
 export { storedForm } from "./queueJournal";
 export {
+  isBoundedFailure,
   isConnectionFailure,
   isFinalFailure,
   newRequestId,
@@ -132,6 +137,13 @@ class EngineQueue extends PublishSubscribe {
   private storageFullTold = false;
   /** Records of a batch that could not be sent: each goes alone from then on. */
   private readonly singly = new WeakSet<QueueRecord>();
+  /**
+   * The last record that ended did so by a server error, and nothing was sent since: the server
+   * fails as a whole, not for one record, so the records behind wait rather than fail as well.
+   */
+  private serverFailing = false;
+  /** The record whose failure the retry delay follows. */
+  private waitingFor: QueueRecord | undefined;
   private listenerTarget: EventTarget | undefined;
   private readonly onOnline = (): void => {
     setTimeout(() => {
@@ -250,6 +262,38 @@ class EngineQueue extends PublishSubscribe {
     this.failQueue.restoring = false;
     if (failedMeanwhile.length > 0) this.failQueue.scheduleSave();
     this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
+    await this.adoptClosedTabs(run);
+  }
+
+  /** Takes over this user's records that tabs closed since kept (the web portal). */
+  private async adoptClosedTabs(run: number): Promise<void> {
+    const user = getUsername();
+    const current = () => run === this.restoreRun && !this.restoring && this._queueImpl !== "none";
+    let adopted = false;
+    await adoptClosedTabs("Fendral_Queue", user, (records) => {
+      if (!current()) return false;
+      adopted = true;
+      const known = new Set(this._requestQueue.map((record) => record.requestId));
+      for (const record of records) {
+        if (known.has(record.requestId)) continue;
+        record.isImmediate = false;
+        record.status = requestStatus.PENDING;
+        this._requestQueue.push(record);
+        this._dispatchUpdate("add", this._requestQueue.length - 1, record);
+      }
+      this.stored = undefined;
+      this.saveNow();
+      return true;
+    });
+    await adoptClosedTabs("Fendral_FailQueue", user, (records) => {
+      if (!current() || this.failQueue.restoring) return false;
+      const known = new Set(this.failQueue._queue.map((record) => record.requestId));
+      this.failQueue._queue.push(...records.filter((record) => !known.has(record.requestId)));
+      this.failQueue.saveNow();
+      this.failQueue._dispatchUpdate("populate", this.failQueue._queue);
+      return true;
+    });
+    if (adopted && current()) this._processNextRequest();
   }
 
   /** Stops the queue; the lists stay, and a save still waiting is written now. */
@@ -359,8 +403,10 @@ class EngineQueue extends PublishSubscribe {
 
   /** Takes a record out of the pending list. */
   removeRequest(index: number, cancelledByUser?: boolean, addToFailQueue?: boolean): void {
+    let removed: QueueRecord | undefined;
     if (index >= 0 && index < this._requestQueue.length) {
       const [record] = this._requestQueue.splice(index, 1);
+      removed = record;
       if (record) {
         record.isDeleted = true;
         const slot = this.tailSlots.get(record);
@@ -385,6 +431,33 @@ class EngineQueue extends PublishSubscribe {
       this._delayedRetryTimeoutId = 0;
       this._isDelayedRetry = false;
     }
+    // The user took out the record the retry delay waits for: the next record goes at once.
+    if (cancelledByUser && this._delayedRetryTimeoutId && removed && removed === this.waitingFor) {
+      clearTimeout(this._delayedRetryTimeoutId);
+      this.endRetryDelay();
+    }
+  }
+
+  /**
+   * Puts a failed record of the current login back at the end of the pending list, with its own
+   * request id (a server that has it already answers it as a resend) and fresh retries.
+   */
+  resendFailed(index: number): boolean {
+    const record = this.failQueue._queue[index];
+    if (!record || !this.isSendable(record) || this._queueImpl === "none") return false;
+    this.failQueue.removeRequest(index);
+    record.isDeleted = false;
+    record.isImmediate = false;
+    record.status = requestStatus.PENDING;
+    record.statusText = undefined;
+    record.retryCounter = this.number("RetryCount");
+    record.serverFailures = 0;
+    record.timestamp = Number.isFinite(record.timestamp) ? record.timestamp : Date.now();
+    this._requestQueue.push(record);
+    this.saveAdded(record);
+    this._dispatchUpdate("add", this._requestQueue.length - 1, record);
+    this.retryRequests();
+    return true;
   }
 
   /** Sends now, whatever retry delay runs. */
@@ -607,16 +680,18 @@ class EngineQueue extends PublishSubscribe {
 
   _delayRetry(ms: number): void {
     this._isDelayedRetry = true;
-    this._delayedRetryTimeoutId = setTimeout(() => {
-      this._delayedRetryTimeoutId = 0;
-      this._isDelayedRetry = false;
-      if (!this._processNextRequest()) {
-        this._requestQueue.forEach((record, index) => {
-          record.status = requestStatus.PENDING;
-          this._dispatchUpdate("update", index, record);
-        });
-      }
-    }, ms);
+    this._delayedRetryTimeoutId = setTimeout(() => this.endRetryDelay(), ms);
+  }
+
+  private endRetryDelay(): void {
+    this._delayedRetryTimeoutId = 0;
+    this._isDelayedRetry = false;
+    if (!this._processNextRequest()) {
+      this._requestQueue.forEach((record, index) => {
+        record.status = requestStatus.PENDING;
+        this._dispatchUpdate("update", index, record);
+      });
+    }
   }
 
   _initConnectionListener(): void {
@@ -641,15 +716,66 @@ class EngineQueue extends PublishSubscribe {
     }, period);
   }
 
-  private retryStep(record: QueueRecord): void {
+  private retryStep(record: QueueRecord, status: unknown, reply: unknown): void {
+    this.waitingFor = record;
     record.retryCounter -= 1;
+    let wait: number;
     if (record.retryCounter <= 0) {
       record.retryCounter = 0;
       record.status = requestStatus.LONG_RETRYING;
-      this._delayRetry(this.number("LongRetryInterval"));
+      wait = this.number("LongRetryInterval");
     } else {
       record.status = requestStatus.RETRYING;
-      this._delayRetry(this.number("RetryInterval"));
+      wait = this.number("RetryInterval");
+    }
+    // A server error waits twice as long after each failure, up to the long interval.
+    const failures = record.serverFailures ?? 0;
+    if (failures > 0 && !this.serverFailing)
+      wait = Math.min(this.number("RetryInterval") * 2 ** (failures - 1), this.number("LongRetryInterval"));
+    // A busy or unavailable server says how long to wait.
+    const asked = status === 429 || status === 503 ? retryAfterMs(reply) : undefined;
+    this._delayRetry(asked ?? wait);
+  }
+
+  /**
+   * The outcome of a failed send for the records still pending: a refusal, or a server error past
+   * the record's retries, ends the record in the fail list (a batch is split, each record going
+   * alone, so that only the one the server objects to fails); any other failure is retried.
+   */
+  private settleFailure(records: QueueRecord[], status: unknown, rest: unknown[]): void {
+    const live = records.filter((record) => this._requestQueue.includes(record));
+    const first = live[0];
+    if (!first) return;
+    const reply = rest[1];
+    const bounded = isBoundedFailure(status, (reply as { error?: unknown } | undefined)?.error);
+    if (bounded) first.serverFailures = (first.serverFailures ?? 0) + 1;
+    const exhausted =
+      bounded && !this.serverFailing && (first.serverFailures ?? 0) > this.number("RetryCount");
+    if (isFinalFailure(status) || exhausted) {
+      if (live.length > 1) {
+        for (const record of live) {
+          this.singly.add(record);
+          record.status = requestStatus.PENDING;
+          this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
+        }
+        this.becomeQueued(live);
+        return;
+      }
+      if (exhausted) this.serverFailing = true;
+      first.status = requestStatus.FAILED;
+      first.statusText = failureText(reply);
+      log(
+        `ERROR: engineQueue | the submission ${String(first.requestId)} failed for good: HTTP ${String(status)}`,
+      );
+      this.removeRequest(this._requestQueue.indexOf(first), false, !first.isImmediate);
+      first.onFailedCallback?.(status, ...rest);
+      return;
+    }
+    this.becomeQueued(live);
+    this.retryStep(first, status, reply);
+    for (const record of live) {
+      record.status = first.status;
+      this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
     }
   }
 
@@ -679,6 +805,7 @@ class EngineQueue extends PublishSubscribe {
         this.withCredentials(record),
         (...args) => {
           this._isSending = false;
+          this.serverFailing = false;
           this.finish(() => {
             const at = this._requestQueue.indexOf(record);
             if (at < 0) return;
@@ -689,20 +816,7 @@ class EngineQueue extends PublishSubscribe {
         (status, ...rest) => {
           this._isSending = false;
           this.reportFailure([record], status, rest[1]);
-          this.finish(() => {
-            const at = this._requestQueue.indexOf(record);
-            if (at < 0) return;
-            if (isFinalFailure(status)) {
-              record.status = requestStatus.FAILED;
-              record.statusText = failureText(rest[1]);
-              this.removeRequest(at, false, !record.isImmediate);
-              record.onFailedCallback?.(status, ...rest);
-              return;
-            }
-            this.becomeQueued([record]);
-            this.retryStep(record);
-            this._dispatchUpdate("update", at, record);
-          }, true);
+          this.finish(() => this.settleFailure([record], status, rest), true);
         },
         "quiet",
         data,
@@ -745,8 +859,10 @@ class EngineQueue extends PublishSubscribe {
    */
   private reportFailure(records: QueueRecord[], status: unknown, reply: unknown): void {
     const code = Number(status);
-    // A server error (500) is sent again like a lost connection: nothing to warn about either.
-    if (!records.some((record) => record.isImmediate) || isConnectionFailure(code) || code === 500) return;
+    // A server error, a time-out or a busy server is sent again like a lost connection: nothing to
+    // warn about either; the record shows in the fail list if its retries run out.
+    if (!records.some((record) => record.isImmediate) || isConnectionFailure(code)) return;
+    if (code === 429 || isBoundedFailure(code, (reply as { error?: unknown } | undefined)?.error)) return;
     const answer = (reply ?? {}) as { status?: number; responseText?: string };
     ajaxFailHandling("engineData", "processHandler", {
       status: code,
@@ -779,6 +895,7 @@ class EngineQueue extends PublishSubscribe {
     if (!sendAlone)
       for (const record of candidates) {
         if (record.requestType !== first.requestType) break;
+        if (record !== first && this.singly.has(record)) break;
         batch.push(record);
       }
     for (const record of batch) {
@@ -796,6 +913,7 @@ class EngineQueue extends PublishSubscribe {
         params,
         (...args) => {
           this._isSending = false;
+          this.serverFailing = false;
           this.finish(() => {
             if (sendAlone) {
               const at = this._requestQueue.indexOf(first);
@@ -810,24 +928,7 @@ class EngineQueue extends PublishSubscribe {
         (status, ...rest) => {
           this._isSending = false;
           if (batch.length === 1) this.reportFailure(batch, status, rest[1]);
-          this.finish(() => {
-            const live = batch.filter((record) => this._requestQueue.includes(record));
-            if (isFinalFailure(status)) {
-              for (const record of live) {
-                record.status = requestStatus.FAILED;
-                record.statusText = failureText(rest[1]);
-                this.removeRequest(this._requestQueue.indexOf(record), false, !record.isImmediate);
-                record.onFailedCallback?.(status, ...rest);
-              }
-              return;
-            }
-            this.becomeQueued(live);
-            if (live[0]) this.retryStep(live[0]);
-            for (const record of live) {
-              record.status = (live[0] as QueueRecord).status;
-              this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
-            }
-          }, true);
+          this.finish(() => this.settleFailure(batch, status, rest), true);
         },
         "quiet",
         data,
@@ -869,7 +970,7 @@ class EngineQueue extends PublishSubscribe {
     });
     if (unknown.length === 0) return;
     this.becomeQueued(unknown);
-    this.retryStep(unknown[0] as QueueRecord);
+    this.retryStep(unknown[0] as QueueRecord, 200, undefined);
     for (const record of unknown) {
       record.status = (unknown[0] as QueueRecord).status;
       record.statusText = "No Response";
@@ -928,7 +1029,8 @@ if (typeof window !== "undefined") {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") flush();
   });
-  // Elsewhere the lists live in memory: leaving with requests still waiting asks first.
+  // Elsewhere leaving with requests still waiting asks first: they are kept, but go only at this
+  // user's next login.
   window.addEventListener("beforeunload", (event) => {
     if (isDeviceApp() || !engineQueue.hasPending()) return;
     event.preventDefault();

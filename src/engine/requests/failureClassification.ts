@@ -158,6 +158,47 @@ export function classifyFailure(
       "NOTICE",
       "Invalid server configuration",
     );
+  // A refusal of the request itself: its own message, and never a logout (the session is fine).
+  if (status === 408)
+    return row(
+      19,
+      "dialog_message_connectionTimeout",
+      withResponse("Request Timeout"),
+      "none",
+      "NOTICE",
+      "Request timeout",
+    );
+  if (status === 409)
+    return row(20, "dialog_message_requestConflict", withResponse("Conflict"), "none", "NOTICE", "Conflict");
+  if (status === 413)
+    return row(
+      21,
+      "dialog_message_requestTooLarge",
+      withResponse("Request Too Large"),
+      "none",
+      "NOTICE",
+      "Request too large",
+    );
+  if (status === 429)
+    return row(
+      22,
+      "dialog_message_serverBusy",
+      withResponse("Too Many Requests"),
+      "none",
+      "NOTICE",
+      "Server busy",
+    );
+  if (status > 400 && status < 500) {
+    const refused = row(
+      23,
+      "dialog_message_requestRefused",
+      withResponse("Refused"),
+      "none",
+      "NOTICE",
+      "Refused",
+    );
+    return { ...refused, text: refused.text.replace("{0}", String(status)) };
+  }
   if (error === undefined || error === null)
     return row(12, "dialog_message_unknownServerError", withResponse("Unknown Error"), "server", "ERROR", "");
   if (error instanceof Error) {

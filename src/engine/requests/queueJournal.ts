@@ -51,6 +51,133 @@ export const TAIL_CLEANUP_MS = 250;
  */
 export const TAIL_REMOVED = "-";
 
+function localStore(): Storage | undefined {
+  try {
+    return typeof localStorage === "undefined" ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function lockManager(): LockManager | undefined {
+  return typeof navigator === "undefined" ? undefined : navigator.locks;
+}
+
+/*
+ * The web portal works on its lists in the tab's session storage, which a closed tab takes with it.
+ * Each tab therefore also keeps them in local storage under a name of its own, and holds a lock of
+ * that name while it is open: a later login (in this tab or another) finds the lists of tabs that are
+ * closed, and takes its own user's records from them. Another user's records stay where they are.
+ */
+const KEPT_PREFIX = "Fendral_Kept@";
+const TAB_KEY = "Fendral_QueueTab";
+const TAB_LOCK_PREFIX = "orvanta-queue-tab-";
+const ADOPT_LOCK = "orvanta-queue-adopt";
+const keptName = (tab: string, key: string): string => `${KEPT_PREFIX}${tab}:${key}`;
+
+let tabName: Promise<string | undefined> | undefined;
+let currentTab: string | undefined;
+/** The texts written before the tab had its name: kept as soon as it has. */
+const keptBeforeName = new Map<string, string>();
+let keptFullTold = false;
+
+/** This tab's name, held by its lock while the tab is open; a copied tab (its session storage copied) takes a new one. */
+function holdTabName(): Promise<string | undefined> {
+  tabName ??= (async () => {
+    const locks = lockManager();
+    const session = sessionStore();
+    if (!locks || !session || !localStore()) return undefined;
+    let name = session.getItem(TAB_KEY) ?? "";
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (name === "") name = newRequestId();
+      const held = await new Promise<boolean>((resolve) => {
+        void locks
+          .request(`${TAB_LOCK_PREFIX}${name}`, { ifAvailable: true }, (lock) => {
+            resolve(lock !== null);
+            // Held until the tab goes.
+            return lock === null ? undefined : new Promise<void>(() => undefined);
+          })
+          .catch(() => resolve(false));
+      });
+      if (held) {
+        try {
+          session.setItem(TAB_KEY, name);
+        } catch {
+          // The name still holds for this page.
+        }
+        currentTab = name;
+        for (const [key, text] of keptBeforeName) keepForTab(key, text);
+        keptBeforeName.clear();
+        return name;
+      }
+      name = "";
+    }
+    return undefined;
+  })();
+  return tabName;
+}
+
+/** Keeps a list of this tab where a later login finds it once the tab is closed. */
+function keepForTab(key: string, text: string): void {
+  const local = localStore();
+  if (!local) return;
+  if (currentTab === undefined) {
+    keptBeforeName.set(key, text);
+    void holdTabName();
+    return;
+  }
+  const name = keptName(currentTab, key);
+  try {
+    if (text === "[]" || text === "") local.removeItem(name);
+    else local.setItem(name, text);
+    keptFullTold = false;
+  } catch (error) {
+    if (keptFullTold) return;
+    keptFullTold = true;
+    log(`ERROR: engineQueue | the ${key} cannot be kept beyond this tab: ${String(error)}`);
+  }
+}
+
+/**
+ * Takes the records of `user` from the lists of closed tabs: `take` gets them and must keep them in
+ * this tab's list before it returns (true), as they then leave the closed tab's list. One tab at a
+ * time does so, so that two logins never take the same records.
+ */
+export async function adoptClosedTabs(
+  key: string,
+  user: string,
+  take: (records: QueueRecord[]) => boolean,
+): Promise<void> {
+  const locks = lockManager();
+  const local = localStore();
+  if (isDeviceApp() || !locks || !local || user === "") return;
+  const own = await holdTabName();
+  if (own === undefined) return;
+  try {
+    await locks.request(ADOPT_LOCK, async () => {
+      const open = new Set(((await locks.query()).held ?? []).map((lock) => lock.name));
+      const suffix = `:${key}`;
+      for (const name of Object.keys(local)) {
+        if (!name.startsWith(KEPT_PREFIX) || !name.endsWith(suffix)) continue;
+        const tab = name.slice(KEPT_PREFIX.length, -suffix.length);
+        if (tab === own || open.has(`${TAB_LOCK_PREFIX}${tab}`)) continue;
+        const records = parseList(local.getItem(name) ?? "", name);
+        const mine = records.filter((record) => record.submittedBy === user);
+        if (mine.length === 0 || !take(mine)) continue;
+        const rest = records.filter((record) => record.submittedBy !== user);
+        try {
+          if (rest.length === 0) local.removeItem(name);
+          else local.setItem(name, storedForm(rest));
+        } catch (error) {
+          log(`ERROR: engineQueue | a closed tab's ${key} cannot be updated: ${String(error)}`);
+        }
+      }
+    });
+  } catch (error) {
+    log(`ERROR: engineQueue | the lists of closed tabs cannot be read: ${String(error)}`);
+  }
+}
+
 /** Writes a list where this host keeps it; `done` hears whether it is kept (the device app only). */
 export function writeList(key: string, text: string, done?: (stored: boolean) => void): void {
   if (isDeviceApp()) {
@@ -64,6 +191,7 @@ export function writeList(key: string, text: string, done?: (stored: boolean) =>
   } catch (error) {
     log(`ERROR: engineQueue | the ${key} cannot be kept for this session: ${String(error)}`);
   }
+  keepForTab(key, text);
 }
 
 /**

@@ -37,6 +37,8 @@ export interface QueueRecord {
   statusText?: string;
   /** The login user that submitted it: only that user's login sends it. */
   submittedBy?: string;
+  /** Server errors and time-outs met so far: past the retry count the record fails for good. */
+  serverFailures?: number;
   /** Unique per submission and kept across resends (older stored records get one when read). */
   requestId?: string;
 }
@@ -105,11 +107,49 @@ export function isConnectionFailure(status: number): boolean {
 }
 
 /**
- * Whether a failed send ends the record. Only a refusal (400) does: every other failure, a server
- * error (500) too, is sent again later, which the record's request id makes safe.
+ * Whether a failed send ends the record at once: a refusal of the request itself (a 4xx). Not a
+ * time-out (408), a "too many requests" (429) or a refused login (401): those say nothing about the
+ * record, which is sent again once the server or the session is back.
  */
 export function isFinalFailure(status: unknown): boolean {
-  return status === 400;
+  return (
+    typeof status === "number" &&
+    status >= 400 &&
+    status < 500 &&
+    status !== 401 &&
+    status !== 408 &&
+    status !== 429
+  );
+}
+
+/**
+ * Whether a failed send is retried only up to the record's retry count, then ends the record: a
+ * server error (5xx other than a gateway that could not reach the server), a time-out, or a success
+ * status other than 200. A lost connection, a 502 or 503, a 401 and a 429 are retried as long as
+ * they last: they are not about the record.
+ */
+export function isBoundedFailure(status: unknown, error?: unknown): boolean {
+  if (typeof status !== "number") return false;
+  if (status === 0) return error === "timeout";
+  if (status < 0 || status === 401 || status === 429 || status === 502 || status === 503) return false;
+  return !isFinalFailure(status);
+}
+
+/** The longest wait a server's `Retry-After` is followed for. */
+const RETRY_AFTER_LIMIT_MS = 3_600_000;
+
+/**
+ * The wait a failed reply asks for in its `Retry-After` header (seconds, or an HTTP date), in ms;
+ * undefined when it asks for none.
+ */
+export function retryAfterMs(reply: unknown, now = Date.now()): number | undefined {
+  const headers = (reply as { headers?: Record<string, unknown> } | undefined)?.headers;
+  const value = headers?.["retry-after"];
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  const text = value.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (!Number.isFinite(ms)) return undefined;
+  return Math.min(Math.max(ms, 0), RETRY_AFTER_LIMIT_MS);
 }
 
 function randomHex(length: number): string {

@@ -34,6 +34,23 @@ interface SimulatorHost {
 
 const host = window as unknown as SimulatorHost & Window;
 const config: NativeServicesSimulatorConfig = host.deviceSimulatorConfig ?? {};
+
+// A phone whose storage is full: every write to local storage or IndexedDB is refused as the
+// browser refuses one past its quota. Reads and removals still work.
+let storageFull = config.storageFull === true;
+const quotaExceeded = (): DOMException =>
+  new DOMException("The quota has been exceeded.", "QuotaExceededError");
+function refuseWhenFull<T extends object, K extends keyof T>(target: T | undefined, name: K): void {
+  const original = target?.[name];
+  if (!target || typeof original !== "function") return;
+  target[name] = function (this: unknown, ...args: unknown[]) {
+    if (storageFull) throw quotaExceeded();
+    return original.apply(this, args);
+  } as T[K];
+}
+refuseWhenFull(typeof Storage === "undefined" ? undefined : Storage.prototype, "setItem");
+refuseWhenFull(typeof IDBObjectStore === "undefined" ? undefined : IDBObjectStore.prototype, "put");
+refuseWhenFull(typeof IDBObjectStore === "undefined" ? undefined : IDBObjectStore.prototype, "add");
 const answers = new Map<string, NativeAnswer>(Object.entries(config.answers ?? {}));
 let nativeStore: NativeKeyValueStore | undefined;
 let orientationLock: string | undefined;
@@ -343,6 +360,12 @@ function answerLater(callback: (value: unknown) => void, value: unknown): void {
 
 const simulator: NativeServicesSimulator = {
   calls,
+  setStorageFull: (full) => {
+    storageFull = full;
+  },
+  get storageFull() {
+    return storageFull;
+  },
   get exited() {
     return exited;
   },

@@ -243,19 +243,40 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
       cleanupTimer = setTimeout(cleanUpCommitted, JOURNAL_CLEANUP_MS);
     answer(batch);
   };
+  // Writes the full device refused, tried again with the next batch (never in a loop of their own).
+  const retryLater = new Map<string, Operation>();
+  let writeRefusedTold = false;
   const writeBatch = (): void => {
     batchScheduled = false;
     if (writing || unsent.size === 0) return;
+    for (const [key, operation] of retryLater)
+      if (!unsent.has(key) && pending.get(key) === operation) unsent.set(key, operation);
+    retryLater.clear();
     writing = true;
     const batch = [...unsent.values()];
     unsent.clear();
     inFlight.clear();
     for (const operation of batch) inFlight.add(operation.key);
-    const write = db.transaction(STORE, "readwrite");
-    const store = write.objectStore(STORE);
-    for (const operation of batch)
-      if (operation.op === "set") store.put(operation.text, operation.key);
-      else store.delete(operation.key);
+    let write: IDBTransaction;
+    try {
+      write = db.transaction(STORE, "readwrite");
+      const store = write.objectStore(STORE);
+      for (const operation of batch)
+        if (operation.op === "set") store.put(operation.text, operation.key);
+        else store.delete(operation.key);
+    } catch (error) {
+      // A full device refuses the write at once (QuotaExceededError): nothing of the batch is
+      // written, what IndexedDB and the journal hold stays as it was, and the sets hear why. The
+      // writes stay pending; the next change of the store tries them again.
+      writing = false;
+      inFlight.clear();
+      for (const operation of batch) if (!unsent.has(operation.key)) retryLater.set(operation.key, operation);
+      if (!writeRefusedTold) console.error(`native storage: a write was refused (${String(error)})`);
+      writeRefusedTold = true;
+      answer(batch, error);
+      return;
+    }
+    writeRefusedTold = false;
     write.oncomplete = () => {
       writing = false;
       inFlight.clear();
@@ -383,7 +404,12 @@ export async function openNativeStore(): Promise<NativeKeyValueStore> {
         "encrypt",
         "decrypt",
       ])) as CryptoKey;
-      await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, name));
+      try {
+        await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).put(key, name));
+      } catch (error) {
+        // A full device keeps the key for this run only: what it seals now is not read after a restart.
+        console.error(`native storage: the key ${name} cannot be kept (${String(error)})`);
+      }
       return key;
     },
   };

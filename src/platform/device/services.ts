@@ -46,10 +46,18 @@ export interface NativeServicesSimulatorConfig extends DeviceSimulatorConfig {
   phoneStatus?: string;
   /** Whether the push registration reports a token by itself; absent: no answer until a test gives one. */
   pushToken?: string;
+  /** Starts with the device's storage full (see `setStorageFull`). */
+  storageFull?: boolean;
 }
 
 /** What a test sees of the simulated push service and the small native services. */
 export interface NativeServicesSimulator extends DeviceSimulator {
+  /**
+   * Fills the device's storage, or frees it: while full, every local-storage `setItem` and every
+   * IndexedDB `put` and `add` throws a `QuotaExceededError`, as on a phone whose storage is full.
+   */
+  setStorageFull(full: boolean): void;
+  readonly storageFull: boolean;
   /** The options of the last push registration, or none. */
   readonly pushOptions: PushInitOptions | undefined;
   /** Whether a registration is listening for each push event. */
