@@ -92,7 +92,8 @@ describe("the outcomes of a submission", () => {
     [
       "queued after a failed attempt",
       (o: Outcomes) => o.queued(false, true),
-      ["Failed to submit request to server. Request(s) will be retried automatically later.", "Not saved"],
+      // The queue sends it again: not told as refused, its outcome comes when the queue has it.
+      ["Failed to submit request to server. Request(s) will be retried automatically later."],
     ],
     [
       "queued behind other requests",

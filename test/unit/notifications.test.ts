@@ -499,12 +499,15 @@ describe("list requests and paging", () => {
     expect(document.querySelector("#notificationList .ui-icon-engine-loading")).toBeNull();
   });
 
-  it("stops filling once the list is full, even against a handler that ignores the page", () => {
+  it("lists each notification once and stops paging against a handler that ignores the page", () => {
     const page = Array.from({ length: 4 }, (_, i) => note(i));
     for (let i = 0; i < 10; i += 1) answers.push({ data: page });
     start({ ...handler, HasPagination: true });
-    expect(engineNotification._notificationList).toHaveLength(10);
-    expect(transaction).toHaveBeenCalledTimes(3);
+    expect(engineNotification._notificationList.map((n) => n.ID).sort()).toEqual(
+      page.map((n) => n.ID).sort(),
+    );
+    // The second page brings nothing new, which ends the paging.
+    expect(transaction).toHaveBeenCalledTimes(2);
   });
 
   it("does not fill a short window", () => {

@@ -115,7 +115,23 @@ describe("the queue screen's pending list", () => {
     expect(rows("queueList")).toHaveLength(3);
     expect(lines(rows("queueList")[2] as HTMLElement)).toEqual(["Status: Pending", "A: x", "..."]);
 
-    rows("queueList")[2]?.querySelector<HTMLElement>(".queueDeleteButton")?.click();
+    // The delete asks first, with the record's title: No keeps it, Yes deletes it.
+    const asked: string[] = [];
+    let answer = false;
+    window.confirm = (message?: string) => {
+      asked.push(String(message));
+      return answer;
+    };
+    const deleteButton = () => rows("queueList")[2]?.querySelector<HTMLElement>(".queueDeleteButton");
+    deleteButton()?.click();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain("Time entry");
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(rows("queueList")).toHaveLength(3);
+    answer = true;
+    deleteButton()?.click();
+    Reflect.deleteProperty(window, "confirm");
+    expect(asked).toHaveLength(2);
     expect(cancelled).toHaveBeenCalledTimes(1);
     expect(rows("queueList")).toHaveLength(2);
     expect(engineQueue._requestQueue).toHaveLength(2);
@@ -178,8 +194,14 @@ describe("the queue screen with another user's records", () => {
       [true, false],
       [false, true],
     ]);
+    window.confirm = () => true;
     for (const id of ["queueList", "failRequestList"])
-      document.querySelector<HTMLButtonElement>(`#${id} > li:nth-child(2) button`)?.click();
+      document
+        .querySelector<HTMLButtonElement>(
+          `#${id} > li:nth-child(2) :is(.queueDeleteButton, .failQueueDeleteButton)`,
+        )
+        ?.click();
+    Reflect.deleteProperty(window, "confirm");
     expect(engineQueue._requestQueue).toEqual([bobs]);
     expect(failQueue._queue).toEqual([bobsFailure]);
     engineQueuePage.close();
