@@ -242,12 +242,12 @@ describe("the calendar page on a phone", () => {
       const toolbar = page.locator(`${CALENDAR} .fc-toolbar`);
       await expect(toolbar.getByRole("button", { name: previous, exact: true }).count()).resolves.toBe(1);
       await expect(toolbar.getByRole("button", { name: next, exact: true }).count()).resolves.toBe(1);
-      // Each event is a control of its own, named by its title, start and end.
+      // Each event is a control of its own, named by what it shows, then its start and end.
       const names = await page
         .locator(`${CALENDAR} .fc-time-grid-event[role='button']`)
         .evaluateAll((events) => events.map((event) => event.getAttribute("aria-label")));
       expect(names).toHaveLength(5);
-      if (code === "en") expect(names).toContain("24021 Site survey, Tuesday 10 1:00 PM – 3:00 PM");
+      if (code === "en") expect(names).toContain("1:00 PM 24021 Site survey, Tuesday 10 1:00 PM – 3:00 PM");
       for (const name of names) expect(name).toMatch(/, .+\d.* – .*\d/);
       // The keyboard reaches an event and opens it as a tap does.
       const event = page.locator(`${CALENDAR} .fc-time-grid-event[role='button']`).first();
