@@ -95,8 +95,8 @@ export function textColourOnLight(colour: string): string {
     });
     return 0.2126 * (linear[0] ?? 0) + 0.7152 * (linear[1] ?? 0) + 0.0722 * (linear[2] ?? 0);
   };
-  // 4.7:1 on white is 4.5:1 on the tables' 4 % grey stripe.
-  const reads = (values: number[]): boolean => 1.05 / (luminance(values) + 0.05) >= 4.7;
+  // 5:1 on white is 4.5:1 on the tables' grey stripes and headers.
+  const reads = (values: number[]): boolean => 1.05 / (luminance(values) + 0.05) >= 5;
   if (reads(channels)) return colour;
   for (let share = 0.95; share > 0; share -= 0.05) {
     const darker = channels.map((value) => Math.round(value * share));

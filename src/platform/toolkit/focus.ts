@@ -66,12 +66,17 @@ export function focusHeldByOverlay(doc: Document): boolean {
 
 /**
  * Moves the focus to a screen's heading once it is drawn, so that a screen reader says where the user
- * now is; an open dialog keeps the focus.
+ * now is; an open dialog keeps the focus. A control of the screen given as the one to return to takes
+ * it instead while it is still shown and operable there.
  */
-export function focusScreen(screen: HTMLElement): void {
+export function focusScreen(screen: HTMLElement, returnTo?: HTMLElement): void {
   const doc = screen.ownerDocument;
   const move = (): void => {
     if (!screen.isConnected || focusHeldByOverlay(doc)) return;
+    if (returnTo && screen.contains(returnTo) && tabStops(screen).includes(returnTo)) {
+      returnTo.focus({ preventScroll: true });
+      if (doc.activeElement === returnTo) return;
+    }
     // A screen that starts at a field has given it the focus already.
     const active = doc.activeElement;
     if (active?.matches("input, select, textarea, [contenteditable=true]") && screen.contains(active)) return;
