@@ -551,5 +551,8 @@ export const languageFileAr: LanguageTable = {
   notificationPage_button_acknowledge: "تأكيد الاستلام",
   numpad_key_backspace: "حذف الحرف الأخير",
   search_label: "بحث",
+  sortable_button_direction: "اتجاه الفرز",
+  barcode_scanner_button: "مسح الرمز الشريطي",
+  map_button_position: "موقعي",
   page_selection_data_deleted: "العنصر لم يعد موجودًا",
 };

@@ -564,5 +564,8 @@ export const languageFileCs: LanguageTable = {
   notificationPage_button_acknowledge: "Potvrdit",
   numpad_key_backspace: "Smazat poslední znak",
   search_label: "Hledat",
+  sortable_button_direction: "Směr řazení",
+  barcode_scanner_button: "Naskenovat čárový kód",
+  map_button_position: "Moje poloha",
   page_selection_data_deleted: "Položka již neexistuje",
 };

@@ -575,5 +575,8 @@ export const languageFileDa: LanguageTable = {
   notificationPage_button_acknowledge: "Bekræft",
   numpad_key_backspace: "Slet sidste tegn",
   search_label: "Søg",
+  sortable_button_direction: "Sorteringsretning",
+  barcode_scanner_button: "Scan stregkode",
+  map_button_position: "Min position",
   page_selection_data_deleted: "The item no longer exists",
 };

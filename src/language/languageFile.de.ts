@@ -595,5 +595,8 @@ export const languageFileDe: LanguageTable = {
   notificationPage_button_acknowledge: "Bestätigen",
   numpad_key_backspace: "Letztes Zeichen löschen",
   search_label: "Suchen",
+  sortable_button_direction: "Sortierrichtung",
+  barcode_scanner_button: "Barcode scannen",
+  map_button_position: "Mein Standort",
   page_selection_data_deleted: "The item no longer exists",
 };

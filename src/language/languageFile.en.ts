@@ -568,6 +568,9 @@ export const languageFileEn = {
   notificationPage_button_acknowledge: "Acknowledge",
   numpad_key_backspace: "Backspace",
   search_label: "Search",
+  sortable_button_direction: "Sort direction",
+  barcode_scanner_button: "Scan barcode",
+  map_button_position: "My position",
   page_selection_data_deleted: "The item no longer exists",
 } as const;
 

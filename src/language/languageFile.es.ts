@@ -600,5 +600,8 @@ export const languageFileEs: LanguageTable = {
   notificationPage_button_acknowledge: "Confirmar",
   numpad_key_backspace: "Borrar el último carácter",
   search_label: "Buscar",
+  sortable_button_direction: "Dirección de orden",
+  barcode_scanner_button: "Escanear código de barras",
+  map_button_position: "Mi posición",
   page_selection_data_deleted: "El elemento ya no existe",
 };

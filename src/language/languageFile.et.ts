@@ -561,5 +561,8 @@ export const languageFileEt: LanguageTable = {
   notificationPage_button_acknowledge: "Kinnita",
   numpad_key_backspace: "Kustuta viimane märk",
   search_label: "Otsi",
+  sortable_button_direction: "Sortimissuund",
+  barcode_scanner_button: "Skanni vöötkood",
+  map_button_position: "Minu asukoht",
   page_selection_data_deleted: "Seda üksust pole enam olemas",
 };

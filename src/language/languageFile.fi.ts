@@ -570,5 +570,8 @@ export const languageFileFi: LanguageTable = {
   notificationPage_button_acknowledge: "Kuittaa",
   numpad_key_backspace: "Poista viimeinen merkki",
   search_label: "Hae",
+  sortable_button_direction: "Lajittelusuunta",
+  barcode_scanner_button: "Skannaa viivakoodi",
+  map_button_position: "Oma sijainti",
   page_selection_data_deleted: "The item no longer exists",
 };

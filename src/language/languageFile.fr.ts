@@ -596,5 +596,8 @@ export const languageFileFr: LanguageTable = {
   notificationPage_button_acknowledge: "Accuser réception",
   numpad_key_backspace: "Effacer le dernier caractère",
   search_label: "Rechercher",
+  sortable_button_direction: "Sens du tri",
+  barcode_scanner_button: "Scanner le code-barres",
+  map_button_position: "Ma position",
   page_selection_data_deleted: "The item no longer exists",
 };

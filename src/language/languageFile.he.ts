@@ -535,5 +535,8 @@ export const languageFileHe: LanguageTable = {
   notificationPage_button_acknowledge: "אשר קבלה",
   numpad_key_backspace: "מחק את התו האחרון",
   search_label: "חיפוש",
+  sortable_button_direction: "כיוון המיון",
+  barcode_scanner_button: "סריקת ברקוד",
+  map_button_position: "המיקום שלי",
   page_selection_data_deleted: "הפריט אינו קיים עוד",
 };

@@ -579,5 +579,8 @@ export const languageFileHu: LanguageTable = {
   notificationPage_button_acknowledge: "Nyugtázás",
   numpad_key_backspace: "Utolsó karakter törlése",
   search_label: "Keresés",
+  sortable_button_direction: "Rendezés iránya",
+  barcode_scanner_button: "Vonalkód beolvasása",
+  map_button_position: "Saját helyzet",
   page_selection_data_deleted: "Az elem már nem létezik",
 };

@@ -570,5 +570,8 @@ export const languageFileId: LanguageTable = {
   notificationPage_button_acknowledge: "Konfirmasi",
   numpad_key_backspace: "Hapus karakter terakhir",
   search_label: "Cari",
+  sortable_button_direction: "Arah urutan",
+  barcode_scanner_button: "Pindai kode batang",
+  map_button_position: "Posisi saya",
   page_selection_data_deleted: "Item tidak ada lagi",
 };

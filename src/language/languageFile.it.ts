@@ -583,5 +583,8 @@ export const languageFileIt: LanguageTable = {
   notificationPage_button_acknowledge: "Conferma",
   numpad_key_backspace: "Cancella l’ultimo carattere",
   search_label: "Cerca",
+  sortable_button_direction: "Direzione ordinamento",
+  barcode_scanner_button: "Scansiona codice a barre",
+  map_button_position: "La mia posizione",
   page_selection_data_deleted: "The item no longer exists",
 };

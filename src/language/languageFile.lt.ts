@@ -572,5 +572,8 @@ export const languageFileLt: LanguageTable = {
   notificationPage_button_acknowledge: "Patvirtinti",
   numpad_key_backspace: "Ištrinti paskutinį simbolį",
   search_label: "Ieškoti",
+  sortable_button_direction: "Rikiavimo kryptis",
+  barcode_scanner_button: "Nuskaityti brūkšninį kodą",
+  map_button_position: "Mano vieta",
   page_selection_data_deleted: "Elemento nebėra",
 };

@@ -570,5 +570,8 @@ export const languageFileLv: LanguageTable = {
   notificationPage_button_acknowledge: "Apstiprināt",
   numpad_key_backspace: "Dzēst pēdējo rakstzīmi",
   search_label: "Meklēt",
+  sortable_button_direction: "Kārtošanas virziens",
+  barcode_scanner_button: "Skenēt svītrkodu",
+  map_button_position: "Mana atrašanās vieta",
   page_selection_data_deleted: "Vienums vairs nepastāv",
 };

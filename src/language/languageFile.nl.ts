@@ -586,5 +586,8 @@ export const languageFileNl: LanguageTable = {
   notificationPage_button_acknowledge: "Bevestigen",
   numpad_key_backspace: "Laatste teken wissen",
   search_label: "Zoeken",
+  sortable_button_direction: "Sorteerrichting",
+  barcode_scanner_button: "Barcode scannen",
+  map_button_position: "Mijn positie",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -571,5 +571,8 @@ export const languageFileNo: LanguageTable = {
   notificationPage_button_acknowledge: "Bekreft",
   numpad_key_backspace: "Slett siste tegn",
   search_label: "Søk",
+  sortable_button_direction: "Sorteringsretning",
+  barcode_scanner_button: "Skann strekkode",
+  map_button_position: "Min posisjon",
   page_selection_data_deleted: "Elementet finnes ikke lenger",
 };

@@ -575,5 +575,8 @@ export const languageFilePl: LanguageTable = {
   notificationPage_button_acknowledge: "Potwierdź",
   numpad_key_backspace: "Usuń ostatni znak",
   search_label: "Szukaj",
+  sortable_button_direction: "Kierunek sortowania",
+  barcode_scanner_button: "Skanuj kod kreskowy",
+  map_button_position: "Moja pozycja",
   page_selection_data_deleted: "Element już nie istnieje",
 };

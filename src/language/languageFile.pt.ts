@@ -591,5 +591,8 @@ export const languageFilePt: LanguageTable = {
   notificationPage_button_acknowledge: "Confirmar",
   numpad_key_backspace: "Apagar o último caractere",
   search_label: "Pesquisar",
+  sortable_button_direction: "Direção da ordenação",
+  barcode_scanner_button: "Ler código de barras",
+  map_button_position: "A minha posição",
   page_selection_data_deleted: "O item já não existe",
 };

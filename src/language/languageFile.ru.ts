@@ -574,5 +574,8 @@ export const languageFileRu: LanguageTable = {
   notificationPage_button_acknowledge: "Подтвердить",
   numpad_key_backspace: "Удалить последний символ",
   search_label: "Поиск",
+  sortable_button_direction: "Направление сортировки",
+  barcode_scanner_button: "Сканировать штрихкод",
+  map_button_position: "Моё местоположение",
   page_selection_data_deleted: "Элемент больше не существует",
 };

@@ -576,5 +576,8 @@ export const languageFileSk: LanguageTable = {
   notificationPage_button_acknowledge: "Potvrdiť",
   numpad_key_backspace: "Odstrániť posledný znak",
   search_label: "Hľadať",
+  sortable_button_direction: "Smer zoradenia",
+  barcode_scanner_button: "Naskenovať čiarový kód",
+  map_button_position: "Moja poloha",
   page_selection_data_deleted: "Položka už neexistuje",
 };

@@ -573,5 +573,8 @@ export const languageFileSv: LanguageTable = {
   notificationPage_button_acknowledge: "Bekräfta",
   numpad_key_backspace: "Radera sista tecknet",
   search_label: "Sök",
+  sortable_button_direction: "Sorteringsordning",
+  barcode_scanner_button: "Skanna streckkod",
+  map_button_position: "Min position",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -532,5 +532,8 @@ export const languageFileTh: LanguageTable = {
   notificationPage_button_acknowledge: "รับทราบ",
   numpad_key_backspace: "ลบอักขระสุดท้าย",
   search_label: "ค้นหา",
+  sortable_button_direction: "ทิศทางการเรียง",
+  barcode_scanner_button: "สแกนบาร์โค้ด",
+  map_button_position: "ตำแหน่งของฉัน",
   page_selection_data_deleted: "รายการนี้ไม่มีอยู่แล้ว",
 };

@@ -583,5 +583,8 @@ export const languageFileTl: LanguageTable = {
   notificationPage_button_acknowledge: "Kilalanin",
   numpad_key_backspace: "Burahin ang huling karakter",
   search_label: "Maghanap",
+  sortable_button_direction: "Direksyon ng pagkakasunod",
+  barcode_scanner_button: "I-scan ang barcode",
+  map_button_position: "Aking posisyon",
   page_selection_data_deleted: "Wala na ang item",
 };

@@ -571,5 +571,8 @@ export const languageFileTr: LanguageTable = {
   notificationPage_button_acknowledge: "Onayla",
   numpad_key_backspace: "Son karakteri sil",
   search_label: "Ara",
+  sortable_button_direction: "Sıralama yönü",
+  barcode_scanner_button: "Barkod tara",
+  map_button_position: "Konumum",
   page_selection_data_deleted: "The item no longer exists",
 };

@@ -559,5 +559,8 @@ export const languageFileVi: LanguageTable = {
   notificationPage_button_acknowledge: "Xác nhận",
   numpad_key_backspace: "Xóa ký tự cuối",
   search_label: "Tìm kiếm",
+  sortable_button_direction: "Hướng sắp xếp",
+  barcode_scanner_button: "Quét mã vạch",
+  map_button_position: "Vị trí của tôi",
   page_selection_data_deleted: "Mục này không còn tồn tại",
 };

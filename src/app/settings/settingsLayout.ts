@@ -479,7 +479,13 @@ export function settingsScreenMarkup(): string {
       { class: "ui-title", id: "settingsPage_title", "data-text": "settingsPage_title" },
       text("Settings"),
     ),
-    el("span", { class: "helpToggle off", "data-toggle": "off", role: "button", "aria-label": "Help" }),
+    el("span", {
+      class: "helpToggle off",
+      "data-toggle": "off",
+      role: "button",
+      tabindex: "0",
+      "aria-label": "Help",
+    }),
   );
   const sections = SETTINGS_SECTIONS.map((section) =>
     el(

@@ -87,7 +87,13 @@ function header(titleKey: string, options: { back?: string; help: boolean }): st
     left,
     el("h1", { class: "ui-title", "data-text": titleKey }),
     options.help
-      ? el("span", { class: "helpToggle off", "data-toggle": "off", role: "button", "aria-label": "Help" })
+      ? el("span", {
+          class: "helpToggle off",
+          "data-toggle": "off",
+          role: "button",
+          tabindex: "0",
+          "aria-label": "Help",
+        })
       : "",
   );
 }

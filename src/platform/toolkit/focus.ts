@@ -40,6 +40,22 @@ export function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+/**
+ * Enter and Space press an element that plays a button without being one (a link without address,
+ * a picture), as a tap does; one that answers the keys itself has taken them already.
+ */
+export function pressButtonsByKeys(doc: Document): void {
+  doc.addEventListener("keydown", (event) => {
+    if (event.defaultPrevented || (event.key !== "Enter" && event.key !== " ")) return;
+    const target = event.target;
+    if (!(target instanceof HTMLElement) && !(target instanceof SVGElement)) return;
+    if (!target.matches('[role="button"]:not(button, input, select, textarea, a[href])')) return;
+    if (target.getAttribute("aria-disabled") === "true") return;
+    event.preventDefault();
+    target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: doc.defaultView }));
+  });
+}
+
 /** Gives the focus to an element that is not a Tab stop (a heading); whether it took it. */
 export function focusElement(element: HTMLElement | null | undefined): boolean {
   if (!element?.isConnected || element.getClientRects().length === 0) return false;
