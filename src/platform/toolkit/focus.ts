@@ -45,7 +45,8 @@ export function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
  * a picture), as a tap does; one that answers the keys itself has taken them already.
  */
 export function pressButtonsByKeys(doc: Document): void {
-  doc.addEventListener("keydown", (event) => {
+  // On the window, so that every handler of the page and the document has had the key first.
+  const onKey = (event: KeyboardEvent): void => {
     if (event.defaultPrevented || (event.key !== "Enter" && event.key !== " ")) return;
     const target = event.target;
     if (!(target instanceof HTMLElement) && !(target instanceof SVGElement)) return;
@@ -53,7 +54,10 @@ export function pressButtonsByKeys(doc: Document): void {
     if (target.getAttribute("aria-disabled") === "true") return;
     event.preventDefault();
     target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: doc.defaultView }));
-  });
+  };
+  const view = doc.defaultView;
+  if (view) view.addEventListener("keydown", onKey);
+  else doc.addEventListener("keydown", onKey);
 }
 
 /** Gives the focus to an element that is not a Tab stop (a heading); whether it took it. */
