@@ -276,6 +276,7 @@ export const languageFileAr: LanguageTable = {
   kpiPage_tile_type_error_header: "نوع المخطط",
   kpiPage_tile_type_error_footer: "غير متاح",
   kpiPage_table_columns: "الأعمدة",
+  kpiPage_tile_scroll: "تمرير",
   fendral_loader_processingDefinition: "جار التحميل...",
   fendral_loader_processingViewDefinition: "جار التحميل...",
   fendral_loader_processingPageDefinition: "جار التحميل...",

@@ -280,6 +280,7 @@ export const languageFileCs: LanguageTable = {
   kpiPage_tile_type_error_header: "Typ grafu",
   kpiPage_tile_type_error_footer: "není k dispozici",
   kpiPage_table_columns: "Sloupce",
+  kpiPage_tile_scroll: "Posouvat",
   fendral_loader_processingDefinition: "Načítání...",
   fendral_loader_processingViewDefinition: "Načítání...",
   fendral_loader_processingPageDefinition: "Načítání...",

@@ -283,6 +283,7 @@ export const languageFileDa: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagramtype",
   kpiPage_tile_type_error_footer: "er ikke tilgængelig",
   kpiPage_table_columns: "Kolonner",
+  kpiPage_tile_scroll: "Rul",
   fendral_loader_processingDefinition: "Indlæser...",
   fendral_loader_processingViewDefinition: "Indlæser...",
   fendral_loader_processingPageDefinition: "Indlæser...",

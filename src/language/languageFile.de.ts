@@ -292,6 +292,7 @@ export const languageFileDe: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagrammtyp",
   kpiPage_tile_type_error_footer: "ist nicht verfügbar",
   kpiPage_table_columns: "Spalten",
+  kpiPage_tile_scroll: "Blättern",
   fendral_loader_processingDefinition: "Wird geladen...",
   fendral_loader_processingViewDefinition: "Wird geladen...",
   fendral_loader_processingPageDefinition: "Wird geladen...",

@@ -277,6 +277,7 @@ export const languageFileEn = {
   kpiPage_tile_type_error_header: "Chart Type",
   kpiPage_tile_type_error_footer: "is not available",
   kpiPage_table_columns: "Columns",
+  kpiPage_tile_scroll: "Scroll",
   fendral_loader_processingDefinition: "Loading...",
   fendral_loader_processingViewDefinition: "Loading...",
   fendral_loader_processingPageDefinition: "Loading...",

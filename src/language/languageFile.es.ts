@@ -295,6 +295,7 @@ export const languageFileEs: LanguageTable = {
   kpiPage_tile_type_error_header: "Tipo de gráfico",
   kpiPage_tile_type_error_footer: "no está disponible",
   kpiPage_table_columns: "Columnas",
+  kpiPage_tile_scroll: "Desplazar",
   fendral_loader_processingDefinition: "Cargando...",
   fendral_loader_processingViewDefinition: "Cargando...",
   fendral_loader_processingPageDefinition: "Cargando...",

@@ -277,6 +277,7 @@ export const languageFileEt: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagrammi tüüp",
   kpiPage_tile_type_error_footer: "pole saadaval",
   kpiPage_table_columns: "Veerud",
+  kpiPage_tile_scroll: "Keri",
   fendral_loader_processingDefinition: "Laadimine...",
   fendral_loader_processingViewDefinition: "Laadimine...",
   fendral_loader_processingPageDefinition: "Laadimine...",

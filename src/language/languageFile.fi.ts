@@ -284,6 +284,7 @@ export const languageFileFi: LanguageTable = {
   kpiPage_tile_type_error_header: "Kaaviotyyppi",
   kpiPage_tile_type_error_footer: "Ei ole saatavilla",
   kpiPage_table_columns: "Sarakkeet",
+  kpiPage_tile_scroll: "Vieritä",
   fendral_loader_processingDefinition: "Ladataan...",
   fendral_loader_processingViewDefinition: "Ladataan...",
   fendral_loader_processingPageDefinition: "Ladataan...",

@@ -290,6 +290,7 @@ export const languageFileFr: LanguageTable = {
   kpiPage_tile_type_error_header: "Type de graphique",
   kpiPage_tile_type_error_footer: "n'est pas disponible",
   kpiPage_table_columns: "Colonnes",
+  kpiPage_tile_scroll: "Défiler",
   fendral_loader_processingDefinition: "Chargement...",
   fendral_loader_processingViewDefinition: "Chargement...",
   fendral_loader_processingPageDefinition: "Chargement...",

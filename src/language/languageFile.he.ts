@@ -267,6 +267,7 @@ export const languageFileHe: LanguageTable = {
   kpiPage_tile_type_error_header: "סוג התרשים",
   kpiPage_tile_type_error_footer: "אינו זמין",
   kpiPage_table_columns: "עמודות",
+  kpiPage_tile_scroll: "גלילה",
   fendral_loader_processingDefinition: "טוען...",
   fendral_loader_processingViewDefinition: "טוען...",
   fendral_loader_processingPageDefinition: "טוען...",

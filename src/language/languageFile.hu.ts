@@ -285,6 +285,7 @@ export const languageFileHu: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagramtípus",
   kpiPage_tile_type_error_footer: "nem érhető el",
   kpiPage_table_columns: "Oszlopok",
+  kpiPage_tile_scroll: "Görgetés",
   fendral_loader_processingDefinition: "Betöltés...",
   fendral_loader_processingViewDefinition: "Betöltés...",
   fendral_loader_processingPageDefinition: "Betöltés...",

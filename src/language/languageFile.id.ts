@@ -279,6 +279,7 @@ export const languageFileId: LanguageTable = {
   kpiPage_tile_type_error_header: "Jenis Grafik",
   kpiPage_tile_type_error_footer: "tidak tersedia",
   kpiPage_table_columns: "Kolom",
+  kpiPage_tile_scroll: "Gulir",
   fendral_loader_processingDefinition: "Memuat...",
   fendral_loader_processingViewDefinition: "Memuat...",
   fendral_loader_processingPageDefinition: "Memuat...",

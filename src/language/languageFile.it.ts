@@ -285,6 +285,7 @@ export const languageFileIt: LanguageTable = {
   kpiPage_tile_type_error_header: "Tipo di grafico",
   kpiPage_tile_type_error_footer: "non è disponibile",
   kpiPage_table_columns: "Colonne",
+  kpiPage_tile_scroll: "Scorri",
   fendral_loader_processingDefinition: "Caricamento in corso...",
   fendral_loader_processingViewDefinition: "Caricamento in corso...",
   fendral_loader_processingPageDefinition: "Caricamento in corso...",

@@ -279,6 +279,7 @@ export const languageFileLt: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagramos tipas",
   kpiPage_tile_type_error_footer: "nepasiekiamas",
   kpiPage_table_columns: "Stulpeliai",
+  kpiPage_tile_scroll: "Slinkti",
   fendral_loader_processingDefinition: "Įkeliama...",
   fendral_loader_processingViewDefinition: "Įkeliama...",
   fendral_loader_processingPageDefinition: "Įkeliama...",

@@ -284,6 +284,7 @@ export const languageFileLv: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagrammas veids",
   kpiPage_tile_type_error_footer: "nav pieejams",
   kpiPage_table_columns: "Kolonnas",
+  kpiPage_tile_scroll: "Ritināt",
   fendral_loader_processingDefinition: "Notiek ielāde...",
   fendral_loader_processingViewDefinition: "Notiek ielāde...",
   fendral_loader_processingPageDefinition: "Notiek ielāde...",

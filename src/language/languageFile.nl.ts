@@ -287,6 +287,7 @@ export const languageFileNl: LanguageTable = {
   kpiPage_tile_type_error_header: "Grafiektype",
   kpiPage_tile_type_error_footer: "is niet beschikbaar",
   kpiPage_table_columns: "Kolommen",
+  kpiPage_tile_scroll: "Scrollen",
   fendral_loader_processingDefinition: "Laden...",
   fendral_loader_processingViewDefinition: "Laden...",
   fendral_loader_processingPageDefinition: "Laden...",

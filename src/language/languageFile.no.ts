@@ -280,6 +280,7 @@ export const languageFileNo: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagramtype",
   kpiPage_tile_type_error_footer: "er ikke tilgjengelig",
   kpiPage_table_columns: "Kolonner",
+  kpiPage_tile_scroll: "Rull",
   fendral_loader_processingDefinition: "Laster\u00A0...",
   fendral_loader_processingViewDefinition: "Laster\u00A0...",
   fendral_loader_processingPageDefinition: "Laster\u00A0...",

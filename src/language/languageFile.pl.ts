@@ -279,6 +279,7 @@ export const languageFilePl: LanguageTable = {
   kpiPage_tile_type_error_header: "Typ wykresu",
   kpiPage_tile_type_error_footer: "jest niedostępny",
   kpiPage_table_columns: "Kolumny",
+  kpiPage_tile_scroll: "Przewiń",
   fendral_loader_processingDefinition: "Ładowanie...",
   fendral_loader_processingViewDefinition: "Ładowanie...",
   fendral_loader_processingPageDefinition: "Ładowanie...",

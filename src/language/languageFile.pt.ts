@@ -290,6 +290,7 @@ export const languageFilePt: LanguageTable = {
   kpiPage_tile_type_error_header: "Tipo de quadro",
   kpiPage_tile_type_error_footer: "não está disponível",
   kpiPage_table_columns: "Colunas",
+  kpiPage_tile_scroll: "Deslocar",
   fendral_loader_processingDefinition: "A carregar…",
   fendral_loader_processingViewDefinition: "A carregar…",
   fendral_loader_processingPageDefinition: "A carregar…",

@@ -282,6 +282,7 @@ export const languageFileRu: LanguageTable = {
   kpiPage_tile_type_error_header: "Тип диаграммы",
   kpiPage_tile_type_error_footer: "недоступен",
   kpiPage_table_columns: "Столбцы",
+  kpiPage_tile_scroll: "Прокрутка",
   fendral_loader_processingDefinition: "Загрузка...",
   fendral_loader_processingViewDefinition: "Загрузка...",
   fendral_loader_processingPageDefinition: "Загрузка...",

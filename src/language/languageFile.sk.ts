@@ -284,6 +284,7 @@ export const languageFileSk: LanguageTable = {
   kpiPage_tile_type_error_header: "Typ grafu",
   kpiPage_tile_type_error_footer: "nie je dostupný",
   kpiPage_table_columns: "Stĺpce",
+  kpiPage_tile_scroll: "Posúvať",
   fendral_loader_processingDefinition: "Načítava sa...",
   fendral_loader_processingViewDefinition: "Načítava sa...",
   fendral_loader_processingPageDefinition: "Načítava sa...",

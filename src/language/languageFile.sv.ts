@@ -280,6 +280,7 @@ export const languageFileSv: LanguageTable = {
   kpiPage_tile_type_error_header: "Diagramtyp",
   kpiPage_tile_type_error_footer: "är inte tillgänglig",
   kpiPage_table_columns: "Kolumner",
+  kpiPage_tile_scroll: "Rulla",
   fendral_loader_processingDefinition: "Läser in...",
   fendral_loader_processingViewDefinition: "Läser in...",
   fendral_loader_processingPageDefinition: "Läser in...",

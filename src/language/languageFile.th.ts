@@ -267,6 +267,7 @@ export const languageFileTh: LanguageTable = {
   kpiPage_tile_type_error_header: "ประเภทแผนภูมิ",
   kpiPage_tile_type_error_footer: "ไม่พร้อมใช้งาน",
   kpiPage_table_columns: "คอลัมน์",
+  kpiPage_tile_scroll: "เลื่อน",
   fendral_loader_processingDefinition: "กำลังโหลด...",
   fendral_loader_processingViewDefinition: "กำลังโหลด...",
   fendral_loader_processingPageDefinition: "กำลังโหลด...",

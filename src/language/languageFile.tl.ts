@@ -285,6 +285,7 @@ export const languageFileTl: LanguageTable = {
   kpiPage_tile_type_error_header: "Uri ng Chart",
   kpiPage_tile_type_error_footer: "ay hindi available",
   kpiPage_table_columns: "Mga hanay",
+  kpiPage_tile_scroll: "Mag-scroll",
   fendral_loader_processingDefinition: "Nilo-load...",
   fendral_loader_processingViewDefinition: "Nilo-load...",
   fendral_loader_processingPageDefinition: "Nilo-load...",

@@ -284,6 +284,7 @@ export const languageFileTr: LanguageTable = {
   kpiPage_tile_type_error_header: "Grafik Türü",
   kpiPage_tile_type_error_footer: "kullanılamıyor",
   kpiPage_table_columns: "Sütunlar",
+  kpiPage_tile_scroll: "Kaydır",
   fendral_loader_processingDefinition: "Yükleniyor...",
   fendral_loader_processingViewDefinition: "Yükleniyor...",
   fendral_loader_processingPageDefinition: "Yükleniyor...",

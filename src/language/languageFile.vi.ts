@@ -277,6 +277,7 @@ export const languageFileVi: LanguageTable = {
   kpiPage_tile_type_error_header: "Loại biểu đồ",
   kpiPage_tile_type_error_footer: "không khả dụng",
   kpiPage_table_columns: "Cột",
+  kpiPage_tile_scroll: "Cuộn",
   fendral_loader_processingDefinition: "Đang tải...",
   fendral_loader_processingViewDefinition: "Đang tải...",
   fendral_loader_processingPageDefinition: "Đang tải...",

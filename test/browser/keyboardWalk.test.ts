@@ -72,8 +72,12 @@ async function unreached(page: Page): Promise<string[]> {
         const box = element.getBoundingClientRect();
         if (box.width < 2 || box.height < 2) continue;
         let outer: HTMLElement | null = element.parentElement;
-        while (outer && outer !== root && !tappable(outer)) outer = outer.parentElement;
-        if (outer && outer !== root && tappable(outer)) continue;
+        // A box that is a Tab stop only to be scrolled holds controls of its own.
+        const holds = (box: HTMLElement): boolean =>
+          tappable(box) &&
+          !(box.matches("[tabindex]:not([role])") && getComputedStyle(box).cursor !== "pointer");
+        while (outer && outer !== root && !holds(outer)) outer = outer.parentElement;
+        if (outer && outer !== root && holds(outer)) continue;
         element.setAttribute("data-drawn", String(count++));
       }
     return count;
