@@ -58,6 +58,8 @@ export function targetFindings(page: Page): Promise<string[]> {
       const modals = [...document.querySelectorAll(modal)].filter((layer) => layer.checkVisibility());
       for (const element of document.querySelectorAll<HTMLElement>(controls)) {
         if (element.closest(hidden.join(", ")) || element.closest(inactive)) continue;
+        // A report's bar is as long as the time it covers, on the report's own scale.
+        if (element.matches(".dayReportEvent, .monthReportEvent")) continue;
         if (modals.length > 0 && !modals.some((layer) => layer.contains(element))) continue;
         if (element.parentElement?.closest(controls)) continue;
         if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
