@@ -5,6 +5,7 @@
 import { appDefaults, appFunctions, appValues, callModule } from "../utils/appTables";
 import { paramJSON } from "../utils/commonValues";
 import { dialog, log, stringify } from "../utils/ErrorSystem";
+import { L } from "../utils/LanguageSystem";
 
 /** One tile renderer, as the KPI page calls it. */
 export interface TileRenderer {
@@ -163,6 +164,10 @@ export function scrollToggleButtons(onTap: () => void): HTMLImageElement[] {
     const image = document.createElement("img");
     image.className = `${mode} scrollToggleButton`;
     image.alt = "";
+    // A picture that plays a button: Tab reaches it, Enter and Space press it.
+    image.setAttribute("role", "button");
+    image.tabIndex = 0;
+    image.setAttribute("aria-label", L("kpiPage_tile_scroll", "Scroll"));
     image.src = source as string;
     // One retry with the raster picture of the same name.
     image.addEventListener("error", () => {

@@ -1,8 +1,10 @@
 // The keypad of number fields, built on the picker kit's popup frame: digits, a decimal key, a sign
-// key and an accelerating backspace. While the popup is open the value is held as ISO text ("-12.5");
+// key and an accelerating backspace. A tap on the field opens it, and so do Enter, Space and Alt+Down;
+// typed digits go into it, Enter sets and Escape cancels. While the popup is open the value is held as ISO text ("-12.5");
 // limits on digits, decimals and the value are enforced here, and Set writes the shortest text of
 // the number with the locale's decimal character into the field.
 import { type FrameAction, PickerFrame } from "../platform/picker/frame";
+import { opensPicker } from "../platform/picker/scroller";
 import { platformText } from "../platform/platformTexts";
 
 /** The keypad's settings as the widget hands them over. */
@@ -219,6 +221,7 @@ export class Numpad {
   private ticks = 0;
   private speed = 0;
   private readonly onTap: (event: Event) => void;
+  private readonly onKey: (event: KeyboardEvent) => void;
   private readonly wasReadOnly: boolean;
 
   constructor(
@@ -234,7 +237,11 @@ export class Numpad {
       event.preventDefault();
       this.open();
     };
+    this.onKey = (event) => {
+      if (opensPicker(event) && !this.isOpen) this.onTap(event);
+    };
     field.addEventListener("click", this.onTap);
+    field.addEventListener("keydown", this.onKey);
     // The keypad is the only way in; a field that was read-only before stays so after destroy.
     this.wasReadOnly = field.readOnly;
     field.readOnly = true;
@@ -260,6 +267,8 @@ export class Numpad {
     this.attachEvents(content);
     frame.open();
     this.markupReady();
+    // The pad's line takes the focus: typed digits go in, Enter sets, Tab goes on to the keys.
+    this.display?.focus({ preventScroll: true });
   }
 
   /** Closes the popup as if the action's button was pressed; false when it was refused. */
@@ -315,6 +324,7 @@ export class Numpad {
     this.frame?.close("cancel");
     this.stopRepeat();
     this.field.removeEventListener("click", this.onTap);
+    this.field.removeEventListener("keydown", this.onKey);
     this.field.readOnly = this.wasReadOnly;
     if (keypads.get(this.field) === this) keypads.delete(this.field);
   }
@@ -414,6 +424,12 @@ export class Numpad {
       else if (/^[0-9]$/.test(typed)) key = typed as NumpadKey;
       else if (typed === "." || typed === this.limits.decimalChar) key = ".";
       const erase = typed === "Backspace" || ((typed === "Enter" || typed === " ") && onBackspace);
+      // Enter anywhere else in the pad sets, as the Set button does.
+      if (typed === "Enter" && !key && !erase) {
+        event.preventDefault();
+        this.close("set");
+        return;
+      }
       if (!key && !erase) return;
       event.preventDefault();
       if (erase) {

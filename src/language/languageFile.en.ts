@@ -283,6 +283,8 @@ export const languageFileEn = {
   localeSettingsPage_region_il: "Israel",
   kpiPage_tile_type_error_header: "Chart Type",
   kpiPage_tile_type_error_footer: "is not available",
+  kpiPage_table_columns: "Columns",
+  kpiPage_tile_scroll: "Scroll",
   fendral_loader_processingDefinition: "Loading...",
   fendral_loader_processingViewDefinition: "Loading...",
   fendral_loader_processingPageDefinition: "Loading...",
@@ -603,9 +605,13 @@ export const languageFileEn = {
   messages_template_button: "Message templates",
   queuePage_button_delete: "Delete",
   queuePage_button_resend: "Send again",
+  queuePage_button_retry: "Retry",
   notificationPage_button_acknowledge: "Acknowledge",
   numpad_key_backspace: "Backspace",
   search_label: "Search",
+  sortable_button_direction: "Sort direction",
+  barcode_scanner_button: "Scan barcode",
+  map_button_position: "My position",
   page_selection_data_deleted: "The item no longer exists",
 } as const;
 

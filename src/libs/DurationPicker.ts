@@ -8,6 +8,7 @@ import {
   attachScroller,
   getScroller,
   holdReadOnly,
+  opensPicker,
   releaseReadOnly,
   removeScroller,
   type Scroller,
@@ -209,9 +210,12 @@ export class DurationPicker implements WidgetInstance {
         const ms = this.getValue();
         input.setAttribute("data-dpValue", ms === undefined ? "" : String(ms));
       });
-      // Once built, the scroller answers taps itself.
+      // Once built, the scroller answers taps and keys itself.
       on(input, `click.${NAMESPACE}`, (event) => {
         if (!getScroller(input)) this.scroller()?.tap(event);
+      });
+      on(input, `keydown.${NAMESPACE}`, (event) => {
+        if (!getScroller(input) && opensPicker(event as KeyboardEvent)) this.scroller()?.tap(event);
       });
     }
   }

@@ -5,6 +5,7 @@ import { browser } from "../extensions/browser";
 import { off, on, trigger } from "../platform/toolkit/data";
 import { dragReorder } from "../platform/toolkit/dragReorder";
 import { enhance } from "../platform/toolkit/enhance";
+import { L } from "../utils/LanguageSystem";
 import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "./widgetConvention";
 
 /** One shown item: an option with its label and direction. */
@@ -150,6 +151,12 @@ export class SortableList implements WidgetInstance {
         li.setAttribute("data-icon", item.direction === "D" ? "carat-d" : "carat-u");
         const button = doc.createElement("a");
         button.className = `sortableEntryDirectionBtn ${item.direction === "D" ? "ui-icon-carat-d" : "ui-icon-carat-u"}`;
+        button.setAttribute("role", "button");
+        button.tabIndex = 0;
+        button.setAttribute(
+          "aria-label",
+          `${item.label}: ${L("sortable_button_direction", "Sort direction")}`,
+        );
         li.append(button);
       }
       list.append(li);

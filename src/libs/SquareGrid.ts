@@ -85,6 +85,11 @@ export class SquareGrid {
     parent.id = `${grid.id}_parent`;
     // Full width and height come from the class rule, so a page's own rules can still size the viewport.
     parent.className = `squareGrid_parent ${grid.id}_parent`;
+    // The grid's box scrolls its tiles: the keyboard reaches it to scroll it, by the heading it
+    // stands under when its screen has one.
+    parent.tabIndex = 0;
+    const heading = grid.closest(".ui-page")?.querySelector(".ui-header .ui-title[id]");
+    if (heading) parent.setAttribute("aria-labelledby", heading.id);
     grid.replaceWith(parent);
     parent.append(grid);
     const style = document.createElement("style");

@@ -406,6 +406,8 @@ async function audit(page: Page): Promise<string[]> {
     ];
     for (const element of controls) {
       if (inactive(element) || element.parentElement?.closest(CONTROLS)) continue;
+      // A report's bar is as long as the time it covers, on the report's own scale.
+      if (element.matches(".dayReportEvent, .monthReportEvent")) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const box = element.getBoundingClientRect();
       if (!onScreen(box)) continue;

@@ -293,15 +293,15 @@ describe("the calendar page on a phone", () => {
       const toolbar = page.locator(`${CALENDAR} .fc-toolbar`);
       await expect(toolbar.getByRole("button", { name: previous, exact: true }).count()).resolves.toBe(1);
       await expect(toolbar.getByRole("button", { name: next, exact: true }).count()).resolves.toBe(1);
-      // Each event is a control of its own, named by its title, start and end. The days shown hold
-      // the data's day, Wednesday the 18th.
+      // Each event is a control of its own, named by what it shows, then its start and end. The
+      // days shown hold the data's day, Wednesday the 18th.
       const names = await page
         .locator(`${CALENDAR} .fc-time-grid-event[role='button']`)
         .evaluateAll((events) => events.map((event) => event.getAttribute("aria-label")));
       // A phone shows a few days of the week at a time: the events of those days.
       expect(names.length).toBeGreaterThan(0);
       if (code === "en")
-        expect(names).toContain("24022 Underfloor heating fault, Wednesday 18 9:00 AM – 11:00 AM");
+        expect(names).toContain("9:00 AM 24022 Underfloor heating fault, Wednesday 18 9:00 AM – 11:00 AM");
       for (const name of names) expect(name).toMatch(/, .+\d.* – .*\d/);
       // The keyboard reaches an event and opens it as a tap does.
       const event = page.locator(`${CALENDAR} .fc-time-grid-event[role='button']`).first();

@@ -37,7 +37,7 @@ describe("layout page", () => {
       const root = document.querySelector("#SummaryView .pageType_Layout") as HTMLElement;
       const width = (id: string) =>
         Math.round(document.getElementById(id)?.getBoundingClientRect().width ?? -1);
-      const buttons = [...root.querySelectorAll<HTMLElement>(".componentButton a")];
+      const buttons = [...root.querySelectorAll<HTMLElement>(".componentButton button")];
       return {
         notice: document.querySelector("#SummaryView .isNotice")?.textContent ?? null,
         labels: [...root.querySelectorAll(".componentLabel label")].map((label) => label.textContent),
@@ -132,7 +132,7 @@ describe("layout page", () => {
         performAction: (eventData: Rec, userData: Rec) => w.performed.push({ eventData, userData }),
       };
     });
-    await page.click("#SummaryView .componentButton a:text('Log time')");
+    await page.click("#SummaryView .componentButton button:text('Log time')");
     const performed = await page.evaluate(() =>
       (window as unknown as LayoutWindow).performed.map(({ eventData, userData }) => ({
         text: eventData.Text,
@@ -166,7 +166,7 @@ describe("layout page", () => {
         map.WeekSummary_Refresh?.setProperty("Enable", enabled);
       }, value);
     await setEnable(false);
-    const refresh = page.locator("#SummaryView .componentButton a:text('Refresh')");
+    const refresh = page.locator("#SummaryView .componentButton button:text('Refresh')");
     expect(await refresh.evaluate((element) => getComputedStyle(element).opacity)).toBe("0.25");
     await screenshot(page, "layout-page-disabled-button");
     await refresh.click({ force: true });

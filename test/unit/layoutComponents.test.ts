@@ -461,8 +461,10 @@ describe("Icon and Button", () => {
       ),
     );
     const element = button.getElement() as HTMLElement;
-    expect(element.tagName).toBe("A");
-    expect(element.hasAttribute("href")).toBe(false);
+    // A button element: Tab reaches it, Enter and Space press it, its caption names it.
+    expect(element.tagName).toBe("BUTTON");
+    expect((element as HTMLButtonElement).type).toBe("button");
+    expect(element.textContent).toBe("Go");
     expect(element.classList.contains("formActionButton")).toBe(true);
     for (const name of ["btn-color-accent1", "btn-color-accent2", "btn-color-alert"])
       expect(element.classList.contains(name)).toBe(name === colourClass);
@@ -516,6 +518,58 @@ describe("Icon and Button", () => {
       expect(component.getChangeableProperty()).not.toContain("Enable");
     },
   );
+
+  it("refuses a press while disabled and names a button without words by its action", () => {
+    const button = placed(
+      new EngineComponentButton(
+        "V",
+        "P",
+        { TagKey: "B", ButtonConfig: { ActionHandler: { ActionHandlerType: "Refresh" } } },
+        {},
+        0,
+        undefined,
+      ),
+    );
+    const element = button.getElement() as HTMLElement;
+    expect(element.getAttribute("aria-label")).toBe("Refresh");
+    const fired: unknown[] = [];
+    button.onClickEvent.addHandler((record) => fired.push(record));
+    button.setProperty("Enable", false);
+    expect(element.getAttribute("aria-disabled")).toBe("true");
+    element.click();
+    expect(fired).toEqual([]);
+    button.setProperty("Enable", true);
+    expect(element.hasAttribute("aria-disabled")).toBe(false);
+    element.click();
+    expect(fired.length).toBe(1);
+  });
+
+  it.each([
+    ["with an action, a button named by it", { ActionHandlerType: "Clear" }, "BUTTON", "Clear"],
+    ["without one, a picture that takes no focus", undefined, "SPAN", null],
+  ])("draws an icon %s", (_name, handler, tag, label) => {
+    const icon = placed(
+      new EngineComponentIcon(
+        "V",
+        "P",
+        {
+          TagKey: "I",
+          IconConfig: {
+            IsIcon: true,
+            Icon: { Source: "Fixed", Name: "engine-calendar" },
+            ActionHandler: handler,
+          },
+        },
+        {},
+        0,
+        undefined,
+      ),
+    );
+    const element = icon.getElement() as HTMLElement;
+    expect(element.tagName).toBe(tag);
+    expect(element.getAttribute("aria-label")).toBe(label);
+    expect(element.querySelector("svg")?.getAttribute("aria-hidden")).toBe("true");
+  });
 
   it("draws an icon only when IsIcon or HasIcon is set; an empty one still fires", () => {
     const drawn = placed(

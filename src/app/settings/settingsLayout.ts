@@ -484,6 +484,7 @@ export function settingsScreenMarkup(): string {
       class: "helpToggle off",
       "data-toggle": "off",
       role: "button",
+      tabindex: "0",
       "aria-label": "Help",
       "data-text-label": "header_button_help",
     }),

@@ -92,6 +92,7 @@ function header(titleKey: string, options: { back?: string; help: boolean }): st
           class: "helpToggle off",
           "data-toggle": "off",
           role: "button",
+          tabindex: "0",
           "aria-label": "Help",
           "data-text-label": "header_button_help",
         })

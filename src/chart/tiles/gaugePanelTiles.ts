@@ -145,6 +145,9 @@ function buildPanel(obj: Rec, id: string, onTap: () => void): HTMLElement {
     panel.style.color = readableTextColour(layout.colour);
   }
   panel.append(content);
+  // The panel takes taps: the keyboard reaches and presses it too, and its words name it.
+  panel.setAttribute("role", "button");
+  panel.tabIndex = 0;
   panel.addEventListener("click", onTap);
   return panel;
 }

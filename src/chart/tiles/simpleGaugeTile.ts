@@ -88,6 +88,8 @@ function drawSolid(obj: Rec, pageIndex: number, itemIndex: number): void {
   tile.id = tileId("SimpleGauge", pageIndex, itemIndex);
   tile.className = hasDrilldown(obj) ? "SimpleGauge hasDrilldown" : "SimpleGauge";
   tile.setAttribute("data-span", "1,1");
+  tile.setAttribute("role", "button");
+  tile.tabIndex = 0;
   tile.addEventListener("click", () => SimpleGauge.select?.(pageIndex, itemIndex));
   tileGrid()?.append(tile);
   store(tile.id, tile, gaugeDescription("solidgauge", obj));

@@ -1,6 +1,8 @@
 // The simple table tile: optional headings over a striped column-toggle table that sorts by header
 // taps (one column, or several in the multi-sort mode), with coloured cells, icon columns and a
 // drill-down from each cell. It also owns the alignment words both table tiles read.
+
+import { textColourOnLight } from "../../engine/theme/colourValues";
 import {
   addTableParser,
   destroyTableSorter,
@@ -9,6 +11,7 @@ import {
 } from "../../platform/toolkit/widgets/table";
 import { appDefaults } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
+import { L } from "../../utils/LanguageSystem";
 import { rankColor } from "../kpiThemes";
 import {
   cachedTileContent,
@@ -138,7 +141,8 @@ export function buildTable(
       cell.addEventListener("click", () => onCellTap(rowIndex, columnIndex));
       if (present(cellRecord.ColorRank)) {
         const colour = rankColor(cellRecord.ColorRank);
-        if (colour) cell.style.color = colour;
+        // A rank's colour marks the value; its text still reads on the table's light ground.
+        if (colour) cell.style.color = textColourOnLight(colour);
       }
       if (present(cellRecord.URI)) hasDrilldown = true;
       const column = columns[columnIndex];
@@ -203,6 +207,8 @@ export function enhanceTable(table: HTMLTableElement, settings: (ColumnSetting |
   icon.src = "chart/images/Toggle-Column-Black.svg";
   icon.alt = "";
   button.append(icon);
+  // The button shows its picture only; its name says what it opens.
+  button.setAttribute("aria-label", L("kpiPage_table_columns", "Columns"));
   tableSorter(table, { headers: settings, multiSort: false, sortList: [] });
 }
 

@@ -1,10 +1,10 @@
-// The Button component: a raised toolkit button with its caption and an optional colour; a tap runs
-// its action.
+// The Button component: a raised toolkit button with its caption and an optional colour; a tap, or
+// Enter or Space on it, runs its action.
 
 import { EngineEvent } from "../common/EngineEvent";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
-import { applyEnable, bindTap, type ClickEventRecord } from "./tapTarget";
+import { actionName, applyEnable, bindTap, type ClickEventRecord } from "./tapTarget";
 
 const COLOUR_CLASSES: Record<string, string> = {
   Accent1: "btn-color-accent1",
@@ -36,17 +36,22 @@ export class EngineComponentButton extends EngineComponent {
     );
   }
 
-  /** An anchor without address, styled as the toolkit's raised button, holding `Text`. */
+  /**
+   * A button styled as the toolkit's raised button, holding `Text`: a button element, so that the
+   * keyboard reaches and presses it as a tap does. Without a caption it is named by its action.
+   */
   override content(): string {
-    const anchor = document.createElement("a");
-    anchor.id = this.getComponentKey();
+    const button = document.createElement("button");
+    button.type = "button";
+    button.id = this.getComponentKey();
     const colour = this.getMappedColorClass(this._config.Color);
-    anchor.className = ["ui-btn", "ui-btn-a", "ui-corner-all", "ui-shadow", "formActionButton", colour]
+    button.className = ["ui-btn", "ui-btn-a", "ui-corner-all", "ui-shadow", "formActionButton", colour]
       .filter((name) => name !== "")
       .join(" ");
     const text = this._config.Text;
-    anchor.textContent = text === undefined || text === null ? "" : String(text);
-    return anchor.outerHTML;
+    button.textContent = text === undefined || text === null ? "" : String(text);
+    if (button.textContent.trim() === "") button.setAttribute("aria-label", actionName(this._config));
+    return button.outerHTML;
   }
 
   /** Binds the tap; edits of a button are not announced, so the base's binding is not wanted. */

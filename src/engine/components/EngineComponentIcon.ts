@@ -1,10 +1,11 @@
-// The Icon component: one icon in the colour its setting resolves to; a tap runs its action.
+// The Icon component: one icon in the colour its setting resolves to; a tap, or Enter or Space on it,
+// runs its action. An icon without an action is a picture only.
 
 import { EngineEvent } from "../common/EngineEvent";
 import { type ComponentNode, EngineComponent } from "./EngineComponent";
 import { registerComponent } from "./engineComponentFactory";
 import { Icon } from "./entryIconRenderer";
-import { applyEnable, bindTap, type ClickEventRecord } from "./tapTarget";
+import { actionName, applyEnable, bindTap, type ClickEventRecord, hasAction } from "./tapTarget";
 
 const DEFAULT_COLOUR = "rgb(25,25,25)";
 
@@ -32,15 +33,25 @@ export class EngineComponentIcon extends EngineComponent {
     );
   }
 
-  /** An anchor without address holding the icon. */
+  /**
+   * The icon in a button named by its action, which the keyboard reaches and presses; an icon that
+   * runs nothing is a picture in a plain box, which no one is invited to tap.
+   */
   override content(): string {
-    const anchor = document.createElement("a");
-    anchor.id = this.getComponentKey();
+    const actionable = hasAction(this._config);
+    const holder = document.createElement(actionable ? "button" : "span");
+    holder.id = this.getComponentKey();
+    if (actionable) {
+      (holder as HTMLButtonElement).type = "button";
+      holder.className = "componentIconButton";
+      holder.setAttribute("aria-label", actionName(this._config));
+    }
     const colour =
       this._palette.resolveColor(this._config.Color, this._data, DEFAULT_COLOUR) || DEFAULT_COLOUR;
     // The renderer admits only checked icon names and colours around our own shapes.
-    anchor.innerHTML = Icon(this._data, this.getInitialValue(), this._config, colour);
-    return anchor.outerHTML;
+    holder.innerHTML = Icon(this._data, this.getInitialValue(), this._config, colour);
+    for (const picture of holder.querySelectorAll("svg")) picture.setAttribute("aria-hidden", "true");
+    return holder.outerHTML;
   }
 
   /** Binds the tap; edits of an icon are not announced, so the base's binding is not wanted. */

@@ -120,13 +120,17 @@ export class EngineHeaderButton {
     const value = typeof count === "number" && !Number.isNaN(count) ? count : 0;
     const badge = this.element?.querySelector<HTMLElement>(".badge");
     if (!badge) return;
+    // The name holds the count it shows, so that what is seen is also what is heard and said.
+    const name = buttonName(this._type);
     if (value <= 0) {
       badge.classList.add("hidden");
+      this.element?.setAttribute("aria-label", name);
       return;
     }
     badge.classList.remove("hidden", "twoDigitWidth", "threeDigitWidth");
     const number = badge.querySelector(".badgeNumber");
     if (number) number.textContent = String(Math.min(value, 99));
+    this.element?.setAttribute("aria-label", `${name} ${Math.min(value, 99)}${value > 99 ? "+" : ""}`);
     if (value > 99) badge.classList.add("threeDigitWidth");
     else if (value >= 10) badge.classList.add("twoDigitWidth");
   }

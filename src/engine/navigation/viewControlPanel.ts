@@ -56,6 +56,8 @@ export class EngineControlPanel2 {
       element = document.createElement("a");
       element.className = `controlItem controlElement${status}`;
       element.textContent = textOf(item.Text);
+      element.setAttribute("role", "button");
+      element.tabIndex = 0;
       this.taps.set(element, item);
     } else return;
     const id = textOf(item.TagKey);

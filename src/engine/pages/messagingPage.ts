@@ -449,7 +449,11 @@ function showMessages(viewKey: string, page: MessagingPageRecord, group: Rec, me
       const colour = safeColour(palette.resolveColor(group.Color, row, STRIP_DEFAULT)) || STRIP_DEFAULT;
       bubble.style.setProperty("border-left", `10px solid ${colour}`, "important");
     }
-    if (tappable && row.FromServer === true) bubble.setAttribute("data-message-index", String(index));
+    if (tappable && row.FromServer === true) {
+      bubble.setAttribute("data-message-index", String(index));
+      bubble.setAttribute("role", "button");
+      bubble.tabIndex = 0;
+    }
     // Safe: the row renderers escape every text of the row they put in.
     bubble.innerHTML = bubbleEntries(page, row, entries);
     item.append(bubble);

@@ -73,6 +73,38 @@ export function readableTextColour(background: unknown): string {
   return 1.05 / (luminance + 0.05) >= 4.5 ? "#fff" : "#1b1f24";
 }
 
+/**
+ * A text colour as near to the given one as reads at 4.5:1 on a white or lightly striped ground: the
+ * colour itself when it does, else the same hue darkened until it does; the text as given when it is
+ * no colour.
+ */
+export function textColourOnLight(colour: string): string {
+  const text = colour.trim();
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
+  const rgba = hex ? null : extractRGBA<null>(text, null);
+  const channels = hex
+    ? [hex[1], hex[2], hex[3]].map((part) => Number.parseInt(part ?? "0", 16))
+    : rgba
+      ? [rgba.r, rgba.g, rgba.b]
+      : undefined;
+  if (!channels?.every(Number.isFinite)) return colour;
+  const luminance = (values: number[]): number => {
+    const linear = values.map((value) => {
+      const c = Math.min(Math.max(value, 0), 255) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (linear[0] ?? 0) + 0.7152 * (linear[1] ?? 0) + 0.0722 * (linear[2] ?? 0);
+  };
+  // 5:1 on white is 4.5:1 on the tables' grey stripes and headers.
+  const reads = (values: number[]): boolean => 1.05 / (luminance(values) + 0.05) >= 5;
+  if (reads(channels)) return colour;
+  for (let share = 0.95; share > 0; share -= 0.05) {
+    const darker = channels.map((value) => Math.round(value * share));
+    if (reads(darker)) return `rgb(${darker.join(", ")})`;
+  }
+  return "rgb(0, 0, 0)";
+}
+
 /** "#rrggbb" of an rgb or rgba text (opacity dropped), else defaultValue. */
 export function convertRGBToHex<T = undefined>(cssText: unknown, defaultValue?: T): string | T | undefined {
   const rgba = extractRGBA<null>(cssText, null);

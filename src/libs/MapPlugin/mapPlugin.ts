@@ -92,7 +92,19 @@ export const mapPlugin = {
     widget.classList.add("mapPlugin");
     widget.append(
       element("div", { id: "map_canvas" }),
-      hidden(element("div", { id: "gps_button", class: "gpsButton" }, [image("icon-gps-fixed.png")])),
+      hidden(
+        element(
+          "div",
+          {
+            id: "gps_button",
+            class: "gpsButton",
+            role: "button",
+            tabindex: "0",
+            "aria-label": L("map_button_position", "My position"),
+          },
+          [image("icon-gps-fixed.png")],
+        ),
+      ),
       hidden(element("div", { id: "close_map", class: "close_map" }, [image("icon-close-map.svg")])),
       hidden(element("div", { id: "direction_canvas", class: "directionPanel" }, directionPanel())),
       hidden(element("div", { id: "overlay-msg", class: "directionPanel" })),

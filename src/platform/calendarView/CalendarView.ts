@@ -625,8 +625,11 @@ export class CalendarView {
     return found.sort((a, b) => Number(a.record.sortOrder ?? 0) - Number(b.record.sortOrder ?? 0));
   }
 
-  /** The title, then the start and the end with their days (the end's day only when it differs). */
-  private spokenEvent(record: CalendarEventRecord): string {
+  /**
+   * What the event shows (its start time and title) first, as a speech user says it to tap it, then
+   * the start and the end with their days (the end's day only when it differs).
+   */
+  private spokenEvent(record: CalendarEventRecord, shown: string): string {
     const timeFormat = this.options.timeFormat || "HH:mm";
     const at = (value: unknown, withDay: boolean): string => {
       const date = toDayjs(value);
@@ -637,11 +640,10 @@ export class CalendarView {
       const weekday = this.options.dayNames?.[new Date(day).getUTCDay()] ?? "";
       return `${weekday} ${new Date(day).getUTCDate()} ${time}`.trim();
     };
-    const title = record.title === undefined || record.title === null ? "" : String(record.title);
     const end = record.end ?? record.start;
     const sameDay = wallClockDay(record.start) === wallClockDay(end);
     const times = [at(record.start, true), at(end, !sameDay)].filter((text) => text !== "").join(" – ");
-    return [title, times].filter((text) => text !== "").join(", ");
+    return [shown, times].filter((text) => text !== "").join(", ");
   }
 
   private eventElement(
@@ -679,11 +681,14 @@ export class CalendarView {
         : "";
       const title = element("div", "fc-title");
       title.textContent = record.title === undefined || record.title === null ? "" : String(record.title);
-      event.append(time, title);
+      // The space between the two keeps their words apart for speech and assistive technology; two
+      // blocks show none.
+      event.append(time, " ", title);
       // Each event is a control of its own, named by its title, start and end.
       event.setAttribute("role", "button");
       event.tabIndex = 0;
-      event.setAttribute("aria-label", this.spokenEvent(record));
+      const shown = [time.textContent, title.textContent].filter((text) => text !== "").join(" ");
+      event.setAttribute("aria-label", this.spokenEvent(record, shown));
       event.addEventListener("click", (tap) => {
         tap.preventDefault();
         this.options.eventClick?.(record, this.getView());

@@ -1,7 +1,9 @@
 // The picker kit's scroller: wheels of values in a popup frame, attached to an input. A preset says
 // which wheels there are, what text the values give in the input and how to read a text back. The
-// scroller opens when its input is tapped (never on focus, which would clash with the page toolkit's
-// popups); Set writes the preset's text into the input, fires a plain change on it and calls onSelect.
+// scroller opens when its input is tapped, or on Enter, Space or Alt+Down on it (never on focus,
+// which would clash with the page toolkit's popups); Set writes the preset's text into the input,
+// fires a plain change on it and calls onSelect. Each wheel is a spin button: the arrow keys turn
+// it, Page Up and Page Down by larger steps, Home and End to its ends, Enter sets.
 import { type FrameAction, PickerFrame } from "./frame";
 
 /** One value of a wheel. */
@@ -54,7 +56,46 @@ export const WHEELS_SHOWN_EVENT = "pickerwheelsshown";
 
 const ITEM_HEIGHT = 40;
 const VISIBLE_ROWS = 5;
+/** How many values Page Up and Page Down turn a wheel by. */
+const PAGE_STEP = 5;
 const scrollers = new WeakMap<HTMLElement, Scroller>();
+
+/** Whether a key on a picker's field opens the picker: Enter, Space or Alt+Down. */
+export function opensPicker(event: KeyboardEvent): boolean {
+  return event.key === "Enter" || event.key === " " || (event.altKey && event.key === "ArrowDown");
+}
+
+// The names of the wheels in the language's own words, by the kind of value they hold.
+const WHEEL_FIELDS: Readonly<Record<string, Intl.DateTimeFormatPart["type"]>> = {
+  year: "year",
+  month: "month",
+  day: "day",
+  days: "day",
+  hour: "hour",
+  hours: "hour",
+  minute: "minute",
+  minutes: "minute",
+  second: "second",
+  seconds: "second",
+  ampm: "dayPeriod",
+};
+
+/** The name a screen reader gives a wheel: what it holds, in the language, else its label. */
+export function wheelName(wheel: WheelSpec, lang: unknown): string {
+  const field = WHEEL_FIELDS[wheel.key];
+  if (field) {
+    try {
+      const names = new Intl.DisplayNames([typeof lang === "string" && lang !== "" ? lang : "en", "en"], {
+        type: "dateTimeField",
+      });
+      const name = names.of(field);
+      if (name) return name.charAt(0).toLocaleUpperCase() + name.slice(1);
+    } catch {
+      // A language code Intl does not know is named by the wheel's label.
+    }
+  }
+  return (wheel.label ?? wheel.key).replace(/&nbsp;/g, "").trim();
+}
 
 /** Attaches a scroller to an input, replacing one attached before. */
 export function attachScroller(
@@ -104,6 +145,7 @@ export class Scroller {
   private frame: PickerFrame | undefined;
   private readonly wheelElements: HTMLElement[] = [];
   private readonly onTap: (event: Event) => void;
+  private readonly onKey: (event: KeyboardEvent) => void;
 
   constructor(
     readonly input: HTMLElement,
@@ -111,7 +153,9 @@ export class Scroller {
     readonly settings: ScrollerSettings,
   ) {
     this.onTap = (event) => this.tap(event);
+    this.onKey = (event) => this.key(event);
     input.addEventListener("click", this.onTap);
+    input.addEventListener("keydown", this.onKey);
     holdReadOnly(input);
   }
 
@@ -120,6 +164,12 @@ export class Scroller {
     if (this.settings.disabled === true) return;
     event.preventDefault();
     this.open();
+  }
+
+  /** Answers a key on the input: Enter, Space or Alt+Down opens the popup as a tap does. */
+  key(event: KeyboardEvent): void {
+    if (!opensPicker(event) || this.frame?.isOpen) return;
+    this.tap(event);
   }
 
   /** The values held, or none. */
@@ -167,6 +217,8 @@ export class Scroller {
     this.renderWheels();
     frame.open();
     this.scrollWheels();
+    // The first wheel shown takes the focus, so that the keys turn it at once.
+    this.wheelElements.find((wheel) => wheel.checkVisibility())?.focus({ preventScroll: true });
   }
 
   /** Closes the popup as if the action's button was pressed. */
@@ -185,14 +237,22 @@ export class Scroller {
     if (index < 0) return;
     this.turning[index] = value;
     if (this.preset.validate) this.turning = this.preset.validate(this.turning, this.settings);
+    // The wheels are drawn anew (a month's days may change): the wheel in focus keeps it.
+    const active = this.input.ownerDocument.activeElement;
+    const focused = this.wheelElements.find((wheel) => wheel === active)?.getAttribute("data-wheel");
     this.renderWheels();
     this.scrollWheels();
+    if (focused)
+      this.wheelElements
+        .find((wheel) => wheel.getAttribute("data-wheel") === focused)
+        ?.focus({ preventScroll: true });
   }
 
   /** Removes the scroller from its input. */
   destroy(): void {
     this.frame?.close("cancel");
     this.input.removeEventListener("click", this.onTap);
+    this.input.removeEventListener("keydown", this.onKey);
     releaseReadOnly(this.input);
     if (scrollers.get(this.input) === this) scrollers.delete(this.input);
   }
@@ -243,8 +303,11 @@ export class Scroller {
         }
         const list = doc.createElement("div");
         list.className = "picker-wheel-items";
+        list.setAttribute("data-wheel", wheel.key);
         list.style.height = `${ITEM_HEIGHT * VISIBLE_ROWS}px`;
         list.style.paddingBlock = `${ITEM_HEIGHT * Math.floor(VISIBLE_ROWS / 2)}px`;
+        this.describeWheel(list, wheel, at);
+        list.addEventListener("keydown", (event) => this.wheelKey(event, wheel, at));
         for (const item of wheel.items) {
           const row = doc.createElement("div");
           row.className = "picker-wheel-item";
@@ -278,6 +341,53 @@ export class Scroller {
     const header = this.frame?.header;
     const text = this.headerText();
     if (header && text !== undefined) header.textContent = text;
+  }
+
+  /** A wheel is a spin button to the keyboard and to assistive technology. */
+  private describeWheel(list: HTMLElement, wheel: WheelSpec, at: number): void {
+    const index = Math.max(
+      0,
+      wheel.items.findIndex((item) => item.value === this.turning[at]),
+    );
+    // Numbers read as themselves; names (months, AM and PM) by their place in the wheel.
+    const numeric = wheel.items.every((item) => /^-?\d+$/.test(item.value));
+    const number = (position: number): string =>
+      numeric ? (wheel.items[position]?.value ?? "0") : String(position);
+    list.tabIndex = 0;
+    list.setAttribute("role", "spinbutton");
+    list.setAttribute("aria-label", wheelName(wheel, this.settings.lang));
+    list.setAttribute("aria-valuemin", number(0));
+    list.setAttribute("aria-valuemax", number(Math.max(0, wheel.items.length - 1)));
+    list.setAttribute("aria-valuenow", number(index));
+    list.setAttribute("aria-valuetext", wheel.items[index]?.text ?? "");
+  }
+
+  /** The keys of a wheel in focus. */
+  private wheelKey(event: KeyboardEvent, wheel: WheelSpec, at: number): void {
+    const count = wheel.items.length;
+    if (count === 0) return;
+    const index = Math.max(
+      0,
+      wheel.items.findIndex((item) => item.value === this.turning[at]),
+    );
+    const steps: Record<string, number> = {
+      ArrowUp: -1,
+      ArrowDown: 1,
+      PageUp: -PAGE_STEP,
+      PageDown: PAGE_STEP,
+      Home: -count,
+      End: count,
+    };
+    if (event.key === "Enter") {
+      event.preventDefault();
+      this.close("set");
+      return;
+    }
+    const step = steps[event.key];
+    if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const item = wheel.items[Math.max(0, Math.min(count - 1, index + step))];
+    if (item && item.value !== this.turning[at]) this.turn(wheel.key, item.value);
   }
 
   private scrollWheels(): void {

@@ -40,6 +40,26 @@ export function keepTabInside(root: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
+/**
+ * Enter and Space press an element that plays a button without being one (a link without address,
+ * a picture), as a tap does; one that answers the keys itself has taken them already.
+ */
+export function pressButtonsByKeys(doc: Document): void {
+  // On the window, so that every handler of the page and the document has had the key first.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.defaultPrevented || (event.key !== "Enter" && event.key !== " ")) return;
+    const target = event.target;
+    if (!(target instanceof HTMLElement) && !(target instanceof SVGElement)) return;
+    if (!target.matches('[role="button"]:not(button, input, select, textarea, a[href])')) return;
+    if (target.getAttribute("aria-disabled") === "true") return;
+    event.preventDefault();
+    target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: doc.defaultView }));
+  };
+  const view = doc.defaultView;
+  if (view) view.addEventListener("keydown", onKey);
+  else doc.addEventListener("keydown", onKey);
+}
+
 /** Gives the focus to an element that is not a Tab stop (a heading); whether it took it. */
 export function focusElement(element: HTMLElement | null | undefined): boolean {
   if (!element?.isConnected || element.getClientRects().length === 0) return false;
@@ -66,12 +86,17 @@ export function focusHeldByOverlay(doc: Document): boolean {
 
 /**
  * Moves the focus to a screen's heading once it is drawn, so that a screen reader says where the user
- * now is; an open dialog keeps the focus.
+ * now is; an open dialog keeps the focus. A control of the screen given as the one to return to takes
+ * it instead while it is still shown and operable there.
  */
-export function focusScreen(screen: HTMLElement): void {
+export function focusScreen(screen: HTMLElement, returnTo?: HTMLElement): void {
   const doc = screen.ownerDocument;
   const move = (): void => {
     if (!screen.isConnected || focusHeldByOverlay(doc)) return;
+    if (returnTo && screen.contains(returnTo) && tabStops(screen).includes(returnTo)) {
+      returnTo.focus({ preventScroll: true });
+      if (doc.activeElement === returnTo) return;
+    }
     // A screen that starts at a field has given it the focus already.
     const active = doc.activeElement;
     if (active?.matches("input, select, textarea, [contenteditable=true]") && screen.contains(active)) return;

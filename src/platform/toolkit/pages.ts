@@ -50,6 +50,10 @@ export function resolvePage(target: string | HTMLElement, doc: Document = docume
   }
 }
 
+// Per screen: the screen it was opened from, and what had the focus on it when it was left.
+const openedFrom = new WeakMap<HTMLElement, HTMLElement>();
+const lastFocus = new WeakMap<HTMLElement, HTMLElement>();
+
 /**
  * Changes to a page. Returns false when the page is missing or already on show: then nothing moves
  * and no page event is sent.
@@ -60,6 +64,13 @@ export function changePage(target: string | HTMLElement, options: ChangeOptions 
   finishRunning?.();
   if (!next || next === active) return false;
   const prev = active;
+  // Going back to the screen this one was opened from returns the focus to what opened it.
+  const returning = prev !== undefined && openedFrom.get(prev) === next;
+  if (prev) {
+    const focused = prev.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && prev.contains(focused)) lastFocus.set(prev, focused);
+    if (!returning) openedFrom.set(next, prev);
+  }
   // A page whose widgets waited is enhanced before anything of it shows.
   enhancePageOf(next);
   pageEvent(next, "pagebeforeshow", { prevPage: prev });
@@ -77,8 +88,9 @@ export function changePage(target: string | HTMLElement, options: ChangeOptions 
       toPage: next,
       prevPage: prev,
     } satisfies PageShownDetail);
-    // The focus would stay on the hidden page (or fall to the body): the new screen's heading takes it.
-    if (prev) focusScreen(next);
+    // The focus would stay on the hidden page (or fall to the body): the new screen's heading takes
+    // it, or, back on the screen it came from, the control that opened the screen now left.
+    if (prev) focusScreen(next, returning ? lastFocus.get(next) : undefined);
   };
 
   next.classList.add(ACTIVE);

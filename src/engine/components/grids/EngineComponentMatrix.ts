@@ -14,6 +14,7 @@ import {
   acceptRequired,
   cellText,
   destroyPopup,
+  editableByKeys,
   editorMarkup,
   openCellEditor,
   preparePopup,
@@ -282,13 +283,15 @@ export class EngineComponentMatrix extends EngineComponent {
     }
   }
 
-  /** Binds the editable cells: a tap edits the cell in the popup. */
+  /** Binds the editable cells: a tap, or Enter or Space on the cell in focus, edits it in the popup. */
   setupMatrixEvents(): void {
     if (this._config.IsEditable !== true) return;
     this._editedCells = {};
     const element = this.getElement();
-    for (const cell of element?.querySelectorAll<HTMLElement>(".matrixCell.isEditable") ?? [])
+    for (const cell of element?.querySelectorAll<HTMLElement>(".matrixCell.isEditable") ?? []) {
       this._contentBindings.listen(cell, "click", () => this.editCell(cell));
+      editableByKeys(this._contentBindings, cell);
+    }
   }
 
   private editCell(cell: HTMLElement): void {

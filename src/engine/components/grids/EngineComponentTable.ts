@@ -17,6 +17,7 @@ import {
   acceptRequired,
   cellText,
   destroyPopup,
+  editableByKeys,
   editorMarkup,
   isEmptyEdit,
   openCellEditor,
@@ -153,11 +154,13 @@ export class EngineComponentTable extends EngineComponent {
     this.setupTableEvents();
   }
 
-  /** Binds the editable cells: a tap edits the cell in the popup. */
+  /** Binds the editable cells: a tap, or Enter or Space on the cell in focus, edits it in the popup. */
   setupTableEvents(): void {
     if (this._config.IsEditable !== true) return;
-    for (const cell of this.getElement()?.querySelectorAll<HTMLElement>(".tableCell.isEditable") ?? [])
+    for (const cell of this.getElement()?.querySelectorAll<HTMLElement>(".tableCell.isEditable") ?? []) {
       this._contentBindings.listen(cell, "click", () => this.editCell(cell));
+      editableByKeys(this._contentBindings, cell);
+    }
   }
 
   private editCell(cell: HTMLElement): void {

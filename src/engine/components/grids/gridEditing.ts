@@ -117,3 +117,14 @@ export function destroyPopup(popupId: string): void {
   if (container?.classList.contains("ui-popup-container")) container.remove();
   else popup.remove();
 }
+
+/** Makes an editable cell a Tab stop that Enter and Space edit, as a tap does. */
+export function editableByKeys(bindings: DisposableStore, cell: HTMLElement): void {
+  cell.tabIndex = 0;
+  bindings.listen(cell, "keydown", (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== "Enter" && key !== " ") return;
+    event.preventDefault();
+    cell.click();
+  });
+}

@@ -54,7 +54,11 @@ export class EngineComponentSearch extends EngineComponent {
         placeholder: hint,
         value: asText(startValue(this)),
       }),
-      el("a", { class: "searchButton" }, icon("engine-search")),
+      el(
+        "a",
+        { class: "searchButton", role: "button", tabindex: "0", "aria-label": L("search_label", "Search") },
+        icon("engine-search"),
+      ),
       el("a", { class: "clearButton" }, icon("engine-x")),
     );
   }

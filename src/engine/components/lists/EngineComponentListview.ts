@@ -635,11 +635,15 @@ export class EngineComponentListview extends EngineComponent {
       params,
       () => {
         row[valueKey] = !wasSet;
-        for (const button of rowElement?.querySelectorAll(".listviewItemFavourite") ?? []) {
+        const buttons = [...(rowElement?.querySelectorAll<HTMLElement>(".listviewItemFavourite") ?? [])];
+        const hadFocus = buttons.some((button) => button === document.activeElement);
+        for (const button of buttons) {
           button.classList.remove(wasSet ? "Isfavtrue" : "Isfavfalse");
           button.classList.add(wasSet ? "Isfavfalse" : "Isfavtrue");
           button.setAttribute("aria-pressed", String(!wasSet));
         }
+        // The row shows the toggle of the new state in place of the old one: the focus goes with it.
+        if (hadFocus) buttons.find((button) => button.checkVisibility())?.focus({ preventScroll: true });
       },
       (status, _hasData, reply?: HttpReply) => {
         if (status === -1 || !reply || reply.responseText === "") return;

@@ -162,6 +162,9 @@ export class BarcodeScanner implements WidgetInstance {
     button.src = BUTTON_IMAGE;
     button.alt = "";
     button.className = "scannerButton";
+    button.setAttribute("role", "button");
+    button.tabIndex = 0;
+    button.setAttribute("aria-label", L("barcode_scanner_button", "Scan barcode"));
     container.append(button);
     on(button, `click.${NAMESPACE}`, () => this.toggleScan());
     const mode = this.element.getAttribute("mode");

@@ -34,11 +34,16 @@ export interface EventBarParts {
   title: unknown;
 }
 
-/** One event's bar in a report row: placed and coloured by its style, its title written as text. */
+/**
+ * One event's bar in a report row: placed and coloured by its style, its title written as text. A
+ * bar is selected by a tap, so it is a button that Tab reaches and Enter and Space press.
+ */
 export function eventBar(parts: EventBarParts): HTMLDivElement {
   const div = document.createElement("div");
   div.id = parts.id;
   div.className = parts.className;
+  div.setAttribute("role", "button");
+  div.tabIndex = 0;
   div.setAttribute("data-rowIndex", String(parts.rowIndex));
   div.setAttribute("data-eventIndex", String(parts.eventIndex));
   div.setAttribute("style", parts.style);
