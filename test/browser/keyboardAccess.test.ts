@@ -280,7 +280,8 @@ describe("focus and names", () => {
         name: event.getAttribute("aria-label") ?? "",
       })),
     );
-    expect(events.length).toBeGreaterThan(3);
+    // A 320 px phone shows two days of the week at a time: the events of those days.
+    expect(events.length).toBeGreaterThan(1);
     for (const event of events) {
       expect(event.name.startsWith(event.shown), `${event.name} does not start with ${event.shown}`).toBe(
         true,
