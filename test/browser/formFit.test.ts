@@ -21,7 +21,7 @@ async function openLogTime(page: Page): Promise<void> {
   const item = page.locator("#AppBar_Item_JobList_LogTime-of-JobsView");
   if (!(await item.isVisible())) await page.click("#JobsView .appBar-dots");
   await item.click();
-  await page.waitForSelector(".activeView .componentButton a:text('Submit')", { timeout: 10000 });
+  await page.waitForSelector(".activeView .componentButton button:text('Submit')", { timeout: 10000 });
 }
 
 describe("the Log time page's buttons", () => {
@@ -39,9 +39,9 @@ describe("the Log time page's buttons", () => {
     await screenshot(page, `log-time-buttons-${size.width}`);
     const boxes = await page.evaluate(() =>
       ["Clear", "Submit"].map((text) => {
-        const button = [...document.querySelectorAll<HTMLElement>(".activeView .componentButton a")].find(
-          (each) => each.textContent?.trim() === text,
-        );
+        const button = [
+          ...document.querySelectorAll<HTMLElement>(".activeView .componentButton button"),
+        ].find((each) => each.textContent?.trim() === text);
         const box = button?.getBoundingClientRect();
         return { left: box?.left ?? 0, right: box?.right ?? 0, top: box?.top ?? 0, bottom: box?.bottom ?? 0 };
       }),

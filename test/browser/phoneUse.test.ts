@@ -376,12 +376,25 @@ describe("the floating button's menu on a small phone", () => {
     const control = "#FAB_JobsView > .singleControl";
     await page.tap(`${control} .fab_expand_item`);
     await page.waitForFunction(() => document.getAnimations().length === 0);
-    const tops = await page.$$eval(`${control} .fab_child.expanded`, (children) =>
-      children.map((child) => child.getBoundingClientRect().top),
-    );
-    expect(tops).toHaveLength(8);
-    expect(Math.min(...tops)).toBeGreaterThanOrEqual(0);
+    const shown = () =>
+      page.$$eval(`${control} .fab_child.expanded:not(.fabOtherGroup)`, (children) =>
+        children.map((child) => ({
+          top: child.getBoundingClientRect().top,
+          label: child.querySelector(".fab_label")?.textContent ?? "",
+        })),
+      );
+    const first = await shown();
+    // Seven items and a last "More" fill the eight places that fit.
+    expect(first).toHaveLength(8);
+    expect(first.map((child) => child.label)).toContain("More");
+    expect(Math.min(...first.map((child) => child.top))).toBeGreaterThanOrEqual(0);
     await screenshot(page, "phone-fab-menu-360");
+    // "More" shows the rest: every item can be reached.
+    await page.tap(`${control} .fab_more`);
+    const second = await shown();
+    expect(Math.min(...second.map((child) => child.top))).toBeGreaterThanOrEqual(0);
+    const reached = new Set([...first, ...second].map((child) => child.label));
+    for (let index = 1; index <= 10; index++) expect(reached).toContain(`Item ${index}`);
     await small.close();
   });
 });

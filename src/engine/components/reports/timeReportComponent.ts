@@ -75,6 +75,8 @@ export function placeBarLabels(element: HTMLElement, barClass: string, textClass
       label.classList.remove("outsideBarText");
       label.style.insetInlineStart = label.style.top = label.style.maxWidth = "";
       label.style.color = label.dataset.barColour ?? "";
+      label.removeAttribute("aria-hidden");
+      bar?.removeAttribute("aria-label");
       if (bar) bar.append(label);
       else label.remove();
     }
@@ -109,6 +111,9 @@ export function placeBarLabels(element: HTMLElement, barClass: string, textClass
       label.dataset.barColour = label.style.color;
       label.classList.add("outsideBarText");
       label.style.color = "";
+      // The bar, which the keyboard and a screen reader reach, keeps the name its label gave it.
+      each.bar.setAttribute("aria-label", label.textContent ?? "");
+      label.setAttribute("aria-hidden", "true");
       cell.append(label);
       if (start !== undefined) {
         placed.push({ label, lane: each.lane, line: -1, start });
