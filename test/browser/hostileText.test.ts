@@ -4,6 +4,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
@@ -57,9 +58,9 @@ async function openMenuItem(page: Page, name: string): Promise<void> {
 }
 
 async function firstJob(page: Page): Promise<void> {
-  await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: 15000 });
+  await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: scaled(15000) });
   await page.locator("#JobsView .Listview_RowItem > a").first().click();
-  await page.waitForSelector("#JobsView .pageIndex-1 textarea", { timeout: 15000 });
+  await page.waitForSelector("#JobsView .pageIndex-1 textarea", { timeout: scaled(15000) });
 }
 
 interface Place {
@@ -121,7 +122,7 @@ const PLACES: [string, Place][] = [
       plant: (page) => inReply(page, "GetJobs", "Harbor View Apartments"),
       reach: async (page) => {
         await logIn(page);
-        await page.waitForSelector("#JobsView .Listview_RowItem", { timeout: 15000 });
+        await page.waitForSelector("#JobsView .Listview_RowItem", { timeout: scaled(15000) });
       },
       shownIn: "#JobsView .Listview_RowItem",
       shows: "&amp;Boiler",
@@ -156,7 +157,9 @@ const PLACES: [string, Place][] = [
       plant: (page) => inDefinition(page, "Your week at a glance"),
       reach: async (page) => {
         await logIn(page);
-        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+          timeout: scaled(15000),
+        });
         await openMenuItem(page, "Summary");
       },
       shownIn: "#SummaryView",
@@ -168,7 +171,9 @@ const PLACES: [string, Place][] = [
       plant: (page) => inReply(page, "GetDashboard", "Charts"),
       reach: async (page) => {
         await logIn(page);
-        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+          timeout: scaled(15000),
+        });
         await openMenuItem(page, "Dashboard");
       },
       shownIn: "#squareGridKPI",
@@ -193,7 +198,7 @@ describe("outside text in the page", () => {
         () =>
           page.$$eval(place.shownIn, (shown) => shown.map((element) => element.textContent ?? "").join("\n")),
         {
-          timeout: 15000,
+          timeout: scaled(15000),
         },
       )
       .toContain(place.shows ?? HOSTILE);

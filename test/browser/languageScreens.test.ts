@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,11 +50,13 @@ describe("server texts in a right-to-left language", () => {
       const errors = collectErrors(page);
       await page.goto(inject("baseUrl"));
       await logIn(page);
-      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+        timeout: scaled(15000),
+      });
       await page.click("#engineHeaderMenuBackButton");
       await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
       await page.click(".menuPanelItems a:text('Dashboard')");
-      await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+      await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await screenshot(page, `rtl-kpi-${locale}`);
       // Each pair reads left to right: the number before its words, the full stop at the end.
@@ -173,11 +176,15 @@ describe("the calendar at 320 px in every language", () => {
       await page.goto(inject("baseUrl"));
       await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
       await logIn(page);
-      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+        timeout: scaled(15000),
+      });
       await page.click("#engineHeaderMenuBackButton");
       await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
       await page.click(".menuPanelItems a:text('Calendar')");
-      await page.waitForSelector("#CalendarView .calendar.calendarLoaded .fc-event", { timeout: 10000 });
+      await page.waitForSelector("#CalendarView .calendar.calendarLoaded .fc-event", {
+        timeout: scaled(10000),
+      });
       // Measured once the view stands, not while it slides in.
       await page.waitForFunction(
         () => document.querySelector(".ui-page.in, .ui-page.out, .activeView.in") === null,
@@ -230,7 +237,7 @@ describe("the first screen of a start", () => {
           document.querySelector("#loginButton")?.textContent?.trim() === text &&
           !document.documentElement.classList.contains("languagePending"),
         button,
-        { timeout: 15000 },
+        { timeout: scaled(15000) },
       );
     };
     // The first start takes the browser's language; the second is a cold start with it stored.
@@ -287,7 +294,7 @@ describe("the first screen of a device-app start (its page comes from file:)", (
         document.querySelector("#loginButton")?.textContent?.trim() === text &&
         !document.documentElement.classList.contains("languagePending"),
       button,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     const paints = await page.evaluate(() => (window as PaintWindow).paints ?? []);

@@ -3,6 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 type Answer = "yes" | "no" | "escape";
@@ -61,7 +62,9 @@ describe("the client's questions, answered each way", () => {
     await page.click("#settingsPage_backButton");
     await page.waitForSelector("#login.ui-page-active");
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await openMenuItem(page, "Settings");
     await page.waitForSelector("#settings.ui-page-active");
     expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
@@ -82,7 +85,7 @@ describe("the client's questions, answered each way", () => {
     }
     await page.click("#settingsPage_backButton");
     // Only a reset logs the user out, on leaving the settings.
-    if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     else {
       await page.waitForSelector("#engineMain.ui-page-active");
       expect(await isLogin(page)).toBe(true);
@@ -104,10 +107,10 @@ describe("the client's questions, answered each way", () => {
     });
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: 15000 });
+    await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: scaled(15000) });
     await page.locator("#JobsView .Listview_RowItem > a").first().click();
     const notes = "#JobsView .pageIndex-1 textarea";
-    await page.waitForSelector(notes, { timeout: 15000 });
+    await page.waitForSelector(notes, { timeout: scaled(15000) });
     await page.fill(notes, `Replaced the seal, answer ${answer}`);
     await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
     await expect.poll(() => asked[0]).toBe("Send this job update?");
@@ -136,7 +139,9 @@ describe("the client's questions, answered each way", () => {
     await page.route(/\/ebbrant\/[^/]+\/SubmitTimeEntry$/, (route) => route.abort("internetdisconnected"));
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.evaluate(() => {
       const queue = (window as unknown as QuestionWindow).appFunctions.engineQueue;
       queue.addToQueue("SubmitTimeEntry", { Seq: 1 });
@@ -145,7 +150,7 @@ describe("the client's questions, answered each way", () => {
     await openMenuItem(page, "Sign out");
     await expect.poll(() => asked[0]).toMatch(/^2 submissions have not been sent yet\./);
     await page.waitForSelector(".popupDialog", { state: "detached" });
-    if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     else {
       await page.waitForTimeout(300);
       expect(await isLogin(page)).toBe(true);

@@ -3,6 +3,7 @@
 // by the browser test (a few submissions per cell) and the bench script (more per cell).
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { closeDialogs, logIn, openDeviceApp } from "./chromium";
+import { scaled } from "./timeScale";
 
 export type QueueHost = "device" | "portal";
 export type QueueMode = "individual" | "bulk";
@@ -130,7 +131,7 @@ async function openHost(
 
 async function openAndLogIn(context: BrowserContext, host: QueueHost, target: QueueTarget): Promise<Page> {
   const page = await openHost(context, host, target);
-  await logIn(page, "demo", "demo", 20000);
+  await logIn(page, "demo", "demo", scaled(20000));
   return page;
 }
 
@@ -140,7 +141,7 @@ async function reLogIn(page: Page, host: QueueHost): Promise<void> {
     await page.waitForTimeout(200);
     await closeDialogs(page);
   }
-  await logIn(page, "demo", "demo", 20000);
+  await logIn(page, "demo", "demo", scaled(20000));
 }
 
 /** The text a submission carries: the first one of a loneSurrogate cell holds half of an emoji. */
@@ -233,7 +234,7 @@ export async function runQueueCell(
           return queue._requestQueue.length === 0 && queue.restoring !== true;
         },
         undefined,
-        { timeout: 40000 },
+        { timeout: scaled(40000) },
       )
       .catch(() => undefined);
     const loggedIn = await page.evaluate(() => (window as unknown as QueueWindow).appValues.isLogin === true);
@@ -350,7 +351,7 @@ export async function runRefusalCell(
     await page.waitForFunction(
       () => (window as unknown as RefusalWindow).appFunctions.engineQueue._requestQueue.length === 0,
       undefined,
-      { timeout: 30000 },
+      { timeout: scaled(30000) },
     );
     // The message about the dropped ones comes a moment after the last refusal.
     const shownNames = async (): Promise<Set<number>> => {
@@ -418,8 +419,10 @@ export async function runDoubleTapCell(
     if (host === "device")
       await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await openHost(context, host, target);
-    await logIn(page, "forms", "forms", 20000);
-    await page.waitForSelector(`${form} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
+    await logIn(page, "forms", "forms", scaled(20000));
+    await page.waitForSelector(`${form} .pageContent.pageType_Form #Action_Item_0`, {
+      timeout: scaled(15000),
+    });
     const site = `Tap again ${host} ${Date.now()}`;
     await page.fill("#SiteReport_Site-of-SiteReportView", site);
     await page.$eval(`${form} #Action_Item_0`, async (button) => {
@@ -558,7 +561,7 @@ export async function runFullJournalCell(
       (n) => Object.keys((window as unknown as JournalWindow).heard ?? {}).length === n,
       count,
       {
-        timeout: 20000,
+        timeout: scaled(20000),
       },
     );
     const keptOrTold = await page.evaluate(
@@ -584,7 +587,7 @@ export async function runFullJournalCell(
           return queue._requestQueue.length === 0 && queue.restoring !== true;
         },
         undefined,
-        { timeout: 40000 },
+        { timeout: scaled(40000) },
       )
       .catch(() => undefined);
     const seqs = await receivedSeqs(target.base, run);

@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, logIn, openDeviceApp } from "./chromium";
+import { scaled } from "./timeScale";
 
 // Counts, from before the client loads, the listeners on live targets (the window, the document and
 // connected nodes) and the timers that are still to fire.
@@ -126,7 +127,7 @@ afterAll(async () => {
 });
 
 const quiet = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector(".ui-loader"), undefined, { timeout: 15000 });
+  page.waitForFunction(() => !document.querySelector(".ui-loader"), undefined, { timeout: scaled(15000) });
 
 async function visitEveryView(page: Page): Promise<void> {
   const keys = await page.evaluate(() =>
@@ -164,7 +165,7 @@ async function logOut(page: Page): Promise<void> {
       async () =>
         (openRequests.get(page)?.size ?? 0) === 0 &&
         (await page.evaluate(() => (window as unknown as HandleWindow).timersDueSoon())) === 0,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     )
     .toBe(true);
 }
@@ -305,7 +306,7 @@ describe("what a session leaves behind", () => {
 
   it.each(["web portal", "device app"])(
     "in the %s leaves no detached page and no growing heap after ten logins and logouts",
-    { timeout: 240_000 },
+    { timeout: scaled(240_000) },
     async (host) => {
       const context = await browser.newContext();
       await context.addInitScript(countLiveHandles);
@@ -344,7 +345,7 @@ describe("what a session leaves behind", () => {
         .poll(
           async () =>
             Object.entries(await handles(page)).filter(([key, count]) => count > (firstHandles[key] ?? 0)),
-          { timeout: 12_000 },
+          { timeout: scaled(12_000) },
         )
         .toEqual([]);
       // A session's pages left detached and held would show once per session; the browser's own form
