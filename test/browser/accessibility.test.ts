@@ -658,12 +658,31 @@ async function walkScreens(host: Host, user: string, password: string): Promise<
     }
   }
   if (!tabs) {
-    // The settings screen, and the question of Sign out.
-    await openEntry("Settings").catch(() => undefined);
-    await page.keyboard.press("Escape");
-    await openMenu().catch(() => undefined);
-    await page.click(".menuPanelItems a:text-is('Sign out')").catch(() => undefined);
-    await page.waitForTimeout(300);
+    // The side menu's Settings screen was walked as one of its entries; from it the user goes back
+    // and signs out, answering the question, when there is one, Yes: the login screen shows again.
+    if (!names.includes("Settings"))
+      found["side menu"] = [...(found["side menu"] ?? []), "no Settings entry"];
+    if (!(await page.isVisible("#settings.ui-page-active"))) await openEntry("Settings");
+    await page.click("#settingsPage_backButton");
+    await page.waitForSelector("#engineMain.ui-page-active, #kpipage.ui-page-active");
+    await openMenu();
+    await page.click(".menuPanelItems a:text-is('Sign out')");
+    await page.waitForFunction(
+      () => {
+        const simulator = (
+          window as unknown as {
+            deviceSimulator?: { dialogs: unknown[]; pressDialogButton(n: number): void };
+          }
+        ).deviceSimulator;
+        // A native question is answered with its first button, the confirming one.
+        if ((simulator?.dialogs.length ?? 0) > 0) simulator?.pressDialogButton(1);
+        return document.querySelector("#login.ui-page-active") !== null;
+      },
+      undefined,
+      { polling: 100 },
+    );
+    await quiet(page, open);
+    await look("login after Sign out", await focusFault(page));
   }
   await context.close();
   return found;

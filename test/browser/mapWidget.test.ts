@@ -26,6 +26,7 @@ type MapWindow = Window & {
         setLocations(locations: Rec[]): void;
         setMapInfoPanel(panel: Rec, userData: Rec): void;
         showAllMarkersOnLocations(message?: string): void;
+        addMarker(params: Rec): void;
       };
     };
   };
@@ -205,6 +206,22 @@ describe("map widget in the Android device app", () => {
 
     await page.evaluate(() => (window as unknown as MapWindow).deviceMapSimulator?.tapMap(46, 7));
     await page.waitForSelector("#mapTest-of-JobsView .mapInfoPanel", { state: "hidden" });
+
+    // A marker whose picture cannot be read is still placed, with the map's own marker picture.
+    await page.evaluate(() =>
+      (window as unknown as MapWindow).appFunctions.mapPlugin.mapControl?.addMarker({
+        name: "unreadable",
+        markerTitle: "Lausanne",
+        position: { lat: 46.5197, lng: 6.6323 },
+        icon: "data:image/png;base64,bm90IGEgcGljdHVyZQ==",
+      }),
+    );
+    await page.waitForFunction(
+      () => (window as unknown as MapWindow).deviceMapSimulator?.markers.length === 4,
+    );
+    const placed = (await simulator())?.markers[3]?.options;
+    expect(placed).toMatchObject({ markerTitle: "Lausanne" });
+    expect(placed?.icon).toBeUndefined();
     expect(errors).toEqual([]);
     await context.close();
   });

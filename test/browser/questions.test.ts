@@ -23,10 +23,11 @@ afterAll(async () => {
 
 const ANSWERS: Answer[] = ["yes", "no", "escape"];
 
-/** A page whose boxes are answered as `answer` says; the questions asked, in order. */
-async function answering(page: Page, answer: Answer): Promise<string[]> {
+/** A page whose boxes are answered as `answer` says (at the time each shows); the questions asked, in order. */
+async function answering(page: Page, answerOf: Answer | (() => Answer)): Promise<string[]> {
   const asked: string[] = [];
   await onDialog(page, (box) => {
+    const answer = typeof answerOf === "function" ? answerOf() : answerOf;
     asked.push(box.message());
     if (box.type() !== "confirm" && box.type() !== "") void box.accept();
     else if (answer === "yes") void box.accept();
@@ -79,16 +80,13 @@ describe("the client's questions, answered each way", () => {
       await page.waitForFunction(
         () => (document.getElementById("storage_user_storeAccount") as HTMLSelectElement).value === "true",
       );
-    else {
-      await page.waitForTimeout(300);
-      expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
-    }
     await page.click("#settingsPage_backButton");
     // Only a reset logs the user out, on leaving the settings.
     if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     else {
       await page.waitForSelector("#engineMain.ui-page-active");
       expect(await isLogin(page)).toBe(true);
+      expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
     }
     expect(
       await page.evaluate(() => (window as unknown as QuestionWindow).appDefaults.storage_user_storeAccount),
@@ -100,7 +98,9 @@ describe("the client's questions, answered each way", () => {
   it.each(ANSWERS)("sending a job update, answered %s", async (answer) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors = collectErrors(page);
-    const asked = await answering(page, answer);
+    // The user may send the update after all, once the first answer is given.
+    let now = answer;
+    const asked = await answering(page, () => now);
     const sent: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/UpdateJobStatus")) sent.push(request.postData() ?? "");
@@ -112,7 +112,8 @@ describe("the client's questions, answered each way", () => {
     const notes = "#JobsView .pageIndex-1 textarea";
     await page.waitForSelector(notes, { timeout: scaled(15000) });
     await page.fill(notes, `Replaced the seal, answer ${answer}`);
-    await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
+    const send = "#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')";
+    await page.click(send);
     await expect.poll(() => asked[0]).toBe("Send this job update?");
     if (answer === "yes") {
       await expect.poll(() => sent).toHaveLength(1);
@@ -120,11 +121,15 @@ describe("the client's questions, answered each way", () => {
       await expect.poll(() => asked).toContain("Job updated.");
     } else {
       await page.waitForSelector(".popupDialog", { state: "detached" });
-      await page.waitForTimeout(500);
-      expect(sent).toEqual([]);
       // The form stays as the user left it.
       expect(await page.inputValue(notes)).toBe(`Replaced the seal, answer ${answer}`);
-      expect(asked).toEqual(["Send this job update?"]);
+      // The user sends it after all: the one update that goes is this one, with the notes as typed.
+      now = "yes";
+      await page.click(send);
+      await expect.poll(() => asked).toContain("Job updated.");
+      expect(sent).toHaveLength(1);
+      expect(new URLSearchParams(sent[0]).get("Notes")).toBe(`Replaced the seal, answer ${answer}`);
+      expect(asked).toEqual(["Send this job update?", "Send this job update?", "Job updated."]);
     }
     await screenshot(page, `question-job-update-${answer}`);
     expect(errors).toEqual([]);
@@ -152,7 +157,11 @@ describe("the client's questions, answered each way", () => {
     await page.waitForSelector(".popupDialog", { state: "detached" });
     if (answer === "yes") await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     else {
-      await page.waitForTimeout(300);
+      // The user goes on working: a view opens from the menu (still open, or opened again), signed in.
+      if (!(await page.isVisible(".engineMenuContainer.engineMenuOpened")))
+        await page.click("#engineHeaderMenuBackButton");
+      await page.click(".menuPanelItems a:text('Time sheet')");
+      await page.waitForSelector("#TimeView.activeView .pageLayout", { timeout: scaled(10000) });
       expect(await isLogin(page)).toBe(true);
     }
     // Whatever the answer, both submissions are still kept.
