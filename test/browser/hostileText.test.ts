@@ -3,7 +3,7 @@
 // as the text it is, and nothing in it runs or becomes an element.
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, openDeviceApp } from "./chromium";
 import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
@@ -72,6 +72,8 @@ interface Place {
   shownIn: string;
   /** What it shows, when not the text itself: list rows drop markup tags from server texts. */
   shows?: string;
+  /** The field whose value it is, for an entry: its value is the text, whatever the element shows. */
+  field?: string;
 }
 
 const PLACES: [string, Place][] = [
@@ -140,6 +142,41 @@ const PLACES: [string, Place][] = [
     },
   ],
   [
+    "a text area's value",
+    {
+      plant: async (page) => {
+        await page.route("**/ebbrant/*/GetJobs", async (route) => {
+          const reply = await route.fetch();
+          const jobs = (await reply.json()) as { Today: Rec[] };
+          if (jobs.Today[0]) jobs.Today[0].Notes = HOSTILE;
+          await route.fulfill({ response: reply, json: jobs });
+        });
+      },
+      reach: async (page) => {
+        await logIn(page);
+        await firstJob(page);
+      },
+      shownIn: "#JobsView .pageIndex-1",
+      field: "#JobsView .pageIndex-1 textarea",
+    },
+  ],
+  [
+    "a layout page input's value",
+    {
+      plant: (page) => inReply(page, "GetSiteVisit", "HP-2210"),
+      reach: async (page) => {
+        await logIn(page);
+        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+          timeout: scaled(15000),
+        });
+        await openMenuItem(page, "Site visit");
+        await page.waitForSelector("#SiteVisit_Asset-of-SiteVisitView", { timeout: scaled(15000) });
+      },
+      shownIn: "#SiteVisitView",
+      field: "#SiteVisit_Asset-of-SiteVisitView",
+    },
+  ],
+  [
     "an alert after a submission",
     {
       plant: (page) => inDefinition(page, "Job updated."),
@@ -181,6 +218,21 @@ const PLACES: [string, Place][] = [
   ],
 ];
 
+/** The text the place shows: its field's value, or the text of the elements that show it. */
+function shownText(page: Page, place: Place): Promise<string> {
+  const { field, shownIn } = place;
+  return field !== undefined
+    ? page.inputValue(field)
+    : page.$$eval(shownIn, (shown) => shown.map((element) => element.textContent ?? "").join("\n"));
+}
+
+/** The hostile text's traces in the page: a handler that ran, or an element it made. */
+const planted = (page: Page) =>
+  page.evaluate(() => ({
+    ran: (window as unknown as { hostileRan?: unknown }).hostileRan,
+    elements: document.querySelectorAll("[data-hostile]").length,
+  }));
+
 describe("outside text in the page", () => {
   it.each(PLACES)("%s is shown as text and nothing in it runs", async (_name, place) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -194,20 +246,39 @@ describe("outside text in the page", () => {
     await page.goto(inject("baseUrl"));
     await place.reach(page);
     await expect
-      .poll(
-        () =>
-          page.$$eval(place.shownIn, (shown) => shown.map((element) => element.textContent ?? "").join("\n")),
-        {
-          timeout: scaled(15000),
-        },
-      )
+      .poll(() => shownText(page, place), { timeout: scaled(15000) })
       .toContain(place.shows ?? HOSTILE);
-    const planted = await page.evaluate(() => ({
-      ran: (window as unknown as { hostileRan?: unknown }).hostileRan,
-      elements: document.querySelectorAll("[data-hostile]").length,
-    }));
-    expect(planted).toEqual({ ran: undefined, elements: 0 });
+    expect(await planted(page)).toEqual({ ran: undefined, elements: 0 });
     expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
     await page.close();
   });
+});
+
+// The device app runs from "file:" without the portal's security policy: nothing but the client's
+// own care keeps a server's markup from running there.
+const IN_DEVICE_APP = [
+  "a form entry's label",
+  "a text area's value",
+  "a layout page input's value",
+  "a layout page's label",
+];
+
+describe("outside text in the device app", () => {
+  it.each(PLACES.filter(([name]) => IN_DEVICE_APP.includes(name)))(
+    "%s is shown as text and nothing in it runs",
+    async (_name, place) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      const app = await openDeviceApp(context, new URL(inject("baseUrl")));
+      // The hostile text is in the replies from the login on.
+      await place.plant(app);
+      const errors = collectErrors(app);
+      await place.reach(app);
+      await expect
+        .poll(() => shownText(app, place), { timeout: scaled(15000) })
+        .toContain(place.shows ?? HOSTILE);
+      expect(await planted(app)).toEqual({ ran: undefined, elements: 0 });
+      expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -3,6 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { editReplies } from "./hostileReplies";
 import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
@@ -169,6 +170,138 @@ describe("the client's questions, answered each way", () => {
       () => (window as unknown as QuestionWindow).appFunctions.engineQueue._requestQueue.length,
     );
     expect(kept).toBe(2);
+    expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
+    await page.close();
+  });
+});
+
+// Every question the client asks in the web portal, answered No: nothing stored changes, nothing
+// goes to the server, and the user stays where the question found them.
+interface Declined {
+  name: string;
+  user: string;
+  /** Changes the server's replies before the login, where the row needs it. */
+  beforeLogin?(page: Page): Promise<void>;
+  /** Brings the client to where the question is asked. */
+  setUp(page: Page): Promise<void>;
+  /** What the user does that asks the question. */
+  ask(page: Page): Promise<void>;
+  /** The question as it shows. */
+  question: RegExp;
+  /** The handlers a Yes would call. */
+  sends: RegExp;
+}
+
+const WAITING = /\/ebbrant\/[^/]+\/SubmitTimeEntry$/;
+async function twoWaiting(page: Page): Promise<void> {
+  // The time entries cannot reach the server, so they wait in the queue.
+  await page.route(WAITING, (route) => route.abort("internetdisconnected"));
+  await page.evaluate(() => {
+    const queue = (window as unknown as QuestionWindow).appFunctions.engineQueue;
+    queue.addToQueue("SubmitTimeEntry", { Seq: 1 });
+    queue.addToQueue("SubmitTimeEntry", { Seq: 2 });
+  });
+}
+const UNSENT =
+  "2 submissions have not been sent yet\\. They are kept and sent when you log in again on this device\\.";
+
+const DECLINED: Declined[] = [
+  {
+    name: "resetting the settings to the profile's defaults",
+    user: "demo",
+    setUp: async (page) => {
+      await openMenuItem(page, "Settings");
+      await page.waitForSelector("#settings.ui-page-active");
+    },
+    ask: (page) => page.click("#settingsPage_resetProfileButton"),
+    question:
+      /^Are you sure you want to reset settings to profile default\?\nYou will be logged out from your current session\.$/,
+    sends: /\/(logout|login)$/,
+  },
+  {
+    name: "signing out, with the confirmation step and submissions waiting",
+    user: "demo",
+    setUp: twoWaiting,
+    ask: (page) => openMenuItem(page, "Sign out"),
+    question: new RegExp(`^${UNSENT}\n\nSign out of \\S+\\?$`),
+    sends: /\/logout$/,
+  },
+  {
+    // A sign-out that asks nothing of its own still names what waits.
+    name: "signing out, without a confirmation step, with submissions waiting",
+    user: "demo",
+    beforeLogin: (page) =>
+      editReplies(page, "login", (body) => {
+        const reply = body as { JSON?: string };
+        if (reply.JSON)
+          reply.JSON = reply.JSON.replace(/"HasLogoutConfirmation":\s*true/, '"HasLogoutConfirmation":false');
+        return reply;
+      }),
+    setUp: twoWaiting,
+    ask: (page) => openMenuItem(page, "Sign out"),
+    // The question is asked all the same: the user decides knowing of them.
+    question: new RegExp(`^${UNSENT}\n\nSign out of \\S+\\?$`),
+    sends: /\/logout$/,
+  },
+  {
+    name: "sending a job update",
+    user: "demo",
+    setUp: async (page) => {
+      await page.locator("#JobsView .Listview_RowItem > a").first().click();
+      await page.fill("#JobsView .pageIndex-1 textarea", "Replaced the seal");
+    },
+    ask: (page) => page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')"),
+    question: /^Send this job update\?$/,
+    sends: /\/UpdateJobStatus$/,
+  },
+];
+
+/** What the page keeps: its local storage, whether the user is logged in, and the waiting queue. */
+const kept = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as QuestionWindow;
+    // The saves that the client holds back a moment are written first, as when the page is left.
+    window.dispatchEvent(new Event("pagehide"));
+    const stored: Record<string, string | null> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? "";
+      stored[key] = localStorage.getItem(key);
+    }
+    return {
+      stored,
+      isLogin: w.appValues.isLogin,
+      // The screen shown, or coming in while the one before slides out.
+      screens: [...document.querySelectorAll(".ui-page-active:not(.out)")].map((screen) => screen.id),
+      queue: w.appFunctions.engineQueue._requestQueue.length,
+    };
+  });
+
+describe("every question of the client, answered No", () => {
+  it.each(DECLINED)("$name changes nothing", async ({ user, beforeLogin, setUp, ask, question, sends }) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectErrors(page);
+    const asked = await answering(page, "no");
+    await beforeLogin?.(page);
+    await page.goto(inject("baseUrl"));
+    await logIn(page, user, user);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
+    await setUp(page);
+    const before = await kept(page);
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (sends.test(request.url())) sent.push(request.url());
+    });
+    await ask(page);
+    await expect.poll(() => asked).toHaveLength(1);
+    expect(asked[0]).toMatch(question);
+    await page.waitForSelector(".popupDialog", { state: "detached" });
+    // A round trip to the server after the answer: whatever the answer started has had its turn.
+    await page.evaluate(() => fetch("demo/received").then((reply) => reply.text()));
+    expect(await kept(page)).toEqual(before);
+    expect(sent).toEqual([]);
+    expect(asked).toHaveLength(1);
     expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
     await page.close();
   });
