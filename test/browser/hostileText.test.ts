@@ -8,8 +8,9 @@ import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
-// A tag with a script handler, a closing tag that would end the surrounding markup, and an entity.
-const HOSTILE = `<img src="x" data-hostile onerror="window.hostileRan=1">&amp;</p><b data-hostile>Boiler</b>`;
+// A tag with a script handler, closing tags that would end the surrounding markup (a text area's
+// among them), and an entity.
+const HOSTILE = `<img src="x" data-hostile onerror="window.hostileRan=1">&amp;</textarea></p><b data-hostile>Boiler</b>`;
 
 let browser: Browser;
 beforeAll(async () => {
