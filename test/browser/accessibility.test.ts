@@ -455,13 +455,20 @@ async function audit(page: Page): Promise<string[]> {
   });
 }
 
-/** Where the focus is after a change of screen; a fault when it fell to the body. */
+/** Where the focus is after a change of screen; a fault when it stays on the body. */
 async function focusFault(page: Page): Promise<string[]> {
-  await page.waitForTimeout(50);
-  const onBody = await page.evaluate(
-    () => document.activeElement === null || document.activeElement === document.body,
-  );
-  return onBody ? ["focus on the body"] : [];
+  // The client moves the focus once the screen is shown, which a loaded machine does late.
+  const moved = await page
+    .waitForFunction(
+      () => document.activeElement !== null && document.activeElement !== document.body,
+      undefined,
+      { timeout: scaled(2000) },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  return moved ? [] : ["focus on the body"];
 }
 
 interface Host {

@@ -64,7 +64,8 @@ async function openVans(page: Page): Promise<void> {
   const entry = page.locator(".engineMoreTab:has(.label:text-is('Vans'))");
   for (let attempt = 0; attempt < 3 && !(await entry.isVisible()); attempt++) {
     await page.click("#TabItem_more");
-    await entry.waitFor({ state: "visible", timeout: scaled(3000) }).catch(() => undefined);
+    // Not scaled: a try that did not show the list is followed by the next try, not by a failure.
+    await entry.waitFor({ state: "visible", timeout: 3000 }).catch(() => undefined);
   }
   await entry.click();
   await page.waitForSelector("#VansView.activeView .Listview_RowItem", { timeout: scaled(15000) });

@@ -13,14 +13,15 @@ function coreCount(): number {
 
 /**
  * The factor for a machine with `load` runnable tasks (the last minute's load average) on `cores`
- * cores. The limits as written hold while the machine carries about twice its cores, one run of the
- * suite being about its cores. The run cannot see the loads that start after it (a second or third
- * run side by side), so the factor is never below 2, and grows by half for every load of the cores'
- * count that the machine already carries when the run starts.
+ * cores. The run cannot see the loads that start after it: three runs started side by side on a
+ * quiet machine of 15 cores loaded it to 9 times its cores, where twice the limits as written still
+ * failed a login now and then. So the factor is never below 4, and grows by half for every load of
+ * the cores' count that the machine already carries when the run starts. A limit only ends a test
+ * that hangs or fails: a longer one costs a passing run nothing.
  */
 export function machineTimeScale(load = loadavg()[0] ?? 0, cores = coreCount()): number {
   const perCore = Math.max(0, load) / Math.max(1, cores);
-  return Math.round((2 + perCore / 2) * 10) / 10;
+  return Math.round((4 + perCore / 2) * 10) / 10;
 }
 
 /**

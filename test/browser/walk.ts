@@ -170,7 +170,8 @@ export async function open(page: Page, tabs: boolean, name: string): Promise<voi
     for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt++) {
       if (attempt > 0 && (await back.count()) > 0) await back.click();
       else await page.click("#TabItem_more");
-      await entry.waitFor({ state: "visible", timeout: scaled(3000) }).catch(() => undefined);
+      // Not scaled: a try that did not show the list is followed by the next try, not by a failure.
+      await entry.waitFor({ state: "visible", timeout: 3000 }).catch(() => undefined);
     }
     await entry.click();
   } else await page.click(`#${name}`);
