@@ -13,6 +13,8 @@ import {
 import { LANGUAGE_FILES } from "./src/language/languageFiles.ts";
 import { PAGE_GLOBALS } from "./src/platform/pageGlobals.ts";
 import { writePageHead } from "./src/platform/pageHead.ts";
+import { machineBrowserWorkers, scaled, timeScale } from "./test/browser/timeScale.ts";
+import { UNIT_PROJECT } from "./test/unitProject.ts";
 
 const DEVICE_CONTAINER = "./assets/device.js";
 // The factory configuration, which the start chain reads first (configLayers.ts).
@@ -197,17 +199,16 @@ export default defineConfig({
     // happy-dom is a plain desktop browser without a factory file, where the client echoes every log
     // line to the console; only a failing test's lines are worth reading.
     silent: "passed-only",
+    // An error or rejection that no test caught fails the run, whichever test it came from.
+    dangerouslyIgnoreUnhandledErrors: false,
     projects: [
       {
         extends: true,
         test: {
           name: "unit",
-          environment: "happy-dom",
-          include: ["test/unit/**/*.test.ts"],
-          setupFiles: ["test/fixtures/pageDialogAnswers.ts"],
-          // The timeout only catches a hang: the long-list cases that take a second here took over
-          // five on a machine loaded by parallel browser runs.
-          testTimeout: 20_000,
+          ...UNIT_PROJECT,
+          include: [...UNIT_PROJECT.include],
+          setupFiles: [...UNIT_PROJECT.setupFiles],
         },
       },
       {
@@ -217,8 +218,16 @@ export default defineConfig({
           environment: "node",
           include: ["test/browser/**/*.test.ts"],
           globalSetup: ["test/browser/globalSetup.ts"],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          // Every limit is scaled by the run's one factor (test/browser/timeScale.ts), which the
+          // workers read from the environment; a test's own limits and waits use `scaled`.
+          env: { TEST_TIME_SCALE: String(timeScale()) },
+          testTimeout: scaled(60_000),
+          hookTimeout: scaled(120_000),
+          expect: { poll: { timeout: scaled(1000) } },
+          // Each worker drives a Chromium of its own: no more of them than the machine carries. A
+          // project's own worker count needs a group of its own; the browser files run after the unit files.
+          maxWorkers: machineBrowserWorkers(),
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -3,11 +3,8 @@
 // overridden), where a test's switch of time zone does not reach the clock: the rule comparison's
 // zone-switch cases skip themselves there (they run in the ordinary unit suite, in forked workers).
 import { defineConfig } from "vitest/config";
+import { UNIT_PROJECT } from "../test/unitProject.ts";
 
 export default defineConfig({
-  test: {
-    environment: "happy-dom",
-    include: ["test/unit/**/*.test.ts"],
-    setupFiles: ["test/fixtures/pageDialogAnswers.ts"],
-  },
+  test: { ...UNIT_PROJECT, include: [...UNIT_PROJECT.include], setupFiles: [...UNIT_PROJECT.setupFiles] },
 });

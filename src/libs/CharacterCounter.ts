@@ -4,7 +4,13 @@
 import { removeClass } from "../extensions/classPatterns";
 import { off, on } from "../platform/toolkit/data";
 import { L } from "../utils/LanguageSystem";
-import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "./widgetConvention";
+import {
+  baseInstance,
+  deepMerge,
+  defineWidget,
+  storeFieldValue,
+  type WidgetInstance,
+} from "./widgetConvention";
 
 /** The counter's default options. */
 export const characterCounterDefaults = {
@@ -215,6 +221,7 @@ export const characterCounter = defineWidget<CharacterCounter>({
   name: "characterCounter",
   flag: "CharacterCounter",
   create: (element, options) => new CharacterCounter(element, options),
+  storeBeforeBuild: storeFieldValue,
 });
 
 function stringOption(value: unknown): string {

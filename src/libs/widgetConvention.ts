@@ -97,6 +97,16 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/**
+ * Keeps a value given to "setValue" before the widget is built in the field itself, where the widget
+ * reads it when it is built (a field's widget is built by the set-up pass, which may come later).
+ */
+export function storeFieldValue(element: HTMLElement, args: unknown[]): void {
+  const value = args[0];
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)
+    element.value = value === undefined || value === null ? "" : String(value);
+}
+
 /** Defines a widget: registers its flag and returns its calling function. */
 export function defineWidget<W extends WidgetInstance>(definition: WidgetDefinition<W>): WidgetCall {
   appLibrary[definition.flag] = true;

@@ -19,6 +19,7 @@ import {
   screenshot,
   WINDOW_1024,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -61,7 +62,7 @@ async function openView(page: Page, title: string, ready: string): Promise<void>
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(`.menuPanelItems a:text-is('${title}')`);
-  await page.waitForSelector(ready, { timeout: 15000 });
+  await page.waitForSelector(ready, { timeout: scaled(15000) });
   await page.waitForTimeout(500);
   await settled(page);
 }
@@ -94,7 +95,7 @@ describe.each([
     );
     const found: Record<string, Violation[]> = {};
     found.login = await violations(page);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     await page.waitForSelector("#JobsView .Listview_RowItem");
     await settled(page);
     found["My jobs"] = await violations(page);
@@ -142,7 +143,7 @@ describe("the keyboard", () => {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     await page.waitForSelector("#JobsView .Listview_RowItem");
     await settled(page);
     // After the login the new screen's heading has the focus.
@@ -213,7 +214,7 @@ describe("the keyboard", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
-    await logIn(page, "tabs", "tabs", 20000);
+    await logIn(page, "tabs", "tabs", scaled(20000));
     await page.waitForSelector(".engineTabNavigationTabItem.isActive");
     await settled(page);
     const tabs = () =>
@@ -456,13 +457,20 @@ async function audit(page: Page): Promise<string[]> {
   });
 }
 
-/** Where the focus is after a change of screen; a fault when it fell to the body. */
+/** Where the focus is after a change of screen; a fault when it stays on the body. */
 async function focusFault(page: Page): Promise<string[]> {
-  await page.waitForTimeout(50);
-  const onBody = await page.evaluate(
-    () => document.activeElement === null || document.activeElement === document.body,
-  );
-  return onBody ? ["focus on the body"] : [];
+  // The client moves the focus once the screen is shown, which a loaded machine does late.
+  const moved = await page
+    .waitForFunction(
+      () => document.activeElement !== null && document.activeElement !== document.body,
+      undefined,
+      { timeout: scaled(2000) },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  return moved ? [] : ["focus on the body"];
 }
 
 interface Host {
@@ -518,7 +526,7 @@ async function quiet(page: Page, open: Set<unknown>): Promise<void> {
           ".ui-loader:not(.ui-loader-hidden), .ui-input-block, .ui-page.in, .ui-page.out, .engineViewElement.in",
         ) === null,
       undefined,
-      { timeout: 5000 },
+      { timeout: scaled(5000) },
     )
     .catch(() => undefined);
   await closeDialogs(page).catch(() => undefined);
@@ -547,7 +555,7 @@ async function walkScreens(host: Host, user: string, password: string): Promise<
     () => (window as unknown as { appDefaults: Rec }).appDefaults.storage_server_handler_group !== undefined,
   );
   // A tap that cannot be made is given up soon: the walk goes on with the next screen.
-  page.setDefaultTimeout(8000);
+  page.setDefaultTimeout(scaled(8000));
   const found: Record<string, string[]> = {};
   const look = async (where: string, extra: string[] = []) => {
     // Users of one application meet the same screens: each is audited once per host.
@@ -566,7 +574,7 @@ async function walkScreens(host: Host, user: string, password: string): Promise<
     if (faults.length > 0) found[where] = [...(found[where] ?? []), ...faults];
   };
   await look("login");
-  await logIn(page, user, password, 30000);
+  await logIn(page, user, password, scaled(30000));
   await quiet(page, open);
   await look("first view", await focusFault(page));
 
@@ -659,12 +667,31 @@ async function walkScreens(host: Host, user: string, password: string): Promise<
     }
   }
   if (!tabs) {
-    // The settings screen, and the question of Sign out.
-    await openEntry("Settings").catch(() => undefined);
-    await page.keyboard.press("Escape");
-    await openMenu().catch(() => undefined);
-    await page.click(".menuPanelItems a:text-is('Sign out')").catch(() => undefined);
-    await page.waitForTimeout(300);
+    // The side menu's Settings screen was walked as one of its entries; from it the user goes back
+    // and signs out, answering the question, when there is one, Yes: the login screen shows again.
+    if (!names.includes("Settings"))
+      found["side menu"] = [...(found["side menu"] ?? []), "no Settings entry"];
+    if (!(await page.isVisible("#settings.ui-page-active"))) await openEntry("Settings");
+    await page.click("#settingsPage_backButton");
+    await page.waitForSelector("#engineMain.ui-page-active, #kpipage.ui-page-active");
+    await openMenu();
+    await page.click(".menuPanelItems a:text-is('Sign out')");
+    await page.waitForFunction(
+      () => {
+        const simulator = (
+          window as unknown as {
+            deviceSimulator?: { dialogs: unknown[]; pressDialogButton(n: number): void };
+          }
+        ).deviceSimulator;
+        // A native question is answered with its first button, the confirming one.
+        if ((simulator?.dialogs.length ?? 0) > 0) simulator?.pressDialogButton(1);
+        return document.querySelector("#login.ui-page-active") !== null;
+      },
+      undefined,
+      { polling: 100 },
+    );
+    await quiet(page, open);
+    await look("login after Sign out", await focusFault(page));
   }
   await context.close();
   return found;
@@ -673,7 +700,7 @@ async function walkScreens(host: Host, user: string, password: string): Promise<
 describe.each(HOSTS)("every screen of the demo in the $name", (host) => {
   it.concurrent.for(WALK_USERS.filter(([user]) => host.users.includes(user)))(
     "meets WCAG 2 A and AA, contrast, 44 px targets and focus for %s",
-    { timeout: 240_000 },
+    { timeout: scaled(240_000) },
     async ([user, password], { expect }) => {
       const found = await walkScreens(host, user, password);
       mkdirSync(resolve(import.meta.dirname, "../../test-results"), { recursive: true });
@@ -700,7 +727,7 @@ describe("the opened app bar", () => {
       const context = await browser.newContext({ ...PHONE, viewport: { width, height } });
       const page = await context.newPage();
       await page.goto(inject("baseUrl"));
-      await logIn(page, user, user, 20000);
+      await logIn(page, user, user, scaled(20000));
       await page.click(".engineViewElement.activeView .Listview_RowItem > a");
       await page.waitForSelector(".engineViewElement.activeView.contentPages-2");
       await settled(page);
@@ -733,7 +760,7 @@ describe("the opened app bar", () => {
 describe("names and states a screen reader reads", () => {
   /** Opens the tabs user's parts list, behind the More tab. */
   async function openParts(page: Page): Promise<void> {
-    await logIn(page, "tabs", "tabs", 20000);
+    await logIn(page, "tabs", "tabs", scaled(20000));
     await page.waitForSelector(".engineTabNavigationTabItem.isActive");
     await page.click("#TabItem_more");
     await page.click("#Tab_PartsView");
@@ -891,14 +918,14 @@ describe("names and states a screen reader reads", () => {
         .toBe(true);
       await page.keyboard.press("Enter");
       await expect
-        .poll(() => page.locator("body").textContent(), { timeout: 10000 })
+        .poll(() => page.locator("body").textContent(), { timeout: scaled(10000) })
         .toContain("Part reserved.");
       const received = JSON.stringify(await receivedSinceMark(base, context));
       expect(received).toContain("ReservePart");
       expect(received).not.toContain("OrderPart");
       // The message is an alert of its own, which Enter closes.
       if ((await dialog.count()) > 0) await page.keyboard.press("Enter");
-      await expect.poll(stock, { timeout: 10000 }).toBe(before - 1);
+      await expect.poll(stock, { timeout: scaled(10000) }).toBe(before - 1);
       expect(dialogs).toEqual([]);
       await context.close();
     },
@@ -908,7 +935,7 @@ describe("names and states a screen reader reads", () => {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
-    await logIn(page, "tabs", "tabs", 20000);
+    await logIn(page, "tabs", "tabs", scaled(20000));
     await page.waitForSelector("#JobsView.activeView .ui-collapsible-heading-toggle");
     await settled(page);
     const open = page.getByRole("button", { name: "Today (3 jobs)", exact: true });
@@ -929,7 +956,7 @@ describe("the header's network indicator", () => {
     const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     await page.waitForSelector("#engineHeaderNetworkIndicator");
     await settled(page);
     const look = () =>
@@ -995,7 +1022,7 @@ describe("the dashboard and the job board on a phone", () => {
       const context = await browser.newContext({ ...PHONE, locale, viewport: { width, height } });
       const page = await context.newPage();
       await page.goto(inject("baseUrl"));
-      await logIn(page, "demo", "demo", 20000);
+      await logIn(page, "demo", "demo", scaled(20000));
       await page.waitForSelector("#JobsView .Listview_RowItem");
       await settled(page);
       // The menu's titles come from the definition, in every interface language.
@@ -1003,7 +1030,7 @@ describe("the dashboard and the job board on a phone", () => {
         await page.click("#engineHeaderMenuBackButton:visible, #kpiMenuButton:visible");
         await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
         await page.click(`.menuPanelItems a:text-is('${title}')`);
-        await page.waitForSelector(ready, { timeout: 15000 });
+        await page.waitForSelector(ready, { timeout: scaled(15000) });
         await settled(page);
       };
       const small = (root: string) =>

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, onDialog, screenshot, viewModulesLoaded } from "./chromium";
+import { scaled } from "./timeScale";
 
 type ActionWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -62,7 +63,7 @@ beforeEach(async () => {
   await page.fill("#storage_user_default_password", "demo");
   await page.click("#loginButton");
   await page.waitForFunction(() => (window as unknown as ActionWindow).listShown === true, undefined, {
-    timeout: 15000,
+    timeout: scaled(15000),
   });
 });
 afterEach(async () => {
@@ -103,7 +104,9 @@ const submitStatus = {
 describe("actions in the web portal", () => {
   it("asks the row's question, submits the row to the server and says so when it answered", async () => {
     await tapRow(submitStatus, { JobId: 7, Question: "Mark job 7 (Pump) done?" });
-    await expect.poll(() => dialogs, { timeout: 10000 }).toEqual(["Mark job 7 (Pump) done?", "Job updated"]);
+    await expect
+      .poll(() => dialogs, { timeout: scaled(10000) })
+      .toEqual(["Mark job 7 (Pump) done?", "Job updated"]);
     expect(posted).toHaveLength(1);
     const body = new URLSearchParams(posted[0]);
     expect([body.get("JobId"), body.get("Status")]).toEqual(["7", "Done"]);
@@ -120,7 +123,7 @@ describe("actions in the web portal", () => {
     answer = "accept";
     await tapRow(submitStatus, { JobId: 9 });
     await expect
-      .poll(() => dialogs, { timeout: 10000 })
+      .poll(() => dialogs, { timeout: scaled(10000) })
       .toEqual(["Mark the job done?", "Mark the job done?", "Job updated"]);
     expect(posted.map((body) => new URLSearchParams(body).get("JobId"))).toEqual(["9"]);
   });
@@ -130,7 +133,7 @@ describe("actions in the web portal", () => {
       { ActionHandlerType: "Push", ActionHandlerParam: [param("PageKey", "JobDetailPage")] },
       { JobId: 7 },
     );
-    await expect.poll(stackOf, { timeout: 10000 }).toEqual(["JobListPage", "JobDetailPage"]);
+    await expect.poll(stackOf, { timeout: scaled(10000) }).toEqual(["JobListPage", "JobDetailPage"]);
     // The stand-in form renders no content, so its frame is there but has no size.
     await page.waitForSelector(".pageLayout.pageIndex-1#JobDetailPage-of-JobsView", { state: "attached" });
     await screenshot(page, "actions-after-push");
@@ -141,7 +144,7 @@ describe("actions in the web portal", () => {
         { CurrentViewKey: "JobsView", CurrentPageKey: "JobDetailPage", CurrentPageIndex: 1 },
       );
     });
-    await expect.poll(stackOf, { timeout: 10000 }).toEqual(["JobListPage"]);
+    await expect.poll(stackOf, { timeout: scaled(10000) }).toEqual(["JobListPage"]);
     expect(dialogs).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 type EngineWindow = Window & {
@@ -43,7 +44,7 @@ async function showJobList(page: Page, fab?: Rec): Promise<void> {
 async function loggedIn(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
   await page.waitForFunction(() => (window as unknown as EngineWindow).startEvents?.documentReady.fired);
-  await logIn(page, "demo", "demo", 20000);
+  await logIn(page, "demo", "demo", scaled(20000));
   // The stack has shown the job list and the busy indicator is gone.
   await page.waitForSelector("#JobsView .pageType_Listview .Listview_RowItem");
   await page.waitForFunction(() => document.querySelector(".ui-loader, .ui-input-block") === null);

@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot, viewModulesLoaded } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -304,15 +305,15 @@ describe("auto logout", () => {
     await logIn(page);
     const activeScreens = () =>
       page.evaluate(() => [...document.querySelectorAll(".ui-page-active")].map((e) => e.id));
-    await expect.poll(activeScreens, { timeout: 5000 }).toEqual(["engineMain"]);
+    await expect.poll(activeScreens, { timeout: scaled(5000) }).toEqual(["engineMain"]);
     await page.waitForFunction(
       () => (window as unknown as BackWindow).appValues.isLogin !== true,
       undefined,
       {
-        timeout: 10000,
+        timeout: scaled(10000),
       },
     );
-    await expect.poll(activeScreens, { timeout: 5000 }).toEqual(["login"]);
+    await expect.poll(activeScreens, { timeout: scaled(5000) }).toEqual(["login"]);
     // The definition asks for the logout to be reported to the server first.
     expect(logoutReports).toBe(1);
     await page.waitForFunction(() => document.querySelector(".ui-page.in, .ui-page.out") === null);

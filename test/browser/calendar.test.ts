@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 type CalendarWindow = Window & { appValues: Rec };
@@ -18,11 +19,13 @@ afterAll(async () => {
 async function openCalendar(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
   await logIn(page);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Calendar')");
-  await page.waitForSelector(`${CALENDAR}.calendarLoaded .fc-event`, { timeout: 10000 });
+  await page.waitForSelector(`${CALENDAR}.calendarLoaded .fc-event`, { timeout: scaled(10000) });
 }
 
 const shown = (page: Page) =>
@@ -147,7 +150,7 @@ describe("calendar component", () => {
     );
     await page.click("#engineHeaderRefreshButton");
     await page.waitForSelector(`${CALENDAR}.calendarLoaded:not(.beforeReload) .fc-month-view`, {
-      timeout: 10000,
+      timeout: scaled(10000),
     });
     expect((await shown(page)).title).toBe("July 2025");
     expect(errors).toEqual([]);
@@ -161,16 +164,18 @@ describe("calendar component", () => {
     await onDialog(page, (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Time sheet')");
-    await page.waitForSelector("#TimeView.activeView .pageLayout", { timeout: 10000 });
-    await page.waitForSelector("#AppBar2_TimeView .appBar-dots", { timeout: 10000 });
+    await page.waitForSelector("#TimeView.activeView .pageLayout", { timeout: scaled(10000) });
+    await page.waitForSelector("#AppBar2_TimeView .appBar-dots", { timeout: scaled(10000) });
     await page.click("#AppBar2_TimeView .appBar-dots");
     await page.click("#AppBar2_TimeView .labelText:text('My week')");
     const GROUP = "#TimeView .groupCalendar";
-    await page.waitForSelector(`${GROUP}.calendarLoaded .fc-event`, { timeout: 10000 });
+    await page.waitForSelector(`${GROUP}.calendarLoaded .fc-event`, { timeout: scaled(10000) });
     const titles = await page.$$eval(`${GROUP} .fc-event .fc-title`, (list) =>
       list.map((e) => e.textContent),
     );
@@ -306,7 +311,7 @@ describe("calendar component", () => {
     await page.waitForFunction(
       ({ selector, title }) => document.querySelector(`${selector} .fc-toolbar h2`)?.textContent !== title,
       { selector: CALENDAR, title: before.title },
-      { timeout: 5000 },
+      { timeout: scaled(5000) },
     );
     expect((await shown(page)).view).toBe(before.view);
     expect(page.url()).toBe(address);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import { collectErrors, launchChromium, logIn, onDialog, openDeviceApp, PHONE, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type SettingsWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -51,8 +52,10 @@ async function openPortal(context: BrowserContext, language = "en"): Promise<Pag
 
 async function openCalendar(page: Page): Promise<void> {
   await onDialog(page, (box) => void box.dismiss());
-  await logIn(page, "demo", "demo", 20000);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await logIn(page, "demo", "demo", scaled(20000));
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page
@@ -60,7 +63,7 @@ async function openCalendar(page: Page): Promise<void> {
     .filter({ hasText: /^\s*Calendar\s*$/ })
     .first()
     .click();
-  await page.waitForSelector(`${CALENDAR}.calendarLoaded .fc-event`, { timeout: 10000 });
+  await page.waitForSelector(`${CALENDAR}.calendarLoaded .fc-event`, { timeout: scaled(10000) });
   await page.waitForSelector("#CalendarView .dayReport .dayReportEvent");
   await page.waitForFunction(() => document.querySelector(".ui-page.in, .ui-page.out") === null);
 }
@@ -250,7 +253,9 @@ describe("the calendar page on a phone", () => {
     60000,
   );
 
-  it("keeps the calendar's toolbar inside a 320 px screen in every language", async () => {
+  it("keeps the calendar's toolbar inside a 320 px screen in every language", {
+    timeout: scaled(240000),
+  }, async () => {
     const context = await phone(320);
     const found: Record<string, string[]> = {};
     for (const code of LANGUAGES) {
@@ -278,7 +283,7 @@ describe("the calendar page on a phone", () => {
     }
     expect(found).toEqual({});
     await context.close();
-  }, 240000);
+  });
 
   it.each([
     ["en", "Previous week", "Next week", "Previous month"],
@@ -350,7 +355,9 @@ function reportBars(page: Page) {
 }
 
 describe("the day and month reports in both reading directions", () => {
-  it("draw every bar over its own time: mirrored in Arabic and Hebrew, Install over its 13:00 mark", async () => {
+  it("draw every bar over its own time: mirrored in Arabic and Hebrew, Install over its 13:00 mark", {
+    timeout: scaled(90000),
+  }, async () => {
     const measured: Record<string, Awaited<ReturnType<typeof reportBars>>> = {};
     for (const code of ["en", "ar", "he"]) {
       const context = await phone(390);
@@ -398,5 +405,5 @@ describe("the day and month reports in both reading directions", () => {
       ).toBeLessThan(1);
     }
     expect(Math.abs((install?.start ?? -99) - english.hour13)).toBeLessThan(1);
-  }, 90000);
+  });
 });

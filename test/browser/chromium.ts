@@ -5,6 +5,9 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { scaled } from "./timeScale";
+
+export { scaled } from "./timeScale";
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -15,11 +18,24 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install chromium or set CHROMIUM_PATH");
 }
 
-/** Starts a headless Chromium that stays off the network. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/** Playwright's own default for an action, a wait or a navigation, on a quiet machine. */
+const PLAYWRIGHT_TIMEOUT = 30_000;
+
+/** Gives a context or page the run's scaled defaults for its actions, waits and navigations. */
+function scaleDefaults(target: BrowserContext | Page): void {
+  target.setDefaultTimeout(scaled(PLAYWRIGHT_TIMEOUT));
+  target.setDefaultNavigationTimeout(scaled(PLAYWRIGHT_TIMEOUT));
+}
+
+/**
+ * Starts a headless Chromium that stays off the network. Every context and page it opens waits as
+ * long as the run's time factor allows (a test's own `setDefaultTimeout` still takes precedence).
+ */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    timeout: scaled(180_000),
     args: [
       "--disable-gpu",
       "--disable-quic",
@@ -30,6 +46,19 @@ export function launchChromium(): Promise<Browser> {
       "--allow-file-access-from-files",
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    scaleDefaults(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    scaleDefaults(page);
+    return page;
+  };
+  return browser;
 }
 
 /** A phone: 390×844, touch, a mobile user agent. */
@@ -54,7 +83,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   // its screen slides, so a quick test can get here mid-slide).
   await page
     .waitForFunction(() => document.querySelector(".ui-page.in, .ui-page.out") === null, undefined, {
-      timeout: 3000,
+      timeout: scaled(3000),
     })
     .catch(() => undefined);
   const path = join(SHOTS, `${name}.png`);
@@ -85,7 +114,11 @@ export function collectErrors(page: Page): string[] {
  * transition's classes come off just before "pageshow"). A view is built at the tap while its screen
  * still slides in, so a test that measures or swipes waits for this, not only for the rows.
  */
-export async function screenShown(page: Page, screenId = "engineMain", timeout = 15000): Promise<void> {
+export async function screenShown(
+  page: Page,
+  screenId = "engineMain",
+  timeout = scaled(15_000),
+): Promise<void> {
   await page.waitForFunction(
     (id) => {
       const screen = document.getElementById(id);
@@ -115,7 +148,12 @@ export async function viewModulesLoaded(page: Page): Promise<void> {
 }
 
 /** Types the credentials into the login screen and waits until the engine has opened a view. */
-export async function logIn(page: Page, user = "demo", password = "demo", timeout = 30000): Promise<void> {
+export async function logIn(
+  page: Page,
+  user = "demo",
+  password = "demo",
+  timeout = scaled(30_000),
+): Promise<void> {
   await page.fill("#storage_user_default_username", user);
   await page.fill("#storage_user_default_password", password);
   await page.click("#loginButton");

@@ -9,6 +9,7 @@ import {
   receivedSinceMark,
   screenshot,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 // The rules user's equipment check (server/fixtures/definition-rules.json): choosing another asset
 // reloads the form for it; a broken condition shows the fault field, allows only a high or urgent
@@ -81,7 +82,9 @@ describe("rules of a live classic form page", () => {
     });
     await page.goto(inject("baseUrl"));
     await logIn(page, "rules", "rules");
-    await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_1`, { timeout: 15000 });
+    await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_1`, {
+      timeout: scaled(15000),
+    });
 
     // The first pass ran the rules of the condition the reply holds: the fault field is hidden.
     expect(await shown(page)).toEqual({
@@ -113,7 +116,7 @@ describe("rules of a live classic form page", () => {
     await page.fill(field("FaultNotes"), "Cracked fan belt");
     await screenshot(page, "classic-form-rules-broken");
     await page.click("#Action_Item_0");
-    await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Equipment check sent.");
+    await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("Equipment check sent.");
     const sent = (await receivedSinceMark(base, context)) as Received[];
     expect(sent.map((entry) => entry.handler)).toEqual(["SubmitEquipmentCheck"]);
     expect(sent[0]?.params).toMatchObject({
@@ -141,7 +144,7 @@ describe("rules of a live classic form page", () => {
     await page.selectOption(field("Priority"), "High");
     await markReceived(base);
     await page.click("#Action_Item_1");
-    await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Equipment signed off.");
+    await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("Equipment signed off.");
     const signedOff = (await receivedSinceMark(base, context)) as Received[];
     expect(signedOff.map((entry) => entry.handler)).toEqual(["SignOffEquipment"]);
     // A hidden entry sends nothing of what was typed into it: only the reply's own value travels.
@@ -158,7 +161,7 @@ describe("rules of a live classic form page", () => {
       asked.get("Priority"),
       asked.get("FaultNotes"),
     ]).toEqual(["PMP-2", "Worn", "High", ""]);
-    await expect.poll(() => page.inputValue(field("Hours")), { timeout: 10000 }).toBe("315");
+    await expect.poll(() => page.inputValue(field("Hours")), { timeout: scaled(10000) }).toBe("315");
     expect(await shown(page)).toEqual({
       asset: "PMP-2",
       hours: "315",

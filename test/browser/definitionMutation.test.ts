@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, logIn, screenshot } from "./chromium";
 import { DEMO_DEFINITION, prepareMutationPage, runMutations } from "./definitionMutation";
+import { scaled } from "./timeScale";
 
 // The first seeds of the benchmark's run (bench/definitionMutation.bench.ts runs a thousand and more).
 const COUNT = Number(process.env.MUTATION_COUNT ?? 120);
@@ -31,7 +32,7 @@ describe("a definition the client cannot read", () => {
     await page.fill("#storage_user_default_password", "demo");
     await page.click("#loginButton");
     await expect
-      .poll(() => target.dialogs, { timeout: 10000 })
+      .poll(() => target.dialogs, { timeout: scaled(10000) })
       .toEqual([
         "The server sent an application definition this client cannot read. Nothing stored on this device was changed. Contact your administrator.",
       ]);
@@ -41,7 +42,9 @@ describe("a definition the client cannot read", () => {
     target.useDefinition(DEMO_DEFINITION);
     await logIn(page);
     await expect
-      .poll(() => page.evaluate(() => document.querySelector(".ui-page-active")?.id), { timeout: 5000 })
+      .poll(() => page.evaluate(() => document.querySelector(".ui-page-active")?.id), {
+        timeout: scaled(5000),
+      })
       .toBe("engineMain");
     expect(target.errors).toEqual([]);
     await page.close();
@@ -121,7 +124,7 @@ describe("a view whose key is too long for its rows' markup", () => {
     const notice = page.locator(".ui-page-active .isNotice", {
       hasText: "This part of the page could not be shown.",
     });
-    await notice.waitFor({ timeout: 20000 });
+    await notice.waitFor({ timeout: scaled(20000) });
     await page.waitForFunction(() => !document.querySelector(".ui-loader"));
     await screenshot(page, "long-view-key-board");
     await page.evaluate(() => (window as unknown as BoardWindow).appValues.engineViewMenuPanel?.openMenu());

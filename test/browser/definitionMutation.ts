@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { onDialog } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Json = unknown;
 type Container = Record<string, Json> | Json[];
@@ -292,11 +293,11 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
   dialogs.length = 0;
   target.useDefinition(text);
   await installHeartbeat(page);
-  if ((await settled(page, 5000)) !== "login") return "the session did not start at the login screen";
+  if ((await settled(page, scaled(5000))) !== "login") return "the session did not start at the login screen";
   await page.fill("#storage_user_default_username", "demo");
   await page.fill("#storage_user_default_password", "demo");
   await page.click("#loginButton");
-  const outcome = await settled(page, 15000);
+  const outcome = await settled(page, scaled(15000));
   if (errors.length > 0) return `uncaught error at login: ${errors[0]}`;
   if (outcome === undefined) return "login never ended (loader or screen stuck)";
   if ((await blockedGap(page)) > 3000) return "main thread blocked over 3 s at login";
@@ -318,7 +319,7 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
     await page.evaluate((viewKey) => {
       (window as unknown as SessionWindow).appFunctions.engineViewController?.init(viewKey);
     }, key);
-    if (!(await loaderGone(page, 10000))) return `endless loading in view ${key}`;
+    if (!(await loaderGone(page, scaled(10000)))) return `endless loading in view ${key}`;
     if (errors.length > 0) return `uncaught error in view ${key}: ${errors[0]}`;
     if ((await blockedGap(page)) > 3000) return `main thread blocked over 3 s in view ${key}`;
     // A KPI view shows on a screen of its own; whichever screen is on show must show something.
@@ -344,16 +345,16 @@ export async function runMutatedSession(target: MutationPage, text: string): Pro
   if (logoutIndex < 0) return "no logout in the menu";
   const item = page.locator(`.engineMenuOpened [data-menuItemDataIndex="${logoutIndex}"]`);
   try {
-    await item.click({ timeout: 5000 });
+    await item.click({ timeout: scaled(5000) });
   } catch {
     return "the menu's logout item cannot be pressed";
   }
-  let reached = await settled(page, 15000);
+  let reached = await settled(page, scaled(15000));
   if (reached !== "login" && dialogs.length === 0) {
     // A press that the sliding menu swallowed (no confirmation came) is tried once more.
     await page.evaluate(() => (window as unknown as SessionWindow).appValues.engineViewMenuPanel?.openMenu());
-    await item.click({ timeout: 5000 }).catch(() => {});
-    reached = await settled(page, 15000);
+    await item.click({ timeout: scaled(5000) }).catch(() => {});
+    reached = await settled(page, scaled(15000));
   }
   if (reached !== "login") {
     const state = await page.evaluate(() => ({

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 import {
   backToRoot,
   closeInPlace,
@@ -127,7 +128,7 @@ async function walkUser(user: string, password: string): Promise<{ faults: strin
 describe("every view of every demo user at phone width", () => {
   it.concurrent.for(USERS)(
     "walks %s's views and every page one or two taps away",
-    { timeout: 240_000 },
+    { timeout: scaled(240_000) },
     async ([user, password], { expect }) => {
       const { faults, pages } = await walkUser(user, password);
       expect(faults).toEqual([]);
@@ -141,7 +142,9 @@ describe("every view of every demo user at phone width", () => {
 /** Logs in again after a reload when the login screen shows. */
 async function reloadLoggedIn(walk: Walk, user = "demo"): Promise<void> {
   await walk.page.reload();
-  await walk.page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", { timeout: 15000 });
+  await walk.page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", {
+    timeout: scaled(15000),
+  });
   if (await walk.page.isVisible("#login.ui-page-active")) await logIn(walk.page, user, user);
   await settle(walk);
 }
@@ -164,7 +167,7 @@ describe("the demo keeps what a user sends", () => {
     const status = () =>
       page.textContent("#JobsView .Listview_RowItem:has-text('Boiler service') .JobList_Today_Status");
     // The list shows the status in words, as the form's choice read.
-    await expect.poll(status, { timeout: 10000 }).toContain("On site");
+    await expect.poll(status, { timeout: scaled(10000) }).toContain("On site");
     expect(await status()).not.toContain("OnSite");
 
     // The time entry shows on the week's summary.
@@ -198,7 +201,7 @@ describe("the demo keeps what a user sends", () => {
   });
 
   it("sends a job update held while offline once back online, and the list shows it", {
-    timeout: 90_000,
+    timeout: scaled(90_000),
   }, async () => {
     const context = await browser.newContext({ viewport: { width: WIDTH, height: 844 } });
     const page = await context.newPage();
@@ -219,14 +222,16 @@ describe("the demo keeps what a user sends", () => {
       page.evaluate(
         () => document.querySelector("#engineMain .badge:not(.hidden) .badgeNumber")?.textContent ?? null,
       );
-    await expect.poll(queued, { timeout: 10000 }).toBe("1");
+    await expect.poll(queued, { timeout: scaled(10000) }).toBe("1");
     await context.setOffline(false);
-    await expect.poll(queued, { timeout: 45000 }).toBe(null);
+    await expect.poll(queued, { timeout: scaled(45000) }).toBe(null);
     await page.reload();
-    await page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", { timeout: 15000 });
+    await page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", {
+      timeout: scaled(15000),
+    });
     if (await page.isVisible("#login.ui-page-active")) await logIn(page);
     await expect
-      .poll(() => page.textContent(`${row} .JobList_Today_Status`), { timeout: 10000 })
+      .poll(() => page.textContent(`${row} .JobList_Today_Status`), { timeout: scaled(10000) })
       .toContain("In progress");
     expect(errors).toEqual([]);
     await context.close();

@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type DeviceWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -45,7 +46,7 @@ describe("the demo's device app package", () => {
     await page.waitForFunction(() => (window as unknown as DeviceWindow).startEvents?.deviceReady.fired);
     await page.waitForSelector("#login.ui-page-active");
     await logIn(page);
-    await page.waitForSelector("#JobsView.activeView .Listview_RowItem", { timeout: 15000 });
+    await page.waitForSelector("#JobsView.activeView .Listview_RowItem", { timeout: scaled(15000) });
     const state = await page.evaluate(() => {
       const w = window as unknown as DeviceWindow;
       return {
@@ -75,7 +76,7 @@ describe("the demo's device app package", () => {
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Site overview')");
     await page.waitForSelector("#SiteOverviewView .simulatedNativeMap .leaflet-tile-loaded", {
-      timeout: 15000,
+      timeout: scaled(15000),
     });
     const tiles = await page.$$eval("#SiteOverviewView .simulatedNativeMap .leaflet-tile-loaded", (list) =>
       list.map((tile) => (tile as HTMLImageElement).src),

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { closeDialogs, collectErrors, launchChromium, openDeviceApp, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -44,7 +45,7 @@ const finished = (page: Page): Promise<unknown> =>
     (selector) =>
       !["none", "processing"].includes(document.querySelector(selector)?.getAttribute("status") ?? ""),
     BUTTON,
-    { timeout: 20000 },
+    { timeout: scaled(20000) },
   );
 
 const buttonState = (page: Page): Promise<{ status: string | null; classes: string[] }> =>

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { closeDialogs, launchChromium, logIn, openDeviceApp } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -51,8 +52,10 @@ describe("a double tap on a form's submit button", () => {
     if (host === "device")
       await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = host === "device" ? await openDeviceApp(context, base) : await openPortal(context);
-    await logIn(page, "forms", "forms", 20000);
-    await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
+    await logIn(page, "forms", "forms", scaled(20000));
+    await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, {
+      timeout: scaled(15000),
+    });
     const site = `Double tap ${host} ${Date.now()}`;
     await page.fill(SITE, site);
     // The reply takes a while, as on a slow network: the second tap comes before the outcome.
@@ -67,7 +70,7 @@ describe("a double tap on a form's submit button", () => {
       await new Promise((resolve) => setTimeout(resolve, 80));
       (button as HTMLElement).click();
     });
-    await expect.poll(() => reportsOf(site), { timeout: 15000 }).toHaveLength(1);
+    await expect.poll(() => reportsOf(site), { timeout: scaled(15000) }).toHaveLength(1);
     await page.waitForFunction(
       () => (window as unknown as FormWindow).appFunctions.engineQueue._requestQueue.length === 0,
     );

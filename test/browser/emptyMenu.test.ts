@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, logIn, screenshot } from "./chromium";
 import { DEMO_DEFINITION, prepareMutationPage } from "./definitionMutation";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,7 +33,7 @@ describe("a definition whose menu lost its items", () => {
       await logIn(page);
       await page.click("#engineHeaderMenuBackButton");
       const notice = page.locator(".engineMenuOpened .engineMenuNotice");
-      await notice.waitFor({ state: "visible", timeout: 5000 });
+      await notice.waitFor({ state: "visible", timeout: scaled(5000) });
       expect(await notice.innerText()).toBe("This menu has no views to open. Contact your administrator.");
       // The menu slides in: its place is read once it stands still.
       await page.waitForFunction(
@@ -45,7 +46,7 @@ describe("a definition whose menu lost its items", () => {
       expect(await page.locator(".ui-page-active").innerText()).toContain("Boiler service");
       await page.locator(".engineMenuOpened .menuPanelItems a", { hasText: "Logout" }).click();
       await page.waitForFunction(() => document.querySelector(".ui-page-active")?.id === "login", undefined, {
-        timeout: 10000,
+        timeout: scaled(10000),
       });
       expect(target.errors).toEqual([]);
       await page.close();

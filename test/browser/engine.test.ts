@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -38,7 +39,7 @@ describe("engine start", () => {
     await logIn(page);
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll(".ui-page-active")].map((e) => e.id)), {
-        timeout: 5000,
+        timeout: scaled(5000),
       })
       .toEqual(["engineMain"]);
     const state = await page.evaluate(() => {
@@ -110,7 +111,7 @@ describe("engine start", () => {
     await logIn(page);
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll(".ui-page-active")].map((e) => e.id)), {
-        timeout: 5000,
+        timeout: scaled(5000),
       })
       .toEqual(["engineMain"]);
     const state = await page.evaluate(() => {

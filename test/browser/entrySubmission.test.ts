@@ -9,6 +9,7 @@ import {
   openDeviceApp,
   screenshot,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Host = "device app" | "web portal";
 
@@ -126,7 +127,7 @@ async function openHost(
   const base = new URL(inject("baseUrl"));
   if (host === "device app") {
     const page = await openDeviceApp(context, base);
-    await logIn(page, "entries", "entries", 20000);
+    await logIn(page, "entries", "entries", scaled(20000));
     return { page, nextDialog: () => nativeDialog(page) };
   }
   const page = await context.newPage();
@@ -141,11 +142,11 @@ async function openHost(
       (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
         .storage_server_handler_group !== undefined,
   );
-  await logIn(page, "entries", "entries", 20000);
+  await logIn(page, "entries", "entries", scaled(20000));
   return {
     page,
     nextDialog: async () => {
-      await expect.poll(() => dialogs.length, { timeout: 10000 }).toBeGreaterThan(0);
+      await expect.poll(() => dialogs.length, { timeout: scaled(10000) }).toBeGreaterThan(0);
       return dialogs.shift() ?? "";
     },
   };
@@ -374,7 +375,7 @@ const FORM_CASES: EntryCase[] = [
 
 describe.each(HOSTS)("what a form page submits is what it shows, %s", (host) => {
   it("fills every entry type, submits, and the server receives each value as shown", {
-    timeout: 120_000,
+    timeout: scaled(120_000),
   }, async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({ viewport: { width: 390, height: 1800 }, timezoneId: "UTC" });
@@ -382,7 +383,7 @@ describe.each(HOSTS)("what a form page submits is what it shows, %s", (host) => 
     const errors = collectErrors(page);
     const cases = FORM_CASES.filter((entry) => host === "device app" || entry.deviceOnly !== true);
     const formPage = "#EntryFormPage-of-EntryFormView";
-    await page.waitForSelector(`${formPage} #Action_Item_0`, { timeout: 15000 });
+    await page.waitForSelector(`${formPage} #Action_Item_0`, { timeout: scaled(15000) });
     const field = (param: string): string => `#EntryForm_${param}-of-EntryFormView`;
 
     // The over-long title is shown whole and marked as over its maximum from the start.
@@ -429,7 +430,7 @@ describe.each(HOSTS)("what a form page submits is what it shows, %s", (host) => 
 });
 
 describe("a date-time field under a time-zone mode the client does not know", () => {
-  it("sends the moment it shows, read in the device's zone", { timeout: 60_000 }, async () => {
+  it("sends the moment it shows, read in the device's zone", { timeout: scaled(60_000) }, async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({ viewport: { width: 390, height: 1800 }, timezoneId: "UTC" });
     await context.route(/\/ebbrant\/[^/]+\/login$/, async (route) => {
@@ -444,7 +445,7 @@ describe("a date-time field under a time-zone mode the client does not know", ()
     const { page, nextDialog } = await openHost(context, "web portal");
     const errors = collectErrors(page);
     const formPage = "#EntryFormPage-of-EntryFormView";
-    await page.waitForSelector(`${formPage} #Action_Item_0`, { timeout: 15000 });
+    await page.waitForSelector(`${formPage} #Action_Item_0`, { timeout: scaled(15000) });
     const moment = "#EntryForm_Moment-of-EntryFormView";
     const before = await display(page, moment);
     await wheels(page, moment, { day: "20", hour: "9", minute: "45" });
@@ -510,18 +511,20 @@ const LAYOUT_CASES: EntryCase[] = [
 
 describe.each(HOSTS)("what a layout page submits is what it shows, %s", (host) => {
   it("fills every input component, submits, and the server receives each value as shown", {
-    timeout: 120_000,
+    timeout: scaled(120_000),
   }, async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({ viewport: { width: 390, height: 2000 }, timezoneId: "UTC" });
     const { page, nextDialog } = await openHost(context, host);
     const errors = collectErrors(page);
     const cases = LAYOUT_CASES.filter((entry) => host === "device app" || entry.deviceOnly !== true);
-    await page.waitForSelector("#EntryFormPage-of-EntryFormView #Action_Item_0", { timeout: 15000 });
+    await page.waitForSelector("#EntryFormPage-of-EntryFormView #Action_Item_0", { timeout: scaled(15000) });
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Every component')");
     const view = "#EntryLayoutView";
-    await page.waitForSelector(`${view}.activeView .engineComponentSignature canvas`, { timeout: 15000 });
+    await page.waitForSelector(`${view}.activeView .engineComponentSignature canvas`, {
+      timeout: scaled(15000),
+    });
     const field = (param: string): string => `#EntryLayout_${param}-of-EntryLayoutView`;
 
     expect(await page.inputValue(field("Title"))).toBe("A title longer than ten");

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
@@ -24,7 +25,9 @@ describe("the floating button of a layout page", () => {
     page.on("dialog", (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     // The week summary gets a floating button whose one item is enabled only while the note says "ready".
     await page.evaluate(() => {
       const pages = (window as unknown as { appValues: Rec }).appValues.enginePageDefinition as Rec;
@@ -47,7 +50,7 @@ describe("the floating button of a layout page", () => {
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Summary')");
-    await page.waitForSelector(`#SummaryView.activeView ${NOTE}`, { timeout: 10000 });
+    await page.waitForSelector(`#SummaryView.activeView ${NOTE}`, { timeout: scaled(10000) });
     await page.waitForSelector(ITEM);
     const classes = () => page.$eval(ITEM, (item) => item.className);
     expect(await classes()).toContain("engineRender_Disable");

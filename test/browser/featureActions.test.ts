@@ -4,6 +4,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 interface DeviceWindow {
@@ -63,10 +64,11 @@ async function openVans(page: Page): Promise<void> {
   const entry = page.locator(".engineMoreTab:has(.label:text-is('Vans'))");
   for (let attempt = 0; attempt < 3 && !(await entry.isVisible()); attempt++) {
     await page.click("#TabItem_more");
+    // Not scaled: a try that did not show the list is followed by the next try, not by a failure.
     await entry.waitFor({ state: "visible", timeout: 3000 }).catch(() => undefined);
   }
   await entry.click();
-  await page.waitForSelector("#VansView.activeView .Listview_RowItem", { timeout: 15000 });
+  await page.waitForSelector("#VansView.activeView .Listview_RowItem", { timeout: scaled(15000) });
 }
 
 /** Picks an entry of a van's "More actions" list (rows counted from 1). */
@@ -93,7 +95,8 @@ describe("a push arriving in the device app", () => {
     });
     await logIn(page, "notify", "notify");
     await page.waitForSelector(".ui-page-active .headerNotificationButton .badgeNumber");
-    const quiet = () => expect.poll(() => Date.now() - lastRequest, { timeout: 20000 }).toBeGreaterThan(1500);
+    const quiet = () =>
+      expect.poll(() => Date.now() - lastRequest, { timeout: scaled(20000) }).toBeGreaterThan(1500);
     const push = (contentId: string) =>
       page.evaluate((id) => {
         (window as unknown as DeviceWindow).deviceSimulator.deliverPush({
@@ -167,7 +170,7 @@ describe("a pushed profile update", () => {
     await page.waitForSelector(".profileAction.plus.show");
     await page.click(".profileAction.plus");
     await expect
-      .poll(dialogs, { timeout: 10000 })
+      .poll(dialogs, { timeout: scaled(10000) })
       .toEqual(["Profile settings is downloaded and configured successfully"]);
     await press(1);
     await logIn(page, "demo", "demo");
@@ -189,10 +192,10 @@ describe("a pushed profile update", () => {
       });
     }, link);
     await expect
-      .poll(dialogs, { timeout: 10000 })
+      .poll(dialogs, { timeout: scaled(10000) })
       .toEqual(["Configuration has been changed. You will be logged out."]);
     await press(1);
-    await page.waitForSelector("#login.ui-page-active", { timeout: 15000 });
+    await page.waitForSelector("#login.ui-page-active", { timeout: scaled(15000) });
     expect(downloads).toBe(2);
     await expect
       .poll(() =>
@@ -284,7 +287,7 @@ describe("page navigation in place", () => {
     await logIn(page, "tabs", "tabs");
     await openVans(page);
     await page.locator("#VansView .Listview_RowItem > a").first().click();
-    await page.waitForSelector("#ReportListPage-of-VansView .Listview_RowItem", { timeout: 15000 });
+    await page.waitForSelector("#ReportListPage-of-VansView .Listview_RowItem", { timeout: scaled(15000) });
     await expect
       .poll(() => page.$$eval("#VansView .pageLayout", (shown) => shown.map((frame) => frame.id)))
       .toEqual(frames);
@@ -305,11 +308,13 @@ describe("component state across a reload", () => {
   async function typeThenRefresh(page: Page): Promise<string> {
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Summary')");
-    await page.waitForSelector(note, { timeout: 15000 });
+    await page.waitForSelector(note, { timeout: scaled(15000) });
     await page.fill(note, "Van 3 needs a tyre");
     await page.$eval(note, (input) => {
       (input as unknown as Rec).beforeReload = true;

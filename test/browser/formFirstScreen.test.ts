@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, demoSession, launchChromium, logIn, onDialog } from "./chromium";
+import { scaled } from "./timeScale";
 
 // A long form shows the entries that fill its first screen, then builds the rest after that frame.
 // These tests hold it to the form a single build makes, and to the user who acts before the rest
@@ -87,7 +88,7 @@ async function openLongForm(page: Page): Promise<void> {
     () => (window as unknown as { appDefaults: Rec }).appDefaults.storage_server_handler_group !== undefined,
   );
   await logIn(page, "forms", "forms");
-  await page.waitForSelector(`${AREA} #Action_Item_0`, { timeout: 15000 });
+  await page.waitForSelector(`${AREA} #Action_Item_0`, { timeout: scaled(15000) });
   // The handler-fed selections have their options: the loader no longer blocks input.
   await page.waitForSelector(".ui-input-block", { state: "detached" });
 }
@@ -168,7 +169,7 @@ describe("a long form built in two steps", () => {
         built.push(form);
         await markReports(base);
         await page.click(`${AREA} #Action_Item_0`);
-        await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Site report sent.");
+        await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("Site report sent.");
         sent.push(await reports(base, context));
         expect(errors).toEqual([]);
         await context.close();
@@ -338,7 +339,7 @@ describe("a user who acts before the rest of a long form is built", () => {
       });
       await markReports(base);
       await openLongForm(page);
-      await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Site report sent.");
+      await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("Site report sent.");
       sent.push(await reports(base, context));
       await context.close();
     }

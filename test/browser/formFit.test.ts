@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, PHONE, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,11 +18,13 @@ afterAll(async () => {
 async function openLogTime(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
   await logIn(page);
-  await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: scaled(15000) });
   const item = page.locator("#AppBar_Item_JobList_LogTime-of-JobsView");
   if (!(await item.isVisible())) await page.click("#JobsView .appBar-dots");
   await item.click();
-  await page.waitForSelector(".activeView .componentButton button:text('Submit')", { timeout: 10000 });
+  await page.waitForSelector(".activeView .componentButton button:text('Submit')", {
+    timeout: scaled(10000),
+  });
 }
 
 describe("the Log time page's buttons", () => {
@@ -29,32 +32,41 @@ describe("the Log time page's buttons", () => {
     { width: 320, height: 640, phone: true },
     { width: 390, height: 844, phone: true },
     { width: 1024, height: 768, phone: false },
-  ])("keep a gap between Clear and Submit at $width px", { timeout: 60_000 }, async (size, { expect }) => {
-    const context = await browser.newContext(
-      size.phone ? { ...PHONE, viewport: { width: size.width, height: size.height } } : { viewport: size },
-    );
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await openLogTime(page);
-    await screenshot(page, `log-time-buttons-${size.width}`);
-    const boxes = await page.evaluate(() =>
-      ["Clear", "Submit"].map((text) => {
-        const button = [
-          ...document.querySelectorAll<HTMLElement>(".activeView .componentButton button"),
-        ].find((each) => each.textContent?.trim() === text);
-        const box = button?.getBoundingClientRect();
-        return { left: box?.left ?? 0, right: box?.right ?? 0, top: box?.top ?? 0, bottom: box?.bottom ?? 0 };
-      }),
-    );
-    const [clear, submit] = boxes as [(typeof boxes)[0], (typeof boxes)[0]];
-    // Side by side on one line, 8 px or more apart, both within the screen.
-    expect(Math.abs(clear.top - submit.top)).toBeLessThan(1);
-    expect(submit.left - clear.right).toBeGreaterThanOrEqual(8);
-    expect(clear.left).toBeGreaterThanOrEqual(0);
-    expect(submit.right).toBeLessThanOrEqual(size.width);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  ])(
+    "keep a gap between Clear and Submit at $width px",
+    { timeout: scaled(60_000) },
+    async (size, { expect }) => {
+      const context = await browser.newContext(
+        size.phone ? { ...PHONE, viewport: { width: size.width, height: size.height } } : { viewport: size },
+      );
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await openLogTime(page);
+      await screenshot(page, `log-time-buttons-${size.width}`);
+      const boxes = await page.evaluate(() =>
+        ["Clear", "Submit"].map((text) => {
+          const button = [
+            ...document.querySelectorAll<HTMLElement>(".activeView .componentButton button"),
+          ].find((each) => each.textContent?.trim() === text);
+          const box = button?.getBoundingClientRect();
+          return {
+            left: box?.left ?? 0,
+            right: box?.right ?? 0,
+            top: box?.top ?? 0,
+            bottom: box?.bottom ?? 0,
+          };
+        }),
+      );
+      const [clear, submit] = boxes as [(typeof boxes)[0], (typeof boxes)[0]];
+      // Side by side on one line, 8 px or more apart, both within the screen.
+      expect(Math.abs(clear.top - submit.top)).toBeLessThan(1);
+      expect(submit.left - clear.right).toBeGreaterThanOrEqual(8);
+      expect(clear.left).toBeGreaterThanOrEqual(0);
+      expect(submit.right).toBeLessThanOrEqual(size.width);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe("the keypad", () => {
@@ -64,7 +76,7 @@ describe("the keypad", () => {
     { width: 390, height: 500 },
   ])(
     "leaves the field it fills in sight at $width × $height px",
-    { timeout: 60_000 },
+    { timeout: scaled(60_000) },
     async (size, { expect }) => {
       const context = await browser.newContext({ ...PHONE, viewport: size });
       const page = await context.newPage();
@@ -117,7 +129,7 @@ describe("the keypad", () => {
 
 describe("a floating button of ten items", () => {
   it("lets every item be reached at 320 × 640 px, the ones that do not fit through More", {
-    timeout: 60_000,
+    timeout: scaled(60_000),
   }, async ({ expect }) => {
     const context = await browser.newContext({ ...PHONE, viewport: { width: 320, height: 640 } });
     const page = await context.newPage();
@@ -125,7 +137,9 @@ describe("a floating button of ten items", () => {
     page.on("dialog", (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     const labels = Array.from({ length: 10 }, (_, i) => `Action ${i + 1}`);
     await page.evaluate((names) => {
       const pages = (window as unknown as { appValues: Record<string, Record<string, unknown>> }).appValues

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, demoSession, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 interface Received {
   handler: string;
@@ -57,7 +58,7 @@ async function openForm(page: Page): Promise<void> {
         .storage_server_handler_group !== undefined,
   );
   await logIn(page, "forms", "forms");
-  await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
+  await page.waitForSelector(`${FORM} .pageContent.pageType_Form #Action_Item_0`, { timeout: scaled(15000) });
 }
 
 // The forms user's definition with texts of it replaced, each of which must be there.
@@ -163,20 +164,20 @@ describe("form page", () => {
     await keypad(page, field("Workers"), []);
     expect(await page.inputValue(field("Workers"))).toBe("");
     await page.click("#Action_Item_0");
-    await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => dialogs.length, { timeout: scaled(5000) }).toBe(1);
     // The keypad types only numbers; a text that is none still reaches the field from elsewhere.
     await page.$eval(field("Workers"), (input) => {
       (input as HTMLInputElement).value = "many";
     });
     await page.click("#Action_Item_0");
-    await expect.poll(() => dialogs.length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => dialogs.length, { timeout: scaled(5000) }).toBe(2);
     expect(dialogs).toEqual(["[Workers on site] is required", "[Workers on site] is required"]);
     expect(await received(base, context)).toEqual([]);
 
     // Clear empties the fields and draws the form again from the reply.
     await page.fill(field("Site"), "Somewhere else");
     await page.click("#Action_Item_1");
-    await expect.poll(() => page.inputValue(field("Site")), { timeout: 5000 }).toBe("Harbour depot");
+    await expect.poll(() => page.inputValue(field("Site")), { timeout: scaled(5000) }).toBe("Harbour depot");
     expect(await page.inputValue(field("Workers"))).toBe("4");
 
     await page.fill(field("Site"), "North quay");
@@ -190,7 +191,7 @@ describe("form page", () => {
     await page.fill(field("Notes"), "Loose railing at gate 2 <b>fixed</b>");
     await screenshot(page, "form-page-filled");
     await page.click("#Action_Item_0");
-    await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("Site report sent.");
+    await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("Site report sent.");
 
     const sent = await received(base, context);
     expect(sent).toHaveLength(1);
@@ -315,7 +316,7 @@ describe("form page", () => {
     await reopenForm(page);
     await expect.poll(() => page.inputValue(notes)).toBe("typed note");
     await page.click("#Action_Item_1");
-    await expect.poll(() => page.inputValue(notes), { timeout: 5000 }).toBe("");
+    await expect.poll(() => page.inputValue(notes), { timeout: scaled(5000) }).toBe("");
     await reopenForm(page);
     expect(await page.inputValue(notes)).toBe("");
     expect(await storedPreferences(page)).not.toContain("typed note");
@@ -346,7 +347,9 @@ describe("form page", () => {
     await context.close();
   });
 
-  it("queues the submission while offline and sends it once back online", { timeout: 120_000 }, async () => {
+  it("queues the submission while offline and sends it once back online", {
+    timeout: scaled(120_000),
+  }, async () => {
     const base = new URL(inject("baseUrl"));
     await startRecord(base);
     const context = await browser.newContext({ viewport: { width: 390, height: 1300 } });
@@ -364,7 +367,7 @@ describe("form page", () => {
     );
     await page.click("#Action_Item_0");
     await expect
-      .poll(() => dialogs.at(-1), { timeout: 10000 })
+      .poll(() => dialogs.at(-1), { timeout: scaled(10000) })
       .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
     // Other test files send site reports of their own at the same time: this one reads its own.
     const offlineYard = async () =>
@@ -375,12 +378,12 @@ describe("form page", () => {
       page.evaluate(
         () => document.querySelector("#engineMain .badge:not(.hidden) .badgeNumber")?.textContent ?? null,
       );
-    await expect.poll(queued, { timeout: 5000 }).toBe("1");
+    await expect.poll(queued, { timeout: scaled(5000) }).toBe("1");
     await screenshot(page, "form-page-queued");
 
     await context.setOffline(false);
-    await expect.poll(async () => (await offlineYard()).length, { timeout: 45000 }).toBe(1);
-    await expect.poll(queued, { timeout: 15000 }).toBe(null);
+    await expect.poll(async () => (await offlineYard()).length, { timeout: scaled(45000) }).toBe(1);
+    await expect.poll(queued, { timeout: scaled(15000) }).toBe(null);
     await context.close();
   });
 });

@@ -3,10 +3,11 @@
 import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { buildDemoServer } from "../../server/app";
+import { TIME_SCALE_VARIABLE, timeScale } from "./timeScale";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -16,6 +17,12 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Said once, so that a run's time-outs can be read against the machine it ran on.
+  process.stdout.write(
+    `browser tests: time limits ×${timeScale()} (${TIME_SCALE_VARIABLE}), ${project.config.maxWorkers} workers, load ${loadavg()
+      .map((each) => each.toFixed(1))
+      .join(" ")}\n`,
+  );
   const root = resolve(import.meta.dirname, "../..");
   const dist = join(root, "dist");
   if (!process.env.SKIP_BUILD)

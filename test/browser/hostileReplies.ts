@@ -9,6 +9,9 @@ export const hostile = JSON.parse(
   readFileSync(join(import.meta.dirname, "../fixtures/hostileValues.json"), "utf8"),
 ) as Record<"boardCustomer" | "notificationHeader" | "notificationAlert" | "reminderNote", string>;
 
+// What Playwright says of a request whose page, context or browser has closed.
+const CLOSED = /Request context disposed|Target page, context or browser has been closed/;
+
 /** Rewrites the JSON replies of one handler with `edit` before the page sees them. */
 export async function editReplies(
   target: Page | BrowserContext,
@@ -16,7 +19,12 @@ export async function editReplies(
   edit: (body: unknown) => unknown,
 ): Promise<void> {
   await target.route(`**/ebbrant/*/${handler}`, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: edit(await response.json()) });
+    try {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: edit(await response.json()) });
+    } catch (error) {
+      // The page or its context closed while the reply was on its way: nobody is left to show it.
+      if (!CLOSED.test(String(error))) throw error;
+    }
   });
 }

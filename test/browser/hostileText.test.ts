@@ -3,12 +3,14 @@
 // as the text it is, and nothing in it runs or becomes an element.
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, openDeviceApp } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
-// A tag with a script handler, a closing tag that would end the surrounding markup, and an entity.
-const HOSTILE = `<img src="x" data-hostile onerror="window.hostileRan=1">&amp;</p><b data-hostile>Boiler</b>`;
+// A tag with a script handler, closing tags that would end the surrounding markup (a text area's
+// among them), and an entity.
+const HOSTILE = `<img src="x" data-hostile onerror="window.hostileRan=1">&amp;</textarea></p><b data-hostile>Boiler</b>`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,9 +59,9 @@ async function openMenuItem(page: Page, name: string): Promise<void> {
 }
 
 async function firstJob(page: Page): Promise<void> {
-  await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: 15000 });
+  await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: scaled(15000) });
   await page.locator("#JobsView .Listview_RowItem > a").first().click();
-  await page.waitForSelector("#JobsView .pageIndex-1 textarea", { timeout: 15000 });
+  await page.waitForSelector("#JobsView .pageIndex-1 textarea", { timeout: scaled(15000) });
 }
 
 interface Place {
@@ -71,6 +73,8 @@ interface Place {
   shownIn: string;
   /** What it shows, when not the text itself: list rows drop markup tags from server texts. */
   shows?: string;
+  /** The field whose value it is, for an entry: its value is the text, whatever the element shows. */
+  field?: string;
 }
 
 const PLACES: [string, Place][] = [
@@ -121,7 +125,7 @@ const PLACES: [string, Place][] = [
       plant: (page) => inReply(page, "GetJobs", "Harbor View Apartments"),
       reach: async (page) => {
         await logIn(page);
-        await page.waitForSelector("#JobsView .Listview_RowItem", { timeout: 15000 });
+        await page.waitForSelector("#JobsView .Listview_RowItem", { timeout: scaled(15000) });
       },
       shownIn: "#JobsView .Listview_RowItem",
       shows: "&amp;Boiler",
@@ -136,6 +140,41 @@ const PLACES: [string, Place][] = [
         await firstJob(page);
       },
       shownIn: "#JobsView .pageIndex-1",
+    },
+  ],
+  [
+    "a text area's value",
+    {
+      plant: async (page) => {
+        await page.route("**/ebbrant/*/GetJobs", async (route) => {
+          const reply = await route.fetch();
+          const jobs = (await reply.json()) as { Today: Rec[] };
+          if (jobs.Today[0]) jobs.Today[0].Notes = HOSTILE;
+          await route.fulfill({ response: reply, json: jobs });
+        });
+      },
+      reach: async (page) => {
+        await logIn(page);
+        await firstJob(page);
+      },
+      shownIn: "#JobsView .pageIndex-1",
+      field: "#JobsView .pageIndex-1 textarea",
+    },
+  ],
+  [
+    "a layout page input's value",
+    {
+      plant: (page) => inReply(page, "GetSiteVisit", "HP-2210"),
+      reach: async (page) => {
+        await logIn(page);
+        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+          timeout: scaled(15000),
+        });
+        await openMenuItem(page, "Site visit");
+        await page.waitForSelector("#SiteVisit_Asset-of-SiteVisitView", { timeout: scaled(15000) });
+      },
+      shownIn: "#SiteVisitView",
+      field: "#SiteVisit_Asset-of-SiteVisitView",
     },
   ],
   [
@@ -156,7 +195,9 @@ const PLACES: [string, Place][] = [
       plant: (page) => inDefinition(page, "Your week at a glance"),
       reach: async (page) => {
         await logIn(page);
-        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+          timeout: scaled(15000),
+        });
         await openMenuItem(page, "Summary");
       },
       shownIn: "#SummaryView",
@@ -168,13 +209,30 @@ const PLACES: [string, Place][] = [
       plant: (page) => inReply(page, "GetDashboard", "Charts"),
       reach: async (page) => {
         await logIn(page);
-        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+        await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+          timeout: scaled(15000),
+        });
         await openMenuItem(page, "Dashboard");
       },
       shownIn: "#squareGridKPI",
     },
   ],
 ];
+
+/** The text the place shows: its field's value, or the text of the elements that show it. */
+function shownText(page: Page, place: Place): Promise<string> {
+  const { field, shownIn } = place;
+  return field !== undefined
+    ? page.inputValue(field)
+    : page.$$eval(shownIn, (shown) => shown.map((element) => element.textContent ?? "").join("\n"));
+}
+
+/** The hostile text's traces in the page: a handler that ran, or an element it made. */
+const planted = (page: Page) =>
+  page.evaluate(() => ({
+    ran: (window as unknown as { hostileRan?: unknown }).hostileRan,
+    elements: document.querySelectorAll("[data-hostile]").length,
+  }));
 
 describe("outside text in the page", () => {
   it.each(PLACES)("%s is shown as text and nothing in it runs", async (_name, place) => {
@@ -189,20 +247,39 @@ describe("outside text in the page", () => {
     await page.goto(inject("baseUrl"));
     await place.reach(page);
     await expect
-      .poll(
-        () =>
-          page.$$eval(place.shownIn, (shown) => shown.map((element) => element.textContent ?? "").join("\n")),
-        {
-          timeout: 15000,
-        },
-      )
+      .poll(() => shownText(page, place), { timeout: scaled(15000) })
       .toContain(place.shows ?? HOSTILE);
-    const planted = await page.evaluate(() => ({
-      ran: (window as unknown as { hostileRan?: unknown }).hostileRan,
-      elements: document.querySelectorAll("[data-hostile]").length,
-    }));
-    expect(planted).toEqual({ ran: undefined, elements: 0 });
+    expect(await planted(page)).toEqual({ ran: undefined, elements: 0 });
     expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
     await page.close();
   });
+});
+
+// The device app runs from "file:" without the portal's security policy: nothing but the client's
+// own care keeps a server's markup from running there.
+const IN_DEVICE_APP = [
+  "a form entry's label",
+  "a text area's value",
+  "a layout page input's value",
+  "a layout page's label",
+];
+
+describe("outside text in the device app", () => {
+  it.each(PLACES.filter(([name]) => IN_DEVICE_APP.includes(name)))(
+    "%s is shown as text and nothing in it runs",
+    async (_name, place) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      const app = await openDeviceApp(context, new URL(inject("baseUrl")));
+      // The hostile text is in the replies from the login on.
+      await place.plant(app);
+      const errors = collectErrors(app);
+      await place.reach(app);
+      await expect
+        .poll(() => shownText(app, place), { timeout: scaled(15000) })
+        .toContain(place.shows ?? HOSTILE);
+      expect(await planted(app)).toEqual({ ran: undefined, elements: 0 });
+      expect(errors.filter((error) => !error.startsWith("Failed to load resource"))).toEqual([]);
+      await context.close();
+    },
+  );
 });

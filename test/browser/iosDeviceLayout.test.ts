@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +35,7 @@ const DEVICES = [
 describe("the device app under a notch", () => {
   it.for(DEVICES)(
     "on an $name, puts each view right below the header and ends it at the screen's bottom",
-    { timeout: 60_000 },
+    { timeout: scaled(60_000) },
     async ({ name, userAgent, model, viewport, inset }, { expect }) => {
       const context = await browser.newContext({
         userAgent,

@@ -16,6 +16,7 @@ import {
   PHONE,
   receivedSinceMark,
 } from "./chromium";
+import { scaled } from "./timeScale";
 import { open, settle, watchPage } from "./walk";
 
 let browser: Browser;
@@ -70,7 +71,7 @@ function spinButton(page: Page) {
 async function device(user: string, width = 390): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, viewport: { width, height: 844 } });
   const page = await openDeviceApp(context, new URL(inject("baseUrl")));
-  await logIn(page, user, user, 20000);
+  await logIn(page, user, user, scaled(20000));
   await closeDialogs(page);
   return { context, page };
 }
@@ -161,7 +162,7 @@ describe("a layout page and its pickers from the keyboard alone", () => {
     expect(await focused(page)).toMatchObject({ tag: "button", text: "Submit" });
     await page.keyboard.press(" ");
     await expect
-      .poll(async () => JSON.stringify(await receivedSinceMark(base, context)), { timeout: 10000 })
+      .poll(async () => JSON.stringify(await receivedSinceMark(base, context)), { timeout: scaled(10000) })
       .toContain("Thermostat fitted by keyboard");
     const sent = JSON.stringify(await receivedSinceMark(base, context));
     expect(sent).toContain("24019");
@@ -228,7 +229,7 @@ describe("a layout page and its pickers from the keyboard alone", () => {
     expect(await focused(page)).toMatchObject({ tag: "button", text: "Send visit" });
     await page.keyboard.press("Enter");
     await expect
-      .poll(async () => JSON.stringify(await receivedSinceMark(base, context)), { timeout: 10000 })
+      .poll(async () => JSON.stringify(await receivedSinceMark(base, context)), { timeout: scaled(10000) })
       .toContain("SubmitSiteVisit");
     await context.close();
   });

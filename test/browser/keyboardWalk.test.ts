@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { CONTROLS } from "./a11yProbes";
 import { launchChromium, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 import { screenKey, settle, USERS, type Walk, watchPage } from "./walk";
 
 let browser: Browser;
@@ -169,7 +170,7 @@ async function walkUser(user: string, password: string): Promise<Record<string, 
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
   const page = await context.newPage();
   const walk = await watchPage(page);
-  page.setDefaultTimeout(10000);
+  page.setDefaultTimeout(scaled(10000));
   await page.goto(inject("baseUrl"));
   await page.waitForSelector("#login.ui-page-active");
   const found: Record<string, string[]> = {};
@@ -196,7 +197,9 @@ async function walkUser(user: string, password: string): Promise<Record<string, 
   await page.keyboard.press("Tab");
   await page.keyboard.type(password);
   await page.keyboard.press("Enter");
-  await page.waitForSelector("#engineMain.ui-page-active, #kpipage.ui-page-active", { timeout: 30000 });
+  await page.waitForSelector("#engineMain.ui-page-active, #kpipage.ui-page-active", {
+    timeout: scaled(30000),
+  });
   await settle(walk);
   // A message after the login is a dialog that holds the focus; Enter closes it.
   const question = ".ui-popup-active, [role=alertdialog]";
@@ -281,7 +284,7 @@ async function walkUser(user: string, password: string): Promise<Record<string, 
         }
         await page.keyboard.press("Enter");
       }
-      await page.waitForSelector("#login.ui-page-active", { timeout: 15000 });
+      await page.waitForSelector("#login.ui-page-active", { timeout: scaled(15000) });
     } else note("sign out", ["the menu's Sign out was never reached"]);
   }
   await context.close();
@@ -291,7 +294,7 @@ async function walkUser(user: string, password: string): Promise<Record<string, 
 describe("the demo's tasks from the keyboard alone", () => {
   it.concurrent.for(WALK_USERS)(
     "reaches every control by Tab for %s",
-    { timeout: 180_000 },
+    { timeout: scaled(180_000) },
     async ([user, password], { expect }) => {
       const found = await walkUser(user, password);
       mkdirSync(resolve(import.meta.dirname, "../../test-results"), { recursive: true });

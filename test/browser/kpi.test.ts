@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,11 +19,13 @@ const crumbs = (page: Page) =>
 async function openDashboard(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
   await logIn(page);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Dashboard')");
-  await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+  await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
 }
 
 describe("KPI dashboard", () => {
@@ -128,11 +131,13 @@ describe("KPI dashboard", () => {
     );
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Dashboard')");
-    await page.waitForSelector("#squareGridKPI .SimpleTable table", { timeout: 15000 });
+    await page.waitForSelector("#squareGridKPI .SimpleTable table", { timeout: scaled(15000) });
     await page.click("#squareGridKPI .HTMLPanel a:text('open')");
     const seen = await page.evaluate(() => {
       const grid = document.getElementById("squareGridKPI");
@@ -319,7 +324,7 @@ describe("KPI dashboard", () => {
     // The drawn meter gauge of the charts page labels its figures the same way.
     await page.click("#squareGridKPI .ListPanel li a:has-text('Charts')");
     const meter = "KPIApp_ObjectID_SimpleGauge_1_9";
-    await page.waitForSelector(`#${meter} canvas`, { timeout: 15000 });
+    await page.waitForSelector(`#${meter} canvas`, { timeout: scaled(15000) });
     const figures = await page.evaluate((id) => {
       type Series = {
         detail: { formatter: (v: number) => string };
@@ -384,7 +389,9 @@ describe("KPI dashboard", () => {
     });
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     const reply = page.waitForResponse(/\/GetDashboard$/);
@@ -399,7 +406,7 @@ describe("KPI dashboard", () => {
       })),
     ).toEqual({ busy: true, tiles: 0 });
     release();
-    await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+    await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
     expect(await crumbs(page)).toEqual(["Overview"]);
     await page.waitForFunction(() => !document.querySelector(".ui-loader, .ui-input-block"));
     expect(dialogs).toEqual([]);

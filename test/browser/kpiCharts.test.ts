@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,13 +17,15 @@ const crumbs = (page: Page) =>
 async function openCharts(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
   await logIn(page);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Dashboard')");
-  await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+  await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
   await page.click("#squareGridKPI .ListPanel li a:has-text('Charts')");
-  await page.waitForSelector("#KPIApp_ObjectID_Simple_1_0 canvas", { timeout: 15000 });
+  await page.waitForSelector("#KPIApp_ObjectID_Simple_1_0 canvas", { timeout: scaled(15000) });
 }
 
 /** Every chart tile with the size of the drawing inside it. */

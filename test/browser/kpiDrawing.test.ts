@@ -6,6 +6,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,17 +29,21 @@ async function openFixtureDashboard(page: Page): Promise<void> {
   );
   await page.goto(inject("baseUrl"));
   await logIn(page);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Dashboard')");
   // An advanced table among other tiles is drawn as a simple one.
-  await page.waitForSelector("#squareGridKPI .SimpleTable:nth-last-child(1) table", { timeout: 15000 });
+  await page.waitForSelector("#squareGridKPI .SimpleTable:nth-last-child(1) table", {
+    timeout: scaled(15000),
+  });
   // Every chart tile and the meter gauge have drawn once the library has loaded.
   await page.waitForFunction(
     (count) => document.querySelectorAll("#squareGridKPI > * canvas").length >= count,
     CHART_TYPES.length + 1,
-    { timeout: 15000 },
+    { timeout: scaled(15000) },
   );
 }
 
@@ -417,14 +422,16 @@ describe("the KPI dashboard as drawn", () => {
     );
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Summary')");
     await page.waitForFunction(
       (count) => document.querySelectorAll("#SummaryView .layoutTiles canvas").length >= count,
       types.filter((type) => type.endsWith("Chart") || type === "SimpleGaugePanel").length,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     const drawn = await page.evaluate((keys) => {
       type Chart = {

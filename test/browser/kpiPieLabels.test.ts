@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,13 +25,15 @@ describe("the pie tile of the KPI charts page", () => {
     const errors = collectErrors(page);
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Dashboard')");
-    await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+    await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
     await page.click("#squareGridKPI .ListPanel li a:has-text('Charts')");
-    await page.waitForSelector("#KPIApp_ObjectID_SimplePie_1_6 canvas", { timeout: 15000 });
+    await page.waitForSelector("#KPIApp_ObjectID_SimplePie_1_6 canvas", { timeout: scaled(15000) });
     const read = () =>
       page.evaluate(() => {
         const state = (window as unknown as { appValues: { chart: Record<string, Record<string, unknown>> } })

@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { type DrawnText, recordCanvasText } from "./canvasText";
 import { collectErrors, launchChromium, logIn, PHONE, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,11 +47,15 @@ async function openFixtureDashboard(page: Page): Promise<void> {
   );
   await page.goto(inject("baseUrl"));
   await logIn(page);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Dashboard')");
-  await page.waitForSelector("#squareGridKPI .SimpleTable:nth-last-child(1) table", { timeout: 15000 });
+  await page.waitForSelector("#squareGridKPI .SimpleTable:nth-last-child(1) table", {
+    timeout: scaled(15000),
+  });
   // The gauge tiles draw last: every canvas of the grid has drawn its text.
   await page.waitForFunction(
     () =>
@@ -61,7 +66,7 @@ async function openFixtureDashboard(page: Page): Promise<void> {
         ),
       ),
     undefined,
-    { timeout: 15000 },
+    { timeout: scaled(15000) },
   );
 }
 
@@ -117,7 +122,7 @@ function funnelFrame(page: Page) {
 describe("the text the dashboard's charts draw", () => {
   it.for(SIZES)(
     "is 12 px or more, whole, and clear of the funnel at $width × $height px",
-    { timeout: 60_000 },
+    { timeout: scaled(60_000) },
     async (size, { expect }) => {
       const narrow = size.width < 768;
       const context = await browser.newContext({

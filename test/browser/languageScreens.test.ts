@@ -6,6 +6,7 @@ import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import { type LanguageTable, languageFileEn } from "../../src/language/languageFile.en";
 import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { collectErrors, launchChromium, logIn, screenShown, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,11 +51,13 @@ describe("server texts in a right-to-left language", () => {
       const errors = collectErrors(page);
       await page.goto(inject("baseUrl"));
       await logIn(page);
-      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+        timeout: scaled(15000),
+      });
       await page.click("#engineHeaderMenuBackButton");
       await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
       await page.click(".menuPanelItems a:text('Dashboard')");
-      await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: 15000 });
+      await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await screenshot(page, `rtl-kpi-${locale}`);
       // Each pair reads left to right: the number before its words, the full stop at the end.
@@ -170,7 +173,7 @@ describe("character counters in a right-to-left language", () => {
       const page = await context.newPage();
       const errors = collectErrors(page);
       await page.goto(inject("baseUrl"));
-      await logIn(page, "entries", "entries", 20000);
+      await logIn(page, "entries", "entries", scaled(20000));
       const settled = () =>
         page.waitForFunction(
           () => document.querySelector(".ui-page.in, .ui-page.out, .activeView.in") === null,
@@ -192,7 +195,7 @@ describe("character counters in a right-to-left language", () => {
             view,
           );
         await page.waitForSelector(`.characterCounterContainer:has([id="${id}"]) .counterBubble`, {
-          timeout: 15000,
+          timeout: scaled(15000),
         });
         await settled();
         const { label, counter, text } = await labelAndCounter(page, id);
@@ -247,11 +250,15 @@ describe("the calendar at 320 px in every language", () => {
       await page.goto(inject("baseUrl"));
       await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
       await logIn(page);
-      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+        timeout: scaled(15000),
+      });
       await page.click("#engineHeaderMenuBackButton");
       await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
       await page.click(".menuPanelItems a:text('Calendar')");
-      await page.waitForSelector("#CalendarView .calendar.calendarLoaded .fc-event", { timeout: 10000 });
+      await page.waitForSelector("#CalendarView .calendar.calendarLoaded .fc-event", {
+        timeout: scaled(10000),
+      });
       // Measured once the view stands, not while it slides in.
       await page.waitForFunction(
         () => document.querySelector(".ui-page.in, .ui-page.out, .activeView.in") === null,
@@ -304,7 +311,7 @@ describe("the first screen of a start", () => {
           document.querySelector("#loginButton")?.textContent?.trim() === text &&
           !document.documentElement.classList.contains("languagePending"),
         button,
-        { timeout: 15000 },
+        { timeout: scaled(15000) },
       );
     };
     // The first start takes the browser's language; the second is a cold start with it stored.
@@ -361,7 +368,7 @@ describe("the first screen of a device-app start (its page comes from file:)", (
         document.querySelector("#loginButton")?.textContent?.trim() === text &&
         !document.documentElement.classList.contains("languagePending"),
       button,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
     const paints = await page.evaluate(() => (window as PaintWindow).paints ?? []);
@@ -547,7 +554,7 @@ describe("names for assistive technology in the language", () => {
       // A screen's texts are set right after it has slid in: what is still English once that is
       // over is a fault.
       const left = await expect
-        .poll(() => englishNames(page, english), { timeout: 5000 })
+        .poll(() => englishNames(page, english), { timeout: scaled(5000) })
         .toEqual([])
         .then(
           () => [],

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { LANGUAGE_OPTIONS } from "../../src/app/settings/subScreenLayout";
 import { collectErrors, launchChromium, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,7 +32,7 @@ describe("the login screen in the browser's language", () => {
     await page.waitForFunction(
       (text) => document.querySelector("#loginButton")?.textContent?.trim() === text,
       button,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     expect((await page.textContent("[data-text='loginPage_title']"))?.trim()).toBe(title);
     // The page carries the interface language, and Arabic and Hebrew read from the right.
@@ -86,7 +87,9 @@ function overflowing(page: Page): Promise<string[]> {
 }
 
 describe("every language at 320 px", () => {
-  it("shows the login road without anything running past the screen edge or cut off", async () => {
+  it("shows the login road without anything running past the screen edge or cut off", {
+    timeout: scaled(180_000),
+  }, async () => {
     // Without slides the 26 rounds take a fraction of the time; the layout is the same.
     const context = await browser.newContext({
       viewport: { width: 320, height: 640 },
@@ -129,7 +132,7 @@ describe("every language at 320 px", () => {
     expect(found).toEqual({});
     expect(errors).toEqual([]);
     await context.close();
-  }, 180_000);
+  });
 });
 
 describe("right-to-left languages", () => {
@@ -167,7 +170,9 @@ describe("right-to-left languages", () => {
     await page.fill("#storage_user_default_username", "demo");
     await page.fill("#storage_user_default_password", "demo");
     await page.click("#loginButton");
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     // The view is drawn while the main screen still slides in: its bar is measured once it stands.
     await pageShown(page, "#engineMain");
     const button = await page.evaluate(
@@ -204,7 +209,7 @@ describe("the language tables the page fetches", () => {
     await page.waitForFunction(
       (text) => document.querySelector("#loginButton")?.textContent?.trim() === text,
       button,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     expect(fetched).toEqual(expected);
     // The registry keeps the order of a build that carries every table.

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, openDeviceApp } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -56,7 +57,7 @@ describe("a value larger than local storage holds, in the device app", () => {
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     let page = await openDeviceApp(context, base);
     const errors = collectErrors(page);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     // A 6 MB definition text: more than local storage's quota for the whole origin.
     expect(
       await page.evaluate(

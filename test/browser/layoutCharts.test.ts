@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,14 +18,16 @@ describe("chart components of a layout page", () => {
     const errors = collectErrors(page);
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Summary')");
     await page.waitForFunction(
       () => document.querySelectorAll("#SummaryView .engineChartContainer canvas").length === 2,
       undefined,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     const charts = await page.$$eval("#SummaryView .engineChartContainer", (containers) =>
       containers.map((container) => {

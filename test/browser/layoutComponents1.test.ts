@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 type ComponentMap = Record<string, { getProperty(name: string): unknown }>;
@@ -23,11 +24,15 @@ describe("input and display components of a layout page", () => {
     await onDialog(page, (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Summary')");
-    await page.waitForSelector(`#SummaryView.activeView ${key("WeekSummary_Note")}`, { timeout: 10000 });
+    await page.waitForSelector(`#SummaryView.activeView ${key("WeekSummary_Note")}`, {
+      timeout: scaled(10000),
+    });
 
     const values = () =>
       page.evaluate(() => {

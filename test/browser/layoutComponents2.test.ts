@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
@@ -43,7 +44,9 @@ describe("input components of a layout page", () => {
     });
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     // The location service is not part of this page; its last fix stands in for it.
     await page.evaluate(() => {
       (window as unknown as { appValues: Rec }).appValues.coordinates = {
@@ -59,7 +62,7 @@ describe("input components of a layout page", () => {
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Site visit')");
     await page.waitForSelector("#SiteVisitView.activeView .engineComponentSignature canvas", {
-      timeout: 10000,
+      timeout: scaled(10000),
     });
     await page.waitForTimeout(400);
 

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 type LayoutWindow = Window & {
@@ -25,12 +26,14 @@ describe("layout page", () => {
     await onDialog(page, (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Summary')");
     await page.waitForSelector("#SummaryView.activeView .pageContent.pageType_Layout .componentButton", {
-      timeout: 10000,
+      timeout: scaled(10000),
     });
 
     const shown = await page.evaluate(() => {

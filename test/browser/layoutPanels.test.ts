@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
 import { editReplies, hostile } from "./hostileReplies";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,12 +24,14 @@ async function openSummary(page: Page): Promise<void> {
   });
   await page.goto(inject("baseUrl"));
   await logIn(page);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Summary')");
   await page.waitForSelector("#SummaryView.activeView .engineLayoutGaugePanel .GaugePanelContent", {
-    timeout: 15000,
+    timeout: scaled(15000),
   });
 }
 
@@ -79,7 +82,7 @@ describe("gauge and text panels on a layout page", () => {
         return drawn !== null && drawn.getBoundingClientRect().width > 0;
       },
       undefined,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     await page.locator("#SummaryView .engineLayoutSimpleGauge").scrollIntoViewIfNeeded();
     await page.waitForTimeout(800);

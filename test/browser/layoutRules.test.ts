@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
@@ -18,7 +19,9 @@ async function openSummary(page: Page): Promise<void> {
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Summary')");
-  await page.waitForSelector(`#SummaryView.activeView ${key("WeekSummary_Reviewed")}`, { timeout: 10000 });
+  await page.waitForSelector(`#SummaryView.activeView ${key("WeekSummary_Reviewed")}`, {
+    timeout: scaled(10000),
+  });
 }
 
 const equals = (component: string, value: unknown) => ({
@@ -76,7 +79,9 @@ describe("rules of a live layout page", () => {
     page.on("dialog", (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.evaluate((rules) => {
       const pages = (window as unknown as { appValues: Rec }).appValues.enginePageDefinition as Rec;
       const seen = new Set<unknown>();

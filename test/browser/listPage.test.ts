@@ -11,6 +11,7 @@ import {
   receivedSinceMark,
   screenshot,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,7 +33,9 @@ async function openList(page: Page): Promise<void> {
         .storage_server_handler_group !== undefined,
   );
   await logIn(page, "demo", "demo");
-  await page.waitForSelector(`${LIST} .pageContent.pageType_Listview .Listview_RowItem`, { timeout: 15000 });
+  await page.waitForSelector(`${LIST} .pageContent.pageType_Listview .Listview_RowItem`, {
+    timeout: scaled(15000),
+  });
 }
 
 const stackOf = (page: Page, viewKey = "JobsView") =>
@@ -103,16 +106,20 @@ describe("list page", () => {
 
     // A tap on the row selects it and opens the detail of that job.
     await page.click(`${row(0, 1)} > a:first-child`);
-    await expect.poll(() => stackOf(page), { timeout: 10000 }).toEqual(["JobListPage", "JobDetailPage"]);
-    await page.waitForSelector("#JobDetailPage-of-JobsView .pageContent.pageType_Form", { timeout: 10000 });
+    await expect
+      .poll(() => stackOf(page), { timeout: scaled(10000) })
+      .toEqual(["JobListPage", "JobDetailPage"]);
+    await page.waitForSelector("#JobDetailPage-of-JobsView .pageContent.pageType_Form", {
+      timeout: scaled(10000),
+    });
     expect(await page.textContent("#JobDetailPage-of-JobsView .pageContent h2")).toContain("Radiator leak");
     await screenshot(page, "list-page-detail");
 
     // Back on the list the selection is gone, highlight included.
     expect(await page.getAttribute(row(0, 1), "class")).toContain("ui-selected");
     await page.click("#engineHeaderMenuBackButton");
-    await expect.poll(() => stackOf(page), { timeout: 10000 }).toEqual(["JobListPage"]);
-    await expect.poll(() => page.locator(`${LIST} .ui-selected`).count(), { timeout: 10000 }).toBe(0);
+    await expect.poll(() => stackOf(page), { timeout: scaled(10000) }).toEqual(["JobListPage"]);
+    await expect.poll(() => page.locator(`${LIST} .ui-selected`).count(), { timeout: scaled(10000) }).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -155,13 +162,13 @@ async function withCustomers(page: Page, ...bodies: string[]): Promise<void> {
         .storage_server_handler_group !== undefined,
   );
   await logIn(page, "demo", "demo");
-  await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 15000 });
+  await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: scaled(15000) });
 }
 
 async function openCustomers(page: Page): Promise<void> {
   await page.click("#engineHeaderMenuBackButton");
   await page.click(".menuPanelItems a:text-is('Customers')");
-  await page.waitForSelector(`${CUSTOMERS} .pageType_Listview .Listview_RowItem`, { timeout: 15000 });
+  await page.waitForSelector(`${CUSTOMERS} .pageType_Listview .Listview_RowItem`, { timeout: scaled(15000) });
 }
 
 const rowCount = (page: Page): Promise<number> => page.locator(`${CUSTOMERS} .Listview_RowItem`).count();
@@ -212,7 +219,7 @@ describe("a list page of 5,000 rows", () => {
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text-is('Customers')");
     await page.waitForFunction(() => (window as unknown as ListWindow).firstDraw !== undefined, undefined, {
-      timeout: 15000,
+      timeout: scaled(15000),
     });
     const first = await page.evaluate(() => (window as unknown as ListWindow).firstDraw);
     expect(first?.rows).toBeLessThan(ROWS);
@@ -220,7 +227,7 @@ describe("a list page of 5,000 rows", () => {
     expect(first?.selectedWasDrawn).toBe(false);
     // The selected row's own data opens on the next page.
     await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
-      timeout: 10000,
+      timeout: scaled(10000),
     });
     expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(/ #4990$/);
     expect(errors).toEqual([]);
@@ -368,7 +375,7 @@ describe("a list page of 5,000 rows", () => {
     expect(await found.getAttribute("id")).toBe(customerRow(4321).slice(1));
     await found.locator("> a:first-child").click();
     await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
-      timeout: 10000,
+      timeout: scaled(10000),
     });
     expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(/ #4321$/);
     expect(errors).toEqual([]);
@@ -396,13 +403,13 @@ describe("a list page of 5,000 rows", () => {
         const hit = document.elementFromPoint(200, window.innerHeight / 2)?.closest(".Listview_RowItem");
         return hit && document.querySelector(list)?.contains(hit) ? hit.id : undefined;
       }, CUSTOMERS);
-    await expect.poll(middle, { timeout: 10000 }).toMatch(/_RowIndex_\d+$/);
+    await expect.poll(middle, { timeout: scaled(10000) }).toMatch(/_RowIndex_\d+$/);
     const id = (await middle()) as string;
     const index = Number(id.split("_RowIndex_")[1]);
     expect(index).toBeGreaterThan(ROWS * 0.8);
     await page.mouse.click(200, 844 / 2);
     await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
-      timeout: 10000,
+      timeout: scaled(10000),
     });
     expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(
       new RegExp(` #${index}$`),
@@ -423,7 +430,7 @@ describe("a list page of 5,000 rows", () => {
     await page
       .locator("#AppBar2_CustomersView .singleControl [id^='AppBar_Item_']", { hasText: "Refresh" })
       .click();
-    await page.waitForSelector(`${customerRow(0)} h2:text-matches('^Fresh ')`, { timeout: 15000 });
+    await page.waitForSelector(`${customerRow(0)} h2:text-matches('^Fresh ')`, { timeout: scaled(15000) });
     // Idle periods enough for the old drawing to have gone on, had it not been stopped.
     await page.evaluate(
       () =>
@@ -460,10 +467,12 @@ describe("messaging page", () => {
           .storage_server_handler_group !== undefined,
     );
     await logIn(page, "forms", "forms");
-    await page.waitForSelector("#engineHeaderMenuBackButton", { timeout: 15000 });
+    await page.waitForSelector("#engineHeaderMenuBackButton", { timeout: scaled(15000) });
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Messages')");
-    await page.waitForSelector(`${THREAD} .pageType_Messaging .Messaging_RowItem`, { timeout: 15000 });
+    await page.waitForSelector(`${THREAD} .pageType_Messaging .Messaging_RowItem`, {
+      timeout: scaled(15000),
+    });
 
     const bubbles = await page.$$eval(`${THREAD} .Messaging_RowItem > a`, (links) =>
       links.map((link) => [
@@ -490,16 +499,20 @@ describe("messaging page", () => {
     await page.fill(FIELD, " Arrived on site ");
     await page.click(`${THREAD} .messageSendButton`);
     await expect
-      .poll(async () => (await received(base, context, "SendMessage")).length, { timeout: 10000 })
+      .poll(async () => (await received(base, context, "SendMessage")).length, { timeout: scaled(10000) })
       .toBe(1);
     expect((await received(base, context, "SendMessage"))[0]?.params.Message).toBe(" Arrived on site ");
     await expect.poll(() => page.inputValue(FIELD)).toBe("");
 
     // A prepared text fills the field and the template page closes again.
     await page.click(`${THREAD} .messageTemplateButton`);
-    await page.waitForSelector("#MessageTemplatePage-of-MessagesView .Listview_RowItem", { timeout: 10000 });
+    await page.waitForSelector("#MessageTemplatePage-of-MessagesView .Listview_RowItem", {
+      timeout: scaled(10000),
+    });
     await page.click("#MessageTemplatePage-of-MessagesView_list_0_RowIndex_1 > a");
-    await expect.poll(() => stackOf(page, "MessagesView"), { timeout: 10000 }).toEqual(["MessagesPage"]);
+    await expect
+      .poll(() => stackOf(page, "MessagesView"), { timeout: scaled(10000) })
+      .toEqual(["MessagesPage"]);
     expect(await page.inputValue(FIELD)).toBe("Job finished, report follows.");
 
     // The acknowledged message and the user's own take no acknowledgement; the new one is sent once.
@@ -507,7 +520,9 @@ describe("messaging page", () => {
     await page.click(`${THREAD}_RowIndex_1 > a`);
     await page.click(`${THREAD}_RowIndex_2 > a`);
     await expect
-      .poll(async () => (await received(base, context, "AcknowledgeMessage")).length, { timeout: 10000 })
+      .poll(async () => (await received(base, context, "AcknowledgeMessage")).length, {
+        timeout: scaled(10000),
+      })
       .toBe(1);
     expect((await received(base, context, "AcknowledgeMessage"))[0]?.params.MessageID).toBe("503");
     await screenshot(page, "messaging-page-after");
@@ -515,7 +530,7 @@ describe("messaging page", () => {
     await context.close();
   });
   it("keeps the typed text when the server refuses it, and empties the field once it is queued", {
-    timeout: 90_000,
+    timeout: scaled(90_000),
   }, async () => {
     const base = new URL(inject("baseUrl"));
     await markReceived(base);
@@ -534,10 +549,12 @@ describe("messaging page", () => {
           .storage_server_handler_group !== undefined,
     );
     await logIn(page, "forms", "forms");
-    await page.waitForSelector("#engineHeaderMenuBackButton", { timeout: 15000 });
+    await page.waitForSelector("#engineHeaderMenuBackButton", { timeout: scaled(15000) });
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Messages')");
-    await page.waitForSelector(`${THREAD} .pageType_Messaging .Messaging_RowItem`, { timeout: 15000 });
+    await page.waitForSelector(`${THREAD} .pageType_Messaging .Messaging_RowItem`, {
+      timeout: scaled(15000),
+    });
     // The send goes to the demo server's handler that refuses every request with a 400.
     const sendTo = (handler: string) =>
       page.evaluate((name) => {
@@ -565,7 +582,7 @@ describe("messaging page", () => {
     await sendTo("Test_Status_400");
     await page.fill(FIELD, text);
     await page.click(`${THREAD} .messageSendButton`);
-    await expect.poll(() => dialogs.at(-1), { timeout: 10000 }).toBe("The request was refused.");
+    await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("The request was refused.");
     expect(await page.inputValue(FIELD)).toBe(text);
     await screenshot(page, "messaging-refused");
 
@@ -577,14 +594,14 @@ describe("messaging page", () => {
     );
     await page.click(`${THREAD} .messageSendButton`);
     await expect
-      .poll(() => dialogs.at(-1), { timeout: 10000 })
+      .poll(() => dialogs.at(-1), { timeout: scaled(10000) })
       .toBe("The device is offline. Request(s) will be processed once the connection is restored.");
     expect(await page.inputValue(FIELD)).toBe("");
     const arrived = async () =>
       (await received(base, context, "SendMessage")).filter((request) => request.params.Message === text);
     expect(await arrived()).toEqual([]);
     await context.setOffline(false);
-    await expect.poll(async () => (await arrived()).length, { timeout: 45000 }).toBe(1);
+    await expect.poll(async () => (await arrived()).length, { timeout: scaled(45000) }).toBe(1);
     expect(errors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
     await context.close();
   });

@@ -10,6 +10,7 @@ import {
   withListCombinations,
 } from "../fixtures/listviewCombinations";
 import { collectErrors, launchChromium, logIn, onDialog, screenShown, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -73,7 +74,7 @@ async function openCombinations(
   await page.waitForSelector(
     `#${COMBO_VIEW} #${listKey(cases.length - 1)}-of-${COMBO_VIEW} .Listview_RowItem`,
     {
-      timeout: 15000,
+      timeout: scaled(15000),
     },
   );
   // The rows are drawn while the screen still slides in; boxes and swipes wait for it to stand.
@@ -173,7 +174,7 @@ async function rowResults(page: Page, cases: ListCase[]): Promise<Record<string,
             );
           },
           { rowElementId: id, count: item.utilities },
-          { timeout: 3000 },
+          { timeout: scaled(3000) },
         )
         .then(
           () => true,
@@ -227,13 +228,15 @@ describe("list views with every row option", () => {
     await page.context().close();
   });
 
-  it("hold up in every mix of swipe buttons, accessory, favourite, multi-select, groups and row template", async () => {
+  it("hold up in every mix of swipe buttons, accessory, favourite, multi-select, groups and row template", {
+    timeout: scaled(150_000),
+  }, async () => {
     const { page, errors } = await openCombinations(EVERY_MIX);
     expect(await rowResults(page, EVERY_MIX)).toEqual(expectedResults(EVERY_MIX));
     expect(errors).toEqual([]);
     await page.context().close();
     // Sixty-four lists, half of them swiped: more time than one page's test on a busy machine.
-  }, 150_000);
+  });
 
   it("turns a favourite flag stored as the text false on with one tap", async () => {
     const { page, errors, favourites } = await openCombinations();
@@ -255,7 +258,7 @@ describe("list views with every row option", () => {
       (rowElementId) =>
         document.getElementById(rowElementId)?.querySelector(".listviewItemFavourite.Isfavtrue") !== null,
       id,
-      { timeout: 5000 },
+      { timeout: scaled(5000) },
     );
     expect(await shownIcon()).toEqual(["ui-icon-engine-favourite Isfavtrue"]);
     expect(favourites).toHaveLength(1);
@@ -306,7 +309,7 @@ describe("list views with every row option", () => {
     const list = `#${listKey(0)}-of-${COMBO_VIEW}`;
     // Scrolls to the end until the server has been asked after the row with id 0.
     for (let step = 0; step < 60 && !asked.includes("0"); step++) {
-      const answered = page.waitForResponse("**/ebbrant/*/GetCountdownJobs", { timeout: 3000 });
+      const answered = page.waitForResponse("**/ebbrant/*/GetCountdownJobs", { timeout: scaled(3000) });
       await page.evaluate((selector) => {
         const item = document.querySelector(selector)?.parentElement as HTMLElement;
         item.scrollTop = item.scrollHeight;
@@ -342,7 +345,7 @@ describe("list views with every row option", () => {
     await page.waitForFunction(
       (rowElementId) => document.getElementById(rowElementId)?.classList.contains("showUtilityItem"),
       id,
-      { timeout: 5000 },
+      { timeout: scaled(5000) },
     );
     expect(errors).toEqual([]);
     await page.context().close();
@@ -376,7 +379,7 @@ describe("list views with every row option", () => {
             );
           }),
         list,
-        { timeout: 3000 },
+        { timeout: scaled(3000) },
       )
       .then(
         () => true,

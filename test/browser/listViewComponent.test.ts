@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 import { editReplies, hostile } from "./hostileReplies";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,11 +30,13 @@ describe("list-view component", () => {
     );
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Job board')");
-    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 10000 });
+    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: scaled(10000) });
 
     const first = await page.evaluate((list) => {
       const rows = [...document.querySelectorAll<HTMLElement>(`${list} .Listview_RowItem`)];
@@ -87,7 +90,7 @@ describe("list-view component", () => {
     await page.waitForFunction(
       (list) => document.querySelectorAll(`${list} .Listview_RowItem:not(.listviewLoadingRow)`).length > 20,
       LIST,
-      { timeout: 10000 },
+      { timeout: scaled(10000) },
     );
     const more = await page.evaluate((list) => {
       const rows = [
@@ -115,7 +118,7 @@ describe("list-view component", () => {
         document.querySelector("#BoardView [id^='JobBoardDetail_Title']")?.textContent ===
         "Radiator replacement",
       undefined,
-      { timeout: 10000 },
+      { timeout: scaled(10000) },
     );
     const detail = await page.evaluate(() => ({
       customer: document.querySelector("#BoardView [id^='JobBoardDetail_Customer']")?.textContent,
@@ -124,26 +127,26 @@ describe("list-view component", () => {
 
     // The job's hours are a matrix and its parts a table; both edit a cell in a popup.
     const hoursCell = "#BoardView [id$='_matrix_rowIndex_1_columnIndex_2']";
-    await page.waitForSelector(hoursCell, { timeout: 5000 });
+    await page.waitForSelector(hoursCell, { timeout: scaled(5000) });
     await page.click(hoursCell);
     const hoursInput = ".matrixComponentPopupContainer.ui-popup-active input";
-    await page.waitForSelector(hoursInput, { timeout: 5000 });
+    await page.waitForSelector(hoursInput, { timeout: scaled(5000) });
     // Number fields take their input through the keypad widget; the value is set as it would leave it.
     await page.$eval(hoursInput, (input) => {
       (input as HTMLInputElement).value = "6.5";
     });
     await page.click(".matrixComponentPopupContainer.ui-popup-active a.formActionButton");
-    await page.waitForSelector(`${hoursCell}.isEdited`, { timeout: 5000 });
+    await page.waitForSelector(`${hoursCell}.isEdited`, { timeout: scaled(5000) });
     const partsCell = "#BoardView [id$='_table_contentRowIndex_0_contentColumnIndex_1']";
     await page.click(partsCell);
     const qtyInput = ".tableComponentPopupContainer.ui-popup-active input";
-    await page.waitForSelector(qtyInput, { timeout: 5000 });
+    await page.waitForSelector(qtyInput, { timeout: scaled(5000) });
     await page.$eval(qtyInput, (input) => {
       (input as HTMLInputElement).value = "9";
     });
     await page.click(".tableComponentPopupContainer.ui-popup-active a.formActionButton");
     await page.waitForFunction((cell) => document.querySelector(cell)?.textContent === "9", partsCell, {
-      timeout: 5000,
+      timeout: scaled(5000),
     });
     const grids = await page.evaluate(() => ({
       hoursText: document.querySelector("#BoardView [id$='_matrix_rowIndex_1_columnIndex_2']")?.textContent,
@@ -178,11 +181,13 @@ describe("list-view component", () => {
     });
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Job board')");
-    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 10000 });
+    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: scaled(10000) });
     const sort = "#JobBoard_Sort-of-BoardView";
     expect(await page.inputValue(sort)).toBe("JobNumber");
     // The choice above the list takes its room from the list, not from below the screen.
@@ -223,7 +228,7 @@ describe("list-view component", () => {
         ([list, number]) =>
           document.querySelector(`${list} .JobBoard_NumberPart`)?.textContent?.includes(String(number)),
         [LIST, expected[0]] as const,
-        { timeout: 10000 },
+        { timeout: scaled(10000) },
       );
       // Scrolling to the end of the list loads the next pages, until the server has no more rows.
       while ((await shownNumbers(page)).length < expected.length) {
@@ -236,7 +241,7 @@ describe("list-view component", () => {
           ([list, before]) =>
             document.querySelectorAll(`${list} .Listview_RowItem:not(.listviewLoadingRow)`).length > before,
           [LIST, count] as const,
-          { timeout: 10000 },
+          { timeout: scaled(10000) },
         );
       }
       expect(await shownNumbers(page), order).toEqual(expected);
@@ -253,7 +258,7 @@ describe("list-view component", () => {
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Job board')");
-    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: 10000 });
+    await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: scaled(10000) });
     expect(await page.inputValue(sort)).toBe("Title,JobNumber");
     expect((await shownNumbers(page)).slice(0, 20)).toEqual(cases[2]?.[1].slice(0, 20));
     expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
@@ -32,7 +33,7 @@ const DURATION = "#SiteVisit_Duration-of-SiteVisitView";
 
 async function openSiteVisit(page: Page): Promise<void> {
   await openMenuItem(page, "Site visit");
-  await page.waitForSelector(`#SiteVisitView.activeView ${DATE}`, { timeout: 10000 });
+  await page.waitForSelector(`#SiteVisitView.activeView ${DATE}`, { timeout: scaled(10000) });
   await page.waitForFunction((selector) => document.querySelector<HTMLInputElement>(selector)?.value, DATE);
 }
 
@@ -78,8 +79,10 @@ describe("date and duration pickers after a locale change", () => {
     const errors = collectErrors(page);
     page.on("dialog", (box) => void box.dismiss());
     await page.goto(inject("baseUrl"));
-    await logIn(page, "demo", "demo", 20000);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await logIn(page, "demo", "demo", scaled(20000));
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await openSiteVisit(page);
     expect(await page.inputValue(DATE)).toBe("3/5/2026");
     expect(await page.inputValue(DURATION)).toBe("0 Days 1 Hrs 30 Mins");
@@ -106,7 +109,7 @@ describe("date and duration pickers after a locale change", () => {
         );
       },
       undefined,
-      { timeout: 20000 },
+      { timeout: scaled(20000) },
     );
     await pageShown(page, "#engineMain");
     await openSiteVisit(page);

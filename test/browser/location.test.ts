@@ -11,6 +11,7 @@ import {
   receivedSinceMark,
   screenshot,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -52,7 +53,9 @@ async function received(base: URL, context: BrowserContext): Promise<Received> {
 }
 
 describe("position and geofences", () => {
-  it("in the web portal reports the browser's position and says geofences need the app", async () => {
+  it("in the web portal reports the browser's position and says geofences need the app", {
+    timeout: scaled(30000),
+  }, async () => {
     const base = new URL(inject("baseUrl"));
     await markReceived(base);
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
@@ -80,7 +83,7 @@ describe("position and geofences", () => {
       .poll(
         async () => (await received(base, context)).filter((r) => r.handler === "PostGPSFeedback").length,
         {
-          timeout: 12000,
+          timeout: scaled(12000),
           interval: 500,
         },
       )
@@ -89,9 +92,11 @@ describe("position and geofences", () => {
     expect(feedback?.params).toMatchObject({ LocationLatitude: "47.3769", LocationLongitude: "8.5417" });
     expect(alerts).toContain("Please note that Geofence is only available in the mobile app");
     await context.close();
-  }, 30000);
+  });
 
-  it("in the Android device app falls back to the web watch, registers fences and reports their transitions", async () => {
+  it("in the Android device app falls back to the web watch, registers fences and reports their transitions", {
+    timeout: scaled(60000),
+  }, async () => {
     const base = new URL(inject("baseUrl"));
     await markReceived(base);
     const context = await browser.newContext({
@@ -103,7 +108,7 @@ describe("position and geofences", () => {
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await openDeviceApp(context, base);
     const errors = collectErrors(page);
-    await logIn(page, "field", "field", 20000);
+    await logIn(page, "field", "field", scaled(20000));
 
     // The container has no native broadcast service: its refusal hands the work to the web watch.
     const actions = await page.evaluate(() =>
@@ -132,7 +137,7 @@ describe("position and geofences", () => {
       .poll(
         async () => (await received(base, context)).find((r) => r.handler === "PostGeofenceEvent")?.params,
         {
-          timeout: 10000,
+          timeout: scaled(10000),
           interval: 250,
         },
       )
@@ -149,7 +154,7 @@ describe("position and geofences", () => {
       .poll(
         async () => (await received(base, context)).find((r) => r.handler === "PostGPSFeedback")?.params,
         {
-          timeout: 15000,
+          timeout: scaled(15000),
           interval: 500,
         },
       )
@@ -163,12 +168,12 @@ describe("position and geofences", () => {
       ]),
     );
     const queueButton = ".ui-page-active .headerQueueButton";
-    await page.waitForSelector(`${queueButton}:not(.disableState)`, { timeout: 15000 });
+    await page.waitForSelector(`${queueButton}:not(.disableState)`, { timeout: scaled(15000) });
     await page.waitForFunction(
       () =>
         Number(document.querySelector(".ui-page-active .headerQueueButton .badgeNumber")?.textContent) >= 2,
       undefined,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     await page.click(queueButton);
     await page.waitForSelector("#queuePage.ui-page-active");
@@ -184,9 +189,11 @@ describe("position and geofences", () => {
     expect(await closeDialogs(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60000);
+  });
 
-  it("in the Android device app hands watching and feedback to the native broadcast service", async () => {
+  it("in the Android device app hands watching and feedback to the native broadcast service", {
+    timeout: scaled(40000),
+  }, async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
@@ -199,7 +206,7 @@ describe("position and geofences", () => {
     );
     const page = await openDeviceApp(context, base);
     const errors = collectErrors(page);
-    await logIn(page, "field", "field", 20000);
+    await logIn(page, "field", "field", scaled(20000));
     await page.waitForFunction(
       () => (window as unknown as LocationWindow).deviceGpsBroadcastSimulator?.running,
     );
@@ -244,8 +251,10 @@ describe("position and geofences", () => {
     await closeDialogs(page);
     expect(errors).toEqual([]);
     await context.close();
-  }, 40000);
-  it("in the web portal sends the browser's position from an editable position field that gave way to it", async () => {
+  });
+  it("in the web portal sends the browser's position from an editable position field that gave way to it", {
+    timeout: scaled(40000),
+  }, async () => {
     const base = new URL(inject("baseUrl"));
     await markReceived(base);
     const context = await browser.newContext({ viewport: { width: 390, height: 1400 } });
@@ -271,18 +280,18 @@ describe("position and geofences", () => {
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".engineMenuOpened .menuPanelItems a:text('Site visit')");
     const view = "#SiteVisitView.activeView";
-    await page.waitForSelector(`${view} #SiteVisit_Asset-of-SiteVisitView`, { timeout: 10000 });
+    await page.waitForSelector(`${view} #SiteVisit_Asset-of-SiteVisitView`, { timeout: scaled(10000) });
     expect(await page.locator(`${view} #SiteVisit_Longitude-of-SiteVisitView`).count()).toBe(0);
     expect(await page.textContent(`${view} #SiteVisit_Latitude-of-SiteVisitView`)).toBe("47.376900");
     await page.fill("#SiteVisit_Asset-of-SiteVisitView", "HP-7731");
     await page.click("#SiteVisit_SubmitButton-of-SiteVisitView");
     const visits = async () =>
       (await received(base, context)).filter((r) => r.handler === "SubmitSiteVisit").map((r) => r.params);
-    await expect.poll(async () => (await visits()).length, { timeout: 15000 }).toBe(1);
+    await expect.poll(async () => (await visits()).length, { timeout: scaled(15000) }).toBe(1);
     const [sent] = await visits();
     expect(sent?.Longitude).toBe("8.5417");
     expect(Object.values(sent ?? {})).toContain("HP-7731");
     expect(errors).toEqual([]);
     await context.close();
-  }, 40000);
+  });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, onDialog, PHONE, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type LoginWindow = Window & {
   startEvents: { documentReady: { fired: boolean } };
@@ -160,7 +161,7 @@ describe("a login during start-up", () => {
       () => (window as unknown as LoginWindow).appValues.isLogin === true,
       undefined,
       {
-        timeout: 20000,
+        timeout: scaled(20000),
       },
     );
     expect(dialogs).toEqual([]);

@@ -10,6 +10,7 @@ import {
   screenshot,
   setUpPromptShown,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -25,6 +26,7 @@ type MapWindow = Window & {
         setLocations(locations: Rec[]): void;
         setMapInfoPanel(panel: Rec, userData: Rec): void;
         showAllMarkersOnLocations(message?: string): void;
+        addMarker(params: Rec): void;
       };
     };
   };
@@ -51,7 +53,9 @@ afterAll(async () => {
 });
 
 describe("map widget in the Android device app", () => {
-  it("places the locations' markers on the native map and opens the information panel on a tap", async () => {
+  it("places the locations' markers on the native map and opens the information panel on a tap", {
+    timeout: scaled(40000),
+  }, async () => {
     const base = new URL(inject("baseUrl"));
     const context = await browser.newContext({
       userAgent: ANDROID_PHONE,
@@ -82,7 +86,7 @@ describe("map widget in the Android device app", () => {
       },
       [base.hostname, base.port],
     );
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     // The demo definition has no map page, whose opening would load the widget's chunk: the test
     // loads it as that opening does, from the package.
     await page.evaluate(() => (window as unknown as MapWindow).appChunks.load("assets/viewModulesMap.js"));
@@ -202,9 +206,25 @@ describe("map widget in the Android device app", () => {
 
     await page.evaluate(() => (window as unknown as MapWindow).deviceMapSimulator?.tapMap(46, 7));
     await page.waitForSelector("#mapTest-of-JobsView .mapInfoPanel", { state: "hidden" });
+
+    // A marker whose picture cannot be read is still placed, with the map's own marker picture.
+    await page.evaluate(() =>
+      (window as unknown as MapWindow).appFunctions.mapPlugin.mapControl?.addMarker({
+        name: "unreadable",
+        markerTitle: "Lausanne",
+        position: { lat: 46.5197, lng: 6.6323 },
+        icon: "data:image/png;base64,bm90IGEgcGljdHVyZQ==",
+      }),
+    );
+    await page.waitForFunction(
+      () => (window as unknown as MapWindow).deviceMapSimulator?.markers.length === 4,
+    );
+    const placed = (await simulator())?.markers[3]?.options;
+    expect(placed).toMatchObject({ markerTitle: "Lausanne" });
+    expect(placed?.icon).toBeUndefined();
     expect(errors).toEqual([]);
     await context.close();
-  }, 40000);
+  });
 });
 
 // The forms user's site overview (server/fixtures/handlers/GetSiteMap.json) in the device app: the
@@ -245,14 +265,14 @@ describe("the site overview in the device app", () => {
       );
       const page = await openDeviceApp(context, base);
       const errors = collectErrors(page);
-      await logIn(page, "forms", "forms", 20000);
+      await logIn(page, "forms", "forms", scaled(20000));
       await page.click("#engineHeaderMenuBackButton");
       await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
       await page.click(".menuPanelItems a:text('Site overview')");
       // The sites' pictures (data addresses); the device's position has a picture file of its own.
       const sites = ".simulatedNativeMap .leaflet-marker-icon[src^='data:']";
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 5, sites, {
-        timeout: 15000,
+        timeout: scaled(15000),
       });
       await screenshot(page, `device-site-map-${platform}`);
       const drawn = () =>

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { type DrawnText, recordCanvasText } from "./canvasText";
 import { closeDialogs, launchChromium, logIn, openDeviceApp, PHONE, screenshot } from "./chromium";
 import { coveredTexts, cutTexts } from "./textFit";
+import { scaled } from "./timeScale";
 import { open, screenFaults, settle, type Walk, watchPage, watchPolicy } from "./walk";
 
 let browser: Browser;
@@ -132,31 +133,35 @@ function unreachable(page: Page, rootSelector: string): Promise<string[]> {
 }
 
 describe("the calendar and the dashboard on a 320 px phone", () => {
-  it.for(CELLS)("read and fit in the $host on the $screen", { timeout: 90_000 }, async (cell, { expect }) => {
-    const screen = SCREENS[cell.screen] as Screen;
-    const walk = await openHost(cell.host, cell.width, cell.height);
-    const { page } = walk;
-    await open(page, false, screen.entry);
-    await page.waitForSelector(screen.drawn, { timeout: 15000 });
-    if (screen.tap) await page.click(screen.tap);
-    await settle(walk);
-    await screenshot(page, `narrow-${cell.host}-${cell.screen.replace(/\W+/g, "-")}-${cell.width}`);
-    const faults = [
-      ...(await screenFaults(page, cell.width)),
-      ...(await cutTexts(page, screen.root)).map((text) => `"${text.text}" cut by ${text.cut}`),
-      // The header's title and buttons: no bar below it is drawn over them.
-      ...(await coveredTexts(page, "#engineHeaderContainer, .ui-page-active > .ui-header")).map(
-        (text) => `"${text.text}" ${text.cut}`,
-      ),
-      ...(await unreachable(page, screen.root)),
-    ];
-    const small = await page.evaluate(() =>
-      (window as unknown as { drawnText: DrawnText[] }).drawnText
-        .filter((text) => text.size < 12)
-        .map((text) => `canvas text "${text.text}" at ${text.font}`),
-    );
-    expect([...faults, ...new Set(small)]).toEqual([]);
-    expect(walk.problems).toEqual([]);
-    await page.context().close();
-  });
+  it.for(CELLS)(
+    "read and fit in the $host on the $screen",
+    { timeout: scaled(90_000) },
+    async (cell, { expect }) => {
+      const screen = SCREENS[cell.screen] as Screen;
+      const walk = await openHost(cell.host, cell.width, cell.height);
+      const { page } = walk;
+      await open(page, false, screen.entry);
+      await page.waitForSelector(screen.drawn, { timeout: scaled(15000) });
+      if (screen.tap) await page.click(screen.tap);
+      await settle(walk);
+      await screenshot(page, `narrow-${cell.host}-${cell.screen.replace(/\W+/g, "-")}-${cell.width}`);
+      const faults = [
+        ...(await screenFaults(page, cell.width)),
+        ...(await cutTexts(page, screen.root)).map((text) => `"${text.text}" cut by ${text.cut}`),
+        // The header's title and buttons: no bar below it is drawn over them.
+        ...(await coveredTexts(page, "#engineHeaderContainer, .ui-page-active > .ui-header")).map(
+          (text) => `"${text.text}" ${text.cut}`,
+        ),
+        ...(await unreachable(page, screen.root)),
+      ];
+      const small = await page.evaluate(() =>
+        (window as unknown as { drawnText: DrawnText[] }).drawnText
+          .filter((text) => text.size < 12)
+          .map((text) => `canvas text "${text.text}" at ${text.font}`),
+      );
+      expect([...faults, ...new Set(small)]).toEqual([]);
+      expect(walk.problems).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

@@ -11,6 +11,7 @@ import {
   screenshot,
 } from "./chromium";
 import { editReplies, hostile } from "./hostileReplies";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -86,7 +87,7 @@ describe("the header's notification badge", () => {
         return { ZRTNotification: [...list, ...more] };
       });
       const page = await openDeviceApp(context, base);
-      await logIn(page, "notify", "notify", 20000);
+      await logIn(page, "notify", "notify", scaled(20000));
       const bell = ".ui-page-active .headerNotificationButton";
       await page.waitForSelector(`${bell} .badge:not(.hidden)`);
       await expect.poll(() => page.textContent(`${bell} .badgeNumber`)).toMatch(count);
@@ -155,7 +156,7 @@ describe("the notification screen", () => {
     });
     const page = await openDeviceApp(context, base);
     const errors = collectErrors(page);
-    await logIn(page, "notify", "notify", 20000);
+    await logIn(page, "notify", "notify", scaled(20000));
 
     // Page 1 (four rows) cannot fill the window, so page 2 follows at once: eight unread.
     const bell = ".ui-page-active .headerNotificationButton";
@@ -245,7 +246,7 @@ describe("the notification screen", () => {
         (window as unknown as NotifyWindow).appFunctions.engineNotification._notificationList[1]?.Status ===
         "ACKNOWLEDGED",
       undefined,
-      { timeout: 10000 },
+      { timeout: scaled(10000) },
     );
     const acknowledged = (await receivedSinceMark(base, context)) as {
       handler: string;
@@ -291,7 +292,7 @@ describe("the notification screen", () => {
       return route.fulfill({ response, json: body });
     });
     const page = await openDeviceApp(context, base);
-    await logIn(page, "notify", "notify", 20000);
+    await logIn(page, "notify", "notify", scaled(20000));
     const bell = ".ui-page-active .headerNotificationButton";
     await page.waitForSelector(`${bell}:not(.disableState)`);
     await page.click(bell);
@@ -331,7 +332,7 @@ describe("the notification screen", () => {
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await openDeviceApp(context, base);
     const errors = collectErrors(page);
-    await logIn(page, "notify", "notify", 20000);
+    await logIn(page, "notify", "notify", scaled(20000));
     const bell = ".ui-page-active .headerNotificationButton";
     await page.waitForSelector(`${bell}:not(.disableState)`);
 
@@ -388,7 +389,7 @@ describe("a notification handler that answers every page alike", () => {
       });
       const page = await openDeviceApp(context, base);
       const errors = collectErrors(page);
-      await logIn(page, "notify", "notify", 20000);
+      await logIn(page, "notify", "notify", scaled(20000));
       const bell = ".ui-page-active .headerNotificationButton";
       await page.waitForSelector(`${bell}:not(.disableState)`);
       await page.waitForFunction(

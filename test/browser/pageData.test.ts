@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, onDialog, viewModulesLoaded } from "./chromium";
+import { scaled } from "./timeScale";
 
 type PageWindow = Window & {
   appDefaults: Record<string, unknown>;
@@ -59,7 +60,7 @@ describe("page data through the page stack", () => {
     await page.fill("#storage_user_default_password", "demo");
     await page.click("#loginButton");
     await page.waitForFunction(() => (window as unknown as PageWindow).handled?.length === 1, undefined, {
-      timeout: 15000,
+      timeout: scaled(15000),
     });
     expect(requests).toBe(1);
     const first = await page.evaluate(() => (window as unknown as PageWindow).handled[0]);

@@ -3,6 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, logIn, onDialog, PHONE, screenshot, WINDOW_1024 } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 
@@ -27,7 +28,7 @@ async function loggedIn(size: (typeof SIZES)[number][1], user: string, ready: st
   await page.waitForFunction(
     () => (window as unknown as { appDefaults: Rec }).appDefaults.storage_server_handler_group !== undefined,
   );
-  await logIn(page, user, user, 20000);
+  await logIn(page, user, user, scaled(20000));
   await page.waitForSelector(ready);
   await settle(page);
   return page;

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, onDialog, PHONE, screenshot, WINDOW_1024 } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 type EngineWindow = Window & {
@@ -41,7 +42,7 @@ async function openJobs(page: Page): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { appDefaults: Rec }).appDefaults.storage_server_handler_group !== undefined,
   );
-  await logIn(page, "demo", "demo", 20000);
+  await logIn(page, "demo", "demo", scaled(20000));
   await page.waitForSelector(`${JOBS} .Listview_RowItem`);
   await page.waitForFunction(() => document.querySelector(".ui-loader, .ui-input-block") === null);
 }
@@ -340,7 +341,7 @@ describe("a logout action with confirmation", () => {
 
     answer = "accept";
     await logOut();
-    await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     await expect
       .poll(() => shown.slice(2))
       .toEqual(["Sign out of FieldService?", "You have been signed out"]);

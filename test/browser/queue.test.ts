@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, logIn, onDialog, setUpPromptShown } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -71,7 +72,7 @@ describe("request queue in the device app", () => {
       },
       [base.hostname, base.port],
     );
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
 
     await context.setOffline(true);
     await page.evaluate((mark) => {
@@ -93,7 +94,7 @@ describe("request queue in the device app", () => {
       await context.setOffline(true);
     }
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 50,
     );
@@ -103,7 +104,7 @@ describe("request queue in the device app", () => {
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
       undefined,
       {
-        timeout: 30000,
+        timeout: scaled(30000),
       },
     );
     const received = (await (await fetch(new URL("demo/received", base))).json()) as {

@@ -3,6 +3,7 @@
 // by the browser test (a few submissions per cell) and the bench script (more per cell).
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { closeDialogs, demoSession, logIn, openDeviceApp } from "./chromium";
+import { scaled } from "./timeScale";
 
 export type QueueHost = "device" | "portal";
 export type QueueMode = "individual" | "bulk";
@@ -136,7 +137,7 @@ async function openHost(
 
 async function openAndLogIn(context: BrowserContext, host: QueueHost, target: QueueTarget): Promise<Page> {
   const page = await openHost(context, host, target);
-  await logIn(page, "demo", "demo", 20000);
+  await logIn(page, "demo", "demo", scaled(20000));
   return page;
 }
 
@@ -146,7 +147,7 @@ async function reLogIn(page: Page, host: QueueHost): Promise<void> {
     await page.waitForTimeout(200);
     await closeDialogs(page);
   }
-  await logIn(page, "demo", "demo", 20000);
+  await logIn(page, "demo", "demo", scaled(20000));
 }
 
 /** The text a submission carries: the first one of a loneSurrogate cell holds half of an emoji. */
@@ -239,7 +240,7 @@ export async function runQueueCell(
           return queue._requestQueue.length === 0 && queue.restoring !== true;
         },
         undefined,
-        { timeout: 40000 },
+        { timeout: scaled(40000) },
       )
       .catch(() => undefined);
     const loggedIn = await page.evaluate(() => (window as unknown as QueueWindow).appValues.isLogin === true);
@@ -356,7 +357,7 @@ export async function runRefusalCell(
     await page.waitForFunction(
       () => (window as unknown as RefusalWindow).appFunctions.engineQueue._requestQueue.length === 0,
       undefined,
-      { timeout: 30000 },
+      { timeout: scaled(30000) },
     );
     // The message about the dropped ones comes a moment after the last refusal.
     const shownNames = async (): Promise<Set<number>> => {
@@ -424,8 +425,10 @@ export async function runDoubleTapCell(
     if (host === "device")
       await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await openHost(context, host, target);
-    await logIn(page, "forms", "forms", 20000);
-    await page.waitForSelector(`${form} .pageContent.pageType_Form #Action_Item_0`, { timeout: 15000 });
+    await logIn(page, "forms", "forms", scaled(20000));
+    await page.waitForSelector(`${form} .pageContent.pageType_Form #Action_Item_0`, {
+      timeout: scaled(15000),
+    });
     const site = `Tap again ${host} ${Date.now()}`;
     await page.fill("#SiteReport_Site-of-SiteReportView", site);
     await page.$eval(`${form} #Action_Item_0`, async (button) => {
@@ -564,7 +567,7 @@ export async function runFullJournalCell(
       (n) => Object.keys((window as unknown as JournalWindow).heard ?? {}).length === n,
       count,
       {
-        timeout: 20000,
+        timeout: scaled(20000),
       },
     );
     const keptOrTold = await page.evaluate(
@@ -590,7 +593,7 @@ export async function runFullJournalCell(
           return queue._requestQueue.length === 0 && queue.restoring !== true;
         },
         undefined,
-        { timeout: 40000 },
+        { timeout: scaled(40000) },
       )
       .catch(() => undefined);
     const seqs = await receivedSeqs(target.base, run);
@@ -810,7 +813,7 @@ export async function runHoldCell(
       await page.waitForFunction(
         () => (window as unknown as HoldWindow).appFunctions.engineQueue._requestQueue[0]?.status === 3,
         undefined,
-        { timeout: 20000 },
+        { timeout: scaled(20000) },
       );
       dialogs.push(...(await takeDialogs(page)));
       await openQueueScreen(page);
@@ -826,7 +829,7 @@ export async function runHoldCell(
       .waitForFunction(
         () => (window as unknown as HoldWindow).appFunctions.engineQueue._requestQueue.length === 0,
         undefined,
-        { timeout: 40000 },
+        { timeout: scaled(40000) },
       )
       .then(() => true)
       .catch(() => false);
@@ -864,7 +867,7 @@ export async function runHoldCell(
             return queue._requestQueue.length === 0 && queue.failQueue._queue.length === 0;
           },
           undefined,
-          { timeout: 20000 },
+          { timeout: scaled(20000) },
         )
         .catch(() => undefined);
       const copies = (await received()).filter((entry) => entry.params.Seq === "1");
@@ -952,10 +955,10 @@ export async function runJobUpdateCell(
         // The page went away while the request was under way.
       }
     });
-    await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: 15000 });
+    await page.waitForSelector("#JobsView .Listview_RowItem > a", { timeout: scaled(15000) });
     await page.locator("#JobsView .Listview_RowItem > a").first().click();
     const notes = "#JobsView .pageIndex-1 textarea";
-    await page.waitForSelector(notes, { timeout: 15000 });
+    await page.waitForSelector(notes, { timeout: scaled(15000) });
     await page.fill(notes, note);
     await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
     const messages: string[] = [];
@@ -1017,7 +1020,7 @@ export async function runClosedTabCell(
     await context.unroute(SUBMISSION, unreachable);
 
     const other = await openHost(context, "portal", target);
-    await logIn(other, "forms", "forms", 20000);
+    await logIn(other, "forms", "forms", scaled(20000));
     // Long enough for the watchdog to have sent anything it held.
     await other.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue.restoring !== true,
@@ -1034,7 +1037,7 @@ export async function runClosedTabCell(
     await other.close({ runBeforeUnload: false });
 
     const page = await openHost(context, "portal", target);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     // Done once every submission has arrived, or the queue has nothing left to send.
     for (let waited = 0; waited < 40000; waited += 250) {
       if ((await receivedSeqs(target.base, run)).length >= count) break;
@@ -1093,7 +1096,7 @@ export async function runStorageFullCell(
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.waitForSelector("#loginButton", { state: "visible" });
     messages.push(...(await closeDialogs(page)));
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     const unreachable = (route: Route): Promise<void> =>
       route.abort("connectionrefused").catch(() => undefined);
     await context.route(SUBMISSION, unreachable);
@@ -1146,7 +1149,7 @@ export async function runStorageFullCell(
     page.on("pageerror", (error) => pageErrors.push(error.message));
     await page.waitForSelector("#loginButton", { state: "visible" });
     messages.push(...(await closeDialogs(page)));
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     // Nothing was kept on a device full from its start: there is nothing to wait for.
     for (let waited = 0; waited < 40000 && !fullAtStart; waited += 250) {
       if ((await receivedSeqs(target.base, run)).filter((seq) => seq <= count).length >= count) break;

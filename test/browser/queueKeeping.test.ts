@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, logIn, onDialog, openDeviceApp, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type QueueWindow = Window & {
   appValues: { isLogin?: boolean };
@@ -82,14 +83,14 @@ describe("unsent submissions at logout in the web portal", () => {
 
     answer.next = "accept";
     await page.click(".menuPanelItems a:text('Sign out')");
-    await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     await screenshot(page, "queue-logout-login-screen");
     await page.unroute(/\/ebbrant\/[^/]+\/SubmitTimeEntry$/);
     await logIn(page, "demo", "demo");
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
       undefined,
-      { timeout: 20000 },
+      { timeout: scaled(20000) },
     );
     expect(await received(run)).toEqual([1, 2, 3]);
     await page.close();
@@ -140,7 +141,7 @@ const answerDialogs = (page: Page): Promise<string[]> =>
 
 describe("another user logs in on the device", () => {
   it("keeps the previous user's waiting submissions, the profile list and the other profiles' data", {
-    timeout: 120_000,
+    timeout: scaled(120_000),
   }, async () => {
     const run = `user-change-${Date.now()}`;
     const base = new URL(inject("baseUrl"));
@@ -165,7 +166,7 @@ describe("another user logs in on the device", () => {
         () => {},
       );
     }, northSettings);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
 
     // Out of reach, the demo user's submission waits in the stored queue.
     await context.setOffline(true);
@@ -175,7 +176,7 @@ describe("another user logs in on the device", () => {
         Run: mark,
       });
     }, run);
-    await expect.poll(() => nativeText(page, "Fendral_Queue"), { timeout: 10000 }).toContain(run);
+    await expect.poll(() => nativeText(page, "Fendral_Queue"), { timeout: scaled(10000) }).toContain(run);
     await answerDialogs(page);
     await page.evaluate(() => (window as unknown as DeviceWindow).appFunctions.loginPage.logout());
     await page.waitForFunction(
@@ -184,11 +185,11 @@ describe("another user logs in on the device", () => {
         (window as unknown as DeviceWindow).deviceSimulator.dialogs.length > 0,
     );
     await answerDialogs(page);
-    await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     await context.setOffline(false);
 
     // Another user logs in: told that the waiting submission is kept; nothing of it is sent for them.
-    await logIn(page, "forms", "forms", 20000);
+    await logIn(page, "forms", "forms", scaled(20000));
     await expect
       .poll(() =>
         page.evaluate(() =>

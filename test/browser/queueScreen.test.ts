@@ -12,6 +12,7 @@ import {
   openDeviceApp,
   screenshot,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -79,7 +80,7 @@ describe("the queue screen", () => {
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await openDeviceApp(context, base);
     const errors = collectErrors(page);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
 
     // Unreachable: both submissions wait in the queue.
     await context.setOffline(true);
@@ -175,7 +176,7 @@ describe("the queue screen", () => {
       () => document.querySelectorAll("#failRequestList > li").length === 1,
       undefined,
       {
-        timeout: 20000,
+        timeout: scaled(20000),
       },
     );
     await closeDialogs(page);
@@ -243,7 +244,7 @@ describe("the queue screen's feedback", () => {
     ["ar-SA", 320, 568],
   ] as const)(
     "says when a list is empty and draws no message of a queued job update over it (%s, %i px)",
-    { timeout: 60_000 },
+    { timeout: scaled(60_000) },
     async ([locale, width, height]) => {
       const texts = locale === "ar-SA" ? languageFileAr : languageFileEn;
       const context = await browser.newContext({ locale, viewport: { width, height } });
@@ -289,7 +290,7 @@ describe("the queue screen's feedback", () => {
       await context.setOffline(false);
       await page.waitForFunction(() => (window as unknown as QueueWindow).appDefaults.online === true);
       await page.click("#queueRetryButton");
-      await expect.poll(() => sent.length, { timeout: 20000 }).toBe(1);
+      await expect.poll(() => sent.length, { timeout: scaled(20000) }).toBe(1);
       await page.waitForFunction(() => document.querySelectorAll("#queueList > li").length === 0);
       expect(await notes()).toEqual([
         ["queueListEmpty", texts.queuePage_empty_pending],
@@ -350,7 +351,7 @@ describe("the queue screen's time values", () => {
     await screenShown(page, "#settings");
     await page.click("#settingsPage_backButton");
     await screenShown(page, "#login");
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     await context.setOffline(true);
     await page.evaluate((config) => {
       const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;

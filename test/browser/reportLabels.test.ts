@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, PHONE, screenshot } from "./chromium";
 import { cutTexts } from "./textFit";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,13 +43,15 @@ async function openReports(page: Page, language: string): Promise<void> {
     await page.waitForFunction((code) => document.documentElement.lang === code, language);
   }
   await logIn(page);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   // The menu's entries are the server's texts, in every language.
   await page.click(".menuPanelItems a:text-is('Calendar')");
-  await page.waitForSelector(".activeView .dayReport .dayReportEvent", { timeout: 15000 });
-  await page.waitForSelector(".activeView .monthReport .monthReportEvent", { timeout: 15000 });
+  await page.waitForSelector(".activeView .dayReport .dayReportEvent", { timeout: scaled(15000) });
+  await page.waitForSelector(".activeView .monthReport .monthReportEvent", { timeout: scaled(15000) });
 }
 
 /** Each title's text box, the chart cell it belongs to, and the bars it must not cover. */
@@ -107,7 +110,7 @@ const CASES = [
 describe("the day and month reports' labels", () => {
   it.for(CASES)(
     "are read whole at $width px in $language",
-    { timeout: 60_000 },
+    { timeout: scaled(60_000) },
     async ({ width, height, language }, { expect }) => {
       const context = await browser.newContext(
         width < 1024 ? { ...PHONE, viewport: { width, height } } : { viewport: { width, height } },

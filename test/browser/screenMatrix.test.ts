@@ -6,6 +6,7 @@ import { languageFileAr } from "../../src/language/languageFile.ar";
 import { languageFileDe } from "../../src/language/languageFile.de";
 import { type LanguageTable, languageFileEn } from "../../src/language/languageFile.en";
 import { closeDialogs, launchChromium, logIn, openDeviceApp, PHONE, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 import {
   backToRoot,
   closeInPlace,
@@ -138,7 +139,7 @@ async function openHost({ host, width, language }: Session): Promise<Walk> {
   }
   const { page } = walk;
   // A screen that does not answer is a finding of its own, not the end of the session.
-  page.setDefaultTimeout(10000);
+  page.setDefaultTimeout(scaled(10000));
   await page.waitForFunction(
     () => (window as unknown as CoverageWindow).appDefaults?.storage_server_handler_group !== undefined,
   );
@@ -159,7 +160,7 @@ async function openHost({ host, width, language }: Session): Promise<Walk> {
       await closeDialogs(page);
     }
   }
-  await page.waitForSelector("#login.ui-page-active", { timeout: 15000 });
+  await page.waitForSelector("#login.ui-page-active", { timeout: scaled(15000) });
   return walk;
 }
 
@@ -385,7 +386,9 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
         await page.waitForFunction(
           () => (window as unknown as CoverageWindow).startEvents?.deviceReady.fired,
         );
-      await page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", { timeout: 15000 });
+      await page.waitForSelector("#login.ui-page-active, #engineMain.ui-page-active", {
+        timeout: scaled(15000),
+      });
       if (host === "device") await closeDialogs(page);
       if (await page.isVisible("#login.ui-page-active")) await logIn(page, user, password);
       await settle(walk);
@@ -401,7 +404,7 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
 }
 
 describe("the demo users' screens in each host, at 320, 390 and 1024 px, in English, German and Arabic", () => {
-  it.concurrent.for(SESSIONS)("$name", { timeout: 180_000 }, async (session, { expect }) => {
+  it.concurrent.for(SESSIONS)("$name", { timeout: scaled(180_000) }, async (session, { expect }) => {
     const { findings } = await runSession(session);
     expect(findings).toEqual([]);
   });

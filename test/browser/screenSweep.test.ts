@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { axeFindings, contrastFindings, targetFindings } from "./a11yProbes";
 import { closeDialogs, launchChromium, logIn, openDeviceApp, PHONE, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 import {
   backToRoot,
   closeInPlace,
@@ -64,7 +65,7 @@ async function probe(page: Page, screen: string, found: Record<string, string[]>
       () => document.querySelector(".ui-page.in, .ui-page.out, .engineViewElement.in") === null,
       undefined,
       {
-        timeout: 3000,
+        timeout: scaled(3000),
       },
     )
     .catch(() => undefined);
@@ -103,8 +104,8 @@ async function sweep({ user, password, host, width }: Sweep): Promise<Record<str
     await page.goto(base.href);
   }
   const walk = await watchPage(page);
-  page.setDefaultTimeout(10000);
-  await page.waitForSelector("#login.ui-page-active", { timeout: 15000 });
+  page.setDefaultTimeout(scaled(10000));
+  await page.waitForSelector("#login.ui-page-active", { timeout: scaled(15000) });
   const found: Record<string, string[]> = {};
   const seen = new Set<string>();
   const look = async (screen: string): Promise<void> => {
@@ -193,7 +194,7 @@ async function sweep({ user, password, host, width }: Sweep): Promise<Record<str
 describe("every screen of the screen matrix", () => {
   it.concurrent.for(SWEEPS)(
     "meets WCAG 2.2 A and AA, 44 px targets and AA contrast for $user in the $host at $width px",
-    { timeout: 240_000 },
+    { timeout: scaled(240_000) },
     async (each, { expect }) => {
       const found = await sweep(each);
       mkdirSync(resolve(import.meta.dirname, "../../test-results"), { recursive: true });

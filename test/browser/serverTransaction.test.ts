@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, onDialog } from "./chromium";
 
 type DataWindow = Window & {
@@ -10,6 +10,10 @@ type DataWindow = Window & {
 let browser: Browser;
 let page: Page;
 const dialogs: string[] = [];
+/** The request time-out setting as the page started with it, which every test leaves as it found. */
+let startTimeout: unknown;
+const timeoutSetting = () =>
+  page.evaluate(() => (window as unknown as DataWindow).appDefaults.storage_server_timeoutDuration);
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -37,6 +41,11 @@ beforeAll(async () => {
     return reply.status;
   });
   expect(login).toBe(202);
+  startTimeout = await timeoutSetting();
+});
+afterEach(async () => {
+  // The page is shared: a time-out left short would fail the next test's round trips on a slow machine.
+  expect(await timeoutSetting()).toEqual(startTimeout);
 });
 afterAll(async () => {
   await browser?.close();
@@ -97,23 +106,32 @@ describe("server transaction against the demo server", () => {
 
   it("turns a request that outlasts the time-out into a quiet connection failure", async () => {
     dialogs.length = 0;
-    const result = await page.evaluate(
-      () =>
-        new Promise<unknown[]>((resolve) => {
-          const w = window as unknown as DataWindow;
-          w.appDefaults.storage_server_timeoutDuration = 200;
-          (window as unknown as { applyDefaultRequestTimeout: () => void }).applyDefaultRequestTimeout();
-          w.appFunctions.engineData._serverTransaction(
-            "Test_Slow",
-            { DelayMs: 2000 },
-            () => resolve(["ok"]),
-            (status: unknown) => resolve(["failed", status]),
-          );
-        }),
-    );
-    expect(result).toEqual(["failed", 0]);
-    // No answer (status 0) is classified silently on the data road.
-    expect(dialogs).toEqual([]);
+    const setTimeoutSetting = (value: unknown) =>
+      page.evaluate((ms) => {
+        const w = window as unknown as DataWindow & { applyDefaultRequestTimeout: () => void };
+        w.appDefaults.storage_server_timeoutDuration = ms;
+        w.applyDefaultRequestTimeout();
+      }, value);
+    await setTimeoutSetting(200);
+    try {
+      const result = await page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve) => {
+            const w = window as unknown as DataWindow;
+            w.appFunctions.engineData._serverTransaction(
+              "Test_Slow",
+              { DelayMs: 2000 },
+              () => resolve(["ok"]),
+              (status: unknown) => resolve(["failed", status]),
+            );
+          }),
+      );
+      expect(result).toEqual(["failed", 0]);
+      // No answer (status 0) is classified silently on the data road.
+      expect(dialogs).toEqual([]);
+    } finally {
+      await setTimeoutSetting(startTimeout);
+    }
   });
 
   it("talks JSON-RPC to the web API with a token", async () => {

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { closeDialogs, launchChromium, logIn, onDialog, openDeviceApp } from "./chromium";
+import { scaled } from "./timeScale";
 
 // Counts, from before the client loads, the listeners on live targets (the window, the document and
 // connected nodes) and the timers that are still to fire.
@@ -128,7 +129,7 @@ afterAll(async () => {
 });
 
 const quiet = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector(".ui-loader"), undefined, { timeout: 15000 });
+  page.waitForFunction(() => !document.querySelector(".ui-loader"), undefined, { timeout: scaled(15000) });
 
 async function visitEveryView(page: Page): Promise<void> {
   const keys = await page.evaluate(() =>
@@ -166,7 +167,7 @@ async function logOut(page: Page): Promise<void> {
       async () =>
         (openRequests.get(page)?.size ?? 0) === 0 &&
         (await page.evaluate(() => (window as unknown as HandleWindow).timersDueSoon())) === 0,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     )
     .toBe(true);
 }
@@ -289,7 +290,7 @@ describe("what a session leaves behind", () => {
 
   it.each(cases)(
     "in the %s, %s's sessions leave no detached element and no growing heap behind",
-    { timeout: 150_000 },
+    { timeout: scaled(150_000) },
     async (host, user, password) => {
       const context = await browser.newContext();
       await context.addInitScript(countLiveHandles);
@@ -329,7 +330,7 @@ describe("what a session leaves behind", () => {
         .poll(
           async () =>
             Object.entries(await handles(page)).filter(([key, count]) => count > (firstHandles[key] ?? 0)),
-          { timeout: 12_000 },
+          { timeout: scaled(12_000) },
         )
         .toEqual([]);
       // A page of a session kept alive is some 30 to 700 elements, each session again.

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { closeDialogs, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -77,7 +78,7 @@ describe("changing the server on the settings screen of the device app", () => {
     });
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await openDeviceApp(context, base);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     // Another profile's entry and the profile list sit in the same native store.
     await page.evaluate(() => {
       const w = window as unknown as DeviceWindow;
@@ -138,7 +139,7 @@ describe("changing the server on the settings screen of the device app", () => {
       () => (window as unknown as DeviceWindow).appValues.isLogin !== true,
       undefined,
       {
-        timeout: 15000,
+        timeout: scaled(15000),
       },
     );
     await closeDialogs(page);

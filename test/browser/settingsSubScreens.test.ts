@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type ScreenWindow = Window & {
   startEvents: { documentReady: { fired: boolean } };
@@ -134,7 +135,7 @@ describe("the locale settings screen", () => {
     const errors = collectErrors(page);
     await page.goto(inject("baseUrl"));
     await page.waitForFunction(() => (window as unknown as ScreenWindow).startEvents?.documentReady.fired);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     await page.click("#engineHeaderMenuBackButton");
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
     await page.click(".menuPanelItems a:text('Settings')");
@@ -153,7 +154,7 @@ describe("the locale settings screen", () => {
         return values.isLogin === true && envelope?.Region === "GB" && values.engineViewCurrent !== undefined;
       },
       undefined,
-      { timeout: 20000 },
+      { timeout: scaled(20000) },
     );
     await pageShown(page, "#engineMain");
     expect(await visible(page, "#localeSettings")).toBe(false);

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { closeDialogs, collectErrors, launchChromium, logIn, openDeviceApp, PHONE } from "./chromium";
+import { scaled } from "./timeScale";
 
 type SignOutWindow = Window & {
   appValues: {
@@ -28,7 +29,7 @@ describe("signing out with half of an emoji in what the logout report carries", 
       const page = host === "device" ? await openDeviceApp(context, base) : await context.newPage();
       if (host === "portal") await page.goto(base.href);
       const errors = collectErrors(page);
-      await logIn(page, "demo", "demo", 20000);
+      await logIn(page, "demo", "demo", scaled(20000));
       const reports: string[] = [];
       page.on("request", (request) => {
         if (/\/logout$/.test(request.url())) reports.push(request.postData() ?? "");
@@ -46,7 +47,7 @@ describe("signing out with half of an emoji in what the logout report carries", 
         }
       });
       expect(thrown).toBe("");
-      await page.waitForSelector("#loginButton", { state: "visible", timeout: 15000 });
+      await page.waitForSelector("#loginButton", { state: "visible", timeout: scaled(15000) });
       if (host === "device") await closeDialogs(page);
       expect(reports).toHaveLength(1);
       expect(decodeURIComponent((reports[0] ?? "").replace(/\+/g, " "))).toContain(

@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, screenshot, setUpPromptShown } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -45,7 +46,7 @@ async function setSettings(page: Page, settings: Record<string, string>): Promis
   }, settings);
 }
 
-const loggedIn = (page: Page, timeout = 15000): Promise<unknown> =>
+const loggedIn = (page: Page, timeout = scaled(15000)): Promise<unknown> =>
   page.waitForFunction(
     () => (window as unknown as SignOnWindow).appValues.engineViewCurrent !== undefined,
     undefined,

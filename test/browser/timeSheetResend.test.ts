@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, demoSession, launchChromium, logIn, onDialog } from "./chromium";
+import { scaled } from "./timeScale";
 
 interface Recorded {
   seq: number;
@@ -57,11 +58,13 @@ async function week(base: URL, session: string): Promise<string[]> {
 }
 
 async function openTimeSheet(page: Page): Promise<void> {
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   await page.click("#engineHeaderMenuBackButton");
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Time sheet')");
-  await page.waitForSelector(`#TimeView.activeView ${field("SubmitButton")}`, { timeout: 10000 });
+  await page.waitForSelector(`#TimeView.activeView ${field("SubmitButton")}`, { timeout: scaled(10000) });
 }
 
 /** Types the job and the hours (on the keypad) and taps Submit; the confirmation is accepted. */
@@ -90,9 +93,13 @@ describe("time sheet submissions across a reload", () => {
     await openTimeSheet(page);
 
     // An entry sent and answered.
-    const first = page.waitForResponse((response) => SUBMIT.test(response.url()));
-    await enter(page, "24017", "2");
-    expect((await first).status()).toBe(200);
+    // Each reply is awaited together with the steps that cause it, so that a step that fails does
+    // not leave the wait behind to fail on its own when the page closes.
+    const [first] = await Promise.all([
+      page.waitForResponse((response) => SUBMIT.test(response.url())),
+      enter(page, "24017", "2"),
+    ]);
+    expect(first.status()).toBe(200);
 
     // An entry that reaches the server while its reply is lost on the way back: the client keeps it
     // to send again.
@@ -111,18 +118,22 @@ describe("time sheet submissions across a reload", () => {
 
     // After the reload and the next login the kept entry goes again, under its own request id.
     await page.reload();
-    const resent = page.waitForResponse(
-      (response) =>
-        SUBMIT.test(response.url()) && (response.request().postData() ?? "").includes(String(lostId)),
-    );
-    await logIn(page);
-    expect((await resent).status()).toBe(200);
+    const [resent] = await Promise.all([
+      page.waitForResponse(
+        (response) =>
+          SUBMIT.test(response.url()) && (response.request().postData() ?? "").includes(String(lostId)),
+      ),
+      logIn(page),
+    ]);
+    expect(resent.status()).toBe(200);
 
     // And one more entry after the reload.
     await openTimeSheet(page);
-    const third = page.waitForResponse((response) => SUBMIT.test(response.url()));
-    await enter(page, "24019", "1");
-    expect((await third).status()).toBe(200);
+    const [third] = await Promise.all([
+      page.waitForResponse((response) => SUBMIT.test(response.url())),
+      enter(page, "24019", "1"),
+    ]);
+    expect(third.status()).toBe(200);
 
     // The server holds each entry once: in what it recorded and on the week's sheet.
     const received = await receivedEntries(base, start, session);

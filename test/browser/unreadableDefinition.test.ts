@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { closeDialogs, launchChromium, logIn, openDeviceApp, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
@@ -55,7 +56,7 @@ describe("a login reply whose definition the device app cannot read", () => {
     });
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     const page = await openDeviceApp(context, base);
-    await logIn(page, "demo", "demo", 20000);
+    await logIn(page, "demo", "demo", scaled(20000));
     const keys = ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"];
     // The definition's identity is saved shortly after the login.
     await expect
@@ -63,7 +64,7 @@ describe("a login reply whose definition the device app cannot read", () => {
       .toEqual([true, true, true]);
     const before = await nativeTexts(page, keys);
     await page.evaluate(() => (window as unknown as DeviceWindow).appFunctions.loginPage.logout());
-    await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     await closeDialogs(page);
 
     // The server now sends a new version whose definition text the client cannot read.
@@ -82,7 +83,7 @@ describe("a login reply whose definition the device app cannot read", () => {
       () => (window as unknown as DeviceWindow).deviceSimulator.dialogs.length > 0,
       undefined,
       {
-        timeout: 15000,
+        timeout: scaled(15000),
       },
     );
     expect(await closeDialogs(page)).toEqual([

@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, launchChromium, logIn, screenShown } from "./chromium";
 import { DEMO_DEFINITION, prepareMutationPage } from "./definitionMutation";
+import { scaled } from "./timeScale";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ async function openCustomers(page: Page): Promise<void> {
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(".menuPanelItems a:text('Customers')");
   await page.waitForSelector("#CustomersView.activeView .pageType_Listview .Listview_RowItem", {
-    timeout: 10000,
+    timeout: scaled(10000),
   });
 }
 
@@ -43,7 +44,9 @@ describe("opening a view from the side menu", () => {
     const errors = collectErrors(page);
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await watchSlides(page);
     await openCustomers(page);
     // The slide's classes are gone once it has played.
@@ -111,7 +114,9 @@ describe("a view whose definition has members of the wrong kind", () => {
     customers.MDPortraitMode = "yes";
     target.useDefinition(JSON.stringify(definition));
     await logIn(page);
-    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
     await openCustomers(page);
     const expected = [
       'ERROR: definition | Definition.View[1].MDPortraitMode | expected true or false, found the text "yes"; left out',
@@ -137,7 +142,7 @@ describe("a view whose definition has members of the wrong kind", () => {
       await page.click("#engineHeaderMenuBackButton");
       await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
       await page.click(`.menuPanelItems a:text('${text}')`);
-      await page.waitForSelector(`#${view}.activeView .pageLayout`, { timeout: 10000 });
+      await page.waitForSelector(`#${view}.activeView .pageLayout`, { timeout: scaled(10000) });
     }
     // The log keeps its latest lines only: emptied, it gets none from the view's second opening.
     await page.evaluate(() => {
@@ -158,7 +163,7 @@ describe("the first view after login", () => {
     await page.addInitScript(watchFirstOpening, false);
     await page.goto(inject("baseUrl"));
     await logIn(page);
-    await page.waitForSelector("#JobsView.activeView .Listview_RowItem", { timeout: 15000 });
+    await page.waitForSelector("#JobsView.activeView .Listview_RowItem", { timeout: scaled(15000) });
     await screenShown(page);
     const times = await page.evaluate(() => {
       const request = performance
@@ -182,7 +187,7 @@ describe("the first view after login", () => {
     await page.goto(inject("baseUrl"));
     await logIn(page);
     await page.waitForSelector("#CustomersView.activeView .pageType_Listview .Listview_RowItem", {
-      timeout: 15000,
+      timeout: scaled(15000),
     });
     await screenShown(page);
     // A continuation left from the slide would build the view that is current by then once more.

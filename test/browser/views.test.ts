@@ -9,6 +9,7 @@ import {
   screenShown,
   screenshot,
 } from "./chromium";
+import { scaled } from "./timeScale";
 
 type ViewsWindow = Window & {
   appValues: Record<string, unknown>;
@@ -27,7 +28,9 @@ afterAll(async () => {
 async function openView(page: Page, user = "demo", password = "demo"): Promise<void> {
   await page.goto(inject("baseUrl"));
   await logIn(page, user, password);
-  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", { timeout: 15000 });
+  await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+    timeout: scaled(15000),
+  });
   // The view is built while the main screen still slides in over the login screen.
   await screenShown(page);
 }
@@ -129,7 +132,7 @@ describe("views, menu and header", () => {
     await screenshot(page, "views-side-menu");
 
     await page.click(".menuPanelItems a:text('Customers')");
-    await page.waitForSelector("#CustomersView.activeView .pageLayout", { timeout: 10000 });
+    await page.waitForSelector("#CustomersView.activeView .pageLayout", { timeout: scaled(10000) });
     expect(
       await page.evaluate(() =>
         document.querySelector(".engineMenuContainer")?.classList.contains("engineMenuOpened"),
@@ -141,7 +144,9 @@ describe("views, menu and header", () => {
     // Menu navigation keeps only the shown view's pages.
     expect(await page.evaluate(() => document.querySelectorAll("#JobsView .pageLayout").length)).toBe(0);
     // The Customers root page is a list: it shows the customers' rows.
-    await page.waitForSelector("#CustomersView .pageType_Listview .Listview_RowItem", { timeout: 10000 });
+    await page.waitForSelector("#CustomersView .pageType_Listview .Listview_RowItem", {
+      timeout: scaled(10000),
+    });
     expect(await page.locator("#CustomersView .Listview_RowItem").count()).toBeGreaterThan(0);
 
     // Declining the confirmation keeps the user in and the menu open.
@@ -157,7 +162,7 @@ describe("views, menu and header", () => {
 
     answer = "accept";
     await page.click(".menuPanelItems a:text('Sign out')");
-    await page.waitForSelector("#login.ui-page-active", { timeout: 10000 });
+    await page.waitForSelector("#login.ui-page-active", { timeout: scaled(10000) });
     const after = await page.evaluate(() => {
       const w = window as unknown as ViewsWindow;
       return {
@@ -187,7 +192,7 @@ describe("views, menu and header", () => {
     await openView(page);
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Customers')");
-    await page.waitForSelector("#CustomersView.activeView .pageLayout", { timeout: 10000 });
+    await page.waitForSelector("#CustomersView.activeView .pageLayout", { timeout: scaled(10000) });
     const state = await page.evaluate(() => ({
       classes: document.getElementById("CustomersView")?.className,
       title: document.querySelector("#engineHeaderContainer .headerTitle")?.textContent,
@@ -234,7 +239,7 @@ describe("views, menu and header", () => {
         );
       },
       undefined,
-      { timeout: 10000 },
+      { timeout: scaled(10000) },
     );
     const seen = await page.evaluate(() => {
       const w = window as unknown as Watched;
@@ -296,7 +301,7 @@ describe("views, menu and header", () => {
     ).toEqual(["Site visit", "Job board", "Calendar", "Parts", "Vans", "Reports", "Messages"]);
     await screenshot(page, "views-tabs-more");
     await page.click(".engineMoreTab:has-text('Reports')");
-    await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: 10000 });
+    await page.waitForSelector("#ReportsView.activeView .pageLayout", { timeout: scaled(10000) });
     expect((await bar()).find((tab) => tab.active)?.id).toBe("TabItem_more");
     // A view behind the More tab with one page shows the back button, which returns to the list.
     await page.click("#engineHeaderMenuBackButton.ui-icon-metro-arrow-left-3");
@@ -333,7 +338,7 @@ describe("views, menu and header", () => {
     expect(await page.evaluate(() => document.body.classList.contains("hasControlPanel"))).toBe(false);
     await page.click("#engineHeaderMenuBackButton");
     await page.click(".menuPanelItems a:text('Time sheet')");
-    await page.waitForSelector("#TimeView.activeView .pageLayout", { timeout: 10000 });
+    await page.waitForSelector("#TimeView.activeView .pageLayout", { timeout: scaled(10000) });
     const panel = await page.evaluate(() => ({
       body: document.body.classList.contains("hasControlPanel"),
       elements: [...document.querySelectorAll("#ControlPanel_TimeView > .controlElement")].map(
@@ -352,7 +357,7 @@ describe("views, menu and header", () => {
       (document.querySelector("#TimeView .pageLayout") as HTMLElement & { marked?: boolean }).marked = true;
     });
     await page.click("#TimePanel_Jobs");
-    await page.waitForSelector("#TimeView .pageLayout.pageIndex-1", { timeout: 10000 });
+    await page.waitForSelector("#TimeView .pageLayout.pageIndex-1", { timeout: scaled(10000) });
     const frames = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement & { marked?: boolean }>("#TimeView .pageLayout")].map(
         (frame) => ({

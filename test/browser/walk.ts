@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
 import { collectErrors, onDialog } from "./chromium";
+import { scaled } from "./timeScale";
 
 /** The walk's phone width. */
 export const WIDTH = 390;
@@ -169,6 +170,7 @@ export async function open(page: Page, tabs: boolean, name: string): Promise<voi
     for (let attempt = 0; attempt < 5 && !(await entry.isVisible()); attempt++) {
       if (attempt > 0 && (await back.count()) > 0) await back.click();
       else await page.click("#TabItem_more");
+      // Not scaled: a try that did not show the list is followed by the next try, not by a failure.
       await entry.waitFor({ state: "visible", timeout: 3000 }).catch(() => undefined);
     }
     await entry.click();
@@ -332,7 +334,7 @@ export async function tapTarget(walk: Walk, sig: string): Promise<boolean> {
   await unfold(walk.page);
   const mark = (await markTargets(walk.page)).find((target) => target.sig === sig)?.mark;
   if (mark === undefined) return false;
-  await walk.page.click(`[data-walk="${mark}"]`, { timeout: 15000 });
+  await walk.page.click(`[data-walk="${mark}"]`, { timeout: scaled(15000) });
   await settle(walk);
   return true;
 }

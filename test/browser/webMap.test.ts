@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildDemoServer } from "../../server/app";
 import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
 interface LeafletLike {
@@ -104,10 +105,10 @@ async function openSiteMap(
   await page.waitForFunction(
     (selector) => document.querySelectorAll(`${selector} .leaflet-marker-icon`).length === 5,
     MAP,
-    { timeout: 15000 },
+    { timeout: scaled(15000) },
   );
   // The route between the sites comes a moment after the markers.
-  await page.waitForSelector(`${MAP} .leaflet-overlay-pane path`, { timeout: 10000 });
+  await page.waitForSelector(`${MAP} .leaflet-overlay-pane path`, { timeout: scaled(10000) });
   return { page, errors };
 }
 
@@ -166,7 +167,7 @@ describe("the web map in the web portal", () => {
       expect(Math.abs((sizes.map?.[1] ?? 0) - (sizes.area?.[1] ?? 0))).toBeLessThan(2);
       // Drawn tiles come from the demo server; the attribution line stays visible. Tiles are asked
       // for once the map has its first camera, so the first may still be on its way.
-      await page.waitForSelector(`${MAP} .leaflet-tile-loaded`, { timeout: 15000 });
+      await page.waitForSelector(`${MAP} .leaflet-tile-loaded`, { timeout: scaled(15000) });
       const tiles = await page.$$eval(`${MAP} .leaflet-tile-loaded`, (list) =>
         list.map((tile) => (tile as HTMLImageElement).src),
       );
@@ -226,7 +227,7 @@ describe("the web map in the web portal", () => {
     await page.waitForFunction(
       (selector) => document.querySelectorAll(`${selector} .leaflet-marker-icon`).length === 5,
       MAP,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     await page.waitForSelector(`${MAP} .leaflet-tile-loaded`);
     const shown = await page.evaluate(() =>
@@ -321,7 +322,7 @@ describe("the web map in the web portal", () => {
     await page.waitForFunction(
       (selector) => document.querySelectorAll(`${selector} .leaflet-marker-icon`).length === 5,
       MAP,
-      { timeout: 15000 },
+      { timeout: scaled(15000) },
     );
     expect(errors).toEqual([]);
     await context.close();

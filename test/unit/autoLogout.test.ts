@@ -24,11 +24,29 @@ describe("auto logout", () => {
     ["disabled", { Enable: false, LogoutTimer: 1000 }],
     ["a zero idle time", { Enable: true, LogoutTimer: 0 }],
     ["Enable not exactly true", { Enable: "true", LogoutTimer: 1000 }],
+    // An idle time that is no number of milliseconds would log out at once, and again at every tap.
+    ["no idle time", { Enable: true }],
+    ["a text for the idle time", { Enable: true, LogoutTimer: "soon" }],
+    ["an idle time that is not a number", { Enable: true, LogoutTimer: Number.NaN }],
+    ["an endless idle time", { Enable: true, LogoutTimer: Number.POSITIVE_INFINITY }],
+    ["a negative idle time", { Enable: true, LogoutTimer: -1000 }],
   ])("stays off when %s", (_name, config) => {
     init(config);
     vi.advanceTimersByTime(10000);
+    document.body.click();
+    vi.advanceTimersByTime(10000);
     expect(logout).not.toHaveBeenCalled();
     expect(appDefaults.sessionLogoutTimer).toBeUndefined();
+  });
+
+  it("arms nothing at a tap once the idle time has logged the user out", () => {
+    init({ Enable: true, LogoutTimer: 1000 });
+    vi.advanceTimersByTime(1000);
+    expect(logout).toHaveBeenCalledOnce();
+    document.body.click();
+    expect(appDefaults.sessionLogoutTimer).toBeUndefined();
+    vi.advanceTimersByTime(10000);
+    expect(logout).toHaveBeenCalledOnce();
   });
 
   it("logs out after the idle time, each tap restarting the full length", () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { barcodeScanner } from "../../src/engine/components/media/engineBarcodeScanner";
+import { instanceOf } from "../../src/libs/widgetConvention";
 import { appDefaults } from "../../src/utils/appTables";
 import { appLibrary } from "../../src/utils/PageControl";
 
@@ -110,6 +111,18 @@ describe("barcodeScanner results", () => {
     input.parentElement?.querySelector<HTMLElement>(".scannerButton")?.click();
     expect(shown).toEqual(["Please note that Barcode Scanner is only available on mobile devices"]);
     expect(changes()).toBe(0);
+  });
+});
+
+describe("barcodeScanner before it is built", () => {
+  // The set-up pass that builds the scanner may come after the value: the field keeps it.
+  it("keeps a value set before the scanner was built", () => {
+    const input = scannerField();
+    barcodeScanner(input, "setValue", "HP-7731");
+    expect(instanceOf(input, "barcodeScanner")).toBeUndefined();
+    barcodeScanner(input);
+    expect(instanceOf(input, "barcodeScanner")).toBeDefined();
+    expect(input.value).toBe("HP-7731");
   });
 });
 

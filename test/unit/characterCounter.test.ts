@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { characterCounter, countCharacters } from "../../src/libs/CharacterCounter";
+import { instanceOf } from "../../src/libs/widgetConvention";
 import { appLibrary } from "../../src/utils/PageControl";
 
 function field(markup: string): HTMLInputElement | HTMLTextAreaElement {
@@ -46,6 +47,17 @@ describe("character count", () => {
 describe("characterCounter widget", () => {
   it("registers its flag", () => {
     expect(appLibrary.CharacterCounter).toBe(true);
+  });
+
+  // The set-up pass that builds the counter may come after the value: the value is kept and counted.
+  it("counts a value set before the counter was built", () => {
+    const input = field('<input type="text" maxlength="10">');
+    characterCounter(input, "setValue", "A-1234");
+    expect(instanceOf(input, "characterCounter")).toBeUndefined();
+    characterCounter(input);
+    expect(input.value).toBe("A-1234");
+    focus(input);
+    expect(bubble().textContent).toBe("6/10");
   });
 
   it("at the limit shows the warning; deleting a character restores the grey", () => {

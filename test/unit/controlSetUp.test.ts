@@ -211,7 +211,7 @@ describe("engine teardown", () => {
 });
 
 describe("values set before the set-up pass", () => {
-  it("duration, keypad and sortable fields keep them; a counter builds with the value and loses it", () => {
+  it("duration, keypad, sortable and counted fields keep them", () => {
     const root = page(`
       <input type="text" id="span" class="mfDurationPicker">
       <input type="text" id="amount" class="numpad">
@@ -220,14 +220,15 @@ describe("values set before the set-up pass", () => {
     durationPicker(root.querySelector("#span"), "setValue", [0, 2, 0]);
     numpad(root.querySelector("#amount"), "setValue", "7");
     sortableList(root.querySelector("#order"), "setValue", "c|D");
-    characterCounter(root.querySelector("#count"), "setValue", "lost");
+    characterCounter(root.querySelector("#count"), "setValue", "kept");
     _commonInputHandling("#formPage");
     sortableList(root.querySelector("#order"));
     expect((root.querySelector("#span") as HTMLInputElement).value).toBe("0 Days 2 Hrs 0 Mins");
     expect((root.querySelector("#amount") as HTMLInputElement).value).toBe("7");
     expect(sortableList(root.querySelector("#order"), "getValue")).toBe("c|D,a|A,b|A");
-    expect((root.querySelector("#count") as HTMLInputElement).value).toBe("");
-    expect(characterCounter(root.querySelector("#count"), "option", "0")).toBe("lost");
+    expect((root.querySelector("#count") as HTMLInputElement).value).toBe("kept");
+    // Built by the set-up pass with its own options, not with the value as options.
+    expect(characterCounter(root.querySelector("#count"), "option", "0")).toBeUndefined();
   });
 });
 

@@ -174,6 +174,27 @@ describe("monitoring", () => {
     expect(watchedIds()).toEqual(expected);
   });
 
+  // A record of the list that is no fence at all is passed over: the fences around it still count.
+  it.each([
+    ["CONCURRENT", ["a", "b"]],
+    ["SEQUENTIAL", ["a"]],
+  ])("%s passes over the list's faulty records and registers %j", (type, expected) => {
+    start(type, [
+      null,
+      "fence",
+      7,
+      [fence("x", "ENTER")],
+      fence("a", "ENTER"),
+      null,
+      fence("b", "EXIT"),
+    ] as Rec[]);
+    expect(watchedIds()).toEqual(expected);
+    // The transition of a registered fence is still reported.
+    device.trigger([{ id: "a", handledTransition: 1 }]);
+    vi.runAllTimers();
+    expect(io.direct.map((request) => request.params.GeofenceID)).toEqual(["a"]);
+  });
+
   it("gives the device the transition constants, and an empty one for an unknown type", () => {
     start("CONCURRENT", [fence("a", "ENTER"), fence("b", "exit"), fence("c", "Both"), fence("d", "dwell")]);
     expect(device.added.map((f) => f.transitionType)).toEqual([1, 2, 3, ""]);

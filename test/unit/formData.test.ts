@@ -88,15 +88,16 @@ describe("the page", () => {
     expect(result).toEqual({ A: 1 });
   });
 
+  // A result that is no record is left as it came: a list gets no entries.
   it.each([
-    ["no result object", undefined],
-    ["a list", []],
-    ["a text", "params"],
-  ])("still validates with %s as the result", (_name, resultParam) => {
+    ["no result object", undefined, undefined],
+    ["a list", [], []],
+    ["a text", "params", "params"],
+  ])("still validates with %s as the result", (_name, resultParam, after) => {
     const validate = vi.fn(() => false);
     expect(collectFormData(page([field("A", 1)]), resultParam, validate)).toBe(false);
     expect(validate).toHaveBeenCalledOnce();
-    if (Array.isArray(resultParam)) expect(resultParam).toEqual([]);
+    expect(resultParam).toEqual(after);
   });
 });
 

@@ -230,6 +230,37 @@ describe("web map", () => {
     },
   );
 
+  // A location without coordinates gets no marker: the markers after it still belong to their own
+  // locations, not to the places in the list of markers.
+  it("after a location without coordinates, each marker stands for its own location", () => {
+    document.body.innerHTML = '<div id="m"></div>';
+    mapPlugin._addHtmlElements("m");
+    const map = new GoogleWebMap("m", {});
+    const stop = (i: number) => ({
+      latitude: i,
+      longitude: i,
+      title: `Stop ${i}`,
+      label: `${i}`,
+      dataObject: { i },
+    });
+    map.setLocations([stop(0), { title: "Stop 1", label: "1", dataObject: { i: 1 } }, stop(2), stop(3)]);
+    map.showAllMarkersOnLocations();
+    expect(fake.made.markers).toHaveLength(3);
+    const tapped: Rec[] = [];
+    map.onMarkerTappedEvent.addHandler((event: unknown) => tapped.push(event as Rec));
+    // The marker of "Stop 2", the second one made.
+    fake.tap(fake.made.markers[1]);
+    const callout = fake.made.callouts[0] as { content: HTMLElement };
+    expect(callout.content.textContent).toContain("Stop 2");
+    expect(callout.content.querySelector("#activitiesButton")?.getAttribute("index")).toBe("2");
+    // It and its neighbours in the list (Stop 3; Stop 1 has no marker) are lifted.
+    expect(fake.made.markers.map((m) => m.zIndex)).toEqual([100000, 500000, 499999]);
+    tapped.length = 0;
+    map.viewLocationDetails(3);
+    expect(tapped).toMatchObject([{ markerTitle: "Stop 3", locationIndex: 3, dataObject: { i: 3 } }]);
+    expect(tapped[0]?.position).toBe(fake.made.markers[2]?.getPosition());
+  });
+
   it("a tap lifts the marker and its neighbours above the others", () => {
     const map = webMap(4);
     fake.tap(fake.made.markers[1]);

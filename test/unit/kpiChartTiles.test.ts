@@ -97,10 +97,21 @@ describe("List tile", () => {
       ]);
       expect(rows.filter((row) => row.querySelector("a") !== null)).toHaveLength(tappable);
       for (const row of rows) ((row.querySelector("a") ?? row) as HTMLElement).click();
-      if (call) expect(subIndex.mock.calls).toEqual([call]);
-      else expect(subIndex).not.toHaveBeenCalled();
+      expect(subIndex.mock.calls).toEqual(call ? [call] : []);
     },
   );
+
+  // A view without drill-down shows no way back from a drill: its taps never drill, also on rows
+  // that were drawn while another view allowed it.
+  it("does not drill once drill-down is off, from a row drawn while it was on or by the tile's own select", () => {
+    const rows = render();
+    appDefaults.chartDrilldown = false;
+    const link = rows[0]?.querySelector("a");
+    expect(link).toBeTruthy();
+    link?.click();
+    tileRegistry().List?.select?.(0, 0, 0, 0);
+    expect(subIndex).not.toHaveBeenCalled();
+  });
 });
 
 describe("distinct point colours", () => {

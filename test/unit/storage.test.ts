@@ -16,6 +16,7 @@ import {
   clearMarkedEntries,
   decodeCredential,
   encodeCredential,
+  MARKER,
   plainAccessors,
   portalAccessors,
   vCode,
@@ -94,6 +95,17 @@ describe("digest and VBase encoding", () => {
   it("decodes only marked credential values", () => {
     expect(decodeCredential(encodeCredential("ann"))).toBe("ann");
     expect(decodeCredential("plain-user")).toBe("plain-user");
+  });
+
+  // Plain user names that VBase would take for encoded text, and decode into another text: a factory
+  // user name, or one that an older client wrote unencoded.
+  it.each(["test", "tabs"])("reads the plain user name %j back as it was stored", (name) => {
+    expect(vCode(name) && vDecode(name) !== name).toBe(true);
+    expect(decodeCredential(name)).toBe(name);
+    // As the desktop shell keeps it: the plain key and value in local storage.
+    browser.File = true;
+    localStorage.setItem(`${MARKER}last_username`, name);
+    expect(new EngineStorage(false).get("last_username")).toBe(name);
   });
 });
 

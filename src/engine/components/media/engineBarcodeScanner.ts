@@ -2,7 +2,13 @@
 // through the device's barcode service fills the field. A field limited to one barcode type refuses
 // scans of other types.
 
-import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "../../../libs/widgetConvention";
+import {
+  baseInstance,
+  deepMerge,
+  defineWidget,
+  storeFieldValue,
+  type WidgetInstance,
+} from "../../../libs/widgetConvention";
 import { type BarcodeScanResult, scanBarcode } from "../../../platform/device/barcodeScanner";
 import { off, on, trigger } from "../../../platform/toolkit/data";
 import { appDefaults } from "../../../utils/appTables";
@@ -193,6 +199,7 @@ export const barcodeScanner = defineWidget<BarcodeScanner>({
   name: "barcodeScanner",
   flag: "BarcodeScanner",
   create: (element, options) => new BarcodeScanner(element, options),
+  storeBeforeBuild: storeFieldValue,
 });
 
 function markupOptions(element: HTMLElement): Record<string, unknown> {
