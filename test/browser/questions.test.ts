@@ -201,6 +201,12 @@ async function twoWaiting(page: Page): Promise<void> {
     queue.addToQueue("SubmitTimeEntry", { Seq: 1 });
     queue.addToQueue("SubmitTimeEntry", { Seq: 2 });
   });
+  // The first one's attempt has failed and it waits for its retry: the queue is at rest.
+  await page.waitForFunction(() =>
+    (
+      (window as unknown as QuestionWindow).appFunctions.engineQueue._requestQueue as { status: number }[]
+    ).every((record) => record.status !== 1),
+  );
 }
 const UNSENT =
   "2 submissions have not been sent yet\\. They are kept and sent when you log in again on this device\\.";

@@ -142,8 +142,11 @@ describe("the queue screen", () => {
     expect(await closeDialogs(page)).toEqual(["The device does not have a network connection"]);
 
     // A deletion asks first, naming the record; No keeps it, Yes deletes it.
-    const askedToDelete = async (answer: 1 | 2): Promise<string | undefined> => {
-      await page.click("#queueList > li:nth-child(2) .queueDeleteButton");
+    const askedToDelete = async (
+      answer: 1 | 2,
+      button = "#queueList > li:nth-child(2) .queueDeleteButton",
+    ): Promise<string | undefined> => {
+      await page.click(button);
       await page.waitForFunction(
         () => ((window as unknown as QueueWindow).deviceSimulator?.dialogs.length ?? 0) > 0,
       );
@@ -186,7 +189,14 @@ describe("the queue screen", () => {
     expect(failed?.[1]).toMatch(/^Error: .*The request was refused\./);
     await screenshot(page, "queue-screen-failed");
 
-    await page.click("#failRequestList > li:first-child .failQueueDeleteButton");
+    // A failed submission can still be sent again: its delete asks first, and No keeps it.
+    const failedDelete = "#failRequestList > li:first-child .failQueueDeleteButton";
+    expect(await askedToDelete(2, failedDelete)).toBe(question);
+    await page.waitForFunction(
+      () => ((window as unknown as QueueWindow).deviceSimulator?.dialogs.length ?? 0) === 0,
+    );
+    expect(await page.$$eval("#failRequestList > li", (rows) => rows.length)).toBe(1);
+    expect(await askedToDelete(1, failedDelete)).toBe(question);
     await page.waitForFunction(() => document.querySelectorAll("#failRequestList > li").length === 0);
     expect(
       await page.evaluate(

@@ -239,7 +239,14 @@ describe("the queue screen's fail list", () => {
     ]);
     expect(failed[0]?.querySelector(".queueDetail b")?.innerHTML).toBe("third<br>line");
 
+    // A failed record could still be sent again: its delete asks first, and No keeps it.
+    let answer = false;
+    window.confirm = () => answer;
     failed[0]?.querySelector<HTMLElement>(".failQueueDeleteButton")?.click();
+    expect(failQueue._queue.map((record) => record.params.A)).toEqual([3, 2, 1]);
+    answer = true;
+    rows("failRequestList")[0]?.querySelector<HTMLElement>(".failQueueDeleteButton")?.click();
+    Reflect.deleteProperty(window, "confirm");
     expect(failQueue._queue.map((record) => record.params.A)).toEqual([2, 1]);
     expect(rows("failRequestList")).toHaveLength(2);
 

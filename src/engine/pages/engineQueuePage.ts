@@ -238,6 +238,21 @@ function failRow(record: QueueRecord): HTMLLIElement {
   );
 }
 
+/** Asks before a submission that was never taken by the server is deleted, naming it by its title. */
+function confirmDelete(record: QueueRecord, remove: () => void): void {
+  const name = titleOf(record) || record.handler;
+  dialog(
+    L("queuePage_dialog_confirmDelete", 'Delete the unsent submission "{0}"? It will not be sent.').replace(
+      "{0}",
+      name,
+    ),
+    (answer) => {
+      if (answer === 1) remove();
+    },
+    "[Default]",
+  );
+}
+
 function rowAt(listId: string, index: unknown): Element | undefined {
   return typeof index === "number" ? list(listId)?.children[index] : undefined;
 }
@@ -289,20 +304,11 @@ export const engineQueuePage = {
     const index = positionOf(row);
     const record = engineQueue._requestQueue[index];
     if (index < 0 || !record) return;
-    const name = titleOf(record) || record.handler;
-    dialog(
-      L("queuePage_dialog_confirmDelete", 'Delete the unsent submission "{0}"? It will not be sent.').replace(
-        "{0}",
-        name,
-      ),
-      (answer) => {
-        if (answer !== 1) return;
-        // The list may have changed while the question was open: the record is found again.
-        const at = engineQueue._requestQueue.indexOf(record);
-        if (at >= 0 && isDeletable(record)) engineQueue.removeRequest(at, true);
-      },
-      "[Default]",
-    );
+    confirmDelete(record, () => {
+      // The list may have changed while the question was open: the record is found again.
+      const at = engineQueue._requestQueue.indexOf(record);
+      if (at >= 0 && isDeletable(record)) engineQueue.removeRequest(at, true);
+    });
   },
 
   /** Sends the failed request of the row again, with its own request id. */
@@ -311,10 +317,14 @@ export const engineQueuePage = {
     if (index >= 0) engineQueue.resendFailed(index);
   },
 
-  /** Deletes the failed request of the row. */
+  /** Deletes the failed request of the row, which could still be sent again, once the user confirms it. */
   deleteFailRequest(row: HTMLElement): void {
-    const index = positionOf(row);
-    if (index >= 0) failQueue.removeRequest(index);
+    const record = failQueue._queue[positionOf(row)];
+    if (!record) return;
+    confirmDelete(record, () => {
+      const at = failQueue._queue.indexOf(record);
+      if (at >= 0) failQueue.removeRequest(at);
+    });
   },
 
   /** Expands or collapses a row. */

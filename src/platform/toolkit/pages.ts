@@ -50,9 +50,11 @@ export function resolvePage(target: string | HTMLElement, doc: Document = docume
   }
 }
 
-// Per screen: the screen it was opened from, and what had the focus on it when it was left.
-const openedFrom = new WeakMap<HTMLElement, HTMLElement>();
-const lastFocus = new WeakMap<HTMLElement, HTMLElement>();
+// Per screen: the screen it was opened from, and what had the focus on it when it was left. Held
+// weakly both ways: a screen that lives for good (login, settings) must not keep a main screen of a
+// session that has ended alive through what opened it.
+const openedFrom = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();
+const lastFocus = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();
 
 /**
  * Changes to a page. Returns false when the page is missing or already on show: then nothing moves
@@ -65,11 +67,11 @@ export function changePage(target: string | HTMLElement, options: ChangeOptions 
   if (!next || next === active) return false;
   const prev = active;
   // Going back to the screen this one was opened from returns the focus to what opened it.
-  const returning = prev !== undefined && openedFrom.get(prev) === next;
+  const returning = prev !== undefined && openedFrom.get(prev)?.deref() === next;
   if (prev) {
     const focused = prev.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement && prev.contains(focused)) lastFocus.set(prev, focused);
-    if (!returning) openedFrom.set(next, prev);
+    if (focused instanceof HTMLElement && prev.contains(focused)) lastFocus.set(prev, new WeakRef(focused));
+    if (!returning) openedFrom.set(next, new WeakRef(prev));
   }
   // A page whose widgets waited is enhanced before anything of it shows.
   enhancePageOf(next);
@@ -90,7 +92,7 @@ export function changePage(target: string | HTMLElement, options: ChangeOptions 
     } satisfies PageShownDetail);
     // The focus would stay on the hidden page (or fall to the body): the new screen's heading takes
     // it, or, back on the screen it came from, the control that opened the screen now left.
-    if (prev) focusScreen(next, returning ? lastFocus.get(next) : undefined);
+    if (prev) focusScreen(next, returning ? lastFocus.get(next)?.deref() : undefined);
   };
 
   next.classList.add(ACTIVE);
