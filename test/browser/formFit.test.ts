@@ -177,10 +177,23 @@ describe("a floating button of ten items", () => {
     );
     await page.screenshot({ path: resolve(import.meta.dirname, "../../test-results/fab-ten-items-320.png") });
     for (let tap = 0; tap < 3; tap++) {
-      for (const label of await shownNow()) reached.add(label);
+      const now = await shownNow();
+      for (const label of now) reached.add(label);
       const more = page.locator("#FAB_SummaryView > .singleControl .fab_more");
       if ((await more.count()) === 0) break;
-      await more.click();
+      // A tap while the menu still moves is let go, as a second tap on the button is: the user
+      // taps again once it rests. The next group is read where it has come to rest.
+      await expect
+        .poll(
+          async () => {
+            await page.waitForFunction(() => document.getAnimations().length === 0);
+            await more.click();
+            await page.waitForFunction(() => document.getAnimations().length === 0);
+            return JSON.stringify(await shownNow()) !== JSON.stringify(now);
+          },
+          { timeout: scaled(10_000) },
+        )
+        .toBe(true);
     }
     expect([...reached].filter((label) => label !== "More").sort()).toEqual([...labels].sort());
     expect(errors).toEqual([]);
