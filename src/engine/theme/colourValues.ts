@@ -54,9 +54,8 @@ export function extractRGBA<T = RGBA>(cssText: unknown, defaultValue?: T): RGBA 
   return { r, g, b: pieceNumber(beforeParenthesis(third)), a: 1 };
 }
 
-/** The text colour that reads on that background: white when it has 4.5:1 contrast, else near-black. */
-export function readableTextColour(background: unknown): string {
-  const text = typeof background === "string" ? background.trim() : "";
+/** The red, green and blue of a "#rrggbb", rgb or rgba text; undefined when it is no colour. */
+function channelsOf(text: string): number[] | undefined {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
   const rgba = hex ? null : extractRGBA<null>(text, null);
   const channels = hex
@@ -64,13 +63,23 @@ export function readableTextColour(background: unknown): string {
     : rgba
       ? [rgba.r, rgba.g, rgba.b]
       : undefined;
-  if (!channels?.every(Number.isFinite)) return "#fff";
+  return channels?.every(Number.isFinite) ? channels : undefined;
+}
+
+/** The relative luminance of red, green and blue channels (0 to 255). */
+function luminanceOf(channels: number[]): number {
   const linear = channels.map((value) => {
     const c = Math.min(Math.max(value, 0), 255) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
-  const luminance = 0.2126 * (linear[0] ?? 0) + 0.7152 * (linear[1] ?? 0) + 0.0722 * (linear[2] ?? 0);
-  return 1.05 / (luminance + 0.05) >= 4.5 ? "#fff" : "#1b1f24";
+  return 0.2126 * (linear[0] ?? 0) + 0.7152 * (linear[1] ?? 0) + 0.0722 * (linear[2] ?? 0);
+}
+
+/** The text colour that reads on that background: white when it has 4.5:1 contrast, else near-black. */
+export function readableTextColour(background: unknown): string {
+  const channels = channelsOf(typeof background === "string" ? background.trim() : "");
+  if (!channels) return "#fff";
+  return 1.05 / (luminanceOf(channels) + 0.05) >= 4.5 ? "#fff" : "#1b1f24";
 }
 
 /**
@@ -79,24 +88,10 @@ export function readableTextColour(background: unknown): string {
  * no colour.
  */
 export function textColourOnLight(colour: string): string {
-  const text = colour.trim();
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
-  const rgba = hex ? null : extractRGBA<null>(text, null);
-  const channels = hex
-    ? [hex[1], hex[2], hex[3]].map((part) => Number.parseInt(part ?? "0", 16))
-    : rgba
-      ? [rgba.r, rgba.g, rgba.b]
-      : undefined;
-  if (!channels?.every(Number.isFinite)) return colour;
-  const luminance = (values: number[]): number => {
-    const linear = values.map((value) => {
-      const c = Math.min(Math.max(value, 0), 255) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * (linear[0] ?? 0) + 0.7152 * (linear[1] ?? 0) + 0.0722 * (linear[2] ?? 0);
-  };
+  const channels = channelsOf(colour.trim());
+  if (!channels) return colour;
   // 5:1 on white is 4.5:1 on the tables' grey stripes and headers.
-  const reads = (values: number[]): boolean => 1.05 / (luminance(values) + 0.05) >= 5;
+  const reads = (values: number[]): boolean => 1.05 / (luminanceOf(values) + 0.05) >= 5;
   if (reads(channels)) return colour;
   for (let share = 0.95; share > 0; share -= 0.05) {
     const darker = channels.map((value) => Math.round(value * share));

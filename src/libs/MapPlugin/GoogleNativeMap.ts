@@ -2,7 +2,7 @@
 // camera, markers and lines; the page above it is transparent there.
 import { type NativeMap, type NativeMapOverlay, nativeMapView, webMapService } from "../../platform/maps";
 import { BaseMap, DEFAULT_CENTER, DEFAULT_ZOOM, type MapMarkerParams, type RouteResult } from "./BaseMap";
-import { getDataUrlFromImagePath } from "./mapDrawing";
+import { getDataUrlFromImagePath, pointCoordinates } from "./mapDrawing";
 
 type Rec = Record<string, unknown>;
 const MAP_TYPES = ["ROADMAP", "SATELLITE", "HYBRID", "TERRAIN"];
@@ -156,7 +156,7 @@ export class GoogleNativeMap extends BaseMap {
     for (const leg of joined.routes[0]?.legs ?? [])
       for (const step of (leg.steps as Rec[] | undefined) ?? [])
         for (const point of (step.path as unknown[] | undefined) ?? []) {
-          const at = coordinates(point);
+          const at = pointCoordinates(point);
           if (at) points.push(view.LatLng(at[0], at[1]));
         }
     this.native?.addPolyline(
@@ -164,21 +164,11 @@ export class GoogleNativeMap extends BaseMap {
       (line) => this.mapElements.polylineArray.push(line),
     );
     const bounds = joined.routes[0]?.bounds;
-    const northEast = coordinates(bounds?.getNorthEast?.());
-    const southWest = coordinates(bounds?.getSouthWest?.());
+    const northEast = pointCoordinates(bounds?.getNorthEast?.());
+    const southWest = pointCoordinates(bounds?.getSouthWest?.());
     if (northEast && southWest)
       this.fitBounds(
         view.LatLngBounds([view.LatLng(northEast[0], northEast[1]), view.LatLng(southWest[0], southWest[1])]),
       );
   }
-}
-
-// A directions service's points carry their coordinates as numbers or as reader functions.
-function coordinates(point: unknown): [number, number] | undefined {
-  if (point === null || typeof point !== "object") return undefined;
-  const p = point as { lat?: unknown; lng?: unknown };
-  const read = (v: unknown): number => (typeof v === "function" ? Number(v.call(point)) : Number(v));
-  const lat = read(p.lat);
-  const lng = read(p.lng);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : undefined;
 }

@@ -8,6 +8,7 @@ import {
   createLatLng,
   getDataUrlFromImagePath,
   getDivRect,
+  pointCoordinates,
   type Rect,
 } from "./mapDrawing";
 
@@ -162,14 +163,4 @@ export class iOSAppleMap extends BaseMap {
   override removeAllMarkers(): void {
     this.bridge?.removeAllMapPins();
   }
-}
-
-// A directions service's points carry their coordinates as numbers or as reader functions.
-function pointCoordinates(point: unknown): [number, number] | undefined {
-  if (point === null || typeof point !== "object") return undefined;
-  const p = point as { lat?: unknown; lng?: unknown };
-  const read = (v: unknown): number => (typeof v === "function" ? Number(v.call(point)) : Number(v));
-  const lat = read(p.lat);
-  const lng = read(p.lng);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : undefined;
 }

@@ -302,3 +302,13 @@ export function addClassToAllParentDivs(element: Element | null | undefined, cla
     node = node.parentElement;
   }
 }
+
+/** A directions service's point as [lat, lng]: its coordinates come as numbers or as reader functions. */
+export function pointCoordinates(point: unknown): [number, number] | undefined {
+  if (point === null || typeof point !== "object") return undefined;
+  const p = point as { lat?: unknown; lng?: unknown };
+  const read = (v: unknown): number => (typeof v === "function" ? Number(v.call(point)) : Number(v));
+  const lat = read(p.lat);
+  const lng = read(p.lng);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : undefined;
+}
