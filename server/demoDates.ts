@@ -40,6 +40,14 @@ export function demoNow(): number {
   return clock();
 }
 
+/**
+ * The instant that replies call now: the clock, or with fixed dates noon of the fixtures' today (the
+ * job list's day), which keeps that date in every time zone a test uses.
+ */
+export function demoToday(): number {
+  return fixedDates ? Date.parse(`${FIXTURE_DAYS.GetJobs?.day}T12:00:00Z`) : clock();
+}
+
 /** How far a handler's fixture stamps move; 0 when dates are fixed or the handler has no dates. */
 export function dateShift(handler: string): number {
   const fixture = Object.hasOwn(FIXTURE_DAYS, handler) ? FIXTURE_DAYS[handler] : undefined;

@@ -7,7 +7,7 @@
 // sign-on, the ticket of that sign-on). A restart goes back to the fixtures.
 import { randomUUID } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { dated, demoNow } from "./demoDates.ts";
+import { dated, demoNow, demoToday } from "./demoDates.ts";
 import { credentialUser } from "./demoUsers.ts";
 import { readFixture } from "./fixtures.ts";
 import { deviceAppSignedOn, SINGLE_SIGN_ON_NAME } from "./handlers/sso.ts";
@@ -108,8 +108,12 @@ const LIVE: Record<string, Live> = {
     if (form.ArrivedAt !== undefined) job.ArrivedAt = stampOrNull(form.ArrivedAt);
     return ok({ ...fixture, JobId: job.JobId, Status: job.Status });
   },
+  // The calendar opens on today, whatever day of the week its fixture was written on.
   GetCalendarEvents: (session) =>
-    ok(withJobTimes(kept(session, "GetCalendarEvents"), kept(session, "GetJobs"))),
+    ok({
+      ...withJobTimes(kept(session, "GetCalendarEvents"), kept(session, "GetJobs")),
+      ViewDate: demoToday(),
+    }),
   GetTimeEntries: (session) => ok(kept(session, "GetTimeEntries")),
   SubmitTimeEntry: (session, form) => {
     const fixture = readFixture<Row>("handlers/SubmitTimeEntry.json") ?? {};

@@ -20,6 +20,8 @@ const COUNTED = [
   "dialog_message_deleteAllProfiles_unsent",
   "settingsPage_dialog_serverChangeUnsent",
   "queueSystem_dialog_failedDropped",
+  "calendar_previousDays",
+  "calendar_nextDays",
 ] as const;
 
 const COUNTS = [0, 1, 2, 5, 21];

@@ -29,12 +29,15 @@ export const englishKeys = Object.keys(english).filter((key) => !isPluralForm(ke
  */
 export const ADDED_ROWS: readonly string[] = [
   "appbar_toggle",
+  "calendar_nextDays",
   "calendar_nextMonth",
   "calendar_nextWeek",
+  "calendar_previousDays",
   "calendar_previousMonth",
   "calendar_previousWeek",
   "collapsible_status_collapse",
   "collapsible_status_expand",
+  "dayReport_caption",
   "dialog_button_cancel",
   "dialog_button_ok",
   "dialog_message_confirmation_deleteProfile",
@@ -92,6 +95,7 @@ export const ADDED_ROWS: readonly string[] = [
   "maps_notLoaded",
   "menuPanel_noViews",
   "messages_new_message_label",
+  "monthReport_caption",
   "messages_template_button",
   "notificationPage_button_acknowledge",
   "numpad_key_backspace",

@@ -46,6 +46,8 @@ export function handleIOSNotchCSS(): void {
   const within = (suffix: string): string => shown.map((prefix) => `${prefix} ${suffix}`).join(", ");
   const tabs = "#engineMain.hasTabNavigation";
   style.textContent = [
+    // Screens that fit themselves below the header read its height from here.
+    `${shown.join(", ")} { --engine-header-height: ${44 + inset}px; }`,
     `${within("#engineHeaderContainer")} { height: ${44 + inset}px; padding-top: ${inset}px; }`,
     `${within(".ui-page .ui-header:not(#engineHeaderContainer)")} { padding-top: ${inset}px !important; }`,
     `${within("#engineMain")} { padding-top: ${44 + inset}px; }`,

@@ -7,7 +7,7 @@ import { dateTime } from "../../libs/DateTime";
 import { callModule } from "../../utils/appTables";
 import { isValidDate, isValidDuration, selectDateAsString } from "../common/temporal";
 import { dataSelection, isObject } from "../common/values";
-import { dayScale, reportDayStart } from "../components/reports/EngineComponentDayReport";
+import { dayReportCaption, dayScale, reportDayStart } from "../components/reports/EngineComponentDayReport";
 import {
   type BarRecord,
   barStyle,
@@ -83,11 +83,14 @@ export class DayReportGroup extends EngineGroup {
     table.appendChild(this._generateDayReportHeader(data));
     const body = document.createElement("tbody");
     const offset = isValidDuration(config.DateTimeOffset) ? Number(config.DateTimeOffset) : 0;
+    // The days shown: the report's day, or in multi-day mode each row's own.
+    const shownDays: number[] = [];
     if (this.isMultiDayMode()) {
       const pooled = sortByStart(rows.flatMap((row) => this._extractEventData(row, offset)));
       for (const row of rows) {
         const rowDate = isObject(row) ? (row as Rec)[String(config.DayReportDateKey)] : undefined;
         const start = isValidDate(rowDate) ? reportDayStart(rowDate) : this.currentDate;
+        shownDays.push(start);
         const end = dayjs(start).add(1, "day").valueOf() - 1;
         body.appendChild(
           this._generateDayRow(
@@ -104,6 +107,7 @@ export class DayReportGroup extends EngineGroup {
           this._generateDayRow(row, this._extractEventData(row, offset), this.currentDate, offset),
         );
     table.appendChild(body);
+    table.prepend(dayReportCaption(shownDays.length > 0 ? shownDays : [this.currentDate]));
     container.appendChild(table);
     return markup + container.outerHTML;
   }

@@ -13,6 +13,8 @@ const DAY = 86400000;
 const MIN_DAY_COLUMN = 96;
 /** The least height of an event of the time grid: a target a fingertip hits. */
 const MIN_EVENT_TARGET = 44;
+/** The least height of a week of the month grid: its day numbers and a line of event marks. */
+const MIN_MONTH_WEEK = 28;
 /** The time axis beside the day columns, and the calendar's own padding. */
 const AXIS_ROOM = 76;
 const WEEKDAY_CLASSES = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
@@ -57,8 +59,18 @@ export interface CalendarViewOptions {
   eventTextColor?: string;
   eventOrder?: string;
   buttonText?: { today?: string; month?: string; week?: string };
-  /** The names a screen reader gives the previous and next buttons of each view. */
-  navigationLabels?: { previousWeek?: string; nextWeek?: string; previousMonth?: string; nextMonth?: string };
+  /**
+   * The names a screen reader gives the previous and next buttons of each view; a week shown a few
+   * days at a time names its steps by their number of days.
+   */
+  navigationLabels?: {
+    previousWeek?: string;
+    nextWeek?: string;
+    previousMonth?: string;
+    nextMonth?: string;
+    previousDays?: (days: number) => string;
+    nextDays?: (days: number) => string;
+  };
   defaultView?: string;
   firstDay?: number;
   weekNumbers?: boolean;
@@ -278,30 +290,127 @@ export class CalendarView {
       if (record) this.options.eventAfterRender?.(record, element);
     }
     this.fitEventTexts();
+    this.fitMonthWeeks();
   }
 
   /**
-   * Gives every event of the time grid the height of its start time and its whole title, so a short
-   * event on a small grid stays readable; one near the day's end is raised to stay in it.
+   * Shares the element's height below the toolbar among the month grid's weeks, so that a small
+   * screen shows the whole month without a scroll of its own and a tall one leaves no empty band.
+   */
+  private fitMonthWeeks(): void {
+    const grid = this.root.querySelector<HTMLElement>(".fc-month-grid");
+    if (!grid) return;
+    const style = getComputedStyle(this.element);
+    const content =
+      this.element.clientHeight -
+      Number.parseFloat(style.paddingTop) -
+      Number.parseFloat(style.paddingBottom);
+    const toolbar = this.root.querySelector<HTMLElement>(".fc-toolbar");
+    const toolbarRoom = toolbar
+      ? toolbar.offsetHeight + Number.parseFloat(getComputedStyle(toolbar).marginBottom || "0")
+      : 0;
+    const head = grid.querySelector<HTMLElement>(".fc-head-row")?.offsetHeight ?? 0;
+    const weeks = grid.querySelectorAll(".fc-week").length;
+    if (!(content > 0) || weeks === 0) return;
+    // The weeks' borders lie between the rows: one more line than weeks.
+    const height = Math.floor((content - toolbarRoom - head - (weeks + 1)) / weeks);
+    const cells = grid.querySelectorAll<HTMLElement>("td.fc-day");
+    for (const cell of cells) cell.style.height = `${Math.max(MIN_MONTH_WEEK, height)}px`;
+  }
+
+  /**
+   * Lays out the events of the time grid so that each shows its start time and its whole title and
+   * is at least a fingertip's 44 px high, and none covers another: events whose times overlap stand
+   * side by side, an event grown onto a later one pushes it down, and where pushed events run past
+   * the day's end the grid grows by what they need, so that the calendar scrolls to them.
    */
   fitEventTexts(): void {
-    for (const event of this.root.querySelectorAll<HTMLElement>(".fc-time-grid-event:not(.fc-bgevent)")) {
-      const time = event.querySelector<HTMLElement>(".fc-time");
-      const title = event.querySelector<HTMLElement>(".fc-title");
-      const layer = event.parentElement;
-      if (!time || !title || !layer || layer.clientHeight === 0) continue;
-      // The whole title, every line of it, below the start: also where the title's own box, sized
-      // from the event's, is shorter than its lines.
-      const short = Math.max(0, title.scrollHeight - title.clientHeight);
-      // Never less than a fingertip's 44 px, however short the event.
-      const needed = Math.ceil(
-        Math.max(time.offsetHeight + title.scrollHeight + 2, event.offsetHeight + short, MIN_EVENT_TARGET),
-      );
-      if (event.offsetHeight >= needed) continue;
-      event.style.minHeight = `${needed}px`;
-      const room = layer.clientHeight - needed;
-      if (event.offsetTop > room) event.style.top = `${Math.max(0, room)}px`;
+    const row = this.root.querySelector<HTMLElement>(".fc-time-grid-row");
+    if (!row) return;
+    let span = 0;
+    let bottom = 0;
+    for (const column of row.querySelectorAll<HTMLElement>(".fc-day-column")) {
+      const height = column.querySelector<HTMLElement>(".fc-slats")?.offsetHeight ?? 0;
+      const layer = column.querySelector<HTMLElement>(".fc-event-layer");
+      // A grid not laid out yet (hidden) keeps the events' places in per cent until its next render.
+      if (!layer || height === 0) continue;
+      span = Math.max(span, height);
+      bottom = Math.max(bottom, this.layOutColumn(layer, Number(column.dataset.day), height));
     }
+    if (bottom > span) row.style.height = `${Math.ceil(bottom)}px`;
+  }
+
+  /** Places one day's events in px from the top of its 24 hours; the bottom of the lowest. */
+  private layOutColumn(layer: HTMLElement, day: number, span: number): number {
+    const px = (at: number) => ((at - day) / DAY) * span;
+    const items = [...layer.querySelectorAll<HTMLElement>(":scope > .fc-time-grid-event")].map((element) => {
+      const record = this.records[Number(element.dataset.recordIndex)];
+      const from = Math.max(wallClock(record?.start), day);
+      const to = Math.min(wallClock(record?.end ?? record?.start), day + DAY);
+      return { element, from, to: Math.max(from, to), lane: 0, lanes: 1, top: 0, height: 0 };
+    });
+    const shown = items.filter((item) => !Number.isNaN(item.from) && !Number.isNaN(item.to));
+    for (const item of shown.filter((each) => each.element.classList.contains("fc-bgevent"))) {
+      item.element.style.top = `${px(item.from)}px`;
+      item.element.style.height = `${px(item.to) - px(item.from)}px`;
+    }
+    const events = shown
+      .filter((each) => !each.element.classList.contains("fc-bgevent"))
+      .sort((a, b) => a.from - b.from || b.to - a.to);
+    // Events whose times overlap form a group; each takes the first lane free at its start.
+    let group: typeof events = [];
+    let groupEnd = Number.NEGATIVE_INFINITY;
+    let laneEnds: number[] = [];
+    const closeGroup = () => {
+      for (const member of group) member.lanes = laneEnds.length;
+      group = [];
+      laneEnds = [];
+    };
+    for (const item of events) {
+      if (item.from >= groupEnd) closeGroup();
+      const free = laneEnds.findIndex((end) => end <= item.from);
+      item.lane = free === -1 ? laneEnds.length : free;
+      laneEnds[item.lane] = item.to;
+      group.push(item);
+      groupEnd = Math.max(groupEnd, item.to);
+    }
+    closeGroup();
+    const placed: typeof events = [];
+    const beside = (a: (typeof events)[number], b: (typeof events)[number]) =>
+      a.lane / a.lanes < (b.lane + 1) / b.lanes - 1e-9 && b.lane / b.lanes < (a.lane + 1) / a.lanes - 1e-9;
+    let bottom = 0;
+    for (const item of events) {
+      const { element } = item;
+      if (item.lanes > 1) {
+        element.style.insetInlineStart = `${(item.lane / item.lanes) * 100}%`;
+        element.style.insetInlineEnd = `${((item.lanes - item.lane - 1) / item.lanes) * 100}%`;
+      }
+      element.style.minHeight = "";
+      element.style.top = `${px(item.from)}px`;
+      element.style.height = `${px(item.to) - px(item.from)}px`;
+      const time = element.querySelector<HTMLElement>(".fc-time");
+      const title = element.querySelector<HTMLElement>(".fc-title");
+      // The whole title, every line of it, below the start: also where the title's own box, sized
+      // from the event's, is shorter than its lines. Never less than a fingertip's 44 px.
+      const short = title ? Math.max(0, title.scrollHeight - title.clientHeight) : 0;
+      item.height = Math.ceil(
+        Math.max(
+          (time?.offsetHeight ?? 0) + (title?.scrollHeight ?? 0) + 2,
+          element.offsetHeight + short,
+          MIN_EVENT_TARGET,
+        ),
+      );
+      // Below every earlier event it would cover; never raised above its own start.
+      item.top = Math.max(
+        px(item.from),
+        ...placed.filter((other) => beside(other, item)).map((other) => other.top + other.height),
+      );
+      element.style.top = `${item.top}px`;
+      element.style.height = `${item.height}px`;
+      placed.push(item);
+      bottom = Math.max(bottom, item.top + item.height);
+    }
+    return bottom;
   }
 
   /** The next month or week. */
@@ -321,11 +430,23 @@ export class CalendarView {
     this.render();
   }
 
-  /** Shows the period holding the date. */
+  /** Shows the period holding the date; on a narrow screen the days shown start at the date. */
   gotoDate(value: unknown): void {
     const day = wallClockDay(value);
     if (Number.isNaN(day)) return;
     this.date = day;
+    this.render();
+  }
+
+  /**
+   * Shows the date as the first period a user sees: as `gotoDate`, except that a narrow week view
+   * shows today when today lies in the date's week.
+   */
+  openAt(value: unknown): void {
+    const day = wallClockDay(value);
+    if (Number.isNaN(day)) return;
+    const days = this.viewName === "month" ? 7 : this.dayCount();
+    this.date = firstRunStart(day, wallClockDay(this.today()), days, this.firstDay());
     this.render();
   }
 
@@ -377,13 +498,9 @@ export class CalendarView {
     return Math.max(1, Math.min(7, Math.floor((width - AXIS_ROOM) / MIN_DAY_COLUMN)));
   }
 
-  /** The first day the week view shows: the week's start, or that of the run of days holding the date. */
+  /** The first day the week view shows: the week's start, or on a narrow screen the shown date itself. */
   private periodStart(): number {
-    const days = this.dayCount();
-    if (days === 7) return this.weekStart(this.date);
-    // Runs of days follow each other from a fixed week's start, so that paging never repeats a day.
-    const origin = this.weekStart(0);
-    return origin + Math.floor((this.date - origin) / (days * DAY)) * days * DAY;
+    return this.dayCount() === 7 ? this.weekStart(this.date) : this.date;
   }
 
   /** The week's number: ISO weeks ("ISO"), else weeks counted from the one holding 1 January. */
@@ -407,8 +524,7 @@ export class CalendarView {
   }
 
   private weekStart(day: number): number {
-    const weekday = new Date(day).getUTCDay();
-    return day - ((weekday - this.firstDay() + 7) % 7) * DAY;
+    return weekStartOf(day, this.firstDay());
   }
 
   private title(): string {
@@ -460,16 +576,12 @@ export class CalendarView {
     button.textContent = label[name] ?? name;
     const names = this.options.navigationLabels ?? {};
     const month = this.viewName === "month";
-    const spoken =
-      name === "prev"
-        ? month
-          ? names.previousMonth
-          : names.previousWeek
-        : name === "next"
-          ? month
-            ? names.nextMonth
-            : names.nextWeek
-          : undefined;
+    const days = month ? 7 : this.dayCount();
+    let spoken: string | undefined;
+    if (name === "prev")
+      spoken = month ? names.previousMonth : days < 7 ? names.previousDays?.(days) : names.previousWeek;
+    else if (name === "next")
+      spoken = month ? names.nextMonth : days < 7 ? names.nextDays?.(days) : names.nextWeek;
     if (spoken) {
       button.setAttribute("aria-label", spoken);
       button.title = spoken;
@@ -575,6 +687,7 @@ export class CalendarView {
     const body = element("tr", "fc-time-grid-row");
     const axis = element("td", "fc-axis fc-time-axis");
     const slats = element("table", "fc-slats");
+    slats.setAttribute("aria-hidden", "true");
     for (let hour = 0; hour < 24; hour += hours) {
       const slot = element("tr", "fc-slot");
       slot.appendChild(
@@ -591,7 +704,10 @@ export class CalendarView {
     for (let i = 0; i < days; i++) {
       const day = start + i * DAY;
       const column = element("td", `fc-day-column ${this.dayCellClasses(day)}`);
+      column.dataset.day = String(day);
       const grid = element("table", "fc-slats");
+      // The slot rows only draw the hour lines: a screen reader meets the day's events, not them.
+      grid.setAttribute("aria-hidden", "true");
       for (let hour = 0; hour < 24; hour += hours) {
         const slot = element("tr", "fc-slot");
         slot.appendChild(element("td", "fc-slot-cell"));
@@ -701,6 +817,22 @@ export class CalendarView {
     } else event.setAttribute("aria-hidden", "true");
     return event;
   }
+}
+
+/** The 00:00 (wall-clock, as UTC) of the first day of the week holding a day. */
+export function weekStartOf(day: number, firstDay: number): number {
+  const weekday = new Date(day).getUTCDay();
+  return day - ((weekday - firstDay + 7) % 7) * DAY;
+}
+
+/**
+ * The first day of the first run of `days` days shown for a date: the date itself, or today where
+ * today lies in the date's week but not in the run from the date. A whole week is the date's week.
+ */
+export function firstRunStart(day: number, today: number, days: number, firstDay: number): number {
+  if (days >= 7) return day;
+  const sameWeek = !Number.isNaN(today) && weekStartOf(today, firstDay) === weekStartOf(day, firstDay);
+  return sameWeek && (today < day || today >= day + days * DAY) ? today : day;
 }
 
 /** The slot length in hours of a "HH:00:00" text; 1 when unreadable. */

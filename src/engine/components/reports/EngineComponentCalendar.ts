@@ -16,7 +16,7 @@ import {
 } from "../../../platform/calendarView/CalendarView";
 import { appDefaults } from "../../../utils/appTables";
 import { getValidLocale } from "../../../utils/commonValues";
-import { L } from "../../../utils/LanguageSystem";
+import { countedText, L } from "../../../utils/LanguageSystem";
 import {
   generateHighlightLinearGradientCSS,
   generateSegmentLinearGradientPositionSizeCSS,
@@ -302,6 +302,8 @@ export class EngineComponentCalendar extends EngineComponent {
         nextWeek: L("calendar_nextWeek", "Next week"),
         previousMonth: L("calendar_previousMonth", "Previous month"),
         nextMonth: L("calendar_nextMonth", "Next month"),
+        previousDays: (days: number) => countedText("calendar_previousDays", days),
+        nextDays: (days: number) => countedText("calendar_nextDays", days),
       },
       ...this.tapCallbacks(true),
       ...this.renderCallbacks(),
@@ -399,7 +401,8 @@ export class EngineComponentCalendar extends EngineComponent {
     let date = view.getDate();
     let name: unknown = view.getView().name;
     const state = isObject(this._componentState) ? (this._componentState as CalendarState) : undefined;
-    if (state && config.FocusOnCurrentViewedDate) {
+    const restored = state !== undefined && !!config.FocusOnCurrentViewedDate;
+    if (restored) {
       if (dayjs.isDayjs(state.currentViewedDate) && state.currentViewedDate.isValid())
         date = state.currentViewedDate;
       if (state.currentViewedView) name = state.currentViewedView.name;
@@ -407,7 +410,9 @@ export class EngineComponentCalendar extends EngineComponent {
       date = defaultViewDate;
     }
     view.changeView(name);
-    view.gotoDate(date);
+    // A viewed date comes back as it was; the default date opens as a user first sees it.
+    if (restored) view.gotoDate(date);
+    else view.openAt(date);
   }
 
   /** Recreates the calendar view with the slot length that fits its height, at the same date and view. */

@@ -21,7 +21,13 @@ import {
 import { dataSelection, isEqualObject, isObject } from "../../common/values";
 import type { ComponentNode } from "../EngineComponent";
 import { registerComponent } from "../engineComponentFactory";
-import { EngineComponentTimeReport, eventBar, placeBarLabels } from "./timeReportComponent";
+import {
+  captionDate,
+  EngineComponentTimeReport,
+  eventBar,
+  placeBarLabels,
+  reportCaption,
+} from "./timeReportComponent";
 import {
   type BarRecord,
   bandPlace,
@@ -67,6 +73,15 @@ export function dayScale(base: number): (drawnStart: number, end: number) => { l
     const start = displayWallClock(drawnStart);
     return { left: ((start - origin) / DAY) * 100, width: ((displayWallClock(end) - start) / DAY) * 100 };
   };
+}
+
+/** The caption of a day report over the days starting at these instants (display zone), first to last. */
+export function dayReportCaption(dayStarts: readonly number[]): HTMLElement {
+  const days = [...new Set(dayStarts.map(displayWallClock).filter(Number.isFinite))].sort((a, b) => a - b);
+  const form: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
+  const first = captionDate(days[0] ?? Number.NaN, form);
+  const last = captionDate(days.at(-1) ?? Number.NaN, form);
+  return reportCaption("dayReport_caption", first === last ? first : `${first} – ${last}`);
 }
 
 /** The DayReport component. */
@@ -131,6 +146,8 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
     const body = document.createElement("tbody");
     this._eventList = [];
     const offset = isValidDuration(config.DateTimeOffset) ? Number(config.DateTimeOffset) : 0;
+    // The days shown: the report's day, or in multi-day mode each row's own.
+    const shownDays: number[] = [];
     if (this.isMultiDayMode()) {
       const pooled = sortByStart(
         rows.flatMap((row, index) => extractBars(row, config.DayReportEvent, offset, index)),
@@ -139,6 +156,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
       rows.forEach((row, index) => {
         const rowDate = isObject(row) ? (row as Rec)[String(config.DayReportDateKey)] : undefined;
         const start = isValidDate(rowDate) ? reportDayStart(rowDate) : this.currentDate;
+        shownDays.push(start);
         const end = dayjs(start).add(1, "day").valueOf() - 1;
         const own = pooled.filter((bar) => touchesDay(bar, start, end));
         body.appendChild(
@@ -158,6 +176,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
       });
     }
     table.appendChild(body);
+    table.prepend(dayReportCaption(shownDays.length > 0 ? shownDays : [this.currentDate]));
     container.appendChild(table);
     return markup + container.outerHTML;
   }

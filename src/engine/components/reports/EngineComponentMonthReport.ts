@@ -13,7 +13,13 @@ import { dataSelection, isEqualObject, isObject } from "../../common/values";
 import type { ComponentNode } from "../EngineComponent";
 import type { ReportSelection } from "./EngineComponentDayReport";
 import { registerComponent } from "../engineComponentFactory";
-import { EngineComponentTimeReport, eventBar, placeBarLabels } from "./timeReportComponent";
+import {
+  captionDate,
+  EngineComponentTimeReport,
+  eventBar,
+  placeBarLabels,
+  reportCaption,
+} from "./timeReportComponent";
 import {
   type BarRecord,
   bandPlace,
@@ -133,6 +139,12 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
       body.appendChild(this._generateMonthRow(row, index));
     });
     table.appendChild(body);
+    const first = new Date(this.currentDate);
+    const shown = captionDate(Date.UTC(first.getFullYear(), first.getMonth(), 1), {
+      month: "long",
+      year: "numeric",
+    });
+    table.prepend(reportCaption("monthReport_caption", shown));
     container.appendChild(table);
     return markup + container.outerHTML;
   }

@@ -1,6 +1,7 @@
 // What the day report and the month report share: their kept selection, focus handling, the size
 // watch, the vertical grid drawn on a canvas beside the body rows and the element of one event's bar.
 
+import { L, utilLang } from "../../../utils/LanguageSystem";
 import type { EngineEvent } from "../../common/EngineEvent";
 import { EngineComponent } from "../EngineComponent";
 import type { BarRecord } from "./timeReportLayout";
@@ -20,6 +21,28 @@ export function gridLines(
     if (major || withMinor) lines.push({ x: Math.round((i * width) / count), major });
   }
   return lines;
+}
+
+/** A date (its UTC calendar date) written in the interface language, as a caption names it. */
+export function captionDate(day: number, form: Intl.DateTimeFormatOptions): string {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(utilLang.currentLanguage, { ...form, timeZone: "UTC" });
+  } catch {
+    format = new Intl.DateTimeFormat("en", { ...form, timeZone: "UTC" });
+  }
+  return Number.isFinite(day) ? format.format(day) : "";
+}
+
+/**
+ * The caption of a report's table, which tells a screen reader which day or month it shows; the
+ * page shows the dates in its own header and field, so the caption is not drawn.
+ */
+export function reportCaption(key: "dayReport_caption" | "monthReport_caption", shown: string): HTMLElement {
+  const caption = document.createElement("caption");
+  caption.className = "reportCaption";
+  caption.textContent = L(key).replace("{0}", () => shown);
+  return caption;
 }
 
 /** What an event's bar element is made of. */
