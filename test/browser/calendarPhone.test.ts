@@ -129,20 +129,35 @@ function weekDrawing(page: Page) {
         };
       },
     );
+    const slats = root.querySelector(".fc-day-column .fc-slats") as HTMLElement;
+    const gridTop = grid.getBoundingClientRect().top;
+    const lowest = Math.max(
+      0,
+      ...[...root.querySelectorAll<HTMLElement>(".fc-time-grid-event:not(.fc-bgevent)")].map(
+        (event) => event.getBoundingClientRect().bottom - gridTop,
+      ),
+    );
     return {
-      // What the grid leaves unused of the height given: less than one slot row.
-      unused: content - toolbar.offsetHeight - toolbarMargin - head.offsetHeight - grid.offsetHeight,
+      // What the hours of the grid leave unused of the height given: less than one slot row.
+      unused: content - toolbar.offsetHeight - toolbarMargin - head.offsetHeight - slats.offsetHeight,
       slotHeight: slot.offsetHeight,
       overflows: root.scrollHeight > root.clientHeight + 1,
+      // How far the grid runs past its hours: only as far as the lowest event, pushed down, needs.
+      grown: grid.offsetHeight - slats.offsetHeight,
+      pastLowest: grid.offsetHeight - lowest,
       events,
     };
   }, CALENDAR);
 }
 
-/** Whether the grid uses the height given, leaving less than one slot row of it. */
+/**
+ * Whether the grid's hours use the height given, leaving less than one slot row of it, and the grid
+ * grows past them only as far as its lowest event needs (the calendar then scrolls to it).
+ */
 async function fitted(page: Page): Promise<boolean> {
-  const { unused, slotHeight, overflows } = await weekDrawing(page);
-  return !overflows && unused >= 0 && unused < slotHeight;
+  const { unused, slotHeight, overflows, grown, pastLowest } = await weekDrawing(page);
+  const hoursFit = unused >= 0 && unused < slotHeight;
+  return grown <= 1 ? hoursFit && !overflows : hoursFit && Math.abs(pastLowest) <= 1;
 }
 
 /** Elements of the calendar page that reach past the screen's edges, and toolbar buttons off it. */
@@ -246,7 +261,18 @@ describe("the calendar page on a phone", () => {
         if (item) item.style.height = "300px";
       });
       await expect.poll(() => fitted(page)).toBe(true);
-      expect((await weekDrawing(page)).overflows).toBe(false);
+      // Monday's three jobs, each 44 px high at least, push each other past the day's 24 hours
+      // drawn in this height: the grid grows and the calendar scrolls to them.
+      const short = await weekDrawing(page);
+      expect(short.grown).toBeGreaterThan(0);
+      expect(short.overflows).toBe(true);
+      for (const event of short.events)
+        expect([event.title, event.timeShown, event.cutWords, event.insideColumn]).toEqual([
+          event.title,
+          true,
+          [],
+          true,
+        ]);
       expect(errors).toEqual([]);
       await context.close();
     },
@@ -286,33 +312,67 @@ describe("the calendar page on a phone", () => {
   });
 
   it.each([
-    ["en", "Previous week", "Next week", "Previous month"],
-    ["de", "Vorherige Woche", "Nächste Woche", "Vorheriger Monat"],
-    ["ar", "الأسبوع السابق", "الأسبوع التالي", "الشهر السابق"],
+    [
+      "en",
+      ["Previous 3 days", "Next 3 days"],
+      ["Previous 2 days", "Next 2 days"],
+      ["Previous week", "Next week"],
+      "Previous month",
+    ],
+    [
+      "de",
+      ["Vorherige 3 Tage", "Nächste 3 Tage"],
+      ["Vorherige 2 Tage", "Nächste 2 Tage"],
+      ["Vorherige Woche", "Nächste Woche"],
+      "Vorheriger Monat",
+    ],
+    [
+      "ar",
+      ["الأيام الـ3 السابقة", "الأيام الـ3 التالية"],
+      ["اليومان السابقان", "اليومان التاليان"],
+      ["الأسبوع السابق", "الأسبوع التالي"],
+      "الشهر السابق",
+    ],
   ])(
-    "names the previous and next buttons and every event for a screen reader (%s)",
-    async (code, previous, next, previousMonth) => {
+    "names the previous and next buttons by what they move and every event for a screen reader (%s)",
+    async (code, threeDays, twoDays, week, previousMonth) => {
       const context = await phone(390);
       const page = await openPortal(context, code);
       await openCalendar(page);
       const toolbar = page.locator(`${CALENDAR} .fc-toolbar`);
-      await expect(toolbar.getByRole("button", { name: previous, exact: true }).count()).resolves.toBe(1);
-      await expect(toolbar.getByRole("button", { name: next, exact: true }).count()).resolves.toBe(1);
+      const named = async ([previous, next]: string[]) => [
+        await toolbar.getByRole("button", { name: previous, exact: true }).count(),
+        await toolbar.getByRole("button", { name: next, exact: true }).count(),
+      ];
+      // A 390 px phone shows three days at a time, and its buttons say so.
+      expect(await named(threeDays)).toEqual([1, 1]);
       // Each event is a control of its own, named by what it shows, then its start and end. The
-      // days shown hold the data's day, Wednesday the 18th.
+      // days shown start at today, Monday the 16th (the demo's today with its fixed dates).
       const names = await page
         .locator(`${CALENDAR} .fc-time-grid-event[role='button']`)
         .evaluateAll((events) => events.map((event) => event.getAttribute("aria-label")));
-      // A phone shows a few days of the week at a time: the events of those days.
       expect(names.length).toBeGreaterThan(0);
-      if (code === "en")
+      if (code === "en") {
+        expect(names).toContain("7:30 AM 24017 Boiler service, Monday 16 7:30 AM – 9:00 AM");
         expect(names).toContain("9:00 AM 24022 Underfloor heating fault, Wednesday 18 9:00 AM – 11:00 AM");
+      }
       for (const name of names) expect(name).toMatch(/, .+\d.* – .*\d/);
-      // The keyboard reaches an event and opens it as a tap does.
-      const event = page.locator(`${CALENDAR} .fc-time-grid-event[role='button']`).first();
-      await event.focus();
+      // The keyboard reaches an event and opens it as a tap does, with Enter and with Space.
+      const events = page.locator(`${CALENDAR} .fc-time-grid-event[role='button']`);
+      await events.nth(0).focus();
       await page.keyboard.press("Enter");
-      await expect.poll(() => event.getAttribute("class")).toContain("fc-event-selected");
+      await expect.poll(() => events.nth(0).getAttribute("class")).toContain("fc-event-selected");
+      await events.nth(1).focus();
+      await page.keyboard.press(" ");
+      await expect.poll(() => events.nth(1).getAttribute("class")).toContain("fc-event-selected");
+      expect(await events.nth(0).getAttribute("class")).toContain("fc-event-unselected");
+      // Space does not scroll the calendar past the event it pressed.
+      expect(await page.$eval(CALENDAR, (root) => root.scrollTop)).toBe(0);
+      // Two days at 320 px; the whole week on a wide screen.
+      await page.setViewportSize({ width: 320, height: 844 });
+      await expect.poll(() => named(twoDays)).toEqual([1, 1]);
+      await page.setViewportSize({ width: 1024, height: 844 });
+      await expect.poll(() => named(week)).toEqual([1, 1]);
       await page.click(`${CALENDAR} .fc-month-button`);
       await expect(toolbar.getByRole("button", { name: previousMonth, exact: true }).count()).resolves.toBe(
         1,

@@ -800,18 +800,14 @@ export class CalendarView {
       // The space between the two keeps their words apart for speech and assistive technology; two
       // blocks show none.
       event.append(time, " ", title);
-      // Each event is a control of its own, named by its title, start and end.
+      // Each event is a control of its own, named by its title, start and end; Enter and Space press
+      // it as a tap does (the page's key handling of its buttons).
       event.setAttribute("role", "button");
       event.tabIndex = 0;
       const shown = [time.textContent, title.textContent].filter((text) => text !== "").join(" ");
       event.setAttribute("aria-label", this.spokenEvent(record, shown));
       event.addEventListener("click", (tap) => {
         tap.preventDefault();
-        this.options.eventClick?.(record, this.getView());
-      });
-      event.addEventListener("keydown", (key) => {
-        if (key.key !== "Enter" && key.key !== " ") return;
-        key.preventDefault();
         this.options.eventClick?.(record, this.getView());
       });
     } else event.setAttribute("aria-hidden", "true");
