@@ -383,6 +383,73 @@ describe("the calendar page on a phone", () => {
   );
 });
 
+describe("the month view on a phone", () => {
+  it.each([
+    ["the web portal", 320, 568],
+    ["the device app", 320, 568],
+    ["the web portal", 390, 844],
+  ] as const)(
+    "%s at %i×%i: the month fits its calendar without a scroll of its own, and each mark's dot sits on its day",
+    async (host, width, height) => {
+      const context = await phone(width, height);
+      const page = host === "the web portal" ? await openPortal(context) : await deviceCalendar(context);
+      const errors = collectErrors(page);
+      await openCalendar(page);
+      await page.click(`${CALENDAR} .fc-month-button`);
+      await page.waitForSelector(`${CALENDAR} .fc-month-view`);
+      const month = await page.evaluate((selector) => {
+        const root = document.querySelector(selector) as HTMLElement;
+        const own = root.getBoundingClientRect();
+        const weeks = [...root.querySelectorAll<HTMLElement>(".fc-week")];
+        // Where a mark's dot is drawn: its offsets from the box it is placed in.
+        const dots = [...root.querySelectorAll<HTMLElement>(".fc-day-grid-event.hasIndicator")].map(
+          (mark) => {
+            const dot = getComputedStyle(mark, "::after");
+            let box: HTMLElement | null = mark;
+            while (box && getComputedStyle(box).position === "static") box = box.parentElement;
+            const frame = (box ?? document.documentElement).getBoundingClientRect();
+            const size = Number.parseFloat(dot.width);
+            const right = frame.right - Number.parseFloat(dot.right);
+            const top = frame.top + Number.parseFloat(dot.top);
+            const day = (mark.closest("td.fc-day") as HTMLElement).getBoundingClientRect();
+            const markBox = mark.getBoundingClientRect();
+            return {
+              onDay:
+                right - size >= day.left - 0.5 &&
+                right <= day.right + 0.5 &&
+                top >= day.top - 0.5 &&
+                top + size <= day.bottom + 0.5,
+              onMark:
+                top < markBox.bottom &&
+                top + size > markBox.top &&
+                right - size < markBox.right &&
+                right > markBox.left,
+            };
+          },
+        );
+        return {
+          scrolls: root.scrollHeight > root.clientHeight + 1,
+          weeks: weeks.length,
+          weeksInside: weeks.every((week) => week.getBoundingClientRect().bottom <= own.bottom + 0.5),
+          dots,
+        };
+      }, CALENDAR);
+      await screenshot(page, `calendar-month-${host === "the web portal" ? "portal" : "device"}-${width}`);
+      expect(month).toEqual({
+        scrolls: false,
+        weeks: 6,
+        weeksInside: true,
+        dots: month.dots.map(() => ({ onDay: true, onMark: true })),
+      });
+      // The demo's jobs with notes are marked: two of them this month.
+      expect(month.dots.length).toBeGreaterThanOrEqual(2);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    60000,
+  );
+});
+
 /** Each bar's start edge and its hour or day mark, measured from the start side of the reading direction. */
 function reportBars(page: Page) {
   return page.evaluate(() => {

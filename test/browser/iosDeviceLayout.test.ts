@@ -23,6 +23,22 @@ const DEVICES = [
     inset: 47,
   },
   {
+    name: "large iPhone",
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+    model: "iPhone16,2",
+    viewport: { width: 430, height: 932 },
+    inset: 59,
+  },
+  {
+    name: "iPad mini",
+    userAgent:
+      "Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+    model: "iPad14,1",
+    viewport: { width: 744, height: 1133 },
+    inset: 24,
+  },
+  {
     name: "iPad",
     userAgent:
       "Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
@@ -87,6 +103,28 @@ describe("the device app under a notch", () => {
       await screenshot(page, `ios-notch-${name}-calendar`);
       const calendar = await frame();
       expect(calendar.viewTop).toBe(44 + inset);
+      // The calendar page, its week and its month report end on the screen, not below it by the inset.
+      await page.waitForSelector(".engineViewElement.activeView .monthReport tbody tr");
+      const bottoms = await page.evaluate(() => {
+        const bottom = (selector: string) =>
+          Math.round(
+            document.querySelector(`.engineViewElement.activeView ${selector}`)?.getBoundingClientRect()
+              .bottom ?? -1,
+          );
+        return {
+          view: bottom(""),
+          page: bottom(".pageLayout"),
+          calendar: bottom(".calendar"),
+          monthReport: bottom(".monthReport tbody tr:last-child"),
+          screen: innerHeight,
+        };
+      });
+      expect(bottoms.page).toBeLessThanOrEqual(bottoms.screen);
+      expect(bottoms.calendar).toBeLessThanOrEqual(bottoms.screen);
+      expect(bottoms.monthReport).toBeGreaterThan(44 + inset);
+      expect(bottoms.monthReport).toBeLessThanOrEqual(bottoms.screen);
+      // The page fills the view down to the screen's bottom: nothing is left unused below it either.
+      expect(bottoms.screen - bottoms.page).toBeLessThan(2);
       expect(errors).toEqual([]);
       await context.close();
     },

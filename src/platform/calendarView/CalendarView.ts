@@ -312,10 +312,25 @@ export class CalendarView {
     const head = grid.querySelector<HTMLElement>(".fc-head-row")?.offsetHeight ?? 0;
     const weeks = grid.querySelectorAll(".fc-week").length;
     if (!(content > 0) || weeks === 0) return;
-    // The weeks' borders lie between the rows: one more line than weeks.
-    const height = Math.floor((content - toolbarRoom - head - (weeks + 1)) / weeks);
     const cells = grid.querySelectorAll<HTMLElement>("td.fc-day");
-    for (const cell of cells) cell.style.height = `${Math.max(MIN_MONTH_WEEK, height)}px`;
+    const fit = (height: number) => {
+      for (const cell of cells) cell.style.height = `${Math.max(MIN_MONTH_WEEK, height)}px`;
+    };
+    let height = Math.floor((content - toolbarRoom - head) / weeks);
+    fit(height);
+    // A cell's borders come on top of its height, and a day with many marks keeps the height they
+    // take: the other weeks give up what the grid still runs over.
+    const end =
+      this.element.getBoundingClientRect().top +
+      this.element.clientTop +
+      this.element.clientHeight -
+      Number.parseFloat(style.paddingBottom);
+    for (let pass = 0; pass < 4 && height > MIN_MONTH_WEEK; pass++) {
+      const over = grid.getBoundingClientRect().bottom - end;
+      if (over <= 0.5) break;
+      height -= Math.ceil(over / weeks);
+      fit(height);
+    }
   }
 
   /**
