@@ -383,6 +383,41 @@ describe("the calendar page on a phone", () => {
   );
 });
 
+describe("the calendar page for a screen reader", () => {
+  it.each([
+    // The crew's day of the data, Tuesday 17 June, and its month.
+    ["en", "Day report for Tuesday, June 17, 2025", "Month report for June 2025"],
+    ["de", "Tagesbericht für Dienstag, 17. Juni 2025", "Monatsbericht für Juni 2025"],
+    // Arabic writes the numbers in the digits the browser's locale data chooses.
+    ["ar", /^تقرير يوم الثلاثاء، (17|١٧) يونيو (2025|٢٠٢٥)$/, /^تقرير شهر يونيو (2025|٢٠٢٥)$/],
+  ] as [string, string | RegExp, string | RegExp][])(
+    "%s: meets the week's events with no empty layout rows before them, and hears which day and month each report shows",
+    async (code, day, month) => {
+      const context = await phone(390);
+      const page = await openPortal(context, code);
+      await openCalendar(page);
+      // The accessibility tree of the calendar, as a screen reader walks it.
+      const tree = (await page.locator(CALENDAR).ariaSnapshot()).split("\n");
+      const firstEvent = tree.findIndex((line) => /- button ".*\d.* – .*\d/.test(line));
+      expect(firstEvent).toBeGreaterThan(0);
+      const rowsBefore = tree.slice(0, firstEvent).filter((line) => /^\s*- row\b/.test(line));
+      // The day names' row and the one row of the days' columns; no row of the hour grid.
+      expect(rowsBefore.length).toBeLessThanOrEqual(2);
+      expect(tree.filter((line) => /^\s*- row\s*$|^\s*- row:?$/.test(line))).toEqual([]);
+      await expect(page.getByRole("table", { name: day, exact: true }).count()).resolves.toBe(1);
+      await expect(page.getByRole("table", { name: month, exact: true }).count()).resolves.toBe(1);
+      // The caption is for the screen reader: it takes no room on the page.
+      const caption = await page.$eval("#CalendarView .dayReport caption", (element) => {
+        const box = element.getBoundingClientRect();
+        return box.width * box.height;
+      });
+      expect(caption).toBeLessThanOrEqual(1);
+      await context.close();
+    },
+    60000,
+  );
+});
+
 describe("the month view on a phone", () => {
   it.each([
     ["the web portal", 320, 568],
