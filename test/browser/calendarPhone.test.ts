@@ -406,12 +406,6 @@ describe("the calendar page for a screen reader", () => {
       expect(tree.filter((line) => /^\s*- row\s*$|^\s*- row:?$/.test(line))).toEqual([]);
       await expect(page.getByRole("table", { name: day, exact: true }).count()).resolves.toBe(1);
       await expect(page.getByRole("table", { name: month, exact: true }).count()).resolves.toBe(1);
-      // The caption is for the screen reader: it takes no room on the page.
-      const caption = await page.$eval("#CalendarView .dayReport caption", (element) => {
-        const box = element.getBoundingClientRect();
-        return box.width * box.height;
-      });
-      expect(caption).toBeLessThanOrEqual(1);
       await context.close();
     },
     60000,

@@ -7,7 +7,7 @@ import { dateTime } from "../../libs/DateTime";
 import { callModule } from "../../utils/appTables";
 import { isValidDate, isValidDuration, selectDateAsString } from "../common/temporal";
 import { dataSelection, isObject } from "../common/values";
-import { dayReportCaption, dayScale, reportDayStart } from "../components/reports/EngineComponentDayReport";
+import { dayScale, nameDayReport, reportDayStart } from "../components/reports/EngineComponentDayReport";
 import {
   type BarRecord,
   barStyle,
@@ -107,7 +107,7 @@ export class DayReportGroup extends EngineGroup {
           this._generateDayRow(row, this._extractEventData(row, offset), this.currentDate, offset),
         );
     table.appendChild(body);
-    table.prepend(dayReportCaption(shownDays.length > 0 ? shownDays : [this.currentDate]));
+    nameDayReport(table, shownDays.length > 0 ? shownDays : [this.currentDate]);
     container.appendChild(table);
     return markup + container.outerHTML;
   }

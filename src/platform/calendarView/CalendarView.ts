@@ -313,11 +313,11 @@ export class CalendarView {
     const weeks = grid.querySelectorAll(".fc-week").length;
     if (!(content > 0) || weeks === 0) return;
     const cells = grid.querySelectorAll<HTMLElement>("td.fc-day");
-    const fit = (height: number) => {
+    const setWeeks = (height: number) => {
       for (const cell of cells) cell.style.height = `${Math.max(MIN_MONTH_WEEK, height)}px`;
     };
     let height = Math.floor((content - toolbarRoom - head) / weeks);
-    fit(height);
+    setWeeks(height);
     // A cell's borders come on top of its height, and a day with many marks keeps the height they
     // take: the other weeks give up what the grid still runs over.
     const end =
@@ -329,7 +329,7 @@ export class CalendarView {
       const over = grid.getBoundingClientRect().bottom - end;
       if (over <= 0.5) break;
       height -= Math.ceil(over / weeks);
-      fit(height);
+      setWeeks(height);
     }
   }
 

@@ -25,8 +25,8 @@ import {
   captionDate,
   EngineComponentTimeReport,
   eventBar,
+  nameReportTable,
   placeBarLabels,
-  reportCaption,
 } from "./timeReportComponent";
 import {
   type BarRecord,
@@ -75,13 +75,13 @@ export function dayScale(base: number): (drawnStart: number, end: number) => { l
   };
 }
 
-/** The caption of a day report over the days starting at these instants (display zone), first to last. */
-export function dayReportCaption(dayStarts: readonly number[]): HTMLElement {
+/** Names a day report's table by the days starting at these instants (display zone), first to last. */
+export function nameDayReport(table: HTMLTableElement, dayStarts: readonly number[]): void {
   const days = [...new Set(dayStarts.map(displayWallClock).filter(Number.isFinite))].sort((a, b) => a - b);
   const form: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
   const first = captionDate(days[0] ?? Number.NaN, form);
   const last = captionDate(days.at(-1) ?? Number.NaN, form);
-  return reportCaption("dayReport_caption", first === last ? first : `${first} – ${last}`);
+  nameReportTable(table, "dayReport_caption", first === last ? first : `${first} – ${last}`);
 }
 
 /** The DayReport component. */
@@ -176,7 +176,7 @@ export class EngineComponentDayReport extends EngineComponentTimeReport<ReportSe
       });
     }
     table.appendChild(body);
-    table.prepend(dayReportCaption(shownDays.length > 0 ? shownDays : [this.currentDate]));
+    nameDayReport(table, shownDays.length > 0 ? shownDays : [this.currentDate]);
     container.appendChild(table);
     return markup + container.outerHTML;
   }

@@ -17,8 +17,8 @@ import {
   captionDate,
   EngineComponentTimeReport,
   eventBar,
+  nameReportTable,
   placeBarLabels,
-  reportCaption,
 } from "./timeReportComponent";
 import {
   type BarRecord,
@@ -144,7 +144,7 @@ export class EngineComponentMonthReport extends EngineComponentTimeReport<Report
       month: "long",
       year: "numeric",
     });
-    table.prepend(reportCaption("monthReport_caption", shown));
+    nameReportTable(table, "monthReport_caption", shown);
     container.appendChild(table);
     return markup + container.outerHTML;
   }

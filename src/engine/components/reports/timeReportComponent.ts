@@ -35,14 +35,15 @@ export function captionDate(day: number, form: Intl.DateTimeFormatOptions): stri
 }
 
 /**
- * The caption of a report's table, which tells a screen reader which day or month it shows; the
- * page shows the dates in its own header and field, so the caption is not drawn.
+ * Names a report's table for a screen reader by the day or month it shows; the page shows those
+ * dates already in its header and field, so the name takes no room on it.
  */
-export function reportCaption(key: "dayReport_caption" | "monthReport_caption", shown: string): HTMLElement {
-  const caption = document.createElement("caption");
-  caption.className = "reportCaption";
-  caption.textContent = L(key).replace("{0}", () => shown);
-  return caption;
+export function nameReportTable(
+  table: HTMLTableElement,
+  key: "dayReport_caption" | "monthReport_caption",
+  shown: string,
+): void {
+  table.setAttribute("aria-label", L(key).replace("{0}", () => shown));
 }
 
 /** What an event's bar element is made of. */
