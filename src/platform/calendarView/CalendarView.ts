@@ -831,7 +831,7 @@ export class CalendarView {
 }
 
 /** The 00:00 (wall-clock, as UTC) of the first day of the week holding a day. */
-export function weekStartOf(day: number, firstDay: number): number {
+function weekStartOf(day: number, firstDay: number): number {
   const weekday = new Date(day).getUTCDay();
   return day - ((weekday - firstDay + 7) % 7) * DAY;
 }
@@ -840,7 +840,7 @@ export function weekStartOf(day: number, firstDay: number): number {
  * The first day of the first run of `days` days shown for a date: the date itself, or today where
  * today lies in the date's week but not in the run from the date. A whole week is the date's week.
  */
-export function firstRunStart(day: number, today: number, days: number, firstDay: number): number {
+function firstRunStart(day: number, today: number, days: number, firstDay: number): number {
   if (days >= 7) return day;
   const sameWeek = !Number.isNaN(today) && weekStartOf(today, firstDay) === weekStartOf(day, firstDay);
   return sameWeek && (today < day || today >= day + days * DAY) ? today : day;
