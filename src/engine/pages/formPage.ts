@@ -600,9 +600,18 @@ function loadDynamicSelections(
   // out before its first frame, and sending the requests would hold that frame back. The loader
   // stays up until the replies are in, as before.
   afterNextPaint(() => {
-    // The requests go out in one go, before any reply can change a value: one collection serves all.
+    // One collection, made before any reply can change a value, serves every request; the requests
+    // go out one per slice, as each builds its envelope from all of the form's values, and none once
+    // the page has closed.
     const values = collectPageValues(page);
-    for (const entry of dynamic) requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
+    const waiting = [...dynamic];
+    const next = (): void => {
+      const entry = waiting.shift();
+      if (!entry || getPageInView(viewKey, page.PageKey) !== page) return;
+      requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
+      if (waiting.length > 0) yieldThen(next);
+    };
+    next();
     log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
   });
 }
