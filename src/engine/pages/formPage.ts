@@ -336,9 +336,11 @@ interface Rest {
   finishing: (() => void)[];
 }
 
-// How long one part of the rest may take before the page gets its turn (a tap, a wheel, a frame);
-// parts are sized by the time the last one took, as entries differ much in cost and devices in speed.
+// How long one part of the rest may take before the page gets its turn (a tap, a wheel, a frame), and
+// the frame after it that lays its entries out; parts are sized by the times the last one took, as
+// entries differ much in cost and devices in speed.
 const PART_MS = 12;
+const FRAME_MS = 24;
 const FIRST_PART_ENTRIES = 6;
 
 // The keys that move to or show what comes after the entries built: Tab from the last entry shown,
@@ -386,12 +388,22 @@ function awaitRest(page: FormPageRecord, rest: Rest): void {
     { capture: true, signal: stop.signal },
   );
   let count = FIRST_PART_ENTRIES;
+  // When the last part ended, and how many entries it built: the time until the next part is mostly
+  // the frame that lays those entries out, which a part's size must keep short too.
+  let ended = 0;
+  let last = 0;
   const part = (): void => {
     if (pendingRests.get(page) !== pending) return;
     if (rest.left() > count) {
       const started = performance.now();
+      if (last > 0) {
+        const drawn = started - ended;
+        count = Math.max(2, Math.min(count, Math.floor((last * FRAME_MS) / Math.max(drawn, 0.1))));
+      }
       rest.build(count);
-      const took = performance.now() - started;
+      ended = performance.now();
+      last = count;
+      const took = ended - started;
       count = Math.max(1, Math.min(count * 2, Math.floor((count * PART_MS) / Math.max(took, 0.1))));
     } else {
       // The last part goes in with the buttons; the form's wiring follows, a step at a time.
