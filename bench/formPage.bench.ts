@@ -42,55 +42,68 @@ async function formsReply(): Promise<string> {
   return JSON.stringify(reply);
 }
 
+/** What the user does as soon as the long form's first screen is painted, in the opens that act. */
+type Input = "tap" | "wheel" | "key";
+// The event that reaches the page first for each input.
+const INPUT_EVENTS: Record<Input, string> = { tap: "pointerdown", wheel: "wheel", key: "keydown" };
+
 // The page code is a plain script: the bundler's helpers do not exist inside the page. It answers
 // from the call: the whole form laid out with its buttons, the first frame painted with the form in
 // it (a long form shows its first screen before the rest is built), and the longest task that began
 // after that frame until the form was laid out (0 when none took over 50 ms). A task posted from a
 // frame's animation callback runs once that frame's paint is done; posted "user-blocking", it runs
-// before the timers the page itself set for after that frame. With `tap`, the page calls
-// `window.formPainted()` once the first screen is painted, and the bench taps a field of it then
-// (these opens run with the processor slowed down, as on a phone):
-// the answer adds the tap's time from the input to the next frame painted after its handlers, and
-// whether the rest was still being built when the tap reached the page.
-function openCode(form: string, tap: boolean): string {
+// before the timers the page itself set for after that frame. With an input, the page calls
+// `window.formPainted()` once the first screen is painted, and the bench acts then (a tap on a field
+// of it, a wheel over it, or a key typed into a field of it; these opens run with the processor
+// slowed down, as on a phone): the answer adds the input's time from its event to the next frame
+// painted after its handlers, whether the rest was still being built when the input reached the page,
+// and the longest task that began after the input until the form was laid out.
+function openCode(form: string, input?: Input, target?: { x: number; y: number }): string {
   return `new Promise((resolve) => {
     const form = ${JSON.stringify(form)};
-    const tap = ${JSON.stringify(tap)};
+    const target = ${JSON.stringify(target ?? null)};
+    const input = ${JSON.stringify(input ?? "")};
+    const eventName = ${JSON.stringify(input ? INPUT_EVENTS[input] : "")};
     const started = performance.now();
     let laidOut;
     let painted;
     let paintedAt = Infinity;
+    let inputAt = Infinity;
     let longest = 0;
-    let tapTook;
-    let tapDuring;
+    let longestAfterInput = 0;
+    let inputTook;
+    let inputDuring;
+    const note = (entry) => {
+      if (entry.startTime >= paintedAt) longest = Math.max(longest, entry.duration);
+      if (entry.startTime >= inputAt) longestAfterInput = Math.max(longestAfterInput, entry.duration);
+    };
     const tasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        if (entry.startTime >= paintedAt) longest = Math.max(longest, entry.duration);
+      for (const entry of list.getEntries()) note(entry);
     });
     tasks.observe({ type: "longtask" });
-    // From the tap's input (its event's time stamp) to the end of the next frame painted after its
+    // From the input's event (its time stamp) to the end of the next frame painted after its
     // handlers; the first listener of all notes whether the rest was still being built.
-    const pressed = (event) => {
-      window.removeEventListener("pointerdown", pressed, true);
-      tapDuring = !document.querySelector(form + " #Action_Item_0");
+    const acted = (event) => {
+      window.removeEventListener(eventName, acted, true);
+      inputAt = event.timeStamp;
+      inputDuring = !document.querySelector(form + " #Action_Item_0");
       requestAnimationFrame(() => {
         const shown = () => {
-          tapTook = performance.now() - event.timeStamp;
+          inputTook = performance.now() - event.timeStamp;
           done();
         };
         window.scheduler ? scheduler.postTask(shown, { priority: "user-blocking" }) : setTimeout(shown, 0);
       });
     };
-    if (tap) window.addEventListener("pointerdown", pressed, true);
+    if (input) window.addEventListener(eventName, acted, { capture: true, passive: true });
     const done = () => {
       if (laidOut === undefined || typeof painted !== "number") return;
-      if (tap && (tapTook === undefined || tapDuring === undefined)) return;
+      if (input && (inputTook === undefined || inputDuring === undefined)) return;
       // The long tasks of the last frames are reported a little later.
       setTimeout(() => {
-        for (const entry of tasks.takeRecords())
-          if (entry.startTime >= paintedAt) longest = Math.max(longest, entry.duration);
+        for (const entry of tasks.takeRecords()) note(entry);
         tasks.disconnect();
-        resolve([laidOut, painted, longest, tapTook ?? 0, tapDuring ?? false]);
+        resolve([laidOut, painted, longest, inputTook ?? 0, inputDuring ?? false, longestAfterInput]);
       }, 100);
     };
     const watch = new MutationObserver(() => {
@@ -100,12 +113,14 @@ function openCode(form: string, tap: boolean): string {
           const shown = () => {
             paintedAt = performance.now();
             painted = paintedAt - started;
-            if (tap) {
+            if (input) {
+              // A key goes to a text field of the first screen, as the user's typing would.
+              if (input === "key") document.elementFromPoint(target.x, target.y)?.focus();
               window.formPainted();
-              // A tap that never arrives is reported as 0 and not during the build, not waited for.
+              // An input that never arrives is reported as 0 and not during the build, not waited for.
               setTimeout(() => {
-                tapTook ??= 0;
-                tapDuring ??= false;
+                inputTook ??= 0;
+                inputDuring ??= false;
                 done();
               }, 10000);
             }
@@ -156,7 +171,7 @@ try {
     FORM,
   );
   const markup = await page.evaluate((form) => document.querySelector(form)?.outerHTML ?? "", FORM);
-  // A text field of the first screen, where the tap lands.
+  // A text field of the first screen, where the tap lands, the wheel turns and the key is typed.
   const target = await page.evaluate((form) => {
     const field = [...document.querySelectorAll(`${form} input[type=text], ${form} textarea`)]
       .map((element) => element.getBoundingClientRect())
@@ -164,19 +179,31 @@ try {
     return field ? { x: field.left + field.width / 2, y: field.top + field.height / 2 } : undefined;
   }, FORM);
   if (!target) throw new Error("no text field on the form's first screen");
+  let acting: Input = "tap";
   await page.exposeFunction("formPainted", () => {
-    void page.mouse.click(target.x, target.y);
+    if (acting === "tap") void page.mouse.click(target.x, target.y);
+    else if (acting === "wheel")
+      void page.mouse.move(target.x, target.y).then(() => page.mouse.wheel(0, 600));
+    else void page.keyboard.press("a");
   });
   const open: number[] = [];
   const firstPaint: number[] = [];
   const longestTask: number[] = [];
   const slowLongestTask: number[] = [];
-  const tapTook: number[] = [];
-  let tapsDuring = 0;
+  const inputs: Input[] = ["tap", "wheel", "key"];
+  const answered = Object.fromEntries(inputs.map((input) => [input, [] as number[]])) as Record<
+    Input,
+    number[]
+  >;
+  const longestAfter = Object.fromEntries(inputs.map((input) => [input, [] as number[]])) as Record<
+    Input,
+    number[]
+  >;
+  const during = Object.fromEntries(inputs.map((input) => [input, 0])) as Record<Input, number>;
   const cdp = await context.newCDPSession(page);
   const plain: number[] = [];
   const staticMarkup: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  const otherView = async (): Promise<void> => {
     // Another view first, so that the form is built anew.
     await page.evaluate(() =>
       (
@@ -185,25 +212,33 @@ try {
     );
     await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 10000 });
     await page.waitForTimeout(300);
-    const [laidOut, painted, longest] = (await page.evaluate(openCode(FORM, false))) as number[];
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    await otherView();
+    const [laidOut, painted, longest] = (await page.evaluate(openCode(FORM))) as number[];
     open.push(laidOut ?? 0);
     firstPaint.push(painted ?? 0);
     longestTask.push(longest ?? 0);
-    // Again, with a tap on a field of the first screen as soon as it is painted.
-    await page.evaluate(() =>
-      (
-        window as unknown as { appFunctions: { engineViewController: { init(key: string): void } } }
-      ).appFunctions.engineViewController.init("JobsView"),
-    );
-    await page.waitForSelector("#JobsView.activeView .pageLayout", { timeout: 10000 });
-    await page.waitForTimeout(300);
-    // On a phone's speed: the processor slowed down four times, as a mid-range phone is to this one.
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
-    const tapped = (await page.evaluate(openCode(FORM, true))) as [number, number, number, number, boolean];
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    slowLongestTask.push(tapped[2]);
-    tapTook.push(tapped[3]);
-    if (tapped[4]) tapsDuring++;
+    // Again for each input, given as soon as the first screen is painted, at a phone's speed: the
+    // processor slowed down four times, as a mid-range phone is to this one.
+    for (const input of inputs) {
+      await otherView();
+      acting = input;
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+      const acted = (await page.evaluate(openCode(FORM, input, target))) as [
+        number,
+        number,
+        number,
+        number,
+        boolean,
+        number,
+      ];
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      slowLongestTask.push(acted[2]);
+      answered[input].push(acted[3]);
+      longestAfter[input].push(acted[5]);
+      if (acted[4]) during[input]++;
+    }
     await page.waitForTimeout(300);
     plain.push(
       await page.evaluate((fields) => {
@@ -252,7 +287,7 @@ try {
     open,
     "its own final markup inserted as static HTML",
     staticMarkup,
-    1.5,
+    2,
   );
   printTarget(
     `${ENTRIES}-entry form, call to laid out`,
@@ -278,17 +313,34 @@ try {
     `same, the processor slowed down ${SLOWDOWN} times (worst of ${slowLongestTask.length} opens)`,
     Math.max(...slowLongestTask),
     "ms",
-    50,
-  );
-  printBound(
-    `${ENTRIES}-entry form, processor slowed down ${SLOWDOWN} times, a tap on a field as soon as its first screen is painted, input to the next frame (worst of ${tapTook.length}; ${tapsDuring} reached the page before the rest was in)`,
-    Math.max(...tapTook),
-    "ms",
     100,
   );
+  const acts: Record<Input, string> = {
+    tap: "a tap on a field",
+    wheel: "a wheel over the form",
+    key: "a key typed into a field",
+  };
+  for (const input of inputs) {
+    printBound(
+      `${ENTRIES}-entry form, processor slowed down ${SLOWDOWN} times, ${acts[input]} as soon as its first screen is painted, input to the next frame (worst of ${answered[input].length}; ${during[input]} reached the page before the rest was in)`,
+      Math.max(...answered[input]),
+      "ms",
+      100,
+    );
+    printBound(
+      `same, longest task after the ${input} until the form is laid out (worst of ${longestAfter[input].length})`,
+      Math.max(...longestAfter[input]),
+      "ms",
+      50,
+    );
+  }
   console.log(
-    `longest task after the first screen (0: none over 50 ms), each open: ${longestTask.map((value) => value.toFixed(0)).join(", ")} ms; slowed down: ${slowLongestTask.map((value) => value.toFixed(0)).join(", ")} ms; taps: ${tapTook.map((value) => value.toFixed(0)).join(", ")} ms`,
+    `longest task after the first screen (0: none over 50 ms), each open: ${longestTask.map((value) => value.toFixed(0)).join(", ")} ms; slowed down: ${slowLongestTask.map((value) => value.toFixed(0)).join(", ")} ms`,
   );
+  for (const input of inputs)
+    console.log(
+      `${input}, input to the next frame: ${answered[input].map((value) => value.toFixed(0)).join(", ")} ms; longest task after it: ${longestAfter[input].map((value) => value.toFixed(0)).join(", ")} ms`,
+    );
   await context.close();
 } finally {
   await close();

@@ -348,3 +348,244 @@ describe("a user who acts before the rest of a long form is built", () => {
     expect(Object.keys(sent[0]?.[0] as Rec).length).toBeGreaterThan(70);
   });
 });
+
+// An entry's field; the n-th copy of an editable entry carries "_n" on its tag and parameter, the
+// copies going round the site report's eleven editable entries in order.
+const field = (tag: string): string => `#SiteReport_${tag}-of-SiteReportView`;
+// An entry the definition hides in the middle of the form: far below the first screen, and far
+// above the last entries.
+const HIDDEN_MIDDLE = "SiteReport_Weather_28";
+
+type InputWindow = FormWindow & {
+  inputNotes?: Record<string, { restIn: boolean; restInAtNextFrame?: boolean }>;
+  backPressedAt?: number;
+  afterBack?: string[];
+};
+
+// Notes, for the first wheel, key and pointer press, whether the rest was in when it reached the
+// page and at the next frame after it.
+async function noteInputs(context: BrowserContext): Promise<void> {
+  await context.addInitScript((area) => {
+    const win = window as unknown as InputWindow;
+    win.inputNotes = {};
+    const restIn = (): boolean => document.querySelector(`${area} #Action_Item_0`) !== null;
+    for (const type of ["wheel", "keydown", "pointerdown"])
+      window.addEventListener(
+        type,
+        () => {
+          const notes = win.inputNotes as NonNullable<InputWindow["inputNotes"]>;
+          if (notes[type] || !document.querySelector(area)) return;
+          const note: { restIn: boolean; restInAtNextFrame?: boolean } = { restIn: restIn() };
+          notes[type] = note;
+          requestAnimationFrame(() => {
+            note.restInAtNextFrame = restIn();
+          });
+        },
+        { capture: true, passive: true },
+      );
+  }, AREA);
+}
+
+// The processor slowed down, as on a phone, so that the user acts while the rest goes in.
+async function slowDown(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+// What a form built in one go (a screen tall enough for all of it) holds and sends, once per run.
+let builtAtOnce: Promise<{ fields: unknown; stops: unknown; sent: Rec }> | undefined;
+function formBuiltAtOnce(): Promise<{ fields: unknown; stops: unknown; sent: Rec }> {
+  builtAtOnce ??= (async () => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({ viewport: { width: 390, height: 6000 } });
+    await longForm(context, [...HIDDEN, HIDDEN_MIDDLE], false);
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    await onDialog(page, (box) => {
+      dialogs.push(box.message());
+      void box.accept();
+    });
+    await openLongForm(page);
+    const { fields, stops } = await finishedForm(page);
+    await markReports(base);
+    await page.click(`${AREA} #Action_Item_0`);
+    await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("Site report sent.");
+    const sent = (await reports(base, context))[0] as Rec;
+    await context.close();
+    return { fields, stops, sent };
+  })();
+  return builtAtOnce;
+}
+
+// Submits the open form and answers with what the server received.
+async function submitted(page: Page, context: BrowserContext, dialogs: string[]): Promise<Rec> {
+  const base = new URL(inject("baseUrl"));
+  await markReports(base);
+  await page.click(`${AREA} #Action_Item_0`);
+  await expect.poll(() => dialogs.at(-1), { timeout: scaled(10000) }).toBe("Site report sent.");
+  const sent = await reports(base, context);
+  expect(sent).toHaveLength(1);
+  return sent[0] as Rec;
+}
+
+describe("input while a long form is built", () => {
+  it("scrolls at a wheel at once, the rest going on in parts, and ends whole, the hidden entries of its middle hidden", async () => {
+    const reference = await formBuiltAtOnce();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await longForm(context, [...HIDDEN, HIDDEN_MIDDLE], false);
+    await noteInputs(context);
+    await holdAfterFirstScreen(context, "");
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const dialogs: string[] = [];
+    await onDialog(page, (box) => {
+      dialogs.push(box.message());
+      void box.accept();
+    });
+    const shown = firstScreenIn(page);
+    const opened = openLongForm(page);
+    await shown;
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 1500);
+    await opened;
+    // The wheel reached the page before the rest was in, and its frame came before the rest too.
+    const notes = await page.evaluate(() => (window as unknown as InputWindow).inputNotes);
+    expect(notes?.wheel).toEqual({ restIn: false, restInAtNextFrame: false });
+    // The page moved with the wheel, and the form ends as the form built at once.
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBeGreaterThan(500);
+    const { fields, stops } = await finishedForm(page);
+    expect({ fields, stops }).toEqual({ fields: reference.fields, stops: reference.stops });
+    // The entry hidden in the middle is not drawn, nor sent; its neighbours are.
+    const drawn = await page.evaluate(
+      (tag) =>
+        [...document.querySelectorAll(`.${tag}-of-SiteReportView, #${tag}-of-SiteReportView`)].map(
+          (element) => element.getClientRects().length,
+        ),
+      HIDDEN_MIDDLE,
+    );
+    expect(drawn.length).toBeGreaterThanOrEqual(2);
+    expect(drawn.every((rects) => rects === 0)).toBe(true);
+    const sent = await submitted(page, context, dialogs);
+    expect(sent).toEqual(reference.sent);
+    expect(sent).not.toHaveProperty("Weather_28");
+    expect(sent).toHaveProperty("Weather_17");
+    expect(sent).toHaveProperty("Weather_39");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    {
+      user: "types into a field of the first screen",
+      tag: "Inspector",
+      parameter: "Inspector",
+      later: false,
+    },
+    {
+      user: "scrolls to a field built after the first screen, taps it and types",
+      tag: "Inspector_12",
+      parameter: "Inspector_12",
+      later: true,
+    },
+  ])(
+    "$user before the rest is in, and sends what was typed with the rest of the form",
+    async ({ tag, parameter, later }) => {
+      const reference = await formBuiltAtOnce();
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await longForm(context, [...HIDDEN, HIDDEN_MIDDLE], false);
+      await noteInputs(context);
+      await holdAfterFirstScreen(context, "");
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      const dialogs: string[] = [];
+      await onDialog(page, (box) => {
+        dialogs.push(box.message());
+        void box.accept();
+      });
+      await slowDown(context, page, 4);
+      const shown = firstScreenIn(page);
+      const opened = openLongForm(page);
+      await shown;
+      // The field built after the first screen was not there at first: the user scrolls until it is
+      // and taps it where it is drawn.
+      if (later) expect(await page.locator(field(tag)).count()).toBe(0);
+      await page.waitForSelector(field(tag), { state: "attached" });
+      const box = await page.evaluate((selector) => {
+        const target = document.querySelector(selector) as HTMLElement;
+        target.scrollIntoView({ block: "center" });
+        const { left, top, width, height } = target.getBoundingClientRect();
+        return { x: left + width / 2, y: top + height / 2 };
+      }, field(tag));
+      await page.mouse.click(box.x, box.y);
+      await page.keyboard.type("Ann Lee");
+      await opened;
+      const notes = await page.evaluate(() => (window as unknown as InputWindow).inputNotes);
+      // The tap and the typing reached the page before the rest was in, and did not build it at once.
+      expect(notes?.pointerdown?.restIn).toBe(false);
+      expect(notes?.keydown).toEqual({ restIn: false, restInAtNextFrame: false });
+      expect(await page.inputValue(field(tag))).toBe("Ann Lee");
+      await slowDown(context, page, 1);
+      const sent = await submitted(page, context, dialogs);
+      expect(sent).toEqual({ ...reference.sent, [parameter]: "Ann Lee" });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("drops the rest at Back, which builds the form anew, whole", async () => {
+    const reference = await formBuiltAtOnce();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await longForm(context, [...HIDDEN, HIDDEN_MIDDLE], false);
+    await holdAfterFirstScreen(context, "");
+    // After Back, what goes into the form first: entries of the build that was left ("rest"), or
+    // the first screen of the form built anew ("new form"), which opens with the introduction.
+    await context.addInitScript((area) => {
+      const win = window as unknown as InputWindow;
+      win.afterBack = [];
+      const seen = new MutationObserver((records) => {
+        if (win.backPressedAt === undefined) return;
+        for (const record of records) {
+          const added = [...record.addedNodes].filter((node): node is Element => node instanceof Element);
+          if (!(record.target instanceof Element) || !record.target.matches(area) || added.length === 0)
+            continue;
+          const first = added.some((node) => node.matches(".SiteReport_Intro-of-SiteReportView"));
+          win.afterBack?.push(first ? "new form" : "rest");
+        }
+      });
+      document.addEventListener("DOMContentLoaded", () =>
+        seen.observe(document.body, { childList: true, subtree: true }),
+      );
+    }, AREA);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const dialogs: string[] = [];
+    await onDialog(page, (box) => {
+      dialogs.push(box.message());
+      void box.accept();
+    });
+    await slowDown(context, page, 4);
+    const shown = firstScreenIn(page);
+    void openLongForm(page).catch(() => undefined);
+    await shown;
+    // Back on the view's only page: the page is closed and opened again with its data fetched anew.
+    const restWasIn = await page.evaluate((area) => {
+      const win = window as unknown as InputWindow & {
+        appFunctions: { enginePage: { pageBackNavigation(view: string, index: number): void } };
+      };
+      const restIn = document.querySelector(`${area} #Action_Item_0`) !== null;
+      win.backPressedAt = performance.now();
+      win.appFunctions.enginePage.pageBackNavigation("SiteReportView", 0);
+      return restIn;
+    }, AREA);
+    expect(restWasIn).toBe(false);
+    await page.waitForSelector(`${AREA} #Action_Item_0`, { timeout: scaled(15000) });
+    await page.waitForSelector(".ui-input-block", { state: "detached" });
+    expect((await page.evaluate(() => (window as unknown as InputWindow).afterBack))?.[0]).toBe("new form");
+    await slowDown(context, page, 1);
+    const { fields, stops } = await finishedForm(page);
+    expect({ fields, stops }).toEqual({ fields: reference.fields, stops: reference.stops });
+    expect(await submitted(page, context, dialogs)).toEqual(reference.sent);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

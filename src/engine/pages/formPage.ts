@@ -73,10 +73,13 @@ export function dealloc(): void {
   log("INFO: enginePageType.Form | dealloc");
 }
 
-/** Ends the notification subscriptions of the page's dynamic selections: a closed page fetches nothing. */
+/**
+ * Drops the rest of a form still being built and ends the notification subscriptions of the page's
+ * dynamic selections: a closed page builds and fetches nothing more.
+ */
 export function destroy(viewKey: string, pageKey: string): void {
   const page = getPageInView(viewKey, pageKey);
-  finishForm(page);
+  dropRest(page);
   const made = isObject(page) ? selectionSubscriptions.get(page as Rec) : undefined;
   if (!made || !isObject(page)) return;
   selectionSubscriptions.delete(page as Rec);
@@ -119,8 +122,8 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     utilLoader.hide();
     return;
   }
-  // A build still waiting for its rest ends first, as a build in one go would have.
-  finishForm(page);
+  // A build still waiting for its rest is replaced by this one.
+  dropRest(page);
   if (Array.isArray(page.Entry)) {
     processNotice(viewKey, pageKey, L("fendral_notice_page_noRenderConfiguration"), false);
     utilLoader.hide();
@@ -207,27 +210,34 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
     callModule("engineRuleProcessor", "attachEntryListener", view, page, pageIndex, group);
     callModule("engineRuleProcessor", "applyEntryRuleOnGroup", view, page, pageIndex, group);
   };
-  const later = new Set(entries.slice(first));
-  const wiredFirst = (entry: FormEntry): boolean => !later.has(entry);
-  // The rest goes in part by part, each entry hidden as it goes in if the definition hides it.
+  // The rest goes in part by part, each entry hidden as it goes in if the definition hides it, and
+  // each stored preference restored and kept as its field goes in, before the user can type into it.
   let built = first;
-  const buildTo = (to: number): void => {
-    if (!area || to <= built) return;
-    appendEntries(area, markup(built, to));
-    hideAmong(page, entries.slice(built, to));
+  const buildTo = (to: number, closing = ""): void => {
+    if (!area) return;
+    appendEntries(area, markup(built, to) + closing);
+    const part = entries.slice(built, to);
+    hideAmong(page, part);
+    for (const entry of part)
+      if (entry.IsUserPreference === true) _attachStorageElementUpdateCallback(page, entry);
     built = to;
   };
-  const finish = (): void => {
-    if (area) appendEntries(area, markup(built) + buttons);
-    hideAmong(page, entries.slice(built));
-    built = entries.length;
-    updateActionState(viewKey, pageKey, pageIndex);
-    if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
-    for (const entry of preferences) if (!wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
-    applyRules();
-    if (dynamic.length > 0) loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
-    logBuilt(view, viewKey, page, pageKey, pageIndex, started);
-  };
+  // What runs over the whole form once every entry is in, one step per slice: the buttons come with
+  // their states.
+  const finishing = [
+    () => {
+      buildTo(entries.length, buttons);
+      updateActionState(viewKey, pageKey, pageIndex);
+    },
+    () => {
+      if (page.TagKey) _commonInputHandling(`#${page.TagKey}`);
+      applyRules();
+    },
+    () => {
+      if (dynamic.length > 0) loadDynamicSelections(viewKey, page, pageIndex, view, dynamic);
+      logBuilt(view, viewKey, page, pageKey, pageIndex, started);
+    },
+  ];
   if (!split) {
     updateActionState(viewKey, pageKey, pageIndex);
     callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
@@ -245,14 +255,15 @@ export function content(viewKey: string, pageKey: string, pageIndex: number): vo
   // What the first frame shows is final: the app bar, the page out of its notice, the first
   // entries' stored preferences, and no loader unless options are still to come.
   callModule("engineAppBar", "updateAppBarState", viewKey, pageKey, pageIndex);
-  for (const entry of preferences) if (wiredFirst(entry)) _attachStorageElementUpdateCallback(page, entry);
+  for (const entry of entries.slice(0, first))
+    if (entry.IsUserPreference === true) _attachStorageElementUpdateCallback(page, entry);
   frame?.classList.remove("pageTypeNotice");
   frame?.closest(".engineViewElement")?.classList.remove("fendral_noticePage");
   if (dynamic.length === 0) utilLoader.hide();
-  awaitRest(page, area as HTMLElement, {
+  awaitRest(page, {
     left: () => entries.length - built,
     build: (count) => buildTo(built + count),
-    finish,
+    finishing,
   });
 }
 
@@ -308,24 +319,37 @@ function shownBottom(area: HTMLElement): number {
 }
 
 // The rest of each form built in parts, until it is built.
-const pendingRests = new Map<FormPageRecord, () => void>();
+const pendingRests = new Map<FormPageRecord, PendingRest>();
+
+interface PendingRest {
+  // Builds what is left at once.
+  finish(): void;
+  // Stops the build where it is.
+  drop(): void;
+}
 
 /** A form's rest as it is built: how many entries are left, building the next ones, and the end. */
 interface Rest {
   left(): number;
   build(count: number): void;
-  finish(): void;
+  // What is left once every entry but the last part is in, in order.
+  finishing: (() => void)[];
 }
 
-// How long one part of the rest may take before the page gets its turn (a tap, a frame); parts are
-// sized by the time the last one took, as entries differ much in cost and devices in speed.
+// How long one part of the rest may take before the page gets its turn (a tap, a wheel, a frame), and
+// the frame after it that lays its entries out; parts are sized by the times the last one took, as
+// entries differ much in cost and devices in speed.
 const PART_MS = 12;
+const FRAME_MS = 24;
 const FIRST_PART_ENTRIES = 6;
 
-// A key the user presses, or a wheel, builds the rest at once, before the event reaches the page:
-// Tab from the last entry shown, or End, meets the whole form. A tap or a touch does not wait for it:
-// it reaches the entries shown, and whatever reads or changes the form builds the rest first.
-const PRESSES = ["keydown", "wheel"] as const;
+// The keys that move to or show what comes after the entries built: Tab from the last entry shown,
+// End and Page Down meet the whole form, so the rest is built before the key reaches the page. Any
+// other key, a tap and a wheel or scroll are answered at once, the rest still built part by part
+// from the top, which is where a scroll goes next.
+function needsWholeForm(event: KeyboardEvent): boolean {
+  return (event.key === "Tab" && !event.shiftKey) || event.key === "End" || event.key === "PageDown";
+}
 
 // Gives the page its turn: input and frames come before the next part.
 function yieldThen(next: () => void): void {
@@ -342,29 +366,50 @@ function yieldThen(next: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
-function awaitRest(page: FormPageRecord, area: HTMLElement, rest: Rest): void {
+function awaitRest(page: FormPageRecord, rest: Rest): void {
   const stop = new AbortController();
-  const run = (): void => {
-    if (pendingRests.get(page) !== run) return;
-    pendingRests.delete(page);
-    stop.abort();
-    rest.finish();
+  const pending: PendingRest = {
+    finish: () => {
+      pending.drop();
+      // The first step builds every entry still left, with the buttons.
+      for (const step of rest.finishing.splice(0)) step();
+    },
+    drop: () => {
+      if (pendingRests.get(page) === pending) pendingRests.delete(page);
+      stop.abort();
+    },
   };
-  pendingRests.set(page, run);
-  const options = { capture: true, passive: true, signal: stop.signal };
-  for (const name of PRESSES) window.addEventListener(name, run, options);
+  pendingRests.set(page, pending);
+  window.addEventListener(
+    "keydown",
+    (event) => {
+      if (needsWholeForm(event)) pending.finish();
+    },
+    { capture: true, signal: stop.signal },
+  );
   let count = FIRST_PART_ENTRIES;
+  // When the last part ended, and how many entries it built: the time until the next part is mostly
+  // the frame that lays those entries out, which a part's size must keep short too.
+  let ended = 0;
+  let last = 0;
   const part = (): void => {
-    if (pendingRests.get(page) !== run) return;
-    // The last part goes in with the buttons and the form's wiring.
-    if (rest.left() <= count || !area.isConnected) {
-      run();
-      return;
+    if (pendingRests.get(page) !== pending) return;
+    if (rest.left() > count) {
+      const started = performance.now();
+      if (last > 0) {
+        const drawn = started - ended;
+        count = Math.max(2, Math.min(count, Math.floor((last * FRAME_MS) / Math.max(drawn, 0.1))));
+      }
+      rest.build(count);
+      ended = performance.now();
+      last = count;
+      const took = ended - started;
+      count = Math.max(1, Math.min(count * 2, Math.floor((count * PART_MS) / Math.max(took, 0.1))));
+    } else {
+      // The last part goes in with the buttons; the form's wiring follows, a step at a time.
+      rest.finishing.shift()?.();
+      if (rest.finishing.length === 0) pending.drop();
     }
-    const started = performance.now();
-    rest.build(count);
-    const took = performance.now() - started;
-    count = Math.max(1, Math.min(count * 2, Math.floor((count * PART_MS) / Math.max(took, 0.1))));
     yieldThen(part);
   };
   afterNextPaint(part);
@@ -372,12 +417,18 @@ function awaitRest(page: FormPageRecord, area: HTMLElement, rest: Rest): void {
 
 /** Builds the rest of a form still waiting for it; whatever reads or changes the form calls it first. */
 export function finishForm(page: unknown): void {
-  const run = isObject(page) ? pendingRests.get(page as FormPageRecord) : undefined;
-  run?.();
+  const pending = isObject(page) ? pendingRests.get(page as FormPageRecord) : undefined;
+  pending?.finish();
+}
+
+// A closed or rebuilt form's rest is never built.
+function dropRest(page: unknown): void {
+  const pending = isObject(page) ? pendingRests.get(page as FormPageRecord) : undefined;
+  pending?.drop();
 }
 
 function finishAllForms(): void {
-  for (const run of [...pendingRests.values()]) run();
+  for (const pending of [...pendingRests.values()]) pending.finish();
 }
 
 /** The value moved by the entry's adjustment: negated, shifted in time, or added to. */
@@ -561,9 +612,18 @@ function loadDynamicSelections(
   // out before its first frame, and sending the requests would hold that frame back. The loader
   // stays up until the replies are in, as before.
   afterNextPaint(() => {
-    // The requests go out in one go, before any reply can change a value: one collection serves all.
+    // One collection, made before any reply can change a value, serves every request; the requests
+    // go out one per slice, as each builds its envelope from all of the form's values, and none once
+    // the page has closed.
     const values = collectPageValues(page);
-    for (const entry of dynamic) requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
+    const waiting = [...dynamic];
+    const next = (): void => {
+      const entry = waiting.shift();
+      if (!entry || getPageInView(viewKey, page.PageKey) !== page) return;
+      requestDynamicEntryData(entry, view, page, pageIndex, { ...values });
+      if (waiting.length > 0) yieldThen(next);
+    };
+    next();
     log(`INFO: enginePageType.Form | content | ${dynamic.length} dynamic selections of ${viewKey}`);
   });
 }
