@@ -131,8 +131,8 @@ export class RowWindow {
     this.sizeSpaces(scroll, visible, anchor);
   }
 
-  // The drawn row nearest the top of the visible part, with its position, to keep it in place.
-  private anchor(visible: Visible): { row: number; top: number } | undefined {
+  /** The drawn row nearest the top of the visible part, with its position, to keep it in place. */
+  anchor(visible: Visible): { row: number; top: number } | undefined {
     const children = this.list.children;
     for (let k = 0; k < children.length; k++) {
       const box = (children[k] as Element).getBoundingClientRect();
