@@ -358,6 +358,64 @@ describe("a list page of 5,000 rows", () => {
     await context.close();
   });
 
+  it("scrolled back up from its last row to its first, holds only the rows near the screen, in order, and then down again", async () => {
+    const count = 2000;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await withCustomers(page, customers(count));
+    await openCustomers(page);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.evaluate(() => {
+      const scroller = document.scrollingElement ?? document.documentElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect.poll(() => onScreen(page, customerRow(count - 1)), { timeout: scaled(10000) }).toBe(true);
+    await page.mouse.move(200, 400);
+    // The rows drawn: their numbers, and how far the first and the last lie from the window.
+    const drawn = () =>
+      page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) => ({
+        numbers: rows.map((row) => Number(row.id.split("_RowIndex_")[1])),
+        names: rows.map((row) => Number(row.querySelector("h2")?.textContent?.split("#")[1])),
+        above: -(rows[0]?.getBoundingClientRect().top ?? 0) / window.innerHeight,
+        below: ((rows.at(-1)?.getBoundingClientRect().bottom ?? 0) - window.innerHeight) / window.innerHeight,
+      }));
+    const faults: string[] = [];
+    const seen = new Set<number>();
+    const look = async (step: string) => {
+      const { numbers, names, above, below } = await drawn();
+      const first = numbers[0] ?? 0;
+      if (numbers.some((number, k) => number !== first + k || names[k] !== number))
+        faults.push(`${step}: rows ${numbers.join(",")}`);
+      // The window reaches about a screen beyond each edge, and half a screen more before it moves.
+      if (above > 3 || below > 3)
+        faults.push(`${step}: ${above.toFixed(1)} screens above, ${below.toFixed(1)} below`);
+      for (const number of numbers) seen.add(number);
+    };
+    for (let step = 0; step < 400 && !(await onScreen(page, customerRow(0))); step++) {
+      await page.mouse.wheel(0, -1200);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await look(`up ${step}`);
+    }
+    expect(await onScreen(page, customerRow(0))).toBe(true);
+    for (let step = 0; step < 10; step++) {
+      await page.mouse.wheel(0, 1200);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await look(`down ${step}`);
+    }
+    expect(faults).toEqual([]);
+    expect(Math.min(...seen)).toBe(0);
+    expect(seen.size).toBe(Math.max(...seen) + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("finds a row far down by its text before it is drawn, a tap there opens it, and the next search goes on from it", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
