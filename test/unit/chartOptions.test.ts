@@ -280,6 +280,27 @@ describe("gauge options", () => {
     expect((series.progress as Rec).itemStyle).toEqual(colour ? { color: colour } : {});
   });
 
+  it("draws its title, its label, its value and its figures in 12 px or more, in a tile of any size", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom("meter" as const, "solidgauge" as const),
+        fc.integer({ min: 1, max: 1600 }),
+        fc.integer({ min: 1, max: 1600 }),
+        (kind, width, height) => {
+          const option = toGaugeOption({ ...gauge, kind }, { width, height });
+          const series = (option.series as Rec[])[0] as Rec;
+          const sizes = {
+            title: ((option.title as Rec).textStyle as Rec).fontSize,
+            label: (series.title as Rec).fontSize,
+            value: (series.detail as Rec).fontSize,
+            figures: (series.axisLabel as Rec).fontSize,
+          };
+          for (const size of Object.values(sizes)) expect(size).toBeGreaterThanOrEqual(MIN_CHART_FONT);
+        },
+      ),
+    );
+  });
+
   it.each([
     // [area, figures on the dial, label size]: a small dial shows fewer figures, never smaller ones.
     [{ width: 328, height: 328 }, 5, 12],
