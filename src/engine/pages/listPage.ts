@@ -654,11 +654,13 @@ class RowDrawing {
       return;
     }
     this.width ??= window.innerWidth;
+    let short = false;
     for (const rows of this.windows) {
       const scroller = scrollerOf(rows.list);
-      rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by));
+      if (rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by))) short = true;
     }
     this.notePlace();
+    if (short) this.checkSoon();
   }
 
   // The scroller's offset and the first row on the screen with its top, while the lists are shown.
