@@ -187,7 +187,9 @@ export class RowWindow {
     } else {
       for (let i = this.start; i < from; i++) list.firstElementChild?.remove();
       for (let i = to; i < this.end; i++) list.lastElementChild?.remove();
-      if (from < this.start) list.insertAdjacentHTML("afterbegin", this.rowsMarkup(from, this.start));
+      // Before the first row kept: the window overlaps the drawn rows, so there is one.
+      if (from < this.start)
+        list.firstElementChild?.insertAdjacentHTML("beforebegin", this.rowsMarkup(from, this.start));
       if (to > this.end) list.insertAdjacentHTML("beforeend", this.rowsMarkup(this.end, to));
     }
     this.start = from;
