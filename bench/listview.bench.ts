@@ -1,8 +1,12 @@
 // List view with rows from the page's data: time from building the component to its first painted
-// screen, for 1,000 and for 100,000 rows, plain and grouped, measured in headless Chromium.
-import { openClient, summary } from "./browserBench.ts";
+// screen, for 1,000 and for 100,000 rows, plain and grouped, measured in headless Chromium; and the
+// longest task while a list of 10,000 and one of 100,000 rows are scrolled through.
+import { openClient, printBound, printTableHead, summary } from "./browserBench.ts";
 
 const ROUNDS = 9;
+// Lists scrolled through, and the rounds of each.
+const SCROLLED = [10_000, 100_000];
+const SCROLL_ROUNDS = 3;
 const CASES = [
   { name: "1,000 rows", rows: 1000, grouped: false },
   { name: "100,000 rows", rows: 100000, grouped: false },
@@ -104,8 +108,95 @@ try {
     console.log(`list view first screen, ${item.name}: ${summary(measured.times)}`);
     console.log(`  of which building and inserting: ${summary(measured.scripts)}`);
   }
+  // Scrolling through a long list view: a wheel turn of 4,000 px per frame for two hundred frames,
+  // over a list built once per round; the longest task of each round.
+  const scrolling: Record<number, number[]> = {};
+  for (const count of SCROLLED) {
+    scrolling[count] = [];
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      await page.evaluate((rows) => {
+        type Factory = {
+          constructComponent(...args: unknown[]): {
+            content(): string;
+            getClassTag(): string;
+            onContentLoaded(view: string, page: string): void;
+            onDestroy(): void;
+          };
+        };
+        const w = window as unknown as {
+          appFunctions: { engineComponentFactory: Factory };
+          benchList?: { onDestroy(): void; holder: HTMLElement };
+          benchLongest: number;
+        };
+        const holder = document.createElement("div");
+        holder.className = "pageType_Layout";
+        holder.style.cssText = "position:fixed;inset:0;z-index:9999;background:#fff;";
+        const item = document.createElement("div");
+        item.className = "layout layoutItem";
+        item.style.cssText = "height:720px;overflow-y:auto;";
+        holder.appendChild(item);
+        document.body.appendChild(holder);
+        const component = w.appFunctions.engineComponentFactory.constructComponent(
+          "JobsView",
+          "JobListPage",
+          {
+            Type: "Listview",
+            ComponentKey: "Bench_Scrolled",
+            TagKey: "Bench_Scrolled",
+            ListviewConfig: {
+              Entry: [
+                { ValueKey: "Name", Type: "String" },
+                { ValueKey: "Customer", Type: "String" },
+              ],
+            },
+          },
+          Array.from({ length: rows }, (_, i) => ({
+            Id: i,
+            Name: `Job ${i}`,
+            Customer: `Customer ${i % 977}`,
+          })),
+          0,
+          undefined,
+        );
+        item.classList.add(component.getClassTag());
+        item.innerHTML = component.content();
+        component.onContentLoaded("JobsView", "JobListPage");
+        w.benchList = { onDestroy: () => component.onDestroy(), holder };
+        w.benchLongest = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.benchLongest = Math.max(w.benchLongest, entry.duration);
+        }).observe({ type: "longtask" });
+      }, count);
+      await page.mouse.move(400, 300);
+      for (let step = 0; step < 200; step++) {
+        await page.mouse.wheel(0, 4000);
+        await page.waitForTimeout(16);
+      }
+      const longest = await page.evaluate(async () => {
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        const w = window as unknown as {
+          benchList?: { onDestroy(): void; holder: HTMLElement };
+          benchLongest: number;
+        };
+        w.benchList?.onDestroy();
+        w.benchList?.holder.remove();
+        return w.benchLongest;
+      });
+      scrolling[count]?.push(longest);
+    }
+  }
   const median = (values: number[] = []) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  printTableHead();
+  for (const count of SCROLLED) {
+    const longest = scrolling[count] ?? [];
+    printBound(
+      `list view, ${count.toLocaleString("en")} rows: longest task while scrolling through (longest of all rounds ${Math.max(...longest).toFixed(0)} ms)`,
+      median(longest),
+      "ms",
+      50,
+    );
+  }
   for (const grouped of ["", " in 10 groups", " sorted"]) {
     const difference = median(results[`100,000 rows${grouped}`]) - median(results[`1,000 rows${grouped}`]);
     const script =

@@ -192,6 +192,12 @@ export function brighten(colour: string | undefined, amount: number): string | u
 
 type Option = Record<string, unknown>;
 
+/** The smallest text a chart draws, in pixels. */
+export const MIN_CHART_FONT = 12;
+
+/** The font family every text of a chart is drawn and laid out in. */
+export const CHART_FONT_FAMILY = "sans-serif";
+
 const isAxisKind = (kind: ChartKind) => !["pie", "funnel", "pyramid"].includes(kind);
 
 function libraryType(kind: ChartKind): string {
@@ -260,30 +266,44 @@ function pointValue(kind: ChartKind, point: ChartPoint | null, category: boolean
 
 const STACKED_HERE: ChartKind[] = ["line", "spline", "scatter", "bubble"];
 
+/** How a text is laid out in a chart: its block's size, wrapped between words at `width` when given. */
+export type TextLayout = (text: string, style: TextStyle) => { width: number; height: number };
+
+/** The look of a chart text: its size and weight in the chart's font, its line height. */
+export interface TextStyle {
+  fontSize: number;
+  fontWeight?: "normal" | "bold";
+  lineHeight?: number;
+  width?: number;
+}
+
+/** Where a chart is drawn: its size, and the library's own laying out of texts in its font. */
+export interface ChartFrame {
+  width: number;
+  height: number;
+  text: TextLayout;
+}
+
 /** The library's options for one description. Helper series that only carry a column base are silent. */
-export function toEChartsOption(
-  description: ChartDescription,
-  area?: { width: number; height: number },
-): Option {
+export function toEChartsOption(description: ChartDescription, frame: ChartFrame): Option {
   const d = description;
   // The subtitle wraps within the chart's width; what is drawn below the titles starts below them.
-  const width = area && area.width > 0 ? area.width : 300;
-  const titlesEnd = titlesHeight(d, width - 16);
+  const width = frame.width > 0 ? frame.width : 300;
+  const height = frame.height > 0 ? frame.height : 300;
+  const titlesEnd = titlesHeight(d, width - 16, frame.text);
   const option: Option = {
     backgroundColor: "transparent",
     animation: d.animation,
+    textStyle: { fontFamily: CHART_FONT_FAMILY },
     title: {
       text: d.title.text,
       subtext: d.subtitle.text,
       left: "center",
-      textStyle: { color: d.title.color, fontSize: 14 },
-      subtextStyle: {
-        color: d.subtitle.color,
-        fontSize: MIN_CHART_FONT,
-        lineHeight: SUBTITLE_LINE,
-        width: width - 16,
-        overflow: "break",
-      },
+      top: TITLE_TOP,
+      padding: TITLE_PADDING,
+      itemGap: TITLE_GAP,
+      textStyle: { color: d.title.color, ...TITLE_STYLE },
+      subtextStyle: { color: d.subtitle.color, ...SUBTITLE_STYLE, width: width - 16, overflow: "break" },
     },
   };
   const axisChart = isAxisKind(d.kind);
@@ -408,11 +428,25 @@ export function toEChartsOption(
         return 8 + 32 * Math.sqrt(z / largest);
       };
     }
+    // Outside labels of a pie are laid out here, between their words, in the room beside the pie.
+    let pieLabels: string[] | undefined;
     if (type === "pie") {
-      // Without a size the pie leaves room around it for its outside labels.
-      const outer = radiusOf(s.size ?? (labels?.enabled && labels.inside === undefined ? "60%" : "75%"));
+      const outside = labels?.enabled === true && labels.inside === undefined;
+      const texts = outside ? s.data.map((point) => (point ? labelText(labels, point, s.name) : "")) : [];
+      const side = Math.min(width, height) / 2;
+      // Without a size the pie leaves room around it for its outside labels' longest word.
+      const outer =
+        s.size !== undefined
+          ? radiusOf(s.size)
+          : outside
+            ? radiusBeside(texts, width, side, frame.text)
+            : "75%";
       entry.radius = s.innerSize ? [radiusOf(s.innerSize), outer] : outer;
       entry.center = ["50%", "55%"];
+      if (outside) {
+        const room = width / 2 - pixelsOf(outer, side) - LABEL_REACH;
+        pieLabels = texts.map((text) => wrapWords(text, room, frame.text));
+      }
     }
     if (type === "funnel") {
       const [left, top] = s.center ?? ["50%", "50%"];
@@ -424,7 +458,8 @@ export function toEChartsOption(
       entry.minSize = kind === "pyramid" ? "0%" : (s.neckWidth ?? "0%");
       entry.left = leftOf(left, width);
     }
-    if (labels && type === "pie" && labels.inside === undefined) entry.labelLine = { length: 8, length2: 8 };
+    if (labels && type === "pie" && labels.inside === undefined)
+      entry.labelLine = { length: LABEL_LINE, length2: LABEL_LINE };
     if (labels) {
       entry.label = {
         show: labels.enabled,
@@ -432,20 +467,28 @@ export function toEChartsOption(
         ...(type === "pie" && labels.inside !== undefined ? { position: "inside" } : {}),
         // A point's label stands above its marker rather than on it.
         ...(kind === "scatter" ? { position: "top" } : {}),
-        // Outside labels stay between the pie and the chart's edge.
-        // A label too long for the room beside the pie breaks into lines rather than being cut.
-        ...(type === "pie" && labels.inside === undefined
-          ? { alignTo: "edge", edgeDistance: 4, overflow: "break" }
-          : {}),
-        ...(labels.color ? { color: labels.color } : {}),
-        ...(labels.formatter
+        // Outside labels stay between the pie and the chart's edge, in the lines laid out above; a
+        // line the library finds too long after all is shortened, never broken inside a word.
+        ...(pieLabels
           ? {
-              formatter: (params: { dataIndex: number }) => {
-                const point = s.data[params.dataIndex];
-                return point ? (labels.formatter?.(point, s.name ?? "") ?? "") : "";
-              },
+              alignTo: "edge",
+              edgeDistance: LABEL_EDGE,
+              distanceToLabelLine: LABEL_DISTANCE,
+              overflow: "truncate",
+              ellipsis: "…",
             }
           : {}),
+        ...(labels.color ? { color: labels.color } : {}),
+        ...(pieLabels
+          ? { formatter: (params: { dataIndex: number }) => pieLabels?.[params.dataIndex] ?? "" }
+          : labels.formatter
+            ? {
+                formatter: (params: { dataIndex: number }) => {
+                  const point = s.data[params.dataIndex];
+                  return point ? (labels.formatter?.(point, s.name ?? "") ?? "") : "";
+                },
+              }
+            : {}),
       };
     }
     const lines = [markLines(d.yAxis.plotLines, !categoryOnX), markLines(d.xAxis.plotLines, categoryOnX)];
@@ -534,6 +577,77 @@ const radiusOf = (size: string): string | number => {
   const pixels = /^([\d.]+)(px)?$/.exec(size.trim());
   return pixels ? Number(pixels[1]) / 2 : size;
 };
+
+// A radius in pixels: a percentage is one of half the plot's shorter side, as the library reads it.
+function pixelsOf(radius: string | number, side: number): number {
+  if (typeof radius === "number") return radius;
+  const percent = /^([\d.]+)%$/.exec(radius.trim());
+  return percent ? (Number(percent[1]) / 100) * side : Number.parseFloat(radius) || 0;
+}
+
+// Outside labels: the guide line's two parts, the gap to the text and the text's least distance
+// from the chart's edge.
+const LABEL_LINE = 8;
+const LABEL_DISTANCE = 5;
+const LABEL_EDGE = 4;
+// From the pie's edge to the text's far end, beside the text: what the library keeps free there.
+const LABEL_REACH = 2 * LABEL_LINE + LABEL_DISTANCE + LABEL_EDGE;
+const LABEL_STYLE: TextStyle = { fontSize: MIN_CHART_FONT };
+
+// A point's label text, as the label callback gives it, else its name.
+function labelText(
+  labels: DataLabels | undefined,
+  point: ChartPoint,
+  seriesName: string | undefined,
+): string {
+  return labels?.formatter ? labels.formatter(point, seriesName ?? "") : (point.name ?? "");
+}
+
+/**
+ * The radius of a pie without a size of its own: six tenths of half the shorter side, less where the
+ * widest word of its labels would not fit beside it, and never less than three tenths.
+ */
+function radiusBeside(texts: string[], width: number, side: number, layout: TextLayout): number {
+  let widest = 0;
+  for (const text of texts)
+    for (const word of text.split(/\s+/))
+      if (word !== "") widest = Math.max(widest, layout(word, LABEL_STYLE).width);
+  return Math.max(0.3 * side, Math.min(0.6 * side, width / 2 - LABEL_REACH - widest));
+}
+
+/**
+ * A label's lines within `room` pixels: its own lines, each wrapped between words; a word wider than
+ * the room on its own is shortened whole, with an ellipsis, so no word is split over two lines.
+ */
+export function wrapWords(text: string, room: number, layout: TextLayout): string {
+  const width = (part: string) => layout(part, LABEL_STYLE).width;
+  const lines: string[] = [];
+  for (const given of text.split("\n")) {
+    let line = "";
+    for (const word of given.split(/\s+/)) {
+      if (word === "") continue;
+      const joined = line === "" ? word : `${line} ${word}`;
+      if (width(joined) <= room) {
+        line = joined;
+        continue;
+      }
+      if (line !== "") lines.push(line);
+      line = width(word) <= room ? word : shortened(word, room, width);
+    }
+    lines.push(line);
+  }
+  return lines.join("\n");
+}
+
+// The longest start of a word that fits the room with an ellipsis after it; at least its first sign.
+function shortened(word: string, room: number, width: (part: string) => number): string {
+  const signs = [...word];
+  for (let length = signs.length - 1; length > 1; length--) {
+    const cut = `${signs.slice(0, length).join("")}…`;
+    if (width(cut) <= room) return cut;
+  }
+  return `${signs[0] ?? ""}…`;
+}
 
 function leftOf(centre: string, width: string): string {
   const c = /^([\d.]+)%$/.exec(centre.trim());
@@ -693,9 +807,6 @@ export function toGaugeOption(g: GaugeDescription, area?: { width: number; heigh
   };
 }
 
-/** The smallest text a chart draws, in pixels. */
-export const MIN_CHART_FONT = 12;
-
 /**
  * How many parts the dial's scale is split into (at most 5): as many as leave each figure, at the
  * smallest text size, its own stretch of the 270-degree arc the figures stand on.
@@ -713,13 +824,24 @@ function figuresThatFit(g: GaugeDescription, text: (value: number) => string, la
   return 1;
 }
 
-const SUBTITLE_LINE = 15;
+// The titles' block: its distance from the chart's top, its padding, and the gap between the title
+// and the subtitle below it.
+const TITLE_TOP = 15;
+const TITLE_PADDING = 5;
+const TITLE_GAP = 10;
+const TITLE_STYLE: TextStyle = { fontSize: 14, fontWeight: "bold" };
+const SUBTITLE_STYLE: TextStyle = { fontSize: MIN_CHART_FONT, lineHeight: 15 };
+// Between the titles and what is drawn below them.
+const BELOW_TITLES = 8;
 
-/** Where the title and the subtitle end, from the chart's top, for a subtitle that wraps at `room` px. */
-function titlesHeight(d: ChartDescription, room: number): number {
-  const title = d.title.text ? 20 : 0;
-  if (!d.subtitle.text) return 5 + title + 6;
-  // A rough width of the subtitle's signs at 12 px.
-  const lines = Math.max(1, Math.ceil((d.subtitle.text.length * MIN_CHART_FONT * 0.55) / Math.max(60, room)));
-  return 5 + title + 10 + lines * SUBTITLE_LINE + 8;
+/**
+ * Where the titles end, from the chart's top, as the library lays them out: the title, and the
+ * subtitle wrapped at `room` px below it (placed below the title's line even when the title is empty).
+ */
+function titlesHeight(d: ChartDescription, room: number, layout: TextLayout): number {
+  const title = layout(d.title.text, TITLE_STYLE).height;
+  const subtitle = d.subtitle.text
+    ? TITLE_GAP + layout(d.subtitle.text, { ...SUBTITLE_STYLE, width: room }).height
+    : 0;
+  return TITLE_TOP + TITLE_PADDING + title + subtitle + BELOW_TITLES;
 }

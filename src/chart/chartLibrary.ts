@@ -3,10 +3,13 @@
 import type { EChartsType } from "echarts/core";
 import { log } from "../utils/ErrorSystem";
 import {
+  CHART_FONT_FAMILY,
   type ChartDescription,
+  type ChartFrame,
   type GaugeDescription,
   helperCountBefore,
   isGaugeDescription,
+  type TextLayout,
   toEChartsOption,
   toGaugeOption,
 } from "./chartDescription";
@@ -16,10 +19,15 @@ import { loadChartModules } from "./chartModules";
 type EChartsCore = ChartLibrary;
 
 let loading: Promise<EChartsCore> | undefined;
+// The library once it has loaded.
+let loaded: EChartsCore | undefined;
 
 /** The library with our chart kinds registered; one load for the whole session. */
 export function loadChartLibrary(): Promise<EChartsCore> {
-  loading ??= loadChartModules();
+  loading ??= loadChartModules().then((library) => {
+    loaded = library;
+    return library;
+  });
   return loading;
 }
 
@@ -53,7 +61,7 @@ export async function drawChart(
     chart.setOption(toGaugeOption(description, { width: element.clientWidth, height: element.clientHeight }));
     return { chart, description };
   }
-  chart.setOption(toEChartsOption(description, { width: element.clientWidth, height: element.clientHeight }));
+  chart.setOption(toEChartsOption(description, frameOf(library, element)));
   const onTap = description.onPointTap;
   if (onTap)
     chart.on("click", (params) => {
@@ -65,10 +73,43 @@ export async function drawChart(
   return { chart, description };
 }
 
-/** Fits a drawn chart to its element's current size. */
+/**
+ * Fits a drawn chart to its element's current size; what is laid out for its size (the titles' lines,
+ * the labels beside a pie) is laid out again.
+ */
 export function refitChart(drawn: unknown): void {
   const chart = (drawn as DrawnChart | undefined)?.chart;
-  if (chart && !chart.isDisposed()) chart.resize();
+  if (!chart || chart.isDisposed()) return;
+  chart.resize();
+  const description = (drawn as DrawnChart).description;
+  const element = chart.getDom();
+  if (isGaugeDescription(description))
+    chart.setOption(toGaugeOption(description, { width: element.clientWidth, height: element.clientHeight }));
+  else if (loaded) chart.setOption(toEChartsOption(description, frameOf(loaded, element)));
+}
+
+// The room of a chart's element, with the library's laying out of texts.
+function frameOf(library: EChartsCore, element: HTMLElement): ChartFrame {
+  return { width: element.clientWidth, height: element.clientHeight, text: textLayout(library) };
+}
+
+/** Lays a text out as the library's own text shapes do, in the font the charts draw with. */
+export function textLayout(library: EChartsCore): TextLayout {
+  return (text, style) => {
+    const shape = new library.graphic.Text({
+      style: {
+        text,
+        fontFamily: CHART_FONT_FAMILY,
+        fontSize: style.fontSize,
+        fontWeight: style.fontWeight ?? "normal",
+        lineHeight: style.lineHeight,
+        width: style.width,
+        overflow: style.width === undefined ? "none" : "break",
+      },
+    });
+    const box = shape.getBoundingRect();
+    return { width: box.width, height: box.height };
+  };
 }
 
 /** Releases a drawn chart, leaving its element as it is (for an element that may be gone already). */

@@ -8,6 +8,7 @@ import {
   logIn,
   markReceived,
   onDialog,
+  openDeviceApp,
   receivedSinceMark,
   screenshot,
 } from "./chromium";
@@ -150,11 +151,7 @@ type ListWindow = Window & {
 
 /** Logs in with the customers' handler answering with these replies in turn (the last one stays). */
 async function withCustomers(page: Page, ...bodies: string[]): Promise<void> {
-  let served = 0;
-  await page.route(/\/ebbrant\/[^/]+\/GetCustomers$/, (route) => {
-    const body = bodies[Math.min(served++, bodies.length - 1)] as string;
-    void route.fulfill({ status: 200, contentType: "application/json", body });
-  });
+  await answerCustomers(page, bodies);
   await page.goto(inject("baseUrl"));
   await page.waitForFunction(
     () =>
@@ -163,6 +160,23 @@ async function withCustomers(page: Page, ...bodies: string[]): Promise<void> {
   );
   await logIn(page, "demo", "demo");
   await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: scaled(15000) });
+}
+
+async function answerCustomers(page: Page, bodies: string[]): Promise<void> {
+  let served = 0;
+  await page.route(/\/ebbrant\/[^/]+\/GetCustomers$/, (route) => {
+    const body = bodies[Math.min(served++, bodies.length - 1)] as string;
+    void route.fulfill({ status: 200, contentType: "application/json", body });
+  });
+}
+
+/** The device app from `file:`, logged in, with the customers' handler answering with this reply. */
+async function deviceWithCustomers(context: BrowserContext, body: string): Promise<Page> {
+  const page = await openDeviceApp(context, new URL(inject("baseUrl")));
+  await answerCustomers(page, [body]);
+  await logIn(page, "demo", "demo");
+  await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: scaled(15000) });
+  return page;
 }
 
 async function openCustomers(page: Page): Promise<void> {
@@ -344,6 +358,64 @@ describe("a list page of 5,000 rows", () => {
     await context.close();
   });
 
+  it("scrolled back up from its last row to its first, holds only the rows near the screen, in order, and then down again", async () => {
+    const count = 2000;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await withCustomers(page, customers(count));
+    await openCustomers(page);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.evaluate(() => {
+      const scroller = document.scrollingElement ?? document.documentElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect.poll(() => onScreen(page, customerRow(count - 1)), { timeout: scaled(10000) }).toBe(true);
+    await page.mouse.move(200, 400);
+    // The rows drawn: their numbers, and how far the first and the last lie from the window.
+    const drawn = () =>
+      page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) => ({
+        numbers: rows.map((row) => Number(row.id.split("_RowIndex_")[1])),
+        names: rows.map((row) => Number(row.querySelector("h2")?.textContent?.split("#")[1])),
+        above: -(rows[0]?.getBoundingClientRect().top ?? 0) / window.innerHeight,
+        below: ((rows.at(-1)?.getBoundingClientRect().bottom ?? 0) - window.innerHeight) / window.innerHeight,
+      }));
+    const faults: string[] = [];
+    const seen = new Set<number>();
+    const look = async (step: string) => {
+      const { numbers, names, above, below } = await drawn();
+      const first = numbers[0] ?? 0;
+      if (numbers.some((number, k) => number !== first + k || names[k] !== number))
+        faults.push(`${step}: rows ${numbers.join(",")}`);
+      // The window reaches about a screen beyond each edge, and half a screen more before it moves.
+      if (above > 3 || below > 3)
+        faults.push(`${step}: ${above.toFixed(1)} screens above, ${below.toFixed(1)} below`);
+      for (const number of numbers) seen.add(number);
+    };
+    for (let step = 0; step < 400 && !(await onScreen(page, customerRow(0))); step++) {
+      await page.mouse.wheel(0, -1200);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await look(`up ${step}`);
+    }
+    expect(await onScreen(page, customerRow(0))).toBe(true);
+    for (let step = 0; step < 10; step++) {
+      await page.mouse.wheel(0, 1200);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await look(`down ${step}`);
+    }
+    expect(faults).toEqual([]);
+    expect(Math.min(...seen)).toBe(0);
+    expect(seen.size).toBe(Math.max(...seen) + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("finds a row far down by its text before it is drawn, a tap there opens it, and the next search goes on from it", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -448,6 +520,99 @@ describe("a list page of 5,000 rows", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+// The rows a person sees: each row of the list that lies at least partly inside the window, with
+// its top.
+const rowsSeen = (page: Page): Promise<[string, number][]> =>
+  page.$$eval(`${CUSTOMERS} .Listview_RowItem`, (rows) =>
+    rows.flatMap((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight
+        ? [[row.id, Math.round(box.top)] as [string, number]]
+        : [];
+    }),
+  );
+
+// The row in the middle of the window, when it is one of the customers' rows.
+const middleRow = (page: Page): Promise<string | undefined> =>
+  page.evaluate((list) => {
+    const hit = document.elementFromPoint(200, window.innerHeight / 2)?.closest(".Listview_RowItem");
+    return hit && document.querySelector(list)?.contains(hit) ? hit.id : undefined;
+  }, CUSTOMERS);
+
+describe("back from a row far down a long list", () => {
+  // A thousand rows are scrolled through with the wheel to the middle one; ten thousand are crossed
+  // as a drag of the scroll bar would, to nine tenths of the list.
+  it.each([
+    ["the web portal", 1000],
+    ["the device app", 1000],
+    ["the web portal", 10000],
+    ["the device app", 10000],
+  ] as const)(
+    "in %s, a list of %i rows shows the same rows at the same place after Back",
+    async (host, count) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const body = customers(count);
+      let page: Page;
+      if (host === "the web portal") {
+        page = await context.newPage();
+        await withCustomers(page, body);
+      } else page = await deviceWithCustomers(context, body);
+      const errors = collectErrors(page);
+      await openCustomers(page);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await page.mouse.move(200, 400);
+      if (count === 1000) {
+        // Wheel turns of about a screen until the middle row is in the window's upper half.
+        for (let step = 0; step < 200; step++) {
+          const top = await page
+            .$eval(customerRow(500), (row) => row.getBoundingClientRect().top)
+            .catch(() => Number.POSITIVE_INFINITY);
+          if (top < 844 / 2) break;
+          await page.mouse.wheel(0, Math.min(700, Math.max(60, top - 300)));
+          await page.evaluate(
+            () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+          );
+        }
+      } else
+        await page.evaluate(() => {
+          const scroller = document.scrollingElement ?? document.documentElement;
+          scroller.scrollTop = scroller.scrollHeight * 0.9;
+        });
+      await expect.poll(() => middleRow(page), { timeout: scaled(10000) }).toMatch(/_RowIndex_\d+$/);
+      // The page rests: what the window shows now is what Back has to show again.
+      const seen = await rowsSeen(page);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await rowsSeen(page)).toEqual(seen);
+      const tapped = (await middleRow(page)) as string;
+      const index = Number(tapped.split("_RowIndex_")[1]);
+      if (count === 1000) expect(index).toBeGreaterThanOrEqual(500);
+      else expect(index).toBeGreaterThan(count * 0.8);
+      await page.mouse.click(200, 844 / 2);
+      await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
+        timeout: scaled(10000),
+      });
+      expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(
+        new RegExp(` #${index}$`),
+      );
+      await page.click("#engineHeaderMenuBackButton");
+      await expect
+        .poll(() => stackOf(page, "CustomersView"), { timeout: scaled(10000) })
+        .toEqual(["CustomerListPage"]);
+      // The page puts them back before it paints the list again, with no scroll or tap of the user's.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await rowsSeen(page)).toEqual(seen);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe("messaging page", () => {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, onDialog, openDeviceApp, screenshot } from "./chromium";
 import { editReplies, hostile } from "./hostileReplies";
 import { scaled } from "./timeScale";
 
@@ -272,3 +272,77 @@ function shownNumbers(page: Page): Promise<number[]> {
     parts.map((part) => Number(/\d+/.exec(part.textContent ?? "")?.[0])),
   );
 }
+
+// The board's rows a person sees: each row that lies at least partly inside the list's box, with its top.
+const boardRowsSeen = (page: Page): Promise<[string, number][]> =>
+  page.$eval(LIST, (item) => {
+    const box = item.getBoundingClientRect();
+    return [...item.querySelectorAll(".Listview_RowItem:not(.listviewLoadingRow)")].flatMap((row) => {
+      const at = row.getBoundingClientRect();
+      return at.height > 0 && at.bottom > box.top && at.top < box.bottom
+        ? [[row.id, Math.round(at.top)] as [string, number]]
+        : [];
+    });
+  });
+
+describe("back from a row far down the job board", () => {
+  it.each(["the web portal", "the device app"] as const)(
+    "in %s shows the same rows at the same place",
+    async (host) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page =
+        host === "the web portal"
+          ? await context.newPage()
+          : await openDeviceApp(context, new URL(inject("baseUrl")));
+      const errors = collectErrors(page);
+      await onDialog(page, (box) => void box.dismiss());
+      if (host === "the web portal") await page.goto(inject("baseUrl"));
+      await logIn(page);
+      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+        timeout: scaled(15000),
+      });
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+      await page.click(".menuPanelItems a:text('Job board')");
+      await page.waitForSelector(`${LIST} .Listview_RowItem`, { timeout: scaled(10000) });
+      // Two more pages of rows, loaded by scrolling to the end, then back up into the second page.
+      for (const least of [20, 40]) {
+        await page.$eval(LIST, (item) => {
+          item.scrollTop = item.scrollHeight;
+        });
+        await page.waitForFunction(
+          ([list, count]) =>
+            document.querySelectorAll(`${list} .Listview_RowItem:not(.listviewLoadingRow)`).length > count,
+          [LIST, least] as const,
+          { timeout: scaled(10000) },
+        );
+      }
+      await page.$eval(LIST, (item) => {
+        item.scrollTop = 1500;
+      });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const seen = await boardRowsSeen(page);
+      const row = seen.find(([, top]) => top > 300)?.[0] as string;
+      const title = await page.textContent(`#${row} .JobBoard_TitlePart`);
+      await page.click(`#${row} .listviewItem`);
+      await page.waitForFunction(
+        (text) => document.querySelector("#BoardView [id^='JobBoardDetail_Title']")?.textContent === text,
+        title,
+        { timeout: scaled(10000) },
+      );
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector("#BoardView [id^='JobBoardDetail_Title']", {
+        state: "detached",
+        timeout: scaled(10000),
+      });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await boardRowsSeen(page)).toEqual(seen);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -1,12 +1,17 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   bandColor,
   brighten,
   type ChartDescription,
   helperCountBefore,
+  MIN_CHART_FONT,
   toEChartsOption,
   toGaugeOption,
+  wrapWords,
 } from "../../src/chart/chartDescription";
+import { textLayout } from "../../src/chart/chartLibrary";
+import { chartLibrary } from "../../src/chart/chartLibraryBundle";
 import { numeral } from "../../src/extensions/numberLocales";
 
 type Rec = Record<string, unknown>;
@@ -27,6 +32,10 @@ function description(over: Partial<ChartDescription> = {}): ChartDescription {
   };
 }
 
+// A chart of 300 × 300 px whose texts the library lays out.
+const FRAME = { width: 300, height: 300, text: textLayout(chartLibrary) };
+const optionOf = (d: ChartDescription) => toEChartsOption(d, FRAME);
+
 const seriesOf = (option: Rec) => option.series as Rec[];
 const values = (series: Rec | undefined) =>
   ((series?.data ?? []) as unknown[]).map((item) =>
@@ -35,7 +44,7 @@ const values = (series: Rec | undefined) =>
 
 describe("chart options", () => {
   it("columns rise and hang from the threshold over a silent base", () => {
-    const option = toEChartsOption(
+    const option = optionOf(
       description({
         series: [
           { data: [{ y: 70 }, { y: 50 }, { y: 30 }], threshold: 50, color: "up", negativeColor: "down" },
@@ -62,7 +71,7 @@ describe("chart options", () => {
     ["line", 1],
     ["bubble", 2],
   ] as const)("a %s threshold colours by dimension %s", (kind, dimension) => {
-    const option = toEChartsOption(
+    const option = optionOf(
       description({
         kind,
         series: [
@@ -103,7 +112,7 @@ describe("chart options", () => {
     ["120", undefined, 60],
     ["200px", "80px", [40, 100]],
   ])("a pie of size %s (inside %s) has the radius %j", (size, innerSize, radius) => {
-    const option = toEChartsOption(
+    const option = optionOf(
       description({ kind: "pie", series: [{ data: [{ y: 1 }], size, ...(innerSize ? { innerSize } : {}) }] }),
     );
     expect(seriesOf(option)[0]?.radius).toEqual(radius);
@@ -152,7 +161,7 @@ describe("chart options", () => {
       false,
     ],
   ] as const)("a stacked %s with gaps", (kind, expected, inLibrary) => {
-    const option = toEChartsOption(
+    const option = optionOf(
       description({
         kind,
         plot: { stacking: "normal" },
@@ -170,14 +179,14 @@ describe("chart options", () => {
     ["scatter", "top"],
     ["bubble", undefined],
   ] as const)("a %s's data labels stand at %s", (kind, position) => {
-    const option = toEChartsOption(
+    const option = optionOf(
       description({ kind, plot: { dataLabels: { enabled: true } }, series: [{ data: [{ y: 1, z: 2 }] }] }),
     );
     expect((seriesOf(option)[0]?.label as Rec | undefined)?.position).toBe(position);
   });
 
   it("percent stacking scales each category to its share and caps the value axis", () => {
-    const option = toEChartsOption(
+    const option = optionOf(
       description({
         plot: { stacking: "percent" },
         series: [{ data: [{ y: 1 }, { y: 3 }, null] }, { data: [{ y: 3 }, { y: 1 }, { y: 2 }] }],
@@ -195,7 +204,7 @@ describe("chart options", () => {
     [{}, "category", "value", undefined],
     [{ polar: true }, undefined, undefined, "polar"],
   ])("orientation %o", (over, x, y, system) => {
-    const option = toEChartsOption(description(over));
+    const option = optionOf(description(over));
     expect([(option.xAxis as Rec | undefined)?.type, (option.yAxis as Rec | undefined)?.type]).toEqual([
       x,
       y,
@@ -205,12 +214,12 @@ describe("chart options", () => {
   });
 
   it("a legend that ignores taps cannot switch series off", () => {
-    const option = toEChartsOption(description({ legend: { enabled: true, ignoreTaps: true } }));
+    const option = optionOf(description({ legend: { enabled: true, ignoreTaps: true } }));
     expect((option.legend as Rec).selectedMode).toBe(false);
   });
 
   it("the standard tooltip escapes names and adds the suffix", () => {
-    const option = toEChartsOption(
+    const option = optionOf(
       description({
         tooltip: { enabled: true, suffix: " h", decimals: 2 },
         series: [{ name: "<i>", data: [{ y: 3 }] }],
@@ -271,6 +280,27 @@ describe("gauge options", () => {
     expect((series.progress as Rec).itemStyle).toEqual(colour ? { color: colour } : {});
   });
 
+  it("draws its title, its label, its value and its figures in 12 px or more, in a tile of any size", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom("meter" as const, "solidgauge" as const),
+        fc.integer({ min: 1, max: 1600 }),
+        fc.integer({ min: 1, max: 1600 }),
+        (kind, width, height) => {
+          const option = toGaugeOption({ ...gauge, kind }, { width, height });
+          const series = (option.series as Rec[])[0] as Rec;
+          const sizes = {
+            title: ((option.title as Rec).textStyle as Rec).fontSize,
+            label: (series.title as Rec).fontSize,
+            value: (series.detail as Rec).fontSize,
+            figures: (series.axisLabel as Rec).fontSize,
+          };
+          for (const size of Object.values(sizes)) expect(size).toBeGreaterThanOrEqual(MIN_CHART_FONT);
+        },
+      ),
+    );
+  });
+
   it.each([
     // [area, figures on the dial, label size]: a small dial shows fewer figures, never smaller ones.
     [{ width: 328, height: 328 }, 5, 12],
@@ -311,5 +341,73 @@ describe("gauge options", () => {
     )[0] as Rec;
     const band = (series.progress as Rec).width as number;
     expect((series.axisLabel as Rec).distance).toBeGreaterThan(band);
+  });
+});
+
+describe("a pie's outside labels", () => {
+  const width = (text: string) => FRAME.text(text, { fontSize: MIN_CHART_FONT }).width;
+  const words = (text: string) => text.split(/\s+/).filter(Boolean);
+
+  it("wrap between words and shorten a word too wide on its own, never splitting one", () => {
+    const word = fc.stringMatching(/^[A-Za-zÄÖÜäöüß0-9%]{1,14}$/);
+    const label = fc.array(fc.array(word, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 3 });
+    fc.assert(
+      fc.property(label, fc.integer({ min: 8, max: 160 }), (lines, room) => {
+        const given = lines.map((line) => line.join(" ")).join("\n");
+        const drawn = wrapWords(given, room, FRAME.text);
+        const shown = words(drawn);
+        const own = words(given);
+        expect(shown).toHaveLength(own.length);
+        shown.forEach((each, k) => {
+          const whole = own[k] ?? "";
+          if (each !== whole) {
+            // Shortened whole: the word's start and an ellipsis, and only a word that did not fit.
+            expect(each.endsWith("…")).toBe(true);
+            expect(whole.startsWith(each.slice(0, -1))).toBe(true);
+            expect(width(whole)).toBeGreaterThan(room);
+          }
+        });
+        // Every line fits, but a word shortened to its first sign.
+        for (const line of drawn.split("\n"))
+          if ([...line].length > 2) expect(width(line)).toBeLessThanOrEqual(room);
+        // The label's own lines start lines of their own.
+        expect(drawn.split("\n").length).toBeGreaterThanOrEqual(lines.length);
+      }),
+    );
+  });
+
+  it.each([
+    // [chart width, height, labels]: a pie without a size keeps room beside it for the widest word.
+    [300, 300, ["Valves\n30 pcs", "Pumps\n20 pcs"]],
+    [200, 200, ["Valves\n30 pcs", "Pumps\n20 pcs"]],
+    [600, 250, ["Replacement parts\n1,200 pcs", "Seals\n5 pcs"]],
+    [180, 300, ["Thermostats\n3 pcs"]],
+  ])("at %i × %i px the widest word fits beside the pie", (chartWidth, chartHeight, labels) => {
+    const option = toEChartsOption(
+      {
+        ...description({ kind: "pie" }),
+        series: [
+          {
+            data: labels.map((text, index) => ({ y: index + 1, name: text })),
+            dataLabels: { enabled: true },
+          },
+        ],
+      },
+      { ...FRAME, width: chartWidth, height: chartHeight },
+    );
+    const series = seriesOf(option)[0] as Rec;
+    const side = Math.min(chartWidth, chartHeight) / 2;
+    const radius = series.radius as number;
+    expect(radius).toBeLessThanOrEqual(0.6 * side);
+    expect(radius).toBeGreaterThanOrEqual(0.3 * side);
+    const room = chartWidth / 2 - radius - 25;
+    const widest = Math.max(...labels.flatMap(words).map(width));
+    if (radius > 0.3 * side) expect(widest).toBeLessThanOrEqual(room + 0.01);
+    const formatter = (series.label as { formatter: (p: { dataIndex: number }) => string }).formatter;
+    labels.forEach((text, dataIndex) => {
+      const drawn = formatter({ dataIndex });
+      expect(drawn).toBe(wrapWords(text, room, FRAME.text));
+      if (widest <= room) expect(words(drawn)).toEqual(words(text));
+    });
   });
 });

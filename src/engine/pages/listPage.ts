@@ -554,6 +554,13 @@ function drawTheRest(
   drawing.start();
 }
 
+/** Where the user left a page's lists: its scroller's offset, and the first row on the screen. */
+interface Place {
+  scroller: Element;
+  offset: number;
+  row: { rows: RowWindow; index: number; top: number } | undefined;
+}
+
 /**
  * The windows of one render's long lists: moved in the frame after a scroll, a change of the
  * screen's size or an opened block, so the page holds about three screens of rows at any time.
@@ -563,6 +570,9 @@ class RowDrawing {
   private stopped = false;
   // The width the rows' heights were measured at, known once they are.
   private width: number | undefined;
+  // Where the user left the lists while they were shown, and whether they are hidden now.
+  private place: Place | undefined;
+  private hidden = false;
   private readonly bindings = new DisposableStore();
 
   constructor(
@@ -584,6 +594,21 @@ class RowDrawing {
     this.bindings.listen(document, "scroll", soon, { capture: true, passive: true });
     this.bindings.listen(window, "resize", resized, { passive: true });
     this.bindings.listen(this.area, "collapsibleexpand", soon);
+    // A page covered by the one it opened, or a view left for another, is not laid out: the scroller
+    // forgets its offset meanwhile. Once it shows again, and before that is painted, the rows the
+    // user left are put back where they were.
+    if (typeof ResizeObserver === "function") {
+      const watch = new ResizeObserver(() => {
+        const shown = this.area.getClientRects().length > 0;
+        if (!shown) this.hidden = true;
+        else if (this.hidden) {
+          this.hidden = false;
+          this.returnToPlace();
+        }
+      });
+      watch.observe(this.area);
+      this.bindings.add(() => watch.disconnect());
+    }
     // The first screen's rows are drawn already: the window is measured and filled in the frame after
     // the one that paints them, so that frame lays out and paints only those rows.
     this.frame = requestAnimationFrame(() => {
@@ -618,13 +643,55 @@ class RowDrawing {
     if (this.stopped || this.frame !== undefined) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
-      if (!this.stillShown()) return this.stop();
-      this.width ??= window.innerWidth;
-      for (const rows of this.windows) {
-        const scroller = scrollerOf(rows.list);
-        rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by));
-      }
+      this.check();
     });
+  }
+
+  // Moves each window over what the screen shows, then notes the place.
+  private check(): void {
+    if (!this.stillShown()) {
+      this.stop();
+      return;
+    }
+    this.width ??= window.innerWidth;
+    let short = false;
+    for (const rows of this.windows) {
+      const scroller = scrollerOf(rows.list);
+      if (rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by))) short = true;
+    }
+    this.notePlace();
+    if (short) this.checkSoon();
+  }
+
+  // The scroller's offset and the first row on the screen with its top, while the lists are shown.
+  private notePlace(): void {
+    const first = this.windows[0];
+    if (!first || this.area.getClientRects().length === 0) return;
+    const scroller = scrollerOf(first.list);
+    const visible = visiblePart(scroller);
+    let row: Place["row"];
+    for (const rows of this.windows) {
+      const anchor = rows.anchor(visible);
+      if (anchor) {
+        row = { rows, index: anchor.row, top: anchor.top };
+        break;
+      }
+    }
+    this.place = { scroller, offset: scroller.scrollTop, row };
+  }
+
+  // Scrolls back to the noted place: the same offset, corrected by how far the noted row moved (its
+  // rows were measured at another width meanwhile), then the windows follow in this frame.
+  private returnToPlace(): void {
+    if (this.stopped) return;
+    const place = this.place;
+    if (place?.scroller.isConnected) {
+      place.scroller.scrollTop = place.offset;
+      const element = place.row?.rows.element(place.row.index);
+      const moved = element && place.row ? element.getBoundingClientRect().top - place.row.top : 0;
+      if (Math.abs(moved) >= 0.5) place.scroller.scrollBy(0, moved);
+    }
+    this.check();
   }
 
   // A list whose page was emptied or replaced without this drawing being told.

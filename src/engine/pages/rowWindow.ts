@@ -95,10 +95,11 @@ export class RowWindow {
 
   /**
    * Moves the window so that it covers the visible part and a screen on either side, and sizes the
-   * spaces; a row on the screen stays where it was. Does nothing to a list that is not shown.
+   * spaces; a row on the screen stays where it was. Does nothing to a list that is not shown. Gives
+   * true when the window was drawn short, after a jump, and wants to be moved again soon.
    */
-  update(visible: Visible, scroll: (by: number) => void, centre?: number): void {
-    if (this.list.getClientRects().length === 0) return;
+  update(visible: Visible, scroll: (by: number) => void, centre?: number): boolean {
+    if (this.list.getClientRects().length === 0) return false;
     this.measure();
     const origin = this.above.getBoundingClientRect().top;
     const screen = Math.max(visible.bottom - visible.top, 1);
@@ -106,6 +107,7 @@ export class RowWindow {
     const bottom = visible.bottom - origin;
     let from: number;
     let to: number;
+    let short = false;
     if (centre !== undefined) {
       // A row asked for by index: the window is laid around it whatever is on the screen.
       const at = this.offsetOf(centre);
@@ -114,25 +116,33 @@ export class RowWindow {
     } else {
       if (bottom + screen < 0 || top - screen > this.total()) {
         this.sizeSpaces(scroll, visible);
-        return;
+        return false;
       }
       const keepFrom = this.indexAt(top - screen / 2);
       const keepTo = this.indexAt(bottom + screen / 2) + 1;
       if (this.start <= keepFrom && this.end >= Math.min(keepTo, this.rows.length)) {
         this.sizeSpaces(scroll, visible);
-        return;
+        return false;
       }
       from = this.indexAt(top - screen);
       to = this.indexAt(bottom + screen) + 1;
+      // A jump past every drawn row (a fling, a drag of the scroll bar) draws the screen and a
+      // quarter of one on either side in this frame; the rest of the margins follow in the next.
+      if (to <= this.start || from >= this.end) {
+        from = this.indexAt(top - screen / 4);
+        to = this.indexAt(bottom + screen / 4) + 1;
+        short = true;
+      }
     }
     to = Math.min(this.rows.length, Math.max(to, from + 1), from + MOST_ROWS);
     const anchor = centre === undefined ? (this.anchor(visible) ?? null) : null;
     this.redraw(from, to);
     this.sizeSpaces(scroll, visible, anchor);
+    return short;
   }
 
-  // The drawn row nearest the top of the visible part, with its position, to keep it in place.
-  private anchor(visible: Visible): { row: number; top: number } | undefined {
+  /** The drawn row nearest the top of the visible part, with its position, to keep it in place. */
+  anchor(visible: Visible): { row: number; top: number } | undefined {
     const children = this.list.children;
     for (let k = 0; k < children.length; k++) {
       const box = (children[k] as Element).getBoundingClientRect();
@@ -177,7 +187,9 @@ export class RowWindow {
     } else {
       for (let i = this.start; i < from; i++) list.firstElementChild?.remove();
       for (let i = to; i < this.end; i++) list.lastElementChild?.remove();
-      if (from < this.start) list.insertAdjacentHTML("afterbegin", this.rowsMarkup(from, this.start));
+      // Before the first row kept: the window overlaps the drawn rows, so there is one.
+      if (from < this.start)
+        list.firstElementChild?.insertAdjacentHTML("beforebegin", this.rowsMarkup(from, this.start));
       if (to > this.end) list.insertAdjacentHTML("beforeend", this.rowsMarkup(this.end, to));
     }
     this.start = from;
