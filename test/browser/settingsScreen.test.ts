@@ -63,8 +63,8 @@ describe("the settings screen", () => {
     expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
     await page.click("#settingsPage_backButton");
     await pageShown(page, "#login");
-    // The stored object is written a moment after its last change.
-    await page.waitForTimeout(500);
+    // The stored object is written a moment after its last change, or when the page is left: the
+    // reload leaves it.
     await page.reload();
     await settled(page, "documentReady");
     expect(
