@@ -208,6 +208,24 @@ describe("the keyboard", () => {
       await page.keyboard.press(press % 2 === 0 ? "Tab" : "Shift+Tab");
       expect((await focused(page)).inDialog, `Tab ${press + 1} left the question`).toBe(true);
     }
+    // The loop goes round both ways: Shift+Tab on the first control to the last, Tab on the last to
+    // the first.
+    const ends = await page.$eval(".ui-popup-active", (box) => {
+      const stops = [
+        ...box.querySelectorAll<HTMLElement>("a[href], button, input, select, textarea, [tabindex]"),
+      ]
+        .filter((stop) => stop.tabIndex >= 0 && stop.getClientRects().length > 0)
+        .map((stop) => stop.textContent?.trim() ?? "");
+      return { first: stops[0], last: stops.at(-1), count: stops.length };
+    });
+    expect(ends.count).toBeGreaterThan(1);
+    await page.evaluate(() => document.querySelector<HTMLElement>(".ui-popup-active")?.focus());
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toMatchObject({ text: ends.first, inDialog: true });
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toMatchObject({ text: ends.last, inDialog: true });
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toMatchObject({ text: ends.first, inDialog: true });
     await page.keyboard.press("Escape");
     await page.waitForSelector(".ui-popup-active", { state: "detached" });
     await expect.poll(() => focused(page)).toMatchObject({ text: "Sign out", inMenu: true, inDialog: false });
