@@ -171,8 +171,18 @@ interface Finding {
 
 /** Each screen a session looked at, with the host, width and language it was seen in. */
 const coverage = new Map<string, Set<string>>();
-/** The sessions that ran, by name. */
-const ran: string[] = [];
+/** The sessions that ran, by name, with how many screens each reached and what its taps did. */
+const ran: { session: string; screens: number; least: number; taps: Taps }[] = [];
+
+/** What a session's taps on sampled targets did. */
+interface Taps {
+  /** Opened a screen (another of the view, or one of its own). */
+  opened: number;
+  /** Left the screen as it was: nothing opened, or only something in place (a popup, a picker). */
+  stayed: number;
+  /** The target was no longer there when its turn came. */
+  gone: number;
+}
 function cover(session: Session, screen: string): void {
   const key = `${session.user} ${screen}`;
   const seenIn = coverage.get(key) ?? new Set<string>();
@@ -202,6 +212,10 @@ afterAll(async () => {
   process.stdout.write(
     [
       `screen matrix: ${screens.length} screens in ${ran.length} sessions, ${everywhere.length} seen in every host, width and language`,
+      ...ran.map(
+        (each) =>
+          `  ${each.session}: ${each.screens} screens (at least ${each.least}); taps opened ${each.taps.opened}, stayed ${each.taps.stayed}, found gone ${each.taps.gone}`,
+      ),
       ...screens.map(
         (each) =>
           `  ${each.screen}: ${each.seenIn.join(", ")}${each.notSeenIn.length ? ` (not ${each.notSeenIn.join(", ")})` : ""}`,
@@ -240,8 +254,10 @@ function failure(error: unknown): string {
 }
 
 /** Goes through one session: every view, and from each a sampled screen one tap and two taps away. */
-async function runSession(session: Session): Promise<{ findings: Finding[] }> {
-  ran.push(session.name);
+async function runSession(
+  session: Session,
+): Promise<{ findings: Finding[]; screens: number; least: number }> {
+  const taps: Taps = { opened: 0, stayed: 0, gone: 0 };
   const walk = await openHost(session);
   const { page } = walk;
   const { user, password, host, width, language } = session;
@@ -333,7 +349,10 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
     await unfold(page);
     for (const target of choose(await markTargets(page))) {
       if ((await screenKey(page)) !== from && !(await reach(name, path))) return undefined;
-      if (!(await tapTarget(walk, target.sig))) continue;
+      if (!(await tapTarget(walk, target.sig))) {
+        taps.gone += 1;
+        continue;
+      }
       if (host === "device") await closeDialogs(page);
       if (process.env.WALK_TRACE)
         process.stdout.write(`TRACE ${tag} tapped ${target.sig} on ${from}: ${await screenKey(page)}\n`);
@@ -351,14 +370,17 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
       // A screen of its own (the notifications, say) is looked at and closed again by its back button.
       const own = await ownScreen(page);
       if (own) {
+        taps.opened += 1;
         await look(own);
         await closeOwnScreen(walk);
         continue;
       }
       if (reached === from) {
+        taps.stayed += 1;
         await closeInPlace(page);
         continue;
       }
+      taps.opened += 1;
       await look(reached);
       if (!every) return target;
     }
@@ -400,7 +422,9 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
   for (const problem of [...walk.problems, ...errors.filter((error) => !handOver.test(error))])
     findings.push({ screen: "console or network", fault: problem });
   await page.context().close();
-  return { findings };
+  const least = 0;
+  ran.push({ session: session.name, screens: seen.size, least, taps });
+  return { findings, screens: seen.size, least };
 }
 
 describe("the demo users' screens in each host, at 320, 390 and 1024 px, in English, German and Arabic", () => {
