@@ -173,6 +173,8 @@ interface Finding {
 const coverage = new Map<string, Set<string>>();
 /** The sessions that ran, by name, with how many screens each reached and what its taps did. */
 const ran: { session: string; screens: number; least: number; taps: Taps }[] = [];
+/** The views (by the screen each opens on) from which each session reached a screen one tap away, by session name. */
+const oneTapViews = new Map<string, Set<string>>();
 
 /** What a session's taps on sampled targets did. */
 interface Taps {
@@ -330,6 +332,14 @@ async function runSession(
     return true;
   };
   const header = (target: Target): boolean => target.sig.startsWith("engineHeader");
+  // Every target of the screen but the header's, from a different place in the list in each session.
+  const all =
+    (turn: number) =>
+    (targets: Target[]): Target[] => {
+      const pool = targets.filter((target) => !header(target));
+      return pool.map((_, attempt) => pool[(turn + attempt) % pool.length] as Target);
+    };
+  const reachedFrom = new Set<string>();
   // Three of the screen's targets, from a different place in the list in each session.
   const sample =
     (turn: number) =>
@@ -396,7 +406,10 @@ async function runSession(
       await look(key);
       // The header's buttons are the same on every screen: each is tapped once, from the first view.
       if (index === 0) await deeper(name, [], key, (targets) => targets.filter(header), true);
-      const first = await deeper(name, [], key, sample(session.session + index));
+      // One tap away, each target in turn until one opens a screen: a view whose taps all leave it as
+      // it was reaches none, and the other sessions of the user say whether it should have.
+      const first = await deeper(name, [], key, all(session.session + index));
+      if (first) reachedFrom.add(key);
       if (first) await deeper(name, [first], await screenKey(page), sample(session.session * 2 + index));
     } catch (error) {
       await screenshot(page, `matrix-${tag}-failed-${where.replace(/\W+/g, "_")}`);
@@ -422,14 +435,36 @@ async function runSession(
   for (const problem of [...walk.problems, ...errors.filter((error) => !handOver.test(error))])
     findings.push({ screen: "console or network", fault: problem });
   await page.context().close();
-  const least = 0;
+  // The login screen, every view (and the More tab's list), and a screen one tap away from each view
+  // that opened one: a view that did not open, or showed the screen before it, is one short.
+  const least = 1 + names.length + (tabs ? 1 : 0) + reachedFrom.size;
   ran.push({ session: session.name, screens: seen.size, least, taps });
+  oneTapViews.set(session.name, reachedFrom);
   return { findings, screens: seen.size, least };
 }
 
 describe("the demo users' screens in each host, at 320, 390 and 1024 px, in English, German and Arabic", () => {
-  it.concurrent.for(SESSIONS)("$name", { timeout: scaled(180_000) }, async (session, { expect }) => {
-    const { findings } = await runSession(session);
-    expect(findings).toEqual([]);
+  it.concurrent.for(SESSIONS)("$name", { timeout: scaled(240_000) }, async (session, { expect }) => {
+    const { findings, screens, least } = await runSession(session);
+    expect({ findings, fewerScreensThanItShould: screens < least }).toEqual({
+      findings: [],
+      fewerScreensThanItShould: false,
+    });
+  });
+
+  // A view that opens a screen one tap away in one session of its user does so in every other:
+  // every target is tried, so only a tap that did nothing where it did something elsewhere is short.
+  it("reaches a screen one tap away from the same views in every session of a user", ({ expect }) => {
+    const short: string[] = [];
+    for (const [user] of USERS) {
+      const sessions = SESSIONS.filter((each) => each.user === user && oneTapViews.has(each.name));
+      const views = new Set(sessions.flatMap((each) => [...(oneTapViews.get(each.name) ?? [])]));
+      for (const each of sessions)
+        for (const view of views)
+          if (!oneTapViews.get(each.name)?.has(view))
+            short.push(`${each.name}: nothing one tap from ${view}`);
+    }
+    expect(oneTapViews.size).toBe(SESSIONS.length);
+    expect(short).toEqual([]);
   });
 });
