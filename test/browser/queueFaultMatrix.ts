@@ -499,6 +499,12 @@ export async function runFullJournalCell(
   });
   try {
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    // The storage is filled once the app runs; an app started again finds it freed while it was
+    // closed, with room from its first write on.
+    await context.addInitScript(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith("filler-")) localStorage.removeItem(key);
+    });
     await context.route(LOGIN, (route) => withQueueSettings(route, mode));
     let page = await openAndLogIn(context, "device", target);
     let pageErrors = 0;
@@ -581,11 +587,6 @@ export async function runFullJournalCell(
     void session.send("Page.crash").catch(() => undefined);
     await crashed;
     await context.unroute(SUBMISSION, unreachable);
-    // The storage was freed while the app was closed: it starts again with room.
-    await context.addInitScript(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith("filler-")) localStorage.removeItem(key);
-    });
     page = await openHost(context, "device", target);
     watch(page, false);
     await reLogIn(page, "device");
