@@ -11,7 +11,10 @@ import { getUsername, handlerParams, handlerRequest, uriHandler } from "../engin
 import {
   clearSessionCredentials,
   currentPassword,
+  currentSignOnTicket,
+  SIGN_ON_TICKET_FIELD,
   setSessionPassword,
+  setSignOnTicket,
 } from "../engine/requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../engine/storage/EngineDefinitionInfo";
 import type { EngineStorage } from "../engine/storage/EngineStorage";
@@ -245,12 +248,17 @@ interface LoginReply {
   HasLoginMessage?: unknown;
   LoginMessage?: unknown;
   ReturnToLoginPage?: unknown;
+  [SIGN_ON_TICKET_FIELD]?: unknown;
 }
 
 /** Handles a success status: 202 logs in and starts the engine; any other is an unknown server error. */
 export function _onSuccessLogin(data: unknown, _statusText: string, reply: Pick<HttpReply, "status">): void {
   const body = (data !== null && typeof data === "object" ? data : {}) as LoginReply;
   if (reply.status === 202) {
+    // A sign-on's ticket is spent by the login: the calls after it carry the session it answers.
+    const session = body[SIGN_ON_TICKET_FIELD];
+    if (currentSignOnTicket() !== undefined && typeof session === "string" && session !== "")
+      setSignOnTicket(session);
     if (body.HasLoginMessage === true) dialog(String(body.LoginMessage ?? ""));
     if (body.ReturnToLoginPage !== true) {
       appValues.isLogin = true;

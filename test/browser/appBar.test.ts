@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
@@ -48,7 +48,7 @@ async function loggedIn(page: Page): Promise<void> {
   // The stack has shown the job list and the busy indicator is gone.
   await page.waitForSelector("#JobsView .pageType_Listview .Listview_RowItem");
   await page.waitForFunction(() => document.querySelector(".ui-loader, .ui-input-block") === null);
-  await page.waitForTimeout(500);
+  await drawnStill(page);
 }
 
 const viewClasses = async (page: Page): Promise<string> => (await page.getAttribute(VIEW, "class")) ?? "";
@@ -78,7 +78,7 @@ describe("the app bar of a view", () => {
 
     await page.click(`${BAR} .appBar-dots`);
     expect(await viewClasses(page)).toContain("appBar-opened");
-    await page.waitForTimeout(300);
+    await drawnStill(page);
     const box = await page.$eval(`${BAR} .singleControl [id^='AppBar_Item_']`, (item) => {
       const rect = item.getBoundingClientRect();
       return { top: rect.top, bottom: rect.bottom, height: window.innerHeight };

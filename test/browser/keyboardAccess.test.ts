@@ -14,6 +14,8 @@ import {
   onDialog,
   openDeviceApp,
   PHONE,
+  pageNow,
+  pageTimePassed,
   receivedSinceMark,
 } from "./chromium";
 import { scaled } from "./timeScale";
@@ -251,6 +253,7 @@ describe("focus and names", () => {
       const was = await favourite.getAttribute("aria-pressed");
       await favourite.focus();
       await page.keyboard.press(press);
+      const pressed = await pageNow(page);
       await expect.poll(() => favourite.getAttribute("aria-pressed")).toBe(was === "true" ? "false" : "true");
       // The toggle of the new state stands where the old one stood, with the focus on it.
       const now = await page.evaluate(() => {
@@ -259,7 +262,7 @@ describe("focus and names", () => {
       });
       expect(now).toEqual({ favourite: true, pressed: was === "true" ? "false" : "true" });
       // The list takes no second tap within 600 ms of one.
-      await page.waitForTimeout(700);
+      await pageTimePassed(page, pressed, 700);
     }
     expect(await favourite.getAttribute("aria-pressed")).toBe(before);
     await context.close();

@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { CONTROLS } from "./a11yProbes";
-import { launchChromium, screenshot } from "./chromium";
+import { drawnStill, launchChromium, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 import { screenKey, settle, USERS, type Walk, watchPage } from "./walk";
 
@@ -182,7 +182,7 @@ async function walkUser(user: string, password: string): Promise<Record<string, 
     // A screen may still be drawing its last parts (a report after its data): one more round then.
     let missing = await unreached(page);
     if (missing.length > 0) {
-      await page.waitForTimeout(500);
+      await drawnStill(page);
       await settle(walk);
       missing = await unreached(page);
     }

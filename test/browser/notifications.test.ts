@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
   closeDialogs,
   collectErrors,
+  drawnStill,
   launchChromium,
   logIn,
   markReceived,
@@ -91,7 +92,7 @@ describe("the header's notification badge", () => {
       const bell = ".ui-page-active .headerNotificationButton";
       await page.waitForSelector(`${bell} .badge:not(.hidden)`);
       await expect.poll(() => page.textContent(`${bell} .badgeNumber`)).toMatch(count);
-      await page.waitForTimeout(300);
+      await drawnStill(page);
       const drawn = await page.$eval(bell, (button) => {
         const badge = button.querySelector<HTMLElement>(".badge");
         const parts = [...(badge?.querySelectorAll<HTMLElement>(".badgeNumber, .overflowPlus") ?? [])].filter(

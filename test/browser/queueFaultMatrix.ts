@@ -2,7 +2,7 @@
 // mode, while the network or the page fails in one way; then what the demo server processed. Shared
 // by the browser test (a few submissions per cell) and the bench script (more per cell).
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { closeDialogs, demoSession, logIn, openDeviceApp } from "./chromium";
+import { closeDialogs, demoSession, drawnStill, logIn, openDeviceApp } from "./chromium";
 import { scaled } from "./timeScale";
 
 export type QueueHost = "device" | "portal";
@@ -144,7 +144,8 @@ async function openAndLogIn(context: BrowserContext, host: QueueHost, target: Qu
 async function reLogIn(page: Page, host: QueueHost): Promise<void> {
   await page.waitForSelector("#loginButton", { state: "visible" });
   if (host === "device") {
-    await page.waitForTimeout(200);
+    // The restarted app's messages show once its login screen stands.
+    await drawnStill(page);
     await closeDialogs(page);
   }
   await logIn(page, "demo", "demo", scaled(20000));
@@ -475,7 +476,7 @@ export interface FullJournalResult {
   extra: number;
   /** Uncaught page errors. */
   pageErrors: number;
-  /** Console lines about the full storage: at most one, not one per write. */
+  /** Console lines about the full storage while it was full: at most one, not one per write. */
   storageLines: number;
 }
 
@@ -498,17 +499,24 @@ export async function runFullJournalCell(
   });
   try {
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    // The storage is filled once the app runs; an app started again finds it freed while it was
+    // closed, with room from its first write on.
+    await context.addInitScript(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith("filler-")) localStorage.removeItem(key);
+    });
     await context.route(LOGIN, (route) => withQueueSettings(route, mode));
     let page = await openAndLogIn(context, "device", target);
     let pageErrors = 0;
     let storageLines = 0;
-    const watch = (watched: Page): void => {
+    const watch = (watched: Page, full: boolean): void => {
       watched.on("pageerror", () => pageErrors++);
+      // Only the run that met the full storage counts: a restarted app tells of its own run.
       watched.on("console", (line) => {
-        if (/quota|storage is full|journal/i.test(line.text())) storageLines++;
+        if (full && /quota|storage is full|journal/i.test(line.text())) storageLines++;
       });
     };
-    watch(page);
+    watch(page, true);
     const unreachable = (route: Route): Promise<void> =>
       route.abort("connectionrefused").catch(() => undefined);
     await context.route(SUBMISSION, unreachable);
@@ -580,11 +588,7 @@ export async function runFullJournalCell(
     await crashed;
     await context.unroute(SUBMISSION, unreachable);
     page = await openHost(context, "device", target);
-    watch(page);
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith("filler-")) localStorage.removeItem(key);
-    });
+    watch(page, false);
     await reLogIn(page, "device");
     await page
       .waitForFunction(

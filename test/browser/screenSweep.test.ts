@@ -7,7 +7,15 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { axeFindings, contrastFindings, targetFindings } from "./a11yProbes";
-import { closeDialogs, launchChromium, logIn, openDeviceApp, PHONE, screenshot } from "./chromium";
+import {
+  closeDialogs,
+  drawnStill,
+  launchChromium,
+  logIn,
+  openDeviceApp,
+  PHONE,
+  screenshot,
+} from "./chromium";
 import { scaled } from "./timeScale";
 import {
   backToRoot,
@@ -137,7 +145,7 @@ async function sweep({ user, password, host, width }: Sweep): Promise<Record<str
       const dots = page.locator(".engineViewElement.activeView.appBar-closed .appBar-dots:visible");
       if ((await dots.count()) > 0) {
         await unfold(page);
-        await page.waitForTimeout(350);
+        await drawnStill(page);
         await look(`${key} with its app bar`);
       }
       // Screens one tap away: the first targets of the view that open another screen.
