@@ -626,6 +626,6 @@ export const languageFileRu: LanguageTable = {
   search_label: "Поиск",
   sortable_button_direction: "Направление сортировки",
   barcode_scanner_button: "Сканировать штрихкод",
-  map_button_position: "Моё местоположение",
+  map_button_position: "Мое местоположение",
   page_selection_data_deleted: "Элемент больше не существует",
 };

@@ -515,7 +515,7 @@ export const languageFileTl: LanguageTable = {
   queuePage_dialog_offlineRetryError: "Walang koneksyon sa network ang device",
   queuePage_dialog_pendingOnLeave: "May mga kahilingan pang naghihintay na maipadala.",
   queuePage_dialog_confirmDelete:
-    'Burahin ang hindi pa naipadalang isinumite na "{0}"? Hindi na ito ipapadala.',
+    'Burahin ang hindi pa naipadalang pagsusumite na "{0}"? Hindi na ito ipapadala.',
   queueSystem_dialog_requestOnBackground_fail:
     "Hindi naisumite ang kahilingan sa server. Awtomatikong susubukang muli ang (mga) kahilingan mamaya.",
   queueSystem_dialog_requestOnBackground_offline:
