@@ -580,6 +580,7 @@ export const languageFileCs: LanguageTable = {
   listview_accessory: "Otevřít",
   listview_favourite: "Oblíbené",
   listview_more_actions: "Další akce",
+  listview_button_edit: "Upravit",
   listview_action_None: "Žádná",
   listview_action_Submit: "Odeslat",
   listview_action_Push: "Otevřít",

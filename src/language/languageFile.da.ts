@@ -586,6 +586,7 @@ export const languageFileDa: LanguageTable = {
   listview_accessory: "Åbn",
   listview_favourite: "Favorit",
   listview_more_actions: "Flere handlinger",
+  listview_button_edit: "Rediger",
   listview_action_None: "Ingen",
   listview_action_Submit: "Indsend",
   listview_action_Push: "Åbn",

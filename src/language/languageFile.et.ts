@@ -572,6 +572,7 @@ export const languageFileEt: LanguageTable = {
   listview_accessory: "Ava",
   listview_favourite: "Lemmik",
   listview_more_actions: "Rohkem toiminguid",
+  listview_button_edit: "Muuda",
   listview_action_None: "Puudub",
   listview_action_Submit: "Esita",
   listview_action_Push: "Ava",

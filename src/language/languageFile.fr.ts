@@ -612,6 +612,7 @@ export const languageFileFr: LanguageTable = {
   listview_accessory: "Ouvrir",
   listview_favourite: "Favori",
   listview_more_actions: "Plus d'actions",
+  listview_button_edit: "Modifier",
   listview_action_None: "Aucune",
   listview_action_Submit: "Soumettre",
   listview_action_Push: "Ouvrir",

@@ -544,6 +544,7 @@ export const languageFileHe: LanguageTable = {
   listview_accessory: "פתח",
   listview_favourite: "מועדף",
   listview_more_actions: "פעולות נוספות",
+  listview_button_edit: "ערוך",
   listview_action_None: "ללא",
   listview_action_Submit: "הגש",
   listview_action_Push: "פתח",

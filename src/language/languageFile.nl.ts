@@ -598,6 +598,7 @@ export const languageFileNl: LanguageTable = {
   listview_accessory: "Openen",
   listview_favourite: "Favoriet",
   listview_more_actions: "Meer acties",
+  listview_button_edit: "Bewerken",
   listview_action_None: "Geen",
   listview_action_Submit: "Indienen",
   listview_action_Push: "Openen",

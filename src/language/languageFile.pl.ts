@@ -596,6 +596,7 @@ export const languageFilePl: LanguageTable = {
   listview_accessory: "Otwórz",
   listview_favourite: "Ulubione",
   listview_more_actions: "Więcej działań",
+  listview_button_edit: "Edytuj",
   listview_action_None: "Brak",
   listview_action_Submit: "Prześlij",
   listview_action_Push: "Otwórz",

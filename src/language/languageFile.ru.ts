@@ -594,6 +594,7 @@ export const languageFileRu: LanguageTable = {
   listview_accessory: "Открыть",
   listview_favourite: "Избранное",
   listview_more_actions: "Другие действия",
+  listview_button_edit: "Изменить",
   listview_action_None: "Нет",
   listview_action_Submit: "Отправить",
   listview_action_Push: "Открыть",

@@ -595,6 +595,7 @@ export const languageFileTl: LanguageTable = {
   listview_accessory: "Buksan",
   listview_favourite: "Paborito",
   listview_more_actions: "Iba pang aksyon",
+  listview_button_edit: "I-edit",
   listview_action_None: "Wala",
   listview_action_Submit: "Isumite",
   listview_action_Push: "Buksan",
