@@ -47,9 +47,8 @@ const BEING_FIXED: RegExp[] = [
   // A button or an icon without a caption is named by its action's type ("None", "Invalidate page
   // data"), words of the definition, not of the user.
   /^button named by its action's type: /,
-  // The focus falls to the page after a step: the photo button's notice closed, the calendar's
-  // Today, a date field's Clear.
-  /^focus on nothing after pressing button (svgIcon\.photoAttachmentBtn|fc-button\.fc-today-button|dateTimePicker-clearButton-)/,
+  // The focus falls to the page after a step: the photo button's notice closed, a date field's Clear.
+  /^focus on nothing after pressing button (svgIcon\.photoAttachmentBtn|dateTimePicker-clearButton-)/,
 ];
 
 /**

@@ -58,7 +58,7 @@ const SWEEPS: Sweep[] = [
 /** How many of a view's targets are followed one tap deeper. */
 const DEEPER = 4;
 
-/** The screens whose every control's tap area was probed at 390 px, by user and screen. */
+/** The screens, whoever shows them, whose every control's tap area was probed at 390 px. */
 const probedAtPhoneWidth = new Set<string>();
 /** How many screens at 390 px, at least, have every control's tap area probed. */
 const PHONE_SCREENS = 28;
@@ -118,7 +118,7 @@ async function sweep({ user, password, host, width }: Sweep): Promise<Record<str
     seen.add(screen);
     if (host === "device") await closeDialogs(page);
     await probe(page, screen, found);
-    if (width === 390) probedAtPhoneWidth.add(`${user} ${screen}`);
+    if (width === 390) probedAtPhoneWidth.add(screen);
   };
   await look("login");
   await logIn(page, user, password);

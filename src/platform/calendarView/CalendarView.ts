@@ -271,7 +271,15 @@ export class CalendarView {
 
   /** Draws the current view again. */
   render(): void {
+    // A toolbar button pressed from the keyboard is drawn anew: the new one takes the focus back.
+    const focused = this.root.ownerDocument.activeElement;
+    const pressed =
+      focused instanceof HTMLElement && this.root.contains(focused) && focused.matches(".fc-button")
+        ? [...focused.classList].find((name) => /^fc-\w+-button$/.test(name))
+        : undefined;
     this.root.replaceChildren(this.toolbar(), this.viewRender());
+    if (pressed)
+      this.root.querySelector<HTMLElement>(`.fc-toolbar .${pressed}`)?.focus({ preventScroll: true });
     this.options.viewRender?.(this.getView());
     for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
       const record = this.records[Number(element.dataset.recordIndex)];
