@@ -272,14 +272,9 @@ export class CalendarView {
   /** Draws the current view again. */
   render(): void {
     // A toolbar button pressed from the keyboard is drawn anew: the new one takes the focus back.
-    const focused = this.root.ownerDocument.activeElement;
-    const pressed =
-      focused instanceof HTMLElement && this.root.contains(focused) && focused.matches(".fc-button")
-        ? [...focused.classList].find((name) => /^fc-\w+-button$/.test(name))
-        : undefined;
+    const pressed = focusedToolbarButton(this.root);
     this.root.replaceChildren(this.toolbar(), this.viewRender());
-    if (pressed)
-      this.root.querySelector<HTMLElement>(`.fc-toolbar .${pressed}`)?.focus({ preventScroll: true });
+    refocusToolbarButton(this.root, pressed);
     this.options.viewRender?.(this.getView());
     for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
       const record = this.records[Number(element.dataset.recordIndex)];
@@ -745,4 +740,17 @@ function textCell(tag: "th" | "td" | "div", className: string, text: string): HT
   const cell = element(tag, className);
   cell.textContent = text;
   return cell;
+}
+
+/** The toolbar button of a calendar that has the focus, by its kind ("fc-next-button"), if one has. */
+export function focusedToolbarButton(root: Element): string | undefined {
+  const focused = root.ownerDocument.activeElement;
+  if (!(focused instanceof HTMLElement) || !root.contains(focused) || !focused.matches(".fc-button"))
+    return undefined;
+  return [...focused.classList].find((name) => /^fc-\w+-button$/.test(name));
+}
+
+/** Gives the focus to a calendar's toolbar button of that kind, once the toolbar was drawn anew. */
+export function refocusToolbarButton(root: Element, kind: string | undefined): void {
+  if (kind) root.querySelector<HTMLElement>(`.fc-toolbar .${kind}`)?.focus({ preventScroll: true });
 }
