@@ -21,6 +21,7 @@ import type { EngineStorage } from "../engine/storage/EngineStorage";
 import { EngineUserPreference } from "../engine/storage/EngineUserPreference";
 import { readStored } from "../engine/storage/storageReads";
 import type { HttpReply } from "../platform/http";
+import { focusHeldByOverlay } from "../platform/toolkit/focus";
 import { isInsecureAddress } from "../utils/addresses";
 import {
   appDefaults,
@@ -297,8 +298,27 @@ export function clear(): void {
   }
 }
 
+/**
+ * Gives the focus to the user name (or, where it is not asked, the password) when the login screen
+ * shows and nothing of it has the focus, so that a keyboard user starts where the screen starts.
+ */
+export function focusLoginField(doc: Document = document): void {
+  const screen = doc.getElementById("login");
+  if (!screen?.classList.contains("ui-page-active") || focusHeldByOverlay(doc)) return;
+  const active = doc.activeElement;
+  if (active && active !== doc.body && screen.contains(active)) return;
+  const field = CREDENTIAL_FIELDS.map((id) => doc.getElementById(id)).find(
+    (each): each is HTMLInputElement =>
+      each instanceof HTMLInputElement && !each.disabled && each.getClientRects().length > 0,
+  );
+  field?.focus({ preventScroll: true });
+}
+
+const CREDENTIAL_FIELDS = ["storage_user_default_username", "storage_user_default_password"];
+
 /** Binds the login screen's buttons. */
 export function bindLoginScreen(doc: Document = document): void {
+  doc.getElementById("login")?.addEventListener("pageshow", () => focusLoginField(doc));
   doc
     .getElementById("loginSettingsButton")
     ?.addEventListener("click", () => callModule("settingsPage", "open"));
@@ -452,6 +472,7 @@ export const loginPage = {
   _prependUserPreference,
   clear,
   offlineLogin,
+  focusLoginField,
 };
 registerModule("loginPage", loginPage);
 

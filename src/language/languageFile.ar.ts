@@ -593,6 +593,7 @@ export const languageFileAr: LanguageTable = {
   listview_accessory: "فتح",
   listview_favourite: "المفضلة",
   listview_more_actions: "مزيد من الإجراءات",
+  listview_button_edit: "تعديل",
   listview_action_None: "لا شيء",
   listview_action_Submit: "إرسال",
   listview_action_Push: "فتح",

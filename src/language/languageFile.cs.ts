@@ -501,7 +501,7 @@ export const languageFileCs: LanguageTable = {
   queuePage_empty_failed: "Žádný požadavek neselhal.",
   queuePage_dialog_offlineRetryError: "Zařízení nemá síťové připojení",
   queuePage_dialog_pendingOnLeave: "Požadavky stále čekají na odeslání.",
-  queuePage_dialog_confirmDelete: "Smazat neodeslané podání „{0}“? Nebude odesláno.",
+  queuePage_dialog_confirmDelete: "Smazat neodeslané odeslání „{0}“? Nebude předáno serveru.",
   queueSystem_dialog_requestOnBackground_fail:
     "Požadavek se nepodařilo odeslat na server. Požadavky budou později automaticky opakovány.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -594,6 +594,7 @@ export const languageFileCs: LanguageTable = {
   listview_accessory: "Otevřít",
   listview_favourite: "Oblíbené",
   listview_more_actions: "Další akce",
+  listview_button_edit: "Upravit",
   listview_action_None: "Žádná",
   listview_action_Submit: "Odeslat",
   listview_action_Push: "Otevřít",

@@ -508,7 +508,7 @@ export const languageFileDa: LanguageTable = {
   queuePage_empty_failed: "Ingen anmodninger er mislykkedes.",
   queuePage_dialog_offlineRetryError: "Enheden har ikke nogen netværksforbindelse",
   queuePage_dialog_pendingOnLeave: "Der er stadig anmodninger, der venter på at blive sendt.",
-  queuePage_dialog_confirmDelete: "Slet den ikke-sendte indsendelse »{0}«? Den bliver ikke sendt.",
+  queuePage_dialog_confirmDelete: "Slet den ikke-sendte afsendelse »{0}«? Den bliver ikke sendt.",
   queueSystem_dialog_requestOnBackground_fail:
     "Anmodningen kunne ikke sendes til serveren. Anmodning(er) bliver automatisk forsøgt igen senere.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -600,6 +600,7 @@ export const languageFileDa: LanguageTable = {
   listview_accessory: "Åbn",
   listview_favourite: "Favorit",
   listview_more_actions: "Flere handlinger",
+  listview_button_edit: "Rediger",
   listview_action_None: "Ingen",
   listview_action_Submit: "Indsend",
   listview_action_Push: "Åbn",

@@ -622,6 +622,7 @@ export const languageFileDe: LanguageTable = {
   listview_accessory: "Öffnen",
   listview_favourite: "Favorit",
   listview_more_actions: "Weitere Aktionen",
+  listview_button_edit: "Bearbeiten",
   listview_action_None: "Keine",
   listview_action_Submit: "Absenden",
   listview_action_Push: "Öffnen",

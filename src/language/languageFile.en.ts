@@ -593,6 +593,7 @@ export const languageFileEn = {
   listview_accessory: "Open",
   listview_favourite: "Favourite",
   listview_more_actions: "More actions",
+  listview_button_edit: "Edit",
   listview_action_None: "None",
   listview_action_Submit: "Submit",
   listview_action_Push: "Push",

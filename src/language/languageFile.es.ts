@@ -627,6 +627,7 @@ export const languageFileEs: LanguageTable = {
   listview_accessory: "Abrir",
   listview_favourite: "Favorito",
   listview_more_actions: "Más acciones",
+  listview_button_edit: "Editar",
   listview_action_None: "Ninguna",
   listview_action_Submit: "Enviar",
   listview_action_Push: "Abrir",

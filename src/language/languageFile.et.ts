@@ -494,7 +494,7 @@ export const languageFileEt: LanguageTable = {
   queuePage_empty_failed: "Ükski päring pole ebaõnnestunud.",
   queuePage_dialog_offlineRetryError: "Seadmel puudub võrguühendus",
   queuePage_dialog_pendingOnLeave: "Päringud ootavad veel saatmist.",
-  queuePage_dialog_confirmDelete: "Kas kustutada saatmata saadetis „{0}”? Seda ei saadeta.",
+  queuePage_dialog_confirmDelete: "Kas kustutada saatmata esitus „{0}”? Seda ei saadeta.",
   queueSystem_dialog_requestOnBackground_fail:
     "Päringu saatmine serverisse ebaõnnestus. Päring(uid) proovitakse hiljem automaatselt uuesti.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -586,6 +586,7 @@ export const languageFileEt: LanguageTable = {
   listview_accessory: "Ava",
   listview_favourite: "Lemmik",
   listview_more_actions: "Rohkem toiminguid",
+  listview_button_edit: "Muuda",
   listview_action_None: "Puudub",
   listview_action_Submit: "Esita",
   listview_action_Push: "Ava",

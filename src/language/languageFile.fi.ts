@@ -595,6 +595,7 @@ export const languageFileFi: LanguageTable = {
   listview_accessory: "Avaa",
   listview_favourite: "Suosikki",
   listview_more_actions: "Lisää toimintoja",
+  listview_button_edit: "Muokkaa",
   listview_action_None: "Ei mitään",
   listview_action_Submit: "Lähetä",
   listview_action_Push: "Avaa",

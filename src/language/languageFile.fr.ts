@@ -116,7 +116,7 @@ export const languageFileFr: LanguageTable = {
     "Service de connexion actuellement indisponible. Veuillez réessayer plus tard.",
   loginPage_saml_token_invalid: "Impossible d'authentifier l'utilisateur avec les identifiants fournis",
   loginPage_webapi_noToken:
-    "La connexion a échoué : la réponse du serveur ne contient aucun jeton de session.",
+    "La connexion a échoué\u00A0: la réponse du serveur ne contient aucun jeton de session.",
   settingsPage_title: "Paramètres",
   settingsPage_share_advance: "Avancé",
   settingsPage_developerMode: "Mode développeur",
@@ -528,7 +528,8 @@ export const languageFileFr: LanguageTable = {
   queuePage_empty_failed: "Aucune requête n'a échoué.",
   queuePage_dialog_offlineRetryError: "L'appareil n'a pas de connexion réseau",
   queuePage_dialog_pendingOnLeave: "Des requêtes attendent encore d'être envoyées.",
-  queuePage_dialog_confirmDelete: "Supprimer l’envoi non transmis « {0} » ? Il ne sera pas envoyé.",
+  queuePage_dialog_confirmDelete:
+    "Supprimer l’envoi non transmis «\u00A0{0}\u00A0»\u00A0? Il ne sera pas envoyé.",
   queueSystem_dialog_requestOnBackground_fail:
     "Échec de l'envoi de la requête au serveur. La ou les requêtes seront relancées automatiquement plus tard.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -625,6 +626,7 @@ export const languageFileFr: LanguageTable = {
   listview_accessory: "Ouvrir",
   listview_favourite: "Favori",
   listview_more_actions: "Plus d'actions",
+  listview_button_edit: "Modifier",
   listview_action_None: "Aucune",
   listview_action_Submit: "Soumettre",
   listview_action_Push: "Ouvrir",

@@ -605,6 +605,7 @@ export const languageFileHu: LanguageTable = {
   listview_accessory: "Megnyitás",
   listview_favourite: "Kedvenc",
   listview_more_actions: "További műveletek",
+  listview_button_edit: "Szerkesztés",
   listview_action_None: "Nincs",
   listview_action_Submit: "Beküldés",
   listview_action_Push: "Megnyitás",

@@ -590,6 +590,7 @@ export const languageFileId: LanguageTable = {
   listview_accessory: "Buka",
   listview_favourite: "Favorit",
   listview_more_actions: "Tindakan lainnya",
+  listview_button_edit: "Ubah",
   listview_action_None: "Tidak ada",
   listview_action_Submit: "Kirimkan",
   listview_action_Push: "Buka",

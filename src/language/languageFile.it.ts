@@ -609,6 +609,7 @@ export const languageFileIt: LanguageTable = {
   listview_accessory: "Apri",
   listview_favourite: "Preferito",
   listview_more_actions: "Altre azioni",
+  listview_button_edit: "Modifica",
   listview_action_None: "Nessuna",
   listview_action_Submit: "Invia",
   listview_action_Push: "Apri",

@@ -601,6 +601,7 @@ export const languageFileLt: LanguageTable = {
   listview_accessory: "Atidaryti",
   listview_favourite: "Mėgstamas",
   listview_more_actions: "Daugiau veiksmų",
+  listview_button_edit: "Redaguoti",
   listview_action_None: "Nėra",
   listview_action_Submit: "Pateikti",
   listview_action_Push: "Atidaryti",

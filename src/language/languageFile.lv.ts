@@ -599,6 +599,7 @@ export const languageFileLv: LanguageTable = {
   listview_accessory: "Atvērt",
   listview_favourite: "Izlase",
   listview_more_actions: "Citas darbības",
+  listview_button_edit: "Rediģēt",
   listview_action_None: "Nav",
   listview_action_Submit: "Iesniegt",
   listview_action_Push: "Atvērt",

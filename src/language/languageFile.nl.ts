@@ -518,7 +518,7 @@ export const languageFileNl: LanguageTable = {
   queuePage_dialog_offlineRetryError: "Het apparaat heeft geen netwerkverbinding",
   queuePage_dialog_pendingOnLeave: "Er wachten nog verzoeken op verzending.",
   queuePage_dialog_confirmDelete:
-    "De niet-verzonden inzending ‘{0}’ verwijderen? Deze wordt dan niet verzonden.",
+    "De niet-verstuurde verzending ‘{0}’ verwijderen? Deze wordt dan niet verstuurd.",
   queueSystem_dialog_requestOnBackground_fail:
     "Verzenden van verzoek naar de server mislukt. Verzoek(en) worden later automatisch opnieuw geprobeerd.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -612,6 +612,7 @@ export const languageFileNl: LanguageTable = {
   listview_accessory: "Openen",
   listview_favourite: "Favoriet",
   listview_more_actions: "Meer acties",
+  listview_button_edit: "Bewerken",
   listview_action_None: "Geen",
   listview_action_Submit: "Indienen",
   listview_action_Push: "Openen",

@@ -596,6 +596,7 @@ export const languageFileNo: LanguageTable = {
   listview_accessory: "Åpne",
   listview_favourite: "Favoritt",
   listview_more_actions: "Flere handlinger",
+  listview_button_edit: "Rediger",
   listview_action_None: "Ingen",
   listview_action_Submit: "Send",
   listview_action_Push: "Åpne",

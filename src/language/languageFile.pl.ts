@@ -513,7 +513,7 @@ export const languageFilePl: LanguageTable = {
   queuePage_empty_failed: "Żadne żądanie nie zakończyło się niepowodzeniem.",
   queuePage_dialog_offlineRetryError: "Urządzenie nie ma połączenia sieciowego",
   queuePage_dialog_pendingOnLeave: "Żądania nadal czekają na wysłanie.",
-  queuePage_dialog_confirmDelete: "Usunąć niewysłane zgłoszenie „{0}”? Nie zostanie wysłane.",
+  queuePage_dialog_confirmDelete: "Usunąć niewysłaną przesyłkę „{0}”? Nie zostanie wysłana.",
   queueSystem_dialog_requestOnBackground_fail:
     "Nie udało się przesłać żądania do serwera. Żądania zostaną automatycznie ponowione później.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -610,6 +610,7 @@ export const languageFilePl: LanguageTable = {
   listview_accessory: "Otwórz",
   listview_favourite: "Ulubione",
   listview_more_actions: "Więcej działań",
+  listview_button_edit: "Edytuj",
   listview_action_None: "Brak",
   listview_action_Submit: "Prześlij",
   listview_action_Push: "Otwórz",

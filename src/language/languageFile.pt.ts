@@ -617,6 +617,7 @@ export const languageFilePt: LanguageTable = {
   listview_accessory: "Abrir",
   listview_favourite: "Favorito",
   listview_more_actions: "Mais ações",
+  listview_button_edit: "Editar",
   listview_action_None: "Nenhuma",
   listview_action_Submit: "Submeter",
   listview_action_Push: "Abrir",

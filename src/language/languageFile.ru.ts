@@ -608,6 +608,7 @@ export const languageFileRu: LanguageTable = {
   listview_accessory: "Открыть",
   listview_favourite: "Избранное",
   listview_more_actions: "Другие действия",
+  listview_button_edit: "Изменить",
   listview_action_None: "Нет",
   listview_action_Submit: "Отправить",
   listview_action_Push: "Открыть",
@@ -640,6 +641,6 @@ export const languageFileRu: LanguageTable = {
   search_label: "Поиск",
   sortable_button_direction: "Направление сортировки",
   barcode_scanner_button: "Сканировать штрихкод",
-  map_button_position: "Моё местоположение",
+  map_button_position: "Мое местоположение",
   page_selection_data_deleted: "Элемент больше не существует",
 };

@@ -605,6 +605,7 @@ export const languageFileSk: LanguageTable = {
   listview_accessory: "Otvoriť",
   listview_favourite: "Obľúbené",
   listview_more_actions: "Ďalšie akcie",
+  listview_button_edit: "Upraviť",
   listview_action_None: "Žiadna",
   listview_action_Submit: "Odoslať",
   listview_action_Push: "Otvoriť",

@@ -598,6 +598,7 @@ export const languageFileSv: LanguageTable = {
   listview_accessory: "Öppna",
   listview_favourite: "Favorit",
   listview_more_actions: "Fler åtgärder",
+  listview_button_edit: "Redigera",
   listview_action_None: "Ingen",
   listview_action_Submit: "Skicka",
   listview_action_Push: "Öppna",

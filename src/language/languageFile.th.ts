@@ -552,6 +552,7 @@ export const languageFileTh: LanguageTable = {
   listview_accessory: "เปิด",
   listview_favourite: "รายการโปรด",
   listview_more_actions: "การดำเนินการเพิ่มเติม",
+  listview_button_edit: "แก้ไข",
   listview_action_None: "ไม่มี",
   listview_action_Submit: "ส่งข้อมูล",
   listview_action_Push: "เปิด",

@@ -515,7 +515,7 @@ export const languageFileTl: LanguageTable = {
   queuePage_dialog_offlineRetryError: "Walang koneksyon sa network ang device",
   queuePage_dialog_pendingOnLeave: "May mga kahilingan pang naghihintay na maipadala.",
   queuePage_dialog_confirmDelete:
-    'Burahin ang hindi pa naipadalang isinumite na "{0}"? Hindi na ito ipapadala.',
+    'Burahin ang hindi pa naipadalang pagsusumite na "{0}"? Hindi na ito ipapadala.',
   queueSystem_dialog_requestOnBackground_fail:
     "Hindi naisumite ang kahilingan sa server. Awtomatikong susubukang muli ang (mga) kahilingan mamaya.",
   queueSystem_dialog_requestOnBackground_offline:
@@ -609,6 +609,7 @@ export const languageFileTl: LanguageTable = {
   listview_accessory: "Buksan",
   listview_favourite: "Paborito",
   listview_more_actions: "Iba pang aksyon",
+  listview_button_edit: "I-edit",
   listview_action_None: "Wala",
   listview_action_Submit: "Isumite",
   listview_action_Push: "Buksan",

@@ -595,6 +595,7 @@ export const languageFileTr: LanguageTable = {
   listview_accessory: "Aç",
   listview_favourite: "Favori",
   listview_more_actions: "Diğer işlemler",
+  listview_button_edit: "Düzenle",
   listview_action_None: "Yok",
   listview_action_Submit: "Gönder",
   listview_action_Push: "Aç",

@@ -578,6 +578,7 @@ export const languageFileVi: LanguageTable = {
   listview_accessory: "Mở",
   listview_favourite: "Yêu thích",
   listview_more_actions: "Thao tác khác",
+  listview_button_edit: "Chỉnh sửa",
   listview_action_None: "Không có",
   listview_action_Submit: "Gửi",
   listview_action_Push: "Mở",

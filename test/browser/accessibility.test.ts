@@ -971,6 +971,35 @@ describe("names and states a screen reader reads", () => {
   });
 });
 
+describe("where a screen reader starts and what it does not read", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 1440, 900],
+  ] as const)(
+    "the login screen starts at the user name, and the closed side menu reads on no screen (%s, %i px)",
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ locale, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl"));
+      await page.waitForSelector("#login.ui-page-active");
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.id))
+        .toBe("storage_user_default_username");
+      await logIn(page, "demo", "demo", scaled(20000));
+      await settled(page);
+      // The menu's user block names the technician; closed, it is in no reading of the screen.
+      const tree = () => page.locator("body").ariaSnapshot();
+      expect(await tree()).not.toContain("Sam Porter");
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+      await expect.poll(tree).toContain("Sam Porter");
+      await page.keyboard.press("Escape");
+      await expect.poll(tree).not.toContain("Sam Porter");
+      await context.close();
+    },
+  );
+});
+
 describe("the header's network indicator", () => {
   it.for([
     ["en-GB", 390, 844],

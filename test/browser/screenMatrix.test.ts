@@ -4,7 +4,9 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { languageFileAr } from "../../src/language/languageFile.ar";
 import { languageFileDe } from "../../src/language/languageFile.de";
-import { type LanguageTable, languageFileEn } from "../../src/language/languageFile.en";
+import type { LanguageTable } from "../../src/language/languageFile.en";
+import { languageFileEn } from "../../src/language/languageFile.en";
+import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { closeDialogs, launchChromium, logIn, openDeviceApp, PHONE, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 import {
@@ -66,21 +68,29 @@ const SESSIONS = USERS.flatMap(([user, password], u) =>
 );
 type Session = (typeof SESSIONS)[number];
 
-/** The English client texts that a session in the language must not show: those its own table words otherwise. */
-function englishOnly(language: Language): string[] {
-  if (language === "en") return [];
-  const own = TABLES[language] as unknown as Record<string, string>;
+/**
+ * The client texts that a session in the language must not show: every other language's texts that
+ * its own table does not hold, English included, so that a name is compared with the session's own
+ * table whatever the language.
+ */
+function foreignTexts(language: Language): string[] {
+  const own = new Set(
+    Object.values(TABLES[language] as unknown as Record<string, string>).map((text) => text.trim()),
+  );
   const texts = new Set<string>();
-  for (const [key, english] of Object.entries(languageFileEn as unknown as Record<string, string>)) {
-    const text = english.trim();
-    // Texts of one sign or of digits read the same in every language.
-    if (own[key]?.trim() !== text && /\p{L}{2}/u.test(text)) texts.add(text);
+  for (const [code, table] of LANGUAGE_FILES) {
+    if (code === language) continue;
+    for (const each of Object.values(table as unknown as Record<string, string>)) {
+      const text = each.trim();
+      // Texts of one sign or of digits read the same in every language.
+      if (!own.has(text) && /\p{L}{2}/u.test(text)) texts.add(text);
+    }
   }
   return [...texts];
 }
 
-/** The visible texts of the page (text, placeholders, button values, names) that are English client texts. */
-function englishShown(page: Page, english: string[]): Promise<string[]> {
+/** The visible texts of the page (text, placeholders, button values, names) that are among the given texts. */
+function textsShown(page: Page, english: string[]): Promise<string[]> {
   return page.evaluate((texts) => {
     const wanted = new Set(texts);
     const found = new Set<string>();
@@ -292,7 +302,7 @@ async function runSession(
       () => undefined,
     );
   });
-  const english = englishOnly(language);
+  const foreign = foreignTexts(language);
   const findings: Finding[] = [];
   const seen = new Set<string>();
   const tag = `${user}-${host}-${width}-${language}`;
@@ -305,9 +315,9 @@ async function runSession(
     await screenshot(page, `matrix-${tag}-${screen.replace(/\W+/g, "_")}`);
     for (const fault of await screenFaults(page, width)) findings.push({ screen, fault });
     // A label from the server is shown with the colon the client puts after it.
-    const client = english.filter((each) => !served.has(each) && !served.has(each.replace(/\s*:$/, "")));
-    for (const text of await englishShown(page, client))
-      findings.push({ screen, fault: `English text "${text}"` });
+    const client = foreign.filter((each) => !served.has(each) && !served.has(each.replace(/\s*:$/, "")));
+    for (const text of await textsShown(page, client))
+      findings.push({ screen, fault: `text of another language "${text}"` });
   };
 
   await look("login");

@@ -66,6 +66,11 @@ const SWEEPS: Sweep[] = [
 /** How many of a view's targets are followed one tap deeper. */
 const DEEPER = 4;
 
+/** The screens, whoever shows them, whose every control's tap area was probed at 390 px. */
+const probedAtPhoneWidth = new Set<string>();
+/** How many screens at 390 px, at least, have every control's tap area probed. */
+const PHONE_SCREENS = 28;
+
 /** What every probe finds on the shown screen, with the screen's name. */
 async function probe(page: Page, screen: string, found: Record<string, string[]>): Promise<void> {
   await page
@@ -121,6 +126,7 @@ async function sweep({ user, password, host, width }: Sweep): Promise<Record<str
     seen.add(screen);
     if (host === "device") await closeDialogs(page);
     await probe(page, screen, found);
+    if (width === 390) probedAtPhoneWidth.add(screen);
   };
   await look("login");
   await logIn(page, user, password);
@@ -213,4 +219,12 @@ describe("every screen of the screen matrix", () => {
       expect(found).toEqual({});
     },
   );
+
+  // Run after the sweeps above: the tap areas of that many screens were each probed at 390 px.
+  it(`probes the tap areas of at least ${PHONE_SCREENS} screens at 390 px`, ({ expect }) => {
+    process.stdout.write(
+      `screen sweep: tap areas probed on ${probedAtPhoneWidth.size} screens at 390 px\n  ${[...probedAtPhoneWidth].sort().join("\n  ")}\n`,
+    );
+    expect(probedAtPhoneWidth.size).toBeGreaterThanOrEqual(PHONE_SCREENS);
+  });
 });

@@ -127,6 +127,7 @@ function markerPlacement(page: Page) {
         title: site.title,
         projected: { x: origin.x + projected.x, y: origin.y + projected.y },
         tip: box ? { x: box.x + box.width / 2, y: box.y + box.height } : undefined,
+        size: box ? Math.round(Math.min(box.width, box.height)) : 0,
         inside: box
           ? box.x >= origin.x && box.right <= origin.right && box.y >= origin.y && box.bottom <= origin.bottom
           : false,
@@ -156,6 +157,8 @@ describe("the web map in the web portal", () => {
         expect(Math.abs((marker.tip?.x ?? 0) - marker.projected.x), marker.title).toBeLessThan(1.5);
         expect(Math.abs((marker.tip?.y ?? 0) - marker.projected.y), marker.title).toBeLessThan(1.5);
         expect(marker.inside, marker.title).toBe(true);
+        // A finger's target.
+        expect(marker.size, marker.title).toBeGreaterThanOrEqual(44);
       }
       // The map takes the view's whole content area below the header.
       const sizes = await page.evaluate((selector) => {

@@ -25,6 +25,7 @@ const COUNTED = [
 ] as const;
 
 const COUNTS = [0, 1, 2, 5, 21];
+const DROPPED = "queueSystem_dialog_failedDropped";
 
 // The plural category of 0, 1, 2, 5 and 21 in each language, as its grammar has it.
 const CATEGORIES: [string, string[]][] = [
@@ -82,6 +83,20 @@ describe("texts that insert a count", () => {
     utilLang.currentLanguage = code;
     expect(countedText("dialog_message_logout_unsentRequests", count).startsWith(start)).toBe(true);
   });
+
+  it.each([
+    ["en", 1, { [DROPPED]: "{0} jobs dropped" }, "1 jobs dropped"],
+    ["ru", 3, { [DROPPED]: "{0} jobs dropped" }, "3 jobs dropped"],
+    ["ar", 2, { [DROPPED]: "{0} jobs dropped", [`${DROPPED}_two`]: "two jobs dropped" }, "two jobs dropped"],
+    ["de", 1, { [`${DROPPED}_one`]: "one job dropped" }, "one job dropped"],
+  ])(
+    "%s: a definition's wording of the message is shown for %i, in its own form where it gives one",
+    (code, count, messages, shown) => {
+      utilLang.currentLanguage = code;
+      appValues.engineMessages = messages;
+      expect(countedText(DROPPED, count)).toBe(shown);
+    },
+  );
 
   it("takes the definition's wording of a form, and English forms while the language has no table", () => {
     appValues.engineMessages = { queueSystem_dialog_failedDropped_one: "One failure ({0}) left the list." };

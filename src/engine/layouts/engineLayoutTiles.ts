@@ -201,6 +201,12 @@ function resize(node: LayoutNode): void {
     tile.style.height = `${sizes.tile}px`;
     tile.style.border = `${GAP}px solid transparent`;
   });
+  // Tiles that run past the box are reached by scrolling it: a keyboard user scrolls it once it has
+  // the focus, as its tiles themselves take none.
+  const scrolls =
+    element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+  if (scrolls) element.tabIndex = 0;
+  else element.removeAttribute("tabindex");
 }
 
 // Rows in child order: a child joins the current row while that row is below the target.

@@ -283,7 +283,10 @@ export class CalendarView {
 
   /** Draws the current view again. */
   render(): void {
+    // A toolbar button pressed from the keyboard is drawn anew: the new one takes the focus back.
+    const pressed = focusedToolbarButton(this.root);
     this.root.replaceChildren(this.toolbar(), this.viewRender());
+    refocusToolbarButton(this.root, pressed);
     this.options.viewRender?.(this.getView());
     for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
       const record = this.records[Number(element.dataset.recordIndex)];
@@ -880,4 +883,17 @@ function textCell(tag: "th" | "td" | "div", className: string, text: string): HT
   const cell = element(tag, className);
   cell.textContent = text;
   return cell;
+}
+
+/** The toolbar button of a calendar that has the focus, by its kind ("fc-next-button"), if one has. */
+export function focusedToolbarButton(root: Element): string | undefined {
+  const focused = root.ownerDocument.activeElement;
+  if (!(focused instanceof HTMLElement) || !root.contains(focused) || !focused.matches(".fc-button"))
+    return undefined;
+  return [...focused.classList].find((name) => /^fc-\w+-button$/.test(name));
+}
+
+/** Gives the focus to a calendar's toolbar button of that kind, once the toolbar was drawn anew. */
+export function refocusToolbarButton(root: Element, kind: string | undefined): void {
+  if (kind) root.querySelector<HTMLElement>(`.fc-toolbar .${kind}`)?.focus({ preventScroll: true });
 }
