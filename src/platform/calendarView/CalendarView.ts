@@ -283,7 +283,13 @@ export class CalendarView {
 
   /** Draws the current view again. */
   render(): void {
+    // A toolbar button pressed from the keyboard is drawn anew: its new self takes the focus, so
+    // that the next key press pages on instead of meeting the page's start.
+    const focused = this.root.contains(document.activeElement)
+      ? [...(document.activeElement?.classList ?? [])].find((name) => /^fc-\w+-button$/.test(name))
+      : undefined;
     this.root.replaceChildren(this.toolbar(), this.viewRender());
+    if (focused) this.root.querySelector<HTMLElement>(`.fc-toolbar .${focused}`)?.focus();
     this.options.viewRender?.(this.getView());
     for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
       const record = this.records[Number(element.dataset.recordIndex)];
