@@ -375,12 +375,19 @@ export class CalendarView {
     const events = shown
       .filter((each) => !each.element.classList.contains("fc-bgevent"))
       .sort((a, b) => a.from - b.from || b.to - a.to);
-    // Events whose times overlap form a group; each takes the first lane free at its start.
+    // Events whose times overlap form a group; each takes the first lane free at its start. A
+    // column holds no more lanes than leave each the room a day's column has for its words: the
+    // events beyond share those lanes and are pushed below the ones they would cover.
+    const most = Math.max(1, Math.floor(layer.clientWidth / MIN_DAY_COLUMN));
     let group: typeof events = [];
     let groupEnd = Number.NEGATIVE_INFINITY;
     let laneEnds: number[] = [];
     const closeGroup = () => {
-      for (const member of group) member.lanes = laneEnds.length;
+      const lanes = Math.min(laneEnds.length, most);
+      for (const member of group) {
+        member.lane %= lanes;
+        member.lanes = lanes;
+      }
       group = [];
       laneEnds = [];
     };
