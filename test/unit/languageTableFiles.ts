@@ -35,6 +35,7 @@ export const ADDED_ROWS: readonly string[] = [
   "calendar_previousWeek",
   "collapsible_status_collapse",
   "collapsible_status_expand",
+  "common_button_action",
   "dialog_button_cancel",
   "dialog_button_ok",
   "dialog_message_confirmation_deleteProfile",
@@ -47,6 +48,7 @@ export const ADDED_ROWS: readonly string[] = [
   "dialog_message_reportRecipients",
   "dialog_message_reportsNotSetUp",
   "emailAction_unusableAddress",
+  "fab_button_actions",
   "fendral_dialog_formNoHandler",
   "fendral_dialog_invalidDate",
   "fendral_dialog_pendingRequestsKept",
@@ -115,6 +117,15 @@ export const ADDED_ROWS: readonly string[] = [
   "settingsPage_download_notSetUp",
   "settingsPage_report_placeholder",
   "settingsPage_report_prompt",
+  "signature_button_clear",
+  "signature_name",
+  "signature_status_signed",
+  "signature_status_unsigned",
+  "sortable_button_moveDown",
+  "sortable_button_moveUp",
+  "sortable_direction_ascending",
+  "sortable_direction_descending",
+  "sortable_status_moved",
 ];
 
 /** The rows that every table keeps as English has them. */
