@@ -533,3 +533,30 @@ describe("the signature pad and a tapped date field", () => {
     await context.close();
   });
 });
+
+describe("the dashboard's drill-down from the keyboard", () => {
+  it("leaves the focus on the page, not on its body, when the tapped tile goes with its page", async () => {
+    const { context, page } = await portal("demo", 390);
+    const walk = await watchPage(page);
+    await settle(walk);
+    await open(page, false, "Dashboard");
+    const north = "#squareGridKPI .ListPanel li a:has-text('North')";
+    await page.waitForSelector(north, { timeout: scaled(15000) });
+    await settle(walk);
+    await page.focus(north);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      () => document.getElementById("squareGridKPI")?.textContent?.includes("Region detail"),
+      undefined,
+      { timeout: scaled(15000) },
+    );
+    await settle(walk);
+    const now = await focused(page);
+    expect(now.body, JSON.stringify(now)).toBe(false);
+    expect(now.shown).toBe(true);
+    expect(
+      await page.evaluate(() => document.getElementById("kpipage")?.contains(document.activeElement)),
+    ).toBe(true);
+    await context.close();
+  });
+});
