@@ -393,14 +393,14 @@ describe("an icon that runs an action", () => {
   );
 });
 
-/** Tabs to the job row of that title in the demo's job list. */
+/** Tabs to the link whose name begins with that text: a job's row, a form's action. */
 async function tabToJob(page: Page, title: string): Promise<void> {
-  for (let press = 0; press < 60; press++) {
+  for (let press = 0; press < 80; press++) {
     const now = await focused(page);
-    if (now.tag === "a" && now.name.startsWith(title)) return;
+    if (now.tag === "a" && now.shown && now.name.startsWith(title)) return;
     await page.keyboard.press("Tab");
   }
-  throw new Error(`Tab never reached the job ${title}`);
+  throw new Error(`Tab never reached ${title}`);
 }
 
 /** The busy indicator and the input block are down. */
@@ -434,8 +434,7 @@ describe("where the focus goes when what a control opened closes", () => {
       await page.keyboard.press("Enter");
       await expect.poll(() => heading(page), { timeout: scaled(15000) }).toBe("Radiator leak");
       await quiet(page);
-      await tabTo(page, "a.formActionButton, button.formActionButton", 80);
-      expect((await focused(page)).name).toBe("Send update");
+      await tabToJob(page, "Send update");
       await page.keyboard.press("Enter");
       await page.waitForSelector(".ui-popup-active .popupDialog-accept", { timeout: scaled(10000) });
       await page.keyboard.press("Enter");
