@@ -96,13 +96,14 @@ describe("the floating button from the keyboard", () => {
       // The menu is open and the focus is in it, on the item nearest the button: the first configured.
       await expect.poll(async () => (await focused(page)).name).toBe("Van check");
       expect(await page.getAttribute(expand, "aria-expanded")).toBe("true");
-      // Tab goes round the open menu only.
-      const round: string[] = [];
-      for (let press = 0; press < 3; press++) {
-        await page.keyboard.press("Tab");
-        round.push((await focused(page)).name);
-      }
-      expect(round).toEqual(["Refresh", "Actions", "Van check"]);
+      // Tab goes up the open menu; Shift+Tab back down to the button.
+      await page.keyboard.press("Shift+Tab");
+      expect((await focused(page)).name).toBe("Actions");
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe("Refresh");
+      await page.keyboard.press("Shift+Tab");
+      expect((await focused(page)).name).toBe("Van check");
       await page.waitForFunction(
         (selector) => document.querySelector(selector)?.classList.contains("fabAnimating") === false,
         expand,

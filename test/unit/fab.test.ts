@@ -306,7 +306,7 @@ describe("the buttons to the keyboard and to assistive technology", () => {
     expect(performAction).not.toHaveBeenCalled();
   });
 
-  it("opens into its first item, goes round the open menu by Tab, and Escape closes it back to the button", async () => {
+  it("opens into its first item, goes up the open menu by Tab, and closes past its ends or by Escape", async () => {
     vi.useFakeTimers();
     setView([page("p0", { FABItem: items(3) })]);
     renderFAB("v1");
@@ -317,21 +317,39 @@ describe("the buttons to the keyboard and to assistive technology", () => {
         new KeyboardEvent("keydown", { key: name, shiftKey, bubbles: true, cancelable: true }),
       );
     const at = () => (document.activeElement as HTMLElement).getAttribute("aria-label");
-    expand.focus();
-    expand.click();
+    const open = async () => {
+      expand.focus();
+      expand.click();
+      await vi.advanceTimersByTimeAsync(200);
+    };
+    await open();
     expect([expand.getAttribute("aria-expanded"), at()]).toEqual(["true", "Item 0"]);
-    const round: (string | null)[] = [];
-    for (let press = 0; press < 4; press++) {
+    const walked: (string | null)[] = [];
+    for (let press = 0; press < 2; press++) {
       key("Tab");
-      round.push(at());
+      walked.push(at());
     }
-    expect(round).toEqual(["Item 1", "Item 2", "Actions", "Item 0"]);
+    expect(walked).toEqual(["Item 1", "Item 2"]);
+    // Past the last item the menu closes, from the expand button, for the browser's Tab to go on.
+    key("Tab");
+    expect([expand.getAttribute("aria-expanded"), at()]).toEqual(["false", "Actions"]);
+    await vi.advanceTimersByTimeAsync(200);
+    await open();
     key("Tab", true);
     expect(at()).toBe("Actions");
+    key("Tab", true);
+    expect(expand.getAttribute("aria-expanded")).toBe("false");
     await vi.advanceTimersByTimeAsync(200);
+    await open();
     key("Escape");
     expect([expand.getAttribute("aria-expanded"), document.activeElement]).toEqual(["false", expand]);
-    expect(expand.classList.contains("showFabItem")).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    // The focus leaving the menu any other way closes it too.
+    await open();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    expect(expand.getAttribute("aria-expanded")).toBe("false");
   });
 
   it("lets go of its keys and its buttons when destroyed", () => {

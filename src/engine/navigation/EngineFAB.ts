@@ -115,8 +115,10 @@ export class EngineFAB {
     this.leftControlJObj = control("fabControl dualControl leftControl");
     this.rightControlJObj = control("fabControl dualControl rightControl");
     // One key listener per control, on the element that lives as long as this button.
-    for (const element of [this.singleControlJObj, this.leftControlJObj, this.rightControlJObj])
+    for (const element of [this.singleControlJObj, this.leftControlJObj, this.rightControlJObj]) {
       element.addEventListener("keydown", this.keyListener);
+      element.addEventListener("focusout", this.focusListener);
+    }
     this.parentObj?.append(fab);
   }
 
@@ -125,6 +127,7 @@ export class EngineFAB {
     clearTimeout(this._renderFABTimerId);
     for (const element of [this.singleControlJObj, this.leftControlJObj, this.rightControlJObj]) {
       element.removeEventListener("keydown", this.keyListener);
+      element.removeEventListener("focusout", this.focusListener);
       this.stopAnimation(element);
       element.replaceChildren();
     }
@@ -133,24 +136,38 @@ export class EngineFAB {
     this.onRightControlFabItemClickEvent.removeAllHandler();
   }
 
-  // Escape closes an open menu, and while it is open Tab goes round its buttons only, as the veil
-  // takes the page's taps. Enter and Space press the buttons as every element playing a button.
+  // Escape closes an open menu. Tab goes through an open menu from the expand button up, the order
+  // the buttons stand in; past either end the menu closes and Tab goes on through the page, as it
+  // does when the focus leaves the menu any other way. Enter and Space press the buttons as every
+  // element playing a button.
   private readonly keyListener = (event: KeyboardEvent): void => {
     const control = event.currentTarget as HTMLElement;
-    const open = this.isOpen(control);
-    if (event.key === "Escape" && open) {
+    if (!this.isOpen(control)) return;
+    const expand = control.querySelector<HTMLElement>(".fab_expand_item");
+    if (event.key === "Escape") {
       event.preventDefault();
       event.stopPropagation();
       this.closeFABItem(control);
-      control.querySelector<HTMLElement>(".fab_expand_item")?.focus();
-    } else if (event.key === "Tab" && open) {
+      expand?.focus();
+    } else if (event.key === "Tab") {
       const stops = this.menuStops(control);
-      const at = stops.indexOf(document.activeElement as HTMLElement);
-      const next = stops[(at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length];
-      if (!next) return;
-      event.preventDefault();
-      next.focus();
+      const next = stops[stops.indexOf(document.activeElement as HTMLElement) + (event.shiftKey ? -1 : 1)];
+      if (next && stops.includes(document.activeElement as HTMLElement)) {
+        event.preventDefault();
+        next.focus();
+        return;
+      }
+      // From the expand button the browser's own Tab goes on past the closed menu.
+      this.closeFABItem(control);
+      expand?.focus();
     }
+  };
+
+  private readonly focusListener = (event: FocusEvent): void => {
+    const control = event.currentTarget as HTMLElement;
+    const to = event.relatedTarget;
+    if (to instanceof Node && control.contains(to)) return;
+    if (this.isOpen(control)) this.closeFABItem(control);
   };
 
   private isOpen(control: HTMLElement): boolean {
