@@ -420,9 +420,19 @@ describe("where the focus goes when what a control opened closes", () => {
       // Nothing here answers the boxes: the keyboard does.
       const { context, page } = await portal("demo", width, false, false);
       await quiet(page);
-      await tabToJob(page, "Radiator leak");
-      await page.keyboard.press("Enter");
-      await expect.poll(() => heading(page), { timeout: scaled(15000) }).toBe("Radiator leak");
+      // The list may be drawn again with its fresh data under the focus: then the row is sought again.
+      for (let attempt = 0; attempt < 3 && (await heading(page)) !== "Radiator leak"; attempt++) {
+        await tabToJob(page, "Radiator leak");
+        await page.keyboard.press("Enter");
+        await page
+          .waitForFunction(
+            () => document.querySelector(".ui-page-active .headerTitle")?.textContent === "Radiator leak",
+            undefined,
+            { timeout: scaled(5000) },
+          )
+          .catch(() => undefined);
+      }
+      expect(await heading(page)).toBe("Radiator leak");
       await quiet(page);
       await tabTo(page, "#engineHeaderMenuBackButton", 80, "Shift+Tab");
       await page.keyboard.press("Enter");
