@@ -196,11 +196,12 @@ export class EngineHeader {
   // The view and top page last shown; a change of either is a change of screen.
   private shownScreen = "";
   /** Per depth of the shown view's stack, the control that opened the page above it (a row, a button). */
-  private openers: { ref: WeakRef<HTMLElement>; id: string }[] = [];
+  private openers: { ref: WeakRef<HTMLElement>; id: string; tag: string; look: string; text: string }[] = [];
 
   /**
    * Keeps what had the focus when a page opened above it, and gives it back when the stack comes back
-   * to that depth: the control itself, or the element drawn anew under its id.
+   * to that depth: the control itself, or, when its page was drawn anew meanwhile (a list with fresh
+   * data), the element in its place: the one of its id, else the one of its kind and text.
    */
   private followOpeners(viewKey: string, depth: number, screen: HTMLElement | null): HTMLElement | undefined {
     const [shownView = "", shownDepth = "0"] = this.shownScreen.split("/");
@@ -209,7 +210,13 @@ export class EngineHeader {
     if (depth > before) {
       const active = document.activeElement;
       if (active instanceof HTMLElement && active !== document.body && screen?.contains(active))
-        this.openers[before] = { ref: new WeakRef(active), id: active.id };
+        this.openers[before] = {
+          ref: new WeakRef(active),
+          id: active.id,
+          tag: active.tagName,
+          look: active.className,
+          text: active.textContent ?? "",
+        };
       return undefined;
     }
     const opener = this.openers[depth];
@@ -217,8 +224,11 @@ export class EngineHeader {
     if (!opener) return undefined;
     const control = opener.ref.deref();
     if (control?.isConnected) return control;
-    const drawnAgain = opener.id ? document.getElementById(opener.id) : null;
-    return drawnAgain instanceof HTMLElement ? drawnAgain : undefined;
+    const byId = opener.id ? document.getElementById(opener.id) : null;
+    if (byId instanceof HTMLElement) return byId;
+    return [...(screen?.querySelectorAll<HTMLElement>(opener.tag) ?? [])].find(
+      (element) => element.className === opener.look && element.textContent === opener.text,
+    );
   }
 
   constructor(parentSelector: string, navBarConfig?: unknown) {
