@@ -458,6 +458,13 @@ export class DateTime implements WidgetInstance {
       on(input, `click.${NAMESPACE}`, (event) => {
         if (this.kitMode && !getScroller(input)) this.scroller()?.tap(event);
       });
+      // A tap would focus the field under the finger, which is hidden from assistive technology: the
+      // display it stands for takes the focus instead, so the wheels give it back there when they close.
+      on(input, `mousedown.${NAMESPACE}`, (event) => {
+        if (!this.kitMode || !this.display || this.display.disabled) return;
+        event.preventDefault();
+        this.display.focus({ preventScroll: true });
+      });
     }
   }
 
