@@ -19,7 +19,6 @@ const COUNTED = [
   "dialog_message_deleteProfile_unsent",
   "dialog_message_deleteAllProfiles_unsent",
   "settingsPage_dialog_serverChangeUnsent",
-  "queueSystem_dialog_failedDropped",
 ] as const;
 
 const COUNTS = [0, 1, 2, 5, 21];
@@ -82,12 +81,12 @@ describe("texts that insert a count", () => {
   });
 
   it("takes the definition's wording of a form, and English forms while the language has no table", () => {
-    appValues.engineMessages = { queueSystem_dialog_failedDropped_one: "One failure ({0}) left the list." };
-    expect(countedText("queueSystem_dialog_failedDropped", 1)).toBe("One failure (1) left the list.");
+    appValues.engineMessages = { dialog_message_logout_unsentRequests_one: "One ({0}) waits." };
+    expect(countedText("dialog_message_logout_unsentRequests", 1)).toBe("One (1) waits.");
     delete appValues.engineMessages;
     utilLang.currentLanguage = "xx";
-    expect(countedText("queueSystem_dialog_failedDropped", 1)).toBe(
-      languageFileEn.queueSystem_dialog_failedDropped_one.replace("{0}", "1"),
+    expect(countedText("dialog_message_logout_unsentRequests", 1)).toBe(
+      languageFileEn.dialog_message_logout_unsentRequests_one.replace("{0}", "1"),
     );
   });
 
