@@ -2897,6 +2897,150 @@ describe("a record the server keeps failing", () => {
     },
   );
 
+  // Each answer is made as its request goes out, so that a date counts from then.
+  const answerEachWith = (
+    answer: (n: number) => { status: number; headers?: Record<string, string> } | "ok",
+  ) => {
+    const at: number[] = [];
+    transaction.mockImplementation((_handler, _params, success, failed) => {
+      at.push(Date.now());
+      const next = answer(at.length);
+      setTimeout(() => {
+        if (next === "ok") success(200, true, {}, Date.now());
+        else
+          failed(next.status, false, { responseText: "", status: next.status, headers: next.headers ?? {} });
+      }, 10);
+    });
+    return at;
+  };
+
+  it.each(
+    [429, 503].flatMap((status) =>
+      ["0", "-5", "  ", "soon", new Date(Date.now() - 3600000).toUTCString()].map(
+        (after) => [status, after] as const,
+      ),
+    ),
+  )("HTTP %i with Retry-After %j never tries again sooner than the retry interval", async (status, after) => {
+    queueOffline("individual", ["A"]);
+    const at = answerEachWith(() => ({ status, headers: { "retry-after": after } }));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(8000);
+    // At 0 and 5 s: the ladder's own wait.
+    expect(at).toHaveLength(2);
+    expect((at[1] as number) - (at[0] as number)).toBeGreaterThanOrEqual(5000);
+  });
+
+  it.each([
+    [503, "30", 30000],
+    [503, "7200", 3600000],
+    [429, "86400", 3600000],
+    [429, "", 5000],
+    [500, "30", 5000],
+  ] as const)("HTTP %i with Retry-After %j waits %i ms, at most an hour", async (status, after, wait) => {
+    queueOffline("individual", ["A"]);
+    const at = answerEachWith((n) => (n === 1 ? { status, headers: { "retry-after": after } } : "ok"));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(wait - 100);
+    expect(at).toHaveLength(1);
+    expect(engineQueue.state().retryDueAt).toBe((at[0] as number) + 10 + wait);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(at).toHaveLength(2);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    ["HTTP 502", 502],
+    ["no answer", 0],
+    ["HTTP 401", 401],
+  ] as const)("%s for ever is retried as long as it lasts and fails nothing", async (_name, status) => {
+    queueOffline("individual", ["A", "B"]);
+    answerEachWith(() => ({ status }));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(1800000);
+    expect(failQueue._queue).toHaveLength(0);
+    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["A", "B"]);
+    // Once a minute after the first three.
+    expect(transaction.mock.calls.length).toBeGreaterThan(25);
+    expect(sentHandlers().every((handler) => handler === "A")).toBe(true);
+  });
+
+  it("a burst of refusals within seconds is a server at fault: the first three fail, the rest wait and go once it is over", async () => {
+    queueOffline("individual", ["A", "B", "C", "D", "E", "F"]);
+    const until = Date.now() + 3000;
+    answerEachWith(() => (Date.now() < until ? { status: 409 } : "ok"));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["C", "B", "A"]);
+    expect(statuses()).toEqual([requestStatus.RETRYING, requestStatus.PENDING, requestStatus.PENDING]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["C", "B", "A"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(sentHandlers()).toEqual(["A", "B", "C", "D", "D", "E", "F"]);
+  });
+
+  it("refusals spread over more than the burst's seconds each fail their own record", async () => {
+    queueOffline("individual", ["A", "B", "C", "D", "E"]);
+    answerEachWith(() => ({ status: 409 }));
+    transaction.mockImplementation((_handler, _params, _success, failed) => {
+      setTimeout(() => failed(409, false, { responseText: "", status: 409 }), 4000);
+    });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(21000);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["E", "D", "C", "B", "A"]);
+  });
+
+  it("a record refused in a burst fails on its next refusal once the server took another record", async () => {
+    queueOffline("individual", ["A", "B", "C", "D", "E"]);
+    // D is refused for ever, the others in the first second only.
+    const until = Date.now() + 1000;
+    transaction.mockImplementation((_handler, params, success, failed) => {
+      const refused = (params as Params).n === "D" || Date.now() < until;
+      setTimeout(
+        () => (refused ? failed(409, false, { responseText: "No", status: 409 }) : success(200, true, {}, 0)),
+        10,
+      );
+    });
+    for (const record of engineQueue._requestQueue) record.params.n = record.handler;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["D", "C", "B", "A"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("Send again after server errors starts a fresh budget: tried 1 + RetryCount times again before it fails", async () => {
+    queueOffline("individual", ["A", "B"]);
+    for (const record of engineQueue._requestQueue) record.params.n = record.handler;
+    transaction.mockImplementation((_handler, params, success, failed) => {
+      const bad = (params as Params).n === "A";
+      setTimeout(
+        () => (bad ? failed(500, false, { responseText: "Broken", status: 500 }) : success(200, true, {}, 0)),
+        10,
+      );
+    });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B", "A"]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
+    // Another record taken meanwhile: evidence that the server works.
+    engineQueue.addToQueue("C", { n: "C" });
+    await vi.advanceTimersByTimeAsync(100);
+    transaction.mockClear();
+    expect(engineQueue.resendFailed(0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([sentHandlers(), statuses()]).toEqual([["A"], [requestStatus.RETRYING]]);
+    await vi.advanceTimersByTimeAsync(40000);
+    // Nothing else was taken since its first failure: held, not failed.
+    expect([sentHandlers(), statuses(), failQueue._queue.length]).toEqual([
+      ["A", "A", "A", "A"],
+      [requestStatus.LONG_RETRYING],
+      0,
+    ]);
+    engineQueue.addToQueue("D", { n: "D" });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sentHandlers()).toEqual(["A", "A", "A", "A", "D", "A"]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
+  });
+
   it("a failed record sent again from the fail list keeps its request id and goes at the end", async () => {
     queueOffline("individual", ["A", "B"]);
     answerWith({ ok: false, status: 409, body: "Conflict" }, { ok: false, status: 503 });
