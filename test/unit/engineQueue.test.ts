@@ -2796,7 +2796,9 @@ describe("a record the server keeps failing", () => {
       expect(sentHandlers()).toEqual(["A", "A"]);
       await vi.advanceTimersByTimeAsync(20500);
       // Past its retries with nothing taken since: held, and B goes; the server takes B, so the
-      // next failure of A is A's own.
+      // next failure of A, a retry interval after its last, is A's own.
+      expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B"]);
+      await vi.advanceTimersByTimeAsync(5000);
       expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B", "A"]);
       expect(engineQueue._requestQueue).toHaveLength(0);
       expect(failQueue._queue.map((record) => [record.handler, record.status, record.statusText])).toEqual([

@@ -148,8 +148,11 @@ class EngineQueue extends PublishSubscribe {
   private accepted = 0;
   /** `accepted` at the last failure of a record that is still pending. */
   private readonly acceptedAtFailure = new WeakMap<QueueRecord, number>();
-  /** Records past their retries met by a server at fault: sent after the others, longest held first. */
-  private readonly held = new Map<QueueRecord, number>();
+  /**
+   * Records past their retries met by a server at fault, with the order and the moment they were
+   * held: sent after the others, longest held first, and never sooner than the retry interval.
+   */
+  private readonly held = new Map<QueueRecord, { order: number; at: number }>();
   private heldCount = 0;
   /** When the refusals of single records since the server last took something came. */
   private readonly refusals: number[] = [];
@@ -687,7 +690,12 @@ class EngineQueue extends PublishSubscribe {
     if (this._isSending || this._isHandlingOutcome || !this._isConnected || this._isDelayedRetry)
       return false;
     const index = this.nextIndex();
-    if (index < 0) return false;
+    if (index < 0) {
+      // Only records held a moment ago are left: the first of them goes once its interval is over.
+      const wait = this.heldWait();
+      if (wait !== undefined) this._delayRetry(wait);
+      return false;
+    }
     if (this._queueImpl === "individual") this.sendIndividual(index);
     else if (this._queueImpl === "bulk") this.sendBulk(index);
     else return false;
@@ -701,17 +709,27 @@ class EngineQueue extends PublishSubscribe {
   private nextIndex(): number {
     let heldIndex = -1;
     let heldOrder = Number.POSITIVE_INFINITY;
+    const due = Date.now() - this.number("RetryInterval");
     for (let i = 0; i < this._requestQueue.length; i++) {
       const record = this._requestQueue[i] as QueueRecord;
       if (!this.isSendable(record)) continue;
-      const order = this.held.get(record);
-      if (order === undefined) return i;
-      if (order < heldOrder) {
-        heldOrder = order;
+      const held = this.held.get(record);
+      if (held === undefined) return i;
+      if (held.at <= due && held.order < heldOrder) {
+        heldOrder = held.order;
         heldIndex = i;
       }
     }
     return heldIndex;
+  }
+
+  /** How long until the first of the login's held records may go; undefined when none is held. */
+  private heldWait(): number | undefined {
+    let first: number | undefined;
+    for (const [record, held] of this.held)
+      if (this._requestQueue.includes(record) && this.isSendable(record))
+        first = first === undefined ? held.at : Math.min(first, held.at);
+    return first === undefined ? undefined : Math.max(0, first + this.number("RetryInterval") - Date.now());
   }
 
   _delayRetry(ms: number): void {
@@ -862,8 +880,7 @@ class EngineQueue extends PublishSubscribe {
     this.becomeQueued(live);
     if (outcome === "hold") {
       for (const record of live) this.hold(record);
-      const next = this._requestQueue[this.nextIndex()];
-      this.markUnreachable(next !== undefined && this.held.has(next));
+      this.markUnreachable(this.onlyHeldLeft());
       return;
     }
     if (isConnectionFailure(Number(status))) this.markUnreachable(true);
@@ -902,15 +919,19 @@ class EngineQueue extends PublishSubscribe {
    * left, the next of them goes after the long interval.
    */
   private hold(record: QueueRecord): void {
-    this.held.set(record, ++this.heldCount);
+    this.held.set(record, { order: ++this.heldCount, at: Date.now() });
     record.retryCounter = 0;
     record.status = requestStatus.LONG_RETRYING;
     this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
-    const next = this._requestQueue[this.nextIndex()];
-    if (next !== undefined && this.held.has(next) && !this._isDelayedRetry) {
-      this.waitingFor = next;
-      this._delayRetry(this.number("LongRetryInterval"));
-    }
+    if (!this.onlyHeldLeft() || this._isDelayedRetry) return;
+    this.waitingFor = record;
+    this._delayRetry(this.number("LongRetryInterval"));
+  }
+
+  /** Whether every record the login may send is held after its retries. */
+  private onlyHeldLeft(): boolean {
+    const own = this._requestQueue.filter((record) => this.isSendable(record));
+    return own.length > 0 && own.every((record) => this.held.has(record));
   }
 
   private finish(handled: () => void, triggerAfter: boolean): void {
