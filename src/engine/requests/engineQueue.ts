@@ -156,6 +156,8 @@ class EngineQueue extends PublishSubscribe {
   private heldCount = 0;
   /** When the refusals of single records since the server last took something came. */
   private readonly refusals: number[] = [];
+  /** A burst of refusals was met: until the server takes something, a refusal is its fault too. */
+  private refusingAll = false;
   /** When the running retry wait ends (ms since the epoch); 0 while none runs. */
   retryDueAt = 0;
   /** The server answers nothing or fails every record: all that waits is held, none fails. */
@@ -328,6 +330,7 @@ class EngineQueue extends PublishSubscribe {
     this.retryDueAt = 0;
     this.serverUnreachable = false;
     this.refusals.length = 0;
+    this.refusingAll = false;
     this.held.clear();
     this._isSending = false;
     this._isConnected = false;
@@ -810,6 +813,7 @@ class EngineQueue extends PublishSubscribe {
   private accept(): void {
     this.accepted++;
     this.refusals.length = 0;
+    this.refusingAll = false;
     if (!this.serverUnreachable) return;
     this.serverUnreachable = false;
     this._dispatchUpdate("state", this.state());
@@ -826,9 +830,11 @@ class EngineQueue extends PublishSubscribe {
    * taking nothing between): a server at fault, not that many bad records.
    */
   private refusalBurst(now = Date.now()): boolean {
+    if (this.refusingAll) return true;
     this.refusals.push(now);
     while ((this.refusals[0] as number) < now - REFUSAL_BURST_MS) this.refusals.shift();
-    return this.refusals.length >= REFUSAL_BURST_COUNT;
+    this.refusingAll = this.refusals.length >= REFUSAL_BURST_COUNT;
+    return this.refusingAll;
   }
 
   private markUnreachable(unreachable: boolean): void {
