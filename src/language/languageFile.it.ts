@@ -523,7 +523,7 @@ export const languageFileIt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_busy:
     "Ci sono richieste in attesa, che verranno elaborate più tardi.",
   queueSystem_dialog_failedListLong:
-    "L'elenco delle richieste non riuscite supera la sua dimensione abituale ({0}). Apri la coda delle richieste per inviarle di nuovo o eliminarle.",
+    "L’elenco delle richieste non riuscite supera la sua dimensione abituale ({0}). Apri la coda delle richieste per inviarle di nuovo o eliminarle.",
   queuePage_state_unreachable:
     "Il server non è raggiungibile. Le richieste vengono conservate e inviate quando risponderà di nuovo.",
   queuePage_state_nextAttempt: "Prossimo tentativo alle {0}.",
