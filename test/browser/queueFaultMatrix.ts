@@ -35,7 +35,7 @@ export interface QueueCellResult {
   loggedIn: boolean;
 }
 
-const ANDROID_PHONE =
+export const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
 const SUBMISSION = /\/ebbrant\/[^/]+\/(SubmitTimeEntry|ProcessBulkRequest)$/;
 const LOGIN = /\/ebbrant\/[^/]+\/login$/;
@@ -57,7 +57,7 @@ type QueueWindow = Window & {
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Short retry intervals so that a cell ends in seconds; the sending mode of the cell.
-async function withQueueSettings(
+export async function withQueueSettings(
   route: Route,
   mode: QueueMode,
   overrides: Record<string, number> = {},
@@ -135,7 +135,11 @@ async function openHost(
   return page;
 }
 
-async function openAndLogIn(context: BrowserContext, host: QueueHost, target: QueueTarget): Promise<Page> {
+export async function openAndLogIn(
+  context: BrowserContext,
+  host: QueueHost,
+  target: QueueTarget,
+): Promise<Page> {
   const page = await openHost(context, host, target);
   await logIn(page, "demo", "demo", scaled(20000));
   return page;
@@ -680,7 +684,7 @@ type HoldWindow = Window & {
 };
 
 /** Every message on screen, answered with its first (accepting) button; device and portal alike. */
-async function takeDialogs(page: Page, answer: "yes" | "no" = "yes"): Promise<string[]> {
+export async function takeDialogs(page: Page, answer: "yes" | "no" = "yes"): Promise<string[]> {
   return page.evaluate((choice) => {
     const w = window as unknown as HoldWindow;
     const messages: string[] = [];
@@ -710,7 +714,7 @@ async function waitForDialog(page: Page): Promise<void> {
   );
 }
 
-async function openQueueScreen(page: Page): Promise<void> {
+export async function openQueueScreen(page: Page): Promise<void> {
   await page.click(".ui-page-active .headerQueueButton");
   await page.waitForFunction(
     () =>

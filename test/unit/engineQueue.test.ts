@@ -3071,3 +3071,42 @@ describe("a record the server keeps failing", () => {
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 });
+
+describe("the identity a record carries", () => {
+  const signOn = (information: Record<string, string>) => {
+    appDefaults.storage_server_authentication_type = "saml";
+    (document.getElementById("storage_user_default_username") as HTMLInputElement).value = "";
+    appValues.userInformation = information;
+  };
+
+  it("under single sign-on is the session's user record, and only that user's sessions send it", async () => {
+    signOn({ TechnicianId: "T-7", Region: "North" });
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Mine", {});
+    expect(engineQueue._requestQueue[0]?.submittedBy).toBe('sso:[["Region","North"],["TechnicianId","T-7"]]');
+    // Another user signs on: nothing of the first goes out, and it counts as theirs only.
+    signOn({ TechnicianId: "T-8", Region: "North" });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([transaction.mock.calls.length, engineQueue.unsentCount()]).toEqual([0, 0]);
+    // A named login of no name is not that user either.
+    appDefaults.storage_server_authentication_type = "basic";
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transaction).not.toHaveBeenCalled();
+    signOn({ Region: "North", TechnicianId: "T-7" });
+    answerWith({ ok: true });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transaction.mock.calls.map((call) => call[0])).toEqual(["Mine"]);
+  });
+
+  it("with a user name is that name, whatever the authentication type", () => {
+    start();
+    engineQueue.addToQueue("Named", {});
+    expect(engineQueue._requestQueue[0]?.submittedBy).toBe("ann");
+  });
+});

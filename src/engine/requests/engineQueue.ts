@@ -46,7 +46,7 @@ import {
   submissionParams,
 } from "./queueRecords";
 import { PublishSubscribe } from "./queueSubscribers";
-import { getUsername, handlerParams } from "./requestEnvelope";
+import { handlerParams, submitterIdentity } from "./requestEnvelope";
 
 export { storedForm } from "./queueJournal";
 export {
@@ -287,7 +287,7 @@ class EngineQueue extends PublishSubscribe {
 
   /** Takes over this user's records that tabs closed since kept (the web portal). */
   private async adoptClosedTabs(run: number): Promise<void> {
-    const user = getUsername();
+    const user = submitterIdentity();
     const current = () => run === this.restoreRun && !this.restoring && this._queueImpl !== "none";
     let adopted = false;
     await adoptClosedTabs("Fendral_Queue", user, (records) => {
@@ -373,7 +373,7 @@ class EngineQueue extends PublishSubscribe {
       config: definition,
       groupIndex,
       isSeenByUser: false,
-      submittedBy: getUsername(),
+      submittedBy: submitterIdentity(),
       requestId: newRequestId(),
     };
     // The password is added only when the record is sent; it never sits in the lists.
@@ -670,7 +670,7 @@ class EngineQueue extends PublishSubscribe {
 
   /** Whether the current login may send a record: only the user that submitted it. */
   isSendable(record: QueueRecord): boolean {
-    return record.submittedBy === undefined || record.submittedBy === getUsername();
+    return record.submittedBy === undefined || record.submittedBy === submitterIdentity();
   }
 
   /**
