@@ -2980,6 +2980,28 @@ describe("a record the server keeps failing", () => {
     expect(sentHandlers()).toEqual(["A", "B", "C", "D", "D", "E", "F"]);
   });
 
+  it("a submission the user waits for, refused in a burst, is told as queued, not as refused", async () => {
+    queueOffline("individual", ["A", "B", "C"]);
+    answerWith(
+      { ok: false, status: 409, body: "No" },
+      { ok: false, status: 409, body: "No" },
+      { ok: false, status: 409, body: "No" },
+      { ok: false, status: 409, body: "No" },
+      { ok: true },
+    );
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(failQueue._queue).toHaveLength(3);
+    const queued = vi.fn();
+    const done = vi.fn();
+    engineQueue.addToQueue("Waited", {}, {}, 0, done, undefined, queued);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(queued.mock.calls).toEqual([[false, true]]);
+    expect(window.alert).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5100);
+    expect([done.mock.calls.length, failQueue._queue.length]).toEqual([1, 3]);
+  });
+
   it("refusals spread over more than the burst's seconds each fail their own record", async () => {
     queueOffline("individual", ["A", "B", "C", "D", "E"]);
     answerEachWith(() => ({ status: 409 }));

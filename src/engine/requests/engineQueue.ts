@@ -846,6 +846,7 @@ class EngineQueue extends PublishSubscribe {
   /** Ends a record in the fail list with the server's reason. */
   private failForGood(record: QueueRecord, status: unknown, reply: unknown, rest: unknown[]): void {
     this.held.delete(record);
+    this.reportFailure([record], status, reply);
     record.status = requestStatus.FAILED;
     record.statusText = failureText(reply, status);
     log(
@@ -976,7 +977,8 @@ class EngineQueue extends PublishSubscribe {
         },
         (status, ...rest) => {
           this._isSending = false;
-          this.reportFailure([record], status, rest[1]);
+          // A refusal is told once the queue has judged it: one in a burst is sent again.
+          if (!isFinalFailure(status)) this.reportFailure([record], status, rest[1]);
           this.finish(() => this.settleFailure([record], status, rest), true);
         },
         "quiet",
@@ -1092,7 +1094,7 @@ class EngineQueue extends PublishSubscribe {
         },
         (status, ...rest) => {
           this._isSending = false;
-          if (batch.length === 1) this.reportFailure(batch, status, rest[1]);
+          if (batch.length === 1 && !isFinalFailure(status)) this.reportFailure(batch, status, rest[1]);
           this.finish(() => this.settleFailure(batch, status, rest), true);
         },
         "quiet",
