@@ -38,6 +38,8 @@ type ServerWindow = Window & {
         background: boolean,
       ): void;
       _requestQueue: { params: Record<string, unknown> }[];
+      _isConnected: boolean;
+      retryRequests(): void;
       failQueue: { _queue: { statusText?: string; params: Record<string, unknown> }[] };
     };
   };
@@ -307,7 +309,16 @@ describe("a batch reply whose items fail", () => {
             // The page went away while the request was under way.
           }
         });
+        // Queued while the queue holds back, so that the three go as one batch.
+        await page.evaluate(() => {
+          (window as unknown as ServerWindow).appFunctions.engineQueue._isConnected = false;
+        });
         await submit(page, run, 3);
+        await page.evaluate(() => {
+          const queue = (window as unknown as ServerWindow).appFunctions.engineQueue;
+          queue._isConnected = true;
+          queue.retryRequests();
+        });
         await page.waitForFunction(
           () => (window as unknown as ServerWindow).appFunctions.engineQueue._requestQueue.length === 0,
           undefined,
