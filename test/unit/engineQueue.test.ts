@@ -2855,6 +2855,44 @@ describe("a record the server keeps failing", () => {
     },
   );
 
+  it("sends the record held longest first once only held records are left", async () => {
+    queueOffline("individual", ["A", "B"]);
+    answerWith(...Array.from({ length: 9 }, () => ({ ok: false, status: 500 }) as const));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(71000);
+    expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B", "B", "B", "B"]);
+    expect(engineQueue.state()).toEqual({ retryDueAt: expect.any(Number), serverUnreachable: true });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sentHandlers().slice(8)).toEqual(["A"]);
+  });
+
+  it("bulk, every item of a 200 reply answered 500 past its retries: held, and the server counts as failing", async () => {
+    queueOffline("bulk", ["A", "B"]);
+    transaction.mockImplementation((_handler, params, success) => {
+      setTimeout(() => {
+        const list = (Array.isArray(params) ? params : [params]) as Params[];
+        success(
+          200,
+          true,
+          list.map(() => ({ StatusCode: 500, StatusText: "Broken" })),
+          0,
+        );
+      }, 10);
+    });
+    engineQueue.retryRequests();
+    // Waits of 5, 10 and 20 s after the first three replies.
+    await vi.advanceTimersByTimeAsync(36000);
+    expect(transaction).toHaveBeenCalledTimes(4);
+    expect([statuses(), failQueue._queue.length]).toEqual([
+      [requestStatus.LONG_RETRYING, requestStatus.LONG_RETRYING],
+      0,
+    ]);
+    expect(engineQueue.state().serverUnreachable).toBe(true);
+    // The long interval follows, not the ladder's 40 s.
+    await vi.advanceTimersByTimeAsync(50000);
+    expect(transaction).toHaveBeenCalledTimes(4);
+  });
+
   it("a 45 s outage of server errors sends no good record to the fail list", async () => {
     queueOffline("individual", ["A", "B"]);
     const until = Date.now() + 45000;

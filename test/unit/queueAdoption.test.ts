@@ -42,7 +42,8 @@ const record = (handler: string, submittedBy: string): Partial<QueueRecord> => (
   requestType: "HttpHandler",
   submittedBy,
   requestId: `id-${handler}`,
-  status: 0,
+  status: 2,
+  isImmediate: true,
   retryCounter: 3,
   config: {},
 });
@@ -82,6 +83,29 @@ afterEach(() => {
 const keep = (tab: string, key: string, records: Partial<QueueRecord>[]) =>
   localStorage.setItem(`${KEPT}${tab}:${key}`, JSON.stringify(records));
 
+// First in the file: the tab takes its name once per page.
+describe("this tab's own copy for a later login", () => {
+  it("takes a name of its own when its session names an open tab's, and keeps its list under it", async () => {
+    // A copied tab brings the session storage of the tab it was copied from.
+    sessionStorage.setItem("Fendral_QueueTab", "open");
+    engineQueue.init({ QueueType: "individual" });
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Mine", { n: 1 });
+    await vi.advanceTimersByTimeAsync(10);
+    const tab = sessionStorage.getItem("Fendral_QueueTab") ?? "";
+    expect(tab).not.toBe("open");
+    expect(held.has(`orvanta-queue-tab-${tab}`)).toBe(true);
+    expect(keptHandlers(tab, "Fendral_Queue")).toEqual(["Mine"]);
+    expect(keptHandlers("open", "Fendral_Queue")).toEqual([]);
+    // Sent: the copy goes with the list it kept.
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(localStorage.getItem(`${KEPT}${tab}:Fendral_Queue`)).toBeNull();
+  });
+});
+
 describe("a login taking over what closed tabs kept", () => {
   it("takes and sends its own user's records of a closed tab, never another user's nor an open tab's", async () => {
     keep("closed", "Fendral_Queue", [record("A1", "ann"), record("B1", "bob"), record("A2", "ann")]);
@@ -97,6 +121,36 @@ describe("a login taking over what closed tabs kept", () => {
     expect(keptHandlers("closed", "Fendral_FailQueue")).toEqual(["BF"]);
     expect(keptHandlers("open", "Fendral_Queue")).toEqual(["A3"]);
     expect(keptHandlers("open", "Fendral_FailQueue")).toEqual(["AG"]);
+  });
+
+  it("tells the screen of each record taken over, and takes none this tab holds already", async () => {
+    keep("closed", "Fendral_Queue", [record("A1", "ann"), record("A2", "ann")]);
+    keep("closed", "Fendral_FailQueue", [record("AF", "ann")]);
+    // This tab's own list holds A1 already, under the same request id.
+    sessionStorage.setItem("Fendral_Queue", JSON.stringify([record("A1", "ann")]));
+    sessionStorage.setItem("Fendral_FailQueue", JSON.stringify([record("AF", "ann")]));
+    engineQueue.init({ QueueType: "individual" });
+    const events: unknown[][] = [];
+    engineQueue.subscribe("screen", (event, index, item) => {
+      if (event === "add") events.push([event, index, (item as QueueRecord).handler]);
+    });
+    const failEvents: unknown[] = [];
+    failQueue.subscribe("screen", (event, list) => {
+      if (event === "populate") failEvents.push((list as QueueRecord[]).map((r) => r.handler));
+    });
+    engineQueue._isConnected = false;
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([["add", 1, "A2"]]);
+    expect(engineQueue._requestQueue.map((r) => [r.handler, r.isImmediate, r.status])).toEqual([
+      // This tab's own record as it was stored; the one taken over starts afresh.
+      ["A1", true, 2],
+      ["A2", false, 0],
+    ]);
+    expect(failEvents.at(-1)).toEqual(["AF"]);
+    expect(
+      JSON.parse(sessionStorage.getItem("Fendral_Queue") ?? "[]").map((r: QueueRecord) => r.handler),
+    ).toEqual(["A1", "A2"]);
   });
 
   it("takes a closed tab's records once: a second login finds them gone", async () => {

@@ -1160,6 +1160,7 @@ class EngineQueue extends PublishSubscribe {
     this.becomeQueued(again);
     if (holding && again.every((record) => (record.serverFailures ?? 0) > this.number("RetryCount"))) {
       for (const record of again) this.hold(record);
+      this.markUnreachable(this.onlyHeldLeft());
       return;
     }
     this.retryStep(again[0] as QueueRecord, 200, undefined);
