@@ -459,6 +459,21 @@ const FOUND: [string, DrawnCase][] = [
       outages: [{ start: 1, length: 1010, answer: { kind: "status", status: 409 } }],
     },
   ],
+  [
+    "a second of 409 for everything while records fail with 500 and others are taken",
+    {
+      mode: "individual",
+      scripts: [
+        { answers: [], after: 500 },
+        { answers: [], after: "ok" },
+        { answers: [], after: 500 },
+        { answers: [], after: 500 },
+        { answers: [], after: "ok" },
+      ],
+      others: 0,
+      outages: [{ start: 7041, length: 1000, answer: { kind: "status", status: 409 } }],
+    },
+  ],
 ];
 
 describe("the queue against a scripted server", () => {

@@ -914,11 +914,13 @@ class EngineQueue extends PublishSubscribe {
     const own = this.acceptedSinceFailure(record);
     this.acceptedAtFailure.set(record, this.accepted);
     const refusal = isFinalFailure(status);
-    if (refusal && (own || !this.refusalBurst())) return "fail";
+    // A refusal ends the record unless it comes in a burst; the server taking something ends a burst.
+    if (refusal && !this.refusalBurst()) return "fail";
     if (!refusal && !isBoundedFailure(status, error)) return "retry";
     record.serverFailures = (record.serverFailures ?? 0) + 1;
     if (record.serverFailures <= this.number("RetryCount")) return "retry";
-    return own ? "fail" : "hold";
+    // A refusal in a burst is the server's fault, whatever it took before.
+    return own && !refusal ? "fail" : "hold";
   }
 
   /**
