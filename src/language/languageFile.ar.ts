@@ -505,17 +505,11 @@ export const languageFileAr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "الجهاز غير متصل. ستتم معالجة الطلب (الطلبات) بمجرد استعادة الاتصال.",
   queueSystem_dialog_requestOnBackground_busy: "توجد طلبات قيد الانتظار، وستتم معالجتها لاحقًا.",
-  queueSystem_dialog_failedDropped:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} طلب فاشل. وهي محفوظة في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_zero: "قائمة الطلبات الفاشلة ممتلئة، ولم يُزل منها أي طلب.",
-  queueSystem_dialog_failedDropped_one:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها طلب فاشل واحد. وهو محفوظ في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_two:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها طلبان فاشلان. وهما محفوظان في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_few:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيلت منها {0} طلبات فاشلة. وهي محفوظة في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_many:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} طلبًا فاشلًا. وهي محفوظة في سجل التطبيق.",
+  queueSystem_dialog_failedListLong:
+    "قائمة الطلبات الفاشلة أطول من حجمها المعتاد ({0}). افتح قائمة انتظار الطلبات لإرسالها مرة أخرى أو حذفها.",
+  queuePage_state_unreachable:
+    "لا يمكن الوصول إلى الخادم. يتم الاحتفاظ بالطلبات وإرسالها عندما يستجيب مرة أخرى.",
+  queuePage_state_nextAttempt: "المحاولة التالية في {0}.",
   queueSystem_requestUnsendable: "لا يمكن إرسال الطلب.",
   queueSystem_dialog_storageFull:
     "مساحة تخزين الجهاز ممتلئة. تُحفَظ عمليات الإرسال التي لم تصل إلى الخادم حتى يُغلَق التطبيق فقط. حرِّر بعض المساحة على الجهاز.",

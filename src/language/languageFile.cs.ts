@@ -507,15 +507,11 @@ export const languageFileCs: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Zařízení je offline. Požadavky budou zpracovány, jakmile bude připojení obnoveno.",
   queueSystem_dialog_requestOnBackground_busy: "Existují čekající požadavky, které budou zpracovány později.",
-  queueSystem_dialog_failedDropped:
-    "Seznam neúspěšných požadavků je plný, proto z něj bylo odebráno {0} neúspěšných požadavků. Jsou uchovány v protokolu aplikace.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Seznam neúspěšných požadavků je plný, proto z něj byl odebrán {0} neúspěšný požadavek. Je uchován v protokolu aplikace.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Seznam neúspěšných požadavků je plný, proto z něj byly odebrány {0} neúspěšné požadavky. Jsou uchovány v protokolu aplikace.",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Seznam neúspěšných požadavků je delší než jeho obvyklá velikost ({0}). Otevřete frontu požadavků a odešlete je znovu nebo je smažte.",
+  queuePage_state_unreachable:
+    "Server není dostupný. Požadavky jsou uchovány a odešlou se, až bude znovu odpovídat.",
+  queuePage_state_nextAttempt: "Další pokus v {0}.",
   queueSystem_requestUnsendable: "Požadavek nelze odeslat.",
   queueSystem_dialog_storageFull:
     "Úložiště zařízení je plné. Odeslání, která čekají na předání serveru, zůstanou uložena jen do zavření aplikace. Uvolněte v zařízení místo.",

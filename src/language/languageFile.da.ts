@@ -514,14 +514,10 @@ export const languageFileDa: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Enheden er offline. Anmodning(er) bliver behandlet, når forbindelsen er genoprettet.",
   queueSystem_dialog_requestOnBackground_busy: "Der er ventende anmodning(er), som bliver behandlet senere.",
-  queueSystem_dialog_failedDropped:
-    "Listen over mislykkede anmodninger er fuld, så {0} mislykkede anmodninger blev fjernet fra den. De gemmes i appens log.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Listen over mislykkede anmodninger er fuld, så {0} mislykket anmodning blev fjernet fra den. Den gemmes i appens log.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Listen over mislykkede anmodninger er længere end dens normale størrelse ({0}). Åbn anmodningskøen for at sende dem igen eller slette dem.",
+  queuePage_state_unreachable: "Serveren kan ikke nås. Anmodningerne gemmes og sendes, når den svarer igen.",
+  queuePage_state_nextAttempt: "Næste forsøg kl. {0}.",
   queueSystem_requestUnsendable: "Anmodningen kan ikke sendes.",
   queueSystem_dialog_storageFull:
     "Enhedens lager er fuldt. Afsendelser, der venter på at blive sendt, gemmes kun, indtil appen lukkes. Frigør lagerplads på enheden.",

@@ -535,14 +535,11 @@ export const languageFileDe: LanguageTable = {
     "Das Gerät ist offline. Die Anforderung(en) werden verarbeitet, sobald die Verbindung wiederhergestellt ist.",
   queueSystem_dialog_requestOnBackground_busy:
     "Es gibt ausstehende Anforderung(en), die später verarbeitet werden.",
-  queueSystem_dialog_failedDropped:
-    "Die Liste der fehlgeschlagenen Anforderungen ist voll, daher wurden {0} fehlgeschlagene Anforderungen daraus entfernt. Sie sind im Protokoll der App festgehalten.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Die Liste der fehlgeschlagenen Anforderungen ist voll, daher wurde {0} fehlgeschlagene Anforderung daraus entfernt. Sie ist im Protokoll der App festgehalten.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Die Liste der fehlgeschlagenen Anforderungen ist länger als üblich ({0}). Öffnen Sie die Anforderungswarteschlange, um sie erneut zu senden oder zu löschen.",
+  queuePage_state_unreachable:
+    "Der Server ist nicht erreichbar. Die Anforderungen werden aufbewahrt und gesendet, sobald er wieder antwortet.",
+  queuePage_state_nextAttempt: "Nächster Versuch um {0}.",
   queueSystem_requestUnsendable: "Die Anforderung kann nicht gesendet werden.",
   queueSystem_dialog_storageFull:
     "Der Speicher des Geräts ist voll. Wartende Übermittlungen bleiben nur erhalten, bis die App geschlossen wird. Geben Sie Speicher auf dem Gerät frei.",

@@ -508,14 +508,11 @@ export const languageFileEn = {
   queueSystem_dialog_requestOnBackground_offline:
     "The device is offline. Request(s) will be processed once the connection is restored.",
   queueSystem_dialog_requestOnBackground_busy: "There are pending request(s), and will be processed later.",
-  queueSystem_dialog_failedDropped:
-    "The list of failed requests is full, so {0} failed requests were taken out of it. They are kept in the app's log.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "The list of failed requests is full, so {0} failed request was taken out of it. It is kept in the app's log.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "The list of failed requests is longer than its usual size ({0}). Open the request queue to send them again or delete them.",
+  queuePage_state_unreachable:
+    "The server cannot be reached. The requests are kept and sent when it answers again.",
+  queuePage_state_nextAttempt: "Next attempt at {0}.",
   queueSystem_requestUnsendable: "The request cannot be sent.",
   queueSystem_dialog_storageFull:
     "The device's storage is full. Submissions waiting to be sent are kept only until the app closes. Free some storage on the device.",

@@ -537,14 +537,11 @@ export const languageFileEs: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "El dispositivo no tiene conexión. La(s) solicitud(es) se procesará(n) cuando se restablezca la conexión.",
   queueSystem_dialog_requestOnBackground_busy: "Hay solicitud(es) pendiente(s); se procesará(n) más tarde.",
-  queueSystem_dialog_failedDropped:
-    "La lista de solicitudes fallidas está llena, por lo que se quitaron de ella {0} solicitudes fallidas. Se conservan en el registro de la aplicación.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "La lista de solicitudes fallidas está llena, por lo que se quitó de ella {0} solicitud fallida. Se conserva en el registro de la aplicación.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "La lista de solicitudes fallidas supera su tamaño habitual ({0}). Abra la cola de solicitudes para volver a enviarlas o eliminarlas.",
+  queuePage_state_unreachable:
+    "No se puede contactar con el servidor. Las solicitudes se conservan y se enviarán cuando vuelva a responder.",
+  queuePage_state_nextAttempt: "Próximo intento a las {0}.",
   queueSystem_requestUnsendable: "La solicitud no se puede enviar.",
   queueSystem_dialog_storageFull:
     "El almacenamiento del dispositivo está lleno. Los envíos pendientes solo se conservan hasta que se cierre la aplicación. Libere espacio en el dispositivo.",

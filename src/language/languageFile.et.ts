@@ -500,14 +500,11 @@ export const languageFileEt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Seade on võrguühenduseta. Päring(ud) töödeldakse, kui ühendus taastub.",
   queueSystem_dialog_requestOnBackground_busy: "Ootel on päring(uid), mis töödeldakse hiljem.",
-  queueSystem_dialog_failedDropped:
-    "Ebaõnnestunud päringute loend on täis, seetõttu eemaldati sellest {0} ebaõnnestunud päringut. Need on säilitatud rakenduse logis.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Ebaõnnestunud päringute loend on täis, seetõttu eemaldati sellest {0} ebaõnnestunud päring. See on säilitatud rakenduse logis.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Ebaõnnestunud päringute loend on tavapärasest suurusest ({0}) pikem. Avage päringute järjekord, et need uuesti saata või kustutada.",
+  queuePage_state_unreachable:
+    "Serveriga ei saa ühendust. Päringud hoitakse alles ja saadetakse, kui server taas vastab.",
+  queuePage_state_nextAttempt: "Järgmine katse kell {0}.",
   queueSystem_requestUnsendable: "Päringut ei saa saata.",
   queueSystem_dialog_storageFull:
     "Seadme salvestusruum on täis. Saatmist ootavad esitused säilivad ainult rakenduse sulgemiseni. Vabastage seadmes ruumi.",

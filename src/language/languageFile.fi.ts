@@ -509,14 +509,11 @@ export const languageFileFi: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Laite on offline-tilassa. Pyynnöt käsitellään, kun yhteys palautuu.",
   queueSystem_dialog_requestOnBackground_busy: "There are pending request(s), and will be processed later.",
-  queueSystem_dialog_failedDropped:
-    "Epäonnistuneiden pyyntöjen luettelo on täynnä, joten siitä poistettiin {0} epäonnistunutta pyyntöä. Ne säilyvät sovelluksen lokissa.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Epäonnistuneiden pyyntöjen luettelo on täynnä, joten siitä poistettiin {0} epäonnistunut pyyntö. Se säilyy sovelluksen lokissa.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Epäonnistuneiden pyyntöjen luettelo on tavallista kokoaan ({0}) pidempi. Avaa pyyntöjono lähettääksesi ne uudelleen tai poistaaksesi ne.",
+  queuePage_state_unreachable:
+    "Palvelimeen ei saada yhteyttä. Pyynnöt säilytetään ja lähetetään, kun se vastaa taas.",
+  queuePage_state_nextAttempt: "Seuraava yritys klo {0}.",
   queueSystem_requestUnsendable: "Pyyntöä ei voi lähettää.",
   queueSystem_dialog_storageFull:
     "Laitteen tallennustila on täynnä. Lähettämistä odottavat lähetykset säilyvät vain sovelluksen sulkemiseen asti. Vapauta laitteesta tallennustilaa.",

@@ -535,14 +535,11 @@ export const languageFileFr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "L'appareil est hors ligne. La ou les requêtes seront traitées dès le rétablissement de la connexion.",
   queueSystem_dialog_requestOnBackground_busy: "Des requêtes sont en attente et seront traitées plus tard.",
-  queueSystem_dialog_failedDropped:
-    "La liste des requêtes en échec est pleine, donc {0} requêtes en échec en ont été retirées. Elles sont conservées dans le journal de l'application.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "La liste des requêtes en échec est pleine, donc {0} requête en échec en a été retirée. Elle est conservée dans le journal de l'application.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "La liste des requêtes en échec dépasse sa taille habituelle ({0}). Ouvrez la file des requêtes pour les renvoyer ou les supprimer.",
+  queuePage_state_unreachable:
+    "Le serveur est injoignable. Les requêtes sont conservées et envoyées dès qu'il répond à nouveau.",
+  queuePage_state_nextAttempt: "Prochaine tentative à {0}.",
   queueSystem_requestUnsendable: "La requête ne peut pas être envoyée.",
   queueSystem_dialog_storageFull:
     "Le stockage de l'appareil est plein. Les envois en attente ne sont conservés que jusqu'à la fermeture de l'application. Libérez de l'espace sur l'appareil.",

@@ -472,15 +472,10 @@ export const languageFileHe: LanguageTable = {
     "שליחת הבקשה לשרת נכשלה. הבקשות ינוסו שוב באופן אוטומטי מאוחר יותר.",
   queueSystem_dialog_requestOnBackground_offline: "המכשיר אינו מקוון. הבקשות יעובדו לאחר שהחיבור ישוחזר.",
   queueSystem_dialog_requestOnBackground_busy: "קיימות בקשות ממתינות, והן יעובדו מאוחר יותר.",
-  queueSystem_dialog_failedDropped:
-    "רשימת הבקשות שנכשלו מלאה, ולכן הוסרו ממנה {0} בקשות שנכשלו. הן נשמרות ביומן של האפליקציה.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "רשימת הבקשות שנכשלו מלאה, ולכן הוסרה ממנה בקשה אחת שנכשלה. היא נשמרת ביומן של האפליקציה.",
-  queueSystem_dialog_failedDropped_two:
-    "רשימת הבקשות שנכשלו מלאה, ולכן הוסרו ממנה שתי בקשות שנכשלו. הן נשמרות ביומן של האפליקציה.",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "רשימת הבקשות שנכשלו ארוכה מגודלה הרגיל ({0}). פתח את תור הבקשות כדי לשלוח אותן שוב או למחוק אותן.",
+  queuePage_state_unreachable: "לא ניתן להגיע לשרת. הבקשות נשמרות ויישלחו כשהוא יענה שוב.",
+  queuePage_state_nextAttempt: "הניסיון הבא בשעה {0}.",
   queueSystem_requestUnsendable: "לא ניתן לשלוח את הבקשה.",
   queueSystem_dialog_storageFull:
     "האחסון של המכשיר מלא. שליחות שטרם נשלחו נשמרות רק עד לסגירת האפליקציה. פנה מקום במכשיר.",

@@ -519,14 +519,11 @@ export const languageFileHu: LanguageTable = {
     "Az eszköz offline. A kérések a kapcsolat helyreállása után feldolgozásra kerülnek.",
   queueSystem_dialog_requestOnBackground_busy:
     "Függőben lévő kérések vannak, ezek később kerülnek feldolgozásra.",
-  queueSystem_dialog_failedDropped:
-    "A sikertelen kérések listája megtelt, ezért {0} sikertelen kérés kikerült belőle. Ezek az alkalmazás naplójában megmaradnak.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "A sikertelen kérések listája megtelt, ezért {0} sikertelen kérés kikerült belőle. Ez az alkalmazás naplójában megmarad.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "A sikertelen kérések listája hosszabb a szokásos méreténél ({0}). Nyissa meg a kérések sorát, hogy újra elküldje vagy törölje őket.",
+  queuePage_state_unreachable:
+    "A kiszolgáló nem érhető el. A kéréseket megőrizzük, és elküldjük, amint újra válaszol.",
+  queuePage_state_nextAttempt: "Következő próbálkozás: {0}.",
   queueSystem_requestUnsendable: "A kérés nem küldhető el.",
   queueSystem_dialog_storageFull:
     "Az eszköz tárhelye megtelt. A küldésre váró beküldések csak az alkalmazás bezárásáig maradnak meg. Szabadítson fel tárhelyet az eszközön.",

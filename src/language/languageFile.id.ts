@@ -503,13 +503,11 @@ export const languageFileId: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Perangkat sedang offline. Permintaan akan diproses setelah koneksi dipulihkan.",
   queueSystem_dialog_requestOnBackground_busy: "Ada permintaan yang tertunda, dan akan diproses nanti.",
-  queueSystem_dialog_failedDropped:
-    "Daftar permintaan yang gagal sudah penuh, sehingga {0} permintaan yang gagal dikeluarkan darinya. Permintaan tersebut tetap tersimpan di log aplikasi.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one: "",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Daftar permintaan yang gagal melebihi ukuran biasanya ({0}). Buka antrean permintaan untuk mengirimnya lagi atau menghapusnya.",
+  queuePage_state_unreachable:
+    "Server tidak dapat dihubungi. Permintaan disimpan dan dikirim saat server menjawab lagi.",
+  queuePage_state_nextAttempt: "Percobaan berikutnya pukul {0}.",
   queueSystem_requestUnsendable: "Permintaan tidak dapat dikirim.",
   queueSystem_dialog_storageFull:
     "Penyimpanan perangkat penuh. Kiriman yang menunggu dikirim hanya disimpan sampai aplikasi ditutup. Kosongkan sebagian penyimpanan perangkat.",

@@ -522,14 +522,11 @@ export const languageFileIt: LanguageTable = {
     "Il dispositivo è offline. Le richieste verranno elaborate quando la connessione sarà ripristinata.",
   queueSystem_dialog_requestOnBackground_busy:
     "Ci sono richieste in attesa, che verranno elaborate più tardi.",
-  queueSystem_dialog_failedDropped:
-    "L’elenco delle richieste non riuscite è pieno, quindi {0} richieste non riuscite ne sono state tolte. Sono conservate nel registro dell’app.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "L’elenco delle richieste non riuscite è pieno, quindi {0} richiesta non riuscita ne è stata tolta. È conservata nel registro dell’app.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "L’elenco delle richieste non riuscite supera la sua dimensione abituale ({0}). Apri la coda delle richieste per inviarle di nuovo o eliminarle.",
+  queuePage_state_unreachable:
+    "Il server non è raggiungibile. Le richieste vengono conservate e inviate quando risponderà di nuovo.",
+  queuePage_state_nextAttempt: "Prossimo tentativo alle {0}.",
   queueSystem_requestUnsendable: "La richiesta non può essere inviata.",
   queueSystem_dialog_storageFull:
     "La memoria del dispositivo è piena. Gli invii in attesa vengono conservati solo fino alla chiusura dell’app. Libera spazio sul dispositivo.",

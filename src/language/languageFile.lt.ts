@@ -511,15 +511,11 @@ export const languageFileLt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Įrenginys neprisijungęs. Užklausa (-os) bus apdorota (-os), kai ryšys bus atkurtas.",
   queueSystem_dialog_requestOnBackground_busy: "Yra laukiančių užklausų, jos bus apdorotos vėliau.",
-  queueSystem_dialog_failedDropped:
-    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalinta {0} nepavykusių užklausų. Jos išsaugotos programos žurnale.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalinta {0} nepavykusi užklausa. Ji išsaugota programos žurnale.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalintos {0} nepavykusios užklausos. Jos išsaugotos programos žurnale.",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Nepavykusių užklausų sąrašas ilgesnis nei įprastas jo dydis ({0}). Atidarykite užklausų eilę ir išsiųskite jas dar kartą arba ištrinkite.",
+  queuePage_state_unreachable:
+    "Serveris nepasiekiamas. Užklausos išsaugomos ir bus išsiųstos, kai jis vėl atsakys.",
+  queuePage_state_nextAttempt: "Kitas bandymas {0}.",
   queueSystem_requestUnsendable: "Užklausos išsiųsti negalima.",
   queueSystem_dialog_storageFull:
     "Įrenginio saugykla pilna. Siuntimo laukiantys pateikimai išsaugomi tik iki programos uždarymo. Atlaisvinkite vietos įrenginyje.",

@@ -511,15 +511,11 @@ export const languageFileLv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Ierīce ir bezsaistē. Pieprasījums tiks apstrādāts, kad savienojums tiks atjaunots.",
   queueSystem_dialog_requestOnBackground_busy: "Ir gaidoši pieprasījumi, tie tiks apstrādāti vēlāk.",
-  queueSystem_dialog_failedDropped:
-    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
-  queueSystem_dialog_failedDropped_zero:
-    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
-  queueSystem_dialog_failedDropped_one:
-    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemts {0} neizdevies pieprasījums. Tas ir saglabāts lietotnes žurnālā.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Neizdevušos pieprasījumu saraksts ir garāks par tā parasto izmēru ({0}). Atveriet pieprasījumu rindu, lai tos nosūtītu vēlreiz vai izdzēstu.",
+  queuePage_state_unreachable:
+    "Serveris nav sasniedzams. Pieprasījumi tiek saglabāti un tiks nosūtīti, kad tas atkal atbildēs.",
+  queuePage_state_nextAttempt: "Nākamais mēģinājums plkst. {0}.",
   queueSystem_requestUnsendable: "Pieprasījumu nevar nosūtīt.",
   queueSystem_dialog_storageFull:
     "Ierīces krātuve ir pilna. Nosūtīšanu gaidošie iesniegumi tiek saglabāti tikai līdz lietotnes aizvēršanai. Atbrīvojiet vietu ierīcē.",

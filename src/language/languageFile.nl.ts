@@ -525,14 +525,11 @@ export const languageFileNl: LanguageTable = {
     "Het apparaat is offline. Verzoek(en) worden verwerkt zodra de verbinding is hersteld.",
   queueSystem_dialog_requestOnBackground_busy:
     "Er zijn een of meer verzoeken in behandeling; deze worden later verwerkt.",
-  queueSystem_dialog_failedDropped:
-    "De lijst met mislukte verzoeken is vol, daarom zijn er {0} mislukte verzoeken uit verwijderd. Ze blijven bewaard in het logboek van de app.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "De lijst met mislukte verzoeken is vol, daarom is er {0} mislukt verzoek uit verwijderd. Het blijft bewaard in het logboek van de app.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "De lijst met mislukte verzoeken is langer dan gebruikelijk ({0}). Open de verzoekwachtrij om ze opnieuw te verzenden of te verwijderen.",
+  queuePage_state_unreachable:
+    "De server is niet bereikbaar. De verzoeken worden bewaard en verzonden zodra hij weer antwoordt.",
+  queuePage_state_nextAttempt: "Volgende poging om {0}.",
   queueSystem_requestUnsendable: "Het verzoek kan niet worden verzonden.",
   queueSystem_dialog_storageFull:
     "De opslag van het apparaat is vol. Verzendingen die nog niet naar de server zijn gestuurd, blijven alleen bewaard tot de app wordt gesloten. Maak opslagruimte vrij op het apparaat.",

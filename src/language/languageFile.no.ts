@@ -510,14 +510,11 @@ export const languageFileNo: LanguageTable = {
     "Enheten er frakoblet. Forespørsler behandles når tilkoblingen er gjenopprettet.",
   queueSystem_dialog_requestOnBackground_busy:
     "Det finnes ventende forespørsler, og de blir behandlet senere.",
-  queueSystem_dialog_failedDropped:
-    "Listen over mislykkede forespørsler er full, så {0} mislykkede forespørsler ble fjernet fra den. De er lagret i appens logg.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Listen over mislykkede forespørsler er full, så {0} mislykket forespørsel ble fjernet fra den. Den er lagret i appens logg.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Listen over mislykkede forespørsler er lengre enn vanlig størrelse ({0}). Åpne forespørselskøen for å sende dem på nytt eller slette dem.",
+  queuePage_state_unreachable:
+    "Serveren kan ikke nås. Forespørslene beholdes og sendes når den svarer igjen.",
+  queuePage_state_nextAttempt: "Neste forsøk kl. {0}.",
   queueSystem_requestUnsendable: "Forespørselen kan ikke sendes.",
   queueSystem_dialog_storageFull:
     "Enhetens lagring er full. Innsendinger som venter på å bli sendt, beholdes bare til appen lukkes. Frigjør lagringsplass på enheten.",

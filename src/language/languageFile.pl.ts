@@ -520,16 +520,11 @@ export const languageFilePl: LanguageTable = {
     "Urządzenie jest offline. Żądania zostaną przetworzone po przywróceniu połączenia.",
   queueSystem_dialog_requestOnBackground_busy:
     "Istnieją oczekujące żądania, które zostaną przetworzone później.",
-  queueSystem_dialog_failedDropped:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanego żądania. Są zachowane w dzienniku aplikacji.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudane żądanie. Jest zachowane w dzienniku aplikacji.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudane żądania. Są zachowane w dzienniku aplikacji.",
-  queueSystem_dialog_failedDropped_many:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanych żądań. Są zachowane w dzienniku aplikacji.",
+  queueSystem_dialog_failedListLong:
+    "Lista nieudanych żądań jest dłuższa niż jej zwykły rozmiar ({0}). Otwórz kolejkę żądań, aby wysłać je ponownie lub je usunąć.",
+  queuePage_state_unreachable:
+    "Serwer jest nieosiągalny. Żądania są przechowywane i zostaną wysłane, gdy znów odpowie.",
+  queuePage_state_nextAttempt: "Następna próba o {0}.",
   queueSystem_requestUnsendable: "Nie można wysłać żądania.",
   queueSystem_dialog_storageFull:
     "Pamięć urządzenia jest pełna. Przesyłki czekające na wysłanie są przechowywane tylko do zamknięcia aplikacji. Zwolnij miejsce na urządzeniu.",

@@ -528,14 +528,11 @@ export const languageFilePt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "O dispositivo está offline. O(s) pedido(s) será(ão) processado(s) assim que a ligação for restabelecida.",
   queueSystem_dialog_requestOnBackground_busy: "Existem pedidos pendentes, que serão processados mais tarde.",
-  queueSystem_dialog_failedDropped:
-    "A lista de pedidos com falha está cheia, por isso {0} pedidos com falha foram retirados dela. Estão guardados no registo da aplicação.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "A lista de pedidos com falha está cheia, por isso {0} pedido com falha foi retirado dela. Está guardado no registo da aplicação.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "A lista de pedidos com falha é maior do que o seu tamanho habitual ({0}). Abra a fila de pedidos para os enviar novamente ou eliminar.",
+  queuePage_state_unreachable:
+    "Não é possível contactar o servidor. Os pedidos são guardados e enviados quando voltar a responder.",
+  queuePage_state_nextAttempt: "Próxima tentativa às {0}.",
   queueSystem_requestUnsendable: "Não é possível enviar o pedido.",
   queueSystem_dialog_storageFull:
     "O armazenamento do dispositivo está cheio. Os envios pendentes só são guardados até a aplicação ser fechada. Liberte espaço no dispositivo.",

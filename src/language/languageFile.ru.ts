@@ -519,16 +519,11 @@ export const languageFileRu: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Устройство в автономном режиме. Запросы будут обработаны после восстановления подключения.",
   queueSystem_dialog_requestOnBackground_busy: "Есть ожидающие запросы, они будут обработаны позже.",
-  queueSystem_dialog_failedDropped:
-    "Список неудавшихся запросов переполнен, поэтому из него удалено {0} неудавшегося запроса. Они сохранены в журнале приложения.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Список неудавшихся запросов переполнен, поэтому из него удален {0} неудавшийся запрос. Он сохранен в журнале приложения.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Список неудавшихся запросов переполнен, поэтому из него удалены {0} неудавшихся запроса. Они сохранены в журнале приложения.",
-  queueSystem_dialog_failedDropped_many:
-    "Список неудавшихся запросов переполнен, поэтому из него удалено {0} неудавшихся запросов. Они сохранены в журнале приложения.",
+  queueSystem_dialog_failedListLong:
+    "Список неудавшихся запросов длиннее обычного размера ({0}). Откройте очередь запросов, чтобы отправить их повторно или удалить.",
+  queuePage_state_unreachable:
+    "Сервер недоступен. Запросы сохранены и будут отправлены, когда он снова ответит.",
+  queuePage_state_nextAttempt: "Следующая попытка в {0}.",
   queueSystem_requestUnsendable: "Запрос невозможно отправить.",
   queueSystem_dialog_storageFull:
     "Память устройства заполнена. Отправки, ожидающие передачи на сервер, сохраняются только до закрытия приложения. Освободите место на устройстве.",

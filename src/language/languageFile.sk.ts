@@ -516,15 +516,11 @@ export const languageFileSk: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Zariadenie je offline. Požiadavky sa spracujú po obnovení pripojenia.",
   queueSystem_dialog_requestOnBackground_busy: "Existujú čakajúce požiadavky, ktoré sa spracujú neskôr.",
-  queueSystem_dialog_failedDropped:
-    "Zoznam neúspešných požiadaviek je plný, preto z neho bolo odstránených {0} neúspešných požiadaviek. Sú uchované v denníku aplikácie.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Zoznam neúspešných požiadaviek je plný, preto z neho bola odstránená {0} neúspešná požiadavka. Je uchovaná v denníku aplikácie.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Zoznam neúspešných požiadaviek je plný, preto z neho boli odstránené {0} neúspešné požiadavky. Sú uchované v denníku aplikácie.",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Zoznam neúspešných požiadaviek je dlhší ako jeho obvyklá veľkosť ({0}). Otvorte frontu požiadaviek a odošlite ich znova alebo ich odstráňte.",
+  queuePage_state_unreachable:
+    "Server nie je dostupný. Požiadavky sa uchovajú a odošlú, keď bude znova odpovedať.",
+  queuePage_state_nextAttempt: "Ďalší pokus o {0}.",
   queueSystem_requestUnsendable: "Požiadavku nemožno odoslať.",
   queueSystem_dialog_storageFull:
     "Úložisko zariadenia je plné. Odoslania čakajúce na odovzdanie serveru sa uchovajú len do zatvorenia aplikácie. Uvoľnite v zariadení miesto.",

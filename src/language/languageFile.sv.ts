@@ -512,14 +512,10 @@ export const languageFileSv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Enheten är offline. Begäranden bearbetas när anslutningen har återställts.",
   queueSystem_dialog_requestOnBackground_busy: "Det finns väntande begäranden som bearbetas senare.",
-  queueSystem_dialog_failedDropped:
-    "Listan över misslyckade begäranden är full, så {0} misslyckade begäranden togs bort från den. De finns kvar i appens logg.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Listan över misslyckade begäranden är full, så {0} misslyckad begäran togs bort från den. Den finns kvar i appens logg.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Listan över misslyckade begäranden är längre än sin vanliga storlek ({0}). Öppna begärandekön för att skicka dem igen eller ta bort dem.",
+  queuePage_state_unreachable: "Servern kan inte nås. Begärandena sparas och skickas när den svarar igen.",
+  queuePage_state_nextAttempt: "Nästa försök kl. {0}.",
   queueSystem_requestUnsendable: "Begäran kan inte skickas.",
   queueSystem_dialog_storageFull:
     "Enhetens lagring är full. Inskick som väntar på att skickas sparas bara tills appen stängs. Frigör lagringsutrymme på enheten.",

@@ -468,13 +468,9 @@ export const languageFileTh: LanguageTable = {
   queueSystem_dialog_requestOnBackground_fail: "ส่งคำขอไปยังเซิร์ฟเวอร์ไม่สำเร็จ คำขอจะถูกลองใหม่โดยอัตโนมัติในภายหลัง",
   queueSystem_dialog_requestOnBackground_offline: "อุปกรณ์ออฟไลน์ คำขอจะถูกประมวลผลเมื่อการเชื่อมต่อกลับมา",
   queueSystem_dialog_requestOnBackground_busy: "มีคำขอที่รอดำเนินการ และจะถูกประมวลผลในภายหลัง",
-  queueSystem_dialog_failedDropped:
-    "รายการคำขอที่ล้มเหลวเต็มแล้ว จึงนำคำขอที่ล้มเหลว {0} รายการออกจากรายการ คำขอเหล่านี้ยังคงอยู่ในบันทึกของแอป",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one: "",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong: "รายการคำขอที่ล้มเหลวยาวเกินขนาดปกติ ({0}) เปิดคิวคำขอเพื่อส่งอีกครั้งหรือลบออก",
+  queuePage_state_unreachable: "ไม่สามารถติดต่อเซิร์ฟเวอร์ได้ คำขอถูกเก็บไว้และจะส่งเมื่อเซิร์ฟเวอร์ตอบกลับอีกครั้ง",
+  queuePage_state_nextAttempt: "ความพยายามครั้งถัดไปเวลา {0}",
   queueSystem_requestUnsendable: "ไม่สามารถส่งคำขอได้",
   queueSystem_dialog_storageFull:
     "พื้นที่จัดเก็บของอุปกรณ์เต็มแล้ว รายการที่รอส่งจะถูกเก็บไว้จนกว่าจะปิดแอปเท่านั้น โปรดเพิ่มพื้นที่ว่างในอุปกรณ์",

@@ -522,14 +522,11 @@ export const languageFileTl: LanguageTable = {
     "Offline ang device. Ipoproseso ang (mga) kahilingan kapag naibalik ang koneksyon.",
   queueSystem_dialog_requestOnBackground_busy:
     "May nakabinbing (mga) kahilingan, at ipoproseso ang mga ito mamaya.",
-  queueSystem_dialog_failedDropped:
-    "Puno na ang listahan ng mga nabigong kahilingan, kaya inalis dito ang {0} nabigong kahilingan. Nakatago ang mga ito sa log ng app.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Puno na ang listahan ng mga nabigong kahilingan, kaya inalis dito ang {0} nabigong kahilingan. Nakatago ang mga ito sa log ng app.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Mas mahaba ang listahan ng mga nabigong kahilingan kaysa sa karaniwang laki nito ({0}). Buksan ang pila ng mga kahilingan upang ipadala muli o burahin ang mga ito.",
+  queuePage_state_unreachable:
+    "Hindi maabot ang server. Itinatago ang mga kahilingan at ipapadala kapag sumagot itong muli.",
+  queuePage_state_nextAttempt: "Susunod na pagsubok sa {0}.",
   queueSystem_requestUnsendable: "Hindi maipadala ang kahilingan.",
   queueSystem_dialog_storageFull:
     "Puno na ang storage ng device. Ang mga pagsusumiteng naghihintay maipadala ay nakatago lamang hanggang isara ang app. Magbakante ng storage sa device.",

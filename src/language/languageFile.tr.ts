@@ -508,14 +508,11 @@ export const languageFileTr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Cihaz çevrimdışı. İstekler bağlantı yeniden kurulduğunda işlenecek.",
   queueSystem_dialog_requestOnBackground_busy: "Bekleyen istekler var, daha sonra işlenecek.",
-  queueSystem_dialog_failedDropped:
-    "Başarısız istekler listesi dolu, bu nedenle {0} başarısız istek listeden çıkarıldı. Bunlar uygulamanın günlüğünde saklanıyor.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Başarısız istekler listesi dolu, bu nedenle {0} başarısız istek listeden çıkarıldı. Bu istek uygulamanın günlüğünde saklanıyor.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Başarısız istekler listesi olağan boyutunu ({0}) aştı. Yeniden göndermek veya silmek için istek kuyruğunu açın.",
+  queuePage_state_unreachable:
+    "Sunucuya ulaşılamıyor. İstekler saklanıyor ve sunucu yeniden yanıt verdiğinde gönderilecek.",
+  queuePage_state_nextAttempt: "Sonraki deneme: {0}.",
   queueSystem_requestUnsendable: "İstek gönderilemiyor.",
   queueSystem_dialog_storageFull:
     "Cihazın depolama alanı dolu. Gönderilmeyi bekleyen gönderimler yalnızca uygulama kapanana kadar saklanır. Cihazda yer açın.",

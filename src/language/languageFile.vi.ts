@@ -494,13 +494,11 @@ export const languageFileVi: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Thiết bị đang ngoại tuyến. Các yêu cầu sẽ được xử lý khi kết nối được khôi phục.",
   queueSystem_dialog_requestOnBackground_busy: "Có các yêu cầu đang chờ, và sẽ được xử lý sau.",
-  queueSystem_dialog_failedDropped:
-    "Danh sách yêu cầu thất bại đã đầy, nên {0} yêu cầu thất bại đã bị gỡ khỏi danh sách. Chúng vẫn được lưu trong nhật ký của ứng dụng.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one: "",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Danh sách yêu cầu thất bại dài hơn kích thước thông thường ({0}). Hãy mở hàng đợi yêu cầu để gửi lại hoặc xóa chúng.",
+  queuePage_state_unreachable:
+    "Không thể kết nối tới máy chủ. Các yêu cầu được giữ lại và sẽ gửi khi máy chủ phản hồi trở lại.",
+  queuePage_state_nextAttempt: "Lần thử tiếp theo lúc {0}.",
   queueSystem_requestUnsendable: "Không thể gửi yêu cầu.",
   queueSystem_dialog_storageFull:
     "Bộ nhớ của thiết bị đã đầy. Các mục gửi đang chờ chỉ được giữ đến khi đóng ứng dụng. Hãy giải phóng bộ nhớ trên thiết bị.",

@@ -9,7 +9,7 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { createVerifier, verifyCredential } from "../requests/credentialVerifier";
 import { pruneReplyCache, resetReplyCache } from "../requests/replyCache";
-import { getUsername } from "../requests/requestEnvelope";
+import { getUsername, submitterIdentity } from "../requests/requestEnvelope";
 import { currentPassword } from "../requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../storage/EngineDefinitionInfo";
 import type { EngineUserPreference } from "../storage/EngineUserPreference";
@@ -249,7 +249,7 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
     else storage?.del("UserPreference");
   }
   if (!userChanged) return;
-  const user = getUsername();
+  const user = submitterIdentity();
   for (const key of QUEUE_KEYS) {
     if (!queueHoldsOthers(await readStored(key), user)) continue;
     log(
