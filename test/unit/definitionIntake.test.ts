@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import "../../src/utils/languageTables";
 import {
   DefinitionUnreadable,
+  flushDefinitionCache,
   MAX_DEFINITION_DEPTH,
   MAX_DISPLAY_TEXT,
   mergeDocument,
@@ -42,7 +43,9 @@ function storeVerifierFor(user: string, password: string): Promise<string> {
 }
 
 beforeEach(() => {
-  // A debounced save left by the previous test lands in that test's storage, not in this one's.
+  // A debounced save or cached envelope left by the previous test lands in that test's storage, not
+  // in this one's.
+  flushDefinitionCache();
   flushPendingSaves();
   localStorage.clear();
   browser.File = true;
@@ -69,6 +72,13 @@ describe("definition intake", () => {
   it("stores envelope, identity and a verifier on a first online login in the device app", async () => {
     await preprocess(envelope());
     expect(processed).toHaveBeenCalledTimes(1);
+    // The envelope waits for idle time, and the identity for the envelope.
+    expect(storage.get("Fendral_Definition")).toBeNull();
+    expect(
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo()
+        .Fendral_Definition_Name,
+    ).toBeUndefined();
+    flushDefinitionCache();
     expect((appValues.engineDefinition as Record<string, unknown>).View).toEqual([{ ViewKey: "V1" }]);
     expect(JSON.parse(String(storage.get("Fendral_Definition"))).Name).toBe("FieldService");
     expect(String(storage.get("CachedAuthentication"))).toContain("PBKDF2-SHA-256");
@@ -80,6 +90,25 @@ describe("definition intake", () => {
       Fendral_Definition_Version: "2.4.1",
     });
     expect(appDefaults.storage_offlineMode_attemptCount).toBe("0");
+  });
+
+  it("caches the reply's own text in idle time, then names it as stored", async () => {
+    const text = ` ${JSON.stringify(envelope())}\n`;
+    await preprocess(JSON.parse(text), text);
+    await vi.waitFor(() => expect(storage.get("Fendral_Definition")).toBe(text));
+    expect(
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo(),
+    ).toMatchObject({ Fendral_Definition_Name: "FieldService", Fendral_Definition_Version: "2.4.1" });
+  });
+
+  it("names no definition as stored when its text could not be kept", async () => {
+    vi.spyOn(storage, "setReported").mockImplementation((_key, _value, done) => done(false));
+    await preprocess(envelope());
+    flushDefinitionCache();
+    expect(
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo(),
+    ).toEqual({});
+    expect(String(storage.get("CachedAuthentication"))).toContain("PBKDF2-SHA-256");
   });
 
   it("reuses the stored definition for a reply without one, keeping the reply's own members", async () => {
@@ -169,6 +198,7 @@ describe("definition intake", () => {
     "keeps everything stored when a new version's definition is %s, and ends the login",
     async (_name, text) => {
       await preprocess(envelope());
+      flushDefinitionCache();
       flushPendingSaves();
       const kept = ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
         storage.get(key),

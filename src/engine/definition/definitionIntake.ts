@@ -3,6 +3,7 @@
 // or the user changed, caching the envelope and the credential verifier in the device app, and
 // turning the definition text into `appValues.engineDefinition`.
 
+import { whenIdle } from "../../platform/idle";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
@@ -274,6 +275,10 @@ function definitionInfo(): EngineDefinitionInfo | undefined {
   return appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined;
 }
 
+function identityOf(source: Envelope): Envelope {
+  return { Name: source.Name, Tag: source.Tag, VersionFull: source.VersionFull };
+}
+
 function setIdentity(source: Envelope): void {
   const info = definitionInfo();
   info?.setProperty("Fendral_Definition_Name", source.Name);
@@ -285,8 +290,52 @@ async function storeVerifier(): Promise<void> {
   engineStorage()?.set("CachedAuthentication", await createVerifier(getUsername(), currentPassword()));
 }
 
-function storeEnvelope(envelope: Envelope): void {
-  engineStorage()?.set("Fendral_Definition", JSON.stringify(envelope), false, false, undefined, false, true);
+// The cached envelope is written once the menu is up: the text of a definition of megabytes is no
+// work for the user to wait for. It waits at most for the next idle period (a second at the longest),
+// and is written at once when the page is hidden or left, at logout and before the next intake. Its
+// identity is set only once the text is kept, so that a crash in between never tells the server
+// that this device holds a definition it does not (the server would then send none).
+let pendingCache: (() => void) | undefined;
+
+/** Writes the cached envelope that waits for idle time, if one does. */
+export function flushDefinitionCache(): void {
+  pendingCache?.();
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("pagehide", flushDefinitionCache);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flushDefinitionCache();
+  });
+}
+
+/**
+ * Caches the envelope under `Fendral_Definition` in idle time, as `text` (the reply's own text when
+ * it is at hand, else the envelope written out then), and then sets the stored identity from
+ * `identity`. Written under the profile current now, whatever the profile is by then.
+ */
+function cacheEnvelope(text: () => string, identity: Envelope): void {
+  flushDefinitionCache();
+  const storage = engineStorage();
+  if (!storage) return;
+  const profileKey = storage._uniqueKey;
+  let cancelIdle = (): void => {};
+  const write = (): void => {
+    if (pendingCache !== write) return;
+    pendingCache = undefined;
+    cancelIdle();
+    storage.setReported(
+      "Fendral_Definition",
+      text(),
+      (kept) => {
+        if (kept) setIdentity(identity);
+        else log("ERROR: definitionIntake | the definition could not be cached; it is not named as stored");
+      },
+      { profileKey, useCoreDataStorage: true },
+    );
+  };
+  pendingCache = write;
+  cancelIdle = whenIdle(write);
 }
 
 function takeDefinition(envelope: Envelope, document: Envelope): void {
@@ -299,7 +348,9 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
  * The intake; ends in `process` or in the missing-definition dialog. A definition in the reply that
  * cannot be read throws `DefinitionUnreadable` before anything is stored.
  */
-export async function preprocess(envelope: Envelope): Promise<void> {
+export async function preprocess(envelope: Envelope, replyText?: string): Promise<void> {
+  // The cache of the previous login is written before this one reads or purges anything.
+  flushDefinitionCache();
   // A definition in the reply is read and checked first: one that cannot be read changes nothing
   // stored (no purge, no cached envelope, no reset counter), and the engine's boundary answers it.
   const replyDocument = envelope.HasDefinition === true ? readDocument(envelope.JSON) : undefined;
@@ -337,8 +388,9 @@ export async function preprocess(envelope: Envelope): Promise<void> {
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
       await storeVerifier();
-      setIdentity(envelope);
-      storeEnvelope(envelope);
+      // The envelope is still as the reply brought it: its text is the reply's own.
+      const text = replyText ?? JSON.stringify(envelope);
+      cacheEnvelope(() => text, identityOf(envelope));
     }
     takeDefinition(envelope, replyDocument);
     return;
@@ -372,8 +424,14 @@ async function fromStoredEnvelope(envelope: Envelope, matches: boolean, userChan
     envelope.JSON = storedEnvelope.JSON;
     chosen = envelope;
     if (!matches) {
-      storeEnvelope(envelope);
-      setIdentity(storedEnvelope);
+      // The reply's own members are written out now (the merge below adds to them), its definition
+      // text in idle time.
+      const members = JSON.stringify({ ...envelope, JSON: undefined });
+      const json = envelope.JSON;
+      cacheEnvelope(
+        () => `${members.slice(0, -1)}${members === "{}" ? "" : ","}"JSON":${JSON.stringify(json)}}`,
+        identityOf(storedEnvelope),
+      );
     }
   }
   takeDefinition(chosen, document);
