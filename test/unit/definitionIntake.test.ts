@@ -42,10 +42,10 @@ function storeVerifierFor(user: string, password: string): Promise<string> {
   return createVerifier(user, password, 1000);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   // A debounced save or cached envelope left by the previous test lands in that test's storage, not
   // in this one's.
-  flushDefinitionCache();
+  await flushDefinitionCache();
   flushPendingSaves();
   localStorage.clear();
   browser.File = true;
@@ -78,7 +78,7 @@ describe("definition intake", () => {
       (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo()
         .Fendral_Definition_Name,
     ).toBeUndefined();
-    flushDefinitionCache();
+    await flushDefinitionCache();
     expect((appValues.engineDefinition as Record<string, unknown>).View).toEqual([{ ViewKey: "V1" }]);
     expect(JSON.parse(String(storage.get("Fendral_Definition"))).Name).toBe("FieldService");
     expect(String(storage.get("CachedAuthentication"))).toContain("PBKDF2-SHA-256");
@@ -104,7 +104,7 @@ describe("definition intake", () => {
   it("names no definition as stored when its text could not be kept", async () => {
     vi.spyOn(storage, "setReported").mockImplementation((_key, _value, done) => done(false));
     await preprocess(envelope());
-    flushDefinitionCache();
+    await flushDefinitionCache();
     expect(
       (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo(),
     ).toEqual({});
@@ -113,6 +113,7 @@ describe("definition intake", () => {
 
   it("reuses the stored definition for a reply without one, keeping the reply's own members", async () => {
     await preprocess(envelope());
+    await flushDefinitionCache();
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     appValues.engineDefinition = undefined;
     storage.set("DataObjectX", "cached reply");
@@ -131,6 +132,7 @@ describe("definition intake", () => {
 
   it("purges the cached replies of a new version but keeps the request queues", async () => {
     await preprocess(envelope());
+    await flushDefinitionCache();
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     storage.set("DataObjectX", "cached reply");
     storage.set("Fendral_Queue", '[{"id":"r1"}]');
@@ -168,6 +170,7 @@ describe("definition intake", () => {
 
   it("logs in offline from the stored envelope without storing anything", async () => {
     await preprocess(envelope());
+    await flushDefinitionCache();
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     appValues.engineDefinition = undefined;
     // Saves of the online login (and of earlier cases) may still wait for their timers; on a busy
@@ -198,7 +201,7 @@ describe("definition intake", () => {
     "keeps everything stored when a new version's definition is %s, and ends the login",
     async (_name, text) => {
       await preprocess(envelope());
-      flushDefinitionCache();
+      await flushDefinitionCache();
       flushPendingSaves();
       const kept = ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
         storage.get(key),

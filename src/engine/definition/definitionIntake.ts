@@ -291,51 +291,64 @@ async function storeVerifier(): Promise<void> {
 }
 
 // The cached envelope is written once the menu is up: the text of a definition of megabytes is no
-// work for the user to wait for. It waits at most for the next idle period (a second at the longest),
-// and is written at once when the page is hidden or left, at logout and before the next intake. Its
-// identity is set only once the text is kept, so that a crash in between never tells the server
-// that this device holds a definition it does not (the server would then send none).
-let pendingCache: (() => void) | undefined;
+// work for the user to wait for, nor is the offline verifier (a key derivation of its own). They wait
+// at most for the next idle period (a second at the longest), and are written at once when the page
+// is hidden or left, at logout and before the next intake. The identity is set only once the text is
+// kept, so that a crash in between never tells the server that this device holds a definition it
+// does not (the server would then send none), and the verifier after the text, so that no offline
+// login is let in to find nothing.
+let pendingCache: (() => Promise<void>) | undefined;
+let cacheWritten: Promise<void> = Promise.resolve();
 
-/** Writes the cached envelope that waits for idle time, if one does. */
-export function flushDefinitionCache(): void {
+/** Writes the cached envelope that waits for idle time, if one does; answers once all of it is kept. */
+export function flushDefinitionCache(): Promise<void> {
   pendingCache?.();
+  return cacheWritten;
 }
 
 if (typeof window !== "undefined") {
-  window.addEventListener("pagehide", flushDefinitionCache);
+  window.addEventListener("pagehide", () => void flushDefinitionCache());
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flushDefinitionCache();
+    if (document.visibilityState === "hidden") void flushDefinitionCache();
   });
 }
 
 /**
  * Caches the envelope under `Fendral_Definition` in idle time, as `text` (the reply's own text when
- * it is at hand, else the envelope written out then), and then sets the stored identity from
- * `identity`. Written under the profile current now, whatever the profile is by then.
+ * it is at hand, else the envelope written out then), then sets the stored identity from `identity`
+ * and stores the verifier. Written under the profile current now, whatever the profile is by then.
  */
-function cacheEnvelope(text: () => string, identity: Envelope): void {
-  flushDefinitionCache();
+function cacheEnvelope(text: () => string, identity: Envelope, verifier?: Promise<string>): void {
+  void flushDefinitionCache();
   const storage = engineStorage();
   if (!storage) return;
   const profileKey = storage._uniqueKey;
   let cancelIdle = (): void => {};
-  const write = (): void => {
-    if (pendingCache !== write) return;
+  const write = (): Promise<void> => {
     pendingCache = undefined;
     cancelIdle();
-    storage.setReported(
-      "Fendral_Definition",
-      text(),
-      (kept) => {
-        if (kept) setIdentity(identity);
-        else log("ERROR: definitionIntake | the definition could not be cached; it is not named as stored");
-      },
-      { profileKey, useCoreDataStorage: true },
-    );
+    cacheWritten = new Promise<void>((resolve) => {
+      storage.setReported(
+        "Fendral_Definition",
+        text(),
+        (kept) => {
+          if (kept) setIdentity(identity);
+          else log("ERROR: definitionIntake | the definition could not be cached; it is not named as stored");
+          if (!verifier) resolve();
+          else
+            void verifier
+              .then((value) => storage.set("CachedAuthentication", value, false, false, profileKey))
+              .finally(resolve);
+        },
+        { profileKey, useCoreDataStorage: true },
+      );
+    });
+    return cacheWritten;
   };
   pendingCache = write;
-  cancelIdle = whenIdle(write);
+  cancelIdle = whenIdle(() => {
+    if (pendingCache === write) void write();
+  });
 }
 
 function takeDefinition(envelope: Envelope, document: Envelope): void {
@@ -350,7 +363,7 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
  */
 export async function preprocess(envelope: Envelope, replyText?: string): Promise<void> {
   // The cache of the previous login is written before this one reads or purges anything.
-  flushDefinitionCache();
+  await flushDefinitionCache();
   // A definition in the reply is read and checked first: one that cannot be read changes nothing
   // stored (no purge, no cached envelope, no reset counter), and the engine's boundary answers it.
   const replyDocument = envelope.HasDefinition === true ? readDocument(envelope.JSON) : undefined;
@@ -387,10 +400,10 @@ export async function preprocess(envelope: Envelope, replyText?: string): Promis
   if (replyDocument) {
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
-      await storeVerifier();
-      // The envelope is still as the reply brought it: its text is the reply's own.
+      // The envelope is still as the reply brought it: its text is the reply's own. The verifier is
+      // derived meanwhile, from the credentials of this login.
       const text = replyText ?? JSON.stringify(envelope);
-      cacheEnvelope(() => text, identityOf(envelope));
+      cacheEnvelope(() => text, identityOf(envelope), createVerifier(getUsername(), currentPassword()));
     }
     takeDefinition(envelope, replyDocument);
     return;

@@ -133,7 +133,7 @@ function refuseDefinition(error: unknown): void {
 /** Releases what the engine built: menu, feature clean-ups, page stack, view controller, transports. */
 export function dealloc(): void {
   // The definition cache of this login is written before anything of the profile can change.
-  flushDefinitionCache();
+  void flushDefinitionCache();
   const menu = appValues.engineViewMenuPanel as { destroy?: () => void } | undefined;
   if (menu) {
     releaseStep("menu", () => menu.destroy?.());
