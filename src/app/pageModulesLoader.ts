@@ -2,7 +2,8 @@
 // beside the page's data request: a page loads only the code it draws with. This module is one of
 // the view modules, so the chunks leave out what those already carry.
 import { setTileRenderersLoader } from "../chart/kpiTiles";
-import { setPageModulesLoader } from "../engine/common/pageTypes";
+import { pageTypeOf, setPageModulesLoader } from "../engine/common/pageTypes";
+import { safeInvoke } from "../engine/common/values";
 import { peekPage } from "../engine/definition/pagePreparation";
 import { peekView } from "../engine/navigation/viewPreparation";
 import { whenIdle } from "../platform/idle";
@@ -11,6 +12,29 @@ import { fileKey } from "../platform/pageGlobals";
 import { isInputBlocked } from "../platform/toolkit";
 import { appDefaults, appValues } from "../utils/appTables";
 import { loadOnce } from "../utils/loadOnce";
+
+// A page type's chunk: once it has run, the type starts as the others did at login (when this
+// session's page stack is already up).
+const pageType = (type: string, load: () => Promise<unknown>): Load =>
+  loadOnce(() =>
+    load().then(() => {
+      if (appValues.engineDefinition !== undefined) safeInvoke(pageTypeOf(type)?.init);
+    }),
+  );
+const PAGE_TYPE_CHUNKS: Record<string, Load> = {
+  Form: pageType("Form", () => import("./viewModulesForm")),
+  Listview: pageType("Listview", () => import("./viewModulesList")),
+  Messaging: pageType("Messaging", () => import("./viewModulesMessaging")),
+};
+const panels = loadOnce(() =>
+  import("./viewModulesPanels").then(() => {
+    if (appValues.engineDefinition === undefined) return;
+    safeInvoke(pageTypeOf("Base")?.init);
+    safeInvoke(pageTypeOf("Layout")?.init);
+  }),
+);
+PAGE_TYPE_CHUNKS.Base = panels;
+PAGE_TYPE_CHUNKS.Layout = panels;
 
 const listview = loadOnce(() => import("./viewModulesListview"));
 const grids = loadOnce(() => import("./viewModulesGrids"));
@@ -25,7 +49,7 @@ const map = loadOnce(() => {
   return import("./viewModulesMap");
 });
 
-type Load = typeof listview;
+type Load = ReturnType<typeof loadOnce>;
 
 // The chunk of each component `Type` (and of the Map group) that the common view modules leave out.
 const CHUNK_OF_TYPE: Record<string, Load> = {
@@ -56,7 +80,11 @@ const NODE_KEYS = new Set(["Component", "Group2"]);
 /** The loads of the chunks that a page's components need and that have not run; undefined when none. */
 export function loadPageModules(page: unknown): Promise<void> | undefined {
   lookAhead();
-  const missing = [...chunksOf(page)].filter((load) => !load.loaded);
+  const needed = chunksOf(page);
+  const type = page !== null && typeof page === "object" ? (page as { Type?: unknown }).Type : undefined;
+  if (typeof type === "string" && Object.hasOwn(PAGE_TYPE_CHUNKS, type))
+    needed.add(PAGE_TYPE_CHUNKS[type] as Load);
+  const missing = [...needed].filter((load) => !load.loaded);
   if (missing.length === 0) return undefined;
   return Promise.all(missing.map((load) => load())).then(() => undefined);
 }
@@ -184,5 +212,5 @@ function fetchAhead(files: [string, "script" | "style"][]): void {
   }
 }
 
-setPageModulesLoader(loadPageModules);
+setPageModulesLoader(loadPageModules, Object.keys(PAGE_TYPE_CHUNKS));
 setTileRenderersLoader(() => (tiles.loaded ? undefined : tiles()));
