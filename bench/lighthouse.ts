@@ -207,7 +207,7 @@ const browser = await puppeteer.launch({
   args: ["--no-sandbox", "--disable-gpu"],
 });
 // LIGHTHOUSE_ROUNDS=n audits each page n times and prints the medians after the last round;
-// LIGHTHOUSE_ONLY=text audits only the pages whose label holds it;
+// LIGHTHOUSE_ONLY=text[,text] audits only the pages whose label holds one of them;
 // LIGHTHOUSE_DETAIL=1 also prints the audits that cost each page its points; LIGHTHOUSE_JSON=folder
 // keeps each full report there.
 const rounds = Math.max(1, Number(process.env.LIGHTHOUSE_ROUNDS ?? 1));
@@ -223,7 +223,8 @@ try {
       ["list", LIST_PAGE],
       ["long form", LONG_FORM],
     ] as const) {
-      if (process.env.LIGHTHOUSE_ONLY && !label.includes(process.env.LIGHTHOUSE_ONLY)) continue;
+      const only = process.env.LIGHTHOUSE_ONLY?.split(",");
+      if (only && !only.some((part) => label.includes(part))) continue;
       longForm = label === "long form";
       const page = await browser.newPage();
       if (script) await page.evaluateOnNewDocument(script);
