@@ -35,6 +35,14 @@ const panels = loadOnce(() =>
 );
 PAGE_TYPE_CHUNKS.Base = panels;
 PAGE_TYPE_CHUNKS.Layout = panels;
+// The page types' chunks as the build names them.
+const PAGE_TYPE_FILES: Record<string, string> = {
+  Form: "assets/viewModulesForm.js",
+  Listview: "assets/viewModulesList.js",
+  Messaging: "assets/viewModulesMessaging.js",
+  Base: "assets/viewModulesPanels.js",
+  Layout: "assets/viewModulesPanels.js",
+};
 
 const listview = loadOnce(() => import("./viewModulesListview"));
 const grids = loadOnce(() => import("./viewModulesGrids"));
@@ -163,13 +171,23 @@ function lookAhead(): void {
     }
     while (pageKeys.length > 0) {
       const key = pageKeys.shift();
-      if (typeof key === "string" && chunksOf(peekPage(table, key)).has(map)) {
+      const page = typeof key === "string" ? peekPage(table, key) : undefined;
+      if (chunksOf(page).has(map)) {
         const files = webMapServiceFiles();
         fetchAhead([
           [files.script, "script"],
           [files.style, "style"],
-          [keyed(MAP_CHUNK), "script"],
         ]);
+        // The page that holds the map draws with its type's chunk too, and both with the chunks they
+        // share with others.
+        const type = (page as { Type?: unknown } | undefined)?.Type;
+        const typeFile =
+          typeof type === "string" && Object.hasOwn(PAGE_TYPE_FILES, type)
+            ? PAGE_TYPE_FILES[type]
+            : undefined;
+        const chunks = new Set(withDependencies(MAP_CHUNK));
+        if (typeFile) for (const file of withDependencies(typeFile)) chunks.add(file);
+        fetchAhead([...chunks].map((file): [string, "script"] => [keyed(file), "script"]));
         return;
       }
       if (time.timeRemaining() < 1) break;
@@ -196,6 +214,13 @@ function reachableViews<T>(views: Record<string, T>): T[] {
 
 function keyed(path: string): string {
   return `./${path}?${fileKey(path)}`;
+}
+
+// A chunk with the chunks it needs first that have not run, as the page's chunk loader names them.
+function withDependencies(path: string): string[] {
+  const loader = (globalThis as { appChunks?: { files?(name: string): unknown } }).appChunks;
+  const files = loader?.files?.(path);
+  return Array.isArray(files) ? files.filter((file): file is string => typeof file === "string") : [path];
 }
 
 const fetchedAhead = new Set<string>();
