@@ -111,6 +111,29 @@ describe("definition intake", () => {
     expect(String(storage.get("CachedAuthentication"))).toContain("PBKDF2-SHA-256");
   });
 
+  it("goes on with the next login when the store does not answer the cached envelope", async () => {
+    const unanswered: ((kept: boolean) => void)[] = [];
+    const silent = vi
+      .spyOn(storage, "setReported")
+      .mockImplementation((_key, _value, done) => unanswered.push(done));
+    await preprocess(envelope());
+    void flushDefinitionCache();
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const next = preprocess(envelope({ VersionFull: "2.5.0" }));
+      await vi.advanceTimersByTimeAsync(5000);
+      await next;
+      expect(processed).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      // The store answers at last (the second login's envelope too), so that nothing waits for it
+      // after this test.
+      void flushDefinitionCache();
+      for (const done of unanswered) done(false);
+      silent.mockRestore();
+    }
+  });
+
   it("reuses the stored definition for a reply without one, keeping the reply's own members", async () => {
     await preprocess(envelope());
     await flushDefinitionCache();

@@ -14,7 +14,7 @@ import { getUsername } from "../requests/requestEnvelope";
 import { currentPassword } from "../requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../storage/EngineDefinitionInfo";
 import type { EngineUserPreference } from "../storage/EngineUserPreference";
-import { engineStorage, readStored } from "../storage/storageReads";
+import { engineStorage, READ_TIMEOUT_MS, readStored } from "../storage/storageReads";
 import { readDefinitionOutline } from "./definitionDocument";
 
 type Envelope = Record<string, unknown>;
@@ -362,8 +362,12 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
  * cannot be read throws `DefinitionUnreadable` before anything is stored.
  */
 export async function preprocess(envelope: Envelope, replyText?: string): Promise<void> {
-  // The cache of the previous login is written before this one reads or purges anything.
-  await flushDefinitionCache();
+  // The cache of the previous login is written before this one reads or purges anything; a store
+  // that does not answer holds the login up no longer than a read would.
+  await Promise.race([
+    flushDefinitionCache(),
+    new Promise((resolve) => setTimeout(resolve, READ_TIMEOUT_MS)),
+  ]);
   // A definition in the reply is read and checked first: one that cannot be read changes nothing
   // stored (no purge, no cached envelope, no reset counter), and the engine's boundary answers it.
   const replyDocument = envelope.HasDefinition === true ? readDocument(envelope.JSON) : undefined;
