@@ -253,7 +253,11 @@ interface LoginReply {
 }
 
 /** Handles a success status: 202 logs in and starts the engine; any other is an unknown server error. */
-export function _onSuccessLogin(data: unknown, _statusText: string, reply: Pick<HttpReply, "status">): void {
+export function _onSuccessLogin(
+  data: unknown,
+  _statusText: string,
+  reply: Pick<HttpReply, "status"> & Partial<Pick<HttpReply, "responseText">>,
+): void {
   const body = (data !== null && typeof data === "object" ? data : {}) as LoginReply;
   if (reply.status === 202) {
     // A sign-on's ticket is spent by the login: the calls after it carry the session it answers.
@@ -264,7 +268,7 @@ export function _onSuccessLogin(data: unknown, _statusText: string, reply: Pick<
     if (body.ReturnToLoginPage !== true) {
       appValues.isLogin = true;
       clearPasswordField();
-      engine.init(data);
+      engine.init(data, reply.responseText);
     }
   } else if (appDefaults.developerMode === true) {
     dialog(`Unknown login success\n\nFunction: _login\n\nStatus Code: ${reply.status}`);

@@ -133,6 +133,14 @@ export async function screenShown(
   );
 }
 
+// The chunks of the page types, which the client loads when a page of the type first opens.
+const PAGE_TYPE_CHUNKS = [
+  "assets/viewModulesForm.js",
+  "assets/viewModulesList.js",
+  "assets/viewModulesMessaging.js",
+  "assets/viewModulesPanels.js",
+];
+
 /**
  * Waits until what the page shows stands still: no animation or transition with an end is running,
  * and every canvas (the charts draw their animations there) has kept its pixels for `frames` frames
@@ -201,11 +209,26 @@ export async function pageFrames(page: Page, count = 2): Promise<void> {
 
 /**
  * Waits until the modules that draw the definition have registered; the first focus on the login
- * screen starts their load, as a user's first tap does. A test that puts stand-ins into their tables
- * does so after this, or the real modules would replace them when they load at login.
+ * screen starts their load, as a user's first tap does, and the page types' own chunks are loaded
+ * as their pages would load them. A test that puts stand-ins into their tables does so after this,
+ * or the real modules would replace them when they load.
  */
 export async function viewModulesLoaded(page: Page): Promise<void> {
   await page.focus("#storage_user_default_username");
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appFunctions: { engineActionFactory?: unknown } }).appFunctions
+        .engineActionFactory !== undefined,
+  );
+  await page.evaluate(
+    (chunks) =>
+      Promise.all(
+        chunks.map((name) =>
+          (window as unknown as { appChunks: { load(name: string): Promise<unknown> } }).appChunks.load(name),
+        ),
+      ),
+    PAGE_TYPE_CHUNKS,
+  );
   await page.waitForFunction(
     () =>
       (window as unknown as { appFunctions: { enginePageType?: Record<string, unknown> } }).appFunctions

@@ -251,6 +251,7 @@ describe("the web map in the web portal", () => {
         "./assets/webmap.js",
         "./assets/webmap.css",
         "./assets/viewModulesMap.js",
+        "./assets/viewModulesPanels.js",
       ],
     ],
     ["demo", ["./assets/viewModulesTiles.js"]],
@@ -267,7 +268,10 @@ describe("the web map in the web portal", () => {
         page.evaluate(() =>
           [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
             .map((link) => link.getAttribute("href")?.split("?")[0])
-            .filter((address) => address !== "./assets/viewModules.js"),
+            // The chunks that these share with others carry the bundler's names: only named ones count.
+            .filter(
+              (address) => /viewModules|webmap/.test(address ?? "") && address !== "./assets/viewModules.js",
+            ),
         );
       await expect.poll(fetchedAhead).toEqual(ahead);
       // Nothing of it has run yet.
@@ -275,7 +279,7 @@ describe("the web map in the web portal", () => {
         await page.evaluate(() => ({
           map: "webMapBundle" in window,
           scripts: [...document.querySelectorAll("script[src]")].filter((script) =>
-            /webmap|viewModulesMap|viewModulesTiles/.test(script.getAttribute("src") ?? ""),
+            /webmap|viewModulesMap|viewModulesTiles|viewModulesPanels/.test(script.getAttribute("src") ?? ""),
           ).length,
         })),
       ).toEqual({ map: false, scripts: 0 });
