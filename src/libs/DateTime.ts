@@ -527,15 +527,25 @@ export class DateTime implements WidgetInstance {
     button.setAttribute("role", "button");
     button.tabIndex = 0;
     button.setAttribute("aria-label", L("fendral_predefinedText_clear", "Clear"));
-    on(button, `click.${NAMESPACE}`, () => this.clear());
+    on(button, `click.${NAMESPACE}`, () => this.clearFromButton(button));
     on(button, `keydown.${NAMESPACE}`, (event) => {
       const key = (event as KeyboardEvent).key;
       if (key !== "Enter" && key !== " ") return;
       event.preventDefault();
-      this.clear();
+      this.clearFromButton(button);
     });
     (this.parent ?? this.element.parentElement)?.append(button);
     this.clearButton = button;
+  }
+
+  /** Clears the field; the button hides with the value, so a focus it held goes to the field. */
+  private clearFromButton(button: HTMLElement): void {
+    const held = button.ownerDocument.activeElement === button;
+    this.clear();
+    if (!held) return;
+    // With the wheels the display is the field's one control; with the web view's picker the input is.
+    const field = this.kitMode && this.display ? this.display : this.element;
+    field.focus({ preventScroll: true });
   }
 
   private removeClearButton(): void {

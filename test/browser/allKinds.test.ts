@@ -40,18 +40,6 @@ const CELLS = VIEWS.flatMap((layout, v) =>
 );
 
 /**
- * Faults another developer is fixing, so that this sweep does not wait for them: each entry matches
- * the findings of one fault. The list is emptied once those fixes are in.
- */
-const BEING_FIXED: RegExp[] = [
-  // A button or an icon without a caption is named by its action's type ("None", "Invalidate page
-  // data"), words of the definition, not of the user.
-  /^button named by its action's type: /,
-  // The focus falls to the page after a step: the photo button's notice closed, a date field's Clear.
-  /^focus on nothing after pressing button (svgIcon\.photoAttachmentBtn|dateTimePicker-clearButton-)/,
-];
-
-/**
  * Fields the definition gives no caption: the client has no words of the definition to name them
  * by, and a name of its own for each kind of field is still to be decided. Only the caption-less
  * variants match.
@@ -61,7 +49,7 @@ const CAPTIONLESS_FIELDS: RegExp[] = [
   /^axe (label|select-name|aria-toggle-field-name): .*(_Bare\b|_Bare-of-|\.ui-flipswitch)/,
 ];
 
-const KNOWN = [...BEING_FIXED, ...CAPTIONLESS_FIELDS];
+const KNOWN = [...CAPTIONLESS_FIELDS];
 
 /** The names of action types, in the language and in English, that are no user's words for a control. */
 function actionWords(language: Language): Set<string> {
