@@ -51,17 +51,7 @@ const BEING_FIXED: RegExp[] = [
   /^focus on nothing after pressing button (svgIcon\.photoAttachmentBtn|dateTimePicker-clearButton-)/,
 ];
 
-/**
- * Fields the definition gives no caption: the client has no words of the definition to name them
- * by, and a name of its own for each kind of field is still to be decided. Only the caption-less
- * variants match.
- */
-const CAPTIONLESS_FIELDS: RegExp[] = [
-  /^(textbox|checkbox|switch|combobox|spinbutton) without a name$/,
-  /^axe (label|select-name|aria-toggle-field-name): .*(_Bare\b|_Bare-of-|\.ui-flipswitch)/,
-];
-
-const KNOWN = [...BEING_FIXED, ...CAPTIONLESS_FIELDS];
+const KNOWN = BEING_FIXED;
 
 /** The names of action types, in the language and in English, that are no user's words for a control. */
 function actionWords(language: Language): Set<string> {

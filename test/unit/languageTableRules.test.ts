@@ -218,6 +218,7 @@ const RULES: Record<string, LanguageRules> = {
       "settingsPage_appInfo_version",
       "diagnosticPage_server_configurations",
       "settingsPage_dateTime_date",
+      "field_name_date",
       // French also writes Portugal as English does.
       ...region("fr", "pt", "tl", "vi"),
       ...TILES,
