@@ -633,4 +633,13 @@ export const languageFileAr: LanguageTable = {
   barcode_scanner_button: "مسح الرمز الشريطي",
   map_button_position: "موقعي",
   page_selection_data_deleted: "العنصر لم يعد موجودًا",
+  field_name_text: "حقل نص",
+  field_name_number: "حقل رقم",
+  field_name_date: "التاريخ",
+  field_name_time: "الوقت",
+  field_name_dateTime: "التاريخ والوقت",
+  field_name_duration: "المدة",
+  field_name_choice: "اختيار",
+  field_name_checkbox: "خانة اختيار",
+  field_name_switch: "مفتاح تبديل",
 };

@@ -636,4 +636,13 @@ export const languageFileCs: LanguageTable = {
   barcode_scanner_button: "Naskenovat čárový kód",
   map_button_position: "Moje poloha",
   page_selection_data_deleted: "Položka již neexistuje",
+  field_name_text: "Textové pole",
+  field_name_number: "Číselné pole",
+  field_name_date: "Datum",
+  field_name_time: "Čas",
+  field_name_dateTime: "Datum a čas",
+  field_name_duration: "Doba trvání",
+  field_name_choice: "Výběr",
+  field_name_checkbox: "Zaškrtávací políčko",
+  field_name_switch: "Přepínač",
 };

@@ -642,4 +642,13 @@ export const languageFileDa: LanguageTable = {
   barcode_scanner_button: "Scan stregkode",
   map_button_position: "Min position",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Tekstfelt",
+  field_name_number: "Talfelt",
+  field_name_date: "Dato",
+  field_name_time: "Tid",
+  field_name_dateTime: "Dato og tid",
+  field_name_duration: "Varighed",
+  field_name_choice: "Valg",
+  field_name_checkbox: "Afkrydsningsfelt",
+  field_name_switch: "Kontakt",
 };

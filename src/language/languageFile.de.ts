@@ -665,4 +665,13 @@ export const languageFileDe: LanguageTable = {
   barcode_scanner_button: "Barcode scannen",
   map_button_position: "Mein Standort",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Textfeld",
+  field_name_number: "Zahlenfeld",
+  field_name_date: "Datum",
+  field_name_time: "Uhrzeit",
+  field_name_dateTime: "Datum und Uhrzeit",
+  field_name_duration: "Dauer",
+  field_name_choice: "Auswahl",
+  field_name_checkbox: "Kontrollkästchen",
+  field_name_switch: "Schalter",
 };

@@ -636,6 +636,15 @@ export const languageFileEn = {
   barcode_scanner_button: "Scan barcode",
   map_button_position: "My position",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Text field",
+  field_name_number: "Number field",
+  field_name_date: "Date",
+  field_name_time: "Time",
+  field_name_dateTime: "Date and time",
+  field_name_duration: "Duration",
+  field_name_choice: "Choice",
+  field_name_checkbox: "Check box",
+  field_name_switch: "Switch",
 } as const;
 
 /** Every text key. */

@@ -670,4 +670,13 @@ export const languageFileEs: LanguageTable = {
   barcode_scanner_button: "Escanear código de barras",
   map_button_position: "Mi posición",
   page_selection_data_deleted: "El elemento ya no existe",
+  field_name_text: "Campo de texto",
+  field_name_number: "Campo numérico",
+  field_name_date: "Fecha",
+  field_name_time: "Hora",
+  field_name_dateTime: "Fecha y hora",
+  field_name_duration: "Duración",
+  field_name_choice: "Selección",
+  field_name_checkbox: "Casilla de verificación",
+  field_name_switch: "Interruptor",
 };

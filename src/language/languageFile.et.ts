@@ -629,4 +629,13 @@ export const languageFileEt: LanguageTable = {
   barcode_scanner_button: "Skanni vöötkood",
   map_button_position: "Minu asukoht",
   page_selection_data_deleted: "Seda üksust pole enam olemas",
+  field_name_text: "Tekstiväli",
+  field_name_number: "Numbriväli",
+  field_name_date: "Kuupäev",
+  field_name_time: "Kellaaeg",
+  field_name_dateTime: "Kuupäev ja kellaaeg",
+  field_name_duration: "Kestus",
+  field_name_choice: "Valik",
+  field_name_checkbox: "Märkeruut",
+  field_name_switch: "Lüliti",
 };

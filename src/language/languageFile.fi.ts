@@ -638,4 +638,13 @@ export const languageFileFi: LanguageTable = {
   barcode_scanner_button: "Skannaa viivakoodi",
   map_button_position: "Oma sijainti",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Tekstikenttä",
+  field_name_number: "Numerokenttä",
+  field_name_date: "Päivämäärä",
+  field_name_time: "Aika",
+  field_name_dateTime: "Päivämäärä ja aika",
+  field_name_duration: "Kesto",
+  field_name_choice: "Valinta",
+  field_name_checkbox: "Valintaruutu",
+  field_name_switch: "Kytkin",
 };

@@ -669,4 +669,13 @@ export const languageFileFr: LanguageTable = {
   barcode_scanner_button: "Scanner le code-barres",
   map_button_position: "Ma position",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Champ de texte",
+  field_name_number: "Champ numérique",
+  field_name_date: "Date",
+  field_name_time: "Heure",
+  field_name_dateTime: "Date et heure",
+  field_name_duration: "Durée",
+  field_name_choice: "Choix",
+  field_name_checkbox: "Case à cocher",
+  field_name_switch: "Interrupteur",
 };

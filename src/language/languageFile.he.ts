@@ -599,4 +599,13 @@ export const languageFileHe: LanguageTable = {
   barcode_scanner_button: "סרוק ברקוד",
   map_button_position: "המיקום שלי",
   page_selection_data_deleted: "הפריט אינו קיים עוד",
+  field_name_text: "שדה טקסט",
+  field_name_number: "שדה מספר",
+  field_name_date: "תאריך",
+  field_name_time: "שעה",
+  field_name_dateTime: "תאריך ושעה",
+  field_name_duration: "משך",
+  field_name_choice: "בחירה",
+  field_name_checkbox: "תיבת סימון",
+  field_name_switch: "מתג",
 };

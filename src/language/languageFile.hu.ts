@@ -648,4 +648,13 @@ export const languageFileHu: LanguageTable = {
   barcode_scanner_button: "Vonalkód beolvasása",
   map_button_position: "Saját helyzet",
   page_selection_data_deleted: "Az elem már nem létezik",
+  field_name_text: "Szövegmező",
+  field_name_number: "Számmező",
+  field_name_date: "Dátum",
+  field_name_time: "Idő",
+  field_name_dateTime: "Dátum és idő",
+  field_name_duration: "Időtartam",
+  field_name_choice: "Választás",
+  field_name_checkbox: "Jelölőnégyzet",
+  field_name_switch: "Kapcsoló",
 };

@@ -634,4 +634,13 @@ export const languageFileId: LanguageTable = {
   barcode_scanner_button: "Pindai kode batang",
   map_button_position: "Posisi saya",
   page_selection_data_deleted: "Item tidak ada lagi",
+  field_name_text: "Kolom teks",
+  field_name_number: "Kolom angka",
+  field_name_date: "Tanggal",
+  field_name_time: "Waktu",
+  field_name_dateTime: "Tanggal dan waktu",
+  field_name_duration: "Durasi",
+  field_name_choice: "Pilihan",
+  field_name_checkbox: "Kotak centang",
+  field_name_switch: "Sakelar",
 };

@@ -652,4 +652,13 @@ export const languageFileIt: LanguageTable = {
   barcode_scanner_button: "Scansiona codice a barre",
   map_button_position: "La mia posizione",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Campo di testo",
+  field_name_number: "Campo numerico",
+  field_name_date: "Data",
+  field_name_time: "Ora",
+  field_name_dateTime: "Data e ora",
+  field_name_duration: "Durata",
+  field_name_choice: "Scelta",
+  field_name_checkbox: "Casella di controllo",
+  field_name_switch: "Interruttore",
 };

@@ -643,4 +643,13 @@ export const languageFileLt: LanguageTable = {
   barcode_scanner_button: "Nuskaityti brūkšninį kodą",
   map_button_position: "Mano vieta",
   page_selection_data_deleted: "Elemento nebėra",
+  field_name_text: "Teksto laukas",
+  field_name_number: "Skaičiaus laukas",
+  field_name_date: "Data",
+  field_name_time: "Laikas",
+  field_name_dateTime: "Data ir laikas",
+  field_name_duration: "Trukmė",
+  field_name_choice: "Pasirinkimas",
+  field_name_checkbox: "Žymimasis langelis",
+  field_name_switch: "Jungiklis",
 };

@@ -641,4 +641,13 @@ export const languageFileLv: LanguageTable = {
   barcode_scanner_button: "Skenēt svītrkodu",
   map_button_position: "Mana atrašanās vieta",
   page_selection_data_deleted: "Vienums vairs nepastāv",
+  field_name_text: "Teksta lauks",
+  field_name_number: "Skaitļa lauks",
+  field_name_date: "Datums",
+  field_name_time: "Laiks",
+  field_name_dateTime: "Datums un laiks",
+  field_name_duration: "Ilgums",
+  field_name_choice: "Izvēle",
+  field_name_checkbox: "Izvēles rūtiņa",
+  field_name_switch: "Slēdzis",
 };

@@ -655,4 +655,13 @@ export const languageFileNl: LanguageTable = {
   barcode_scanner_button: "Barcode scannen",
   map_button_position: "Mijn positie",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Tekstveld",
+  field_name_number: "Getalveld",
+  field_name_date: "Datum",
+  field_name_time: "Tijd",
+  field_name_dateTime: "Datum en tijd",
+  field_name_duration: "Duur",
+  field_name_choice: "Keuze",
+  field_name_checkbox: "Selectievakje",
+  field_name_switch: "Schakelaar",
 };

@@ -639,4 +639,13 @@ export const languageFileNo: LanguageTable = {
   barcode_scanner_button: "Skann strekkode",
   map_button_position: "Min posisjon",
   page_selection_data_deleted: "Elementet finnes ikke lenger",
+  field_name_text: "Tekstfelt",
+  field_name_number: "Tallfelt",
+  field_name_date: "Dato",
+  field_name_time: "Tid",
+  field_name_dateTime: "Dato og tid",
+  field_name_duration: "Varighet",
+  field_name_choice: "Valg",
+  field_name_checkbox: "Avkrysningsboks",
+  field_name_switch: "Bryter",
 };

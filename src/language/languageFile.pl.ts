@@ -651,4 +651,13 @@ export const languageFilePl: LanguageTable = {
   barcode_scanner_button: "Skanuj kod kreskowy",
   map_button_position: "Moja pozycja",
   page_selection_data_deleted: "Element już nie istnieje",
+  field_name_text: "Pole tekstowe",
+  field_name_number: "Pole liczbowe",
+  field_name_date: "Data",
+  field_name_time: "Godzina",
+  field_name_dateTime: "Data i godzina",
+  field_name_duration: "Czas trwania",
+  field_name_choice: "Wybór",
+  field_name_checkbox: "Pole wyboru",
+  field_name_switch: "Przełącznik",
 };

@@ -660,4 +660,13 @@ export const languageFilePt: LanguageTable = {
   barcode_scanner_button: "Ler código de barras",
   map_button_position: "A minha posição",
   page_selection_data_deleted: "O item já não existe",
+  field_name_text: "Campo de texto",
+  field_name_number: "Campo numérico",
+  field_name_date: "Data",
+  field_name_time: "Hora",
+  field_name_dateTime: "Data e hora",
+  field_name_duration: "Duração",
+  field_name_choice: "Escolha",
+  field_name_checkbox: "Caixa de seleção",
+  field_name_switch: "Interruptor",
 };

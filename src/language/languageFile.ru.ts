@@ -649,4 +649,13 @@ export const languageFileRu: LanguageTable = {
   barcode_scanner_button: "Сканировать штрихкод",
   map_button_position: "Мое местоположение",
   page_selection_data_deleted: "Элемент больше не существует",
+  field_name_text: "Текстовое поле",
+  field_name_number: "Числовое поле",
+  field_name_date: "Дата",
+  field_name_time: "Время",
+  field_name_dateTime: "Дата и время",
+  field_name_duration: "Продолжительность",
+  field_name_choice: "Выбор",
+  field_name_checkbox: "Флажок",
+  field_name_switch: "Переключатель",
 };

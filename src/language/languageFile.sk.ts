@@ -647,4 +647,13 @@ export const languageFileSk: LanguageTable = {
   barcode_scanner_button: "Naskenovať čiarový kód",
   map_button_position: "Moja poloha",
   page_selection_data_deleted: "Položka už neexistuje",
+  field_name_text: "Textové pole",
+  field_name_number: "Číselné pole",
+  field_name_date: "Dátum",
+  field_name_time: "Čas",
+  field_name_dateTime: "Dátum a čas",
+  field_name_duration: "Trvanie",
+  field_name_choice: "Výber",
+  field_name_checkbox: "Začiarkavacie políčko",
+  field_name_switch: "Prepínač",
 };

@@ -640,4 +640,13 @@ export const languageFileSv: LanguageTable = {
   barcode_scanner_button: "Skanna streckkod",
   map_button_position: "Min position",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Textfält",
+  field_name_number: "Sifferfält",
+  field_name_date: "Datum",
+  field_name_time: "Tid",
+  field_name_dateTime: "Datum och tid",
+  field_name_duration: "Varaktighet",
+  field_name_choice: "Val",
+  field_name_checkbox: "Kryssruta",
+  field_name_switch: "Reglage",
 };

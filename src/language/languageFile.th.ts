@@ -594,4 +594,13 @@ export const languageFileTh: LanguageTable = {
   barcode_scanner_button: "สแกนบาร์โค้ด",
   map_button_position: "ตำแหน่งของฉัน",
   page_selection_data_deleted: "รายการนี้ไม่มีอยู่แล้ว",
+  field_name_text: "ช่องข้อความ",
+  field_name_number: "ช่องตัวเลข",
+  field_name_date: "วันที่",
+  field_name_time: "เวลา",
+  field_name_dateTime: "วันที่และเวลา",
+  field_name_duration: "ระยะเวลา",
+  field_name_choice: "ตัวเลือก",
+  field_name_checkbox: "ช่องทำเครื่องหมาย",
+  field_name_switch: "สวิตช์",
 };

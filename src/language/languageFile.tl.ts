@@ -652,4 +652,13 @@ export const languageFileTl: LanguageTable = {
   barcode_scanner_button: "I-scan ang barcode",
   map_button_position: "Aking posisyon",
   page_selection_data_deleted: "Wala na ang item",
+  field_name_text: "Field ng teksto",
+  field_name_number: "Field ng numero",
+  field_name_date: "Petsa",
+  field_name_time: "Oras",
+  field_name_dateTime: "Petsa at oras",
+  field_name_duration: "Tagal",
+  field_name_choice: "Pagpili",
+  field_name_checkbox: "Checkbox",
+  field_name_switch: "Pindutang pampalit",
 };

@@ -638,4 +638,13 @@ export const languageFileTr: LanguageTable = {
   barcode_scanner_button: "Barkod tara",
   map_button_position: "Konumum",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Metin alanı",
+  field_name_number: "Sayı alanı",
+  field_name_date: "Tarih",
+  field_name_time: "Saat",
+  field_name_dateTime: "Tarih ve saat",
+  field_name_duration: "Süre",
+  field_name_choice: "Seçim",
+  field_name_checkbox: "Onay kutusu",
+  field_name_switch: "Anahtar",
 };

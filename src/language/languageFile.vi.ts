@@ -622,4 +622,13 @@ export const languageFileVi: LanguageTable = {
   barcode_scanner_button: "Quét mã vạch",
   map_button_position: "Vị trí của tôi",
   page_selection_data_deleted: "Mục này không còn tồn tại",
+  field_name_text: "Trường văn bản",
+  field_name_number: "Trường số",
+  field_name_date: "Ngày",
+  field_name_time: "Giờ",
+  field_name_dateTime: "Ngày và giờ",
+  field_name_duration: "Thời lượng",
+  field_name_choice: "Lựa chọn",
+  field_name_checkbox: "Hộp kiểm",
+  field_name_switch: "Công tắc",
 };

@@ -39,18 +39,6 @@ const CELLS = VIEWS.flatMap((layout, v) =>
   WIDTHS.map((width, w) => ({ layout, width, language: LANGUAGES[(v + w) % 3] as Language })),
 );
 
-/**
- * Fields the definition gives no caption: the client has no words of the definition to name them
- * by, and a name of its own for each kind of field is still to be decided. Only the caption-less
- * variants match.
- */
-const CAPTIONLESS_FIELDS: RegExp[] = [
-  /^(textbox|checkbox|switch|combobox|spinbutton) without a name$/,
-  /^axe (label|select-name|aria-toggle-field-name): .*(_Bare\b|_Bare-of-|\.ui-flipswitch)/,
-];
-
-const KNOWN = [...CAPTIONLESS_FIELDS];
-
 /** The names of action types, in the language and in English, that are no user's words for a control. */
 function actionWords(language: Language): Set<string> {
   const words = new Set<string>();
@@ -278,8 +266,7 @@ describe("every component kind and entry type", () => {
         resolve(import.meta.dirname, `../../test-results/all-kinds-${layout}-${width}-${language}.json`),
         JSON.stringify(found, null, 1),
       );
-      const unknown = [...new Set(found)].filter((fault) => !KNOWN.some((known) => known.test(fault)));
-      expect(unknown).toEqual([]);
+      expect([...new Set(found)]).toEqual([]);
     },
   );
 });

@@ -221,6 +221,7 @@ const RULES: Record<string, LanguageRules> = {
       "common_button_action",
       "fab_button_actions",
       "signature_name",
+      "field_name_date",
       // French also writes Portugal as English does.
       ...region("fr", "pt", "tl", "vi"),
       ...TILES,

@@ -188,9 +188,15 @@ function resize(node: LayoutNode): void {
   const panel = [...element.children].find((child) => child.classList.contains("layoutTilesScrollPanel"));
   if (panel instanceof HTMLElement) {
     panel.style.removeProperty("min-width");
+    panel.style.removeProperty("max-width");
     panel.style.removeProperty("min-height");
     panel.style.padding = `${sizes.panelPadding}px`;
-    if (sizes.panelMinWidth !== undefined) panel.style.minWidth = `${sizes.panelMinWidth}px`;
+    // The rows are as wide as the widest packed row and no wider: in a wider box the tiles would
+    // otherwise run on into the first row and leave the next rows short.
+    if (sizes.panelMinWidth !== undefined) {
+      panel.style.minWidth = `${sizes.panelMinWidth}px`;
+      panel.style.maxWidth = `${sizes.panelMinWidth}px`;
+    }
     if (sizes.panelMinHeight !== undefined) panel.style.minHeight = `${sizes.panelMinHeight}px`;
   }
   children.forEach((child, index) => {
