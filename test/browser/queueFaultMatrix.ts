@@ -227,9 +227,9 @@ export async function runQueueCell(
       page = await openAndLogIn(context, cell.host, target);
     } else if (cell.fault === "closed") {
       await page.close({ runBeforeUnload: true });
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(scaled(300));
     } else if (cell.fault === "reload") {
-      const until = Date.now() + 10000;
+      const until = Date.now() + scaled(10000);
       while ((await receivedSeqs(base, run)).length < Math.min(2, count) && Date.now() < until)
         await delay(50);
       await page.reload();
@@ -448,7 +448,7 @@ export async function runDoubleTapCell(
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
     );
-    await delay(1000);
+    await delay(scaled(1000));
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
     );
@@ -959,7 +959,7 @@ export async function runJobUpdateCell(
     await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
     const messages: string[] = [];
     // Every message is answered as the user would: Yes to the question, OK to the rest.
-    for (let waited = 0; waited < 20000 && !messages.includes("Job updated."); waited += 100) {
+    for (let waited = 0; waited < scaled(20000) && !messages.includes("Job updated."); waited += 100) {
       messages.push(...(await takeDialogs(page, "yes")));
       await delay(100);
     }
@@ -1021,7 +1021,7 @@ export async function runClosedTabCell(
     await other.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue.restoring !== true,
     );
-    await delay(1500);
+    await delay(scaled(1500));
     // The server's session of the browser is now the other user's.
     const otherSession = await demoSession(context);
     const underOtherUser = (
@@ -1035,7 +1035,7 @@ export async function runClosedTabCell(
     const page = await openHost(context, "portal", target);
     await logIn(page, "demo", "demo", scaled(20000));
     // Done once every submission has arrived, or the queue has nothing left to send.
-    for (let waited = 0; waited < 40000; waited += 250) {
+    for (let waited = 0; waited < scaled(40000); waited += 250) {
       if ((await receivedSeqs(target.base, run)).length >= count) break;
       await delay(250);
     }
@@ -1147,7 +1147,7 @@ export async function runStorageFullCell(
     messages.push(...(await closeDialogs(page)));
     await logIn(page, "demo", "demo", scaled(20000));
     // Nothing was kept on a device full from its start: there is nothing to wait for.
-    for (let waited = 0; waited < 40000 && !fullAtStart; waited += 250) {
+    for (let waited = 0; waited < scaled(40000) && !fullAtStart; waited += 250) {
       if ((await receivedSeqs(target.base, run)).filter((seq) => seq <= count).length >= count) break;
       await delay(250);
     }
