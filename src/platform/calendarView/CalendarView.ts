@@ -287,6 +287,7 @@ export class CalendarView {
     const pressed = focusedToolbarButton(this.root);
     this.root.replaceChildren(this.toolbar(), this.viewRender());
     refocusToolbarButton(this.root, pressed);
+    this.fitTimeAxis();
     this.options.viewRender?.(this.getView());
     for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
       const record = this.records[Number(element.dataset.recordIndex)];
@@ -294,6 +295,18 @@ export class CalendarView {
     }
     this.fitEventTexts();
     this.fitMonthWeeks();
+  }
+
+  /**
+   * Widens the time axis to its widest hour label as drawn, so that no label is cut whatever font
+   * the screen draws it in; the day columns share what is left.
+   */
+  private fitTimeAxis(): void {
+    const axis = this.root.querySelector<HTMLElement>(".fc-time-grid-table .fc-head-row > .fc-axis");
+    const labels = this.root.querySelectorAll<HTMLElement>(".fc-slot-label");
+    if (!axis || axis.clientWidth === 0) return;
+    const widest = Math.max(...[...labels].map((label) => label.scrollWidth - label.clientWidth));
+    if (widest > 0) axis.style.width = `${Number.parseFloat(getComputedStyle(axis).width) + widest + 1}px`;
   }
 
   /**
