@@ -165,3 +165,61 @@ describe("the calendar and the dashboard on a 320 px phone", () => {
     },
   );
 });
+
+// The hour labels and the key figures as a font wider than this machine's draws them: the spacing
+// widens every sign by a share of the text's size, whichever font the machine has.
+describe("the calendar's hours and the dashboard's figures in a wider font on a 320 px phone", () => {
+  const WIDER = ".fc-slot-label, #squareGridKPI .value { letter-spacing: 0.15em !important; }";
+  it.for(["calendar", "dashboard"])(
+    "read whole on the %s",
+    { timeout: scaled(90_000) },
+    async (name, { expect }) => {
+      const screen = SCREENS[name] as Screen;
+      const walk = await openHost("portal", 320, 640);
+      const { page } = walk;
+      await page.addStyleTag({ content: WIDER });
+      await open(page, false, screen.entry);
+      await page.waitForSelector(screen.drawn, { timeout: scaled(15000) });
+      await settle(walk);
+      await screenshot(page, `narrow-wider-${name}-320`);
+      expect((await cutTexts(page, screen.root)).map((text) => `"${text.text}" cut by ${text.cut}`)).toEqual(
+        [],
+      );
+      // Given what they need and no more: the hour axis is as wide as its widest label, and a figure
+      // set smaller fills most of its panel's width.
+      const room = await page.evaluate(() => {
+        const axis = document.querySelector(".activeView .fc-head-row > .fc-axis");
+        const labels = [...document.querySelectorAll<HTMLElement>(".activeView .fc-slot-label")];
+        const figures = [
+          ...document.querySelectorAll<HTMLElement>("#kpipage.ui-page-active #squareGridKPI .value"),
+        ];
+        const textWidth = (element: HTMLElement) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().width;
+        };
+        return {
+          spare: axis ? axis.getBoundingClientRect().width - Math.max(...labels.map(textWidth)) : undefined,
+          figures: figures
+            .filter((figure) => figure.style.fontSize !== "" && figure.textContent?.trim())
+            .map((figure) => ({
+              size: Number.parseFloat(getComputedStyle(figure).fontSize),
+              share: textWidth(figure) / figure.clientWidth,
+            })),
+        };
+      });
+      if (name === "calendar") {
+        expect(room.spare).toBeGreaterThanOrEqual(0);
+        expect(room.spare).toBeLessThan(4);
+      } else {
+        expect(room.figures.length).toBeGreaterThan(0);
+        for (const figure of room.figures) {
+          expect(figure.size).toBeGreaterThanOrEqual(12);
+          expect(figure.share).toBeGreaterThan(0.8);
+        }
+      }
+      expect(walk.problems).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
