@@ -185,8 +185,8 @@ describe("the calendar's hours and the dashboard's figures in a wider font on a 
       expect((await cutTexts(page, screen.root)).map((text) => `"${text.text}" cut by ${text.cut}`)).toEqual(
         [],
       );
-      // Given what they need and no more: the hour axis is as wide as its widest label, and a figure
-      // set smaller fills most of its panel's width.
+      // Given what they need and no more: an hour label that does not fit drops its minutes, and
+      // only then widens the axis, to its widest label; a figure set smaller fills most of its panel.
       const room = await page.evaluate(() => {
         const axis = document.querySelector(".activeView .fc-head-row > .fc-axis");
         const labels = [...document.querySelectorAll<HTMLElement>(".activeView .fc-slot-label")];
@@ -199,7 +199,9 @@ describe("the calendar's hours and the dashboard's figures in a wider font on a 
           return range.getBoundingClientRect().width;
         };
         return {
-          spare: axis ? axis.getBoundingClientRect().width - Math.max(...labels.map(textWidth)) : undefined,
+          axis: axis?.getBoundingClientRect().width ?? 0,
+          widest: Math.max(0, ...labels.map(textWidth)),
+          labels: labels.map((label) => label.textContent ?? ""),
           figures: figures
             .filter((figure) => figure.style.fontSize !== "" && figure.textContent?.trim())
             .map((figure) => ({
@@ -209,8 +211,10 @@ describe("the calendar's hours and the dashboard's figures in a wider font on a 
         };
       });
       if (name === "calendar") {
-        expect(room.spare).toBeGreaterThanOrEqual(0);
-        expect(room.spare).toBeLessThan(4);
+        expect(room.labels.length).toBe(12);
+        for (const label of room.labels) expect(label).toMatch(/^(1[0-2]|[1-9])(:00)? [AP]M$/);
+        expect(room.axis).toBeGreaterThanOrEqual(room.widest);
+        if (room.labels.some((label) => label.includes(":"))) expect(room.axis - room.widest).toBeLessThan(4);
       } else {
         expect(room.figures.length).toBeGreaterThan(0);
         for (const figure of room.figures) {

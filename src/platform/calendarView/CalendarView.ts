@@ -298,14 +298,25 @@ export class CalendarView {
   }
 
   /**
-   * Widens the time axis to its widest hour label as drawn, so that no label is cut whatever font
-   * the screen draws it in; the day columns share what is left.
+   * Fits the hour labels to the time axis as the screen's font draws them: a label that does not fit
+   * drops its minutes (every label is a whole hour), and where even that does not fit, the axis
+   * widens to its widest label; the day columns share what is left.
    */
   private fitTimeAxis(): void {
     const axis = this.root.querySelector<HTMLElement>(".fc-time-grid-table .fc-head-row > .fc-axis");
-    const labels = this.root.querySelectorAll<HTMLElement>(".fc-slot-label");
+    const labels = [...this.root.querySelectorAll<HTMLElement>(".fc-slot-label")];
     if (!axis || axis.clientWidth === 0) return;
-    const widest = Math.max(...[...labels].map((label) => label.scrollWidth - label.clientWidth));
+    const over = () => Math.max(0, ...labels.map((label) => label.scrollWidth - label.clientWidth));
+    if (over() === 0) return;
+    const format = this.options.slotLabelFormat || "HH:mm";
+    const short = format.replace(/[:.]mm/, "");
+    if (short !== format) {
+      const hours = slotHours(this.options.slotDuration);
+      labels.forEach((label, k) => {
+        label.textContent = this.localised(dayjs.utc(k * hours * 3600000)).format(short);
+      });
+    }
+    const widest = over();
     if (widest > 0) axis.style.width = `${Number.parseFloat(getComputedStyle(axis).width) + widest + 1}px`;
   }
 
