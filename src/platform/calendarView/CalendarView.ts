@@ -287,6 +287,7 @@ export class CalendarView {
     const pressed = focusedToolbarButton(this.root);
     this.root.replaceChildren(this.toolbar(), this.viewRender());
     refocusToolbarButton(this.root, pressed);
+    this.fitTimeAxis();
     this.options.viewRender?.(this.getView());
     for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
       const record = this.records[Number(element.dataset.recordIndex)];
@@ -294,6 +295,29 @@ export class CalendarView {
     }
     this.fitEventTexts();
     this.fitMonthWeeks();
+  }
+
+  /**
+   * Fits the hour labels to the time axis as the screen's font draws them: a label that does not fit
+   * drops its minutes (every label is a whole hour), and where even that does not fit, the axis
+   * widens to its widest label; the day columns share what is left.
+   */
+  private fitTimeAxis(): void {
+    const axis = this.root.querySelector<HTMLElement>(".fc-time-grid-table .fc-head-row > .fc-axis");
+    const labels = [...this.root.querySelectorAll<HTMLElement>(".fc-slot-label")];
+    if (!axis || axis.clientWidth === 0) return;
+    const over = () => Math.max(0, ...labels.map((label) => label.scrollWidth - label.clientWidth));
+    if (over() === 0) return;
+    const format = this.options.slotLabelFormat || "HH:mm";
+    const short = format.replace(/[:.]mm/, "");
+    if (short !== format) {
+      const hours = slotHours(this.options.slotDuration);
+      labels.forEach((label, k) => {
+        label.textContent = this.localised(dayjs.utc(k * hours * 3600000)).format(short);
+      });
+    }
+    const widest = over();
+    if (widest > 0) axis.style.width = `${Number.parseFloat(getComputedStyle(axis).width) + widest + 1}px`;
   }
 
   /**
