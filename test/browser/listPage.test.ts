@@ -627,7 +627,11 @@ describe("back from a row far down a long list", () => {
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      expect(await rowsSeen(page)).toEqual(seen);
+      const shown = await rowsSeen(page);
+      expect(shown.map(([id]) => id)).toEqual(seen.map(([id]) => id));
+      // A scroll offset between device pixels may round either way: a pixel is the same place.
+      for (const [at, [, top]] of shown.entries())
+        expect(Math.abs(top - (seen[at]?.[1] ?? Number.NaN))).toBeLessThanOrEqual(1);
       expect(errors).toEqual([]);
       await context.close();
     },
