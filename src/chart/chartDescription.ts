@@ -338,12 +338,15 @@ export function toEChartsOption(description: ChartDescription, frame: ChartFrame
       option.angleAxis = xOpt;
       option.radiusAxis = yOpt;
     } else {
+      // The vertical axis's name stands above the plot, so the plot starts below it, under the titles.
+      const upright = (categoryOnX ? d.yAxis : d.xAxis).title;
+      const nameEnd = upright ? titlesEnd + frame.text(upright, AXIS_NAME_STYLE).height + AXIS_NAME_GAP : 0;
       option.grid = {
         containLabel: true,
         left: 8,
         right: d.marginRight ?? 16,
         bottom: d.legend.enabled ? 40 : 8,
-        top: d.subtitle.text ? Math.max(56, titlesEnd) : 40,
+        top: Math.max(d.subtitle.text ? Math.max(56, titlesEnd) : 40, nameEnd),
       };
       if (d.plotBorderWidth) (option.grid as Option).show = true;
       option.xAxis = categoryOnX ? xOpt : yOpt;
@@ -430,17 +433,23 @@ export function toEChartsOption(description: ChartDescription, frame: ChartFrame
     }
     // Outside labels of a pie are laid out here, between their words, in the room beside the pie.
     let pieLabels: string[] | undefined;
+    // Labels asked for beside a pie with no room for them there are drawn in the slices instead.
+    let inSlices = type === "pie" && labels?.inside !== undefined;
     if (type === "pie") {
-      const outside = labels?.enabled === true && labels.inside === undefined;
-      const texts = outside ? s.data.map((point) => (point ? labelText(labels, point, s.name) : "")) : [];
+      const wanted = labels?.enabled === true && labels.inside === undefined;
+      const texts = wanted ? s.data.map((point) => (point ? labelText(labels, point, s.name) : "")) : [];
       const side = Math.min(width, height) / 2;
       // Without a size the pie leaves room around it for its outside labels' longest word.
-      const outer =
+      const sized =
         s.size !== undefined
           ? radiusOf(s.size)
-          : outside
+          : wanted
             ? radiusBeside(texts, width, side, frame.text)
             : "75%";
+      const outside =
+        wanted && width / 2 - pixelsOf(sized, side) - LABEL_REACH >= widestStart(texts, frame.text);
+      if (wanted && !outside) inSlices = true;
+      const outer = inSlices && s.size === undefined ? "75%" : sized;
       entry.radius = s.innerSize ? [radiusOf(s.innerSize), outer] : outer;
       entry.center = ["50%", "55%"];
       if (outside) {
@@ -458,13 +467,15 @@ export function toEChartsOption(description: ChartDescription, frame: ChartFrame
       entry.minSize = kind === "pyramid" ? "0%" : (s.neckWidth ?? "0%");
       entry.left = leftOf(left, width);
     }
-    if (labels && type === "pie" && labels.inside === undefined)
-      entry.labelLine = { length: LABEL_LINE, length2: LABEL_LINE };
+    if (labels && type === "pie" && !inSlices) entry.labelLine = { length: LABEL_LINE, length2: LABEL_LINE };
+    // Labels in small slices would cover each other: one that does not fit its slice is left out.
+    if (labels && type === "pie" && inSlices && labels.inside === undefined)
+      entry.labelLayout = { hideOverlap: true };
     if (labels) {
       entry.label = {
         show: labels.enabled,
         lineHeight: 14,
-        ...(type === "pie" && labels.inside !== undefined ? { position: "inside" } : {}),
+        ...(inSlices ? { position: "inside" } : {}),
         // A point's label stands above its marker rather than on it.
         ...(kind === "scatter" ? { position: "top" } : {}),
         // Outside labels stay between the pie and the chart's edge, in the lines laid out above; a
@@ -614,6 +625,22 @@ function radiusBeside(texts: string[], width: number, side: number, layout: Text
       if (word !== "") widest = Math.max(widest, layout(word, LABEL_STYLE).width);
   return Math.max(0.3 * side, Math.min(0.6 * side, width / 2 - LABEL_REACH - widest));
 }
+
+// The widest of the labels' words shortened to their first few signs: less room beside the pie
+// than that leaves labels that no longer say which slice they name.
+function widestStart(texts: string[], layout: TextLayout): number {
+  let widest = 0;
+  for (const text of texts)
+    for (const word of text.split(/\s+/)) {
+      const signs = [...word];
+      const start = signs.length > LEAST_SIGNS ? `${signs.slice(0, LEAST_SIGNS).join("")}…` : word;
+      if (start !== "") widest = Math.max(widest, layout(start, LABEL_STYLE).width);
+    }
+  return widest;
+}
+
+// The fewest signs of a word, before its ellipsis, that still say which slice a label names.
+const LEAST_SIGNS = 3;
 
 /**
  * A label's lines within `room` pixels: its own lines, each wrapped between words; a word wider than
@@ -833,6 +860,9 @@ const TITLE_STYLE: TextStyle = { fontSize: 14, fontWeight: "bold" };
 const SUBTITLE_STYLE: TextStyle = { fontSize: MIN_CHART_FONT, lineHeight: 15 };
 // Between the titles and what is drawn below them.
 const BELOW_TITLES = 8;
+// An axis's name as the library draws it by default, and its distance from the axis's end.
+const AXIS_NAME_STYLE: TextStyle = { fontSize: 12 };
+const AXIS_NAME_GAP = 15;
 
 /**
  * Where the titles end, from the chart's top, as the library lays them out: the title, and the

@@ -410,4 +410,75 @@ describe("a pie's outside labels", () => {
       if (widest <= room) expect(words(drawn)).toEqual(words(text));
     });
   });
+
+  it.each([
+    // [chart width, height, the pie's own size, its radius as given to the library, in px]: tiles' pies.
+    [130, 110, "70%", "70%", 38.5],
+    [130, 110, undefined, "75%", 41.25],
+    [90, 200, undefined, "75%", 33.75],
+    [160, 160, "140px", 70, 70],
+  ] as const)(
+    "at %i × %i px (size %s) without room beside the pie go in its slices",
+    (chartWidth, chartHeight, size, radius, pixels) => {
+      const option = toEChartsOption(
+        {
+          ...description({ kind: "pie" }),
+          series: [
+            {
+              data: ["Repairs", "Installation", "Travel"].map((name, index) => ({ y: index + 1, name })),
+              ...(size ? { size } : {}),
+              dataLabels: { enabled: true },
+            },
+          ],
+        },
+        { ...FRAME, width: chartWidth, height: chartHeight },
+      );
+      const series = seriesOf(option)[0] as Rec;
+      const label = series.label as Rec;
+      expect(label.show).toBe(true);
+      expect(label.position).toBe("inside");
+      // Whole names, never a sign and an ellipsis; no guide lines out of the slices.
+      expect(label.formatter).toBeUndefined();
+      expect(series.labelLine).toBeUndefined();
+      // The pie, centred a little below the middle, stays within the chart.
+      expect(series.radius).toBe(radius);
+      expect(series.center).toEqual(["50%", "55%"]);
+      expect(pixels).toBeLessThanOrEqual(Math.min(chartWidth / 2, 0.45 * chartHeight));
+    },
+  );
+});
+
+describe("an axis chart's plot", () => {
+  const height = (text: string, style: { fontSize: number; fontWeight?: "bold" }) =>
+    FRAME.text(text, style).height;
+  it.each([
+    // [width, subtitle, inverted]: the upright axis's name stands between the titles and the plot.
+    [130, "", false],
+    [130, "Monday to Friday, this week", false],
+    [300, "", true],
+  ])(
+    "at %i px (subtitle %j, inverted %s) starts below the upright axis's name",
+    (width, subtitle, inverted) => {
+      const option = toEChartsOption(
+        description({
+          title: { text: "Hours per day" },
+          subtitle: { text: subtitle },
+          inverted,
+          xAxis: { categories: ["Mon", "Tue"], ...(inverted ? { title: "Hours" } : {}) },
+          yAxis: inverted ? {} : { title: "Hours" },
+          series: [{ name: "Hours", data: [{ y: 3 }, { y: 4 }] }],
+        }),
+        { ...FRAME, width },
+      );
+      const subtitleHeight = subtitle
+        ? 10 + FRAME.text(subtitle, { fontSize: MIN_CHART_FONT, lineHeight: 15, width: width - 16 }).height
+        : 0;
+      // The title's top and padding, its lines, the subtitle's; then the name in the library's 12 px
+      // and its 15 px gap from the plot.
+      const titlesEnd =
+        15 + 5 + height("Hours per day", { fontSize: 14, fontWeight: "bold" }) + subtitleHeight;
+      const nameEnd = titlesEnd + height("Hours", { fontSize: 12 }) + 15;
+      expect((option.grid as Rec).top).toBeGreaterThanOrEqual(nameEnd);
+    },
+  );
 });
