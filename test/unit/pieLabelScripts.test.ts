@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { wrapWords } from "../../src/chart/chartDescription";
+import { textLayout } from "../../src/chart/chartLibrary";
+import { chartLibrary } from "../../src/chart/chartLibraryBundle";
+
+const layout = textLayout(chartLibrary);
+const wide = (text: string) => layout(text, { fontSize: 12 }).width;
+
+// Thai writes a phrase's words with no space between them: the breaks between its words are where
+// the browser itself would wrap the line.
+const wordsOf = (text: string, locale: string): string[] =>
+  [...new Intl.Segmenter(locale, { granularity: "word" }).segment(text)]
+    .filter((part) => part.isWordLike)
+    .map((part) => part.segment);
+
+// Known fault: a label is broken only at spaces, so a Thai word past the room is shortened with the
+// rest of the phrase. The cases are marked failing until labels break between words by script.
+describe("a pie label in a script written without spaces", () => {
+  it.fails.each([
+    ["th", "ปั๊มน้ำหมุนเวียน 20 ชิ้น"],
+    ["th", "วาล์วควบคุมแรงดัน 30 ชิ้น"],
+  ])("in %s, %s keeps every word whole when each word fits the room", (locale, label) => {
+    const words = wordsOf(label, locale);
+    const room = Math.max(...words.map(wide)) + 1;
+    const drawn = wrapWords(label, room, layout);
+    expect(drawn).not.toContain("…");
+    expect(drawn.replace(/\s/g, "")).toBe(label.replace(/\s/g, ""));
+    for (const line of drawn.split("\n")) expect(wide(line)).toBeLessThanOrEqual(room);
+  });
+});
