@@ -25,8 +25,15 @@ const FACTORY_FILE = "factoryConfig.json";
 // writer is a file of its own, not a script in the page: the served page's security policy runs no
 // inline script. Its address carries the bare "?" (no key): it is the one that works the key out.
 const PAGE_HEAD_FILE = "assets/pageHead.js";
-// The chunk of the modules that draw the definition (src/app/viewModules.ts), as the build names it.
-const VIEW_MODULES_FILE = "assets/viewModules.js";
+// The chunks of the modules that draw the definition (src/app/viewModules.ts) and of each page type,
+// as the build names them: nearly all of their functions run as soon as they load.
+const VIEW_MODULES_FILES = [
+  "assets/viewModules.js",
+  "assets/viewModulesForm.js",
+  "assets/viewModulesList.js",
+  "assets/viewModulesMessaging.js",
+  "assets/viewModulesPanels.js",
+];
 
 // The icons the login screen shows at once: the header's settings button and the profile list's arrow.
 const FIRST_SCREEN_ICONS = ["ui-icon-gear", "ui-icon-carat-d"];
@@ -175,9 +182,10 @@ export default defineConfig({
     demoServerPlugin(),
     chartLibraryScript(),
     languageScripts(),
-    // The modules that draw the definition load while the user types: compiled whole as they load,
-    // the login's first view and menu do not stop to compile each function at its first call.
-    classicChunks([VIEW_MODULES_FILE]),
+    // The modules that draw the definition load while the user types or beside a page's data:
+    // compiled whole as they load, the first view and menu do not stop to compile each function at
+    // its first call.
+    classicChunks(VIEW_MODULES_FILES),
   ],
   build: {
     outDir: "dist",

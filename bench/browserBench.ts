@@ -21,7 +21,7 @@ function chromiumPath(): string {
  * closer. With `exposeGc` pages may collect their heap (`window.gc()`) between measures.
  */
 export async function serveClient(
-  options: { exposeGc?: boolean } = {},
+  options: { exposeGc?: boolean; fileAccess?: boolean } = {},
 ): Promise<{ base: string; browser: Browser; close: () => Promise<void> }> {
   if (!process.env.SKIP_BUILD)
     execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "ignore" });
@@ -35,6 +35,8 @@ export async function serveClient(
       "--disable-background-networking",
       "--no-first-run",
       ...(options.exposeGc ? ["--js-flags=--expose-gc"] : []),
+      // The device app's package reads its factory file from "file:".
+      ...(options.fileAccess ? ["--allow-file-access-from-files"] : []),
     ],
   });
   return {
@@ -49,6 +51,9 @@ export async function serveClient(
 
 /** The built client's folder. */
 export const distDir = join(root, "dist");
+
+/** The device app's package, as the build lays it out. */
+export const devicePackage = join(root, "dist-device", "www", "index.html");
 
 /** The median of a list of timings. */
 export function median(samples: number[]): number {

@@ -7,10 +7,19 @@
 // in whole parses faster than the client's first one can); the order turns from round to round, and
 // the heap is collected before each measure, so that no measure meets another's garbage or runs
 // later in the page's life on the whole. Timings taken in separate pages spread more than the
-// difference they are meant to show.
+// difference they are meant to show. Both hosts are measured: the web portal, and the device app
+// from "file:", which also caches the definition it took.
 
+import { pathToFileURL } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
-import { printRow, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
+import {
+  devicePackage,
+  printRow,
+  printTableHead,
+  printTarget,
+  serveClient,
+  summary,
+} from "./browserBench.ts";
 import { largeDefinition, loginReply } from "./largeDefinition.ts";
 
 const ROUNDS = Math.max(9, Number(process.env.ROUNDS ?? 9));
@@ -19,10 +28,15 @@ const reply = loginReply(definition);
 const count = (name: string) => (definition[name] as unknown[]).length;
 const menuItems = (definition.MainMenu2 as { MainMenu2Item: unknown[] }).MainMenu2Item.length;
 
-const { base, browser, close } = await serveClient({ exposeGc: true });
+const { base, browser, close } = await serveClient({ exposeGc: true, fileAccess: true });
+
+type Host = "web portal" | "device app";
+const HOSTS: Host[] = ["web portal", "device app"];
+// The device app from "file:" reads the replies across origins.
+const CROSS_ORIGIN = { "access-control-allow-origin": "*" };
 
 // A fresh context with the client's login screen up and the login replies routed, as the client meets it.
-async function loginScreen(): Promise<{ page: Page; context: BrowserContext }> {
+async function loginScreen(host: Host): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // Notes when the client's login reply reaches the page: this listener is added before the client's own.
   await context.addInitScript(`(function () {
@@ -36,15 +50,42 @@ async function loginScreen(): Promise<{ page: Page; context: BrowserContext }> {
   const page = await context.newPage();
   page.on("dialog", (box) => void box.dismiss());
   await page.route(/\/ebbrant\/[^/]+\/login$/, (route) =>
-    route.fulfill({ status: 202, contentType: "application/json", body: reply }),
+    route.fulfill({ status: 202, contentType: "application/json", headers: CROSS_ORIGIN, body: reply }),
   );
-  await page.goto(base);
+  await page.goto(host === "web portal" ? base : pathToFileURL(devicePackage).href);
   await page.waitForFunction(
     () =>
       (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
         .storage_server_handler_group !== undefined,
   );
+  if (host === "device app") await pointAtServer(page);
   return { page, context };
+}
+
+type DeviceWindow = Window & {
+  appDefaults: Record<string, unknown>;
+  appFunctions: { engineSettings: { setProperty(key: string, value: unknown): void } };
+  deviceSimulator: { dialogs: unknown[]; pressDialogButton(index: number): void };
+  startEvents: { deviceReady: { fired: boolean } };
+};
+
+// The packaged app names the server of its build: its settings are pointed at this one, and a set-up
+// prompt it raised for an incomplete address is answered.
+async function pointAtServer(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as DeviceWindow).startEvents.deviceReady.fired);
+  const { hostname, port } = new URL(base);
+  await page.evaluate(
+    ([host, port]) => {
+      const w = window as unknown as DeviceWindow;
+      while (w.deviceSimulator.dialogs.length > 0) w.deviceSimulator.pressDialogButton(0);
+      const settings = { storage_server_scheme: "http", storage_server_uri: host, storage_server_port: port };
+      for (const [key, value] of Object.entries(settings)) {
+        w.appDefaults[key] = value;
+        w.appFunctions.engineSettings.setProperty(key, value);
+      }
+    },
+    [hostname, port],
+  );
 }
 
 /** Collects the page's heap, so that the next measure does not pay for the last one's garbage. */
@@ -116,13 +157,14 @@ async function reference(page: Page, menu: string | undefined): Promise<number> 
   );
 }
 
-try {
+// One host's rounds; its rows in the table.
+async function measure(host: Host): Promise<() => void> {
   const intake: number[] = [];
   const parse: number[] = [];
   const floor: number[] = [];
   const fromLastByte: number[] = [];
   // The menu's markup for the floor comes from a first login, untimed.
-  const first = await loginScreen();
+  const first = await loginScreen(host);
   const { menu } = await clientLogin(first.page);
   await first.context.close();
   const orders = [
@@ -132,7 +174,7 @@ try {
   ];
   for (let round = 0; round < ROUNDS; round++) {
     // All three in one page, in an order that turns: none runs warmer or later than another on the whole.
-    const { page, context } = await loginScreen();
+    const { page, context } = await loginScreen(host);
     for (const step of orders[round % orders.length] ?? []) {
       await collect(page);
       if (step === "client") {
@@ -144,31 +186,39 @@ try {
     }
     await context.close();
   }
-  console.log(
-    `definition of ${(reply.length / 1e6).toFixed(1)} MB: ${count("View")} views, ${count("Page") + count("Page2") + count("Page3")} pages, ${menuItems} menu items`,
-  );
-  console.log(`from the reply's last byte to menu built: ${summary(fromLastByte)}`);
+  console.log(`${host}: from the reply's last byte to menu built: ${summary(fromLastByte)}`);
   printRow(
-    "definition intake, reply in the page to menu built",
+    `${host}: definition intake, reply in the page to menu built`,
     intake,
     "JSON.parse of the reply and its definition text",
     parse,
   );
+  return () => {
+    printTarget(
+      `${host}: intake of a 5 MB definition, reply in the page to the side menu built`,
+      intake,
+      "floor: both parses and the built menu's markup inserted as static HTML",
+      floor,
+      1.5,
+    );
+    printTarget(
+      `${host}: intake of a 5 MB definition, reply in the page to the side menu built`,
+      intake,
+      "raw reference: both parses",
+      parse,
+      2,
+    );
+  };
+}
+
+try {
+  console.log(
+    `definition of ${(reply.length / 1e6).toFixed(1)} MB: ${count("View")} views, ${count("Page") + count("Page2") + count("Page3")} pages, ${menuItems} menu items`,
+  );
+  const rows: (() => void)[] = [];
+  for (const host of HOSTS) rows.push(await measure(host));
   printTableHead();
-  printTarget(
-    "intake of a 5 MB definition, reply in the page to the side menu built",
-    intake,
-    "floor: both parses and the built menu's markup inserted as static HTML",
-    floor,
-    1.5,
-  );
-  printTarget(
-    "intake of a 5 MB definition, reply in the page to the side menu built",
-    intake,
-    "raw reference: both parses",
-    parse,
-    2,
-  );
+  for (const row of rows) row();
 } finally {
   await close();
 }

@@ -8,7 +8,10 @@
 //  - the KPI dashboard: the same cold start, where the demo user opens the dashboard from the menu as
 //    soon as the first view is drawn, so the audit covers the dashboard's request and its tiles;
 //  - the web map: the same cold start as the forms user, who opens the site overview from the menu
-//    as soon as the first view is drawn, so the audit covers the map's script, tiles and markers.
+//    as soon as the first view is drawn, so the audit covers the map's script, tiles and markers;
+//  - a list: the same cold start, where the demo user opens the customers' list from the menu;
+//  - the long form: the same cold start as the forms user, whose first view, the site report, is
+//    grown to 200 entries for this audit (bench/longForm.ts), as the form benchmark opens it.
 // Lighthouse (with the puppeteer-core it brings) is fetched from the npm registry by npx on first use;
 // it is not part of the tests.
 //   npx tsx bench/lighthouse.ts        (SKIP_BUILD=1 to use the existing build)
@@ -18,6 +21,7 @@ import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildDemoServer } from "../server/app.ts";
+import { longFormDefinition } from "./longForm.ts";
 
 const LIGHTHOUSE = "lighthouse@12.8.2";
 const root = resolve(import.meta.dirname, "..");
@@ -124,6 +128,11 @@ const MAP_PAGE = `(() => {
 
 // Logs the demo user in the same way, then opens the KPI dashboard from the menu.
 const DASHBOARD_PAGE = MAP_PAGE.replace(/"forms"/g, '"demo"').replace('"Site overview"', '"Dashboard"');
+// Logs the demo user in the same way, then opens the customers' list from the menu.
+const LIST_PAGE = DASHBOARD_PAGE.replace('"Dashboard"', '"Customers"');
+// Logs the forms user in, whose first view is the long form.
+const LONG_FORM = AUTO_LOGIN.replace(/"demo"/g, '"forms"');
+const LONG_FORM_ENTRIES = 200;
 
 // The audit counts only where its screen was drawn: the figures of a login that failed say nothing.
 const DRAWN: Record<string, () => boolean> = {
@@ -134,6 +143,9 @@ const DRAWN: Record<string, () => boolean> = {
     document.querySelectorAll("#kpipage.ui-page-active #squareGridKPI [id^='KPIApp_ObjectID_']").length > 0,
   "web map": () =>
     document.querySelectorAll("#SiteOverviewView .mapPlugin .leaflet-marker-icon").length === 5,
+  list: () => document.querySelectorAll("#CustomersView .Listview_RowItem").length > 0,
+  // The form's buttons come after its last entry.
+  "long form": () => document.querySelector("#SiteReportView #Action_Item_0") !== null,
 };
 
 function print(label: string, report: Report): void {
@@ -179,6 +191,13 @@ const puppeteer = (
 ).default;
 
 const server = await buildDemoServer({ distDir: join(root, "dist"), mapTiles: true });
+// The forms user's login reply carries the long form while its audit runs.
+let longForm = false;
+server.addHook("preSerialization", async (request, _reply, payload) => {
+  const body = payload as { JSON?: unknown };
+  if (!longForm || !request.url.endsWith("/login") || typeof body?.JSON !== "string") return payload;
+  return { ...body, JSON: longFormDefinition(body.JSON, LONG_FORM_ENTRIES) };
+});
 await server.listen({ port: 0, host: "127.0.0.1" });
 const { port } = server.server.address() as AddressInfo;
 const url = `http://127.0.0.1:${port}/`;
@@ -188,7 +207,7 @@ const browser = await puppeteer.launch({
   args: ["--no-sandbox", "--disable-gpu"],
 });
 // LIGHTHOUSE_ROUNDS=n audits each page n times and prints the medians after the last round;
-// LIGHTHOUSE_ONLY=text audits only the pages whose label holds it;
+// LIGHTHOUSE_ONLY=text[,text] audits only the pages whose label holds one of them;
 // LIGHTHOUSE_DETAIL=1 also prints the audits that cost each page its points; LIGHTHOUSE_JSON=folder
 // keeps each full report there.
 const rounds = Math.max(1, Number(process.env.LIGHTHOUSE_ROUNDS ?? 1));
@@ -201,8 +220,12 @@ try {
       ["first view after login", AUTO_LOGIN],
       ["KPI dashboard", DASHBOARD_PAGE],
       ["web map", MAP_PAGE],
+      ["list", LIST_PAGE],
+      ["long form", LONG_FORM],
     ] as const) {
-      if (process.env.LIGHTHOUSE_ONLY && !label.includes(process.env.LIGHTHOUSE_ONLY)) continue;
+      const only = process.env.LIGHTHOUSE_ONLY?.split(",");
+      if (only && !only.some((part) => label.includes(part))) continue;
+      longForm = label === "long form";
       const page = await browser.newPage();
       if (script) await page.evaluateOnNewDocument(script);
       const result = await lighthouse(url, flags, undefined, page);

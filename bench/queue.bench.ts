@@ -2,6 +2,9 @@
 // committed them), beside the floor measured in the same page once the client's own clean-up of the
 // records it stored one by one is done: one local-storage write of each record's text and one
 // IndexedDB put of the list. One raw put of the same text is printed beside it, without a target.
+// Then the same 1,000 in the web portal, kept in its session storage and beside it for a later login
+// (the tab's copy in local storage), against one local-storage write of each record's text and one
+// of the list.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { distDir, printRow, printTableHead, printTarget, serveClient, summary } from "./browserBench.ts";
@@ -102,6 +105,36 @@ const PAGE_CODE = `(async () => {
   return { added, saved, persisted, cleanup, put, floor, journalFloor, records: queued, bytes: text.length, journal, storedRecords, own };
 })()`;
 
+const PORTAL_CODE = `(async () => {
+  const queue = window.appFunctions.engineQueue;
+  queue.init({ QueueType: "bulk" });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  queue._isConnected = false;
+  const started = performance.now();
+  for (let i = 0; i < 1000; i++)
+    queue.addToQueue("SubmitTimeEntry", { Seq: i, Hours: 1.5, Note: "Replaced the filter and checked the pressure" });
+  // The step's one write of the list runs before anything else can.
+  await Promise.resolve();
+  const added = performance.now() - started;
+  const text = sessionStorage.getItem("Fendral_Queue") ?? "[]";
+  // The tab's copy for a later login is written once the tab holds its name (the first write asks for it).
+  const keptAll = () => Object.keys(localStorage).some((name) => name.startsWith("Fendral_Kept@") && (localStorage.getItem(name) ?? "").includes('"Seq":999,'));
+  const waitStarted = performance.now();
+  while (!keptAll() && performance.now() - waitStarted < 5000) await new Promise((resolve) => setTimeout(resolve, 10));
+  const kept = keptAll();
+  const records = JSON.parse(text);
+  // The floor: one local-storage write of each record's text, then one of the list.
+  const floorStarted = performance.now();
+  records.forEach((record, i) => localStorage.setItem("bench-floor-" + i, JSON.stringify(record)));
+  localStorage.setItem("bench-floor-list", text);
+  const floor = performance.now() - floorStarted;
+  records.forEach((_, i) => localStorage.removeItem("bench-floor-" + i));
+  localStorage.removeItem("bench-floor-list");
+  queue._requestQueue.length = 0;
+  queue.saveNow();
+  return { added, floor, stored: records.length, kept };
+})()`;
+
 const { base, browser, close } = await serveClient();
 try {
   const persisted: number[] = [];
@@ -127,7 +160,6 @@ try {
         (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
           .storage_server_handler_group !== undefined,
     );
-    void base;
     const result = (await page.evaluate(PAGE_CODE)) as {
       persisted: number;
       cleanup: number;
@@ -175,6 +207,42 @@ try {
     persisted,
     "one journal write per burst: the records' texts in one local-storage write and one IndexedDB put of the list",
     journalFloor,
+  );
+
+  const portalAdded: number[] = [];
+  const portalFloor: number[] = [];
+  let portalLast = { stored: 0, kept: false };
+  for (let round = 0; round < ROUNDS; round++) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on("dialog", (box) => void box.dismiss());
+    await page.goto(base);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Record<string, unknown> }).appDefaults
+          .storage_server_handler_group !== undefined,
+    );
+    const result = (await page.evaluate(PORTAL_CODE)) as {
+      added: number;
+      floor: number;
+      stored: number;
+      kept: boolean;
+    };
+    if (process.env.BENCH_DETAIL) console.log(JSON.stringify(result));
+    portalAdded.push(result.added);
+    portalFloor.push(result.floor);
+    portalLast = result;
+    await context.close();
+  }
+  console.log(
+    `portal: ${portalLast.stored} records in the session's list, ${portalLast.kept ? "all" : "not all"} kept for a later login`,
+  );
+  printTarget(
+    "1,000 offline submissions added and kept (web portal)",
+    portalAdded,
+    "floor: one local-storage write of each record's text and one of the list",
+    portalFloor,
+    3,
   );
 } finally {
   await close();

@@ -74,7 +74,8 @@ export function classicChunks(eager: readonly string[] = []): Plugin {
 
 // The loader, self-contained: `define` runs a chunk whose dependencies are loaded; `load` loads a
 // chunk and its dependencies in order (scripts added with async off run in the order added) and
-// answers its exports; a load that failed is tried again on the next call.
+// answers its exports; a load that failed is tried again on the next call; `files` names the chunks
+// that a load would add, in order (what can be fetched ahead).
 function loaderSource(dependencies: Record<string, string[]>): string {
   return `(function(w){if(w.${LOADER})return;var deps=${JSON.stringify(dependencies)},done={},loading={};
 function req(path){var name=path.replace(/^\\.\\//,"");for(var k in done)if(k===name||k.slice(k.lastIndexOf("/")+1)===name)return done[k];throw new Error("chunk not loaded: "+path);}
@@ -83,6 +84,7 @@ function add(name){return loading[name]||(loading[name]=new Promise(function(res
 s.onload=function(){if(done[name])resolve(done[name]);else{delete loading[name];reject(new Error("The script "+name+" did not load"));}};
 s.onerror=function(){delete loading[name];s.remove();reject(new Error("The script "+name+" did not load"));};document.head.appendChild(s);}));}
 w.${LOADER}={define:function(name,factory){var module={exports:{}};factory(req,module.exports,module);done[name]=module.exports;},
-load:function(name){if(done[name])return Promise.resolve(done[name]);var list=[];order(name,list);return Promise.all(list.map(add)).then(function(){return done[name];});}};})(window);
+load:function(name){if(done[name])return Promise.resolve(done[name]);var list=[];order(name,list);return Promise.all(list.map(add)).then(function(){return done[name];});},
+files:function(name){var list=[];order(name,list);return list;}};})(window);
 `;
 }

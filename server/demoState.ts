@@ -27,6 +27,8 @@ interface Session {
   replies: Map<string, Row>;
   acknowledged: Set<string>;
   nextId: number;
+  /** False once the browser signed out: its cookie reaches nothing until a login as the same user. */
+  signedIn: boolean;
 }
 
 const COOKIE = "orvanta_demo_session";
@@ -40,10 +42,24 @@ const sessions = new Map<string, Session>();
 export function startSession(request: FastifyRequest, reply: FastifyReply, user: string): void {
   const cookie = sessionCookie(request);
   const name = user.toLowerCase();
-  if (cookie && sessions.get(`session:${cookie}`)?.user === name) return;
+  const current = cookie ? sessions.get(`session:${cookie}`) : undefined;
+  if (current?.user === name) {
+    current.signedIn = true;
+    return;
+  }
   const fresh = randomUUID();
   remember(`session:${fresh}`, newSession(name));
   reply.header("Set-Cookie", `${COOKIE}=${fresh}; Path=/; HttpOnly; SameSite=Lax`);
+}
+
+/**
+ * Ends the browser session of the call's cookie: the cookie reads and changes nothing any more. What
+ * the session changed stays for the next login of its user in that browser.
+ */
+export function endSession(request: FastifyRequest): void {
+  const cookie = sessionCookie(request);
+  const found = cookie ? sessions.get(`session:${cookie}`) : undefined;
+  if (found) found.signedIn = false;
 }
 
 /**
@@ -57,7 +73,8 @@ export function callerKey(request: FastifyRequest, form: Form): string | undefin
   const credentials = credentialUser(form);
   if (credentials === undefined) return undefined;
   const cookie = sessionCookie(request);
-  const browser = cookie ? sessions.get(`session:${cookie}`) : undefined;
+  const session = cookie ? sessions.get(`session:${cookie}`) : undefined;
+  const browser = session?.signedIn ? session : undefined;
   if (browser && (credentials === "none" || credentials.name === browser.user)) return `session:${cookie}`;
   if (credentials !== "none") return `user:${credentials.name}`;
   if (!cookie && deviceAppSignedOn(form)) return `user:${SINGLE_SIGN_ON_NAME}`;
@@ -273,6 +290,7 @@ const newSession = (user: string): Session => ({
   replies: new Map(),
   acknowledged: new Set(),
   nextId: 1,
+  signedIn: true,
 });
 
 function remember(key: string, found: Session): void {

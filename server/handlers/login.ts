@@ -1,10 +1,11 @@
 // The login handler: checks the credentials against the users fixture and answers 202 with the
 // definition envelope; a fixture user may carry a scripted failure reply instead.
 import type { FastifyInstance } from "fastify";
-import { startSession } from "../demoState.ts";
+import { endSession, startSession } from "../demoState.ts";
 import { credentialUser, type DemoUser, findUser, passwordMatches } from "../demoUsers.ts";
 import { readFixture, readFixtureText } from "../fixtures.ts";
 import {
+  APP_TICKET_FIELD,
   endBrowserSignOn,
   endDeviceAppSignOn,
   SINGLE_SIGN_ON_NAME,
@@ -33,8 +34,8 @@ export function registerLogin(app: FastifyInstance): void {
     const form = request.body ?? {};
     // Single sign-on sends no user name: the sign-in at the identity provider stands for it.
     const singleSignOn = form.AuthUsername === undefined && form.Username === undefined;
-    if (singleSignOn && !takeSignIn(request, form))
-      return sendSignInChallenge(request, reply, String(form.ClientType ?? ""));
+    const signIn = singleSignOn ? takeSignIn(request, form) : {};
+    if (signIn === undefined) return sendSignInChallenge(request, reply, String(form.ClientType ?? ""));
     const username = String(form.AuthUsername ?? form.Username ?? "");
     const password = String(form.AuthPassword ?? form.Password ?? "");
     const user = singleSignOn ? SINGLE_SIGN_ON_USER : findUser(username);
@@ -81,13 +82,16 @@ export function registerLogin(app: FastifyInstance): void {
         HasLoginMessage: Boolean(user.loginMessage),
         LoginMessage: user.loginMessage ?? "",
         ReturnToLoginPage: false,
+        // The device app's session, which its calls carry in place of the spent sign-in ticket.
+        ...(signIn.appSession === undefined ? {} : { [APP_TICKET_FIELD]: signIn.appSession }),
       });
   });
 
-  // The logout report ends a sign-on: the browser's sign-in cookie goes, and the ticket of a device
-  // app that logs out without credentials (signed on, it has none) is no longer taken. The kept data
-  // stays for the next login.
+  // The logout report ends a sign-on: the browser's session and its sign-in cookie go, and the
+  // session of a device app that logs out without credentials (signed on, it has none) is no longer
+  // taken. The kept data stays for the next login.
   app.post<{ Body: Form }>("/ebbrant/:group/logout", async (request, reply) => {
+    endSession(request);
     endBrowserSignOn(request, reply);
     if (request.headers.cookie === undefined && credentialUser(request.body ?? {}) === "none")
       endDeviceAppSignOn(request.body ?? {});

@@ -1,9 +1,11 @@
 // The demo identity provider of the single sign-on. A login that carries no user name is answered
 // 401 with the sign-in address until the client has signed in there: in a browser the sign-in leaves
 // the server's cookie "vticket_zrt"; the device app's in-app browser, whose cookies the app's own
-// requests from "file:" do not carry, is sent on to the success address with a ticket of its own,
-// which the app then sends with each call in the field "vticket_zrt". The sign-in address is the
-// server's own configured one, never one the request names.
+// requests from "file:" do not carry, is sent on to the success address with a ticket of its own in
+// the field "vticket_zrt". That ticket stands in an address, so it is taken once, by a login within
+// minutes of the sign-in, which answers with the app's session in the same field; the app sends
+// the session with each call after it, until its logout or a long idle time ends it. The sign-in
+// address is the server's own configured one, never one the request names.
 import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,10 +16,15 @@ const COOKIE = "vticket_zrt";
 export const APP_TICKET_FIELD = COOKIE;
 /** The user name of the single sign-on's user. */
 export const SINGLE_SIGN_ON_NAME = "sso";
+/** How long the ticket of a device app's sign-in waits for its login. */
+export const APP_TICKET_LIFETIME_MS = 5 * 60 * 1000;
+/** How long a device app's session lives after its last call. */
+export const APP_SESSION_IDLE_MS = 8 * 60 * 60 * 1000;
 const tickets = new Set<string>();
-// The device app's tickets: given out at a sign-in, then signed on by a login that carries one.
-const appTicketsIssued = new Set<string>();
-const appTicketsSignedOn = new Set<string>();
+// The device app's tickets by the time of their sign-in, until a login takes them; and its sessions
+// by the time of their last call.
+const appTicketsIssued = new Map<string, number>();
+const appSessions = new Map<string, number>();
 // The address each server was configured with, by its HTTP server (shared by its plugin scopes).
 const addresses = new WeakMap<Server, string>();
 
@@ -25,18 +32,23 @@ type Form = Record<string, string | undefined>;
 
 const appTicket = (form: Form): string | undefined => form[APP_TICKET_FIELD] || undefined;
 
-/** Whether a call carries the ticket of a device app that logged in by it and has not logged out. */
+/** Whether a call carries a device app's session that is alive; the call keeps it alive. */
 export function deviceAppSignedOn(form: Form): boolean {
-  const ticket = appTicket(form);
-  return ticket !== undefined && appTicketsSignedOn.has(ticket);
+  const session = appTicket(form);
+  const lastCall = session === undefined ? undefined : appSessions.get(session);
+  if (session === undefined || lastCall === undefined) return false;
+  if (Date.now() - lastCall > APP_SESSION_IDLE_MS) {
+    appSessions.delete(session);
+    return false;
+  }
+  appSessions.set(session, Date.now());
+  return true;
 }
 
-/** Ends the device app's sign-on of the call's ticket (its logout carries no cookie and no credentials). */
+/** Ends the device app's session of the call (its logout carries no cookie and no credentials). */
 export function endDeviceAppSignOn(form: Form): void {
-  const ticket = appTicket(form);
-  if (ticket === undefined) return;
-  appTicketsIssued.delete(ticket);
-  appTicketsSignedOn.delete(ticket);
+  const session = appTicket(form);
+  if (session !== undefined) appSessions.delete(session);
 }
 
 /** Ends a browser's sign-on: its ticket is no longer taken, and the cookie is removed. */
@@ -69,15 +81,24 @@ function cookieTicket(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-/** Whether a login without credentials is signed in: by the browser's cookie, or by the app's ticket. */
-export function takeSignIn(request: FastifyRequest, form: Form): boolean {
+/**
+ * Whether a login without credentials is signed in, by the browser's cookie or by the app's ticket
+ * or session: undefined when it is not; for the app, the session its calls carry from now on (a
+ * ticket is spent by the login, a live session logs in again as itself).
+ */
+export function takeSignIn(request: FastifyRequest, form: Form): { appSession?: string } | undefined {
   const ticket = cookieTicket(request);
-  if (ticket && tickets.has(ticket)) return true;
+  if (ticket && tickets.has(ticket)) return {};
   const given = appTicket(form);
-  if (given === undefined || !(appTicketsIssued.has(given) || appTicketsSignedOn.has(given))) return false;
+  if (given === undefined) return undefined;
+  if (deviceAppSignedOn(form)) return { appSession: given };
+  const issued = appTicketsIssued.get(given);
+  if (issued === undefined) return undefined;
   appTicketsIssued.delete(given);
-  appTicketsSignedOn.add(given);
-  return true;
+  if (Date.now() - issued > APP_TICKET_LIFETIME_MS) return undefined;
+  const session = randomUUID();
+  appSessions.set(session, Date.now());
+  return { appSession: session };
 }
 
 /** Answers a login without a sign-in: 401 with the address of the sign-in for this kind of client. */
@@ -126,7 +147,10 @@ export function registerSingleSignOn(
     reply.header("Set-Cookie", `${COOKIE}=${ticket}; Path=/; HttpOnly; SameSite=Lax`);
     if (request.body?.client === "app") {
       const appTicket = randomUUID();
-      appTicketsIssued.add(appTicket);
+      appTicketsIssued.set(appTicket, Date.now());
+      // A sign-in that no login follows is forgotten with the next ones.
+      for (const [old, at] of appTicketsIssued)
+        if (Date.now() - at > APP_TICKET_LIFETIME_MS) appTicketsIssued.delete(old);
       // The app knows the success by the marker in the path of an address on this server, and
       // takes its ticket from the address's query.
       return reply.redirect(
@@ -143,7 +167,7 @@ export function registerSingleSignOn(
   app.post("/demo/sso/reset", async () => {
     tickets.clear();
     appTicketsIssued.clear();
-    appTicketsSignedOn.clear();
+    appSessions.clear();
     return { ok: true };
   });
 }

@@ -12,6 +12,7 @@ import {
   paramJSON,
   stringifyError,
 } from "../utils/commonValues";
+import { nameBareFields } from "./fieldNames";
 import { generateCharacterCounter, initSortableList, setCharacterCounterMode } from "./inputWidgets";
 import { defaultSettingValues, type SettingsGroup } from "./settings/defaultSettings";
 
@@ -130,6 +131,7 @@ export const common = {
   characterCounterModeChange,
   sortableEntryHandling,
   textAreaEntryHandling,
+  nameBareFields,
   generateCharacterCounter,
   initSortableList,
 };

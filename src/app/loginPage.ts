@@ -11,13 +11,17 @@ import { getUsername, handlerParams, handlerRequest, uriHandler } from "../engin
 import {
   clearSessionCredentials,
   currentPassword,
+  currentSignOnTicket,
+  SIGN_ON_TICKET_FIELD,
   setSessionPassword,
+  setSignOnTicket,
 } from "../engine/requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../engine/storage/EngineDefinitionInfo";
 import type { EngineStorage } from "../engine/storage/EngineStorage";
 import { EngineUserPreference } from "../engine/storage/EngineUserPreference";
 import { readStored } from "../engine/storage/storageReads";
 import type { HttpReply } from "../platform/http";
+import { focusHeldByOverlay } from "../platform/toolkit/focus";
 import { isInsecureAddress } from "../utils/addresses";
 import {
   appDefaults,
@@ -245,17 +249,26 @@ interface LoginReply {
   HasLoginMessage?: unknown;
   LoginMessage?: unknown;
   ReturnToLoginPage?: unknown;
+  [SIGN_ON_TICKET_FIELD]?: unknown;
 }
 
 /** Handles a success status: 202 logs in and starts the engine; any other is an unknown server error. */
-export function _onSuccessLogin(data: unknown, _statusText: string, reply: Pick<HttpReply, "status">): void {
+export function _onSuccessLogin(
+  data: unknown,
+  _statusText: string,
+  reply: Pick<HttpReply, "status"> & Partial<Pick<HttpReply, "responseText">>,
+): void {
   const body = (data !== null && typeof data === "object" ? data : {}) as LoginReply;
   if (reply.status === 202) {
+    // A sign-on's ticket is spent by the login: the calls after it carry the session it answers.
+    const session = body[SIGN_ON_TICKET_FIELD];
+    if (currentSignOnTicket() !== undefined && typeof session === "string" && session !== "")
+      setSignOnTicket(session);
     if (body.HasLoginMessage === true) dialog(String(body.LoginMessage ?? ""));
     if (body.ReturnToLoginPage !== true) {
       appValues.isLogin = true;
       clearPasswordField();
-      engine.init(data);
+      engine.init(data, reply.responseText);
     }
   } else if (appDefaults.developerMode === true) {
     dialog(`Unknown login success\n\nFunction: _login\n\nStatus Code: ${reply.status}`);
@@ -289,8 +302,27 @@ export function clear(): void {
   }
 }
 
+/**
+ * Gives the focus to the user name (or, where it is not asked, the password) when the login screen
+ * shows and nothing of it has the focus, so that a keyboard user starts where the screen starts.
+ */
+export function focusLoginField(doc: Document = document): void {
+  const screen = doc.getElementById("login");
+  if (!screen?.classList.contains("ui-page-active") || focusHeldByOverlay(doc)) return;
+  const active = doc.activeElement;
+  if (active && active !== doc.body && screen.contains(active)) return;
+  const field = CREDENTIAL_FIELDS.map((id) => doc.getElementById(id)).find(
+    (each): each is HTMLInputElement =>
+      each instanceof HTMLInputElement && !each.disabled && each.getClientRects().length > 0,
+  );
+  field?.focus({ preventScroll: true });
+}
+
+const CREDENTIAL_FIELDS = ["storage_user_default_username", "storage_user_default_password"];
+
 /** Binds the login screen's buttons. */
 export function bindLoginScreen(doc: Document = document): void {
+  doc.getElementById("login")?.addEventListener("pageshow", () => focusLoginField(doc));
   doc
     .getElementById("loginSettingsButton")
     ?.addEventListener("click", () => callModule("settingsPage", "open"));
@@ -444,6 +476,7 @@ export const loginPage = {
   _prependUserPreference,
   clear,
   offlineLogin,
+  focusLoginField,
 };
 registerModule("loginPage", loginPage);
 

@@ -2,7 +2,8 @@
 // beside the page's data request: a page loads only the code it draws with. This module is one of
 // the view modules, so the chunks leave out what those already carry.
 import { setTileRenderersLoader } from "../chart/kpiTiles";
-import { setPageModulesLoader } from "../engine/common/pageTypes";
+import { pageTypeOf, setPageModulesLoader } from "../engine/common/pageTypes";
+import { safeInvoke } from "../engine/common/values";
 import { peekPage } from "../engine/definition/pagePreparation";
 import { peekView } from "../engine/navigation/viewPreparation";
 import { whenIdle } from "../platform/idle";
@@ -11,6 +12,37 @@ import { fileKey } from "../platform/pageGlobals";
 import { isInputBlocked } from "../platform/toolkit";
 import { appDefaults, appValues } from "../utils/appTables";
 import { loadOnce } from "../utils/loadOnce";
+
+// A page type's chunk: once it has run, the type starts as the others did at login (when this
+// session's page stack is already up).
+const pageType = (type: string, load: () => Promise<unknown>): Load =>
+  loadOnce(() =>
+    load().then(() => {
+      if (appValues.engineDefinition !== undefined) safeInvoke(pageTypeOf(type)?.init);
+    }),
+  );
+const PAGE_TYPE_CHUNKS: Record<string, Load> = {
+  Form: pageType("Form", () => import("./viewModulesForm")),
+  Listview: pageType("Listview", () => import("./viewModulesList")),
+  Messaging: pageType("Messaging", () => import("./viewModulesMessaging")),
+};
+const panels = loadOnce(() =>
+  import("./viewModulesPanels").then(() => {
+    if (appValues.engineDefinition === undefined) return;
+    safeInvoke(pageTypeOf("Base")?.init);
+    safeInvoke(pageTypeOf("Layout")?.init);
+  }),
+);
+PAGE_TYPE_CHUNKS.Base = panels;
+PAGE_TYPE_CHUNKS.Layout = panels;
+// The page types' chunks as the build names them.
+const PAGE_TYPE_FILES: Record<string, string> = {
+  Form: "assets/viewModulesForm.js",
+  Listview: "assets/viewModulesList.js",
+  Messaging: "assets/viewModulesMessaging.js",
+  Base: "assets/viewModulesPanels.js",
+  Layout: "assets/viewModulesPanels.js",
+};
 
 const listview = loadOnce(() => import("./viewModulesListview"));
 const grids = loadOnce(() => import("./viewModulesGrids"));
@@ -25,7 +57,7 @@ const map = loadOnce(() => {
   return import("./viewModulesMap");
 });
 
-type Load = typeof listview;
+type Load = ReturnType<typeof loadOnce>;
 
 // The chunk of each component `Type` (and of the Map group) that the common view modules leave out.
 const CHUNK_OF_TYPE: Record<string, Load> = {
@@ -56,7 +88,11 @@ const NODE_KEYS = new Set(["Component", "Group2"]);
 /** The loads of the chunks that a page's components need and that have not run; undefined when none. */
 export function loadPageModules(page: unknown): Promise<void> | undefined {
   lookAhead();
-  const missing = [...chunksOf(page)].filter((load) => !load.loaded);
+  const needed = chunksOf(page);
+  const type = page !== null && typeof page === "object" ? (page as { Type?: unknown }).Type : undefined;
+  if (typeof type === "string" && Object.hasOwn(PAGE_TYPE_CHUNKS, type))
+    needed.add(PAGE_TYPE_CHUNKS[type] as Load);
+  const missing = [...needed].filter((load) => !load.loaded);
   if (missing.length === 0) return undefined;
   return Promise.all(missing.map((load) => load())).then(() => undefined);
 }
@@ -135,13 +171,23 @@ function lookAhead(): void {
     }
     while (pageKeys.length > 0) {
       const key = pageKeys.shift();
-      if (typeof key === "string" && chunksOf(peekPage(table, key)).has(map)) {
+      const page = typeof key === "string" ? peekPage(table, key) : undefined;
+      if (chunksOf(page).has(map)) {
         const files = webMapServiceFiles();
         fetchAhead([
           [files.script, "script"],
           [files.style, "style"],
-          [keyed(MAP_CHUNK), "script"],
         ]);
+        // The page that holds the map draws with its type's chunk too, and both with the chunks they
+        // share with others.
+        const type = (page as { Type?: unknown } | undefined)?.Type;
+        const typeFile =
+          typeof type === "string" && Object.hasOwn(PAGE_TYPE_FILES, type)
+            ? PAGE_TYPE_FILES[type]
+            : undefined;
+        const chunks = new Set(withDependencies(MAP_CHUNK));
+        if (typeFile) for (const file of withDependencies(typeFile)) chunks.add(file);
+        fetchAhead([...chunks].map((file): [string, "script"] => [keyed(file), "script"]));
         return;
       }
       if (time.timeRemaining() < 1) break;
@@ -170,6 +216,13 @@ function keyed(path: string): string {
   return `./${path}?${fileKey(path)}`;
 }
 
+// A chunk with the chunks it needs first that have not run, as the page's chunk loader names them.
+function withDependencies(path: string): string[] {
+  const loader = (globalThis as { appChunks?: { files?(name: string): unknown } }).appChunks;
+  const files = loader?.files?.(path);
+  return Array.isArray(files) ? files.filter((file): file is string => typeof file === "string") : [path];
+}
+
 const fetchedAhead = new Set<string>();
 
 function fetchAhead(files: [string, "script" | "style"][]): void {
@@ -184,5 +237,5 @@ function fetchAhead(files: [string, "script" | "style"][]): void {
   }
 }
 
-setPageModulesLoader(loadPageModules);
+setPageModulesLoader(loadPageModules, Object.keys(PAGE_TYPE_CHUNKS));
 setTileRenderersLoader(() => (tiles.loaded ? undefined : tiles()));

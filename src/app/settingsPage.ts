@@ -108,6 +108,7 @@ function finishLoad(): void {
   triggerSetupConfiguration();
   if (pageGlobal("applicationRelease")) dialog(L("fendral_dialog_developerReleaseNotice"));
   if (shouldLogInAutomatically()) callModule("loginPage", "login");
+  else callModule("loginPage", "focusLoginField");
   startupEnded();
   log("END: settingsPage | _load");
 }
@@ -345,10 +346,14 @@ export function _createHandlers(): void {
     field.readOnly = !options.editable;
     holder.appendChild(field);
     if (options.diagnostics) {
-      const button = make("img", ["diagnosticsButton", "state_begin"], {
+      const button = make("button", ["diagnosticsButton", "state_begin"], {
+        type: "button",
         id: `${key}_button`,
         status: "none",
-        alt: "",
+        "aria-label": L("settingsPage_server_handler_diagnostic"),
+        "data-text-label": "settingsPage_server_handler_diagnostic",
+        // Drawn by its picture alone, not by the toolkit's button box.
+        "data-role": "none",
       });
       button.addEventListener("click", () =>
         withDiagnostics(() => callModule("diagnosticPage", "diagnose", button.id, key, name, rowClass)),

@@ -2,7 +2,8 @@ import { startupOver } from "../platform/idle";
 
 // A login tapped while start-up is still reading the settings and the language table would run on
 // settings not yet loaded (and the start-up would then write the stored user name over what was
-// typed). Such a login waits for the end of start-up and then runs once.
+// typed); the settings screen opened then would show values never loaded. Such a tap waits for the
+// end of start-up and then runs once.
 
 // A start-up stuck for this long no longer holds a login back.
 const LONGEST_WAIT_MS = 15_000;

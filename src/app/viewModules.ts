@@ -1,8 +1,9 @@
-// The modules that draw the definition after login: page types, layouts, the common components, the
-// view navigation, actions and rules. The start-up script does not carry them;
-// `loadViewModules` loads this chunk when a login starts, and every module here registers itself as
-// it loads, in this order. The KPI tiles and the rarer components have chunks of their own
-// (pageModulesLoader.ts).
+// The modules that draw the definition after login whatever its pages are: the view navigation (app
+// bars, the floating button, the More tab), actions, rules, the queue and notification screens and
+// the geofences. The start-up script does not carry them; `loadViewModules` loads this chunk when a
+// login starts, and every module here registers itself as it loads, in this order. Each page type
+// (with what only it draws), the KPI tiles and the rarer components have chunks of their own, loaded
+// when a page that needs one opens (pageModulesLoader.ts).
 import "../engine/pages/engineQueuePage";
 import "../engine/notifications/engineNotificationPage";
 import "../engine/location/engineGeofence";
@@ -10,46 +11,10 @@ import "../engine/definition/engineDebug";
 import "../engine/actions/engineActionFactory";
 import "../engine/rules/EngineRuleEngine";
 import "../engine/rules/engineRuleProcessor";
-import "../engine/layouts/engineLayoutCommon";
-import "../engine/layouts/engineLayoutItem";
-import "../engine/layouts/engineLayoutPanel";
-import "../engine/layouts/engineLayoutStack";
-import "../engine/layouts/engineLayoutCollapsible";
-import "../engine/layouts/engineLayoutWrap";
-import "../engine/layouts/engineLayoutTiles";
-import "../engine/layouts/engineLayoutTemplate";
-import "../engine/components/EngineComponentLabel";
-import "../engine/components/EngineComponentIcon";
-import "../engine/components/EngineComponentButton";
-import "../engine/components/inputs/EngineComponentDatePicker";
-import "../engine/components/inputs/EngineComponentDateTimePicker";
-import "../engine/components/inputs/EngineComponentTimePicker";
-import "../engine/components/inputs/EngineComponentDurationPicker";
-import "../engine/components/inputs/EngineComponentGSPInput";
-import "../engine/components/lists/EngineComponentList";
-import "../engine/components/lists/EngineComponentProcess";
-import "../engine/components/inputs/EngineComponentCheckbox";
-import "../engine/components/inputs/EngineComponentFlipSwitch";
-import "../engine/components/inputs/EngineComponentSortable";
-import "../engine/components/inputs/EngineComponentSelection";
-import "../engine/components/inputs/EngineComponentTextbox";
-import "../engine/components/inputs/EngineComponentTextArea";
-import "../engine/components/inputs/EngineComponentSearch";
-import "../engine/components/inputs/EngineComponentNumberInput";
-import "../engine/components/inputs/EngineComponentFloatingPointInput";
-import "../engine/components/reports/EngineComponentCalendar";
-import "../engine/components/reports/EngineComponentDayReport";
-import "../engine/groups/engineGroupType";
-import "../engine/pages/layoutPage";
 import "../engine/navigation/engineAppBar";
 import "../engine/navigation/viewAppBar";
 import "../engine/navigation/EngineFAB";
 import "../libs/AppBar";
 import "../engine/pages/enginePageEntry";
-import "../engine/pages/formPage";
-import "../engine/pages/entryWidgetBindings";
-import "../engine/pages/basePage";
-import "../engine/pages/listPage";
-import "../engine/pages/messagingPage";
 import "../engine/pages/moreTabSelection";
 import "./pageModulesLoader";

@@ -9,6 +9,7 @@ import { type SquareGrid, squareGrid, squareGridOf } from "../libs/SquareGrid";
 import type { HttpReply } from "../platform/http";
 import type { StartRegistry } from "../platform/startRegistry";
 import { closePopup } from "../platform/toolkit/enhance";
+import { focusScreen } from "../platform/toolkit/focus";
 import { appDefaults, appValues, registerModule } from "../utils/appTables";
 import { dialog, log } from "../utils/ErrorSystem";
 import { L } from "../utils/LanguageSystem";
@@ -139,6 +140,8 @@ export function content(obj: Rec, excludeFromBreadcrumb?: boolean, cachedIndex?:
   widget?.optionChanges({ gridConfig: { size: tilesMaxSize() } });
   for (const renderer of Object.values(tileRegistry())) renderer.reset();
   windowChanges();
+  // A tile tapped to drill down leaves with the tiles it stood among; the focus must not fall to the page's body.
+  const hadFocus = grid?.contains(document.activeElement) === true;
   grid?.replaceChildren();
   widget?.reloadGrid();
   tiles.forEach((tile, itemIndex) => {
@@ -159,6 +162,8 @@ export function content(obj: Rec, excludeFromBreadcrumb?: boolean, cachedIndex?:
   utilLoader.hide();
   windowChanges();
   widget?.reloadGrid();
+  const screen = document.getElementById(PAGE_ID);
+  if (hadFocus && screen) focusScreen(screen);
   log("END: kpiPage | content");
 }
 

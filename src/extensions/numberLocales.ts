@@ -52,4 +52,21 @@ export function installNumberLocales(): void {
 
 installNumberLocales();
 
+// The formatter takes a value's decimals from its text, which for a value below 1e-6 is in exponent
+// form ("9.87654e-7" counts 8): such a value is handed over as its plain decimal text instead, so
+// that it keeps the digits the pattern allows.
+const helpers = (numeral as unknown as { _: { toFixed: (value: unknown, ...rest: unknown[]) => string } })._;
+const toFixed = helpers.toFixed;
+helpers.toFixed = (value, ...rest) =>
+  toFixed(typeof value === "number" ? plainDecimal(value) : value, ...rest);
+
+/** A number's text without an exponent, for a number that JavaScript writes with a negative one. */
+function plainDecimal(value: number): number | string {
+  const [mantissa = "", exponent] = String(value).split("e-");
+  if (exponent === undefined) return value;
+  const sign = mantissa.startsWith("-") ? "-" : "";
+  const digits = mantissa.replace(/^-/, "").replace(".", "");
+  return `${sign}0.${"0".repeat(Number(exponent) - 1)}${digits}`;
+}
+
 export { numeral };

@@ -212,6 +212,8 @@ export class Numpad {
   held = "";
   hasValue = false;
   pendingError = "";
+  /** Whether the held value is the field's old one, which the first digit or decimal key replaces. */
+  replacing = false;
   private frame: PickerFrame | undefined;
   private display: HTMLInputElement | undefined;
   private errorLine: HTMLElement | undefined;
@@ -267,8 +269,10 @@ export class Numpad {
     this.attachEvents(content);
     frame.open();
     this.markupReady();
-    // The pad's line takes the focus: typed digits go in, Enter sets, Tab goes on to the keys.
+    // The pad's line takes the focus: typed digits go in, Enter sets, Tab goes on to the keys. An
+    // old value stands selected, as a field's text does that typing replaces.
     this.display?.focus({ preventScroll: true });
+    if (this.replacing) this.display?.select();
   }
 
   /** Closes the popup as if the action's button was pressed; false when it was refused. */
@@ -285,6 +289,8 @@ export class Numpad {
   press(key: NumpadKey): void {
     if (this.keyElements.get(key)?.classList.contains("numpad-key-disable")) return;
     this.stopRepeat();
+    if (this.replacing && key !== "sign") this.held = this.emptyValue();
+    this.replacing = false;
     this.held = pressKey(this.held, key);
     this.refresh();
   }
@@ -292,6 +298,7 @@ export class Numpad {
   /** Presses the backspace and starts its repeat. */
   pressBackspace(): void {
     if (this.display?.value === "-" && !signKeyAvailable(this.limits)) return;
+    this.replacing = false;
     this.held = this.held.slice(0, -1);
     this.stopRepeat();
     this.showValue();
@@ -466,8 +473,9 @@ export class Numpad {
 
   private markupReady(): void {
     this.frame?.markup.classList.add("popupDialog");
-    if (this.limits.minValue < 0 && this.limits.maxValue < 0 && this.held === "") this.held = "-";
+    if (this.held === "") this.held = this.emptyValue();
     if (!this.limits.showOldValue) this.held = "";
+    this.replacing = this.held !== this.emptyValue() && this.held !== "";
     this.refresh();
   }
 
@@ -523,11 +531,19 @@ export class Numpad {
     this.frame?.buttons.get("set")?.classList.toggle("numpad-set-disable", this.pendingError !== "");
   }
 
+  /** The value typing starts from: a minus where the range holds only negative numbers. */
+  private emptyValue(): string {
+    return this.limits.minValue < 0 && this.limits.maxValue < 0 ? "-" : "";
+  }
+
   private enableKeys(): void {
-    const disabled = disabledKeys(this.held, this.limits);
+    // While the old value waits to be replaced, a digit starts a new value; the sign turns the old one.
+    const typed = disabledKeys(this.replacing ? this.emptyValue() : this.held, this.limits);
+    const signed = disabledKeys(this.held, this.limits);
     for (const [key, cell] of this.keyElements) {
-      cell.classList.toggle("numpad-key-disable", disabled.has(key));
-      cell.setAttribute("aria-disabled", String(disabled.has(key)));
+      const disabled = key === "sign" ? signed.has(key) : typed.has(key);
+      cell.classList.toggle("numpad-key-disable", disabled);
+      cell.setAttribute("aria-disabled", String(disabled));
     }
   }
 }

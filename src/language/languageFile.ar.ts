@@ -505,17 +505,11 @@ export const languageFileAr: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "الجهاز غير متصل. ستتم معالجة الطلب (الطلبات) بمجرد استعادة الاتصال.",
   queueSystem_dialog_requestOnBackground_busy: "توجد طلبات قيد الانتظار، وستتم معالجتها لاحقًا.",
-  queueSystem_dialog_failedDropped:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} طلب فاشل. وهي محفوظة في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_zero: "قائمة الطلبات الفاشلة ممتلئة، ولم يُزل منها أي طلب.",
-  queueSystem_dialog_failedDropped_one:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها طلب فاشل واحد. وهو محفوظ في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_two:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها طلبان فاشلان. وهما محفوظان في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_few:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيلت منها {0} طلبات فاشلة. وهي محفوظة في سجل التطبيق.",
-  queueSystem_dialog_failedDropped_many:
-    "قائمة الطلبات الفاشلة ممتلئة، لذلك أُزيل منها {0} طلبًا فاشلًا. وهي محفوظة في سجل التطبيق.",
+  queueSystem_dialog_failedListLong:
+    "قائمة الطلبات الفاشلة أطول من حجمها المعتاد ({0}). افتح قائمة انتظار الطلبات لإرسالها مرة أخرى أو حذفها.",
+  queuePage_state_unreachable:
+    "لا يمكن الوصول إلى الخادم. يتم الاحتفاظ بالطلبات وإرسالها عندما يستجيب مرة أخرى.",
+  queuePage_state_nextAttempt: "المحاولة التالية في {0}.",
   queueSystem_requestUnsendable: "لا يمكن إرسال الطلب.",
   queueSystem_dialog_storageFull:
     "مساحة تخزين الجهاز ممتلئة. تُحفَظ عمليات الإرسال التي لم تصل إلى الخادم حتى يُغلَق التطبيق فقط. حرِّر بعض المساحة على الجهاز.",
@@ -593,6 +587,7 @@ export const languageFileAr: LanguageTable = {
   listview_accessory: "فتح",
   listview_favourite: "المفضلة",
   listview_more_actions: "مزيد من الإجراءات",
+  listview_button_edit: "تعديل",
   listview_action_None: "لا شيء",
   listview_action_Submit: "إرسال",
   listview_action_Push: "فتح",
@@ -624,7 +619,27 @@ export const languageFileAr: LanguageTable = {
   numpad_key_backspace: "حذف الحرف الأخير",
   search_label: "بحث",
   sortable_button_direction: "اتجاه الفرز",
+  common_button_action: "إجراء",
+  fab_button_actions: "الإجراءات",
+  sortable_button_moveUp: "نقل لأعلى",
+  sortable_button_moveDown: "نقل لأسفل",
+  sortable_direction_ascending: "تصاعدي",
+  sortable_direction_descending: "تنازلي",
+  sortable_status_moved: "{0}، الموضع {1} من {2}",
+  signature_name: "التوقيع",
+  signature_status_signed: "تم التوقيع",
+  signature_status_unsigned: "لم يتم التوقيع",
+  signature_button_clear: "مسح التوقيع",
   barcode_scanner_button: "مسح الرمز الشريطي",
   map_button_position: "موقعي",
   page_selection_data_deleted: "العنصر لم يعد موجودًا",
+  field_name_text: "حقل نص",
+  field_name_number: "حقل رقم",
+  field_name_date: "التاريخ",
+  field_name_time: "الوقت",
+  field_name_dateTime: "التاريخ والوقت",
+  field_name_duration: "المدة",
+  field_name_choice: "اختيار",
+  field_name_checkbox: "خانة اختيار",
+  field_name_switch: "مفتاح تبديل",
 };

@@ -501,21 +501,17 @@ export const languageFileCs: LanguageTable = {
   queuePage_empty_failed: "Žádný požadavek neselhal.",
   queuePage_dialog_offlineRetryError: "Zařízení nemá síťové připojení",
   queuePage_dialog_pendingOnLeave: "Požadavky stále čekají na odeslání.",
-  queuePage_dialog_confirmDelete: "Smazat neodeslané podání „{0}“? Nebude odesláno.",
+  queuePage_dialog_confirmDelete: "Smazat neodeslané odeslání „{0}“? Nebude předáno serveru.",
   queueSystem_dialog_requestOnBackground_fail:
     "Požadavek se nepodařilo odeslat na server. Požadavky budou později automaticky opakovány.",
   queueSystem_dialog_requestOnBackground_offline:
     "Zařízení je offline. Požadavky budou zpracovány, jakmile bude připojení obnoveno.",
   queueSystem_dialog_requestOnBackground_busy: "Existují čekající požadavky, které budou zpracovány později.",
-  queueSystem_dialog_failedDropped:
-    "Seznam neúspěšných požadavků je plný, proto z něj bylo odebráno {0} neúspěšných požadavků. Jsou uchovány v protokolu aplikace.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Seznam neúspěšných požadavků je plný, proto z něj byl odebrán {0} neúspěšný požadavek. Je uchován v protokolu aplikace.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Seznam neúspěšných požadavků je plný, proto z něj byly odebrány {0} neúspěšné požadavky. Jsou uchovány v protokolu aplikace.",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Seznam neúspěšných požadavků je delší než jeho obvyklá velikost ({0}). Otevřete frontu požadavků a odešlete je znovu nebo je smažte.",
+  queuePage_state_unreachable:
+    "Server není dostupný. Požadavky jsou uchovány a odešlou se, až bude znovu odpovídat.",
+  queuePage_state_nextAttempt: "Další pokus v {0}.",
   queueSystem_requestUnsendable: "Požadavek nelze odeslat.",
   queueSystem_dialog_storageFull:
     "Úložiště zařízení je plné. Odeslání, která čekají na předání serveru, zůstanou uložena jen do zavření aplikace. Uvolněte v zařízení místo.",
@@ -594,6 +590,7 @@ export const languageFileCs: LanguageTable = {
   listview_accessory: "Otevřít",
   listview_favourite: "Oblíbené",
   listview_more_actions: "Další akce",
+  listview_button_edit: "Upravit",
   listview_action_None: "Žádná",
   listview_action_Submit: "Odeslat",
   listview_action_Push: "Otevřít",
@@ -625,7 +622,27 @@ export const languageFileCs: LanguageTable = {
   numpad_key_backspace: "Smazat poslední znak",
   search_label: "Hledat",
   sortable_button_direction: "Směr řazení",
+  common_button_action: "Akce",
+  fab_button_actions: "Akce",
+  sortable_button_moveUp: "Posunout nahoru",
+  sortable_button_moveDown: "Posunout dolů",
+  sortable_direction_ascending: "vzestupně",
+  sortable_direction_descending: "sestupně",
+  sortable_status_moved: "{0}, pozice {1} z {2}",
+  signature_name: "Podpis",
+  signature_status_signed: "Podepsáno",
+  signature_status_unsigned: "Nepodepsáno",
+  signature_button_clear: "Vymazat podpis",
   barcode_scanner_button: "Naskenovat čárový kód",
   map_button_position: "Moje poloha",
   page_selection_data_deleted: "Položka již neexistuje",
+  field_name_text: "Textové pole",
+  field_name_number: "Číselné pole",
+  field_name_date: "Datum",
+  field_name_time: "Čas",
+  field_name_dateTime: "Datum a čas",
+  field_name_duration: "Doba trvání",
+  field_name_choice: "Výběr",
+  field_name_checkbox: "Zaškrtávací políčko",
+  field_name_switch: "Přepínač",
 };

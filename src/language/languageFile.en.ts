@@ -508,14 +508,11 @@ export const languageFileEn = {
   queueSystem_dialog_requestOnBackground_offline:
     "The device is offline. Request(s) will be processed once the connection is restored.",
   queueSystem_dialog_requestOnBackground_busy: "There are pending request(s), and will be processed later.",
-  queueSystem_dialog_failedDropped:
-    "The list of failed requests is full, so {0} failed requests were taken out of it. They are kept in the app's log.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "The list of failed requests is full, so {0} failed request was taken out of it. It is kept in the app's log.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "The list of failed requests is longer than its usual size ({0}). Open the request queue to send them again or delete them.",
+  queuePage_state_unreachable:
+    "The server cannot be reached. The requests are kept and sent when it answers again.",
+  queuePage_state_nextAttempt: "Next attempt at {0}.",
   queueSystem_requestUnsendable: "The request cannot be sent.",
   queueSystem_dialog_storageFull:
     "The device's storage is full. Submissions waiting to be sent are kept only until the app closes. Free some storage on the device.",
@@ -593,6 +590,7 @@ export const languageFileEn = {
   listview_accessory: "Open",
   listview_favourite: "Favourite",
   listview_more_actions: "More actions",
+  listview_button_edit: "Edit",
   listview_action_None: "None",
   listview_action_Submit: "Submit",
   listview_action_Push: "Push",
@@ -624,9 +622,29 @@ export const languageFileEn = {
   numpad_key_backspace: "Backspace",
   search_label: "Search",
   sortable_button_direction: "Sort direction",
+  common_button_action: "Action",
+  fab_button_actions: "Actions",
+  sortable_button_moveUp: "Move up",
+  sortable_button_moveDown: "Move down",
+  sortable_direction_ascending: "ascending",
+  sortable_direction_descending: "descending",
+  sortable_status_moved: "{0}, position {1} of {2}",
+  signature_name: "Signature",
+  signature_status_signed: "Signed",
+  signature_status_unsigned: "Not signed",
+  signature_button_clear: "Clear signature",
   barcode_scanner_button: "Scan barcode",
   map_button_position: "My position",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Text field",
+  field_name_number: "Number field",
+  field_name_date: "Date",
+  field_name_time: "Time",
+  field_name_dateTime: "Date and time",
+  field_name_duration: "Duration",
+  field_name_choice: "Choice",
+  field_name_checkbox: "Check box",
+  field_name_switch: "Switch",
 } as const;
 
 /** Every text key. */

@@ -116,7 +116,7 @@ export const languageFileFr: LanguageTable = {
     "Service de connexion actuellement indisponible. Veuillez réessayer plus tard.",
   loginPage_saml_token_invalid: "Impossible d'authentifier l'utilisateur avec les identifiants fournis",
   loginPage_webapi_noToken:
-    "La connexion a échoué : la réponse du serveur ne contient aucun jeton de session.",
+    "La connexion a échoué\u00A0: la réponse du serveur ne contient aucun jeton de session.",
   settingsPage_title: "Paramètres",
   settingsPage_share_advance: "Avancé",
   settingsPage_developerMode: "Mode développeur",
@@ -528,20 +528,18 @@ export const languageFileFr: LanguageTable = {
   queuePage_empty_failed: "Aucune requête n'a échoué.",
   queuePage_dialog_offlineRetryError: "L'appareil n'a pas de connexion réseau",
   queuePage_dialog_pendingOnLeave: "Des requêtes attendent encore d'être envoyées.",
-  queuePage_dialog_confirmDelete: "Supprimer l’envoi non transmis « {0} » ? Il ne sera pas envoyé.",
+  queuePage_dialog_confirmDelete:
+    "Supprimer l’envoi non transmis «\u00A0{0}\u00A0»\u00A0? Il ne sera pas envoyé.",
   queueSystem_dialog_requestOnBackground_fail:
     "Échec de l'envoi de la requête au serveur. La ou les requêtes seront relancées automatiquement plus tard.",
   queueSystem_dialog_requestOnBackground_offline:
     "L'appareil est hors ligne. La ou les requêtes seront traitées dès le rétablissement de la connexion.",
   queueSystem_dialog_requestOnBackground_busy: "Des requêtes sont en attente et seront traitées plus tard.",
-  queueSystem_dialog_failedDropped:
-    "La liste des requêtes en échec est pleine, donc {0} requêtes en échec en ont été retirées. Elles sont conservées dans le journal de l'application.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "La liste des requêtes en échec est pleine, donc {0} requête en échec en a été retirée. Elle est conservée dans le journal de l'application.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "La liste des requêtes en échec dépasse sa taille habituelle ({0}). Ouvrez la file des requêtes pour les renvoyer ou les supprimer.",
+  queuePage_state_unreachable:
+    "Le serveur est injoignable. Les requêtes sont conservées et envoyées dès qu'il répond à nouveau.",
+  queuePage_state_nextAttempt: "Prochaine tentative à {0}.",
   queueSystem_requestUnsendable: "La requête ne peut pas être envoyée.",
   queueSystem_dialog_storageFull:
     "Le stockage de l'appareil est plein. Les envois en attente ne sont conservés que jusqu'à la fermeture de l'application. Libérez de l'espace sur l'appareil.",
@@ -625,6 +623,7 @@ export const languageFileFr: LanguageTable = {
   listview_accessory: "Ouvrir",
   listview_favourite: "Favori",
   listview_more_actions: "Plus d'actions",
+  listview_button_edit: "Modifier",
   listview_action_None: "Aucune",
   listview_action_Submit: "Soumettre",
   listview_action_Push: "Ouvrir",
@@ -656,7 +655,27 @@ export const languageFileFr: LanguageTable = {
   numpad_key_backspace: "Effacer le dernier caractère",
   search_label: "Rechercher",
   sortable_button_direction: "Sens du tri",
+  common_button_action: "Action",
+  fab_button_actions: "Actions",
+  sortable_button_moveUp: "Monter",
+  sortable_button_moveDown: "Descendre",
+  sortable_direction_ascending: "croissant",
+  sortable_direction_descending: "décroissant",
+  sortable_status_moved: "{0}, position {1} sur {2}",
+  signature_name: "Signature",
+  signature_status_signed: "Signé",
+  signature_status_unsigned: "Non signé",
+  signature_button_clear: "Effacer la signature",
   barcode_scanner_button: "Scanner le code-barres",
   map_button_position: "Ma position",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Champ de texte",
+  field_name_number: "Champ numérique",
+  field_name_date: "Date",
+  field_name_time: "Heure",
+  field_name_dateTime: "Date et heure",
+  field_name_duration: "Durée",
+  field_name_choice: "Choix",
+  field_name_checkbox: "Case à cocher",
+  field_name_switch: "Interrupteur",
 };

@@ -511,15 +511,11 @@ export const languageFileLt: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Įrenginys neprisijungęs. Užklausa (-os) bus apdorota (-os), kai ryšys bus atkurtas.",
   queueSystem_dialog_requestOnBackground_busy: "Yra laukiančių užklausų, jos bus apdorotos vėliau.",
-  queueSystem_dialog_failedDropped:
-    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalinta {0} nepavykusių užklausų. Jos išsaugotos programos žurnale.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalinta {0} nepavykusi užklausa. Ji išsaugota programos žurnale.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Nepavykusių užklausų sąrašas pilnas, todėl iš jo pašalintos {0} nepavykusios užklausos. Jos išsaugotos programos žurnale.",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Nepavykusių užklausų sąrašas ilgesnis nei įprastas jo dydis ({0}). Atidarykite užklausų eilę ir išsiųskite jas dar kartą arba ištrinkite.",
+  queuePage_state_unreachable:
+    "Serveris nepasiekiamas. Užklausos išsaugomos ir bus išsiųstos, kai jis vėl atsakys.",
+  queuePage_state_nextAttempt: "Kitas bandymas {0}.",
   queueSystem_requestUnsendable: "Užklausos išsiųsti negalima.",
   queueSystem_dialog_storageFull:
     "Įrenginio saugykla pilna. Siuntimo laukiantys pateikimai išsaugomi tik iki programos uždarymo. Atlaisvinkite vietos įrenginyje.",
@@ -601,6 +597,7 @@ export const languageFileLt: LanguageTable = {
   listview_accessory: "Atidaryti",
   listview_favourite: "Mėgstamas",
   listview_more_actions: "Daugiau veiksmų",
+  listview_button_edit: "Redaguoti",
   listview_action_None: "Nėra",
   listview_action_Submit: "Pateikti",
   listview_action_Push: "Atidaryti",
@@ -632,7 +629,27 @@ export const languageFileLt: LanguageTable = {
   numpad_key_backspace: "Ištrinti paskutinį simbolį",
   search_label: "Ieškoti",
   sortable_button_direction: "Rikiavimo kryptis",
+  common_button_action: "Veiksmas",
+  fab_button_actions: "Veiksmai",
+  sortable_button_moveUp: "Perkelti aukštyn",
+  sortable_button_moveDown: "Perkelti žemyn",
+  sortable_direction_ascending: "didėjančia tvarka",
+  sortable_direction_descending: "mažėjančia tvarka",
+  sortable_status_moved: "{0}, vieta {1} iš {2}",
+  signature_name: "Parašas",
+  signature_status_signed: "Pasirašyta",
+  signature_status_unsigned: "Nepasirašyta",
+  signature_button_clear: "Išvalyti parašą",
   barcode_scanner_button: "Nuskaityti brūkšninį kodą",
   map_button_position: "Mano vieta",
   page_selection_data_deleted: "Elemento nebėra",
+  field_name_text: "Teksto laukas",
+  field_name_number: "Skaičiaus laukas",
+  field_name_date: "Data",
+  field_name_time: "Laikas",
+  field_name_dateTime: "Data ir laikas",
+  field_name_duration: "Trukmė",
+  field_name_choice: "Pasirinkimas",
+  field_name_checkbox: "Žymimasis langelis",
+  field_name_switch: "Jungiklis",
 };

@@ -511,15 +511,11 @@ export const languageFileLv: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Ierīce ir bezsaistē. Pieprasījums tiks apstrādāts, kad savienojums tiks atjaunots.",
   queueSystem_dialog_requestOnBackground_busy: "Ir gaidoši pieprasījumi, tie tiks apstrādāti vēlāk.",
-  queueSystem_dialog_failedDropped:
-    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
-  queueSystem_dialog_failedDropped_zero:
-    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemti {0} neizdevušies pieprasījumi. Tie ir saglabāti lietotnes žurnālā.",
-  queueSystem_dialog_failedDropped_one:
-    "Neizdevušos pieprasījumu saraksts ir pilns, tāpēc no tā izņemts {0} neizdevies pieprasījums. Tas ir saglabāts lietotnes žurnālā.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Neizdevušos pieprasījumu saraksts ir garāks par tā parasto izmēru ({0}). Atveriet pieprasījumu rindu, lai tos nosūtītu vēlreiz vai izdzēstu.",
+  queuePage_state_unreachable:
+    "Serveris nav sasniedzams. Pieprasījumi tiek saglabāti un tiks nosūtīti, kad tas atkal atbildēs.",
+  queuePage_state_nextAttempt: "Nākamais mēģinājums plkst. {0}.",
   queueSystem_requestUnsendable: "Pieprasījumu nevar nosūtīt.",
   queueSystem_dialog_storageFull:
     "Ierīces krātuve ir pilna. Nosūtīšanu gaidošie iesniegumi tiek saglabāti tikai līdz lietotnes aizvēršanai. Atbrīvojiet vietu ierīcē.",
@@ -599,6 +595,7 @@ export const languageFileLv: LanguageTable = {
   listview_accessory: "Atvērt",
   listview_favourite: "Izlase",
   listview_more_actions: "Citas darbības",
+  listview_button_edit: "Rediģēt",
   listview_action_None: "Nav",
   listview_action_Submit: "Iesniegt",
   listview_action_Push: "Atvērt",
@@ -630,7 +627,27 @@ export const languageFileLv: LanguageTable = {
   numpad_key_backspace: "Dzēst pēdējo rakstzīmi",
   search_label: "Meklēt",
   sortable_button_direction: "Kārtošanas virziens",
+  common_button_action: "Darbība",
+  fab_button_actions: "Darbības",
+  sortable_button_moveUp: "Pārvietot uz augšu",
+  sortable_button_moveDown: "Pārvietot uz leju",
+  sortable_direction_ascending: "augošā secībā",
+  sortable_direction_descending: "dilstošā secībā",
+  sortable_status_moved: "{0}, vieta {1} no {2}",
+  signature_name: "Paraksts",
+  signature_status_signed: "Parakstīts",
+  signature_status_unsigned: "Nav parakstīts",
+  signature_button_clear: "Notīrīt parakstu",
   barcode_scanner_button: "Skenēt svītrkodu",
   map_button_position: "Mana atrašanās vieta",
   page_selection_data_deleted: "Vienums vairs nepastāv",
+  field_name_text: "Teksta lauks",
+  field_name_number: "Skaitļa lauks",
+  field_name_date: "Datums",
+  field_name_time: "Laiks",
+  field_name_dateTime: "Datums un laiks",
+  field_name_duration: "Ilgums",
+  field_name_choice: "Izvēle",
+  field_name_checkbox: "Izvēles rūtiņa",
+  field_name_switch: "Slēdzis",
 };

@@ -518,21 +518,18 @@ export const languageFileNl: LanguageTable = {
   queuePage_dialog_offlineRetryError: "Het apparaat heeft geen netwerkverbinding",
   queuePage_dialog_pendingOnLeave: "Er wachten nog verzoeken op verzending.",
   queuePage_dialog_confirmDelete:
-    "De niet-verzonden inzending ‘{0}’ verwijderen? Deze wordt dan niet verzonden.",
+    "De niet-verstuurde verzending ‘{0}’ verwijderen? Deze wordt dan niet verstuurd.",
   queueSystem_dialog_requestOnBackground_fail:
     "Verzenden van verzoek naar de server mislukt. Verzoek(en) worden later automatisch opnieuw geprobeerd.",
   queueSystem_dialog_requestOnBackground_offline:
     "Het apparaat is offline. Verzoek(en) worden verwerkt zodra de verbinding is hersteld.",
   queueSystem_dialog_requestOnBackground_busy:
     "Er zijn een of meer verzoeken in behandeling; deze worden later verwerkt.",
-  queueSystem_dialog_failedDropped:
-    "De lijst met mislukte verzoeken is vol, daarom zijn er {0} mislukte verzoeken uit verwijderd. Ze blijven bewaard in het logboek van de app.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "De lijst met mislukte verzoeken is vol, daarom is er {0} mislukt verzoek uit verwijderd. Het blijft bewaard in het logboek van de app.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "De lijst met mislukte verzoeken is langer dan gebruikelijk ({0}). Open de verzoekwachtrij om ze opnieuw te verzenden of te verwijderen.",
+  queuePage_state_unreachable:
+    "De server is niet bereikbaar. De verzoeken worden bewaard en verzonden zodra hij weer antwoordt.",
+  queuePage_state_nextAttempt: "Volgende poging om {0}.",
   queueSystem_requestUnsendable: "Het verzoek kan niet worden verzonden.",
   queueSystem_dialog_storageFull:
     "De opslag van het apparaat is vol. Verzendingen die nog niet naar de server zijn gestuurd, blijven alleen bewaard tot de app wordt gesloten. Maak opslagruimte vrij op het apparaat.",
@@ -612,6 +609,7 @@ export const languageFileNl: LanguageTable = {
   listview_accessory: "Openen",
   listview_favourite: "Favoriet",
   listview_more_actions: "Meer acties",
+  listview_button_edit: "Bewerken",
   listview_action_None: "Geen",
   listview_action_Submit: "Indienen",
   listview_action_Push: "Openen",
@@ -643,7 +641,27 @@ export const languageFileNl: LanguageTable = {
   numpad_key_backspace: "Laatste teken wissen",
   search_label: "Zoeken",
   sortable_button_direction: "Sorteerrichting",
+  common_button_action: "Actie",
+  fab_button_actions: "Acties",
+  sortable_button_moveUp: "Omhoog",
+  sortable_button_moveDown: "Omlaag",
+  sortable_direction_ascending: "oplopend",
+  sortable_direction_descending: "aflopend",
+  sortable_status_moved: "{0}, positie {1} van {2}",
+  signature_name: "Handtekening",
+  signature_status_signed: "Ondertekend",
+  signature_status_unsigned: "Niet ondertekend",
+  signature_button_clear: "Handtekening wissen",
   barcode_scanner_button: "Barcode scannen",
   map_button_position: "Mijn positie",
   page_selection_data_deleted: "The item no longer exists",
+  field_name_text: "Tekstveld",
+  field_name_number: "Getalveld",
+  field_name_date: "Datum",
+  field_name_time: "Tijd",
+  field_name_dateTime: "Datum en tijd",
+  field_name_duration: "Duur",
+  field_name_choice: "Keuze",
+  field_name_checkbox: "Selectievakje",
+  field_name_switch: "Schakelaar",
 };

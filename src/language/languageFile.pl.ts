@@ -513,23 +513,18 @@ export const languageFilePl: LanguageTable = {
   queuePage_empty_failed: "Żadne żądanie nie zakończyło się niepowodzeniem.",
   queuePage_dialog_offlineRetryError: "Urządzenie nie ma połączenia sieciowego",
   queuePage_dialog_pendingOnLeave: "Żądania nadal czekają na wysłanie.",
-  queuePage_dialog_confirmDelete: "Usunąć niewysłane zgłoszenie „{0}”? Nie zostanie wysłane.",
+  queuePage_dialog_confirmDelete: "Usunąć niewysłaną przesyłkę „{0}”? Nie zostanie wysłana.",
   queueSystem_dialog_requestOnBackground_fail:
     "Nie udało się przesłać żądania do serwera. Żądania zostaną automatycznie ponowione później.",
   queueSystem_dialog_requestOnBackground_offline:
     "Urządzenie jest offline. Żądania zostaną przetworzone po przywróceniu połączenia.",
   queueSystem_dialog_requestOnBackground_busy:
     "Istnieją oczekujące żądania, które zostaną przetworzone później.",
-  queueSystem_dialog_failedDropped:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanego żądania. Są zachowane w dzienniku aplikacji.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudane żądanie. Jest zachowane w dzienniku aplikacji.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudane żądania. Są zachowane w dzienniku aplikacji.",
-  queueSystem_dialog_failedDropped_many:
-    "Lista nieudanych żądań jest pełna, więc usunięto z niej {0} nieudanych żądań. Są zachowane w dzienniku aplikacji.",
+  queueSystem_dialog_failedListLong:
+    "Lista nieudanych żądań jest dłuższa niż jej zwykły rozmiar ({0}). Otwórz kolejkę żądań, aby wysłać je ponownie lub je usunąć.",
+  queuePage_state_unreachable:
+    "Serwer jest nieosiągalny. Żądania są przechowywane i zostaną wysłane, gdy znów odpowie.",
+  queuePage_state_nextAttempt: "Następna próba o {0}.",
   queueSystem_requestUnsendable: "Nie można wysłać żądania.",
   queueSystem_dialog_storageFull:
     "Pamięć urządzenia jest pełna. Przesyłki czekające na wysłanie są przechowywane tylko do zamknięcia aplikacji. Zwolnij miejsce na urządzeniu.",
@@ -610,6 +605,7 @@ export const languageFilePl: LanguageTable = {
   listview_accessory: "Otwórz",
   listview_favourite: "Ulubione",
   listview_more_actions: "Więcej działań",
+  listview_button_edit: "Edytuj",
   listview_action_None: "Brak",
   listview_action_Submit: "Prześlij",
   listview_action_Push: "Otwórz",
@@ -641,7 +637,27 @@ export const languageFilePl: LanguageTable = {
   numpad_key_backspace: "Usuń ostatni znak",
   search_label: "Szukaj",
   sortable_button_direction: "Kierunek sortowania",
+  common_button_action: "Akcja",
+  fab_button_actions: "Akcje",
+  sortable_button_moveUp: "Przesuń w górę",
+  sortable_button_moveDown: "Przesuń w dół",
+  sortable_direction_ascending: "rosnąco",
+  sortable_direction_descending: "malejąco",
+  sortable_status_moved: "{0}, pozycja {1} z {2}",
+  signature_name: "Podpis",
+  signature_status_signed: "Podpisano",
+  signature_status_unsigned: "Nie podpisano",
+  signature_button_clear: "Wyczyść podpis",
   barcode_scanner_button: "Skanuj kod kreskowy",
   map_button_position: "Moja pozycja",
   page_selection_data_deleted: "Element już nie istnieje",
+  field_name_text: "Pole tekstowe",
+  field_name_number: "Pole liczbowe",
+  field_name_date: "Data",
+  field_name_time: "Godzina",
+  field_name_dateTime: "Data i godzina",
+  field_name_duration: "Czas trwania",
+  field_name_choice: "Wybór",
+  field_name_checkbox: "Pole wyboru",
+  field_name_switch: "Przełącznik",
 };

@@ -519,16 +519,11 @@ export const languageFileRu: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Устройство в автономном режиме. Запросы будут обработаны после восстановления подключения.",
   queueSystem_dialog_requestOnBackground_busy: "Есть ожидающие запросы, они будут обработаны позже.",
-  queueSystem_dialog_failedDropped:
-    "Список неудавшихся запросов переполнен, поэтому из него удалено {0} неудавшегося запроса. Они сохранены в журнале приложения.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Список неудавшихся запросов переполнен, поэтому из него удален {0} неудавшийся запрос. Он сохранен в журнале приложения.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Список неудавшихся запросов переполнен, поэтому из него удалены {0} неудавшихся запроса. Они сохранены в журнале приложения.",
-  queueSystem_dialog_failedDropped_many:
-    "Список неудавшихся запросов переполнен, поэтому из него удалено {0} неудавшихся запросов. Они сохранены в журнале приложения.",
+  queueSystem_dialog_failedListLong:
+    "Список неудавшихся запросов длиннее обычного размера ({0}). Откройте очередь запросов, чтобы отправить их повторно или удалить.",
+  queuePage_state_unreachable:
+    "Сервер недоступен. Запросы сохранены и будут отправлены, когда он снова ответит.",
+  queuePage_state_nextAttempt: "Следующая попытка в {0}.",
   queueSystem_requestUnsendable: "Запрос невозможно отправить.",
   queueSystem_dialog_storageFull:
     "Память устройства заполнена. Отправки, ожидающие передачи на сервер, сохраняются только до закрытия приложения. Освободите место на устройстве.",
@@ -608,6 +603,7 @@ export const languageFileRu: LanguageTable = {
   listview_accessory: "Открыть",
   listview_favourite: "Избранное",
   listview_more_actions: "Другие действия",
+  listview_button_edit: "Изменить",
   listview_action_None: "Нет",
   listview_action_Submit: "Отправить",
   listview_action_Push: "Открыть",
@@ -639,7 +635,27 @@ export const languageFileRu: LanguageTable = {
   numpad_key_backspace: "Удалить последний символ",
   search_label: "Поиск",
   sortable_button_direction: "Направление сортировки",
+  common_button_action: "Действие",
+  fab_button_actions: "Действия",
+  sortable_button_moveUp: "Переместить вверх",
+  sortable_button_moveDown: "Переместить вниз",
+  sortable_direction_ascending: "по возрастанию",
+  sortable_direction_descending: "по убыванию",
+  sortable_status_moved: "{0}, позиция {1} из {2}",
+  signature_name: "Подпись",
+  signature_status_signed: "Подписано",
+  signature_status_unsigned: "Не подписано",
+  signature_button_clear: "Очистить подпись",
   barcode_scanner_button: "Сканировать штрихкод",
-  map_button_position: "Моё местоположение",
+  map_button_position: "Мое местоположение",
   page_selection_data_deleted: "Элемент больше не существует",
+  field_name_text: "Текстовое поле",
+  field_name_number: "Числовое поле",
+  field_name_date: "Дата",
+  field_name_time: "Время",
+  field_name_dateTime: "Дата и время",
+  field_name_duration: "Продолжительность",
+  field_name_choice: "Выбор",
+  field_name_checkbox: "Флажок",
+  field_name_switch: "Переключатель",
 };

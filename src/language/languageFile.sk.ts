@@ -516,15 +516,11 @@ export const languageFileSk: LanguageTable = {
   queueSystem_dialog_requestOnBackground_offline:
     "Zariadenie je offline. Požiadavky sa spracujú po obnovení pripojenia.",
   queueSystem_dialog_requestOnBackground_busy: "Existujú čakajúce požiadavky, ktoré sa spracujú neskôr.",
-  queueSystem_dialog_failedDropped:
-    "Zoznam neúspešných požiadaviek je plný, preto z neho bolo odstránených {0} neúspešných požiadaviek. Sú uchované v denníku aplikácie.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Zoznam neúspešných požiadaviek je plný, preto z neho bola odstránená {0} neúspešná požiadavka. Je uchovaná v denníku aplikácie.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few:
-    "Zoznam neúspešných požiadaviek je plný, preto z neho boli odstránené {0} neúspešné požiadavky. Sú uchované v denníku aplikácie.",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Zoznam neúspešných požiadaviek je dlhší ako jeho obvyklá veľkosť ({0}). Otvorte frontu požiadaviek a odošlite ich znova alebo ich odstráňte.",
+  queuePage_state_unreachable:
+    "Server nie je dostupný. Požiadavky sa uchovajú a odošlú, keď bude znova odpovedať.",
+  queuePage_state_nextAttempt: "Ďalší pokus o {0}.",
   queueSystem_requestUnsendable: "Požiadavku nemožno odoslať.",
   queueSystem_dialog_storageFull:
     "Úložisko zariadenia je plné. Odoslania čakajúce na odovzdanie serveru sa uchovajú len do zatvorenia aplikácie. Uvoľnite v zariadení miesto.",
@@ -605,6 +601,7 @@ export const languageFileSk: LanguageTable = {
   listview_accessory: "Otvoriť",
   listview_favourite: "Obľúbené",
   listview_more_actions: "Ďalšie akcie",
+  listview_button_edit: "Upraviť",
   listview_action_None: "Žiadna",
   listview_action_Submit: "Odoslať",
   listview_action_Push: "Otvoriť",
@@ -636,7 +633,27 @@ export const languageFileSk: LanguageTable = {
   numpad_key_backspace: "Odstrániť posledný znak",
   search_label: "Hľadať",
   sortable_button_direction: "Smer zoradenia",
+  common_button_action: "Akcia",
+  fab_button_actions: "Akcie",
+  sortable_button_moveUp: "Posunúť nahor",
+  sortable_button_moveDown: "Posunúť nadol",
+  sortable_direction_ascending: "vzostupne",
+  sortable_direction_descending: "zostupne",
+  sortable_status_moved: "{0}, pozícia {1} z {2}",
+  signature_name: "Podpis",
+  signature_status_signed: "Podpísané",
+  signature_status_unsigned: "Nepodpísané",
+  signature_button_clear: "Vymazať podpis",
   barcode_scanner_button: "Naskenovať čiarový kód",
   map_button_position: "Moja poloha",
   page_selection_data_deleted: "Položka už neexistuje",
+  field_name_text: "Textové pole",
+  field_name_number: "Číselné pole",
+  field_name_date: "Dátum",
+  field_name_time: "Čas",
+  field_name_dateTime: "Dátum a čas",
+  field_name_duration: "Trvanie",
+  field_name_choice: "Výber",
+  field_name_checkbox: "Začiarkavacie políčko",
+  field_name_switch: "Prepínač",
 };

@@ -515,21 +515,18 @@ export const languageFileTl: LanguageTable = {
   queuePage_dialog_offlineRetryError: "Walang koneksyon sa network ang device",
   queuePage_dialog_pendingOnLeave: "May mga kahilingan pang naghihintay na maipadala.",
   queuePage_dialog_confirmDelete:
-    'Burahin ang hindi pa naipadalang isinumite na "{0}"? Hindi na ito ipapadala.',
+    'Burahin ang hindi pa naipadalang pagsusumite na "{0}"? Hindi na ito ipapadala.',
   queueSystem_dialog_requestOnBackground_fail:
     "Hindi naisumite ang kahilingan sa server. Awtomatikong susubukang muli ang (mga) kahilingan mamaya.",
   queueSystem_dialog_requestOnBackground_offline:
     "Offline ang device. Ipoproseso ang (mga) kahilingan kapag naibalik ang koneksyon.",
   queueSystem_dialog_requestOnBackground_busy:
     "May nakabinbing (mga) kahilingan, at ipoproseso ang mga ito mamaya.",
-  queueSystem_dialog_failedDropped:
-    "Puno na ang listahan ng mga nabigong kahilingan, kaya inalis dito ang {0} nabigong kahilingan. Nakatago ang mga ito sa log ng app.",
-  queueSystem_dialog_failedDropped_zero: "",
-  queueSystem_dialog_failedDropped_one:
-    "Puno na ang listahan ng mga nabigong kahilingan, kaya inalis dito ang {0} nabigong kahilingan. Nakatago ang mga ito sa log ng app.",
-  queueSystem_dialog_failedDropped_two: "",
-  queueSystem_dialog_failedDropped_few: "",
-  queueSystem_dialog_failedDropped_many: "",
+  queueSystem_dialog_failedListLong:
+    "Mas mahaba ang listahan ng mga nabigong kahilingan kaysa sa karaniwang laki nito ({0}). Buksan ang pila ng mga kahilingan upang ipadala muli o burahin ang mga ito.",
+  queuePage_state_unreachable:
+    "Hindi maabot ang server. Itinatago ang mga kahilingan at ipapadala kapag sumagot itong muli.",
+  queuePage_state_nextAttempt: "Susunod na pagsubok sa {0}.",
   queueSystem_requestUnsendable: "Hindi maipadala ang kahilingan.",
   queueSystem_dialog_storageFull:
     "Puno na ang storage ng device. Ang mga pagsusumiteng naghihintay maipadala ay nakatago lamang hanggang isara ang app. Magbakante ng storage sa device.",
@@ -609,6 +606,7 @@ export const languageFileTl: LanguageTable = {
   listview_accessory: "Buksan",
   listview_favourite: "Paborito",
   listview_more_actions: "Iba pang aksyon",
+  listview_button_edit: "I-edit",
   listview_action_None: "Wala",
   listview_action_Submit: "Isumite",
   listview_action_Push: "Buksan",
@@ -640,7 +638,27 @@ export const languageFileTl: LanguageTable = {
   numpad_key_backspace: "Burahin ang huling karakter",
   search_label: "Maghanap",
   sortable_button_direction: "Direksyon ng pagkakasunod",
+  common_button_action: "Aksyon",
+  fab_button_actions: "Mga aksyon",
+  sortable_button_moveUp: "Ilipat pataas",
+  sortable_button_moveDown: "Ilipat pababa",
+  sortable_direction_ascending: "pataas",
+  sortable_direction_descending: "pababa",
+  sortable_status_moved: "{0}, posisyon {1} sa {2}",
+  signature_name: "Lagda",
+  signature_status_signed: "Nilagdaan na",
+  signature_status_unsigned: "Hindi pa nilalagdaan",
+  signature_button_clear: "Burahin ang lagda",
   barcode_scanner_button: "I-scan ang barcode",
   map_button_position: "Aking posisyon",
   page_selection_data_deleted: "Wala na ang item",
+  field_name_text: "Field ng teksto",
+  field_name_number: "Field ng numero",
+  field_name_date: "Petsa",
+  field_name_time: "Oras",
+  field_name_dateTime: "Petsa at oras",
+  field_name_duration: "Tagal",
+  field_name_choice: "Pagpili",
+  field_name_checkbox: "Checkbox",
+  field_name_switch: "Pindutang pampalit",
 };

@@ -4,7 +4,7 @@
 // draws the transitions.
 import { L } from "../utils/LanguageSystem";
 import "../../css/appBar.css";
-import { getData, off, on, setData } from "../platform/toolkit/data";
+import { getData, off, on, removeData, setData } from "../platform/toolkit/data";
 import { publish } from "../utils/appTables";
 import { log } from "../utils/ErrorSystem";
 import { appLibrary } from "../utils/PageControl";
@@ -30,6 +30,8 @@ const DEFAULTS: AppBarOptions = {
 
 /** The data key under which an element keeps its widget. */
 export const APP_BAR_DATA_KEY = "plugin_appBar";
+// Where a value given before the bar is built waits for the build.
+const VALUE_BEFORE_BUILD_KEY = "appBarValueBeforeBuild";
 const NAMESPACE = "appBarEvent";
 const STATES = ["appBar-hidden", "appBar-closed", "appBar-opened"] as const;
 type State = (typeof STATES)[number];
@@ -75,13 +77,27 @@ export class AppBar {
   toggle: HTMLElement | null = null;
   readonly options: AppBarOptions;
   readonly pluginValues = { isVisible: false };
+  /** The value a caller gave the bar ("setValue"), also one given before the bar was built. */
+  value: unknown;
   private hovering = false;
 
   constructor(element: HTMLElement, options: Partial<AppBarOptions> = {}) {
     this.element = element;
     this.options = structuredClone(DEFAULTS);
     mergeDeep(this.options, options);
+    this.value = getData(element, VALUE_BEFORE_BUILD_KEY);
+    removeData(element, VALUE_BEFORE_BUILD_KEY);
     this.init();
+  }
+
+  /** Keeps the value given first in the list. */
+  setValue(args: unknown): void {
+    this.value = Array.isArray(args) ? args[0] : args;
+  }
+
+  /** The value last given. */
+  getValue(): unknown {
+    return this.value;
   }
 
   /** Applies a changed hover option at once; the other options are stored. */
@@ -274,6 +290,8 @@ export class AppBar {
 
 const COMMANDS = new Set([
   "optionChanges",
+  "setValue",
+  "getValue",
   "destroy",
   "toggleSwitchOnHover",
   "toggleStickyMode",
@@ -298,13 +316,16 @@ export function appBarOf(element: Element): AppBar | undefined {
 /**
  * The widget by the widget convention: an options record creates the widget or changes its options;
  * a command runs with its further arguments as one list ("options" answers the options). A command
- * to an element without a widget creates it with the defaults and runs nothing.
+ * to an element without a widget creates it with the defaults and runs nothing; "setValue" there
+ * keeps the value for the build instead.
  */
 export function appBarWidget(element: HTMLElement, command?: unknown, ...args: unknown[]): unknown {
   const existing = appBarOf(element);
   if (typeof command === "string") {
     if (!existing) {
-      if (command !== "handlePageLoad") create(element, {});
+      // A value given before the bar is built waits for it, as a field's widget keeps one.
+      if (command === "setValue") setData(element, VALUE_BEFORE_BUILD_KEY, args[0]);
+      else if (command !== "handlePageLoad") create(element, {});
       return undefined;
     }
     if (command === "options") {

@@ -137,6 +137,17 @@ export class CharacterCounter implements WidgetInstance {
     return bubble;
   }
 
+  /** Writes a value into the field as a given text (typing never cuts into it) and counts it. */
+  setValue(args: unknown): void {
+    storeFieldValue(this.element, Array.isArray(args) ? args : [args]);
+    this.refreshCharCounter();
+  }
+
+  /** The field's text. */
+  getValue(): string {
+    return (this.element as HTMLInputElement | HTMLTextAreaElement).value ?? "";
+  }
+
   /** Merges new options; what the bubble shows stays as first rendered. */
   optionChanges(options: unknown): void {
     this.options = deepMerge(this.options, options);

@@ -458,6 +458,13 @@ export class DateTime implements WidgetInstance {
       on(input, `click.${NAMESPACE}`, (event) => {
         if (this.kitMode && !getScroller(input)) this.scroller()?.tap(event);
       });
+      // A tap would focus the field under the finger, which is hidden from assistive technology: the
+      // display it stands for takes the focus instead, so the wheels give it back there when they close.
+      on(input, `mousedown.${NAMESPACE}`, (event) => {
+        if (!this.kitMode || !this.display || this.display.disabled) return;
+        event.preventDefault();
+        this.display.focus({ preventScroll: true });
+      });
     }
   }
 
@@ -520,15 +527,25 @@ export class DateTime implements WidgetInstance {
     button.setAttribute("role", "button");
     button.tabIndex = 0;
     button.setAttribute("aria-label", L("fendral_predefinedText_clear", "Clear"));
-    on(button, `click.${NAMESPACE}`, () => this.clear());
+    on(button, `click.${NAMESPACE}`, () => this.clearFromButton(button));
     on(button, `keydown.${NAMESPACE}`, (event) => {
       const key = (event as KeyboardEvent).key;
       if (key !== "Enter" && key !== " ") return;
       event.preventDefault();
-      this.clear();
+      this.clearFromButton(button);
     });
     (this.parent ?? this.element.parentElement)?.append(button);
     this.clearButton = button;
+  }
+
+  /** Clears the field; the button hides with the value, so a focus it held goes to the field. */
+  private clearFromButton(button: HTMLElement): void {
+    const held = button.ownerDocument.activeElement === button;
+    this.clear();
+    if (!held) return;
+    // With the wheels the display is the field's one control; with the web view's picker the input is.
+    const field = this.kitMode && this.display ? this.display : this.element;
+    field.focus({ preventScroll: true });
   }
 
   private removeClearButton(): void {

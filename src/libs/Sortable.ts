@@ -1,10 +1,10 @@
-// The sortable entry: a list of fixed options that the user puts in order by dragging and whose
+// The sortable entry: a list of fixed options that the user puts in order by dragging (or by each
+// item's move buttons, for a single tap or the keyboard) and whose
 // direction buttons flip each option between ascending ("A") and descending ("D"). Its value is one
 // text such as "a|A,c|D,b|A"; the element's data-value holds the last value set.
-import { browser } from "../extensions/browser";
 import { off, on, trigger } from "../platform/toolkit/data";
 import { dragReorder } from "../platform/toolkit/dragReorder";
-import { enhance } from "../platform/toolkit/enhance";
+import { enhance, refreshListview } from "../platform/toolkit/enhance";
 import { L } from "../utils/LanguageSystem";
 import { baseInstance, deepMerge, defineWidget, type WidgetInstance } from "./widgetConvention";
 
@@ -112,7 +112,7 @@ export class SortableList implements WidgetInstance {
   release(): void {
     this.undoDrag?.();
     this.undoDrag = undefined;
-    for (const button of this.element.querySelectorAll(".sortableEntryDirectionBtn"))
+    for (const button of this.element.querySelectorAll(".sortableEntryDirectionBtn, .sortableEntryMoveBtn"))
       off(button, `.${NAMESPACE}`);
   }
 
@@ -153,25 +153,32 @@ export class SortableList implements WidgetInstance {
         button.className = `sortableEntryDirectionBtn ${item.direction === "D" ? "ui-icon-carat-d" : "ui-icon-carat-u"}`;
         button.setAttribute("role", "button");
         button.tabIndex = 0;
-        button.setAttribute(
-          "aria-label",
-          `${item.label}: ${L("sortable_button_direction", "Sort direction")}`,
-        );
         li.append(button);
+        nameDirection(button, item.label, item.direction);
       }
+      if (editable) li.append(moveButtons(doc, item.label));
       list.append(li);
     }
-    container.append(list);
+    const status = doc.createElement("span");
+    status.className = "sortableEntryStatus";
+    status.setAttribute("role", "status");
+    container.append(list, status);
     this.element.replaceChildren(container);
+    if (editable) markEnds(list);
 
-    const flipEvent = browser.Android ? "touchend" : "click";
+    // A click is what a tap, Enter and Space all give, on every platform.
     for (const button of list.querySelectorAll<HTMLElement>(".sortableEntryDirectionBtn")) {
-      on(button, `${flipEvent}.${NAMESPACE}`, (event) => {
+      on(button, `click.${NAMESPACE}`, (event) => {
         event.preventDefault();
         if (!editable) return;
         this.flip(button);
       });
     }
+    for (const button of list.querySelectorAll<HTMLButtonElement>(".sortableEntryMoveBtn"))
+      on(button, `click.${NAMESPACE}`, (event) => {
+        event.preventDefault();
+        this.move(button, button.classList.contains("sortableEntryMoveUp") ? -1 : 1, status);
+      });
     enhance(container);
     if (editable) {
       this.undoDrag = dragReorder(list, {
@@ -182,9 +189,37 @@ export class SortableList implements WidgetInstance {
         onStart: (item, placeholder) => {
           placeholder.style.height = `${item.getBoundingClientRect().height}px`;
         },
-        onUpdate: () => trigger(list, "change"),
+        onUpdate: () => {
+          markEnds(list);
+          trigger(list, "change");
+        },
       });
     }
+  }
+
+  /** Moves the button's item one place up or down, says where it went, and fires the change event. */
+  private move(button: HTMLButtonElement, step: -1 | 1, status: HTMLElement): void {
+    const item = button.closest("li");
+    const list = item?.parentElement;
+    if (!item || !list || button.getAttribute("aria-disabled") === "true") return;
+    const items = [...list.querySelectorAll(":scope > li[value]")];
+    const index = items.indexOf(item);
+    const neighbour = items[index + step];
+    if (!neighbour) return;
+    if (step < 0) neighbour.before(item);
+    else neighbour.after(item);
+    markEnds(list);
+    refreshListview(list);
+    // The button pressed keeps the focus, unless the item has reached the end it moved to.
+    const other = step < 0 ? ".sortableEntryMoveDown" : ".sortableEntryMoveUp";
+    const pressed =
+      button.getAttribute("aria-disabled") === "true" ? item.querySelector<HTMLElement>(other) : button;
+    pressed?.focus();
+    status.textContent = L("sortable_status_moved", "{0}, position {1} of {2}")
+      .replace("{0}", () => item.querySelector("a")?.textContent ?? "")
+      .replace("{1}", String(index + step + 1))
+      .replace("{2}", String(items.length));
+    trigger(list, "change");
   }
 
   private flip(button: HTMLElement): void {
@@ -195,6 +230,7 @@ export class SortableList implements WidgetInstance {
     item.setAttribute("data-direction", next);
     button.classList.toggle("ui-icon-carat-u", next !== "D");
     button.classList.toggle("ui-icon-carat-d", next === "D");
+    nameDirection(button, item.querySelector("a")?.textContent ?? "", next);
     trigger(this.element, "change");
   }
 }
@@ -210,6 +246,45 @@ export const sortableList = defineWidget<SortableList>({
   },
   spreadArguments: true,
 });
+
+/** The direction button's name says which item it turns and which way that item sorts now. */
+function nameDirection(button: HTMLElement, label: string, direction: string): void {
+  const way =
+    direction === "D"
+      ? L("sortable_direction_descending", "descending")
+      : L("sortable_direction_ascending", "ascending");
+  button.setAttribute("aria-label", `${label}: ${L("sortable_button_direction", "Sort direction")}, ${way}`);
+  button.setAttribute("aria-pressed", direction === "D" ? "true" : "false");
+}
+
+/** An item's move up and move down buttons, for a single tap or the keyboard where a drag cannot be made. */
+function moveButtons(doc: Document, label: string): HTMLElement {
+  const holder = doc.createElement("span");
+  holder.className = "sortableEntryMove";
+  for (const [name, key, text, shape] of [
+    ["sortableEntryMoveUp", "sortable_button_moveUp", "Move up", "arrow-u"],
+    ["sortableEntryMoveDown", "sortable_button_moveDown", "Move down", "arrow-d"],
+  ] as const) {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = `sortableEntryMoveBtn ${name} ui-btn ui-btn-icon-notext ui-icon-${shape}`;
+    button.setAttribute("data-role", "none");
+    button.setAttribute("aria-label", `${label}: ${L(key, text)}`);
+    holder.append(button);
+  }
+  return holder;
+}
+
+/** The first item cannot go up nor the last down: their buttons say so, and keep their focus. */
+function markEnds(list: HTMLElement): void {
+  const items = [...list.querySelectorAll(":scope > li[value]")];
+  items.forEach((item, index) => {
+    const up = item.querySelector(".sortableEntryMoveUp");
+    const down = item.querySelector(".sortableEntryMoveDown");
+    up?.setAttribute("aria-disabled", String(index === 0));
+    down?.setAttribute("aria-disabled", String(index === items.length - 1));
+  });
+}
 
 function markupOptions(element: HTMLElement): Record<string, unknown> {
   return {

@@ -57,7 +57,9 @@ export function pluralCategory(code: string, count: number): Intl.LDMLPluralRule
 /**
  * A text that inserts a count at "{0}", in the form the current language uses for that count: the
  * key's text is the general form ("other"), the key with "_one", "_few" ... the forms of the other
- * categories. A form a language leaves empty takes that language's general form, never English.
+ * categories. A form a language leaves empty takes that language's general form, never English. A
+ * definition that rewords the message is shown for every count, in the forms it gives where it
+ * gives them: the table's forms would say what the definition has reworded.
  */
 export function countedText(keyword: string, count: number): string {
   const code = utilLang.language[utilLang.currentLanguage]
@@ -65,10 +67,9 @@ export function countedText(keyword: string, count: number): string {
     : utilLang.defaultLanguage;
   const category = pluralCategory(code, count);
   const key = `${keyword}_${category}`;
-  const form =
-    category === "other"
-      ? ""
-      : text(appValues.engineMessages as TextTable | undefined, key) || text(utilLang.language[code], key);
+  const messages = appValues.engineMessages as TextTable | undefined;
+  const table = text(messages, keyword) ? undefined : utilLang.language[code];
+  const form = category === "other" ? "" : text(messages, key) || text(table, key);
   return (form || L(keyword)).replace("{0}", () => String(count));
 }
 

@@ -22,6 +22,7 @@ const INPUT_SET_UP: readonly [name: string, withPage: boolean][] = [
   ["inputHandlingEvent", false],
   ["sortableEntryHandling", true],
   ["textAreaEntryHandling", true],
+  ["nameBareFields", true],
 ];
 
 /** The change waiting for its page-shown event, if any. */

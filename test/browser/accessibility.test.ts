@@ -9,12 +9,16 @@ import { languageFileAr } from "../../src/language/languageFile.ar";
 import { languageFileEn } from "../../src/language/languageFile.en";
 import {
   closeDialogs,
+  drawnStill,
   launchChromium,
   logIn,
   markReceived,
   onDialog,
   openDeviceApp,
   PHONE,
+  pageFrames,
+  pageNow,
+  pageTimePassed,
   receivedSinceMark,
   screenshot,
   WINDOW_1024,
@@ -63,7 +67,7 @@ async function openView(page: Page, title: string, ready: string): Promise<void>
   await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
   await page.click(`.menuPanelItems a:text-is('${title}')`);
   await page.waitForSelector(ready, { timeout: scaled(15000) });
-  await page.waitForTimeout(500);
+  await drawnStill(page);
   await settled(page);
 }
 
@@ -204,6 +208,24 @@ describe("the keyboard", () => {
       await page.keyboard.press(press % 2 === 0 ? "Tab" : "Shift+Tab");
       expect((await focused(page)).inDialog, `Tab ${press + 1} left the question`).toBe(true);
     }
+    // The loop goes round both ways: Shift+Tab on the first control to the last, Tab on the last to
+    // the first.
+    const ends = await page.$eval(".ui-popup-active", (box) => {
+      const stops = [
+        ...box.querySelectorAll<HTMLElement>("a[href], button, input, select, textarea, [tabindex]"),
+      ]
+        .filter((stop) => stop.tabIndex >= 0 && stop.getClientRects().length > 0)
+        .map((stop) => stop.textContent?.trim() ?? "");
+      return { first: stops[0], last: stops.at(-1), count: stops.length };
+    });
+    expect(ends.count).toBeGreaterThan(1);
+    await page.evaluate(() => document.querySelector<HTMLElement>(".ui-popup-active")?.focus());
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toMatchObject({ text: ends.first, inDialog: true });
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toMatchObject({ text: ends.last, inDialog: true });
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toMatchObject({ text: ends.first, inDialog: true });
     await page.keyboard.press("Escape");
     await page.waitForSelector(".ui-popup-active", { state: "detached" });
     await expect.poll(() => focused(page)).toMatchObject({ text: "Sign out", inMenu: true, inDialog: false });
@@ -516,7 +538,7 @@ const WALK_USERS: [string, string][] = [
 async function quiet(page: Page, open: Set<unknown>): Promise<void> {
   // A request held open (a long poll) does not keep the walk waiting past two seconds.
   for (let still = 0, round = 0; still < 3 && round < 25; round++) {
-    await page.waitForTimeout(80);
+    await pageFrames(page, 5);
     still = open.size === 0 ? still + 1 : 0;
   }
   await page
@@ -584,7 +606,7 @@ async function walkScreens(host: Host, user: string, password: string): Promise<
     if (await page.isVisible(".engineMenuContainer.engineMenuOpened")) return;
     await page.click(menuButton);
     await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
-    await page.waitForTimeout(350);
+    await drawnStill(page);
   };
   let names: string[];
   if (tabs) {
@@ -642,7 +664,7 @@ async function walkScreens(host: Host, user: string, password: string): Promise<
     const dots = page.locator(".engineViewElement.activeView.appBar-closed .appBar-dots:visible");
     if ((await dots.count()) > 0) {
       await dots.first().click();
-      await page.waitForTimeout(350);
+      await drawnStill(page);
       await look(`${name} > app bar`);
       await page.evaluate(() =>
         document
@@ -737,7 +759,7 @@ describe("the opened app bar", () => {
           document.querySelector<HTMLElement>(".engineViewElement.activeView .appBar-dots")?.click(),
         );
         await page.waitForSelector(".engineViewElement.activeView.appBar-opened");
-        await page.waitForTimeout(300);
+        await drawnStill(page);
         const placed = await page.evaluate(() => {
           const bar = document
             .querySelector(".engineViewElement.activeView .appBar")
@@ -789,13 +811,16 @@ describe("names and states a screen reader reads", () => {
       expect(await items.locator(".Listview_RowItem").count()).toBe(2);
       await header.focus();
       await page.keyboard.press("Enter");
+      // The page's clock once the key was taken: its guard counts from the key, which came before.
+      let tapped = await pageNow(page);
       await expect.poll(() => header.getAttribute("aria-expanded")).toBe("false");
       expect(await items.locator(".Listview_RowItem:visible").count()).toBe(0);
       // The list takes no second tap within 600 ms of one (a double tap is one tap).
-      await page.waitForTimeout(700);
+      await pageTimePassed(page, tapped, 700);
       await page.keyboard.press(" ");
+      tapped = await pageNow(page);
       await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
-      await page.waitForTimeout(700);
+      await pageTimePassed(page, tapped, 700);
 
       // Each row shows one favourite toggle, named, pressed as the row's flag says; Enter toggles it
       // through the server, and the state follows.
@@ -897,8 +922,8 @@ describe("names and states a screen reader reads", () => {
       // Shift+F10 shows them, the focus on the leftmost, seen; Escape puts them away and the focus back.
       await page.keyboard.press("Shift+F10");
       await expect.poll(focused).toMatchObject({ kind: "button", text: "Order", row: at.row });
-      await page.waitForTimeout(400);
-      expect(await focused()).toMatchObject({ seen: true });
+      // Seen once the buttons have slid in.
+      await expect.poll(focused).toMatchObject({ seen: true });
       await page.keyboard.press("Escape");
       await expect.poll(focused).toMatchObject({ kind: "row", row: at.row });
       await expect.poll(() => row.evaluate((li) => li.classList.contains("showUtilityItem"))).toBe(false);
@@ -907,8 +932,7 @@ describe("names and states a screen reader reads", () => {
       await page.keyboard.press("ContextMenu");
       await expect.poll(focused).toMatchObject({ kind: "button", text: "Order" });
       await page.keyboard.press("Tab");
-      await page.waitForTimeout(400);
-      expect(await focused()).toMatchObject({ kind: "button", text: "Reserve", row: at.row, seen: true });
+      await expect.poll(focused).toMatchObject({ kind: "button", text: "Reserve", row: at.row, seen: true });
       await screenshot(page, `list-swipe-buttons-keyboard-${locale}-${width}`);
       await page.keyboard.press("Enter");
       const dialog = page.locator("[role=alertdialog]");
@@ -945,6 +969,35 @@ describe("names and states a screen reader reads", () => {
     expect(await page.locator("#JobsView").ariaSnapshot()).not.toMatch(/click to/);
     await context.close();
   });
+});
+
+describe("where a screen reader starts and what it does not read", () => {
+  it.for([
+    ["en-GB", 390, 844],
+    ["ar-SA", 1440, 900],
+  ] as const)(
+    "the login screen starts at the user name, and the closed side menu reads on no screen (%s, %i px)",
+    async ([locale, width, height]) => {
+      const context = await browser.newContext({ locale, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl"));
+      await page.waitForSelector("#login.ui-page-active");
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.id))
+        .toBe("storage_user_default_username");
+      await logIn(page, "demo", "demo", scaled(20000));
+      await settled(page);
+      // The menu's user block names the technician; closed, it is in no reading of the screen.
+      const tree = () => page.locator("body").ariaSnapshot();
+      expect(await tree()).not.toContain("Sam Porter");
+      await page.click("#engineHeaderMenuBackButton");
+      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+      await expect.poll(tree).toContain("Sam Porter");
+      await page.keyboard.press("Escape");
+      await expect.poll(tree).not.toContain("Sam Porter");
+      await context.close();
+    },
+  );
 });
 
 describe("the header's network indicator", () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
@@ -48,7 +48,7 @@ async function loggedIn(page: Page): Promise<void> {
   // The stack has shown the job list and the busy indicator is gone.
   await page.waitForSelector("#JobsView .pageType_Listview .Listview_RowItem");
   await page.waitForFunction(() => document.querySelector(".ui-loader, .ui-input-block") === null);
-  await page.waitForTimeout(500);
+  await drawnStill(page);
 }
 
 const viewClasses = async (page: Page): Promise<string> => (await page.getAttribute(VIEW, "class")) ?? "";
@@ -78,7 +78,7 @@ describe("the app bar of a view", () => {
 
     await page.click(`${BAR} .appBar-dots`);
     expect(await viewClasses(page)).toContain("appBar-opened");
-    await page.waitForTimeout(300);
+    await drawnStill(page);
     const box = await page.$eval(`${BAR} .singleControl [id^='AppBar_Item_']`, (item) => {
       const rect = item.getBoundingClientRect();
       return { top: rect.top, bottom: rect.bottom, height: window.innerHeight };
@@ -153,6 +153,52 @@ describe("the floating action button", () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it.for([
+    { width: 820, height: 1180 },
+    { width: 1180, height: 820 },
+  ])(
+    "closed on an iPad at $width × $height px, keeps its hidden items within the window",
+    async (viewport) => {
+      const context = await browser.newContext({
+        viewport,
+        hasTouch: true,
+        isMobile: true,
+        userAgent:
+          "Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
+      });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(inject("baseUrl"));
+      await logIn(page);
+      await page.waitForSelector(
+        "#JobsView.activeView.appBar-closed #AppBar_Item_JobList_LogTime-of-JobsView",
+        {
+          state: "attached",
+        },
+      );
+      // Once the view has slid in and the strip has grown to its closed height.
+      await page.waitForFunction(
+        () =>
+          document.querySelector(
+            ".ui-page.in, .ui-page.out, .engineViewElement.in, .engineViewElement.out",
+          ) === null &&
+          getComputedStyle(document.querySelector("#AppBar2_JobsView") as HTMLElement).height === "24px",
+      );
+      // The job list fits the window: the closed bar adds no scrolling to it.
+      const sizes = await page.evaluate(() => {
+        const bar = document.querySelector<HTMLElement>("#AppBar2_JobsView");
+        const withBar = document.documentElement.scrollHeight;
+        if (bar) bar.style.display = "none";
+        const without = document.documentElement.scrollHeight;
+        if (bar) bar.style.display = "";
+        return { added: withBar - without, scrolls: withBar > innerHeight };
+      });
+      expect(sizes).toEqual({ added: 0, scrolls: false });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it("takes no room while hidden, so that a page that fits the screen does not scroll", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

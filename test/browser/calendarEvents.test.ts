@@ -167,6 +167,7 @@ function drawn(page: Page) {
     const boxes = events.map((event) => event.getBoundingClientRect());
     const covered: string[] = [];
     const below: string[] = [];
+    const split: string[] = [];
     events.forEach((event, index) => {
       const own = boxes[index] as DOMRect;
       const title = event.querySelector(".fc-title") as HTMLElement;
@@ -177,7 +178,15 @@ function drawn(page: Page) {
         range.setStart(text, match.index);
         range.setEnd(text, match.index + match[0].length);
         const name = `${title.textContent} "${match[0]}"`;
-        for (const line of [...range.getClientRects()].filter((rect) => rect.width > 0)) {
+        const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        // A word stands whole on one line and within its event's sides: a lane too narrow for it
+        // breaks it into letters.
+        if (
+          lines.length > 1 ||
+          lines.some((line) => line.right > own.right + 0.5 || line.left < own.left - 0.5)
+        )
+          split.push(name);
+        for (const line of lines) {
           // Each line of the word lies within its event's height: the event grew to its title.
           if (line.bottom > own.bottom + 0.5 || line.top < own.top - 0.5) below.push(name);
           // What of the line shows: the event clips what runs past its sides.
@@ -224,7 +233,7 @@ function drawn(page: Page) {
     // Every event lies within what the calendar scrolls to.
     const reach = root.getBoundingClientRect().top - root.scrollTop + root.scrollHeight;
     const unreachable = boxes.filter((box) => box.bottom > reach + 0.5).length;
-    return { days, covered, overlapping, below, past, unreachable, events: events.length };
+    return { days, covered, overlapping, below, split, past, unreachable, events: events.length };
   }, CALENDAR);
 }
 
@@ -248,12 +257,14 @@ async function checkWeek(
       at,
       covered: shown.covered,
       below: shown.below,
+      split: shown.split,
       past: shown.past,
       unreachable: shown.unreachable,
     }).toEqual({
       at,
       covered: [],
       below: [],
+      split: [],
       past: [],
       unreachable: 0,
     });
@@ -270,8 +281,9 @@ const job = (hour: number, minute: number, quarters: number, words: string[]): A
   notes: false,
 });
 
-// Weeks that once covered events' words, kept as fixed rows: the demo's Monday of three jobs, a
-// crowd at one hour, events at the day's end, and an all-day event over others.
+// Weeks that once covered or broke events' words, kept as fixed rows: the demo's Monday of three
+// jobs, a crowd at one hour, events at the day's end, an all-day event over others, and eight jobs
+// that start within one hour and overlap each other.
 const FIXED_WEEKS: [string, Appointment[][]][] = [
   [
     "three jobs of a morning",
@@ -303,6 +315,18 @@ const FIXED_WEEKS: [string, Appointment[][]][] = [
         job(23, 45, 1, ["last", "call"]),
       ],
       [{ ...job(0, 0, 96, ["Company", "day"]), allDay: true }, job(8, 0, 4, ["Boiler", "service"])],
+      [],
+      [],
+      [],
+      [],
+      [],
+    ],
+  ],
+  [
+    "eight overlapping jobs starting within one hour",
+    [
+      Array.from({ length: 8 }, (_, n) => job(10, n * 5, 4, ["24031", "Radiator", "check"])),
+      [],
       [],
       [],
       [],

@@ -412,6 +412,54 @@ describe("the calendar page for a screen reader", () => {
   );
 });
 
+describe("the calendar's paging from the keyboard", () => {
+  it.each([
+    ["the web portal", 390, "Next 3 days", "Previous 3 days"],
+    ["the device app", 320, "Next 2 days", "Previous 2 days"],
+  ] as const)(
+    "%s at %i px: Enter and Space page on and back with the focus kept on the button pressed",
+    async (host, width, next, previous) => {
+      const context = await phone(width);
+      const page = host === "the web portal" ? await openPortal(context) : await deviceCalendar(context);
+      await openCalendar(page);
+      const shown = () =>
+        page.evaluate((selector) => {
+          const root = document.querySelector(selector) as HTMLElement;
+          const focused = document.activeElement;
+          return {
+            first: Number(
+              /fc-date-(\d+)/.exec(root.querySelector(".fc-head-row .fc-day-header")?.className ?? "")?.[1],
+            ),
+            focus: root.contains(focused) ? focused?.getAttribute("aria-label") : focused?.tagName,
+          };
+        }, CALENDAR);
+      const days = width === 390 ? 3 : 2;
+      const start = (await shown()).first;
+      await page.getByRole("button", { name: next, exact: true }).focus();
+      // Three steps on and three back, each from the key alone.
+      for (const [key, step] of [
+        ["Enter", 1],
+        ["Space", 2],
+        ["Enter", 3],
+      ] as const) {
+        await page.keyboard.press(key);
+        expect(await shown()).toEqual({ first: start + step * days * 86400000, focus: next });
+      }
+      await page.keyboard.press("Shift+Tab");
+      for (const [key, step] of [
+        ["Enter", 2],
+        ["Space", 1],
+        ["Enter", 0],
+      ] as const) {
+        await page.keyboard.press(key);
+        expect(await shown()).toEqual({ first: start + step * days * 86400000, focus: previous });
+      }
+      await context.close();
+    },
+    60000,
+  );
+});
+
 describe("the month view on a phone", () => {
   it.each([
     ["the web portal", 320, 568],

@@ -133,13 +133,102 @@ export async function screenShown(
   );
 }
 
+// The chunks of the page types, which the client loads when a page of the type first opens.
+const PAGE_TYPE_CHUNKS = [
+  "assets/viewModulesForm.js",
+  "assets/viewModulesList.js",
+  "assets/viewModulesMessaging.js",
+  "assets/viewModulesPanels.js",
+];
+
+/**
+ * Waits until what the page shows stands still: no animation or transition with an end is running,
+ * and every canvas (the charts draw their animations there) has kept its pixels for `frames` frames
+ * in a row. An endless one (a spinner) does not count: it never stands.
+ */
+export async function drawnStill(page: Page, frames = 3): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { drawnStillState?: unknown }).drawnStillState = { picture: "", same: 0 };
+  });
+  await page.waitForFunction(
+    (needed) => {
+      const state = (window as unknown as { drawnStillState: { picture: string; same: number } })
+        .drawnStillState;
+      const moving = document.getAnimations().some((animation) => {
+        const end = animation.effect?.getComputedTiming().endTime;
+        return animation.playState === "running" && typeof end === "number" && Number.isFinite(end);
+      });
+      const pixels = (canvas: HTMLCanvasElement): string => {
+        if (canvas.width === 0 || canvas.height === 0) return "";
+        try {
+          return canvas.toDataURL();
+        } catch {
+          // A canvas drawn from another origin's pictures cannot be read: it is taken as standing.
+          return "unreadable";
+        }
+      };
+      const picture = [...document.querySelectorAll("canvas")].map(pixels).join("|");
+      state.same = !moving && picture === state.picture ? state.same + 1 : 0;
+      state.picture = picture;
+      return state.same >= needed;
+    },
+    frames,
+    { polling: "raf" },
+  );
+}
+
+/** The page's own clock (`performance.now()`), which its guard times are measured by. */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/**
+ * Waits until `ms` have passed on the page's clock since `since`: a guard of the page (a second tap
+ * taken only so long after a first) is then over, however slowly the machine runs.
+ */
+export async function pageTimePassed(page: Page, since: number, ms: number): Promise<void> {
+  await page.waitForFunction(([start, wait]) => performance.now() - start >= wait, [since, ms] as const);
+}
+
+/** Waits for `count` frames of the page: whatever a step started has been drawn. */
+export async function pageFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = (): void => {
+          left -= 1;
+          if (left <= 0) resolve();
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
 /**
  * Waits until the modules that draw the definition have registered; the first focus on the login
- * screen starts their load, as a user's first tap does. A test that puts stand-ins into their tables
- * does so after this, or the real modules would replace them when they load at login.
+ * screen starts their load, as a user's first tap does, and the page types' own chunks are loaded
+ * as their pages would load them. A test that puts stand-ins into their tables does so after this,
+ * or the real modules would replace them when they load.
  */
 export async function viewModulesLoaded(page: Page): Promise<void> {
   await page.focus("#storage_user_default_username");
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { appFunctions: { engineActionFactory?: unknown } }).appFunctions
+        .engineActionFactory !== undefined,
+  );
+  await page.evaluate(
+    (chunks) =>
+      Promise.all(
+        chunks.map((name) =>
+          (window as unknown as { appChunks: { load(name: string): Promise<unknown> } }).appChunks.load(name),
+        ),
+      ),
+    PAGE_TYPE_CHUNKS,
+  );
   await page.waitForFunction(
     () =>
       (window as unknown as { appFunctions: { enginePageType?: Record<string, unknown> } }).appFunctions

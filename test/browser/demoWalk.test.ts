@@ -1,6 +1,14 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import {
+  collectErrors,
+  launchChromium,
+  logIn,
+  onDialog,
+  pageNow,
+  pageTimePassed,
+  screenshot,
+} from "./chromium";
 import { scaled } from "./timeScale";
 import {
   backToRoot,
@@ -262,9 +270,10 @@ describe("the demo keeps what a user sends", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 100, box.y + 22, { steps: 5 });
     await page.mouse.up();
+    const swiped = await pageNow(page);
     await page.waitForSelector("#PartsView .showUtilityItem .Parts_Reserve");
     // The buttons take taps once the swipe's own guard time is over, as for a finger.
-    await page.waitForTimeout(900);
+    await pageTimePassed(page, swiped, 900);
     await page.click("#PartsView .showUtilityItem .Parts_Reserve");
     await settle(walk);
     await reloadLoggedIn(walk, "tabs");

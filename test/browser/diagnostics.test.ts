@@ -86,7 +86,15 @@ describe("connection diagnostics on the settings screen", () => {
     await openSettings(page);
     expect(await buttonState(page)).toEqual({ status: "none", classes: ["state_begin"] });
 
-    await page.click(BUTTON);
+    // The probe is a named button in the tab order: Tab reaches it, Enter presses it.
+    const probe = page.locator("#settings").getByRole("button", { name: "Diagnostics", exact: true });
+    expect(await probe.count()).toBe(1);
+    expect(await probe.evaluate((button) => button.id)).toBe(BUTTON.slice(1));
+    await page.focus("#storage_server_handler_diagnostic");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(BUTTON.slice(1));
+    expect(await probe.boundingBox()).toMatchObject({ width: 44, height: 44 });
+    await page.keyboard.press("Enter");
     await finished(page);
     expect(await buttonState(page)).toEqual({ status: "success", classes: ["state_success"] });
     await screenshot(page, "diagnostics-button-success");
@@ -113,7 +121,7 @@ describe("connection diagnostics on the settings screen", () => {
     expect(await page.$$eval("#diagnosticReport .fail", (marks) => marks.length)).toBe(0);
     await screenshot(page, "diagnostics-report-pass");
 
-    await page.click("#diagnostic .screenClose");
+    await page.locator("#diagnostic").getByRole("button", { name: "Back", exact: true }).click();
     await screenShown(page, "#settings");
     expect((await buttonState(page)).status).toBe("success");
     expect(errors).toEqual([]);

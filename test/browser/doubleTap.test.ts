@@ -58,10 +58,15 @@ describe("a double tap on a form's submit button", () => {
     });
     const site = `Double tap ${host} ${Date.now()}`;
     await page.fill(SITE, site);
-    // The reply takes a while, as on a slow network: the second tap comes before the outcome.
+    // The reply is held until both taps have landed, as on a slow network: the second tap comes
+    // before the outcome.
+    let tapped = (): void => {};
+    const bothTapped = new Promise<void>((resolve) => {
+      tapped = resolve;
+    });
     await context.route(/\/ebbrant\/[^/]+\/SubmitSiteReport$/, async (route) => {
       const response = await route.fetch();
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await bothTapped;
       await route.fulfill({ response });
     });
     // Two taps 80 ms apart, as a quick double tap lands.
@@ -70,6 +75,7 @@ describe("a double tap on a form's submit button", () => {
       await new Promise((resolve) => setTimeout(resolve, 80));
       (button as HTMLElement).click();
     });
+    tapped();
     await expect.poll(() => reportsOf(site), { timeout: scaled(15000) }).toHaveLength(1);
     await page.waitForFunction(
       () => (window as unknown as FormWindow).appFunctions.engineQueue._requestQueue.length === 0,

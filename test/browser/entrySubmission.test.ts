@@ -68,7 +68,8 @@ async function drag(page: Page, from: string, to: string): Promise<void> {
   if (!source || !target) throw new Error("no sortable items");
   await page.mouse.move(source.x + 40, source.y + source.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(200);
+  // The drag starts once the press has been held for the list's delay.
+  await page.waitForSelector(".ui-sortable-helper");
   await page.mouse.move(target.x + 40, target.y + 10, { steps: 8 });
   await page.mouse.up();
 }

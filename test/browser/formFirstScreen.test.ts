@@ -1,3 +1,8 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { collectErrors, demoSession, launchChromium, logIn, onDialog } from "./chromium";
@@ -82,11 +87,18 @@ async function noteFirstScreen(context: BrowserContext): Promise<void> {
   }, AREA);
 }
 
-async function openLongForm(page: Page): Promise<void> {
-  await page.goto(inject("baseUrl"));
-  await page.waitForFunction(
-    () => (window as unknown as { appDefaults: Rec }).appDefaults.storage_server_handler_group !== undefined,
-  );
+// The web portal, or the device app from file: when its package's start page is given.
+async function openLongForm(page: Page, deviceApp?: string): Promise<void> {
+  if (deviceApp) {
+    await page.goto(deviceApp);
+    await page.waitForSelector("#login.ui-page-active");
+  } else {
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { appDefaults: Rec }).appDefaults.storage_server_handler_group !== undefined,
+    );
+  }
   await logIn(page, "forms", "forms");
   await page.waitForSelector(`${AREA} #Action_Item_0`, { timeout: scaled(15000) });
   // The handler-fed selections have their options: the loader no longer blocks input.
@@ -118,14 +130,23 @@ function finishedForm(page: Page): Promise<Rec> {
 const PER_REQUEST = ["ActionTimestamp", "ErrRef", "RequestTimestamp", "ZRT_RequestId"];
 
 let seen = 0;
-async function reports(base: URL, context: BrowserContext): Promise<Rec[]> {
-  const session = await demoSession(context);
+// A device app's requests come without a session, whatever cookie its context was given.
+async function reports(base: URL, context: BrowserContext, deviceApp = false): Promise<Rec[]> {
+  const session = deviceApp ? undefined : await demoSession(context);
   const all = (await (await fetch(new URL("demo/received", base))).json()) as (Rec & { seq: number })[];
-  return all
-    .filter((entry) => entry.handler === "SubmitSiteReport" && entry.seq > seen && entry.session === session)
-    .map((entry) =>
-      Object.fromEntries(Object.entries(entry.params as Rec).filter(([key]) => !PER_REQUEST.includes(key))),
-    );
+  return (
+    all
+      // A device app's requests come without a session.
+      .filter(
+        (entry) =>
+          entry.handler === "SubmitSiteReport" &&
+          entry.seq > seen &&
+          (entry.session ?? undefined) === session,
+      )
+      .map((entry) =>
+        Object.fromEntries(Object.entries(entry.params as Rec).filter(([key]) => !PER_REQUEST.includes(key))),
+      )
+  );
 }
 async function markReports(base: URL): Promise<void> {
   const all = (await (await fetch(new URL("demo/received", base))).json()) as { seq: number }[];
@@ -585,6 +606,134 @@ describe("input while a long form is built", () => {
     const { fields, stops } = await finishedForm(page);
     expect({ fields, stops }).toEqual({ fields: reference.fields, stops: reference.stops });
     expect(await submitted(page, context, dialogs)).toEqual(reference.sent);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("input while a long form is built, in the device app from file:", () => {
+  let out: string;
+  let startPage: string;
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), "orvanta-device-form-"));
+    execFileSync("node", [resolve(import.meta.dirname, "../../scripts/package-device-app.mjs")], {
+      env: { ...process.env, PORT: new URL(inject("baseUrl")).port, DEVICE_PACKAGE_DIR: out },
+      stdio: "ignore",
+    });
+    startPage = pathToFileURL(join(out, "www", "index.html")).href;
+  });
+  afterAll(() => {
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  // What the app's form built in one go holds and sends, once for the tests below.
+  let builtAtOnce: Promise<{ fields: unknown; stops: unknown; sent: Rec }> | undefined;
+  function deviceFormBuiltAtOnce(): Promise<{ fields: unknown; stops: unknown; sent: Rec }> {
+    builtAtOnce ??= (async () => {
+      const tall = await browser.newContext({ viewport: { width: 390, height: 6000 } });
+      await longForm(tall, [...HIDDEN, HIDDEN_MIDDLE], false);
+      const whole = await tall.newPage();
+      await openLongForm(whole, startPage);
+      const { fields, stops } = await finishedForm(whole);
+      const sent = await sentFromApp(whole, tall);
+      await tall.close();
+      return { fields, stops, sent };
+    })();
+    return builtAtOnce;
+  }
+
+  // The app tells of the sent report in its own dialog, not the browser's.
+  async function sentFromApp(page: Page, context: BrowserContext): Promise<Rec> {
+    const base = new URL(inject("baseUrl"));
+    await markReports(base);
+    await page.click(`${AREA} #Action_Item_0`);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as { deviceSimulator: { dialogs: { message: string }[] } }
+              ).deviceSimulator.dialogs.at(-1)?.message,
+          ),
+        { timeout: scaled(10000) },
+      )
+      .toBe("Site report sent.");
+    // The app sends from its queue, after it has told of the report.
+    let sent: Rec[] = [];
+    await expect
+      .poll(
+        async () => {
+          sent = await reports(base, context, true);
+          return sent.length;
+        },
+        { timeout: scaled(10000) },
+      )
+      .toBe(1);
+    return sent[0] as Rec;
+  }
+
+  it("scrolls at a wheel at once, the rest going on in parts, and ends as the form the app builds at once", async () => {
+    const reference = await deviceFormBuiltAtOnce();
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await longForm(context, [...HIDDEN, HIDDEN_MIDDLE], false);
+    await noteInputs(context);
+    await holdAfterFirstScreen(context, "");
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    // At a phone's speed the rest takes longer than the wheel takes to reach the page, however
+    // loaded the machine is.
+    await slowDown(context, page, 4);
+    const shown = firstScreenIn(page);
+    const opened = openLongForm(page, startPage);
+    await shown;
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 1500);
+    await opened;
+    const notes = await page.evaluate(() => (window as unknown as InputWindow).inputNotes);
+    expect(notes?.wheel).toEqual({ restIn: false, restInAtNextFrame: false });
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBeGreaterThan(500);
+    await slowDown(context, page, 1);
+    const { fields, stops } = await finishedForm(page);
+    expect({ fields, stops }).toEqual({ fields: reference.fields, stops: reference.stops });
+    expect(
+      await page.evaluate(() => (window as unknown as { appDefaults: Rec }).appDefaults.isDeviceApp),
+    ).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("takes a tap and typing into a field built after the first screen, and sends it with the rest", async () => {
+    const reference = await deviceFormBuiltAtOnce();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await longForm(context, [...HIDDEN, HIDDEN_MIDDLE], false);
+    await noteInputs(context);
+    await holdAfterFirstScreen(context, "");
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    // A slower phone than the portal's rows: the tap comes after a scroll and a look-up of the field.
+    await slowDown(context, page, 6);
+    const shown = firstScreenIn(page);
+    const opened = openLongForm(page, startPage);
+    await shown;
+    expect(await page.locator(field("Inspector_12")).count()).toBe(0);
+    await page.waitForSelector(field("Inspector_12"), { state: "attached" });
+    const box = await page.evaluate((selector) => {
+      const target = document.querySelector(selector) as HTMLElement;
+      target.scrollIntoView({ block: "center" });
+      const { left, top, width, height } = target.getBoundingClientRect();
+      return { x: left + width / 2, y: top + height / 2 };
+    }, field("Inspector_12"));
+    await page.mouse.click(box.x, box.y);
+    await page.keyboard.type("Ann Lee");
+    await opened;
+    const notes = await page.evaluate(() => (window as unknown as InputWindow).inputNotes);
+    expect(notes?.pointerdown?.restIn).toBe(false);
+    expect(notes?.keydown).toEqual({ restIn: false, restInAtNextFrame: false });
+    expect(await page.inputValue(field("Inspector_12"))).toBe("Ann Lee");
+    await slowDown(context, page, 1);
+    expect(await sentFromApp(page, context)).toEqual({ ...reference.sent, Inspector_12: "Ann Lee" });
     expect(errors).toEqual([]);
     await context.close();
   });

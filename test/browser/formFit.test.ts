@@ -69,25 +69,43 @@ describe("the Log time page's buttons", () => {
   );
 });
 
+/** Opens the entries user's form of every entry type, whose last number field stands near its end. */
+async function openEntryForm(page: Page): Promise<void> {
+  await page.goto(inject("baseUrl"));
+  await logIn(page, "entries", "entries");
+  await page.waitForSelector(".activeView input.numpad", { timeout: scaled(15000) });
+}
+
 describe("the keypad", () => {
   it.for([
-    { width: 320, height: 640 },
-    { width: 390, height: 844 },
-    { width: 390, height: 500 },
-  ])(
-    "leaves the field it fills in sight at $width × $height px",
+    { width: 320, height: 640, where: "first" },
+    { width: 390, height: 844, where: "first" },
+    { width: 390, height: 500, where: "first" },
+    { width: 320, height: 640, where: "last" },
+    { width: 390, height: 844, where: "last" },
+  ] as const)(
+    "leaves the $where field of a page in sight at $width × $height px",
     { timeout: scaled(60_000) },
-    async (size, { expect }) => {
+    async ({ where, ...size }, { expect }) => {
       const context = await browser.newContext({ ...PHONE, viewport: size });
       const page = await context.newPage();
       const errors = collectErrors(page);
-      await openLogTime(page);
-      const field = page.locator(".activeView input.numpad").first();
+      if (where === "first") await openLogTime(page);
+      else await openEntryForm(page);
+      const fields = page.locator(".activeView input.numpad");
+      const field = where === "first" ? fields.first() : fields.last();
+      // The last field is tapped where it stands at the page's end, the page scrolled as far as it goes.
+      if (where === "last") await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+      const scrolled = await page.evaluate(() => scrollY);
+      await field.evaluate((input) => input.setAttribute("data-tapped", ""));
       await field.click();
       await page.waitForSelector(".picker .numpad-container", { state: "visible" });
       // What the screen shows, not the whole page: the page may have been scrolled under the pad.
       await page.screenshot({
-        path: resolve(import.meta.dirname, `../../test-results/keypad-${size.width}x${size.height}.png`),
+        path: resolve(
+          import.meta.dirname,
+          `../../test-results/keypad-${where}-${size.width}x${size.height}.png`,
+        ),
       });
       const boxes = await page.evaluate(() => {
         const rect = (element: Element | null) => {
@@ -101,7 +119,7 @@ describe("the keypad", () => {
         };
         return {
           header: rect(document.getElementById("engineHeaderContainer")),
-          field: rect(document.querySelector(".activeView input.numpad")),
+          field: rect(document.querySelector("[data-tapped]")),
           pad: rect(document.querySelector(".picker")),
         };
       });
@@ -119,8 +137,12 @@ describe("the keypad", () => {
       // Closed, the pad leaves the page as it found it.
       await page.click(".picker .picker-button-cancel");
       expect(
-        await page.evaluate(() => ({ scroll: scrollY, padding: document.body.style.paddingBottom })),
-      ).toEqual({ scroll: 0, padding: "" });
+        await page.evaluate(() => ({
+          scroll: scrollY,
+          padding: document.body.style.paddingBottom,
+          room: document.querySelectorAll(".picker-room").length,
+        })),
+      ).toEqual({ scroll: scrolled, padding: "", room: 0 });
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -14,6 +14,8 @@ import {
   onDialog,
   openDeviceApp,
   PHONE,
+  pageNow,
+  pageTimePassed,
   receivedSinceMark,
 } from "./chromium";
 import { scaled } from "./timeScale";
@@ -117,13 +119,13 @@ describe("a layout page and its pickers from the keyboard alone", () => {
     expect(first.max).toBeGreaterThan(first.min);
     expect(first.now).toBeGreaterThanOrEqual(first.min);
     expect(first.text).not.toBe("");
-    // Down turns it one value on, Page Down five, Up one back; the wheel keeps the focus.
-    await page.keyboard.press("ArrowDown");
+    // Up turns it one value on, Page Up five, Down one back; the wheel keeps the focus.
+    await page.keyboard.press("ArrowUp");
     expect((await spinButton(page)).wheel).toBe(first.wheel);
     const turned = await spinButton(page);
     expect(turned.text).not.toBe(first.text);
-    await page.keyboard.press("PageDown");
-    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("PageUp");
+    await page.keyboard.press("ArrowDown");
     const paged = await spinButton(page);
     expect(paged.now).not.toBe(turned.now);
     // Tab goes on to the next wheel, a spin button too.
@@ -195,13 +197,13 @@ describe("a layout page and its pickers from the keyboard alone", () => {
     await page.waitForSelector(".picker", { state: "detached" });
     expect(await focused(page)).toMatchObject({ id: duration.slice(1) });
     expect(await page.inputValue(duration)).toBe(shown);
-    // Enter opens; the hours wheel turned by Page Down five hours on, End to the last; Enter sets.
+    // Enter opens; the hours wheel turned by Page Up five hours on, End to the last; Enter sets.
     await page.keyboard.press("Enter");
     await expect.poll(async () => (await focused(page)).inPicker).toBe(true);
     await page.keyboard.press("Tab");
     const hours = await spinButton(page);
     expect(hours).toMatchObject({ wheel: "hours", name: "Hour", min: 0, max: 23 });
-    await page.keyboard.press("PageDown");
+    await page.keyboard.press("PageUp");
     expect((await spinButton(page)).now).toBe(Math.min(23, hours.now + 5));
     await page.keyboard.press("Tab");
     await page.keyboard.press("End");
@@ -220,7 +222,7 @@ describe("a layout page and its pickers from the keyboard alone", () => {
       .poll(async () => (await spinButton(page).catch(() => ({ role: "" }))).role)
       .toBe("spinbutton");
     expect((await spinButton(page)).wheel).toBe("hour");
-    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
     await page.waitForSelector(".picker", { state: "detached" });
     expect(await page.inputValue(start)).not.toBe(startBefore);
@@ -251,6 +253,7 @@ describe("focus and names", () => {
       const was = await favourite.getAttribute("aria-pressed");
       await favourite.focus();
       await page.keyboard.press(press);
+      const pressed = await pageNow(page);
       await expect.poll(() => favourite.getAttribute("aria-pressed")).toBe(was === "true" ? "false" : "true");
       // The toggle of the new state stands where the old one stood, with the focus on it.
       const now = await page.evaluate(() => {
@@ -259,7 +262,7 @@ describe("focus and names", () => {
       });
       expect(now).toEqual({ favourite: true, pressed: was === "true" ? "false" : "true" });
       // The list takes no second tap within 600 ms of one.
-      await page.waitForTimeout(700);
+      await pageTimePassed(page, pressed, 700);
     }
     expect(await favourite.getAttribute("aria-pressed")).toBe(before);
     await context.close();

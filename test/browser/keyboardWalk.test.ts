@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { CONTROLS } from "./a11yProbes";
-import { launchChromium, screenshot } from "./chromium";
+import { drawnStill, launchChromium, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 import { screenKey, settle, USERS, type Walk, watchPage } from "./walk";
 
@@ -182,7 +182,7 @@ async function walkUser(user: string, password: string): Promise<Record<string, 
     // A screen may still be drawing its last parts (a report after its data): one more round then.
     let missing = await unreached(page);
     if (missing.length > 0) {
-      await page.waitForTimeout(500);
+      await drawnStill(page);
       await settle(walk);
       missing = await unreached(page);
     }
@@ -228,8 +228,10 @@ async function walkUser(user: string, password: string): Promise<Record<string, 
     try {
       await backByKeyboard(walk);
       if (tabs) {
-        // The tab bar: Tab reaches its current tab, the arrows move along it, Enter opens.
-        if (!(await tabTo(page, "[role=tab][tabindex='0']")))
+        // The tab bar: Tab reaches its current tab (Shift+Tab, from a row that Back gave the focus
+        // back to, above a long list), the arrows move along it, Enter opens.
+        const bar = "[role=tab][tabindex='0']";
+        if (!(await tabTo(page, bar)) && !(await tabTo(page, bar, 400, true)))
           throw new Error("Tab never reached the tab bar");
         for (let step = 0; step < 10; step++) {
           if (await page.evaluate((id) => document.activeElement?.id === id, name)) break;

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 let browser: Browser;
@@ -299,8 +299,8 @@ describe("KPI dashboard", () => {
     expect(await state()).toMatchObject({ rows: ["J-124"], filter: "true" });
     expect(await page.isVisible(`${tile} .filterButton.OnMode`)).toBe(true);
     expect(await page.getAttribute(`${tile} .tableFilterPopup`, "data-state")).toBe("open");
-    // Let the content finish sliding down over its half second.
-    await page.waitForTimeout(600);
+    // The content has finished sliding down.
+    await drawnStill(page);
     await screenshot(page, "kpi-advanced-table");
     await page.click(`${tile} .tableFilterPopup .clearable`);
     expect(await state()).toMatchObject({ rows: ["J-120", "J-124"], filter: "false" });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 let browser: Browser;
@@ -97,7 +97,7 @@ describe("KPI chart tiles", () => {
     expect(axis).toEqual(["2026-01-01", "2026-01-15", "2026-02-01", "2026-03-01"]);
     await screenshot(page, "kpi-charts");
     await page.locator("#KPIApp_ObjectID_SimpleGauge_1_9").scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await drawnStill(page);
     await screenshot(page, "kpi-charts-gauge");
     await page.locator("#KPIApp_ObjectID_Simple_1_0").scrollIntoViewIfNeeded();
 

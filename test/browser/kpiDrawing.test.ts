@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 let browser: Browser;
@@ -498,7 +498,7 @@ describe("the KPI dashboard as drawn", () => {
     expect(byType("GaugePanel")?.text).toContain("0%");
     expect(byType("GaugePanel")?.text).not.toContain("80");
     // These charts animate in; the picture is taken once they stand.
-    await page.waitForTimeout(1500);
+    await drawnStill(page);
     await screenshot(page, "layout-chart-components-390");
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 let browser: Browser;
@@ -99,7 +99,7 @@ describe("chart components of a layout page", () => {
     expect(jobs?.shapes[0]).toBeGreaterThanOrEqual(3);
     await page.locator("#WeekSummary_JobsChart-of-SummaryView").scrollIntoViewIfNeeded();
     // The library animates these charts in; the picture is taken once they stand.
-    await page.waitForTimeout(1500);
+    await drawnStill(page);
     await screenshot(page, "layout-charts");
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, onDialog, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, onDialog, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 type Rec = Record<string, unknown>;
@@ -64,7 +64,7 @@ describe("input components of a layout page", () => {
     await page.waitForSelector("#SiteVisitView.activeView .engineComponentSignature canvas", {
       timeout: scaled(10000),
     });
-    await page.waitForTimeout(400);
+    await drawnStill(page);
 
     const display = (key: string) => text(page, `#dateTimePicker-display-SiteVisit_${key}-of-SiteVisitView`);
     expect(await display("Date")).toBe("3/5/2026");

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, screenshot } from "./chromium";
+import { collectErrors, drawnStill, launchChromium, logIn, screenshot } from "./chromium";
 import { editReplies, hostile } from "./hostileReplies";
 import { scaled } from "./timeScale";
 
@@ -85,7 +85,7 @@ describe("gauge and text panels on a layout page", () => {
       { timeout: scaled(15000) },
     );
     await page.locator("#SummaryView .engineLayoutSimpleGauge").scrollIntoViewIfNeeded();
-    await page.waitForTimeout(800);
+    await drawnStill(page);
     await screenshot(page, "layout-panels");
     expect(errors).toEqual([]);
     await context.close();

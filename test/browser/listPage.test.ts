@@ -416,43 +416,62 @@ describe("a list page of 5,000 rows", () => {
     await context.close();
   });
 
-  it("finds a row far down by its text before it is drawn, a tap there opens it, and the next search goes on from it", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await withCustomers(page, customers(ROWS));
-    await openCustomers(page);
-    expect(await page.locator(customerRow(4321)).count()).toBe(0);
-    const find = (text: string, after?: [number, number]) =>
-      page.evaluate(
-        ({ text, after }) =>
-          (
-            window as unknown as {
-              appFunctions: {
-                enginePageType: {
-                  Listview: { findRow(...args: unknown[]): Promise<[number, number] | undefined> };
+  // Rows far down may be drawn taller than the ones measured so far (longer texts, a wider font):
+  // the rows numbered 43, 430 to 439 and 4300 to 4399 stand for them.
+  it.each([
+    ["rows as high as the first ones", ""],
+    [
+      "rows around it taller than the first ones",
+      `${CUSTOMERS} .Listview_RowItem[id*="_RowIndex_43"] > a { min-height: 190px; }`,
+    ],
+  ])(
+    "finds a row far down by its text before it is drawn, among %s, a tap there opens it, and the next search goes on from it",
+    async (_rows, style) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await withCustomers(page, customers(ROWS));
+      await openCustomers(page);
+      if (style) await page.addStyleTag({ content: style });
+      expect(await page.locator(customerRow(4321)).count()).toBe(0);
+      const find = (text: string, after?: [number, number]) =>
+        page.evaluate(
+          ({ text, after }) =>
+            (
+              window as unknown as {
+                appFunctions: {
+                  enginePageType: {
+                    Listview: { findRow(...args: unknown[]): Promise<[number, number] | undefined> };
+                  };
                 };
-              };
-            }
-          ).appFunctions.enginePageType.Listview.findRow("CustomersView", "CustomerListPage", text, after),
-        { text, after },
+              }
+            ).appFunctions.enginePageType.Listview.findRow("CustomersView", "CustomerListPage", text, after),
+          { text, after },
+        );
+      // Any case; the row found is drawn on the screen.
+      const name = `${String(SAMPLE[4321 % SAMPLE.length]?.Name)} #4321`;
+      expect(await find(name.toUpperCase())).toEqual([0, 4321]);
+      expect(await onScreen(page, customerRow(4321))).toBe(true);
+      // It stays there once the rows drawn around it are measured.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-    // Any case; the row found is drawn on the screen.
-    const name = `${String(SAMPLE[4321 % SAMPLE.length]?.Name)} #4321`;
-    expect(await find(name.toUpperCase())).toEqual([0, 4321]);
-    expect(await onScreen(page, customerRow(4321))).toBe(true);
-    expect(await find("#4321", [0, 4321])).toBeUndefined();
-    expect(await find("no such customer")).toBeUndefined();
-    const found = page.locator(`${CUSTOMERS} .Listview_RowItem`, { hasText: "#4321" });
-    expect(await found.getAttribute("id")).toBe(customerRow(4321).slice(1));
-    await found.locator("> a:first-child").click();
-    await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
-      timeout: scaled(10000),
-    });
-    expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(/ #4321$/);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      expect(await onScreen(page, customerRow(4321))).toBe(true);
+      expect(await find("#4321", [0, 4321])).toBeUndefined();
+      expect(await find("no such customer")).toBeUndefined();
+      const found = page.locator(`${CUSTOMERS} .Listview_RowItem`, { hasText: "#4321" });
+      expect(await found.getAttribute("id")).toBe(customerRow(4321).slice(1));
+      await found.locator("> a:first-child").click();
+      await page.waitForSelector("#CustomerDetailPage-of-CustomersView .pageContent.pageType_Form", {
+        timeout: scaled(10000),
+      });
+      expect(await page.textContent("#CustomerDetailPage-of-CustomersView .pageContent h2")).toMatch(
+        / #4321$/,
+      );
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it("a tap on a row reached by a jump far down opens that row", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -608,7 +627,11 @@ describe("back from a row far down a long list", () => {
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      expect(await rowsSeen(page)).toEqual(seen);
+      const shown = await rowsSeen(page);
+      expect(shown.map(([id]) => id)).toEqual(seen.map(([id]) => id));
+      // A scroll offset between device pixels may round either way: a pixel is the same place.
+      for (const [at, [, top]] of shown.entries())
+        expect(Math.abs(top - (seen[at]?.[1] ?? Number.NaN))).toBeLessThanOrEqual(1);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -165,3 +165,65 @@ describe("the calendar and the dashboard on a 320 px phone", () => {
     },
   );
 });
+
+// The hour labels and the key figures as a font wider than this machine's draws them: the spacing
+// widens every sign by a share of the text's size, whichever font the machine has.
+describe("the calendar's hours and the dashboard's figures in a wider font on a 320 px phone", () => {
+  const WIDER = ".fc-slot-label, #squareGridKPI .value { letter-spacing: 0.15em !important; }";
+  it.for(["calendar", "dashboard"])(
+    "read whole on the %s",
+    { timeout: scaled(90_000) },
+    async (name, { expect }) => {
+      const screen = SCREENS[name] as Screen;
+      const walk = await openHost("portal", 320, 640);
+      const { page } = walk;
+      await page.addStyleTag({ content: WIDER });
+      await open(page, false, screen.entry);
+      await page.waitForSelector(screen.drawn, { timeout: scaled(15000) });
+      await settle(walk);
+      await screenshot(page, `narrow-wider-${name}-320`);
+      expect((await cutTexts(page, screen.root)).map((text) => `"${text.text}" cut by ${text.cut}`)).toEqual(
+        [],
+      );
+      // Given what they need and no more: an hour label that does not fit drops its minutes, and
+      // only then widens the axis, to its widest label; a figure set smaller fills most of its panel.
+      const room = await page.evaluate(() => {
+        const axis = document.querySelector(".activeView .fc-head-row > .fc-axis");
+        const labels = [...document.querySelectorAll<HTMLElement>(".activeView .fc-slot-label")];
+        const figures = [
+          ...document.querySelectorAll<HTMLElement>("#kpipage.ui-page-active #squareGridKPI .value"),
+        ];
+        const textWidth = (element: HTMLElement) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect().width;
+        };
+        return {
+          axis: axis?.getBoundingClientRect().width ?? 0,
+          widest: Math.max(0, ...labels.map(textWidth)),
+          labels: labels.map((label) => label.textContent ?? ""),
+          figures: figures
+            .filter((figure) => figure.style.fontSize !== "" && figure.textContent?.trim())
+            .map((figure) => ({
+              size: Number.parseFloat(getComputedStyle(figure).fontSize),
+              share: textWidth(figure) / figure.clientWidth,
+            })),
+        };
+      });
+      if (name === "calendar") {
+        expect(room.labels.length).toBe(12);
+        for (const label of room.labels) expect(label).toMatch(/^(1[0-2]|[1-9])(:00)? [AP]M$/);
+        expect(room.axis).toBeGreaterThanOrEqual(room.widest);
+        if (room.labels.some((label) => label.includes(":"))) expect(room.axis - room.widest).toBeLessThan(4);
+      } else {
+        expect(room.figures.length).toBeGreaterThan(0);
+        for (const figure of room.figures) {
+          expect(figure.size).toBeGreaterThanOrEqual(12);
+          expect(figure.share).toBeGreaterThan(0.8);
+        }
+      }
+      expect(walk.problems).toEqual([]);
+      await page.context().close();
+    },
+  );
+});

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
   closeDialogs,
   collectErrors,
+  drawnStill,
   launchChromium,
   logIn,
   markReceived,
@@ -91,7 +92,7 @@ describe("the header's notification badge", () => {
       const bell = ".ui-page-active .headerNotificationButton";
       await page.waitForSelector(`${bell} .badge:not(.hidden)`);
       await expect.poll(() => page.textContent(`${bell} .badgeNumber`)).toMatch(count);
-      await page.waitForTimeout(300);
+      await drawnStill(page);
       const drawn = await page.$eval(bell, (button) => {
         const badge = button.querySelector<HTMLElement>(".badge");
         const parts = [...(badge?.querySelectorAll<HTMLElement>(".badgeNumber, .overflowPlus") ?? [])].filter(
@@ -418,4 +419,52 @@ describe("a notification handler that answers every page alike", () => {
       await context.close();
     },
   );
+});
+
+describe("the notifications listed at login", () => {
+  // The list request at login brings what was sent before it, a page at a time while the screen has
+  // room; the demo's first view subscribes its job list to "job_assigned", which those pages repeat.
+  it.for([
+    ["device app", 390, 844],
+    ["device app", 320, 568],
+  ] as const)("leave the first view's list fetched once (%s, %i x %i px)", async ([, width, height]) => {
+    const base = new URL(inject("baseUrl"));
+    const context = await browser.newContext({ userAgent: ANDROID_PHONE, viewport: { width, height } });
+    await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    const page = await openDeviceApp(context, base);
+    const errors = collectErrors(page);
+    const asked: string[] = [];
+    page.on("requestfinished", (request) => {
+      const handler = /\/ebbrant\/[^/]+\/([A-Za-z0-9_]+)$/.exec(request.url())?.[1];
+      if (handler) asked.push(handler);
+    });
+    await logIn(page, "notify", "notify", scaled(20000));
+    await page.waitForSelector("#JobsView .ui-listview li");
+    // The pages of the list are all in once no request for one is outstanding and the loading row went.
+    await expect
+      .poll(() => asked.filter((handler) => handler === "GetNotifications").length, {
+        timeout: scaled(10000),
+      })
+      .toBeGreaterThanOrEqual(2);
+    await page.waitForFunction(
+      () => document.querySelector("#notificationList .ui-icon-engine-loading") === null,
+    );
+    // A reload that a late page would still start has had its time.
+    await page.waitForTimeout(scaled(1500));
+    const jobLists = () => asked.filter((handler) => handler === "GetJobs").length;
+    expect(jobLists()).toBe(1);
+    // News after the list was fetched does reload it, once for the view and the page subscribed alike.
+    const listed = asked.length;
+    await page.evaluate(() =>
+      (window as unknown as NotifyWindow).deviceSimulator?.deliverPush({
+        message: "Check your list",
+        additionalData: { ContentID: "FieldService", ActionKey: "job_assigned", ID: 78 },
+      }),
+    );
+    await expect.poll(jobLists, { timeout: scaled(10000) }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(scaled(1500));
+    expect(asked.slice(listed).filter((handler) => handler === "GetJobs")).toEqual(["GetJobs"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

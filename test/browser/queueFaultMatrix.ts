@@ -2,7 +2,7 @@
 // mode, while the network or the page fails in one way; then what the demo server processed. Shared
 // by the browser test (a few submissions per cell) and the bench script (more per cell).
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { closeDialogs, demoSession, logIn, openDeviceApp } from "./chromium";
+import { closeDialogs, demoSession, drawnStill, logIn, openDeviceApp } from "./chromium";
 import { scaled } from "./timeScale";
 
 export type QueueHost = "device" | "portal";
@@ -35,7 +35,7 @@ export interface QueueCellResult {
   loggedIn: boolean;
 }
 
-const ANDROID_PHONE =
+export const ANDROID_PHONE =
   "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36";
 const SUBMISSION = /\/ebbrant\/[^/]+\/(SubmitTimeEntry|ProcessBulkRequest)$/;
 const LOGIN = /\/ebbrant\/[^/]+\/login$/;
@@ -57,7 +57,7 @@ type QueueWindow = Window & {
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Short retry intervals so that a cell ends in seconds; the sending mode of the cell.
-async function withQueueSettings(
+export async function withQueueSettings(
   route: Route,
   mode: QueueMode,
   overrides: Record<string, number> = {},
@@ -135,7 +135,11 @@ async function openHost(
   return page;
 }
 
-async function openAndLogIn(context: BrowserContext, host: QueueHost, target: QueueTarget): Promise<Page> {
+export async function openAndLogIn(
+  context: BrowserContext,
+  host: QueueHost,
+  target: QueueTarget,
+): Promise<Page> {
   const page = await openHost(context, host, target);
   await logIn(page, "demo", "demo", scaled(20000));
   return page;
@@ -144,7 +148,8 @@ async function openAndLogIn(context: BrowserContext, host: QueueHost, target: Qu
 async function reLogIn(page: Page, host: QueueHost): Promise<void> {
   await page.waitForSelector("#loginButton", { state: "visible" });
   if (host === "device") {
-    await page.waitForTimeout(200);
+    // The restarted app's messages show once its login screen stands.
+    await drawnStill(page);
     await closeDialogs(page);
   }
   await logIn(page, "demo", "demo", scaled(20000));
@@ -222,9 +227,9 @@ export async function runQueueCell(
       page = await openAndLogIn(context, cell.host, target);
     } else if (cell.fault === "closed") {
       await page.close({ runBeforeUnload: true });
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(scaled(300));
     } else if (cell.fault === "reload") {
-      const until = Date.now() + 10000;
+      const until = Date.now() + scaled(10000);
       while ((await receivedSeqs(base, run)).length < Math.min(2, count) && Date.now() < until)
         await delay(50);
       await page.reload();
@@ -279,12 +284,12 @@ export interface RefusalCellResult {
   size: number;
   /** Refused submissions the fail list holds. */
   listed: number;
-  /** Those the full list dropped that a message named to the user. */
-  named: number;
-  /** Those the full list dropped that the app's log keeps. */
-  logged: number;
+  /** Messages that told the user the list is past its size. */
+  told: number;
   /** Refused submissions that went nowhere the user can find them. */
   vanished: number;
+  /** Submissions the server took. */
+  delivered: number;
   loggedIn: boolean;
 }
 
@@ -307,13 +312,13 @@ type RefusalWindow = Window & {
       ): void;
     };
   };
-  utilError?: { consoleLog: string[] };
   deviceSimulator?: { dialogs: { message: string }[] };
 };
 
 /**
- * Submits `count` requests in the background that the server refuses (HTTP 400): more than the
- * fail list holds. Each ends in the fail list, or is named in a message and kept in the log.
+ * Submits `count` requests in the background, every second one of which the server refuses (HTTP
+ * 400): more refusals than the fail list's size. Each refused one ends in the fail list; the user is
+ * told once that the list is past its size.
  */
 export async function runRefusalCell(
   browser: Browser,
@@ -331,18 +336,24 @@ export async function runRefusalCell(
       await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
     await context.route(LOGIN, (route) => withQueueSettings(route, mode));
     const page = await openAndLogIn(context, host, target);
-    await context.route(SUBMISSION, (route) =>
-      route
-        .fulfill({ status: 400, contentType: "text/plain", body: "Refused by the test" })
-        .catch(() => undefined),
-    );
+    await context.route(SUBMISSION, async (route) => {
+      try {
+        const body = decodeURIComponent((route.request().postData() ?? "").replace(/\+/g, " "));
+        // A batch holding a refused record is refused whole, and then sent record by record.
+        if (/Refused-odd/.test(body))
+          return await route.fulfill({ status: 400, contentType: "text/plain", body: "Refused by the test" });
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        // The page went away while the request was under way.
+      }
+    });
     await page.evaluate(
       ([mark, n]) => {
         const queue = (window as unknown as RefusalWindow).appFunctions.engineQueue;
         for (let i = 1; i <= Number(n); i++)
           queue.addToQueue(
             "SubmitTimeEntry",
-            { Seq: i, Run: mark },
+            { Seq: i, Run: mark, Note: i % 2 === 1 ? "Refused-odd" : "plain" },
             { Title: `Refused ${i} of ${mark}` },
             0,
             undefined,
@@ -357,48 +368,30 @@ export async function runRefusalCell(
     await page.waitForFunction(
       () => (window as unknown as RefusalWindow).appFunctions.engineQueue._requestQueue.length === 0,
       undefined,
-      { timeout: scaled(30000) },
+      { timeout: scaled(60000) },
     );
-    // The message about the dropped ones comes a moment after the last refusal.
-    const shownNames = async (): Promise<Set<number>> => {
-      const messages = await page.evaluate(() => {
-        const w = window as unknown as RefusalWindow;
-        const inPage = [...document.querySelectorAll(".popupDialog .popupDialog-message")].map(
-          (box) => box.textContent ?? "",
-        );
-        return [...inPage, ...(w.deviceSimulator?.dialogs ?? []).map((box) => box.message)];
-      });
-      const named = new Set<number>();
-      for (const message of messages)
-        for (const found of message.matchAll(new RegExp(`Refused (\\d+) of ${run}`, "g")))
-          named.add(Number(found[1]));
-      return named;
-    };
-    let named = await shownNames();
-    for (let waited = 0; waited < 3000 && named.size === 0; waited += 100) {
-      await delay(100);
-      named = await shownNames();
-    }
     const state = await page.evaluate(() => {
       const w = window as unknown as RefusalWindow;
       const queue = w.appFunctions.engineQueue;
+      const inPage = [...document.querySelectorAll(".popupDialog .popupDialog-message")].map(
+        (box) => box.textContent ?? "",
+      );
       return {
         size: Number(queue.config.MaxFailQueueSize),
         listed: queue.failQueue._queue.map((record) => Number(record.params.Seq)),
-        log: w.utilError?.consoleLog ?? [],
+        messages: [...inPage, ...(w.deviceSimulator?.dialogs ?? []).map((box) => box.message)],
         loggedIn: w.appValues.isLogin === true,
       };
     });
     const listed = new Set(state.listed);
-    const dropped = Array.from({ length: count }, (_, i) => i + 1).filter((seq) => !listed.has(seq));
-    const inLog = (seq: number): boolean =>
-      state.log.some((line) => line.includes(run) && line.includes(`"Seq":"${seq}"`));
+    const delivered = new Set(await receivedSeqs(target.base, run));
+    const refused = Array.from({ length: count }, (_, i) => i + 1).filter((seq) => seq % 2 === 1);
     return {
       size: state.size,
       listed: listed.size,
-      named: dropped.filter((seq) => named.has(seq)).length,
-      logged: dropped.filter(inLog).length,
-      vanished: dropped.filter((seq) => !named.has(seq) && !inLog(seq)).length,
+      told: state.messages.filter((message) => /longer than its usual size/.test(message)).length,
+      vanished: refused.filter((seq) => !listed.has(seq)).length,
+      delivered: delivered.size,
       loggedIn: state.loggedIn,
     };
   } finally {
@@ -455,7 +448,7 @@ export async function runDoubleTapCell(
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
     );
-    await delay(1000);
+    await delay(scaled(1000));
     await page.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
     );
@@ -475,7 +468,7 @@ export interface FullJournalResult {
   extra: number;
   /** Uncaught page errors. */
   pageErrors: number;
-  /** Console lines about the full storage: at most one, not one per write. */
+  /** Console lines about the full storage while it was full: at most one, not one per write. */
   storageLines: number;
 }
 
@@ -498,17 +491,24 @@ export async function runFullJournalCell(
   });
   try {
     await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+    // The storage is filled once the app runs; an app started again finds it freed while it was
+    // closed, with room from its first write on.
+    await context.addInitScript(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith("filler-")) localStorage.removeItem(key);
+    });
     await context.route(LOGIN, (route) => withQueueSettings(route, mode));
     let page = await openAndLogIn(context, "device", target);
     let pageErrors = 0;
     let storageLines = 0;
-    const watch = (watched: Page): void => {
+    const watch = (watched: Page, full: boolean): void => {
       watched.on("pageerror", () => pageErrors++);
+      // Only the run that met the full storage counts: a restarted app tells of its own run.
       watched.on("console", (line) => {
-        if (/quota|storage is full|journal/i.test(line.text())) storageLines++;
+        if (full && /quota|storage is full|journal/i.test(line.text())) storageLines++;
       });
     };
-    watch(page);
+    watch(page, true);
     const unreachable = (route: Route): Promise<void> =>
       route.abort("connectionrefused").catch(() => undefined);
     await context.route(SUBMISSION, unreachable);
@@ -580,11 +580,7 @@ export async function runFullJournalCell(
     await crashed;
     await context.unroute(SUBMISSION, unreachable);
     page = await openHost(context, "device", target);
-    watch(page);
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith("filler-")) localStorage.removeItem(key);
-    });
+    watch(page, false);
     await reLogIn(page, "device");
     await page
       .waitForFunction(
@@ -680,7 +676,7 @@ type HoldWindow = Window & {
 };
 
 /** Every message on screen, answered with its first (accepting) button; device and portal alike. */
-async function takeDialogs(page: Page, answer: "yes" | "no" = "yes"): Promise<string[]> {
+export async function takeDialogs(page: Page, answer: "yes" | "no" = "yes"): Promise<string[]> {
   return page.evaluate((choice) => {
     const w = window as unknown as HoldWindow;
     const messages: string[] = [];
@@ -710,7 +706,7 @@ async function waitForDialog(page: Page): Promise<void> {
   );
 }
 
-async function openQueueScreen(page: Page): Promise<void> {
+export async function openQueueScreen(page: Page): Promise<void> {
   await page.click(".ui-page-active .headerQueueButton");
   await page.waitForFunction(
     () =>
@@ -963,7 +959,7 @@ export async function runJobUpdateCell(
     await page.click("#JobsView .pageIndex-1 [id^=Action_Item_]:has-text('Send update')");
     const messages: string[] = [];
     // Every message is answered as the user would: Yes to the question, OK to the rest.
-    for (let waited = 0; waited < 20000 && !messages.includes("Job updated."); waited += 100) {
+    for (let waited = 0; waited < scaled(20000) && !messages.includes("Job updated."); waited += 100) {
       messages.push(...(await takeDialogs(page, "yes")));
       await delay(100);
     }
@@ -1025,7 +1021,7 @@ export async function runClosedTabCell(
     await other.waitForFunction(
       () => (window as unknown as QueueWindow).appFunctions.engineQueue.restoring !== true,
     );
-    await delay(1500);
+    await delay(scaled(1500));
     // The server's session of the browser is now the other user's.
     const otherSession = await demoSession(context);
     const underOtherUser = (
@@ -1039,7 +1035,7 @@ export async function runClosedTabCell(
     const page = await openHost(context, "portal", target);
     await logIn(page, "demo", "demo", scaled(20000));
     // Done once every submission has arrived, or the queue has nothing left to send.
-    for (let waited = 0; waited < 40000; waited += 250) {
+    for (let waited = 0; waited < scaled(40000); waited += 250) {
       if ((await receivedSeqs(target.base, run)).length >= count) break;
       await delay(250);
     }
@@ -1151,7 +1147,7 @@ export async function runStorageFullCell(
     messages.push(...(await closeDialogs(page)));
     await logIn(page, "demo", "demo", scaled(20000));
     // Nothing was kept on a device full from its start: there is nothing to wait for.
-    for (let waited = 0; waited < 40000 && !fullAtStart; waited += 250) {
+    for (let waited = 0; waited < scaled(40000) && !fullAtStart; waited += 250) {
       if ((await receivedSeqs(target.base, run)).filter((seq) => seq <= count).length >= count) break;
       await delay(250);
     }

@@ -59,9 +59,9 @@ describe("request queue under network and page faults", () => {
     ["portal", "individual"],
     ["portal", "bulk"],
   ] as const)(
-    "%s %s 400 past the fail list's size: each refusal is listed, or named and logged",
+    "%s %s 400 past the fail list's size: each refusal is listed and the user is told once",
     async (host, mode) => {
-      const count = 30;
+      const count = 60;
       const result = await runRefusalCell(
         browser,
         { base: new URL(inject("baseUrl")), packageDir: inject("packageDir") },
@@ -71,10 +71,10 @@ describe("request queue under network and page faults", () => {
       );
       expect(result).toEqual({
         size: 25,
-        listed: 25,
-        named: count - 25,
-        logged: count - 25,
+        listed: count / 2,
+        told: 1,
         vanished: 0,
+        delivered: count / 2,
         loggedIn: true,
       });
     },
@@ -133,13 +133,20 @@ describe("request queue under network and page faults", () => {
       ],
       failList: false,
     },
-    // Refused while the user waited: its own message, no logout; it stays with its form.
+    // Refused while the user waited: told with the server's own message, no logout; it stays with
+    // its form and in the fail list, to be sent again.
     told409: {
-      first: "refused",
-      told: ["The server refused the request because it conflicts with the data on the server."],
-      failList: false,
+      first: "fail list",
+      told: [
+        "The server refused the request because it conflicts with the data on the server.\n\nRefused by the test with 409",
+      ],
+      failList: true,
     },
-    told413: { first: "refused", told: ["The request is too large for the server."], failList: false },
+    told413: {
+      first: "fail list",
+      told: ["The request is too large for the server.\n\nRefused by the test with 413"],
+      failList: true,
+    },
   };
 
   it.each(holdCells().map((cell) => [`${cell.host} ${cell.mode} ${cell.fault}`, cell] as const))(

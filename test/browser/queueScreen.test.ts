@@ -377,3 +377,92 @@ describe("the queue screen's time values", () => {
     await context.close();
   });
 });
+
+describe("the queue screen's line about the whole queue", () => {
+  it.each([
+    ["device", 320, "en-GB"],
+    ["portal", 1440, "ar-SA"],
+  ] as const)(
+    "%s at %i px in %s: says the server cannot be reached and when the next attempt is due, and sends at once",
+    async (host, width, locale) => {
+      const base = new URL(inject("baseUrl"));
+      const context = await browser.newContext({
+        ...(host === "device" ? { userAgent: ANDROID_PHONE } : {}),
+        viewport: { width, height: 800 },
+        locale,
+      });
+      try {
+        if (host === "device")
+          await context.addInitScript("window.deviceSimulatorConfig = { platform: 'Android' };");
+        const page = host === "device" ? await openDeviceApp(context, base) : await context.newPage();
+        if (host === "portal") await page.goto(base.href);
+        await logIn(page, "demo", "demo", scaled(20000));
+        await closeDialogs(page);
+        // The server answers nothing: the record waits for its retry.
+        let answering = false;
+        await context.route(/\/ebbrant\/[^/]+\/SubmitTimeEntry$/, async (route) =>
+          answering ? route.fulfill({ response: await route.fetch() }) : route.abort("connectionrefused"),
+        );
+        await page.evaluate((config) => {
+          (window as unknown as QueueWindow).appFunctions.engineQueue.addToQueue(
+            "SubmitTimeEntry",
+            { Job: "Fence", Hours: 1 },
+            config,
+            0,
+          );
+        }, TIME_ENTRY);
+        await page.waitForFunction(
+          () =>
+            (
+              (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue[0] as
+                | { status?: number }
+                | undefined
+            )?.status === 2,
+        );
+        await closeDialogs(page);
+        await page.click(".ui-page-active .headerQueueButton");
+        await screenShown(page, "#queuePage");
+        const line = await page.$eval("#queueState", (element) => {
+          const box = element as HTMLElement;
+          const text = box.querySelector("p")?.textContent ?? "";
+          const button = box.querySelector("button") as HTMLElement;
+          const rect = box.getBoundingClientRect();
+          const buttonRect = button.getBoundingClientRect();
+          return {
+            shown: !box.hidden && rect.height > 0,
+            text,
+            inside: rect.left >= 0 && rect.right <= window.innerWidth,
+            button: button.textContent,
+            buttonHeight: buttonRect.height,
+            buttonInside: buttonRect.left >= 0 && buttonRect.right <= window.innerWidth,
+          };
+        });
+        await screenshot(page, `queue-screen-state-${host}-${width}`);
+        const table = locale === "ar-SA" ? languageFileAr : languageFileEn;
+        expect({ ...line, buttonHeight: line.buttonHeight >= 44 }).toEqual({
+          shown: true,
+          text: expect.stringContaining(table.queuePage_state_unreachable),
+          inside: true,
+          button: table.queuePage_button_retry,
+          buttonHeight: true,
+          buttonInside: true,
+        });
+        expect(line.text).toContain(
+          table.queuePage_state_nextAttempt.replace("{0}", "").replace(".", "").trim(),
+        );
+        // The button sends at once, and the line goes once the record is in.
+        answering = true;
+        await page.click("#queueSendNow");
+        await page.waitForFunction(
+          () =>
+            (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0 &&
+            (document.getElementById("queueState") as HTMLElement).hidden,
+          undefined,
+          { timeout: scaled(4000) },
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});

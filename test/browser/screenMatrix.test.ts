@@ -4,7 +4,9 @@ import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { languageFileAr } from "../../src/language/languageFile.ar";
 import { languageFileDe } from "../../src/language/languageFile.de";
-import { type LanguageTable, languageFileEn } from "../../src/language/languageFile.en";
+import type { LanguageTable } from "../../src/language/languageFile.en";
+import { languageFileEn } from "../../src/language/languageFile.en";
+import { LANGUAGE_FILES } from "../../src/language/languageFiles";
 import { closeDialogs, launchChromium, logIn, openDeviceApp, PHONE, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 import {
@@ -66,21 +68,29 @@ const SESSIONS = USERS.flatMap(([user, password], u) =>
 );
 type Session = (typeof SESSIONS)[number];
 
-/** The English client texts that a session in the language must not show: those its own table words otherwise. */
-function englishOnly(language: Language): string[] {
-  if (language === "en") return [];
-  const own = TABLES[language] as unknown as Record<string, string>;
+/**
+ * The client texts that a session in the language must not show: every other language's texts that
+ * its own table does not hold, English included, so that a name is compared with the session's own
+ * table whatever the language.
+ */
+function foreignTexts(language: Language): string[] {
+  const own = new Set(
+    Object.values(TABLES[language] as unknown as Record<string, string>).map((text) => text.trim()),
+  );
   const texts = new Set<string>();
-  for (const [key, english] of Object.entries(languageFileEn as unknown as Record<string, string>)) {
-    const text = english.trim();
-    // Texts of one sign or of digits read the same in every language.
-    if (own[key]?.trim() !== text && /\p{L}{2}/u.test(text)) texts.add(text);
+  for (const [code, table] of LANGUAGE_FILES) {
+    if (code === language) continue;
+    for (const each of Object.values(table as unknown as Record<string, string>)) {
+      const text = each.trim();
+      // Texts of one sign or of digits read the same in every language.
+      if (!own.has(text) && /\p{L}{2}/u.test(text)) texts.add(text);
+    }
   }
   return [...texts];
 }
 
-/** The visible texts of the page (text, placeholders, button values, names) that are English client texts. */
-function englishShown(page: Page, english: string[]): Promise<string[]> {
+/** The visible texts of the page (text, placeholders, button values, names) that are among the given texts. */
+function textsShown(page: Page, english: string[]): Promise<string[]> {
   return page.evaluate((texts) => {
     const wanted = new Set(texts);
     const found = new Set<string>();
@@ -171,8 +181,20 @@ interface Finding {
 
 /** Each screen a session looked at, with the host, width and language it was seen in. */
 const coverage = new Map<string, Set<string>>();
-/** The sessions that ran, by name. */
-const ran: string[] = [];
+/** The sessions that ran, by name, with how many screens each reached and what its taps did. */
+const ran: { session: string; screens: number; least: number; taps: Taps }[] = [];
+/** The views (by the screen each opens on) from which each session reached a screen one tap away, by session name. */
+const oneTapViews = new Map<string, Set<string>>();
+
+/** What a session's taps on sampled targets did. */
+interface Taps {
+  /** Opened a screen (another of the view, or one of its own). */
+  opened: number;
+  /** Left the screen as it was: nothing opened, or only something in place (a popup, a picker). */
+  stayed: number;
+  /** The target was no longer there when its turn came. */
+  gone: number;
+}
 function cover(session: Session, screen: string): void {
   const key = `${session.user} ${screen}`;
   const seenIn = coverage.get(key) ?? new Set<string>();
@@ -202,6 +224,10 @@ afterAll(async () => {
   process.stdout.write(
     [
       `screen matrix: ${screens.length} screens in ${ran.length} sessions, ${everywhere.length} seen in every host, width and language`,
+      ...ran.map(
+        (each) =>
+          `  ${each.session}: ${each.screens} screens (at least ${each.least}); taps opened ${each.taps.opened}, stayed ${each.taps.stayed}, found gone ${each.taps.gone}`,
+      ),
       ...screens.map(
         (each) =>
           `  ${each.screen}: ${each.seenIn.join(", ")}${each.notSeenIn.length ? ` (not ${each.notSeenIn.join(", ")})` : ""}`,
@@ -240,8 +266,10 @@ function failure(error: unknown): string {
 }
 
 /** Goes through one session: every view, and from each a sampled screen one tap and two taps away. */
-async function runSession(session: Session): Promise<{ findings: Finding[] }> {
-  ran.push(session.name);
+async function runSession(
+  session: Session,
+): Promise<{ findings: Finding[]; screens: number; least: number }> {
+  const taps: Taps = { opened: 0, stayed: 0, gone: 0 };
   const walk = await openHost(session);
   const { page } = walk;
   const { user, password, host, width, language } = session;
@@ -274,7 +302,7 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
       () => undefined,
     );
   });
-  const english = englishOnly(language);
+  const foreign = foreignTexts(language);
   const findings: Finding[] = [];
   const seen = new Set<string>();
   const tag = `${user}-${host}-${width}-${language}`;
@@ -287,9 +315,9 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
     await screenshot(page, `matrix-${tag}-${screen.replace(/\W+/g, "_")}`);
     for (const fault of await screenFaults(page, width)) findings.push({ screen, fault });
     // A label from the server is shown with the colon the client puts after it.
-    const client = english.filter((each) => !served.has(each) && !served.has(each.replace(/\s*:$/, "")));
-    for (const text of await englishShown(page, client))
-      findings.push({ screen, fault: `English text "${text}"` });
+    const client = foreign.filter((each) => !served.has(each) && !served.has(each.replace(/\s*:$/, "")));
+    for (const text of await textsShown(page, client))
+      findings.push({ screen, fault: `text of another language "${text}"` });
   };
 
   await look("login");
@@ -314,6 +342,14 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
     return true;
   };
   const header = (target: Target): boolean => target.sig.startsWith("engineHeader");
+  // Every target of the screen but the header's, from a different place in the list in each session.
+  const all =
+    (turn: number) =>
+    (targets: Target[]): Target[] => {
+      const pool = targets.filter((target) => !header(target));
+      return pool.map((_, attempt) => pool[(turn + attempt) % pool.length] as Target);
+    };
+  const reachedFrom = new Set<string>();
   // Three of the screen's targets, from a different place in the list in each session.
   const sample =
     (turn: number) =>
@@ -333,7 +369,10 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
     await unfold(page);
     for (const target of choose(await markTargets(page))) {
       if ((await screenKey(page)) !== from && !(await reach(name, path))) return undefined;
-      if (!(await tapTarget(walk, target.sig))) continue;
+      if (!(await tapTarget(walk, target.sig))) {
+        taps.gone += 1;
+        continue;
+      }
       if (host === "device") await closeDialogs(page);
       if (process.env.WALK_TRACE)
         process.stdout.write(`TRACE ${tag} tapped ${target.sig} on ${from}: ${await screenKey(page)}\n`);
@@ -351,14 +390,17 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
       // A screen of its own (the notifications, say) is looked at and closed again by its back button.
       const own = await ownScreen(page);
       if (own) {
+        taps.opened += 1;
         await look(own);
         await closeOwnScreen(walk);
         continue;
       }
       if (reached === from) {
+        taps.stayed += 1;
         await closeInPlace(page);
         continue;
       }
+      taps.opened += 1;
       await look(reached);
       if (!every) return target;
     }
@@ -374,7 +416,10 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
       await look(key);
       // The header's buttons are the same on every screen: each is tapped once, from the first view.
       if (index === 0) await deeper(name, [], key, (targets) => targets.filter(header), true);
-      const first = await deeper(name, [], key, sample(session.session + index));
+      // One tap away, each target in turn until one opens a screen: a view whose taps all leave it as
+      // it was reaches none, and the other sessions of the user say whether it should have.
+      const first = await deeper(name, [], key, all(session.session + index));
+      if (first) reachedFrom.add(key);
       if (first) await deeper(name, [first], await screenKey(page), sample(session.session * 2 + index));
     } catch (error) {
       await screenshot(page, `matrix-${tag}-failed-${where.replace(/\W+/g, "_")}`);
@@ -400,12 +445,36 @@ async function runSession(session: Session): Promise<{ findings: Finding[] }> {
   for (const problem of [...walk.problems, ...errors.filter((error) => !handOver.test(error))])
     findings.push({ screen: "console or network", fault: problem });
   await page.context().close();
-  return { findings };
+  // The login screen, every view (and the More tab's list), and a screen one tap away from each view
+  // that opened one: a view that did not open, or showed the screen before it, is one short.
+  const least = 1 + names.length + (tabs ? 1 : 0) + reachedFrom.size;
+  ran.push({ session: session.name, screens: seen.size, least, taps });
+  oneTapViews.set(session.name, reachedFrom);
+  return { findings, screens: seen.size, least };
 }
 
 describe("the demo users' screens in each host, at 320, 390 and 1024 px, in English, German and Arabic", () => {
-  it.concurrent.for(SESSIONS)("$name", { timeout: scaled(180_000) }, async (session, { expect }) => {
-    const { findings } = await runSession(session);
-    expect(findings).toEqual([]);
+  it.concurrent.for(SESSIONS)("$name", { timeout: scaled(240_000) }, async (session, { expect }) => {
+    const { findings, screens, least } = await runSession(session);
+    expect({ findings, fewerScreensThanItShould: screens < least }).toEqual({
+      findings: [],
+      fewerScreensThanItShould: false,
+    });
+  });
+
+  // A view that opens a screen one tap away in one session of its user does so in every other:
+  // every target is tried, so only a tap that did nothing where it did something elsewhere is short.
+  it("reaches a screen one tap away from the same views in every session of a user", ({ expect }) => {
+    const short: string[] = [];
+    for (const [user] of USERS) {
+      const sessions = SESSIONS.filter((each) => each.user === user && oneTapViews.has(each.name));
+      const views = new Set(sessions.flatMap((each) => [...(oneTapViews.get(each.name) ?? [])]));
+      for (const each of sessions)
+        for (const view of views)
+          if (!oneTapViews.get(each.name)?.has(view))
+            short.push(`${each.name}: nothing one tap from ${view}`);
+    }
+    expect(oneTapViews.size).toBe(SESSIONS.length);
+    expect(short).toEqual([]);
   });
 });

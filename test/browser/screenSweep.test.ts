@@ -7,7 +7,15 @@ import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
 import { axeFindings, contrastFindings, targetFindings } from "./a11yProbes";
-import { closeDialogs, launchChromium, logIn, openDeviceApp, PHONE, screenshot } from "./chromium";
+import {
+  closeDialogs,
+  drawnStill,
+  launchChromium,
+  logIn,
+  openDeviceApp,
+  PHONE,
+  screenshot,
+} from "./chromium";
 import { scaled } from "./timeScale";
 import {
   backToRoot,
@@ -57,6 +65,11 @@ const SWEEPS: Sweep[] = [
 
 /** How many of a view's targets are followed one tap deeper. */
 const DEEPER = 4;
+
+/** The screens, whoever shows them, whose every control's tap area was probed at 390 px. */
+const probedAtPhoneWidth = new Set<string>();
+/** How many screens at 390 px, at least, have every control's tap area probed. */
+const PHONE_SCREENS = 28;
 
 /** What every probe finds on the shown screen, with the screen's name. */
 async function probe(page: Page, screen: string, found: Record<string, string[]>): Promise<void> {
@@ -113,6 +126,7 @@ async function sweep({ user, password, host, width }: Sweep): Promise<Record<str
     seen.add(screen);
     if (host === "device") await closeDialogs(page);
     await probe(page, screen, found);
+    if (width === 390) probedAtPhoneWidth.add(screen);
   };
   await look("login");
   await logIn(page, user, password);
@@ -137,7 +151,7 @@ async function sweep({ user, password, host, width }: Sweep): Promise<Record<str
       const dots = page.locator(".engineViewElement.activeView.appBar-closed .appBar-dots:visible");
       if ((await dots.count()) > 0) {
         await unfold(page);
-        await page.waitForTimeout(350);
+        await drawnStill(page);
         await look(`${key} with its app bar`);
       }
       // Screens one tap away: the first targets of the view that open another screen.
@@ -205,4 +219,12 @@ describe("every screen of the screen matrix", () => {
       expect(found).toEqual({});
     },
   );
+
+  // Run after the sweeps above: the tap areas of that many screens were each probed at 390 px.
+  it(`probes the tap areas of at least ${PHONE_SCREENS} screens at 390 px`, ({ expect }) => {
+    process.stdout.write(
+      `screen sweep: tap areas probed on ${probedAtPhoneWidth.size} screens at 390 px\n  ${[...probedAtPhoneWidth].sort().join("\n  ")}\n`,
+    );
+    expect(probedAtPhoneWidth.size).toBeGreaterThanOrEqual(PHONE_SCREENS);
+  });
 });

@@ -47,6 +47,36 @@ const shown = (page: Page, selector: string): Promise<boolean> =>
   }, selector);
 
 describe("the settings screen", () => {
+  it("opens with the loaded settings when tapped before start-up has loaded them", async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors = collectErrors(page);
+    // The factory file is held back until the tap has come, as on a slow line.
+    let tapped = (): void => {};
+    const tap = new Promise<void>((resolve) => {
+      tapped = resolve;
+    });
+    await page.route("**/factoryConfig.json", async (route) => {
+      await tap;
+      await route.continue();
+    });
+    await page.goto(inject("baseUrl"));
+    await page.click("#loginSettingsButton");
+    tapped();
+    await pageShown(page, "#settings");
+    const state = () =>
+      page.evaluate(() => ({
+        shown: (document.getElementById("storage_user_storeAccount") as HTMLSelectElement).value,
+        on: document.querySelector(".ui-flipswitch-active:has(#storage_user_storeAccount)") !== null,
+        loaded: (window as unknown as ScreenWindow).appDefaults.storage_user_storeAccount,
+      }));
+    expect(await state()).toEqual({ shown: "true", on: true, loaded: "true" });
+    // The switch then flips as a person flips it.
+    await page.click(".ui-flipswitch-active:has(#storage_user_storeAccount)");
+    await expect.poll(state).toEqual({ shown: "false", on: false, loaded: "false" });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it("keeps a choice made while the screen is still flipping in, after a reload", async () => {
     const page = await browser.newPage();
     const errors = collectErrors(page);
@@ -63,8 +93,8 @@ describe("the settings screen", () => {
     expect(await page.inputValue("#storage_user_storeAccount")).toBe("false");
     await page.click("#settingsPage_backButton");
     await pageShown(page, "#login");
-    // The stored object is written a moment after its last change.
-    await page.waitForTimeout(500);
+    // The stored object is written a moment after its last change, or when the page is left: the
+    // reload leaves it.
     await page.reload();
     await settled(page, "documentReady");
     expect(

@@ -103,8 +103,11 @@ describe("changing the server on the settings screen of the device app", () => {
       for (const seq of [1, 2]) queue.addToQueue("SubmitTimeEntry", { Seq: seq, Run: "server-change" });
     });
     const keys = ["Fendral_Queue", "Fendral_Definition", "CachedAuthentication", "P2Settings", "ProfileList"];
+    // The definition is cached in idle time after the login.
+    await expect
+      .poll(async () => Object.values(await nativeTexts(page, keys)).every((text) => text !== ""))
+      .toBe(true);
     const before = await nativeTexts(page, keys);
-    expect(Object.values(before).every((text) => text !== "")).toBe(true);
 
     await openSettings(page);
     await page.fill("#storage_server_uri", "other.example.com");

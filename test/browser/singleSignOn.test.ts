@@ -118,16 +118,42 @@ describe("single sign-on", () => {
     });
     const marked = new URL(signedIn.headers.get("location") ?? "", base).href;
     expect(marked).toContain("ZRTApp_Login_Success");
+    const ticket = new URL(marked).searchParams.get("vticket_zrt") ?? "";
+    // What each handler call of the app carried as its sign-on, in order.
+    const carried: { handler: string; sign: string | null }[] = [];
+    page.on("request", (request) => {
+      const handler = /\/ebbrant\/[^/]+\/([^/?]+)/.exec(request.url())?.[1];
+      if (handler && request.method() === "POST")
+        carried.push({ handler, sign: new URLSearchParams(request.postData() ?? "").get("vticket_zrt") });
+    });
     await page.evaluate(
       (url) => (window as unknown as SignOnWindow).deviceSimulator.browserNavigate(url),
       marked,
     );
     await loggedIn(page);
     expect((await browserWindows(page))[1]?.closed).toBe(true);
-    // The app's calls reach the signed-on user's data by the ticket of the sign-on: the jobs show.
+    // The app's calls reach the signed-on user's data by the session its login traded the ticket
+    // for: the jobs show.
     await page.waitForSelector("#JobsView .Listview_RowItem");
     await settled(page);
     await screenshot(page, "single-sign-on-device-app");
+    expect(carried[0]).toEqual({ handler: "login", sign: ticket });
+    const session = carried.find((call) => call.handler === "GetJobs")?.sign ?? "";
+    expect(session).toMatch(/^[0-9a-f-]{36}$/);
+    expect(session).not.toBe(ticket);
+    expect(carried.slice(1).every((call) => call.sign === session)).toBe(true);
+    // The ticket was spent by the login: whoever holds it beside the app reaches nothing.
+    const call = async (handler: string, sign: string) =>
+      (
+        await fetch(new URL(`ebbrant/demo/${handler}`, base), {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ ClientType: "ZRTApp", vticket_zrt: sign }).toString(),
+        })
+      ).status;
+    expect(await call("GetJobs", ticket)).toBe(401);
+    expect(await call("login", ticket)).toBe(401);
+    expect(await call("GetJobs", session)).toBe(200);
 
     await page.evaluate(() => (window as unknown as SignOnWindow).appFunctions.loginPage.logout());
     await page.waitForFunction(
@@ -139,6 +165,8 @@ describe("single sign-on", () => {
     expect(
       await page.evaluate(() => (window as unknown as SignOnWindow).deviceSimulator.dialogs.length),
     ).toBe(0);
+    // The logout ended the app's session on the server.
+    await expect.poll(() => call("GetJobs", session), { timeout: scaled(5000) }).toBe(401);
     expect(errors.filter((error) => !error.includes("status of 401"))).toEqual([]);
     await context.close();
   });

@@ -2,7 +2,7 @@
 // with it. The walk and the screen matrix share it.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { inject } from "vitest";
-import { collectErrors, onDialog } from "./chromium";
+import { collectErrors, onDialog, pageFrames } from "./chromium";
 import { scaled } from "./timeScale";
 
 /** The walk's phone width. */
@@ -81,7 +81,7 @@ export async function settle(walk: Walk): Promise<void> {
   const busy = (): Promise<boolean> =>
     walk.page.evaluate(() => document.querySelector(".ui-input-block") !== null).catch(() => true);
   for (let quiet = 0; quiet < 4; ) {
-    await walk.page.waitForTimeout(100);
+    await pageFrames(walk.page, 6);
     quiet = walk.inFlight.size === 0 && !(await busy()) ? quiet + 1 : 0;
   }
 }

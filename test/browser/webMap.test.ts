@@ -127,6 +127,7 @@ function markerPlacement(page: Page) {
         title: site.title,
         projected: { x: origin.x + projected.x, y: origin.y + projected.y },
         tip: box ? { x: box.x + box.width / 2, y: box.y + box.height } : undefined,
+        size: box ? Math.round(Math.min(box.width, box.height)) : 0,
         inside: box
           ? box.x >= origin.x && box.right <= origin.right && box.y >= origin.y && box.bottom <= origin.bottom
           : false,
@@ -156,6 +157,8 @@ describe("the web map in the web portal", () => {
         expect(Math.abs((marker.tip?.x ?? 0) - marker.projected.x), marker.title).toBeLessThan(1.5);
         expect(Math.abs((marker.tip?.y ?? 0) - marker.projected.y), marker.title).toBeLessThan(1.5);
         expect(marker.inside, marker.title).toBe(true);
+        // A finger's target.
+        expect(marker.size, marker.title).toBeGreaterThanOrEqual(44);
       }
       // The map takes the view's whole content area below the header.
       const sizes = await page.evaluate((selector) => {
@@ -248,6 +251,7 @@ describe("the web map in the web portal", () => {
         "./assets/webmap.js",
         "./assets/webmap.css",
         "./assets/viewModulesMap.js",
+        "./assets/viewModulesPanels.js",
       ],
     ],
     ["demo", ["./assets/viewModulesTiles.js"]],
@@ -264,7 +268,10 @@ describe("the web map in the web portal", () => {
         page.evaluate(() =>
           [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
             .map((link) => link.getAttribute("href")?.split("?")[0])
-            .filter((address) => address !== "./assets/viewModules.js"),
+            // The chunks that these share with others carry the bundler's names: only named ones count.
+            .filter(
+              (address) => /viewModules|webmap/.test(address ?? "") && address !== "./assets/viewModules.js",
+            ),
         );
       await expect.poll(fetchedAhead).toEqual(ahead);
       // Nothing of it has run yet.
@@ -272,7 +279,7 @@ describe("the web map in the web portal", () => {
         await page.evaluate(() => ({
           map: "webMapBundle" in window,
           scripts: [...document.querySelectorAll("script[src]")].filter((script) =>
-            /webmap|viewModulesMap|viewModulesTiles/.test(script.getAttribute("src") ?? ""),
+            /webmap|viewModulesMap|viewModulesTiles|viewModulesPanels/.test(script.getAttribute("src") ?? ""),
           ).length,
         })),
       ).toEqual({ map: false, scripts: 0 });

@@ -170,7 +170,8 @@ describe("input widgets in the page", () => {
     if (!gamma || !alpha) throw new Error("no list items");
     await page.mouse.move(gamma.x + 40, gamma.y + gamma.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(200);
+    // The drag starts once the press has been held for the list's delay.
+    await page.waitForSelector(".ui-sortable-helper");
     await page.mouse.move(alpha.x + 40, alpha.y + 10, { steps: 8 });
     await screenshot(page, "widgets-sortable-drag");
     await page.mouse.up();

@@ -93,6 +93,16 @@ describe("creating a bar", () => {
     expect(appBarOf(bar())).toBeDefined();
     expect(parentState()).toEqual(["appBar-hidden"]);
   });
+
+  it("keeps a value set before it is built, without building, and one set after", () => {
+    appBarWidget(bar(), "setValue", { Mode: "detail" });
+    expect(appBarOf(bar())).toBeUndefined();
+    expect(bar().classList.contains("appBar")).toBe(false);
+    appBarWidget(bar(), {});
+    expect(appBarWidget(bar(), "getValue")).toEqual({ Mode: "detail" });
+    appBarWidget(bar(), "setValue", "list");
+    expect(appBarWidget(bar(), "getValue")).toBe("list");
+  });
 });
 
 describe("the states", () => {

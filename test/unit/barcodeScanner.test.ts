@@ -124,6 +124,14 @@ describe("barcodeScanner before it is built", () => {
     expect(instanceOf(input, "barcodeScanner")).toBeDefined();
     expect(input.value).toBe("HP-7731");
   });
+
+  it("takes a value set after the scanner was built", () => {
+    const input = scannerField();
+    barcodeScanner(input);
+    barcodeScanner(input, "setValue", "HP-9902");
+    expect(input.value).toBe("HP-9902");
+    expect(barcodeScanner(input, "getValue")).toBe("HP-9902");
+  });
 });
 
 describe("barcodeScanner button", () => {

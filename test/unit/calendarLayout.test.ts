@@ -250,3 +250,24 @@ describe("the first day of the week in the calendar view", () => {
     expect(shown.days).toEqual(days);
   });
 });
+
+describe("the calendar view's toolbar from the keyboard", () => {
+  it.each(["prev", "next", "today", "month", "agendaWeek"])(
+    "keeps the focus on its %s button, which the press draws anew",
+    (name) => {
+      document.body.innerHTML = '<div id="host"></div>';
+      const view = new CalendarView(document.getElementById("host") as HTMLElement, {
+        defaultView: "agendaWeek",
+        header: { left: "prev,next,today", center: "title", right: "month,agendaWeek" },
+        now: Date.parse("2025-06-15T12:00:00Z"),
+      });
+      const button = () => document.querySelector<HTMLElement>(`.fc-${name}-button`);
+      const pressed = button();
+      pressed?.focus();
+      pressed?.click();
+      expect(button()).not.toBe(pressed);
+      expect(document.activeElement).toBe(button());
+      view.destroy();
+    },
+  );
+});

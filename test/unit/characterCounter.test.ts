@@ -60,6 +60,21 @@ describe("characterCounter widget", () => {
     expect(bubble().textContent).toBe("6/10");
   });
 
+  // A rule or a reload may give a built counter a new value: the field takes it, counted as given.
+  it("takes and counts a value set after the counter was built, keeping a longer one whole", () => {
+    const input = field('<input type="text" maxlength="10">');
+    characterCounter(input);
+    characterCounter(input, "setValue", "B-77");
+    expect(input.value).toBe("B-77");
+    expect(characterCounter(input, "getValue")).toBe("B-77");
+    focus(input);
+    expect(bubble().textContent).toBe("4/10");
+    characterCounter(input, "setValue", "0123456789AB");
+    expect(input.value).toBe("0123456789AB");
+    expect(bubble().textContent).toBe("12/10");
+    expect(bubble().classList.contains("counterBubble-over")).toBe(true);
+  });
+
   it("at the limit shows the warning; deleting a character restores the grey", () => {
     const input = field('<input type="text" maxlength="10" value="0123456789">');
     characterCounter(input);

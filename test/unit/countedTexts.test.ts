@@ -19,12 +19,12 @@ const COUNTED = [
   "dialog_message_deleteProfile_unsent",
   "dialog_message_deleteAllProfiles_unsent",
   "settingsPage_dialog_serverChangeUnsent",
-  "queueSystem_dialog_failedDropped",
   "calendar_previousDays",
   "calendar_nextDays",
 ] as const;
 
 const COUNTS = [0, 1, 2, 5, 21];
+const UNSENT = "dialog_message_logout_unsentRequests";
 
 // The plural category of 0, 1, 2, 5 and 21 in each language, as its grammar has it.
 const CATEGORIES: [string, string[]][] = [
@@ -83,13 +83,27 @@ describe("texts that insert a count", () => {
     expect(countedText("dialog_message_logout_unsentRequests", count).startsWith(start)).toBe(true);
   });
 
+  it.each([
+    ["en", 1, { [UNSENT]: "{0} jobs unsent" }, "1 jobs unsent"],
+    ["ru", 3, { [UNSENT]: "{0} jobs unsent" }, "3 jobs unsent"],
+    ["ar", 2, { [UNSENT]: "{0} jobs unsent", [`${UNSENT}_two`]: "two jobs unsent" }, "two jobs unsent"],
+    ["de", 1, { [`${UNSENT}_one`]: "one job unsent" }, "one job unsent"],
+  ])(
+    "%s: a definition's wording of the message is shown for %i, in its own form where it gives one",
+    (code, count, messages, shown) => {
+      utilLang.currentLanguage = code;
+      appValues.engineMessages = messages;
+      expect(countedText(UNSENT, count)).toBe(shown);
+    },
+  );
+
   it("takes the definition's wording of a form, and English forms while the language has no table", () => {
-    appValues.engineMessages = { queueSystem_dialog_failedDropped_one: "One failure ({0}) left the list." };
-    expect(countedText("queueSystem_dialog_failedDropped", 1)).toBe("One failure (1) left the list.");
+    appValues.engineMessages = { dialog_message_logout_unsentRequests_one: "One ({0}) waits." };
+    expect(countedText("dialog_message_logout_unsentRequests", 1)).toBe("One (1) waits.");
     delete appValues.engineMessages;
     utilLang.currentLanguage = "xx";
-    expect(countedText("queueSystem_dialog_failedDropped", 1)).toBe(
-      languageFileEn.queueSystem_dialog_failedDropped_one.replace("{0}", "1"),
+    expect(countedText("dialog_message_logout_unsentRequests", 1)).toBe(
+      languageFileEn.dialog_message_logout_unsentRequests_one.replace("{0}", "1"),
     );
   });
 

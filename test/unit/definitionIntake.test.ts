@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import "../../src/utils/languageTables";
 import {
   DefinitionUnreadable,
+  flushDefinitionCache,
   MAX_DEFINITION_DEPTH,
   MAX_DISPLAY_TEXT,
   mergeDocument,
@@ -41,8 +42,10 @@ function storeVerifierFor(user: string, password: string): Promise<string> {
   return createVerifier(user, password, 1000);
 }
 
-beforeEach(() => {
-  // A debounced save left by the previous test lands in that test's storage, not in this one's.
+beforeEach(async () => {
+  // A debounced save or cached envelope left by the previous test lands in that test's storage, not
+  // in this one's.
+  await flushDefinitionCache();
   flushPendingSaves();
   localStorage.clear();
   browser.File = true;
@@ -69,6 +72,13 @@ describe("definition intake", () => {
   it("stores envelope, identity and a verifier on a first online login in the device app", async () => {
     await preprocess(envelope());
     expect(processed).toHaveBeenCalledTimes(1);
+    // The envelope waits for idle time, and the identity for the envelope.
+    expect(storage.get("Fendral_Definition")).toBeNull();
+    expect(
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo()
+        .Fendral_Definition_Name,
+    ).toBeUndefined();
+    await flushDefinitionCache();
     expect((appValues.engineDefinition as Record<string, unknown>).View).toEqual([{ ViewKey: "V1" }]);
     expect(JSON.parse(String(storage.get("Fendral_Definition"))).Name).toBe("FieldService");
     expect(String(storage.get("CachedAuthentication"))).toContain("PBKDF2-SHA-256");
@@ -82,8 +92,51 @@ describe("definition intake", () => {
     expect(appDefaults.storage_offlineMode_attemptCount).toBe("0");
   });
 
+  it("caches the reply's own text in idle time, then names it as stored", async () => {
+    const text = ` ${JSON.stringify(envelope())}\n`;
+    await preprocess(JSON.parse(text), text);
+    await vi.waitFor(() => expect(storage.get("Fendral_Definition")).toBe(text));
+    expect(
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo(),
+    ).toMatchObject({ Fendral_Definition_Name: "FieldService", Fendral_Definition_Version: "2.4.1" });
+  });
+
+  it("names no definition as stored when its text could not be kept", async () => {
+    vi.spyOn(storage, "setReported").mockImplementation((_key, _value, done) => done(false));
+    await preprocess(envelope());
+    await flushDefinitionCache();
+    expect(
+      (appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo).getDefinitionInfo(),
+    ).toEqual({});
+    expect(String(storage.get("CachedAuthentication"))).toContain("PBKDF2-SHA-256");
+  });
+
+  it("goes on with the next login when the store does not answer the cached envelope", async () => {
+    const unanswered: ((kept: boolean) => void)[] = [];
+    const silent = vi
+      .spyOn(storage, "setReported")
+      .mockImplementation((_key, _value, done) => unanswered.push(done));
+    await preprocess(envelope());
+    void flushDefinitionCache();
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const next = preprocess(envelope({ VersionFull: "2.5.0" }));
+      await vi.advanceTimersByTimeAsync(5000);
+      await next;
+      expect(processed).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      // The store answers at last (the second login's envelope too), so that nothing waits for it
+      // after this test.
+      void flushDefinitionCache();
+      for (const done of unanswered) done(false);
+      silent.mockRestore();
+    }
+  });
+
   it("reuses the stored definition for a reply without one, keeping the reply's own members", async () => {
     await preprocess(envelope());
+    await flushDefinitionCache();
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     appValues.engineDefinition = undefined;
     storage.set("DataObjectX", "cached reply");
@@ -102,6 +155,7 @@ describe("definition intake", () => {
 
   it("purges the cached replies of a new version but keeps the request queues", async () => {
     await preprocess(envelope());
+    await flushDefinitionCache();
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     storage.set("DataObjectX", "cached reply");
     storage.set("Fendral_Queue", '[{"id":"r1"}]');
@@ -139,6 +193,7 @@ describe("definition intake", () => {
 
   it("logs in offline from the stored envelope without storing anything", async () => {
     await preprocess(envelope());
+    await flushDefinitionCache();
     appValues.cachedAuthentication = storage.get("CachedAuthentication");
     appValues.engineDefinition = undefined;
     // Saves of the online login (and of earlier cases) may still wait for their timers; on a busy
@@ -169,6 +224,7 @@ describe("definition intake", () => {
     "keeps everything stored when a new version's definition is %s, and ends the login",
     async (_name, text) => {
       await preprocess(envelope());
+      await flushDefinitionCache();
       flushPendingSaves();
       const kept = ["Fendral_Definition", "CachedAuthentication", "Fendral_Definition_Info"].map((key) =>
         storage.get(key),

@@ -4,8 +4,9 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildDemoServer } from "../../server/app";
+import { APP_SESSION_IDLE_MS, APP_TICKET_LIFETIME_MS } from "../../server/handlers/sso";
 
 type Row = Record<string, unknown>;
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
@@ -93,6 +94,29 @@ describe("the demo server's data handlers answer only a signed-in caller", () =>
     // A session's cookie with another user's name does not reach that user's data.
     expect(await jobStatus(forTests, { AuthUsername: "demo", AuthPassword: "x" }, cookie)).toBe(401);
   });
+
+  it("lets another user's right credentials reach that user's data, not the cookie's session", async () => {
+    const cookie = await logIn(forTests, "forms", "forms");
+    await post(forTests, "UpdateJobStatus", { JobId: "J-24018", Status: "Completed" }, cookie);
+    expect(await jobStatus(forTests, {}, cookie)).toBe("Completed");
+    const entries = { AuthUsername: "entries", AuthPassword: "entries" };
+    expect(await jobStatus(forTests, entries, cookie)).toBe("Scheduled");
+    await post(forTests, "UpdateJobStatus", { ...entries, JobId: "J-24018", Status: "OnSite" }, cookie);
+    expect(await jobStatus(forTests, entries)).toBe("OnSite");
+    expect(await jobStatus(forTests, {}, cookie)).toBe("Completed");
+  });
+
+  it("ends the browser session at sign-out: its cookie reads and changes nothing until the next login", async () => {
+    const cookie = await logIn(forTests, "rules", "rules");
+    await post(forTests, "UpdateJobStatus", { JobId: "J-24018", Status: "Completed" }, cookie);
+    await post(forTests, "logout", {}, cookie);
+    expect(await jobStatus(forTests, {}, cookie)).toBe(401);
+    const update = await post(forTests, "UpdateJobStatus", { JobId: "J-24018", Status: "Cancelled" }, cookie);
+    expect(update.status).toBe(401);
+    // The same user's next login in that browser finds the session's changes, and only those.
+    expect(await logIn(forTests, "rules", "rules", cookie)).toBeUndefined();
+    expect(await jobStatus(forTests, {}, cookie)).toBe("Completed");
+  });
 });
 
 describe("a login as another user in the same browser", () => {
@@ -170,8 +194,7 @@ describe("the single sign-on", () => {
     expect((await post(forTests, "login", {}, cookie)).status).toBe(401);
   });
 
-  it("takes the device app's calls by the ticket of its sign-on until it logs out, and no call without it", async () => {
-    await forTests.inject({ method: "POST", url: "/demo/sso/reset" });
+  const appSignIn = async () => {
     const signIn = await forTests.inject({
       method: "POST",
       url: "/demo/sso/signin",
@@ -183,15 +206,38 @@ describe("the single sign-on", () => {
     expect(done.pathname).toContain("ZRTApp_Login_Success");
     const ticket = { vticket_zrt: String(done.searchParams.get("vticket_zrt")) };
     expect(ticket.vticket_zrt).toMatch(/^[0-9a-f-]{36}$/);
+    return ticket;
+  };
+  /** The app's login with a ticket or session: the session its calls carry after it, or the status. */
+  const appLogin = async (ticket: Record<string, string>) => {
+    const login = await post(forTests, "login", { ClientType: "ZRTApp", ...ticket });
+    return login.status === 202 ? { vticket_zrt: String(login.body.vticket_zrt) } : login.status;
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("takes the device app's ticket once, for a session that its calls carry until it logs out, and no call without it", async () => {
+    await forTests.inject({ method: "POST", url: "/demo/sso/reset" });
+    const ticket = await appSignIn();
     // Before its login the ticket reaches no data, and a login without it is sent to the sign-in.
     expect(await jobStatus(forTests, ticket)).toBe(401);
     expect((await post(forTests, "login", { ClientType: "ZRTApp" })).status).toBe(401);
-    expect((await post(forTests, "login", { ClientType: "ZRTApp", ...ticket })).status).toBe(202);
-    expect(await jobStatus(forTests, ticket)).toBe("Scheduled");
+    const session = await appLogin(ticket);
+    if (typeof session === "number") throw new Error(`the login answered ${session}`);
+    expect(session.vticket_zrt).toMatch(/^[0-9a-f-]{36}$/);
+    expect(session.vticket_zrt).not.toBe(ticket.vticket_zrt);
+    expect(await jobStatus(forTests, session)).toBe("Scheduled");
+    // The ticket is spent: whoever holds it, before or beside the app, reaches nothing with it.
+    expect(await jobStatus(forTests, ticket)).toBe(401);
+    expect(await appLogin(ticket)).toBe(401);
+    // The app's login again (a re-login) keeps its session.
+    expect(await appLogin(session)).toEqual(session);
     const bulk = {
       Queue: JSON.stringify({ ZRTRequest: [{ Handler: "SubmitTimeEntry", Params: '{"Param":[]}' }] }),
     };
-    expect((await post(forTests, "ProcessBulkRequest", { ...bulk, ...ticket })).status).toBe(200);
+    expect((await post(forTests, "ProcessBulkRequest", { ...bulk, ...session })).status).toBe(200);
     // Any other caller without a cookie or credentials gets nothing of the signed-on user's, from
     // any of the data handlers.
     const handlers = [
@@ -201,7 +247,7 @@ describe("the single sign-on", () => {
       "GetNotifications",
     ];
     expect(handlers.length).toBeGreaterThan(40);
-    const strangers: Record<string, string>[] = [{}, { vticket_zrt: "made-up" }, { vticket_zrt: "" }];
+    const strangers: Record<string, string>[] = [{}, ticket, { vticket_zrt: "made-up" }, { vticket_zrt: "" }];
     for (const stranger of strangers) {
       for (const handler of handlers) {
         const reply = await post(forTests, handler, { ...stranger, JobId: "J-24018", Status: "Cancelled" });
@@ -209,13 +255,38 @@ describe("the single sign-on", () => {
       }
       expect((await post(forTests, "ProcessBulkRequest", { ...bulk, ...stranger })).status).toBe(401);
     }
-    expect(await jobStatus(forTests, ticket)).toBe("Scheduled");
-    // A logout without the ticket ends nothing; the app's own logout ends its sign-on.
+    expect(await jobStatus(forTests, session)).toBe("Scheduled");
+    // A logout without the session, or with the spent ticket, ends nothing; the app's own ends it.
     expect((await post(forTests, "logout", {})).status).toBe(202);
-    expect(await jobStatus(forTests, ticket)).toBe("Scheduled");
     expect((await post(forTests, "logout", ticket)).status).toBe(202);
-    expect(await jobStatus(forTests, ticket)).toBe(401);
-    expect((await post(forTests, "login", { ClientType: "ZRTApp", ...ticket })).status).toBe(401);
+    expect(await jobStatus(forTests, session)).toBe("Scheduled");
+    expect((await post(forTests, "logout", session)).status).toBe(202);
+    expect(await jobStatus(forTests, session)).toBe(401);
+    expect(await appLogin(session)).toBe(401);
+  });
+
+  it.each([
+    ["a ticket that waited past its lifetime is not taken", APP_TICKET_LIFETIME_MS + 1000, 401],
+    ["a ticket taken within its lifetime logs in", APP_TICKET_LIFETIME_MS - 1000, 202],
+  ])("%s", async (_name, wait, status) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const ticket = await appSignIn();
+    vi.setSystemTime(Date.now() + wait);
+    const login = await appLogin(ticket);
+    expect(typeof login === "number" ? login : 202).toBe(status);
+  });
+
+  it("ends the app's session after a long idle time, and keeps it while the app calls", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const session = await appLogin(await appSignIn());
+    if (typeof session === "number") throw new Error(`the login answered ${session}`);
+    for (let call = 0; call < 3; call += 1) {
+      vi.setSystemTime(Date.now() + APP_SESSION_IDLE_MS - 1000);
+      expect(await jobStatus(forTests, session)).toBe("Scheduled");
+    }
+    vi.setSystemTime(Date.now() + APP_SESSION_IDLE_MS + 1000);
+    expect(await jobStatus(forTests, session)).toBe(401);
+    expect(await appLogin(session)).toBe(401);
   });
 });
 

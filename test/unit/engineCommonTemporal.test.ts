@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatDuration } from "../../src/engine/common/durationFormat";
 import * as T from "../../src/engine/common/temporal";
@@ -146,8 +147,29 @@ describe("numbers and reals", () => {
     [-0.004, "0.00", "-0.004"],
     [1.5e-7, "0,0", "0.00000015"],
     [0.0000012345, undefined, "0.0000012345"],
+    [9.87654e-7, undefined, "0.0000009877"],
+    [-9.87654e-7, undefined, "-0.0000009877"],
+    [5.5e-9, undefined, "0.0000000055"],
+    [1.00501e-7, undefined, "0.0000001005"],
+    [1.23456e-8, "0.[000000000000]", "0.000000012346"],
   ])("renderReal(%j, %j) of a tiny value gives %j", (value, format, expected) => {
     expect(T.renderReal(value, format)).toBe(expected);
+  });
+
+  // JavaScript writes a value below 1e-6 with an exponent; it still keeps every decimal the pattern
+  // allows: the text is the value within half of the pattern's last decimal.
+  it("keeps the pattern's decimals of a value JavaScript writes with an exponent", () => {
+    // Values of up to six significant digits between 1e-10 and 1e-6.
+    const tiny = fc
+      .tuple(fc.integer({ min: 1, max: 999_999 }), fc.integer({ min: -16, max: -7 }), fc.boolean())
+      .map(([digits, exponent, negative]) => Number(`${negative ? "-" : ""}${digits}e${exponent}`))
+      .filter((value) => Math.abs(value) >= 1e-10 && Math.abs(value) < 1e-6);
+    fc.assert(
+      fc.property(tiny, (value) => {
+        const text = T.renderReal(value);
+        expect(Math.abs(Number(text) - value), text).toBeLessThanOrEqual(0.5e-10 * (1 + 1e-6));
+      }),
+    );
   });
 
   it("writes a tiny value with the locale's decimal character", () => {

@@ -15,6 +15,7 @@ import {
   requestStatus,
   storedForm,
 } from "../../src/engine/requests/engineQueue";
+import { failureText } from "../../src/engine/requests/queueFailList";
 import { _prepareDefaultHandleParams } from "../../src/engine/requests/requestEnvelope";
 import { EngineStorage } from "../../src/engine/storage/EngineStorage";
 import { browser } from "../../src/extensions/browser";
@@ -222,12 +223,20 @@ describe("individual sending and retries", () => {
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 
-  it("keeps an immediate request's final failure out of the fail queue", async () => {
+  it("puts an immediate request's final failure in the fail queue, so that it can be sent again", async () => {
     start();
-    answerWith({ ok: false, status: 400 });
+    answerWith({ ok: false, status: 400, body: '{"ErrorCode":400,"ErrorMessage":"Job is closed"}' });
     engineQueue.addToQueue("Submit", {});
     await vi.advanceTimersByTimeAsync(20);
-    expect(failQueue._queue).toHaveLength(0);
+    expect(failQueue._queue.map((record) => record.statusText)).toEqual(["Job is closed"]);
+    answerWith({ ok: true });
+    expect(engineQueue.resendFailed(0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([
+      failQueue._queue.length,
+      engineQueue._requestQueue.length,
+      transaction.mock.calls.length,
+    ]).toEqual([0, 0, 2]);
   });
 });
 
@@ -378,19 +387,29 @@ describe("persistence", () => {
     expect(String(get("Fendral_Queue"))).toContain('"New"');
   });
 
-  it("stores a new record before addToQueue returns, in the device app and in the portal's session", async () => {
-    for (const deviceApp of [true, false]) {
+  it("stores a new record before addToQueue returns in the device app, within its step in the portal's session", async () => {
+    for (const [deviceApp, ending] of [
+      [true, undefined],
+      [false, () => Promise.resolve()],
+      // A page hidden or closed before the step ends writes the list at once.
+      [false, () => window.dispatchEvent(new Event("pagehide"))],
+    ] as const) {
       appDefaults.isDeviceApp = deviceApp;
+      sessionStorage.clear();
       start();
       await vi.advanceTimersByTimeAsync(0);
       engineQueue._isConnected = false;
+      engineQueue.addToQueue("Submit", { n: "first" });
       engineQueue.addToQueue("Submit", { n: deviceApp ? "device" : "portal" });
+      if (!deviceApp) expect(String(sessionStorage.getItem("Fendral_Queue"))).not.toContain('"portal"');
+      await ending?.();
       const stored = deviceApp
         ? (appFunctions.engineStorage as unknown as EngineStorage).get("Fendral_Queue")
         : sessionStorage.getItem("Fendral_Queue");
       expect(String(stored)).toContain(deviceApp ? '"device"' : '"portal"');
-      expect(JSON.parse(String(stored))[0].requestId).toEqual(engineQueue._requestQueue.at(-1)?.requestId);
+      expect(JSON.parse(String(stored))[1].requestId).toEqual(engineQueue._requestQueue.at(-1)?.requestId);
       engineQueue.dealloc();
+      engineQueue._requestQueue.length = 0;
     }
   });
 
@@ -594,14 +613,15 @@ describe("persistence", () => {
     await vi.advanceTimersByTimeAsync(0);
     engineQueue._isConnected = false;
     const stored = () => sessionStorage.getItem("Fendral_Queue");
-    const expectStoredAsListed = () => {
+    const expectStoredAsListed = async () => {
+      await Promise.resolve();
       expect(stored()).toBe(storedForm(engineQueue._requestQueue));
       const ids = JSON.parse(String(stored())).map((record: QueueRecord) => record.requestId);
       expect(new Set(ids).size).toBe(engineQueue._requestQueue.length);
     };
     for (let n = 1; n <= 3; n++) {
       engineQueue.addToQueue("Submit", { n });
-      expectStoredAsListed();
+      await expectStoredAsListed();
     }
     // A failed send changes the first record's state; the next submission stores that state too.
     engineQueue._isConnected = true;
@@ -610,18 +630,18 @@ describe("persistence", () => {
     expect(statuses()[0]).toBe(requestStatus.RETRYING);
     engineQueue._isConnected = false;
     engineQueue.addToQueue("Submit", { n: 4 });
-    expectStoredAsListed();
+    await expectStoredAsListed();
     expect(JSON.parse(String(stored()))[0].status).toBe(requestStatus.RETRYING);
     // A record the user takes out stays out of what the next submission stores.
     engineQueue.removeRequest(1, true);
     engineQueue.addToQueue("Submit", { n: 5 });
-    expectStoredAsListed();
+    await expectStoredAsListed();
     expect(JSON.parse(String(stored())).map((record: QueueRecord) => record.params.n)).toEqual([1, 3, 4, 5]);
     // The whole list written in between is the base the next one is appended to.
     engineQueue._requestQueue.length = 0;
     engineQueue.saveNow();
     engineQueue.addToQueue("Submit", { n: 6 });
-    expectStoredAsListed();
+    await expectStoredAsListed();
   });
 
   it("stores no callbacks", () => {
@@ -772,58 +792,46 @@ describe("the fail queue", () => {
   const storedHandlers = () =>
     (JSON.parse(sessionStorage.getItem("Fendral_FailQueue") ?? "[]") as QueueRecord[]).map((r) => r.handler);
 
-  it("keeps the newest failures up to its size, stores each at once and a removal within the save window", async () => {
+  it("keeps every failure past its size, stores each at once and a removal within the save window", async () => {
     engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 2 });
     await vi.advanceTimersByTimeAsync(0);
     for (const name of ["first", "second", "third"]) failQueue.addFailRequest(failure(name));
-    expect(failQueue._queue.map((r) => r.handler)).toEqual(["third", "second"]);
-    expect(storedHandlers()).toEqual(["third", "second"]);
+    expect(failQueue._queue.map((r) => r.handler)).toEqual(["third", "second", "first"]);
+    expect(storedHandlers()).toEqual(["third", "second", "first"]);
     failQueue.removeRequest(5);
     failQueue.removeRequest(-1);
     failQueue.removeRequest(0);
-    expect(storedHandlers()).toEqual(["third", "second"]);
+    expect(storedHandlers()).toEqual(["third", "second", "first"]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(storedHandlers()).toEqual(["second"]);
+    expect(storedHandlers()).toEqual(["second", "first"]);
   });
 
-  it("names the failures a full list drops unseen, once per burst, keeps them in the log, and drops seen ones first", async () => {
-    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 3 });
-    // What earlier cases dropped is told first.
-    await vi.advanceTimersByTimeAsync(1000);
-    (window.alert as unknown as ReturnType<typeof vi.fn>).mockClear();
-    utilError.consoleLog.length = 0;
-    const titled = (handler: string, Title: string, isSeenByUser = false): QueueRecord =>
-      ({
-        ...failure(handler),
-        config: { Title },
-        timestamp: Date.UTC(2026, 0, 5, 9, 30),
-        isSeenByUser,
-        params: { Site: `${handler} site` },
-      }) as unknown as QueueRecord;
-    failQueue.addFailRequest(titled("a", "Site report"));
-    failQueue.addFailRequest(titled("b", "Site report", true));
-    failQueue.addFailRequest(titled("c", "Time entry"));
-    // Full: the one the user has seen goes first, and without a word.
-    failQueue.addFailRequest(titled("d", "Time entry"));
-    expect(failQueue._queue.map((r) => r.handler)).toEqual(["d", "c", "a"]);
-    failQueue.addFailRequest(titled("e", "Van check"));
-    failQueue.addFailRequest(titled("f", "Van check"));
-    expect(failQueue._queue.map((r) => r.handler)).toEqual(["f", "e", "d"]);
-    expect(storedHandlers()).toEqual(["f", "e", "d"]);
-    await vi.advanceTimersByTimeAsync(1000);
-    const shown = (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) =>
-      String(call[0]),
-    );
-    expect(shown).toHaveLength(1);
-    expect(shown[0]).toContain("2 failed requests were taken out");
-    expect(shown[0]?.match(/Site report|Time entry/g)).toEqual(["Site report", "Time entry"]);
-    const logged = utilError.consoleLog.filter((line) => line.includes("left it"));
-    expect([...logged.join().matchAll(/"handler":"(\w)"/g)].map((found) => found[1]).sort()).toEqual([
-      "a",
-      "b",
-      "c",
+  it("tells the user once when it grows past its size, and again after it was back within it", async () => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    const alert = window.alert as unknown as ReturnType<typeof vi.fn>;
+    const shown = () => alert.mock.calls.map((call) => String(call[0]));
+    failQueue.addFailRequest(failure("a"));
+    failQueue.addFailRequest(failure("b"));
+    expect(shown()).toEqual([]);
+    failQueue.addFailRequest(failure("c"));
+    failQueue.addFailRequest(failure("d"));
+    expect(shown()).toEqual([
+      "The list of failed requests is longer than its usual size (2). Open the request queue to send them again or delete them.",
     ]);
-    expect(logged.join()).toContain("a site");
+    failQueue.removeRequest(0);
+    failQueue.addFailRequest(failure("e"));
+    expect(shown()).toHaveLength(1);
+    failQueue.removeRequest(0);
+    failQueue.removeRequest(0);
+    failQueue.addFailRequest(failure("f"));
+    expect(shown()).toHaveLength(2);
+    // A new session tells again of a list that is still long.
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    failQueue.addFailRequest(failure("g"));
+    expect(shown()).toHaveLength(3);
+    expect(failQueue._queue).toHaveLength(failQueue._queue.length);
   });
 
   it("writes a removal still waiting for its save at once when the page is hidden, and one save per window", async () => {
@@ -1033,23 +1041,33 @@ describe("a submission the user waits for", () => {
   const alerted = () =>
     (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
 
-  it("refused by the server shows the server's message and stays out of the fail queue", async () => {
-    start();
-    const failed = vi.fn();
-    const cancelled = vi.fn();
-    answerWith({
-      ok: false,
-      status: 400,
-      body: JSON.stringify({ ErrorCode: 40017, ErrorMessage: "Site is closed" }),
-    });
-    engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed, undefined, cancelled);
-    await vi.advanceTimersByTimeAsync(20);
-    expect(alerted().join(" ")).toContain("Site is closed");
-    expect(failed).toHaveBeenCalledWith(400, false, expect.anything());
-    // A refusal is no cancellation by the user.
-    expect(cancelled).not.toHaveBeenCalled();
-    expect([engineQueue._requestQueue.length, failQueue._queue.length]).toEqual([0, 0]);
-  });
+  it.each([
+    [400, "Site is closed"],
+    [
+      409,
+      "The server refused the request because it conflicts with the data on the server.\n\nJob 17 was changed by the office",
+    ],
+    [413, "The request is too large for the server.\n\nJob 17 was changed by the office"],
+    [422, "The server refused the request (HTTP 422).\n\nJob 17 was changed by the office"],
+    [403, "Valid user credentials but access is denied\n\nJob 17 was changed by the office"],
+  ])(
+    "refused by the server with %i shows the server's message and is kept in the fail list",
+    async (status, told) => {
+      start();
+      const failed = vi.fn();
+      const cancelled = vi.fn();
+      const message = status === 400 ? "Site is closed" : "Job 17 was changed by the office";
+      answerWith({ ok: false, status, body: JSON.stringify({ ErrorCode: status, ErrorMessage: message }) });
+      engineQueue.addToQueue("Submit", { n: 1 }, {}, 0, undefined, failed, undefined, cancelled);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(alerted()).toEqual([told]);
+      expect(failed).toHaveBeenCalledWith(status, false, expect.anything());
+      // A refusal is no cancellation by the user.
+      expect(cancelled).not.toHaveBeenCalled();
+      expect(engineQueue._requestQueue).toHaveLength(0);
+      expect(failQueue._queue.map((record) => record.statusText)).toEqual([message]);
+    },
+  );
 
   it.each([
     ["no connection", 503],
@@ -1431,56 +1449,6 @@ describe("request ids", () => {
   });
 });
 
-describe("what the fail queue tells and logs when full", () => {
-  const alerts = () =>
-    (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
-  const failure = (handler: string, params: Params = {}): QueueRecord =>
-    ({
-      handler,
-      params,
-      status: requestStatus.FAILED,
-      requestId: handler,
-      timestamp: Number.NaN,
-    }) as unknown as QueueRecord;
-
-  it("names ten of a large burst and counts the rest, then tells of later drops after the message", async () => {
-    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 1 });
-    await vi.advanceTimersByTimeAsync(1000);
-    (window.alert as unknown as ReturnType<typeof vi.fn>).mockClear();
-    // A title that is empty or no text names the failure by its handler.
-    const configs = [{ Title: "" }, { Title: 5 }, null];
-    for (let n = 0; n <= 12; n++)
-      failQueue.addFailRequest({ ...failure(`H${n}`), config: configs[n % 3] } as QueueRecord);
-    await vi.advanceTimersByTimeAsync(600);
-    expect(alerts()).toHaveLength(1);
-    const lines = String(alerts()[0]).split("\n");
-    expect(lines[0]).toContain("12 failed requests were taken out");
-    // Named by handler, without a time when the record has none.
-    expect(lines.slice(2)).toEqual([...Array.from({ length: 10 }, (_, n) => `H${n}`), "…"]);
-    failQueue.addFailRequest(failure("Later"));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(alerts()).toHaveLength(2);
-    expect(alerts()[1]).toContain("1 failed request was taken out");
-    expect(alerts()[1]?.split("\n").slice(2)).toEqual(["H12"]);
-  });
-
-  it("keeps in the log every parameter but the password, long values cut", async () => {
-    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 1 });
-    await vi.advanceTimersByTimeAsync(1000);
-    utilError.consoleLog.length = 0;
-    failQueue.addFailRequest(
-      failure("Dropped", { Note: "x".repeat(600), Short: "y".repeat(500), Count: 7, Password: "hunter2" }),
-    );
-    failQueue.addFailRequest(failure("Newer"));
-    await vi.advanceTimersByTimeAsync(600);
-    const line = utilError.consoleLog.find((entry) => entry.includes("left it")) ?? "";
-    expect(line).not.toContain("hunter2");
-    expect(line).toContain(`"Note":"${"x".repeat(500)}…"`);
-    expect(line).toContain(`"Short":"${"y".repeat(500)}"`);
-    expect(line).toContain('"Count":"7"');
-  });
-});
-
 describe("a bulk reply read record by record", () => {
   it.each([
     ["a list", (results: unknown[]) => results],
@@ -1505,9 +1473,74 @@ describe("a bulk reply read record by record", () => {
     expect(done.map((f) => f.mock.calls.length)).toEqual([1, 0, 0]);
     expect(failed.map((f) => f.mock.calls[0]?.slice(0, 2))).toEqual([undefined, [-1, false], [409, false]]);
     expect(failQueue._queue.map((r) => [r.params.n, r.statusText])).toEqual([
-      [2, ""],
+      [2, "The server refused the request (HTTP 409)."],
       [1, "Odd"],
     ]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  // An item follows the classes of a request sent alone: only a refusal ends it at once.
+  it.each([500, 503, 429, 401, 408, 502, 504])(
+    "sends an item answered %i inside a 200 reply again, and delivers it then",
+    async (code) => {
+      start("bulk");
+      engineQueue._isConnected = false;
+      const failed = vi.fn();
+      for (const n of [0, 1, 2]) engineQueue.addToQueue("Submit", { n }, {}, 0, undefined, failed);
+      answerWith(
+        {
+          ok: true,
+          data: [
+            { StatusCode: 200 },
+            { StatusCode: code, StatusText: "Busy" },
+            { StatusCode: code, StatusText: "Busy" },
+          ],
+        },
+        { ok: true, data: [{ StatusCode: 200 }, { StatusCode: 200 }] },
+      );
+      engineQueue._isConnected = true;
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(20);
+      expect([statuses(), failQueue._queue.length, failed.mock.calls.length]).toEqual([
+        [requestStatus.RETRYING, requestStatus.RETRYING],
+        0,
+        0,
+      ]);
+      await vi.advanceTimersByTimeAsync(5020);
+      expect(transaction.mock.calls.map((call) => (call[1] as Params[]).map((p) => p.n))).toEqual([
+        [0, 1, 2],
+        [1, 2],
+      ]);
+      expect([engineQueue._requestQueue.length, failQueue._queue.length]).toEqual([0, 0]);
+    },
+  );
+
+  it("ends an item answered 500 past its retries once the server took another record since", async () => {
+    start("bulk");
+    engineQueue._isConnected = false;
+    for (const n of [0, 1]) engineQueue.addToQueue("Submit", { n });
+    // The server fails record 0 with 500 whether it comes in a batch or alone, and takes the rest.
+    transaction.mockImplementation((_handler, params, success, failed) => {
+      setTimeout(() => {
+        if (Array.isArray(params))
+          success(
+            200,
+            true,
+            params.map((p: Params) => ({ StatusCode: p.n === 0 ? 500 : 200, StatusText: "Broken" })),
+            0,
+          );
+        else if ((params as Params).n === 0) failed(500, false, { status: 500, responseText: "Broken" });
+        else success(200, true, {}, 0);
+      }, 10);
+    });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    // Retries of 5, 10 and 20 s: then held, as nothing else was taken since its first failure.
+    await vi.advanceTimersByTimeAsync(40000);
+    expect([statuses(), failQueue._queue.length]).toEqual([[requestStatus.LONG_RETRYING], 0]);
+    engineQueue.addToQueue("Submit", { n: 2 });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(failQueue._queue.map((record) => [record.params.n, record.statusText])).toEqual([[0, "Broken"]]);
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 });
@@ -1786,11 +1819,13 @@ describe("what the queue writes to the app's log", () => {
     ],
     [
       "a session that keeps nothing more",
-      () => {
+      async () => {
         const setItem = vi.spyOn(sessionStorage, "setItem").mockImplementation(() => {
           throw new DOMException("full", "QuotaExceededError");
         });
         engineQueue.addToQueue("Submit", {});
+        // The list is written when the step ends.
+        await Promise.resolve();
         setItem.mockRestore();
       },
       "the Fendral_Queue cannot be kept for this session: QuotaExceededError: full",
@@ -2371,9 +2406,29 @@ describe("what a failure shows", () => {
   });
 
   it.each([
-    ["a refusal with an empty body", { ok: false, status: 400, body: "" }, ""],
-    ["a refusal with a text", { ok: false, status: 400, body: "Closed" }, "Closed"],
-  ] as const)("%s shows that text", async (_name, outcome, text) => {
+    [
+      "a refusal with an empty body",
+      { ok: false, status: 400, body: "" },
+      "The server refused the request (HTTP 400).",
+    ],
+    ["a refusal with a text", { ok: false, status: 400, body: " Closed " }, "Closed"],
+    [
+      "a refusal in the server's JSON",
+      { ok: false, status: 409, body: '{"ErrorCode":409,"ErrorMessage":"Duplicate entry"}' },
+      "Duplicate entry",
+    ],
+    [
+      "a refusal in JSON without a message",
+      { ok: false, status: 422, body: '{"ErrorCode":422}' },
+      "The server refused the request (HTTP 422).",
+    ],
+    [
+      "a refusal as an error page",
+      { ok: false, status: 413, body: "<html><body>Too large</body></html>" },
+      "The server refused the request (HTTP 413).",
+    ],
+    ["a refusal with a long text", { ok: false, status: 400, body: "x".repeat(600) }, `${"x".repeat(500)}…`],
+  ] as const)("%s shows %j", async (_name, outcome, text) => {
     start();
     await vi.advanceTimersByTimeAsync(0);
     engineQueue._isConnected = false;
@@ -2417,86 +2472,62 @@ describe("what a failure shows", () => {
       "Die Anforderung kann nicht gesendet werden.",
     ]);
   });
+
+  it.each([
+    ["en", { status: 0, responseText: "", error: "timeout" }, 0, "Server connection timeout"],
+    ["en", { status: 0, responseText: "", error: "" }, 0, "Unable to connect to the server"],
+    ["en", undefined, -1, "Unable to connect to the server"],
+    ["en", { status: 408, responseText: "" }, 408, "Server connection timeout"],
+    ["en", { status: 500, responseText: '{"ErrorCode":500,"ErrorMessage":"Disk full"}' }, 500, "Disk full"],
+    ["de", { status: 0, responseText: "", error: "timeout" }, 0, "Zeitüberschreitung der Serververbindung"],
+  ] as const)("in %s, the reply %j with status %i reads %j", (code, reply, status, text) => {
+    utilLang.currentLanguage = code;
+    expect(failureText(reply, status)).toBe(text);
+  });
 });
 
-describe("failures a full list takes out, as the user is told of them", () => {
+describe("a fail list past its size", () => {
   const alerts = () =>
     (window.alert as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => String(call[0]));
-  const failure = (handler: string, extra: Partial<QueueRecord> = {}): QueueRecord =>
-    ({
-      handler,
-      params: {},
-      status: requestStatus.FAILED,
-      requestId: handler,
-      timestamp: Number.NaN,
-      ...extra,
-    }) as QueueRecord;
-  const fullAt = async (size: number): Promise<void> => {
-    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: size });
-    await vi.advanceTimersByTimeAsync(1000);
-    (window.alert as unknown as ReturnType<typeof vi.fn>).mockClear();
-    utilError.consoleLog.length = 0;
-  };
   afterEach(() => {
     utilLang.currentLanguage = "en";
   });
 
-  it("names all of exactly ten, with the form's title and when it was made", async () => {
-    await fullAt(1);
-    const at = Date.UTC(2026, 0, 5, 9, 30);
-    for (let n = 0; n <= 10; n++)
-      failQueue.addFailRequest(
-        failure(`H${n}`, n === 0 ? { config: { Title: "Site report" }, timestamp: at } : {}),
-      );
-    await vi.advanceTimersByTimeAsync(600);
-    expect(alerts()[0]?.split("\n").slice(2)).toEqual([
-      `Site report (${new Date(at).toLocaleString()})`,
-      ...Array.from({ length: 9 }, (_, n) => `H${n + 1}`),
+  it("tells in German in a German session", async () => {
+    utilLang.currentLanguage = "de";
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const handler of ["A", "B"])
+      failQueue.addFailRequest({
+        handler,
+        params: {},
+        status: requestStatus.FAILED,
+      } as unknown as QueueRecord);
+    expect(alerts()).toEqual([
+      "Die Liste der fehlgeschlagenen Anforderungen ist länger als üblich (1). Öffnen Sie die Anforderungswarteschlange, um sie erneut zu senden oder zu löschen.",
     ]);
   });
 
-  it("tells in German in a German session", async () => {
-    utilLang.currentLanguage = "de";
-    await fullAt(1);
-    failQueue.addFailRequest(failure("A"));
-    failQueue.addFailRequest(failure("B"));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(alerts()[0]).toContain(
-      "Die Liste der fehlgeschlagenen Anforderungen ist voll, daher wurde 1 fehlgeschlagene Anforderung daraus entfernt.",
-    );
-  });
-
-  it("names a queued submission that failed for good and was taken out before the user saw it", async () => {
-    await fullAt(1);
+  it("keeps every queued submission refused for good, each with the server's message", async () => {
+    engineQueue.init({ QueueType: "individual", MaxFailQueueSize: 2 });
+    await vi.advanceTimersByTimeAsync(0);
     engineQueue._isConnected = false;
-    engineQueue.addToQueue("First", {});
-    engineQueue.addToQueue("Second", {});
-    answerWith({ ok: false, status: 400 }, { ok: false, status: 400 });
+    for (const n of [1, 2, 3]) engineQueue.addToQueue(`H${n}`, {});
+    answerWith(
+      ...[1, 2, 3].map(
+        (n) =>
+          ({ ok: false, status: 409, body: `{"ErrorCode":409,"ErrorMessage":"Conflict ${n}"}` }) as const,
+      ),
+    );
     engineQueue._isConnected = true;
     engineQueue.retryRequests();
-    await vi.advanceTimersByTimeAsync(600);
-    expect(failQueue._queue.map((record) => record.handler)).toEqual(["Second"]);
-    expect(alerts()[0]?.split("\n").slice(2)).toEqual([expect.stringMatching(/^First/)]);
-  });
-
-  it("tells of the drops made while its message is on screen in one message once it is closed", async () => {
-    await fullAt(1);
-    // No reader: the message stays open until the user presses OK.
-    window.alert = undefined as unknown as typeof window.alert;
-    const open = () =>
-      [...document.querySelectorAll(".popupDialog-message")].map((box) => box.textContent ?? "");
-    failQueue.addFailRequest(failure("A"));
-    failQueue.addFailRequest(failure("B"));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(open().map((text) => text.split("\n").slice(2))).toEqual([["A"]]);
-    failQueue.addFailRequest(failure("C"));
-    await vi.advanceTimersByTimeAsync(600);
-    failQueue.addFailRequest(failure("D"));
-    await vi.advanceTimersByTimeAsync(600);
-    expect(open()).toHaveLength(1);
-    document.querySelector<HTMLButtonElement>(".popupDialog-accept")?.click();
-    await vi.advanceTimersByTimeAsync(600);
-    expect(open().map((text) => text.split("\n").slice(2))).toEqual([["B", "C"]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(failQueue._queue.map((record) => [record.handler, record.statusText])).toEqual([
+      ["H3", "Conflict 3"],
+      ["H2", "Conflict 2"],
+      ["H1", "Conflict 1"],
+    ]);
+    expect(alerts()).toHaveLength(1);
   });
 });
 
@@ -2746,13 +2777,14 @@ describe("a record the server keeps failing", () => {
   it.each([
     ["HTTP 500", { ok: false, status: 500, body: "Broken" }, "Broken"],
     ["HTTP 504", { ok: false, status: 504, body: "Gateway Timeout" }, "Gateway Timeout"],
-    ["a time-out", { ok: false, status: 0, error: "timeout" }, ""],
+    ["a time-out", { ok: false, status: 0, error: "timeout" }, "Server connection timeout"],
+    ["HTTP 408", { ok: false, status: 408, body: "" }, "Server connection timeout"],
   ] as const)(
-    "individual, %s for ever: tried 1 + RetryCount times with growing waits, then failed; the next record goes",
+    "individual, %s for ever: tried 1 + RetryCount times with growing waits, held while the next goes, then failed",
     async (_name, failure, text) => {
       const failed = vi.fn();
       queueOffline("individual", ["A", "B"], failed);
-      answerWith(failure, failure, failure, failure, { ok: true });
+      answerWith(failure, failure, failure, failure, { ok: true }, failure);
       engineQueue.retryRequests();
       await vi.advanceTimersByTimeAsync(100);
       // Waits of 5 s, 10 s and 20 s.
@@ -2763,7 +2795,11 @@ describe("a record the server keeps failing", () => {
       await vi.advanceTimersByTimeAsync(9800);
       expect(sentHandlers()).toEqual(["A", "A"]);
       await vi.advanceTimersByTimeAsync(20500);
+      // Past its retries with nothing taken since: held, and B goes; the server takes B, so the
+      // next failure of A, a retry interval after its last, is A's own.
       expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B"]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B", "A"]);
       expect(engineQueue._requestQueue).toHaveLength(0);
       expect(failQueue._queue.map((record) => [record.handler, record.status, record.statusText])).toEqual([
         ["A", requestStatus.FAILED, text],
@@ -2775,7 +2811,7 @@ describe("a record the server keeps failing", () => {
   it("bulk, HTTP 500 for ever for a batch holding one bad record: the others are sent alone", async () => {
     queueOffline("bulk", ["A", "B", "C"]);
     const broken = { ok: false, status: 500, body: "Broken" } as const;
-    answerWith(broken, broken, broken, broken, broken, { ok: true }, { ok: true });
+    answerWith(broken, broken, broken, broken, broken, { ok: true }, { ok: true }, broken);
     engineQueue.retryRequests();
     await vi.advanceTimersByTimeAsync(60000);
     expect(sentHandlers()).toEqual([
@@ -2786,23 +2822,89 @@ describe("a record the server keeps failing", () => {
       "A",
       "B",
       "C",
+      "A",
     ]);
     expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
     expect(engineQueue._requestQueue).toHaveLength(0);
   });
 
-  it("a server that fails every record ends only the first: the records behind keep waiting", async () => {
-    queueOffline("individual", ["A", "B", "C"]);
-    answerWith(...Array.from({ length: 40 }, () => ({ ok: false, status: 500 }) as const));
+  it.each(["individual", "bulk"])(
+    "%s: a server that fails every record holds them all, fails none, says so, and sends them once it answers",
+    async (mode) => {
+      queueOffline(mode, ["A", "B", "C"]);
+      const states: unknown[] = [];
+      engineQueue.subscribe("screen", (event, state) => {
+        if (event === "state") states.push((state as { serverUnreachable: boolean }).serverUnreachable);
+      });
+      answerWith(...Array.from({ length: 60 }, () => ({ ok: false, status: 500 }) as const));
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(600000);
+      expect(failQueue._queue).toHaveLength(0);
+      expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["A", "B", "C"]);
+      expect(engineQueue.state().serverUnreachable).toBe(true);
+      expect(engineQueue.state().retryDueAt).toBeGreaterThan(Date.now());
+      outcomes.length = 0;
+      answerWith({ ok: true, data: [{ StatusCode: 200 }] }, { ok: true }, { ok: true });
+      engineQueue.retryRequests();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(engineQueue._requestQueue).toHaveLength(0);
+      expect(failQueue._queue).toHaveLength(0);
+      expect(engineQueue.state()).toEqual({ retryDueAt: 0, serverUnreachable: false });
+      expect(states).toContain(true);
+      expect(states.at(-1)).toBe(false);
+    },
+  );
+
+  it("sends the record held longest first once only held records are left", async () => {
+    queueOffline("individual", ["A", "B"]);
+    answerWith(...Array.from({ length: 9 }, () => ({ ok: false, status: 500 }) as const));
     engineQueue.retryRequests();
-    await vi.advanceTimersByTimeAsync(600000);
-    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
-    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["B", "C"]);
-    answerWith({ ok: true }, { ok: true });
-    outcomes.splice(0, outcomes.length - 2);
+    await vi.advanceTimersByTimeAsync(71000);
+    expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B", "B", "B", "B"]);
+    expect(engineQueue.state()).toEqual({ retryDueAt: expect.any(Number), serverUnreachable: true });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sentHandlers().slice(8)).toEqual(["A"]);
+  });
+
+  it("bulk, every item of a 200 reply answered 500 past its retries: held, and the server counts as failing", async () => {
+    queueOffline("bulk", ["A", "B"]);
+    transaction.mockImplementation((_handler, params, success) => {
+      setTimeout(() => {
+        const list = (Array.isArray(params) ? params : [params]) as Params[];
+        success(
+          200,
+          true,
+          list.map(() => ({ StatusCode: 500, StatusText: "Broken" })),
+          0,
+        );
+      }, 10);
+    });
     engineQueue.retryRequests();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(engineQueue._requestQueue).toHaveLength(0);
+    // Waits of 5, 10 and 20 s after the first three replies.
+    await vi.advanceTimersByTimeAsync(36000);
+    expect(transaction).toHaveBeenCalledTimes(4);
+    expect([statuses(), failQueue._queue.length]).toEqual([
+      [requestStatus.LONG_RETRYING, requestStatus.LONG_RETRYING],
+      0,
+    ]);
+    expect(engineQueue.state().serverUnreachable).toBe(true);
+    // The long interval follows, not the ladder's 40 s.
+    await vi.advanceTimersByTimeAsync(50000);
+    expect(transaction).toHaveBeenCalledTimes(4);
+  });
+
+  it("a 45 s outage of server errors sends no good record to the fail list", async () => {
+    queueOffline("individual", ["A", "B"]);
+    const until = Date.now() + 45000;
+    transaction.mockImplementation((_handler, _params, success, failed) => {
+      setTimeout(() => {
+        if (Date.now() < until) failed(500, false, { status: 500, responseText: "Down" });
+        else success(200, true, {}, 0);
+      }, 10);
+    });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(200000);
+    expect([engineQueue._requestQueue.length, failQueue._queue.length]).toEqual([0, 0]);
   });
 
   it.each([
@@ -2835,6 +2937,172 @@ describe("a record the server keeps failing", () => {
     },
   );
 
+  // Each answer is made as its request goes out, so that a date counts from then.
+  const answerEachWith = (
+    answer: (n: number) => { status: number; headers?: Record<string, string> } | "ok",
+  ) => {
+    const at: number[] = [];
+    transaction.mockImplementation((_handler, _params, success, failed) => {
+      at.push(Date.now());
+      const next = answer(at.length);
+      setTimeout(() => {
+        if (next === "ok") success(200, true, {}, Date.now());
+        else
+          failed(next.status, false, { responseText: "", status: next.status, headers: next.headers ?? {} });
+      }, 10);
+    });
+    return at;
+  };
+
+  it.each(
+    [429, 503].flatMap((status) =>
+      ["0", "-5", "  ", "soon", new Date(Date.now() - 3600000).toUTCString()].map(
+        (after) => [status, after] as const,
+      ),
+    ),
+  )("HTTP %i with Retry-After %j never tries again sooner than the retry interval", async (status, after) => {
+    queueOffline("individual", ["A"]);
+    const at = answerEachWith(() => ({ status, headers: { "retry-after": after } }));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(8000);
+    // At 0 and 5 s: the ladder's own wait.
+    expect(at).toHaveLength(2);
+    expect((at[1] as number) - (at[0] as number)).toBeGreaterThanOrEqual(5000);
+  });
+
+  it.each([
+    [503, "30", 30000],
+    [503, "7200", 3600000],
+    [429, "86400", 3600000],
+    [429, "", 5000],
+    [500, "30", 5000],
+  ] as const)("HTTP %i with Retry-After %j waits %i ms, at most an hour", async (status, after, wait) => {
+    queueOffline("individual", ["A"]);
+    const at = answerEachWith((n) => (n === 1 ? { status, headers: { "retry-after": after } } : "ok"));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(wait - 100);
+    expect(at).toHaveLength(1);
+    expect(engineQueue.state().retryDueAt).toBe((at[0] as number) + 10 + wait);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(at).toHaveLength(2);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it.each([
+    ["HTTP 502", 502],
+    ["no answer", 0],
+    ["HTTP 401", 401],
+  ] as const)("%s for ever is retried as long as it lasts and fails nothing", async (_name, status) => {
+    queueOffline("individual", ["A", "B"]);
+    answerEachWith(() => ({ status }));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(1800000);
+    expect(failQueue._queue).toHaveLength(0);
+    expect(engineQueue._requestQueue.map((record) => record.handler)).toEqual(["A", "B"]);
+    // Once a minute after the first three.
+    expect(transaction.mock.calls.length).toBeGreaterThan(25);
+    expect(sentHandlers().every((handler) => handler === "A")).toBe(true);
+  });
+
+  it("a burst of refusals within seconds is a server at fault: the first three fail, the rest wait and go once it is over", async () => {
+    queueOffline("individual", ["A", "B", "C", "D", "E", "F"]);
+    const until = Date.now() + 3000;
+    answerEachWith(() => (Date.now() < until ? { status: 409 } : "ok"));
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["C", "B", "A"]);
+    expect(statuses()).toEqual([requestStatus.RETRYING, requestStatus.PENDING, requestStatus.PENDING]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["C", "B", "A"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(sentHandlers()).toEqual(["A", "B", "C", "D", "D", "E", "F"]);
+  });
+
+  it("a submission the user waits for, refused in a burst, is told as queued, not as refused", async () => {
+    queueOffline("individual", ["A", "B", "C"]);
+    answerWith(
+      { ok: false, status: 409, body: "No" },
+      { ok: false, status: 409, body: "No" },
+      { ok: false, status: 409, body: "No" },
+      { ok: false, status: 409, body: "No" },
+      { ok: true },
+    );
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(failQueue._queue).toHaveLength(3);
+    const queued = vi.fn();
+    const done = vi.fn();
+    engineQueue.addToQueue("Waited", {}, {}, 0, done, undefined, queued);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(queued.mock.calls).toEqual([[false, true]]);
+    expect(window.alert).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5100);
+    expect([done.mock.calls.length, failQueue._queue.length]).toEqual([1, 3]);
+  });
+
+  it("refusals spread over more than the burst's seconds each fail their own record", async () => {
+    queueOffline("individual", ["A", "B", "C", "D", "E"]);
+    answerEachWith(() => ({ status: 409 }));
+    transaction.mockImplementation((_handler, _params, _success, failed) => {
+      setTimeout(() => failed(409, false, { responseText: "", status: 409 }), 4000);
+    });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(21000);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["E", "D", "C", "B", "A"]);
+  });
+
+  it("a record refused in a burst fails on its next refusal once the server took another record", async () => {
+    queueOffline("individual", ["A", "B", "C", "D", "E"]);
+    // D is refused for ever, the others in the first second only.
+    const until = Date.now() + 1000;
+    transaction.mockImplementation((_handler, params, success, failed) => {
+      const refused = (params as Params).n === "D" || Date.now() < until;
+      setTimeout(
+        () => (refused ? failed(409, false, { responseText: "No", status: 409 }) : success(200, true, {}, 0)),
+        10,
+      );
+    });
+    for (const record of engineQueue._requestQueue) record.params.n = record.handler;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["D", "C", "B", "A"]);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+
+  it("Send again after server errors starts a fresh budget: tried 1 + RetryCount times again before it fails", async () => {
+    queueOffline("individual", ["A", "B"]);
+    for (const record of engineQueue._requestQueue) record.params.n = record.handler;
+    transaction.mockImplementation((_handler, params, success, failed) => {
+      const bad = (params as Params).n === "A";
+      setTimeout(
+        () => (bad ? failed(500, false, { responseText: "Broken", status: 500 }) : success(200, true, {}, 0)),
+        10,
+      );
+    });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sentHandlers()).toEqual(["A", "A", "A", "A", "B", "A"]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
+    // Another record taken meanwhile: evidence that the server works.
+    engineQueue.addToQueue("C", { n: "C" });
+    await vi.advanceTimersByTimeAsync(100);
+    transaction.mockClear();
+    expect(engineQueue.resendFailed(0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([sentHandlers(), statuses()]).toEqual([["A"], [requestStatus.RETRYING]]);
+    await vi.advanceTimersByTimeAsync(40000);
+    // Nothing else was taken since its first failure: held, not failed.
+    expect([sentHandlers(), statuses(), failQueue._queue.length]).toEqual([
+      ["A", "A", "A", "A"],
+      [requestStatus.LONG_RETRYING],
+      0,
+    ]);
+    engineQueue.addToQueue("D", { n: "D" });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(sentHandlers()).toEqual(["A", "A", "A", "A", "D", "A"]);
+    expect(failQueue._queue.map((record) => record.handler)).toEqual(["A"]);
+  });
+
   it("a failed record sent again from the fail list keeps its request id and goes at the end", async () => {
     queueOffline("individual", ["A", "B"]);
     answerWith({ ok: false, status: 409, body: "Conflict" }, { ok: false, status: 503 });
@@ -2861,5 +3129,44 @@ describe("a record the server keeps failing", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(sentHandlers()).toEqual(["A", "B"]);
     expect(engineQueue._requestQueue).toHaveLength(0);
+  });
+});
+
+describe("the identity a record carries", () => {
+  const signOn = (information: Record<string, string>) => {
+    appDefaults.storage_server_authentication_type = "saml";
+    (document.getElementById("storage_user_default_username") as HTMLInputElement).value = "";
+    appValues.userInformation = information;
+  };
+
+  it("under single sign-on is the session's user record, and only that user's sessions send it", async () => {
+    signOn({ TechnicianId: "T-7", Region: "North" });
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    engineQueue._isConnected = false;
+    engineQueue.addToQueue("Mine", {});
+    expect(engineQueue._requestQueue[0]?.submittedBy).toBe('sso:[["Region","North"],["TechnicianId","T-7"]]');
+    // Another user signs on: nothing of the first goes out, and it counts as theirs only.
+    signOn({ TechnicianId: "T-8", Region: "North" });
+    engineQueue._isConnected = true;
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([transaction.mock.calls.length, engineQueue.unsentCount()]).toEqual([0, 0]);
+    // A named login of no name is not that user either.
+    appDefaults.storage_server_authentication_type = "basic";
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transaction).not.toHaveBeenCalled();
+    signOn({ Region: "North", TechnicianId: "T-7" });
+    answerWith({ ok: true });
+    engineQueue.retryRequests();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transaction.mock.calls.map((call) => call[0])).toEqual(["Mine"]);
+  });
+
+  it("with a user name is that name, whatever the authentication type", () => {
+    start();
+    engineQueue.addToQueue("Named", {});
+    expect(engineQueue._requestQueue[0]?.submittedBy).toBe("ann");
   });
 });

@@ -242,6 +242,128 @@ describe("the menu", () => {
   });
 });
 
+describe("the buttons to the keyboard and to assistive technology", () => {
+  it("are named buttons: by the label, else the page the action opens, else a word for any action", () => {
+    appValues.enginePageDefinition = { Check: { Title: "Van check" } };
+    const opens = {
+      ActionHandlerType: "Push",
+      ActionHandlerParam: [{ KeyName: "PageKey", KeyValue: "ValueString", ValueString: "Check" }],
+    };
+    setView([
+      page("p0", {
+        FABItem: [
+          item("a", { Label: "Refresh" }),
+          item("b", { ActionHandler: opens }),
+          item("c", { ActionHandler: { ActionHandlerType: "Logout" } }),
+        ],
+      }),
+    ]);
+    renderFAB("v1");
+    const single = control("singleControl");
+    const expand = single.querySelector(".fab_expand_item") as HTMLElement;
+    expect([expand.getAttribute("role"), expand.tabIndex, expand.getAttribute("aria-label")]).toEqual([
+      "button",
+      0,
+      "Actions",
+    ]);
+    expect(expand.getAttribute("aria-expanded")).toBe("false");
+    const names = [...single.querySelectorAll(".fab_child")].map((child) => [
+      child.getAttribute("role"),
+      (child as HTMLElement).tabIndex,
+      child.getAttribute("aria-label"),
+    ]);
+    expect(names).toEqual([
+      ["button", 0, "Action"],
+      ["button", 0, "Van check"],
+      ["button", 0, "Refresh"],
+    ]);
+  });
+
+  it("a single button is a named button too, and a disabled one says so and runs nothing", () => {
+    setView([
+      page("p0", {
+        FABItem: [
+          item("a", {
+            Label: "Call",
+            StatusReference: [
+              {
+                Type: "Disable",
+                StatusReferenceParam: { KeyName: "State", KeyValue: "ValueString", ValueString: "open" },
+              },
+            ],
+          }),
+        ],
+      }),
+    ]);
+    renderFAB("v1");
+    const button = control("singleControl").querySelector(".fab_item") as HTMLElement;
+    expect([
+      button.getAttribute("role"),
+      button.getAttribute("aria-label"),
+      button.getAttribute("aria-disabled"),
+    ]).toEqual(["button", "Call", "true"]);
+    button.click();
+    expect(performAction).not.toHaveBeenCalled();
+  });
+
+  it("opens into its first item, goes up the open menu by Tab, and closes past its ends or by Escape", async () => {
+    vi.useFakeTimers();
+    setView([page("p0", { FABItem: items(3) })]);
+    renderFAB("v1");
+    const single = control("singleControl");
+    const expand = single.querySelector(".fab_expand_item") as HTMLElement;
+    const key = (name: string, shiftKey = false) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent("keydown", { key: name, shiftKey, bubbles: true, cancelable: true }),
+      );
+    const at = () => (document.activeElement as HTMLElement).getAttribute("aria-label");
+    const open = async () => {
+      expand.focus();
+      expand.click();
+      await vi.advanceTimersByTimeAsync(200);
+    };
+    await open();
+    expect([expand.getAttribute("aria-expanded"), at()]).toEqual(["true", "Item 0"]);
+    const walked: (string | null)[] = [];
+    for (let press = 0; press < 2; press++) {
+      key("Tab");
+      walked.push(at());
+    }
+    expect(walked).toEqual(["Item 1", "Item 2"]);
+    // Past the last item the menu closes, from the expand button, for the browser's Tab to go on.
+    key("Tab");
+    expect([expand.getAttribute("aria-expanded"), at()]).toEqual(["false", "Actions"]);
+    await vi.advanceTimersByTimeAsync(200);
+    await open();
+    key("Tab", true);
+    expect(at()).toBe("Actions");
+    key("Tab", true);
+    expect(expand.getAttribute("aria-expanded")).toBe("false");
+    await vi.advanceTimersByTimeAsync(200);
+    await open();
+    key("Escape");
+    expect([expand.getAttribute("aria-expanded"), document.activeElement]).toEqual(["false", expand]);
+    await vi.advanceTimersByTimeAsync(200);
+    // The focus leaving the menu any other way closes it too.
+    await open();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    expect(expand.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("lets go of its keys and its buttons when destroyed", () => {
+    const fab = setView([page("p0", { FABItem: items(3) })]);
+    renderFAB("v1");
+    const single = control("singleControl");
+    fab.destroy();
+    expect(single.children).toHaveLength(0);
+    // No action stays bound to its click event.
+    fab.onSingleControlFabItemClickEvent.fire({ TagKey: "i0-of-view1" });
+    expect(performAction).not.toHaveBeenCalled();
+  });
+});
+
 describe("the controls", () => {
   it("in master-detail with a persistent master show the root page left and the third page right", () => {
     setView(

@@ -1,12 +1,14 @@
 // The shipped language tables, found by file name, for the tests of their texts.
 import { expect } from "vitest";
 import { languageFileEn } from "../../src/language/languageFile.en";
+import { BASE_ROWS } from "./languageBaseRows";
 
 const files = import.meta.glob<Record<string, unknown>>("../../src/language/languageFile.*.ts", {
   eager: true,
 });
 
 export const english: Record<string, string> = languageFileEn;
+const BASE = new Set(BASE_ROWS);
 
 /** The plural categories a counted text has a form of its own for, under its key and "_" and the category. */
 export const PLURAL_CATEGORIES = ["zero", "one", "two", "few", "many"] as const;
@@ -25,101 +27,9 @@ export const englishKeys = Object.keys(english).filter((key) => !isPluralForm(ke
 
 /**
  * The rows the client added to the base table of texts (the base rows keep the wording every table
- * has always had); their plural forms are checked with them.
+ * has always had): every row of its own that is not a base row; their plural forms are checked with them.
  */
-export const ADDED_ROWS: readonly string[] = [
-  "appbar_toggle",
-  "calendar_nextDays",
-  "calendar_nextMonth",
-  "calendar_nextWeek",
-  "calendar_previousDays",
-  "calendar_previousMonth",
-  "calendar_previousWeek",
-  "collapsible_status_collapse",
-  "collapsible_status_expand",
-  "dayReport_caption",
-  "dialog_button_cancel",
-  "dialog_button_ok",
-  "dialog_message_confirmation_deleteProfile",
-  "dialog_message_deleteAllProfiles_unsent",
-  "dialog_message_deleteProfile_unsent",
-  "dialog_message_deleteProfile_unsentUncounted",
-  "dialog_message_insecureTransport",
-  "dialog_message_insecureTransportRefused",
-  "dialog_message_logout_unsentRequests",
-  "dialog_message_reportRecipients",
-  "dialog_message_reportsNotSetUp",
-  "emailAction_unusableAddress",
-  "fendral_dialog_formNoHandler",
-  "fendral_dialog_invalidDate",
-  "fendral_dialog_pendingRequestsKept",
-  "fendral_dialog_unreadableDefinition",
-  "fendral_notice_page_buildFailed",
-  "fendral_notice_page_componentBuildFailed",
-  "fendral_notice_page_invalidSelectionData",
-  "header_button_back",
-  "header_button_help",
-  "header_button_home",
-  "header_button_menu",
-  "header_button_network",
-  "header_button_network_offline",
-  "header_button_notifications",
-  "header_button_refresh",
-  "language_load_failed_notice",
-  "listview_accessory",
-  "listview_action_Back",
-  "listview_action_BackToRoot",
-  "listview_action_Clear",
-  "listview_action_CloseAppBar",
-  "listview_action_Email",
-  "listview_action_InvalidatePageData",
-  "listview_action_Logout",
-  "listview_action_None",
-  "listview_action_OpenAppBar",
-  "listview_action_OpenPDF",
-  "listview_action_OpenPage",
-  "listview_action_OrphanOpen",
-  "listview_action_PhoneCall",
-  "listview_action_Pop",
-  "listview_action_PopToRoot",
-  "listview_action_Push",
-  "listview_action_Refresh",
-  "listview_action_Relogin",
-  "listview_action_ReplaceWith",
-  "listview_action_SMS",
-  "listview_action_SelectMessageTemplate",
-  "listview_action_Submit",
-  "listview_favourite",
-  "listview_more_actions",
-  "maps_directions_straightLegs",
-  "maps_notLoaded",
-  "menuPanel_noViews",
-  "messages_new_message_label",
-  "monthReport_caption",
-  "messages_template_button",
-  "notificationPage_button_acknowledge",
-  "numpad_key_backspace",
-  "phoneAction_unusableNumber",
-  "photoAttachment_capture",
-  "photoAttachment_clear",
-  "picker_button_cancel",
-  "picker_button_clear",
-  "picker_button_set",
-  "profileSelection_delete",
-  "queuePage_button_delete",
-  "queuePage_dialog_pendingOnLeave",
-  "queuePage_empty_failed",
-  "queuePage_empty_pending",
-  "queueSystem_dialog_failedDropped",
-  "queueSystem_dialog_storageFull",
-  "queueSystem_requestUnsendable",
-  "search_label",
-  "settingsPage_dialog_serverChangeUnsent",
-  "settingsPage_download_httpsOnly",
-  "settingsPage_download_notSetUp",
-  "settingsPage_report_placeholder",
-  "settingsPage_report_prompt",
-];
+export const ADDED_ROWS: readonly string[] = englishKeys.filter((key) => !BASE.has(key));
 
 /** The rows that every table keeps as English has them. */
 export const FIXED_ROWS = [

@@ -218,6 +218,10 @@ const RULES: Record<string, LanguageRules> = {
       "settingsPage_appInfo_version",
       "diagnosticPage_server_configurations",
       "settingsPage_dateTime_date",
+      "common_button_action",
+      "fab_button_actions",
+      "signature_name",
+      "field_name_date",
       // French also writes Portugal as English does.
       ...region("fr", "pt", "tl", "vi"),
       ...TILES,

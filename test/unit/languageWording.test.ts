@@ -18,6 +18,8 @@ interface Concept {
   words: Record<string, RegExp>;
   /** A word that must not stand for it (another concept's). */
   not?: string;
+  /** Words of a language that name it otherwise, which its rows must not use. */
+  avoid?: Record<string, RegExp>;
 }
 
 const CONCEPTS: Record<string, Concept> = {
@@ -48,7 +50,7 @@ const CONCEPTS: Record<string, Concept> = {
       sv: /begäran/i,
       th: /คำขอ/,
       tl: /kahilingan/i,
-      tr: /[iİ]stek/,
+      tr: /[iİ]ste[kğ]/,
       vi: /yêu cầu/i,
     },
   },
@@ -56,6 +58,7 @@ const CONCEPTS: Record<string, Concept> = {
     named: "fendral_loader_processingDataSubmission",
     english: /\bsubmissions?\b/i,
     not: "request",
+    avoid: { cs: /podán/i },
     words: {
       ar: /إرسال/,
       cs: /odesl[aá]n/i,
@@ -232,6 +235,11 @@ describe.each(CODES)("%s: one word per concept", (code) => {
     expect(speaking.length, `rows about ${name}`).toBeGreaterThan(0);
     const without = speaking.filter(([, text]) => !word.test(text)).map(([key, text]) => `${key}: ${text}`);
     expect(without).toEqual([]);
+    const avoided = concept.avoid?.[code];
+    if (avoided)
+      expect(
+        speaking.filter(([, text]) => avoided.test(text)).map(([key, text]) => `${key}: ${text}`),
+      ).toEqual([]);
     if (concept.not) {
       const other = CONCEPTS[concept.not]?.words[code] as RegExp;
       // Where the English speaks of one and not the other, the other's word does not stand in.
@@ -253,6 +261,20 @@ describe("buttons", () => {
     const table = TABLES.get(code) ?? {};
     const settings = [table.settingsPage_title, ...(SETTINGS_WORDS[code] ?? [])];
     expect(settings).not.toContain(table.picker_button_set);
+  });
+});
+
+describe("Hebrew buttons", () => {
+  // A button that gives a command says it with the verb, as its neighbours do ("מחק", "נסה שוב"),
+  // not with the verb's noun ("שליחה", "סריקת"); Cancel and OK keep the nouns every Hebrew dialog uses.
+  const COMMAND = /^(Send|Delete|Retry|Scan|Clear|Set|Acknowledge|Download|Go|Refresh|Open)\b/;
+  const VERBAL_NOUN = /^[\u05D0-\u05EA]{2}\u05D9[\u05D0-\u05EA][\u05D4\u05EA](\s|$)/;
+
+  it("word a command as a command", () => {
+    const wrong = rows("he").filter(
+      ([key, text]) => /_button/.test(key) && COMMAND.test(englishOf(key)) && VERBAL_NOUN.test(text),
+    );
+    expect(wrong.map(([key, text]) => `${key}: ${text}`)).toEqual([]);
   });
 });
 

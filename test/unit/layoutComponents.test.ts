@@ -519,7 +519,7 @@ describe("Icon and Button", () => {
     },
   );
 
-  it("refuses a press while disabled and names a button without words by its action", () => {
+  it("refuses a press while disabled and names a button without words by what it does", () => {
     const button = placed(
       new EngineComponentButton(
         "V",
@@ -531,7 +531,8 @@ describe("Icon and Button", () => {
       ),
     );
     const element = button.getElement() as HTMLElement;
-    expect(element.getAttribute("aria-label")).toBe("Refresh");
+    // The action's kind is the definition's word, never the user's.
+    expect(element.getAttribute("aria-label")).toBe("Action");
     const fired: unknown[] = [];
     button.onClickEvent.addHandler((record) => fired.push(record));
     button.setProperty("Enable", false);
@@ -545,9 +546,65 @@ describe("Icon and Button", () => {
   });
 
   it.each([
-    ["with an action, a button named by it", { ActionHandlerType: "Clear" }, "BUTTON", "Clear"],
+    [
+      "with an action, a button named by a word for any action",
+      { ActionHandlerType: "Clear" },
+      "BUTTON",
+      "Action",
+    ],
+    [
+      "with an action that opens a page, a button named by the page's title",
+      {
+        ActionHandlerType: "OrphanOpen",
+        ActionHandlerParam: [{ KeyName: "PageKey", KeyValue: "ValueString", ValueString: "VanCheckPage" }],
+      },
+      "BUTTON",
+      "Van check",
+    ],
+    [
+      "with an action to a page of no title, a button named by a word for any action",
+      {
+        ActionHandlerType: "Push",
+        ActionHandlerParam: [{ KeyName: "PageKey", KeyValue: "ValueString", ValueString: "Untitled" }],
+      },
+      "BUTTON",
+      "Action",
+    ],
     ["without one, a picture that takes no focus", undefined, "SPAN", null],
-  ])("draws an icon %s", (_name, handler, tag, label) => {
+  ] as [string, Record<string, unknown> | undefined, string, string | null][])(
+    "draws an icon %s",
+    (_name, handler, tag, label) => {
+      appValues.enginePageDefinition = { VanCheckPage: { Title: " Van check " }, Untitled: { Title: "" } };
+      const icon = placed(
+        new EngineComponentIcon(
+          "V",
+          "P",
+          {
+            TagKey: "I",
+            IconConfig: {
+              IsIcon: true,
+              Icon: { Source: "Fixed", Name: "engine-calendar" },
+              ActionHandler: handler,
+            },
+          },
+          {},
+          0,
+          undefined,
+        ),
+      );
+      const element = icon.getElement() as HTMLElement;
+      expect(element.tagName).toBe(tag);
+      expect(element.getAttribute("aria-label")).toBe(label);
+      expect(element.querySelector("svg")?.getAttribute("aria-hidden")).toBe("true");
+    },
+  );
+
+  it.each([
+    ["its label", { Label: " Call the office " }, "Call the office"],
+    ["its tooltip", { Tooltip: "Open the map" }, "Open the map"],
+    ["its label before its tooltip", { Label: "Call", Tooltip: "Phone" }, "Call"],
+  ])("names an icon with an action by %s, not by the page it opens", (_name, fields, label) => {
+    appValues.enginePageDefinition = { VanCheckPage: { Title: "Van check" } };
     const icon = placed(
       new EngineComponentIcon(
         "V",
@@ -557,7 +614,13 @@ describe("Icon and Button", () => {
           IconConfig: {
             IsIcon: true,
             Icon: { Source: "Fixed", Name: "engine-calendar" },
-            ActionHandler: handler,
+            ActionHandler: {
+              ActionHandlerType: "Push",
+              ActionHandlerParam: [
+                { KeyName: "PageKey", KeyValue: "ValueString", ValueString: "VanCheckPage" },
+              ],
+            },
+            ...fields,
           },
         },
         {},
@@ -565,10 +628,7 @@ describe("Icon and Button", () => {
         undefined,
       ),
     );
-    const element = icon.getElement() as HTMLElement;
-    expect(element.tagName).toBe(tag);
-    expect(element.getAttribute("aria-label")).toBe(label);
-    expect(element.querySelector("svg")?.getAttribute("aria-hidden")).toBe("true");
+    expect((icon.getElement() as HTMLElement).getAttribute("aria-label")).toBe(label);
   });
 
   it("draws an icon only when IsIcon or HasIcon is set; an empty one still fires", () => {

@@ -385,7 +385,11 @@ describe("Tiles sizes", () => {
     const grid = document.getElementById("Grid-of-Orders") as HTMLElement;
     const panel = grid.querySelector(".layoutTilesScrollPanel") as HTMLElement;
     expect(grid.classList.contains("layoutTilesDirectionHorizontal")).toBe(true);
-    expect([panel.style.padding, panel.style.minWidth]).toEqual(["5px", "610px"]);
+    expect([panel.style.padding, panel.style.minWidth, panel.style.maxWidth]).toEqual([
+      "5px",
+      "610px",
+      "610px",
+    ]);
     const tiles = [0, 1, 2, 3, 4, 5].map((i) => document.getElementById(`T${i}-of-Orders`) as HTMLElement);
     expect(tiles.map((tile) => [tile.style.width, tile.style.height])).toEqual(
       [150, 150, 300, 150, 150, 150].map((width) => [`${width}px`, "150px"]),

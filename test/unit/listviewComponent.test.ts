@@ -9,6 +9,7 @@ import {
 import { collectComponentData } from "../../src/engine/pages/engineFormData";
 import * as engineData from "../../src/engine/requests/engineData";
 import { appDefaults, appValues, emptyAppValues } from "../../src/utils/appTables";
+import { utilLang } from "../../src/utils/LanguageSystem";
 import { mount, setUpView } from "../fixtures/layoutView";
 
 type Rec = Record<string, unknown>;
@@ -541,6 +542,27 @@ describe("list view taps", () => {
     tap(document.querySelector(".multiSelectButton"));
     expect(component.getValue()).toBe("[]");
     expect(component.getProperty("IsEditable")).toBe(false);
+  });
+
+  it.each([
+    ["en", "Edit", "Cancel"],
+    ["de", "Bearbeiten", "Abbrechen"],
+    ["ar", "تعديل", "إلغاء"],
+  ])("words the multi-select button in %s", (code, edit, cancel) => {
+    vi.useFakeTimers();
+    utilLang.currentLanguage = code;
+    try {
+      build({ IsMultiSelectEnabled: true, ValueKey: "Picked" }, jobs());
+      const button = () => document.querySelector(".multiSelectButton");
+      expect(button()?.textContent).toBe(edit);
+      tap(button());
+      expect(button()?.textContent).toBe(cancel);
+      vi.advanceTimersByTime(600);
+      tap(button());
+      expect(button()?.textContent).toBe(edit);
+    } finally {
+      utilLang.currentLanguage = "en";
+    }
   });
 
   it("ends Edit mode when it is drawn again, so a row tap selects the row", () => {

@@ -11,7 +11,9 @@ import { classifyFailure } from "../../src/engine/requests/failureClassification
 import {
   clearSessionCredentials,
   currentPassword,
+  currentSignOnTicket,
   setSessionPassword,
+  setSignOnTicket,
 } from "../../src/engine/requests/sessionCredentials";
 import { isInputBlocked } from "../../src/platform/toolkit/loading";
 import { appDefaults, appFunctions, appValues } from "../../src/utils/appTables";
@@ -182,6 +184,20 @@ describe("login replies", () => {
     expect(currentPassword()).toBe("s3cret");
     clearSessionCredentials();
     expect(currentPassword()).toBe("");
+  });
+
+  it.each([
+    ["a sign-on's ticket, for the session the reply names", "ticket-1", "session-1", "session-1"],
+    ["a sign-on's ticket, when the reply names none", "ticket-1", undefined, "ticket-1"],
+    ["a sign-on's ticket, when the reply's session is empty", "ticket-1", "", "ticket-1"],
+    ["no ticket: a password login takes no session from the reply", undefined, "session-1", undefined],
+  ])("trades %s", (_name, ticket, session, kept) => {
+    vi.spyOn(engine, "init").mockImplementation(() => {});
+    Object.assign(window, { alert: () => {} });
+    setSignOnTicket(ticket);
+    _onSuccessLogin({ HasDefinition: true, vticket_zrt: session }, "Accepted", { status: 202 });
+    expect(currentSignOnTicket()).toBe(kept);
+    clearSessionCredentials();
   });
 
   it.each([200, 204])("treats %i as an unknown server error", (status) => {

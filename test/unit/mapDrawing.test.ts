@@ -148,6 +148,29 @@ describe("picture conversion", () => {
     expect(answers).toEqual([null, null]);
     expect(created).not.toHaveBeenCalled();
   });
+
+  it("answers null, once, for a picture that cannot be loaded, so that its marker is still placed", () => {
+    delete appDefaults.isToDataURLAllowed;
+    // A picture whose load the test decides: the page's loader never answers on its own.
+    const pictures: { src?: string; onload: (() => void) | null; onerror: (() => void) | null }[] = [];
+    vi.spyOn(window, "Image").mockImplementation(
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        width = 0;
+        height = 0;
+        constructor() {
+          pictures.push(this as never);
+        }
+      } as unknown as typeof Image,
+    );
+    const answers: unknown[] = [];
+    getDataUrlFromImagePath("https://tiles.example/marker.png", (url) => answers.push(url));
+    expect(pictures.map((picture) => picture.src)).toEqual(["https://tiles.example/marker.png"]);
+    expect(answers).toEqual([]);
+    pictures[0]?.onerror?.();
+    expect(answers).toEqual([null]);
+  });
 });
 
 describe("rectangles and ancestors", () => {

@@ -495,6 +495,50 @@ describe("native providers", () => {
   });
 });
 
+describe("Android markers of locations", () => {
+  it("are matched to their locations by location, whatever order the map view makes them in", () => {
+    browser.Android = true;
+    browser.iOS = false;
+    // The web view cannot read pictures back: each marker goes to the map view at once.
+    appDefaults.isToDataURLAllowed = false;
+    const view = fakeNativeView();
+    // The map view answers its markers later, the last asked first.
+    const answers: (() => void)[] = [];
+    const add = view.map.addMarker;
+    view.map.addMarker = (options: Rec, created: (marker: unknown) => void) =>
+      answers.push(() => add(options, created));
+    (globalThis as { deviceContainer?: unknown }).deviceContainer = { nativeMapView: view };
+    document.body.innerHTML = '<div id="a"></div>';
+    mapPlugin._addHtmlElements("a");
+    const provider = new GoogleNativeMap("a", {});
+    provider.setLocations([
+      loc(undefined, undefined, { title: "No position" }),
+      loc(46.2, 6.1, { title: "Depot", markerZIndex: 7 }),
+      loc(46.5, 6.6, { title: "Harbour", markerZIndex: 9 }),
+      loc(46.9, 7.4, { title: "Station", markerZIndex: 8 }),
+    ]);
+    provider.showAllMarkersOnLocations();
+    for (const answer of answers.reverse()) answer();
+    const byLocation = provider.mapElements.locationMarkers as Record<number, { options: Rec } | undefined>;
+    expect([0, 1, 2, 3].map((index) => byLocation[index]?.options.markerTitle)).toEqual([
+      undefined,
+      "Depot",
+      "Harbour",
+      "Station",
+    ]);
+    const stacked: [unknown, unknown][] = [];
+    for (const marker of view.map.markers)
+      Object.assign(marker, { setZIndex: (z: unknown) => stacked.push([marker.options.markerTitle, z]) });
+    provider._resetMarkerZIndex();
+    expect(stacked).toEqual([
+      ["Depot", 7],
+      ["Harbour", 9],
+      ["Station", 8],
+    ]);
+    delete appDefaults.isToDataURLAllowed;
+  });
+});
+
 describe("iOS provider", () => {
   function iosMap() {
     const bridge = fakeBridge();

@@ -510,6 +510,34 @@ describe("list requests and paging", () => {
     expect(transaction).toHaveBeenCalledTimes(2);
   });
 
+  it("tells a subscriber of an action key once per listing, however many pages repeat it", () => {
+    start({ ...handler, HasPagination: true, HasPageIndexParamKey: true, PageIndexParamKey: "Page" });
+    const heard: [unknown, unknown][] = [];
+    engineNotification.subscribe(
+      "job",
+      "JobsView",
+      (_key: string, n: NotificationRecord, _p: Rec, at?: number) => heard.push([n.ID, typeof at]),
+    );
+    answers.push(
+      { data: [note(1, { ActionKey: "job" })] },
+      { data: [note(2, { ActionKey: "job" })] },
+      { data: [note(3, { ActionKey: "job" }), note(4, { ActionKey: "other" })] },
+      { data: [] },
+    );
+    engineNotification.getNotificationList({}, true);
+    expect(transaction.mock.calls.map((_, i) => sentParams(i).Page)).toEqual([1, 1, 2, 3, 4]);
+    expect(heard).toEqual([[1, "number"]]);
+    // A new listing tells it again; a push handled directly comes with no request time.
+    answers.push({ data: [note(5, { ActionKey: "job" })] }, { data: [] });
+    engineNotification.getNotificationList({}, false);
+    engineNotification.handleNotifications({ Notification: [note(6, { ActionKey: "job" })] });
+    expect(heard).toEqual([
+      [1, "number"],
+      [5, "number"],
+      [6, "undefined"],
+    ]);
+  });
+
   it("does not fill a short window", () => {
     innerHeight = 839;
     answers.push({ data: Array.from({ length: 10 }, (_, i) => note(i)) });

@@ -241,6 +241,39 @@ describe("the keypad popup", () => {
     expect(input.value).toBe("12,5");
   });
 
+  // The old value stands selected: the first digit or decimal key starts a new value, the
+  // backspace and the sign edit the old one.
+  it.each([
+    ["123456789012", {}, ["5"], "5"],
+    ["12,5", { fraction: true, decimalChar: "," }, [",", "2"], "0,2"],
+    ["-150", { sign: true, minValue: "-500", maxValue: "-100" }, ["2", "0", "0"], "-200"],
+    ["4711", {}, ["⌫", "2"], "4712"],
+    ["12", { sign: true, minValue: "-999" }, ["±", "3"], "-123"],
+  ])("opened on %j with %j, %j gives %j", (old, settings, keys, result) => {
+    const input = field({}, old);
+    const pad = attachNumpad(input, { ...settings, showOldValue: true });
+    pad.open();
+    expect(shown()).toBe(old);
+    const display = document.querySelector(".numpad-input") as HTMLInputElement;
+    expect([display.selectionStart, display.selectionEnd]).toEqual([0, old.length]);
+    for (const key of keys) {
+      if (key === "⌫") {
+        pad.pressBackspace();
+        pad.releaseBackspace();
+      } else if (key === "±") pad.press("sign");
+      else tap(key);
+    }
+    expect(shown()).toBe(result);
+    pad.close("set");
+    expect(input.value).toBe(result);
+  });
+
+  it("offers every digit on a full-length old value, as typing replaces it", () => {
+    attachNumpad(field({}, "999999999999"), { showOldValue: true }).open();
+    const off = [...document.querySelectorAll(".numpad-key-disable")].map((key) => key.textContent);
+    expect(off).toEqual([]);
+  });
+
   it("opens empty when the old value is not to be shown", () => {
     const input = field({}, "42");
     attachNumpad(input, { showOldValue: false }).open();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { loadPageModules } from "../../src/app/pageModulesLoader";
+import { pageTypeOf } from "../../src/engine/common/pageTypes";
 import { registeredComponentTypes } from "../../src/engine/components/engineComponentFactory";
 import { appDefaults, appFunctions } from "../../src/utils/appTables";
 
@@ -15,13 +16,22 @@ const item = (type: string): Rec => ({ Type: "Item", Component: { Type: type, Co
 
 describe("the modules a page loads when it opens", () => {
   it.each([
-    ["a form page", { PageKey: "F", Type: "Form", Group: [{ Entry: [{ Type: "String" }] }] }],
-    ["common components", layoutPage([item("Label"), item("Textbox"), item("Button")])],
-    ["a Listview page, which is not the Listview component", { PageKey: "L", Type: "Listview" }],
     ["a type named in an entry, not in a component", { PageKey: "E", Entry: [{ Type: "Signature" }] }],
     ["no definition", undefined],
   ])("loads nothing for %s", (_name, page) => {
     expect(loadPageModules(page)).toBeUndefined();
+  });
+
+  it.each([
+    ["a form page", { PageKey: "F", Type: "Form", Group: [{ Entry: [{ Type: "String" }] }] }, "Form"],
+    ["common components", layoutPage([item("Label"), item("Textbox"), item("Button")]), "Layout"],
+    ["a Listview page, which is not the Listview component", { PageKey: "L", Type: "Listview" }, "Listview"],
+  ])("loads only its page type's chunk for %s, and then nothing", async (_name, page, type) => {
+    await loadPageModules(page);
+    expect(pageTypeOf(type)).toBeDefined();
+    expect(loadPageModules(page)).toBeUndefined();
+    // The Listview page type is not the Listview component's chunk.
+    expect(registeredComponentTypes()).not.toContain("Listview");
   });
 
   it("loads the chunk of each rarer component and then registers it; a second page asks for nothing", async () => {
@@ -93,13 +103,19 @@ describe("the files fetched ahead after a session's first page", () => {
         "./assets/webmap.js",
         "./assets/webmap.css",
         "./assets/viewModulesMap.js",
+        "./assets/viewModulesPanels.js",
       ],
     ],
     ["the menu's views only", ["Jobs", "Kpi"], ["./assets/viewModulesTiles.js"]],
     [
       "the map of a menu without a KPI view",
       ["Sites"],
-      ["./assets/webmap.js", "./assets/webmap.css", "./assets/viewModulesMap.js"],
+      [
+        "./assets/webmap.js",
+        "./assets/webmap.css",
+        "./assets/viewModulesMap.js",
+        "./assets/viewModulesPanels.js",
+      ],
     ],
     ["nothing for a menu of lists", ["Jobs"], []],
   ])("looks over %s", async (_name, menuViews, expected) => {
@@ -115,7 +131,8 @@ describe("the files fetched ahead after a session's first page", () => {
     tables.appValues.enginePageDefinition = structuredClone(pages);
     tables.appValues.engineViewMenuPanel = { menuItemStorage: menuViews.map((ViewKey) => ({ ViewKey })) };
     try {
-      expect(loader.loadPageModules(pages.JobsPage)).toBeUndefined();
+      // The first page's own type loads with it.
+      await loader.loadPageModules(pages.JobsPage);
       await expect.poll(fetchedAhead).toEqual(expected);
       // A second page of the same session looks over nothing again.
       loader.loadPageModules(pages.JobsPage);

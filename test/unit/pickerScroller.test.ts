@@ -67,4 +67,45 @@ describe("scroller wheels", () => {
     expect(input.value).toBe("2016-05-11");
     expect(changes).not.toHaveBeenCalled();
   });
+
+  // Each wheel is a spin button: Up raises its value, Page Up and Page Down go five on and stop at
+  // the wheel's ends, Home and End go to its least and greatest values.
+  it.each([
+    ["Up raises the day", "2016-05-11", "day", "ArrowUp", "12"],
+    ["Down lowers the day", "2016-05-11", "day", "ArrowDown", "10"],
+    ["Page Up goes five days on", "2016-05-11", "day", "PageUp", "16"],
+    ["Page Down goes five days back", "2016-05-11", "day", "PageDown", "6"],
+    ["Page Up near the end stops at the last day", "2016-05-29", "day", "PageUp", "31"],
+    ["Page Down near the start stops at the first day", "2016-05-03", "day", "PageDown", "1"],
+    ["Home goes to the first day", "2016-05-11", "day", "Home", "1"],
+    ["End goes to the last day", "2016-05-11", "day", "End", "31"],
+    ["Up on the last day stays there", "2016-05-31", "day", "ArrowUp", "31"],
+    ["Up raises the year", "2016-05-11", "year", "ArrowUp", "2017"],
+    ["Up raises the month", "2016-05-11", "month", "ArrowUp", "5"],
+  ])("%s", (_name, start, wheel, key, now) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 0, 15, 12));
+    const input = dateField(start);
+    const scroller = attachScroller(input, datePreset("date"), { dateFormat: "d m YYYY" });
+    scroller.open();
+    const spin = () => document.querySelector<HTMLElement>(`.picker-wheel-items[data-wheel="${wheel}"]`);
+    spin()?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    expect(spin()?.getAttribute("role")).toBe("spinbutton");
+    // A wheel of numbers reads as the number it shows, not its place among them.
+    expect(spin()?.getAttribute("aria-valuenow")).toBe(now);
+    scroller.close("cancel");
+  });
+
+  it("a wheel of numbers gives its least and greatest numbers as its bounds", () => {
+    const input = dateField("2016-05-11");
+    const scroller = attachScroller(input, datePreset("date"), { dateFormat: "d m YYYY" });
+    scroller.open();
+    const day = document.querySelector<HTMLElement>('.picker-wheel-items[data-wheel="day"]');
+    expect([
+      day?.getAttribute("aria-valuemin"),
+      day?.getAttribute("aria-valuenow"),
+      day?.getAttribute("aria-valuemax"),
+    ]).toEqual(["1", "11", "31"]);
+    scroller.close("cancel");
+  });
 });

@@ -140,7 +140,7 @@ describe("the queue screen's pending list", () => {
   it.each([
     [requestStatus.PENDING, "Status: Pending", true],
     [requestStatus.PROCESSING, "Status: Processing", false],
-    [requestStatus.RETRYING, "Status: Processing", false],
+    [requestStatus.RETRYING, "Status: Processing", true],
     [requestStatus.LONG_RETRYING, "Status: Pending (Retry)", true],
     [requestStatus.SUCCESS, "Status: Success", true],
     [99, "Status:", true],
@@ -274,5 +274,60 @@ describe("the queue screen's fail list", () => {
     expect(events).toEqual(["populate", "update"]);
     expect(lines(rows("failRequestList")[0] as HTMLElement)[0]).toBe("Error: Server said no");
     failQueue.unsubscribe("watcher");
+  });
+});
+
+describe("what holds the whole queue back, above the lists", () => {
+  const stateBox = () => document.getElementById("queueState") as HTMLElement;
+  const stateText = () => document.getElementById("queueStateText")?.textContent;
+  const sendNow = () => document.getElementById("queueSendNow") as HTMLButtonElement;
+  beforeEach(() => {
+    document
+      .querySelector("#queuePage")
+      ?.insertAdjacentHTML(
+        "afterbegin",
+        '<div id="queueState" hidden><p id="queueStateText"></p><button id="queueSendNow" type="button">Retry</button></div>',
+      );
+    sendNow().addEventListener("click", () => engineQueuePage.retryRequests());
+  });
+
+  it("says when the next attempt is due and that the server cannot be reached, and sends at once on the button", async () => {
+    online = true;
+    appDefaults.online = true;
+    engineQueue._isConnected = true;
+    engineQueuePage.show();
+    expect(stateBox().hidden).toBe(true);
+    outcomes.push({ ok: false, status: 0 });
+    engineQueue.addToQueue("SubmitTimeEntry", { A: 1 }, SIX_ENTRIES, 0);
+    await vi.advanceTimersByTimeAsync(20);
+    const due = new Date(Date.now() + 5000 - 10).toLocaleTimeString();
+    expect(stateBox().hidden).toBe(false);
+    expect(stateText()).toBe(
+      `The server cannot be reached. The requests are kept and sent when it answers again. Next attempt at ${due}.`,
+    );
+    expect(sendNow().hidden).toBe(false);
+    outcomes.push({ ok: true });
+    sendNow().click();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(transaction).toHaveBeenCalledTimes(2);
+    expect(engineQueue._requestQueue).toHaveLength(0);
+    expect(stateBox().hidden).toBe(true);
+  });
+
+  it("shows a wait a busy server asks for without saying that it cannot be reached", async () => {
+    online = true;
+    appDefaults.online = true;
+    engineQueue._isConnected = true;
+    engineQueuePage.show();
+    transaction.mockImplementationOnce((_handler, _params, _success, failed) =>
+      setTimeout(
+        () => failed(429, false, { status: 429, responseText: "", headers: { "retry-after": "7200" } }),
+        10,
+      ),
+    );
+    engineQueue.addToQueue("SubmitTimeEntry", { A: 1 }, SIX_ENTRIES, 0);
+    await vi.advanceTimersByTimeAsync(20);
+    // At most an hour, whatever the server asks.
+    expect(stateText()).toBe(`Next attempt at ${new Date(Date.now() + 3600000 - 10).toLocaleTimeString()}.`);
   });
 });

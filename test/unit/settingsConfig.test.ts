@@ -27,6 +27,7 @@ import {
 } from "../../src/app/settings/defaultSettings";
 import { requestFactoryEarly } from "../../src/app/settings/factoryRequest";
 import { SETTINGS_SECTIONS, settingsScreenMarkup } from "../../src/app/settings/settingsLayout";
+import { fill } from "../../src/app/settingsPage";
 import { EngineEmmAppConfig } from "../../src/engine/storage/EngineEmmAppConfig";
 import { EngineProfileInfo } from "../../src/engine/storage/EngineProfileInfo";
 import { EngineSettings } from "../../src/engine/storage/EngineSettings";
@@ -159,6 +160,31 @@ describe("settings screen layout", () => {
       "settingsPage_localeSettingButton",
     ]) {
       expect(left).toContain(kept);
+    }
+  });
+
+  it.each([
+    ["", []],
+    ["R-2027.1", ["settingsPage_appInfo_release", "R-2027.1"]],
+  ])("shows the release row, label and value, only for a release text (%j)", (release, shown) => {
+    const page = screen();
+    document.body.append(page);
+    (globalThis as Record<string, unknown>).applicationRelease = release;
+    try {
+      fill();
+      const row = [...page.querySelectorAll(".settingsPage_appInfo_release")].map((each) =>
+        each.tagName === "LABEL" ? each.getAttribute("data-text") : each.textContent,
+      );
+      expect(row).toEqual(shown);
+      // The version's value is followed by the release row or by the licence's label, never by a
+      // release label without its value.
+      const after = page.querySelector(".settingsPage_appInfo_version.settingsControl")?.nextElementSibling;
+      expect(after?.getAttribute("data-text")).toBe(
+        release ? "settingsPage_appInfo_release" : "settingsPage_appInfo_build",
+      );
+    } finally {
+      delete (globalThis as Record<string, unknown>).applicationRelease;
+      page.remove();
     }
   });
 

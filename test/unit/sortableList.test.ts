@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import "../../src/engine/pages/entryWidgetBindings";
 import { entryWidget } from "../../src/engine/entries/entryWidgets";
@@ -124,6 +125,93 @@ describe("sortableList widget", () => {
     sortableList(element);
     expect(element.querySelector("img")).toBeNull();
     expect(element.querySelector("li > a")?.textContent).toBe("<img src=x onerror=alert(1)>");
+  });
+});
+
+function moveButton(element: HTMLElement, value: string, way: "Up" | "Down"): HTMLButtonElement {
+  const button = element.querySelector<HTMLButtonElement>(`li[value="${value}"] .sortableEntryMove${way}`);
+  if (!button) throw new Error(`no move ${way} for ${value}`);
+  return button;
+}
+
+describe("moving items without a drag", () => {
+  it.each([
+    ["the middle item up", "b", "Up", "b|A,a|A,c|A", "Beta, position 1 of 3"],
+    ["the middle item down", "b", "Down", "a|A,c|A,b|A", "Beta, position 3 of 3"],
+    ["the first item down", "a", "Down", "b|A,a|A,c|A", "Alpha, position 2 of 3"],
+    ["the first item up: it stays", "a", "Up", "a|A,b|A,c|A", ""],
+    ["the last item down: it stays", "c", "Down", "a|A,b|A,c|A", ""],
+  ] as const)("moves %s, says where it went and fires one change", (_name, value, way, expected, said) => {
+    const element = list(abc);
+    sortableList(element);
+    let changes = 0;
+    on(element, "change", () => changes++);
+    moveButton(element, value, way).click();
+    expect(sortableList(element, "getValue")).toBe(expected);
+    expect(element.querySelector('[role="status"]')?.textContent).toBe(said);
+    expect(changes).toBe(said === "" ? 0 : 1);
+  });
+
+  it("marks the ends that cannot be passed, and keeps the focus on the item moved", () => {
+    const element = list(abc);
+    sortableList(element);
+    const ends = () =>
+      [...element.querySelectorAll("li")].map((item) =>
+        [...item.querySelectorAll(".sortableEntryMoveBtn")].map((b) => b.getAttribute("aria-disabled")),
+      );
+    expect(ends()).toEqual([
+      ["true", "false"],
+      ["false", "false"],
+      ["false", "true"],
+    ]);
+    moveButton(element, "b", "Up").focus();
+    moveButton(element, "b", "Up").click();
+    // At the top its up button says it cannot go on: the focus is on its down button, not lost.
+    expect(document.activeElement).toBe(moveButton(element, "b", "Down"));
+    expect(ends()[0]).toEqual(["true", "false"]);
+    expect(moveButton(element, "b", "Down").getAttribute("aria-label")).toBe("Beta: Move down");
+  });
+
+  it("offers no move buttons on a list that is not editable", () => {
+    const element = list(abc, "sortableList ui-state-disabled");
+    sortableList(element);
+    expect(element.querySelector(".sortableEntryMoveBtn")).toBeNull();
+  });
+
+  it("names the direction button by its item and the way it sorts now", () => {
+    const element = list({ ...abc, "data-value": "a|D" });
+    sortableList(element);
+    const state = () => [
+      buttonOf(element, "a").getAttribute("aria-label"),
+      buttonOf(element, "a").getAttribute("aria-pressed"),
+    ];
+    expect(state()).toEqual(["Alpha: Sort direction, descending", "true"]);
+    buttonOf(element, "a").click();
+    expect(state()).toEqual(["Alpha: Sort direction, ascending", "false"]);
+  });
+
+  it("any series of moves keeps every option once, in the order the moves give", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 4 }), fc.constantFrom<"Up" | "Down">("Up", "Down")), {
+          maxLength: 12,
+        }),
+        (moves) => {
+          document.body.replaceChildren();
+          const values = ["a", "b", "c", "d", "e"];
+          const element = list({ "data-selectionsValue": values.join(","), "data-direction": "true" });
+          sortableList(element);
+          const model = [...values];
+          for (const [at, way] of moves) {
+            const value = model[at] as string;
+            moveButton(element, value, way).click();
+            const to = way === "Up" ? at - 1 : at + 1;
+            if (to >= 0 && to < model.length) [model[at], model[to]] = [model[to] as string, value];
+          }
+          expect(sortableList(element, "getValue")).toBe(model.map((value) => `${value}|A`).join(","));
+        },
+      ),
+    );
   });
 });
 

@@ -343,10 +343,11 @@ export const SETTINGS_SECTIONS: Section[] = [
       ),
       infoRow("settingsPage_appInfo_version", "settings_appInfo_version", OVERRIDE),
       {
-        rowClass: ["settingsPage_appInfo_release"],
+        // The label goes with the value: a build without a release text shows neither.
+        rowClass: ["settingsPage_appInfo_release", "ReleaseVersion"],
         labelKey: "settingsPage_appInfo_release",
         helpKey: null,
-        control: { kind: "value", id: "settings_appInfo_release", extraClass: "ReleaseVersion" },
+        control: { kind: "value", id: "settings_appInfo_release" },
         markers: OVERRIDE,
       },
       infoRow("settingsPage_appInfo_build", "settings_appInfo_build", ["DeveloperMode"]),

@@ -35,6 +35,7 @@ import {
   settingsPage,
   store,
 } from "../settingsPage";
+import { afterStartup } from "../startGate";
 import { loadDownloadFactory, resetSettingsFromLayers } from "./configLayers";
 import { defaultSettingValues, type SettingsGroup, settingsKey } from "./defaultSettings";
 
@@ -198,8 +199,13 @@ export function unbindListeners(): void {
   for (const field of elements(LISTENED)) off(field, `.${LISTENER_GROUP}`);
 }
 
-/** Opens the screen: developer rows, values, diagnostics buttons and listeners. */
+/**
+ * Opens the screen: developer rows, values, diagnostics buttons and listeners. Tapped while start-up
+ * is still loading the settings, it opens once they are in: filled before, it would show values
+ * never loaded and keep them.
+ */
 export function open(): void {
+  if (afterStartup(open)) return;
   callModule("settingsPage", "prepareSettingsScreens");
   const previous = appDefaults.utilPageValueCurrentPage;
   // The screen is filled and listening before it flips in: a choice made while it is still moving

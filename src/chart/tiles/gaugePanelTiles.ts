@@ -13,6 +13,9 @@ type Rec = Record<string, unknown>;
 /** The most panels one mini gauge tile can hold (a 6 × 6 container). */
 export const MINI_GAUGE_MAX_PANELS = 36;
 
+/** The smallest text size of a panel, in pixels. */
+const LEAST_TEXT = 12;
+
 /** The container class for a number of panels; a single panel goes in none. */
 const CONTAINERS: [max: number, className: string][] = [
   [4, "QuadGaugePanel"],
@@ -116,8 +119,51 @@ function part(className: string, content?: string): HTMLElement {
   return element;
 }
 
+/**
+ * Sets a figure's size down from its rule's until the figure, as the screen's font draws it, fits its
+ * panel's width; never under the least text size, where the ellipsis is left to tell what is cut.
+ */
+export function fitGaugeValue(value: HTMLElement): void {
+  value.style.fontSize = "";
+  if (value.clientWidth === 0) return;
+  let size = Number.parseFloat(getComputedStyle(value).fontSize);
+  while (value.scrollWidth > value.clientWidth && size > LEAST_TEXT) {
+    const scaled = Math.floor((size * value.clientWidth) / value.scrollWidth);
+    size = Math.max(LEAST_TEXT, Math.min(size - 1, scaled));
+    value.style.fontSize = `${size}px`;
+  }
+}
+
+/**
+ * Fits each figure of a renderer's panels again whenever its panel changes size (the grid's size
+ * rules change the figure's too); the renderer's reset lets go of all of them at once.
+ */
+function valueFitter(): { watch(value: HTMLElement): void; release(): void } {
+  let observer: ResizeObserver | undefined;
+  return {
+    watch(value) {
+      if (typeof ResizeObserver !== "function") return;
+      observer ??= new ResizeObserver((entries) => {
+        for (const entry of entries) fitGaugeValue(entry.target as HTMLElement);
+      });
+      observer.observe(value);
+    },
+    release() {
+      observer?.disconnect();
+      observer = undefined;
+    },
+  };
+}
+const gaugeValues = valueFitter();
+const miniGaugeValues = valueFitter();
+
 /** One panel element, with the id and tap action its renderer gives it. */
-function buildPanel(obj: Rec, id: string, onTap: () => void): HTMLElement {
+function buildPanel(
+  obj: Rec,
+  id: string,
+  onTap: () => void,
+  values: ReturnType<typeof valueFitter>,
+): HTMLElement {
   const layout = gaugeLayout(obj);
   const panel = part("GaugePanel");
   panel.id = id;
@@ -128,7 +174,9 @@ function buildPanel(obj: Rec, id: string, onTap: () => void): HTMLElement {
   const content = part(`GaugePanelContent GaugePanelStyle-${layout.style}`);
   const title = part("title");
   title.append(part("titleText", text(obj.Title)));
-  content.append(title, part("value", layout.valueText));
+  const value = part("value", layout.valueText);
+  values.watch(value);
+  content.append(title, value);
   if (layout.unitLine !== undefined) content.append(part("uom", layout.unitLine));
   if (layout.percent !== undefined) {
     const bar = part("progressBar");
@@ -155,7 +203,7 @@ function buildPanel(obj: Rec, id: string, onTap: () => void): HTMLElement {
 function processGauge(obj: Rec, pageIndex: number, itemIndex: number): void {
   log("START: chart.GaugePanel | process");
   const id = tileId("GaugePanel", pageIndex, itemIndex);
-  tileGrid()?.append(buildPanel(obj, id, () => GaugePanel.select?.(pageIndex, itemIndex)));
+  tileGrid()?.append(buildPanel(obj, id, () => GaugePanel.select?.(pageIndex, itemIndex), gaugeValues));
   log("END: chart.GaugePanel | process");
 }
 
@@ -171,6 +219,7 @@ function processMini(obj: Rec, pageIndex: number, itemIndex: number): void {
       record !== null && typeof record === "object" ? (record as Rec) : {},
       `${tileId("MiniGaugePanel", pageIndex, itemIndex)}_${k}`,
       () => MiniGaugePanel.select?.(pageIndex, itemIndex, k),
+      miniGaugeValues,
     ),
   );
   const grid = tileGrid();
@@ -199,13 +248,14 @@ function selectPanel(name: string, pageIndex: number, itemIndex: number, subItem
   drillDown(panels[subItemIndex] as Rec | undefined);
 }
 
-const reset = (name: string) => () => {
+const reset = (name: string, values: ReturnType<typeof valueFitter>) => () => {
   log(`START: chart.${name} | reset`);
+  values.release();
   log(`END: chart.${name} | reset`);
 };
 
 export const GaugePanel: TileRenderer = {
-  reset: reset("GaugePanel"),
+  reset: reset("GaugePanel", gaugeValues),
   processVersion: (_version, obj, pageIndex, itemIndex) => processGauge(obj, pageIndex, itemIndex),
   process: processGauge,
   select: (pageIndex: unknown, itemIndex: unknown) =>
@@ -214,7 +264,7 @@ export const GaugePanel: TileRenderer = {
 };
 
 export const MiniGaugePanel: TileRenderer = {
-  reset: reset("MiniGaugePanel"),
+  reset: reset("MiniGaugePanel", miniGaugeValues),
   processVersion: (_version, obj, pageIndex, itemIndex) => processMini(obj, pageIndex, itemIndex),
   process: processMini,
   select: (pageIndex: unknown, itemIndex: unknown, subItemIndex: unknown) =>
@@ -229,8 +279,6 @@ registerTile("MiniGaugePanel", MiniGaugePanel);
  * The font sizes that follow the grid's size classes. They come from formulas over the class number,
  * so they are written here once rather than as some two hundred hand-kept rules.
  */
-/** The smallest text size of a panel, in pixels. */
-const LEAST_TEXT = 12;
 
 export function gaugeFontRules(): string {
   const rules: string[] = [];

@@ -57,14 +57,25 @@ registerPageType("Common", {
   },
 });
 
-// The modules that draw the rarer kinds of component (lists, grids, media, charts, the map widget)
-// load when a page that holds one opens, beside its data request; the entry sets the loader. Where
-// everything is bundled there is nothing to wait for.
+// The modules of each page type and of the rarer kinds of component (lists, grids, media, charts,
+// the map widget) load when a page that needs them opens, beside its data request; the entry sets
+// the loader. Where everything is bundled there is nothing to wait for.
 let pageModulesLoader: (page: unknown) => Promise<void> | undefined = () => undefined;
+// The page types whose modules that load brings (each registers itself once it has run).
+let loadableTypes: ReadonlySet<string> = new Set();
 
-/** Sets the load that a page's build awaits first. */
-export function setPageModulesLoader(load: (page: unknown) => Promise<void> | undefined): void {
+/** Sets the load that a page's build awaits first, and the page types it can bring. */
+export function setPageModulesLoader(
+  load: (page: unknown) => Promise<void> | undefined,
+  types: readonly string[] = [],
+): void {
   pageModulesLoader = load;
+  loadableTypes = new Set(types);
+}
+
+/** Whether a page of that type can be shown: its type is registered, or its modules can be loaded. */
+export function isPageTypeSupported(type: unknown): boolean {
+  return pageTypeOf(type) !== undefined || (typeof type === "string" && loadableTypes.has(type));
 }
 
 /** Starts the loads that a page's definition needs; undefined when every one is done. */

@@ -443,3 +443,20 @@ export function safeInvoke(
 export function lookupTable<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
 }
+
+/**
+ * Whether a page's or view's data is newer than `time` (`performance.now()`): asked of the server
+ * after it, as the data request notes in `DataRequestedAt`, or about to be, past the cache (a reload
+ * on its way); false without a time.
+ */
+export function dataFreshSince(record: unknown, time: number | undefined): boolean {
+  if (time === undefined || !isObject(record)) return false;
+  const {
+    DataRequestedAt: at,
+    DataObjectForceReload: forced,
+    Data: data,
+  } = record as Record<string, unknown>;
+  // Only a handler's fetch takes the flag off again.
+  const fromHandler = isObject(data) && (data as { DataSource?: unknown }).DataSource === "Handler";
+  return (forced === true && fromHandler) || (typeof at === "number" && at > time);
+}

@@ -44,6 +44,8 @@ export class EngineComponentIcon extends EngineComponent {
     if (actionable) {
       (holder as HTMLButtonElement).type = "button";
       holder.className = "componentIconButton";
+      // The toolkit's wrapper would show the button's text in its place, and an icon has none.
+      holder.setAttribute("data-role", "none");
       holder.setAttribute("aria-label", actionName(this._config));
     }
     const colour =

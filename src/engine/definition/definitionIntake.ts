@@ -3,17 +3,18 @@
 // or the user changed, caching the envelope and the credential verifier in the device app, and
 // turning the definition text into `appValues.engineDefinition`.
 
+import { whenIdle } from "../../platform/idle";
 import { appDefaults, appFunctions, appValues, callModule } from "../../utils/appTables";
 import { dialog, log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { createVerifier, verifyCredential } from "../requests/credentialVerifier";
 import { pruneReplyCache, resetReplyCache } from "../requests/replyCache";
-import { getUsername } from "../requests/requestEnvelope";
+import { getUsername, submitterIdentity } from "../requests/requestEnvelope";
 import { currentPassword } from "../requests/sessionCredentials";
 import type { EngineDefinitionInfo } from "../storage/EngineDefinitionInfo";
 import type { EngineUserPreference } from "../storage/EngineUserPreference";
-import { engineStorage, readStored } from "../storage/storageReads";
+import { engineStorage, READ_TIMEOUT_MS, readStored } from "../storage/storageReads";
 import { readDefinitionOutline } from "./definitionDocument";
 
 type Envelope = Record<string, unknown>;
@@ -249,7 +250,7 @@ export async function pudgeStorageData(userChanged = false): Promise<void> {
     else storage?.del("UserPreference");
   }
   if (!userChanged) return;
-  const user = getUsername();
+  const user = submitterIdentity();
   for (const key of QUEUE_KEYS) {
     if (!queueHoldsOthers(await readStored(key), user)) continue;
     log(
@@ -274,6 +275,10 @@ function definitionInfo(): EngineDefinitionInfo | undefined {
   return appFunctions.engineDefinitionInfo as unknown as EngineDefinitionInfo | undefined;
 }
 
+function identityOf(source: Envelope): Envelope {
+  return { Name: source.Name, Tag: source.Tag, VersionFull: source.VersionFull };
+}
+
 function setIdentity(source: Envelope): void {
   const info = definitionInfo();
   info?.setProperty("Fendral_Definition_Name", source.Name);
@@ -285,8 +290,65 @@ async function storeVerifier(): Promise<void> {
   engineStorage()?.set("CachedAuthentication", await createVerifier(getUsername(), currentPassword()));
 }
 
-function storeEnvelope(envelope: Envelope): void {
-  engineStorage()?.set("Fendral_Definition", JSON.stringify(envelope), false, false, undefined, false, true);
+// The cached envelope is written once the menu is up: the text of a definition of megabytes is no
+// work for the user to wait for, nor is the offline verifier (a key derivation of its own). They wait
+// at most for the next idle period (a second at the longest), and are written at once when the page
+// is hidden or left, at logout and before the next intake. The identity is set only once the text is
+// kept, so that a crash in between never tells the server that this device holds a definition it
+// does not (the server would then send none), and the verifier after the text, so that no offline
+// login is let in to find nothing.
+let pendingCache: (() => Promise<void>) | undefined;
+let cacheWritten: Promise<void> = Promise.resolve();
+
+/** Writes the cached envelope that waits for idle time, if one does; answers once all of it is kept. */
+export function flushDefinitionCache(): Promise<void> {
+  pendingCache?.();
+  return cacheWritten;
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("pagehide", () => void flushDefinitionCache());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") void flushDefinitionCache();
+  });
+}
+
+/**
+ * Caches the envelope under `Fendral_Definition` in idle time, as `text` (the reply's own text when
+ * it is at hand, else the envelope written out then), then sets the stored identity from `identity`
+ * and stores the verifier. Written under the profile current now, whatever the profile is by then.
+ */
+function cacheEnvelope(text: () => string, identity: Envelope, verifier?: Promise<string>): void {
+  void flushDefinitionCache();
+  const storage = engineStorage();
+  if (!storage) return;
+  const profileKey = storage._uniqueKey;
+  let cancelIdle = (): void => {};
+  const write = (): Promise<void> => {
+    pendingCache = undefined;
+    cancelIdle();
+    cacheWritten = new Promise<void>((resolve) => {
+      storage.setReported(
+        "Fendral_Definition",
+        text(),
+        (kept) => {
+          if (kept) setIdentity(identity);
+          else log("ERROR: definitionIntake | the definition could not be cached; it is not named as stored");
+          if (!verifier) resolve();
+          else
+            void verifier
+              .then((value) => storage.set("CachedAuthentication", value, false, false, profileKey))
+              .finally(resolve);
+        },
+        { profileKey, useCoreDataStorage: true },
+      );
+    });
+    return cacheWritten;
+  };
+  pendingCache = write;
+  cancelIdle = whenIdle(() => {
+    if (pendingCache === write) void write();
+  });
 }
 
 function takeDefinition(envelope: Envelope, document: Envelope): void {
@@ -299,7 +361,13 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
  * The intake; ends in `process` or in the missing-definition dialog. A definition in the reply that
  * cannot be read throws `DefinitionUnreadable` before anything is stored.
  */
-export async function preprocess(envelope: Envelope): Promise<void> {
+export async function preprocess(envelope: Envelope, replyText?: string): Promise<void> {
+  // The cache of the previous login is written before this one reads or purges anything; a store
+  // that does not answer holds the login up no longer than a read would.
+  await Promise.race([
+    flushDefinitionCache(),
+    new Promise((resolve) => setTimeout(resolve, READ_TIMEOUT_MS)),
+  ]);
   // A definition in the reply is read and checked first: one that cannot be read changes nothing
   // stored (no purge, no cached envelope, no reset counter), and the engine's boundary answers it.
   const replyDocument = envelope.HasDefinition === true ? readDocument(envelope.JSON) : undefined;
@@ -336,9 +404,10 @@ export async function preprocess(envelope: Envelope): Promise<void> {
   if (replyDocument) {
     if (isDeviceApp()) {
       if (!matches && !purged) await pudgeStorageData(userChanged);
-      await storeVerifier();
-      setIdentity(envelope);
-      storeEnvelope(envelope);
+      // The envelope is still as the reply brought it: its text is the reply's own. The verifier is
+      // derived meanwhile, from the credentials of this login.
+      const text = replyText ?? JSON.stringify(envelope);
+      cacheEnvelope(() => text, identityOf(envelope), createVerifier(getUsername(), currentPassword()));
     }
     takeDefinition(envelope, replyDocument);
     return;
@@ -372,8 +441,14 @@ async function fromStoredEnvelope(envelope: Envelope, matches: boolean, userChan
     envelope.JSON = storedEnvelope.JSON;
     chosen = envelope;
     if (!matches) {
-      storeEnvelope(envelope);
-      setIdentity(storedEnvelope);
+      // The reply's own members are written out now (the merge below adds to them), its definition
+      // text in idle time.
+      const members = JSON.stringify({ ...envelope, JSON: undefined });
+      const json = envelope.JSON;
+      cacheEnvelope(
+        () => `${members.slice(0, -1)}${members === "{}" ? "" : ","}"JSON":${JSON.stringify(json)}}`,
+        identityOf(storedEnvelope),
+      );
     }
   }
   takeDefinition(chosen, document);

@@ -9,7 +9,7 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { networkStatusName } from "../navigation/EngineHeader";
 import { EngineMenu, type MenuItemEvent } from "../navigation/EngineMenu";
-import { DefinitionUnreadable, preprocess } from "./definitionIntake";
+import { DefinitionUnreadable, flushDefinitionCache, preprocess } from "./definitionIntake";
 import { runFeatureOperation } from "./engineFeature";
 import { process } from "./engineProcess";
 
@@ -71,8 +71,11 @@ export function windowResize(): void {
   viewController()?.windowResize?.();
 }
 
-/** Takes the definition envelope of a login and starts the intake behind the loader. */
-export function init(data: unknown): void {
+/**
+ * Takes the definition envelope of a login (with the reply's text when at hand, which the device app
+ * caches as it came) and starts the intake behind the loader.
+ */
+export function init(data: unknown, replyText?: string): void {
   if (data === null || typeof data !== "object") {
     dialog(L("fendral_dialog_initializationFailed"));
     return;
@@ -85,7 +88,7 @@ export function init(data: unknown): void {
     dialog(L("fendral_dialog_minimumApplicationVersion"));
   }
   utilLoader.show(L("fendral_loader_processingDefinition"), () => {
-    void intake(envelope);
+    void intake(envelope, replyText);
   });
 }
 
@@ -103,10 +106,10 @@ export function setViewModulesLoader(load: () => Promise<void>): void {
  * the definition is read, checked or loaded ends in a failed login with a clear message and the
  * login screen, never in a loader that stays.
  */
-export async function intake(envelope: Record<string, unknown>): Promise<void> {
+export async function intake(envelope: Record<string, unknown>, replyText?: string): Promise<void> {
   try {
     await viewModulesReady();
-    await preprocess(envelope);
+    await preprocess(envelope, replyText);
   } catch (error) {
     refuseDefinition(error);
   }
@@ -129,6 +132,8 @@ function refuseDefinition(error: unknown): void {
 
 /** Releases what the engine built: menu, feature clean-ups, page stack, view controller, transports. */
 export function dealloc(): void {
+  // The definition cache of this login is written before anything of the profile can change.
+  void flushDefinitionCache();
   const menu = appValues.engineViewMenuPanel as { destroy?: () => void } | undefined;
   if (menu) {
     releaseStep("menu", () => menu.destroy?.());

@@ -6,6 +6,7 @@ import { type IdleTime, whenIdle } from "../../platform/idle";
 import { appDefaults, appFunctions, appValues, callModule, publish } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
+import { pageModulesFor } from "../common/pageTypes";
 import { lookupTable, param } from "../common/values";
 import {
   EngineViewStandardController,
@@ -44,6 +45,7 @@ function deepMerge(target: Rec, source: Rec): void {
 export function process(): void {
   const definition = (appValues.engineDefinition ?? {}) as Rec;
   const tabNavigation = definition.TabNavigation;
+  loadFirstPageModules(definition, tabNavigation);
   appFunctions.engineViewController = (isRecord(tabNavigation)
     ? new EngineViewTabController(definition)
     : new EngineViewStandardController(definition)) as unknown as Rec;
@@ -258,6 +260,29 @@ function buildMenuItems(definition: Rec): void {
 }
 
 /** The key of the view opened after login. */
+// The page types of the three page lists; a classic page names its own.
+const PAGE_LISTS: [string, string | undefined][] = [
+  ["Page", undefined],
+  ["Page2", "Base"],
+  ["Page3", "Layout"],
+];
+
+/**
+ * Starts the load of what the first view's page draws with while the tables are built, so that the
+ * page does not wait for it after its data; the page's opening finds the load on its way.
+ */
+function loadFirstPageModules(definition: Rec, tabNavigation: unknown): void {
+  const key = firstViewKey(definition, tabNavigation);
+  const pageKey = records(definition.View).find((view) => view.ViewKey === key)?.PageKey;
+  if (!nonEmptyText(pageKey)) return;
+  for (const [list, type] of PAGE_LISTS) {
+    const page = records(definition[list]).find((record) => record.PageKey === pageKey);
+    if (!page) continue;
+    pageModulesFor(type === undefined ? page : { ...page, Type: type })?.catch(() => {});
+    return;
+  }
+}
+
 export function firstViewKey(definition: Rec, tabNavigation: unknown): string {
   const tabs = records(isRecord(tabNavigation) ? tabNavigation.TabNavigationTabItem : undefined);
   if (tabs.length > 0) {

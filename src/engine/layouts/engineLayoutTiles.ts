@@ -188,9 +188,15 @@ function resize(node: LayoutNode): void {
   const panel = [...element.children].find((child) => child.classList.contains("layoutTilesScrollPanel"));
   if (panel instanceof HTMLElement) {
     panel.style.removeProperty("min-width");
+    panel.style.removeProperty("max-width");
     panel.style.removeProperty("min-height");
     panel.style.padding = `${sizes.panelPadding}px`;
-    if (sizes.panelMinWidth !== undefined) panel.style.minWidth = `${sizes.panelMinWidth}px`;
+    // The rows are as wide as the widest packed row and no wider: in a wider box the tiles would
+    // otherwise run on into the first row and leave the next rows short.
+    if (sizes.panelMinWidth !== undefined) {
+      panel.style.minWidth = `${sizes.panelMinWidth}px`;
+      panel.style.maxWidth = `${sizes.panelMinWidth}px`;
+    }
     if (sizes.panelMinHeight !== undefined) panel.style.minHeight = `${sizes.panelMinHeight}px`;
   }
   children.forEach((child, index) => {
@@ -201,6 +207,12 @@ function resize(node: LayoutNode): void {
     tile.style.height = `${sizes.tile}px`;
     tile.style.border = `${GAP}px solid transparent`;
   });
+  // Tiles that run past the box are reached by scrolling it: a keyboard user scrolls it once it has
+  // the focus, as its tiles themselves take none.
+  const scrolls =
+    element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+  if (scrolls) element.tabIndex = 0;
+  else element.removeAttribute("tabindex");
 }
 
 // Rows in child order: a child joins the current row while that row is below the target.

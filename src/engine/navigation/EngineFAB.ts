@@ -11,6 +11,7 @@ import { EngineEvent } from "../common/EngineEvent";
 import { checkIconUsed, icon } from "../common/icons";
 import { getPageInView, getViewNamespaceTagKey, showsFailureNotice } from "../common/pages";
 import { EngineComponent } from "../components/EngineComponent";
+import { actionName } from "../components/tapTarget";
 import { engineColorPaletteRepo } from "../theme/engineColorPaletteRepo";
 
 type Rec = Record<string, unknown>;
@@ -62,6 +63,20 @@ export function childGroups(count: number, room: number): { size: number; more: 
   return { size: room - 1, more: true };
 }
 
+/**
+ * What makes a button of an item's element: its role, a Tab stop, its name (the label, else what its
+ * action opens or a word for any action) and its disabled state.
+ */
+function buttonAttributes(item: Rec, state: string): Record<string, string | undefined> {
+  const disabled = state.includes("engineRender_Disable") && !state.includes("engineRender_Enable");
+  return {
+    role: "button",
+    tabindex: "0",
+    "aria-label": actionName(item),
+    "aria-disabled": disabled ? "true" : undefined,
+  };
+}
+
 /** The floating action button of one view. */
 export class EngineFAB {
   readonly _viewKey: string;
@@ -99,7 +114,71 @@ export class EngineFAB {
     this.singleControlJObj = control("fabControl singleControl");
     this.leftControlJObj = control("fabControl dualControl leftControl");
     this.rightControlJObj = control("fabControl dualControl rightControl");
+    // One key listener per control, on the element that lives as long as this button.
+    for (const element of [this.singleControlJObj, this.leftControlJObj, this.rightControlJObj]) {
+      element.addEventListener("keydown", this.keyListener);
+      element.addEventListener("focusout", this.focusListener);
+    }
     this.parentObj?.append(fab);
+  }
+
+  /** Lets go of the key listeners and the timers still to run; the view's element goes with the session. */
+  destroy(): void {
+    clearTimeout(this._renderFABTimerId);
+    for (const element of [this.singleControlJObj, this.leftControlJObj, this.rightControlJObj]) {
+      element.removeEventListener("keydown", this.keyListener);
+      element.removeEventListener("focusout", this.focusListener);
+      this.stopAnimation(element);
+      element.replaceChildren();
+    }
+    this.onSingleControlFabItemClickEvent.removeAllHandler();
+    this.onLeftControlFabItemClickEvent.removeAllHandler();
+    this.onRightControlFabItemClickEvent.removeAllHandler();
+  }
+
+  // Escape closes an open menu. Tab goes through an open menu from the expand button up, the order
+  // the buttons stand in; past either end the menu closes and Tab goes on through the page, as it
+  // does when the focus leaves the menu any other way. Enter and Space press the buttons as every
+  // element playing a button.
+  private readonly keyListener = (event: KeyboardEvent): void => {
+    const control = event.currentTarget as HTMLElement;
+    if (!this.isOpen(control)) return;
+    const expand = control.querySelector<HTMLElement>(".fab_expand_item");
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      this.closeFABItem(control);
+      expand?.focus();
+    } else if (event.key === "Tab") {
+      const stops = this.menuStops(control);
+      const next = stops[stops.indexOf(document.activeElement as HTMLElement) + (event.shiftKey ? -1 : 1)];
+      if (next && stops.includes(document.activeElement as HTMLElement)) {
+        event.preventDefault();
+        next.focus();
+        return;
+      }
+      // From the expand button the browser's own Tab goes on past the closed menu.
+      this.closeFABItem(control);
+      expand?.focus();
+    }
+  };
+
+  private readonly focusListener = (event: FocusEvent): void => {
+    const control = event.currentTarget as HTMLElement;
+    const to = event.relatedTarget;
+    if (to instanceof Node && control.contains(to)) return;
+    if (this.isOpen(control)) this.closeFABItem(control);
+  };
+
+  private isOpen(control: HTMLElement): boolean {
+    return control.querySelector(".fab_expand_item.showFabItem") !== null;
+  }
+
+  /** The open menu's buttons in the order they stand from the expand button up: the first configured first. */
+  private menuStops(control: HTMLElement): HTMLElement[] {
+    const expand = control.querySelector<HTMLElement>(".fab_expand_item");
+    const children = [...control.querySelectorAll<HTMLElement>(".fab_child:not(.fabOtherGroup)")].reverse();
+    return expand ? [expand, ...children] : children;
   }
 
   /** Fills the controls for the pages on screen: the master first in master-detail landscape. */
@@ -230,6 +309,7 @@ export class EngineFAB {
           id: `FAB_Item_${tagKey}`,
           class: `fab_item fabItemProp${state} ${tagKey}`,
           style: background(buttonColour),
+          ...buttonAttributes(item, state),
         },
         iconOf(item, iconColour),
       );
@@ -250,6 +330,7 @@ export class EngineFAB {
           id: `FAB_Item_${tagKey}`,
           class: `fab_item fab_child fabItemProp${state} ${tagKey}${group > 0 ? " fabOtherGroup" : ""}`,
           "data-fab-group": groups.more ? String(group) : undefined,
+          ...buttonAttributes(item, state),
         },
         label ? el("span", { class: `fab_label ${labelClass}` }, text(label)) : "",
         el("span", { class: "fab_background", style: background(childColour) }),
@@ -263,6 +344,7 @@ export class EngineFAB {
           {
             class: "fab_child fab_more",
             role: "button",
+            tabindex: "0",
             "data-fab-groups": String(Math.ceil(items.length / groups.size)),
           },
           el("span", { class: `fab_label ${labelClass}` }, text(L("tab_more", "More"))),
@@ -279,6 +361,10 @@ export class EngineFAB {
           id: `${this._tagKey}_fab_expand_item`,
           class: "fab_expand_item fab_item_parent fabItemProp",
           style: background(buttonColour),
+          role: "button",
+          tabindex: "0",
+          "aria-label": L("fab_button_actions", "Actions"),
+          "aria-expanded": "false",
         },
         icon("engine-plus2", iconColour),
       ) +
@@ -299,7 +385,10 @@ export class EngineFAB {
     }
     for (const button of control.querySelectorAll<HTMLElement>(".fab_item"))
       button.onclick = () => {
+        if (button.getAttribute("aria-disabled") === "true") return;
         this.closeFABItem(control);
+        // The button goes with the menu: the focus waits on the expand button for what the action opens.
+        if (button.contains(document.activeElement)) expand?.focus();
         clicked.fire(this.getFabItem(config, button));
       };
     const more = control.querySelector<HTMLElement>(".fab_more");
@@ -307,7 +396,10 @@ export class EngineFAB {
     const veil = control.querySelector<HTMLElement>(".fabVeil");
     if (veil)
       veil.onclick = () => {
-        if (!expand?.classList.contains("fabAnimating")) this.closeFABItem(control);
+        if (expand?.classList.contains("fabAnimating")) return;
+        const focusInside = control.querySelector(".fabItemContainer")?.contains(document.activeElement);
+        this.closeFABItem(control);
+        if (focusInside) expand?.focus();
       };
   }
 
@@ -318,6 +410,8 @@ export class EngineFAB {
     const next = ((Number(shown?.dataset.fabGroup) || 0) + 1) % groups;
     for (const child of control.querySelectorAll<HTMLElement>(".fab_child[data-fab-group]"))
       child.classList.toggle("fabOtherGroup", Number(child.dataset.fabGroup) !== next);
+    // The keyboard goes on with the first button of the group shown now.
+    if (more.contains(document.activeElement)) this.menuStops(control)[1]?.focus();
   }
 
   /** Re-renders when the buttons that fit the view's height are no longer the ones shown. */
@@ -368,6 +462,7 @@ export class EngineFAB {
     this.animations.delete(control);
     control.querySelector(".fabVeil")?.classList.remove("showVeil");
     expand.classList.remove("showFabItem");
+    expand.setAttribute("aria-expanded", "false");
     expand.classList.add("fabAnimating");
     const children = [...control.querySelectorAll(".fab_child")];
     const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
@@ -386,6 +481,9 @@ export class EngineFAB {
     this.animations.delete(control);
     control.querySelector(".fabVeil")?.classList.add("showVeil");
     expand.classList.add("showFabItem", "fabAnimating");
+    expand.setAttribute("aria-expanded", "true");
+    // From the expand button, the focus goes into the menu, to the button nearest it.
+    if (expand.contains(document.activeElement)) this.menuStops(control)[1]?.focus({ preventScroll: true });
     const children = [...control.querySelectorAll(".fab_child")].reverse();
     const step = FAB_ANIMATION_MS / Math.max(1, control.querySelectorAll(".fab_item").length);
     children.forEach((child, k) => {

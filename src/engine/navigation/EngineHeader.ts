@@ -195,6 +195,41 @@ export class EngineHeader {
   private readonly buttonList: unknown[] = [];
   // The view and top page last shown; a change of either is a change of screen.
   private shownScreen = "";
+  /** Per depth of the shown view's stack, the control that opened the page above it (a row, a button). */
+  private openers: { ref: WeakRef<HTMLElement>; id: string; tag: string; look: string; text: string }[] = [];
+
+  /**
+   * Keeps what had the focus when a page opened above it, and gives it back when the stack comes back
+   * to that depth: the control itself, or, when its page was drawn anew meanwhile (a list with fresh
+   * data), the element in its place: the one of its id, else the one of its kind and text.
+   */
+  private followOpeners(viewKey: string, depth: number, screen: HTMLElement | null): HTMLElement | undefined {
+    const [shownView = "", shownDepth = "0"] = this.shownScreen.split("/");
+    const before = shownView === viewKey ? Number(shownDepth) : 0;
+    if (shownView !== viewKey) this.openers = [];
+    if (depth > before) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body && screen?.contains(active))
+        this.openers[before] = {
+          ref: new WeakRef(active),
+          id: active.id,
+          tag: active.tagName,
+          look: active.className,
+          text: active.textContent ?? "",
+        };
+      return undefined;
+    }
+    const opener = this.openers[depth];
+    this.openers.length = Math.min(this.openers.length, depth);
+    if (!opener) return undefined;
+    const control = opener.ref.deref();
+    if (control?.isConnected) return control;
+    const byId = opener.id ? document.getElementById(opener.id) : null;
+    if (byId instanceof HTMLElement) return byId;
+    return [...(screen?.querySelectorAll<HTMLElement>(opener.tag) ?? [])].find(
+      (element) => element.className === opener.look && element.textContent === opener.text,
+    );
+  }
 
   constructor(parentSelector: string, navBarConfig?: unknown) {
     registerChromeIcons();
@@ -441,9 +476,10 @@ export class EngineHeader {
     const viewKey = String((view as Rec).ViewKey ?? "");
     const screenKey = md ? viewKey : `${viewKey}/${stack.length}/${stack.at(-1) ?? ""}`;
     if (screenKey !== this.shownScreen) {
-      this.shownScreen = screenKey;
       const screen = this.element.closest<HTMLElement>("[data-role=page]");
-      if (screen?.classList.contains("ui-page-active")) focusScreen(screen);
+      const returnTo = md ? undefined : this.followOpeners(viewKey, stack.length, screen);
+      this.shownScreen = screenKey;
+      if (screen?.classList.contains("ui-page-active")) focusScreen(screen, returnTo);
     }
   }
 

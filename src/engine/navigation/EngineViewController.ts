@@ -11,7 +11,7 @@ import { utilLoader } from "../../utils/LoaderUI";
 import { utilPage } from "../../utils/PageControl";
 import { getPageByPageKey, getViewByViewKey, isMDView, isRecord } from "../common/chrome";
 import { NOTICE_PAGE_KEY } from "../common/pages";
-import { dataSelection, isTrueish } from "../common/values";
+import { dataFreshSince, dataSelection, isTrueish } from "../common/values";
 import { EngineHeader, type HeaderButtonEvent } from "./EngineHeader";
 import type { EngineMenu } from "./EngineMenu";
 import { ENGINE_TAB_ITEM_MORE_TAG, EngineTab, maxNoOfTabItems, type TabItemEvent } from "./EngineTab";
@@ -423,21 +423,31 @@ export class EngineViewController {
           "subscribe",
           entry.ActionKey,
           viewKey,
-          (key: string, notification: Rec, params: Rec) =>
-            this.handleOpenViewNotification(key, notification, params),
+          (key: string, notification: Rec, params: Rec, requestedAt?: number) =>
+            this.handleOpenViewNotification(key, notification, params, requestedAt),
           { refreshPage: entry.RefreshPage },
         );
       }
     }
   }
 
-  /** A notification for a view: reload it when shown, else mark it and offer to open it. */
-  handleOpenViewNotification(viewKey: string, notification: Rec, params?: Rec): void {
+  /**
+   * A notification for a view: reload it when shown, else mark it and offer to open it. What asked
+   * for its data after the notification's list request went out (`requestedAt`) holds it already and
+   * is not fetched again.
+   */
+  handleOpenViewNotification(viewKey: string, notification: Rec, params?: Rec, requestedAt?: number): void {
     appValues.orphansNotificationParam = notification;
     if (viewKey === this.currentViewKey) {
-      this.viewReload(() => {
-        if (params?.refreshPage === true) callModule("enginePage", "reloadPage", viewKey);
-      });
+      const reloadPage = (): void => {
+        if (params?.refreshPage !== true) return;
+        const shown = getViewByViewKey<ViewRecord>(viewKey);
+        const top = shown?.PageNavigationStack?.at(-1);
+        if (!dataFreshSince(top === undefined ? undefined : shown?._currentPages?.[top], requestedAt))
+          callModule("enginePage", "reloadPage", viewKey);
+      };
+      if (dataFreshSince(this.getCurrentView(), requestedAt)) reloadPage();
+      else this.viewReload(reloadPage);
       return;
     }
     const view = getViewByViewKey<ViewRecord>(viewKey);

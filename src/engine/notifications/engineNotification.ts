@@ -33,11 +33,16 @@ export interface NotificationRecord {
   [field: string]: unknown;
 }
 
-/** A subscriber's callback: element key, the notification, the params given at subscription. */
+/**
+ * A subscriber's callback: element key, the notification, the params given at subscription, and when
+ * (`performance.now()`) the list request that brought it went out (none for a push): data asked for
+ * after that already holds what the notification reports.
+ */
 export type NotificationCallback = (
   elementKey: string,
   notification: NotificationRecord,
   params?: Rec,
+  requestedAt?: number,
 ) => void;
 
 interface Subscriber {
@@ -190,6 +195,24 @@ let scrollTrigger: { element: Element; listener: EventListener } | undefined;
 let lastRequest = 0;
 let listGeneration = 0;
 
+// What one listing has told its subscribers: a first page and the further pages of its generation
+// are one batch, so that an action key reaches its subscribers once however many pages repeat it.
+interface Dispatch {
+  dispatched: Set<string>;
+  called: Set<string>;
+}
+let generationDispatch: { generation: number; dispatch: Dispatch } | undefined;
+// The list request whose reply is being handled: its generation and when it went out.
+let handling: { generation: number; requestedAt: number } | undefined;
+
+function dispatchOfBatch(paging: boolean): Dispatch {
+  const fresh = (): Dispatch => ({ dispatched: new Set(), called: new Set() });
+  if (!handling) return fresh();
+  if (!paging || generationDispatch?.generation !== handling.generation)
+    generationDispatch = { generation: handling.generation, dispatch: fresh() };
+  return generationDispatch.dispatch;
+}
+
 /** The notification service's module object. */
 export const engineNotification = {
   _notificationList: [] as NotificationRecord[],
@@ -310,8 +333,8 @@ export const engineNotification = {
   ): void {
     if (appValues.isLogin !== true) return;
     const paging = engineNotification._hasPagination && isPaginationHandlerCall === true;
-    const dispatched = new Set<string>();
-    const called = new Set<string>();
+    const { dispatched, called } = dispatchOfBatch(isPaginationHandlerCall === true);
+    const requestedAt = handling?.requestedAt;
     if (engineNotification._hasPagination && isPaginationHandlerCall !== true)
       engineNotification._notificationList = [];
     let items = notificationItems(data);
@@ -344,7 +367,7 @@ export const engineNotification = {
           if (called.has(elementKey)) continue;
           called.add(elementKey);
           if (typeof subscriber.callback === "function")
-            (subscriber.callback as NotificationCallback)(elementKey, record, subscriber.params);
+            (subscriber.callback as NotificationCallback)(elementKey, record, subscriber.params, requestedAt);
         }
         if (isPaginationHandlerCall !== true && isDisplayAlert(record.DisplayAlert)) {
           const text = nonEmptyText(record.Alert) ? record.Alert : record.Header;
@@ -444,6 +467,7 @@ export const engineNotification = {
     if (isPaginationHandlerCall !== true) listGeneration += 1;
     const request = lastRequest;
     const generation = listGeneration;
+    const requestedAt = performance.now();
     // Returns whether the reply still belongs to the list on screen; the last reply ends the loading.
     const settle = (): boolean => {
       if (request === lastRequest) engineNotification._isLoadingNotification = false;
@@ -455,13 +479,18 @@ export const engineNotification = {
       engineNotification._notificationHandler,
       handlerParams(params),
       (_status, hasDataObject, data) => {
-        if (settle())
+        if (!settle()) return;
+        handling = { generation, requestedAt };
+        try {
           engineNotification._onListReply(
             hasDataObject,
             data,
             ignoreLogoutNotification,
             isPaginationHandlerCall,
           );
+        } finally {
+          handling = undefined;
+        }
       },
       (status, _hasData, reply) => {
         if (settle()) engineNotification._onListFailure(status, reply);

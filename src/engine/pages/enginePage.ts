@@ -7,7 +7,13 @@ import { log } from "../../utils/ErrorSystem";
 import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { FAILURE_NOTICE_CLASS, NOTICE_PAGE_KEY } from "../common/pages";
-import { type PageTypeEntry, pageModulesFor, pageTypeOf, pageTypeRegistry } from "../common/pageTypes";
+import {
+  isPageTypeSupported,
+  type PageTypeEntry,
+  pageModulesFor,
+  pageTypeOf,
+  pageTypeRegistry,
+} from "../common/pageTypes";
 import { dataSelection, isObject, lookupTable, pageDataSelection, safeInvoke } from "../common/values";
 import { type ConfigObject, processHandler } from "../requests/engineDataRequests";
 
@@ -170,8 +176,7 @@ export function processing(
   else if (record.PageNavigationStack.includes(pageKey)) notice("fendral_notice_page_circular");
   else {
     copy.TagKey = getViewNamespaceTagKey(copy.TagKey, record.TagKey);
-    const type = typeOf(copy);
-    if (!type) notice("fendral_notice_page_typeNotSupported");
+    if (!isPageTypeSupported(copy.Type)) notice("fendral_notice_page_typeNotSupported");
     else if (!isObject(copy.Data)) {
       record.PageNavigationStack.push(pageKey);
       record._currentPages[pageKey] = copy;

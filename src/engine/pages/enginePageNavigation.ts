@@ -12,8 +12,15 @@ import { L } from "../../utils/LanguageSystem";
 import { utilLoader } from "../../utils/LoaderUI";
 import { isMDView } from "../common/chrome";
 import { type PageTypeEntry, pageTypeOf } from "../common/pageTypes";
-import { isObject, safeInvoke } from "../common/values";
-import { enginePage, type PageRecord, pageCleanup, renderPageContent, retrieveData } from "./enginePage";
+import { dataFreshSince, isObject, safeInvoke } from "../common/values";
+import {
+  enginePage,
+  getPageInView,
+  type PageRecord,
+  pageCleanup,
+  renderPageContent,
+  retrieveData,
+} from "./enginePage";
 
 type Rec = Record<string, unknown>;
 const FILE = "enginePageNavigation";
@@ -86,7 +93,12 @@ export function subscribeToPageNotification(dataObject: unknown, pageKey: string
       "subscribe",
       (entry as Rec).ActionKey,
       pageKey,
-      () => invalidatePageData(pageKey, false, false),
+      (_key: string, _notification: unknown, _params: unknown, requestedAt?: number) => {
+        // The page shown asked for its data after the notification was listed: it holds it already.
+        const current = String(appValues.engineViewCurrent ?? "");
+        const shown = isPageCurrentlyVisible(current, pageKey) ? getPageInView(current, pageKey) : undefined;
+        if (!dataFreshSince(shown, requestedAt)) invalidatePageData(pageKey, false, false);
+      },
       {},
     );
   }

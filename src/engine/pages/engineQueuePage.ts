@@ -60,15 +60,36 @@ function showEmptyNotes(): void {
   }
 }
 
+/**
+ * Says above the lists what holds the whole queue back: a server that cannot be reached, and when
+ * the next attempt is due, with the button that sends at once.
+ */
+function showQueueState(state = engineQueue.state()): void {
+  const box = document.getElementById("queueState");
+  const text = document.getElementById("queueStateText");
+  const sendNow = document.getElementById("queueSendNow");
+  if (!box || !text || !sendNow) return;
+  const waiting = engineQueue.unsentCount() > 0;
+  const lines: string[] = [];
+  if (state.serverUnreachable) lines.push(L("queuePage_state_unreachable"));
+  if (state.retryDueAt > 0)
+    lines.push(
+      L("queuePage_state_nextAttempt").replace("{0}", new Date(state.retryDueAt).toLocaleTimeString()),
+    );
+  text.textContent = lines.join(" ");
+  sendNow.hidden = state.retryDueAt <= 0;
+  box.hidden = !waiting || lines.length === 0;
+}
+
 /** The status text of a pending record; empty for a status without one. */
 export function statusText(status: unknown): string {
   const key = typeof status === "number" ? STATUS_TEXT[status] : undefined;
   return key ? L(key) : "";
 }
 
-/** Whether a pending record may be deleted: not while it is being sent or waits for its retry. */
+/** Whether a pending record may be deleted: any time but while it is being sent. */
 export function isDeletable(record: Pick<QueueRecord, "status">): boolean {
-  return record.status !== requestStatus.PROCESSING && record.status !== requestStatus.RETRYING;
+  return record.status !== requestStatus.PROCESSING;
 }
 
 // Definitions that submitters build for display name no Type: their one group holds the entries.
@@ -337,6 +358,7 @@ export const engineQueuePage = {
     const handler = (engineQueuePage as unknown as Record<string, unknown>)[`${event}QueueItemEvent`];
     if (typeof handler === "function") (handler as Handler)(...args);
     showEmptyNotes();
+    showQueueState();
   },
 
   /** The fail queue's change events, to the handler named after the event. */

@@ -26,6 +26,8 @@ export class RowWindow {
   private readonly heights: Float32Array;
   private measuredSum = 0;
   private measuredCount = 0;
+  // Whether the window was last laid around a row asked for by index.
+  private placedByIndex = false;
   private readonly above: HTMLElement;
   private readonly below: HTMLElement;
 
@@ -101,7 +103,16 @@ export class RowWindow {
   update(visible: Visible, scroll: (by: number) => void, centre?: number): boolean {
     if (this.list.getClientRects().length === 0) return false;
     this.measure();
-    const origin = this.above.getBoundingClientRect().top;
+    // Where the list's top lies: after a window laid around a row by index, its rows were drawn
+    // unmeasured, and rows taller or lower than the typical one have changed the room of every row
+    // never drawn since, which the space above does not show yet. A drawn row on the screen and the
+    // heights of the rows above it as now measured tell then.
+    const onScreen = this.anchor(visible);
+    const origin =
+      this.placedByIndex && onScreen
+        ? onScreen.top - this.offsetOf(onScreen.row)
+        : this.above.getBoundingClientRect().top;
+    this.placedByIndex = centre !== undefined;
     const screen = Math.max(visible.bottom - visible.top, 1);
     const top = visible.top - origin;
     const bottom = visible.bottom - origin;
@@ -135,7 +146,7 @@ export class RowWindow {
       }
     }
     to = Math.min(this.rows.length, Math.max(to, from + 1), from + MOST_ROWS);
-    const anchor = centre === undefined ? (this.anchor(visible) ?? null) : null;
+    const anchor = centre === undefined ? (onScreen ?? null) : null;
     this.redraw(from, to);
     this.sizeSpaces(scroll, visible, anchor);
     return short;

@@ -22,6 +22,8 @@ export interface ConfigObject {
   DataObjectTimestamp?: number;
   DataObjectKey?: string;
   DataObjectIsValidForPageReferenceTitle?: boolean;
+  /** When (`performance.now()`) its data was last asked of the server; a cached answer leaves it. */
+  DataRequestedAt?: number;
   [field: string]: unknown;
 }
 
@@ -164,6 +166,9 @@ export function processHandler(
     _setGlobalData(configObject);
     returnFunction?.(viewKey, pageKey, pageIndex, failed, hasData, data, stamp);
   };
+  // A forced fetch goes past the cache: it counts as asked for from now on, the cache's answer aside.
+  const requestedAt = performance.now();
+  if (configObject.DataObjectForceReload === true) configObject.DataRequestedAt = requestedAt;
   void _cachingValidator(configObject, params).then((decision) => {
     const duration = Number(configObject.Data?.CacheDuration) || 0;
     if (decision.found && decision.key) {
@@ -178,6 +183,7 @@ export function processHandler(
       return;
     }
     const dataKey = keyOf(dataConfig, params);
+    configObject.DataRequestedAt = requestedAt;
     _serverTransaction(
       String(dataConfig?.Handler ?? ""),
       handlerParams(params),

@@ -46,7 +46,7 @@ import {
   submissionParams,
 } from "./queueRecords";
 import { PublishSubscribe } from "./queueSubscribers";
-import { getUsername, handlerParams } from "./requestEnvelope";
+import { handlerParams, submitterIdentity } from "./requestEnvelope";
 
 export { storedForm } from "./queueJournal";
 export {
@@ -91,6 +91,9 @@ const DEFAULT_CONFIG: QueueConfig = {
 };
 
 const ONLINE_SETTLE_MS = 1000;
+/** This many refusals of single records within this many ms, with nothing taken between, are a server at fault. */
+const REFUSAL_BURST_COUNT = 4;
+const REFUSAL_BURST_MS = 10000;
 
 const online = (): boolean => typeof navigator === "undefined" || navigator.onLine !== false;
 
@@ -138,10 +141,27 @@ class EngineQueue extends PublishSubscribe {
   /** Records of a batch that could not be sent: each goes alone from then on. */
   private readonly singly = new WeakSet<QueueRecord>();
   /**
-   * The last record that ended did so by a server error, and nothing was sent since: the server
-   * fails as a whole, not for one record, so the records behind wait rather than fail as well.
+   * Replies the server took (HTTP 200) in this start. A record that fails again after the server
+   * took something else since its last failure is refused itself; one that fails while the server
+   * takes nothing meets a server at fault, and is held rather than failed.
    */
-  private serverFailing = false;
+  private accepted = 0;
+  /** `accepted` at the last failure of a record that is still pending. */
+  private readonly acceptedAtFailure = new WeakMap<QueueRecord, number>();
+  /**
+   * Records past their retries met by a server at fault, with the order and the moment they were
+   * held: sent after the others, longest held first, and never sooner than the retry interval.
+   */
+  private readonly held = new Map<QueueRecord, { order: number; at: number }>();
+  private heldCount = 0;
+  /** When the refusals of single records since the server last took something came. */
+  private readonly refusals: number[] = [];
+  /** A burst of refusals was met: until the server takes something, a refusal is its fault too. */
+  private refusingAll = false;
+  /** When the running retry wait ends (ms since the epoch); 0 while none runs. */
+  retryDueAt = 0;
+  /** The server answers nothing or fails every record: all that waits is held, none fails. */
+  serverUnreachable = false;
   /** The record whose failure the retry delay follows. */
   private waitingFor: QueueRecord | undefined;
   private listenerTarget: EventTarget | undefined;
@@ -267,7 +287,7 @@ class EngineQueue extends PublishSubscribe {
 
   /** Takes over this user's records that tabs closed since kept (the web portal). */
   private async adoptClosedTabs(run: number): Promise<void> {
-    const user = getUsername();
+    const user = submitterIdentity();
     const current = () => run === this.restoreRun && !this.restoring && this._queueImpl !== "none";
     let adopted = false;
     await adoptClosedTabs("Fendral_Queue", user, (records) => {
@@ -307,6 +327,11 @@ class EngineQueue extends PublishSubscribe {
     if (this._delayedRetryTimeoutId) clearTimeout(this._delayedRetryTimeoutId);
     this._delayedRetryTimeoutId = 0;
     this._isDelayedRetry = false;
+    this.retryDueAt = 0;
+    this.serverUnreachable = false;
+    this.refusals.length = 0;
+    this.refusingAll = false;
+    this.held.clear();
     this._isSending = false;
     this._isConnected = false;
     this._clearSubscriber();
@@ -348,7 +373,7 @@ class EngineQueue extends PublishSubscribe {
       config: definition,
       groupIndex,
       isSeenByUser: false,
-      submittedBy: getUsername(),
+      submittedBy: submitterIdentity(),
       requestId: newRequestId(),
     };
     // The password is added only when the record is sent; it never sits in the lists.
@@ -409,6 +434,7 @@ class EngineQueue extends PublishSubscribe {
       removed = record;
       if (record) {
         record.isDeleted = true;
+        this.held.delete(record);
         const slot = this.tailSlots.get(record);
         // Under another profile the same key holds that profile's record.
         if (
@@ -428,8 +454,7 @@ class EngineQueue extends PublishSubscribe {
     }
     if (this._requestQueue.length === 0 && this._delayedRetryTimeoutId) {
       clearTimeout(this._delayedRetryTimeoutId);
-      this._delayedRetryTimeoutId = 0;
-      this._isDelayedRetry = false;
+      this.retryWaitEnded();
     }
     // The user took out the record the retry delay waits for: the next record goes at once.
     if (cancelledByUser && this._delayedRetryTimeoutId && removed && removed === this.waitingFor) {
@@ -452,6 +477,7 @@ class EngineQueue extends PublishSubscribe {
     record.statusText = undefined;
     record.retryCounter = this.number("RetryCount");
     record.serverFailures = 0;
+    this.acceptedAtFailure.delete(record);
     record.timestamp = Number.isFinite(record.timestamp) ? record.timestamp : Date.now();
     this._requestQueue.push(record);
     this.saveAdded(record);
@@ -463,8 +489,7 @@ class EngineQueue extends PublishSubscribe {
   /** Sends now, whatever retry delay runs. */
   retryRequests(): void {
     if (this._delayedRetryTimeoutId) clearTimeout(this._delayedRetryTimeoutId);
-    this._delayedRetryTimeoutId = 0;
-    this._isDelayedRetry = false;
+    this.retryWaitEnded();
     this._processNextRequest();
   }
 
@@ -586,12 +611,9 @@ class EngineQueue extends PublishSubscribe {
     }
     const open = `${stored.open}${stored.count > 0 ? "," : ""}${own}`;
     this.stored = { open, count: list.length, last: record };
-    if (!tail || !isDeviceApp()) {
-      this.writePending(`${open}]`);
-      return;
-    }
-    // The record is kept on its own already: the list is written once for all the submissions of
-    // this step, when it ends.
+    // The list is written once for all the submissions of this step, when it ends: in the device app
+    // the record is kept on its own already; the portal's session storage takes the list before the
+    // page can handle anything else (a hidden or closed page writes it at once, too).
     if (this.listBehind) return;
     this.listBehind = true;
     queueMicrotask(() => {
@@ -637,7 +659,7 @@ class EngineQueue extends PublishSubscribe {
 
   /** Any change but a new record at the end means the whole list is written next time. */
   override _dispatchUpdate(event: string, ...args: unknown[]): void {
-    if (event !== "add") this.stored = undefined;
+    if (event !== "add" && event !== "state") this.stored = undefined;
     super._dispatchUpdate(event, ...args);
   }
 
@@ -648,7 +670,7 @@ class EngineQueue extends PublishSubscribe {
 
   /** Whether the current login may send a record: only the user that submitted it. */
   isSendable(record: QueueRecord): boolean {
-    return record.submittedBy === undefined || record.submittedBy === getUsername();
+    return record.submittedBy === undefined || record.submittedBy === submitterIdentity();
   }
 
   /**
@@ -670,22 +692,71 @@ class EngineQueue extends PublishSubscribe {
   _processNextRequest(): boolean {
     if (this._isSending || this._isHandlingOutcome || !this._isConnected || this._isDelayedRetry)
       return false;
-    const index = this._requestQueue.findIndex((record) => this.isSendable(record));
-    if (index < 0) return false;
+    const index = this.nextIndex();
+    if (index < 0) {
+      // Only records held a moment ago are left: the first of them goes once its interval is over.
+      const wait = this.heldWait();
+      if (wait !== undefined) this._delayRetry(wait);
+      return false;
+    }
     if (this._queueImpl === "individual") this.sendIndividual(index);
     else if (this._queueImpl === "bulk") this.sendBulk(index);
     else return false;
     return true;
   }
 
+  /**
+   * The record to send next: the first of the login's records, those held after their retries last,
+   * the one held longest first.
+   */
+  private nextIndex(): number {
+    let heldIndex = -1;
+    let heldOrder = Number.POSITIVE_INFINITY;
+    const due = Date.now() - this.number("RetryInterval");
+    for (let i = 0; i < this._requestQueue.length; i++) {
+      const record = this._requestQueue[i] as QueueRecord;
+      if (!this.isSendable(record)) continue;
+      const held = this.held.get(record);
+      if (held === undefined) return i;
+      if (held.at <= due && held.order < heldOrder) {
+        heldOrder = held.order;
+        heldIndex = i;
+      }
+    }
+    return heldIndex;
+  }
+
+  /** How long until the first of the login's held records may go; undefined when none is held. */
+  private heldWait(): number | undefined {
+    let first: number | undefined;
+    for (const [record, held] of this.held)
+      if (this._requestQueue.includes(record) && this.isSendable(record))
+        first = first === undefined ? held.at : Math.min(first, held.at);
+    return first === undefined ? undefined : Math.max(0, first + this.number("RetryInterval") - Date.now());
+  }
+
   _delayRetry(ms: number): void {
     this._isDelayedRetry = true;
     this._delayedRetryTimeoutId = setTimeout(() => this.endRetryDelay(), ms);
+    this.retryDueAt = Date.now() + ms;
+    this._dispatchUpdate("state", this.state());
+  }
+
+  /** What the queue screen shows of the queue as a whole: when the next attempt is due, and whether the server answers. */
+  state(): { retryDueAt: number; serverUnreachable: boolean } {
+    return { retryDueAt: this.retryDueAt, serverUnreachable: this.serverUnreachable };
+  }
+
+  /** The retry wait is over or given up: nothing is due any more. */
+  private retryWaitEnded(): void {
+    this._delayedRetryTimeoutId = 0;
+    this._isDelayedRetry = false;
+    this.retryDueAt = 0;
+    this._dispatchUpdate("state", this.state());
   }
 
   private endRetryDelay(): void {
-    this._delayedRetryTimeoutId = 0;
-    this._isDelayedRetry = false;
+    this.retryWaitEnded();
     if (!this._processNextRequest()) {
       this._requestQueue.forEach((record, index) => {
         record.status = requestStatus.PENDING;
@@ -730,11 +801,59 @@ class EngineQueue extends PublishSubscribe {
     }
     // A server error waits twice as long after each failure, up to the long interval.
     const failures = record.serverFailures ?? 0;
-    if (failures > 0 && !this.serverFailing)
+    if (failures > 0)
       wait = Math.min(this.number("RetryInterval") * 2 ** (failures - 1), this.number("LongRetryInterval"));
-    // A busy or unavailable server says how long to wait.
+    // A busy or unavailable server says how long to wait (at most an hour), but never less than
+    // the retry interval: a Retry-After of 0, below 0 or in the past must not make the client hammer.
     const asked = status === 429 || status === 503 ? retryAfterMs(reply) : undefined;
-    this._delayRetry(asked ?? wait);
+    this._delayRetry(asked === undefined ? wait : Math.max(asked, this.number("RetryInterval")));
+  }
+
+  /** The server took a reply: what failed before meets a server that works. */
+  private accept(): void {
+    this.accepted++;
+    this.refusals.length = 0;
+    this.refusingAll = false;
+    if (!this.serverUnreachable) return;
+    this.serverUnreachable = false;
+    this._dispatchUpdate("state", this.state());
+  }
+
+  /** Whether the server took something since the record last failed: a failure now is the record's own. */
+  private acceptedSinceFailure(record: QueueRecord): boolean {
+    const at = this.acceptedAtFailure.get(record);
+    return at !== undefined && this.accepted > at;
+  }
+
+  /**
+   * Whether a refusal of one record comes in a burst of them (several within seconds, the server
+   * taking nothing between): a server at fault, not that many bad records.
+   */
+  private refusalBurst(now = Date.now()): boolean {
+    if (this.refusingAll) return true;
+    this.refusals.push(now);
+    while ((this.refusals[0] as number) < now - REFUSAL_BURST_MS) this.refusals.shift();
+    this.refusingAll = this.refusals.length >= REFUSAL_BURST_COUNT;
+    return this.refusingAll;
+  }
+
+  private markUnreachable(unreachable: boolean): void {
+    if (this.serverUnreachable === unreachable) return;
+    this.serverUnreachable = unreachable;
+    this._dispatchUpdate("state", this.state());
+  }
+
+  /** Ends a record in the fail list with the server's reason. */
+  private failForGood(record: QueueRecord, status: unknown, reply: unknown, rest: unknown[]): void {
+    this.held.delete(record);
+    this.reportFailure([record], status, reply);
+    record.status = requestStatus.FAILED;
+    record.statusText = failureText(reply, status);
+    log(
+      `ERROR: engineQueue | the submission ${String(record.requestId)} failed for good: HTTP ${String(status)}`,
+    );
+    this.removeRequest(this._requestQueue.indexOf(record), false, true);
+    record.onFailedCallback?.(status, ...rest);
   }
 
   /**
@@ -747,36 +866,81 @@ class EngineQueue extends PublishSubscribe {
     const first = live[0];
     if (!first) return;
     const reply = rest[1];
-    const bounded = isBoundedFailure(status, (reply as { error?: unknown } | undefined)?.error);
-    if (bounded) first.serverFailures = (first.serverFailures ?? 0) + 1;
-    const exhausted =
-      bounded && !this.serverFailing && (first.serverFailures ?? 0) > this.number("RetryCount");
-    if (isFinalFailure(status) || exhausted) {
-      if (live.length > 1) {
-        for (const record of live) {
-          this.singly.add(record);
-          record.status = requestStatus.PENDING;
-          this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
-        }
-        this.becomeQueued(live);
-        return;
+    const error = (reply as { error?: unknown } | undefined)?.error;
+    const refusal = isFinalFailure(status);
+    // A batch refused, or failed past its retries, goes record by record: only the one the server
+    // objects to is to fail.
+    if (live.length > 1 && (refusal || (isBoundedFailure(status, error) && this.exhausts(first)))) {
+      for (const record of live) {
+        this.singly.add(record);
+        record.status = requestStatus.PENDING;
+        this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
       }
-      if (exhausted) this.serverFailing = true;
-      first.status = requestStatus.FAILED;
-      first.statusText = failureText(reply);
-      log(
-        `ERROR: engineQueue | the submission ${String(first.requestId)} failed for good: HTTP ${String(status)}`,
-      );
-      this.removeRequest(this._requestQueue.indexOf(first), false, !first.isImmediate);
-      first.onFailedCallback?.(status, ...rest);
+      this.becomeQueued(live);
+      return;
+    }
+    const outcome = this.judge(first, status, error);
+    if (outcome === "fail") {
+      this.failForGood(first, status, reply, rest);
       return;
     }
     this.becomeQueued(live);
+    if (outcome === "hold") {
+      for (const record of live) this.hold(record);
+      this.markUnreachable(this.onlyHeldLeft());
+      return;
+    }
+    if (isConnectionFailure(Number(status))) this.markUnreachable(true);
     this.retryStep(first, status, reply);
     for (const record of live) {
       record.status = first.status;
       this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
     }
+  }
+
+  /** Whether the record's next server error or time-out is past its retries. */
+  private exhausts(record: QueueRecord): boolean {
+    return (record.serverFailures ?? 0) + 1 > this.number("RetryCount");
+  }
+
+  /**
+   * What a failure of one record (or a batch's first) means: "fail" ends it, "hold" sets it aside
+   * after its retries while the server takes nothing else, "retry" sends it again after its wait.
+   * A refusal ends the record unless it comes in a burst; a server error or a time-out is retried up
+   * to the retry count, then ends the record only if the server took something else since its last
+   * failure. Anything else (no answer, 502, 503, 401, 429) is retried as long as it lasts.
+   */
+  private judge(record: QueueRecord, status: unknown, error: unknown): "fail" | "hold" | "retry" {
+    const own = this.acceptedSinceFailure(record);
+    this.acceptedAtFailure.set(record, this.accepted);
+    const refusal = isFinalFailure(status);
+    // A refusal ends the record unless it comes in a burst; the server taking something ends a burst.
+    if (refusal && !this.refusalBurst()) return "fail";
+    if (!refusal && !isBoundedFailure(status, error)) return "retry";
+    record.serverFailures = (record.serverFailures ?? 0) + 1;
+    if (record.serverFailures <= this.number("RetryCount")) return "retry";
+    // A refusal in a burst is the server's fault, whatever it took before.
+    return own && !refusal ? "fail" : "hold";
+  }
+
+  /**
+   * Sets a record aside after its retries: the records behind go first; when only held records are
+   * left, the next of them goes after the long interval.
+   */
+  private hold(record: QueueRecord): void {
+    this.held.set(record, { order: ++this.heldCount, at: Date.now() });
+    record.retryCounter = 0;
+    record.status = requestStatus.LONG_RETRYING;
+    this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
+    if (!this.onlyHeldLeft() || this._isDelayedRetry) return;
+    this.waitingFor = record;
+    this._delayRetry(this.number("LongRetryInterval"));
+  }
+
+  /** Whether every record the login may send is held after its retries. */
+  private onlyHeldLeft(): boolean {
+    const own = this._requestQueue.filter((record) => this.isSendable(record));
+    return own.length > 0 && own.every((record) => this.held.has(record));
   }
 
   private finish(handled: () => void, triggerAfter: boolean): void {
@@ -805,17 +969,18 @@ class EngineQueue extends PublishSubscribe {
         this.withCredentials(record),
         (...args) => {
           this._isSending = false;
-          this.serverFailing = false;
+          this.accept();
           this.finish(() => {
             const at = this._requestQueue.indexOf(record);
             if (at < 0) return;
-            this.removeRequest(at, false, !record.isImmediate);
+            this.removeRequest(at, false, false);
             record.onSuccessCallback?.(...args);
           }, true);
         },
         (status, ...rest) => {
           this._isSending = false;
-          this.reportFailure([record], status, rest[1]);
+          // A refusal is told once the queue has judged it: one in a burst is sent again.
+          if (!isFinalFailure(status)) this.reportFailure([record], status, rest[1]);
           this.finish(() => this.settleFailure([record], status, rest), true);
         },
         "quiet",
@@ -890,12 +1055,16 @@ class EngineQueue extends PublishSubscribe {
     this._isSending = true;
     const first = candidates[0] as QueueRecord;
     const sendAlone =
-      this.singly.has(first) || this._requestQueue.filter((record) => this.isSendable(record)).length === 1;
+      this.singly.has(first) ||
+      this.held.has(first) ||
+      this._requestQueue.filter((record) => this.isSendable(record)).length === 1;
     const batch = sendAlone ? [first] : [];
     if (!sendAlone)
       for (const record of candidates) {
         if (record.requestType !== first.requestType) break;
         if (record !== first && this.singly.has(record)) break;
+        // A record held after its retries goes alone, once the others have gone.
+        if (this.held.has(record)) continue;
         batch.push(record);
       }
     for (const record of batch) {
@@ -913,13 +1082,13 @@ class EngineQueue extends PublishSubscribe {
         params,
         (...args) => {
           this._isSending = false;
-          this.serverFailing = false;
+          if (sendAlone) this.accept();
           this.finish(() => {
             if (sendAlone) {
               const at = this._requestQueue.indexOf(first);
               if (at < 0) return;
               first.onSuccessCallback?.(...args);
-              this.removeRequest(this._requestQueue.indexOf(first), false, !first.isImmediate);
+              this.removeRequest(this._requestQueue.indexOf(first), false, false);
               return;
             }
             this.readBulkReply(batch, args);
@@ -927,7 +1096,7 @@ class EngineQueue extends PublishSubscribe {
         },
         (status, ...rest) => {
           this._isSending = false;
-          if (batch.length === 1) this.reportFailure(batch, status, rest[1]);
+          if (batch.length === 1 && !isFinalFailure(status)) this.reportFailure(batch, status, rest[1]);
           this.finish(() => this.settleFailure(batch, status, rest), true);
         },
         "quiet",
@@ -936,6 +1105,12 @@ class EngineQueue extends PublishSubscribe {
     });
   }
 
+  /**
+   * Settles each record of a batch by its own result, as if it had been sent alone: 200 sends it,
+   * a refusal or a server error past its retries ends it, anything else sends it again. A record the
+   * reply says nothing about may or may not have been processed: it is sent again with its request
+   * id.
+   */
   private readBulkReply(batch: QueueRecord[], args: unknown[]): void {
     const reply = args[2] as { ZRTReply?: unknown; Reply?: unknown } | unknown[] | undefined;
     const results = Array.isArray(reply)
@@ -943,37 +1118,56 @@ class EngineQueue extends PublishSubscribe {
       : reply && typeof reply === "object"
         ? ((reply as { ZRTReply?: unknown }).ZRTReply ?? (reply as { Reply?: unknown }).Reply)
         : undefined;
-    // A record the reply says nothing about may or may not have been processed: it stays queued and
-    // is sent again with its request id; the records with an outcome are settled.
-    const unknown: QueueRecord[] = [];
+    const resultOf = (i: number) => {
+      const result = Array.isArray(results) ? (results[i] as unknown) : undefined;
+      return result && typeof result === "object"
+        ? (result as { StatusCode?: unknown; StatusText?: unknown })
+        : undefined;
+    };
+    // The records the server took go first, so that the failures of the same reply meet a server
+    // that took something.
+    batch.forEach((record, i) => {
+      const result = resultOf(i);
+      if (!this._requestQueue.includes(record) || result?.StatusCode !== 200) return;
+      this.accept();
+      record.statusText = String(result.StatusText ?? "");
+      record.status = requestStatus.SUCCESS;
+      record.onSuccessCallback?.(...args);
+      this.removeRequest(this._requestQueue.indexOf(record), false, false);
+    });
+    const again: QueueRecord[] = [];
+    let holding = false;
     batch.forEach((record, i) => {
       if (!this._requestQueue.includes(record)) return;
-      const result = Array.isArray(results)
-        ? (results[i] as { StatusCode?: unknown; StatusText?: unknown } | undefined)
-        : undefined;
-      if (!result || typeof result !== "object") {
-        unknown.push(record);
+      const result = resultOf(i);
+      if (!result) {
+        record.statusText = "No Response";
+        again.push(record);
         return;
       }
-      if (result.StatusCode === 200) {
-        record.statusText = String(result.StatusText ?? "");
-        record.status = requestStatus.SUCCESS;
-        record.onSuccessCallback?.(...args);
-      } else {
-        record.statusText = String(result.StatusText ?? "");
-        record.status = requestStatus.FAILED;
-        // The record reports its own outcome, not the 200 of the whole reply.
-        const code = typeof result.StatusCode === "number" ? result.StatusCode : -1;
-        record.onFailedCallback?.(code, false, args[2]);
+      // The record reports its own outcome, not the 200 of the whole reply; a code that is no
+      // number is a refusal no class can send again.
+      const code = typeof result.StatusCode === "number" ? result.StatusCode : -1;
+      const text = String(result.StatusText ?? "");
+      const outcome = code === -1 ? "fail" : this.judge(record, code, undefined);
+      if (outcome === "fail") {
+        this.failForGood(record, code, { responseText: text, status: code }, [false, args[2]]);
+        return;
       }
-      this.removeRequest(this._requestQueue.indexOf(record), false, !record.isImmediate);
+      record.statusText = text;
+      if (outcome === "hold") holding = true;
+      again.push(record);
     });
-    if (unknown.length === 0) return;
-    this.becomeQueued(unknown);
-    this.retryStep(unknown[0] as QueueRecord, 200, undefined);
-    for (const record of unknown) {
-      record.status = (unknown[0] as QueueRecord).status;
-      record.statusText = "No Response";
+    if (again.length === 0) return;
+    this.becomeQueued(again);
+    if (holding && again.every((record) => (record.serverFailures ?? 0) > this.number("RetryCount"))) {
+      for (const record of again) this.hold(record);
+      this.markUnreachable(this.onlyHeldLeft());
+      return;
+    }
+    this.retryStep(again[0] as QueueRecord, 200, undefined);
+    for (const record of again) {
+      record.status = (again[0] as QueueRecord).status;
       this._dispatchUpdate("update", this._requestQueue.indexOf(record), record);
     }
   }

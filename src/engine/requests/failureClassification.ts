@@ -17,6 +17,29 @@ export interface FailureRow {
   phrase: string;
 }
 
+/** The longest server message shown; a whole error page is no message. */
+const SERVER_MESSAGE_LIMIT = 500;
+
+/**
+ * The server's own message in a reply body: the `ErrorMessage` of a JSON object, else a short plain
+ * text; undefined for an empty body, a JSON value without a message, or a whole page of markup.
+ */
+export function serverMessage(responseText: unknown): string | undefined {
+  if (typeof responseText !== "string") return undefined;
+  const text = responseText.trim();
+  if (text === "") return undefined;
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body === null || typeof body !== "object") return undefined;
+    const message = (body as { ErrorMessage?: unknown }).ErrorMessage;
+    return typeof message === "string" && message.trim() !== "" ? message.trim() : undefined;
+  } catch {
+    // Not JSON: a text of the server's own, unless it is a whole page.
+  }
+  if (/^<(!doctype|html)\b/i.test(text)) return undefined;
+  return text.length > SERVER_MESSAGE_LIMIT ? `${text.slice(0, SERVER_MESSAGE_LIMIT)}…` : text;
+}
+
 /** Whether the web view reports the device offline. */
 function offline(): boolean {
   return appDefaults.online === false || (typeof navigator !== "undefined" && navigator.onLine === false);
@@ -49,6 +72,11 @@ export function classifyFailure(
   ): FailureRow => {
     const text = L(key);
     return { row: n, text, developerText: developerText ?? text, logout, level, phrase };
+  };
+  // A refusal of the request itself says why in the server's own words, where the reply has them.
+  const withMessage = (found: FailureRow): FailureRow => {
+    const message = serverMessage(reply.responseText);
+    return message === undefined ? found : { ...found, text: `${found.text}\n\n${message}` };
   };
   if (isOffline)
     return row(
@@ -122,41 +150,47 @@ export function classifyFailure(
         );
   }
   if (status === 403) {
-    return type === "none"
-      ? row(
-          8,
-          "dialog_message_invalidCredentialsResponse",
-          withError("Authorization Access Issue"),
-          "none",
-          "NOTICE",
-          "Invalid Authorization Settings",
-        )
-      : row(
-          9,
-          "dialog_message_invalidCredentialsBasicResponse",
-          withError("Access Level Issue"),
-          "none",
-          "NOTICE",
-          "Invalid Access Level Settings",
-        );
+    return withMessage(
+      type === "none"
+        ? row(
+            8,
+            "dialog_message_invalidCredentialsResponse",
+            withError("Authorization Access Issue"),
+            "none",
+            "NOTICE",
+            "Invalid Authorization Settings",
+          )
+        : row(
+            9,
+            "dialog_message_invalidCredentialsBasicResponse",
+            withError("Access Level Issue"),
+            "none",
+            "NOTICE",
+            "Invalid Access Level Settings",
+          ),
+    );
   }
   if (status === 404)
-    return row(
-      10,
-      "dialog_message_invalidHandlerConfiguration",
-      withError("Invalid Handler"),
-      "none",
-      "NOTICE",
-      "Invalid handler configuration",
+    return withMessage(
+      row(
+        10,
+        "dialog_message_invalidHandlerConfiguration",
+        withError("Invalid Handler"),
+        "none",
+        "NOTICE",
+        "Invalid handler configuration",
+      ),
     );
   if (status === 405)
-    return row(
-      11,
-      "dialog_message_invalidServerConfiguration",
-      withError("Server Config Error"),
-      "none",
-      "NOTICE",
-      "Invalid server configuration",
+    return withMessage(
+      row(
+        11,
+        "dialog_message_invalidServerConfiguration",
+        withError("Server Config Error"),
+        "none",
+        "NOTICE",
+        "Invalid server configuration",
+      ),
     );
   // A refusal of the request itself: its own message, and never a logout (the session is fine).
   if (status === 408)
@@ -169,15 +203,19 @@ export function classifyFailure(
       "Request timeout",
     );
   if (status === 409)
-    return row(20, "dialog_message_requestConflict", withResponse("Conflict"), "none", "NOTICE", "Conflict");
+    return withMessage(
+      row(20, "dialog_message_requestConflict", withResponse("Conflict"), "none", "NOTICE", "Conflict"),
+    );
   if (status === 413)
-    return row(
-      21,
-      "dialog_message_requestTooLarge",
-      withResponse("Request Too Large"),
-      "none",
-      "NOTICE",
-      "Request too large",
+    return withMessage(
+      row(
+        21,
+        "dialog_message_requestTooLarge",
+        withResponse("Request Too Large"),
+        "none",
+        "NOTICE",
+        "Request too large",
+      ),
     );
   if (status === 429)
     return row(
@@ -197,7 +235,7 @@ export function classifyFailure(
       "NOTICE",
       "Refused",
     );
-    return { ...refused, text: refused.text.replace("{0}", String(status)) };
+    return withMessage({ ...refused, text: refused.text.replace("{0}", String(status)) });
   }
   if (error === undefined || error === null)
     return row(12, "dialog_message_unknownServerError", withResponse("Unknown Error"), "server", "ERROR", "");

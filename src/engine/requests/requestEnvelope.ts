@@ -121,6 +121,19 @@ export function getUsername(doc: Document = document): string {
     .toLowerCase();
 }
 
+/**
+ * Who makes a submission, as the request queue keeps it with each record: the login user name; under
+ * single sign-on, which names no user to the client, the server's own user record of the session
+ * (the definition's user information), empty only when the server sends none.
+ */
+export function submitterIdentity(doc: Document = document): string {
+  const name = getUsername(doc);
+  if (name !== "" || appDefaults.storage_server_authentication_type !== "saml") return name;
+  const information = appValues.userInformation as Record<string, unknown> | undefined;
+  const entries = Object.entries(information ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return entries.length === 0 ? "" : `sso:${JSON.stringify(entries)}`;
+}
+
 function toDate(reference: unknown): Date {
   if (reference instanceof Date) return reference;
   if (typeof reference === "number" || typeof reference === "string") return new Date(reference);

@@ -159,16 +159,31 @@ export class EngineStorage implements EngineStorageApi {
   }
 
   /**
-   * Sets a key of the current profile (with the marker) and tells `done` whether the text is kept:
-   * on the local path once written, on the native path when the native store answers.
+   * Sets a key of the current profile (or of `options.profileKey`), with the marker, and tells `done`
+   * whether the text is kept: on the local path once written, on the native path when the native
+   * store answers. `options.useCoreDataStorage` is the database flag of `set`.
    */
-  setReported(key: string, value: unknown, done: (stored: boolean) => void): void {
+  setReported(
+    key: string,
+    value: unknown,
+    done: (stored: boolean) => void,
+    options: { profileKey?: string; useCoreDataStorage?: boolean } = {},
+  ): void {
     if (!key) {
       log("ERROR: Key is not found.");
       done(false);
       return;
     }
-    this.write(key, value, false, false, this._uniqueKey, false, false, done);
+    this.write(
+      key,
+      value,
+      false,
+      false,
+      options.profileKey ?? this._uniqueKey,
+      false,
+      options.useCoreDataStorage === true,
+      done,
+    );
   }
 
   private write(

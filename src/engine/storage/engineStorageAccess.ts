@@ -16,8 +16,13 @@ export interface EngineStorageApi {
   ): void;
   /** Sets a key of the given profile ("" is the default profile), whatever the current one is. */
   setInProfile(profileKey: string, key: string, value: unknown, withoutPrefix?: boolean): void;
-  /** Sets a key of the current profile and tells whether the text is kept. */
-  setReported(key: string, value: unknown, done: (stored: boolean) => void): void;
+  /** Sets a key of the current profile (or of `options.profileKey`) and tells whether the text is kept. */
+  setReported(
+    key: string,
+    value: unknown,
+    done: (stored: boolean) => void,
+    options?: { profileKey?: string; useCoreDataStorage?: boolean },
+  ): void;
   get(
     key: string,
     shared?: boolean,

@@ -4,7 +4,8 @@ import { appFunctions } from "../../utils/appTables";
 import { log } from "../../utils/ErrorSystem";
 import type { EngineStorageApi } from "./engineStorageAccess";
 
-const READ_TIMEOUT_MS = 5000;
+/** How long a read may take, or a write that a login waits for, before it counts as unanswered. */
+export const READ_TIMEOUT_MS = 5000;
 
 /** The engine storage in use. */
 export function engineStorage(): EngineStorageApi | undefined {

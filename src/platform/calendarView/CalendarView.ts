@@ -283,7 +283,11 @@ export class CalendarView {
 
   /** Draws the current view again. */
   render(): void {
+    // A toolbar button pressed from the keyboard is drawn anew: the new one takes the focus back.
+    const pressed = focusedToolbarButton(this.root);
     this.root.replaceChildren(this.toolbar(), this.viewRender());
+    refocusToolbarButton(this.root, pressed);
+    this.fitTimeAxis();
     this.options.viewRender?.(this.getView());
     for (const element of this.root.querySelectorAll<HTMLElement>(".fc-event")) {
       const record = this.records[Number(element.dataset.recordIndex)];
@@ -291,6 +295,29 @@ export class CalendarView {
     }
     this.fitEventTexts();
     this.fitMonthWeeks();
+  }
+
+  /**
+   * Fits the hour labels to the time axis as the screen's font draws them: a label that does not fit
+   * drops its minutes (every label is a whole hour), and where even that does not fit, the axis
+   * widens to its widest label; the day columns share what is left.
+   */
+  private fitTimeAxis(): void {
+    const axis = this.root.querySelector<HTMLElement>(".fc-time-grid-table .fc-head-row > .fc-axis");
+    const labels = [...this.root.querySelectorAll<HTMLElement>(".fc-slot-label")];
+    if (!axis || axis.clientWidth === 0) return;
+    const over = () => Math.max(0, ...labels.map((label) => label.scrollWidth - label.clientWidth));
+    if (over() === 0) return;
+    const format = this.options.slotLabelFormat || "HH:mm";
+    const short = format.replace(/[:.]mm/, "");
+    if (short !== format) {
+      const hours = slotHours(this.options.slotDuration);
+      labels.forEach((label, k) => {
+        label.textContent = this.localised(dayjs.utc(k * hours * 3600000)).format(short);
+      });
+    }
+    const widest = over();
+    if (widest > 0) axis.style.width = `${Number.parseFloat(getComputedStyle(axis).width) + widest + 1}px`;
   }
 
   /**
@@ -372,12 +399,19 @@ export class CalendarView {
     const events = shown
       .filter((each) => !each.element.classList.contains("fc-bgevent"))
       .sort((a, b) => a.from - b.from || b.to - a.to);
-    // Events whose times overlap form a group; each takes the first lane free at its start.
+    // Events whose times overlap form a group; each takes the first lane free at its start. A
+    // column holds no more lanes than leave each the room a day's column has for its words: the
+    // events beyond share those lanes and are pushed below the ones they would cover.
+    const most = Math.max(1, Math.floor(layer.clientWidth / MIN_DAY_COLUMN));
     let group: typeof events = [];
     let groupEnd = Number.NEGATIVE_INFINITY;
     let laneEnds: number[] = [];
     const closeGroup = () => {
-      for (const member of group) member.lanes = laneEnds.length;
+      const lanes = Math.min(laneEnds.length, most);
+      for (const member of group) {
+        member.lane %= lanes;
+        member.lanes = lanes;
+      }
       group = [];
       laneEnds = [];
     };
@@ -880,4 +914,17 @@ function textCell(tag: "th" | "td" | "div", className: string, text: string): HT
   const cell = element(tag, className);
   cell.textContent = text;
   return cell;
+}
+
+/** The toolbar button of a calendar that has the focus, by its kind ("fc-next-button"), if one has. */
+export function focusedToolbarButton(root: Element): string | undefined {
+  const focused = root.ownerDocument.activeElement;
+  if (!(focused instanceof HTMLElement) || !root.contains(focused) || !focused.matches(".fc-button"))
+    return undefined;
+  return [...focused.classList].find((name) => /^fc-\w+-button$/.test(name));
+}
+
+/** Gives the focus to a calendar's toolbar button of that kind, once the toolbar was drawn anew. */
+export function refocusToolbarButton(root: Element, kind: string | undefined): void {
+  if (kind) root.querySelector<HTMLElement>(`.fc-toolbar .${kind}`)?.focus({ preventScroll: true });
 }

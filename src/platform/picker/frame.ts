@@ -77,7 +77,7 @@ export class PickerFrame {
   private savedOverflow = "";
   private returnFocus: HTMLElement | undefined;
   /** What the docked frame changed to keep its field in sight: the page's scroll and end padding. */
-  private lifted: { scroll: number; padding: string } | undefined;
+  private lifted: { scroll: number; room: HTMLElement } | undefined;
 
   constructor(
     private readonly anchor: HTMLElement,
@@ -186,22 +186,27 @@ export class PickerFrame {
   /**
    * A frame docked at the bottom never covers the field it fills: the page scrolls the field up to
    * stand above it, with room added at the page's end when the page is too short to scroll so far.
+   * The room is an element after the page's content: the body is as high as the screen, so padding
+   * on it would not lengthen a page whose content runs past it.
    */
   private keepFieldAbove(): void {
     const doc = this.anchor.ownerDocument;
     const page = doc.scrollingElement ?? doc.documentElement;
     if (this.lifted) {
-      doc.body.style.paddingBottom = this.lifted.padding;
+      this.lifted.room.remove();
       page.scrollTop = this.lifted.scroll;
     }
     const sheetTop = this.markup.getBoundingClientRect().top;
     const shift = Math.ceil(this.anchor.getBoundingClientRect().bottom + 8 - sheetTop);
     if (shift <= 0) return;
-    this.lifted ??= { scroll: page.scrollTop, padding: doc.body.style.paddingBottom };
+    this.lifted ??= { scroll: page.scrollTop, room: doc.createElement("div") };
     const room = page.scrollHeight - page.clientHeight - page.scrollTop;
     if (room < shift) {
-      const padding = Number.parseFloat(doc.defaultView?.getComputedStyle(doc.body).paddingBottom ?? "") || 0;
-      doc.body.style.paddingBottom = `${padding + shift - room}px`;
+      const spacer = this.lifted.room;
+      spacer.className = "picker-room";
+      spacer.setAttribute("aria-hidden", "true");
+      spacer.style.height = `${shift - room}px`;
+      doc.body.append(spacer);
     }
     page.scrollTop += shift;
   }
@@ -217,7 +222,7 @@ export class PickerFrame {
     this.anchor.ownerDocument.body.style.overflow = this.savedOverflow;
     if (this.lifted) {
       const doc = this.anchor.ownerDocument;
-      doc.body.style.paddingBottom = this.lifted.padding;
+      this.lifted.room.remove();
       (doc.scrollingElement ?? doc.documentElement).scrollTop = this.lifted.scroll;
       this.lifted = undefined;
     }

@@ -3,7 +3,8 @@
 // scroller opens when its input is tapped, or on Enter, Space or Alt+Down on it (never on focus,
 // which would clash with the page toolkit's popups); Set writes the preset's text into the input,
 // fires a plain change on it and calls onSelect. Each wheel is a spin button: the arrow keys turn
-// it, Page Up and Page Down by larger steps, Home and End to its ends, Enter sets.
+// it (Up raises the value), Page Up and Page Down by larger steps, Home and End to its least and
+// greatest values, Enter sets.
 import { type FrameAction, PickerFrame } from "./frame";
 
 /** One value of a wheel. */
@@ -370,11 +371,12 @@ export class Scroller {
       0,
       wheel.items.findIndex((item) => item.value === this.turning[at]),
     );
+    // Up raises the value, as on every spin button: the wheels run from their least value down.
     const steps: Record<string, number> = {
-      ArrowUp: -1,
-      ArrowDown: 1,
-      PageUp: -PAGE_STEP,
-      PageDown: PAGE_STEP,
+      ArrowUp: 1,
+      ArrowDown: -1,
+      PageUp: PAGE_STEP,
+      PageDown: -PAGE_STEP,
       Home: -count,
       End: count,
     };

@@ -1,6 +1,6 @@
 // Drag-to-reorder for the items of a list: vertical only, pointer events, a placeholder that shows
-// where the item will land. A drag starts only after the pointer stayed down for the delay, so a tap
-// on an item's button is never taken for a drag.
+// where the item will land. A drag starts only after the pointer stayed down for the delay, and never
+// on one of the item's buttons, so that pressing them is never taken for a drag.
 
 /** Settings of one list's reordering. */
 export interface DragReorderSettings {
@@ -85,6 +85,9 @@ export function dragReorder(list: HTMLElement, settings: DragReorderSettings): (
     const target = event.target instanceof Element ? event.target : null;
     const item = target?.closest<HTMLElement>(settings.items);
     if (!item || item.parentElement !== list) return;
+    // A press held on one of the item's buttons is that button's, however long it lasts.
+    const button = target?.closest('button, [role="button"]');
+    if (button && item.contains(button)) return;
     const pointerId = event.pointerId;
     pending = {
       pointerId,

@@ -84,27 +84,57 @@ export function focusHeldByOverlay(doc: Document): boolean {
   );
 }
 
+// Where the focus was to go on a screen while a dialog held it: taken up when the dialog closes.
+const heldBack = new WeakMap<HTMLElement, WeakRef<HTMLElement>>();
+
 /**
  * Moves the focus to a screen's heading once it is drawn, so that a screen reader says where the user
  * now is; an open dialog keeps the focus. A control of the screen given as the one to return to takes
- * it instead while it is still shown and operable there.
+ * it instead while it is still shown and operable there (after the dialog, when one holds the focus).
  */
 export function focusScreen(screen: HTMLElement, returnTo?: HTMLElement): void {
   const doc = screen.ownerDocument;
+  heldBack.delete(screen);
   const move = (): void => {
-    if (!screen.isConnected || focusHeldByOverlay(doc)) return;
-    if (returnTo && screen.contains(returnTo) && tabStops(screen).includes(returnTo)) {
-      returnTo.focus({ preventScroll: true });
-      if (doc.activeElement === returnTo) return;
+    if (!screen.isConnected) return;
+    if (focusHeldByOverlay(doc)) {
+      if (returnTo) heldBack.set(screen, new WeakRef(returnTo));
+      return;
     }
-    // A screen that starts at a field has given it the focus already.
-    const active = doc.activeElement;
-    if (active?.matches("input, select, textarea, [contenteditable=true]") && screen.contains(active)) return;
-    const heading = screenHeading(screen);
-    if (!focusElement(heading)) {
-      const first = tabStops(screen)[0];
-      first?.focus({ preventScroll: true });
-    }
+    moveInto(screen, returnTo);
   };
   (doc.defaultView ?? globalThis).setTimeout(move, 0);
+}
+
+/**
+ * After a dialog or menu closed: the focus stays where the dialog gave it back when that is shown;
+ * else it goes where the screen was to put it meanwhile, else to the screen's heading.
+ */
+export function focusScreenAfterOverlay(screen: HTMLElement, overlay: HTMLElement): void {
+  const doc = screen.ownerDocument;
+  const active = doc.activeElement;
+  const kept =
+    active instanceof HTMLElement &&
+    active !== doc.body &&
+    !overlay.contains(active) &&
+    active.getClientRects().length > 0;
+  const waiting = heldBack.get(screen)?.deref();
+  heldBack.delete(screen);
+  if (!kept) moveInto(screen, waiting);
+}
+
+function moveInto(screen: HTMLElement, returnTo: HTMLElement | undefined): void {
+  const doc = screen.ownerDocument;
+  if (returnTo && screen.contains(returnTo) && tabStops(screen).includes(returnTo)) {
+    returnTo.focus({ preventScroll: true });
+    if (doc.activeElement === returnTo) return;
+  }
+  // A screen that starts at a field has given it the focus already.
+  const active = doc.activeElement;
+  if (active?.matches("input, select, textarea, [contenteditable=true]") && screen.contains(active)) return;
+  const heading = screenHeading(screen);
+  if (!focusElement(heading)) {
+    const first = tabStops(screen)[0];
+    first?.focus({ preventScroll: true });
+  }
 }

@@ -19,7 +19,8 @@ export interface WebMapOptions extends Rec {
   tileAttribution?: unknown;
 }
 
-const MARKER_SIZE = 40;
+// A marker is a target like any other: a finger's 44 px.
+const MARKER_SIZE = 44;
 const MAX_ZOOM = 19;
 
 /** A position as the library's own, from any of the position shapes the widget hands around. */
@@ -231,7 +232,7 @@ class WebMarker {
             iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE],
             popupAnchor: [0, -MARKER_SIZE],
           })
-        : L.divIcon({ className: "webMapDefaultMarker", iconSize: [16, 16] }),
+        : L.divIcon({ className: "webMapDefaultMarker", iconSize: [MARKER_SIZE, MARKER_SIZE] }),
       title: typeof options.markerTitle === "string" ? options.markerTitle : "",
       alt: typeof options.markerTitle === "string" ? options.markerTitle : "",
       zIndexOffset: this.zIndex,

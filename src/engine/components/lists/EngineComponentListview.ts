@@ -62,6 +62,9 @@ const SWIPE_GUARD_MS = 800;
 const FIRST_DRAWN_ROWS = 40;
 const DRAW_BATCH_ROWS = 60;
 const SWIPE_DISTANCE = 40;
+// The multi-select header's button: Edit starts ticking rows, Cancel ends it.
+const EDIT_KEY = "listview_button_edit";
+const CANCEL_KEY = "dialog_button_cancel";
 
 /** The list-view component. */
 export class EngineComponentListview extends EngineComponent {
@@ -177,7 +180,7 @@ export class EngineComponentListview extends EngineComponent {
       list = this.listMarkup();
     }
     const header = multi
-      ? '<div class="listviewHeader"><a class="multiSelectButton multiSelectButton-edit" role="button" tabindex="0">Edit</a></div>'
+      ? `<div class="listviewHeader"><a class="multiSelectButton multiSelectButton-edit" role="button" tabindex="0" data-text="${EDIT_KEY}">${escapeHtml(L(EDIT_KEY))}</a></div>`
       : "";
     const body = multi ? `<div class="listviewContent">${list}</div>` : list;
     return `<div id="${key}" data-enhance="false"${multi ? ' class="multiSelect"' : ""} style="height:100%;overflow:visible;">${header}${body}</div>`;
@@ -804,7 +807,10 @@ export class EngineComponentListview extends EngineComponent {
     const editing = button.classList.contains("multiSelectButton-edit");
     button.classList.toggle("multiSelectButton-edit", !editing);
     button.classList.toggle("multiSelectButton-cancel", editing);
-    button.textContent = editing ? "Cancel" : "Edit";
+    // The key goes with the text, so that a change of language words the button as it stands.
+    const key = editing ? CANCEL_KEY : EDIT_KEY;
+    button.setAttribute("data-text", key);
+    button.textContent = L(key);
     this.applyEditLook(root, editing);
     root.classList.toggle("multiSelect-editing", editing);
     this._isMultiSelectEditing = editing;

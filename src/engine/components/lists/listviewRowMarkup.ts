@@ -2,7 +2,6 @@
 // bar, check box, swipe buttons, favourite, accessory and expand strip, and one row's content from its
 // row template or its entries. Definition and row texts enter the markup escaped.
 import { escapeHtml } from "../../../extensions/markup";
-import { appValues } from "../../../utils/appTables";
 import { L } from "../../../utils/LanguageSystem";
 import { isVisible } from "../../common/chrome";
 import { getSizingUnit, safeColour } from "../../common/colours";
@@ -18,6 +17,7 @@ import {
 import { isObject } from "../../common/values";
 import { type ListEntry, listviewRowRenderer } from "../../entries/listEntryRenderers";
 import type { EngineColorPalette } from "../../theme/EngineColorPalette";
+import { targetPageTitle } from "../tapTarget";
 import {
   type EngineComponentListviewItemLayout,
   engineComponentListviewItemLayoutFactory,
@@ -260,12 +260,5 @@ export function favouriteFlag(row: Rec, valueKey: unknown): boolean | undefined 
 
 /** An accessory's name: the title of the page its action opens, else what it does. */
 function accessoryName(accessory: Rec): string {
-  const params = Array.isArray(record(accessory.ActionHandler).ActionHandlerParam)
-    ? (record(accessory.ActionHandler).ActionHandlerParam as unknown[]).map(record)
-    : [];
-  const pageKey = params.find((param) => param.KeyName === "PageKey");
-  const target = pageKey ? asText(pageKey[asText(pageKey.KeyValue)]) : "";
-  const pages = record(appValues.enginePageDefinition);
-  const title = asText(record(pages[target]).Title).trim();
-  return title !== "" ? title : L("listview_accessory", "Open");
+  return targetPageTitle(accessory.ActionHandler) || L("listview_accessory", "Open");
 }

@@ -4,6 +4,7 @@
 import { el } from "../../../extensions/markup";
 import { resizeImage } from "../../../utils/addresses";
 import { log } from "../../../utils/ErrorSystem";
+import { L } from "../../../utils/LanguageSystem";
 import { DisposableStore } from "../../common/DisposableStore";
 import { icon } from "../../common/icons";
 import { isObject } from "../../common/values";
@@ -172,6 +173,16 @@ export class EngineComponentSignature extends EngineComponent {
   setClearButtonVisibility(isVisible: unknown): void {
     this.clearButtonShown = isVisible === true && this.isEditable();
     this.clearButton?.classList.toggle("hideClearButton", !this.clearButtonShown);
+    this.describeState();
+  }
+
+  // A drawing shows, or is kept, exactly while the clear button shows; read-only, a stored one shows.
+  private describeState(): void {
+    const signed = this.isEditable() ? this.clearButtonShown : this._currValue !== "";
+    this.canvas?.setAttribute(
+      "aria-label",
+      signed ? L("signature_status_signed", "Signed") : L("signature_status_unsigned", "Not signed"),
+    );
   }
 
   /** Removes the canvas's handlers, the clear button's tap and the size watch. */
@@ -277,11 +288,21 @@ export class EngineComponentSignature extends EngineComponent {
     const placement = canvasPlacement(width, height, this._config.ImageWidth, this._config.ImageHeight);
 
     container.style.height = `${height}px`;
+    // Drawing is the pointer's; what a screen reader learns is that a signature is asked for, and
+    // whether it is there.
+    const name = label?.textContent?.trim() || L("signature_name", "Signature");
+    container.setAttribute("role", "group");
+    container.setAttribute("aria-label", name);
     const clearButton = document.createElement("div");
     clearButton.className = "signatureClearButton hideClearButton";
+    clearButton.setAttribute("role", "button");
+    clearButton.tabIndex = 0;
+    clearButton.setAttribute("aria-label", L("signature_button_clear", "Clear signature"));
     // Safe: icon() admits only checked names and classes around our own shapes.
     clearButton.innerHTML = icon("engine-trash", "");
     const canvas = document.createElement("canvas");
+    canvas.setAttribute("role", "img");
+    canvas.tabIndex = -1;
     canvas.width = Math.max(0, Math.trunc(placement.width));
     canvas.height = Math.max(0, Math.trunc(placement.height));
     canvas.style.width = `${placement.width}px`;
@@ -294,7 +315,10 @@ export class EngineComponentSignature extends EngineComponent {
     this.canvasBindings.listen(clearButton, "click", (event) => {
       event.preventDefault();
       event.stopPropagation();
+      const hadFocus = clearButton.contains(document.activeElement);
       this.setValue("");
+      // The button hides with the drawing: the focus goes to the pad, which says it is empty now.
+      if (hadFocus) canvas.focus();
     });
 
     this.setValue(this._currValue);

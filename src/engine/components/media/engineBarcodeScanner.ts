@@ -155,6 +155,16 @@ export class BarcodeScanner implements WidgetInstance {
     if (this.button) this.button.style.display = shown ? "" : "none";
   }
 
+  /** Writes a value into the field. */
+  setValue(args: unknown): void {
+    storeFieldValue(this.element, Array.isArray(args) ? args : [args]);
+  }
+
+  /** The field's text. */
+  getValue(): string {
+    return (this.element as HTMLInputElement | HTMLTextAreaElement).value ?? "";
+  }
+
   private firstRender(): void {
     const doc = this.element.ownerDocument;
     const parent = this.element.parentElement;

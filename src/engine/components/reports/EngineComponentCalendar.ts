@@ -12,7 +12,9 @@ import {
   type CalendarViewInfo,
   type CalendarViewOptions,
   calendarLanguageData,
+  focusedToolbarButton,
   hasCalendarLanguage,
+  refocusToolbarButton,
 } from "../../../platform/calendarView/CalendarView";
 import { appDefaults } from "../../../utils/appTables";
 import { getValidLocale } from "../../../utils/commonValues";
@@ -421,10 +423,12 @@ export class EngineComponentCalendar extends EngineComponent {
     if (!view) return;
     const date = view.getDate();
     const name = view.getView().name;
+    const element = this.getElement();
+    // A view change from the toolbar's keyboard rebuilds the calendar: its button keeps the focus.
+    const pressed = element ? focusedToolbarButton(element) : undefined;
     const holder = this.holder("calendar_windowresize_custom_css");
     if (holder) holder.textContent = "";
     const padding = this._updateResizeCSS();
-    const element = this.getElement();
     this._fittedSize = element ? sizeOf(element) : "";
     const slots = this._calculateCalendarTimeSlots();
     if (holder) holder.textContent = sizeRules(this.scope(), padding, slots.rowHeight);
@@ -432,6 +436,7 @@ export class EngineComponentCalendar extends EngineComponent {
     const rebuilt = this.calendarView();
     rebuilt?.changeView(name);
     rebuilt?.gotoDate(date);
+    if (element) refocusToolbarButton(element, pressed);
   }
 
   /** The text padding for the width of the first day header cell. */

@@ -3,7 +3,7 @@
 // open Tab stays inside it, and the focus goes back where it was when it closes.
 // "popupbeforeposition", "popupafteropen" and "popupafterclose" are sent on the popup element.
 import { getData, off, on, setData, trigger } from "../data";
-import { focusScreen, keepTabInside } from "../focus";
+import { focusScreenAfterOverlay, keepTabInside } from "../focus";
 import { claim, flag, part, setOwnClasses, swatch, WRAPPER, widgetKind } from "./common";
 
 /** The markup that is enhanced as a popup. */
@@ -106,10 +106,11 @@ export function closePopup(popup: HTMLElement): void {
   const returnFocus = parts.returnFocus;
   parts.returnFocus = undefined;
   if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
-  // What had the focus is gone or hidden now (a menu that closed): the screen's heading takes it.
+  // What had the focus may be gone or hidden now (a menu that closed, a page that left while the
+  // popup was open): the control the screen was to give it to takes it, else the screen's heading.
   const doc = popup.ownerDocument;
   const screen = doc.querySelector<HTMLElement>(".ui-page-active");
-  if ((doc.activeElement === null || doc.activeElement === doc.body) && screen) focusScreen(screen);
+  if (screen) focusScreenAfterOverlay(screen, parts.container);
   trigger(popup, "popupafterclose");
 }
 

@@ -1,0 +1,35 @@
+// The Base and Layout page types with what they draw with: the layout types, the common components of
+// layout pages and the panel groups of base pages. Loaded when such a page opens (pageModulesLoader.ts);
+// every module registers itself as it loads, in this order.
+import "../engine/layouts/engineLayoutCommon";
+import "../engine/layouts/engineLayoutItem";
+import "../engine/layouts/engineLayoutPanel";
+import "../engine/layouts/engineLayoutStack";
+import "../engine/layouts/engineLayoutCollapsible";
+import "../engine/layouts/engineLayoutWrap";
+import "../engine/layouts/engineLayoutTiles";
+import "../engine/layouts/engineLayoutTemplate";
+import "../engine/components/EngineComponentLabel";
+import "../engine/components/EngineComponentIcon";
+import "../engine/components/EngineComponentButton";
+import "../engine/components/inputs/EngineComponentDatePicker";
+import "../engine/components/inputs/EngineComponentDateTimePicker";
+import "../engine/components/inputs/EngineComponentTimePicker";
+import "../engine/components/inputs/EngineComponentDurationPicker";
+import "../engine/components/inputs/EngineComponentGSPInput";
+import "../engine/components/lists/EngineComponentList";
+import "../engine/components/lists/EngineComponentProcess";
+import "../engine/components/inputs/EngineComponentCheckbox";
+import "../engine/components/inputs/EngineComponentFlipSwitch";
+import "../engine/components/inputs/EngineComponentSortable";
+import "../engine/components/inputs/EngineComponentSelection";
+import "../engine/components/inputs/EngineComponentTextbox";
+import "../engine/components/inputs/EngineComponentTextArea";
+import "../engine/components/inputs/EngineComponentSearch";
+import "../engine/components/inputs/EngineComponentNumberInput";
+import "../engine/components/inputs/EngineComponentFloatingPointInput";
+import "../engine/components/reports/EngineComponentCalendar";
+import "../engine/components/reports/EngineComponentDayReport";
+import "../engine/groups/engineGroupType";
+import "../engine/pages/layoutPage";
+import "../engine/pages/basePage";
