@@ -13,10 +13,9 @@ const wordsOf = (text: string, locale: string): string[] =>
     .filter((part) => part.isWordLike)
     .map((part) => part.segment);
 
-// Known fault: a label is broken only at spaces, so a Thai word past the room is shortened with the
-// rest of the phrase. The cases are marked failing until labels break between words by script.
+// A label broken only at spaces shortened a Thai phrase past the room with its later words.
 describe("a pie label in a script written without spaces", () => {
-  it.fails.each([
+  it.each([
     ["th", "ปั๊มน้ำหมุนเวียน 20 ชิ้น"],
     ["th", "วาล์วควบคุมแรงดัน 30 ชิ้น"],
   ])("in %s, %s keeps every word whole when each word fits the room", (locale, label) => {
@@ -27,4 +26,15 @@ describe("a pie label in a script written without spaces", () => {
     expect(drawn.replace(/\s/g, "")).toBe(label.replace(/\s/g, ""));
     for (const line of drawn.split("\n")) expect(wide(line)).toBeLessThanOrEqual(room);
   });
+});
+
+describe("a pie label in a script written with spaces", () => {
+  it.each(["Zulauf-Pumpe", "Rohr/Ventil", "DN-100/PN-16"])(
+    "%s stays one word when it is wider than the room",
+    (label) => {
+      const drawn = wrapWords(label, wide(label) - 4, layout);
+      expect(drawn).not.toContain("\n");
+      expect(drawn.endsWith("…")).toBe(true);
+    },
+  );
 });
