@@ -622,7 +622,7 @@ function radiusBeside(texts: string[], width: number, side: number, layout: Text
   let widest = 0;
   for (const text of texts)
     for (const word of text.split(/\s+/))
-      if (word !== "") widest = Math.max(widest, layout(word, LABEL_STYLE).width);
+      for (const piece of piecesOf(word)) widest = Math.max(widest, layout(piece, LABEL_STYLE).width);
   return Math.max(0.3 * side, Math.min(0.6 * side, width / 2 - LABEL_REACH - widest));
 }
 
@@ -642,9 +642,39 @@ function widestStart(texts: string[], layout: TextLayout): number {
 // The fewest signs of a word, before its ellipsis, that still say which slice a label names.
 const LEAST_SIGNS = 3;
 
+// Scripts that put no space between words: a line may break between any two of their words.
+const UNSPACED_SCRIPT =
+  /[\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+
+let wordSegmenter: Intl.Segmenter | undefined;
+
 /**
- * A label's lines within `room` pixels: its own lines, each wrapped between words; a word wider than
- * the room on its own is shortened whole, with an ellipsis, so no word is split over two lines.
+ * The parts of a run without spaces that a line may break between: its words where both sides of
+ * the break are in a script written without spaces, so "A-B" or "A/B" stays one part. A browser
+ * without word segmentation keeps the run whole.
+ */
+function piecesOf(word: string): string[] {
+  if (word === "") return [];
+  if (!UNSPACED_SCRIPT.test(word) || typeof Intl.Segmenter !== "function") return [word];
+  wordSegmenter ??= new Intl.Segmenter(undefined, { granularity: "word" });
+  const pieces: string[] = [];
+  for (const { segment } of wordSegmenter.segment(word)) {
+    const last = pieces.length - 1;
+    const before = pieces[last];
+    if (
+      before !== undefined &&
+      !(UNSPACED_SCRIPT.test(before.slice(-1)) && UNSPACED_SCRIPT.test(segment[0] ?? ""))
+    )
+      pieces[last] = before + segment;
+    else pieces.push(segment);
+  }
+  return pieces;
+}
+
+/**
+ * A label's lines within `room` pixels: its own lines, each wrapped between words, and between the
+ * words of a script written without spaces; a word wider than the room on its own is shortened
+ * whole, with an ellipsis, so no word is split over two lines.
  */
 export function wrapWords(text: string, room: number, layout: TextLayout): string {
   const width = (part: string) => layout(part, LABEL_STYLE).width;
@@ -652,14 +682,17 @@ export function wrapWords(text: string, room: number, layout: TextLayout): strin
   for (const given of text.split("\n")) {
     let line = "";
     for (const word of given.split(/\s+/)) {
-      if (word === "") continue;
-      const joined = line === "" ? word : `${line} ${word}`;
-      if (width(joined) <= room) {
-        line = joined;
-        continue;
+      let gap = " ";
+      for (const piece of piecesOf(word)) {
+        const joined = line === "" ? piece : `${line}${gap}${piece}`;
+        gap = "";
+        if (width(joined) <= room) {
+          line = joined;
+          continue;
+        }
+        if (line !== "") lines.push(line);
+        line = width(piece) <= room ? piece : shortened(piece, room, width);
       }
-      if (line !== "") lines.push(line);
-      line = width(word) <= room ? word : shortened(word, room, width);
     }
     lines.push(line);
   }

@@ -599,12 +599,8 @@ class RowDrawing {
     // user left are put back where they were.
     if (typeof ResizeObserver === "function") {
       const watch = new ResizeObserver(() => {
-        const shown = this.area.getClientRects().length > 0;
-        if (!shown) this.hidden = true;
-        else if (this.hidden) {
-          this.hidden = false;
-          this.returnToPlace();
-        }
+        if (!this.laidOut()) this.hidden = true;
+        else if (this.hidden && !this.stopped) this.check();
       });
       watch.observe(this.area);
       this.bindings.add(() => watch.disconnect());
@@ -653,11 +649,20 @@ class RowDrawing {
       this.stop();
       return;
     }
+    // A hidden list has nothing on the screen to measure or keep: its rows stay as the user left them.
+    if (!this.laidOut()) {
+      this.hidden = true;
+      return;
+    }
     this.width ??= window.innerWidth;
+    // Shown again (a resize may get here before the observer does): the place comes back first.
+    const kept = this.hidden ? this.returnToPlace() : undefined;
+    this.hidden = false;
     let short = false;
     for (const rows of this.windows) {
       const scroller = scrollerOf(rows.list);
-      if (rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by))) short = true;
+      const around = kept?.rows === rows ? kept : undefined;
+      if (rows.update(visiblePart(scroller), (by) => scroller.scrollBy(0, by), around)) short = true;
     }
     this.notePlace();
     if (short) this.checkSoon();
@@ -666,7 +671,7 @@ class RowDrawing {
   // The scroller's offset and the first row on the screen with its top, while the lists are shown.
   private notePlace(): void {
     const first = this.windows[0];
-    if (!first || this.area.getClientRects().length === 0) return;
+    if (!first || !this.laidOut()) return;
     const scroller = scrollerOf(first.list);
     const visible = visiblePart(scroller);
     let row: Place["row"];
@@ -681,17 +686,24 @@ class RowDrawing {
   }
 
   // Scrolls back to the noted place: the same offset, corrected by how far the noted row moved (its
-  // rows were measured at another width meanwhile), then the windows follow in this frame.
-  private returnToPlace(): void {
-    if (this.stopped) return;
+  // rows were measured at another width meanwhile). Gives the noted row when it is drawn: the windows'
+  // first update keeps it drawn and at its noted top, as the other rows' heights may be guesses now.
+  private returnToPlace(): { rows: RowWindow; row: number; top: number } | undefined {
     const place = this.place;
-    if (place?.scroller.isConnected) {
-      place.scroller.scrollTop = place.offset;
-      const element = place.row?.rows.element(place.row.index);
-      const moved = element && place.row ? element.getBoundingClientRect().top - place.row.top : 0;
-      if (Math.abs(moved) >= 0.5) place.scroller.scrollBy(0, moved);
-    }
-    this.check();
+    if (!place?.scroller.isConnected) return undefined;
+    place.scroller.scrollTop = place.offset;
+    const row = place.row;
+    const element = row?.rows.element(row.index);
+    if (!row || !element) return undefined;
+    const moved = element.getBoundingClientRect().top - row.top;
+    if (Math.abs(moved) >= 0.5) place.scroller.scrollBy(0, moved);
+    return { rows: row.rows, row: row.index, top: row.top };
+  }
+
+  // Whether the lists take room on the screen: a page not displayed, or folded to no size, does not.
+  private laidOut(): boolean {
+    const box = this.area.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
   }
 
   // A list whose page was emptied or replaced without this drawing being told.

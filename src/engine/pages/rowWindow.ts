@@ -98,9 +98,14 @@ export class RowWindow {
   /**
    * Moves the window so that it covers the visible part and a screen on either side, and sizes the
    * spaces; a row on the screen stays where it was. Does nothing to a list that is not shown. Gives
-   * true when the window was drawn short, after a jump, and wants to be moved again soon.
+   * true when the window was drawn short, after a jump, and wants to be moved again soon. `around`
+   * lays the window around a row: a row index, or a row with the top it is to keep on the screen.
    */
-  update(visible: Visible, scroll: (by: number) => void, centre?: number): boolean {
+  update(
+    visible: Visible,
+    scroll: (by: number) => void,
+    around?: number | { row: number; top: number },
+  ): boolean {
     if (this.list.getClientRects().length === 0) return false;
     this.measure();
     // Where the list's top lies: after a window laid around a row by index, its rows were drawn
@@ -108,6 +113,7 @@ export class RowWindow {
     // never drawn since, which the space above does not show yet. A drawn row on the screen and the
     // heights of the rows above it as now measured tell then.
     const onScreen = this.anchor(visible);
+    const centre = typeof around === "number" ? around : around?.row;
     const origin =
       this.placedByIndex && onScreen
         ? onScreen.top - this.offsetOf(onScreen.row)
@@ -146,7 +152,7 @@ export class RowWindow {
       }
     }
     to = Math.min(this.rows.length, Math.max(to, from + 1), from + MOST_ROWS);
-    const anchor = centre === undefined ? (onScreen ?? null) : null;
+    const anchor = typeof around === "object" ? around : centre === undefined ? (onScreen ?? null) : null;
     this.redraw(from, to);
     this.sizeSpaces(scroll, visible, anchor);
     return short;
