@@ -98,7 +98,7 @@ export function textLayout(library: EChartsCore): TextLayout {
   return (text, style) => {
     const shape = new library.graphic.Text({
       style: {
-        text,
+        text: outsideWidthCacheKeys(text),
         fontFamily: CHART_FONT_FAMILY,
         fontSize: style.fontSize,
         fontWeight: style.fontWeight ?? "normal",
@@ -110,6 +110,18 @@ export function textLayout(library: EChartsCore): TextLayout {
     const box = shape.getBoundingRect();
     return { width: box.width, height: box.height };
   };
+}
+
+/**
+ * The text with each line that names a member of a plain object ("toString", "constructor") given a
+ * zero-width space: the library keeps its text widths in a plain object, where such a line reads
+ * the member instead of a width and breaks the cache for every later measure.
+ */
+function outsideWidthCacheKeys(text: string): string {
+  return text
+    .split("\n")
+    .map((line) => (line in Object.prototype ? `${line}\u200b` : line))
+    .join("\n");
 }
 
 /** Releases a drawn chart, leaving its element as it is (for an element that may be gone already). */

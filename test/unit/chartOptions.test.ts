@@ -373,6 +373,8 @@ describe("a pie's outside labels", () => {
         // The label's own lines start lines of their own.
         expect(drawn.split("\n").length).toBeGreaterThanOrEqual(lines.length);
       }),
+      // A word that names a member of a plain object once broke the library's cache of widths.
+      { examples: [[[["%%", "toString"]], 28]] },
     );
   });
 
