@@ -329,9 +329,11 @@ export function bindLoginScreen(doc: Document = document): void {
   doc.getElementById("loginButton")?.addEventListener("click", () => login());
   doc.getElementById("clearButton")?.addEventListener("click", () => clear());
   // The modules that draw the definition load while the user types, so the first view waits less.
-  doc.getElementById("login")?.addEventListener("focusin", () => loadViewModules().catch(() => {}), {
-    once: true,
-  });
+  // The user's own key or tap starts it: the screen gives its field the focus by itself.
+  for (const type of ["pointerdown", "keydown"])
+    doc.getElementById("login")?.addEventListener(type, () => loadViewModules().catch(() => {}), {
+      once: true,
+    });
   // Enter in either field logs in, as on every login form (not while a word is being composed).
   for (const id of ["storage_user_default_username", "storage_user_default_password"])
     doc.getElementById(id)?.addEventListener("keydown", (event) => {

@@ -208,13 +208,13 @@ export async function pageFrames(page: Page, count = 2): Promise<void> {
 }
 
 /**
- * Waits until the modules that draw the definition have registered; the first focus on the login
- * screen starts their load, as a user's first tap does, and the page types' own chunks are loaded
+ * Waits until the modules that draw the definition have registered; a tap on the login screen's
+ * user name starts their load, as a user's first tap does, and the page types' own chunks are loaded
  * as their pages would load them. A test that puts stand-ins into their tables does so after this,
  * or the real modules would replace them when they load.
  */
 export async function viewModulesLoaded(page: Page): Promise<void> {
-  await page.focus("#storage_user_default_username");
+  await page.click("#storage_user_default_username");
   await page.waitForFunction(
     () =>
       (window as unknown as { appFunctions: { engineActionFactory?: unknown } }).appFunctions

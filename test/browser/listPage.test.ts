@@ -553,6 +553,14 @@ const rowsSeen = (page: Page): Promise<[string, number][]> =>
     }),
   );
 
+// The same rows at the same places: a scroll offset between device pixels may round either way, so
+// a pixel is the same place.
+function expectSamePlaces(shown: [string, number][], seen: [string, number][]): void {
+  expect(shown.map(([id]) => id)).toEqual(seen.map(([id]) => id));
+  for (const [at, [, top]] of shown.entries())
+    expect(Math.abs(top - (seen[at]?.[1] ?? Number.NaN))).toBeLessThanOrEqual(1);
+}
+
 // The row in the middle of the window, when it is one of the customers' rows.
 const middleRow = (page: Page): Promise<string | undefined> =>
   page.evaluate((list) => {
@@ -607,7 +615,7 @@ describe("back from a row far down a long list", () => {
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      expect(await rowsSeen(page)).toEqual(seen);
+      expectSamePlaces(await rowsSeen(page), seen);
       const tapped = (await middleRow(page)) as string;
       const index = Number(tapped.split("_RowIndex_")[1]);
       if (count === 1000) expect(index).toBeGreaterThanOrEqual(500);
@@ -627,11 +635,7 @@ describe("back from a row far down a long list", () => {
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      const shown = await rowsSeen(page);
-      expect(shown.map(([id]) => id)).toEqual(seen.map(([id]) => id));
-      // A scroll offset between device pixels may round either way: a pixel is the same place.
-      for (const [at, [, top]] of shown.entries())
-        expect(Math.abs(top - (seen[at]?.[1] ?? Number.NaN))).toBeLessThanOrEqual(1);
+      expectSamePlaces(await rowsSeen(page), seen);
       expect(errors).toEqual([]);
       await context.close();
     },

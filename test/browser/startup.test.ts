@@ -117,8 +117,9 @@ describe("web portal", () => {
             .enginePageType?.Listview,
       ),
     ).toBeUndefined();
-    // The login screen does not fetch them while nobody turns to it; the first focus on the login
-    // asks for them, so that the login finds them on their way or in the browser's cache.
+    // The login screen does not fetch them while nobody turns to it, though it gives its field the
+    // focus; the user's first tap asks for them, so that the login finds them on their way or in the
+    // browser's cache.
     const fetched = () =>
       page.evaluate(() =>
         performance
@@ -128,7 +129,8 @@ describe("web portal", () => {
     await page.waitForLoadState("networkidle");
     expect(await page.$$("link[rel=prefetch]")).toEqual([]);
     expect(await fetched()).toBe(false);
-    await page.focus("#storage_user_default_username");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("storage_user_default_username");
+    await page.click("#storage_user_default_username");
     await expect.poll(fetched).toBe(true);
     const keys = await page.evaluate(
       () => (window as unknown as { fileKeys: Record<string, string> }).fileKeys,
