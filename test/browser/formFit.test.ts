@@ -3,7 +3,7 @@
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, inject, it } from "vitest";
-import { collectErrors, launchChromium, logIn, PHONE, screenshot } from "./chromium";
+import { collectErrors, launchChromium, logIn, PHONE, screenShown, screenshot } from "./chromium";
 import { scaled } from "./timeScale";
 
 let browser: Browser;
@@ -74,6 +74,10 @@ async function openEntryForm(page: Page): Promise<void> {
   await page.goto(inject("baseUrl"));
   await logIn(page, "entries", "entries");
   await page.waitForSelector(".activeView input.numpad", { timeout: scaled(15000) });
+  // The form is drawn while the main screen still slides in after the login; on a phone the sliding
+  // screen widens the page for that time, and with it the window's height, so the page's end is
+  // only where it stays once the screen stands.
+  await screenShown(page);
 }
 
 describe("the keypad", () => {
