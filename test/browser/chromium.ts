@@ -76,8 +76,12 @@ export const WINDOW_1024 = { viewport: { width: 1024, height: 768 } };
 
 const SHOTS = resolve(import.meta.dirname, "../../test-results");
 
-/** Saves a screenshot under test-results/ to look at. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot under test-results/ to look at. A whole-page capture lays the page out anew for
+ * a moment, which the page takes as a resize (and a loss of focus); `fullPage: false` keeps to the
+ * screen, for a state that these would change, such as an open menu.
+ */
+export async function screenshot(page: Page, name: string, { fullPage = true } = {}): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   // A screen still sliding in is drawn where it stands once the slide is over (a view is built while
   // its screen slides, so a quick test can get here mid-slide).
@@ -87,7 +91,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
     })
     .catch(() => undefined);
   const path = join(SHOTS, `${name}.png`);
-  await page.screenshot({ path, fullPage: true });
+  await page.screenshot({ path, fullPage });
   return path;
 }
 

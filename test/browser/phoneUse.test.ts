@@ -389,7 +389,7 @@ describe("the floating button's menu on a small phone", () => {
     expect(first).toHaveLength(8);
     expect(first.map((child) => child.label)).toContain("More");
     expect(Math.min(...first.map((child) => child.top))).toBeGreaterThanOrEqual(0);
-    await screenshot(page, "phone-fab-menu-360");
+    await screenshot(page, "phone-fab-menu-360", { fullPage: false });
     // "More" shows the rest: every item can be reached.
     await page.tap(`${control} .fab_more`);
     const second = await shown();

@@ -134,6 +134,20 @@ describe("definition intake", () => {
     }
   });
 
+  it("keeps no timer of its wait for the previous login's envelope once that is written", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await preprocess(envelope());
+      await flushDefinitionCache();
+      const first = vi.getTimerCount();
+      await preprocess(envelope({ VersionFull: "2.5.0" }));
+      await flushDefinitionCache();
+      expect(vi.getTimerCount()).toBe(first);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("reuses the stored definition for a reply without one, keeping the reply's own members", async () => {
     await preprocess(envelope());
     await flushDefinitionCache();

@@ -363,11 +363,19 @@ function takeDefinition(envelope: Envelope, document: Envelope): void {
  */
 export async function preprocess(envelope: Envelope, replyText?: string): Promise<void> {
   // The cache of the previous login is written before this one reads or purges anything; a store
-  // that does not answer holds the login up no longer than a read would.
-  await Promise.race([
-    flushDefinitionCache(),
-    new Promise((resolve) => setTimeout(resolve, READ_TIMEOUT_MS)),
-  ]);
+  // that does not answer holds the login up no longer than a read would. The wait's timer goes
+  // once the write is done, so that it does not outlive the session.
+  let giveUp: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      flushDefinitionCache(),
+      new Promise((resolve) => {
+        giveUp = setTimeout(resolve, READ_TIMEOUT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(giveUp);
+  }
   // A definition in the reply is read and checked first: one that cannot be read changes nothing
   // stored (no purge, no cached envelope, no reset counter), and the engine's boundary answers it.
   const replyDocument = envelope.HasDefinition === true ? readDocument(envelope.JSON) : undefined;
