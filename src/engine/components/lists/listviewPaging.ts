@@ -212,7 +212,8 @@ export function loadOnScroll(listview: PagedListview): void {
   if (listview._paging.loading || listview._paging.emptyPause) return;
   const container = listScrollContainer(listview.getElement());
   const list = listRowList(listview.getElement());
-  if (!container || !list) return;
+  // A list hidden behind the page it opened is not laid out: its zero heights say nothing of its end.
+  if (!container || !list || container.getClientRects().length === 0) return;
   const contentHeight = list.getBoundingClientRect().height;
   const containerHeight = container.getBoundingClientRect().height;
   const fraction = container.scrollTop / (contentHeight - containerHeight);
