@@ -212,10 +212,11 @@ export function loadOnScroll(listview: PagedListview): void {
   if (listview._paging.loading || listview._paging.emptyPause) return;
   const container = listScrollContainer(listview.getElement());
   const list = listRowList(listview.getElement());
-  // A list hidden behind the page it opened is not laid out: its zero heights say nothing of its end.
-  if (!container || !list || container.getClientRects().length === 0) return;
+  if (!container || !list) return;
   const contentHeight = list.getBoundingClientRect().height;
   const containerHeight = container.getBoundingClientRect().height;
+  // A list hidden behind the page it opened has no height: that says nothing of where its end is.
+  if (containerHeight === 0) return;
   const fraction = container.scrollTop / (contentHeight - containerHeight);
   if (!(fraction >= listview._paging.threshold || containerHeight >= contentHeight)) return;
   listview._paging.loading = true;
