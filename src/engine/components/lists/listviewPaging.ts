@@ -215,6 +215,8 @@ export function loadOnScroll(listview: PagedListview): void {
   if (!container || !list) return;
   const contentHeight = list.getBoundingClientRect().height;
   const containerHeight = container.getBoundingClientRect().height;
+  // A list hidden behind the page it opened has no height: that says nothing of where its end is.
+  if (containerHeight === 0) return;
   const fraction = container.scrollTop / (contentHeight - containerHeight);
   if (!(fraction >= listview._paging.threshold || containerHeight >= contentHeight)) return;
   listview._paging.loading = true;
