@@ -99,6 +99,32 @@ export function startOnDemand(listview: PagedListview): void {
     onFirstPage(listview, failed, hasData, rows);
   });
   listview._scrollBindings.listen(container, "scroll", () => listview.onScroll());
+  keepScrollPlace(container, listview._scrollBindings);
+}
+
+/**
+ * Keeps the list's scroll place while a page opened from it hides it: a hidden element's scroll
+ * offset is dropped, and what the browser puts back when it is shown again is not where the user
+ * was. The place is noted only while the list is laid out, and put back when it is laid out again.
+ */
+function keepScrollPlace(container: HTMLElement, bindings: DisposableStore): void {
+  if (typeof ResizeObserver !== "function") return;
+  let place = container.scrollTop;
+  let hidden = container.clientHeight === 0;
+  bindings.listen(container, "scroll", () => {
+    if (!hidden && container.clientHeight > 0) place = container.scrollTop;
+  });
+  const watch = new ResizeObserver(() => {
+    if (container.clientHeight === 0) {
+      hidden = true;
+      return;
+    }
+    if (!hidden) return;
+    hidden = false;
+    if (Math.abs(container.scrollTop - place) >= 1) container.scrollTop = place;
+  });
+  watch.observe(container);
+  bindings.add(() => watch.disconnect());
 }
 
 function fireLoad(
