@@ -463,6 +463,9 @@ describe("input while a long form is built", () => {
       dialogs.push(box.message());
       void box.accept();
     });
+    // At a phone's speed the rest takes longer than the wheel takes to reach the page, however
+    // quiet the machine is.
+    await slowDown(context, page, 4);
     const shown = firstScreenIn(page);
     const opened = openLongForm(page);
     await shown;
@@ -474,6 +477,7 @@ describe("input while a long form is built", () => {
     expect(notes?.wheel).toEqual({ restIn: false, restInAtNextFrame: false });
     // The page moved with the wheel, and the form ends as the form built at once.
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBeGreaterThan(500);
+    await slowDown(context, page, 1);
     const { fields, stops } = await finishedForm(page);
     expect({ fields, stops }).toEqual({ fields: reference.fields, stops: reference.stops });
     // The entry hidden in the middle is not drawn, nor sent; its neighbours are.
