@@ -276,7 +276,6 @@ describe("the calendar page on a phone", () => {
       expect(errors).toEqual([]);
       await context.close();
     },
-    60000,
   );
 
   it("keeps the calendar's toolbar inside a 320 px screen in every language", {
@@ -379,7 +378,6 @@ describe("the calendar page on a phone", () => {
       );
       await context.close();
     },
-    60000,
   );
 });
 
@@ -408,7 +406,6 @@ describe("the calendar page for a screen reader", () => {
       await expect(page.getByRole("table", { name: month, exact: true }).count()).resolves.toBe(1);
       await context.close();
     },
-    60000,
   );
 });
 
@@ -456,7 +453,6 @@ describe("the calendar's paging from the keyboard", () => {
       }
       await context.close();
     },
-    60000,
   );
 });
 
@@ -523,7 +519,6 @@ describe("the month view on a phone", () => {
       expect(errors).toEqual([]);
       await context.close();
     },
-    60000,
   );
 });
 

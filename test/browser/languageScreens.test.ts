@@ -43,45 +43,41 @@ function leftEdges(page: Page, whole: string, pieces: string[]): Promise<number[
 }
 
 describe("server texts in a right-to-left language", () => {
-  it.each(["ar-SA", "he-IL"])(
-    "%s: the dashboard's texts read in their own order",
-    async (locale) => {
-      const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await page.goto(inject("baseUrl"));
-      await logIn(page);
-      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
-        timeout: scaled(15000),
-      });
-      await page.click("#engineHeaderMenuBackButton");
-      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
-      await page.click(".menuPanelItems a:text('Dashboard')");
-      await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-      await screenshot(page, `rtl-kpi-${locale}`);
-      // Each pair reads left to right: the number before its words, the full stop at the end.
-      const pairs: [string, string, string][] = [
-        ["12 open jobs", "12", "open"],
-        ["Target 80 %", "Target", "80"],
-        ["each month.", "Targets", "."],
-      ];
-      for (const [text, first, second] of pairs) {
-        await page.evaluate((shown) => {
-          const screen = document.querySelector(".ui-page-active") as Node;
-          const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode())
-            if (node.textContent?.includes(shown)) node.parentElement?.scrollIntoView({ block: "center" });
-        }, text);
-        const [a, b] = (await leftEdges(page, text, [first, second])) ?? [];
-        expect(a, text).toBeDefined();
-        expect(a ?? 0, text).toBeLessThan(b ?? 0);
-      }
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-    60_000,
-  );
+  it.each(["ar-SA", "he-IL"])("%s: the dashboard's texts read in their own order", async (locale) => {
+    const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Dashboard')");
+    await page.waitForSelector("#squareGridKPI .ListPanel li a", { timeout: scaled(15000) });
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await screenshot(page, `rtl-kpi-${locale}`);
+    // Each pair reads left to right: the number before its words, the full stop at the end.
+    const pairs: [string, string, string][] = [
+      ["12 open jobs", "12", "open"],
+      ["Target 80 %", "Target", "80"],
+      ["each month.", "Targets", "."],
+    ];
+    for (const [text, first, second] of pairs) {
+      await page.evaluate((shown) => {
+        const screen = document.querySelector(".ui-page-active") as Node;
+        const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode())
+          if (node.textContent?.includes(shown)) node.parentElement?.scrollIntoView({ block: "center" });
+      }, text);
+      const [a, b] = (await leftEdges(page, text, [first, second])) ?? [];
+      expect(a, text).toBeDefined();
+      expect(a ?? 0, text).toBeLessThan(b ?? 0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe("fields and icons in a right-to-left language", () => {
@@ -214,7 +210,6 @@ describe("character counters in a right-to-left language", () => {
       expect(errors).toEqual([]);
       await context.close();
     },
-    60_000,
   );
 });
 
@@ -241,39 +236,35 @@ function calendarFaults(page: Page): Promise<string[]> {
 }
 
 describe("the calendar at 320 px in every language", () => {
-  it.each(LANGUAGE_OPTIONS.map(([code]) => code))(
-    "%s: the bar and the weekdays fit",
-    async (code) => {
-      const context = await browser.newContext({ locale: code, viewport: { width: 320, height: 640 } });
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await page.goto(inject("baseUrl"));
-      await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
-      await logIn(page);
-      await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
-        timeout: scaled(15000),
-      });
-      await page.click("#engineHeaderMenuBackButton");
-      await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
-      await page.click(".menuPanelItems a:text('Calendar')");
-      await page.waitForSelector("#CalendarView .calendar.calendarLoaded .fc-event", {
-        timeout: scaled(10000),
-      });
-      // Measured once the view stands, not while it slides in.
-      await page.waitForFunction(
-        () => document.querySelector(".ui-page.in, .ui-page.out, .activeView.in") === null,
-      );
-      const week = await calendarFaults(page);
-      await page.click("#CalendarView .fc-month-button");
-      await page.waitForSelector("#CalendarView .fc-month-view");
-      const month = await calendarFaults(page);
-      await screenshot(page, `calendar-320-${code}`);
-      expect({ week, month }).toEqual({ week: [], month: [] });
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-    60_000,
-  );
+  it.each(LANGUAGE_OPTIONS.map(([code]) => code))("%s: the bar and the weekdays fit", async (code) => {
+    const context = await browser.newContext({ locale: code, viewport: { width: 320, height: 640 } });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(inject("baseUrl"));
+    await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+    await logIn(page);
+    await page.waitForSelector("#engineMain.ui-page-active .activeView .pageLayout", {
+      timeout: scaled(15000),
+    });
+    await page.click("#engineHeaderMenuBackButton");
+    await page.waitForSelector(".engineMenuContainer.engineMenuOpened");
+    await page.click(".menuPanelItems a:text('Calendar')");
+    await page.waitForSelector("#CalendarView .calendar.calendarLoaded .fc-event", {
+      timeout: scaled(10000),
+    });
+    // Measured once the view stands, not while it slides in.
+    await page.waitForFunction(
+      () => document.querySelector(".ui-page.in, .ui-page.out, .activeView.in") === null,
+    );
+    const week = await calendarFaults(page);
+    await page.click("#CalendarView .fc-month-button");
+    await page.waitForSelector("#CalendarView .fc-month-view");
+    const month = await calendarFaults(page);
+    await screenshot(page, `calendar-320-${code}`);
+    expect({ week, month }).toEqual({ week: [], month: [] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 type PaintWindow = Window & { paints?: { text: string; held: boolean; color: string }[] };

@@ -320,6 +320,5 @@ describe("the site overview in the device app", () => {
       expect(errors).toEqual([]);
       await context.close();
     },
-    60000,
   );
 });
