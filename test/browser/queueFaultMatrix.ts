@@ -422,37 +422,46 @@ export async function runDoubleTapCell(
     await page.waitForSelector(`${form} .pageContent.pageType_Form #Action_Item_0`, {
       timeout: scaled(15000),
     });
-    const site = `Tap again ${host} ${Date.now()}`;
-    await page.fill("#SiteReport_Site-of-SiteReportView", site);
-    await page.$eval(`${form} #Action_Item_0`, async (button) => {
-      const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
-      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      (button as HTMLElement).click();
-      // The reply is in and handled once the record has left the queue.
-      let seen = queue._requestQueue.length > 0;
-      for (let waited = 0; waited < 10000 && (!seen || queue._requestQueue.length > 0); waited += 5) {
-        await sleep(5);
-        seen ||= queue._requestQueue.length > 0;
-      }
-      await sleep(150);
-      (button as HTMLElement).click();
-    });
-    const reports = async (): Promise<number> =>
+    const reports = async (site: string): Promise<number> =>
       (
         (await (await fetch(new URL("demo/received", target.base))).json()) as {
           handler: string;
           params: Record<string, string>;
         }[]
       ).filter((entry) => entry.handler === "SubmitSiteReport" && entry.params.SiteName === site).length;
-    // A second copy would be on its way by now.
-    await page.waitForFunction(
-      () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
-    );
-    await delay(scaled(1000));
-    await page.waitForFunction(
-      () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
-    );
-    return await reports();
+    // A loaded machine can stretch the 150 ms past the second that a double tap's second tap lands
+    // within; such a try tapped twice on purpose, so the cell is tried again with new values.
+    let copies = 0;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const site = `Tap again ${host} ${Date.now()}`;
+      await page.fill("#SiteReport_Site-of-SiteReportView", site);
+      const gap = await page.$eval(`${form} #Action_Item_0`, async (button) => {
+        const queue = (window as unknown as QueueWindow).appFunctions.engineQueue;
+        const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        (button as HTMLElement).click();
+        // The reply is in and handled once the record has left the queue.
+        let seen = queue._requestQueue.length > 0;
+        for (let waited = 0; waited < 10000 && (!seen || queue._requestQueue.length > 0); waited += 5) {
+          await sleep(5);
+          seen ||= queue._requestQueue.length > 0;
+        }
+        const outcome = performance.now();
+        await sleep(150);
+        (button as HTMLElement).click();
+        return performance.now() - outcome;
+      });
+      // A second copy would be on its way by now.
+      await page.waitForFunction(
+        () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
+      );
+      await delay(scaled(1000));
+      await page.waitForFunction(
+        () => (window as unknown as QueueWindow).appFunctions.engineQueue._requestQueue.length === 0,
+      );
+      copies = await reports(site);
+      if (gap < 500) break;
+    }
+    return copies;
   } finally {
     await context.close();
   }
